@@ -1,0 +1,18 @@
+import { existsSync } from 'node:fs'
+import type { TestProject } from 'vitest/node'
+import { serveStatic } from './staticServer'
+import { findChromium } from './chromium'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    webUrl: string
+  }
+}
+
+export default async function setup(project: TestProject) {
+  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` before the browser tests.')
+  findChromium()
+  const server = await serveStatic('dist')
+  project.provide('webUrl', server.url)
+  return () => server.close()
+}

@@ -1,0 +1,33 @@
+import { defineConfig } from 'vitest/config'
+import { fileURLToPath } from 'node:url'
+
+// Pure modules and host code run under Node; files ending in `.dom.test.ts(x)` or any `.test.tsx`
+// get a DOM from happy-dom. IndexedDB comes from fake-indexeddb in both (see src/testing/setup.ts).
+export default defineConfig({
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  test: {
+    allowOnly: false,
+    passWithNoTests: false,
+    setupFiles: ['src/testing/setup.ts'],
+    env: { TZ: 'UTC' },
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'host/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: ['src/**/*.dom.test.ts', 'node_modules/**'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'dom',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.tsx', 'src/**/*.dom.test.ts'],
+        },
+      },
+    ],
+  },
+})
