@@ -1,0 +1,44 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { DATA_UPDATED_EVENT, PENDING_CHANGED_EVENT, notifyDataUpdated, notifyPendingChanged, onLibraryEvent } from './announce'
+
+describe('announcements', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.runOnlyPendingTimers()
+    vi.useRealTimers()
+  })
+
+  it('coalesces a burst of data-updated calls into one event 250 ms after the first', () => {
+    const raised: number[] = []
+    const stop = onLibraryEvent(DATA_UPDATED_EVENT, () => raised.push(Date.now()))
+    const start = Date.now()
+
+    notifyDataUpdated()
+    vi.advanceTimersByTime(40)
+    notifyDataUpdated()
+    vi.advanceTimersByTime(60)
+    notifyDataUpdated()
+    vi.advanceTimersByTime(149)
+    expect(raised).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(raised).toEqual([start + 250])
+
+    vi.advanceTimersByTime(50)
+    notifyDataUpdated()
+    vi.advanceTimersByTime(250)
+    expect(raised).toEqual([start + 250, start + 550])
+    stop()
+  })
+
+  it('raises pending-changed at once, and listeners can unsubscribe', () => {
+    const seen = vi.fn()
+    const stop = onLibraryEvent(PENDING_CHANGED_EVENT, seen)
+    notifyPendingChanged()
+    expect(seen).toHaveBeenCalledTimes(1)
+    stop()
+    notifyPendingChanged()
+    expect(seen).toHaveBeenCalledTimes(1)
+  })
+})

@@ -1,0 +1,95 @@
+// Tag writes are not stamped, dated or logged: the cloud sync finds tag changes itself by comparing
+// signatures, and the vault hook sees the database writes. What they must be is complete: a merge or
+// delete rewrites every row that lists the tag, soft-deleted rows included, so a row restored from
+// the recycle bin never points at a tag that is gone.
+import type { Table } from 'dexie'
+import { db } from '../db'
+import { applyUpdate } from '../kernel/rows'
+import type { TagRecord } from '../records'
+import { getStore } from '../store'
+import { countTagUsage, mergeTagList, removeTagFromList, type TagUsage } from './kernel/tagLists'
+
+export interface TagInput {
+  name: string
+  category: string
+  color: string
+}
+
+export type TagPatch = Partial<TagInput>
+
+const tagCollator = new Intl.Collator('zh')
+
+function trimmed(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : ''
+}
+
+/** The four entity tables that carry `tags`, in the order merges and deletes walk them. */
+function taggedTables() {
+  return [db.characters, db.events, db.countries, db.worldEntries] as const
+}
+
+function taggedStores() {
+  const store = getStore()
+  return [store.characters, store.events, store.countries, store.worldEntries] as const
+}
+
+/** Live tags sorted by name in the Chinese collation. */
+export async function getAllTags(): Promise<TagRecord[]> {
+  const rows = await getStore().tags.list()
+  return rows.filter((tag) => tag.deleted !== true).sort((a, b) => tagCollator.compare(a.name ?? '', b.name ?? ''))
+}
+
+/** No duplicate check: the tag manager refuses a repeated name itself. */
+export function createTag(input: TagInput): Promise<number> {
+  return getStore().tags.insert({ name: trimmed(input.name), category: trimmed(input.category), color: input.color })
+}
+
+export async function updateTag(id: number, patch: TagPatch): Promise<void> {
+  const change: Partial<TagRecord> = {}
+  if (patch.name !== undefined) change.name = trimmed(patch.name)
+  if (patch.category !== undefined) change.category = trimmed(patch.category)
+  if (patch.color !== undefined) change.color = patch.color
+  await getStore().tags.update(id, change)
+}
+
+/** Tag id → number of live rows of the four entity tables listing it. */
+export async function getTagUsage(): Promise<TagUsage> {
+  const [characters, events, countries, worldEntries] = taggedTables()
+  return db.transaction('r', [characters, events, countries, worldEntries], async () => {
+    const tables = await Promise.all(taggedStores().map((store) => store.list()))
+    return countTagUsage(tables)
+  })
+}
+
+/**
+ * Moves every row from `dropId` to `keepId` and then retires `dropId`. One transaction, so a failure
+ * leaves no row half-moved and the dropped tag never disappears before its rows are rewritten.
+ */
+export async function mergeTag(dropId: number, keepId: number): Promise<void> {
+  if (dropId === keepId) return
+  await db.transaction('rw', [...taggedTables(), db.tags], async () => {
+    for (const store of taggedStores()) {
+      const rows = await store.list()
+      for (const row of rows) {
+        const merged = mergeTagList(row.tags, dropId, keepId)
+        if (merged) await store.update(row.id, { tags: merged as number[] })
+      }
+    }
+    await getStore().tags.update(dropId, { deleted: true })
+  })
+}
+
+/** Takes the tag off every row that lists it, deleted rows too, then marks it deleted. */
+export async function deleteTag(id: number): Promise<void> {
+  await db.transaction('rw', [...taggedTables(), db.tags], async () => {
+    for (const table of taggedTables() as unknown as readonly Table<{ tags?: unknown }, number>[]) {
+      // One write per table; the same dirty-field rule as the store's update.
+      await table
+        .filter((row) => removeTagFromList(row.tags, id) !== null)
+        .modify((row) => {
+          applyUpdate(row, { tags: removeTagFromList(row.tags, id) })
+        })
+    }
+    await getStore().tags.update(id, { deleted: true })
+  })
+}
