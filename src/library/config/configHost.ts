@@ -1,0 +1,45 @@
+// Where a configuration store reads and writes: a file in the open vault's app folder inside the
+// desktop host, a local key everywhere else, and nowhere while the desktop host has no folder open.
+import { getVaultSession, isVaultSupported, vaultFs } from '@/vault'
+import { CONFIG_DIR, decodeUtf8Strict } from './kernel/configFile'
+
+export type ConfigTarget =
+  | { kind: 'folder'; root: string }
+  /** Inside the desktop host with no folder open: loads do nothing, saves are refused. */
+  | { kind: 'waiting' }
+  | { kind: 'local' }
+
+export function currentConfigTarget(): ConfigTarget {
+  if (!isVaultSupported()) return { kind: 'local' }
+  const root = getVaultSession()?.root
+  return root ? { kind: 'folder', root } : { kind: 'waiting' }
+}
+
+/** The file's text, or null when the folder holds no such file. Throws on host errors and bad UTF-8. */
+export async function readFolderText(root: string, relPath: string): Promise<string | null> {
+  if (!(await vaultFs.exists(root, relPath))) return null
+  const bytes = await vaultFs.readBytes(root, relPath)
+  return decodeUtf8Strict(bytes)
+}
+
+/** Writes one configuration file straight to the folder: no write-back queue, no journal line. */
+export async function writeFolderText(root: string, relPath: string, text: string, failedMessage: string): Promise<void> {
+  try {
+    await vaultFs.mkdir(root, CONFIG_DIR)
+  } catch {
+    // The write below creates missing folders itself; a failed mkdir only matters if that fails too.
+  }
+  let results: Awaited<ReturnType<typeof vaultFs.writeTexts>>
+  try {
+    results = await vaultFs.writeTexts(root, [{ relPath, content: text }])
+  } catch (error) {
+    throw new Error(messageOf(error) || failedMessage, { cause: error })
+  }
+  const result = results[0]
+  if (!result || !result.ok) throw new Error((result?.error ?? '').trim() || failedMessage)
+}
+
+export function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message
+  return typeof error === 'string' ? error : ''
+}
