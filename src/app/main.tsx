@@ -1,4 +1,4 @@
-import { StrictMode } from 'react'
+import { StrictMode, Suspense, lazy } from 'react'
 import { createRoot } from 'react-dom/client'
 import { db } from '@/library'
 import './index.css'
@@ -6,6 +6,10 @@ import './index.css'
 function App() {
   return <div className="p-6 text-lg">Mythwick</div>
 }
+
+// The kit's sample page, reachable in every build so the browser tests can drive its parts.
+const KitPage = lazy(() => import('@/ui').then((ui) => ({ default: ui.KitPage })))
+const showKit = location.hash.startsWith('#/kit')
 
 // The database opens before the first screen so schema upgrades run once, up front.
 void db
@@ -22,7 +26,13 @@ const container = document.getElementById('root')
 if (container) {
   createRoot(container).render(
     <StrictMode>
-      <App />
+      {showKit ? (
+        <Suspense fallback={null}>
+          <KitPage />
+        </Suspense>
+      ) : (
+        <App />
+      )}
     </StrictMode>,
   )
 }

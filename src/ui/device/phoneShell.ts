@@ -1,0 +1,86 @@
+// Our own seam in front of the phone shell's keyboard and haptics facilities. The phone shell's
+// start-up installs a bridge; in a plain browser or the desktop host none is installed and every
+// call quietly does nothing.
+
+export interface PhoneKeyboardInfo {
+  keyboardHeight: number
+}
+
+export type PhoneKeyboardEventName = 'keyboardWillShow' | 'keyboardDidShow' | 'keyboardWillHide'
+
+export interface ListenerHandle {
+  remove(): unknown
+}
+
+export interface PhoneKeyboard {
+  addListener(event: PhoneKeyboardEventName, listener: (info: PhoneKeyboardInfo) => void): ListenerHandle | Promise<ListenerHandle>
+}
+
+export interface PhoneHaptics {
+  /** One impact of medium strength. */
+  impactMedium(): unknown
+}
+
+export interface PhoneShellBridge {
+  loadKeyboard(): Promise<PhoneKeyboard | null>
+  loadHaptics(): Promise<PhoneHaptics | null>
+}
+
+const NO_SHELL: PhoneShellBridge = {
+  loadKeyboard: async () => null,
+  loadHaptics: async () => null,
+}
+
+let bridge: PhoneShellBridge = NO_SHELL
+const bridgeListeners = new Set<() => void>()
+
+export function getPhoneShellBridge(): PhoneShellBridge {
+  return bridge
+}
+
+/** Installs the phone shell's facilities (null puts back the silent default). */
+export function setPhoneShellBridge(next: PhoneShellBridge | null): void {
+  bridge = next ?? NO_SHELL
+  for (const listener of bridgeListeners) listener()
+}
+
+export function onPhoneShellBridgeChange(listener: () => void): () => void {
+  bridgeListeners.add(listener)
+  return () => bridgeListeners.delete(listener)
+}
+
+export interface FakePhoneShell extends PhoneShellBridge {
+  emit(event: PhoneKeyboardEventName, info?: PhoneKeyboardInfo): void
+  listenerCount(): number
+  hapticCount(): number
+}
+
+/** A scripted phone shell for tests: emit keyboard events, count vibrations. */
+export function createFakePhoneShell(options: { keyboard?: boolean; haptics?: boolean } = {}): FakePhoneShell {
+  const listeners = new Map<PhoneKeyboardEventName, Set<(info: PhoneKeyboardInfo) => void>>()
+  let haptics = 0
+  const keyboard: PhoneKeyboard = {
+    addListener(event, listener) {
+      const set = listeners.get(event) ?? new Set()
+      set.add(listener)
+      listeners.set(event, set)
+      return Promise.resolve({ remove: () => set.delete(listener) })
+    },
+  }
+  return {
+    loadKeyboard: async () => (options.keyboard === false ? null : keyboard),
+    loadHaptics: async () =>
+      options.haptics === false
+        ? null
+        : {
+            impactMedium: () => {
+              haptics++
+            },
+          },
+    emit(event, info = { keyboardHeight: 0 }) {
+      for (const listener of listeners.get(event) ?? []) listener(info)
+    },
+    listenerCount: () => [...listeners.values()].reduce((n, s) => n + s.size, 0),
+    hapticCount: () => haptics,
+  }
+}

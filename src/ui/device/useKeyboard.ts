@@ -1,0 +1,7 @@
+import { useContext } from 'react'
+import { KeyboardContext } from './KeyboardProvider'
+import type { KeyboardState } from './keyboardWatch'
+
+export function useKeyboard(): KeyboardState {
+  return useContext(KeyboardContext)
+}

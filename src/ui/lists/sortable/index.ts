@@ -1,0 +1,5 @@
+export { SortableList, type SortableListProps } from './SortableList'
+export { useSortableItem, type SortableItem } from './useSortableItem'
+export { DragHandle, type DragHandleProps } from './DragHandle'
+export { TreeRow, type TreeRowProps } from './TreeRow'
+export { RenameInput, type RenameInputProps } from './RenameInput'

@@ -1,0 +1,37 @@
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { createZip } from './createZip'
+
+const dir = mkdtempSync(path.join(tmpdir(), 'mw-zip-'))
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
+// A UTF-8 locale keeps Info-ZIP from escaping non-ASCII text in what it prints.
+const env = { ...process.env, LC_ALL: 'C.UTF-8' }
+
+describe('createZip', () => {
+  it('gives an application/zip blob', async () => {
+    const blob = createZip([])
+    expect(blob.type).toBe('application/zip')
+    expect(blob.size).toBe(22)
+  })
+
+  it('writes an archive that Info-ZIP verifies and extracts byte for byte', async () => {
+    const picture = new Uint8Array(70_000).map((_, i) => (i * 7919) & 0xff)
+    const blob = createZip([
+      { name: '[Content_Types].xml', data: '<?xml version="1.0"?><Types/>' },
+      { name: 'word/media/插图一.png', data: picture },
+      { name: '第1页.txt', data: '从前有座山' },
+    ])
+    const file = path.join(dir, 'three.zip')
+    writeFileSync(file, new Uint8Array(await blob.arrayBuffer()))
+    const report = execFileSync('unzip', ['-t', file], { encoding: 'utf8', env })
+    expect(report).toMatch(/No errors detected/)
+    // Info-ZIP 6.0 re-decodes names of MS-DOS-made archives as a DOS code page even with the UTF-8
+    // flag set, so the Chinese-named entries are picked by pattern rather than by their name.
+    expect(execFileSync('unzip', ['-p', file, 'word/media/*'], { env }).equals(Buffer.from(picture))).toBe(true)
+    expect(execFileSync('unzip', ['-p', file, '*.txt'], { encoding: 'utf8', env })).toBe('从前有座山')
+    expect(execFileSync('unzip', ['-p', file, '[[]Content_Types].xml'], { encoding: 'utf8', env })).toBe('<?xml version="1.0"?><Types/>')
+  })
+})
