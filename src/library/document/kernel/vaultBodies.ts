@@ -1,0 +1,104 @@
+import type { RichDocument, RichNode } from '../types'
+import { documentToMarkdown, writeDestination, type LinkSerializer } from './documentToMarkdown'
+import { createLinkResolver, keepUnresolvedLinks, type LinkIndexLike } from './linkResolver'
+import type { MarkdownResult } from './markdownResult'
+import { markdownToDocument, readMarkdownDocument, type LinkResolver } from './markdownToDocument'
+
+/** A note's body as the vault reader hands it over; `entity` is the row being filled. */
+export interface VaultBodyItem {
+  entity: Record<string, unknown>
+  relPath: string
+  bodyMarkdown: string
+}
+
+/** The parts of the vault reader's result that reading bodies uses. */
+export interface VaultBodiesInput {
+  index: LinkIndexLike
+  dataset: {
+    characters: VaultBodyItem[]
+    countries: VaultBodyItem[]
+    events: VaultBodyItem[]
+    worldEntries: VaultBodyItem[]
+  }
+  report: { unparsedBodies: Array<{ relPath: string; error: string }> }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+/**
+ * Reads every note body into its row's `document`. One bad body never stops the others: a broken
+ * fallback block leaves the body its Markdown says and is listed in the report, and a body that
+ * cannot be read at all leaves the row as it was.
+ */
+export function applyDocumentBodies(result: VaultBodiesInput): void {
+  const resolveLink = createLinkResolver(result.index)
+  const { characters, countries, events, worldEntries } = result.dataset
+  const groups: Array<[VaultBodyItem[], boolean]> = [
+    [characters, false],
+    [countries, false],
+    [events, false],
+    [worldEntries, true],
+  ]
+  for (const [items, isWorldEntry] of groups) {
+    for (const item of items) {
+      try {
+        const { document, fallbackError } = readMarkdownDocument(item.bodyMarkdown, { resolveLink })
+        item.entity.document = document
+        if (isWorldEntry) item.entity.content = ''
+        if (fallbackError) result.report.unparsedBodies.push({ relPath: item.relPath, error: fallbackError.message })
+      } catch (error) {
+        result.report.unparsedBodies.push({ relPath: item.relPath, error: messageOf(error) })
+      }
+    }
+  }
+}
+
+export interface BodyDocOptions {
+  /** "keep" keeps a link that finds no note as an unlinked `wikiLink` instead of its text. */
+  unresolvedLinks?: 'keep' | 'text'
+  /** The open vault's link index; none when no vault is open, and then no link resolves. */
+  index?: LinkIndexLike | null
+}
+
+/** Reads a body preset or a chapter written by the agent; a broken fallback block throws. */
+export function bodyDocFromMarkdown(markdown: string, options: BodyDocOptions = {}): RichDocument {
+  const base: LinkResolver = options.index ? createLinkResolver(options.index) : () => null
+  const resolveLink = options.unresolvedLinks === 'keep' ? keepUnresolvedLinks(base) : base
+  return markdownToDocument(markdown, { resolveLink })
+}
+
+/** The picture form of note bodies: the width is the editor's business and is not written. */
+export function vaultImageForm(node: RichNode): string | null {
+  const src = node.attrs?.src
+  return typeof src === 'string' && src !== '' ? `![](${writeDestination(src)})` : null
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null
+}
+
+/** The row's document; world entries from before documents kept it as JSON text in `content`. */
+export function documentOfEntity(kind: string, row: Record<string, unknown>): RichDocument | null {
+  if (kind === 'worldEntry') {
+    if (isObject(row.document)) return row.document as unknown as RichDocument
+    if (typeof row.content !== 'string' || row.content.trim() === '') return null
+    try {
+      const parsed: unknown = JSON.parse(row.content)
+      return isObject(parsed) && !Array.isArray(parsed) ? (parsed as unknown as RichDocument) : null
+    } catch {
+      return null
+    }
+  }
+  const document = row.document
+  return document === undefined || document === null ? null : (document as RichDocument)
+}
+
+/** A note body for a row, or null when the row has none to write (tags and periods never do). */
+export function serializeBody(kind: string, row: Record<string, unknown>, serializeLink: LinkSerializer): MarkdownResult | null {
+  if (kind === 'tag' || kind === 'period') return null
+  const document = documentOfEntity(kind, row)
+  if (document === null) return null
+  return documentToMarkdown(document, { serializeLink, serializeImage: vaultImageForm })
+}
