@@ -80,8 +80,14 @@ function escapeText(text: string, mode: EscapeMode, table: boolean): string {
 
 const THEMATIC_BREAK = /^(?:(?:-[ \t]*){3,}|(?:\*[ \t]*){3,}|(?:_[ \t]*){3,})$/
 
+// The reader trims white space (the ideographic space included) off the start of a paragraph, so a
+// first-line indent would be lost. Written as character references it reads back as it was.
+const LEADING_WHITE = /^\s+/u
+
 function escapeLineStart(text: string, table: boolean): string {
   if (text === '') return text
+  const lead = LEADING_WHITE.exec(text)
+  if (lead) return lead[0].replace(/[^]/gu, (c) => `&#${c.codePointAt(0)};`) + text.slice(lead[0].length)
   const ordered = /^(\d{1,9})([.)])(\s|$)/.exec(text)
   if (ordered) return `${ordered[1]}\\${text.slice(ordered[1]!.length)}`
   if (
