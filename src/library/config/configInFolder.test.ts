@@ -48,6 +48,8 @@ async function setup(options: { open?: boolean } = {}): Promise<Setup> {
     },
   })
   vi.resetModules()
+  // Loaded the way the app loads it: through the library's public face first.
+  await import('@/library')
   const config = await import('./index')
   const vault = await import('@/vault')
   const storage = recordingStorage()

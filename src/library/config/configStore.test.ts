@@ -25,6 +25,8 @@ function mapStorage(initial: Record<string, string> = {}) {
 
 async function fresh(storage: LocalKeyStorage): Promise<StoreModule> {
   vi.resetModules()
+  // Loaded the way the app loads it: through the library's public face first.
+  await import('@/library')
   const localKeys = await import('../localKeys')
   localKeys.setLocalKeyStorage(storage)
   return import('./index')

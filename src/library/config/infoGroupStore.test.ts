@@ -17,6 +17,8 @@ function mapStorage(initial: Record<string, string> = {}): KeyValueStorage & { m
 // Each test gets fresh module state: the stores are module-level values that live for the page.
 async function freshConfig(storage: KeyValueStorage): Promise<ConfigModule> {
   vi.resetModules()
+  // Loaded the way the app loads it: through the library's public face first.
+  await import('@/library')
   const config = await import('./index')
   const localKeys = await import('../localKeys')
   localKeys.setLocalKeyStorage(storage)

@@ -4,6 +4,8 @@ import { describe, expect, it, vi } from 'vitest'
 describe('useInfoGroups', () => {
   it('starts a load when it mounts and follows later changes', async () => {
     vi.resetModules()
+    // Loaded the way the app loads it: through the library's public face first.
+    await import('@/library')
     const localKeys = await import('../localKeys')
     const values = new Map([['mw-info-groups-v1', JSON.stringify({ version: 1, groups: [{ id: 'g1', name: '法术' }] })]])
     localKeys.setLocalKeyStorage({

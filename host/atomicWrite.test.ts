@@ -1,0 +1,54 @@
+import { spawnSync } from 'node:child_process'
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { writeFileAtomic } from './atomicWrite'
+import { scanVault } from './scan'
+
+const fixture = fileURLToPath(new URL('./testdata/crashBeforeRename.ts', import.meta.url))
+let dir: string
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), 'mw-atomic-'))
+})
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true })
+})
+
+describe('atomic note writes', () => {
+  it('leaves the old note byte-identical when the process dies between the temporary write and the rename', async () => {
+    const note = path.join(dir, '林.md')
+    const old = Buffer.from('---\nname: 林\n---\n旧的正文\r\n\u0000\xff', 'latin1')
+    await writeFile(note, old)
+    const child = spawnSync(process.execPath, ['--import', 'tsx', fixture, note, '新的正文'.repeat(10_000)], { encoding: 'utf8' })
+    expect(child.signal).toBe('SIGKILL')
+    expect((await readFile(note)).equals(old)).toBe(true)
+    // The flushed temporary file is what the crash left behind; the next scan sweeps it away.
+    expect((await readdir(dir)).length).toBe(2)
+    const scan = await scanVault(dir, dir)
+    expect(scan.files.map((f) => f.relPath)).toEqual(['林.md'])
+    expect(await readdir(dir)).toEqual(['林.md'])
+  })
+
+  it('cleans up after a failure before the rename and keeps the old text', async () => {
+    const note = path.join(dir, 'a.md')
+    await writeFile(note, 'old')
+    const failing = { beforeRename: () => Promise.reject(new Error('disk full')) }
+    await expect(writeFileAtomic(note, 'new', { faults: failing })).rejects.toThrow('disk full')
+    expect(await readFile(note, 'utf8')).toBe('old')
+    expect(await readdir(dir)).toEqual(['a.md'])
+  })
+
+  it('creates exclusively: a file already there, even one that appears during the write, is kept', async () => {
+    const note = path.join(dir, 'b.md')
+    expect(await writeFileAtomic(note, 'first', { exclusive: true })).toBe('written')
+    expect(await writeFileAtomic(note, 'second', { exclusive: true })).toBe('exists')
+    const late = path.join(dir, 'c.md')
+    const racing = { beforeRename: () => writeFile(late, 'theirs') }
+    expect(await writeFileAtomic(late, 'ours', { exclusive: true, faults: racing })).toBe('exists')
+    expect(await readFile(note, 'utf8')).toBe('first')
+    expect(await readFile(late, 'utf8')).toBe('theirs')
+    expect((await readdir(dir)).sort()).toEqual(['b.md', 'c.md'])
+  })
+})

@@ -1,0 +1,100 @@
+import { mkdir, open } from 'node:fs/promises'
+import path from 'node:path'
+import { HostError } from './errors'
+
+const CHUNK = 64 * 1024
+const NEWLINE = 0x0a
+
+export interface TailReader {
+  size(): Promise<number>
+  read(position: number, length: number): Promise<Uint8Array>
+}
+
+/**
+ * The last `maxLines` lines of a file, in file order, reading backwards chunk by chunk so a long journal
+ * costs only what is asked for. Lines are split on bytes: a newline byte never occurs inside a UTF-8
+ * character, so chunk borders cannot cut a character in a way that matters.
+ */
+export async function tailLines(reader: TailReader, maxLines: number): Promise<string[]> {
+  if (maxLines <= 0) return []
+  const size = await reader.size()
+  const chunks: Uint8Array[] = []
+  let position = size
+  let newlines = 0
+  let endTrimmed = false
+  // Once as many newlines as lines wanted are seen, everything after the earliest one is enough.
+  while (position > 0 && newlines < maxLines) {
+    const length = Math.min(CHUNK, position)
+    position -= length
+    const chunk = await reader.read(position, length)
+    chunks.unshift(chunk)
+    for (let i = chunk.length - 1; i >= 0; i--) {
+      if (chunk[i] !== NEWLINE) continue
+      // The newline that ends the file's last line does not start a new one.
+      if (!endTrimmed && position + i === size - 1) {
+        endTrimmed = true
+        continue
+      }
+      newlines++
+    }
+  }
+  const total = chunks.reduce((n, c) => n + c.length, 0)
+  const all = new Uint8Array(total)
+  let offset = 0
+  for (const chunk of chunks) {
+    all.set(chunk, offset)
+    offset += chunk.length
+  }
+  let text = new TextDecoder().decode(all)
+  if (text.endsWith('\n')) text = text.slice(0, -1)
+  if (text === '' && size === 0) return []
+  const lines = text.split('\n').map((line) => (line.endsWith('\r') ? line.slice(0, -1) : line))
+  return lines.slice(-maxLines)
+}
+
+export async function tailFile(file: string, maxLines: number): Promise<string[]> {
+  const handle = await open(file, 'r').catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') return null
+    throw error
+  })
+  if (!handle) return []
+  try {
+    return await tailLines(
+      {
+        size: async () => (await handle.stat()).size,
+        read: async (position, length) => {
+          const buffer = new Uint8Array(length)
+          const { bytesRead } = await handle.read(buffer, 0, length, position)
+          return buffer.subarray(0, bytesRead)
+        },
+      },
+      maxLines,
+    )
+  } finally {
+    await handle.close()
+  }
+}
+
+/** Appends each line and a newline in one write. Lines must not hold line breaks: each is one journal record. */
+export async function appendLines(file: string, lines: unknown): Promise<void> {
+  if (!Array.isArray(lines) || !lines.every((l): l is string => typeof l === 'string')) throw new HostError('参数 lines 必须是文本列表')
+  if (lines.some((l) => /[\r\n]/.test(l))) throw new HostError('时间线的每一行不能包含换行')
+  if (lines.length === 0) return
+  await mkdir(path.dirname(file), { recursive: true })
+  const handle = await open(file, 'a+')
+  try {
+    const { size } = await handle.stat()
+    let prefix = ''
+    if (size > 0) {
+      // A crash mid-append can leave a last line without its newline; start on a fresh line so the
+      // broken fragment does not swallow the first good record.
+      const last = new Uint8Array(1)
+      await handle.read(last, 0, 1, size - 1)
+      if (last[0] !== NEWLINE) prefix = '\n'
+    }
+    await handle.write(prefix + lines.map((l) => l + '\n').join(''))
+    await handle.sync()
+  } finally {
+    await handle.close()
+  }
+}

@@ -1,0 +1,37 @@
+// The desktop host program: `node --import tsx host/main.ts [--port N] [--data-dir DIR] [--no-open]`.
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { hasDisplay, parseCli } from './cli'
+import { systemOpener } from './openExternal'
+import { startHost } from './server'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+
+async function main() {
+  let options
+  try {
+    options = parseCli(process.argv.slice(2))
+  } catch (error) {
+    console.error(`Mythwick: ${(error as Error).message}`)
+    console.error('用法：host/main.ts [--port N] [--data-dir 文件夹] [--no-open]')
+    process.exit(2)
+  }
+  const host = await startHost({
+    port: options.port,
+    dataDir: options.dataDir,
+    distDir: path.join(here, '..', 'dist'),
+    secretStore: 'system',
+  })
+  console.log(`Mythwick: ${host.url}`)
+  if (options.open && hasDisplay()) systemOpener(host.url)
+  const stop = () => {
+    void host.close().then(() => process.exit(0))
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+main().catch((error: unknown) => {
+  console.error('Mythwick: 启动失败：', (error as Error).message ?? error)
+  process.exit(1)
+})

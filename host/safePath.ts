@@ -1,0 +1,71 @@
+import { lstat, realpath } from 'node:fs/promises'
+import path from 'node:path'
+import { HostError, refused } from './errors'
+
+// Every path the page names inside a vault goes through here. We refuse rather than repair: a path that
+// tries to climb out is a bug or an attack, and silently "fixing" it would write somewhere unexpected.
+
+function decodesToParent(segment: string): boolean {
+  // A later layer (a shell, a URL, another tool) may percent-decode the name, so judge every decoding.
+  let current = segment
+  for (let i = 0; i < 4; i++) {
+    if (current.split(/[\\/]/).some((part) => part === '..')) return true
+    let next: string
+    try {
+      next = decodeURIComponent(current)
+    } catch {
+      return false
+    }
+    if (next === current) return false
+    current = next
+  }
+  return true
+}
+
+/**
+ * Splits a vault-relative path ("/" between segments; "\" counts as a separator too, as on Windows) into
+ * its segments. Refuses absolute paths, NUL and any parent step; drops empty and "." segments.
+ */
+export function splitRelPath(relPath: string, { allowEmpty = false } = {}): string[] {
+  if (relPath.includes('\0')) throw refused('路径里不能有空字符')
+  if (/^[\\/]/.test(relPath) || /^[A-Za-z]:/.test(relPath)) throw refused(`路径必须在笔记库内：${relPath}`)
+  const segments = relPath.split(/[\\/]/).filter((s) => s !== '' && s !== '.')
+  for (const segment of segments) {
+    if (decodesToParent(segment)) throw refused(`路径必须在笔记库内：${relPath}`)
+  }
+  if (segments.length === 0 && !allowEmpty) throw new HostError('路径不能为空')
+  return segments
+}
+
+export function isInside(root: string, candidate: string): boolean {
+  const rel = path.relative(root, candidate)
+  return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel))
+}
+
+/**
+ * Resolves a relative path under a root that is already a real path. The deepest part of the path that
+ * exists is resolved through its symlinks and must still lie inside the root; a dangling link is refused
+ * because writing through it would create a file wherever it points.
+ */
+export async function resolveInside(realRoot: string, relPath: string, options: { allowEmpty?: boolean } = {}): Promise<string> {
+  const segments = splitRelPath(relPath, options)
+  const target = path.join(realRoot, ...segments)
+  let probe = target
+  for (;;) {
+    const info = await lstat(probe).catch(() => null)
+    if (info) {
+      const real = await realpath(probe).catch(() => null)
+      if (real === null || !isInside(realRoot, real)) throw refused(`路径指向笔记库之外：${relPath}`)
+      return target
+    }
+    if (probe === realRoot) return target
+    probe = path.dirname(probe)
+  }
+}
+
+/** Whether an absolute path the page hands us is well-formed enough to look at. */
+export function checkAbsolute(value: string, what = '路径'): string {
+  if (value.includes('\0')) throw refused(`${what}里不能有空字符`)
+  if (!path.isAbsolute(value)) throw new HostError(`${what}必须是绝对路径：${value}`)
+  return path.resolve(value)
+}

@@ -1,0 +1,118 @@
+import { lstat, readdir, readFile, unlink } from 'node:fs/promises'
+import path from 'node:path'
+import { isStrayTempName } from './atomicWrite'
+
+// One pass over a vault: every Markdown note with its text, every other file and folder by path. The walk
+// never follows symlinks (a link could lead out of the vault or loop), skips tool folders that hold no
+// notes, and stops at fixed limits so a wrongly chosen folder (a whole home directory) cannot hang the app.
+
+export const MARKER_FILE = 'mythwick.json'
+const APP_DIR = '.mythwick'
+const SKIPPED_NAMES = new Set(['node_modules'])
+export const SCAN_LIMITS = { maxEntries: 100_000, maxNoteBytes: 16 * 1024 * 1024 }
+const READ_PARALLEL = 32
+
+export interface ScannedNote {
+  relPath: string
+  content: string
+  size: number
+  mtimeMs: number
+}
+
+export interface ScanResult {
+  root: string
+  files: ScannedNote[]
+  otherFiles: string[]
+  dirs: string[]
+  skippedDirs: string[]
+  marker: string | null
+  warnings: string[]
+  truncated: boolean
+}
+
+/** File times in whole milliseconds: what the page records and later hands back as the expected time. */
+export const wholeMs = (ms: number) => Math.round(ms)
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true })
+const looseUtf8 = new TextDecoder('utf-8')
+
+export async function scanVault(root: string, given: string, limits = SCAN_LIMITS): Promise<ScanResult> {
+  const result: ScanResult = { root: given, files: [], otherFiles: [], dirs: [], skippedDirs: [], marker: null, warnings: [], truncated: false }
+  const notes: { rel: string; abs: string }[] = []
+  let entries = 0
+  const queue: string[] = ['']
+  walk: while (queue.length > 0) {
+    const relDir = queue.shift()!
+    const absDir = path.join(root, relDir)
+    let items
+    try {
+      items = await readdir(absDir, { withFileTypes: true })
+    } catch (error) {
+      result.warnings.push(`无法读取文件夹 ${relDir || '.'}：${(error as Error).message}`)
+      continue
+    }
+    items.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+    for (const item of items) {
+      const rel = relDir ? `${relDir}/${item.name}` : item.name
+      if (++entries > limits.maxEntries) {
+        result.truncated = true
+        break walk
+      }
+      if (item.isSymbolicLink()) {
+        result.warnings.push(`已跳过符号链接：${rel}`)
+        continue
+      }
+      if (item.isDirectory()) {
+        if ((item.name.startsWith('.') && !(relDir === '' && item.name === APP_DIR)) || SKIPPED_NAMES.has(item.name)) {
+          result.skippedDirs.push(rel)
+          continue
+        }
+        result.dirs.push(rel)
+        queue.push(rel)
+        continue
+      }
+      if (!item.isFile()) continue
+      if (isStrayTempName(item.name)) {
+        // Left by a write that crashed before its rename; the note beside it is intact.
+        await unlink(path.join(absDir, item.name)).catch(() => {})
+        continue
+      }
+      if (item.name.toLowerCase().endsWith('.md')) notes.push({ rel, abs: path.join(absDir, item.name) })
+      else result.otherFiles.push(rel)
+    }
+  }
+
+  const read: (ScannedNote | null)[] = new Array(notes.length).fill(null)
+  let next = 0
+  async function worker() {
+    while (next < notes.length) {
+      const index = next++
+      const note = notes[index]!
+      try {
+        const info = await lstat(note.abs)
+        if (info.size > limits.maxNoteBytes) {
+          result.warnings.push(`笔记太大，已跳过：${note.rel}`)
+          continue
+        }
+        const bytes = await readFile(note.abs)
+        let content: string
+        try {
+          content = strictUtf8.decode(bytes)
+        } catch {
+          content = looseUtf8.decode(bytes)
+          result.warnings.push(`不是 UTF-8 编码，部分字符可能显示不正确：${note.rel}`)
+        }
+        read[index] = { relPath: note.rel, content, size: info.size, mtimeMs: wholeMs(info.mtimeMs) }
+      } catch (error) {
+        result.warnings.push(`无法读取笔记 ${note.rel}：${(error as Error).message}`)
+      }
+    }
+  }
+  await Promise.all(Array.from({ length: Math.min(READ_PARALLEL, notes.length) }, worker))
+  result.files = read.filter((n): n is ScannedNote => n !== null)
+
+  if (result.otherFiles.includes(MARKER_FILE)) {
+    result.marker = await readFile(path.join(root, MARKER_FILE), 'utf8').catch(() => null)
+  }
+  return result
+}

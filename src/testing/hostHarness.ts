@@ -1,0 +1,89 @@
+// Runs our real desktop host in-process for tests that want the file system behind `vaultFs`.
+//
+//   const host = await startTestHost()          // temporary vault and app-data folders
+//   await vaultFs.writeTexts(host.root, [...])   // goes through the real host on the real disk
+//   await host.close()                           // stops it, removes the bridge and the folders it made
+//
+// The vault root is registered as chosen by the user (answering the folder dialog directly), and the
+// bridge is installed on globalThis, so `isDesktopHost()` is true until close(). `answerDialogs` answers
+// the page's dialogs (`openDialog`, `saveDialog`) without a screen. Works under Node and happy-dom alike:
+// requests go through node:http, not the environment's fetch.
+import { mkdtemp, mkdir, realpath, rm } from 'node:fs/promises'
+import http from 'node:http'
+import os from 'node:os'
+import path from 'node:path'
+import { startHost, type HostOptions, type RunningHost } from '../../host/server'
+import { HOST_INTERNALS_GLOBAL, HOST_PUBLIC_GLOBAL, installHostBridge, setHostDialogPresenter, uninstallHostBridge, type HostDialogRequest, type HostTransport } from '@/vault'
+
+export interface TestHost {
+  url: string
+  token: string
+  /** Real absolute path of the vault folder. */
+  root: string
+  dataDir: string
+  host: RunningHost
+  /** Answers every later dialog with what `answer` gives (a path, or null to cancel). */
+  answerDialogs(answer: (request: HostDialogRequest) => string | null): void
+  close(): Promise<void>
+}
+
+export interface TestHostOptions extends Partial<Pick<HostOptions, 'download' | 'faults' | 'opener' | 'secretStore'>> {
+  dataDir?: string
+  vaultRoot?: string
+}
+
+export function nodeTransport(): HostTransport {
+  const agent = new http.Agent({ keepAlive: true })
+  return (url, headers, body) =>
+    new Promise((resolve, reject) => {
+      const request = http.request(url, { method: 'POST', headers: { ...headers, 'content-length': String(body.length) }, agent }, (response) => {
+        const parts: Buffer[] = []
+        response.on('data', (c: Buffer) => parts.push(c))
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, contentType: String(response.headers['content-type'] ?? ''), body: new Uint8Array(Buffer.concat(parts)) }),
+        )
+        response.on('error', reject)
+      })
+      request.on('error', reject)
+      request.end(body)
+    })
+}
+
+export async function startTestHost(options: TestHostOptions = {}): Promise<TestHost> {
+  const made: string[] = []
+  const temp = async (prefix: string) => {
+    const dir = await realpath(await mkdtemp(path.join(os.tmpdir(), prefix)))
+    made.push(dir)
+    return dir
+  }
+  const dataDir = options.dataDir ?? (await temp('mw-host-data-'))
+  let root = options.vaultRoot ?? (await temp('mw-vault-'))
+  await mkdir(root, { recursive: true })
+  root = await realpath(root)
+  const host = await startHost({ port: 0, dataDir, distDir: null, secretStore: options.secretStore ?? null, opener: options.opener ?? (() => {}), download: options.download, faults: options.faults })
+  await host.testing.chooseFolder(root)
+  // A harness started inside another one hands the bridge back when it closes.
+  const g = globalThis as Record<string, unknown>
+  const previous = [HOST_INTERNALS_GLOBAL, HOST_PUBLIC_GLOBAL].map((name) => [name, g[name]] as const)
+  installHostBridge({ token: host.token, base: host.url, send: nodeTransport() })
+  return {
+    url: host.url,
+    token: host.token,
+    root,
+    dataDir: host.dataDir,
+    host,
+    answerDialogs(answer) {
+      setHostDialogPresenter(async (request, api) => {
+        const chosen = answer(request)
+        return chosen === null ? api.finish(null) : api.finish(chosen)
+      })
+    },
+    async close() {
+      setHostDialogPresenter(null)
+      uninstallHostBridge()
+      for (const [name, value] of previous) if (value !== undefined) g[name] = value
+      await host.close()
+      for (const dir of made) await rm(dir, { recursive: true, force: true })
+    },
+  }
+}

@@ -1,0 +1,54 @@
+// The wire between the page and our desktop host. Both sides import this one module so the framing and
+// the names can never drift apart. Pure: no DOM, no Node.
+
+/** Commands are POSTed to this prefix followed by the command name. */
+export const INVOKE_PATH = '/__host/invoke/'
+/** Every command carries the per-launch token in this header. */
+export const TOKEN_HEADER = 'x-mythwick-token'
+/** A body that holds JSON arguments followed by raw bytes (see `encodeFrame`). */
+export const FRAME_TYPE = 'application/x-mythwick-frame'
+export const JSON_TYPE = 'application/json'
+export const BYTES_TYPE = 'application/octet-stream'
+
+/** Global the host injects with what the page needs to reach it: {token, base}. */
+export const HOST_INTERNALS_GLOBAL = '__MYTHWICK_HOST_INTERNALS__'
+/** Global the host injects with public facts about itself: {platform}. */
+export const HOST_PUBLIC_GLOBAL = '__MYTHWICK_HOST__'
+
+/**
+ * Bytes travel as a binary body: a 4-byte big-endian length, that many bytes of UTF-8 JSON arguments,
+ * then the payload. Keeps pictures out of JSON number arrays and out of size-limited headers.
+ */
+export function encodeFrame(args: Record<string, unknown>, payload: Uint8Array): Uint8Array {
+  const json = new TextEncoder().encode(JSON.stringify(args))
+  const out = new Uint8Array(4 + json.length + payload.length)
+  new DataView(out.buffer).setUint32(0, json.length, false)
+  out.set(json, 4)
+  out.set(payload, 4 + json.length)
+  return out
+}
+
+export function decodeFrame(body: Uint8Array): { args: unknown; payload: Uint8Array } {
+  if (body.length < 4) throw new Error('请求格式无效')
+  const length = new DataView(body.buffer, body.byteOffset, body.byteLength).getUint32(0, false)
+  if (4 + length > body.length) throw new Error('请求格式无效')
+  const args: unknown = JSON.parse(new TextDecoder().decode(body.subarray(4, 4 + length)))
+  return { args, payload: body.subarray(4 + length) }
+}
+
+/** Turns what callers hand us as bytes (typed array, buffer or a list of numbers 0–255) into bytes. */
+export function toBytes(value: unknown): Uint8Array | null {
+  if (value instanceof Uint8Array) return value
+  if (value instanceof ArrayBuffer) return new Uint8Array(value)
+  if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength)
+  if (Array.isArray(value)) {
+    const out = new Uint8Array(value.length)
+    for (let i = 0; i < value.length; i++) {
+      const n: unknown = value[i]
+      if (typeof n !== 'number' || !Number.isInteger(n) || n < 0 || n > 255) return null
+      out[i] = n
+    }
+    return out
+  }
+  return null
+}

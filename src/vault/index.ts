@@ -1,0 +1,11 @@
+// Public face of the vault subsystem. Other folders import from '@/vault' only.
+// The host bridge comes first: it imports nothing of ours, and modules that import '@/vault' while it
+// is still loading (through the library) find the platform checks and key registry ready.
+export * from './host'
+export type * from './types'
+export * from './kernel'
+export * from './session'
+export * from './journal'
+export * from './legacy'
+export * from './images'
+export * from './writeback'

@@ -1,0 +1,13 @@
+// Pure vault logic: paths, file names, trash names, wiki links and the link index. No host, no database.
+export * from './tables'
+export * from './paths'
+export * from './fileNames'
+export * from './trash'
+export * from './links'
+export * from './linkIndex'
+export * from './vaultSession'
+export * from './frontmatter'
+export * from './frontmatterKeys'
+export * from './frontmatterRead'
+export * from './frontmatterKinds'
+export * from './journal'
