@@ -1,6 +1,8 @@
 export * from './zip'
 export * from './device'
 export * from './lists'
+export * from './media'
+export * from './navigation'
 export { cn } from './cn'
 export * from './styleTokens'
 export { stripHtml } from './kernel/stripHtml'
