@@ -1,0 +1,23 @@
+// The novel root and its chapter tree.
+export {
+  createChapter,
+  deleteChapter,
+  moveChapter,
+  renameChapter,
+  saveChapterBody,
+  type NewChapter,
+} from './chapterService'
+export {
+  NEW_NOVEL_TITLE,
+  createNovelChapter,
+  deleteNovelSubtree,
+  ensureNovelRoot,
+  getNovelRoot,
+  listNovelEntries,
+  moveNovelEntry,
+  renameNovelEntry,
+  updateChapterOutline,
+  updateNovelMeta,
+  type NovelMetaPatch,
+} from './novelService'
+export { NOVEL_MESSAGES, type NovelChapterEntry, type NovelListEntry } from './kernel/chapterTree'
