@@ -1,0 +1,19 @@
+export {
+  assignCharacterCountry,
+  createCharacter,
+  deleteCharacter,
+  getCharacter,
+  getCharacters,
+  newCharacterData,
+  reorderCharacters,
+  updateCharacter,
+  type CharacterInput,
+  type CharacterPatch,
+} from './characterService'
+export {
+  applyCountryCharacters,
+  applyCountryEvents,
+  purgeCharacterReferences,
+  purgeCountryReferences,
+} from './crossReferences'
+export { resolveCharacterCountryId } from './kernel/countryOfCharacter'

@@ -1,0 +1,151 @@
+import { applyCountryCharacters, applyCountryEvents, purgeCountryReferences } from '../characters/crossReferences'
+import { logJson, logTextOrBlank } from '../characters/kernel/logText'
+import { changeRow, hasField, insertRow, startInBackground, type LogLine } from '../characters/rowChange'
+import type { RichDocument } from '../document'
+import type { CharacterRecord, CountryRecord, EventRecord, RowPatch } from '../records'
+import { bodyPresetDoc, syncReferenceLabels, updateReferencesAfterRename } from '../references'
+import { pendingStamp } from '../stamps'
+import { getStore, listActive, softDelete } from '../store'
+import { sortByInWorldTime } from './kernel/eventOrder'
+
+export type CountryInput = Pick<
+  CountryRecord,
+  'name' | 'parentId' | 'description' | 'system' | 'geography' | 'culture' | 'gallery' | 'tags' | 'custom'
+>
+
+const SCALAR_FIELDS = [
+  'name',
+  'parentId',
+  'description',
+  'system',
+  'geography',
+  'culture',
+  'flagUrl',
+  'headerUrl',
+] as const satisfies readonly (keyof CountryRecord)[]
+
+/**
+ * Changes to a country. `characters` and `events` are the wanted member lists; they are stored on
+ * the members, not on the country.
+ */
+export type CountryPatch = Partial<Pick<CountryRecord, (typeof SCALAR_FIELDS)[number] | 'tags' | 'gallery' | 'custom'>> & {
+  document?: RichDocument
+  characters?: number[]
+  events?: number[]
+}
+
+const nameCollator = new Intl.Collator('zh')
+
+export function countryNotFound(id: number): Error {
+  return new Error(`Country not found: ${id}`)
+}
+
+export function newCountryData(): CountryInput {
+  return { name: '', parentId: null, description: '', system: '', geography: '', culture: '', gallery: [], tags: [], custom: {} }
+}
+
+/** Live countries by name; countries keep no manual order of their own. */
+export function getCountries(): Promise<CountryRecord[]> {
+  return listActive(getStore().countries, 'name')
+}
+
+export function getCountry(id: number): Promise<CountryRecord | undefined> {
+  return getStore().countries.get(id)
+}
+
+export async function createCountry(input: CountryInput): Promise<number> {
+  const document = await bodyPresetDoc('country')
+  const now = Date.now()
+  const row: Omit<CountryRecord, 'id'> = {
+    name: input.name ?? '',
+    parentId: input.parentId ?? null,
+    description: input.description ?? '',
+    system: input.system ?? '',
+    geography: input.geography ?? '',
+    culture: input.culture ?? '',
+    gallery: input.gallery ?? [],
+    tags: input.tags ?? [],
+    custom: input.custom ?? {},
+    createdAt: now,
+    updatedAt: now,
+    deleted: false,
+    ...pendingStamp(now),
+  }
+  if (document) row.document = document
+  const lines: LogLine[] = [{ field: 'name', oldValue: '', newValue: row.name }]
+  if (row.description !== '') lines.push({ field: 'description', oldValue: '', newValue: row.description })
+  return insertRow(getStore().countries, 'countries', row, lines)
+}
+
+export async function updateCountry(id: number, patch: CountryPatch): Promise<void> {
+  const document = patch.document !== undefined ? await syncReferenceLabels(patch.document) : undefined
+  const now = Date.now()
+  const before = await changeRow(
+    getStore().countries,
+    'countries',
+    id,
+    (row) => {
+      const write: RowPatch<CountryRecord> = { updatedAt: now, ...pendingStamp(now) }
+      const lines: LogLine[] = []
+      const take = (field: (typeof SCALAR_FIELDS)[number] | 'tags' | 'gallery' | 'custom', oldValue: string, newValue: string) => {
+        ;(write as Record<string, unknown>)[field] = patch[field]
+        lines.push({ field, oldValue, newValue })
+      }
+      for (const field of SCALAR_FIELDS) {
+        if (hasField(patch, field)) take(field, logTextOrBlank(row[field]), logTextOrBlank(patch[field]))
+      }
+      if (hasField(patch, 'tags')) take('tags', logJson(row.tags ?? []), logJson(patch.tags))
+      if (hasField(patch, 'gallery')) take('gallery', logJson(row.gallery ?? []), logJson(patch.gallery))
+      if (hasField(patch, 'custom')) take('custom', logJson(row.custom ?? {}), logJson(patch.custom))
+      if (document !== undefined) write.document = document
+      return { write, lines }
+    },
+    () => countryNotFound(id),
+  )
+  if (patch.characters !== undefined) {
+    const current = (await listCountryCharacters(id)).map((row) => row.id)
+    await applyCountryCharacters(id, current, patch.characters, now)
+  }
+  if (patch.events !== undefined) {
+    const current = (await listCountryEvents(id)).map((row) => row.id)
+    await applyCountryEvents(id, current, patch.events, now)
+  }
+  const name = patch.name
+  if (before && name !== undefined && name !== before.name) {
+    startInBackground(() => updateReferencesAfterRename('country', id, name))
+  }
+}
+
+/** Soft delete; its characters and events are detached, its cities and sub-countries keep the link. */
+export async function deleteCountry(id: number): Promise<void> {
+  await softDelete(getStore().countries, id, 'countries')
+  await purgeCountryReferences(id, Date.now())
+}
+
+/**
+ * Writes `order` = list position where it differs. Only `order` and the stamp change, so the rows'
+ * dirty fields stay as they were: the order alone is not worth a re-upload.
+ */
+export async function reorderCountries(ids: readonly number[]): Promise<void> {
+  const store = getStore().countries
+  const rows = await store.bulkGet(ids)
+  const now = Date.now()
+  for (const [position, row] of rows.entries()) {
+    if (!row || row.order === position) continue
+    await store.update(row.id, { order: position, ...pendingStamp(now) })
+  }
+}
+
+/** Live characters of the country by name (Chinese collation). */
+export async function listCountryCharacters(countryId: number): Promise<CharacterRecord[]> {
+  const rows = await getStore().characters.list()
+  return rows
+    .filter((row) => row.deleted !== true && row.countryId === countryId)
+    .sort((a, b) => nameCollator.compare(a.name ?? '', b.name ?? ''))
+}
+
+/** Live events that name the country, in in-world order. */
+export async function listCountryEvents(countryId: number): Promise<EventRecord[]> {
+  const rows = await getStore().events.list()
+  return sortByInWorldTime(rows.filter((row) => row.deleted !== true && Array.isArray(row.countries) && row.countries.includes(countryId)))
+}

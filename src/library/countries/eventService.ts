@@ -1,0 +1,132 @@
+import { logJson, logTextOrBlank } from '../characters/kernel/logText'
+import { changeRow, hasField, insertRow, startInBackground, type LogLine } from '../characters/rowChange'
+import { notifyDataUpdated } from '../announce'
+import type { RichDocument } from '../document'
+import { applyLocalOrder, saveGroupOrder } from '../order'
+import type { EventRecord, RowPatch } from '../records'
+import { bodyPresetDoc, syncReferenceLabels, updateReferencesAfterRename } from '../references'
+import { pendingStamp } from '../stamps'
+import { getStore, softDelete } from '../store'
+import { sortByInWorldTime } from './kernel/eventOrder'
+
+export type EventInput = Pick<
+  EventRecord,
+  'title' | 'time' | 'location' | 'summary' | 'isMajor' | 'content' | 'characters' | 'countries' | 'relations' | 'tags' | 'custom'
+> & { endTime?: string }
+
+const SCALAR_FIELDS = ['title', 'time', 'endTime', 'location', 'summary', 'isMajor', 'content', 'headerUrl'] as const satisfies readonly (keyof EventRecord)[]
+
+export type EventPatch = Partial<
+  Pick<EventRecord, (typeof SCALAR_FIELDS)[number] | 'custom' | 'images' | 'characters' | 'countries' | 'relations' | 'tags'>
+> & { document?: RichDocument }
+
+export function eventNotFound(id: number): Error {
+  return new Error(`Event not found: ${id}`)
+}
+
+export function newEventData(): EventInput {
+  return {
+    title: '',
+    time: '',
+    endTime: '',
+    location: '',
+    summary: '',
+    isMajor: false,
+    content: '',
+    characters: [],
+    countries: [],
+    relations: [],
+    tags: [],
+    custom: {},
+  }
+}
+
+/** Live events in in-world order, numbered by the current project's manual order. */
+export async function getEvents(): Promise<EventRecord[]> {
+  const live = (await getStore().events.list()).filter((row) => row.deleted !== true)
+  return applyLocalOrder('events', sortByInWorldTime(live))
+}
+
+export function getEvent(id: number): Promise<EventRecord | undefined> {
+  return getStore().events.get(id)
+}
+
+/** Events have no hierarchy and start without pictures, whatever the input says. */
+export async function createEvent(input: EventInput): Promise<number> {
+  const document = await bodyPresetDoc('event')
+  const now = Date.now()
+  const row: Omit<EventRecord, 'id'> = {
+    title: input.title ?? '',
+    aliases: [],
+    time: input.time ?? '',
+    location: input.location ?? '',
+    summary: input.summary ?? '',
+    isMajor: input.isMajor ?? false,
+    content: input.content ?? '',
+    characters: input.characters ?? [],
+    countries: input.countries ?? [],
+    parentEventId: null,
+    relations: input.relations ?? [],
+    tags: input.tags ?? [],
+    custom: input.custom ?? {},
+    images: [],
+    createdAt: now,
+    updatedAt: now,
+    deleted: false,
+    ...pendingStamp(now),
+  }
+  if (input.endTime !== undefined) row.endTime = input.endTime
+  if (document) row.document = document
+  const lines: LogLine[] = [{ field: 'title', oldValue: '', newValue: row.title }]
+  if (row.time !== '') lines.push({ field: 'time', oldValue: '', newValue: row.time })
+  if (row.location !== '') lines.push({ field: 'location', oldValue: '', newValue: row.location })
+  if (row.summary !== '') lines.push({ field: 'summary', oldValue: '', newValue: row.summary })
+  return insertRow(getStore().events, 'events', row, lines)
+}
+
+export async function updateEvent(id: number, patch: EventPatch): Promise<void> {
+  const document = patch.document !== undefined ? await syncReferenceLabels(patch.document) : undefined
+  const before = await changeRow(
+    getStore().events,
+    'events',
+    id,
+    (row) => {
+      const now = Date.now()
+      const write: RowPatch<EventRecord> = { updatedAt: now, ...pendingStamp(now) }
+      const lines: LogLine[] = []
+      const take = (field: keyof EventPatch & keyof EventRecord, oldValue: string, newValue: string) => {
+        ;(write as Record<string, unknown>)[field] = patch[field]
+        lines.push({ field, oldValue, newValue })
+      }
+      for (const field of SCALAR_FIELDS) {
+        if (hasField(patch, field)) take(field, logTextOrBlank(row[field]), logTextOrBlank(patch[field]))
+      }
+      if (hasField(patch, 'custom')) take('custom', logJson(row.custom ?? {}), logJson(patch.custom))
+      if (hasField(patch, 'images')) take('images', logJson(row.images ?? []), logJson(patch.images))
+      if (hasField(patch, 'characters')) take('characters', logJson(row.characters), logJson(patch.characters))
+      if (hasField(patch, 'countries')) take('countries', logJson(row.countries ?? []), logJson(patch.countries))
+      if (hasField(patch, 'relations')) take('relations', logJson(row.relations ?? []), logJson(patch.relations))
+      if (hasField(patch, 'tags')) take('tags', logJson(row.tags ?? []), logJson(patch.tags))
+      if (document !== undefined) write.document = document
+      return { write, lines }
+    },
+    () => eventNotFound(id),
+  )
+  const title = patch.title
+  if (before && title !== undefined && title !== before.title) {
+    startInBackground(() => updateReferencesAfterRename('event', id, title))
+  }
+}
+
+/** Participants, countries and relations naming the event stay; the recycle bin can bring it back. */
+export async function deleteEvent(id: number): Promise<void> {
+  await softDelete(getStore().events, id, 'events')
+}
+
+export async function reorderEvents(ids: readonly number[]): Promise<void> {
+  const rows = await getStore().events.bulkGet(ids)
+  const remoteIds = rows.flatMap((row) => (row && typeof row._remoteId === 'number' ? [row._remoteId] : []))
+  if (remoteIds.length === 0) return
+  saveGroupOrder('events', 'root', remoteIds)
+  notifyDataUpdated()
+}

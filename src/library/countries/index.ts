@@ -1,0 +1,26 @@
+export {
+  createCountry,
+  deleteCountry,
+  getCountries,
+  getCountry,
+  listCountryCharacters,
+  listCountryEvents,
+  newCountryData,
+  reorderCountries,
+  updateCountry,
+  type CountryInput,
+  type CountryPatch,
+} from './countryService'
+export { CITY_NAME_REQUIRED, createCity, listCities, updateCity, type CityGroups, type CityPatch } from './cityService'
+export type { CityGroup } from './kernel/cityGroups'
+export {
+  createEvent,
+  deleteEvent,
+  getEvent,
+  getEvents,
+  newEventData,
+  reorderEvents,
+  updateEvent,
+  type EventInput,
+  type EventPatch,
+} from './eventService'

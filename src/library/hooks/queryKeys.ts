@@ -1,0 +1,54 @@
+// Keys and fetchers of the codex queries. Invalidation matches by prefix, so ["worldEntries"] also
+// marks ["worldEntries", "all"], and ["timeline-events"] every timeline query.
+import { getCharacter, getCharacters } from '../characters'
+import { getCountries, getCountry, getEvent, getEvents } from '../countries'
+import type { CharacterRecord, CountryRecord, EventRecord, WorldEntryRecord } from '../records'
+import { getAllEntries, getEntries, getEntry } from '../worldEntries'
+
+/** Lists stay fresh this long; "data-updated" refetches them regardless. */
+export const LIST_FRESH_MS = 30_000
+
+export const queryKeys = {
+  events: ['events'] as const,
+  event: (id: number | null) => ['event', id] as const,
+  timelineEvents: ['timeline-events'] as const,
+  characters: ['characters'] as const,
+  character: (id: number | null) => ['character', id] as const,
+  countries: ['countries'] as const,
+  country: (id: number | null) => ['country', id] as const,
+  worldEntries: ['worldEntries'] as const,
+  allWorldEntries: ['worldEntries', 'all'] as const,
+  worldEntry: (id: number | null) => ['worldEntry', id] as const,
+  tags: ['tags'] as const,
+}
+
+export interface ListQuery<T> {
+  queryKey: readonly unknown[]
+  queryFn: () => Promise<T[]>
+  staleTime: number
+}
+
+export const eventListQuery: ListQuery<EventRecord> = { queryKey: queryKeys.events, queryFn: getEvents, staleTime: LIST_FRESH_MS }
+export const characterListQuery: ListQuery<CharacterRecord> = {
+  queryKey: queryKeys.characters,
+  queryFn: getCharacters,
+  staleTime: LIST_FRESH_MS,
+}
+export const countryListQuery: ListQuery<CountryRecord> = { queryKey: queryKeys.countries, queryFn: getCountries, staleTime: LIST_FRESH_MS }
+export const entryListQuery: ListQuery<WorldEntryRecord> = { queryKey: queryKeys.worldEntries, queryFn: getEntries, staleTime: LIST_FRESH_MS }
+export const allEntriesQuery: ListQuery<WorldEntryRecord> = {
+  queryKey: queryKeys.allWorldEntries,
+  queryFn: getAllEntries,
+  staleTime: LIST_FRESH_MS,
+}
+
+export interface RowQuery<T> {
+  key: (id: number | null) => readonly unknown[]
+  fetch: (id: number) => Promise<T | undefined>
+  staleTime: number
+}
+
+export const eventRowQuery: RowQuery<EventRecord> = { key: queryKeys.event, fetch: getEvent, staleTime: 0 }
+export const characterRowQuery: RowQuery<CharacterRecord> = { key: queryKeys.character, fetch: getCharacter, staleTime: 0 }
+export const countryRowQuery: RowQuery<CountryRecord> = { key: queryKeys.country, fetch: getCountry, staleTime: LIST_FRESH_MS }
+export const entryRowQuery: RowQuery<WorldEntryRecord> = { key: queryKeys.worldEntry, fetch: getEntry, staleTime: 0 }

@@ -1,0 +1,92 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query'
+import { useCallback, useEffect, useMemo } from 'react'
+import { isCodexEntry } from '../categories'
+import type { CharacterRecord, CountryRecord, EventRecord, WorldEntryRecord } from '../records'
+import { errorText } from './errorText'
+import { refetchOnDataUpdated } from './listRefetch'
+import {
+  allEntriesQuery,
+  characterListQuery,
+  countryListQuery,
+  entryListQuery,
+  eventListQuery,
+  type ListQuery,
+} from './queryKeys'
+
+interface ListState<T> {
+  rows: T[]
+  loading: boolean
+  error: string | null
+  refresh: () => Promise<void>
+}
+
+// One stable empty list, so a screen's memo over the rows does not rerun while nothing has loaded.
+const NO_ROWS: never[] = []
+
+function useListQuery<T>(definition: ListQuery<T>): ListState<T> {
+  const client = useQueryClient()
+  const query = useQuery(definition)
+  const { queryKey } = definition
+  useEffect(() => refetchOnDataUpdated(client, queryKey), [client, queryKey])
+  const { refetch } = query
+  const refresh = useCallback(async () => {
+    await refetch()
+  }, [refetch])
+  return { rows: query.data ?? NO_ROWS, loading: query.isLoading, error: errorText(query.error), refresh }
+}
+
+export interface EventListState {
+  events: EventRecord[]
+  loading: boolean
+  error: string | null
+  refresh: () => Promise<void>
+}
+
+export function useEventList(): EventListState {
+  const { rows, ...rest } = useListQuery(eventListQuery)
+  return { events: rows, ...rest }
+}
+
+export interface CharacterListState {
+  characters: CharacterRecord[]
+  loading: boolean
+  error: string | null
+  refresh: () => Promise<void>
+}
+
+export function useCharacterList(): CharacterListState {
+  const { rows, ...rest } = useListQuery(characterListQuery)
+  return { characters: rows, ...rest }
+}
+
+export interface CountryListState {
+  countries: CountryRecord[]
+  loading: boolean
+  error: string | null
+  refresh: () => Promise<void>
+}
+
+export function useCountryList(): CountryListState {
+  const { rows, ...rest } = useListQuery(countryListQuery)
+  return { countries: rows, ...rest }
+}
+
+export interface EntryListState {
+  entries: WorldEntryRecord[]
+  loading: boolean
+  error: string | null
+  refresh: () => Promise<void>
+}
+
+/** Codex entries outside the enabled custom categories. */
+export function useEntryList(): EntryListState {
+  const { rows, ...rest } = useListQuery(entryListQuery)
+  return { entries: rows, ...rest }
+}
+
+/** Every live codex entry, custom categories included (novel roots and maps left out). */
+export function useCodexEntryList(): { entries: WorldEntryRecord[]; loading: boolean } {
+  const { rows, loading } = useListQuery(allEntriesQuery)
+  const entries = useMemo(() => rows.filter((row) => isCodexEntry(row)), [rows])
+  return { entries, loading }
+}

@@ -1,0 +1,225 @@
+import { logJson, logTextOrBlank } from '../characters/kernel/logText'
+import { changeRow, hasField, insertRow, startInBackground, type LogLine } from '../characters/rowChange'
+import { notifyDataUpdated } from '../announce'
+import { getCategories, isCodexEntry, loadCategories } from '../categories'
+import type { RichDocument } from '../document'
+import { applyLocalOrder, saveGroupOrder } from '../order'
+import type { RowPatch, WorldEntryRecord } from '../records'
+import { bodyPresetDoc, syncReferenceLabels, updateReferencesAfterRename } from '../references'
+import { pendingStamp } from '../stamps'
+import { getStore, listActive, softDelete, withLoggedWrite } from '../store'
+import { planEntryReorder, type EntryMove } from './kernel/reorderPlan'
+
+const SCALAR_FIELDS = [
+  'title',
+  'content',
+  'summary',
+  'cover',
+  'avatar',
+  'image',
+  'time',
+  'endTime',
+  'location',
+  'parentId',
+  'order',
+  'isConcept',
+  'category',
+  'template',
+] as const satisfies readonly (keyof WorldEntryRecord)[]
+
+type ScalarField = (typeof SCALAR_FIELDS)[number]
+
+export type WorldEntryInput = Pick<WorldEntryRecord, 'title' | 'content' | 'summary' | 'gallery' | 'category' | 'custom' | 'parentId' | 'isConcept' | 'relations' | 'tags'> &
+  Partial<Pick<WorldEntryRecord, 'cover' | 'avatar' | 'image' | 'time' | 'endTime' | 'location' | 'template' | 'order'>>
+
+export interface CreateEntryOptions {
+  /** False: start without the template's body. */
+  preset?: boolean
+}
+
+export type WorldEntryPatch = Partial<Pick<WorldEntryRecord, ScalarField | 'tags' | 'gallery' | 'custom' | 'relations'>> & {
+  document?: RichDocument
+}
+
+const DEFAULT_ENTRY_TEMPLATE = 'entry'
+
+const OPTIONAL_INPUT_FIELDS = ['cover', 'avatar', 'image', 'time', 'endTime', 'location', 'template', 'order'] as const
+
+export function entryNotFound(id: number): Error {
+  return new Error(`WorldEntry not found: ${id}`)
+}
+
+export function newWorldEntryData(): WorldEntryInput {
+  return {
+    title: '',
+    content: '',
+    summary: '',
+    cover: '',
+    avatar: '',
+    image: '',
+    gallery: [],
+    time: '',
+    endTime: '',
+    location: '',
+    category: '',
+    template: '',
+    custom: {},
+    parentId: null,
+    order: 0,
+    isConcept: false,
+    relations: [],
+    tags: [],
+  }
+}
+
+/**
+ * The codex list: live entries by title without novel roots, maps and the entries of enabled custom
+ * categories (those have pages of their own; a disabled category's entries come back here).
+ */
+export async function getEntries(): Promise<WorldEntryRecord[]> {
+  const rows = await listActive(getStore().worldEntries, 'title')
+  await loadCategories()
+  const ownPages = new Set(getCategories().filter((category) => category.enabled).map((category) => category.name))
+  return applyLocalOrder(
+    'entries',
+    rows.filter((row) => isCodexEntry(row) && !ownPages.has(row.category ?? '')),
+  )
+}
+
+/** Every live world entry, novel roots and maps included, by title. */
+export function getAllEntries(): Promise<WorldEntryRecord[]> {
+  return listActive(getStore().worldEntries, 'title')
+}
+
+export function getEntry(id: number): Promise<WorldEntryRecord | undefined> {
+  return getStore().worldEntries.get(id)
+}
+
+export async function createEntry(input: WorldEntryInput, options: CreateEntryOptions = {}): Promise<number> {
+  const content = input.content ?? ''
+  // A body given as text (a converted character, say) is the body; the preset would hide it.
+  const document =
+    options.preset !== false && content.trim() === ''
+      ? await bodyPresetDoc((input.template ?? '').trim() || DEFAULT_ENTRY_TEMPLATE)
+      : null
+  const now = Date.now()
+  const row: Omit<WorldEntryRecord, 'id'> = {
+    title: input.title ?? '',
+    aliases: [],
+    category: input.category ?? '',
+    parentId: input.parentId ?? null,
+    isConcept: input.isConcept ?? false,
+    content,
+    summary: input.summary ?? '',
+    gallery: input.gallery ?? [],
+    relations: input.relations ?? [],
+    references: [],
+    tags: input.tags ?? [],
+    custom: input.custom ?? {},
+    createdAt: now,
+    updatedAt: now,
+    deleted: false,
+    ...pendingStamp(now),
+  }
+  for (const field of OPTIONAL_INPUT_FIELDS) {
+    if (input[field] !== undefined) (row as Record<string, unknown>)[field] = input[field]
+  }
+  if (document) row.document = document
+  return insertRow(getStore().worldEntries, 'worldEntries', row, [{ field: 'title', oldValue: '', newValue: row.title }])
+}
+
+export async function updateEntry(id: number, patch: WorldEntryPatch): Promise<void> {
+  const document = patch.document !== undefined ? await syncReferenceLabels(patch.document) : undefined
+  const before = await changeRow(
+    getStore().worldEntries,
+    'worldEntries',
+    id,
+    (row) => {
+      const now = Date.now()
+      const write: RowPatch<WorldEntryRecord> = { updatedAt: now, ...pendingStamp(now) }
+      const lines: LogLine[] = []
+      const take = (field: ScalarField | 'tags' | 'gallery' | 'custom' | 'relations', oldValue: string, newValue: string) => {
+        ;(write as Record<string, unknown>)[field] = patch[field]
+        lines.push({ field, oldValue, newValue })
+      }
+      for (const field of SCALAR_FIELDS) {
+        if (hasField(patch, field)) take(field, logTextOrBlank(row[field]), logTextOrBlank(patch[field]))
+      }
+      if (hasField(patch, 'tags')) take('tags', logJson(row.tags ?? []), logJson(patch.tags))
+      if (hasField(patch, 'gallery')) take('gallery', logJson(row.gallery ?? []), logJson(patch.gallery))
+      if (hasField(patch, 'custom')) take('custom', logJson(row.custom ?? {}), logJson(patch.custom))
+      if (hasField(patch, 'relations')) take('relations', logJson(row.relations ?? []), logJson(patch.relations))
+      if (document !== undefined) write.document = document
+      return { write, lines }
+    },
+    () => entryNotFound(id),
+  )
+  const title = patch.title
+  if (before && title !== undefined && title !== before.title) {
+    startInBackground(() => updateReferencesAfterRename('world', id, title))
+  }
+}
+
+/** Soft delete only: children keep their parent, and links to the entry stay for a restore. */
+export async function deleteEntry(id: number): Promise<void> {
+  await softDelete(getStore().worldEntries, id, 'worldEntries')
+}
+
+/** Renames from the tree or a title field; the history keeps the title it replaced. */
+export async function renameEntry(id: number, title: string): Promise<void> {
+  const before = await changeRow(
+    getStore().worldEntries,
+    'worldEntries',
+    id,
+    (row) => {
+      const now = Date.now()
+      return {
+        write: { title, updatedAt: now, ...pendingStamp(now) },
+        lines: [{ field: 'title', oldValue: logTextOrBlank(row.title), newValue: title }],
+      }
+    },
+    () => entryNotFound(id),
+  )
+  if (before && title !== before.title) startInBackground(() => updateReferencesAfterRename('world', id, title))
+}
+
+/**
+ * Moves every live entry of one category to another (the category was renamed). One transaction, so
+ * a failure never leaves a category split across two names. The caller announces the change.
+ */
+export async function renameCategoryEntries(oldName: string, newName: string): Promise<void> {
+  if (oldName.trim() === '' || newName.trim() === '' || oldName === newName) return
+  const store = getStore().worldEntries
+  await withLoggedWrite(store, async () => {
+    const rows = await store.list()
+    const now = Date.now()
+    for (const row of rows) {
+      if (row.deleted === true || (row.category ?? '') !== oldName) continue
+      await store.update(row.id, { category: newName, updatedAt: now, ...pendingStamp(now) })
+    }
+  })
+}
+
+/** The body autosave. Its caller has refreshed the labels already and keeps the draft on failure. */
+export async function saveEntryContent(id: number, title: string, document: RichDocument): Promise<void> {
+  const now = Date.now()
+  try {
+    await getStore().worldEntries.update(id, { title, document, content: '', updatedAt: now, ...pendingStamp(now) })
+  } catch (error) {
+    console.error(`[saveEntryContent] 自动保存失败 id=${id}:`, error)
+    throw error
+  }
+}
+
+/** Reparents and saves the manual order of the groups the moves land in; announces once. */
+export async function reorderEntries(moves: readonly EntryMove[]): Promise<void> {
+  if (moves.length === 0) return
+  const store = getStore().worldEntries
+  const plan = planEntryReorder(await store.list(), moves)
+  const now = Date.now()
+  for (const { id, parentId } of plan.reparent) {
+    await store.update(id, { parentId, updatedAt: now, ...pendingStamp(now) })
+  }
+  for (const { kind, group, ids } of plan.groups) saveGroupOrder(kind, group, ids)
+  notifyDataUpdated()
+}

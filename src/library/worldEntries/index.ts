@@ -1,0 +1,19 @@
+export {
+  createEntry,
+  deleteEntry,
+  getAllEntries,
+  getEntries,
+  getEntry,
+  newWorldEntryData,
+  renameCategoryEntries,
+  renameEntry,
+  reorderEntries,
+  saveEntryContent,
+  updateEntry,
+  type CreateEntryOptions,
+  type WorldEntryInput,
+  type WorldEntryPatch,
+} from './entryService'
+export { buildEntryTree } from './entryTree'
+export type { EntryTreeNode } from './kernel/entryTree'
+export type { EntryMove } from './kernel/reorderPlan'

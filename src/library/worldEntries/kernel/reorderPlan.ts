@@ -1,0 +1,64 @@
+import { groupKeyOfRow, type OrderKind } from '../../order/kernel/localOrder'
+
+export interface EntryMove {
+  id: number
+  parentId: number | null
+  order: number
+}
+
+export interface ReorderRow {
+  id: number
+  parentId?: number | null
+  category?: string
+  _remoteId?: number
+}
+
+export interface EntryReorderPlan {
+  /** Rows whose parent changes, in move order. */
+  reparent: { id: number; parentId: number | null }[]
+  /** Server ids per sibling group, in the wanted order. */
+  groups: { kind: OrderKind; group: string; ids: number[] }[]
+}
+
+const NOVEL_CATEGORY = '小说'
+const MAP_CATEGORY = '地图'
+
+/**
+ * What a drag in the entry tree changes: the new parents, and the manual order of each group the
+ * moves land in, keyed the same way `applyLocalOrder` reads them. Entries the server does not know
+ * yet cannot be ordered (the order is kept by server id), and novel roots keep their own order.
+ */
+export function planEntryReorder(rows: readonly ReorderRow[], moves: readonly EntryMove[]): EntryReorderPlan {
+  const byId = new Map<number, ReorderRow>()
+  const remoteIdByLocalId = new Map<number, number>()
+  for (const row of rows) {
+    byId.set(row.id, row)
+    if (typeof row._remoteId === 'number') remoteIdByLocalId.set(row.id, row._remoteId)
+  }
+  const reparent: EntryReorderPlan['reparent'] = []
+  const collected = new Map<string, { kind: OrderKind; group: string; items: { remoteId: number; order: number }[] }>()
+  for (const move of moves) {
+    const row = byId.get(move.id)
+    if (!row) continue
+    const parentId = move.parentId ?? null
+    if ((row.parentId ?? null) !== parentId) reparent.push({ id: row.id, parentId })
+    const category = typeof row.category === 'string' ? row.category : ''
+    if (category === NOVEL_CATEGORY) continue
+    if (typeof row._remoteId !== 'number') continue
+    const kind: OrderKind = category === MAP_CATEGORY ? 'maps' : 'entries'
+    const group = groupKeyOfRow({ category, parentId }, remoteIdByLocalId)
+    const key = `${kind}\u0001${group}`
+    let bucket = collected.get(key)
+    if (!bucket) {
+      bucket = { kind, group, items: [] }
+      collected.set(key, bucket)
+    }
+    bucket.items.push({ remoteId: row._remoteId, order: move.order })
+  }
+  const groups = [...collected.values()].map(({ kind, group, items }) => ({
+    kind,
+    group,
+    ids: [...items].sort((a, b) => a.order - b.order).map((item) => item.remoteId),
+  }))
+  return { reparent, groups }
+}

@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest'
+import { createMessageGate, errorMessageOf } from './messageGate'
+
+describe('createMessageGate', () => {
+  it('lets one text through per window, other texts independently', () => {
+    const gate = createMessageGate({ windowMs: 1500, limit: 50 })
+    expect([gate.admit('a', 0), gate.admit('a', 1499), gate.admit('b', 1499), gate.admit('a', 1500)]).toEqual([true, false, true, true])
+  })
+
+  it('forgets every remembered text at once above the limit', () => {
+    const gate = createMessageGate({ windowMs: 1500, limit: 3 })
+    for (const text of ['a', 'b', 'c']) gate.admit(text, 0)
+    expect(gate.admit('a', 1)).toBe(false)
+    expect(gate.admit('d', 1)).toBe(true)
+    expect(gate.admit('a', 2)).toBe(true)
+    expect(gate.admit('d', 2)).toBe(false)
+  })
+})
+
+describe('errorMessageOf', () => {
+  it.each([
+    { name: 'an error', error: new Error('磁盘已满'), expected: '磁盘已满' },
+    { name: 'an error without text', error: new Error(''), expected: '发生了未知错误' },
+    { name: 'a thrown text', error: '网络断开', expected: '网络断开' },
+    { name: 'nothing', error: undefined, expected: '发生了未知错误' },
+  ])('$name', ({ error, expected }) => {
+    expect(errorMessageOf(error)).toBe(expected)
+  })
+})
