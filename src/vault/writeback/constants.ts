@@ -1,0 +1,37 @@
+// Every delay and every text of the write-back in one place.
+
+/** Quiet time after the last change before a pass starts; bursts of edits become one pass. */
+export const VAULT_WRITE_DEBOUNCE_MS = 350
+/** A host call that has not answered by then fails its step; the call itself runs on. */
+export const VAULT_HOST_CALL_TIMEOUT_MS = 20_000
+export const VAULT_WATCHDOG_INTERVAL_MS = 5_000
+/** A pass running this long is reported as stuck and its latch released. */
+export const VAULT_PASS_STUCK_MS = 30_000
+export const VAULT_DRAIN_MAX_PASSES = 20
+
+export const VAULT_PERSIST_HOOK_NAME = 'mw-vault-persist'
+
+export const MARKER_REL_PATH = 'mythwick.json'
+export const MARKER_APP = 'mythwick'
+export const MARKER_SCHEMA_VERSION = 1
+export const TAG_META_VERSION = 1
+export const APP_DIR = '.mythwick'
+
+export const LABEL_MARKER = '写入 mythwick.json'
+export const LABEL_APP_DIR = '创建 .mythwick'
+export const LABEL_TAG_META = '写入 tags.json'
+export const LABEL_NOTES = '写入笔记'
+export const LABEL_JOURNAL = '写入时间线'
+export const labelMove = (from: string): string => `移动 ${from}`
+export const labelRemove = (relPath: string): string => `删除 ${relPath}`
+export const labelRead = (relPath: string): string => `读取 ${relPath}`
+
+export const TIMEOUT_SUFFIX = '超时'
+export const WARN_HOST_TIMEOUT = '[vault] 写盘超时（20s）：'
+export const WARN_PASS_STUCK = '[vault] 落盘队列卡住，复位门闩'
+export const WARN_JOURNAL_SKIPPED = '[vault] 时间线写入超时，已跳过:'
+export const ERROR_PASS_STUCK = '写盘超时，已中止本轮保存'
+export const ERROR_MARKER_NOT_JSON = '标记文件不是合法 JSON，已跳过写入'
+export const ERROR_WRITE_FAILED = '写入失败'
+export const ERROR_NOT_UTF8 = '笔记不是 UTF-8 编码，已跳过写入，以免损坏原文'
+export const conflictSummary = (count: number): string => `${count} 个文件在磁盘上被外部修改，已跳过未覆盖`

@@ -1,0 +1,58 @@
+import { db } from '@/library'
+import { parseFrontmatter } from '../kernel/frontmatter'
+import { unindexVaultTarget } from '../kernel/linkIndex'
+import { normalizeRelPath } from '../kernel/paths'
+import { getVaultSession } from '../session'
+import type { VaultRow } from '../types'
+import { readNoteText } from './flush'
+import { documentJson } from './kernel/notePlan'
+import { notifyWriteStatus, writeState } from './queue'
+import { sessionMemory } from './sessionMemory'
+
+/**
+ * Gives up the library's pending version of a conflicting note and keeps the disk's. The note is read
+ * again into its entry, so the row's next change patches the disk's text at the same path; an entry
+ * that were simply forgotten would make that change create a second note beside it.
+ */
+export async function discardConflict(path: string): Promise<void> {
+  const session = getVaultSession()
+  if (!session) return
+  const key = session.byPath.get(normalizeRelPath(path))
+  if (key === undefined) return
+  if (writeState.runningPass) await writeState.runningPass.catch(() => undefined)
+  if (getVaultSession() !== session) return
+  writeState.queue.delete(key)
+  writeState.parked.delete(key)
+  const memory = sessionMemory(session)
+  const entry = session.entries.get(key)
+  if (entry) {
+    let text: string | null = null
+    let row: VaultRow | undefined
+    try {
+      text = await readNoteText(session.root, entry.relPath)
+      row = await db.table<VaultRow, number>(entry.table).get(entry.id)
+    } catch {}
+    if (text !== null && row) {
+      const parsed = parseFrontmatter(text)
+      session.entries.set(key, {
+        ...entry,
+        content: text,
+        mtimeMs: memory.conflictMtimes.get(key) ?? entry.mtimeMs,
+        // The row as it is now counts as written: the discarded change is not sent again.
+        entity: row,
+        frontmatter: parsed.data,
+        bodyMarkdown: parsed.body,
+        bodyDoc: documentJson(entry.kind, row),
+      })
+    } else {
+      // The note is gone from the disk (or the row from the library): nothing is left to keep.
+      session.entries.delete(key)
+      if (session.byPath.get(entry.relPath) === key) session.byPath.delete(entry.relPath)
+      session.occupied.delete(entry.relPath)
+      unindexVaultTarget(session, entry.relPath)
+    }
+  }
+  memory.conflictMtimes.delete(key)
+  memory.uncertain.delete(key)
+  notifyWriteStatus()
+}

@@ -1,0 +1,345 @@
+// The flush pass against our real host on a temporary folder: notes, trash, restore, conflicts, the
+// marker, tags.json and the journal.
+import { mkdir, readFile, readdir, rm, utimes, writeFile } from 'node:fs/promises'
+import path from 'node:path'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { db, type CharacterRecord } from '@/library'
+import { startTestHost, type TestHost } from '@/testing/hostHarness'
+import { buildCharacter, buildCountry, buildWorldEntry } from '@/testing/synthetic'
+import { setCustomFieldKeys, setTemplateCustomFieldKeys } from '../host'
+import { createVaultSession } from '../kernel'
+import { trashBatchId, trashRelPath } from '../kernel/trash'
+import { loadVaultFolder } from '../reader'
+import { getVaultSession, setVaultSession } from '../session'
+import { ERROR_MARKER_NOT_JSON, ERROR_NOT_UTF8, MARKER_REL_PATH } from './constants'
+import { currentStatus, discardConflict, drainVaultWrites, installVaultPersist, resetVaultWriteState } from './index'
+import { writeState } from './queue'
+
+let host: TestHost
+
+beforeAll(async () => {
+  host = await startTestHost()
+  installVaultPersist()
+})
+
+afterAll(async () => {
+  await host.close()
+})
+
+beforeEach(async () => {
+  setVaultSession(null)
+  await Promise.all(db.tables.map((table) => table.clear()))
+  for (const name of await readdir(host.root)) await rm(path.join(host.root, name), { recursive: true, force: true })
+  setCustomFieldKeys({})
+  setTemplateCustomFieldKeys({})
+  resetVaultWriteState()
+  setVaultSession(createVaultSession(host.root))
+})
+
+afterEach(async () => {
+  await drainVaultWrites()
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+const abs = (relPath: string) => path.join(host.root, ...relPath.split('/'))
+const readNote = (relPath: string) => readFile(abs(relPath), 'utf8')
+
+async function put(relPath: string, content: string | Uint8Array): Promise<void> {
+  await mkdir(path.dirname(abs(relPath)), { recursive: true })
+  await writeFile(abs(relPath), content)
+}
+
+async function exists(relPath: string): Promise<boolean> {
+  return readFile(abs(relPath)).then(
+    () => true,
+    () => false,
+  )
+}
+
+/** Every file under the folder, vault-relative, sorted. */
+async function listFiles(dir = host.root, prefix = ''): Promise<string[]> {
+  const out: string[] = []
+  for (const item of await readdir(dir, { withFileTypes: true })) {
+    const rel = prefix ? `${prefix}/${item.name}` : item.name
+    if (item.isDirectory()) out.push(...(await listFiles(path.join(dir, item.name), rel)))
+    else out.push(rel)
+  }
+  return out.sort()
+}
+
+async function journal(): Promise<{ kind: string; relPath: string; keys: string[]; prevHash: string; hash: string; actor: string }[]> {
+  const text = await readFile(abs('.mythwick/journal.jsonl'), 'utf8').catch(() => '')
+  return text
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => JSON.parse(line))
+}
+
+async function addCharacter(overrides: Partial<CharacterRecord> = {}): Promise<number> {
+  return db.characters.add(buildCharacter(overrides) as CharacterRecord)
+}
+
+/** Untyped update: Dexie's key-path typing of rows that hold documents is too deep for the compiler. */
+function change(table: string, id: number, changes: Record<string, unknown>): Promise<number> {
+  return db.table(table).update(id, changes)
+}
+
+/** Moves a note's time away from what the session recorded, as another program's save would. */
+async function editOutside(relPath: string, content: string): Promise<void> {
+  await writeFile(abs(relPath), content)
+  const later = new Date(Date.now() + 5_000)
+  await utimes(abs(relPath), later, later)
+}
+
+describe('notes', () => {
+  it('puts a new character into its country folder and journals the create', async () => {
+    await put('角色/北境/甲.md', '---\ntitle: 甲\ncountry: 北境\n---\n')
+    await put('角色/乙.md', '---\ntitle: 乙\n---\n')
+    await put('国家/北境.md', '---\ntitle: 北境\n---\n')
+    await loadVaultFolder(host.root)
+    const country = await db.countries.where('name').equals('北境').first()
+    await addCharacter({ name: '林', race: '人类', countryId: country!.id })
+    const result = await drainVaultWrites()
+
+    expect(result.written).toBe(1)
+    const text = await readNote('角色/北境/林.md')
+    expect(text).toMatch(/^---\ntitle: 林\nrace: 人类\ncountry: 北境\n/)
+    const last = (await journal()).at(-1)!
+    expect(last).toMatchObject({ kind: 'create', relPath: '角色/北境/林.md', prevHash: '', actor: 'human' })
+    expect(last.keys).toEqual(expect.arrayContaining(['title', 'race', 'country']))
+  })
+
+  it('rewrites only the title line on a rename and keeps the path', async () => {
+    const id = await addCharacter({ name: '林', race: '人类', bio: '少年剑客' })
+    await drainVaultWrites()
+    const before = await readNote('角色/林.md')
+    await change('characters', id, { name: '林一' })
+    const result = await drainVaultWrites()
+
+    expect(result.written).toBe(1)
+    expect(await listFiles()).toEqual(['.mythwick/journal.jsonl', '角色/林.md'])
+    const after = await readNote('角色/林.md')
+    expect(after).toBe(before.replace('title: 林\n', 'title: 林一\n'))
+    expect((await journal()).at(-1)).toMatchObject({ kind: 'update', keys: ['title'] })
+  })
+
+  it('gives two new rows of one name in one pass their own files', async () => {
+    await addCharacter({ name: '林' })
+    await addCharacter({ name: '林' })
+    await drainVaultWrites()
+    expect(await listFiles()).toEqual(['.mythwick/journal.jsonl', '角色/林 (2).md', '角色/林.md'])
+  })
+
+  it('numbers a new chapter after its siblings in the novel folder', async () => {
+    const novel = await db.worldEntries.add(buildWorldEntry({ title: '远行记', category: '小说', parentId: null }) as never)
+    await db.worldEntries.add(buildWorldEntry({ title: '出发', category: '小说', parentId: novel, order: 0 }) as never)
+    await db.worldEntries.add(buildWorldEntry({ title: '夜路', category: '小说', parentId: novel, order: 1 }) as never)
+    await drainVaultWrites()
+    await db.worldEntries.add(buildWorldEntry({ title: '启程', category: '小说', parentId: novel, order: 2 }) as never)
+    await drainVaultWrites()
+    expect(await exists('小说/第03章-启程.md')).toBe(true)
+    expect(await exists('小说/远行记.md')).toBe(true)
+  })
+
+  it('leaves a note that is not UTF-8 untouched', async () => {
+    // "林" and a title in GBK: not valid UTF-8.
+    const gbk = Uint8Array.from([0x2d, 0x2d, 0x2d, 0x0a, 0x74, 0x69, 0x74, 0x6c, 0x65, 0x3a, 0x20, 0xc1, 0xd6, 0x0a, 0x2d, 0x2d, 0x2d, 0x0a])
+    await put('角色/旧.md', gbk)
+    await loadVaultFolder(host.root)
+    const row = await db.characters.toCollection().first()
+    await change('characters', row!.id, { race: '人类' })
+    const result = await drainVaultWrites()
+
+    expect(result.errors).toEqual([{ relPath: '角色/旧.md', message: ERROR_NOT_UTF8 }])
+    expect(new Uint8Array(await readFile(abs('角色/旧.md')))).toEqual(gbk)
+    expect(currentStatus().pending).toBe(1)
+  })
+})
+
+describe('trash, restore and removal', () => {
+  it('moves a soft-deleted note into a batch folder and brings it back under (2) when its path was taken', async () => {
+    const id = await addCharacter({ name: '林' })
+    await drainVaultWrites()
+    await change('characters', id, { deleted: true })
+    const trashed = await drainVaultWrites()
+    expect(trashed.movedToTrash).toBe(1)
+    const files = await listFiles()
+    expect(files.filter((f) => f.endsWith('.md'))).toEqual([expect.stringMatching(/^\.mythwick\/trash\/\d{8}-\d{6}\/角色\/林\.md$/)])
+    expect((await journal()).at(-1)).toMatchObject({ kind: 'trash', relPath: '角色/林.md', keys: [], prevHash: '' })
+
+    // Changed while in the trash, then a new 林 takes the old path, then the row comes back.
+    await change('characters', id, { race: '精灵' })
+    await drainVaultWrites()
+    await addCharacter({ name: '林' })
+    await drainVaultWrites()
+    await change('characters', id, { deleted: false, faction: '银月会' })
+    const restored = await drainVaultWrites()
+
+    expect(restored.restored).toBe(1)
+    const text = await readNote('角色/林 (2).md')
+    expect(text).toContain('race: 精灵')
+    expect(text).toContain('faction: 银月会')
+    const tail = (await journal()).slice(-2)
+    expect(tail[0]).toMatchObject({ kind: 'restore', relPath: '角色/林 (2).md' })
+    expect(tail[1]).toMatchObject({ kind: 'update', relPath: '角色/林 (2).md' })
+    expect(tail[1]!.keys).toEqual(expect.arrayContaining(['race', 'faction']))
+  })
+
+  it('deletes the trash file of a row removed for good and journals the path it had', async () => {
+    const id = await addCharacter({ name: '林' })
+    await drainVaultWrites()
+    await change('characters', id, { deleted: true })
+    await drainVaultWrites()
+    await db.characters.delete(id)
+    const result = await drainVaultWrites()
+    expect(result.removed).toBe(1)
+    expect((await listFiles()).filter((f) => f.endsWith('.md'))).toEqual([])
+    expect((await journal()).at(-1)).toMatchObject({ kind: 'remove', relPath: '角色/林.md' })
+  })
+
+  it('keeps a tombstone when the trash move of a removed row fails, so the note never comes back', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2024, 4, 1, 9, 30, 0) })
+    const id = await addCharacter({ name: '林' })
+    await drainVaultWrites()
+    await db.characters.delete(id)
+    // Something already sits where the move would put the note.
+    const blocked = trashRelPath('角色/林.md', trashBatchId())
+    await put(blocked, 'x')
+    const failed = await drainVaultWrites()
+    expect(failed.errors).toHaveLength(1)
+    expect(failed.errors[0]!.relPath).toBe('角色/林.md')
+    expect(await exists('角色/林.md')).toBe(true)
+    expect(currentStatus().pending).toBe(1)
+
+    await rm(abs(blocked))
+    const retried = await drainVaultWrites()
+    expect(retried.movedToTrash).toBe(1)
+    expect(await exists('角色/林.md')).toBe(false)
+    await loadVaultFolder(host.root)
+    // The trashed note reads back as a row of the recycle bin, not as a live entry.
+    expect((await db.characters.toArray()).filter((c) => !c.deleted)).toEqual([])
+  })
+})
+
+describe('renames reach the notes that name the row', () => {
+  it('rewrites the characters of a renamed country, and a reload keeps them in it', async () => {
+    const country = await db.countries.add(buildCountry({ name: '北境' }) as never)
+    await addCharacter({ name: '林', countryId: country })
+    await addCharacter({ name: '白', countryId: country })
+    await drainVaultWrites()
+    await change('countries', country, { name: '北原' })
+    const result = await drainVaultWrites()
+
+    expect(result.written).toBe(3)
+    expect(await readNote('角色/林.md')).toContain('country: 北原')
+    expect(await exists('国家/北境.md')).toBe(true)
+    await loadVaultFolder(host.root)
+    const north = await db.countries.where('name').equals('北原').first()
+    const members = await db.characters.where('countryId').equals(north!.id).toArray()
+    expect(members.map((c) => c.name).sort()).toEqual(['林', '白'].sort())
+  })
+
+  it('drops the old name of a renamed tag without a note from tags.json and rewrites its carriers', async () => {
+    const tag = await db.tags.add({ name: '北方', color: '#45B7D1', category: '地域' } as never)
+    await addCharacter({ name: '林', tags: [tag] })
+    await drainVaultWrites()
+    expect(JSON.parse(await readNote('.mythwick/tags.json'))).toEqual({ version: 1, tags: { 北方: { color: '#45B7D1', category: '地域' } } })
+    expect(await exists('标签/北方.md')).toBe(false)
+
+    await change('tags', tag, { name: '北地' })
+    await drainVaultWrites()
+    expect(JSON.parse(await readNote('.mythwick/tags.json')).tags).toEqual({ 北地: { color: '#45B7D1', category: '地域' } })
+    expect(await readNote('角色/林.md')).toMatch(/tags:\n {2}- 北地\n/)
+  })
+})
+
+describe('the marker', () => {
+  it('rewrites only mythwick.json for the meta row, keeping members it does not own', async () => {
+    await put(MARKER_REL_PATH, JSON.stringify({ plugins: ['地图'], app: 'mythwick', schemaVersion: 1, project: { worldName: '旧名', theme: '雾' } }))
+    await loadVaultFolder(host.root)
+    await db.meta.put({ id: 1, worldName: '九州', tagline: '雾与铁', coverUrl: '', updatedAt: 1 })
+    const result = await drainVaultWrites()
+
+    expect(result.written).toBe(1)
+    expect(await listFiles()).toEqual([MARKER_REL_PATH])
+    expect(await readNote(MARKER_REL_PATH)).toBe(
+      JSON.stringify({ plugins: ['地图'], app: 'mythwick', schemaVersion: 1, project: { worldName: '九州', theme: '雾', tagline: '雾与铁', cover: '' } }, null, 2) + '\n',
+    )
+  })
+
+  it('never rewrites a marker that is not JSON', async () => {
+    await put(MARKER_REL_PATH, '{ 坏了')
+    await loadVaultFolder(host.root)
+    await db.meta.put({ id: 1, worldName: '九州', tagline: '', coverUrl: '', updatedAt: 1 })
+    const result = await drainVaultWrites()
+    expect(result.errors).toEqual([{ relPath: MARKER_REL_PATH, message: ERROR_MARKER_NOT_JSON }])
+    expect(await readNote(MARKER_REL_PATH)).toBe('{ 坏了')
+  })
+})
+
+describe('conflicts and refusals', () => {
+  it('skips a note changed outside and overwrites it only on request', async () => {
+    const id = await addCharacter({ name: '林' })
+    await drainVaultWrites()
+    await editOutside('角色/林.md', '---\ntitle: 林\nrace: 外部\n---\n')
+    await change('characters', id, { race: '人类' })
+    const met = await drainVaultWrites()
+
+    expect(met.conflicts).toEqual(['角色/林.md'])
+    expect(currentStatus()).toMatchObject({ pending: 1, lastError: '1 个文件在磁盘上被外部修改，已跳过未覆盖' })
+    expect(await readNote('角色/林.md')).toContain('race: 外部')
+    // A parked conflict does not start passes by itself.
+    expect(writeState.debounceTimer).toBeNull()
+
+    const overwritten = await drainVaultWrites({ overwriteConflicts: true })
+    expect(overwritten).toMatchObject({ conflicts: [], errors: [] })
+    expect(await readNote('角色/林.md')).toContain('race: 人类')
+    expect(currentStatus().pending).toBe(0)
+  })
+
+  it('after a discarded conflict, the next edit patches the disk version in place', async () => {
+    const id = await addCharacter({ name: '林' })
+    await drainVaultWrites()
+    await editOutside('角色/林.md', '---\ntitle: 林\nrace: 外部\n# 别人的注释\n---\n\n外部正文\n')
+    await change('characters', id, { race: '人类' })
+    await drainVaultWrites()
+    await discardConflict('角色/林.md')
+    expect(currentStatus().pending).toBe(0)
+
+    await change('characters', id, { faction: '银月会' })
+    await drainVaultWrites()
+    expect((await listFiles()).filter((f) => f.endsWith('.md'))).toEqual(['角色/林.md'])
+    expect(await readNote('角色/林.md')).toBe('---\ntitle: 林\nrace: 外部\n# 别人的注释\nfaction: 银月会\n---\n\n外部正文\n')
+  })
+
+  it('gives a new note another path when a file appeared at its path since the scan', async () => {
+    await put('角色/林.md', '别的程序写的')
+    await addCharacter({ name: '林' })
+    const result = await drainVaultWrites()
+    expect(result.conflicts).toEqual([])
+    expect(await readNote('角色/林.md')).toBe('别的程序写的')
+    expect(await readNote('角色/林 (2).md')).toContain('title: 林')
+  })
+
+  it('writes and journals the others when the host refuses one note, and starts no pass loop', async () => {
+    const ids = [await addCharacter({ name: '甲' }), await addCharacter({ name: '乙' }), await addCharacter({ name: '丙' })]
+    await drainVaultWrites()
+    const linesBefore = (await journal()).length
+    // A folder where the note was: the host answers that entry with an error.
+    await rm(abs('角色/乙.md'))
+    await mkdir(abs('角色/乙.md'))
+    for (const id of ids) await change('characters', id, { race: '人类' })
+    const { flushVaultWrites } = await import('./flush')
+    const result = await flushVaultWrites()
+
+    expect(result.written).toBe(2)
+    expect(result.errors).toEqual([{ relPath: '角色/乙.md', message: expect.stringContaining('文件夹') }])
+    const added = (await journal()).slice(linesBefore)
+    expect(added.map((line) => line.relPath)).toEqual(['角色/甲.md', '角色/丙.md'])
+    expect(currentStatus()).toMatchObject({ pending: 1, flushing: false })
+    expect(writeState.debounceTimer).toBeNull()
+    expect(getVaultSession()!.entries.get(`characters:${ids[1]}`)!.relPath).toBe('角色/乙.md')
+    await rm(abs('角色/乙.md'), { recursive: true })
+  })
+})

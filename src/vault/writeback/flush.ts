@@ -1,0 +1,796 @@
+// One flush pass: takes the whole queue and brings the folder up to date with those rows — notes
+// created or patched, moved into and out of the vault trash, removed — then the tag meta file and
+// the journal. Only queued rows are looked at; other notes are never touched.
+import { NOVEL_CATEGORY, db } from '@/library'
+import { vaultFs } from '../host'
+import { appendJournal } from '../journal'
+import { indexVaultTarget, unindexVaultTarget } from '../kernel/linkIndex'
+import { noteBaseName } from '../kernel/links'
+import { allocateRelPath, foldersOfKind, pickPreferredFolder } from '../kernel/paths'
+import { novelChapterFileTitle } from '../kernel/fileNames'
+import { KIND_BY_TABLE, entityKey } from '../kernel/tables'
+import { originalRelPathFromTrash, trashRelPath } from '../kernel/trash'
+import type { JournalChange } from '../kernel/journal'
+import { getVaultSession } from '../session'
+import type { VaultEntry, VaultKind, VaultNoteTable, VaultRow, VaultSession } from '../types'
+import {
+  ERROR_NOT_UTF8,
+  ERROR_WRITE_FAILED,
+  LABEL_JOURNAL,
+  LABEL_NOTES,
+  VAULT_DRAIN_MAX_PASSES,
+  WARN_JOURNAL_SKIPPED,
+  conflictSummary,
+  labelMove,
+  labelRead,
+  labelRemove,
+} from './constants'
+import { asError, guardHostCall } from './guard'
+import { TABLE_OF_NAME_KIND, isNamedTable, type NameTable } from './kernel/nameTable'
+import { buildNoteWritePlan, rowTitle, type NoteWritePlan } from './kernel/notePlan'
+import { namesForPass } from './nameCache'
+import { cancelDebounce, notifyWriteStatus, requeue, startDebounce, writeState } from './queue'
+import { sessionMemory } from './sessionMemory'
+import { emptyFlushResult, type QueuedWrite, type VaultFlushOptions, type VaultFlushResult } from './types'
+import { updateMarker, writeTagMetaGuarded } from './vaultFiles'
+
+interface PlannedMove {
+  key: string
+  from: string
+  to: string
+  kind: 'trash' | 'restore'
+  title: string
+  actor: string
+  /** Puts the row's note back where the session had it; absent moves only report their failure. */
+  revert?: () => void
+  requeue?: () => void
+}
+
+interface PlannedRemoval {
+  relPath: string
+  title: string
+  actor: string
+}
+
+interface Pass {
+  session: VaultSession
+  options: VaultFlushOptions
+  result: VaultFlushResult
+  names: NameTable
+  renamed: Map<string, string>
+  work: QueuedWrite[]
+  itemByKey: Map<string, QueuedWrite>
+  plans: NoteWritePlan[]
+  moves: PlannedMove[]
+  removals: PlannedRemoval[]
+  changes: JournalChange[]
+  /** Failures that must not by themselves start another pass. */
+  hardFailures: number
+  /** Rows put back for a pass that will get further (another path, the disk's time), so a drain goes on. */
+  progressed: boolean
+  folders: FolderPlanner
+}
+
+const messageOf = (error: unknown): string => asError(error).message
+const utf8 = new TextDecoder('utf-8')
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true })
+
+// ----- where new notes go -----
+
+/**
+ * Folder choices for new notes, computed once per pass from the session's entries: with thousands of
+ * notes, weighing every folder again for each new note would make a large import quadratic.
+ */
+class FolderPlanner {
+  private folders = new Map<VaultKind, string[]>()
+  private preferred = new Map<string, string>()
+  private novelDir: string | null = null
+  private novelSiblings: Map<unknown, { key: string; order: number }[]> | null = null
+
+  constructor(private readonly session: VaultSession) {}
+
+  /** Trash and restore moves change which notes count; the choices are made again after one. */
+  invalidate(): void {
+    this.folders.clear()
+    this.preferred.clear()
+    this.novelDir = null
+    this.novelSiblings = null
+  }
+
+  folderFor(kind: VaultKind, preferredName: string | undefined): string {
+    const cacheKey = `${kind}\u0000${preferredName ?? ''}`
+    const known = this.preferred.get(cacheKey)
+    if (known !== undefined) return known
+    let folders = this.folders.get(kind)
+    if (!folders) this.folders.set(kind, (folders = foldersOfKind(this.session.entries.values(), kind)))
+    const folder = pickPreferredFolder(kind, folders, preferredName)
+    this.preferred.set(cacheKey, folder)
+    return folder
+  }
+
+  novelFolder(): string {
+    if (this.novelDir !== null) return this.novelDir
+    let dir = NOVEL_CATEGORY
+    for (const entry of this.session.entries.values()) {
+      if (!isNovelEntry(entry) || entry.trashed) continue
+      const cut = entry.relPath.indexOf('/')
+      if (cut > 0) {
+        dir = entry.relPath.slice(0, cut)
+        break
+      }
+    }
+    return (this.novelDir = dir)
+  }
+
+  /** 1 + the novel notes under the same parent that sort before the row. */
+  chapterNumber(key: string, row: VaultRow): number {
+    if (!this.novelSiblings) {
+      const byParent = new Map<unknown, { key: string; order: number }[]>()
+      for (const [entryKey, entry] of this.session.entries) {
+        if (!isNovelEntry(entry)) continue
+        const parent = entry.entity.parentId
+        let list = byParent.get(parent)
+        if (!list) byParent.set(parent, (list = []))
+        list.push({ key: entryKey, order: typeof entry.entity.order === 'number' ? entry.entity.order : 0 })
+      }
+      this.novelSiblings = byParent
+    }
+    const order = typeof row.order === 'number' ? row.order : 0
+    let below = 0
+    for (const sibling of this.novelSiblings.get(row.parentId) ?? []) if (sibling.key !== key && sibling.order < order) below += 1
+    return below + 1
+  }
+}
+
+function isNovelEntry(entry: VaultEntry): boolean {
+  return entry.kind === 'worldEntry' && entry.relPath !== '' && entry.entity.category === NOVEL_CATEGORY
+}
+
+function allocateNewNote(pass: Pass, key: string, kind: VaultKind, row: VaultRow, title: string): string {
+  const { session, folders } = pass
+  // A create that timed out may still have landed: aim at the same path, so the host's answer can tell.
+  const unsure = sessionMemory(session).uncertain.get(key)
+  if (unsure?.isNew) {
+    session.occupied.add(unsure.relPath)
+    return unsure.relPath
+  }
+  let folder: string
+  let fileTitle = title
+  if (kind === 'worldEntry' && row.category === NOVEL_CATEGORY) {
+    folder = folders.novelFolder()
+    if (row.parentId !== null && row.parentId !== undefined) fileTitle = novelChapterFileTitle(title, folders.chapterNumber(key, row))
+  } else {
+    const preferred = kind === 'character' && typeof row.countryId === 'number' ? pass.names.nameOf('country', row.countryId) : undefined
+    folder = folders.folderFor(kind, preferred)
+  }
+  const relPath = allocateRelPath(kind, title, session.occupied, folder, fileTitle)
+  // Reserved at once, so two new notes of one pass never share a path.
+  session.occupied.add(relPath)
+  return relPath
+}
+
+function parentOf(relPath: string): string {
+  const cut = relPath.lastIndexOf('/')
+  return cut < 0 ? '' : relPath.slice(0, cut)
+}
+
+// ----- per row -----
+
+function forgetEntry(session: VaultSession, key: string, entry: VaultEntry): void {
+  session.entries.delete(key)
+  if (session.byPath.get(entry.relPath) === key) session.byPath.delete(entry.relPath)
+  session.occupied.delete(entry.relPath)
+  unindexVaultTarget(session, entry.relPath)
+}
+
+function nameField(table: string): 'name' | 'title' {
+  return table === 'events' || table === 'worldEntries' ? 'title' : 'name'
+}
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '')
+
+/**
+ * Notes spell references by name; when a row's name changed, the rows that name it are written in
+ * this same pass, against the same names.
+ */
+function queueReferrers(pass: Pass, table: VaultNoteTable, id: number, actor: string): boolean {
+  if (!isNamedTable(table)) return false
+  let added = false
+  for (const ref of pass.names.referrersOf(table, id)) {
+    const key = entityKey(ref.table, ref.id)
+    if (pass.itemByKey.has(key)) continue
+    const item: QueuedWrite = { table: ref.table, id: ref.id, actor }
+    pass.itemByKey.set(key, item)
+    pass.work.push(item)
+    added = true
+  }
+  return added
+}
+
+function tagWithoutNote(pass: Pass, item: QueuedWrite, row: VaultRow | undefined, entry: VaultEntry | undefined): void {
+  const { session } = pass
+  const tagMeta = session.tagMeta
+  const memory = sessionMemory(session).tagNames
+  const key = entityKey(item.table, item.id)
+  // No loader gives such a tag an entry, so the name it was last written under is remembered here.
+  const previous = entry ? textOf(entry.entity.name) : (memory.get(item.id) ?? pass.renamed.get(key))
+  if (!row) {
+    if (previous !== undefined) tagMeta.entries.delete(previous)
+    tagMeta.dirty = true
+    session.entries.delete(key)
+    memory.delete(item.id)
+    return
+  }
+  const name = textOf(row.name)
+  if (previous !== undefined && name !== '' && previous !== name) {
+    tagMeta.entries.delete(previous)
+    if (queueReferrers(pass, 'tags', item.id, item.actor)) notifyWriteStatus()
+  }
+  if (name !== '') {
+    tagMeta.entries.set(name, { color: textOf(row.color), category: textOf(row.category) })
+    memory.set(item.id, name)
+  }
+  tagMeta.dirty = true
+}
+
+async function handleItem(pass: Pass, item: QueuedWrite, row: VaultRow | undefined): Promise<void> {
+  const { session, result } = pass
+  const key = entityKey(item.table, item.id)
+  const kind = KIND_BY_TABLE[item.table]
+
+  if (kind === null) {
+    if (!row) return
+    try {
+      await updateMarker(row, result)
+    } catch (error) {
+      pass.hardFailures += 1
+      result.errors.push({ relPath: '', message: messageOf(error) })
+      requeue(item)
+    }
+    return
+  }
+  const table = item.table as VaultNoteTable
+  const entry = session.entries.get(key)
+
+  if (kind === 'tag' && (!entry || entry.relPath === '')) {
+    tagWithoutNote(pass, item, row, entry)
+    return
+  }
+
+  if (!row) {
+    if (!entry) return
+    const title = rowTitle(entry.entity)
+    if (entry.trashed) {
+      pass.removals.push({ relPath: entry.relPath, title, actor: item.actor })
+      forgetEntry(session, key, entry)
+    } else if (entry.relPath !== '') {
+      const from = entry.relPath
+      const to = trashRelPath(from)
+      forgetEntry(session, key, entry)
+      pass.folders.invalidate()
+      // Until the note is out of the live folder the entry stays a tombstone: forgetting it now would
+      // let the next open read the note back as a row that was deleted for good.
+      pass.moves.push({
+        key,
+        from,
+        to,
+        kind: 'trash',
+        title,
+        actor: item.actor,
+        revert: () => {
+          session.entries.set(key, entry)
+          session.byPath.set(from, key)
+          session.occupied.add(from)
+          indexVaultTarget(session, { kind, relPath: from, title, id: item.id })
+        },
+        requeue: () => requeue(item),
+      })
+    } else {
+      session.entries.delete(key)
+    }
+    return
+  }
+
+  const deleted = row.deleted === true
+  const inTrash = entry?.trashed === true
+  if (entry && isNamedTable(table)) {
+    const before = entry.relPath !== '' ? textOf(entry.entity[nameField(table)]) : pass.renamed.get(key)
+    if (before !== undefined && before !== textOf(row[nameField(table)])) queueReferrers(pass, table, item.id, item.actor)
+  } else if (pass.renamed.has(key) && isNamedTable(table)) {
+    queueReferrers(pass, table, item.id, item.actor)
+  }
+
+  if (deleted && !inTrash && entry && entry.relPath !== '') {
+    const snapshot = { ...entry }
+    const from = entry.relPath
+    const to = trashRelPath(from)
+    // The note keeps what it was last written from: changes made while it lies in the trash are
+    // then still seen, and written, when it comes back.
+    entry.trashed = true
+    moveMembership(session, key, from, to)
+    entry.relPath = to
+    pass.folders.invalidate()
+    pass.moves.push({
+      key,
+      from,
+      to,
+      kind: 'trash',
+      title: rowTitle(row),
+      actor: item.actor,
+      revert: () => {
+        Object.assign(entry, snapshot)
+        moveMembership(session, key, to, from)
+      },
+      requeue: () => requeue(item),
+    })
+    return
+  }
+  if (!deleted && inTrash && entry) {
+    const target = originalRelPathFromTrash(entry.relPath)
+    if (target !== null) {
+      const to = session.occupied.has(target)
+        ? allocateRelPath(kind, rowTitle(row), session.occupied, parentOf(target), noteBaseName(target))
+        : target
+      const snapshot = { ...entry }
+      const from = entry.relPath
+      moveMembership(session, key, from, to)
+      entry.relPath = to
+      entry.trashed = false
+      pass.folders.invalidate()
+      pass.moves.push({
+        key,
+        from,
+        to,
+        kind: 'restore',
+        title: rowTitle(row),
+        actor: item.actor,
+        revert: () => {
+          Object.assign(entry, snapshot)
+          moveMembership(session, key, to, from)
+        },
+        requeue: () => requeue(item),
+      })
+    }
+  } else if (deleted) {
+    // A deleted row never gets a note. Its entry keeps the row it was written from (see above).
+    return
+  }
+
+  let allocated: string | undefined
+  try {
+    const plan = buildNoteWritePlan({
+      table,
+      id: item.id,
+      row,
+      entry,
+      lookup: pass.names,
+      actor: item.actor,
+      allocatePath: (k, title) => (allocated = allocateNewNote(pass, key, k, row, title)),
+      fileTitleOf: (k, id) => {
+        const targetTable = (TABLE_OF_NAME_KIND as Record<string, string | undefined>)[k]
+        const target = targetTable ? session.entries.get(entityKey(targetTable, id)) : undefined
+        return target && target.relPath !== '' ? noteBaseName(target.relPath) : undefined
+      },
+    })
+    if (plan) pass.plans.push(plan)
+  } catch (error) {
+    if (allocated !== undefined) session.occupied.delete(allocated)
+    pass.hardFailures += 1
+    result.errors.push({ relPath: entry?.relPath ?? '', message: messageOf(error) })
+    requeue(item)
+  }
+}
+
+function moveMembership(session: VaultSession, key: string, from: string, to: string): void {
+  if (session.byPath.get(from) === key) session.byPath.delete(from)
+  session.byPath.set(to, key)
+  session.occupied.delete(from)
+  session.occupied.add(to)
+}
+
+async function readRows(items: readonly QueuedWrite[]): Promise<(VaultRow | undefined)[]> {
+  const byTable = new Map<string, number[]>()
+  items.forEach((item, at) => {
+    let list = byTable.get(item.table)
+    if (!list) byTable.set(item.table, (list = []))
+    list.push(at)
+  })
+  const rows: (VaultRow | undefined)[] = new Array<VaultRow | undefined>(items.length)
+  for (const [table, positions] of byTable) {
+    const found = await db.table<VaultRow, number>(table).bulkGet(positions.map((at) => items[at]!.id))
+    positions.forEach((at, n) => {
+      rows[at] = found[n]
+    })
+  }
+  return rows
+}
+
+// ----- host steps -----
+
+async function readNoteBytes(root: string, relPath: string): Promise<Uint8Array> {
+  const bytes: unknown = await guardHostCall(() => vaultFs.readBytes(root, relPath), labelRead(relPath))
+  return bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes as ArrayLike<number>)
+}
+
+export async function readNoteText(root: string, relPath: string): Promise<string> {
+  return utf8.decode(await readNoteBytes(root, relPath))
+}
+
+async function pathExists(root: string, relPath: string): Promise<boolean> {
+  try {
+    return await guardHostCall(() => vaultFs.exists(root, relPath), labelRead(relPath))
+  } catch {
+    return false
+  }
+}
+
+type MoveOutcome = 'moved' | 'sourceGone' | 'failed'
+
+/**
+ * What a failed move left behind. Its answer may have been lost (a timeout) while the host moved the
+ * file; or the file was already gone, removed by another program or purged from the trash.
+ */
+async function afterFailedMove(root: string, move: PlannedMove): Promise<MoveOutcome> {
+  if (await pathExists(root, move.from)) return 'failed'
+  return (await pathExists(root, move.to)) ? 'moved' : 'sourceGone'
+}
+
+async function runMoves(pass: Pass, failedKeys: Set<string>): Promise<void> {
+  const { session, result } = pass
+  for (const move of pass.moves) {
+    let failure: unknown = null
+    let outcome: MoveOutcome = 'moved'
+    try {
+      await guardHostCall(() => vaultFs.move(session.root, move.from, move.to), labelMove(move.from))
+    } catch (error) {
+      failure = error
+      outcome = await afterFailedMove(session.root, move)
+    }
+    if (outcome === 'moved') {
+      if (move.kind === 'trash') result.movedToTrash += 1
+      else result.restored += 1
+      pass.changes.push({
+        kind: move.kind,
+        relPath: move.kind === 'trash' ? move.from : move.to,
+        title: move.title,
+        keys: [],
+        content: `${move.to}@${Date.now()}`,
+        prevContent: '',
+        actor: move.actor,
+      })
+      continue
+    }
+    if (outcome === 'sourceGone') {
+      // Nothing is left to move. A trashed note is out of the live folder either way; a note to be
+      // restored whose trash file is gone is written anew by the next pass.
+      console.warn('[vault] 要移动的文件已不在了:', move.from, failure)
+      if (move.kind === 'restore') {
+        const entry = session.entries.get(move.key)
+        if (entry) forgetEntry(session, move.key, entry)
+        failedKeys.add(move.key)
+        move.requeue?.()
+        pass.progressed = true
+      }
+      continue
+    }
+    move.revert?.()
+    move.requeue?.()
+    failedKeys.add(move.key)
+    // Retried with the next change, flush or drain rather than every 350 ms while the host refuses.
+    if (move.requeue) pass.hardFailures += 1
+    result.errors.push({ relPath: move.from, message: messageOf(failure) })
+  }
+}
+
+async function runRemovals(pass: Pass): Promise<void> {
+  const { session, result } = pass
+  for (const removal of pass.removals) {
+    try {
+      await guardHostCall(() => vaultFs.remove(session.root, removal.relPath), labelRemove(removal.relPath))
+      result.removed += 1
+      pass.changes.push({
+        kind: 'remove',
+        relPath: originalRelPathFromTrash(removal.relPath) ?? removal.relPath,
+        title: removal.title,
+        keys: [],
+        content: `${removal.relPath}@${Date.now()}`,
+        prevContent: '',
+        actor: removal.actor,
+      })
+    } catch (error) {
+      result.errors.push({ relPath: removal.relPath, message: messageOf(error) })
+    }
+  }
+}
+
+/**
+ * A note read with characters that are not UTF-8 holds replacement characters in place of its
+ * bytes; patching it would write those over the original text. Such notes are left alone.
+ */
+async function dropUndecodable(pass: Pass): Promise<void> {
+  const { session, result } = pass
+  const verified = sessionMemory(session).verifiedText
+  const kept: NoteWritePlan[] = []
+  for (const plan of pass.plans) {
+    const entry = session.entries.get(plan.key)
+    if (plan.isNew || !entry || !entry.content.includes('\uFFFD') || verified.has(entry)) {
+      kept.push(plan)
+      continue
+    }
+    let bytes: Uint8Array | null = null
+    try {
+      bytes = await readNoteBytes(session.root, entry.relPath)
+    } catch {
+      // A failed read says nothing about the encoding; the write will meet whatever is there.
+    }
+    let decodable = true
+    if (bytes) {
+      try {
+        strictUtf8.decode(bytes)
+        verified.add(entry)
+      } catch {
+        decodable = false
+      }
+    }
+    if (decodable) {
+      kept.push(plan)
+      continue
+    }
+    result.errors.push({ relPath: entry.relPath, message: ERROR_NOT_UTF8 })
+    const item = pass.itemByKey.get(plan.key)
+    if (item) requeue(item)
+    writeState.parked.add(plan.key)
+  }
+  pass.plans = kept
+}
+
+function recordWritten(pass: Pass, plan: NoteWritePlan, mtimeMs: number | undefined): void {
+  const { session } = pass
+  const state: VaultEntry = { ...plan.nextState, mtimeMs: mtimeMs ?? 0 }
+  const earlier = session.entries.get(plan.key)?.relPath ?? ''
+  session.entries.set(plan.key, state)
+  session.byPath.set(plan.relPath, plan.key)
+  session.occupied.add(plan.relPath)
+  if (earlier !== '' && earlier !== plan.relPath) unindexVaultTarget(session, earlier)
+  indexVaultTarget(session, { kind: state.kind, relPath: plan.relPath, title: plan.title, id: plan.id })
+  const memory = sessionMemory(session)
+  memory.uncertain.delete(plan.key)
+  memory.conflictMtimes.delete(plan.key)
+  // Our own text is UTF-8 whatever characters it holds.
+  if (state.content.includes('\uFFFD')) memory.verifiedText.add(state)
+  pass.result.written += 1
+  pass.changes.push({
+    kind: plan.isNew ? 'create' : 'update',
+    relPath: plan.relPath,
+    title: plan.title,
+    keys: plan.changedKeys,
+    content: plan.content,
+    prevContent: plan.prevContent,
+    actor: plan.actor,
+  })
+}
+
+/** Whether the file holds exactly what an earlier, timed-out write sent. */
+async function holdsSentText(root: string, relPath: string, sent: string): Promise<boolean> {
+  try {
+    return (await readNoteText(root, relPath)) === sent
+  } catch {
+    return false
+  }
+}
+
+async function writeNotes(pass: Pass): Promise<void> {
+  const { session, result, options } = pass
+  const plans = pass.plans
+  const memory = sessionMemory(session)
+  let answers: unknown
+  try {
+    answers = await guardHostCall(
+      () =>
+        vaultFs.writeTexts(
+          session.root,
+          plans.map((plan) => ({
+            relPath: plan.relPath,
+            content: plan.content,
+            ...(plan.expectedMtimeMs !== undefined ? { expectedMtimeMs: plan.expectedMtimeMs } : {}),
+          })),
+        ),
+      LABEL_NOTES,
+    )
+  } catch (error) {
+    // The host may still write them; the next pass checks what landed before calling it a conflict.
+    for (const plan of plans) memory.uncertain.set(plan.key, plan)
+    throw error
+  }
+  const list = Array.isArray(answers) ? (answers as unknown[]) : []
+  for (let at = 0; at < plans.length; at++) {
+    const plan = plans[at]!
+    const item = pass.itemByKey.get(plan.key)
+    const answer = (list[at] ?? null) as { ok?: unknown; conflict?: unknown; mtimeMs?: unknown; relPath?: unknown; error?: unknown } | null
+    const mtimeMs = typeof answer?.mtimeMs === 'number' ? answer.mtimeMs : undefined
+    const answeredPath = typeof answer?.relPath === 'string' ? answer.relPath : plan.relPath
+    if (answer?.ok === true) {
+      recordWritten(pass, plan, mtimeMs)
+      continue
+    }
+    if (answer?.conflict === true) {
+      const sent = memory.uncertain.get(plan.key)
+      if (sent && sent.relPath === plan.relPath && (await holdsSentText(session.root, plan.relPath, sent.content))) {
+        // Our own slow write landed after the guard gave up on it: take it as written, then let the
+        // next pass write whatever changed since.
+        recordWritten(pass, sent, mtimeMs)
+        if (item) requeue(item)
+        pass.progressed = true
+        continue
+      }
+      memory.uncertain.delete(plan.key)
+      if (plan.isNew) {
+        // The path is taken on disk: a file that appeared since the scan, or one whose name differs
+        // only in letter case where the file system ignores case. It stays reserved and the note is
+        // given another path by the next pass.
+        console.warn('[vault] 新笔记的位置已有文件，换一个位置再写:', plan.relPath)
+        if (item) requeue(item)
+        writeState.parked.delete(plan.key)
+        pass.progressed = true
+        continue
+      }
+      result.conflicts.push(answeredPath)
+      memory.conflictMtimes.set(plan.key, mtimeMs)
+      if (item) requeue(item)
+      if (options.overwriteConflicts) {
+        const entry = session.entries.get(plan.key)
+        if (entry) entry.mtimeMs = mtimeMs ?? 0
+        writeState.parked.delete(plan.key)
+        pass.progressed = true
+      } else {
+        writeState.parked.add(plan.key)
+      }
+      continue
+    }
+    pass.hardFailures += 1
+    if (item) requeue(item)
+    if (plan.isNew) session.occupied.delete(plan.relPath)
+    result.errors.push({ relPath: answeredPath, message: typeof answer?.error === 'string' && answer.error !== '' ? answer.error : ERROR_WRITE_FAILED })
+  }
+}
+
+// ----- the pass -----
+
+async function runPass(options: VaultFlushOptions): Promise<VaultFlushResult> {
+  const result = emptyFlushResult()
+  const session = getVaultSession()
+  if (!session || writeState.flushing || writeState.queue.size === 0) return result
+  // The pass takes everything queued; a timer left from those changes would only start an empty pass,
+  // or retry a row the host just refused.
+  cancelDebounce()
+  writeState.flushing = true
+  writeState.passStartedAt = Date.now()
+  writeState.changedDuringPass = false
+  notifyWriteStatus()
+  const taken = [...writeState.queue.values()]
+  writeState.queue.clear()
+  const itemByKey = new Map(taken.map((item) => [entityKey(item.table, item.id), item]))
+  let pass: Pass | null = null
+  try {
+    const { names, rebuilt, renamed } = await namesForPass(session)
+    if (rebuilt) seedTagNames(session, names)
+    pass = {
+      session,
+      options,
+      result,
+      names,
+      renamed,
+      work: taken,
+      itemByKey,
+      plans: [],
+      moves: [],
+      removals: [],
+      changes: [],
+      hardFailures: 0,
+      progressed: false,
+      folders: new FolderPlanner(session),
+    }
+    // Rows that refer to a renamed row join the work list as it is handled; read them as they come.
+    for (let done = 0; done < pass.work.length; ) {
+      const batch = pass.work.slice(done)
+      const rows = await readRows(batch)
+      for (let at = 0; at < batch.length; at++) await handleItem(pass, batch[at]!, rows[at])
+      done += batch.length
+    }
+    const failedMoves = new Set<string>()
+    await runMoves(pass, failedMoves)
+    // A note whose move failed is still where it was; writing it at its planned path would meet no file.
+    if (failedMoves.size > 0) pass.plans = pass.plans.filter((plan) => !failedMoves.has(plan.key))
+    await runRemovals(pass)
+    await dropUndecodable(pass)
+    if (pass.plans.length > 0) await writeNotes(pass)
+    await writeTagMetaGuarded(result)
+    try {
+      await guardHostCall(() => appendJournal(pass!.changes), LABEL_JOURNAL)
+    } catch (error) {
+      console.warn(WARN_JOURNAL_SKIPPED, error)
+    }
+    writeState.lastFlushedAt = Date.now()
+    writeState.lastError = result.errors[0]?.message ?? (result.conflicts.length > 0 ? conflictSummary(result.conflicts.length) : null)
+  } catch (error) {
+    const message = messageOf(error)
+    console.warn('[vault] 本轮保存失败:', error)
+    writeState.lastError = message
+    result.errors.push({ relPath: '', message })
+    for (const item of pass?.work ?? taken) requeue(item)
+  } finally {
+    writeState.flushing = false
+    writeState.passStartedAt = 0
+    notifyWriteStatus()
+    const hardFailures = pass?.hardFailures ?? 0
+    const waiting = [...writeState.queue.keys()].some((key) => !writeState.parked.has(key))
+    // Rows a host refused wait for the next change; a change made during this pass still gets its pass.
+    if (waiting && writeState.debounceTimer === null && (hardFailures === 0 || writeState.changedDuringPass)) startDebounce()
+    writeState.changedDuringPass = false
+    if (pass?.progressed) progressedPasses.add(result)
+  }
+  return result
+}
+
+const progressedPasses = new WeakSet<VaultFlushResult>()
+
+function seedTagNames(session: VaultSession, names: NameTable): void {
+  const memory = sessionMemory(session).tagNames
+  if (memory.size > 0) return
+  for (const id of names.ids('tags')) {
+    const entry = session.entries.get(entityKey('tags', id))
+    if (entry && entry.relPath !== '') continue
+    const name = names.nameOfRow('tags', id)
+    if (name) memory.set(id, name)
+  }
+}
+
+/** Joins the running pass, or starts one. Never rejects: failures end up in the result and lastError. */
+export function flushVaultWrites(options: VaultFlushOptions = {}): Promise<VaultFlushResult> {
+  if (writeState.runningPass) return writeState.runningPass
+  const pass = (async () => {
+    try {
+      return await runPass(options)
+    } finally {
+      writeState.runningPass = null
+    }
+  })()
+  writeState.runningPass = pass
+  return pass
+}
+
+function addResult(total: VaultFlushResult, part: VaultFlushResult): void {
+  total.written += part.written
+  total.movedToTrash += part.movedToTrash
+  total.restored += part.restored
+  total.removed += part.removed
+  total.conflicts.push(...part.conflicts)
+  total.errors.push(...part.errors)
+}
+
+/** Empties the queue as far as it can (at close, sign-out, the save command and the overwrite action). */
+export async function drainVaultWrites(options: VaultFlushOptions = {}): Promise<VaultFlushResult> {
+  cancelDebounce()
+  const total = emptyFlushResult()
+  if (writeState.runningPass) {
+    try {
+      addResult(total, await writeState.runningPass)
+    } catch {}
+  }
+  let last: VaultFlushResult | null = null
+  for (let n = 0; n < VAULT_DRAIN_MAX_PASSES && writeState.queue.size > 0; n++) {
+    const size = writeState.queue.size
+    const part = await flushVaultWrites(options)
+    addResult(total, part)
+    last = part
+    const idle = part.written + part.movedToTrash + part.restored + part.removed === 0 && writeState.queue.size >= size
+    // A pass that only prepared the next one (an overwrite took the disk's time, a new note needs
+    // another path) is followed by that one, so the caller learns how it ended.
+    if (idle && !progressedPasses.has(part)) break
+  }
+  if (options.overwriteConflicts && last) {
+    const remaining = new Set(last.conflicts)
+    total.conflicts = [...new Set(total.conflicts.filter((path) => remaining.has(path)))]
+  }
+  return total
+}

@@ -1,0 +1,120 @@
+// The write hook on the local database and the watchdog of the pass latch.
+import type { DBCore, DBCoreMutateRequest, DBCoreMutateResponse, DBCoreTable, Middleware } from 'dexie'
+import { db } from '@/library'
+import { isVaultTable } from '../kernel/tables'
+import { getVaultSession } from '../session'
+import {
+  ERROR_PASS_STUCK,
+  VAULT_PASS_STUCK_MS,
+  VAULT_PERSIST_HOOK_NAME,
+  VAULT_WATCHDOG_INTERVAL_MS,
+  WARN_PASS_STUCK,
+} from './constants'
+import { noteNamedWrite, setNameTracking } from './nameCache'
+import { notifyWriteStatus, queueRow, writeState } from './queue'
+
+/** A key as the database hands it over: a number, or an object carrying a numeric id. */
+function numericId(value: unknown): number | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) return value
+  if (typeof value === 'object' && value !== null) {
+    const id = (value as { id?: unknown }).id
+    if (typeof id === 'number' && Number.isFinite(id)) return id
+  }
+  return undefined
+}
+
+/** Ids the request wrote, leaving out positions the database reports as failed. */
+export function writtenIds(req: DBCoreMutateRequest, res: DBCoreMutateResponse): number[] | 'range' {
+  if (req.type === 'deleteRange') return 'range'
+  const failed = res.failures ?? {}
+  const ids: number[] = []
+  if (req.type === 'delete') {
+    req.keys.forEach((key, at) => {
+      if (failed[at]) return
+      const id = numericId(key)
+      if (id !== undefined) ids.push(id)
+    })
+    return ids
+  }
+  req.values.forEach((row, at) => {
+    if (failed[at]) return
+    const own = typeof row === 'object' && row !== null ? numericId((row as { id?: unknown }).id) : undefined
+    const id = own ?? numericId(req.keys?.[at]) ?? numericId(res.results?.[at])
+    if (id !== undefined) ids.push(id)
+  })
+  return ids
+}
+
+function afterWrite(table: string, req: DBCoreMutateRequest, res: DBCoreMutateResponse): void {
+  const ids = writtenIds(req, res)
+  // The name table follows every write, suppressed ones too: a pull renames rows as well.
+  noteNamedWrite(table, ids === 'range' ? 'all' : ids)
+  if (ids === 'range' || writeState.suppression > 0 || !getVaultSession() || !isVaultTable(table)) return
+  for (const id of ids) queueRow(table, id)
+}
+
+const persistMiddleware: Middleware<DBCore> = {
+  stack: 'dbcore',
+  name: VAULT_PERSIST_HOOK_NAME,
+  create(down) {
+    return {
+      ...down,
+      table(name: string): DBCoreTable {
+        const lower = down.table(name)
+        return {
+          ...lower,
+          async mutate(req) {
+            const res = await lower.mutate(req)
+            try {
+              afterWrite(name, req, res)
+            } catch (error) {
+              // Recording a key must never turn a successful write into a failed one.
+              console.warn('[vault] 记录待写入的行失败:', error)
+            }
+            return res
+          },
+        }
+      },
+    }
+  },
+}
+
+let installed = false
+let watchdog: ReturnType<typeof setInterval> | null = null
+
+export function watchdogTick(now: number = Date.now()): void {
+  if (!writeState.flushing || writeState.passStartedAt <= 0) return
+  if (now - writeState.passStartedAt < VAULT_PASS_STUCK_MS) return
+  console.warn(WARN_PASS_STUCK)
+  writeState.flushing = false
+  writeState.passStartedAt = 0
+  writeState.lastError = ERROR_PASS_STUCK
+  notifyWriteStatus()
+}
+
+/** Registers the hook and starts the watchdog, once per page. */
+export function installVaultPersist(): void {
+  if (installed) return
+  installed = true
+  db.use(persistMiddleware)
+  // Dexie builds its layers when it opens; an already open database gets them at its next open,
+  // which the next operation triggers by itself.
+  if (db.isOpen()) db.close({ disableAutoOpen: false })
+  setNameTracking(true)
+  watchdog = setInterval(() => watchdogTick(), VAULT_WATCHDOG_INTERVAL_MS)
+}
+
+export function isVaultPersistInstalled(): boolean {
+  return installed
+}
+
+/** Test seam: takes the hook off again so each test file starts from a page without it. */
+export function uninstallVaultPersistForTests(): void {
+  if (!installed) return
+  installed = false
+  db.unuse({ stack: 'dbcore', name: VAULT_PERSIST_HOOK_NAME })
+  if (db.isOpen()) db.close({ disableAutoOpen: false })
+  setNameTracking(false)
+  if (watchdog !== null) clearInterval(watchdog)
+  watchdog = null
+}
