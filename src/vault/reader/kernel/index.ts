@@ -1,0 +1,4 @@
+// Pure reading of a scanned vault: texts in, rows, link index and report out.
+export { FOLDER_KEYWORD_RULES, classifyNoteFolder, type FolderKeywordRule } from './classify'
+export { noteAliases, noteTitle, readCustomFields } from './notes'
+export { buildVaultDataset } from './dataset'

@@ -1,0 +1,156 @@
+// Reading a vault folder through the host: one scan, the pure dataset build, then the session that
+// remembers the file behind every row. Reads only; nothing here writes to the folder or the database.
+import { applyDocumentBodies, decodeUtf8Strict, documentOfEntity } from '@/library'
+import { vaultFs } from '../host'
+import type { VaultScannedFile } from '../host'
+import { TAG_META_REL_PATH, createVaultSession, entityKey, isTrashRelPath, normalizeRelPath } from '../kernel'
+import type { VaultEntry, VaultKind, VaultNoteTable, VaultRow, VaultSession } from '../types'
+import { MARKER_REL_PATH, applyTagMeta, parseTagMeta } from '../writeback'
+import { buildVaultDataset } from './kernel'
+import type { PreviousNoteIds, VaultDatasetItem, VaultLoadResult, VaultNote, VaultReadResult } from './types'
+
+export interface ReadVaultOptions {
+  /** The session of this same folder being replaced: its notes keep their row ids. */
+  previous?: VaultSession | null
+}
+
+/** Row ids per table and note path, as the session last knew them. */
+export function previousNoteIds(session: VaultSession | null | undefined): PreviousNoteIds {
+  const ids: Partial<Record<VaultNoteTable, Map<string, number>>> = {}
+  if (!session) return ids
+  for (const entry of session.entries.values()) {
+    if (entry.table === 'tags' || entry.relPath === '') continue
+    const map = (ids[entry.table] ??= new Map())
+    map.set(normalizeRelPath(entry.relPath), entry.id)
+  }
+  return ids
+}
+
+// Lookups by path are built once per list, however many tables fill entries from it.
+const filesByPath = new WeakMap<readonly VaultScannedFile[], Map<string, VaultScannedFile>>()
+const notesByPath = new WeakMap<readonly VaultNote[], Map<string, VaultNote>>()
+
+function pathMap<T extends { relPath: string }>(cache: WeakMap<readonly T[], Map<string, T>>, list: readonly T[]): Map<string, T> {
+  let map = cache.get(list)
+  if (!map) {
+    map = new Map()
+    for (const item of list) map.set(normalizeRelPath(item.relPath), item)
+    cache.set(list, map)
+  }
+  return map
+}
+
+export interface SessionFill {
+  table: VaultNoteTable
+  kind: VaultKind
+  items: readonly VaultDatasetItem[]
+}
+
+/** One `VaultEntry` per note-backed item; tags without a note and the meta row get none. */
+export function fillSessionEntries(
+  session: VaultSession,
+  result: VaultReadResult,
+  files: readonly VaultScannedFile[],
+  { table, kind, items }: SessionFill,
+): void {
+  const fileMap = pathMap(filesByPath, files)
+  const noteMap = pathMap(notesByPath, result.notes)
+  for (const item of items) {
+    if (item.relPath === '') continue
+    const path = normalizeRelPath(item.relPath)
+    const file = fileMap.get(path)
+    const note = noteMap.get(path)
+    const id = item.entity.id
+    if (!file || !note || typeof id !== 'number') continue
+    const key = entityKey(table, id)
+    const entry: VaultEntry = {
+      table,
+      id,
+      kind,
+      relPath: path,
+      content: file.content,
+      mtimeMs: Math.round(file.mtimeMs),
+      entity: item.entity,
+      frontmatter: note.frontmatter,
+      bodyMarkdown: note.body,
+      bodyDoc: JSON.stringify(documentOfEntity(kind, item.entity) ?? null),
+      trashed: isTrashRelPath(path),
+    }
+    session.entries.set(key, entry)
+    session.byPath.set(path, key)
+  }
+}
+
+async function readTagMeta(root: string, session: VaultSession): Promise<void> {
+  try {
+    if (!(await vaultFs.exists(root, TAG_META_REL_PATH))) return
+    const text = decodeUtf8Strict(await vaultFs.readBytes(root, TAG_META_REL_PATH))
+    const entries = parseTagMeta(text)
+    session.tagMeta.content = text
+    session.tagMeta.entries = entries
+  } catch (error) {
+    // Tags keep the colours the notes gave them; the file is rewritten only when a tag changes.
+    console.warn('[vault] 读取 tags.json 失败，标签颜色和分类按笔记计算:', error)
+  }
+}
+
+export async function readVault(root: string, options: ReadVaultOptions = {}): Promise<VaultLoadResult> {
+  const scanned = await vaultFs.scan(root)
+  const result = buildVaultDataset({
+    root,
+    files: scanned.files,
+    skippedDirs: scanned.skippedDirs,
+    marker: scanned.marker,
+    previousIds: previousNoteIds(options.previous),
+  })
+
+  const session = createVaultSession(root)
+  session.index = result.index
+  for (const file of scanned.files) session.occupied.add(normalizeRelPath(file.relPath))
+  for (const path of scanned.otherFiles) session.occupied.add(normalizeRelPath(path))
+  session.occupied.add(TAG_META_REL_PATH)
+
+  await readTagMeta(root, session)
+  const tags = result.dataset.tags
+  const overlaid = applyTagMeta(
+    tags.map((item) => item.entity as VaultRow & { name: string }),
+    session.tagMeta.entries,
+  )
+  tags.forEach((item, i) => {
+    const row = overlaid[i]
+    if (row) item.entity = row
+  })
+
+  applyDocumentBodies(result)
+
+  const { dataset } = result
+  const fills: SessionFill[] = [
+    { table: 'characters', kind: 'character', items: dataset.characters },
+    { table: 'countries', kind: 'country', items: dataset.countries },
+    { table: 'events', kind: 'event', items: dataset.events },
+    { table: 'worldEntries', kind: 'worldEntry', items: dataset.worldEntries },
+    { table: 'tags', kind: 'tag', items: dataset.tags },
+    { table: 'periods', kind: 'period', items: dataset.periods },
+  ]
+  for (const fill of fills) fillSessionEntries(session, result, scanned.files, fill)
+
+  if (scanned.marker !== null && scanned.marker !== undefined) {
+    session.marker = { relPath: MARKER_REL_PATH, content: scanned.marker }
+  }
+
+  return {
+    scan: result,
+    session,
+    counts: {
+      characters: dataset.characters.length,
+      countries: dataset.countries.length,
+      events: dataset.events.length,
+      worldEntries: dataset.worldEntries.length,
+      tags: dataset.tags.length,
+    },
+    warnings: [...scanned.warnings],
+    otherFiles: [...scanned.otherFiles],
+    dirs: [...scanned.dirs],
+    truncated: scanned.truncated,
+  }
+}
