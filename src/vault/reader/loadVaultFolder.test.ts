@@ -305,7 +305,9 @@ describe('awkward notes', () => {
     expect(await folderHashes(host.root)).toEqual(before)
     const { report, dataset } = loaded.scan
     expect(report.unparsedFrontmatter.map((u) => u.relPath).sort()).toEqual(['角色/列表.md', '角色/重复键.md'])
-    expect(report.unparsedBodies.map((u) => u.relPath)).toContain('世界观/坏块.md')
+    expect(report.unparsedBodies.map((u) => u.relPath)).toEqual(expect.arrayContaining(['世界观/坏块.md', '世界观/深列表.md']))
+    const deep = await db.worldEntries.filter((w) => w.title === '深列表').first()
+    expect(JSON.stringify(deep?.document)).toContain('第200层')
     expect(loaded.warnings.filter((w) => w.includes('世界观/图片.md'))).toHaveLength(1)
     expect(loaded.warnings.filter((w) => w.includes('世界观/乱码.md'))).toHaveLength(1)
     expect(dataset.characters.find((c) => c.relPath === '角色/换行.md')?.entity).toMatchObject({ name: '微软', race: '人类' })

@@ -4,10 +4,16 @@ import markdownIt, { type MarkdownIt, type StateInline } from 'markdown-it'
 // it per call would dominate the cost of writing a body.
 let parser: MarkdownIt | null = null
 
+/** Token depth the block parser goes to; past it, markdown-it drops the rest of the text silently. */
+export const NESTING_LIMIT = 100
+
 export function markdownParser(): MarkdownIt {
   if (parser) return parser
   const md = markdownIt('commonmark', { html: true, linkify: false, typographer: false, breaks: false })
   md.enable(['table', 'strikethrough'])
+  // The strict preset stops at 20 levels, about nine nested lists; a note nested deeper than the
+  // limit is caught by the reader (see `NESTING_LIMIT`) instead of losing its inner text.
+  md.set({ maxNesting: NESTING_LIMIT })
   // Destinations must arrive as written so a picture path like "附件/图 1.png" survives; the reader
   // applies its own destination rule, which keeps a refused link (with an empty destination)
   // instead of turning it back into bracketed text.

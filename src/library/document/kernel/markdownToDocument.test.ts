@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { bold, br, codeBlock, doc, h, img, italic, li, link, ol, p, small, t, table, task, tasks, td, th, tr, ul, underline } from './builders'
-import { markdownToDocument, readMarkdownDocument, type LinkResolver, type ParsedWikiLink } from './markdownToDocument'
+import { NESTING_TOO_DEEP, markdownToDocument, readMarkdownDocument, type LinkResolver, type ParsedWikiLink } from './markdownToDocument'
 
 describe('markdownToDocument', () => {
   it.each([
@@ -150,5 +150,24 @@ describe('markdownToDocument', () => {
         doc(p(t('x', link('')), t('y', link('https://ok.example'))), img(null as unknown as string), img('data:image/webp;base64,AA')),
       )
     })
+  })
+})
+
+describe('a body nested deeper than the parser goes', () => {
+  const nested = (depth: number) => Array.from({ length: depth }, (_, i) => `${'  '.repeat(i)}- 第${i}层`).join('\n') + '\n\n结尾段落'
+
+  it('reads a list nested a dozen deep whole', () => {
+    const result = readMarkdownDocument(nested(12))
+    expect(result.fallbackError).toBeNull()
+    expect(JSON.stringify(result.document)).toContain('第11层')
+    expect(JSON.stringify(result.document)).toContain('结尾段落')
+  })
+
+  it('keeps every line of a 200-deep list as text and reports the note', () => {
+    const result = readMarkdownDocument(nested(200))
+    expect(result.fallbackError?.message).toBe(NESTING_TOO_DEEP)
+    const text = JSON.stringify(result.document)
+    expect(text).toContain('第199层')
+    expect(text).toContain('结尾段落')
   })
 })

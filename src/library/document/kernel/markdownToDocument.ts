@@ -2,7 +2,7 @@ import type { Token } from 'markdown-it'
 import type { RichDocument, RichMark, RichNode } from '../types'
 import { FALLBACK_INFO, MarkdownFallbackError, parseFallbackDocument } from './fallbackDocument'
 import { mergeTexts, sortMarks } from './marks'
-import { isSafeDestination, markdownParser } from './markdownParser'
+import { NESTING_LIMIT, isSafeDestination, markdownParser } from './markdownParser'
 
 /** A wiki link as handed to a resolver. */
 export interface ParsedWikiLink {
@@ -348,6 +348,17 @@ function convertBlocks(tokens: readonly Token[], start: number, end: number, ctx
   return out
 }
 
+export const NESTING_TOO_DEEP = '正文嵌套层级过深，已按纯文本读入'
+
+function plainLinesDocument(markdown: string): RichDocument {
+  const content: RichNode[] = markdown
+    .replace(/\r\n?/g, '\n')
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => ({ type: 'paragraph', content: [{ type: 'text', text: line }] }))
+  return { type: 'doc', content: content.length > 0 ? content : [{ type: 'paragraph' }] }
+}
+
 /** The first fenced "mw-document" block with content, nested ones included. */
 function findFallback(tokens: readonly Token[]): number {
   return tokens.findIndex((token) => token.type === 'fence' && token.info.trim() === FALLBACK_INFO && token.content.trim() !== '')
@@ -359,6 +370,11 @@ function findFallback(tokens: readonly Token[]): number {
  */
 export function readMarkdownDocument(markdown: string, options: MarkdownReadOptions = {}): MarkdownReadResult {
   const tokens = markdownParser().parse(markdown, {})
+  if (tokens.some((token) => token.level >= NESTING_LIMIT - 1)) {
+    // The parser gave up part of the way down and left out everything after that point. Keeping
+    // the text line by line loses the structure but none of the words, and the note is reported.
+    return { document: plainLinesDocument(markdown), fallbackError: new MarkdownFallbackError(NESTING_TOO_DEEP) }
+  }
   const fallbackAt = findFallback(tokens)
   let fallbackError: MarkdownFallbackError | null = null
   if (fallbackAt >= 0) {
