@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { VaultLinkTarget } from '../types'
-import { indexVaultTarget, linkKeysOfTarget, unindexVaultTarget } from './linkIndex'
+import { addLinkKey, indexVaultTarget, linkKeysOfTarget, unindexVaultTarget } from './linkIndex'
 import { createVaultSession } from './vaultSession'
 
 function target(relPath: string, title: string, id = 1): VaultLinkTarget {
@@ -31,8 +31,8 @@ describe('indexVaultTarget and unindexVaultTarget', () => {
   it('keeps alias keys and drops the old title on re-index at the same path', () => {
     const session = createVaultSession('/v')
     indexVaultTarget(session, target('人物/林.md', '林晚', 7))
-    // The reader adds frontmatter aliases straight into the index.
-    session.index.byKey.set('阿晚', [session.index.byPath.get('人物/林.md')!])
+    // The reader adds frontmatter aliases under their own keys.
+    addLinkKey(session.index, '阿晚', session.index.byPath.get('人物/林.md')!)
 
     const renamed = target('人物/林.md', '林晓', 7)
     indexVaultTarget(session, renamed)

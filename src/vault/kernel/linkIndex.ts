@@ -16,21 +16,55 @@ export function linkKeysOfTarget(target: Pick<VaultLinkTarget, 'relPath' | 'titl
   return [...new Set(keys)]
 }
 
-function addUnderKey(index: VaultLinkIndex, key: string, target: VaultLinkTarget): void {
+// Which keys list a path. Built from the index the first time a note is re-indexed (the reader
+// fills `byKey` directly), then kept in step here, so a flush that re-indexes thousands of notes
+// touches only each note's own keys instead of walking the whole index per note.
+const keysByPathOf = new WeakMap<VaultLinkIndex, Map<string, Set<string>>>()
+
+function keysByPath(index: VaultLinkIndex): Map<string, Set<string>> {
+  let map = keysByPathOf.get(index)
+  if (!map) {
+    map = new Map()
+    for (const [key, list] of index.byKey) {
+      for (const target of list) {
+        let keys = map.get(target.relPath)
+        if (!keys) map.set(target.relPath, (keys = new Set()))
+        keys.add(key)
+      }
+    }
+    keysByPathOf.set(index, map)
+  }
+  return map
+}
+
+/**
+ * Lists `target` under `key` (an alias from frontmatter, say). Keys go into the index only through
+ * here and `indexVaultTarget`, which keeps the per-path key memory true.
+ */
+export function addLinkKey(index: VaultLinkIndex, key: string, target: VaultLinkTarget): void {
+  if (key === '') return
   const list = index.byKey.get(key)
   if (!list) index.byKey.set(key, [target])
   else if (!list.some((t) => t.relPath === target.relPath)) list.push(target)
+  const reverse = keysByPath(index)
+  let keys = reverse.get(target.relPath)
+  if (!keys) reverse.set(target.relPath, (keys = new Set()))
+  keys.add(key)
 }
 
 export function unindexVaultTarget(state: IndexHolder, path: string): void {
   const { byKey, byPath } = state.index
   if (!byPath.has(path)) return
   byPath.delete(path)
-  for (const [key, list] of byKey) {
+  const reverse = keysByPath(state.index)
+  for (const key of reverse.get(path) ?? []) {
+    const list = byKey.get(key)
+    if (!list) continue
     const kept = list.filter((t) => t.relPath !== path)
     if (kept.length === 0) byKey.delete(key)
     else if (kept.length !== list.length) byKey.set(key, kept)
   }
+  reverse.delete(path)
 }
 
 /**
@@ -43,13 +77,13 @@ export function indexVaultTarget(state: IndexHolder, target: VaultLinkTarget): v
   const previous = index.byPath.get(target.relPath)
   if (previous) {
     const ownKeys = new Set(linkKeysOfTarget(previous))
-    for (const [key, list] of index.byKey) {
-      if (!ownKeys.has(key) && list.some((t) => t.relPath === target.relPath)) carried.push(key)
+    for (const key of keysByPath(index).get(target.relPath) ?? []) {
+      if (!ownKeys.has(key)) carried.push(key)
     }
   }
   unindexVaultTarget(state, target.relPath)
   index.byPath.set(target.relPath, target)
   for (const key of [...carried.map(normalizeLinkKey), ...linkKeysOfTarget(target)]) {
-    if (key) addUnderKey(index, key, target)
+    addLinkKey(index, key, target)
   }
 }

@@ -9,6 +9,7 @@ import {
   PERIOD_KEYS,
   TAG_KEYS,
   WORLD_KEYS,
+  addLinkKey,
   createVaultLinkIndex,
   extractWikiLinks,
   isTrashRelPath,
@@ -146,13 +147,6 @@ function assignIds(infos: NoteInfo[], previous: ReadonlyMap<string, number> | un
   }
   for (const info of sorted) if (info.id === 0) info.id = next++
   return sorted.sort((a, b) => a.id - b.id)
-}
-
-function addUnderKey(index: VaultLinkIndex, key: string, target: VaultLinkTarget): void {
-  if (key === '') return
-  const list = index.byKey.get(key)
-  if (!list) index.byKey.set(key, [target])
-  else if (!list.some((t) => t.relPath === target.relPath)) list.push(target)
 }
 
 interface Resolver {
@@ -532,13 +526,13 @@ export function buildVaultDataset(input: VaultDatasetInput): VaultReadResult {
   }
   for (const [info, target] of targetOf) {
     const base = info.note.basename
-    addUnderKey(index, normalizeLinkKey(base), target)
-    addUnderKey(index, normalizeLinkKey(stripOrderPrefix(base).label), target)
-    addUnderKey(index, normalizeLinkKey(info.title), target)
+    addLinkKey(index, normalizeLinkKey(base), target)
+    addLinkKey(index, normalizeLinkKey(stripOrderPrefix(base).label), target)
+    addLinkKey(index, normalizeLinkKey(info.title), target)
     for (const alias of noteAliases(info.note)) {
       const key = normalizeLinkKey(alias)
       if (key === '') continue
-      addUnderKey(index, key, target)
+      addLinkKey(index, key, target)
       const declared = aliasDeclared.get(key)
       if (!declared) aliasDeclared.set(key, { alias, paths: [target.relPath] })
       else if (!declared.paths.includes(target.relPath)) declared.paths.push(target.relPath)
@@ -548,8 +542,8 @@ export function buildVaultDataset(input: VaultDatasetInput): VaultReadResult {
     if (tag.relPath === '') continue
     const target: VaultLinkTarget = { kind: 'tag', relPath: tag.relPath, title: tag.display, id: tag.id }
     index.byPath.set(tag.relPath, target)
-    addUnderKey(index, normalizeLinkKey(tag.display), target)
-    addUnderKey(index, normalizeLinkKey(noteBaseName(tag.relPath)), target)
+    addLinkKey(index, normalizeLinkKey(tag.display), target)
+    addLinkKey(index, normalizeLinkKey(noteBaseName(tag.relPath)), target)
   }
 
   // F and G. Rows.
