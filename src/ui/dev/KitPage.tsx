@@ -51,6 +51,7 @@ import {
   SECTION_TITLE,
 } from '../styleTokens'
 import { listsKitSections } from './listsKit'
+import { mediaKitSections } from './mediaKit'
 
 // A page of the kit's own parts, one by one, so each can be looked at and driven by the browser
 // tests in both the dev server and the production build (reached through #/kit).
@@ -453,6 +454,7 @@ export function KitPage() {
           {section.render()}
         </Section>
       ))}
+      {mediaKitSections.map((section) => <Section key={section.title} id={`media-${section.title}`} title={section.title}>{section.render()}</Section>)}
     </div>
   )
 }

@@ -1,0 +1,37 @@
+import { useEffect, useMemo, useState } from 'react'
+import { db, isCustomField, type FieldDef } from '@/library'
+import { collectOrphanKeys, undeclaredKeys } from './kernel/orphanKeys'
+
+function tableOf(kind: string) {
+  if (kind === 'character') return db.characters
+  if (kind === 'event') return db.events
+  if (kind === 'country') return db.countries
+  return db.worldEntries
+}
+
+/** Custom-field keys that stored rows of a kind still carry but its field table no longer declares. */
+export function useOrphanFieldKeys(kind: string, declared: readonly FieldDef[]): { keys: string[]; loading: boolean } {
+  const [collected, setCollected] = useState<string[]>([])
+  const [loading, setLoading] = useState(true)
+
+  useEffect(() => {
+    let current = true
+    // Deleted rows count too: their values come back with a restore.
+    ;(tableOf(kind).toArray() as Promise<{ custom?: unknown }[]>)
+      .then((rows) => {
+        if (current) setCollected(collectOrphanKeys(rows))
+      })
+      .catch((error: unknown) => {
+        if (current) console.warn('[fields] 读取自定义键失败', error)
+      })
+      .finally(() => {
+        if (current) setLoading(false)
+      })
+    return () => {
+      current = false
+    }
+  }, [kind])
+
+  const keys = useMemo(() => undeclaredKeys(collected, declared, isCustomField), [collected, declared])
+  return { keys, loading }
+}
