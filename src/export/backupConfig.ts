@@ -1,0 +1,37 @@
+// The configuration a full backup carries: the library's own configuration stores, named one by one.
+// Settings, the agent's provider keys, the account session and the archive key live elsewhere and
+// are never gathered here, so a backup file can be handed around without leaking them.
+import {
+  getBodyGroups,
+  getCategories,
+  getFieldConfig,
+  getFolderRegistry,
+  getInfoGroups,
+  getTemplates,
+  type BodyGroup,
+  type CustomCategory,
+  type FieldConfig,
+  type InfoGroup,
+  type TemplateDoc,
+} from '@/library'
+
+export interface BackupConfig {
+  fields: FieldConfig
+  infoGroups: InfoGroup[]
+  templates: TemplateDoc[]
+  bodyGroups: BodyGroup[]
+  categories: CustomCategory[]
+  characterFolders: string[]
+}
+
+/** Deep copies, so a backup being built never shares objects with the live stores. */
+export function collectBackupConfig(): BackupConfig {
+  return structuredClone({
+    fields: getFieldConfig(),
+    infoGroups: getInfoGroups(),
+    templates: getTemplates(),
+    bodyGroups: getBodyGroups(),
+    categories: getCategories(),
+    characterFolders: getFolderRegistry(),
+  })
+}
