@@ -1,10 +1,34 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
 import tailwindcss from '@tailwindcss/vite'
 import { fileURLToPath } from 'node:url'
+import { headBootScript } from './src/shell/settings/kernel/bootScript'
+
+// The page head's boot script is generated from the palette table the app itself uses, and the
+// style rules that read its attributes are linked beside it, so the first paint already has the
+// user's colours and title-bar height, before any application module loads.
+function headBoot(): Plugin {
+  return {
+    name: 'mythwick-head-boot',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        const script = `<script>${headBootScript}</script>`
+        const link = '<link rel="stylesheet" href="/src/shell/settings/appearance.css" />'
+        // Right after the charset declaration, which must stay within the first bytes, and before any other script.
+        const charset = /<meta\s+charset=[^>]*>/i.exec(html)
+        if (charset) {
+          const at = charset.index + charset[0].length
+          return html.slice(0, at) + `\n    ${script}\n    ${link}` + html.slice(at)
+        }
+        return html.replace(/<head[^>]*>/i, (head) => `${head}\n    ${script}\n    ${link}`)
+      },
+    },
+  }
+}
 
 export default defineConfig({
-  plugins: [react(), tailwindcss()],
+  plugins: [headBoot(), react(), tailwindcss()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react'
+import { applyThemePreset } from '@/shell'
 import { Copy, Download, Image as ImageIcon, Pencil, Plus, Search, Trash2, X } from 'lucide-react'
 import { AlertDialog, AlertDialogAction, AlertDialogCancel, AlertDialogContent, AlertDialogDescription, AlertDialogFooter, AlertDialogHeader, AlertDialogTitle, AlertDialogTrigger } from '../AlertDialog'
 import { Checkbox } from '../Checkbox'
@@ -387,7 +388,10 @@ export function KitPage() {
 
   const toggleDark = () => {
     const next = !dark
-    document.documentElement.classList.toggle('dark', next)
+    const root = document.documentElement
+    root.classList.toggle('dark', next)
+    // The head script writes the palette onto the root; a switch rewrites those variables too.
+    applyThemePreset(root.dataset.palette, next)
     setDark(next)
   }
 
