@@ -1,15 +1,24 @@
 import { StrictMode, Suspense, lazy } from 'react'
 import { createRoot } from 'react-dom/client'
 import { db } from '@/library'
+import { App } from './App'
 import './index.css'
-
-function App() {
-  return <div className="p-6 text-lg">Mythwick</div>
-}
 
 // The kit's sample page, reachable in every build so the browser tests can drive its parts.
 const KitPage = lazy(() => import('@/ui').then((ui) => ({ default: ui.KitPage })))
 const showKit = location.hash.startsWith('#/kit')
+// The editor's sample page, for the browser tests and the editor benchmarks.
+const EditorPage = lazy(() => import('@/editor').then((editor) => ({ default: editor.EditorPage })))
+const showEditor = location.hash.startsWith('#/editor')
+// The vault's screens on a page of their own until the app shell hosts them.
+const VaultPage = lazy(() => import('@/vault').then((vault) => ({ default: vault.VaultPage })))
+const showVault = location.hash.startsWith('#/vault')
+// The settings store, its look and the plugin switches on a bench page until the shell hosts them.
+const SettingsDevPage = lazy(() => import('@/shell').then((shell) => ({ default: shell.SettingsDevPage })))
+const showSettingsDev = location.hash.startsWith('#/settings-dev')
+// The entity editor frame and the body drafts on a bench page until the codex screens host them.
+const FramePage = lazy(() => import('@/editor').then((editor) => ({ default: editor.FramePage })))
+const showFrame = location.hash.startsWith('#/frame')
 
 // The database opens before the first screen so schema upgrades run once, up front.
 void db
@@ -29,6 +38,22 @@ if (container) {
       {showKit ? (
         <Suspense fallback={null}>
           <KitPage />
+        </Suspense>
+      ) : showEditor ? (
+        <Suspense fallback={null}>
+          <EditorPage />
+        </Suspense>
+      ) : showVault ? (
+        <Suspense fallback={null}>
+          <VaultPage />
+        </Suspense>
+      ) : showSettingsDev ? (
+        <Suspense fallback={null}>
+          <SettingsDevPage />
+        </Suspense>
+      ) : showFrame ? (
+        <Suspense fallback={null}>
+          <FramePage />
         </Suspense>
       ) : (
         <App />

@@ -1,5 +1,6 @@
-// Public face of the app shell. So far: the app-wide query client, the search-index reset and the
-// seam through which the main page opens entries.
+// Public face of the app shell: the frame and the one page, the save status, the save command and
+// the drafts registry, the app-wide query client, the search-index reset, the entity-navigation
+// seam, settings and plugins.
 export {
   MUTATION_FAILED_TITLE,
   MUTATION_TOAST_MEMORY,
@@ -17,3 +18,35 @@ export {
   type NavigateHandler,
   type NavigateKind,
 } from './navigateHandler'
+export * from './settings'
+export * from './plugins'
+export { AppShell } from './frame/AppShell'
+export { ShellLayout, NOTHING_TO_SAVE, NOTHING_TO_SAVE_HINT } from './frame/ShellLayout'
+export { StartupLoaders } from './frame/StartupLoaders'
+export { InspirationsReset } from './frame/InspirationsReset'
+export { DevMockBadge } from './frame/DevMockBadge'
+export { TrashProvider, useTrash, type TrashValue } from './frame/TrashProvider'
+export { QUICK_CREATE_ITEMS, type QuickCreateItem } from './frame/quickCreate'
+export { usePhoneBackButton } from './frame/usePhoneBackButton'
+export { needsSaveBeforeClose, prepareWindowClose } from './frame/closeSave'
+export { EditorProvider, useEditor, type EditingContextValue } from './save/EditorProvider'
+export { SaveStatusProvider, useSaveStatus, type SaveHandler, type SaveStatusContextValue } from './save/SaveStatusProvider'
+export { SAVE_STATUS_FALLBACK_MS, type SaveStatus } from './save/kernel/saveStatus'
+export { WordCountProvider, useWordCount, type WordCountValue } from './save/WordCountProvider'
+export { bumpDraftsGeneration, draftsGeneration, flushAllDrafts, hasPendingDrafts, registerDraft, type Draft } from './save/drafts'
+export { hasSyncTrigger, runSyncTrigger, setSyncTrigger, type SyncTrigger } from './save/syncTrigger'
+export { useSaveAll } from './save/useSaveAll'
+export { VaultStatus } from './save/VaultStatus'
+export { default as WorkbenchPage } from './page/WorkbenchPage'
+export {
+  CREATE_ENTITY_EVENT,
+  usePageController,
+  type CategoryEntryTarget,
+  type CharacterView,
+  type CountryView,
+  type EventView,
+  type LeaveConfirm,
+  type OpenEntryRequest,
+  type PageController,
+} from './page/usePageController'
+export { useMountedOnce } from './page/useMountedOnce'

@@ -1,0 +1,43 @@
+import { AppShell, SettingsProvider, WordCountProvider, WorkbenchPage } from '@/shell'
+import { EntityNavigateProvider, KeyboardProvider, NavigationProvider, NavigationSourceProvider } from '@/ui'
+import { AppOverlayRoot } from './AppOverlayRoot'
+import { AppToaster } from './AppToaster'
+import { BlurEffect } from './BlurEffect'
+import { NativeMenuBlocker } from './NativeMenuBlocker'
+import { Providers } from './Providers'
+import { ActiveEditorProvider, AuthProvider, VaultProvider } from './rootSlots'
+import { SeedData } from './seed/SeedData'
+
+/** The root tree: data providers, the frame around the one page, and the root's small pieces. */
+export function App() {
+  return (
+    <Providers>
+      <SettingsProvider>
+        <AuthProvider>
+          <VaultProvider>
+            <NavigationProvider>
+              <EntityNavigateProvider>
+                <NavigationSourceProvider>
+                  <KeyboardProvider>
+                    <WordCountProvider>
+                      <ActiveEditorProvider>
+                        <AppShell>
+                          <WorkbenchPage />
+                        </AppShell>
+                      </ActiveEditorProvider>
+                    </WordCountProvider>
+                  </KeyboardProvider>
+                </NavigationSourceProvider>
+              </EntityNavigateProvider>
+            </NavigationProvider>
+          </VaultProvider>
+        </AuthProvider>
+      </SettingsProvider>
+      <SeedData />
+      <BlurEffect />
+      <AppToaster />
+      <AppOverlayRoot />
+      <NativeMenuBlocker />
+    </Providers>
+  )
+}

@@ -1,0 +1,22 @@
+import { createPortal } from 'react-dom'
+import { Toaster } from 'sonner'
+
+/** The toast host's own element, between the frame and the overlay root (see index.html). */
+export const TOAST_ROOT_ID = 'toast-root'
+
+const TOAST_CLASS =
+  'w-[22rem] rounded-item border border-line bg-paper-card text-[12px] text-ink shadow-[var(--mw-shadow-float)]'
+
+export function AppToaster() {
+  const host = typeof document === 'undefined' ? null : document.getElementById(TOAST_ROOT_ID)
+  const toaster = (
+    <Toaster
+      position="bottom-left"
+      expand
+      visibleToasts={4}
+      gap={8}
+      toastOptions={{ unstyled: false, className: TOAST_CLASS, style: { background: 'var(--mw-paper-card)', color: 'var(--mw-ink)', borderColor: 'var(--mw-line)' } }}
+    />
+  )
+  return host ? createPortal(toaster, host) : toaster
+}

@@ -1,0 +1,15 @@
+import { useEffect } from 'react'
+import { isPhoneShell, isVaultSupported } from '@/vault'
+import { seedSampleLibrary } from './seedSampleLibrary'
+
+let started = false
+
+/** Seeds the sample world into an empty plain-browser library, once per app run. */
+export function SeedData() {
+  useEffect(() => {
+    if (started || isVaultSupported() || isPhoneShell()) return
+    started = true
+    seedSampleLibrary().catch((error: unknown) => console.error('[seed] 示例数据写入失败:', error))
+  }, [])
+  return null
+}

@@ -1,0 +1,78 @@
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react'
+import { loadFieldConfig } from '@/library'
+import { MobileNavigationProvider, MobilePageHeaderProvider, SettingsTriggerContext, type SettingsTab, type SettingsTarget } from '@/ui'
+import { isMobilePlatform } from '@/vault'
+import { useSettings } from '../settings'
+import { EditorProvider } from '../save/EditorProvider'
+import { SaveStatusProvider } from '../save/SaveStatusProvider'
+import { ExportCenterProvider, ProjectsProvider, SettingsDialog, TextFieldMenuProvider, TrashOverlay, VaultSurfaces } from '../slots/chrome'
+import { applyEngineMarkers, startSafeAreaCorrection } from './deviceMarkers'
+import { DevMockBadge } from './DevMockBadge'
+import { InspirationsReset } from './InspirationsReset'
+import { ShellLayout } from './ShellLayout'
+import { StartupLoaders } from './StartupLoaders'
+import { TrashProvider, useTrash } from './TrashProvider'
+
+function TrashHost() {
+  const { trashOpen, closeTrash } = useTrash()
+  return trashOpen ? <TrashOverlay onClose={closeTrash} /> : null
+}
+
+/** The application frame around the workbench page. */
+export function AppShell({ children }: { children: ReactNode }) {
+  const { settings } = useSettings()
+  const [settingsOpen, setSettingsOpen] = useState(false)
+  const [tab, setTab] = useState<SettingsTab>('general')
+  const [section, setSection] = useState<string | undefined>(undefined)
+  const [target, setTarget] = useState<SettingsTarget | undefined>(undefined)
+
+  const openSettings = useCallback((nextTab?: SettingsTab, nextSection?: string, nextTarget?: SettingsTarget) => {
+    setTab(nextTab ?? 'general')
+    setSection(nextSection)
+    setTarget(nextTarget)
+    setSettingsOpen(true)
+  }, [])
+  const closeSettings = useCallback(() => setSettingsOpen(false), [])
+  const trigger = useMemo(() => ({ openSettings, closeSettings }), [openSettings, closeSettings])
+
+  useEffect(() => {
+    applyEngineMarkers()
+    void loadFieldConfig().catch((error: unknown) => console.warn('[shell] 字段配置读取失败:', error))
+    if (isMobilePlatform()) return startSafeAreaCorrection()
+  }, [])
+
+  return (
+    <TextFieldMenuProvider>
+      <ExportCenterProvider>
+        <SettingsTriggerContext.Provider value={trigger}>
+          <TrashProvider>
+            <EditorProvider>
+              <SaveStatusProvider>
+                <ProjectsProvider>
+                  <MobileNavigationProvider>
+                    <MobilePageHeaderProvider>
+                      <ShellLayout settings={settings}>{children}</ShellLayout>
+                      <TrashHost />
+                      <VaultSurfaces />
+                      <StartupLoaders />
+                      <InspirationsReset />
+                      <DevMockBadge />
+                    </MobilePageHeaderProvider>
+                  </MobileNavigationProvider>
+                </ProjectsProvider>
+              </SaveStatusProvider>
+            </EditorProvider>
+          </TrashProvider>
+          <SettingsDialog
+            open={settingsOpen}
+            onOpenChange={setSettingsOpen}
+            tab={tab}
+            onTabChange={(next) => setTab(next as SettingsTab)}
+            section={section}
+            target={target}
+          />
+        </SettingsTriggerContext.Provider>
+      </ExportCenterProvider>
+    </TextFieldMenuProvider>
+  )
+}

@@ -1,0 +1,29 @@
+import { useEffect } from 'react'
+import { loadBodyGroups, loadCategories, loadFolderRegistry, loadInfoGroups, loadTemplates } from '@/library'
+import { useSettings } from '../settings'
+import { startRetentionPurge } from '../slots/background'
+import { useShellVault } from '../vaultSeam'
+
+/**
+ * Reloads the configuration stores whenever the open folder changes (the first render included).
+ * Each loader is single-flight and skips a root it has loaded already; none of them rejects, so
+ * nothing here waits or catches.
+ */
+export function StartupLoaders() {
+  const { root } = useShellVault()
+  const { trashRetentionDays } = useSettings().settings
+
+  useEffect(() => {
+    void loadCategories()
+    void loadTemplates()
+    void loadInfoGroups()
+    void loadBodyGroups()
+    void loadFolderRegistry()
+  }, [root])
+
+  useEffect(() => {
+    if (root !== null) startRetentionPurge(trashRetentionDays)
+  }, [root, trashRetentionDays])
+
+  return null
+}

@@ -1,0 +1,217 @@
+import { QueryClientProvider } from '@tanstack/react-query'
+import { act, cleanup, renderHook, waitFor } from '@testing-library/react'
+import type { ReactNode } from 'react'
+import { toast } from 'sonner'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { db, updateEvent } from '@/library'
+import { buildCharacter, buildEvent, buildWorldEntry } from '@/testing/synthetic'
+import { EntityNavigateProvider, MobileNavigationProvider, NavigationProvider, NavigationSourceProvider, useNavigation } from '@/ui'
+import { createAppQueryClient } from '../queryClient'
+import { EditorProvider, useEditor } from '../save/EditorProvider'
+import { SaveStatusProvider, useSaveStatus } from '../save/SaveStatusProvider'
+import { WordCountProvider } from '../save/WordCountProvider'
+import { usePageController } from './usePageController'
+
+vi.mock('@/library', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/library')>()
+  return { ...actual, updateEvent: vi.fn(actual.updateEvent) }
+})
+
+let toastError: ReturnType<typeof vi.spyOn>
+
+function wrapper({ children }: { children: ReactNode }) {
+  const client = createAppQueryClient({ showFailure: () => {} })
+  return (
+    <QueryClientProvider client={client}>
+      <NavigationProvider>
+        <EntityNavigateProvider>
+          <NavigationSourceProvider>
+            <WordCountProvider>
+              <EditorProvider>
+                <SaveStatusProvider>
+                  <MobileNavigationProvider>{children}</MobileNavigationProvider>
+                </SaveStatusProvider>
+              </EditorProvider>
+            </WordCountProvider>
+          </NavigationSourceProvider>
+        </EntityNavigateProvider>
+      </NavigationProvider>
+    </QueryClientProvider>
+  )
+}
+
+function mount() {
+  return renderHook(
+    () => ({ page: usePageController(), status: useSaveStatus(), editing: useEditor(), nav: useNavigation() }),
+    { wrapper },
+  )
+}
+
+beforeEach(async () => {
+  await Promise.all(db.tables.map((table) => table.clear()))
+  toastError = vi.spyOn(toast, 'error').mockImplementation(() => '')
+})
+afterEach(() => {
+  cleanup()
+  vi.restoreAllMocks()
+  vi.useRealTimers()
+})
+
+/** Makes the open form of `kind` dirty with a save handler that records what it was asked. */
+function dirtyForm(r: ReturnType<typeof mount>['result'], kind: string, handler: () => Promise<void>) {
+  act(() => {
+    r.current.status.registerSaveHandler(kind, handler)
+    r.current.status.reportDirty(true)
+  })
+}
+
+describe('page controller: writes', () => {
+  it('lets a second save of one event wait for the first and then write it', async () => {
+    const id = await db.events.add(buildEvent({ title: 'old' }))
+    const { result } = mount()
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const actual = vi.mocked(updateEvent).getMockImplementation()!
+    vi.mocked(updateEvent).mockImplementationOnce(async (...args) => {
+      await gate
+      return actual(...args)
+    })
+    let first!: Promise<void>
+    let second!: Promise<void>
+    act(() => {
+      first = result.current.page.handleSaveEvent(id, { title: 'first' })
+      second = result.current.page.handleSaveEvent(id, { title: 'second' })
+    })
+    let secondDone = false
+    void second.then(() => (secondDone = true))
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    expect(secondDone).toBe(false)
+    release()
+    await act(() => Promise.all([first, second]))
+    expect((await db.events.get(id))!.title).toBe('second')
+  })
+
+  it('queues a delete that arrives while another one runs instead of reporting it done', async () => {
+    const a = await db.characters.add(buildCharacter({ name: 'A' }))
+    const b = await db.characters.add(buildCharacter({ name: 'B' }))
+    const { result } = mount()
+    await act(() => Promise.all([result.current.page.handleDeleteCharacter(a), result.current.page.handleDeleteCharacter(b)]))
+    const rows = await db.characters.toArray()
+    expect(rows.map((row) => row.deleted)).toEqual([true, true])
+  })
+})
+
+describe('page controller: leaving an edited entity', () => {
+  it('saves a dirty form whose section is left, and keeps "dirty" when that save fails', async () => {
+    const id = await db.characters.add(buildCharacter())
+    const { result } = mount()
+    act(() => result.current.nav.setActiveItem('角色'))
+    act(() => result.current.page.handleSelectCharacter(id))
+    const ok = vi.fn(async () => {
+      result.current.status.markSaving()
+    })
+    dirtyForm(result, 'character', ok)
+    act(() => result.current.nav.setActiveItem('时间线'))
+    expect(ok).toHaveBeenCalledTimes(1)
+    expect(result.current.editing.entityType).toBeNull()
+
+    act(() => result.current.nav.setActiveItem('角色'))
+    act(() => result.current.page.handleSelectCharacter(id))
+    const failing = vi.fn(async () => {
+      result.current.status.markSaving()
+      await Promise.resolve()
+      result.current.status.reportDirty(true)
+      throw new Error('保存失败')
+    })
+    dirtyForm(result, 'character', failing)
+    act(() => result.current.nav.setActiveItem(null))
+    await waitFor(() => expect(result.current.status.status).toBe('dirty'))
+    expect(failing).toHaveBeenCalledTimes(1)
+  })
+
+  it('does not save a form the user chose to give up', async () => {
+    const id = await db.characters.add(buildCharacter())
+    const { result } = mount()
+    act(() => result.current.nav.setActiveItem('角色'))
+    act(() => result.current.page.handleSelectCharacter(id))
+    const handler = vi.fn(async () => {})
+    dirtyForm(result, 'character', handler)
+    act(() => result.current.page.handleCreateCharacter())
+    expect(result.current.page.leaveConfirm.open).toBe(true)
+    act(() => result.current.page.confirmLeave())
+    await waitFor(() => expect(result.current.editing.entityId).not.toBe(id))
+    expect(handler).not.toHaveBeenCalled()
+    expect(await db.characters.count()).toBe(2)
+  })
+
+  it('guards a timeline selection that would replace a dirty editor of that kind', async () => {
+    const a = await db.characters.add(buildCharacter({ name: 'A' }))
+    const b = await db.characters.add(buildCharacter({ name: 'B' }))
+    const { result } = mount()
+    act(() => result.current.page.handleTimelineSelectCharacter(a))
+    dirtyForm(result, 'character', async () => {})
+    act(() => result.current.page.handleTimelineSelectCharacter(b))
+    expect(result.current.page.leaveConfirm.open).toBe(true)
+    expect(result.current.page.characterView).toEqual({ sub: 'editor', characterId: a })
+    act(() => result.current.page.cancelLeave())
+    expect(result.current.page.characterView).toEqual({ sub: 'editor', characterId: a })
+  })
+})
+
+describe('page controller: navigation', () => {
+  it('goes back one remembered step, then to the list', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { result } = mount()
+    act(() => result.current.nav.setActiveItem('时间线'))
+    act(() => result.current.page.handleTimelineSelectCharacter(1))
+    act(() => result.current.page.handleRelatedItemNavigate(2, 'character'))
+    expect(result.current.page.characterView).toEqual({ sub: 'editor', characterId: 2 })
+    act(() => result.current.page.handleBackToCharacterList())
+    act(() => vi.advanceTimersByTime(50))
+    expect(result.current.page.characterView).toEqual({ sub: 'editor', characterId: 1 })
+    expect(result.current.editing.entityId).toBe(1)
+    act(() => result.current.page.handleBackToCharacterList())
+    act(() => vi.advanceTimersByTime(50))
+    expect(result.current.page.characterView).toEqual({ sub: 'list' })
+    expect(result.current.page.activeItem).toBe('角色')
+  })
+
+  it.each(['0', '-3', '1.5', 'abc', ''])('shows "条目不存在" for the wiki link id %j', async (id) => {
+    const { result } = mount()
+    await act(() => result.current.page.handleWikiLinkClick(id))
+    expect(toastError).toHaveBeenCalledWith('条目不存在')
+    expect(result.current.page.activeItem).toBeNull()
+  })
+
+  it('routes wiki links by the entry: deleted, map, novel, plain', async () => {
+    const deleted = await db.worldEntries.add(buildWorldEntry({ deleted: true }))
+    const map = await db.worldEntries.add(buildWorldEntry({ category: '地图' }))
+    const novel = await db.worldEntries.add(buildWorldEntry({ category: '小说' }))
+    const plain = await db.worldEntries.add(buildWorldEntry({ category: '' }))
+    const { result } = mount()
+    await act(() => result.current.page.handleWikiLinkClick(String(deleted)))
+    expect(toastError).toHaveBeenCalledWith('条目不存在')
+    await act(() => result.current.page.handleWikiLinkClick(String(map)))
+    expect(result.current.page.activeItem).toBe('地图')
+    await act(() => result.current.page.handleWikiLinkClick(String(novel)))
+    await act(() => result.current.page.handleWikiLinkClick(String(novel)))
+    expect(result.current.page.activeItem).toBe('小说')
+    expect(result.current.page.novelEntryTarget).toEqual({ entryId: novel, nonce: 2 })
+    await act(() => result.current.page.handleWikiLinkClick(plain))
+    await waitFor(() => expect(result.current.page.activeItem).toBe('世界观'))
+    expect(result.current.page.worldSelectedEntryId).toBe(plain)
+  })
+
+  it('answers mw:create-entity for the three kinds only, once per running creation', async () => {
+    const { result } = mount()
+    act(() => {
+      window.dispatchEvent(new CustomEvent('mw:create-entity', { detail: { type: 'character' } }))
+      window.dispatchEvent(new CustomEvent('mw:create-entity', { detail: { type: 'character' } }))
+      window.dispatchEvent(new CustomEvent('mw:create-entity', { detail: { type: 'world' } }))
+    })
+    await waitFor(() => expect(result.current.page.characterView.sub).toBe('editor'))
+    expect(await db.characters.count()).toBe(1)
+    expect(await db.worldEntries.count()).toBe(0)
+    expect(result.current.page.activeItem).toBe('角色')
+  })
+})

@@ -1,0 +1,38 @@
+import { AlertTriangle, Check, Folder, Loader2 } from 'lucide-react'
+import { useShellVault } from '../vaultSeam'
+
+/** The status bar's vault widget: the open folder and whether its notes have caught up. */
+export function VaultStatus() {
+  const vault = useShellVault()
+  if (!vault.supported || vault.status !== 'ready' || !vault.name) return null
+  const { lastError, flushing, pending } = vault.writeStatus
+  let icon
+  let label: string
+  if (lastError) {
+    icon = <AlertTriangle size={12} className="text-[var(--mw-warning,#c68d44)]" aria-hidden />
+    label = '保存异常'
+  } else if (flushing) {
+    icon = <Loader2 size={12} className="animate-spin" aria-hidden />
+    label = '保存中…'
+  } else if (pending > 0) {
+    icon = <Loader2 size={12} className="animate-spin" aria-hidden />
+    label = '待保存 ' + pending
+  } else {
+    icon = <Check size={12} className="opacity-60" aria-hidden />
+    label = '已同步'
+  }
+  return (
+    <button
+      type="button"
+      title={lastError ?? '笔记库概览'}
+      onClick={vault.showReport}
+      className="inline-flex items-center gap-1 rounded-item px-1.5 text-[11px] text-ink-muted hover:bg-hover"
+    >
+      <Folder size={12} aria-hidden />
+      <span className="max-w-[16ch] truncate">{vault.name}</span>
+      <span aria-hidden>·</span>
+      {icon}
+      <span>{label}</span>
+    </button>
+  )
+}
