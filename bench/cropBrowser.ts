@@ -4,10 +4,8 @@
 // resident memory of its processes belongs to that method alone; an idle run that only decodes the
 // picture is measured the same way.
 import { readFileSync, readdirSync } from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { chromium } from 'playwright-core'
-import { build } from 'vite'
+import { buildProbe } from '../e2e/buildProbe'
 import { findChromium } from '../e2e/chromium'
 
 const WIDTH = 6000
@@ -22,22 +20,6 @@ export interface Figures {
   method: string
   ms: number
   peakMb: number
-}
-
-async function buildProbe(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    mode: 'production',
-    oxc: { jsx: { runtime: 'automatic', development: false } },
-    logLevel: 'silent',
-    resolve: { alias: { '@': path.resolve('src') } },
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: { write: false, outDir: path.join(os.tmpdir(), 'mw-bench-crop'), emptyOutDir: false, minify: true, lib: { entry: 'e2e/mediaProbe.ts', formats: ['iife'], name: 'MythwickMediaProbe', fileName: 'probe' } },
-  })
-  const outputs = (Array.isArray(result) ? result : [result]) as { output: { type: string; code?: string }[] }[]
-  const code = outputs.flatMap((o) => o.output).find((c) => c.type === 'chunk')?.code
-  if (!code) throw new Error('probe build produced no code')
-  return code
 }
 
 function descendants(root: number): number[] {
@@ -146,7 +128,7 @@ async function measure(method: string, body: string, photo: Buffer, probe: strin
 }
 
 export async function runCropBench(): Promise<Figures[]> {
-  const [photo, probe] = await Promise.all([makePhoto(), buildProbe()])
+  const [photo, probe] = await Promise.all([makePhoto(), buildProbe({ entry: 'e2e/mediaProbe.ts', name: 'MythwickMediaProbe', outDir: 'mw-bench-crop', minify: true })])
   const figures: Figures[] = []
   figures.push(await measure('idle (decode only)', IDLE, photo, probe))
   figures.push(await measure('baseline: square canvas', SQUARE_CANVAS, photo, probe))

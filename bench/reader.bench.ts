@@ -5,6 +5,7 @@ import { applyDocumentBodies } from '@/library'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
 import { createRandom } from '@/testing/synthetic'
 import { buildVaultDataset, vaultFs, type VaultScanResult } from '@/vault'
+import { createFigures } from './helpers'
 
 // Reading a vault folder in its three phases: the host's scan (walk and read every note), the pure
 // dataset build (frontmatter, classification, ids, link index, report) and the conversion of every
@@ -46,19 +47,7 @@ function writeFolder(root: string, perKind: number): void {
 let host: TestHost
 const roots = new Map<number, string>()
 const scans = new Map<number, VaultScanResult>()
-const figures = new Map<string, { runs: number; totalMs: number }>()
-
-function record(label: string, ms: number): void {
-  const f = figures.get(label) ?? { runs: 0, totalMs: 0 }
-  f.runs += 1
-  f.totalMs += ms
-  figures.set(label, f)
-}
-
-function mean(label: string): number | undefined {
-  const f = figures.get(label)
-  return f ? f.totalMs / f.runs : undefined
-}
+const { record, meanMs: mean } = createFigures()
 
 beforeAll(async () => {
   host = await startTestHost()

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, bench, describe } from 'vitest'
 import { buildWorldEntry, createRandom } from '@/testing/synthetic'
 import { db, updateReferencesAfterRename, type RichDocument, type RichNode } from '@/library'
+import { clearDatabase, createFigures } from './helpers'
 
 // A large codex: 5,000 world entries whose 5 KB bodies all link to one place, which is then renamed
 // back and forth. Every run relabels every row, so it is compared with the least a rewrite of the
@@ -9,18 +10,9 @@ const ENTRIES = 5000
 const BODY_BYTES = 5 * 1024
 const ITERATIONS = 6
 
-const figures: Record<string, { runs: number; totalMs: number }> = {}
+const figures = createFigures()
+const timed = figures.timed
 let targetId = 0
-
-function timed(label: string, run: () => Promise<void>): () => Promise<void> {
-  return async () => {
-    const started = performance.now()
-    await run()
-    const f = (figures[label] ??= { runs: 0, totalMs: 0 })
-    f.runs++
-    f.totalMs += performance.now() - started
-  }
-}
 
 const WORDS = ['山门', '灵脉', '古卷', '剑冢', '云海', '星辰', '长河', '旧城', '秘境', '残碑']
 
@@ -42,7 +34,7 @@ function body(random: () => number): RichDocument {
 }
 
 beforeAll(async () => {
-  await Promise.all(db.tables.map((table) => table.clear()))
+  await clearDatabase()
   targetId = await db.worldEntries.add(buildWorldEntry({ title: '青云山' }) as never)
   const random = createRandom(7)
   await db.worldEntries.bulkAdd(
@@ -51,11 +43,9 @@ beforeAll(async () => {
 })
 
 afterAll(() => {
-  const base = figures.baseline
-  const rename = figures.rename
-  if (!base || !rename) return
-  const baseMs = base.totalMs / base.runs
-  const renameMs = rename.totalMs / rename.runs
+  const baseMs = figures.meanMs('baseline')
+  const renameMs = figures.meanMs('rename')
+  if (baseMs === undefined || renameMs === undefined) return
   console.log(
     [
       '',
@@ -83,7 +73,7 @@ describe(`updateReferencesAfterRename over ${ENTRIES} entries`, () => {
   bench(
     'updateReferencesAfterRename',
     timed('rename', async () => {
-      const runs = figures.rename?.runs ?? 0
+      const runs = figures.runs('rename')
       await updateReferencesAfterRename('world', targetId, runs % 2 === 0 ? '青云峰' : '青云山')
     }),
     options,

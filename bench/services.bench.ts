@@ -13,6 +13,7 @@ import {
   type ListQuery,
 } from '@/library'
 import { createAppQueryClient } from '@/shell'
+import { clearDatabase, createFigures } from './helpers'
 
 // A large library with the three big lists open: one "data-updated" (a pull, a folder reload) makes
 // each of them fetch again. The baseline is the bare read of the same tables; the difference is
@@ -22,17 +23,8 @@ const ITERATIONS = 10
 
 const LISTS: ListQuery<unknown>[] = [characterListQuery, eventListQuery, entryListQuery] as ListQuery<unknown>[]
 
-const figures: Record<string, { runs: number; totalMs: number }> = {}
-
-function timed(label: string, run: () => Promise<void>): () => Promise<void> {
-  return async () => {
-    const started = performance.now()
-    await run()
-    const f = (figures[label] ??= { runs: 0, totalMs: 0 })
-    f.runs++
-    f.totalMs += performance.now() - started
-  }
-}
+const figures = createFigures()
+const timed = figures.timed
 
 let client: QueryClient
 let observers: QueryObserver<unknown[]>[] = []
@@ -60,7 +52,7 @@ function allRefetchedAfter(since: number): Promise<void> {
 }
 
 beforeAll(async () => {
-  await Promise.all(db.tables.map((table) => table.clear()))
+  await clearDatabase()
   const library = createSyntheticLibrary({ seed: 7, characters: COUNTS.characters, events: COUNTS.events, entries: COUNTS.entries, countries: 50 })
   await db.characters.bulkAdd(library.characters)
   await db.events.bulkAdd(library.events)
@@ -77,11 +69,9 @@ beforeAll(async () => {
 afterAll(() => {
   for (const stop of stops) stop()
   client?.clear()
-  const base = figures.baseline
-  const lists = figures.refetch
-  if (!base || !lists) return
-  const baseMs = base.totalMs / base.runs
-  const listMs = lists.totalMs / lists.runs
+  const baseMs = figures.meanMs('baseline')
+  const listMs = figures.meanMs('refetch')
+  if (baseMs === undefined || listMs === undefined) return
   console.log(
     [
       '',

@@ -2,6 +2,7 @@ import type { Table } from 'dexie'
 import { afterAll, beforeAll, bench, describe } from 'vitest'
 import { buildCharacter, buildCountry, buildEvent, buildWorldEntry } from '@/testing/synthetic'
 import { createTag, db, mergeTag } from '@/library'
+import { clearDatabase, createFigures } from './helpers'
 
 // 5,000 tagged rows spread over the four tables a merge walks, as in a large library where one
 // common tag (say "主角") is folded into another. Each row also carries tags the merge must keep.
@@ -12,29 +13,20 @@ const ITERATIONS = 10
 let tagA = 0
 let tagB = 0
 
-const figures: Record<string, { runs: number; totalMs: number }> = {}
-
-function timed(label: string, run: () => Promise<void>): () => Promise<void> {
-  return async () => {
-    const started = performance.now()
-    await run()
-    const f = (figures[label] ??= { runs: 0, totalMs: 0 })
-    f.runs++
-    f.totalMs += performance.now() - started
-  }
-}
+const figures = createFigures()
+const timed = figures.timed
 
 // Every run moves the rows from one tag to the other, so the next run (the other way) has the same
 // amount of work to do.
 function direction(label: string): [number, number] {
-  const runs = figures[label]?.runs ?? 0
+  const runs = figures.runs(label)
   return runs % 2 === 0 ? [tagA, tagB] : [tagB, tagA]
 }
 
 const tables = () => [db.characters, db.events, db.countries, db.worldEntries] as const
 
 beforeAll(async () => {
-  await Promise.all(db.tables.map((table) => table.clear()))
+  await clearDatabase()
   tagA = await createTag({ name: '主角', category: '', color: '#FF6B6B' })
   tagB = await createTag({ name: '主人公', category: '', color: '#4ECDC4' })
   const tags = (i: number) => (i % 3 === 0 ? [100, tagA, 101] : [tagA, 102])
@@ -45,11 +37,9 @@ beforeAll(async () => {
 })
 
 afterAll(() => {
-  const base = figures.baseline
-  const merge = figures.mergeTag
-  if (!base || !merge) return
-  const baseMs = base.totalMs / base.runs
-  const mergeMs = merge.totalMs / merge.runs
+  const baseMs = figures.meanMs('baseline')
+  const mergeMs = figures.meanMs('mergeTag')
+  if (baseMs === undefined || mergeMs === undefined) return
   console.log(
     [
       '',

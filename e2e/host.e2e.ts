@@ -1,11 +1,12 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { mkdtemp, readFile, readdir, realpath, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { buildProbe } from './buildProbe'
 import { launchChromium } from './chromium'
+import { startHostProcess } from './hostProcess'
 
 // The desktop host as the user runs it (host/main.ts serving dist/), driven in Chromium. The app bundle
 // does not expose our modules, so the tests load the page-side host module, built on its own, into the
@@ -30,37 +31,6 @@ async function tempDir(prefix: string) {
   return dir
 }
 
-function startHostProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', '--port', '0', '--data-dir', dataDir, '--no-open'], { stdio: ['ignore', 'pipe', 'pipe'] })
-  return new Promise((resolve, reject) => {
-    let out = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const match = /^Mythwick: (http:\/\/127\.0\.0\.1:\d+\/)$/m.exec(out)
-      if (match) resolve({ child, url: match[1]! })
-    })
-    child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()))
-    child.on('exit', (code) => reject(new Error(`host exited (${code}): ${out}`)))
-  })
-}
-
-async function buildProbe(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    mode: 'production',
-    // The picker is React: compile its JSX for production, as the app build does.
-    oxc: { jsx: { runtime: 'automatic', development: false } },
-    logLevel: 'silent',
-    resolve: { alias: { '@': path.resolve('src') } },
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: { write: false, outDir: path.join(os.tmpdir(), 'mw-e2e-probe'), emptyOutDir: false, minify: true, lib: { entry: 'src/vault/host/index.ts', formats: ['iife'], name: 'MythwickHostProbe', fileName: 'probe' } },
-  })
-  const outputs = (Array.isArray(result) ? result : [result]) as { output: { type: string; code?: string }[] }[]
-  const chunk = outputs.flatMap((o) => o.output).find((c) => c.type === 'chunk')
-  if (!chunk?.code) throw new Error('probe build produced no code')
-  return chunk.code
-}
-
 async function openWithProbe(url: string): Promise<{ page: Page; errors: string[] }> {
   const page = await browser.newPage()
   const errors: string[] = []
@@ -72,7 +42,7 @@ async function openWithProbe(url: string): Promise<{ page: Page; errors: string[
 }
 
 beforeAll(async () => {
-  const [started, code, launched] = await Promise.all([startHostProcess(await tempDir('mw-e2e-data-')), buildProbe(), launchChromium()])
+  const [started, code, launched] = await Promise.all([startHostProcess(await tempDir('mw-e2e-data-')), buildProbe({ entry: 'src/vault/host/index.ts', name: 'MythwickHostProbe', outDir: 'mw-e2e-probe', minify: true }), launchChromium()])
   hostProcess = started.child
   hostUrl = started.url
   probeCode = code

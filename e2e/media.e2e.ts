@@ -1,11 +1,12 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { mkdir, mkdtemp, readFile, realpath, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { buildProbe } from './buildProbe'
 import { launchChromium } from './chromium'
+import { startHostProcess } from './hostProcess'
 
 // Pictures in Chromium: HEIF conversion, crops, the picture slot on the kit page, and the desktop
 // host's media route as the page it served sees it.
@@ -20,24 +21,8 @@ let browser: Browser
 let probeCode: string
 const FIXTURES = path.resolve('e2e/fixtures')
 
-async function buildProbe(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    mode: 'production',
-    oxc: { jsx: { runtime: 'automatic', development: false } },
-    logLevel: 'silent',
-    resolve: { alias: { '@': path.resolve('src') } },
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: { write: false, outDir: path.join(os.tmpdir(), 'mw-e2e-media-probe'), emptyOutDir: false, minify: false, lib: { entry: 'e2e/mediaProbe.ts', formats: ['iife'], name: 'MythwickMediaProbe', fileName: 'probe' } },
-  })
-  const outputs = (Array.isArray(result) ? result : [result]) as { output: { type: string; code?: string }[] }[]
-  const chunk = outputs.flatMap((o) => o.output).find((c) => c.type === 'chunk')
-  if (!chunk?.code) throw new Error('probe build produced no code')
-  return chunk.code
-}
-
 beforeAll(async () => {
-  ;[browser, probeCode] = await Promise.all([launchChromium(), buildProbe()])
+  ;[browser, probeCode] = await Promise.all([launchChromium(), buildProbe({ entry: 'e2e/mediaProbe.ts', name: 'MythwickMediaProbe', outDir: 'mw-e2e-media-probe', minify: false })])
 })
 afterAll(async () => {
   await browser?.close()
@@ -210,16 +195,9 @@ describe('desktop host media route', () => {
     const png = await readFile(path.join(FIXTURES, 'quadrants.png'))
     await writeFile(path.join(dataDir, 'images', 'a.png'), png)
     await writeFile(path.join(temp, 'outside.png'), png)
-    host = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', '--port', '0', '--data-dir', dataDir, '--no-open'], { stdio: ['ignore', 'pipe', 'pipe'] })
-    const url = await new Promise<string>((resolve, reject) => {
-      let out = ''
-      host!.stdout!.on('data', (c: Buffer) => {
-        out += c.toString()
-        const match = /^Mythwick: (http:\/\/127\.0\.0\.1:\d+\/)$/m.exec(out)
-        if (match) resolve(match[1]!)
-      })
-      host!.on('exit', (code) => reject(new Error(`host exited ${code}: ${out}`)))
-    })
+    const started = await startHostProcess(dataDir)
+    host = started.child
+    const url = started.url
     const page = await browser.newPage()
     await page.goto(url)
     const sizes = await page.evaluate(

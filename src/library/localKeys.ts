@@ -8,7 +8,8 @@ export interface LocalKeyStorage {
   removeItem(key: string): void
 }
 
-function memoryStorage(): LocalKeyStorage {
+/** A storage that lives in memory only, for this session (and for tests that want a fresh one). */
+export function memoryKeyStorage(): LocalKeyStorage {
   const values = new Map<string, string>()
   return {
     getItem: (key) => values.get(key) ?? null,
@@ -28,7 +29,7 @@ export function localKeyStorage(): LocalKeyStorage {
   } catch {
     // Access itself refused: use the in-memory map below.
   }
-  fallback ??= memoryStorage()
+  fallback ??= memoryKeyStorage()
   return fallback
 }
 

@@ -4,16 +4,18 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { stringify } from 'yaml'
-import type {
-  CharacterRecord,
-  CountryRecord,
-  EventRecord,
-  NewRow,
-  ProjectMetaRecord,
-  RichDocument,
-  RichNode,
-  TagRecord,
-  WorldEntryRecord,
+import {
+  newCharacterData,
+  newCountryData,
+  type CharacterRecord,
+  type CountryRecord,
+  type EventRecord,
+  type NewRow,
+  type ProjectMetaRecord,
+  type RichDocument,
+  type RichNode,
+  type TagRecord,
+  type WorldEntryRecord,
 } from '@/library'
 
 /** Fixed clock for generated rows, so output never depends on when a test runs. */
@@ -35,26 +37,8 @@ export function createRandom(seed: number): () => number {
 
 export function buildCharacter(overrides: Partial<CharacterRecord> = {}): NewRow<CharacterRecord> {
   return {
+    ...newCharacterData(),
     name: '未命名角色',
-    aliases: [],
-    race: '',
-    element: '',
-    occupation: '',
-    faction: '',
-    nationalityLegacy: '',
-    countryId: null,
-    height: '',
-    birthday: '',
-    avatarUrl: '',
-    bio: '',
-    lifeStory: '',
-    relatedCharacters: [],
-    relatedNotes: [],
-    gallery: [],
-    avatars: [],
-    tags: [],
-    isMajor: false,
-    custom: {},
     createdAt: SYNTHETIC_NOW,
     updatedAt: SYNTHETIC_NOW,
     deleted: false,
@@ -87,16 +71,9 @@ export function buildEvent(overrides: Partial<EventRecord> = {}): NewRow<EventRe
 
 export function buildCountry(overrides: Partial<CountryRecord> = {}): NewRow<CountryRecord> {
   return {
+    ...newCountryData(),
     name: '未命名国家',
     aliases: [],
-    parentId: null,
-    description: '',
-    system: '',
-    geography: '',
-    culture: '',
-    gallery: [],
-    tags: [],
-    custom: {},
     createdAt: SYNTHETIC_NOW,
     updatedAt: SYNTHETIC_NOW,
     deleted: false,

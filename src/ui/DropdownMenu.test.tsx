@@ -1,18 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
+import { describe, expect, it, vi } from 'vitest'
+import { fireEvent, render, screen, waitFor } from '@testing-library/react'
+import { overlayRootPerTest } from '@/testing/overlayRoot'
 import { Dialog, DialogContent, DialogDescription, DialogTitle } from './Dialog'
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuShortcut, DropdownMenuTrigger } from './DropdownMenu'
 
-let overlayRoot: HTMLElement
-beforeEach(() => {
-  overlayRoot = document.createElement('div')
-  overlayRoot.id = 'overlay-root'
-  document.body.appendChild(overlayRoot)
-})
-afterEach(() => {
-  cleanup()
-  overlayRoot.remove()
-})
+const overlay = overlayRootPerTest()
 
 describe('DropdownMenu', () => {
   it('opened inside a dialog lies above it in the overlay root, and closes after a choice', async () => {
@@ -36,7 +28,7 @@ describe('DropdownMenu', () => {
     )
     fireEvent.pointerDown(screen.getByRole('button', { name: '文件' }), { button: 0, ctrlKey: false })
     const menu = await screen.findByRole('menu')
-    expect(overlayRoot.contains(menu)).toBe(true)
+    expect(overlay.element.contains(menu)).toBe(true)
     expect(menu.className).toContain('z-[99999]')
     expect(document.querySelector('[data-slot="dialog-content"]')?.className).toContain('z-50')
 

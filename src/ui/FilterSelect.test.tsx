@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { overlayRootPerTest } from '@/testing/overlayRoot'
 import { FilterSelect, type FilterOption } from './FilterSelect'
 
 const OPTIONS: FilterOption<string | null>[] = [
@@ -8,17 +9,7 @@ const OPTIONS: FilterOption<string | null>[] = [
   { value: 'c2', label: '南海诸岛' },
 ]
 
-let overlayRoot: HTMLElement
-
-beforeEach(() => {
-  overlayRoot = document.createElement('div')
-  overlayRoot.id = 'overlay-root'
-  document.body.appendChild(overlayRoot)
-})
-afterEach(() => {
-  cleanup()
-  overlayRoot.remove()
-})
+const overlay = overlayRootPerTest()
 
 function renderSelect(value: string | null, extra: { fallbackLabel?: string } = {}) {
   const onChange = vi.fn()
@@ -32,7 +23,7 @@ describe('FilterSelect', () => {
     expect(trigger.textContent).toBe('北境王国')
     fireEvent.click(trigger)
     const listbox = screen.getByRole('listbox')
-    expect(overlayRoot.contains(listbox)).toBe(true)
+    expect(overlay.element.contains(listbox)).toBe(true)
     expect(screen.getByRole('option', { selected: true }).textContent).toBe('北境王国')
     // null is a real value, not "nothing chosen"
     cleanup()
@@ -72,7 +63,7 @@ describe('FilterSelect', () => {
   it('closes on its button and on a press outside, but not on Escape or inside another overlay', () => {
     const { trigger } = renderSelect('c1')
     const dialog = document.createElement('div')
-    overlayRoot.appendChild(dialog)
+    overlay.element.appendChild(dialog)
 
     fireEvent.click(trigger)
     fireEvent.keyDown(document, { key: 'Escape' })
@@ -90,7 +81,7 @@ describe('FilterSelect', () => {
   })
 
   it('falls back to the body without an overlay root', () => {
-    overlayRoot.remove()
+    overlay.element.remove()
     const { trigger } = renderSelect('c1')
     fireEvent.click(trigger)
     const panel = screen.getByRole('listbox')
@@ -107,7 +98,7 @@ describe('FilterSelect inside an overlay', () => {
     const dialog = document.createElement('div')
     dialog.style.position = 'fixed'
     dialog.style.zIndex = '50'
-    overlayRoot.appendChild(dialog)
+    overlay.element.appendChild(dialog)
     render(<FilterSelect value="c1" onChange={() => {}} options={OPTIONS} />, { container: dialog })
     fireEvent.click(screen.getByRole('button'))
     expect(screen.getByRole('listbox').style.zIndex).toBe('51')

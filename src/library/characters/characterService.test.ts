@@ -1,4 +1,4 @@
-import { resetLibrary } from '../hooks/libraryHarness'
+import { announceOnFakeTime, resetLibrary } from '../hooks/libraryHarness'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildCharacter, buildEvent } from '@/testing/synthetic'
 import { DATA_UPDATED_COALESCE_MS, DATA_UPDATED_EVENT, onLibraryEvent } from '../announce'
@@ -168,17 +168,7 @@ describe('deleteCharacter', () => {
 })
 
 describe('getCharacters and reorderCharacters', () => {
-  // Announcements are coalesced on a module timer: let one left by an earlier test go out first,
-  // then count this test's own on fake time.
-  beforeEach(async () => {
-    await new Promise((resolve) => setTimeout(resolve, DATA_UPDATED_COALESCE_MS + 10))
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  })
-  afterEach(() => {
-    // An announcement still waiting on fake time would block every later one in this file.
-    vi.runOnlyPendingTimers()
-    vi.useRealTimers()
-  })
+  announceOnFakeTime()
 
   it('lists live rows by name, renumbered by the saved order once the rows are known to the server', async () => {
     rememberCurrentProjectId(7)

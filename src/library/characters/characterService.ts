@@ -5,9 +5,9 @@ import type { CharacterRecord, RowPatch } from '../records'
 import { bodyPresetDoc, syncReferenceLabels, updateReferencesAfterRename } from '../references'
 import { pendingStamp } from '../stamps'
 import { getStore, listActive, softDelete } from '../store'
-import { logJson, logText, logTextOrBlank } from './kernel/logText'
+import { logText, logTextOrBlank } from './kernel/logText'
 import { purgeCharacterReferences } from './crossReferences'
-import { changeRow, hasField, insertRow, startInBackground, type LogLine } from './rowChange'
+import { changeRow, hasField, insertRow, recordPatch, startInBackground, withDefaults } from './rowChange'
 
 /** What `createCharacter` takes; build it from `newCharacterData` and override what you know. */
 export type CharacterInput = Pick<
@@ -101,28 +101,8 @@ export function getCharacter(id: number): Promise<CharacterRecord | undefined> {
 export async function createCharacter(input: CharacterInput): Promise<number> {
   const document = await bodyPresetDoc('character')
   const now = Date.now()
-  const defaults = newCharacterData()
   const row: Omit<CharacterRecord, 'id'> = {
-    name: input.name ?? defaults.name,
-    aliases: input.aliases ?? defaults.aliases,
-    race: input.race ?? defaults.race,
-    element: input.element ?? defaults.element,
-    occupation: input.occupation ?? defaults.occupation,
-    faction: input.faction ?? defaults.faction,
-    nationalityLegacy: input.nationalityLegacy ?? defaults.nationalityLegacy,
-    countryId: input.countryId ?? null,
-    height: input.height ?? defaults.height,
-    birthday: input.birthday ?? defaults.birthday,
-    avatarUrl: input.avatarUrl ?? defaults.avatarUrl,
-    bio: input.bio ?? defaults.bio,
-    lifeStory: input.lifeStory ?? defaults.lifeStory,
-    relatedCharacters: input.relatedCharacters ?? defaults.relatedCharacters,
-    relatedNotes: input.relatedNotes ?? defaults.relatedNotes,
-    gallery: input.gallery ?? defaults.gallery,
-    avatars: input.avatars ?? defaults.avatars,
-    tags: input.tags ?? defaults.tags,
-    isMajor: input.isMajor ?? false,
-    custom: input.custom ?? {},
+    ...withDefaults(input, newCharacterData()),
     createdAt: now,
     updatedAt: now,
     deleted: false,
@@ -141,28 +121,20 @@ export async function updateCharacter(id: number, patch: CharacterPatch): Promis
     'characters',
     id,
     (row) => {
-      const now = Date.now()
-      const write: RowPatch<CharacterRecord> = { updatedAt: now, ...pendingStamp(now) }
-      const lines: LogLine[] = []
-      const take = <K extends keyof CharacterPatch & keyof CharacterRecord>(field: K, oldValue: string, newValue: string) => {
-        ;(write as Record<string, unknown>)[field] = patch[field]
-        lines.push({ field, oldValue, newValue })
-      }
-      for (const field of SCALAR_FIELDS) {
-        if (hasField(patch, field)) take(field, logText(row[field]), logText(patch[field]))
-      }
-      if (hasField(patch, 'custom')) take('custom', logJson(row.custom ?? {}), logJson(patch.custom))
-      if (hasField(patch, 'relatedCharacters')) take('relatedCharacters', logJson(row.relatedCharacters), logJson(patch.relatedCharacters))
-      if (hasField(patch, 'relatedNotes')) take('relatedNotes', logJson(row.relatedNotes ?? []), logJson(patch.relatedNotes))
-      if (hasField(patch, 'gallery')) take('gallery', logJson(row.gallery), logJson(patch.gallery))
-      if (hasField(patch, 'avatars')) take('avatars', logJson(row.avatars), logJson(patch.avatars))
+      const patched = recordPatch(row, patch, Date.now())
+      patched.fields(SCALAR_FIELDS, logText)
+      patched.json('custom', {})
+      patched.json('relatedCharacters')
+      patched.json('relatedNotes', [])
+      patched.json('gallery')
+      patched.json('avatars')
       if (hasField(patch, 'countryId')) {
-        write.countryId = patch.countryId ?? null
-        lines.push({ field: 'countryId', oldValue: logTextOrBlank(row.countryId), newValue: logTextOrBlank(patch.countryId) })
+        patched.change.write.countryId = patch.countryId ?? null
+        patched.change.lines.push({ field: 'countryId', oldValue: logTextOrBlank(row.countryId), newValue: logTextOrBlank(patch.countryId) })
       }
-      if (hasField(patch, 'tags')) take('tags', logJson(row.tags ?? []), logJson(patch.tags))
-      if (document !== undefined) write.document = document
-      return { write, lines }
+      patched.json('tags', [])
+      if (document !== undefined) patched.change.write.document = document
+      return patched.change
     },
     () => characterNotFound(id),
   )

@@ -1,7 +1,9 @@
 // One read-modify-write of a row together with its log lines, shared by the entity services.
 import { logOperation } from '../operationLog'
 import type { OperationTargetType, RowPatch } from '../records'
+import { pendingStamp } from '../stamps'
 import { withLoggedWrite, type TableStore } from '../store'
+import { logJson } from './kernel/logText'
 
 export interface LogLine {
   field: string
@@ -60,6 +62,51 @@ export function insertRow<T extends { id: number }>(
 /** True when the patch carries a value for the field (an undefined value counts as not given). */
 export function hasField<P extends object>(patch: P, field: keyof P): boolean {
   return Object.prototype.hasOwnProperty.call(patch, field) && patch[field] !== undefined
+}
+
+/**
+ * Every field of `defaults`, taken from `input` where it holds a value there: a form may hand over
+ * null or undefined for what it never touched, and the new row must still be complete.
+ */
+export function withDefaults<I extends object>(input: I, defaults: I): I {
+  const row = { ...defaults }
+  for (const field of Object.keys(defaults) as (keyof I)[]) row[field] = input[field] ?? defaults[field]
+  return row
+}
+
+type PatchField<T, P> = keyof P & keyof T & string
+
+export interface PatchRecorder<T, P> {
+  /** What to write and log so far; a service adds the fields it treats in its own way here. */
+  readonly change: RowChange<T>
+  /** Each of `fields` the patch carries, logged through `log` on both sides. */
+  fields(fields: readonly PatchField<T, P>[], log: (value: unknown) => string): void
+  /** A list or object the patch carries, logged as JSON; `fallback` stands in for a row without it. */
+  json(field: PatchField<T, P>, fallback?: unknown): void
+}
+
+/**
+ * Turns a patch into the write and log lines of one `changeRow` plan: a field the patch carries is
+ * written as given and logged from the row's value to the patch's, in the order the service asks.
+ */
+export function recordPatch<T extends object, P extends object>(row: T, patch: P, now: number): PatchRecorder<T, P> {
+  const change: RowChange<T> = { write: Object.assign({} as RowPatch<T>, { updatedAt: now }, pendingStamp(now)), lines: [] }
+  const take = (field: PatchField<T, P>, oldValue: string, newValue: string) => {
+    ;(change.write as Record<string, unknown>)[field] = patch[field]
+    change.lines.push({ field, oldValue, newValue })
+  }
+  return {
+    change,
+    fields(fields, log) {
+      for (const field of fields) {
+        if (hasField(patch, field)) take(field, log(row[field]), log(patch[field]))
+      }
+    },
+    json(field, fallback) {
+      if (!hasField(patch, field)) return
+      take(field, logJson(fallback === undefined ? row[field] : (row[field] ?? fallback)), logJson(patch[field]))
+    },
+  }
 }
 
 /** Background rewrite that never reports: a failure only leaves old labels until the next save. */

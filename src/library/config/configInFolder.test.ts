@@ -1,8 +1,8 @@
 // Configuration stores inside the desktop host, through our real host on a temporary folder.
 import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
-import { startTestHost, type TestHost } from '@/testing/hostHarness'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
+import { hostPerTest } from '@/testing/hostPerTest'
 import type { LocalKeyStorage as KeyValueStorage } from '../localKeys'
 
 type ConfigModule = typeof import('./index')
@@ -12,9 +12,7 @@ const GROUPS_FILE = '.mythwick/info-groups.json'
 const FIELDS_FILE = '.mythwick/fields.json'
 const BUILTIN_IDS = ['group-character', 'group-event', 'group-country', 'group-pet', 'group-weapon']
 
-let host: TestHost | null = null
-let failNextWrite = false
-let warn: ReturnType<typeof vi.spyOn>
+const folder = hostPerTest()
 
 function recordingStorage(): KeyValueStorage & { writes: string[] } {
   const writes: string[] = []
@@ -38,15 +36,7 @@ interface Setup {
 
 // Fresh module state per test: the stores live for the page, like the real ones.
 async function setup(options: { open?: boolean } = {}): Promise<Setup> {
-  host = await startTestHost({
-    faults: {
-      beforeRename: () => {
-        if (!failNextWrite) return
-        failNextWrite = false
-        throw new Error('磁盘已满')
-      },
-    },
-  })
+  const host = await folder.start()
   vi.resetModules()
   // Loaded the way the app loads it: through the library's public face first.
   await import('@/library')
@@ -67,17 +57,6 @@ async function exists(file: string): Promise<boolean> {
     () => false,
   )
 }
-
-beforeEach(() => {
-  warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-  failNextWrite = false
-})
-
-afterEach(async () => {
-  await host?.close()
-  host = null
-  warn.mockRestore()
-})
 
 describe('info groups in an open folder', () => {
   it('loads the built-ins from a folder without the file and writes nothing', async () => {
@@ -149,7 +128,7 @@ describe('info groups in an open folder', () => {
     const { config } = await setup()
     await config.loadInfoGroups()
     const before = config.getInfoGroups()
-    failNextWrite = true
+    folder.failNextWrite()
     await expect(config.createInfoGroup({ name: '法术' })).rejects.toThrow(/磁盘已满/)
     expect(config.getInfoGroups()).toBe(before)
     // A failed write is not a failed read: the next change goes through.
@@ -174,7 +153,7 @@ describe('info groups in an open folder', () => {
     const other = path.join(path.dirname(file('')), path.basename(file('')) + '-other')
     await mkdir(path.join(other, '.mythwick'), { recursive: true })
     onTestFinished(() => rm(other, { recursive: true, force: true }))
-    await host!.host.testing.chooseFolder(other)
+    await folder.host.host.testing.chooseFolder(other)
     await writeFile(path.join(other, GROUPS_FILE), JSON.stringify({ version: 1, groups: [{ id: 'g-b', name: '乙库组件' }] }))
     vault.setVaultSession(vault.createVaultSession(other))
     // No load for the new folder yet: the change must build on the new folder's list.

@@ -1,8 +1,8 @@
 import { applyCountryCharacters, applyCountryEvents, purgeCountryReferences } from '../characters/crossReferences'
-import { logJson, logTextOrBlank } from '../characters/kernel/logText'
-import { changeRow, hasField, insertRow, startInBackground, type LogLine } from '../characters/rowChange'
+import { logTextOrBlank } from '../characters/kernel/logText'
+import { changeRow, insertRow, recordPatch, startInBackground, withDefaults, type LogLine } from '../characters/rowChange'
 import type { RichDocument } from '../document'
-import type { CharacterRecord, CountryRecord, EventRecord, RowPatch } from '../records'
+import type { CharacterRecord, CountryRecord, EventRecord } from '../records'
 import { bodyPresetDoc, syncReferenceLabels, updateReferencesAfterRename } from '../references'
 import { pendingStamp } from '../stamps'
 import { getStore, listActive, softDelete } from '../store'
@@ -57,15 +57,7 @@ export async function createCountry(input: CountryInput): Promise<number> {
   const document = await bodyPresetDoc('country')
   const now = Date.now()
   const row: Omit<CountryRecord, 'id'> = {
-    name: input.name ?? '',
-    parentId: input.parentId ?? null,
-    description: input.description ?? '',
-    system: input.system ?? '',
-    geography: input.geography ?? '',
-    culture: input.culture ?? '',
-    gallery: input.gallery ?? [],
-    tags: input.tags ?? [],
-    custom: input.custom ?? {},
+    ...withDefaults(input, newCountryData()),
     createdAt: now,
     updatedAt: now,
     deleted: false,
@@ -85,20 +77,13 @@ export async function updateCountry(id: number, patch: CountryPatch): Promise<vo
     'countries',
     id,
     (row) => {
-      const write: RowPatch<CountryRecord> = { updatedAt: now, ...pendingStamp(now) }
-      const lines: LogLine[] = []
-      const take = (field: (typeof SCALAR_FIELDS)[number] | 'tags' | 'gallery' | 'custom', oldValue: string, newValue: string) => {
-        ;(write as Record<string, unknown>)[field] = patch[field]
-        lines.push({ field, oldValue, newValue })
-      }
-      for (const field of SCALAR_FIELDS) {
-        if (hasField(patch, field)) take(field, logTextOrBlank(row[field]), logTextOrBlank(patch[field]))
-      }
-      if (hasField(patch, 'tags')) take('tags', logJson(row.tags ?? []), logJson(patch.tags))
-      if (hasField(patch, 'gallery')) take('gallery', logJson(row.gallery ?? []), logJson(patch.gallery))
-      if (hasField(patch, 'custom')) take('custom', logJson(row.custom ?? {}), logJson(patch.custom))
-      if (document !== undefined) write.document = document
-      return { write, lines }
+      const patched = recordPatch(row, patch, now)
+      patched.fields(SCALAR_FIELDS, logTextOrBlank)
+      patched.json('tags', [])
+      patched.json('gallery', [])
+      patched.json('custom', {})
+      if (document !== undefined) patched.change.write.document = document
+      return patched.change
     },
     () => countryNotFound(id),
   )

@@ -1,9 +1,9 @@
-import { logJson, logTextOrBlank } from '../characters/kernel/logText'
-import { changeRow, hasField, insertRow, startInBackground, type LogLine } from '../characters/rowChange'
+import { changeRow, insertRow, recordPatch, startInBackground, type LogLine } from '../characters/rowChange'
+import { logTextOrBlank } from '../characters/kernel/logText'
 import { notifyDataUpdated } from '../announce'
 import type { RichDocument } from '../document'
 import { applyLocalOrder, saveGroupOrder } from '../order'
-import type { EventRecord, RowPatch } from '../records'
+import type { EventRecord } from '../records'
 import { bodyPresetDoc, syncReferenceLabels, updateReferencesAfterRename } from '../references'
 import { pendingStamp } from '../stamps'
 import { getStore, softDelete } from '../store'
@@ -91,24 +91,16 @@ export async function updateEvent(id: number, patch: EventPatch): Promise<void> 
     'events',
     id,
     (row) => {
-      const now = Date.now()
-      const write: RowPatch<EventRecord> = { updatedAt: now, ...pendingStamp(now) }
-      const lines: LogLine[] = []
-      const take = (field: keyof EventPatch & keyof EventRecord, oldValue: string, newValue: string) => {
-        ;(write as Record<string, unknown>)[field] = patch[field]
-        lines.push({ field, oldValue, newValue })
-      }
-      for (const field of SCALAR_FIELDS) {
-        if (hasField(patch, field)) take(field, logTextOrBlank(row[field]), logTextOrBlank(patch[field]))
-      }
-      if (hasField(patch, 'custom')) take('custom', logJson(row.custom ?? {}), logJson(patch.custom))
-      if (hasField(patch, 'images')) take('images', logJson(row.images ?? []), logJson(patch.images))
-      if (hasField(patch, 'characters')) take('characters', logJson(row.characters), logJson(patch.characters))
-      if (hasField(patch, 'countries')) take('countries', logJson(row.countries ?? []), logJson(patch.countries))
-      if (hasField(patch, 'relations')) take('relations', logJson(row.relations ?? []), logJson(patch.relations))
-      if (hasField(patch, 'tags')) take('tags', logJson(row.tags ?? []), logJson(patch.tags))
-      if (document !== undefined) write.document = document
-      return { write, lines }
+      const patched = recordPatch(row, patch, Date.now())
+      patched.fields(SCALAR_FIELDS, logTextOrBlank)
+      patched.json('custom', {})
+      patched.json('images', [])
+      patched.json('characters')
+      patched.json('countries', [])
+      patched.json('relations', [])
+      patched.json('tags', [])
+      if (document !== undefined) patched.change.write.document = document
+      return patched.change
     },
     () => eventNotFound(id),
   )

@@ -1,8 +1,8 @@
-import { resetLibrary } from './libraryHarness'
+import { resetLibrary, settleAnnouncements } from './libraryHarness'
 import { act, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildCharacter, buildEvent } from '@/testing/synthetic'
-import { DATA_UPDATED_COALESCE_MS, DATA_UPDATED_EVENT } from '../announce'
+import { DATA_UPDATED_EVENT } from '../announce'
 import { newEventData } from '../countries'
 import { db } from '../db'
 import { renderWithClient } from './queryHarness'
@@ -13,7 +13,7 @@ import { TAGS_LOAD_FAILED, useTags } from './useTags'
 
 beforeEach(async () => {
   // A coalesced announcement left by the previous test must not land in this one.
-  await new Promise((resolve) => setTimeout(resolve, DATA_UPDATED_COALESCE_MS + 10))
+  await settleAnnouncements()
   await resetLibrary()
 })
 

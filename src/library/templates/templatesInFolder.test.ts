@@ -1,8 +1,8 @@
 // The templates store inside the desktop host, through our real host on a temporary folder.
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
-import { startTestHost, type TestHost } from '@/testing/hostHarness'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
+import { hostPerTest } from '@/testing/hostPerTest'
 import type { LocalKeyStorage } from '../localKeys'
 
 type TemplatesModule = typeof import('./index')
@@ -12,9 +12,7 @@ type VaultModule = typeof import('@/vault')
 const DIR = '.mythwick/templates'
 const BUILTIN_IDS = ['character', 'event', 'country', 'entry', 'pet', 'weapon']
 
-let host: TestHost | null = null
-let failNextWrite = false
-let warn: ReturnType<typeof vi.spyOn>
+const folder = hostPerTest()
 
 interface Setup {
   templates: TemplatesModule
@@ -28,15 +26,7 @@ interface Setup {
 }
 
 async function setup(options: { local?: Record<string, string> } = {}): Promise<Setup> {
-  host = await startTestHost({
-    faults: {
-      beforeRename: () => {
-        if (!failNextWrite) return
-        failNextWrite = false
-        throw new Error('磁盘已满')
-      },
-    },
-  })
+  const host = await folder.start()
   vi.resetModules()
   // Loaded the way the app loads it: through the library's public face.
   await import('@/library')
@@ -69,17 +59,6 @@ async function setup(options: { local?: Record<string, string> } = {}): Promise<
   }
 }
 
-beforeEach(() => {
-  warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-  failNextWrite = false
-})
-
-afterEach(async () => {
-  await host?.close()
-  host = null
-  warn.mockRestore()
-})
-
 const templateText = (id: string, name: string, body = '  - body\n') => `---\nid: ${id}\n名称: ${name}\n组件:\n${body}---\n`
 
 describe('templates in an open folder', () => {
@@ -108,7 +87,7 @@ describe('templates in an open folder', () => {
     await writeTemplateFile('b.md', templateText('custom-dup', '乙'))
     await templates.loadTemplates()
     expect(templates.getTemplates().find((t) => t.id === 'custom-dup')?.name).toBe('甲')
-    expect(warn).toHaveBeenCalledWith('[templates] id 重复，忽略 .mythwick/templates/b.md（custom-dup 已由前面的文件提供）')
+    expect(folder.warn).toHaveBeenCalledWith('[templates] id 重复，忽略 .mythwick/templates/b.md（custom-dup 已由前面的文件提供）')
 
     await templates.saveTemplates(templates.getTemplates())
     expect(await templateFiles()).toContain('b.md')
@@ -189,7 +168,7 @@ describe('templates in an open folder', () => {
     const { templates } = await setup()
     await templates.loadTemplates()
     const before = templates.getTemplates()
-    failNextWrite = true
+    folder.failNextWrite()
     await expect(templates.deleteTemplate('pet')).rejects.toThrow(/磁盘已满/)
     expect(templates.getTemplates()).toBe(before)
   })
@@ -203,7 +182,7 @@ describe('templates in an open folder', () => {
     const other = file('') + '-other'
     await mkdir(other, { recursive: true })
     onTestFinished(() => rm(other, { recursive: true, force: true }))
-    await host!.host.testing.chooseFolder(other)
+    await folder.host.host.testing.chooseFolder(other)
     vault.setVaultSession(vault.createVaultSession(other))
     await templates.deleteTemplate('weapon')
     const files = (await readdir(path.join(other, DIR))).sort()

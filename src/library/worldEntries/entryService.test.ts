@@ -1,4 +1,4 @@
-import { resetLibrary } from '../hooks/libraryHarness'
+import { announceOnFakeTime, resetLibrary } from '../hooks/libraryHarness'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildCharacter, buildWorldEntry } from '@/testing/synthetic'
 import { DATA_UPDATED_COALESCE_MS, DATA_UPDATED_EVENT, onLibraryEvent } from '../announce'
@@ -112,15 +112,7 @@ describe('getEntries', () => {
 })
 
 describe('reorderEntries', () => {
-  beforeEach(async () => {
-    await new Promise((resolve) => setTimeout(resolve, DATA_UPDATED_COALESCE_MS + 10))
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  })
-  afterEach(() => {
-    // An announcement still waiting on fake time would block every later one in this file.
-    vi.runOnlyPendingTimers()
-    vi.useRealTimers()
-  })
+  announceOnFakeTime()
 
   it('saves a move under a parent without a server id by its local id and leaves the root order alone', async () => {
     rememberCurrentProjectId(7)

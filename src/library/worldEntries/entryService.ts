@@ -1,10 +1,10 @@
-import { logJson, logTextOrBlank } from '../characters/kernel/logText'
-import { changeRow, hasField, insertRow, startInBackground, type LogLine } from '../characters/rowChange'
+import { logTextOrBlank } from '../characters/kernel/logText'
+import { changeRow, insertRow, recordPatch, startInBackground } from '../characters/rowChange'
 import { notifyDataUpdated } from '../announce'
 import { getCategories, isCodexEntry, loadCategories } from '../categories'
 import type { RichDocument } from '../document'
 import { applyLocalOrder, saveGroupOrder } from '../order'
-import type { RowPatch, WorldEntryRecord } from '../records'
+import type { WorldEntryRecord } from '../records'
 import { bodyPresetDoc, syncReferenceLabels, updateReferencesAfterRename } from '../references'
 import { pendingStamp } from '../stamps'
 import { getStore, listActive, softDelete, withLoggedWrite } from '../store'
@@ -135,22 +135,14 @@ export async function updateEntry(id: number, patch: WorldEntryPatch): Promise<v
     'worldEntries',
     id,
     (row) => {
-      const now = Date.now()
-      const write: RowPatch<WorldEntryRecord> = { updatedAt: now, ...pendingStamp(now) }
-      const lines: LogLine[] = []
-      const take = (field: ScalarField | 'tags' | 'gallery' | 'custom' | 'relations', oldValue: string, newValue: string) => {
-        ;(write as Record<string, unknown>)[field] = patch[field]
-        lines.push({ field, oldValue, newValue })
-      }
-      for (const field of SCALAR_FIELDS) {
-        if (hasField(patch, field)) take(field, logTextOrBlank(row[field]), logTextOrBlank(patch[field]))
-      }
-      if (hasField(patch, 'tags')) take('tags', logJson(row.tags ?? []), logJson(patch.tags))
-      if (hasField(patch, 'gallery')) take('gallery', logJson(row.gallery ?? []), logJson(patch.gallery))
-      if (hasField(patch, 'custom')) take('custom', logJson(row.custom ?? {}), logJson(patch.custom))
-      if (hasField(patch, 'relations')) take('relations', logJson(row.relations ?? []), logJson(patch.relations))
-      if (document !== undefined) write.document = document
-      return { write, lines }
+      const patched = recordPatch(row, patch, Date.now())
+      patched.fields(SCALAR_FIELDS, logTextOrBlank)
+      patched.json('tags', [])
+      patched.json('gallery', [])
+      patched.json('custom', {})
+      patched.json('relations', [])
+      if (document !== undefined) patched.change.write.document = document
+      return patched.change
     },
     () => entryNotFound(id),
   )

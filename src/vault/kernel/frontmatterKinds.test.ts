@@ -1,35 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import { newCharacterData } from '@/library'
 import type { VaultRow } from '../types'
 import { setFrontmatterKeys } from './frontmatter'
 import { CHARACTER_KEYS, ownedKeys } from './frontmatterKeys'
 import { createNameLookup, serializeEntity, type NameLookupRows } from './frontmatterKinds'
 
 function character(fields: VaultRow = {}): VaultRow {
-  return {
-    id: 1,
-    name: '',
-    aliases: [],
-    race: '',
-    element: '',
-    occupation: '',
-    faction: '',
-    nationalityLegacy: '',
-    countryId: null,
-    height: '',
-    birthday: '',
-    avatarUrl: '',
-    bio: '',
-    lifeStory: '',
-    relatedCharacters: [],
-    relatedNotes: [],
-    gallery: [],
-    avatars: [],
-    tags: [],
-    isMajor: false,
-    custom: {},
-    deleted: false,
-    ...fields,
-  }
+  return { id: 1, ...newCharacterData(), deleted: false, ...fields }
 }
 
 function event(fields: VaultRow = {}): VaultRow {
