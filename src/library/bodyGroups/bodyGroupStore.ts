@@ -1,6 +1,6 @@
 // The body-group configuration store and its changes, all on one write chain.
 import { createConfigStore } from '../config'
-import { lazyConfigStore } from '../templates/lazyConfigStore'
+import { lazyConfigStore } from '../config/lazyConfigStore'
 import { configListOf, parseConfigJson, serializeConfigFile } from '../config/kernel/configFile'
 import {
   BODY_GROUPS_LIST_KEY,

@@ -1,7 +1,7 @@
 // The custom-category configuration store. It has no write chain: a change computes its list from
 // the list in memory when it runs, and two saves started together both write.
 import { createConfigStore } from '../config'
-import { lazyConfigStore } from '../templates/lazyConfigStore'
+import { lazyConfigStore } from '../config/lazyConfigStore'
 import { configListOf, parseConfigJson, serializeConfigFile } from '../config/kernel/configFile'
 import {
   CATEGORIES_LIST_KEY,

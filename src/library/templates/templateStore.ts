@@ -2,7 +2,7 @@
 // JSON array under a local key elsewhere. Built on the shared configuration-store machinery; what is
 // particular here is the file map (which file holds which template) and the upgrade of old layouts.
 import { setTemplateCustomFieldKeys, vaultFs } from '@/vault'
-import { lazyConfigStore } from './lazyConfigStore'
+import { lazyConfigStore } from '../config/lazyConfigStore'
 import { decodeUtf8Strict } from '../config/kernel/configFile'
 import { createConfigStore, flushPendingSpecialFields, getInfoGroups, queueSpecialInfoFields } from '../config'
 import type { InfoFieldType, InfoGroup } from '../config/kernel/infoGroups'

@@ -1,4 +1,4 @@
-import type { ConfigStore } from '../config/configStore'
+import type { ConfigStore } from './configStore'
 
 /**
  * A configuration store made on first use. The configuration machinery and the vault import each

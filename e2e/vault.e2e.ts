@@ -1,0 +1,279 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { createHash } from 'node:crypto'
+import { mkdir, mkdtemp, readdir, readFile, realpath, rm, writeFile } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launchChromium } from './chromium'
+
+// The vault's screens (#/vault) under our desktop host in Chromium: opening and creating folders
+// through the host's in-page picker, the overview, the write-error banner, a note's history and
+// moving the browser library into a folder.
+
+let browser: Browser
+let hostProcess: ChildProcess
+let hostUrl: string
+const made: string[] = []
+const SHOTS = path.resolve('.tmp/e2e-vault')
+
+async function tempDir(prefix: string) {
+  const dir = await realpath(await mkdtemp(path.join(os.tmpdir(), prefix)))
+  made.push(dir)
+  return dir
+}
+
+function startHostProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', '--port', '0', '--data-dir', dataDir, '--no-open'], { stdio: ['ignore', 'pipe', 'pipe'] })
+  return new Promise((resolve, reject) => {
+    let out = ''
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const match = /^Mythwick: (http:\/\/127\.0\.0\.1:\d+\/)$/m.exec(out)
+      if (match) resolve({ child, url: match[1]! })
+    })
+    child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()))
+    child.on('exit', (code) => reject(new Error(`host exited (${code}): ${out}`)))
+  })
+}
+
+async function writeFiles(root: string, files: Record<string, string>) {
+  for (const [relPath, content] of Object.entries(files)) {
+    await mkdir(path.dirname(path.join(root, relPath)), { recursive: true })
+    await writeFile(path.join(root, relPath), content)
+  }
+}
+
+async function folderHashes(root: string): Promise<Map<string, string>> {
+  const hashes = new Map<string, string>()
+  async function walk(dir: string) {
+    for (const item of await readdir(dir, { withFileTypes: true })) {
+      const abs = path.join(dir, item.name)
+      if (item.isDirectory()) await walk(abs)
+      else hashes.set(path.relative(root, abs).split(path.sep).join('/'), createHash('sha256').update(await readFile(abs)).digest('hex'))
+    }
+  }
+  await walk(root)
+  return hashes
+}
+
+const note = (title: string, extra = '', body = `${title}的正文。`) => `---\ntitle: ${title}\n${extra}---\n\n${body}\n`
+
+/** Characters, a country, an event, a world entry, notes the folders do not explain, broken YAML and 60 dead links. */
+function mixedFixture(): Record<string, string> {
+  const dead = Array.from({ length: 60 }, (_, n) => `[[失落之地${n}]]`).join('，')
+  return {
+    '角色/林.md': note('林', 'race: 人族\n', `林生于[[北境]]。${dead}`),
+    '角色/白.md': note('白'),
+    '角色/青.md': note('青'),
+    '国家/北境.md': note('北境'),
+    '事件/初雪.md': note('初雪'),
+    '世界观/星辰魔法.md': note('星辰魔法'),
+    '随手记.md': '随手写的一行。\n',
+    '另一条.md': note('另一条'),
+    '角色/坏掉的.md': '---\ntitle: [坏\n---\n\n正文\n',
+  }
+}
+
+async function newPage(context?: BrowserContext): Promise<{ page: Page; errors: string[] }> {
+  const page = await (context ?? (await browser.newContext())).newPage()
+  await page.setViewportSize({ width: 1100, height: 760 })
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(String(e)))
+  await page.goto(hostUrl + '#/vault')
+  await page.waitForFunction(() => document.documentElement.dataset.dbVersion || document.documentElement.dataset.dbError)
+  await page.getByRole('button', { name: '文件' }).waitFor()
+  return { page, errors }
+}
+
+async function menuItem(page: Page, name: string) {
+  await page.getByRole('button', { name: '文件' }).click()
+  await page.getByRole('menuitem', { name }).click()
+}
+
+async function answerPicker(page: Page, value: string) {
+  await page.getByTestId('host-picker').waitFor()
+  // The picker fills in its starting folder once it has listed it; answer after that.
+  await page.waitForFunction(() => /[\\/]/.test((document.querySelector('[data-testid="host-picker-path"]') as HTMLInputElement | null)?.value ?? ''))
+  await page.getByTestId('host-picker-path').fill(value)
+  await page.getByTestId('host-picker-confirm').click()
+  await page.getByTestId('host-picker').waitFor({ state: 'detached' })
+}
+
+async function idle(page: Page) {
+  await page.getByTestId('vault-status').filter({ hasText: /^ready .*· 待写 0$/ }).waitFor({ timeout: 20_000 })
+}
+
+beforeAll(async () => {
+  const [started, launched] = await Promise.all([startHostProcess(await tempDir('mw-e2e-vault-data-')), launchChromium()])
+  hostProcess = started.child
+  hostUrl = started.url
+  browser = launched
+  await mkdir(SHOTS, { recursive: true })
+})
+
+afterAll(async () => {
+  await browser?.close()
+  hostProcess?.kill('SIGTERM')
+  for (const dir of made) await rm(dir, { recursive: true, force: true })
+})
+
+describe('the vault screens under the desktop host', () => {
+  it('opens the mixed folder: counts, overview with its problem list, and a first flush that only adds the marker', async () => {
+    const root = await tempDir('混合-')
+    await writeFiles(root, mixedFixture())
+    const before = await folderHashes(root)
+    const { page, errors } = await newPage()
+
+    await menuItem(page, '打开本地文件夹…')
+    await answerPicker(page, root)
+    await page.getByText(`已载入 ${path.basename(root)}`).waitFor()
+    await page.getByText('4 角色 / 1 国家 / 1 事件 / 1 词条').waitFor()
+    // Every row was marked pending.
+    await page.getByText(/^已把 \d+ 条内容标为待同步$/).waitFor()
+
+    const overview = page.getByRole('dialog', { name: '概览' })
+    await overview.waitFor()
+    await overview.getByText(/^9 篇笔记 → 角色 4、国家 1、事件 1、词条 1$/).waitFor()
+    // Two unmapped notes, 60 dead links, one unreadable frontmatter.
+    await overview.getByRole('button', { name: '未知 63 项' }).click()
+    const rows = overview.getByRole('list', { name: '问题列表' }).locator('li')
+    expect(await rows.count()).toBe(51)
+    await overview.getByText('… 另有 13 项').waitFor()
+    expect(await overview.getByText('文件夹不认识').count()).toBe(2)
+    await page.screenshot({ path: path.join(SHOTS, 'overview.png') })
+    await overview.getByRole('button', { name: '关闭' }).last().click()
+    await overview.waitFor({ state: 'detached' })
+
+    // The flush that follows the pending marking writes no unchanged note.
+    await idle(page)
+    const after = await folderHashes(root)
+    const changed = [...after].filter(([relPath, hash]) => before.get(relPath) !== hash).map(([relPath]) => relPath)
+    expect(changed).toEqual(['mythwick.json'])
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
+  it('creates a folder, then reopens one from 最近打开', async () => {
+    const first = await tempDir('第一个-')
+    await writeFiles(first, { '角色/林.md': note('林') })
+    const fresh = await tempDir('新建的-')
+    const { page } = await newPage()
+
+    await menuItem(page, '打开本地文件夹…')
+    await answerPicker(page, first)
+    await page.getByText(`已载入 ${path.basename(first)}`).waitFor()
+    await page.getByRole('dialog', { name: '概览' }).getByRole('button', { name: '关闭' }).last().click()
+
+    await menuItem(page, '新建本地文件夹…')
+    await answerPicker(page, fresh)
+    await page.getByTestId('vault-status').filter({ hasText: `ready · ${path.basename(fresh)}` }).waitFor()
+    expect(JSON.parse(await readFile(path.join(fresh, 'mythwick.json'), 'utf8'))).toMatchObject({ app: 'mythwick', project: { worldName: path.basename(fresh) } })
+    expect(await page.getByRole('dialog', { name: '概览' }).count()).toBe(0)
+
+    await page.getByRole('button', { name: '文件' }).click()
+    await page.getByText(`当前笔记库：${path.basename(fresh)}`).waitFor()
+    await page.getByRole('menuitem', { name: '最近打开' }).click()
+    const recent = page.getByRole('menu').last().getByRole('menuitem')
+    expect(await recent.allTextContents()).toEqual([path.basename(fresh), path.basename(first)])
+    await page.screenshot({ path: path.join(SHOTS, 'recent.png') })
+    await recent.filter({ hasText: path.basename(first) }).click()
+    await page.getByTestId('vault-status').filter({ hasText: `ready · ${path.basename(first)}` }).waitFor()
+    await page.getByTestId('character-林').waitFor()
+    await page.context().close()
+  })
+
+  it('shows a write error in the banner, retries the save, and reloads from the folder', async () => {
+    const root = await tempDir('写不进-')
+    await writeFiles(root, { '角色/林.md': note('林') })
+    const { page } = await newPage()
+    await menuItem(page, '打开本地文件夹…')
+    await answerPicker(page, root)
+    await page.getByRole('dialog', { name: '概览' }).getByRole('button', { name: '关闭' }).last().click()
+    await idle(page)
+
+    // A folder where the new note has to go makes its write fail.
+    await mkdir(path.join(root, '角色', '坏.md'))
+    await page.getByLabel('新角色的名字').fill('坏')
+    await page.getByRole('button', { name: '新建角色' }).click()
+    const banner = page.getByRole('alert').filter({ hasText: '重试保存' })
+    await banner.waitFor()
+    await page.screenshot({ path: path.join(SHOTS, 'banner.png') })
+
+    await rm(path.join(root, '角色', '坏.md'), { recursive: true })
+    await banner.getByRole('button', { name: '重试保存' }).click()
+    await banner.waitFor({ state: 'detached' })
+    expect(await readFile(path.join(root, '角色', '坏.md'), 'utf8')).toContain('坏')
+
+    await mkdir(path.join(root, '角色', '又坏.md'))
+    await page.getByLabel('新角色的名字').fill('又坏')
+    await page.getByRole('button', { name: '新建角色' }).click()
+    await banner.waitFor()
+    await banner.getByRole('button', { name: '以文件夹为准重载' }).click()
+    await page.getByText('已重新载入').waitFor()
+    await banner.waitFor({ state: 'detached' })
+    await page.getByTestId('character-又坏').waitFor({ state: 'detached' })
+    await page.getByTestId('character-坏').waitFor()
+    await page.context().close()
+  })
+
+  it('reads a note history and exports it as JSON', async () => {
+    const root = await tempDir('历史-')
+    await writeFiles(root, { '角色/林.md': note('林', 'race: 人族\n') })
+    const exportDir = await tempDir('导出-')
+    const { page } = await newPage()
+    await menuItem(page, '打开本地文件夹…')
+    await answerPicker(page, root)
+    await page.getByRole('dialog', { name: '概览' }).getByRole('button', { name: '关闭' }).last().click()
+    await idle(page)
+
+    const row = page.getByTestId('character-林')
+    await row.getByRole('button', { name: '改种族' }).click()
+    await row.getByText('人族改').waitFor()
+    await idle(page)
+
+    await row.getByRole('button', { name: '历史' }).click()
+    const dialog = page.getByRole('dialog', { name: '历史' })
+    await dialog.getByText('角色/林.md').waitFor()
+    await dialog.getByText('保存').waitFor()
+    await dialog.getByText('种族').waitFor()
+    await page.screenshot({ path: path.join(SHOTS, 'history.png') })
+
+    await dialog.getByRole('button', { name: '导出 JSON' }).click()
+    const target = path.join(exportDir, '林的时间线.json')
+    await answerPicker(page, target)
+    await page.getByText(`已导出：${target}`).waitFor()
+    const exported = JSON.parse(await readFile(target, 'utf8'))
+    expect(exported).toMatchObject({ app: 'mythwick', version: 1, note: { relPath: '角色/林.md', title: '林' } })
+    expect(exported.entries[0]).toMatchObject({ kind: 'update', kindLabel: '保存', relPath: '角色/林.md' })
+    await page.context().close()
+  })
+
+  it('moves the browser library into a folder, asking how same-name notes are treated', async () => {
+    const root = await tempDir('迁移-')
+    await writeFiles(root, { '角色/林.md': note('林', 'race: 原来的\n') })
+    const { page, errors } = await newPage()
+    for (const name of ['林', '新人']) {
+      await page.getByLabel('新角色的名字').fill(name)
+      await page.getByRole('button', { name: '新建角色' }).click()
+      await page.getByTestId(`character-${name}`).waitFor()
+    }
+
+    await menuItem(page, '写进文件夹…')
+    await answerPicker(page, root)
+    const ask = page.getByRole('alertdialog')
+    await ask.getByText('合并到已有笔记').waitFor()
+    expect(await ask.getByRole('radio', { name: /跳过重复/ }).isChecked()).toBe(true)
+    await ask.getByText('覆盖重复').click()
+    await page.screenshot({ path: path.join(SHOTS, 'migrate.png') })
+    await ask.getByRole('button', { name: '开始写入' }).click()
+
+    await page.getByText('已写进文件夹').waitFor()
+    await page.getByText('新建 1 篇 · 更新 1 篇').waitFor()
+    await page.getByTestId('vault-status').filter({ hasText: `ready · ${path.basename(root)}` }).waitFor()
+    expect(await readFile(path.join(root, '角色', '新人.md'), 'utf8')).toContain('新人')
+    expect(await readFile(path.join(root, '角色', '林.md'), 'utf8')).not.toContain('原来的')
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+})

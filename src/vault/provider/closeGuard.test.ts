@@ -1,0 +1,118 @@
+// The desktop close guard with a stand-in window: when it lets a close through, when it holds it,
+// and that a failed drain keeps the window open and is shown.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { db } from '@/library'
+import { startTestHost, type TestHost } from '@/testing/hostHarness'
+import { buildCharacter } from '@/testing/synthetic'
+import { createVaultSession } from '../kernel'
+import { setVaultSession } from '../session'
+import { currentStatus, drainVaultWrites, flushVaultWrites, installVaultPersist, markVaultDirty, resetVaultWriteState, type VaultFlushResult } from '../writeback'
+import { installCloseGuard } from './closeGuard'
+import { setHostWindowLoader, type WindowCloseRequest } from './hostWindow'
+
+let host: TestHost
+let failWrites = false
+
+function fakeWindow() {
+  let listener: ((request: WindowCloseRequest) => void) | null = null
+  const win = {
+    closed: 0,
+    /** Asks to close; true when the close was held. */
+    requestClose(): boolean {
+      let held = false
+      listener?.({ preventDefault: () => void (held = true) })
+      if (!held) win.closed += 1
+      return held
+    },
+  }
+  setHostWindowLoader(async () => ({
+    onCloseRequested(next) {
+      listener = next
+      return () => void (listener = null)
+    },
+    close: () => void win.requestClose(),
+  }))
+  return win
+}
+
+async function queueOneCharacter(): Promise<void> {
+  const id = await db.characters.add({ ...buildCharacter({ name: `角色${Math.random()}` }) } as never)
+  markVaultDirty('characters', id as number)
+}
+
+beforeAll(async () => {
+  host = await startTestHost({ faults: { beforeRename: () => {
+    if (failWrites) throw new Error('磁盘已满')
+  } } })
+  installVaultPersist()
+})
+
+afterAll(() => host.close())
+
+beforeEach(async () => {
+  failWrites = false
+  await drainVaultWrites()
+  resetVaultWriteState()
+  await db.characters.clear()
+  setVaultSession(createVaultSession(host.root))
+})
+
+afterEach(() => {
+  setHostWindowLoader(null)
+  setVaultSession(null)
+})
+
+describe('closing the desktop window', () => {
+  it('closes at once when nothing is queued', async () => {
+    const win = fakeWindow()
+    const report = vi.fn()
+    const remove = installCloseGuard({ report })
+    await vi.waitFor(() => expect(win.requestClose()).toBe(false))
+    expect(win.closed).toBe(1)
+    remove()
+  })
+
+  it('holds the close while rows are queued, drains, then closes exactly once', async () => {
+    const win = fakeWindow()
+    const remove = installCloseGuard({ report: vi.fn() })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await queueOneCharacter()
+    expect(win.requestClose()).toBe(true)
+    expect(win.requestClose()).toBe(true)
+    await vi.waitFor(() => expect(win.closed).toBe(1))
+    expect(currentStatus().pending).toBe(0)
+    remove()
+  })
+
+  it('holds the close while a pass is still running, even with an empty queue', async () => {
+    const win = fakeWindow()
+    const remove = installCloseGuard({ report: vi.fn() })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await queueOneCharacter()
+    const pass = flushVaultWrites()
+    expect(currentStatus()).toMatchObject({ pending: 0, flushing: true })
+    expect(win.requestClose()).toBe(true)
+    await pass
+    await vi.waitFor(() => expect(win.closed).toBe(1))
+    remove()
+  })
+
+  it('stays open and shows what could not be written', async () => {
+    const win = fakeWindow()
+    const report = vi.fn<(result: VaultFlushResult) => void>()
+    const remove = installCloseGuard({ report })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    failWrites = true
+    await queueOneCharacter()
+    expect(win.requestClose()).toBe(true)
+    await vi.waitFor(() => expect(report).toHaveBeenCalledTimes(1))
+    expect(report.mock.calls[0]![0].errors[0]!.message).toContain('磁盘已满')
+    expect(win.closed).toBe(0)
+
+    // Once the writes go through, the next close drains and closes.
+    failWrites = false
+    expect(win.requestClose()).toBe(true)
+    await vi.waitFor(() => expect(win.closed).toBe(1))
+    remove()
+  })
+})

@@ -1,0 +1,26 @@
+// Which folder is open, for the whole interface: the provider, its hook, the recent-folder list and
+// the provider's texts.
+export { VaultProvider, useVault, type VaultContextValue } from './VaultProvider'
+export {
+  createVaultController,
+  type MigrateLegacyOptions,
+  type OpenVaultOptions,
+  type VaultController,
+  type VaultControllerDeps,
+  type VaultState,
+  type VaultStatusValue,
+  type VaultSwitchPrompt,
+  type VaultToaster,
+  type VaultToastOptions,
+} from './vaultController'
+export { readRecentVaults } from './recentVaults'
+export {
+  MAX_RECENT_VAULTS,
+  RECENT_VAULTS_KEY,
+  migrationSummaryText,
+  parseRecentVaults,
+  vaultCountsText,
+  vaultDisplayName,
+  type RecentVault,
+} from './kernel/vaultTexts'
+export { setHostWindowLoader, type HostWindow, type HostWindowLoader, type WindowCloseRequest } from './hostWindow'

@@ -1,0 +1,109 @@
+// The provider's texts and its recent-folder list as data: names, counts, the migration summary and
+// the parsing of the stored list. No storage, no host.
+
+/** Local key of the recently opened folders, newest first. */
+export const RECENT_VAULTS_KEY = 'mythwick-vaults'
+export const MAX_RECENT_VAULTS = 12
+
+export interface RecentVault {
+  path: string
+  name: string
+  /** Milliseconds since the epoch. */
+  openedAt: number
+}
+
+/** The last segment of a folder path, whichever separator the system uses. */
+export function vaultDisplayName(path: string): string {
+  const normalized = path.replace(/\\/g, '/').replace(/\/+$/, '')
+  const at = normalized.lastIndexOf('/')
+  return at < 0 ? normalized : normalized.slice(at + 1)
+}
+
+export interface VaultCounts {
+  characters: number
+  countries: number
+  events: number
+  worldEntries: number
+}
+
+export function vaultCountsText(result: { counts: VaultCounts }): string {
+  const { characters, countries, events, worldEntries } = result.counts
+  return `${characters} 角色 / ${countries} 国家 / ${events} 事件 / ${worldEntries} 词条`
+}
+
+/** The stored list, repaired: anything unreadable gives an empty list, items without a path are dropped. */
+export function parseRecentVaults(text: string | null | undefined): RecentVault[] {
+  if (typeof text !== 'string') return []
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    return []
+  }
+  if (!Array.isArray(parsed)) return []
+  const items: RecentVault[] = []
+  for (const item of parsed) {
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) continue
+    const { path, name, openedAt } = item as Record<string, unknown>
+    const entry: RecentVault = {
+      path: typeof path === 'string' ? path : '',
+      name: typeof name === 'string' ? name : '',
+      openedAt: typeof openedAt === 'number' && Number.isFinite(openedAt) ? openedAt : 0,
+    }
+    if (entry.path !== '') items.push(entry)
+  }
+  // Stable: entries opened at the same time keep their stored order.
+  return items.sort((a, b) => b.openedAt - a.openedAt)
+}
+
+/** The list after opening `path`: it moves to the top, the oldest beyond the limit fall off. */
+export function withRecentVault(stored: readonly RecentVault[], path: string, now: number): RecentVault[] {
+  const entry: RecentVault = { path, name: vaultDisplayName(path), openedAt: now }
+  return [entry, ...stored.filter((item) => item.path !== path)].slice(0, MAX_RECENT_VAULTS)
+}
+
+/** What a migration reports, as far as the success toast tells it. */
+export interface MigrationCounts {
+  created: number
+  overwritten: number
+  skippedExisting: number
+  movedToTrash: number
+  images: number
+  missingImages: readonly unknown[]
+}
+
+export function migrationSummaryText(report: MigrationCounts): string {
+  const parts = [`新建 ${report.created} 篇`]
+  if (report.overwritten > 0) parts.push(`更新 ${report.overwritten} 篇`)
+  if (report.skippedExisting > 0) parts.push(`跳过同名 ${report.skippedExisting} 篇`)
+  if (report.movedToTrash > 0) parts.push(`旧笔记挪进回收站 ${report.movedToTrash} 篇`)
+  if (report.images > 0) parts.push(`图片 ${report.images} 张`)
+  if (report.missingImages.length > 0) parts.push(`${report.missingImages.length} 张图片找不到原件`)
+  return parts.join(' · ')
+}
+
+export interface DrainSummary {
+  conflicts: readonly string[]
+  errors: readonly { relPath: string; message: string }[]
+}
+
+/** The first error of a drain as one line: where, then what. */
+export function firstErrorText(result: DrainSummary): string {
+  const first = result.errors[0]
+  if (!first) return ''
+  return `${first.relPath || '写入'}：${first.message}`
+}
+
+export function conflictTitle(count: number): string {
+  return `${count} 个文件在磁盘上被外部修改过`
+}
+
+export function conflictDescription(firstPath: string): string {
+  return `${firstPath} 已跳过、没有覆盖。要采纳磁盘版本就刷新；要用编辑器里的版本覆盖，点右边。`
+}
+
+/** Date and time as YYYYMMDD-HHMMSS in local time, for file names that sort by age. */
+export function fileTimeStamp(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}-${two(date.getHours())}${two(date.getMinutes())}${two(date.getSeconds())}`
+}

@@ -1,0 +1,402 @@
+// The provider's operations against our real host on temporary folders: opening, creating, reloading,
+// saving and migrating, and what each leaves in the database, the folder, the session and the lists.
+import { createHash } from 'node:crypto'
+import { mkdir, mkdtemp, readdir, readFile, realpath, rm, utimes, writeFile } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createCharacter, createConfigStore, db, newCharacterData, setLocalKeyStorage, updateCharacter, type LocalKeyStorage } from '@/library'
+import { startTestHost, type TestHost } from '@/testing/hostHarness'
+import { buildCharacter } from '@/testing/synthetic'
+import { getVaultImageContext } from '../images'
+import { getVaultSession, setVaultSession } from '../session'
+import { currentStatus, drainVaultWrites, installVaultPersist, resetVaultWriteState, withVaultSuppressedAsync } from '../writeback'
+import { RECENT_VAULTS_KEY } from './kernel/vaultTexts'
+import { SAFETY_BACKUP_DIR, SAFETY_BACKUP_KEEP } from './safetyBackup'
+import { BUSY_MESSAGE, SWITCH_PROMPT_TITLE, createVaultController, type VaultController, type VaultToastOptions } from './vaultController'
+
+interface Toast {
+  kind: 'success' | 'info' | 'warning' | 'error'
+  title: string
+  options?: VaultToastOptions
+}
+
+let host: TestHost
+let failNoteWrites = false
+let toasts: Toast[]
+let dialogAnswer: string | null
+let controller: VaultController
+const made: string[] = []
+
+function memoryStorage(): LocalKeyStorage {
+  const values = new Map<string, string>()
+  return { getItem: (k) => values.get(k) ?? null, setItem: (k, v) => void values.set(k, v), removeItem: (k) => void values.delete(k) }
+}
+
+function newController(): VaultController {
+  const record = (kind: Toast['kind']) => (title: string, options?: VaultToastOptions) => toasts.push({ kind, title, options })
+  const c = createVaultController({
+    toaster: { success: record('success'), info: record('info'), warning: record('warning'), error: record('error') },
+    chooseFolder: async () => dialogAnswer,
+  })
+  c.setSupported(true)
+  return c
+}
+
+/** A fresh folder the host lets the page use, as if chosen in the folder dialog. */
+async function chosenFolder(files: Record<string, string> = {}): Promise<string> {
+  const dir = await realpath(await mkdtemp(path.join(os.tmpdir(), 'mw-provider-')))
+  made.push(dir)
+  for (const [relPath, content] of Object.entries(files)) {
+    await mkdir(path.dirname(path.join(dir, relPath)), { recursive: true })
+    await writeFile(path.join(dir, relPath), content)
+  }
+  await host.host.testing.chooseFolder(dir)
+  return dir
+}
+
+const note = (title: string, extra = '') => `---\ntitle: ${title}\n${extra}---\n\n${title}的正文。\n`
+
+const SMALL_VAULT = {
+  '角色/林.md': note('林', 'race: 人族\n'),
+  '角色/白.md': note('白'),
+  '国家/北境.md': note('北境'),
+  '事件/初雪.md': note('初雪'),
+  '世界观/星辰魔法.md': note('星辰魔法'),
+}
+
+async function folderHashes(root: string): Promise<Map<string, string>> {
+  const hashes = new Map<string, string>()
+  async function walk(dir: string) {
+    for (const item of await readdir(dir, { withFileTypes: true })) {
+      const abs = path.join(dir, item.name)
+      if (item.isDirectory()) await walk(abs)
+      else hashes.set(path.relative(root, abs).split(path.sep).join('/'), createHash('sha256').update(await readFile(abs)).digest('hex'))
+    }
+  }
+  await walk(root)
+  return hashes
+}
+
+async function pendingMarked(): Promise<void> {
+  await vi.waitFor(async () => {
+    const rows = await db.characters.toArray()
+    expect(rows.length > 0 && rows.every((row) => row._syncStatus === 'pending')).toBe(true)
+  })
+}
+
+beforeAll(async () => {
+  host = await startTestHost({
+    faults: {
+      beforeRename: (target) => {
+        if (failNoteWrites && /\.(md|mwbak)$/.test(target)) throw new Error('磁盘已满')
+      },
+    },
+  })
+  installVaultPersist()
+})
+
+afterAll(async () => {
+  await host.close()
+  for (const dir of made) await rm(dir, { recursive: true, force: true })
+})
+
+beforeEach(async () => {
+  await drainVaultWrites()
+  setVaultSession(null)
+  resetVaultWriteState()
+  await Promise.all(db.tables.map((table) => table.clear()))
+  setLocalKeyStorage(memoryStorage())
+  await rm(path.join(host.dataDir, SAFETY_BACKUP_DIR), { recursive: true, force: true })
+  failNoteWrites = false
+  toasts = []
+  dialogAnswer = null
+  controller = newController()
+})
+
+afterEach(() => {
+  setLocalKeyStorage(null)
+  vi.restoreAllMocks()
+})
+
+describe('opening a folder', () => {
+  it('loads it, records it, announces the counts and marks every row pending', async () => {
+    const root = await chosenFolder(SMALL_VAULT)
+    expect(await controller.openFolder(root)).toBe(true)
+
+    const state = controller.getState()
+    expect(state).toMatchObject({ status: 'ready', root, name: path.basename(root), error: null, reportOpen: true })
+    expect(state.recent.map((r) => r.path)).toEqual([root])
+    expect(getVaultSession()?.root).toBe(root)
+    expect(toasts).toContainEqual({ kind: 'success', title: `已载入 ${path.basename(root)}`, options: { description: '2 角色 / 1 国家 / 1 事件 / 1 词条' } })
+    await pendingMarked()
+    await vi.waitFor(() => expect(toasts.some((t) => t.kind === 'info' && /^已把 \d+ 条内容标为待同步$/.test(t.title))).toBe(true))
+    expect(getVaultImageContext()).toEqual({ root, assetsDir: '附件' })
+  })
+
+  it('gives false and changes nothing when the dialog is cancelled', async () => {
+    dialogAnswer = null
+    expect(await controller.openFolder()).toBe(false)
+    expect(controller.getState()).toMatchObject({ status: 'idle', root: null, error: null })
+    expect(toasts).toEqual([])
+  })
+
+  it('reports a missing folder and keeps the previous one', async () => {
+    const root = await chosenFolder(SMALL_VAULT)
+    await controller.openFolder(root)
+    await pendingMarked()
+    await drainVaultWrites()
+    await rm(root, { recursive: true })
+
+    expect(await controller.openFolder(root)).toBe(false)
+    expect(controller.getState()).toMatchObject({ status: 'error', error: '文件夹不存在，可能已被移动或删除', root })
+    expect(toasts.at(-1)).toEqual({ kind: 'error', title: '打开笔记库失败', options: { description: '文件夹不存在，可能已被移动或删除' } })
+
+    // A new attempt starts again from "loading" and ends "ready".
+    const other = await chosenFolder(SMALL_VAULT)
+    const seen: string[] = []
+    const stop = controller.subscribe(() => seen.push(controller.getState().status))
+    expect(await controller.openFolder(other)).toBe(true)
+    stop()
+    expect(seen[0]).toBe('loading')
+    expect(controller.getState()).toMatchObject({ status: 'ready', error: null, root: other })
+  })
+
+  it('backs a library with rows up before the first open only, into the folder and into app data', async () => {
+    await db.characters.add({ ...buildCharacter({ name: '浏览器里的角色' }), id: 1 })
+    const first = await chosenFolder(SMALL_VAULT)
+    await controller.openFolder(first)
+
+    const backups = (await readdir(path.join(first, '.mythwick'))).filter((name) => /^legacy-backup-\d{8}-\d{4}\.mwbak$/.test(name))
+    expect(backups).toHaveLength(1)
+    expect(JSON.parse(await readFile(path.join(first, '.mythwick', backups[0]!), 'utf8')).data.characters[0].name).toBe('浏览器里的角色')
+    expect(toasts.find((t) => t.title === '旧版本数据已备份到笔记库')?.options?.description).toBe(`.mythwick/${backups[0]}`)
+    const safety = await readdir(path.join(host.dataDir, SAFETY_BACKUP_DIR))
+    expect(safety).toHaveLength(1)
+
+    // The second open replaces a library with rows again: no legacy backup, but a safety copy.
+    const second = await chosenFolder(SMALL_VAULT)
+    await controller.openFolder(second)
+    expect(await readdir(second)).not.toContain('.mythwick')
+    expect((await readdir(path.join(host.dataDir, SAFETY_BACKUP_DIR))).length).toBe(2)
+  })
+
+  it('writes no backup and shows no backup toast for an empty library', async () => {
+    const root = await chosenFolder(SMALL_VAULT)
+    await controller.openFolder(root)
+    expect(await readdir(root)).not.toContain('.mythwick')
+    expect(toasts.map((t) => t.title)).not.toContain('旧版本数据已备份到笔记库')
+  })
+
+  it('keeps only the last few safety copies', async () => {
+    const root = await chosenFolder(SMALL_VAULT)
+    for (let n = 0; n < SAFETY_BACKUP_KEEP + 2; n++) expect(await controller.openFolder(root)).toBe(true)
+    // The first open found an empty library; every later one replaced rows.
+    expect((await readdir(path.join(host.dataDir, SAFETY_BACKUP_DIR))).length).toBe(SAFETY_BACKUP_KEEP)
+  })
+
+  it('cancels the open when the legacy backup fails, before anything changed', async () => {
+    await db.characters.add({ ...buildCharacter({ name: '留下' }), id: 1 })
+    const root = await chosenFolder(SMALL_VAULT)
+    failNoteWrites = true
+    expect(await controller.openFolder(root)).toBe(false)
+    expect(controller.getState()).toMatchObject({ status: 'error', root: null, recent: [] })
+    expect(controller.getState().error).toMatch(/^旧版本数据备份失败，已取消打开：.*磁盘已满/)
+    expect((await db.characters.toArray()).map((c) => c.name)).toEqual(['留下'])
+    expect(getVaultSession()).toBeNull()
+  })
+
+  it('moves a reopened folder to the top and keeps twelve folders, newest first', async () => {
+    let clock = 1_000
+    controller = createVaultController({ toaster: { success() {}, info() {}, warning() {}, error() {} }, now: () => (clock += 1000) })
+    controller.setSupported(true)
+    const roots: string[] = []
+    for (let n = 0; n < 13; n++) {
+      roots.push(await chosenFolder({ '角色/林.md': note('林') }))
+      expect(await controller.openFolder(roots[n])).toBe(true)
+    }
+    const expected = [...roots].reverse().slice(0, 12)
+    expect(controller.getState().recent.map((r) => r.path)).toEqual(expected)
+    expect(JSON.parse((await import('@/library')).readLocalKey(RECENT_VAULTS_KEY)!)).toHaveLength(12)
+
+    await controller.openFolder(roots[5])
+    expect(controller.getState().recent.map((r) => r.path)).toEqual([roots[5], ...expected.filter((r) => r !== roots[5])])
+  })
+
+  it('refuses a second open while one runs, so the library never mixes two folders', async () => {
+    const a = await chosenFolder(SMALL_VAULT)
+    const b = await chosenFolder({ '角色/别人.md': note('别人') })
+    const first = controller.openFolder(a)
+    expect(await controller.openFolder(b)).toBe(false)
+    expect(await controller.createFolder(b)).toBe(false)
+    await controller.rescan()
+    expect(toasts.filter((t) => t.title === BUSY_MESSAGE)).toHaveLength(2)
+    expect(await first).toBe(true)
+    expect(controller.getState().root).toBe(a)
+    expect(getVaultSession()?.root).toBe(a)
+    expect((await db.characters.toArray()).map((c) => c.name).sort()).toEqual(['林', '白'])
+  })
+})
+
+describe('switching away from a folder whose last changes were not written', () => {
+  async function openWithUnwrittenEdit(): Promise<string> {
+    const a = await chosenFolder(SMALL_VAULT)
+    await controller.openFolder(a)
+    await pendingMarked()
+    await drainVaultWrites()
+    failNoteWrites = true
+    await createCharacter({ ...newCharacterData(), name: '没写进去' })
+    return a
+  }
+
+  it('asks first; declining keeps the old folder open and its edit queued', async () => {
+    const a = await openWithUnwrittenEdit()
+    const b = await chosenFolder({ '角色/别人.md': note('别人') })
+    const opening = controller.openFolder(b)
+    await vi.waitFor(() => expect(controller.getState().switchPrompt).not.toBeNull())
+    expect(controller.getState().switchPrompt).toMatchObject({ title: SWITCH_PROMPT_TITLE })
+    expect(controller.getState().switchPrompt!.description).toContain('磁盘已满')
+    controller.answerSwitchPrompt(false)
+
+    expect(await opening).toBe(false)
+    expect(controller.getState()).toMatchObject({ status: 'ready', root: a, switchPrompt: null })
+    expect(getVaultSession()?.root).toBe(a)
+    expect((await db.characters.toArray()).map((c) => c.name)).toContain('没写进去')
+    expect(currentStatus().pending).toBeGreaterThan(0)
+  })
+
+  it('switches when the user confirms, and says what was left behind', async () => {
+    await openWithUnwrittenEdit()
+    const b = await chosenFolder({ '角色/别人.md': note('别人') })
+    const opening = controller.openFolder(b)
+    await vi.waitFor(() => expect(controller.getState().switchPrompt).not.toBeNull())
+    controller.answerSwitchPrompt(true)
+    expect(await opening).toBe(true)
+    expect(getVaultSession()?.root).toBe(b)
+    expect(toasts.find((t) => t.title === SWITCH_PROMPT_TITLE)?.options?.description).toMatch(/^角色\/.*\.md：.*磁盘已满/)
+  })
+})
+
+describe('after an open', () => {
+  it('the first flush rewrites no unchanged note, but writes the marker the folder lacked', async () => {
+    const root = await chosenFolder(SMALL_VAULT)
+    const before = await folderHashes(root)
+    await controller.openFolder(root)
+    await pendingMarked()
+    expect(currentStatus().pending).toBeGreaterThanOrEqual(6)
+
+    const result = await drainVaultWrites()
+    expect(result.errors).toEqual([])
+    const after = await folderHashes(root)
+    const changed = [...after].filter(([relPath, hash]) => before.get(relPath) !== hash).map(([relPath]) => relPath)
+    expect(changed).toEqual(['mythwick.json'])
+    expect(JSON.parse(await readFile(path.join(root, 'mythwick.json'), 'utf8'))).toMatchObject({ app: 'mythwick', schemaVersion: 1 })
+    expect(currentStatus().pending).toBe(0)
+  })
+
+  it('a reload keeps rows synced, writes nothing and reloads the configuration stores', async () => {
+    const root = await chosenFolder({ ...SMALL_VAULT, '.mythwick/probe.json': '"一"' })
+    const probe = createConfigStore<string>({
+      name: 'probe',
+      relPath: '.mythwick/probe.json',
+      localKey: 'mw.test.probe',
+      initial: () => '',
+      parse: (text) => JSON.parse(text) as string,
+      prepare: (value) => value,
+      serialize: (value) => JSON.stringify(value),
+      messages: { readFailed: '读不出', writeFailed: '写不进' },
+      chained: false,
+    })
+    await controller.openFolder(root, { announce: false })
+    await pendingMarked()
+    await drainVaultWrites()
+    await probe.load()
+    expect(probe.get()).toBe('一')
+    await writeFile(path.join(root, '.mythwick/probe.json'), '"二"')
+    const before = await folderHashes(root)
+
+    await controller.rescan()
+    expect(toasts.at(-1)).toEqual({ kind: 'success', title: '已重新载入', options: { description: '2 角色 / 1 国家 / 1 事件 / 1 词条' } })
+    expect((await db.characters.toArray()).every((c) => c._syncStatus === 'synced')).toBe(true)
+    expect(probe.get()).toBe('二')
+    expect(currentStatus().pending).toBe(0)
+    expect(await folderHashes(root)).toEqual(before)
+    expect(controller.getState().status).toBe('ready')
+  })
+
+  it('the save reports conflicts with an overwrite action that writes the editor version', async () => {
+    const root = await chosenFolder(SMALL_VAULT)
+    await controller.openFolder(root, { announce: false })
+    await pendingMarked()
+    await drainVaultWrites()
+    const lin = (await db.characters.toArray()).find((c) => c.name === '林')!
+    await writeFile(path.join(root, '角色/林.md'), note('林', 'race: 外面改的\n'))
+    await utimes(path.join(root, '角色/林.md'), new Date(), new Date(Date.now() + 5000))
+    await updateCharacter(lin.id, { race: '编辑器里的' })
+
+    await controller.flush()
+    const warning = toasts.find((t) => t.kind === 'warning')!
+    expect(warning).toMatchObject({ title: '1 个文件在磁盘上被外部修改过', options: { duration: 15_000, action: { label: '覆盖磁盘' } } })
+    expect(warning.options!.description).toBe('角色/林.md 已跳过、没有覆盖。要采纳磁盘版本就刷新；要用编辑器里的版本覆盖，点右边。')
+
+    warning.options!.action!.onClick()
+    await vi.waitFor(() => expect(toasts.at(-1)?.title).toBe('已按编辑器里的版本覆盖磁盘'))
+    expect(await readFile(path.join(root, '角色/林.md'), 'utf8')).toContain('编辑器里的')
+  })
+
+  it('forgets the folder, and the folder for pictures, when the session is dropped (sign-out)', async () => {
+    const root = await chosenFolder(SMALL_VAULT)
+    await controller.openFolder(root, { announce: false })
+    const stop = controller.mount()
+    setVaultSession(null)
+    resetVaultWriteState()
+    stop()
+    expect(controller.getState()).toMatchObject({ root: null, name: null, report: null, status: 'idle' })
+    expect(getVaultImageContext()).toBeNull()
+  })
+})
+
+describe('creating a folder', () => {
+  it('writes a marker named after the folder when it has none, and opens it without the overview', async () => {
+    const root = await chosenFolder()
+    expect(await controller.createFolder(root)).toBe(true)
+    expect(JSON.parse(await readFile(path.join(root, 'mythwick.json'), 'utf8'))).toEqual({ app: 'mythwick', schemaVersion: 1, project: { worldName: path.basename(root), tagline: '', cover: '' } })
+    expect(controller.getState()).toMatchObject({ status: 'ready', root, reportOpen: false })
+  })
+
+  it('leaves an existing marker alone', async () => {
+    const marker = '{"app":"mythwick","schemaVersion":1,"project":{"worldName":"九州"},"mine":true}'
+    const root = await chosenFolder({ 'mythwick.json': marker })
+    expect(await controller.createFolder(root)).toBe(true)
+    expect(await readFile(path.join(root, 'mythwick.json'), 'utf8')).toBe(marker)
+  })
+
+  it('fails on a path that does not exist', async () => {
+    const root = await chosenFolder()
+    await rm(root, { recursive: true })
+    expect(await controller.createFolder(root)).toBe(false)
+    expect(controller.getState()).toMatchObject({ status: 'error', error: '选择的路径不是文件夹' })
+    expect(toasts.at(-1)).toMatchObject({ kind: 'error', title: '新建笔记库失败' })
+  })
+})
+
+describe('moving the browser library into a folder', () => {
+  it('writes the rows as notes, opens the folder and sums up what it did', async () => {
+    await withVaultSuppressedAsync(async () => {
+      await db.characters.bulkAdd([
+        { ...buildCharacter({ name: '林' }), id: 1 },
+        { ...buildCharacter({ name: '新人' }), id: 2 },
+      ])
+    })
+    const root = await chosenFolder({ '角色/林.md': note('林', 'race: 原来的\n') })
+    await controller.migrateLegacy({ path: root, strategy: 'skip' })
+
+    expect(toasts.at(-1)).toEqual({ kind: 'success', title: '已写进文件夹', options: { description: '新建 1 篇 · 跳过同名 1 篇' } })
+    expect(toasts.map((t) => t.title)).not.toContain(`已载入 ${path.basename(root)}`)
+    expect(controller.getState()).toMatchObject({ status: 'ready', root, reportOpen: false })
+    expect(await readFile(path.join(root, '角色/林.md'), 'utf8')).toContain('原来的')
+    expect((await db.characters.toArray()).map((c) => c.name).sort()).toEqual(['新人', '林'].sort())
+    // The migration writes the library itself; it does not back it up into the folder first.
+    expect((await readdir(path.join(root, '.mythwick'))).some((name) => name.startsWith('legacy-backup-'))).toBe(false)
+  })
+})

@@ -1,0 +1,411 @@
+// Which folder is open, for the whole interface: the open, create, reload, save and migrate
+// operations and the state the screens show. Framework-free (getState/subscribe); VaultProvider
+// adapts it to React and supplies the toasts and the query cache.
+//
+// Opens, creates, migrations and reloads run one at a time. Each of them replaces the whole library
+// and the installed session; two interleaved ones could leave rows of one folder under the session of
+// another, so a second one started meanwhile is refused.
+import { notifyDataUpdated, reloadAllConfigStores } from '@/library'
+import { openDialog, vaultFs } from '../host'
+import { setVaultImageContext } from '../images'
+import { pickAssetsDir } from '../kernel'
+import { backupLegacyBeforeOpen, exportLegacyToFolder, rememberLastVault, type MergeStrategy } from '../migrate'
+import { loadVaultFolder, type VaultLoadResult } from '../reader'
+import { getVaultSession } from '../session'
+import {
+  MARKER_REL_PATH,
+  buildMarkerContent,
+  currentStatus,
+  drainVaultWrites,
+  subscribeVaultWriteStatus,
+  type VaultFlushResult,
+  type VaultWriteStatus,
+} from '../writeback'
+import {
+  conflictDescription,
+  conflictTitle,
+  firstErrorText,
+  migrationSummaryText,
+  vaultCountsText,
+  vaultDisplayName,
+  type RecentVault,
+} from './kernel/vaultTexts'
+import { readRecentVaults, rememberRecentVault } from './recentVaults'
+import { SAFETY_BACKUP_FAILED_PREFIX, writeSafetyBackup } from './safetyBackup'
+
+export type VaultStatusValue = 'unsupported' | 'idle' | 'loading' | 'ready' | 'error'
+
+export interface OpenVaultOptions {
+  /** No overview dialog afterwards. */
+  boot?: boolean
+  /** false: no overview dialog. */
+  showReport?: boolean
+  /** false: no toasts of success and of pending marking. */
+  announce?: boolean
+  /** false: no legacy backup into the folder. */
+  backupLegacy?: boolean
+}
+
+export interface MigrateLegacyOptions {
+  path?: string
+  strategy?: MergeStrategy
+}
+
+/** The question asked before leaving a folder whose last changes could not be written. */
+export interface VaultSwitchPrompt {
+  title: string
+  description: string
+}
+
+export interface VaultState {
+  supported: boolean
+  status: VaultStatusValue
+  root: string | null
+  name: string | null
+  report: VaultLoadResult | null
+  error: string | null
+  writeStatus: VaultWriteStatus
+  recent: RecentVault[]
+  reportOpen: boolean
+  switchPrompt: VaultSwitchPrompt | null
+}
+
+export interface VaultToastOptions {
+  description?: string
+  duration?: number
+  action?: { label: string; onClick: () => void }
+}
+
+/** The toast host as the provider uses it (sonner's `toast` fits). */
+export interface VaultToaster {
+  success(title: string, options?: VaultToastOptions): unknown
+  info(title: string, options?: VaultToastOptions): unknown
+  warning(title: string, options?: VaultToastOptions): unknown
+  error(title: string, options?: VaultToastOptions): unknown
+}
+
+export interface VaultControllerDeps {
+  toaster: VaultToaster
+  /** Makes every screen read the library again; `notifyDataUpdated` alone when not given. */
+  refresh?: () => void | Promise<void>
+  /** The folder dialog; the host's when not given. */
+  chooseFolder?: () => Promise<unknown>
+  now?: () => number
+}
+
+export interface VaultController {
+  getState(): VaultState
+  subscribe(listener: () => void): () => void
+  /** Starts following the write status; gives the function that stops it. */
+  mount(): () => void
+  setSupported(supported: boolean): void
+  loadRecent(): void
+  pickFolder(): Promise<string | null>
+  openFolder(path?: string, options?: OpenVaultOptions): Promise<boolean>
+  createFolder(path?: string): Promise<boolean>
+  rescan(): Promise<void>
+  flush(): Promise<void>
+  migrateLegacy(options?: MigrateLegacyOptions): Promise<void>
+  showReport(): void
+  hideReport(): void
+  answerSwitchPrompt(proceed: boolean): void
+  /** The toasts of a drain that left errors or conflicts (the save, and a held window close). */
+  reportDrain(result: VaultFlushResult): void
+}
+
+export const PICK_FOLDER_TITLE = '选择笔记库文件夹'
+export const BUSY_MESSAGE = '正在载入文件夹，请等这次完成后再试'
+export const SWITCH_PROMPT_TITLE = '切换前有内容没能写进原来的笔记库'
+export const MISSING_FOLDER_MESSAGE = '文件夹不存在，可能已被移动或删除'
+export const NOT_A_FOLDER_MESSAGE = '选择的路径不是文件夹'
+const CONFLICT_TOAST_MS = 15_000
+
+type OpenOutcome = 'opened' | 'failed' | 'cancelled'
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message
+  return typeof error === 'string' ? error : String(error)
+}
+
+export function createVaultController(deps: VaultControllerDeps): VaultController {
+  const toaster = deps.toaster
+  const now = deps.now ?? Date.now
+  const refresh = deps.refresh ?? (() => notifyDataUpdated())
+  const chooseFolder = deps.chooseFolder ?? (() => openDialog({ directory: true, title: PICK_FOLDER_TITLE }))
+
+  let state: VaultState = {
+    supported: false,
+    status: 'unsupported',
+    root: null,
+    name: null,
+    report: null,
+    error: null,
+    writeStatus: currentStatus(),
+    recent: [],
+    reportOpen: false,
+    switchPrompt: null,
+  }
+  const listeners = new Set<() => void>()
+  let busy = false
+  let answerPrompt: ((proceed: boolean) => void) | null = null
+
+  function set(patch: Partial<VaultState>): void {
+    state = { ...state, ...patch }
+    for (const listener of [...listeners]) listener()
+  }
+
+  async function runRefresh(): Promise<void> {
+    try {
+      await refresh()
+    } catch (error) {
+      console.warn('[vault] 刷新界面数据失败:', error)
+    }
+  }
+
+  /** The folder was closed behind the provider's back (sign-out drops the session). */
+  function followSession(): void {
+    if (busy || state.root === null || getVaultSession() !== null) return
+    setVaultImageContext(null)
+    set({ root: null, name: null, report: null, reportOpen: false, status: state.supported ? 'idle' : 'unsupported' })
+  }
+
+  function refuseWhileBusy(): boolean {
+    if (!busy) return false
+    toaster.warning(BUSY_MESSAGE)
+    return true
+  }
+
+  function askToSwitch(prompt: VaultSwitchPrompt): Promise<boolean> {
+    return new Promise((resolve) => {
+      answerPrompt = (proceed) => {
+        answerPrompt = null
+        set({ switchPrompt: null })
+        resolve(proceed)
+      }
+      set({ switchPrompt: prompt })
+    })
+  }
+
+  function switchPromptFor(result: VaultFlushResult): VaultSwitchPrompt {
+    const lines: string[] = []
+    if (result.errors.length > 0) lines.push(firstErrorText(result))
+    if (result.conflicts.length > 0) lines.push(`${conflictTitle(result.conflicts.length)}：${result.conflicts[0]}`)
+    lines.push('仍然切换的话，这些改动不会写进原来的笔记库。')
+    return { title: SWITCH_PROMPT_TITLE, description: lines.join('\n') }
+  }
+
+  function markPending(announce: boolean): void {
+    void import('@/sync')
+      .then(({ markAllLocalPending }) => markAllLocalPending())
+      .then((marked) => {
+        if (marked <= 0) return
+        notifyDataUpdated()
+        if (announce) {
+          toaster.info(`已把 ${marked} 条内容标为待同步`, { description: '稍后会自动上传到云端，也可以点状态栏的「保存」立刻同步。' })
+        }
+      })
+      .catch((error: unknown) => console.warn('[vault] 标记待同步失败', error))
+  }
+
+  /** The open itself; the caller holds the lock and has set "loading". */
+  async function openVaultPath(path: string, options: OpenVaultOptions, statusBefore: VaultStatusValue): Promise<OpenOutcome> {
+    try {
+      const probe = await vaultFs.probe(path)
+      if (!probe.exists) throw new Error(MISSING_FOLDER_MESSAGE)
+      if (!probe.isDir) throw new Error(NOT_A_FOLDER_MESSAGE)
+
+      const legacyBackup = await backupLegacyBeforeOpen(path, { backupLegacy: options.backupLegacy })
+      if (legacyBackup) toaster.info('旧版本数据已备份到笔记库', { description: legacyBackup })
+
+      if (getVaultSession()) {
+        const drained = await drainVaultWrites()
+        if (drained.errors.length > 0 || drained.conflicts.length > 0) {
+          if (!(await askToSwitch(switchPromptFor(drained)))) {
+            set({ status: statusBefore })
+            return 'cancelled'
+          }
+          if (drained.errors.length > 0) toaster.warning(SWITCH_PROMPT_TITLE, { description: firstErrorText(drained) })
+        }
+      }
+
+      try {
+        await writeSafetyBackup(new Date(now()))
+      } catch (error) {
+        throw new Error(SAFETY_BACKUP_FAILED_PREFIX + messageOf(error))
+      }
+
+      const result = await loadVaultFolder(path)
+      const root = result.session.root
+      setVaultImageContext(root, pickAssetsDir(result.dirs))
+      rememberRecentVault(root, now())
+      rememberLastVault(root)
+      const name = vaultDisplayName(root)
+      set({ root, name, report: result, recent: readRecentVaults() })
+      await runRefresh()
+      set({ status: 'ready', reportOpen: options.boot === true || options.showReport === false ? state.reportOpen : true })
+      if (options.announce !== false) toaster.success(`已载入 ${name}`, { description: vaultCountsText(result) })
+      markPending(options.announce !== false)
+      return 'opened'
+    } catch (error) {
+      const message = messageOf(error)
+      set({ error: message, status: 'error' })
+      toaster.error('打开笔记库失败', { description: message })
+      return 'failed'
+    }
+  }
+
+  async function pickFolder(): Promise<string | null> {
+    if (!state.supported) return null
+    try {
+      const answer = await chooseFolder()
+      return typeof answer === 'string' && answer !== '' ? answer : null
+    } catch (error) {
+      console.warn('[vault] 文件夹对话框失败:', error)
+      return null
+    }
+  }
+
+  /** Runs one library-replacing operation under the lock; false when another one holds it. */
+  async function exclusive<T>(run: () => Promise<T>): Promise<T | undefined> {
+    if (refuseWhileBusy()) return undefined
+    busy = true
+    try {
+      return await run()
+    } finally {
+      busy = false
+    }
+  }
+
+  async function choose(path: string | undefined): Promise<string | null> {
+    if (path) return path
+    if (refuseWhileBusy()) return null
+    return pickFolder()
+  }
+
+  function reportDrain(result: VaultFlushResult): void {
+    if (result.errors.length > 0) toaster.error('保存失败', { description: result.errors[0]!.message })
+    if (result.conflicts.length > 0) {
+      toaster.warning(conflictTitle(result.conflicts.length), {
+        description: conflictDescription(result.conflicts[0]!),
+        duration: CONFLICT_TOAST_MS,
+        action: {
+          label: '覆盖磁盘',
+          onClick: () => {
+            void drainVaultWrites({ overwriteConflicts: true }).then((again) => {
+              if (again.conflicts.length === 0 && again.errors.length === 0) toaster.success('已按编辑器里的版本覆盖磁盘')
+            })
+          },
+        },
+      })
+    }
+  }
+
+  return {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener)
+      return () => {
+        listeners.delete(listener)
+      }
+    },
+    mount() {
+      return subscribeVaultWriteStatus((writeStatus) => {
+        set({ writeStatus })
+        followSession()
+      })
+    },
+    setSupported(supported) {
+      if (supported === state.supported) return
+      set({ supported, status: supported ? (state.status === 'unsupported' ? 'idle' : state.status) : 'unsupported' })
+    },
+    loadRecent() {
+      set({ recent: readRecentVaults() })
+    },
+    pickFolder,
+
+    async openFolder(path, options = {}) {
+      const chosen = await choose(path)
+      if (!chosen) return false
+      const outcome = await exclusive(async () => {
+        const before = state.status
+        set({ status: 'loading', error: null })
+        return openVaultPath(chosen, options, before)
+      })
+      return outcome === 'opened'
+    },
+
+    async createFolder(path) {
+      const chosen = await choose(path)
+      if (!chosen) return false
+      const outcome = await exclusive(async () => {
+        const before = state.status
+        set({ status: 'loading', error: null })
+        try {
+          const probe = await vaultFs.probe(chosen)
+          if (!probe.exists || !probe.isDir) throw new Error(NOT_A_FOLDER_MESSAGE)
+          if (!probe.hasMarker) {
+            await vaultFs.writeTexts(chosen, [{ relPath: MARKER_REL_PATH, content: buildMarkerContent(vaultDisplayName(chosen)) }])
+          }
+        } catch (error) {
+          const message = messageOf(error)
+          set({ error: message, status: 'error' })
+          toaster.error('新建笔记库失败', { description: message })
+          return 'failed' as const
+        }
+        const opened = await openVaultPath(chosen, { boot: true }, before)
+        if (opened === 'opened') set({ status: 'ready' })
+        return opened
+      })
+      return outcome === 'opened'
+    },
+
+    async rescan() {
+      const root = state.root
+      if (root === null) return
+      await exclusive(async () => {
+        try {
+          await drainVaultWrites()
+          const result = await loadVaultFolder(root)
+          set({ report: result })
+          // The folder's path did not change, so nothing else reloads the configuration it holds.
+          await reloadAllConfigStores().catch((error: unknown) => console.warn('[vault] 重新读取配置失败:', error))
+          await runRefresh()
+          toaster.success('已重新载入', { description: vaultCountsText(result) })
+        } catch (error) {
+          toaster.error('重新载入失败', { description: messageOf(error) })
+        }
+      })
+    },
+
+    async flush() {
+      reportDrain(await drainVaultWrites())
+    },
+
+    async migrateLegacy(options = {}) {
+      const chosen = await choose(options.path)
+      if (!chosen) return
+      await exclusive(async () => {
+        const before = state.status
+        set({ status: 'loading', error: null })
+        let report
+        try {
+          report = await exportLegacyToFolder(chosen, { strategy: options.strategy })
+        } catch (error) {
+          const message = messageOf(error)
+          set({ error: message, status: 'error' })
+          toaster.error('导入失败', { description: message })
+          return
+        }
+        await openVaultPath(chosen, { boot: true, announce: false, backupLegacy: false }, before)
+        toaster.success('已写进文件夹', { description: migrationSummaryText(report) })
+      })
+    },
+
+    showReport: () => set({ reportOpen: true }),
+    hideReport: () => set({ reportOpen: false }),
+    answerSwitchPrompt(proceed) {
+      answerPrompt?.(proceed)
+    },
+    reportDrain,
+  }
+}
