@@ -1,0 +1,169 @@
+import type { Editor } from '@tiptap/core'
+import { TableCell, TableHeader, TableRow } from '@tiptap/extension-table'
+import { TaskItem, TaskList } from '@tiptap/extension-list'
+import { Placeholder } from '@tiptap/extensions'
+import type { EditorView } from '@tiptap/pm/view'
+import type { UseEditorOptions } from '@tiptap/react'
+import { StarterKit } from '@tiptap/starter-kit'
+import type { RichDocument } from '@/library'
+import { OVERLAY_ROOT_ID } from '@/ui'
+import { documentForEditor } from './kernel/documentShape'
+import { linkClickAction, safeHref } from './kernel/safeHref'
+import { openExternal } from './openExternal'
+import { cleanPastedHtml } from './pasteCleaner'
+import { FirstLineIndent } from './schema/firstLineIndent'
+import { ImageBlock } from './schema/imageBlock'
+import { LinkGuard } from './schema/linkGuard'
+import { Paragraph } from './schema/paragraph'
+import { Mention, WikiLink } from './schema/references'
+import { Small } from './schema/small'
+import { Table } from './schema/table'
+import { SlashCommand } from './suggestions/slashCommand'
+
+export const DEFAULT_PLACEHOLDER = '开始创作你的世界...'
+/** Room kept under the caret above the soft keyboard on phones. */
+const CARET_MARGIN = 56
+
+export interface EditorConfigOptions {
+  placeholder?: string
+  plain: boolean
+  content?: RichDocument | string | null
+  isMobile: boolean
+  getEditor: () => Editor | null
+  isKeyboardVisible: () => boolean
+  setEditor: (editor: Editor) => void
+  setActiveEditor: (editor: Editor) => void
+  onReady: (editor: Editor) => void
+  onCharacterCount?: (count: number) => void
+  onContentChange?: (html: string) => void
+}
+
+/** Length of the editor's plain text in UTF-16 code units, references counted as "@name" and "[[name". */
+export function characterCountOf(editor: Editor): number {
+  return editor.getText().length
+}
+
+function escapeRule(view: EditorView, event: KeyboardEvent): boolean {
+  if (event.key !== 'Escape' || event.isComposing || view.composing || event.defaultPrevented) return false
+  // An open popup, menu or dialog takes Escape itself.
+  const overlay = document.getElementById(OVERLAY_ROOT_ID)
+  if (overlay && overlay.childElementCount > 0) return false
+  ;(view.dom as HTMLElement).blur()
+  return true
+}
+
+function anchorOf(view: EditorView, event: Event): HTMLAnchorElement | null {
+  const target = event.target
+  if (!(target instanceof Element)) return null
+  const anchor = target.closest('a')
+  return anchor && view.dom.contains(anchor) ? anchor : null
+}
+
+/**
+ * Links inside the editor never navigate the page: web addresses open outside the application,
+ * mail and phone addresses go to the system, anything else does nothing. This also holds while
+ * the editor is read-only, where the browser would otherwise follow the link.
+ */
+function linkClickRule(view: EditorView, event: MouseEvent): boolean {
+  const anchor = anchorOf(view, event)
+  const href = anchor?.getAttribute('href')
+  if (!anchor || !href) return false
+  event.preventDefault()
+  const action = linkClickAction(href)
+  if (action === 'external') {
+    void openExternal(href)
+    return true
+  }
+  if (action === 'system') {
+    window.location.href = href
+    return true
+  }
+  return false
+}
+
+function middleClickRule(view: EditorView, event: MouseEvent): boolean {
+  if (anchorOf(view, event)?.getAttribute('href')) event.preventDefault()
+  return false
+}
+
+function phoneCaretRule(options: EditorConfigOptions) {
+  return (view: EditorView): boolean => {
+    if (!options.isMobile) return false
+    if (!options.getEditor() || !options.isKeyboardVisible()) return true
+    const { selection } = view.state
+    if (!selection.empty) return true
+    const { bottom } = view.coordsAtPos(selection.head)
+    const visible = window.visualViewport?.height ?? window.innerHeight
+    const overflow = bottom + CARET_MARGIN - visible
+    if (overflow > 0) (view.dom as HTMLElement).closest('.section-fade')?.scrollBy({ top: overflow })
+    return true
+  }
+}
+
+function initialContent(content: EditorConfigOptions['content']): RichDocument | string {
+  if (content === undefined || content === null) return ''
+  return typeof content === 'string' ? content : documentForEditor(content)
+}
+
+/** Everything the rich-text editor component needs to create one body editor. */
+export function buildEditorConfig(options: EditorConfigOptions): UseEditorOptions {
+  const placeholder = options.placeholder ?? DEFAULT_PLACEHOLDER
+  return {
+    immediatelyRender: false,
+    extensions: [
+      StarterKit.configure({
+        heading: { levels: [1, 2, 3, 4] },
+        paragraph: false,
+        blockquote: { HTMLAttributes: { class: 'mw-quote' } },
+        link: {
+          openOnClick: false,
+          autolink: true,
+          linkOnPaste: true,
+          isAllowedUri: (url) => safeHref(url) !== null,
+          HTMLAttributes: { target: null, rel: 'noopener noreferrer nofollow', class: null },
+        },
+      }),
+      Paragraph,
+      Placeholder.configure({
+        placeholder: ({ node }) =>
+          node.type.name === 'paragraph' && typeof node.attrs.placeholder === 'string' && node.attrs.placeholder !== ''
+            ? node.attrs.placeholder
+            : placeholder,
+      }),
+      TaskList,
+      TaskItem.configure({ nested: true }),
+      Table.configure({ resizable: true }),
+      TableRow,
+      TableCell,
+      TableHeader,
+      // The interactive picture view is attached to this node by the image block's own module.
+      ImageBlock,
+      Small,
+      FirstLineIndent,
+      SlashCommand,
+      WikiLink,
+      Mention,
+      LinkGuard,
+    ],
+    editorProps: {
+      attributes: {
+        class: ['mw-editor min-h-[2em] text-[15px] leading-relaxed text-ink outline-none', options.plain ? '' : 'pr-4 pl-8'].join(' ').trim(),
+      },
+      transformPastedHTML: cleanPastedHtml,
+      handleDOMEvents: { click: linkClickRule, auxclick: middleClickRule },
+      handleKeyDown: escapeRule,
+      handleScrollToSelection: phoneCaretRule(options),
+    },
+    content: initialContent(options.content),
+    onCreate: ({ editor }) => {
+      options.setEditor(editor)
+      options.setActiveEditor(editor)
+      options.onReady(editor)
+      options.onCharacterCount?.(characterCountOf(editor))
+    },
+    onUpdate: ({ editor }) => {
+      options.onCharacterCount?.(characterCountOf(editor))
+      options.onContentChange?.(editor.getHTML())
+    },
+  }
+}

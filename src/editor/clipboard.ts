@@ -1,0 +1,53 @@
+import type { Editor } from '@tiptap/core'
+import { toast } from 'sonner'
+import { hostInvoke, isDesktopHost } from '@/vault'
+import { liveEditor } from './liveEditor'
+
+/** Host command that answers the system clipboard's text. */
+const HOST_CLIPBOARD_READ = 'clipboard_read_text'
+
+/** The clipboard's text, or null when there is none or it cannot be read; never fails. */
+export async function readClipboardText(): Promise<string | null> {
+  if (isDesktopHost()) {
+    try {
+      const text = await hostInvoke<unknown>(HOST_CLIPBOARD_READ)
+      return typeof text === 'string' ? text : null
+    } catch {
+      // Fall through to the web view's clipboard.
+    }
+  }
+  try {
+    if (typeof navigator === 'undefined' || !navigator.clipboard?.readText) return null
+    const text: unknown = await navigator.clipboard.readText()
+    return typeof text === 'string' ? text : null
+  } catch {
+    return null
+  }
+}
+
+/** Pastes the clipboard's text at the selection, telling the user when there is nothing to paste. */
+export async function pasteTextIntoEditor(editor: Editor): Promise<void> {
+  const text = await readClipboardText()
+  if (text === null) {
+    toast('读不到剪贴板', { description: '可以直接用 Ctrl+V 粘贴' })
+    return
+  }
+  if (text.trim() === '') {
+    toast('剪贴板里没有文字')
+    return
+  }
+  liveEditor(editor)?.chain().focus().insertContent(plainTextAsHtml(text)).run()
+}
+
+const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+/**
+ * The insert command reads a text as HTML; clipboard text is escaped first so "<b>" stays as
+ * typed, and its lines become paragraphs.
+ */
+function plainTextAsHtml(text: string): string {
+  return text
+    .split(/\r\n|\r|\n/)
+    .map((line) => `<p>${escapeHtml(line)}</p>`)
+    .join('')
+}

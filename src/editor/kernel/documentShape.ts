@@ -1,0 +1,251 @@
+import type { RichDocument, RichMark, RichNode } from '@/library'
+import { safeHref } from './safeHref'
+
+// The editor reports every attribute of every node, defaults included (`placeholder: null`,
+// `start: 1`, a mention's `mentionSuggestionChar`), and the link mark's rendering attributes. The
+// stored body keeps only what the Markdown reader writes, so a body saved from the editor and one
+// read back from its note compare equal. The other direction is the boundary check for bodies from
+// notes, the server, backups and the agent: the editor drops a whole document it cannot parse, so
+// whatever it would choke on is repaired here first.
+
+/** The editor's own JSON: the same tree with loose attributes. */
+export interface EditorJson {
+  type?: string
+  attrs?: Record<string, unknown>
+  content?: EditorJson[]
+  marks?: Array<{ type: string; attrs?: Record<string, unknown> }>
+  text?: string
+}
+
+const MARK_ORDER: readonly string[] = ['link', 'small', 'underline', 'strike', 'italic', 'bold', 'code']
+const INLINE_TYPES = new Set(['text', 'hardBreak', 'mention', 'wikiLink'])
+const TEXTBLOCK_TYPES = new Set(['paragraph', 'heading'])
+const CONTAINER_TYPES = new Set([
+  'blockquote',
+  'bulletList',
+  'orderedList',
+  'listItem',
+  'taskList',
+  'taskItem',
+  'table',
+  'tableRow',
+  'tableHeader',
+  'tableCell',
+])
+/** Containers the editor cannot show empty; lists, tables and rows without children are dropped. */
+const NEEDS_BLOCK = new Set(['blockquote', 'listItem', 'taskItem', 'tableHeader', 'tableCell'])
+const LEAF_BLOCK_TYPES = new Set(['codeBlock', 'horizontalRule', 'imageBlock'])
+const ENTITY_TYPES = new Set(['character', 'event', 'country'])
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
+const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null)
+const finiteOr = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback)
+
+function markRank(type: string): number {
+  const rank = MARK_ORDER.indexOf(type)
+  return rank < 0 ? MARK_ORDER.length : rank
+}
+
+function storedMarks(marks: EditorJson['marks']): RichMark[] | undefined {
+  if (!marks || marks.length === 0) return undefined
+  const out: RichMark[] = marks.map((mark) =>
+    mark.type === 'link' ? { type: 'link', attrs: { href: String(mark.attrs?.href ?? ''), title: textOrNull(mark.attrs?.title) } } : { type: mark.type },
+  )
+  return out.sort((a, b) => markRank(a.type) - markRank(b.type))
+}
+
+function referenceAttrs(type: string, attrs: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = { id: attrs.id ?? null, label: attrs.label ?? null }
+  if (type === 'mention' && typeof attrs.entityType === 'string' && attrs.entityType !== '') out.entityType = attrs.entityType
+  if (typeof attrs.raw === 'string') out.raw = attrs.raw
+  if (typeof attrs.mentionSuggestionChar === 'string' && attrs.mentionSuggestionChar !== '@') out.mentionSuggestionChar = attrs.mentionSuggestionChar
+  return out
+}
+
+function storedAttrs(type: string, attrs: Record<string, unknown>): Record<string, unknown> | undefined {
+  switch (type) {
+    case 'paragraph':
+      return typeof attrs.placeholder === 'string' && attrs.placeholder !== '' ? { placeholder: attrs.placeholder } : undefined
+    case 'heading':
+      return { level: attrs.level }
+    case 'orderedList': {
+      const start = finiteOr(attrs.start, 1)
+      return start === 1 ? undefined : { start }
+    }
+    case 'taskItem':
+      return { checked: attrs.checked === true }
+    case 'codeBlock':
+      return { language: typeof attrs.language === 'string' ? attrs.language : '' }
+    case 'table':
+      return { rawSeparator: textOrNull(attrs.rawSeparator) }
+    case 'tableHeader':
+    case 'tableCell':
+      return { colspan: finiteOr(attrs.colspan, 1), rowspan: finiteOr(attrs.rowspan, 1), colwidth: attrs.colwidth ?? null }
+    case 'imageBlock':
+      return { src: attrs.src ?? null, width: attrs.width ?? null }
+    case 'mention':
+    case 'wikiLink':
+      return referenceAttrs(type, attrs)
+    default:
+      return undefined
+  }
+}
+
+function storedNode(node: EditorJson): RichNode {
+  const type = node.type ?? 'paragraph'
+  if (type === 'text') {
+    const marks = storedMarks(node.marks)
+    return marks ? { type, text: node.text ?? '', marks } : { type, text: node.text ?? '' }
+  }
+  const out: RichNode = { type }
+  const attrs = storedAttrs(type, node.attrs ?? {})
+  if (attrs) out.attrs = attrs
+  if (node.content && node.content.length > 0) out.content = node.content.map(storedNode)
+  const marks = storedMarks(node.marks)
+  if (marks) out.marks = marks
+  return out
+}
+
+const isEmptyParagraph = (node: RichNode | undefined): boolean =>
+  node?.type === 'paragraph' && (node.content === undefined || node.content.length === 0) && node.attrs === undefined
+
+/**
+ * The editor's JSON in the stored shape. Empty paragraphs at the very end (the one the editor keeps
+ * behind a closing list, table or heading so the caret can leave it, and blank lines typed past the
+ * last word) are editing room, not part of the body.
+ */
+export function documentForStorage(json: EditorJson): RichDocument {
+  const content = (json.content ?? []).map(storedNode)
+  while (content.length > 1 && isEmptyParagraph(content[content.length - 1])) content.pop()
+  return { type: 'doc', content: content.length > 0 ? content : [{ type: 'paragraph' }] }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Into the editor
+
+const KNOWN_MARKS = new Set(MARK_ORDER)
+
+function editorMarks(marks: unknown): RichMark[] | undefined {
+  if (!Array.isArray(marks)) return undefined
+  const out: RichMark[] = []
+  for (const mark of marks) {
+    if (!isRecord(mark) || typeof mark.type !== 'string' || !KNOWN_MARKS.has(mark.type)) continue
+    if (mark.type === 'link') {
+      const attrs = isRecord(mark.attrs) ? mark.attrs : {}
+      // A target that could run script or leave through an odd scheme loses its link; the text stays.
+      if (typeof attrs.href !== 'string' || safeHref(attrs.href) === null) continue
+      out.push({ type: 'link', attrs: { href: attrs.href, title: textOrNull(attrs.title) } })
+    } else {
+      out.push({ type: mark.type })
+    }
+  }
+  return out.length > 0 ? out : undefined
+}
+
+function plainTextOf(node: unknown): string {
+  if (!isRecord(node)) return ''
+  if (typeof node.text === 'string') return node.text
+  if (isRecord(node.attrs) && (node.type === 'mention' || node.type === 'wikiLink')) {
+    return String(node.attrs.label ?? node.attrs.id ?? '')
+  }
+  return Array.isArray(node.content) ? node.content.map(plainTextOf).join('') : ''
+}
+
+function withAttrs(node: Record<string, unknown>, type: string): RichNode {
+  const out: RichNode = { type }
+  if (isRecord(node.attrs)) {
+    const attrs = { ...node.attrs }
+    if (type === 'heading') attrs.level = Math.min(4, Math.max(1, Math.floor(finiteOr(attrs.level, 1))))
+    if (type === 'mention' && !(typeof attrs.entityType === 'string' && ENTITY_TYPES.has(attrs.entityType))) attrs.entityType = ''
+    out.attrs = attrs
+  }
+  return out
+}
+
+/** Inline content; pictures are lifted out by the caller, unknown nodes become their text. */
+function editorInline(content: unknown[]): RichNode[] {
+  const out: RichNode[] = []
+  for (const child of content) {
+    if (!isRecord(child)) continue
+    const type = typeof child.type === 'string' ? child.type : ''
+    const marks = editorMarks(child.marks)
+    if (type === 'text' || !INLINE_TYPES.has(type)) {
+      const text = type === 'text' ? (typeof child.text === 'string' ? child.text : '') : plainTextOf(child)
+      // The editor refuses empty text nodes outright.
+      if (text !== '') out.push(marks ? { type: 'text', text, marks } : { type: 'text', text })
+      continue
+    }
+    const node = withAttrs(child, type)
+    if (marks) node.marks = marks
+    out.push(node)
+  }
+  return out
+}
+
+function editorTextblock(node: Record<string, unknown>, type: string): RichNode[] {
+  const content = Array.isArray(node.content) ? node.content : []
+  // A picture read from a Markdown line with text around it sits inline; the editor only has
+  // pictures as blocks, so the line is split around it.
+  const out: RichNode[] = []
+  let run: unknown[] = []
+  const flush = (force: boolean) => {
+    const inline = editorInline(run)
+    if (inline.length > 0 || force) {
+      const block = withAttrs(node, type)
+      if (inline.length > 0) block.content = inline
+      out.push(block)
+    }
+    run = []
+  }
+  for (const child of content) {
+    if (isRecord(child) && child.type === 'imageBlock') {
+      flush(false)
+      out.push(withAttrs(child, 'imageBlock'))
+    } else {
+      run.push(child)
+    }
+  }
+  flush(out.length === 0)
+  return out
+}
+
+function editorBlocks(content: unknown): RichNode[] {
+  if (!Array.isArray(content)) return []
+  const out: RichNode[] = []
+  for (const child of content) {
+    if (!isRecord(child)) continue
+    const type = typeof child.type === 'string' ? child.type : ''
+    if (TEXTBLOCK_TYPES.has(type)) out.push(...editorTextblock(child, type))
+    else if (CONTAINER_TYPES.has(type)) {
+      const node = withAttrs(child, type)
+      const inner = editorBlocks(child.content)
+      if (inner.length > 0) node.content = inner
+      else if (NEEDS_BLOCK.has(type)) node.content = [{ type: 'paragraph' }]
+      else continue
+      out.push(node)
+    } else if (type === 'codeBlock') {
+      const node = withAttrs(child, type)
+      const text = plainTextOf(child)
+      if (text !== '') node.content = [{ type: 'text', text }]
+      out.push(node)
+    } else if (LEAF_BLOCK_TYPES.has(type)) out.push(withAttrs(child, type))
+    else if (INLINE_TYPES.has(type)) out.push(...editorTextblock({ content: [child] }, 'paragraph'))
+    else {
+      // A block of a kind this editor does not know keeps its words as a paragraph.
+      const text = plainTextOf(child)
+      if (text !== '') out.push({ type: 'paragraph', content: [{ type: 'text', text }] })
+    }
+  }
+  return out
+}
+
+/**
+ * A stored body made safe for the editor: unknown nodes and marks turned into plain text, heading
+ * levels within 1 to 4, links whose target `safeHref` refuses unlinked. Anything that is no
+ * document at all gives an empty one.
+ */
+export function documentForEditor(value: unknown): RichDocument {
+  if (!isRecord(value) || value.type !== 'doc') return { type: 'doc', content: [{ type: 'paragraph' }] }
+  const content = editorBlocks(value.content)
+  return { type: 'doc', content: content.length > 0 ? content : [{ type: 'paragraph' }] }
+}
