@@ -1,0 +1,257 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, type ChangeEvent } from 'react'
+import type { Editor } from '@tiptap/core'
+import { toast } from 'sonner'
+import { hasWorldBody, loadBodyWithoutHistory, notifyDataUpdated, notifyPendingChanged, worldBodyOf, type RichDocument } from '@/library'
+import { draftsGeneration, registerDraft, useSaveStatus } from '@/shell'
+import { liveEditor } from '../liveEditor'
+import { writeEntityDraft, type DraftSource, type EntityDraft } from './writeDraft'
+
+/** Quiet time after the last edit before the draft is written. */
+export const DRAFT_SAVE_DELAY_MS = 2000
+/** Loading a body fires the editor's change notices; they are not the user's edits. */
+export const DRAFT_TRACKING_DELAY_MS = 300
+
+export const DRAFT_FAILED_TITLE = '保存失败'
+
+/** The fields of a world entry or chapter the hook reads. */
+export interface DraftEntry {
+  id: number
+  title?: string
+  document?: unknown
+  content?: unknown
+}
+
+export interface WorldEntryDraftOptions {
+  selectedId: number | null
+  /** May still be the previous entry for a while after the selection changed. */
+  currentEntry: DraftEntry | null | undefined
+  refresh: () => void
+  title: string
+  setTitle: (title: string) => void
+  source?: DraftSource
+}
+
+export interface WorldEntryDraftControls {
+  handleEditorReady: (editor: Editor) => void
+  handleContentChange: () => void
+  handleTitleChange: (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => void
+  flushSave: () => Promise<void>
+  selectedIdRef: { readonly current: number | null }
+}
+
+type Timer = ReturnType<typeof setTimeout>
+
+/** Whether the editor already shows this stored body (the row read back after our own write). */
+function showsBody(editor: Editor, body: unknown): boolean {
+  if (typeof body !== 'object' || body === null) return false
+  return JSON.stringify(editor.getJSON()) === JSON.stringify(body)
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message
+  return typeof error === 'string' && error ? error : '未知错误'
+}
+
+export function useWorldEntryDraft({ selectedId, currentEntry, refresh, title, setTitle, source = 'worldEntries' }: WorldEntryDraftOptions): WorldEntryDraftControls {
+  const { reportDirty } = useSaveStatus()
+
+  const editorRef = useRef<Editor | null>(null)
+  const pendingRef = useRef<EntityDraft | null>(null)
+  const saveTimer = useRef<Timer | null>(null)
+  const trackingTimer = useRef<Timer | null>(null)
+  const trackingRef = useRef(false)
+  // Which entry's body the current editor holds; null until one has been put in.
+  const loadedIdRef = useRef<number | null>(null)
+  const selectedIdRef = useRef<number | null>(selectedId)
+  const currentEntryRef = useRef(currentEntry)
+  const titleRef = useRef(title)
+  const savedTitleRef = useRef(currentEntry?.title ?? '')
+  const writing = useRef<{ draft: EntityDraft; done: Promise<void> } | null>(null)
+  const shownFailures = useRef(new Set<string>())
+  const failedRef = useRef(false)
+  const flushRef = useRef<() => Promise<void>>(async () => {})
+  const reportDirtyRef = useRef(reportDirty)
+
+  // Mirrored in a layout effect, ahead of the passive effects and timers in which a new editor
+  // announces itself, so its ready callback sees the selection it was created for.
+  useLayoutEffect(() => {
+    if (selectedIdRef.current !== selectedId) loadedIdRef.current = null
+    selectedIdRef.current = selectedId
+    currentEntryRef.current = currentEntry
+    titleRef.current = title
+    reportDirtyRef.current = reportDirty
+  })
+
+  useEffect(() => {
+    savedTitleRef.current = currentEntry?.title ?? ''
+  }, [currentEntry?.id, currentEntry?.title])
+
+  const cancelSaveTimer = () => {
+    if (saveTimer.current !== null) clearTimeout(saveTimer.current)
+    saveTimer.current = null
+  }
+
+  const trackLater = () => {
+    if (trackingTimer.current !== null) clearTimeout(trackingTimer.current)
+    trackingTimer.current = setTimeout(() => {
+      trackingTimer.current = null
+      trackingRef.current = true
+    }, DRAFT_TRACKING_DELAY_MS)
+  }
+
+  const stopTracking = () => {
+    trackingRef.current = false
+    if (trackingTimer.current !== null) clearTimeout(trackingTimer.current)
+    trackingTimer.current = null
+  }
+
+  const record = (draftTitle: string, doc: RichDocument | null) => {
+    const entryId = selectedIdRef.current
+    if (entryId === null) return
+    pendingRef.current = { entryId, title: draftTitle, doc, generation: draftsGeneration() }
+    cancelSaveTimer()
+    saveTimer.current = setTimeout(() => {
+      saveTimer.current = null
+      void flushRef.current()
+    }, DRAFT_SAVE_DELAY_MS)
+  }
+
+  const handleEditorReady = useCallback((editor: Editor) => {
+    editorRef.current = editor
+    loadedIdRef.current = null
+    stopTracking()
+    const entry = currentEntryRef.current
+    const id = selectedIdRef.current
+    if (!entry || entry.id !== id) return
+    if (hasWorldBody(entry)) loadBodyWithoutHistory(editor, worldBodyOf(entry) as RichDocument | string)
+    // An empty body is as loaded as any other: the empty editor already shows it, and edits to it
+    // must count.
+    loadedIdRef.current = id
+    trackLater()
+  }, [])
+
+  useEffect(() => {
+    const editor = liveEditor(editorRef.current)
+    if (!editor || !currentEntry || currentEntry.id !== selectedId) return
+    const body = hasWorldBody(currentEntry) ? worldBodyOf(currentEntry) : ''
+    if (loadedIdRef.current === selectedId) {
+      // The caller refetches after every write, so the same entry comes back as a new record.
+      // Loading it again would move the caret and drop what was typed since the write started.
+      if (pendingRef.current?.entryId === selectedId || showsBody(editor, body)) return
+    }
+    stopTracking()
+    loadBodyWithoutHistory(editor, body as RichDocument | string)
+    loadedIdRef.current = selectedId
+    trackLater()
+  }, [currentEntry, selectedId])
+
+  const handleContentChange = useCallback(() => {
+    const editor = liveEditor(editorRef.current)
+    if (!trackingRef.current || !editor) return
+    record(titleRef.current, editor.getJSON() as RichDocument)
+  }, [])
+
+  const handleTitleChange = useCallback(
+    (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+      const next = event.target.value
+      setTitle(next)
+      titleRef.current = next
+      // Until this entry's body is in the editor (or with no editor yet) the title goes alone and
+      // the stored body stays; the editor would hold an empty or another entry's body.
+      const editor = liveEditor(editorRef.current)
+      const bodyLoaded = editor !== null && loadedIdRef.current !== null && loadedIdRef.current === selectedIdRef.current
+      record(next, bodyLoaded ? (editor.getJSON() as RichDocument) : null)
+    },
+    [setTitle],
+  )
+
+  const reportFailure = (error: unknown) => {
+    console.error('[save] flushSave 写入失败:', error)
+    const text = errorText(error)
+    if (!shownFailures.current.has(text)) {
+      shownFailures.current.add(text)
+      toast.error(DRAFT_FAILED_TITLE, { description: text })
+    }
+    failedRef.current = true
+    reportDirtyRef.current(true)
+  }
+
+  const flushSave = useCallback(async (): Promise<void> => {
+    const draft = pendingRef.current
+    if (!draft) return
+    // The timer and the save command can both ask for the same draft; it is written once.
+    if (writing.current?.draft === draft) return writing.current.done
+    cancelSaveTimer()
+    if (draft.generation !== draftsGeneration()) {
+      if (pendingRef.current === draft) pendingRef.current = null
+      return
+    }
+    const done = (async () => {
+      try {
+        await writeEntityDraft(draft, source)
+      } catch (error) {
+        reportFailure(error)
+        return
+      }
+      notifyPendingChanged()
+      if (pendingRef.current === draft) pendingRef.current = null
+      if (draft.title !== savedTitleRef.current) {
+        savedTitleRef.current = draft.title
+        notifyDataUpdated()
+      }
+      shownFailures.current.clear()
+      if (failedRef.current) {
+        failedRef.current = false
+        reportDirtyRef.current(false)
+      }
+      refresh()
+    })()
+    writing.current = { draft, done }
+    try {
+      await done
+    } finally {
+      if (writing.current?.draft === draft) writing.current = null
+    }
+    // `refresh` and `source` rebuild the flush; the cleanup below writes what is pending at that moment.
+  }, [refresh, source])
+
+  useLayoutEffect(() => {
+    flushRef.current = flushSave
+  }, [flushSave])
+
+  useEffect(() => {
+    const unregister = registerDraft({
+      get isDirty() {
+        return pendingRef.current !== null
+      },
+      flush: flushSave,
+    })
+    return () => {
+      unregister()
+      cancelSaveTimer()
+      void flushSave()
+    }
+  }, [flushSave])
+
+  useEffect(() => {
+    const onBeforeUnload = () => {
+      const draft = pendingRef.current
+      if (!draft || draft.generation !== draftsGeneration()) return
+      cancelSaveTimer()
+      writeEntityDraft(draft, source, { syncLabels: false }).catch((error: unknown) => {
+        console.error('[WorldLayout] beforeunload 保存失败:', error)
+      })
+    }
+    window.addEventListener('beforeunload', onBeforeUnload)
+    return () => window.removeEventListener('beforeunload', onBeforeUnload)
+  }, [source])
+
+  useEffect(
+    () => () => {
+      if (trackingTimer.current !== null) clearTimeout(trackingTimer.current)
+    },
+    [],
+  )
+
+  return { handleEditorReady, handleContentChange, handleTitleChange, flushSave, selectedIdRef }
+}
