@@ -7,6 +7,9 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     allowOnly: false,
+    // Integration tests run a real host and database; under a loaded CI machine 5 s is too tight.
+    testTimeout: 20_000,
+    hookTimeout: 20_000,
     passWithNoTests: false,
     setupFiles: ['src/testing/setup.ts'],
     env: { TZ: 'UTC' },

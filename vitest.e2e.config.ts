@@ -11,6 +11,8 @@ export default defineConfig({
     allowOnly: false,
     globalSetup: ['e2e/globalSetup.ts'],
     testTimeout: 60_000,
+    // Each file drives its own Chromium; a few at a time keeps timing-sensitive pages steady.
+    maxWorkers: 4,
     hookTimeout: 60_000,
     env: { TZ: 'UTC' },
   },

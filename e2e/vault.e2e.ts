@@ -4,7 +4,7 @@ import { mkdir, mkdtemp, readdir, readFile, realpath, rm, writeFile } from 'node
 import os from 'node:os'
 import path from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { launchChromium } from './chromium'
 
 // The vault's screens (#/vault) under our desktop host in Chromium: opening and creating folders
@@ -230,6 +230,9 @@ describe('the vault screens under the desktop host', () => {
     const row = page.getByTestId('character-林')
     await row.getByRole('button', { name: '改种族' }).click()
     await row.getByText('人族改').waitFor()
+    // The status line can still show the last pass when the change lands; the journal on disk is
+    // what the history reads, so wait for its line before opening it.
+    await vi.waitFor(async () => expect(await readFile(path.join(root, '.mythwick/journal.jsonl'), 'utf8')).toContain('"update"'), { timeout: 20_000, interval: 100 })
     await idle(page)
 
     await row.getByRole('button', { name: '历史' }).click()
