@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtemp, realpath, rm } from 'node:fs/promises'
+import { mkdir, mkdtemp, realpath, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import type { Browser } from 'playwright-core'
@@ -58,5 +58,40 @@ describe('desktop host', () => {
     expect(characters).toBe(0)
     expect(errors).toEqual([])
     await page.close()
+  })
+
+  it('opens a folder from the File menu through the vault provider: picker, overview, status bar', async () => {
+    const root = await realpath(await mkdtemp(path.join(os.tmpdir(), 'mw-e2e-app-vault-')))
+    await mkdir(path.join(root, '角色'), { recursive: true })
+    await writeFile(path.join(root, '角色', '林.md'), '---\ntitle: 林\n---\n\n林的正文。\n')
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } })
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(String(e)))
+    try {
+      await page.goto(url)
+      await page.waitForFunction(() => document.documentElement.dataset.dbVersion === '10')
+      const menubar = page.locator('[data-menubar]')
+      await menubar.getByRole('button', { name: '文件' }).click()
+      await page.getByRole('menuitem', { name: '还没有选择文件夹' }).waitFor()
+      await page.getByRole('menuitem', { name: '打开本地文件夹…' }).click()
+
+      await page.getByTestId('host-picker').waitFor()
+      await page.waitForFunction(() => /[\\/]/.test((document.querySelector('[data-testid="host-picker-path"]') as HTMLInputElement | null)?.value ?? ''))
+      await page.getByTestId('host-picker-path').fill(root)
+      await page.getByTestId('host-picker-confirm').click()
+
+      const overview = page.getByRole('dialog', { name: '概览' })
+      await overview.getByText('1 篇笔记 → 角色 1').waitFor()
+      await overview.getByRole('button', { name: '关闭' }).last().click()
+      await page.locator('[data-statusbar]').getByText(path.basename(root)).waitFor()
+      await page.locator('[data-statusbar]').getByText('已同步').waitFor({ timeout: 20_000 })
+
+      await menubar.getByRole('button', { name: '文件' }).click()
+      await page.getByRole('menuitem', { name: `当前笔记库：${path.basename(root)}` }).waitFor()
+      expect(errors).toEqual([])
+    } finally {
+      await page.close()
+      await rm(root, { recursive: true, force: true })
+    }
   })
 })

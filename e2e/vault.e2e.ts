@@ -95,7 +95,12 @@ async function answerPicker(page: Page, value: string) {
   await page.getByTestId('host-picker').waitFor()
   // The picker fills in its starting folder once it has listed it; answer after that.
   await page.waitForFunction(() => /[\\/]/.test((document.querySelector('[data-testid="host-picker-path"]') as HTMLInputElement | null)?.value ?? ''))
-  await page.getByTestId('host-picker-path').fill(value)
+  // Typed key by key, as a user would, so the keys must reach the picker's field.
+  const field = page.getByTestId('host-picker-path')
+  await field.click()
+  await page.keyboard.press('ControlOrMeta+A')
+  await page.keyboard.type(value)
+  expect(await field.inputValue()).toBe(value)
   await page.getByTestId('host-picker-confirm').click()
   await page.getByTestId('host-picker').waitFor({ state: 'detached' })
 }

@@ -1,11 +1,12 @@
 import { AppShell, SettingsProvider, WordCountProvider, WorkbenchPage } from '@/shell'
 import { EntityNavigateProvider, KeyboardProvider, NavigationProvider, NavigationSourceProvider } from '@/ui'
+import { VaultProvider } from '@/vault'
 import { AppOverlayRoot } from './AppOverlayRoot'
 import { AppToaster } from './AppToaster'
 import { BlurEffect } from './BlurEffect'
 import { NativeMenuBlocker } from './NativeMenuBlocker'
 import { Providers } from './Providers'
-import { ActiveEditorProvider, AuthProvider, VaultProvider } from './rootSlots'
+import { ActiveEditorProvider, AuthProvider } from './rootSlots'
 import { SeedData } from './seed/SeedData'
 
 /** The root tree: data providers, the frame around the one page, and the root's small pieces. */

@@ -1,6 +1,7 @@
 import { StrictMode, Suspense, lazy } from 'react'
 import { createRoot } from 'react-dom/client'
 import { db } from '@/library'
+import { installVaultPersist, isVaultSupported } from '@/vault'
 import { App } from './App'
 import './index.css'
 
@@ -10,7 +11,7 @@ const showKit = location.hash.startsWith('#/kit')
 // The editor's sample page, for the browser tests and the editor benchmarks.
 const EditorPage = lazy(() => import('@/editor').then((editor) => ({ default: editor.EditorPage })))
 const showEditor = location.hash.startsWith('#/editor')
-// The vault's screens on a page of their own until the app shell hosts them.
+// The vault's screens beside a bare character list, so the browser tests can drive a folder end to end.
 const VaultPage = lazy(() => import('@/vault').then((vault) => ({ default: vault.VaultPage })))
 const showVault = location.hash.startsWith('#/vault')
 // The settings store, its look and the plugin switches on a bench page until the shell hosts them.
@@ -20,7 +21,10 @@ const showSettingsDev = location.hash.startsWith('#/settings-dev')
 const FramePage = lazy(() => import('@/editor').then((editor) => ({ default: editor.FramePage })))
 const showFrame = location.hash.startsWith('#/frame')
 
-// The database opens before the first screen so schema upgrades run once, up front.
+// The database opens before the first screen so schema upgrades run once, up front. The vault's
+// write-back hook goes in first: installing it later closes the database to add its layer, and
+// that would abort this open half-way.
+if (isVaultSupported()) installVaultPersist()
 void db
   .open()
   .then(() => {

@@ -1,10 +1,10 @@
 import { useEffect } from 'react'
+import { useVault } from '@/vault'
 import { resetQuickNotesFor } from '../slots/background'
-import { useShellVault } from '../vaultSeam'
 
 /** Quick notes belong to the open folder: a new folder starts from its own list. */
 export function InspirationsReset() {
-  const { root } = useShellVault()
+  const { root } = useVault()
   useEffect(() => {
     resetQuickNotesFor(root)
   }, [root])

@@ -1,11 +1,11 @@
 import { useEffect, type ReactNode } from 'react'
-import { toast } from 'sonner'
 import { useDevice, useKeyboard } from '@/ui'
+import { VaultWriteBanner } from '@/vault'
 import type { AppSettings } from '../settings'
 import { CoverTuningPanel } from '../settings'
 import { useEditor } from '../save/EditorProvider'
 import { useSaveStatus } from '../save/SaveStatusProvider'
-import { useSaveAll } from '../save/useSaveAll'
+import { useSaveWithHint } from '../save/useSaveWithHint'
 import { VaultStatus } from '../save/VaultStatus'
 import {
   MobileSelectionToolbar,
@@ -15,13 +15,9 @@ import {
   Sidebar,
   StatusBar,
   TitleBar,
-  VaultWriteBanner,
 } from '../slots/chrome'
 import { usePhoneBackButton } from './usePhoneBackButton'
 import { useWindowGuards } from './useWindowGuards'
-
-export const NOTHING_TO_SAVE = '没有需要保存的改动'
-export const NOTHING_TO_SAVE_HINT = '笔记与章节是自动保存的'
 
 /** The desktop or phone chrome around the page, with the save shortcut and the leave guards. */
 export function ShellLayout({ settings, children }: { settings: AppSettings; children: ReactNode }) {
@@ -29,20 +25,17 @@ export function ShellLayout({ settings, children }: { settings: AppSettings; chi
   const { isEditing } = useEditor()
   const keyboard = useKeyboard()
   const { status, requestSave } = useSaveStatus()
-  const saveAll = useSaveAll()
+  const save = useSaveWithHint()
 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (!(event.ctrlKey || event.metaKey) || event.altKey || event.key.toLowerCase() !== 's') return
       event.preventDefault()
-      const hadChanges = status === 'dirty' || status === 'saving'
-      void saveAll().then((pushed) => {
-        if (!pushed && !hadChanges) toast(NOTHING_TO_SAVE, { description: NOTHING_TO_SAVE_HINT })
-      })
+      void save()
     }
     window.addEventListener('keydown', onKeyDown)
     return () => window.removeEventListener('keydown', onKeyDown)
-  }, [status, saveAll])
+  }, [save])
 
   useWindowGuards(status, requestSave)
   usePhoneBackButton()

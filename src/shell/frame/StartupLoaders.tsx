@@ -1,8 +1,8 @@
 import { useEffect } from 'react'
 import { loadBodyGroups, loadCategories, loadFolderRegistry, loadInfoGroups, loadTemplates } from '@/library'
+import { useVault } from '@/vault'
 import { useSettings } from '../settings'
 import { startRetentionPurge } from '../slots/background'
-import { useShellVault } from '../vaultSeam'
 
 /**
  * Reloads the configuration stores whenever the open folder changes (the first render included).
@@ -10,7 +10,7 @@ import { useShellVault } from '../vaultSeam'
  * nothing here waits or catches.
  */
 export function StartupLoaders() {
-  const { root } = useShellVault()
+  const { root } = useVault()
   const { trashRetentionDays } = useSettings().settings
 
   useEffect(() => {

@@ -26,14 +26,19 @@ export function needsSaveBeforeClose(): boolean {
   return (preparation?.formUnsaved() ?? false) || hasPendingDrafts()
 }
 
-/** The save command's local steps for a closing window: the form, every draft, then the vault drain. */
-export async function prepareWindowClose(): Promise<void> {
+/** The form's save and every draft, so their rows are in the vault's queue before it drains. */
+export async function saveBeforeClose(): Promise<void> {
   try {
     await preparation?.requestSave()
   } catch (error) {
     console.error('[save] 关闭前表单保存失败:', error)
   }
   await flushAllDrafts()
+}
+
+/** The save command's local steps for a closing window: the form, every draft, then the vault drain. */
+export async function prepareWindowClose(): Promise<void> {
+  await saveBeforeClose()
   try {
     await drainVaultWrites()
   } catch (error) {

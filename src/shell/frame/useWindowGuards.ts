@@ -1,12 +1,13 @@
 import { useEffect, useRef } from 'react'
-import { isDesktopHost } from '@/vault'
+import { setBeforeWindowClose } from '@/vault'
 import type { SaveStatus } from '../save/kernel/saveStatus'
-import { needsSaveBeforeClose, prepareWindowClose, setClosePreparation } from './closeSave'
+import { needsSaveBeforeClose, saveBeforeClose, setClosePreparation } from './closeSave'
 
 /**
  * The two guards of leaving the page. While a form is dirty, leaving asks first (not while it is
- * saving: that ends by itself). In the desktop host a close with unsaved form or draft text is
- * held, the save steps and the vault drain run, and the window then closes once.
+ * saving: that ends by itself). In the desktop host the vault's close guard holds a close while
+ * form or draft text is unsaved, runs the save steps registered here, drains the vault and then
+ * closes once; the shell installs no close handler of its own, so the close runs one time.
  */
 export function useWindowGuards(status: SaveStatus, requestSave: () => Promise<void>): void {
   const latest = useRef({ status, requestSave })
@@ -27,25 +28,9 @@ export function useWindowGuards(status: SaveStatus, requestSave: () => Promise<v
       formUnsaved: () => latest.current.status === 'dirty' || latest.current.status === 'saving',
       requestSave: () => latest.current.requestSave(),
     })
-    if (!isDesktopHost()) return unregister
-    let letThrough = false
-    let closing = false
-    const onCloseRequest = (event: BeforeUnloadEvent) => {
-      if (letThrough || !needsSaveBeforeClose()) return
-      event.preventDefault()
-      event.returnValue = ''
-      if (closing) return
-      closing = true
-      void prepareWindowClose().finally(() => {
-        closing = false
-        if (needsSaveBeforeClose()) return
-        letThrough = true
-        window.close()
-      })
-    }
-    window.addEventListener('beforeunload', onCloseRequest)
+    const unregisterClose = setBeforeWindowClose({ needsSave: needsSaveBeforeClose, prepare: saveBeforeClose })
     return () => {
-      window.removeEventListener('beforeunload', onCloseRequest)
+      unregisterClose()
       unregister()
     }
   }, [])

@@ -1,9 +1,9 @@
 import { AlertTriangle, Check, Folder, Loader2 } from 'lucide-react'
-import { useShellVault } from '../vaultSeam'
+import { useVault } from '@/vault'
 
 /** The status bar's vault widget: the open folder and whether its notes have caught up. */
 export function VaultStatus() {
-  const vault = useShellVault()
+  const vault = useVault()
   if (!vault.supported || vault.status !== 'ready' || !vault.name) return null
   const { lastError, flushing, pending } = vault.writeStatus
   let icon

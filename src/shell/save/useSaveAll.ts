@@ -1,12 +1,12 @@
 import { useCallback } from 'react'
-import { useShellVault } from '../vaultSeam'
+import { useVault } from '@/vault'
 import { runSaveAll } from './saveSteps'
 import { useSaveStatus } from './SaveStatusProvider'
 
 /** The save command behind Ctrl/Cmd+S and every "保存" entry; resolves true when a cloud push ran. */
 export function useSaveAll(): () => Promise<boolean> {
   const { requestSave } = useSaveStatus()
-  const vault = useShellVault()
+  const vault = useVault()
   const ready = vault.supported && vault.status === 'ready'
   const { flush } = vault
   return useCallback(() => runSaveAll({ requestSave, flushVault: ready ? flush : null }), [requestSave, ready, flush])

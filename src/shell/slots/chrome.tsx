@@ -1,10 +1,15 @@
 // Stand-ins for the frame's chrome and the shell-wide providers of later subsystems; see README.md.
 import type { ReactNode } from 'react'
+import { FileMenu } from './FileMenu'
 import { Passthrough } from './Placeholder'
 
-/** Desktop title bar with the in-app menus. */
+/** Desktop title bar with the in-app menus; only the File menu stands in so far. */
 export function TitleBar() {
-  return <div data-menubar data-placeholder="TitleBar" className="h-8 shrink-0 border-b border-line" />
+  return (
+    <div data-menubar data-placeholder="TitleBar" className="flex h-8 shrink-0 items-center border-b border-line">
+      <FileMenu />
+    </div>
+  )
 }
 
 /** Desktop sidebar navigation. */
@@ -35,14 +40,6 @@ export function MobileSelectionToolbar() {
 
 /** Opens on its own shortcut; renders nothing until then. */
 export function CoverTuningPanel() {
-  return null
-}
-
-export function VaultWriteBanner() {
-  return null
-}
-
-export function VaultSurfaces() {
   return null
 }
 

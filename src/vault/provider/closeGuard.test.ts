@@ -1,5 +1,8 @@
 // The desktop close guard with a stand-in window: when it lets a close through, when it holds it,
-// and that a failed drain keeps the window open and is shown.
+// that a failed drain keeps the window open and is shown, and that the save steps registered from
+// outside run before the drain.
+import { readdir } from 'node:fs/promises'
+import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { db } from '@/library'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
@@ -7,7 +10,7 @@ import { buildCharacter } from '@/testing/synthetic'
 import { createVaultSession } from '../kernel'
 import { setVaultSession } from '../session'
 import { currentStatus, drainVaultWrites, flushVaultWrites, installVaultPersist, markVaultDirty, resetVaultWriteState, type VaultFlushResult } from '../writeback'
-import { installCloseGuard } from './closeGuard'
+import { installCloseGuard, setBeforeWindowClose } from './closeGuard'
 import { setHostWindowLoader, type WindowCloseRequest } from './hostWindow'
 
 let host: TestHost
@@ -57,7 +60,11 @@ beforeEach(async () => {
   setVaultSession(createVaultSession(host.root))
 })
 
+let removeBeforeClose: () => void = () => {}
+
 afterEach(() => {
+  removeBeforeClose()
+  removeBeforeClose = () => {}
   setHostWindowLoader(null)
   setVaultSession(null)
 })
@@ -113,6 +120,68 @@ describe('closing the desktop window', () => {
     failWrites = false
     expect(win.requestClose()).toBe(true)
     await vi.waitFor(() => expect(win.closed).toBe(1))
+    remove()
+  })
+})
+
+describe('closing with edits that have not reached the queue', () => {
+  /** A form whose save puts one row into the queue; `fail` rejects after queueing, `stayDirty` leaves it unsaved. */
+  function unsavedForm({ fail = false, stayDirty = false } = {}) {
+    const form = { unsaved: true, saves: 0 }
+    removeBeforeClose = setBeforeWindowClose({
+      needsSave: () => form.unsaved,
+      prepare: async () => {
+        form.saves += 1
+        await queueOneCharacter()
+        if (!stayDirty) form.unsaved = false
+        if (fail) throw new Error('表单保存失败')
+      },
+    })
+    return form
+  }
+
+  async function characterNotes(): Promise<number> {
+    const names = await readdir(path.join(host.root, '角色')).catch(() => [])
+    return names.filter((name) => name.endsWith('.md')).length
+  }
+
+  it.each([
+    ['a save that resolves', {}],
+    ['a save that rejects after queueing its row', { fail: true }],
+  ])('holds an otherwise empty close, saves, drains what the save queued and closes once: %s', async (_name, how) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const win = fakeWindow()
+    const form = unsavedForm(how)
+    const notesBefore = await characterNotes()
+    const remove = installCloseGuard({ report: vi.fn() })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(currentStatus().pending).toBe(0)
+    expect(win.requestClose()).toBe(true)
+    expect(win.requestClose()).toBe(true)
+    await vi.waitFor(() => expect(win.closed).toBe(1))
+    expect(form.saves).toBe(1)
+    // Drained after the save: the row it queued is written, not left behind.
+    expect(currentStatus().pending).toBe(0)
+    expect(await characterNotes()).toBe(notesBefore + 1)
+    remove()
+  })
+
+  it('drains but stays open while the form is still unsaved after its save', async () => {
+    const win = fakeWindow()
+    const form = unsavedForm({ stayDirty: true })
+    const remove = installCloseGuard({ report: vi.fn() })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(win.requestClose()).toBe(true)
+    // A request starts a second attempt only once the first is over; the first left the window open.
+    await vi.waitFor(() => {
+      win.requestClose()
+      expect(form.saves).toBe(2)
+    })
+    expect(win.closed).toBe(0)
+
+    form.unsaved = false
+    await vi.waitFor(() => expect(win.closed).toBe(1))
+    expect(currentStatus().pending).toBe(0)
     remove()
   })
 })

@@ -14,6 +14,7 @@ export {
   type VaultToastOptions,
 } from './vaultController'
 export { readRecentVaults } from './recentVaults'
+export { setBeforeWindowClose, type BeforeWindowClose } from './closeGuard'
 export {
   MAX_RECENT_VAULTS,
   RECENT_VAULTS_KEY,

@@ -9,7 +9,7 @@ import { notifyDataUpdated, reloadAllConfigStores } from '@/library'
 import { openDialog, vaultFs } from '../host'
 import { setVaultImageContext } from '../images'
 import { pickAssetsDir } from '../kernel'
-import { backupLegacyBeforeOpen, exportLegacyToFolder, rememberLastVault, type MergeStrategy } from '../migrate'
+import { backupLegacyBeforeOpen, exportLegacyToFolder, rememberLastVault, type ConfirmOutsideImages, type MergeStrategy } from '../migrate'
 import { loadVaultFolder, type VaultLoadResult } from '../reader'
 import { getVaultSession } from '../session'
 import {
@@ -49,6 +49,8 @@ export interface OpenVaultOptions {
 export interface MigrateLegacyOptions {
   path?: string
   strategy?: MergeStrategy
+  /** Asked before pictures outside the app folder are copied; without it they are left out. */
+  confirmOutsideImages?: ConfirmOutsideImages
 }
 
 /** The question asked before leaving a folder whose last changes could not be written. */
@@ -389,7 +391,7 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
         set({ status: 'loading', error: null })
         let report
         try {
-          report = await exportLegacyToFolder(chosen, { strategy: options.strategy })
+          report = await exportLegacyToFolder(chosen, { strategy: options.strategy, confirmOutsideImages: options.confirmOutsideImages })
         } catch (error) {
           const message = messageOf(error)
           set({ error: message, status: 'error' })

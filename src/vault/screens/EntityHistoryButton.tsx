@@ -68,8 +68,7 @@ export function EntityHistoryButton({ table, id, name }: EntityHistoryButtonProp
       >
         <History size={16} aria-hidden />
       </button>
-      {/* While the save dialog asks, this one lets go of focus: the host's picker is drawn in the page and must take typing. */}
-      <Dialog open={open} onOpenChange={setOpen} modal={!exporting}>
+      <Dialog open={open} onOpenChange={setOpen}>
         <DialogContent className="sm:max-w-[512px]">
           <DialogHeader>
             <DialogTitle>历史</DialogTitle>

@@ -4,7 +4,9 @@ import { mkdir, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { toast } from 'sonner'
 import { createCharacter, db, newCharacterData, setLocalKeyStorage } from '@/library'
+import { buildCharacter } from '@/testing/synthetic'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
 import { DropdownMenu, DropdownMenuContent, OverlayRoot } from '@/ui'
 import { drainVaultWrites, installVaultPersist, resetVaultWriteState } from '../writeback'
@@ -187,6 +189,35 @@ describe('with the desktop host', () => {
       fireEvent.click(screen.getByRole('button', { name: '开始' }))
       await waitFor(() => expect(vault.status).toBe('ready'))
       expect(screen.queryByText('合并到已有笔记')).toBeNull()
+    })
+
+    it.each([
+      ['复制', true],
+      ['不复制', false],
+    ])('asks before copying pictures kept outside the app folder; answering %s', async (answer, tried) => {
+      // Only a Windows path counts as outside; this host cannot read one, so a tried copy ends as "not found".
+      await db.characters.add(buildCharacter({ name: '甲', avatarUrl: 'C:\\pics\\a.png' }))
+      await db.characters.add(buildCharacter({ name: '乙', avatarUrl: 'D:\\pics\\b.png' }))
+      const success = vi.spyOn(toast, 'success')
+      success.mockClear()
+      host.answerDialogs(() => host.root)
+      render(
+        <Screens>
+          <Starter />
+        </Screens>,
+      )
+      await waitFor(() => expect(vault.supported).toBe(true))
+      fireEvent.click(screen.getByRole('button', { name: '开始' }))
+      const dialog = await screen.findByRole('alertdialog')
+      expect(within(dialog).getByText('复制外部图片？')).toBeTruthy()
+      expect(within(dialog).getByText(/^有 2 张图片存放在应用文件夹之外/)).toBeTruthy()
+      expect(vault.status).toBe('loading')
+
+      fireEvent.click(within(dialog).getByRole('button', { name: answer }))
+      await waitFor(() => expect(vault.status).toBe('ready'))
+      expect(screen.queryByRole('alertdialog')).toBeNull()
+      const summary = success.mock.calls.find(([title]) => title === '已写进文件夹')?.[1]?.description
+      expect(summary).toBe(tried ? '新建 2 篇 · 2 张图片找不到原件' : '新建 2 篇')
     })
 
     it('asks how to treat same-name notes, with "skip" chosen; 取消 runs nothing', async () => {
