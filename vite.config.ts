@@ -33,6 +33,14 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: true,
+    rolldownOptions: {
+      treeshake: {
+        // The editor's modules only define things (schema nodes, components, hooks); other folders
+        // reach a few small helpers of it through its index. Saying so lets the bundler leave the
+        // rich-text engine out of the first script until a screen that edits is opened.
+        moduleSideEffects: (id: string) => !(/[\\/]src[\\/]editor[\\/]/.test(id) && !id.endsWith('.css')),
+      },
+    },
   },
   server: { host: '127.0.0.1' },
 })

@@ -1,25 +1,21 @@
-import { StrictMode, Suspense, lazy } from 'react'
+import { StrictMode, Suspense, lazy, type ComponentType } from 'react'
 import { createRoot } from 'react-dom/client'
 import { db } from '@/library'
 import { installVaultPersist, isVaultSupported } from '@/vault'
 import { App } from './App'
 import './index.css'
 
-// The kit's sample page, reachable in every build so the browser tests can drive its parts.
-const KitPage = lazy(() => import('@/ui').then((ui) => ({ default: ui.KitPage })))
-const showKit = location.hash.startsWith('#/kit')
-// The editor's sample page, for the browser tests and the editor benchmarks.
-const EditorPage = lazy(() => import('@/editor').then((editor) => ({ default: editor.EditorPage })))
-const showEditor = location.hash.startsWith('#/editor')
-// The vault's screens beside a bare character list, so the browser tests can drive a folder end to end.
-const VaultPage = lazy(() => import('@/vault').then((vault) => ({ default: vault.VaultPage })))
-const showVault = location.hash.startsWith('#/vault')
-// The settings store, its look and the plugin switches on a bench page until the shell hosts them.
-const SettingsDevPage = lazy(() => import('@/shell').then((shell) => ({ default: shell.SettingsDevPage })))
-const showSettingsDev = location.hash.startsWith('#/settings-dev')
-// The entity editor frame and the body drafts on a bench page until the codex screens host them.
-const FramePage = lazy(() => import('@/editor').then((editor) => ({ default: editor.FramePage })))
-const showFrame = location.hash.startsWith('#/frame')
+// Sample pages beside the app, reachable in every build so the browser tests and benchmarks can drive
+// each part before the screens that host it exist. Each loads on demand, outside the first script.
+const DEV_PAGES: { hash: string; load: () => Promise<ComponentType> }[] = [
+  { hash: '#/kit', load: () => import('@/ui').then((m) => m.loadKitPage()) },
+  { hash: '#/editor', load: () => import('@/editor').then((m) => m.loadEditorPage()) },
+  { hash: '#/vault', load: () => import('@/vault').then((m) => m.loadVaultPage()) },
+  { hash: '#/settings-dev', load: () => import('@/shell').then((m) => m.loadSettingsDevPage()) },
+  { hash: '#/frame', load: () => import('@/editor').then((m) => m.loadFramePage()) },
+]
+const devPage = DEV_PAGES.find((page) => location.hash.startsWith(page.hash))
+const DevPage = devPage ? lazy(() => devPage.load().then((page) => ({ default: page }))) : null
 
 // The database opens before the first screen so schema upgrades run once, up front. The vault's
 // write-back hook goes in first: installing it later closes the database to add its layer, and
@@ -39,25 +35,9 @@ const container = document.getElementById('root')
 if (container) {
   createRoot(container).render(
     <StrictMode>
-      {showKit ? (
+      {DevPage ? (
         <Suspense fallback={null}>
-          <KitPage />
-        </Suspense>
-      ) : showEditor ? (
-        <Suspense fallback={null}>
-          <EditorPage />
-        </Suspense>
-      ) : showVault ? (
-        <Suspense fallback={null}>
-          <VaultPage />
-        </Suspense>
-      ) : showSettingsDev ? (
-        <Suspense fallback={null}>
-          <SettingsDevPage />
-        </Suspense>
-      ) : showFrame ? (
-        <Suspense fallback={null}>
-          <FramePage />
+          <DevPage />
         </Suspense>
       ) : (
         <App />

@@ -31,4 +31,7 @@ export { goToHeading } from './outline/goToHeading'
 export type { OutlineGroup, OutlineHeading } from './kernel/outline'
 export * from './frame'
 export * from './drafts'
-export { EditorPage, type EditorTestHook } from './dev/EditorPage'
+export type { EditorTestHook } from './dev/EditorPage'
+// Dev pages load on demand, so they stay out of the app's first script.
+export const loadEditorPage = () => import('./dev/EditorPage').then((m) => m.EditorPage)
+export const loadFramePage = () => import('./frame/dev/FramePage').then((m) => m.FramePage)

@@ -51,3 +51,6 @@ export {
   type PageController,
 } from './page/usePageController'
 export { useMountedOnce } from './page/useMountedOnce'
+
+// The dev page loads on demand, so it stays out of the app's first script.
+export const loadSettingsDevPage = () => import('./settings/dev/SettingsDevPage').then((m) => m.SettingsDevPage)

@@ -41,4 +41,5 @@ export { useDismissableLayer, type DismissableLayerOptions } from './useDismissa
 export { MenuSurface, MediaContextMenu, type MenuSurfaceProps, type MediaMenuItem, type MediaContextMenuProps } from './MenuSurface'
 export { ContextMenu, type ContextMenuItem, type ContextMenuProps } from './ContextMenu'
 export { MobileActionSheet, type ActionSheetAction, type MobileActionSheetProps } from './MobileActionSheet'
-export { KitPage } from './dev/KitPage'
+// Dev pages load on demand, so they stay out of the app's first script.
+export const loadKitPage = () => import('./dev/KitPage').then((m) => m.KitPage)

@@ -13,3 +13,6 @@ export * from './reader'
 export * from './migrate'
 export * from './provider'
 export * from './screens'
+
+// The dev page loads on demand, so it stays out of the app's first script.
+export const loadVaultPage = () => import('./dev/VaultPage').then((m) => m.VaultPage)

@@ -5,4 +5,3 @@ export { ListWidthResizer, type ListWidthResizerProps } from './ListWidthResizer
 export { useListWidth, type ListWidthControls } from './useListWidth'
 export { LIST_WIDTH_KEY } from './listWidthStore'
 export { LIST_WIDTH_DEFAULT, LIST_WIDTH_MAX, LIST_WIDTH_MIN } from './kernel/listWidth'
-export { FramePage } from './dev/FramePage'

@@ -63,4 +63,3 @@ export {
 } from './coverTuningStore'
 export { coverExcerpt } from './coverExcerpt'
 export { CoverTuningPanel } from './CoverTuningPanel'
-export { SettingsDevPage } from './dev/SettingsDevPage'

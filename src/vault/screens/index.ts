@@ -10,4 +10,3 @@ export { useLegacyImport, type LegacyImport } from './useLegacyImport'
 export { JOURNAL_KEY_LABELS, changedKeysText } from './kernel/historyText'
 export { OVERVIEW_KIND_LABELS, OVERVIEW_KIND_ORDER, overviewProblems, overviewSummary, type OverviewProblem } from './kernel/overviewText'
 // The screens beside a bare character list (#/vault), for the browser tests.
-export { VaultPage } from '../dev/VaultPage'
