@@ -1,10 +1,11 @@
 import { resetLibrary, settleAnnouncements } from './libraryHarness'
-import { act, waitFor } from '@testing-library/react'
+import { act, cleanup, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildCharacter, buildEvent } from '@/testing/synthetic'
 import { DATA_UPDATED_EVENT } from '../announce'
 import { newEventData } from '../countries'
 import { db } from '../db'
+import { getStore } from '../store'
 import { renderWithClient } from './queryHarness'
 import { useCharacterList, useEventList } from './useLists'
 import { useCreateEvent, useUpdateCharacter, useUpdateEvent } from './useMutations'
@@ -18,6 +19,9 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
+  // Without globals nothing unmounts a test's hooks; left mounted, they would still answer the next
+  // test's announcements and read the tables it counts.
+  cleanup()
   vi.restoreAllMocks()
 })
 
@@ -62,6 +66,42 @@ describe('list hooks', () => {
     await db.characters.add(buildCharacter({ name: '顾长风' }))
     announce()
     await waitFor(() => expect(result.current.characters.map((c) => c.name)).toEqual(['顾长风']))
+  })
+
+  it('read one at a time: announcements during a read become one more read after it', async () => {
+    const { result } = renderWithClient(() => useCharacterList())
+    await waitFor(() => expect(result.current.loading).toBe(false))
+
+    const store = getStore().characters
+    const read = store.list.bind(store)
+    const gates: (() => void)[] = []
+    let reading = 0
+    let mostAtOnce = 0
+    let reads = 0
+    vi.spyOn(store, 'list').mockImplementation(async () => {
+      reads += 1
+      reading += 1
+      mostAtOnce = Math.max(mostAtOnce, reading)
+      await new Promise<void>((release) => gates.push(release))
+      try {
+        return await read()
+      } finally {
+        reading -= 1
+      }
+    })
+
+    announce()
+    await waitFor(() => expect(gates).toHaveLength(1))
+    await db.characters.add(buildCharacter({ name: '顾长风' }))
+    announce()
+    await db.characters.add(buildCharacter({ name: '沈星河' }))
+    announce()
+    gates.shift()!()
+    await waitFor(() => expect(gates).toHaveLength(1))
+    gates.shift()!()
+    await waitFor(() => expect(result.current.characters.map((c) => c.name).sort()).toEqual(['沈星河', '顾长风'].sort()))
+    expect(mostAtOnce).toBe(1)
+    expect(reads).toBe(2)
   })
 })
 

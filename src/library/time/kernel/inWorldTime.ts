@@ -133,7 +133,11 @@ export function sanitizeTimeString(text: string): string {
   return result
 }
 
-interface OrderedTime {
+/**
+ * A time reduced to what its order depends on, so a sort can parse each row once and compare the
+ * keys (`compareInWorldTimeKeys`) instead of parsing both sides of every comparison. Null = no time.
+ */
+export interface InWorldTimeKey {
   negative: boolean
   /** Year digits without leading zeros ("" for year 0), compared by length then text: exact for any length. */
   magnitude: string
@@ -141,7 +145,7 @@ interface OrderedTime {
   day: number
 }
 
-function toOrderedTime(value: InWorldTime | null | undefined): OrderedTime | null {
+export function inWorldTimeKey(value: InWorldTime | null | undefined): InWorldTimeKey | null {
   const key = normalizeTime(value)
   if (key === '') return null
   const negative = key.startsWith('-')
@@ -156,17 +160,20 @@ function compareMagnitude(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0
 }
 
+/** The order of `compareInWorldTime`, on keys made by `inWorldTimeKey`. */
+export function compareInWorldTimeKeys(x: InWorldTimeKey | null, y: InWorldTimeKey | null): number {
+  if (!x || !y) return x ? 1 : y ? -1 : 0
+  if (x.negative !== y.negative) return x.negative ? -1 : 1
+  const years = compareMagnitude(x.magnitude, y.magnitude)
+  if (years !== 0) return x.negative ? -years : years
+  return x.month - y.month || x.day - y.day
+}
+
 /**
  * In-world order of two times: by sign, year, month and day as numbers, so year 999 comes before
  * 1203 and -100 before -50 (their texts sort the other way). A missing month or day comes before
  * month or day 1 of the same year; values without a time come before every dated one.
  */
 export function compareInWorldTime(a: InWorldTime | null | undefined, b: InWorldTime | null | undefined): number {
-  const x = toOrderedTime(a)
-  const y = toOrderedTime(b)
-  if (!x || !y) return x ? 1 : y ? -1 : 0
-  if (x.negative !== y.negative) return x.negative ? -1 : 1
-  const years = compareMagnitude(x.magnitude, y.magnitude)
-  if (years !== 0) return x.negative ? -years : years
-  return x.month - y.month || x.day - y.day
+  return compareInWorldTimeKeys(inWorldTimeKey(a), inWorldTimeKey(b))
 }
