@@ -99,7 +99,18 @@ describe('getCroppedBlob', () => {
 
       // Turned right, the 100×50 picture is 50×100; its crop (5, 10, 20, 40) is the source region
       // x 10..50, y 25..45 turned right.
-      const turned = await pixels(await getCroppedBlob(png, { x: 5, y: 10, width: 20, height: 40 }, 90))
+      // Every canvas the rotated crop draws into, as sized when it is drawn on: a detour through a
+      // canvas of the picture's diagonal would cost hundreds of MB on a phone photo.
+      const drawnCanvases: number[][] = []
+      const getContext = HTMLCanvasElement.prototype.getContext
+      HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, ...args: Parameters<typeof getContext>) {
+        drawnCanvases.push([this.width, this.height])
+        return getContext.apply(this, args)
+      } as typeof getContext
+      const turnedBlob = await getCroppedBlob(png, { x: 5, y: 10, width: 20, height: 40 }, 90).finally(() => {
+        HTMLCanvasElement.prototype.getContext = getContext
+      })
+      const turned = await pixels(turnedBlob)
       const ref = new OffscreenCanvas(20, 40)
       const rctx = ref.getContext('2d')!
       rctx.setTransform(0, 1, -1, 0, 45 - 0 , -10)
@@ -114,6 +125,7 @@ describe('getCroppedBlob', () => {
         flatDiff: diff(got.data, expected),
         turnedSize: [turned.w, turned.h],
         turnedDiff: diff(turned.data, turnedExpected),
+        drawnCanvases,
         fourDiff: diff(none.data, four.data),
       }
     })
@@ -122,6 +134,7 @@ describe('getCroppedBlob', () => {
     expect(out.flatDiff).toBeLessThan(4)
     expect(out.turnedSize).toEqual([20, 40])
     expect(out.turnedDiff).toBeLessThan(4)
+    expect(out.drawnCanvases).toEqual([[20, 40]])
     expect(out.fourDiff).toBe(0)
     await page.close()
   })
