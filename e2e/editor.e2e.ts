@@ -133,6 +133,7 @@ describe('suggestion popups', () => {
     expect(await editorBox(page).evaluate((el) => el.contains(document.activeElement) || el === document.activeElement)).toBe(true)
     await page.keyboard.type('x')
     expect((await stored(page)).content.at(-1)).toEqual({ type: 'paragraph', content: [{ type: 'text', text: '/x' }] })
+    await expectMarkdownRoundTrip(page)
     await page.close()
   })
 
@@ -160,6 +161,8 @@ describe('suggestion popups', () => {
     await cdp.send('Input.insertText', { text: '@示' })
     await page.waitForTimeout(200)
     expect(await popup(page).count()).toBe(0)
+    expect((await stored(page)).content.map((block) => block.content?.map((n) => n.text))).toEqual([['@示例之'], ['@示']])
+    await expectMarkdownRoundTrip(page)
     await page.close()
   })
 })

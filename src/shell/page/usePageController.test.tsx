@@ -2,8 +2,8 @@ import { QueryClientProvider } from '@tanstack/react-query'
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react'
 import type { ReactNode } from 'react'
 import { toast } from 'sonner'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { db, updateEvent } from '@/library'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { db } from '@/library'
 import { buildCharacter, buildEvent, buildWorldEntry } from '@/testing/synthetic'
 import { EntityNavigateProvider, MobileNavigationProvider, NavigationProvider, NavigationSourceProvider, useNavigation } from '@/ui'
 import { createAppQueryClient } from '../queryClient'
@@ -11,11 +11,6 @@ import { EditorProvider, useEditor } from '../save/EditorProvider'
 import { SaveStatusProvider, useSaveStatus } from '../save/SaveStatusProvider'
 import { WordCountProvider } from '../save/WordCountProvider'
 import { usePageController } from './usePageController'
-
-vi.mock('@/library', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/library')>()
-  return { ...actual, updateEvent: vi.fn(actual.updateEvent) }
-})
 
 let toastError: ReturnType<typeof vi.spyOn>
 
@@ -68,27 +63,28 @@ function dirtyForm(r: ReturnType<typeof mount>['result'], kind: string, handler:
 describe('page controller: writes', () => {
   it('lets a second save of one event wait for the first and then write it', async () => {
     const id = await db.events.add(buildEvent({ title: 'old' }))
+    // Every write of the row, in the order the database takes them.
+    const written: string[] = []
+    const onUpdating = (changes: { title?: string }) => {
+      if (typeof changes.title === 'string') written.push(changes.title)
+    }
+    db.events.hook('updating', onUpdating)
+    onTestFinished(() => db.events.hook('updating').unsubscribe(onUpdating))
     const { result } = mount()
-    let release!: () => void
-    const gate = new Promise<void>((resolve) => (release = resolve))
-    const actual = vi.mocked(updateEvent).getMockImplementation()!
-    vi.mocked(updateEvent).mockImplementationOnce(async (...args) => {
-      await gate
-      return actual(...args)
-    })
     let first!: Promise<void>
     let second!: Promise<void>
     act(() => {
       first = result.current.page.handleSaveEvent(id, { title: 'first' })
       second = result.current.page.handleSaveEvent(id, { title: 'second' })
     })
-    let secondDone = false
-    void second.then(() => (secondDone = true))
-    await new Promise((resolve) => setTimeout(resolve, 30))
-    expect(secondDone).toBe(false)
-    release()
-    await act(() => Promise.all([first, second]))
+    let titleWhenFirstDone: string | undefined
+    void first.then(async () => (titleWhenFirstDone = (await db.events.get(id))!.title))
+    await act(() => second)
+    // The second save is reported done only once its own write has landed, after the first one.
     expect((await db.events.get(id))!.title).toBe('second')
+    expect(written).toEqual(['first', 'second'])
+    await act(() => first)
+    expect(titleWhenFirstDone).not.toBe('old')
   })
 
   it('queues a delete that arrives while another one runs instead of reporting it done', async () => {

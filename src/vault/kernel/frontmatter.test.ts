@@ -133,6 +133,14 @@ describe('the YAML writer', () => {
     expect(yamlLines('#x', 1)).toEqual(['"#x": 1'])
     expect(yamlLines('普通键', 1)).toEqual(['普通键: 1'])
   })
+
+  it.each(['a: b', '#x', '- y', 'x:', ' 前导'])('finds the quoted key %j again: a second patch replaces it in place', (key) => {
+    const once = setFrontmatterKeys('', { title: 'T', [key]: '1', after: 'z' })
+    const twice = setFrontmatterKeys(once, { [key]: '2' })
+    expect(twice.split('\n').filter((line) => line.startsWith(JSON.stringify(key)))).toHaveLength(1)
+    expect(parseFrontmatter(twice)).toMatchObject({ error: null, data: { title: 'T', [key]: '2', after: 'z' } })
+    expect(setFrontmatterKeys(twice, { [key]: null })).not.toContain(JSON.stringify(key))
+  })
 })
 
 describe('every text survives write and read', () => {

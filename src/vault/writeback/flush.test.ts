@@ -5,7 +5,7 @@ import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { db, type CharacterRecord } from '@/library'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
-import { buildCharacter, buildCountry, buildWorldEntry } from '@/testing/synthetic'
+import { buildCharacter, buildCountry, buildEvent, buildWorldEntry } from '@/testing/synthetic'
 import { setCustomFieldKeys, setTemplateCustomFieldKeys } from '../host'
 import { createVaultSession } from '../kernel'
 import { trashBatchId, trashRelPath } from '../kernel/trash'
@@ -124,6 +124,19 @@ describe('notes', () => {
     expect((await journal()).at(-1)).toMatchObject({ kind: 'update', keys: ['title'] })
   })
 
+  it('journals a create and an update of one pass under one time', async () => {
+    const old = await addCharacter({ name: '林' })
+    await drainVaultWrites()
+    const before = (await journal()).length
+    await addCharacter({ name: '白' })
+    await change('characters', old, { race: '人类' })
+    await drainVaultWrites()
+
+    const added = (await journal()).slice(before) as unknown as { ts: number; kind: string }[]
+    expect(added.map((line) => line.kind).sort()).toEqual(['create', 'update'])
+    expect(added[0]!.ts).toBe(added[1]!.ts)
+  })
+
   it('gives two new rows of one name in one pass their own files', async () => {
     await addCharacter({ name: '林' })
     await addCharacter({ name: '林' })
@@ -238,6 +251,50 @@ describe('renames reach the notes that name the row', () => {
     const north = await db.countries.where('name').equals('北原').first()
     const members = await db.characters.where('countryId').equals(north!.id).toArray()
     expect(members.map((c) => c.name).sort()).toEqual(['林', '白'].sort())
+  })
+
+  it.each<[string, () => Promise<{ target: [string, number]; holder: [string, number]; rename: Record<string, unknown> }>, RegExp]>([
+    [
+      'an event names a renamed participant',
+      async () => {
+        const hero = await addCharacter({ name: '林' })
+        const battle = await db.events.add(buildEvent({ title: '大战', characters: [hero] }) as never)
+        return { target: ['characters', hero], holder: ['events', battle], rename: { name: '林一' } }
+      },
+      /characters:\n {2}- 林一\n/,
+    ],
+    [
+      'a character names a renamed relation target',
+      async () => {
+        const friend = await addCharacter({ name: '白' })
+        const holder = await addCharacter({ name: '林', relatedCharacters: [{ characterId: friend, name: '白', relation: '师徒' }] })
+        return { target: ['characters', friend], holder: ['characters', holder], rename: { name: '白素' } }
+      },
+      /relations:\n {2}- name: 白素\n/,
+    ],
+    [
+      'a world entry names its renamed parent',
+      async () => {
+        const parent = await db.worldEntries.add(buildWorldEntry({ title: '山门' }) as never)
+        const child = await db.worldEntries.add(buildWorldEntry({ title: '剑阁', parentId: parent }) as never)
+        return { target: ['worldEntries', parent], holder: ['worldEntries', child], rename: { title: '云山门' } }
+      },
+      /\nparent: 云山门\n/,
+    ],
+  ])('rewrites the note of a row that did not change when %s', async (_name, build, expected) => {
+    const { target, holder, rename } = await build()
+    await drainVaultWrites()
+    const holderPath = getVaultSession()!.entries.get(`${holder[0]}:${holder[1]}`)!.relPath
+    const before = await readNote(holderPath)
+
+    await change(target[0], target[1], rename)
+    await drainVaultWrites()
+    const after = await readNote(holderPath)
+    expect(after).not.toBe(before)
+    expect(after).toMatch(expected)
+    // A second pass finds the note already true and writes nothing more.
+    await change(target[0], target[1], rename)
+    expect((await drainVaultWrites()).written).toBe(0)
   })
 
   it('drops the old name of a renamed tag without a note from tags.json and rewrites its carriers', async () => {
