@@ -106,6 +106,20 @@ describe('paths stay inside the chosen vault', () => {
     expect(await readdir(outside)).toEqual(['secret.txt'])
   })
 
+  it('takes names that only begin with two dots as the files inside the vault they are', async () => {
+    await mkdir(path.join(host.root, '..草稿'), { recursive: true })
+    await writeFile(path.join(host.root, '..备忘.md'), 'old')
+    const results = await vaultFs.writeTexts(host.root, [
+      { relPath: '..备忘.md', content: 'new', expectedMtimeMs: Math.round((await stat(path.join(host.root, '..备忘.md'))).mtimeMs) },
+      { relPath: '..草稿/a.md', content: 'a' },
+    ])
+    expect(results.map((r) => r.ok)).toEqual([true, true])
+    expect(await readFile(path.join(host.root, '..备忘.md'), 'utf8')).toBe('new')
+    expect(new TextDecoder().decode(await vaultFs.readBytes(host.root, '..草稿/a.md'))).toBe('a')
+    await vaultFs.remove(host.root, '..草稿/a.md')
+    await vaultFs.remove(host.root, '..备忘.md')
+  })
+
   it('refuses a root the user did not choose, even a folder inside a chosen one', async () => {
     await mkdir(path.join(host.root, 'inner'), { recursive: true })
     for (const root of [outside, path.join(host.root, 'inner'), '/', 'relative/path']) {

@@ -39,7 +39,8 @@ export function splitRelPath(relPath: string, { allowEmpty = false } = {}): stri
 
 export function isInside(root: string, candidate: string): boolean {
   const rel = path.relative(root, candidate)
-  return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel))
+  // Only a whole ".." segment climbs out: a note or folder named "..备忘" lies inside.
+  return rel === '' || (rel !== '..' && !rel.startsWith(`..${path.sep}`) && !path.isAbsolute(rel))
 }
 
 /**
