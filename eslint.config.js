@@ -5,29 +5,60 @@ import path from 'node:path'
 
 const SRC = path.resolve('src')
 
-// A subsystem is a top-level folder of src/. Other folders reach it only through its index.ts.
+// Where an import lands: the top-level folder of src/ it reaches and the path inside that folder.
+function importTarget(file, spec) {
+  let abs
+  if (spec.startsWith('@/')) abs = path.join(SRC, spec.slice(2))
+  else if (spec.startsWith('.')) abs = path.resolve(path.dirname(file), spec)
+  else return null
+  if (!abs.startsWith(SRC + path.sep)) return null
+  const parts = path.relative(SRC, abs).split(path.sep)
+  return { target: parts[0], rest: parts.slice(1) }
+}
+
+const isIndex = (name) => /^index(\.tsx?)?$/.test(name)
+const isMainFace = (rest) => rest.length === 0 || (rest.length === 1 && isIndex(rest[0]))
+// `@/<subsystem>/kernel` is the second, pure face: it loads no database, store or React, transitively.
+const isKernelFace = (rest) => rest[0] === 'kernel' && (rest.length === 1 || (rest.length === 2 && isIndex(rest[1])))
+
+function importVisitors(check) {
+  function visit(node) {
+    const spec = node.source && node.source.value
+    if (typeof spec === 'string') check(node, spec)
+  }
+  return { ImportDeclaration: visit, ExportNamedDeclaration: visit, ExportAllDeclaration: visit, ImportExpression: visit }
+}
+
+// A subsystem is a top-level folder of src/. Other folders reach it only through its index.ts, or
+// through kernel/index.ts when they need only its pure part.
 const subsystemBoundary = {
-  meta: { type: 'problem', messages: { internal: "Import '{{spec}}' through its subsystem's index ('{{target}}')." } },
+  meta: { type: 'problem', messages: { internal: "Import '{{spec}}' through its subsystem's index ('{{target}}') or its pure face ('{{target}}/kernel')." } },
   create(context) {
     const file = path.resolve(context.filename)
     if (!file.startsWith(SRC + path.sep)) return {}
     const own = path.relative(SRC, file).split(path.sep)[0]
-    function check(node) {
-      const spec = node.source && node.source.value
-      if (typeof spec !== 'string') return
-      let abs
-      if (spec.startsWith('@/')) abs = path.join(SRC, spec.slice(2))
-      else if (spec.startsWith('.')) abs = path.resolve(path.dirname(file), spec)
-      else return
-      if (!abs.startsWith(SRC + path.sep)) return
-      const parts = path.relative(SRC, abs).split(path.sep)
-      const target = parts[0]
-      if (target === own || target === 'testing') return
-      const rest = parts.slice(1)
-      if (rest.length === 0 || (rest.length === 1 && /^index(\.tsx?)?$/.test(rest[0]))) return
-      context.report({ node: node.source, messageId: 'internal', data: { spec, target: '@/' + target } })
-    }
-    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check }
+    return importVisitors((node, spec) => {
+      const hit = importTarget(file, spec)
+      if (!hit || hit.target === own || hit.target === 'testing') return
+      if (isMainFace(hit.rest) || isKernelFace(hit.rest)) return
+      context.report({ node: node.source, messageId: 'internal', data: { spec, target: '@/' + hit.target } })
+    })
+  },
+}
+
+// A main index loads the subsystem's database access, stores and hooks, so a kernel that imports it is
+// impure however clean its own imports look. Kernels reach other subsystems through their pure face.
+const kernelBoundary = {
+  meta: { type: 'problem', messages: { impure: "Kernel modules import '{{spec}}' through its pure face ('{{target}}/kernel')." } },
+  create(context) {
+    const file = path.resolve(context.filename)
+    if (!file.startsWith(SRC + path.sep)) return {}
+    const own = path.relative(SRC, file).split(path.sep)[0]
+    return importVisitors((node, spec) => {
+      const hit = importTarget(file, spec)
+      if (!hit || hit.target === own || isKernelFace(hit.rest)) return
+      context.report({ node: node.source, messageId: 'impure', data: { spec, target: '@/' + hit.target } })
+    })
   },
 }
 
@@ -39,7 +70,7 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { mythwick: { rules: { 'subsystem-boundary': subsystemBoundary } } },
+    plugins: { mythwick: { rules: { 'subsystem-boundary': subsystemBoundary, 'kernel-boundary': kernelBoundary } } },
     rules: {
       'mythwick/subsystem-boundary': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -58,6 +89,12 @@ export default tseslint.config(
       }],
       'no-restricted-globals': ['error', ...DOM_GLOBALS.map((name) => ({ name, message: 'Kernel modules stay free of the DOM.' }))],
     },
+  },
+  {
+    // Tests beside a kernel may build fixtures with the library's services; the shipped kernel may not.
+    files: ['src/**/kernel/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'mythwick/kernel-boundary': 'error' },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**', 'src/testing/**'],

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Editor } from '@tiptap/core'
-import { documentToMarkdown, markdownToDocument, createLinkSerializer, type RichDocument } from '@/library'
+import { documentToMarkdown, markdownToDocument, createLinkSerializer, type RichDocument } from '@/library/kernel'
 import { createTestEditor } from '../testing/testEditor'
 import { documentForEditor, documentForStorage } from './documentShape'
 

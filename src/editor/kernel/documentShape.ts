@@ -1,4 +1,4 @@
-import type { RichDocument, RichMark, RichNode } from '@/library'
+import type { RichDocument, RichMark, RichNode } from '@/library/kernel'
 import { safeHref } from './safeHref'
 
 // The editor reports every attribute of every node, defaults included (`placeholder: null`,

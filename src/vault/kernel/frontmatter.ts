@@ -1,6 +1,6 @@
 // Reading and editing the YAML block at the top of a note. Edits touch only the keys they are given:
 // every other byte (BOM, line ends, key order, comments, keys we don't own) stays as the user wrote it.
-import { parseYamlStrict } from '@/library'
+import { parseYamlStrict } from '@/library/kernel'
 
 export interface FrontmatterParseResult {
   data: Record<string, unknown>

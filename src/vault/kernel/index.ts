@@ -1,4 +1,5 @@
-// Pure vault logic: paths, file names, trash names, wiki links and the link index. No host, no database.
+// The vault's pure face: paths, file names, trash names, wiki links, the link index and frontmatter. No
+// host, no database, no React, all the way down; kernels of other folders import the vault from here.
 export * from './tables'
 export * from './paths'
 export * from './fileNames'

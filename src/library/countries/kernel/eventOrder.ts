@@ -1,4 +1,4 @@
-import { compareInWorldTimeKeys, inWorldTimeKey } from '../../time'
+import { compareInWorldTimeKeys, inWorldTimeKey } from '../../time/kernel/inWorldTime'
 
 /**
  * Events in in-world order: by sign, year, month and day as numbers (as text "999" would follow

@@ -2,7 +2,7 @@
 // (any object with the node shape below, so this module stays free of the page), the other reads
 // the text with patterns for platforms without an HTML parser. Both build nodes the same way, so
 // the same well-formed HTML gives the same document either way.
-import type { RichDocument, RichMark, RichNode } from '@/library'
+import type { RichDocument, RichMark, RichNode } from '@/library/kernel'
 
 export type HtmlMarkType = 'bold' | 'italic' | 'strike' | 'code'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { defaultFieldConfig, type FieldConfig } from '@/library'
+import { defaultFieldConfig, type FieldConfig } from '@/library/kernel'
 import { mergeFieldConfigs } from './configMerge'
 
 function withCharacterFields(fields: FieldConfig['character']): FieldConfig {

@@ -1,6 +1,6 @@
 // A folder may already carry its own field configuration and tag meta; the library's are laid over
 // them instead of replacing them, so the folder's custom fields and tag colours survive the import.
-import { FIELD_KINDS, fieldStorageKey, isCustomField, type FieldConfig, type FieldDef } from '@/library'
+import { FIELD_KINDS, fieldStorageKey, isCustomField, type FieldConfig, type FieldDef } from '@/library/kernel'
 import type { TagMetaEntry } from '../../types'
 
 /**

@@ -1,6 +1,6 @@
 // The text of one note written from a library row, laid over the note already there (if any) so the
 // note keeps its other keys, their order and its own spelling of the keys.
-import { createLinkSerializer, serializeBody } from '@/library'
+import { createLinkSerializer, serializeBody } from '@/library/kernel'
 import type { VaultKind, VaultRow } from '../../types'
 import { parseFrontmatter, setBody, setFrontmatterKeys } from '../../kernel/frontmatter'
 import { serializeEntity, type NameLookup } from '../../kernel/frontmatterKinds'

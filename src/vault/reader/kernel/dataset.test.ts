@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { pickTagColor } from '@/library'
+import { pickTagColor } from '@/library/kernel'
 import { setCustomFieldKeys, setTemplateCustomFieldKeys } from '../../host'
 import { sampleScanFiles } from '../fixtures/sampleVault'
 import type { VaultDatasetFile, VaultDatasetInput, VaultReadResult } from '../types'

@@ -1,7 +1,7 @@
 // One scan of a vault folder → rows, link index and report. Pure: no host, no database, no clock
 // unless none is given. Every note is parsed once and every lookup goes through a Map keyed by path or
 // link key, so the cost grows with the number of notes and links, never with their square.
-import { normalizeRelationArrow, normalizeRelationColor, normalizeTagColor, pickTagColor } from '@/library'
+import { normalizeRelationArrow, normalizeRelationColor, normalizeTagColor, pickTagColor } from '@/library/kernel'
 import {
   CHARACTER_KEYS,
   COUNTRY_KEYS,

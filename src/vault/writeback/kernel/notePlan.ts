@@ -1,6 +1,6 @@
 // What one row's note must become: the frontmatter keys that changed, the body when the document
 // changed, and the state to record once the host has written it. Data in, plan out.
-import { createLinkSerializer, documentOfEntity, serializeBody } from '@/library'
+import { createLinkSerializer, documentOfEntity, serializeBody } from '@/library/kernel'
 import type { VaultEntry, VaultKind, VaultNoteTable, VaultRow } from '../../types'
 import { setBody, setFrontmatterKeys, type FrontmatterPatch } from '../../kernel/frontmatter'
 import { serializeEntity, type NameLookup } from '../../kernel/frontmatterKinds'

@@ -1,5 +1,5 @@
 // `.mythwick/tags.json`: colour and category of the tags that have no note of their own.
-import { normalizeTagColor } from '@/library'
+import { normalizeTagColor } from '@/library/kernel'
 import type { TagMetaEntry } from '../../types'
 import { TAG_META_VERSION } from '../constants'
 
