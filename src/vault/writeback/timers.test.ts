@@ -158,7 +158,8 @@ describe('a host that does not answer', () => {
     await until(async () => (await readNote('角色/林.md')).includes('race: 人类'))
     const late = await drainVaultWrites()
     expect(late).toMatchObject({ conflicts: [], errors: [] })
-    const mtimeMs = Math.floor((await stat(path.join(host.root, '角色', '林.md'))).mtimeMs)
+    // The host reports times rounded to the millisecond.
+    const mtimeMs = Math.round((await stat(path.join(host.root, '角色', '林.md'))).mtimeMs)
     expect(getVaultSession()!.entries.get(`characters:${id}`)!.mtimeMs).toBe(mtimeMs)
 
     await change('characters', id, { faction: '银月会' })
