@@ -6,10 +6,10 @@ import path from 'node:path'
 const SRC = path.resolve('src')
 
 // Where an import lands: the top-level folder of src/ it reaches and the path inside that folder.
-function importTarget(file, spec) {
+function importTarget(file, source) {
   let abs
-  if (spec.startsWith('@/')) abs = path.join(SRC, spec.slice(2))
-  else if (spec.startsWith('.')) abs = path.resolve(path.dirname(file), spec)
+  if (source.startsWith('@/')) abs = path.join(SRC, source.slice(2))
+  else if (source.startsWith('.')) abs = path.resolve(path.dirname(file), source)
   else return null
   if (!abs.startsWith(SRC + path.sep)) return null
   const parts = path.relative(SRC, abs).split(path.sep)
@@ -23,8 +23,8 @@ const isKernelFace = (rest) => rest[0] === 'kernel' && (rest.length === 1 || (re
 
 function importVisitors(check) {
   function visit(node) {
-    const spec = node.source && node.source.value
-    if (typeof spec === 'string') check(node, spec)
+    const source = node.source && node.source.value
+    if (typeof source === 'string') check(node, source)
   }
   return { ImportDeclaration: visit, ExportNamedDeclaration: visit, ExportAllDeclaration: visit, ImportExpression: visit }
 }
@@ -32,16 +32,16 @@ function importVisitors(check) {
 // A subsystem is a top-level folder of src/. Other folders reach it only through its index.ts, or
 // through kernel/index.ts when they need only its pure part.
 const subsystemBoundary = {
-  meta: { type: 'problem', messages: { internal: "Import '{{spec}}' through its subsystem's index ('{{target}}') or its pure face ('{{target}}/kernel')." } },
+  meta: { type: 'problem', messages: { internal: "Import '{{source}}' through its subsystem's index ('{{target}}') or its pure face ('{{target}}/kernel')." } },
   create(context) {
     const file = path.resolve(context.filename)
     if (!file.startsWith(SRC + path.sep)) return {}
     const own = path.relative(SRC, file).split(path.sep)[0]
-    return importVisitors((node, spec) => {
-      const hit = importTarget(file, spec)
+    return importVisitors((node, source) => {
+      const hit = importTarget(file, source)
       if (!hit || hit.target === own || hit.target === 'testing') return
       if (isMainFace(hit.rest) || isKernelFace(hit.rest)) return
-      context.report({ node: node.source, messageId: 'internal', data: { spec, target: '@/' + hit.target } })
+      context.report({ node: node.source, messageId: 'internal', data: { source, target: '@/' + hit.target } })
     })
   },
 }
@@ -49,15 +49,15 @@ const subsystemBoundary = {
 // A main index loads the subsystem's database access, stores and hooks, so a kernel that imports it is
 // impure however clean its own imports look. Kernels reach other subsystems through their pure face.
 const kernelBoundary = {
-  meta: { type: 'problem', messages: { impure: "Kernel modules import '{{spec}}' through its pure face ('{{target}}/kernel')." } },
+  meta: { type: 'problem', messages: { impure: "Kernel modules import '{{source}}' through its pure face ('{{target}}/kernel')." } },
   create(context) {
     const file = path.resolve(context.filename)
     if (!file.startsWith(SRC + path.sep)) return {}
     const own = path.relative(SRC, file).split(path.sep)[0]
-    return importVisitors((node, spec) => {
-      const hit = importTarget(file, spec)
+    return importVisitors((node, source) => {
+      const hit = importTarget(file, source)
       if (!hit || hit.target === own || isKernelFace(hit.rest)) return
-      context.report({ node: node.source, messageId: 'impure', data: { spec, target: '@/' + hit.target } })
+      context.report({ node: node.source, messageId: 'impure', data: { source, target: '@/' + hit.target } })
     })
   },
 }

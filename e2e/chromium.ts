@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
+import path from 'node:path'
 import { chromium, type Browser } from 'playwright-core'
 
 /** The chromium to drive: CHROMIUM_PATH when set, else the first of the usual names on PATH. */
@@ -26,4 +27,11 @@ export async function launchChromium(): Promise<Browser> {
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
+}
+
+/** Where browser tests leave their screenshots: inside the project's ignored `.tmp/` folder. */
+export function screenshotPath(name: string): string {
+  const dir = path.join('.tmp', 'screenshots')
+  mkdirSync(dir, { recursive: true })
+  return path.join(dir, name)
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchChromium } from './chromium'
+import { launchChromium, screenshotPath } from './chromium'
 
 let browser: Browser
 beforeAll(async () => {
@@ -54,7 +54,7 @@ describe('editor page', () => {
     expect(hint[0]).toContain('is-editor-empty')
     expect(hint[1]).toBe('开始创作你的世界...')
     expect(hint[2]).toBe('"开始创作你的世界..."')
-    await page.screenshot({ path: '/tmp/editor-empty.png' })
+    await page.screenshot({ path: screenshotPath('editor-empty.png') })
     await page.close()
 
     const custom = await openEditor({ query: '?placeholder=写下第一句' })
@@ -75,7 +75,7 @@ describe('suggestion popups', () => {
     await popup(page).waitFor()
     const texts = await popup(page).evaluate((el) => [...el.children].map((child) => (child as HTMLElement).innerText.replace(/\s+/g, ' ').trim()))
     expect(texts).toEqual(['角色', '示例角色丁 角色', '示例角色丙 角色', '示例角色乙 角色', '示例角色戊 角色', '国家', '示例之国 国家', '事件', '示例之战 事件'])
-    await page.screenshot({ path: '/tmp/editor-mention.png' })
+    await page.screenshot({ path: screenshotPath('editor-mention.png') })
     await page.keyboard.press('Enter')
     await popup(page).waitFor({ state: 'detached' })
     const doc = await stored(page)
@@ -261,14 +261,14 @@ describe('toolbar', () => {
       ['文本格式', ['删除线', '行内代码', '首行缩进', '取消首行缩进']],
       ['编辑', ['查找替换', '大纲']],
     ])
-    await page.screenshot({ path: '/tmp/editor-toolbar-320.png' })
+    await page.screenshot({ path: screenshotPath('editor-toolbar-320.png') })
     await menu.getByRole('menuitem', { name: '链接' }).click()
     const input = page.getByRole('textbox', { name: '链接地址' })
     await input.waitFor()
     await input.fill('javascript:alert(1)')
     await input.press('Enter')
     await page.getByText('只支持 http(s)、mailto、tel').waitFor()
-    await page.screenshot({ path: '/tmp/editor-link-refused.png' })
+    await page.screenshot({ path: screenshotPath('editor-link-refused.png') })
     await input.fill('//example.com')
     expect(await page.getByText('只支持 http(s)、mailto、tel').count()).toBe(0)
     await input.press('Enter')
@@ -298,7 +298,7 @@ describe('outline and links', () => {
     expect(await panel.getByRole('group').count()).toBe(2)
     // The caret sits below "历史", so that row is the highlighted one.
     expect(await panel.getByRole('button', { name: '历史' }).getAttribute('class')).toContain('bg-hover')
-    await page.screenshot({ path: '/tmp/editor-outline.png' })
+    await page.screenshot({ path: screenshotPath('editor-outline.png') })
     await panel.getByRole('button', { name: '山脉' }).click()
     expect(await page.evaluate(() => window.__mwEditor!.editor.state.selection.$from.parent.textContent)).toBe('山脉')
     await page.keyboard.press('Escape')

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchChromium } from './chromium'
+import { launchChromium, screenshotPath } from './chromium'
 
 // The frame bench page seeds three world entries (ids 1–3, the first selected) and one chapter (id 1).
 
@@ -77,7 +77,7 @@ describe('body drafts in the browser', () => {
     expect(await storedBody(page, 'worldEntries', 1)).not.toContain('abc')
     await page.clock.runFor(700)
     await expect.poll(() => storedBody(page, 'worldEntries', 1)).toContain('南方群岛则终年涌动。abc')
-    await page.screenshot({ path: '/tmp/frame-drafts.png' })
+    await page.screenshot({ path: screenshotPath('frame-drafts.png') })
     expect(errors).toEqual([])
     await page.close()
   })
@@ -132,7 +132,7 @@ describe('entity editor frame in the browser', () => {
     expect(await body.getAttribute('contenteditable')).toBe('false')
     const content = page.locator('[data-entity-locked]')
     expect(await content.evaluate((el) => (el as HTMLElement).inert)).toBe(true)
-    await page.screenshot({ path: '/tmp/frame-locked.png' })
+    await page.screenshot({ path: screenshotPath('frame-locked.png') })
 
     await page.getByTestId('frame-toggle-lock').click()
     await page.getByText('「张三」正在编辑这条内容，暂时只能查看').waitFor({ state: 'detached' })

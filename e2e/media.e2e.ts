@@ -5,7 +5,7 @@ import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { buildProbe } from './buildProbe'
-import { launchChromium } from './chromium'
+import { launchChromium, screenshotPath } from './chromium'
 import { startHostProcess } from './hostProcess'
 
 // Pictures in Chromium: HEIF conversion, crops, the picture slot on the kit page, and the desktop
@@ -160,7 +160,7 @@ describe('picture slot on the kit page', () => {
       await page.locator('.reactEasyCrop_CropArea').waitFor()
       expect(await page.locator('.reactEasyCrop_CropAreaRound').count()).toBe(0)
       if (round === 0) {
-        await page.screenshot({ path: '/tmp/media-cropper.png' })
+        await page.screenshot({ path: screenshotPath('media-cropper.png') })
         await cropper.getByRole('button', { name: '取消' }).click()
         await cropper.waitFor({ state: 'detached' })
       }
@@ -176,14 +176,14 @@ describe('picture slot on the kit page', () => {
 
     await page.getByTestId('kit-slot-plain').getByLabel('查看图片').click({ button: 'right' })
     expect(await page.getByRole('menuitem').allTextContents()).toEqual(['查看大图', '更换', '保存到…'])
-    await page.screenshot({ path: '/tmp/media-slot-menu.png' })
+    await page.screenshot({ path: screenshotPath('media-slot-menu.png') })
     await page.keyboard.press('Escape')
 
     expect(await page.getByTestId('kit-remote-broken').locator('img').count()).toBe(0)
     await page.getByTestId('kit-viewer-open').click()
     await page.getByText('3 / 3').waitFor()
     await page.waitForTimeout(250)
-    await page.screenshot({ path: '/tmp/media-viewer.png' })
+    await page.screenshot({ path: screenshotPath('media-viewer.png') })
     await page.getByLabel('下一张').click()
     await page.getByText('1 / 3').waitFor()
     await page.keyboard.press('Escape')

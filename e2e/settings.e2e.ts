@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core'
-import { launchChromium } from './chromium'
+import { launchChromium, screenshotPath } from './chromium'
 
 const MAC_UA = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Safari/537.36'
 const WINDOWS_UA = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Safari/537.36'
@@ -130,7 +130,7 @@ describe('settings store', () => {
     expect(await page.getByText('浏览器存储不可用或已满，本次改动在重启后会回到旧值。').count()).toBe(1)
     // The settings in memory still apply.
     expect((await rootLook(page)).palette).toBe('moss')
-    await page.screenshot({ path: '/tmp/settings-save-failed.png' })
+    await page.screenshot({ path: screenshotPath('settings-save-failed.png') })
     await page.context().close()
   })
 })
@@ -181,7 +181,7 @@ describe('background picture', () => {
       }
     })
     expect(state).toEqual({ stored: 'data:image/webp;', background: true, marker: true, wash: 'rgba(19, 27, 27, 0.35)', shell: 'rgba(19, 27, 27, 0.507)', layers: 1 })
-    await page.screenshot({ path: '/tmp/settings-background.png' })
+    await page.screenshot({ path: screenshotPath('settings-background.png') })
     expect(errors).toEqual([])
     await page.context().close()
   })
@@ -214,7 +214,7 @@ describe('cover-tuning panel', () => {
     expect(await panel.evaluate((el) => [el.getBoundingClientRect().width, el.closest('#overlay-root') !== null])).toEqual([264, true])
     await panel.getByRole('slider', { name: '颗粒' }).fill('80')
     expect(await panel.getByText('80%').count()).toBe(1)
-    await page.screenshot({ path: '/tmp/settings-cover-panel.png' })
+    await page.screenshot({ path: screenshotPath('settings-cover-panel.png') })
     await page.keyboard.press('Control+Shift+k')
     await panel.waitFor({ state: 'detached' })
     await page.context().close()

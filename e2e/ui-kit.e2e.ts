@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchChromium } from './chromium'
+import { launchChromium, screenshotPath } from './chromium'
 
 let browser: Browser
 beforeAll(async () => {
@@ -35,7 +35,7 @@ describe('UI kit page', () => {
     // The clip of the 0×0 root must not cut the fixed panel: it has its full size and takes pointers.
     expect(await dialog.evaluate((el) => (el as HTMLElement).offsetWidth)).toBe(384)
     expect(await dialog.evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('auto')
-    await page.screenshot({ path: '/tmp/ui-kit-dialog.png' })
+    await page.screenshot({ path: screenshotPath('ui-kit-dialog.png') })
 
     await page.keyboard.press('Escape')
     await dialog.waitFor({ state: 'detached' })
@@ -93,7 +93,7 @@ describe('UI kit page', () => {
     expect(Math.abs(menuBox.y - (box.y + 20))).toBeLessThanOrEqual(1)
     await page.getByRole('menuitem', { name: '移动到' }).hover()
     await page.locator('[data-context-submenu]').waitFor()
-    await page.screenshot({ path: '/tmp/ui-kit-context-menu.png' })
+    await page.screenshot({ path: screenshotPath('ui-kit-context-menu.png') })
     await page.getByRole('menuitem', { name: '地点' }).click()
     await page.getByRole('menuitem', { name: '重命名' }).waitFor({ state: 'detached' })
     expect(await page.getByTestId('kit-last-action').textContent()).toBe('移动到地点')
@@ -134,7 +134,7 @@ describe('UI kit page', () => {
     const panel = page.locator('[data-action-sheet-panel]')
     await panel.waitFor()
     await page.waitForFunction(() => document.querySelector('[data-action-sheet-panel]')!.classList.contains('translate-y-0') && document.getAnimations().length === 0)
-    await page.screenshot({ path: '/tmp/ui-kit-sheet.png' })
+    await page.screenshot({ path: screenshotPath('ui-kit-sheet.png') })
     await panel.getByRole('menuitem', { name: '删除' }).click()
     await panel.waitFor({ state: 'detached' })
     expect(await page.getByTestId('kit-last-action').textContent()).toBe('删除')
@@ -154,7 +154,7 @@ describe('UI kit page', () => {
     expect(dark[0]).toBe('rgb(45, 43, 40)')
     expect(dark[1]).toBe('rgb(227, 223, 216)')
     expect(dark.every((value, index) => value !== light[index])).toBe(true)
-    await page.screenshot({ path: '/tmp/ui-kit-dark.png', fullPage: true })
+    await page.screenshot({ path: screenshotPath('ui-kit-dark.png'), fullPage: true })
 
     // Whatever the stylesheet says under `.dark` for this page sets variables and nothing else.
     const darkDeclarations = await page.evaluate(() => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchChromium } from './chromium'
+import { launchChromium, screenshotPath } from './chromium'
 
 let browser: Browser
 beforeAll(async () => {
@@ -52,7 +52,7 @@ describe('sortable list on the kit page', () => {
     expect(await order.textContent()).toBe('2,3,1,4')
     const titles = await page.getByTestId('kit-sortable-list').locator('[data-testid^="kit-sortable-row-"]').allTextContents()
     expect(titles).toEqual(['第二章 边境小镇', '第三章 旧王城', '第一章 雪原来客', '第四章 渡海'])
-    await page.getByTestId('kit-sortable-list').screenshot({ path: '/tmp/ui-lists-sorted.png' })
+    await page.getByTestId('kit-sortable-list').screenshot({ path: screenshotPath('ui-lists-sorted.png') })
     expect(errors).toEqual([])
     await page.close()
   })
@@ -67,7 +67,7 @@ describe('sortable list on the kit page', () => {
     await dragBy(page, grip, target, { rest: 600 })
     await page.getByText('新文件夹（2）').waitFor()
     expect(await page.getByTestId('kit-merge-card-c1').count()).toBe(0)
-    await grid.screenshot({ path: '/tmp/ui-lists-merged.png' })
+    await grid.screenshot({ path: screenshotPath('ui-lists-merged.png') })
 
     await page.getByTestId('kit-merge-card-c3').hover()
     const grip3 = await centreOf(page, 'kit-merge-card-c3', '拖动排序')

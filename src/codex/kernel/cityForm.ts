@@ -6,13 +6,13 @@ export type CityTextKey = (typeof CITY_TEXT_KEYS)[number]
 
 export type CityForm = Record<'name' | CityTextKey, string>
 
-export interface CityFieldSpec {
+export interface CityField {
   key: Exclude<CityTextKey, 'summary'>
   label: string
   placeholder: string
 }
 
-export const CITY_GRID_FIELDS: readonly CityFieldSpec[] = [
+export const CITY_GRID_FIELDS: readonly CityField[] = [
   { key: 'time', label: '建立时间', placeholder: '如：第三纪元 120 年' },
   { key: 'endTime', label: '结束时间', placeholder: '存续至今可留空' },
   { key: 'location', label: '地理位置', placeholder: '如：帝国东南沿海' },

@@ -8,7 +8,7 @@ import { caretRectOf, hasNoSize, PopupElement } from './popupElement'
 
 export type PopupKind = 'slash' | 'wiki' | 'mention'
 
-export interface RendererSpec<Row> {
+export interface RendererOptions<Row> {
   kind: PopupKind
   pluginKey: PluginKey
   /** Size limits of this popup. */
@@ -23,8 +23,8 @@ export interface PopupRenderer<Row> {
   onKeyDown: (props: SuggestionKeyDownProps) => boolean
 }
 
-export function createPopupRenderer<Row>(spec: RendererSpec<Row>): PopupRenderer<Row> {
-  const entityPopup = spec.kind !== 'slash'
+export function createPopupRenderer<Row>(options: RendererOptions<Row>): PopupRenderer<Row> {
+  const entityPopup = options.kind !== 'slash'
   let rows: readonly Row[] = []
   let pick: ((row: Row) => void) | null = null
   let highlighted = 0
@@ -36,8 +36,8 @@ export function createPopupRenderer<Row>(spec: RendererSpec<Row>): PopupRenderer
     highlighted = 0
   }
   const popup = new PopupElement({
-    className: spec.className,
-    render: (element) => spec.renderRows(element, rows, highlighted, (row) => pick?.(row)),
+    className: options.className,
+    render: (element) => options.renderRows(element, rows, highlighted, (row) => pick?.(row)),
     onOutsidePress: () => {
       if (entityPopup) forget()
     },
@@ -56,17 +56,17 @@ export function createPopupRenderer<Row>(spec: RendererSpec<Row>): PopupRenderer
   // Reads of an older query may finish after those of a newer one; only the rows of the query
   // that is typed now may reach the popup.
   const isCurrent = (props: SuggestionProps<Row, Row>) => {
-    const state = spec.pluginKey.getState(props.editor.state) as { active?: boolean; query?: string | null } | undefined
+    const state = options.pluginKey.getState(props.editor.state) as { active?: boolean; query?: string | null } | undefined
     return Boolean(state?.active) && (state?.query ?? '') === props.query
   }
 
   function open(props: SuggestionProps<Row, Row>): void {
     const rect = caretRectOf(props.clientRect)
     if (props.items.length === 0) {
-      if (spec.kind === 'mention') close()
+      if (options.kind === 'mention') close()
       return
     }
-    if (spec.kind === 'slash') {
+    if (options.kind === 'slash') {
       take(props)
       highlighted = 0
       if (rect) popup.show(rect)
@@ -74,7 +74,7 @@ export function createPopupRenderer<Row>(spec: RendererSpec<Row>): PopupRenderer
     }
     // An input method owns the keys while it composes; opening now would catch its Enter later.
     if (!rect || hasNoSize(rect) || props.editor.view.composing) {
-      if (spec.kind === 'mention') close()
+      if (options.kind === 'mention') close()
       return
     }
     close()
@@ -85,7 +85,7 @@ export function createPopupRenderer<Row>(spec: RendererSpec<Row>): PopupRenderer
 
   function update(props: SuggestionProps<Row, Row>): void {
     const rect = caretRectOf(props.clientRect)
-    if (spec.kind === 'slash') {
+    if (options.kind === 'slash') {
       take(props)
       if (!popup.shown || rows.length === 0 || !rect) {
         popup.close()
@@ -105,7 +105,7 @@ export function createPopupRenderer<Row>(spec: RendererSpec<Row>): PopupRenderer
     take(props)
     clamp()
     popup.render()
-    if (spec.kind === 'mention') popup.placeAt(rect)
+    if (options.kind === 'mention') popup.placeAt(rect)
     popup.adjust(rect)
   }
 
@@ -135,12 +135,12 @@ export function createPopupRenderer<Row>(spec: RendererSpec<Row>): PopupRenderer
       switch (event.key) {
         case 'ArrowDown':
         case 'ArrowUp':
-          if (spec.kind === 'slash' && !popup.shown) return false
+          if (options.kind === 'slash' && !popup.shown) return false
           move(event.key === 'ArrowDown' ? 1 : -1)
           return true
         case 'Enter': {
           const row = rows[highlighted]
-          if (row === undefined || !pick || (spec.kind === 'slash' && !popup.shown)) return false
+          if (row === undefined || !pick || (options.kind === 'slash' && !popup.shown)) return false
           pick(row)
           return true
         }

@@ -222,7 +222,7 @@ interface FieldDef {
   member: string
   resolve(row: VaultRow, lookup: NameLookup): Resolved
   /** Names the note holds for this field, for reference fields only. */
-  held?(frontmatter: Readonly<Record<string, unknown>>, keySpec: FrontmatterKeySpec): string[]
+  held?(frontmatter: Readonly<Record<string, unknown>>, keyChain: FrontmatterKeySpec): string[]
 }
 
 type FieldList = readonly (FieldDef | 'custom')[]
@@ -412,15 +412,15 @@ function setPatch(patch: FrontmatterPatch, key: string, value: Written): void {
 
 function applyChange(
   patch: FrontmatterPatch,
-  keySpec: FrontmatterKeySpec,
+  keyChain: FrontmatterKeySpec,
   next: Written,
   previous: { value: Written } | null,
   frontmatter: Readonly<Record<string, unknown>>,
   noteCurrent: boolean,
 ): void {
   if (previous && sameValue(next, previous.value) && noteCurrent) return
-  const heldKeys = chainKeys(keySpec).filter((key) => Object.prototype.hasOwnProperty.call(frontmatter, key))
-  const target = heldKeys[0] ?? keySpec.primary
+  const heldKeys = chainKeys(keyChain).filter((key) => Object.prototype.hasOwnProperty.call(frontmatter, key))
+  const target = heldKeys[0] ?? keyChain.primary
   setPatch(patch, target, next)
   for (const key of heldKeys.slice(1)) setPatch(patch, key, null)
 }
@@ -465,14 +465,14 @@ export function serializeEntity(
       }
       continue
     }
-    const keySpec = table[field.member]
-    if (!keySpec) throw new Error(`[vault] 未知的 frontmatter 字段：${field.member}`)
+    const keyChain = table[field.member]
+    if (!keyChain) throw new Error(`[vault] 未知的 frontmatter 字段：${field.member}`)
     const next = field.resolve(row, lookup)
     const prev = previous ? { value: field.resolve(previous, lookup).value } : null
     // Names come from the library as it is now, so a renamed target looks unchanged between the two
     // rows; what the note actually holds decides whether its spelling of the reference is stale.
-    const current = field.held ? noteNamesCurrent(next.refs, field.held(frontmatter, keySpec), lookup) : true
-    applyChange(patch, keySpec, next.value, prev, frontmatter, current)
+    const current = field.held ? noteNamesCurrent(next.refs, field.held(frontmatter, keyChain), lookup) : true
+    applyChange(patch, keyChain, next.value, prev, frontmatter, current)
   }
   return patch
 }

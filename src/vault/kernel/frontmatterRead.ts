@@ -6,8 +6,8 @@ import { chainKeys, type FrontmatterKeySpec } from './frontmatterKeys'
 type Frontmatter = Readonly<Record<string, unknown>>
 
 /** The first value along the chain that is neither null nor the empty text. */
-function firstValue(frontmatter: Frontmatter, keySpec: FrontmatterKeySpec): unknown {
-  for (const key of chainKeys(keySpec)) {
+function firstValue(frontmatter: Frontmatter, keyChain: FrontmatterKeySpec): unknown {
+  for (const key of chainKeys(keyChain)) {
     if (!Object.prototype.hasOwnProperty.call(frontmatter, key)) continue
     const value = frontmatter[key]
     if (value === null || value === undefined || value === '') continue
@@ -26,14 +26,14 @@ function scalarText(value: unknown): string {
   return ''
 }
 
-export function readString(frontmatter: Frontmatter, keySpec: FrontmatterKeySpec): string {
-  return scalarText(firstValue(frontmatter, keySpec))
+export function readString(frontmatter: Frontmatter, keyChain: FrontmatterKeySpec): string {
+  return scalarText(firstValue(frontmatter, keyChain))
 }
 
 const LIST_SEPARATORS = /[,，、]/
 
-export function readStringList(frontmatter: Frontmatter, keySpec: FrontmatterKeySpec): string[] {
-  const value = firstValue(frontmatter, keySpec)
+export function readStringList(frontmatter: Frontmatter, keyChain: FrontmatterKeySpec): string[] {
+  const value = firstValue(frontmatter, keyChain)
   if (Array.isArray(value)) {
     return value
       .filter((item): item is string | number => typeof item === 'string' || typeof item === 'number')
@@ -51,8 +51,8 @@ export function readStringList(frontmatter: Frontmatter, keySpec: FrontmatterKey
 
 const TRUE_WORDS = new Set(['true', 'yes', 'on', '是', '1'])
 
-export function readBool(frontmatter: Frontmatter, keySpec: FrontmatterKeySpec): boolean {
-  const value = firstValue(frontmatter, keySpec)
+export function readBool(frontmatter: Frontmatter, keyChain: FrontmatterKeySpec): boolean {
+  const value = firstValue(frontmatter, keyChain)
   if (typeof value === 'boolean') return value
   if (typeof value === 'number') return value !== 0
   if (typeof value === 'string') return TRUE_WORDS.has(value.trim().toLowerCase())
@@ -68,20 +68,20 @@ function numberOf(value: unknown): number | undefined {
   return undefined
 }
 
-export function readNumber(frontmatter: Frontmatter, keySpec: FrontmatterKeySpec): number | undefined {
-  return numberOf(firstValue(frontmatter, keySpec))
+export function readNumber(frontmatter: Frontmatter, keyChain: FrontmatterKeySpec): number | undefined {
+  return numberOf(firstValue(frontmatter, keyChain))
 }
 
-export function readPosition(frontmatter: Frontmatter, keySpec: FrontmatterKeySpec): { x: number; y: number } | undefined {
-  const value = firstValue(frontmatter, keySpec)
+export function readPosition(frontmatter: Frontmatter, keyChain: FrontmatterKeySpec): { x: number; y: number } | undefined {
+  const value = firstValue(frontmatter, keyChain)
   if (!isPlainObject(value)) return undefined
   const x = numberOf(value.x)
   const y = numberOf(value.y)
   return x === undefined || y === undefined ? undefined : { x, y }
 }
 
-export function readImageList(frontmatter: Frontmatter, keySpec: FrontmatterKeySpec): { url: string; caption: string }[] {
-  const value = firstValue(frontmatter, keySpec)
+export function readImageList(frontmatter: Frontmatter, keyChain: FrontmatterKeySpec): { url: string; caption: string }[] {
+  const value = firstValue(frontmatter, keyChain)
   if (!Array.isArray(value)) return []
   const out: { url: string; caption: string }[] = []
   for (const item of value) {
@@ -94,8 +94,8 @@ export function readImageList(frontmatter: Frontmatter, keySpec: FrontmatterKeyS
   return out
 }
 
-export function readObjects(frontmatter: Frontmatter, keySpec: FrontmatterKeySpec): Record<string, unknown>[] {
-  const value = firstValue(frontmatter, keySpec)
+export function readObjects(frontmatter: Frontmatter, keyChain: FrontmatterKeySpec): Record<string, unknown>[] {
+  const value = firstValue(frontmatter, keyChain)
   return Array.isArray(value) ? value.filter(isPlainObject) : []
 }
 
@@ -133,8 +133,8 @@ function dateTextToMs(text: string): number | undefined {
   return utc - sign * offsetMinutes * 60_000
 }
 
-export function readTimestamp(frontmatter: Frontmatter, keySpec: FrontmatterKeySpec, fallback: number): number {
-  const value = firstValue(frontmatter, keySpec)
+export function readTimestamp(frontmatter: Frontmatter, keyChain: FrontmatterKeySpec, fallback: number): number {
+  const value = firstValue(frontmatter, keyChain)
   if (typeof value === 'number') return Number.isFinite(value) ? value : fallback
   if (typeof value !== 'string') return fallback
   const text = value.trim()

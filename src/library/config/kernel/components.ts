@@ -32,22 +32,22 @@ export interface TemplateShape {
   components: readonly { id: string; enabled: boolean }[]
 }
 
-function spec(entry: ComponentSpec): Readonly<ComponentSpec> {
+function component(entry: ComponentSpec): Readonly<ComponentSpec> {
   return Object.freeze(entry.params ? { ...entry, params: Object.freeze([...entry.params]) } : entry)
 }
 
 export const COMPONENT_CATALOGUE: readonly Readonly<ComponentSpec>[] = Object.freeze([
-  spec({ id: 'cover', label: '封面', level: 'block', note: '永远贴顶、无标题行' }),
-  spec({ id: 'avatar', label: '头像', level: 'block', note: '紧跟封面时叠在横幅下缘；封面不再自带头像' }),
-  spec({ id: 'info', label: '基本信息', level: 'block', params: [], note: '组内 atom 另行编排' }),
-  spec({ id: 'relations', label: '关系', level: 'block', params: ['presentation', 'title'], note: '角色 / 事件 / 国家同一实现；三档呈现写回模板' }),
-  spec({ id: 'tags', label: '标签', level: 'block' }),
-  spec({ id: 'image', label: '图片', level: 'block', params: ['width', 'title'], note: '单张；与画廊是同一个图片能力的两个槽位' }),
-  spec({ id: 'gallery', label: '画廊', level: 'block', params: ['mode', 'columns'] }),
-  spec({ id: 'portrait', label: '立绘', level: 'block', params: ['label'], note: '角色专属：9:16 图集（avatars），与相册是两个槽位' }),
-  spec({ id: 'animation', label: '动画', level: 'block', params: ['label'], note: '角色专属：单个视频槽（animation）' }),
-  spec({ id: 'summary', label: '简介', level: 'block' }),
-  spec({ id: 'body', label: '正文', level: 'block', note: '无标题行，位置可排' }),
+  component({ id: 'cover', label: '封面', level: 'block', note: '永远贴顶、无标题行' }),
+  component({ id: 'avatar', label: '头像', level: 'block', note: '紧跟封面时叠在横幅下缘；封面不再自带头像' }),
+  component({ id: 'info', label: '基本信息', level: 'block', params: [], note: '组内 atom 另行编排' }),
+  component({ id: 'relations', label: '关系', level: 'block', params: ['presentation', 'title'], note: '角色 / 事件 / 国家同一实现；三档呈现写回模板' }),
+  component({ id: 'tags', label: '标签', level: 'block' }),
+  component({ id: 'image', label: '图片', level: 'block', params: ['width', 'title'], note: '单张；与画廊是同一个图片能力的两个槽位' }),
+  component({ id: 'gallery', label: '画廊', level: 'block', params: ['mode', 'columns'] }),
+  component({ id: 'portrait', label: '立绘', level: 'block', params: ['label'], note: '角色专属：9:16 图集（avatars），与相册是两个槽位' }),
+  component({ id: 'animation', label: '动画', level: 'block', params: ['label'], note: '角色专属：单个视频槽（animation）' }),
+  component({ id: 'summary', label: '简介', level: 'block' }),
+  component({ id: 'body', label: '正文', level: 'block', note: '无标题行，位置可排' }),
 ])
 
 export const COMPONENT_IDS: readonly ComponentId[] = Object.freeze(COMPONENT_CATALOGUE.map((entry) => entry.id))

@@ -11,7 +11,7 @@ describe('classifyPictureRef', () => {
     ['\\\\server\\share\\a.png', 'network'],
     ['', 'unchanged'],
     ['HTTPS://example.com/a.png', 'unchanged'],
-    ['file:///tmp/a.png', 'unchanged'],
+    ['file:///素材/a.png', 'unchanged'],
     ['/images/defaults/character-avatar.svg', 'unchanged'],
     ['blob:http://localhost/1', 'unchanged'],
     ['附件/a.png', 'inVault'],

@@ -193,9 +193,9 @@ function characterRelations(fm: Record<string, unknown>, resolve: Resolver): Vau
   })
 }
 
-function noteRelations(fm: Record<string, unknown>, spec: FrontmatterKeySpec, resolve: Resolver): VaultRow[] {
+function noteRelations(fm: Record<string, unknown>, keys: FrontmatterKeySpec, resolve: Resolver): VaultRow[] {
   const out: VaultRow[] = []
-  for (const item of readObjects(fm, spec)) {
+  for (const item of readObjects(fm, keys)) {
     const given = textOf(item.name).trim()
     const target = resolve.typed(given, 'worldEntry')
     const name = target ? target.title : given
@@ -221,10 +221,10 @@ function put(row: VaultRow, field: string, value: unknown): void {
   if (value !== undefined && value !== '') row[field] = value
 }
 
-function baseStamps(info: NoteInfo, fm: Record<string, unknown>, dateSpec: FrontmatterKeySpec): VaultRow {
+function baseStamps(info: NoteInfo, fm: Record<string, unknown>, dateKeys: FrontmatterKeySpec): VaultRow {
   const mtime = info.note.mtimeMs
   return {
-    createdAt: readTimestamp(fm, dateSpec, mtime),
+    createdAt: readTimestamp(fm, dateKeys, mtime),
     updatedAt: info.trashed ? (trashBatchTime(info.note.relPath) ?? mtime) : mtime,
     deleted: info.trashed,
     _syncStatus: 'synced',
@@ -235,7 +235,7 @@ function baseStamps(info: NoteInfo, fm: Record<string, unknown>, dateSpec: Front
 function characterRow(info: NoteInfo, resolve: Resolver): VaultRow {
   const fm = info.note.frontmatter
   const K = CHARACTER_KEYS
-  const text = (spec: FrontmatterKeySpec) => readString(fm, spec)
+  const text = (keys: FrontmatterKeySpec) => readString(fm, keys)
   const country = text(K.country)
   const row: VaultRow = {
     id: info.id,
@@ -272,7 +272,7 @@ function characterRow(info: NoteInfo, resolve: Resolver): VaultRow {
 function countryRow(info: NoteInfo, resolve: Resolver): VaultRow {
   const fm = info.note.frontmatter
   const K = COUNTRY_KEYS
-  const text = (spec: FrontmatterKeySpec) => readString(fm, spec)
+  const text = (keys: FrontmatterKeySpec) => readString(fm, keys)
   const row: VaultRow = {
     id: info.id,
     name: info.title,
@@ -307,7 +307,7 @@ function resolvedIds(names: string[], kind: VaultKind, resolve: Resolver): numbe
 function eventRow(info: NoteInfo, resolve: Resolver): VaultRow {
   const fm = info.note.frontmatter
   const K = EVENT_KEYS
-  const text = (spec: FrontmatterKeySpec) => readString(fm, spec)
+  const text = (keys: FrontmatterKeySpec) => readString(fm, keys)
   const row: VaultRow = {
     id: info.id,
     title: info.title,
@@ -345,7 +345,7 @@ const WORLD_NUMBERS = ['novelTargetWords', 'mapWidth', 'mapHeight', 'mapSeed'] a
 function worldEntryRow(info: NoteInfo, positionInFolder: number, resolve: Resolver): VaultRow {
   const fm = info.note.frontmatter
   const K = WORLD_KEYS
-  const text = (spec: FrontmatterKeySpec) => readString(fm, spec)
+  const text = (keys: FrontmatterKeySpec) => readString(fm, keys)
   const row: VaultRow = {
     id: info.id,
     title: info.title,
