@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react'
 import { toast } from 'sonner'
+import { downloadBlob } from '@/ui'
 import { fetchImage, hostCommands, isDesktopHost, resolveImageUrl, saveDialog } from '@/vault'
 
 async function pictureBytes(reference: string): Promise<Blob> {
@@ -25,19 +26,7 @@ export async function downloadMediaFile(reference: string, fileName: string): Pr
     return hostCommands.saveBytes(target, new Uint8Array(await blob.arrayBuffer()))
   }
   const blob = await pictureBytes(reference)
-  const url = URL.createObjectURL(blob)
-  try {
-    const link = document.createElement('a')
-    link.href = url
-    link.download = fileName
-    link.style.display = 'none'
-    document.body.appendChild(link)
-    link.click()
-    link.remove()
-  } finally {
-    // The click hands the address over synchronously; a moment later it can go.
-    setTimeout(() => URL.revokeObjectURL(url), 1000)
-  }
+  downloadBlob(blob, fileName)
   return fileName
 }
 

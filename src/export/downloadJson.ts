@@ -1,13 +1,11 @@
 // Saving a JSON file the platform's way: the host's save dialog on the desktop, the documents folder
 // and the share sheet on the phone, a download in a plain browser.
 import { hostCommands, isDesktopHost, isPhoneShell, sanitizeFileName, saveDialog } from '@/vault'
+import { downloadBlob } from '@/ui'
 import { localDateStamp } from './kernel/dates'
 
 export const CANCELLED_MESSAGE = '已取消'
 export const PHONE_FILES_UNAVAILABLE = '手机端文件功能不可用'
-
-/** A slow download still reads from the object address after the click returns, so it is released late. */
-const DOWNLOAD_URL_LIFETIME_MS = 60_000
 
 /** The phone shell's documents folder and share sheet; its start-up installs them. */
 export interface PhoneDocumentsBridge {
@@ -39,21 +37,6 @@ function extensionOf(fileName: string): string {
   return fileName.slice(fileName.lastIndexOf('.') + 1)
 }
 
-function browserDownload(text: string, fileName: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }))
-  const link = document.createElement('a')
-  link.href = url
-  link.download = fileName
-  link.style.display = 'none'
-  document.body.appendChild(link)
-  try {
-    link.click()
-  } finally {
-    link.remove()
-  }
-  setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS)
-}
-
 /**
  * Saves `value` as JSON indented by two spaces. Answers the saved path on the desktop, else the file
  * name. A cancelled save dialog rejects with "已取消", which callers use to stay silent.
@@ -73,6 +56,6 @@ export async function downloadJson(value: unknown, fileName?: string): Promise<s
     await phoneDocuments.share(uri, name)
     return name
   }
-  browserDownload(text, name)
+  downloadBlob(new Blob([text], { type: 'application/json' }), name)
   return name
 }

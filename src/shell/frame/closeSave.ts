@@ -1,7 +1,6 @@
 // A desktop close must not lose the last seconds of typing: the open form and the body drafts are
 // only in memory until their save runs, and the vault drain alone cannot see them. The frame
-// registers how to write them; the close path runs that first and drains the vault after it.
-import { drainVaultWrites } from '@/vault'
+// registers how to write them; the vault's close guard runs that first and drains after it.
 import { flushAllDrafts, hasPendingDrafts } from '../save/drafts'
 
 export interface ClosePreparation {
@@ -34,14 +33,4 @@ export async function saveBeforeClose(): Promise<void> {
     console.error('[save] 关闭前表单保存失败:', error)
   }
   await flushAllDrafts()
-}
-
-/** The save command's local steps for a closing window: the form, every draft, then the vault drain. */
-export async function prepareWindowClose(): Promise<void> {
-  await saveBeforeClose()
-  try {
-    await drainVaultWrites()
-  } catch (error) {
-    console.warn('[vault] 关闭前保存失败:', error)
-  }
 }
