@@ -1,14 +1,14 @@
+import { normalizeLinkKey } from '@/library/kernel'
+
+// The lookup form of a link text, so 「Ｈｅｌｌｏ  World」 and "hello world" find the same note; the
+// Markdown reader resolves links with the same function.
+export { normalizeLinkKey }
 import type { WikiLink } from '../types'
 
 const FENCED_CODE = /```[\s\S]*?```/g
 const INLINE_CODE = /`[^`\r\n]*`/g
 const WIKI_LINK = /(!?)\[\[([^\]\r\n]*)\]\]/g
 const ORDER_PREFIX = /^([0-9]+)[.、_-]\s*([\s\S]*)$/
-
-/** The lookup form of a link text, so 「Ｈｅｌｌｏ  World」 and "hello world" find the same note. */
-export function normalizeLinkKey(text: string): string {
-  return text.normalize('NFKC').trim().replace(/\s+/g, ' ').toLowerCase()
-}
 
 /** Splits a sort number such as "12. " or "03_" off a file or folder name. */
 export function stripOrderPrefix(name: string): { order: number | null; label: string } {

@@ -11,9 +11,11 @@ export interface LinkIndexLike {
   byKey: ReadonlyMap<string, readonly LinkIndexTarget[]>
 }
 
-// Must stay the vault's own key form (NFKC, trimmed, one space per whitespace run, lower case), or
-// links would stop finding the notes the index holds.
-function linkKey(text: string): string {
+/**
+ * The key form of a link target: NFKC, trimmed, one space per whitespace run, lower case. The
+ * vault's link index keys its notes with this same function, so links always find them.
+ */
+export function normalizeLinkKey(text: string): string {
   return text.normalize('NFKC').trim().replace(/\s+/g, ' ').toLowerCase()
 }
 
@@ -23,7 +25,7 @@ export function createLinkResolver(index: LinkIndexLike): LinkResolver {
     if (link.target === '') {
       return { type: 'wikiLink', attrs: { id: '', label: link.alias ?? link.raw, raw: link.raw } }
     }
-    const target = index.byKey.get(linkKey(link.target))?.find((candidate) => candidate.kind !== 'tag')
+    const target = index.byKey.get(normalizeLinkKey(link.target))?.find((candidate) => candidate.kind !== 'tag')
     if (!target) return null
     const label = link.alias ?? link.target
     if (target.kind === 'character' || target.kind === 'event' || target.kind === 'country') {
