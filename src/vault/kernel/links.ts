@@ -1,9 +1,9 @@
 import { normalizeLinkKey } from '@/library/kernel'
+import type { WikiLink } from '../types'
 
 // The lookup form of a link text, so 「Ｈｅｌｌｏ  World」 and "hello world" find the same note; the
 // Markdown reader resolves links with the same function.
 export { normalizeLinkKey }
-import type { WikiLink } from '../types'
 
 const FENCED_CODE = /```[\s\S]*?```/g
 const INLINE_CODE = /`[^`\r\n]*`/g
