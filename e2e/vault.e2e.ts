@@ -1,11 +1,12 @@
-import { spawn, type ChildProcess } from 'node:child_process'
-import { createHash } from 'node:crypto'
-import { mkdir, mkdtemp, readdir, readFile, realpath, rm, writeFile } from 'node:fs/promises'
+import type { ChildProcess } from 'node:child_process'
+import { mkdir, mkdtemp, readFile, realpath, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { launchChromium } from './chromium'
+import { folderHashes } from '../src/testing/folderHashes'
+import { startHostProcess } from './hostProcess'
 
 // The vault's screens (#/vault) under our desktop host in Chromium: opening and creating folders
 // through the host's in-page picker, the overview, the write-error banner, a note's history and
@@ -23,38 +24,11 @@ async function tempDir(prefix: string) {
   return dir
 }
 
-function startHostProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', '--port', '0', '--data-dir', dataDir, '--no-open'], { stdio: ['ignore', 'pipe', 'pipe'] })
-  return new Promise((resolve, reject) => {
-    let out = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const match = /^Mythwick: (http:\/\/127\.0\.0\.1:\d+\/)$/m.exec(out)
-      if (match) resolve({ child, url: match[1]! })
-    })
-    child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()))
-    child.on('exit', (code) => reject(new Error(`host exited (${code}): ${out}`)))
-  })
-}
-
 async function writeFiles(root: string, files: Record<string, string>) {
   for (const [relPath, content] of Object.entries(files)) {
     await mkdir(path.dirname(path.join(root, relPath)), { recursive: true })
     await writeFile(path.join(root, relPath), content)
   }
-}
-
-async function folderHashes(root: string): Promise<Map<string, string>> {
-  const hashes = new Map<string, string>()
-  async function walk(dir: string) {
-    for (const item of await readdir(dir, { withFileTypes: true })) {
-      const abs = path.join(dir, item.name)
-      if (item.isDirectory()) await walk(abs)
-      else hashes.set(path.relative(root, abs).split(path.sep).join('/'), createHash('sha256').update(await readFile(abs)).digest('hex'))
-    }
-  }
-  await walk(root)
-  return hashes
 }
 
 const note = (title: string, extra = '', body = `${title}的正文。`) => `---\ntitle: ${title}\n${extra}---\n\n${body}\n`

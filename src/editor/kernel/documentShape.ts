@@ -1,4 +1,4 @@
-import type { RichDocument, RichMark, RichNode } from '@/library/kernel'
+import { INLINE_TYPES, MARK_TYPES, sortMarks, type RichDocument, type RichMark, type RichNode } from '@/library/kernel'
 import { safeHref } from './safeHref'
 
 // The editor reports every attribute of every node, defaults included (`placeholder: null`,
@@ -17,8 +17,7 @@ export interface EditorJson {
   text?: string
 }
 
-const MARK_ORDER: readonly string[] = ['link', 'small', 'underline', 'strike', 'italic', 'bold', 'code']
-const INLINE_TYPES = new Set(['text', 'hardBreak', 'mention', 'wikiLink'])
+const INLINE_NODES = new Set<string>(INLINE_TYPES)
 const TEXTBLOCK_TYPES = new Set(['paragraph', 'heading'])
 const CONTAINER_TYPES = new Set([
   'blockquote',
@@ -41,17 +40,12 @@ const isRecord = (value: unknown): value is Record<string, unknown> => typeof va
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null)
 const finiteOr = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback)
 
-function markRank(type: string): number {
-  const rank = MARK_ORDER.indexOf(type)
-  return rank < 0 ? MARK_ORDER.length : rank
-}
-
 function storedMarks(marks: EditorJson['marks']): RichMark[] | undefined {
   if (!marks || marks.length === 0) return undefined
   const out: RichMark[] = marks.map((mark) =>
     mark.type === 'link' ? { type: 'link', attrs: { href: String(mark.attrs?.href ?? ''), title: textOrNull(mark.attrs?.title) } } : { type: mark.type },
   )
-  return out.sort((a, b) => markRank(a.type) - markRank(b.type))
+  return sortMarks(out)
 }
 
 function referenceAttrs(type: string, attrs: Record<string, unknown>): Record<string, unknown> {
@@ -123,7 +117,7 @@ export function documentForStorage(json: EditorJson): RichDocument {
 // ---------------------------------------------------------------------------------------------
 // Into the editor
 
-const KNOWN_MARKS = new Set(MARK_ORDER)
+const KNOWN_MARKS = new Set<string>(MARK_TYPES)
 
 function editorMarks(marks: unknown): RichMark[] | undefined {
   if (!Array.isArray(marks)) return undefined
@@ -169,7 +163,7 @@ function editorInline(content: unknown[]): RichNode[] {
     if (!isRecord(child)) continue
     const type = typeof child.type === 'string' ? child.type : ''
     const marks = editorMarks(child.marks)
-    if (type === 'text' || !INLINE_TYPES.has(type)) {
+    if (type === 'text' || !INLINE_NODES.has(type)) {
       const text = type === 'text' ? (typeof child.text === 'string' ? child.text : '') : plainTextOf(child)
       // The editor refuses empty text nodes outright.
       if (text !== '') out.push(marks ? { type: 'text', text, marks } : { type: 'text', text })
@@ -229,7 +223,7 @@ function editorBlocks(content: unknown): RichNode[] {
       if (text !== '') node.content = [{ type: 'text', text }]
       out.push(node)
     } else if (LEAF_BLOCK_TYPES.has(type)) out.push(withAttrs(child, type))
-    else if (INLINE_TYPES.has(type)) out.push(...editorTextblock({ content: [child] }, 'paragraph'))
+    else if (INLINE_NODES.has(type)) out.push(...editorTextblock({ content: [child] }, 'paragraph'))
     else {
       // A block of a kind this editor does not know keeps its words as a paragraph.
       const text = plainTextOf(child)

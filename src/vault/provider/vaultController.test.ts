@@ -1,6 +1,5 @@
 // The provider's operations against our real host on temporary folders: opening, creating, reloading,
 // saving and migrating, and what each leaves in the database, the folder, the session and the lists.
-import { createHash } from 'node:crypto'
 import { mkdir, mkdtemp, readdir, readFile, realpath, rm, utimes, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
@@ -14,6 +13,7 @@ import { currentStatus, drainVaultWrites, installVaultPersist, resetVaultWriteSt
 import { RECENT_VAULTS_KEY } from './kernel/vaultTexts'
 import { SAFETY_BACKUP_DIR, SAFETY_BACKUP_KEEP } from './safetyBackup'
 import { BUSY_MESSAGE, SWITCH_PROMPT_TITLE, createVaultController, type VaultController, type VaultToastOptions } from './vaultController'
+import { folderHashes } from '@/testing/folderHashes'
 
 interface Toast {
   kind: 'success' | 'info' | 'warning' | 'error'
@@ -63,19 +63,6 @@ const SMALL_VAULT = {
   '国家/北境.md': note('北境'),
   '事件/初雪.md': note('初雪'),
   '世界观/星辰魔法.md': note('星辰魔法'),
-}
-
-async function folderHashes(root: string): Promise<Map<string, string>> {
-  const hashes = new Map<string, string>()
-  async function walk(dir: string) {
-    for (const item of await readdir(dir, { withFileTypes: true })) {
-      const abs = path.join(dir, item.name)
-      if (item.isDirectory()) await walk(abs)
-      else hashes.set(path.relative(root, abs).split(path.sep).join('/'), createHash('sha256').update(await readFile(abs)).digest('hex'))
-    }
-  }
-  await walk(root)
-  return hashes
 }
 
 async function pendingMarked(): Promise<void> {

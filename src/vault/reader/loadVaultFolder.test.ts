@@ -1,6 +1,5 @@
 // Reading a folder and loading it into the database, through our real host on a temporary folder.
-import { createHash } from 'node:crypto'
-import { readdir, readFile, rename } from 'node:fs/promises'
+import { readdir, rename } from 'node:fs/promises'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FIELDS_REL_PATH, db, defaultFieldConfig, serializeFieldConfig, serializeTemplate } from '@/library'
@@ -14,6 +13,7 @@ import { SAMPLE_VAULT, writeFixture, type FixtureFile } from './fixtures/sampleV
 import { loadVaultFolder, readInfoGroupsFile, readTemplateFieldKeys } from './loadVaultFolder'
 import { readVault } from './readVault'
 import type { VaultDatasetItem, VaultLoadResult } from './types'
+import { folderHashes } from '@/testing/folderHashes'
 
 const TAG_META = JSON.stringify({
   version: 1,
@@ -51,20 +51,6 @@ async function emptyFolder(root: string): Promise<void> {
 
 async function writeSample(extra: FixtureFile[] = []): Promise<void> {
   await writeFixture(host.root, [...SAMPLE_VAULT, { relPath: '.mythwick/tags.json', content: TAG_META }, ...extra])
-}
-
-/** SHA-256 of every file under the folder, by vault-relative path. */
-async function folderHashes(root: string): Promise<Map<string, string>> {
-  const hashes = new Map<string, string>()
-  async function walk(dir: string) {
-    for (const item of await readdir(dir, { withFileTypes: true })) {
-      const abs = path.join(dir, item.name)
-      if (item.isDirectory()) await walk(abs)
-      else hashes.set(path.relative(root, abs).split(path.sep).join('/'), createHash('sha256').update(await readFile(abs)).digest('hex'))
-    }
-  }
-  await walk(root)
-  return hashes
 }
 
 function entities(items: VaultDatasetItem[]): unknown[] {

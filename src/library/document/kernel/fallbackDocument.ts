@@ -1,4 +1,4 @@
-import type { RichDocument } from '../types'
+import { BLOCK_TYPES, INLINE_TYPES, MARK_TYPES, type RichDocument } from '../types'
 import { isSafeDestination } from './markdownParser'
 
 export const FALLBACK_INFO = 'mw-document'
@@ -8,25 +8,9 @@ export class MarkdownFallbackError extends Error {
   override name = 'MarkdownFallbackError'
 }
 
-const BLOCK_TYPES = new Set([
-  'paragraph',
-  'heading',
-  'blockquote',
-  'bulletList',
-  'orderedList',
-  'listItem',
-  'taskList',
-  'taskItem',
-  'codeBlock',
-  'horizontalRule',
-  'table',
-  'tableRow',
-  'tableHeader',
-  'tableCell',
-  'imageBlock',
-])
-const INLINE_TYPES = new Set(['text', 'hardBreak', 'mention', 'wikiLink'])
-const MARK_TYPES = new Set(['bold', 'italic', 'strike', 'underline', 'small', 'link', 'code'])
+const BLOCK_NODES = new Set<string>(BLOCK_TYPES)
+const INLINE_NODES = new Set<string>(INLINE_TYPES)
+const KNOWN_MARKS = new Set<string>(MARK_TYPES)
 const ENTITY_TYPES = new Set(['character', 'event', 'country'])
 
 type Check = (value: unknown) => boolean
@@ -75,7 +59,7 @@ function checkAttrs(attrs: unknown, checks: Record<string, Check> | undefined, w
 function checkNode(node: unknown, where: string): void {
   if (!isRecord(node)) throw invalid(`${where} 不是对象`)
   const type = node.type
-  if (typeof type !== 'string' || !(BLOCK_TYPES.has(type) || INLINE_TYPES.has(type))) {
+  if (typeof type !== 'string' || !(BLOCK_NODES.has(type) || INLINE_NODES.has(type))) {
     throw invalid(`${where} 的节点类型 ${JSON.stringify(type)} 未知`)
   }
   checkAttrs(node.attrs, NODE_ATTRS[type], where)
@@ -84,7 +68,7 @@ function checkNode(node: unknown, where: string): void {
     if (!Array.isArray(node.marks)) throw invalid(`${where} 的 marks 不是数组`)
     node.marks.forEach((mark: unknown, i) => {
       const at = `${where}.marks[${i}]`
-      if (!isRecord(mark) || typeof mark.type !== 'string' || !MARK_TYPES.has(mark.type)) {
+      if (!isRecord(mark) || typeof mark.type !== 'string' || !KNOWN_MARKS.has(mark.type)) {
         throw invalid(`${at} 的标记类型未知`)
       }
       checkAttrs(mark.attrs, mark.type === 'link' ? LINK_ATTRS : undefined, at)

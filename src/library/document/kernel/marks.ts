@@ -1,8 +1,8 @@
-import type { RichMark, RichNode } from '../types'
+import { MARK_TYPES, type RichMark, type RichNode } from '../types'
 
 // Marks read from Markdown carry this order, and the writer's round-trip comparison sorts by it, so
 // "bold then italic" and "italic then bold" count as the same text.
-const MARK_RANK: readonly string[] = ['link', 'small', 'underline', 'strike', 'italic', 'bold', 'code']
+const MARK_RANK: readonly string[] = MARK_TYPES
 
 function rankOf(mark: RichMark): number {
   const rank = MARK_RANK.indexOf(mark.type)
