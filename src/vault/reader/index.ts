@@ -3,5 +3,5 @@
 // replaces the mirrored tables and installs the session.
 export * from './types'
 export * from './kernel'
-export { fillSessionEntries, previousNoteIds, readVault, type ReadVaultOptions, type SessionFill } from './readVault'
+export { fillSessionEntries, readVault, type ReadVaultOptions, type SessionFill } from './readVault'
 export { loadVaultDataset, loadVaultFolder, readInfoGroupsFile, readTemplateFieldKeys } from './loadVaultFolder'

@@ -1,14 +1,15 @@
 // Reading a folder and loading it into the database, through our real host on a temporary folder.
-import { readdir, rename } from 'node:fs/promises'
+import { mkdtemp, readdir, rename, rm } from 'node:fs/promises'
+import os from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FIELDS_REL_PATH, db, defaultFieldConfig, serializeFieldConfig, serializeTemplate } from '@/library'
+import { FIELDS_REL_PATH, db, memoryKeyStorage, setLocalKeyStorage, defaultFieldConfig, serializeFieldConfig, serializeTemplate } from '@/library'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
 import { buildCharacter, buildCountry } from '@/testing/synthetic'
 import { vaultFs, setCustomFieldKeys, setTemplateCustomFieldKeys } from '../host'
 import { createVaultSession } from '../kernel'
 import { getVaultSession, setVaultSession } from '../session'
-import { currentStatus, installVaultPersist, resetVaultWriteState } from '../writeback'
+import { currentStatus, flushVaultWrites, installVaultPersist, resetVaultWriteState } from '../writeback'
 import { SAMPLE_VAULT, writeFixture, type FixtureFile } from './fixtures/sampleVault'
 import { loadVaultFolder, readInfoGroupsFile, readTemplateFieldKeys } from './loadVaultFolder'
 import { readVault } from './readVault'
@@ -34,6 +35,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await Promise.all(db.tables.map((table) => table.clear()))
   await emptyFolder(host.root)
+  setLocalKeyStorage(memoryKeyStorage())
   setVaultSession(null)
   resetVaultWriteState()
   setCustomFieldKeys({})
@@ -45,7 +47,6 @@ afterEach(() => {
 })
 
 async function emptyFolder(root: string): Promise<void> {
-  const { rm } = await import('node:fs/promises')
   for (const name of await readdir(root)) await rm(path.join(root, name), { recursive: true, force: true })
 }
 
@@ -200,6 +201,64 @@ describe('loadVaultFolder', () => {
     expect(idOf(second, '北境王')).toBe(5)
     const city = await db.cities.where('name').equals('南城').first()
     expect((await db.countries.get(city!.countryId!))?.name).toBe('南岭')
+  })
+
+  it('keeps ids and the cities’ countries across restarts, rescans and switches to another folder', async () => {
+    const other = await mkdtemp(path.join(os.tmpdir(), 'mw-other-vault-'))
+    try {
+      await writeSample()
+      await writeFixture(other, [{ relPath: '国家/别国.md', content: '---\ntitle: 别国\n---\n' }])
+      await host.host.testing.chooseFolder(other)
+      const countryIds = async () => Object.fromEntries((await db.countries.toArray()).map((c) => [c.name, c.id]))
+      const cityCountry = async () => {
+        const city = await db.cities.where('name').equals('南城').first()
+        return city?.countryId === null || city?.countryId === undefined ? null : ((await db.countries.get(city.countryId))?.name ?? null)
+      }
+
+      await loadVaultFolder(host.root)
+      const first = await countryIds()
+      await db.cities.add({ name: '南城', countryId: first['南岭']!, time: '', endTime: '', location: '', population: '', faith: '', summary: '', order: 0, createdAt: 1, updatedAt: 1, deleted: false })
+
+      // The page is reloaded: no session in memory. A country that sorts first appears meanwhile.
+      setVaultSession(null)
+      await writeFixture(host.root, [{ relPath: '02_国家/阿尔.md', content: '---\ntitle: 阿尔\n---\n' }])
+      await loadVaultFolder(host.root)
+      const second = await countryIds()
+      expect(second).toMatchObject({ 北境: first['北境'], 南岭: first['南岭'], 北境王: first['北境王'] })
+      expect(second['阿尔']).toBe(4)
+      expect(await cityCountry()).toBe('南岭')
+
+      // Another folder in between, then a restart, then back: nothing is counted again.
+      await loadVaultFolder(other)
+      setVaultSession(null)
+      await loadVaultFolder(host.root)
+      expect(await countryIds()).toEqual(second)
+      expect(await cityCountry()).toBe('南岭')
+
+      // A country whose note is gone takes its cities with it rather than handing them to a stranger.
+      await rm(path.join(host.root, '02_国家', '南岭.md'))
+      setVaultSession(null)
+      await writeFixture(host.root, [{ relPath: '02_国家/新国.md', content: '---\ntitle: 新国\n---\n' }])
+      await loadVaultFolder(host.root)
+      expect((await countryIds())['新国']).toBe(5)
+      expect(await cityCountry()).toBeNull()
+    } finally {
+      await rm(other, { recursive: true, force: true })
+    }
+  })
+
+  it('remembers the id of a note the app wrote, for the next start', async () => {
+    await writeSample()
+    await loadVaultFolder(host.root)
+    const id = (await db.countries.add(buildCountry({ name: '东海' }))) as number
+    await flushVaultWrites()
+    expect(getVaultSession()?.entries.get(`countries:${id}`)?.relPath).toMatch(/东海\.md$/)
+
+    // After a restart a note met for the first time must not take the id of the one the app wrote.
+    setVaultSession(null)
+    await writeFixture(host.root, [{ relPath: '02_国家/阿尔.md', content: '---\ntitle: 阿尔\n---\n' }])
+    await loadVaultFolder(host.root)
+    expect((await db.countries.get(id))?.name).toBe('东海')
   })
 
   it('reports a configuration that fails to reload after the switch as a warning, with the new folder open', async () => {

@@ -19,6 +19,8 @@ import {
   type TemplateDoc,
 } from '@/library'
 import { setTemplateCustomFieldKeys, vaultFs } from '../host'
+import { normalizeRelPath } from '../kernel'
+import { noteIdsOf, readLoadedVaultRoot, readNoteIdMemory, rememberLoadedVaultRoot, rememberNoteIds, sameVaultRoot } from '../noteIdMemory'
 import { getVaultSession, setVaultSession } from '../session'
 import { resetVaultWriteState, withVaultSuppressedAsync } from '../writeback'
 import { readVault } from './readVault'
@@ -26,11 +28,6 @@ import type { VaultLoadResult, VaultReadResult } from './types'
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
-}
-
-function sameFolder(a: string, b: string): boolean {
-  const norm = (path: string) => path.replace(/\\/g, '/').replace(/\/+$/, '')
-  return norm(a) === norm(b)
 }
 
 /** The info groups stored in a folder; an absent or unreadable file gives none. */
@@ -65,6 +62,15 @@ export async function readTemplateFieldKeys(root: string): Promise<string[]> {
   return collectTemplateFieldKeys(templates, groups)
 }
 
+export interface LoadVaultDatasetOptions {
+  /**
+   * Note paths of the countries the database holds now, by id, when they came from this same folder.
+   * Cities point at countries by id; inside the replacing transaction each one is moved to the id its
+   * country's note has now, or loses its country when that note is gone.
+   */
+  countryPaths?: ReadonlyMap<number, string> | null
+}
+
 // A function, not a constant: the library imports the vault too, so `db` may not exist yet when this
 // module is first evaluated.
 function replacedTables() {
@@ -72,11 +78,16 @@ function replacedTables() {
 }
 
 /** Replaces the mirrored tables and the operation log with the rows read, without writing them back. */
-export async function loadVaultDataset(result: VaultReadResult): Promise<void> {
+export async function loadVaultDataset(result: VaultReadResult, options: LoadVaultDatasetOptions = {}): Promise<void> {
   const { dataset } = result
   const tables = replacedTables()
+  const countryPaths = options.countryPaths
+  const countryIds = new Map<string, number>()
+  for (const item of dataset.countries) {
+    if (item.relPath !== '' && typeof item.entity.id === 'number') countryIds.set(normalizeRelPath(item.relPath), item.entity.id)
+  }
   await withVaultSuppressedAsync(() =>
-    db.transaction('rw', tables, async () => {
+    db.transaction('rw', [...tables, db.cities], async () => {
       await Promise.all(tables.map((table) => table.clear()))
       const lists = [
         [db.characters, dataset.characters],
@@ -90,11 +101,26 @@ export async function loadVaultDataset(result: VaultReadResult): Promise<void> {
         if (items.length > 0) await (table.bulkAdd as (rows: unknown[]) => Promise<unknown>)(items.map((item) => item.entity))
       }
       await (db.meta.put as (row: unknown) => Promise<unknown>)(dataset.project.entity)
+      if (countryPaths && countryPaths.size > 0) {
+        await db.cities.toCollection().modify((city) => {
+          if (typeof city.countryId !== 'number') return
+          const path = countryPaths.get(city.countryId)
+          if (path === undefined) return
+          const id = countryIds.get(normalizeRelPath(path)) ?? null
+          if (id !== city.countryId) city.countryId = id
+        })
+      }
     }),
   )
   // Loaded lazily: the shell sits above the vault, and a static import would tie the two together.
   const { resetSearchIndex } = await import('@/shell')
   resetSearchIndex()
+}
+
+function pathsById(ids: ReadonlyMap<string, number> | undefined): Map<number, string> {
+  const paths = new Map<number, string>()
+  for (const [path, id] of ids ?? []) paths.set(id, path)
+  return paths
 }
 
 export async function loadVaultFolder(root: string): Promise<VaultLoadResult> {
@@ -104,12 +130,19 @@ export async function loadVaultFolder(root: string): Promise<VaultLoadResult> {
   syncCustomFieldKeys(fieldConfig)
   setTemplateCustomFieldKeys({ worldEntry: templateKeys })
 
+  // The ids this folder's notes had, from the open session of the same folder or, after a restart
+  // or another folder, from what was remembered of it.
   const current = getVaultSession()
-  const previous = current && sameFolder(current.root, root) ? current : null
-  const loaded = await readVault(root, { previous })
+  const remembered = readNoteIdMemory(root)
+  const ids = current && sameVaultRoot(current.root, root) ? noteIdsOf(current, remembered) : remembered
+  const loaded = await readVault(root, { ids })
 
-  await loadVaultDataset(loaded.scan)
+  const heldRoot = current ? current.root : readLoadedVaultRoot()
+  const countryPaths = sameVaultRoot(heldRoot, root) ? pathsById(ids.ids.countries) : null
+  await loadVaultDataset(loaded.scan, { countryPaths })
   setVaultSession(loaded.session)
+  rememberLoadedVaultRoot(root)
+  rememberNoteIds(loaded.session)
 
   // The database and the session already hold the new folder; a configuration that fails to reload
   // now must not make the open look failed while the old folder's name stays on screen.

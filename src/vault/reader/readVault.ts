@@ -7,23 +7,12 @@ import { TAG_META_REL_PATH, createVaultSession, entityKey, isTrashRelPath, norma
 import type { VaultEntry, VaultKind, VaultNoteTable, VaultRow, VaultSession } from '../types'
 import { MARKER_REL_PATH, applyTagMeta, parseTagMeta } from '../writeback'
 import { buildVaultDataset } from './kernel'
-import type { PreviousNoteIds, VaultDatasetItem, VaultLoadResult, VaultNote, VaultReadResult } from './types'
+import type { NoteIdMemory } from '../noteIdMemory'
+import type { VaultDatasetItem, VaultLoadResult, VaultNote, VaultReadResult } from './types'
 
 export interface ReadVaultOptions {
-  /** The session of this same folder being replaced: its notes keep their row ids. */
-  previous?: VaultSession | null
-}
-
-/** Row ids per table and note path, as the session last knew them. */
-export function previousNoteIds(session: VaultSession | null | undefined): PreviousNoteIds {
-  const ids: Partial<Record<VaultNoteTable, Map<string, number>>> = {}
-  if (!session) return ids
-  for (const entry of session.entries.values()) {
-    if (entry.table === 'tags' || entry.relPath === '') continue
-    const map = (ids[entry.table] ??= new Map())
-    map.set(normalizeRelPath(entry.relPath), entry.id)
-  }
-  return ids
+  /** Ids the folder's notes had before (see `noteIdMemory`): notes at known paths keep them. */
+  ids?: NoteIdMemory | null
 }
 
 // Lookups by path are built once per list, however many tables fill entries from it.
@@ -101,7 +90,8 @@ export async function readVault(root: string, options: ReadVaultOptions = {}): P
     files: scanned.files,
     skippedDirs: scanned.skippedDirs,
     marker: scanned.marker,
-    previousIds: previousNoteIds(options.previous),
+    previousIds: options.ids?.ids,
+    nextIds: options.ids?.next,
   })
 
   const session = createVaultSession(root)

@@ -121,6 +121,8 @@ export interface VaultDatasetInput {
   skippedDirs?: readonly string[]
   marker?: string | null
   previousIds?: PreviousNoteIds
+  /** Per table, the lowest id a note met for the first time may take. */
+  nextIds?: Partial<Record<VaultNoteTable, number>>
   /** Clock of the meta row; the current time when absent. */
   now?: number
 }

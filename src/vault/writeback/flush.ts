@@ -11,6 +11,7 @@ import { novelChapterFileTitle } from '../kernel/fileNames'
 import { KIND_BY_TABLE, entityKey } from '../kernel/tables'
 import { originalRelPathFromTrash, trashRelPath } from '../kernel/trash'
 import type { JournalChange } from '../kernel/journal'
+import { rememberNoteIds } from '../noteIdMemory'
 import { getVaultSession } from '../session'
 import type { VaultEntry, VaultKind, VaultNoteTable, VaultRow, VaultSession } from '../types'
 import {
@@ -69,6 +70,8 @@ interface Pass {
   /** Rows put back for a pass that will get further (another path, the disk's time), so a drain goes on. */
   progressed: boolean
   folders: FolderPlanner
+  /** A note was given a new path: the remembered ids of the folder follow. */
+  pathsChanged: boolean
 }
 
 const messageOf = (error: unknown): string => asError(error).message
@@ -551,6 +554,7 @@ function recordWritten(pass: Pass, plan: NoteWritePlan, mtimeMs: number | undefi
   session.entries.set(plan.key, state)
   session.byPath.set(plan.relPath, plan.key)
   session.occupied.add(plan.relPath)
+  if (earlier !== plan.relPath) pass.pathsChanged = true
   if (earlier !== '' && earlier !== plan.relPath) unindexVaultTarget(session, earlier)
   indexVaultTarget(session, { kind: state.kind, relPath: plan.relPath, title: plan.title, id: plan.id })
   const memory = sessionMemory(session)
@@ -689,6 +693,7 @@ async function runPass(options: VaultFlushOptions): Promise<VaultFlushResult> {
       hardFailures: 0,
       progressed: false,
       folders: new FolderPlanner(session),
+      pathsChanged: false,
     }
     // Rows that refer to a renamed row join the work list as it is handled; read them as they come.
     for (let done = 0; done < pass.work.length; ) {
@@ -728,6 +733,7 @@ async function runPass(options: VaultFlushOptions): Promise<VaultFlushResult> {
     if (waiting && writeState.debounceTimer === null && (hardFailures === 0 || writeState.changedDuringPass)) startDebounce()
     writeState.changedDuringPass = false
     if (pass?.progressed) progressedPasses.add(result)
+    if ((pass?.pathsChanged || (pass?.moves.length ?? 0) > 0) && getVaultSession() === session) rememberNoteIds(session)
   }
   return result
 }

@@ -126,20 +126,20 @@ function emptyReport(root: string, skippedDirs: readonly string[]): VaultReport 
   }
 }
 
-/** Ids by zh-Hans path order; with ids from the session being replaced, known paths keep theirs. */
-function assignIds(infos: NoteInfo[], previous: ReadonlyMap<string, number> | undefined): NoteInfo[] {
+/** Ids by zh-Hans path order; with ids the folder's notes had before, known paths keep theirs. */
+function assignIds(infos: NoteInfo[], previous: ReadonlyMap<string, number> | undefined, floor: number | undefined): NoteInfo[] {
   const sorted = [...infos].sort((a, b) => compareZhHans(a.note.relPath, b.note.relPath))
-  if (!previous || previous.size === 0) {
+  if ((!previous || previous.size === 0) && !(floor !== undefined && floor > 1)) {
     sorted.forEach((info, i) => (info.id = i + 1))
     return sorted
   }
-  // New notes take ids above every id the old session knew, so an id that pointed at a note that is
+  // New notes take ids above every id the folder ever used, so an id that pointed at a note that is
   // gone now points at nothing rather than at a stranger.
-  let next = 1
-  for (const id of previous.values()) if (Number.isInteger(id) && id >= next) next = id + 1
+  let next = floor !== undefined && Number.isInteger(floor) && floor > 1 ? floor : 1
+  for (const id of previous?.values() ?? []) if (Number.isInteger(id) && id >= next) next = id + 1
   const taken = new Set<number>()
   for (const info of sorted) {
-    const id = previous.get(normalizeRelPath(info.note.relPath))
+    const id = previous?.get(normalizeRelPath(info.note.relPath))
     if (id !== undefined && Number.isInteger(id) && id > 0 && !taken.has(id)) {
       info.id = id
       taken.add(id)
@@ -511,7 +511,7 @@ export function buildVaultDataset(input: VaultDatasetInput): VaultReadResult {
   }
   const ordered = new Map<RowKind, NoteInfo[]>()
   for (const kind of Object.keys(TABLE_OF) as RowKind[]) {
-    ordered.set(kind, assignIds(byKind.get(kind) ?? [], input.previousIds?.[TABLE_OF[kind]]))
+    ordered.set(kind, assignIds(byKind.get(kind) ?? [], input.previousIds?.[TABLE_OF[kind]], input.nextIds?.[TABLE_OF[kind]]))
   }
 
   // E. Link index. Trashed notes are deleted rows: no name or link may land on them.

@@ -1,0 +1,104 @@
+// Row ids of a folder's notes, remembered per folder root in local storage so they outlive the page.
+//
+// Cities, chapters and map views are not mirrored: they hold local ids of countries and entries and
+// stay in the database while folders come and go. Ids counted again from path order after a restart
+// would silently attach them to other rows, so every read of a folder gives each known path the id it
+// had, and new notes ids above every id the folder ever used (`next` never goes down).
+//
+// The record of which folder the database last held lets a load after a restart re-map cities by
+// their country's path; a load of another folder leaves them alone, as ids of different folders mean
+// nothing to each other.
+import { readLocalKey, writeLocalKey } from '@/library'
+import { normalizeRelPath } from './kernel'
+import type { VaultNoteTable, VaultSession } from './types'
+
+export const NOTE_IDS_KEY_PREFIX = 'mythwick-vault-ids:'
+/** The folder whose rows the database holds, so a later load knows what its ids meant. */
+export const LOADED_VAULT_KEY = 'mythwick-vault-loaded'
+
+const TABLES: readonly VaultNoteTable[] = ['characters', 'events', 'countries', 'worldEntries', 'periods']
+
+export interface NoteIdMemory {
+  ids: Partial<Record<VaultNoteTable, Map<string, number>>>
+  /** Lowest id a new note of the table may take. */
+  next: Partial<Record<VaultNoteTable, number>>
+}
+
+export function normalizeVaultRoot(root: string): string {
+  return root.replace(/\\/g, '/').replace(/\/+$/, '')
+}
+
+export function sameVaultRoot(a: string | null | undefined, b: string | null | undefined): boolean {
+  return typeof a === 'string' && typeof b === 'string' && normalizeVaultRoot(a) === normalizeVaultRoot(b)
+}
+
+function emptyMemory(): NoteIdMemory {
+  return { ids: {}, next: {} }
+}
+
+function isId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value > 0
+}
+
+/** The ids remembered for a folder; nothing when it was never read or the record is unreadable. */
+export function readNoteIdMemory(root: string): NoteIdMemory {
+  const memory = emptyMemory()
+  const text = readLocalKey(NOTE_IDS_KEY_PREFIX + normalizeVaultRoot(root))
+  if (!text) return memory
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    return memory
+  }
+  const tables = typeof parsed === 'object' && parsed !== null ? (parsed as { tables?: unknown }).tables : undefined
+  if (typeof tables !== 'object' || tables === null) return memory
+  for (const table of TABLES) {
+    const item = (tables as Record<string, unknown>)[table]
+    if (typeof item !== 'object' || item === null) continue
+    const { ids, next } = item as { ids?: unknown; next?: unknown }
+    const map = new Map<string, number>()
+    if (typeof ids === 'object' && ids !== null) {
+      for (const [path, id] of Object.entries(ids)) if (isId(id)) map.set(normalizeRelPath(path), id)
+    }
+    if (map.size > 0) memory.ids[table] = map
+    if (isId(next)) memory.next[table] = next
+  }
+  return memory
+}
+
+/** What the session knows now, over what was remembered: the session has the latest paths. */
+export function noteIdsOf(session: VaultSession, remembered: NoteIdMemory = readNoteIdMemory(session.root)): NoteIdMemory {
+  const memory = emptyMemory()
+  for (const entry of session.entries.values()) {
+    if (entry.table === 'tags' || entry.relPath === '' || !isId(entry.id)) continue
+    const map = (memory.ids[entry.table] ??= new Map())
+    map.set(normalizeRelPath(entry.relPath), entry.id)
+  }
+  for (const table of TABLES) {
+    let next = remembered.next[table] ?? 1
+    for (const id of remembered.ids[table]?.values() ?? []) next = Math.max(next, id + 1)
+    for (const id of memory.ids[table]?.values() ?? []) next = Math.max(next, id + 1)
+    memory.next[table] = next
+  }
+  return memory
+}
+
+/** Stores the session's ids for its folder. A full or refused storage only loses the memory. */
+export function rememberNoteIds(session: VaultSession): void {
+  const memory = noteIdsOf(session)
+  const tables: Record<string, { next: number; ids: Record<string, number> }> = {}
+  for (const table of TABLES) {
+    tables[table] = { next: memory.next[table] ?? 1, ids: Object.fromEntries(memory.ids[table] ?? []) }
+  }
+  writeLocalKey(NOTE_IDS_KEY_PREFIX + normalizeVaultRoot(session.root), JSON.stringify({ version: 1, tables }))
+}
+
+export function readLoadedVaultRoot(): string | null {
+  const root = readLocalKey(LOADED_VAULT_KEY)
+  return root && root.trim() !== '' ? root : null
+}
+
+export function rememberLoadedVaultRoot(root: string | null): void {
+  writeLocalKey(LOADED_VAULT_KEY, root === null ? null : normalizeVaultRoot(root))
+}
