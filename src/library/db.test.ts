@@ -26,7 +26,7 @@ function installedSchema(database: Dexie): Record<string, { keyPath: unknown; au
 }
 
 describe('MythwickDB', () => {
-  it('brings a version-3 library up to version 10 without touching its rows', async () => {
+  it('brings a version-3 library up to the current version without touching its rows', async () => {
     const old = new Dexie(DATABASE_NAME)
     old.version(3).stores(VERSION_3_STORES)
     const rows = [
@@ -40,7 +40,7 @@ describe('MythwickDB', () => {
     const upgraded = new MythwickDB()
     await upgraded.open()
     expect(upgraded.verno).toBe(SCHEMA_VERSION)
-    expect(upgraded.backendDB().version).toBe(100)
+    expect(upgraded.backendDB().version).toBe(110)
 
     const schema = installedSchema(upgraded)
     expect(Object.keys(schema).sort()).toEqual(
@@ -49,7 +49,8 @@ describe('MythwickDB', () => {
     expect(schema.characters?.indexes).toContain('isMajor')
     expect(schema.periods).toEqual({ keyPath: 'id', autoIncrement: true, indexes: ['_syncStatus', 'deleted', 'startTime'] })
     expect(schema.meta).toEqual({ keyPath: 'id', autoIncrement: false, indexes: ['_syncStatus'] })
-    expect(schema.cities?.indexes).toEqual(['_syncStatus', 'countryId', 'deleted', 'name'])
+    expect(schema.cities?.indexes).toEqual(['_syncStatus', 'countryId', 'deleted', 'name', 'updatedAt'])
+    expect(schema.worldEntries?.indexes).toContain('updatedAt')
     expect(schema.mapViews).toEqual({ keyPath: 'key', autoIncrement: false, indexes: ['mapId', 'updatedAt'] })
     expect(schema.chapters?.indexes).toEqual(['_syncStatus', 'deleted', 'kind', 'novelId', 'parentId'])
 

@@ -17,7 +17,7 @@ import type {
 export const DATABASE_NAME = 'MythwickDB'
 
 /** The schema version the system runs at; IndexedDB itself reports ten times this. */
-export const SCHEMA_VERSION = 10
+export const SCHEMA_VERSION = 11
 
 type AutoTable<T extends { id: number }> = Table<T, number, NewRow<T>>
 
@@ -101,6 +101,15 @@ export class MythwickDB extends Dexie {
     })
     this.version(10).stores({
       chapters: '++id, novelId, parentId, kind, deleted, _syncStatus',
+    })
+    // The global search rebuilds its index from ids and change times alone and reads only the rows
+    // that changed; an index on `updatedAt` lets it do that without loading every body.
+    this.version(11).stores({
+      characters: '++id, name, race, element, occupation, nationalityLegacy, countryId, isMajor, deleted, _syncStatus, updatedAt',
+      events: '++id, title, time, parentEventId, isMajor, deleted, _syncStatus, updatedAt',
+      countries: '++id, name, parentId, deleted, _syncStatus, updatedAt',
+      cities: '++id, name, countryId, deleted, _syncStatus, updatedAt',
+      worldEntries: '++id, title, category, parentId, deleted, _syncStatus, updatedAt',
     })
   }
 }

@@ -10,6 +10,21 @@ export {
 } from './queryClient'
 export { UNKNOWN_ERROR_MESSAGE } from './kernel/messageGate'
 export { onSearchIndexReset, resetSearchIndex, searchIndexGeneration } from './searchIndex'
+export { loadSearchIndex, refreshSearchIndex, searchGlobal } from './search/searchIndex'
+export {
+  SEARCH_KINDS,
+  SEARCH_KIND_LABELS,
+  buildSnippet,
+  matchRow,
+  searchTerms,
+  splitHighlight,
+  type HighlightSegment,
+  type MatchSource,
+  type SearchGroup,
+  type SearchHit,
+  type SearchKind,
+  type SearchRow,
+} from './search/kernel/searchText'
 export {
   getNavigateHandler,
   navigateToEntity,

@@ -1,0 +1,2 @@
+// The global search's reads of the five searchable tables.
+export { readRowStamps, readSearchableRows, type RowStamp, type SearchableKind } from './searchableRows'

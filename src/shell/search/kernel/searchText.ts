@@ -1,0 +1,311 @@
+// The text side of the global search: splitting a query into terms, deciding whether a row matches
+// and how well, and cutting snippets and highlight pieces. Plain data in, plain data out.
+
+export const SEARCH_KINDS = ['character', 'event', 'country', 'city', 'world'] as const
+
+export type SearchKind = (typeof SEARCH_KINDS)[number]
+
+export const SEARCH_KIND_LABELS: Readonly<Record<SearchKind, string>> = {
+  character: '角色',
+  event: '事件',
+  country: '国家',
+  city: '城市',
+  world: '词条',
+}
+
+export type MatchSource = 'title' | 'alias' | 'field' | 'body'
+
+export interface SearchRow {
+  kind: SearchKind
+  id: number
+  title: string
+  titleLower: string
+  aliases: string[]
+  aliasesLower: string[]
+  field: string
+  fieldLower: string
+  body: string
+  bodyLower: string
+  updatedAt: number
+  avatarUrl?: string
+}
+
+export interface SearchHit {
+  kind: SearchKind
+  id: number
+  title: string
+  matched: MatchSource
+  snippet?: string
+  score: number
+  updatedAt: number
+  avatarUrl?: string
+}
+
+export interface SearchGroup {
+  kind: SearchKind
+  label: string
+  hits: SearchHit[]
+  total: number
+}
+
+export interface HighlightSegment {
+  text: string
+  hit: boolean
+}
+
+/** Bodies longer than this are searched only in their first part, so one huge note cannot stall a build. */
+export const BODY_LIMIT = 80_000
+export const SNIPPET_RADIUS = 32
+export const UNTITLED = '未命名'
+
+const LOCALE = 'zh-Hans'
+
+export function lower(text: string): string {
+  return text.toLocaleLowerCase(LOCALE)
+}
+
+export function searchTerms(query: string): string[] {
+  const terms: string[] = []
+  for (const piece of query.split(/\s+/)) {
+    const term = lower(piece.trim())
+    if (term !== '' && !terms.includes(term)) terms.push(term)
+  }
+  return terms
+}
+
+function countTermHits(text: string, terms: readonly string[]): number {
+  let n = 0
+  for (const term of terms) if (text.includes(term)) n += 1
+  return n
+}
+
+function titleScore(titleLower: string, phrase: string, terms: readonly string[]): number {
+  if (titleLower === phrase) return 200
+  if (titleLower.startsWith(phrase)) return 170
+  if (titleLower.includes(phrase)) return 150
+  const n = countTermHits(titleLower, terms)
+  return n > 0 ? 120 + 2 * n : 0
+}
+
+export function matchRow(row: SearchRow, terms: readonly string[]): { matched: MatchSource; score: number } | null {
+  if (terms.length === 0) return null
+  const aliases = row.aliasesLower.join('\n')
+  for (const term of terms) {
+    if (!row.titleLower.includes(term) && !aliases.includes(term) && !row.fieldLower.includes(term) && !row.bodyLower.includes(term)) return null
+  }
+  const phrase = terms.join(' ')
+  const aliasHits = countTermHits(aliases, terms)
+  const fieldHits = countTermHits(row.fieldLower, terms)
+  const bodyHits = countTermHits(row.bodyLower, terms)
+  const candidates: Array<[MatchSource, number]> = [
+    ['title', titleScore(row.titleLower, phrase, terms)],
+    ['alias', aliasHits > 0 ? (row.aliasesLower.includes(phrase) ? 110 : 85) + 2 * aliasHits : 0],
+    ['field', fieldHits > 0 ? 60 + 2 * fieldHits : 0],
+    ['body', bodyHits > 0 ? 40 + 2 * bodyHits : 0],
+  ]
+  // On equal scores the earlier source wins: a title tie is reported as a title match.
+  let best: [MatchSource, number] | null = null
+  for (const candidate of candidates) {
+    if (candidate[1] > 0 && (best === null || candidate[1] > best[1])) best = candidate
+  }
+  return best ? { matched: best[0], score: best[1] } : null
+}
+
+export function buildSnippet(text: string, terms: readonly string[], radius = SNIPPET_RADIUS): string | undefined {
+  if (!text) return undefined
+  const flat = text.replace(/\s+/g, ' ').trim()
+  if (flat === '') return undefined
+  const flatLower = lower(flat)
+  let position = -1
+  let length = 0
+  for (const term of terms) {
+    if (term === '') continue
+    const at = flatLower.indexOf(term)
+    if (at >= 0 && (position < 0 || at < position)) {
+      position = at
+      length = term.length
+    }
+  }
+  if (position < 0) return undefined
+  const start = Math.max(0, position - radius)
+  const end = Math.min(flat.length, position + length + radius)
+  return `${start > 0 ? '…' : ''}${flat.slice(start, end).trim()}${end < flat.length ? '…' : ''}`
+}
+
+/**
+ * Lower-casing may change a text's length (the Turkish dotted capital I becomes two code units), so
+ * ranges found in the lower-cased copy are mapped back to the original text one character at a
+ * time; a hit piece always covers exactly the characters that matched.
+ */
+function lowerWithMap(text: string): { lowered: string; origin: number[] } {
+  let lowered = ''
+  const origin: number[] = []
+  let simple = true
+  for (let i = 0; i < text.length; ) {
+    const code = text.codePointAt(i) ?? 0
+    const width = code > 0xffff ? 2 : 1
+    const piece = lower(text.slice(i, i + width))
+    if (piece.length !== width) simple = false
+    for (let k = 0; k < piece.length; k += 1) origin.push(i)
+    lowered += piece
+    i += width
+  }
+  origin.push(text.length)
+  return simple ? { lowered, origin: [] } : { lowered, origin }
+}
+
+export function splitHighlight(text: string, terms: readonly string[]): HighlightSegment[] {
+  if (!text || terms.length === 0) return [{ text, hit: false }]
+  const { lowered, origin } = lowerWithMap(text)
+  const toText = (at: number) => (origin.length === 0 ? at : (origin[at] ?? text.length))
+  const ranges: Array<[number, number]> = []
+  for (const term of terms) {
+    if (term === '' || term.length > lowered.length) continue
+    for (let at = lowered.indexOf(term); at >= 0; at = lowered.indexOf(term, at + term.length)) {
+      ranges.push([toText(at), toText(at + term.length)])
+    }
+  }
+  if (ranges.length === 0) return [{ text, hit: false }]
+  ranges.sort((a, b) => a[0] - b[0] || b[1] - a[1])
+  const merged: Array<[number, number]> = []
+  for (const range of ranges) {
+    const last = merged[merged.length - 1]
+    if (last && range[0] <= last[1]) last[1] = Math.max(last[1], range[1])
+    else merged.push([range[0], range[1]])
+  }
+  const segments: HighlightSegment[] = []
+  let cursor = 0
+  for (const [start, end] of merged) {
+    if (start > cursor) segments.push({ text: text.slice(cursor, start), hit: false })
+    if (end > start) segments.push({ text: text.slice(start, end), hit: true })
+    cursor = Math.max(cursor, end)
+  }
+  if (cursor < text.length) segments.push({ text: text.slice(cursor), hit: false })
+  return segments
+}
+
+type Loose = Record<string, unknown>
+
+const FIELD_PARTS: Readonly<Record<SearchKind, ReadonlyArray<readonly [string, 'plain' | 'html']>>> = {
+  character: [
+    ['race', 'plain'],
+    ['element', 'plain'],
+    ['occupation', 'plain'],
+    ['faction', 'plain'],
+    ['height', 'plain'],
+    ['birthday', 'plain'],
+    ['bio', 'html'],
+  ],
+  event: [
+    ['time', 'plain'],
+    ['endTime', 'plain'],
+    ['location', 'plain'],
+    ['summary', 'plain'],
+  ],
+  country: [
+    ['system', 'html'],
+    ['geography', 'html'],
+    ['culture', 'html'],
+    ['description', 'html'],
+  ],
+  city: [
+    ['time', 'plain'],
+    ['endTime', 'plain'],
+    ['location', 'plain'],
+    ['population', 'html'],
+    ['faith', 'html'],
+    ['summary', 'html'],
+  ],
+  world: [
+    ['summary', 'plain'],
+    ['chapterOutline', 'plain'],
+    ['novelAuthor', 'plain'],
+    ['novelSynopsis', 'plain'],
+  ],
+}
+
+/** The descriptive fields of a row, then its custom text values, one per line. */
+export function searchFieldText(kind: SearchKind, record: object, toPlain: (html: string) => string): string {
+  const row = record as Loose
+  const parts: string[] = []
+  const take = (value: unknown, form: 'plain' | 'html') => {
+    if (typeof value !== 'string') return
+    const text = form === 'html' ? toPlain(value) : value
+    if (text.trim() !== '') parts.push(text)
+  }
+  for (const [name, form] of FIELD_PARTS[kind]) take(row[name], form)
+  const custom = row.custom
+  if (custom && typeof custom === 'object' && !Array.isArray(custom)) {
+    for (const value of Object.values(custom as Loose)) take(value, 'plain')
+  }
+  return parts.join('\n')
+}
+
+const TITLE_FIELD: Readonly<Record<SearchKind, 'name' | 'title'>> = {
+  character: 'name',
+  event: 'title',
+  country: 'name',
+  city: 'name',
+  world: 'title',
+}
+
+export interface RowTexts {
+  body: string
+  field: string
+}
+
+/** One row of the index; `texts` are the derived body and field texts (cached by the caller). */
+export function toSearchRow(kind: SearchKind, record: object, texts: RowTexts): SearchRow {
+  const row = record as Loose
+  const rawTitle = row[TITLE_FIELD[kind]]
+  const title = (typeof rawTitle === 'string' ? rawTitle.trim() : '') || UNTITLED
+  const aliases =
+    kind === 'city' || !Array.isArray(row.aliases) ? [] : row.aliases.filter((alias): alias is string => typeof alias === 'string' && alias.trim() !== '')
+  const picture = kind === 'character' ? row.avatarUrl : kind === 'country' ? row.flagUrl : undefined
+  const body = texts.body.length > BODY_LIMIT ? texts.body.slice(0, BODY_LIMIT) : texts.body
+  const searchRow: SearchRow = {
+    kind,
+    id: Number(row.id),
+    title,
+    titleLower: lower(title),
+    aliases,
+    aliasesLower: aliases.map(lower),
+    field: texts.field,
+    fieldLower: lower(texts.field),
+    body,
+    bodyLower: lower(body),
+    updatedAt: typeof row.updatedAt === 'number' ? row.updatedAt : 0,
+  }
+  if (typeof picture === 'string' && picture !== '') searchRow.avatarUrl = picture
+  return searchRow
+}
+
+const collator = new Intl.Collator(LOCALE)
+
+/** Hits of every kind in group order, ranked, each group cut to `limit` while `total` counts all. */
+export function rankRows(rows: readonly SearchRow[], terms: readonly string[], perKind = 6): SearchGroup[] {
+  if (terms.length === 0) return []
+  const limit = Math.min(20, Math.max(1, Math.floor(Number.isFinite(perKind) ? perKind : 6)))
+  const byKind = new Map<SearchKind, SearchHit[]>()
+  for (const row of rows) {
+    const match = matchRow(row, terms)
+    if (!match) continue
+    const snippet =
+      buildSnippet(row.body, terms) ?? buildSnippet(row.field, terms) ?? (row.aliases.length > 0 ? buildSnippet(row.aliases.join(' / '), terms) : undefined)
+    const hit: SearchHit = { kind: row.kind, id: row.id, title: row.title, matched: match.matched, score: match.score, updatedAt: row.updatedAt }
+    if (snippet !== undefined) hit.snippet = snippet
+    if (row.avatarUrl !== undefined) hit.avatarUrl = row.avatarUrl
+    const list = byKind.get(row.kind)
+    if (list) list.push(hit)
+    else byKind.set(row.kind, [hit])
+  }
+  const groups: SearchGroup[] = []
+  for (const kind of SEARCH_KINDS) {
+    const hits = byKind.get(kind)
+    if (!hits) continue
+    // Array sort is stable, so rows that still tie keep index order.
+    hits.sort((a, b) => b.score - a.score || b.updatedAt - a.updatedAt || collator.compare(a.title, b.title))
+    groups.push({ kind, label: SEARCH_KIND_LABELS[kind], hits: hits.slice(0, limit), total: hits.length })
+  }
+  return groups
+}
