@@ -1,4 +1,5 @@
-import { AppShell, SettingsProvider, WordCountProvider, WorkbenchPage } from '@/shell'
+import { CityDetailDialog } from '@/codex'
+import { AppShell, SettingsProvider, WordCountProvider, WorkbenchPage, setCityDialog } from '@/shell'
 import { EntityNavigateProvider, KeyboardProvider, NavigationProvider, NavigationSourceProvider } from '@/ui'
 import { VaultProvider } from '@/vault'
 import { AppOverlayRoot } from './AppOverlayRoot'
@@ -8,6 +9,9 @@ import { NativeMenuBlocker } from './NativeMenuBlocker'
 import { Providers } from './Providers'
 import { ActiveEditorProvider, AuthProvider } from './rootSlots'
 import { SeedData } from './seed/SeedData'
+
+// The codex sits above the shell, so the search box gets its city dialog from here.
+setCityDialog(CityDetailDialog)
 
 /** The root tree: data providers, the frame around the one page, and the root's small pieces. */
 export function App() {

@@ -11,6 +11,11 @@ export {
 export { UNKNOWN_ERROR_MESSAGE } from './kernel/messageGate'
 export { onSearchIndexReset, resetSearchIndex, searchIndexGeneration } from './searchIndex'
 export { loadSearchIndex, refreshSearchIndex, searchGlobal } from './search/searchIndex'
+export { GlobalSearchBox } from './search/GlobalSearchBox'
+export { MobileSearchOverlay, type MobileSearchOverlayProps } from './search/MobileSearchOverlay'
+export { HighlightedText, MATCH_LABELS, SearchHitRow, type SearchHitRowProps } from './search/SearchHitRow'
+export { setCityDialog, type CityDialogComponent } from './search/cityDialogSlot'
+export { ALBUM_ITEM, NAV_GROUPS, type NavEntry, type NavGroup } from './navGroups'
 export {
   SEARCH_KINDS,
   SEARCH_KIND_LABELS,

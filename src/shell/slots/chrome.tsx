@@ -1,13 +1,19 @@
 // Stand-ins for the frame's chrome and the shell-wide providers of later subsystems; see README.md.
-import type { ReactNode } from 'react'
+import { useState, type ReactNode } from 'react'
+import { Search } from 'lucide-react'
+import { GlobalSearchBox } from '../search/GlobalSearchBox'
+import { MobileSearchOverlay } from '../search/MobileSearchOverlay'
 import { FileMenu } from './FileMenu'
 import { Passthrough } from './Placeholder'
 
-/** Desktop title bar with the in-app menus; only the File menu stands in so far. */
+/** Desktop title bar with the in-app menus; only the File menu and the search stand in so far. */
 export function TitleBar() {
   return (
-    <div data-menubar data-placeholder="TitleBar" className="flex h-8 shrink-0 items-center border-b border-line">
+    <div data-menubar data-placeholder="TitleBar" className="relative flex h-9 shrink-0 items-center border-b border-line">
       <FileMenu />
+      <div className="absolute left-1/2 top-1/2 -translate-x-1/2 -translate-y-1/2">
+        <GlobalSearchBox />
+      </div>
     </div>
   )
 }
@@ -26,8 +32,17 @@ export function StatusBar({ children }: { children?: ReactNode }) {
   )
 }
 
+/** Phone top bar; only its search button stands in so far. The overlay is mounted anew per opening. */
 export function MobileTopBar() {
-  return <div data-placeholder="MobileTopBar" className="fixed inset-x-0 top-0 z-30 h-[calc(60px+var(--safe-top))] pt-[var(--safe-top)]" />
+  const [searchOpen, setSearchOpen] = useState(false)
+  return (
+    <div data-placeholder="MobileTopBar" className="fixed inset-x-0 top-0 z-30 flex h-[calc(60px+var(--safe-top))] items-center justify-end px-3 pt-[var(--safe-top)]">
+      <button type="button" aria-label="搜索" className="flex size-10 items-center justify-center rounded-full text-ink-muted" onClick={() => setSearchOpen(true)}>
+        <Search size={20} aria-hidden />
+      </button>
+      {searchOpen && <MobileSearchOverlay open onClose={() => setSearchOpen(false)} />}
+    </div>
+  )
 }
 
 export function MobileTabBar() {
