@@ -41,7 +41,7 @@ describe('desktop host', () => {
     page.on('pageerror', (e) => errors.push(String(e)))
     await page.goto(url)
     await page.waitForSelector('[data-app-shell] [data-menubar]')
-    await page.waitForFunction(() => document.documentElement.dataset.dbVersion === '10')
+    await page.waitForFunction(() => document.documentElement.dataset.dbVersion === '11')
     await page.waitForTimeout(500)
     expect(await page.$$eval('[data-visible="true"]', (els) => els.map((e) => e.getAttribute('data-layer')))).toEqual(['home'])
     expect(await page.locator('[data-dev-mock]').count()).toBe(0)
@@ -69,7 +69,7 @@ describe('desktop host', () => {
     page.on('pageerror', (e) => errors.push(String(e)))
     try {
       await page.goto(url)
-      await page.waitForFunction(() => document.documentElement.dataset.dbVersion === '10')
+      await page.waitForFunction(() => document.documentElement.dataset.dbVersion === '11')
       const menubar = page.locator('[data-menubar]')
       await menubar.getByRole('button', { name: '文件' }).click()
       await page.getByRole('menuitem', { name: '还没有选择文件夹' }).waitFor()

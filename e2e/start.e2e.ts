@@ -7,16 +7,16 @@ beforeAll(async () => { browser = await launchChromium() })
 afterAll(async () => { await browser?.close() })
 
 describe('plain-browser build', () => {
-  it('starts and opens the library database at version 10', async () => {
+  it('starts and opens the library database at the current schema version', async () => {
     const page = await browser.newPage()
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(String(e)))
     await page.goto(inject('webUrl'))
     await page.waitForFunction(() => document.documentElement.dataset.dbVersion || document.documentElement.dataset.dbError)
     expect(await page.evaluate(() => document.documentElement.dataset.dbError)).toBeUndefined()
-    expect(await page.evaluate(() => document.documentElement.dataset.dbVersion)).toBe('10')
+    expect(await page.evaluate(() => document.documentElement.dataset.dbVersion)).toBe('11')
     const dbs = await page.evaluate(async () => (await indexedDB.databases()).map((d) => [d.name, d.version]))
-    expect(dbs).toContainEqual(['MythwickDB', 100])
+    expect(dbs).toContainEqual(['MythwickDB', 110])
     expect(errors).toEqual([])
     await page.close()
   })

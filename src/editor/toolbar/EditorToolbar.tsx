@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react'
-import type { ChainedCommands, Editor } from '@tiptap/core'
+import type { Editor } from '@tiptap/core'
 import { useEditorState } from '@tiptap/react'
 import {
   Bold,
@@ -28,6 +28,7 @@ import {
   Undo2,
 } from 'lucide-react'
 import { cn } from '@/ui'
+import { editorCommands, runOn } from '../commands'
 import { liveEditor } from '../liveEditor'
 import { requestFind, requestOutline } from '../requests'
 import { LinkPopover } from './LinkPopover'
@@ -51,12 +52,6 @@ export interface EditorToolbarProps {
   editor: Editor | null
   sticky?: boolean
   embedded?: boolean
-}
-
-/** One chained command that focuses the editor first; nothing happens once the editor is gone. */
-function runOn(editor: Editor | null, build: (chain: ChainedCommands) => ChainedCommands): void {
-  const live = liveEditor(editor)
-  if (live) build(live.chain().focus()).run()
 }
 
 function blockIcon(state: ToolbarState): ReactNode {
@@ -100,17 +95,17 @@ export function EditorToolbar({ editor, sticky = true, embedded = false }: Edito
     ordered: action('有序列表', <ListOrdered size={ICON} />, () => runOn(editor, (c) => c.toggleOrderedList()), { active: state.ordered }),
     task: action('任务列表', <ListChecks size={ICON} />, () => runOn(editor, (c) => c.toggleTaskList()), { active: state.task }),
     code: action('行内代码', <Code size={ICON} />, () => runOn(editor, (c) => c.toggleCode()), { active: state.code }),
-    strike: action('删除线', <Strikethrough size={ICON} />, () => runOn(editor, (c) => c.toggleStrike()), { active: state.strike }),
-    bold: action('粗体', <Bold size={ICON} />, () => runOn(editor, (c) => c.toggleBold()), { active: state.bold, shortcut: 'Ctrl+B' }),
-    italic: action('斜体', <Italic size={ICON} />, () => runOn(editor, (c) => c.toggleItalic()), { active: state.italic, shortcut: 'Ctrl+I' }),
+    strike: action('删除线', <Strikethrough size={ICON} />, () => editorCommands.toggleStrike(editor), { active: state.strike }),
+    bold: action('粗体', <Bold size={ICON} />, () => editorCommands.toggleBold(editor), { active: state.bold, shortcut: 'Ctrl+B' }),
+    italic: action('斜体', <Italic size={ICON} />, () => editorCommands.toggleItalic(editor), { active: state.italic, shortcut: 'Ctrl+I' }),
     linkAtCaret: action('链接', <LinkIcon size={ICON} />, () => liveEditor(editor) && setLinkPopover({ anchor: null }), { active: state.link }),
-    image: action('图片', <ImageIcon size={ICON} />, () => runOn(editor, (c) => c.insertContent({ type: 'imageBlock' }))),
-    table: action('表格', <TableIcon size={ICON} />, () => runOn(editor, (c) => c.insertTable({ rows: 3, cols: 3, withHeaderRow: true }))),
-    rule: action('分割线', <Minus size={ICON} />, () => runOn(editor, (c) => c.setHorizontalRule())),
+    image: action('图片', <ImageIcon size={ICON} />, () => editorCommands.insertImage(editor)),
+    table: action('表格', <TableIcon size={ICON} />, () => editorCommands.insertTable(editor)),
+    rule: action('分割线', <Minus size={ICON} />, () => editorCommands.insertRule(editor)),
     find: action('查找替换', <Search size={ICON} />, () => liveEditor(editor) && requestFind(editor!), { shortcut: 'Ctrl+F' }),
     outline: action('大纲', <ListTree size={ICON} />, () => liveEditor(editor) && requestOutline(editor!), { shortcut: 'Ctrl+Shift+O' }),
-    undo: action('撤销', <Undo2 size={ICON} />, () => runOn(editor, (c) => c.undo()), { shortcut: 'Ctrl+Z' }),
-    redo: action('重做', <Redo2 size={ICON} />, () => runOn(editor, (c) => c.redo()), { shortcut: 'Ctrl+Shift+Z' }),
+    undo: action('撤销', <Undo2 size={ICON} />, () => editorCommands.undo(editor), { shortcut: 'Ctrl+Z' }),
+    redo: action('重做', <Redo2 size={ICON} />, () => editorCommands.redo(editor), { shortcut: 'Ctrl+Shift+Z' }),
     indent: action('首行缩进', <IndentIncrease size={ICON} />, () => runOn(editor, (c) => c.indentFirstLine()), { shortcut: 'Tab' }),
     outdent: action('取消首行缩进', <IndentDecrease size={ICON} />, () => runOn(editor, (c) => c.outdentFirstLine()), { shortcut: 'Shift+Tab' }),
   }
