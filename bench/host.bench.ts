@@ -5,7 +5,7 @@ import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { afterAll, bench, describe } from 'vitest'
 import { startTestHost } from '../src/testing/hostHarness'
-import { vaultFs } from '../src/vault/host'
+import { vaultFs } from '../src/platform'
 
 // Few rounds: each one is seconds of real disk work, and the ratio settles quickly.
 const ROUNDS = { iterations: 5, warmupIterations: 1, time: 0, warmupTime: 0 }

@@ -4,7 +4,9 @@ import { afterAll, beforeAll, bench, describe } from 'vitest'
 import { applyDocumentBodies } from '@/library'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
 import { createRandom } from '@/testing/synthetic'
-import { buildVaultDataset, vaultFs, type VaultScanResult } from '@/vault'
+import { buildVaultDataset } from '../src/vault'
+import { vaultFs } from '../src/platform/host/vaultFs'
+import { type VaultScanResult } from '../src/platform/host/types'
 import { createFigures } from './helpers'
 
 // Reading a vault folder in its three phases: the host's scan (walk and read every note), the pure
@@ -95,7 +97,7 @@ for (const size of SIZES) {
       () => {
         const scan = scans.get(size)!
         const started = performance.now()
-        buildVaultDataset({ root: scan.root, files: scan.files, skippedDirs: scan.skippedDirs, marker: scan.marker })
+        buildVaultDataset({ root: scan.root, files: scan.files, skippedDirs: scan.skippedDirs, marker: scan.marker, customKeys: {} })
         record(`dataset:${size}`, performance.now() - started)
       },
       options,
@@ -106,7 +108,7 @@ for (const size of SIZES) {
       () => {
         const scan = scans.get(size)!
         // Each run converts fresh rows; the dataset build is left out of the figure.
-        const result = buildVaultDataset({ root: scan.root, files: scan.files, skippedDirs: scan.skippedDirs, marker: scan.marker })
+        const result = buildVaultDataset({ root: scan.root, files: scan.files, skippedDirs: scan.skippedDirs, marker: scan.marker, customKeys: {} })
         const started = performance.now()
         applyDocumentBodies(result)
         record(`bodies:${size}`, performance.now() - started)

@@ -9,19 +9,9 @@
 import { bench, describe } from 'vitest'
 import { db, type CharacterRecord } from '@/library'
 import { createSyntheticLibrary, syntheticCharacterRows } from '@/testing/synthetic'
-import {
-  createVaultLinkIndex,
-  createVaultSession,
-  flushVaultWrites,
-  installVaultPersist,
-  markVaultDirty,
-  resetVaultWriteState,
-  setVaultSession,
-  vaultFs,
-  withVaultSuppressedAsync,
-  type VaultSession,
-  type VaultTextWrite,
-} from '@/vault'
+import { createVaultLinkIndex, createVaultSession, flushVaultWrites, installVaultPersist, markVaultDirty, resetVaultWriteState, setVaultSession, withVaultSuppressedAsync, type VaultSession } from '../src/vault'
+import { vaultFs } from '../src/platform/host/vaultFs'
+import { type VaultTextWrite } from '../src/platform/host/types'
 
 // Host commands that answer at once.
 const fs = vaultFs as unknown as Record<string, unknown>

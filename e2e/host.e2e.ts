@@ -14,7 +14,7 @@ import { startHostProcess } from './hostProcess'
 
 declare global {
   interface Window {
-    MythwickHostProbe: typeof import('../src/vault/host')
+    MythwickHostProbe: typeof import('../src/platform')
     pending?: Promise<unknown>
   }
 }
@@ -42,7 +42,7 @@ async function openWithProbe(url: string): Promise<{ page: Page; errors: string[
 }
 
 beforeAll(async () => {
-  const [started, code, launched] = await Promise.all([startHostProcess(await tempDir('mw-e2e-data-')), buildProbe({ entry: 'src/vault/host/index.ts', name: 'MythwickHostProbe', outDir: 'mw-e2e-probe', minify: true }), launchChromium()])
+  const [started, code, launched] = await Promise.all([startHostProcess(await tempDir('mw-e2e-data-')), buildProbe({ entry: 'src/platform/index.ts', name: 'MythwickHostProbe', outDir: 'mw-e2e-probe', minify: true }), launchChromium()])
   hostProcess = started.child
   hostUrl = started.url
   probeCode = code

@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { startTestHost, type TestHost } from '../src/testing/hostHarness'
-import { hostCommands, hostInvoke, isDesktopHost, isVaultSupported, openDialog, saveDialog, vaultFs } from '../src/vault/host'
+import { hostCommands, hostInvoke, isDesktopHost, isVaultSupported, openDialog, saveDialog, vaultFs } from '../src/platform'
 import { startHost } from './server'
 
 let host: TestHost

@@ -1,7 +1,8 @@
 import { StrictMode, Suspense, lazy, type ComponentType } from 'react'
 import { createRoot } from 'react-dom/client'
 import { db } from '@/library'
-import { installVaultPersist, isVaultSupported } from '@/vault'
+import { installVaultPersist } from '@/vault'
+import { isVaultSupported } from '@/platform'
 import { App } from './App'
 import './index.css'
 
@@ -10,7 +11,7 @@ import './index.css'
 const DEV_PAGES: { hash: string; load: () => Promise<ComponentType> }[] = [
   { hash: '#/kit', load: () => import('@/ui').then((m) => m.loadKitPage()) },
   { hash: '#/editor', load: () => import('@/editor').then((m) => m.loadEditorPage()) },
-  { hash: '#/vault', load: () => import('@/vault').then((m) => m.loadVaultPage()) },
+  { hash: '#/vault', load: () => import('@/shell').then((m) => m.loadVaultPage()) },
   { hash: '#/settings-dev', load: () => import('@/shell').then((m) => m.loadSettingsDevPage()) },
   { hash: '#/frame', load: () => import('@/editor').then((m) => m.loadFramePage()) },
 ]

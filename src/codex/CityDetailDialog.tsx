@@ -1,7 +1,8 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react'
 import { createPortal } from 'react-dom'
 import { createCity, getStore, notifyDataUpdated, updateCity, type CityPatch } from '@/library'
-import { BTN_PRIMARY, BTN_QUIET, FIELD_LABEL_BLOCK, INPUT_LINE, OVERLAY_ROOT_ID, PANEL_SOLID, cn, isImeComposing } from '@/ui'
+import { BTN_PRIMARY, BTN_QUIET, FIELD_LABEL_BLOCK, INPUT_LINE, OVERLAY_ROOT_ID, PANEL_SOLID, cn } from '@/ui'
+import { isImeComposing } from '@/platform'
 import {
   CITY_GRID_FIELDS,
   EMPTY_CITY_FORM,

@@ -1,6 +1,6 @@
 import type { Editor } from '@tiptap/core'
 import { toast } from 'sonner'
-import { hostInvoke, isDesktopHost } from '@/vault'
+import { hostInvoke, isDesktopHost } from '@/platform'
 import { liveEditor } from './liveEditor'
 
 /** Host command that answers the system clipboard's text. */

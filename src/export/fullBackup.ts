@@ -13,7 +13,7 @@ import {
 } from '@/library'
 import { JOURNAL_LINES_LIMIT, fetchImage, isDefaultImage, readJournalLines, resolveImageUrl } from '@/vault'
 import { collectBackupConfig, type BackupConfig } from './backupConfig'
-import { collectDatasetImageRefs, replaceRowImageRefs } from './imageRefs'
+import { collectDatasetImageRefs, replaceRowImageRefs } from '@/library'
 import { bytesToDataUri } from './kernel/base64'
 
 export const FULL_BACKUP_VERSION = 1

@@ -26,3 +26,14 @@ export * from './render'
 export * from './novel'
 export * from './folders'
 export * from './search'
+export {
+  bodyImageSources,
+  collectDatasetImageRefs,
+  isTransientImageRef,
+  replaceRowImageRefs,
+  type DatasetImageSource,
+  type ImageRef,
+  type ImageRefCategory,
+  type PictureKind,
+} from './imageRefs'
+export { onSearchIndexReset, resetSearchIndex, searchIndexGeneration } from './searchIndex'

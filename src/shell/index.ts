@@ -9,7 +9,6 @@ export {
   type AppQueryClientOptions,
 } from './queryClient'
 export { UNKNOWN_ERROR_MESSAGE } from './kernel/messageGate'
-export { onSearchIndexReset, resetSearchIndex, searchIndexGeneration } from './searchIndex'
 export { loadSearchIndex, refreshSearchIndex, searchGlobal } from './search/searchIndex'
 export { GlobalSearchBox } from './search/GlobalSearchBox'
 export { MobileSearchOverlay, type MobileSearchOverlayProps } from './search/MobileSearchOverlay'
@@ -71,5 +70,10 @@ export {
 } from './page/usePageController'
 export { useMountedOnce } from './page/useMountedOnce'
 
-// The dev page loads on demand, so it stays out of the app's first script.
+export * from './navigation'
+export * from './vault/screens'
+export { VaultProvider, useVault, type VaultContextValue } from './vault/VaultProvider'
+
+// Dev pages load on demand, so they stay out of the app's first script.
+export const loadVaultPage = () => import('./vault/dev/VaultPage').then((m) => m.VaultPage)
 export const loadSettingsDevPage = () => import('./settings/dev/SettingsDevPage').then((m) => m.SettingsDevPage)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { navigateToEntity, setNavigateHandler, subscribeNavigateHandler } from './navigateHandler'
-import { onSearchIndexReset, resetSearchIndex, searchIndexGeneration } from './searchIndex'
+import { onSearchIndexReset, resetSearchIndex, searchIndexGeneration } from '@/library'
 
 afterEach(() => setNavigateHandler(null))
 

@@ -13,7 +13,7 @@ import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { startHost, type HostOptions, type RunningHost } from '../../host/server'
-import { HOST_INTERNALS_GLOBAL, HOST_PUBLIC_GLOBAL, installHostBridge, setHostDialogPresenter, uninstallHostBridge, type HostDialogRequest, type HostTransport } from '@/vault'
+import { HOST_INTERNALS_GLOBAL, HOST_PUBLIC_GLOBAL, installHostBridge, uninstallHostBridge, type HostTransport, setHostDialogPresenter, type HostDialogRequest } from '@/platform'
 
 export interface TestHost {
   url: string

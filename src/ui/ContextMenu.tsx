@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react'
 import { createPortal } from 'react-dom'
 import { ChevronRight } from 'lucide-react'
-import { shortcutLabel } from '@/editor'
+import { shortcutLabel } from './shortcutLabel'
 import { cn } from './cn'
 import type { Point } from './kernel/placement'
 import { adjustContextMenuPosition, adjustSubMenuPosition } from './menuPosition'

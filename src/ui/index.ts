@@ -2,7 +2,6 @@ export * from './zip'
 export * from './device'
 export * from './lists'
 export * from './media'
-export * from './navigation'
 export { cn } from './cn'
 export * from './styleTokens'
 export { stripHtml } from './stripHtml'
@@ -43,3 +42,13 @@ export { ContextMenu, type ContextMenuItem, type ContextMenuProps } from './Cont
 export { MobileActionSheet, type ActionSheetAction, type MobileActionSheetProps } from './MobileActionSheet'
 // Dev pages load on demand, so they stay out of the app's first script.
 export const loadKitPage = () => import('./dev/KitPage').then((m) => m.KitPage)
+export { shortcutLabel } from './shortcutLabel'
+export {
+  CANCELLED_MESSAGE,
+  PHONE_FILES_UNAVAILABLE,
+  downloadJson,
+  safeExportFileName,
+  setPhoneDocumentsBridge,
+  type PhoneDocumentsBridge,
+} from './downloadJson'
+export { localDateStamp } from './kernel/dates'

@@ -1,5 +1,5 @@
 import { useEffect } from 'react'
-import { isPhoneShell, isVaultSupported } from '@/vault'
+import { isPhoneShell, isVaultSupported } from '@/platform'
 import { seedSampleLibrary } from './seedSampleLibrary'
 
 let started = false

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react'
 import { createPortal } from 'react-dom'
 import type { Editor } from '@tiptap/core'
-import { BTN_PRIMARY, BTN_QUIET, cn, getOverlayContainer, INPUT_LINE, isImeComposing, PANEL } from '@/ui'
+import { BTN_PRIMARY, BTN_QUIET, cn, getOverlayContainer, INPUT_LINE, PANEL } from '@/ui'
+import { isImeComposing } from '@/platform'
 import { safeHref } from '../kernel/safeHref'
 import { liveEditor } from '../liveEditor'
 

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react'
 import { createPortal } from 'react-dom'
 import { Check } from 'lucide-react'
 import { cn, getOverlayContainer, MENU, MENU_GROUP_LABEL, MENU_ITEM_BASE } from '@/ui'
-import { shortcutLabel } from '../shortcutLabel'
+import { shortcutLabel } from '@/ui'
 import type { ToolbarMenuGroup } from './types'
 
 const MENU_WIDTH = 236

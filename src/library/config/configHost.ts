@@ -1,6 +1,7 @@
 // Where a configuration store reads and writes: a file in the open vault's app folder inside the
 // desktop host, a local key everywhere else, and nowhere while the desktop host has no folder open.
-import { getVaultSession, isVaultSupported, vaultFs } from '@/vault'
+import { getVaultSession } from '@/vault'
+import { isVaultSupported, vaultFs } from '@/platform'
 import { CONFIG_DIR, decodeUtf8Strict } from './kernel/configFile'
 
 export type ConfigTarget =

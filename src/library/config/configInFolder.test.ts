@@ -7,6 +7,7 @@ import type { LocalKeyStorage as KeyValueStorage } from '../localKeys'
 
 type ConfigModule = typeof import('./index')
 type VaultModule = typeof import('@/vault')
+type PlatformModule = typeof import('@/platform')
 
 const GROUPS_FILE = '.mythwick/info-groups.json'
 const FIELDS_FILE = '.mythwick/fields.json'
@@ -27,6 +28,7 @@ function recordingStorage(): KeyValueStorage & { writes: string[] } {
 interface Setup {
   config: ConfigModule
   vault: VaultModule
+  platform: PlatformModule
   root: string
   storage: ReturnType<typeof recordingStorage>
   file: (relPath: string) => string
@@ -42,13 +44,14 @@ async function setup(options: { open?: boolean } = {}): Promise<Setup> {
   await import('@/library')
   const config = await import('./index')
   const vault = await import('@/vault')
+  const platform = await import('@/platform')
   const storage = recordingStorage()
   const localKeys = await import('../localKeys')
   localKeys.setLocalKeyStorage(storage)
   const root = host.root
   const openFolder = () => vault.setVaultSession(vault.createVaultSession(root))
   if (options.open !== false) openFolder()
-  return { config, vault, root, storage, file: (relPath) => path.join(root, relPath), openFolder }
+  return { config, vault, platform, root, storage, file: (relPath) => path.join(root, relPath), openFolder }
 }
 
 async function exists(file: string): Promise<boolean> {
@@ -172,7 +175,7 @@ describe('field configuration in an open folder', () => {
   })
 
   it('stores a replaced list in the folder and hands the custom keys to the note registry', async () => {
-    const { config, vault, file } = await setup()
+    const { config, platform, file } = await setup()
     await config.loadFieldConfig()
     const id = config.newCustomFieldId()
     const country = config.getFieldConfig().country.map((f) => (f.key === '首都' ? { ...f, label: '都城' } : f))
@@ -184,8 +187,8 @@ describe('field configuration in an open folder', () => {
     expect(stored.character.at(-1)).toEqual({ id, label: '爱好', type: 'text', key: '爱好' })
     expect(stored.country.find((f) => f.key === '首都')!.label).toBe('都城')
     expect(await readFile(file(FIELDS_FILE), 'utf8')).toBe(config.serializeFieldConfig(config.getFieldConfig()))
-    expect(vault.customFieldKeys('character')).toEqual(['爱好'])
-    expect(vault.customFieldKeys('country')).toContain('首都')
+    expect(platform.customFieldKeys('character')).toEqual(['爱好'])
+    expect(platform.customFieldKeys('country')).toContain('首都')
   })
 
   it('reads the defaults from a folder without the file, and rejects a broken one', async () => {

@@ -1,7 +1,7 @@
 // The field configuration: which fields each kind's "基本信息" section shows. It is kept like the other
 // configuration stores (a file in the open folder's app folder, or a local key), and every value it
 // installs is handed to the frontmatter custom-key registry so notes read and write the same keys.
-import { setCustomFieldKeys } from '@/vault'
+import { setCustomFieldKeys } from '@/platform'
 import { CONFIG_DIR } from './kernel/configFile'
 import {
   customFieldKeysOf,

@@ -11,5 +11,4 @@ export {
 } from './kernel/richText'
 export { entityBodyText, hasWorldBody, worldBodyOf, worldBodyPatch, type BodyKind } from './kernel/entityBody'
 export { COUNTRY_BODY_SECTIONS, mergeDocSections, sectionText, splitDocSections, type DocSection } from './kernel/docSections'
-export { sectionsFromHtml } from './sectionsFromHtml'
 export { loadBodyWithoutHistory, type BodyEditor, type BodyEditorChain } from './loadBody'

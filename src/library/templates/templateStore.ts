@@ -1,7 +1,7 @@
 // The templates store: one Markdown file per template in the open folder's `.mythwick/templates`, a
 // JSON array under a local key elsewhere. Built on the shared configuration-store machinery; what is
 // particular here is the file map (which file holds which template) and the upgrade of old layouts.
-import { setTemplateCustomFieldKeys, vaultFs } from '@/vault'
+import { setTemplateCustomFieldKeys, vaultFs } from '@/platform'
 import { lazyConfigStore } from '../config/lazyConfigStore'
 import { decodeUtf8Strict } from '../config/kernel/configFile'
 import { createConfigStore, flushPendingSpecialFields, getInfoGroups, queueSpecialInfoFields } from '../config'

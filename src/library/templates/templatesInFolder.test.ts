@@ -8,6 +8,7 @@ import type { LocalKeyStorage } from '../localKeys'
 type TemplatesModule = typeof import('./index')
 type ConfigModule = typeof import('../config')
 type VaultModule = typeof import('@/vault')
+type PlatformModule = typeof import('@/platform')
 
 const DIR = '.mythwick/templates'
 const BUILTIN_IDS = ['character', 'event', 'country', 'entry', 'pet', 'weapon']
@@ -18,6 +19,7 @@ interface Setup {
   templates: TemplatesModule
   config: ConfigModule
   vault: VaultModule
+  platform: PlatformModule
   root: string
   localWrites: string[]
   file: (relPath: string) => string
@@ -33,6 +35,7 @@ async function setup(options: { local?: Record<string, string> } = {}): Promise<
   const templates = await import('./index')
   const config = await import('../config')
   const vault = await import('@/vault')
+  const platform = await import('@/platform')
   const localKeys = await import('../localKeys')
   const localWrites: string[] = []
   const storage: LocalKeyStorage = {
@@ -48,6 +51,7 @@ async function setup(options: { local?: Record<string, string> } = {}): Promise<
     templates,
     config,
     vault,
+    platform,
     root,
     localWrites,
     file,
@@ -63,7 +67,7 @@ const templateText = (id: string, name: string, body = '  - body\n') => `---\nid
 
 describe('templates in an open folder', () => {
   it('writes nothing until the first change, then one file per template that reads back the same', async () => {
-    const { templates, templateFiles, file, localWrites, vault } = await setup()
+    const { templates, templateFiles, file, localWrites, platform } = await setup()
     await templates.loadTemplates()
     expect(templates.getTemplates().map((t) => t.id)).toEqual(BUILTIN_IDS)
     expect(await templateFiles()).toEqual([])
@@ -78,7 +82,7 @@ describe('templates in an open folder', () => {
     }
     expect(localWrites).toEqual([])
     // The note writer learns the new template's plain fields.
-    expect(vault.customFieldKeys('worldEntry')).toEqual(expect.arrayContaining(['法力', '境界', '物种']))
+    expect(platform.customFieldKeys('worldEntry')).toEqual(expect.arrayContaining(['法力', '境界', '物种']))
   })
 
   it('keeps the first of two files with one id, and deleting the template removes both', async () => {

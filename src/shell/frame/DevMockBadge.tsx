@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react'
-import { isPhoneShell, isVaultSupported } from '@/vault'
+import { isPhoneShell, isVaultSupported } from '@/platform'
 
 /** Tells a plain-browser user that nothing leaves this browser. Shown only after the first paint. */
 export function DevMockBadge() {

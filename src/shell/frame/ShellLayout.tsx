@@ -1,6 +1,6 @@
 import { useEffect, type ReactNode } from 'react'
 import { useDevice, useKeyboard } from '@/ui'
-import { VaultWriteBanner } from '@/vault'
+import { VaultWriteBanner } from '../vault/screens/VaultWriteBanner'
 import type { AppSettings } from '../settings'
 import { CoverTuningPanel } from '../settings'
 import { useEditor } from '../save/EditorProvider'

@@ -11,7 +11,7 @@ const settings = vi.hoisted(() => ({ trashRetentionDays: 30 }))
 
 // Whole-module stand-ins: the component needs nothing else of either, and loading the real library
 // here would load the real vault alongside the stand-in.
-vi.mock('@/vault', () => ({ useVault: () => ({ root: vault.root, report: vault.report }) }))
+vi.mock('../vault/VaultProvider', () => ({ useVault: () => ({ root: vault.root, report: vault.report }) }))
 vi.mock('@/library', () => ({
   loadCategories: vi.fn(async () => {}),
   loadTemplates: vi.fn(async () => {}),

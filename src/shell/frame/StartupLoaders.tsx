@@ -1,6 +1,6 @@
 import { useEffect } from 'react'
 import { loadBodyGroups, loadCategories, loadFolderRegistry, loadInfoGroups, loadTemplates } from '@/library'
-import { useVault } from '@/vault'
+import { useVault } from '../vault/VaultProvider'
 import { useSettings } from '../settings'
 import { startRetentionPurge } from '../slots/background'
 

@@ -1,4 +1,4 @@
-import { estimateSafeAreaInsets, getChromiumVersion, getHarmonyOSVersion, getSafeAreaBottomCorrection, isBelowTargetVersion, isHarmonyOS, isSafeAreaEnvAvailable } from '@/ui'
+import { estimateSafeAreaInsets, getSafeAreaBottomCorrection, isSafeAreaEnvAvailable, getChromiumVersion, getHarmonyOSVersion, isBelowTargetVersion, isHarmonyOS } from '@/platform'
 
 /** When the phone probes run after mount: web views report their insets late, and not always at once. */
 export const SAFE_AREA_PROBE_DELAYS_MS = [100, 500, 1000] as const

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react'
-import { getPhoneShellBridge, useMobileNavigation } from '@/ui'
+import { getPhoneShellBridge } from '@/platform'
+import { useMobileNavigation } from '../navigation/MobileNavigationProvider'
 import { pressPhoneBack } from './phoneBack'
 
 interface PhoneApp {

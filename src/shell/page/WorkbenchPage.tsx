@@ -1,17 +1,7 @@
 import { lazy, memo, Suspense, type ReactNode } from 'react'
 import { categoryIdFromItem, isCategoryItem, isToolItem } from '@/library'
-import {
-  AlertDialog,
-  AlertDialogAction,
-  AlertDialogCancel,
-  AlertDialogContent,
-  AlertDialogDescription,
-  AlertDialogFooter,
-  AlertDialogHeader,
-  AlertDialogTitle,
-  useDevice,
-  useSectionNavigate,
-} from '@/ui'
+import { AlertDialog, AlertDialogAction, AlertDialogCancel, AlertDialogContent, AlertDialogDescription, AlertDialogFooter, AlertDialogHeader, AlertDialogTitle, useDevice } from '@/ui'
+import { useSectionNavigate } from '../navigation/useSectionNavigate'
 import { CharacterEditorScreen, CountryEditorScreen, EventEditorScreen } from '../slots/editors'
 import { SectionVisibilityProvider } from '../slots/chrome'
 import {

@@ -22,7 +22,12 @@ import {
   useUpdateEvent,
   type EventPatch,
 } from '@/library'
-import { phoneTargetOf, useDevice, useEntityNavigate, useMobileNavigation, useNavigation, useNavigationSource } from '@/ui'
+import { phoneTargetOf } from '../navigation/kernel/sections'
+import { useDevice } from '@/ui'
+import { useEntityNavigate } from '../navigation/EntityNavigateProvider'
+import { useMobileNavigation } from '../navigation/MobileNavigationProvider'
+import { useNavigation } from '../navigation/NavigationProvider'
+import { useNavigationSource } from '../navigation/NavigationSourceProvider'
 import { useEditor } from '../save/EditorProvider'
 import { useSaveStatus } from '../save/SaveStatusProvider'
 import { useWordCount } from '../save/WordCountProvider'

@@ -1,5 +1,5 @@
 import { AlertTriangle, Check, Folder, Loader2 } from 'lucide-react'
-import { useVault } from '@/vault'
+import { useVault } from '../vault/VaultProvider'
 
 /** The status bar's vault widget: the open folder and whether its notes have caught up. */
 export function VaultStatus() {

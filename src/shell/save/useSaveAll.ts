@@ -1,5 +1,5 @@
 import { useCallback } from 'react'
-import { useVault } from '@/vault'
+import { useVault } from '../vault/VaultProvider'
 import { runSaveAll } from './saveSteps'
 import { useSaveStatus } from './SaveStatusProvider'
 

@@ -4,7 +4,7 @@
 // opening the search costs the changed rows, not the whole library.
 import { entityBodyText, readRowStamps, readSearchableRows, type RowStamp } from '@/library'
 import { stripHtml } from '@/ui'
-import { onSearchIndexReset, searchIndexGeneration } from '../searchIndex'
+import { onSearchIndexReset, searchIndexGeneration } from '@/library'
 import { rankRows, searchFieldText, searchTerms, SEARCH_KINDS, toSearchRow, type SearchGroup, type SearchKind, type SearchRow } from './kernel/searchText'
 
 export const INDEX_REUSE_MS = 30_000

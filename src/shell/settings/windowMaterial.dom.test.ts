@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { installHostBridge, uninstallHostBridge } from '@/vault'
+import { installHostBridge, uninstallHostBridge } from '@/platform'
 import { readBlurPreference, syncWindowMaterial, writeBlurPreference } from './windowMaterial'
 
 // A stand-in for the desktop host's two material commands, spoken to over the real bridge.

@@ -1,4 +1,4 @@
-import { hostCommands, isDesktopHost } from '@/vault'
+import { hostCommands, isDesktopHost } from '@/platform'
 
 // The desktop window's translucent material. The class `desktop-mica` follows the host's answer at
 // each sync; the preference only says whether to ask for it.

@@ -1,7 +1,7 @@
 // The File menu of the title-bar stand-in: the vault's folder items and the save command, so the
 // desktop app can open, create and save a folder before the real title bar lands.
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuShortcut, DropdownMenuTrigger } from '@/ui'
-import { VaultMenuSection } from '@/vault'
+import { VaultMenuSection } from '../vault/screens/VaultMenuSection'
 import { useSaveWithHint } from '../save/useSaveWithHint'
 
 export function FileMenu() {

@@ -1,10 +1,10 @@
 import { act, cleanup, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { PHONE_SHELL_GLOBAL } from '@/vault'
+import { PHONE_SHELL_GLOBAL } from '@/platform'
 import { KeyboardProvider } from './KeyboardProvider'
 import { useKeyboard } from './useKeyboard'
-import { createFakePhoneShell, setPhoneShellBridge } from './phoneShell'
-import { estimateSafeAreaInsets } from './safeArea'
+import { createFakePhoneShell, setPhoneShellBridge } from '@/platform'
+import { estimateSafeAreaInsets } from '@/platform'
 
 function Readout() {
   const { visible, viewportHeight } = useKeyboard()

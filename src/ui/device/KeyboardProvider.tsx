@@ -1,8 +1,8 @@
 import { createContext, useEffect, useState, type ReactNode } from 'react'
-import { isNativePlatform } from '@/vault'
-import { getChromiumVersion } from './engine'
-import { getPhoneShellBridge } from './phoneShell'
-import { KEYBOARD_HIDDEN, watchKeyboard, type KeyboardState } from './keyboardWatch'
+import { isNativePlatform } from '@/platform'
+import { getChromiumVersion } from '@/platform'
+import { getPhoneShellBridge } from '@/platform'
+import { KEYBOARD_HIDDEN, watchKeyboard, type KeyboardState } from '@/platform'
 // The page-root rules for the safe-area fallback and old web views travel with the provider that
 // every application mounts.
 import './device.css'

@@ -1,22 +1,6 @@
+// The device as screens see it: layout class, media queries and the soft keyboard's state. The seams
+// underneath (engine, safe area, phone shell, haptics) are the platform layer's.
 export { useDevice } from './useDevice'
 export { useMediaQuery } from './useMediaQuery'
 export { KeyboardProvider } from './KeyboardProvider'
 export { useKeyboard } from './useKeyboard'
-export type { KeyboardState } from './keyboardWatch'
-export type { DeviceInfo, LayoutClass } from './kernel/deviceClass'
-export type { SafeAreaInsets } from './kernel/safeAreaMath'
-export { estimateSafeAreaInsets, getSafeAreaBottomCorrection, isSafeAreaEnvAvailable } from './safeArea'
-export { getChromiumVersion, getHarmonyOSVersion, isBelowTargetVersion, isHarmonyOS } from './engine'
-export { triggerHaptic } from './haptics'
-export { isImeComposing } from './ime'
-export {
-  createFakePhoneShell,
-  getPhoneShellBridge,
-  setPhoneShellBridge,
-  type FakePhoneShell,
-  type PhoneHaptics,
-  type PhoneKeyboard,
-  type PhoneKeyboardEventName,
-  type PhoneKeyboardInfo,
-  type PhoneShellBridge,
-} from './phoneShell'

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useState } from 'react'
-import { isNativePlatform } from '@/vault'
-import { COMPACT_QUERY, INITIAL_DEVICE, TOUCH_QUERY, WIDE_QUERY, deviceInfo, type DeviceInfo } from './kernel/deviceClass'
+import { isNativePlatform } from '@/platform'
+import { COMPACT_QUERY, INITIAL_DEVICE, TOUCH_QUERY, WIDE_QUERY, deviceInfo, type DeviceInfo } from '@/platform'
 
 function matches(query: string): boolean {
   return typeof window.matchMedia === 'function' && window.matchMedia(query).matches

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakePhoneShell, setPhoneShellBridge } from '../device'
+import { createFakePhoneShell, setPhoneShellBridge } from '@/platform'
 import { useLongPress, type LongPressOptions } from './useLongPress'
 
 function Target(props: LongPressOptions & { onClick?: () => void }) {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type MouseEvent, type PointerEvent } from 'react'
-import { triggerHaptic } from '../device'
+import { triggerHaptic } from '@/platform'
 import { createLongPressController, type LongPressOptions } from './longPressController'
 
 export type { LongPressOptions } from './longPressController'

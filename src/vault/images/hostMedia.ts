@@ -1,6 +1,6 @@
-import { hostInvoke } from '../host/bridge'
-import { HOST_INTERNALS_GLOBAL } from '../host/kernel/wire'
-import type { BytesInput } from '../host/types'
+import { hostInvoke } from '@/platform'
+import { HOST_INTERNALS_GLOBAL } from '@/platform'
+import type { BytesInput } from '@/platform'
 import { hostMediaUrl } from './kernel/hostMediaPath'
 
 // The desktop host's app-data file commands and its displayable addresses of local files, as the image

@@ -1,4 +1,4 @@
-import { hasHostInternals } from '../host/bridge'
+import { hasHostInternals } from '@/platform'
 import { collapseRelPath } from '../kernel/paths'
 import { hostMediaFiles } from './hostMedia'
 import { mimeFromPath } from './kernel/mediaTypes'

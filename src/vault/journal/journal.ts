@@ -1,5 +1,5 @@
 // Appending to and reading the open vault's change journal through the desktop host.
-import { vaultFs } from '../host/vaultFs'
+import { vaultFs } from '@/platform'
 import { getVaultSession } from '../session'
 import {
   JOURNAL_LINES_LIMIT,

@@ -1,7 +1,6 @@
 // How a row becomes the frontmatter of its note, per kind, and the rule by which an existing note
 // receives only the keys whose value changed, each under the spelling the note already uses.
 import type { VaultKind, VaultRow } from '../types'
-import { customFieldKeys } from '../host/customFieldKeys'
 import type { FrontmatterPatch, FrontmatterValue } from './frontmatter'
 import { FRONTMATTER_KEYS_BY_KIND, chainKeys, ownedKeys, type FrontmatterKeySpec } from './frontmatterKeys'
 import { readObjects, readString, readStringList } from './frontmatterRead'
@@ -440,7 +439,7 @@ export interface SerializeNote {
 /**
  * The patch that brings one note up to date with its row. `previous` is the row as it was last
  * written to or read from the note; null writes every field (absent ones as removals).
- * `customKeys` defaults to the registered custom field keys of the kind.
+ * `customKeys` are the frontmatter keys of the kind's custom fields.
  */
 export function serializeEntity(
   kind: VaultKind,
@@ -448,7 +447,7 @@ export function serializeEntity(
   previous: VaultRow | null,
   note: SerializeNote,
   lookup: NameLookup,
-  customKeys?: readonly string[],
+  customKeys: readonly string[],
 ): FrontmatterPatch {
   const frontmatter = isPlainObject(note.frontmatter) ? note.frontmatter : {}
   const table = FRONTMATTER_KEYS_BY_KIND[kind]
@@ -456,7 +455,7 @@ export function serializeEntity(
   for (const field of FIELDS_BY_KIND[kind]) {
     if (field === 'custom') {
       const owned = new Set(ownedKeys(kind))
-      for (const key of customKeys ?? customFieldKeys(kind)) {
+      for (const key of customKeys) {
         if (owned.has(key)) continue
         const next = customValue(row, key)
         const prev = customValue(previous, key)

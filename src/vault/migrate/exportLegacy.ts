@@ -14,8 +14,8 @@ import {
   type FieldConfig,
   type ProjectMetaRecord,
 } from '@/library'
-import { collectDatasetImageRefs, replaceRowImageRefs, type PictureKind } from '@/export'
-import { vaultFs } from '../host/vaultFs'
+import { collectDatasetImageRefs, replaceRowImageRefs, type PictureKind } from '@/library'
+import { customFieldKeys, vaultFs } from '@/platform'
 import { hostMediaFiles } from '../images/hostMedia'
 import { sanitizeFileName } from '../kernel/fileNames'
 import { createNameLookup } from '../kernel/frontmatterKinds'
@@ -23,7 +23,7 @@ import { allocateRelPath, collapseRelPath, DEFAULT_ASSETS_DIR, normalizeRelPath,
 import { TAG_META_REL_PATH } from '../kernel/tables'
 import { trashBatchId, trashRelPath } from '../kernel/trash'
 import { classifyNoteFolder } from '../reader/kernel/classify'
-import type { VaultScannedFile, VaultTextWrite } from '../host/types'
+import type { VaultScannedFile, VaultTextWrite } from '@/platform'
 import type { TagMetaEntry, VaultKind, VaultRow } from '../types'
 import { MARKER_REL_PATH } from '../writeback/constants'
 import { markerTextFor } from '../writeback/kernel/marker'
@@ -377,12 +377,12 @@ export async function exportLegacyToFolder(root: string, options: LegacyExportOp
         const existing = notes.get(match)!
         relPath = match
         claimed.add(match)
-        writes.push({ relPath, content: renderLegacyNote(kind, row, lookup, existing.content), expectedMtimeMs: existing.mtimeMs })
+        writes.push({ relPath, content: renderLegacyNote(kind, row, lookup, customFieldKeys(kind), existing.content), expectedMtimeMs: existing.mtimeMs })
         report.overwritten++
       } else {
         const dir = match !== undefined ? parentOf(match) : pickPreferredFolder(kind, [])
         relPath = allocateRelPath(kind, title, occupied, dir)
-        writes.push({ relPath, content: renderLegacyNote(kind, row, lookup) })
+        writes.push({ relPath, content: renderLegacyNote(kind, row, lookup, customFieldKeys(kind)) })
         report.created++
       }
       occupied.add(relPath)
@@ -394,7 +394,7 @@ export async function exportLegacyToFolder(root: string, options: LegacyExportOp
   for (const item of trash) {
     const relPath = allocateRelPath(item.kind, item.title, occupied, trashRelPath(pickPreferredFolder(item.kind, []), batch))
     occupied.add(relPath)
-    writes.push({ relPath, content: renderLegacyNote(item.kind, item.row, lookup) })
+    writes.push({ relPath, content: renderLegacyNote(item.kind, item.row, lookup, customFieldKeys(item.kind)) })
   }
 
   if (writes.length > 0) {

@@ -2,7 +2,7 @@
 // before that folder's notes replace the library.
 import { db, readLocalKey, writeLocalKey } from '@/library'
 import { exportFullBackup } from '@/export'
-import { vaultFs } from '../host/vaultFs'
+import { vaultFs } from '@/platform'
 import { legacyBackupRelPath } from './kernel/backupPath'
 import { BACKUP_WRITE_FAILED, LEGACY_BACKUP_FAILED_PREFIX } from './kernel/report'
 

@@ -1,6 +1,5 @@
 // Which folder is open, for the whole interface: the provider, its hook, the recent-folder list and
 // the provider's texts.
-export { VaultProvider, useVault, type VaultContextValue } from './VaultProvider'
 export {
   createVaultController,
   type MigrateLegacyOptions,
@@ -14,7 +13,7 @@ export {
   type VaultToastOptions,
 } from './vaultController'
 export { readRecentVaults } from './recentVaults'
-export { setBeforeWindowClose, type BeforeWindowClose } from './closeGuard'
+export { installCloseGuard, setBeforeWindowClose, type BeforeWindowClose, type CloseGuardOptions } from './closeGuard'
 export {
   MAX_RECENT_VAULTS,
   RECENT_VAULTS_KEY,

@@ -6,7 +6,7 @@
 // and the installed session; two interleaved ones could leave rows of one folder under the session of
 // another, so a second one started meanwhile is refused.
 import { notifyDataUpdated, reloadAllConfigStores } from '@/library'
-import { openDialog, vaultFs } from '../host'
+import { openDialog, vaultFs } from '@/platform'
 import { setVaultImageContext } from '../images'
 import { pickAssetsDir } from '../kernel'
 import { backupLegacyBeforeOpen, exportLegacyToFolder, rememberLastVault, type ConfirmOutsideImages, type MergeStrategy } from '../migrate'

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { FIELDS_REL_PATH, db, memoryKeyStorage, setLocalKeyStorage, defaultFieldConfig, serializeFieldConfig, serializeTemplate } from '@/library'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
 import { buildCharacter, buildCountry } from '@/testing/synthetic'
-import { vaultFs, setCustomFieldKeys, setTemplateCustomFieldKeys } from '../host'
+import { vaultFs, setCustomFieldKeys, setTemplateCustomFieldKeys } from '@/platform'
 import { createVaultSession } from '../kernel'
 import { getVaultSession, setVaultSession } from '../session'
 import { currentStatus, flushVaultWrites, installVaultPersist, resetVaultWriteState } from '../writeback'

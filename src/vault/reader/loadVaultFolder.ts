@@ -17,8 +17,9 @@ import {
   syncCustomFieldKeys,
   type InfoGroup,
   type TemplateDoc,
+  resetSearchIndex,
 } from '@/library'
-import { setTemplateCustomFieldKeys, vaultFs } from '../host'
+import { setTemplateCustomFieldKeys, vaultFs } from '@/platform'
 import { normalizeRelPath } from '../kernel'
 import { noteIdsOf, readLoadedVaultRoot, readNoteIdMemory, rememberLoadedVaultRoot, rememberNoteIds, sameVaultRoot } from '../noteIdMemory'
 import { getVaultSession, setVaultSession } from '../session'
@@ -112,8 +113,6 @@ export async function loadVaultDataset(result: VaultReadResult, options: LoadVau
       }
     }),
   )
-  // Loaded lazily: the shell sits above the vault, and a static import would tie the two together.
-  const { resetSearchIndex } = await import('@/shell')
   resetSearchIndex()
 }
 

@@ -1,8 +1,7 @@
 // Reading a vault folder through the host: one scan, the pure dataset build, then the session that
 // remembers the file behind every row. Reads only; nothing here writes to the folder or the database.
 import { applyDocumentBodies, decodeUtf8Strict, documentOfEntity } from '@/library'
-import { vaultFs } from '../host'
-import type { VaultScannedFile } from '../host'
+import { customFieldKeysByKind, vaultFs, type VaultScannedFile } from '@/platform'
 import { TAG_META_REL_PATH, createVaultSession, entityKey, isTrashRelPath, normalizeRelPath } from '../kernel'
 import type { VaultEntry, VaultKind, VaultNoteTable, VaultRow, VaultSession } from '../types'
 import { MARKER_REL_PATH, applyTagMeta, parseTagMeta } from '../writeback'
@@ -92,6 +91,7 @@ export async function readVault(root: string, options: ReadVaultOptions = {}): P
     marker: scanned.marker,
     previousIds: options.ids?.ids,
     nextIds: options.ids?.next,
+    customKeys: customFieldKeysByKind(),
   })
 
   const session = createVaultSession(root)

@@ -125,4 +125,8 @@ export interface VaultDatasetInput {
   nextIds?: Partial<Record<VaultNoteTable, number>>
   /** Clock of the meta row; the current time when absent. */
   now?: number
+  /** Frontmatter keys of custom fields, per kind; a key not listed stays in the note and never becomes a field. */
+  customKeys: CustomKeysByKind
 }
+
+export type CustomKeysByKind = Readonly<Partial<Record<VaultKind, readonly string[]>>>

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { db, type CharacterRecord } from '@/library'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
 import { buildCharacter, buildCountry, buildEvent, buildWorldEntry } from '@/testing/synthetic'
-import { setCustomFieldKeys, setTemplateCustomFieldKeys } from '../host'
+import { setCustomFieldKeys, setTemplateCustomFieldKeys } from '@/platform'
 import { createVaultSession } from '../kernel'
 import { trashBatchId, trashRelPath } from '../kernel/trash'
 import { loadVaultFolder } from '../reader'

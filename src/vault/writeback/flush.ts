@@ -2,7 +2,7 @@
 // created or patched, moved into and out of the vault trash, removed — then the tag meta file and
 // the journal. Only queued rows are looked at; other notes are never touched.
 import { NOVEL_CATEGORY, db } from '@/library'
-import { vaultFs } from '../host'
+import { customFieldKeys, vaultFs } from '@/platform'
 import { appendJournal } from '../journal'
 import { indexVaultTarget, unindexVaultTarget } from '../kernel/linkIndex'
 import { noteBaseName } from '../kernel/links'
@@ -368,6 +368,7 @@ async function handleItem(pass: Pass, item: QueuedWrite, row: VaultRow | undefin
       entry,
       lookup: pass.names,
       actor: item.actor,
+      customKeys: customFieldKeys(kind),
       allocatePath: (k, title) => (allocated = allocateNewNote(pass, key, k, row, title)),
       fileTitleOf: (k, id) => {
         const targetTable = (TABLE_OF_NAME_KIND as Record<string, string | undefined>)[k]

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { db, type CharacterRecord } from '@/library'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
 import { buildCharacter } from '@/testing/synthetic'
-import { vaultFs } from '../host'
+import { vaultFs } from '@/platform'
 import { createVaultSession } from '../kernel'
 import { getVaultSession, setVaultSession } from '../session'
 import {

@@ -1,5 +1,5 @@
 // The two vault files the pass keeps current besides notes: the marker and the tag meta file.
-import { vaultFs } from '../host'
+import { vaultFs } from '@/platform'
 import { getVaultSession } from '../session'
 import type { VaultRow } from '../types'
 import {

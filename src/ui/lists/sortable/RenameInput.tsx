@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react'
-import { isImeComposing } from '../../device'
+import { isImeComposing } from '@/platform'
 import { cn } from '../../cn'
 
 export interface RenameInputProps {

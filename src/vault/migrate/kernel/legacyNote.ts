@@ -5,9 +5,9 @@ import type { VaultKind, VaultRow } from '../../types'
 import { parseFrontmatter, setBody, setFrontmatterKeys } from '../../kernel/frontmatter'
 import { serializeEntity, type NameLookup } from '../../kernel/frontmatterKinds'
 
-export function renderLegacyNote(kind: VaultKind, row: VaultRow, lookup: NameLookup, existing?: string | null): string {
+export function renderLegacyNote(kind: VaultKind, row: VaultRow, lookup: NameLookup, customKeys: readonly string[], existing?: string | null): string {
   const previous = typeof existing === 'string' ? parseFrontmatter(existing).data : {}
-  const patch = serializeEntity(kind, row, null, { frontmatter: previous }, lookup)
+  const patch = serializeEntity(kind, row, null, { frontmatter: previous }, lookup, customKeys)
   let text = setFrontmatterKeys(existing ?? '', patch)
   const body = serializeBody(kind, row, createLinkSerializer((k, id) => lookup.nameOf(k, id)))
   if (body !== null) text = setBody(text, body.markdown)

@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { pickTagColor } from '@/library/kernel'
-import { setCustomFieldKeys, setTemplateCustomFieldKeys } from '../../host'
 import { sampleScanFiles } from '../fixtures/sampleVault'
 import type { VaultDatasetFile, VaultDatasetInput, VaultReadResult } from '../types'
 import { buildVaultDataset, classifyNoteFolder, noteAliases, noteTitle } from './index'
@@ -13,7 +12,7 @@ function file(relPath: string, content: string, mtimeMs = MTIME): VaultDatasetFi
 }
 
 function build(files: VaultDatasetFile[], extra: Partial<VaultDatasetInput> = {}): VaultReadResult {
-  return buildVaultDataset({ root: '/home/me/九州', files, now: NOW, ...extra })
+  return buildVaultDataset({ root: '/home/me/九州', files, now: NOW, customKeys: {}, ...extra })
 }
 
 function names(items: { entity: Record<string, unknown> }[], field = 'name'): unknown[] {
@@ -25,11 +24,6 @@ function byName(items: { entity: Record<string, unknown> }[], name: string, fiel
   if (!found) throw new Error(`no row ${name}`)
   return found.entity
 }
-
-afterEach(() => {
-  setCustomFieldKeys({})
-  setTemplateCustomFieldKeys({})
-})
 
 describe('classifyNoteFolder', () => {
   it.each([
@@ -229,19 +223,20 @@ describe('edge cases of the reader', () => {
     ['a marker that is a list', '[1]', '/', '未命名世界', 'mythwick.json'],
     ['names at the top level', '{"worldName":" 顶层 ","project":"x"}', '/v', '顶层', 'mythwick.json'],
   ])('meta row with %s', (_label, marker, root, worldName, relPath) => {
-    const { dataset } = buildVaultDataset({ root, files: [], marker: marker ?? null, now: NOW })
+    const { dataset } = buildVaultDataset({ root, files: [], marker: marker ?? null, now: NOW, customKeys: {} })
     expect(dataset.project.entity.worldName).toBe(worldName)
     expect(dataset.project.relPath).toBe(relPath)
   })
 
   it('reads registered custom keys only, and never the keys the kind owns', () => {
-    setCustomFieldKeys({ character: ['血型', 'race', '__proto__'] })
-    setTemplateCustomFieldKeys({ worldEntry: ['产地'] })
-    const { dataset } = build([
-      file('角色/林.md', '---\n血型: A\nrace: 人类\n__proto__: 污染\n星座: 天秤\n---\n'),
-      file('世界观/茶.md', '---\n产地: 南岭\n---\n'),
-      file('角色/白.md', '---\n血型: ""\n---\n'),
-    ])
+    const { dataset } = build(
+      [
+        file('角色/林.md', '---\n血型: A\nrace: 人类\n__proto__: 污染\n星座: 天秤\n---\n'),
+        file('世界观/茶.md', '---\n产地: 南岭\n---\n'),
+        file('角色/白.md', '---\n血型: ""\n---\n'),
+      ],
+      { customKeys: { character: ['血型', 'race', '__proto__'], worldEntry: ['产地'] } },
+    )
     const custom = byName(dataset.characters, '林').custom as Record<string, unknown>
     expect(Object.getPrototypeOf(custom)).toBe(Object.prototype)
     expect(Object.entries(custom)).toEqual([

@@ -232,7 +232,7 @@ function baseStamps(info: NoteInfo, fm: Record<string, unknown>, dateKeys: Front
   }
 }
 
-function characterRow(info: NoteInfo, resolve: Resolver): VaultRow {
+function characterRow(info: NoteInfo, resolve: Resolver, customKeys: readonly string[]): VaultRow {
   const fm = info.note.frontmatter
   const K = CHARACTER_KEYS
   const text = (keys: FrontmatterKeySpec) => readString(fm, keys)
@@ -265,11 +265,11 @@ function characterRow(info: NoteInfo, resolve: Resolver): VaultRow {
   put(row, 'legacyKind', text(K.legacyKind))
   put(row, 'order', readNumber(fm, K.order))
   put(row, 'graphPosition', readPosition(fm, K.graphPosition))
-  put(row, 'custom', readCustomFields(fm, 'character'))
+  put(row, 'custom', readCustomFields(fm, 'character', customKeys))
   return Object.assign(row, baseStamps(info, fm, K.date))
 }
 
-function countryRow(info: NoteInfo, resolve: Resolver): VaultRow {
+function countryRow(info: NoteInfo, resolve: Resolver, customKeys: readonly string[]): VaultRow {
   const fm = info.note.frontmatter
   const K = COUNTRY_KEYS
   const text = (keys: FrontmatterKeySpec) => readString(fm, keys)
@@ -287,7 +287,7 @@ function countryRow(info: NoteInfo, resolve: Resolver): VaultRow {
   }
   put(row, 'flagUrl', text(K.flag))
   put(row, 'headerUrl', text(K.header))
-  put(row, 'custom', readCustomFields(fm, 'country'))
+  put(row, 'custom', readCustomFields(fm, 'country', customKeys))
   put(row, 'order', readNumber(fm, K.order))
   put(row, 'graphPosition', readPosition(fm, K.graphPosition))
   put(row, 'mapPosition', readPosition(fm, K.mapPosition))
@@ -304,7 +304,7 @@ function resolvedIds(names: string[], kind: VaultKind, resolve: Resolver): numbe
   return ids
 }
 
-function eventRow(info: NoteInfo, resolve: Resolver): VaultRow {
+function eventRow(info: NoteInfo, resolve: Resolver, customKeys: readonly string[]): VaultRow {
   const fm = info.note.frontmatter
   const K = EVENT_KEYS
   const text = (keys: FrontmatterKeySpec) => readString(fm, keys)
@@ -330,7 +330,7 @@ function eventRow(info: NoteInfo, resolve: Resolver): VaultRow {
   put(row, 'graphPosition', readPosition(fm, K.graphPosition))
   put(row, 'mapPosition', readPosition(fm, K.mapPosition))
   put(row, 'mapId', text(K.mapId))
-  put(row, 'custom', readCustomFields(fm, 'event'))
+  put(row, 'custom', readCustomFields(fm, 'event', customKeys))
   return Object.assign(row, baseStamps(info, fm, K.date))
 }
 
@@ -342,7 +342,7 @@ const WORLD_OPTIONAL_TEXTS = [
 
 const WORLD_NUMBERS = ['novelTargetWords', 'mapWidth', 'mapHeight', 'mapSeed'] as const satisfies readonly (keyof typeof WORLD_KEYS)[]
 
-function worldEntryRow(info: NoteInfo, positionInFolder: number, resolve: Resolver): VaultRow {
+function worldEntryRow(info: NoteInfo, positionInFolder: number, resolve: Resolver, customKeys: readonly string[]): VaultRow {
   const fm = info.note.frontmatter
   const K = WORLD_KEYS
   const text = (keys: FrontmatterKeySpec) => readString(fm, keys)
@@ -364,7 +364,7 @@ function worldEntryRow(info: NoteInfo, positionInFolder: number, resolve: Resolv
   for (const field of WORLD_NUMBERS) put(row, field, readNumber(fm, K[field]))
   put(row, 'graphPosition', readPosition(fm, K.graphPosition))
   put(row, 'mapPosition', readPosition(fm, K.mapPosition))
-  put(row, 'custom', readCustomFields(fm, 'worldEntry'))
+  put(row, 'custom', readCustomFields(fm, 'worldEntry', customKeys))
   return Object.assign(row, baseStamps(info, fm, K.date))
 }
 
@@ -553,15 +553,16 @@ export function buildVaultDataset(input: VaultDatasetInput): VaultReadResult {
     relPath: info.note.relPath,
     bodyMarkdown: info.note.body,
   })
+  const keysOf = (kind: VaultKind): readonly string[] => input.customKeys[kind] ?? []
   const worldPositions = new Map<string, number>()
   const dataset: VaultDataset = {
-    characters: (ordered.get('character') ?? []).map((info) => item(info, characterRow(info, resolve))),
-    countries: (ordered.get('country') ?? []).map((info) => item(info, countryRow(info, resolve))),
-    events: (ordered.get('event') ?? []).map((info) => item(info, eventRow(info, resolve))),
+    characters: (ordered.get('character') ?? []).map((info) => item(info, characterRow(info, resolve, keysOf('character')))),
+    countries: (ordered.get('country') ?? []).map((info) => item(info, countryRow(info, resolve, keysOf('country')))),
+    events: (ordered.get('event') ?? []).map((info) => item(info, eventRow(info, resolve, keysOf('event')))),
     worldEntries: (ordered.get('worldEntry') ?? []).map((info) => {
       const position = worldPositions.get(info.note.folder) ?? 0
       worldPositions.set(info.note.folder, position + 1)
-      return item(info, worldEntryRow(info, position, resolve))
+      return item(info, worldEntryRow(info, position, resolve, keysOf('worldEntry')))
     }),
     periods: (ordered.get('period') ?? []).map((info) => item(info, periodRow(info))),
     tags: tagRecords.map((tag) => ({

@@ -1,6 +1,5 @@
 // How a note names itself and which custom values it carries. Hand-written notes are the norm, so
 // each reader takes the loose forms people type and falls back to the file name or nothing.
-import { customFieldKeys } from '../../host/customFieldKeys'
 import { ownedKeys, readString } from '../../kernel'
 import type { VaultKind } from '../../types'
 import type { VaultNote } from '../types'
@@ -45,7 +44,7 @@ export function noteAliases(note: Pick<VaultNote, 'frontmatter'>): string[] {
 export function readCustomFields(
   frontmatter: Readonly<Record<string, unknown>>,
   kind: VaultKind,
-  keys: readonly string[] = customFieldKeys(kind),
+  keys: readonly string[],
 ): Record<string, string> | undefined {
   if (keys.length === 0) return undefined
   const owned = new Set(ownedKeys(kind))

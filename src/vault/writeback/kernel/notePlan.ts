@@ -41,7 +41,8 @@ export interface NotePlanInput {
   allocatePath(kind: VaultKind, title: string): string
   /** File name (without ".md") of another row's note, so links keep finding a note not named after its row. */
   fileTitleOf(kind: string, id: number): string | undefined
-  customKeys?: readonly string[]
+  /** Frontmatter keys of the kind's custom fields. */
+  customKeys: readonly string[]
 }
 
 function applyPatch(frontmatter: Readonly<Record<string, unknown>>, patch: FrontmatterPatch): Record<string, unknown> {

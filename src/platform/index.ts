@@ -1,0 +1,61 @@
+// Public face of the platform layer: what the page needs of the machine it runs on. Our desktop host
+// (its command bridge, file commands and dialogs), the platform checks, the phone shell's seams, the
+// custom frontmatter key registry and the cloud server's address. Nothing here knows a record kind, a
+// screen or a store; every other layer may import it.
+
+// The host's wire globals and command bridge.
+export { HOST_INTERNALS_GLOBAL, HOST_PUBLIC_GLOBAL } from './host/kernel/wire'
+export { hasHostInternals, hostInvoke, installHostBridge, uninstallHostBridge, type HostBridgeConfig, type HostResponse, type HostTransport } from './host/bridge'
+// Which platform the page runs on.
+export { PHONE_SHELL_GLOBAL, isDesktopHost, isMacOS, isMobilePlatform, isNativePlatform, isPhoneShell, isVaultSupported } from './host/platform'
+// The vault's file commands and the host's other commands.
+export { VAULT_UNSUPPORTED_MESSAGE, vaultFs, type VaultFs } from './host/vaultFs'
+export { hostCommands } from './host/hostCommands'
+export type {
+  BytesInput,
+  TrashBatchInfo,
+  VaultAssetItem,
+  VaultDownloadResult,
+  VaultProbeResult,
+  VaultScanResult,
+  VaultScannedFile,
+  VaultTextWrite,
+  VaultTextWriteResult,
+} from './host/types'
+// The host's open and save dialogs, drawn in the page.
+export {
+  openDialog,
+  saveDialog,
+  setHostDialogPresenter,
+  type HostDialogApi,
+  type HostDialogFilter,
+  type HostDialogKind,
+  type HostDialogPresenter,
+  type HostDialogRequest,
+  type HostDirectoryListing,
+  type OpenDialogOptions,
+  type SaveDialogOptions,
+} from './host/dialogs'
+// Which frontmatter keys belong to custom fields, per kind.
+export { customFieldKeys, customFieldKeysByKind, setCustomFieldKeys, setTemplateCustomFieldKeys, type CustomKeyKind } from './customFieldKeys'
+// The cloud server's base address.
+export { API_BASE_OVERRIDE_KEY, apiBase, setApiBaseOverride } from './apiBase'
+// Device classes, the browser engine, safe areas, the soft keyboard, haptics and input composition.
+export { COMPACT_QUERY, INITIAL_DEVICE, TOUCH_QUERY, WIDE_QUERY, deviceInfo, type DeviceInfo, type LayoutClass } from './device/kernel/deviceClass'
+export type { SafeAreaInsets } from './device/kernel/safeAreaMath'
+export { estimateSafeAreaInsets, getSafeAreaBottomCorrection, isSafeAreaEnvAvailable } from './device/safeArea'
+export { getChromiumVersion, getHarmonyOSVersion, isBelowTargetVersion, isHarmonyOS } from './device/engine'
+export { KEYBOARD_HIDDEN, watchKeyboard, type KeyboardState } from './device/keyboardWatch'
+export { triggerHaptic } from './device/haptics'
+export { isImeComposing } from './device/ime'
+export {
+  createFakePhoneShell,
+  getPhoneShellBridge,
+  setPhoneShellBridge,
+  type FakePhoneShell,
+  type PhoneHaptics,
+  type PhoneKeyboard,
+  type PhoneKeyboardEventName,
+  type PhoneKeyboardInfo,
+  type PhoneShellBridge,
+} from './device/phoneShell'

@@ -1,0 +1,102 @@
+import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react'
+import { QueryClientContext } from '@tanstack/react-query'
+import { toast } from 'sonner'
+import { notifyDataUpdated } from '@/library'
+import { AlertDialog, AlertDialogCancel, AlertDialogContent, AlertDialogDescription, AlertDialogFooter, AlertDialogHeader, AlertDialogTitle, AlertDialogAction } from '@/ui'
+import { isDesktopHost, isVaultSupported } from '@/platform'
+import { installVaultPersist } from '@/vault'
+import { installCloseGuard } from '@/vault'
+import { createVaultController, type MigrateLegacyOptions, type OpenVaultOptions, type VaultController, type VaultState, type VaultToaster } from '@/vault'
+
+/** What `useVault` gives: the open folder, its last scan, the write-back status and the operations. */
+export interface VaultContextValue extends Omit<VaultState, 'switchPrompt'> {
+  pickFolder(): Promise<string | null>
+  openFolder(path?: string, options?: OpenVaultOptions): Promise<boolean>
+  createFolder(path?: string): Promise<boolean>
+  rescan(): Promise<void>
+  flush(): Promise<void>
+  migrateLegacy(options?: MigrateLegacyOptions): Promise<void>
+  showReport(): void
+  hideReport(): void
+}
+
+const VaultContext = createContext<VaultContextValue | null>(null)
+
+const sonnerToaster: VaultToaster = {
+  success: (title, options) => toast.success(title, options),
+  info: (title, options) => toast.info(title, options),
+  warning: (title, options) => toast.warning(title, options),
+  error: (title, options) => toast.error(title, options),
+}
+
+export function VaultProvider({ children }: { children?: ReactNode }) {
+  const queryClient = useContext(QueryClientContext)
+  const [controller] = useState<VaultController>(() =>
+    createVaultController({
+      toaster: sonnerToaster,
+      refresh: () => {
+        notifyDataUpdated()
+        // Not awaited: the open is done once the rows are in; screens refetch on their own time.
+        void queryClient?.invalidateQueries()
+      },
+    }),
+  )
+  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState)
+
+  useEffect(() => {
+    // Read after mounting, so a pre-rendered page and the first client render agree.
+    controller.setSupported(isVaultSupported())
+    const stopFollowing = controller.mount()
+    const frame = requestAnimationFrame(() => controller.loadRecent())
+    const removeGuard = isDesktopHost() ? installCloseGuard({ report: controller.reportDrain }) : () => {}
+    return () => {
+      stopFollowing()
+      cancelAnimationFrame(frame)
+      removeGuard()
+    }
+  }, [controller])
+
+  useEffect(() => {
+    if (state.supported) installVaultPersist()
+  }, [state.supported])
+
+  const value = useMemo<VaultContextValue>(() => {
+    const { switchPrompt: _prompt, ...rest } = state
+    return {
+      ...rest,
+      pickFolder: controller.pickFolder,
+      openFolder: controller.openFolder,
+      createFolder: controller.createFolder,
+      rescan: controller.rescan,
+      flush: controller.flush,
+      migrateLegacy: controller.migrateLegacy,
+      showReport: controller.showReport,
+      hideReport: controller.hideReport,
+    }
+  }, [state, controller])
+
+  const prompt = state.switchPrompt
+  return (
+    <VaultContext.Provider value={value}>
+      {children}
+      <AlertDialog open={prompt !== null} onOpenChange={(open) => !open && controller.answerSwitchPrompt(false)}>
+        <AlertDialogContent>
+          <AlertDialogHeader>
+            <AlertDialogTitle>{prompt?.title}</AlertDialogTitle>
+            <AlertDialogDescription className="whitespace-pre-line">{prompt?.description}</AlertDialogDescription>
+          </AlertDialogHeader>
+          <AlertDialogFooter>
+            <AlertDialogCancel onClick={() => controller.answerSwitchPrompt(false)}>取消</AlertDialogCancel>
+            <AlertDialogAction onClick={() => controller.answerSwitchPrompt(true)}>仍然切换</AlertDialogAction>
+          </AlertDialogFooter>
+        </AlertDialogContent>
+      </AlertDialog>
+    </VaultContext.Provider>
+  )
+}
+
+export function useVault(): VaultContextValue {
+  const value = useContext(VaultContext)
+  if (!value) throw new Error('useVault 必须在 VaultProvider 内使用')
+  return value
+}

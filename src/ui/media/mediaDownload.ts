@@ -1,0 +1,52 @@
+import { useCallback, useRef, useState } from 'react'
+import { toast } from 'sonner'
+import { downloadBlob } from '../zip/downloadBlob'
+import { fetchImage, resolveImageUrl } from '@/vault'
+import { hostCommands, isDesktopHost, saveDialog } from '@/platform'
+
+async function pictureBytes(reference: string): Promise<Blob> {
+  const response = await fetchImage(resolveImageUrl(reference))
+  if (!response.ok) throw new Error(`HTTP ${response.status}`)
+  return response.blob()
+}
+
+function extensionOf(name: string): string {
+  const at = name.lastIndexOf('.')
+  return at > 0 ? name.slice(at + 1) : 'png'
+}
+
+/**
+ * Saves a stored picture the platform's way: a save dialog on the desktop, a download elsewhere.
+ * Answers where it went, or null when the user cancelled.
+ */
+export async function downloadMediaFile(reference: string, fileName: string): Promise<string | null> {
+  if (isDesktopHost()) {
+    const target = await saveDialog({ defaultPath: fileName, filters: [{ name: '图片', extensions: [extensionOf(fileName)] }] })
+    if (!target) return null
+    const blob = await pictureBytes(reference)
+    return hostCommands.saveBytes(target, new Uint8Array(await blob.arrayBuffer()))
+  }
+  const blob = await pictureBytes(reference)
+  downloadBlob(blob, fileName)
+  return fileName
+}
+
+export function useMediaDownload(): { save: (reference: string, fileName: string) => Promise<boolean>; saving: boolean } {
+  const [saving, setSaving] = useState(false)
+  const running = useRef(false)
+  const save = useCallback(async (reference: string, fileName: string) => {
+    if (running.current) return false
+    running.current = true
+    setSaving(true)
+    try {
+      return (await downloadMediaFile(reference, fileName)) !== null
+    } catch (error) {
+      toast.error('保存失败', { description: error instanceof Error ? error.message : String(error) })
+      return false
+    } finally {
+      running.current = false
+      setSaving(false)
+    }
+  }, [])
+  return { save, saving }
+}
