@@ -668,6 +668,7 @@ async function runPass(options: VaultFlushOptions): Promise<VaultFlushResult> {
   // The pass takes everything queued; a timer left from those changes would only start an empty pass,
   // or retry a row the host just refused.
   cancelDebounce()
+  const generation = ++writeState.passGeneration
   writeState.flushing = true
   writeState.passStartedAt = Date.now()
   writeState.changedDuringPass = false
@@ -725,14 +726,16 @@ async function runPass(options: VaultFlushOptions): Promise<VaultFlushResult> {
     result.errors.push({ relPath: '', message })
     for (const item of pass?.work ?? taken) requeue(item)
   } finally {
-    writeState.flushing = false
-    writeState.passStartedAt = 0
-    notifyWriteStatus()
-    const hardFailures = pass?.hardFailures ?? 0
-    const waiting = [...writeState.queue.keys()].some((key) => !writeState.parked.has(key))
-    // Rows a host refused wait for the next change; a change made during this pass still gets its pass.
-    if (waiting && writeState.debounceTimer === null && (hardFailures === 0 || writeState.changedDuringPass)) startDebounce()
-    writeState.changedDuringPass = false
+    if (writeState.passGeneration === generation) {
+      writeState.flushing = false
+      writeState.passStartedAt = 0
+      notifyWriteStatus()
+      const hardFailures = pass?.hardFailures ?? 0
+      const waiting = [...writeState.queue.keys()].some((key) => !writeState.parked.has(key))
+      // Rows a host refused wait for the next change; a change made during this pass still gets its pass.
+      if (waiting && writeState.debounceTimer === null && (hardFailures === 0 || writeState.changedDuringPass)) startDebounce()
+      writeState.changedDuringPass = false
+    }
     if (pass?.progressed) progressedPasses.add(result)
     if ((pass?.pathsChanged || (pass?.moves.length ?? 0) > 0) && getVaultSession() === session) rememberNoteIds(session)
   }
@@ -755,11 +758,11 @@ function seedTagNames(session: VaultSession, names: NameTable): void {
 /** Joins the running pass, or starts one. Never rejects: failures end up in the result and lastError. */
 export function flushVaultWrites(options: VaultFlushOptions = {}): Promise<VaultFlushResult> {
   if (writeState.runningPass) return writeState.runningPass
-  const pass = (async () => {
+  const pass: Promise<VaultFlushResult> = (async () => {
     try {
       return await runPass(options)
     } finally {
-      writeState.runningPass = null
+      if (writeState.runningPass === pass) writeState.runningPass = null
     }
   })()
   writeState.runningPass = pass

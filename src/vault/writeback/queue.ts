@@ -19,6 +19,8 @@ export const writeState = {
   flushing: false,
   passStartedAt: 0,
   runningPass: null as Promise<import('./types').VaultFlushResult> | null,
+  /** Counts passes; a pass the watchdog gave up on sees another number and leaves the state alone. */
+  passGeneration: 0,
   debounceTimer: null as ReturnType<typeof setTimeout> | null,
   /** Set when a change arrives while a pass runs, so the pass that ends hands over to a new one. */
   changedDuringPass: false,

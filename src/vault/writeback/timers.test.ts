@@ -184,7 +184,15 @@ describe('a host that does not answer', () => {
 
     expect(warn).toHaveBeenCalledWith('[vault] 落盘队列卡住，复位门闩')
     expect(currentStatus()).toMatchObject({ flushing: false, lastError: '写盘超时，已中止本轮保存' })
-    expect(flushVaultWrites()).toBe(pass)
+
+    // A change after the watchdog gets a pass of its own, which writes while the hung one still hangs
+    // (its host calls keep waiting on the gate they met; new ones pass).
+    gate = null
+    await change('characters', id, { occupation: '剑士' })
+    const fresh = flushVaultWrites()
+    expect(fresh).not.toBe(pass)
+    expect((await fresh).errors).toEqual([])
+    expect(await readNote('角色/林.md')).toContain('occupation: 剑士')
 
     await vi.advanceTimersByTimeAsync(5_000)
     const result = await pass
