@@ -4,6 +4,7 @@ import { createBodyGroup, deleteBodyGroup, getBodyGroups } from '../bodyGroups/b
 import { doc, h, hr, mention, p, t, wiki } from '../document/kernel/builders'
 import { resetTemplateToBuiltin, saveTemplate, saveTemplates, getTemplates } from '../templates/templateStore'
 import { bodyGroupHasPreset, bodyGroupIdOfTemplate, bodyPresetDoc, bodyPresetFromDoc } from './bodyPresets'
+import { setOpenLinkIndexSource } from './openLinkIndex'
 
 const map = new Map<string, string>()
 const storage: LocalKeyStorage = { getItem: (k) => map.get(k) ?? null, setItem: (k, v) => void map.set(k, v), removeItem: (k) => void map.delete(k) }
@@ -53,6 +54,17 @@ describe('bodyPresetDoc', () => {
   ])('reads a preset of %s', async (_case, preset, expected) => {
     await withBody('entry', { preset })
     expect(await bodyPresetDoc('entry')).toEqual(expected)
+  })
+
+  it('links to the notes of the open folder', async () => {
+    const index = { byKey: new Map([['北境', [{ kind: 'worldEntry', relPath: '世界观/北境.md', title: '北境', id: 4 }]]]) }
+    setOpenLinkIndexSource(() => index)
+    try {
+      await withBody('entry', { preset: '见 [[北境]]' })
+      expect(await bodyPresetDoc('entry')).toEqual(doc(p(t('见 '), wiki('4', '北境', '北境'))))
+    } finally {
+      setOpenLinkIndexSource(null)
+    }
   })
 })
 

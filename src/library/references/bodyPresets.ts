@@ -8,6 +8,7 @@ import type { RichDocument } from '../document/types'
 import { findTemplateByName, getTemplates, loadTemplates } from '../templates/templateStore'
 import type { TemplateDoc } from '../templates/kernel/templateDoc'
 import { documentHasContent } from './kernel/refs'
+import { openLinkIndex } from './openLinkIndex'
 
 function findTemplate(idOrName: string): TemplateDoc | undefined {
   const wanted = typeof idOrName === 'string' ? idOrName.trim() : ''
@@ -56,8 +57,9 @@ export async function bodyPresetDoc(idOrName: string): Promise<RichDocument | nu
   }
   const trimmed = markdown.trim()
   if (!trimmed) return null
-  // A link that names no note yet still becomes a link, so it resolves once that note exists.
-  const document = bodyDocFromMarkdown(trimmed, { unresolvedLinks: 'keep' })
+  // Links find the open folder's notes; one that names no note yet still becomes a link, so it
+  // resolves once that note exists.
+  const document = bodyDocFromMarkdown(trimmed, { unresolvedLinks: 'keep', index: openLinkIndex() })
   return documentHasContent(document) ? document : null
 }
 

@@ -13,3 +13,4 @@ export {
 } from './kernel/refs'
 export { syncReferenceLabels, updateReferencesAfterRename } from './referenceLabels'
 export { bodyGroupHasPreset, bodyGroupIdOfTemplate, bodyPresetDoc, bodyPresetFromDoc } from './bodyPresets'
+export { openLinkIndex, setOpenLinkIndexSource } from './openLinkIndex'

@@ -170,4 +170,8 @@ describe('a body nested deeper than the parser goes', () => {
     expect(text).toContain('第199层')
     expect(text).toContain('结尾段落')
   })
+
+  it.each([100, 200])('never throws from markdownToDocument at %i levels', (depth) => {
+    expect(markdownToDocument(nested(depth))).toEqual(readMarkdownDocument(nested(depth)).document)
+  })
 })

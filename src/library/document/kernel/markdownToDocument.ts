@@ -397,6 +397,9 @@ export function readMarkdownDocument(markdown: string, options: MarkdownReadOpti
 /** Reads a body; throws the fallback block's error when the text carries one that cannot be trusted. */
 export function markdownToDocument(markdown: string, options: MarkdownReadOptions = {}): RichDocument {
   const { document, fallbackError } = readMarkdownDocument(markdown, options)
-  if (fallbackError) throw fallbackError
+  // Reading never fails on Markdown itself: a body nested too deep is kept line by line, which
+  // callers that report problems learn from `readMarkdownDocument`. Only an untrustworthy fallback
+  // block fails the read.
+  if (fallbackError && fallbackError.message !== NESTING_TOO_DEEP) throw fallbackError
   return document
 }
