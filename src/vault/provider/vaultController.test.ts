@@ -1,13 +1,15 @@
 // The provider's operations against our real host on temporary folders: opening, creating, reloading,
 // saving and migrating, and what each leaves in the database, the folder, the session and the lists.
-import { mkdir, mkdtemp, readdir, readFile, realpath, rm, utimes, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, readdir, readFile, realpath, rm, symlink, truncate, utimes, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createCharacter, createConfigStore, db, newCharacterData, setLocalKeyStorage, updateCharacter, type LocalKeyStorage } from '@/library'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
 import { buildCharacter } from '@/testing/synthetic'
+import { setCloudSignedInProbe } from '@/sync'
 import { getVaultImageContext } from '../images'
+import { scanWarningProblem } from '../reader/kernel/scanWarnings'
 import { getVaultSession, setVaultSession } from '../session'
 import { currentStatus, drainVaultWrites, installVaultPersist, resetVaultWriteState, withVaultSuppressedAsync } from '../writeback'
 import { RECENT_VAULTS_KEY } from './kernel/vaultTexts'
@@ -117,8 +119,40 @@ describe('opening a folder', () => {
     expect(getVaultSession()?.root).toBe(root)
     expect(toasts).toContainEqual({ kind: 'success', title: `已载入 ${path.basename(root)}`, options: { description: '2 角色 / 1 国家 / 1 事件 / 1 词条' } })
     await pendingMarked()
-    await vi.waitFor(() => expect(toasts.some((t) => t.kind === 'info' && /^已把 \d+ 条内容标为待同步$/.test(t.title))).toBe(true))
     expect(getVaultImageContext()).toEqual({ root, assetsDir: '附件' })
+    // Nobody is signed in: the rows wait for an account, and no toast speaks of a cloud.
+    expect(toasts.some((t) => t.title.includes('待同步') || (t.options?.description ?? '').includes('云端'))).toBe(false)
+  })
+
+  it('tells a signed-in user that the rows will be uploaded', async () => {
+    setCloudSignedInProbe(() => true)
+    try {
+      const root = await chosenFolder(SMALL_VAULT)
+      await controller.openFolder(root)
+      await vi.waitFor(() => expect(toasts.some((t) => t.kind === 'info' && /^已把 \d+ 条内容标为待同步$/.test(t.title))).toBe(true))
+    } finally {
+      setCloudSignedInProbe(null)
+    }
+  })
+
+  it('puts the notes the scan left out into the overview and says so in a toast', async () => {
+    const root = await chosenFolder(SMALL_VAULT)
+    const big = path.join(root, '角色', '巨大.md')
+    await writeFile(big, '')
+    await truncate(big, 16 * 1024 * 1024 + 1)
+    await writeFile(path.join(root, '角色', '旧码.md'), Buffer.from([0x2d, 0x2d, 0x2d, 0x0a, 0xff, 0xfe, 0x0a]))
+    await symlink(path.join(root, '角色', '林.md'), path.join(root, '角色', '链接.md'))
+    expect(await controller.openFolder(root)).toBe(true)
+
+    expect(toasts).toContainEqual(expect.objectContaining({ kind: 'warning', title: '有 2 篇笔记没有载入，见概览' }))
+    const result = controller.getState().report!
+    expect(result.warnings.map(scanWarningProblem)).toEqual(
+      expect.arrayContaining([
+        { label: '角色/巨大.md', note: '太大，没有载入', skipsNote: true },
+        { label: '角色/链接.md', note: '符号链接，没有跟进', skipsNote: true },
+        { label: '角色/旧码.md', note: '不是 UTF-8 编码，部分字符可能不对', skipsNote: false },
+      ]),
+    )
   })
 
   it('gives false and changes nothing when the dialog is cancelled', async () => {

@@ -10,7 +10,7 @@ import { openDialog, vaultFs } from '@/platform'
 import { setVaultImageContext } from '../images'
 import { pickAssetsDir } from '../kernel'
 import { backupLegacyBeforeOpen, exportLegacyToFolder, rememberLastVault, type ConfirmOutsideImages, type MergeStrategy } from '../migrate'
-import { loadVaultFolder, type VaultLoadResult } from '../reader'
+import { loadVaultFolder, skippedNoteCount, skippedNotesText, type VaultLoadResult } from '../reader'
 import { getVaultSession } from '../session'
 import {
   MARKER_REL_PATH,
@@ -198,15 +198,22 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
 
   function markPending(announce: boolean): void {
     void import('@/sync')
-      .then(({ markAllLocalPending }) => markAllLocalPending())
-      .then((marked) => {
+      .then(async ({ markAllLocalPending, isCloudSignedIn }) => ({ marked: await markAllLocalPending(), signedIn: isCloudSignedIn() }))
+      .then(({ marked, signedIn }) => {
         if (marked <= 0) return
         notifyDataUpdated()
-        if (announce) {
+        // Without an account there is no cloud to upload to; the marking only waits for one.
+        if (announce && signedIn) {
           toaster.info(`已把 ${marked} 条内容标为待同步`, { description: '稍后会自动上传到云端，也可以点状态栏的「保存」立刻同步。' })
         }
       })
       .catch((error: unknown) => console.warn('[vault] 标记待同步失败', error))
+  }
+
+  /** Notes the scan left out would silently be missing from the library; the overview lists them. */
+  function reportSkippedNotes(result: VaultLoadResult): void {
+    const skipped = skippedNoteCount(result.warnings)
+    if (skipped > 0) toaster.warning(skippedNotesText(skipped), { action: { label: '概览', onClick: () => set({ reportOpen: true }) } })
   }
 
   /** The open itself; the caller holds the lock and has set "loading". */
@@ -246,6 +253,7 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
       await runRefresh()
       set({ status: 'ready', reportOpen: options.boot === true || options.showReport === false ? state.reportOpen : true })
       if (options.announce !== false) toaster.success(`已载入 ${name}`, { description: vaultCountsText(result) })
+      reportSkippedNotes(result)
       markPending(options.announce !== false)
       return 'opened'
     } catch (error) {
@@ -373,6 +381,7 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
           await reloadAllConfigStores().catch((error: unknown) => console.warn('[vault] 重新读取配置失败:', error))
           await runRefresh()
           toaster.success('已重新载入', { description: vaultCountsText(result) })
+          reportSkippedNotes(result)
         } catch (error) {
           toaster.error('重新载入失败', { description: messageOf(error) })
         }

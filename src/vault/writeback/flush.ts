@@ -758,13 +758,16 @@ function seedTagNames(session: VaultSession, names: NameTable): void {
 /** Joins the running pass, or starts one. Never rejects: failures end up in the result and lastError. */
 export function flushVaultWrites(options: VaultFlushOptions = {}): Promise<VaultFlushResult> {
   if (writeState.runningPass) return writeState.runningPass
-  const pass: Promise<VaultFlushResult> = (async () => {
+  let running: Promise<VaultFlushResult> | null = null
+  const pass = (async () => {
     try {
       return await runPass(options)
     } finally {
-      if (writeState.runningPass === pass) writeState.runningPass = null
+      // The watchdog may have let this pass go and a newer one may be running by now.
+      if (writeState.runningPass === running) writeState.runningPass = null
     }
   })()
+  running = pass
   writeState.runningPass = pass
   return pass
 }

@@ -35,7 +35,7 @@ export function VaultSurfaces() {
 
 function OverviewBody({ result }: { result: VaultLoadResult }) {
   const report = result.scan.report
-  const problems = overviewProblems(report)
+  const problems = overviewProblems(report, result.warnings)
   const [expanded, setExpanded] = useState(false)
   const more = moreProblemsText(problems.length)
   return (

@@ -2,3 +2,4 @@
 export { FOLDER_KEYWORD_RULES, classifyNoteFolder, type FolderKeywordRule } from './classify'
 export { noteAliases, noteTitle, readCustomFields } from './notes'
 export { buildVaultDataset } from './dataset'
+export { scanWarningProblem, skippedNoteCount, skippedNotesText, type ScanWarningProblem } from './scanWarnings'

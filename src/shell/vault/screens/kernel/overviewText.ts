@@ -1,5 +1,5 @@
 // The overview dialog's content as data: the summary line and the list of problems of one scan.
-import type { VaultReport } from '@/vault/kernel'
+import { scanWarningProblem, type VaultReport } from '@/vault/kernel'
 
 export const OVERVIEW_KIND_ORDER = ['character', 'country', 'event', 'worldEntry', 'tag', 'period'] as const
 
@@ -27,8 +27,15 @@ export function overviewSummary(report: Pick<VaultReport, 'noteCount' | 'byKind'
   return parts.length > 0 ? `${head} → ${parts.join('、')}` : head
 }
 
-export function overviewProblems(report: Pick<VaultReport, 'unmapped' | 'links' | 'unparsedFrontmatter' | 'unparsedBodies'>): OverviewProblem[] {
+export function overviewProblems(
+  report: Pick<VaultReport, 'unmapped' | 'links' | 'unparsedFrontmatter' | 'unparsedBodies'>,
+  warnings: readonly string[] = [],
+): OverviewProblem[] {
   return [
+    ...warnings.map((warning) => {
+      const { label, note } = scanWarningProblem(warning)
+      return { label, note }
+    }),
     ...report.unmapped.map((item) => ({ label: item.relPath, note: '文件夹不认识' })),
     ...report.links.unresolved.map((link) => ({ label: link.target, note: `${link.count} 处链接 · 没有同名笔记` })),
     ...report.links.ambiguous.map((link) => ({ label: link.target, note: `${link.count} 处链接 · 有多篇同名` })),
