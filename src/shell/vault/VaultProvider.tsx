@@ -2,14 +2,14 @@ import { createContext, useContext, useEffect, useMemo, useState, useSyncExterna
 import { QueryClientContext } from '@tanstack/react-query'
 import { toast } from 'sonner'
 import { notifyDataUpdated } from '@/library'
-import { AlertDialog, AlertDialogCancel, AlertDialogContent, AlertDialogDescription, AlertDialogFooter, AlertDialogHeader, AlertDialogTitle, AlertDialogAction } from '@/ui'
+import { AlertDialog, AlertDialogCancel, AlertDialogContent, AlertDialogDescription, AlertDialogFooter, AlertDialogHeader, AlertDialogTitle, AlertDialogAction, BTN_DANGER, BTN_PRIMARY, BTN_QUIET } from '@/ui'
 import { isDesktopHost, isVaultSupported } from '@/platform'
 import { installVaultPersist } from '@/vault'
 import { installCloseGuard } from '@/vault'
 import { createVaultController, type MigrateLegacyOptions, type OpenVaultOptions, type VaultController, type VaultState, type VaultToaster } from '@/vault'
 
 /** What `useVault` gives: the open folder, its last scan, the write-back status and the operations. */
-export interface VaultContextValue extends Omit<VaultState, 'switchPrompt'> {
+export interface VaultContextValue extends Omit<VaultState, 'switchPrompt' | 'unsentPrompt'> {
   pickFolder(): Promise<string | null>
   openFolder(path?: string, options?: OpenVaultOptions): Promise<boolean>
   createFolder(path?: string): Promise<boolean>
@@ -61,7 +61,7 @@ export function VaultProvider({ children }: { children?: ReactNode }) {
   }, [state.supported])
 
   const value = useMemo<VaultContextValue>(() => {
-    const { switchPrompt: _prompt, ...rest } = state
+    const { switchPrompt: _prompt, unsentPrompt: _unsent, ...rest } = state
     return {
       ...rest,
       pickFolder: controller.pickFolder,
@@ -76,6 +76,7 @@ export function VaultProvider({ children }: { children?: ReactNode }) {
   }, [state, controller])
 
   const prompt = state.switchPrompt
+  const unsent = state.unsentPrompt
   return (
     <VaultContext.Provider value={value}>
       {children}
@@ -88,6 +89,28 @@ export function VaultProvider({ children }: { children?: ReactNode }) {
           <AlertDialogFooter>
             <AlertDialogCancel onClick={() => controller.answerSwitchPrompt(false)}>取消</AlertDialogCancel>
             <AlertDialogAction onClick={() => controller.answerSwitchPrompt(true)}>仍然切换</AlertDialogAction>
+          </AlertDialogFooter>
+        </AlertDialogContent>
+      </AlertDialog>
+      <AlertDialog open={unsent !== null} onOpenChange={(open) => !open && controller.answerUnsentPrompt('cancel')}>
+        <AlertDialogContent>
+          <AlertDialogHeader>
+            <AlertDialogTitle>{unsent?.title}</AlertDialogTitle>
+            <AlertDialogDescription className="whitespace-pre-line break-all">{unsent?.description}</AlertDialogDescription>
+          </AlertDialogHeader>
+          <AlertDialogFooter className="flex-wrap">
+            <AlertDialogCancel onClick={() => controller.answerUnsentPrompt('cancel')}>取消打开</AlertDialogCancel>
+            <button type="button" className={BTN_DANGER} onClick={() => controller.answerUnsentPrompt('discard')}>
+              放弃修改
+            </button>
+            <button type="button" className={unsent?.canWrite ? BTN_QUIET : BTN_PRIMARY} onClick={() => controller.answerUnsentPrompt('copy')}>
+              另存为新笔记
+            </button>
+            {unsent?.canWrite ? (
+              <button type="button" className={BTN_PRIMARY} onClick={() => controller.answerUnsentPrompt('write')}>
+                写进笔记
+              </button>
+            ) : null}
           </AlertDialogFooter>
         </AlertDialogContent>
       </AlertDialog>

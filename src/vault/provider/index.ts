@@ -8,7 +8,9 @@ export {
   type VaultControllerDeps,
   type VaultState,
   type VaultStatusValue,
+  type UnsentChoice,
   type VaultSwitchPrompt,
+  type VaultUnsentPrompt,
   type VaultToaster,
   type VaultToastOptions,
 } from './vaultController'

@@ -14,7 +14,7 @@ import { getVaultSession, setVaultSession } from '../session'
 import { currentStatus, drainVaultWrites, installVaultPersist, resetVaultWriteState, withVaultSuppressedAsync } from '../writeback'
 import { RECENT_VAULTS_KEY } from './kernel/vaultTexts'
 import { SAFETY_BACKUP_DIR, SAFETY_BACKUP_KEEP } from './safetyBackup'
-import { BUSY_MESSAGE, SWITCH_PROMPT_TITLE, createVaultController, type VaultController, type VaultToastOptions } from './vaultController'
+import { BUSY_MESSAGE, SWITCH_PROMPT_TITLE, createVaultController, type UnsentChoice, type VaultController, type VaultToastOptions } from './vaultController'
 import { folderHashes } from '@/testing/folderHashes'
 
 interface Toast {
@@ -419,5 +419,82 @@ describe('moving the browser library into a folder', () => {
     expect((await db.characters.toArray()).map((c) => c.name).sort()).toEqual(['新人', '林'].sort())
     // The migration writes the library itself; it does not back it up into the folder first.
     expect((await readdir(path.join(root, '.mythwick'))).some((name) => name.startsWith('legacy-backup-'))).toBe(false)
+  })
+})
+
+describe('changes made while no folder was open', () => {
+  /** Opens the folder, then starts a new page on the same database and storage: no folder is open. */
+  async function openThenRestart(): Promise<{ root: string; linId: number }> {
+    const root = await chosenFolder(SMALL_VAULT)
+    await controller.openFolder(root)
+    await pendingMarked()
+    await drainVaultWrites()
+    setVaultSession(null)
+    resetVaultWriteState()
+    controller = newController()
+    const lin = (await db.characters.toArray()).find((c) => c.name === '林')!
+    await updateCharacter(lin.id, { race: '精灵' })
+    return { root, linId: lin.id }
+  }
+
+  async function openAnswering(root: string, choice: UnsentChoice) {
+    const opening = controller.openFolder(root)
+    await vi.waitFor(() => expect(controller.getState().unsentPrompt).not.toBeNull())
+    const prompt = controller.getState().unsentPrompt!
+    controller.answerUnsentPrompt(choice)
+    return { opened: await opening, prompt }
+  }
+
+  const linNote = (root: string) => readFile(path.join(root, '角色', '林.md'), 'utf8')
+  const racesOfLin = async () => (await db.characters.toArray()).filter((c) => c.name === '林').map((c) => c.race).sort()
+
+  it('writes them into their notes when asked, and the folder read back holds them', async () => {
+    const { root, linId } = await openThenRestart()
+    const { opened, prompt } = await openAnswering(root, 'write')
+    expect(opened).toBe(true)
+    expect(prompt.canWrite).toBe(true)
+    expect(prompt.description).toMatch(/备份到：.+\.mwbak/)
+    expect(await linNote(root)).toContain('race: 精灵')
+    expect((await db.characters.get(linId))?.race).toBe('精灵')
+    expect(await racesOfLin()).toEqual(['精灵'])
+  })
+
+  it('keeps them as a new note beside the old one when asked', async () => {
+    const { root } = await openThenRestart()
+    expect((await openAnswering(root, 'copy')).opened).toBe(true)
+    expect(await linNote(root)).toContain('race: 人族')
+    const notes = await readdir(path.join(root, '角色'))
+    expect(notes.filter((name) => name.startsWith('林'))).toHaveLength(2)
+    expect(await racesOfLin()).toEqual(['人族', '精灵'])
+  })
+
+  it('gives them up only when told to, naming the safety backup that still holds them', async () => {
+    const { root } = await openThenRestart()
+    const { opened, prompt } = await openAnswering(root, 'discard')
+    expect(opened).toBe(true)
+    const backup = prompt.description.match(/备份到：(.+\.mwbak)/)![1]!
+    expect(await readFile(backup, 'utf8')).toContain('精灵')
+    expect(await linNote(root)).toContain('race: 人族')
+    expect(await racesOfLin()).toEqual(['人族'])
+    // Answered once: the next open asks nothing.
+    await drainVaultWrites()
+    expect(await controller.openFolder(root)).toBe(true)
+  })
+
+  it('changes nothing when the open is cancelled, and asks again next time', async () => {
+    const { root, linId } = await openThenRestart()
+    expect((await openAnswering(root, 'cancel')).opened).toBe(false)
+    expect((await db.characters.get(linId))?.race).toBe('精灵')
+    expect(await linNote(root)).toContain('race: 人族')
+    expect((await openAnswering(root, 'write')).opened).toBe(true)
+    expect(await linNote(root)).toContain('race: 精灵')
+  })
+
+  it('offers no write into another folder than the one they came from', async () => {
+    await openThenRestart()
+    const other = await chosenFolder({ '角色/别人.md': note('别人') })
+    const { prompt } = await openAnswering(other, 'copy')
+    expect(prompt.canWrite).toBe(false)
+    expect(await readdir(path.join(other, '角色'))).toContain('林.md')
   })
 })

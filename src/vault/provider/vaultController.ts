@@ -11,11 +11,14 @@ import { setVaultImageContext } from '../images'
 import { pickAssetsDir } from '../kernel'
 import { backupLegacyBeforeOpen, exportLegacyToFolder, rememberLastVault, type ConfirmOutsideImages, type MergeStrategy } from '../migrate'
 import { loadVaultFolder, skippedNoteCount, skippedNotesText, type VaultLoadResult } from '../reader'
+import { sameVaultRoot } from '../noteIdMemory'
 import { getVaultSession } from '../session'
 import {
   MARKER_REL_PATH,
   buildMarkerContent,
+  clearUnsentChanges,
   currentStatus,
+  readUnsentChanges,
   drainVaultWrites,
   subscribeVaultWriteStatus,
   type VaultFlushResult,
@@ -26,12 +29,15 @@ import {
   conflictTitle,
   firstErrorText,
   migrationSummaryText,
+  UNSENT_NOT_WRITTEN_PREFIX,
+  unsentPromptText,
   vaultCountsText,
   vaultDisplayName,
   type RecentVault,
 } from './kernel/vaultTexts'
 import { readRecentVaults, rememberRecentVault } from './recentVaults'
 import { SAFETY_BACKUP_FAILED_PREFIX, writeSafetyBackup } from './safetyBackup'
+import { deliverUnsentChanges } from './unsentDelivery'
 
 export type VaultStatusValue = 'unsupported' | 'idle' | 'loading' | 'ready' | 'error'
 
@@ -53,6 +59,16 @@ export interface MigrateLegacyOptions {
   confirmOutsideImages?: ConfirmOutsideImages
 }
 
+/** What becomes of changes made while no folder was open, before an open replaces them. */
+export type UnsentChoice = 'write' | 'copy' | 'discard' | 'cancel'
+
+export interface VaultUnsentPrompt {
+  title: string
+  description: string
+  /** The folder being opened is the one the changes came from, so they can go into its notes. */
+  canWrite: boolean
+}
+
 /** The question asked before leaving a folder whose last changes could not be written. */
 export interface VaultSwitchPrompt {
   title: string
@@ -70,6 +86,7 @@ export interface VaultState {
   recent: RecentVault[]
   reportOpen: boolean
   switchPrompt: VaultSwitchPrompt | null
+  unsentPrompt: VaultUnsentPrompt | null
 }
 
 export interface VaultToastOptions {
@@ -111,6 +128,7 @@ export interface VaultController {
   showReport(): void
   hideReport(): void
   answerSwitchPrompt(proceed: boolean): void
+  answerUnsentPrompt(choice: UnsentChoice): void
   /** The toasts of a drain that left errors or conflicts (the save, and a held window close). */
   reportDrain(result: VaultFlushResult): void
 }
@@ -146,10 +164,12 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
     recent: [],
     reportOpen: false,
     switchPrompt: null,
+    unsentPrompt: null,
   }
   const listeners = new Set<() => void>()
   let busy = false
   let answerPrompt: ((proceed: boolean) => void) | null = null
+  let answerUnsent: ((choice: UnsentChoice) => void) | null = null
 
   function set(patch: Partial<VaultState>): void {
     state = { ...state, ...patch }
@@ -186,6 +206,35 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
       }
       set({ switchPrompt: prompt })
     })
+  }
+
+  function askAboutUnsent(prompt: VaultUnsentPrompt): Promise<UnsentChoice> {
+    return new Promise((resolve) => {
+      answerUnsent = (choice) => {
+        answerUnsent = null
+        set({ unsentPrompt: null })
+        resolve(choice)
+      }
+      set({ unsentPrompt: prompt })
+    })
+  }
+
+  /**
+   * An open replaces the library with the folder. Changes made while no folder was open are in no
+   * note yet; the user says what becomes of them, and nothing is dropped without that answer.
+   * Gives false when the open is to stop here.
+   */
+  async function settleUnsentChanges(path: string, backupPath: string | null): Promise<boolean> {
+    const unsent = readUnsentChanges()
+    if (unsent.keys.length === 0) return true
+    const canWrite = sameVaultRoot(unsent.root, path)
+    const choice = await askAboutUnsent(unsentPromptText(unsent.keys.length, vaultDisplayName(path), canWrite ? null : unsent.root, backupPath, canWrite))
+    if (choice === 'cancel') return false
+    if (choice === 'discard') return true
+    const delivered = await deliverUnsentChanges(path, unsent.keys, choice === 'write' && canWrite ? 'write' : 'copy')
+    if (delivered.errors.length > 0) throw new Error(UNSENT_NOT_WRITTEN_PREFIX + firstErrorText(delivered))
+    if (delivered.conflicts.length > 0) throw new Error(`${UNSENT_NOT_WRITTEN_PREFIX}${conflictTitle(delivered.conflicts.length)}：${delivered.conflicts[0]}`)
+    return true
   }
 
   function switchPromptFor(result: VaultFlushResult): VaultSwitchPrompt {
@@ -237,13 +286,20 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
         }
       }
 
+      let backupPath: string | null
       try {
-        await writeSafetyBackup(new Date(now()))
+        backupPath = await writeSafetyBackup(new Date(now()))
       } catch (error) {
         throw new Error(SAFETY_BACKUP_FAILED_PREFIX + messageOf(error))
       }
 
+      if (!(await settleUnsentChanges(path, backupPath))) {
+        set({ status: statusBefore })
+        return 'cancelled'
+      }
+
       const result = await loadVaultFolder(path)
+      clearUnsentChanges()
       const root = result.session.root
       setVaultImageContext(root, pickAssetsDir(result.dirs))
       rememberRecentVault(root, now())
@@ -414,6 +470,9 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
 
     showReport: () => set({ reportOpen: true }),
     hideReport: () => set({ reportOpen: false }),
+    answerUnsentPrompt(choice) {
+      answerUnsent?.(choice)
+    },
     answerSwitchPrompt(proceed) {
       answerPrompt?.(proceed)
     },

@@ -4,4 +4,4 @@
 export * from './types'
 export * from './kernel'
 export { fillSessionEntries, readVault, type ReadVaultOptions, type SessionFill } from './readVault'
-export { loadVaultDataset, loadVaultFolder, readInfoGroupsFile, readTemplateFieldKeys } from './loadVaultFolder'
+export { loadVaultDataset, loadVaultFolder, readInfoGroupsFile, readTemplateFieldKeys, registerFolderFieldKeys } from './loadVaultFolder'

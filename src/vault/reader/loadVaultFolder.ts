@@ -116,6 +116,13 @@ export async function loadVaultDataset(result: VaultReadResult, options: LoadVau
   resetSearchIndex()
 }
 
+/** Registers the custom frontmatter keys of a folder's field configuration and templates. */
+export async function registerFolderFieldKeys(root: string): Promise<void> {
+  const [fieldConfig, templateKeys] = await Promise.all([readFieldConfigFromRoot(root), readTemplateFieldKeys(root)])
+  syncCustomFieldKeys(fieldConfig)
+  setTemplateCustomFieldKeys({ worldEntry: templateKeys })
+}
+
 function pathsById(ids: ReadonlyMap<string, number> | undefined): Map<number, string> {
   const paths = new Map<number, string>()
   for (const [path, id] of ids ?? []) paths.set(id, path)
@@ -125,9 +132,7 @@ function pathsById(ids: ReadonlyMap<string, number> | undefined): Map<number, st
 export async function loadVaultFolder(root: string): Promise<VaultLoadResult> {
   resetVaultWriteState()
 
-  const [fieldConfig, templateKeys] = await Promise.all([readFieldConfigFromRoot(root), readTemplateFieldKeys(root)])
-  syncCustomFieldKeys(fieldConfig)
-  setTemplateCustomFieldKeys({ worldEntry: templateKeys })
+  await registerFolderFieldKeys(root)
 
   // The ids this folder's notes had, from the open session of the same folder or, after a restart
   // or another folder, from what was remembered of it.

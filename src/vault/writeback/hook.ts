@@ -12,6 +12,7 @@ import {
 } from './constants'
 import { noteNamedWrite, setNameTracking } from './nameCache'
 import { notifyWriteStatus, queueRow, writeState } from './queue'
+import { noteUnsentWrites } from './unsentChanges'
 
 /** A key as the database hands it over: a number, or an object carrying a numeric id. */
 function numericId(value: unknown): number | undefined {
@@ -49,7 +50,11 @@ function afterWrite(table: string, req: DBCoreMutateRequest, res: DBCoreMutateRe
   const ids = writtenIds(req, res)
   // The name table follows every write, suppressed ones too: a pull renames rows as well.
   noteNamedWrite(table, ids === 'range' ? 'all' : ids)
-  if (ids === 'range' || writeState.suppression > 0 || !getVaultSession() || !isVaultTable(table)) return
+  if (ids === 'range' || writeState.suppression > 0 || !isVaultTable(table)) return
+  if (!getVaultSession()) {
+    noteUnsentWrites(table, ids)
+    return
+  }
   for (const id of ids) queueRow(table, id)
 }
 

@@ -11,6 +11,7 @@ export {
 export { drainVaultWrites, flushVaultWrites } from './flush'
 export { discardConflict } from './discardConflict'
 export { installVaultPersist } from './hook'
+export { UNSENT_CHANGES_KEY, clearUnsentChanges, noteUnsentWrites, readUnsentChanges, type UnsentChanges } from './unsentChanges'
 export { buildMarkerContent } from './kernel/marker'
 export { applyTagMeta, parseTagMeta, serializeTagMeta, tagMetaFromTags } from './kernel/tagMeta'
 export type { NoteWritePlan } from './kernel/notePlan'

@@ -107,3 +107,25 @@ export function fileTimeStamp(date: Date): string {
   const two = (n: number) => String(n).padStart(2, '0')
   return `${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}-${two(date.getHours())}${two(date.getMinutes())}${two(date.getSeconds())}`
 }
+
+export const UNSENT_NOT_WRITTEN_PREFIX = '没打开文件夹时的修改没能写进文件夹，已取消打开：'
+
+/** The question asked before an open replaces changes that no note holds yet. */
+export function unsentPromptText(
+  count: number,
+  folderName: string,
+  otherOrigin: string | null,
+  backupPath: string | null,
+  canWrite: boolean,
+): { title: string; description: string; canWrite: boolean } {
+  const lines = [
+    otherOrigin
+      ? `资料库里有 ${count} 条内容是在没有打开文件夹时改的，它们来自另一个笔记库「${vaultDisplayName(otherOrigin)}」，还没有写进任何笔记。`
+      : `资料库里有 ${count} 条内容是在没有打开文件夹时改的，还没有写进任何笔记。`,
+    `打开「${folderName}」会用文件夹里的笔记替换资料库。`,
+  ]
+  if (canWrite) lines.push('「写进笔记」：先把这些修改写进它们原来的笔记，再打开。')
+  lines.push('「另存为新笔记」：把这些内容作为新笔记放进文件夹，原来的笔记不变。')
+  lines.push(backupPath ? `「放弃修改」：只有安全备份里还留着它们。打开前已把整个资料库备份到：${backupPath}` : '「放弃修改」：这些修改就没有了。')
+  return { title: `有 ${count} 条修改还没有写进笔记`, description: lines.join('\n'), canWrite }
+}

@@ -1,0 +1,55 @@
+// Hands the changes made while no folder was open to a folder before an open replaces the library
+// with it: written into the notes they came from, or kept as new notes beside them.
+import { readNoteIdMemory } from '../noteIdMemory'
+import { readVault, registerFolderFieldKeys } from '../reader'
+import { getVaultSession, setVaultSession } from '../session'
+import type { VaultTable } from '../types'
+import { drainVaultWrites, markVaultDirty, resetVaultWriteState, type VaultFlushResult } from '../writeback'
+
+export type UnsentDelivery = 'write' | 'copy'
+
+function parseKey(key: string): { table: VaultTable; id: number } | null {
+  const cut = key.lastIndexOf(':')
+  const id = Number(key.slice(cut + 1))
+  return cut > 0 && Number.isInteger(id) ? { table: key.slice(0, cut) as VaultTable, id } : null
+}
+
+/**
+ * Reads the folder as it is now into a session of its own and writes the rows through the ordinary
+ * write-back, so notes changed on disk meanwhile are met by the usual conflict rule. "write" patches
+ * each row's own note (the rows keep the ids the folder gave them); "copy" forgets which note a row
+ * has, so every row becomes a new note and the one on disk stays as it is. The session stays
+ * installed for the open that follows; on a failure the one before comes back.
+ */
+export async function deliverUnsentChanges(root: string, keys: readonly string[], mode: UnsentDelivery): Promise<VaultFlushResult> {
+  const before = getVaultSession()
+  try {
+    await registerFolderFieldKeys(root)
+    const { session } = await readVault(root, { ids: readNoteIdMemory(root) })
+    if (mode === 'copy') {
+      for (const key of keys) {
+        const entry = session.entries.get(key)
+        if (!entry) continue
+        session.entries.delete(key)
+        if (session.byPath.get(entry.relPath) === key) session.byPath.delete(entry.relPath)
+      }
+    }
+    setVaultSession(session)
+    for (const key of keys) {
+      const parsed = parseKey(key)
+      if (parsed) markVaultDirty(parsed.table, parsed.id)
+    }
+    const result = await drainVaultWrites()
+    if (result.errors.length > 0 || result.conflicts.length > 0) restore(before)
+    return result
+  } catch (error) {
+    restore(before)
+    throw error
+  }
+}
+
+function restore(session: ReturnType<typeof getVaultSession>): void {
+  // What is left queued belongs to the session being dropped; the record of the changes stays.
+  resetVaultWriteState()
+  setVaultSession(session)
+}
