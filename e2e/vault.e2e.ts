@@ -80,7 +80,7 @@ async function answerPicker(page: Page, value: string) {
 }
 
 async function idle(page: Page) {
-  await page.getByTestId('vault-status').filter({ hasText: /^ready .*· 待写 0$/ }).waitFor({ timeout: 20_000 })
+  await page.getByTestId('vault-status').filter({ hasText: /^已就绪 .*· 待写 0$/ }).waitFor({ timeout: 20_000 })
 }
 
 beforeAll(async () => {
@@ -108,8 +108,9 @@ describe('the vault screens under the desktop host', () => {
     await answerPicker(page, root)
     await page.getByText(`已载入 ${path.basename(root)}`).waitFor()
     await page.getByText('4 角色 / 1 国家 / 1 事件 / 1 词条').waitFor()
-    // Every row was marked pending.
-    await page.getByText(/^已把 \d+ 条内容标为待同步$/).waitFor()
+    // Every row was marked pending, and with nobody signed in no toast speaks of a cloud.
+    await idle(page)
+    expect(await page.getByText(/条内容标为待同步/).count()).toBe(0)
 
     const overview = page.getByRole('dialog', { name: '概览' })
     await overview.waitFor()
@@ -146,7 +147,7 @@ describe('the vault screens under the desktop host', () => {
 
     await menuItem(page, '新建本地文件夹…')
     await answerPicker(page, fresh)
-    await page.getByTestId('vault-status').filter({ hasText: `ready · ${path.basename(fresh)}` }).waitFor()
+    await page.getByTestId('vault-status').filter({ hasText: `已就绪 · ${path.basename(fresh)}` }).waitFor()
     expect(JSON.parse(await readFile(path.join(fresh, 'mythwick.json'), 'utf8'))).toMatchObject({ app: 'mythwick', project: { worldName: path.basename(fresh) } })
     expect(await page.getByRole('dialog', { name: '概览' }).count()).toBe(0)
 
@@ -157,7 +158,7 @@ describe('the vault screens under the desktop host', () => {
     expect(await recent.allTextContents()).toEqual([path.basename(fresh), path.basename(first)])
     await page.screenshot({ path: path.join(SHOTS, 'recent.png') })
     await recent.filter({ hasText: path.basename(first) }).click()
-    await page.getByTestId('vault-status').filter({ hasText: `ready · ${path.basename(first)}` }).waitFor()
+    await page.getByTestId('vault-status').filter({ hasText: `已就绪 · ${path.basename(first)}` }).waitFor()
     await page.getByTestId('character-林').waitFor()
     await page.context().close()
   })
@@ -252,9 +253,46 @@ describe('the vault screens under the desktop host', () => {
 
     await page.getByText('已写进文件夹').waitFor()
     await page.getByText('新建 1 篇 · 更新 1 篇').waitFor()
-    await page.getByTestId('vault-status').filter({ hasText: `ready · ${path.basename(root)}` }).waitFor()
+    await page.getByTestId('vault-status').filter({ hasText: `已就绪 · ${path.basename(root)}` }).waitFor()
     expect(await readFile(path.join(root, '角色', '新人.md'), 'utf8')).toContain('新人')
     expect(await readFile(path.join(root, '角色', '林.md'), 'utf8')).not.toContain('原来的')
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
+  it.each([
+    ['写进笔记', ['人族改'], '人族改'],
+    ['另存为新笔记', ['人族', '人族改'], '人族'],
+    ['放弃修改', ['人族'], '人族'],
+  ])('asks before an open replaces an edit made with no folder open: %s', async (choice, races, inNote) => {
+    const root = await tempDir('重开-')
+    await writeFiles(root, { '角色/林.md': note('林', 'race: 人族\n') })
+    const { page, errors } = await newPage()
+    await menuItem(page, '打开本地文件夹…')
+    await answerPicker(page, root)
+    await page.getByRole('dialog', { name: '概览' }).getByRole('button', { name: '关闭' }).last().click()
+    await idle(page)
+
+    // A reload: the library is still there, the folder is not open, and the edit reaches no note.
+    await page.reload()
+    await page.getByTestId('vault-status').filter({ hasText: /^未打开/ }).waitFor()
+    await page.getByTestId('character-林').getByRole('button', { name: '改种族' }).click()
+    await page.getByTestId('character-林').getByText('人族改').waitFor()
+
+    await menuItem(page, '打开本地文件夹…')
+    await answerPicker(page, root)
+    const ask = page.getByRole('alertdialog')
+    await ask.getByText('有 1 条修改还没有写进笔记').waitFor()
+    await ask.getByText(/打开前已把整个资料库备份到：.+\.mwbak/).waitFor()
+    if (choice === '写进笔记') await page.screenshot({ path: path.join(SHOTS, 'unsent.png') })
+    await ask.getByRole('button', { name: choice }).click()
+    await page.getByTestId('vault-status').filter({ hasText: `已就绪 · ${path.basename(root)}` }).waitFor()
+
+    expect(await readFile(path.join(root, '角色', '林.md'), 'utf8')).toContain(`race: ${inNote}\n`)
+    const rows = page.getByRole('list', { name: '角色列表' }).locator('li').filter({ hasText: '林' })
+    await vi.waitFor(async () => expect((await rows.locator('span').nth(1).count()) > 0 && (await rows.count()) === races.length).toBe(true), { timeout: 10_000 })
+    const shown = await Promise.all((await rows.all()).map((row) => row.locator('span').nth(1).textContent()))
+    expect(shown.sort()).toEqual([...races].sort())
     expect(errors).toEqual([])
     await page.context().close()
   })

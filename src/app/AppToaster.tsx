@@ -4,6 +4,9 @@ import { Toaster } from 'sonner'
 /** The toast host's own element, between the frame and the overlay root (see index.html). */
 export const TOAST_ROOT_ID = 'toast-root'
 
+/** The toast region's name for screen readers; sonner's own is English. Alt+T is its jump key. */
+export const TOAST_REGION_LABEL = '通知（Alt+T）'
+
 const TOAST_CLASS =
   'w-[22rem] rounded-item border border-line bg-paper-card text-[12px] text-ink shadow-[var(--mw-shadow-float)]'
 
@@ -15,6 +18,7 @@ export function AppToaster() {
       expand
       visibleToasts={4}
       gap={8}
+      customAriaLabel={TOAST_REGION_LABEL}
       toastOptions={{ unstyled: false, className: TOAST_CLASS, style: { background: 'var(--mw-paper-card)', color: 'var(--mw-ink)', borderColor: 'var(--mw-line)' } }}
     />
   )

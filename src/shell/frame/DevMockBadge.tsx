@@ -13,7 +13,7 @@ export function DevMockBadge() {
       data-dev-mock
       className="pointer-events-none fixed right-2 bottom-20 z-50 rounded-item bg-paper-card/80 px-1.5 py-0.5 text-[10px] text-ink-faint"
     >
-      DEV · Mock（数据只在浏览器里）
+      本地演示（数据只在浏览器里）
     </div>
   )
 }

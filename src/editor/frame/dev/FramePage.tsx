@@ -73,11 +73,13 @@ function loadRecord(kind: Kind, id: number): Promise<DraftEntry | undefined> {
   return kind === 'chapter' ? getStore().chapters.get(id) : getEntry(id)
 }
 
+const SAVE_STATUS_WORDS = { idle: '未改动', saving: '保存中', dirty: '有改动', saved: '已保存' } as const
+
 function SaveStateBadge() {
   const { status } = useSaveStatus()
   return (
     <span data-testid="frame-save-status" className="px-1 text-[12px] text-ink-faint">
-      {status}
+      {SAVE_STATUS_WORDS[status]}
     </span>
   )
 }

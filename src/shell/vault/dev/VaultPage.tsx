@@ -8,6 +8,9 @@ import { EntityHistoryButton } from '../screens/EntityHistoryButton'
 import { VaultGate } from '../screens/VaultGate'
 import { VaultMenuSection } from '../screens/VaultMenuSection'
 import { VaultSurfaces } from '../screens/VaultSurfaces'
+import type { VaultStatusValue } from '../provider'
+
+const VAULT_STATUS_WORDS: Record<VaultStatusValue, string> = { unsupported: '不支持', idle: '未打开', loading: '载入中', ready: '已就绪', error: '出错' }
 import { VaultWriteBanner } from '../screens/VaultWriteBanner'
 import { useLegacyImport } from '../screens/useLegacyImport'
 
@@ -49,7 +52,7 @@ function TopBar() {
         </DropdownMenuContent>
       </DropdownMenu>
       <span className="text-[13px] text-ink-muted" data-testid="vault-status">
-        {vault.status}
+        {VAULT_STATUS_WORDS[vault.status]}
         {vault.name ? ` · ${vault.name}` : ''}
         {` · 待写 ${vault.writeStatus.pending}`}
         {vault.writeStatus.flushing ? ' · 写入中' : ''}

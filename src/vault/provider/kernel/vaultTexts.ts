@@ -126,6 +126,7 @@ export function unsentPromptText(
   ]
   if (canWrite) lines.push('「写进笔记」：先把这些修改写进它们原来的笔记，再打开。')
   lines.push('「另存为新笔记」：把这些内容作为新笔记放进文件夹，原来的笔记不变。')
-  lines.push(backupPath ? `「放弃修改」：只有安全备份里还留着它们。打开前已把整个资料库备份到：${backupPath}` : '「放弃修改」：这些修改就没有了。')
+  if (backupPath) lines.push('「放弃修改」：只有安全备份里还留着它们。', `打开前已把整个资料库备份到：${backupPath}`)
+  else lines.push('「放弃修改」：这些修改就没有了。')
   return { title: `有 ${count} 条修改还没有写进笔记`, description: lines.join('\n'), canWrite }
 }
