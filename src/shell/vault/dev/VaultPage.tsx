@@ -8,7 +8,7 @@ import { EntityHistoryButton } from '../screens/EntityHistoryButton'
 import { VaultGate } from '../screens/VaultGate'
 import { VaultMenuSection } from '../screens/VaultMenuSection'
 import { VaultSurfaces } from '../screens/VaultSurfaces'
-import type { VaultStatusValue } from '../provider'
+import type { VaultStatusValue } from '@/vault'
 
 const VAULT_STATUS_WORDS: Record<VaultStatusValue, string> = { unsupported: '不支持', idle: '未打开', loading: '载入中', ready: '已就绪', error: '出错' }
 import { VaultWriteBanner } from '../screens/VaultWriteBanner'
