@@ -2,32 +2,15 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import globals from 'globals'
 import path from 'node:path'
+import { importTarget as targetIn, importVisitors, layerRule } from './scripts/lint/layers.mjs'
 
 const SRC = path.resolve('src')
-
-// Where an import lands: the top-level folder of src/ it reaches and the path inside that folder.
-function importTarget(file, source) {
-  let abs
-  if (source.startsWith('@/')) abs = path.join(SRC, source.slice(2))
-  else if (source.startsWith('.')) abs = path.resolve(path.dirname(file), source)
-  else return null
-  if (!abs.startsWith(SRC + path.sep)) return null
-  const parts = path.relative(SRC, abs).split(path.sep)
-  return { target: parts[0], rest: parts.slice(1) }
-}
+const importTarget = (file, source) => targetIn(SRC, file, source)
 
 const isIndex = (name) => /^index(\.tsx?)?$/.test(name)
 const isMainFace = (rest) => rest.length === 0 || (rest.length === 1 && isIndex(rest[0]))
 // `@/<subsystem>/kernel` is the second, pure face: it loads no database, store or React, transitively.
 const isKernelFace = (rest) => rest[0] === 'kernel' && (rest.length === 1 || (rest.length === 2 && isIndex(rest[1])))
-
-function importVisitors(check) {
-  function visit(node) {
-    const source = node.source && node.source.value
-    if (typeof source === 'string') check(node, source)
-  }
-  return { ImportDeclaration: visit, ExportNamedDeclaration: visit, ExportAllDeclaration: visit, ImportExpression: visit }
-}
 
 // A subsystem is a top-level folder of src/. Other folders reach it only through its index.ts, or
 // through kernel/index.ts when they need only its pure part.
@@ -65,14 +48,15 @@ const kernelBoundary = {
 const DOM_GLOBALS = ['window', 'document', 'localStorage', 'sessionStorage', 'indexedDB', 'navigator', 'HTMLElement', 'DOMParser']
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.tmp/**'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'coverage/**', '.tmp/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { mythwick: { rules: { 'subsystem-boundary': subsystemBoundary, 'kernel-boundary': kernelBoundary } } },
+    plugins: { mythwick: { rules: { 'subsystem-boundary': subsystemBoundary, 'kernel-boundary': kernelBoundary, layers: layerRule(SRC) } } },
     rules: {
       'mythwick/subsystem-boundary': 'error',
+      'mythwick/layers': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'warn',
       'no-empty': ['error', { allowEmptyCatch: true }],

@@ -27,11 +27,13 @@ function headBoot(): Plugin {
   }
 }
 
-export default defineConfig({
+// `--mode e2e` is the browser tests' build: the dev pages stay in (see src/app/main.tsx), and it goes
+// to its own folder so the production build in dist/ never carries them.
+export default defineConfig(({ mode }) => ({
   plugins: [headBoot(), react(), tailwindcss()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
-    outDir: 'dist',
+    outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     sourcemap: true,
     rolldownOptions: {
       treeshake: {
@@ -43,4 +45,4 @@ export default defineConfig({
     },
   },
   server: { host: '127.0.0.1' },
-})
+}))

@@ -11,7 +11,8 @@ const PARAGRAPHS = 5_000
 const ROUNDS = { iterations: 40, warmupIterations: 5, time: 0, warmupTime: 0 }
 const LOAD_ROUNDS = { iterations: 8, warmupIterations: 1, time: 0, warmupTime: 0 }
 
-const server = await serveStatic('dist')
+// The browser tests' build: the production build has no #/editor page.
+const server = await serveStatic('dist-e2e')
 const browser: Browser = await launchChromium()
 afterAll(async () => {
   await browser.close()

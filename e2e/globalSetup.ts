@@ -10,9 +10,9 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject) {
-  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` before the browser tests.')
+  if (!existsSync('dist-e2e/index.html')) throw new Error('dist-e2e/ is missing: run `npm run build:e2e` before the browser tests.')
   findChromium()
-  const server = await serveStatic('dist')
+  const server = await serveStatic('dist-e2e')
   project.provide('webUrl', server.url)
   return () => server.close()
 }

@@ -8,7 +8,7 @@ import { buildProbe } from './buildProbe'
 import { launchChromium } from './chromium'
 import { startHostProcess } from './hostProcess'
 
-// The desktop host as the user runs it (host/main.ts serving dist/), driven in Chromium. The app bundle
+// The desktop host as the user runs it (host/main.ts serving the browser tests' build), driven in Chromium. The app bundle
 // does not expose our modules, so the tests load the page-side host module, built on its own, into the
 // served page and into the plain-browser build.
 

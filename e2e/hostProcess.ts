@@ -5,7 +5,11 @@ import { spawn, type ChildProcess } from 'node:child_process'
  * resolves with its address once it prints it. The caller stops it with `child.kill()`.
  */
 export function startHostProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', '--port', '0', '--data-dir', dataDir, '--no-open'], { stdio: ['ignore', 'pipe', 'pipe'] })
+  const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', '--port', '0', '--data-dir', dataDir, '--no-open'], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    // The browser tests' build, which keeps the dev pages the tests drive.
+    env: { ...process.env, MW_DIST_DIR: 'dist-e2e' },
+  })
   return new Promise((resolve, reject) => {
     let out = ''
     child.stdout!.on('data', (chunk: Buffer) => {

@@ -19,7 +19,8 @@ async function main() {
   const host = await startHost({
     port: options.port,
     dataDir: options.dataDir,
-    distDir: path.join(here, '..', 'dist'),
+    // The browser tests point the host at their own build, which keeps the dev pages.
+    distDir: process.env.MW_DIST_DIR ? path.resolve(process.env.MW_DIST_DIR) : path.join(here, '..', 'dist'),
     secretStore: 'system',
   })
   console.log(`Mythwick: ${host.url}`)

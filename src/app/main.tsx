@@ -4,23 +4,39 @@ import { db } from '@/library'
 import { installVaultPersist } from '@/vault'
 import { isVaultSupported } from '@/platform'
 import { App } from './App'
+import { connectPorts } from './ports'
 import './index.css'
 
-// Sample pages beside the app, reachable in every build so the browser tests and benchmarks can drive
-// each part before the screens that host it exist. Each loads on demand, outside the first script.
-const DEV_PAGES: { hash: string; load: () => Promise<ComponentType> }[] = [
-  { hash: '#/kit', load: () => import('@/ui').then((m) => m.loadKitPage()) },
-  { hash: '#/editor', load: () => import('@/editor').then((m) => m.loadEditorPage()) },
-  { hash: '#/vault', load: () => import('@/shell').then((m) => m.loadVaultPage()) },
-  { hash: '#/settings-dev', load: () => import('@/shell').then((m) => m.loadSettingsDevPage()) },
-  { hash: '#/frame', load: () => import('@/editor').then((m) => m.loadFramePage()) },
-]
+// Sample pages beside the app, so the browser tests and benchmarks can drive each part before the
+// screens that host it exist. Only the dev server and the browser-test build have them: the condition
+// is fixed at build time, so the production build drops their modules altogether. Each loads on
+// demand, outside the first script.
+const WITH_DEV_PAGES = import.meta.env.DEV || import.meta.env.MODE === 'e2e'
+
+// The kit's dark switch rewrites the palette the settings own, above the kit.
+async function loadKit(): Promise<ComponentType> {
+  const [KitPage, { applyThemePreset }] = await Promise.all([import('@/ui').then((m) => m.loadKitPage()), import('@/shell')])
+  return function Kit() {
+    return <KitPage applyPalette={applyThemePreset} />
+  }
+}
+
+const DEV_PAGES: { hash: string; load: () => Promise<ComponentType> }[] = WITH_DEV_PAGES
+  ? [
+      { hash: '#/kit', load: loadKit },
+      { hash: '#/editor', load: () => import('@/editor').then((m) => m.loadEditorPage()) },
+      { hash: '#/vault', load: () => import('@/shell').then((m) => m.loadVaultPage()) },
+      { hash: '#/settings-dev', load: () => import('@/shell').then((m) => m.loadSettingsDevPage()) },
+      { hash: '#/frame', load: () => import('@/editor').then((m) => m.loadFramePage()) },
+    ]
+  : []
 const devPage = DEV_PAGES.find((page) => location.hash.startsWith(page.hash))
 const DevPage = devPage ? lazy(() => devPage.load().then((page) => ({ default: page }))) : null
 
-// The database opens before the first screen so schema upgrades run once, up front. The vault's
-// write-back hook goes in first: installing it later closes the database to add its layer, and
-// that would abort this open half-way.
+// The ports first: nothing below may need them before they are filled. The database opens before
+// the first screen so schema upgrades run once, up front. The vault's write-back hook goes in first:
+// installing it later closes the database to add its layer, and that would abort this open half-way.
+connectPorts()
 if (isVaultSupported()) installVaultPersist()
 void db
   .open()

@@ -1,4 +1,4 @@
-import { setOpenLinkIndexSource } from '@/library'
+import { setOpenFolderSource, setOpenLinkIndexSource } from '@/library'
 import type { VaultSession } from './types'
 
 // One vault is open at a time; the loader installs its session and sign-out clears it.
@@ -10,7 +10,10 @@ export function getVaultSession(): VaultSession | null {
 
 export function setVaultSession(session: VaultSession | null): void {
   current = session
-  // New bodies made from presets resolve their links against the open folder's notes. Handed over
-  // here rather than at load: the library and the vault import each other while they load.
-  setOpenLinkIndexSource(() => current?.index ?? null)
 }
+
+// The library sits below the vault and asks it about the open folder through these: its
+// configuration stores read and write inside the folder, and new bodies made from presets resolve
+// their links against the folder's notes.
+setOpenFolderSource(() => current?.root ?? null)
+setOpenLinkIndexSource(() => current?.index ?? null)

@@ -1,8 +1,16 @@
 // Where a configuration store reads and writes: a file in the open vault's app folder inside the
 // desktop host, a local key everywhere else, and nowhere while the desktop host has no folder open.
-import { getVaultSession } from '@/vault'
 import { isVaultSupported, vaultFs } from '@/platform'
 import { CONFIG_DIR, decodeUtf8Strict } from './kernel/configFile'
+
+// Which folder is open is the vault's to know, and the vault sits above the library: it hands the
+// stores this question when it loads. Until then no folder is open.
+let openFolderRoot: () => string | null = () => null
+
+/** Port for the vault: how to ask for the open folder's root (null when none is open). */
+export function setOpenFolderSource(source: () => string | null): void {
+  openFolderRoot = source
+}
 
 export type ConfigTarget =
   | { kind: 'folder'; root: string }
@@ -12,7 +20,7 @@ export type ConfigTarget =
 
 export function currentConfigTarget(): ConfigTarget {
   if (!isVaultSupported()) return { kind: 'local' }
-  const root = getVaultSession()?.root
+  const root = openFolderRoot()
   return root ? { kind: 'folder', root } : { kind: 'waiting' }
 }
 

@@ -22,7 +22,7 @@ export {
   type ConfigStore,
   type ConfigStoreOptions,
 } from './configStore'
-export { currentConfigTarget, readFolderText, writeFolderText, type ConfigTarget } from './configHost'
+export { currentConfigTarget, readFolderText, setOpenFolderSource, writeFolderText, type ConfigTarget } from './configHost'
 export {
   FIELDS_REL_PATH,
   FIELDS_LOCAL_KEY,

@@ -1,5 +1,4 @@
 import { useState, type ReactNode } from 'react'
-import { applyThemePreset } from '@/shell'
 import { Copy, Download, Image as ImageIcon, Pencil, Plus, Search, Trash2, X } from 'lucide-react'
 import { AlertDialog, AlertDialogAction, AlertDialogCancel, AlertDialogContent, AlertDialogDescription, AlertDialogFooter, AlertDialogHeader, AlertDialogTitle, AlertDialogTrigger } from '../AlertDialog'
 import { Checkbox } from '../Checkbox'
@@ -381,7 +380,12 @@ function ActionSheetDemo({ report }: { report: (text: string) => void }) {
   )
 }
 
-export function KitPage() {
+export interface KitPageProps {
+  /** Rewrites the palette's variables on the root for the light or dark look; the settings own the palettes. */
+  applyPalette?: (palette: string | undefined, dark: boolean) => void
+}
+
+export function KitPage({ applyPalette }: KitPageProps = {}) {
   const [lastAction, setLastAction] = useState('')
   const [dark, setDark] = useState(() => typeof document !== 'undefined' && document.documentElement.classList.contains('dark'))
   const [country, setCountry] = useState<string | null>('c9')
@@ -391,7 +395,7 @@ export function KitPage() {
     const root = document.documentElement
     root.classList.toggle('dark', next)
     // The head script writes the palette onto the root; a switch rewrites those variables too.
-    applyThemePreset(root.dataset.palette, next)
+    applyPalette?.(root.dataset.palette, next)
     setDark(next)
   }
 

@@ -2,12 +2,16 @@
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { connectPorts } from '@/app'
 import { db, setLocalKeyStorage, type LocalKeyStorage } from '@/library'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
 import { buildCharacter } from '@/testing/synthetic'
 import { setVaultSession } from '../session'
 import { LAST_VAULT_KEY, backupLegacyBeforeOpen, rememberLastVault, writeLegacyBackup } from './legacyBackup'
 import { legacyBackupRelPath } from './kernel/backupPath'
+
+// The backup before an opening and the pending marking come from above the vault, as in the app.
+connectPorts()
 
 let host: TestHost
 let keys: Map<string, string>

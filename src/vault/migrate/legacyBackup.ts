@@ -1,8 +1,8 @@
 // The safety copy of the database library, written into the first folder this installation opens,
 // before that folder's notes replace the library.
 import { db, readLocalKey, writeLocalKey } from '@/library'
-import { exportFullBackup } from '@/export'
 import { vaultFs } from '@/platform'
+import { vaultPort } from '../ports'
 import { legacyBackupRelPath } from './kernel/backupPath'
 import { BACKUP_WRITE_FAILED, LEGACY_BACKUP_FAILED_PREFIX } from './kernel/report'
 
@@ -18,7 +18,7 @@ async function libraryHasRows(): Promise<boolean> {
 /** Writes the full backup as compact JSON and answers its path; null when the library has no rows. */
 export async function writeLegacyBackup(root: string): Promise<string | null> {
   if (!(await libraryHasRows())) return null
-  const backup = await exportFullBackup()
+  const backup = await vaultPort('fullBackup')()
   const relPath = legacyBackupRelPath()
   const results = await vaultFs.writeTexts(root, [{ relPath, content: JSON.stringify(backup) }])
   const result = results[0]

@@ -4,6 +4,7 @@
 import { db, readLocalKey, writeLocalKey } from '@/library'
 import { hostMediaFiles } from '../images'
 import { fileTimeStamp } from './kernel/vaultTexts'
+import { vaultPort } from '../ports'
 
 export const SAFETY_BACKUP_DIR = 'backups'
 export const SAFETY_BACKUP_KEEP = 5
@@ -37,8 +38,7 @@ async function libraryHasRows(): Promise<boolean> {
  */
 export async function writeSafetyBackup(now: Date = new Date()): Promise<string | null> {
   if (!(await libraryHasRows())) return null
-  const { exportFullBackup } = await import('@/export')
-  const backup = await exportFullBackup()
+  const backup = await vaultPort('fullBackup')()
   const base = (await hostMediaFiles.appDataDir()).replace(/[\\/]+$/, '')
   const taken = new Set(readIndex())
   let path = `${base}/${SAFETY_BACKUP_DIR}/before-open-${fileTimeStamp(now)}.mwbak`

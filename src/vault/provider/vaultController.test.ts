@@ -4,6 +4,7 @@ import { mkdir, mkdtemp, readdir, readFile, realpath, rm, symlink, truncate, uti
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { connectPorts } from '@/app'
 import { createCharacter, createConfigStore, db, newCharacterData, setLocalKeyStorage, updateCharacter, type LocalKeyStorage } from '@/library'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
 import { buildCharacter } from '@/testing/synthetic'
@@ -16,6 +17,9 @@ import { RECENT_VAULTS_KEY } from './kernel/vaultTexts'
 import { SAFETY_BACKUP_DIR, SAFETY_BACKUP_KEEP } from './safetyBackup'
 import { BUSY_MESSAGE, SWITCH_PROMPT_TITLE, createVaultController, type UnsentChoice, type VaultController, type VaultToastOptions } from './vaultController'
 import { folderHashes } from '@/testing/folderHashes'
+
+// The backup before an opening and the pending marking come from above the vault, as in the app.
+connectPorts()
 
 interface Toast {
   kind: 'success' | 'info' | 'warning' | 'error'

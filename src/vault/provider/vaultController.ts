@@ -13,6 +13,7 @@ import { backupLegacyBeforeOpen, exportLegacyToFolder, rememberLastVault, type C
 import { loadVaultFolder, skippedNoteCount, skippedNotesText, type VaultLoadResult } from '../reader'
 import { sameVaultRoot } from '../noteIdMemory'
 import { getVaultSession } from '../session'
+import { vaultPort } from '../ports'
 import {
   MARKER_REL_PATH,
   buildMarkerContent,
@@ -246,8 +247,8 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
   }
 
   function markPending(announce: boolean): void {
-    void import('@/sync')
-      .then(async ({ markAllLocalPending, isCloudSignedIn }) => ({ marked: await markAllLocalPending(), signedIn: isCloudSignedIn() }))
+    void Promise.resolve()
+      .then(() => vaultPort('markAllLocalPending')())
       .then(({ marked, signedIn }) => {
         if (marked <= 0) return
         notifyDataUpdated()

@@ -12,8 +12,8 @@ import { SettingsProvider } from '../SettingsProvider'
 import { useSettings } from '../settingsContext'
 import { useIsDarkTheme } from '../useIsDarkTheme'
 
-// A bench page for the settings store and its look, reachable at #/settings-dev in every build so the
-// browser tests can drive it before the real settings dialog exists.
+// A bench page for the settings store and its look, reachable at #/settings-dev in the dev server and the
+// browser-test build, so the browser tests can drive it before the real settings dialog exists.
 
 const THEMES: ReadonlyArray<{ value: ThemeMode; label: string }> = [
   { value: 'light', label: '白天模式' },

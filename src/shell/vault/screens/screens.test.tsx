@@ -5,6 +5,7 @@ import path from 'node:path'
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { toast } from 'sonner'
+import { connectPorts } from '@/app'
 import { createCharacter, db, newCharacterData, setLocalKeyStorage } from '@/library'
 import { buildCharacter } from '@/testing/synthetic'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
@@ -18,6 +19,9 @@ import { VaultMenuSection } from './VaultMenuSection'
 import { VaultSurfaces } from './VaultSurfaces'
 import { VaultWriteBanner } from './VaultWriteBanner'
 import { useLegacyImport } from './useLegacyImport'
+
+// The backup before an opening and the pending marking come from above the vault, as in the app.
+connectPorts()
 
 let vault: VaultContextValue
 function Grab() {

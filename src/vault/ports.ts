@@ -1,0 +1,24 @@
+// What the vault needs from layers above it. The full-backup writer lives in export and the pending
+// marking in sync, both above the vault; the app root hands them down at start, lazily, so neither
+// joins the first script. A port nobody filled rejects: an opening that needs its backup then stops
+// before anything is replaced, instead of going ahead without one.
+
+export interface VaultPorts {
+  /** The library's full backup as one JSON-ready object, written before a folder's notes replace the library. */
+  fullBackup: () => Promise<unknown>
+  /** Marks every local row as waiting for the cloud; answers how many, and whether an account is signed in to upload them. */
+  markAllLocalPending: () => Promise<{ marked: number; signedIn: boolean }>
+}
+
+const ports: Partial<VaultPorts> = {}
+
+/** Fills (or, with undefined, empties) the named ports. */
+export function setVaultPorts(next: Partial<VaultPorts>): void {
+  Object.assign(ports, next)
+}
+
+export function vaultPort<K extends keyof VaultPorts>(name: K): VaultPorts[K] {
+  const port = ports[name]
+  if (!port) throw new Error(`[vault] 启动时没有接上 ${name}`)
+  return port
+}
