@@ -36,6 +36,8 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     sourcemap: true,
     rolldownOptions: {
+      // The app, and the picker window our desktop host shows on its second origin.
+      input: { main: 'index.html', picker: 'picker.html' },
       treeshake: {
         // The editor's modules only define things (schema nodes, components, hooks); other folders
         // reach a few small helpers of it through its index. Saying so lets the bundler leave the

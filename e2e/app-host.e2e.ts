@@ -1,45 +1,36 @@
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdir, mkdtemp, realpath, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchChromium } from './chromium'
+import { answerPickerWindow, appWindow, startHostProcess, type HostProcess } from './hostProcess'
 
 // The real application as our desktop host serves it (what `npm start` runs after building).
 
 let browser: Browser
-let host: ChildProcess
-let url: string
+let host: HostProcess
+let openApp: ReturnType<typeof appWindow>
 let dataDir: string
 
 beforeAll(async () => {
   dataDir = await realpath(await mkdtemp(path.join(os.tmpdir(), 'mw-e2e-app-host-')))
-  host = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', '--port', '0', '--data-dir', dataDir, '--no-open'], { stdio: ['ignore', 'pipe', 'pipe'] })
-  url = await new Promise<string>((resolve, reject) => {
-    let out = ''
-    host.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const match = /^Mythwick: (http:\/\/127\.0\.0\.1:\d+\/)$/m.exec(out)
-      if (match) resolve(match[1]!)
-    })
-    host.on('exit', (code) => reject(new Error(`host exited (${code}): ${out}`)))
-  })
+  host = await startHostProcess(dataDir)
+  openApp = appWindow(host)
   browser = await launchChromium()
 })
 
 afterAll(async () => {
   await browser?.close()
-  host?.kill()
+  host?.child.kill()
   await rm(dataDir, { recursive: true, force: true })
 })
 
 describe('desktop host', () => {
   it('opens the application frame, seeds nothing and shows no browser badge', async () => {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } })
+    const page = await openApp(await browser.newContext({ viewport: { width: 1280, height: 800 } }))
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(String(e)))
-    await page.goto(url)
     await page.waitForSelector('[data-app-shell] [data-menubar]')
     await page.waitForFunction(() => document.documentElement.dataset.dbVersion === '11')
     await page.waitForTimeout(500)
@@ -64,21 +55,16 @@ describe('desktop host', () => {
     const root = await realpath(await mkdtemp(path.join(os.tmpdir(), 'mw-e2e-app-vault-')))
     await mkdir(path.join(root, '角色'), { recursive: true })
     await writeFile(path.join(root, '角色', '林.md'), '---\ntitle: 林\n---\n\n林的正文。\n')
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } })
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
+    const page = await openApp(context)
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(String(e)))
     try {
-      await page.goto(url)
       await page.waitForFunction(() => document.documentElement.dataset.dbVersion === '11')
       const menubar = page.locator('[data-menubar]')
       await menubar.getByRole('button', { name: '文件' }).click()
       await page.getByRole('menuitem', { name: '还没有选择文件夹' }).waitFor()
-      await page.getByRole('menuitem', { name: '打开本地文件夹…' }).click()
-
-      await page.getByTestId('host-picker').waitFor()
-      await page.waitForFunction(() => /[\\/]/.test((document.querySelector('[data-testid="host-picker-path"]') as HTMLInputElement | null)?.value ?? ''))
-      await page.getByTestId('host-picker-path').fill(root)
-      await page.getByTestId('host-picker-confirm').click()
+      await answerPickerWindow(context, () => page.getByRole('menuitem', { name: '打开本地文件夹…' }).click(), root)
 
       const overview = page.getByRole('dialog', { name: '概览' })
       await overview.getByText('1 篇笔记 → 角色 1').waitFor()

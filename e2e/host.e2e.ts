@@ -1,16 +1,17 @@
-import type { ChildProcess } from 'node:child_process'
 import { mkdtemp, readFile, readdir, realpath, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { buildProbe } from './buildProbe'
 import { launchChromium } from './chromium'
-import { startHostProcess } from './hostProcess'
+import { answerPickerWindow, appWindow, startHostProcess, type HostProcess } from './hostProcess'
 
 // The desktop host as the user runs it (host/main.ts serving the browser tests' build), driven in Chromium. The app bundle
 // does not expose our modules, so the tests load the page-side host module, built on its own, into the
-// served page and into the plain-browser build.
+// served page and into the plain-browser build. The probe goes in as an inline script, which the served
+// page's policy refuses by design, so those pages run with the policy bypassed; the policy itself is
+// tested on its own below.
 
 declare global {
   interface Window {
@@ -20,9 +21,10 @@ declare global {
 }
 
 let browser: Browser
-let hostProcess: ChildProcess
-let hostUrl: string
+let host: HostProcess
 let probeCode: string
+let probeContext: BrowserContext
+let openApp: ReturnType<typeof appWindow>
 const made: string[] = []
 
 async function tempDir(prefix: string) {
@@ -31,11 +33,9 @@ async function tempDir(prefix: string) {
   return dir
 }
 
-async function openWithProbe(url: string): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.newPage()
+async function withProbe(page: Page): Promise<{ page: Page; errors: string[] }> {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))
-  await page.goto(url)
   await page.waitForFunction(() => document.documentElement.dataset.dbVersion || document.documentElement.dataset.dbError)
   await page.addScriptTag({ content: probeCode })
   return { page, errors }
@@ -43,42 +43,100 @@ async function openWithProbe(url: string): Promise<{ page: Page; errors: string[
 
 beforeAll(async () => {
   const [started, code, launched] = await Promise.all([startHostProcess(await tempDir('mw-e2e-data-')), buildProbe({ entry: 'src/platform/index.ts', name: 'MythwickHostProbe', outDir: 'mw-e2e-probe', minify: true }), launchChromium()])
-  hostProcess = started.child
-  hostUrl = started.url
+  host = started
   probeCode = code
   browser = launched
+  probeContext = await browser.newContext({ bypassCSP: true })
+  openApp = appWindow(host)
 })
 
 afterAll(async () => {
   await browser?.close()
-  hostProcess?.kill('SIGTERM')
+  host?.child.kill('SIGTERM')
   for (const dir of made) await rm(dir, { recursive: true, force: true })
 })
 
 describe('page served by the desktop host', () => {
-  it('knows it runs under the desktop host, and the app starts', async () => {
-    const { page, errors } = await openWithProbe(hostUrl)
+  it('trades the launch secret once: the address is cleaned, a reload keeps the session, nobody else gets one', async () => {
+    const { page, errors } = await withProbe(await openApp(probeContext))
+    expect(page.url()).toBe(host.url)
     expect(await page.evaluate(() => document.documentElement.dataset.dbError)).toBeUndefined()
     expect(await page.evaluate(() => ({ desktop: window.MythwickHostProbe.isDesktopHost(), vault: window.MythwickHostProbe.isVaultSupported() }))).toEqual({ desktop: true, vault: true })
     expect(await page.evaluate(() => window.MythwickHostProbe.hostCommands.blurSupported())).toBe(false)
+    // The served page holds no token; the session lives in the tab's own storage.
+    expect(await page.content()).not.toMatch(/"token"/)
+    await page.reload()
+    await withProbe(page)
+    expect(await page.evaluate(() => window.MythwickHostProbe.hostCommands.blurSupported())).toBe(false)
     expect(errors).toEqual([])
-    await page.close()
+
+    // The printed address again, in another tab: the secret is spent, so that tab gets nothing.
+    const second = await (await browser.newContext({ bypassCSP: true })).newPage()
+    await second.goto(host.launchUrl)
+    await withProbe(second)
+    expect(await second.evaluate(() => window.MythwickHostProbe.hostCommands.blurSupported().then(String, (e: Error) => e.message))).toContain('已被使用')
+    await second.context().close()
   })
 
-  it('opens a folder through the in-page picker, then works in it through vaultFs', async () => {
+  it('runs only its own scripts', async () => {
+    const context = await browser.newContext()
+    const page = await openApp(context)
+    await page.waitForFunction(() => document.documentElement.dataset.dbVersion !== undefined)
+    const ran = await page.evaluate(() => {
+      const script = document.createElement('script')
+      script.textContent = 'window.__injected = true'
+      document.head.appendChild(script)
+      return (window as unknown as { __injected?: boolean }).__injected === true
+    })
+    expect(ran).toBe(false)
+    await context.close()
+  })
+
+  it('opens a folder through the picker window, which the page can neither script nor answer for', async () => {
     const vault = await tempDir('mw-e2e-vault-')
-    const { page } = await openWithProbe(hostUrl)
+    const { page } = await withProbe(await openApp(probeContext))
     // Before the user picks it, the folder is off limits.
     expect(await page.evaluate((root) => window.MythwickHostProbe.vaultFs.probe(root).then(() => 'ok', (e: Error) => e.message), vault)).toContain('没有通过')
 
-    await page.evaluate(() => {
+    // A script of the page that opens the picker itself learns nothing of it and cannot answer it.
+    const [peek] = await Promise.all([
+      probeContext.waitForEvent('page'),
+      page.evaluate(() => {
+        window.pending = window.MythwickHostProbe.openDialog({ directory: true, title: '选择笔记库文件夹' })
+      }),
+    ])
+    await peek.getByTestId('host-picker-confirm').waitFor()
+    const meddling = await page.evaluate(async (origin) => {
+      const w = window.open(origin + '/__host/picker#guess')
+      // Until its page arrives the new window is a blank one of ours; then it belongs to the picker's origin.
+      let read = 'never blocked'
+      for (let i = 0; i < 50; i++) {
+        try {
+          if (w!.location.href.startsWith(origin)) read = String(w!.document.body.innerHTML)
+        } catch (e) {
+          read = `blocked: ${(e as Error).name}`
+          break
+        }
+        await new Promise((r) => setTimeout(r, 100))
+      }
+      w?.close()
+      const answer = await fetch(origin + '/__host/invoke/picker_choose', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ticket: 'guess', path: '/' }) }).then(
+        (r) => `status ${r.status}`,
+        (e: Error) => `blocked: ${e.name}`,
+      )
+      const own = await fetch('/__host/invoke/picker_choose', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ticket: 'guess', path: '/' }) }).then((r) => r.status)
+      return { read, answer, own }
+    }, new URL(peek.url()).origin)
+    expect(meddling.read).toMatch(/^blocked/)
+    expect(meddling.answer).toMatch(/^blocked|status 403/)
+    expect(meddling.own).toBeGreaterThanOrEqual(400)
+    await peek.close()
+    expect(await page.evaluate(() => window.pending)).toBeNull()
+
+    await answerPickerWindow(probeContext, () => page.evaluate(() => {
       window.pending = window.MythwickHostProbe.openDialog({ directory: true, title: '选择笔记库文件夹' })
-    })
-    await page.getByRole('dialog', { name: '选择笔记库文件夹' }).waitFor()
-    await page.getByTestId('host-picker-path').fill(vault)
-    await page.getByTestId('host-picker-confirm').click()
+    }), vault)
     expect(await page.evaluate(() => window.pending)).toBe(vault)
-    expect(await page.getByTestId('host-picker').count()).toBe(0)
 
     const outcome = await page.evaluate(async (root) => {
       const { vaultFs } = window.MythwickHostProbe
@@ -99,9 +157,9 @@ describe('page served by the desktop host', () => {
 
   it('cannot be commanded from another local page, even one that knows the token', async () => {
     const vault = await tempDir('mw-e2e-foreign-')
-    const own = await browser.newPage()
-    await own.goto(hostUrl)
-    const token = await own.evaluate(() => (window as any).__MYTHWICK_HOST_INTERNALS__.token as string)
+    const own = await openApp(probeContext)
+    await own.waitForFunction(() => sessionStorage.getItem('mythwick-host-session') !== null)
+    const token = await own.evaluate(() => JSON.parse(sessionStorage.getItem('mythwick-host-session')!).token as string)
     await own.close()
 
     const foreign = await browser.newPage()
@@ -119,7 +177,7 @@ describe('page served by the desktop host', () => {
           return `blocked: ${(e as Error).name}`
         }
       },
-      { url: hostUrl, token, root: vault },
+      { url: host.url, token, root: vault },
     )
     expect(result).toMatch(/^blocked/)
     expect(await readdir(vault)).toEqual([])
@@ -129,7 +187,9 @@ describe('page served by the desktop host', () => {
 
 describe('plain-browser build', () => {
   it('has no desktop host: exists answers false and probe rejects with the folder message', async () => {
-    const { page, errors } = await openWithProbe(inject('webUrl'))
+    const page = await browser.newPage()
+    await page.goto(inject('webUrl'))
+    const { errors } = await withProbe(page)
     const outcome = await page.evaluate(async () => {
       const { vaultFs, isDesktopHost, isVaultSupported } = window.MythwickHostProbe
       return {

@@ -1,11 +1,21 @@
 import { spawn, type ChildProcess } from 'node:child_process'
+import type { BrowserContext, Page } from 'playwright-core'
+
+export interface HostProcess {
+  child: ChildProcess
+  /** The app's address (no secret). */
+  url: string
+  /** The address the host printed: the app with its one-time launch secret. */
+  launchUrl: string
+}
 
 /**
- * Starts the desktop host as the user runs it, on a free port with `dataDir` as its app data, and
- * resolves with its address once it prints it. The caller stops it with `child.kill()`.
+ * Starts the desktop host as the user runs it, on a free port with `dataDir` as its app data and the
+ * picker window for dialogs, and resolves with its addresses once it prints them. The caller stops it
+ * with `child.kill()`.
  */
-export function startHostProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', '--port', '0', '--data-dir', dataDir, '--no-open'], {
+export function startHostProcess(dataDir: string): Promise<HostProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', '--port', '0', '--data-dir', dataDir, '--no-open', '--picker', 'window'], {
     stdio: ['ignore', 'pipe', 'pipe'],
     // The browser tests' build, which keeps the dev pages the tests drive.
     env: { ...process.env, MW_DIST_DIR: 'dist-e2e' },
@@ -14,10 +24,71 @@ export function startHostProcess(dataDir: string): Promise<{ child: ChildProcess
     let out = ''
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString()
-      const match = /^Mythwick: (http:\/\/127\.0\.0\.1:\d+\/)$/m.exec(out)
-      if (match) resolve({ child, url: match[1]! })
+      const match = /^Mythwick: ((http:\/\/127\.0\.0\.1:\d+\/)#k=[A-Za-z0-9_-]+)$/m.exec(out)
+      if (match) resolve({ child, url: match[2]!, launchUrl: match[1]! })
     })
     child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()))
     child.on('exit', (code) => reject(new Error(`host exited (${code}): ${out}`)))
   })
+}
+
+/**
+ * A page of the app's window: the first one opens the launch address and trades the secret as the
+ * user's browser does; later pages (the tests open many) start with the session that window holds, as
+ * a reload of it would.
+ */
+export function appWindow(host: HostProcess) {
+  let session: string | null = null
+  return async function open(context: BrowserContext, hash = ''): Promise<Page> {
+    const page = await context.newPage()
+    if (session === null) {
+      await page.goto(host.launchUrl + (hash ? `&${hash.replace(/^#/, '')}` : ''))
+      await page.waitForFunction(() => sessionStorage.getItem('mythwick-host-session') !== null || document.documentElement.dataset.dbVersion !== undefined)
+      // The app trades the secret with its first command; make sure it has.
+      await page.waitForFunction(() => sessionStorage.getItem('mythwick-host-session') !== null, undefined, { timeout: 20_000 })
+      session = await page.evaluate(() => sessionStorage.getItem('mythwick-host-session'))
+      return page
+    }
+    await page.addInitScript((value) => sessionStorage.setItem('mythwick-host-session', value), session)
+    await page.goto(host.url + hash)
+    return page
+  }
+}
+
+// The picker is the one window the app opens itself: the tests' own pages have no opener.
+const isPopup = async (page: Page) => !page.isClosed() && (await page.opener()) !== null
+
+/** The picker window the app opened (or is about to open). */
+export async function pickerWindow(context: BrowserContext): Promise<Page> {
+  for (const page of context.pages()) if (await isPopup(page)) return page
+  return context.waitForEvent('page', { predicate: isPopup, timeout: 20_000 })
+}
+
+/**
+ * Answers the picker window the app opened, as a person would: waits for it to list its first folder,
+ * types the path key by key and confirms (or cancels with null), and waits for it to close.
+ */
+export async function answerPicker(context: BrowserContext, value: string | null): Promise<Page> {
+  const picker = await pickerWindow(context)
+  await picker.getByTestId('host-picker-confirm').waitFor()
+  // The picker fills in its starting folder once it has listed it; answer after that.
+  await picker.waitForFunction(() => /[\\/]/.test((document.querySelector('[data-testid="host-picker-path"]') as HTMLInputElement | null)?.value ?? ''))
+  if (value === null) {
+    await picker.getByRole('button', { name: '取消' }).click()
+  } else {
+    const field = picker.getByTestId('host-picker-path')
+    await field.click()
+    await picker.keyboard.press('ControlOrMeta+A')
+    await picker.keyboard.type(value)
+    if ((await field.inputValue()) !== value) throw new Error(`the picker's field holds ${await field.inputValue()}`)
+    await picker.getByTestId('host-picker-confirm').click()
+  }
+  if (!picker.isClosed()) await picker.waitForEvent('close', { timeout: 10_000 })
+  return picker
+}
+
+/** Runs `open` (which makes the app open a dialog) and answers the picker window it brings up. */
+export async function answerPickerWindow(context: BrowserContext, open: () => Promise<unknown>, value: string | null): Promise<Page> {
+  const [picker] = await Promise.all([answerPicker(context, value), open()])
+  return picker
 }

@@ -6,7 +6,8 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { buildProbe } from './buildProbe'
 import { launchChromium, screenshotPath } from './chromium'
-import { startHostProcess } from './hostProcess'
+import { hostMediaUrl } from '../src/platform/host/kernel/mediaUrl'
+import { appWindow, startHostProcess } from './hostProcess'
 
 // Pictures in Chromium: HEIF conversion, crops, the picture slot on the kit page, and the desktop
 // host's media route as the page it served sees it.
@@ -210,25 +211,30 @@ describe('desktop host media route', () => {
     await writeFile(path.join(temp, 'outside.png'), png)
     const started = await startHostProcess(dataDir)
     host = started.child
-    const url = started.url
-    const page = await browser.newPage()
-    await page.goto(url)
-    const sizes = await page.evaluate(
-      async (files) =>
-        Promise.all(
-          files.map(
-            (file) =>
-              new Promise<number>((resolve) => {
-                const img = new Image()
-                img.onload = () => resolve(img.naturalWidth)
-                img.onerror = () => resolve(-1)
-                img.src = '/__host/media?path=' + encodeURIComponent(file)
-              }),
+    const context = await browser.newContext()
+    const page = await appWindow(started)(context)
+    // Addresses as the app signs them, with the media key of the session its window traded for.
+    const { mediaKey } = await page.evaluate(() => JSON.parse(sessionStorage.getItem('mythwick-host-session')!) as { mediaKey: string })
+    const inside = path.join(dataDir, 'images', 'a.png')
+    const load = (urls: string[]) =>
+      page.evaluate(
+        async (list) =>
+          Promise.all(
+            list.map(
+              (src) =>
+                new Promise<number>((resolve) => {
+                  const img = new Image()
+                  img.onload = () => resolve(img.naturalWidth)
+                  img.onerror = () => resolve(-1)
+                  img.src = src
+                }),
+            ),
           ),
-        ),
-      [path.join(dataDir, 'images', 'a.png'), path.join(temp, 'outside.png')],
-    )
-    expect(sizes).toEqual([64, -1])
-    await page.close()
+        urls,
+      )
+    expect(await load([hostMediaUrl('/', inside, mediaKey), hostMediaUrl('/', path.join(temp, 'outside.png'), mediaKey)])).toEqual([64, -1])
+    // Without the session's key (a cookie-less guess, an address made up elsewhere) there is no picture.
+    expect(await load([`/__host/media?path=${encodeURIComponent(inside)}`, hostMediaUrl('/', inside, Buffer.alloc(32, 1).toString('base64url'))])).toEqual([-1, -1])
+    await context.close()
   })
 })

@@ -6,15 +6,15 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { launchChromium } from './chromium'
 import { folderHashes } from '../src/testing/folderHashes'
-import { startHostProcess } from './hostProcess'
+import { answerPicker as answerPickerIn, appWindow, startHostProcess } from './hostProcess'
 
 // The vault's screens (#/vault) under our desktop host in Chromium: opening and creating folders
-// through the host's in-page picker, the overview, the write-error banner, a note's history and
+// through the host's picker window, the overview, the write-error banner, a note's history and
 // moving the browser library into a folder.
 
 let browser: Browser
 let hostProcess: ChildProcess
-let hostUrl: string
+let openApp: ReturnType<typeof appWindow>
 const made: string[] = []
 const SHOTS = path.resolve('.tmp/e2e-vault')
 
@@ -50,11 +50,10 @@ function mixedFixture(): Record<string, string> {
 }
 
 async function newPage(context?: BrowserContext): Promise<{ page: Page; errors: string[] }> {
-  const page = await (context ?? (await browser.newContext())).newPage()
+  const page = await openApp(context ?? (await browser.newContext()), '#/vault')
   await page.setViewportSize({ width: 1100, height: 760 })
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))
-  await page.goto(hostUrl + '#/vault')
   await page.waitForFunction(() => document.documentElement.dataset.dbVersion || document.documentElement.dataset.dbError)
   await page.getByRole('button', { name: '文件' }).waitFor()
   return { page, errors }
@@ -65,18 +64,9 @@ async function menuItem(page: Page, name: string) {
   await page.getByRole('menuitem', { name }).click()
 }
 
+/** Answers the picker window the app just opened, typing key by key as a user would. */
 async function answerPicker(page: Page, value: string) {
-  await page.getByTestId('host-picker').waitFor()
-  // The picker fills in its starting folder once it has listed it; answer after that.
-  await page.waitForFunction(() => /[\\/]/.test((document.querySelector('[data-testid="host-picker-path"]') as HTMLInputElement | null)?.value ?? ''))
-  // Typed key by key, as a user would, so the keys must reach the picker's field.
-  const field = page.getByTestId('host-picker-path')
-  await field.click()
-  await page.keyboard.press('ControlOrMeta+A')
-  await page.keyboard.type(value)
-  expect(await field.inputValue()).toBe(value)
-  await page.getByTestId('host-picker-confirm').click()
-  await page.getByTestId('host-picker').waitFor({ state: 'detached' })
+  await answerPickerIn(page.context(), value)
 }
 
 async function idle(page: Page) {
@@ -86,7 +76,7 @@ async function idle(page: Page) {
 beforeAll(async () => {
   const [started, launched] = await Promise.all([startHostProcess(await tempDir('mw-e2e-vault-data-')), launchChromium()])
   hostProcess = started.child
-  hostUrl = started.url
+  openApp = appWindow(started)
   browser = launched
   await mkdir(SHOTS, { recursive: true })
 })

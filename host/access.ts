@@ -1,4 +1,4 @@
-import { mkdir, readFile, realpath } from 'node:fs/promises'
+import { chmod, mkdir, readFile, realpath } from 'node:fs/promises'
 import path from 'node:path'
 import { HostError, refused } from './errors'
 import { checkAbsolute, isInside } from './safePath'
@@ -39,6 +39,12 @@ export async function createAccessControl(dataDir: string): Promise<AccessContro
   const realData = await realpath(base)
   const privateDir = path.join(realData, '.host')
   await mkdir(privateDir, { recursive: true, mode: 0o700 })
+  // The folder holds the archive key and the pages' own files: other users must not look in, even when
+  // it was made earlier (or by hand) with a looser mode.
+  if (process.platform !== 'win32') {
+    await chmod(realData, 0o700)
+    await chmod(privateDir, 0o700)
+  }
   const rootsFile = path.join(privateDir, ROOTS_FILE)
 
   let roots: ChosenRoot[] = []
@@ -61,6 +67,11 @@ export async function createAccessControl(dataDir: string): Promise<AccessContro
     return realpath(p).catch(() => null)
   }
 
+  /** Folders never granted as a vault: the file-system root, and the app-data folder or anything holding it. */
+  function grantable(real: string): boolean {
+    return path.parse(real).root !== real && !isInside(real, realData)
+  }
+
   async function inAppData(abs: string): Promise<boolean> {
     let real = await realOf(abs)
     if (real === null) {
@@ -81,6 +92,7 @@ export async function createAccessControl(dataDir: string): Promise<AccessContro
       // Compared by real path, so a chosen folder later replaced by a symlink elsewhere is not trusted.
       const known = real !== null ? roots.some((r) => r.real === real) : roots.some((r) => r.path === given)
       if (!known) throw refused(`这个文件夹没有通过“选择文件夹”打开过，不能访问：${value}`)
+      if (real !== null && !grantable(real)) throw refused(`不能把应用数据文件夹或包含它的文件夹当作笔记库：${value}`)
       if (real === null && !options.allowMissing) throw new HostError(`文件夹不存在：${value}`)
       return { given, real }
     },
@@ -88,6 +100,7 @@ export async function createAccessControl(dataDir: string): Promise<AccessContro
       const given = checkAbsolute(folder)
       const real = await realOf(given)
       if (real === null) throw new HostError(`文件夹不存在：${folder}`)
+      if (!grantable(real)) throw refused(`不能把应用数据文件夹、包含它的文件夹或磁盘的根目录当作笔记库：${folder}`)
       roots = [{ path: given, real, chosenAt: Date.now() }, ...roots.filter((r) => r.path !== given)].slice(0, MAX_REMEMBERED_ROOTS)
       await writeFileAtomic(rootsFile, JSON.stringify({ roots }, null, 2), { mode: 0o600 })
     },

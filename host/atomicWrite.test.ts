@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process'
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
+import { mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -24,10 +24,16 @@ describe('atomic note writes', () => {
     const child = spawnSync(process.execPath, ['--import', 'tsx', fixture, note, '新的正文'.repeat(10_000)], { encoding: 'utf8' })
     expect(child.signal).toBe('SIGKILL')
     expect((await readFile(note)).equals(old)).toBe(true)
-    // The flushed temporary file is what the crash left behind; the next scan sweeps it away.
-    expect((await readdir(dir)).length).toBe(2)
-    const scan = await scanVault(dir, dir)
-    expect(scan.files.map((f) => f.relPath)).toEqual(['林.md'])
+    // The flushed temporary file is what the crash left behind; a scan leaves it while it is young (it
+    // could belong to a write still running elsewhere) and sweeps it once it is a minute old.
+    const left = (await readdir(dir)).filter((name) => name !== '林.md')
+    expect(left).toHaveLength(1)
+    expect(left[0]).toMatch(/^\.mwtmp-[0-9a-f]{24}$/)
+    expect((await scanVault(dir, dir)).files.map((f) => f.relPath)).toEqual(['林.md'])
+    expect(await readdir(dir)).toHaveLength(2)
+    const aMinuteAgo = new Date(Date.now() - 61_000)
+    await utimes(path.join(dir, left[0]!), aMinuteAgo, aMinuteAgo)
+    await scanVault(dir, dir)
     expect(await readdir(dir)).toEqual(['林.md'])
   })
 

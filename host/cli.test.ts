@@ -8,11 +8,12 @@ describe('host command line', () => {
     [['--port', '0', '--no-open'], { port: 0, open: false }],
     [['--port=5173', '--data-dir', 'tmp/d'], { port: 5173, dataDir: path.resolve('tmp/d') }],
     [['--data-dir=/x/y'], { dataDir: '/x/y' }],
+    [['--picker', 'window'], { picker: 'window' }],
   ])('%j', (argv, expected) => {
     expect(parseCli(argv, { XDG_DATA_HOME: '/xdg' })).toMatchObject({ dataDir: '/xdg/mythwick', ...expected })
   })
 
-  it.each([[['--port', '70000']], [['--port', 'abc']], [['--port']], [['--data-dir', '']], [['--verbose']]])('refuses %j', (argv) => {
+  it.each([[['--port', '70000']], [['--port', 'abc']], [['--port']], [['--data-dir', '']], [['--verbose']], [['--picker', 'zenity']]])('refuses %j', (argv) => {
     expect(() => parseCli(argv, {})).toThrow()
   })
 

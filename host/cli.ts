@@ -5,6 +5,8 @@ export interface CliOptions {
   port: number
   dataDir: string
   open: boolean
+  /** 'system' uses the desktop's own dialogs where there are any; 'window' always the picker window. */
+  picker: 'system' | 'window'
 }
 
 /** Where the host keeps its own files when no --data-dir is given: the usual per-user place of each system. */
@@ -20,7 +22,7 @@ export function hasDisplay(env: NodeJS.ProcessEnv = process.env, platform: NodeJ
 }
 
 export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): CliOptions {
-  const options: CliOptions = { port: 0, dataDir: '', open: true }
+  const options: CliOptions = { port: 0, dataDir: '', open: true, picker: 'system' }
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!
     const [flag, inline] = arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined]
@@ -37,6 +39,10 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): 
       options.dataDir = path.resolve(value())
     } else if (flag === '--no-open') {
       options.open = false
+    } else if (flag === '--picker') {
+      const picker = value()
+      if (picker !== 'system' && picker !== 'window') throw new Error(`--picker 只能是 system 或 window：${arg}`)
+      options.picker = picker
     } else {
       throw new Error(`未知的参数：${arg}`)
     }

@@ -1,10 +1,12 @@
-import { copyFile, lstat, mkdir, readdir, readFile, rename, rm, stat, unlink } from 'node:fs/promises'
+import { lstat, readdir, rename, rm, stat, unlink } from 'node:fs/promises'
 import path from 'node:path'
 import type { AccessControl } from './access'
-import { tempPathFor, writeFileAtomic, type WriteFaults } from './atomicWrite'
+import { FileAnswer, type CommandTable, type Payload } from './args'
+import { writeFileAtomic, type WriteFaults } from './atomicWrite'
 import type { Dialogs } from './dialogs'
 import { downloadImage, type DownloadOptions } from './download'
-import { HostError, asArgs, boolArg, errorMessage, intArg, refused, textArg } from './errors'
+import { DirSyncs, mkdirDurable, openRegular, syncDir } from './durable'
+import { HostError, entryErrorMessage, notFound, refused } from './errors'
 import { appendLines, tailFile } from './journal'
 import { checkExternalUrl, type Opener } from './openExternal'
 import { resolveInside, splitRelPath } from './safePath'
@@ -15,11 +17,6 @@ const TRASH_DIR = '.mythwick/trash'
 const TRASH_BATCH = /^\d{8}-\d{6}$/
 const WRITE_PARALLEL = 16
 
-/** A command answer that travels as a binary body. */
-export class BinaryAnswer {
-  constructor(readonly bytes: Uint8Array) {}
-}
-
 export interface CommandContext {
   access: AccessControl
   dialogs: Dialogs
@@ -28,8 +25,6 @@ export interface CommandContext {
   download?: DownloadOptions
   faults?: WriteFaults
 }
-
-type Handler = (args: Record<string, unknown>, payload: Uint8Array | null) => Promise<unknown>
 
 function isNotePath(segments: string[]): boolean {
   const last = segments[segments.length - 1] ?? ''
@@ -44,38 +39,57 @@ async function countFiles(dir: string): Promise<number> {
   return count
 }
 
-export function createCommands(ctx: CommandContext): Record<string, Handler> {
+function requirePayload(payload: Payload | null): Payload {
+  if (payload === null) throw new HostError('缺少文件内容')
+  return payload
+}
+
+/** Streams a payload through, counting its bytes. */
+function counted(payload: Payload): { chunks: AsyncIterable<Uint8Array>; size: () => number } {
+  let size = 0
+  return {
+    chunks: (async function* () {
+      for await (const chunk of payload.chunks()) {
+        size += chunk.length
+        yield chunk
+      }
+    })(),
+    size: () => size,
+  }
+}
+
+interface PreparedEntry {
+  relPath: string
+  content: string
+  expected: number | null
+  target: string
+  note: boolean
+}
+
+export function createCommands(ctx: CommandContext): CommandTable {
   const { access } = ctx
 
-  async function vaultRoot(args: Record<string, unknown>, name = 'path'): Promise<string> {
-    const { real } = await access.root(args[name])
+  async function vaultRoot(value: unknown): Promise<string> {
+    const { real } = await access.root(value)
     return real!
   }
 
-  async function inVault(args: Record<string, unknown>, name: string, options?: { allowEmpty?: boolean }) {
-    const root = await vaultRoot(args)
-    return resolveInside(root, textArg(args, name), options)
-  }
-
-  function requirePayload(payload: Uint8Array | null): Uint8Array {
-    if (payload === null) throw new HostError('缺少文件内容')
-    return payload
-  }
-
-  async function prepareEntry(root: string, entry: unknown) {
-    const e = asArgs(entry)
-    const relPath = textArg(e, 'relPath')
-    const content = textArg(e, 'content')
+  async function prepareEntry(root: string, entry: unknown): Promise<PreparedEntry> {
+    if (!entry || typeof entry !== 'object' || Array.isArray(entry)) throw new HostError('参数 entries 的每一项必须是对象')
+    const e = entry as Record<string, unknown>
+    if (typeof e.relPath !== 'string') throw new HostError('参数 relPath 必须是文本')
+    if (typeof e.content !== 'string') throw new HostError(`参数 content 必须是文本：${e.relPath}`)
+    const relPath = e.relPath
     const expected = e.expectedMtimeMs
     if (expected !== undefined && expected !== null && (typeof expected !== 'number' || !Number.isFinite(expected))) {
       throw new HostError(`参数 expectedMtimeMs 必须是数字：${relPath}`)
     }
-    return { relPath, content, expected: typeof expected === 'number' ? expected : null, target: await resolveInside(root, relPath), note: isNotePath(splitRelPath(relPath)) }
+    return { relPath, content: e.content, expected: typeof expected === 'number' ? expected : null, target: await resolveInside(root, relPath), note: isNotePath(splitRelPath(relPath)) }
   }
 
-  async function writeEntry(entry: Awaited<ReturnType<typeof prepareEntry>>) {
+  async function writeEntry(root: string, entry: PreparedEntry, syncs: DirSyncs) {
     try {
-      await mkdir(path.dirname(entry.target), { recursive: true })
+      await mkdirDurable(path.dirname(entry.target), syncs)
       const current = await stat(entry.target).catch(() => null)
       if (current?.isDirectory()) throw new HostError(`这个位置是一个文件夹：${entry.relPath}`)
       if (entry.expected !== null && (!current || wholeMs(current.mtimeMs) !== wholeMs(entry.expected))) {
@@ -83,31 +97,31 @@ export function createCommands(ctx: CommandContext): Record<string, Handler> {
       }
       // A note written without an expected time is a new note: it never replaces a file that appeared
       // on disk since the folder was read. Other files (marker, settings) are simply replaced.
-      const outcome = await writeFileAtomic(entry.target, entry.content, { exclusive: entry.note && entry.expected === null, faults: ctx.faults })
+      const outcome = await writeFileAtomic(entry.target, entry.content, { exclusive: entry.note && entry.expected === null, faults: ctx.faults, root, syncs })
       const after = await stat(entry.target)
       if (outcome === 'exists') return { ok: false, relPath: entry.relPath, mtimeMs: wholeMs(after.mtimeMs), conflict: true }
       return { ok: true, relPath: entry.relPath, mtimeMs: wholeMs(after.mtimeMs) }
     } catch (error) {
-      return { ok: false, relPath: entry.relPath, error: errorMessage(error) }
+      return { ok: false, relPath: entry.relPath, error: entryErrorMessage(error) }
     }
   }
 
   return {
     async vault_probe(args) {
-      const { real } = await access.root(args.path, { allowMissing: true })
+      const { real } = await access.root(args.raw('path'), { allowMissing: true })
       const info = real ? await stat(real).catch(() => null) : null
       const marker = info?.isDirectory() ? await stat(path.join(real!, MARKER_FILE)).catch(() => null) : null
       return { exists: !!info, isDir: !!info?.isDirectory(), hasMarker: !!marker?.isFile() }
     },
 
     async vault_scan(args) {
-      const { given, real } = await access.root(args.path)
-      return scanVault(real!, textArg(args, 'path') || given)
+      const { given, real } = await access.root(args.raw('path'))
+      return scanVault(real!, args.text('path') || given)
     },
 
     async vault_list_assets(args) {
-      const root = await vaultRoot(args)
-      const subdir = textArg(args, 'subdir')
+      const root = await vaultRoot(args.raw('path'))
+      const subdir = args.text('subdir')
       const dir = await resolveInside(root, subdir, { allowEmpty: true })
       const prefix = splitRelPath(subdir, { allowEmpty: true }).join('/')
       const items = await readdir(dir, { withFileTypes: true }).catch(() => [])
@@ -118,99 +132,130 @@ export function createCommands(ctx: CommandContext): Record<string, Handler> {
     },
 
     async vault_write_texts(args) {
-      const root = await vaultRoot(args)
-      if (!Array.isArray(args.entries)) throw new HostError('参数 entries 必须是列表')
+      const root = await vaultRoot(args.raw('path'))
+      const list = args.raw('entries')
+      if (!Array.isArray(list)) throw new HostError('参数 entries 必须是列表')
       // Every path is checked before anything is written: one bad path refuses the whole batch.
-      const entries: Awaited<ReturnType<typeof prepareEntry>>[] = []
-      for (const entry of args.entries) entries.push(await prepareEntry(root, entry))
-      // Notes are written side by side (each write waits for its own flush to disk); two entries for
-      // the same file still run in the order given.
-      const results: unknown[] = new Array(entries.length)
+      const entries: PreparedEntry[] = []
+      for (const entry of list) entries.push(await prepareEntry(root, entry))
+      // Notes are written side by side (each waits for its own flush to disk); two entries for the same
+      // file still run in the order given. Folders are flushed once for the whole batch, and an entry
+      // whose folder could not be flushed is reported failed: its rename may not survive a power cut.
+      const syncs = new DirSyncs()
+      const results: Awaited<ReturnType<typeof writeEntry>>[] = new Array(entries.length)
       const lastForFile = new Map<string, Promise<void>>()
       let next = 0
-      const writeAt = async (index: number) => {
-        const entry = entries[index]!
-        results[index] = await writeEntry(entry)
-      }
       const worker = async () => {
         while (next < entries.length) {
           const index = next++
           const key = entries[index]!.target.toLowerCase()
           const previous = lastForFile.get(key) ?? Promise.resolve()
-          const mine = previous.then(() => writeAt(index))
+          const mine = previous.then(async () => {
+            results[index] = await writeEntry(root, entries[index]!, syncs)
+          })
           lastForFile.set(key, mine)
           await mine
         }
       }
       await Promise.all(Array.from({ length: Math.min(WRITE_PARALLEL, entries.length) }, worker))
+      const failed = await syncs.flush()
+      if (failed.size > 0) {
+        for (let i = 0; i < entries.length; i++) {
+          const dir = path.dirname(entries[i]!.target)
+          const error = failed.get(dir) ?? [...failed.entries()].find(([d]) => dir.startsWith(d + path.sep))?.[1]
+          if (error !== undefined && results[i]!.ok) results[i] = { ok: false, relPath: entries[i]!.relPath, error: `未能写入磁盘：${entryErrorMessage(error)}` }
+        }
+      }
       return results
     },
 
     async vault_write_bytes(args, payload) {
-      const target = await inVault(args, 'relPath')
-      const bytes = requirePayload(payload)
-      await mkdir(path.dirname(target), { recursive: true })
-      await writeFileAtomic(target, bytes, { faults: ctx.faults })
-      return { relPath: textArg(args, 'relPath'), bytes: bytes.length }
+      const root = await vaultRoot(args.raw('path'))
+      const relPath = args.text('relPath')
+      const target = await resolveInside(root, relPath)
+      const data = counted(requirePayload(payload))
+      await mkdirDurable(path.dirname(target))
+      await writeFileAtomic(target, data.chunks, { faults: ctx.faults, root })
+      return { relPath, bytes: data.size() }
     },
 
     async vault_import_file(args) {
-      const source = await access.openable(args.source)
-      const target = await inVault(args, 'relPath')
-      const info = await stat(source).catch(() => null)
-      if (!info?.isFile()) throw new HostError(`文件不存在：${source}`)
-      await mkdir(path.dirname(target), { recursive: true })
-      const temp = tempPathFor(target)
+      const source = await access.openable(args.raw('source'))
+      const root = await vaultRoot(args.raw('path'))
+      const relPath = args.text('relPath')
+      const target = await resolveInside(root, relPath)
+      const opened = await openRegular(source)
+      if (!opened) throw notFound(`文件不存在：${path.basename(source)}`)
       try {
-        await copyFile(source, temp)
-        await rename(temp, target)
+        await mkdirDurable(path.dirname(target))
+        await writeFileAtomic(target, opened.handle.createReadStream({ autoClose: false }), { faults: ctx.faults, root })
       } finally {
-        await unlink(temp).catch(() => {})
+        await opened.handle.close()
       }
-      return { relPath: textArg(args, 'relPath'), bytes: info.size }
+      return { relPath, bytes: opened.size }
     },
 
     async vault_read_bytes(args) {
-      const target = await inVault(args, 'relPath')
-      return new BinaryAnswer(new Uint8Array(await readFile(target)))
+      const root = await vaultRoot(args.raw('path'))
+      const relPath = args.text('relPath')
+      const opened = await openRegular(await resolveInside(root, relPath), root)
+      if (!opened) throw notFound(`找不到文件：${relPath}`)
+      return new FileAnswer(opened.handle, opened.size)
     },
 
     async vault_move(args) {
-      const root = await vaultRoot(args)
-      const from = await resolveInside(root, textArg(args, 'from'))
-      const to = await resolveInside(root, textArg(args, 'to'))
+      const root = await vaultRoot(args.raw('path'))
+      const fromRel = args.text('from')
+      const toRel = args.text('to')
+      const from = await resolveInside(root, fromRel)
+      const to = await resolveInside(root, toRel)
       const source = await lstat(from).catch(() => null)
-      if (!source) throw new HostError(`要移动的文件不存在：${textArg(args, 'from')}`)
+      if (!source) throw notFound(`要移动的文件不存在：${fromRel}`)
       const existing = await lstat(to).catch(() => null)
       // rename() silently replaces the target; a file that appeared there since the scan would be lost.
       // The same file under another letter case (a case-only rename) is allowed.
-      if (existing && !(existing.ino === source.ino && existing.dev === source.dev)) throw new HostError(`目标位置已有文件：${textArg(args, 'to')}`)
-      await mkdir(path.dirname(to), { recursive: true })
+      if (existing && !(existing.ino === source.ino && existing.dev === source.dev)) throw new HostError(`目标位置已有文件：${toRel}`)
+      const syncs = new DirSyncs()
+      await mkdirDurable(path.dirname(to), syncs)
+      // Checked again right before the rename: a folder swapped for a link since would move the file out.
+      await resolveInside(root, fromRel)
+      await resolveInside(root, toRel)
       await rename(from, to)
+      syncs.add(path.dirname(from))
+      syncs.add(path.dirname(to))
+      await syncs.flushOrThrow()
       return null
     },
 
     async vault_remove(args) {
-      const target = await inVault(args, 'relPath')
-      await unlink(target).catch((error: NodeJS.ErrnoException) => {
-        if (error.code !== 'ENOENT') throw error
-      })
+      const root = await vaultRoot(args.raw('path'))
+      const target = await resolveInside(root, args.text('relPath'))
+      const removed = await unlink(target).then(
+        () => true,
+        (error: NodeJS.ErrnoException) => {
+          if (error.code !== 'ENOENT') throw error
+          return false
+        },
+      )
+      if (removed) await syncDir(path.dirname(target))
       return null
     },
 
     async vault_mkdir(args) {
-      const target = await inVault(args, 'relPath', { allowEmpty: true })
-      await mkdir(target, { recursive: true }).catch(() => {})
+      const root = await vaultRoot(args.raw('path'))
+      const target = await resolveInside(root, args.text('relPath'), { allowEmpty: true })
+      await mkdirDurable(target).catch(() => {})
       return null
     },
 
     async vault_exists(args) {
-      const target = await inVault(args, 'relPath')
+      const root = await vaultRoot(args.raw('path'))
+      const target = await resolveInside(root, args.text('relPath'))
       return !!(await lstat(target).catch(() => null))
     },
 
     async vault_trash_batches(args) {
-      const root = await vaultRoot(args)
+      const root = await vaultRoot(args.raw('path'))
       const dir = await resolveInside(root, TRASH_DIR)
       const items = await readdir(dir, { withFileTypes: true }).catch(() => [])
       const out = []
@@ -223,8 +268,8 @@ export function createCommands(ctx: CommandContext): Record<string, Handler> {
     },
 
     async vault_trash_purge(args) {
-      const root = await vaultRoot(args)
-      const batch = textArg(args, 'batch')
+      const root = await vaultRoot(args.raw('path'))
+      const batch = args.text('batch')
       if (!TRASH_BATCH.test(batch)) throw refused(`不是回收站批次的名字：${batch}`)
       const dir = await resolveInside(root, `${TRASH_DIR}/${batch}`)
       const info = await lstat(dir).catch(() => null)
@@ -232,41 +277,44 @@ export function createCommands(ctx: CommandContext): Record<string, Handler> {
       if (!info.isDirectory()) throw new HostError(`不是回收站批次：${batch}`)
       const count = await countFiles(dir)
       await rm(dir, { recursive: true, force: true })
+      await syncDir(path.dirname(dir))
       return count
     },
 
     async vault_download_image(args) {
-      const target = await inVault(args, 'relPath')
-      const { bytes } = await downloadImage(textArg(args, 'url'), ctx.download)
-      await mkdir(path.dirname(target), { recursive: true })
-      await writeFileAtomic(target, bytes, { faults: ctx.faults })
-      return { relPath: textArg(args, 'relPath'), bytes: bytes.length }
+      const root = await vaultRoot(args.raw('path'))
+      const relPath = args.text('relPath')
+      const target = await resolveInside(root, relPath)
+      const { bytes } = await downloadImage(args.text('url'), ctx.download)
+      await mkdirDurable(path.dirname(target))
+      await writeFileAtomic(target, bytes, { faults: ctx.faults, root })
+      return { relPath, bytes: bytes.length }
     },
 
     async journal_append(args) {
-      const root = await vaultRoot(args, 'root')
-      const relPath = textArg(args, 'relPath')
+      const root = await vaultRoot(args.raw('root'))
+      const relPath = args.text('relPath')
       if (splitRelPath(relPath).join('/') !== JOURNAL_REL_PATH) throw refused(`只能写入时间线文件：${relPath}`)
-      await appendLines(await resolveInside(root, JOURNAL_REL_PATH), args.lines)
+      await appendLines(await resolveInside(root, JOURNAL_REL_PATH), args.raw('lines'), root)
       return null
     },
 
     async journal_tail(args) {
-      const root = await vaultRoot(args, 'root')
-      const relPath = textArg(args, 'relPath')
+      const root = await vaultRoot(args.raw('root'))
+      const relPath = args.text('relPath')
       if (splitRelPath(relPath).join('/') !== JOURNAL_REL_PATH) throw refused(`只能读取时间线文件：${relPath}`)
-      return tailFile(await resolveInside(root, JOURNAL_REL_PATH), intArg(args, 'maxLines'))
+      return tailFile(await resolveInside(root, JOURNAL_REL_PATH), args.int('maxLines'), root)
     },
 
     async save_text(args) {
-      const target = await access.savable(args.path)
-      await writeFileAtomic(target, textArg(args, 'content'))
+      const target = await access.savable(args.raw('path'))
+      await writeFileAtomic(target, args.text('content'))
       return target
     },
 
     async save_bytes(args, payload) {
-      const target = await access.savable(args.path)
-      await writeFileAtomic(target, requirePayload(payload))
+      const target = await access.savable(args.raw('path'))
+      await writeFileAtomic(target, requirePayload(payload).chunks())
       return target
     },
 
@@ -279,27 +327,25 @@ export function createCommands(ctx: CommandContext): Record<string, Handler> {
     },
 
     async update_blur_effect(args) {
-      boolArg(args, 'enabled')
-      boolArg(args, 'isDark')
+      args.bool('enabled')
+      args.bool('isDark')
       // No window material in a browser tab: report it off so the page never adds its class.
       return false
     },
 
     async open_external(args) {
-      ctx.opener(checkExternalUrl(textArg(args, 'url')))
+      ctx.opener(checkExternalUrl(args.text('url')))
       return null
     },
 
-    async dialog_begin(args) {
-      return ctx.dialogs.begin(args)
+    dialog_open: (args) => ctx.dialogs.open(args),
+    dialog_wait: (args) => ctx.dialogs.wait(args.text('id')),
+    dialog_cancel: async (args) => {
+      ctx.dialogs.cancel(args.text('id'))
+      return null
     },
-
-    async dialog_list(args) {
-      return ctx.dialogs.list(args)
-    },
-
-    async dialog_finish(args) {
-      return ctx.dialogs.finish(args)
-    },
+    picker_info: async (args) => ctx.dialogs.info(args.text('ticket')),
+    picker_list: (args) => ctx.dialogs.list(args.text('ticket'), args.text('path')),
+    picker_choose: (args) => ctx.dialogs.choose(args.text('ticket'), args.raw('path')),
   }
 }

@@ -2,62 +2,87 @@ import { randomBytes } from 'node:crypto'
 import { readdir, stat } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
+import type { DialogOpened, DialogOutcome, HostArgs, PickerFilter, PickerInfo, PickerKind, PickerListing } from '../src/platform/host/kernel/commandMap'
 import type { AccessControl } from './access'
+import type { ArgReader } from './args'
 import { HostError, refused } from './errors'
+import type { NativeDialog } from './nativeDialog'
 import { checkAbsolute } from './safePath'
 
-// There is no native dialog, so the page draws the picker and this module is the host's half of it: a
-// dialog is opened by the host, may list folders only while it is open, and its answer is checked here
-// before it grants anything (a chosen folder becomes a trusted vault root; a chosen file may be read or
-// saved in this run).
+// Folders and files are granted only on a person's choice. The page may ask for a dialog, but it can
+// neither answer it nor see what it lists: the system's own dialog answers here, or, where there is
+// none, the picker window does, from a second origin the page cannot script. Its requests carry the
+// dialog's ticket and only count from that origin (the server checks the origin). The answer is
+// checked here before it grants anything: a folder becomes a trusted vault root, a file may be read or
+// saved in this run.
 
-export type DialogKind = 'folder' | 'file' | 'save'
-
-export interface DialogFilter {
-  name: string
-  extensions: string[]
-}
+export type DialogKind = PickerKind
 
 interface Session {
-  kind: DialogKind
-  filters: DialogFilter[]
-}
-
-export interface DialogEntry {
-  name: string
-  path: string
-  isDir: boolean
+  id: string
+  ticket: string
+  info: PickerInfo
+  outcome: { path: string | null } | null
+  waiters: Set<() => void>
+  openedAt: number
 }
 
 const MAX_OPEN_DIALOGS = 8
+/** A dialog nobody answered is forgotten after this long. */
+const DIALOG_LIFETIME_MS = 30 * 60_000
+/** How long one `dialog_wait` holds the request before the page asks again (well under the idle timeout). */
+export const DIALOG_WAIT_MS = 15_000
+const TITLES: Record<DialogKind, string> = { folder: '选择文件夹', file: '打开文件', save: '保存文件' }
 
-function parseFilters(value: unknown): DialogFilter[] {
+function parseFilters(value: unknown): PickerFilter[] {
   if (!Array.isArray(value)) return []
   return value
     .filter((f): f is { name: unknown; extensions: unknown } => !!f && typeof f === 'object')
     .map((f) => ({
       name: typeof f.name === 'string' ? f.name : '',
-      extensions: Array.isArray(f.extensions) ? f.extensions.filter((e): e is string => typeof e === 'string').map((e) => e.toLowerCase()) : [],
+      extensions: Array.isArray(f.extensions) ? f.extensions.filter((e): e is string => typeof e === 'string' && /^[\w*-]{1,16}$/.test(e)).map((e) => e.toLowerCase()) : [],
     }))
     .filter((f) => f.extensions.length > 0)
 }
 
-export function createDialogs(access: AccessControl) {
+function matches(filters: PickerFilter[], name: string): boolean {
+  if (filters.length === 0) return true
+  const ext = path.extname(name).slice(1).toLowerCase()
+  return filters.some((f) => f.extensions.includes('*') || f.extensions.includes(ext))
+}
+
+export interface DialogOptions {
+  /** The picker window's address for a ticket; set once the server knows its port. */
+  pickerUrl: (ticket: string) => string
+  /** The system's own dialog, when this desktop has one; null uses the picker window. */
+  native: NativeDialog | null
+}
+
+export function createDialogs(access: AccessControl, options: DialogOptions) {
   const sessions = new Map<string, Session>()
 
-  function session(id: unknown): Session {
-    const found = typeof id === 'string' ? sessions.get(id) : undefined
-    if (!found) throw refused('对话框已关闭')
-    return found
+  function settle(session: Session, chosen: string | null) {
+    if (session.outcome) return
+    session.outcome = { path: chosen }
+    for (const wake of session.waiters) wake()
+    session.waiters.clear()
+    // Kept a little so a page that asks again after the answer still learns it.
+    setTimeout(() => sessions.delete(session.id), 60_000).unref()
   }
 
-  function matches(filters: DialogFilter[], name: string): boolean {
-    if (filters.length === 0) return true
-    const ext = path.extname(name).slice(1).toLowerCase()
-    return filters.some((f) => f.extensions.includes('*') || f.extensions.includes(ext))
+  function byTicket(ticket: string): Session {
+    for (const session of sessions.values()) if (session.ticket.length === ticket.length && session.ticket === ticket && !session.outcome) return session
+    throw refused('对话框已关闭')
   }
 
-  /** Checks an answer and grants what it names; the same path for a real user's click and for tests. */
+  function prune() {
+    const now = Date.now()
+    for (const session of sessions.values()) if (now - session.openedAt > DIALOG_LIFETIME_MS) settle(session, null)
+    const open = [...sessions.values()].filter((s) => !s.outcome)
+    if (open.length >= MAX_OPEN_DIALOGS) settle(open[0]!, null)
+  }
+
+  /** Checks an answer and grants what it names; the one path for a person's choice (and for tests). */
   async function accept(kind: DialogKind, answer: string): Promise<string> {
     const abs = checkAbsolute(answer)
     const info = await stat(abs).catch(() => null)
@@ -76,56 +101,104 @@ export function createDialogs(access: AccessControl) {
     return abs
   }
 
+  async function startFolder(defaultPath: unknown): Promise<string> {
+    if (typeof defaultPath === 'string' && path.isAbsolute(defaultPath) && !defaultPath.includes('\0')) {
+      const info = await stat(defaultPath).catch(() => null)
+      if (info?.isDirectory()) return path.resolve(defaultPath)
+      if ((await stat(path.dirname(defaultPath)).catch(() => null))?.isDirectory()) return path.dirname(path.resolve(defaultPath))
+    }
+    return os.homedir()
+  }
+
+  async function open(args: ArgReader<HostArgs<'dialog_open'>>): Promise<DialogOpened> {
+    const kind = args.raw('kind')
+    if (kind !== 'folder' && kind !== 'file' && kind !== 'save') throw new HostError('参数 kind 无效')
+    prune()
+    const title = typeof args.raw('title') === 'string' && (args.raw('title') as string).trim() ? (args.raw('title') as string).slice(0, 200) : TITLES[kind]
+    const defaultPath = args.raw('defaultPath')
+    const info: PickerInfo = {
+      kind,
+      title,
+      start: await startFolder(defaultPath),
+      sep: path.sep,
+      recent: kind === 'folder' ? access.recentRoots() : [],
+      filters: parseFilters(args.raw('filters')),
+      defaultName: kind === 'save' && typeof defaultPath === 'string' ? (defaultPath.split(/[\\/]/).pop() ?? '').slice(0, 255) : '',
+    }
+    const session: Session = { id: randomBytes(12).toString('hex'), ticket: randomBytes(24).toString('base64url'), info, outcome: null, waiters: new Set(), openedAt: Date.now() }
+    sessions.set(session.id, session)
+    if (options.native) {
+      // The system's dialog answers by itself; a failure to show it counts as a cancel.
+      void options.native(info).then(
+        async (chosen) => settle(session, chosen === null ? null : await accept(kind, chosen).catch(() => null)),
+        () => settle(session, null),
+      )
+      return { id: session.id, pickerUrl: null }
+    }
+    return { id: session.id, pickerUrl: options.pickerUrl(session.ticket) }
+  }
+
+  async function wait(id: string, timeoutMs = DIALOG_WAIT_MS): Promise<DialogOutcome> {
+    const session = sessions.get(id)
+    if (!session) throw refused('对话框已关闭')
+    if (!session.outcome) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(done, timeoutMs)
+        function done() {
+          clearTimeout(timer)
+          session!.waiters.delete(done)
+          resolve()
+        }
+        session.waiters.add(done)
+      })
+    }
+    return session.outcome ? { done: true, path: session.outcome.path } : { done: false }
+  }
+
   return {
     accept,
-    async begin(args: Record<string, unknown>) {
-      const kind = args.kind
-      if (kind !== 'folder' && kind !== 'file' && kind !== 'save') throw new HostError('参数 kind 无效')
-      if (sessions.size >= MAX_OPEN_DIALOGS) sessions.delete(sessions.keys().next().value!)
-      const id = randomBytes(12).toString('hex')
-      sessions.set(id, { kind, filters: parseFilters(args.filters) })
-      let start = os.homedir()
-      if (typeof args.defaultPath === 'string' && path.isAbsolute(args.defaultPath) && !args.defaultPath.includes('\0')) {
-        const info = await stat(args.defaultPath).catch(() => null)
-        if (info?.isDirectory()) start = path.resolve(args.defaultPath)
-        else if ((await stat(path.dirname(args.defaultPath)).catch(() => null))?.isDirectory()) start = path.dirname(path.resolve(args.defaultPath))
-      }
-      return { id, start, sep: path.sep, recent: kind === 'folder' ? access.recentRoots() : [] }
+    open,
+    wait,
+    cancel(id: string) {
+      const session = sessions.get(id)
+      if (session) settle(session, null)
     },
-    async list(args: Record<string, unknown>) {
-      const { kind, filters } = session(args.id)
-      if (typeof args.path !== 'string') throw new HostError('参数 path 必须是文本')
-      const dir = checkAbsolute(args.path)
+    info(ticket: string): PickerInfo {
+      return byTicket(ticket).info
+    },
+    async list(ticket: string, dir: string): Promise<PickerListing> {
+      const { info } = byTicket(ticket)
+      const abs = checkAbsolute(dir)
       let items
       try {
-        items = await readdir(dir, { withFileTypes: true })
+        items = await readdir(abs, { withFileTypes: true })
       } catch {
-        throw new HostError(`无法读取这个文件夹：${dir}`)
+        throw new HostError(`无法读取这个文件夹：${abs}`)
       }
-      const entries: DialogEntry[] = []
+      const entries: PickerListing['entries'] = []
       for (const item of items) {
         // Hidden entries stay out of the list, as in the system's own dialogs; a typed path still reaches them.
         if (item.name.startsWith('.')) continue
-        const full = path.join(dir, item.name)
+        const full = path.join(abs, item.name)
         let isDir = item.isDirectory()
         if (item.isSymbolicLink()) isDir = (await stat(full).catch(() => null))?.isDirectory() ?? false
-        if (!isDir && (kind === 'folder' || !matches(filters, item.name))) continue
+        if (!isDir && (info.kind === 'folder' || !matches(info.filters, item.name))) continue
         entries.push({ name: item.name, path: full, isDir })
       }
       entries.sort((a, b) => Number(b.isDir) - Number(a.isDir) || a.name.localeCompare(b.name))
-      const parent = path.dirname(dir)
-      return { path: dir, parent: parent === dir ? null : parent, entries }
+      const parent = path.dirname(abs)
+      return { path: abs, parent: parent === abs ? null : parent, entries }
     },
-    async finish(args: Record<string, unknown>) {
-      const { kind } = session(args.id)
-      if (args.path === null || args.path === undefined) {
-        sessions.delete(args.id as string)
+    async choose(ticket: string, answer: unknown): Promise<string | null> {
+      const session = byTicket(ticket)
+      if (answer === null || answer === undefined) {
+        settle(session, null)
         return null
       }
-      if (typeof args.path !== 'string') throw new HostError('参数 path 必须是文本')
-      // A refused answer leaves the dialog open so the user can correct it.
-      const chosen = await accept(kind, args.path)
-      sessions.delete(args.id as string)
+      if (typeof answer !== 'string') throw new HostError('参数 path 必须是文本')
+      // A refused answer leaves the dialog open so the person can correct it.
+      const chosen = await accept(session.info.kind, answer)
+      settle(session, chosen)
       return chosen
     },
   }

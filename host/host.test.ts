@@ -206,6 +206,8 @@ describe('scan', () => {
       await mkdir(path.dirname(path.join(root, rel)), { recursive: true })
       await writeFile(path.join(root, rel), text)
     }
+    const old = new Date(Date.now() - 120_000)
+    await utimes(path.join(root, '角色/.林.md.mwtmp-0123456789ab'), old, old)
     const odd = new Date(1_700_000_000_123.6)
     await utimes(path.join(root, '角色/林.md'), odd, odd)
     await symlink(outside, path.join(root, 'outside-link'))
@@ -309,14 +311,14 @@ describe('other vault commands', () => {
     const first = await startHost({ dataDir, secretStore: null })
     await first.testing.chooseFolder(host.root)
     const call = (h: typeof first, command: string) =>
-      raw(h.port, { path: `/__host/invoke/${command}`, headers: { host: `127.0.0.1:${h.port}`, 'x-mythwick-token': h.token, 'content-type': 'application/json' }, body: JSON.stringify({ path: host.root }) })
+      raw(h.port, { path: `/__host/invoke/${command}`, headers: { host: `127.0.0.1:${h.port}`, 'x-mythwick-token': h.testing.session.token, 'content-type': 'application/json' }, body: JSON.stringify({ path: host.root }) })
     const key1 = JSON.parse((await call(first, 'local_store_key')).body).value as string
     expect(Buffer.from(key1, 'base64')).toHaveLength(32)
     expect(JSON.parse((await call(first, 'local_store_key')).body).value).toBe(key1)
     await first.close()
 
     const second = await startHost({ dataDir, secretStore: null })
-    expect(second.token).not.toBe(first.token)
+    expect(second.testing.session.token).not.toBe(first.testing.session.token)
     expect(JSON.parse((await call(second, 'local_store_key')).body).value).toBe(key1)
     expect((await call(second, 'vault_probe')).status).toBe(200)
     await second.close()

@@ -1,9 +1,17 @@
-import { mkdir, open } from 'node:fs/promises'
+import { constants } from 'node:fs'
+import { lstat, open } from 'node:fs/promises'
 import path from 'node:path'
+import { assertHandleInside, DirSyncs, mkdirDurable, openRegular } from './durable'
 import { HostError } from './errors'
 
 const CHUNK = 64 * 1024
 const NEWLINE = 0x0a
+/**
+ * The most a tail reads from the end. Journal records are short; a file whose last records are longer
+ * than this (a journal without line breaks, a foreign file) answers what it could read whole, not the
+ * whole file.
+ */
+export const MAX_TAIL_BYTES = 16 * 1024 * 1024
 
 export interface TailReader {
   size(): Promise<number>
@@ -15,7 +23,7 @@ export interface TailReader {
  * costs only what is asked for. Lines are split on bytes: a newline byte never occurs inside a UTF-8
  * character, so chunk borders cannot cut a character in a way that matters.
  */
-export async function tailLines(reader: TailReader, maxLines: number): Promise<string[]> {
+export async function tailLines(reader: TailReader, maxLines: number, maxBytes = MAX_TAIL_BYTES): Promise<string[]> {
   if (maxLines <= 0) return []
   const size = await reader.size()
   const chunks: Uint8Array[] = []
@@ -23,7 +31,7 @@ export async function tailLines(reader: TailReader, maxLines: number): Promise<s
   let newlines = 0
   let endTrimmed = false
   // Once as many newlines as lines wanted are seen, everything after the earliest one is enough.
-  while (position > 0 && newlines < maxLines) {
+  while (position > 0 && newlines < maxLines && size - position < maxBytes) {
     const length = Math.min(CHUNK, position)
     position -= length
     const chunk = await reader.read(position, length)
@@ -45,19 +53,25 @@ export async function tailLines(reader: TailReader, maxLines: number): Promise<s
     all.set(chunk, offset)
     offset += chunk.length
   }
-  let text = new TextDecoder().decode(all)
+  let start = 0
+  if (position > 0 && newlines < maxLines) {
+    // Stopped at the byte limit: what lies before the first newline read is the end of a record too
+    // long to answer whole, and is left out.
+    const first = all.indexOf(NEWLINE)
+    if (first < 0 || (endTrimmed && newlines === 0)) return []
+    start = first + 1
+  }
+  let text = new TextDecoder().decode(all.subarray(start))
   if (text.endsWith('\n')) text = text.slice(0, -1)
-  if (text === '' && size === 0) return []
+  if (text === '' && (size === 0 || start > 0)) return []
   const lines = text.split('\n').map((line) => (line.endsWith('\r') ? line.slice(0, -1) : line))
   return lines.slice(-maxLines)
 }
 
-export async function tailFile(file: string, maxLines: number): Promise<string[]> {
-  const handle = await open(file, 'r').catch((error: NodeJS.ErrnoException) => {
-    if (error.code === 'ENOENT') return null
-    throw error
-  })
-  if (!handle) return []
+export async function tailFile(file: string, maxLines: number, realRoot?: string): Promise<string[]> {
+  const opened = await openRegular(file, realRoot)
+  if (!opened) return []
+  const { handle } = opened
   try {
     return await tailLines(
       {
@@ -76,14 +90,21 @@ export async function tailFile(file: string, maxLines: number): Promise<string[]
 }
 
 /** Appends each line and a newline in one write. Lines must not hold line breaks: each is one journal record. */
-export async function appendLines(file: string, lines: unknown): Promise<void> {
+export async function appendLines(file: string, lines: unknown, realRoot?: string): Promise<void> {
   if (!Array.isArray(lines) || !lines.every((l): l is string => typeof l === 'string')) throw new HostError('参数 lines 必须是文本列表')
   if (lines.some((l) => /[\r\n]/.test(l))) throw new HostError('时间线的每一行不能包含换行')
   if (lines.length === 0) return
-  await mkdir(path.dirname(file), { recursive: true })
-  const handle = await open(file, 'a+')
+  const syncs = new DirSyncs()
+  await mkdirDurable(path.dirname(file), syncs)
+  const existed = !!(await lstat(file).catch(() => null))
+  // Not blocking, so a pipe put in the journal's place is refused instead of stalling the host.
+  const flags = process.platform === 'win32' ? 'a+' : constants.O_RDWR | constants.O_APPEND | constants.O_CREAT | constants.O_NONBLOCK
+  const handle = await open(file, flags, 0o644)
   try {
-    const { size } = await handle.stat()
+    const info = await handle.stat()
+    if (!info.isFile()) throw new HostError('时间线文件不是普通文件')
+    if (realRoot !== undefined) await assertHandleInside(handle, file, realRoot)
+    const { size } = info
     let prefix = ''
     if (size > 0) {
       // A crash mid-append can leave a last line without its newline; start on a fresh line so the
@@ -97,4 +118,7 @@ export async function appendLines(file: string, lines: unknown): Promise<void> {
   } finally {
     await handle.close()
   }
+  // A journal made by this append is only durable once its folder knows its name.
+  if (!existed) syncs.add(path.dirname(file))
+  await syncs.flushOrThrow()
 }

@@ -1,4 +1,4 @@
-// The desktop host program: `node --import tsx host/main.ts [--port N] [--data-dir DIR] [--no-open]`.
+// The desktop host program: `node --import tsx host/main.ts [--port N] [--data-dir DIR] [--no-open] [--picker system|window]`.
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { hasDisplay, parseCli } from './cli'
@@ -13,7 +13,7 @@ async function main() {
     options = parseCli(process.argv.slice(2))
   } catch (error) {
     console.error(`Mythwick: ${(error as Error).message}`)
-    console.error('用法：host/main.ts [--port N] [--data-dir 文件夹] [--no-open]')
+    console.error('用法：host/main.ts [--port N] [--data-dir 文件夹] [--no-open] [--picker system|window]')
     process.exit(2)
   }
   const host = await startHost({
@@ -22,9 +22,11 @@ async function main() {
     // The browser tests point the host at their own build, which keeps the dev pages.
     distDir: process.env.MW_DIST_DIR ? path.resolve(process.env.MW_DIST_DIR) : path.join(here, '..', 'dist'),
     secretStore: 'system',
+    dialogs: options.picker,
   })
-  console.log(`Mythwick: ${host.url}`)
-  if (options.open && hasDisplay()) systemOpener(host.url)
+  // The address carries the one-time launch secret: whoever opens it first becomes the app's window.
+  console.log(`Mythwick: ${host.launchUrl}`)
+  if (options.open && hasDisplay()) systemOpener(host.launchUrl)
   const stop = () => {
     void host.close().then(() => process.exit(0))
   }

@@ -3,6 +3,7 @@ import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { hostMediaUrl } from '../src/platform/host/kernel/mediaUrl'
 import { parseRange } from './media'
 import { startHost, type RunningHost } from './server'
 
@@ -24,8 +25,7 @@ describe('media route', () => {
   let host: RunningHost
   let temp: string
   let vault: string
-  let cookie: string
-  const media = (file: string) => `${host.url}__host/media?path=${encodeURIComponent(file)}`
+  const media = (file: string, key = host.testing.session.mediaKey) => hostMediaUrl(host.url, file, key)
 
   beforeAll(async () => {
     temp = await realpath(await mkdtemp(path.join(os.tmpdir(), 'mw-media-')))
@@ -41,10 +41,8 @@ describe('media route', () => {
     await host.testing.chooseFolder(vault)
     await mkdir(path.join(host.dataDir, 'images'), { recursive: true })
     await writeFile(path.join(host.dataDir, 'images', 'b.png'), PNG)
-    const page = await get(host.url)
-    const set = String(page.headers['set-cookie'] ?? '')
-    expect(set).toMatch(/HttpOnly; SameSite=Strict/)
-    cookie = set.split(';')[0]!
+    // The served page sets no cookie: a cookie would reach every other server on 127.0.0.1.
+    expect((await get(host.url)).headers['set-cookie']).toBeUndefined()
   })
   afterAll(async () => {
     await host.close()
@@ -53,7 +51,7 @@ describe('media route', () => {
 
   it('serves pictures of chosen folders and app data to the page it served', async () => {
     for (const file of [path.join(vault, '附件', 'a.png'), path.join(host.dataDir, 'images', 'b.png')]) {
-      const answer = await get(media(file), { cookie })
+      const answer = await get(media(file))
       expect(answer.status).toBe(200)
       expect(answer.headers['content-type']).toBe('image/png')
       expect(answer.headers['cross-origin-resource-policy']).toBe('same-origin')
@@ -62,17 +60,19 @@ describe('media route', () => {
   })
 
   it.each([
-    ['without the cookie', () => path.join(vault, '附件', 'a.png'), false, 401],
-    ['outside every open folder', () => path.join(temp, 'outside.png'), true, 404],
-    ['a script dressed as a picture', () => path.join(vault, '附件', 'evil.png'), true, 415],
-    ['the host’s private state', () => path.join(host.dataDir, '.host', 'roots.json'), true, 404],
-    ['a relative path', () => '附件/a.png', true, 400],
-  ])('refuses %s', async (_name, file, withCookie, status) => {
-    expect((await get(media(file()), withCookie ? { cookie } : {})).status).toBe(status)
+    ['without the signature', () => `${host.url}__host/media?path=${encodeURIComponent(path.join(vault, '附件', 'a.png'))}`, 401],
+    ['signed with another key', () => media(path.join(vault, '附件', 'a.png'), Buffer.alloc(32, 7).toString('base64url')), 401],
+    ['signed for another path', () => media(path.join(vault, '附件', 'a.png')).replace('a.png', 'evil.png'), 401],
+    ['outside every open folder', () => media(path.join(temp, 'outside.png')), 404],
+    ['a script dressed as a picture', () => media(path.join(vault, '附件', 'evil.png')), 415],
+    ['the host’s private state', () => media(path.join(host.dataDir, '.host', 'roots.json')), 404],
+    ['a relative path', () => media('附件/a.png'), 400],
+  ])('refuses %s', async (_name, url, status) => {
+    expect((await get(url())).status).toBe(status)
   })
 
   it('answers byte ranges for videos to seek in', async () => {
-    const answer = await get(media(path.join(vault, '附件', 'a.png')), { cookie, range: 'bytes=12-' })
+    const answer = await get(media(path.join(vault, '附件', 'a.png')), { range: 'bytes=12-' })
     expect(answer.status).toBe(206)
     expect(answer.headers['content-range']).toBe(`bytes 12-15/${PNG.length}`)
     expect([...answer.body]).toEqual([1, 2, 3, 4])

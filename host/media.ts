@@ -1,49 +1,41 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto'
-import { createReadStream } from 'node:fs'
-import { mkdir, open, readFile, realpath, stat, unlink } from 'node:fs/promises'
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { Stats } from 'node:fs'
+import { mkdir, realpath, unlink, type FileHandle } from 'node:fs/promises'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import path from 'node:path'
-import { HOST_MEDIA_PATH } from '../src/vault/images/kernel/hostMediaPath'
+import { HOST_MEDIA_PATH } from '../src/platform/host/kernel/mediaUrl'
 import { sniffMediaType } from '../src/vault/images/kernel/mediaTypes'
 import type { AccessControl } from './access'
+import { FileAnswer, type CommandTable } from './args'
 import { writeFileAtomic } from './atomicWrite'
-import { BinaryAnswer } from './commands'
-import { HostError, refused, textArg } from './errors'
+import { handleRealPath, openRegular, syncDir } from './durable'
+import { HostError, notFound, refused } from './errors'
 import { checkAbsolute, isInside } from './safePath'
 
 // Pictures and videos of the library, shown by the page straight from disk, and the app-data file
-// commands the image service needs. A picture element cannot carry our command token, so the media
-// route is guarded by a cookie that only the page we served receives (HttpOnly, SameSite=Strict);
-// answers are marked same-origin only, so other local pages can neither read nor even load them. Only
-// files inside folders the user chose and inside the app-data folder are served, and only when their
-// first bytes show a picture or a video: a text file (SVG included) could carry script into our origin.
-
-type Handler = (args: Record<string, unknown>, payload: Uint8Array | null) => Promise<unknown>
+// commands the image service needs. A picture element cannot carry our command token, so each media
+// address carries a keyed hash of its path under a key only the page that traded the launch secret
+// holds; answers are marked same-origin only, so other local pages can neither read nor even load
+// them. Only files inside folders the user chose and inside the app-data folder are served, and only
+// when their first bytes show a picture or a video: a text file (SVG included) could carry script into
+// our origin. Files the page keeps in the app-data folder are for this user alone (0600 in 0700).
 
 const ROOTS_TTL_MS = 2000
 const SNIFF_BYTES = 64
 
 export interface MediaRoute {
-  /** Set-Cookie value for the page we serve. */
-  readonly cookie: string
-  readonly commands: Record<string, Handler>
+  /** The key the page signs media addresses with (base64url); handed out with the session. */
+  readonly key: string
+  readonly commands: CommandTable
   handles(pathname: string): boolean
   serve(request: IncomingMessage, response: ServerResponse): Promise<void>
 }
 
-function sameSecret(given: string, secret: string): boolean {
-  const a = Buffer.from(given)
-  const b = Buffer.from(secret)
-  return a.length === b.length && timingSafeEqual(a, b)
-}
-
-function cookieValue(header: string | undefined, name: string): string | null {
-  if (!header) return null
-  for (const part of header.split(';')) {
-    const at = part.indexOf('=')
-    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim()
-  }
-  return null
+function validSignature(key: Buffer, file: string, given: string | null): boolean {
+  if (given === null) return false
+  const expected = Buffer.from(createHmac('sha256', key).update(file, 'utf8').digest('base64url'))
+  const actual = Buffer.from(given)
+  return actual.length === expected.length && timingSafeEqual(actual, expected)
 }
 
 /** A single "bytes=a-b" range within size, or null for the whole file. */
@@ -69,9 +61,7 @@ export function parseRange(header: string | undefined, size: number): { start: n
 }
 
 export function createMediaRoute(access: AccessControl): MediaRoute {
-  const secret = randomBytes(32).toString('base64url')
-  // A name of its own per launch: cookies ignore the port, and two hosts must not overwrite each other.
-  const cookieName = `mw_media_${randomBytes(4).toString('hex')}`
+  const keyBytes = randomBytes(32)
   let rootsCache: { at: number; reals: string[] } | null = null
 
   async function chosenRoots(): Promise<string[]> {
@@ -106,67 +96,82 @@ export function createMediaRoute(access: AccessControl): MediaRoute {
     throw refused(`只能写入应用数据文件夹：${value}`)
   }
 
-  const commands: Record<string, Handler> = {
+  const commands: CommandTable = {
     async app_data_dir() {
       return access.dataDir
     },
 
     async read_file(args) {
-      const source = await access.openable(args.path)
-      return new BinaryAnswer(new Uint8Array(await readFile(source)))
+      const source = await access.openable(args.raw('path'))
+      const opened = await openRegular(source)
+      if (!opened) throw notFound(`找不到文件：${path.basename(source)}`)
+      return new FileAnswer(opened.handle, opened.size)
     },
 
     async write_file(args, payload) {
       if (payload === null) throw new HostError('缺少文件内容')
-      const target = await appDataTarget(args.path, 'path')
-      await mkdir(path.dirname(target), { recursive: true })
-      await writeFileAtomic(target, payload)
+      const target = await appDataTarget(args.raw('path'), 'path')
+      await mkdir(path.dirname(target), { recursive: true, mode: 0o700 })
+      await writeFileAtomic(target, payload.chunks(), { mode: 0o600 })
       return target
     },
 
     async make_dir(args) {
-      const target = await appDataTarget(args.path, 'path')
-      await mkdir(target, { recursive: true })
+      const target = await appDataTarget(args.raw('path'), 'path')
+      await mkdir(target, { recursive: true, mode: 0o700 })
+      await syncDir(path.dirname(target))
       return null
     },
 
     async remove_file(args) {
-      const target = await appDataTarget(args.path, 'path')
-      await unlink(target).catch((error: NodeJS.ErrnoException) => {
-        if (error.code !== 'ENOENT') throw error
-      })
+      const target = await appDataTarget(args.raw('path'), 'path')
+      const removed = await unlink(target).then(
+        () => true,
+        (error: NodeJS.ErrnoException) => {
+          if (error.code !== 'ENOENT') throw error
+          return false
+        },
+      )
+      if (removed) await syncDir(path.dirname(target))
       return null
     },
   }
 
-  async function allowedReal(abs: string): Promise<string | null> {
-    const real = await realpath(abs).catch(() => null)
-    if (real === null) return null
-    if (inAppDataReal(real)) return real
-    for (const root of await chosenRoots()) if (isInside(root, real)) return real
-    return null
+  async function allowed(real: string): Promise<boolean> {
+    if (inAppDataReal(real)) return true
+    for (const root of await chosenRoots()) if (isInside(root, real)) return true
+    return false
   }
 
   async function serve(request: IncomingMessage, response: ServerResponse): Promise<void> {
     if (request.method !== 'GET' && request.method !== 'HEAD') throw new HostError('只接受 GET 请求', 405)
-    const given = cookieValue(request.headers.cookie, cookieName)
-    if (given === null || !sameSecret(given, secret)) throw new HostError('缺少访问凭据', 401)
     const url = new URL(request.url ?? '/', 'http://host')
-    const abs = checkAbsolute(textArg({ path: url.searchParams.get('path') }, 'path'), '文件路径')
-    const real = await allowedReal(abs)
-    if (real === null) throw new HostError('找不到这个文件', 404)
-    const info = await stat(real)
-    if (!info.isFile()) throw new HostError('找不到这个文件', 404)
-    const head = new Uint8Array(SNIFF_BYTES)
-    const handle = await open(real, 'r')
-    let read = 0
+    const given = url.searchParams.get('path')
+    if (given === null) throw new HostError('参数 path 必须是文本')
+    if (!validSignature(keyBytes, given, url.searchParams.get('sig'))) throw new HostError('缺少访问凭据', 401)
+    const abs = checkAbsolute(given, '文件路径')
+    // Opened first, then judged by where the open file really is: a link swapped in after a check
+    // cannot lead the read elsewhere.
+    const opened = await openRegular(abs).catch(() => null)
+    if (!opened) throw notFound('找不到这个文件')
+    const { handle } = opened
+    let handed = false
     try {
-      read = (await handle.read(head, 0, SNIFF_BYTES, 0)).bytesRead
+      const real = await handleRealPath(handle, abs)
+      if (real === null || !(await allowed(real))) throw notFound('找不到这个文件')
+      const info = await handle.stat()
+      const head = new Uint8Array(SNIFF_BYTES)
+      const read = (await handle.read(head, 0, SNIFF_BYTES, 0)).bytesRead
+      const type = sniffMediaType(head.subarray(0, read))
+      if (type === null) throw new HostError('只提供图片和视频', 415)
+      handed = true
+      await send(request, response, handle, info, type)
     } finally {
-      await handle.close()
+      if (!handed) await handle.close()
     }
-    const type = sniffMediaType(head.subarray(0, read))
-    if (type === null) throw new HostError('只提供图片和视频', 415)
+  }
+
+  async function send(request: IncomingMessage, response: ServerResponse, handle: FileHandle, info: Stats, type: string): Promise<void> {
 
     const headers: Record<string, string | number> = {
       'content-type': type,
@@ -189,11 +194,13 @@ export function createMediaRoute(access: AccessControl): MediaRoute {
     headers['content-length'] = Math.max(0, end - start + 1)
     response.writeHead(range ? 206 : 200, headers)
     if (request.method === 'HEAD' || info.size === 0) {
+      await handle.close()
       response.end()
       return
     }
     await new Promise<void>((resolve, reject) => {
-      const stream = createReadStream(real, { start, end })
+      // The stream owns the handle from here and closes it when done or dropped.
+      const stream = handle.createReadStream({ start, end })
       stream.on('error', reject)
       response.on('close', () => {
         stream.destroy()
@@ -204,7 +211,7 @@ export function createMediaRoute(access: AccessControl): MediaRoute {
   }
 
   return {
-    cookie: `${cookieName}=${secret}; Path=${HOST_MEDIA_PATH}; HttpOnly; SameSite=Strict`,
+    key: keyBytes.toString('base64url'),
     commands,
     handles: (pathname) => pathname === HOST_MEDIA_PATH,
     serve,

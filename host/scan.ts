@@ -1,6 +1,7 @@
-import { lstat, readdir, readFile, unlink } from 'node:fs/promises'
+import { lstat, readdir, unlink } from 'node:fs/promises'
 import path from 'node:path'
-import { isStrayTempName } from './atomicWrite'
+import { isStrayTempName, isSweepableTemp } from './atomicWrite'
+import { openRegular, readRegular } from './durable'
 
 // One pass over a vault: every Markdown note with its text, every other file and folder by path. The walk
 // never follows symlinks (a link could lead out of the vault or loop), skips tool folders that hold no
@@ -73,8 +74,11 @@ export async function scanVault(root: string, given: string, limits = SCAN_LIMIT
       }
       if (!item.isFile()) continue
       if (isStrayTempName(item.name)) {
-        // Left by a write that crashed before its rename; the note beside it is intact.
-        await unlink(path.join(absDir, item.name)).catch(() => {})
+        // Left by a write that crashed before its rename; the note beside it is intact. One of our own
+        // writes still running, or a young file another process may still be writing, stays.
+        const abs = path.join(absDir, item.name)
+        const info = await lstat(abs).catch(() => null)
+        if (info && isSweepableTemp(abs, info.mtimeMs)) await unlink(abs).catch(() => {})
         continue
       }
       if (item.name.toLowerCase().endsWith('.md')) notes.push({ rel, abs: path.join(absDir, item.name) })
@@ -89,12 +93,22 @@ export async function scanVault(root: string, given: string, limits = SCAN_LIMIT
       const index = next++
       const note = notes[index]!
       try {
-        const info = await lstat(note.abs)
-        if (info.size > limits.maxNoteBytes) {
-          result.warnings.push(`笔记太大，已跳过：${note.rel}`)
-          continue
+        // Opened without blocking and checked on the handle: a note swapped for a pipe or for a link
+        // out of the vault since the folder was listed is passed over, not waited on or read.
+        const opened = await openRegular(note.abs, root)
+        if (!opened) continue
+        let bytes: Buffer
+        let info
+        try {
+          info = await opened.handle.stat()
+          if (info.size > limits.maxNoteBytes) {
+            result.warnings.push(`笔记太大，已跳过：${note.rel}`)
+            continue
+          }
+          bytes = await opened.handle.readFile()
+        } finally {
+          await opened.handle.close()
         }
-        const bytes = await readFile(note.abs)
         let content: string
         try {
           content = strictUtf8.decode(bytes)
@@ -112,7 +126,7 @@ export async function scanVault(root: string, given: string, limits = SCAN_LIMIT
   result.files = read.filter((n): n is ScannedNote => n !== null)
 
   if (result.otherFiles.includes(MARKER_FILE)) {
-    result.marker = await readFile(path.join(root, MARKER_FILE), 'utf8').catch(() => null)
+    result.marker = await readRegular(path.join(root, MARKER_FILE), root).then((bytes) => bytes?.toString('utf8') ?? null, () => null)
   }
   return result
 }

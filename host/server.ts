@@ -3,23 +3,30 @@ import { readFile, stat } from 'node:fs/promises'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
-import { BYTES_TYPE, FRAME_TYPE, HOST_INTERNALS_GLOBAL, HOST_PUBLIC_GLOBAL, INVOKE_PATH, JSON_TYPE, TOKEN_HEADER, decodeFrame } from '../src/platform/host/kernel/wire'
+import { PICKER_COMMANDS, type HostCommandName } from '../src/platform/host/kernel/commandMap'
+import { BYTES_TYPE, FRAME_TYPE, INVOKE_PATH, JSON_TYPE, LAUNCH_FRAGMENT, PICKER_PATH, SESSION_PATH, TOKEN_HEADER, type HostSession } from '../src/platform/host/kernel/wire'
 import { createAccessControl } from './access'
+import { BinaryAnswer, FileAnswer, readArgs, type CommandTable, type Handler, type Payload } from './args'
 import type { WriteFaults } from './atomicWrite'
-import { BinaryAnswer, createCommands } from './commands'
+import { BODY_LIMITS, BodyReader, Gate, tooLarge, type BodyLimits } from './body'
+import { createCommands } from './commands'
 import { createDialogs } from './dialogs'
 import type { DownloadOptions } from './download'
-import { HostError, asArgs, errorMessage } from './errors'
+import { HostError, describeError } from './errors'
 import { createLocalKeyStore, systemSecretStore, type SecretStore } from './localKey'
-import { systemOpener, type Opener } from './openExternal'
 import { createMediaRoute } from './media'
+import { findDialogTool, nativeDialog, type NativeDialog } from './nativeDialog'
+import { systemOpener, type Opener } from './openExternal'
+import { bridgeScript, injectFirst, pagePolicy } from './page'
 
 // Our desktop host: serves the built app on 127.0.0.1 and answers the page's host commands on the real
-// file system. Only the page we served can command it: it carries a token made for this launch, and
-// requests naming another Host or Origin (DNS rebinding, other local pages) are refused. No CORS headers
-// are ever sent, so other origins cannot read an answer either.
-
-const MAX_BODY_BYTES = 512 * 1024 * 1024
+// file system. Only the app's own window can command it. The address the host prints and opens holds
+// a one-time launch secret, which the page trades for its session; the page itself carries no token, so
+// another local process that loads it learns nothing. Requests naming another Host or Origin (DNS
+// rebinding, other local pages) are refused, and no CORS headers are ever sent.
+//
+// The same port answers a second origin, http://localhost:PORT, which serves nothing but the picker
+// window: the app page cannot script it, and the host takes a dialog's answer only from there.
 
 const STATIC_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
@@ -27,6 +34,12 @@ const STATIC_TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.gif': 'image/gif', '.webp': 'image/webp', '.ico': 'image/x-icon',
   '.woff': 'font/woff', '.woff2': 'font/woff2', '.map': 'application/json', '.wasm': 'application/wasm', '.txt': 'text/plain; charset=utf-8',
 }
+
+/** Half-sent requests and idle connections are dropped after these, so they cannot pile up. */
+export const CONNECTION_LIMITS = { headersMs: 10_000, idleMs: 30_000, keepAliveMs: 5_000, maxConnections: 256 }
+
+const APP_PAGE = 'index.html'
+const PICKER_PAGE = 'picker.html'
 
 export interface HostOptions {
   /** 0 picks a free port. */
@@ -40,100 +53,196 @@ export interface HostOptions {
   opener?: Opener
   download?: DownloadOptions
   faults?: WriteFaults
+  /** 'system' uses the desktop's own dialogs where there are any; 'window' always uses the picker window. */
+  dialogs?: 'system' | 'window' | NativeDialog
+  limits?: Partial<BodyLimits>
 }
 
 export interface RunningHost {
   url: string
+  /** The address to open: the app with this launch's one-time secret. */
+  launchUrl: string
   port: number
-  token: string
+  /** The picker window's origin. */
+  pickerOrigin: string
   dataDir: string
   close(): Promise<void>
-  /** Answers the host's dialogs without a page, as a user would; for tests and their harness only. */
+  /** For tests and their harness only: what a page holds after the trade, and dialogs answered as a person would. */
   testing: {
+    session: HostSession
     chooseFolder(folder: string): Promise<string>
     chooseFile(file: string): Promise<string>
     chooseSavePath(file: string): Promise<string>
   }
 }
 
-function bridgeScript(token: string): string {
-  const internals = JSON.stringify({ token, base: '/' })
-  const pub = JSON.stringify({ platform: process.platform })
-  return `<script>Object.defineProperty(window,${JSON.stringify(HOST_INTERNALS_GLOBAL)},{value:Object.freeze(${internals})});Object.defineProperty(window,${JSON.stringify(HOST_PUBLIC_GLOBAL)},{value:Object.freeze(${pub})});</script>`
-}
-
-function readBody(request: IncomingMessage): Promise<Uint8Array> {
-  return new Promise((resolve, reject) => {
-    const parts: Buffer[] = []
-    let size = 0
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length
-      if (size > MAX_BODY_BYTES) {
-        reject(new HostError('请求太大', 413))
-        request.destroy()
-        return
-      }
-      parts.push(chunk)
-    })
-    request.on('end', () => resolve(new Uint8Array(Buffer.concat(parts))))
-    request.on('error', reject)
-  })
-}
-
-function sendJson(response: ServerResponse, status: number, body: unknown) {
+function sendJson(response: ServerResponse, status: number, body: unknown, extra: Record<string, string> = {}) {
   const text = JSON.stringify(body)
-  response.writeHead(status, { 'content-type': `${JSON_TYPE}; charset=utf-8`, 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' })
+  response.writeHead(status, { 'content-type': `${JSON_TYPE}; charset=utf-8`, 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', ...extra })
   response.end(text)
 }
 
-function sameToken(given: string | string[] | undefined, token: string): boolean {
+function sameSecret(given: unknown, secret: string): boolean {
   if (typeof given !== 'string') return false
   const a = Buffer.from(given)
-  const b = Buffer.from(token)
+  const b = Buffer.from(secret)
   return a.length === b.length && timingSafeEqual(a, b)
 }
 
-export async function startHost(options: HostOptions): Promise<RunningHost> {
-  const token = randomBytes(32).toString('base64url')
-  const access = await createAccessControl(options.dataDir)
-  const dialogs = createDialogs(access)
-  const secretStore = options.secretStore === 'system' ? systemSecretStore() : (options.secretStore ?? null)
-  const commands = createCommands({
-    access,
-    dialogs,
-    localStoreKey: createLocalKeyStore(access.privateDir, secretStore),
-    opener: options.opener ?? systemOpener,
-    download: options.download,
-    faults: options.faults,
-  })
-  const media = createMediaRoute(access)
-  Object.assign(commands, media.commands)
-  const distDir = options.distDir === undefined || options.distDir === null ? null : path.resolve(options.distDir)
-  let allowedHosts = new Set<string>()
-  let allowedOrigins = new Set<string>()
+function declaredLength(request: IncomingMessage): number | null {
+  const value = request.headers['content-length']
+  if (value === undefined) return null
+  const n = Number(value)
+  return Number.isSafeInteger(n) && n >= 0 ? n : null
+}
 
-  async function invoke(request: IncomingMessage, response: ServerResponse, name: string) {
-    if (request.method !== 'POST') throw new HostError('只接受 POST 请求', 405)
-    if (!sameToken(request.headers[TOKEN_HEADER], token)) throw new HostError('缺少或错误的访问令牌', 401)
-    const handler = Object.hasOwn(commands, name) ? commands[name] : undefined
-    if (!handler) throw new HostError(`未知的命令：${name}`, 404)
+export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const limits: BodyLimits = { ...BODY_LIMITS, ...options.limits }
+  const launchSecret = randomBytes(32).toString('base64url')
+  let launchSpent = false
+  const session: HostSession = { token: randomBytes(32).toString('base64url'), mediaKey: '' }
+  const access = await createAccessControl(options.dataDir)
+  let pickerOrigin = ''
+  const native =
+    typeof options.dialogs === 'function' ? options.dialogs : options.dialogs === 'window' ? null : ((tool) => (tool ? nativeDialog(tool) : null))(findDialogTool())
+  const dialogs = createDialogs(access, { pickerUrl: (ticket) => `${pickerOrigin}${PICKER_PATH}#${ticket}`, native })
+  const secretStore = options.secretStore === 'system' ? systemSecretStore() : (options.secretStore ?? null)
+  const media = createMediaRoute(access)
+  session.mediaKey = media.key
+  const commands: CommandTable = {
+    ...createCommands({
+      access,
+      dialogs,
+      localStoreKey: createLocalKeyStore(access.privateDir, secretStore),
+      opener: options.opener ?? systemOpener,
+      download: options.download,
+      faults: options.faults,
+    }),
+    ...media.commands,
+  }
+  const distDir = options.distDir === undefined || options.distDir === null ? null : path.resolve(options.distDir)
+  const largeRequests = new Gate(limits.largeAtOnce)
+  let appHost = ''
+  let pickerHost = ''
+  let appOrigin = ''
+
+  async function readArguments(request: IncomingMessage): Promise<{ args: unknown; payload: Payload | null }> {
     const type = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase()
-    const body = await readBody(request)
-    let args: unknown = {}
-    let payload: Uint8Array | null = null
-    if (type === FRAME_TYPE) ({ args, payload } = decodeFrame(body))
-    else if (type === JSON_TYPE) args = body.length === 0 ? {} : JSON.parse(new TextDecoder().decode(body))
-    else if (body.length > 0) throw new HostError('不支持的请求格式', 415)
-    const value = await handler(asArgs(args), payload)
-    if (value instanceof BinaryAnswer) {
-      response.writeHead(200, { 'content-type': BYTES_TYPE, 'content-length': value.bytes.length, 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' })
-      response.end(value.bytes)
-      return
+    const declared = declaredLength(request)
+    if (type === FRAME_TYPE) {
+      if (declared !== null && declared > limits.payloadBytes + limits.frameHeadBytes) throw tooLarge(limits.payloadBytes)
+      const reader = new BodyReader(request, limits.payloadBytes + limits.frameHeadBytes)
+      const head = await reader.readExact(4)
+      const length = head.readUInt32BE(0)
+      if (length > limits.frameHeadBytes) throw tooLarge(limits.frameHeadBytes)
+      const args: unknown = JSON.parse((await reader.readExact(length)).toString('utf8'))
+      let consumed = false
+      return {
+        args,
+        payload: {
+          chunks() {
+            if (consumed) throw new Error('payload read twice')
+            consumed = true
+            return reader.rest()
+          },
+        },
+      }
     }
-    sendJson(response, 200, { value: value ?? null })
+    if (type === JSON_TYPE) {
+      if (declared !== null && declared > limits.jsonBytes) throw tooLarge(limits.jsonBytes)
+      const body = await new BodyReader(request, limits.jsonBytes).readAll()
+      return { args: body.length === 0 ? {} : JSON.parse(body.toString('utf8')), payload: null }
+    }
+    if (declared !== null && declared > 0) throw new HostError('不支持的请求格式', 415)
+    return { args: {}, payload: null }
   }
 
-  async function serveStatic(request: IncomingMessage, response: ServerResponse, pathname: string) {
+  async function invoke(request: IncomingMessage, response: ServerResponse, name: string, fromPicker: boolean) {
+    if (request.method !== 'POST') throw new HostError('只接受 POST 请求', 405)
+    const pickerCommand = (PICKER_COMMANDS as readonly string[]).includes(name)
+    if (fromPicker) {
+      // The picker window holds no token: its origin (which the app page cannot speak for) and the
+      // dialog's ticket are its credentials, and it may ask nothing but its dialog's questions.
+      if (request.headers.origin !== pickerOrigin) throw new HostError('选择窗口的请求缺少来源', 403)
+      if (!pickerCommand) throw new HostError(`未知的命令：${name}`, 404)
+    } else {
+      if (!sameSecret(request.headers[TOKEN_HEADER], session.token)) throw new HostError('缺少或错误的访问令牌', 401)
+      if (pickerCommand) throw new HostError('只有选择窗口能回答对话框', 403)
+    }
+    const handler = Object.hasOwn(commands, name) ? (commands[name as HostCommandName] as Handler<HostCommandName> | undefined) : undefined
+    if (!handler) throw new HostError(`未知的命令：${name}`, 404)
+    const declared = declaredLength(request)
+    const large = declared === null || declared > limits.largeBytes
+    const leave = large ? await largeRequests.enter() : () => {}
+    try {
+      const { args, payload } = await readArguments(request)
+      // The body is in (or streams straight to disk); from here a slow command is not an idle client.
+      if (!payload) request.socket.setTimeout(0)
+      const value = await handler(readArgs(args), payload)
+      if (payload) request.socket.setTimeout(0)
+      if (value instanceof FileAnswer) {
+        await sendFile(response, value)
+        return
+      }
+      if (value instanceof BinaryAnswer) {
+        response.writeHead(200, { 'content-type': BYTES_TYPE, 'content-length': value.bytes.length, 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' })
+        response.end(value.bytes)
+        return
+      }
+      sendJson(response, 200, { value: value ?? null })
+    } finally {
+      leave()
+    }
+  }
+
+  async function sendFile(response: ServerResponse, file: FileAnswer) {
+    response.writeHead(200, { 'content-type': BYTES_TYPE, 'content-length': file.size, 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' })
+    await new Promise<void>((resolve, reject) => {
+      // Streamed: a large file costs a buffer, not its size.
+      const stream = file.handle.createReadStream({ start: 0, end: Math.max(0, file.size - 1) })
+      stream.on('error', reject)
+      response.on('close', () => {
+        stream.destroy()
+        resolve()
+      })
+      if (file.size === 0) {
+        stream.destroy()
+        response.end()
+        return
+      }
+      stream.pipe(response)
+    })
+  }
+
+  async function trade(request: IncomingMessage, response: ServerResponse) {
+    if (request.method !== 'POST') throw new HostError('只接受 POST 请求', 405)
+    const body = await new BodyReader(request, 4096).readAll()
+    let secret: unknown
+    try {
+      secret = (JSON.parse(body.toString('utf8')) as { secret?: unknown })?.secret
+    } catch {
+      throw new HostError('请求格式无效')
+    }
+    // Once only: whoever comes second (another tab, another local process that saw the address) gets nothing.
+    if (launchSpent || !sameSecret(secret, launchSecret)) throw new HostError('启动口令无效或已被使用，请从桌面程序重新打开', 403)
+    launchSpent = true
+    sendJson(response, 200, { value: session })
+  }
+
+  const pages = new Map<string, { html: string; policy: string }>()
+  async function page(file: string, app: boolean) {
+    let cached = pages.get(file)
+    if (!cached) {
+      let html = await readFile(path.join(distDir!, file), 'utf8')
+      if (app) html = injectFirst(html, bridgeScript(process.platform))
+      cached = { html, policy: pagePolicy(html, { app }) }
+      // Read once per launch: the built files do not change under a running host.
+      pages.set(file, cached)
+    }
+    return cached
+  }
+
+  async function serveStatic(request: IncomingMessage, response: ServerResponse, pathname: string, pickerSite: boolean) {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405).end()
       return
@@ -154,10 +263,16 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       response.writeHead(403).end()
       return
     }
+    const rel = path.relative(distDir, file)
+    // Each origin gets only its own page: the picker never runs on the app's origin, nor the app on the picker's.
+    if (rel === (pickerSite ? APP_PAGE : PICKER_PAGE)) {
+      response.writeHead(404).end()
+      return
+    }
     const info = await stat(file).catch(() => null)
     // Unknown paths without a file extension are app routes: they get the app itself.
     if (!info || info.isDirectory()) {
-      if (info || path.extname(file) === '') file = path.join(distDir, 'index.html')
+      if (!pickerSite && (info || path.extname(file) === '')) file = path.join(distDir, APP_PAGE)
       else {
         response.writeHead(404).end()
         return
@@ -169,57 +284,91 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       'cross-origin-resource-policy': 'same-origin',
       'referrer-policy': 'no-referrer',
     }
-    let body: Buffer | string = await readFile(file)
-    if (file === path.join(distDir, 'index.html')) {
-      // The page learns the token here and nowhere else; it must never be cached or shown to other origins.
-      const html = body.toString('utf8')
-      const at = /<head[^>]*>/i.exec(html)
-      body = at ? html.slice(0, at.index + at[0].length) + bridgeScript(token) + html.slice(at.index + at[0].length) : bridgeScript(token) + html
+    let body: Buffer | string
+    if (file === path.join(distDir, APP_PAGE)) {
+      const served = await page(APP_PAGE, true)
+      body = served.html
       headers['cache-control'] = 'no-store'
       headers['x-frame-options'] = 'DENY'
-      headers['set-cookie'] = media.cookie
-    }
+      headers['content-security-policy'] = served.policy
+    } else body = await readFile(file)
     response.writeHead(200, headers)
     response.end(request.method === 'HEAD' ? undefined : body)
+  }
+
+  async function servePicker(request: IncomingMessage, response: ServerResponse) {
+    if (request.method !== 'GET' && request.method !== 'HEAD') throw new HostError('只接受 GET 请求', 405)
+    if (!distDir) throw new HostError('应用尚未构建', 404)
+    const served = await page(PICKER_PAGE, false)
+    response.writeHead(200, {
+      'content-type': STATIC_TYPES['.html']!,
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'no-referrer',
+      'content-security-policy': served.policy,
+    })
+    response.end(request.method === 'HEAD' ? undefined : served.html)
   }
 
   const server = createServer((request, response) => {
     void (async () => {
       try {
-        if (!allowedHosts.has(request.headers.host ?? '')) throw new HostError('拒绝来自其他主机名的请求', 403)
+        const hostName = request.headers.host ?? ''
+        const pickerSite = hostName === pickerHost
+        if (hostName !== appHost && !pickerSite) throw new HostError('拒绝来自其他主机名的请求', 403)
         const origin = request.headers.origin
-        if (origin !== undefined && !allowedOrigins.has(origin)) throw new HostError('拒绝来自其他来源的请求', 403)
+        if (origin !== undefined && origin !== (pickerSite ? pickerOrigin : appOrigin)) throw new HostError('拒绝来自其他来源的请求', 403)
         const pathname = (request.url ?? '/').split('?')[0]!
-        if (pathname.startsWith(INVOKE_PATH)) await invoke(request, response, pathname.slice(INVOKE_PATH.length))
+        if (pathname.startsWith(INVOKE_PATH)) await invoke(request, response, pathname.slice(INVOKE_PATH.length), pickerSite)
+        else if (pickerSite) {
+          if (pathname === PICKER_PATH || pathname === '/') await servePicker(request, response)
+          else if (pathname.startsWith('/__host/')) throw new HostError('未知的地址', 404)
+          else await serveStatic(request, response, pathname, true)
+        } else if (pathname === SESSION_PATH) await trade(request, response)
         else if (media.handles(pathname)) await media.serve(request, response)
         else if (pathname.startsWith('/__host/')) throw new HostError('未知的地址', 404)
-        else await serveStatic(request, response, pathname)
+        else await serveStatic(request, response, pathname, false)
       } catch (error) {
         if (response.headersSent) {
           response.destroy()
           return
         }
-        // Drain what the client is still sending so the refusal reaches it instead of a reset.
-        request.resume()
-        const status = error instanceof HostError ? error.status : error instanceof SyntaxError ? 400 : 500
-        if (status === 500) console.error('[host] 命令失败:', errorMessage(error))
-        sendJson(response, status, { error: error instanceof SyntaxError ? '请求格式无效' : errorMessage(error) })
+        const failure = describeError(error)
+        if (failure.status >= 500) console.error('[host] 请求失败:', failure.logLine)
+        const extra: Record<string, string> = {}
+        if (failure.status === 413) {
+          // Answer first, then drop the rest of the body without reading it into memory.
+          extra.connection = 'close'
+          request.on('data', () => {})
+        } else request.resume()
+        sendJson(response, failure.status, { error: failure.message }, extra)
       }
     })()
   })
+  server.headersTimeout = CONNECTION_LIMITS.headersMs
+  server.requestTimeout = 0
+  server.keepAliveTimeout = CONNECTION_LIMITS.keepAliveMs
+  server.maxConnections = CONNECTION_LIMITS.maxConnections
+  // A socket that sends nothing for this long (a body that stalls half-way included) is closed; requests
+  // whose body is in turn the timer off while the command runs.
+  server.setTimeout(CONNECTION_LIMITS.idleMs, (socket) => socket.destroy())
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject)
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve())
   })
   const { port } = server.address() as AddressInfo
-  allowedHosts = new Set([`127.0.0.1:${port}`, `localhost:${port}`])
-  allowedOrigins = new Set([`http://127.0.0.1:${port}`, `http://localhost:${port}`])
+  appHost = `127.0.0.1:${port}`
+  pickerHost = `localhost:${port}`
+  appOrigin = `http://${appHost}`
+  pickerOrigin = `http://${pickerHost}`
 
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `${appOrigin}/`,
+    launchUrl: `${appOrigin}/#${LAUNCH_FRAGMENT}=${launchSecret}`,
     port,
-    token,
+    pickerOrigin,
     dataDir: access.dataDir,
     close: () =>
       new Promise<void>((resolve) => {
@@ -227,6 +376,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         server.closeAllConnections()
       }),
     testing: {
+      session,
       chooseFolder: (folder) => dialogs.accept('folder', folder),
       chooseFile: (file) => dialogs.accept('file', file),
       chooseSavePath: (file) => dialogs.accept('save', file),

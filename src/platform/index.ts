@@ -5,7 +5,11 @@
 
 // The host's wire globals and command bridge.
 export { HOST_INTERNALS_GLOBAL, HOST_PUBLIC_GLOBAL } from './host/kernel/wire'
-export { hasHostInternals, hostInvoke, installHostBridge, uninstallHostBridge, type HostBridgeConfig, type HostResponse, type HostTransport } from './host/bridge'
+export { currentHostSession, hasHostInternals, hostCall, hostInvoke, installHostBridge, uninstallHostBridge, type HostBridgeConfig, type HostResponse, type HostTransport } from './host/bridge'
+// Every host command with its arguments and answer, shared with the host's own command table.
+export type { HostAnswer, HostArgs, HostCommandMap, HostCommandName, PickerInfo, PickerListing } from './host/kernel/commandMap'
+// Signed addresses of local pictures and videos.
+export { hostMediaUrl } from './host/kernel/mediaUrl'
 // Which platform the page runs on.
 export { PHONE_SHELL_GLOBAL, isDesktopHost, isMacOS, isMobilePlatform, isNativePlatform, isPhoneShell, isVaultSupported } from './host/platform'
 // The vault's file commands and the host's other commands.
@@ -22,18 +26,18 @@ export type {
   VaultTextWrite,
   VaultTextWriteResult,
 } from './host/types'
-// The host's open and save dialogs, drawn in the page.
+// The host's open and save dialogs, answered by a person in the system's dialog or the picker window.
 export {
+  PICKER_BLOCKED_MESSAGE,
   openDialog,
   saveDialog,
   setHostDialogPresenter,
-  type HostDialogApi,
   type HostDialogFilter,
   type HostDialogKind,
   type HostDialogPresenter,
   type HostDialogRequest,
-  type HostDirectoryListing,
   type OpenDialogOptions,
+  type PickerWindow,
   type SaveDialogOptions,
 } from './host/dialogs'
 // Which frontmatter keys belong to custom fields, per kind.

@@ -5,9 +5,11 @@
 //   await host.close()                           // stops it, removes the bridge and the folders it made
 //
 // The vault root is registered as chosen by the user (answering the folder dialog directly), and the
-// bridge is installed on globalThis, so `isDesktopHost()` is true until close(). `answerDialogs` answers
-// the page's dialogs (`openDialog`, `saveDialog`) without a screen. Works under Node and happy-dom alike:
-// requests go through node:http, not the environment's fetch.
+// bridge is installed on globalThis with the session a page holds after trading the launch secret, so
+// `isDesktopHost()` is true until close(). `answerDialogs` answers the page's dialogs (`openDialog`,
+// `saveDialog`) as a person at the picker window would: through the picker's own requests, from the
+// picker's origin. Works under Node and happy-dom alike: requests go through node:http, not the
+// environment's fetch.
 import { mkdtemp, mkdir, realpath, rm } from 'node:fs/promises'
 import http from 'node:http'
 import os from 'node:os'
@@ -27,9 +29,18 @@ export interface TestHost {
   close(): Promise<void>
 }
 
-export interface TestHostOptions extends Partial<Pick<HostOptions, 'download' | 'faults' | 'opener' | 'secretStore'>> {
+export interface TestHostOptions extends Partial<Pick<HostOptions, 'download' | 'faults' | 'opener' | 'secretStore' | 'limits'>> {
   dataDir?: string
   vaultRoot?: string
+}
+
+/** One request of the picker window: its origin and the dialog's ticket, no token. */
+export async function pickerRequest(host: RunningHost, command: string, args: Record<string, unknown>): Promise<unknown> {
+  const url = new URL(`/__host/invoke/${command}`, host.url)
+  const response = await nodeTransport()(url.href, { 'content-type': 'application/json', host: new URL(host.pickerOrigin).host, origin: host.pickerOrigin }, new TextEncoder().encode(JSON.stringify(args)))
+  const answer = JSON.parse(new TextDecoder().decode(response.body)) as { value?: unknown; error?: string }
+  if (response.status !== 200) throw new Error(answer.error ?? `HTTP ${response.status}`)
+  return answer.value
 }
 
 export function nodeTransport(): HostTransport {
@@ -60,22 +71,40 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
   let root = options.vaultRoot ?? (await temp('mw-vault-'))
   await mkdir(root, { recursive: true })
   root = await realpath(root)
-  const host = await startHost({ port: 0, dataDir, distDir: null, secretStore: options.secretStore ?? null, opener: options.opener ?? (() => {}), download: options.download, faults: options.faults })
+  const host = await startHost({
+    port: 0,
+    dataDir,
+    distDir: null,
+    secretStore: options.secretStore ?? null,
+    opener: options.opener ?? (() => {}),
+    download: options.download,
+    faults: options.faults,
+    limits: options.limits,
+    dialogs: 'window',
+  })
   await host.testing.chooseFolder(root)
   // A harness started inside another one hands the bridge back when it closes.
   const g = globalThis as Record<string, unknown>
   const previous = [HOST_INTERNALS_GLOBAL, HOST_PUBLIC_GLOBAL].map((name) => [name, g[name]] as const)
-  installHostBridge({ token: host.token, base: host.url, send: nodeTransport() })
+  installHostBridge({ ...host.testing.session, base: host.url, send: nodeTransport() })
   return {
     url: host.url,
-    token: host.token,
+    token: host.testing.session.token,
     root,
     dataDir: host.dataDir,
     host,
     answerDialogs(answer) {
-      setHostDialogPresenter(async (request, api) => {
+      setHostDialogPresenter(async (pickerUrl, request) => {
+        const ticket = new URL(pickerUrl).hash.slice(1)
         const chosen = answer(request)
-        return chosen === null ? api.finish(null) : api.finish(chosen)
+        try {
+          await pickerRequest(host, 'picker_choose', { ticket, path: chosen })
+        } catch (error) {
+          // A person would correct a refused answer; a test gives up and hears the refusal.
+          await pickerRequest(host, 'picker_choose', { ticket, path: null })
+          throw error
+        }
+        return { closed: false, close() {} }
       })
     },
     async close() {

@@ -1,7 +1,23 @@
-import { BYTES_TYPE, FRAME_TYPE, HOST_INTERNALS_GLOBAL, HOST_PUBLIC_GLOBAL, INVOKE_PATH, JSON_TYPE, TOKEN_HEADER, encodeFrame, toBytes } from './kernel/wire'
+import type { HostAnswer, HostArgs, HostCommandName } from './kernel/commandMap'
+import {
+  BYTES_TYPE,
+  FRAME_TYPE,
+  HOST_INTERNALS_GLOBAL,
+  HOST_PUBLIC_GLOBAL,
+  INVOKE_PATH,
+  JSON_TYPE,
+  SESSION_PATH,
+  SESSION_STORAGE_KEY,
+  TOKEN_HEADER,
+  encodeFrame,
+  toBytes,
+  type HostSession,
+} from './kernel/wire'
 
-// The one way the page talks to our desktop host. The host injects {token, base} into the page it serves;
-// tests running in Node install the same shape (with their own transport) through `installHostBridge`.
+// The one way the page talks to our desktop host. The host tells the page it is there ({base, launch})
+// but hands it no token: the page trades the one-time launch secret from its address for its session
+// with its first command, and keeps the session for reloads in the tab's own storage. Tests running in
+// Node install a session directly (with their own transport) through `installHostBridge`.
 
 export interface HostResponse {
   status: number
@@ -9,22 +25,34 @@ export interface HostResponse {
   body: Uint8Array
 }
 
-/** Sends one command request; the default uses fetch, Node tests pass one built on node:http. */
+/** Sends one request; the default uses fetch, Node tests pass one built on node:http. */
 export type HostTransport = (url: string, headers: Record<string, string>, body: Uint8Array) => Promise<HostResponse>
 
 export interface HostBridgeConfig {
-  token: string
   /** The host's own address: "/" in the page it served, its absolute URL elsewhere. */
   base: string
+  /** A session already held (tests); the served page trades `launch` for one instead. */
+  token?: string
+  mediaKey?: string
+  /** The launch secret the served page found in its address. */
+  launch?: string | null
   send?: HostTransport
 }
+
+const SESSION_LOST = '与桌面程序的连接已失效，请从桌面程序重新打开应用'
 
 function readConfig(): HostBridgeConfig | null {
   const value: unknown = (globalThis as Record<string, unknown>)[HOST_INTERNALS_GLOBAL]
   if (!value || typeof value !== 'object') return null
-  const { token, base, send } = value as Record<string, unknown>
-  if (typeof token !== 'string' || typeof base !== 'string') return null
-  return { token, base, send: typeof send === 'function' ? (send as HostTransport) : undefined }
+  const { token, mediaKey, base, launch, send } = value as Record<string, unknown>
+  if (typeof base !== 'string') return null
+  return {
+    base,
+    token: typeof token === 'string' ? token : undefined,
+    mediaKey: typeof mediaKey === 'string' ? mediaKey : undefined,
+    launch: typeof launch === 'string' ? launch : null,
+    send: typeof send === 'function' ? (send as HostTransport) : undefined,
+  }
 }
 
 export function hasHostInternals(): boolean {
@@ -41,14 +69,82 @@ const fetchTransport: HostTransport = async (url, headers, body) => {
   return { status: response.status, contentType: response.headers.get('content-type') ?? '', body: new Uint8Array(await response.arrayBuffer()) }
 }
 
+function storage(): Storage | null {
+  try {
+    return typeof sessionStorage === 'undefined' ? null : sessionStorage
+  } catch {
+    return null
+  }
+}
+
+function storedSession(): HostSession | null {
+  try {
+    const parsed: unknown = JSON.parse(storage()?.getItem(SESSION_STORAGE_KEY) ?? 'null')
+    const { token, mediaKey } = (parsed ?? {}) as Record<string, unknown>
+    return typeof token === 'string' && typeof mediaKey === 'string' ? { token, mediaKey } : null
+  } catch {
+    return null
+  }
+}
+
+let traded: { config: HostBridgeConfig; session: Promise<HostSession> } | null = null
+// Kept in memory too, for a page whose tab storage is unavailable.
+let held: HostSession | null = null
+
+function decode(response: HostResponse): { value?: unknown; error?: unknown } {
+  try {
+    return (JSON.parse(new TextDecoder().decode(response.body)) ?? {}) as { value?: unknown; error?: unknown }
+  } catch {
+    throw new Error(`桌面程序的回答无法识别（HTTP ${response.status}）`)
+  }
+}
+
+async function tradeLaunchSecret(config: HostBridgeConfig, launch: string): Promise<HostSession> {
+  const url = config.base.replace(/\/+$/, '') + SESSION_PATH
+  const response = await (config.send ?? fetchTransport)(url, { 'content-type': JSON_TYPE }, new TextEncoder().encode(JSON.stringify({ secret: launch })))
+  const answer = decode(response)
+  if (response.status !== 200) throw new Error(typeof answer.error === 'string' ? answer.error : SESSION_LOST)
+  const session = answer.value as HostSession
+  held = session
+  try {
+    storage()?.setItem(SESSION_STORAGE_KEY, JSON.stringify(session))
+  } catch {
+    // Without tab storage the session lasts as long as the page.
+  }
+  return session
+}
+
+/** The session the page holds right now, without waiting (null before the first trade finished). */
+export function currentHostSession(): HostSession | null {
+  const config = readConfig()
+  if (!config) return null
+  if (config.token !== undefined) return { token: config.token, mediaKey: config.mediaKey ?? '' }
+  return held ?? storedSession()
+}
+
+async function hostSession(config: HostBridgeConfig): Promise<HostSession> {
+  if (config.token !== undefined) return { token: config.token, mediaKey: config.mediaKey ?? '' }
+  const stored = held ?? storedSession()
+  if (stored) return stored
+  if (!config.launch) throw new Error(SESSION_LOST)
+  // One trade per page: the secret works once.
+  if (!traded || traded.config.launch !== config.launch) {
+    const session = tradeLaunchSecret(config, config.launch)
+    traded = { config, session }
+  }
+  return traded.session
+}
+
 /**
- * Runs one host command. An argument named `bytes` travels as the binary part of the body; a binary
- * answer comes back as a Uint8Array. A refusal or failure rejects with the host's own message.
+ * Runs one host command by name, without the shared command map's types (commands some hosts lack).
+ * An argument named `bytes` travels as the binary part of the body; a binary answer comes back as a
+ * Uint8Array. A refusal or failure rejects with the host's own message.
  */
 export async function hostInvoke<T = unknown>(command: string, args: Record<string, unknown> = {}): Promise<T> {
   const config = readConfig()
   if (!config) throw new Error('桌面程序未连接，无法执行：' + command)
-  const headers: Record<string, string> = { [TOKEN_HEADER]: config.token }
+  const session = await hostSession(config)
+  const headers: Record<string, string> = { [TOKEN_HEADER]: session.token }
   let body: Uint8Array
   if ('bytes' in args && args.bytes !== undefined) {
     const { bytes, ...rest } = args
@@ -64,26 +160,42 @@ export async function hostInvoke<T = unknown>(command: string, args: Record<stri
   const response = await (config.send ?? fetchTransport)(url, headers, body)
   const type = response.contentType.split(';')[0]!.trim().toLowerCase()
   if (response.status === 200 && type === BYTES_TYPE) return response.body as T
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(new TextDecoder().decode(response.body))
-  } catch {
-    throw new Error(`桌面程序的回答无法识别（HTTP ${response.status}）`)
+  const answer = decode(response)
+  if (response.status === 401 && config.token === undefined) {
+    // A session kept from an earlier launch of the host on the same port.
+    held = null
+    storage()?.removeItem(SESSION_STORAGE_KEY)
+    throw new Error(SESSION_LOST)
   }
-  const answer = (parsed ?? {}) as { value?: unknown; error?: unknown }
   if (response.status !== 200) throw new Error(typeof answer.error === 'string' ? answer.error : `桌面程序出错（HTTP ${response.status}）`)
   return answer.value as T
 }
 
-/** Points the page (or a Node test) at a running host. Both bridge objects appear, as in the served page. */
+/** One command of the shared command map, typed by it on both sides. */
+export function hostCall<K extends HostCommandName>(command: K, args: HostArgs<K>): Promise<HostAnswer<K>> {
+  return hostInvoke<HostAnswer<K>>(command, args as Record<string, unknown>)
+}
+
+/** Points the page (or a Node test) at a running host with a session. Both bridge objects appear, as in the served page. */
 export function installHostBridge(config: HostBridgeConfig): void {
   const g = globalThis as Record<string, unknown>
   g[HOST_INTERNALS_GLOBAL] = { ...config }
   g[HOST_PUBLIC_GLOBAL] = { platform: 'test' }
+  traded = null
+  held = null
 }
 
 export function uninstallHostBridge(): void {
   const g = globalThis as Record<string, unknown>
   delete g[HOST_INTERNALS_GLOBAL]
   delete g[HOST_PUBLIC_GLOBAL]
+  traded = null
+  held = null
+}
+
+// The launch secret is spent as soon as the page loads, not at its first command: the address that
+// carried it may be seen elsewhere (a process list, the browser's history), and only the first trade counts.
+{
+  const config = readConfig()
+  if (config && config.token === undefined && config.launch && !storedSession()) void hostSession(config).catch(() => {})
 }

@@ -1,15 +1,14 @@
-import { hostInvoke } from './bridge'
+import { hostCall } from './bridge'
+import type { PickerFilter, PickerKind } from './kernel/commandMap'
 
-// The host's open-folder, open-file and save dialogs. The host has no native dialog, so the page draws
-// the picker (HostFilePicker) while the host opens the dialog, lists folders for it and checks the answer
-// before it grants access. Tests may install their own presenter to answer without a screen.
+// The host's open-folder, open-file and save dialogs. The page only asks for one: a person answers it,
+// in the system's own dialog where the desktop has one, or else in the picker window, a page of the
+// host's second origin that this page cannot script. The page learns the answer from the host, which
+// grants access only to what the person chose. Tests install their own presenter, which answers the
+// picker window's questions as a person at that window would.
 
-export type HostDialogKind = 'folder' | 'file' | 'save'
-
-export interface HostDialogFilter {
-  name: string
-  extensions: string[]
-}
+export type HostDialogKind = PickerKind
+export type HostDialogFilter = PickerFilter
 
 export interface OpenDialogOptions {
   /** Choose a folder instead of a file. */
@@ -26,36 +25,27 @@ export interface SaveDialogOptions {
 }
 
 export interface HostDialogRequest {
-  id: string
   kind: HostDialogKind
   title: string
-  /** Absolute folder the picker starts in. */
-  start: string
-  /** The host's path separator. */
-  sep: string
-  /** Folders chosen before (folder dialogs only). */
-  recent: string[]
   filters: HostDialogFilter[]
-  /** Suggested file name of a save dialog. */
+  defaultPath?: string
+  /** The file name part of `defaultPath` (what a save dialog suggests). */
   defaultName: string
 }
 
-export interface HostDirectoryListing {
-  path: string
-  parent: string | null
-  entries: { name: string; path: string; isDir: boolean }[]
+/** The window a presenter brought up; the dialog is cancelled when it is closed unanswered. */
+export interface PickerWindow {
+  readonly closed: boolean
+  close(): void
 }
 
-export interface HostDialogApi {
-  list(path: string): Promise<HostDirectoryListing>
-  /** Hands the answer to the host, which checks it; a refused answer rejects and the dialog stays open. */
-  finish(path: string | null): Promise<string | null>
-}
-
-/** Shows a dialog and settles with the path the host accepted, or null when cancelled. */
-export type HostDialogPresenter = (request: HostDialogRequest, api: HostDialogApi) => Promise<string | null>
+/** Brings up the picker window at `pickerUrl`; null when it could not be shown. */
+export type HostDialogPresenter = (pickerUrl: string, request: HostDialogRequest) => PickerWindow | null | Promise<PickerWindow | null>
 
 const TITLES: Record<HostDialogKind, string> = { folder: '选择文件夹', file: '打开文件', save: '保存文件' }
+const WINDOW_SIZE = { width: 720, height: 600 }
+const CLOSED_POLL_MS = 400
+export const PICKER_BLOCKED_MESSAGE = '无法打开选择窗口：请允许本页打开弹出窗口后重试'
 
 let presenter: HostDialogPresenter | null = null
 
@@ -63,30 +53,51 @@ export function setHostDialogPresenter(next: HostDialogPresenter | null): void {
   presenter = next
 }
 
-async function showOnPage(request: HostDialogRequest, api: HostDialogApi): Promise<string | null> {
-  const { presentHostFilePicker } = await import('./presentPicker')
-  return presentHostFilePicker(request, api)
+/** Opens the picker window over the app, centred on it, in the app's light or dark look and palette. */
+const openPickerWindow: HostDialogPresenter = (pickerUrl) => {
+  if (typeof window === 'undefined') return null
+  const url = new URL(pickerUrl)
+  const { theme, palette } = document.documentElement.dataset
+  if (theme) url.searchParams.set('theme', theme)
+  if (palette) url.searchParams.set('palette', palette)
+  const left = Math.max(0, Math.round(window.screenX + (window.outerWidth - WINDOW_SIZE.width) / 2))
+  const top = Math.max(0, Math.round(window.screenY + (window.outerHeight - WINDOW_SIZE.height) / 3))
+  return window.open(url.href, '_blank', `popup=yes,width=${WINDOW_SIZE.width},height=${WINDOW_SIZE.height},left=${left},top=${top}`)
 }
 
 async function run(kind: HostDialogKind, options: { title?: string; filters?: HostDialogFilter[]; defaultPath?: string }): Promise<string | null> {
-  const filters = options.filters ?? []
-  const begun = await hostInvoke<{ id: string; start: string; sep: string; recent: string[] }>('dialog_begin', {
-    kind,
-    filters,
-    defaultPath: options.defaultPath,
-  })
   const request: HostDialogRequest = {
-    ...begun,
     kind,
     title: options.title || TITLES[kind],
-    filters,
-    defaultName: kind === 'save' && options.defaultPath ? (options.defaultPath.split(/[\\/]/).pop() ?? '') : '',
+    filters: options.filters ?? [],
+    defaultPath: options.defaultPath,
+    defaultName: options.defaultPath?.split(/[\\/]/).pop() ?? '',
   }
-  const api: HostDialogApi = {
-    list: (path) => hostInvoke<HostDirectoryListing>('dialog_list', { id: begun.id, path }),
-    finish: (path) => hostInvoke<string | null>('dialog_finish', { id: begun.id, path }),
+  const opened = await hostCall('dialog_open', { kind, title: request.title, filters: request.filters, defaultPath: request.defaultPath })
+  let picker: PickerWindow | null = null
+  if (opened.pickerUrl !== null) {
+    picker = await (presenter ?? openPickerWindow)(opened.pickerUrl, request)
+    if (!picker) {
+      await hostCall('dialog_cancel', { id: opened.id }).catch(() => null)
+      throw new Error(PICKER_BLOCKED_MESSAGE)
+    }
   }
-  return (presenter ?? showOnPage)(request, api)
+  // Closing the picker window without an answer cancels, as closing a system dialog does.
+  const watch = picker
+    ? setInterval(() => {
+        if (picker.closed) void hostCall('dialog_cancel', { id: opened.id }).catch(() => null)
+      }, CLOSED_POLL_MS)
+    : null
+  try {
+    for (;;) {
+      const outcome = await hostCall('dialog_wait', { id: opened.id })
+      if (outcome.done) return outcome.path
+    }
+  } finally {
+    if (watch) clearInterval(watch)
+    if (picker && !picker.closed) picker.close()
+    if (typeof window !== 'undefined' && typeof window.focus === 'function') window.focus()
+  }
 }
 
 /** The host's open dialog for one folder or one file; null when cancelled. */

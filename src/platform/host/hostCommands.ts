@@ -1,19 +1,19 @@
-import { hostInvoke } from './bridge'
+import { hostCall } from './bridge'
 import type { BytesInput } from './types'
 
 // The desktop host's commands other than vault and journal files, typed once here.
 
 export const hostCommands = {
   /** Writes a text file at a path the save dialog returned in this run (or under the app-data folder); answers the path. */
-  saveText: (path: string, content: string) => hostInvoke<string>('save_text', { path, content }),
-  saveBytes: (path: string, bytes: BytesInput) => hostInvoke<string>('save_bytes', { path, bytes }),
+  saveText: (path: string, content: string) => hostCall('save_text', { path, content }),
+  saveBytes: (path: string, bytes: BytesInput) => hostCall('save_bytes', { path, bytes }),
   /** Base64 of a raw 256-bit AES-GCM key, the same on every call and start. */
-  localStoreKey: () => hostInvoke<string>('local_store_key'),
-  blurSupported: () => hostInvoke<boolean>('blur_supported'),
+  localStoreKey: () => hostCall('local_store_key', {}),
+  blurSupported: () => hostCall('blur_supported', {}),
   /** True when the window material is on (the page then carries the class `desktop-mica`). */
-  updateBlurEffect: (enabled: boolean, isDark: boolean) => hostInvoke<boolean>('update_blur_effect', { enabled, isDark }),
+  updateBlurEffect: (enabled: boolean, isDark: boolean) => hostCall('update_blur_effect', { enabled, isDark }),
   /** Opens an http, https or mailto link in the system browser. */
   openExternal: async (url: string): Promise<void> => {
-    await hostInvoke('open_external', { url })
+    await hostCall('open_external', { url })
   },
 }

@@ -1,36 +1,28 @@
-import { hostInvoke } from './bridge'
+import { hostCall } from './bridge'
+import type { HostAnswer, HostArgs, HostCommandName } from './kernel/commandMap'
 import { isVaultSupported } from './platform'
-import type {
-  BytesInput,
-  TrashBatchInfo,
-  VaultAssetItem,
-  VaultDownloadResult,
-  VaultProbeResult,
-  VaultScanResult,
-  VaultTextWrite,
-  VaultTextWriteResult,
-} from './types'
+import type { BytesInput, VaultTextWrite } from './types'
 
 export const VAULT_UNSUPPORTED_MESSAGE = '本地文件夹只在桌面版可用（需要访问本地文件系统）'
 
-async function call<T>(command: string, args: Record<string, unknown>): Promise<T> {
+async function call<K extends HostCommandName>(command: K, args: HostArgs<K>): Promise<HostAnswer<K>> {
   // Fails before anything is sent, so a plain browser never even tries to reach a host.
   if (!isVaultSupported()) throw new Error(VAULT_UNSUPPORTED_MESSAGE)
-  return hostInvoke<T>(command, args)
+  return hostCall(command, args)
 }
 
 /** The desktop host's vault and journal commands. The first argument is always the vault root. */
 export const vaultFs = {
-  probe: (root: string) => call<VaultProbeResult>('vault_probe', { path: root }),
-  scan: (root: string) => call<VaultScanResult>('vault_scan', { path: root }),
+  probe: (root: string) => call('vault_probe', { path: root }),
+  scan: (root: string) => call('vault_scan', { path: root }),
   // No support test here: callers expect the call itself to fail outside the host, and catch it.
-  listAssets: (root: string, subdir: string) => hostInvoke<VaultAssetItem[]>('vault_list_assets', { path: root, subdir }),
-  writeTexts: (root: string, entries: VaultTextWrite[]) => call<VaultTextWriteResult[]>('vault_write_texts', { path: root, entries }),
-  writeBytes: (root: string, relPath: string, bytes: BytesInput) => call<unknown>('vault_write_bytes', { path: root, relPath, bytes }),
-  downloadImage: (root: string, relPath: string, url: string) => call<VaultDownloadResult>('vault_download_image', { path: root, relPath, url }),
-  importFile: (root: string, source: string, relPath: string) => call<unknown>('vault_import_file', { path: root, source, relPath }),
+  listAssets: (root: string, subdir: string) => hostCall('vault_list_assets', { path: root, subdir }),
+  writeTexts: (root: string, entries: VaultTextWrite[]) => call('vault_write_texts', { path: root, entries }),
+  writeBytes: (root: string, relPath: string, bytes: BytesInput): Promise<unknown> => call('vault_write_bytes', { path: root, relPath, bytes }),
+  downloadImage: (root: string, relPath: string, url: string) => call('vault_download_image', { path: root, relPath, url }),
+  importFile: (root: string, source: string, relPath: string): Promise<unknown> => call('vault_import_file', { path: root, source, relPath }),
   /** The file's bytes (a Uint8Array: indexable numbers 0–255). */
-  readBytes: (root: string, relPath: string) => call<Uint8Array>('vault_read_bytes', { path: root, relPath }),
+  readBytes: (root: string, relPath: string) => call('vault_read_bytes', { path: root, relPath }),
   move: async (root: string, from: string, to: string): Promise<void> => {
     await call('vault_move', { path: root, from, to })
   },
@@ -40,16 +32,16 @@ export const vaultFs = {
   mkdir: async (root: string, relPath: string): Promise<void> => {
     await call('vault_mkdir', { path: root, relPath })
   },
-  trashBatches: (root: string) => call<TrashBatchInfo[]>('vault_trash_batches', { path: root }),
-  purgeTrashBatch: (root: string, batch: string) => call<number>('vault_trash_purge', { path: root, batch }),
+  trashBatches: (root: string) => call('vault_trash_batches', { path: root }),
+  purgeTrashBatch: (root: string, batch: string) => call('vault_trash_purge', { path: root, batch }),
   exists: async (root: string, relPath: string): Promise<boolean> => {
     if (!isVaultSupported()) return false
-    return hostInvoke<boolean>('vault_exists', { path: root, relPath })
+    return hostCall('vault_exists', { path: root, relPath })
   },
   journalAppend: async (root: string, relPath: string, lines: string[]): Promise<void> => {
     await call('journal_append', { root, relPath, lines })
   },
-  journalTail: (root: string, relPath: string, maxLines: number) => call<string[]>('journal_tail', { root, relPath, maxLines }),
+  journalTail: (root: string, relPath: string, maxLines: number) => call('journal_tail', { root, relPath, maxLines }),
 }
 
 export type VaultFs = typeof vaultFs

@@ -1,7 +1,4 @@
-import { hostInvoke } from '@/platform'
-import { HOST_INTERNALS_GLOBAL } from '@/platform'
-import type { BytesInput } from '@/platform'
-import { hostMediaUrl } from './kernel/hostMediaPath'
+import { currentHostSession, hostCall, hostMediaUrl, HOST_INTERNALS_GLOBAL, type BytesInput } from '@/platform'
 
 // The desktop host's app-data file commands and its displayable addresses of local files, as the image
 // service and the local media reader use them. The host refuses app-data writes outside that folder.
@@ -17,16 +14,16 @@ export interface HostMediaFiles {
 }
 
 export const hostMediaFiles: HostMediaFiles = {
-  appDataDir: () => hostInvoke<string>('app_data_dir'),
-  readFile: (path) => hostInvoke<Uint8Array>('read_file', { path }),
+  appDataDir: () => hostCall('app_data_dir', {}),
+  readFile: (path) => hostCall('read_file', { path }),
   writeFile: async (path, bytes) => {
-    await hostInvoke('write_file', { path, bytes })
+    await hostCall('write_file', { path, bytes })
   },
   mkdir: async (path) => {
-    await hostInvoke('make_dir', { path })
+    await hostCall('make_dir', { path })
   },
   remove: async (path) => {
-    await hostInvoke('remove_file', { path })
+    await hostCall('remove_file', { path })
   },
 }
 
@@ -35,7 +32,7 @@ function hostBase(): string {
   return typeof config?.base === 'string' ? config.base : '/'
 }
 
-/** The address under which the host serves a local picture or video (same origin in the served page). */
+/** The address under which the host serves a local picture or video (same origin in the served page), signed with the session's media key. */
 export function hostDisplayUrl(absolutePath: string): string {
-  return hostMediaUrl(hostBase(), absolutePath)
+  return hostMediaUrl(hostBase(), absolutePath, currentHostSession()?.mediaKey ?? '')
 }

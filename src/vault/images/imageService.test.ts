@@ -18,6 +18,7 @@ import {
   writeBlobToAppDataTemp,
 } from './imageService'
 import { blobFromLocalPath } from './localMedia'
+import { hostMediaUrl } from '@/platform'
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46])
@@ -86,7 +87,8 @@ describe('on the desktop', () => {
     expect(second).toBe(`附件/qavatar-${frozen + 1}.png`)
     expect(new Uint8Array(await readFile(path.join(host.root, first)))).toEqual(JPEG)
     expect((await readdir(appImages())).sort()).toEqual([`qavatar-${frozen}.jpg`, `qavatar-${frozen + 1}.png`])
-    expect(resolveImageUrl(first)).toBe(`${host.url.replace(/\/$/, '')}/__host/media?path=${encodeURIComponent(host.root + '/' + first)}`)
+    // Signed with the session's media key: the address alone is the capability to see this picture.
+    expect(resolveImageUrl(first)).toBe(hostMediaUrl(host.url, host.root + '/' + first, host.host.testing.session.mediaKey))
   })
 
   it('after the folder closes, pictures go to app data and resolve there', async () => {

@@ -3,14 +3,29 @@
 
 /** Commands are POSTed to this prefix followed by the command name. */
 export const INVOKE_PATH = '/__host/invoke/'
-/** Every command carries the per-launch token in this header. */
+/** Every command of the page carries its session token in this header. */
 export const TOKEN_HEADER = 'x-mythwick-token'
+/** The page trades the launch secret here, once, for its session. */
+export const SESSION_PATH = '/__host/session'
+/** The picker window's page, on the host's second origin. */
+export const PICKER_PATH = '/__host/picker'
+/** The address the host prints and opens carries its one-time launch secret as `#k=…`. */
+export const LAUNCH_FRAGMENT = 'k'
+/** Where the page keeps its session across reloads (per tab and per origin, never sent anywhere). */
+export const SESSION_STORAGE_KEY = 'mythwick-host-session'
+
+/** What the page holds once it traded the launch secret. */
+export interface HostSession {
+  token: string
+  /** Signs the addresses of local pictures (base64url). */
+  mediaKey: string
+}
 /** A body that holds JSON arguments followed by raw bytes (see `encodeFrame`). */
 export const FRAME_TYPE = 'application/x-mythwick-frame'
 export const JSON_TYPE = 'application/json'
 export const BYTES_TYPE = 'application/octet-stream'
 
-/** Global the host injects with what the page needs to reach it: {token, base}. */
+/** Global the host injects with what the page needs to reach it: {base, launch} (tests: {base, token, mediaKey}). */
 export const HOST_INTERNALS_GLOBAL = '__MYTHWICK_HOST_INTERNALS__'
 /** Global the host injects with public facts about itself: {platform}. */
 export const HOST_PUBLIC_GLOBAL = '__MYTHWICK_HOST__'

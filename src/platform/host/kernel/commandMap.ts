@@ -1,0 +1,102 @@
+// Every command of our desktop host: its name, its arguments and its answer, written once for both
+// sides. The page's bridge takes its argument and answer types from here and the host's command table
+// must answer each name with exactly this shape and may read only these argument names, so a renamed
+// field fails the typecheck on both sides. Types only: no DOM, no Node.
+import type {
+  BytesInput,
+  TrashBatchInfo,
+  VaultAssetItem,
+  VaultDownloadResult,
+  VaultProbeResult,
+  VaultScanResult,
+  VaultTextWrite,
+  VaultTextWriteResult,
+} from '../types'
+
+export type PickerKind = 'folder' | 'file' | 'save'
+
+export interface PickerFilter {
+  name: string
+  extensions: string[]
+}
+
+/** What the picker window learns of the dialog it answers. */
+export interface PickerInfo {
+  kind: PickerKind
+  title: string
+  /** Absolute folder the picker starts in. */
+  start: string
+  /** The host's path separator. */
+  sep: string
+  /** Folders chosen before (folder dialogs only). */
+  recent: string[]
+  filters: PickerFilter[]
+  /** Suggested file name of a save dialog. */
+  defaultName: string
+}
+
+export interface PickerListing {
+  path: string
+  parent: string | null
+  entries: { name: string; path: string; isDir: boolean }[]
+}
+
+/** How the host shows a dialog the page asked for. */
+export interface DialogOpened {
+  id: string
+  /** The picker window to open (a second origin the page cannot script), or null when the system's own dialog is showing. */
+  pickerUrl: string | null
+}
+
+/** A dialog's state while the page waits: still open, or answered (null when cancelled). */
+export type DialogOutcome = { done: false } | { done: true; path: string | null }
+
+/** Arguments named `bytes` travel as the binary part of the request; answers typed `Uint8Array` come back as a binary body. */
+export interface HostCommandMap {
+  vault_probe: { args: { path: string }; answer: VaultProbeResult }
+  vault_scan: { args: { path: string }; answer: VaultScanResult }
+  vault_list_assets: { args: { path: string; subdir: string }; answer: VaultAssetItem[] }
+  vault_write_texts: { args: { path: string; entries: VaultTextWrite[] }; answer: VaultTextWriteResult[] }
+  vault_write_bytes: { args: { path: string; relPath: string; bytes: BytesInput }; answer: { relPath: string; bytes: number } }
+  vault_import_file: { args: { path: string; source: string; relPath: string }; answer: { relPath: string; bytes: number } }
+  vault_read_bytes: { args: { path: string; relPath: string }; answer: Uint8Array }
+  vault_move: { args: { path: string; from: string; to: string }; answer: null }
+  vault_remove: { args: { path: string; relPath: string }; answer: null }
+  vault_mkdir: { args: { path: string; relPath: string }; answer: null }
+  vault_exists: { args: { path: string; relPath: string }; answer: boolean }
+  vault_trash_batches: { args: { path: string }; answer: TrashBatchInfo[] }
+  vault_trash_purge: { args: { path: string; batch: string }; answer: number }
+  vault_download_image: { args: { path: string; relPath: string; url: string }; answer: VaultDownloadResult }
+  journal_append: { args: { root: string; relPath: string; lines: string[] }; answer: null }
+  journal_tail: { args: { root: string; relPath: string; maxLines: number }; answer: string[] }
+  save_text: { args: { path: string; content: string }; answer: string }
+  save_bytes: { args: { path: string; bytes: BytesInput }; answer: string }
+  local_store_key: { args: Record<string, never>; answer: string }
+  blur_supported: { args: Record<string, never>; answer: boolean }
+  update_blur_effect: { args: { enabled: boolean; isDark: boolean }; answer: boolean }
+  open_external: { args: { url: string }; answer: null }
+  app_data_dir: { args: Record<string, never>; answer: string }
+  read_file: { args: { path: string }; answer: Uint8Array }
+  write_file: { args: { path: string; bytes: BytesInput }; answer: string }
+  make_dir: { args: { path: string }; answer: null }
+  remove_file: { args: { path: string }; answer: null }
+  /** The page asks for a dialog; a person answers it in the system's dialog or the picker window. */
+  dialog_open: { args: { kind: PickerKind; title: string; filters: PickerFilter[]; defaultPath?: string }; answer: DialogOpened }
+  /** Waits a while for the dialog's answer; the page asks again while it is still open. */
+  dialog_wait: { args: { id: string }; answer: DialogOutcome }
+  /** The page gives up on its dialog (its picker window was closed); grants nothing. */
+  dialog_cancel: { args: { id: string }; answer: null }
+  /** Picker window only: the dialog it answers. */
+  picker_info: { args: { ticket: string }; answer: PickerInfo }
+  /** Picker window only: one folder's entries. */
+  picker_list: { args: { ticket: string; path: string }; answer: PickerListing }
+  /** Picker window only: the person's answer (null cancels); a refused answer leaves the dialog open. */
+  picker_choose: { args: { ticket: string; path: string | null }; answer: string | null }
+}
+
+export type HostCommandName = keyof HostCommandMap
+export type HostArgs<K extends HostCommandName> = HostCommandMap[K]['args']
+export type HostAnswer<K extends HostCommandName> = HostCommandMap[K]['answer']
+
+/** Commands only the picker window (the second origin) may send; the page may send every other one. */
+export const PICKER_COMMANDS: readonly HostCommandName[] = ['picker_info', 'picker_list', 'picker_choose']
