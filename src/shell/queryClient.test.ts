@@ -34,4 +34,16 @@ describe('createAppQueryClient', () => {
       ['操作没有完成', '保存失败了'],
     ])
   })
+
+  it('leaves a mutation with its own failure handler to that handler alone', async () => {
+    const { client, shown } = clientWithClock()
+    const own: string[] = []
+    await client
+      .getMutationCache()
+      .build(client, { mutationFn: () => Promise.reject(new Error('名字已被占用')), onError: (error: Error) => void own.push(error.message) })
+      .execute(undefined)
+      .catch(() => {})
+    expect(own).toEqual(['名字已被占用'])
+    expect(shown).toEqual([])
+  })
 })

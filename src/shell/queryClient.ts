@@ -31,7 +31,9 @@ export function createAppQueryClient(options: AppQueryClientOptions = {}): Query
   const gate = createMessageGate({ windowMs: MUTATION_TOAST_REPEAT_MS, limit: MUTATION_TOAST_MEMORY })
   return new QueryClient({
     mutationCache: new MutationCache({
-      onError: (error) => {
+      onError: (error, _variables, _context, mutation) => {
+        // A mutation that handles its own failure shows it its own way, and only that way.
+        if (mutation.options.onError) return
         const message = errorMessageOf(error)
         if (gate.admit(message, now())) showFailure(MUTATION_FAILED_TITLE, message)
       },

@@ -20,10 +20,8 @@ export function createMessageGate({ windowMs, limit }: MessageGateOptions): Mess
       const last = shownAt.get(text)
       if (last !== undefined && now - last < windowMs) return false
       shownAt.set(text, now)
-      if (shownAt.size > limit) {
-        shownAt.clear()
-        shownAt.set(text, now)
-      }
+      // Emptied completely, this text too: a memory that overflowed tells nothing about recent ones.
+      if (shownAt.size > limit) shownAt.clear()
       return true
     },
   }
@@ -33,7 +31,15 @@ export const UNKNOWN_ERROR_MESSAGE = '发生了未知错误'
 
 /** The description a failure toast shows: the error's message, or a stock text when it has none. */
 export function errorMessageOf(error: unknown): string {
-  const message =
-    error instanceof Error ? error.message : typeof error === 'string' ? error : (error as { message?: unknown } | null)?.message
-  return typeof message === 'string' && message.trim() !== '' ? message : UNKNOWN_ERROR_MESSAGE
+  let text: string
+  if (error instanceof Error) text = error.message
+  else if (typeof error === 'string') text = error
+  else if (error === null || error === undefined) text = ''
+  else {
+    // A rejected plain object often carries its own message; anything else is shown as text.
+    const message = typeof error === 'object' ? (error as { message?: unknown }).message : undefined
+    text = typeof message === 'string' ? message : String(error)
+  }
+  text = text.trim()
+  return text !== '' ? text : UNKNOWN_ERROR_MESSAGE
 }
