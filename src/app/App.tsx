@@ -1,4 +1,5 @@
 import { CityDetailDialog } from '@/codex'
+import { ActiveEditorProvider } from '@/editor'
 import { AppShell, EntityNavigateProvider, NavigationProvider, NavigationSourceProvider, SettingsProvider, VaultProvider, WordCountProvider, WorkbenchPage, setCityDialog } from '@/shell'
 import { KeyboardProvider } from '@/ui'
 import { AppOverlayRoot } from './AppOverlayRoot'
@@ -6,7 +7,7 @@ import { AppToaster } from './AppToaster'
 import { BlurEffect } from './BlurEffect'
 import { NativeMenuBlocker } from './NativeMenuBlocker'
 import { Providers } from './Providers'
-import { ActiveEditorProvider, AuthProvider } from './rootSlots'
+import { AuthProvider } from './rootSlots'
 import { SeedData } from './seed/SeedData'
 
 // The codex sits above the shell, so the search box gets its city dialog from here.

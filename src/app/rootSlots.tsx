@@ -1,7 +1,6 @@
-// SEAMS: root providers of subsystems still being built. Each stand-in renders its children; swap
+// SEAM: the root provider of a subsystem still being built. The stand-in renders its children; swap
 // the import in App.tsx for the real provider when its subsystem exports it:
-// - `AuthProvider` from '@/sync' (the account context);
-// - `ActiveEditorProvider` from '@/editor' (the focused-editor context).
+// - `AuthProvider` from '@/sync' (the account context).
 import type { ReactNode } from 'react'
 
 function Passthrough({ children }: { children?: ReactNode }) {
@@ -9,4 +8,3 @@ function Passthrough({ children }: { children?: ReactNode }) {
 }
 
 export const AuthProvider = Passthrough
-export const ActiveEditorProvider = Passthrough
