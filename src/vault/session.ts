@@ -8,8 +8,33 @@ export function getVaultSession(): VaultSession | null {
   return current
 }
 
+const openVaultListeners = new Set<() => void>()
+
+/**
+ * Called whenever the open folder may have changed (a session installed or dropped, the picture
+ * folder recorded), for what resolves stored paths against it, such as the background picture.
+ */
+export function subscribeOpenVault(listener: () => void): () => void {
+  openVaultListeners.add(listener)
+  return () => {
+    openVaultListeners.delete(listener)
+  }
+}
+
+export function notifyOpenVaultChanged(): void {
+  for (const listener of [...openVaultListeners]) {
+    try {
+      listener()
+    } catch (error) {
+      console.warn('[vault] 通知笔记库变化失败:', error)
+    }
+  }
+}
+
 export function setVaultSession(session: VaultSession | null): void {
+  const changed = session?.root !== current?.root || (session === null) !== (current === null)
   current = session
+  if (changed) notifyOpenVaultChanged()
 }
 
 // The library sits below the vault and asks it about the open folder through these: its

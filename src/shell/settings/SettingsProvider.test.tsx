@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { toast } from 'sonner'
+import { createVaultSession, setVaultImageContext, setVaultSession } from '@/vault'
 import { SettingsProvider } from './SettingsProvider'
 import { useSettings } from './settingsContext'
 import { resetSettingsSaveWarning } from './settingsStorage'
@@ -117,6 +118,24 @@ describe('SettingsProvider', () => {
     expect(root.classList.contains('mw-background')).toBe(false)
     expect(root.style.getPropertyValue('--mw-bg-shell')).toBe('')
     expect(stored().backgroundImage).toBe('.mythwick/backgrounds/background-1.webp')
+  })
+
+  it('shows a vault path once its folder opens, and takes it down when the folder closes', () => {
+    localStorage.setItem(KEY, JSON.stringify({ backgroundImage: '.mythwick/backgrounds/background-1.webp' }))
+    mount()
+    try {
+      act(() => {
+        setVaultSession(createVaultSession('/书/世界'))
+        setVaultImageContext('/书/世界')
+      })
+      expect(root.classList.contains('mw-background')).toBe(true)
+      expect(root.style.getPropertyValue('--mw-bg-image')).toMatch(/^url\(/)
+      act(() => setVaultSession(null))
+      expect(root.classList.contains('mw-background')).toBe(false)
+    } finally {
+      setVaultSession(null)
+      setVaultImageContext(null)
+    }
   })
 
   it('toasts one refused write for the whole page, however many changes follow', () => {

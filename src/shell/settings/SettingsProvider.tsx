@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react'
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react'
+import { subscribeOpenVault } from '@/vault'
 import { applyAppBackground, applyThemeMode, applyThemePreset } from './applyLook'
 import { isDarkMode, type AppSettings } from './kernel/settingsModel'
 import { SettingsContext, type UpdateSetting } from './settingsContext'
@@ -40,6 +41,12 @@ export function SettingsProvider({ children }: { children?: ReactNode }) {
     query.addEventListener('change', onSchemeChange)
     return () => query.removeEventListener('change', onSchemeChange)
   }, [theme, themePreset, backgroundImage, backgroundMode, backgroundScrim])
+
+  // A picture stored as a path inside the vault shows only while that vault is open: opening a
+  // folder after start shows it, closing one takes it down.
+  const lookRef = useRef({ theme, themePreset, backgroundImage, backgroundMode, backgroundScrim })
+  lookRef.current = { theme, themePreset, backgroundImage, backgroundMode, backgroundScrim }
+  useEffect(() => subscribeOpenVault(() => applyLook(lookRef.current)), [])
 
   const updateSetting = useCallback<UpdateSetting>((key, value) => {
     setSettings((previous) => (Object.is(previous[key], value) ? previous : { ...previous, [key]: value }))

@@ -3,7 +3,7 @@ import { apiBase } from '@/platform'
 import { openDialog } from '@/platform'
 import { isDesktopHost, isNativePlatform } from '@/platform'
 import { vaultFs } from '@/platform'
-import { getVaultSession } from '../session'
+import { getVaultSession, notifyOpenVaultChanged } from '../session'
 import { convertHeifToJpeg, type PictureFile } from './heif'
 import { hostDisplayUrl, hostMediaFiles } from './hostMedia'
 import { bytesToBase64, createFileStamps, pictureFileName } from './kernel/fileStamps'
@@ -71,6 +71,7 @@ export function setVaultImageContext(root: string | null, assetsDir: string = 'é
   const state = runtime()
   state.vaultRoot = normalizeVaultRoot(root)
   state.vaultAssetsDir = normalizeAssetsDir(assetsDir)
+  notifyOpenVaultChanged()
 }
 
 export function getVaultImageContext(): VaultImageContext | null {
