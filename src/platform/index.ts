@@ -55,8 +55,11 @@ export { isImeComposing } from './device/ime'
 export {
   createFakePhoneShell,
   getPhoneShellBridge,
+  onPhoneShellBridgeChange,
   setPhoneShellBridge,
   type FakePhoneShell,
+  type ListenerHandle,
+  type PhoneApp,
   type PhoneHaptics,
   type PhoneKeyboard,
   type PhoneKeyboardEventName,

@@ -21,14 +21,23 @@ export interface PhoneHaptics {
   impactMedium(): unknown
 }
 
+/** The phone shell's app plugin: the hardware back button and leaving the app. */
+export interface PhoneApp {
+  addListener(event: 'backButton', listener: () => void): ListenerHandle | Promise<ListenerHandle>
+  exitApp(): unknown
+}
+
 export interface PhoneShellBridge {
   loadKeyboard(): Promise<PhoneKeyboard | null>
   loadHaptics(): Promise<PhoneHaptics | null>
+  /** Absent or null where the shell offers no app plugin. */
+  loadApp?(): Promise<PhoneApp | null>
 }
 
 const NO_SHELL: PhoneShellBridge = {
   loadKeyboard: async () => null,
   loadHaptics: async () => null,
+  loadApp: async () => null,
 }
 
 let bridge: PhoneShellBridge = NO_SHELL
@@ -53,12 +62,27 @@ export interface FakePhoneShell extends PhoneShellBridge {
   emit(event: PhoneKeyboardEventName, info?: PhoneKeyboardInfo): void
   listenerCount(): number
   hapticCount(): number
+  /** Presses the hardware back button. */
+  pressBack(): void
+  backListenerCount(): number
+  exitCount(): number
 }
 
-/** A scripted phone shell for tests: emit keyboard events, count vibrations. */
-export function createFakePhoneShell(options: { keyboard?: boolean; haptics?: boolean } = {}): FakePhoneShell {
+/** A scripted phone shell for tests: emit keyboard events, count vibrations, press back. */
+export function createFakePhoneShell(options: { keyboard?: boolean; haptics?: boolean; app?: boolean } = {}): FakePhoneShell {
   const listeners = new Map<PhoneKeyboardEventName, Set<(info: PhoneKeyboardInfo) => void>>()
+  const backListeners = new Set<() => void>()
   let haptics = 0
+  let exits = 0
+  const app: PhoneApp = {
+    addListener(_event, listener) {
+      backListeners.add(listener)
+      return Promise.resolve({ remove: () => backListeners.delete(listener) })
+    },
+    exitApp: () => {
+      exits++
+    },
+  }
   const keyboard: PhoneKeyboard = {
     addListener(event, listener) {
       const set = listeners.get(event) ?? new Set()
@@ -80,7 +104,13 @@ export function createFakePhoneShell(options: { keyboard?: boolean; haptics?: bo
     emit(event, info = { keyboardHeight: 0 }) {
       for (const listener of listeners.get(event) ?? []) listener(info)
     },
+    loadApp: async () => (options.app === false ? null : app),
     listenerCount: () => [...listeners.values()].reduce((n, s) => n + s.size, 0),
     hapticCount: () => haptics,
+    pressBack: () => {
+      for (const listener of [...backListeners]) listener()
+    },
+    backListenerCount: () => backListeners.size,
+    exitCount: () => exits,
   }
 }

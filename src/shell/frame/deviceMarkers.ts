@@ -29,10 +29,11 @@ export function startSafeAreaCorrection(root: HTMLElement = document.documentEle
     root.style.setProperty('--safe-bottom-estimated', correction + 'px')
     return true
   }
-  const estimate = () => {
+  /** The first estimate writes only what it found; the resize follower writes both values. */
+  const estimate = (both = false) => {
     const insets = estimateSafeAreaInsets()
-    if (insets.top > 0) root.style.setProperty('--safe-top-estimated', insets.top + 'px')
-    if (insets.bottom > 0) root.style.setProperty('--safe-bottom-estimated', insets.bottom + 'px')
+    if (both || insets.top > 0) root.style.setProperty('--safe-top-estimated', insets.top + 'px')
+    if (both || insets.bottom > 0) root.style.setProperty('--safe-bottom-estimated', insets.bottom + 'px')
   }
   const follow = (run: () => unknown) => {
     if (follower) return
@@ -49,7 +50,7 @@ export function startSafeAreaCorrection(root: HTMLElement = document.documentEle
       estimated = true
       estimate()
       root.dataset.safeAreaFallback = 'true'
-      follow(estimate)
+      follow(() => estimate(true))
     }
   }
   const timers = SAFE_AREA_PROBE_DELAYS_MS.map((ms) => setTimeout(probe, ms))

@@ -1,22 +1,13 @@
 import { useEffect, useRef } from 'react'
-import { getPhoneShellBridge } from '@/platform'
+import { getPhoneShellBridge, onPhoneShellBridgeChange, type ListenerHandle } from '@/platform'
 import { useMobileNavigation } from '../navigation/MobileNavigationProvider'
 import { pressPhoneBack } from './phoneBack'
 
-interface PhoneApp {
-  addListener(event: 'backButton', listener: () => void): { remove(): unknown } | Promise<{ remove(): unknown }>
-  exitApp(): unknown
-}
-
 /**
- * The phone shell's app plugin, where the shell offers one. The kit's bridge names the keyboard
- * and haptics; the app plugin is an optional member of the same object.
+ * Hands the phone's back button to `pressPhoneBack`. The shell may install its bridge after the
+ * frame mounted, so the listener follows the bridge: registered on the one there now, moved to each
+ * bridge installed later.
  */
-async function loadPhoneApp(): Promise<PhoneApp | null> {
-  const bridge = getPhoneShellBridge() as { loadApp?: () => Promise<PhoneApp | null> }
-  return bridge.loadApp ? bridge.loadApp() : null
-}
-
 export function usePhoneBackButton(): void {
   const mobile = useMobileNavigation()
   const latest = useRef(mobile)
@@ -24,28 +15,40 @@ export function usePhoneBackButton(): void {
 
   useEffect(() => {
     let disposed = false
-    let handle: { remove(): unknown } | null = null
-    loadPhoneApp()
-      .then(async (app) => {
-        if (!app || disposed) return
-        const registered = await app.addListener('backButton', () => {
-          const m = latest.current
-          pressPhoneBack(document, {
-            section: m.section,
-            gallerySubTab: m.gallerySubTab,
-            setSection: m.setSection,
-            setGallerySubTab: m.setGallerySubTab,
-            exitApp: () => void app.exitApp(),
+    let generation = 0
+    let handle: ListenerHandle | null = null
+
+    const attach = () => {
+      const mine = ++generation
+      void handle?.remove()
+      handle = null
+      const bridge = getPhoneShellBridge()
+      Promise.resolve(bridge.loadApp ? bridge.loadApp() : null)
+        .then(async (app) => {
+          if (!app || disposed || mine !== generation) return
+          const registered = await app.addListener('backButton', () => {
+            const m = latest.current
+            pressPhoneBack(document, {
+              section: m.section,
+              gallerySubTab: m.gallerySubTab,
+              setSection: m.setSection,
+              setGallerySubTab: m.setGallerySubTab,
+              exitApp: () => void app.exitApp(),
+            })
           })
+          if (disposed || mine !== generation) void registered.remove()
+          else handle = registered
         })
-        if (disposed) void registered.remove()
-        else handle = registered
-      })
-      .catch(() => {
-        // No phone shell here (desktop host, browser): the back button is not ours to handle.
-      })
+        .catch(() => {
+          // No app plugin here (desktop host, browser): the back button is not ours to handle.
+        })
+    }
+
+    attach()
+    const stop = onPhoneShellBridgeChange(attach)
     return () => {
       disposed = true
+      stop()
       void handle?.remove()
     }
   }, [])
