@@ -99,12 +99,14 @@ describe('notes', () => {
     await put('国家/北境.md', '---\ntitle: 北境\n---\n')
     await loadVaultFolder(host.root)
     const country = await db.countries.where('name').equals('北境').first()
-    await addCharacter({ name: '林', race: '人类', countryId: country!.id })
+    const document = { type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text: '林的正文' }] }] }
+    await addCharacter({ name: '林', race: '人类', countryId: country!.id, document } as Partial<CharacterRecord>)
     const result = await drainVaultWrites()
 
     expect(result.written).toBe(1)
     const text = await readNote('角色/北境/林.md')
     expect(text).toMatch(/^---\ntitle: 林\nrace: 人类\ncountry: 北境\n/)
+    expect(text.endsWith('\n\n林的正文\n')).toBe(true)
     const last = (await journal()).at(-1)!
     expect(last).toMatchObject({ kind: 'create', relPath: '角色/北境/林.md', prevHash: '', actor: 'human' })
     expect(last.keys).toEqual(expect.arrayContaining(['title', 'race', 'country']))

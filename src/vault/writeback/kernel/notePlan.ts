@@ -90,6 +90,8 @@ export function buildNoteWritePlan(input: NotePlanInput): NoteWritePlan | null {
 
   let text = setFrontmatterKeys(previousText, patch)
   if (bodyChanged) text = setBody(text, body!)
+  // A note the app starts ends with a newline, as text files do; one the user wrote keeps its ending.
+  if (isNew && !text.endsWith('\n')) text += '\n'
   if (!isNew && text === previousText) return null
 
   const mtimeMs = isNew ? 0 : entry.mtimeMs
