@@ -9,6 +9,7 @@ export function Separator({ orientation = 'horizontal', className, ...props }: S
   return (
     <div
       role="separator"
+      data-slot="separator"
       aria-orientation={orientation}
       className={cn('shrink-0 bg-line', orientation === 'horizontal' ? 'h-px w-full' : 'w-px self-stretch', className)}
       {...props}

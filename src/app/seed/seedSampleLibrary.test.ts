@@ -85,3 +85,13 @@ describe('seedSampleLibrary', () => {
     expect(await database.events.count()).toBe(0)
   })
 })
+
+describe('the sample prose', () => {
+  it('has paragraphs of about 110, 60 and 50 characters, so only the first is cut by the 100-character summary', async () => {
+    const { SAMPLE_TEXT_P1, SAMPLE_TEXT_P2, SAMPLE_TEXT_P3 } = await import('./kernel/sampleLibrary')
+    const lengths = [SAMPLE_TEXT_P1, SAMPLE_TEXT_P2, SAMPLE_TEXT_P3].map((text) => [...text].length)
+    expect(lengths[0]).toBeGreaterThan(100)
+    expect(Math.abs(lengths[1]! - 60)).toBeLessThanOrEqual(5)
+    expect(Math.abs(lengths[2]! - 50)).toBeLessThanOrEqual(5)
+  })
+})

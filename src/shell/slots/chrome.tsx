@@ -53,11 +53,6 @@ export function MobileSelectionToolbar() {
   return null
 }
 
-/** Opens on its own shortcut; renders nothing until then. */
-export function CoverTuningPanel() {
-  return null
-}
-
 export function SettingsDialog(_: {
   open: boolean
   onOpenChange: (open: boolean) => void

@@ -6,8 +6,8 @@ import * as A from './sampleAssets'
 export const SAMPLE_TEXT_INTRO = '以下是示例文本，可以随意修改或删除。'
 export const SAMPLE_TEXT_P1 =
   '山路在暮色里拐了一个急弯，车灯扫过崖边的护栏，也扫过他们沉默的侧脸。谁都没有说话，只有发动机的低鸣陪着他们穿过一座又一座山口。那一年他们都以为前面就是尽头，后来才知道，转过这个弯，路才刚刚开始，远处的灯火也一盏接一盏亮了起来。'
-export const SAMPLE_TEXT_P2 = '雨停之后，山谷里起了雾。她把地图摊在膝上，用指尖沿着那条细细的线往前走，说：再过一个垭口就到了。'
-export const SAMPLE_TEXT_P3 = '天亮的时候，他们终于看见了海。风从海面吹来，带着盐和远方的气味。'
+export const SAMPLE_TEXT_P2 = '雨停之后，山谷里起了雾。她把地图摊在膝上，用指尖沿着那条细细的线往前走，说：再过一个垭口就到了。他点点头，把车窗摇下一半。'
+export const SAMPLE_TEXT_P3 = '天亮的时候，他们终于看见了海。风从海面吹来，带着盐和远方的气味，也带着一点久违的暖意，像在说欢迎回来。'
 export const SAMPLE_SUMMARY = '这是一段示例简介，用来演示“简介”字段的显示效果。'
 
 export const SAMPLE_HTML = `<blockquote><p><em>${SAMPLE_TEXT_INTRO}</em></p></blockquote><p>${SAMPLE_TEXT_P1}</p><p>${SAMPLE_TEXT_P2}</p><p>${SAMPLE_TEXT_P3}</p>`
