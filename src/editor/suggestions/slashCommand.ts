@@ -13,7 +13,7 @@ export const SLASH_PLUGIN_KEY = new PluginKey('slashCommand')
 
 const chainAt = (editor: Editor, range: Range) => editor.chain().focus().deleteRange(range)
 
-/** Replaces the caret's block by an empty picture when it is empty, else puts the picture after it. */
+/** Turns the caret's block into an empty picture, whatever it held (the step can be undone). */
 function insertImageBlock(editor: Editor, range: Range): void {
   chainAt(editor, range)
     .command(({ tr, state, dispatch }) => {
@@ -21,13 +21,7 @@ function insertImageBlock(editor: Editor, range: Range): void {
       if (!type) return false
       const { $from } = state.selection
       if ($from.depth === 0) return false
-      const block = $from.parent
-      const start = $from.before()
-      const end = $from.after()
-      if (dispatch) {
-        if (block.isTextblock && block.content.size === 0) tr.replaceWith(start, end, type.create())
-        else tr.insert(end, type.create())
-      }
+      if (dispatch) tr.replaceWith($from.before(), $from.after(), type.create())
       return true
     })
     .run()
