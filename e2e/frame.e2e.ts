@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchChromium, screenshotPath } from './chromium'
 
@@ -161,6 +161,39 @@ describe('entity editor frame in the browser', () => {
     await handle.dblclick()
     expect(await page.evaluate(() => localStorage.getItem('mw-list-width'))).toBeNull()
     await expect.poll(() => pane.evaluate((el) => el.getBoundingClientRect().width)).toBe(200)
+    await page.close()
+  })
+})
+
+describe('the embedded toolbar on a narrow screen', () => {
+  it.each([340, 360, 410])('folds what does not fit into "更多格式" at %i px, cutting no button', async (width) => {
+    const page = await browser.newPage({ viewport: { width, height: 760 } })
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(String(error)))
+    await page.goto(new URL('#/frame', inject('webUrl')).href)
+    // On a phone the list covers the editor until it is folded away.
+    await page.getByRole('button', { name: '收起列表' }).click()
+    const toolbar = page.getByRole('toolbar', { name: '格式工具' })
+    await toolbar.getByRole('button', { name: '更多格式' }).waitFor()
+    const measure = () => toolbar.evaluate((element) => {
+      const bar = element.querySelector(':scope > div')!.getBoundingClientRect()
+      const buttons = [...element.querySelectorAll('button')].filter((button) => !button.closest('[aria-hidden="true"]'))
+      return { bar: { left: bar.left, right: bar.right }, buttons: buttons.map((button) => ({ label: button.getAttribute('aria-label') ?? '', left: button.getBoundingClientRect().left, right: button.getBoundingClientRect().right })) }
+    })
+    // The editor slides in; the bar fits again on every size it passes through.
+    await vi.waitFor(
+      async () => {
+        const seen = await measure()
+        expect(seen.buttons.map((button) => button.label)).toContain('更多格式')
+        for (const button of seen.buttons) {
+          expect(button.left, button.label).toBeGreaterThanOrEqual(Math.max(0, seen.bar.left) - 0.5)
+          expect(button.right, button.label).toBeLessThanOrEqual(Math.min(width, seen.bar.right) + 0.5)
+        }
+      },
+      { timeout: 5_000 },
+    )
+    if (width === 360) await page.screenshot({ path: screenshotPath('frame-toolbar-360.png') })
+    expect(errors).toEqual([])
     await page.close()
   })
 })

@@ -10,6 +10,12 @@ describe('fitEntries', () => {
     expect(bar(94, [30, 30, 30])).toEqual([0, 1, 2])
   })
 
+  it('keeps room for an overflow button that stands anyway, folding the last entry instead of cutting the bar', () => {
+    // all three need 94 + 2 + 32 = 128; one less and the budget 127 - 34 = 93 takes two
+    expect(bar(127, [30, 30, 30], { moreAlwaysShown: true })).toEqual([0, 1])
+    expect(bar(128, [30, 30, 30], { moreAlwaysShown: true })).toEqual([0, 1, 2])
+  })
+
   it('hides from the right and leaves room for the overflow button', () => {
     // budget = 93 - 32 - 2 = 59: 30, then 2 + 30 = 62 does not fit
     expect(bar(93, [30, 30, 30])).toEqual([0])

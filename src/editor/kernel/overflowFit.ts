@@ -13,6 +13,12 @@ export interface FitInput {
   hasTrail: boolean
   gap: number
   entryWidths: readonly number[]
+  /**
+   * The overflow button stands even when every entry is shown (the bar has groups of its own in the
+   * menu), so showing all entries needs room for it too; otherwise it would be cut off at the end,
+   * or, in a centred bar, cut both ends off.
+   */
+  moreAlwaysShown?: boolean
 }
 
 /** Indexes of the entries to show, or null when the bar has no width yet (keep what is shown). */
@@ -23,7 +29,8 @@ export function fitEntries(input: FitInput): number[] | null {
   if (available <= 0) return []
   const count = entryWidths.length
   const total = entryWidths.reduce((sum, w) => sum + w, 0) + (count > 1 ? gap * (count - 1) : 0)
-  if (total <= available) return entryWidths.map((_, i) => i)
+  const allNeed = total + (input.moreAlwaysShown ? MORE_BUTTON_WIDTH + (count > 0 ? gap : 0) : 0)
+  if (allNeed <= available) return entryWidths.map((_, i) => i)
   const budget = available - MORE_BUTTON_WIDTH - gap
   const shown: number[] = []
   let used = 0

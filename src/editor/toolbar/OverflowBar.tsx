@@ -1,7 +1,7 @@
 import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 import { MoreHorizontal } from 'lucide-react'
 import { cn } from '@/ui'
-import { fitEntries, mergeMenuGroups, sameIndexes } from '../kernel/overflowFit'
+import { MORE_BUTTON_WIDTH, fitEntries, mergeMenuGroups, sameIndexes } from '../kernel/overflowFit'
 import { ToolbarMenu } from './ToolbarMenu'
 import type { OverflowEntry, ToolbarMenuGroup } from './types'
 
@@ -35,14 +35,15 @@ export function OverflowBar({ lead, entries, trail, menuGroups, gap = 8, classNa
   const leadRef = useRef<HTMLDivElement | null>(null)
   const trailRef = useRef<HTMLDivElement | null>(null)
   const measureRef = useRef<HTMLDivElement | null>(null)
-  const latest = useRef({ entries, gap, hasLead: lead != null, hasTrail: trail != null })
-  latest.current = { entries, gap, hasLead: lead != null, hasTrail: trail != null }
+  const hasMenuGroups = (menuGroups?.length ?? 0) > 0
+  const latest = useRef({ entries, gap, hasLead: lead != null, hasTrail: trail != null, hasMenuGroups })
+  latest.current = { entries, gap, hasLead: lead != null, hasTrail: trail != null, hasMenuGroups }
 
   const fit = useCallback((): boolean => {
     const bar = barRef.current
     const measure = measureRef.current
     if (!bar || !measure) return false
-    const { entries: list, gap: space, hasLead, hasTrail } = latest.current
+    const { entries: list, gap: space, hasLead, hasTrail, hasMenuGroups: moreAlwaysShown } = latest.current
     const wrappers = new Map<string, HTMLElement>()
     measure.querySelectorAll<HTMLElement>('[data-entry]').forEach((el) => wrappers.set(el.dataset.entry ?? '', el))
     const next = fitEntries({
@@ -53,6 +54,7 @@ export function OverflowBar({ lead, entries, trail, menuGroups, gap = 8, classNa
       hasTrail,
       gap: space,
       entryWidths: list.map((entry) => wrappers.get(entry.key)?.getBoundingClientRect().width ?? 0),
+      moreAlwaysShown,
     })
     if (next === null) return false
     setShown((current) => (sameIndexes(current, next) ? current : next))
@@ -110,7 +112,9 @@ export function OverflowBar({ lead, entries, trail, menuGroups, gap = 8, classNa
   ) : null
 
   return (
-    <div ref={barRef} className={cn('relative flex min-w-0 items-center overflow-hidden', className)} style={{ gap }}>
+    // With a menu the bar never gets narrower than its overflow button: squeezed to nothing by its
+    // neighbours it would otherwise keep every entry shown and clip them all, the button included.
+    <div ref={barRef} className={cn('relative flex min-w-0 items-center overflow-hidden', className)} style={{ gap, minWidth: hasMenu ? MORE_BUTTON_WIDTH : undefined }}>
       {lead != null && (
         <div ref={leadRef} className="flex shrink-0 items-center">
           {lead}
