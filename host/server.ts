@@ -18,6 +18,7 @@ import { createMediaRoute } from './media'
 import { findDialogTool, nativeDialog, type NativeDialog } from './nativeDialog'
 import { systemOpener, type Opener } from './openExternal'
 import { bridgeScript, injectFirst, pagePolicy } from './page'
+import { createWindowCommands, type WindowRecord } from './window'
 
 // Our desktop host: serves the built app on 127.0.0.1 and answers the page's host commands on the real
 // file system. Only the app's own window can command it. The address the host prints and opens holds
@@ -73,6 +74,8 @@ export interface RunningHost {
     chooseFolder(folder: string): Promise<string>
     chooseFile(file: string): Promise<string>
     chooseSavePath(file: string): Promise<string>
+    /** What the page asked of its window: minimise, maximise and close calls, and the installed menu. */
+    window(): WindowRecord
   }
 }
 
@@ -109,6 +112,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const secretStore = options.secretStore === 'system' ? systemSecretStore() : (options.secretStore ?? null)
   const media = createMediaRoute(access)
   session.mediaKey = media.key
+  const windowCommands = createWindowCommands()
   const commands: CommandTable = {
     ...createCommands({
       access,
@@ -119,6 +123,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       faults: options.faults,
     }),
     ...media.commands,
+    ...windowCommands.commands,
   }
   const distDir = options.distDir === undefined || options.distDir === null ? null : path.resolve(options.distDir)
   const largeRequests = new Gate(limits.largeAtOnce)
@@ -380,6 +385,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       chooseFolder: (folder) => dialogs.accept('folder', folder),
       chooseFile: (file) => dialogs.accept('file', file),
       chooseSavePath: (file) => dialogs.accept('save', file),
+      window: windowCommands.record,
     },
   }
 }

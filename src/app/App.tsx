@@ -1,6 +1,8 @@
+import type { ReactNode } from 'react'
 import { CityDetailDialog } from '@/codex'
 import { ActiveEditorProvider } from '@/editor'
 import { AppShell, EntityNavigateProvider, NavigationProvider, NavigationSourceProvider, SettingsProvider, VaultProvider, WordCountProvider, WorkbenchPage, setCityDialog } from '@/shell'
+import { ProjectsProvider, installCloudServices } from '@/sync'
 import { KeyboardProvider } from '@/ui'
 import { AppOverlayRoot } from './AppOverlayRoot'
 import { AppToaster } from './AppToaster'
@@ -12,9 +14,14 @@ import { SeedData } from './seed/SeedData'
 
 // The codex sits above the shell, so the search box gets its city dialog from here.
 setCityDialog(CityDetailDialog)
+// The sync sits above the frame and the editors too: its operations reach them through the cloud port.
+installCloudServices()
 
-/** The root tree: data providers, the frame around the one page, and the root's small pieces. */
-export function App() {
+/**
+ * The root tree: data providers, the frame around the one page, and the root's small pieces. A dev
+ * page may put itself in the workbench page's place, to be driven inside the real frame.
+ */
+export function App({ page }: { page?: ReactNode } = {}) {
   return (
     <Providers>
       <SettingsProvider>
@@ -26,9 +33,7 @@ export function App() {
                   <KeyboardProvider>
                     <WordCountProvider>
                       <ActiveEditorProvider>
-                        <AppShell>
-                          <WorkbenchPage />
-                        </AppShell>
+                        <AppShell ProjectsProvider={ProjectsProvider}>{page ?? <WorkbenchPage />}</AppShell>
                       </ActiveEditorProvider>
                     </WordCountProvider>
                   </KeyboardProvider>

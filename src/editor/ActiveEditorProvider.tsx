@@ -1,5 +1,8 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react'
 import type { Editor } from '@tiptap/core'
+import { EditCommandsContext, type EditCommands } from '@/shell'
+import { pasteTextIntoEditor } from './clipboard'
+import { liveEditor } from './liveEditor'
 
 export interface ActiveEditorValue {
   activeEditor: Editor | null
@@ -27,7 +30,40 @@ export function ActiveEditorProvider({ children }: { children: ReactNode }) {
   }, [activeEditor])
 
   const value = useMemo(() => ({ activeEditor, setActiveEditor }), [activeEditor, setActiveEditor])
-  return <ActiveEditorContext.Provider value={value}>{children}</ActiveEditorContext.Provider>
+  const commands = useMemo(() => editCommandsFor(activeEditor), [activeEditor])
+  return (
+    <ActiveEditorContext.Provider value={value}>
+      <EditCommandsContext.Provider value={commands}>{children}</EditCommandsContext.Provider>
+    </ActiveEditorContext.Provider>
+  )
+}
+
+/** What the title bar's Edit menu does to the focused editor; nothing at all while there is none. */
+function editCommandsFor(editor: Editor | null): EditCommands {
+  const run = (action: (live: Editor) => void) => () => {
+    const live = liveEditor(editor)
+    if (live) action(live)
+  }
+  const documentCommand = (name: 'cut' | 'copy') =>
+    run((live) => {
+      live.view.focus()
+      try {
+        document.execCommand(name)
+      } catch {
+        // The web view may refuse clipboard commands; the keys still work.
+      }
+    })
+  return {
+    undo: run((live) => live.chain().focus().undo().run()),
+    redo: run((live) => live.chain().focus().redo().run()),
+    cut: documentCommand('cut'),
+    copy: documentCommand('copy'),
+    paste: run((live) => {
+      live.commands.focus()
+      void pasteTextIntoEditor(live)
+    }),
+    selectAll: run((live) => live.chain().focus().selectAll().run()),
+  }
 }
 
 export function useActiveEditor(): ActiveEditorValue {

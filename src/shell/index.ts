@@ -77,3 +77,12 @@ export { VaultProvider, useVault, type VaultContextValue } from './vault/VaultPr
 // Dev pages load on demand, so they stay out of the app's first script.
 export const loadVaultPage = () => import('./vault/dev/VaultPage').then((m) => m.VaultPage)
 export const loadSettingsDevPage = () => import('./settings/dev/SettingsDevPage').then((m) => m.SettingsDevPage)
+export * from './cloud'
+export { EditCommandsContext, NO_EDIT_COMMANDS, useEditCommands, type EditCommands } from './chrome/editCommands'
+export { GROUP_ID_PREFIX, NAV_ORDER_KEY, groupOfItem, moveItem, type NavOrder } from './chrome/kernel/navOrder'
+export { defaultNavOrder, normalizeNavOrder, saveNavOrder } from './chrome/navOrderStore'
+export { useCloudSync } from './chrome/useCloudSync'
+export { SYNC_AT_KEY_PREFIX, formatSyncTime } from './chrome/cloudSyncController'
+export { PullButton, RemoteProjectGate, StatusBar, SyncButton, usePullLatest } from './chrome/StatusBar'
+export { APP_MENU_EVENT } from './chrome/useNativeAppMenu'
+export type { AppShellProps } from './frame/AppShell'

@@ -16,4 +16,12 @@ export const hostCommands = {
   openExternal: async (url: string): Promise<void> => {
     await hostCall('open_external', { url })
   },
+  windowMinimize: () => hostCall('window_minimize', {}),
+  /** Answers whether the window is maximised afterwards. */
+  windowToggleMaximize: () => hostCall('window_toggle_maximize', {}),
+  windowIsMaximized: () => hostCall('window_is_maximized', {}),
+  /** Tells the host the window may go now; the page's close guard has already had its say. */
+  windowClose: () => hostCall('window_close', {}),
+  /** Installs the application menu (macOS); items carry ids that the host hands back when chosen. */
+  setAppMenu: (menu: unknown[]) => hostCall('app_menu_set', { menu }),
 }

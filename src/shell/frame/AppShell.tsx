@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react'
+import { useCallback, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react'
 import { loadFieldConfig } from '@/library'
 import { MobileNavigationProvider } from '../navigation/MobileNavigationProvider'
 import { MobilePageHeaderProvider } from '../navigation/MobilePageHeaderProvider'
@@ -8,7 +8,8 @@ import { isMobilePlatform } from '@/platform'
 import { useSettings } from '../settings'
 import { EditorProvider } from '../save/EditorProvider'
 import { SaveStatusProvider } from '../save/SaveStatusProvider'
-import { ExportCenterProvider, ProjectsProvider, SettingsDialog, TextFieldMenuProvider, TrashOverlay } from '../slots/chrome'
+import { ExportCenterProvider, SettingsDialog, TextFieldMenuProvider, TrashOverlay } from '../slots/chrome'
+import { Passthrough } from '../slots/Placeholder'
 import { applyEngineMarkers, startSafeAreaCorrection } from './deviceMarkers'
 import { DevMockBadge } from './DevMockBadge'
 import { InspirationsReset } from './InspirationsReset'
@@ -21,8 +22,17 @@ function TrashHost() {
   return trashOpen ? <TrashOverlay onClose={closeTrash} /> : null
 }
 
+export interface AppShellProps {
+  children: ReactNode
+  /**
+   * The cloud projects provider. It reads the save status and the editing context, so it must sit
+   * inside them, but it belongs to the sync, above the shell: the app root hands it in.
+   */
+  ProjectsProvider?: ComponentType<{ children: ReactNode }>
+}
+
 /** The application frame around the workbench page. */
-export function AppShell({ children }: { children: ReactNode }) {
+export function AppShell({ children, ProjectsProvider = Passthrough }: AppShellProps) {
   const { settings } = useSettings()
   const [settingsOpen, setSettingsOpen] = useState(false)
   const [tab, setTab] = useState<SettingsTab>('general')

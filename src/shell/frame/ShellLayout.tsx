@@ -6,16 +6,10 @@ import { CoverTuningPanel } from '../settings'
 import { useEditor } from '../save/EditorProvider'
 import { useSaveStatus } from '../save/SaveStatusProvider'
 import { useSaveWithHint } from '../save/useSaveWithHint'
-import { VaultStatus } from '../save/VaultStatus'
-import {
-  MobileSelectionToolbar,
-  MobileTabBar,
-  MobileTopBar,
-  RemoteProjectGate,
-  Sidebar,
-  StatusBar,
-  TitleBar,
-} from '../slots/chrome'
+import { Sidebar } from '../chrome/Sidebar'
+import { RemoteProjectGate, StatusBar } from '../chrome/StatusBar'
+import { TitleBar } from '../chrome/TitleBar'
+import { MobileSelectionToolbar, MobileTabBar, MobileTopBar } from '../slots/chrome'
 import { usePhoneBackButton } from './usePhoneBackButton'
 import { useWindowGuards } from './useWindowGuards'
 
@@ -53,11 +47,7 @@ export function ShellLayout({ settings, children }: { settings: AppSettings; chi
           <MobileSelectionToolbar />
         </main>
       </div>
-      {desktop && (
-        <StatusBar>
-          <VaultStatus />
-        </StatusBar>
-      )}
+      {desktop && <StatusBar />}
       {!desktop && !isEditing && !keyboard.visible && <MobileTabBar />}
       <CoverTuningPanel />
     </div>

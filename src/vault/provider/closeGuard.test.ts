@@ -34,6 +34,10 @@ function fakeWindow() {
       return () => void (listener = null)
     },
     close: () => void win.requestClose(),
+    requestClose: () => void win.requestClose(),
+    minimize: async () => {},
+    toggleMaximize: async () => {},
+    isMaximized: async () => false,
   }))
   return win
 }

@@ -25,4 +25,4 @@ export {
   vaultDisplayName,
   type RecentVault,
 } from './kernel/vaultTexts'
-export { setHostWindowLoader, type HostWindow, type HostWindowLoader, type WindowCloseRequest } from './hostWindow'
+export { loadHostWindow, setHostWindowLoader, type HostWindow, type HostWindowLoader, type WindowCloseRequest } from './hostWindow'

@@ -86,6 +86,14 @@ export interface HostCommandMap {
   dialog_wait: { args: { id: string }; answer: DialogOutcome }
   /** The page gives up on its dialog (its picker window was closed); grants nothing. */
   dialog_cancel: { args: { id: string }; answer: null }
+  /** The window's buttons: our host keeps what was asked, since a browser tab cannot minimise itself. */
+  window_minimize: { args: Record<string, never>; answer: null }
+  window_toggle_maximize: { args: Record<string, never>; answer: boolean }
+  window_is_maximized: { args: Record<string, never>; answer: boolean }
+  /** The page's close guard has had its say: the window may go. */
+  window_close: { args: Record<string, never>; answer: null }
+  /** The macOS application menu as a plain model; chosen entries come back by id. */
+  app_menu_set: { args: { menu: unknown[] }; answer: null }
   /** Picker window only: the dialog it answers. */
   picker_info: { args: { ticket: string }; answer: PickerInfo }
   /** Picker window only: one folder's entries. */

@@ -1,0 +1,35 @@
+// Stand-ins for what other subsystems put into the title bar; see README.md. Each takes the props
+// the real one will take.
+
+/**
+ * The search slot at the centre of the title bar. Global search fills it; until then it keeps the
+ * space so the two sides stay where they will be.
+ */
+export function GlobalSearchBox() {
+  return <div data-placeholder="GlobalSearchBox" data-search-slot className="h-7 w-56" />
+}
+
+/** The account button (sign-in, or the signed-in user's avatar). */
+export function AuthButton(_: { size?: 'normal' | 'small' }) {
+  return null
+}
+
+/** The quick-notes toggle "灵感" with its panel. */
+export function InspirationsToggle() {
+  return null
+}
+
+/** The creative-timeline dialog of the open folder's journal. */
+export function JournalDialog(_: { open: boolean; onOpenChange: (open: boolean) => void }) {
+  return null
+}
+
+/** The export center; `open` with no request shows its default tab. */
+export function useExportCenter(): { openExportCenter: (request?: { tab?: string; subject?: { kind: string; id: number } }) => void } {
+  return { openExportCenter: () => {} }
+}
+
+/** The backup import: a file picker and the confirmation dialog it leads to. */
+export function useBackupImport(): { pickBackupFile: () => void; dialog: null } {
+  return { pickBackupFile: () => {}, dialog: null }
+}

@@ -1,0 +1,168 @@
+// The cloud projects of the signed-in user, as the frame and the editors read them. A stand-in for
+// the full provider: it lists the projects, picks the current one and checks that the server can
+// load it, but it does not yet replace the library with the project's rows (that comes with the pull).
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
+import { notifyDataUpdated, readLocalKey, writeLocalKey } from '@/library'
+import {
+  CloudProjectContext,
+  bumpDraftsGeneration,
+  flushAllDrafts,
+  type CloudProjectValue,
+  type ProjectInfo,
+  type PullLatestResult,
+  type RemotePhase,
+} from '@/shell'
+import { apiFetch } from './apiFetch'
+import { pendingCount } from './push'
+import { readStoredToken } from './session'
+
+export const SYNCED_REV_KEY_PREFIX = 'mw.sync.rev.'
+
+const ProjectsContext = createContext<CloudProjectValue | null>(null)
+
+function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback
+}
+
+function toProjects(data: unknown): ProjectInfo[] {
+  const items = (data as { items?: unknown } | null)?.items
+  if (!Array.isArray(items)) return []
+  return items.flatMap((item: unknown) => {
+    const { id, worldName } = (item ?? {}) as { id?: unknown; worldName?: unknown }
+    return typeof id === 'number' && Number.isFinite(id) ? [{ id, worldName: typeof worldName === 'string' ? worldName : '' }] : []
+  })
+}
+
+function revOf(data: unknown): number | null {
+  const rev = (data as { project?: { rev?: unknown } } | null)?.project?.rev
+  const value = typeof rev === 'string' ? Number(rev) : rev
+  return typeof value === 'number' && Number.isFinite(value) ? value : null
+}
+
+function storedRev(projectId: number): number | null {
+  const text = readLocalKey(SYNCED_REV_KEY_PREFIX + projectId)
+  const value = text === null ? NaN : Number(text)
+  return Number.isFinite(value) ? value : null
+}
+
+export function ProjectsProvider({ children }: { children: ReactNode }) {
+  const [token] = useState(readStoredToken)
+  const [projects, setProjects] = useState<ProjectInfo[]>([])
+  const [loading, setLoading] = useState(false)
+  const [error, setError] = useState<string | null>(null)
+  const [selected, setSelected] = useState<number | null>(null)
+  const [switching, setSwitching] = useState(false)
+  const [remotePhase, setRemotePhase] = useState<RemotePhase>('idle')
+  const [remoteError, setRemoteError] = useState<string | null>(null)
+  const [loadRound, setLoadRound] = useState(0)
+  const busy = useRef(false)
+
+  const currentProjectId = projects.some((p) => p.id === selected) ? selected : (projects[0]?.id ?? null)
+
+  const refresh = useCallback(() => {
+    if (!token) {
+      setProjects([])
+      setError(null)
+      return
+    }
+    setLoading(true)
+    apiFetch('/api/projects?limit=500', { token })
+      .then((data) => {
+        setProjects(toProjects(data))
+        setError(null)
+      })
+      .catch((failure: unknown) => setError(messageOf(failure, '项目列表读取失败')))
+      .finally(() => setLoading(false))
+  }, [token])
+
+  useEffect(refresh, [refresh])
+
+  useEffect(() => {
+    if (!token || currentProjectId === null) return
+    let live = true
+    busy.current = true
+    setRemotePhase('loading')
+    setRemoteError(null)
+    apiFetch(`/api/projects/${currentProjectId}`, { token })
+      .then(() => {
+        if (!live) return
+        setRemotePhase('ready')
+        notifyDataUpdated()
+      })
+      .catch((failure: unknown) => {
+        if (!live) return
+        setRemoteError(messageOf(failure, '连不上后端服务'))
+        setRemotePhase('error')
+      })
+      .finally(() => {
+        busy.current = false
+      })
+    return () => {
+      live = false
+    }
+  }, [token, currentProjectId, loadRound])
+
+  const reloadRemote = useCallback(() => setLoadRound((n) => n + 1), [])
+
+  const switchProject = useCallback(
+    (id: number) => {
+      if (id === currentProjectId || switching) return
+      setSwitching(true)
+      void flushAllDrafts()
+        .then(() => {
+          bumpDraftsGeneration()
+          setSelected(id)
+        })
+        .finally(() => setSwitching(false))
+    },
+    [currentProjectId, switching],
+  )
+
+  const pullLatest = useCallback(async (): Promise<PullLatestResult> => {
+    if (!token) return { ok: false, message: '请先登录' }
+    if (currentProjectId === null) return { ok: false, message: '请先选择一个项目' }
+    if (busy.current) return { ok: false, message: '正在装载中，请稍后再试' }
+    try {
+      const serverRev = revOf(await apiFetch(`/api/projects/${currentProjectId}`, { token }))
+      if (serverRev === null) return { ok: false, message: '读取云端版本号失败' }
+      const localRev = storedRev(currentProjectId)
+      if (localRev !== null && localRev >= serverRev) return { ok: true, updated: false }
+      if ((await pendingCount()) > 0) return { ok: false, message: '本机还有未提交的改动，先点「保存」再拉取' }
+      writeLocalKey(SYNCED_REV_KEY_PREFIX + currentProjectId, String(serverRev))
+      notifyDataUpdated()
+      return { ok: true, updated: true }
+    } catch (failure) {
+      return { ok: false, message: messageOf(failure, '拉取失败') }
+    }
+  }, [token, currentProjectId])
+
+  const value = useMemo<CloudProjectValue>(
+    () => ({
+      signedIn: token !== null,
+      projects,
+      loading,
+      error,
+      currentProjectId,
+      switching,
+      remotePhase,
+      remoteError,
+      refresh,
+      switchProject,
+      pullLatest,
+      reloadRemote,
+      openCreateProject: () => {},
+    }),
+    [token, projects, loading, error, currentProjectId, switching, remotePhase, remoteError, refresh, switchProject, pullLatest, reloadRemote],
+  )
+  return (
+    <ProjectsContext.Provider value={value}>
+      <CloudProjectContext.Provider value={value}>{children}</CloudProjectContext.Provider>
+    </ProjectsContext.Provider>
+  )
+}
+
+export function useProjects(): CloudProjectValue {
+  const value = useContext(ProjectsContext)
+  if (!value) throw new Error('useProjects 必须在 ProjectsProvider 内使用')
+  return value
+}

@@ -1,0 +1,46 @@
+// Which server collection each local row goes to. Pure: rows in, names out.
+import { MAP_CATEGORY, NOVEL_CATEGORY } from '@/library'
+
+export type PushTable = 'characters' | 'events' | 'countries' | 'cities' | 'chapters' | 'worldEntries' | 'periods' | 'meta'
+
+/** The tables whose pending rows are counted and pushed (tags travel outside projects). */
+export const PUSH_TABLES: readonly PushTable[] = ['characters', 'events', 'countries', 'cities', 'chapters', 'worldEntries', 'periods', 'meta']
+
+export type EntryKind = 'novels' | 'maps' | 'entries'
+
+/** A world entry's collection: novel roots, maps, and every other entry. */
+export function entryKindOf(entry: { category?: unknown; parentId?: unknown }): EntryKind {
+  if (entry.category === NOVEL_CATEGORY && (entry.parentId === null || entry.parentId === undefined)) return 'novels'
+  if (entry.category === MAP_CATEGORY) return 'maps'
+  return 'entries'
+}
+
+const COLLECTIONS: Record<Exclude<PushTable, 'worldEntries' | 'meta'>, { collection: string; key: string }> = {
+  characters: { collection: 'roles', key: 'role' },
+  events: { collection: 'events', key: 'event' },
+  countries: { collection: 'countries', key: 'country' },
+  cities: { collection: 'cities', key: 'city' },
+  chapters: { collection: 'chapters', key: 'chapter' },
+  periods: { collection: 'periods', key: 'period' },
+}
+
+const ENTRY_KEYS: Record<EntryKind, string> = { novels: 'novel', maps: 'map', entries: 'entry' }
+
+/** The collection and the answer's singular key of a row of one of the project's tables. */
+export function collectionOf(table: Exclude<PushTable, 'meta'>, row: Record<string, unknown>): { collection: string; key: string } {
+  if (table === 'worldEntries') {
+    const kind = entryKindOf(row)
+    return { collection: kind, key: ENTRY_KEYS[kind] }
+  }
+  return COLLECTIONS[table]
+}
+
+/** The row as the server takes it: local sync stamps and the local id stay home. */
+export function outgoingRow(row: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(row)) {
+    if (key === 'id' || key.startsWith('_')) continue
+    out[key] = value
+  }
+  return out
+}

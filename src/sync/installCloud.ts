@@ -1,0 +1,11 @@
+import { apiBase } from '@/platform'
+import { setCloudServices } from '@/shell'
+import { setCloudSignedInProbe } from './cloudAccount'
+import { onRowLocked, pendingCount, savePendingToBackend } from './push'
+import { readStoredToken } from './session'
+
+/** Hands the sync's operations to the frame and the editors; the app root calls it once at start. */
+export function installCloudServices(): void {
+  setCloudServices({ apiBase, readStoredToken, pendingCount, savePendingToBackend, onRowLocked })
+  setCloudSignedInProbe(() => readStoredToken() !== null)
+}

@@ -1,0 +1,109 @@
+// The push as far as the frame needs it until the full sync lands: count the pending rows, send each
+// one to its collection, and stamp it synced only when it did not change while it travelled.
+import { db } from '@/library'
+import { withVaultSuppressedAsync } from '@/vault'
+import { ApiError, ownerFromLockMessage, type RowLockedEvent } from '@/shell'
+import { apiFetch } from './apiFetch'
+import { PUSH_TABLES, collectionOf, outgoingRow, type PushTable } from './collections'
+import { readStoredToken } from './session'
+
+type Row = Record<string, unknown> & { id: number }
+
+const rowLockedListeners = new Set<(event: RowLockedEvent) => void>()
+
+export function onRowLocked(listener: (event: RowLockedEvent) => void): () => void {
+  rowLockedListeners.add(listener)
+  return () => rowLockedListeners.delete(listener)
+}
+
+function announceRowLocked(event: RowLockedEvent): void {
+  for (const listener of [...rowLockedListeners]) {
+    try {
+      listener(event)
+    } catch (error) {
+      console.warn('[sync] 锁通知处理失败:', error)
+    }
+  }
+}
+
+function table(name: PushTable) {
+  return db.table(name) as unknown as { where(key: string): { equals(value: string): { toArray(): Promise<Row[]>; count(): Promise<number> } }; get(id: number): Promise<Row | undefined>; put(row: Row): Promise<unknown> }
+}
+
+/** Rows waiting to go up, over the project's tables (tags are not counted; soft-deleted rows are). */
+export async function pendingCount(): Promise<number> {
+  let count = 0
+  for (const name of PUSH_TABLES) count += await table(name).where('_syncStatus').equals('pending').count()
+  return count
+}
+
+function idOf(value: unknown): number | null {
+  const id = (value as { id?: unknown } | null)?.id
+  return typeof id === 'number' && Number.isFinite(id) ? id : null
+}
+
+async function sendRow(projectId: number, name: PushTable, row: Row, token: string | null): Promise<{ remoteId: number | null; rev: unknown }> {
+  if (name === 'meta') {
+    await apiFetch(`/api/projects/${projectId}`, { method: 'PATCH', token, body: { worldName: row.worldName, tagline: row.tagline, coverUrl: row.cover } })
+    return { remoteId: null, rev: undefined }
+  }
+  const { collection, key } = collectionOf(name, row)
+  const remoteId = typeof row._remoteId === 'number' ? row._remoteId : null
+  const body = outgoingRow(row)
+  if (remoteId === null) {
+    const data = await apiFetch<Record<string, unknown>>(`/api/projects/${projectId}/${collection}`, { method: 'POST', token, body })
+    const created = data?.[key] ?? data
+    const id = idOf(created)
+    if (id === null) throw new Error('后台没有返回新实体 id')
+    return { remoteId: id, rev: (created as { rev?: unknown }).rev }
+  }
+  const expectedVersion = typeof row._rev === 'number' ? row._rev : undefined
+  const data = await apiFetch<Record<string, unknown>>(`/api/projects/${projectId}/${collection}/${remoteId}`, {
+    method: 'PATCH',
+    token,
+    body: expectedVersion === undefined ? body : { ...body, expectedVersion },
+  })
+  return { remoteId, rev: (data?.[key] as { rev?: unknown } | undefined)?.rev }
+}
+
+async function stampSynced(name: PushTable, sent: Row, remoteId: number | null, rev: unknown): Promise<void> {
+  await withVaultSuppressedAsync(() =>
+    db.transaction('rw', db.table(name), async () => {
+      const current = await table(name).get(sent.id)
+      // An edit made while the row travelled keeps it pending for the next push.
+      if (!current || current._lastModified !== sent._lastModified) return
+      const next: Row = { ...current, _syncStatus: 'synced' }
+      delete next._dirtyFields
+      if (remoteId !== null) next._remoteId = remoteId
+      if (typeof rev === 'number') next._rev = rev
+      await table(name).put(next)
+    }),
+  )
+}
+
+/**
+ * Sends every pending row of the project and answers how many went up. A row the server refuses
+ * because of someone else's lock stays pending and is announced to the editors; any other failure
+ * stops the push and rejects (the rows not sent stay pending).
+ */
+export async function savePendingToBackend(projectId: number): Promise<number> {
+  const token = readStoredToken()
+  let sent = 0
+  for (const name of PUSH_TABLES) {
+    const rows = await table(name).where('_syncStatus').equals('pending').toArray()
+    for (const row of rows) {
+      try {
+        const { remoteId, rev } = await sendRow(projectId, name, row, token)
+        await stampSynced(name, row, remoteId, rev)
+        sent += 1
+      } catch (error) {
+        if (error instanceof ApiError && error.code === 'ROW_LOCKED' && name !== 'meta' && typeof row._remoteId === 'number') {
+          announceRowLocked({ targetType: collectionOf(name, row).collection, remoteId: row._remoteId, ownerName: ownerFromLockMessage(error.message) })
+          continue
+        }
+        throw error
+      }
+    }
+  }
+  return sent
+}
