@@ -32,3 +32,4 @@ export type { EditorTestHook } from './dev/EditorPage'
 // Dev pages load on demand, so they stay out of the app's first script.
 export const loadEditorPage = () => import('./dev/EditorPage').then((m) => m.EditorPage)
 export const loadFramePage = () => import('./frame/dev/FramePage').then((m) => m.FramePage)
+export * from './locks'

@@ -86,3 +86,4 @@ export { SYNC_AT_KEY_PREFIX, formatSyncTime } from './chrome/cloudSyncController
 export { PullButton, RemoteProjectGate, StatusBar, SyncButton, usePullLatest } from './chrome/StatusBar'
 export { APP_MENU_EVENT } from './chrome/useNativeAppMenu'
 export type { AppShellProps } from './frame/AppShell'
+export { SectionVisibilityProvider, useSectionVisible } from './page/SectionVisibility'

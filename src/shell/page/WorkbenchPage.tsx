@@ -3,7 +3,7 @@ import { categoryIdFromItem, isCategoryItem, isToolItem } from '@/library'
 import { AlertDialog, AlertDialogAction, AlertDialogCancel, AlertDialogContent, AlertDialogDescription, AlertDialogFooter, AlertDialogHeader, AlertDialogTitle, useDevice } from '@/ui'
 import { useSectionNavigate } from '../navigation/useSectionNavigate'
 import { CharacterEditorScreen, CountryEditorScreen, EventEditorScreen } from '../slots/editors'
-import { SectionVisibilityProvider } from '../slots/chrome'
+import { SectionVisibilityProvider } from './SectionVisibility'
 import {
   AlbumView,
   CategoryPage,

@@ -1,5 +1,5 @@
 // Stand-ins for the frame's chrome and the shell-wide providers of later subsystems; see README.md.
-import { useState, type ReactNode } from 'react'
+import { useState } from 'react'
 import { Search } from 'lucide-react'
 import { MobileSearchOverlay } from '../search/MobileSearchOverlay'
 import { Passthrough } from './Placeholder'
@@ -42,4 +42,3 @@ export function TrashOverlay(_: { onClose: () => void }) {
 
 export const TextFieldMenuProvider = Passthrough
 export const ExportCenterProvider = Passthrough
-export const SectionVisibilityProvider = ({ children }: { visible: boolean; children?: ReactNode }) => <>{children}</>
