@@ -124,11 +124,16 @@ export function buildEditorConfig(options: EditorConfigOptions): UseEditorOption
         },
       }),
       Paragraph,
+      // Prompt paragraphs (a new entry's greyed hints) show their text wherever the caret is; the
+      // editor-wide text shows only in an empty editor.
       Placeholder.configure({
-        placeholder: ({ node }) =>
+        showOnlyCurrent: false,
+        placeholder: ({ node, editor }) =>
           node.type.name === 'paragraph' && typeof node.attrs.placeholder === 'string' && node.attrs.placeholder !== ''
             ? node.attrs.placeholder
-            : placeholder,
+            : editor.isEmpty
+              ? placeholder
+              : '',
       }),
       TaskList,
       TaskItem.configure({ nested: true }),

@@ -33,3 +33,5 @@ export type { EditorTestHook } from './dev/EditorPage'
 export const loadEditorPage = () => import('./dev/EditorPage').then((m) => m.EditorPage)
 export const loadFramePage = () => import('./frame/dev/FramePage').then((m) => m.FramePage)
 export * from './locks'
+export * from './forms'
+export const loadFormPage = () => import('./forms/dev/FormPage').then((m) => m.FormPage)

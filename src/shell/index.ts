@@ -87,3 +87,4 @@ export { PullButton, RemoteProjectGate, StatusBar, SyncButton, usePullLatest } f
 export { APP_MENU_EVENT } from './chrome/useNativeAppMenu'
 export type { AppShellProps } from './frame/AppShell'
 export { SectionVisibilityProvider, useSectionVisible } from './page/SectionVisibility'
+export { useExportCenter } from './slots/titleBar'

@@ -1,0 +1,175 @@
+import { useCallback, useEffect, useRef, useState } from 'react'
+import type { Editor } from '@tiptap/core'
+import { DATA_UPDATED_EVENT, getStore, onLibraryEvent, syncReferenceLabels, type RichDocument } from '@/library'
+import { CENTER_STATE, LOADING_TEXT } from '@/ui'
+import { EditorCore } from '../EditorCore'
+import { liveEditor } from '../liveEditor'
+import { EditorToolbar } from '../toolbar/EditorToolbar'
+import { canonicalJson } from './kernel/canonicalJson'
+import { DEFAULT_BODIES, type BodyEntityKind } from './defaultBodies'
+
+const TABLES: Record<BodyEntityKind, 'characters' | 'events' | 'countries' | 'worldEntries'> = {
+  character: 'characters',
+  event: 'events',
+  country: 'countries',
+  worldEntry: 'worldEntries',
+}
+
+/** The character count walks the whole body; long bodies get it after the typing pauses, not per key. */
+export const CHARACTER_COUNT_DELAY_MS = 250
+
+export interface EntityBodyEditorProps {
+  entityId: number
+  entityType: BodyEntityKind
+  /** The record's old body as HTML, used when it has no stored document. */
+  fallbackContent?: string
+  onReady?: (editor: Editor) => void
+  onCharacterCount?: (count: number) => void
+  onMentionClick?: (id: string, kind: string) => void
+  onWikiLinkClick?: (id: string) => void
+  /** Called on every edit of the body. */
+  onDocChange?: () => void
+  placeholder?: string
+  showToolbar?: boolean
+  /**
+   * True while the body holds unsaved typing or a save runs: a reloaded document waits until it is
+   * false, so a reload never wipes what the user typed.
+   */
+  holdReload?: boolean
+}
+
+type Loaded = { state: 'loading' } | { state: 'error'; message: string } | { state: 'ready'; content: RichDocument | string; updatedAt: unknown }
+
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : '加载失败'
+}
+
+async function readContent(kind: BodyEntityKind, id: number, fallback: string | undefined): Promise<Loaded> {
+  const record = (await getStore()[TABLES[kind]].get(id)) as { document?: unknown; updatedAt?: unknown } | undefined
+  if (!record) return { state: 'error', message: '记录不存在' }
+  let stored = record.document
+  if (stored && typeof stored === 'object' && !Array.isArray(stored)) stored = await syncReferenceLabels(stored)
+  const content = (stored ?? (fallback ? fallback : null) ?? DEFAULT_BODIES[kind]) as RichDocument | string
+  return { state: 'ready', content, updatedAt: record.updatedAt }
+}
+
+/** The rich-text body of a character, event, country or world entry, loaded from its record. */
+export function EntityBodyEditor({
+  entityId,
+  entityType,
+  fallbackContent,
+  onReady,
+  onCharacterCount,
+  onMentionClick,
+  onWikiLinkClick,
+  onDocChange,
+  placeholder,
+  showToolbar = true,
+  holdReload = false,
+}: EntityBodyEditorProps) {
+  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' })
+  const [editor, setEditor] = useState<Editor | null>(null)
+  const [initial, setInitial] = useState<RichDocument | string | null>(null)
+  const applied = useRef<RichDocument | string | null>(null)
+  const lastUpdatedAt = useRef<unknown>(undefined)
+  const latest = useRef({ onReady, onDocChange, onCharacterCount })
+  latest.current = { onReady, onDocChange, onCharacterCount }
+
+  useEffect(() => {
+    let round = 0
+    const load = () => {
+      const mine = ++round
+      readContent(entityType, entityId, fallbackContent)
+        .then((next) => {
+          if (mine !== round) return
+          // Every change anywhere in the library announces itself; a record that did not change keeps its body.
+          if (next.state === 'ready' && lastUpdatedAt.current !== undefined && next.updatedAt === lastUpdatedAt.current) return
+          if (next.state === 'ready') lastUpdatedAt.current = next.updatedAt
+          setLoaded(next)
+        })
+        .catch((error: unknown) => {
+          if (mine === round) setLoaded({ state: 'error', message: messageOf(error) })
+        })
+    }
+    lastUpdatedAt.current = undefined
+    applied.current = null
+    setInitial(null)
+    setLoaded({ state: 'loading' })
+    load()
+    const off = onLibraryEvent(DATA_UPDATED_EVENT, load)
+    return () => {
+      round += 1
+      off()
+    }
+  }, [entityType, entityId, fallbackContent])
+
+  const content = loaded.state === 'ready' ? loaded.content : null
+  if (content !== null && initial === null) setInitial(content)
+
+  const handleReady = useCallback((instance: Editor) => {
+    setEditor(instance)
+    latest.current.onReady?.(instance)
+  }, [])
+
+  // Edits reach the form at once; the character count, which walks the text, waits for a pause.
+  useEffect(() => {
+    const live = liveEditor(editor)
+    if (!live) return
+    let timer: ReturnType<typeof setTimeout> | null = null
+    const count = () => latest.current.onCharacterCount?.(live.state.doc.textContent.length)
+    count()
+    const onUpdate = () => {
+      latest.current.onDocChange?.()
+      if (timer !== null) clearTimeout(timer)
+      timer = setTimeout(count, CHARACTER_COUNT_DELAY_MS)
+    }
+    live.on('update', onUpdate)
+    return () => {
+      live.off('update', onUpdate)
+      if (timer !== null) clearTimeout(timer)
+    }
+  }, [editor])
+
+  useEffect(() => {
+    const live = liveEditor(editor)
+    if (!live || content === null) return
+    if (applied.current === null) {
+      applied.current = initial
+    }
+    if (content === applied.current || holdReload) return
+    applied.current = content
+    const incoming = typeof content === 'string' ? content : canonicalJson(content)
+    const shown = typeof content === 'string' ? live.getHTML() : canonicalJson(live.getJSON())
+    if (incoming === shown) return
+    // One change outside the undo history and without an update event: a reload is not an edit.
+    live
+      .chain()
+      .command(({ tr }) => {
+        tr.setMeta('addToHistory', false)
+        return true
+      })
+      .setContent(content, { emitUpdate: false })
+      .run()
+    latest.current.onReady?.(live)
+  }, [editor, content, initial, holdReload])
+
+  if (!editor && loaded.state === 'loading') return <p className={LOADING_TEXT}>加载中…</p>
+  if (loaded.state === 'error')
+    return (
+      <div className={CENTER_STATE}>
+        <p className={LOADING_TEXT}>{loaded.message}</p>
+      </div>
+    )
+  if (initial === null) return <p className={LOADING_TEXT}>加载中…</p>
+  return (
+    <div data-entity-body className="flex flex-col">
+      {showToolbar && editor && <EditorToolbar editor={editor} />}
+      <EditorCore key={`${entityType}:${entityId}`} plain content={initial} placeholder={placeholder} onReady={handleReady} onMentionClick={onMentionClick} onWikiLinkClick={onWikiLinkClick} />
+    </div>
+  )
+}
+
+/** The body as the event and character forms embed it: their toolbar lives in the frame's header. */
+export function EntityBody(props: Omit<EntityBodyEditorProps, 'showToolbar'>) {
+  return <EntityBodyEditor {...props} showToolbar={false} />
+}

@@ -1,0 +1,16 @@
+// The form machinery of the entity editors: body editor, dirty checks, autosave, layout and the
+// header buttons that save first.
+export { EntityBody, EntityBodyEditor, CHARACTER_COUNT_DELAY_MS, type EntityBodyEditorProps } from './EntityBodyEditor'
+export { DEFAULT_BODIES, type BodyEntityKind } from './defaultBodies'
+export { MetaColumnLayout } from './MetaColumnLayout'
+export { useEditorLayout } from './useEditorLayout'
+export { useListPaneToggle } from './useListPaneToggle'
+export { useFormDirty } from './useFormDirty'
+export { useAutosave, AUTOSAVE_DELAY_MS } from './useAutosave'
+export { useReportEntityDirty } from './useReportEntityDirty'
+export { useEntityForm, mergeIncomingFields, type EntityForm, type EntityFormBodyProps, type EntityFormOptions, type FormKind } from './useEntityForm'
+export { AskAssistantButton, ExportPosterButton } from './HeaderButtons'
+export { ENTITY_KIND_LABELS, setPendingAssistantSubject, takePendingAssistantSubject, type AssistantSubject, type AssistantSubjectKind } from './assistantSubject'
+export { canonicalJson } from './kernel/canonicalJson'
+export { docsEqualIgnoringTrailingEmpty, type DocNodeLike } from './kernel/docsEqual'
+export { META_WIDTH_DEFAULT, META_WIDTH_KEY, pickEditorLayout, type EditorLayoutChoice } from './kernel/layout'
