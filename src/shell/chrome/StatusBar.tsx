@@ -8,6 +8,7 @@ import { useSaveAll } from '../save/useSaveAll'
 import { VaultStatus } from '../save/VaultStatus'
 import { useWordCount } from '../save/WordCountProvider'
 import { formatSyncTime } from './cloudSyncController'
+import { syncButtonText } from './kernel/syncButtonText'
 import { useCloudSync } from './useCloudSync'
 
 const BAR_BUTTON =
@@ -17,17 +18,7 @@ export function SyncButton() {
   const { pending, saving, lastSyncAt } = useCloudSync(true)
   const { status } = useSaveStatus()
   const saveAll = useSaveAll()
-  const allSynced = pending === 0 && status !== 'dirty' && status !== 'saving'
-  const time = lastSyncAt !== null ? formatSyncTime(lastSyncAt) : ''
-  let label: string
-  let title: string
-  if (allSynced) {
-    label = time ? '已同步 · ' + time : '已同步'
-    title = time ? '所有改动都已同步到后台（最近一次：' + time + '）' : '所有改动都已保存并同步到后台'
-  } else {
-    label = pending > 0 ? '保存（' + pending + '）' : '保存'
-    title = '保存当前编辑并提交到后台数据库（与 Ctrl+S 相同）'
-  }
+  const { allSynced, label, title } = syncButtonText(pending, status, lastSyncAt !== null ? formatSyncTime(lastSyncAt) : '')
   const onClick = async () => {
     const pushed = await saveAll()
     if (!pushed) toast.error('同步入口还没就绪', { description: '界面尚未挂载完成或未登录，改动仍保存在本机。' })
