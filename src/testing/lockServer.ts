@@ -19,7 +19,10 @@ export interface LockServerAnswer {
 export interface LockServer {
   url: string
   requests: RecordedRequest[]
-  /** Answers one route: "METHOD /path" without the query; the default answers {ok true, data {}}. */
+  /**
+   * Answers one route: "METHOD /path" without the query. The default answers {ok true, data {id}}
+   * with a new id each time, which is what a create or an update of a row expects.
+   */
   answer(route: string, reply: LockServerAnswer | ((request: RecordedRequest) => LockServerAnswer)): void
   /** Sends one event down every open lock stream, as `data:` and a blank line. */
   sendEvent(event: unknown): void
@@ -51,6 +54,7 @@ export async function startLockServer(): Promise<LockServer> {
   const requests: RecordedRequest[] = []
   const answers = new Map<string, LockServerAnswer | ((request: RecordedRequest) => LockServerAnswer)>()
   const streams = new Set<ServerResponse>()
+  let nextId = 1000
 
   const server = createServer((request, response) => {
     if (request.method === 'OPTIONS') {
@@ -70,7 +74,7 @@ export async function startLockServer(): Promise<LockServer> {
         return
       }
       const found = answers.get(route)
-      const reply = typeof found === 'function' ? found(recorded) : (found ?? { body: { ok: true, data: {} } })
+      const reply = typeof found === 'function' ? found(recorded) : (found ?? { body: { ok: true, data: { id: nextId++ } } })
       response.writeHead(reply.status ?? 200, { ...CORS, 'content-type': 'application/json' })
       response.end(JSON.stringify(reply.body))
     })

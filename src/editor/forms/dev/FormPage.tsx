@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import type { Editor } from '@tiptap/core'
 import {
+  DATA_UPDATED_EVENT,
   createCharacter,
   createEntry,
   getAllEntries,
@@ -9,12 +10,13 @@ import {
   newCharacterData,
   newWorldEntryData,
   notifyDataUpdated,
+  onLibraryEvent,
   updateCharacter,
   useCharacter,
   type CharacterRecord,
   type RichDocument,
 } from '@/library'
-import { useEditor, useSaveStatus, useWordCount } from '@/shell'
+import { SectionVisibilityProvider, useEditor, useSaveStatus, useWordCount } from '@/shell'
 import { FIELD_INPUT, FIELD_LABEL, FIELD_ROW, TITLE_INPUT } from '@/ui'
 import { EntityHistoryButton } from '@/vault'
 import { useWorldEntryDraft, type DraftEntry } from '../../drafts'
@@ -181,31 +183,49 @@ function EntryDraft({ id }: { id: number }) {
   )
 }
 
+type Records = { characters: number[]; entry: number }
+
+const sameRecords = (a: Records | null, b: Records) => a !== null && a.entry === b.entry && a.characters.join() === b.characters.join()
+
 export function FormPage() {
   const [options] = useState(readOptions)
-  const [records, setRecords] = useState<{ characters: number[]; entry: number } | null>(null)
-  const failBox = useRef<HTMLInputElement | null>(null)
+  const [records, setRecords] = useState<Records | null>(null)
+  const [visible, setVisible] = useState(true)
+  const running = useRef<Promise<void>>(Promise.resolve())
   useEffect(() => {
-    void ensureRecords(options).then(setRecords)
+    // Opening a folder replaces the library: the page finds (or makes) its records again, one pass at a time.
+    const resolve = () => {
+      running.current = running.current.then(() => ensureRecords(options).then((next) => setRecords((current) => (sameRecords(current, next) ? current : next))))
+    }
+    resolve()
+    // The benchmark's several forms measure their own reaction to an announcement, nothing of the page's.
+    return options.forms === 1 ? onLibraryEvent(DATA_UPDATED_EVENT, resolve) : undefined
   }, [options])
   if (!records) return null
   return (
     <div data-testid="form-page" className="flex h-full min-h-0">
-      {records.characters.map((id, index) => (
-        <CharacterForm key={id} id={id} primary={index === 0} />
-      ))}
-      {options.forms === 1 && <EntryDraft id={records.entry} />}
-      <label className="absolute right-2 bottom-1 z-40 inline-flex items-center gap-1 text-[11px] text-ink-faint">
-        <input
-          ref={failBox}
-          type="checkbox"
-          data-testid="fail-saves"
-          onChange={(event) => {
-            failSaves = event.target.checked
-          }}
-        />
-        保存失败
-      </label>
+      <SectionVisibilityProvider visible={visible}>
+        {records.characters.map((id, index) => (
+          <CharacterForm key={id} id={id} primary={index === 0} />
+        ))}
+      </SectionVisibilityProvider>
+      {options.forms === 1 && <EntryDraft key={records.entry} id={records.entry} />}
+      <div className="absolute right-2 bottom-1 z-40 inline-flex items-center gap-3 text-[11px] text-ink-faint">
+        <label className="inline-flex items-center gap-1">
+          <input type="checkbox" data-testid="form-visible" checked={visible} onChange={(event) => setVisible(event.target.checked)} />
+          在前面
+        </label>
+        <label className="inline-flex items-center gap-1">
+          <input
+            type="checkbox"
+            data-testid="fail-saves"
+            onChange={(event) => {
+              failSaves = event.target.checked
+            }}
+          />
+          保存失败
+        </label>
+      </div>
     </div>
   )
 }
