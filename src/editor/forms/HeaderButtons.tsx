@@ -1,8 +1,8 @@
 import { useState } from 'react'
 import { FileOutput, MessageCircle } from 'lucide-react'
 import { toolItem } from '@/library'
-import { AGENT_PLUGIN, hasPermission, useExportCenter, usePlugins } from '@/shell'
-import { ICON_BTN_MD, cn, useSectionNavigate } from '@/ui'
+import { AGENT_PLUGIN, hasPermission, useExportCenter, usePlugins, useSectionNavigate } from '@/shell'
+import { ICON_BTN_MD, cn } from '@/ui'
 import { setPendingAssistantSubject, type AssistantSubjectKind } from './assistantSubject'
 
 /** Saves the form, then hands the entry to the assistant; shown while the agent may read entries. */

@@ -1,14 +1,6 @@
 // Stand-ins for what other subsystems put into the title bar; see README.md. Each takes the props
 // the real one will take.
 
-/**
- * The search slot at the centre of the title bar. Global search fills it; until then it keeps the
- * space so the two sides stay where they will be.
- */
-export function GlobalSearchBox() {
-  return <div data-placeholder="GlobalSearchBox" data-search-slot className="h-7 w-56" />
-}
-
 /** The account button (sign-in, or the signed-in user's avatar). */
 export function AuthButton(_: { size?: 'normal' | 'small' }) {
   return null

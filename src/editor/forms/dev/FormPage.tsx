@@ -16,9 +16,8 @@ import {
   type CharacterRecord,
   type RichDocument,
 } from '@/library'
-import { SectionVisibilityProvider, useEditor, useSaveStatus, useWordCount } from '@/shell'
+import { EntityHistoryButton, SectionVisibilityProvider, useEditor, useSaveStatus, useWordCount } from '@/shell'
 import { FIELD_INPUT, FIELD_LABEL, FIELD_ROW, TITLE_INPUT } from '@/ui'
-import { EntityHistoryButton } from '@/vault'
 import { useWorldEntryDraft, type DraftEntry } from '../../drafts'
 import { EditorBodyPane } from '../../frame/EditorBodyPane'
 import { EntityEditorShell } from '../../frame/EntityEditorShell'
