@@ -148,7 +148,7 @@ export function Sidebar() {
 
   return (
     <nav data-sidebar aria-label="导航" style={{ width }} className="relative flex shrink-0 flex-col">
-      <div className="flex min-h-0 flex-1 flex-col overflow-y-auto px-1.5 py-2">
+      <div className="min-h-0 flex-1 overflow-y-auto px-1.5 py-2">
         <button type="button" className={cn(NAV_ROW, activeItem === null && NAV_ROW_ACTIVE)} aria-current={activeItem === null ? 'page' : undefined} onClick={() => navigate(null)}>
           <Home size={15} aria-hidden />
           主页

@@ -27,7 +27,8 @@ export function TitleBar() {
       style={DRAG}
       className="relative flex h-8 shrink-0 items-center gap-1 border-b border-line px-2 select-none"
     >
-      <div className="flex min-w-0 items-center gap-0.5" style={mac ? { ...NO_DRAG, paddingLeft: 92 } : NO_DRAG}>
+      {/* On macOS the page's look rules leave the system's window buttons their room on the left. */}
+      <div className="flex min-w-0 items-center gap-0.5" style={NO_DRAG}>
         <button
           type="button"
           data-world-name

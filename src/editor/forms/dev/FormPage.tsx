@@ -16,7 +16,7 @@ import {
   type CharacterRecord,
   type RichDocument,
 } from '@/library'
-import { EntityHistoryButton, SectionVisibilityProvider, useEditor, useSaveStatus, useWordCount } from '@/shell'
+import { EntityHistoryButton, SectionVisibilityProvider, useEditor, useSaveStatus, useVault, useWordCount } from '@/shell'
 import { FIELD_INPUT, FIELD_LABEL, FIELD_ROW, TITLE_INPUT } from '@/ui'
 import { useWorldEntryDraft, type DraftEntry } from '../../drafts'
 import { EditorBodyPane } from '../../frame/EditorBodyPane'
@@ -191,7 +191,11 @@ export function FormPage() {
   const [records, setRecords] = useState<Records | null>(null)
   const [visible, setVisible] = useState(true)
   const running = useRef<Promise<void>>(Promise.resolve())
+  const vault = useVault()
+  // Under the desktop host the bench works on an open folder, so its records have notes from the start.
+  const waiting = vault.supported && vault.status !== 'ready'
   useEffect(() => {
+    if (waiting) return
     // Opening a folder replaces the library: the page finds (or makes) its records again, one pass at a time.
     const resolve = () => {
       running.current = running.current.then(() => ensureRecords(options).then((next) => setRecords((current) => (sameRecords(current, next) ? current : next))))
@@ -199,7 +203,8 @@ export function FormPage() {
     resolve()
     // The benchmark's several forms measure their own reaction to an announcement, nothing of the page's.
     return options.forms === 1 ? onLibraryEvent(DATA_UPDATED_EVENT, resolve) : undefined
-  }, [options])
+  }, [options, waiting])
+  if (waiting) return <p className="p-6 text-[13px] text-ink-faint">先从「文件」菜单打开一个文件夹</p>
   if (!records) return null
   return (
     <div data-testid="form-page" className="flex h-full min-h-0">

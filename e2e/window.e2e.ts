@@ -1,0 +1,143 @@
+import { mkdtemp, readFile, readdir, realpath, rm } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { startHost, type RunningHost } from '../host/server'
+import { launchChromium, screenshotPath } from './chromium'
+
+// Our desktop host in-process, serving the built app, so the test can read what the page asked of
+// its window: the minimise, maximise and close calls and the application menu it installed.
+
+let browser: Browser
+let host: RunningHost
+const made: string[] = []
+
+async function tempDir(prefix: string) {
+  const dir = await realpath(await mkdtemp(path.join(os.tmpdir(), prefix)))
+  made.push(dir)
+  return dir
+}
+
+beforeAll(async () => {
+  const dataDir = await tempDir('mw-e2e-window-data-')
+  ;[host, browser] = await Promise.all([startHost({ port: 0, dataDir, distDir: path.resolve('dist'), secretStore: null, opener: () => {} }), launchChromium()])
+})
+afterAll(async () => {
+  await browser?.close()
+  await host?.close()
+  await Promise.all(made.map((dir) => rm(dir, { recursive: true, force: true })))
+})
+
+const closes = () => host.testing.window().calls.filter((call) => call === 'close').length
+
+async function openFolder(page: Page, folder: string) {
+  await page.locator('[data-menubar]').getByRole('button', { name: '文件' }).click()
+  await page.getByRole('menuitem', { name: '打开本地文件夹…' }).click()
+  await page.getByTestId('host-picker').waitFor()
+  await page.waitForFunction(() => /[\\/]/.test((document.querySelector('[data-testid="host-picker-path"]') as HTMLInputElement | null)?.value ?? ''))
+  await page.getByTestId('host-picker-path').fill(folder)
+  await page.getByTestId('host-picker-confirm').click()
+  const overview = page.getByRole('dialog', { name: '概览' })
+  await overview.waitFor()
+  await overview.getByRole('button', { name: '关闭' }).last().click()
+}
+
+async function findFile(root: string, name: string): Promise<string> {
+  for (const item of await readdir(root, { recursive: true, withFileTypes: true })) {
+    if (item.isFile() && item.name === name) return path.join(item.parentPath, item.name)
+  }
+  throw new Error(`no ${name} under ${root}`)
+}
+
+function stored(page: Page, table: string, match: string): Promise<unknown> {
+  return page.evaluate(
+    ({ name, title }) =>
+      new Promise((resolve) => {
+        const request = indexedDB.open('MythwickDB')
+        request.onsuccess = () => {
+          const read = request.result.transaction(name, 'readonly').objectStore(name).getAll()
+          read.onsuccess = () => {
+            request.result.close()
+            resolve((read.result as { name?: string; title?: string }[]).find((row) => (row.name ?? row.title ?? '').startsWith(title)))
+          }
+        }
+      }),
+    { name: table, title: match },
+  )
+}
+
+describe('window buttons under our desktop host', () => {
+  it('minimise and maximise reach the host, which answers the maximised state back', async () => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } })
+    await page.goto(host.url)
+    await page.locator('[data-window-controls]').waitFor()
+    await page.getByRole('button', { name: '最小化' }).click()
+    await page.getByRole('button', { name: '最大化' }).click()
+    await page.getByRole('button', { name: '还原' }).waitFor()
+    await expect.poll(() => host.testing.window().calls).toEqual(['minimize', 'toggle_maximize'])
+    expect(host.testing.window().maximized).toBe(true)
+    await page.getByRole('button', { name: '还原' }).click()
+    await page.getByRole('button', { name: '最大化' }).waitFor()
+    await page.screenshot({ path: screenshotPath('window-host.png'), clip: { x: 0, y: 0, width: 1280, height: 40 } })
+    await page.close()
+  })
+
+  it('closing with a dirty form and an unsaved entry draft writes both to the database and the notes, then closes once', async () => {
+    const folder = await tempDir('mw-e2e-window-vault-')
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } })
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(String(error)))
+    await page.goto(new URL('#/form', host.url).href)
+    await page.getByText('先从「文件」菜单打开一个文件夹').waitFor()
+    await openFolder(page, folder)
+    await page.locator('[data-testid="form"] .ProseMirror').waitFor()
+    await vi.waitFor(() => findFile(folder, '林远.md'), { timeout: 20_000, interval: 200 })
+    await vi.waitFor(() => findFile(folder, '灵脉.md'), { timeout: 20_000, interval: 200 })
+    const before = closes()
+
+    await page.getByTestId('form-name').press('End')
+    await page.getByTestId('form-name').pressSequentially('之')
+    await page.locator('[data-testid="form"] .ProseMirror').click()
+    await page.keyboard.press('Control+End')
+    await page.keyboard.type('风雪夜归人')
+    const draft = page.locator('[data-testid="entry-draft"] .ProseMirror')
+    await draft.click()
+    await page.keyboard.type('灵脉在夜里发光')
+    await page.getByRole('button', { name: '关闭' }).click()
+
+    await vi.waitFor(() => expect(closes()).toBe(before + 1), { timeout: 20_000, interval: 100 })
+    const characterNote = await readFile(await findFile(folder, '林远之.md').catch(() => findFile(folder, '林远.md')), 'utf8')
+    expect(characterNote).toContain('风雪夜归人')
+    expect(characterNote).toContain('林远之')
+    expect(await readFile(await findFile(folder, '灵脉.md'), 'utf8')).toContain('灵脉在夜里发光')
+    expect(JSON.stringify(await stored(page, 'characters', '林远'))).toContain('风雪夜归人')
+    expect(JSON.stringify(await stored(page, 'worldEntries', '灵脉'))).toContain('灵脉在夜里发光')
+    await page.waitForTimeout(500)
+    expect(closes()).toBe(before + 1)
+    expect(errors).toEqual([])
+    await page.close()
+  })
+
+  it('under a Macintosh agent the host gets the application menu, with at most twelve recent folders', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, userAgent: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36' })
+    await context.addInitScript(() => {
+      Object.defineProperty(navigator, 'platform', { get: () => 'MacIntel' })
+      Object.defineProperty(navigator, 'userAgentData', { get: () => ({ platform: 'macOS' }) })
+      const recent = Array.from({ length: 13 }, (_, i) => ({ path: `/Users/lin/世界${i + 1}`, name: `世界${i + 1}`, openedAt: 2000 - i }))
+      localStorage.setItem('mythwick-vaults', JSON.stringify(recent))
+    })
+    const page = await context.newPage()
+    await page.goto(host.url)
+    await page.locator('[data-menubar]').waitFor()
+    type Entry = { type: string; label?: string; items?: Entry[] }
+    await vi.waitFor(() => expect(host.testing.window().menu).not.toBeNull(), { timeout: 10_000, interval: 100 })
+    const menu = host.testing.window().menu as Entry[]
+    expect(menu.map((entry) => entry.label)).toEqual(['Mythwick', '文件', '编辑', '视图'])
+    const recent = menu[1]!.items!.find((entry) => entry.label === '最近打开')!
+    expect(recent.items!.map((entry) => entry.label)).toEqual(Array.from({ length: 12 }, (_, i) => `世界${i + 1}`))
+    expect(await page.locator('[data-app-menus], [data-window-controls]').count()).toBe(0)
+    await page.screenshot({ path: screenshotPath('window-mac.png'), clip: { x: 0, y: 0, width: 1280, height: 40 } })
+    await context.close()
+  })
+})
