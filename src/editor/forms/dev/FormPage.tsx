@@ -68,8 +68,14 @@ async function ensureRecords(options: PageOptions): Promise<{ characters: number
   for (let i = 0; i < options.forms; i++) {
     const name = i === 0 ? CHARACTER_NAME : `${CHARACTER_NAME}${i + 1}`
     const found = characters.find((row) => row.name === name)
-    if (found) ids.push(found.id)
-    else ids.push(await createCharacter({ ...newCharacterData(), name, ...(options.chars > 0 ? { document: longBody(options.chars) } : {}) }))
+    if (found) {
+      ids.push(found.id)
+      continue
+    }
+    // A new character takes its template's body; the long one goes in afterwards.
+    const id = await createCharacter({ ...newCharacterData(), name })
+    if (options.chars > 0) await updateCharacter(id, { document: longBody(options.chars) })
+    ids.push(id)
   }
   const entries = (await getAllEntries()).filter((row) => !row.deleted)
   const entry = entries.find((row) => row.title === ENTRY_TITLE)?.id ?? (await createEntry({ ...newWorldEntryData(), title: ENTRY_TITLE }, { preset: false }))
