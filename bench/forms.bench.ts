@@ -14,7 +14,7 @@ const FORM_BODY = 35_000
 const ROUNDS = { iterations: 40, warmupIterations: 5, time: 0, warmupTime: 0 }
 const UPDATE_ROUNDS = { iterations: 10, warmupIterations: 2, time: 0, warmupTime: 0 }
 
-const server = await serveStatic('dist')
+const server = await serveStatic('dist-e2e')
 const browser: Browser = await launchChromium()
 afterAll(async () => {
   await browser.close()

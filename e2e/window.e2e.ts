@@ -1,16 +1,18 @@
 import { mkdtemp, readFile, readdir, realpath, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startHost, type RunningHost } from '../host/server'
 import { launchChromium, screenshotPath } from './chromium'
+import { answerPickerWindow, appWindow, type HostProcess } from './hostProcess'
 
 // Our desktop host in-process, serving the built app, so the test can read what the page asked of
 // its window: the minimise, maximise and close calls and the application menu it installed.
 
 let browser: Browser
 let host: RunningHost
+let openApp: (context: BrowserContext, hash?: string) => Promise<Page>
 const made: string[] = []
 
 async function tempDir(prefix: string) {
@@ -21,7 +23,9 @@ async function tempDir(prefix: string) {
 
 beforeAll(async () => {
   const dataDir = await tempDir('mw-e2e-window-data-')
-  ;[host, browser] = await Promise.all([startHost({ port: 0, dataDir, distDir: path.resolve('dist'), secretStore: null, opener: () => {} }), launchChromium()])
+  ;[host, browser] = await Promise.all([startHost({ port: 0, dataDir, distDir: path.resolve('dist-e2e'), secretStore: null, opener: () => {}, dialogs: 'window' }), launchChromium()])
+  // The app's window: the first page trades the launch secret, later ones start with its session.
+  openApp = appWindow({ url: host.url, launchUrl: host.launchUrl } as HostProcess)
 })
 afterAll(async () => {
   await browser?.close()
@@ -33,11 +37,7 @@ const closes = () => host.testing.window().calls.filter((call) => call === 'clos
 
 async function openFolder(page: Page, folder: string) {
   await page.locator('[data-menubar]').getByRole('button', { name: '文件' }).click()
-  await page.getByRole('menuitem', { name: '打开本地文件夹…' }).click()
-  await page.getByTestId('host-picker').waitFor()
-  await page.waitForFunction(() => /[\\/]/.test((document.querySelector('[data-testid="host-picker-path"]') as HTMLInputElement | null)?.value ?? ''))
-  await page.getByTestId('host-picker-path').fill(folder)
-  await page.getByTestId('host-picker-confirm').click()
+  await answerPickerWindow(page.context(), () => page.getByRole('menuitem', { name: '打开本地文件夹…' }).click(), folder)
   const overview = page.getByRole('dialog', { name: '概览' })
   await overview.waitFor()
   await overview.getByRole('button', { name: '关闭' }).last().click()
@@ -69,8 +69,8 @@ function stored(page: Page, table: string, match: string): Promise<unknown> {
 
 describe('window buttons under our desktop host', () => {
   it('minimise and maximise reach the host, which answers the maximised state back', async () => {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } })
-    await page.goto(host.url)
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
+    const page = await openApp(context)
     await page.locator('[data-window-controls]').waitFor()
     await page.getByRole('button', { name: '最小化' }).click()
     await page.getByRole('button', { name: '最大化' }).click()
@@ -80,15 +80,15 @@ describe('window buttons under our desktop host', () => {
     await page.getByRole('button', { name: '还原' }).click()
     await page.getByRole('button', { name: '最大化' }).waitFor()
     await page.screenshot({ path: screenshotPath('window-host.png'), clip: { x: 0, y: 0, width: 1280, height: 40 } })
-    await page.close()
+    await context.close()
   })
 
   it('closing with a dirty form and an unsaved entry draft writes both to the database and the notes, then closes once', async () => {
     const folder = await tempDir('mw-e2e-window-vault-')
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } })
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
+    const page = await openApp(context, '#/form')
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(String(error)))
-    await page.goto(new URL('#/form', host.url).href)
     await page.getByText('先从「文件」菜单打开一个文件夹').waitFor()
     await openFolder(page, folder)
     await page.locator('[data-testid="form"] .ProseMirror').waitFor()
@@ -116,7 +116,7 @@ describe('window buttons under our desktop host', () => {
     await page.waitForTimeout(500)
     expect(closes()).toBe(before + 1)
     expect(errors).toEqual([])
-    await page.close()
+    await context.close()
   })
 
   it('under a Macintosh agent the host gets the application menu, with at most twelve recent folders', async () => {
@@ -127,8 +127,7 @@ describe('window buttons under our desktop host', () => {
       const recent = Array.from({ length: 13 }, (_, i) => ({ path: `/Users/lin/世界${i + 1}`, name: `世界${i + 1}`, openedAt: 2000 - i }))
       localStorage.setItem('mythwick-vaults', JSON.stringify(recent))
     })
-    const page = await context.newPage()
-    await page.goto(host.url)
+    const page = await openApp(context)
     await page.locator('[data-menubar]').waitFor()
     type Entry = { type: string; label?: string; items?: Entry[] }
     await vi.waitFor(() => expect(host.testing.window().menu).not.toBeNull(), { timeout: 10_000, interval: 100 })

@@ -1,4 +1,4 @@
-// The production build must carry none of the dev pages (#/kit, #/editor, #/vault, #/frame,
+// The production build must carry none of the dev pages (#/kit, #/editor, #/vault, #/frame, #/form,
 // #/settings-dev): they are bench pages for the browser tests, not screens for users. Reads every
 // script, page and style of dist/ for the pages' module names, and every source map for their files
 // (the maps' copies of the sources may mention them; only the list of bundled files counts).
@@ -6,7 +6,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
 
 const DIST = process.argv[2] ?? 'dist'
-const DEV_PAGE_MODULES = ['KitPage', 'listsKit', 'mediaKit', 'EditorPage', 'VaultPage', 'FramePage', 'SettingsDevPage']
+const DEV_PAGE_MODULES = ['KitPage', 'listsKit', 'mediaKit', 'EditorPage', 'VaultPage', 'FramePage', 'FormPage', 'SettingsDevPage']
 
 function* files(dir) {
   for (const name of readdirSync(dir)) {

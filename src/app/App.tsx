@@ -2,7 +2,7 @@ import type { ReactNode } from 'react'
 import { CityDetailDialog } from '@/codex'
 import { ActiveEditorProvider } from '@/editor'
 import { AppShell, EntityNavigateProvider, NavigationProvider, NavigationSourceProvider, SettingsProvider, VaultProvider, WordCountProvider, WorkbenchPage, setCityDialog } from '@/shell'
-import { ProjectsProvider, installCloudServices } from '@/sync'
+import { ProjectsProvider } from '@/sync'
 import { KeyboardProvider } from '@/ui'
 import { AppOverlayRoot } from './AppOverlayRoot'
 import { AppToaster } from './AppToaster'
@@ -14,8 +14,6 @@ import { SeedData } from './seed/SeedData'
 
 // The codex sits above the shell, so the search box gets its city dialog from here.
 setCityDialog(CityDetailDialog)
-// The sync sits above the frame and the editors too: its operations reach them through the cloud port.
-installCloudServices()
 
 /**
  * The root tree: data providers, the frame around the one page, and the root's small pieces. A dev

@@ -1,8 +1,12 @@
 // The ports lower layers leave open for code above them, filled once at start (ARCHITECTURE.md lists
 // them). Each loads its module on first use, so export and sync stay out of the first script.
+import { installCloudServices } from '@/sync'
 import { setVaultPorts } from '@/vault'
 
 export function connectPorts(): void {
+  // The frame's status bar and the editors' locks reach the sync through the shell's cloud port; the
+  // projects provider is in the frame from the first render, so the sync is loaded already.
+  installCloudServices()
   setVaultPorts({
     fullBackup: async () => (await import('@/export')).exportFullBackup(),
     markAllLocalPending: async () => {
