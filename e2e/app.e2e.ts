@@ -173,13 +173,24 @@ describe('the application starts', () => {
     await context.close()
   })
 
-  it('says there is nothing to save on Ctrl+S, and shows three equal failures as one toast', async () => {
+  it('Ctrl+S pushes on the desktop and hints where nothing pushes; three equal failures show as one toast', async () => {
+    // The phone's top bar mounts no sync hook yet, so there the save command has only the hint.
+    const phone = await fresh(390, 844)
+    const small = await open(phone)
+    await small.waitForTimeout(300)
+    await small.keyboard.press('Control+s')
+    await small.getByText('没有需要保存的改动').waitFor({ timeout: 2000 })
+    expect(await small.getByText('笔记与章节是自动保存的').isVisible()).toBe(true)
+    await phone.close()
+
+    // On the desktop the status bar's sync hook is mounted: the save command always pushes, and the
+    // push says why nothing went up.
     const context = await fresh()
     const page = await open(context)
     await page.waitForTimeout(300)
     await page.keyboard.press('Control+s')
-    await page.getByText('没有需要保存的改动').waitFor({ timeout: 2000 })
-    expect(await page.getByText('笔记与章节是自动保存的').isVisible()).toBe(true)
+    await page.getByText('还没有可用的项目').waitFor({ timeout: 2000 })
+    expect(await page.getByText('没有需要保存的改动').count()).toBe(0)
 
     await page.evaluate(() => {
       const fail = () => {

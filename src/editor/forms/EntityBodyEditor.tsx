@@ -5,7 +5,6 @@ import { CENTER_STATE, LOADING_TEXT } from '@/ui'
 import { EditorCore } from '../EditorCore'
 import { liveEditor } from '../liveEditor'
 import { EditorToolbar } from '../toolbar/EditorToolbar'
-import { canonicalJson } from './kernel/canonicalJson'
 import { DEFAULT_BODIES, type BodyEntityKind } from './defaultBodies'
 
 const TABLES: Record<BodyEntityKind, 'characters' | 'events' | 'countries' | 'worldEntries'> = {
@@ -36,6 +35,16 @@ export interface EntityBodyEditorProps {
    * false, so a reload never wipes what the user typed.
    */
   holdReload?: boolean
+}
+
+/** Whether the editor already shows the body: compared as the editor's own nodes, defaults filled in alike. */
+function showsAlready(editor: Editor, content: RichDocument | string): boolean {
+  if (typeof content === 'string') return editor.getHTML() === content
+  try {
+    return editor.state.doc.eq(editor.schema.nodeFromJSON(content))
+  } catch {
+    return false
+  }
 }
 
 type Loaded = { state: 'loading' } | { state: 'error'; message: string } | { state: 'ready'; content: RichDocument | string; updatedAt: unknown }
@@ -138,9 +147,7 @@ export function EntityBodyEditor({
     }
     if (content === applied.current || holdReload) return
     applied.current = content
-    const incoming = typeof content === 'string' ? content : canonicalJson(content)
-    const shown = typeof content === 'string' ? live.getHTML() : canonicalJson(live.getJSON())
-    if (incoming === shown) return
+    if (showsAlready(live, content)) return
     // One change outside the undo history and without an update event: a reload is not an edit.
     live
       .chain()

@@ -1,0 +1,56 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { act, cleanup, render } from '@testing-library/react'
+import type { Editor } from '@tiptap/core'
+import { DATA_UPDATED_EVENT, createCharacter, getStore, newCharacterData, updateCharacter, type RichDocument } from '@/library'
+import { EntityBodyEditor } from './EntityBodyEditor'
+
+const doc = (...paragraphs: string[]): RichDocument => ({ type: 'doc', content: paragraphs.map((text) => ({ type: 'paragraph', content: [{ type: 'text', text }] })) }) as RichDocument
+
+afterEach(() => cleanup())
+
+async function mounted(holdReload: boolean) {
+  const id = await createCharacter({ ...newCharacterData(), name: `林${Math.random()}` })
+  await updateCharacter(id, { document: doc('旧的正文') })
+  const onReady = vi.fn<(editor: Editor) => void>()
+  const view = render(<EntityBodyEditor entityId={id} entityType="character" onReady={onReady} holdReload={holdReload} />)
+  await vi.waitFor(() => expect(onReady).toHaveBeenCalled())
+  const editor = onReady.mock.calls[0]![0]
+  return { id, onReady, editor, view }
+}
+
+async function reloadWith(id: number, body: RichDocument) {
+  await updateCharacter(id, { document: body })
+  await act(async () => {
+    window.dispatchEvent(new Event(DATA_UPDATED_EVENT))
+    await new Promise((done) => setTimeout(done, 50))
+  })
+}
+
+describe('EntityBodyEditor reloads', () => {
+  it('holds a reloaded body back while typing is unsaved, and applies it once the body is clean', async () => {
+    const { id, onReady, editor, view } = await mounted(true)
+    act(() => void editor.commands.insertContentAt(editor.state.doc.content.size - 1, '还没保存'))
+    await reloadWith(id, doc('别处改过的正文'))
+    expect(editor.getText()).toContain('还没保存')
+    expect(onReady).toHaveBeenCalledTimes(1)
+
+    view.rerender(<EntityBodyEditor entityId={id} entityType="character" onReady={onReady} holdReload={false} />)
+    await vi.waitFor(() => expect(editor.getText()).toBe('别处改过的正文'))
+    expect(onReady).toHaveBeenCalledTimes(2)
+  })
+
+  it('leaves the editor alone when the reloaded body is what it shows', async () => {
+    const { id, onReady, editor } = await mounted(false)
+    await reloadWith(id, doc('旧的正文'))
+    expect(onReady).toHaveBeenCalledTimes(1)
+    await reloadWith(id, doc('新的正文'))
+    await vi.waitFor(() => expect(editor.getText()).toBe('新的正文'))
+    expect(onReady).toHaveBeenCalledTimes(2)
+  })
+
+  it('says "记录不存在" for a missing record', async () => {
+    const view = render(<EntityBodyEditor entityId={987654} entityType="event" />)
+    await view.findByText('记录不存在')
+    expect(await getStore().events.get(987654)).toBeUndefined()
+  })
+})
