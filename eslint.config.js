@@ -45,6 +45,21 @@ const kernelBoundary = {
   },
 }
 
+// Reference implementations kept to check a fast kernel against (folders named `oracle`) serve tests
+// and benchmarks only; product code that imported one would ship the slow copy and blur which of the
+// two is the truth.
+const oracleBoundary = {
+  meta: { type: 'problem', messages: { oracle: "Product code never imports the reference implementation '{{source}}'; only tests and benchmarks do." } },
+  create(context) {
+    const file = path.resolve(context.filename)
+    if (!file.startsWith(SRC + path.sep) || file.split(path.sep).includes('oracle')) return {}
+    return importVisitors((node, source) => {
+      const hit = importTarget(file, source)
+      if (hit && hit.rest.includes('oracle')) context.report({ node: node.source, messageId: 'oracle', data: { source } })
+    })
+  },
+}
+
 const DOM_GLOBALS = ['window', 'document', 'localStorage', 'sessionStorage', 'indexedDB', 'navigator', 'HTMLElement', 'DOMParser']
 
 export default tseslint.config(
@@ -53,7 +68,7 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { mythwick: { rules: { 'subsystem-boundary': subsystemBoundary, 'kernel-boundary': kernelBoundary, layers: layerRule(SRC) } } },
+    plugins: { mythwick: { rules: { 'subsystem-boundary': subsystemBoundary, 'kernel-boundary': kernelBoundary, 'oracle-boundary': oracleBoundary, layers: layerRule(SRC) } } },
     rules: {
       'mythwick/subsystem-boundary': 'error',
       'mythwick/layers': 'error',
@@ -79,6 +94,11 @@ export default tseslint.config(
     files: ['src/**/kernel/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: { 'mythwick/kernel-boundary': 'error' },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'mythwick/oracle-boundary': 'error' },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**', 'src/testing/**'],

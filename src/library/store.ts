@@ -110,10 +110,13 @@ export function getStore(): LocalStore {
  * no change without its line. `work` must await only database calls (a foreign await would end
  * the transaction early). For a store that is not local, `work` runs as it is.
  */
-export function withLoggedWrite<R>(store: object, work: () => Promise<R>): Promise<R> {
-  const table = tableOfStore.get(store)
-  if (!table) return work()
-  return db.transaction('rw', [table, db.operationLog], work)
+export function withLoggedWrite<R>(store: object | readonly object[], work: () => Promise<R>): Promise<R> {
+  // Several stores: one transaction over all their tables, for a change that spans tables (a map
+  // renamed with every anchor that names it) and must land whole or not at all.
+  const stores: readonly object[] = Array.isArray(store) ? store : [store]
+  const tables = stores.map((one) => tableOfStore.get(one))
+  if (tables.length === 0 || tables.some((table) => !table)) return work()
+  return db.transaction('rw', [...new Set(tables as Table[]), db.operationLog], work)
 }
 
 /** The live rows of a table sorted by one field (plain comparison, stable). */

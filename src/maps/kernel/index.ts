@@ -1,0 +1,26 @@
+// Pure face of the maps subsystem: the world generator and its parameters, free of the database,
+// stores and the DOM, for workers and for other subsystems' kernels.
+export { clamp, hash32, mulberry32, reduceSeed, smoothstep } from './random'
+export { cylindricalFbm, fbm, ridgedFbm, SimplexNoise2D, SimplexNoise3D } from './noise'
+export {
+  DEFAULT_MAP_PARAMS,
+  isEarthLike,
+  MAP_ALGORITHM_VERSION,
+  MAP_MAX_SIZE,
+  MAP_MIN_SIZE,
+  MAP_SIZE,
+  MAP_VIEW_LABELS,
+  normalizeMapParams,
+  REGION_MAP_SIZE,
+  TERRAIN_PRESETS,
+  WORLD_MAP_HEIGHT,
+  WORLD_MAP_WIDTH,
+  type MapKind,
+  type MapViewKey,
+  type TerrainPreset,
+  type WorldMapParams,
+} from './params'
+export { chamferDistance, MinHeap } from './gridTools'
+export { splitRows, type BandOptions, type GeneratorProgress } from './bands'
+export { buildPlates, type Plate, type PlateField } from './plates'
+export { buildTerrain, type TerrainState } from './terrain'

@@ -1,0 +1,316 @@
+// Seeded simplex noise and its fractal sums. Every expression keeps the evaluation order of the
+// reference formulation: worlds are compared bit for bit, and a reordered sum or a fused power
+// changes the last bit of a sample and, through the sea-level cut, whole coastlines.
+import { clamp, hash32, mulberry32 } from './random'
+
+export const TWO_PI = 2 * Math.PI
+
+const F2 = (Math.sqrt(3) - 1) / 2
+const G2 = (3 - Math.sqrt(3)) / 6
+const G2X2 = 2 * G2
+const F3 = 1 / 3
+const G3 = 1 / 6
+const G3X2 = 2 * G3
+const G3X3 = 3 * G3
+
+const GRAD2_X = new Float64Array([1, -1, 1, -1, 1, -1, 0, 0])
+const GRAD2_Y = new Float64Array([1, 1, -1, -1, 0, 0, 1, -1])
+const GRAD3_X = new Float64Array([1, -1, 1, -1, 1, -1, 1, -1, 0, 0, 0, 0])
+const GRAD3_Y = new Float64Array([1, 1, -1, -1, 0, 0, 0, 0, 1, -1, 1, -1])
+const GRAD3_Z = new Float64Array([0, 0, 0, 0, 1, 1, -1, -1, 1, 1, -1, -1])
+
+/** A permutation of 0..255 stored twice in a row, shuffled by a stream seeded with the hashed seed. */
+function buildPermutation(seed: number): Uint8Array {
+  const draw = mulberry32(hash32(seed))
+  const a = new Uint8Array(256)
+  for (let i = 0; i < 256; i++) a[i] = i
+  for (let i = 255; i >= 1; i--) {
+    const j = Math.floor(draw() * (i + 1))
+    const tmp = a[i]!
+    a[i] = a[j]!
+    a[j] = tmp
+  }
+  const perm = new Uint8Array(512)
+  for (let k = 0; k < 512; k++) perm[k] = a[k & 255]!
+  return perm
+}
+
+export class SimplexNoise2D {
+  readonly perm: Uint8Array
+  readonly permMod8: Uint8Array
+
+  constructor(seed: number) {
+    this.perm = buildPermutation(seed)
+    this.permMod8 = this.perm.map((p) => p % 8)
+  }
+
+  noise(x: number, y: number): number {
+    const perm = this.perm
+    const mod = this.permMod8
+    const s = (x + y) * F2
+    const i = Math.floor(x + s)
+    const j = Math.floor(y + s)
+    const t = (i + j) * G2
+    const x0 = x - (i - t)
+    const y0 = y - (j - t)
+    const i1 = x0 > y0 ? 1 : 0
+    const j1 = 1 - i1
+    const x1 = x0 - i1 + G2
+    const y1 = y0 - j1 + G2
+    const x2 = x0 - 1 + G2X2
+    const y2 = y0 - 1 + G2X2
+    const ii = i & 255
+    const jj = j & 255
+    let n0 = 0
+    let n1 = 0
+    let n2 = 0
+    let r = 0.5 - x0 * x0 - y0 * y0
+    if (r > 0) {
+      const g = mod[ii + perm[jj]!]!
+      r = r * r
+      n0 = r * r * (GRAD2_X[g]! * x0 + GRAD2_Y[g]! * y0)
+    }
+    r = 0.5 - x1 * x1 - y1 * y1
+    if (r > 0) {
+      const g = mod[ii + i1 + perm[jj + j1]!]!
+      r = r * r
+      n1 = r * r * (GRAD2_X[g]! * x1 + GRAD2_Y[g]! * y1)
+    }
+    r = 0.5 - x2 * x2 - y2 * y2
+    if (r > 0) {
+      const g = mod[ii + 1 + perm[jj + 1]!]!
+      r = r * r
+      n2 = r * r * (GRAD2_X[g]! * x2 + GRAD2_Y[g]! * y2)
+    }
+    return 70 * (n0 + n1 + n2)
+  }
+}
+
+export class SimplexNoise3D {
+  readonly perm: Uint8Array
+  readonly permMod12: Uint8Array
+
+  constructor(seed: number) {
+    this.perm = buildPermutation(seed)
+    this.permMod12 = this.perm.map((p) => p % 12)
+  }
+
+  noise(x: number, y: number, z: number): number {
+    const perm = this.perm
+    const mod = this.permMod12
+    const s = (x + y + z) * F3
+    const i = Math.floor(x + s)
+    const j = Math.floor(y + s)
+    const k = Math.floor(z + s)
+    const t = (i + j + k) * G3
+    const x0 = x - (i - t)
+    const y0 = y - (j - t)
+    const z0 = z - (k - t)
+    let i1: number, j1: number, k1: number, i2: number, j2: number, k2: number
+    if (x0 >= y0) {
+      if (y0 >= z0) {
+        i1 = 1; j1 = 0; k1 = 0; i2 = 1; j2 = 1; k2 = 0
+      } else if (x0 >= z0) {
+        i1 = 1; j1 = 0; k1 = 0; i2 = 1; j2 = 0; k2 = 1
+      } else {
+        i1 = 0; j1 = 0; k1 = 1; i2 = 1; j2 = 0; k2 = 1
+      }
+    } else if (y0 < z0) {
+      i1 = 0; j1 = 0; k1 = 1; i2 = 0; j2 = 1; k2 = 1
+    } else if (x0 < z0) {
+      i1 = 0; j1 = 1; k1 = 0; i2 = 0; j2 = 1; k2 = 1
+    } else {
+      i1 = 0; j1 = 1; k1 = 0; i2 = 1; j2 = 1; k2 = 0
+    }
+    const x1 = x0 - i1 + G3
+    const y1 = y0 - j1 + G3
+    const z1 = z0 - k1 + G3
+    const x2 = x0 - i2 + G3X2
+    const y2 = y0 - j2 + G3X2
+    const z2 = z0 - k2 + G3X2
+    const x3 = x0 - 1 + G3X3
+    const y3 = y0 - 1 + G3X3
+    const z3 = z0 - 1 + G3X3
+    const ii = i & 255
+    const jj = j & 255
+    const kk = k & 255
+    let n0 = 0
+    let n1 = 0
+    let n2 = 0
+    let n3 = 0
+    let r = 0.6 - x0 * x0 - y0 * y0 - z0 * z0
+    if (r > 0) {
+      const g = mod[ii + perm[jj + perm[kk]!]!]!
+      r = r * r
+      n0 = r * r * (GRAD3_X[g]! * x0 + GRAD3_Y[g]! * y0 + GRAD3_Z[g]! * z0)
+    }
+    r = 0.6 - x1 * x1 - y1 * y1 - z1 * z1
+    if (r > 0) {
+      const g = mod[ii + i1 + perm[jj + j1 + perm[kk + k1]!]!]!
+      r = r * r
+      n1 = r * r * (GRAD3_X[g]! * x1 + GRAD3_Y[g]! * y1 + GRAD3_Z[g]! * z1)
+    }
+    r = 0.6 - x2 * x2 - y2 * y2 - z2 * z2
+    if (r > 0) {
+      const g = mod[ii + i2 + perm[jj + j2 + perm[kk + k2]!]!]!
+      r = r * r
+      n2 = r * r * (GRAD3_X[g]! * x2 + GRAD3_Y[g]! * y2 + GRAD3_Z[g]! * z2)
+    }
+    r = 0.6 - x3 * x3 - y3 * y3 - z3 * z3
+    if (r > 0) {
+      const g = mod[ii + 1 + perm[jj + 1 + perm[kk + 1]!]!]!
+      r = r * r
+      n3 = r * r * (GRAD3_X[g]! * x3 + GRAD3_Y[g]! * y3 + GRAD3_Z[g]! * z3)
+    }
+    return 32 * (n0 + n1 + n2 + n3)
+  }
+}
+
+export function fbm(n: SimplexNoise2D, x: number, y: number, octaves: number, lacunarity = 2, gain = 0.5): number {
+  let f = 1
+  let a = 1
+  let sum = 0
+  let norm = 0
+  for (let o = 0; o < octaves; o++) {
+    sum += a * n.noise(x * f, y * f)
+    norm += a
+    f *= lacunarity
+    a *= gain
+  }
+  return sum / norm
+}
+
+/** Each octave adds a·(1 − |noise|)², so ridges sit where the noise crosses 0; clamped into 0..1. */
+export function ridgedFbm(n: SimplexNoise2D, x: number, y: number, octaves: number, lacunarity = 2.1, gain = 0.52): number {
+  let f = 1
+  let a = 1
+  let sum = 0
+  let norm = 0
+  for (let o = 0; o < octaves; o++) {
+    const v = 1 - Math.abs(n.noise(x * f, y * f))
+    sum += a * (v * v)
+    norm += a
+    f *= lacunarity
+    a *= gain
+  }
+  return clamp(sum / norm, 0, 1)
+}
+
+/**
+ * Column x of a grid `width` cells wide lies on a circle, so the noise joins at the east and west
+ * edges. The octave frequency multiplies the angle, not the radius: an octave joins up exactly only
+ * while its frequency is a whole number.
+ */
+export function cylindricalFbm(
+  n: SimplexNoise3D,
+  x: number,
+  width: number,
+  y: number,
+  scale: number,
+  octaves: number,
+  phase = 0,
+  offset = 0,
+  lacunarity = 2,
+  gain = 0.5,
+): number {
+  const R = (scale * width) / TWO_PI
+  const theta = (x / width) * TWO_PI
+  let f = 1
+  let a = 1
+  let sum = 0
+  let norm = 0
+  for (let o = 0; o < octaves; o++) {
+    const angle = theta * f + phase
+    sum += a * n.noise(Math.cos(angle) * R, Math.sin(angle) * R, y * scale * f + offset)
+    norm += a
+    f *= lacunarity
+    a *= gain
+  }
+  return sum / norm
+}
+
+/**
+ * One `cylindricalFbm` term sampled many times over one grid. At unwarped columns the circle points
+ * come from a per-column table and the heights from a per-row table, so a sample costs its noise
+ * alone; the values are those `cylindricalFbm` computes, expression for expression.
+ */
+export class CylindricalTerm {
+  private readonly R: number
+  private readonly freq: Float64Array
+  private readonly amp: Float64Array
+  private readonly norm: number
+  private readonly zRow: Float64Array
+  private cosTable: Float64Array | null = null
+  private sinTable: Float64Array | null = null
+
+  constructor(
+    private readonly n: SimplexNoise3D,
+    private readonly width: number,
+    private readonly scale: number,
+    private readonly octaves: number,
+    private readonly phase = 0,
+    private readonly offset = 0,
+    lacunarity = 2,
+    gain = 0.5,
+  ) {
+    this.R = (scale * width) / TWO_PI
+    this.freq = new Float64Array(octaves)
+    this.amp = new Float64Array(octaves)
+    this.zRow = new Float64Array(octaves)
+    let f = 1
+    let a = 1
+    let norm = 0
+    for (let o = 0; o < octaves; o++) {
+      this.freq[o] = f
+      this.amp[o] = a
+      norm += a
+      f *= lacunarity
+      a *= gain
+    }
+    this.norm = norm
+  }
+
+  /** Fills the per-column table; needed before `atColumn`. */
+  withColumnTable(): this {
+    const { width, octaves, phase, R } = this
+    this.cosTable = new Float64Array(width * octaves)
+    this.sinTable = new Float64Array(width * octaves)
+    for (let c = 0; c < width; c++) {
+      const theta = (c / width) * TWO_PI
+      for (let o = 0; o < octaves; o++) {
+        const angle = theta * this.freq[o]! + phase
+        this.cosTable[c * octaves + o] = Math.cos(angle) * R
+        this.sinTable[c * octaves + o] = Math.sin(angle) * R
+      }
+    }
+    return this
+  }
+
+  /** Sets the row that `atColumn` samples. */
+  setRow(y: number): void {
+    for (let o = 0; o < this.octaves; o++) this.zRow[o] = y * this.scale * this.freq[o]! + this.offset
+  }
+
+  atColumn(c: number): number {
+    const cos = this.cosTable!
+    const sin = this.sinTable!
+    const base = c * this.octaves
+    let sum = 0
+    for (let o = 0; o < this.octaves; o++) {
+      sum += this.amp[o]! * this.n.noise(cos[base + o]!, sin[base + o]!, this.zRow[o]!)
+    }
+    return sum / this.norm
+  }
+
+  at(x: number, y: number): number {
+    const theta = (x / this.width) * TWO_PI
+    const R = this.R
+    let sum = 0
+    for (let o = 0; o < this.octaves; o++) {
+      const f = this.freq[o]!
+      const angle = theta * f + this.phase
+      sum += this.amp[o]! * this.n.noise(Math.cos(angle) * R, Math.sin(angle) * R, y * this.scale * f + this.offset)
+    }
+    return sum / this.norm
+  }
+}

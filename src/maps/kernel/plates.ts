@@ -1,0 +1,144 @@
+// Tectonic plates: a handful of moving centres whose borders raise mountains where they meet and
+// open rifts where they part.
+import { reportRow, splitRows, type BandOptions, type GeneratorProgress } from './bands'
+import { fbm, SimplexNoise2D, TWO_PI } from './noise'
+import type { WorldMapParams } from './params'
+import { clamp, mulberry32, smoothstep } from './random'
+
+export interface Plate {
+  x: number
+  y: number
+  vx: number
+  vy: number
+  oceanic: boolean
+  base: number
+}
+
+export interface PlateField {
+  width: number
+  height: number
+  plates: Plate[]
+  /** 0..1: closeness to the border between the two nearest plates. */
+  boundary: Float32Array
+  /** −1.2..1.2: positive where the two nearest plates approach; 0 where `boundary` ≤ 0.02. */
+  convergence: Float32Array
+  /** Base level blended across the border. */
+  plateBase: Float32Array
+  /** 1 where the nearest plate is oceanic. */
+  oceanic: Uint8Array
+}
+
+const PLATE_COUNT_STREAM = 0x85ebca6b
+const PLATE_STREAM = 0x3c6ef372
+const PLATE_WARP_STREAM = 0x1b873593
+const WARP_AMOUNT = 0.055
+const WARP_SCALE = 2.3
+const BORDER_WIDTH_SQ = 0.002025
+const CONVERGENCE_MIN_BOUNDARY = 0.02
+
+export function drawPlates(seed: number): Plate[] {
+  const count = 9 + Math.floor(5 * mulberry32((seed ^ PLATE_COUNT_STREAM) >>> 0)())
+  const draw = mulberry32((seed ^ PLATE_STREAM) >>> 0)
+  const plates: Plate[] = []
+  for (let p = 0; p < count; p++) {
+    const angle = draw() * TWO_PI
+    const speed = 0.45 + 0.85 * draw()
+    const oceanic = draw() < 0.54
+    const x = 0.06 + 0.88 * draw()
+    const y = 0.06 + 0.88 * draw()
+    const base = (oceanic ? -0.32 : 0.18) + (draw() - 0.5) * 0.16
+    plates.push({ x, y, vx: Math.cos(angle) * speed, vy: Math.sin(angle) * speed, oceanic, base })
+  }
+  return plates
+}
+
+export function emptyPlateField(width: number, height: number, plates: Plate[]): PlateField {
+  const cells = width * height
+  return {
+    width,
+    height,
+    plates,
+    boundary: new Float32Array(cells),
+    convergence: new Float32Array(cells),
+    plateBase: new Float32Array(cells),
+    oceanic: new Uint8Array(cells),
+  }
+}
+
+/** Fills rows r0..r1 of the field; `onRow` runs after each row. */
+export function platesBand(field: PlateField, warp: SimplexNoise2D, r0: number, r1: number, onRow?: (row: number) => void): void {
+  const { width, height, plates, boundary, convergence, plateBase, oceanic } = field
+  const aspect = width / height
+  const count = plates.length
+  const cx = new Float64Array(count)
+  const cy = new Float64Array(count)
+  for (let p = 0; p < count; p++) {
+    cx[p] = plates[p]!.x * aspect
+    cy[p] = plates[p]!.y
+  }
+  const us = new Float64Array(width)
+  const ax = new Float64Array(width)
+  const bx = new Float64Array(width)
+  for (let c = 0; c < width; c++) {
+    const u = (c + 0.5) / height
+    us[c] = u
+    ax[c] = WARP_SCALE * u + 4.2
+    bx[c] = WARP_SCALE * u - 7.1
+  }
+  for (let r = r0; r < r1; r++) {
+    const v = (r + 0.5) / height
+    const ay = WARP_SCALE * v - 1.7
+    const by = WARP_SCALE * v + 3.8
+    const row = r * width
+    for (let c = 0; c < width; c++) {
+      const i = row + c
+      const px = us[c]! + WARP_AMOUNT * fbm(warp, ax[c]!, ay, 3)
+      const py = v + WARP_AMOUNT * fbm(warp, bx[c]!, by, 3)
+      let best = Infinity
+      let second = Infinity
+      let bestPlate = 0
+      let secondPlate = 0
+      for (let p = 0; p < count; p++) {
+        const dx = px - cx[p]!
+        const dy = py - cy[p]!
+        const d = dx * dx + dy * dy
+        if (d < best) {
+          second = best
+          secondPlate = bestPlate
+          best = d
+          bestPlate = p
+        } else if (d < second) {
+          second = d
+          secondPlate = p
+        }
+      }
+      const near = plates[bestPlate]!
+      const next = plates[secondPlate]!
+      const gap = Math.sqrt(second) - Math.sqrt(best)
+      const s = smoothstep(0, 0.05, gap)
+      plateBase[i] = near.base * (0.55 + 0.45 * s) + 0.45 * next.base * (1 - s)
+      oceanic[i] = near.oceanic ? 1 : 0
+      boundary[i] = Math.exp(-(gap * gap) / BORDER_WIDTH_SQ)
+      if (boundary[i]! > CONVERGENCE_MIN_BOUNDARY) {
+        let nx = (next.x - near.x) * aspect
+        let ny = next.y - near.y
+        let len = Math.sqrt(nx * nx + ny * ny)
+        if (len === 0) len = 1
+        nx /= len
+        ny /= len
+        convergence[i] = clamp((near.vx - next.vx) * nx + (near.vy - next.vy) * ny, -1.2, 1.2)
+      }
+    }
+    onRow?.(r)
+  }
+}
+
+export function buildPlates(seed: number, params: WorldMapParams, progress?: GeneratorProgress, options: BandOptions = {}): PlateField {
+  const { width, height } = params
+  const field = emptyPlateField(width, height, drawPlates(seed))
+  const warp = new SimplexNoise2D((seed ^ PLATE_WARP_STREAM) >>> 0)
+  for (const band of splitRows(height, options.bands)) {
+    platesBand(field, warp, band.r0, band.r1, (row) => reportRow(progress, '计算板块边界', row, height, 0.04, 0.08))
+  }
+  return field
+}

@@ -1,0 +1,578 @@
+// Terrain: plates, noise and the preset's continent mask give a raw field; a cut at the wanted land
+// share turns it into metres, and coast, slope and highland passes shape the result. The per-cell
+// stages run in row bands (see bands.ts); the flood fills and the smoothing passes run whole.
+import { reportRow, splitRows, type BandOptions, type GeneratorProgress } from './bands'
+import { CylindricalTerm, fbm, ridgedFbm, SimplexNoise2D, SimplexNoise3D } from './noise'
+import type { TerrainPreset, WorldMapParams } from './params'
+import { buildPlates, type PlateField } from './plates'
+import { clamp, smoothstep } from './random'
+
+export interface TerrainState {
+  width: number
+  height: number
+  /** Metres: land 3..6924, sea −80..−9800 (−120 on sunk islands); never 0. */
+  elevation: Int16Array
+  /** Mountain strength of a land cell, 0..1; 0 at sea. */
+  mountainField: Float32Array
+}
+
+const STAGE = 'Generating'
+const HISTOGRAM_BINS = 2048
+const SUNK_ISLAND = -120
+
+// ---- continent masks -------------------------------------------------------------------------------
+
+type Ellipse = readonly [number, number, number, number]
+type Circle = readonly [number, number, number]
+
+const EARTH_CONTINENTS: readonly Ellipse[] = [
+  [-0.58, -0.24, 0.3, 0.32], [-0.3, 0.52, 0.24, 0.31], [0.28, -0.2, 0.43, 0.32],
+  [0.2, 0.4, 0.26, 0.34], [0.72, 0.52, 0.17, 0.2], [0, 0.95, 0.64, 0.15],
+]
+const EARTH_ISLANDS: readonly Circle[] = [[-0.78, 0.08, 0.055], [0.82, -0.48, 0.045], [0.04, -0.86, 0.04]]
+const THREE_CONTINENTS: readonly Ellipse[] = [[-0.52, -0.16, 0.3, 0.31], [0.52, -0.18, 0.31, 0.31], [0, 0.52, 0.29, 0.27]]
+const ISLANDS: readonly Circle[] = [
+  [-0.82, -0.62, 0.11], [-0.48, -0.7, 0.08], [-0.12, -0.58, 0.12], [0.28, -0.68, 0.1], [0.68, -0.58, 0.09],
+  [0.86, -0.18, 0.08], [-0.72, -0.2, 0.1], [-0.32, -0.12, 0.13], [0.08, -0.08, 0.1], [0.45, -0.14, 0.12],
+  [0.78, 0.22, 0.08], [-0.55, 0.38, 0.12], [-0.18, 0.5, 0.09], [0.25, 0.42, 0.11], [0.56, 0.62, 0.1],
+  [-0.85, 0.7, 0.07], [-0.35, 0.78, 0.08], [0.18, 0.78, 0.09], [0.7, 0.8, 0.07], [0.9, 0.58, 0.05],
+]
+
+function ellipse(mx: number, my: number, cx: number, cy: number, rx: number, ry: number): number {
+  const a = (mx - cx) / rx
+  const b = (my - cy) / ry
+  return 1 - smoothstep(0.78, 1.08, Math.sqrt(a * a + b * b))
+}
+
+/** The mask value from the warped mask point, the detail term and the continent noise V1. */
+function maskOf(preset: TerrainPreset, mx: number, my: number, D: number, v1: number): number {
+  switch (preset) {
+    case 'earth': {
+      let t = 0
+      for (const e of EARTH_CONTINENTS) t = Math.max(t, ellipse(mx, my, e[0], e[1], e[2], e[3]))
+      for (const c of EARTH_ISLANDS) t = Math.max(t, 0.55 * ellipse(mx, my, c[0], c[1], c[2], c[2]))
+      return clamp(0.66 * t + 0.1 * v1 + 0.34 * D, 0, 1)
+    }
+    case 'pangaea': {
+      const t = Math.max(ellipse(mx, my, 0, 0.02, 0.78, 0.62), 0.78 * ellipse(mx, my, 0.35, 0.3, 0.4, 0.35))
+      return clamp(0.88 * t + 0.06 * v1 + 0.3 * D, 0, 1)
+    }
+    case 'three-continents': {
+      let t = 0
+      for (const e of THREE_CONTINENTS) t = Math.max(t, ellipse(mx, my, e[0], e[1], e[2], e[3]))
+      t = Math.max(t, 0.5 * ellipse(mx, my, -0.82, 0.52, 0.05, 0.05))
+      t = Math.max(t, 0.45 * ellipse(mx, my, 0.84, 0.5, 0.045, 0.045))
+      return clamp(0.9 * t + 0.06 * v1 + 0.28 * D, 0, 1)
+    }
+    default: {
+      let t = 0
+      for (const c of ISLANDS) t = Math.max(t, ellipse(mx, my, c[0], c[1], c[2], c[2]))
+      return clamp(0.95 * t, 0, 1)
+    }
+  }
+}
+
+// ---- raw field ---------------------------------------------------------------------------------------
+
+interface RawContext {
+  params: WorldMapParams
+  plates: PlateField
+  n2: SimplexNoise2D
+  n3: SimplexNoise3D
+  raw: Float32Array
+}
+
+interface Extremes {
+  min: number
+  max: number
+}
+
+/** The earth preset's noise wraps east–west; its unwarped terms read per-column tables. */
+class EarthTerms {
+  readonly warpX: CylindricalTerm
+  readonly warpY: CylindricalTerm
+  readonly v1: CylindricalTerm
+  readonly v2: CylindricalTerm
+  readonly v3: CylindricalTerm
+  readonly w1: CylindricalTerm
+  readonly w2: CylindricalTerm
+  readonly w3: CylindricalTerm
+  readonly w4: CylindricalTerm
+
+  constructor(n3: SimplexNoise3D, width: number) {
+    this.warpX = new CylindricalTerm(n3, width, 6.6 / width, 3, 31.7, 11.3).withColumnTable()
+    this.warpY = new CylindricalTerm(n3, width, 6.6 / width, 3, -17.1, 43.9).withColumnTable()
+    this.v1 = new CylindricalTerm(n3, width, 4.45 / width, 6, 0, 0, 2.03, 0.52)
+    this.v2 = new CylindricalTerm(n3, width, 14.1 / width, 5, 9.2, -4.7)
+    this.v3 = new CylindricalTerm(n3, width, 53.8 / width, 4, -8.8, 6.1)
+    this.w1 = new CylindricalTerm(n3, width, 11.1 / width, 4, -4.3, 10.7).withColumnTable()
+    this.w2 = new CylindricalTerm(n3, width, 12.6 / width, 4, 8.9, -6.2).withColumnTable()
+    this.w3 = new CylindricalTerm(n3, width, 17.8 / width, 5, 21.1, -12.4).withColumnTable()
+    this.w4 = new CylindricalTerm(n3, width, 49.2 / width, 3, -6.8, 3.7).withColumnTable()
+  }
+
+  setRow(r: number): void {
+    this.warpX.setRow(r)
+    this.warpY.setRow(r)
+    this.w1.setRow(r)
+    this.w2.setRow(r)
+    this.w3.setRow(r)
+    this.w4.setRow(r)
+  }
+}
+
+/** Fills rows r0..r1 of the raw field and returns the extremes of the values before their store. */
+function rawBand(ctx: RawContext, r0: number, r1: number, onRow?: (row: number) => void): Extremes {
+  const { params, plates, n2, n3, raw } = ctx
+  const { width, height, terrainPreset: preset } = params
+  const earth = preset === 'earth'
+  const custom = preset === 'custom'
+  const plainBias = clamp(params.plainBias, -1, 1)
+  const riftDepth = 0.02 + 0.024 * (1 - plainBias) * 0.5
+  const k1 = earth ? 0.9 : 0.05
+  const k2 = earth ? 0.2 : 0.08
+  const k3 = earth ? 0.06 : 0.02
+  const maskWeight = earth ? 0.28 : 1.5
+  const q = earth ? 0.22 : 0.08
+  const terms = earth ? new EarthTerms(n3, width) : null
+  const nxs = new Float64Array(width)
+  const fall = new Float64Array(width)
+  for (let c = 0; c < width; c++) nxs[c] = ((c + 0.5) / width) * 2 - 1
+  let min = Infinity
+  let max = -Infinity
+  for (let r = r0; r < r1; r++) {
+    const ny = ((r + 0.5) / height) * 2 - 1
+    const any = Math.abs(ny)
+    for (let c = 0; c < width; c++) {
+      const anx = Math.abs(nxs[c]!)
+      fall[c] = 1 - 0.55 * smoothstep(0.72, 1.04, anx > any ? anx : any)
+    }
+    terms?.setRow(r)
+    const row = r * width
+    for (let c = 0; c < width; c++) {
+      const i = row + c
+      const nx = nxs[c]!
+      let v1: number, v2: number, v3: number
+      let w1: number, w2: number, w3: number, w4: number
+      if (terms) {
+        const wc = c + terms.warpX.atColumn(c) * 125
+        const wr = r + terms.warpY.atColumn(c) * 125
+        v1 = terms.v1.at(wc, wr)
+        v2 = terms.v2.at(wc, wr)
+        v3 = terms.v3.at(wc, wr)
+      } else {
+        const wc = c + fbm(n2, 0.00215 * c + 31.7, 0.00215 * r + 11.3, 3) * 125
+        const wr = r + fbm(n2, 0.00215 * c - 17.1, 0.00215 * r + 43.9, 3) * 125
+        v1 = fbm(n2, 0.00145 * wc, 0.00145 * wr, 6, 2.03, 0.52)
+        v2 = fbm(n2, 0.0046 * wc + 9.2, 0.0046 * wr - 4.7, 4)
+        v3 = fbm(n2, 0.0135 * wc - 8.8, 0.0135 * wr + 6.1, 3)
+      }
+      let E = 0.18 * plates.plateBase[i]! + v1 * k1 + v2 * k2 + v3 * k3
+      const conv = plates.convergence[i]!
+      E -= plates.boundary[i]! * (conv < 0 ? -conv : 0) * riftDepth
+      if (!custom) {
+        if (terms) {
+          w1 = terms.w1.atColumn(c)
+          w2 = terms.w2.atColumn(c)
+          w3 = terms.w3.atColumn(c)
+          w4 = terms.w4.atColumn(c)
+        } else {
+          w1 = fbm(n2, 0.0036 * c - 4.3, 0.0036 * r + 10.7, 4)
+          w2 = fbm(n2, 0.0041 * c + 8.9, 0.0041 * r - 6.2, 4)
+          // The islands mask has no detail term; its noises are never read.
+          w3 = preset === 'islands' ? 0 : fbm(n2, 0.0058 * c + 21.1, 0.0058 * r - 12.4, 5)
+          w4 = preset === 'islands' ? 0 : fbm(n2, 0.016 * c - 6.8, 0.016 * r + 3.7, 3)
+        }
+        const mask = maskOf(preset, nx + q * w1, ny + q * w2, 0.3 * w3 + 0.12 * w4, v1)
+        E += (mask - 0.5) * maskWeight
+      }
+      E *= fall[c]!
+      raw[i] = E
+      if (E < min) min = E
+      if (E > max) max = E
+    }
+    onRow?.(r)
+  }
+  return { min, max }
+}
+
+/** The raw value below which the wanted share of cells lies, read off a 2048-bin histogram. */
+function seaThresholdOf(raw: Float32Array, minBase: number, maxBase: number, preset: TerrainPreset, landCoverage: number): number {
+  const range = maxBase - minBase === 0 ? 1 : maxBase - minBase
+  const bins = new Float64Array(HISTOGRAM_BINS)
+  for (let i = 0; i < raw.length; i++) {
+    const b = Math.floor(((raw[i]! - minBase) / range) * HISTOGRAM_BINS)
+    bins[b < 0 ? 0 : b > HISTOGRAM_BINS - 1 ? HISTOGRAM_BINS - 1 : b]!++
+  }
+  const share = preset === 'islands' ? 0.15 : preset === 'three-continents' ? 0.2 : landCoverage
+  const target = raw.length * (1 - clamp(share, 0.05, 0.7))
+  let sum = 0
+  for (let n = 0; n < HISTOGRAM_BINS; n++) {
+    sum += bins[n]!
+    if (sum >= target) return minBase + ((n + 0.5) / HISTOGRAM_BINS) * (maxBase - minBase)
+  }
+  return maxBase
+}
+
+// ---- metres ----------------------------------------------------------------------------------------------
+
+interface HeightContext {
+  params: WorldMapParams
+  plates: PlateField
+  n2: SimplexNoise2D
+  raw: Float32Array
+  minBase: number
+  maxBase: number
+  seaThreshold: number
+  elevation: Int16Array
+  mountainField: Float32Array
+}
+
+function heightsBand(ctx: HeightContext, r0: number, r1: number, onRow?: (row: number) => void): void {
+  const { params, plates, n2, raw, minBase, maxBase, seaThreshold: st, elevation, mountainField } = ctx
+  const { width } = params
+  const plainBias = clamp(params.plainBias, -1, 1)
+  const lowlandBias = clamp(plainBias, 0, 1)
+  const peak = 2900 - 900 * lowlandBias
+  const landDen = maxBase - st === 0 ? 1 : maxBase - st
+  const seaDen = st - minBase === 0 ? 1 : st - minBase
+  const plateau = 240 + 760 * params.plateauStrength
+  const ridge = 1050 + 1550 * params.mountainStrength
+  const crest = 1050 + 1400 * params.mountainStrength
+  const rift = 60 + 110 * (1 - plainBias)
+  const roughness = 44 - 18 * lowlandBias
+  for (let r = r0; r < r1; r++) {
+    const row = r * width
+    for (let c = 0; c < width; c++) {
+      const i = row + c
+      const o = raw[i]!
+      const b = plates.boundary[i]!
+      const conv = plates.convergence[i]!
+      const cp = conv > 0 ? conv : 0
+      if (o > st) {
+        const cn = conv < 0 ? -conv : 0
+        let h = Math.pow(clamp((o - st) / landDen, 0, 1), 1.16) * peak
+        const m = ridgedFbm(n2, 0.0062 * c + 2.4, 0.0062 * r - 8.7, 5, 2.05, 0.54)
+        const p = ridgedFbm(n2, 0.0157 * c - 6.6, 0.0157 * r + 1.9, 4, 2.15, 0.5)
+        const d = 0.62 * m + 0.38 * p
+        const b2 = Math.pow(b, 2.35)
+        const w = smoothstep(0.42, 0.72, d)
+        const g = 0.28 + 0.9 * d
+        h += b * cp * plateau * g + b2 * cp * w * ridge * g + b2 * cp * w * d * crest + b2 * cp * w * (p - 0.5) * 520
+        h -= b * cn * rift
+        h += fbm(n2, 0.026 * c + 5.1, 0.026 * r + 3.3, 3) * roughness + 18
+        elevation[i] = Math.round(clamp(h, 1, 8800))
+        mountainField[i] = clamp(b * cp * w * (0.55 + 0.75 * d), 0, 1)
+      } else {
+        let e = 180 + 5450 * Math.pow(clamp((st - o) / seaDen, 0, 1), 0.72)
+        e += 260 * fbm(n2, 0.0052 * c + 8.1, 0.0052 * r - 2.6, 4) + 70 * fbm(n2, 0.013 * c - 5.3, 0.013 * r + 4.9, 2)
+        if (plates.oceanic[i] === 1) e += b * cp * 420
+        elevation[i] = -Math.round(clamp(e, 80, 9800))
+        mountainField[i] = 0
+      }
+    }
+    onRow?.(r)
+  }
+}
+
+// ---- coasts ------------------------------------------------------------------------------------------------
+
+/** Distance in 4-steps from the sea or the map's border, for every land cell. */
+function coastDistance(elevation: Int16Array, width: number, height: number): Int32Array {
+  const cells = width * height
+  const dist = new Int32Array(cells).fill(-1)
+  const queue = new Int32Array(cells)
+  let tail = 0
+  for (let i = 0; i < cells; i++) {
+    const c = i % width
+    if (elevation[i]! <= 0 || c === 0 || c === width - 1 || i < width || i >= cells - width) {
+      dist[i] = 0
+      queue[tail++] = i
+    }
+  }
+  for (let head = 0; head < tail; head++) {
+    const i = queue[head]!
+    const c = i % width
+    const next = dist[i]! + 1
+    if (c > 0 && elevation[i - 1]! > 0 && dist[i - 1] === -1) { dist[i - 1] = next; queue[tail++] = i - 1 }
+    if (c < width - 1 && elevation[i + 1]! > 0 && dist[i + 1] === -1) { dist[i + 1] = next; queue[tail++] = i + 1 }
+    if (i >= width && elevation[i - width]! > 0 && dist[i - width] === -1) { dist[i - width] = next; queue[tail++] = i - width }
+    if (i < cells - width && elevation[i + width]! > 0 && dist[i + width] === -1) { dist[i + width] = next; queue[tail++] = i + width }
+  }
+  return dist
+}
+
+export interface Landmasses {
+  /** Landmass number of each land cell (counted from 0 in index order); −1 at sea. */
+  label: Int32Array
+  /** Cell lists of all landmasses, one after the other, each in fill order. */
+  cells: Int32Array
+  /** Where each landmass's cells start in `cells`; one more entry than landmasses. */
+  start: Int32Array
+  count: number
+}
+
+/** 4-connected landmasses (elevation > 0), numbered in index order and filled breadth-first. */
+export function labelLandmasses(elevation: Int16Array, width: number, height: number): Landmasses {
+  const cells = width * height
+  const label = new Int32Array(cells).fill(-1)
+  const order = new Int32Array(cells)
+  const starts: number[] = []
+  let tail = 0
+  for (let s = 0; s < cells; s++) {
+    if (elevation[s]! <= 0 || label[s] !== -1) continue
+    const k = starts.length
+    starts.push(tail)
+    label[s] = k
+    order[tail++] = s
+    for (let head = starts[k]!; head < tail; head++) {
+      const i = order[head]!
+      const c = i % width
+      if (c > 0 && elevation[i - 1]! > 0 && label[i - 1] === -1) { label[i - 1] = k; order[tail++] = i - 1 }
+      if (c < width - 1 && elevation[i + 1]! > 0 && label[i + 1] === -1) { label[i + 1] = k; order[tail++] = i + 1 }
+      if (i >= width && elevation[i - width]! > 0 && label[i - width] === -1) { label[i - width] = k; order[tail++] = i - width }
+      if (i < cells - width && elevation[i + width]! > 0 && label[i + width] === -1) { label[i + width] = k; order[tail++] = i + width }
+    }
+  }
+  starts.push(tail)
+  return { label, cells: order.subarray(0, tail), start: Int32Array.from(starts), count: starts.length - 1 }
+}
+
+interface CoastContext {
+  width: number
+  n2: SimplexNoise2D
+  elevation: Int16Array
+  mountainField: Float32Array
+  dist: Int32Array
+  label: Int32Array
+  /** Ramp length L of each landmass. */
+  ramp: Int32Array
+}
+
+function coastBand(ctx: CoastContext, r0: number, r1: number): void {
+  const { width, n2, elevation, mountainField, dist, label, ramp } = ctx
+  for (let r = r0; r < r1; r++) {
+    const row = r * width
+    for (let c = 0; c < width; c++) {
+      const i = row + c
+      const e = elevation[i]!
+      if (e <= 0) continue
+      const k = label[i]!
+      const t = dist[i]! < 0 ? 0 : dist[i]!
+      const p = clamp(t / ramp[k]!, 0, 1)
+      const y = p * p * (3 - 2 * p)
+      const base = 8 + 14 * (0.5 + 0.5 * Math.sin(0.031 * c + 0.017 * r + 1.7 * k))
+      const a = smoothstep(4, 42, t)
+      const g = (86 * fbm(n2, 0.0048 * c + 13.7, 0.0048 * r - 5.3, 4) + 30 * fbm(n2, 0.0135 * c - 2.6, 0.0135 * r + 8.1, 3)) * (0.35 + 0.65 * a)
+      const v = Math.round(base + (e - base) * y + g)
+      elevation[i] = v > 3 ? v : 3
+      mountainField[i] = mountainField[i]! * (0.2 + 0.8 * y)
+    }
+  }
+}
+
+// ---- whole-grid passes -------------------------------------------------------------------------------------
+
+function limitSlopes(elevation: Int16Array, width: number, height: number): void {
+  const copy = new Int16Array(elevation.length)
+  for (let pass = 0; pass < 4; pass++) {
+    copy.set(elevation)
+    for (let r = 1; r < height - 1; r++) {
+      for (let i = r * width + 1, end = r * width + width - 1; i < end; i++) {
+        const v = copy[i]!
+        if (v <= 0) continue
+        let total = 0
+        let count = 0
+        const a = copy[i - 1]!
+        const b = copy[i + 1]!
+        const u = copy[i - width]!
+        const d = copy[i + width]!
+        if (a > 0) { total += a; count++ }
+        if (b > 0) { total += b; count++ }
+        if (u > 0) { total += u; count++ }
+        if (d > 0) { total += d; count++ }
+        if (count === 0) continue
+        const mean = total / count
+        const diff = v - mean
+        if (diff > 100) elevation[i] = Math.round(mean + 100)
+        else if (diff < -100) elevation[i] = Math.round(mean - 100)
+      }
+    }
+  }
+}
+
+/**
+ * Means over a window of 2R + 1 along rows, then along columns, of the positive values, with the
+ * window clamped to the edge cells. Running sums give the same bits as summing each window afresh:
+ * every value is a 32-bit float of at least 3 and below 2^14, so every partial sum is exact in
+ * double precision and the order of the additions cannot change it.
+ */
+function highlandMeans(elevation: Int16Array, width: number, height: number, R: number): Float32Array {
+  const cells = width * height
+  const rowPass = new Float32Array(cells)
+  for (let r = 0; r < height; r++) {
+    const row = r * width
+    const at = (k: number): number => {
+      const v = elevation[row + (k < 0 ? 0 : k > width - 1 ? width - 1 : k)]!
+      return v > 0 ? v : 0
+    }
+    let total = 0
+    let count = 0
+    for (let k = -R; k <= R; k++) {
+      const v = at(k)
+      if (v > 0) { total += v; count++ }
+    }
+    for (let c = 0; c < width; c++) {
+      rowPass[row + c] = count > 0 ? total / count : 0
+      const out = at(c - R)
+      const inn = at(c + R + 1)
+      if (out > 0) { total -= out; count-- }
+      if (inn > 0) { total += inn; count++ }
+    }
+  }
+  const colPass = new Float32Array(cells)
+  const total = new Float64Array(width)
+  const count = new Int32Array(width)
+  const rowAt = (k: number) => (k < 0 ? 0 : k > height - 1 ? height - 1 : k) * width
+  for (let k = -R; k <= R; k++) {
+    const base = rowAt(k)
+    for (let c = 0; c < width; c++) {
+      const v = rowPass[base + c]!
+      if (v > 0) { total[c] = total[c]! + v; count[c]!++ }
+    }
+  }
+  for (let r = 0; r < height; r++) {
+    const row = r * width
+    const outBase = rowAt(r - R)
+    const inBase = rowAt(r + R + 1)
+    for (let c = 0; c < width; c++) {
+      colPass[row + c] = count[c]! > 0 ? total[c]! / count[c]! : 0
+      const out = rowPass[outBase + c]!
+      const inn = rowPass[inBase + c]!
+      if (out > 0) { total[c] = total[c]! - out; count[c]!-- }
+      if (inn > 0) { total[c] = total[c]! + inn; count[c]!++ }
+    }
+  }
+  return colPass
+}
+
+function smoothHighlands(elevation: Int16Array, width: number, height: number): void {
+  const R = Math.max(8, Math.round(0.01 * Math.min(width, height)))
+  const A = highlandMeans(elevation, width, height, R)
+  for (let i = 0; i < elevation.length; i++) {
+    const e = elevation[i]!
+    const a = A[i]!
+    if (e > 500 && a > 0) elevation[i] = Math.round(e + (a - e) * clamp((e - 500) / 2200, 0, 0.82))
+  }
+}
+
+function compressPeaks(elevation: Int16Array): void {
+  for (let i = 0; i < elevation.length; i++) {
+    const e = elevation[i]!
+    if (e > 1800) elevation[i] = Math.round(1800 + (e - 1800) * 0.72)
+  }
+}
+
+function smoothLand(elevation: Int16Array, width: number, height: number): void {
+  const before = elevation.slice()
+  for (let r = 1; r < height - 1; r++) {
+    for (let i = r * width + 1, end = r * width + width - 1; i < end; i++) {
+      if (before[i]! <= 0) continue
+      let total = 0
+      let weight = 0
+      const up = i - width
+      const down = i + width
+      let v: number
+      if ((v = before[up - 1]!) > 0) { total += v; weight += 1 }
+      if ((v = before[up]!) > 0) { total += 2 * v; weight += 2 }
+      if ((v = before[up + 1]!) > 0) { total += v; weight += 1 }
+      if ((v = before[i - 1]!) > 0) { total += 2 * v; weight += 2 }
+      total += 4 * before[i]!
+      weight += 4
+      if ((v = before[i + 1]!) > 0) { total += 2 * v; weight += 2 }
+      if ((v = before[down - 1]!) > 0) { total += v; weight += 1 }
+      if ((v = before[down]!) > 0) { total += 2 * v; weight += 2 }
+      if ((v = before[down + 1]!) > 0) { total += v; weight += 1 }
+      elevation[i] = Math.round(total / weight)
+    }
+  }
+}
+
+function sinkSmallIslands(elevation: Int16Array, width: number, height: number, limit: number): void {
+  const masses = labelLandmasses(elevation, width, height)
+  for (let k = 0; k < masses.count; k++) {
+    const from = masses.start[k]!
+    const to = masses.start[k + 1]!
+    if (to - from < limit) for (let j = from; j < to; j++) elevation[masses.cells[j]!] = SUNK_ISLAND
+  }
+}
+
+export function smallIslandLimit(params: Pick<WorldMapParams, 'terrainPreset' | 'width' | 'height'>): number {
+  const cells = params.width * params.height
+  return Math.max(200, Math.round(cells * (params.terrainPreset === 'earth' ? 0.004 : 0.0008)))
+}
+
+export function coastCap(width: number, height: number): number {
+  return clamp(Math.round(0.075 * Math.min(width, height)), 30, 140)
+}
+
+export function highlandRadius(width: number, height: number): number {
+  return Math.max(8, Math.round(0.01 * Math.min(width, height)))
+}
+
+// ---- the stage -----------------------------------------------------------------------------------------------
+
+/** Seed already reduced to 32 bits; params normalised. */
+export function buildTerrain(seed: number, params: WorldMapParams, progress?: GeneratorProgress, options: BandOptions = {}): TerrainState {
+  const plates = buildPlates(seed, params, progress, options)
+  const { width, height } = params
+  const cells = width * height
+  const bands = splitRows(height, options.bands)
+  const n2 = new SimplexNoise2D(seed)
+  const n3 = new SimplexNoise3D(seed)
+
+  progress?.(STAGE, 0.13)
+  const raw = new Float32Array(cells)
+  let minBase = Infinity
+  let maxBase = -Infinity
+  for (const band of bands) {
+    const ext = rawBand({ params, plates, n2, n3, raw }, band.r0, band.r1, (row) => reportRow(progress, STAGE, row, height, 0.13, 0.05))
+    if (ext.min < minBase) minBase = ext.min
+    if (ext.max > maxBase) maxBase = ext.max
+  }
+  progress?.(STAGE, 0.19)
+
+  const seaThreshold = seaThresholdOf(raw, minBase, maxBase, params.terrainPreset, params.landCoverage)
+  progress?.(STAGE, 0.22)
+
+  const elevation = new Int16Array(cells)
+  const mountainField = new Float32Array(cells)
+  const heights: HeightContext = { params, plates, n2, raw, minBase, maxBase, seaThreshold, elevation, mountainField }
+  for (const band of bands) heightsBand(heights, band.r0, band.r1, (row) => reportRow(progress, STAGE, row, height, 0.22, 0.1))
+  progress?.(STAGE, 0.31)
+
+  const dist = coastDistance(elevation, width, height)
+  const masses = labelLandmasses(elevation, width, height)
+  const cap = coastCap(width, height)
+  const ramp = new Int32Array(masses.count)
+  for (let k = 0; k < masses.count; k++) {
+    let largest = 0
+    for (let j = masses.start[k]!; j < masses.start[k + 1]!; j++) {
+      const d = dist[masses.cells[j]!]!
+      if (d > largest) largest = d
+    }
+    ramp[k] = Math.min(cap, Math.max(9, Math.round(0.8 * largest)))
+  }
+  const coast: CoastContext = { width, n2, elevation, mountainField, dist, label: masses.label, ramp }
+  for (const band of bands) coastBand(coast, band.r0, band.r1)
+  progress?.(STAGE, 0.32)
+
+  limitSlopes(elevation, width, height)
+  progress?.(STAGE, 0.325)
+  smoothHighlands(elevation, width, height)
+  compressPeaks(elevation)
+  progress?.(STAGE, 0.33)
+  smoothLand(elevation, width, height)
+  sinkSmallIslands(elevation, width, height, smallIslandLimit(params))
+  return { width, height, elevation, mountainField }
+}
