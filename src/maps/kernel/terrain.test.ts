@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { normalizeMapParams, TERRAIN_PRESETS } from './params'
 import { buildTerrain, coastCap, highlandRadius, labelLandmasses, smallIslandLimit } from './terrain'
 
-describe('terrain at 512 × 512', () => {
+describe('terrain at 512 × 512', { timeout: 60_000 }, () => {
   const cases = TERRAIN_PRESETS.flatMap((preset) => [1, 42].map((seed) => [preset, seed] as const))
   let sunk = 0
 

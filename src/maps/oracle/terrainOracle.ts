@@ -184,30 +184,22 @@ export class OracleNoise3D {
       o1 = [0, 1, 0]
       o2 = [1, 1, 0]
     }
-    const corners = [
-      { off: [0, 0, 0], p: [x0, y0, z0] },
-      { off: o1, p: [x0 - o1[0]! + G3, y0 - o1[1]! + G3, z0 - o1[2]! + G3] },
-      { off: o2, p: [x0 - o2[0]! + 2 * G3, y0 - o2[1]! + 2 * G3, z0 - o2[2]! + 2 * G3] },
-      { off: [1, 1, 1], p: [x0 - 1 + 3 * G3, y0 - 1 + 3 * G3, z0 - 1 + 3 * G3] },
-    ]
     const ii = i & 255
     const jj = j & 255
     const kk = k & 255
-    const parts: number[] = []
-    for (const c of corners) {
-      const [a, b, cc] = c.off as [number, number, number]
-      const [px, py, pz] = c.p as [number, number, number]
+    const corner = (a: number, b: number, cc: number, px: number, py: number, pz: number): number => {
       const g = this.permMod12[ii + a + this.perm[jj + b + this.perm[kk + cc]!]!]!
       let r = 0.6 - px * px - py * py - pz * pz
-      if (r <= 0) {
-        parts.push(0)
-        continue
-      }
+      if (r <= 0) return 0
       r = r * r
       const grad = GRAD3[g]!
-      parts.push(r * r * (grad[0]! * px + grad[1]! * py + grad[2]! * pz))
+      return r * r * (grad[0]! * px + grad[1]! * py + grad[2]! * pz)
     }
-    return 32 * (parts[0]! + parts[1]! + parts[2]! + parts[3]!)
+    const n0 = corner(0, 0, 0, x0, y0, z0)
+    const n1 = corner(o1[0]!, o1[1]!, o1[2]!, x0 - o1[0]! + G3, y0 - o1[1]! + G3, z0 - o1[2]! + G3)
+    const n2 = corner(o2[0]!, o2[1]!, o2[2]!, x0 - o2[0]! + 2 * G3, y0 - o2[1]! + 2 * G3, z0 - o2[2]! + 2 * G3)
+    const n3 = corner(1, 1, 1, x0 - 1 + 3 * G3, y0 - 1 + 3 * G3, z0 - 1 + 3 * G3)
+    return 32 * (n0 + n1 + n2 + n3)
   }
 }
 
