@@ -1,14 +1,13 @@
 // The default world (seed 42, default parameters, 6868 × 3434) against the oracle's fingerprints,
 // which bench/maps/worldHashes.ts makes from the reference generator and which are committed beside
-// it. A default world takes the kernel minutes and half a gigabyte, so the gate keeps to the small
+// it. A default world takes the kernel minutes and about a gigabyte, so the gate keeps to the small
 // comparisons and this runs on demand (MYTHWICK_DEFAULT_WORLD=1) and in `npm run bench`.
-import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
+import { worldHashes } from '../oracle/fingerprints'
 import committed from '../oracle/defaultWorld.json'
 import { normalizeMapParams } from './params'
-import { buildTerrain } from './terrain'
-
-const sha256 = (view: ArrayBufferView) => createHash('sha256').update(new Uint8Array(view.buffer, view.byteOffset, view.byteLength)).digest('hex')
+import { renderView } from './render'
+import { generateWorld } from './world'
 
 describe('the default world', () => {
   it('has fingerprints for the default size', () => {
@@ -16,11 +15,9 @@ describe('the default world', () => {
     expect([committed.seed, committed.width, committed.height]).toEqual([42, params.width, params.height])
   })
 
-  it.runIf(process.env.MYTHWICK_DEFAULT_WORLD === '1')('gives the oracle’s terrain bit for bit', () => {
-    const terrain = buildTerrain(committed.seed, normalizeMapParams({}))
-    expect({ elevation: sha256(terrain.elevation), mountainField: sha256(terrain.mountainField) }).toEqual({
-      elevation: committed.elevation,
-      mountainField: committed.mountainField,
-    })
-  }, 900_000)
+  it.runIf(process.env.MYTHWICK_DEFAULT_WORLD === '1')('gives the oracle’s grids and terrain raster bit for bit', () => {
+    const world = generateWorld(committed.seed, {})
+    const { seed: _seed, width: _width, height: _height, ...expected } = committed
+    expect(worldHashes(world, renderView(world.state, world.context, 'terrain'))).toEqual(expected)
+  }, 1_800_000)
 })

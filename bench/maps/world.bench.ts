@@ -1,0 +1,104 @@
+// The world generator against the reference transcription, measured in the same run: milliseconds
+// per stage, microseconds per cell and peak extra memory; then the default world once, checked
+// against the committed fingerprints of the oracle (bench/maps/worldHashes.ts remakes them).
+import { readFileSync } from 'node:fs'
+import { bench, describe } from 'vitest'
+import { generateWorld, normalizeMapParams, renderView } from '@/maps/kernel'
+import { worldHashes } from '@/maps/oracle/fingerprints'
+import { oGenerateWorld } from '@/maps/oracle/worldOracle'
+import { DEFAULT_WORLD_FILE } from './worldHashes'
+
+type Progress = (stage: string, fraction: number) => void
+
+// A stage ends at the report that follows it.
+const STAGE_ENDS: [number, string][] = [
+  [0.13, 'plates'],
+  [0.19, 'raw field'],
+  [0.22, 'sea level'],
+  [0.31, 'metres'],
+  [0.32, 'coasts'],
+  [0.325, 'slopes'],
+  [0.33, 'highlands'],
+]
+
+interface Run {
+  ms: number
+  stages: Record<string, number>
+  peakMb: number
+}
+
+function measure(build: (progress: Progress) => unknown): Run {
+  globalThis.gc?.()
+  const rssBefore = process.memoryUsage().rss
+  let peak = rssBefore
+  const stages: Record<string, number> = {}
+  const started = performance.now()
+  let last = started
+  let current = 'start'
+  const close = (name: string) => {
+    const now = performance.now()
+    stages[name] = (stages[name] ?? 0) + now - last
+    last = now
+  }
+  const progress: Progress = (stage, fraction) => {
+    peak = Math.max(peak, process.memoryUsage().rss)
+    // Terrain reports one text for all its steps; its fractions tell the steps apart.
+    const end = stage === 'Generating' ? STAGE_ENDS.find(([f]) => f === fraction) : undefined
+    if (end) {
+      close(end[1])
+      current = 'smoothing, islands'
+    } else if (stage !== 'Generating' && stage !== current) {
+      close(current)
+      current = stage
+    }
+  }
+  build(progress)
+  close(current)
+  peak = Math.max(peak, process.memoryUsage().rss)
+  return { ms: performance.now() - started, stages, peakMb: (peak - rssBefore) / (1024 * 1024) }
+}
+
+function line(label: string, run: Run, cells: number): string {
+  const stages = Object.entries(run.stages).map(([name, ms]) => `${name} ${ms.toFixed(0)}`).join(', ')
+  return `${label}: ${run.ms.toFixed(0)} ms, ${((run.ms * 1000) / cells).toFixed(2)} µs/cell, peak +${run.peakMb.toFixed(0)} MB  [${stages}]`
+}
+
+const once = { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 }
+
+for (const side of [1024, 2048]) {
+  describe(`generateWorld against the oracle, ${side} × ${side}`, () => {
+    for (const preset of ['earth', 'islands'] as const) {
+      for (const seed of [42, 7]) {
+        bench(`${preset}, seed ${seed}`, () => {
+          const input = { kind: 'region', size: side, terrainPreset: preset }
+          const cells = side * side
+          // One small run first so neither side is measured while the JIT is still compiling.
+          generateWorld(seed, { ...input, size: 512 })
+          oGenerateWorld(seed, { ...input, size: 512 })
+          const product = measure((progress) => generateWorld(seed, input, progress))
+          const oracle = measure((progress) => oGenerateWorld(seed, input, progress))
+          console.log(
+            ['', `generateWorld ${preset}, seed ${seed}, ${side} × ${side}`, line('  oracle ', oracle, cells), line('  product', product, cells), `  speed-up ${(oracle.ms / product.ms).toFixed(1)}× (target 10×)`].join('\n'),
+          )
+        }, once)
+      }
+    }
+  })
+}
+
+describe('the default world once', () => {
+  bench('seed 42, default parameters (6868 × 3434): generateWorld and the terrain view', () => {
+    let world: ReturnType<typeof generateWorld> | undefined
+    let raster: Uint8ClampedArray | undefined
+    const params = normalizeMapParams({})
+    const run = measure((progress) => {
+      world = generateWorld(42, params, progress)
+      raster = renderView(world.state, world.context, 'terrain')
+    })
+    const { seed: _seed, width: _width, height: _height, ...expected } = JSON.parse(readFileSync(DEFAULT_WORLD_FILE, 'utf8')) as Record<string, unknown>
+    const actual = worldHashes(world!, raster!)
+    const differing = Object.keys(expected).filter((key) => expected[key] !== actual[key])
+    console.log(['', line('default world', run, params.width * params.height), differing.length === 0 ? '  every grid and the terrain raster match the oracle' : `  DIFFERS from the oracle: ${differing.join(', ')}`].join('\n'))
+    if (differing.length > 0) throw new Error('the kernel no longer gives the oracle’s default world')
+  }, once)
+})

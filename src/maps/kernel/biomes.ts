@@ -1,0 +1,120 @@
+// Biomes: every cell sorted into one of 17 by height, temperature, moisture and distance to water;
+// the earth preset caps ice, snow and wetland per landmass so that no continent freezes or drowns.
+import { reportRow, type GeneratorProgress } from './bands'
+import type { ClimateState } from './climate'
+import type { HydrologyState } from './hydrology'
+import type { TerrainState } from './terrain'
+
+export const BIOME_NAMES: readonly string[] = Object.freeze([
+  '深海', '湖泊', '冰盖', '苔原', '针叶林', '温带雨林', '温带落叶林', '温带草原', '地中海灌丛',
+  '荒漠', '稀树草原', '热带季风林', '热带雨林', '高山草甸', '雪山', '海岸', '湿地',
+])
+
+export const BIOME_COLORS: readonly string[] = Object.freeze([
+  '#1B3543', '#4E949E', '#DDE4E4', '#9FAF9A', '#3F6450', '#2F6B52', '#5A8A4E', '#B9B46A', '#A89B55',
+  '#D8BE82', '#C2A24F', '#4F8C45', '#246A3F', '#8E8A6B', '#E5E2D8', '#DCCB9F', '#5E8B74',
+])
+
+export const BIOME_COUNT = 17
+
+export const BIOME = {
+  OCEAN: 0,
+  LAKE: 1,
+  ICE: 2,
+  TUNDRA: 3,
+  TAIGA: 4,
+  TEMPERATE_RAINFOREST: 5,
+  DECIDUOUS: 6,
+  GRASSLAND: 7,
+  MEDITERRANEAN: 8,
+  DESERT: 9,
+  SAVANNA: 10,
+  MONSOON: 11,
+  RAINFOREST: 12,
+  ALPINE: 13,
+  SNOW: 14,
+  COAST: 15,
+  WETLAND: 16,
+} as const
+
+export interface BiomeState {
+  biome: Uint8Array
+  /** Cells per biome id. */
+  counts: number[]
+}
+
+/** The biome of a cell that is neither sea nor lake. */
+export function biomeOf(h: number, T: number, m: number, dw: number, dOcean: number): number {
+  let b: number
+  if (h < 18 && dOcean < 3.2) b = BIOME.COAST
+  else if (T < -18 || (h > 7000 && T < -12)) b = BIOME.ICE
+  else if (h > 6500 || T < -12) b = BIOME.SNOW
+  else if (h > 3000) b = BIOME.ALPINE
+  else if (T < 1.5) b = BIOME.TUNDRA
+  else if (T < 8) b = m > 0.46 ? BIOME.TAIGA : BIOME.TUNDRA
+  else if (T < 13) b = m > 0.68 ? BIOME.TEMPERATE_RAINFOREST : m > 0.4 ? BIOME.DECIDUOUS : m > 0.22 ? BIOME.GRASSLAND : BIOME.DESERT
+  else if (T < 20) b = m > 0.7 ? BIOME.TEMPERATE_RAINFOREST : m > 0.42 ? BIOME.DECIDUOUS : m > 0.27 ? BIOME.MEDITERRANEAN : m > 0.16 ? BIOME.GRASSLAND : BIOME.DESERT
+  else b = m > 0.62 ? BIOME.RAINFOREST : m > 0.42 ? BIOME.MONSOON : m > 0.22 ? BIOME.SAVANNA : BIOME.DESERT
+  if (b !== BIOME.COAST && h < 120 && m > 0.7 && dw < 7) return BIOME.WETLAND
+  if (b === BIOME.COAST && m > 0.55) return BIOME.WETLAND
+  return b
+}
+
+function applyCaps(terrain: TerrainState, hydrology: HydrologyState, climate: ClimateState, biome: Uint8Array, counts: number[]): void {
+  const { continentId, continentAreas } = hydrology
+  const cold: number[][] = continentAreas.map(() => [])
+  const wet: number[][] = continentAreas.map(() => [])
+  for (let i = 0; i < biome.length; i++) {
+    const b = biome[i]!
+    const k = continentId[i]!
+    if (k < 0) continue
+    if (b === BIOME.ICE || b === BIOME.SNOW) cold[k]!.push(i)
+    else if (b === BIOME.WETLAND) wet[k]!.push(i)
+  }
+  const { temperature, moisture } = climate
+  const { elevation } = terrain
+  const demote = (cells: number[], keep: number, to: number) => {
+    for (let j = keep; j < cells.length; j++) {
+      const i = cells[j]!
+      counts[biome[i]!]!--
+      counts[to]!++
+      biome[i] = to
+    }
+  }
+  for (let k = 0; k < continentAreas.length; k++) {
+    const iceCap = Math.floor(0.1 * continentAreas[k]!)
+    const ice = cold[k]!
+    if (ice.length > iceCap) {
+      ice.sort((a, b) => temperature[a]! - temperature[b]! || elevation[b]! - elevation[a]!)
+      demote(ice, iceCap, BIOME.TUNDRA)
+    }
+    const wetCap = Math.floor(0.06 * continentAreas[k]!)
+    const marsh = wet[k]!
+    if (marsh.length > wetCap) {
+      marsh.sort((a, b) => moisture[b]! - moisture[a]!)
+      demote(marsh, wetCap, BIOME.GRASSLAND)
+    }
+  }
+}
+
+export function classifyBiomes(terrain: TerrainState, hydrology: HydrologyState, climate: ClimateState, progress?: GeneratorProgress): BiomeState {
+  const { width, height, elevation } = terrain
+  const { water } = hydrology
+  const { temperature, moisture, distanceToWater, distanceToOcean } = climate
+  const biome = new Uint8Array(width * height)
+  const counts = new Array<number>(BIOME_COUNT).fill(0)
+  progress?.('分类生物群系', 0.79)
+  for (let r = 0; r < height; r++) {
+    const row = r * width
+    for (let c = 0; c < width; c++) {
+      const i = row + c
+      const w = water[i]!
+      const b = w === 1 ? BIOME.OCEAN : w === 2 ? BIOME.LAKE : biomeOf(elevation[i]!, temperature[i]!, moisture[i]! / 255, distanceToWater[i]!, distanceToOcean[i]!)
+      biome[i] = b
+      counts[b]!++
+    }
+    reportRow(progress, '分类生物群系', r, height, 0.79, 0.07)
+  }
+  if (hydrology.earthLike) applyCaps(terrain, hydrology, climate, biome, counts)
+  return { biome, counts }
+}

@@ -1,0 +1,206 @@
+// Climate: temperature from latitude, height and noise; moisture carried along the prevailing winds
+// (trade winds, westerlies, polar easterlies) so that windward slopes get rain and lee sides stay
+// dry; then a smoothed precipitation field and its moisture index.
+import { reportRow, type GeneratorProgress } from './bands'
+import { chamferDistance } from './gridTools'
+import { fbm, SimplexNoise2D } from './noise'
+import type { WorldMapParams } from './params'
+import { clamp } from './random'
+import type { TerrainState } from './terrain'
+
+export interface ClimateState {
+  /** Whole °C, −55..48. */
+  temperature: Int16Array
+  /** 0..255: precipitation mapped linearly from 110 mm to 2160 mm. */
+  moisture: Uint8Array
+  distanceToWater: Float32Array
+  distanceToOcean: Float32Array
+  /** 1 on sea cells. */
+  ocean: Uint8Array
+  meanTemperature: number
+  /** Mean yearly precipitation in mm over the cells that are not sea; 0 without any. */
+  meanPrecipitation: number
+}
+
+const CLIMATE_STREAM = 0x6a09e667
+const MIN_SEA_PRECIPITATION = 60
+const MIN_LAND_PRECIPITATION = 45
+
+/** Degrees of latitude at the middle of row r; the top row is the northern end. */
+export function rowLatitude(r: number, height: number, span: number): number {
+  return span / 2 - ((r + 0.5) / height) * span
+}
+
+/** Trade winds and polar easterlies blow west; the westerlies between 30° and 60° blow east. */
+export function windBlowsEast(absLatitude: number): boolean {
+  return absLatitude >= 30 && absLatitude < 60
+}
+
+function temperatures(elevation: Int16Array, width: number, height: number, n: SimplexNoise2D, params: WorldMapParams, progress?: GeneratorProgress): Int16Array {
+  const temperature = new Int16Array(width * height)
+  const span = params.latitudeSpan
+  const earth = params.terrainPreset === 'earth'
+  const offset = params.temperatureOffset
+  for (let r = 0; r < height; r++) {
+    const lat = rowLatitude(r, height, span)
+    const k = Math.max(0, Math.cos((Math.abs(lat) * Math.PI) / 180))
+    const base = earth ? 30 * k * k + 15 * k - 18 + offset : 29.5 - 0.00565 * lat * lat + offset
+    const row = r * width
+    const ny = 0.006 * r - 1.2
+    for (let c = 0; c < width; c++) {
+      const i = row + c
+      const e = elevation[i]!
+      const h = e > 0 ? e : 0
+      const noise = 1.4 * fbm(n, 0.006 * c + 3.7, ny, 3)
+      let T = e > 0 ? base - 0.0065 * h + noise : base + 1.1 - 0.00025 * -e + 0.5 * noise
+      if (h > 5200) T -= (h - 5200) * 0.002
+      temperature[i] = Math.round(clamp(T, -55, 48))
+    }
+    reportRow(progress, '纬度温度梯度', r, height, 0.61, 0.04)
+  }
+  return temperature
+}
+
+/** Raw precipitation in mm: 0 on water cells, at least 45 on land. */
+export function rawPrecipitation(
+  terrain: TerrainState,
+  water: Uint8Array,
+  temperature: Int16Array,
+  distanceToWater: Float32Array,
+  n: SimplexNoise2D,
+  params: WorldMapParams,
+  progress?: GeneratorProgress,
+): Float32Array {
+  const { width, height, elevation } = terrain
+  const cells = width * height
+  const raw = new Float32Array(cells)
+  const air = new Float32Array(cells)
+  const span = params.latitudeSpan
+  const earth = params.terrainPreset === 'earth'
+  const bias = 480 * params.moistureBias
+  for (let r = 0; r < height; r++) {
+    const alat = Math.abs(rowLatitude(r, height, span))
+    const k = Math.max(0, Math.cos((alat * Math.PI) / 180))
+    const east = windBlowsEast(alat)
+    const step = east ? 1 : -1
+    const row = r * width
+    const above = row - width
+    const ny = 0.018 * r + 9.8
+    let a = 0.88
+    for (let s = 0; s < width; s++) {
+      const c = east ? s : width - 1 - s
+      const i = row + c
+      let tf = clamp((temperature[i]! + 12) / 42, 0.1, 1)
+      if (earth) tf *= 0.45 + 0.55 * k
+      const wf = Math.exp(-distanceToWater[i]! / 85)
+      if (water[i] !== 0) {
+        a = Math.max(0.995 * a, 0.55 + 0.45 * tf)
+        air[i] = a
+        continue
+      }
+      const e = elevation[i]!
+      const c2 = c - 2 * step
+      const c1 = c - step
+      const U = c2 >= 0 && c2 < width ? elevation[row + c2]! : c1 >= 0 && c1 < width ? elevation[row + c1]! : e
+      const rise = e - U
+      const up = clamp(rise / 620, 0, 1)
+      const down = clamp(-rise / 620, 0, 1)
+      const A = r > 0 ? air[above + c]! : 0
+      a = Math.max(0.991 * a, 0.38 + 0.55 * wf + 0.1 * A)
+      let v = a * (0.018 + 0.43 * up + 0.105 * wf)
+      v *= 0.56 + 0.62 * tf
+      v -= down * a * 0.015
+      v = clamp(v, 0.003, 0.5)
+      a = clamp(a - 0.8 * v + 0.003, 0.08, 1)
+      let p = 120 + 4250 * v + 500 * wf + bias
+      p += 55 * fbm(n, 0.018 * c - 5.2, ny, 2)
+      raw[i] = Math.max(MIN_LAND_PRECIPITATION, p)
+      air[i] = a
+    }
+    reportRow(progress, '盛行风与雨影', r, height, 0.66, 0.08)
+  }
+  return raw
+}
+
+/** One pass: every cell becomes the mean of its 3 × 3 block, cells outside the grid left out. */
+function blur(src: Float32Array, width: number, height: number): Float32Array {
+  const out = new Float32Array(src.length)
+  for (let r = 0; r < height; r++) {
+    const r0 = r > 0 ? r - 1 : 0
+    const r1 = r < height - 1 ? r + 1 : height - 1
+    for (let c = 0; c < width; c++) {
+      const c0 = c > 0 ? c - 1 : 0
+      const c1 = c < width - 1 ? c + 1 : width - 1
+      let total = 0
+      let count = 0
+      for (let y = r0; y <= r1; y++) {
+        const row = y * width
+        for (let x = c0; x <= c1; x++) {
+          total += src[row + x]!
+          count++
+        }
+      }
+      out[r * width + c] = total / count
+    }
+  }
+  return out
+}
+
+/** Two blur passes, then every sea cell raised to at least 60 mm. */
+export function smoothPrecipitation(raw: Float32Array, ocean: Uint8Array, width: number, height: number): Float32Array {
+  const precipitation = blur(blur(raw, width, height), width, height)
+  for (let i = 0; i < precipitation.length; i++) if (ocean[i] && precipitation[i]! < MIN_SEA_PRECIPITATION) precipitation[i] = MIN_SEA_PRECIPITATION
+  return precipitation
+}
+
+/** 0 at or below 110 mm, 255 at or above 2160 mm, linear between. */
+export function moistureIndex(precipitation: number): number {
+  return Math.round(255 * clamp((precipitation - 110) / 2050, 0, 1))
+}
+
+/** The climate stage's own noise. */
+export function climateNoise(seed: number): SimplexNoise2D {
+  return new SimplexNoise2D((seed ^ CLIMATE_STREAM) >>> 0)
+}
+
+export function buildClimate(terrain: TerrainState, water: Uint8Array, seed: number, params: WorldMapParams, progress?: GeneratorProgress): ClimateState {
+  const { width, height, elevation } = terrain
+  const cells = width * height
+  const n = climateNoise(seed)
+  const ocean = new Uint8Array(cells)
+  for (let i = 0; i < cells; i++) ocean[i] = elevation[i]! <= 0 ? 1 : 0
+  const distanceToWater = chamferDistance(width, height, water)
+  const distanceToOcean = chamferDistance(width, height, ocean)
+
+  progress?.('纬度温度梯度', 0.61)
+  const temperature = temperatures(elevation, width, height, n, params, progress)
+
+  progress?.('盛行风与雨影', 0.66)
+  const raw = rawPrecipitation(terrain, water, temperature, distanceToWater, n, params, progress)
+
+  progress?.('平滑降水场', 0.75)
+  const precipitation = smoothPrecipitation(raw, ocean, width, height)
+
+  const moisture = new Uint8Array(cells)
+  let temperatureSum = 0
+  let precipitationSum = 0
+  let landCells = 0
+  for (let i = 0; i < cells; i++) {
+    const p = precipitation[i]!
+    moisture[i] = moistureIndex(p)
+    temperatureSum += temperature[i]!
+    if (!ocean[i]) {
+      precipitationSum += p
+      landCells++
+    }
+  }
+  return {
+    temperature,
+    moisture,
+    distanceToWater,
+    distanceToOcean,
+    ocean,
+    meanTemperature: temperatureSum / cells,
+    meanPrecipitation: landCells > 0 ? precipitationSum / landCells : 0,
+  }
+}

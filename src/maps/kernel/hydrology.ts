@@ -1,0 +1,352 @@
+// Hydrology: a priority flood fills inland depressions, every land cell drains to one receiver, flow
+// accumulates down the flood order, suitable depressions stay as lakes and rivers mark where enough
+// water gathers. The earth preset holds lakes and rivers to per-landmass budgets.
+import type { GeneratorProgress } from './bands'
+import { MinHeap } from './gridTools'
+import type { WorldMapParams } from './params'
+import { clamp } from './random'
+import { labelLandmasses, type TerrainState } from './terrain'
+
+export const WATER_LAND = 0
+export const WATER_SEA = 1
+export const WATER_LAKE = 2
+export const WATER_RIVER = 3
+
+export interface RiverSegment {
+  ax: number
+  ay: number
+  bx: number
+  by: number
+  /** 0.7..3.2 cells. */
+  width: number
+  flow: number
+}
+
+export interface HydrologyState {
+  /** 0 land, 1 sea, 2 lake, 3 river. */
+  water: Uint8Array
+  lakeDepth: Float32Array
+  /** One per river source with a receiver, ascending by flow. */
+  riverSegments: RiverSegment[]
+  lakeCount: number
+  /** Landmass number of a land cell, −1 at sea. */
+  continentId: Int32Array
+  continentAreas: number[]
+  earthLike: boolean
+}
+
+const FILL_STAGE = '填平内陆洼地'
+const FILL_REPORT_EVERY = 32768
+const FILL_STEP = 0.05
+const LAKE_MIN_DEPTH = 2.5
+
+type LakeParams = Pick<WorldMapParams, 'width' | 'height' | 'terrainPreset' | 'lakeMinArea' | 'lakeMaxArea' | 'lakeDensity'>
+
+/** Smallest lake, least depth and largest lake (the last not used by the earth preset). */
+export function lakeLimits(params: LakeParams): { minArea: number; minDepth: number; maxArea: number } {
+  const cells = params.width * params.height
+  const earth = params.terrainPreset === 'earth'
+  const minShare = clamp(params.lakeMinArea, 0.00001, 0.01)
+  const minArea = earth ? Math.max(40, Math.round(cells * minShare * 0.4)) : Math.max(80, Math.round(cells * minShare))
+  const minDepth = earth ? 3.5 + (1 - params.lakeDensity) * 5 : 7 + (1 - params.lakeDensity) * 8
+  const maxArea = Math.max(minArea + 80, Math.round(cells * clamp(params.lakeMaxArea, 0.0005, 0.05)))
+  return { minArea, minDepth, maxArea }
+}
+
+/** Flow (cells drained) from which a cell is a river source. */
+export function riverThreshold(params: Pick<WorldMapParams, 'width' | 'height' | 'riverDensity'>): number {
+  return Math.max(240, Math.round(params.width * params.height * (0.0008 + (1 - params.riverDensity) * 0.0008)))
+}
+
+export interface Flood {
+  surface: Float32Array
+  parent: Int32Array
+  order: Int32Array
+  rank: Int32Array
+}
+
+/** The priority flood: filled surface, flood parents, the order land cells left the queue and their ranks. */
+export function fillDepressions(elevation: Int16Array, width: number, height: number, progress?: GeneratorProgress): Flood {
+  const cells = width * height
+  const surface = Float32Array.from(elevation)
+  const parent = new Int32Array(cells).fill(-1)
+  const rank = new Int32Array(cells).fill(-1)
+  const done = new Uint8Array(cells)
+  let land = 0
+  for (let i = 0; i < cells; i++) if (elevation[i]! > 0) land++
+  const order = new Int32Array(land)
+  const heap = new MinHeap(Math.max(1024, Math.round(0.06 * cells)))
+  for (let i = 0; i < cells; i++) {
+    if (elevation[i]! <= 0) continue
+    const c = i % width
+    const border = c === 0 || c === width - 1 || i < width || i >= cells - width
+    if (
+      border ||
+      elevation[i + 1]! <= 0 ||
+      elevation[i - 1]! <= 0 ||
+      elevation[i + width]! <= 0 ||
+      elevation[i - width]! <= 0
+    ) {
+      heap.push(i, elevation[i]!)
+    }
+  }
+  let processed = 0
+  const visit = (cell: number, nb: number) => {
+    if (elevation[nb]! <= 0 || done[nb]) return
+    const raised = surface[cell]! + FILL_STEP
+    const e = elevation[nb]!
+    const candidate = e > raised ? e : raised
+    if (candidate < surface[nb]! - 0.001 || parent[nb] === -1) {
+      surface[nb] = candidate
+      parent[nb] = cell
+      heap.push(nb, candidate)
+    }
+  }
+  for (let cell = heap.pop(); cell !== -1; cell = heap.pop()) {
+    if (done[cell]) continue
+    done[cell] = 1
+    rank[cell] = processed
+    order[processed++] = cell
+    if (processed % FILL_REPORT_EVERY === 0) progress?.(FILL_STAGE, 0.32 + (processed / cells) * 0.09)
+    const c = cell % width
+    if (c < width - 1) visit(cell, cell + 1)
+    if (c > 0) visit(cell, cell - 1)
+    if (cell < cells - width) visit(cell, cell + width)
+    if (cell >= width) visit(cell, cell - width)
+  }
+  return { surface, parent, order: order.subarray(0, processed), rank }
+}
+
+// Eight-way order: right, left, down, up, down-right, up-right, down-left, up-left.
+const DX8 = [1, -1, 0, 0, 1, 1, -1, -1]
+const DY8 = [0, 0, 1, -1, 1, -1, 1, -1]
+
+function findReceivers(elevation: Int16Array, width: number, height: number, flood: Flood): Int32Array {
+  const { surface, parent, rank } = flood
+  const cells = width * height
+  const receiver = new Int32Array(cells).fill(-1)
+  for (let i = 0; i < cells; i++) {
+    const e = elevation[i]!
+    if (e <= 0) continue
+    const c = i % width
+    const r = (i - c) / width
+    const deep = surface[i]! - e > 0.2
+    let level = (deep ? surface[i]! : e) - 0.02
+    let best = -1
+    let bestSea = false
+    let bestRank = 1e9
+    for (let k = 0; k < 8; k++) {
+      const nc = c + DX8[k]!
+      const nr = r + DY8[k]!
+      if (nc < 0 || nc >= width || nr < 0 || nr >= height) continue
+      const nb = nr * width + nc
+      const ne = elevation[nb]!
+      if (ne <= 0) {
+        if (best === -1 || !bestSea || ne < elevation[best]!) {
+          best = nb
+          bestSea = true
+          bestRank = -1
+        }
+      } else {
+        const v = deep ? surface[nb]! : ne
+        const nbRank = rank[nb]!
+        if (v < level || (Math.abs(v - level) <= 0.02 && nbRank >= 0 && nbRank < bestRank)) {
+          best = nb
+          bestSea = false
+          level = v
+          bestRank = nbRank
+        }
+      }
+    }
+    if ((best === -1 || (!bestSea && rank[best]! > rank[i]!)) && parent[i] !== -1) best = parent[i]!
+    receiver[i] = best
+  }
+  return receiver
+}
+
+function accumulateFlow(elevation: Int16Array, order: Int32Array, receiver: Int32Array): Float32Array {
+  const flow = new Float32Array(elevation.length)
+  for (let i = 0; i < elevation.length; i++) if (elevation[i]! > 0) flow[i] = 1
+  for (let k = order.length - 1; k >= 0; k--) {
+    const cell = order[k]!
+    const to = receiver[cell]!
+    if (to !== -1 && elevation[to]! > 0) flow[to] = flow[to]! + flow[cell]!
+  }
+  return flow
+}
+
+interface Continents {
+  id: Int32Array
+  areas: number[]
+}
+
+/** Landmasses as the terrain numbers them: index order, filled breadth-first. */
+function labelContinents(elevation: Int16Array, width: number, height: number): Continents {
+  const masses = labelLandmasses(elevation, width, height)
+  const areas: number[] = []
+  for (let k = 0; k < masses.count; k++) areas.push(masses.start[k + 1]! - masses.start[k]!)
+  return { id: masses.label, areas }
+}
+
+interface LakeResult {
+  lakeDepth: Float32Array
+  lakeCount: number
+}
+
+function keepLakes(
+  elevation: Int16Array,
+  width: number,
+  height: number,
+  params: WorldMapParams,
+  surface: Float32Array,
+  flow: Float32Array,
+  continents: Continents,
+  water: Uint8Array,
+): LakeResult {
+  const cells = width * height
+  const earth = params.terrainPreset === 'earth'
+  const { minArea, minDepth, maxArea } = lakeLimits(params)
+  const lakeDepth = new Float32Array(cells)
+  const visited = new Uint8Array(cells)
+  const stack = new Int32Array(cells)
+  const region = new Int32Array(cells)
+  const lakeTotal = new Float64Array(continents.areas.length)
+  let lakeCount = 0
+  const deepEnough = (i: number) => surface[i]! - elevation[i]! >= LAKE_MIN_DEPTH
+  for (let s = 0; s < cells; s++) {
+    if (elevation[s]! <= 0 || visited[s] || !deepEnough(s)) continue
+    let top = 0
+    let size = 0
+    let touchesSea = false
+    let maxDepth = 0
+    let maxFlow = 0
+    let maxElevation = 0
+    visited[s] = 1
+    stack[top++] = s
+    while (top > 0) {
+      const i = stack[--top]!
+      region[size++] = i
+      const depth = surface[i]! - elevation[i]!
+      if (depth > maxDepth) maxDepth = depth
+      if (flow[i]! > maxFlow) maxFlow = flow[i]!
+      if (elevation[i]! > maxElevation) maxElevation = elevation[i]!
+      const c = i % width
+      // Four-way order: right, left, down, up.
+      for (let k = 0; k < 4; k++) {
+        let nb: number
+        if (k === 0) { if (c === width - 1) continue; nb = i + 1 }
+        else if (k === 1) { if (c === 0) continue; nb = i - 1 }
+        else if (k === 2) { if (i >= cells - width) continue; nb = i + width }
+        else { if (i < width) continue; nb = i - width }
+        if (elevation[nb]! <= 0) touchesSea = true
+        else if (!visited[nb] && deepEnough(nb)) {
+          visited[nb] = 1
+          stack[top++] = nb
+        }
+      }
+    }
+    const k = continents.id[s]!
+    const area = continents.areas[k]!
+    const largest = earth ? Math.max(minArea, Math.round(0.005 * area)) : maxArea
+    const budget = earth ? Math.round(0.018 * area) : Infinity
+    const leastFlow = earth ? Math.max(40, 0.25 * minArea) : Math.max(60, 0.5 * minArea)
+    if (
+      !touchesSea &&
+      size >= minArea &&
+      size <= largest &&
+      size <= budget - lakeTotal[k]! &&
+      maxDepth >= minDepth &&
+      maxFlow >= leastFlow &&
+      maxElevation < 2200
+    ) {
+      lakeCount++
+      for (let j = 0; j < size; j++) {
+        const i = region[j]!
+        const d = surface[i]! - elevation[i]!
+        lakeDepth[i] = d > 0 ? d : 0
+        water[i] = WATER_LAKE
+      }
+      lakeTotal[k] = lakeTotal[k]! + size
+    }
+  }
+  return { lakeDepth, lakeCount }
+}
+
+function drawRivers(width: number, height: number, params: WorldMapParams, flow: Float32Array, receiver: Int32Array, water: Uint8Array, land: (i: number) => boolean): RiverSegment[] {
+  const cells = width * height
+  const q = riverThreshold(params)
+  const segments: RiverSegment[] = []
+  for (let i = 0; i < cells; i++) {
+    if (!land(i) || water[i] === WATER_LAKE || flow[i]! < q) continue
+    const e = flow[i]! / q
+    const grade = Math.log2(e + 1)
+    const rho = clamp(0.68 + 1.05 * grade, 1, 6.2)
+    const cx = i % width
+    const cy = (i - cx) / width
+    const n = Math.ceil(rho)
+    const reach = rho * rho + 0.4
+    for (let dy = -n; dy <= n; dy++) {
+      const y = cy + dy
+      if (y < 0 || y >= height) continue
+      for (let dx = -n; dx <= n; dx++) {
+        const x = cx + dx
+        if (x < 0 || x >= width || dx * dx + dy * dy > reach) continue
+        const j = y * width + x
+        if (water[j] !== WATER_SEA && water[j] !== WATER_LAKE) water[j] = WATER_RIVER
+      }
+    }
+    const to = receiver[i]!
+    if (to !== -1) {
+      const tx = to % width
+      segments.push({
+        ax: cx + 0.5,
+        ay: cy + 0.5,
+        bx: tx + 0.5,
+        by: (to - tx) / width + 0.5,
+        width: clamp(0.7 + 0.55 * grade, 0.7, 3.2),
+        flow: flow[i]!,
+      })
+    }
+  }
+  return segments.sort((a, b) => a.flow - b.flow)
+}
+
+/** Each landmass keeps at most round(0.003·area) river cells, those of largest flow. */
+function trimRivers(continents: Continents, flow: Float32Array, water: Uint8Array, segments: RiverSegment[]): RiverSegment[] {
+  const count = continents.areas.length
+  const lists: number[][] = Array.from({ length: count }, () => [])
+  for (let i = 0; i < water.length; i++) if (water[i] === WATER_RIVER) lists[continents.id[i]!]!.push(i)
+  let smallest = Infinity
+  for (let k = 0; k < count; k++) {
+    const list = lists[k]!
+    const budget = Math.round(0.003 * continents.areas[k]!)
+    if (list.length <= budget) continue
+    list.sort((a, b) => flow[a]! - flow[b]!)
+    const cut = list.length - budget
+    for (let j = 0; j < cut; j++) water[list[j]!] = WATER_LAND
+    const candidate = flow[list[cut - 1]!]!
+    if (candidate < smallest) smallest = candidate
+  }
+  return smallest === Infinity ? segments : segments.filter((s) => s.flow > smallest)
+}
+
+export function buildHydrology(terrain: TerrainState, params: WorldMapParams, progress?: GeneratorProgress): HydrologyState {
+  const { width, height, elevation } = terrain
+  const cells = width * height
+  const earthLike = params.terrainPreset === 'earth'
+  progress?.(FILL_STAGE, 0.32)
+  const flood = fillDepressions(elevation, width, height, progress)
+  progress?.('计算流向', 0.43)
+  const receiver = findReceivers(elevation, width, height, flood)
+  progress?.('汇流与河道', 0.48)
+  const flow = accumulateFlow(elevation, flood.order, receiver)
+  const water = new Uint8Array(cells)
+  for (let i = 0; i < cells; i++) water[i] = elevation[i]! <= 0 ? WATER_SEA : WATER_LAND
+  progress?.('蓄水成湖', 0.53)
+  const continents = labelContinents(elevation, width, height)
+  const { lakeDepth, lakeCount } = keepLakes(elevation, width, height, params, flood.surface, flow, continents, water)
+  progress?.('绘制河网', 0.57)
+  let riverSegments = drawRivers(width, height, params, flow, receiver, water, (i) => elevation[i]! > 0)
+  if (earthLike) riverSegments = trimRivers(continents, flow, water, riverSegments)
+  return { water, lakeDepth, riverSegments, lakeCount, continentId: continents.id, continentAreas: continents.areas, earthLike }
+}

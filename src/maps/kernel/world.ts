@@ -1,0 +1,132 @@
+// The generator's entry point: the stages in their fixed order, the hill shading every view uses and
+// the statistics the generator panel shows.
+import type { BandOptions, GeneratorProgress } from './bands'
+import { BIOME_COUNT, classifyBiomes, type BiomeState } from './biomes'
+import { buildClimate, type ClimateState } from './climate'
+import { buildHydrology, WATER_LAKE, WATER_RIVER, type HydrologyState } from './hydrology'
+import { normalizeMapParams, type WorldMapParams } from './params'
+import { clamp, reduceSeed } from './random'
+import { buildTerrain, type TerrainState } from './terrain'
+
+export interface MapState {
+  terrain: TerrainState
+  hydrology: HydrologyState
+  climate: ClimateState
+  biomes: BiomeState
+  params: WorldMapParams
+}
+
+export interface RenderContext {
+  /** Hill-shading factor: 0.55..1.28 above 0 m, exactly 1 at or below. */
+  shade: Float32Array
+  /** The highest elevation, at least 1. */
+  maxElevation: number
+}
+
+export interface MapStats {
+  landRatio: number
+  oceanCells: number
+  landCells: number
+  maxElevation: number
+  minElevation: number
+  riverCells: number
+  lakeCount: number
+  lakeCells: number
+  biomeCounts: number[]
+  biomeCount: number
+  meanTemperature: number
+  meanPrecipitation: number
+}
+
+export interface GeneratedWorld {
+  state: MapState
+  context: RenderContext
+  stats: MapStats
+}
+
+// Light from the north-west, above.
+const LIGHT_NORM = Math.sqrt(1.2644)
+const LX = -0.58 / LIGHT_NORM
+const LY = -0.64 / LIGHT_NORM
+const LZ = 0.72 / LIGHT_NORM
+const SLOPE_SCALE = 1100
+
+export function buildRenderContext(state: Pick<MapState, 'terrain'>): RenderContext {
+  const { width, height, elevation } = state.terrain
+  const cells = width * height
+  const shade = new Float32Array(cells)
+  let maxElevation = 1
+  for (let i = 0; i < cells; i++) {
+    const e = elevation[i]!
+    if (e > maxElevation) maxElevation = e
+    if (e <= 0) {
+      shade[i] = 1
+      continue
+    }
+    const c = i % width
+    const left = c > 0 ? elevation[i - 1]! : e
+    const right = c < width - 1 ? elevation[i + 1]! : e
+    const up = i >= width ? elevation[i - width]! : e
+    const down = i < cells - width ? elevation[i + width]! : e
+    const dx = (right - left) / SLOPE_SCALE
+    const dy = (down - up) / SLOPE_SCALE
+    const dot = -dx * LX + -dy * LY + LZ
+    const len = Math.sqrt(dx * dx + dy * dy + 1)
+    shade[i] = clamp(0.72 + (0.42 * dot) / len, 0.55, 1.28)
+  }
+  return { shade, maxElevation }
+}
+
+/** One pass over the cells; the extremes start at 0. */
+export function worldStats(state: MapState): MapStats {
+  const { elevation } = state.terrain
+  const { water } = state.hydrology
+  const cells = elevation.length
+  let landCells = 0
+  let maxElevation = 0
+  let minElevation = 0
+  let riverCells = 0
+  let lakeCells = 0
+  for (let i = 0; i < cells; i++) {
+    const e = elevation[i]!
+    if (e > 0) landCells++
+    if (e > maxElevation) maxElevation = e
+    if (e < minElevation) minElevation = e
+    if (water[i] === WATER_RIVER) riverCells++
+    else if (water[i] === WATER_LAKE) lakeCells++
+  }
+  const biomeCounts = state.biomes.counts.slice(0, BIOME_COUNT)
+  let biomeCount = 0
+  for (let b = 2; b < biomeCounts.length; b++) if (biomeCounts[b]! > 0) biomeCount++
+  return {
+    landRatio: cells > 0 ? landCells / cells : 0,
+    oceanCells: cells - landCells,
+    landCells,
+    maxElevation,
+    minElevation,
+    riverCells,
+    lakeCount: state.hydrology.lakeCount,
+    lakeCells,
+    biomeCounts,
+    biomeCount,
+    meanTemperature: state.climate.meanTemperature,
+    meanPrecipitation: state.climate.meanPrecipitation,
+  }
+}
+
+/** Seed: any number; params: any value (normalised here). Runs synchronously to the end. */
+export function generateWorld(seed: unknown, input: unknown, progress?: GeneratorProgress, options: BandOptions = {}): GeneratedWorld {
+  const params = normalizeMapParams(input)
+  progress?.('初始化种子', 0.01)
+  const s = reduceSeed(seed)
+  const terrain = buildTerrain(s, params, progress, options)
+  const hydrology = buildHydrology(terrain, params, progress)
+  const climate = buildClimate(terrain, hydrology.water, s, params, progress)
+  const biomes = classifyBiomes(terrain, hydrology, climate, progress)
+  progress?.('建立着色缓存', 0.9)
+  const state: MapState = { terrain, hydrology, climate, biomes, params }
+  const context = buildRenderContext(state)
+  const stats = worldStats(state)
+  progress?.('生成地图', 0.96)
+  return { state, context, stats }
+}
