@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Editor } from '@tiptap/core'
-import { documentToMarkdown, markdownToDocument, createLinkSerializer, type RichDocument } from '@/library/kernel'
+import { documentToMarkdown, markdownToDocument, createLinkSerializer, type LinkResolver, type RichDocument } from '@/library/kernel'
 import { createTestEditor } from '../testing/testEditor'
 import { documentForEditor, documentForStorage } from './documentShape'
 
@@ -11,7 +11,9 @@ afterEach(() => {
 })
 
 const serializeLink = createLinkSerializer(() => null)
-const throughMarkdown = (doc: RichDocument) => markdownToDocument(documentToMarkdown(doc, { serializeLink }).markdown)
+// Every link stays a link, as the vault reads links to notes not yet written.
+const resolveLink: LinkResolver = (link) => ({ type: 'wikiLink', attrs: { id: '', label: link.target, raw: link.raw } })
+const throughMarkdown = (doc: RichDocument) => markdownToDocument(documentToMarkdown(doc, { serializeLink }).markdown, { resolveLink })
 
 const SAMPLE_MARKDOWN = [
   '# 世界',
@@ -39,12 +41,19 @@ const SAMPLE_MARKDOWN = [
   '| :-- | --: |',
   '| 甲 | 1 |',
   '',
-  '![[map.png]]',
+  '![[map.png|300]]',
+  '',
+  '##### 小节',
+  '',
+  '![北境全图](map.png)',
+  '',
+  '第一行  ',
+  '第二行见![[北境]]',
 ].join('\n')
 
 describe('documentForStorage', () => {
   it('gives back what the Markdown reader gives, after a trip through the editor', () => {
-    const stored = markdownToDocument(SAMPLE_MARKDOWN)
+    const stored = markdownToDocument(SAMPLE_MARKDOWN, { resolveLink })
     editor = createTestEditor(stored)
     const held = documentForStorage(editor.getJSON())
     expect(held).toEqual(stored)
@@ -95,6 +104,7 @@ describe('documentForEditor', () => {
         },
         { type: 'callout', content: [{ type: 'paragraph', content: [{ type: 'text', text: '旧块' }] }] },
         { type: 'heading', attrs: { level: 6 }, content: [{ type: 'text', text: '深' }] },
+        { type: 'heading', attrs: { level: 9 }, content: [{ type: 'text', text: '过深' }] },
       ],
     })
     expect(loaded.content).toEqual([
@@ -107,7 +117,8 @@ describe('documentForEditor', () => {
         ],
       },
       { type: 'paragraph', content: [{ type: 'text', text: '旧块' }] },
-      { type: 'heading', attrs: { level: 4 }, content: [{ type: 'text', text: '深' }] },
+      { type: 'heading', attrs: { level: 6 }, content: [{ type: 'text', text: '深' }] },
+      { type: 'heading', attrs: { level: 6 }, content: [{ type: 'text', text: '过深' }] },
     ])
     editor = createTestEditor(loaded)
     expect(editor.getText()).toContain('旧块')

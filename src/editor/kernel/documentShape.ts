@@ -52,6 +52,7 @@ function referenceAttrs(type: string, attrs: Record<string, unknown>): Record<st
   const out: Record<string, unknown> = { id: attrs.id ?? null, label: attrs.label ?? null }
   if (type === 'mention' && typeof attrs.entityType === 'string' && attrs.entityType !== '') out.entityType = attrs.entityType
   if (typeof attrs.raw === 'string') out.raw = attrs.raw
+  if (attrs.embed === true) out.embed = true
   if (typeof attrs.mentionSuggestionChar === 'string' && attrs.mentionSuggestionChar !== '@') out.mentionSuggestionChar = attrs.mentionSuggestionChar
   return out
 }
@@ -75,8 +76,14 @@ function storedAttrs(type: string, attrs: Record<string, unknown>): Record<strin
     case 'tableHeader':
     case 'tableCell':
       return { colspan: finiteOr(attrs.colspan, 1), rowspan: finiteOr(attrs.rowspan, 1), colwidth: attrs.colwidth ?? null }
-    case 'imageBlock':
-      return { src: attrs.src ?? null, width: attrs.width ?? null }
+    case 'imageBlock': {
+      const out: Record<string, unknown> = { src: attrs.src ?? null, width: attrs.width ?? null }
+      if (typeof attrs.alt === 'string' && attrs.alt !== '') out.alt = attrs.alt
+      if (typeof attrs.raw === 'string') out.raw = attrs.raw
+      return out
+    }
+    case 'hardBreak':
+      return attrs.hard === true ? { hard: true } : undefined
     case 'mention':
     case 'wikiLink':
       return referenceAttrs(type, attrs)
@@ -149,7 +156,7 @@ function withAttrs(node: Record<string, unknown>, type: string): RichNode {
   const out: RichNode = { type }
   if (isRecord(node.attrs)) {
     const attrs = { ...node.attrs }
-    if (type === 'heading') attrs.level = Math.min(4, Math.max(1, Math.floor(finiteOr(attrs.level, 1))))
+    if (type === 'heading') attrs.level = Math.min(6, Math.max(1, Math.floor(finiteOr(attrs.level, 1))))
     if (type === 'mention' && !(typeof attrs.entityType === 'string' && ENTITY_TYPES.has(attrs.entityType))) attrs.entityType = ''
     out.attrs = attrs
   }

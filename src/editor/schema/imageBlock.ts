@@ -34,6 +34,13 @@ export const ImageBlock = Node.create({
         parseHTML: widthFrom,
         renderHTML: (attrs) => (typeof attrs.width === 'number' ? { 'data-width': String(attrs.width) } : {}),
       },
+      // The picture's words and the embed it was read from ("地图.png|300"), so its note keeps them.
+      alt: {
+        default: null,
+        parseHTML: (element) => element.getAttribute('data-alt'),
+        renderHTML: (attrs) => (typeof attrs.alt === 'string' && attrs.alt !== '' ? { 'data-alt': attrs.alt } : {}),
+      },
+      raw: { default: null, parseHTML: () => null, renderHTML: () => ({}) },
     }
   },
 

@@ -34,6 +34,8 @@ function referenceAttributes(withEntityType: boolean) {
       ? { entityType: { default: '', parseHTML: (el: HTMLElement) => el.getAttribute('data-entity-type') ?? '', renderHTML: none } }
       : {}),
     raw: { default: null, parseHTML: (el: HTMLElement) => el.getAttribute('data-raw'), renderHTML: none },
+    // Read from "![[北境]]": the note shows the other note in place, and is written back that way.
+    embed: { default: null, parseHTML: () => null, renderHTML: none },
   }
 }
 

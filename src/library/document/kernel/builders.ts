@@ -19,6 +19,8 @@ export const link = (href: string, title: string | null = null): RichMark => ({ 
 export const doc = (...content: RichNode[]): RichDocument => ({ type: 'doc', content })
 export const t = (text: string, ...marks: RichMark[]): RichNode => (marks.length > 0 ? { type: 'text', text, marks } : { type: 'text', text })
 export const br = (): RichNode => ({ type: 'hardBreak' })
+/** A break written as one: two spaces, a backslash or "<br>" at the line end. */
+export const hardBr = (): RichNode => ({ type: 'hardBreak', attrs: { hard: true } })
 export const p = (...items: Inline[]): RichNode => withContent({ type: 'paragraph' }, inline(items))
 export const h = (level: number, ...items: Inline[]): RichNode => withContent({ type: 'heading', attrs: { level } }, inline(items))
 export const quote = (...content: RichNode[]): RichNode => ({ type: 'blockquote', content })

@@ -28,6 +28,7 @@ import {
   wiki,
 } from './builders'
 import { documentToMarkdown, type DocumentToMarkdownOptions } from './documentToMarkdown'
+import { markdownHash } from './fallbackDocument'
 import { markdownToDocument, type LinkResolver } from './markdownToDocument'
 
 // References as the vault resolver would give them back, keyed by the inner text of their link.
@@ -65,19 +66,22 @@ describe('documentToMarkdown round trip', () => {
     ['a link with marks inside', doc(p(t('甲', link('https://a.example/x'), bold), t('乙', link('https://a.example/x')))), '[**甲**乙](https://a.example/x)'],
     ['a link with parentheses', doc(p(t('甲', link('a(b)')))), '[甲](<a(b)>)'],
     ['a code span with backticks', doc(p(t('a`b', code))), '``a`b``'],
-    ['a task item of two blocks', doc(tasks(task(true, p('甲'), ul(li(p('乙')))), task(false, p('丙'), p('丁')))), '- [x] 甲\n\n  - 乙\n- [ ] 丙\n\n  丁'],
-    ['nested lists and a quote', doc(ul(li(p('甲'), ol(1, li(p('乙'))))), quote(p('丙'), p('丁'))), '- 甲\n\n  1. 乙\n\n> 丙\n>\n> 丁'],
+    ['a task item of two blocks', doc(tasks(task(true, p('甲'), ul(li(p('乙')))), task(false, p('丙'), p('丁')))), '- [x] 甲\n  - 乙\n- [ ] 丙\n\n  丁'],
+    ['nested lists and a quote', doc(ul(li(p('甲'), ol(1, li(p('乙'))))), quote(p('丙'), p('丁'))), '- 甲\n  1. 乙\n\n> 丙\n>\n> 丁'],
     ['a table with a stored separator', doc(table('|:--|--:|', tr(th('a'), th(t('b', bold))), tr(td('1'), td()))), '| a | **b** |\n|:--|--:|\n| 1 |  |'],
     ['a table holding pipes', doc(table('| --- |', tr(th('a|b')), tr(td(t('c|d', code))))), '| a\\|b |\n| --- |\n| `c\\|d` |'],
     ['a wiki link with an alias in a cell', doc(table('| --- | --- |', tr(th(REFERENCES[1]!), th('x')))), '| [[北境#历史\\|故国]] | x |\n| --- | --- |'],
     ['text that looks like a spaced picture', doc(p('见![](a b)')), '见\\![](a b)'],
     ['a horizontal rule', doc(p('甲'), hr(), p('乙')), '甲\n\n---\n\n乙'],
     ['a table without a header row', doc(table(null, tr(td('a')), tr(td('b')))), null],
-    ['a link with a title', doc(p(t('甲', link('https://a.example', '标题')))), null],
-    ['a level-6 heading', doc(h(6, '深')), null],
+    ['a link with a title', doc(p(t('甲', link('https://a.example', '标题')))), '[甲](https://a.example "标题")'],
+    ['a link with an empty address', doc(p(t('a', link(''), bold))), '[**a**]()'],
+    ['bold code', doc(p(t('Ctrl+S', bold, code))), '**`Ctrl+S`**'],
+    ['text that looks like a wiki link beside one', doc(p('见 [[王城]]', REFERENCES[2]!)), '见 \\[\\[王城\\]\\][[王城]]'],
+    ['a level-6 heading', doc(h(6, '深')), '###### 深'],
     ['a paragraph with leading spaces keeps them as character references', doc(p('  缩进')), '&#32;&#32;缩进'],
-    ['a first-line indent of ideographic spaces', doc(p('\u3000\u3000正文开始。')), '&#12288;&#12288;正文开始。'],
-    ['an indent before a list marker stays text', doc(p('\u3000- 不是列表')), '&#12288;- 不是列表'],
+    ['a first-line indent of ideographic spaces', doc(p('\u3000\u3000正文开始。')), '\u3000\u3000正文开始。'],
+    ['an indent before a list marker stays text', doc(p('\u3000- 不是列表')), '\u3000- 不是列表'],
     ['a bullet item that looks like a task', doc(ul(li(p('[x] 甲')))), null],
     ['an empty task item', doc(tasks(task(false, p()))), null],
     ['a code block fenced as the fallback', doc(codeBlock('mw-document', '{"type":"doc","content":[]}')), null],
@@ -95,7 +99,7 @@ describe('documentToMarkdown round trip', () => {
     ['a task list after a bullet list', [ul(li(p('甲'))), tasks(task(true, p('乙')))], '- 甲\n\n* [x] 乙'],
     ['two ordered lists', [ol(1, li(p('甲'))), ol(5, li(p('乙')))], '1. 甲\n\n5) 乙'],
     ['lists apart by an empty paragraph', [ul(li(p('甲'))), p(), ul(li(p('乙')))], '- 甲\n\n* 乙'],
-    ['lists inside a list item', [ul(li(p('甲'), ul(li(p('乙'))), ul(li(p('丙')))))], '- 甲\n\n  - 乙\n\n  * 丙'],
+    ['lists inside a list item', [ul(li(p('甲'), ul(li(p('乙'))), ul(li(p('丙')))))], '- 甲\n  - 乙\n\n  * 丙'],
   ])('keeps %s apart', (_name, blocks, markdown) => {
     const result = write(doc(...blocks))
     expect(result.markdown).toBe(markdown)
@@ -109,19 +113,13 @@ describe('documentToMarkdown', () => {
     expect(write(doc(p()))).toEqual({ markdown: '', hasFallback: false, unsupported: [] })
   })
 
-  it('writes a level-6 heading with six hashes, and the fallback block keeps the level', () => {
-    const result = write(doc(h(6, '深')))
-    expect(result.markdown.startsWith('###### 深\n\n```mw-document\n')).toBe(true)
-    expect(result.unsupported).toEqual(['roundTrip:heading'])
-  })
-
-  it('writes the fallback block after the Markdown, fenced past any backticks in the JSON', () => {
-    const document = doc(p(t('a ```` b', link('https://a.example', '题'))))
+  it('writes the fallback block after the Markdown, fenced past any backticks in the JSON, with the hash of that Markdown', () => {
+    const document = doc(p('a ```` b'), img('a.png', 320))
     const { markdown, unsupported } = write(document)
     const [before, block] = markdown.split('\n\n`````mw-document\n')
-    expect(before).toBe('[a \\`\\`\\`\\` b](https://a.example)')
-    expect(block).toBe(`${JSON.stringify(document, null, 2)}\n\`\`\`\`\``)
-    expect(unsupported).toEqual(['link:title'])
+    expect(before).toBe('a ```` b\n\n![](a.png)')
+    expect(block).toBe(`${JSON.stringify({ ...document, markdownHash: markdownHash(before!) }, null, 2)}\n\`\`\`\`\``)
+    expect(unsupported).toEqual(['imageBlock:width'])
   })
 
   it.each<[string, RichDocument, string[]]>([
@@ -134,11 +132,8 @@ describe('documentToMarkdown', () => {
     ['a picture width', doc(img('a.png', 320)), ['imageBlock:width']],
     ['a picture without src', doc({ type: 'imageBlock', attrs: {} }), ['imageBlock']],
     ['a row outside a table', doc(tr(td('a'))), ['tableRow:orphan', 'tableCell:orphan']],
-    ['a link with an empty href', doc(p(t('a', link(''), bold))), ['link:emptyHref']],
     ['a link mark on a reference', doc(p({ ...REFERENCES[2]!, marks: [link('u')] })), ['link:onLinkNode']],
-    ['code with other marks', doc(p(t('a', bold, code))), ['code:withOtherMarks']],
     ['a reference the link writer cannot write', doc(p(mention('5', '阿青', 'character'))), ['mention']],
-    ['text that reads back differently however escaped', doc(p('见 [[王城]]', REFERENCES[2]!)), ['roundTrip:paragraph']],
   ])('adds the fallback block for %s', (_name, document, unsupported) => {
     const result = write(document)
     expect(result.hasFallback).toBe(true)

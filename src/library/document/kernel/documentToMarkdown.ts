@@ -1,14 +1,19 @@
 import type { RichDocument, RichMark, RichNode } from '../types'
-import { FALLBACK_INFO } from './fallbackDocument'
+import { FALLBACK_INFO, MARKDOWN_HASH_KEY, markdownHash } from './fallbackDocument'
 import { markEqual, mergeTexts } from './marks'
 import type { MarkdownResult } from './markdownResult'
+import { FALLBACK_STALE, readMarkdownBlocks } from './markdownToDocument'
 import {
   blockReadsBack,
   cellReadsBack,
+  everyLink,
   headingReadsBack,
   paragraphReadsBack,
+  readShape,
+  referenceResolver,
   writtenHeadingLevel,
   writtenListStart,
+  writtenShape,
   type RawOf,
 } from './roundTrip'
 
@@ -20,9 +25,15 @@ export type ImageSerializer = (node: RichNode) => string | null
 export interface DocumentToMarkdownOptions {
   serializeLink: LinkSerializer
   serializeImage?: ImageSerializer
+  /**
+   * The body as the note holds it now. Blocks of the document that it already says keep their
+   * text byte for byte, so an edit changes the note only where the document changed.
+   */
+  previous?: string
 }
 
-type EscapeMode = 'minimal' | 'full'
+/** Tried in this order: the text as it is, then the escapes that are needed, then all of them. */
+type EscapeMode = 'verbatim' | 'minimal' | 'full'
 
 interface InlineWrite {
   text: string
@@ -68,6 +79,7 @@ export function writeDestination(url: string): string {
 }
 
 function escapeText(text: string, mode: EscapeMode, table: boolean): string {
+  if (mode === 'verbatim') return table ? text.replace(/\|/g, '\\|') : text
   let out = ''
   for (const c of text) {
     if (c === '\\' || c === '`') out += `\\${c}`
@@ -140,10 +152,59 @@ function checkDocument(doc: unknown): asserts doc is RichDocument {
   if (!Array.isArray(content)) throw new Error('documentToMarkdown：文档缺少 content 数组')
 }
 
+/** "300" or "300x200" after the bar of a picture embed. */
+function embedSize(alias: string): number | null {
+  const size = /^\s*(\d{1,5})(?:\s*x\s*\d{1,5})?\s*$/.exec(alias)
+  return size ? Number(size[1]) : null
+}
+
+/**
+ * A picture's Markdown. An embed read as "![[地图.png|300]]" is written as one again, exactly as
+ * it stood while its picture and size are unchanged; other pictures as "![words](path)". `keepWidth`
+ * is the vault's form, which writes no width outside an embed; without it a width cannot be said.
+ */
+export function pictureMarkdown(node: RichNode, keepWidth: boolean, raise?: (reason: string) => void): string | null {
+  const attrs = node.attrs ?? {}
+  const src = attrs.src
+  if (typeof src !== 'string' || src === '') return null
+  const width = typeof attrs.width === 'number' && Number.isFinite(attrs.width) ? attrs.width : null
+  const raw = attrs.raw
+  if (typeof raw === 'string' && !/[[\]\n]/.test(raw)) {
+    const bar = raw.indexOf('|')
+    const path = (bar < 0 ? raw : raw.slice(0, bar)).trim()
+    if (path === src) {
+      if (width === embedSize(bar < 0 ? '' : raw.slice(bar + 1))) return `![[${raw}]]`
+      return `![[${path}${width === null ? '' : `|${Math.round(width)}`}]]`
+    }
+  }
+  if (!keepWidth && attrs.width !== undefined && attrs.width !== null) raise?.('imageBlock:width')
+  const alt = typeof attrs.alt === 'string' ? attrs.alt.replace(/[\r\n]+/g, ' ') : ''
+  return `![${alt}](${writeDestination(src)})`
+}
+
+/** A link title in double quotes, with what would end it early escaped. */
+function linkTitle(title: string): string {
+  return ` "${title.replace(/[\\"]/g, '\\$&')}"`
+}
+
+// Text that no Markdown reading can change: none of the characters Markdown gives meaning to, no
+// white space at either end of a line, and no line that could open a block.
+const MEANINGFUL = /[\\`*_~[\]<>&!|#=$\t\r\0]/
+const BLOCK_OPENER = /^(?:[-+]|\d+[.)])/
+const EDGE_SPACE = /^\s|\s$/u
+
+function plainLine(line: string): boolean {
+  return line !== '' && !MEANINGFUL.test(line) && !BLOCK_OPENER.test(line) && !EDGE_SPACE.test(line)
+}
+
+const PLAIN_CONTAINERS = new Set(['blockquote', 'bulletList', 'orderedList', 'taskList', 'listItem', 'taskItem'])
+
 class MarkdownWriter {
   readonly reasons: string[] = []
   /** Count of raised reasons, repeats included, so a block can tell whether it raised one. */
   raised = 0
+  /** While false, pieces are written as they are and proven later, all in one reading. */
+  careful = false
   private readonly linkTexts = new Map<RichNode, string | null>()
   readonly rawOf: RawOf
 
@@ -174,34 +235,87 @@ class MarkdownWriter {
       const text = this.options.serializeImage(node)
       return typeof text === 'string' && text !== '' ? text : null
     }
-    const src = node.attrs?.src
-    if (typeof src !== 'string' || src === '') return null
-    const width = node.attrs?.width
-    if (width !== undefined && width !== null) raise('imageBlock:width')
-    return `![](${writeDestination(src)})`
+    return pictureMarkdown(node, false, raise)
+  }
+
+  /**
+   * True when the block's Markdown is its text as it stands and reads back as it was written: no
+   * character Markdown gives meaning to, nothing at a line start that could open another block.
+   * Such blocks need no reading back.
+   */
+  isPlain(node: RichNode): boolean {
+    switch (node.type) {
+      case 'paragraph':
+        return this.plainInline(node.content ?? [], false)
+      case 'heading':
+        return this.plainInline(node.content ?? [], true)
+      case 'horizontalRule':
+        return true
+      case 'codeBlock': {
+        const code = (node.content ?? []).map((child) => child.text ?? '').join('')
+        return !/[\r\0]/.test(code) && typeof node.attrs?.language !== 'object'
+      }
+      default: {
+        if (!PLAIN_CONTAINERS.has(node.type)) return false
+        const children = node.content ?? []
+        return children.length > 0 && children.every((child) => this.isPlain(child))
+      }
+    }
+  }
+
+  private plainInline(nodes: readonly RichNode[], heading: boolean): boolean {
+    let line = ''
+    for (const node of nodes) {
+      if (node.marks && node.marks.length > 0) return false
+      if (node.type === 'text') line += node.text ?? ''
+      else if (node.type === 'hardBreak') {
+        if (heading || !plainLine(line)) return false
+        line = ''
+      } else if (node.type === 'mention' || node.type === 'wikiLink') {
+        const raw = this.rawOf(node)
+        if (raw === null || /[[\]\n|]/.test(raw) || node.attrs?.embed === true) return false
+        // A link counts as a word: what stands around it is checked as one line.
+        line += '链'
+      } else return false
+    }
+    return heading ? line === '' || plainLine(line) : plainLine(line)
   }
 
   // ---- blocks ----
 
-  writeBlocks(nodes: readonly RichNode[] | undefined, topLevel = false): string {
-    const parts: string[] = []
+  writeBlocks(nodes: readonly RichNode[] | undefined, inItem = false): string {
+    let out = ''
     let previousFamily: string | null = null
     let previousAlternate = false
+    let previousType: string | null = null
     for (const node of nodes ?? []) {
       // Two lists of one kind in a row would read as one list; the second takes the other marker.
       const family = listFamily(node.type)
       const alternate: boolean = family !== null && family === previousFamily ? !previousAlternate : false
-      const raisedBefore = this.raised
       const text = this.writeBlock(node, alternate)
       if (text === '') continue
-      if (topLevel && CHECKED_WHOLE.has(node.type) && this.raised === raisedBefore && !blockReadsBack(text, node, this.rawOf)) {
-        this.raise(`roundTrip:${node.type}`)
+      if (previousType !== null) {
+        // A list under its item's text keeps the list tight, as it was read; a list that does not
+        // start at 1 cannot interrupt the text and stays apart.
+        const tight = inItem && previousType === 'paragraph' && family !== null && writtenListStart(node) === 1
+        out += tight ? '\n' : '\n\n'
       }
-      parts.push(text)
+      out += text
       previousFamily = family
       previousAlternate = alternate
+      previousType = node.type
     }
-    return parts.join('\n\n')
+    return out
+  }
+
+  /** A top-level block, proven by reading it back whole when writing carefully. */
+  writeTop(node: RichNode, alternate: boolean): string {
+    const raisedBefore = this.raised
+    const text = this.writeBlock(node, alternate)
+    if (this.careful && text !== '' && CHECKED_WHOLE.has(node.type) && this.raised === raisedBefore && !blockReadsBack(text, node, this.rawOf)) {
+      this.raise(`roundTrip:${node.type}`)
+    }
+    return text
   }
 
   private writeBlock(node: RichNode, alternate: boolean): string {
@@ -258,7 +372,7 @@ class MarkdownWriter {
             : node.type === 'taskList'
               ? `${bullet} [${item.attrs?.checked === true ? 'x' : ' '}] `
               : `${bullet} `
-        const inner = this.writeBlocks(children)
+        const inner = this.writeBlocks(children, true)
         if (inner === '') return prefix.trimEnd()
         // The checkbox belongs to the item's first paragraph, not to its marker: blocks after it
         // line up with the text after "- ", or four more spaces would make them indented code.
@@ -322,11 +436,17 @@ class MarkdownWriter {
 
   // ---- inline pieces with their round-trip check ----
 
-  /** Writes minimal first and keeps it when it reads back; otherwise full, which must read back too. */
+  /**
+   * Written carefully, a piece is read back after each escaping mode until one reads back equal;
+   * otherwise it is written as it is, and the whole body is read back once afterwards.
+   */
   private proven(nodes: readonly RichNode[], what: string, write: (mode: EscapeMode) => string, readsBack: (text: string) => boolean): string {
+    if (!this.careful) return write('verbatim')
     const raisedBefore = this.raised
+    const verbatim = write('verbatim')
+    if ((verbatim === '' && nodes.length === 0) || readsBack(verbatim)) return verbatim
     const minimal = write('minimal')
-    if ((minimal === '' && nodes.length === 0) || readsBack(minimal)) return minimal
+    if (minimal !== verbatim && readsBack(minimal)) return minimal
     const full = write('full')
     if (this.raised === raisedBefore && !readsBack(full)) this.raise(`roundTrip:${what}`)
     return full
@@ -337,7 +457,7 @@ class MarkdownWriter {
     return this.proven(
       nodes,
       'paragraph',
-      (mode) => this.commit(this.inline(nodes, mode, false, true)),
+      (mode) => this.commit(this.inline(nodes, mode, false, true, 'line')),
       (text) => paragraphReadsBack(text, nodes, this.rawOf),
     )
   }
@@ -345,8 +465,11 @@ class MarkdownWriter {
   private heading(node: RichNode): string {
     const level = writtenHeadingLevel(node)
     const nodes = mergeTexts(node.content ?? [])
+    // A heading of several lines was an underlined one ("甲\n乙\n---"); only levels 1 and 2 can be.
+    const setext = level <= 2 && nodes.some((n) => n.type === 'hardBreak')
     const line = (mode: EscapeMode): string => {
-      const text = escapeClosingHashes(this.commit(this.inline(nodes, mode, false, false)))
+      if (setext) return `${this.commit(this.inline(nodes, mode, false, true, 'line'))}\n${level === 1 ? '===' : '---'}`
+      const text = escapeClosingHashes(this.commit(this.inline(nodes, mode, false, false, 'tag')))
       return '#'.repeat(level) + (text === '' ? '' : ` ${text}`)
     }
     return this.proven(nodes, 'heading', line, (text) => headingReadsBack(text, level, nodes, this.rawOf))
@@ -357,7 +480,7 @@ class MarkdownWriter {
     return this.proven(
       nodes,
       'tableCell',
-      (mode) => this.commit(this.inline(nodes, mode, true, false)),
+      (mode) => this.commit(this.inline(nodes, mode, true, false, 'tag')),
       (text) => cellReadsBack(text, nodes, this.rawOf),
     )
   }
@@ -367,7 +490,8 @@ class MarkdownWriter {
     return write.text
   }
 
-  private inline(nodes: readonly RichNode[], mode: EscapeMode, table: boolean, lineStart: boolean): InlineWrite {
+  /** `breaks`: "line" writes a break as a line end, "tag" as "<br>" (cells and one-line headings). */
+  private inline(nodes: readonly RichNode[], mode: EscapeMode, table: boolean, lineStart: boolean, breaks: 'line' | 'tag'): InlineWrite {
     const reasons: string[] = []
     const raise = (reason: string): void => {
       reasons.push(reason)
@@ -379,10 +503,13 @@ class MarkdownWriter {
     const closeTo = (depth: number): void => {
       while (open.length > depth) out += open.pop()!.close
     }
-    const lineBreak = (): void => {
+    const lineBreak = (hard: boolean): void => {
       closeTo(0)
-      out += table ? '<br>' : '\n'
-      atLineStart = true
+      if (breaks === 'tag') out += '<br>'
+      else {
+        out += hard ? '  \n' : '\n'
+        atLineStart = true
+      }
     }
     const openMarks = (marks: readonly RichMark[]): void => {
       const wanted: RichMark[] = []
@@ -391,14 +518,6 @@ class MarkdownWriter {
         if (!WRITABLE_MARKS.has(mark.type)) {
           raise(`mark:${mark.type}`)
           continue
-        }
-        if (mark.type === 'link') {
-          const href = mark.attrs?.href
-          if (typeof href !== 'string' || href === '') {
-            raise('link:emptyHref')
-            break
-          }
-          if (typeof mark.attrs?.title === 'string' && mark.attrs.title !== '') raise('link:title')
         }
         wanted.push(mark)
       }
@@ -414,7 +533,7 @@ class MarkdownWriter {
     }
     const plain = (text: string): void => {
       let escaped = escapeText(text, mode, table)
-      if (atLineStart) escaped = escapeLineStart(escaped, table)
+      if (atLineStart && mode !== 'verbatim') escaped = escapeLineStart(escaped, table)
       out += escaped
       if (escaped !== '') atLineStart = false
     }
@@ -424,33 +543,23 @@ class MarkdownWriter {
         case 'text': {
           const marks = node.marks ?? []
           const lines = (node.text ?? '').split('\n')
-          if (marks.some((mark) => mark.type === 'code')) {
-            if (marks.some((mark) => mark.type !== 'code')) raise('code:withOtherMarks')
-            closeTo(0)
-            lines.forEach((line, i) => {
-              if (i > 0) {
-                lineBreak()
-                line = line.replace(/^[ \t]+/, '')
-              }
-              if (line === '') return
-              out += codeSpan(line, table)
-              atLineStart = false
-            })
-            break
-          }
+          const isCode = marks.some((mark) => mark.type === 'code')
           lines.forEach((line, i) => {
             if (i > 0) {
-              lineBreak()
+              lineBreak(false)
               line = line.replace(/^[ \t]+/, '')
             }
             if (line === '') return
             openMarks(marks)
-            plain(line)
+            if (isCode) {
+              out += codeSpan(line, table)
+              atLineStart = false
+            } else plain(line)
           })
           break
         }
         case 'hardBreak':
-          lineBreak()
+          lineBreak(node.attrs?.hard === true)
           break
         case 'mention':
         case 'wikiLink': {
@@ -460,7 +569,8 @@ class MarkdownWriter {
           const raw = node.attrs?.raw
           const text = typeof raw === 'string' && raw.trim() !== '' ? `[[${raw}]]` : this.linkText(node)
           if (text !== null) {
-            out += table ? text.replace(/\|/g, '\\|') : text
+            const written = node.attrs?.embed === true ? `!${text}` : text
+            out += table ? written.replace(/\|/g, '\\|') : written
             atLineStart = false
           } else {
             raise(node.type)
@@ -500,24 +610,269 @@ class MarkdownWriter {
       case 'small':
         return ['<small>', '</small>']
       default: {
-        const destination = writeDestination(String(mark.attrs?.href ?? ''))
-        return ['[', `](${table ? destination.replace(/\|/g, '\\|') : destination})`]
+        const href = String(mark.attrs?.href ?? '')
+        const destination = href === '' ? '' : writeDestination(href)
+        const title = typeof mark.attrs?.title === 'string' && mark.attrs.title !== '' ? linkTitle(mark.attrs.title) : ''
+        const tail = `(${destination}${title})`
+        return ['[', `]${table ? tail.replace(/\|/g, '\\|') : tail}`]
       }
     }
   }
 }
 
+/** One top-level block as it goes out. */
+interface Piece {
+  node: RichNode
+  text: string
+  alternate: boolean
+  /** Its text, taken unchanged from the previous body. */
+  kept: boolean
+  /** It raised a reason, so the document travels whole anyway and the text needs no proof. */
+  raised: boolean
+}
+
+const SENTINEL = 'x'
+const lineCount = (text: string): number => text.split('\n').length
+
 /**
- * Writes a body as Markdown. Every paragraph, heading and table cell, and every other top-level
- * block as a whole, is read back; whatever plain Markdown cannot carry sends the whole document
- * along in a fenced "mw-document" block.
+ * Reads all pieces that need it in one pass: each is followed by a sentinel paragraph, so a piece
+ * that runs on into the next one shows. Gives the indexes of the pieces that did not read back.
+ */
+function unprovenPieces(pieces: readonly Piece[], indexes: readonly number[], rawOf: RawOf): Set<number> {
+  if (indexes.length === 0) return new Set()
+  const starts: number[] = []
+  let text = ''
+  let line = 0
+  for (const i of indexes) {
+    starts.push(line)
+    const piece = pieces[i]!.text
+    text += `${piece}\n\n${SENTINEL}\n\n`
+    line += lineCount(piece) + 3
+  }
+  const { result, lines } = readMarkdownBlocks(text, { resolveLink: referenceResolver(indexes.map((i) => pieces[i]!.node), rawOf) })
+  if (lines === null || result.fallbackError || result.notice) return new Set(indexes)
+  const blocks = result.document.content
+  const byStart = new Map<number, number>()
+  lines.forEach(([start], b) => byStart.set(start, b))
+  const failed = new Set<number>()
+  indexes.forEach((i, n) => {
+    const b = byStart.get(starts[n]!)
+    const next = b === undefined ? undefined : blocks[b + 1]
+    const sentinel = next?.content?.[0]
+    const ok =
+      b !== undefined &&
+      readShape(blocks[b]!) === writtenShape(pieces[i]!.node, rawOf) &&
+      lines[b + 1]?.[0] === starts[n]! + lineCount(pieces[i]!.text) + 1 &&
+      next?.type === 'paragraph' &&
+      next.content?.length === 1 &&
+      sentinel?.text === SENTINEL &&
+      sentinel.marks === undefined
+    if (!ok) failed.add(i)
+  })
+  return failed
+}
+
+/** The previous body's blocks as it reads now, with the text each stands on. */
+interface PreviousBlocks {
+  shapes: string[]
+  texts: string[]
+  /** Lines before each block and after the last that belong to none (definitions, blank lines). */
+  gaps: string[][]
+  /** The body defines links somewhere; text written next to it may then read differently. */
+  defines: boolean
+  /** Blocks that hold a definition inside: taking one away could change how other blocks read. */
+  definesInside: boolean[]
+}
+
+function previousBlocks(markdown: string): PreviousBlocks | null {
+  const { result, lines, fallbackLines } = readMarkdownBlocks(markdown, { resolveLink: everyLink })
+  if (lines === null) return null
+  const blocks = result.document.content
+  if (blocks.length !== lines.length || lines.some(([start]) => start < 0)) return null
+  const source = markdown.replace(/\r\n?/g, '\n').split('\n')
+  // A fallback block whose Markdown changed since is stale and goes; a broken one stays, since
+  // the note's own words may be in it and nothing else remembers them.
+  const drop = result.notice === FALLBACK_STALE ? fallbackLines : null
+  const gapLines = (from: number, to: number): string[] => {
+    const out: string[] = []
+    for (let k = from; k < to; k++) if (drop === null || k < drop[0] || k >= drop[1]) out.push(source[k]!)
+    return out
+  }
+  const shapes: string[] = []
+  const texts: string[] = []
+  const gaps: string[][] = []
+  const definesInside: boolean[] = []
+  let at = 0
+  blocks.forEach((block, b) => {
+    const [start, mapEnd] = lines[b]!
+    // A list's lines run on over the blank lines after it; those belong to the gap.
+    let end = Math.min(mapEnd, source.length)
+    while (end > start + 1 && source[end - 1]!.trim() === '') end--
+    gaps.push(gapLines(at, start))
+    const text = source.slice(start, end).join('\n')
+    texts.push(text)
+    shapes.push(readShape(block))
+    definesInside.push(text.includes(']:'))
+    at = end
+  })
+  gaps.push(gapLines(at, source.length))
+  const defines = definesInside.some(Boolean) || gaps.some((gap) => gap.some((line) => line.includes(']:')))
+  return { shapes, texts, gaps, defines, definesInside }
+}
+
+/** Pairs of (new block, previous block) that are the same, in order: their longest common run. */
+function matchBlocks(shapes: readonly string[], previous: readonly string[]): Map<number, number> {
+  const pairs = new Map<number, number>()
+  let head = 0
+  while (head < shapes.length && head < previous.length && shapes[head] === previous[head]) {
+    pairs.set(head, head)
+    head++
+  }
+  let tail = 0
+  while (tail < shapes.length - head && tail < previous.length - head && shapes[shapes.length - 1 - tail] === previous[previous.length - 1 - tail]) {
+    pairs.set(shapes.length - 1 - tail, previous.length - 1 - tail)
+    tail++
+  }
+  const n = shapes.length - head - tail
+  const m = previous.length - head - tail
+  // Edits touch a few blocks; a middle this large is a rewrite, and its blocks are written anew.
+  if (n === 0 || m === 0 || n * m > 250_000) return pairs
+  const table = Array.from({ length: n + 1 }, () => new Uint32Array(m + 1))
+  for (let i = n - 1; i >= 0; i--) {
+    for (let j = m - 1; j >= 0; j--) {
+      table[i]![j] = shapes[head + i] === previous[head + j] ? table[i + 1]![j + 1]! + 1 : Math.max(table[i + 1]![j]!, table[i]![j + 1]!)
+    }
+  }
+  let i = 0
+  let j = 0
+  while (i < n && j < m) {
+    if (shapes[head + i] === previous[head + j]) {
+      pairs.set(head + i, head + j)
+      i++
+      j++
+    } else if (table[i + 1]![j]! >= table[i]![j + 1]!) i++
+    else j++
+  }
+  return pairs
+}
+
+/**
+ * Joins the pieces. Two kept blocks that stood side by side keep what stood between them; every
+ * other join is a blank line. What belonged to no block (definitions, a broken fallback block)
+ * stays where it was.
+ */
+function assemble(pieces: readonly Piece[], pairs: ReadonlyMap<number, number>, previous: PreviousBlocks | null): string {
+  let out = ''
+  const add = (text: string): void => {
+    out = out === '' ? text : `${out}\n\n${text}`
+  }
+  let carried = -1
+  const carry = (upTo: number): void => {
+    if (!previous) return
+    for (let g = carried + 1; g <= upTo; g++) {
+      const lines = previous.gaps[g]!
+      let from = 0
+      let to = lines.length
+      while (from < to && lines[from]!.trim() === '') from++
+      while (to > from && lines[to - 1]!.trim() === '') to--
+      if (to > from) add(lines.slice(from, to).join('\n'))
+    }
+    carried = Math.max(carried, upTo)
+  }
+  let lastOutOld = -2
+  pieces.forEach((piece, i) => {
+    if (piece.text === '') return
+    const old = pairs.get(i)
+    if (old !== undefined && previous) {
+      if (old === lastOutOld + 1 && out !== '') {
+        const gap = previous.gaps[old]!
+        out += `\n${gap.length > 0 ? `${gap.join('\n')}\n` : ''}${piece.text}`
+        carried = Math.max(carried, old)
+      } else {
+        carry(old)
+        add(piece.text)
+      }
+      lastOutOld = old
+    } else {
+      add(piece.text)
+      lastOutOld = -2
+    }
+  })
+  if (previous) carry(previous.gaps.length - 1)
+  return out
+}
+
+/**
+ * Blocks kept from the previous body read as they did unless their neighbours changed how: a
+ * block written anew next to a kept list or under a definition, or a definition taken away.
+ */
+function needsWholeReading(pieces: readonly Piece[], pairs: ReadonlyMap<number, number>, previous: PreviousBlocks, isPlain: (node: RichNode) => boolean): boolean {
+  const kept = new Set(pairs.values())
+  if (previous.definesInside.some((inside, old) => inside && !kept.has(old))) return true
+  return pieces.some(
+    (piece) =>
+      !piece.kept && piece.text !== '' && ((piece.node.type !== 'paragraph' && piece.node.type !== 'heading') || (previous.defines && !isPlain(piece.node))),
+  )
+}
+
+/**
+ * Writes a body as Markdown. Blocks the previous body already says keep their text; the others
+ * are written as they are and read back, all in one reading, and only a block that does not read
+ * back is written again with the escapes it needs, piece by piece. Whatever plain Markdown cannot
+ * carry sends the whole document along in a fenced "mw-document" block.
  */
 export function documentToMarkdown(doc: RichDocument, options: DocumentToMarkdownOptions): MarkdownResult {
   checkDocument(doc)
   const writer = new MarkdownWriter(options)
-  const markdown = writer.writeBlocks(doc.content, true)
+  const nodes = doc.content
+  const previous = options.previous ? previousBlocks(options.previous) : null
+  const pairs = previous
+    ? matchBlocks(
+        nodes.map((node) => writtenShape(node, writer.rawOf)),
+        previous.shapes,
+      )
+    : new Map<number, number>()
+  // Two lists of one kind in a row would read as one list; the second takes the other marker.
+  let previousFamily: string | null = null
+  let previousAlternate = false
+  const pieces: Piece[] = nodes.map((node, i) => {
+    const family = listFamily(node.type)
+    const alternate: boolean = family !== null && family === previousFamily ? !previousAlternate : false
+    const old = pairs.get(i)
+    let piece: Piece
+    if (old !== undefined && previous) piece = { node, text: previous.texts[old]!, alternate, kept: true, raised: false }
+    else {
+      const raisedBefore = writer.raised
+      const text = writer.writeTop(node, alternate)
+      piece = { node, text, alternate, kept: false, raised: writer.raised !== raisedBefore }
+    }
+    if (piece.text !== '') {
+      previousFamily = family
+      previousAlternate = alternate
+    }
+    return piece
+  })
+  const toProve = pieces.flatMap((piece, i) => (piece.kept || piece.raised || piece.text === '' || writer.isPlain(piece.node) ? [] : [i]))
+  for (const i of unprovenPieces(pieces, toProve, writer.rawOf)) {
+    writer.careful = true
+    pieces[i]!.text = writer.writeTop(pieces[i]!.node, pieces[i]!.alternate)
+    writer.careful = false
+  }
+  let markdown = assemble(pieces, pairs, previous)
+  if (previous && pairs.size > 0 && needsWholeReading(pieces, pairs, previous, (node) => writer.isPlain(node))) {
+    const whole = readMarkdownBlocks(markdown, { resolveLink: referenceResolver(nodes, writer.rawOf) })
+    const shapes = whole.result.document.content.map(readShape)
+    const wanted = pieces.filter((piece) => piece.text !== '').map((piece) => writtenShape(piece.node, writer.rawOf))
+    if (whole.lines === null || whole.result.fallbackError || shapes.length !== wanted.length || shapes.some((shape, i) => shape !== wanted[i])) {
+      return documentToMarkdown(doc, { ...options, previous: undefined })
+    }
+  }
   if (writer.reasons.length === 0) return { markdown, hasFallback: false, unsupported: [] }
-  const json = JSON.stringify({ type: 'doc', content: doc.content }, null, 2)
+  // A broken fallback block kept from the note would stand before the new one and be read first.
+  if (previous && pieces.some((piece) => piece.kept)) return documentToMarkdown(doc, { ...options, previous: undefined })
+  // The block records the Markdown it travels with, so an edit made above it elsewhere shows.
+  markdown = markdown.trimEnd()
+  const json = JSON.stringify({ type: 'doc', content: doc.content, [MARKDOWN_HASH_KEY]: markdownHash(markdown) }, null, 2)
   const fence = '`'.repeat(Math.max(3, longestRun(json, '`') + 1))
   const block = `${fence}${FALLBACK_INFO}\n${json}\n${fence}`
   return { markdown: markdown === '' ? block : `${markdown}\n\n${block}`, hasFallback: true, unsupported: writer.reasons }

@@ -88,10 +88,27 @@ function checkNode(node: unknown, where: string): void {
 }
 
 /**
+ * FNV-1a over the text's UTF-16 units, as eight hex digits: the fallback block's record of the
+ * Markdown beside it. It only has to notice an edit, not resist one.
+ */
+export function markdownHash(text: string): string {
+  let hash = 0x811c9dc5
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i)
+    hash = Math.imul(hash, 0x01000193)
+  }
+  return (hash >>> 0).toString(16).padStart(8, '0')
+}
+
+/** The member of a fallback block's JSON that holds `markdownHash` of the Markdown written with it. */
+export const MARKDOWN_HASH_KEY = 'markdownHash'
+
+/**
  * Reads the JSON of a fallback block. The document comes from a file anyone may have edited, so
  * it is checked node by node before it replaces a body; unsafe addresses are emptied in place.
+ * Blocks written before the hash existed have none and are trusted as they always were.
  */
-export function parseFallbackDocument(json: string): RichDocument {
+export function parseFallbackDocument(json: string): { document: RichDocument; markdownHash: string | null } {
   let value: unknown
   try {
     value = JSON.parse(json)
@@ -109,5 +126,8 @@ export function parseFallbackDocument(json: string): RichDocument {
     // A document nested deeply enough to exhaust the stack is no body anyone wrote.
     throw invalid(error instanceof Error ? error.message : String(error))
   }
-  return value as unknown as RichDocument
+  const hash = value[MARKDOWN_HASH_KEY]
+  const document: Record<string, unknown> = { ...value }
+  delete document[MARKDOWN_HASH_KEY]
+  return { document: document as unknown as RichDocument, markdownHash: typeof hash === 'string' ? hash : null }
 }

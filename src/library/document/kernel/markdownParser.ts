@@ -1,4 +1,5 @@
-import markdownIt, { type MarkdownIt, type StateInline } from 'markdown-it'
+import markdownIt, { type MarkdownIt, type StateBlock, type StateInline } from 'markdown-it'
+import cjkFriendly from 'markdown-it-cjk-friendly'
 
 // One parser for the life of the page: the writer reads every paragraph back through it, so building
 // it per call would dominate the cost of writing a body.
@@ -21,8 +22,100 @@ export function markdownParser(): MarkdownIt {
   md.normalizeLink = (url: string) => url
   md.normalizeLinkText = (url: string) => url
   md.inline.ruler.after('image', 'image_spaced', spacedPicture)
+  // Bold that ends in a full-width quote or stop and runs on into the sentence ("**“霜城”**的") is
+  // how Chinese is written; plain CommonMark would leave its asterisks standing.
+  md.use(cjkFriendly)
+  md.inline.ruler.before('link', 'wikilink', wikiLink)
+  md.inline.ruler.before('escape', 'math', inlineMath)
+  // The ruler hands out rules only by chain, not by name; the list itself is where the rule lives.
+  const rules = (md.block.ruler as unknown as { __rules__: Array<{ name: string; fn: BlockRule }> }).__rules__
+  md.block.ruler.at('reference', footnoteAware(rules.find((rule) => rule.name === 'reference')?.fn))
   parser = md
   return md
+}
+
+/**
+ * "[[名字]]", "[[名字|别名]]" and the embeds "![[北境]]", "![[地图.png|300]]": one token each, so an
+ * escaped "\\[\\[" stays text and nothing inside the brackets is read as emphasis. The inner text
+ * has no brackets and no line break; the scan stops at the first of them, so it never backtracks.
+ */
+function wikiLink(state: StateInline, silent: boolean): boolean {
+  const src = state.src
+  let pos = state.pos
+  const embed = src.charCodeAt(pos) === 0x21
+  if (embed) pos++
+  if (src.charCodeAt(pos) !== 0x5b || src.charCodeAt(pos + 1) !== 0x5b) return false
+  const start = pos + 2
+  let end = start
+  while (end < state.posMax) {
+    const c = src.charCodeAt(end)
+    if (c === 0x5b || c === 0x5d || c === 0x0a) break
+    end++
+  }
+  if (end === start || src.charCodeAt(end) !== 0x5d || src.charCodeAt(end + 1) !== 0x5d) return false
+  if (!silent) {
+    const token = state.push('wikilink', '', 0)
+    token.content = src.slice(start, end)
+    token.meta = { embed }
+    token.markup = src.slice(state.pos, end + 2)
+  }
+  state.pos = end + 2
+  return true
+}
+
+/**
+ * "$e^{i\\pi}$" and "$$…$$": kept as the text they are, so a backslash or an underscore inside
+ * reaches a math renderer as written. The closing dollar is the next unescaped one; an opening
+ * followed by a space, or a closing preceded by one or followed by a digit, is no math ("5$ 或 6$").
+ */
+function inlineMath(state: StateInline, silent: boolean): boolean {
+  const src = state.src
+  const start = state.pos
+  if (src.charCodeAt(start) !== 0x24) return false
+  const display = src.charCodeAt(start + 1) === 0x24
+  const open = display ? 2 : 1
+  const first = src.charCodeAt(start + open)
+  if (start + open >= state.posMax || first === 0x20 || first === 0x09 || first === 0x0a || first === 0x24) return false
+  let pos = start + open
+  let close = -1
+  while (pos < state.posMax) {
+    const c = src.charCodeAt(pos)
+    if (c === 0x5c) {
+      pos += 2
+      continue
+    }
+    if (c === 0x24) {
+      close = pos
+      break
+    }
+    pos++
+  }
+  if (close < 0) return false
+  if (display && src.charCodeAt(close + 1) !== 0x24) return false
+  const before = src.charCodeAt(close - 1)
+  if (before === 0x20 || before === 0x09 || before === 0x0a) return false
+  const after = src.charCodeAt(close + open)
+  if (!display && after >= 0x30 && after <= 0x39) return false
+  if (!silent) {
+    const token = state.push('math_inline', '', 0)
+    token.content = src.slice(start, close + open)
+  }
+  state.pos = close + open
+  return true
+}
+
+type BlockRule = (state: StateBlock, startLine: number, endLine: number, silent: boolean) => boolean
+
+/**
+ * "[^1]: 这是脚注。" is a footnote, not a link definition: read as one, it would vanish from the
+ * body and turn every "[^1]" into a link. It stays a paragraph of text.
+ */
+function footnoteAware(reference: BlockRule | undefined): BlockRule {
+  return (state, startLine, endLine, silent) => {
+    const at = state.bMarks[startLine]! + state.tShift[startLine]!
+    if (state.src.charCodeAt(at) === 0x5b && state.src.charCodeAt(at + 1) === 0x5e) return false
+    return reference ? reference(state, startLine, endLine, silent) : false
+  }
 }
 
 /**

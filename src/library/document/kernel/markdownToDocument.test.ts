@@ -1,27 +1,30 @@
 import { describe, expect, it } from 'vitest'
-import { bold, br, codeBlock, doc, h, img, italic, li, link, ol, p, small, t, table, task, tasks, td, th, tr, ul, underline } from './builders'
+import { bold, br, codeBlock, hardBr, doc, h, img, italic, li, link, ol, p, small, t, table, task, tasks, td, th, tr, ul, underline } from './builders'
 import { NESTING_TOO_DEEP, markdownToDocument, readMarkdownDocument, type LinkResolver, type ParsedWikiLink } from './markdownToDocument'
 
 describe('markdownToDocument', () => {
   it.each([
     ['an empty text', '', doc(p())],
     ['two lines of one paragraph', '甲\n乙', doc(p('甲', br(), '乙'))],
-    ['a level-5 heading', '##### 小节', doc(h(4, '小节'))],
+    ['a level-5 heading', '##### 小节', doc(h(5, '小节'))],
     ['an empty heading', '##', doc(h(2))],
     ['an ordered list from 3', '3. 甲\n4. 乙', doc(ol(3, li(p('甲')), li(p('乙'))))],
-    ['a task marker on one item only', '- [x] 甲\n- 乙', doc(tasks(task(true, p('甲')), task(false, p('乙'))))],
+    ['a task marker on one item only, which leaves the list as it is', '- [x] 甲\n- 乙', doc(ul(li(p('[x] 甲')), li(p('乙'))))],
+    ['a task list', '- [x] 甲\n- [ ] 乙', doc(tasks(task(true, p('甲')), task(false, p('乙'))))],
     ['an ordered list with a marker', '1. [x] 甲', doc(ol(1, li(p('[x] 甲'))))],
     ['small and u tags', '<small>注</small>与<U >线</u>', doc(p(t('注', small), '与', t('线', underline)))],
-    ['a br tag', '甲<br/>乙<BR >丙', doc(p('甲', br(), '乙', br(), '丙'))],
+    ['a br tag', '甲<br/>乙<BR >丙', doc(p('甲', hardBr(), '乙', hardBr(), '丙'))],
+    ['a br tag at a line end as one break', '甲<br>\n乙', doc(p('甲', hardBr(), '乙'))],
+    ['a hard break', '甲  \n乙\\\n丙', doc(p('甲', hardBr(), '乙', hardBr(), '丙'))],
     ['an unmatched closing tag', '甲</u>乙', doc(p('甲乙'))],
     ['other inline HTML as text', '甲<span>乙', doc(p('甲<span>乙'))],
     ['marks sorted by rank', '***[甲](u)***', doc(p(t('甲', link('u'), italic, bold)))],
-    ['a mark opened inside itself', '**甲 <b>**乙**</b>**', doc(p(t('甲 <b>乙</b>', bold)))],
+    ['a mark opened inside itself', '**a **b** c**', doc(p(t('a b c', bold)))],
     ['a fence with an info string', '```ts extra\nlet a\n\n```', doc(codeBlock('ts', 'let a\n'))],
     ['an empty fence', '```\n```', doc({ type: 'codeBlock', attrs: { language: '' } })],
     ['an indented code block', '    code', doc(codeBlock('', 'code'))],
     ['an HTML block', '<div>\n  甲\n\n', doc(p('<div>', br(), '甲'))],
-    ['an image alone in a paragraph', '![图](a.png)', doc(img('a.png'))],
+    ['an image alone in a paragraph', '![图](a.png)', doc({ type: 'imageBlock', attrs: { src: 'a.png', width: null, alt: '图' } })],
     ['an image without a source', '![替代\n文字]()', doc(p('替代', br(), '文字'))],
     ['a link reference definition', '[a]: /url', doc(p())],
     ['an empty blockquote', '>', doc({ type: 'blockquote', content: [p()] })],
@@ -74,16 +77,14 @@ describe('markdownToDocument', () => {
     })
 
     it('reads picture embeds, whatever the case of the ending, and leaves note embeds as text', () => {
-      expect(markdownToDocument('![[ 地图.PNG ]]')).toEqual(doc(img('地图.PNG')))
+      expect(markdownToDocument('![[ 地图.PNG ]]')).toEqual(doc({ type: 'imageBlock', attrs: { src: '地图.PNG', width: null, raw: ' 地图.PNG ' } }))
+      expect(markdownToDocument('![[地图.png|300]]')).toEqual(doc({ type: 'imageBlock', attrs: { src: '地图.png', width: 300, raw: '地图.png|300' } }))
       expect(markdownToDocument('见![[笔记]]', { resolveLink })).toEqual(doc(p('见![[笔记]]')))
     })
 
-    it('cuts the task marker across text tokens before looking for links', () => {
-      const read = markdownToDocument('- [ ] \\[[阿青]]', { resolveLink })
-      // The escape splits nothing after joining: the marker is cut, then the link is found.
-      expect(read).toEqual(
-        doc(tasks(task(false, p({ type: 'mention', attrs: { id: '7', label: '阿青', entityType: 'character', raw: '阿青' } })))),
-      )
+    it('keeps escaped brackets as text, in a task item too', () => {
+      expect(markdownToDocument('- [ ] \\[\\[阿青\\]\\]', { resolveLink })).toEqual(doc(tasks(task(false, p('[[阿青]]')))))
+      expect(markdownToDocument('- [ ] \\[[阿青]]', { resolveLink })).toEqual(doc(tasks(task(false, p('[[阿青]]')))))
     })
   })
 

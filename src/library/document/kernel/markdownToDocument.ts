@@ -1,6 +1,6 @@
 import type { Token } from 'markdown-it'
 import type { RichDocument, RichMark, RichNode } from '../types'
-import { FALLBACK_INFO, MarkdownFallbackError, parseFallbackDocument } from './fallbackDocument'
+import { FALLBACK_INFO, MarkdownFallbackError, markdownHash, parseFallbackDocument } from './fallbackDocument'
 import { mergeTexts, sortMarks } from './marks'
 import { NESTING_LIMIT, isSafeDestination, markdownParser } from './markdownParser'
 
@@ -31,11 +31,12 @@ export interface MarkdownReadResult {
    * the Markdown outside that block says, so the caller can keep it and tell the user.
    */
   fallbackError: MarkdownFallbackError | null
+  /** Set when the text was read in a way the user should hear about, though nothing was lost. */
+  notice: string | null
 }
 
 const IMAGE_ENDINGS = ['.png', '.jpg', '.jpeg', '.gif', '.webp', '.svg', '.avif', '.bmp', '.heic', '.heif']
 const TASK_MARKER = /^\[([ xX])\]\s+/
-const WIKI_LINK = /(!?)\[\[([^[\]\n]+?)\]\]/g
 const SMALL_OR_U_TAG = /^<\s*(\/?)\s*(small|u)\s*>$/i
 const BR_TAG = /^<\s*br\s*\/?\s*>$/i
 
@@ -80,43 +81,46 @@ function plainText(text: string, marks: readonly RichMark[], out: RichNode[]): v
   })
 }
 
-function wikiPieces(text: string, marks: readonly RichMark[], ctx: Context, out: RichNode[]): void {
-  let last = 0
-  for (const match of text.matchAll(WIKI_LINK)) {
-    const whole = match[0]
-    const inner = match[2]!
-    const at = match.index
-    if (match[1] === '!') {
-      const trimmed = inner.trim()
-      const lower = trimmed.toLowerCase()
-      if (!IMAGE_ENDINGS.some((ending) => lower.endsWith(ending))) continue
-      if (at > last) out.push(textNode(text.slice(last, at), marks))
-      out.push({ type: 'imageBlock', attrs: { src: trimmed, width: null } })
-      last = at + whole.length
-      continue
+/** "300" or "300x200" after the bar of a picture embed: the display width. */
+function embedWidth(alias: string): number | null {
+  const size = /^\s*(\d{1,5})(?:\s*x\s*\d{1,5})?\s*$/.exec(alias)
+  return size ? Number(size[1]) : null
+}
+
+/**
+ * One wiki link or embed. Inside a table cell the bar of an alias is written "\\|" so the row keeps
+ * its cells; the link itself has a plain bar.
+ */
+function wikiNode(inner: string, embed: boolean, marks: readonly RichMark[], ctx: Context, inTable: boolean, out: RichNode[]): void {
+  if (inTable) inner = inner.replace(/\\\|/g, '|')
+  const whole = `${embed ? '!' : ''}[[${inner}]]`
+  const bar = inner.indexOf('|')
+  const head = bar < 0 ? inner : inner.slice(0, bar)
+  const alias = bar < 0 ? '' : inner.slice(bar + 1)
+  if (embed) {
+    const path = head.trim()
+    const lower = path.toLowerCase()
+    if (IMAGE_ENDINGS.some((ending) => lower.endsWith(ending))) {
+      out.push({ type: 'imageBlock', attrs: { src: path, width: embedWidth(alias), raw: inner } })
+      return
     }
-    if (at > last) out.push(textNode(text.slice(last, at), marks))
-    last = at + whole.length
-    const bar = inner.indexOf('|')
-    const head = bar < 0 ? inner : inner.slice(0, bar)
-    const alias = bar < 0 ? '' : inner.slice(bar + 1)
-    const hash = head.indexOf('#')
-    const target = (hash < 0 ? head : head.slice(0, hash)).trim()
-    const anchor = hash < 0 ? '' : head.slice(hash + 1)
-    const link: ParsedWikiLink = { target, raw: inner }
-    if (alias !== '') link.alias = alias
-    if (anchor !== '') link.anchor = anchor
-    const resolved = ctx.resolveLink(link)
-    if (!resolved) {
-      out.push(textNode(alias !== '' ? alias : target !== '' ? target : whole, marks))
-      continue
-    }
-    const raw = typeof resolved.attrs.raw === 'string' ? resolved.attrs.raw : inner
-    const node: RichNode = { type: resolved.type, attrs: { ...resolved.attrs, raw } }
-    if (marks.length > 0) node.marks = sortMarks(marks)
-    out.push(node)
   }
-  if (last < text.length) out.push(textNode(text.slice(last), marks))
+  const hash = head.indexOf('#')
+  const target = (hash < 0 ? head : head.slice(0, hash)).trim()
+  const anchor = hash < 0 ? '' : head.slice(hash + 1)
+  const link: ParsedWikiLink = { target, raw: inner }
+  if (alias !== '') link.alias = alias
+  if (anchor !== '') link.anchor = anchor
+  const resolved = ctx.resolveLink(link)
+  if (!resolved) {
+    // An embed of a note that is not there shows what was written, brackets and all.
+    out.push(textNode(embed ? whole : alias !== '' ? alias : target !== '' ? target : whole, marks))
+    return
+  }
+  const raw = typeof resolved.attrs.raw === 'string' ? resolved.attrs.raw : inner
+  const node: RichNode = { type: resolved.type, attrs: embed ? { ...resolved.attrs, raw, embed: true } : { ...resolved.attrs, raw } }
+  if (marks.length > 0) node.marks = sortMarks(marks)
+  out.push(node)
 }
 
 function cleanInline(nodes: RichNode[]): RichNode[] {
@@ -150,13 +154,20 @@ class ActiveMarks {
 
 const MARK_OF_TOKEN: Record<string, RichMark['type']> = { strong: 'bold', em: 'italic', s: 'strike' }
 
-function convertInline(tokens: readonly Token[], ctx: Context, skip: number): RichNode[] {
+/** A break written as one ("  ", "\\" or "<br>" at the line end), not a plain line end. */
+const hardBreak = (): RichNode => ({ type: 'hardBreak', attrs: { hard: true } })
+
+function convertInline(tokens: readonly Token[], ctx: Context, skip: number, inTable = false): RichNode[] {
   const out: RichNode[] = []
   const marks = new ActiveMarks()
   let leading = true
+  // "第一行<br>" at the end of a line is one break, not two.
+  let afterBrTag = false
   for (const token of tokens) {
     const type = token.type
     if (type !== 'text') leading = false
+    const brTagBefore = afterBrTag
+    afterBrTag = false
     if (type === 'text') {
       let content = token.content
       if (leading && skip > 0) {
@@ -164,7 +175,11 @@ function convertInline(tokens: readonly Token[], ctx: Context, skip: number): Ri
         content = content.slice(cut)
         skip -= cut
       }
-      wikiPieces(content, marks.list, ctx, out)
+      if (content !== '') out.push(textNode(content, marks.list))
+    } else if (type === 'wikilink') {
+      wikiNode(token.content, token.meta?.embed === true, marks.list, ctx, inTable, out)
+    } else if (type === 'math_inline') {
+      plainText(token.content, marks.list, out)
     } else if (type === 'code_inline') {
       out.push(textNode(token.content, [...marks.list, { type: 'code' }]))
     } else if (type.endsWith('_open') && MARK_OF_TOKEN[type.slice(0, -5)]) {
@@ -176,8 +191,10 @@ function convertInline(tokens: readonly Token[], ctx: Context, skip: number): Ri
       marks.open({ type: 'link', attrs: { href: isSafeDestination(href) ? href : '', title: attrText(token, 'title') } })
     } else if (type === 'link_close') {
       marks.close('link')
-    } else if (type === 'softbreak' || type === 'hardbreak') {
-      out.push({ type: 'hardBreak' })
+    } else if (type === 'softbreak') {
+      if (!brTagBefore) out.push({ type: 'hardBreak' })
+    } else if (type === 'hardbreak') {
+      out.push(hardBreak())
     } else if (type === 'html_inline') {
       const tag = SMALL_OR_U_TAG.exec(token.content)
       if (tag) {
@@ -185,13 +202,15 @@ function convertInline(tokens: readonly Token[], ctx: Context, skip: number): Ri
         if (tag[1]) marks.close(markType)
         else marks.open({ type: markType })
       } else if (BR_TAG.test(token.content)) {
-        out.push({ type: 'hardBreak' })
+        out.push(hardBreak())
+        afterBrTag = true
       } else {
         plainText(token.content, marks.list, out)
       }
     } else if (type === 'image') {
       const src = attrText(token, 'src') ?? ''
-      if (src !== '' && isSafeDestination(src)) out.push({ type: 'imageBlock', attrs: { src, width: null } })
+      const alt = token.content
+      if (src !== '' && isSafeDestination(src)) out.push({ type: 'imageBlock', attrs: alt !== '' ? { src, width: null, alt } : { src, width: null } })
       else plainText(token.content, marks.list, out)
     } else if (token.content) {
       plainText(token.content, marks.list, out)
@@ -224,9 +243,11 @@ function convertList(tokens: readonly Token[], open: number, close: number, ctx:
     i = end
   }
   const markers = ordered ? items.map(() => null) : items.map((item) => taskMarkerOf(tokens, item.start))
-  const isTaskList = markers.some((marker) => marker !== null)
+  // Only a list whose every item has a box is a task list; in any other list "[?] 乙" or "[x] 甲" is
+  // what the writer wrote, and giving the other items boxes would change the list for every reader.
+  const isTaskList = items.length > 0 && markers.every((marker) => marker !== null)
   const content = items.map((item, i) => {
-    const blocks = convertBlocks(tokens, item.start + 1, item.end, ctx, markers[i]?.length ?? 0)
+    const blocks = convertBlocks(tokens, item.start + 1, item.end, ctx, isTaskList ? (markers[i]?.length ?? 0) : 0)
     const children = blocks.length > 0 ? blocks : [{ type: 'paragraph' }]
     if (isTaskList) return { type: 'taskItem', attrs: { checked: markers[i]?.checked ?? false }, content: children }
     return { type: 'listItem', content: children }
@@ -248,7 +269,7 @@ function convertTable(tokens: readonly Token[], open: number, close: number, ctx
       row = null
     } else if ((token.type === 'th_open' || token.type === 'td_open') && row) {
       const inline = tokens[i + 1]
-      const cellContent = inline?.type === 'inline' ? convertInline(inline.children ?? [], ctx, 0) : []
+      const cellContent = inline?.type === 'inline' ? convertInline(inline.children ?? [], ctx, 0, true) : []
       row.push({
         type: token.type === 'th_open' ? 'tableHeader' : 'tableCell',
         attrs: { colspan: 1, rowspan: 1, colwidth: null },
@@ -268,7 +289,10 @@ function codeContent(text: string): RichNode[] | undefined {
   return code === '' ? undefined : [{ type: 'text', text: code }]
 }
 
-function convertBlocks(tokens: readonly Token[], start: number, end: number, ctx: Context, taskSkip = 0): RichNode[] {
+/** Source lines [first, past last] of each block a top-level conversion gave, in order. */
+export type BlockLines = Array<[number, number]>
+
+function convertBlocks(tokens: readonly Token[], start: number, end: number, ctx: Context, taskSkip = 0, lines?: BlockLines): RichNode[] {
   const out: RichNode[] = []
   let first = true
   for (let i = start; i < end; i++) {
@@ -277,75 +301,83 @@ function convertBlocks(tokens: readonly Token[], start: number, end: number, ctx
     const skip = first ? taskSkip : 0
     if (token.nesting !== -1) first = false
     if (i === ctx.skipToken) continue
-    switch (token.type) {
-      case 'paragraph_open': {
-        const close = closeOf(tokens, i, end)
-        const inline = tokens[i + 1]
-        const content = inline?.type === 'inline' ? convertInline(inline.children ?? [], ctx, skip) : []
-        if (content.length === 1 && content[0]!.type === 'imageBlock') out.push(content[0]!)
-        else if (content.length > 0) out.push({ type: 'paragraph', content })
-        i = close
-        break
-      }
-      case 'heading_open': {
-        const close = closeOf(tokens, i, end)
-        const level = Math.min(4, Math.max(1, Number(token.tag.slice(1)) || 1))
-        const inline = tokens[i + 1]
-        const content = inline?.type === 'inline' ? convertInline(inline.children ?? [], ctx, skip) : []
-        out.push(content.length > 0 ? { type: 'heading', attrs: { level }, content } : { type: 'heading', attrs: { level } })
-        i = close
-        break
-      }
-      case 'blockquote_open': {
-        const close = closeOf(tokens, i, end)
-        const inner = convertBlocks(tokens, i + 1, close, ctx)
-        out.push({ type: 'blockquote', content: inner.length > 0 ? inner : [{ type: 'paragraph' }] })
-        i = close
-        break
-      }
-      case 'bullet_list_open':
-      case 'ordered_list_open': {
-        const close = closeOf(tokens, i, end)
-        out.push(convertList(tokens, i, close, ctx))
-        i = close
-        break
-      }
-      case 'table_open': {
-        const close = closeOf(tokens, i, end)
-        const table = convertTable(tokens, i, close, ctx)
-        if (table) out.push(table)
-        i = close
-        break
-      }
-      case 'fence':
-      case 'code_block': {
-        const language = token.type === 'fence' ? (token.info.trim().split(/\s+/)[0] ?? '') : ''
-        const content = codeContent(token.content)
-        out.push(content ? { type: 'codeBlock', attrs: { language }, content } : { type: 'codeBlock', attrs: { language } })
-        break
-      }
-      case 'hr':
-        out.push({ type: 'horizontalRule' })
-        break
-      case 'html_block': {
-        const source = token.content.trim()
-        if (source === '') break
-        const content: RichNode[] = []
-        source.split(/\r\n|\r|\n/).forEach((line, n) => {
-          if (n > 0) {
-            content.push({ type: 'hardBreak' })
-            line = line.replace(/^[ \t]+/, '')
-          }
-          if (line !== '') content.push({ type: 'text', text: line })
-        })
-        out.push({ type: 'paragraph', content: cleanInline(content) })
-        break
-      }
-      default:
-        break
+    const before = out.length
+    const at = i
+    i = convertBlock(tokens, i, end, ctx, skip, out)
+    if (lines && out.length > before) {
+      const map = tokens[at]!.map
+      lines.push(map ? [map[0], map[1]] : [-1, -1])
     }
   }
   return out
+}
+
+/** Converts the block opened at `i` into `out`; gives the index of its last token. */
+function convertBlock(tokens: readonly Token[], i: number, end: number, ctx: Context, skip: number, out: RichNode[]): number {
+  const token = tokens[i]!
+  switch (token.type) {
+    case 'paragraph_open': {
+      const close = closeOf(tokens, i, end)
+      const inline = tokens[i + 1]
+      const content = inline?.type === 'inline' ? convertInline(inline.children ?? [], ctx, skip) : []
+      if (content.length === 1 && content[0]!.type === 'imageBlock') out.push(content[0]!)
+      else if (content.length > 0) out.push({ type: 'paragraph', content })
+      return close
+    }
+    case 'heading_open': {
+      const close = closeOf(tokens, i, end)
+      const level = Math.min(6, Math.max(1, Number(token.tag.slice(1)) || 1))
+      const inline = tokens[i + 1]
+      const content = inline?.type === 'inline' ? convertInline(inline.children ?? [], ctx, skip) : []
+      out.push(content.length > 0 ? { type: 'heading', attrs: { level }, content } : { type: 'heading', attrs: { level } })
+      return close
+    }
+    case 'blockquote_open': {
+      const close = closeOf(tokens, i, end)
+      const inner = convertBlocks(tokens, i + 1, close, ctx)
+      out.push({ type: 'blockquote', content: inner.length > 0 ? inner : [{ type: 'paragraph' }] })
+      return close
+    }
+    case 'bullet_list_open':
+    case 'ordered_list_open': {
+      const close = closeOf(tokens, i, end)
+      out.push(convertList(tokens, i, close, ctx))
+      return close
+    }
+    case 'table_open': {
+      const close = closeOf(tokens, i, end)
+      const table = convertTable(tokens, i, close, ctx)
+      if (table) out.push(table)
+      return close
+    }
+    case 'fence':
+    case 'code_block': {
+      const language = token.type === 'fence' ? (token.info.trim().split(/\s+/)[0] ?? '') : ''
+      const content = codeContent(token.content)
+      out.push(content ? { type: 'codeBlock', attrs: { language }, content } : { type: 'codeBlock', attrs: { language } })
+      break
+    }
+    case 'hr':
+      out.push({ type: 'horizontalRule' })
+      break
+    case 'html_block': {
+      const source = token.content.trim()
+      if (source === '') break
+      const content: RichNode[] = []
+      source.split(/\r\n|\r|\n/).forEach((line, n) => {
+        if (n > 0) {
+          content.push({ type: 'hardBreak' })
+          line = line.replace(/^[ \t]+/, '')
+        }
+        if (line !== '') content.push({ type: 'text', text: line })
+      })
+      out.push({ type: 'paragraph', content: cleanInline(content) })
+      break
+    }
+    default:
+      break
+  }
+  return i
 }
 
 export const NESTING_TOO_DEEP = '正文嵌套层级过深，已按纯文本读入'
@@ -364,34 +396,67 @@ function findFallback(tokens: readonly Token[]): number {
   return tokens.findIndex((token) => token.type === 'fence' && token.info.trim() === FALLBACK_INFO && token.content.trim() !== '')
 }
 
+function sourceLines(markdown: string): string[] {
+  return markdown.replace(/\r\n?/g, '\n').split('\n')
+}
+
+/** What Markdown stands above a fallback block: the lines before its fence, line ends as LF. */
+export function markdownAbove(lines: readonly string[], fenceLine: number): string {
+  return lines.slice(0, fenceLine).join('\n').trimEnd()
+}
+
+export const FALLBACK_STALE = `${FALLBACK_INFO} 兜底块写入之后，上方的 Markdown 已在别处改动，已按 Markdown 读入`
+
 /**
  * Reads a body. A trustworthy fallback block wins over everything else in the text; a broken one
- * is left out and reported in `fallbackError`, and the rest of the Markdown is the body.
+ * is left out and reported in `fallbackError`, and the rest of the Markdown is the body. A block
+ * that records the Markdown it was written beside loses to that Markdown once someone changed it.
  */
 export function readMarkdownDocument(markdown: string, options: MarkdownReadOptions = {}): MarkdownReadResult {
+  return readMarkdownBlocks(markdown, options).result
+}
+
+/** `readMarkdownDocument` plus where each top-level block stands in the source. */
+export function readMarkdownBlocks(
+  markdown: string,
+  options: MarkdownReadOptions = {},
+): { result: MarkdownReadResult; lines: BlockLines | null; fallbackLines: [number, number] | null } {
   const tokens = markdownParser().parse(markdown, {})
   if (tokens.some((token) => token.level >= NESTING_LIMIT - 1)) {
     // The parser gave up part of the way down and left out everything after that point. Keeping
     // the text line by line loses the structure but none of the words, and the note is reported.
-    return { document: plainLinesDocument(markdown), fallbackError: new MarkdownFallbackError(NESTING_TOO_DEEP) }
+    return {
+      result: { document: plainLinesDocument(markdown), fallbackError: new MarkdownFallbackError(NESTING_TOO_DEEP), notice: null },
+      lines: null,
+      fallbackLines: null,
+    }
   }
+  let lines: string[] | undefined
+  const source = (): string[] => (lines ??= sourceLines(markdown))
   const fallbackAt = findFallback(tokens)
+  const fence = fallbackAt >= 0 ? tokens[fallbackAt]! : null
+  const fallbackLines: [number, number] | null = fence?.map ? [fence.map[0], fence.map[1]] : null
   let fallbackError: MarkdownFallbackError | null = null
-  if (fallbackAt >= 0) {
+  let notice: string | null = null
+  if (fence) {
     try {
-      return { document: parseFallbackDocument(tokens[fallbackAt]!.content), fallbackError: null }
+      const { document, markdownHash: written } = parseFallbackDocument(fence.content)
+      if (written === null || fallbackLines === null || written === markdownHash(markdownAbove(source(), fallbackLines[0]))) {
+        return { result: { document, fallbackError: null, notice: null }, lines: null, fallbackLines }
+      }
+      notice = FALLBACK_STALE
     } catch (error) {
       fallbackError = error instanceof MarkdownFallbackError ? error : new MarkdownFallbackError(String(error))
     }
   }
-  let lines: string[] | undefined
-  const ctx: Context = {
-    resolveLink: options.resolveLink ?? resolveNothing,
-    lines: () => (lines ??= markdown.replace(/\r\n?/g, '\n').split('\n')),
-    skipToken: fallbackAt,
+  const ctx: Context = { resolveLink: options.resolveLink ?? resolveNothing, lines: source, skipToken: fallbackAt }
+  const blockLines: BlockLines = []
+  const content = convertBlocks(tokens, 0, tokens.length, ctx, 0, blockLines)
+  return {
+    result: { document: { type: 'doc', content: content.length > 0 ? content : [{ type: 'paragraph' }] }, fallbackError, notice },
+    lines: blockLines,
+    fallbackLines,
   }
-  const content = convertBlocks(tokens, 0, tokens.length, ctx)
-  return { document: { type: 'doc', content: content.length > 0 ? content : [{ type: 'paragraph' }] }, fallbackError }
 }
 
 /** Reads a body; throws the fallback block's error when the text carries one that cannot be trusted. */

@@ -27,16 +27,24 @@ export function inlineShape(nodes: readonly RichNode[] | undefined, rawOf: RawOf
       case 'text':
         return ['t', node.text ?? '', marksShape(node.marks)]
       case 'hardBreak':
-        return ['br']
+        return ['br', node.attrs?.hard === true]
       case 'mention':
       case 'wikiLink':
-        return ['l', rawOf(node), marksShape(node.marks)]
+        return ['l', rawOf(node), marksShape(node.marks), node.attrs?.embed === true]
       case 'imageBlock':
-        return ['i', node.attrs?.src ?? null]
+        return ['i', ...pictureShape(node)]
       default:
         return [node.type]
     }
   })
+}
+
+/** What the Markdown of a picture carries: its source, its words, and the embed with its size. */
+function pictureShape(node: RichNode): unknown[] {
+  const attrs = node.attrs ?? {}
+  const alt = typeof attrs.alt === 'string' ? attrs.alt : ''
+  const raw = typeof attrs.raw === 'string' ? attrs.raw : null
+  return [attrs.src ?? null, alt, raw === null ? null : (attrs.width ?? null)]
 }
 
 /** Level as the writer puts it down: a finite number rounded down, else 1, within 1..6. */
@@ -89,7 +97,7 @@ function blockShape(node: RichNode, side: Side, rawOf: RawOf): unknown {
     case 'table':
       return ['table', items.map((row) => (row.content ?? []).map((cell) => [cell.type, childrenShape(cell.content, side, rawOf)]))]
     case 'imageBlock':
-      return ['img', node.attrs?.src ?? null]
+      return ['img', ...pictureShape(node)]
     default:
       return [node.type, childrenShape(node.content, side, rawOf)]
   }
@@ -170,3 +178,15 @@ export function blockReadsBack(markdown: string, node: RichNode, rawOf: RawOf): 
   const piece = readPiece(markdown, referenceResolver([node], rawOf))
   return piece !== null && same(blockShape(piece, 'read', rawAttr), blockShape(node, 'written', rawOf))
 }
+
+/** The normal form of a block as written, to compare with `readShape` of what a text reads as. */
+export function writtenShape(node: RichNode, rawOf: RawOf): string {
+  return JSON.stringify(blockShape(node, 'written', rawOf))
+}
+
+export function readShape(node: RichNode): string {
+  return JSON.stringify(blockShape(node, 'read', rawAttr))
+}
+
+/** Reads every wiki link as a link, so blocks compare by what their Markdown says. */
+export const everyLink: LinkResolver = (link) => ({ type: 'wikiLink', attrs: { raw: link.raw } })

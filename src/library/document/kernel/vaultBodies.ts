@@ -1,5 +1,5 @@
 import type { RichDocument, RichNode } from '../types'
-import { documentToMarkdown, writeDestination, type LinkSerializer } from './documentToMarkdown'
+import { documentToMarkdown, pictureMarkdown, type LinkSerializer } from './documentToMarkdown'
 import { createLinkResolver, keepUnresolvedLinks, type LinkIndexLike } from './linkResolver'
 import type { MarkdownResult } from './markdownResult'
 import { markdownToDocument, readMarkdownDocument, type LinkResolver } from './markdownToDocument'
@@ -33,7 +33,8 @@ function messageOf(error: unknown): string {
  * cannot be read at all leaves the row as it was.
  */
 export function applyDocumentBodies(result: VaultBodiesInput): void {
-  const resolveLink = createLinkResolver(result.index)
+  // A link to a note not yet written is the commonest link in a world being built: it stays a link.
+  const resolveLink = keepUnresolvedLinks(createLinkResolver(result.index))
   const { characters, countries, events, worldEntries } = result.dataset
   const groups: Array<[VaultBodyItem[], boolean]> = [
     [characters, false],
@@ -44,10 +45,11 @@ export function applyDocumentBodies(result: VaultBodiesInput): void {
   for (const [items, isWorldEntry] of groups) {
     for (const item of items) {
       try {
-        const { document, fallbackError } = readMarkdownDocument(item.bodyMarkdown, { resolveLink })
+        const { document, fallbackError, notice } = readMarkdownDocument(item.bodyMarkdown, { resolveLink })
         item.entity.document = document
         if (isWorldEntry) item.entity.content = ''
-        if (fallbackError) result.report.unparsedBodies.push({ relPath: item.relPath, error: fallbackError.message })
+        const problem = fallbackError?.message ?? notice
+        if (problem) result.report.unparsedBodies.push({ relPath: item.relPath, error: problem })
       } catch (error) {
         result.report.unparsedBodies.push({ relPath: item.relPath, error: messageOf(error) })
       }
@@ -69,10 +71,12 @@ export function bodyDocFromMarkdown(markdown: string, options: BodyDocOptions = 
   return markdownToDocument(markdown, { resolveLink })
 }
 
-/** The picture form of note bodies: the width is the editor's business and is not written. */
+/**
+ * The picture form of note bodies: an embed stays an embed, with its size; otherwise the width is
+ * the editor's business and is not written.
+ */
 export function vaultImageForm(node: RichNode): string | null {
-  const src = node.attrs?.src
-  return typeof src === 'string' && src !== '' ? `![](${writeDestination(src)})` : null
+  return pictureMarkdown(node, true)
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
