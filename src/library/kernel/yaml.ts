@@ -3,7 +3,7 @@
 // its "core" schema turns texts such as `0x1A`, `.inf` or `~` into numbers or null, silently changing
 // what the author typed. Here only JSON-form null, booleans and numbers are not texts; every other
 // plain scalar stays the text it reads as.
-import { parseDocument, stringify, type ScalarTag } from 'yaml'
+import { isMap, isNode, isScalar, parseDocument, stringify, type ScalarTag, type YAMLMap } from 'yaml'
 
 /** A small budget: enough for a hand-written anchor or two, too small for an alias bomb. */
 export const YAML_MAX_ALIAS_COUNT = 10
@@ -99,4 +99,32 @@ export function stringifyYamlStrict(value: unknown): string {
     lineWidth: 0,
     aliasDuplicateObjects: false,
   })
+}
+
+/**
+ * Sets and removes top-level keys of a YAML map through its document, for frontmatter whose keys
+ * cannot be found line by line (quoted keys, anchors, flow maps, indented blocks). Comments, the
+ * other keys and their order stay; a changed value keeps its anchor, so aliases of it still
+ * resolve. Null when the text is no readable map.
+ */
+export function patchYamlMap(text: string, patch: Readonly<Record<string, unknown>>): string | null {
+  const options = { schema: 'failsafe' as const, customTags: STRICT_SCALAR_TAGS, resolveKnownTags: false, merge: false, stringKeys: true, uniqueKeys: true }
+  const doc = parseDocument(text, options)
+  if (doc.errors.length > 0 || !isMap(doc.contents)) return null
+  const map = doc.contents as unknown as YAMLMap<unknown, unknown>
+  for (const [key, value] of Object.entries(patch)) {
+    if (value === null || value === undefined) {
+      map.delete(key)
+      continue
+    }
+    const old = map.get(key, true)
+    const node = doc.createNode(value)
+    if (isNode(old) && old.anchor) node.anchor = old.anchor
+    if (isScalar(old) && isScalar(node)) {
+      old.value = node.value
+      // A text written in quotes may not read as a text bare ("yes", "12"); the writer decides.
+      old.type = undefined
+    } else map.set(key, node)
+  }
+  return doc.toString({ lineWidth: 0 })
 }

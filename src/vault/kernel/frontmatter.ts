@@ -1,6 +1,6 @@
 // Reading and editing the YAML block at the top of a note. Edits touch only the keys they are given:
 // every other byte (BOM, line ends, key order, comments, keys we don't own) stays as the user wrote it.
-import { parseYamlStrict } from '@/library/kernel'
+import { parseYamlStrict, patchYamlMap } from '@/library/kernel'
 
 export interface FrontmatterParseResult {
   data: Record<string, unknown>
@@ -120,6 +120,30 @@ function keyBlocks(lines: string[], block: Block): KeyBlock[] {
   })
 }
 
+// Anchors and aliases ("&名", "*名") tie one value to another; a line edit could cut that tie.
+const ANCHOR_OR_ALIAS = /(?:^|[\s,[{:-])[&*][^\s,[\]{}]/
+
+/**
+ * True when every top-level key stands bare (or JSON-quoted, as we write it) at the start of its
+ * line, so keys can be replaced line by line. Quoted keys, anchors, a flow map, keys indented as a
+ * whole or complex keys are YAML's too, and are patched through the document instead.
+ */
+function patchableByLines(lines: readonly string[], block: Block): boolean {
+  let seenKey = false
+  for (let i = block.open + 1; i < block.close; i++) {
+    const line = lines[i]!
+    if (isGap(line)) continue
+    if (ANCHOR_OR_ALIAS.test(line)) return false
+    if (/^\s/.test(line)) {
+      if (!seenKey) return false
+      continue
+    }
+    if (keyOfLine(line) === null || /^['[{&*!|>%@`?-]/.test(line)) return false
+    seenKey = true
+  }
+  return true
+}
+
 function isRemoval(value: FrontmatterValue): boolean {
   return value === null || value === undefined
 }
@@ -133,6 +157,15 @@ export function setFrontmatterKeys(text: string, patch: FrontmatterPatch): strin
     if (kept.length === 0) return joinText(split)
     const head = ['---', ...kept.flatMap(([k, v]) => yamlLines(k, v)), '---', '']
     return joinText({ ...split, lines: [...head, ...split.lines] })
+  }
+  if (!patchableByLines(split.lines, block)) {
+    const raw = split.lines.slice(block.open + 1, block.close).join('\n')
+    const patched = patchYamlMap(raw, patch)
+    if (patched !== null) {
+      const yamlLinesOut = patched.replace(/\n$/, '').split('\n')
+      const lines = [...split.lines.slice(0, block.open + 1), ...(patched === '' ? [] : yamlLinesOut), ...split.lines.slice(block.close)]
+      return joinText({ ...split, lines })
+    }
   }
   const lines = split.lines.slice()
   const blocks = keyBlocks(lines, block)
@@ -151,15 +184,22 @@ export function setFrontmatterKeys(text: string, patch: FrontmatterPatch): strin
   return joinText({ ...split, lines })
 }
 
+/**
+ * Replaces the body. A note that ended with a line end keeps one: editors and version control
+ * take a missing one for a change of the last line.
+ */
 export function setBody(text: string, markdown: string): string {
   const split = splitText(text)
   const block = findBlock(split.lines)
-  if (!block) return (split.bom ? BOM : '') + markdown
+  const endsWithEol = split.lines.length > (block ? block.close + 1 : 0) + 1 && split.lines[split.lines.length - 1] === ''
+  const finalEol = endsWithEol && markdown !== '' && !/\n$/.test(markdown)
+  if (!block) return (split.bom ? BOM : '') + markdown + (finalEol ? split.eol : '')
   if (bodyOf(split.lines, block) === markdown) return text
   const head = split.lines.slice(0, block.close + 1)
   const next = split.lines[block.close + 1]
   if (next !== undefined && next.trim() === '') head.push('')
   const bodyLines = markdown === '' ? [] : markdown.split(/\r\n|\n/)
+  if (finalEol) bodyLines.push('')
   return joinText({ ...split, lines: [...head, ...bodyLines] })
 }
 

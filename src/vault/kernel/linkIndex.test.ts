@@ -12,8 +12,9 @@ function keysOf(session: ReturnType<typeof createVaultSession>, relPath: string)
 }
 
 describe('link keys', () => {
-  it('uses the file name, its label without sort number and the title, each once', () => {
-    expect(linkKeysOfTarget(target('地理/02_东城.md', '东城'))).toEqual(['02_东城', '东城'])
+  it('uses the file name, its label without sort number, the title and the paths to it, each once', () => {
+    expect(linkKeysOfTarget(target('地理/02_东城.md', '东城'))).toEqual(['02_东城', '东城', '地理/02_东城'])
+    expect(linkKeysOfTarget(target('世界观/地理/北境.md', '北境'))).toEqual(['北境', '世界观/地理/北境', '地理/北境'])
     expect(linkKeysOfTarget(target('Ｎｏｔｅ.MD', ''))).toEqual(['note'])
   })
 })
@@ -23,7 +24,7 @@ describe('indexVaultTarget and unindexVaultTarget', () => {
     const session = createVaultSession('/v')
     const east = target('地理/02_东城.md', '东城')
     indexVaultTarget(session, east)
-    expect([...session.index.byKey.keys()]).toEqual(['02_东城', '东城'])
+    expect([...session.index.byKey.keys()]).toEqual(['02_东城', '东城', '地理/02_东城'])
     expect(session.index.byKey.get('东城')).toEqual([east])
     expect(session.index.byPath.get('地理/02_东城.md')).toBe(east)
   })
@@ -37,7 +38,7 @@ describe('indexVaultTarget and unindexVaultTarget', () => {
     const renamed = target('人物/林.md', '林晓', 7)
     indexVaultTarget(session, renamed)
 
-    expect(keysOf(session, '人物/林.md').sort()).toEqual(['林', '林晓', '阿晚'].sort())
+    expect(keysOf(session, '人物/林.md').sort()).toEqual(['林', '林晓', '阿晚', '人物/林'].sort())
     expect(session.index.byKey.has('林晚')).toBe(false)
     expect(session.index.byKey.get('阿晚')).toEqual([renamed])
   })

@@ -9,11 +9,22 @@ export function createVaultLinkIndex(): VaultLinkIndex {
   return { byKey: new Map(), byPath: new Map() }
 }
 
-/** The keys a note answers to by itself: its file name, that name without sort number, its title. */
+/**
+ * "地理/北境" for a note at 世界观/地理/北境.md: a link may name a note by its path, from the vault
+ * root or from any folder on the way, as other note editors write it.
+ */
+export function pathLinkKeys(relPath: string): string[] {
+  const segments = relPath.replace(/\.md$/i, '').split('/')
+  const keys: string[] = []
+  for (let k = 0; k < segments.length - 1; k++) keys.push(normalizeLinkKey(segments.slice(k).join('/')))
+  return keys
+}
+
+/** The keys a note answers to by itself: its file name, that name without sort number, its title, its paths. */
 export function linkKeysOfTarget(target: Pick<VaultLinkTarget, 'relPath' | 'title'>): string[] {
   const base = noteBaseName(target.relPath)
   const keys = [base, stripOrderPrefix(base).label, target.title].map(normalizeLinkKey).filter((key) => key !== '')
-  return [...new Set(keys)]
+  return [...new Set([...keys, ...pathLinkKeys(target.relPath)])]
 }
 
 // Which keys list a path. Built from the index the first time a note is re-indexed (the reader

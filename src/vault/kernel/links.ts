@@ -7,7 +7,9 @@ export { normalizeLinkKey }
 
 const FENCED_CODE = /```[\s\S]*?```/g
 const INLINE_CODE = /`[^`\r\n]*`/g
-const WIKI_LINK = /(!?)\[\[([^\]\r\n]*)\]\]/g
+// The inner text holds no bracket, so a scan from one "[[" stops at the next bracket: linear in
+// the body's length even for a body made of "[[".
+const WIKI_LINK = /(!?)\[\[([^[\]\r\n]*)\]\]/g
 const ORDER_PREFIX = /^([0-9]+)[.、_-]\s*([\s\S]*)$/
 
 /** Splits a sort number such as "12. " or "03_" off a file or folder name. */

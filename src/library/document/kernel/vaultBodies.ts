@@ -99,10 +99,13 @@ export function documentOfEntity(kind: string, row: Record<string, unknown>): Ri
   return document === undefined || document === null ? null : (document as RichDocument)
 }
 
-/** A note body for a row, or null when the row has none to write (tags and periods never do). */
-export function serializeBody(kind: string, row: Record<string, unknown>, serializeLink: LinkSerializer): MarkdownResult | null {
+/**
+ * A note body for a row, or null when the row has none to write (tags and periods never do).
+ * `previous` is the body the note holds now; what the document still says keeps its text.
+ */
+export function serializeBody(kind: string, row: Record<string, unknown>, serializeLink: LinkSerializer, previous?: string): MarkdownResult | null {
   if (kind === 'tag' || kind === 'period') return null
   const document = documentOfEntity(kind, row)
   if (document === null) return null
-  return documentToMarkdown(document, { serializeLink, serializeImage: vaultImageForm })
+  return documentToMarkdown(document, previous ? { serializeLink, serializeImage: vaultImageForm, previous } : { serializeLink, serializeImage: vaultImageForm })
 }

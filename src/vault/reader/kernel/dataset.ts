@@ -10,6 +10,7 @@ import {
   TAG_KEYS,
   WORLD_KEYS,
   addLinkKey,
+  pathLinkKeys,
   createVaultLinkIndex,
   extractWikiLinks,
   isTrashRelPath,
@@ -529,6 +530,7 @@ export function buildVaultDataset(input: VaultDatasetInput): VaultReadResult {
     addLinkKey(index, normalizeLinkKey(base), target)
     addLinkKey(index, normalizeLinkKey(stripOrderPrefix(base).label), target)
     addLinkKey(index, normalizeLinkKey(info.title), target)
+    for (const key of pathLinkKeys(target.relPath)) addLinkKey(index, key, target)
     for (const alias of noteAliases(info.note)) {
       const key = normalizeLinkKey(alias)
       if (key === '') continue

@@ -1,6 +1,6 @@
 // The scan report of the overview dialog: how the notes were sorted, which links find their note,
 // and what could not be read. Built from the notes and the finished link index.
-import { normalizeLinkKey, noteBaseName } from '../../kernel'
+import { normalizeLinkKey, noteBaseName, pathLinkKeys } from '../../kernel'
 import type { VaultLinkIndex, VaultLinkTarget, VaultKind } from '../../types'
 import type { LinkStat, NoteClassKind, VaultNote, VaultReport } from '../types'
 
@@ -50,8 +50,9 @@ function tallyInto(tallies: Map<string, Tally>, key: string, display: string, so
   }
 }
 
+/** The key names the note by its file: its base name, or a path ending in it. */
 function sameBaseName(target: VaultLinkTarget, key: string): boolean {
-  return normalizeLinkKey(noteBaseName(target.relPath)) === key
+  return normalizeLinkKey(noteBaseName(target.relPath)) === key || pathLinkKeys(target.relPath).includes(key)
 }
 
 export function buildReport<N extends ReportNote>(report: VaultReport, input: ReportInput<N>): void {

@@ -82,7 +82,7 @@ export function buildNoteWritePlan(input: NotePlanInput): NoteWritePlan | null {
       (k, i) => lookup.nameOf(k, i),
       (k, i) => input.fileTitleOf(k, i),
     )
-    body = serializeBody(kind, row, serializeLink)?.markdown
+    body = serializeBody(kind, row, serializeLink, previousBody)?.markdown
   }
   const bodyChanged = body !== undefined && body !== previousBody
   const patchKeys = Object.keys(patch)
