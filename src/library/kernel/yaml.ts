@@ -126,5 +126,5 @@ export function patchYamlMap(text: string, patch: Readonly<Record<string, unknow
       old.type = undefined
     } else map.set(key, node)
   }
-  return doc.toString({ lineWidth: 0 })
+  return doc.toString({ lineWidth: 0, flowCollectionPadding: false })
 }

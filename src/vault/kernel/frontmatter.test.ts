@@ -71,8 +71,32 @@ describe('setBody', () => {
     ['keeps the blank line after the fence', crlf('---', 'a: 1', '---', '', 'old'), 'x\ny', crlf('---', 'a: 1', '---', '', 'x', 'y')],
     ['no blank line after the fence stays without one', lf('---', 'a: 1', '---', 'old'), 'new', lf('---', 'a: 1', '---', 'new')],
     ['an empty body leaves the head and the blank line', lf('---', 'a: 1', '---', '', 'old'), '', lf('---', 'a: 1', '---', '')],
+    ['a note that ended with a line end keeps one', lf('---', 'a: 1', '---', '', 'old', ''), 'new', lf('---', 'a: 1', '---', '', 'new', '')],
+    ['a CRLF note keeps its final CRLF', crlf('---', 'a: 1', '---', '', 'old', ''), 'x\ny', crlf('---', 'a: 1', '---', '', 'x', 'y', '')],
+    ['a note without a block keeps its final line end', 'old\n', 'new', 'new\n'],
   ])('%s', (_name, text, markdown, expected) => {
     expect(setBody(text, markdown)).toBe(expected)
+  })
+})
+
+describe('setFrontmatterKeys on frontmatter written by hand', () => {
+  // Every form YAML allows for a key: patched where it stands, never given a second title.
+  it.each([
+    ['a quoted key', lf('---', "'title': 北境", 'tags: [a] # 标签', '---', '正文'), lf('---', "'title': 南境", 'tags: [a] # 标签', '---', '正文')],
+    ['an anchored value with an alias', lf('---', 'title: &t 北境', 'aliases: [*t]', '---'), lf('---', 'title: &t 南境', 'aliases: [*t]', '---')],
+    ['keys indented one space', lf('---', ' title: 北境', ' race: 人类', '---'), lf('---', 'title: 南境', 'race: 人类', '---')],
+    ['a flow map', lf('---', '{title: 北境, race: 人类}', '---'), lf('---', '{title: 南境, race: 人类}', '---')],
+  ])('%s', (_name, text, expected) => {
+    const patched = setFrontmatterKeys(text, { title: '南境' })
+    expect(patched).toBe(expected)
+    const read = parseFrontmatter(patched)
+    expect(read.error).toBeNull()
+    expect(read.data.title).toBe('南境')
+  })
+
+  it('adds and removes keys through the document, keeping comments and order', () => {
+    const text = lf('---', '# 作者的注', "'title': 北境", 'race: 人类 # 种族', 'tags: [a]', '---')
+    expect(setFrontmatterKeys(text, { tags: null, faction: '北境' })).toBe(lf('---', '# 作者的注', "'title': 北境", 'race: 人类 # 种族', 'faction: 北境', '---'))
   })
 })
 

@@ -158,6 +158,7 @@ export function setFrontmatterKeys(text: string, patch: FrontmatterPatch): strin
     const head = ['---', ...kept.flatMap(([k, v]) => yamlLines(k, v)), '---', '']
     return joinText({ ...split, lines: [...head, ...split.lines] })
   }
+  if (entries.length === 0) return joinText(split)
   if (!patchableByLines(split.lines, block)) {
     const raw = split.lines.slice(block.open + 1, block.close).join('\n')
     const patched = patchYamlMap(raw, patch)

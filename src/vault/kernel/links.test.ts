@@ -52,3 +52,15 @@ describe('stripOrderPrefix', () => {
     expect(stripOrderPrefix(name)).toEqual({ order, label })
   })
 })
+
+describe('extractWikiLinks on hostile bodies', () => {
+  // A body of brackets once took seconds per 100 KB; the scan must stay linear in the length.
+  it.each(['[[', ']]', '![[', '[[a|', '```'])('scans a megabyte of %s', (unit) => {
+    const links = extractWikiLinks(unit.repeat(Math.ceil(1_000_000 / unit.length)))
+    expect(links).toEqual([])
+  })
+
+  it('still finds the links among the brackets', () => {
+    expect(extractWikiLinks('[[[[北境]]]] [[[[').map((link) => link.target)).toEqual(['北境'])
+  })
+})

@@ -780,6 +780,7 @@ function assemble(pieces: readonly Piece[], pairs: ReadonlyMap<number, number>, 
     carried = Math.max(carried, upTo)
   }
   let lastOutOld = -2
+  let lastKept = -1
   pieces.forEach((piece, i) => {
     if (piece.text === '') return
     const old = pairs.get(i)
@@ -793,7 +794,10 @@ function assemble(pieces: readonly Piece[], pairs: ReadonlyMap<number, number>, 
         add(piece.text)
       }
       lastOutOld = old
+      lastKept = old
     } else {
+      // What stood before the block this one takes the place of stays before it.
+      carry(lastKept + 1)
       add(piece.text)
       lastOutOld = -2
     }

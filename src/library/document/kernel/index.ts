@@ -4,7 +4,7 @@ export type { LinkResolver, MarkdownReadOptions, MarkdownReadResult, ParsedWikiL
 export { documentToMarkdown } from './documentToMarkdown'
 export type { DocumentToMarkdownOptions, ImageSerializer, LinkSerializer } from './documentToMarkdown'
 export { MarkdownFallbackError } from './fallbackDocument'
-export { createLinkResolver, normalizeLinkKey } from './linkResolver'
+export { createLinkResolver, keepUnresolvedLinks, normalizeLinkKey } from './linkResolver'
 export type { LinkIndexLike, LinkIndexTarget } from './linkResolver'
 export { createLinkSerializer } from './linkSerializer'
 export type { EntityTextOf } from './linkSerializer'

@@ -26,7 +26,9 @@ export function markdownParser(): MarkdownIt {
   // how Chinese is written; plain CommonMark would leave its asterisks standing.
   md.use(cjkFriendly)
   md.inline.ruler.before('link', 'wikilink', wikiLink)
+  md.inline.ruler.before('wikilink', 'unclosed_brackets', unclosedBrackets)
   md.inline.ruler.before('escape', 'math', inlineMath)
+  md.inline.ruler.before('escape', 'escaped_backslashes', escapedBackslashes)
   // The ruler hands out rules only by chain, not by name; the list itself is where the rule lives.
   const rules = (md.block.ruler as unknown as { __rules__: Array<{ name: string; fn: BlockRule }> }).__rules__
   md.block.ruler.at('reference', footnoteAware(rules.find((rule) => rule.name === 'reference')?.fn))
@@ -60,6 +62,48 @@ function wikiLink(state: StateInline, silent: boolean): boolean {
     token.markup = src.slice(state.pos, end + 2)
   }
   state.pos = end + 2
+  return true
+}
+
+/**
+ * "\\\\" is one backslash, escaped. A run of them is read as the backslashes it stands for in one
+ * step instead of one token per pair; an odd one left at the end is the escape rule's.
+ */
+function escapedBackslashes(state: StateInline, silent: boolean): boolean {
+  const src = state.src
+  let end = state.pos
+  while (end < state.posMax && src.charCodeAt(end) === 0x5c) end++
+  const pairs = (end - state.pos) >> 1
+  if (pairs === 0) return false
+  if (!silent) state.pending += '\\'.repeat(pairs)
+  state.pos += pairs * 2
+  return true
+}
+
+// Where the next "]" of the inline text being parsed stands, found once and reused while the parse
+// moves towards it: the text and the position it was found from.
+const nextClose = new WeakMap<StateInline, number>()
+
+/**
+ * A "[" (or "![") with no "]" anywhere after it opens nothing. Taking the run of such brackets as text at
+ * once spares the link rule a scan to the end of the text for every one of them, which is what
+ * made a body of a megabyte of "[[" take seconds.
+ */
+function unclosedBrackets(state: StateInline, silent: boolean): boolean {
+  const src = state.src
+  let pos = state.pos
+  if (src.charCodeAt(pos) === 0x21 && src.charCodeAt(pos + 1) === 0x5b) pos++
+  if (src.charCodeAt(pos) !== 0x5b) return false
+  let close = nextClose.get(state)
+  if (close === undefined || (close >= 0 && close < pos)) {
+    close = src.indexOf(']', pos)
+    if (close >= state.posMax) close = -1
+    nextClose.set(state, close)
+  }
+  if (close >= 0) return false
+  while (pos < state.posMax && (src.charCodeAt(pos) === 0x5b || (src.charCodeAt(pos) === 0x21 && src.charCodeAt(pos + 1) === 0x5b))) pos++
+  if (!silent) state.pending += src.slice(state.pos, pos)
+  state.pos = pos
   return true
 }
 

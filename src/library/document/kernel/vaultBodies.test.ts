@@ -4,6 +4,8 @@ import { documentToMarkdown } from './documentToMarkdown'
 import { createLinkResolver, type LinkIndexLike, type LinkIndexTarget } from './linkResolver'
 import { createLinkSerializer } from './linkSerializer'
 import { markdownToDocument } from './markdownToDocument'
+import { markdownHash } from './fallbackDocument'
+import { FALLBACK_STALE } from './markdownToDocument'
 import { applyDocumentBodies, bodyDocFromMarkdown, documentOfEntity, serializeBody, type VaultBodiesInput } from './vaultBodies'
 
 const target = (kind: string, id: number): LinkIndexTarget => ({ kind, id })
@@ -116,5 +118,23 @@ describe('applyDocumentBodies', () => {
     expect(events[0]!.entity.document).toEqual(doc(p()))
     expect(worldEntries[0]!.entity).toEqual({ id: 3, content: '', document: doc(p('城')) })
     expect(input.report.unparsedBodies).toEqual([{ relPath: '国家/北境.md', error: expect.stringMatching(/^mw-document 兜底块不是合法 JSON：/) }])
+  })
+
+  it('keeps a link to a note not yet written, and takes the Markdown over a fallback block written beside other Markdown', () => {
+    const stale = `改过的正文\n\n\`\`\`mw-document\n${JSON.stringify({ type: 'doc', content: [p('旧')], markdownHash: markdownHash('正文') })}\n\`\`\``
+    const input: VaultBodiesInput = {
+      index,
+      dataset: {
+        characters: [{ entity: { id: 7 }, relPath: '角色/阿青.md', bodyMarkdown: '见[[未写]]' }],
+        countries: [{ entity: { id: 9 }, relPath: '国家/北境.md', bodyMarkdown: stale }],
+        events: [],
+        worldEntries: [],
+      },
+      report: { unparsedBodies: [] },
+    }
+    applyDocumentBodies(input)
+    expect(input.dataset.characters[0]!.entity.document).toEqual(doc(p('见', wiki('', '未写', '未写'))))
+    expect(input.dataset.countries[0]!.entity.document).toEqual(doc(p('改过的正文')))
+    expect(input.report.unparsedBodies).toEqual([{ relPath: '国家/北境.md', error: FALLBACK_STALE }])
   })
 })

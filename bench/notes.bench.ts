@@ -1,0 +1,158 @@
+import matter from 'gray-matter'
+import markdownIt from 'markdown-it'
+import { defaultMarkdownSerializer, schema as pmSchema } from 'prosemirror-markdown'
+import type { Node as PmNode } from '@tiptap/pm/model'
+import { afterAll, bench, describe } from 'vitest'
+import { parseDocument } from 'yaml'
+import {
+  applyDocumentBodies,
+  createLinkResolver,
+  createLinkSerializer,
+  documentToMarkdown,
+  keepUnresolvedLinks,
+  markdownToDocument,
+  type RichDocument,
+  type RichNode,
+} from '@/library'
+import { markdownParser } from '@/library/document/kernel/markdownParser'
+import { buildVaultDataset, parseFrontmatter, setFrontmatterKeys, type VaultReadResult } from '@/vault'
+import { benchCorpus } from './corpus'
+import { documentToMarkdown as legacyDocumentToMarkdown } from './legacy/documentToMarkdown'
+import { markdownParser as legacyParser } from './legacy/markdownParser'
+import { markdownToDocument as legacyMarkdownToDocument } from './legacy/markdownToDocument'
+
+// Notes read and written, each against its peer measured in the same run on the same corpus:
+// - folder → rows with documents (the dataset build and every body) against gray-matter plus
+//   markdown-it's tokens of the body;
+// - body → Markdown, read-back checks included, against prosemirror-markdown's serializer;
+// - a frontmatter patch against the `yaml` document round trip;
+// - the reader and writer against the ones before notes kept their text (bench/legacy), and the
+//   parse with and without the CJK emphasis rule, which may cost at most a tenth more;
+// - bodies built to be hostile, in milliseconds per megabyte.
+// Three runs each; medians. Ratios are peer ÷ ours, so above 1 means we are faster.
+const NOTES = 10_000
+const RUNS = 3
+const files = benchCorpus(NOTES)
+const corpusChars = files.reduce((sum, file) => sum + file.content.length, 0)
+const input = { root: '/bench', files, skippedDirs: [], marker: null, customKeys: {} }
+
+const times = new Map<string, number[]>()
+function timed(label: string, run: () => void): () => void {
+  return () => {
+    const started = performance.now()
+    run()
+    const list = times.get(label) ?? []
+    list.push(performance.now() - started)
+    times.set(label, list)
+  }
+}
+function median(label: string): number {
+  const list = [...(times.get(label) ?? [])].sort((a, b) => a - b)
+  return list.length === 0 ? Number.NaN : list[Math.floor(list.length / 2)]!
+}
+const options = { iterations: RUNS, warmupIterations: 1, time: 0, warmupTime: 0 }
+
+// ---- inputs prepared outside the timed runs --------------------------------------------------
+const bodies = files.map((file) => parseFrontmatter(file.content).body)
+const prepared = buildVaultDataset(input)
+applyDocumentBodies(prepared)
+const documents: RichDocument[] = [...prepared.dataset.characters, ...prepared.dataset.countries, ...prepared.dataset.events, ...prepared.dataset.worldEntries].map(
+  (item) => item.entity.document as RichDocument,
+)
+const serializeLink = createLinkSerializer(() => null)
+const peerMarkdown = markdownIt('commonmark', { html: true, linkify: false, typographer: false }).enable(['table', 'strikethrough'])
+const plainParser = markdownIt('commonmark', { html: true, linkify: false, typographer: false }).enable(['table', 'strikethrough'])
+const cjkParser = markdownParser()
+
+function pmJson(node: RichNode): Record<string, unknown> {
+  const children = (node.content ?? []).flatMap((child) => {
+    if (child.type === 'mention' || child.type === 'wikiLink') return [{ type: 'text', text: `[[${String(child.attrs?.raw ?? child.attrs?.label)}]]` }]
+    if (child.type === 'hardBreak') return [{ type: 'hard_break' }]
+    if (child.type === 'text') {
+      const marks = (child.marks ?? []).map((mark) => ({ type: mark.type === 'bold' ? 'strong' : mark.type === 'italic' ? 'em' : mark.type }))
+      return [{ type: 'text', text: child.text, ...(marks.length > 0 ? { marks } : {}) }]
+    }
+    return [pmJson(child)]
+  })
+  const names: Record<string, string> = { bulletList: 'bullet_list', orderedList: 'ordered_list', listItem: 'list_item', codeBlock: 'code_block' }
+  const type = names[node.type] ?? node.type
+  const attrs = node.type === 'heading' ? { level: node.attrs?.level ?? 1 } : undefined
+  return { type, ...(attrs ? { attrs } : {}), ...(children.length > 0 ? { content: children } : {}) }
+}
+const pmDocs: PmNode[] = documents.map((document) => pmSchema.nodeFromJSON({ type: 'doc', content: document.content.map(pmJson) }))
+
+function legacyBodies(result: VaultReadResult): void {
+  const resolveLink = keepUnresolvedLinks(createLinkResolver(result.index))
+  for (const group of [result.dataset.characters, result.dataset.countries, result.dataset.events, result.dataset.worldEntries]) {
+    for (const item of group) item.entity.document = legacyMarkdownToDocument(item.bodyMarkdown, { resolveLink })
+  }
+}
+
+describe(`${NOTES} notes (${(corpusChars / 1e6).toFixed(1)} M characters)`, () => {
+  bench('folder → rows: gray-matter + markdown-it tokens (peer)', timed('read:peer', () => {
+    // Options turn off gray-matter's cache of texts it has seen, which would make later runs free.
+    for (const file of files) peerMarkdown.parse(matter(file.content, {}).content, {})
+  }), options)
+  bench('folder → rows: buildVaultDataset + applyDocumentBodies', timed('read:ours', () => applyDocumentBodies(buildVaultDataset(input))), options)
+  bench('folder → rows: the same with the reader before', timed('read:legacy', () => legacyBodies(buildVaultDataset(input))), options)
+
+  bench('body → Markdown: prosemirror-markdown serializer (peer)', timed('write:peer', () => {
+    for (const doc of pmDocs) defaultMarkdownSerializer.serialize(doc)
+  }), options)
+  bench('body → Markdown: documentToMarkdown, checks included', timed('write:ours', () => {
+    for (const document of documents) documentToMarkdown(document, { serializeLink })
+  }), options)
+  bench('body → Markdown: the writer before', timed('write:legacy', () => {
+    for (const document of documents) legacyDocumentToMarkdown(document, { serializeLink })
+  }), options)
+
+  bench('frontmatter patch: yaml parseDocument/set/toString (peer)', timed('patch:peer', () => {
+    for (const file of files) {
+      const raw = file.content.slice(4, file.content.indexOf('\n---', 4))
+      const doc = parseDocument(raw)
+      doc.set('title', '新名')
+      doc.toString()
+    }
+  }), options)
+  bench('frontmatter patch: setFrontmatterKeys', timed('patch:ours', () => {
+    for (const file of files) setFrontmatterKeys(file.content, { title: '新名' })
+  }), options)
+
+  bench('markdown-it parse without the CJK rule', timed('parse:plain', () => {
+    for (const body of bodies) plainParser.parse(body, {})
+  }), options)
+  bench('markdown-it parse with the CJK rule and our inline rules', timed('parse:cjk', () => {
+    for (const body of bodies) cjkParser.parse(body, {})
+  }), options)
+  bench('markdown-it parse, the reader before', timed('parse:legacy', () => {
+    for (const body of bodies) legacyParser().parse(body, {})
+  }), options)
+})
+
+const HOSTILE = ['[[', ']]', '***', '\\', '![[', '[^', '**“霜”**的']
+describe('hostile bodies of 1 MB', () => {
+  for (const unit of HOSTILE) {
+    const text = unit.repeat(Math.ceil(1_000_000 / unit.length))
+    bench(`read ${unit}`, timed(`hostile:${unit}`, () => void markdownToDocument(text)), options)
+  }
+})
+
+afterAll(() => {
+  const row = (name: string, peer: number, ours: number, unit: (ms: number) => string) =>
+    `  ${name.padEnd(44)} peer ${unit(peer).padStart(12)}  ours ${unit(ours).padStart(12)}  ratio ${(peer / ours).toFixed(2)}×`
+  const perSecond = (ms: number) => `${Math.round((NOTES * 1000) / ms)} notes/s`
+  const perNote = (ms: number) => `${((ms * 1000) / NOTES).toFixed(1)} µs/note`
+  const lines = [
+    '',
+    `notes: ${NOTES} of the bench corpus, ${(corpusChars / 1e6).toFixed(1)} M characters, medians of ${RUNS} runs`,
+    row('folder → rows with documents', median('read:peer'), median('read:ours'), perSecond),
+    row('body → Markdown, checks included', median('write:peer'), median('write:ours'), perNote),
+    row('frontmatter patch (setFrontmatterKeys)', median('patch:peer'), median('patch:ours'), perNote),
+    `  reader before → now: ${perSecond(median('read:legacy'))} → ${perSecond(median('read:ours'))}`,
+    `  writer before → now: ${perNote(median('write:legacy'))} → ${perNote(median('write:ours'))}`,
+    `  parse with the CJK rule: ${((median('parse:cjk') / median('parse:plain') - 1) * 100).toFixed(1)} % over markdown-it alone (goal ≤ 10 %); the parser before: ${((median('parse:legacy') / median('parse:plain') - 1) * 100).toFixed(1)} %`,
+    '  hostile bodies (goal: under 200 ms per MB):',
+    ...HOSTILE.map((unit) => `    ${JSON.stringify(unit).padEnd(14)} ${median(`hostile:${unit}`).toFixed(0)} ms/MB`),
+  ]
+  console.log(lines.join('\n'))
+})

@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest'
+import { doc, p } from './builders'
+import { documentToMarkdown } from './documentToMarkdown'
+import { markdownHash } from './fallbackDocument'
+import { createLinkResolver, keepUnresolvedLinks } from './linkResolver'
+import { FALLBACK_STALE, readMarkdownDocument } from './markdownToDocument'
+import { vaultImageForm } from './vaultBodies'
+
+// A note read as the vault reads it and written as the flush writes a changed body: what the
+// writer wrote stays what every other Markdown tool reads.
+const index = {
+  byKey: new Map([
+    ['北境', [{ kind: 'worldEntry', id: 1 }]],
+    ['地理/北境', [{ kind: 'worldEntry', id: 1 }]],
+    ['阿青', [{ kind: 'character', id: 2 }]],
+  ]),
+}
+const resolveLink = keepUnresolvedLinks(createLinkResolver(index))
+const read = (markdown: string) => readMarkdownDocument(markdown, { resolveLink })
+const write = (markdown: string, previous?: string) =>
+  documentToMarkdown(read(markdown).document, { serializeLink: () => null, serializeImage: vaultImageForm, ...(previous ? { previous } : {}) })
+
+describe('a note written after an edit says what it said', () => {
+  it.each<[string, string, string?]>([
+    ['a link to a note not yet written', '参见[[尚未写的笔记]]。'],
+    ['a link by path', '[[地理/北境|北境]]'],
+    ['escaped brackets', '写作 \\[\\[名字\\]\\] 即可。'],
+    ['an embed of a note', '![[北境]]'],
+    ['a picture embed with a size', '![[地图.png|300]]'],
+    ['a picture embed', '![[地图.png]]'],
+    ['a picture with words', '![北境全图](map.png)'],
+    ['bold ending in a quote before a letter', '**“霜城”**的旧称。'],
+    ['italic ending in a quote before a letter', '*“强调”*之后'],
+    ['bold code', '**`Ctrl+S`**'],
+    ['a link with a title', '[官网](https://example.com "标题")'],
+    ['a br tag at a line end, said as a hard break', '第一行<br>\n第二行', '第一行  \n第二行'],
+    ['a setext heading of two lines', '甲\n乙\n---'],
+    ['an empty link', '[击]()'],
+    ['a tight nested list', '- 甲\n  - 乙\n- 丙'],
+    ['a hard break', '第一行  \n第二行'],
+    ['a level-5 heading', '##### 小节'],
+    ['a level-6 heading', '###### 六级'],
+    ['an unknown task state', '- [ ] 甲\n- [?] 乙'],
+    ['math with backslashes', '$e^{i\\pi}$ 与 $$a_1 * b_2 * c$$'],
+    ['a Chinese footnote', '正文[^1]。\n\n[^1]: 这是脚注。'],
+    ['a callout', '> [!note] 提示\n> 内容'],
+    ['highlights, comments and block ids', '==高亮== 与 %%注释%% ^block1'],
+    ['a table with an aliased link', '| 名 | 链 |\n| --- | --- |\n| 甲 | [[北境\\|北地]] |'],
+    ['links with anchors and aliases', '参见 [[北境#历史|故国]] 与 [[阿青]]。'],
+  ])('%s', (_name, markdown, expected = markdown) => {
+    const result = write(markdown)
+    expect(result).toEqual({ markdown: expected, hasFallback: false, unsupported: [] })
+    expect(read(result.markdown).document).toEqual(read(markdown).document)
+  })
+})
+
+describe('a body written beside the one the note holds', () => {
+  const note = ['# 北境', '', '[北]: https://example.com/north', '', '见[北]与[[阿青]]。', '', '* 甲', '+ 乙', '', '待改。', ''].join('\n')
+
+  it('keeps every block the document still says byte for byte, definitions between them included', () => {
+    const edited = read(note).document
+    edited.content[edited.content.length - 1] = p('改过。')
+    const result = documentToMarkdown(edited, { serializeLink: () => null, previous: note })
+    expect(result.markdown).toBe(note.replace('待改。\n', '改过。'))
+  })
+
+  it('writes a list anew beside a kept one only when they stay two lists', () => {
+    const previous = '- 甲\n\n段落'
+    const document = doc(read('- 甲').document.content[0]!, read('- 乙').document.content[0]!)
+    const result = documentToMarkdown(document, { serializeLink: () => null, previous })
+    expect(read(result.markdown).document).toEqual(document)
+  })
+
+  it('keeps a broken fallback block in the note, and drops one whose Markdown changed since', () => {
+    const broken = '甲\n\n```mw-document\n{坏\n```\n\n待改。'
+    const { document, fallbackError } = read(broken)
+    expect(fallbackError).not.toBeNull()
+    document.content[1] = p('改过。')
+    expect(documentToMarkdown(document, { serializeLink: () => null, previous: broken }).markdown).toBe('甲\n\n```mw-document\n{坏\n```\n\n改过。')
+
+    const stale = `乙\n\n\`\`\`mw-document\n${JSON.stringify({ type: 'doc', content: [p('旧')], markdownHash: markdownHash('甲') })}\n\`\`\``
+    const reading = read(stale)
+    expect(reading.notice).toBe(FALLBACK_STALE)
+    expect(reading.document).toEqual(doc(p('乙')))
+    reading.document.content.push(p('丙'))
+    expect(documentToMarkdown(reading.document, { serializeLink: () => null, previous: stale }).markdown).toBe('乙\n\n丙')
+  })
+
+  it('trusts a fallback block that records the Markdown beside it, and one written before blocks recorded it', () => {
+    const document = doc(p('甲'), { type: 'callout', content: [p('乙')] })
+    const written = documentToMarkdown(document, { serializeLink: () => null })
+    expect(written.hasFallback).toBe(true)
+    expect(() => read(written.markdown)).not.toThrow()
+    expect(read(written.markdown).notice).toBeNull()
+    const older = `甲\n\n\`\`\`mw-document\n${JSON.stringify({ type: 'doc', content: [p('旧')] })}\n\`\`\``
+    expect(read(`${older.replace('甲', '甲改')}`).document).toEqual(doc(p('旧')))
+  })
+})
+
+describe('hostile bodies', () => {
+  // Reading and writing must stay linear in the body's length; the speed itself is the bench's.
+  it.each(['[[', ']]', '***', '\\', '![[', '[^', '$a', '**“霜”**的'])('read and written back whole: 100 KB of %s', (unit) => {
+    const text = unit.repeat(Math.ceil(100_000 / unit.length))
+    const { document } = read(text)
+    const result = documentToMarkdown(document, { serializeLink: () => null })
+    expect(read(result.markdown).document).toEqual(document)
+  })
+})
