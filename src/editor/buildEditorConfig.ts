@@ -14,6 +14,7 @@ import { cleanPastedHtml } from './pasteCleaner'
 import { FirstLineIndent } from './schema/firstLineIndent'
 import { ImageBlock } from './schema/imageBlock'
 import { LinkGuard } from './schema/linkGuard'
+import { NoteHeading } from './schema/heading'
 import { LineBreak } from './schema/lineBreak'
 import { Paragraph } from './schema/paragraph'
 import { Mention, WikiLink } from './schema/references'
@@ -113,8 +114,7 @@ export function buildEditorConfig(options: EditorConfigOptions): UseEditorOption
     immediatelyRender: false,
     extensions: [
       StarterKit.configure({
-        // The toolbar offers levels 1 to 4; a note's level 5 or 6 heading is shown and kept as it is.
-        heading: { levels: [1, 2, 3, 4, 5, 6] },
+        heading: false,
         hardBreak: false,
         paragraph: false,
         blockquote: { HTMLAttributes: { class: 'mw-quote' } },
@@ -127,6 +127,7 @@ export function buildEditorConfig(options: EditorConfigOptions): UseEditorOption
         },
       }),
       Paragraph,
+      NoteHeading,
       LineBreak,
       // Prompt paragraphs (a new entry's greyed hints) show their text wherever the caret is; the
       // editor-wide text shows only in an empty editor.

@@ -57,6 +57,7 @@ describe('documentForStorage', () => {
     editor = createTestEditor(stored)
     const held = documentForStorage(editor.getJSON())
     expect(held).toEqual(stored)
+    expect(editor.getHTML()).toContain('<h5>小节</h5>')
     expect(throughMarkdown(held)).toEqual(held)
   })
 

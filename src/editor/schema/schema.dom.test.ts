@@ -46,10 +46,10 @@ describe('references', () => {
 })
 
 describe('HTML content', () => {
-  it('reads pictures only from the image-block form, widths as numbers, and headings of every level', () => {
+  it('reads pictures only from the image-block form, widths as numbers, and no level-5 headings', () => {
     open('<h5>深</h5><img src="a.png"><div data-type="image-block" src="b.png" data-width="200"></div><p data-placeholder="写点什么"></p>')
     expect(documentForStorage(editor!.getJSON()).content).toEqual([
-      { type: 'heading', attrs: { level: 5 }, content: [{ type: 'text', text: '深' }] },
+      { type: 'paragraph', content: [{ type: 'text', text: '深' }] },
       { type: 'imageBlock', attrs: { src: 'b.png', width: 200 } },
       { type: 'paragraph', attrs: { placeholder: '写点什么' } },
     ])
