@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { readdir, stat } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import type { DialogOpened, DialogOutcome, HostArgs, PickerFilter, PickerInfo, PickerKind, PickerListing } from '../src/platform/host/kernel/commandMap'
+import { PICKER_ALLOW_READS, type DialogOpened, type DialogOutcome, type HostArgs, type PickerFilter, type PickerInfo, type PickerKind, type PickerListing } from '../src/platform/host/kernel/commandMap'
 import type { AccessControl } from './access'
 import type { ArgReader } from './args'
 import { HostError, refused } from './errors'
@@ -32,7 +32,27 @@ const MAX_OPEN_DIALOGS = 8
 const DIALOG_LIFETIME_MS = 30 * 60_000
 /** How long one `dialog_wait` holds the request before the page asks again (well under the idle timeout). */
 export const DIALOG_WAIT_MS = 15_000
-const TITLES: Record<DialogKind, string> = { folder: '选择文件夹', file: '打开文件', save: '保存文件' }
+const TITLES: Record<DialogKind, string> = { folder: '选择文件夹', file: '打开文件', save: '保存文件', read: '允许读取这些文件' }
+/** At most this many files in one "read" dialog: a person must be able to see what they allow. */
+const MAX_READ_FILES = 1000
+
+/** The existing files of a "read" dialog's list, absolute and once each. */
+async function readableFiles(value: unknown): Promise<string[]> {
+  if (!Array.isArray(value)) throw new HostError('参数 files 必须是列表')
+  if (value.length > MAX_READ_FILES) throw new HostError(`一次最多允许读取 ${MAX_READ_FILES} 个文件`)
+  const files = new Set<string>()
+  for (const item of value) {
+    if (typeof item !== 'string') continue
+    let abs: string
+    try {
+      abs = checkAbsolute(item)
+    } catch {
+      continue
+    }
+    if ((await stat(abs).catch(() => null))?.isFile()) files.add(abs)
+  }
+  return [...files]
+}
 
 function parseFilters(value: unknown): PickerFilter[] {
   if (!Array.isArray(value)) return []
@@ -84,6 +104,7 @@ export function createDialogs(access: AccessControl, options: DialogOptions) {
 
   /** Checks an answer and grants what it names; the one path for a person's choice (and for tests). */
   async function accept(kind: DialogKind, answer: string): Promise<string> {
+    if (kind === 'read') throw new HostError('回答无效')
     const abs = checkAbsolute(answer)
     const info = await stat(abs).catch(() => null)
     if (kind === 'folder') {
@@ -112,7 +133,7 @@ export function createDialogs(access: AccessControl, options: DialogOptions) {
 
   async function open(args: ArgReader<HostArgs<'dialog_open'>>): Promise<DialogOpened> {
     const kind = args.raw('kind')
-    if (kind !== 'folder' && kind !== 'file' && kind !== 'save') throw new HostError('参数 kind 无效')
+    if (kind !== 'folder' && kind !== 'file' && kind !== 'save' && kind !== 'read') throw new HostError('参数 kind 无效')
     prune()
     const title = typeof args.raw('title') === 'string' && (args.raw('title') as string).trim() ? (args.raw('title') as string).slice(0, 200) : TITLES[kind]
     const defaultPath = args.raw('defaultPath')
@@ -124,10 +145,13 @@ export function createDialogs(access: AccessControl, options: DialogOptions) {
       recent: kind === 'folder' ? access.recentRoots() : [],
       filters: parseFilters(args.raw('filters')),
       defaultName: kind === 'save' && typeof defaultPath === 'string' ? (defaultPath.split(/[\\/]/).pop() ?? '').slice(0, 255) : '',
+      files: kind === 'read' ? await readableFiles(args.raw('files')) : [],
+      message: kind === 'read' && typeof args.raw('message') === 'string' ? (args.raw('message') as string).slice(0, 500) : '',
     }
     const session: Session = { id: randomBytes(12).toString('hex'), ticket: randomBytes(24).toString('base64url'), info, outcome: null, waiters: new Set(), openedAt: Date.now() }
     sessions.set(session.id, session)
-    if (options.native) {
+    // A list of files to allow is shown in the picker window: a system file dialog cannot show one.
+    if (options.native && kind !== 'read') {
       // The system's dialog answers by itself; a failure to show it counts as a cancel.
       void options.native(info).then(
         async (chosen) => settle(session, chosen === null ? null : await accept(kind, chosen).catch(() => null)),
@@ -196,6 +220,13 @@ export function createDialogs(access: AccessControl, options: DialogOptions) {
         return null
       }
       if (typeof answer !== 'string') throw new HostError('参数 path 必须是文本')
+      if (session.info.kind === 'read') {
+        // Exactly the files the window showed, and only on the person's "allow".
+        if (answer !== PICKER_ALLOW_READS) throw new HostError('回答无效')
+        for (const file of session.info.files) access.grantOpen(file)
+        settle(session, PICKER_ALLOW_READS)
+        return PICKER_ALLOW_READS
+      }
       // A refused answer leaves the dialog open so the person can correct it.
       const chosen = await accept(session.info.kind, answer)
       settle(session, chosen)

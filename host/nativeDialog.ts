@@ -18,17 +18,23 @@ export interface DialogCommand {
   env?: Record<string, string>
 }
 
+/** The dialogs a system tool can show; the host never hands it a "read" dialog. */
+function systemKind(info: PickerInfo): Exclude<PickerInfo['kind'], 'read'> {
+  return info.kind === 'read' ? 'file' : info.kind
+}
+
 function patterns(info: PickerInfo): string[] {
   return info.filters.map((f) => f.extensions.map((e) => (e === '*' ? '*' : `*.${e}`)).join(' '))
 }
 
-const APPLESCRIPT: Record<PickerInfo['kind'], string> = {
+// "read" dialogs list files, which a system file dialog cannot: the picker window shows them.
+const APPLESCRIPT: Record<Exclude<PickerInfo['kind'], 'read'>, string> = {
   folder: 'POSIX path of (choose folder with prompt (item 1 of argv) default location (POSIX file (item 2 of argv)))',
   file: 'POSIX path of (choose file with prompt (item 1 of argv) default location (POSIX file (item 2 of argv)))',
   save: 'POSIX path of (choose file name with prompt (item 1 of argv) default location (POSIX file (item 2 of argv)) default name (item 3 of argv))',
 }
 
-const POWERSHELL: Record<PickerInfo['kind'], string> = {
+const POWERSHELL: Record<Exclude<PickerInfo['kind'], 'read'>, string> = {
   folder: '$d = New-Object System.Windows.Forms.FolderBrowserDialog; $d.Description = $env:MW_TITLE; $d.SelectedPath = $env:MW_START',
   file: '$d = New-Object System.Windows.Forms.OpenFileDialog; $d.Title = $env:MW_TITLE; $d.InitialDirectory = $env:MW_START; if ($env:MW_FILTER) { $d.Filter = $env:MW_FILTER }',
   save: '$d = New-Object System.Windows.Forms.SaveFileDialog; $d.Title = $env:MW_TITLE; $d.InitialDirectory = $env:MW_START; $d.FileName = $env:MW_NAME; if ($env:MW_FILTER) { $d.Filter = $env:MW_FILTER }',
@@ -51,10 +57,10 @@ export function dialogCommand(tool: DialogTool, info: PickerInfo): DialogCommand
     return { command: 'kdialog', args }
   }
   if (tool === 'osascript') {
-    return { command: 'osascript', args: ['-e', 'on run argv', '-e', APPLESCRIPT[info.kind], '-e', 'end run', info.title, info.start, info.defaultName] }
+    return { command: 'osascript', args: ['-e', 'on run argv', '-e', APPLESCRIPT[systemKind(info)], '-e', 'end run', info.title, info.start, info.defaultName] }
   }
   const filter = info.filters.map((f, i) => `${f.name || '文件'}|${patterns(info)[i]!.replace(/ /g, ';')}`).join('|')
-  const script = `Add-Type -AssemblyName System.Windows.Forms; ${POWERSHELL[info.kind]}; if ($d.ShowDialog() -eq 'OK') { [Console]::OutputEncoding = [Text.Encoding]::UTF8; if ($d.SelectedPath) { $d.SelectedPath } else { $d.FileName } }`
+  const script = `Add-Type -AssemblyName System.Windows.Forms; ${POWERSHELL[systemKind(info)]}; if ($d.ShowDialog() -eq 'OK') { [Console]::OutputEncoding = [Text.Encoding]::UTF8; if ($d.SelectedPath) { $d.SelectedPath } else { $d.FileName } }`
   return { command: 'powershell.exe', args: ['-NoProfile', '-NonInteractive', '-STA', '-Command', script], env: { MW_TITLE: info.title, MW_START: info.start, MW_NAME: info.defaultName, MW_FILTER: filter } }
 }
 

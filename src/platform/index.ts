@@ -8,6 +8,7 @@ export { HOST_INTERNALS_GLOBAL, HOST_PUBLIC_GLOBAL } from './host/kernel/wire'
 export { currentHostSession, hasHostInternals, hostCall, hostInvoke, installHostBridge, uninstallHostBridge, type HostBridgeConfig, type HostResponse, type HostTransport } from './host/bridge'
 // Every host command with its arguments and answer, shared with the host's own command table.
 export type { HostAnswer, HostArgs, HostCommandMap, HostCommandName, PickerInfo, PickerListing } from './host/kernel/commandMap'
+export { PICKER_ALLOW_READS } from './host/kernel/commandMap'
 // Signed addresses of local pictures and videos.
 export { hostMediaUrl } from './host/kernel/mediaUrl'
 // Which platform the page runs on.
@@ -29,6 +30,7 @@ export type {
 // The host's open and save dialogs, answered by a person in the system's dialog or the picker window.
 export {
   PICKER_BLOCKED_MESSAGE,
+  allowHostReads,
   openDialog,
   saveDialog,
   setHostDialogPresenter,
@@ -36,6 +38,7 @@ export {
   type HostDialogKind,
   type HostDialogPresenter,
   type HostDialogRequest,
+  type AllowReadsOptions,
   type OpenDialogOptions,
   type PickerWindow,
   type SaveDialogOptions,

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { ArrowUp, CornerDownLeft, File, Folder, FolderOpen } from 'lucide-react'
-import type { PickerInfo, PickerListing } from '@/platform'
+import { PICKER_ALLOW_READS, type PickerInfo, type PickerListing } from '@/platform'
 import { BTN_PRIMARY, BTN_QUIET, ICON_BTN_MD, cn } from '@/ui'
 import type { PickerSend } from './pickerApi'
 
@@ -11,7 +11,7 @@ interface Props {
   close: () => void
 }
 
-const CONFIRM: Record<PickerInfo['kind'], string> = { folder: '选择此文件夹', file: '打开', save: '保存' }
+const CONFIRM: Record<PickerInfo['kind'], string> = { folder: '选择此文件夹', file: '打开', save: '保存', read: '允许读取' }
 
 function baseName(value: string, sep: string): string {
   const at = Math.max(value.lastIndexOf(sep), value.lastIndexOf('/'))
@@ -69,7 +69,8 @@ export function PickerWindow({ ticket, send, close }: Props) {
         setInfo(got)
         document.title = got.title
         valueRef.current = got.kind === 'save' ? got.defaultName : ''
-        void navigate(got, got.start)
+        if (got.kind === 'read') setBusy(false)
+        else void navigate(got, got.start)
       },
       (e: unknown) => {
         if (!live) return
@@ -108,6 +109,43 @@ export function PickerWindow({ ticket, send, close }: Props) {
     return (
       <main className="flex h-full items-center justify-center p-6 text-[13px] text-ink-muted" data-testid="host-picker">
         {error ? <p role="alert" className="text-error">{error}</p> : '正在打开…'}
+      </main>
+    )
+  }
+
+  if (info.kind === 'read') {
+    // Not a choice of a path: the files are listed as the page asked, and "allow" grants exactly them.
+    return (
+      <main className="flex h-full flex-col gap-3 bg-paper p-4 text-[13px] text-ink" data-testid="host-picker" aria-labelledby="host-picker-title">
+        <h1 id="host-picker-title" className="flex items-center gap-2 text-[15px] font-semibold">
+          <File className="size-4 text-ink-muted" aria-hidden />
+          {info.title}
+        </h1>
+        {info.message !== '' && <p className="text-ink-muted">{info.message}</p>}
+        <ul className="min-h-0 flex-1 overflow-auto rounded-control border border-line bg-paper-alt py-1" data-testid="host-picker-list" aria-label="要读取的文件">
+          {info.files.length === 0 && <li className="px-3 py-1.5 text-ink-faint">这些文件都不存在</li>}
+          {info.files.map((file) => (
+            <li key={file} className="flex items-center gap-2 px-3 py-1">
+              <File className="size-4 shrink-0 text-ink-faint" aria-hidden />
+              <span className="truncate" title={file}>
+                {file}
+              </span>
+            </li>
+          ))}
+        </ul>
+        {error && (
+          <p role="alert" className="text-error">
+            {error}
+          </p>
+        )}
+        <div className="flex justify-end gap-2">
+          <button type="button" className={BTN_QUIET} disabled={answered} onClick={() => void answer(null)}>
+            不允许
+          </button>
+          <button type="button" data-testid="host-picker-confirm" className={BTN_PRIMARY} disabled={busy || answered || info.files.length === 0} onClick={() => void answer(PICKER_ALLOW_READS)}>
+            {CONFIRM.read}
+          </button>
+        </div>
       </main>
     )
   }

@@ -1,5 +1,5 @@
 import { hostCall } from './bridge'
-import type { PickerFilter, PickerKind } from './kernel/commandMap'
+import { PICKER_ALLOW_READS, type PickerFilter, type PickerKind } from './kernel/commandMap'
 
 // The host's open-folder, open-file and save dialogs. The page only asks for one: a person answers it,
 // in the system's own dialog where the desktop has one, or else in the picker window, a page of the
@@ -42,7 +42,7 @@ export interface PickerWindow {
 /** Brings up the picker window at `pickerUrl`; null when it could not be shown. */
 export type HostDialogPresenter = (pickerUrl: string, request: HostDialogRequest) => PickerWindow | null | Promise<PickerWindow | null>
 
-const TITLES: Record<HostDialogKind, string> = { folder: '选择文件夹', file: '打开文件', save: '保存文件' }
+const TITLES: Record<HostDialogKind, string> = { folder: '选择文件夹', file: '打开文件', save: '保存文件', read: '允许读取这些文件' }
 const WINDOW_SIZE = { width: 720, height: 600 }
 const CLOSED_POLL_MS = 400
 export const PICKER_BLOCKED_MESSAGE = '无法打开选择窗口：请允许本页打开弹出窗口后重试'
@@ -65,7 +65,10 @@ const openPickerWindow: HostDialogPresenter = (pickerUrl) => {
   return window.open(url.href, '_blank', `popup=yes,width=${WINDOW_SIZE.width},height=${WINDOW_SIZE.height},left=${left},top=${top}`)
 }
 
-async function run(kind: HostDialogKind, options: { title?: string; filters?: HostDialogFilter[]; defaultPath?: string }): Promise<string | null> {
+async function run(
+  kind: HostDialogKind,
+  options: { title?: string; filters?: HostDialogFilter[]; defaultPath?: string; files?: readonly string[]; message?: string },
+): Promise<string | null> {
   const request: HostDialogRequest = {
     kind,
     title: options.title || TITLES[kind],
@@ -73,7 +76,13 @@ async function run(kind: HostDialogKind, options: { title?: string; filters?: Ho
     defaultPath: options.defaultPath,
     defaultName: options.defaultPath?.split(/[\\/]/).pop() ?? '',
   }
-  const opened = await hostCall('dialog_open', { kind, title: request.title, filters: request.filters, defaultPath: request.defaultPath })
+  const opened = await hostCall('dialog_open', {
+    kind,
+    title: request.title,
+    filters: request.filters,
+    defaultPath: request.defaultPath,
+    ...(kind === 'read' ? { files: [...(options.files ?? [])], message: options.message ?? '' } : {}),
+  })
   let picker: PickerWindow | null = null
   if (opened.pickerUrl !== null) {
     picker = await (presenter ?? openPickerWindow)(opened.pickerUrl, request)
@@ -108,4 +117,20 @@ export function openDialog(options: OpenDialogOptions = {}): Promise<string | nu
 /** The host's save dialog; null when cancelled. */
 export function saveDialog(options: SaveDialogOptions = {}): Promise<string | null> {
   return run('save', options)
+}
+
+export interface AllowReadsOptions {
+  title?: string
+  /** What the window tells the person above the list. */
+  message?: string
+}
+
+/**
+ * Asks the person, in the host's own window, to let this run read exactly these files (pictures
+ * outside every folder the app was given). True when they allowed it; the host then lets the page
+ * read those files and no others.
+ */
+export async function allowHostReads(files: readonly string[], options: AllowReadsOptions = {}): Promise<boolean> {
+  if (files.length === 0) return false
+  return (await run('read', { title: options.title, files, message: options.message })) === PICKER_ALLOW_READS
 }

@@ -2,6 +2,7 @@
 import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { allowHostReads } from '@/platform'
 import { db, type PeriodRecord, type RichDocument, type TagRecord } from '@/library'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
 import { buildCharacter, buildCountry, buildEvent, buildWorldEntry } from '@/testing/synthetic'
@@ -284,9 +285,12 @@ describe('exportLegacyToFolder: pictures', () => {
 
     await rm(path.join(host.root, '角色'), { recursive: true })
     const asked: (readonly string[])[] = []
-    const confirmed = await exportLegacyToFolder(host.root, { confirmOutsideImages: (paths) => (asked.push(paths), true) })
+    // The confirmation is the host's own window; it grants the reads of the listed files that exist.
+    host.answerDialogs((request) => (request.kind === 'read' ? 'allow' : null))
+    const confirmed = await exportLegacyToFolder(host.root, { confirmOutsideImages: (paths) => (asked.push(paths), allowHostReads(paths)) })
     expect(asked).toEqual([[outside]])
-    // Confirmed, the copy is tried; this host cannot read a Windows path, so it is reported missing.
+    // Confirmed, the copy is tried; no Windows path exists on this system, so it is reported missing
+    // (reading allowed files is shown with real files in outsideReads.test.ts).
     expect(confirmed.missingImages).toEqual([outside])
     expect(confirmed.failedImages).toEqual([{ path: share, message: NETWORK_IMAGE_REFUSED }])
     await expect(stat(path.join(host.root, '附件'))).rejects.toThrow()

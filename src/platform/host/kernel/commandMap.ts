@@ -13,7 +13,11 @@ import type {
   VaultTextWriteResult,
 } from '../types'
 
-export type PickerKind = 'folder' | 'file' | 'save'
+/** "read": a person allows this run to read the files listed (pictures to copy into a vault). */
+export type PickerKind = 'folder' | 'file' | 'save' | 'read'
+
+/** What the picker window answers to allow the reads of a "read" dialog. */
+export const PICKER_ALLOW_READS = 'allow'
 
 export interface PickerFilter {
   name: string
@@ -33,6 +37,10 @@ export interface PickerInfo {
   filters: PickerFilter[]
   /** Suggested file name of a save dialog. */
   defaultName: string
+  /** The files a "read" dialog asks to read (existing files only); empty for the others. */
+  files: string[]
+  /** What a "read" dialog tells the person; empty for the others. */
+  message: string
 }
 
 export interface PickerListing {
@@ -81,7 +89,7 @@ export interface HostCommandMap {
   make_dir: { args: { path: string }; answer: null }
   remove_file: { args: { path: string }; answer: null }
   /** The page asks for a dialog; a person answers it in the system's dialog or the picker window. */
-  dialog_open: { args: { kind: PickerKind; title: string; filters: PickerFilter[]; defaultPath?: string }; answer: DialogOpened }
+  dialog_open: { args: { kind: PickerKind; title: string; filters: PickerFilter[]; defaultPath?: string; files?: string[]; message?: string }; answer: DialogOpened }
   /** Waits a while for the dialog's answer; the page asks again while it is still open. */
   dialog_wait: { args: { id: string }; answer: DialogOutcome }
   /** The page gives up on its dialog (its picker window was closed); grants nothing. */

@@ -1,10 +1,13 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react'
 import { toast } from 'sonner'
 import { AlertDialog, AlertDialogCancel, AlertDialogContent, AlertDialogDescription, AlertDialogFooter, AlertDialogHeader, AlertDialogTitle, BTN_DANGER, BTN_PRIMARY, cn } from '@/ui'
-import { vaultFs } from '@/platform'
+import { allowHostReads, vaultFs } from '@/platform'
 import { MergeStrategyPicker, type MergeStrategy } from '@/vault'
 import { useVault } from '../VaultProvider'
 import { folderHoldsNotes } from './kernel/folderNotes'
+
+export const OUTSIDE_READS_TITLE = '允许读取这些图片'
+export const OUTSIDE_READS_MESSAGE = '要把下面这些图片复制进笔记库，需要先读取它们。只会读取列出的文件。'
 
 export interface LegacyImport {
   start: () => Promise<void>
@@ -24,10 +27,12 @@ export function useLegacyImport(): LegacyImport {
   const [migrating, setMigrating] = useState(false)
   const [outsideCount, setOutsideCount] = useState<number | null>(null)
   const answerOutside = useRef<((copy: boolean) => void) | null>(null)
+  const outsidePaths = useRef<readonly string[]>([])
 
   function confirmOutsideImages(paths: readonly string[]): Promise<boolean> {
     return new Promise((resolve) => {
       answerOutside.current = resolve
+      outsidePaths.current = paths
       setOutsideCount(paths.length)
     })
   }
@@ -39,7 +44,14 @@ export function useLegacyImport(): LegacyImport {
     const answer = answerOutside.current
     answerOutside.current = null
     setOutsideCount(null)
-    answer?.(copy)
+    if (!answer) return
+    if (!copy) return answer(false)
+    // The host reads only files a person let it read: its own window lists these and asks once more,
+    // and on "允许读取" lets this run read exactly them.
+    allowHostReads(outsidePaths.current, { title: OUTSIDE_READS_TITLE, message: OUTSIDE_READS_MESSAGE }).then(answer, (error: unknown) => {
+      toast.error('没能请求读取这些图片', { description: error instanceof Error ? error.message : String(error) })
+      answer(false)
+    })
   }
 
   async function run(path: string, chosen?: MergeStrategy) {
