@@ -15,7 +15,8 @@ vi.mock('@/editor', async (importOriginal) => {
   }
 })
 
-it('mounts the focused-editor context around the frame', async () => {
+// The whole app loads here, which takes a while on a busy machine; nothing is timed.
+it('mounts the focused-editor context around the frame', { timeout: 120_000 }, async () => {
   const { App } = await import('./App')
   const container = document.createElement('div')
   document.body.append(container)

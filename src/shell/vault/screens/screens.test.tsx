@@ -220,7 +220,8 @@ describe('with the desktop host', () => {
       expect(vault.status).toBe('loading')
 
       fireEvent.click(within(dialog).getByRole('button', { name: answer }))
-      await waitFor(() => expect(vault.status).toBe('ready'))
+      // "复制" goes through one more window of the host before the migration goes on.
+      await waitFor(() => expect(vault.status).toBe('ready'), { timeout: 10_000 })
       expect(screen.queryByRole('alertdialog')).toBeNull()
       const summary = success.mock.calls.find(([title]) => title === '已写进文件夹')?.[1]?.description
       expect(summary).toBe(tried ? '新建 2 篇 · 2 张图片找不到原件' : '新建 2 篇')
