@@ -2,11 +2,16 @@ import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } fr
 import type { Editor } from '@tiptap/core'
 import { EditorContent, useEditor } from '@tiptap/react'
 import type { RichDocument } from '@/library'
-import { cn, useDevice, useKeyboard } from '@/ui'
+import { ContextMenu, cn, useDevice, useKeyboard } from '@/ui'
 import { useOptionalActiveEditorSetter } from './ActiveEditorProvider'
 import { buildEditorConfig } from './buildEditorConfig'
+import { FindReplaceBar } from './find/FindReplaceBar'
 import { OutlinePanel } from './outline/OutlinePanel'
 import { OPEN_FIND_EVENT, OPEN_OUTLINE_EVENT, type EditorRequestDetail } from './requests'
+import { EditorBubbleMenu } from './surfaces/EditorBubbleMenu'
+import { buildEditorContextMenu } from './surfaces/editorContextMenu'
+import { TableToolbar } from './surfaces/TableToolbar'
+import { useEditorBubbleMenu } from './surfaces/useEditorBubbleMenu'
 import './editor.css'
 
 export interface EditorCoreProps {
@@ -44,7 +49,8 @@ export function EditorCore({ onReady, onCharacterCount, onContentChange, content
   const [findOpen, setFindOpen] = useState(false)
   const [outlineOpen, setOutlineOpen] = useState(false)
   const [isTableActive, setIsTableActive] = useState(false)
-  const lastPointer = useRef({ x: 0, y: 0 })
+  // The last press inside the editor box; the bubble menu stands there while the selection is a caret.
+  const lastPointer = useRef<{ x: number; y: number } | null>(null)
   const boxRef = useRef<HTMLDivElement | null>(null)
   const clicks = useLatest({ onMentionClick, onWikiLinkClick })
 
@@ -68,6 +74,8 @@ export function EditorCore({ onReady, onCharacterCount, onContentChange, content
     [placeholder, plain, content, isMobile, setActiveEditor, onReady, onCharacterCount, onContentChange],
   )
   const editor = useEditor(options)
+  const { isTypingRef } = useEditorBubbleMenu({ editor, isMobile, editorRef: instanceRef })
+  const contextItems = useMemo(() => buildEditorContextMenu({ editor, isTableActive, onFind: () => setFindOpen(true) }), [editor, isTableActive])
 
   useEffect(() => {
     if (!editor) return
@@ -152,21 +160,26 @@ export function EditorCore({ onReady, onCharacterCount, onContentChange, content
   }
 
   return (
-    <div className="relative" data-editor-core="" data-table-active={isTableActive ? '' : undefined} data-find-open={findOpen ? '' : undefined}>
-      <div
-        ref={boxRef}
-        className={cn(
-          'relative',
-          !plain && 'rounded-panel border border-transparent bg-paper px-1 py-3 transition-colors hover:border-line focus-within:border-line-hover',
-        )}
-        onMouseDown={(event) => {
-          lastPointer.current = { x: event.clientX, y: event.clientY }
-        }}
-        onClick={onBoxClick}
-      >
-        <EditorContent editor={editor} />
+    <ContextMenu items={contextItems}>
+      <div className="relative" data-editor-core="" data-table-active={isTableActive ? '' : undefined} data-find-open={findOpen ? '' : undefined}>
+        <div
+          ref={boxRef}
+          className={cn(
+            'relative',
+            !plain && 'rounded-panel border border-transparent bg-paper px-1 py-3 transition-colors hover:border-line focus-within:border-line-hover',
+          )}
+          onMouseDown={(event) => {
+            lastPointer.current = { x: event.clientX, y: event.clientY }
+          }}
+          onClick={onBoxClick}
+        >
+          <EditorContent editor={editor} />
+          {!isMobile && <EditorBubbleMenu editor={editor} isTypingRef={isTypingRef} lastPointerRef={lastPointer} />}
+          {!isMobile && isTableActive && <TableToolbar editor={editor} rootRef={boxRef} />}
+        </div>
+        {findOpen && <FindReplaceBar editor={editor} onClose={() => setFindOpen(false)} />}
+        {outlineOpen && <OutlinePanel editor={editor} onClose={() => setOutlineOpen(false)} />}
       </div>
-      {outlineOpen && <OutlinePanel editor={editor} onClose={() => setOutlineOpen(false)} />}
-    </div>
+    </ContextMenu>
   )
 }

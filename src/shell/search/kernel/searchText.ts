@@ -1,5 +1,6 @@
 // The text side of the global search: splitting a query into terms, deciding whether a row matches
 // and how well, and cutting snippets and highlight pieces. Plain data in, plain data out.
+import { foldCase, originalRange } from '@/library/kernel'
 
 export const SEARCH_KINDS = ['character', 'event', 'country', 'city', 'world'] as const
 
@@ -132,37 +133,17 @@ export function buildSnippet(text: string, terms: readonly string[], radius = SN
   return `${start > 0 ? '…' : ''}${flat.slice(start, end).trim()}${end < flat.length ? '…' : ''}`
 }
 
-/**
- * Lower-casing may change a text's length (the Turkish dotted capital I becomes two code units), so
- * ranges found in the lower-cased copy are mapped back to the original text one character at a
- * time; a hit piece always covers exactly the characters that matched.
- */
-function lowerWithMap(text: string): { lowered: string; origin: number[] } {
-  let lowered = ''
-  const origin: number[] = []
-  let simple = true
-  for (let i = 0; i < text.length; ) {
-    const code = text.codePointAt(i) ?? 0
-    const width = code > 0xffff ? 2 : 1
-    const piece = lower(text.slice(i, i + width))
-    if (piece.length !== width) simple = false
-    for (let k = 0; k < piece.length; k += 1) origin.push(i)
-    lowered += piece
-    i += width
-  }
-  origin.push(text.length)
-  return simple ? { lowered, origin: [] } : { lowered, origin }
-}
-
 export function splitHighlight(text: string, terms: readonly string[]): HighlightSegment[] {
   if (!text || terms.length === 0) return [{ text, hit: false }]
-  const { lowered, origin } = lowerWithMap(text)
-  const toText = (at: number) => (origin.length === 0 ? at : (origin[at] ?? text.length))
+  // Ranges are found in the lower-cased copy and mapped back, so a hit piece covers exactly the
+  // characters that matched even where lower-casing changes a length.
+  const folded = foldCase(text, lower)
   const ranges: Array<[number, number]> = []
   for (const term of terms) {
-    if (term === '' || term.length > lowered.length) continue
-    for (let at = lowered.indexOf(term); at >= 0; at = lowered.indexOf(term, at + term.length)) {
-      ranges.push([toText(at), toText(at + term.length)])
+    if (term === '' || term.length > folded.folded.length) continue
+    for (let at = folded.folded.indexOf(term); at >= 0; at = folded.folded.indexOf(term, at + term.length)) {
+      const range = originalRange(folded, at, at + term.length)
+      if (range) ranges.push([range.start, range.end])
     }
   }
   if (ranges.length === 0) return [{ text, hit: false }]
