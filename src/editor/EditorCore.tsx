@@ -6,6 +6,7 @@ import { ContextMenu, cn, useDevice, useKeyboard } from '@/ui'
 import { useOptionalActiveEditorSetter } from './ActiveEditorProvider'
 import { buildEditorConfig } from './buildEditorConfig'
 import { FindReplaceBar } from './find/FindReplaceBar'
+import { useImagePasteDrop } from './image/useImagePasteDrop'
 import { OutlinePanel } from './outline/OutlinePanel'
 import { OPEN_FIND_EVENT, OPEN_OUTLINE_EVENT, type EditorRequestDetail } from './requests'
 import { EditorBubbleMenu } from './surfaces/EditorBubbleMenu'
@@ -75,6 +76,7 @@ export function EditorCore({ onReady, onCharacterCount, onContentChange, content
   )
   const editor = useEditor(options)
   const { isTypingRef } = useEditorBubbleMenu({ editor, isMobile, editorRef: instanceRef })
+  const { dragging } = useImagePasteDrop(editor)
   const contextItems = useMemo(() => buildEditorContextMenu({ editor, isTableActive, onFind: () => setFindOpen(true) }), [editor, isTableActive])
 
   useEffect(() => {
@@ -176,6 +178,7 @@ export function EditorCore({ onReady, onCharacterCount, onContentChange, content
           <EditorContent editor={editor} />
           {!isMobile && <EditorBubbleMenu editor={editor} isTypingRef={isTypingRef} lastPointerRef={lastPointer} />}
           {!isMobile && isTableActive && <TableToolbar editor={editor} rootRef={boxRef} />}
+          {dragging && <div aria-hidden data-drop-overlay="" className="pointer-events-none absolute inset-0 rounded-panel border-2 border-dashed border-line-hover" />}
         </div>
         {findOpen && <FindReplaceBar editor={editor} onClose={() => setFindOpen(false)} />}
         {outlineOpen && <OutlinePanel editor={editor} onClose={() => setOutlineOpen(false)} />}

@@ -3,7 +3,7 @@ import { TableCell, TableHeader, TableRow } from '@tiptap/extension-table'
 import { TaskItem, TaskList } from '@tiptap/extension-list'
 import { Placeholder } from '@tiptap/extensions'
 import type { EditorView } from '@tiptap/pm/view'
-import type { UseEditorOptions } from '@tiptap/react'
+import { ReactNodeViewRenderer, type UseEditorOptions } from '@tiptap/react'
 import { StarterKit } from '@tiptap/starter-kit'
 import type { RichDocument } from '@/library'
 import { OVERLAY_ROOT_ID } from '@/ui'
@@ -12,6 +12,7 @@ import { linkClickAction, safeHref } from './kernel/safeHref'
 import { openExternal } from './openExternal'
 import { cleanPastedHtml } from './pasteCleaner'
 import { FirstLineIndent } from './schema/firstLineIndent'
+import { ImageBlockView } from './image/ImageBlockView'
 import { ImageBlock } from './schema/imageBlock'
 import { LinkGuard } from './schema/linkGuard'
 import { NoteHeading } from './schema/heading'
@@ -146,8 +147,7 @@ export function buildEditorConfig(options: EditorConfigOptions): UseEditorOption
       TableRow,
       TableCell,
       TableHeader,
-      // The interactive picture view is attached to this node by the image block's own module.
-      ImageBlock,
+      ImageBlock.extend({ addNodeView: () => ReactNodeViewRenderer(ImageBlockView) }),
       Small,
       FirstLineIndent,
       SlashCommand,
