@@ -1,11 +1,9 @@
 import { useEffect, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react'
 import { NodeViewWrapper, type ReactNodeViewProps } from '@tiptap/react'
 import { Crop, Download, ImagePlus, Maximize2, Replace, Trash2 } from 'lucide-react'
-import { FullscreenViewer, InlineCrop, MediaContextMenu, cn, type MediaMenuItem } from '@/ui'
+import { FullscreenViewer, InlineCrop, MediaContextMenu, cn, useMediaDownload, useMediaMenu, type MediaMenuItem, type MediaMenuPoint } from '@/ui'
 import { getImageUrl, isDefaultImage, uploadImage } from '@/vault'
 import { safeImageSrc } from '../kernel/imageSrc'
-import { useMediaDownload } from '../mediaDownload'
-import { useMediaMenu, type MediaMenuPoint } from '../mediaMenu'
 
 /** Width a picture without its own width starts a drag from, whatever it measures on screen. */
 export const DRAG_START_WIDTH = 300
