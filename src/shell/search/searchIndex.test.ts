@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createCharacter, createCity, createEntry, db, deleteCharacter, newCharacterData, newWorldEntryData, updateCharacter } from '@/library'
-import { resetSearchIndex } from '@/library'
+import { createCharacter, createCity, createEntry, db, deleteCharacter, newCharacterData, newWorldEntryData, resetSearchIndex, updateCharacter } from '@/library'
 import { loadSearchIndex, refreshSearchIndex, searchGlobal } from './searchIndex'
 
 beforeEach(async () => {

@@ -2,9 +2,8 @@
 // rebuilt whenever a search front end opens and dropped when a folder replaces the library. A
 // rebuild reads ids and change times first and loads only rows it has not seen at that time, so
 // opening the search costs the changed rows, not the whole library.
-import { entityBodyText, readRowStamps, readSearchableRows, type RowStamp } from '@/library'
+import { entityBodyText, onSearchIndexReset, readRowStamps, readSearchableRows, searchIndexGeneration, type RowStamp } from '@/library'
 import { stripHtml } from '@/ui'
-import { onSearchIndexReset, searchIndexGeneration } from '@/library'
 import { rankRows, searchFieldText, searchTerms, SEARCH_KINDS, toSearchRow, type SearchGroup, type SearchKind, type SearchRow } from './kernel/searchText'
 
 export const INDEX_REUSE_MS = 30_000
