@@ -90,11 +90,14 @@ describe('picture paste', () => {
       return count === 4
     })
     await page.waitForFunction(() => document.querySelectorAll('.ProseMirror [data-image-block] img').length === 4, undefined, { timeout: 5000 })
+    // A paste after the run has ended adds to the pictures; it replaces none of them.
+    await pastePngs(page, [{ width: 34, height: 20, colour: '#0ff' }])
+    await page.waitForFunction(() => document.querySelectorAll('.ProseMirror [data-image-block] img').length === 5, undefined, { timeout: 10_000 })
     const sources = await imageSources(page)
     expect(sources.every((src) => src.startsWith('data:image/'))).toBe(true)
     const widths = []
     for (const src of sources) widths.push((await decodedSize(page, src))[0])
-    expect(widths).toEqual([30, 31, 32, 33])
+    expect(widths).toEqual([30, 31, 32, 33, 34])
     await page.close()
   })
 

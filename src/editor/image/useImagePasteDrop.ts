@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react'
 import type { Editor } from '@tiptap/core'
-import type { Transaction } from '@tiptap/pm/state'
+import { NodeSelection, Selection, type Transaction } from '@tiptap/pm/state'
 import { saveBlobToDiskOrToast } from '@/vault'
 import { compressEditorImage } from './compressEditorImage'
 
@@ -77,6 +77,13 @@ export function useImagePasteDrop(editor: Editor | null): { dragging: boolean } 
         editor.chain().focus().insertContentAt(at, { type: 'imageBlock', attrs: { src: reference, width: null } }).run()
         // The insertion leaves the selection at its end.
         job.end = editor.state.selection.to
+      }
+      // The caret goes after the pictures rather than onto the last one, so a later paste adds to
+      // them instead of replacing one.
+      if (!editor.isDestroyed && editor.state.selection instanceof NodeSelection) {
+        const end = Math.min(job.end, editor.state.doc.content.size)
+        const after = Selection.near(editor.state.doc.resolve(end), 1)
+        if (!(after instanceof NodeSelection)) editor.view.dispatch(editor.state.tr.setSelection(after))
       }
     }
 

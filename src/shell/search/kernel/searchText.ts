@@ -61,8 +61,14 @@ export const UNTITLED = '未命名'
 
 const LOCALE = 'zh-Hans'
 
+/**
+ * Lower case for Simplified Chinese. The language has no case rules of its own, so this is the
+ * root lower-casing, which the engine does many times faster than through a locale (the index
+ * lower-cases every body). An unchanged text keeps its own string, so a Chinese body is held once.
+ */
 export function lower(text: string): string {
-  return text.toLocaleLowerCase(LOCALE)
+  const lowered = text.toLowerCase()
+  return lowered === text ? text : lowered
 }
 
 export function searchTerms(query: string): string[] {
