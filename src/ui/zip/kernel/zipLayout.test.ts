@@ -93,4 +93,23 @@ describe('zip layout', () => {
     expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926)
     expect(crc32(new Uint8Array())).toBe(0)
   })
+
+  it('gives the byte-wise CRC for every length around the sixteen-byte blocks, also when continued in pieces', () => {
+    const bitwise = (bytes: Uint8Array) => {
+      let c = 0xffffffff
+      for (const b of bytes) {
+        c ^= b
+        for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+      }
+      return (c ^ 0xffffffff) >>> 0
+    }
+    const data = new Uint8Array(73).map((_, i) => (i * 131 + 17) & 0xff)
+    // Starting at every offset of a word, so unaligned views take the same path as aligned ones.
+    for (let length = 0; length <= 70; length++) {
+      const part = data.subarray(length % 4, (length % 4) + length)
+      expect(crc32(part)).toBe(bitwise(part))
+      const cut = Math.floor(length / 3)
+      expect(crc32(part.subarray(cut), crc32(part.subarray(0, cut)))).toBe(bitwise(part))
+    }
+  })
 })

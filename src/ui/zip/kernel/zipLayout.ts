@@ -34,15 +34,19 @@ export function dosStamp(now: Date): DosStamp {
 const encoder = new TextEncoder()
 
 /**
- * Lays out a store-only archive as a list of byte chunks: headers are small fresh arrays, entry data
- * is passed through without copying, so the caller can hand the chunks to a Blob and the archive is
- * copied once.
+ * Lays out a store-only archive as a list of byte chunks: a small fresh header before each entry, the
+ * entry data passed through without copying, then the central directory and end record as one chunk.
+ * The caller hands the list to one Blob, so the archive is copied once and its data read once (for the
+ * checksum).
  */
 export function zipChunks(entries: readonly ZipEntry[], now: Date): Uint8Array[] {
   if (entries.length > MAX_ENTRIES) throw new RangeError(`ZIP: too many entries (${entries.length} > ${MAX_ENTRIES})`)
   const { time, date } = dosStamp(now)
   const chunks: Uint8Array[] = []
-  const central: Uint8Array[] = []
+  const names: Uint8Array[] = []
+  const crcs: number[] = []
+  const sizes: number[] = []
+  const offsets: number[] = []
   let offset = 0
   let centralSize = 0
 
@@ -68,38 +72,44 @@ export function zipChunks(entries: readonly ZipEntry[], now: Date): Uint8Array[]
     lv.setUint16(28, 0, true)
     local.set(name, LOCAL_HEADER)
 
-    const head = new Uint8Array(CENTRAL_HEADER + name.length)
-    const cv = new DataView(head.buffer)
-    cv.setUint32(0, 0x02014b50, true)
-    cv.setUint16(4, VERSION, true)
-    cv.setUint16(6, VERSION, true)
-    cv.setUint16(8, FLAG_UTF8, true)
-    cv.setUint16(10, METHOD_STORED, true)
-    cv.setUint16(12, time, true)
-    cv.setUint16(14, date, true)
-    cv.setUint32(16, crc, true)
-    cv.setUint32(20, data.length, true)
-    cv.setUint32(24, data.length, true)
-    cv.setUint16(28, name.length, true)
-    // extra length, comment length, disk, internal and external attributes stay 0
-    cv.setUint32(42, offset, true)
-    head.set(name, CENTRAL_HEADER)
-
     chunks.push(local, data)
-    central.push(head)
+    names.push(name)
+    crcs.push(crc)
+    sizes.push(data.length)
+    offsets.push(offset)
     offset += local.length + data.length
-    centralSize += head.length
+    centralSize += CENTRAL_HEADER + name.length
     if (offset > MAX_SIZE) throw new RangeError('ZIP: archive would exceed 4 GiB')
   }
 
-  const end = new Uint8Array(END_RECORD)
-  const ev = new DataView(end.buffer)
-  ev.setUint32(0, 0x06054b50, true)
-  ev.setUint16(8, entries.length, true)
-  ev.setUint16(10, entries.length, true)
-  ev.setUint32(12, centralSize, true)
-  ev.setUint32(16, offset, true)
-  return [...chunks, ...central, end]
+  const tail = new Uint8Array(centralSize + END_RECORD)
+  const cv = new DataView(tail.buffer)
+  let at = 0
+  names.forEach((name, i) => {
+    cv.setUint32(at, 0x02014b50, true)
+    cv.setUint16(at + 4, VERSION, true)
+    cv.setUint16(at + 6, VERSION, true)
+    cv.setUint16(at + 8, FLAG_UTF8, true)
+    cv.setUint16(at + 10, METHOD_STORED, true)
+    cv.setUint16(at + 12, time, true)
+    cv.setUint16(at + 14, date, true)
+    cv.setUint32(at + 16, crcs[i]!, true)
+    cv.setUint32(at + 20, sizes[i]!, true)
+    cv.setUint32(at + 24, sizes[i]!, true)
+    cv.setUint16(at + 28, name.length, true)
+    // extra length, comment length, disk, internal and external attributes stay 0
+    cv.setUint32(at + 42, offsets[i]!, true)
+    tail.set(name, at + CENTRAL_HEADER)
+    at += CENTRAL_HEADER + name.length
+  })
+
+  cv.setUint32(at, 0x06054b50, true)
+  cv.setUint16(at + 8, entries.length, true)
+  cv.setUint16(at + 10, entries.length, true)
+  cv.setUint32(at + 12, centralSize, true)
+  cv.setUint32(at + 16, offset, true)
+  chunks.push(tail)
+  return chunks
 }
 
 export function concatChunks(chunks: readonly Uint8Array[]): Uint8Array {
