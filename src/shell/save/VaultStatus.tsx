@@ -1,11 +1,12 @@
 import { AlertTriangle, Check, Folder, Loader2 } from 'lucide-react'
 import { useVault } from '../vault/VaultProvider'
+import { VAULT_FLUSH_BATCH_ROWS } from '@/vault'
 
 /** The status bar's vault widget: the open folder and whether its notes have caught up. */
 export function VaultStatus() {
   const vault = useVault()
   if (!vault.supported || vault.status !== 'ready' || !vault.name) return null
-  const { lastError, flushing, pending } = vault.writeStatus
+  const { lastError, flushing, pending, progress } = vault.writeStatus
   let icon
   let label: string
   if (lastError) {
@@ -13,7 +14,8 @@ export function VaultStatus() {
     label = '保存异常'
   } else if (flushing) {
     icon = <Loader2 size={12} className="animate-spin" aria-hidden />
-    label = '保存中…'
+    // A pass of many rows shows how far it got; a short one would only flicker a count.
+    label = progress && progress.total > VAULT_FLUSH_BATCH_ROWS && progress.done < progress.total ? `保存中 ${progress.done}/${progress.total}` : '保存中…'
   } else if (pending > 0) {
     icon = <Loader2 size={12} className="animate-spin" aria-hidden />
     label = '待保存 ' + pending

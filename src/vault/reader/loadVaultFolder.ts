@@ -23,8 +23,10 @@ import { setTemplateCustomFieldKeys, vaultFs } from '@/platform'
 import { normalizeRelPath } from '../kernel'
 import { noteIdsOf, readLoadedVaultRoot, readNoteIdMemory, rememberLoadedVaultRoot, rememberNoteIds, sameVaultRoot } from '../noteIdMemory'
 import { getVaultSession, setVaultSession } from '../session'
-import { resetVaultWriteState, withVaultSuppressedAsync } from '../writeback'
+import { resetVaultWriteState, seedNameCache, withVaultSuppressedAsync } from '../writeback'
 import { readVault } from './readVault'
+import type { VaultRow } from '../types'
+import type { NamedTable } from '../writeback/kernel/nameTable'
 import type { VaultLoadResult, VaultReadResult } from './types'
 
 function messageOf(error: unknown): string {
@@ -129,6 +131,17 @@ function pathsById(ids: ReadonlyMap<string, number> | undefined): Map<number, st
   return paths
 }
 
+function* namedRows({ dataset }: VaultReadResult): Generator<readonly [NamedTable, VaultRow]> {
+  const lists = [
+    ['characters', dataset.characters],
+    ['countries', dataset.countries],
+    ['events', dataset.events],
+    ['worldEntries', dataset.worldEntries],
+    ['tags', dataset.tags],
+  ] as const
+  for (const [table, items] of lists) for (const item of items) yield [table, item.entity]
+}
+
 export async function loadVaultFolder(root: string): Promise<VaultLoadResult> {
   resetVaultWriteState()
 
@@ -147,6 +160,8 @@ export async function loadVaultFolder(root: string): Promise<VaultLoadResult> {
   setVaultSession(loaded.session)
   rememberLoadedVaultRoot(root)
   rememberNoteIds(loaded.session)
+  // The rows are in memory already: the first pass after the open must not read every row for names.
+  seedNameCache(loaded.session, namedRows(loaded.scan))
 
   // The database and the session already hold the new folder; a configuration that fails to reload
   // now must not make the open look failed while the old folder's name stays on screen.

@@ -5,8 +5,14 @@ export const VAULT_WRITE_DEBOUNCE_MS = 350
 /** A host call that has not answered by then fails its step; the call itself runs on. */
 export const VAULT_HOST_CALL_TIMEOUT_MS = 20_000
 export const VAULT_WATCHDOG_INTERVAL_MS = 5_000
-/** A pass running this long is reported as stuck and its latch released. */
+/**
+ * A pass that has not moved on for this long is reported as stuck and its latch released. It is the time
+ * since the pass last got further (a batch planned, a host step answered), not since it started: a pass
+ * of ten thousand rows may rightly run longer than this.
+ */
 export const VAULT_PASS_STUCK_MS = 30_000
+/** Rows read and planned between two turns given back to the page. */
+export const VAULT_FLUSH_BATCH_ROWS = 500
 export const VAULT_DRAIN_MAX_PASSES = 20
 
 export const VAULT_PERSIST_HOOK_NAME = 'mw-vault-persist'

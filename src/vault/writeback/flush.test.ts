@@ -6,13 +6,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { db, type CharacterRecord } from '@/library'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
 import { buildCharacter, buildCountry, buildEvent, buildWorldEntry } from '@/testing/synthetic'
-import { setCustomFieldKeys, setTemplateCustomFieldKeys } from '@/platform'
+import { setCustomFieldKeys, setTemplateCustomFieldKeys, vaultFs } from '@/platform'
 import { createVaultSession } from '../kernel'
 import { trashBatchId, trashRelPath } from '../kernel/trash'
 import { loadVaultFolder } from '../reader'
 import { getVaultSession, setVaultSession } from '../session'
 import { ERROR_MARKER_NOT_JSON, ERROR_NOT_UTF8, MARKER_REL_PATH } from './constants'
-import { currentStatus, discardConflict, drainVaultWrites, installVaultPersist, resetVaultWriteState } from './index'
+import { currentStatus, discardConflict, drainVaultWrites, installVaultPersist, resetVaultWriteState, subscribeVaultWriteStatus } from './index'
 import { writeState } from './queue'
 
 let host: TestHost
@@ -169,6 +169,25 @@ describe('notes', () => {
     expect(result.errors).toEqual([{ relPath: '角色/旧.md', message: ERROR_NOT_UTF8 }])
     expect(new Uint8Array(await readFile(abs('角色/旧.md')))).toEqual(gbk)
     expect(currentStatus().pending).toBe(1)
+  })
+})
+
+describe('a large pass', () => {
+  it('plans in batches, tells the listeners how far it got, and still writes every note in one host call', async () => {
+    const rows = Array.from({ length: 1_100 }, (_, n) => buildCharacter({ name: `角色${n + 1}` }) as CharacterRecord)
+    await db.characters.bulkAdd(rows)
+    const writes = vi.spyOn(vaultFs, 'writeTexts')
+    const seen: ({ done: number; total: number } | null)[] = []
+    const stop = subscribeVaultWriteStatus((status) => seen.push(status.progress))
+    const result = await drainVaultWrites()
+    stop()
+
+    expect(result).toMatchObject({ written: 1_100, errors: [] })
+    expect(writes).toHaveBeenCalledTimes(1)
+    const planned = seen.filter((p) => p !== null && p.done > 0).map((p) => p!.done)
+    expect(planned.slice(0, 3)).toEqual([500, 1_000, 1_100])
+    expect(seen.at(-1)).toBeNull()
+    expect(await readNote('角色/角色1100.md')).toMatch(/^---\ntitle: 角色1100\n/)
   })
 })
 

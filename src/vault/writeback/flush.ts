@@ -13,6 +13,7 @@ import { originalRelPathFromTrash, trashRelPath } from '../kernel/trash'
 import type { JournalChange } from '../kernel/journal'
 import { rememberNoteIds } from '../noteIdMemory'
 import { getVaultSession } from '../session'
+import { yieldToPage } from '../yieldToPage'
 import type { VaultEntry, VaultKind, VaultNoteTable, VaultRow, VaultSession } from '../types'
 import {
   ERROR_NOT_UTF8,
@@ -20,6 +21,7 @@ import {
   LABEL_JOURNAL,
   LABEL_NOTES,
   VAULT_DRAIN_MAX_PASSES,
+  VAULT_FLUSH_BATCH_ROWS,
   WARN_JOURNAL_SKIPPED,
   conflictSummary,
   labelMove,
@@ -29,8 +31,8 @@ import {
 import { asError, guardHostCall } from './guard'
 import { TABLE_OF_NAME_KIND, isNamedTable, type NameTable } from './kernel/nameTable'
 import { buildNoteWritePlan, rowTitle, type NoteWritePlan } from './kernel/notePlan'
-import { namesForPass } from './nameCache'
-import { cancelDebounce, notifyWriteStatus, requeue, startDebounce, writeState } from './queue'
+import { namesForPass, takeNameMarks } from './nameCache'
+import { cancelDebounce, notifyWriteStatus, reportPassProgress, requeue, startDebounce, writeState } from './queue'
 import { sessionMemory } from './sessionMemory'
 import { emptyFlushResult, type QueuedWrite, type VaultFlushOptions, type VaultFlushResult } from './types'
 import { updateMarker, writeTagMetaGuarded } from './vaultFiles'
@@ -661,6 +663,18 @@ async function writeNotes(pass: Pass): Promise<void> {
 
 // ----- the pass -----
 
+/** Rows of the items, read a batch at a time with a turn for the page between batches. */
+async function readRowsInBatches(items: readonly QueuedWrite[], progress: (done: number, total: number) => void): Promise<(VaultRow | undefined)[]> {
+  if (items.length <= VAULT_FLUSH_BATCH_ROWS) return readRows(items)
+  const rows: (VaultRow | undefined)[] = []
+  for (let at = 0; at < items.length; at += VAULT_FLUSH_BATCH_ROWS) {
+    if (at > 0) await yieldToPage()
+    rows.push(...(await readRows(items.slice(at, at + VAULT_FLUSH_BATCH_ROWS))))
+    progress(0, items.length)
+  }
+  return rows
+}
+
 async function runPass(options: VaultFlushOptions): Promise<VaultFlushResult> {
   const result = emptyFlushResult()
   const session = getVaultSession()
@@ -670,15 +684,24 @@ async function runPass(options: VaultFlushOptions): Promise<VaultFlushResult> {
   cancelDebounce()
   const generation = ++writeState.passGeneration
   writeState.flushing = true
-  writeState.passStartedAt = Date.now()
+  writeState.progressAt = Date.now()
   writeState.changedDuringPass = false
-  notifyWriteStatus()
   const taken = [...writeState.queue.values()]
+  writeState.progress = { done: 0, total: taken.length }
+  notifyWriteStatus()
   writeState.queue.clear()
   const itemByKey = new Map(taken.map((item) => [entityKey(item.table, item.id), item]))
+  // A pass the watchdog gave up on tells nobody of its progress: the latch may belong to another now.
+  const progress = (done: number, total: number) => {
+    if (writeState.passGeneration === generation) reportPassProgress(done, total)
+  }
   let pass: Pass | null = null
   try {
-    const { names, rebuilt, renamed } = await namesForPass(session)
+    const marks = takeNameMarks()
+    const takenRows = await readRowsInBatches(taken, progress)
+    const known = new Map<string, VaultRow | undefined>()
+    taken.forEach((item, at) => known.set(entityKey(item.table, item.id), takenRows[at]))
+    const { names, rebuilt, renamed } = await namesForPass(session, marks, known)
     if (rebuilt) seedTagNames(session, names)
     pass = {
       session,
@@ -698,20 +721,31 @@ async function runPass(options: VaultFlushOptions): Promise<VaultFlushResult> {
       pathsChanged: false,
     }
     // Rows that refer to a renamed row join the work list as it is handled; read them as they come.
+    // Planning goes a batch at a time, giving the page a turn between batches.
     for (let done = 0; done < pass.work.length; ) {
-      const batch = pass.work.slice(done)
-      const rows = await readRows(batch)
+      if (done > 0) await yieldToPage()
+      const batch = pass.work.slice(done, done + VAULT_FLUSH_BATCH_ROWS)
+      const fromTaken = Math.max(0, Math.min(batch.length, takenRows.length - done))
+      const rows = takenRows.slice(done, done + fromTaken)
+      if (fromTaken < batch.length) rows.push(...(await readRows(batch.slice(fromTaken))))
       for (let at = 0; at < batch.length; at++) await handleItem(pass, batch[at]!, rows[at])
       done += batch.length
+      progress(done, pass.work.length)
     }
+    const total = pass.work.length
+    const stepDone = () => progress(total, total)
     const failedMoves = new Set<string>()
     await runMoves(pass, failedMoves)
+    stepDone()
     // A note whose move failed is still where it was; writing it at its planned path would meet no file.
     if (failedMoves.size > 0) pass.plans = pass.plans.filter((plan) => !failedMoves.has(plan.key))
     await runRemovals(pass)
     await dropUndecodable(pass)
+    stepDone()
     if (pass.plans.length > 0) await writeNotes(pass)
+    stepDone()
     await writeTagMetaGuarded(result)
+    stepDone()
     try {
       await guardHostCall(() => appendJournal(pass!.changes), LABEL_JOURNAL)
     } catch (error) {
@@ -728,7 +762,8 @@ async function runPass(options: VaultFlushOptions): Promise<VaultFlushResult> {
   } finally {
     if (writeState.passGeneration === generation) {
       writeState.flushing = false
-      writeState.passStartedAt = 0
+      writeState.progressAt = 0
+      writeState.progress = null
       notifyWriteStatus()
       const hardFailures = pass?.hardFailures ?? 0
       const waiting = [...writeState.queue.keys()].some((key) => !writeState.parked.has(key))

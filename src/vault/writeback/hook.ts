@@ -88,15 +88,16 @@ let installed = false
 let watchdog: ReturnType<typeof setInterval> | null = null
 
 export function watchdogTick(now: number = Date.now()): void {
-  if (!writeState.flushing || writeState.passStartedAt <= 0) return
-  if (now - writeState.passStartedAt < VAULT_PASS_STUCK_MS) return
+  if (!writeState.flushing || writeState.progressAt <= 0) return
+  if (now - writeState.progressAt < VAULT_PASS_STUCK_MS) return
   console.warn(WARN_PASS_STUCK)
   // The hung pass is let go: the next flush starts its own instead of waiting on it, and when the
   // hung one ends at last it finds itself replaced and touches neither the latch nor the timer.
   writeState.passGeneration += 1
   writeState.runningPass = null
   writeState.flushing = false
-  writeState.passStartedAt = 0
+  writeState.progressAt = 0
+  writeState.progress = null
   writeState.lastError = ERROR_PASS_STUCK
   notifyWriteStatus()
 }

@@ -12,11 +12,13 @@ export { drainVaultWrites, flushVaultWrites } from './flush'
 export { discardConflict } from './discardConflict'
 export { installVaultPersist } from './hook'
 export { UNSENT_CHANGES_KEY, clearUnsentChanges, noteUnsentWrites, readUnsentChanges, type UnsentChanges } from './unsentChanges'
+export { seedNameCache } from './nameCache'
 export { buildMarkerContent } from './kernel/marker'
 export { applyTagMeta, parseTagMeta, serializeTagMeta, tagMetaFromTags } from './kernel/tagMeta'
 export type { NoteWritePlan } from './kernel/notePlan'
 export {
   MARKER_REL_PATH,
+  VAULT_FLUSH_BATCH_ROWS,
   VAULT_HOST_CALL_TIMEOUT_MS,
   VAULT_PASS_STUCK_MS,
   VAULT_WATCHDOG_INTERVAL_MS,

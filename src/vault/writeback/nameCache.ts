@@ -59,7 +59,36 @@ async function buildAll(): Promise<NameTable> {
   return names
 }
 
-export async function namesForPass(session: VaultSession): Promise<PassNames> {
+/** Seeds the table from rows already in memory (a folder just loaded), so the first pass reads none. */
+export function seedNameCache(session: VaultSession, rows: Iterable<readonly [NamedTable, VaultRow]>): void {
+  const names = createNameTable()
+  for (const [table, row] of rows) names.upsert(table, row)
+  cache.table = names
+  cache.session = session
+  cache.stale.clear()
+}
+
+export type NameMarks = Map<NamedTable, Set<number> | 'all'>
+
+/**
+ * Takes the marks of rows changed since the last pass. A pass takes them before it reads its rows, so a
+ * change made while it reads stays marked for the next one.
+ */
+export function takeNameMarks(): NameMarks {
+  const marks = new Map(cache.stale)
+  cache.stale.clear()
+  return marks
+}
+
+/**
+ * The pass's names, brought up to date. `known` holds rows the pass has just read itself, by
+ * `entityKey` (undefined for a row that is gone): marked rows among them are not read again.
+ */
+export async function namesForPass(
+  session: VaultSession,
+  marks: NameMarks = takeNameMarks(),
+  known: ReadonlyMap<string, VaultRow | undefined> = new Map(),
+): Promise<PassNames> {
   const renamed = new Map<string, string>()
   if (!cache.tracking || !cache.table || cache.session !== session) {
     // Marks that arrive while the rows are read belong to the new table.
@@ -76,10 +105,7 @@ export async function namesForPass(session: VaultSession): Promise<PassNames> {
     }
   }
   const names = cache.table
-  // Swap the marks before reading, so changes made during the read are read again next time.
-  const stale = new Map(cache.stale)
-  cache.stale.clear()
-  for (const [table, ids] of stale) {
+  for (const [table, ids] of marks) {
     const before = new Map<number, string | undefined>()
     let rows: (VaultRow | undefined)[]
     let wanted: number[]
@@ -92,7 +118,13 @@ export async function namesForPass(session: VaultSession): Promise<PassNames> {
     } else {
       wanted = [...ids]
       for (const id of wanted) before.set(id, names.nameOfRow(table, id))
-      rows = await rowsOf(table).bulkGet(wanted)
+      const unknown = wanted.filter((id) => !known.has(entityKey(table, id)))
+      const read = unknown.length > 0 ? await rowsOf(table).bulkGet(unknown) : []
+      const readById = new Map(unknown.map((id, at) => [id, read[at]]))
+      rows = wanted.map((id) => {
+        const key = entityKey(table, id)
+        return known.has(key) ? known.get(key) : readById.get(id)
+      })
     }
     rows.forEach((row, at) => {
       if (row) names.upsert(table, row)

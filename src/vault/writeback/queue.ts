@@ -4,7 +4,7 @@ import { entityKey } from '../kernel/tables'
 import { currentActor } from '../journal'
 import { getVaultSession } from '../session'
 import type { VaultTable } from '../types'
-import { VAULT_WRITE_DEBOUNCE_MS } from './constants'
+import { VAULT_FLUSH_BATCH_ROWS, VAULT_WRITE_DEBOUNCE_MS } from './constants'
 import { flushVaultWrites } from './flush'
 import { invalidateNameCache } from './nameCache'
 import type { QueuedWrite, VaultWriteStatus, VaultWriteStatusListener } from './types'
@@ -17,7 +17,9 @@ export const writeState = {
   parked: new Set<string>(),
   suppression: 0,
   flushing: false,
-  passStartedAt: 0,
+  /** When the running pass last got further; 0 while none runs. The watchdog reads this. */
+  progressAt: 0,
+  progress: null as { done: number; total: number } | null,
   runningPass: null as Promise<import('./types').VaultFlushResult> | null,
   /** Counts passes; a pass the watchdog gave up on sees another number and leaves the state alone. */
   passGeneration: 0,
@@ -36,7 +38,19 @@ export function currentStatus(): VaultWriteStatus {
     flushing: writeState.flushing,
     lastError: writeState.lastError,
     lastFlushedAt: writeState.lastFlushedAt,
+    progress: writeState.progress ? { ...writeState.progress } : null,
   }
+}
+
+/**
+ * The running pass got further: the watchdog's clock starts again, and the save status hears of it
+ * when the pass is long enough to show a count.
+ */
+export function reportPassProgress(done: number, total: number): void {
+  if (!writeState.flushing) return
+  writeState.progressAt = Date.now()
+  writeState.progress = { done, total }
+  if (total > VAULT_FLUSH_BATCH_ROWS) notifyWriteStatus()
 }
 
 export function notifyWriteStatus(): void {

@@ -167,7 +167,7 @@ describe('a host that does not answer', () => {
     expect(currentStatus().lastError).toBeNull()
   })
 
-  it('has the watchdog release the latch of a pass stuck for 30 s', async () => {
+  it('lets a pass that keeps moving on run past 30 s: each step the guard ends is progress', async () => {
     const id = await addCharacter({ name: '林' })
     await drainVaultWrites()
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
@@ -178,25 +178,49 @@ describe('a host that does not answer', () => {
     await hung
     hung = nextEntry()
     await vi.advanceTimersByTimeAsync(20_000)
-    // The marker step gave up; now the notes write hangs as well.
+    // The marker step gave up; now the notes write hangs as well, 35 s after the pass began.
     await hung
     await vi.advanceTimersByTimeAsync(15_000)
+    expect(warn).not.toHaveBeenCalledWith('[vault] 落盘队列卡住，复位门闩')
+    expect(currentStatus().flushing).toBe(true)
+
+    await vi.advanceTimersByTimeAsync(5_000)
+    const result = await pass
+    expect(result.errors.map((e) => e.message)).toEqual(['写入 mythwick.json超时', '写入笔记超时'])
+    expect(currentStatus().flushing).toBe(false)
+  })
+
+  it('has the watchdog release the latch of a pass that has not moved on for 30 s', async () => {
+    const id = await addCharacter({ name: '林' })
+    await drainVaultWrites()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    // A database read that never answers: no guard covers it, only the watchdog.
+    let release: () => void = () => {}
+    const characters = db.table<CharacterRecord, number>('characters')
+    const original = characters.bulkGet.bind(characters)
+    const stalled = async (keys: number[]) => {
+      await new Promise<void>((resolve) => (release = resolve))
+      return original(keys)
+    }
+    vi.spyOn(characters, 'bulkGet').mockImplementationOnce(stalled as typeof characters.bulkGet)
+    await change('characters', id, { race: '人类' })
+    const pass = flushVaultWrites()
+    await vi.advanceTimersByTimeAsync(29_000)
+    expect(warn).not.toHaveBeenCalledWith('[vault] 落盘队列卡住，复位门闩')
+    await vi.advanceTimersByTimeAsync(6_000)
 
     expect(warn).toHaveBeenCalledWith('[vault] 落盘队列卡住，复位门闩')
-    expect(currentStatus()).toMatchObject({ flushing: false, lastError: '写盘超时，已中止本轮保存' })
+    expect(currentStatus()).toMatchObject({ flushing: false, lastError: '写盘超时，已中止本轮保存', progress: null })
 
-    // A change after the watchdog gets a pass of its own, which writes while the hung one still hangs
-    // (its host calls keep waiting on the gate they met; new ones pass).
-    gate = null
+    // A change after the watchdog gets a pass of its own while the hung one still waits on its read.
     await change('characters', id, { occupation: '剑士' })
     const fresh = flushVaultWrites()
     expect(fresh).not.toBe(pass)
     expect((await fresh).errors).toEqual([])
     expect(await readNote('角色/林.md')).toContain('occupation: 剑士')
 
-    await vi.advanceTimersByTimeAsync(5_000)
-    const result = await pass
-    expect(result.errors.map((e) => e.message)).toEqual(['写入 mythwick.json超时', '写入笔记超时'])
+    release()
+    await pass
     expect(currentStatus().flushing).toBe(false)
   })
 })

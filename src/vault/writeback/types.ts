@@ -14,6 +14,8 @@ export interface VaultWriteStatus {
   flushing: boolean
   lastError: string | null
   lastFlushedAt: number | null
+  /** Rows of the running pass planned so far, of how many; null while no pass runs. */
+  progress: { done: number; total: number } | null
 }
 
 export interface VaultFlushError {
