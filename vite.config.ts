@@ -1,7 +1,10 @@
 import { defineConfig, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
 import tailwindcss from '@tailwindcss/vite'
+import { readFileSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { headBootScript } from './src/shell/settings/kernel/bootScript'
 
 // The page head's boot script is generated from the palette table the app itself uses, and the
@@ -27,10 +30,33 @@ function headBoot(): Plugin {
   }
 }
 
+// Our host serves these copies to browsers that accept them, so the compression is paid once, at build
+// time, at the strongest settings. The pages are left out: the host rewrites them on every launch.
+const COMPRESSIBLE = /\.(js|mjs|css|svg|json|wasm|txt)$/
+const MIN_COMPRESS_BYTES = 1024
+
+function precompress(): Plugin {
+  return {
+    name: 'mythwick-precompress',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? 'dist'
+      for (const name of Object.keys(bundle)) {
+        if (!COMPRESSIBLE.test(name)) continue
+        const file = path.join(dir, name)
+        const bytes = readFileSync(file)
+        if (bytes.length < MIN_COMPRESS_BYTES) continue
+        writeFileSync(file + '.br', brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } }))
+        writeFileSync(file + '.gz', gzipSync(bytes, { level: 9 }))
+      }
+    },
+  }
+}
+
 // `--mode e2e` is the browser tests' build: the dev pages stay in (see src/app/main.tsx), and it goes
 // to its own folder so the production build in dist/ never carries them.
 export default defineConfig(({ mode }) => ({
-  plugins: [headBoot(), react(), tailwindcss()],
+  plugins: [headBoot(), react(), tailwindcss(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',

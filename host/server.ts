@@ -15,6 +15,7 @@ import type { DownloadOptions } from './download'
 import { HostError, describeError } from './errors'
 import { createLocalKeyStore, systemSecretStore, type SecretStore } from './localKey'
 import { createMediaRoute } from './media'
+import { readBuiltFile } from './staticFiles'
 import { findDialogTool, nativeDialog, type NativeDialog } from './nativeDialog'
 import { systemOpener, type Opener } from './openExternal'
 import { bridgeScript, injectFirst, pagePolicy } from './page'
@@ -296,7 +297,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       headers['cache-control'] = 'no-store'
       headers['x-frame-options'] = 'DENY'
       headers['content-security-policy'] = served.policy
-    } else body = await readFile(file)
+    } else {
+      const built = await readBuiltFile(request, distDir, file)
+      body = built.body
+      Object.assign(headers, built.headers)
+    }
     response.writeHead(200, headers)
     response.end(request.method === 'HEAD' ? undefined : body)
   }
