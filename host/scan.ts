@@ -1,4 +1,5 @@
 import { lstat, readdir, unlink } from 'node:fs/promises'
+import { isUtf8 } from 'node:buffer'
 import path from 'node:path'
 import { isStrayTempName, isSweepableTemp } from './atomicWrite'
 import { openRegular, readRegular } from './durable'
@@ -34,12 +35,31 @@ export interface ScanResult {
 /** File times in whole milliseconds: what the page records and later hands back as the expected time. */
 export const wholeMs = (ms: number) => Math.round(ms)
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true })
 const looseUtf8 = new TextDecoder('utf-8')
 
-export async function scanVault(root: string, given: string, limits = SCAN_LIMITS): Promise<ScanResult> {
+/** A note found by the walk, not yet read. */
+export interface FoundNote {
+  rel: string
+  abs: string
+}
+
+/** A note as read: its bytes are UTF-8 (a note that was not is decoded loosely and re-encoded). */
+export interface ReadNote {
+  relPath: string
+  bytes: Buffer
+  size: number
+  mtimeMs: number
+}
+
+/** Everything of a scan but the notes' texts, and the notes still to read. */
+export interface VaultWalk {
+  result: ScanResult
+  notes: FoundNote[]
+}
+
+export async function walkVault(root: string, given: string, limits = SCAN_LIMITS): Promise<VaultWalk> {
   const result: ScanResult = { root: given, files: [], otherFiles: [], dirs: [], skippedDirs: [], marker: null, warnings: [], truncated: false }
-  const notes: { rel: string; abs: string }[] = []
+  const notes: FoundNote[] = []
   let entries = 0
   const queue: string[] = ['']
   walk: while (queue.length > 0) {
@@ -85,48 +105,60 @@ export async function scanVault(root: string, given: string, limits = SCAN_LIMIT
       else result.otherFiles.push(rel)
     }
   }
+  if (result.otherFiles.includes(MARKER_FILE)) {
+    result.marker = await readRegular(path.join(root, MARKER_FILE), root).then((bytes) => bytes?.toString('utf8') ?? null, () => null)
+  }
+  return { result, notes }
+}
 
-  const read: (ScannedNote | null)[] = new Array(notes.length).fill(null)
+async function readOne(root: string, note: FoundNote, warnings: string[], limits: typeof SCAN_LIMITS): Promise<ReadNote | null> {
+  try {
+    // Opened without blocking and checked on the handle: a note swapped for a pipe or for a link
+    // out of the vault since the folder was listed is passed over, not waited on or read.
+    const opened = await openRegular(note.abs, root)
+    if (!opened) return null
+    let bytes: Buffer
+    let info
+    try {
+      info = await opened.handle.stat()
+      if (info.size > limits.maxNoteBytes) {
+        warnings.push(`笔记太大，已跳过：${note.rel}`)
+        return null
+      }
+      bytes = await opened.handle.readFile()
+    } finally {
+      await opened.handle.close()
+    }
+    if (!isUtf8(bytes)) {
+      bytes = Buffer.from(looseUtf8.decode(bytes), 'utf8')
+      warnings.push(`不是 UTF-8 编码，部分字符可能显示不正确：${note.rel}`)
+    }
+    return { relPath: note.rel, bytes, size: info.size, mtimeMs: wholeMs(info.mtimeMs) }
+  } catch (error) {
+    warnings.push(`无法读取笔记 ${note.rel}：${(error as Error).message}`)
+    return null
+  }
+}
+
+/** Reads the notes, several at a time, in their order; a note that cannot be read is null and warned of. */
+export async function readFoundNotes(root: string, notes: readonly FoundNote[], warnings: string[], limits = SCAN_LIMITS): Promise<(ReadNote | null)[]> {
+  const read: (ReadNote | null)[] = new Array(notes.length).fill(null)
   let next = 0
   async function worker() {
     while (next < notes.length) {
       const index = next++
-      const note = notes[index]!
-      try {
-        // Opened without blocking and checked on the handle: a note swapped for a pipe or for a link
-        // out of the vault since the folder was listed is passed over, not waited on or read.
-        const opened = await openRegular(note.abs, root)
-        if (!opened) continue
-        let bytes: Buffer
-        let info
-        try {
-          info = await opened.handle.stat()
-          if (info.size > limits.maxNoteBytes) {
-            result.warnings.push(`笔记太大，已跳过：${note.rel}`)
-            continue
-          }
-          bytes = await opened.handle.readFile()
-        } finally {
-          await opened.handle.close()
-        }
-        let content: string
-        try {
-          content = strictUtf8.decode(bytes)
-        } catch {
-          content = looseUtf8.decode(bytes)
-          result.warnings.push(`不是 UTF-8 编码，部分字符可能显示不正确：${note.rel}`)
-        }
-        read[index] = { relPath: note.rel, content, size: info.size, mtimeMs: wholeMs(info.mtimeMs) }
-      } catch (error) {
-        result.warnings.push(`无法读取笔记 ${note.rel}：${(error as Error).message}`)
-      }
+      read[index] = await readOne(root, notes[index]!, warnings, limits)
     }
   }
   await Promise.all(Array.from({ length: Math.min(READ_PARALLEL, notes.length) }, worker))
-  result.files = read.filter((n): n is ScannedNote => n !== null)
+  return read
+}
 
-  if (result.otherFiles.includes(MARKER_FILE)) {
-    result.marker = await readRegular(path.join(root, MARKER_FILE), root).then((bytes) => bytes?.toString('utf8') ?? null, () => null)
+export async function scanVault(root: string, given: string, limits = SCAN_LIMITS): Promise<ScanResult> {
+  const { result, notes } = await walkVault(root, given, limits)
+  const read = await readFoundNotes(root, notes, result.warnings, limits)
+  for (const note of read) {
+    if (note) result.files.push({ relPath: note.relPath, content: note.bytes.toString('utf8'), size: note.size, mtimeMs: note.mtimeMs })
   }
   return result
 }

@@ -15,6 +15,7 @@ import type { DownloadOptions } from './download'
 import { HostError, describeError } from './errors'
 import { createLocalKeyStore, systemSecretStore, type SecretStore } from './localKey'
 import { createMediaRoute } from './media'
+import { createScanBatches } from './scanBatches'
 import { readBuiltFile } from './staticFiles'
 import { findDialogTool, nativeDialog, type NativeDialog } from './nativeDialog'
 import { systemOpener, type Opener } from './openExternal'
@@ -125,6 +126,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }),
     ...media.commands,
     ...windowCommands.commands,
+    ...createScanBatches(access),
   }
   const distDir = options.distDir === undefined || options.distDir === null ? null : path.resolve(options.distDir)
   const largeRequests = new Gate(limits.largeAtOnce)

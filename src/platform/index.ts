@@ -16,11 +16,13 @@ export { PHONE_SHELL_GLOBAL, isDesktopHost, isMacOS, isMobilePlatform, isNativeP
 // The vault's file commands and the host's other commands.
 export { VAULT_UNSUPPORTED_MESSAGE, vaultFs, type VaultFs } from './host/vaultFs'
 export { hostCommands } from './host/hostCommands'
+export { SCAN_BATCH_NOTES, scanInBatches, type ScanBatch } from './host/scanInBatches'
 export type {
   BytesInput,
   TrashBatchInfo,
   VaultAssetItem,
   VaultDownloadResult,
+  VaultHashedFile,
   VaultProbeResult,
   VaultScanResult,
   VaultScannedFile,

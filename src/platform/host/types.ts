@@ -17,6 +17,11 @@ export interface VaultScannedFile {
   mtimeMs: number
 }
 
+/** A scanned note with the host's hash of its bytes, which the reader keys its parse cache on. */
+export interface VaultHashedFile extends VaultScannedFile {
+  hash?: string
+}
+
 export interface VaultScanResult {
   root: string
   /** The `.md` notes. */

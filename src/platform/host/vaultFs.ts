@@ -15,6 +15,10 @@ async function call<K extends HostCommandName>(command: K, args: HostArgs<K>): P
 export const vaultFs = {
   probe: (root: string) => call('vault_probe', { path: root }),
   scan: (root: string) => call('vault_scan', { path: root }),
+  /** The folder walked: everything of a scan but the notes, which `scanRead` hands out in batches. */
+  scanOpen: (root: string) => call('vault_scan_open', { path: root }),
+  /** The next notes of an open scan as one frame: their list as JSON, then their bytes back to back. */
+  scanRead: (scanId: string, from: number, count: number) => call('vault_scan_read', { scanId, from, count }),
   // No support test here: callers expect the call itself to fail outside the host, and catch it.
   listAssets: (root: string, subdir: string) => hostCall('vault_list_assets', { path: root, subdir }),
   writeTexts: (root: string, entries: VaultTextWrite[]) => call('vault_write_texts', { path: root, entries }),

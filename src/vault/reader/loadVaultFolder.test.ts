@@ -126,7 +126,7 @@ describe('readVault', () => {
 
   it('fails with the scan’s own error and builds nothing', async () => {
     const failure = new Error('扫描失败')
-    vi.spyOn(vaultFs, 'scan').mockRejectedValueOnce(failure)
+    vi.spyOn(vaultFs, 'scanOpen').mockRejectedValueOnce(failure)
     await expect(readVault(host.root)).rejects.toBe(failure)
   })
 })
@@ -164,7 +164,7 @@ describe('loadVaultFolder', () => {
     const session = createVaultSession('/elsewhere')
     setVaultSession(session)
     const before = await snapshot()
-    vi.spyOn(vaultFs, 'scan').mockRejectedValueOnce(new Error('扫描失败'))
+    vi.spyOn(vaultFs, 'scanOpen').mockRejectedValueOnce(new Error('扫描失败'))
 
     await expect(loadVaultFolder(host.root)).rejects.toThrow('扫描失败')
     expect(await snapshot()).toEqual(before)

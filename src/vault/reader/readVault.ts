@@ -1,17 +1,29 @@
 // Reading a vault folder through the host: one scan, the pure dataset build, then the session that
 // remembers the file behind every row. Reads only; nothing here writes to the folder or the database.
-import { applyDocumentBodies, decodeUtf8Strict, documentOfEntity } from '@/library'
-import { customFieldKeysByKind, vaultFs, type VaultScannedFile } from '@/platform'
+import { decodeUtf8Strict, documentOfEntity } from '@/library'
+import { customFieldKeysByKind, scanInBatches, vaultFs, type VaultScannedFile } from '@/platform'
 import { TAG_META_REL_PATH, createVaultSession, entityKey, isTrashRelPath, normalizeRelPath } from '../kernel'
 import type { VaultEntry, VaultKind, VaultNoteTable, VaultRow, VaultSession } from '../types'
 import { MARKER_REL_PATH, applyTagMeta, parseTagMeta } from '../writeback'
 import { buildVaultDataset } from './kernel'
+import { parsePool, type ParsePool } from './parsePool'
+import { attachDocuments, attachNoteTexts } from './readNotes'
 import type { NoteIdMemory } from '../noteIdMemory'
 import type { VaultDatasetItem, VaultLoadResult, VaultNote, VaultReadResult } from './types'
 
 export interface ReadVaultOptions {
   /** Ids the folder's notes had before (see `noteIdMemory`): notes at known paths keep them. */
   ids?: NoteIdMemory | null
+  /** Told how far the read got: notes read from the folder, then bodies read into documents. */
+  onProgress?: (progress: VaultLoadProgress) => void
+  pool?: ParsePool
+}
+
+/** How far opening a folder got, for the screen that waits on it. */
+export interface VaultLoadProgress {
+  phase: 'scan' | 'bodies' | 'save'
+  done: number
+  total: number
 }
 
 // Lookups by path are built once per list, however many tables fill entries from it.
@@ -40,6 +52,7 @@ export function fillSessionEntries(
   result: VaultReadResult,
   files: readonly VaultScannedFile[],
   { table, kind, items }: SessionFill,
+  documentJson: WeakMap<object, string> = new WeakMap(),
 ): void {
   const fileMap = pathMap(filesByPath, files)
   const noteMap = pathMap(notesByPath, result.notes)
@@ -61,7 +74,7 @@ export function fillSessionEntries(
       entity: item.entity,
       frontmatter: note.frontmatter,
       bodyMarkdown: note.body,
-      bodyDoc: JSON.stringify(documentOfEntity(kind, item.entity) ?? null),
+      bodyDoc: documentJson.get(item.entity) ?? JSON.stringify(documentOfEntity(kind, item.entity) ?? null),
       trashed: isTrashRelPath(path),
     }
     session.entries.set(key, entry)
@@ -83,7 +96,15 @@ async function readTagMeta(root: string, session: VaultSession): Promise<void> {
 }
 
 export async function readVault(root: string, options: ReadVaultOptions = {}): Promise<VaultLoadResult> {
-  const scanned = await vaultFs.scan(root)
+  const pool = options.pool ?? parsePool()
+  const progress = options.onProgress ?? (() => {})
+  // Each batch is parsed as soon as it arrives, while the host reads the next one.
+  const parsing: Promise<void>[] = []
+  const scanned = await scanInBatches(root, (batch) => {
+    parsing.push(attachNoteTexts(batch.files, pool))
+    progress({ phase: 'scan', done: batch.done, total: batch.total })
+  })
+  await Promise.all(parsing)
   const result = buildVaultDataset({
     root,
     files: scanned.files,
@@ -111,7 +132,10 @@ export async function readVault(root: string, options: ReadVaultOptions = {}): P
     if (row) item.entity = row
   })
 
-  applyDocumentBodies(result)
+  const hashes = new Map<string, string>()
+  for (const file of scanned.files) if (file.hash !== undefined) hashes.set(file.relPath.replace(/\\/g, '/').replace(/^\/+/, ''), file.hash)
+  progress({ phase: 'bodies', done: 0, total: scanned.files.length })
+  const documentJson = await attachDocuments(result, hashes, pool)
 
   const { dataset } = result
   const fills: SessionFill[] = [
@@ -122,7 +146,7 @@ export async function readVault(root: string, options: ReadVaultOptions = {}): P
     { table: 'tags', kind: 'tag', items: dataset.tags },
     { table: 'periods', kind: 'period', items: dataset.periods },
   ]
-  for (const fill of fills) fillSessionEntries(session, result, scanned.files, fill)
+  for (const fill of fills) fillSessionEntries(session, result, scanned.files, fill, documentJson)
 
   if (scanned.marker !== null && scanned.marker !== undefined) {
     session.marker = { relPath: MARKER_REL_PATH, content: scanned.marker }

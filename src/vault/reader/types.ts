@@ -1,6 +1,7 @@
 // What one read of a vault folder gives: the notes as scanned, the rows they become, the link index,
 // the new session and the report of the overview dialog.
 import type { VaultKind, VaultLinkIndex, VaultNoteTable, VaultRow, VaultSession, WikiLink } from '../types'
+import type { NoteText } from './kernel/noteParse'
 
 /** Kinds a folder can decide, plus "ignore" for notes that become no row. */
 export type NoteClassKind = VaultKind | 'ignore'
@@ -107,6 +108,8 @@ export interface VaultDatasetFile {
   content: string
   size: number
   mtimeMs: number
+  /** The note's text already read (by the parse pool); read here when absent. */
+  text?: NoteText
 }
 
 /**

@@ -63,6 +63,10 @@ export type DialogOutcome = { done: false } | { done: true; path: string | null 
 export interface HostCommandMap {
   vault_probe: { args: { path: string }; answer: VaultProbeResult }
   vault_scan: { args: { path: string }; answer: VaultScanResult }
+  /** Walks the folder: everything of a scan but the notes' texts, which `vault_scan_read` hands out. */
+  vault_scan_open: { args: { path: string }; answer: Omit<VaultScanResult, 'files'> & { scanId: string; noteCount: number } }
+  /** The next notes of an open scan as one frame: their list (with a hash each) as JSON, then their bytes. */
+  vault_scan_read: { args: { scanId: string; from: number; count: number }; answer: Uint8Array }
   vault_list_assets: { args: { path: string; subdir: string }; answer: VaultAssetItem[] }
   vault_write_texts: { args: { path: string; entries: VaultTextWrite[] }; answer: VaultTextWriteResult[] }
   vault_write_bytes: { args: { path: string; relPath: string; bytes: BytesInput }; answer: { relPath: string; bytes: number } }

@@ -12,13 +12,11 @@ import {
   addLinkKey,
   pathLinkKeys,
   createVaultLinkIndex,
-  extractWikiLinks,
   isTrashRelPath,
   normalizeLinkKey,
   normalizeRelPath,
   noteBaseName,
   originalRelPathFromTrash,
-  parseFrontmatter,
   readBool,
   readImageList,
   readNumber,
@@ -34,6 +32,7 @@ import type { VaultKind, VaultLinkIndex, VaultLinkTarget, VaultNoteTable, VaultR
 import type {
   VaultDataset,
   VaultDatasetInput,
+  VaultDatasetFile,
   VaultDatasetItem,
   VaultNote,
   VaultReadResult,
@@ -41,6 +40,7 @@ import type {
 } from '../types'
 import { classifyNoteFolder } from './classify'
 import { compareZhHans, noteAliases, noteTitle, readCustomFields } from './notes'
+import { readNoteText } from './noteParse'
 import { buildReport, type ReportNote } from './report'
 
 /** The marker file in the vault root; its text arrives with the scan. */
@@ -92,19 +92,18 @@ function trashBatchTime(relPath: string): number | undefined {
   return Number.isFinite(time) ? time : undefined
 }
 
-function readNote(relPath: string, content: string, size: number, mtimeMs: number, report: VaultReport): VaultNote {
-  const parsed = parseFrontmatter(content)
-  if (parsed.error !== null) report.unparsedFrontmatter.push({ relPath, error: parsed.error })
-  const frontmatter = parsed.error === null ? parsed.data : {}
+function readNote(relPath: string, file: VaultDatasetFile, report: VaultReport): VaultNote {
+  const text = file.text ?? readNoteText(file.content)
+  if (text.error !== null) report.unparsedFrontmatter.push({ relPath, error: text.error })
   return {
     relPath,
     folder: parentOf(relPath),
     basename: noteBaseName(relPath),
-    frontmatter,
-    body: parsed.body,
-    links: extractWikiLinks(parsed.body),
-    size,
-    mtimeMs: Math.round(mtimeMs),
+    frontmatter: text.data,
+    body: text.body,
+    links: text.links,
+    size: file.size,
+    mtimeMs: Math.round(file.mtimeMs),
   }
 }
 
@@ -449,7 +448,7 @@ export function buildVaultDataset(input: VaultDatasetInput): VaultReadResult {
       report.emptyFiles.push(relPath)
       continue
     }
-    const note = readNote(relPath, file.content, file.size, file.mtimeMs, report)
+    const note = readNote(relPath, file, report)
     notes.push(note)
     for (const key of Object.keys(note.frontmatter)) keyCounts.set(key, (keyCounts.get(key) ?? 0) + 1)
 

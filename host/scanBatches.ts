@@ -1,0 +1,85 @@
+import { createHash, randomBytes } from 'node:crypto'
+import { encodeFrame } from '../src/platform/host/kernel/wire'
+import type { AccessControl } from './access'
+import { BinaryAnswer, type CommandTable } from './args'
+import { HostError } from './errors'
+import { readFoundNotes, walkVault, type FoundNote } from './scan'
+
+// A scan answered in batches, so a vault of any size opens: `vault_scan_open` walks the folder and
+// answers everything but the notes' texts; `vault_scan_read` reads the next notes and answers them as
+// one binary frame (their list as JSON, then their UTF-8 bytes back to back), so no text is escaped
+// into JSON and the page can parse one batch while the host reads the next. Each note comes with a
+// hash of its bytes, which the page keys its parse cache on.
+
+/** The most notes one read answers. */
+export const SCAN_BATCH_MAX = 2_000
+/** A scan the page has not read from for this long is dropped. */
+const SCAN_IDLE_MS = 120_000
+const MAX_OPEN_SCANS = 4
+
+interface OpenScan {
+  root: string
+  notes: FoundNote[]
+  touchedAt: number
+}
+
+export interface ScanBatchEntry {
+  relPath: string
+  size: number
+  mtimeMs: number
+  hash: string
+  /** Bytes of this note in the frame's payload, which holds the notes back to back. */
+  length: number
+}
+
+export function createScanBatches(access: AccessControl): CommandTable {
+  const scans = new Map<string, OpenScan>()
+
+  function sweep(now: number) {
+    for (const [id, scan] of scans) if (now - scan.touchedAt > SCAN_IDLE_MS) scans.delete(id)
+    while (scans.size >= MAX_OPEN_SCANS) scans.delete(scans.keys().next().value!)
+  }
+
+  return {
+    async vault_scan_open(args) {
+      const { given, real } = await access.root(args.raw('path'))
+      const { result, notes } = await walkVault(real!, args.text('path') || given)
+      const now = Date.now()
+      sweep(now)
+      const scanId = randomBytes(12).toString('base64url')
+      scans.set(scanId, { root: real!, notes, touchedAt: now })
+      const { files: _files, ...rest } = result
+      return { ...rest, scanId, noteCount: notes.length }
+    },
+
+    async vault_scan_read(args) {
+      const scanId = args.text('scanId')
+      const scan = scans.get(scanId)
+      if (!scan) throw new HostError('扫描已过期，请重新打开文件夹', 410)
+      // The root is checked again: access to it may have been withdrawn since the scan opened.
+      await access.root(scan.root)
+      const from = args.int('from')
+      const count = Math.min(args.int('count'), SCAN_BATCH_MAX)
+      if (count <= 0) throw new HostError('参数 count 无效')
+      scan.touchedAt = Date.now()
+      const slice = scan.notes.slice(from, from + count)
+      const warnings: string[] = []
+      const read = await readFoundNotes(scan.root, slice, warnings)
+      if (from + count >= scan.notes.length) scans.delete(scanId)
+      const files: ScanBatchEntry[] = []
+      const parts: Buffer[] = []
+      for (const note of read) {
+        if (!note) continue
+        files.push({
+          relPath: note.relPath,
+          size: note.size,
+          mtimeMs: note.mtimeMs,
+          hash: createHash('sha1').update(note.bytes).digest('base64url'),
+          length: note.bytes.length,
+        })
+        parts.push(note.bytes)
+      }
+      return new BinaryAnswer(encodeFrame({ files, warnings, done: from + slice.length >= scan.notes.length }, Buffer.concat(parts)))
+    },
+  }
+}

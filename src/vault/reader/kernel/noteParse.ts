@@ -1,0 +1,70 @@
+// The per-note half of reading a folder: what one note's text alone decides (its frontmatter, body and
+// links) and what one body turns into given the folder's link index. Pure, and small enough to cross
+// into a worker: the parse pool runs these on many threads, and the page runs them itself without one.
+import { createLinkResolver, normalizeLinkKey, readMarkdownDocument, type LinkIndexLike } from '@/library/kernel'
+import { extractWikiLinks, parseFrontmatter } from '../../kernel'
+import type { WikiLink } from '../../types'
+
+/** What a note's text says by itself. */
+export interface NoteText {
+  data: Record<string, unknown>
+  /** Why the frontmatter could not be read; null when it could (or there is none). */
+  error: string | null
+  body: string
+  links: WikiLink[]
+}
+
+export function readNoteText(content: string): NoteText {
+  const parsed = parseFrontmatter(content)
+  return { data: parsed.error === null ? parsed.data : {}, error: parsed.error, body: parsed.body, links: extractWikiLinks(parsed.body) }
+}
+
+/** A body read into a document: its JSON text, or why it could not be read. */
+export interface BodyOutcome {
+  /** The document as JSON text; null when the body could not be read at all. */
+  json: string | null
+  /** The body was kept line by line; the reason goes into the report. */
+  fallbackError?: string
+  error?: string
+}
+
+export type LinkKeys = LinkIndexLike['byKey']
+
+export function readBodyDocument(resolveLink: ReturnType<typeof createLinkResolver>, markdown: string): BodyOutcome {
+  try {
+    const { document, fallbackError } = readMarkdownDocument(markdown, { resolveLink })
+    const json = JSON.stringify(document)
+    return fallbackError ? { json, fallbackError: fallbackError.message } : { json }
+  } catch (error) {
+    return { json: null, error: error instanceof Error ? error.message : String(error) }
+  }
+}
+
+export function readBodyDocuments(byKey: LinkKeys, bodies: readonly string[]): BodyOutcome[] {
+  const resolveLink = createLinkResolver({ byKey })
+  return bodies.map((markdown) => readBodyDocument(resolveLink, markdown))
+}
+
+const ANY_LINK = /\[\[([^\]\r\n]*)\]\]/g
+
+/**
+ * What the links of a body resolve to in this index. A document read earlier from the same body is
+ * the same document exactly when this is the same: the index enters the document only through them.
+ * Every bracketed text counts, code or not, and both the text before "|" and before "#", so no link the
+ * Markdown reader resolves can be missed.
+ */
+export function linkFingerprint(byKey: LinkKeys, body: string): string {
+  if (!body.includes('[[')) return ''
+  const parts: string[] = []
+  for (const match of body.matchAll(ANY_LINK)) {
+    const inner = match[1] ?? ''
+    const bar = inner.indexOf('|')
+    const target = bar < 0 ? inner : inner.slice(0, bar)
+    const hash = target.indexOf('#')
+    for (const text of hash < 0 ? [target] : [target, target.slice(0, hash)]) {
+      const found = byKey.get(normalizeLinkKey(text))?.find((candidate) => candidate.kind !== 'tag')
+      parts.push(found ? `${found.kind}:${found.id}` : '-')
+    }
+  }
+  return parts.join(',')
+}

@@ -1,0 +1,176 @@
+// Reading a folder's notes on every core: the per-note kernel (frontmatter, links, body to document)
+// runs in a pool of workers, a chunk of notes per message. Without workers (tests, Node, a page that
+// cannot start them) the same kernel runs here, a chunk at a time with a turn for the page between.
+import { yieldToPage } from '../yieldToPage'
+import { readBodyDocuments, readNoteText, type BodyOutcome, type LinkKeys, type NoteText } from './kernel/noteParse'
+
+export type ParseRequest =
+  | { kind: 'index'; generation: number; byKey: LinkKeys }
+  | { kind: 'notes'; id: number; contents: string[] }
+  | { kind: 'bodies'; id: number; generation: number; bodies: string[] }
+
+export type ParseResponse = { id: number; texts?: NoteText[]; bodies?: BodyOutcome[]; error?: string }
+
+/** Notes per message: large enough that posting costs little, small enough to spread over the pool. */
+const CHUNK = 200
+/** Workers left idle this long are stopped; the next read starts them again. */
+const IDLE_STOP_MS = 30_000
+const MAX_WORKERS = 12
+
+export interface ParsePool {
+  noteTexts(contents: readonly string[]): Promise<NoteText[]>
+  bodies(byKey: LinkKeys, bodies: readonly string[]): Promise<BodyOutcome[]>
+}
+
+function chunks<T>(list: readonly T[]): T[][] {
+  const out: T[][] = []
+  for (let at = 0; at < list.length; at += CHUNK) out.push(list.slice(at, at + CHUNK))
+  return out
+}
+
+/** The kernel on this thread, for pages without workers. */
+export const inlinePool: ParsePool = {
+  async noteTexts(contents) {
+    const out: NoteText[] = []
+    for (const [n, chunk] of chunks(contents).entries()) {
+      if (n > 0) await yieldToPage()
+      out.push(...chunk.map(readNoteText))
+    }
+    return out
+  },
+  async bodies(byKey, bodies) {
+    const out: BodyOutcome[] = []
+    for (const [n, chunk] of chunks(bodies).entries()) {
+      if (n > 0) await yieldToPage()
+      out.push(...readBodyDocuments(byKey, chunk))
+    }
+    return out
+  },
+}
+
+interface Slot {
+  worker: Worker
+  busy: boolean
+  generation: number
+}
+
+type Task = { message: ParseRequest & { id: number }; resolve: (response: ParseResponse) => void; reject: (error: Error) => void }
+
+function workerCount(): number {
+  const cores = typeof navigator !== 'undefined' && navigator.hardwareConcurrency > 0 ? navigator.hardwareConcurrency : 4
+  // One core stays with the page, which decodes, classifies and writes the database meanwhile.
+  return Math.max(1, Math.min(MAX_WORKERS, cores - 1))
+}
+
+function createWorkerPool(spawn: () => Worker): ParsePool {
+  let slots: Slot[] = []
+  const queue: Task[] = []
+  const pending = new Map<number, Task>()
+  let nextId = 1
+  let generation = 0
+  let idleTimer: ReturnType<typeof setTimeout> | null = null
+
+  function stop() {
+    for (const slot of slots) slot.worker.terminate()
+    slots = []
+  }
+
+  function ensure() {
+    if (idleTimer !== null) clearTimeout(idleTimer)
+    idleTimer = null
+    while (slots.length < workerCount()) {
+      const slot: Slot = { worker: spawn(), busy: false, generation: 0 }
+      slot.worker.onmessage = ({ data }: MessageEvent<ParseResponse>) => {
+        const task = pending.get(data.id)
+        pending.delete(data.id)
+        slot.busy = false
+        if (task) task.resolve(data)
+        pump()
+      }
+      slot.worker.onerror = (event) => {
+        event.preventDefault()
+        // A worker that cannot run (its script failed to load) fails what it holds; the caller falls back.
+        for (const [id, task] of pending) {
+          pending.delete(id)
+          task.reject(new Error(event.message || 'parse worker failed'))
+        }
+        stop()
+        for (const task of queue.splice(0)) task.reject(new Error('parse worker failed'))
+      }
+      slots.push(slot)
+    }
+  }
+
+  function pump() {
+    for (const slot of slots) {
+      if (slot.busy) continue
+      const task = queue.shift()
+      if (!task) break
+      slot.busy = true
+      pending.set(task.message.id, task)
+      if (task.message.kind === 'bodies' && slot.generation !== task.message.generation) {
+        slot.worker.postMessage(indexMessage!)
+        slot.generation = task.message.generation
+      }
+      slot.worker.postMessage(task.message)
+    }
+    if (queue.length === 0 && pending.size === 0) {
+      if (idleTimer !== null) clearTimeout(idleTimer)
+      idleTimer = setTimeout(stop, IDLE_STOP_MS)
+    }
+  }
+
+  let indexMessage: ParseRequest | null = null
+
+  function run(messages: (ParseRequest & { id: number })[]): Promise<ParseResponse[]> {
+    ensure()
+    const answers = messages.map(
+      (message) =>
+        new Promise<ParseResponse>((resolve, reject) => {
+          queue.push({ message, resolve, reject })
+        }),
+    )
+    pump()
+    return Promise.all(answers).then((list) => {
+      for (const answer of list) if (answer.error !== undefined) throw new Error(answer.error)
+      return list
+    })
+  }
+
+  return {
+    async noteTexts(contents) {
+      const answers = await run(chunks(contents).map((chunk) => ({ kind: 'notes', id: nextId++, contents: chunk })))
+      return answers.flatMap((answer) => answer.texts ?? [])
+    },
+    async bodies(byKey, bodies) {
+      generation += 1
+      indexMessage = { kind: 'index', generation, byKey }
+      const at = generation
+      const answers = await run(chunks(bodies).map((chunk) => ({ kind: 'bodies', id: nextId++, generation: at, bodies: chunk })))
+      return answers.flatMap((answer) => answer.bodies ?? [])
+    },
+  }
+}
+
+let shared: ParsePool | null = null
+
+/** The page's pool: workers where the page can start them, with this thread as the fallback. */
+export function parsePool(): ParsePool {
+  if (shared) return shared
+  if (typeof Worker === 'undefined') return (shared = inlinePool)
+  const workers = createWorkerPool(() => new Worker(new URL('./parseWorker.ts', import.meta.url), { type: 'module' }))
+  const withFallback = <A extends unknown[], R>(run: (...args: A) => Promise<R>, inline: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      try {
+        return await run(...args)
+      } catch (error) {
+        console.warn('[vault] 后台解析不可用，改在页面里解析:', error)
+        shared = inlinePool
+        return inline(...args)
+      }
+    }
+  return (shared = {
+    noteTexts: withFallback(workers.noteTexts, inlinePool.noteTexts),
+    bodies: withFallback(workers.bodies, inlinePool.bodies),
+  })
+}

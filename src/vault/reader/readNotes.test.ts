@@ -1,0 +1,100 @@
+// Reading a folder through the host's batched scan and the parse pool, and reading it again: unchanged
+// notes are not parsed again, and a body is read again when what its links name has changed.
+import { mkdir, readdir, rm, writeFile } from 'node:fs/promises'
+import path from 'node:path'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startTestHost, type TestHost } from '@/testing/hostHarness'
+import { SCAN_BATCH_NOTES, vaultFs } from '@/platform'
+import { inlinePool, type ParsePool } from './parsePool'
+import { forgetParsedNotes } from './readNotes'
+import { readVault, type VaultLoadProgress } from './readVault'
+
+let host: TestHost
+
+beforeAll(async () => {
+  host = await startTestHost()
+})
+afterAll(async () => {
+  await host.close()
+})
+beforeEach(async () => {
+  forgetParsedNotes()
+  for (const name of await readdir(host.root)) await rm(path.join(host.root, name), { recursive: true, force: true })
+})
+
+async function put(relPath: string, content: string | Uint8Array): Promise<void> {
+  const file = path.join(host.root, ...relPath.split('/'))
+  await mkdir(path.dirname(file), { recursive: true })
+  await writeFile(file, content)
+}
+
+/** The inline pool, counting what it is asked to parse. */
+function countingPool() {
+  const counts = { notes: 0, bodies: 0 }
+  const pool: ParsePool = {
+    noteTexts: (contents) => {
+      counts.notes += contents.length
+      return inlinePool.noteTexts(contents)
+    },
+    bodies: (byKey, bodies) => {
+      counts.bodies += bodies.length
+      return inlinePool.bodies(byKey, bodies)
+    },
+  }
+  return { pool, counts }
+}
+
+describe('reading a folder in batches', () => {
+  it('reads a folder larger than one batch exactly as the one-answer scan does, telling how far it got', async () => {
+    const count = SCAN_BATCH_NOTES * 2 + 17
+    for (let n = 0; n < count; n++) await put(`角色/角色${n}.md`, `---\ntitle: 角色${n}\n---\n\n正文${n}，见[[角色${(n + 1) % count}]]。\n`)
+    // Latin-1 bytes: not UTF-8, read loosely and warned of, as before.
+    await put('角色/旧编码.md', Uint8Array.from([0x2d, 0x2d, 0x2d, 0x0a, 0x74, 0x3a, 0x20, 0xe9, 0x0a, 0x2d, 0x2d, 0x2d, 0x0a]))
+    const whole = await vaultFs.scan(host.root)
+    const seen: VaultLoadProgress[] = []
+    const read = await readVault(host.root, { pool: inlinePool, onProgress: (p) => seen.push(p) })
+
+    expect(read.scan.notes.map((note) => note.relPath)).toEqual(whole.files.map((file) => file.relPath))
+    expect(read.scan.dataset.characters).toHaveLength(count + 1)
+    expect(read.warnings).toEqual(whole.warnings)
+    const entry = read.session.entries.get(`characters:${read.scan.dataset.characters[5]!.entity.id}`)!
+    expect(entry.content).toBe(whole.files.find((file) => file.relPath === entry.relPath)!.content)
+    expect(seen.filter((p) => p.phase === 'scan').map((p) => p.done)).toEqual([SCAN_BATCH_NOTES, SCAN_BATCH_NOTES * 2, count + 1])
+  })
+})
+
+describe('reading the same folder again', () => {
+  it('parses no unchanged note again and gives the same rows, documents and session', async () => {
+    await put('国家/北境.md', '---\ntitle: 北境\n---\n\n寒冷的国度，[[林]]的故乡。\n')
+    await put('角色/林.md', '---\ntitle: 林\ncountry: 北境\ntags: [主角]\n---\n\n生于[[北境]]。\n')
+    const { pool, counts } = countingPool()
+    const first = await readVault(host.root, { pool })
+    expect(counts).toEqual({ notes: 2, bodies: 2 })
+
+    const again = await readVault(host.root, { pool })
+    expect(counts).toEqual({ notes: 2, bodies: 2 })
+    // The meta row carries the time of the read; everything else must match.
+    expect({ ...again.scan.dataset, project: null }).toEqual({ ...first.scan.dataset, project: null })
+    expect([...again.session.entries.values()]).toEqual([...first.session.entries.values()])
+    // Each read has rows of its own: changing one leaves the other as it was.
+    ;(again.scan.dataset.characters[0]!.entity.tags as unknown[]).push(99)
+    expect(first.scan.dataset.characters[0]!.entity.tags).not.toContain(99)
+  })
+
+  it('reads a body again when a link in it now names another note, though its bytes are the same', async () => {
+    await put('角色/林.md', '---\ntitle: 林\n---\n\n去过[[雪原]]。\n')
+    await put('世界观/雪原.md', '---\ntitle: 雪原\n---\n\n白茫茫。\n')
+    const { pool, counts } = countingPool()
+    const first = await readVault(host.root, { pool })
+    const linkOf = (read: typeof first) => JSON.stringify(read.scan.dataset.characters[0]!.entity.document)
+    expect(linkOf(first)).toContain('"wikiLink"')
+
+    // The world entry goes; an event of that name now answers the link.
+    await rm(path.join(host.root, '世界观'), { recursive: true })
+    await put('事件/雪原.md', '---\ntitle: 雪原\n---\n\n一场大雪。\n')
+    const again = await readVault(host.root, { pool })
+    expect(counts).toEqual({ notes: 3, bodies: 4 })
+    expect(linkOf(again)).toContain('"entityType":"event"')
+    expect(again.session.entries.get(`characters:${again.scan.dataset.characters[0]!.entity.id}`)!.bodyDoc).toBe(linkOf(again))
+  })
+})

@@ -1,0 +1,93 @@
+// The parse-heavy steps of reading a folder, spread over the parse pool and remembered by note hash:
+// a note whose bytes are unchanged is not parsed again when the folder is read again, and its body is
+// not turned into a document again while its links resolve as before.
+import type { VaultHashedFile } from '@/platform'
+import { linkFingerprint, type BodyOutcome, type LinkKeys, type NoteText } from './kernel/noteParse'
+import type { ParsePool } from './parsePool'
+import type { VaultReadResult } from './types'
+
+/** Above this many notes remembered, the memory starts over rather than grow with every folder opened. */
+const MAX_REMEMBERED = 60_000
+
+const texts = new Map<string, NoteText>()
+const documents = new Map<string, BodyOutcome>()
+
+function remember<V>(map: Map<string, V>, key: string, value: V): void {
+  if (map.size >= MAX_REMEMBERED) map.clear()
+  map.set(key, value)
+}
+
+/** Forgets every remembered parse (tests, and a change of the custom keys does not need it: rows are rebuilt). */
+export function forgetParsedNotes(): void {
+  texts.clear()
+  documents.clear()
+}
+
+function copyText(text: NoteText): NoteText {
+  // Rows and session entries take the frontmatter's values; each read gets values of its own.
+  return { data: structuredClone(text.data), error: text.error, body: text.body, links: text.links.map((link) => ({ ...link })) }
+}
+
+export type ReadableFile = VaultHashedFile & { text?: NoteText }
+
+/** Gives every file its `text`, from memory or from the pool. */
+export async function attachNoteTexts(files: readonly ReadableFile[], pool: ParsePool): Promise<void> {
+  const missing: number[] = []
+  files.forEach((file, at) => {
+    const known = file.hash !== undefined ? texts.get(file.hash) : undefined
+    if (known) file.text = copyText(known)
+    else missing.push(at)
+  })
+  if (missing.length === 0) return
+  const parsed = await pool.noteTexts(missing.map((at) => files[at]!.content))
+  missing.forEach((at, n) => {
+    const file = files[at]!
+    const text = parsed[n]!
+    if (file.hash !== undefined) remember(texts, file.hash, copyText(text))
+    file.text = text
+  })
+}
+
+const BODY_KINDS = ['characters', 'countries', 'events', 'worldEntries'] as const
+
+/**
+ * Reads every body into its row's document, as `applyDocumentBodies` does, and gives the JSON text of
+ * each document read, by row, so the session need not write it out again.
+ */
+export async function attachDocuments(result: VaultReadResult, hashes: ReadonlyMap<string, string>, pool: ParsePool): Promise<WeakMap<object, string>> {
+  const byKey: LinkKeys = result.index.byKey
+  const items = BODY_KINDS.flatMap((table) => result.dataset[table].map((item) => ({ item, worldEntry: table === 'worldEntries' })))
+  const outcomes: (BodyOutcome | undefined)[] = new Array(items.length)
+  const keys: (string | undefined)[] = new Array(items.length)
+  const missing: number[] = []
+  items.forEach(({ item }, at) => {
+    const hash = hashes.get(item.relPath)
+    const key = hash === undefined ? undefined : `${hash}\n${linkFingerprint(byKey, item.bodyMarkdown)}`
+    keys[at] = key
+    const known = key === undefined ? undefined : documents.get(key)
+    if (known) outcomes[at] = known
+    else missing.push(at)
+  })
+  if (missing.length > 0) {
+    const read = await pool.bodies(byKey, missing.map((at) => items[at]!.item.bodyMarkdown))
+    missing.forEach((at, n) => {
+      const outcome = read[n]!
+      outcomes[at] = outcome
+      const key = keys[at]
+      if (key !== undefined) remember(documents, key, outcome)
+    })
+  }
+  const json = new WeakMap<object, string>()
+  items.forEach(({ item, worldEntry }, at) => {
+    const outcome = outcomes[at]!
+    if (outcome.json === null) {
+      result.report.unparsedBodies.push({ relPath: item.relPath, error: outcome.error ?? '' })
+      return
+    }
+    item.entity.document = JSON.parse(outcome.json)
+    if (worldEntry) item.entity.content = ''
+    json.set(item.entity, outcome.json)
+    if (outcome.fallbackError !== undefined) result.report.unparsedBodies.push({ relPath: item.relPath, error: outcome.fallbackError })
+  })
+  return json
+}
