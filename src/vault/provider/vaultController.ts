@@ -10,7 +10,7 @@ import { openDialog, vaultFs } from '@/platform'
 import { setVaultImageContext } from '../images'
 import { pickAssetsDir } from '../kernel'
 import { backupLegacyBeforeOpen, exportLegacyToFolder, rememberLastVault, type ConfirmOutsideImages, type MergeStrategy } from '../migrate'
-import { loadVaultFolder, skippedNoteCount, skippedNotesText, type VaultLoadResult } from '../reader'
+import { loadVaultFolder, skippedNoteCount, skippedNotesText, type VaultLoadProgress, type VaultLoadResult } from '../reader'
 import { sameVaultRoot } from '../noteIdMemory'
 import { getVaultSession } from '../session'
 import { vaultPort } from '../ports'
@@ -88,6 +88,8 @@ export interface VaultState {
   reportOpen: boolean
   switchPrompt: VaultSwitchPrompt | null
   unsentPrompt: VaultUnsentPrompt | null
+  /** How far the open or reload under way got; null when none runs. */
+  loadProgress: VaultLoadProgress | null
 }
 
 export interface VaultToastOptions {
@@ -166,6 +168,7 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
     reportOpen: false,
     switchPrompt: null,
     unsentPrompt: null,
+    loadProgress: null,
   }
   const listeners = new Set<() => void>()
   let busy = false
@@ -246,6 +249,10 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
     return { title: SWITCH_PROMPT_TITLE, description: lines.join('\n') }
   }
 
+  function showProgress(progress: VaultLoadProgress): void {
+    set({ loadProgress: progress })
+  }
+
   function markPending(announce: boolean): void {
     void Promise.resolve()
       .then(() => vaultPort('markAllLocalPending')())
@@ -299,7 +306,8 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
         return 'cancelled'
       }
 
-      const result = await loadVaultFolder(path)
+      const result = await loadVaultFolder(path, { onProgress: showProgress })
+      set({ loadProgress: null })
       clearUnsentChanges()
       const root = result.session.root
       setVaultImageContext(root, pickAssetsDir(result.dirs))
@@ -315,7 +323,7 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
       return 'opened'
     } catch (error) {
       const message = messageOf(error)
-      set({ error: message, status: 'error' })
+      set({ error: message, status: 'error', loadProgress: null })
       toaster.error('打开笔记库失败', { description: message })
       return 'failed'
     }
@@ -432,14 +440,15 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
       await exclusive(async () => {
         try {
           await drainVaultWrites()
-          const result = await loadVaultFolder(root)
-          set({ report: result })
+          const result = await loadVaultFolder(root, { onProgress: showProgress })
+          set({ report: result, loadProgress: null })
           // The folder's path did not change, so nothing else reloads the configuration it holds.
           await reloadAllConfigStores().catch((error: unknown) => console.warn('[vault] 重新读取配置失败:', error))
           await runRefresh()
           toaster.success('已重新载入', { description: vaultCountsText(result) })
           reportSkippedNotes(result)
         } catch (error) {
+          set({ loadProgress: null })
           toaster.error('重新载入失败', { description: messageOf(error) })
         }
       })

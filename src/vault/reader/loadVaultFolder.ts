@@ -24,7 +24,7 @@ import { normalizeRelPath } from '../kernel'
 import { noteIdsOf, readLoadedVaultRoot, readNoteIdMemory, rememberLoadedVaultRoot, rememberNoteIds, sameVaultRoot } from '../noteIdMemory'
 import { getVaultSession, setVaultSession } from '../session'
 import { resetVaultWriteState, seedNameCache, withVaultSuppressedAsync } from '../writeback'
-import { readVault } from './readVault'
+import { readVault, type VaultLoadProgress } from './readVault'
 import type { VaultRow } from '../types'
 import type { NamedTable } from '../writeback/kernel/nameTable'
 import type { VaultLoadResult, VaultReadResult } from './types'
@@ -72,7 +72,11 @@ export interface LoadVaultDatasetOptions {
    * country's note has now, or loses its country when that note is gone.
    */
   countryPaths?: ReadonlyMap<number, string> | null
+  onProgress?: (progress: VaultLoadProgress) => void
 }
+
+/** Rows per bulk insert inside the replacing transaction. */
+const SAVE_SLICE_ROWS = 2_000
 
 // A function, not a constant: the library imports the vault too, so `db` may not exist yet when this
 // module is first evaluated.
@@ -100,8 +104,16 @@ export async function loadVaultDataset(result: VaultReadResult, options: LoadVau
         [db.tags, dataset.tags],
         [db.periods, dataset.periods],
       ] as const
+      // Still one transaction, but written a slice at a time so the screen can tell how far it got.
+      const total = lists.reduce((sum, [, items]) => sum + items.length, 0)
+      let done = 0
       for (const [table, items] of lists) {
-        if (items.length > 0) await (table.bulkAdd as (rows: unknown[]) => Promise<unknown>)(items.map((item) => item.entity))
+        for (let at = 0; at < items.length; at += SAVE_SLICE_ROWS) {
+          const slice = items.slice(at, at + SAVE_SLICE_ROWS)
+          await (table.bulkAdd as (rows: unknown[]) => Promise<unknown>)(slice.map((item) => item.entity))
+          done += slice.length
+          options.onProgress?.({ phase: 'save', done, total })
+        }
       }
       await (db.meta.put as (row: unknown) => Promise<unknown>)(dataset.project.entity)
       if (countryPaths && countryPaths.size > 0) {
@@ -142,7 +154,12 @@ function* namedRows({ dataset }: VaultReadResult): Generator<readonly [NamedTabl
   for (const [table, items] of lists) for (const item of items) yield [table, item.entity]
 }
 
-export async function loadVaultFolder(root: string): Promise<VaultLoadResult> {
+export interface LoadVaultFolderOptions {
+  /** Told how far the open got: notes read, bodies read, rows written. */
+  onProgress?: (progress: VaultLoadProgress) => void
+}
+
+export async function loadVaultFolder(root: string, options: LoadVaultFolderOptions = {}): Promise<VaultLoadResult> {
   resetVaultWriteState()
 
   await registerFolderFieldKeys(root)
@@ -152,11 +169,11 @@ export async function loadVaultFolder(root: string): Promise<VaultLoadResult> {
   const current = getVaultSession()
   const remembered = readNoteIdMemory(root)
   const ids = current && sameVaultRoot(current.root, root) ? noteIdsOf(current, remembered) : remembered
-  const loaded = await readVault(root, { ids })
+  const loaded = await readVault(root, { ids, onProgress: options.onProgress })
 
   const heldRoot = current ? current.root : readLoadedVaultRoot()
   const countryPaths = sameVaultRoot(heldRoot, root) ? pathsById(ids.ids.countries) : null
-  await loadVaultDataset(loaded.scan, { countryPaths })
+  await loadVaultDataset(loaded.scan, { countryPaths, onProgress: options.onProgress })
   setVaultSession(loaded.session)
   rememberLoadedVaultRoot(root)
   rememberNoteIds(loaded.session)

@@ -4,32 +4,36 @@ import { BTN_PRIMARY, BTN_QUIET } from '@/ui'
 import { useVault } from '../VaultProvider'
 import type { VaultLoadResult } from '@/vault'
 import { OverviewPanel } from './OverviewPanel'
+import { VaultLoadProgress } from './VaultLoadProgress'
 import { OVERVIEW_PROBLEM_LIMIT, moreProblemsText, overviewProblems, overviewSummary, problemsHeader } from './kernel/overviewText'
 
-/** The overview dialog of the open folder: what the last scan found and what it could not place. */
+/** The overview dialog of the open folder (what the last scan found and what it could not place), and the progress of an open. */
 export function VaultSurfaces() {
   const vault = useVault()
   return (
-    <OverviewPanel
-      open={vault.reportOpen && vault.report !== null}
-      title="概览"
-      description={vault.root ?? undefined}
-      widthClass="max-w-[448px]"
-      onClose={vault.hideReport}
-      footer={
-        <>
-          <button type="button" className={BTN_QUIET} onClick={() => void vault.rescan()}>
-            <RefreshCw size={14} aria-hidden />
-            刷新
-          </button>
-          <button type="button" className={BTN_PRIMARY} onClick={vault.hideReport}>
-            关闭
-          </button>
-        </>
-      }
-    >
-      {vault.report ? <OverviewBody result={vault.report} /> : null}
-    </OverviewPanel>
+    <>
+      <VaultLoadProgress />
+      <OverviewPanel
+        open={vault.reportOpen && vault.report !== null}
+        title="概览"
+        description={vault.root ?? undefined}
+        widthClass="max-w-[448px]"
+        onClose={vault.hideReport}
+        footer={
+          <>
+            <button type="button" className={BTN_QUIET} onClick={() => void vault.rescan()}>
+              <RefreshCw size={14} aria-hidden />
+              刷新
+            </button>
+            <button type="button" className={BTN_PRIMARY} onClick={vault.hideReport}>
+              关闭
+            </button>
+          </>
+        }
+      >
+        {vault.report ? <OverviewBody result={vault.report} /> : null}
+      </OverviewPanel>
+    </>
   )
 }
 
