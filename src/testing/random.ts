@@ -1,0 +1,14 @@
+// Seeded randomness for generated test data, apart from the builders so Node-only tools can use it
+// without loading the library.
+
+/** mulberry32: small, fast and good enough to shuffle test data. */
+export function createRandom(seed: number): () => number {
+  let state = seed >>> 0
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0
+    let t = state
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
