@@ -116,8 +116,9 @@ export async function fingerprintText(text: string, provider: DigestProvider | n
 /** The journal lines of one append: every line carries the same time. */
 export async function buildJournalLines(changes: readonly JournalChange[], ts: number, provider: DigestProvider | null = defaultDigest()): Promise<string[]> {
   const digest = provider
-  const lines: string[] = []
-  for (const change of changes) {
+  // The digests run side by side: a pass of thousands of notes would otherwise wait on each in turn.
+  const hashes = await Promise.all(changes.flatMap((change) => [fingerprintText(change.content, digest), fingerprintText(change.prevContent, digest)]))
+  return changes.map((change, at) => {
     const entry: JournalEntry = {
       ts,
       kind: change.kind,
@@ -125,12 +126,11 @@ export async function buildJournalLines(changes: readonly JournalChange[], ts: n
       relPath: change.relPath,
       title: change.title,
       keys: [...change.keys],
-      hash: await fingerprintText(change.content, digest),
-      prevHash: await fingerprintText(change.prevContent, digest),
+      hash: hashes[at * 2]!,
+      prevHash: hashes[at * 2 + 1]!,
     }
-    lines.push(JSON.stringify(entry))
-  }
-  return lines
+    return JSON.stringify(entry)
+  })
 }
 
 const textOr = (value: unknown) => (typeof value === 'string' ? value : '')

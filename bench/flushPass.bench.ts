@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, bench, describe } from 'vitest'
+import { db } from '@/library'
+import { startTestHost, type TestHost } from '@/testing/hostHarness'
+import { writeCorpus } from '@/testing/corpus'
+import { flushVaultWrites, installVaultPersist, loadVaultFolder, markVaultDirty, subscribeVaultWriteStatus, withVaultSuppressedAsync } from '@/vault'
+
+// The flush pass on a large folder opened through our real host (its writes are real, atomic and
+// flushed): one pass of 10,000 changed rows, and the first one-row pass after the open against the
+// passes after it. No peer does this work; the goals are absolute (≤ 5 s for the large pass, ≤ 50 ms for
+// the first one-row pass), and the large pass must tell its progress and never stall the watchdog.
+const NOTES = 12_000
+const CHANGED = 10_000
+const ROUNDS = { iterations: 3, warmupIterations: 0, time: 0, warmupTime: 0 }
+
+/** A plain text field of each kind, written to its frontmatter. */
+const TEXT_FIELD: Record<string, string> = { characters: 'bio', events: 'summary', worldEntries: 'summary' }
+
+let host: TestHost
+const times: Record<string, number[]> = {}
+let ids: { table: string; id: number }[] = []
+let edits = 0
+let longestQuietMs = 0
+
+const median = (list: number[] = []) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)] ?? NaN
+
+beforeAll(async () => {
+  host = await startTestHost()
+  writeCorpus(host.root, NOTES)
+  installVaultPersist()
+}, 600_000)
+
+afterAll(async () => {
+  console.log(
+    [
+      '',
+      `flush pass on a ${NOTES}-note folder through our host (medians of ${ROUNDS.iterations})`,
+      `  ${CHANGED} changed rows      ${median(times.large).toFixed(0).padStart(6)} ms   goal ≤ 5000 ms; longest wait between progress reports ${longestQuietMs.toFixed(0)} ms`,
+      `    of which planning    ${median(times.planning).toFixed(0).padStart(6)} ms (reading rows, frontmatter patches, bodies to Markdown); the rest is the host writing the notes`,
+      `  first one-row pass     ${median(times.first).toFixed(1).padStart(6)} ms   goal ≤ 50 ms`,
+      `  later one-row passes   ${median(times.later).toFixed(1).padStart(6)} ms`,
+    ].join('\n'),
+  )
+  await host.close()
+})
+
+async function open(): Promise<void> {
+  await Promise.all(db.tables.map((table) => table.clear()))
+  await loadVaultFolder(host.root)
+  ids = []
+  for (const table of ['characters', 'events', 'worldEntries'] as const) {
+    for (const id of (await db.table(table).toCollection().primaryKeys()) as number[]) ids.push({ table, id })
+  }
+}
+
+/** One row's summary rewritten, and its pass timed; the pass must write that one note. */
+async function timedEdit(label: string): Promise<void> {
+  const { table, id } = ids[edits++ % ids.length]!
+  await db.table(table).update(id, { [TEXT_FIELD[table]!]: `第${edits}稿` })
+  const started = performance.now()
+  const result = await flushVaultWrites()
+  ;(times[label] ??= []).push(performance.now() - started)
+  if (result.written !== 1) throw new Error(`${label}: wrote ${result.written}`)
+}
+
+describe(`flush pass, ${NOTES}-note folder`, () => {
+  bench(
+    'first one-row pass after an open, then a later one',
+    async () => {
+      await open()
+      await timedEdit('first')
+      await timedEdit('later')
+    },
+    ROUNDS,
+  )
+
+  bench(
+    `${CHANGED} changed rows in one pass`,
+    async () => {
+      await open()
+      // Each row gets a new summary and one more paragraph in its body.
+      const changed = ids.slice(0, CHANGED)
+      for (const table of ['characters', 'events', 'worldEntries']) {
+        const mine = changed.filter((item) => item.table === table).map((item) => item.id)
+        const rows = (await db.table(table).bulkGet(mine)) as Record<string, unknown>[]
+        for (const row of rows) {
+          row[TEXT_FIELD[table]!] = `改写${edits}`
+          const document = row.document as { content: unknown[] }
+          document.content.push({ type: 'paragraph', content: [{ type: 'text', text: `新的一段，第${edits}稿。` }] })
+        }
+        // Written behind the hook and queued at once, so no debounce timer starts a pass halfway.
+        await withVaultSuppressedAsync(() => db.table(table).bulkPut(rows))
+      }
+      for (const { table, id } of changed) markVaultDirty(table as 'characters', id)
+      edits++
+      let last = performance.now()
+      let planned = 0
+      const stop = subscribeVaultWriteStatus((status) => {
+        const now = performance.now()
+        longestQuietMs = Math.max(longestQuietMs, now - last)
+        last = now
+        if (planned === 0 && status.progress && status.progress.done === status.progress.total) planned = now
+      })
+      const started = performance.now()
+      const result = await flushVaultWrites()
+      ;(times.large ??= []).push(performance.now() - started)
+      ;(times.planning ??= []).push(planned - started)
+      stop()
+      if (result.written !== CHANGED || result.errors.length > 0) throw new Error(`wrote ${result.written}, errors ${JSON.stringify(result.errors.slice(0, 2))}`)
+    },
+    ROUNDS,
+  )
+})
