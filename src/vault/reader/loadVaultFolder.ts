@@ -160,6 +160,7 @@ export interface LoadVaultFolderOptions {
 }
 
 export async function loadVaultFolder(root: string, options: LoadVaultFolderOptions = {}): Promise<VaultLoadResult> {
+  const started = performance.now()
   resetVaultWriteState()
 
   await registerFolderFieldKeys(root)
@@ -169,11 +170,16 @@ export async function loadVaultFolder(root: string, options: LoadVaultFolderOpti
   const current = getVaultSession()
   const remembered = readNoteIdMemory(root)
   const ids = current && sameVaultRoot(current.root, root) ? noteIdsOf(current, remembered) : remembered
+  const readStarted = performance.now()
   const loaded = await readVault(root, { ids, onProgress: options.onProgress })
+  // User-timing marks, so a profile or the speed figures can tell reading from writing the database.
+  performance.measure('mythwick:vault-read', { start: readStarted, end: performance.now() })
 
   const heldRoot = current ? current.root : readLoadedVaultRoot()
   const countryPaths = sameVaultRoot(heldRoot, root) ? pathsById(ids.ids.countries) : null
+  const saveStarted = performance.now()
   await loadVaultDataset(loaded.scan, { countryPaths, onProgress: options.onProgress })
+  performance.measure('mythwick:vault-save', { start: saveStarted, end: performance.now() })
   setVaultSession(loaded.session)
   rememberLoadedVaultRoot(root)
   rememberNoteIds(loaded.session)
@@ -189,5 +195,6 @@ export async function loadVaultFolder(root: string, options: LoadVaultFolderOpti
     console.warn('[vault] 打开文件夹后重新读取配置失败:', outcome.reason)
     loaded.warnings.push(message)
   }
+  performance.measure('mythwick:vault-load', { start: started, end: performance.now() })
   return loaded
 }

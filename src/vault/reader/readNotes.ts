@@ -10,7 +10,18 @@ import type { VaultReadResult } from './types'
 const MAX_REMEMBERED = 60_000
 
 const texts = new Map<string, NoteText>()
-const documents = new Map<string, BodyOutcome>()
+
+/**
+ * A body's document, with what its links resolved to when it was read: the whole index's signature
+ * (when the index is the same, every link resolves the same) and the body's own link fingerprint, for
+ * when the index changed.
+ */
+interface KnownDocument {
+  outcome: BodyOutcome
+  indexSignature: string
+  fingerprint: string
+}
+const documents = new Map<string, KnownDocument>()
 
 function remember<V>(map: Map<string, V>, key: string, value: V): void {
   if (map.size >= MAX_REMEMBERED) map.clear()
@@ -50,31 +61,42 @@ export async function attachNoteTexts(files: readonly ReadableFile[], pool: Pars
 
 const BODY_KINDS = ['characters', 'countries', 'events', 'worldEntries'] as const
 
+/** What every key of the index resolves to, as one text: equal texts resolve every link alike. */
+function indexSignature(byKey: LinkKeys): string {
+  const parts: string[] = []
+  for (const [key, targets] of byKey) {
+    const found = targets.find((candidate) => candidate.kind !== 'tag')
+    if (found) parts.push(`${key}\u0000${found.kind}:${found.id}`)
+  }
+  return parts.join('\u0001')
+}
+
 /**
  * Reads every body into its row's document, as `applyDocumentBodies` does, and gives the JSON text of
  * each document read, by row, so the session need not write it out again.
  */
 export async function attachDocuments(result: VaultReadResult, hashes: ReadonlyMap<string, string>, pool: ParsePool): Promise<WeakMap<object, string>> {
   const byKey: LinkKeys = result.index.byKey
+  const signature = indexSignature(byKey)
   const items = BODY_KINDS.flatMap((table) => result.dataset[table].map((item) => ({ item, worldEntry: table === 'worldEntries' })))
   const outcomes: (BodyOutcome | undefined)[] = new Array(items.length)
-  const keys: (string | undefined)[] = new Array(items.length)
   const missing: number[] = []
   items.forEach(({ item }, at) => {
     const hash = hashes.get(item.relPath)
-    const key = hash === undefined ? undefined : `${hash}\n${linkFingerprint(byKey, item.bodyMarkdown)}`
-    keys[at] = key
-    const known = key === undefined ? undefined : documents.get(key)
-    if (known) outcomes[at] = known
-    else missing.push(at)
+    const known = hash === undefined ? undefined : documents.get(hash)
+    if (known && (known.indexSignature === signature || known.fingerprint === linkFingerprint(byKey, item.bodyMarkdown))) {
+      outcomes[at] = known.outcome
+      // Seen under this index now: the next read of the same folder compares no fingerprint.
+      if (known.indexSignature !== signature) known.indexSignature = signature
+    } else missing.push(at)
   })
   if (missing.length > 0) {
     const read = await pool.bodies(byKey, missing.map((at) => items[at]!.item.bodyMarkdown))
     missing.forEach((at, n) => {
       const outcome = read[n]!
       outcomes[at] = outcome
-      const key = keys[at]
-      if (key !== undefined) remember(documents, key, outcome)
+      const hash = hashes.get(items[at]!.item.relPath)
+      if (hash !== undefined) remember(documents, hash, { outcome, indexSignature: signature, fingerprint: linkFingerprint(byKey, items[at]!.item.bodyMarkdown) })
     })
   }
   const json = new WeakMap<object, string>()
