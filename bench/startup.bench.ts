@@ -3,8 +3,9 @@
 // (10,000 characters, 10,000 events, 5,000 entries). The baseline is a bare page opened in the same
 // browser, so the figures read as "cost of starting the app". A second group
 // measures one "data-updated" announcement on the large library against an idle frame.
-import { readFileSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
+import { gzipSync } from 'node:zlib'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, bench, describe } from 'vitest'
 import { launchChromium } from '../e2e/chromium'
@@ -14,14 +15,24 @@ import { createSyntheticLibrary } from '../src/testing/synthetic'
 const ROUNDS = { iterations: 8, warmupIterations: 1, time: 0, warmupTime: 0 }
 const CHUNK = 2_000
 
-function initialBundle(): { file: string; bytes: number } {
+/** The scripts the page loads before it draws: its module script and the chunks it preloads. */
+function initialScripts(): string[] {
   const html = readFileSync('dist/index.html', 'utf8')
-  const file = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1] ?? ''
-  return { file, bytes: file ? statSync(path.join('dist', file)).size : 0 }
+  const entry = [...html.matchAll(/<script type="module"[^>]*src="([^"]+)"/g)].map((m) => m[1]!)
+  const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]!)
+  return [...new Set([...entry, ...preloads])]
 }
 
-const bundle = initialBundle()
-console.log(`[startup] initial script ${bundle.file}: ${(bundle.bytes / 1024).toFixed(1)} KiB`)
+const first = initialScripts().map((file) => {
+  const bytes = readFileSync(path.join('dist', file))
+  const br = path.join('dist', file + '.br')
+  return { file, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length, brotli: existsSync(br) ? statSync(br).size : null }
+})
+const sum = (key: 'raw' | 'gzip') => first.reduce((n, f) => n + f[key], 0) / 1024
+console.log(
+  `[startup] first-screen JS (${first.map((f) => f.file).join(', ')}): ${sum('raw').toFixed(0)} KiB raw, ${sum('gzip').toFixed(0)} KiB gzip ` +
+    `(goal ≤ 200 KiB gzip); our host sends ${first.every((f) => f.brotli !== null) ? `the brotli copies, ${(first.reduce((n, f) => n + (f.brotli ?? 0), 0) / 1024).toFixed(0)} KiB` : 'some of it uncompressed'}`,
+)
 
 const server = await serveStatic('dist')
 const browser: Browser = await launchChromium()
