@@ -3,10 +3,10 @@ import os from 'node:os'
 import path from 'node:path'
 import matter from 'gray-matter'
 import MarkdownIt from 'markdown-it'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, bench, describe } from 'vitest'
 import { launchChromium } from '../e2e/chromium'
-import { startHostProcess } from '../e2e/hostProcess'
+import { answerPickerWindow, appWindow, startHostProcess } from '../e2e/hostProcess'
 import { writeCorpus } from '../src/testing/corpus'
 
 // Opening the bench corpus in the app our host serves, in Chromium, from the File menu as a user does:
@@ -20,7 +20,8 @@ const ROUNDS = { iterations: 3, warmupIterations: 0, time: 0, warmupTime: 0 }
 const dataDir = await realpath(await mkdtemp(path.join(os.tmpdir(), 'mw-bench-open-data-')))
 const root = await realpath(await mkdtemp(path.join(os.tmpdir(), 'mw-bench-open-vault-')))
 writeCorpus(root, NOTES)
-const { child: host, url } = await startHostProcess(dataDir)
+const host = await startHostProcess(dataDir)
+const openApp = appWindow(host)
 const browser: Browser = await launchChromium()
 const times: Record<string, number[]> = {}
 const median = (list: number[] = []) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)] ?? NaN
@@ -40,7 +41,7 @@ afterAll(async () => {
     ].join('\n'),
   )
   await browser.close()
-  host.kill()
+  host.child.kill()
   await rm(dataDir, { recursive: true, force: true })
   await rm(root, { recursive: true, force: true })
 })
@@ -64,16 +65,13 @@ async function peerRead(dir: string, md: InstanceType<typeof MarkdownIt>): Promi
 const measures = (page: Page, name: string) =>
   page.evaluate((name) => performance.getEntriesByName(name).map((entry) => entry.duration), name)
 
-async function openFolder(page: Page): Promise<void> {
-  await page.goto(url)
-  await page.waitForFunction(() => document.documentElement.dataset.dbVersion === '10')
+async function openFolder(context: BrowserContext): Promise<Page> {
+  const page = await openApp(context)
+  await page.waitForFunction(() => document.documentElement.dataset.dbVersion !== undefined)
   await page.locator('[data-menubar]').getByRole('button', { name: '文件' }).click()
-  await page.getByRole('menuitem', { name: '打开本地文件夹…' }).click()
-  await page.getByTestId('host-picker').waitFor()
-  await page.waitForFunction(() => /[\\/]/.test((document.querySelector('[data-testid="host-picker-path"]') as HTMLInputElement | null)?.value ?? ''))
-  await page.getByTestId('host-picker-path').fill(root)
-  await page.getByTestId('host-picker-confirm').click()
+  await answerPickerWindow(context, () => page.getByRole('menuitem', { name: '打开本地文件夹…' }).click(), root)
   await page.getByRole('dialog', { name: '概览' }).waitFor({ timeout: 120_000 })
+  return page
 }
 
 describe(`open a ${NOTES}-note folder`, () => {
@@ -92,8 +90,7 @@ describe(`open a ${NOTES}-note folder`, () => {
     'ours: open from the File menu, then refresh the unchanged folder',
     async () => {
       const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
-      const page = await context.newPage()
-      await openFolder(page)
+      const page = await openFolder(context)
       ;(times.read ??= []).push(...(await measures(page, 'mythwick:vault-read')))
       ;(times.load ??= []).push(...(await measures(page, 'mythwick:vault-load')))
       ;(times.save ??= []).push(...(await measures(page, 'mythwick:vault-save')))

@@ -50,7 +50,7 @@ async function prepared(fill?: (page: Page) => Promise<void>): Promise<BrowserCo
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
   const page = await context.newPage()
   await page.goto(server.url)
-  await page.waitForFunction(() => document.documentElement.dataset.dbVersion === '10')
+  await page.waitForFunction(() => document.documentElement.dataset.dbVersion !== undefined)
   // Let the sample seed finish (the large library is added beside it).
   await page.waitForTimeout(500)
   if (fill) await fill(page)

@@ -1,4 +1,3 @@
-import type { ChildProcess } from 'node:child_process'
 import { mkdtemp, realpath, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
@@ -6,15 +5,14 @@ import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { writeCorpus } from '../src/testing/corpus'
 import { launchChromium } from './chromium'
-import { startHostProcess } from './hostProcess'
+import { answerPickerWindow, appWindow, startHostProcess, type HostProcess } from './hostProcess'
 
 // A folder of 10,000 notes opened from the File menu of the app our host serves: the open shows how far
 // it got while it runs, and every note ends up as a row with its document.
 
 const NOTES = 10_000
 let browser: Browser
-let host: ChildProcess
-let url: string
+let host: HostProcess
 let dataDir: string
 let root: string
 
@@ -22,24 +20,24 @@ beforeAll(async () => {
   dataDir = await realpath(await mkdtemp(path.join(os.tmpdir(), 'mw-e2e-large-data-')))
   root = await realpath(await mkdtemp(path.join(os.tmpdir(), 'mw-e2e-large-vault-')))
   writeCorpus(root, NOTES)
-  ;({ child: host, url } = await startHostProcess(dataDir))
+  host = await startHostProcess(dataDir)
   browser = await launchChromium()
 }, 120_000)
 
 afterAll(async () => {
   await browser?.close()
-  host?.kill()
+  host?.child.kill()
   await rm(dataDir, { recursive: true, force: true })
   await rm(root, { recursive: true, force: true })
 })
 
 describe('a large folder', () => {
   it('opens 10,000 notes from the File menu, showing progress while it loads', async () => {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } })
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
+    const page = await appWindow(host)(context)
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(String(e)))
-    await page.goto(url)
-    await page.waitForFunction(() => document.documentElement.dataset.dbVersion === '10')
+    await page.waitForFunction(() => document.documentElement.dataset.dbVersion !== undefined)
     // Every text the progress shows, as it changes.
     await page.evaluate(() => {
       const seen: string[] = []
@@ -51,11 +49,7 @@ describe('a large folder', () => {
     })
 
     await page.locator('[data-menubar]').getByRole('button', { name: '文件' }).click()
-    await page.getByRole('menuitem', { name: '打开本地文件夹…' }).click()
-    await page.getByTestId('host-picker').waitFor()
-    await page.waitForFunction(() => /[\\/]/.test((document.querySelector('[data-testid="host-picker-path"]') as HTMLInputElement | null)?.value ?? ''))
-    await page.getByTestId('host-picker-path').fill(root)
-    await page.getByTestId('host-picker-confirm').click()
+    await answerPickerWindow(context, () => page.getByRole('menuitem', { name: '打开本地文件夹…' }).click(), root)
 
     await page.getByTestId('vault-load-progress').waitFor({ timeout: 30_000 })
     await page.screenshot({ path: path.resolve('.tmp/e2e-vault-large/progress.png') })
@@ -95,6 +89,6 @@ describe('a large folder', () => {
     )
     expect(counts).toEqual({ rows: NOTES, withDocument: NOTES })
     expect(errors).toEqual([])
-    await page.close()
+    await context.close()
   }, 180_000)
 })
