@@ -7,6 +7,8 @@ import { vaultFs } from './vaultFs'
 
 /** Notes asked for per read; the host answers at most this many. */
 export const SCAN_BATCH_NOTES = 1_000
+/** Batches asked for before the first is in: the host reads them side by side. */
+const READS_AHEAD = 2
 
 export interface ScanBatch {
   files: VaultHashedFile[]
@@ -41,16 +43,24 @@ export async function scanInBatches(
 ): Promise<VaultScanResult & { files: VaultHashedFile[] }> {
   const { scanId, noteCount, ...walked } = await vaultFs.scanOpen(root)
   const result = { ...walked, files: [] as VaultHashedFile[], warnings: [...walked.warnings] }
-  // One read ahead: the host reads the next batch while this one is handed on.
-  let next = noteCount > 0 ? vaultFs.scanRead(scanId, 0, SCAN_BATCH_NOTES) : null
-  for (let from = 0; next; from += SCAN_BATCH_NOTES) {
-    const bytes = await next
-    const following = from + SCAN_BATCH_NOTES
-    next = following < noteCount ? vaultFs.scanRead(scanId, following, SCAN_BATCH_NOTES) : null
+  // Reads ahead: the host reads the next batches while this one is handed on.
+  const starts: number[] = []
+  for (let from = 0; from < noteCount; from += SCAN_BATCH_NOTES) starts.push(from)
+  const reads: Promise<Uint8Array>[] = []
+  const ask = (n: number) => {
+    const read = vaultFs.scanRead(scanId, starts[n]!, SCAN_BATCH_NOTES)
+    // Awaited in order below; a failure is reported there, not as an unhandled rejection meanwhile.
+    read.catch(() => {})
+    reads[n] = read
+  }
+  for (let n = 0; n < Math.min(READS_AHEAD, starts.length); n++) ask(n)
+  for (let n = 0; n < starts.length; n++) {
+    const bytes = await reads[n]!
+    if (n + READS_AHEAD < starts.length) ask(n + READS_AHEAD)
     const batch = decodeScanBatch(bytes)
     result.files.push(...batch.files)
     result.warnings.push(...batch.warnings)
-    onBatch({ files: batch.files, done: Math.min(following, noteCount), total: noteCount })
+    onBatch({ files: batch.files, done: Math.min(starts[n]! + SCAN_BATCH_NOTES, noteCount), total: noteCount })
   }
   return result
 }

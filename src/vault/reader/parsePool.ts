@@ -2,10 +2,11 @@
 // runs in a pool of workers, a chunk of notes per message. Without workers (tests, Node, a page that
 // cannot start them) the same kernel runs here, a chunk at a time with a turn for the page between.
 import { yieldToPage } from '../yieldToPage'
-import { readBodyDocuments, readNoteText, type BodyOutcome, type LinkKeys, type NoteText } from './kernel/noteParse'
+import { packLinkKeys, readBodyDocuments, readNoteText, type BodyOutcome, type LinkKeys, type NoteText } from './kernel/noteParse'
 
 export type ParseRequest =
-  | { kind: 'index'; generation: number; byKey: LinkKeys }
+  /** The link keys as JSON text of [key, kind, id] triples: one string crosses to a worker far faster than a Map of lists. */
+  | { kind: 'index'; generation: number; keys: string }
   | { kind: 'notes'; id: number; contents: string[] }
   | { kind: 'bodies'; id: number; generation: number; bodies: string[] }
 
@@ -144,7 +145,7 @@ function createWorkerPool(spawn: () => Worker): ParsePool {
     },
     async bodies(byKey, bodies) {
       generation += 1
-      indexMessage = { kind: 'index', generation, byKey }
+      indexMessage = { kind: 'index', generation, keys: packLinkKeys(byKey) }
       const at = generation
       const answers = await run(chunks(bodies).map((chunk) => ({ kind: 'bodies', id: nextId++, generation: at, bodies: chunk })))
       return answers.flatMap((answer) => answer.bodies ?? [])

@@ -1,5 +1,5 @@
 // A thin message shell around the per-note reading kernel; the pool in parsePool.ts drives it.
-import { readBodyDocuments, readNoteText, type LinkKeys } from './kernel/noteParse'
+import { readBodyDocuments, readNoteText, unpackLinkKeys, type LinkKeys } from './kernel/noteParse'
 import type { ParseRequest, ParseResponse } from './parsePool'
 
 const scope = self as unknown as {
@@ -12,7 +12,7 @@ let linkKeys: { generation: number; byKey: LinkKeys } | null = null
 
 scope.onmessage = ({ data }) => {
   if (data.kind === 'index') {
-    linkKeys = { generation: data.generation, byKey: data.byKey }
+    linkKeys = { generation: data.generation, byKey: unpackLinkKeys(data.keys) }
     return
   }
   try {

@@ -5,6 +5,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
 import { SCAN_BATCH_NOTES, vaultFs } from '@/platform'
+import { packLinkKeys, readBodyDocuments, unpackLinkKeys } from './kernel/noteParse'
 import { inlinePool, type ParsePool } from './parsePool'
 import { forgetParsedNotes } from './readNotes'
 import { readVault, type VaultLoadProgress } from './readVault'
@@ -96,5 +97,17 @@ describe('reading the same folder again', () => {
     expect(counts).toEqual({ notes: 3, bodies: 4 })
     expect(linkOf(again)).toContain('"entityType":"event"')
     expect(again.session.entries.get(`characters:${again.scan.dataset.characters[0]!.entity.id}`)!.bodyDoc).toBe(linkOf(again))
+  })
+})
+
+describe('the link keys a worker gets', () => {
+  it('resolve every link as the whole index does: tags passed over, the first other target taken', () => {
+    const byKey = new Map([
+      ['雪原', [{ kind: 'tag', id: 1 }, { kind: 'worldEntry', id: 7 }, { kind: 'event', id: 3 }]],
+      ['林', [{ kind: 'character', id: 2 }]],
+      ['只是标签', [{ kind: 'tag', id: 4 }]],
+    ])
+    const bodies = ['去过[[雪原]]，见了[[林|阿林]]。', '[[只是标签]]与[[无处]]', '代码里的 `[[林]]`']
+    expect(readBodyDocuments(unpackLinkKeys(packLinkKeys(byKey)), bodies)).toEqual(readBodyDocuments(byKey, bodies))
   })
 })

@@ -3,4 +3,4 @@ export { FOLDER_KEYWORD_RULES, classifyNoteFolder, type FolderKeywordRule } from
 export { noteAliases, noteTitle, readCustomFields } from './notes'
 export { buildVaultDataset } from './dataset'
 export { scanWarningProblem, skippedNoteCount, skippedNotesText, type ScanWarningProblem } from './scanWarnings'
-export { linkFingerprint, readBodyDocument, readBodyDocuments, readNoteText, type BodyOutcome, type LinkKeys, type NoteText } from './noteParse'
+export { linkFingerprint, packLinkKeys, readBodyDocument, unpackLinkKeys, readBodyDocuments, readNoteText, type BodyOutcome, type LinkKeys, type NoteText } from './noteParse'

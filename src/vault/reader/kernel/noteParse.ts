@@ -68,3 +68,20 @@ export function linkFingerprint(byKey: LinkKeys, body: string): string {
   }
   return parts.join(',')
 }
+
+/** What the resolver needs of the index: per key, the first target that is not a tag. */
+export function packLinkKeys(byKey: LinkKeys): string {
+  const triples: (string | number)[] = []
+  for (const [key, targets] of byKey) {
+    const found = targets.find((candidate) => candidate.kind !== 'tag')
+    if (found) triples.push(key, found.kind, found.id)
+  }
+  return JSON.stringify(triples)
+}
+
+export function unpackLinkKeys(text: string): LinkKeys {
+  const triples = JSON.parse(text) as (string | number)[]
+  const byKey = new Map<string, { kind: string; id: number }[]>()
+  for (let at = 0; at + 2 < triples.length; at += 3) byKey.set(triples[at] as string, [{ kind: triples[at + 1] as string, id: triples[at + 2] as number }])
+  return byKey
+}
