@@ -1,6 +1,8 @@
 // The bench corpus: a seeded folder of notes of every kind, 1.8 to 3.6 K characters each, a third
 // written in Chinese, five wiki links per note and frontmatter as each kind writes it. The same
 // seed always gives the same folder, so figures of two runs compare.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
 import { createRandom } from '@/testing/synthetic'
 import type { VaultDatasetFile } from '@/vault'
 
@@ -65,4 +67,15 @@ export function benchCorpus(count: number, seed = 21): VaultDatasetFile[] {
     const content = `---\n${frontmatter(kind, title, r, titles).join('\n')}\n---\n\n${body(n % 3 === 0, r, titles, 1800 + Math.floor(r() * 1600))}`
     return { relPath: `${FOLDERS[kind]}/${title}.md`, content, size: content.length, mtimeMs: 1_700_000_000_000 + n }
   })
+}
+
+/** The same corpus written to disk as a vault folder under `root`. */
+export function writeBenchCorpus(root: string, count: number, seed = 21): VaultDatasetFile[] {
+  const files = benchCorpus(count, seed)
+  for (const file of files) {
+    const target = path.join(root, ...file.relPath.split('/'))
+    mkdirSync(path.dirname(target), { recursive: true })
+    writeFileSync(target, file.content)
+  }
+  return files
 }

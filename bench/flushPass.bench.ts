@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, bench, describe } from 'vitest'
 import { db } from '@/library'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
-import { writeCorpus } from '@/testing/corpus'
+import { writeBenchCorpus } from './corpus'
 import { flushVaultWrites, installVaultPersist, loadVaultFolder, markVaultDirty, subscribeVaultWriteStatus, withVaultSuppressedAsync } from '@/vault'
 
 // The flush pass on a large folder opened through our real host (its writes are real, atomic and
@@ -25,7 +25,7 @@ const median = (list: number[] = []) => [...list].sort((a, b) => a - b)[Math.flo
 
 beforeAll(async () => {
   host = await startTestHost()
-  writeCorpus(host.root, NOTES)
+  writeBenchCorpus(host.root, NOTES)
   installVaultPersist()
 }, 600_000)
 

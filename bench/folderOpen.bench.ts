@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, bench, describe } from 'vitest'
 import { launchChromium } from '../e2e/chromium'
 import { answerPickerWindow, appWindow, startHostProcess } from '../e2e/hostProcess'
-import { writeCorpus } from '../src/testing/corpus'
+import { writeBenchCorpus } from './corpus'
 
 // Opening the bench corpus in the app our host serves, in Chromium, from the File menu as a user does:
 // reading the folder into rows with documents through the host's scan (the page's parse workers on this
@@ -19,7 +19,7 @@ const ROUNDS = { iterations: 3, warmupIterations: 0, time: 0, warmupTime: 0 }
 
 const dataDir = await realpath(await mkdtemp(path.join(os.tmpdir(), 'mw-bench-open-data-')))
 const root = await realpath(await mkdtemp(path.join(os.tmpdir(), 'mw-bench-open-vault-')))
-writeCorpus(root, NOTES)
+writeBenchCorpus(root, NOTES)
 const host = await startHostProcess(dataDir)
 const openApp = appWindow(host)
 const browser: Browser = await launchChromium()

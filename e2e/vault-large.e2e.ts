@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { writeCorpus } from '../src/testing/corpus'
+import { writeBenchCorpus } from '../bench/corpus'
 import { launchChromium } from './chromium'
 import { answerPickerWindow, appWindow, startHostProcess, type HostProcess } from './hostProcess'
 
@@ -19,7 +19,7 @@ let root: string
 beforeAll(async () => {
   dataDir = await realpath(await mkdtemp(path.join(os.tmpdir(), 'mw-e2e-large-data-')))
   root = await realpath(await mkdtemp(path.join(os.tmpdir(), 'mw-e2e-large-vault-')))
-  writeCorpus(root, NOTES)
+  writeBenchCorpus(root, NOTES)
   host = await startHostProcess(dataDir)
   browser = await launchChromium()
 }, 120_000)

@@ -17,12 +17,21 @@ import {
   type TagRecord,
   type WorldEntryRecord,
 } from '@/library'
-import { createRandom } from './random'
 
 /** Fixed clock for generated rows, so output never depends on when a test runs. */
 export const SYNTHETIC_NOW = Date.UTC(2024, 0, 1)
 
-export { createRandom }
+/** mulberry32: small, fast and good enough to shuffle test data. */
+export function createRandom(seed: number): () => number {
+  let state = seed >>> 0
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0
+    let t = state
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
 
 // ---- Builders: one complete row of each kind with neutral defaults ------------------------------
 
