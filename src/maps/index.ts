@@ -43,3 +43,16 @@ export {
   type TerrainPreset,
   type WorldMapParams,
 } from './kernel'
+export { createMapGeneratorWorker } from './worker/createMapGeneratorWorker'
+export { createInProcessMapWorker, type MapWorkerLike } from './worker/inProcessMapWorker'
+export {
+  BIOME_COLORS,
+  BIOME_NAMES,
+  unpackMapVectors,
+  type MapMeta,
+  type MapStats,
+  type MapVectors,
+  type PackedMapVectors,
+  type WorkerRequest,
+  type WorkerResponse,
+} from './kernel'

@@ -31,3 +31,17 @@ export { buildRenderContext, generateWorld, worldStats, type GeneratedWorld, typ
 export { contourStep, rasterLength, renderView, type RenderViewKey } from './render'
 export { bfsDistance, buildMapwrightWorld, MAPWRIGHT_BIOME_MAP, MAPWRIGHT_FAILED, type MapwrightCell, type MapwrightData } from './mapwright'
 export { buildMapVectors, unpackMapVectors, vectorTransfers, type MapVectors, type PackedMapVectors, type VectorPoint, type VectorSegment } from './vectors'
+export {
+  createMapWorker,
+  effectiveInterval,
+  GENERATION_FAILED,
+  MAP_NOT_GENERATED,
+  MAPPING_MAPWRIGHT,
+  PREPARING_LAYERS,
+  RENDER_FAILED,
+  type MapMeta,
+  type MapWorkerCore,
+  type MapWorkerDeps,
+  type WorkerRequest,
+  type WorkerResponse,
+} from './mapWorker'
