@@ -20,7 +20,18 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'host/**/*.test.ts', 'scripts/**/*.test.ts'],
-          exclude: ['src/**/*.dom.test.ts', 'node_modules/**'],
+          exclude: ['src/**/*.dom.test.ts', 'src/**/*.oracle.test.ts', 'node_modules/**'],
+        },
+      },
+      {
+        // The map generator held to its slow reference transcription: minutes of pure computation,
+        // run after the other projects so it never starves their timing-sensitive tests.
+        extends: true,
+        test: {
+          name: 'oracle',
+          environment: 'node',
+          include: ['src/**/*.oracle.test.ts'],
+          sequence: { groupOrder: 1 },
         },
       },
       {
