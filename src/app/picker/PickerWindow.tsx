@@ -133,19 +133,7 @@ export function PickerWindow({ ticket, send, close }: Props) {
             </li>
           ))}
         </ul>
-        {error && (
-          <p role="alert" className="text-error">
-            {error}
-          </p>
-        )}
-        <div className="flex justify-end gap-2">
-          <button type="button" className={BTN_QUIET} disabled={answered} onClick={() => void answer(null)}>
-            不允许
-          </button>
-          <button type="button" data-testid="host-picker-confirm" className={BTN_PRIMARY} disabled={busy || answered || info.files.length === 0} onClick={() => void answer(PICKER_ALLOW_READS)}>
-            {CONFIRM.read}
-          </button>
-        </div>
+        <PickerFooter error={error} cancelLabel="不允许" confirmLabel={CONFIRM.read} cancelDisabled={answered} confirmDisabled={busy || answered || info.files.length === 0} onCancel={() => void answer(null)} onConfirm={() => void answer(PICKER_ALLOW_READS)} />
       </main>
     )
   }
@@ -207,19 +195,38 @@ export function PickerWindow({ ticket, send, close }: Props) {
           )
         })}
       </ul>
+      <PickerFooter error={error} cancelLabel="取消" confirmLabel={CONFIRM[info.kind]} cancelDisabled={answered} confirmDisabled={busy || answered || value.trim() === ''} onCancel={() => void answer(null)} onConfirm={() => void answer(value.trim())} />
+    </main>
+  )
+}
+
+interface PickerFooterProps {
+  error: string | null
+  cancelLabel: string
+  confirmLabel: string
+  cancelDisabled: boolean
+  confirmDisabled: boolean
+  onCancel: () => void
+  onConfirm: () => void
+}
+
+/** The refusal the host gave, then the two answers. */
+function PickerFooter({ error, cancelLabel, confirmLabel, cancelDisabled, confirmDisabled, onCancel, onConfirm }: PickerFooterProps) {
+  return (
+    <>
       {error && (
         <p role="alert" className="text-error">
           {error}
         </p>
       )}
       <div className="flex justify-end gap-2">
-        <button type="button" className={BTN_QUIET} disabled={answered} onClick={() => void answer(null)}>
-          取消
+        <button type="button" className={BTN_QUIET} disabled={cancelDisabled} onClick={onCancel}>
+          {cancelLabel}
         </button>
-        <button type="button" data-testid="host-picker-confirm" className={BTN_PRIMARY} disabled={busy || answered || value.trim() === ''} onClick={() => void answer(value.trim())}>
-          {CONFIRM[info.kind]}
+        <button type="button" data-testid="host-picker-confirm" className={BTN_PRIMARY} disabled={confirmDisabled} onClick={onConfirm}>
+          {confirmLabel}
         </button>
       </div>
-    </main>
+    </>
   )
 }
