@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { parseYamlStrict, stringifyYamlStrict, YamlSyntaxError } from './yaml'
+import { createRandom } from '@/testing/synthetic'
+import { parseYamlStrict, readFlatYaml, stringifyYamlStrict, YamlSyntaxError } from './yaml'
 
 describe('parseYamlStrict', () => {
   it.each([
@@ -110,5 +111,64 @@ describe('stringifyYamlStrict', () => {
   it('keeps a __proto__ key as data through a round trip', () => {
     const value = JSON.parse('{"__proto__":"x","a":1}') as unknown
     expect(parseYamlStrict(stringifyYamlStrict(value))).toEqual(value)
+  })
+})
+
+describe('readFlatYaml', () => {
+  // Pieces of frontmatter as authors and other tools write them, flat and not. Every generated block
+  // must read the same through the fast path (where it takes the block) as through the full reader.
+  const KEYS = ['title', 'aliases', 'tags', '种族', 'my key', '1', 'null', '__proto__', 'order', 'graph_position']
+  const VALUES = [
+    '北境', '第三纪元 120 年', 'yes', 'on', '~', 'null', 'true', 'false', '12', '-3.5', '1e400', '012', '-0', '.5', '0x1A',
+    '"#4ECDC4"', '"带 \\" 引号"', "'it''s'", "'a'b'", '"a" b', 'a # 注', 'a:b', 'a: b', '- a', '-5', '&a 北境', '*a', '!tag x',
+    '|', '>', '[a, b]', '[]', '[a, [b]]', '[a,]', '["a", b]', '{"x":12.5,"y":-3}', '{"x":1}', '{x: 1}', '', '  前后有空格  ', 'a\tb',
+  ]
+  const ITEMS = ['甲', '"乙"', "'丙'", '12', 'name: 林', '- 嵌套', '', '# 非注释']
+
+  function block(r: () => number): string {
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(r() * list.length)]!
+    const lines: string[] = []
+    const count = 1 + Math.floor(r() * 6)
+    for (let i = 0; i < count; i++) {
+      const roll = r()
+      if (roll < 0.1) lines.push(r() < 0.5 ? '' : '# 注释')
+      else if (roll < 0.25) {
+        lines.push(`${pick(KEYS)}:`)
+        const indent = pick(['', '  ', '    '])
+        for (let n = Math.floor(r() * 3); n >= 0; n--) lines.push(`${r() < 0.9 ? indent : ' '}- ${pick(ITEMS)}`)
+      } else if (roll < 0.3) lines.push(` ${pick(KEYS)}: ${pick(VALUES)}`)
+      else lines.push(`${pick(KEYS)}: ${pick(VALUES)}`)
+    }
+    return lines.join(r() < 0.2 ? '\r\n' : '\n')
+  }
+
+  it('gives what the full reader gives, over generated frontmatter', () => {
+    const r = createRandom(2103)
+    let taken = 0
+    for (let n = 0; n < 4000; n++) {
+      const text = block(r)
+      const fast = readFlatYaml(text)
+      let strict: unknown
+      try {
+        strict = parseYamlStrict(text)
+      } catch {
+        expect(fast, text).toBeNull()
+        continue
+      }
+      if (fast === null) continue
+      taken++
+      expect(fast, text).toEqual(strict)
+      expect(Object.keys(fast), text).toEqual(Object.keys(strict as object))
+    }
+    // The fast path must carry a real share of the blocks, or the comparison proves nothing.
+    expect(taken).toBeGreaterThan(400)
+  })
+
+  it.each([
+    ['a flat note', 'title: 北境\ntags: [主线, 支线]\norder: 3\nsummary: "#北"\nisMajor: true', { title: '北境', tags: ['主线', '支线'], order: 3, summary: '#北', isMajor: true }],
+    ['a block list', 'tags:\n  - 甲\n  - 乙\nempty:', { tags: ['甲', '乙'], empty: '' }],
+    ['a position', 'graph_position: {"x":12.5,"y":-3}', { graph_position: { x: 12.5, y: -3 } }],
+  ])('reads %s itself', (_name, text, expected) => {
+    expect(readFlatYaml(text)).toEqual(expected)
   })
 })

@@ -128,3 +128,119 @@ export function patchYamlMap(text: string, patch: Readonly<Record<string, unknow
   }
   return doc.toString({ lineWidth: 0, flowCollectionPadding: false })
 }
+
+// ---- The flat fast path -------------------------------------------------------------------------
+// Note frontmatter is nearly always flat: one key per line with a plain or quoted text, a number,
+// a flag or a short list. Such a block is read here directly, giving exactly what `parseYamlStrict`
+// gives; anything else (nesting, anchors, block scalars, tags, odd quoting, duplicate keys) returns
+// null and is left to the full reader.
+
+const FLAT_KEY = /^([^\s:#'"[\]{},&*!|>%@`?-][^:#]*?)[ \t]*:(?:[ \t]+(.*))?$/
+const FLAT_ITEM = /^([ \t]*)-[ \t]+(.*)$/
+const INDICATOR = /^[-?:,[\]{}#&*!|>'"%@`]/
+
+/** One scalar as the strict reader resolves it, or undefined when it needs the full reader. */
+function flatScalar(text: string): unknown {
+  const value = text.trim()
+  // The full reader's empty scalar is the empty text, not null.
+  if (value === '') return ''
+  if (value.startsWith('"')) {
+    const end = value.indexOf('"', 1)
+    return end === value.length - 1 && !value.includes('\\') ? value.slice(1, -1) : undefined
+  }
+  if (value.startsWith("'")) {
+    if (value.length < 2 || !value.endsWith("'")) return undefined
+    const inner = value.slice(1, -1)
+    return /'(?!')/.test(inner.replace(/''/g, '')) ? undefined : inner.replace(/''/g, "'")
+  }
+  if (INDICATOR.test(value) && !/^-[0-9]/.test(value)) return undefined
+  if (/: |:$| #|\t/.test(value)) return undefined
+  if (value === 'null') return null
+  if (value === 'true' || value === 'false') return value === 'true'
+  if (JSON_NUMBER.test(value)) {
+    const number = Number(value)
+    return Number.isFinite(number) ? number : value
+  }
+  return value
+}
+
+/** "[a, b]" of plain or quoted scalars; undefined for anything fancier. */
+function flatSequence(text: string): unknown[] | undefined {
+  const value = text.trim()
+  if (!value.startsWith('[') || !value.endsWith(']')) return undefined
+  const inner = value.slice(1, -1)
+  if (inner.trim() === '') return []
+  if (/[[\]{}"']/.test(inner)) return undefined
+  const items: unknown[] = []
+  for (const part of inner.split(',')) {
+    if (part.trim() === '') return undefined
+    const item = flatScalar(part)
+    if (item === undefined) return undefined
+    items.push(item)
+  }
+  return items
+}
+
+const POSITION = /^\{"x":(-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?),"y":(-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?)\}$/
+
+/** {"x":12.5,"y":-3}, the compact form positions are written in; other maps need the full reader. */
+function flatPosition(text: string): unknown {
+  const match = POSITION.exec(text.trimEnd())
+  return match ? { x: Number(match[1]), y: Number(match[2]) } : undefined
+}
+
+function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true })
+}
+
+/**
+ * Reads a flat YAML map as `parseYamlStrict` would, or gives null when the text is not flat
+ * enough to be sure; the caller then uses the full reader.
+ */
+export function readFlatYaml(text: string): Record<string, unknown> | null {
+  const out: Record<string, unknown> = {}
+  const lines = text.split('\n')
+  let listKey: string | null = null
+  let list: unknown[] | null = null
+  let listIndent: string | null = null
+  let count = 0
+  for (const raw of lines) {
+    const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw
+    if (line.trim() === '' || line.startsWith('#')) continue
+    if (list !== null) {
+      const item = FLAT_ITEM.exec(line)
+      if (item) {
+        // Items of one list stand at one indent; a deeper "-" would continue the item above.
+        if (listIndent !== null && item[1] !== listIndent) return null
+        listIndent = item[1]!
+        const value = flatScalar(item[2]!)
+        if (value === undefined || /^[^\s'"][^:]*:(\s|$)/.test(item[2]!)) return null
+        list.push(value)
+        continue
+      }
+      if (list.length > 0) setOwn(out, listKey!, list)
+      list = null
+    }
+    if (/^\s/.test(line)) return null
+    const match = FLAT_KEY.exec(line)
+    if (!match) return null
+    const key = match[1]!
+    if (Object.prototype.hasOwnProperty.call(out, key)) return null
+    count++
+    const rest = match[2] ?? ''
+    if (rest.trim() === '') {
+      // Either an empty value or the head of a block list on the lines below.
+      listKey = key
+      list = []
+      listIndent = null
+      setOwn(out, key, '')
+      continue
+    }
+    const head = rest.trimStart()
+    const value = head.startsWith('[') ? flatSequence(rest) : head.startsWith('{') ? flatPosition(head) : flatScalar(rest)
+    if (value === undefined) return null
+    setOwn(out, key, value)
+  }
+  if (list !== null && list.length > 0) setOwn(out, listKey!, list)
+  return count === 0 ? null : out
+}

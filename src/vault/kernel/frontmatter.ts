@@ -1,6 +1,6 @@
 // Reading and editing the YAML block at the top of a note. Edits touch only the keys they are given:
 // every other byte (BOM, line ends, key order, comments, keys we don't own) stays as the user wrote it.
-import { parseYamlStrict, patchYamlMap } from '@/library/kernel'
+import { parseYamlStrict, patchYamlMap, readFlatYaml } from '@/library/kernel'
 
 export interface FrontmatterParseResult {
   data: Record<string, unknown>
@@ -64,7 +64,8 @@ export function parseFrontmatter(text: string): FrontmatterParseResult {
   const body = bodyOf(split.lines, block)
   if (raw.trim() === '') return { data: {}, body, raw, error: null }
   try {
-    const value = parseYamlStrict(raw)
+    // Most frontmatter is flat and read directly; the full reader takes the rest, with the same result.
+    const value = readFlatYaml(raw) ?? parseYamlStrict(raw)
     if (value === null || value === undefined) return { data: {}, body, raw, error: null }
     if (typeof value !== 'object' || Array.isArray(value)) {
       return { data: {}, body, raw, error: FRONTMATTER_NOT_A_MAP }

@@ -197,6 +197,48 @@ function plainLine(line: string): boolean {
   return line !== '' && !MEANINGFUL.test(line) && !BLOCK_OPENER.test(line) && !EDGE_SPACE.test(line)
 }
 
+const PLAIN_EMPHASIS = new Set(['bold', 'italic', 'strike'])
+const WHITE = /[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u202f\u205f\u3000]/
+const PUNCT = /[\p{P}\p{S}]/u
+// Letters of scripts whose every character the CJK emphasis rule counts as CJK; its own test takes
+// in more (full-width forms and the like), so this one errs on the careful side.
+const CJK = /[\p{sc=Han}\p{sc=Hiragana}\p{sc=Katakana}\p{sc=Hangul}]/u
+
+/** Whether a delimiter run between `before` and `after` (a space at either end of the line) can open and close. */
+function delimiterRun(before: string, after: string): { open: boolean; close: boolean } {
+  if (WHITE.test(before) || WHITE.test(after)) return { open: !WHITE.test(after), close: !WHITE.test(before) }
+  const cjk = CJK.test(before) || CJK.test(after)
+  return { open: PUNCT.test(before) || cjk || !PUNCT.test(after), close: PUNCT.test(after) || cjk || !PUNCT.test(before) }
+}
+
+function lastChar(node: RichNode | undefined): string {
+  if (!node || node.type === 'hardBreak') return ' '
+  if (node.type === 'text') return [...(node.text ?? ' ')].pop() ?? ' '
+  return ']'
+}
+
+function firstChar(node: RichNode | undefined): string {
+  if (!node || node.type === 'hardBreak') return ' '
+  if (node.type === 'text') return [...(node.text ?? ' ')][0] ?? ' '
+  return node.attrs?.embed === true ? '!' : '['
+}
+
+/**
+ * "**北境**", "*news*", "**“霜城”**的": one mark on a text without white space at its ends,
+ * between texts that carry none, whose delimiters open and close where they stand by the rule of
+ * emphasis the reader uses (CommonMark with the CJK amendment). It needs no reading back.
+ */
+function plainEmphasis(nodes: readonly RichNode[], i: number): boolean {
+  const node = nodes[i]!
+  const marks = node.marks!
+  if (node.type !== 'text' || marks.length !== 1 || !PLAIN_EMPHASIS.has(marks[0]!.type)) return false
+  const text = node.text ?? ''
+  if (text === '' || text.includes('\n') || WHITE.test(firstChar(node)) || WHITE.test(lastChar(node))) return false
+  const bare = (other: RichNode | undefined) => other === undefined || !other.marks || other.marks.length === 0
+  if (!bare(nodes[i - 1]) || !bare(nodes[i + 1])) return false
+  return delimiterRun(lastChar(nodes[i - 1]), firstChar(node)).open && delimiterRun(lastChar(node), firstChar(nodes[i + 1])).close
+}
+
 const PLAIN_CONTAINERS = new Set(['blockquote', 'bulletList', 'orderedList', 'taskList', 'listItem', 'taskItem'])
 
 class MarkdownWriter {
@@ -265,8 +307,13 @@ class MarkdownWriter {
 
   private plainInline(nodes: readonly RichNode[], heading: boolean): boolean {
     let line = ''
-    for (const node of nodes) {
-      if (node.marks && node.marks.length > 0) return false
+    for (let i = 0; i < nodes.length; i++) {
+      const node = nodes[i]!
+      if (node.marks && node.marks.length > 0) {
+        if (!plainEmphasis(nodes, i)) return false
+        line += node.text!
+        continue
+      }
       if (node.type === 'text') line += node.text ?? ''
       else if (node.type === 'hardBreak') {
         if (heading || !plainLine(line)) return false

@@ -29,7 +29,7 @@ const resolveLink: LinkResolver = (link) => {
   return found ? { type: found.type as 'mention' | 'wikiLink', attrs: { ...found.attrs } } : null
 }
 
-const CHARS = ['甲', '乙', '文', 'a', 'b', ' ', ' ', '*', '_', '`', '[', ']', '<', '>', '&', '|', '!', '#', '\\', '~', '-', '1', '.', ')', '=', '+', ':', '"', '　']
+const CHARS = ['甲', '乙', '文', 'a', 'b', ' ', ' ', '“', '”', '。', '（', 'é', '*', '_', '`', '[', ']', '<', '>', '&', '|', '!', '#', '\\', '~', '-', '1', '.', ')', '=', '+', ':', '"', '　']
 const HREFS = ['https://a.example/x', '附件/图 1.png', 'a(b)', 'a\\b', '#锚']
 const SRCS = ['a.png', '附件/图 1.png', 'data:image/png;base64,iVBO', 'C:\\图\\x.png']
 const LANGUAGES = ['', 'js', 'ts', 'c++']
@@ -171,5 +171,24 @@ describe('Markdown round trip of generated documents', () => {
     }
     // Guards the test itself: most documents must go through the Markdown, not the JSON.
     expect(plain).toBeGreaterThan(100)
+  })
+})
+
+describe('emphasis beside punctuation, letters and CJK', () => {
+  // Such text is written without reading it back when the delimiters are sure to open and close;
+  // every case must still read back equal, whether or not the writer read it back.
+  const EDGE = ['甲', 'a', '“', '”', '。', '，', '(', ')', '1', ' ', '—', '!', '?', 'é', 'ア', '한']
+  it('reads back every paragraph of text, one marked text and text', () => {
+    const random = mulberry32(2024)
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!
+    const word = (min: number) => Array.from({ length: min + Math.floor(random() * 3) }, () => pick(EDGE)).join('')
+    for (let i = 0; i < 3000; i++) {
+      const mark = pick([bold, italic, strike])
+      const nodes: RichNode[] = [t(word(0)), t(word(1), mark), t(word(0))].filter((node) => node.text !== '')
+      const document = doc({ type: 'paragraph', content: mergeTexts(nodes) })
+      const result = documentToMarkdown(document, { serializeLink: () => null })
+      if (result.hasFallback) continue
+      expect(markdownToDocument(result.markdown), JSON.stringify(result.markdown)).toEqual(document)
+    }
   })
 })
