@@ -81,6 +81,13 @@ function pmJson(node: RichNode): Record<string, unknown> {
 }
 const pmDocs: PmNode[] = documents.map((document) => pmSchema.nodeFromJSON({ type: 'doc', content: document.content.map(pmJson) }))
 
+// A note edited again and again, as autosave writes it: each write stands beside the one before.
+const edits = documents.slice(0, 200).map((document) =>
+  [0, 1].map((n) => ({ ...document, content: [...document.content.slice(0, -1), { type: 'paragraph', content: [{ type: 'text', text: `改过第 ${n} 次。` }] }] })),
+)
+const lastWritten = edits.map((edit) => documentToMarkdown(edit[1]!, { serializeLink, previous: '' }).markdown)
+let runs = 0
+
 function legacyBodies(result: VaultReadResult): void {
   const resolveLink = keepUnresolvedLinks(createLinkResolver(result.index))
   for (const group of [result.dataset.characters, result.dataset.countries, result.dataset.events, result.dataset.worldEntries]) {
@@ -104,6 +111,17 @@ describe(`${NOTES} notes (${(corpusChars / 1e6).toFixed(1)} M characters)`, () =
   }), options)
   bench('body → Markdown: the writer before', timed('write:legacy', () => {
     for (const document of documents) legacyDocumentToMarkdown(document, { serializeLink })
+  }), options)
+
+  bench('body → Markdown after an edit, beside the body written last (200 notes)', timed('rewrite:ours', () => {
+    edits.forEach((edit, i) => {
+      lastWritten[i] = documentToMarkdown(edit[runs % 2]!, { serializeLink, previous: lastWritten[i] }).markdown
+    })
+    runs++
+  }), options)
+  bench('body → Markdown after an edit, written whole (200 notes)', timed('rewrite:whole', () => {
+    edits.forEach((edit) => documentToMarkdown(edit[runs % 2]!, { serializeLink }))
+    runs++
   }), options)
 
   bench('frontmatter patch: yaml parseDocument/set/toString (peer)', timed('patch:peer', () => {
@@ -148,6 +166,7 @@ afterAll(() => {
     row('folder → rows with documents', median('read:peer'), median('read:ours'), perSecond),
     row('body → Markdown, checks included', median('write:peer'), median('write:ours'), perNote),
     row('frontmatter patch (setFrontmatterKeys)', median('patch:peer'), median('patch:ours'), perNote),
+    `  an edit beside the last write: ${((median('rewrite:ours') * 1000) / 200).toFixed(1)} µs/note; written whole: ${((median('rewrite:whole') * 1000) / 200).toFixed(1)} µs/note`,
     `  reader before → now: ${perSecond(median('read:legacy'))} → ${perSecond(median('read:ours'))}`,
     `  writer before → now: ${perNote(median('write:legacy'))} → ${perNote(median('write:ours'))}`,
     `  parse with the CJK rule: ${((median('parse:cjk') / median('parse:plain') - 1) * 100).toFixed(1)} % over markdown-it alone (goal ≤ 10 %); the parser before: ${((median('parse:legacy') / median('parse:plain') - 1) * 100).toFixed(1)} %`,

@@ -732,6 +732,8 @@ interface PreviousBlocks {
 }
 
 function previousBlocks(markdown: string): PreviousBlocks | null {
+  const remembered = written.get(markdown)
+  if (remembered) return remembered
   const { result, lines, fallbackLines } = readMarkdownBlocks(markdown, { resolveLink: everyLink })
   if (lines === null) return null
   const blocks = result.document.content
@@ -808,8 +810,9 @@ function matchBlocks(shapes: readonly string[], previous: readonly string[]): Ma
  * other join is a blank line. What belonged to no block (definitions, a broken fallback block)
  * stays where it was.
  */
-function assemble(pieces: readonly Piece[], pairs: ReadonlyMap<number, number>, previous: PreviousBlocks | null): string {
+function assemble(pieces: readonly Piece[], pairs: ReadonlyMap<number, number>, previous: PreviousBlocks | null): { markdown: string; starts: number[] } {
   let out = ''
+  const starts: number[] = []
   const add = (text: string): void => {
     out = out === '' ? text : `${out}\n\n${text}`
   }
@@ -848,9 +851,41 @@ function assemble(pieces: readonly Piece[], pairs: ReadonlyMap<number, number>, 
       add(piece.text)
       lastOutOld = -2
     }
+    starts.push(out.length - piece.text.length)
   })
   if (previous) carry(previous.gaps.length - 1)
-  return out
+  return { markdown: out, starts }
+}
+
+// The blocks of bodies written lately, by their Markdown: the next write of the same note finds
+// them here instead of reading its Markdown again. A few hundred notes are written at a time.
+const WRITTEN_LIMIT = 256
+const written = new Map<string, PreviousBlocks>()
+
+function rememberWritten(markdown: string, pieces: readonly Piece[], shapes: readonly string[], starts: readonly number[]): void {
+  const emittedShapes = shapes.filter((_, i) => pieces[i]!.text !== '')
+  const emitted = pieces.filter((piece) => piece.text !== '')
+  if (emitted.length === 0 || emitted.length !== starts.length) return
+  const texts = emitted.map((piece) => piece.text)
+  const between = (from: number, to: number): string => markdown.slice(from, to)
+  const gaps: string[][] = [between(0, starts[0]!).split('\n').slice(0, -1)]
+  for (let k = 1; k < emitted.length; k++) {
+    const separator = between(starts[k - 1]! + texts[k - 1]!.length, starts[k]!)
+    gaps.push(separator.length >= 2 ? separator.slice(1, -1).split('\n') : [])
+  }
+  const tail = between(starts[starts.length - 1]! + texts[texts.length - 1]!.length, markdown.length)
+  gaps.push(tail === '' ? [] : tail.slice(1).split('\n'))
+  const definesInside = texts.map((text) => text.includes(']:'))
+  const blocks: PreviousBlocks = {
+    shapes: emittedShapes,
+    texts,
+    gaps,
+    defines: definesInside.some(Boolean) || gaps.some((gap) => gap.some((line) => line.includes(']:'))),
+    definesInside,
+  }
+  written.delete(markdown)
+  written.set(markdown, blocks)
+  if (written.size > WRITTEN_LIMIT) written.delete(written.keys().next().value!)
 }
 
 /**
@@ -877,12 +912,8 @@ export function documentToMarkdown(doc: RichDocument, options: DocumentToMarkdow
   const writer = new MarkdownWriter(options)
   const nodes = doc.content
   const previous = options.previous ? previousBlocks(options.previous) : null
-  const pairs = previous
-    ? matchBlocks(
-        nodes.map((node) => writtenShape(node, writer.rawOf)),
-        previous.shapes,
-      )
-    : new Map<number, number>()
+  const shapes = previous || options.previous !== undefined ? nodes.map((node) => writtenShape(node, writer.rawOf)) : null
+  const pairs = previous && shapes ? matchBlocks(shapes, previous.shapes) : new Map<number, number>()
   // Two lists of one kind in a row would read as one list; the second takes the other marker.
   let previousFamily: string | null = null
   let previousAlternate = false
@@ -909,16 +940,20 @@ export function documentToMarkdown(doc: RichDocument, options: DocumentToMarkdow
     pieces[i]!.text = writer.writeTop(pieces[i]!.node, pieces[i]!.alternate)
     writer.careful = false
   }
-  let markdown = assemble(pieces, pairs, previous)
+  const assembled = assemble(pieces, pairs, previous)
+  let markdown = assembled.markdown
   if (previous && pairs.size > 0 && needsWholeReading(pieces, pairs, previous, (node) => writer.isPlain(node))) {
     const whole = readMarkdownBlocks(markdown, { resolveLink: referenceResolver(nodes, writer.rawOf) })
     const shapes = whole.result.document.content.map(readShape)
-    const wanted = pieces.filter((piece) => piece.text !== '').map((piece) => writtenShape(piece.node, writer.rawOf))
+    const wanted = shapes!.filter((_, i) => pieces[i]!.text !== '')
     if (whole.lines === null || whole.result.fallbackError || shapes.length !== wanted.length || shapes.some((shape, i) => shape !== wanted[i])) {
       return documentToMarkdown(doc, { ...options, previous: undefined })
     }
   }
-  if (writer.reasons.length === 0) return { markdown, hasFallback: false, unsupported: [] }
+  if (writer.reasons.length === 0) {
+    if (shapes) rememberWritten(markdown, pieces, shapes, assembled.starts)
+    return { markdown, hasFallback: false, unsupported: [] }
+  }
   // A broken fallback block kept from the note would stand before the new one and be read first.
   if (previous && pieces.some((piece) => piece.kept)) return documentToMarkdown(doc, { ...options, previous: undefined })
   // The block records the Markdown it travels with, so an edit made above it elsewhere shows.

@@ -64,6 +64,19 @@ describe('a body written beside the one the note holds', () => {
     expect(result.markdown).toBe(note.replace('待改。\n', '改过。'))
   })
 
+  it('writes the next edit from what it wrote last as it would from reading that Markdown', () => {
+    const first = read(note).document
+    first.content.splice(1, 0, p('新的一段。'))
+    const written = documentToMarkdown(first, { serializeLink: () => null, previous: note }).markdown
+    const second = structuredClone(first)
+    second.content[0] = read('# 北境之北').document.content[0]!
+    const remembered = documentToMarkdown(second, { serializeLink: () => null, previous: written }).markdown
+    // The same Markdown with a line end more is not remembered, so it is read again.
+    const reread = documentToMarkdown(second, { serializeLink: () => null, previous: `${written}\n` }).markdown
+    expect(remembered).toBe(reread)
+    expect(remembered).toBe(written.replace('# 北境', '# 北境之北'))
+  })
+
   it('writes a list anew beside a kept one only when they stay two lists', () => {
     const previous = '- 甲\n\n段落'
     const document = doc(read('- 甲').document.content[0]!, read('- 乙').document.content[0]!)

@@ -107,5 +107,5 @@ export function serializeBody(kind: string, row: Record<string, unknown>, serial
   if (kind === 'tag' || kind === 'period') return null
   const document = documentOfEntity(kind, row)
   if (document === null) return null
-  return documentToMarkdown(document, previous ? { serializeLink, serializeImage: vaultImageForm, previous } : { serializeLink, serializeImage: vaultImageForm })
+  return documentToMarkdown(document, previous === undefined ? { serializeLink, serializeImage: vaultImageForm } : { serializeLink, serializeImage: vaultImageForm, previous })
 }
