@@ -11,6 +11,7 @@ import {
   documentToMarkdown,
   keepUnresolvedLinks,
   markdownToDocument,
+  parseYamlStrict,
   type RichDocument,
   type RichNode,
 } from '@/library'
@@ -155,6 +156,36 @@ describe('hostile bodies of 1 MB', () => {
   }
 })
 
+// Results must not change with speed: every note's frontmatter read by the fast path equals the
+// strict reader's, and every document of the new reader is compared with the reader before.
+function differential(): string[] {
+  let frontmatterSame = 0
+  for (const file of files) {
+    const raw = file.content.slice(4, file.content.indexOf('\n---', 4))
+    if (JSON.stringify(parseFrontmatter(file.content).data) === JSON.stringify(parseYamlStrict(raw))) frontmatterSame++
+  }
+  const legacy = buildVaultDataset(input)
+  legacyBodies(legacy)
+  const rows = (result: VaultReadResult) => [...result.dataset.characters, ...result.dataset.countries, ...result.dataset.events, ...result.dataset.worldEntries]
+  const before = rows(legacy)
+  const now = rows(prepared)
+  let rowsSame = 0
+  let documentsSame = 0
+  let mended = 0
+  now.forEach((item, i) => {
+    const { document: a, ...restNow } = item.entity
+    const { document: b, ...restBefore } = before[i]!.entity
+    if (JSON.stringify(restNow) === JSON.stringify(restBefore)) rowsSame++
+    if (JSON.stringify(a) === JSON.stringify(b)) documentsSame++
+    // The reader before left "**“霜城”**的" as asterisks; that is the one reading this corpus mends.
+    else if (JSON.stringify(b).includes('**“')) mended++
+  })
+  return [
+    `  differential: frontmatter fast path = strict reader in ${frontmatterSame}/${files.length} notes; rows equal ${rowsSame}/${now.length};`,
+    `    documents equal ${documentsSame}/${now.length}, ${mended} differ only where the reader before lost Chinese emphasis, ${now.length - documentsSame - mended} otherwise`,
+  ]
+}
+
 afterAll(() => {
   const row = (name: string, peer: number, ours: number, unit: (ms: number) => string) =>
     `  ${name.padEnd(44)} peer ${unit(peer).padStart(12)}  ours ${unit(ours).padStart(12)}  ratio ${(peer / ours).toFixed(2)}×`
@@ -170,6 +201,7 @@ afterAll(() => {
     `  reader before → now: ${perSecond(median('read:legacy'))} → ${perSecond(median('read:ours'))}`,
     `  writer before → now: ${perNote(median('write:legacy'))} → ${perNote(median('write:ours'))}`,
     `  parse with the CJK rule: ${((median('parse:cjk') / median('parse:plain') - 1) * 100).toFixed(1)} % over markdown-it alone (goal ≤ 10 %); the parser before: ${((median('parse:legacy') / median('parse:plain') - 1) * 100).toFixed(1)} %`,
+    ...differential(),
     '  hostile bodies (goal: under 200 ms per MB):',
     ...HOSTILE.map((unit) => `    ${JSON.stringify(unit).padEnd(14)} ${median(`hostile:${unit}`).toFixed(0)} ms/MB`),
   ]
