@@ -22,7 +22,7 @@ function fakeCodec({ size = [1200, 800], encodedBytes = 100_000, transparentAt, 
         : {
             width: size[0],
             height: size[1],
-            render: (width: number, height: number) => {
+            render: async (width: number, height: number) => {
               if (noContext) return null
               const record: { width: number; height: number; type?: string; quality?: number } = { width, height }
               rendered.push(record)

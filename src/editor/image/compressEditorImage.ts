@@ -28,7 +28,7 @@ export interface DecodedPicture {
   width: number
   height: number
   /** Draws the picture at the given size with high-quality smoothing; null without a 2D context. */
-  render(width: number, height: number): RenderedPicture | null
+  render(width: number, height: number): Promise<RenderedPicture | null>
 }
 
 /** The picture machinery of the platform; tests give a fake one. */
@@ -92,7 +92,7 @@ export async function compressEditorImage(file: PictureFile, longestEdge = LONGE
   const width = Math.max(1, Math.round(decoded.width * scale))
   const height = Math.max(1, Math.round(decoded.height * scale))
   try {
-    const rendered = decoded.render(width, height)
+    const rendered = await decoded.render(width, height)
     if (!rendered) return file
     const type = file.type.toLowerCase() === 'image/png' && hasTransparency(rendered) ? 'image/png' : 'image/jpeg'
     const encoded = await rendered.encode(type, JPEG_QUALITY)
@@ -125,6 +125,22 @@ function loadImage(file: Blob, timeoutMs: number): Promise<HTMLImageElement | nu
   })
 }
 
+/**
+ * The picture scaled to its target size. The browser can decode and scale in the background
+ * (a 12 MP photo drawn straight onto a canvas holds the page for a third of a second); where it
+ * cannot, the loaded image is drawn with high-quality smoothing instead.
+ */
+async function scaledSource(file: Blob, image: HTMLImageElement, width: number, height: number): Promise<CanvasImageSource> {
+  if (typeof createImageBitmap === 'function') {
+    try {
+      return await createImageBitmap(file, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' })
+    } catch {
+      // Drawn from the image below.
+    }
+  }
+  return image
+}
+
 export const browserPictureCodec: PictureCodec = {
   async decode(file, timeoutMs) {
     const image = await loadImage(file, timeoutMs)
@@ -132,15 +148,17 @@ export const browserPictureCodec: PictureCodec = {
     return {
       width: image.naturalWidth || image.width,
       height: image.naturalHeight || image.height,
-      render(width, height) {
+      async render(width, height) {
+        const source = await scaledSource(file, image, width, height)
         const canvas = document.createElement('canvas')
         canvas.width = width
         canvas.height = height
-        const context = canvas.getContext('2d', { willReadFrequently: false })
+        const context = canvas.getContext('2d')
         if (!context) return null
         context.imageSmoothingEnabled = true
         context.imageSmoothingQuality = 'high'
-        context.drawImage(image, 0, 0, width, height)
+        context.drawImage(source, 0, 0, width, height)
+        if ('close' in source && typeof source.close === 'function') source.close()
         return {
           width,
           height,
