@@ -121,7 +121,7 @@ export function EditorBubbleMenu({ editor, isTypingRef, lastPointerRef }: Editor
         shift: { padding: 8 },
       }}
       data-bubble-menu=""
-      className={cn(MENU, 'mw-bubble-menu z-40 flex items-center gap-0.5 px-1')}
+      className={cn(MENU, 'z-40 flex items-center gap-0.5 px-1 transition-opacity duration-150')}
     >
       <BubbleMenuButtons editor={editor} />
     </BubbleMenu>
