@@ -273,26 +273,31 @@ const collator = new Intl.Collator(LOCALE)
 export function rankRows(rows: readonly SearchRow[], terms: readonly string[], perKind = 6): SearchGroup[] {
   if (terms.length === 0) return []
   const limit = Math.min(20, Math.max(1, Math.floor(Number.isFinite(perKind) ? perKind : 6)))
-  const byKind = new Map<SearchKind, SearchHit[]>()
+  const byKind = new Map<SearchKind, Array<{ row: SearchRow; matched: MatchSource; score: number }>>()
   for (const row of rows) {
     const match = matchRow(row, terms)
     if (!match) continue
-    const snippet =
-      buildSnippet(row.body, terms) ?? buildSnippet(row.field, terms) ?? (row.aliases.length > 0 ? buildSnippet(row.aliases.join(' / '), terms) : undefined)
-    const hit: SearchHit = { kind: row.kind, id: row.id, title: row.title, matched: match.matched, score: match.score, updatedAt: row.updatedAt }
-    if (snippet !== undefined) hit.snippet = snippet
-    if (row.avatarUrl !== undefined) hit.avatarUrl = row.avatarUrl
+    const entry = { row, ...match }
     const list = byKind.get(row.kind)
-    if (list) list.push(hit)
-    else byKind.set(row.kind, [hit])
+    if (list) list.push(entry)
+    else byKind.set(row.kind, [entry])
   }
   const groups: SearchGroup[] = []
   for (const kind of SEARCH_KINDS) {
-    const hits = byKind.get(kind)
-    if (!hits) continue
+    const found = byKind.get(kind)
+    if (!found) continue
     // Array sort is stable, so rows that still tie keep index order.
-    hits.sort((a, b) => b.score - a.score || b.updatedAt - a.updatedAt || collator.compare(a.title, b.title))
-    groups.push({ kind, label: SEARCH_KIND_LABELS[kind], hits: hits.slice(0, limit), total: hits.length })
+    found.sort((a, b) => b.score - a.score || b.row.updatedAt - a.row.updatedAt || collator.compare(a.row.title, b.row.title))
+    // Snippets cost a pass over the body, so only the hits that are shown get one.
+    const hits = found.slice(0, limit).map(({ row, matched, score }) => {
+      const snippet =
+        buildSnippet(row.body, terms) ?? buildSnippet(row.field, terms) ?? (row.aliases.length > 0 ? buildSnippet(row.aliases.join(' / '), terms) : undefined)
+      const hit: SearchHit = { kind: row.kind, id: row.id, title: row.title, matched, score, updatedAt: row.updatedAt }
+      if (snippet !== undefined) hit.snippet = snippet
+      if (row.avatarUrl !== undefined) hit.avatarUrl = row.avatarUrl
+      return hit
+    })
+    groups.push({ kind, label: SEARCH_KIND_LABELS[kind], hits, total: found.length })
   }
   return groups
 }
