@@ -36,6 +36,8 @@ export function tempPathFor(target: string): string {
 export interface WriteFaults {
   /** Runs after the temporary file is flushed and before it takes the target's place (crash tests). */
   beforeRename?: (target: string, temp: string) => void | Promise<void>
+  /** Runs before a folder is flushed after a write (fault tests). */
+  beforeDirSync?: (dir: string) => void | Promise<void>
 }
 
 export type WriteData = string | Uint8Array | AsyncIterable<Uint8Array>
@@ -66,10 +68,18 @@ export async function writeFileAtomic(target: string, data: WriteData, options: 
   try {
     const handle = await open(temp, 'wx', mode)
     try {
+      // Checked before any byte is written, and again before the rename: a folder swapped for a link
+      // to elsewhere in between never receives the content, and the new name never lands there.
+      if (options.root !== undefined) await assertHandleInside(handle, temp, options.root)
       if (typeof data === 'string' || data instanceof Uint8Array) await handle.writeFile(data)
       else for await (const chunk of data) await handle.write(chunk)
       await handle.sync()
       if (options.root !== undefined) await assertHandleInside(handle, temp, options.root)
+    } catch (error) {
+      // The temporary file goes from where it really is, which may no longer be where its path leads.
+      const realPath = (error as { realPath?: string | null }).realPath
+      if (realPath) await unlink(realPath).catch(() => {})
+      throw error
     } finally {
       await handle.close()
     }
@@ -98,7 +108,7 @@ export async function writeFileAtomic(target: string, data: WriteData, options: 
     }
     if (options.syncs) options.syncs.add(path.dirname(target))
     else {
-      const own = new DirSyncs()
+      const own = new DirSyncs(options.faults?.beforeDirSync)
       own.add(path.dirname(target))
       await own.flushOrThrow()
     }

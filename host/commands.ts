@@ -141,7 +141,7 @@ export function createCommands(ctx: CommandContext): CommandTable {
       // Notes are written side by side (each waits for its own flush to disk); two entries for the same
       // file still run in the order given. Folders are flushed once for the whole batch, and an entry
       // whose folder could not be flushed is reported failed: its rename may not survive a power cut.
-      const syncs = new DirSyncs()
+      const syncs = new DirSyncs(ctx.faults?.beforeDirSync)
       const results: Awaited<ReturnType<typeof writeEntry>>[] = new Array(entries.length)
       const lastForFile = new Map<string, Promise<void>>()
       let next = 0

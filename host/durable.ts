@@ -32,6 +32,9 @@ export async function syncDir(dir: string): Promise<void> {
 export class DirSyncs {
   private readonly dirs = new Set<string>()
 
+  /** `beforeSync` runs before each folder's flush (fault tests make it fail, as a dying disk would). */
+  constructor(private readonly beforeSync?: (dir: string) => void | Promise<void>) {}
+
   add(dir: string): void {
     this.dirs.add(dir)
   }
@@ -40,11 +43,14 @@ export class DirSyncs {
   async flush(): Promise<Map<string, unknown>> {
     const failed = new Map<string, unknown>()
     await Promise.all(
-      [...this.dirs].map((dir) =>
-        syncDir(dir).catch((error: unknown) => {
+      [...this.dirs].map(async (dir) => {
+        try {
+          await this.beforeSync?.(dir)
+          await syncDir(dir)
+        } catch (error) {
           failed.set(dir, error)
-        }),
-      ),
+        }
+      }),
     )
     this.dirs.clear()
     return failed
@@ -98,7 +104,7 @@ export async function handleRealPath(handle: FileHandle, usedPath: string): Prom
 /** Refuses an open file that does not lie inside `realRoot` (a folder swapped for a link, say). */
 export async function assertHandleInside(handle: FileHandle, usedPath: string, realRoot: string): Promise<void> {
   const real = await handleRealPath(handle, usedPath)
-  if (real === null || !isInside(realRoot, real)) throw refused('路径指向笔记库之外')
+  if (real === null || !isInside(realRoot, real)) throw Object.assign(refused('路径指向笔记库之外'), { realPath: real })
 }
 
 /**

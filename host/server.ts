@@ -59,6 +59,7 @@ export interface HostOptions {
   /** 'system' uses the desktop's own dialogs where there are any; 'window' always uses the picker window. */
   dialogs?: 'system' | 'window' | NativeDialog
   limits?: Partial<BodyLimits>
+  connectionLimits?: Partial<typeof CONNECTION_LIMITS>
 }
 
 export interface RunningHost {
@@ -358,13 +359,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       }
     })()
   })
-  server.headersTimeout = CONNECTION_LIMITS.headersMs
+  const connections = { ...CONNECTION_LIMITS, ...options.connectionLimits }
+  server.headersTimeout = connections.headersMs
   server.requestTimeout = 0
-  server.keepAliveTimeout = CONNECTION_LIMITS.keepAliveMs
-  server.maxConnections = CONNECTION_LIMITS.maxConnections
+  server.keepAliveTimeout = connections.keepAliveMs
+  server.maxConnections = connections.maxConnections
   // A socket that sends nothing for this long (a body that stalls half-way included) is closed; requests
   // whose body is in turn the timer off while the command runs.
-  server.setTimeout(CONNECTION_LIMITS.idleMs, (socket) => socket.destroy())
+  server.setTimeout(connections.idleMs, (socket) => socket.destroy())
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject)
