@@ -6,7 +6,8 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     setupFiles: ['src/testing/setup.ts'],
-    env: { TZ: 'UTC' },
+    // The threads `npm start` gives the host for file work, so host benchmarks measure what users run.
+    env: { TZ: 'UTC', UV_THREADPOOL_SIZE: '64' },
     benchmark: { include: ['bench/**/*.bench.ts'] },
   },
 })

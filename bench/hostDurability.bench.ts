@@ -1,8 +1,9 @@
 // What keeping a confirmed write costs, and what the host holds in memory under large writes.
 //
-// - 10,000 notes of 4 KB: plain fs.writeFile + rename (16 at a time, no flush) as the baseline, against
+// - 10,000 notes of 4 KB: plain fs.writeFile + rename (no flush) as the baseline, against
 //   the host's atomic write (flushed file, handle checked inside the vault, folder flushed once per
-//   batch) and against vault_write_texts through the real bridge.
+//   batch) and against vault_write_texts through the real bridge; 32 at a time, with the 64 threads
+//   `npm start` gives the host.
 // - Peak memory of a host (its own process) while six 500 MB writes stream in at once.
 // - The long crash run: 200 kills of a host mid-write (the gate runs a few dozen).
 import { spawn } from 'node:child_process'
@@ -18,8 +19,8 @@ import { vaultFs } from '../src/platform'
 import { startTestHost } from '../src/testing/hostHarness'
 
 const NOTES = 10_000
-const PARALLEL = 16
-const ONCE = { iterations: 3, warmupIterations: 1, time: 0, warmupTime: 0 }
+const PARALLEL = 32
+const ONCE = { iterations: 3, warmupIterations: 0, time: 0, warmupTime: 0 }
 const host = await startTestHost()
 const note = (i: number) => `---\nname: 条目${i}\n---\n` + '这是一段正文。'.repeat(195)
 let round = 0
@@ -148,7 +149,7 @@ describe('200 kills of a writing host', () => {
       const script = await bundleWriteLoop(path.join(dir, 'bundle'))
       await mkdir(path.join(dir, 'vault'))
       const findings = await crashLoop({ script, root: path.join(dir, 'vault'), dataDir: path.join(dir, 'data') }, 200)
-      console.log(`[bench] 200 kills: ${findings.confirmedWrites} notes confirmed; torn ${findings.torn.length}, lost ${findings.lost.length}, journal records lost ${findings.journalLost.length}, stray temporary files ${findings.strayTemps.length}`)
+      console.log(`[bench] 200 kills: ${findings.confirmedWrites} note writes confirmed; torn ${findings.torn.length}, lost ${findings.lost.length}, journal records lost ${findings.journalLost.length}, stray temporary files ${findings.strayTemps.length}`)
       if (findings.torn.length + findings.lost.length + findings.journalLost.length + findings.strayTemps.length > 0) throw new Error(JSON.stringify(findings))
     } finally {
       await rm(dir, { recursive: true, force: true })

@@ -15,7 +15,8 @@ import { MARKER_FILE, scanVault, wholeMs } from './scan'
 export const JOURNAL_REL_PATH = '.mythwick/journal.jsonl'
 const TRASH_DIR = '.mythwick/trash'
 const TRASH_BATCH = /^\d{8}-\d{6}$/
-const WRITE_PARALLEL = 16
+// Writes in flight at once: each spends most of its time waiting for its flush, so more overlap well.
+const WRITE_PARALLEL = 32
 
 export interface CommandContext {
   access: AccessControl

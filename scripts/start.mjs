@@ -18,7 +18,10 @@ if (built < Math.max(newest('src'), statSync('index.html').mtimeMs, statSync('pi
   const r = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' })
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
-const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', ...process.argv.slice(2)], { stdio: 'inherit' })
+// Each confirmed write waits for its flush to disk; with more threads for file work, the flushes of a
+// batch overlap instead of queuing four at a time.
+const env = { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '64' }
+const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', ...process.argv.slice(2)], { stdio: 'inherit', env })
 // A host that died by a signal (killed, out of memory) is a failure, not a clean stop: report it as the
 // shell does, 128 plus the signal's number.
 child.on('exit', (code, signal) => {

@@ -1,6 +1,5 @@
 import { spawn } from 'node:child_process'
 import { readdir, readFile, utimes } from 'node:fs/promises'
-import os from 'node:os'
 import path from 'node:path'
 import { build } from 'vite'
 import { scanVault } from '../scan'
@@ -39,7 +38,7 @@ export interface CrashFindings {
 }
 
 /** One child: starts it, lets it write for a random while, kills it; answers what it confirmed. */
-async function runOnce(run: CrashRun, cycle: number, random: () => number, into: Confirmed): Promise<number> {
+async function runOnce(run: CrashRun, cycle: number, random: () => number, into: Confirmed): Promise<void> {
   const child = spawn(process.execPath, [run.script, run.root, run.dataDir, String(cycle * 1_000_000), String(cycle + 1)], { stdio: ['ignore', 'pipe', 'pipe'] })
   let output = ''
   let errors = ''
@@ -64,14 +63,12 @@ async function runOnce(run: CrashRun, cycle: number, random: () => number, into:
   child.kill('SIGKILL')
   await exited
   await run.afterKill?.()
-  const before = into.notes.size + into.journal.size
   readConfirmations(output, into)
-  return into.notes.size + into.journal.size - before
 }
 
 export async function crashLoop(run: CrashRun, kills: number, seed = 18): Promise<CrashFindings> {
   const random = seededRandom(seed)
-  const confirmed: Confirmed = { notes: new Map(), journal: new Set() }
+  const confirmed: Confirmed = { notes: new Map(), writes: 0, journal: new Set() }
   const findings: CrashFindings = { torn: [], lost: [], journalLost: [], strayTemps: [], confirmedWrites: 0 }
   for (let cycle = 0; cycle < kills; cycle++) {
     await runOnce(run, cycle, random, confirmed)
@@ -87,7 +84,7 @@ export async function crashLoop(run: CrashRun, kills: number, seed = 18): Promis
       else if (want !== undefined && found < want) findings.lost.push(`${relPath}@${cycle}: ${found} < ${want}`)
     }
   }
-  findings.confirmedWrites = [...confirmed.notes.values()].length
+  findings.confirmedWrites = confirmed.writes
   const journal = await readFile(path.join(run.root, JOURNAL), 'utf8').catch(() => '')
   const records = new Set(journal.split('\n').flatMap((line) => {
     try {
@@ -105,5 +102,3 @@ export async function crashLoop(run: CrashRun, kills: number, seed = 18): Promis
   findings.strayTemps = (await readdir(dir)).filter((name) => name.startsWith('.'))
   return findings
 }
-
-export const tempRoot = () => os.tmpdir()

@@ -36,6 +36,8 @@ export function writeOf(relPath: string, text: string): number | null {
 export interface Confirmed {
   /** The newest write the host confirmed, per note. */
   notes: Map<string, number>
+  /** How many note writes the host confirmed in all. */
+  writes: number
   /** Every journal record the host confirmed. */
   journal: Set<number>
 }
@@ -50,6 +52,7 @@ export function readConfirmations(output: string, into: Confirmed): void {
         const at = item.lastIndexOf('=')
         const relPath = item.slice(0, at)
         const seq = Number(item.slice(at + 1))
+        into.writes++
         if (seq > (into.notes.get(relPath) ?? -1)) into.notes.set(relPath, seq)
       }
     } else if (line.startsWith('journal ')) into.journal.add(Number(line.slice(8)))
