@@ -54,6 +54,8 @@ const FS_MESSAGES: Record<string, [number, string]> = {
   EISDIR: [400, '这个位置是一个文件夹'],
   EEXIST: [409, '这个位置已经有文件'],
   EIO: [500, '磁盘读写出错'],
+  // The client went away mid-request: nothing to answer, nothing wrong here.
+  ECONNRESET: [400, '连接已中断'],
 }
 
 /**
