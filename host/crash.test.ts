@@ -71,6 +71,8 @@ describe.runIf(canMakeFileSystem)('a power cut', () => {
     try {
       const root = path.join(mountPoint, 'vault')
       await mkdir(root)
+      // The vault folder is the test's own; it must be on disk before the first cut.
+      execFileSync('sync')
       const findings = await crashLoop(
         {
           script,
@@ -84,7 +86,7 @@ describe.runIf(canMakeFileSystem)('a power cut', () => {
         },
         6,
       )
-      expect(findings).toMatchObject({ torn: [], lost: [], journalLost: [] })
+      expect(findings, JSON.stringify(findings)).toMatchObject({ torn: [], lost: [], journalLost: [] })
       expect(findings.confirmedWrites).toBeGreaterThan(0)
     } finally {
       execFileSync('umount', [mountPoint], { stdio: 'ignore' })
