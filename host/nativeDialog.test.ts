@@ -10,6 +10,8 @@ const info = (kind: PickerInfo['kind'], extra: Partial<PickerInfo> = {}): Picker
   recent: [],
   filters: [{ name: '图片', extensions: ['png', 'jpg'] }],
   defaultName: kind === 'save' ? '时间线.json' : '',
+  files: [],
+  message: '',
   ...extra,
 })
 
