@@ -1,9 +1,10 @@
 // Hands the changes made while no folder was open to a folder before an open replaces the library
 // with it: written into the notes they came from, or kept as new notes beside them.
+import { db, documentOfEntity } from '@/library'
 import { readNoteIdMemory } from '../noteIdMemory'
 import { readVault, registerFolderFieldKeys } from '../reader'
 import { getVaultSession, setVaultSession } from '../session'
-import type { VaultTable } from '../types'
+import type { VaultSession, VaultTable } from '../types'
 import { drainVaultWrites, markVaultDirty, resetVaultWriteState, type VaultFlushResult } from '../writeback'
 
 export type UnsentDelivery = 'write' | 'copy'
@@ -26,6 +27,7 @@ export async function deliverUnsentChanges(root: string, keys: readonly string[]
   try {
     await registerFolderFieldKeys(root)
     const { session } = await readVault(root, { ids: readNoteIdMemory(root) })
+    if (mode === 'write') await narrowToEditedFields(session, keys)
     if (mode === 'copy') {
       for (const key of keys) {
         const entry = session.entries.get(key)
@@ -45,6 +47,30 @@ export async function deliverUnsentChanges(root: string, keys: readonly string[]
   } catch (error) {
     restore(before)
     throw error
+  }
+}
+
+/**
+ * Makes each row's note differ from the row only in the fields edited since the folder was read
+ * (`_dirtyFields`), so the flush patches those and leaves what someone changed in the note outside
+ * the app meanwhile. A row that names no edited field is compared whole.
+ */
+async function narrowToEditedFields(session: VaultSession, keys: readonly string[]): Promise<void> {
+  for (const key of keys) {
+    const entry = session.entries.get(key)
+    const parsed = parseKey(key)
+    if (!entry || !parsed || parsed.table === 'meta') continue
+    const row = (await db.table(parsed.table).get(parsed.id)) as Record<string, unknown> | undefined
+    const edited = Array.isArray(row?._dirtyFields) ? (row._dirtyFields as unknown[]).filter((field): field is string => typeof field === 'string') : []
+    if (!row || edited.length === 0) continue
+    const base: Record<string, unknown> = { ...row }
+    for (const field of edited) {
+      if (Object.prototype.hasOwnProperty.call(entry.entity, field)) base[field] = (entry.entity as Record<string, unknown>)[field]
+      else delete base[field]
+    }
+    entry.entity = base as typeof entry.entity
+    // The body is written only when it was edited; otherwise the note's own body stays.
+    if (!edited.includes('document') && !edited.includes('content')) entry.bodyDoc = JSON.stringify(documentOfEntity(entry.kind, row) ?? null)
   }
 }
 

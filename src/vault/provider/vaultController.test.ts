@@ -463,6 +463,18 @@ describe('changes made while no folder was open', () => {
     expect(await racesOfLin()).toEqual(['精灵'])
   })
 
+  it('writes only the fields edited here, keeping what was changed in the note outside meanwhile', async () => {
+    const { root } = await openThenRestart()
+    const file = path.join(root, '角色', '林.md')
+    const outside = (await readFile(file, 'utf8')).replace('race: 人族\n', 'race: 人族\noccupation: 剑客\n').replace('林的正文。', '林的正文，外面改过。')
+    await writeFile(file, outside)
+    expect((await openAnswering(root, 'write')).opened).toBe(true)
+    const text = await readFile(file, 'utf8')
+    expect(text).toContain('race: 精灵')
+    expect(text).toContain('occupation: 剑客')
+    expect(text).toContain('林的正文，外面改过。')
+  })
+
   it('keeps them as a new note beside the old one when asked', async () => {
     const { root } = await openThenRestart()
     expect((await openAnswering(root, 'copy')).opened).toBe(true)
