@@ -27,6 +27,7 @@ export function markdownParser(): MarkdownIt {
   md.use(cjkFriendly)
   md.inline.ruler.before('link', 'wikilink', wikiLink)
   md.inline.ruler.before('wikilink', 'unclosed_brackets', unclosedBrackets)
+  md.inline.ruler.after('text', 'inert_run', inertRun)
   md.inline.ruler.before('escape', 'math', inlineMath)
   md.inline.ruler.before('escape', 'escaped_backslashes', escapedBackslashes)
   // The ruler hands out rules only by chain, not by name; the list itself is where the rule lives.
@@ -80,6 +81,25 @@ function escapedBackslashes(state: StateInline, silent: boolean): boolean {
   return true
 }
 
+/**
+ * Characters that stop markdown-it's plain-text rule but that no inline rule of ours starts with:
+ * each would otherwise go through every rule on its own, which made a line of "]]" or "^" cost
+ * hundreds of milliseconds per megabyte. "]" closes a link label, which the link rule finds by
+ * itself; a skipping scan (silent mode) must still see every one, so only real reading takes runs.
+ */
+const INERT = new Set([0x5d, 0x5e, 0x7b, 0x7d, 0x25, 0x40, 0x23, 0x3d, 0x2b, 0x2d, 0x3a])
+
+function inertRun(state: StateInline, silent: boolean): boolean {
+  if (silent) return false
+  const src = state.src
+  let pos = state.pos
+  while (pos < state.posMax && INERT.has(src.charCodeAt(pos))) pos++
+  if (pos === state.pos) return false
+  state.pending += src.slice(state.pos, pos)
+  state.pos = pos
+  return true
+}
+
 // Where the next "]" of the inline text being parsed stands, found once and reused while the parse
 // moves towards it: the text and the position it was found from.
 const nextClose = new WeakMap<StateInline, number>()
@@ -101,7 +121,12 @@ function unclosedBrackets(state: StateInline, silent: boolean): boolean {
     nextClose.set(state, close)
   }
   if (close >= 0) return false
-  while (pos < state.posMax && (src.charCodeAt(pos) === 0x5b || (src.charCodeAt(pos) === 0x21 && src.charCodeAt(pos + 1) === 0x5b))) pos++
+  // With no "]" ahead, neither "[" nor the inert characters between them can start anything.
+  while (pos < state.posMax) {
+    const c = src.charCodeAt(pos)
+    if (c === 0x5b || (c === 0x21 && src.charCodeAt(pos + 1) === 0x5b) || (INERT.has(c) && c !== 0x5d)) pos++
+    else break
+  }
   if (!silent) state.pending += src.slice(state.pos, pos)
   state.pos = pos
   return true
