@@ -667,6 +667,12 @@ class MarkdownWriter {
   }
 }
 
+/** A reference without `raw` is written under the row's current name, which may have changed since. */
+function writtenByName(node: RichNode): boolean {
+  if (node.type === 'mention' || node.type === 'wikiLink') return !(typeof node.attrs?.raw === 'string' && node.attrs.raw.trim() !== '')
+  return (node.content ?? []).some(writtenByName)
+}
+
 /** One top-level block as it goes out. */
 interface Piece {
   node: RichNode
@@ -729,6 +735,8 @@ interface PreviousBlocks {
   defines: boolean
   /** Blocks that hold a definition inside: taking one away could change how other blocks read. */
   definesInside: boolean[]
+  /** The document nodes as JSON, for bodies this writer wrote: the same node has the same form. */
+  jsons?: string[]
 }
 
 function previousBlocks(markdown: string): PreviousBlocks | null {
@@ -862,8 +870,9 @@ function assemble(pieces: readonly Piece[], pairs: ReadonlyMap<number, number>, 
 const WRITTEN_LIMIT = 256
 const written = new Map<string, PreviousBlocks>()
 
-function rememberWritten(markdown: string, pieces: readonly Piece[], shapes: readonly string[], starts: readonly number[]): void {
+function rememberWritten(markdown: string, pieces: readonly Piece[], shapes: readonly string[], jsons: readonly string[], starts: readonly number[]): void {
   const emittedShapes = shapes.filter((_, i) => pieces[i]!.text !== '')
+  const emittedJsons = jsons.filter((_, i) => pieces[i]!.text !== '')
   const emitted = pieces.filter((piece) => piece.text !== '')
   if (emitted.length === 0 || emitted.length !== starts.length) return
   const texts = emitted.map((piece) => piece.text)
@@ -878,6 +887,7 @@ function rememberWritten(markdown: string, pieces: readonly Piece[], shapes: rea
   const definesInside = texts.map((text) => text.includes(']:'))
   const blocks: PreviousBlocks = {
     shapes: emittedShapes,
+    jsons: emittedJsons,
     texts,
     gaps,
     defines: definesInside.some(Boolean) || gaps.some((gap) => gap.some((line) => line.includes(']:'))),
@@ -912,7 +922,11 @@ export function documentToMarkdown(doc: RichDocument, options: DocumentToMarkdow
   const writer = new MarkdownWriter(options)
   const nodes = doc.content
   const previous = options.previous ? previousBlocks(options.previous) : null
-  const shapes = previous || options.previous !== undefined ? nodes.map((node) => writtenShape(node, writer.rawOf)) : null
+  // A block that is the very node written last time has the normal form it had then.
+  const jsons = options.previous !== undefined ? nodes.map((node) => JSON.stringify(node)) : null
+  const knownShapes = new Map<string, string>()
+  previous?.jsons?.forEach((json, k) => knownShapes.set(json, previous.shapes[k]!))
+  const shapes = jsons ? nodes.map((node, i) => (writtenByName(node) ? undefined : knownShapes.get(jsons[i]!)) ?? writtenShape(node, writer.rawOf)) : null
   const pairs = previous && shapes ? matchBlocks(shapes, previous.shapes) : new Map<number, number>()
   // Two lists of one kind in a row would read as one list; the second takes the other marker.
   let previousFamily: string | null = null
@@ -951,7 +965,7 @@ export function documentToMarkdown(doc: RichDocument, options: DocumentToMarkdow
     }
   }
   if (writer.reasons.length === 0) {
-    if (shapes) rememberWritten(markdown, pieces, shapes, assembled.starts)
+    if (shapes && jsons) rememberWritten(markdown, pieces, shapes, jsons, assembled.starts)
     return { markdown, hasFallback: false, unsupported: [] }
   }
   // A broken fallback block kept from the note would stand before the new one and be read first.

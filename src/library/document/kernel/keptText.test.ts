@@ -77,6 +77,13 @@ describe('a body written beside the one the note holds', () => {
     expect(remembered).toBe(written.replace('# 北境', '# 北境之北'))
   })
 
+  it('writes a renamed reference under its new name though its node is as it was', () => {
+    const document = doc(p('见', { type: 'mention', attrs: { id: '2', label: '阿青', entityType: 'character' } }, '。'), p('尾。'))
+    const first = documentToMarkdown(document, { serializeLink: () => '[[阿青]]', previous: '' }).markdown
+    const renamed = documentToMarkdown(document, { serializeLink: () => '[[青衣]]', previous: first }).markdown
+    expect(renamed).toBe('见[[青衣]]。\n\n尾。')
+  })
+
   it('writes a list anew beside a kept one only when they stay two lists', () => {
     const previous = '- 甲\n\n段落'
     const document = doc(read('- 甲').document.content[0]!, read('- 乙').document.content[0]!)
