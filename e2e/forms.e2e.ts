@@ -243,6 +243,26 @@ describe('cloud project and edit locks (loopback server)', () => {
     await page.locator('[data-testid="form"] .ProseMirror').waitFor()
   })
 
+  it('"新建项目" in the sidebar creates a project and makes it the current one', async () => {
+    answerProject()
+    server.answer('POST /api/projects', (request) => ({ body: { ok: true, data: { project: { id: 6, worldName: (request.body as { worldName: string }).worldName } } } }))
+    server.answer('GET /api/projects/6', { body: { ok: true, data: { project: { id: 6, rev: 1 } } } })
+    const { page } = await open('', { storage: signedIn() })
+    const projects = page.locator('[data-nav-projects]')
+    await projects.getByText('云端世界').waitFor()
+    await projects.getByRole('button', { name: '新建项目' }).click()
+    const dialog = page.getByRole('dialog', { name: '新建项目' })
+    expect(await dialog.getByRole('button', { name: '创建' }).isDisabled()).toBe(true)
+    await dialog.getByPlaceholder('例如：晨曦纪元').fill('  晨曦纪元  ')
+    await page.screenshot({ path: screenshotPath('project-create.png') })
+    await dialog.getByRole('button', { name: '创建' }).click()
+    await dialog.waitFor({ state: 'detached' })
+    await page.getByText('已创建项目「晨曦纪元」').waitFor()
+    expect(server.requests.find((r) => r.method === 'POST' && r.path === '/api/projects')?.body).toEqual({ worldName: '晨曦纪元' })
+    await expect.poll(() => server.requests.some((r) => r.path === '/api/projects/6')).toBe(true)
+    expect(await projects.locator('button').first().textContent()).toContain('晨曦纪元')
+  })
+
   it('Ctrl+S pushes the pending rows and says how many went up', async () => {
     answerProject()
     const { page } = await open('', { storage: signedIn() })

@@ -2,6 +2,7 @@
 // the full provider: it lists the projects, picks the current one and checks that the server can
 // load it, but it does not yet replace the library with the project's rows (that comes with the pull).
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
+import { toast } from 'sonner'
 import { notifyDataUpdated, readLocalKey, writeLocalKey } from '@/library'
 import {
   CloudProjectContext,
@@ -13,6 +14,7 @@ import {
   type RemotePhase,
 } from '@/shell'
 import { apiFetch } from './apiFetch'
+import { PROJECT_NAME_MAX, ProjectCreateDialog } from './ProjectCreateDialog'
 import { pendingCount } from './push'
 import { readStoredToken } from './session'
 
@@ -55,6 +57,7 @@ export function ProjectsProvider({ children }: { children: ReactNode }) {
   const [remotePhase, setRemotePhase] = useState<RemotePhase>('idle')
   const [remoteError, setRemoteError] = useState<string | null>(null)
   const [loadRound, setLoadRound] = useState(0)
+  const [createOpen, setCreateOpen] = useState(false)
   const busy = useRef(false)
 
   const currentProjectId = projects.some((p) => p.id === selected) ? selected : (projects[0]?.id ?? null)
@@ -136,6 +139,31 @@ export function ProjectsProvider({ children }: { children: ReactNode }) {
     }
   }, [token, currentProjectId])
 
+  const createProject = useCallback(
+    async (typed: string): Promise<boolean> => {
+      const name = typed.trim()
+      const refusal = !token ? '请先登录' : name === '' ? '请填写项目名称' : name.length > PROJECT_NAME_MAX ? '项目名称最多 64 个字符' : null
+      if (refusal) {
+        toast.error(refusal)
+        return false
+      }
+      try {
+        const data = await apiFetch<{ project?: { id?: unknown; worldName?: unknown } }>('/api/projects', { method: 'POST', token, body: { worldName: name } })
+        const id = data?.project?.id
+        if (typeof id !== 'number' || !Number.isFinite(id)) throw new Error('后台没有返回新建的项目')
+        const created = { id, worldName: typeof data?.project?.worldName === 'string' ? data.project.worldName : name }
+        setProjects((list) => [created, ...list.filter((project) => project.id !== id)])
+        setSelected(id)
+        toast.success('已创建项目「' + name + '」')
+        return true
+      } catch (failure) {
+        toast.error('新建项目失败', { description: messageOf(failure, '新建项目失败') })
+        return false
+      }
+    },
+    [token],
+  )
+
   const value = useMemo<CloudProjectValue>(
     () => ({
       signedIn: token !== null,
@@ -150,13 +178,16 @@ export function ProjectsProvider({ children }: { children: ReactNode }) {
       switchProject,
       pullLatest,
       reloadRemote,
-      openCreateProject: () => {},
+      openCreateProject: () => setCreateOpen(true),
     }),
     [token, projects, loading, error, currentProjectId, switching, remotePhase, remoteError, refresh, switchProject, pullLatest, reloadRemote],
   )
   return (
     <ProjectsContext.Provider value={value}>
-      <CloudProjectContext.Provider value={value}>{children}</CloudProjectContext.Provider>
+      <CloudProjectContext.Provider value={value}>
+        {children}
+        {token !== null && <ProjectCreateDialog open={createOpen} onOpenChange={setCreateOpen} createProject={createProject} />}
+      </CloudProjectContext.Provider>
     </ProjectsContext.Provider>
   )
 }
