@@ -22,12 +22,13 @@ interface Opened {
   errors: string[]
 }
 
+const START = Date.UTC(2026, 0, 5, 9, 0, 0)
 const contexts: BrowserContext[] = []
 afterEach(async () => {
   await Promise.all(contexts.splice(0).map((context) => context.close()))
 })
 
-async function open(path: string, options: { width?: number; height?: number; storage?: Record<string, string>; clock?: boolean } = {}): Promise<Opened> {
+async function open(path: string, options: { width?: number; height?: number; storage?: Record<string, string>; clock?: boolean; paused?: boolean } = {}): Promise<Opened> {
   const context = await browser.newContext({ viewport: { width: options.width ?? 1280, height: options.height ?? 800 } })
   contexts.push(context)
   if (options.storage) {
@@ -38,7 +39,8 @@ async function open(path: string, options: { width?: number; height?: number; st
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(String(error)))
-  if (options.clock) await page.clock.install()
+  if (options.clock) await page.clock.install({ time: START })
+  if (options.paused) await page.clock.pauseAt(START + 1000)
   await page.goto(new URL(path, inject('webUrl')).href)
   return { context, page, errors }
 }
@@ -241,6 +243,20 @@ describe('cloud project and edit locks (loopback server)', () => {
     answerProject()
     await page.getByRole('button', { name: '重试' }).click()
     await page.locator('[data-testid="form"] .ProseMirror').waitFor()
+  })
+
+  it('pending rows at start go up in one silent push 5 s later', async () => {
+    answerProject()
+    // The page's clock stands still from the start, so the wait is counted from the sync hook's mount.
+    const { page } = await open('', { storage: signedIn(), clock: true, paused: true })
+    await page.locator('[data-statusbar]').getByText(/保存（\d+）/).waitFor()
+    const pushes = () => server.requests.filter((r) => r.method === 'POST' && /^\/api\/projects\/5\/\w+$/.test(r.path)).length
+    await page.clock.runFor(4900)
+    expect(pushes()).toBe(0)
+    await page.clock.runFor(200)
+    await expect.poll(pushes).toBeGreaterThan(0)
+    await page.locator('[data-statusbar]').getByText(/^已同步 · \d\d:\d\d$/).waitFor()
+    expect(await page.getByText(/条到云端/).count()).toBe(0)
   })
 
   it('"新建项目" in the sidebar creates a project and makes it the current one', async () => {
