@@ -4,6 +4,9 @@ import type { Editor } from '@tiptap/core'
 import { DATA_UPDATED_EVENT, createCharacter, getStore, newCharacterData, updateCharacter, type RichDocument } from '@/library'
 import { EntityBodyEditor } from './EntityBodyEditor'
 
+// Creating an editor and reading the record take a while on a loaded machine; nothing here is timed.
+const WAIT = { timeout: 15_000, interval: 20 }
+
 const doc = (...paragraphs: string[]): RichDocument => ({ type: 'doc', content: paragraphs.map((text) => ({ type: 'paragraph', content: [{ type: 'text', text }] })) }) as RichDocument
 
 afterEach(() => cleanup())
@@ -13,7 +16,7 @@ async function mounted(holdReload: boolean) {
   await updateCharacter(id, { document: doc('旧的正文') })
   const onReady = vi.fn<(editor: Editor) => void>()
   const view = render(<EntityBodyEditor entityId={id} entityType="character" onReady={onReady} holdReload={holdReload} />)
-  await vi.waitFor(() => expect(onReady).toHaveBeenCalled())
+  await vi.waitFor(() => expect(onReady).toHaveBeenCalled(), WAIT)
   const editor = onReady.mock.calls[0]![0]
   return { id, onReady, editor, view }
 }
@@ -22,7 +25,7 @@ async function reloadWith(id: number, body: RichDocument) {
   await updateCharacter(id, { document: body })
   await act(async () => {
     window.dispatchEvent(new Event(DATA_UPDATED_EVENT))
-    await new Promise((done) => setTimeout(done, 50))
+    await new Promise((done) => setTimeout(done, 200))
   })
 }
 
@@ -35,7 +38,7 @@ describe('EntityBodyEditor reloads', () => {
     expect(onReady).toHaveBeenCalledTimes(1)
 
     view.rerender(<EntityBodyEditor entityId={id} entityType="character" onReady={onReady} holdReload={false} />)
-    await vi.waitFor(() => expect(editor.getText()).toBe('别处改过的正文'))
+    await vi.waitFor(() => expect(editor.getText()).toBe('别处改过的正文'), WAIT)
     expect(onReady).toHaveBeenCalledTimes(2)
   })
 
@@ -44,13 +47,13 @@ describe('EntityBodyEditor reloads', () => {
     await reloadWith(id, doc('旧的正文'))
     expect(onReady).toHaveBeenCalledTimes(1)
     await reloadWith(id, doc('新的正文'))
-    await vi.waitFor(() => expect(editor.getText()).toBe('新的正文'))
+    await vi.waitFor(() => expect(editor.getText()).toBe('新的正文'), WAIT)
     expect(onReady).toHaveBeenCalledTimes(2)
   })
 
   it('says "记录不存在" for a missing record', async () => {
     const view = render(<EntityBodyEditor entityId={987654} entityType="event" />)
-    await view.findByText('记录不存在')
+    await view.findByText('记录不存在', undefined, WAIT)
     expect(await getStore().events.get(987654)).toBeUndefined()
   })
 })

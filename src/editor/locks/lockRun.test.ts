@@ -5,6 +5,9 @@ import { lockRequests } from './lockRequests'
 import { TAKEN_OVER_NAME, startLockRun, type LockRunDeps } from './lockRun'
 import { joinLockStream } from './lockStreams'
 
+// Replies travel over real HTTP; a loaded machine may take a while, and nothing here is timed.
+const WAIT = { timeout: 15_000, interval: 20 }
+
 let server: LockServer
 let rowLocked: ((event: RowLockedEvent) => void) | null = null
 
@@ -58,20 +61,20 @@ describe('edit lock run over HTTP', () => {
       refuse ? { status: 409, body: { ok: false, error: { code: 'ROW_LOCKED', message: '「李四」正在编辑' } } } : { body: { ok: true, data: {} } },
     )
     const lock = run()
-    await vi.waitFor(() => expect(lock.last()).toBe('李四'))
-    await vi.waitFor(() => expect(server.openStreams()).toBe(1))
+    await vi.waitFor(() => expect(lock.last()).toBe('李四'), WAIT)
+    await vi.waitFor(() => expect(server.openStreams()).toBe(1), WAIT)
     expect(server.requests.find((r) => r.path.endsWith('/locks/stream'))?.authorization).toBe('Bearer tok')
     expect(server.requests.find((r) => r.method === 'POST')?.body).toEqual({ targetType: 'roles', targetId: 42, sessionId: 's_test' })
 
     refuse = false
     server.sendEvent({ type: 'release', targetType: 'roles', targetId: 42, mine: false, ownerName: '李四' })
-    await vi.waitFor(() => expect(lock.last()).toBeNull())
+    await vi.waitFor(() => expect(lock.last()).toBeNull(), WAIT)
     expect(routes().filter((r) => r === 'POST /api/projects/5/locks')).toHaveLength(2)
 
     lock.stop()
-    await vi.waitFor(() => expect(routes()).toContain('DELETE /api/projects/5/locks/roles/42'))
+    await vi.waitFor(() => expect(routes()).toContain('DELETE /api/projects/5/locks/roles/42'), WAIT)
     expect(server.requests.find((r) => r.method === 'DELETE')?.body).toEqual({ sessionId: 's_test' })
-    await vi.waitFor(() => expect(server.openStreams()).toBe(0))
+    await vi.waitFor(() => expect(server.openStreams()).toBe(0), WAIT)
   })
 
   it.each<[string, unknown, string | null]>([
@@ -81,21 +84,21 @@ describe('edit lock run over HTTP', () => {
   ])('status with %s', async (_, data, expected) => {
     server.answer('GET /api/projects/5/locks', { body: { ok: true, data } })
     const lock = run()
-    await vi.waitFor(() => expect(lock.seen.length).toBeGreaterThan(0))
+    await vi.waitFor(() => expect(lock.seen.length).toBeGreaterThan(0), WAIT)
     expect(lock.last()).toBe(expected)
     lock.stop()
   })
 
   it('events for other targets, our own lock events and row-locked notices of other rows change nothing', async () => {
     const lock = run()
-    await vi.waitFor(() => expect(lock.last()).toBeNull())
-    await vi.waitFor(() => expect(server.openStreams()).toBe(1))
+    await vi.waitFor(() => expect(lock.last()).toBeNull(), WAIT)
+    await vi.waitFor(() => expect(server.openStreams()).toBe(1), WAIT)
     const before = lock.seen.length
     server.sendEvent({ type: 'lock', targetType: 'events', targetId: 42, mine: false, ownerName: 'x' })
     server.sendEvent({ type: 'lock', targetType: 'roles', targetId: 42, mine: true, ownerName: '我' })
     rowLocked?.({ targetType: 'roles', remoteId: 9, ownerName: 'y' })
     server.sendEvent({ type: 'lock', targetType: 'roles', targetId: 42, mine: false, ownerName: '赵六' })
-    await vi.waitFor(() => expect(lock.last()).toBe('赵六'))
+    await vi.waitFor(() => expect(lock.last()).toBe('赵六'), WAIT)
     expect(lock.seen.slice(before)).toEqual(['赵六'])
     rowLocked?.({ targetType: 'roles', remoteId: 42, ownerName: '钱七' })
     expect(lock.last()).toBe('钱七')
@@ -106,7 +109,7 @@ describe('edit lock run over HTTP', () => {
     setCloudServices({ apiBase: () => 'http://127.0.0.1:1', readStoredToken: () => 'tok', pendingCount: async () => 0, savePendingToBackend: async () => 0, onRowLocked: () => () => {} })
     try {
       const lock = run()
-      await vi.waitFor(() => expect(lock.seen.length).toBeGreaterThan(0))
+      await vi.waitFor(() => expect(lock.seen.length).toBeGreaterThan(0), WAIT)
       expect(lock.seen.every((name) => name === null)).toBe(true)
       lock.stop()
     } finally {
