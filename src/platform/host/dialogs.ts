@@ -53,9 +53,62 @@ export function setHostDialogPresenter(next: HostDialogPresenter | null): void {
   presenter = next
 }
 
-/** Opens the picker window over the app, centred on it, in the app's light or dark look and palette. */
-const openPickerWindow: HostDialogPresenter = (pickerUrl) => {
+/**
+ * When the browser blocked the picker window (it opens it only right after a click), asks once, in
+ * the page, for the click that lets it open. Plain DOM in the palette's colours: this layer draws no
+ * React, and the prompt must work on any screen.
+ */
+function askToOpen(open: () => PickerWindow | null): Promise<PickerWindow | null> {
+  return new Promise((resolve) => {
+    const scrim = document.createElement('div')
+    scrim.setAttribute('role', 'alertdialog')
+    scrim.setAttribute('aria-modal', 'true')
+    scrim.setAttribute('aria-label', '打开选择窗口')
+    Object.assign(scrim.style, { position: 'fixed', inset: '0', zIndex: '2147483000', display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'var(--mw-scrim, rgba(0,0,0,0.3))' })
+    const panel = document.createElement('div')
+    Object.assign(panel.style, { background: 'var(--mw-paper, #fff)', color: 'var(--mw-ink, #222)', border: '1px solid var(--mw-line, #ddd)', borderRadius: '8px', padding: '16px', maxWidth: '360px', font: '13px/1.6 system-ui, sans-serif', boxShadow: 'var(--mw-shadow-float, none)' })
+    const text = document.createElement('p')
+    text.textContent = '浏览器拦截了选择窗口。点“打开选择窗口”继续。'
+    text.style.margin = '0 0 12px'
+    const row = document.createElement('div')
+    Object.assign(row.style, { display: 'flex', justifyContent: 'flex-end', gap: '8px' })
+    const button = (label: string) => {
+      const b = document.createElement('button')
+      b.type = 'button'
+      b.textContent = label
+      Object.assign(b.style, { font: 'inherit', padding: '4px 12px', borderRadius: '6px', border: '1px solid var(--mw-line-hover, #ccc)', background: 'var(--mw-paper-card, #f3f3f3)', color: 'inherit', cursor: 'pointer' })
+      return b
+    }
+    const cancel = button('取消')
+    const confirm = button('打开选择窗口')
+    const done = (picked: PickerWindow | null) => {
+      scrim.remove()
+      resolve(picked)
+    }
+    cancel.onclick = () => done(null)
+    confirm.onclick = () => done(open())
+    scrim.onkeydown = (event) => {
+      if (event.key === 'Escape') done(null)
+    }
+    row.append(cancel, confirm)
+    panel.append(text, row)
+    scrim.append(panel)
+    document.body.append(scrim)
+    confirm.focus()
+  })
+}
+
+/**
+ * Opens the picker window over the app, centred on it, in the app's light or dark look and palette.
+ * A browser opens windows only right after a click; when it blocked this one, the page asks for that click.
+ */
+const openPickerWindow: HostDialogPresenter = async (pickerUrl) => {
   if (typeof window === 'undefined') return null
+  const open = () => openWindow(pickerUrl)
+  return open() ?? (typeof document === 'undefined' ? null : askToOpen(open))
+}
+
+function openWindow(pickerUrl: string): PickerWindow | null {
   const url = new URL(pickerUrl)
   const { theme, palette } = document.documentElement.dataset
   if (theme) url.searchParams.set('theme', theme)
