@@ -1,29 +1,9 @@
 import type { Editor } from '@tiptap/core'
 import { toast } from 'sonner'
-import { hostInvoke, isDesktopHost } from '@/platform'
+import { readClipboardText } from '@/platform'
 import { liveEditor } from './liveEditor'
 
-/** Host command that answers the system clipboard's text. */
-const HOST_CLIPBOARD_READ = 'clipboard_read_text'
-
-/** The clipboard's text, or null when there is none or it cannot be read; never fails. */
-export async function readClipboardText(): Promise<string | null> {
-  if (isDesktopHost()) {
-    try {
-      const text = await hostInvoke<unknown>(HOST_CLIPBOARD_READ)
-      return typeof text === 'string' ? text : null
-    } catch {
-      // Fall through to the web view's clipboard.
-    }
-  }
-  try {
-    if (typeof navigator === 'undefined' || !navigator.clipboard?.readText) return null
-    const text: unknown = await navigator.clipboard.readText()
-    return typeof text === 'string' ? text : null
-  } catch {
-    return null
-  }
-}
+export { readClipboardText }
 
 /** Pastes the clipboard's text at the selection, telling the user when there is nothing to paste. */
 export async function pasteTextIntoEditor(editor: Editor): Promise<void> {

@@ -16,6 +16,8 @@ export { PHONE_SHELL_GLOBAL, isDesktopHost, isMacOS, isMobilePlatform, isNativeP
 // The vault's file commands and the host's other commands.
 export { VAULT_UNSUPPORTED_MESSAGE, vaultFs, type VaultFs } from './host/vaultFs'
 export { hostCommands } from './host/hostCommands'
+// The system clipboard's text, from the host where it has one.
+export { readClipboardText } from './host/clipboard'
 export { SCAN_BATCH_NOTES, scanInBatches, type ScanBatch } from './host/scanInBatches'
 export type {
   BytesInput,

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react'
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type ReactNode, type RefObject } from 'react'
 import { createPortal } from 'react-dom'
 import { ChevronRight } from 'lucide-react'
 import { shortcutLabel } from './shortcutLabel'
@@ -179,11 +179,38 @@ function SubmenuRow({ item, onDone }: { item: ContextMenuItem; onDone: () => voi
   )
 }
 
+/** The rows of a menu: plain entries, separators and entries that open a submenu. */
+export function MenuRows({ items, onDone }: { items: readonly ContextMenuItem[]; onDone: () => void }) {
+  return (
+    <>
+      {items.map((item, index) => {
+        if (item.separator) return <Rule key={index} />
+        if (item.children && item.children.length > 0) return <SubmenuRow key={index} item={item} onDone={onDone} />
+        return <PlainRow key={index} item={item} onDone={onDone} />
+      })}
+    </>
+  )
+}
+
+export interface PointMenu {
+  open: boolean
+  visible: boolean
+  position: Point
+  menuRef: RefObject<HTMLDivElement | null>
+  /** Opens at a viewport point; false when a recent drag-select still blocks reopening. */
+  openAt: (x: number, y: number) => boolean
+  closeWithFade: () => void
+  closeNow: () => void
+  /** True while context-menu requests are swallowed after a drag-select closed the menu. */
+  isBlocked: () => boolean
+}
+
 /**
- * Opens its own menu on a secondary click inside its content. The menu is not portalled: it is a
- * fixed layer inside the wrapper, so the content's own context (theme, providers) reaches it.
+ * The life of a menu opened at a point: placed inside the window before it shows, faded out on a
+ * press outside, closed at once when the user goes on to extend the selection (and a right click
+ * that ends such a drag does not reopen it).
  */
-export function ContextMenu({ items, children }: ContextMenuProps) {
+export function usePointMenu(): PointMenu {
   const [open, setOpen] = useState(false)
   const [visible, setVisible] = useState(false)
   const [rawPoint, setRawPoint] = useState<Point | null>(null)
@@ -211,22 +238,20 @@ export function ContextMenu({ items, children }: ContextMenuProps) {
       setOpen(false)
     }, FADE_MS)
   }, [])
-
-  useEffect(() => clearFade, [])
-
-  const onContextMenu = (event: ReactMouseEvent<HTMLDivElement>) => {
-    event.preventDefault()
-    // Stopped either way: an outer menu must not open in this one's place, blocked or not.
-    event.stopPropagation()
-    if (Date.now() < blockedUntil.current) return
+  const isBlocked = useCallback(() => Date.now() < blockedUntil.current, [])
+  const openAt = useCallback((x: number, y: number) => {
+    if (Date.now() < blockedUntil.current) return false
     // A new opening wins over the fade that its own pointer-down has just started.
     clearFade()
     rememberedRange.current = snapshotSelection()
     openedAt.current = Date.now()
-    setRawPoint({ x: event.clientX, y: event.clientY })
+    setRawPoint({ x, y })
     setVisible(false)
     setOpen(true)
-  }
+    return true
+  }, [])
+
+  useEffect(() => clearFade, [])
 
   useLayoutEffect(() => {
     if (!open || !rawPoint) return
@@ -270,30 +295,52 @@ export function ContextMenu({ items, children }: ContextMenuProps) {
     }
   }, [open, closeWithFade, closeNow])
 
+  return { open, visible, position, menuRef, openAt, closeWithFade, closeNow, isBlocked }
+}
+
+/** The panel of a point menu; the caller places it in a full-screen layer. */
+export function PointMenuPanel({ menu, items, keepFocus = false }: { menu: PointMenu; items: readonly ContextMenuItem[]; keepFocus?: boolean }) {
+  return (
+    <div
+      ref={menu.menuRef}
+      role="menu"
+      className={cn(MENU, 'context-menu-fade pointer-events-auto absolute flex flex-col', menu.visible && 'context-menu-visible')}
+      style={{ left: menu.position.x, top: menu.position.y }}
+      // The menu sits inside other content in the React tree; its clicks and right-clicks are its
+      // own, not those of the row underneath.
+      onClick={(event) => event.stopPropagation()}
+      onContextMenu={(event) => {
+        event.preventDefault()
+        event.stopPropagation()
+      }}
+      // A menu that acts on a field must not take the focus (and the selection) from it.
+      onMouseDown={keepFocus ? (event) => event.preventDefault() : undefined}
+    >
+      <MenuRows items={items} onDone={menu.closeWithFade} />
+    </div>
+  )
+}
+
+/**
+ * Opens its own menu on a secondary click inside its content. The menu is not portalled: it is a
+ * fixed layer inside the wrapper, so the content's own context (theme, providers) reaches it.
+ */
+export function ContextMenu({ items, children }: ContextMenuProps) {
+  const menu = usePointMenu()
+
+  const onContextMenu = (event: ReactMouseEvent<HTMLDivElement>) => {
+    event.preventDefault()
+    // Stopped either way: an outer menu must not open in this one's place, blocked or not.
+    event.stopPropagation()
+    menu.openAt(event.clientX, event.clientY)
+  }
+
   return (
     <div className="block" onContextMenu={onContextMenu}>
       {children}
-      {open && (
+      {menu.open && (
         <div className="pointer-events-none fixed inset-0 z-50">
-          <div
-            ref={menuRef}
-            role="menu"
-            className={cn(MENU, 'context-menu-fade pointer-events-auto absolute flex flex-col', visible && 'context-menu-visible')}
-            style={{ left: position.x, top: position.y }}
-            // The menu sits inside the wrapped content in the React tree; its clicks and
-            // right-clicks are its own, not the row's underneath.
-            onClick={(event) => event.stopPropagation()}
-            onContextMenu={(event) => {
-              event.preventDefault()
-              event.stopPropagation()
-            }}
-          >
-            {items.map((item, index) => {
-              if (item.separator) return <Rule key={index} />
-              if (item.children && item.children.length > 0) return <SubmenuRow key={index} item={item} onDone={closeWithFade} />
-              return <PlainRow key={index} item={item} onDone={closeWithFade} />
-            })}
-          </div>
+          <PointMenuPanel menu={menu} items={items} />
         </div>
       )}
     </div>

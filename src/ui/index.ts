@@ -38,11 +38,12 @@ export { FilterSelect, type FilterOption, type FilterSelectProps } from './Filte
 export { adjustContextMenuPosition, adjustSubMenuPosition, adjustSuggestionPosition } from './menuPosition'
 export { useDismissableLayer, type DismissableLayerOptions } from './useDismissableLayer'
 export { MenuSurface, MediaContextMenu, type MenuSurfaceProps, type MediaMenuItem, type MediaContextMenuProps } from './MenuSurface'
-export { ContextMenu, type ContextMenuItem, type ContextMenuProps } from './ContextMenu'
+export { ContextMenu, MenuRows, PointMenuPanel, usePointMenu, type ContextMenuItem, type ContextMenuProps, type PointMenu } from './ContextMenu'
 export { MobileActionSheet, type ActionSheetAction, type MobileActionSheetProps } from './MobileActionSheet'
 // Dev pages load on demand, so they stay out of the app's first script.
 export const loadKitPage = () => import('./dev/KitPage').then((m) => m.KitPage)
 export { shortcutLabel } from './shortcutLabel'
+export { isEditableTextField, isValueField } from './textField'
 export {
   CANCELLED_MESSAGE,
   PHONE_FILES_UNAVAILABLE,

@@ -1,8 +1,9 @@
-import { useEffect, useMemo, useRef, useState } from 'react'
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { createPortal } from 'react-dom'
 import { Search, X } from 'lucide-react'
 import { cn, getOverlayContainer, useKeyboard } from '@/ui'
 import { useEntityNavigate } from '../navigation/EntityNavigateProvider'
+import { useTextFieldLongPress } from '../textFieldMenu'
 import { groupCountLabel } from './kernel/jumps'
 import { searchTerms, type SearchHit } from './kernel/searchText'
 import { refreshSearchIndex } from './searchIndex'
@@ -25,6 +26,14 @@ export interface MobileSearchOverlayProps {
 export function MobileSearchOverlay({ open, onClose }: MobileSearchOverlayProps) {
   const [query, setQuery] = useState('')
   const inputRef = useRef<HTMLInputElement | null>(null)
+  const attachLongPress = useTextFieldLongPress()
+  const setInput = useCallback(
+    (element: HTMLInputElement | null) => {
+      inputRef.current = element
+      attachLongPress(element)
+    },
+    [attachLongPress],
+  )
   const keyboard = useKeyboard()
   const { navigateToEntity } = useEntityNavigate()
   const { groups, searching, answered } = useSearchResults(query, open)
@@ -85,7 +94,7 @@ export function MobileSearchOverlay({ open, onClose }: MobileSearchOverlayProps)
         >
           <Search size={16} aria-hidden className="shrink-0" />
           <input
-            ref={inputRef}
+            ref={setInput}
             type="search"
             enterKeyHint="search"
             value={query}

@@ -40,5 +40,4 @@ export function TrashOverlay(_: { onClose: () => void }) {
   return null
 }
 
-export const TextFieldMenuProvider = Passthrough
 export const ExportCenterProvider = Passthrough

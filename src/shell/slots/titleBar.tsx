@@ -11,11 +11,6 @@ export function InspirationsToggle() {
   return null
 }
 
-/** The creative-timeline dialog of the open folder's journal. */
-export function JournalDialog(_: { open: boolean; onOpenChange: (open: boolean) => void }) {
-  return null
-}
-
 /** The export center; `open` with no request shows its default tab. */
 export function useExportCenter(): { openExportCenter: (request?: { tab?: string; subject?: { kind: string; id: number } }) => void } {
   return { openExportCenter: () => {} }
