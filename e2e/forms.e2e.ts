@@ -259,6 +259,29 @@ describe('cloud project and edit locks (loopback server)', () => {
     expect(await page.getByText(/条到云端/).count()).toBe(0)
   })
 
+  it('switching project with an unsaved form asks first; "保存并切换" saves and then switches', async () => {
+    answerProject()
+    server.answer('GET /api/projects', { body: { ok: true, data: { items: [{ id: 5, worldName: '云端世界' }, { id: 7, worldName: '第二个世界' }] } } })
+    server.answer('GET /api/projects/7', { body: { ok: true, data: { project: { id: 7, rev: 1 } } } })
+    const { page } = await openForm({ storage: signedIn() })
+    const input = page.getByTestId('form-name')
+    await input.press('End')
+    await input.pressSequentially('甲')
+    const projects = page.locator('[data-nav-projects]')
+    await projects.getByRole('button', { name: '第二个世界' }).click()
+    const ask = page.getByRole('alertdialog', { name: '切换项目前，先保存改动' })
+    await ask.getByText('「云端世界」还有内容没有写进笔记库。切换后展示会被「第二个世界」的数据整库替换，没保存的改动会丢失。').waitFor()
+    await page.screenshot({ path: screenshotPath('project-switch.png') })
+    await ask.getByRole('button', { name: '取消' }).click()
+    await ask.waitFor({ state: 'detached' })
+    expect(server.requests.some((r) => r.path === '/api/projects/7')).toBe(false)
+
+    await projects.getByRole('button', { name: '第二个世界' }).click()
+    await ask.getByRole('button', { name: '保存并切换' }).click()
+    await expect.poll(async () => (await character(page)).name).toBe('林远甲')
+    await expect.poll(() => server.requests.some((r) => r.path === '/api/projects/7'), { timeout: 15_000 }).toBe(true)
+  })
+
   it('"新建项目" in the sidebar creates a project and makes it the current one', async () => {
     answerProject()
     server.answer('POST /api/projects', (request) => ({ body: { ok: true, data: { project: { id: 6, worldName: (request.body as { worldName: string }).worldName } } } }))

@@ -4,10 +4,14 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
 import { toast } from 'sonner'
 import { notifyDataUpdated, readLocalKey, writeLocalKey } from '@/library'
+import { currentStatus } from '@/vault'
 import {
   CloudProjectContext,
   bumpDraftsGeneration,
   flushAllDrafts,
+  hasPendingDrafts,
+  useSaveStatus,
+  useVault,
   type CloudProjectValue,
   type ProjectInfo,
   type PullLatestResult,
@@ -15,10 +19,18 @@ import {
 } from '@/shell'
 import { apiFetch } from './apiFetch'
 import { PROJECT_NAME_MAX, ProjectCreateDialog } from './ProjectCreateDialog'
+import { ProjectSwitchDialog } from './ProjectSwitchDialog'
 import { pendingCount } from './push'
 import { readStoredToken } from './session'
 
 export const SYNCED_REV_KEY_PREFIX = 'mw.sync.rev.'
+
+/** After "保存并切换" the switch waits this long at most for the editors and the folder to be quiet. */
+export const SWITCH_QUIET_WAIT_MS = 8_000
+const SWITCH_QUIET_FIRST_MS = 150
+const SWITCH_QUIET_POLL_MS = 120
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
 
 const ProjectsContext = createContext<CloudProjectValue | null>(null)
 
@@ -107,9 +119,19 @@ export function ProjectsProvider({ children }: { children: ReactNode }) {
 
   const reloadRemote = useCallback(() => setLoadRound((n) => n + 1), [])
 
-  const switchProject = useCallback(
+  const { status, requestSave } = useSaveStatus()
+  const vault = useVault()
+  const [switchTarget, setSwitchTarget] = useState<ProjectInfo | null>(null)
+  const statusRef = useRef(status)
+  statusRef.current = status
+
+  const unsaved = useCallback(() => {
+    const writes = currentStatus()
+    return statusRef.current === 'dirty' || statusRef.current === 'saving' || hasPendingDrafts() || writes.pending > 0 || writes.flushing
+  }, [])
+
+  const switchNow = useCallback(
     (id: number) => {
-      if (id === currentProjectId || switching) return
       setSwitching(true)
       void flushAllDrafts()
         .then(() => {
@@ -118,8 +140,42 @@ export function ProjectsProvider({ children }: { children: ReactNode }) {
         })
         .finally(() => setSwitching(false))
     },
-    [currentProjectId, switching],
+    [],
   )
+
+  const switchProject = useCallback(
+    (id: number) => {
+      if (id === currentProjectId || switching) return
+      if (unsaved()) {
+        setSwitchTarget(projects.find((project) => project.id === id) ?? { id, worldName: '' })
+        return
+      }
+      switchNow(id)
+    },
+    [currentProjectId, switching, unsaved, projects, switchNow],
+  )
+
+  const saveAndSwitch = useCallback(async () => {
+    const target = switchTarget
+    setSwitchTarget(null)
+    if (!target) return
+    await requestSave()
+    if (vault.supported && vault.status === 'ready') await vault.flush().catch(() => {})
+    // The editors and the folder need a moment to report that everything is written.
+    const quiet = () => {
+      const writes = currentStatus()
+      return writes.pending === 0 && !writes.flushing && statusRef.current !== 'dirty' && statusRef.current !== 'saving'
+    }
+    await sleep(SWITCH_QUIET_FIRST_MS)
+    const deadline = Date.now() + SWITCH_QUIET_WAIT_MS
+    let passed = quiet()
+    while (!passed && Date.now() < deadline) {
+      await sleep(SWITCH_QUIET_POLL_MS)
+      passed = quiet()
+    }
+    if (passed) switchNow(target.id)
+    else toast.warning('还有内容没能保存，已取消切换', { description: '等编辑器把改动写进笔记库后再切换项目' })
+  }, [switchTarget, requestSave, vault, switchNow])
 
   const pullLatest = useCallback(async (): Promise<PullLatestResult> => {
     if (!token) return { ok: false, message: '请先登录' }
@@ -187,6 +243,17 @@ export function ProjectsProvider({ children }: { children: ReactNode }) {
       <CloudProjectContext.Provider value={value}>
         {children}
         {token !== null && <ProjectCreateDialog open={createOpen} onOpenChange={setCreateOpen} createProject={createProject} />}
+        <ProjectSwitchDialog
+          target={switchTarget}
+          currentName={projects.find((project) => project.id === currentProjectId)?.worldName ?? null}
+          onCancel={() => setSwitchTarget(null)}
+          onDiscard={() => {
+            const target = switchTarget
+            setSwitchTarget(null)
+            if (target) switchNow(target.id)
+          }}
+          onSave={() => void saveAndSwitch()}
+        />
       </CloudProjectContext.Provider>
     </ProjectsContext.Provider>
   )
