@@ -49,7 +49,14 @@ export interface ReadNote {
   bytes: Buffer
   size: number
   mtimeMs: number
+  /** Left unread: the caller said it holds this note at this size and time already (bytes are empty). */
+  unchanged?: boolean
 }
+
+/** Whether the caller holds a note at this size and modification time already, so it need not be read. */
+export type HeldNote = (relPath: string, size: number, mtimeMs: number) => boolean
+
+const NO_BYTES = Buffer.alloc(0)
 
 /** Everything of a scan but the notes' texts, and the notes still to read. */
 export interface VaultWalk {
@@ -111,7 +118,7 @@ export async function walkVault(root: string, given: string, limits = SCAN_LIMIT
   return { result, notes }
 }
 
-async function readOne(root: string, note: FoundNote, warnings: string[], limits: typeof SCAN_LIMITS): Promise<ReadNote | null> {
+async function readOne(root: string, note: FoundNote, warnings: string[], limits: typeof SCAN_LIMITS, held?: HeldNote): Promise<ReadNote | null> {
   try {
     // Opened without blocking and checked on the handle: a note swapped for a pipe or for a link
     // out of the vault since the folder was listed is passed over, not waited on or read.
@@ -125,6 +132,8 @@ async function readOne(root: string, note: FoundNote, warnings: string[], limits
         warnings.push(`笔记太大，已跳过：${note.rel}`)
         return null
       }
+      const mtimeMs = wholeMs(info.mtimeMs)
+      if (held?.(note.rel, info.size, mtimeMs)) return { relPath: note.rel, bytes: NO_BYTES, size: info.size, mtimeMs, unchanged: true }
       bytes = await opened.handle.readFile()
     } finally {
       await opened.handle.close()
@@ -141,13 +150,19 @@ async function readOne(root: string, note: FoundNote, warnings: string[], limits
 }
 
 /** Reads the notes, several at a time, in their order; a note that cannot be read is null and warned of. */
-export async function readFoundNotes(root: string, notes: readonly FoundNote[], warnings: string[], limits = SCAN_LIMITS): Promise<(ReadNote | null)[]> {
+export async function readFoundNotes(
+  root: string,
+  notes: readonly FoundNote[],
+  warnings: string[],
+  limits = SCAN_LIMITS,
+  held?: HeldNote,
+): Promise<(ReadNote | null)[]> {
   const read: (ReadNote | null)[] = new Array(notes.length).fill(null)
   let next = 0
   async function worker() {
     while (next < notes.length) {
       const index = next++
-      read[index] = await readOne(root, notes[index]!, warnings, limits)
+      read[index] = await readOne(root, notes[index]!, warnings, limits, held)
     }
   }
   await Promise.all(Array.from({ length: Math.min(READ_PARALLEL, notes.length) }, worker))

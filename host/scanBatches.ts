@@ -9,7 +9,9 @@ import { readFoundNotes, walkVault, type FoundNote } from './scan'
 // answers everything but the notes' texts; `vault_scan_read` reads the next notes and answers them as
 // one binary frame (their list as JSON, then their UTF-8 bytes back to back), so no text is escaped
 // into JSON and the page can parse one batch while the host reads the next. Each note comes with a
-// hash of its bytes, which the page keys its parse cache on.
+// hash of its bytes, which the page keys its parse cache on. A page reading a folder again names the
+// notes it holds (path, size, time, hash); a note still at that size and time is answered by its hash
+// alone, without its bytes.
 
 /** The most notes one read answers. */
 export const SCAN_BATCH_MAX = 2_000
@@ -21,6 +23,20 @@ interface OpenScan {
   root: string
   notes: FoundNote[]
   touchedAt: number
+  held: Map<string, { size: number; mtimeMs: number; hash: string }>
+}
+
+/** The notes the page holds, as it sent them; anything malformed is simply not held. */
+function heldNotes(value: unknown): OpenScan['held'] {
+  const held: OpenScan['held'] = new Map()
+  if (!Array.isArray(value)) return held
+  for (const item of value) {
+    if (!Array.isArray(item) || item.length !== 4) continue
+    const [relPath, size, mtimeMs, hash] = item as unknown[]
+    if (typeof relPath !== 'string' || typeof hash !== 'string' || !Number.isInteger(size) || !Number.isInteger(mtimeMs)) continue
+    held.set(relPath, { size: size as number, mtimeMs: mtimeMs as number, hash })
+  }
+  return held
 }
 
 export interface ScanBatchEntry {
@@ -30,6 +46,8 @@ export interface ScanBatchEntry {
   hash: string
   /** Bytes of this note in the frame's payload, which holds the notes back to back. */
   length: number
+  /** The page holds this note as it is: no bytes are sent. */
+  held?: true
 }
 
 export function createScanBatches(access: AccessControl): CommandTable {
@@ -47,7 +65,7 @@ export function createScanBatches(access: AccessControl): CommandTable {
       const now = Date.now()
       sweep(now)
       const scanId = randomBytes(12).toString('base64url')
-      scans.set(scanId, { root: real!, notes, touchedAt: now })
+      scans.set(scanId, { root: real!, notes, touchedAt: now, held: heldNotes(args.raw('held')) })
       const { files: _files, ...rest } = result
       return { ...rest, scanId, noteCount: notes.length }
     },
@@ -64,12 +82,20 @@ export function createScanBatches(access: AccessControl): CommandTable {
       scan.touchedAt = Date.now()
       const slice = scan.notes.slice(from, from + count)
       const warnings: string[] = []
-      const read = await readFoundNotes(scan.root, slice, warnings)
+      const same = (relPath: string, size: number, mtimeMs: number) => {
+        const known = scan.held.get(relPath)
+        return known !== undefined && known.size === size && known.mtimeMs === mtimeMs
+      }
+      const read = await readFoundNotes(scan.root, slice, warnings, undefined, same)
       if (from + count >= scan.notes.length) scans.delete(scanId)
       const files: ScanBatchEntry[] = []
       const parts: Buffer[] = []
       for (const note of read) {
         if (!note) continue
+        if (note.unchanged) {
+          files.push({ relPath: note.relPath, size: note.size, mtimeMs: note.mtimeMs, hash: scan.held.get(note.relPath)!.hash, length: 0, held: true })
+          continue
+        }
         files.push({
           relPath: note.relPath,
           size: note.size,

@@ -18,7 +18,7 @@ export { VAULT_UNSUPPORTED_MESSAGE, vaultFs, type VaultFs } from './host/vaultFs
 export { hostCommands } from './host/hostCommands'
 // The system clipboard's text, from the host where it has one.
 export { readClipboardText } from './host/clipboard'
-export { SCAN_BATCH_NOTES, scanInBatches, type ScanBatch } from './host/scanInBatches'
+export { SCAN_BATCH_NOTES, scanInBatches, type HeldScanNote, type ScanBatch } from './host/scanInBatches'
 export type {
   BytesInput,
   TrashBatchInfo,

@@ -3,7 +3,9 @@ import type { VaultHashedFile, VaultScanResult } from './types'
 import { vaultFs } from './vaultFs'
 
 // A whole scan gathered batch by batch, so a vault of any size opens: no single answer holds every
-// note, and the caller can start on one batch while the host reads the next.
+// note, and the caller can start on one batch while the host reads the next. A caller reading a folder
+// again hands over the notes it holds; those still at their size and time come back without bytes and
+// keep the text held.
 
 /** Notes asked for per read; the host answers at most this many. */
 export const SCAN_BATCH_NOTES = 1_000
@@ -17,21 +19,32 @@ export interface ScanBatch {
   total: number
 }
 
+/** A note the caller has from an earlier scan of the same folder. */
+export interface HeldScanNote {
+  size: number
+  mtimeMs: number
+  hash: string
+  content: string
+}
+
 interface FrameHead {
-  files: { relPath: string; size: number; mtimeMs: number; hash: string; length: number }[]
+  files: { relPath: string; size: number; mtimeMs: number; hash: string; length: number; held?: true }[]
   warnings: string[]
   done: boolean
 }
 
 const utf8 = new TextDecoder('utf-8')
 
-export function decodeScanBatch(bytes: Uint8Array): { files: VaultHashedFile[]; warnings: string[]; done: boolean } {
+export function decodeScanBatch(bytes: Uint8Array, held: ReadonlyMap<string, HeldScanNote> = new Map()): { files: VaultHashedFile[]; warnings: string[]; done: boolean } {
   const { args, payload } = decodeFrame(bytes)
   const head = args as FrameHead
   const files: VaultHashedFile[] = []
   let at = 0
   for (const file of head.files) {
-    files.push({ relPath: file.relPath, content: utf8.decode(payload.subarray(at, at + file.length)), size: file.size, mtimeMs: file.mtimeMs, hash: file.hash })
+    const kept = file.held ? held.get(file.relPath) : undefined
+    if (file.held && !kept) throw new Error(`桌面程序的扫描结果不完整：${file.relPath}`)
+    const content = kept ? kept.content : utf8.decode(payload.subarray(at, at + file.length))
+    files.push({ relPath: file.relPath, content, size: file.size, mtimeMs: file.mtimeMs, hash: file.hash })
     at += file.length
   }
   return { files, warnings: head.warnings, done: head.done }
@@ -40,8 +53,10 @@ export function decodeScanBatch(bytes: Uint8Array): { files: VaultHashedFile[]; 
 export async function scanInBatches(
   root: string,
   onBatch: (batch: ScanBatch) => void = () => {},
+  held: ReadonlyMap<string, HeldScanNote> = new Map(),
 ): Promise<VaultScanResult & { files: VaultHashedFile[] }> {
-  const { scanId, noteCount, ...walked } = await vaultFs.scanOpen(root)
+  const heldList = [...held].map(([relPath, note]) => [relPath, note.size, note.mtimeMs, note.hash] as [string, number, number, string])
+  const { scanId, noteCount, ...walked } = await vaultFs.scanOpen(root, heldList.length > 0 ? heldList : undefined)
   const result = { ...walked, files: [] as VaultHashedFile[], warnings: [...walked.warnings] }
   // Reads ahead: the host reads the next batches while this one is handed on.
   const starts: number[] = []
@@ -57,7 +72,7 @@ export async function scanInBatches(
   for (let n = 0; n < starts.length; n++) {
     const bytes = await reads[n]!
     if (n + READS_AHEAD < starts.length) ask(n + READS_AHEAD)
-    const batch = decodeScanBatch(bytes)
+    const batch = decodeScanBatch(bytes, held)
     result.files.push(...batch.files)
     result.warnings.push(...batch.warnings)
     onBatch({ files: batch.files, done: Math.min(starts[n]! + SCAN_BATCH_NOTES, noteCount), total: noteCount })

@@ -1,10 +1,11 @@
 // Reading a folder through the host's batched scan and the parse pool, and reading it again: unchanged
 // notes are not parsed again, and a body is read again when what its links name has changed.
-import { mkdir, readdir, rm, writeFile } from 'node:fs/promises'
+import { mkdir, readdir, rm, utimes, writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
 import { SCAN_BATCH_NOTES, vaultFs } from '@/platform'
+import { decodeFrame } from '@/platform/host/kernel/wire'
 import { packLinkKeys, readBodyDocuments, unpackLinkKeys } from './kernel/noteParse'
 import { inlinePool, type ParsePool } from './parsePool'
 import { forgetParsedNotes } from './readNotes'
@@ -17,6 +18,9 @@ beforeAll(async () => {
 })
 afterAll(async () => {
   await host.close()
+})
+afterEach(() => {
+  vi.restoreAllMocks()
 })
 beforeEach(async () => {
   forgetParsedNotes()
@@ -97,6 +101,51 @@ describe('reading the same folder again', () => {
     expect(counts).toEqual({ notes: 3, bodies: 4 })
     expect(linkOf(again)).toContain('"entityType":"event"')
     expect(again.session.entries.get(`characters:${again.scan.dataset.characters[0]!.entity.id}`)!.bodyDoc).toBe(linkOf(again))
+  })
+})
+
+describe('asking the host only for notes that changed', () => {
+  /** Per read of the folder, how many notes the host answered by hash alone, without their bytes. */
+  function heldPerRead() {
+    const held: number[] = []
+    const read = vaultFs.scanRead.bind(vaultFs)
+    vi.spyOn(vaultFs, 'scanRead').mockImplementation(async (...args) => {
+      const bytes = await read(...args)
+      const head = decodeFrame(bytes).args as { files: { held?: true }[] }
+      held.push(head.files.filter((file) => file.held).length)
+      return bytes
+    })
+    return held
+  }
+
+  it('gets no bytes of notes at their size and time, and the bytes of one edited since', async () => {
+    const hourAgo = new Date(Date.now() - 3_600_000)
+    for (const name of ['林', '白']) {
+      await put(`角色/${name}.md`, `---\ntitle: ${name}\n---\n\n${name}的正文。\n`)
+      await utimes(path.join(host.root, '角色', `${name}.md`), hourAgo, hourAgo)
+    }
+    const held = heldPerRead()
+    await readVault(host.root, { pool: inlinePool })
+    const again = await readVault(host.root, { pool: inlinePool })
+    expect(held).toEqual([0, 2])
+    expect(again.session.entries.size).toBe(2)
+
+    await put('角色/白.md', '---\ntitle: 白\n---\n\n改过的正文。\n')
+    const halfHourAgo = new Date(Date.now() - 1_800_000)
+    await utimes(path.join(host.root, '角色', '白.md'), halfHourAgo, halfHourAgo)
+    const third = await readVault(host.root, { pool: inlinePool })
+    expect(held).toEqual([0, 2, 1])
+    const white = [...third.session.entries.values()].find((entry) => entry.relPath === '角色/白.md')!
+    expect(white.content).toContain('改过的正文')
+    expect(JSON.stringify(white.entity.document)).toContain('改过的正文')
+  })
+
+  it('reads again a note whose time lies close to when it was read: an edit in the same tick would not show in its time', async () => {
+    await put('角色/林.md', '---\ntitle: 林\n---\n\n刚写的。\n')
+    const held = heldPerRead()
+    await readVault(host.root, { pool: inlinePool })
+    await readVault(host.root, { pool: inlinePool })
+    expect(held).toEqual([0, 0])
   })
 })
 

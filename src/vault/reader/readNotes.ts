@@ -1,7 +1,7 @@
 // The parse-heavy steps of reading a folder, spread over the parse pool and remembered by note hash:
 // a note whose bytes are unchanged is not parsed again when the folder is read again, and its body is
 // not turned into a document again while its links resolve as before.
-import type { VaultHashedFile } from '@/platform'
+import type { HeldScanNote, VaultHashedFile } from '@/platform'
 import { linkFingerprint, type BodyOutcome, type LinkKeys, type NoteText } from './kernel/noteParse'
 import type { ParsePool } from './parsePool'
 import type { VaultReadResult } from './types'
@@ -28,10 +28,33 @@ function remember<V>(map: Map<string, V>, key: string, value: V): void {
   map.set(key, value)
 }
 
-/** Forgets every remembered parse (tests, and a change of the custom keys does not need it: rows are rebuilt). */
+/**
+ * The last folder read, note by note, so reading it again asks the host only for notes whose size or
+ * time changed. A note whose time lies this close to when it was read may have been written again in
+ * the same millisecond tick as the read saw; it is always read again.
+ */
+const RACY_MS = 2_000
+let lastScan: { root: string; startedAt: number; notes: Map<string, HeldScanNote> } | null = null
+
+/** The notes of `root` held from its last read that the host may answer by hash alone. */
+export function heldNotesOf(root: string): Map<string, HeldScanNote> {
+  const held = new Map<string, HeldScanNote>()
+  if (!lastScan || lastScan.root !== root) return held
+  for (const [relPath, note] of lastScan.notes) if (note.mtimeMs < lastScan.startedAt - RACY_MS) held.set(relPath, note)
+  return held
+}
+
+export function rememberScan(root: string, startedAt: number, files: readonly VaultHashedFile[]): void {
+  const notes = new Map<string, HeldScanNote>()
+  for (const file of files) if (file.hash !== undefined) notes.set(file.relPath, { size: file.size, mtimeMs: file.mtimeMs, hash: file.hash, content: file.content })
+  lastScan = { root, startedAt, notes }
+}
+
+/** Forgets every remembered parse and scan (tests; rows are rebuilt from the notes either way). */
 export function forgetParsedNotes(): void {
   texts.clear()
   documents.clear()
+  lastScan = null
 }
 
 function copyText(text: NoteText): NoteText {

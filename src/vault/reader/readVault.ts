@@ -7,7 +7,7 @@ import type { VaultEntry, VaultKind, VaultNoteTable, VaultRow, VaultSession } fr
 import { MARKER_REL_PATH, applyTagMeta, parseTagMeta } from '../writeback'
 import { buildVaultDataset } from './kernel'
 import { parsePool, type ParsePool } from './parsePool'
-import { attachDocuments, attachNoteTexts } from './readNotes'
+import { attachDocuments, attachNoteTexts, heldNotesOf, rememberScan } from './readNotes'
 import type { NoteIdMemory } from '../noteIdMemory'
 import type { VaultDatasetItem, VaultLoadResult, VaultNote, VaultReadResult } from './types'
 
@@ -100,11 +100,17 @@ export async function readVault(root: string, options: ReadVaultOptions = {}): P
   const progress = options.onProgress ?? (() => {})
   // Each batch is parsed as soon as it arrives, while the host reads the next one.
   const parsing: Promise<void>[] = []
-  const scanned = await scanInBatches(root, (batch) => {
-    parsing.push(attachNoteTexts(batch.files, pool))
-    progress({ phase: 'scan', done: batch.done, total: batch.total })
-  })
+  const scanStarted = Date.now()
+  const scanned = await scanInBatches(
+    root,
+    (batch) => {
+      parsing.push(attachNoteTexts(batch.files, pool))
+      progress({ phase: 'scan', done: batch.done, total: batch.total })
+    },
+    heldNotesOf(root),
+  )
   await Promise.all(parsing)
+  rememberScan(root, scanStarted, scanned.files)
   const result = buildVaultDataset({
     root,
     files: scanned.files,

@@ -63,8 +63,11 @@ export type DialogOutcome = { done: false } | { done: true; path: string | null 
 export interface HostCommandMap {
   vault_probe: { args: { path: string }; answer: VaultProbeResult }
   vault_scan: { args: { path: string }; answer: VaultScanResult }
-  /** Walks the folder: everything of a scan but the notes' texts, which `vault_scan_read` hands out. */
-  vault_scan_open: { args: { path: string }; answer: Omit<VaultScanResult, 'files'> & { scanId: string; noteCount: number } }
+  /**
+   * Walks the folder: everything of a scan but the notes' texts, which `vault_scan_read` hands out.
+   * `held` names notes the page has already; one still at that size and time comes back by its hash alone.
+   */
+  vault_scan_open: { args: { path: string; held?: [relPath: string, size: number, mtimeMs: number, hash: string][] }; answer: Omit<VaultScanResult, 'files'> & { scanId: string; noteCount: number } }
   /** The next notes of an open scan as one frame: their list (with a hash each) as JSON, then their bytes. */
   vault_scan_read: { args: { scanId: string; from: number; count: number }; answer: Uint8Array }
   vault_list_assets: { args: { path: string; subdir: string }; answer: VaultAssetItem[] }
