@@ -5,7 +5,6 @@ import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
 import { SCAN_BATCH_NOTES, vaultFs } from '@/platform'
-import { decodeFrame } from '@/platform/host/kernel/wire'
 import { packLinkKeys, readBodyDocuments, unpackLinkKeys } from './kernel/noteParse'
 import { inlinePool, type ParsePool } from './parsePool'
 import { forgetParsedNotes } from './readNotes'
@@ -105,36 +104,43 @@ describe('reading the same folder again', () => {
 })
 
 describe('asking the host only for notes that changed', () => {
-  /** Per read of the folder, how many notes the host answered by hash alone, without their bytes. */
-  function heldPerRead() {
-    const held: number[] = []
+  /** Per read of the folder: how many held notes the page named, and how many bytes the host sent back. */
+  function watchReads() {
+    const offered: number[] = []
+    const sent: number[] = []
+    const open = vaultFs.scanOpen.bind(vaultFs)
     const read = vaultFs.scanRead.bind(vaultFs)
+    vi.spyOn(vaultFs, 'scanOpen').mockImplementation(async (root, held) => {
+      offered.push(held?.length ?? 0)
+      return open(root, held)
+    })
     vi.spyOn(vaultFs, 'scanRead').mockImplementation(async (...args) => {
       const bytes = await read(...args)
-      const head = decodeFrame(bytes).args as { files: { held?: true }[] }
-      held.push(head.files.filter((file) => file.held).length)
+      sent.push(bytes.length)
       return bytes
     })
-    return held
+    return { offered, sent }
   }
 
   it('gets no bytes of notes at their size and time, and the bytes of one edited since', async () => {
     const hourAgo = new Date(Date.now() - 3_600_000)
     for (const name of ['林', '白']) {
-      await put(`角色/${name}.md`, `---\ntitle: ${name}\n---\n\n${name}的正文。\n`)
+      await put(`角色/${name}.md`, `---\ntitle: ${name}\n---\n\n${`${name}的正文。`.repeat(30)}\n`)
       await utimes(path.join(host.root, '角色', `${name}.md`), hourAgo, hourAgo)
     }
-    const held = heldPerRead()
-    await readVault(host.root, { pool: inlinePool })
+    const { offered, sent } = watchReads()
+    const first = await readVault(host.root, { pool: inlinePool })
     const again = await readVault(host.root, { pool: inlinePool })
-    expect(held).toEqual([0, 2])
-    expect(again.session.entries.size).toBe(2)
+    expect(offered).toEqual([0, 2])
+    // The second answer carries the notes' list alone: far less than their texts.
+    expect(sent[1]!).toBeLessThan(sent[0]! / 2)
+    expect([...again.session.entries.values()].map((entry) => entry.content)).toEqual([...first.session.entries.values()].map((entry) => entry.content))
 
     await put('角色/白.md', '---\ntitle: 白\n---\n\n改过的正文。\n')
     const halfHourAgo = new Date(Date.now() - 1_800_000)
     await utimes(path.join(host.root, '角色', '白.md'), halfHourAgo, halfHourAgo)
     const third = await readVault(host.root, { pool: inlinePool })
-    expect(held).toEqual([0, 2, 1])
+    expect(offered).toEqual([0, 2, 2])
     const white = [...third.session.entries.values()].find((entry) => entry.relPath === '角色/白.md')!
     expect(white.content).toContain('改过的正文')
     expect(JSON.stringify(white.entity.document)).toContain('改过的正文')
@@ -142,10 +148,10 @@ describe('asking the host only for notes that changed', () => {
 
   it('reads again a note whose time lies close to when it was read: an edit in the same tick would not show in its time', async () => {
     await put('角色/林.md', '---\ntitle: 林\n---\n\n刚写的。\n')
-    const held = heldPerRead()
+    const { offered } = watchReads()
     await readVault(host.root, { pool: inlinePool })
     await readVault(host.root, { pool: inlinePool })
-    expect(held).toEqual([0, 0])
+    expect(offered).toEqual([0, 0])
   })
 })
 
