@@ -34,4 +34,6 @@ export const loadEditorPage = () => import('./dev/EditorPage').then((m) => m.Edi
 export const loadFramePage = () => import('./frame/dev/FramePage').then((m) => m.FramePage)
 export * from './locks'
 export * from './forms'
+export * from './widgets'
 export const loadFormPage = () => import('./forms/dev/FormPage').then((m) => m.FormPage)
+export const loadWidgetsPage = () => import('./widgets/dev/WidgetsPage').then((m) => m.WidgetsPage)

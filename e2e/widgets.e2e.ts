@@ -1,0 +1,136 @@
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { NEW_TAG_COLORS } from '../src/editor/widgets/kernel/tagRules'
+import { launchChromium, screenshotPath } from './chromium'
+
+// The entry-page widget bench (#/widgets): summary, tag picker and date parts with fixture values.
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchChromium()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+const contexts: BrowserContext[] = []
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()))
+})
+
+async function openBench(width = 1280, height = 800): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width, height } })
+  contexts.push(context)
+  const page = await context.newPage()
+  await page.goto(new URL('#/widgets', inject('webUrl')).href)
+  await page.locator('[data-testid="tags"] [data-tag-chip="反派"]').waitFor()
+  return page
+}
+
+function rows<T>(page: Page, table: string): Promise<T[]> {
+  return page.evaluate(
+    (name) =>
+      new Promise<T[]>((resolve, reject) => {
+        const request = indexedDB.open('MythwickDB')
+        request.onerror = () => reject(request.error)
+        request.onsuccess = () => {
+          const read = request.result.transaction(name, 'readonly').objectStore(name).getAll()
+          read.onsuccess = () => {
+            request.result.close()
+            resolve(read.result as T[])
+          }
+        }
+      }),
+    table,
+  )
+}
+
+interface TagRow {
+  id: number
+  name: string
+  color: string
+  deleted?: boolean
+}
+
+describe('entry-page widgets', () => {
+  it('date parts keep a leading minus and digits, and cap month and day', async () => {
+    const page = await openBench()
+    const date = page.getByTestId('date')
+    await date.getByLabel('年').fill('-12a3')
+    await date.getByLabel('月').fill('13')
+    await date.getByLabel('日').fill('45')
+    await expect.poll(() => date.getByLabel('年').inputValue()).toBe('-123')
+    expect(await date.getByLabel('月').inputValue()).toBe('12')
+    expect(await date.getByLabel('日').inputValue()).toBe('31')
+    await date.getByLabel('月').fill('0')
+    expect(await date.getByLabel('月').inputValue()).toBe('0')
+  })
+
+  it('the summary shows legacy HTML as text and reports the whole text', async () => {
+    const page = await openBench()
+    const field = page.getByTestId('summary').getByLabel('简介')
+    expect(await field.inputValue()).toBe('北境守夜人')
+    expect(await field.getAttribute('placeholder')).toBe('一句话概括')
+    await field.fill('北境守夜人，守了三十年')
+    await expect.poll(() => page.getByTestId('summary-value').textContent()).toBe('北境守夜人，守了三十年')
+  })
+
+  it('creates a tag, refuses its name in another case, and deletes a listed tag only after asking', async () => {
+    const page = await openBench()
+    const tags = page.getByTestId('tags')
+    const input = tags.getByLabel('标签', { exact: true })
+    await input.click()
+    await input.fill('Hero')
+    await tags.getByRole('button', { name: '新建「Hero」' }).click()
+    await tags.locator('[data-tag-chip="Hero"]').waitFor()
+    const hero = (await rows<TagRow>(page, 'tags')).find((tag) => tag.name === 'Hero')
+    expect(NEW_TAG_COLORS).toContain(hero?.color)
+
+    await input.fill('hero')
+    const create = tags.getByRole('button', { name: '已存在同名标签' })
+    expect(await create.isDisabled()).toBe(true)
+    expect(await tags.getByText(/新建「/).count()).toBe(0)
+    await input.press('Enter')
+    expect((await rows<TagRow>(page, 'tags')).filter((tag) => tag.name.toLowerCase() === 'hero')).toHaveLength(1)
+
+    await page.screenshot({ path: screenshotPath('widgets-desktop.png') })
+
+    // Deleting from the list asks first, naming the tag; cancelling keeps it.
+    await tags.getByRole('button', { name: '移除标签 Hero' }).click()
+    await input.fill('her')
+    await tags.getByRole('button', { name: '删除标签 Hero' }).click()
+    const dialog = page.getByRole('alertdialog')
+    await expect.poll(() => dialog.textContent()).toContain('Hero')
+    expect(await dialog.textContent()).toContain('所有条目')
+    await dialog.getByRole('button', { name: '取消' }).click()
+    expect((await rows<TagRow>(page, 'tags')).find((tag) => tag.id === hero?.id)?.deleted).not.toBe(true)
+    await tags.getByRole('button', { name: '删除标签 Hero' }).click()
+    await page.getByRole('alertdialog').getByRole('button', { name: '删除' }).click()
+    await expect.poll(async () => (await rows<TagRow>(page, 'tags')).find((tag) => tag.id === hero?.id)?.deleted).toBe(true)
+  })
+
+  it('on a phone, a long press on a selected tag deletes it from every entry after asking', async () => {
+    const page = await openBench(390, 844)
+    const tags = page.getByTestId('tags')
+    const villain = (await rows<TagRow>(page, 'tags')).find((tag) => tag.name === '反派')
+    if (!villain) throw new Error('seeded tag missing')
+    const box = await tags.locator('[data-tag-chip="反派"]').boundingBox()
+    if (!box) throw new Error('chip not drawn')
+    await page.mouse.move(box.x + 12, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.waitForTimeout(900)
+    await page.mouse.up()
+    await page.getByRole('menuitem', { name: '删除标签' }).click()
+    const dialog = page.getByRole('alertdialog')
+    await expect.poll(() => dialog.textContent()).toContain('反派')
+    await page.screenshot({ path: screenshotPath('widgets-phone.png') })
+    await dialog.getByRole('button', { name: '删除' }).click()
+    await expect.poll(() => page.getByTestId('tags-value').textContent()).toBe('[]')
+    await expect.poll(async () => (await rows<TagRow>(page, 'tags')).find((tag) => tag.id === villain.id)?.deleted).toBe(true)
+    for (const table of ['characters', 'worldEntries']) {
+      const worn = (await rows<{ tags?: number[] }>(page, table)).filter((row) => row.tags?.includes(villain.id))
+      expect(worn, table).toEqual([])
+    }
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390)
+  })
+})
