@@ -1,6 +1,8 @@
 // The default world (6868 × 3434) once in Chromium's module worker: time against the 218,678 ms the
 // render clients wait before they give up, and the peak resident memory of the browser's processes.
 import { readFileSync, readdirSync } from 'node:fs'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { bench, describe } from 'vitest'
 import { launchChromium } from '../../e2e/chromium'
 import { buildWorkerModule, generateInPage } from '../../e2e/mapWorkerModule'
@@ -30,25 +32,34 @@ function treeRss(root: number): number {
 }
 
 describe('the default world in Chromium', () => {
+  let measured = false
   bench('generate, seed 42, default parameters', async () => {
+    // tinybench calls a bench more than once even at one iteration; the figure is taken once.
+    if (measured) return
+    measured = true
     const [browser, code] = await Promise.all([launchChromium(), buildWorkerModule()])
+    // A module worker from a blob address needs a page with an origin of its own.
+    const server = createServer((_request, response) => response.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>map</title>'))
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
     try {
       const page = await browser.newPage()
-      await page.goto('about:blank')
-      const pid = (browser as unknown as { process?: () => { pid?: number } | null }).process?.()?.pid
-      const before = pid ? treeRss(pid) : 0
+      await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`)
+      // Chromium runs as children of this process: their memory is the tree's less our own.
+      const browserRss = () => treeRss(process.pid) - process.memoryUsage().rss
+      const before = browserRss()
       let peak = before
       const sampler = setInterval(() => {
-        if (pid) peak = Math.max(peak, treeRss(pid))
+        peak = Math.max(peak, browserRss())
       }, 250)
       const result = await generateInPage(page, code, {}, ['height'])
       clearInterval(sampler)
       console.log(
         `\ndefault world in Chromium's worker: ${result.ms.toFixed(0)} ms (${((result.ms / CLIENT_TIMEOUT_MS) * 100).toFixed(0)} % of the ${CLIENT_TIMEOUT_MS} ms time-out), ` +
-          (pid ? `browser peak +${((peak - before) / 1024 / 1024).toFixed(0)} MB resident` : 'browser memory not measurable here'),
+          `browser processes peak +${((peak - before) / 1024 / 1024).toFixed(0)} MB resident`,
       )
     } finally {
       await browser.close()
+      server.close()
     }
   }, { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 })
 })

@@ -69,7 +69,11 @@ for (const side of [1024, 2048]) {
   describe(`generateWorld against the oracle, ${side} × ${side}`, () => {
     for (const preset of ['earth', 'islands'] as const) {
       for (const seed of [42, 7]) {
+        let measured = false
         bench(`${preset}, seed ${seed}`, () => {
+          // tinybench calls a bench more than once even at one iteration; the figures are taken once.
+          if (measured) return
+          measured = true
           const input = { kind: 'region', size: side, terrainPreset: preset }
           const cells = side * side
           // One small run first so neither side is measured while the JIT is still compiling.
@@ -87,7 +91,10 @@ for (const side of [1024, 2048]) {
 }
 
 describe('the default world once', () => {
+  let measured = false
   bench('seed 42, default parameters (6868 × 3434): generateWorld and the terrain view', () => {
+    if (measured) return
+    measured = true
     let world: ReturnType<typeof generateWorld> | undefined
     let raster: Uint8ClampedArray | undefined
     const params = normalizeMapParams({})
