@@ -173,7 +173,7 @@ describe('notes', () => {
 })
 
 describe('a large pass', () => {
-  it('plans in batches, tells the listeners how far it got, and still writes every note in one host call', async () => {
+  it('plans in batches, tells the listeners how far it got, and sends the notes to the host a thousand at a time', async () => {
     const rows = Array.from({ length: 1_100 }, (_, n) => buildCharacter({ name: `角色${n + 1}` }) as CharacterRecord)
     await db.characters.bulkAdd(rows)
     const writes = vi.spyOn(vaultFs, 'writeTexts')
@@ -183,7 +183,7 @@ describe('a large pass', () => {
     stop()
 
     expect(result).toMatchObject({ written: 1_100, errors: [] })
-    expect(writes).toHaveBeenCalledTimes(1)
+    expect(writes.mock.calls.map(([, entries]) => entries.length)).toEqual([1_000, 100])
     const planned = seen.filter((p) => p !== null && p.done > 0).map((p) => p!.done)
     expect(planned.slice(0, 3)).toEqual([500, 1_000, 1_100])
     expect(seen.at(-1)).toBeNull()

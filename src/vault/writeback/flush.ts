@@ -22,6 +22,7 @@ import {
   LABEL_NOTES,
   VAULT_DRAIN_MAX_PASSES,
   VAULT_FLUSH_BATCH_ROWS,
+  VAULT_WRITE_BATCH_NOTES,
   WARN_JOURNAL_SKIPPED,
   conflictSummary,
   labelMove,
@@ -586,9 +587,20 @@ async function holdsSentText(root: string, relPath: string, sent: string): Promi
   }
 }
 
-async function writeNotes(pass: Pass): Promise<void> {
+/**
+ * The note texts go to the host a batch at a time: a pass of thousands of notes in one call could run
+ * past the host-call guard, or past what one request may take, and be reported failed while the host
+ * was still writing. Each batch answered counts as progress.
+ */
+async function writeNotes(pass: Pass, progress: () => void): Promise<void> {
+  for (let at = 0; at < pass.plans.length; at += VAULT_WRITE_BATCH_NOTES) {
+    await writeNoteBatch(pass, pass.plans.slice(at, at + VAULT_WRITE_BATCH_NOTES))
+    progress()
+  }
+}
+
+async function writeNoteBatch(pass: Pass, plans: NoteWritePlan[]): Promise<void> {
   const { session, result, options } = pass
-  const plans = pass.plans
   const memory = sessionMemory(session)
   let answers: unknown
   try {
@@ -742,7 +754,7 @@ async function runPass(options: VaultFlushOptions): Promise<VaultFlushResult> {
     await runRemovals(pass)
     await dropUndecodable(pass)
     stepDone()
-    if (pass.plans.length > 0) await writeNotes(pass)
+    if (pass.plans.length > 0) await writeNotes(pass, stepDone)
     stepDone()
     await writeTagMetaGuarded(result)
     stepDone()
