@@ -133,4 +133,27 @@ describe('entry-page widgets', () => {
     }
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390)
   })
+  it('lays the template out: the avatar over the cover, info without divider, relations and gallery folded', async () => {
+    const page = await openBench()
+    const plain = page.getByTestId('layout-plain')
+    const cover = await plain.locator('[data-block="cover"]').boundingBox()
+    const avatar = await plain.locator('[data-block="avatar"]').boundingBox()
+    if (!cover || !avatar) throw new Error('cover or avatar not drawn')
+    expect(avatar.y).toBeLessThan(cover.y + cover.height)
+    const borderOf = (id: string) =>
+      plain.locator(`section[data-component-id="${id}"]`).evaluate((el) => getComputedStyle(el).borderTopWidth)
+    expect(await borderOf('info')).toBe('0px')
+    expect(await borderOf('relations')).not.toBe('0px')
+    expect(await plain.locator('section[data-component-id="tags"]').count()).toBe(0)
+    expect(await plain.locator('[data-collapsed]').count()).toBe(0)
+
+    const fold = page.getByTestId('layout-fold')
+    expect(await fold.locator('[data-block="relations"]').count()).toBe(0)
+    await fold.getByTitle('展开画廊').waitFor()
+    await fold.getByTitle('展开关系').click()
+    await fold.locator('[data-block="relations"]').waitFor()
+    await fold.locator('section[data-component-id="relations"]').getByRole('button', { name: '收起这块' }).click()
+    await fold.getByTitle('展开关系').waitFor()
+    await page.screenshot({ path: screenshotPath('widgets-layout.png'), fullPage: true })
+  })
 })

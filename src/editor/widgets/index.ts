@@ -2,3 +2,15 @@ export { DATE_PARTS, DatePartsInput, type DatePartsInputProps } from './DatePart
 export { SummaryField, type SummaryFieldProps } from './SummaryField'
 export { TagPicker, TagsSection, type TagPickerProps } from './TagPicker'
 export { NEW_TAG_COLORS } from './kernel/tagRules'
+export { ComponentEditButton, TemplateIdContext, TemplateLayout, type ComponentEditButtonProps, type TemplateLayoutProps } from './TemplateLayout'
+export { COLLAPSIBLE_META_COMPONENTS, planSections, type SectionPlacement } from './kernel/layoutPlan'
+export { componentLabel } from './componentLabel'
+export { DRAG_START_PX, SWIPE_STEP_PX, clampIndex, stepIndex, swipeStep } from './kernel/galleryIndex'
+export {
+  ANIMATION_ASSET_DIR,
+  ANIMATION_MAX_BYTES,
+  VIDEO_FILE_PATTERN,
+  animationFileName,
+  animationRefusal,
+  animationVaultPath,
+} from './kernel/animationRules'

@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react'
+import { useEffect, useState, type ReactNode } from 'react'
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query'
-import { createCharacter, createEntry, createTag, getAllTags, newCharacterData, newWorldEntryData, type TimePart } from '@/library'
+import { createCharacter, createEntry, createTag, getAllTags, newCharacterData, newWorldEntryData, type TemplateComponent, type TimePart } from '@/library'
 import { KeyboardProvider, OverlayRoot } from '@/ui'
 import { DatePartsInput } from '../DatePartsInput'
 import { SummaryField } from '../SummaryField'
 import { TagsSection } from '../TagPicker'
+import { TemplateLayout } from '../TemplateLayout'
 
 // A bench for the entry-page widgets until the codex editors host them: each widget is mounted with
 // fixture values, and the values it reports are shown beside it so the browser tests can read them.
@@ -66,6 +67,35 @@ function SummaryBench() {
   )
 }
 
+const LAYOUT_TEMPLATE = {
+  id: 'character',
+  components: [
+    { id: 'cover', enabled: true },
+    { id: 'avatar', enabled: true },
+    { id: 'info', enabled: true },
+    { id: 'tags', enabled: false },
+    { id: 'relations', enabled: true },
+    { id: 'gallery', enabled: true },
+    { id: 'summary', enabled: true },
+  ],
+} satisfies { id: string; components: TemplateComponent[] }
+
+const BLOCKS: Record<string, ReactNode> = {
+  cover: <div data-block="cover" className="h-32 rounded-control bg-hover" />,
+  avatar: <div data-block="avatar" className="size-20 rounded-full border-4 border-paper bg-line" />,
+  info: <div data-block="info" className="text-[14px]">姓名：沈烈</div>,
+  relations: <div data-block="relations" className="text-[14px]">师父：白夜</div>,
+  gallery: <div data-block="gallery" className="text-[14px]">三张图</div>,
+}
+
+function LayoutBench({ collapsibleMeta }: { collapsibleMeta: boolean }) {
+  return (
+    <div data-testid={collapsibleMeta ? 'layout-fold' : 'layout-plain'}>
+      <TemplateLayout template={LAYOUT_TEMPLATE} collapsibleMeta={collapsibleMeta} render={(component) => BLOCKS[component.id] ?? null} />
+    </div>
+  )
+}
+
 export function WidgetsPage() {
   const [client] = useState(() => new QueryClient())
   return (
@@ -75,6 +105,8 @@ export function WidgetsPage() {
           <SummaryBench />
           <TagBench />
           <DateBench />
+          <LayoutBench collapsibleMeta={false} />
+          <LayoutBench collapsibleMeta />
         </main>
         <OverlayRoot />
       </KeyboardProvider>
