@@ -37,3 +37,4 @@ export {
   type PictureKind,
 } from './imageRefs'
 export { onSearchIndexReset, resetSearchIndex, searchIndexGeneration } from './searchIndex'
+export * from './trash'

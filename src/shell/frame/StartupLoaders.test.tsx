@@ -3,7 +3,7 @@
 import { render } from '@testing-library/react'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { loadBodyGroups, loadCategories, loadFolderRegistry, loadInfoGroups, loadTemplates } from '@/library'
-import { startRetentionPurge } from '../slots/background'
+import { startRetentionPurge } from '../trash'
 import { StartupLoaders } from './StartupLoaders'
 
 const vault = vi.hoisted(() => ({ root: null as string | null, report: 0 }))
@@ -20,7 +20,7 @@ vi.mock('@/library', () => ({
   loadFolderRegistry: vi.fn(async () => {}),
 }))
 vi.mock('../settings', () => ({ useSettings: () => ({ settings: { trashRetentionDays: settings.trashRetentionDays } }) }))
-vi.mock('../slots/background', () => ({ startRetentionPurge: vi.fn() }))
+vi.mock('../trash', () => ({ startRetentionPurge: vi.fn() }))
 
 const loaders = [loadCategories, loadTemplates, loadInfoGroups, loadBodyGroups, loadFolderRegistry]
 

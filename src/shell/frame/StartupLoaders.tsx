@@ -2,7 +2,7 @@ import { useEffect } from 'react'
 import { loadBodyGroups, loadCategories, loadFolderRegistry, loadInfoGroups, loadTemplates } from '@/library'
 import { useVault } from '../vault/VaultProvider'
 import { useSettings } from '../settings'
-import { startRetentionPurge } from '../slots/background'
+import { startRetentionPurge } from '../trash'
 
 /**
  * Reloads the configuration stores whenever the open folder changes (the first render included).

@@ -36,8 +36,4 @@ export function SettingsDialog(_: {
   return null
 }
 
-export function TrashOverlay(_: { onClose: () => void }) {
-  return null
-}
-
 export const ExportCenterProvider = Passthrough

@@ -1,0 +1,98 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { resetLibrary } from '@/library/hooks/libraryHarness'
+import { buildCharacter, buildWorldEntry } from '@/testing/synthetic'
+import { db, getStore, listTrashItems } from '@/library'
+
+const host = vi.hoisted(() => ({ desktop: false, session: null as unknown, remove: vi.fn(async (_root: string, _relPath: string) => {}) }))
+vi.mock('@/platform', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform')>()
+  return { ...real, isDesktopHost: () => host.desktop, vaultFs: { ...real.vaultFs, remove: host.remove } }
+})
+vi.mock('@/vault', async (importOriginal) => ({ ...(await importOriginal<object>()), getVaultSession: () => host.session }))
+
+const { deleteForever, purgeExpiredTrash, restoreFromTrash } = await import('./trashActions')
+
+const DAY = 86_400_000
+const entry = (fields: Parameters<typeof buildWorldEntry>[0]) => db.worldEntries.add(buildWorldEntry({ _syncStatus: 'synced', ...fields }))
+
+beforeEach(async () => {
+  await resetLibrary()
+  host.desktop = false
+  host.session = null
+  host.remove.mockReset()
+})
+
+describe('recycle bin', () => {
+  it('lists deleted rows newest first with their kind label', async () => {
+    await db.characters.add(buildCharacter({ name: '示例角色A', deleted: true, updatedAt: 2000 }))
+    await entry({ title: '旧词条', deleted: true, updatedAt: 1000 })
+    await entry({ title: '活的', deleted: false })
+    expect((await listTrashItems()).map((i) => [i.name, i.typeLabel])).toEqual([
+      ['示例角色A', '角色'],
+      ['旧词条', '世界观词条'],
+    ])
+  })
+
+  it('restores a world entry with its deleted parent, and a failed second write leaves the whole set deleted', async () => {
+    const parent = await entry({ title: '上级', deleted: true, parentId: null })
+    const child = await entry({ title: '下级', deleted: true, parentId: parent })
+    const store = getStore().worldEntries
+    const update = vi.spyOn(store, 'update')
+    update.mockImplementationOnce(store.update.bind(store)).mockRejectedValueOnce(new Error('disk full'))
+    await expect(restoreFromTrash('worldEntry', child)).rejects.toThrow('disk full')
+    expect((await db.worldEntries.bulkGet([child, parent])).map((r) => r?.deleted)).toEqual([true, true])
+    update.mockRestore()
+
+    await expect(restoreFromTrash('worldEntry', child)).resolves.toBe(2)
+    expect((await db.worldEntries.bulkGet([child, parent])).map((r) => r?.deleted)).toEqual([false, false])
+  })
+
+  it('keeps the server id of a row whose delete is unpushed, and clears it when the server has the delete', async () => {
+    const unpushed = await db.characters.add(buildCharacter({ name: '未推', deleted: true, _remoteId: 7, _rev: 3, _syncStatus: 'pending' }))
+    const pushed = await db.characters.add(buildCharacter({ name: '已推', deleted: true, _remoteId: 8, _rev: 4, _syncStatus: 'synced' }))
+    await restoreFromTrash('character', unpushed)
+    await restoreFromTrash('character', pushed)
+    const [a, b] = await db.characters.bulkGet([unpushed, pushed])
+    expect([a?._remoteId, a?._rev, a?._syncStatus]).toEqual([7, 3, 'pending'])
+    expect([b?._remoteId, b?._rev, b?._syncStatus]).toEqual([undefined, undefined, 'pending'])
+  })
+
+  it('deletes for good: live children move to the parent, a deleted entry below a live child stays', async () => {
+    const top = await entry({ title: '顶', deleted: false, parentId: null })
+    const gone = await entry({ title: '删', deleted: true, parentId: top })
+    const goneChild = await entry({ title: '删下', deleted: true, parentId: gone })
+    const live = await entry({ title: '活', deleted: false, parentId: gone })
+    const liveUnderGone = await entry({ title: '活下', deleted: false, parentId: goneChild })
+    const belowLive = await entry({ title: '活之下', deleted: true, parentId: live })
+    await expect(deleteForever('worldEntry', gone)).resolves.toBe(2)
+    const rows = await db.worldEntries.bulkGet([gone, goneChild, live, liveUnderGone, belowLive])
+    expect(rows.map((r) => (r ? r.parentId : 'removed'))).toEqual(['removed', 'removed', top, top, live])
+  })
+
+  it('changes nothing when the host refuses one trash file', async () => {
+    const gone = await entry({ title: '删', deleted: true, parentId: null })
+    const live = await entry({ title: '活', deleted: false, parentId: gone })
+    host.session = { root: '/v', entries: new Map([['worldEntries:' + gone, { table: 'worldEntries', id: gone, relPath: '.mythwick/trash/20250101-000000/设定/删.md' }]]) }
+    host.remove.mockRejectedValueOnce(new Error('拒绝访问'))
+    await expect(deleteForever('worldEntry', gone)).rejects.toThrow('文件删不掉：.mythwick/trash/20250101-000000/设定/删.md（拒绝访问）')
+    expect((await db.worldEntries.get(gone))?.deleted).toBe(true)
+    expect((await db.worldEntries.get(live))?.parentId).toBe(gone)
+  })
+
+  it('purges rows past the retention in the browser, except one whose delete is unpushed', async () => {
+    const old = Date.now() - 8 * DAY
+    await db.characters.add(buildCharacter({ name: '过期', deleted: true, updatedAt: old }))
+    const kept = await db.characters.add(buildCharacter({ name: '未推', deleted: true, updatedAt: old, _remoteId: 5, _syncStatus: 'pending' }))
+    await db.characters.add(buildCharacter({ name: '新近', deleted: true, updatedAt: Date.now() - DAY }))
+    await expect(purgeExpiredTrash(7)).resolves.toEqual({ batches: 0, files: 1, skipped: 0 })
+    expect((await listTrashItems()).map((i) => i.name).sort()).toEqual(['新近', '未推'].sort())
+    expect(await db.characters.get(kept)).toBeDefined()
+    await expect(purgeExpiredTrash(0)).resolves.toEqual({ batches: 0, files: 0, skipped: 0 })
+  })
+
+  it('refuses a permanent delete whose delete has not reached the server', async () => {
+    const id = await db.characters.add(buildCharacter({ name: '未推', deleted: true, _remoteId: 5, _syncStatus: 'pending' }))
+    await expect(deleteForever('character', id)).rejects.toThrow('同步之后才能永久删除')
+    expect(await db.characters.get(id)).toBeDefined()
+  })
+})
