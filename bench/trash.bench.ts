@@ -1,6 +1,6 @@
 import { afterAll, bench, describe } from 'vitest'
 import { buildWorldEntry } from '@/testing/synthetic'
-import { collectDeleteSet, collectRestoreSet, db, type TreeRow } from '@/library'
+import { collectDeleteSet, collectRestoreSet, db, getStore, type TreeRow } from '@/library'
 import { deleteForever, restoreFromTrash } from '@/shell'
 import { clearDatabase, createFigures } from './helpers'
 
@@ -22,7 +22,11 @@ function passPerLevel(rows: readonly TreeRow[], id: number): number[] {
   const found = new Set<number>([id])
   for (let added = true; added; ) {
     added = false
-    for (const row of rows) if (row.parentId != null && found.has(row.parentId) && !found.has(row.id)) (found.add(row.id), (added = true))
+    for (const row of rows) {
+      if (row.parentId == null || !found.has(row.parentId) || found.has(row.id)) continue
+      found.add(row.id)
+      added = true
+    }
   }
   return [...found]
 }
@@ -44,7 +48,7 @@ describe('recycle bin walks over 10,000 entries in chains 100 deep', () => {
       let started = performance.now()
       await restoreFromTrash('worldEntry', DEPTH)
       figures.record('restore', performance.now() - started)
-      for (const id of Array.from({ length: DEPTH }, (_, i) => i + 1)) await db.worldEntries.update(id, { deleted: true })
+      for (const id of Array.from({ length: DEPTH }, (_, i) => i + 1)) await getStore().worldEntries.update(id, { deleted: true })
       started = performance.now()
       await deleteForever('worldEntry', 1)
       figures.record('deleteForever', performance.now() - started)

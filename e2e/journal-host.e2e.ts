@@ -72,8 +72,9 @@ describe('journal dialog', () => {
       await page.screenshot({ path: screenshotPath('journal-desktop.png') })
       expect(errors).toEqual([])
     } finally {
-      await page.close()
-      await rm(root, { recursive: true, force: true })
+      await context.close()
+      // The host may still be finishing the write-back of the opened folder.
+      await rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
     }
   })
 })

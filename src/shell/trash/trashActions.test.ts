@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { resetLibrary } from '@/library/hooks/libraryHarness'
 import { buildCharacter, buildWorldEntry } from '@/testing/synthetic'
 import { db, getStore, listTrashItems } from '@/library'
 
@@ -16,7 +15,7 @@ const DAY = 86_400_000
 const entry = (fields: Parameters<typeof buildWorldEntry>[0]) => db.worldEntries.add(buildWorldEntry({ _syncStatus: 'synced', ...fields }))
 
 beforeEach(async () => {
-  await resetLibrary()
+  await Promise.all(db.tables.map((table) => table.clear()))
   host.desktop = false
   host.session = null
   host.remove.mockReset()
