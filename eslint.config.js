@@ -2,7 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import globals from 'globals'
 import path from 'node:path'
-import { importTarget as targetIn, importVisitors, layerRule } from './scripts/lint/layers.mjs'
+import { importTarget as targetIn, importVisitors, isTestFile, layerRule } from './scripts/lint/layers.mjs'
 
 const SRC = path.resolve('src')
 const importTarget = (file, source) => targetIn(SRC, file, source)
@@ -12,10 +12,21 @@ const isMainFace = (rest) => rest.length === 0 || (rest.length === 1 && isIndex(
 // `@/<subsystem>/kernel` is the second, pure face: it loads no database, store or React, transitively.
 const isKernelFace = (rest) => rest[0] === 'kernel' && (rest.length === 1 || (rest.length === 2 && isIndex(rest[1])))
 
+// `@/library/tables` is the library's tables themselves: besides the library, only the vault (loader,
+// write-back, backups), export (the full backup) and sync may reach them, and tests building fixtures.
+const TABLE_OWNERS = new Set(['vault', 'export', 'sync'])
+const isTablesFace = (target, rest) => target === 'library' && rest.length === 1 && /^tables(\.ts)?$/.test(rest[0])
+
 // A subsystem is a top-level folder of src/. Other folders reach it only through its index.ts, or
 // through kernel/index.ts when they need only its pure part.
 const subsystemBoundary = {
-  meta: { type: 'problem', messages: { internal: "Import '{{source}}' through its subsystem's index ('{{target}}') or its pure face ('{{target}}/kernel')." } },
+  meta: {
+    type: 'problem',
+    messages: {
+      internal: "Import '{{source}}' through its subsystem's index ('{{target}}') or its pure face ('{{target}}/kernel').",
+      tables: "Only the vault, export and sync reach the library's tables ('{{source}}'); go through the library's services or hooks.",
+    },
+  },
   create(context) {
     const file = path.resolve(context.filename)
     if (!file.startsWith(SRC + path.sep)) return {}
@@ -24,6 +35,10 @@ const subsystemBoundary = {
       const hit = importTarget(file, source)
       if (!hit || hit.target === own || hit.target === 'testing') return
       if (isMainFace(hit.rest) || isKernelFace(hit.rest)) return
+      if (isTablesFace(hit.target, hit.rest)) {
+        if (!TABLE_OWNERS.has(own) && !isTestFile(file)) context.report({ node: node.source, messageId: 'tables', data: { source } })
+        return
+      }
       context.report({ node: node.source, messageId: 'internal', data: { source, target: '@/' + hit.target } })
     })
   },

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, bench, describe } from 'vitest'
-import { db } from '@/library'
+import { db } from '@/library/tables'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
 import { writeBenchCorpus } from './corpus'
 import { flushVaultWrites, installVaultPersist, loadVaultFolder, markVaultDirty, subscribeVaultWriteStatus, withVaultSuppressedAsync } from '@/vault'

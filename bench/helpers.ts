@@ -1,6 +1,6 @@
 // What the database benchmarks share: timing each run under a label, so a figure can be printed as a
 // ratio against the baseline measured in the same run, and an empty database to start from.
-import { db } from '@/library'
+import { db } from '@/library/tables'
 
 export interface Figures {
   /** Wraps a bench function so every run of it is timed under `label`. */

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, bench, describe } from 'vitest'
 import { buildWorldEntry, createRandom } from '@/testing/synthetic'
-import { db, updateReferencesAfterRename, type RichDocument, type RichNode } from '@/library'
+import { updateReferencesAfterRename, type RichDocument, type RichNode } from '@/library'
+import { db } from '@/library/tables'
 import { clearDatabase, createFigures } from './helpers'
 
 // A large codex: 5,000 world entries whose 5 KB bodies all link to one place, which is then renamed

@@ -1,17 +1,8 @@
 import { QueryObserver, type QueryClient } from '@tanstack/react-query'
 import { afterAll, beforeAll, bench, describe } from 'vitest'
 import { createSyntheticLibrary } from '@/testing/synthetic'
-import {
-  DATA_UPDATED_EVENT,
-  characterListQuery,
-  db,
-  entryListQuery,
-  eventListQuery,
-  libraryEvents,
-  loadCategories,
-  refetchOnDataUpdated,
-  type ListQuery,
-} from '@/library'
+import { DATA_UPDATED_EVENT, characterListQuery, entryListQuery, eventListQuery, libraryEvents, loadCategories, refetchOnDataUpdated, type ListQuery } from '@/library'
+import { db } from '@/library/tables'
 import { createAppQueryClient } from '@/shell'
 import { clearDatabase, createFigures } from './helpers'
 

@@ -1,7 +1,8 @@
 import type { Table } from 'dexie'
 import { afterAll, beforeAll, bench, describe } from 'vitest'
 import { buildCharacter, buildCountry, buildEvent, buildWorldEntry } from '@/testing/synthetic'
-import { createTag, db, mergeTag } from '@/library'
+import { createTag, mergeTag } from '@/library'
+import { db } from '@/library/tables'
 import { clearDatabase, createFigures } from './helpers'
 
 // 5,000 tagged rows spread over the four tables a merge walks, as in a large library where one

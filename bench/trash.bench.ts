@@ -1,6 +1,7 @@
 import { afterAll, bench, describe } from 'vitest'
 import { buildWorldEntry } from '@/testing/synthetic'
-import { collectDeleteSet, collectRestoreSet, db, getStore, type TreeRow } from '@/library'
+import { collectDeleteSet, collectRestoreSet, getStore, type TreeRow } from '@/library'
+import { db } from '@/library/tables'
 import { deleteForever, restoreFromTrash } from '@/shell'
 import { clearDatabase, createFigures } from './helpers'
 

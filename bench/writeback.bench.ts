@@ -7,7 +7,8 @@
 // 2. One pass of 2,000 new characters against the baseline "one pass of 500 new characters": linear
 //    growth shows as about 4 times the baseline's time; quadratic growth would show as about 16.
 import { bench, describe } from 'vitest'
-import { db, type CharacterRecord } from '@/library'
+import { type CharacterRecord } from '@/library'
+import { db } from '@/library/tables'
 import { createSyntheticLibrary, syntheticCharacterRows } from '@/testing/synthetic'
 import { createVaultLinkIndex, createVaultSession, flushVaultWrites, installVaultPersist, markVaultDirty, resetVaultWriteState, setVaultSession, withVaultSuppressedAsync, type VaultSession } from '../src/vault'
 import { vaultFs } from '../src/platform/host/vaultFs'

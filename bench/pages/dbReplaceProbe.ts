@@ -1,7 +1,7 @@
 // Loaded into a page by bench/dbReplace.bench.ts: the folder loader's replace of the mirrored tables,
 // and a plain Dexie database of the same tables and indexes for the baseline, in one script.
 import Dexie, { type Table } from 'dexie'
-import { db } from '@/library'
+import { db } from '@/library/tables'
 import { installVaultPersist, loadVaultDataset, type VaultDataset, type VaultDatasetItem, type VaultReadResult } from '@/vault'
 
 export interface ReplaceRows {

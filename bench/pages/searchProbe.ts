@@ -1,6 +1,7 @@
 // Loaded into a page by bench/search.bench.ts: the global search's index over the page's own
 // database, with the plain read of the same tables as the baseline.
-import { db, resetSearchIndex, type RichDocument } from '@/library'
+import { resetSearchIndex, type RichDocument } from '@/library'
+import { db } from '@/library/tables'
 import { loadSearchIndex, refreshSearchIndex, searchGlobal } from '@/shell'
 
 const PROSE = '北境的雪从十月落到来年三月，城墙上的火把终夜不熄。守城的老兵说，那年冬天来了一个不会说话的少年，他背着一把断剑。'

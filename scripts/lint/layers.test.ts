@@ -7,10 +7,12 @@ import { LAYERS, layerRank } from './layers.mjs'
 
 const eslint = new ESLint({ cwd: path.resolve('.'), overrideConfigFile: path.resolve('eslint.config.js') })
 
-async function layerMessages(file: string, code: string): Promise<string[]> {
+async function messagesOf(rule: string, file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(`${code}\n`, { filePath: path.resolve(file) })
-  return (result?.messages ?? []).filter((message) => message.ruleId === 'mythwick/layers').map((message) => message.message)
+  return (result?.messages ?? []).filter((message) => message.ruleId === rule).map((message) => message.message)
 }
+
+const layerMessages = (file: string, code: string) => messagesOf('mythwick/layers', file, code)
 
 describe('the layer rule', () => {
   it.each([
@@ -69,5 +71,18 @@ describe('the layer rule', () => {
     const folders = readdirSync('src', { withFileTypes: true }).filter((entry) => entry.isDirectory() && entry.name !== 'testing')
     expect(folders.map((entry) => entry.name).filter((name) => layerRank(name) === undefined)).toEqual([])
     expect(new Set(LAYERS.flat()).size).toBe(LAYERS.flat().length)
+  })
+})
+
+describe("the library's tables", () => {
+  it.each([
+    ['the vault loader', 'src/vault/reader/x.ts', []],
+    ['the full backup', 'src/export/x.ts', []],
+    ['sync', 'src/sync/x.ts', []],
+    ['a test building fixtures', 'src/shell/page/x.test.tsx', []],
+    ['the page controller', 'src/shell/page/x.ts', ["Only the vault, export and sync reach the library's tables ('@/library/tables'); go through the library's services or hooks."]],
+    ['a kit hook', 'src/ui/media/x.ts', ["Only the vault, export and sync reach the library's tables ('@/library/tables'); go through the library's services or hooks."]],
+  ])('from %s', async (_case, file, expected) => {
+    expect(await messagesOf('mythwick/subsystem-boundary', file, "import { db } from '@/library/tables'")).toEqual(expected)
   })
 })

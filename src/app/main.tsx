@@ -1,6 +1,6 @@
 import { StrictMode, Suspense, lazy, type ComponentType } from 'react'
 import { createRoot } from 'react-dom/client'
-import { db } from '@/library'
+import { openLibraryDatabase } from '@/library'
 import { installVaultPersist } from '@/vault'
 import { isVaultSupported } from '@/platform'
 import { App } from './App'
@@ -47,10 +47,9 @@ const DevPage = devPage ? lazy(() => devPage.load().then((page) => ({ default: p
 // installing it later closes the database to add its layer, and that would abort this open half-way.
 connectPorts()
 if (isVaultSupported()) installVaultPersist()
-void db
-  .open()
-  .then(() => {
-    document.documentElement.dataset.dbVersion = String(db.verno)
+void openLibraryDatabase()
+  .then((version) => {
+    document.documentElement.dataset.dbVersion = String(version)
   })
   .catch((error: unknown) => {
     console.error('[db] open failed:', error)

@@ -1,16 +1,7 @@
 // The full backup: every live row, the tags and the meta, the configuration and the vault journal,
 // with pictures embedded as data URIs so the file stands on its own. It reads only; it writes nothing.
-import {
-  META_ID,
-  db,
-  type CharacterRecord,
-  type CountryRecord,
-  type EventRecord,
-  type PeriodRecord,
-  type ProjectMetaRecord,
-  type TagRecord,
-  type WorldEntryRecord,
-} from '@/library'
+import { META_ID, type CharacterRecord, type CountryRecord, type EventRecord, type PeriodRecord, type ProjectMetaRecord, type TagRecord, type WorldEntryRecord } from '@/library'
+import { db } from '@/library/tables'
 import { JOURNAL_LINES_LIMIT, fetchImage, isDefaultImage, readJournalLines, resolveImageUrl } from '@/vault'
 import { collectBackupConfig, type BackupConfig } from './backupConfig'
 import { collectDatasetImageRefs, replaceRowImageRefs } from '@/library'

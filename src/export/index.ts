@@ -1,4 +1,4 @@
 // Public face of export and backup. Other folders import from '@/export' only.
-export { FULL_BACKUP_VERSION, exportFullBackup, type FullBackup } from './fullBackup'
-export { collectBackupConfig, type BackupConfig } from './backupConfig'
-export { bytesToBase64, bytesToDataUri } from './kernel/base64'
+
+// The full backup of the library, written before an opening replaces it (through the vault's port).
+export { exportFullBackup } from './fullBackup'

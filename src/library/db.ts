@@ -129,3 +129,9 @@ export type LibraryTableName =
   | 'operationLog'
   | 'periods'
   | 'meta'
+
+/** Opens the database, running any schema upgrade, and answers the version it opened at. */
+export async function openLibraryDatabase(): Promise<number> {
+  await db.open()
+  return db.verno
+}

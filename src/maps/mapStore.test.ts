@@ -1,6 +1,7 @@
 // The map store over a small fixture library: maps, anchors on all four tables, the log.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { db, getStore, makeGroupKey, memoryKeyStorage, rememberCurrentProjectId, saveGroupOrder, setLocalKeyStorage, type CityRecord, type NewRow } from '@/library'
+import { db } from '@/library/tables'
+import { getStore, makeGroupKey, memoryKeyStorage, rememberCurrentProjectId, saveGroupOrder, setLocalKeyStorage, type CityRecord, type NewRow } from '@/library'
 import { buildCountry, buildEvent, buildWorldEntry } from '@/testing/synthetic'
 import { normalizeMapParams } from './kernel'
 import {

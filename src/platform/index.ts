@@ -5,55 +5,50 @@
 
 // The host's wire globals and command bridge.
 export { HOST_INTERNALS_GLOBAL, HOST_PUBLIC_GLOBAL } from './host/kernel/wire'
-export { currentHostSession, hasHostInternals, hostCall, hostInvoke, installHostBridge, uninstallHostBridge, type HostBridgeConfig, type HostResponse, type HostTransport } from './host/bridge'
+export {
+  currentHostSession,
+  hasHostInternals,
+  hostCall,
+  hostInvoke,
+  installHostBridge,
+  uninstallHostBridge,
+  type HostTransport,
+} from './host/bridge'
 // Every host command with its arguments and answer, shared with the host's own command table.
-export type { HostAnswer, HostArgs, HostCommandMap, HostCommandName, PickerInfo, PickerListing } from './host/kernel/commandMap'
+export type { HostAnswer, HostArgs, PickerInfo, PickerListing } from './host/kernel/commandMap'
 export { PICKER_ALLOW_READS } from './host/kernel/commandMap'
 // Signed addresses of local pictures and videos.
 export { hostMediaUrl } from './host/kernel/mediaUrl'
 // Which platform the page runs on.
 export { PHONE_SHELL_GLOBAL, isDesktopHost, isMacOS, isMobilePlatform, isNativePlatform, isPhoneShell, isVaultSupported } from './host/platform'
 // The vault's file commands and the host's other commands.
-export { VAULT_UNSUPPORTED_MESSAGE, vaultFs, type VaultFs } from './host/vaultFs'
+export { vaultFs } from './host/vaultFs'
 export { hostCommands } from './host/hostCommands'
 // The system clipboard's text, from the host where it has one.
 export { readClipboardText } from './host/clipboard'
-export { SCAN_BATCH_NOTES, scanInBatches, type HeldScanNote, type ScanBatch } from './host/scanInBatches'
-export type {
-  BytesInput,
-  TrashBatchInfo,
-  VaultAssetItem,
-  VaultDownloadResult,
-  VaultHashedFile,
-  VaultProbeResult,
-  VaultScanResult,
-  VaultScannedFile,
-  VaultTextWrite,
-  VaultTextWriteResult,
-} from './host/types'
+export { SCAN_BATCH_NOTES, scanInBatches, type HeldScanNote } from './host/scanInBatches'
+export type { BytesInput, VaultHashedFile, VaultScannedFile, VaultTextWrite } from './host/types'
 // The host's open and save dialogs, answered by a person in the system's dialog or the picker window.
-export {
-  PICKER_BLOCKED_MESSAGE,
-  allowHostReads,
-  openDialog,
-  saveDialog,
-  setHostDialogPresenter,
-  type HostDialogFilter,
-  type HostDialogKind,
-  type HostDialogPresenter,
-  type HostDialogRequest,
-  type AllowReadsOptions,
-  type OpenDialogOptions,
-  type PickerWindow,
-  type SaveDialogOptions,
-} from './host/dialogs'
+export { allowHostReads, openDialog, saveDialog, setHostDialogPresenter, type HostDialogRequest } from './host/dialogs'
 // Which frontmatter keys belong to custom fields, per kind.
-export { customFieldKeys, customFieldKeysByKind, setCustomFieldKeys, setTemplateCustomFieldKeys, type CustomKeyKind } from './customFieldKeys'
+export {
+  customFieldKeys,
+  customFieldKeysByKind,
+  setCustomFieldKeys,
+  setTemplateCustomFieldKeys,
+} from './customFieldKeys'
 // The cloud server's base address.
-export { API_BASE_OVERRIDE_KEY, apiBase, setApiBaseOverride } from './apiBase'
+export { apiBase } from './apiBase'
 // Device classes, the browser engine, safe areas, the soft keyboard, haptics and input composition.
-export { COMPACT_QUERY, INITIAL_DEVICE, TOUCH_QUERY, WIDE_QUERY, deviceInfo, type DeviceInfo, type LayoutClass } from './device/kernel/deviceClass'
-export type { SafeAreaInsets } from './device/kernel/safeAreaMath'
+export {
+  COMPACT_QUERY,
+  INITIAL_DEVICE,
+  TOUCH_QUERY,
+  WIDE_QUERY,
+  deviceInfo,
+  type DeviceInfo,
+} from './device/kernel/deviceClass'
+
 export { estimateSafeAreaInsets, getSafeAreaBottomCorrection, isSafeAreaEnvAvailable } from './device/safeArea'
 export { getChromiumVersion, getHarmonyOSVersion, isBelowTargetVersion, isHarmonyOS } from './device/engine'
 export { KEYBOARD_HIDDEN, watchKeyboard, type KeyboardState } from './device/keyboardWatch'
@@ -64,12 +59,5 @@ export {
   getPhoneShellBridge,
   onPhoneShellBridgeChange,
   setPhoneShellBridge,
-  type FakePhoneShell,
   type ListenerHandle,
-  type PhoneApp,
-  type PhoneHaptics,
-  type PhoneKeyboard,
-  type PhoneKeyboardEventName,
-  type PhoneKeyboardInfo,
-  type PhoneShellBridge,
 } from './device/phoneShell'

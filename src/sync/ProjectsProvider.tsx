@@ -259,6 +259,7 @@ export function ProjectsProvider({ children }: { children: ReactNode }) {
   )
 }
 
+/** @public For the project screens of the cloud account. */
 export function useProjects(): CloudProjectValue {
   const value = useContext(ProjectsContext)
   if (!value) throw new Error('useProjects 必须在 ProjectsProvider 内使用')

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { db } from '@/library'
+import { db } from '@/library/tables'
 import { buildCharacter, buildCountry } from '@/testing/synthetic'
 import { createVaultSession, currentStatus, installVaultPersist, resetVaultWriteState, setVaultSession } from '@/vault'
 import { markAllLocalPending } from './index'

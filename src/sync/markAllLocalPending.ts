@@ -1,6 +1,6 @@
 // After a folder is opened, everything in the library came from that folder and the cloud project
 // has seen none of it: every row goes back to pending so the next push uploads it whole.
-import { db } from '@/library'
+import { db } from '@/library/tables'
 
 // The operation log is uploaded by its own watermark, and map views are a local render cache that
 // never leaves the device; neither carries sync stamps, so rewriting them would only cost time.

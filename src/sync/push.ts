@@ -1,6 +1,6 @@
 // The push as far as the frame needs it until the full sync lands: count the pending rows, send each
 // one to its collection, and stamp it synced only when it did not change while it travelled.
-import { db } from '@/library'
+import { db } from '@/library/tables'
 import { withVaultSuppressedAsync } from '@/vault'
 import { ApiError, ownerFromLockMessage, type RowLockedEvent } from '@/shell'
 import { apiFetch } from './apiFetch'

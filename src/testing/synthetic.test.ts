@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { parse } from 'yaml'
-import { db, getStore } from '@/library'
+import { getStore } from '@/library'
+import { db } from '@/library/tables'
 import { createSyntheticLibrary, syntheticCharacterRows, writeSyntheticVault } from './synthetic'
 
 const dirs: string[] = []

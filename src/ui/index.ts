@@ -1,17 +1,49 @@
-export * from './zip'
-export * from './device'
-export * from './lists'
-export * from './media'
+// Public face of the kit: the look's tokens and helpers, dialogs and menus, the device as screens see
+// it, pictures, archives and downloads. Other folders import from '@/ui' only.
+
+// Archives.
+export { createZip } from './zip'
+// The device as screens see it: layout class and the soft keyboard.
+export { KeyboardProvider, useDevice, useKeyboard } from './device'
+// Pictures every form shares.
+export { Avatar, FullscreenViewer, InlineCrop, type MediaMenuPoint, useMediaDownload, useMediaMenu } from './media'
+// Class names, style tokens and text helpers.
 export { cn } from './cn'
-export * from './styleTokens'
+export {
+  BTN_DANGER,
+  BTN_PRIMARY,
+  BTN_QUIET,
+  CENTER_STATE,
+  CHIP,
+  CHIP_ON,
+  FIELD_INPUT,
+  FIELD_LABEL,
+  FIELD_LABEL_BLOCK,
+  FIELD_ROW,
+  ICON_BTN,
+  ICON_BTN_MD,
+  INPUT_LINE,
+  LOADING_TEXT,
+  MENU,
+  MENU_GROUP_LABEL,
+  MENU_ITEM,
+  MENU_ITEM_BASE,
+  PAGE_TITLE,
+  PANEL,
+  PANEL_SOLID,
+  SECTION_TITLE,
+  TITLE_INPUT,
+} from './styleTokens'
+export { FILTER_TRIGGER } from './styleTokens'
+export { FilterSelect } from './FilterSelect'
 export { stripHtml } from './stripHtml'
-export type { Point, RectLike } from './kernel/placement'
+export type { Point } from './kernel/placement'
+// The overlay root, dialogs, checkboxes and menus.
 export { OVERLAY_ROOT_ID, getOverlayContainer } from './overlayRoot'
 export { OverlayRoot } from './OverlayRoot'
-export { Dialog, DialogContent, DialogHeader, DialogFooter, DialogTitle, DialogDescription, type DialogContentProps } from './Dialog'
+export { Dialog, DialogContent, DialogHeader, DialogFooter, DialogTitle, DialogDescription } from './Dialog'
 export {
   AlertDialog,
-  AlertDialogTrigger,
   AlertDialogContent,
   AlertDialogHeader,
   AlertDialogFooter,
@@ -20,9 +52,7 @@ export {
   AlertDialogAction,
   AlertDialogCancel,
 } from './AlertDialog'
-export { Checkbox, CheckboxBox, type CheckboxProps, type CheckboxBoxProps } from './Checkbox'
-export { OverlayIconButton, type OverlayIconButtonProps } from './OverlayIconButton'
-export { Separator, type SeparatorProps } from './Separator'
+export { Checkbox } from './Checkbox'
 export {
   DropdownMenu,
   DropdownMenuTrigger,
@@ -34,22 +64,19 @@ export {
   DropdownMenuSubTrigger,
   DropdownMenuSubContent,
 } from './DropdownMenu'
-export { FilterSelect, type FilterOption, type FilterSelectProps } from './FilterSelect'
-export { adjustContextMenuPosition, adjustSubMenuPosition, adjustSuggestionPosition } from './menuPosition'
-export { useDismissableLayer, type DismissableLayerOptions } from './useDismissableLayer'
-export { MenuSurface, MediaContextMenu, type MenuSurfaceProps, type MediaMenuItem, type MediaContextMenuProps } from './MenuSurface'
-export { ContextMenu, MenuRows, PointMenuPanel, usePointMenu, type ContextMenuItem, type ContextMenuProps, type PointMenu } from './ContextMenu'
-export { MobileActionSheet, type ActionSheetAction, type MobileActionSheetProps } from './MobileActionSheet'
-// Dev pages load on demand, so they stay out of the app's first script.
-export const loadKitPage = () => import('./dev/KitPage').then((m) => m.KitPage)
+export { adjustSuggestionPosition } from './menuPosition'
+export { MediaContextMenu, type MediaMenuItem } from './MenuSurface'
+export { ContextMenu, PointMenuPanel, usePointMenu, type ContextMenuItem } from './ContextMenu'
+// Shortcut labels, downloads and date stamps for file names.
 export { shortcutLabel } from './shortcutLabel'
 export { isEditableTextField, isValueField } from './textField'
-export {
-  CANCELLED_MESSAGE,
-  PHONE_FILES_UNAVAILABLE,
-  downloadJson,
-  safeExportFileName,
-  setPhoneDocumentsBridge,
-  type PhoneDocumentsBridge,
-} from './downloadJson'
+export { downloadJson } from './downloadJson'
 export { localDateStamp } from './kernel/dates'
+
+// Lists and sheets the forms share.
+export { ComponentSection } from './lists/page/ComponentSection'
+export { useLongPress } from './lists/useLongPress'
+export { MobileActionSheet } from './MobileActionSheet'
+
+// Dev pages load on demand, so they stay out of the app's first script.
+export const loadKitPage = () => import('./dev/KitPage').then((m) => m.KitPage)

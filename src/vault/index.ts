@@ -1,13 +1,72 @@
-// Public face of the vault subsystem. Other folders import from '@/vault' only.
-export type * from './types'
-export * from './kernel'
-export * from './session'
-export * from './noteIdMemory'
-export * from './journal'
-export * from './legacy'
-export * from './images'
-export * from './writeback'
-export * from './reader'
-export * from './migrate'
-export * from './provider'
-export { setVaultPorts, type VaultPorts } from './ports'
+// Public face of the vault subsystem. Other folders import from '@/vault' only; kernels use its pure
+// face '@/vault/kernel'.
+
+// The open vault's session, its pure helpers and its scan report.
+export type { VaultSession } from './types'
+export { formatTimestamp, isTrashRelPath, journalKindLabel, parseFrontmatter, TRASH_DIR, setFrontmatterKeys, type JournalEntry } from './kernel'
+export type { VaultDatasetFile } from './reader/types'
+export {
+  createVaultLinkIndex,
+  createVaultSession,
+  JOURNAL_LINES_LIMIT,
+  sanitizeFileName,
+  type VaultReport,
+} from './kernel'
+export { getVaultSession, setVaultSession, subscribeOpenVault } from './session'
+// The change journal of the open vault.
+export { readJournal, readJournalLines } from './journal'
+// The image service: where pictures are stored per platform and how stored references resolve.
+export {
+  convertHeifToJpeg,
+  fetchImage,
+  getDefaultImage,
+  getImageUrl,
+  type ImageKind,
+  initImageService,
+  isDefaultImage,
+  isServerImageUrl,
+  resolveImageUrl,
+  saveBlobToDiskOrToast,
+  setVaultImageContext,
+  uploadImage,
+  type PictureFile,
+} from './images'
+// Write-back: the queue every database write feeds and the flush pass that writes notes.
+export {
+  currentStatus,
+  drainVaultWrites,
+  flushVaultWrites,
+  installVaultPersist,
+  markVaultDirty,
+  resetVaultWriteState,
+  subscribeVaultWriteStatus,
+  VAULT_FLUSH_BATCH_ROWS,
+  withVaultSuppressedAsync,
+} from './writeback'
+// Reading a vault folder and loading it into the database.
+export {
+  buildVaultDataset,
+  loadVaultDataset,
+  loadVaultFolder,
+  type VaultDataset,
+  type VaultDatasetItem,
+  type VaultLoadResult,
+  type VaultReadResult,
+} from './reader'
+// Writing a browser library into a folder: the merge choice and its picker.
+export { type MergeStrategy, MergeStrategyPicker } from './migrate'
+// Which folder is open: the controller the provider adapts, the window and the close guard.
+export {
+  createVaultController,
+  installCloseGuard,
+  loadHostWindow,
+  type MigrateLegacyOptions,
+  type OpenVaultOptions,
+  setBeforeWindowClose,
+  type VaultController,
+  type VaultState,
+  type VaultStatusValue,
+  type VaultToaster,
+} from './provider'
+// The ports the app root fills at start.
+export { setVaultPorts } from './ports'

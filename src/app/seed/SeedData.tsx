@@ -1,6 +1,6 @@
 import { useEffect } from 'react'
 import { isPhoneShell, isVaultSupported } from '@/platform'
-import { seedSampleLibrary } from './seedSampleLibrary'
+import { seedSampleLibrary } from '@/library'
 
 let started = false
 

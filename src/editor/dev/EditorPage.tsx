@@ -1,20 +1,6 @@
 import { useCallback, useEffect, useState } from 'react'
 import type { Editor } from '@tiptap/core'
-import {
-  createCharacter,
-  createCountry,
-  createEntry,
-  createEvent,
-  createLinkResolver,
-  createLinkSerializer,
-  db,
-  documentToMarkdown,
-  markdownToDocument,
-  newCharacterData,
-  newCountryData,
-  newEventData,
-  newWorldEntryData,
-} from '@/library'
+import { createCharacter, getStore, createCountry, createEntry, createEvent, createLinkResolver, createLinkSerializer, documentToMarkdown, markdownToDocument, newCharacterData, newCountryData, newEventData, newWorldEntryData } from '@/library'
 import { ActiveEditorProvider } from '../ActiveEditorProvider'
 import { EditorCore } from '../EditorCore'
 import { documentForStorage } from '../kernel/documentShape'
@@ -31,8 +17,8 @@ let seeding: Promise<void> | null = null
 
 function seedOnce(): Promise<void> {
   seeding ??= (async () => {
-    const existing = await db.characters.where('name').startsWith('示例角色').count()
-    if (existing > 0) return
+    const existing = (await getStore().characters.list()).some((row) => row.name.startsWith('示例角色'))
+    if (existing) return
     for (const name of CHARACTERS) await createCharacter({ ...newCharacterData(), name })
     await createCountry({ ...newCountryData(), name: '示例之国', system: '王政' })
     await createEvent({ ...newEventData(), title: '示例之战', location: '北境' })
@@ -41,7 +27,7 @@ function seedOnce(): Promise<void> {
   return seeding
 }
 
-export interface EditorTestHook {
+interface EditorTestHook {
   editor: Editor
   /** What the editor holds, in the stored shape. */
   stored: () => ReturnType<typeof documentForStorage>
@@ -63,10 +49,11 @@ declare global {
 async function vaultLinkIndex() {
   const byKey = new Map<string, Array<{ kind: string; id: number }>>()
   const add = (name: string, kind: string, id: number) => byKey.set(name.toLowerCase(), [...(byKey.get(name.toLowerCase()) ?? []), { kind, id }])
-  for (const row of await db.characters.toArray()) add(row.name, 'character', row.id)
-  for (const row of await db.countries.toArray()) add(row.name, 'country', row.id)
-  for (const row of await db.events.toArray()) add(row.title, 'event', row.id)
-  for (const row of await db.worldEntries.toArray()) add(row.title, 'worldEntry', row.id)
+  const store = getStore()
+  for (const row of await store.characters.list()) add(row.name, 'character', row.id)
+  for (const row of await store.countries.list()) add(row.name, 'country', row.id)
+  for (const row of await store.events.list()) add(row.title, 'event', row.id)
+  for (const row of await store.worldEntries.list()) add(row.title, 'worldEntry', row.id)
   return { byKey }
 }
 

@@ -8,6 +8,7 @@ export interface AssistantSubject {
   title: string
 }
 
+/** @public The assistant names its subject with these. */
 export const ENTITY_KIND_LABELS: Readonly<Record<AssistantSubjectKind, string>> = Object.freeze({ character: '角色', event: '事件', country: '国家', world: '词条' })
 
 let pending: AssistantSubject | null = null
@@ -16,7 +17,7 @@ export function setPendingAssistantSubject(subject: AssistantSubject): void {
   pending = subject
 }
 
-/** Takes the subject and empties the slot. */
+/** @public Takes the subject and empties the slot; the assistant panel calls it when it opens. */
 export function takePendingAssistantSubject(): AssistantSubject | null {
   const subject = pending
   pending = null

@@ -1,22 +1,21 @@
-import { db } from '@/library'
+import { liveCharactersByName, liveCountriesByName, liveEntriesByTitle, liveEventsByTitle } from '@/library'
 import { pickCandidates, type CandidateType, type EntityCandidate } from '../kernel/entityCandidates'
 
 // The popups read the tables afresh for every query: the lists are short and change under the
 // user's hands (a character created in another tab is found at once).
 
-export interface CandidateProvider {
+interface CandidateProvider {
   type: CandidateType
   label: string
   fetch: () => Promise<EntityCandidate[]>
 }
 
 const texts = (values: unknown[]): string[] => values.filter((v): v is string => typeof v === 'string' && v !== '')
-const live = <T extends { deleted?: boolean }>(rows: T[]): T[] => rows.filter((row) => !row.deleted)
 
 const registry = new Map<CandidateType, CandidateProvider>()
 
 /** Registering a type again replaces its provider in place, keeping the order. */
-export function registerCandidateProvider(provider: CandidateProvider): void {
+function registerCandidateProvider(provider: CandidateProvider): void {
   registry.set(provider.type, provider)
 }
 
@@ -24,7 +23,7 @@ registerCandidateProvider({
   type: 'character',
   label: '角色',
   fetch: async () =>
-    live(await db.characters.orderBy('name').toArray()).map((row) => ({
+    (await liveCharactersByName()).map((row) => ({
       type: 'character',
       id: String(row.id),
       name: row.name,
@@ -36,7 +35,7 @@ registerCandidateProvider({
   type: 'event',
   label: '事件',
   fetch: async () =>
-    live(await db.events.orderBy('title').toArray()).map((row) => ({
+    (await liveEventsByTitle()).map((row) => ({
       type: 'event',
       id: String(row.id),
       name: row.title,
@@ -47,7 +46,7 @@ registerCandidateProvider({
   type: 'country',
   label: '国家',
   fetch: async () =>
-    live(await db.countries.orderBy('name').toArray()).map((row) => ({
+    (await liveCountriesByName()).map((row) => ({
       type: 'country',
       id: String(row.id),
       name: row.name,
@@ -59,7 +58,7 @@ registerCandidateProvider({
   type: 'world',
   label: '词条',
   fetch: async () =>
-    live(await db.worldEntries.orderBy('title').toArray()).map((row) => ({
+    (await liveEntriesByTitle()).map((row) => ({
       type: 'world',
       id: String(row.id),
       name: row.title,

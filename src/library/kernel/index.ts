@@ -1,11 +1,138 @@
 // The library's pure face: what kernels of other folders may use without loading the database, the
 // stores or React. Everything re-exported here must stay pure all the way down.
-export * from '../document/types'
-export * from '../document/kernel'
-export * from '../records'
-export * from './yaml'
-export * from './relations'
+
+// Rich documents and their Markdown reader and writer.
+export {
+  BLOCK_TYPES,
+  type BlockType,
+  emptyDocument,
+  INLINE_TYPES,
+  type InlineType,
+  MARK_TYPES,
+  type MarkType,
+  type MentionEntityType,
+  type RichDocument,
+  type RichMark,
+  type RichNode,
+} from '../document/types'
+export {
+  applyDocumentBodies,
+  bodyDocFromMarkdown,
+  type BodyDocOptions,
+  createLinkResolver,
+  createLinkSerializer,
+  documentOfEntity,
+  documentToMarkdown,
+  type DocumentToMarkdownOptions,
+  type EntityTextOf,
+  type ImageSerializer,
+  type LinkIndexLike,
+  type LinkIndexTarget,
+  type LinkResolver,
+  type LinkSerializer,
+  MarkdownFallbackError,
+  type MarkdownReadOptions,
+  type MarkdownReadResult,
+  type MarkdownResult,
+  markdownToDocument,
+  normalizeLinkKey,
+  type ParsedWikiLink,
+  readMarkdownDocument,
+  type ResolvedLink,
+  serializeBody,
+  sortMarks,
+  type VaultBodiesInput,
+  type VaultBodyItem,
+  vaultImageForm,
+} from '../document/kernel'
+// The rows of the local database.
+export {
+  type ChapterRecord,
+  type CharacterRecord,
+  type CityRecord,
+  type CountryRecord,
+  type CustomValues,
+  emptyProjectMeta,
+  type EventRecord,
+  type MapPosition,
+  type MapViewRecord,
+  META_ID,
+  type NewRow,
+  type OperationLogRecord,
+  type OperationTargetType,
+  type PeriodRecord,
+  type PictureItem,
+  type PortraitItem,
+  type ProjectMetaRecord,
+  type RowPatch,
+  type SyncStamps,
+  type SyncStatus,
+  type TagRecord,
+  type WorldEntryRecord,
+} from '../records'
+// YAML as we read it from configuration files and note frontmatter.
+export { parseYamlStrict, patchYamlMap, readFlatYaml, stringifyYamlStrict, YAML_MAX_ALIAS_COUNT, YamlSyntaxError } from './yaml'
+// Relations live inside the rows they connect; there is no relation table.
+export {
+  type CharacterRelation,
+  type EntryReference,
+  type EntryReferenceTargetType,
+  type EventRelation,
+  type GraphPosition,
+  normalizeRelationArrow,
+  normalizeRelationColor,
+  type NoteRelation,
+  RELATION_COLORS,
+  type RelationArrow,
+  type RelationColorName,
+} from './relations'
+// Tag colours: a tag without a chosen one gets one from its name.
 export { TAG_PRESET_COLORS, normalizeTagColor, pickTagColor, type TagPresetColor } from '../tags/kernel/tagColors'
-export * from '../config/kernel/fieldDefs'
-export * from '../time/kernel/inWorldTime'
-export * from './caseFold'
+// Which fields the "基本信息" section of each kind shows.
+export {
+  BUILTIN_FIELDS,
+  CUSTOM_FIELD_ID_PREFIX,
+  customFieldKeysOf,
+  DEFAULT_CUSTOM_FIELDS,
+  defaultFieldConfig,
+  defaultFields,
+  FIELD_KIND_LABELS,
+  FIELD_KIND_SUPPORTS_CUSTOM,
+  FIELD_KINDS,
+  FIELD_TYPES,
+  type FieldConfig,
+  type FieldDef,
+  type FieldKind,
+  FIELDS_FILE_KEY,
+  fieldStorageKey,
+  type FieldType,
+  isCustomField,
+  isFieldKind,
+  missingBuiltinFields,
+  newCustomFieldIdFor,
+  normalizeFieldConfig,
+  normalizeFieldList,
+  parseFieldConfigText,
+  serializeFieldConfig,
+} from '../config/kernel/fieldDefs'
+// In-world dates and their calendars.
+export {
+  assembleTime,
+  compareInWorldTime,
+  compareInWorldTimeKeys,
+  type InWorldTime,
+  inWorldTimeKey,
+  type InWorldTimeKey,
+  normalizeTime,
+  normalizeTimeValue,
+  parseTime,
+  sanitizeTimePart,
+  sanitizeTimeString,
+  TIME_DAY_LIMIT,
+  TIME_FORMAT_HINT,
+  TIME_MONTH_LIMIT,
+  type TimePart,
+  type TimeParts,
+} from '../time/kernel/inWorldTime'
+// Case folding that remembers where each folded piece came from.
+export { foldCase, originalRange, type FoldedText } from './caseFold'

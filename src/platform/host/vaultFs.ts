@@ -47,5 +47,3 @@ export const vaultFs = {
   },
   journalTail: (root: string, relPath: string, maxLines: number) => call('journal_tail', { root, relPath, maxLines }),
 }
-
-export type VaultFs = typeof vaultFs

@@ -3,7 +3,6 @@ export { ApiError, isApiError } from './apiError'
 export { cloudServices, setCloudServices, type CloudServices, type RowLockedEvent } from './cloudPort'
 export {
   CloudProjectContext,
-  SIGNED_OUT_PROJECTS,
   useCloudProject,
   type CloudProjectValue,
   type ProjectInfo,

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { toast } from 'sonner'
 import {
   categoryItemName,
-  db,
+  getEntry,
   getCategories,
   isMapEntry,
   isNovelEntry,
@@ -105,7 +105,7 @@ function useQueue() {
 
 async function customCategoryItemOf(entryId: number): Promise<string | null> {
   try {
-    const entry = await db.worldEntries.get(entryId)
+    const entry = await getEntry(entryId)
     const category = entry && !entry.deleted ? (entry.category ?? '').trim() : ''
     if (!category) return null
     await loadCategories()
@@ -336,7 +336,7 @@ export function usePageController() {
       }
       let entry
       try {
-        entry = await db.worldEntries.get(id)
+        entry = await getEntry(id)
       } catch {
         entry = undefined
       }

@@ -13,10 +13,6 @@ export function setSyncTrigger(trigger: SyncTrigger): () => void {
   }
 }
 
-export function hasSyncTrigger(): boolean {
-  return slot !== null
-}
-
 /** True after running the push; false at once when no cloud-sync hook is mounted. */
 export async function runSyncTrigger(): Promise<boolean> {
   const trigger = slot

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createCharacter, createCity, createEntry, db, deleteCharacter, newCharacterData, newWorldEntryData, resetSearchIndex, updateCharacter } from '@/library'
+import { createCharacter, createCity, createEntry, deleteCharacter, newCharacterData, newWorldEntryData, resetSearchIndex, updateCharacter } from '@/library'
+import { db } from '@/library/tables'
 import { loadSearchIndex, refreshSearchIndex, searchGlobal } from './searchIndex'
 
 beforeEach(async () => {

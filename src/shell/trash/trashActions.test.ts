@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildCharacter, buildWorldEntry } from '@/testing/synthetic'
-import { db, getStore, listTrashItems } from '@/library'
+import { getStore, listTrashItems } from '@/library'
+import { db } from '@/library/tables'
 
 const host = vi.hoisted(() => ({ desktop: false, session: null as unknown, remove: vi.fn(async (_root: string, _relPath: string) => {}) }))
 vi.mock('@/platform', async (importOriginal) => {

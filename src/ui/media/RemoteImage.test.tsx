@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, renderHook, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
-import { db } from '@/library'
+import { db } from '@/library/tables'
 import { Avatar } from './Avatar'
 import { RemoteImage } from './RemoteImage'
 import { useOrphanFieldKeys } from './useOrphanFieldKeys'

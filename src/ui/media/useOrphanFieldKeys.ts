@@ -1,13 +1,6 @@
 import { useEffect, useMemo, useState } from 'react'
-import { db, isCustomField, type FieldDef } from '@/library'
+import { allRowsOfFieldKind, isCustomField, type FieldDef } from '@/library'
 import { collectOrphanKeys, undeclaredKeys } from './kernel/orphanKeys'
-
-function tableOf(kind: string) {
-  if (kind === 'character') return db.characters
-  if (kind === 'event') return db.events
-  if (kind === 'country') return db.countries
-  return db.worldEntries
-}
 
 /** Custom-field keys that stored rows of a kind still carry but its field table no longer declares. */
 export function useOrphanFieldKeys(kind: string, declared: readonly FieldDef[]): { keys: string[]; loading: boolean } {
@@ -16,8 +9,7 @@ export function useOrphanFieldKeys(kind: string, declared: readonly FieldDef[]):
 
   useEffect(() => {
     let current = true
-    // Deleted rows count too: their values come back with a restore.
-    ;(tableOf(kind).toArray() as Promise<{ custom?: unknown }[]>)
+    allRowsOfFieldKind(kind)
       .then((rows) => {
         if (current) setCollected(collectOrphanKeys(rows))
       })

@@ -26,14 +26,8 @@ const heic2anyWorker: HeifWorkerSource = async () => {
   return worker
 }
 
-let workerSource: HeifWorkerSource = heic2anyWorker
+const workerSource: HeifWorkerSource = heic2anyWorker
 let client: Promise<HeifDecoderClient> | null = null
-
-/** Replaces where the decoder worker comes from (tests); the next conversion starts it anew. */
-export function setHeifWorkerSource(source: HeifWorkerSource | null): void {
-  workerSource = source ?? heic2anyWorker
-  client = null
-}
 
 function randomId(): string {
   return globalThis.crypto?.randomUUID?.() ?? `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`

@@ -3,7 +3,8 @@ import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { connectPorts } from '@/app'
-import { db, setLocalKeyStorage, type LocalKeyStorage } from '@/library'
+import { setLocalKeyStorage, type LocalKeyStorage } from '@/library'
+import { db } from '@/library/tables'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
 import { buildCharacter } from '@/testing/synthetic'
 import { setVaultSession } from '../session'
@@ -11,7 +12,9 @@ import { LAST_VAULT_KEY, backupLegacyBeforeOpen, rememberLastVault, writeLegacyB
 import { legacyBackupRelPath } from './kernel/backupPath'
 
 // The backup before an opening and the pending marking come from above the vault, as in the app.
+// Their modules load once here, so no timed step of a test waits for the first load.
 connectPorts()
+await Promise.all([import('@/export'), import('@/sync')])
 
 let host: TestHost
 let keys: Map<string, string>

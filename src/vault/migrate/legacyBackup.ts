@@ -1,6 +1,7 @@
 // The safety copy of the database library, written into the first folder this installation opens,
 // before that folder's notes replace the library.
-import { db, readLocalKey, writeLocalKey } from '@/library'
+import { readLocalKey, writeLocalKey } from '@/library'
+import { db } from '@/library/tables'
 import { vaultFs } from '@/platform'
 import { vaultPort } from '../ports'
 import { legacyBackupRelPath } from './kernel/backupPath'

@@ -4,7 +4,7 @@
 import { readdir } from 'node:fs/promises'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { db } from '@/library'
+import { db } from '@/library/tables'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
 import { buildCharacter } from '@/testing/synthetic'
 import { createVaultSession } from '../kernel'

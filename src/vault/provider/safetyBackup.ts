@@ -1,7 +1,8 @@
 // A copy of the library kept in the host's app-data folder before an open replaces it. The backup
 // written into the chosen folder happens only on the very first open; switching folders later
 // replaces the whole library too, and without this copy unsynced browser work would be gone.
-import { db, readLocalKey, writeLocalKey } from '@/library'
+import { readLocalKey, writeLocalKey } from '@/library'
+import { db } from '@/library/tables'
 import { hostMediaFiles } from '../images'
 import { fileTimeStamp } from './kernel/vaultTexts'
 import { vaultPort } from '../ports'

@@ -1,6 +1,7 @@
 // Hands the changes made while no folder was open to a folder before an open replaces the library
 // with it: written into the notes they came from, or kept as new notes beside them.
-import { db, documentOfEntity } from '@/library'
+import { documentOfEntity } from '@/library'
+import { db } from '@/library/tables'
 import { readNoteIdMemory } from '../noteIdMemory'
 import { readVault, registerFolderFieldKeys } from '../reader'
 import { getVaultSession, setVaultSession } from '../session'

@@ -5,7 +5,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { connectPorts } from '@/app'
-import { createCharacter, createConfigStore, db, newCharacterData, setLocalKeyStorage, updateCharacter, type LocalKeyStorage } from '@/library'
+import { createCharacter, createConfigStore, newCharacterData, setLocalKeyStorage, updateCharacter, type LocalKeyStorage } from '@/library'
+import { db } from '@/library/tables'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
 import { buildCharacter } from '@/testing/synthetic'
 import { setCloudSignedInProbe } from '@/sync'
@@ -19,7 +20,9 @@ import { BUSY_MESSAGE, SWITCH_PROMPT_TITLE, createVaultController, type UnsentCh
 import { folderHashes } from '@/testing/folderHashes'
 
 // The backup before an opening and the pending marking come from above the vault, as in the app.
+// Their modules load once here, so no timed step of a test waits for the first load.
 connectPorts()
+await Promise.all([import('@/export'), import('@/sync')])
 
 interface Toast {
   kind: 'success' | 'info' | 'warning' | 'error'

@@ -3,5 +3,5 @@
 // replaces the mirrored tables and installs the session.
 export * from './types'
 export * from './kernel'
-export { fillSessionEntries, readVault, type ReadVaultOptions, type SessionFill, type VaultLoadProgress } from './readVault'
-export { loadVaultDataset, loadVaultFolder, readInfoGroupsFile, readTemplateFieldKeys, registerFolderFieldKeys, type LoadVaultFolderOptions } from './loadVaultFolder'
+export { readVault, type VaultLoadProgress } from './readVault'
+export { loadVaultDataset, loadVaultFolder, registerFolderFieldKeys } from './loadVaultFolder'

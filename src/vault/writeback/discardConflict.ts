@@ -1,4 +1,4 @@
-import { db } from '@/library'
+import { db } from '@/library/tables'
 import { parseFrontmatter } from '../kernel/frontmatter'
 import { unindexVaultTarget } from '../kernel/linkIndex'
 import { normalizeRelPath } from '../kernel/paths'

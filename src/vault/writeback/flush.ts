@@ -1,7 +1,8 @@
 // One flush pass: takes the whole queue and brings the folder up to date with those rows — notes
 // created or patched, moved into and out of the vault trash, removed — then the tag meta file and
 // the journal. Only queued rows are looked at; other notes are never touched.
-import { NOVEL_CATEGORY, db } from '@/library'
+import { NOVEL_CATEGORY } from '@/library'
+import { db } from '@/library/tables'
 import { customFieldKeys, vaultFs } from '@/platform'
 import { appendJournal } from '../journal'
 import { indexVaultTarget, unindexVaultTarget } from '../kernel/linkIndex'

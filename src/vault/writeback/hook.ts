@@ -1,6 +1,6 @@
 // The write hook on the local database and the watchdog of the pass latch.
 import type { DBCore, DBCoreMutateRequest, DBCoreMutateResponse, DBCoreTable, Middleware } from 'dexie'
-import { db } from '@/library'
+import { db } from '@/library/tables'
 import { isVaultTable } from '../kernel/tables'
 import { getVaultSession } from '../session'
 import {
@@ -85,7 +85,6 @@ const persistMiddleware: Middleware<DBCore> = {
 }
 
 let installed = false
-let watchdog: ReturnType<typeof setInterval> | null = null
 
 export function watchdogTick(now: number = Date.now()): void {
   if (!writeState.flushing || writeState.progressAt <= 0) return
@@ -111,20 +110,6 @@ export function installVaultPersist(): void {
   // which the next operation triggers by itself.
   if (db.isOpen()) db.close({ disableAutoOpen: false })
   setNameTracking(true)
-  watchdog = setInterval(() => watchdogTick(), VAULT_WATCHDOG_INTERVAL_MS)
+  setInterval(() => watchdogTick(), VAULT_WATCHDOG_INTERVAL_MS)
 }
 
-export function isVaultPersistInstalled(): boolean {
-  return installed
-}
-
-/** Test seam: takes the hook off again so each test file starts from a page without it. */
-export function uninstallVaultPersistForTests(): void {
-  if (!installed) return
-  installed = false
-  db.unuse({ stack: 'dbcore', name: VAULT_PERSIST_HOOK_NAME })
-  if (db.isOpen()) db.close({ disableAutoOpen: false })
-  setNameTracking(false)
-  if (watchdog !== null) clearInterval(watchdog)
-  watchdog = null
-}

@@ -1,6 +1,6 @@
 // Keeps the pass's name table current from the database without reading every row each pass: the
 // write hook reports which rows of the named tables changed, and a pass re-reads only those.
-import { db } from '@/library'
+import { db } from '@/library/tables'
 import type { VaultSession, VaultRow } from '../types'
 import { NAMED_TABLES, createNameTable, isNamedTable, type NameTable, type NamedTable } from './kernel/nameTable'
 import { entityKey } from '../kernel/tables'

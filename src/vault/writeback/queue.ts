@@ -107,19 +107,6 @@ export function markVaultDirty(table: VaultTable, id: number): void {
   queueRow(table, id)
 }
 
-export function isVaultSuppressed(): boolean {
-  return writeState.suppression > 0
-}
-
-export function withVaultSuppressed<T>(fn: () => T): T {
-  writeState.suppression += 1
-  try {
-    return fn()
-  } finally {
-    writeState.suppression -= 1
-  }
-}
-
 export async function withVaultSuppressedAsync<T>(fn: () => Promise<T>): Promise<T> {
   writeState.suppression += 1
   try {

@@ -1,5 +1,4 @@
 // The shapes a stored body arrives in, and the small readers every renderer shares.
-import type { RichNode } from '../../document'
 
 /** A node as read from storage: nothing about it is trusted. */
 export type LooseNode = Record<string, unknown>
@@ -68,4 +67,3 @@ export function stripLegacyHtml(html: string): string {
     .trim()
 }
 
-export type { RichNode }

@@ -12,8 +12,6 @@ export const CODEX_KINDS: readonly CodexKind[] = ['event', 'character', 'country
 
 export const SECTION_OF_KIND: Readonly<Record<CodexKind, string>> = { character: '角色', event: '事件', country: '国家' }
 
-export const GALLERY_TAB_OF_KIND: Readonly<Record<CodexKind, GalleryTab>> = { character: 'characters', event: 'events', country: 'countries' }
-
 const GALLERY_ITEMS: Readonly<Record<GalleryTab, string>> = { characters: '角色', events: '事件', countries: '国家' }
 
 const PHONE_ITEMS: Readonly<Partial<Record<PhoneSection, string>>> = {

@@ -52,21 +52,7 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
   trashRetentionDays: 30,
 })
 
-/** Fields that change the root element's look; other fields only cause a storage write. */
-export const LOOK_SETTING_KEYS = ['theme', 'themePreset', 'backgroundImage', 'backgroundMode', 'backgroundScrim'] as const
-
 export const LEGACY_SETTINGS_KEYS = ['cloudSyncEnabled', 'syncServerUrl', 'autoStart'] as const
-
-export const EDGE_STYLE_OPTIONS: ReadonlyArray<{ value: EdgeStyle; label: string }> = [
-  { value: 'orthogonal', label: '正交' },
-  { value: 'curve', label: '曲线' },
-]
-
-export const EDITOR_LAYOUT_OPTIONS: ReadonlyArray<{ value: EditorLayout; label: string }> = [
-  { value: 'multi', label: '多栏' },
-  { value: 'full', label: '全屏' },
-  { value: 'auto', label: '自动' },
-]
 
 const MULTI_COLUMN_MIN_WIDTH = 1280
 

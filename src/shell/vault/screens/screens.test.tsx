@@ -6,7 +6,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { toast } from 'sonner'
 import { connectPorts } from '@/app'
-import { createCharacter, db, newCharacterData, setLocalKeyStorage } from '@/library'
+import { createCharacter, newCharacterData, setLocalKeyStorage } from '@/library'
+import { db } from '@/library/tables'
 import { buildCharacter } from '@/testing/synthetic'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
 import { DropdownMenu, DropdownMenuContent, OverlayRoot } from '@/ui'
@@ -21,7 +22,9 @@ import { VaultWriteBanner } from './VaultWriteBanner'
 import { useLegacyImport } from './useLegacyImport'
 
 // The backup before an opening and the pending marking come from above the vault, as in the app.
+// Their modules load once here, so no timed step of a test waits for the first load.
 connectPorts()
+await Promise.all([import('@/export'), import('@/sync')])
 
 let vault: VaultContextValue
 function Grab() {

@@ -1,5 +1,5 @@
-export { SortableList, type SortableListProps } from './SortableList'
-export { useSortableItem, type SortableItem } from './useSortableItem'
-export { DragHandle, type DragHandleProps } from './DragHandle'
-export { TreeRow, type TreeRowProps } from './TreeRow'
-export { RenameInput, type RenameInputProps } from './RenameInput'
+export { SortableList } from './SortableList'
+export { useSortableItem } from './useSortableItem'
+export { DragHandle } from './DragHandle'
+export { TreeRow } from './TreeRow'
+

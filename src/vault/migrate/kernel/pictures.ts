@@ -34,11 +34,6 @@ export function classifyPictureRef(reference: string): PictureRefClass {
   return 'inVault'
 }
 
-export function isCopyableImageRef(reference: string): boolean {
-  const kind = classifyPictureRef(reference)
-  return kind === 'data' || kind === 'appData' || kind === 'absolute' || kind === 'network'
-}
-
 /** "/" separators, no trailing slash. */
 export function normalizeAbsolute(path: string): string {
   return path.replace(/\\/g, '/').replace(/\/+$/, '')

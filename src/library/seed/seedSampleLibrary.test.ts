@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { MythwickDB, type RichDocument } from '@/library'
+import { MythwickDB } from '../db'
+import type { RichDocument } from '../document'
 import { buildCharacter } from '@/testing/synthetic'
 import { seedSampleLibrary } from './seedSampleLibrary'
 

@@ -1,4 +1,5 @@
-import { db as appDb, notifyDataUpdated, type MythwickDB } from '@/library'
+import { notifyDataUpdated } from '../announce'
+import { db as appDb, type MythwickDB } from '../db'
 import {
   SAMPLE_CHARACTER_NAMES,
   sampleCharacter,

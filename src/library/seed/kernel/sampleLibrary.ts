@@ -1,6 +1,7 @@
 // The rows of the sample library, built from the ids the database hands out. Pure: the seeder
 // inserts what these return, in order.
-import type { CharacterRecord, CountryRecord, EventRecord, NewRow, PeriodRecord, RichDocument, WorldEntryRecord } from '@/library/kernel'
+import type { CharacterRecord, CountryRecord, EventRecord, NewRow, PeriodRecord, WorldEntryRecord } from '../../records'
+import type { RichDocument } from '../../document/types'
 import * as A from './sampleAssets'
 
 export const SAMPLE_TEXT_INTRO = '以下是示例文本，可以随意修改或删除。'

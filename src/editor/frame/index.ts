@@ -1,7 +1,0 @@
-export { EntityEditorShell, lockBannerText, type EntityEditorShellProps } from './EntityEditorShell'
-export { EditorBodyPane, type EditorBodyPaneProps, type SectionSave } from './EditorBodyPane'
-export { WorldEntryBody, WORLD_ENTRY_PLACEHOLDER, type WorldEntryBodyProps } from './WorldEntryBody'
-export { ListWidthResizer, type ListWidthResizerProps } from './ListWidthResizer'
-export { useListWidth, type ListWidthControls } from './useListWidth'
-export { LIST_WIDTH_KEY } from './listWidthStore'
-export { LIST_WIDTH_DEFAULT, LIST_WIDTH_MAX, LIST_WIDTH_MIN } from './kernel/listWidth'
