@@ -35,7 +35,7 @@ async function open(hash: string, options: OpenOptions = {}): Promise<{ page: Pa
     }, JSON.stringify(stored))
   }
   if (initScript) await page.addInitScript(initScript)
-  if (holdBackMain) await page.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort())
+  if (holdBackMain) await page.route(/\/assets\/(index|main)-[^/]*\.js$/, (route) => route.abort())
   await page.goto(new URL(hash, inject('webUrl')).href)
   return { page, errors }
 }
