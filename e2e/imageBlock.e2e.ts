@@ -24,19 +24,19 @@ async function openEditor(): Promise<Page> {
 
 /** Pastes PNG files drawn in the page: each {width, height, colour}. */
 function pastePngs(page: Page, pictures: Array<{ width: number; height: number; colour: string }>): Promise<void> {
-  return page.evaluate(async (specs) => {
+  return page.evaluate(async (drawn) => {
     const files: File[] = []
-    for (const [at, spec] of specs.entries()) {
+    for (const [at, picture] of drawn.entries()) {
       const canvas = document.createElement('canvas')
-      canvas.width = spec.width
-      canvas.height = spec.height
+      canvas.width = picture.width
+      canvas.height = picture.height
       const context = canvas.getContext('2d')!
-      context.fillStyle = spec.colour
-      context.fillRect(0, 0, spec.width, spec.height)
+      context.fillStyle = picture.colour
+      context.fillRect(0, 0, picture.width, picture.height)
       // Noise keeps a large picture heavy, as a photo would be.
       for (let i = 0; i < 400; i += 1) {
         context.fillStyle = `hsl(${(i * 37) % 360} 70% 50%)`
-        context.fillRect((i * 97) % spec.width, (i * 53) % spec.height, 40, 40)
+        context.fillRect((i * 97) % picture.width, (i * 53) % picture.height, 40, 40)
       }
       const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'))
       files.push(new File([blob], `p${at}.png`, { type: 'image/png' }))
