@@ -116,6 +116,14 @@ export default tseslint.config(
     rules: { 'mythwick/oracle-boundary': 'error' },
   },
   {
+    // A face says by name what it offers, so that what leaves a folder is a decision and knip can
+    // tell an export nobody takes.
+    files: ['src/**/index.ts', 'src/**/index.tsx'],
+    rules: {
+      'no-restricted-syntax': ['error', { selector: 'ExportAllDeclaration', message: "An index lists what it offers by name: write `export { a, b, type C } from '…'` instead of `export *`." }],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**', 'src/testing/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off', '@typescript-eslint/no-non-null-assertion': 'off', 'no-restricted-globals': 'off' },
   },

@@ -1,5 +1,40 @@
 // Public face of the custom categories and the category texts the rest of the system shares.
-export * from './kernel/categories'
+// The pure rules: built-ins, reserved names, sidebar items, merging and ordering
+export {
+  BUILTIN_CATEGORIES,
+  CATEGORIES_LIST_KEY,
+  CATEGORIES_LOCAL_KEY,
+  CATEGORIES_REL_PATH,
+  CATEGORY_ITEM_PREFIX,
+  categoryIdFromItem,
+  categoryItemName,
+  DEFAULT_CATEGORY_TEMPLATE,
+  isBuiltinCategoryId,
+  isCategoryIconName,
+  isCategoryItem,
+  isCodexEntry,
+  isMapEntry,
+  isNovelEntry,
+  isReservedCategoryName,
+  isToolItem,
+  MAP_CATEGORY,
+  mergeCategories,
+  newCategoryId,
+  normalizeCategoryIcon,
+  normalizeCategoryItems,
+  NOVEL_CATEGORY,
+  prepareCategoriesForSave,
+  reorderCategoryList,
+  RESERVED_CATEGORY_NAMES,
+  reservedCategoryReason,
+  TOOL_PREFIX,
+  toolIdFromItem,
+  toolItem,
+  UNCLAIMED_LABEL,
+  type CustomCategory,
+  type NormalizedCategories,
+} from './kernel/categories'
+// Icons
 export {
   CATEGORY_ICON_COLUMNS,
   CATEGORY_ICON_NAMES,
@@ -8,6 +43,7 @@ export {
   type CategoryIconName,
 } from './kernel/categoryIcons'
 export { categoryIconOf, type CategoryIconOptions } from './categoryIconOf'
+// The store and its hook
 export {
   CATEGORY_MESSAGES,
   createCategory,

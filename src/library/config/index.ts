@@ -1,5 +1,6 @@
 // Public face of the configuration stores: field definitions, info groups, the template component
 // catalogue, and the shared store machinery that the other configuration stores build on.
+// The configuration files' common form
 export {
   CONFIG_DIR,
   CONFIG_FILE_VERSION,
@@ -9,10 +10,94 @@ export {
   parseConfigJson,
   serializeConfigFile,
 } from './kernel/configFile'
-export * from './kernel/fieldDefs'
-export * from './kernel/infoGroups'
-export * from './kernel/components'
-export * from '../kernel/yaml'
+// Field definitions
+export {
+  BUILTIN_FIELDS,
+  CUSTOM_FIELD_ID_PREFIX,
+  customFieldKeysOf,
+  DEFAULT_CUSTOM_FIELDS,
+  defaultFieldConfig,
+  defaultFields,
+  FIELD_KIND_LABELS,
+  FIELD_KIND_SUPPORTS_CUSTOM,
+  FIELD_KINDS,
+  FIELD_TYPES,
+  FIELDS_FILE_KEY,
+  fieldStorageKey,
+  isCustomField,
+  isFieldKind,
+  missingBuiltinFields,
+  newCustomFieldIdFor,
+  normalizeFieldConfig,
+  normalizeFieldList,
+  parseFieldConfigText,
+  serializeFieldConfig,
+  type FieldConfig,
+  type FieldDef,
+  type FieldKind,
+  type FieldType,
+} from './kernel/fieldDefs'
+// Info groups
+export {
+  applySpecialInfoFields,
+  BUILTIN_INFO_GROUPS,
+  copyInfoGroup,
+  INFO_FIELD_COLUMNS,
+  INFO_FIELD_TYPE_LABELS,
+  INFO_FIELD_TYPES,
+  INFO_GROUP_HOSTS,
+  INFO_GROUP_ID_PREFIX,
+  INFO_GROUPS_LIST_KEY,
+  INFO_GROUPS_LOCAL_KEY,
+  INFO_GROUPS_REL_PATH,
+  infoFieldColumnOf,
+  infoFieldLabelOf,
+  infoFieldTypeOf,
+  infoGroupHostOfTemplate,
+  isBuiltinInfoGroup,
+  isInfoFieldType,
+  isSpecialInfoFieldType,
+  mergeInfoGroups,
+  newInfoGroupId,
+  normalizeInfoGroupItems,
+  normalizeInfoGroups,
+  selectableInfoGroups,
+  type InfoFieldType,
+  type InfoGroup,
+  type InfoGroupHost,
+  type SpecialInfoFieldType,
+} from './kernel/infoGroups'
+// The template component catalogue
+export {
+  COMPONENT_BY_ID,
+  COMPONENT_CATALOGUE,
+  COMPONENT_IDS,
+  ENTITY_TEMPLATE_IDS,
+  HOST_COMPONENT_IDS,
+  isComponentAvailable,
+  isComponentId,
+  isEntityTemplate,
+  isNoteTemplate,
+  NOTE_COMPONENT_IDS,
+  noteTemplates,
+  perNoteTemplateByName,
+  perNoteTemplates,
+  templateHostOf,
+  type ComponentId,
+  type ComponentSpec,
+  type EntityTemplateId,
+  type TemplateShape,
+} from './kernel/components'
+// The strict YAML reader and writer
+export {
+  parseYamlStrict,
+  patchYamlMap,
+  readFlatYaml,
+  stringifyYamlStrict,
+  YAML_MAX_ALIAS_COUNT,
+  YamlSyntaxError,
+} from '../kernel/yaml'
+// The store machinery and where stores read and write
 export {
   createConfigStore,
   registerConfigStore,
@@ -23,6 +108,7 @@ export {
   type ConfigStoreOptions,
 } from './configStore'
 export { currentConfigTarget, readFolderText, setOpenFolderSource, writeFolderText, type ConfigTarget } from './configHost'
+// The stores themselves and their hooks
 export {
   FIELDS_REL_PATH,
   FIELDS_LOCAL_KEY,

@@ -1,4 +1,4 @@
-export * from './markdownResult'
+export type { MarkdownResult } from './markdownResult'
 export { markdownToDocument, readMarkdownDocument } from './markdownToDocument'
 export type { LinkResolver, MarkdownReadOptions, MarkdownReadResult, ParsedWikiLink, ResolvedLink } from './markdownToDocument'
 export { documentToMarkdown } from './documentToMarkdown'
