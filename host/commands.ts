@@ -10,10 +10,9 @@ import { HostError, entryErrorMessage, notFound, refused } from './errors'
 import { appendLines, tailFile } from './journal'
 import { checkExternalUrl, type Opener } from './openExternal'
 import { resolveInside, splitRelPath } from './safePath'
-import { MARKER_FILE, scanVault, wholeMs } from './scan'
+import { scanVault, wholeMs } from './scan'
+import { APP_DIR, JOURNAL_REL_PATH, MARKER_FILE, TRASH_DIR } from '../src/platform/kernel/folderLayout'
 
-export const JOURNAL_REL_PATH = '.mythwick/journal.jsonl'
-const TRASH_DIR = '.mythwick/trash'
 const TRASH_BATCH = /^\d{8}-\d{6}$/
 // Writes in flight at once: each spends most of its time waiting for its flush, so more overlap well.
 const WRITE_PARALLEL = 32
@@ -29,7 +28,7 @@ export interface CommandContext {
 
 function isNotePath(segments: string[]): boolean {
   const last = segments[segments.length - 1] ?? ''
-  return segments[0] !== '.mythwick' && last.toLowerCase().endsWith('.md')
+  return segments[0] !== APP_DIR && last.toLowerCase().endsWith('.md')
 }
 
 async function countFiles(dir: string): Promise<number> {

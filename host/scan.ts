@@ -3,13 +3,12 @@ import { isUtf8 } from 'node:buffer'
 import path from 'node:path'
 import { isStrayTempName, isSweepableTemp } from './atomicWrite'
 import { openRegular, readRegular } from './durable'
+import { APP_DIR, MARKER_FILE } from '../src/platform/kernel/folderLayout'
 
 // One pass over a vault: every Markdown note with its text, every other file and folder by path. The walk
 // never follows symlinks (a link could lead out of the vault or loop), skips tool folders that hold no
 // notes, and stops at fixed limits so a wrongly chosen folder (a whole home directory) cannot hang the app.
 
-export const MARKER_FILE = 'mythwick.json'
-const APP_DIR = '.mythwick'
 const SKIPPED_NAMES = new Set(['node_modules'])
 export const SCAN_LIMITS = { maxEntries: 100_000, maxNoteBytes: 16 * 1024 * 1024 }
 const READ_PARALLEL = 32

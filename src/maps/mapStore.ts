@@ -23,11 +23,12 @@ import {
   type TableStore,
   type WorldEntryRecord,
 } from '@/library'
+import { MAP_ASSET_DIR } from '@/platform/kernel'
 import { flushVaultWrites } from '@/vault'
 import type { WorldMapParams } from './kernel'
 
 export const MAIN_MAP_ID = ''
-export const MAP_ASSET_DIR = '.mythwick/maps'
+export { MAP_ASSET_DIR }
 export const DEFAULT_MAP_NAME = '新地图'
 
 export const MAP_NAME_REQUIRED = '地图名不能为空'

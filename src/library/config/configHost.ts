@@ -1,7 +1,8 @@
 // Where a configuration store reads and writes: a file in the open vault's app folder inside the
 // desktop host, a local key everywhere else, and nowhere while the desktop host has no folder open.
 import { isVaultSupported, vaultFs } from '@/platform'
-import { CONFIG_DIR, decodeUtf8Strict } from './kernel/configFile'
+import { APP_DIR } from '@/platform/kernel'
+import { decodeUtf8Strict } from './kernel/configFile'
 
 // Which folder is open is the vault's to know, and the vault sits above the library: it hands the
 // stores this question when it loads. Until then no folder is open.
@@ -34,7 +35,7 @@ export async function readFolderText(root: string, relPath: string): Promise<str
 /** Writes one configuration file straight to the folder: no write-back queue, no journal line. */
 export async function writeFolderText(root: string, relPath: string, text: string, failedMessage: string): Promise<void> {
   try {
-    await vaultFs.mkdir(root, CONFIG_DIR)
+    await vaultFs.mkdir(root, APP_DIR)
   } catch {
     // The write below creates missing folders itself; a failed mkdir only matters if that fails too.
   }

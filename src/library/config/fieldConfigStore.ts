@@ -2,7 +2,7 @@
 // configuration stores (a file in the open folder's app folder, or a local key), and every value it
 // installs is handed to the frontmatter custom-key registry so notes read and write the same keys.
 import { setCustomFieldKeys } from '@/platform'
-import { CONFIG_DIR } from './kernel/configFile'
+import { FIELDS_REL_PATH } from '@/platform/kernel'
 import {
   customFieldKeysOf,
   defaultFieldConfig,
@@ -19,7 +19,7 @@ import {
 import { createConfigStore } from './configStore'
 import { currentConfigTarget, messageOf, readFolderText } from './configHost'
 
-export const FIELDS_REL_PATH = `${CONFIG_DIR}/fields.json`
+export { FIELDS_REL_PATH }
 export const FIELDS_LOCAL_KEY = 'mw-fields-v1'
 
 export const FIELD_CONFIG_MESSAGES = Object.freeze({

@@ -3,6 +3,7 @@ import { apiBase } from '@/platform'
 import { openDialog } from '@/platform'
 import { isDesktopHost, isNativePlatform } from '@/platform'
 import { vaultFs } from '@/platform'
+import { DEFAULT_ASSETS_DIR } from '@/platform/kernel'
 import { getVaultSession, notifyOpenVaultChanged } from '../session'
 import { convertHeifToJpeg, type PictureFile } from './heif'
 import { hostDisplayUrl, hostMediaFiles } from './hostMedia'
@@ -67,7 +68,7 @@ function openVaultRoot(): string | null {
   return session && normalizeVaultRoot(session.root) === recorded ? recorded : null
 }
 
-export function setVaultImageContext(root: string | null, assetsDir: string = '附件'): void {
+export function setVaultImageContext(root: string | null, assetsDir: string = DEFAULT_ASSETS_DIR): void {
   const state = runtime()
   state.vaultRoot = normalizeVaultRoot(root)
   state.vaultAssetsDir = normalizeAssetsDir(assetsDir)

@@ -1,7 +1,7 @@
 // The change journal's lines: building, fingerprinting, parsing, merging and labelling them. The
 // journal is append-only JSON Lines, read back for note history, backups and the agent's receipts.
 
-export const JOURNAL_REL_PATH = '.mythwick/journal.jsonl'
+export { JOURNAL_REL_PATH } from '@/platform/kernel'
 export const DEFAULT_JOURNAL_ACTOR = 'human'
 export const JOURNAL_TAIL_LIMIT = 2000
 /** How many raw lines a backup takes along. */

@@ -1,3 +1,4 @@
+import { DEFAULT_ASSETS_DIR } from '@/platform/kernel'
 import type { VaultKind } from '../types'
 import { sanitizeFileName } from './fileNames'
 
@@ -10,7 +11,7 @@ export const DEFAULT_FOLDER_BY_KIND: Readonly<Record<VaultKind, string>> = {
   period: '时期',
 }
 
-export const DEFAULT_ASSETS_DIR = '附件'
+export { DEFAULT_ASSETS_DIR }
 
 const ASSET_FOLDER_WORDS = ['附件', '素材', '图片', '资源', 'attachments', 'assets', 'images', 'media', 'files']
 const NUMBERED_FOLDER = /^[0-9]+[.、_-]/

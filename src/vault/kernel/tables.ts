@@ -21,7 +21,7 @@ export const KIND_BY_TABLE: Readonly<Record<VaultTable, VaultKind | null>> = {
   meta: null,
 }
 
-export const TAG_META_REL_PATH = '.mythwick/tags.json'
+export { TAG_META_REL_PATH } from '@/platform/kernel'
 
 /** Table names arrive as plain strings from the database hook; this keeps the lookup honest. */
 export function isVaultTable(table: string): table is VaultTable {

@@ -1,6 +1,7 @@
+import { TRASH_DIR } from '@/platform/kernel'
 import { normalizeRelPath } from './paths'
 
-export const TRASH_DIR = '.mythwick/trash'
+export { TRASH_DIR }
 
 const TRASH_PREFIX = `${TRASH_DIR}/`
 const BATCH_ID = /^[0-9]{8}-[0-9]{6}$/

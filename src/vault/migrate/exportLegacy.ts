@@ -6,6 +6,7 @@ import { FIELDS_REL_PATH, FIELD_CONFIG_MESSAGES, META_ID, getFieldConfig, parseF
 import { db } from '@/library/tables'
 import { collectDatasetImageRefs, replaceRowImageRefs, type PictureKind } from '@/library'
 import { customFieldKeys, vaultFs } from '@/platform'
+import { isInAppDir } from '@/platform/kernel'
 import { hostMediaFiles } from '../images/hostMedia'
 import { sanitizeFileName } from '../kernel/fileNames'
 import { createNameLookup } from '../kernel/frontmatterKinds'
@@ -147,7 +148,7 @@ async function readFolderState(root: string): Promise<FolderState> {
     // App files are never matched or moved, but their paths are taken: a trash note written over a
     // file already in the batch folder would replace it.
     occupied.add(relPath)
-    if (relPath.startsWith('.mythwick/')) continue
+    if (isInAppDir(relPath)) continue
     notes.set(relPath, file)
     const { kind } = classifyNoteFolder(parentOf(relPath))
     if (kind === 'ignore') continue

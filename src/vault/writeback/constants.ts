@@ -1,4 +1,5 @@
 // Every delay and every text of the write-back in one place.
+import { APP_DIR, MARKER_FILE } from '@/platform/kernel'
 
 /** Quiet time after the last change before a pass starts; bursts of edits become one pass. */
 export const VAULT_WRITE_DEBOUNCE_MS = 350
@@ -19,14 +20,15 @@ export const VAULT_DRAIN_MAX_PASSES = 20
 
 export const VAULT_PERSIST_HOOK_NAME = 'mw-vault-persist'
 
-export const MARKER_REL_PATH = 'mythwick.json'
+// The folder's names, under the names the write-back has always used for them.
+export { APP_DIR, MARKER_FILE as MARKER_REL_PATH }
+
 export const MARKER_APP = 'mythwick'
 export const MARKER_SCHEMA_VERSION = 1
 export const TAG_META_VERSION = 1
-export const APP_DIR = '.mythwick'
 
-export const LABEL_MARKER = '写入 mythwick.json'
-export const LABEL_APP_DIR = '创建 .mythwick'
+export const LABEL_MARKER = `写入 ${MARKER_FILE}`
+export const LABEL_APP_DIR = `创建 ${APP_DIR}`
 export const LABEL_TAG_META = '写入 tags.json'
 export const LABEL_NOTES = '写入笔记'
 export const LABEL_JOURNAL = '写入时间线'

@@ -1,7 +1,8 @@
 // What an animation upload accepts and the name it is stored under. Checked before any byte is
 // copied, so a refused file leaves nothing behind anywhere.
+import { DEFAULT_ASSETS_DIR } from '@/platform/kernel'
 
-export const ANIMATION_ASSET_DIR = '附件'
+export const ANIMATION_ASSET_DIR = DEFAULT_ASSETS_DIR
 export const ANIMATION_MAX_BYTES = 209715200
 export const VIDEO_FILE_PATTERN = /\.(mp4|m4v|webm|mov|ogv|mkv|avi)$/i
 

@@ -13,7 +13,7 @@ export interface BodyGroup {
   for?: BodyGroupHost
 }
 
-export const BODY_GROUPS_REL_PATH = '.mythwick/body-groups.json'
+export { BODY_GROUPS_REL_PATH } from '@/platform/kernel'
 export const BODY_GROUPS_LOCAL_KEY = 'mw-body-groups-v1'
 export const BODY_GROUPS_LIST_KEY = 'groups'
 export const BODY_GROUP_HOSTS: readonly BodyGroupHost[] = ['character', 'event', 'country', 'world', 'note']

@@ -13,7 +13,7 @@ export interface CustomCategory {
   builtin?: true
 }
 
-export const CATEGORIES_REL_PATH = '.mythwick/categories.json'
+export { CATEGORIES_REL_PATH } from '@/platform/kernel'
 export const CATEGORIES_LOCAL_KEY = 'mw-categories-v1'
 export const CATEGORIES_LIST_KEY = 'categories'
 export const DEFAULT_CATEGORY_TEMPLATE = 'entry'

@@ -2,7 +2,7 @@
 // two-space indent, non-ASCII kept as it is, one final newline. The local key holds the same text.
 
 /** The app folder inside a vault; configuration files live directly in it. */
-export const CONFIG_DIR = '.mythwick'
+export { APP_DIR as CONFIG_DIR } from '@/platform/kernel'
 
 export const CONFIG_FILE_VERSION = 1
 

@@ -39,7 +39,7 @@ export const INFO_FIELD_COLUMNS: Readonly<Record<SpecialInfoFieldType, string>> 
   place: 'location',
 })
 
-export const INFO_GROUPS_REL_PATH = '.mythwick/info-groups.json'
+export { INFO_GROUPS_REL_PATH } from '@/platform/kernel'
 export const INFO_GROUPS_LOCAL_KEY = 'mw-info-groups-v1'
 export const INFO_GROUPS_LIST_KEY = 'groups'
 export const INFO_GROUP_ID_PREFIX = 'group'

@@ -1,6 +1,6 @@
 // Character folder names: the registry's normaliser, the listing and the name of a merged folder.
 
-export const FOLDERS_REL_PATH = '.mythwick/folders.json'
+export { FOLDERS_REL_PATH } from '@/platform/kernel'
 export const FOLDERS_LOCAL_KEY = 'mw-character-folders-v1'
 export const FOLDERS_LIST_KEY = 'folders'
 export const NEW_FOLDER_NAME = '新建文件夹'

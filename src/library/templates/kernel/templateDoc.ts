@@ -5,12 +5,13 @@ import {
   templateHostOf,
   type ComponentId,
 } from '../../config/kernel/components'
+import { TEMPLATE_DIR } from '@/platform/kernel'
 import { isPlainObject, newConfigId } from '../../config/kernel/configFile'
 import type { SpecialInfoFieldType } from '../../config/kernel/infoGroups'
 import { parseYamlStrict, stringifyYamlStrict } from '../../kernel/yaml'
 
 export const TEMPLATE_SCHEMA_VERSION = 3
-export const TEMPLATE_DIR = '.mythwick/templates'
+export { TEMPLATE_DIR }
 
 /** Components of layouts before schema 3; the upgrade removes them. */
 export const LEGACY_COMPONENT_IDS = Object.freeze(['time', 'place'] as const)

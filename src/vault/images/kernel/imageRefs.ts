@@ -1,3 +1,4 @@
+import { DEFAULT_ASSETS_DIR } from '@/platform/kernel'
 import { collapseRelPath } from '../../kernel/paths'
 
 // How a stored picture reference becomes an address the page can show. Pure: the platform facts and
@@ -10,8 +11,6 @@ export const DEFAULT_IMAGES = {
   flag: '/images/defaults/country-emblem.svg',
   header: '/images/defaults/header-placeholder.svg',
 } as const
-
-export const DEFAULT_VAULT_ASSETS_DIR = '附件'
 
 export function getDefaultImage(kind: ImageKind = 'avatar'): string {
   if (kind === 'flag') return DEFAULT_IMAGES.flag
@@ -55,7 +54,7 @@ export function normalizeVaultRoot(root: string | null | undefined): string | nu
 
 export function normalizeAssetsDir(dir: string | null | undefined): string {
   const out = (dir ?? '').replace(/^\/+/, '').replace(/\/+$/, '')
-  return out === '' ? DEFAULT_VAULT_ASSETS_DIR : out
+  return out === '' ? DEFAULT_ASSETS_DIR : out
 }
 
 /** The file name of a temporary map picture: characters Windows refuses become "_". */

@@ -1,6 +1,7 @@
+import { LEGACY_BACKUP_PREFIX } from '@/platform/kernel'
+
 const pad2 = (value: number): string => String(value).padStart(2, '0')
 
-export const LEGACY_BACKUP_PREFIX = '.mythwick/legacy-backup-'
 export const LEGACY_BACKUP_EXTENSION = '.mwbak'
 
 /** ".mythwick/legacy-backup-YYYYMMDD-HHMM.mwbak" in local time. */

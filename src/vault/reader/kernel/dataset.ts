@@ -2,6 +2,7 @@
 // unless none is given. Every note is parsed once and every lookup goes through a Map keyed by path or
 // link key, so the cost grows with the number of notes and links, never with their square.
 import { normalizeRelationArrow, normalizeRelationColor, normalizeTagColor, pickTagColor } from '@/library/kernel'
+import { isInAppDir, MARKER_FILE, TRASH_DIR } from '@/platform/kernel'
 import {
   CHARACTER_KEYS,
   COUNTRY_KEYS,
@@ -43,12 +44,9 @@ import { compareZhHans, noteAliases, noteTitle, readCustomFields } from './notes
 import { readNoteText } from './noteParse'
 import { buildReport, type ReportNote } from './report'
 
-/** The marker file in the vault root; its text arrives with the scan. */
-const MARKER_PATH = 'mythwick.json'
-const APP_DIR_PREFIX = '.mythwick/'
 const UNNAMED_WORLD = '未命名世界'
 const TAGS_KEY: FrontmatterKeySpec = { primary: 'tags', alt: [] }
-const BATCH_PATH = /^\.mythwick\/trash\/(\d{4})(\d{2})(\d{2})-(\d{2})(\d{2})(\d{2})\//
+const BATCH_FOLDER = /^(\d{4})(\d{2})(\d{2})-(\d{2})(\d{2})(\d{2})\//
 
 type RowKind = Exclude<VaultKind, 'tag'>
 
@@ -85,7 +83,8 @@ function parentOf(relPath: string): string {
 
 /** Local time of the trash batch a note sits in: the moment it was deleted. */
 function trashBatchTime(relPath: string): number | undefined {
-  const match = BATCH_PATH.exec(relPath)
+  const inTrash = `${TRASH_DIR}/`
+  const match = relPath.startsWith(inTrash) ? BATCH_FOLDER.exec(relPath.slice(inTrash.length)) : null
   if (!match) return undefined
   const [, y, mo, d, h, mi, s] = match.map(Number)
   const time = new Date(y!, mo! - 1, d!, h!, mi!, s!).getTime()
@@ -426,7 +425,7 @@ function metaItem(root: string, marker: string | null | undefined, now: number):
       _syncStatus: 'synced',
       _lastModified: now,
     },
-    relPath: typeof marker === 'string' ? MARKER_PATH : '',
+    relPath: typeof marker === 'string' ? MARKER_FILE : '',
     bodyMarkdown: '',
   }
 }
@@ -443,7 +442,7 @@ export function buildVaultDataset(input: VaultDatasetInput): VaultReadResult {
     const relPath = scanPath(file.relPath)
     const trashed = isTrashRelPath(relPath)
     // The app folder holds templates, maps and the like, never notes; only its trash holds rows.
-    if (!trashed && relPath.startsWith(APP_DIR_PREFIX)) continue
+    if (!trashed && isInAppDir(relPath)) continue
     if (file.content.trim() === '') {
       report.emptyFiles.push(relPath)
       continue

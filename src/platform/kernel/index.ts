@@ -1,0 +1,20 @@
+// The platform's pure face: no host call, no DOM. Kernels of other folders import the platform from here.
+
+// Where things stand in a vault folder.
+export {
+  APP_DIR,
+  BODY_GROUPS_REL_PATH,
+  CATEGORIES_REL_PATH,
+  DEFAULT_ASSETS_DIR,
+  FIELDS_REL_PATH,
+  FOLDERS_REL_PATH,
+  INFO_GROUPS_REL_PATH,
+  isInAppDir,
+  JOURNAL_REL_PATH,
+  LEGACY_BACKUP_PREFIX,
+  MAP_ASSET_DIR,
+  MARKER_FILE,
+  TAG_META_REL_PATH,
+  TEMPLATE_DIR,
+  TRASH_DIR,
+} from './folderLayout'
