@@ -2,6 +2,7 @@ import type { ReactNode } from 'react'
 import { CityDetailDialog } from '@/codex'
 import { ActiveEditorProvider } from '@/editor'
 import { AppShell, EntityNavigateProvider, NavigationProvider, NavigationSourceProvider, SettingsProvider, VaultProvider, WordCountProvider, WorkbenchPage, setCityDialog } from '@/shell'
+import { ExportCenter } from '@/export'
 import { ProjectsProvider } from '@/sync'
 import { KeyboardProvider } from '@/ui'
 import { AppOverlayRoot } from './AppOverlayRoot'
@@ -31,7 +32,7 @@ export function App({ page }: { page?: ReactNode } = {}) {
                   <KeyboardProvider>
                     <WordCountProvider>
                       <ActiveEditorProvider>
-                        <AppShell ProjectsProvider={ProjectsProvider}>{page ?? <WorkbenchPage />}</AppShell>
+                        <AppShell ProjectsProvider={ProjectsProvider} ExportCenter={ExportCenter}>{page ?? <WorkbenchPage />}</AppShell>
                       </ActiveEditorProvider>
                     </WordCountProvider>
                   </KeyboardProvider>

@@ -3,7 +3,7 @@
 // them. Rows come from old versions, files and servers, so every field is checked before it is read.
 import { documentOfEntity, type RichDocument, type RichNode } from './document'
 
-export type ImageRefCategory = 'avatar' | 'fullbody' | 'header' | 'gallery' | 'body' | 'animation' | 'flag' | 'cover' | 'image' | 'map'
+export type ImageRefCategory = 'avatar' | 'fullbody' | 'header' | 'gallery' | 'body' | 'animation' | 'flag' | 'cover' | 'image' | 'novelCover' | 'map'
 
 export interface ImageRef {
   url: string
@@ -59,7 +59,7 @@ const WORLD_FIELDS: readonly (PictureField | 'body')[] = [
   { field: 'avatar', shape: 'one', category: 'avatar' },
   { field: 'image', shape: 'one', category: 'image' },
   { field: 'gallery', shape: 'list', category: 'gallery' },
-  { field: 'novelCover', shape: 'one', category: 'cover' },
+  { field: 'novelCover', shape: 'one', category: 'novelCover' },
   { field: 'mapImage', shape: 'one', category: 'map' },
 ]
 
@@ -80,10 +80,121 @@ function itemUrl(item: unknown): unknown {
   return isObject(item) ? item.url : item
 }
 
-function walkImageBlocks(node: unknown, visit: (node: RichNode) => void): void {
-  if (!isObject(node)) return
-  if (node.type === 'imageBlock') visit(node as unknown as RichNode)
-  if (Array.isArray(node.content)) for (const child of node.content) walkImageBlocks(child, visit)
+/**
+ * Visits every picture block of a value, depth first, in property order. The walk keeps its own
+ * stack: bodies come from files, and one nested a hundred thousand levels deep must not overflow.
+ */
+function walkImageBlocks(root: unknown, visit: (node: RichNode) => void): void {
+  const stack: unknown[] = [root]
+  while (stack.length > 0) {
+    const value = stack.pop()
+    if (Array.isArray(value)) {
+      for (let at = value.length - 1; at >= 0; at--) stack.push(value[at])
+    } else if (isObject(value)) {
+      if (value.type === 'imageBlock') visit(value as unknown as RichNode)
+      const children = Object.values(value)
+      for (let at = children.length - 1; at >= 0; at--) if (typeof children[at] === 'object' && children[at] !== null) stack.push(children[at])
+    }
+  }
+}
+
+/** A body as given: an object as it is, a text only when it reads as JSON; undefined when it holds no blocks. */
+function readBody(body: unknown): unknown {
+  if (typeof body !== 'string') return body
+  const text = body.trim()
+  if (text === '' || (text[0] !== '{' && text[0] !== '[')) return undefined
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+/** The distinct `src` of a body's picture blocks, in first-seen order; a body given as JSON text is read first. */
+export function collectBodyImageRefs(body: unknown): string[] {
+  const seen = new Set<string>()
+  walkImageBlocks(readBody(body), (node) => {
+    const src = node.attrs?.src
+    if (typeof src === 'string' && src !== '') seen.add(src)
+  })
+  return [...seen]
+}
+
+/** Compact JSON of a value of any depth, with an explicit stack in place of recursion. */
+function stringifyDeep(root: unknown): string {
+  const out: string[] = []
+  type Frame = { kind: 'value'; value: unknown } | { kind: 'text'; text: string }
+  const stack: Frame[] = [{ kind: 'value', value: root }]
+  while (stack.length > 0) {
+    const frame = stack.pop()!
+    if (frame.kind === 'text') {
+      out.push(frame.text)
+      continue
+    }
+    const value = frame.value
+    if (Array.isArray(value)) {
+      const parts: Frame[] = [{ kind: 'text', text: '[' }]
+      value.forEach((item, at) => {
+        if (at > 0) parts.push({ kind: 'text', text: ',' })
+        parts.push(item === undefined || typeof item === 'function' ? { kind: 'text', text: 'null' } : { kind: 'value', value: item })
+      })
+      parts.push({ kind: 'text', text: ']' })
+      for (let at = parts.length - 1; at >= 0; at--) stack.push(parts[at]!)
+    } else if (isObject(value)) {
+      const parts: Frame[] = [{ kind: 'text', text: '{' }]
+      let first = true
+      for (const [key, item] of Object.entries(value)) {
+        if (item === undefined || typeof item === 'function') continue
+        parts.push({ kind: 'text', text: `${first ? '' : ','}${JSON.stringify(key)}:` })
+        parts.push({ kind: 'value', value: item })
+        first = false
+      }
+      parts.push({ kind: 'text', text: '}' })
+      for (let at = parts.length - 1; at >= 0; at--) stack.push(parts[at]!)
+    } else {
+      out.push(JSON.stringify(value) ?? 'null')
+    }
+  }
+  return out.join('')
+}
+
+/** A deep copy in which every picture block whose `src` the map holds points to the mapped value. */
+function copyWithSources(root: unknown, map: ReadonlyMap<string, string>): unknown {
+  const holder: { value?: unknown } = {}
+  const stack: { value: unknown; into: Record<string | number, unknown>; key: string | number }[] = [{ value: root, into: holder as Record<string, unknown>, key: 'value' }]
+  while (stack.length > 0) {
+    const { value, into, key } = stack.pop()!
+    if (Array.isArray(value)) {
+      const copy: unknown[] = new Array(value.length)
+      into[key] = copy
+      for (let at = value.length - 1; at >= 0; at--) stack.push({ value: value[at], into: copy as unknown as Record<number, unknown>, key: at })
+    } else if (isObject(value)) {
+      const copy: Row = {}
+      into[key] = copy
+      const replaced = value.type === 'imageBlock' && isObject(value.attrs) && typeof value.attrs.src === 'string' ? map.get(value.attrs.src) : undefined
+      // Keys are placed now, in order, and filled when their value comes off the stack.
+      for (const [name, item] of Object.entries(value)) {
+        copy[name] = undefined
+        if (name === 'attrs' && replaced !== undefined) copy.attrs = { ...(item as Row), src: replaced }
+        else stack.push({ value: item, into: copy, key: name })
+      }
+    } else {
+      into[key] = value
+    }
+  }
+  return holder.value
+}
+
+/**
+ * The body with its picture blocks' sources swapped through the map, in the form it was given: an
+ * object for an object, compact JSON text for a text. A text that does not read as JSON comes back as
+ * it was.
+ */
+export function inlineBodyImageRefs<T>(body: T, map: ReadonlyMap<string, string>): T {
+  const value = readBody(body)
+  if (value === undefined) return body
+  const copy = copyWithSources(value, map)
+  return (typeof body === 'string' ? stringifyDeep(copy) : copy) as T
 }
 
 function safeDocument(kind: PictureKind, row: Row): RichDocument | null {
@@ -94,47 +205,59 @@ function safeDocument(kind: PictureKind, row: Row): RichDocument | null {
   }
 }
 
-/** The distinct `src` of the body's picture blocks, in document order. */
-export function bodyImageSources(document: unknown): string[] {
-  const seen = new Set<string>()
-  walkImageBlocks(document, (node) => {
-    const src = node.attrs?.src
-    if (typeof src === 'string' && src !== '') seen.add(src)
-  })
-  return [...seen]
-}
+type Taker = (value: unknown, category: ImageRefCategory) => void
 
-/**
- * Every picture reference of the rows and the meta cover, repeats across rows included. "blob:"
- * references go onto `skipped` instead: they cannot outlive the page.
- */
-export function collectDatasetImageRefs(source: DatasetImageSource, sink: { skipped: string[] } = { skipped: [] }): ImageRef[] {
-  const refs: ImageRef[] = []
-  const take = (value: unknown, category: ImageRefCategory) => {
+function taker(refs: ImageRef[], sink: { skipped?: string[] } | undefined): Taker {
+  return (value, category) => {
     if (typeof value !== 'string' || value === '') return
-    if (isTransientImageRef(value)) sink.skipped.push(value)
+    if (isTransientImageRef(value)) sink?.skipped?.push(value)
     else refs.push({ url: value, category })
   }
+}
+
+function takeRow(kind: PictureKind, row: unknown, take: Taker, withAnimation: boolean): void {
+  if (!isObject(row)) return
+  for (const field of FIELDS_BY_KIND[kind]) {
+    if (field === 'body') {
+      for (const src of collectBodyImageRefs(safeDocument(kind, row))) take(src, 'body')
+    } else if (field.category === 'animation' && !withAnimation) {
+      continue
+    } else if (field.shape === 'one') {
+      take(row[field.field], field.category)
+    } else if (Array.isArray(row[field.field])) {
+      for (const item of row[field.field] as unknown[]) take(itemUrl(item), field.category)
+    }
+  }
+}
+
+function rowCollector(kind: PictureKind) {
+  return (row: object, options?: { skipped?: string[] }): ImageRef[] => {
+    const refs: ImageRef[] = []
+    takeRow(kind, row, taker(refs, options), false)
+    return refs
+  }
+}
+
+export const collectCharacterImageRefs = rowCollector('character')
+export const collectEventImageRefs = rowCollector('event')
+export const collectCountryImageRefs = rowCollector('country')
+export const collectWorldEntryImageRefs = rowCollector('worldEntry')
+
+/**
+ * Every picture reference of the rows and the meta cover, repeats across rows included; a character's
+ * animation follows its own pictures. "blob:" references go onto `skipped` instead: they cannot
+ * outlive the page.
+ */
+export function collectDatasetImageRefs(source: DatasetImageSource, sink: { skipped?: string[] } = {}): ImageRef[] {
+  const refs: ImageRef[] = []
+  const take = taker(refs, sink)
   const groups: [PictureKind, readonly object[] | undefined][] = [
     ['character', source.characters],
     ['event', source.events],
     ['country', source.countries],
     ['worldEntry', source.worldEntries],
   ]
-  for (const [kind, rows] of groups) {
-    for (const row of rows ?? []) {
-      if (!isObject(row)) continue
-      for (const field of FIELDS_BY_KIND[kind]) {
-        if (field === 'body') {
-          for (const src of bodyImageSources(safeDocument(kind, row))) take(src, 'body')
-        } else if (field.shape === 'one') {
-          take(row[field.field], field.category)
-        } else if (Array.isArray(row[field.field])) {
-          for (const item of row[field.field] as unknown[]) take(itemUrl(item), field.category)
-        }
-      }
-    }
-  }
+  for (const [kind, rows] of groups) for (const row of rows ?? []) takeRow(kind, row, take, true)
   take(source.metaCoverUrl, 'cover')
   return refs
 }

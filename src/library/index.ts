@@ -641,7 +641,12 @@ export {
 export { readRowStamps, readSearchableRows, type RowStamp, type SearchableKind } from './search'
 // Every picture reference a library keeps, and swapping references in copies of rows.
 export {
-  bodyImageSources,
+  collectBodyImageRefs,
+  collectCharacterImageRefs,
+  collectCountryImageRefs,
+  collectEventImageRefs,
+  collectWorldEntryImageRefs,
+  inlineBodyImageRefs,
   collectDatasetImageRefs,
   isTransientImageRef,
   replaceRowImageRefs,

@@ -50,7 +50,14 @@ export {
 // The edit commands of the menus, section visibility and the export center's opener.
 export { EditCommandsContext, type EditCommands } from './chrome/editCommands'
 export { SectionVisibilityProvider, useSectionVisible } from './page/SectionVisibility'
-export { useExportCenter } from './slots/titleBar'
+export {
+  ExportCenterProvider,
+  useExportCenter,
+  type ExportCenterProps,
+  type ExportCenterRequest,
+  type ExportSubjectKind,
+  type ExportTabId,
+} from './exportCenter'
 
 // Dev pages load on demand, so they stay out of the app's first script.
 export const loadVaultPage = () => import('./vault/dev/VaultPage').then((m) => m.VaultPage)

@@ -1,6 +1,7 @@
-// Saving a JSON file the platform's way: the host's save dialog on the desktop, the documents folder
-// and the share sheet on the phone, a download in a plain browser.
-import { hostCommands, isDesktopHost, isPhoneShell, saveDialog } from '@/platform'
+// Saving a finished file the platform's way: the host's save dialog on the desktop, the documents
+// folder and the share sheet on the phone, a download in a plain browser. A cancelled save dialog
+// rejects with "已取消", which every caller compares against to stay silent.
+import { hostCommands, isDesktopHost, isNativePlatform, isPhoneShell, saveDialog } from '@/platform'
 import { sanitizeFileName } from '@/vault'
 import { downloadBlob } from './zip/downloadBlob'
 import { localDateStamp } from './kernel/dates'
@@ -10,8 +11,11 @@ export const PHONE_FILES_UNAVAILABLE = '手机端文件功能不可用'
 
 /** The phone shell's documents folder and share sheet; its start-up installs them. */
 export interface PhoneDocumentsBridge {
-  /** Writes the text into the documents folder and answers the file's URI. */
+  /** Writes the text into the documents folder, replacing a file of that name, and answers the file's URI. */
   writeDocument(fileName: string, text: string): Promise<string>
+  /** Whether the web view can hand a file of this name to the share sheet. */
+  canShare?(fileName: string): boolean
+  /** Opens the share sheet with the file alone; resolves when it closes. */
   share(uri: string, title: string): Promise<void>
 }
 
@@ -23,40 +27,76 @@ export function setPhoneDocumentsBridge(bridge: PhoneDocumentsBridge | null): vo
 
 /**
  * A file name that every file system accepts, extension kept. Callers build names from titles, so
- * slashes or ".." must never reach a save path.
+ * slashes or ".." must never reach a save path. A name without an extension gets none.
  */
-export function safeExportFileName(name: string | undefined, fallbackExtension = 'json'): string {
+export function safeExportFileName(name: string | undefined, fallbackExtension = ''): string {
   const given = (name ?? '').trim()
   const dot = given.lastIndexOf('.')
   const rawExtension = dot > 0 ? given.slice(dot + 1) : ''
-  const extension = /^[A-Za-z0-9]{1,10}$/.test(rawExtension) ? rawExtension : fallbackExtension
-  const base = sanitizeFileName(rawExtension === extension && dot > 0 ? given.slice(0, dot) : given)
-  return `${base}.${extension}`
+  const kept = /^[A-Za-z0-9]{1,10}$/.test(rawExtension)
+  const extension = kept ? rawExtension : fallbackExtension
+  const base = sanitizeFileName(kept ? given.slice(0, dot) : given)
+  return extension === '' ? base : `${base}.${extension}`
 }
 
-function extensionOf(fileName: string): string {
-  return fileName.slice(fileName.lastIndexOf('.') + 1)
+/** The text after the last "." of the name, or none. */
+function extensionsOf(fileName: string): string[] {
+  const dot = fileName.lastIndexOf('.')
+  return dot < 0 ? [] : [fileName.slice(dot + 1)]
+}
+
+async function askDesktopPath(fileName: string): Promise<string> {
+  const target = await saveDialog({ defaultPath: fileName, filters: [{ name: '导出文件', extensions: extensionsOf(fileName) }] })
+  if (!target) throw new Error(CANCELLED_MESSAGE)
+  return target
+}
+
+async function saveOnPhone(name: string, text: string, title: string): Promise<void> {
+  if (!phoneDocuments) throw new Error(PHONE_FILES_UNAVAILABLE)
+  const uri = await phoneDocuments.writeDocument(name, text)
+  if (phoneDocuments.canShare?.(name) ?? true) await phoneDocuments.share(uri, title)
+}
+
+async function saveTextFile(text: string, name: string, mediaType: string, shareTitle: string): Promise<string> {
+  if (isNativePlatform() || isPhoneShell()) {
+    await saveOnPhone(name, text, shareTitle)
+    return name
+  }
+  if (isDesktopHost()) {
+    const target = await askDesktopPath(name)
+    await hostCommands.saveText(target, text)
+    return target
+  }
+  downloadBlob(new Blob([text], { type: mediaType }), name)
+  return name
 }
 
 /**
- * Saves `value` as JSON indented by two spaces. Answers the saved path on the desktop, else the file
- * name. A cancelled save dialog rejects with "已取消", which callers use to stay silent.
+ * Saves `value` as JSON indented by two spaces, without a final newline. Answers the saved path on the
+ * desktop, else the file name.
  */
 export async function downloadJson(value: unknown, fileName?: string): Promise<string> {
-  const name = safeExportFileName(fileName ?? `mythwick-${localDateStamp()}.json`)
-  const text = JSON.stringify(value, null, 2)
+  const name = safeExportFileName(fileName ?? `mw-backup-${localDateStamp()}.mwbak`)
+  return saveTextFile(JSON.stringify(value, null, 2), name, 'application/json', 'Mythwick 数据导出')
+}
+
+/** Saves a text file of the given media type (on the phone it is shared as plain text). */
+export async function downloadText(text: string, fileName: string, mediaType: string): Promise<void> {
+  await saveTextFile(text, safeExportFileName(fileName), mediaType, 'Mythwick 导出')
+}
+
+/**
+ * Saves bytes under a name that ends in their extension. Answers the saved path or the file name, or
+ * null when the user cancelled the desktop dialog.
+ */
+export async function saveBytesFile(bytes: Uint8Array, fileName: string): Promise<string | null> {
+  const name = safeExportFileName(fileName)
   if (isDesktopHost()) {
-    const extension = extensionOf(name)
-    const target = await saveDialog({ defaultPath: name, filters: [{ name: extension.toUpperCase(), extensions: [extension] }] })
-    if (!target) throw new Error(CANCELLED_MESSAGE)
-    return hostCommands.saveText(target, text)
+    const target = await saveDialog({ defaultPath: name, filters: [{ name: '导出文件', extensions: extensionsOf(name) }] })
+    if (!target) return null
+    await hostCommands.saveBytes(target, bytes)
+    return target
   }
-  if (isPhoneShell()) {
-    if (!phoneDocuments) throw new Error(PHONE_FILES_UNAVAILABLE)
-    const uri = await phoneDocuments.writeDocument(name, text)
-    await phoneDocuments.share(uri, name)
-    return name
-  }
-  downloadBlob(new Blob([text], { type: 'application/json' }), name)
+  downloadBlob(new Blob([bytes as BlobPart]), name)
   return name
 }

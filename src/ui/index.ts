@@ -70,7 +70,7 @@ export { ContextMenu, PointMenuPanel, usePointMenu, type ContextMenuItem } from 
 // Shortcut labels, downloads and date stamps for file names.
 export { shortcutLabel } from './shortcutLabel'
 export { isEditableTextField, isValueField } from './textField'
-export { downloadJson } from './downloadJson'
+export { downloadJson, downloadText, saveBytesFile } from './downloadJson'
 export { localDateStamp } from './kernel/dates'
 
 // Lists and sheets the forms share.
@@ -80,3 +80,18 @@ export { MobileActionSheet } from './MobileActionSheet'
 
 // Dev pages load on demand, so they stay out of the app's first script.
 export const loadKitPage = () => import('./dev/KitPage').then((m) => m.KitPage)
+// The export panel kit: every export panel's layout, sections, rows and choices.
+export {
+  EXPORT_SECTION_LABEL,
+  ExportPanelLayout,
+  ExportRow,
+  ExportSection,
+  PresetRow,
+  RadioGroup,
+  Segmented,
+  Slider,
+  SWITCH_CLASSES,
+  SWITCH_DOT,
+  Swatch,
+  Toggle,
+} from './exportKit'

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { cleanup, fireEvent, render, waitFor } from '@testing-library/react'
-import { AGENT_PLUGIN, setPluginEnabled } from '@/shell'
+import { AGENT_PLUGIN, ExportCenterProvider, setPluginEnabled } from '@/shell'
 import { takePendingAssistantSubject } from './assistantSubject'
 import { AskAssistantButton, ExportPosterButton } from './HeaderButtons'
 
@@ -41,8 +41,14 @@ it('ExportPosterButton is enabled again after a failed save', async () => {
   const failing = vi.fn(async () => {
     throw new Error('保存失败')
   })
-  const view = render(<ExportPosterButton kind="character" id={7} onBeforeOpen={failing} />)
+  const center = vi.fn(() => null)
+  const view = render(
+    <ExportCenterProvider center={center}>
+      <ExportPosterButton kind="character" id={7} onBeforeOpen={failing} />
+    </ExportCenterProvider>,
+  )
   fireEvent.click(view.getByRole('button', { name: '导出海报' }))
   await waitFor(() => expect(failing).toHaveBeenCalled())
   await waitFor(() => expect(view.getByRole('button', { name: '导出海报' }).hasAttribute('disabled')).toBe(false))
+  expect(center).not.toHaveBeenCalled()
 })

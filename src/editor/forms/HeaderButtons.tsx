@@ -1,7 +1,7 @@
 import { useState } from 'react'
 import { FileOutput, MessageCircle } from 'lucide-react'
 import { toolItem } from '@/library'
-import { AGENT_PLUGIN, hasPermission, useExportCenter, usePlugins, useSectionNavigate } from '@/shell'
+import { AGENT_PLUGIN, hasPermission, useExportCenter, usePlugins, useSectionNavigate, type ExportSubjectKind } from '@/shell'
 import { ICON_BTN_MD, cn } from '@/ui'
 import { setPendingAssistantSubject, type AssistantSubjectKind } from './assistantSubject'
 
@@ -33,8 +33,8 @@ export function AskAssistantButton({ kind, id, title, onBeforeOpen }: { kind: As
 }
 
 /** Saves the form, then opens the export center at the poster with this entry. */
-export function ExportPosterButton({ kind, id, onBeforeOpen }: { kind: string; id: number; onBeforeOpen: () => Promise<void> }) {
-  const { openExportCenter } = useExportCenter()
+export function ExportPosterButton({ kind, id, onBeforeOpen }: { kind: ExportSubjectKind; id: number; onBeforeOpen: () => Promise<void> }) {
+  const openExportCenter = useExportCenter()
   const [running, setRunning] = useState(false)
   const onClick = async () => {
     if (running) return

@@ -17,7 +17,7 @@ import { useVault } from '../vault/VaultProvider'
 import { VaultMenuSection } from '../vault/screens/VaultMenuSection'
 import { useSaveWithHint } from '../save/useSaveWithHint'
 import { useSettings, type ThemeMode } from '../settings'
-import { useBackupImport, useExportCenter } from '../slots/titleBar'
+import { useBackupActions, useExportCenter } from '../exportCenter'
 import { JournalDialog } from './JournalDialog'
 import { useEditCommands } from './editCommands'
 import { useNativeAppMenu } from './useNativeAppMenu'
@@ -81,8 +81,8 @@ export function AppMenubar() {
   const vault = useVault()
   const save = useSaveWithHint()
   const edit = useEditCommands()
-  const { openExportCenter } = useExportCenter()
-  const backup = useBackupImport()
+  const openExportCenter = useExportCenter()
+  const backup = useBackupActions()
   const mac = isMacOS()
 
   const onOpenChange = useCallback((name: MenuName, open: boolean) => {
@@ -126,7 +126,7 @@ export function AppMenubar() {
     onCreateFolder: () => void vault.createFolder(),
     onOpenRecent: (path) => void vault.openFolder(path),
     onJournal: () => setJournalOpen(true),
-    onImport: backup.pickBackupFile,
+    onImport: backup.handleImportClick,
     onExportCenter: () => openExportCenter(),
     onUndo: edit.undo,
     onRedo: edit.redo,
@@ -147,7 +147,7 @@ export function AppMenubar() {
               <Shortcut>Ctrl+S</Shortcut>
             </DropdownMenuItem>
             <DropdownMenuSeparator />
-            <DropdownMenuItem onSelect={backup.pickBackupFile}>导入...</DropdownMenuItem>
+            <DropdownMenuItem onSelect={backup.handleImportClick}>导入...</DropdownMenuItem>
             <DropdownMenuSeparator />
             <DropdownMenuItem onSelect={() => openExportCenter()}>导出中心...</DropdownMenuItem>
           </Menu>
@@ -199,7 +199,6 @@ export function AppMenubar() {
           </Menu>
         </div>
       )}
-      {backup.dialog}
       <JournalDialog open={journalOpen} onOpenChange={setJournalOpen} />
     </>
   )

@@ -8,7 +8,8 @@ import { isMobilePlatform } from '@/platform'
 import { useSettings } from '../settings'
 import { EditorProvider } from '../save/EditorProvider'
 import { SaveStatusProvider } from '../save/SaveStatusProvider'
-import { ExportCenterProvider, SettingsDialog } from '../slots/chrome'
+import { SettingsDialog } from '../slots/chrome'
+import { ExportCenterProvider, type ExportCenterProps } from '../exportCenter'
 import { TrashOverlay } from '../trash'
 import { TextFieldMenuProvider } from '../textFieldMenu'
 import { Passthrough } from '../slots/Placeholder'
@@ -31,10 +32,14 @@ export interface AppShellProps {
    * inside them, but it belongs to the sync, above the shell: the app root hands it in.
    */
   ProjectsProvider?: ComponentType<{ children: ReactNode }>
+  /** The export center's overlay, drawn by the shell's provider while a request is open (export sits above the shell). */
+  ExportCenter?: ComponentType<ExportCenterProps>
+  /** The backup import's host: fills the backup actions the menus use and places the import dialog. */
+  BackupImportHost?: ComponentType<{ children: ReactNode }>
 }
 
 /** The application frame around the workbench page. */
-export function AppShell({ children, ProjectsProvider = Passthrough }: AppShellProps) {
+export function AppShell({ children, ProjectsProvider = Passthrough, ExportCenter, BackupImportHost = Passthrough }: AppShellProps) {
   const { settings } = useSettings()
   const [settingsOpen, setSettingsOpen] = useState(false)
   const [tab, setTab] = useState<SettingsTab>('general')
@@ -58,35 +63,37 @@ export function AppShell({ children, ProjectsProvider = Passthrough }: AppShellP
 
   return (
     <TextFieldMenuProvider>
-      <ExportCenterProvider>
-        <SettingsTriggerContext.Provider value={trigger}>
-          <TrashProvider>
-            <EditorProvider>
-              <SaveStatusProvider>
-                <ProjectsProvider>
-                  <MobileNavigationProvider>
-                    <MobilePageHeaderProvider>
-                      <ShellLayout settings={settings}>{children}</ShellLayout>
-                      <TrashHost />
-                      <VaultSurfaces />
-                      <StartupLoaders />
-                      <InspirationsReset />
-                      <DevMockBadge />
-                    </MobilePageHeaderProvider>
-                  </MobileNavigationProvider>
-                </ProjectsProvider>
-              </SaveStatusProvider>
-            </EditorProvider>
-          </TrashProvider>
-          <SettingsDialog
-            open={settingsOpen}
-            onOpenChange={setSettingsOpen}
-            tab={tab}
-            onTabChange={(next) => setTab(next as SettingsTab)}
-            section={section}
-            target={target}
-          />
-        </SettingsTriggerContext.Provider>
+      <ExportCenterProvider center={ExportCenter}>
+        <BackupImportHost>
+          <SettingsTriggerContext.Provider value={trigger}>
+            <TrashProvider>
+              <EditorProvider>
+                <SaveStatusProvider>
+                  <ProjectsProvider>
+                    <MobileNavigationProvider>
+                      <MobilePageHeaderProvider>
+                        <ShellLayout settings={settings}>{children}</ShellLayout>
+                        <TrashHost />
+                        <VaultSurfaces />
+                        <StartupLoaders />
+                        <InspirationsReset />
+                        <DevMockBadge />
+                      </MobilePageHeaderProvider>
+                    </MobileNavigationProvider>
+                  </ProjectsProvider>
+                </SaveStatusProvider>
+              </EditorProvider>
+            </TrashProvider>
+            <SettingsDialog
+              open={settingsOpen}
+              onOpenChange={setSettingsOpen}
+              tab={tab}
+              onTabChange={(next) => setTab(next as SettingsTab)}
+              section={section}
+              target={target}
+            />
+          </SettingsTriggerContext.Provider>
+        </BackupImportHost>
       </ExportCenterProvider>
     </TextFieldMenuProvider>
   )

@@ -2,7 +2,6 @@
 import { useState } from 'react'
 import { Search } from 'lucide-react'
 import { MobileSearchOverlay } from '../search/MobileSearchOverlay'
-import { Passthrough } from './Placeholder'
 
 /** Phone top bar; only its search button stands in so far. The overlay is mounted anew per opening. */
 export function MobileTopBar() {
@@ -36,4 +35,3 @@ export function SettingsDialog(_: {
   return null
 }
 
-export const ExportCenterProvider = Passthrough

@@ -10,13 +10,3 @@ export function AuthButton(_: { size?: 'normal' | 'small' }) {
 export function InspirationsToggle() {
   return null
 }
-
-/** The export center; `open` with no request shows its default tab. */
-export function useExportCenter(): { openExportCenter: (request?: { tab?: string; subject?: { kind: string; id: number } }) => void } {
-  return { openExportCenter: () => {} }
-}
-
-/** The backup import: a file picker and the confirmation dialog it leads to. */
-export function useBackupImport(): { pickBackupFile: () => void; dialog: null } {
-  return { pickBackupFile: () => {}, dialog: null }
-}

@@ -75,11 +75,48 @@ describe('exportFullBackup', () => {
     // One fetch per distinct picture; data URIs and default pictures are not fetched.
     expect(requests.sort()).toEqual(['/a.png', '/missing.png'])
     expect(warn).toHaveBeenCalledWith('[backup] 跳过 1 个会话内素材引用（blob:）')
-    expect(backup.config.fields.character.length).toBeGreaterThan(0)
+    expect(Object.keys(backup.config)).toEqual(['categories', 'fields', 'templates', 'infoGroups', 'bodyGroups', 'folders'])
+    expect(Object.keys(backup.data)).toEqual(['characters', 'events', 'countries', 'worldEntries', 'tags', 'periods', 'meta', 'cities', 'chapters'])
     expect(backup.journal).toBeUndefined()
     // The database rows keep their references.
     expect((await db.characters.get(1))!.avatarUrl).toBe(picture)
     warn.mockRestore()
+  })
+
+  it('fetches pictures one at a time, keeps JSON-text bodies as text, and carries live cities and chapters', async () => {
+    let open = 0
+    let most = 0
+    const slow = createServer((_, response) => {
+      open++
+      most = Math.max(most, open)
+      setTimeout(() => {
+        open--
+        response.writeHead(200, { 'content-type': 'image/webp' }).end(PNG)
+      }, 20)
+    })
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve))
+    const at = `http://127.0.0.1:${(slow.address() as AddressInfo).port}`
+    const text = JSON.stringify(withImage(`${at}/1`), null, 2)
+    await db.worldEntries.bulkAdd([
+      buildWorldEntry({ title: '文', document: undefined, content: text, cover: `${at}/2`, gallery: [{ url: `${at}/3`, caption: '' }], mapImage: `${at}/4` }),
+      buildWorldEntry({ title: '无图', document: undefined, content: '{"type":"doc","content":[]}' }),
+    ])
+    await db.cities.bulkAdd([{ name: '城', countryId: null, time: '', endTime: '', location: '', population: '', faith: '', summary: '', order: 0, createdAt: 0, updatedAt: 0, deleted: false }, { name: '废城', countryId: null, time: '', endTime: '', location: '', population: '', faith: '', summary: '', order: 1, createdAt: 0, updatedAt: 0, deleted: true }])
+    await db.chapters.add({ novelId: 9, parentId: null, kind: 'chapter', title: '第一章', wordCount: 0, document: withImage(`${at}/1`), createdAt: 0, updatedAt: 0, deleted: false })
+    const progress: string[] = []
+
+    const backup = await exportFullBackup({ onProgress: (done, total) => progress.push(`${done}/${total}`) })
+    await new Promise((resolve) => slow.close(resolve))
+
+    expect(most).toBe(1)
+    expect(progress).toEqual(['0/4', '1/4', '2/4', '3/4', '4/4'])
+    const uri = `data:image/webp;base64,${PNG.toString('base64')}`
+    const [entry, plain] = backup.data.worldEntries
+    expect(entry!.content).toBe(JSON.stringify(withImage(uri)))
+    expect([entry!.cover, entry!.gallery[0]!.url, entry!.mapImage]).toEqual([uri, uri, uri])
+    expect(plain!.content).toBe('{"type":"doc","content":[]}')
+    expect(backup.data.cities.map((city) => city.name)).toEqual(['城'])
+    expect(backup.data.chapters[0]!.document).toEqual(withImage(uri))
   })
 
   it('carries the open vault’s journal, and no secret kept beside the library', async () => {

@@ -1,5 +1,5 @@
-// The configuration a full backup carries: the library's own configuration stores, named one by one.
-// Settings, the agent's provider keys, the account session and the archive key live elsewhere and
+// The settings a full backup carries: the library's own configuration stores, named one by one.
+// App settings, the agent's provider keys, the account session and the archive key live elsewhere and
 // are never gathered here, so a backup file can be handed around without leaking them.
 import {
   getBodyGroups,
@@ -16,22 +16,22 @@ import {
 } from '@/library'
 
 export interface BackupConfig {
-  fields: FieldConfig
-  infoGroups: InfoGroup[]
-  templates: TemplateDoc[]
-  bodyGroups: BodyGroup[]
   categories: CustomCategory[]
-  characterFolders: string[]
+  fields: FieldConfig
+  templates: TemplateDoc[]
+  infoGroups: InfoGroup[]
+  bodyGroups: BodyGroup[]
+  folders: string[]
 }
 
 /** Deep copies, so a backup being built never shares objects with the live stores. */
 export function collectBackupConfig(): BackupConfig {
   return structuredClone({
-    fields: getFieldConfig(),
-    infoGroups: getInfoGroups(),
-    templates: getTemplates(),
-    bodyGroups: getBodyGroups(),
     categories: getCategories(),
-    characterFolders: getFolderRegistry(),
+    fields: getFieldConfig(),
+    templates: getTemplates(),
+    infoGroups: getInfoGroups(),
+    bodyGroups: getBodyGroups(),
+    folders: getFolderRegistry(),
   })
 }

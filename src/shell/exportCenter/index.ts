@@ -1,0 +1,9 @@
+export {
+  ExportCenterProvider,
+  useExportCenter,
+  type ExportCenterProps,
+  type ExportCenterRequest,
+  type ExportSubjectKind,
+  type ExportTabId,
+} from './ExportCenterProvider'
+export { useBackupActions } from './backupActions'
