@@ -10,7 +10,7 @@ export const LAYERS = [
   ['ui'],
   ['shell'],
   ['editor'],
-  ['codex', 'maps'],
+  ['codex', 'maps', 'graph'],
   ['export'],
   ['sync'],
   ['agent'],

@@ -75,10 +75,13 @@ export {
   type EntryReferenceTargetType,
   type EventRelation,
   type GraphPosition,
+  arrowEnds,
   normalizeRelationArrow,
   normalizeRelationColor,
   type NoteRelation,
+  RELATION_ARROWS,
   RELATION_COLORS,
+  relationColorValue,
   type RelationArrow,
   type RelationColorName,
 } from './kernel/relations'

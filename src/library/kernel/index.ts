@@ -79,13 +79,18 @@ export {
   type EntryReferenceTargetType,
   type EventRelation,
   type GraphPosition,
+  arrowEnds,
   normalizeRelationArrow,
   normalizeRelationColor,
   type NoteRelation,
+  RELATION_ARROWS,
   RELATION_COLORS,
+  relationColorValue,
   type RelationArrow,
   type RelationColorName,
 } from './relations'
+// Which world entries belong to the codex (not the novel, not a map).
+export { isCodexEntry } from '../categories/kernel/categories'
 // Tag colours: a tag without a chosen one gets one from its name.
 export { TAG_PRESET_COLORS, normalizeTagColor, pickTagColor, type TagPresetColor } from '../tags/kernel/tagColors'
 // Which fields the "基本信息" section of each kind shows.

@@ -24,6 +24,25 @@ export type RelationArrow = 'none' | 'forward' | 'reverse' | 'both'
 const ARROWS: readonly string[] = ['none', 'forward', 'reverse', 'both'] satisfies RelationArrow[]
 const COLOR_NAMES: readonly string[] = RELATION_COLORS.map((c) => c.name)
 
+/** The arrows in menu order, with the label and glyph every relation menu shows. */
+export const RELATION_ARROWS = [
+  { value: 'none', label: '无箭头', glyph: '—' },
+  { value: 'forward', label: '正向', glyph: '→' },
+  { value: 'reverse', label: '反向', glyph: '←' },
+  { value: 'both', label: '双向', glyph: '↔' },
+] as const satisfies readonly { value: RelationArrow; label: string; glyph: string }[]
+
+/** Which ends of a line carry a head; anything that is not an arrow carries none. */
+export function arrowEnds(arrow: unknown): { start: boolean; end: boolean } {
+  return { start: arrow === 'reverse' || arrow === 'both', end: arrow === 'forward' || arrow === 'both' }
+}
+
+/** The drawing colour of a stored name: a palette variable, or the line colour for anything else. */
+export function relationColorValue(value: unknown): string {
+  const found = RELATION_COLORS.find((color) => color.name === value)
+  return found ? `var(${found.token})` : 'var(--mw-line-hover)'
+}
+
 export function normalizeRelationColor(value: unknown): RelationColorName | undefined {
   return typeof value === 'string' && COLOR_NAMES.includes(value) ? (value as RelationColorName) : undefined
 }
