@@ -24,6 +24,7 @@ export { PHONE_SHELL_GLOBAL, isDesktopHost, isMacOS, isMobilePlatform, isNativeP
 // The vault's file commands and the host's other commands.
 export { vaultFs } from './host/vaultFs'
 export { hostCommands } from './host/hostCommands'
+export { openExternal } from './host/openExternal'
 // The system clipboard's text, from the host where it has one.
 export { readClipboardText } from './host/clipboard'
 export { SCAN_BATCH_NOTES, scanInBatches, type HeldScanNote } from './host/scanInBatches'
@@ -38,7 +39,7 @@ export {
   setTemplateCustomFieldKeys,
 } from './customFieldKeys'
 // The cloud server's base address.
-export { apiBase } from './apiBase'
+export { apiBase, apiBaseOverride, DEFAULT_API_BASE, serverAddressProblem, setApiBaseOverride } from './apiBase'
 // Device classes, the browser engine, safe areas, the soft keyboard, haptics and input composition.
 export {
   COMPACT_QUERY,

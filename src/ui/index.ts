@@ -6,7 +6,7 @@ export { createZip } from './zip'
 // The device as screens see it: layout class and the soft keyboard.
 export { KeyboardProvider, useDevice, useKeyboard } from './device'
 // Pictures every form shares.
-export { Avatar, FullscreenViewer, InlineCrop, type MediaMenuPoint, useMediaDownload, useMediaMenu } from './media'
+export { Avatar, FullscreenViewer, ImageUploader, InlineCrop, type MediaMenuPoint, useMediaDownload, useMediaMenu } from './media'
 // Class names, style tokens and text helpers.
 export { cn } from './cn'
 export {
@@ -32,6 +32,12 @@ export {
   PANEL,
   PANEL_SOLID,
   SECTION_TITLE,
+  SETTINGS_FIELD,
+  SETTINGS_FIELD_GROUP_FIRST,
+  SETTINGS_GROUP,
+  SETTINGS_HINT,
+  SETTINGS_LABEL,
+  SETTINGS_TOGGLE_ROW,
   TITLE_INPUT,
 } from './styleTokens'
 export { FILTER_TRIGGER } from './styleTokens'
@@ -53,6 +59,10 @@ export {
   AlertDialogCancel,
 } from './AlertDialog'
 export { Checkbox } from './Checkbox'
+export { Tabs, TabsContent, TabsList, TabsTrigger } from './Tabs'
+// The two building blocks of settings pages.
+export { SettingsNavRow } from './settings/SettingsNavRow'
+export { SettingsSubPage } from './settings/SettingsSubPage'
 export {
   DropdownMenu,
   DropdownMenuTrigger,

@@ -110,3 +110,4 @@ export const SETTINGS_LABEL = 'text-[13px] leading-5 text-ink'
 export const SETTINGS_HINT = 'text-[11px] leading-4 text-ink-faint'
 export const SETTINGS_EMPTY = 'py-2 text-[13px] text-ink-faint'
 export const SETTINGS_TOGGLE_ROW = 'flex items-center justify-between gap-4'
+

@@ -32,6 +32,7 @@ beforeAll(async () => {
     pendingCount: async () => 0,
     savePendingToBackend: async () => 0,
     onRowLocked: () => () => {},
+    signOut: async () => {},
   })
 })
 afterAll(async () => {
@@ -106,14 +107,14 @@ describe('edit lock run over HTTP', () => {
   })
 
   it('with the server down the editor stays editable', async () => {
-    setCloudServices({ apiBase: () => 'http://127.0.0.1:1', readStoredToken: () => 'tok', pendingCount: async () => 0, savePendingToBackend: async () => 0, onRowLocked: () => () => {} })
+    setCloudServices({ apiBase: () => 'http://127.0.0.1:1', readStoredToken: () => 'tok', pendingCount: async () => 0, savePendingToBackend: async () => 0, onRowLocked: () => () => {}, signOut: async () => {} })
     try {
       const lock = run()
       await vi.waitFor(() => expect(lock.seen.length).toBeGreaterThan(0), WAIT)
       expect(lock.seen.every((name) => name === null)).toBe(true)
       lock.stop()
     } finally {
-      setCloudServices({ apiBase: () => server.url, readStoredToken: () => 'tok', pendingCount: async () => 0, savePendingToBackend: async () => 0, onRowLocked: () => () => {} })
+      setCloudServices({ apiBase: () => server.url, readStoredToken: () => 'tok', pendingCount: async () => 0, savePendingToBackend: async () => 0, onRowLocked: () => () => {}, signOut: async () => {} })
     }
   })
 })

@@ -30,6 +30,7 @@ function fakeCloud(): FakeCloud {
         return sent
       },
       onRowLocked: () => () => {},
+      signOut: async () => {},
     },
   }
   return cloud

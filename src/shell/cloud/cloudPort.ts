@@ -19,6 +19,8 @@ export interface CloudServices {
   savePendingToBackend(projectId: number): Promise<number>
   /** Hears every row the push could not store because of someone else's lock. */
   onRowLocked(listener: (event: RowLockedEvent) => void): () => void
+  /** Ends the signed-in session on this device (the stored token goes). */
+  signOut(): Promise<void>
 }
 
 const SIGNED_OUT: CloudServices = {
@@ -27,6 +29,7 @@ const SIGNED_OUT: CloudServices = {
   pendingCount: async () => 0,
   savePendingToBackend: async () => 0,
   onRowLocked: () => () => {},
+  signOut: async () => {},
 }
 
 let services: CloudServices = SIGNED_OUT

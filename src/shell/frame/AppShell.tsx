@@ -8,7 +8,7 @@ import { isMobilePlatform } from '@/platform'
 import { useSettings } from '../settings'
 import { EditorProvider } from '../save/EditorProvider'
 import { SaveStatusProvider } from '../save/SaveStatusProvider'
-import { SettingsDialog } from '../slots/chrome'
+import { SettingsDialog } from '../settingsDialog/SettingsDialog'
 import { ExportCenterProvider, type ExportCenterProps } from '../exportCenter'
 import { TrashOverlay } from '../trash'
 import { TextFieldMenuProvider } from '../textFieldMenu'
@@ -88,7 +88,7 @@ export function AppShell({ children, ProjectsProvider = Passthrough, ExportCente
               open={settingsOpen}
               onOpenChange={setSettingsOpen}
               tab={tab}
-              onTabChange={(next) => setTab(next as SettingsTab)}
+              onTabChange={setTab}
               section={section}
               target={target}
             />

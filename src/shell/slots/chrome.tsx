@@ -24,14 +24,3 @@ export function MobileSelectionToolbar() {
   return null
 }
 
-export function SettingsDialog(_: {
-  open: boolean
-  onOpenChange: (open: boolean) => void
-  tab: string
-  onTabChange: (tab: string) => void
-  section?: string
-  target?: unknown
-}) {
-  return null
-}
-

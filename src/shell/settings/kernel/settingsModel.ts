@@ -52,6 +52,17 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
   trashRetentionDays: 30,
 })
 
+export const EDITOR_LAYOUT_OPTIONS: ReadonlyArray<{ value: EditorLayout; label: string }> = [
+  { value: 'multi', label: '多栏' },
+  { value: 'full', label: '全屏' },
+  { value: 'auto', label: '自动' },
+]
+
+export const EDGE_STYLE_OPTIONS: ReadonlyArray<{ value: EdgeStyle; label: string }> = [
+  { value: 'orthogonal', label: '正交' },
+  { value: 'curve', label: '曲线' },
+]
+
 export const LEGACY_SETTINGS_KEYS = ['cloudSyncEnabled', 'syncServerUrl', 'autoStart'] as const
 
 const MULTI_COLUMN_MIN_WIDTH = 1280

@@ -1,4 +1,5 @@
-import { hostCommands, isDesktopHost } from '@/platform'
+import { hostCommands } from './hostCommands'
+import { isDesktopHost } from './platform'
 
 /** The one way a web link leaves the application: the system browser, else a new window without opener. */
 export async function openExternal(url: string): Promise<void> {

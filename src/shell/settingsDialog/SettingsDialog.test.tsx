@@ -1,0 +1,70 @@
+import { QueryClientProvider } from '@tanstack/react-query'
+import { cleanup, fireEvent, render, screen } from '@testing-library/react'
+import type { ReactNode } from 'react'
+import { afterEach, describe, expect, it } from 'vitest'
+import { OverlayRoot } from '@/ui'
+import type { SettingsTab, SettingsTarget } from '../navigation/settingsTrigger'
+import { createAppQueryClient } from '../queryClient'
+import { SettingsDialog } from './SettingsDialog'
+
+afterEach(cleanup)
+
+interface Opening {
+  open: boolean
+  tab: SettingsTab
+  section?: string
+  target?: SettingsTarget
+}
+
+function dialog({ open, tab, section, target }: Opening): ReactNode {
+  return <SettingsDialog open={open} onOpenChange={() => {}} tab={tab} onTabChange={() => {}} section={section} target={target} />
+}
+
+function mount(first: Opening) {
+  const client = createAppQueryClient()
+  const wrap = (node: ReactNode) => (
+    <QueryClientProvider client={client}>
+      <OverlayRoot />
+      {node}
+    </QueryClientProvider>
+  )
+  const view = render(wrap(dialog(first)))
+  return { show: (next: Opening) => view.rerender(wrap(dialog(next))) }
+}
+
+const worldPage = () => document.querySelector('[data-placeholder^="WorldSettings:"]')
+
+describe('SettingsDialog', () => {
+  it('lands each opening of the world tab on the page and item it was opened with', () => {
+    const { show } = mount({ open: true, tab: 'world', section: 'templates', target: 'tpl-7' })
+    expect(worldPage()?.getAttribute('data-placeholder')).toBe('WorldSettings:templates')
+    expect(worldPage()?.getAttribute('data-target')).toBe('tpl-7')
+
+    // A component target arrives as its record; the tab gets its text.
+    show({ open: true, tab: 'world', section: 'components', target: { target: 'body:body-character', label: '编辑正文组件' } })
+    expect(worldPage()?.getAttribute('data-placeholder')).toBe('WorldSettings:components')
+    expect(worldPage()?.getAttribute('data-target')).toBe('body:body-character')
+
+    // Walked back to the root and closed, then opened again with the same arguments: the page again.
+    fireEvent.click(screen.getByRole('button', { name: '返回' }))
+    expect(worldPage()).toBeNull()
+    show({ open: false, tab: 'world', section: 'components', target: { target: 'body:body-character', label: '' } })
+    show({ open: true, tab: 'world', section: 'components', target: { target: 'body:body-character', label: '' } })
+    expect(worldPage()?.getAttribute('data-placeholder')).toBe('WorldSettings:components')
+
+    // An unknown section is the root page.
+    show({ open: true, tab: 'world', section: 'nonsense' })
+    expect(worldPage()).toBeNull()
+    expect(screen.getByPlaceholderText('例：雾海纪元')).toBeTruthy()
+  })
+
+  it('starts a sub-page of 个性化 afresh at the next opening', () => {
+    const { show } = mount({ open: true, tab: 'general' })
+    fireEvent.click(screen.getByRole('button', { name: /关系图操作/ }))
+    expect(screen.getByText('连线')).toBeTruthy()
+    show({ open: false, tab: 'general' })
+    show({ open: true, tab: 'general' })
+    expect(screen.queryByText('连线')).toBeNull()
+    expect(screen.getByText('显示模式')).toBeTruthy()
+  })
+})

@@ -1,0 +1,126 @@
+// Stand-in for the world settings tab of the settings dialog; see README.md. The root page edits the
+// world's meta as the real tab will; its four configuration pages stand in as marked, empty pages.
+import { useEffect, useRef, useState } from 'react'
+import { FolderTree, LayoutTemplate, ListTree, Tag } from 'lucide-react'
+import { useProjectMeta } from '@/library'
+import { FIELD_LABEL_BLOCK, ImageUploader, INPUT_LINE, SettingsNavRow, SettingsSubPage } from '@/ui'
+import { toast } from 'sonner'
+import { errorMessageOf } from '../kernel/messageGate'
+import { MUTATION_FAILED_TITLE } from '../queryClient'
+import { useTextFieldLongPress } from '../textFieldMenu'
+
+export type WorldSettingsSection = 'categories' | 'components' | 'tags' | 'templates'
+
+export interface WorldSettingsTabProps {
+  open: boolean
+  section?: string
+  target?: string
+}
+
+const PAGES: ReadonlyArray<{ panel: WorldSettingsSection; label: string; icon: typeof ListTree }> = [
+  { panel: 'components', label: '组件', icon: ListTree },
+  { panel: 'templates', label: '模板', icon: LayoutTemplate },
+  { panel: 'categories', label: '分类', icon: FolderTree },
+  { panel: 'tags', label: '标签', icon: Tag },
+]
+
+function startPage(section: string | undefined): WorldSettingsSection | 'root' {
+  return PAGES.some((page) => page.panel === section) ? (section as WorldSettingsSection) : 'root'
+}
+
+export function WorldSettingsTab({ open, section, target }: WorldSettingsTabProps) {
+  const [page, setPage] = useState(() => startPage(section))
+  const { meta, loading, save: saveMeta } = useProjectMeta()
+  // A failed save is shown the way failed mutations are; the field keeps what was typed.
+  const save = (patch: Parameters<typeof saveMeta>[0]) => saveMeta(patch).catch((error: unknown) => toast.error(MUTATION_FAILED_TITLE, { description: errorMessageOf(error) }))
+  const [worldName, setWorldName] = useState('')
+  const [tagline, setTagline] = useState('')
+  const [coverUrl, setCoverUrl] = useState('')
+  // Once the user typed, a later meta load must not overwrite what they wrote.
+  const touched = useRef(false)
+  const nameField = useTextFieldLongPress()
+  const taglineField = useTextFieldLongPress()
+
+  useEffect(() => {
+    if (!open) touched.current = false
+  }, [open])
+
+  useEffect(() => {
+    if (!open || loading || touched.current) return
+    setWorldName(meta.worldName)
+    setTagline(meta.tagline)
+    setCoverUrl(meta.coverUrl)
+  }, [open, loading, meta.worldName, meta.tagline, meta.coverUrl])
+
+  if (page !== 'root') {
+    const label = PAGES.find((entry) => entry.panel === page)?.label ?? ''
+    return (
+      <SettingsSubPage title={label} onBack={() => setPage('root')}>
+        <div data-placeholder={`WorldSettings:${page}`} data-target={target ?? ''} className="min-h-24" />
+      </SettingsSubPage>
+    )
+  }
+
+  return (
+    <div className="flex flex-col gap-4">
+      <div>
+        <label className={FIELD_LABEL_BLOCK} htmlFor="mw-world-name">
+          世界名称
+        </label>
+        <input
+          id="mw-world-name"
+          ref={nameField}
+          className={INPUT_LINE}
+          placeholder="例：雾海纪元"
+          value={worldName}
+          onChange={(e) => {
+            touched.current = true
+            setWorldName(e.currentTarget.value)
+            void save({ worldName: e.currentTarget.value })
+          }}
+        />
+      </div>
+      <div>
+        <label className={FIELD_LABEL_BLOCK} htmlFor="mw-world-tagline">
+          简介
+        </label>
+        <input
+          id="mw-world-tagline"
+          ref={taglineField}
+          className={INPUT_LINE}
+          placeholder="例：被潮汐统治的群岛世界"
+          value={tagline}
+          onChange={(e) => {
+            touched.current = true
+            setTagline(e.currentTarget.value)
+            void save({ tagline: e.currentTarget.value })
+          }}
+        />
+      </div>
+      <div>
+        <span className={FIELD_LABEL_BLOCK}>封面</span>
+        <ImageUploader
+          value={coverUrl}
+          aspectRatio="3:2"
+          placeholderText="上传封面"
+          size="lg"
+          onChange={(reference) => {
+            touched.current = true
+            setCoverUrl(reference)
+            void save({ coverUrl: reference })
+          }}
+          onRemove={() => {
+            touched.current = true
+            setCoverUrl('')
+            void save({ coverUrl: '' })
+          }}
+        />
+      </div>
+      <div className="border-t border-line pt-1">
+        {PAGES.map((entry) => (
+          <SettingsNavRow key={entry.panel} icon={<entry.icon aria-hidden />} label={entry.label} onClick={() => setPage(entry.panel)} />
+        ))}
+      </div>
+    </div>
+  )
+}
