@@ -23,4 +23,3 @@ export function MobileTabBar() {
 export function MobileSelectionToolbar() {
   return null
 }
-
