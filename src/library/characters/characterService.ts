@@ -5,9 +5,10 @@ import type { CharacterRecord, RowPatch } from '../records'
 import { bodyPresetDoc, syncReferenceLabels, updateReferencesAfterRename } from '../references'
 import { pendingStamp } from '../stamps'
 import { getStore, listActive, softDelete } from '../store'
+import { CHARACTER_FIELDS, type UpdatableField } from '../kernel/recordFields'
 import { logText, logTextOrBlank } from './kernel/logText'
 import { purgeCharacterReferences } from './crossReferences'
-import { changeRow, hasField, insertRow, recordPatch, startInBackground, withDefaults } from './rowChange'
+import { changeRow, insertRow, recordPatch, startInBackground, withDefaults } from './rowChange'
 
 /** What `createCharacter` takes; build it from `newCharacterData` and override what you know. */
 export type CharacterInput = Pick<
@@ -34,30 +35,8 @@ export type CharacterInput = Pick<
   | 'custom'
 >
 
-const SCALAR_FIELDS = [
-  'name',
-  'aliases',
-  'race',
-  'element',
-  'occupation',
-  'faction',
-  'nationalityLegacy',
-  'height',
-  'birthday',
-  'avatarUrl',
-  'headerUrl',
-  'animationUrl',
-  'bio',
-  'lifeStory',
-  'isMajor',
-] as const satisfies readonly (keyof CharacterRecord)[]
-
-type ScalarField = (typeof SCALAR_FIELDS)[number]
-
 /** The fields a form or the agent may change; anything else in a patch is ignored. */
-export type CharacterPatch = Partial<
-  Pick<CharacterRecord, ScalarField | 'custom' | 'relatedCharacters' | 'relatedNotes' | 'gallery' | 'avatars' | 'countryId' | 'tags'>
-> & { document?: RichDocument }
+export type CharacterPatch = Partial<Pick<CharacterRecord, UpdatableField<typeof CHARACTER_FIELDS>>> & { document?: RichDocument }
 
 export function characterNotFound(id: number): Error {
   return new Error(`Character not found: ${id}`)
@@ -122,17 +101,7 @@ export async function updateCharacter(id: number, patch: CharacterPatch): Promis
     id,
     (row) => {
       const patched = recordPatch(row, patch, Date.now())
-      patched.fields(SCALAR_FIELDS, logText)
-      patched.json('custom', {})
-      patched.json('relatedCharacters')
-      patched.json('relatedNotes', [])
-      patched.json('gallery')
-      patched.json('avatars')
-      if (hasField(patch, 'countryId')) {
-        patched.change.write.countryId = patch.countryId ?? null
-        patched.change.lines.push({ field: 'countryId', oldValue: logTextOrBlank(row.countryId), newValue: logTextOrBlank(patch.countryId) })
-      }
-      patched.json('tags', [])
+      patched.table(CHARACTER_FIELDS, logText)
       if (document !== undefined) patched.change.write.document = document
       return patched.change
     },

@@ -3,7 +3,8 @@ import { logOperation } from '../operationLog'
 import type { OperationTargetType, RowPatch } from '../records'
 import { pendingStamp } from '../stamps'
 import { withLoggedWrite, type TableStore } from '../store'
-import { logJson } from './kernel/logText'
+import type { RecordField } from '../kernel/recordFields'
+import { logJson, logTextOrBlank } from './kernel/logText'
 
 export interface LogLine {
   field: string
@@ -76,20 +77,22 @@ export function withDefaults<I extends object>(input: I, defaults: I): I {
 
 type PatchField<T, P> = keyof P & keyof T & string
 
-export interface PatchRecorder<T, P> {
+export interface PatchRecorder<T> {
   /** What to write and log so far; a service adds the fields it treats in its own way here. */
   readonly change: RowChange<T>
-  /** Each of `fields` the patch carries, logged through `log` on both sides. */
-  fields(fields: readonly PatchField<T, P>[], log: (value: unknown) => string): void
-  /** A list or object the patch carries, logged as JSON; `fallback` stands in for a row without it. */
-  json(field: PatchField<T, P>, fallback?: unknown): void
+  /**
+   * Every field of the kind's table that its update takes and the patch carries, in table order:
+   * scalars logged through `log`, lists and objects as JSON (the table's `fallback` standing in for
+   * a row without the field), references as their id or blank.
+   */
+  table(fields: readonly RecordField[], log: (value: unknown) => string): void
 }
 
 /**
  * Turns a patch into the write and log lines of one `changeRow` plan: a field the patch carries is
- * written as given and logged from the row's value to the patch's, in the order the service asks.
+ * written as given and logged from the row's value to the patch's.
  */
-export function recordPatch<T extends object, P extends object>(row: T, patch: P, now: number): PatchRecorder<T, P> {
+export function recordPatch<T extends object, P extends object>(row: T, patch: P, now: number): PatchRecorder<T> {
   const change: RowChange<T> = { write: Object.assign({} as RowPatch<T>, { updatedAt: now }, pendingStamp(now)), lines: [] }
   const take = (field: PatchField<T, P>, oldValue: string, newValue: string) => {
     ;(change.write as Record<string, unknown>)[field] = patch[field]
@@ -97,14 +100,20 @@ export function recordPatch<T extends object, P extends object>(row: T, patch: P
   }
   return {
     change,
-    fields(fields, log) {
-      for (const field of fields) {
-        if (hasField(patch, field)) take(field, log(row[field]), log(patch[field]))
+    table(fields, log) {
+      for (const spec of fields) {
+        // The kind's patch type is made from the same table, so a field it takes is one the patch may carry.
+        const field = spec.field as PatchField<T, P>
+        if (spec.update === undefined || !hasField(patch, field)) continue
+        if (spec.update === 'json') {
+          const { fallback } = spec
+          take(field, logJson(fallback === undefined ? row[field] : (row[field] ?? fallback)), logJson(patch[field]))
+        } else if (spec.update === 'reference') {
+          take(field, logTextOrBlank(row[field]), logTextOrBlank(patch[field]))
+        } else {
+          take(field, log(row[field]), log(patch[field]))
+        }
       }
-    },
-    json(field, fallback) {
-      if (!hasField(patch, field)) return
-      take(field, logJson(fallback === undefined ? row[field] : (row[field] ?? fallback)), logJson(patch[field]))
     },
   }
 }

@@ -2,6 +2,7 @@ import { applyCountryCharacters, applyCountryEvents, purgeCountryReferences } fr
 import { logTextOrBlank } from '../characters/kernel/logText'
 import { changeRow, insertRow, recordPatch, startInBackground, withDefaults, type LogLine } from '../characters/rowChange'
 import type { RichDocument } from '../document'
+import { COUNTRY_FIELDS, type UpdatableField } from '../kernel/recordFields'
 import type { CharacterRecord, CountryRecord, EventRecord } from '../records'
 import { bodyPresetDoc, syncReferenceLabels, updateReferencesAfterRename } from '../references'
 import { pendingStamp } from '../stamps'
@@ -13,22 +14,11 @@ export type CountryInput = Pick<
   'name' | 'parentId' | 'description' | 'system' | 'geography' | 'culture' | 'gallery' | 'tags' | 'custom'
 >
 
-const SCALAR_FIELDS = [
-  'name',
-  'parentId',
-  'description',
-  'system',
-  'geography',
-  'culture',
-  'flagUrl',
-  'headerUrl',
-] as const satisfies readonly (keyof CountryRecord)[]
-
 /**
  * Changes to a country. `characters` and `events` are the wanted member lists; they are stored on
  * the members, not on the country.
  */
-export type CountryPatch = Partial<Pick<CountryRecord, (typeof SCALAR_FIELDS)[number] | 'tags' | 'gallery' | 'custom'>> & {
+export type CountryPatch = Partial<Pick<CountryRecord, UpdatableField<typeof COUNTRY_FIELDS>>> & {
   document?: RichDocument
   characters?: number[]
   events?: number[]
@@ -78,10 +68,7 @@ export async function updateCountry(id: number, patch: CountryPatch): Promise<vo
     id,
     (row) => {
       const patched = recordPatch(row, patch, now)
-      patched.fields(SCALAR_FIELDS, logTextOrBlank)
-      patched.json('tags', [])
-      patched.json('gallery', [])
-      patched.json('custom', {})
+      patched.table(COUNTRY_FIELDS, logTextOrBlank)
       if (document !== undefined) patched.change.write.document = document
       return patched.change
     },

@@ -3,6 +3,7 @@ import { logTextOrBlank } from '../characters/kernel/logText'
 import { notifyDataUpdated } from '../announce'
 import type { RichDocument } from '../document'
 import { applyLocalOrder, saveGroupOrder } from '../order'
+import { EVENT_FIELDS, type UpdatableField } from '../kernel/recordFields'
 import type { EventRecord } from '../records'
 import { bodyPresetDoc, syncReferenceLabels, updateReferencesAfterRename } from '../references'
 import { pendingStamp } from '../stamps'
@@ -14,11 +15,7 @@ export type EventInput = Pick<
   'title' | 'time' | 'location' | 'summary' | 'isMajor' | 'content' | 'characters' | 'countries' | 'relations' | 'tags' | 'custom'
 > & { endTime?: string }
 
-const SCALAR_FIELDS = ['title', 'time', 'endTime', 'location', 'summary', 'isMajor', 'content', 'headerUrl'] as const satisfies readonly (keyof EventRecord)[]
-
-export type EventPatch = Partial<
-  Pick<EventRecord, (typeof SCALAR_FIELDS)[number] | 'custom' | 'images' | 'characters' | 'countries' | 'relations' | 'tags'>
-> & { document?: RichDocument }
+export type EventPatch = Partial<Pick<EventRecord, UpdatableField<typeof EVENT_FIELDS>>> & { document?: RichDocument }
 
 export function eventNotFound(id: number): Error {
   return new Error(`Event not found: ${id}`)
@@ -92,13 +89,7 @@ export async function updateEvent(id: number, patch: EventPatch): Promise<void> 
     id,
     (row) => {
       const patched = recordPatch(row, patch, Date.now())
-      patched.fields(SCALAR_FIELDS, logTextOrBlank)
-      patched.json('custom', {})
-      patched.json('images', [])
-      patched.json('characters')
-      patched.json('countries', [])
-      patched.json('relations', [])
-      patched.json('tags', [])
+      patched.table(EVENT_FIELDS, logTextOrBlank)
       if (document !== undefined) patched.change.write.document = document
       return patched.change
     },

@@ -70,6 +70,8 @@ export {
   type TagRecord,
   type WorldEntryRecord,
 } from '../records'
+// One table per record kind: how each field stands in its note and how the services update it.
+export { type NoteCodec, RECORD_FIELDS, type RecordField, type RecordKindWithFields, type RecordRefKind } from './recordFields'
 // YAML as we read it from configuration files and note frontmatter.
 export { parseYamlStrict, patchYamlMap, readFlatYaml, stringifyYamlStrict, YAML_MAX_ALIAS_COUNT, YamlSyntaxError } from './yaml'
 // Relations live inside the rows they connect; there is no relation table.

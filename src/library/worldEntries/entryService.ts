@@ -4,30 +4,12 @@ import { notifyDataUpdated } from '../announce'
 import { getCategories, isCodexEntry, loadCategories } from '../categories'
 import type { RichDocument } from '../document'
 import { applyLocalOrder, saveGroupOrder } from '../order'
+import { WORLD_ENTRY_FIELDS, type UpdatableField } from '../kernel/recordFields'
 import type { WorldEntryRecord } from '../records'
 import { bodyPresetDoc, syncReferenceLabels, updateReferencesAfterRename } from '../references'
 import { pendingStamp } from '../stamps'
 import { getStore, listActive, softDelete, withLoggedWrite } from '../store'
 import { planEntryReorder, type EntryMove } from './kernel/reorderPlan'
-
-const SCALAR_FIELDS = [
-  'title',
-  'content',
-  'summary',
-  'cover',
-  'avatar',
-  'image',
-  'time',
-  'endTime',
-  'location',
-  'parentId',
-  'order',
-  'isConcept',
-  'category',
-  'template',
-] as const satisfies readonly (keyof WorldEntryRecord)[]
-
-type ScalarField = (typeof SCALAR_FIELDS)[number]
 
 export type WorldEntryInput = Pick<WorldEntryRecord, 'title' | 'content' | 'summary' | 'gallery' | 'category' | 'custom' | 'parentId' | 'isConcept' | 'relations' | 'tags'> &
   Partial<Pick<WorldEntryRecord, 'cover' | 'avatar' | 'image' | 'time' | 'endTime' | 'location' | 'template' | 'order'>>
@@ -37,7 +19,7 @@ export interface CreateEntryOptions {
   preset?: boolean
 }
 
-export type WorldEntryPatch = Partial<Pick<WorldEntryRecord, ScalarField | 'tags' | 'gallery' | 'custom' | 'relations'>> & {
+export type WorldEntryPatch = Partial<Pick<WorldEntryRecord, UpdatableField<typeof WORLD_ENTRY_FIELDS>>> & {
   document?: RichDocument
 }
 
@@ -136,11 +118,7 @@ export async function updateEntry(id: number, patch: WorldEntryPatch): Promise<v
     id,
     (row) => {
       const patched = recordPatch(row, patch, Date.now())
-      patched.fields(SCALAR_FIELDS, logTextOrBlank)
-      patched.json('tags', [])
-      patched.json('gallery', [])
-      patched.json('custom', {})
-      patched.json('relations', [])
+      patched.table(WORLD_ENTRY_FIELDS, logTextOrBlank)
       if (document !== undefined) patched.change.write.document = document
       return patched.change
     },

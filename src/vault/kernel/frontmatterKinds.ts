@@ -1,13 +1,14 @@
 // How a row becomes the frontmatter of its note, per kind, and the rule by which an existing note
 // receives only the keys whose value changed, each under the spelling the note already uses.
+import { RECORD_FIELDS, type NoteCodec, type RecordField, type RecordRefKind } from '@/library/kernel'
 import type { VaultKind, VaultRow } from '../types'
 import type { FrontmatterPatch, FrontmatterValue } from './frontmatter'
-import { FRONTMATTER_KEYS_BY_KIND, chainKeys, ownedKeys, type FrontmatterKeySpec } from './frontmatterKeys'
+import { chainKeys, keyChainOf, ownedKeys, type FrontmatterKeySpec } from './frontmatterKeys'
 import { readObjects, readString, readStringList } from './frontmatterRead'
 import { normalizeLinkKey } from './links'
 
 /** Kinds that other rows refer to by name. */
-export type NameKind = 'character' | 'country' | 'event' | 'worldEntry' | 'tag'
+export type NameKind = RecordRefKind
 
 export interface NameLookup {
   nameOf(kind: string, id: unknown): string | undefined
@@ -132,10 +133,10 @@ interface Resolved {
 
 const plain = (value: Written): Resolved => ({ value, refs: [] })
 
-function tagNames(row: VaultRow, lookup: NameLookup): Resolved {
-  if (!Array.isArray(row.tags)) return plain(undefined)
+function tagNames(list: unknown, lookup: NameLookup): Resolved {
+  if (!Array.isArray(list)) return plain(undefined)
   const refs: NamedRef[] = []
-  for (const id of row.tags) {
+  for (const id of list) {
     const name = nonEmptyText(lookup.tagName(id))
     if (name !== undefined && typeof id === 'number') refs.push({ kind: 'tag', id, name })
   }
@@ -158,8 +159,7 @@ function parentName(id: unknown, kind: NameKind, lookup: NameLookup): Resolved {
   return name === undefined ? plain(undefined) : { value: name, refs: [{ kind, id, name }] }
 }
 
-function countryOfCharacter(row: VaultRow, lookup: NameLookup): Resolved {
-  const { countryId } = row
+function countryOfCharacter(row: VaultRow, countryId: unknown, lookup: NameLookup): Resolved {
   if (countryId === null) return plain(undefined)
   if (typeof countryId === 'number') {
     const name = nonEmptyText(lookup.nameOf('country', countryId))
@@ -215,16 +215,15 @@ function relations(list: unknown, kind: NameKind, targetKey: string, ownNameFall
   return { value: out.length > 0 ? out : undefined, refs }
 }
 
-// ----- fields per kind -----
+// ----- one writer per codec of the field tables -----
 
-interface FieldDef {
-  member: string
-  resolve(row: VaultRow, lookup: NameLookup): Resolved
+interface CodecWriter {
+  resolve(row: VaultRow, field: RecordField, lookup: NameLookup): Resolved
   /** Names the note holds for this field, for reference fields only. */
   held?(frontmatter: Readonly<Record<string, unknown>>, keyChain: FrontmatterKeySpec): string[]
+  /** The ids of the rows the field's value refers to; `target` of the field names their kind. */
+  refIds?(value: unknown): unknown[]
 }
-
-type FieldList = readonly (FieldDef | 'custom')[]
 
 const heldList = (fm: Readonly<Record<string, unknown>>, s: FrontmatterKeySpec) => readStringList(fm, s)
 const heldText = (fm: Readonly<Record<string, unknown>>, s: FrontmatterKeySpec) => {
@@ -236,150 +235,63 @@ const heldNames = (fm: Readonly<Record<string, unknown>>, s: FrontmatterKeySpec)
     .map((item) => (typeof item.name === 'string' ? item.name.trim() : typeof item.name === 'number' ? String(item.name) : ''))
     .filter((name) => name !== '')
 
-const text = (member: string, field: string): FieldDef => ({ member, resolve: (row) => plain(writeString(row[field])) })
-const textList = (member: string, field: string): FieldDef => ({ member, resolve: (row) => plain(writeStringList(row[field])) })
-const flag = (member: string, field: string): FieldDef => ({ member, resolve: (row) => plain(writeBool(row[field])) })
-const num = (member: string, field: string): FieldDef => ({ member, resolve: (row) => plain(writeNumber(row[field])) })
-const graphPosition: FieldDef = { member: 'graphPosition', resolve: (row) => plain(writePosition(row.graphPosition)) }
-const mapPosition: FieldDef = { member: 'mapPosition', resolve: (row) => plain(writePosition(row.mapPosition, MAP_POSITION_DIGITS)) }
-const pictureList = (member: string, field: string): FieldDef => ({ member, resolve: (row) => plain(pictures(row[field])) })
-const tags: FieldDef = { member: 'tags', resolve: tagNames, held: heldList }
-const parent = (field: string, kind: NameKind): FieldDef => ({
-  member: 'parent',
-  resolve: (row, lookup) => parentName(row[field], kind, lookup),
-  held: heldText,
+const oneId = (value: unknown): unknown[] => [value]
+const idList = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
+const memberIds = (member: string) => (value: unknown): unknown[] =>
+  Array.isArray(value) ? value.map((item) => (isPlainObject(item) ? item[member] : undefined)) : []
+
+function targetOf(field: RecordField): NameKind {
+  const { target } = field.note
+  if (target === undefined) throw new Error(`[vault] 引用字段没有目标类型：${field.field}`)
+  return target
+}
+
+const valueWriter = (write: (value: unknown) => Written): CodecWriter => ({ resolve: (row, field) => plain(write(row[field.field])) })
+const textWriter = valueWriter(writeString)
+const numberWriter = valueWriter(writeNumber)
+const pictureWriter = valueWriter(pictures)
+
+const relationWriter = (targetKey: string, ownNameFallback: boolean): CodecWriter => ({
+  resolve: (row, field, lookup) => relations(row[field.field], targetOf(field), targetKey, ownNameFallback, lookup),
+  held: heldNames,
+  refIds: memberIds(targetKey),
 })
 
-const CHARACTER_FIELDS: FieldList = [
-  text('title', 'name'),
-  textList('aliases', 'aliases'),
-  text('race', 'race'),
-  text('element', 'element'),
-  text('occupation', 'occupation'),
-  text('faction', 'faction'),
-  { member: 'country', resolve: countryOfCharacter, held: heldText },
-  text('height', 'height'),
-  text('birthday', 'birthday'),
-  text('bio', 'bio'),
-  text('lifeStory', 'lifeStory'),
-  flag('isMajor', 'isMajor'),
-  text('avatar', 'avatarUrl'),
-  text('header', 'headerUrl'),
-  text('animation', 'animationUrl'),
-  tags,
-  pictureList('gallery', 'gallery'),
-  pictureList('avatars', 'avatars'),
-  {
-    member: 'relations',
-    resolve: (row, lookup) => relations(row.relatedCharacters, 'character', 'characterId', true, lookup),
-    held: heldNames,
-  },
-  {
-    member: 'relatedNotes',
-    resolve: (row, lookup) => relations(row.relatedNotes, 'worldEntry', 'targetId', true, lookup),
-    held: heldNames,
-  },
-  num('order', 'order'),
-  text('folder', 'folder'),
-  text('legacyKind', 'legacyKind'),
-  graphPosition,
-  'custom',
-]
+// `custom` is written key by key from the kind's custom keys; `created` and `none` never are.
+const WRITERS: Readonly<Record<NoteCodec, CodecWriter | 'custom' | 'never'>> = {
+  title: textWriter,
+  aliases: valueWriter(writeStringList),
+  text: textWriter,
+  optionalText: textWriter,
+  flag: valueWriter(writeBool),
+  number: numberWriter,
+  entryOrder: numberWriter,
+  position: valueWriter((value) => writePosition(value)),
+  mapPosition: valueWriter((value) => writePosition(value, MAP_POSITION_DIGITS)),
+  pictures: pictureWriter,
+  portraits: pictureWriter,
+  tags: { resolve: (row, field, lookup) => tagNames(row[field.field], lookup), held: heldList, refIds: idList },
+  parent: { resolve: (row, field, lookup) => parentName(row[field.field], targetOf(field), lookup), held: heldText, refIds: oneId },
+  names: { resolve: (row, field, lookup) => referenceNames(row[field.field], targetOf(field), lookup), held: heldList, refIds: idList },
+  characterCountry: { resolve: (row, field, lookup) => countryOfCharacter(row, row[field.field], lookup), held: heldText, refIds: oneId },
+  characterRelations: relationWriter('characterId', true),
+  noteRelations: relationWriter('targetId', true),
+  eventRelations: relationWriter('targetId', false),
+  custom: 'custom',
+  created: 'never',
+  none: 'never',
+}
 
-const COUNTRY_FIELDS: FieldList = [
-  text('title', 'name'),
-  textList('aliases', 'aliases'),
-  parent('parentId', 'country'),
-  text('description', 'description'),
-  text('system', 'system'),
-  text('geography', 'geography'),
-  text('culture', 'culture'),
-  text('flag', 'flagUrl'),
-  text('header', 'headerUrl'),
-  pictureList('gallery', 'gallery'),
-  tags,
-  'custom',
-  num('order', 'order'),
-  graphPosition,
-  mapPosition,
-  text('mapId', 'mapId'),
-]
-
-const EVENT_FIELDS: FieldList = [
-  text('title', 'title'),
-  textList('aliases', 'aliases'),
-  text('time', 'time'),
-  text('endTime', 'endTime'),
-  text('location', 'location'),
-  text('summary', 'summary'),
-  flag('isMajor', 'isMajor'),
-  parent('parentEventId', 'event'),
-  { member: 'characters', resolve: (row, lookup) => referenceNames(row.characters, 'character', lookup), held: heldList },
-  { member: 'countries', resolve: (row, lookup) => referenceNames(row.countries, 'country', lookup), held: heldList },
-  text('header', 'headerUrl'),
-  pictureList('images', 'images'),
-  { member: 'relations', resolve: (row, lookup) => relations(row.relations, 'event', 'targetId', false, lookup), held: heldNames },
-  tags,
-  num('order', 'order'),
-  graphPosition,
-  mapPosition,
-  text('mapId', 'mapId'),
-  'custom',
-]
-
-const WORLD_FIELDS: FieldList = [
-  text('title', 'title'),
-  textList('aliases', 'aliases'),
-  text('category', 'category'),
-  text('summary', 'summary'),
-  text('cover', 'cover'),
-  text('avatar', 'avatar'),
-  text('image', 'image'),
-  pictureList('gallery', 'gallery'),
-  text('time', 'time'),
-  text('endTime', 'endTime'),
-  text('location', 'location'),
-  text('template', 'template'),
-  { member: 'relations', resolve: (row, lookup) => relations(row.relations, 'worldEntry', 'targetId', true, lookup), held: heldNames },
-  parent('parentId', 'worldEntry'),
-  num('order', 'order'),
-  flag('isConcept', 'isConcept'),
-  graphPosition,
-  mapPosition,
-  text('mapId', 'mapId'),
-  text('novelAuthor', 'novelAuthor'),
-  text('novelSynopsis', 'novelSynopsis'),
-  num('novelTargetWords', 'novelTargetWords'),
-  text('novelNotes', 'novelNotes'),
-  text('novelCover', 'novelCover'),
-  text('chapterOutline', 'chapterOutline'),
-  text('mapImage', 'mapImage'),
-  num('mapWidth', 'mapWidth'),
-  num('mapHeight', 'mapHeight'),
-  num('mapSeed', 'mapSeed'),
-  text('mapParams', 'mapParams'),
-  text('mapMode', 'mapMode'),
-  text('mapAnnotations', 'mapAnnotations'),
-  tags,
-  'custom',
-]
-
-const TAG_FIELDS: FieldList = [text('title', 'name'), text('color', 'color'), text('category', 'category')]
-
-const PERIOD_FIELDS: FieldList = [
-  text('title', 'name'),
-  text('startTime', 'startTime'),
-  text('endTime', 'endTime'),
-  text('color', 'color'),
-]
-
-const FIELDS_BY_KIND: Readonly<Record<VaultKind, FieldList>> = {
-  character: CHARACTER_FIELDS,
-  country: COUNTRY_FIELDS,
-  event: EVENT_FIELDS,
-  worldEntry: WORLD_FIELDS,
-  tag: TAG_FIELDS,
-  period: PERIOD_FIELDS,
+/** Every row a row refers to through its note's fields (tags included), in field order. */
+export function referencedRows(kind: VaultKind, row: VaultRow): { kind: NameKind; id: number }[] {
+  const out: { kind: NameKind; id: number }[] = []
+  for (const field of RECORD_FIELDS[kind]) {
+    const writer = WRITERS[field.note.codec]
+    if (typeof writer === 'string' || !writer.refIds) continue
+    const kindOfTarget = targetOf(field)
+    for (const id of writer.refIds(row[field.field])) if (typeof id === 'number') out.push({ kind: kindOfTarget, id })
+  }
+  return out
 }
 
 // ----- the change rule -----
@@ -450,10 +362,11 @@ export function serializeEntity(
   customKeys: readonly string[],
 ): FrontmatterPatch {
   const frontmatter = isPlainObject(note.frontmatter) ? note.frontmatter : {}
-  const table = FRONTMATTER_KEYS_BY_KIND[kind]
   const patch: FrontmatterPatch = {}
-  for (const field of FIELDS_BY_KIND[kind]) {
-    if (field === 'custom') {
+  for (const field of RECORD_FIELDS[kind]) {
+    const writer = WRITERS[field.note.codec]
+    if (writer === 'never') continue
+    if (writer === 'custom') {
       const owned = new Set(ownedKeys(kind))
       for (const key of customKeys) {
         if (owned.has(key)) continue
@@ -464,13 +377,13 @@ export function serializeEntity(
       }
       continue
     }
-    const keyChain = table[field.member]
-    if (!keyChain) throw new Error(`[vault] 未知的 frontmatter 字段：${field.member}`)
-    const next = field.resolve(row, lookup)
-    const prev = previous ? { value: field.resolve(previous, lookup).value } : null
+    const keyChain = keyChainOf(field)
+    if (!keyChain) throw new Error(`[vault] 未知的 frontmatter 字段：${field.field}`)
+    const next = writer.resolve(row, field, lookup)
+    const prev = previous ? { value: writer.resolve(previous, field, lookup).value } : null
     // Names come from the library as it is now, so a renamed target looks unchanged between the two
     // rows; what the note actually holds decides whether its spelling of the reference is stale.
-    const current = field.held ? noteNamesCurrent(next.refs, field.held(frontmatter, keyChain), lookup) : true
+    const current = writer.held ? noteNamesCurrent(next.refs, writer.held(frontmatter, keyChain), lookup) : true
     applyChange(patch, keyChain, next.value, prev, frontmatter, current)
   }
   return patch

@@ -41,6 +41,7 @@ export {
   FRONTMATTER_KEYS_BY_KIND,
   type FrontmatterKeySpec,
   type FrontmatterKeyTable,
+  keyChainOf,
   ownedKeys,
   PERIOD_KEYS,
   TAG_KEYS,

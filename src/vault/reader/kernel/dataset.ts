@@ -1,19 +1,24 @@
 // One scan of a vault folder → rows, link index and report. Pure: no host, no database, no clock
 // unless none is given. Every note is parsed once and every lookup goes through a Map keyed by path or
 // link key, so the cost grows with the number of notes and links, never with their square.
-import { normalizeRelationArrow, normalizeRelationColor, normalizeTagColor, pickTagColor } from '@/library/kernel'
+import {
+  normalizeRelationArrow,
+  normalizeRelationColor,
+  normalizeTagColor,
+  pickTagColor,
+  RECORD_FIELDS,
+  type NoteCodec,
+  type RecordField,
+} from '@/library/kernel'
 import { isInAppDir, MARKER_FILE, TRASH_DIR } from '@/platform/kernel'
 import {
   CHARACTER_KEYS,
-  COUNTRY_KEYS,
-  EVENT_KEYS,
-  PERIOD_KEYS,
   TAG_KEYS,
-  WORLD_KEYS,
   addLinkKey,
   pathLinkKeys,
   createVaultLinkIndex,
   isTrashRelPath,
+  keyChainOf,
   normalizeLinkKey,
   normalizeRelPath,
   noteBaseName,
@@ -182,8 +187,8 @@ function relationLook(item: Record<string, unknown>): { color?: string; arrow?: 
   return look
 }
 
-function characterRelations(fm: Record<string, unknown>, resolve: Resolver): VaultRow[] {
-  return readObjects(fm, CHARACTER_KEYS.relations).map((item) => {
+function characterRelations(fm: Record<string, unknown>, keys: FrontmatterKeySpec, resolve: Resolver): VaultRow[] {
+  return readObjects(fm, keys).map((item) => {
     const name = textOf(item.name)
     const target = resolve.typed(name, 'character')
     const relation: VaultRow = { name, relation: textOf(item.relation), ...relationLook(item) }
@@ -206,9 +211,9 @@ function noteRelations(fm: Record<string, unknown>, keys: FrontmatterKeySpec, re
   return out
 }
 
-function eventRelations(fm: Record<string, unknown>, resolve: Resolver): VaultRow[] {
+function eventRelations(fm: Record<string, unknown>, keys: FrontmatterKeySpec, resolve: Resolver): VaultRow[] {
   const out: VaultRow[] = []
-  for (const item of readObjects(fm, EVENT_KEYS.relations)) {
+  for (const item of readObjects(fm, keys)) {
     const target = resolve.typed(textOf(item.name), 'event')
     if (target) out.push({ targetId: target.id, relation: textOf(item.relation), ...relationLook(item) })
   }
@@ -220,80 +225,6 @@ function put(row: VaultRow, field: string, value: unknown): void {
   if (value !== undefined && value !== '') row[field] = value
 }
 
-function baseStamps(info: NoteInfo, fm: Record<string, unknown>, dateKeys: FrontmatterKeySpec): VaultRow {
-  const mtime = info.note.mtimeMs
-  return {
-    createdAt: readTimestamp(fm, dateKeys, mtime),
-    updatedAt: info.trashed ? (trashBatchTime(info.note.relPath) ?? mtime) : mtime,
-    deleted: info.trashed,
-    _syncStatus: 'synced',
-    _lastModified: mtime,
-  }
-}
-
-function characterRow(info: NoteInfo, resolve: Resolver, customKeys: readonly string[]): VaultRow {
-  const fm = info.note.frontmatter
-  const K = CHARACTER_KEYS
-  const text = (keys: FrontmatterKeySpec) => readString(fm, keys)
-  const country = text(K.country)
-  const row: VaultRow = {
-    id: info.id,
-    name: info.title,
-    aliases: noteAliases(info.note),
-    race: text(K.race),
-    element: text(K.element),
-    occupation: text(K.occupation),
-    faction: text(K.faction),
-    nationalityLegacy: country,
-    height: text(K.height),
-    birthday: text(K.birthday),
-    avatarUrl: text(K.avatar),
-    bio: text(K.bio),
-    lifeStory: text(K.lifeStory),
-    relatedCharacters: characterRelations(fm, resolve),
-    relatedNotes: noteRelations(fm, K.relatedNotes, resolve),
-    gallery: readImageList(fm, K.gallery),
-    avatars: readImageList(fm, K.avatars).map(({ url }) => ({ url, type: 'portrait' })),
-    tags: info.tagIds,
-    isMajor: readBool(fm, K.isMajor),
-  }
-  put(row, 'countryId', resolve.typed(country, 'country')?.id)
-  put(row, 'headerUrl', text(K.header))
-  put(row, 'animationUrl', text(K.animation))
-  put(row, 'folder', text(K.folder))
-  put(row, 'legacyKind', text(K.legacyKind))
-  put(row, 'order', readNumber(fm, K.order))
-  put(row, 'graphPosition', readPosition(fm, K.graphPosition))
-  put(row, 'custom', readCustomFields(fm, 'character', customKeys))
-  return Object.assign(row, baseStamps(info, fm, K.date))
-}
-
-function countryRow(info: NoteInfo, resolve: Resolver, customKeys: readonly string[]): VaultRow {
-  const fm = info.note.frontmatter
-  const K = COUNTRY_KEYS
-  const text = (keys: FrontmatterKeySpec) => readString(fm, keys)
-  const row: VaultRow = {
-    id: info.id,
-    name: info.title,
-    aliases: noteAliases(info.note),
-    parentId: resolve.typed(text(K.parent), 'country')?.id ?? null,
-    description: text(K.description),
-    system: text(K.system),
-    geography: text(K.geography),
-    culture: text(K.culture),
-    gallery: readImageList(fm, K.gallery),
-    tags: info.tagIds,
-  }
-  put(row, 'flagUrl', text(K.flag))
-  put(row, 'headerUrl', text(K.header))
-  put(row, 'custom', readCustomFields(fm, 'country', customKeys))
-  put(row, 'order', readNumber(fm, K.order))
-  put(row, 'graphPosition', readPosition(fm, K.graphPosition))
-  put(row, 'mapPosition', readPosition(fm, K.mapPosition))
-  put(row, 'mapId', text(K.mapId))
-  return Object.assign(row, baseStamps(info, fm, K.date))
-}
-
 function resolvedIds(names: string[], kind: VaultKind, resolve: Resolver): number[] {
   const ids: number[] = []
   for (const name of names) {
@@ -303,82 +234,73 @@ function resolvedIds(names: string[], kind: VaultKind, resolve: Resolver): numbe
   return ids
 }
 
-function eventRow(info: NoteInfo, resolve: Resolver, customKeys: readonly string[]): VaultRow {
-  const fm = info.note.frontmatter
-  const K = EVENT_KEYS
-  const text = (keys: FrontmatterKeySpec) => readString(fm, keys)
-  const row: VaultRow = {
-    id: info.id,
-    title: info.title,
-    aliases: noteAliases(info.note),
-    time: text(K.time),
-    location: text(K.location),
-    summary: text(K.summary),
-    content: '',
-    characters: resolvedIds(readStringList(fm, K.characters), 'character', resolve),
-    countries: resolvedIds(readStringList(fm, K.countries), 'country', resolve),
-    parentEventId: resolve.typed(text(K.parent), 'event')?.id ?? null,
-    relations: eventRelations(fm, resolve),
-    tags: info.tagIds,
-    images: readImageList(fm, K.images),
-    isMajor: readBool(fm, K.isMajor),
-  }
-  put(row, 'endTime', text(K.endTime))
-  put(row, 'headerUrl', text(K.header))
-  put(row, 'order', readNumber(fm, K.order))
-  put(row, 'graphPosition', readPosition(fm, K.graphPosition))
-  put(row, 'mapPosition', readPosition(fm, K.mapPosition))
-  put(row, 'mapId', text(K.mapId))
-  put(row, 'custom', readCustomFields(fm, 'event', customKeys))
-  return Object.assign(row, baseStamps(info, fm, K.date))
+// ----- one reader per codec of the field tables -----
+
+interface ReadContext {
+  kind: VaultKind
+  info: NoteInfo
+  fm: Record<string, unknown>
+  resolve: Resolver
+  customKeys: readonly string[]
+  /** The note's place among the notes of its folder, for entries that give no order. */
+  positionInFolder: number
 }
 
-const WORLD_OPTIONAL_TEXTS = [
-  'cover', 'avatar', 'image', 'time', 'endTime', 'location', 'summary', 'template', 'mapId',
-  'novelAuthor', 'novelSynopsis', 'novelNotes', 'novelCover', 'chapterOutline',
-  'mapImage', 'mapParams', 'mapMode', 'mapAnnotations',
-] as const satisfies readonly (keyof typeof WORLD_KEYS)[]
+type CodecReader = (row: VaultRow, field: RecordField, keys: FrontmatterKeySpec, context: ReadContext) => void
 
-const WORLD_NUMBERS = ['novelTargetWords', 'mapWidth', 'mapHeight', 'mapSeed'] as const satisfies readonly (keyof typeof WORLD_KEYS)[]
+const NO_KEYS: FrontmatterKeySpec = { primary: '', alt: [] }
 
-function worldEntryRow(info: NoteInfo, positionInFolder: number, resolve: Resolver, customKeys: readonly string[]): VaultRow {
-  const fm = info.note.frontmatter
-  const K = WORLD_KEYS
-  const text = (keys: FrontmatterKeySpec) => readString(fm, keys)
-  const row: VaultRow = {
-    id: info.id,
-    title: info.title,
-    aliases: noteAliases(info.note),
-    content: '',
-    category: text(K.category),
-    gallery: readImageList(fm, K.gallery),
-    parentId: resolve.typed(text(K.parent), 'worldEntry')?.id ?? null,
-    order: readNumber(fm, K.order) ?? stripOrderPrefix(info.note.basename).order ?? positionInFolder,
-    isConcept: readBool(fm, K.isConcept),
-    relations: noteRelations(fm, K.relations, resolve),
-    references: [],
-    tags: info.tagIds,
-  }
-  for (const field of WORLD_OPTIONAL_TEXTS) put(row, field, text(K[field]))
-  for (const field of WORLD_NUMBERS) put(row, field, readNumber(fm, K[field]))
-  put(row, 'graphPosition', readPosition(fm, K.graphPosition))
-  put(row, 'mapPosition', readPosition(fm, K.mapPosition))
-  put(row, 'custom', readCustomFields(fm, 'worldEntry', customKeys))
-  return Object.assign(row, baseStamps(info, fm, K.date))
+function targetOf(field: RecordField): VaultKind {
+  const { target } = field.note
+  if (target === undefined) throw new Error(`[vault] 引用字段没有目标类型：${field.field}`)
+  return target
 }
 
-function periodRow(info: NoteInfo): VaultRow {
-  const fm = info.note.frontmatter
-  return {
-    id: info.id,
-    name: info.title,
-    startTime: readString(fm, PERIOD_KEYS.startTime),
-    endTime: readString(fm, PERIOD_KEYS.endTime),
-    color: readString(fm, PERIOD_KEYS.color),
-    deleted: info.trashed,
-    _syncStatus: 'synced',
-    _lastModified: info.note.mtimeMs,
-  }
+const READERS: Readonly<Record<NoteCodec, CodecReader>> = {
+  title: (row, field, _keys, { info }) => void (row[field.field] = info.title),
+  aliases: (row, field, _keys, { info }) => void (row[field.field] = noteAliases(info.note)),
+  text: (row, field, keys, { fm }) => void (row[field.field] = readString(fm, keys)),
+  optionalText: (row, field, keys, { fm }) => put(row, field.field, readString(fm, keys)),
+  flag: (row, field, keys, { fm }) => void (row[field.field] = readBool(fm, keys)),
+  number: (row, field, keys, { fm }) => put(row, field.field, readNumber(fm, keys)),
+  position: (row, field, keys, { fm }) => put(row, field.field, readPosition(fm, keys)),
+  mapPosition: (row, field, keys, { fm }) => put(row, field.field, readPosition(fm, keys)),
+  pictures: (row, field, keys, { fm }) => void (row[field.field] = readImageList(fm, keys)),
+  portraits: (row, field, keys, { fm }) => void (row[field.field] = readImageList(fm, keys).map(({ url }) => ({ url, type: 'portrait' }))),
+  tags: (row, field, _keys, { info }) => void (row[field.field] = info.tagIds),
+  parent: (row, field, keys, { fm, resolve }) => void (row[field.field] = resolve.typed(readString(fm, keys), targetOf(field))?.id ?? null),
+  names: (row, field, keys, { fm, resolve }) => void (row[field.field] = resolvedIds(readStringList(fm, keys), targetOf(field), resolve)),
+  characterCountry: (row, field, keys, { fm, resolve }) => {
+    // The text stays as the old free-text nationality too, so a country that is not (yet) a note is kept.
+    const country = readString(fm, keys)
+    row.nationalityLegacy = country
+    put(row, field.field, resolve.typed(country, targetOf(field))?.id)
+  },
+  characterRelations: (row, field, keys, { fm, resolve }) => void (row[field.field] = characterRelations(fm, keys, resolve)),
+  noteRelations: (row, field, keys, { fm, resolve }) => void (row[field.field] = noteRelations(fm, keys, resolve)),
+  eventRelations: (row, field, keys, { fm, resolve }) => void (row[field.field] = eventRelations(fm, keys, resolve)),
+  entryOrder: (row, field, keys, { fm, info, positionInFolder }) =>
+    void (row[field.field] = readNumber(fm, keys) ?? stripOrderPrefix(info.note.basename).order ?? positionInFolder),
+  custom: (row, field, _keys, { fm, kind, customKeys }) => put(row, field.field, readCustomFields(fm, kind, customKeys)),
+  created: (row, field, keys, { fm, info }) => void (row[field.field] = readTimestamp(fm, keys, info.note.mtimeMs)),
+  none: (row, field) => {
+    const { initial } = field.note
+    if (initial !== undefined) row[field.field] = structuredClone(initial)
+  },
+}
+
+/** The row of one note: every field of its kind's table, then the stamps of a row read from disk. */
+function readRow(context: ReadContext): VaultRow {
+  const { info } = context
+  const row: VaultRow = { id: info.id }
+  for (const field of RECORD_FIELDS[context.kind]) READERS[field.note.codec](row, field, keyChainOf(field) ?? NO_KEYS, context)
+  const mtime = info.note.mtimeMs
+  // Periods keep no times of their own.
+  if (context.kind !== 'period') row.updatedAt = info.trashed ? (trashBatchTime(info.note.relPath) ?? mtime) : mtime
+  row.deleted = info.trashed
+  row._syncStatus = 'synced'
+  row._lastModified = mtime
+  return row
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -554,17 +476,19 @@ export function buildVaultDataset(input: VaultDatasetInput): VaultReadResult {
     bodyMarkdown: info.note.body,
   })
   const keysOf = (kind: VaultKind): readonly string[] => input.customKeys[kind] ?? []
+  const rowOf = (kind: RowKind, info: NoteInfo, positionInFolder = 0) =>
+    readRow({ kind, info, fm: info.note.frontmatter, resolve, customKeys: keysOf(kind), positionInFolder })
   const worldPositions = new Map<string, number>()
   const dataset: VaultDataset = {
-    characters: (ordered.get('character') ?? []).map((info) => item(info, characterRow(info, resolve, keysOf('character')))),
-    countries: (ordered.get('country') ?? []).map((info) => item(info, countryRow(info, resolve, keysOf('country')))),
-    events: (ordered.get('event') ?? []).map((info) => item(info, eventRow(info, resolve, keysOf('event')))),
+    characters: (ordered.get('character') ?? []).map((info) => item(info, rowOf('character', info))),
+    countries: (ordered.get('country') ?? []).map((info) => item(info, rowOf('country', info))),
+    events: (ordered.get('event') ?? []).map((info) => item(info, rowOf('event', info))),
     worldEntries: (ordered.get('worldEntry') ?? []).map((info) => {
       const position = worldPositions.get(info.note.folder) ?? 0
       worldPositions.set(info.note.folder, position + 1)
-      return item(info, worldEntryRow(info, position, resolve, keysOf('worldEntry')))
+      return item(info, rowOf('worldEntry', info, position))
     }),
-    periods: (ordered.get('period') ?? []).map((info) => item(info, periodRow(info))),
+    periods: (ordered.get('period') ?? []).map((info) => item(info, rowOf('period', info))),
     tags: tagRecords.map((tag) => ({
       entity: { id: tag.id, name: tag.display, category: tag.category, color: tag.color },
       relPath: tag.relPath,

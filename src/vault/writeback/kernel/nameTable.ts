@@ -1,7 +1,7 @@
 // The names every note writes its references by, kept across passes and updated row by row, plus
 // which rows refer to which: a rename must reach the notes that spell the old name.
 import type { VaultRow } from '../../types'
-import type { NameKind, NameLookup } from '../../kernel/frontmatterKinds'
+import { referencedRows, type NameKind, type NameLookup } from '../../kernel/frontmatterKinds'
 import { normalizeLinkKey } from '../../kernel/links'
 import { entityKey } from '../../kernel/tables'
 
@@ -39,37 +39,10 @@ interface Named {
   keys: Set<string>
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** The rows a row names in its frontmatter, as `entityKey`s of their tables. */
 export function referencesOf(table: NamedTable, row: VaultRow): string[] {
   const out = new Set<string>()
-  const one = (target: NamedTable, id: unknown) => {
-    if (typeof id === 'number') out.add(entityKey(target, id))
-  }
-  const many = (target: NamedTable, list: unknown, member?: string) => {
-    if (!Array.isArray(list)) return
-    for (const item of list) one(target, member === undefined ? item : isPlainObject(item) ? item[member] : undefined)
-  }
-  if (table === 'tags') return []
-  many('tags', row.tags)
-  if (table === 'characters') {
-    one('countries', row.countryId)
-    many('characters', row.relatedCharacters, 'characterId')
-    many('worldEntries', row.relatedNotes, 'targetId')
-  } else if (table === 'countries') {
-    one('countries', row.parentId)
-  } else if (table === 'events') {
-    one('events', row.parentEventId)
-    many('characters', row.characters)
-    many('countries', row.countries)
-    many('events', row.relations, 'targetId')
-  } else {
-    one('worldEntries', row.parentId)
-    many('worldEntries', row.relations, 'targetId')
-  }
+  for (const ref of referencedRows(SOURCE[table].kind, row)) out.add(entityKey(TABLE_OF_NAME_KIND[ref.kind], ref.id))
   return [...out]
 }
 
