@@ -1,7 +1,18 @@
 import type { ReactNode } from 'react'
-import { CityDetailDialog } from '@/codex'
+import { CharacterListPage, CityDetailDialog } from '@/codex'
 import { ActiveEditorProvider } from '@/editor'
-import { AppShell, EntityNavigateProvider, NavigationProvider, NavigationSourceProvider, SettingsProvider, VaultProvider, WordCountProvider, WorkbenchPage, setCityDialog } from '@/shell'
+import {
+  AppShell,
+  EntityNavigateProvider,
+  NavigationProvider,
+  NavigationSourceProvider,
+  SettingsProvider,
+  VaultProvider,
+  WordCountProvider,
+  WorkbenchPage,
+  setCityDialog,
+  setCodexScreens,
+} from '@/shell'
 import { ExportCenter } from '@/export'
 import { ProjectsProvider } from '@/sync'
 import { KeyboardProvider } from '@/ui'
@@ -15,6 +26,7 @@ import { SeedData } from './seed/SeedData'
 
 // The codex sits above the shell, so the search box gets its city dialog from here.
 setCityDialog(CityDetailDialog)
+setCodexScreens({ CharacterListPage })
 
 /**
  * The root tree: data providers, the frame around the one page, and the root's small pieces. A dev

@@ -153,6 +153,7 @@ export {
 } from './time'
 // Manual orders of lists.
 export {
+  adoptServerId,
   applyLocalOrder,
   hasLocalOrder,
   makeGroupKey,

@@ -9,8 +9,11 @@ export { setCityDialog } from './search/cityDialogSlot'
 // Settings and the page's look.
 export {
   applyThemePreset,
+  coverExcerpt,
   getThemePreset,
   SettingsProvider,
+  useCoverTuning,
+  useIsDarkTheme,
   syncWindowMaterial,
   THEME_VARIABLES,
   useSettings,
@@ -58,6 +61,8 @@ export {
   type ExportSubjectKind,
   type ExportTabId,
 } from './exportCenter'
+// The codex's screens, handed in by the app root.
+export { setCodexScreens } from './slots/codexScreens'
 
 // Dev pages load on demand, so they stay out of the app's first script.
 export const loadVaultPage = () => import('./vault/dev/VaultPage').then((m) => m.VaultPage)

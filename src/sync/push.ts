@@ -1,5 +1,6 @@
 // The push as far as the frame needs it until the full sync lands: count the pending rows, send each
 // one to its collection, and stamp it synced only when it did not change while it travelled.
+import { adoptServerId } from '@/library'
 import { db } from '@/library/tables'
 import { withVaultSuppressedAsync } from '@/vault'
 import { ApiError, ownerFromLockMessage, type RowLockedEvent } from '@/shell'
@@ -95,6 +96,8 @@ export async function savePendingToBackend(projectId: number): Promise<number> {
       try {
         const { remoteId, rev } = await sendRow(projectId, name, row, token)
         await stampSynced(name, row, remoteId, rev)
+        // A row put in order before the server knew it keeps its place under its new server id.
+        if (remoteId !== null && typeof row._remoteId !== 'number') adoptServerId(name, row.id, remoteId)
         sent += 1
       } catch (error) {
         if (error instanceof ApiError && error.code === 'ROW_LOCKED' && name !== 'meta' && typeof row._remoteId === 'number') {

@@ -40,7 +40,24 @@ export {
   SETTINGS_TOGGLE_ROW,
   TITLE_INPUT,
 } from './styleTokens'
-export { FILTER_TRIGGER } from './styleTokens'
+export {
+  COVER_FRAME,
+  COVER_INTRO,
+  COVER_INTRO_MONO,
+  COVER_SUBTITLE,
+  COVER_SUBTITLE_MONO,
+  COVER_TEXT,
+  COVER_TITLE,
+  COVER_TITLE_MONO,
+  DRAG_SLOT_CARD,
+  DRAG_SLOT_ROW,
+  FILTER_TRIGGER,
+  LIST_GRID,
+  ROW_ACTIONS,
+  SEARCH_ICON,
+  SEARCH_INPUT,
+  TOOLBAR,
+} from './styleTokens'
 export { FilterSelect } from './FilterSelect'
 export { stripHtml } from './stripHtml'
 export type { Point } from './kernel/placement'
@@ -83,8 +100,11 @@ export { isEditableTextField, isValueField } from './textField'
 export { downloadJson, downloadText, saveBytesFile } from './downloadJson'
 export { localDateStamp } from './kernel/dates'
 
-// Lists and sheets the forms share.
+// Lists and sheets the forms and the codex lists share.
 export { ComponentSection } from './lists/page/ComponentSection'
+export { DeleteButton, ListEmptyState, ListShell } from './lists/page'
+export { DragHandle, SortableList, useSortableItem } from './lists/sortable'
+export { moveId } from './lists/kernel/moveId'
 export { useLongPress } from './lists/useLongPress'
 export { MobileActionSheet } from './MobileActionSheet'
 

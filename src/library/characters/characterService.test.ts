@@ -187,8 +187,7 @@ describe('getCharacters and reorderCharacters', () => {
     ])
   })
 
-  it('saves nothing and announces nothing when no row has a server id', async () => {
-    rememberCurrentProjectId(7)
+  it('keeps the order of rows the server does not know by their local ids, also with no project', async () => {
     const a = await seed({ name: 'A' })
     const b = await seed({ name: 'B' })
     const announced: number[] = []
@@ -196,8 +195,11 @@ describe('getCharacters and reorderCharacters', () => {
     await reorderCharacters([b, a])
     vi.advanceTimersByTime(DATA_UPDATED_COALESCE_MS)
     stop()
-    expect(announced).toEqual([])
-    expect((await getCharacters()).map((row) => row.order)).toEqual([undefined, undefined])
+    expect(announced).toEqual([1])
+    expect((await getCharacters()).map((row) => [row.name, row.order])).toEqual([
+      ['A', 1],
+      ['B', 0],
+    ])
   })
 })
 

@@ -1,6 +1,6 @@
 import { notifyDataUpdated } from '../announce'
 import type { RichDocument } from '../document'
-import { applyLocalOrder, saveGroupOrder } from '../order'
+import { applyLocalOrder, orderIdsOf, saveGroupOrder } from '../order'
 import type { CharacterRecord, RowPatch } from '../records'
 import { bodyPresetDoc, syncReferenceLabels, updateReferencesAfterRename } from '../references'
 import { pendingStamp } from '../stamps'
@@ -141,11 +141,11 @@ export async function assignCharacterCountry(id: number, countryId: number | nul
   )
 }
 
-/** Saves the manual order by server id; rows the server does not know yet take no part. */
+/** Saves the manual order: by server id inside a project, by local id for rows it does not know yet. */
 export async function reorderCharacters(ids: readonly number[]): Promise<void> {
   const rows = await getStore().characters.bulkGet(ids)
-  const remoteIds = rows.flatMap((row) => (row && typeof row._remoteId === 'number' ? [row._remoteId] : []))
-  if (remoteIds.length === 0) return
-  saveGroupOrder('characters', 'root', remoteIds)
+  const orderIds = orderIdsOf(rows)
+  if (orderIds.length === 0) return
+  saveGroupOrder('characters', 'root', orderIds)
   notifyDataUpdated()
 }

@@ -2,7 +2,7 @@ import { changeRow, insertRow, recordPatch, startInBackground, type LogLine } fr
 import { logTextOrBlank } from '../characters/kernel/logText'
 import { notifyDataUpdated } from '../announce'
 import type { RichDocument } from '../document'
-import { applyLocalOrder, saveGroupOrder } from '../order'
+import { applyLocalOrder, orderIdsOf, saveGroupOrder } from '../order'
 import { EVENT_FIELDS, type UpdatableField } from '../kernel/recordFields'
 import type { EventRecord } from '../records'
 import { bodyPresetDoc, syncReferenceLabels, updateReferencesAfterRename } from '../references'
@@ -108,8 +108,8 @@ export async function deleteEvent(id: number): Promise<void> {
 
 export async function reorderEvents(ids: readonly number[]): Promise<void> {
   const rows = await getStore().events.bulkGet(ids)
-  const remoteIds = rows.flatMap((row) => (row && typeof row._remoteId === 'number' ? [row._remoteId] : []))
-  if (remoteIds.length === 0) return
-  saveGroupOrder('events', 'root', remoteIds)
+  const orderIds = orderIdsOf(rows)
+  if (orderIds.length === 0) return
+  saveGroupOrder('events', 'root', orderIds)
   notifyDataUpdated()
 }

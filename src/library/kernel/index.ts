@@ -143,3 +143,5 @@ export {
 } from '../time/kernel/inWorldTime'
 // Case folding that remembers where each folded piece came from.
 export { foldCase, originalRange, type FoldedText } from './caseFold'
+// Which country a character belongs to, the linked one or the one its old nationality names.
+export { resolveCharacterCountryId } from '../characters/kernel/countryOfCharacter'

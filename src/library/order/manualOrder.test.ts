@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setLocalKeyStorage, type LocalKeyStorage } from '../localKeys'
 import { rememberCurrentProjectId } from '../projects'
-import { makeGroupKey } from './kernel/localOrder'
-import { applyLocalOrder, hasLocalOrder, saveGroupOrder } from './manualOrder'
+import { localOrderId, makeGroupKey } from './kernel/localOrder'
+import { adoptServerId, applyLocalOrder, hasLocalOrder, orderIdsOf, saveGroupOrder } from './manualOrder'
 
 function countingStorage() {
   const values = new Map<string, string>()
@@ -33,12 +33,43 @@ const characters = [
 ]
 
 describe('manual order without a current project', () => {
-  it('returns the rows unchanged and stores nothing', () => {
-    saveGroupOrder('characters', 'root', [30, 10])
-    expect(mem.writes).toEqual([])
-    const rows = [{ id: 1, order: 4 }, { id: 2 }]
-    expect(applyLocalOrder('characters', rows)).toEqual([{ id: 1, order: 4 }, { id: 2 }])
+  it('is kept by local id under a key of its own and applied', () => {
+    saveGroupOrder('characters', 'root', [localOrderId(3), localOrderId(1)])
+    expect(mem.values.get('mw.order.local')).toBe(JSON.stringify({ v: 1, kinds: { characters: { root: ['local:3', 'local:1'] } } }))
+    // Server ids a row may still carry mean nothing without the project they came from.
+    expect(applyLocalOrder('characters', characters).map((r) => `${r.name}:${r.order}`)).toEqual(['阿岚:1', '白夜:2', '辰星:0'])
+    expect(hasLocalOrder('characters')).toBe(true)
+    rememberCurrentProjectId(7)
     expect(hasLocalOrder('characters')).toBe(false)
+  })
+})
+
+describe('a row put in order before its first push', () => {
+  beforeEach(() => rememberCurrentProjectId(7))
+
+  it('keeps its place, in its list and as a parent, once the push gives it a server id', () => {
+    const rows = [
+      { id: 1, name: '阿岚', _remoteId: 20 },
+      { id: 2, name: '白夜' },
+    ]
+    saveGroupOrder('characters', 'root', orderIdsOf([rows[1], rows[0]]))
+    saveGroupOrder('entries', makeGroupKey('地理', null).replace('root', 'local:2'), [localOrderId(5)])
+    expect(applyLocalOrder('characters', rows).map((r) => r.order)).toEqual([1, 0])
+    adoptServerId('characters', 2, 31)
+    adoptServerId('worldEntries', 2, 99)
+    const stored = JSON.parse(mem.values.get('mw.order.7')!)
+    expect(stored.kinds.characters.root).toEqual([31, 20])
+    expect(stored.kinds.entries).toEqual({ '地理\u000199': ['local:5'] })
+    expect(applyLocalOrder('characters', [rows[0]!, { ...rows[1]!, _remoteId: 31 }]).map((r) => r.order)).toEqual([1, 0])
+  })
+
+  it('is still found by its local id when the push did not rename it', () => {
+    saveGroupOrder('characters', 'root', [localOrderId(2), 20])
+    const rows = [
+      { id: 1, _remoteId: 20 },
+      { id: 2, _remoteId: 31 },
+    ]
+    expect(applyLocalOrder('characters', rows).map((r) => r.order)).toEqual([1, 0])
   })
 })
 
@@ -54,10 +85,10 @@ describe('manual order of the current project', () => {
     expect(hasLocalOrder('events')).toBe(false)
   })
 
-  it('writes a list only when it changed and drops ids that are no numbers', () => {
+  it('writes a list only when it changed and drops ids that name no row', () => {
     mem.writes.length = 0
     saveGroupOrder('events', 'root', [1, 2])
-    saveGroupOrder('events', 'root', [1, 2, Number.NaN])
+    saveGroupOrder('events', 'root', [1, 2, Number.NaN, 'x'])
     expect(mem.writes).toEqual(['mw.order.7'])
     saveGroupOrder('events', 'root', [2, 1])
     expect(mem.writes).toHaveLength(2)

@@ -8,6 +8,7 @@ import { WORLD_ENTRY_FIELDS, type UpdatableField } from '../kernel/recordFields'
 import type { WorldEntryRecord } from '../records'
 import { bodyPresetDoc, syncReferenceLabels, updateReferencesAfterRename } from '../references'
 import { pendingStamp } from '../stamps'
+import { readCurrentProjectId } from '../projects'
 import { getStore, listActive, softDelete, withLoggedWrite } from '../store'
 import { planEntryReorder, type EntryMove } from './kernel/reorderPlan'
 
@@ -185,7 +186,7 @@ export async function saveEntryContent(id: number, title: string, document: Rich
 export async function reorderEntries(moves: readonly EntryMove[]): Promise<void> {
   if (moves.length === 0) return
   const store = getStore().worldEntries
-  const plan = planEntryReorder(await store.list(), moves)
+  const plan = planEntryReorder(await store.list(), moves, readCurrentProjectId() !== null)
   const now = Date.now()
   for (const { id, parentId } of plan.reparent) {
     await store.update(id, { parentId, updatedAt: now, ...pendingStamp(now) })

@@ -2,12 +2,12 @@ import { lazy, memo, Suspense, type ReactNode } from 'react'
 import { categoryIdFromItem, isCategoryItem, isToolItem } from '@/library'
 import { AlertDialog, AlertDialogAction, AlertDialogCancel, AlertDialogContent, AlertDialogDescription, AlertDialogFooter, AlertDialogHeader, AlertDialogTitle, useDevice } from '@/ui'
 import { useSectionNavigate } from '../navigation/useSectionNavigate'
-import { CharacterEditorScreen, CountryEditorScreen, EventEditorScreen } from '../slots/editors'
+import { codexScreens } from '../slots/codexScreens'
+import { CountryEditorScreen, EventEditorScreen } from '../slots/editors'
 import { SectionVisibilityProvider } from './SectionVisibility'
 import {
   AlbumView,
   CategoryPage,
-  CharacterListPage,
   CountriesListPage,
   EventsListPage,
   HomeDashboard,
@@ -26,8 +26,7 @@ const MapView = lazy(() => import('../slots/MapView'))
 const TreeTable = lazy(() => import('../slots/TreeTable'))
 const RelationGraph = lazy(() => import('../slots/RelationGraph'))
 
-// Controller re-renders must not re-render the big list and the table.
-const MemoCharacterList = memo(CharacterListPage)
+// Controller re-renders must not re-render the table (nor the character list, memoised at its port).
 const MemoTreeTable = memo(TreeTable)
 
 type Bars = 'both' | 'top' | 'bottom-inset' | undefined
@@ -90,6 +89,7 @@ function LeaveConfirmDialog({ c }: { c: PageController }) {
 /** The one page of the application: every section stacked, one shown, the hidden ones kept. */
 export default function WorkbenchPage() {
   const c = usePageController()
+  const { CharacterListPage: MemoCharacterList, CharacterEditorScreen } = codexScreens()
   const { isCompact } = useDevice()
   const openSection = useSectionNavigate()
   const pageBars: Bars = isCompact ? 'both' : undefined

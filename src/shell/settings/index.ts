@@ -11,3 +11,6 @@ export { applyThemePreset } from './applyLook'
 export { syncWindowMaterial } from './windowMaterial'
 
 export { CoverTuningPanel } from './CoverTuningPanel'
+export { useCoverTuning } from './coverTuningStore'
+export { useIsDarkTheme } from './useIsDarkTheme'
+export { coverExcerpt } from './coverExcerpt'

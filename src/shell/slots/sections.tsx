@@ -1,4 +1,5 @@
 // Stand-ins for the sections of the main page; see README.md.
+import type { CharacterRecord } from '@/library'
 import type { OpenEntryRequest } from '../page/usePageController'
 import { Placeholder } from './Placeholder'
 
@@ -19,7 +20,7 @@ export function EventsListPage(_: {
 }
 
 export function CharacterListPage(_: {
-  characters: unknown[]
+  characters: CharacterRecord[]
   loading: boolean
   error: string | null
   onSelectCharacter: (id: Id) => void

@@ -14,12 +14,12 @@ describe('readStoredOrder', () => {
     expect(readStoredOrder(text)).toEqual({ v: 1, kinds: {} })
   })
 
-  it('drops unknown kinds, non-list groups and non-finite ids', () => {
+  it('drops unknown kinds, non-list groups and ids that are neither numbers nor local names', () => {
     const text = JSON.stringify({
       v: 1,
-      kinds: { characters: { root: [3, 'x', null, 1.5], bad: 'no' }, plugins: { root: [1] }, events: 7 },
+      kinds: { characters: { root: [3, 'x', null, 1.5, 'local:4', 'local:'], bad: 'no' }, plugins: { root: [1] }, events: 7 },
     })
-    expect(readStoredOrder(text)).toEqual({ v: 1, kinds: { characters: { root: [3, 1.5] } } })
+    expect(readStoredOrder(text)).toEqual({ v: 1, kinds: { characters: { root: [3, 1.5, 'local:4'] } } })
   })
 })
 

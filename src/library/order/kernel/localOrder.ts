@@ -1,13 +1,18 @@
-// The manual list order is a device-local preference keyed by server ids, so that it survives a
-// reload of the library from the server (which hands out new local ids). This module only reads,
-// compares and applies the stored value; the service around it owns local storage.
+// The manual list order is a device-local preference. Within a cloud project it is keyed by server
+// ids, so that it survives a reload of the library from the server (which hands out new local ids);
+// rows the server does not know yet, and every row of a library with no project, are keyed by their
+// local id as "local:<id>" until a push gives them a server id. This module only reads, compares and
+// applies the stored value; the service around it owns local storage.
 
 export type OrderKind = 'entries' | 'characters' | 'events' | 'maps'
 
 export const ORDER_KINDS: readonly OrderKind[] = ['entries', 'characters', 'events', 'maps']
 
-/** Group key → server ids in the wanted order. */
-export type GroupOrders = Record<string, number[]>
+/** A row's place in a stored list: its server id, or "local:" and its local id. */
+export type OrderId = number | string
+
+/** Group key → row ids in the wanted order. */
+export type GroupOrders = Record<string, OrderId[]>
 
 export interface StoredOrder {
   v: 1
@@ -32,8 +37,25 @@ const GROUP_SEPARATOR = '\u0001'
 const NOVEL_CATEGORY = '小说'
 const MAP_CATEGORY = '地图'
 
-export function orderStorageKey(projectId: number): string {
-  return ORDER_STORAGE_PREFIX + String(projectId)
+/** The key of a project's order, or of the order kept while no project is current. */
+export function orderStorageKey(projectId: number | null): string {
+  return ORDER_STORAGE_PREFIX + (projectId === null ? 'local' : String(projectId))
+}
+
+const LOCAL_ID = /^local:\d+$/
+
+export function localOrderId(localId: number): string {
+  return `local:${localId}`
+}
+
+function isOrderId(value: unknown): value is OrderId {
+  return isFiniteNumber(value) || (typeof value === 'string' && LOCAL_ID.test(value))
+}
+
+/** How a row is named in a stored list: by server id inside a project when it has one, else locally. */
+export function orderIdOfRow(row: OrderableRow, byServerId: boolean): OrderId | null {
+  if (byServerId && isFiniteNumber(row._remoteId)) return row._remoteId
+  return isFiniteNumber(row.id) ? localOrderId(row.id) : null
 }
 
 /** Group keys come from stored text, so the map has no prototype whose names a key could shadow. */
@@ -73,18 +95,18 @@ export function readStoredOrder(text: string | null | undefined): StoredOrder {
     if (!isPlainObject(groups)) continue
     const kept = emptyGroups()
     for (const [group, ids] of Object.entries(groups)) {
-      if (Array.isArray(ids)) kept[group] = ids.filter(isFiniteNumber)
+      if (Array.isArray(ids)) kept[group] = ids.filter(isOrderId)
     }
     result.kinds[kind] = kept
   }
   return result
 }
 
-export function finiteIds(ids: readonly unknown[]): number[] {
-  return ids.filter(isFiniteNumber)
+export function orderIds(ids: readonly unknown[]): OrderId[] {
+  return ids.filter(isOrderId)
 }
 
-export function sameIdList(a: readonly number[] | undefined, b: readonly number[]): boolean {
+export function sameIdList(a: readonly OrderId[] | undefined, b: readonly OrderId[]): boolean {
   return a !== undefined && a.length === b.length && a.every((id, i) => id === b[i])
 }
 
@@ -103,6 +125,39 @@ export function orderKindOfRow(defaultKind: OrderKind, row: OrderableRow): Order
   if (row.category === NOVEL_CATEGORY) return null
   if (row.category === MAP_CATEGORY) return 'maps'
   return 'entries'
+}
+
+export function remoteIdsOf(rows: readonly OrderableRow[]): Map<number, number> {
+  const map = new Map<number, number>()
+  for (const row of rows) {
+    if (isFiniteNumber(row.id) && isFiniteNumber(row._remoteId)) map.set(row.id, row._remoteId)
+  }
+  return map
+}
+
+/**
+ * The stored value after a push gave the row `localId` the server id `remoteId`: in the kinds of its
+ * table, the row's local name in every list and in every group key becomes the server id. Null when
+ * nothing names the row.
+ */
+export function adoptServerIdIn(stored: StoredOrder, kinds: readonly OrderKind[], localId: number, remoteId: number): StoredOrder | null {
+  const local = localOrderId(localId)
+  let changed = false
+  for (const kind of kinds) {
+    const groups = stored.kinds[kind]
+    if (!groups) continue
+    const next = emptyGroups()
+    for (const [group, ids] of Object.entries(groups)) {
+      const parts = group.split(GROUP_SEPARATOR)
+      const parent = parts[parts.length - 1]
+      const key = parent === local ? joinGroupKey(parts.length > 1 ? parts.slice(0, -1).join(GROUP_SEPARATOR) : '', String(remoteId)) : group
+      const list = ids.map((id) => (id === local ? remoteId : id))
+      if (key !== group || list.some((id, i) => id !== ids[i])) changed = true
+      next[key] = list
+    }
+    stored.kinds[kind] = next
+  }
+  return changed ? stored : null
 }
 
 /** The group of a row; the parent is looked up among the rows being ordered only. */
@@ -125,14 +180,13 @@ export function applyStoredOrder<T extends OrderableRow>(
   defaultKind: OrderKind,
   rows: readonly T[],
   stored: StoredOrder,
+  byServerId = true,
 ): Ordered<T>[] {
   const copies: Ordered<T>[] = rows.map((row) => ({ ...row }))
   if (copies.length === 0 || Object.keys(stored.kinds).length === 0) return copies
 
-  const remoteIdByLocalId = new Map<number, number>()
-  for (const row of copies) {
-    if (isFiniteNumber(row.id) && isFiniteNumber(row._remoteId)) remoteIdByLocalId.set(row.id, row._remoteId)
-  }
+  // Without a project every row, and every parent, is known by its local id.
+  const remoteIdByLocalId = byServerId ? remoteIdsOf(copies) : new Map<number, number>()
 
   const groups = new Map<string, { kind: OrderKind; group: string; members: number[] }>()
   copies.forEach((row, index) => {
@@ -151,13 +205,17 @@ export function applyStoredOrder<T extends OrderableRow>(
 
   for (const { kind, group, members } of groups.values()) {
     const list = stored.kinds[kind]?.[group] ?? []
-    const position = new Map<number, number>()
+    const position = new Map<OrderId, number>()
     list.forEach((id, i) => {
       if (!position.has(id)) position.set(id, i)
     })
+    // A row ordered before its first push is still listed by its local id until the push maps it.
     const listed = (index: number): number | undefined => {
-      const remoteId = copies[index]?._remoteId
-      return isFiniteNumber(remoteId) ? position.get(remoteId) : undefined
+      const row = copies[index]
+      if (!row) return undefined
+      const own = orderIdOfRow(row, byServerId)
+      const found = own === null ? undefined : position.get(own)
+      return found ?? (isFiniteNumber(row.id) ? position.get(localOrderId(row.id)) : undefined)
     }
     const ownOrder = (index: number): number => {
       const order = copies[index]?.order

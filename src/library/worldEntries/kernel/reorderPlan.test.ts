@@ -23,7 +23,7 @@ describe('planEntryReorder', () => {
     expect(plan.groups).toEqual([{ kind: 'entries', group: 'local:3', ids: [101, 102] }])
   })
 
-  it('keys categories and maps apart, leaves novels and unsynced rows out of the order', () => {
+  it('keys categories and maps apart, leaves novels out and names unsynced rows by local id', () => {
     const plan = planEntryReorder(rows, [
       { id: 4, parentId: 1, order: 0 },
       { id: 5, parentId: null, order: 0 },
@@ -38,6 +38,12 @@ describe('planEntryReorder', () => {
     expect(plan.groups).toEqual([
       { kind: 'entries', group: '地点\u0001101', ids: [104] },
       { kind: 'maps', group: '地图\u0001root', ids: [105] },
+      { kind: 'entries', group: 'root', ids: ['local:3'] },
     ])
+  })
+
+  it('names every row and parent by local id when no project is current', () => {
+    const plan = planEntryReorder(rows, [{ id: 4, parentId: 1, order: 0 }], false)
+    expect(plan.groups).toEqual([{ kind: 'entries', group: '地点\u0001local:1', ids: ['local:4'] }])
   })
 })

@@ -1,0 +1,1 @@
+export { CharacterListPage } from './CharacterListPage'

@@ -1,0 +1,27 @@
+// The codex's list and editor screens sit above the shell: the app root hands the real ones in at
+// start, and until it has, the page shows the stand-ins of sections.tsx and editors.tsx.
+import { memo, type ComponentProps, type ComponentType } from 'react'
+import { CharacterEditorScreen as EditorStandIn } from './editors'
+import { CharacterListPage as ListStandIn } from './sections'
+
+export type CharacterListPageComponent = ComponentType<ComponentProps<typeof ListStandIn>>
+export type CharacterEditorScreenComponent = ComponentType<ComponentProps<typeof EditorStandIn>>
+
+export interface CodexScreens {
+  CharacterListPage: CharacterListPageComponent
+  CharacterEditorScreen: CharacterEditorScreenComponent
+}
+
+const standIns: CodexScreens = { CharacterListPage: ListStandIn, CharacterEditorScreen: EditorStandIn }
+
+// The list is memoised on its properties: controller re-renders must not re-render a big list.
+let screens: CodexScreens = { ...standIns, CharacterListPage: memo(standIns.CharacterListPage) }
+
+export function setCodexScreens(next: Partial<CodexScreens>): void {
+  const merged = { ...standIns, ...next }
+  screens = { ...merged, CharacterListPage: memo(merged.CharacterListPage) }
+}
+
+export function codexScreens(): CodexScreens {
+  return screens
+}
