@@ -1,0 +1,280 @@
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchChromium, screenshotPath } from './chromium'
+
+// The 角色 section in a plain browser with no cloud project: the list over the sample library (and
+// over rows a test adds), its views, sorts, manual order, carousel, split pane, cover art and delete.
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchChromium()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+const contexts: BrowserContext[] = []
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()))
+})
+
+interface Opened {
+  context: BrowserContext
+  page: Page
+  errors: string[]
+}
+
+async function open(options: { width?: number; height?: number; storage?: Record<string, string> } = {}): Promise<Opened> {
+  const context = await browser.newContext({ viewport: { width: options.width ?? 1280, height: options.height ?? 800 } })
+  contexts.push(context)
+  if (options.storage) {
+    await context.addInitScript((entries) => {
+      if (sessionStorage.getItem('mw-test-storage-set')) return
+      sessionStorage.setItem('mw-test-storage-set', '1')
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+    }, options.storage)
+  }
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(String(error)))
+  await page.goto(inject('webUrl'))
+  await page.waitForSelector('[data-app-shell]')
+  return { context, page, errors }
+}
+
+/** Runs a change on one table straight in the database, as another tab or device would. */
+function idb<T>(page: Page, table: string, action: 'add' | 'list' | 'deleteAll', row?: Record<string, unknown>): Promise<T> {
+  return page.evaluate(
+    ({ table, action, row }) =>
+      new Promise<T>((resolve, reject) => {
+        const request = indexedDB.open('MythwickDB')
+        request.onerror = () => reject(request.error)
+        request.onsuccess = () => {
+          const database = request.result
+          const tx = database.transaction(table, action === 'list' ? 'readonly' : 'readwrite')
+          const store = tx.objectStore(table)
+          let result: unknown
+          if (action === 'add') store.add(row).onsuccess = (event) => (result = (event.target as IDBRequest).result)
+          else if (action === 'list') store.getAll().onsuccess = (event) => (result = (event.target as IDBRequest).result)
+          else
+            store.openCursor().onsuccess = (event) => {
+              const cursor = (event.target as IDBRequest<IDBCursorWithValue | null>).result
+              if (!cursor) return
+              cursor.update({ ...cursor.value, deleted: true })
+              cursor.continue()
+            }
+          tx.oncomplete = () => {
+            database.close()
+            resolve(result as T)
+          }
+          tx.onerror = () => reject(tx.error)
+        }
+      }),
+    { table, action, row },
+  )
+}
+
+async function sampleSeeded(page: Page): Promise<void> {
+  await expect.poll(async () => (await idb<unknown[]>(page, 'characters', 'list')).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(3)
+}
+
+const list = (page: Page) => page.locator('[data-layer="character-list"]')
+
+async function showCharacters(page: Page): Promise<void> {
+  if ((await page.locator('[data-sidebar]').count()) > 0) await page.locator('[data-sidebar]').getByRole('button', { name: '角色' }).click()
+  await list(page).locator('[data-card-id], [data-row-id], [data-empty-state], p').first().waitFor()
+}
+
+function addCharacter(page: Page, name: string, extra: Record<string, unknown> = {}): Promise<number> {
+  const now = Date.now()
+  return idb<number>(page, 'characters', 'add', {
+    name,
+    aliases: [],
+    relatedCharacters: [],
+    relatedNotes: [],
+    gallery: [],
+    avatars: [],
+    tags: [],
+    isMajor: false,
+    custom: {},
+    createdAt: now,
+    updatedAt: now,
+    deleted: false,
+    _syncStatus: 'pending',
+    _lastModified: now,
+    ...extra,
+  })
+}
+
+const cardNames = (page: Page) => list(page).locator('[data-card-id] > button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')))
+
+describe('character list views and sorting', () => {
+  it('remembers 列表视图 across a reload and opens a stored "table" as cards', async () => {
+    const { page, errors } = await open()
+    await sampleSeeded(page)
+    await showCharacters(page)
+    await list(page).getByRole('button', { name: '列表视图' }).click()
+    await list(page).locator('[data-row-id]').first().waitFor()
+    expect(await page.evaluate(() => localStorage.getItem('mw-characters-view'))).toBe('list')
+    await page.reload()
+    await showCharacters(page)
+    await list(page).locator('[data-row-id]').first().waitFor()
+    expect(await list(page).locator('[data-card-id]').count()).toBe(0)
+    await page.screenshot({ path: screenshotPath('characters-list-rows.png') })
+
+    await page.evaluate(() => localStorage.setItem('mw-characters-view', 'table'))
+    await page.reload()
+    await showCharacters(page)
+    await list(page).locator('[data-card-id]').first().waitFor()
+    expect(await list(page).locator('[data-row-id]').count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+
+  it('shows drag handles only under 手动排序, and a drag keeps its order after a reload with no cloud project', async () => {
+    const { page, errors } = await open()
+    await sampleSeeded(page)
+    await showCharacters(page)
+    const sortTrigger = list(page).locator('[data-layer] button, button').filter({ hasText: '按编辑时间' }).first()
+    await sortTrigger.click()
+    await page.locator('#overlay-root').getByText('按名称', { exact: true }).click()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('mw-characters-sort'))).toBe('name')
+    expect(await list(page).getByRole('button', { name: '拖动排序' }).count()).toBe(0)
+
+    await list(page).locator('button').filter({ hasText: '按名称' }).first().click()
+    await page.locator('#overlay-root').getByText('手动排序', { exact: true }).click()
+    await expect.poll(() => list(page).getByRole('button', { name: '拖动排序' }).count()).toBe(3)
+    const before = await cardNames(page)
+
+    // The third card's grip dragged onto the first card.
+    const cards = list(page).locator('[data-card-id]')
+    await cards.nth(2).hover()
+    const grip = cards.nth(2).getByRole('button', { name: '拖动排序' })
+    const from = (await grip.boundingBox())!
+    const to = (await cards.nth(0).boundingBox())!
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(from.x + 20, from.y + 10, { steps: 4 })
+    await page.mouse.move(to.x + to.width / 3, to.y + to.height / 2, { steps: 12 })
+    await page.waitForTimeout(150)
+    await page.mouse.up()
+    const expected = [before[2], before[0], before[1]]
+    await expect.poll(() => cardNames(page)).toEqual(expected)
+
+    await page.reload()
+    await showCharacters(page)
+    await expect.poll(() => cardNames(page)).toEqual(expected)
+    expect(await page.evaluate(() => localStorage.getItem('mw.order.local'))).toContain('local:')
+    expect(errors).toEqual([])
+  })
+})
+
+describe('gallery view', () => {
+  it('steps one card per wheel notch, collapses the list when the separator reaches the bottom, and resets on double-click', async () => {
+    const { page, errors } = await open({ storage: { 'mw-characters-view': 'gallery' } })
+    await sampleSeeded(page)
+    for (const name of ['丁', '戊', '己']) await addCharacter(page, name)
+    await page.reload()
+    await showCharacters(page)
+    const flow = list(page).locator('[data-cover-flow]')
+    await flow.waitFor()
+    await page.waitForTimeout(400)
+    const centred = () =>
+      flow.evaluate((element) => {
+        const box = element.getBoundingClientRect()
+        const centre = box.left + box.width / 2
+        const items = [...element.querySelectorAll(':scope > [data-flow-item]')]
+        let best = 0
+        let distance = Infinity
+        items.forEach((item, index) => {
+          const rect = item.getBoundingClientRect()
+          const d = Math.abs(rect.left + rect.width / 2 - centre)
+          if (d < distance) {
+            distance = d
+            best = index
+          }
+        })
+        return best
+      })
+    expect(await centred()).toBe(0)
+    const box = (await flow.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.wheel(0, 100)
+    await expect.poll(centred).toBe(1)
+    await page.waitForTimeout(400)
+    await page.mouse.wheel(0, 100)
+    await expect.poll(centred).toBe(2)
+    await page.waitForTimeout(700)
+    expect(await centred()).toBe(2)
+    await page.screenshot({ path: screenshotPath('characters-gallery.png') })
+
+    const split = list(page).locator('[data-gallery-split]')
+    const separator = list(page).getByRole('separator', { name: '调整上下高度' })
+    const sep = (await separator.boundingBox())!
+    const area = (await split.boundingBox())!
+    await page.mouse.move(sep.x + sep.width / 2, sep.y + 2)
+    await page.mouse.down()
+    await page.mouse.move(sep.x + sep.width / 2, area.y + area.height - 10, { steps: 8 })
+    await page.mouse.up()
+    await expect.poll(() => split.getAttribute('data-collapsed')).toBe('true')
+    expect(await list(page).locator('[data-split-bottom]').count()).toBe(0)
+    await list(page).getByRole('button', { name: '展开列表' }).click()
+    await separator.dblclick()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('mw-characters-gallery-split'))).toBe('320')
+    expect(Math.round((await list(page).locator('[data-split-top]').boundingBox())!.height)).toBe(320)
+    expect(errors).toEqual([])
+  })
+})
+
+/** The painted pixel at the centre, 60 % down, of the card with that name. */
+function paintedAt(page: Page, name: string): Promise<number[]> {
+  return list(page)
+    .locator(`[data-card-id]:has(> button[aria-label="${name}"]) canvas[data-painted]`)
+    .evaluate((canvas: HTMLCanvasElement) => [...canvas.getContext('2d')!.getImageData(Math.floor(canvas.width / 2), Math.floor(canvas.height * 0.6), 1, 1).data])
+}
+
+const near = (pixel: number[], [r, g, b]: number[], within = 6) => pixel.slice(0, 3).every((v, i) => Math.abs(v - [r, g, b][i]!) <= within)
+
+describe('cover art', () => {
+  it('paints a card without a picture in the fallback tint, and flat card paper in mono mode under the light theme', async () => {
+    const { page, errors } = await open()
+    await sampleSeeded(page)
+    await addCharacter(page, '无图')
+    await page.reload()
+    await showCharacters(page)
+    await list(page).locator('[data-card-id]:has(> button[aria-label="无图"]) canvas[data-painted]').waitFor({ timeout: 15_000 })
+    const auto = await paintedAt(page, '无图')
+    expect(near(auto, [0x2a, 0x28, 0x25]), `auto ${auto}`).toBe(true)
+
+    await page.evaluate(() => {
+      const settings = JSON.parse(localStorage.getItem('mythwick-settings') ?? '{}')
+      localStorage.setItem('mythwick-settings', JSON.stringify({ ...settings, coverTintMode: 'mono', theme: 'light' }))
+    })
+    await page.reload()
+    await showCharacters(page)
+    await list(page).locator('[data-card-id]:has(> button[aria-label="无图"]) canvas[data-painted]').waitFor({ timeout: 15_000 })
+    const paper = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--mw-paper-card').trim())
+    const hex = /^#[0-9a-f]{6}$/i.test(paper) ? paper : '#F3EFE9'
+    const expected = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16))
+    const mono = await paintedAt(page, '无图')
+    expect(near(mono, expected, 2), `mono ${mono} vs ${hex}`).toBe(true)
+    expect(errors).toEqual([])
+  })
+})
+
+describe('delete from a card', () => {
+  it('asks, moves the character to the recycle bin and takes its card away', async () => {
+    const { page, errors } = await open()
+    await sampleSeeded(page)
+    await showCharacters(page)
+    const card = list(page).locator('[data-card-id]:has(> button[aria-label="示例角色B"])')
+    await card.hover()
+    await card.getByRole('button', { name: '删除' }).click()
+    const dialog = page.locator('[data-slot="alert-dialog-content"]')
+    await dialog.getByText('确认删除').waitFor()
+    await dialog.getByRole('button', { name: '删除' }).click()
+    await page.getByText('已移至回收站').waitFor()
+    await expect.poll(() => card.count()).toBe(0)
+    await page.locator('[data-sidebar]').getByRole('button', { name: '回收站' }).click()
+    await page.locator('[data-trash-overlay]').getByText('示例角色B').waitFor()
+    expect(errors).toEqual([])
+  })
+})
