@@ -100,7 +100,7 @@ describe('the application starts', () => {
     const narrow = await fresh(700, 800)
     const phone = await open(narrow)
     expect(await visibleLayers(phone)).toEqual(['character-list'])
-    expect(await phone.locator('[data-visible="true"] [data-placeholder="CharacterListPage"]').isVisible()).toBe(true)
+    await phone.locator('[data-visible="true"] [data-mobile-filter-bar]').waitFor()
     expect(await phone.locator('[data-menubar]').count()).toBe(0)
     expect(await phone.locator('[data-statusbar]').count()).toBe(0)
     await phone.screenshot({ path: '.tmp/app-phone.png' })
