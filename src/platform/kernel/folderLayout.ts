@@ -16,6 +16,8 @@ export const TRASH_DIR = `${APP_DIR}/trash`
 export const TEMPLATE_DIR = `${APP_DIR}/templates`
 /** Pictures of the generated maps. */
 export const MAP_ASSET_DIR = `${APP_DIR}/maps`
+/** The background pictures chosen in the settings. */
+export const BACKGROUNDS_DIR = `${APP_DIR}/backgrounds`
 
 // The configuration files.
 /** Colour and category of the tags that have no note of their own. */

@@ -3,6 +3,7 @@
 // Where things stand in a vault folder.
 export {
   APP_DIR,
+  BACKGROUNDS_DIR,
   BODY_GROUPS_REL_PATH,
   CATEGORIES_REL_PATH,
   DEFAULT_ASSETS_DIR,

@@ -1,8 +1,9 @@
 // Names of the background pictures kept in the open folder. Only files this app wrote are ever
 // cleaned up or removed: the value to remove comes from the stored settings, which anything could
 // have written, so it must name exactly one of our files and nothing beside or above it.
+import { BACKGROUNDS_DIR } from '@/platform/kernel'
 
-export const BACKGROUNDS_DIR = '.mythwick/backgrounds'
+export { BACKGROUNDS_DIR }
 
 const EXTENSION_BY_TYPE: Readonly<Record<string, string>> = {
   'image/webp': 'webp',
