@@ -18,8 +18,8 @@ afterEach(async () => {
   await Promise.all(contexts.splice(0).map((context) => context.close()))
 })
 
-async function openBench(width = 1280, height = 800): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height } })
+async function openBench(width = 1280, height = 800, reducedMotion: 'reduce' | 'no-preference' = 'no-preference'): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width, height }, reducedMotion, acceptDownloads: true })
   contexts.push(context)
   const page = await context.newPage()
   await page.goto(new URL('#/widgets', inject('webUrl')).href)
@@ -155,5 +155,112 @@ describe('entry-page widgets', () => {
     await fold.locator('section[data-component-id="relations"]').getByRole('button', { name: '收起这块' }).click()
     await fold.getByTitle('展开关系').waitFor()
     await page.screenshot({ path: screenshotPath('widgets-layout.png'), fullPage: true })
+  })
+})
+
+/** The header box's height, and the largest it reached while `during` ran (sampled every frame). */
+async function headerHeights(page: Page, box: string, during: () => Promise<void>): Promise<{ now: number; max: number; min: number }> {
+  await page.evaluate((selector) => {
+    const element = document.querySelector(selector)!
+    const w = window as unknown as { __heights: number[]; __sampling: boolean }
+    w.__heights = []
+    w.__sampling = true
+    const sample = () => {
+      w.__heights.push(element.getBoundingClientRect().height)
+      if (w.__sampling) requestAnimationFrame(sample)
+    }
+    requestAnimationFrame(sample)
+  }, box)
+  await during()
+  return page.evaluate((selector) => {
+    const w = window as unknown as { __heights: number[]; __sampling: boolean }
+    w.__sampling = false
+    const now = document.querySelector(selector)!.getBoundingClientRect().height
+    return { now, max: Math.max(now, ...w.__heights), min: Math.min(now, ...w.__heights) }
+  }, box)
+}
+
+describe('profile banner and stretchy header', () => {
+  const HEADER = '[data-testid="banner"] [data-stretchy-header]'
+
+  it('lists the header menu in order, and a flag editor speaks of the flag and saves 旗帜.png', async () => {
+    const page = await openBench()
+    await page.locator('[data-testid="banner"] [data-banner-header]').click({ button: 'right' })
+    expect(await page.getByRole('menuitem').allTextContents()).toEqual(['查看大图', '更换封面', '编辑', '保存到…', '删除封面'])
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.getByRole('menuitem').count()).toBe(0)
+
+    await page.locator('[data-testid="banner-flag"] [data-banner-avatar]').click({ button: 'right' })
+    expect(await page.getByRole('menuitem').allTextContents()).toEqual(['查看大图', '更换旗帜', '编辑', '保存到…', '删除旗帜'])
+    const download = page.waitForEvent('download')
+    await page.getByRole('menuitem', { name: '保存到…' }).click()
+    expect((await download).suggestedFilename()).toBe('旗帜.png')
+
+    // The empty banner with nothing to change answers neither a click nor a right click.
+    await page.locator('[data-testid="banner-empty"] [data-banner-header]').click({ button: 'right' })
+    expect(await page.getByRole('menuitem').count()).toBe(0)
+
+    await page.locator('[data-testid="banner"] [data-banner-header]').click({ button: 'right' })
+    await page.getByRole('menuitem', { name: '删除封面' }).click()
+    await expect.poll(() => page.getByTestId('banner-value').textContent()).toContain('"header":null')
+  })
+
+  it('pulling at the top stretches the header by at most 88 px; scrolling shrinks it, never below 32 px', async () => {
+    const page = await openBench()
+    const scroll = page.getByTestId('banner-scroll')
+    await scroll.scrollIntoViewIfNeeded()
+    const base = await page.locator(HEADER).evaluate((el) => el.getBoundingClientRect().width / 1.5)
+    const box = await scroll.boundingBox()
+    if (!box) throw new Error('scroll pane not drawn')
+    await page.mouse.move(box.x + box.width / 2, box.y + 40)
+    const pulled = await headerHeights(page, HEADER, async () => {
+      for (let notch = 0; notch < 12; notch++) {
+        await page.mouse.wheel(0, -120)
+        await page.waitForTimeout(16)
+      }
+      await page.waitForTimeout(80)
+    })
+    expect(pulled.max).toBeGreaterThan(base + 40)
+    expect(pulled.max).toBeLessThanOrEqual(base + 88 + 0.5)
+    // Let go: the pull eases back to the resting height.
+    await expect.poll(() => page.locator(HEADER).evaluate((el) => el.getBoundingClientRect().height)).toBeCloseTo(base, 0)
+
+    await scroll.evaluate((el) => el.scrollTo(0, 400))
+    await expect.poll(() => page.locator(HEADER).evaluate((el) => el.getBoundingClientRect().height)).toBeCloseTo(base * 0.65, 0)
+    const shift = await page.locator(`${HEADER} > div`).evaluate((el) => el.style.transform)
+    expect(shift).toBe(`translateY(-${(base * 0.35 * 0.3).toFixed(1)}px) scale(1)`)
+
+    const floor = page.getByTestId('stretchy-floor')
+    await floor.evaluate((el) => el.scrollTo(0, 600))
+    await expect.poll(() => floor.locator('[data-stretchy-header]').evaluate((el) => el.getBoundingClientRect().height)).toBe(32)
+  })
+
+  it('under reduced motion the header keeps its ratio when pulled or scrolled', async () => {
+    const page = await openBench(1280, 800, 'reduce')
+    const scroll = page.getByTestId('banner-scroll')
+    await scroll.scrollIntoViewIfNeeded()
+    const ratio = () => page.locator(HEADER).evaluate((el) => el.getBoundingClientRect().width / el.getBoundingClientRect().height)
+    const box = await scroll.boundingBox()
+    if (!box) throw new Error('scroll pane not drawn')
+    await page.mouse.move(box.x + box.width / 2, box.y + 40)
+    const pulled = await headerHeights(page, HEADER, async () => {
+      await page.mouse.wheel(0, -240)
+      await page.waitForTimeout(60)
+      await scroll.evaluate((el) => el.scrollTo(0, 400))
+      await page.waitForTimeout(60)
+    })
+    expect(pulled.max - pulled.min).toBeLessThan(0.5)
+    expect(await ratio()).toBeCloseTo(1.5, 2)
+  })
+
+  it('looks right on a desktop and a phone', async () => {
+    for (const [width, height, name] of [
+      [1280, 800, 'banner-desktop.png'],
+      [390, 844, 'banner-phone.png'],
+    ] as const) {
+      const page = await openBench(width, height)
+      await page.getByTestId('banner-scroll').screenshot({ path: screenshotPath(name) })
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width)
+    }
   })
 })

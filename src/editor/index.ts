@@ -3,6 +3,22 @@
 // The editor that has the focus, for the menus and the status bar.
 export { ActiveEditorProvider } from './ActiveEditorProvider'
 
+// The shared blocks of entry pages. Marked public while the codex editors that place them are built.
+/** @public */
+export {
+  AvatarBlock,
+  ComponentEditButton,
+  DatePartsInput,
+  ProfileBannerEditor,
+  StretchyHeader,
+  SummaryField,
+  TagPicker,
+  TagsSection,
+  TemplateIdContext,
+  TemplateLayout,
+  type AvatarType,
+} from './widgets'
+
 // Dev pages load on demand, so they stay out of the app's first script.
 export const loadEditorPage = () => import('./dev/EditorPage').then((m) => m.EditorPage)
 export const loadFramePage = () => import('./frame/dev/FramePage').then((m) => m.FramePage)

@@ -6,7 +6,20 @@ export { createZip } from './zip'
 // The device as screens see it: layout class and the soft keyboard.
 export { KeyboardProvider, useDevice, useKeyboard } from './device'
 // Pictures every form shares.
-export { Avatar, FullscreenViewer, ImageUploader, InlineCrop, type MediaMenuPoint, useMediaDownload, useMediaMenu } from './media'
+export {
+  Avatar,
+  FullscreenViewer,
+  ImageCropper,
+  ImageUploader,
+  InlineCrop,
+  RemoteImage,
+  openFileInput,
+  useCropSession,
+  type CropSession,
+  type MediaMenuPoint,
+  useMediaDownload,
+  useMediaMenu,
+} from './media'
 // Class names, style tokens and text helpers.
 export { cn } from './cn'
 export {

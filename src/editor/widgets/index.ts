@@ -14,3 +14,5 @@ export {
   animationRefusal,
   animationVaultPath,
 } from './kernel/animationRules'
+export { AvatarBlock, ProfileBannerEditor, type AvatarBlockProps, type AvatarType, type ProfileBannerEditorProps } from './ProfileBannerEditor'
+export { StretchyHeader, type StretchyHeaderProps } from './StretchyHeader'

@@ -1,15 +1,15 @@
 import { Crop, Download, Eye, ImageIcon, Loader2, MoreHorizontal, RefreshCw, Trash2 } from 'lucide-react'
-import { useCallback, useEffect, useRef, useState } from 'react'
-import { toast } from 'sonner'
+import { useRef, useState } from 'react'
 import { useMediaDownload } from './mediaDownload'
 import { useMediaMenu } from './mediaMenu'
-import { convertHeifToJpeg, fetchImage, resolveImageUrl, saveBlobToDiskOrToast } from '@/vault'
+import { resolveImageUrl, saveBlobToDiskOrToast } from '@/vault'
 import { cn } from '../cn'
 import type { Point } from '../kernel/placement'
 import { MediaContextMenu, type MediaMenuItem } from '../MenuSurface'
 import { OverlayIconButton } from '../OverlayIconButton'
 import { FullscreenViewer } from './FullscreenViewer'
 import { ImageCropper } from './ImageCropper'
+import { openFileInput, useCropSession } from './useCropSession'
 
 export type UploaderAspect = '1:1' | '3:4' | '4:3' | '3:2' | '2:3' | '16:9'
 
@@ -48,51 +48,22 @@ export function ImageUploader({
   shape = 'rect',
 }: ImageUploaderProps) {
   const inputRef = useRef<HTMLInputElement>(null)
-  const [cropSource, setCropSource] = useState<string | null>(null)
-  const [cropperOpen, setCropperOpen] = useState(false)
   const [saving, setSaving] = useState(false)
-  const [converting, setConverting] = useState(false)
   const [menuAt, setMenuAt] = useState<Point | null>(null)
   const [viewerOpen, setViewerOpen] = useState(false)
   const { save } = useMediaDownload()
   const menuHandlers = useMediaMenu<undefined>((_item, at) => setMenuAt(at))
+  const crop = useCropSession({ category: SAVE_PREFIX, label: '图片', heifWarning: '[ImageUploader] HEIF conversion failed:', onStored: onChange })
 
   const ratio = aspectRatioValue(aspectRatio)
   const frameAspect = cropAspect ?? ratio
   const frameShape = cropShape ?? (frameAspect === 1 ? 'round' : 'rect')
   const resolved = value ? resolveImageUrl(value) : ''
 
-  // Every object URL the slot makes is released when replaced, on close and on unmount.
-  const sourceRef = useRef<string | null>(null)
-  const showSource = useCallback((next: string | null) => {
-    if (sourceRef.current) URL.revokeObjectURL(sourceRef.current)
-    sourceRef.current = next
-    setCropSource(next)
-  }, [])
-  useEffect(() => () => showSource(null), [showSource])
-
-  const openPicker = () => {
-    const input = inputRef.current
-    if (!input) return
-    input.value = ''
-    input.click()
-  }
+  const openPicker = () => openFileInput(inputRef.current)
 
   const onPicked = async (file: File) => {
-    if (enableCrop) {
-      showSource(URL.createObjectURL(file))
-      setCropperOpen(true)
-      setConverting(true)
-      try {
-        const converted = await convertHeifToJpeg(file)
-        if (converted !== file) showSource(URL.createObjectURL(converted))
-      } catch (error) {
-        console.error('[ImageUploader] HEIF conversion failed:', error)
-      } finally {
-        setConverting(false)
-      }
-      return
-    }
+    if (enableCrop) return crop.fromFile(file)
     setSaving(true)
     try {
       const reference = await saveBlobToDiskOrToast(file, SAVE_PREFIX)
@@ -102,42 +73,11 @@ export function ImageUploader({
     }
   }
 
-  const onCropped = async (jpeg: Blob) => {
-    setSaving(true)
-    try {
-      const reference = await saveBlobToDiskOrToast(jpeg, SAVE_PREFIX)
-      if (!reference) return
-      onChange(reference)
-      setCropperOpen(false)
-      showSource(null)
-    } finally {
-      setSaving(false)
-    }
-  }
-
-  const closeCropper = () => {
-    setCropperOpen(false)
-    setConverting(false)
-    showSource(null)
-  }
-
-  const editCurrent = async () => {
-    try {
-      const response = await fetchImage(resolved)
-      if (!response.ok) throw new Error(`HTTP ${response.status}`)
-      const blob = await response.blob()
-      showSource(URL.createObjectURL(blob))
-      setCropperOpen(true)
-    } catch (error) {
-      toast.error('取不到原图', { description: error instanceof Error ? error.message : String(error) })
-    }
-  }
-
   const items: MediaMenuItem[] = [
     { label: '查看大图', icon: <Eye className="size-4" />, onSelect: () => setViewerOpen(true) },
     { label: '更换', icon: <RefreshCw className="size-4" />, onSelect: openPicker },
   ]
-  if (enableCrop) items.push({ label: '编辑', icon: <Crop className="size-4" />, onSelect: () => void editCurrent() })
+  if (enableCrop) items.push({ label: '编辑', icon: <Crop className="size-4" />, onSelect: () => void crop.fromStored(resolved) })
   if (value) items.push({ label: '保存到…', icon: <Download className="size-4" />, onSelect: () => void save(value, '图片.png') })
   if (onRemove) items.push({ label: '移除', icon: <Trash2 className="size-4" />, danger: true, onSelect: onRemove })
 
@@ -155,7 +95,7 @@ export function ImageUploader({
           if (file) void onPicked(file)
         }}
       />
-      {saving ? (
+      {saving || crop.saving ? (
         <div className={cn('flex h-full w-full items-center justify-center border border-dashed border-line-hover text-ink-faint', rounding)}>
           <Loader2 className="size-5 animate-spin" aria-label="保存中" />
         </div>
@@ -186,8 +126,8 @@ export function ImageUploader({
       )}
       {menuAt && <MediaContextMenu at={menuAt} items={items} onClose={() => setMenuAt(null)} />}
       {viewerOpen && value && <FullscreenViewer images={[value]} initialIndex={0} onClose={() => setViewerOpen(false)} />}
-      {cropSource && (
-        <ImageCropper open={cropperOpen} src={cropSource} aspect={frameAspect} shape={frameShape} loading={converting} onComplete={(jpeg) => void onCropped(jpeg)} onClose={closeCropper} />
+      {crop.source && (
+        <ImageCropper open={crop.open} src={crop.source} aspect={frameAspect} shape={frameShape} loading={crop.loading} onComplete={(jpeg) => void crop.confirm(jpeg)} onClose={crop.close} />
       )}
     </div>
   )

@@ -4,6 +4,8 @@ export { RemoteImage } from './RemoteImage'
 export { Avatar } from './Avatar'
 
 export { InlineCrop } from './InlineCrop'
+export { ImageCropper } from './ImageCropper'
+export { openFileInput, useCropSession, type CropSession } from './useCropSession'
 export { FullscreenViewer } from './FullscreenViewer'
 
 export { ImageUploader } from './ImageUploader'

@@ -3,6 +3,8 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query'
 import { createCharacter, createEntry, createTag, getAllTags, newCharacterData, newWorldEntryData, type TemplateComponent, type TimePart } from '@/library'
 import { KeyboardProvider, OverlayRoot } from '@/ui'
 import { DatePartsInput } from '../DatePartsInput'
+import { AvatarBlock, ProfileBannerEditor } from '../ProfileBannerEditor'
+import { StretchyHeader } from '../StretchyHeader'
 import { SummaryField } from '../SummaryField'
 import { TagsSection } from '../TagPicker'
 import { TemplateLayout } from '../TemplateLayout'
@@ -96,6 +98,56 @@ function LayoutBench({ collapsibleMeta }: { collapsibleMeta: boolean }) {
   )
 }
 
+
+/** A drawn picture, so the banner has something to show, crop and save without any file. */
+function fixturePicture(label: string, colour: string, width = 600, height = 400): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="100%" height="100%" fill="${colour}"/><text x="50%" y="50%" font-size="48" text-anchor="middle" fill="#fff">${label}</text></svg>`
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
+}
+
+function BannerBench() {
+  const [header, setHeader] = useState<string | undefined>(() => fixturePicture('封面', '#4a6b8a'))
+  const [avatar, setAvatar] = useState<string | undefined>(() => fixturePicture('像', '#8a4a5b', 200, 200))
+  const [flag, setFlag] = useState<string | undefined>(() => fixturePicture('旗', '#8a7a4a', 200, 200))
+  return (
+    <div className="flex flex-col gap-6">
+      {/* The entry page's own scroll pane: the header stretches and shrinks against it. */}
+      <div data-testid="banner-scroll" className="h-[420px] overflow-y-auto rounded-card border border-line">
+        <div data-testid="banner" className="px-4 pt-4">
+          <ProfileBannerEditor
+            headerUrl={header}
+            avatarUrl={avatar}
+            onHeaderChange={setHeader}
+            onAvatarChange={setAvatar}
+            onHeaderRemove={() => setHeader(undefined)}
+            onAvatarRemove={() => setAvatar(undefined)}
+          />
+        </div>
+        <div className="h-[1200px] px-4 pt-10 text-[14px] text-ink-muted">姓名：沈烈</div>
+      </div>
+      <div data-testid="banner-flag">
+        <ProfileBannerEditor showHeader={false} avatarType="flag" avatarUrl={flag} onAvatarChange={setFlag} onAvatarRemove={() => setFlag(undefined)} />
+      </div>
+      <div data-testid="banner-empty">
+        <ProfileBannerEditor />
+      </div>
+      <div data-testid="avatar-block">
+        <AvatarBlock value={avatar} onChange={setAvatar} onRemove={() => setAvatar(undefined)} />
+      </div>
+      {/* A small box that may shrink all the way, to show the floor. */}
+      <div data-testid="stretchy-floor" className="h-[300px] w-[120px] overflow-y-auto border border-line">
+        <StretchyHeader collapse={1}>
+          <div className="h-full w-full bg-line" />
+        </StretchyHeader>
+        <div className="h-[900px]" />
+      </div>
+      <output data-testid="banner-value" className="block text-[12px] text-ink-faint">
+        {JSON.stringify({ header: header ? 'set' : null, avatar: avatar ? 'set' : null, flag: flag ? 'set' : null })}
+      </output>
+    </div>
+  )
+}
+
 export function WidgetsPage() {
   const [client] = useState(() => new QueryClient())
   return (
@@ -107,6 +159,7 @@ export function WidgetsPage() {
           <DateBench />
           <LayoutBench collapsibleMeta={false} />
           <LayoutBench collapsibleMeta />
+          <BannerBench />
         </main>
         <OverlayRoot />
       </KeyboardProvider>
