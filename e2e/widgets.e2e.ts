@@ -264,3 +264,117 @@ describe('profile banner and stretchy header', () => {
     }
   })
 })
+
+describe('relations section', () => {
+  const presentationOf = (page: Page, testId: string) => page.getByTestId(testId).locator('[data-relations-section]').getAttribute('data-presentation')
+
+  it('shows chips without a switch below 480 px, and the template presentation again when wider', async () => {
+    const page = await openBench()
+    const section = page.getByTestId('relations')
+    await section.locator('[data-relations-table]').first().waitFor()
+    await section.hover()
+    expect(await section.getByRole('button', { name: /^紧凑（写在模板里/ }).count()).toBe(1)
+    await page.getByTestId('relations-box').evaluate((el) => (el.style.width = '400px'))
+    await expect.poll(() => presentationOf(page, 'relations')).toBe('compact')
+    expect(await section.locator('[data-relation-chips]').count()).toBe(2)
+    expect(await section.getByRole('group', { name: '呈现方式' }).count()).toBe(0)
+    await page.getByTestId('relations-box').evaluate((el) => (el.style.width = '600px'))
+    await expect.poll(() => presentationOf(page, 'relations')).toBe('table')
+  })
+
+  it('switching to 紧凑 writes the template, and every relations block of that template follows', async () => {
+    const page = await openBench()
+    const section = page.getByTestId('relations')
+    await section.locator('[data-relations-table]').first().waitFor()
+    await section.hover()
+    const compact = section.getByRole('button', { name: /^紧凑（写在模板里/ })
+    expect(await compact.getAttribute('aria-pressed')).toBe('false')
+    await compact.click()
+    await expect.poll(() => presentationOf(page, 'relations-twin')).toBe('compact')
+    expect(await presentationOf(page, 'relations')).toBe('compact')
+    const stored = await page.evaluate(() => localStorage.getItem('mw-templates-v1') ?? '')
+    const character = (JSON.parse(stored) as { id: string; components: { id: string; params?: Record<string, unknown> }[] }[]).find((t) => t.id === 'character')
+    expect(character?.components.find((c) => c.id === 'relations')?.params?.presentation).toBe('compact')
+    // Reloaded, the page still shows what the template says.
+    await page.reload()
+    await expect.poll(() => presentationOf(page, 'relations-twin')).toBe('compact')
+  })
+
+  it('tables: the header row sits on the first table, and on the inbound one only when it stands alone', async () => {
+    const page = await openBench()
+    const section = page.getByTestId('relations')
+    await section.locator('[data-relations-table]').first().waitFor()
+    expect(await section.locator('[data-relations-table]').nth(0).getByRole('columnheader').allTextContents()).toEqual(['对象', '类型', '关系'])
+    expect(await section.locator('[data-relations-inbound] [role="columnheader"], [data-relations-inbound] th').count()).toBe(0)
+    const alone = page.getByTestId('relations-inbound')
+    expect(await alone.getByRole('columnheader').allTextContents()).toEqual(['对象', '类型', '关系'])
+    // Inbound rows are read-only: their arrow is a glyph, and they have no remove button or relation input.
+    expect(await alone.getByRole('button').count()).toBe(0)
+    expect(await alone.getByLabel('箭头：反向').textContent()).toBe('←')
+    // An unnamed row and a row without stored arrow.
+    expect(await section.getByLabel('未命名的关系').inputValue()).toBe('宿敌')
+    expect(await section.getByRole('button', { name: '箭头：无箭头' }).textContent()).toBe('—')
+  })
+
+  it('the arrow menu lists four directions; picking one changes only that row', async () => {
+    const page = await openBench()
+    const section = page.getByTestId('relations')
+    await section.getByRole('button', { name: '箭头：正向' }).click()
+    const menu = page.getByRole('menu', { name: '箭头方向' })
+    expect(await menu.getByRole('menuitemradio').allTextContents()).toEqual(['无箭头—', '正向→', '反向←', '双向↔'])
+    expect(await menu.getByRole('menuitemradio', { name: /正向/ }).getAttribute('aria-checked')).toBe('true')
+    await menu.getByRole('menuitemradio', { name: /双向/ }).click()
+    await expect.poll(() => page.getByTestId('relations-value').textContent()).toContain('["c1","师父","both"]')
+    await section.getByRole('button', { name: '箭头：双向' }).click()
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.getByRole('menu', { name: '箭头方向' }).count()).toBe(0)
+    expect(await page.getByTestId('relations-value').textContent()).toContain('["c1","师父","both"]')
+  })
+
+  it('the picker lists 60 of 75 candidates, narrows as you type and adds the pick', async () => {
+    const page = await openBench()
+    const section = page.getByTestId('relations')
+    await section.getByRole('button', { name: '添加' }).click()
+    const panel = page.getByRole('dialog', { name: '添加关系' })
+    expect(await panel.getByRole('option').count()).toBe(60)
+    expect(await panel.getByText('还有 15 项，输入关键词筛选').count()).toBe(1)
+    expect(await panel.getByRole('group').evaluateAll((groups) => groups.map((g) => g.getAttribute('aria-label')))).toEqual(['角色', '事件', '国家', '词条'])
+    const search = panel.getByLabel('搜索')
+    expect(await search.evaluate((el) => el === document.activeElement)).toBe(true)
+    await search.fill('候选7')
+    // Grouped by kind (角色, 事件, 国家, 词条), the caller's order inside each; a subtitle follows its name.
+    expect(await panel.getByRole('option').allTextContents()).toEqual(['候选73', '候选70', '候选74', '候选7', '候选71', '候选75', '候选72地点'])
+    await search.fill('无此人')
+    expect(await panel.getByText('未找到匹配项').count()).toBe(1)
+    await search.fill('候选70')
+    await panel.getByRole('option', { name: '候选70' }).click()
+    await expect.poll(() => page.getByRole('dialog', { name: '添加关系' }).count()).toBe(0)
+    await section.locator('[data-relation-row="event-169"]').waitFor()
+    // Escape in the search closes the panel and nothing else.
+    await section.getByRole('button', { name: '添加' }).click()
+    await page.getByRole('dialog', { name: '添加关系' }).getByLabel('搜索').press('Escape')
+    await expect.poll(() => page.getByRole('dialog', { name: '添加关系' }).count()).toBe(0)
+  })
+
+  it('the graph draws eight of nine relations and says 另有 1 条', async () => {
+    const page = await openBench()
+    const graph = page.getByTestId('relations-graph')
+    await graph.getByRole('img', { name: '关系缩略图' }).waitFor()
+    expect(await graph.locator('[data-graph-item]').count()).toBe(8)
+    expect(await graph.getByText(/^另有 \d+ 条$/).textContent()).toBe('另有 1 条')
+    expect(await graph.getByRole('button', { name: '打开 角色1' }).count()).toBe(1)
+  })
+
+  it('looks right on a desktop and a phone', async () => {
+    for (const [width, height, name] of [
+      [1280, 800, 'relations-desktop.png'],
+      [390, 844, 'relations-phone.png'],
+    ] as const) {
+      const page = await openBench(width, height)
+      await page.getByTestId('relations').locator('[data-relations-section]').waitFor()
+      await page.getByTestId('relations').scrollIntoViewIfNeeded()
+      await page.screenshot({ path: screenshotPath(name) })
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width)
+    }
+  })
+})

@@ -9,14 +9,21 @@ export {
   AvatarBlock,
   ComponentEditButton,
   DatePartsInput,
+  EVENT_COUNTRY_RELATION,
   ProfileBannerEditor,
+  RelationsSection,
   StretchyHeader,
   SummaryField,
   TagPicker,
   TagsSection,
   TemplateIdContext,
   TemplateLayout,
+  useRelationsPresentation,
   type AvatarType,
+  type RelationCandidate,
+  type RelationKind,
+  type RelationPresentation,
+  type RelationRow,
 } from './widgets'
 
 // Dev pages load on demand, so they stay out of the app's first script.

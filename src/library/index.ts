@@ -252,6 +252,7 @@ export {
   type InfoGroupPatch,
   isBuiltinInfoGroup,
   isComponentAvailable,
+  templateAcceptsParam,
   isComponentId,
   isCustomField,
   isEntityTemplate,

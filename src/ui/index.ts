@@ -23,6 +23,7 @@ export {
 // Class names, style tokens and text helpers.
 export { cn } from './cn'
 export {
+  ADD_ACTION,
   BTN_DANGER,
   BTN_PRIMARY,
   BTN_QUIET,
@@ -35,6 +36,7 @@ export {
   FIELD_ROW,
   ICON_BTN,
   ICON_BTN_MD,
+  INLINE_INPUT,
   INPUT_LINE,
   LOADING_TEXT,
   MENU,
@@ -105,7 +107,7 @@ export {
   DropdownMenuSubContent,
 } from './DropdownMenu'
 export { adjustSuggestionPosition } from './menuPosition'
-export { MediaContextMenu, type MediaMenuItem } from './MenuSurface'
+export { MediaContextMenu, MenuSurface, type MediaMenuItem } from './MenuSurface'
 export { ContextMenu, PointMenuPanel, usePointMenu, type ContextMenuItem } from './ContextMenu'
 // Shortcut labels, downloads and date stamps for file names.
 export { shortcutLabel } from './shortcutLabel'

@@ -16,3 +16,24 @@ export {
 } from './kernel/animationRules'
 export { AvatarBlock, ProfileBannerEditor, type AvatarBlockProps, type AvatarType, type ProfileBannerEditorProps } from './ProfileBannerEditor'
 export { StretchyHeader, type StretchyHeaderProps } from './StretchyHeader'
+export {
+  RELATION_PRESENTATIONS,
+  RelationArrowButton,
+  RelationChipList,
+  RelationTargetName,
+  RelationsSection,
+  RelationsTable,
+  type RelationsSectionProps,
+} from './RelationsSection'
+export { RelationPicker } from './RelationPicker'
+export { RelationGraphThumbnail } from './RelationGraphThumbnail'
+export { relationsPresentationOf, useRelationsPresentation, type RelationsPresentationState } from './useRelationsPresentation'
+export {
+  EVENT_COUNTRY_RELATION,
+  RELATION_KIND_ORDER,
+  truncateLabel,
+  type RelationCandidate,
+  type RelationKind,
+  type RelationPresentation,
+  type RelationRow,
+} from './kernel/relations'

@@ -80,6 +80,7 @@ export {
   isNoteTemplate,
   NOTE_COMPONENT_IDS,
   noteTemplates,
+  templateAcceptsParam,
   perNoteTemplateByName,
   perNoteTemplates,
   templateHostOf,

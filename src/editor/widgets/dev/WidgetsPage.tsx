@@ -1,10 +1,13 @@
 import { useEffect, useState, type ReactNode } from 'react'
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query'
-import { createCharacter, createEntry, createTag, getAllTags, newCharacterData, newWorldEntryData, type TemplateComponent, type TimePart } from '@/library'
+import { createCharacter, createEntry, createTag, getAllTags, newCharacterData, newWorldEntryData, useTemplates, type TemplateComponent, type TimePart } from '@/library'
 import { KeyboardProvider, OverlayRoot } from '@/ui'
 import { DatePartsInput } from '../DatePartsInput'
 import { AvatarBlock, ProfileBannerEditor } from '../ProfileBannerEditor'
+import { RelationsSection } from '../RelationsSection'
 import { StretchyHeader } from '../StretchyHeader'
+import type { RelationCandidate, RelationRow } from '../kernel/relations'
+import { useRelationsPresentation } from '../useRelationsPresentation'
 import { SummaryField } from '../SummaryField'
 import { TagsSection } from '../TagPicker'
 import { TemplateLayout } from '../TemplateLayout'
@@ -148,6 +151,76 @@ function BannerBench() {
   )
 }
 
+const RELATION_CANDIDATES: RelationCandidate[] = Array.from({ length: 75 }, (_, i) => ({
+  kind: (['character', 'event', 'country', 'world'] as const)[i % 4]!,
+  targetId: 100 + i,
+  name: `候选${i + 1}`,
+  subtitle: i % 4 === 3 ? '地点' : undefined,
+}))
+
+const OUTBOUND: RelationRow[] = [
+  { key: 'c1', kind: 'character', targetId: 1, name: '白夜', relation: '师父', relationEditable: true, directional: true, arrow: 'forward' },
+  { key: 'c2', kind: 'character', targetId: 2, name: '', relation: '宿敌', relationEditable: true, directional: true },
+  { key: 'e1', kind: 'event', targetId: 3, name: '北境之战', relation: '参与', relationEditable: false },
+  { key: 'w1', kind: 'world', name: '黑塔', relation: '', relationEditable: true, kindLabel: '地点' },
+]
+const INBOUND: RelationRow[] = [
+  { key: 'in1', kind: 'character', targetId: 5, name: '沈冰', relation: '弟子', relationEditable: true, directional: true, arrow: 'reverse', readonly: true },
+]
+const NINE: RelationRow[] = Array.from({ length: 9 }, (_, i) => ({ key: `g${i}`, kind: 'character', targetId: 200 + i, name: `角色${i + 1}`, relation: '同门', relationEditable: false }))
+
+/** The relations of one character as its editor would hold them: every change lands in the bench's state. */
+function TemplateRelations({ testId }: { testId: string }) {
+  const { templates } = useTemplates()
+  const template = templates.find((candidate) => candidate.id === 'character')
+  const view = useRelationsPresentation(template)
+  const [rows, setRows] = useState(OUTBOUND)
+  const [navigated, setNavigated] = useState('')
+  const update = (key: string, patch: Partial<RelationRow>) => setRows((current) => current.map((row) => (row.key === key ? { ...row, ...patch } : row)))
+  return (
+    <div data-testid={testId}>
+      <RelationsSection
+        rows={rows}
+        inbound={INBOUND}
+        candidates={RELATION_CANDIDATES}
+        presentation={view.presentation}
+        showTitle={view.showTitle}
+        title={view.title}
+        selfName="沈烈"
+        onPresentationChange={view.canSwitch ? view.setPresentation : undefined}
+        onAdd={(kind, targetId) => {
+          const candidate = RELATION_CANDIDATES.find((item) => item.kind === kind && item.targetId === targetId)
+          setRows((current) => [...current, { key: `${kind}-${targetId}`, kind, targetId, name: candidate?.name ?? '', relation: '', relationEditable: true }])
+        }}
+        onRemove={(row) => setRows((current) => current.filter((item) => item.key !== row.key))}
+        onRename={(row, text) => update(row.key, { relation: text })}
+        onArrowChange={(row, arrow) => update(row.key, { arrow })}
+        onNavigate={(kind, id) => setNavigated(`${kind}:${id}`)}
+      />
+      <output data-testid={`${testId}-value`} className="mt-1 block text-[12px] text-ink-faint">
+        {JSON.stringify({ rows: rows.map((row) => [row.key, row.relation, row.arrow ?? null]), navigated })}
+      </output>
+    </div>
+  )
+}
+
+function RelationsBench() {
+  return (
+    <div className="flex flex-col gap-8">
+      <div data-testid="relations-box" style={{ width: 600, maxWidth: '100%' }}>
+        <TemplateRelations testId="relations" />
+      </div>
+      <TemplateRelations testId="relations-twin" />
+      <div data-testid="relations-inbound">
+        <RelationsSection rows={[]} inbound={INBOUND} title="关系" />
+      </div>
+      <div data-testid="relations-graph">
+        <RelationsSection rows={NINE} inbound={[{ ...NINE[2]!, key: 'back' }]} presentation="graph" selfName="沈烈" onNavigate={() => {}} />
+      </div>
+    </div>
+  )
+}
+
 export function WidgetsPage() {
   const [client] = useState(() => new QueryClient())
   return (
@@ -160,6 +233,7 @@ export function WidgetsPage() {
           <LayoutBench collapsibleMeta={false} />
           <LayoutBench collapsibleMeta />
           <BannerBench />
+          <RelationsBench />
         </main>
         <OverlayRoot />
       </KeyboardProvider>

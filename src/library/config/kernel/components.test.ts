@@ -8,6 +8,7 @@ import {
   noteTemplates,
   perNoteTemplateByName,
   perNoteTemplates,
+  templateAcceptsParam,
   templateHostOf,
   type TemplateShape,
 } from './components'
@@ -74,6 +75,24 @@ describe('isNoteTemplate', () => {
   it('sorts the built-ins: character is no note template, event and country are but are entity templates', () => {
     expect(noteTemplates(BUILTINS).map((t) => t.id)).toEqual(['event', 'country', 'entry', 'pet', 'weapon'])
     expect(perNoteTemplates(BUILTINS).map((t) => t.id)).toEqual(['entry', 'pet', 'weapon'])
+  })
+})
+
+describe('templateAcceptsParam', () => {
+  const pet = BUILTINS[4]!
+  it.each([
+    ['relations on a character page', 'character', 'relations', undefined, true],
+    ['relations on an event page, without the template at hand', 'event', 'relations', null, true],
+    ['the gallery on a country page', 'country', 'gallery', undefined, false],
+    ['a component without a parameter schema', 'character', 'tags', undefined, false],
+    ['the summary of a note layout, which has no parameters', 'pet', 'summary', pet, false],
+    ['the info block of a note layout', 'pet', 'info', pet, true],
+    ['relations of a note layout', 'entry', 'relations', BUILTINS[3]!, true],
+    ['the portrait, which no note layout shows', 'pet', 'portrait', pet, false],
+    ['a note template id without its template', 'pet', 'info', undefined, false],
+    ['an unknown component', 'character', 'map', undefined, false],
+  ])('%s', (_name, host, component, shape, expected) => {
+    expect(templateAcceptsParam(host, component, shape)).toBe(expected)
   })
 })
 

@@ -82,6 +82,20 @@ export function isComponentAvailable(hostOrTemplateId: string, componentId: stri
   return (HOST_COMPONENT_IDS[templateHostOf(hostOrTemplateId)] as readonly string[]).includes(componentId)
 }
 
+const NOTE_PARAM_COMPONENTS: ReadonlySet<string> = new Set(['body', 'info', 'relations', 'gallery', 'image', 'summary'])
+const RELATIONS_PARAM_HOSTS: ReadonlySet<string> = new Set(['character', 'event', 'country'])
+
+/**
+ * Whether a component takes parameters on the page of a kind or template: never without a parameter
+ * schema; relations on the three entity pages; on a note layout, the components a note shows.
+ */
+export function templateAcceptsParam(hostOrTemplateId: string, componentId: string, template?: Pick<TemplateShape, 'components'> | null): boolean {
+  if (!isComponentId(componentId) || COMPONENT_BY_ID[componentId].params === undefined) return false
+  const host = templateHostOf(hostOrTemplateId)
+  if (componentId === 'relations' && RELATIONS_PARAM_HOSTS.has(host)) return true
+  return host === 'note' && template != null && isNoteTemplate(template) && NOTE_PARAM_COMPONENTS.has(componentId)
+}
+
 export function isEntityTemplate(template: Pick<TemplateShape, 'id'>): boolean {
   return (ENTITY_TEMPLATE_IDS as readonly string[]).includes(template.id)
 }
