@@ -12,6 +12,7 @@ import {
   WorkbenchPage,
   setCityDialog,
   setCodexScreens,
+  setRelationGraphScreen,
 } from '@/shell'
 import { ExportCenter } from '@/export'
 import { ProjectsProvider } from '@/sync'
@@ -27,6 +28,8 @@ import { SeedData } from './seed/SeedData'
 // The codex sits above the shell, so the search box gets its city dialog from here.
 setCityDialog(CityDetailDialog)
 setCodexScreens({ CharacterListPage })
+// The graph too; its code loads the first time its section shows.
+setRelationGraphScreen(() => import('@/graph').then((graph) => ({ default: graph.RelationGraph })))
 
 /**
  * The root tree: data providers, the frame around the one page, and the root's small pieces. A dev

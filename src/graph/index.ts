@@ -1,15 +1,7 @@
-// Public face of the relation graph. Other folders import from '@/graph' only; kernels of other
-// folders use '@/graph/kernel'.
+// Public face of the relation graph. Other folders import from '@/graph' only; code that needs the
+// pure parts uses '@/graph/kernel'.
 
-// The graph data and the writers.
-export {
-  buildGraphData,
-  createRelationBetween,
-  type CreateRelationResult,
-  deleteGraphNode,
-  deleteRelationBetween,
-  saveNodePosition,
-  saveNodePositions,
-  setGraphNodeImage,
-  updateEdgeStyle,
-} from './graphStore'
+// The screen the workbench mounts in its 关系图 section.
+export { RelationGraph } from './RelationGraph'
+// The graph data and the bulk write of node places.
+export { buildGraphData, saveNodePositions } from './graphStore'

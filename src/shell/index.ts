@@ -6,6 +6,8 @@
 export { createAppQueryClient } from './queryClient'
 export { loadSearchIndex, refreshSearchIndex, searchGlobal } from './search/searchIndex'
 export { setCityDialog } from './search/cityDialogSlot'
+// The relation graph's screen, handed in by the app root.
+export { type RelationGraphProps, setRelationGraphScreen } from './slots/RelationGraph'
 // Settings and the page's look.
 export {
   applyThemePreset,

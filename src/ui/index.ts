@@ -34,6 +34,9 @@ export {
   FIELD_LABEL,
   FIELD_LABEL_BLOCK,
   FIELD_ROW,
+  FLOAT_BAR,
+  FLOAT_BAR_ICON,
+  FLOAT_BAR_TEXT,
   ICON_BTN,
   ICON_BTN_MD,
   INLINE_INPUT,
@@ -43,6 +46,7 @@ export {
   MENU_GROUP_LABEL,
   MENU_ITEM,
   MENU_ITEM_BASE,
+  NODE_HANDLE,
   PAGE_TITLE,
   PANEL,
   PANEL_SOLID,
@@ -90,7 +94,7 @@ export {
   AlertDialogAction,
   AlertDialogCancel,
 } from './AlertDialog'
-export { Checkbox } from './Checkbox'
+export { Checkbox, CheckboxBox } from './Checkbox'
 export { Tabs, TabsContent, TabsList, TabsTrigger } from './Tabs'
 // The two building blocks of settings pages.
 export { SettingsNavRow } from './settings/SettingsNavRow'

@@ -26,6 +26,7 @@ export {
   isDefaultImage,
   isServerImageUrl,
   resolveImageUrl,
+  saveBlobToDisk,
   saveBlobToDiskOrToast,
   setVaultImageContext,
   uploadImage,

@@ -100,7 +100,7 @@ interface SimNode extends SimulationNodeDatum {
   h: number
 }
 
-const DEFAULT_BUDGET_MS = 1500
+const DEFAULT_BUDGET_MS = 800
 
 /** A fixed seed: the same graph lays out the same way every time. */
 function seededRandom(seed = 0x9e3779b9): () => number {

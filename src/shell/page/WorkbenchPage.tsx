@@ -2,6 +2,7 @@ import { lazy, memo, Suspense, type ReactNode } from 'react'
 import { categoryIdFromItem, isCategoryItem, isToolItem } from '@/library'
 import { AlertDialog, AlertDialogAction, AlertDialogCancel, AlertDialogContent, AlertDialogDescription, AlertDialogFooter, AlertDialogHeader, AlertDialogTitle, useDevice } from '@/ui'
 import { useSectionNavigate } from '../navigation/useSectionNavigate'
+import { loadRelationGraph } from '../slots/RelationGraph'
 import { codexScreens } from '../slots/codexScreens'
 import { CountryEditorScreen, EventEditorScreen } from '../slots/editors'
 import { SectionVisibilityProvider } from './SectionVisibility'
@@ -24,7 +25,7 @@ import './sectionStack.css'
 const NovelSection = lazy(() => import('../slots/NovelSection'))
 const MapView = lazy(() => import('../slots/MapView'))
 const TreeTable = lazy(() => import('../slots/TreeTable'))
-const RelationGraph = lazy(() => import('../slots/RelationGraph'))
+const RelationGraph = lazy(loadRelationGraph)
 
 // Controller re-renders must not re-render the table (nor the character list, memoised at its port).
 const MemoTreeTable = memo(TreeTable)

@@ -1,0 +1,304 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { launchChromium, screenshotPath } from './chromium'
+
+// The relation graph in a plain browser, reached from the sidebar, over the sample library
+// (示例角色A, B and C, two events, two countries).
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchChromium()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+type Row = Record<string, unknown> & { id: number }
+
+function readRows(page: Page, table: string): Promise<Row[]> {
+  return page.evaluate(
+    (table) =>
+      new Promise<Row[]>((resolve, reject) => {
+        const request = indexedDB.open('MythwickDB')
+        request.onerror = () => reject(request.error)
+        request.onsuccess = () => {
+          const all = request.result.transaction(table).objectStore(table).getAll()
+          all.onsuccess = () => {
+            request.result.close()
+            resolve(all.result as Row[])
+          }
+        }
+      }),
+    table,
+  )
+}
+
+async function characterNamed(page: Page, name: string): Promise<Row> {
+  const row = (await readRows(page, 'characters')).find((candidate) => candidate.name === name)
+  if (!row) throw new Error(`no character ${name}`)
+  return row
+}
+
+async function openApp(width: number, height: number): Promise<{ page: Page; errors: string[] }> {
+  const page = await browser.newPage({ viewport: { width, height } })
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(String(e)))
+  await page.goto(inject('webUrl'))
+  await page.waitForSelector('[data-app-shell]')
+  await expect.poll(async () => (await readRows(page, 'characters')).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(3)
+  return { page, errors }
+}
+
+async function openGraph(page: Page): Promise<void> {
+  await page.locator('[data-sidebar]').getByRole('button', { name: '关系图' }).click()
+  await page.locator('.react-flow__node').first().waitFor()
+  // The first fit runs 100 ms after the nodes are drawn.
+  await page.waitForTimeout(400)
+}
+
+const nodeOf = (page: Page, id: string): Locator => page.locator(`.react-flow__node[data-id="${id}"]`)
+
+async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox()
+  if (!box) throw new Error('no box')
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  await page.mouse.move(from.x, from.y)
+  await page.mouse.down()
+  await page.mouse.move(from.x + (to.x - from.x) / 3, from.y + (to.y - from.y) / 3, { steps: 4 })
+  await page.mouse.move(to.x, to.y, { steps: 8 })
+  await page.mouse.up()
+}
+
+/** Draws a relation from a's right handle onto b. */
+async function connect(page: Page, a: string, b: string): Promise<void> {
+  await nodeOf(page, a).hover()
+  const handle = await centreOf(nodeOf(page, a).locator('.react-flow__handle-right'))
+  await drag(page, handle, await centreOf(nodeOf(page, b)))
+}
+
+async function zoomShown(page: Page): Promise<number> {
+  return Number((await page.locator('[data-graph-zoom]').innerText()).replace('%', ''))
+}
+
+describe('relation graph', () => {
+  it('drags, draws, restyles, locates, zooms, creates, re-lays out with undo and deletes', async () => {
+    const { page, errors } = await openApp(1280, 800)
+    await openGraph(page)
+    const a = `character-${(await characterNamed(page, '示例角色A')).id}`
+    const b = `character-${(await characterNamed(page, '示例角色B')).id}`
+    const c = `character-${(await characterNamed(page, '示例角色C')).id}`
+
+    // A moved 200 px right stays where it was left, on the 8 px grid.
+    const before = await centreOf(nodeOf(page, a))
+    await drag(page, before, { x: before.x + 200, y: before.y })
+    await expect.poll(async () => (await characterNamed(page, '示例角色A')).graphPosition).toBeTruthy()
+    const stored = (await characterNamed(page, '示例角色A')).graphPosition as { x: number; y: number }
+    expect([Math.abs(stored.x % 8), Math.abs(stored.y % 8)]).toEqual([0, 0])
+    await page.reload()
+    await openGraph(page)
+    const transform = await nodeOf(page, a).evaluate((el) => (el as HTMLElement).style.transform)
+    expect(transform).toBe(`translate(${stored.x}px, ${stored.y}px)`)
+
+    // A relation drawn from A onto B, the same again, and a second one beside it.
+    await connect(page, a, b)
+    const dialog = page.locator('[data-graph-dialog="add-relation"]')
+    await dialog.getByText('添加关系').waitFor()
+    for (const preset of ['亲属', '朋友', '敌人', '师徒', '恋人', '同僚']) await dialog.getByRole('button', { name: preset, exact: true }).waitFor()
+    await page.screenshot({ path: screenshotPath('graph-add-relation.png') })
+    await dialog.getByRole('button', { name: '朋友', exact: true }).click()
+    await dialog.getByRole('button', { name: '添加' }).click()
+    await dialog.waitFor({ state: 'detached' })
+    await expect
+      .poll(async () => ((await characterNamed(page, '示例角色A')).relatedCharacters as { relation: string }[]).map((item) => item.relation))
+      .toContain('朋友')
+    const friends = page.locator(`[id="${a}->${b}::朋友"]`)
+    await friends.waitFor({ state: 'attached' })
+
+    await connect(page, a, b)
+    await dialog.getByRole('button', { name: '朋友', exact: true }).click()
+    await dialog.getByRole('button', { name: '添加' }).click()
+    await page.getByText('这两个条目已经有关联').waitFor()
+    await connect(page, a, b)
+    await dialog.getByRole('button', { name: '同僚', exact: true }).click()
+    await dialog.getByRole('button', { name: '添加' }).click()
+    await page.locator(`[id="${a}->${b}::同僚"]`).waitFor({ state: 'attached' })
+
+    // Restyled through the popover: kept after a reload, then back to the defaults.
+    await page.getByRole('button', { name: '显示', exact: true }).click()
+    await page.getByRole('group', { name: '显示与图例' }).getByRole('checkbox', { name: '显示关系名' }).click()
+    await page.keyboard.press('Escape')
+    await page.locator('[data-edge-label="同僚"]').click()
+    const popover = page.getByRole('dialog', { name: '关系' })
+    await popover.getByRole('button', { name: '靛蓝' }).click()
+    await popover.getByRole('menuitemradio', { name: /正向/ }).click()
+    await expect
+      .poll(async () => ((await characterNamed(page, '示例角色A')).relatedCharacters as { relation: string; color?: string; arrow?: string }[]).find((item) => item.relation === '同僚'))
+      .toMatchObject({ color: '靛蓝', arrow: 'forward' })
+    await page.screenshot({ path: screenshotPath('graph-popover.png') })
+    await page.reload()
+    await openGraph(page)
+    await page.getByRole('button', { name: '显示', exact: true }).click()
+    await page.getByRole('group', { name: '显示与图例' }).getByRole('checkbox', { name: '显示关系名' }).click()
+    await page.keyboard.press('Escape')
+    await page.locator('[data-edge-label="同僚"]').click()
+    await expect.poll(() => popover.getByRole('button', { name: '靛蓝' }).getAttribute('aria-pressed')).toBe('true')
+    expect(await popover.getByRole('menuitemradio', { name: /正向/ }).getAttribute('aria-checked')).toBe('true')
+    await popover.getByRole('button', { name: '恢复默认' }).click()
+    await expect.poll(() => popover.getByRole('menuitemradio', { name: /双向/ }).getAttribute('aria-checked')).toBe('true')
+    await expect
+      .poll(async () => ((await characterNamed(page, '示例角色A')).relatedCharacters as Record<string, unknown>[]).find((item) => item.relation === '同僚'))
+      .toEqual({ characterId: Number(b.split('-')[1]), name: '示例角色B', relation: '同僚' })
+    await popover.getByRole('button', { name: '关闭' }).click()
+
+    // Locate: Ctrl+F, part of B's name, Enter.
+    await page.mouse.click(640, 780)
+    await page.keyboard.press('Control+f')
+    const search = page.getByRole('searchbox', { name: '定位条目' })
+    await search.waitFor()
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('定位条目')
+    await search.fill('角色B')
+    await page.getByRole('listbox', { name: '定位结果' }).waitFor()
+    await search.press('Enter')
+    await expect.poll(() => nodeOf(page, b).getAttribute('class')).toContain('selected')
+    await page.waitForTimeout(400)
+    expect(await zoomShown(page)).toBeGreaterThanOrEqual(85)
+    const graphBox = (await page.locator('[data-relation-graph]').boundingBox())!
+    const bCentre = await centreOf(nodeOf(page, b))
+    expect(Math.abs(bCentre.x - (graphBox.x + graphBox.width / 2))).toBeLessThan(12)
+
+    // Zoom bar: held at 200 %, names hidden below 70 %.
+    for (let i = 0; i < 14; i++) await page.getByRole('button', { name: '放大' }).click()
+    expect(await zoomShown(page)).toBe(200)
+    while ((await zoomShown(page)) > 70) await page.getByRole('button', { name: '缩小' }).click()
+    expect(await page.locator('[data-relation-graph]').getAttribute('data-graph-labels')).toBe('on')
+    await page.getByRole('button', { name: '缩小' }).click()
+    expect(await zoomShown(page)).toBe(60)
+    expect(await page.locator('[data-relation-graph]').getAttribute('data-graph-labels')).toBe('off')
+    await page.getByRole('button', { name: '全景' }).click()
+
+    // A new character, centred in the view.
+    await page.locator('[data-graph-bar="create"]').getByRole('button', { name: '新建' }).click()
+    const create = page.locator('[data-graph-dialog="new-node"]')
+    await create.getByRole('textbox', { name: '名称' }).fill('白鸦')
+    await create.getByRole('button', { name: '创建' }).click()
+    await page.getByText('已创建「白鸦」').waitFor()
+    const raven = `character-${(await characterNamed(page, '白鸦')).id}`
+    await nodeOf(page, raven).waitFor()
+    await page.waitForTimeout(400)
+    const ravenCentre = await centreOf(nodeOf(page, raven))
+    const view = (await page.locator('[data-relation-graph]').boundingBox())!
+    expect(Math.abs(ravenCentre.x - (view.x + view.width / 2))).toBeLessThan(24)
+    expect(Math.abs(ravenCentre.y - (view.y + view.height / 2))).toBeLessThan(24)
+
+    // Re-layout, and its undo from the database's point of view.
+    const placesOf = async () => (await readRows(page, 'characters')).filter((row) => !row.deleted).map((row) => JSON.stringify(row.graphPosition ?? null))
+    const placed = await placesOf()
+    await page.locator('[data-graph-bar="create"]').getByRole('button', { name: '更多' }).click()
+    await page.getByRole('menuitem', { name: '重排全部' }).click()
+    await page.getByText('已整理布局').waitFor()
+    await expect.poll(placesOf).not.toEqual(placed)
+    const laidOut = await placesOf()
+    await page.getByRole('button', { name: '撤销' }).click()
+    await expect.poll(placesOf).not.toEqual(laidOut)
+    // Nodes never placed before were placed by the layout; the undo puts back where they were drawn.
+    const undone = await placesOf()
+    placed.forEach((place, index) => {
+      if (place !== 'null') expect(undone[index]).toBe(place)
+    })
+
+    // Three selected nodes dragged together all keep their places.
+    await page.getByRole('button', { name: '全景' }).click()
+    await page.waitForTimeout(400)
+    // Names, not pictures: a line between two other nodes may pass over a picture's middle.
+    await nodeOf(page, a).locator('.graph-node-label').click()
+    await nodeOf(page, b).locator('.graph-node-label').click({ modifiers: ['Control'] })
+    await nodeOf(page, c).locator('.graph-node-label').click({ modifiers: ['Control'] })
+    await expect.poll(() => page.locator('.react-flow__node.selected').count()).toBe(3)
+    const beforeGroup = (await Promise.all(['示例角色A', '示例角色B', '示例角色C'].map((name) => characterNamed(page, name)))).map((row) => row.graphPosition as { x: number; y: number })
+    const start = await centreOf(nodeOf(page, c).locator('.graph-node-label'))
+    await drag(page, start, { x: start.x, y: start.y + 96 })
+    await expect
+      .poll(async () => (await Promise.all(['示例角色A', '示例角色B', '示例角色C'].map((name) => characterNamed(page, name)))).map((row) => (row.graphPosition as { y: number }).y - beforeGroup.shift()!.y))
+      .toSatisfy((moves: number[]) => moves.every((dy) => dy > 40))
+
+    await page.screenshot({ path: screenshotPath('graph-desktop.png') })
+
+    // Right click A, delete it: in the recycle bin.
+    await nodeOf(page, a).click({ button: 'right' })
+    await page.getByRole('menuitem', { name: '删除' }).click()
+    await page.getByRole('alertdialog').getByText('「示例角色A」会移入回收站，与它相连的线一起消失。').waitFor()
+    await page.getByRole('alertdialog').getByRole('button', { name: '删除' }).click()
+    await page.getByText('已移到回收站').waitFor()
+    await expect.poll(async () => (await characterNamed(page, '示例角色A')).deleted).toBe(true)
+    await nodeOf(page, a).waitFor({ state: 'detached' })
+
+    // Ctrl+F is the graph's only while the graph shows; elsewhere the page keeps it.
+    await page.locator('[data-sidebar]').getByRole('button', { name: '角色' }).click()
+    await page.keyboard.press('Control+f')
+    await page.keyboard.press('Escape')
+    await page.locator('[data-sidebar]').getByRole('button', { name: '关系图' }).click()
+    await page.locator('.react-flow__node').first().waitFor()
+    expect(await page.getByRole('searchbox', { name: '定位条目' }).count()).toBe(0)
+    expect(errors).toEqual([])
+    await page.close()
+  })
+
+  it('keeps a relation drawn on the graph while the hidden editor of its owner is edited', async () => {
+    const { page, errors } = await openApp(1280, 800)
+    await openGraph(page)
+    const b = `character-${(await characterNamed(page, '示例角色B')).id}`
+    const c = `character-${(await characterNamed(page, '示例角色C')).id}`
+    // Open B's editor, then come back: the editor stays mounted in its hidden layer.
+    await nodeOf(page, b).dblclick()
+    await page.locator('[data-layer="character-editor"][data-visible="true"]').first().waitFor()
+    await page.locator('[data-sidebar]').getByRole('button', { name: '关系图' }).click()
+    await page.locator('.react-flow__node').first().waitFor()
+    await page.waitForTimeout(400)
+    await connect(page, b, c)
+    const dialog = page.locator('[data-graph-dialog="add-relation"]')
+    await dialog.getByRole('textbox', { name: '关系名' }).fill('同门')
+    await dialog.getByRole('textbox', { name: '关系名' }).press('Enter')
+    await dialog.waitFor({ state: 'detached' })
+    await page.locator('[data-sidebar]').getByRole('button', { name: '角色' }).click()
+    const editor = page.locator(`[data-layer="character-editor"][data-visible="true"]`)
+    const field = editor.getByRole('textbox').first()
+    await field.fill('示例角色B改')
+    await page.keyboard.press('Control+s')
+    await page.waitForTimeout(2000)
+    await expect.poll(async () => (await readRows(page, 'characters')).some((row) => row.name === '示例角色B改')).toBe(true)
+    const owner = (await readRows(page, 'characters')).find((row) => row.name === '示例角色B改')!
+    expect((owner.relatedCharacters as { relation: string }[]).map((item) => item.relation)).toContain('同门')
+    expect(errors).toEqual([])
+    await page.close()
+  })
+
+  it('on a phone a tap opens the entry, with no handles and no dragging', async () => {
+    // Touch first: the sidebar's tap also sets the phone navigation, which the compact layout follows.
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true })
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(String(e)))
+    await page.goto(inject('webUrl'))
+    await page.waitForSelector('[data-app-shell]')
+    await expect.poll(async () => (await readRows(page, 'characters')).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(3)
+    await page.locator('[data-sidebar]').getByRole('button', { name: '关系图' }).tap()
+    await page.setViewportSize({ width: 390, height: 844 })
+    await page.locator('.react-flow__node').first().waitFor()
+    await page.waitForTimeout(600)
+    expect(await page.locator('.react-flow__handle').count()).toBe(0)
+    await page.screenshot({ path: screenshotPath('graph-phone.png') })
+    const first = page.locator('.react-flow__node[data-id^="character-"]').first()
+    const transform = await first.evaluate((el) => (el as HTMLElement).style.transform)
+    const box = (await first.boundingBox())!
+    await drag(page, { x: box.x + box.width / 2, y: box.y + 20 }, { x: box.x + box.width / 2 - 60, y: box.y + 20 })
+    expect(await first.evaluate((el) => (el as HTMLElement).style.transform)).toBe(transform)
+    await first.tap()
+    await expect.poll(() => page.locator('[data-layer="relations"]').getAttribute('data-visible')).toBe('false')
+    await page.locator('[data-layer="character-editor"][data-visible="true"]').waitFor()
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})

@@ -1,0 +1,142 @@
+import { createContext, memo, useContext, useState } from 'react'
+import { Handle, Position, type Node, type NodeProps } from '@xyflow/react'
+import { ArrowUpRight, BookOpen, CalendarDays, Flag, Users } from 'lucide-react'
+import { cn, NODE_HANDLE } from '@/ui'
+import { getImageUrl, type ImageKind } from '@/vault'
+import type { GraphEntityType, GraphNodeData } from './kernel/graphData'
+import { NODE_AVATAR_SIZE, NODE_CARD_SIZE, nodeSizeOf } from './kernel/layout'
+
+/** Node data as the canvas draws it: the stored data plus what the screen derives for display. */
+export type FlowNodeData = GraphNodeData & { dimmed?: boolean; hovered?: boolean }
+export type FlowNode = Node<FlowNodeData>
+
+export interface GraphNodeDisplay {
+  isMobile: boolean
+  onOpen: (nodeId: string) => void
+}
+
+export const GraphNodeDisplayContext = createContext<GraphNodeDisplay>({ isMobile: false, onOpen: () => {} })
+
+const ICONS = { character: Users, event: CalendarDays, country: Flag, world: BookOpen } as const
+
+export function NodeTypeIcon({ kind, size = 13, className }: { kind: GraphEntityType; size?: number; className?: string }) {
+  const Icon = ICONS[kind] ?? Users
+  return <Icon size={size} className={className} aria-hidden="true" />
+}
+
+export function pictureKindOf(kind: GraphEntityType): ImageKind {
+  return kind === 'character' ? 'avatar' : kind === 'event' ? 'header' : 'flag'
+}
+
+// Remembered per address, so a broken picture is not fetched again on every render; a new address
+// is tried afresh.
+const failedPictures = new Set<string>()
+
+/** The node's picture, or the first character of its name when it has none or it fails to load. */
+export function NodePicture({ source, kind, label, className }: { source: string | undefined; kind: GraphEntityType; label: string; className?: string }) {
+  const [, setFailed] = useState(0)
+  const url = source ? getImageUrl(source, pictureKindOf(kind)) : ''
+  if (url && !failedPictures.has(url)) {
+    return (
+      <img
+        src={url}
+        alt=""
+        draggable={false}
+        className={cn('h-full w-full object-cover', className)}
+        onError={() => {
+          failedPictures.add(url)
+          setFailed((n) => n + 1)
+        }}
+      />
+    )
+  }
+  return <span className={cn('flex h-full w-full items-center justify-center font-serif text-[18px] text-ink-muted', className)}>{[...label][0] ?? ''}</span>
+}
+
+const SIDES = [
+  ['top', Position.Top],
+  ['right', Position.Right],
+  ['bottom', Position.Bottom],
+  ['left', Position.Left],
+] as const
+
+function NodeHandles() {
+  return (
+    <>
+      {SIDES.map(([id, position]) => (
+        <Handle key={id} id={id} type="source" position={position} className={cn(NODE_HANDLE, 'graph-node-handle')} />
+      ))}
+    </>
+  )
+}
+
+function NodeOpenBadge({ nodeId }: { nodeId: string }) {
+  const { onOpen } = useContext(GraphNodeDisplayContext)
+  return (
+    <button
+      type="button"
+      aria-label="打开"
+      title="打开"
+      className="nodrag nopan absolute -top-1.5 -right-1.5 z-10 inline-flex size-5 items-center justify-center rounded-full border border-line bg-paper text-ink-muted shadow-float hover:text-ink"
+      onPointerDown={(event) => event.stopPropagation()}
+      onClick={(event) => {
+        event.stopPropagation()
+        onOpen(nodeId)
+      }}
+    >
+      <ArrowUpRight size={12} />
+    </button>
+  )
+}
+
+function frameClass(selected: boolean, hovered: boolean | undefined): string {
+  return selected ? 'border-ink' : hovered ? 'border-line-hover' : 'border-line'
+}
+
+function CharacterNodeView({ id, data, selected }: NodeProps<FlowNode>) {
+  const size = nodeSizeOf('character')
+  const { isMobile } = useContext(GraphNodeDisplayContext)
+  return (
+    <div className="relative flex flex-col items-center gap-1" style={{ width: size.w, height: size.h }} data-graph-node={data.entityType}>
+      <div className={cn('relative overflow-hidden rounded-full border-2 bg-paper-card transition-colors', frameClass(selected, data.hovered))} style={{ width: NODE_AVATAR_SIZE, height: NODE_AVATAR_SIZE }}>
+        <NodePicture source={data.avatarUrl} kind="character" label={data.label} />
+      </div>
+      <span className="graph-node-label max-w-[80px] truncate text-[12px] leading-[18px] text-ink">{data.label}</span>
+      {!isMobile && <NodeHandles />}
+      {selected && !isMobile && <NodeOpenBadge nodeId={id} />}
+    </div>
+  )
+}
+
+function CardNodeView({ id, data, selected }: NodeProps<FlowNode>) {
+  const size = nodeSizeOf(data.entityType)
+  const { isMobile } = useContext(GraphNodeDisplayContext)
+  const source = data.entityType === 'event' ? data.imageUrl : data.flagUrl
+  const title = data.entityType === 'event' ? (data.subtitle ? `${data.label} · ${data.subtitle}` : data.label) : undefined
+  return (
+    <div className="relative flex flex-col items-center gap-1" style={{ width: size.w, height: size.h }} title={title} data-graph-node={data.entityType}>
+      <div
+        className={cn('relative overflow-hidden rounded-item border-2 bg-paper-card transition-colors', frameClass(selected, data.hovered))}
+        style={{ width: NODE_CARD_SIZE.w, height: NODE_CARD_SIZE.h }}
+      >
+        <NodePicture source={source} kind={data.entityType} label={data.label} />
+        <span className="absolute top-1 left-1 inline-flex size-4 items-center justify-center rounded-item bg-paper/80 text-ink-muted">
+          <NodeTypeIcon kind={data.entityType} size={10} />
+        </span>
+      </div>
+      <span className="graph-node-label max-w-full truncate text-[12px] leading-[18px] text-ink">{data.label}</span>
+      {!isMobile && <NodeHandles />}
+      {selected && !isMobile && <NodeOpenBadge nodeId={id} />}
+    </div>
+  )
+}
+
+const CharacterNode = memo(CharacterNodeView)
+const CardNode = memo(CardNodeView)
+
+export const NODE_TYPES = {
+  characterNode: CharacterNode,
+  eventNode: CardNode,
+  countryNode: CardNode,
+  worldNode: CardNode,
+}

@@ -1,0 +1,492 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import {
+  Background,
+  BackgroundVariant,
+  ConnectionMode,
+  MiniMap,
+  ReactFlow,
+  ReactFlowProvider,
+  SelectionMode,
+  useReactFlow,
+  type Connection,
+  type NodeChangeset,
+  type EdgeChangeset,
+  type Viewport,
+} from '@xyflow/react'
+import '@xyflow/react/dist/base.css'
+import { toast } from 'sonner'
+import { useSettings, type RelationGraphProps } from '@/shell'
+import { BTN_PRIMARY, CENTER_STATE, LOADING_TEXT, useDevice } from '@/ui'
+import { GraphCreateBar, GraphLegend, GraphLocateBar, GraphZoomBar } from './GraphBars'
+import { GraphEditing, useGraphEditing } from './GraphEditing'
+import { GraphNodeDisplayContext, NODE_TYPES, type FlowNode } from './GraphNodes'
+import { EDGE_TYPES, GraphEdgeDisplayContext, type FlowEdge } from './RelationEdge'
+import { saveNodePositions } from './graphStore'
+import { GRAPH_ENTITY_TYPES, type GraphEntityType, type GraphNode } from './kernel/graphData'
+import {
+  alignGuides,
+  completePairs,
+  countByKind,
+  DIM_EDGE_OPACITY,
+  DIM_NODE_OPACITY,
+  drawnGraph,
+  highlightOf,
+  isValidRelationDrop,
+  LABEL_ZOOM,
+  LOCATE_ZOOM,
+  ZOOM_MAX,
+  ZOOM_MIN,
+  zoomFromPercent,
+  type AlignGuides,
+} from './kernel/graphView'
+import { FALLBACK_NODE_SIZE, NODE_SIZE, resolveGraphPositions } from './kernel/layout'
+import { useGraphData } from './useGraphData'
+import './graph.css'
+
+const FIT_MARGIN = 0.2
+const FIRST_FIT_MARGIN = 0.3
+const FIRST_FIT_DELAY_MS = 100
+// A fit never blows a small graph up past its own size.
+const FIT_MAX_ZOOM = 1
+const SNAP: [number, number] = [8, 8]
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+const snap = (value: number) => Math.round(value / SNAP[0]) * SNAP[0]
+
+function pointerOf(event: MouseEvent | TouchEvent): { x: number; y: number } {
+  if ('touches' in event) {
+    const touch = event.touches[0] ?? event.changedTouches[0]
+    return touch ? { x: touch.clientX, y: touch.clientY } : { x: 0, y: 0 }
+  }
+  return { x: event.clientX, y: event.clientY }
+}
+
+function sizeOfNode(node: { measured?: { width?: number; height?: number }; data: { entityType?: unknown } }): { w: number; h: number } {
+  const fallback = NODE_SIZE[node.data.entityType as keyof typeof NODE_SIZE] ?? FALLBACK_NODE_SIZE
+  return { w: node.measured?.width ?? fallback.w, h: node.measured?.height ?? fallback.h }
+}
+
+/**
+ * Fits the drawn nodes 100 ms after they are first drawn, and again when the focus or the layout class
+ * changes. A change in the number of drawn nodes alone does not refit: a node just created or deleted
+ * would otherwise be swept out of the place the user is looking at.
+ */
+function FirstFit({ count, focusId, loading, compact }: { count: number; focusId: string | null; loading: boolean; compact: boolean }) {
+  const flow = useReactFlow()
+  const hasNodes = !loading && count > 0
+  useEffect(() => {
+    if (!hasNodes) return
+    const timer = setTimeout(() => void flow.fitView({ padding: FIRST_FIT_MARGIN, minZoom: ZOOM_MIN, maxZoom: FIT_MAX_ZOOM }), FIRST_FIT_DELAY_MS)
+    return () => clearTimeout(timer)
+  }, [flow, hasNodes, focusId, compact])
+  return null
+}
+
+function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavigateToCountry, onNavigateToWorld }: RelationGraphProps) {
+  const data = useGraphData()
+  const { refresh } = data
+  const { settings, updateSetting } = useSettings()
+  const device = useDevice()
+  const isMobile = device.isMobile
+  const compact = device.isCompact
+  const flow = useReactFlow<FlowNode, FlowEdge>()
+  const containerRef = useRef<HTMLDivElement>(null)
+
+  const [visibleKinds, setVisibleKinds] = useState<ReadonlySet<GraphEntityType>>(() => new Set(GRAPH_ENTITY_TYPES))
+  const [showIsolated, setShowIsolated] = useState(true)
+  const [showLabels, setShowLabels] = useState(false)
+  const [showMinimap, setShowMinimap] = useState(true)
+  const [zoom, setZoom] = useState(1)
+  const [hoveredNode, setHoveredNode] = useState<string | null>(null)
+  const [hoveredEdge, setHoveredEdge] = useState<string | null>(null)
+  const [focusId, setFocusId] = useState<string | null>(null)
+  const [guides, setGuides] = useState<AlignGuides>({})
+  const [ghost, setGhost] = useState<{ label: string; x: number; y: number } | null>(null)
+  const [pendingLocate, setPendingLocate] = useState<string | null>(null)
+  const [nodes, setNodes] = useState<FlowNode[]>([])
+  const [edges, setEdges] = useState<FlowEdge[]>([])
+  // Places this screen wrote (drags, re-layout, undo, new nodes): the loaded data may predate them
+  // until the next reload, and a filter change must not put a node back where it was.
+  const placesRef = useRef(new Map<string, { x: number; y: number }>())
+
+  const nodeById = useMemo(() => new Map(data.nodes.map((node) => [node.id, node])), [data.nodes])
+
+  // Shown again: read afresh with the loading state, which also fits the view once more.
+  useEffect(() => {
+    if (!visible) return
+    placesRef.current.clear()
+    void refresh()
+  }, [visible, refresh])
+
+  const counts = useMemo(() => countByKind(data.nodes), [data.nodes])
+  const drawn = useMemo(() => drawnGraph(data.nodes, data.edges, { visibleKinds, showIsolated, focusId }), [data.nodes, data.edges, visibleKinds, showIsolated, focusId])
+
+  useEffect(() => {
+    const places = placesRef.current
+    const placed = drawn.nodes.map((node): GraphNode => {
+      const written = places.get(node.id)
+      return written ? { ...node, position: written, data: { ...node.data, placed: true } } : node
+    })
+    const resolved = resolveGraphPositions(placed, data.edges)
+    setNodes((previous) => {
+      const before = new Map(previous.map((node) => [node.id, node]))
+      return resolved.map((node) => {
+        const old = before.get(node.id)
+        return { ...node, selected: old?.selected ?? false, ...(old?.measured ? { measured: old.measured } : {}) }
+      })
+    })
+    setEdges(drawn.edges as FlowEdge[])
+  }, [drawn, data.edges])
+
+  const openNode = useCallback(
+    (nodeId: string) => {
+      const node = nodeById.get(nodeId)
+      if (!node) return
+      const open = { character: onNavigateToCharacter, event: onNavigateToEvent, country: onNavigateToCountry, world: onNavigateToWorld }[node.data.entityType]
+      open?.(node.data.entityId)
+    },
+    [nodeById, onNavigateToCharacter, onNavigateToEvent, onNavigateToCountry, onNavigateToWorld],
+  )
+
+  const remember = useCallback((places: readonly { id: string; x: number; y: number }[]) => {
+    for (const place of places) placesRef.current.set(place.id, { x: place.x, y: place.y })
+  }, [])
+
+  const fitAll = useCallback((duration?: number) => void flow.fitView({ padding: FIT_MARGIN, minZoom: ZOOM_MIN, maxZoom: FIT_MAX_ZOOM, duration }), [flow])
+
+  const editing = useGraphEditing({
+    allNodes: data.nodes,
+    allEdges: data.edges,
+    fitAll,
+    openNode,
+    nodeState: nodes,
+    setNodes,
+    refresh,
+    remember,
+    containerRef,
+    focusId,
+    setFocusId,
+  })
+  const { closeTransient, popover } = editing
+
+  useEffect(() => {
+    if (!visible) closeTransient()
+  }, [visible, closeTransient])
+
+  // Locate: shown whatever the filters, then centred once the node reaches the canvas.
+  const locate = useCallback(
+    (nodeId: string) => {
+      const node = nodeById.get(nodeId)
+      if (!node) return
+      setVisibleKinds((kinds) => (kinds.has(node.data.entityType) ? kinds : new Set([...kinds, node.data.entityType])))
+      setFocusId(null)
+      setShowIsolated(true)
+      setPendingLocate(nodeId)
+    },
+    [nodeById],
+  )
+  useEffect(() => {
+    if (!pendingLocate) return
+    const target = nodes.find((node) => node.id === pendingLocate)
+    if (!target) return
+    setPendingLocate(null)
+    setNodes((list) => list.map((node) => (node.selected === (node.id === target.id) ? node : { ...node, selected: node.id === target.id })))
+    const size = sizeOfNode(target)
+    void flow.setCenter(target.position.x + size.w / 2, target.position.y + size.h / 2, { zoom: Math.max(flow.getZoom(), LOCATE_ZOOM), duration: 260 })
+  }, [pendingLocate, nodes, flow])
+
+  // Highlight: the hovered node, else the selection.
+  const selectedIds = useMemo(() => nodes.filter((node) => node.selected).map((node) => node.id), [nodes])
+  const highlight = useMemo(() => highlightOf(hoveredNode ? [hoveredNode] : selectedIds, edges), [hoveredNode, selectedIds, edges])
+
+  const decoratedNodes = useMemo(
+    () =>
+      nodes.map((node) => {
+        const dimmed = highlight !== null && !highlight.nodes.has(node.id)
+        const hovered = node.id === hoveredNode
+        const raised = hovered || node.selected
+        if (!dimmed && !hovered && !raised) return node
+        return {
+          ...node,
+          data: { ...node.data, dimmed, hovered },
+          style: dimmed ? { opacity: DIM_NODE_OPACITY } : undefined,
+          zIndex: raised ? 10 : undefined,
+        }
+      }),
+    [nodes, highlight, hoveredNode],
+  )
+
+  const decoratedEdges = useMemo(
+    () =>
+      edges.map((edge) => {
+        const data = edge.data!
+        const inHighlight = highlight?.edges.has(edge.id) ?? false
+        const ofPopover = popover !== null && popover.selection.sourceId === edge.source && popover.selection.targetId === edge.target && popover.selection.relation === data.relation
+        const showLabel = data.relation !== '' && (showLabels || edge.id === hoveredEdge || ofPopover || inHighlight)
+        const opacity = highlight !== null && !inHighlight ? DIM_EDGE_OPACITY : undefined
+        if (!showLabel && opacity === undefined) return edge
+        return { ...edge, data: { ...data, showLabel, opacity } }
+      }),
+    [edges, highlight, showLabels, hoveredEdge, popover],
+  )
+
+  const onNodesChange = useCallback((changes: NodeChangeset<FlowNode>) => setNodes((list) => changes.applyTo(list)), [])
+  const onEdgesChange = useCallback((changes: EdgeChangeset<FlowEdge>) => setEdges((list) => changes.applyTo(list)), [])
+
+  const joined = useMemo(() => completePairs(data.edges), [data.edges])
+  const kindOf = useCallback((id: string) => nodes.find((node) => node.id === id)?.data.entityType, [nodes])
+  const isValidConnection = useCallback(
+    (connection: Connection | FlowEdge) => isValidRelationDrop(connection.source, connection.target, kindOf, joined),
+    [kindOf, joined],
+  )
+
+  const onConnect = useCallback(
+    (connection: Connection) => {
+      if (!isValidConnection(connection)) return
+      editing.beginRelation(connection.source, connection.target)
+    },
+    [isValidConnection, editing],
+  )
+
+  const onNodeDragStart = useCallback((event: MouseEvent | TouchEvent, node: FlowNode) => {
+    const at = pointerOf(event)
+    setGhost({ label: node.data.label, x: at.x + 14, y: at.y + 12 })
+  }, [])
+
+  const onNodeDrag = useCallback(
+    (event: MouseEvent | TouchEvent, node: FlowNode) => {
+      if (isMobile) return
+      const at = pointerOf(event)
+      setGhost({ label: node.data.label, x: at.x + 14, y: at.y + 12 })
+      const box = (n: FlowNode) => {
+        const size = sizeOfNode(n)
+        return { id: n.id, x: n.position.x, y: n.position.y, w: size.w, h: size.h }
+      }
+      setGuides(alignGuides(box(node), flow.getNodes().map(box)))
+    },
+    [isMobile, flow],
+  )
+
+  const onNodeDragStop = useCallback(
+    (_event: MouseEvent | TouchEvent, node: FlowNode, dragged: FlowNode[]) => {
+      setGuides({})
+      setGhost(null)
+      // Every node that moved with the selection keeps its new place, not only the one under the
+      // pointer. The canvas snaps the drag's offset; the stored place itself lies on the grid.
+      const moved = (dragged.length > 0 ? dragged : [node]).map((n) => ({ node: n, x: snap(n.position.x), y: snap(n.position.y) }))
+      const places = moved.map(({ node: n, x, y }) => ({ id: n.id, x, y }))
+      remember(places)
+      const byId = new Map(places.map((place) => [place.id, place]))
+      setNodes((list) => list.map((n) => (byId.has(n.id) ? { ...n, position: { x: byId.get(n.id)!.x, y: byId.get(n.id)!.y } } : n)))
+      saveNodePositions(moved.map(({ node: n, x, y }) => ({ entityType: n.data.entityType, entityId: n.data.entityId, x, y }))).catch((error: unknown) => {
+        toast.error('保存节点位置失败', { description: errorText(error) })
+      })
+    },
+    [remember],
+  )
+
+  const onMove = useCallback((_event: unknown, viewport: Viewport) => setZoom(viewport.zoom), [])
+
+  const nodeDisplay = useMemo(() => ({ isMobile, onOpen: openNode }), [isMobile, openNode])
+  const edgeDisplay = useMemo(
+    () => ({ edgeStyle: settings.edgeStyle === 'curve' ? ('curve' as const) : ('orthogonal' as const), onLabelClick: editing.openEdge }),
+    [settings.edgeStyle, editing.openEdge],
+  )
+
+  const focusName = focusId ? (nodeById.get(focusId)?.data.label ?? '') : null
+  const leftPan = settings.mouseMode !== 'right-pan'
+
+  if (data.loading) {
+    return (
+      <div className={CENTER_STATE} data-graph-state="loading">
+        <p className={LOADING_TEXT}>加载图谱数据…</p>
+      </div>
+    )
+  }
+  if (data.error) {
+    return (
+      <div className={CENTER_STATE} data-graph-state="error">
+        <p className="text-[13px] text-error">{data.error}</p>
+        <button type="button" className={BTN_PRIMARY} onClick={() => void refresh()}>
+          重试
+        </button>
+      </div>
+    )
+  }
+  if (data.nodes.length === 0) {
+    return (
+      <div className={CENTER_STATE} data-graph-state="empty">
+        <p className="px-6 text-center text-[13px] text-ink-faint">暂无关系数据，请先创建角色、事件或国家，并添加关联关系</p>
+        <button type="button" className={BTN_PRIMARY} onClick={() => void refresh()}>
+          刷新
+        </button>
+      </div>
+    )
+  }
+
+  return (
+    <div ref={containerRef} className="relation-graph relative h-full w-full" data-graph-labels={zoom < LABEL_ZOOM ? 'off' : 'on'} data-relation-graph>
+      <GraphNodeDisplayContext.Provider value={nodeDisplay}>
+        <GraphEdgeDisplayContext.Provider value={edgeDisplay}>
+          <ReactFlow<FlowNode, FlowEdge>
+            nodes={decoratedNodes}
+            edges={decoratedEdges}
+            nodeTypes={NODE_TYPES}
+            edgeTypes={EDGE_TYPES}
+            onNodesChange={onNodesChange}
+            onEdgesChange={onEdgesChange}
+            onConnect={onConnect}
+            isValidConnection={isValidConnection}
+            connectionMode={ConnectionMode.Loose}
+            connectionRadius={48}
+            connectionLineStyle={{ stroke: 'var(--mw-ink-muted)', strokeWidth: 1.5 }}
+            onNodeDragStart={onNodeDragStart}
+            onNodeDrag={onNodeDrag}
+            onNodeDragStop={onNodeDragStop}
+            onNodeClick={(_event, node) => {
+              editing.closePopover()
+              if (isMobile) openNode(node.id)
+            }}
+            onNodeDoubleClick={(_event, node) => {
+              if (!isMobile) openNode(node.id)
+            }}
+            onNodeContextMenu={(event, node) => {
+              event.preventDefault()
+              editing.openNodeMenu(node.id, { x: event.clientX, y: event.clientY })
+            }}
+            onNodeMouseEnter={(_event, node) => setHoveredNode(node.id)}
+            onNodeMouseLeave={() => setHoveredNode(null)}
+            onEdgeMouseEnter={(_event, edge) => setHoveredEdge(edge.id)}
+            onEdgeMouseLeave={() => setHoveredEdge(null)}
+            onEdgeClick={(event, edge) => editing.openEdge(edge.id, event)}
+            onPaneClick={() => {
+              editing.closePopover()
+              setGuides({})
+            }}
+            onMove={onMove}
+            nodesDraggable={!isMobile}
+            nodesConnectable={!isMobile}
+            elementsSelectable={!isMobile}
+            snapToGrid={!isMobile}
+            snapGrid={SNAP}
+            panOnDrag={leftPan ? (isMobile ? true : [0]) : [2]}
+            selectionOnDrag={!isMobile && !leftPan}
+            selectionKeyCode={!isMobile && leftPan ? 'Shift' : null}
+            selectionMode={SelectionMode.Partial}
+            multiSelectionKeyCode={isMobile ? null : ['Meta', 'Control']}
+            deleteKeyCode={null}
+            zoomOnDoubleClick={false}
+            minZoom={ZOOM_MIN}
+            maxZoom={ZOOM_MAX}
+            fitView
+            fitViewOptions={{ padding: FIT_MARGIN, minZoom: ZOOM_MIN, maxZoom: FIT_MAX_ZOOM }}
+            onlyRenderVisibleElements
+            attributionPosition="top-center"
+          >
+            <Background variant={BackgroundVariant.Dots} gap={24} size={1} color="var(--mw-line)" />
+            {showMinimap && !compact && (
+              <MiniMap
+                pannable
+                zoomable
+                className="graph-minimap"
+                style={{ width: 160, height: 110, bottom: 52, right: 12, margin: 0 }}
+                maskColor="var(--mw-scrim)"
+                nodeColor={(node) => MINIMAP_COLORS[(node.data as FlowNode['data']).entityType] ?? MINIMAP_COLORS.character}
+              />
+            )}
+            <FirstFit count={nodes.length} focusId={focusId} loading={data.loading} compact={compact} />
+            <AlignGuideLines guides={guides} />
+          </ReactFlow>
+        </GraphEdgeDisplayContext.Provider>
+      </GraphNodeDisplayContext.Provider>
+
+      {drawn.nodes.length === 0 && (
+        <div className="pointer-events-none absolute inset-0 flex items-center justify-center">
+          <p className="text-[13px] text-ink-faint">当前筛选下没有节点</p>
+        </div>
+      )}
+
+      <div className="pointer-events-none absolute inset-0 z-10">
+        {!compact && (
+          <div className="absolute top-3 left-3">
+            <GraphLocateBar nodes={data.nodes} nodeCount={data.nodes.length} edgeCount={data.edges.length} focusName={focusName} onLeaveFocus={() => setFocusId(null)} onLocate={locate} />
+          </div>
+        )}
+        <div className="absolute top-3 right-3">
+          <GraphCreateBar onNew={editing.openNewNode} onMore={editing.openMoreMenu} />
+        </div>
+        <div className="absolute bottom-3 left-3">
+          <GraphLegend
+            compact={compact}
+            counts={counts}
+            visibleKinds={visibleKinds}
+            showIsolated={showIsolated}
+            showLabels={showLabels}
+            showMinimap={showMinimap}
+            edgeStyle={settings.edgeStyle === 'curve' ? 'curve' : 'orthogonal'}
+            onToggleKind={(kind) =>
+              setVisibleKinds((kinds) => {
+                const next = new Set(kinds)
+                if (next.has(kind)) next.delete(kind)
+                else next.add(kind)
+                return next
+              })
+            }
+            onToggleIsolated={() => setShowIsolated((value) => !value)}
+            onToggleLabels={() => setShowLabels((value) => !value)}
+            onToggleMinimap={() => setShowMinimap((value) => !value)}
+            onEdgeStyle={(style) => updateSetting('edgeStyle', style)}
+          />
+        </div>
+        <div className="absolute right-3 bottom-3">
+          <GraphZoomBar zoom={zoom} onZoom={(percent) => void flow.zoomTo(zoomFromPercent(percent), { duration: 0 })} onFit={() => fitAll(240)} />
+        </div>
+      </div>
+
+      {ghost && (
+        <div className="graph-drag-ghost pointer-events-none fixed z-[60] max-w-[180px] truncate rounded-item border border-line bg-paper px-2 py-0.5 text-[12px] text-ink shadow-float" style={{ left: ghost.x, top: ghost.y }}>
+          {ghost.label}
+        </div>
+      )}
+
+      <GraphEditing editing={editing} allNodes={data.nodes} focusId={focusId} setFocusId={setFocusId} openNode={openNode} />
+    </div>
+  )
+}
+
+const MINIMAP_COLORS: Record<GraphEntityType, string> = {
+  character: 'var(--mw-line-hover)',
+  event: 'var(--mw-line)',
+  country: 'var(--mw-paper-card)',
+  world: 'var(--mw-ink-faint)',
+}
+
+function AlignGuideLines({ guides }: { guides: AlignGuides }) {
+  const { getViewport } = useReactFlow()
+  if (!guides.vertical && !guides.horizontal) return null
+  const { x, y, zoom } = getViewport()
+  return (
+    <svg className="pointer-events-none absolute inset-0 z-[5] h-full w-full overflow-visible">
+      <g transform={`translate(${x} ${y}) scale(${zoom})`}>
+        {guides.vertical && (
+          <line data-align-guide="vertical" x1={guides.vertical.x} x2={guides.vertical.x} y1={guides.vertical.y1} y2={guides.vertical.y2} stroke="var(--mw-ink-faint)" strokeWidth={1 / zoom} />
+        )}
+        {guides.horizontal && (
+          <line data-align-guide="horizontal" x1={guides.horizontal.x1} x2={guides.horizontal.x2} y1={guides.horizontal.y} y2={guides.horizontal.y} stroke="var(--mw-ink-faint)" strokeWidth={1 / zoom} />
+        )}
+      </g>
+    </svg>
+  )
+}
+
+/** The relation graph section: mounted the first time it shows, kept while other sections show. */
+export function RelationGraph(props: RelationGraphProps) {
+  return (
+    <ReactFlowProvider>
+      <GraphScreen {...props} />
+    </ReactFlowProvider>
+  )
+}
