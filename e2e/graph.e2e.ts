@@ -15,6 +15,8 @@ afterAll(async () => {
 
 type Row = Record<string, unknown> & { id: number }
 
+const ONE_PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
+
 function readRows(page: Page, table: string): Promise<Row[]> {
   return page.evaluate(
     (table) =>
@@ -225,6 +227,14 @@ describe('relation graph', () => {
       .toSatisfy((moves: number[]) => moves.every((dy) => dy > 40))
 
     await page.screenshot({ path: screenshotPath('graph-desktop.png') })
+
+    // A new picture for B from the node menu.
+    await nodeOf(page, b).locator('.graph-node-label').click({ button: 'right' })
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('menuitem', { name: '更换图片' }).click()
+    await (await chooser).setFiles({ name: 'b.png', mimeType: 'image/png', buffer: Buffer.from(ONE_PIXEL_PNG, 'base64') })
+    await expect.poll(async () => String((await characterNamed(page, '示例角色B')).avatarUrl)).toMatch(/^data:image\/png;base64,/)
+    await expect.poll(() => nodeOf(page, b).locator('img').getAttribute('src')).toMatch(/^data:image\/png;base64,/)
 
     // Right click A, delete it: in the recycle bin.
     await nodeOf(page, a).click({ button: 'right' })

@@ -237,7 +237,9 @@ function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavi
   const onEdgesChange = useCallback((changes: EdgeChangeset<FlowEdge>) => setEdges((list) => changes.applyTo(list)), [])
 
   const joined = useMemo(() => completePairs(data.edges), [data.edges])
-  const kindOf = useCallback((id: string) => nodes.find((node) => node.id === id)?.data.entityType, [nodes])
+  // Looked up on every pointer move of a connection drag, so by map rather than by scanning the nodes.
+  const kindById = useMemo(() => new Map(nodes.map((node) => [node.id, node.data.entityType])), [nodes])
+  const kindOf = useCallback((id: string) => kindById.get(id), [kindById])
   const isValidConnection = useCallback(
     (connection: Connection | FlowEdge) => isValidRelationDrop(connection.source, connection.target, kindOf, joined),
     [kindOf, joined],
