@@ -127,7 +127,7 @@ export function GraphLocateBar({ nodes, nodeCount, edgeCount, focusName, onLeave
               autoFocus
               placeholder="名字"
               aria-label="定位条目"
-              className="h-6 w-36 bg-transparent px-1.5 text-[12px] text-ink outline-none placeholder:text-ink-faint"
+              className="h-6 w-36 bg-transparent px-1.5 text-[12px] text-ink outline-none placeholder:text-ink-faint [&::-webkit-search-cancel-button]:appearance-none"
               value={query}
               onChange={(event) => {
                 setQuery(event.target.value)
