@@ -29,9 +29,11 @@ describe('computeForceLayout', () => {
   const edges = [...nodes.slice(1).map((n, i) => ({ source: nodes[i]!.id, target: n.id })), { source: 'character-0', target: 'gone-1' }]
 
   it('gives every node a finite place, the same each time, and spreads them apart', () => {
-    const first = computeForceLayout(nodes, edges)
+    // A stopped clock: every tick runs whatever the machine's load, so both runs tick alike.
+    const stopped = { now: () => 0 }
+    const first = computeForceLayout(nodes, edges, stopped)
     expect([...first.keys()]).toEqual(nodes.map((n) => n.id))
-    expect(computeForceLayout(nodes, edges)).toEqual(first)
+    expect(computeForceLayout(nodes, edges, stopped)).toEqual(first)
     const places = [...first.values()]
     for (const p of places) expect(Number.isFinite(p.x) && Number.isFinite(p.y)).toBe(true)
     const xs = places.map((p) => p.x)
