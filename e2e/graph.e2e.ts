@@ -256,6 +256,56 @@ describe('relation graph', () => {
     await page.close()
   })
 
+  it('offers only the header and delete on a membership, and nothing on a reference', async () => {
+    const { page, errors } = await openApp(1280, 800)
+    const c = (await characterNamed(page, '示例角色C')).id
+    const country = (await readRows(page, 'countries'))[0]!.id
+    // A categorised entry whose body refers to C, written as the library keeps it.
+    await page.evaluate(
+      (c) =>
+        new Promise<void>((resolve, reject) => {
+          const request = indexedDB.open('MythwickDB')
+          request.onsuccess = () => {
+            const tx = request.result.transaction('worldEntries', 'readwrite')
+            const now = Date.now()
+            tx.objectStore('worldEntries').add({ title: '雪狐', category: '宠物', content: '', summary: '', gallery: [], relations: [], references: [{ targetType: 'character', targetId: c }], tags: [], custom: {}, parentId: null, isConcept: false, createdAt: now, updatedAt: now, deleted: false })
+            tx.oncomplete = () => {
+              request.result.close()
+              resolve()
+            }
+            tx.onerror = () => reject(tx.error)
+          }
+        }),
+      c,
+    )
+    await openGraph(page)
+    await connect(page, `country-${country}`, `character-${c}`)
+    const dialog = page.locator('[data-graph-dialog="add-relation"]')
+    await dialog.getByText('属于', { exact: true }).waitFor()
+    expect(await dialog.getByRole('textbox').count()).toBe(0)
+    await dialog.getByRole('button', { name: '添加' }).click()
+    await expect.poll(async () => (await characterNamed(page, '示例角色C')).countryId).toBe(country)
+
+    await page.getByRole('button', { name: '显示', exact: true }).click()
+    await page.getByRole('group', { name: '显示与图例' }).getByRole('checkbox', { name: '显示关系名' }).click()
+    await page.keyboard.press('Escape')
+    await page.locator('[data-edge-label="属于"]').click()
+    const popover = page.getByRole('dialog', { name: '关系' })
+    await popover.getByRole('button', { name: '删除这条关系' }).waitFor()
+    expect(await popover.getByRole('textbox').count()).toBe(0)
+    expect(await popover.getByRole('button', { name: '恢复默认' }).count()).toBe(0)
+    await popover.getByRole('button', { name: '关闭' }).click()
+    await popover.waitFor({ state: 'detached' })
+
+    const reference = page.locator('[data-edge-label="引用"]')
+    await reference.click()
+    await page.waitForTimeout(300)
+    expect(await popover.count()).toBe(0)
+    expect(await page.locator(`[id="world-${(await readRows(page, 'worldEntries')).find((row) => row.title === '雪狐')!.id}->character-${c}::引用"]`).getAttribute('style')).toMatch(/stroke-dasharray: 2(px)?,? 3(px)?;.*opacity: 0\.45/)
+    expect(errors).toEqual([])
+    await page.close()
+  })
+
   it('keeps a relation drawn on the graph while the hidden editor of its owner is edited', async () => {
     const { page, errors } = await openApp(1280, 800)
     await openGraph(page)
