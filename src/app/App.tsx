@@ -14,7 +14,7 @@ import {
   setCodexScreens,
   setRelationGraphScreen,
 } from '@/shell'
-import { ExportCenter } from '@/export'
+import { BackupImportHost, ExportCenter } from '@/export'
 import { ProjectsProvider } from '@/sync'
 import { KeyboardProvider } from '@/ui'
 import { AppOverlayRoot } from './AppOverlayRoot'
@@ -47,7 +47,7 @@ export function App({ page }: { page?: ReactNode } = {}) {
                   <KeyboardProvider>
                     <WordCountProvider>
                       <ActiveEditorProvider>
-                        <AppShell ProjectsProvider={ProjectsProvider} ExportCenter={ExportCenter}>{page ?? <WorkbenchPage />}</AppShell>
+                        <AppShell ProjectsProvider={ProjectsProvider} ExportCenter={ExportCenter} BackupImportHost={BackupImportHost}>{page ?? <WorkbenchPage />}</AppShell>
                       </ActiveEditorProvider>
                     </WordCountProvider>
                   </KeyboardProvider>

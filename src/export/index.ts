@@ -4,3 +4,4 @@
 export { exportFullBackup } from './backup/fullBackup'
 // The export center the shell's provider draws, and the backup import's host in the frame.
 export { ExportCenter } from './center/ExportCenter'
+export { BackupImportHost } from './backup/BackupImportHost'

@@ -56,6 +56,7 @@ export {
 export { EditCommandsContext, type EditCommands } from './chrome/editCommands'
 export { SectionVisibilityProvider, useSectionVisible } from './page/SectionVisibility'
 export {
+  BackupActionsContext,
   ExportCenterProvider,
   useExportCenter,
   type ExportCenterProps,

@@ -24,6 +24,8 @@ export interface BackupConfig {
   folders: string[]
 }
 
+export { BACKUP_CONFIG_LABELS } from './kernel/checkBackup'
+
 /** Deep copies, so a backup being built never shares objects with the live stores. */
 export function collectBackupConfig(): BackupConfig {
   return structuredClone({

@@ -6,4 +6,4 @@ export {
   type ExportSubjectKind,
   type ExportTabId,
 } from './ExportCenterProvider'
-export { useBackupActions } from './backupActions'
+export { BackupActionsContext, useBackupActions } from './backupActions'

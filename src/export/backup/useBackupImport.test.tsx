@@ -1,0 +1,92 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { fireEvent, render, screen, waitFor } from '@testing-library/react'
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query'
+import { toast } from 'sonner'
+import { useContext } from 'react'
+import { BackupActionsContext } from '@/shell'
+import { db } from '@/library/tables'
+import { overlayRootPerTest } from '@/testing/overlayRoot'
+import { BackupImportHost } from './BackupImportHost'
+
+const vault = vi.hoisted(() => ({ status: 'idle', root: null as string | null, flush: async () => {}, rescan: async () => {} }))
+vi.mock('@/shell', async (original) => ({ ...(await original<typeof import('@/shell')>()), useVault: () => vault }))
+vi.mock('sonner', () => ({ toast: { success: vi.fn(), error: vi.fn() } }))
+
+overlayRootPerTest()
+
+beforeEach(async () => {
+  vi.mocked(toast.error).mockClear()
+  vi.mocked(toast.success).mockClear()
+  Object.assign(vault, { status: 'idle', root: null })
+  await Promise.all(db.tables.map((table) => table.clear()))
+})
+
+function ImportButton() {
+  return (
+    <button type="button" onClick={useContext(BackupActionsContext).handleImportClick}>
+      导入...
+    </button>
+  )
+}
+
+function renderHost() {
+  render(
+    <QueryClientProvider client={new QueryClient()}>
+      <BackupImportHost>
+        <ImportButton />
+      </BackupImportHost>
+    </QueryClientProvider>,
+  )
+  const input = screen.getByTestId('backup-import-input') as HTMLInputElement
+  const click = vi.spyOn(input, 'click')
+  fireEvent.click(screen.getByRole('button', { name: '导入...' }))
+  expect(click).toHaveBeenCalled()
+  return (text: string) => fireEvent.change(input, { target: { files: [new File([text], 'a.mwbak')] } })
+}
+
+const backup = (characters: unknown[] = [{ id: 1, name: '林远' }]) => JSON.stringify({ version: 1, data: { characters, events: [], countries: [], worldEntries: [], tags: [] } })
+
+describe('the backup import', () => {
+  it.each([
+    ['[]', '无效的数据格式：数据不是 JSON 对象'],
+    [JSON.stringify({ version: 3, data: {} }), '不支持的版本：3，仅支持 version 1 / 2'],
+    [JSON.stringify({ version: 1, data: { characters: [], events: [], countries: [], worldEntries: [] } }), '缺少 data.tags 数组'],
+  ])('refuses %s with the dialog closed', async (text, message) => {
+    renderHost()(text)
+    await waitFor(() => expect(toast.error).toHaveBeenCalledWith(message))
+    expect(screen.queryByRole('alertdialog')).toBeNull()
+  })
+
+  it('opens the dialog for the same file twice and imports on confirm', async () => {
+    const pick = renderHost()
+    pick(backup())
+    await screen.findByRole('alertdialog')
+    expect(screen.getByText(/^导入数据包含：角色 1 条/)).toBeTruthy()
+    fireEvent.click(screen.getByRole('button', { name: '取消' }))
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull())
+    pick(backup())
+    await screen.findByRole('alertdialog')
+    fireEvent.click(screen.getByRole('button', { name: '确认导入' }))
+    await waitFor(() => expect(toast.success).toHaveBeenCalledWith('导入完成：新增 1 条', undefined))
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull())
+    expect((await db.characters.toArray()).map((row) => row.name)).toEqual(['林远'])
+  })
+
+  it('with a folder open offers "清空并导入" disabled, with its reason', async () => {
+    Object.assign(vault, { status: 'ready', root: '/库' })
+    renderHost()(backup())
+    await screen.findByRole('alertdialog')
+    const replace = screen.getByRole('radio', { name: /清空并导入/ }) as HTMLInputElement
+    expect(replace.disabled).toBe(true)
+    expect(screen.getByText('笔记库开着时不可用：替换会清空当前库，先换个文件夹再从欢迎页导入')).toBeTruthy()
+  })
+
+  it('keeps the dialog and the file when the import fails', async () => {
+    renderHost()(backup([{ id: 1, name: '林远' }]))
+    await screen.findByRole('alertdialog')
+    vi.spyOn(db, 'transaction').mockRejectedValueOnce(new Error('库被锁住了'))
+    fireEvent.click(screen.getByRole('button', { name: '确认导入' }))
+    await waitFor(() => expect(toast.error).toHaveBeenCalledWith('导入失败', { description: '库被锁住了' }))
+    expect(screen.getByRole('alertdialog')).toBeTruthy()
+  })
+})
