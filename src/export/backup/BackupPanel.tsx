@@ -85,9 +85,9 @@ export function BackupPanel() {
 
   return (
     <ExportPanelLayout
-      previewClassName="items-center justify-center p-6"
+      previewClassName="p-4 md:p-6"
       preview={
-        <div className="w-full max-w-[420px] rounded-panel border border-line bg-paper-card px-6 py-7 shadow-float">
+        <div className="m-auto w-full max-w-[420px] rounded-panel border border-line bg-paper-card px-6 py-7 shadow-float">
           <div className="text-[10px] tracking-[0.3em] text-ink-faint uppercase">MYTHWICK · BACKUP</div>
           <h2 className="mt-2 font-serif text-[26px] font-bold text-ink">{worldName}</h2>
           <dl className="mt-5 grid grid-cols-3 gap-x-4 gap-y-4">

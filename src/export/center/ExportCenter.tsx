@@ -22,6 +22,20 @@ function focusables(root: HTMLElement): HTMLElement[] {
   )
 }
 
+/**
+ * The control to give the focus back to. An item of a menu goes away with its menu, so the menu's
+ * trigger (the element naming the menu as what it controls) stands in for it.
+ */
+function openerOf(active: Element | null): HTMLElement | null {
+  if (!(active instanceof HTMLElement)) return null
+  const menu = active.closest<HTMLElement>('[role="menu"]')
+  if (menu?.id) {
+    const trigger = document.querySelector<HTMLElement>(`[aria-controls="${CSS.escape(menu.id)}"]`)
+    if (trigger) return trigger
+  }
+  return active
+}
+
 function panelFor(tab: ExportTabId, label: string): ReactNode {
   if (tab === 'backup') return <BackupPanel />
   return <PendingPanel label={label} />
@@ -40,14 +54,21 @@ export function ExportCenter({ onClose, initialTab = 'poster' }: ExportCenterPro
     setVisited((current) => (current.has(tab) ? current : new Set([...current, tab])))
   }
 
+  // Read while rendering, before this commit removes the menu the request may have come from.
+  const [opener] = useState(() => (typeof document === 'undefined' ? null : openerOf(document.activeElement)))
+
   useEffect(() => {
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
     const root = overlay.current
     if (root) focusables(root)[0]?.focus()
     return () => {
       if (opener && opener.isConnected) opener.focus()
     }
-  }, [])
+  }, [opener])
+
+  // On a narrow strip the selected tab may lie outside the scrolled part; bring it in.
+  useEffect(() => {
+    tabButtons.current.get(active)?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' })
+  }, [active])
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
@@ -87,7 +108,7 @@ export function ExportCenter({ onClose, initialTab = 'poster' }: ExportCenterPro
       aria-modal="true"
       aria-labelledby="export-center-title"
       onKeyDown={onOverlayKey}
-      className="fixed inset-0 z-50 flex flex-col bg-paper pt-[var(--mw-titlebar-h,0px)] text-ink"
+      className="pointer-events-auto fixed inset-0 z-50 flex flex-col bg-paper pt-[var(--mw-titlebar-h,0px)] text-ink"
     >
       <header className="flex h-12 shrink-0 items-center gap-2 border-b border-line px-3">
         <button type="button" aria-label="返回" data-overlay-back="" onClick={onClose} className="inline-flex h-8 items-center gap-1 rounded-control px-2 text-[13px] text-ink-muted hover:bg-hover hover:text-ink">

@@ -1,0 +1,237 @@
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { readFile } from 'node:fs/promises'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchChromium, screenshotPath } from './chromium'
+
+// The export center and the backup round trip in a plain browser: the center's layout at both widths,
+// a full backup downloaded from its 备份 tab, read back into an emptied library and then merged into a
+// changed one through 文件 → 导入....
+
+const PICTURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 250])
+let browser: Browser
+let pictures: Server
+let pictureBase: string
+
+beforeAll(async () => {
+  browser = await launchChromium()
+  pictures = createServer((_, response) => response.writeHead(200, { 'content-type': 'image/png', 'access-control-allow-origin': '*' }).end(PICTURE))
+  await new Promise<void>((resolve) => pictures.listen(0, '127.0.0.1', resolve))
+  pictureBase = `http://127.0.0.1:${(pictures.address() as AddressInfo).port}`
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await new Promise((resolve) => pictures.close(resolve))
+})
+
+type Rows = Record<string, Record<string, unknown>[]>
+const TABLES = ['characters', 'events', 'countries', 'cities', 'worldEntries', 'chapters', 'tags', 'periods', 'meta'] as const
+
+/** Empties the tables and fills them with the given rows, straight through IndexedDB; answers the new ids. */
+function replaceRows(page: Page, rows: Rows): Promise<Record<string, number[]>> {
+  return page.evaluate(
+    ({ rows, tables }) =>
+      new Promise<Record<string, number[]>>((resolve, reject) => {
+        const request = indexedDB.open('MythwickDB')
+        request.onerror = () => reject(request.error)
+        request.onsuccess = () => {
+          const database = request.result
+          const tx = database.transaction(tables, 'readwrite')
+          const ids: Record<string, number[]> = {}
+          for (const name of tables) {
+            const store = tx.objectStore(name)
+            store.clear()
+            ids[name] = []
+            for (const row of rows[name] ?? []) store.add(row).onsuccess = (event) => ids[name]!.push((event.target as IDBRequest<number>).result)
+          }
+          tx.oncomplete = () => {
+            database.close()
+            resolve(ids)
+          }
+          tx.onerror = () => reject(tx.error)
+        }
+      }),
+    { rows, tables: [...TABLES] },
+  )
+}
+
+function readRows(page: Page): Promise<Rows> {
+  return page.evaluate(
+    (tables) =>
+      new Promise<Rows>((resolve, reject) => {
+        const request = indexedDB.open('MythwickDB')
+        request.onerror = () => reject(request.error)
+        request.onsuccess = () => {
+          const database = request.result
+          const tx = database.transaction(tables, 'readonly')
+          const out: Rows = {}
+          for (const name of tables) tx.objectStore(name).getAll().onsuccess = (event) => (out[name] = (event.target as IDBRequest<Record<string, unknown>[]>).result)
+          tx.oncomplete = () => {
+            database.close()
+            resolve(out)
+          }
+        }
+      }),
+    [...TABLES],
+  )
+}
+
+const base = { createdAt: 0, updatedAt: 0, deleted: false }
+const doc = (src: string) => ({ type: 'doc', content: [{ type: 'imageBlock', attrs: { src } }] })
+
+/** A library of every kind, ids chosen so references can be written before the rows exist. */
+function library(pictureUrl: string): Rows {
+  return {
+    tags: [{ id: 1, name: '主角', category: '', color: '' }, { id: 2, name: '旧标签', category: '', color: '', deleted: true }],
+    countries: [{ id: 1, name: '大燕', parentId: null, flagUrl: pictureUrl, tags: [], ...base }, { id: 2, name: '北境', parentId: 1, tags: [], ...base }],
+    cities: [{ id: 1, name: '燕京', countryId: 1, order: 0, ...base }],
+    worldEntries: [
+      { id: 1, title: '灵脉', category: '设定', parentId: null, relations: [], references: [], tags: [], content: '', ...base },
+      { id: 2, title: '支脉', category: '设定', parentId: 1, relations: [], references: [], tags: [], content: '', document: doc(pictureUrl), ...base },
+      { id: 3, title: '长夜', category: '小说', parentId: null, relations: [], references: [], tags: [], content: '', _remoteId: 77, ...base },
+      { id: 4, title: '世界地图', category: '地图', parentId: null, relations: [], references: [], tags: [], content: '', mapImage: pictureUrl, ...base },
+    ],
+    chapters: [
+      { id: 1, novelId: 77, parentId: null, kind: 'volume', title: '第一卷', wordCount: 0, ...base },
+      { id: 2, novelId: 77, parentId: 1, kind: 'chapter', title: '第一章', wordCount: 0, ...base },
+    ],
+    characters: [
+      { id: 1, name: '林远', countryId: 2, tags: [1, 2], avatarUrl: pictureUrl, relatedCharacters: [], relatedNotes: [{ targetId: 1, name: '灵脉' }], gallery: [{ url: 'data:image/gif;base64,R0lGOD', caption: '' }], ...base },
+      { id: 2, name: '苏晴', tags: [], relatedCharacters: [{ characterId: 1, name: '林远', relation: '师兄', color: '', arrow: 'none' }], relatedNotes: [], ...base },
+    ],
+    events: [
+      { id: 1, title: '北境之战', countries: [2], characters: [1, 2], relations: [], tags: [], ...base },
+      { id: 2, title: '和谈', countries: [], characters: [], relations: [{ targetId: 1, relation: '起因', color: '', arrow: 'forward' }], tags: [], ...base },
+    ],
+    periods: [{ id: 1, name: '上古', startTime: '-100', endTime: '0', color: '', deleted: false }],
+    meta: [{ id: 1, worldName: '九州', tagline: '', coverUrl: pictureUrl, updatedAt: 0 }],
+  }
+}
+
+const named = (rows: Record<string, unknown>[], field: string, name: string) => {
+  const found = rows.filter((row) => row[field] === name)
+  expect(found, name).toHaveLength(1)
+  return found[0]!
+}
+
+async function openCenter(page: Page) {
+  await page.locator('[data-menubar]').getByRole('button', { name: '文件' }).click()
+  await page.getByRole('menuitem', { name: '导出中心...' }).click()
+  return page.getByRole('dialog', { name: '导出中心' })
+}
+
+async function pickBackup(page: Page, file: string) {
+  await page.locator('[data-menubar]').getByRole('button', { name: '文件' }).click()
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('menuitem', { name: '导入...' }).click()])
+  await chooser.setFiles(file)
+  return page.getByRole('alertdialog', { name: '确认导入数据' })
+}
+
+describe('the export center in a plain browser', () => {
+  it('downloads a full backup, reads it into an emptied library and merges it into a changed one', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, acceptDownloads: true })
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(String(e)))
+    try {
+      await page.goto(inject('webUrl'))
+      await page.waitForSelector('[data-app-shell]')
+      // The sample seed runs on an empty library; let it finish before the test's own rows replace it.
+      await page.waitForFunction(() => document.querySelector('[data-dev-mock]'))
+      await page.waitForTimeout(500)
+      await replaceRows(page, library(`${pictureBase}/picture.png`))
+      await page.reload()
+      await page.waitForSelector('[data-app-shell]')
+
+      // Escape closes the center and gives the focus back to the menu that opened it.
+      const opener = page.locator('[data-menubar]').getByRole('button', { name: '文件' })
+      const first = await openCenter(page)
+      await first.getByRole('tab', { name: '海报' }).waitFor()
+      await page.keyboard.press('Escape')
+      await first.waitFor({ state: 'detached' })
+      expect(await opener.evaluate((element) => element === document.activeElement)).toBe(true)
+
+      const center = await openCenter(page)
+      await center.getByRole('tab', { name: '备份' }).click()
+      const panel = center.getByRole('tabpanel', { name: '备份' })
+      await panel.getByText('九州').waitFor()
+      await page.screenshot({ path: screenshotPath('export-center-desktop.png') })
+
+      // Side by side from 768 px; stacked below, the preview 46 % of the height.
+      const boxes = async () => ({
+        preview: (await panel.locator('.export-preview').boundingBox())!,
+        config: (await panel.locator('.export-config').boundingBox())!,
+      })
+      await page.setViewportSize({ width: 768, height: 800 })
+      let { preview, config } = await boxes()
+      expect(config.width).toBe(320)
+      expect(config.x).toBeGreaterThanOrEqual(preview.x + preview.width - 1)
+      await page.setViewportSize({ width: 767, height: 800 })
+      ;({ preview, config } = await boxes())
+      expect(config.y).toBeGreaterThanOrEqual(preview.y + preview.height - 1)
+      expect(Math.abs(preview.height - 0.46 * 800)).toBeLessThan(2)
+      await page.setViewportSize({ width: 390, height: 844 })
+      await page.screenshot({ path: screenshotPath('export-center-phone.png') })
+      await page.setViewportSize({ width: 1280, height: 800 })
+
+      const [download] = await Promise.all([page.waitForEvent('download'), panel.getByRole('button', { name: '导出备份' }).click()])
+      const today = await page.evaluate(() => {
+        const d = new Date()
+        return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+      })
+      expect(download.suggestedFilename()).toBe(`mw-full-backup-${today}.mwbak`)
+      const file = (await download.path())!
+      const text = await readFile(file, 'utf8')
+      expect(text.endsWith('\n')).toBe(false)
+      const backup = JSON.parse(text) as { data: Rows; config: Record<string, unknown> }
+      expect(text).toBe(JSON.stringify(backup, null, 2))
+      await page.getByText('数据备份已导出').waitFor()
+      expect(await panel.getByTestId('backup-last-saved').textContent()).toBe(download.suggestedFilename())
+      await center.getByRole('button', { name: '返回' }).click()
+      await center.waitFor({ state: 'detached' })
+
+      // Into an emptied library.
+      await replaceRows(page, {})
+      const dialog = await pickBackup(page, file)
+      await dialog.getByText(/^导入数据包含：角色 2 条，事件 2 条，国家 2 条，词条 4 条，标签 2 条，时期 1 条/).waitFor()
+      await dialog.getByRole('button', { name: '确认导入' }).click()
+      await page.getByText(/^导入完成：新增 \d+ 条/).waitFor()
+      const restored = await readRows(page)
+      expect(TABLES.map((name) => restored[name]!.length)).toEqual([2, 2, 2, 1, 4, 2, 2, 1, 1])
+      const uri = `data:image/png;base64,${PICTURE.toString('base64')}`
+      const lin = named(restored.characters!, 'name', '林远')
+      const su = named(restored.characters!, 'name', '苏晴')
+      const north = named(restored.countries!, 'name', '北境')
+      const yan = named(restored.countries!, 'name', '大燕')
+      expect(lin.avatarUrl).toBe(uri)
+      expect(yan.flagUrl).toBe(uri)
+      expect(named(restored.worldEntries!, 'title', '世界地图').mapImage).toBe(uri)
+      expect(named(restored.worldEntries!, 'title', '支脉').document).toEqual(doc(uri))
+      expect(restored.meta![0]!.coverUrl).toBe(uri)
+      expect(lin.countryId).toBe(north.id)
+      expect(north.parentId).toBe(yan.id)
+      expect((su.relatedCharacters as { characterId: number }[])[0]!.characterId).toBe(lin.id)
+      expect(named(restored.events!, 'title', '北境之战').characters).toEqual([lin.id, su.id])
+      expect(named(restored.worldEntries!, 'title', '支脉').parentId).toBe(named(restored.worldEntries!, 'title', '灵脉').id)
+      expect(named(restored.chapters!, 'title', '第一章').parentId).toBe(named(restored.chapters!, 'title', '第一卷').id)
+      expect(named(restored.cities!, 'name', '燕京').countryId).toBe(yan.id)
+
+      // Into a changed library: one character renamed since; "跳过重复" adds only what no longer matches.
+      const renamed = { ...restored }
+      renamed.characters = restored.characters!.map((row) => (row.name === '苏晴' ? { ...row, name: '苏晴（改）' } : row))
+      await replaceRows(page, renamed)
+      const again = await pickBackup(page, file)
+      await again.getByRole('button', { name: '确认导入' }).click()
+      await page.getByText(/^导入完成：新增 1 条，跳过 \d+ 条，覆盖 1 条/).waitFor()
+      const merged = await readRows(page)
+      expect(merged.characters!.map((row) => row.name).sort()).toEqual(['林远', '苏晴', '苏晴（改）'].sort())
+      const back = named(merged.characters!, 'name', '苏晴')
+      expect((back.relatedCharacters as { characterId: number }[])[0]!.characterId).toBe(lin.id)
+      expect(errors).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+})
