@@ -8,8 +8,11 @@ import { setLocalKeyStorage, type RichDocument } from '@/library'
 import { db } from '@/library/tables'
 import { createVaultSession, setVaultSession } from '@/vault'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
+
+const save = vi.hoisted(() => vi.fn())
+vi.mock('@/ui', async (original) => ({ ...(await original<typeof import('@/ui')>()), downloadJson: save }))
 import { buildCharacter, buildEvent, buildWorldEntry } from '@/testing/synthetic'
-import { exportFullBackup } from './fullBackup'
+import { downloadFullBackup, exportFullBackup } from './fullBackup'
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])
 let server: Server
@@ -134,5 +137,20 @@ describe('exportFullBackup', () => {
 
     expect(backup.journal).toEqual(['{"a":1}', '{"b":2}'])
     expect(JSON.stringify(backup)).not.toMatch(/秘密/)
+  })
+})
+
+describe('downloadFullBackup', () => {
+  it('saves under the day’s backup name and answers where it went', async () => {
+    save.mockResolvedValueOnce('/存档/备份.mwbak')
+    expect(await downloadFullBackup()).toBe('/存档/备份.mwbak')
+    expect(save.mock.calls[0]![1]).toMatch(/^mw-full-backup-\d{4}-\d{2}-\d{2}\.mwbak$/)
+  })
+
+  it('says in MB why a backup past the longest text cannot be made', async () => {
+    const big = `${base}/a.png`
+    await db.characters.add(buildCharacter({ name: '林', avatarUrl: big }))
+    save.mockImplementationOnce(() => Promise.reject(new RangeError('Invalid string length')))
+    await expect(downloadFullBackup()).rejects.toThrow(/^备份太大，装不进一个文件（图片共 1 MB）$/)
   })
 })

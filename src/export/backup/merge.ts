@@ -385,30 +385,32 @@ async function mergeRows(file: FileData, strategy: MergeStrategy, stamp: Row): P
     tags: merges.tags.ids,
   }
 
+  // The rows the import wrote, read back in one go per table and written back in one go with their
+  // references (and, for world entries, their parents) pointing at local ids. A matched-and-skipped
+  // local row keeps what it has.
   let droppedRefs = 0
   for (const kind of ['characters', 'countries', 'events', 'worldEntries'] as const) {
     const owned = merges[kind].owned
-    for (const row of file.lists[kind]) {
+    const pairs = file.lists[kind].flatMap((row) => {
       const id = fileId(row)
       const localId = id === null ? undefined : owned.get(id)
-      if (localId === undefined) continue
-      const stored = await table(kind).get(localId)
-      if (!stored) continue
-      const { patch, dropped } = referencePatch(kind, stored, maps)
+      return localId === undefined ? [] : [{ row, localId }]
+    })
+    if (pairs.length === 0) continue
+    const stored = await table(kind).bulkGet(pairs.map((pair) => pair.localId))
+    const changed: Row[] = []
+    pairs.forEach(({ row }, at) => {
+      const current = stored[at]
+      if (!current) return
+      const { patch, dropped } = referencePatch(kind, current, maps)
       droppedRefs += dropped
-      if (Object.keys(patch).length > 0) await table(kind).update(localId, patch)
-    }
-  }
-
-  // Parents of the entries the import wrote; a matched-and-skipped local entry keeps its own.
-  const ownedEntries = merges.worldEntries.owned
-  for (const row of file.lists.worldEntries) {
-    const id = fileId(row)
-    const localId = id === null ? undefined : ownedEntries.get(id)
-    if (localId === undefined) continue
-    const parent = remapId(maps.worldEntries, row.parentId)
-    const stored = await table('worldEntries').get(localId)
-    if (stored && (stored.parentId ?? null) !== parent) await table('worldEntries').update(localId, { parentId: parent })
+      if (kind === 'worldEntries') {
+        const parent = remapId(maps.worldEntries, row.parentId)
+        if ((current.parentId ?? null) !== parent) patch.parentId = parent
+      }
+      if (Object.keys(patch).length > 0) changed.push({ ...current, ...patch })
+    })
+    if (changed.length > 0) await table(kind).bulkPut(changed)
   }
 
   if (file.meta.length > 0) {

@@ -11,6 +11,8 @@ import { BackupImportHost } from './BackupImportHost'
 const vault = vi.hoisted(() => ({ status: 'idle', root: null as string | null, flush: async () => {}, rescan: async () => {} }))
 vi.mock('@/shell', async (original) => ({ ...(await original<typeof import('@/shell')>()), useVault: () => vault }))
 vi.mock('sonner', () => ({ toast: { success: vi.fn(), error: vi.fn() } }))
+const drain = vi.hoisted(() => vi.fn())
+vi.mock('@/vault', async (original) => ({ ...(await original<typeof import('@/vault')>()), drainVaultWrites: drain }))
 
 overlayRootPerTest()
 
@@ -79,6 +81,17 @@ describe('the backup import', () => {
     const replace = screen.getByRole('radio', { name: /清空并导入/ }) as HTMLInputElement
     expect(replace.disabled).toBe(true)
     expect(screen.getByText('笔记库开着时不可用：替换会清空当前库，先换个文件夹再从欢迎页导入')).toBeTruthy()
+  })
+
+  it('with a folder open, a folder write that fails after the rows are in says so and forgets the file', async () => {
+    Object.assign(vault, { status: 'ready', root: '/库' })
+    drain.mockRejectedValueOnce(new Error('连接已断开'))
+    renderHost()(backup())
+    await screen.findByRole('alertdialog')
+    fireEvent.click(screen.getByRole('button', { name: '确认导入' }))
+    await waitFor(() => expect(toast.error).toHaveBeenCalledWith('导入失败', { description: '数据已导入，写进文件夹失败：连接已断开' }))
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull())
+    expect(await db.characters.count()).toBe(1)
   })
 
   it('keeps the dialog and the file when the import fails', async () => {
