@@ -85,7 +85,12 @@ describe('the backup under our host', () => {
   it('imports into an open folder, saves through the save dialog and restores into an empty folder', async () => {
     const first = await tempDir('备份-甲-')
     await mkdir(path.join(first, '角色'), { recursive: true })
-    for (let n = 1; n <= 20; n++) await writeFile(path.join(first, '角色', `原有${n}.md`), note(`原有${n}`))
+    for (let n = 2; n <= 20; n++) await writeFile(path.join(first, '角色', `原有${n}.md`), note(`原有${n}`))
+    // One picture kept in the folder itself.
+    const portrait = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('头像的字节')])
+    await mkdir(path.join(first, '附件'), { recursive: true })
+    await writeFile(path.join(first, '附件', '头像.png'), portrait)
+    await writeFile(path.join(first, '角色', '原有1.md'), `---\ntitle: 原有1\navatar: 附件/头像.png\n---\n\n原有1的正文。\n`)
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
     const page = await openApp(context)
     const errors: string[] = []
@@ -123,8 +128,11 @@ describe('the backup under our host', () => {
       expect(await panel.getByTestId('backup-last-saved').textContent()).toBe(target)
       await center.getByRole('button', { name: '返回' }).click()
 
-      const saved = JSON.parse(await readFile(target, 'utf8')) as { data: { characters: unknown[] }; journal?: string[] }
+      const saved = JSON.parse(await readFile(target, 'utf8')) as { data: { characters: { name: string; avatarUrl?: string }[] }; journal?: string[] }
       expect(saved.data.characters).toHaveLength(25)
+      const avatar = saved.data.characters.find((row) => row.name === '原有1')!.avatarUrl!
+      expect(avatar.startsWith('data:image/png;base64,')).toBe(true)
+      expect(Buffer.from(avatar.slice(avatar.indexOf(',') + 1), 'base64').equals(portrait)).toBe(true)
       expect(saved.journal?.length ?? 0).toBeGreaterThanOrEqual(5)
 
       // Into an empty folder: every row back as a note, the journal's lines there once.
