@@ -115,3 +115,25 @@ describe(`import of ${ROWS} rows`, async () => {
     { ...ONCE, teardown: () => report('skip', 'bulk-only') },
   )
 })
+
+describe('the largest picture total one backup file holds', () => {
+  bench(
+    'longest text this engine makes, and the pictures that fit in it as Base64',
+    () => {
+      // Binary search for the longest string the engine allows; Base64 takes 4 characters per 3 bytes.
+      let low = 2 ** 20
+      let high = 2 ** 31
+      while (high - low > 2 ** 16) {
+        const middle = Math.floor((low + high) / 2)
+        try {
+          void 'x'.repeat(middle).length
+          low = middle
+        } catch {
+          high = middle
+        }
+      }
+      console.log(`longest text ${(low / 2 ** 20).toFixed(0)} M characters: pictures up to about ${((low * 3) / 4 / 2 ** 20).toFixed(0)} MB fit in one backup (less the rows)`)
+    },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+  )
+})
