@@ -129,11 +129,11 @@ describe('the application starts', () => {
     await page.waitForTimeout(300)
     const started = Date.now()
     await createEntity(page, 'character')
-    await page.waitForSelector('[data-layer="character-editor"][data-visible="true"][data-animate="slide-in-right"] input[aria-label="名称"]', { timeout: 1000 })
+    await page.waitForSelector('[data-layer="character-editor"][data-visible="true"][data-animate="slide-in-right"] input[aria-label="角色名称"]', { timeout: 1000 })
     expect(Date.now() - started).toBeLessThan(1000)
     expect(await countRows(page, 'characters')).toBe(4)
 
-    await page.fill('input[aria-label="名称"]', '新的名字')
+    await page.fill('[data-layer="character-editor"] input[aria-label="角色名称"]', '新的名字')
     await createEntity(page, 'character')
     const dialog = page.getByRole('alertdialog')
     await dialog.waitFor()
@@ -141,14 +141,14 @@ describe('the application starts', () => {
     await page.screenshot({ path: '.tmp/app-leave-confirm.png' })
     await dialog.getByRole('button', { name: '继续编辑' }).click()
     await dialog.waitFor({ state: 'detached' })
-    expect(await page.inputValue('[data-layer="character-editor"] input')).toBe('新的名字')
+    expect(await page.inputValue('[data-layer="character-editor"] input[aria-label="角色名称"]')).toBe('新的名字')
     expect(await countRows(page, 'characters')).toBe(4)
 
     await createEntity(page, 'character')
     await page.getByRole('button', { name: '放弃并离开' }).click()
     await expect.poll(() => countRows(page, 'characters')).toBe(5)
     await page.waitForFunction(() => {
-      const input = document.querySelector('[data-layer="character-editor"][data-visible="true"] input') as HTMLInputElement | null
+      const input = document.querySelector('[data-layer="character-editor"][data-visible="true"] input[aria-label="角色名称"]') as HTMLInputElement | null
       return input !== null && input.value !== '新的名字'
     })
     await context.close()

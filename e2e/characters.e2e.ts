@@ -278,3 +278,174 @@ describe('delete from a card', () => {
     expect(errors).toEqual([])
   })
 })
+
+const editorLayer = (page: Page) => page.locator('[data-layer="character-editor"]')
+const nameField = (page: Page) => editorLayer(page).getByRole('textbox', { name: '角色名称' })
+
+async function openCharacter(page: Page, name: string): Promise<void> {
+  await showCharacters(page)
+  await list(page).locator(`[data-card-id] > button[aria-label="${name}"], [data-row-id]:has-text("${name}") [role="button"]`).first().click()
+  await expect.poll(() => nameField(page).inputValue(), { timeout: 10_000 }).toBe(name)
+}
+
+async function backToList(page: Page): Promise<void> {
+  await editorLayer(page).getByRole('button', { name: '返回' }).click()
+  await list(page).locator('[data-card-id], [data-row-id]').first().waitFor()
+}
+
+/** Changes one stored character the way another screen or device would, then announces it. */
+function changeStored(page: Page, name: string, patch: Record<string, unknown>): Promise<void> {
+  return page.evaluate(
+    ({ name, patch }) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('MythwickDB')
+        request.onerror = () => reject(request.error)
+        request.onsuccess = () => {
+          const database = request.result
+          const tx = database.transaction('characters', 'readwrite')
+          tx.objectStore('characters').openCursor().onsuccess = (event) => {
+            const cursor = (event.target as IDBRequest<IDBCursorWithValue | null>).result
+            if (!cursor) return
+            if (cursor.value.name === name) cursor.update({ ...cursor.value, ...patch, updatedAt: Date.now() })
+            cursor.continue()
+          }
+          tx.oncomplete = () => {
+            database.close()
+            window.dispatchEvent(new Event('data-updated'))
+            resolve()
+          }
+        }
+      }),
+    { name, patch },
+  )
+}
+
+async function stored(page: Page, name: string): Promise<Record<string, unknown> | undefined> {
+  const rows = await idb<Record<string, unknown>[]>(page, 'characters', 'list')
+  return rows.find((row) => row.name === name)
+}
+
+const unsaved = (page: Page) => page.getByText('未保存', { exact: true }).count()
+
+describe('creating and editing a character', () => {
+  it('starts an empty library from 创建第一个 and keeps the new name after a reload', async () => {
+    const { page, errors } = await open()
+    await sampleSeeded(page)
+    await idb(page, 'characters', 'deleteAll')
+    await page.reload()
+    await showCharacters(page)
+    await list(page).getByText('还没有角色').waitFor()
+    await list(page).getByRole('button', { name: '创建第一个' }).click()
+    await nameField(page).waitFor()
+    await nameField(page).fill('林远')
+    await page.waitForTimeout(2000)
+    await backToList(page)
+    await list(page).locator('[data-card-id] > button[aria-label="林远"]').waitFor()
+    await page.reload()
+    await showCharacters(page)
+    await list(page).locator('[data-card-id] > button[aria-label="林远"]').waitFor()
+    expect(errors).toEqual([])
+  })
+
+  it('reads aliases back joined by 、, clamps the birthday, and empties the country picker for good', async () => {
+    const { page, errors } = await open()
+    await sampleSeeded(page)
+    await openCharacter(page, '示例角色A')
+    const editor = editorLayer(page)
+    await editor.getByRole('textbox', { name: '别名' }).fill('甲, 乙，丙、 丁')
+    await editor.getByRole('textbox', { name: '出生年' }).fill('1203')
+    await editor.getByRole('textbox', { name: '出生月' }).fill('13')
+    await editor.getByRole('textbox', { name: '出生日' }).fill('45')
+    expect(await editor.getByRole('textbox', { name: '出生月' }).inputValue()).toBe('12')
+    expect(await editor.getByRole('textbox', { name: '出生日' }).inputValue()).toBe('31')
+    const picker = editor.locator('[data-info-fields] [data-item-picker]')
+    const chips = picker.getByRole('button', { name: /^移除 / })
+    if ((await chips.count()) === 0) {
+      await picker.getByRole('button', { name: /选择|更换/ }).click()
+      await picker.getByRole('option').first().click()
+    }
+    await chips.first().click()
+    await picker.getByRole('button', { name: '选择' }).waitFor()
+    await page.waitForTimeout(2000)
+    await expect.poll(() => stored(page, '示例角色A').then((row) => row?.birthday)).toBe('1203-12-31')
+    expect((await stored(page, '示例角色A'))?.countryId).toBeNull()
+
+    await page.reload()
+    await openCharacter(page, '示例角色A')
+    await expect.poll(() => editorLayer(page).getByRole('textbox', { name: '别名' }).inputValue()).toBe('甲、乙、丙、丁')
+    expect(await editorLayer(page).getByRole('textbox', { name: '出生月' }).inputValue()).toBe('12')
+    expect(await editorLayer(page).locator('[data-info-fields] [data-item-picker]').getByRole('button', { name: '选择' }).count()).toBe(1)
+    await page.waitForTimeout(300)
+    expect(await unsaved(page)).toBe(0)
+    expect(errors).toEqual([])
+  })
+
+  it('merges an outside change of another field into the open form and keeps a stored portrait type', async () => {
+    const { page, errors } = await open()
+    await sampleSeeded(page)
+    await changeStored(page, '示例角色B', { avatars: [{ url: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=', type: 'expression' }] })
+    await openCharacter(page, '示例角色B')
+    const editor = editorLayer(page)
+    await nameField(page).fill('示例角色B二')
+    await changeStored(page, '示例角色B', { race: '龙裔' })
+    await expect.poll(() => editor.getByRole('textbox', { name: '种族' }).inputValue()).toBe('龙裔')
+    expect(await nameField(page).inputValue()).toBe('示例角色B二')
+    expect(await editor.locator('[data-character-form]').getAttribute('data-dirty')).toBe('true')
+    await expect.poll(() => stored(page, '示例角色B二').then((row) => (row?.avatars as { type: string }[] | undefined)?.[0]?.type), { timeout: 5000 }).toBe('expression')
+    expect((await stored(page, '示例角色B二'))?.race).toBe('龙裔')
+    expect(errors).toEqual([])
+  })
+
+  it('saves the body before a narrower window changes the layout, and the text is there after a reload', async () => {
+    const { page, errors } = await open({ width: 1300, height: 800 })
+    await sampleSeeded(page)
+    await openCharacter(page, '示例角色C')
+    const form = editorLayer(page).locator('[data-character-form]')
+    await expect.poll(() => form.getAttribute('data-layout')).toBe('multi')
+    const body = editorLayer(page).locator('.ProseMirror').first()
+    await body.click()
+    await page.keyboard.press('Control+End')
+    await page.keyboard.type('雪夜里的钟声')
+    await page.setViewportSize({ width: 700, height: 800 })
+    await page.getByText('保存中…').first().waitFor({ timeout: 3000 }).catch(() => {})
+    await expect.poll(() => form.getAttribute('data-layout')).toBe('full')
+    await expect.poll(() => editorLayer(page).locator('.ProseMirror').first().innerText()).toContain('雪夜里的钟声')
+    await page.setViewportSize({ width: 1300, height: 800 })
+    await page.reload()
+    await openCharacter(page, '示例角色C')
+    await expect.poll(() => editorLayer(page).locator('.ProseMirror').first().innerText()).toContain('雪夜里的钟声')
+    expect(errors).toEqual([])
+  })
+
+  it('shows 已移至回收站 with 恢复 when the open character is deleted elsewhere, and takes no typing until restored', async () => {
+    const { page, errors } = await open()
+    await sampleSeeded(page)
+    await openCharacter(page, '示例角色A')
+    await changeStored(page, '示例角色A', { deleted: true })
+    const banner = editorLayer(page).locator('[data-deleted-banner]')
+    await banner.getByText('已移至回收站').waitFor()
+    await nameField(page).click({ force: true }).catch(() => {})
+    await page.keyboard.type('改')
+    expect(await nameField(page).inputValue()).toBe('示例角色A')
+    await page.screenshot({ path: screenshotPath('character-editor-deleted.png') })
+    await banner.getByRole('button', { name: '恢复' }).click()
+    await expect.poll(() => banner.count()).toBe(0)
+    await nameField(page).fill('示例角色A改')
+    await expect.poll(() => stored(page, '示例角色A改').then((row) => row?.deleted), { timeout: 5000 }).toBe(false)
+    expect(errors).toEqual([])
+  })
+
+  it.each([
+    [1280, 800, 'desktop'],
+    [390, 844, 'phone'],
+  ])('draws the editor at %i × %i', async (width, height, name) => {
+    const { page, errors } = await open({ width, height })
+    await sampleSeeded(page)
+    await showCharacters(page)
+    await page.screenshot({ path: screenshotPath(`characters-${name}.png`) })
+    await openCharacter(page, '示例角色A')
+    await page.waitForTimeout(800)
+    await page.screenshot({ path: screenshotPath(`character-editor-${name}.png`) })
+    expect(errors).toEqual([])
+  })
+})

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react'
-import { CharacterListPage, CityDetailDialog } from '@/codex'
+import { CharacterEditorScreen, CharacterListPage, CityDetailDialog } from '@/codex'
 import { ActiveEditorProvider } from '@/editor'
 import {
   AppShell,
@@ -27,7 +27,7 @@ import { SeedData } from './seed/SeedData'
 
 // The codex sits above the shell, so the search box gets its city dialog from here.
 setCityDialog(CityDetailDialog)
-setCodexScreens({ CharacterListPage })
+setCodexScreens({ CharacterListPage, CharacterEditorScreen })
 // The graph too; its code loads the first time its section shows.
 setRelationGraphScreen(() => import('@/graph').then((graph) => ({ default: graph.RelationGraph })))
 

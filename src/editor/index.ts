@@ -31,3 +31,15 @@ export const loadEditorPage = () => import('./dev/EditorPage').then((m) => m.Edi
 export const loadFramePage = () => import('./frame/dev/FramePage').then((m) => m.FramePage)
 export const loadFormPage = () => import('./forms/dev/FormPage').then((m) => m.FormPage)
 export const loadWidgetsPage = () => import('./widgets/dev/WidgetsPage').then((m) => m.WidgetsPage)
+
+// What the codex editors are built from: the frame, the body, the form machinery and its layouts,
+// the header buttons, the edit lock and the entry-page widgets.
+export { EditorBodyPane } from './frame/EditorBodyPane'
+export { EntityEditorShell } from './frame/EntityEditorShell'
+export { EntityBody } from './forms/EntityBodyEditor'
+export { AskAssistantButton, ExportPosterButton } from './forms/HeaderButtons'
+export { MetaColumnLayout } from './forms/MetaColumnLayout'
+export { useEntityForm, type EntityForm } from './forms/useEntityForm'
+export { useListPaneToggle } from './forms/useListPaneToggle'
+export { useEntityEditLock } from './locks'
+export { ComponentEditButton, SummaryField, TagsSection, TemplateLayout } from './widgets'

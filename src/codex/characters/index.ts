@@ -1,1 +1,2 @@
 export { CharacterListPage } from './CharacterListPage'
+export { CharacterEditorScreen } from './CharacterEditor'

@@ -1,0 +1,201 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import type { Editor } from '@tiptap/core'
+import { RotateCcw, Trash2 } from 'lucide-react'
+import { toast } from 'sonner'
+import { DATA_UPDATED_EVENT, notifyDataUpdated, onLibraryEvent, useCharacter, useUpdateCharacter, type CharacterPatch, type CharacterRecord } from '@/library'
+import { AskAssistantButton, EditorBodyPane, EntityBody, EntityEditorShell, ExportPosterButton, MetaColumnLayout, useEntityEditLock, useListPaneToggle } from '@/editor'
+import { EntityHistoryButton, restoreFromTrash } from '@/shell'
+import { BTN_QUIET, CENTER_STATE, LOADING_TEXT, useDevice } from '@/ui'
+import { legacyCharacterBody } from '../kernel/characterForm'
+import { CharacterMeta } from './CharacterMeta'
+import { CharacterSideList } from './CharacterSideList'
+import { useCharacterForm, type CharacterSave } from './useCharacterForm'
+
+type MentionClick = (id: string | number, kind: string) => void
+type WikiLinkClick = (id: string | number) => void
+
+interface Navigation {
+  onNavigateToCharacter: (id: number) => void
+  onNavigateToCountry: (id: number) => void
+  onNavigateToWorld: (id: number) => void
+  onMentionClick: MentionClick
+  onCharacterCount: (n: number) => void
+  onWikiLinkClick: WikiLinkClick
+}
+
+export interface CharacterEditorScreenProps extends Navigation {
+  editCharacterId: number
+  onBack: () => void
+  onCreate: () => void
+}
+
+const noSave = async () => {}
+
+interface FormProps extends Navigation {
+  character: CharacterRecord
+  onSave: CharacterSave
+  onEditorReady: (editor: Editor | null) => void
+  onHeaderChange: (header: { name: string; saving: boolean }) => void
+  onSaveHandler: (save: () => Promise<void>) => void
+}
+
+/** The fields beside (or above) the body, with the body itself. */
+export function CharacterEditorForm({ character, onSave, onEditorReady, onHeaderChange, onSaveHandler, ...nav }: FormProps) {
+  const form = useCharacterForm(character, onSave)
+  const name = form.fields?.name ?? character.name
+  useEffect(() => onSaveHandler(form.save), [form.save, onSaveHandler])
+  useEffect(() => onHeaderChange({ name, saving: form.saving }), [name, form.saving, onHeaderChange])
+  useEffect(() => () => onEditorReady(null), [onEditorReady])
+
+  // Built once per record: a new fallback text would reload the body.
+  const hasDocument = character.document !== undefined && character.document !== null
+  const fallback = useMemo(() => (hasDocument ? undefined : legacyCharacterBody(character.bio, character.lifeStory) || undefined), [character.id, hasDocument])
+  const { onReady, onDocChange, holdReload } = form.body
+  const handleReady = useCallback(
+    (editor: Editor) => {
+      onEditorReady(editor)
+      onReady(editor)
+    },
+    [onEditorReady, onReady],
+  )
+
+  if (!form.fields) return null
+  const body = (
+    <EntityBody
+      entityId={character.id}
+      entityType="character"
+      placeholder="编写角色简介..."
+      fallbackContent={fallback}
+      onReady={handleReady}
+      onDocChange={onDocChange}
+      holdReload={holdReload}
+      onMentionClick={nav.onMentionClick}
+      onWikiLinkClick={nav.onWikiLinkClick}
+      onCharacterCount={nav.onCharacterCount}
+    />
+  )
+  const meta = (compact: boolean, withBody: boolean) => (
+    <CharacterMeta
+      form={form}
+      compact={compact}
+      onNavigateToCharacter={nav.onNavigateToCharacter}
+      onNavigateToCountry={nav.onNavigateToCountry}
+      onNavigateToWorld={nav.onNavigateToWorld}
+      body={withBody ? body : undefined}
+    />
+  )
+  return (
+    <div data-character-form="" data-dirty={form.dirty ? 'true' : 'false'} data-layout={form.layout} className="h-full min-h-0">
+      {form.layout === 'multi' ? (
+        <MetaColumnLayout meta={meta(true, false)}>
+          <EditorBodyPane editor={null} showToolbar={false}>
+            {body}
+          </EditorBodyPane>
+        </MetaColumnLayout>
+      ) : (
+        <div className="h-full overflow-y-auto" data-doc-scroll="">
+          <div className="h-12" aria-hidden />
+          <div className="mx-auto w-full max-w-3xl">{meta(false, true)}</div>
+        </div>
+      )}
+    </div>
+  )
+}
+
+/** The character editor's frame: side list, header buttons, the lock and the recycle-bin banner. */
+export function CharacterEditor({ character, selectedId, onSave, onBack, onCreate, ...nav }: Navigation & { character: CharacterRecord; selectedId: number; onSave: CharacterSave; onBack: () => void; onCreate: () => void }) {
+  const { isMobile } = useDevice()
+  const list = useListPaneToggle(isMobile)
+  const { blockedBy } = useEntityEditLock('roles', selectedId)
+  const [header, setHeader] = useState({ name: character.name, saving: false })
+  const [editor, setEditor] = useState<Editor | null>(null)
+  const saveRef = useRef<() => Promise<void>>(noSave)
+  const saveFirst = useCallback(() => saveRef.current(), [])
+  const onSaveHandler = useCallback((save: () => Promise<void>) => {
+    saveRef.current = save
+  }, [])
+  const deleted = character.deleted === true
+
+  const restore = async () => {
+    try {
+      await restoreFromTrash('character', character.id)
+      toast.success('已恢复')
+      notifyDataUpdated()
+    } catch (error) {
+      toast.error('恢复失败', { description: error instanceof Error ? error.message : String(error) })
+    }
+  }
+
+  return (
+    <EntityEditorShell
+      title="编辑角色"
+      onBack={onBack}
+      list={<CharacterSideList currentId={selectedId} onSelect={nav.onNavigateToCharacter} onCollapse={list.collapse} onCreate={onCreate} />}
+      listOpen={list.open}
+      onToggleList={list.toggle}
+      editor={editor}
+      lockedBy={blockedBy}
+      headerRight={
+        <>
+          <AskAssistantButton kind="character" id={character.id} title={header.name} onBeforeOpen={saveFirst} />
+          <EntityHistoryButton table="characters" id={character.id} name={header.name} />
+          <ExportPosterButton kind="character" id={character.id} onBeforeOpen={saveFirst} />
+        </>
+      }
+    >
+      {deleted && (
+        <div role="status" data-deleted-banner="" className="absolute top-14 left-1/2 z-30 inline-flex -translate-x-1/2 items-center gap-2 rounded-control border border-line bg-paper/90 px-3 py-1.5 text-[13px] whitespace-nowrap text-ink-muted shadow-float backdrop-blur-[16px]">
+          <Trash2 size={14} aria-hidden />
+          已移至回收站
+          <button type="button" className={BTN_QUIET} onClick={() => void restore()}>
+            <RotateCcw size={13} aria-hidden />
+            恢复
+          </button>
+        </div>
+      )}
+      <div className="h-full min-h-0" inert={deleted} data-read-only={deleted ? '' : undefined}>
+        <CharacterEditorForm character={character} onSave={onSave} onEditorReady={setEditor} onHeaderChange={setHeader} onSaveHandler={onSaveHandler} {...nav} />
+      </div>
+    </EntityEditorShell>
+  )
+}
+
+/** The 角色 section's editor layer: loads the record and keeps the last one shown while another loads. */
+export function CharacterEditorScreen({ editCharacterId, onBack, onCreate, ...nav }: CharacterEditorScreenProps) {
+  const { character, loading, error, refresh } = useCharacter(editCharacterId)
+  const { updateCharacter } = useUpdateCharacter()
+  const [kept, setKept] = useState<CharacterRecord | null>(null)
+  useEffect(() => {
+    void refresh()
+  }, [editCharacterId])
+  // Changes made elsewhere (the table, the graph, the agent, a pull, a delete) reach the open form.
+  useEffect(() => onLibraryEvent(DATA_UPDATED_EVENT, () => void refresh()), [refresh])
+  if (character && character !== kept) setKept(character)
+  const onSave = useCallback((id: number, patch: CharacterPatch) => updateCharacter(id, patch), [updateCharacter])
+  const shown = character ?? kept
+
+  if (error)
+    return (
+      <div className={CENTER_STATE}>
+        <p className="text-[13px] text-ink-muted">{error}</p>
+        <button type="button" className={BTN_QUIET} onClick={onBack}>
+          返回
+        </button>
+      </div>
+    )
+  if (shown) return <CharacterEditor character={shown} selectedId={editCharacterId} onSave={onSave} onBack={onBack} onCreate={onCreate} {...nav} />
+  if (loading)
+    return (
+      <div className={CENTER_STATE}>
+        <p className={LOADING_TEXT}>加载中…</p>
+      </div>
+    )
+  return (
+    <div className={CENTER_STATE}>
+      <p className="text-[13px] text-ink-muted">角色不存在</p>
+      <button type="button" className={BTN_QUIET} onClick={onBack}>
+        返回
+      </button>
+    </div>
+  )
+}

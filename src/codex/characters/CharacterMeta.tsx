@@ -1,0 +1,155 @@
+import type { ReactNode } from 'react'
+import { useTemplates, type TemplateComponent } from '@/library'
+import { SummaryField, TagsSection, TemplateLayout } from '@/editor'
+import { TITLE_INPUT, cn } from '@/ui'
+import { galleryColumns, removeAt, replacePicture, type CharacterFields, type RelationKind } from '../kernel/characterForm'
+import { CharacterInfoFields } from './CharacterInfoFields'
+import { AnimationSection, AvatarBlock, GallerySection, ProfileBannerEditor } from './pictureWidgets'
+import { RelationsSection } from './RelationsBlock'
+import type { CharacterForm } from './useCharacterForm'
+
+export interface CharacterMetaProps {
+  form: CharacterForm
+  compact: boolean
+  onNavigateToCharacter: (id: number) => void
+  onNavigateToCountry: (id: number) => void
+  onNavigateToWorld: (id: number) => void
+  body?: ReactNode
+}
+
+function ownLabel(component: TemplateComponent | undefined, fallback: string): string {
+  const label = component?.params?.label
+  return typeof label === 'string' && label.trim() !== '' ? label.trim() : fallback
+}
+
+const titleShown = (component: TemplateComponent | undefined) => component?.params?.title !== false
+
+/** Everything of the character page but the body, laid out by the character template. */
+export function CharacterMeta({ form, compact, onNavigateToCharacter, onNavigateToCountry, onNavigateToWorld, body }: CharacterMetaProps) {
+  const { templates } = useTemplates()
+  const template = templates.find((t) => t.id === 'character')
+  const fields = form.fields as CharacterFields
+  const set = form.setField
+  const byId = (id: string) => template?.components.find((c) => c.id === id)
+  const separateAvatar = byId('avatar')?.enabled === true
+
+  const navigate = (kind: RelationKind, id: number) => (kind === 'world' ? onNavigateToWorld(id) : onNavigateToCharacter(id))
+
+  const setPictures = (urls: 'avatarUrls' | 'galleryUrls', extras: 'avatarTypes' | 'galleryCaptions', next: string[], nextExtras: unknown[]) => {
+    set(urls, next)
+    set(extras, nextExtras as never)
+  }
+
+  const pieces = {
+    banner: (withAvatar: boolean) => (
+      <ProfileBannerEditor
+        headerUrl={fields.headerUrl}
+        avatarUrl={fields.avatarUrl}
+        onHeaderChange={(url) => set('headerUrl', url)}
+        onHeaderRemove={() => set('headerUrl', '')}
+        onAvatarChange={withAvatar ? (url) => set('avatarUrl', url) : undefined}
+        onAvatarRemove={() => set('avatarUrl', '')}
+      />
+    ),
+    name: (
+      <div className="flex flex-col gap-1">
+        <input className={TITLE_INPUT} placeholder="角色名称" aria-label="角色名称" value={fields.name} onChange={(e) => set('name', e.target.value)} />
+        {form.summaryLine && <p className="px-2.5 text-[13px] text-ink-faint">{form.summaryLine}</p>}
+      </div>
+    ),
+    info: <CharacterInfoFields form={form} onNavigateToCountry={onNavigateToCountry} compact={compact} />,
+    portraits: (label: string) => (
+      <GallerySection
+        images={fields.avatarUrls}
+        title={label}
+        columns={compact ? 3 : 4}
+        portrait
+        enableCrop
+        cropAspect={9 / 16}
+        onAdd={(url) => setPictures('avatarUrls', 'avatarTypes', [...fields.avatarUrls, url], [...fields.avatarTypes.slice(0, fields.avatarUrls.length), undefined])}
+        onReplace={(i, url) => set('avatarUrls', replacePicture(fields.avatarUrls, i, url))}
+        onRemove={(i) => setPictures('avatarUrls', 'avatarTypes', removeAt(fields.avatarUrls, i), removeAt(fields.avatarTypes, i))}
+      />
+    ),
+    gallery: (component: TemplateComponent | undefined) => (
+      <GallerySection
+        images={fields.galleryUrls}
+        title={ownLabel(component, '相册')}
+        showTitle={titleShown(component)}
+        columns={galleryColumns(component?.params?.columns, compact)}
+        onAdd={(url) => setPictures('galleryUrls', 'galleryCaptions', [...fields.galleryUrls, url], [...fields.galleryCaptions.slice(0, fields.galleryUrls.length), ''])}
+        onReplace={(i, url) => set('galleryUrls', replacePicture(fields.galleryUrls, i, url))}
+        onRemove={(i) => setPictures('galleryUrls', 'galleryCaptions', removeAt(fields.galleryUrls, i), removeAt(fields.galleryCaptions, i))}
+      />
+    ),
+    relations: (component: TemplateComponent | undefined) => (
+      <RelationsSection
+        rows={form.relationRows}
+        inboundRows={form.inboundRelationRows}
+        candidates={form.relationCandidates}
+        showTitle={titleShown(component)}
+        title={ownLabel(component, '关系')}
+        onAdd={form.addRelation}
+        onRemove={form.removeRelation}
+        onRename={form.renameRelation}
+        onNavigate={navigate}
+      />
+    ),
+    animation: (label: string) => <AnimationSection value={fields.animationUrl} title={label} onRemove={() => set('animationUrl', '')} />,
+    tags: <TagsSection selectedIds={fields.tags} onChange={(ids) => set('tags', ids)} />,
+  }
+
+  if (!template) {
+    return (
+      <div className="flex flex-col gap-6 px-4 pb-10">
+        {pieces.banner(true)}
+        {pieces.name}
+        {pieces.info}
+        <hr className="border-line" />
+        {pieces.portraits('立绘')}
+        {pieces.animation('动画')}
+        {pieces.relations(undefined)}
+        {pieces.tags}
+        {pieces.gallery(undefined)}
+      </div>
+    )
+  }
+
+  return (
+    <TemplateLayout
+      template={template}
+      className={cn('flex flex-col px-4 pb-10', compact ? 'gap-6' : 'gap-8')}
+      render={(component) => {
+        switch (component.id) {
+          case 'cover':
+            return pieces.banner(!separateAvatar)
+          case 'avatar':
+            return <AvatarBlock value={fields.avatarUrl} onChange={(url) => set('avatarUrl', url)} onRemove={() => set('avatarUrl', '')} />
+          case 'info':
+            return (
+              <div className="flex flex-col gap-4">
+                {pieces.name}
+                {pieces.info}
+              </div>
+            )
+          case 'portrait':
+            return pieces.portraits(ownLabel(component, '立绘'))
+          case 'animation':
+            return pieces.animation(ownLabel(component, '动画'))
+          case 'relations':
+            return pieces.relations(component)
+          case 'summary':
+            return <SummaryField value={fields.bio} onChange={(text) => set('bio', text)} showTitle={titleShown(component)} title={ownLabel(component, '简介')} />
+          case 'tags':
+            return pieces.tags
+          case 'gallery':
+            return pieces.gallery(component)
+          case 'body':
+            return body ?? null
+          default:
+            return null
+        }
+      }}
+    />
+  )
+}
