@@ -135,7 +135,7 @@ export function CharacterMeta({ form, compact, onNavigateToCharacter, onNavigate
           case 'portrait':
             return pieces.portraits(ownLabel(component, '立绘'))
           case 'animation':
-            return pieces.animation(ownLabel(component, '动画'))
+            return fields.animationUrl ? pieces.animation(ownLabel(component, '动画')) : null
           case 'relations':
             return pieces.relations(component)
           case 'summary':
