@@ -33,7 +33,7 @@ export const loadFormPage = () => import('./forms/dev/FormPage').then((m) => m.F
 export const loadWidgetsPage = () => import('./widgets/dev/WidgetsPage').then((m) => m.WidgetsPage)
 
 // What the codex editors are built from: the frame, the body, the form machinery and its layouts,
-// the header buttons, the edit lock and the entry-page widgets.
+// the header buttons and the edit lock.
 export { EditorBodyPane } from './frame/EditorBodyPane'
 export { EntityEditorShell } from './frame/EntityEditorShell'
 export { EntityBody } from './forms/EntityBodyEditor'
@@ -42,4 +42,3 @@ export { MetaColumnLayout } from './forms/MetaColumnLayout'
 export { useEntityForm, type EntityForm } from './forms/useEntityForm'
 export { useListPaneToggle } from './forms/useListPaneToggle'
 export { useEntityEditLock } from './locks'
-export { ComponentEditButton, SummaryField, TagsSection, TemplateLayout } from './widgets'

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react'
 import { useTemplates, type TemplateComponent } from '@/library'
-import { SummaryField, TagsSection, TemplateLayout } from '@/editor'
+import { AvatarBlock, ProfileBannerEditor, SummaryField, TagsSection, TemplateLayout } from '@/editor'
 import { TITLE_INPUT, cn } from '@/ui'
 import { galleryColumns, removeAt, replacePicture, type CharacterFields, type RelationKind } from '../kernel/characterForm'
 import { CharacterInfoFields } from './CharacterInfoFields'
-import { AnimationSection, AvatarBlock, GallerySection, ProfileBannerEditor } from './pictureWidgets'
+import { AnimationSection, GallerySection } from './pictureWidgets'
 import { RelationsSection } from './RelationsBlock'
 import type { CharacterForm } from './useCharacterForm'
 

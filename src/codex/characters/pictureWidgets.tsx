@@ -1,40 +1,9 @@
-// The picture blocks of the character page: the banner with header and avatar, the portrait and
-// gallery grids and the animation. They take the properties of the shared entry-page widgets, so
-// the page can move to those unchanged once they are there.
+// The picture blocks of the character page that the shared entry-page widgets do not offer yet: the
+// portrait and gallery grids and the animation. They take those widgets' properties, so the page
+// can move to them unchanged once they are there.
 import { Trash2 } from 'lucide-react'
-import { ImageUploader, cn } from '@/ui'
+import { ImageUploader } from '@/ui'
 import { resolveImageUrl } from '@/vault'
-
-export interface ProfileBannerEditorProps {
-  headerUrl?: string
-  avatarUrl?: string
-  onHeaderChange?: (reference: string) => void
-  onAvatarChange?: (reference: string) => void
-  onHeaderRemove?: () => void
-  onAvatarRemove?: () => void
-  showHeader?: boolean
-}
-
-export function ProfileBannerEditor({ headerUrl, avatarUrl, onHeaderChange, onAvatarChange, onHeaderRemove, onAvatarRemove, showHeader = true }: ProfileBannerEditorProps) {
-  return (
-    <div data-profile-banner="" className="relative">
-      {showHeader && onHeaderChange && (
-        <div className="w-full [&>*]:w-full!">
-          <ImageUploader value={headerUrl || undefined} onChange={onHeaderChange} onRemove={onHeaderRemove} aspectRatio="16:9" placeholderText="上传头图" size="lg" />
-        </div>
-      )}
-      {onAvatarChange && (
-        <div className={cn(showHeader && onHeaderChange && '-mt-10 ml-4', 'relative z-10 w-fit')}>
-          <AvatarBlock value={avatarUrl} onChange={onAvatarChange} onRemove={onAvatarRemove} />
-        </div>
-      )}
-    </div>
-  )
-}
-
-export function AvatarBlock({ value, onChange, onRemove }: { value?: string; onChange: (reference: string) => void; onRemove?: () => void }) {
-  return <ImageUploader value={value || undefined} onChange={onChange} onRemove={onRemove} aspectRatio="1:1" placeholderText="头像" size="sm" shape="circle" enableCrop cropAspect={1} cropShape="round" />
-}
 
 export interface GallerySectionProps {
   images: readonly string[]
