@@ -260,6 +260,48 @@ describe('cover art', () => {
   })
 })
 
+describe('a long grid', () => {
+  it('gives back the canvases of cards scrolled far away and paints them again on return', async () => {
+    const { page, errors } = await open()
+    await sampleSeeded(page)
+    await page.evaluate(
+      (count) =>
+        new Promise<void>((resolve, reject) => {
+          const request = indexedDB.open('MythwickDB')
+          request.onerror = () => reject(request.error)
+          request.onsuccess = () => {
+            const database = request.result
+            const tx = database.transaction('characters', 'readwrite')
+            const now = Date.now()
+            for (let i = 0; i < count; i++)
+              tx.objectStore('characters').add({ name: `群像${i}`, aliases: [], relatedCharacters: [], relatedNotes: [], gallery: [], avatars: [], tags: [], isMajor: false, custom: {}, createdAt: now - i, updatedAt: now - i, deleted: false })
+            tx.oncomplete = () => {
+              database.close()
+              resolve()
+            }
+          }
+        }),
+      120,
+    )
+    await page.reload()
+    await showCharacters(page)
+    const first = list(page).locator('[data-card-id] canvas').first()
+    await list(page).locator('[data-card-id] canvas[data-painted]').first().waitFor({ timeout: 15_000 })
+    const painted = () => list(page).locator('[data-card-id] canvas[data-painted]').count()
+    const scroller = list(page).locator('[data-card-id]').first().locator('xpath=ancestor::div[contains(@class,"overflow-y-auto")][1]')
+    for (let y = 800; y <= 9000; y += 800) {
+      await scroller.evaluate((element, top) => element.scrollTo(0, top), y)
+      await page.waitForTimeout(120)
+    }
+    await page.waitForTimeout(800)
+    await expect.poll(() => first.evaluate((canvas: HTMLCanvasElement) => canvas.width), { timeout: 5000 }).toBe(0)
+    expect(await painted()).toBeLessThan(80)
+    await scroller.evaluate((element) => element.scrollTo(0, 0))
+    await expect.poll(() => first.getAttribute('data-painted'), { timeout: 10_000 }).toBe('true')
+    expect(errors).toEqual([])
+  })
+})
+
 describe('delete from a card', () => {
   it('asks, moves the character to the recycle bin and takes its card away', async () => {
     const { page, errors } = await open()

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react'
 import { useCoverTuning, useIsDarkTheme, useSettings } from '@/shell'
 import { cachedCoverImage } from './coverImage'
-import { lazyCoverStart } from './lazyStart'
+import { lazyCoverStart, watchFarAway } from './lazyStart'
 import { paintCover } from './paintCover'
 import { enqueuePaint } from './renderQueue'
 
@@ -38,8 +38,18 @@ export function CoverArt({ src, tintSrc, watermark, aspect, photoHeight, blurSta
   useEffect(() => {
     const element = wrapper.current
     if (!element) return
-    return lazyCoverStart(element, () => setStarted(true))
-  }, [])
+    if (!started) return lazyCoverStart(element, () => setStarted(true))
+    // A long grid scrolled through would otherwise hold every card's full-size canvas.
+    return watchFarAway(element, () => {
+      const target = canvas.current
+      if (target) {
+        target.width = 0
+        target.height = 0
+        delete target.dataset.painted
+      }
+      setStarted(false)
+    })
+  }, [started])
 
   useEffect(() => {
     const element = wrapper.current

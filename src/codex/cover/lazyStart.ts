@@ -60,3 +60,37 @@ export function lazyCoverStart(element: Element, start: () => void): () => void 
     }
   }
 }
+
+/** A painted card this far out of view gives its canvas memory back and paints again on return. */
+export const RELEASE_MARGIN_PX = 2400
+
+const farCallbacks = new Map<Element, () => void>()
+let farObserver: IntersectionObserver | null = null
+
+function stopWatching(element: Element): void {
+  farCallbacks.delete(element)
+  farObserver?.unobserve(element)
+  if (farCallbacks.size === 0) {
+    farObserver?.disconnect()
+    farObserver = null
+  }
+}
+
+/** Calls `onFar` once the element has moved far out of view; returns the function that stops watching. */
+export function watchFarAway(element: Element, onFar: () => void): () => void {
+  if (typeof IntersectionObserver === 'undefined') return () => {}
+  farCallbacks.set(element, onFar)
+  farObserver ??= new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        const callback = farCallbacks.get(entry.target)
+        if (entry.isIntersecting || !callback) continue
+        stopWatching(entry.target)
+        callback()
+      }
+    },
+    { rootMargin: `${RELEASE_MARGIN_PX}px 0px ${RELEASE_MARGIN_PX}px 0px` },
+  )
+  farObserver.observe(element)
+  return () => stopWatching(element)
+}
