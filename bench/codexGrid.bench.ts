@@ -57,7 +57,7 @@ async function openWith(view: 'grid' | 'list'): Promise<Page> {
     canvas.width = 96
     canvas.height = 72
     const context = canvas.getContext('2d')!
-    const rows = []
+    const rows: Record<string, unknown>[] = []
     const now = Date.now()
     for (let i = 0; i < count; i++) {
       const gradient = context.createLinearGradient(0, 0, 96, 72)
