@@ -1,11 +1,10 @@
 import type { ReactNode } from 'react'
 import { useTemplates, type TemplateComponent } from '@/library'
-import { AvatarBlock, ProfileBannerEditor, SummaryField, TagsSection, TemplateLayout } from '@/editor'
+import { AvatarBlock, ProfileBannerEditor, RelationsSection, SummaryField, TagsSection, TemplateLayout, useRelationsPresentation } from '@/editor'
 import { TITLE_INPUT, cn } from '@/ui'
 import { galleryColumns, removeAt, replacePicture, type CharacterFields, type RelationKind } from '../kernel/characterForm'
 import { CharacterInfoFields } from './CharacterInfoFields'
 import { AnimationSection, GallerySection } from './pictureWidgets'
-import { RelationsSection } from './RelationsBlock'
 import type { CharacterForm } from './useCharacterForm'
 
 export interface CharacterMetaProps {
@@ -32,6 +31,7 @@ export function CharacterMeta({ form, compact, onNavigateToCharacter, onNavigate
   const set = form.setField
   const byId = (id: string) => template?.components.find((c) => c.id === id)
   const separateAvatar = byId('avatar')?.enabled === true
+  const relations = useRelationsPresentation(template)
 
   const navigate = (kind: RelationKind, id: number) => (kind === 'world' ? onNavigateToWorld(id) : onNavigateToCharacter(id))
 
@@ -82,16 +82,20 @@ export function CharacterMeta({ form, compact, onNavigateToCharacter, onNavigate
         onRemove={(i) => setPictures('galleryUrls', 'galleryCaptions', removeAt(fields.galleryUrls, i), removeAt(fields.galleryCaptions, i))}
       />
     ),
-    relations: (component: TemplateComponent | undefined) => (
+    relations: (
       <RelationsSection
         rows={form.relationRows}
-        inboundRows={form.inboundRelationRows}
+        inbound={form.inboundRelationRows}
         candidates={form.relationCandidates}
-        showTitle={titleShown(component)}
-        title={ownLabel(component, '关系')}
+        presentation={relations.presentation}
+        showTitle={relations.showTitle}
+        title={relations.title}
+        selfName={fields.name}
+        onPresentationChange={relations.canSwitch ? relations.setPresentation : undefined}
         onAdd={form.addRelation}
         onRemove={form.removeRelation}
         onRename={form.renameRelation}
+        onArrowChange={form.setRelationArrow}
         onNavigate={navigate}
       />
     ),
@@ -108,7 +112,7 @@ export function CharacterMeta({ form, compact, onNavigateToCharacter, onNavigate
         <hr className="border-line" />
         {pieces.portraits('立绘')}
         {pieces.animation('动画')}
-        {pieces.relations(undefined)}
+        {pieces.relations}
         {pieces.tags}
         {pieces.gallery(undefined)}
       </div>
@@ -137,7 +141,7 @@ export function CharacterMeta({ form, compact, onNavigateToCharacter, onNavigate
           case 'animation':
             return fields.animationUrl ? pieces.animation(ownLabel(component, '动画')) : null
           case 'relations':
-            return pieces.relations(component)
+            return pieces.relations
           case 'summary':
             return <SummaryField value={fields.bio} onChange={(text) => set('bio', text)} showTitle={titleShown(component)} title={ownLabel(component, '简介')} />
           case 'tags':
