@@ -1,5 +1,8 @@
 // The ports lower layers leave open for code above them, filled once at start (ARCHITECTURE.md lists
 // them). Each loads its module on first use, so export and sync stay out of the first script.
+import { lazy } from 'react'
+import { loadEditorCore } from '@/editor'
+import { setInspirationEditor } from '@/shell'
 import { installCloudServices } from '@/sync'
 import { setVaultPorts } from '@/vault'
 
@@ -14,4 +17,6 @@ export function connectPorts(): void {
       return { marked: await sync.markAllLocalPending(), signedIn: sync.isCloudSignedIn() }
     },
   })
+  // Quick notes edit with the rich-text editor; it loads when the first note is opened.
+  setInspirationEditor(lazy(loadEditorCore))
 }

@@ -26,6 +26,9 @@ export {
   type RelationRow,
 } from './widgets'
 
+// The one editing component, for panels of lower layers that the app root hands it to.
+export const loadEditorCore = () => import('./EditorCore').then((m) => ({ default: m.EditorCore }))
+
 // Dev pages load on demand, so they stay out of the app's first script.
 export const loadEditorPage = () => import('./dev/EditorPage').then((m) => m.EditorPage)
 export const loadFramePage = () => import('./frame/dev/FramePage').then((m) => m.FramePage)

@@ -28,6 +28,9 @@ export const BODY_GROUPS_REL_PATH = `${APP_DIR}/body-groups.json`
 export const CATEGORIES_REL_PATH = `${APP_DIR}/categories.json`
 export const FOLDERS_REL_PATH = `${APP_DIR}/folders.json`
 
+/** Quick notes ("灵感") of the folder, all in one file. */
+export const INSPIRATIONS_REL_PATH = `${APP_DIR}/inspirations.json`
+
 /** The backups of old-format data taken when it moves into the folder: the prefix, a time stamp follows. */
 export const LEGACY_BACKUP_PREFIX = `${APP_DIR}/legacy-backup-`
 

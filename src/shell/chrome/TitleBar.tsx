@@ -3,7 +3,8 @@ import { useProjectMeta } from '@/library'
 import { isMacOS } from '@/platform'
 import { useSettingsTrigger } from '../navigation'
 import { GlobalSearchBox } from '../search/GlobalSearchBox'
-import { AuthButton, InspirationsToggle } from '../slots/titleBar'
+import { InspirationsPanel } from '../inspirations/InspirationsPanel'
+import { AuthButton } from '../slots/titleBar'
 import { AppMenubar } from './AppMenubar'
 import { WindowControls } from './WindowControls'
 
@@ -47,7 +48,7 @@ export function TitleBar() {
       </div>
       <div className="ml-auto flex items-center gap-1" style={NO_DRAG}>
         <AuthButton size="normal" />
-        <InspirationsToggle />
+        <InspirationsPanel />
         {!mac && <WindowControls />}
       </div>
     </div>

@@ -2,7 +2,8 @@ import { hostCommands, isDesktopHost, isVaultSupported, vaultFs } from '@/platfo
 import { convertHeifToJpeg, getVaultSession } from '@/vault'
 import { compressBackgroundImage } from '../settings/compressBackgroundImage'
 import { syncWindowMaterial } from '../settings/windowMaterial'
-import { BACKGROUNDS_DIR, backgroundExtension, backgroundRelPath, dataUrlType, isOwnBackgroundName, isRemovableBackgroundPath } from './kernel/backgroundFiles'
+import { BACKGROUNDS_DIR } from '@/platform/kernel'
+import { backgroundExtension, backgroundRelPath, dataUrlType, isOwnBackgroundName, isRemovableBackgroundPath } from './kernel/backgroundFiles'
 
 // Choosing and removing the page's background picture. With a folder open the picture is a file in
 // it (so it travels with the folder); otherwise it is a data URL in the settings themselves.

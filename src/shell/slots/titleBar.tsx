@@ -5,8 +5,3 @@
 export function AuthButton(_: { size?: 'normal' | 'small' }) {
   return null
 }
-
-/** The quick-notes toggle "灵感" with its panel. */
-export function InspirationsToggle() {
-  return null
-}

@@ -3,8 +3,6 @@
 // have written, so it must name exactly one of our files and nothing beside or above it.
 import { BACKGROUNDS_DIR } from '@/platform/kernel'
 
-export { BACKGROUNDS_DIR }
-
 const EXTENSION_BY_TYPE: Readonly<Record<string, string>> = {
   'image/webp': 'webp',
   'image/png': 'png',

@@ -1,13 +1,13 @@
-import { mkdir, mkdtemp, readdir, realpath, rm, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, readdir, readFile, realpath, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import type { Browser } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchChromium } from './chromium'
 import { answerPickerWindow, appWindow, startHostProcess, type HostProcess } from './hostProcess'
 
-// The background picture on our desktop host with a folder open: a file in the folder, the older
-// ones of ours cleaned up, other files left alone.
+// The settings dialog's background picture and the quick notes on our desktop host with a folder
+// open: both keep their files in the folder's app folder.
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64')
 
@@ -29,6 +29,15 @@ afterAll(async () => {
   await rm(dataDir, { recursive: true, force: true })
 })
 
+async function openFolder(context: BrowserContext, page: Page, root: string): Promise<void> {
+  await page.waitForFunction(() => document.documentElement.dataset.dbVersion === '11')
+  await page.locator('[data-menubar]').getByRole('button', { name: '文件' }).click()
+  await answerPickerWindow(context, () => page.getByRole('menuitem', { name: '打开本地文件夹…' }).click(), root)
+  const overview = page.getByRole('dialog', { name: '概览' })
+  await overview.waitFor()
+  await overview.getByRole('button', { name: '关闭' }).last().click()
+}
+
 describe('background picture in a folder', () => {
   it('writes the picture into the folder, keeps only the newest of ours, and deletes it on 移除', async () => {
     const root = await realpath(await mkdtemp(path.join(os.tmpdir(), 'mw-e2e-settings-vault-')))
@@ -41,13 +50,7 @@ describe('background picture in a folder', () => {
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(String(e)))
     try {
-      await page.waitForFunction(() => document.documentElement.dataset.dbVersion === '11')
-      const menubar = page.locator('[data-menubar]')
-      await menubar.getByRole('button', { name: '文件' }).click()
-      await answerPickerWindow(context, () => page.getByRole('menuitem', { name: '打开本地文件夹…' }).click(), root)
-      const overview = page.getByRole('dialog', { name: '概览' })
-      await overview.waitFor()
-      await overview.getByRole('button', { name: '关闭' }).last().click()
+      await openFolder(context, page, root)
 
       await page.locator('[data-sidebar]').getByRole('button', { name: '设置' }).click()
       const dialog = page.getByRole('dialog', { name: '设置' })
@@ -62,6 +65,32 @@ describe('background picture in a folder', () => {
       await dialog.getByRole('button', { name: '移除' }).click()
       await expect.poll(async () => (await readdir(backgrounds)).sort()).toEqual(['mine.png'])
       expect(await page.evaluate(() => document.documentElement.classList.contains('mw-background'))).toBe(false)
+      expect(errors).toEqual([])
+    } finally {
+      await context.close()
+      await rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
+    }
+  })
+})
+
+describe('quick notes in a folder', () => {
+  it('shows the notes of the folder file and writes an edit back into it', async () => {
+    const root = await realpath(await mkdtemp(path.join(os.tmpdir(), 'mw-e2e-notes-vault-')))
+    const file = path.join(root, '.mythwick', 'inspirations.json')
+    await mkdir(path.dirname(file), { recursive: true })
+    await writeFile(file, JSON.stringify({ version: 1, items: [{ id: 'n1', title: '雾海', content: '<p>潮汐</p>', createdAt: 1, updatedAt: 2 }] }))
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
+    const page = await openApp(context)
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(String(e)))
+    try {
+      await openFolder(context, page, root)
+      await page.locator('[data-inspirations-toggle]').click()
+      const panel = page.getByRole('dialog', { name: '灵感' })
+      expect(await panel.getByLabel('灵感标题').inputValue()).toBe('雾海')
+      await panel.getByLabel('灵感标题').fill('雾海纪元')
+      await expect.poll(async () => JSON.parse(await readFile(file, 'utf8')) as unknown, { timeout: 5_000 }).toMatchObject({ version: 1, items: [{ id: 'n1', title: '雾海纪元' }] })
+      expect(await page.evaluate(() => localStorage.getItem('mw-inspirations-v1'))).toBeNull()
       expect(errors).toEqual([])
     } finally {
       await context.close()

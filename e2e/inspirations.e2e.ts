@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchChromium, screenshotPath } from './chromium'
+
+// Quick notes in a plain browser, from the title bar's "灵感", kept under the browser's local key.
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchChromium()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+const storedNotes = (page: Page) => page.evaluate(() => localStorage.getItem('mw-inspirations-v1'))
+
+async function openApp(page: Page) {
+  await page.goto(inject('webUrl'))
+  await page.waitForSelector('[data-app-shell]')
+}
+
+describe('quick notes', () => {
+  it('jots a note, keeps it across closing and a reload, and turns it into a world entry', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(String(e)))
+    await openApp(page)
+    await page.locator('[data-inspirations-toggle]').click()
+    const panel = page.getByRole('dialog', { name: '灵感' })
+    await panel.getByText('还没有灵感').waitFor()
+    await page.screenshot({ path: screenshotPath('inspirations-empty.png') })
+
+    await panel.getByRole('button', { name: '记一条' }).last().click()
+    await panel.getByLabel('灵感标题').fill('想法')
+    await panel.locator('[contenteditable="true"]').click()
+    await page.keyboard.type('潮汐把群岛分成两半')
+    await expect.poll(() => storedNotes(page), { timeout: 5_000 }).toContain('潮汐把群岛分成两半')
+    const stored = JSON.parse((await storedNotes(page))!) as { version: number; items: { title: string }[] }
+    expect(stored).toMatchObject({ version: 1, items: [{ title: '想法' }] })
+    expect((await storedNotes(page))!.endsWith('\n')).toBe(true)
+    await page.screenshot({ path: screenshotPath('inspirations-desktop.png') })
+
+    await panel.getByRole('button', { name: '收起' }).click()
+    await panel.waitFor({ state: 'detached' })
+    await page.reload()
+    await page.waitForSelector('[data-app-shell]')
+    await page.locator('[data-inspirations-toggle]').click()
+    // Reopened on the note it showed last; its list row carries the title and the start of the text.
+    expect(await panel.getByLabel('灵感标题').inputValue()).toBe('想法')
+    await panel.getByRole('button', { name: '返回列表' }).click()
+    expect(await panel.locator('[data-inspiration-row]').first().innerText()).toMatch(/想法\s+\d{2}:\d{2}\s+潮汐把群岛分成两半/)
+    await panel.locator('[data-inspiration-row]').first().click()
+
+    await panel.getByRole('button', { name: /变成笔记/ }).click()
+    await panel.getByText('已变成笔记「想法」').waitFor()
+    const entries = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve, reject) => {
+          const request = indexedDB.open('MythwickDB')
+          request.onerror = () => reject(request.error)
+          request.onsuccess = () => {
+            const all = request.result.transaction('worldEntries').objectStore('worldEntries').getAll()
+            all.onsuccess = () => {
+              request.result.close()
+              resolve((all.result as { title: string; deleted?: boolean }[]).filter((row) => !row.deleted).map((row) => row.title))
+            }
+          }
+        }),
+    )
+    expect(entries.filter((title) => title === '想法')).toHaveLength(1)
+    await panel.getByRole('button', { name: '打开' }).click()
+    await panel.waitFor({ state: 'detached' })
+    await page.locator('[data-placeholder="WorldEntriesSection"]').waitFor()
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
