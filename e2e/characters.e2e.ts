@@ -167,6 +167,34 @@ describe('character list views and sorting', () => {
   })
 })
 
+describe('search and country filter', () => {
+  it('finds a race, filters by country, and 清除筛选 empties the box and shows everyone again', async () => {
+    const { page, errors } = await open()
+    await sampleSeeded(page)
+    const countries = await idb<{ id: number; name: string; deleted?: boolean }[]>(page, 'countries', 'list')
+    const country = countries.find((c) => !c.deleted)!
+    await changeStored(page, '示例角色C', { countryId: country.id })
+    await page.reload()
+    await showCharacters(page)
+    const search = list(page).getByRole('searchbox', { name: '搜索角色...' })
+    await search.fill('精灵')
+    await expect.poll(() => cardNames(page).then((names) => [...names].sort())).toEqual(['示例角色B', '示例角色C'])
+    await search.fill('')
+    await expect.poll(() => list(page).locator('[data-card-id]').count()).toBe(3)
+
+    await list(page).locator('button').filter({ hasText: '全部国家' }).first().click()
+    await page.locator('#overlay-root').getByText(country.name, { exact: true }).click()
+    await expect.poll(() => cardNames(page)).toEqual(['示例角色C'])
+
+    await search.pressSequentially('zq', { delay: 20 })
+    await list(page).getByText('没有匹配的角色').waitFor()
+    await list(page).getByRole('button', { name: '清除筛选' }).click()
+    await expect.poll(() => list(page).locator('[data-card-id]').count()).toBe(3)
+    expect(await search.inputValue()).toBe('')
+    expect(errors).toEqual([])
+  })
+})
+
 describe('gallery view', () => {
   it('steps one card per wheel notch, collapses the list when the separator reaches the bottom, and resets on double-click', async () => {
     const { page, errors } = await open({ storage: { 'mw-characters-view': 'gallery' } })
