@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react'
-import { CharacterEditorScreen, CharacterListPage, CityDetailDialog } from '@/codex'
+import { lazy, type ReactNode } from 'react'
+import { CharacterEditorScreen, CharacterListPage, CityDetailDialog, loadNovelSection } from '@/codex'
 import { ActiveEditorProvider } from '@/editor'
 import {
   AppShell,
@@ -27,7 +27,7 @@ import { SeedData } from './seed/SeedData'
 
 // The codex sits above the shell, so the search box gets its city dialog from here.
 setCityDialog(CityDetailDialog)
-setCodexScreens({ CharacterListPage, CharacterEditorScreen })
+setCodexScreens({ CharacterListPage, CharacterEditorScreen, NovelSection: lazy(loadNovelSection) })
 // The graph too; its code loads the first time its section shows.
 setRelationGraphScreen(() => import('@/graph').then((graph) => ({ default: graph.RelationGraph })))
 

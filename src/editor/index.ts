@@ -29,6 +29,12 @@ export {
 // The one editing component, for panels of lower layers that the app root hands it to.
 export const loadEditorCore = () => import('./EditorCore').then((m) => ({ default: m.EditorCore }))
 
+// The frame of entity editors, the world-entry and chapter body, its drafts and the edit locks.
+export { EntityEditorShell, type EntityEditorShellProps } from './frame/EntityEditorShell'
+export { WorldEntryBody } from './frame/WorldEntryBody'
+export { useWorldEntryDraft } from './drafts'
+export { useEntityEditLock, type LockKind } from './locks'
+
 // Dev pages load on demand, so they stay out of the app's first script.
 export const loadEditorPage = () => import('./dev/EditorPage').then((m) => m.EditorPage)
 export const loadFramePage = () => import('./frame/dev/FramePage').then((m) => m.FramePage)

@@ -192,8 +192,10 @@ export interface WorldEntryRecord extends SyncStamps {
 
 export interface ChapterRecord extends SyncStamps {
   id: number
-  /** Server id of the novel root, not a local id. */
+  /** Server id of the novel root; its local id while `_novelLocal` is set. */
   novelId: number
+  /** Made before the root had a server id: the push puts the root's server id in `novelId`. */
+  _novelLocal?: boolean
   parentId: number | null
   kind: 'volume' | 'chapter'
   title: string

@@ -31,7 +31,15 @@ export { WordCountProvider, useWordCount } from './save/WordCountProvider'
 export { bumpDraftsGeneration, draftsGeneration, flushAllDrafts, hasPendingDrafts, registerDraft } from './save/drafts'
 // The one page and navigation between sections and entities.
 export { default as WorkbenchPage } from './page/WorkbenchPage'
-export { EntityNavigateProvider, NavigationProvider, NavigationSourceProvider, useSectionNavigate } from './navigation'
+export {
+  EntityNavigateProvider,
+  NavigationProvider,
+  NavigationSourceProvider,
+  useMobileNavigation,
+  useMobilePageHeader,
+  useNavigation,
+  useSectionNavigate,
+} from './navigation'
 export { componentEditTarget } from './navigation/componentEditTarget'
 export { useSettingsTrigger } from './navigation/settingsTrigger'
 // The open folder's screens and the provider every screen reads it from.

@@ -1,19 +1,13 @@
 // Which server collection each local row goes to. Pure: rows in, names out.
-import { MAP_CATEGORY, NOVEL_CATEGORY } from '@/library'
+import { entryKindOf, type EntryKind } from '@/library'
 
 export type PushTable = 'characters' | 'events' | 'countries' | 'cities' | 'chapters' | 'worldEntries' | 'periods' | 'meta'
 
-/** The tables whose pending rows are counted and pushed (tags travel outside projects). */
-export const PUSH_TABLES: readonly PushTable[] = ['characters', 'events', 'countries', 'cities', 'chapters', 'worldEntries', 'periods', 'meta']
-
-export type EntryKind = 'novels' | 'maps' | 'entries'
-
-/** A world entry's collection: novel roots, maps, and every other entry. */
-export function entryKindOf(entry: { category?: unknown; parentId?: unknown }): EntryKind {
-  if (entry.category === NOVEL_CATEGORY && (entry.parentId === null || entry.parentId === undefined)) return 'novels'
-  if (entry.category === MAP_CATEGORY) return 'maps'
-  return 'entries'
-}
+/**
+ * The tables whose pending rows are counted and pushed (tags travel outside projects). World
+ * entries go before chapters, so a book made offline has its server id before its chapters name it.
+ */
+export const PUSH_TABLES: readonly PushTable[] = ['characters', 'events', 'countries', 'cities', 'worldEntries', 'chapters', 'periods', 'meta']
 
 const COLLECTIONS: Record<Exclude<PushTable, 'worldEntries' | 'meta'>, { collection: string; key: string }> = {
   characters: { collection: 'roles', key: 'role' },

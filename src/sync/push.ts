@@ -43,6 +43,32 @@ function idOf(value: unknown): number | null {
   return typeof id === 'number' && Number.isFinite(id) ? id : null
 }
 
+/**
+ * A chapter made before its book had a server id names the book by its local id. It goes up with
+ * the book's server id, and keeps that id once sent; while the book has none it waits (null).
+ */
+async function withServerNovelId(row: Row): Promise<Row | null> {
+  if (row._novelLocal !== true) return row
+  const book = await db.table('worldEntries').get(row.novelId as number)
+  const remoteId = (book as { _remoteId?: unknown } | undefined)?._remoteId
+  return typeof remoteId === 'number' ? { ...row, novelId: remoteId } : null
+}
+
+async function adoptNovelId(sent: Row): Promise<void> {
+  if (sent._novelLocal !== true) return
+  await withVaultSuppressedAsync(() =>
+    db.transaction('rw', db.table('chapters'), async () => {
+      const current = await table('chapters').get(sent.id)
+      if (!current || current._novelLocal !== true) return
+      const mapped = await withServerNovelId(current)
+      if (!mapped) return
+      const next: Row = { ...current, novelId: mapped.novelId }
+      delete next._novelLocal
+      await table('chapters').put(next)
+    }),
+  )
+}
+
 async function sendRow(projectId: number, name: PushTable, row: Row, token: string | null): Promise<{ remoteId: number | null; rev: unknown }> {
   if (name === 'meta') {
     await apiFetch(`/api/projects/${projectId}`, { method: 'PATCH', token, body: { worldName: row.worldName, tagline: row.tagline, coverUrl: row.cover } })
@@ -92,10 +118,13 @@ export async function savePendingToBackend(projectId: number): Promise<number> {
   let sent = 0
   for (const name of PUSH_TABLES) {
     const rows = await table(name).where('_syncStatus').equals('pending').toArray()
-    for (const row of rows) {
+    for (const stored of rows) {
+      const row = name === 'chapters' ? await withServerNovelId(stored) : stored
+      if (!row) continue
       try {
         const { remoteId, rev } = await sendRow(projectId, name, row, token)
-        await stampSynced(name, row, remoteId, rev)
+        await stampSynced(name, stored, remoteId, rev)
+        if (name === 'chapters') await adoptNovelId(stored)
         // A row put in order before the server knew it keeps its place under its new server id.
         if (remoteId !== null && typeof row._remoteId !== 'number') adoptServerId(name, row.id, remoteId)
         sent += 1

@@ -123,7 +123,7 @@ export { localDateStamp } from './kernel/dates'
 // Lists and sheets the forms and the codex lists share.
 export { ComponentSection } from './lists/page/ComponentSection'
 export { DeleteButton, ListEmptyState, ListShell } from './lists/page'
-export { DragHandle, SortableList, useSortableItem } from './lists/sortable'
+export { DragHandle, SortableList, TreeRow, useSortableItem } from './lists/sortable'
 export { moveId } from './lists/kernel/moveId'
 export { useLongPress } from './lists/useLongPress'
 export { MobileActionSheet } from './MobileActionSheet'

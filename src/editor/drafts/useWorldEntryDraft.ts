@@ -12,6 +12,7 @@ export const DRAFT_SAVE_DELAY_MS = 2000
 export const DRAFT_TRACKING_DELAY_MS = 300
 
 export const DRAFT_FAILED_TITLE = '保存失败'
+export const CHAPTER_DRAFT_FAILED_TITLE = '章节没保存上'
 
 /** The fields of a world entry or chapter the hook reads. */
 export interface DraftEntry {
@@ -170,7 +171,7 @@ export function useWorldEntryDraft({ selectedId, currentEntry, refresh, title, s
     const text = errorText(error)
     if (!shownFailures.current.has(text)) {
       shownFailures.current.add(text)
-      toast.error(DRAFT_FAILED_TITLE, { description: text })
+      toast.error(source === 'chapters' ? CHAPTER_DRAFT_FAILED_TITLE : DRAFT_FAILED_TITLE, { description: text })
     }
     failedRef.current = true
     reportDirtyRef.current(true)

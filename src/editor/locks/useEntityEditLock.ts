@@ -6,16 +6,20 @@ import { lockRequests } from './lockRequests'
 import { startLockRun, type LockRunDeps } from './lockRun'
 import { joinLockStream } from './lockStreams'
 
-export type LockKind = 'roles' | 'events' | 'countries' | 'entries' | 'novels'
+// A lock kind is the server collection the locked row lives in. Chapters are rows of their own
+// table, so their lock names that table and never a world entry that shares the number.
+export type LockKind = 'roles' | 'events' | 'countries' | 'entries' | 'novels' | 'maps' | 'chapters'
 
 export const LOCK_SESSION_KEY = 'mw.lock.session'
 
-const TABLE_OF: Record<LockKind, 'characters' | 'events' | 'countries' | 'worldEntries'> = {
+const TABLE_OF: Record<LockKind, 'characters' | 'events' | 'countries' | 'worldEntries' | 'chapters'> = {
   roles: 'characters',
   events: 'events',
   countries: 'countries',
   entries: 'worldEntries',
   novels: 'worldEntries',
+  maps: 'worldEntries',
+  chapters: 'chapters',
 }
 
 let memorySession: string | null = null

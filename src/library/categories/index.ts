@@ -9,6 +9,8 @@ export {
   categoryIdFromItem,
   categoryItemName,
   DEFAULT_CATEGORY_TEMPLATE,
+  entryKindOf,
+  type EntryKind,
   isBuiltinCategoryId,
   isCategoryIconName,
   isCategoryItem,

@@ -92,7 +92,9 @@ export {
   type RelationColorName,
 } from './relations'
 // Which world entries belong to the codex (not the novel, not a map).
-export { isCodexEntry } from '../categories/kernel/categories'
+export { entryKindOf, isCodexEntry, type EntryKind } from '../categories/kernel/categories'
+// The novel's rows as the novel screen lists them, each named with its table.
+export type { NovelListEntry, NovelRef, NovelTable } from '../novel/kernel/chapterTree'
 // Tag colours: a tag without a chosen one gets one from its name.
 export { TAG_PRESET_COLORS, normalizeTagColor, pickTagColor, type TagPresetColor } from '../tags/kernel/tagColors'
 // Which fields the "基本信息" section of each kind shows.

@@ -11,6 +11,8 @@ export interface NewChapter {
   parentId?: number | null
   kind?: ChapterRecord['kind']
   title?: string
+  /** `novelId` is the root's local id (the root has no server id yet). */
+  novelLocal?: boolean
 }
 
 function stamped(now: number): RowPatch<ChapterRecord> {
@@ -33,6 +35,7 @@ export async function createChapter(input: NewChapter): Promise<number> {
     updatedAt: now,
     deleted: false,
     ...pendingStamp(now),
+    ...(input.novelLocal === true ? { _novelLocal: true } : {}),
   }
   return withLoggedWrite(store, async () => {
     const id = await store.insert(row)

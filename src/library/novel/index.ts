@@ -20,4 +20,4 @@ export {
   updateNovelMeta,
   type NovelMetaPatch,
 } from './novelService'
-export { NOVEL_MESSAGES, type NovelChapterEntry, type NovelListEntry } from './kernel/chapterTree'
+export { NOVEL_MESSAGES, type NovelChapterEntry, type NovelListEntry, type NovelRef, type NovelTable } from './kernel/chapterTree'

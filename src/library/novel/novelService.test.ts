@@ -9,7 +9,6 @@ import {
   createNovelChapter,
   deleteNovelSubtree,
   ensureNovelRoot,
-  getNovelRoot,
   listNovelEntries,
   moveNovelEntry,
   renameNovelEntry,
@@ -19,6 +18,8 @@ import {
 
 const store = getStore()
 const NOVEL = 77
+const root = (id: number) => ({ table: 'worldEntries' as const, id })
+const ch = (id: number) => ({ table: 'chapters' as const, id })
 
 beforeEach(async () => {
   await Promise.all(db.tables.map((table) => table.clear()))
@@ -125,12 +126,12 @@ describe('the novel root', () => {
     const child = await createChapter({ novelId: NOVEL, parentId: volume })
     const gone = await createChapter({ novelId: NOVEL })
     await deleteChapter(gone)
-    await updateChapterOutline(child, '大纲')
+    await updateChapterOutline(ch(child), '大纲')
     const entries = await listNovelEntries()
-    expect(entries.map((entry) => [entry.id, entry.parentId])).toEqual([
-      [rootId, null],
-      [volume, rootId],
-      [child, volume],
+    expect(entries.map((entry) => [entry.table, entry.id, entry.parentTable, entry.parentId])).toEqual([
+      ['worldEntries', rootId, null, null],
+      ['chapters', volume, 'worldEntries', rootId],
+      ['chapters', child, 'chapters', volume],
     ])
     expect(entries[2]).toMatchObject({ category: '小说', order: child, content: '', chapterOutline: '大纲', isConcept: false, tags: [], _syncStatus: 'pending' })
   })
@@ -140,41 +141,49 @@ describe('the novel root', () => {
     expect((await listNovelEntries()).map((entry) => [entry.id, entry.parentId])).toEqual([[volume, null]])
   })
 
-  it('refuses a new chapter while the novel has no server id', async () => {
-    await rootWithServerId(null)
-    await expect(createNovelChapter((await getNovelRoot())!.id)).rejects.toThrow('作品信息还未同步到服务器，请稍后再试')
+  it('creates chapters with no server: they name the root by its local id and say so', async () => {
+    const rootId = await rootWithServerId(null)
+    const volume = await createNovelChapter(root(rootId))
+    const child = await createNovelChapter(ch(volume))
+    expect(await chapter(volume)).toMatchObject({ novelId: rootId, _novelLocal: true, parentId: null })
+    expect(await chapter(child)).toMatchObject({ novelId: rootId, _novelLocal: true, parentId: volume })
+  })
+
+  it('refuses a new chapter when there is no root at all, or under a chapter that is gone', async () => {
     await expect(createNovelChapter(null)).rejects.toThrow('作品信息还未同步到服务器，请稍后再试')
+    await rootWithServerId()
+    await expect(createNovelChapter(ch(999))).rejects.toThrow('目标章节不存在')
     expect(await store.chapters.list()).toEqual([])
   })
 
   it('creates a volume from the root id and a chapter under a selected one', async () => {
     const rootId = await rootWithServerId()
-    const volume = await createNovelChapter(rootId)
-    const child = await createNovelChapter(volume, '起')
+    const volume = await createNovelChapter(root(rootId))
+    const child = await createNovelChapter(ch(volume), '起')
     expect(await chapter(volume)).toMatchObject({ novelId: NOVEL, kind: 'volume', title: '新章节', parentId: null })
     expect(await chapter(child)).toMatchObject({ novelId: NOVEL, kind: 'chapter', title: '起', parentId: volume })
   })
 
   it('moves to the top when the target is the root, and throws refusals', async () => {
     const rootId = await rootWithServerId()
-    const volume = await createNovelChapter(rootId)
-    const child = await createNovelChapter(volume)
-    const grandchild = await createNovelChapter(child)
-    await expect(moveNovelEntry(volume, grandchild)).rejects.toThrow('不能挂到自己的子章节下面')
-    await moveNovelEntry(child, rootId)
+    const volume = await createNovelChapter(root(rootId))
+    const child = await createNovelChapter(ch(volume))
+    const grandchild = await createNovelChapter(ch(child))
+    await expect(moveNovelEntry(volume, ch(grandchild))).rejects.toThrow('不能挂到自己的子章节下面')
+    await moveNovelEntry(child, root(rootId))
     expect((await chapter(child)).parentId).toBeNull()
     expect((await listNovelEntries()).find((entry) => entry.id === child)?.parentId).toBe(rootId)
-    await expect(moveNovelEntry(12345, volume)).resolves.toBeUndefined()
+    await expect(moveNovelEntry(12345, ch(volume))).resolves.toBeUndefined()
   })
 
   it('deletes a volume with its chapters and sub-chapters, one log line each', async () => {
     const rootId = await rootWithServerId()
-    const volume = await createNovelChapter(rootId)
-    const first = await createNovelChapter(volume)
-    const sub = await createNovelChapter(first)
-    const second = await createNovelChapter(volume)
-    const other = await createNovelChapter(rootId)
-    await deleteNovelSubtree(volume)
+    const volume = await createNovelChapter(root(rootId))
+    const first = await createNovelChapter(ch(volume))
+    const sub = await createNovelChapter(ch(first))
+    const second = await createNovelChapter(ch(volume))
+    const other = await createNovelChapter(null)
+    await deleteNovelSubtree(ch(volume))
     const rows = await store.chapters.list()
     expect(rows.filter((row) => row.deleted).map((row) => row.id).sort()).toEqual([volume, first, sub, second].sort())
     expect(rows.find((row) => row.id === other)?.deleted).toBe(false)
@@ -184,19 +193,27 @@ describe('the novel root', () => {
     expect((await store.worldEntries.get(rootId))?.deleted).toBe(false)
   })
 
-  it('deletes a chapter rather than a root that shares its id', async () => {
+  it('reaches the chapter, never the book, when a chapter shares the root id (and the book when asked)', async () => {
     const rootId = await rootWithServerId()
     await store.chapters.insert({ id: rootId, novelId: NOVEL, parentId: null, kind: 'volume', title: '同号', wordCount: 0, createdAt: 0, updatedAt: 0, deleted: false })
-    await deleteNovelSubtree(rootId)
+    const child = await createNovelChapter(ch(rootId))
+    expect((await chapter(child)).parentId).toBe(rootId)
+    await renameNovelEntry(ch(rootId), '第一卷')
+    await updateChapterOutline(ch(rootId), '卷纲')
+    await renameNovelEntry(root(rootId), '永夜')
+    expect(await chapter(rootId)).toMatchObject({ title: '第一卷', outline: '卷纲' })
+    expect((await store.worldEntries.get(rootId))?.title).toBe('永夜')
+    await deleteNovelSubtree(ch(rootId))
     expect((await chapter(rootId)).deleted).toBe(true)
+    expect((await chapter(child)).deleted).toBe(true)
     expect((await store.worldEntries.get(rootId))?.deleted).toBe(false)
   })
 
   it('soft-deletes a world-entry chapter, but never an entry of another category', async () => {
     const entryChapter = await store.worldEntries.insert(buildWorldEntry({ category: '小说', parentId: 1 }))
     const plain = await store.worldEntries.insert(buildWorldEntry({ category: '' }))
-    await deleteNovelSubtree(entryChapter)
-    await deleteNovelSubtree(plain)
+    await deleteNovelSubtree(root(entryChapter))
+    await deleteNovelSubtree(root(plain))
     expect((await store.worldEntries.get(entryChapter))?.deleted).toBe(true)
     expect((await store.worldEntries.get(plain))?.deleted).toBe(false)
     expect((await logLines('worldEntries', 'deleted')).map((line) => line.targetId)).toEqual([entryChapter])
@@ -204,9 +221,9 @@ describe('the novel root', () => {
 
   it('writes titles, meta and outlines of world entries with their log lines', async () => {
     const rootId = await rootWithServerId()
-    await renameNovelEntry(rootId, '永夜')
+    await renameNovelEntry(root(rootId), '永夜')
     await updateNovelMeta(rootId, { novelAuthor: '沈星河', novelCover: undefined })
-    await updateChapterOutline(rootId, '三幕')
+    await updateChapterOutline(root(rootId), '三幕')
     expect(await store.worldEntries.get(rootId)).toMatchObject({ title: '永夜', novelAuthor: '沈星河', chapterOutline: '三幕', _syncStatus: 'pending' })
     const lines = (await store.operationLog.list()).map((line) => [line.targetType, line.field, line.oldValue, line.newValue])
     expect(lines).toEqual([

@@ -7,7 +7,7 @@ import type { NewRow, RowPatch, WorldEntryRecord } from '../records'
 import { pendingStamp } from '../stamps'
 import { getStore, softDelete, withLoggedWrite } from '../store'
 import { createChapter, deleteChapter, moveChapter, renameChapter, updateChapterRowOutline } from './chapterService'
-import { chapterAsEntry, NOVEL_MESSAGES, orderOf, pickNovelRoot, subtreeIds, type NovelListEntry } from './kernel/chapterTree'
+import { chapterAsEntry, NOVEL_MESSAGES, orderOf, pickNovelRoot, subtreeIds, type NovelListEntry, type NovelRef } from './kernel/chapterTree'
 
 export const NEW_NOVEL_TITLE = '新小说'
 
@@ -74,39 +74,50 @@ export async function listNovelEntries(): Promise<NovelListEntry[]> {
     .sort((a, b) => a.id - b.id)
     .map((row) => chapterAsEntry(row, NOVEL_CATEGORY))
   if (!root) return chapters
-  for (const chapter of chapters) if (chapter.parentId === null && chapter.id !== root.id) chapter.parentId = root.id
-  return [root, ...chapters]
+  for (const chapter of chapters) {
+    if (chapter.parentTable !== null) continue
+    chapter.parentId = root.id
+    chapter.parentTable = 'worldEntries'
+  }
+  return [{ ...root, table: 'worldEntries', parentTable: null }, ...chapters]
 }
 
-/** A new entry under the chapter `parentId` names, or a volume at the top when it names none. */
-export async function createNovelChapter(parentId: number | null, title = '新章节'): Promise<number> {
+/**
+ * A new chapter under the chapter `parent` names, or a volume at the top when it names the root or
+ * nothing. Chapters need no server: until the root has a server id they name the root by its local
+ * id and say so, and the push maps it once the root has one.
+ */
+export async function createNovelChapter(parent: NovelRef | null, title = '新章节'): Promise<number> {
   const root = await getNovelRoot()
   const remoteId = root?._remoteId
-  let novelId = typeof remoteId === 'number' && remoteId > 0 ? remoteId : 0
-  let parent: number | null = null
-  if (parentId !== null) {
-    const chapter = await getStore().chapters.get(parentId)
-    if (chapter) {
-      novelId = chapter.novelId
-      parent = chapter.id
-    }
+  const synced = typeof remoteId === 'number' && remoteId > 0
+  let novelId = synced ? remoteId : (root?.id ?? 0)
+  let localNovel = !synced
+  let parentId: number | null = null
+  if (parent?.table === 'chapters') {
+    const chapter = await getStore().chapters.get(parent.id)
+    if (!chapter || chapter.deleted === true) throw new Error(NOVEL_MESSAGES.targetMissing)
+    novelId = chapter.novelId
+    localNovel = chapter._novelLocal === true
+    parentId = chapter.id
   }
   if (!novelId) throw new Error(NOVEL_MESSAGES.notSynced)
-  return createChapter({ novelId, parentId: parent, title })
+  return createChapter({ novelId, parentId, title, ...(localNovel ? { novelLocal: true } : {}) })
 }
 
-/** Throws the refusal text; a target that names no chapter means the top level. */
-export async function moveNovelEntry(id: number, targetId: number | null): Promise<void> {
+/** Throws the refusal text; a target that names no chapter (the root, or nothing) means the top level. */
+export async function moveNovelEntry(chapterId: number, target: NovelRef | null): Promise<void> {
   const chapters = getStore().chapters
-  if (!(await chapters.get(id))) return
-  const target = targetId !== null && (await chapters.get(targetId)) ? targetId : null
-  const refusal = await moveChapter(id, target)
+  if (!(await chapters.get(chapterId))) return
+  const parent = target?.table === 'chapters' ? target.id : null
+  const refusal = await moveChapter(chapterId, parent)
   if (refusal) throw new Error(refusal)
 }
 
-export async function deleteNovelSubtree(id: number): Promise<void> {
-  const rows = await getStore().chapters.list()
-  if (rows.some((row) => row.id === id)) {
+export async function deleteNovelSubtree({ table, id }: NovelRef): Promise<void> {
+  if (table === 'chapters') {
+    const rows = await getStore().chapters.list()
+    if (!rows.some((row) => row.id === id)) return
     for (const chapterId of subtreeIds(id, rows)) await deleteChapter(chapterId)
     return
   }
@@ -125,8 +136,8 @@ async function writeNovelEntry(id: number, patch: RowPatch<WorldEntryRecord>, fi
 }
 
 /** The caller trims and skips unchanged titles for world entries; chapters do both themselves. */
-export async function renameNovelEntry(id: number, title: string): Promise<void> {
-  if (await getStore().chapters.get(id)) return renameChapter(id, title)
+export async function renameNovelEntry({ table, id }: NovelRef, title: string): Promise<void> {
+  if (table === 'chapters') return renameChapter(id, title)
   await writeNovelEntry(id, { title }, 'title', title)
 }
 
@@ -134,7 +145,10 @@ export async function updateNovelMeta(id: number, patch: NovelMetaPatch): Promis
   await writeNovelEntry(id, patch, 'novel_meta', Object.keys(patch).join(','))
 }
 
-export async function updateChapterOutline(id: number, outline: string): Promise<void> {
-  if (await updateChapterRowOutline(id, outline)) return
+export async function updateChapterOutline({ table, id }: NovelRef, outline: string): Promise<void> {
+  if (table === 'chapters') {
+    await updateChapterRowOutline(id, outline)
+    return
+  }
   await writeNovelEntry(id, { chapterOutline: outline }, 'chapter_outline', outline)
 }

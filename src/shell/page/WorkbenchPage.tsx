@@ -14,15 +14,14 @@ import {
   HomeDashboard,
   TimelineView,
   ToolHost,
-  WorldEntriesSection,
 } from '../slots/sections'
 import { useMountedOnce } from './useMountedOnce'
 import { usePageController, type PageController } from './usePageController'
 import type { SlideState } from './useSlide'
 import './sectionStack.css'
 
-// Expensive screens that many sessions never open are their own code units.
-const NovelSection = lazy(() => import('../slots/NovelSection'))
+// Expensive screens that many sessions never open are their own code units (the novel section is
+// handed in lazily by the app root).
 const MapView = lazy(() => import('../slots/MapView'))
 const TreeTable = lazy(() => import('../slots/TreeTable'))
 const RelationGraph = lazy(loadRelationGraph)
@@ -90,7 +89,7 @@ function LeaveConfirmDialog({ c }: { c: PageController }) {
 /** The one page of the application: every section stacked, one shown, the hidden ones kept. */
 export default function WorkbenchPage() {
   const c = usePageController()
-  const { CharacterListPage: MemoCharacterList, CharacterEditorScreen } = codexScreens()
+  const { CharacterListPage: MemoCharacterList, CharacterEditorScreen, NovelSection, WorldEntriesSection } = codexScreens()
   const { isCompact } = useDevice()
   const openSection = useSectionNavigate()
   const pageBars: Bars = isCompact ? 'both' : undefined

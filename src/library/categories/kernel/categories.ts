@@ -61,6 +61,15 @@ export function isMapEntry(entry: WithCategory): boolean {
   return (entry.category ?? '') === MAP_CATEGORY
 }
 
+export type EntryKind = 'novels' | 'maps' | 'entries'
+
+/** Which server collection (and edit-lock kind) a world entry belongs to: novel roots, maps, the rest. */
+export function entryKindOf(entry: { category?: unknown; parentId?: unknown }): EntryKind {
+  if (entry.category === NOVEL_CATEGORY && (entry.parentId === null || entry.parentId === undefined)) return 'novels'
+  if (entry.category === MAP_CATEGORY) return 'maps'
+  return 'entries'
+}
+
 export function isCodexEntry(entry: WithCategory): boolean {
   return !isNovelEntry(entry) && !isMapEntry(entry)
 }

@@ -102,16 +102,34 @@ export type NovelChapterEntry =
     | '_lastModified'
   >
 
-/** The root as stored, or a chapter shaped like an entry. */
-export type NovelListEntry = WorldEntryRecord | NovelChapterEntry
+/** Which table a row of the novel tree lives in: chapter and root ids are counted apart. */
+export type NovelTable = 'chapters' | 'worldEntries'
 
-export function chapterAsEntry(chapter: ChapterRecord, novelCategory: string): NovelChapterEntry {
-  const entry: NovelChapterEntry = {
+/** A row of the novel tree named with its table, so a chapter whose id equals the root's never reaches the book. */
+export interface NovelRef {
+  table: NovelTable
+  id: number
+}
+
+/** Where a listed row hangs: its parent's table travels with the id. */
+export interface NovelPlacement {
+  table: NovelTable
+  parentTable: NovelTable | null
+}
+
+/** The root as stored, or a chapter shaped like an entry. */
+export type NovelListEntry = (WorldEntryRecord | NovelChapterEntry) & NovelPlacement
+
+export function chapterAsEntry(chapter: ChapterRecord, novelCategory: string): NovelChapterEntry & NovelPlacement {
+  const parentId = chapter.parentId ?? null
+  const entry: NovelChapterEntry & NovelPlacement = {
+    table: 'chapters',
+    parentTable: parentId === null ? null : 'chapters',
     id: chapter.id,
     title: chapter.title,
     content: '',
     category: novelCategory,
-    parentId: chapter.parentId ?? null,
+    parentId,
     order: chapter.id,
     isConcept: false,
     relations: [],

@@ -1,0 +1,76 @@
+import { useCallback, useEffect, useState } from 'react'
+import { AlertCircle } from 'lucide-react'
+import { ensureNovelRoot, getNovelRoot } from '@/library'
+import { useMobileNavigation, useNavigation } from '@/shell'
+import { ListEmptyState, LOADING_TEXT, cn } from '@/ui'
+import { NovelTree } from './NovelTree'
+
+export interface NovelSectionProps {
+  openEntryRequest: { entryId: number; nonce: number } | null
+  onOpenEntryConsumed: () => void
+  onWikiLinkClick: (id: string | number) => void
+}
+
+interface Book {
+  id: number
+  title: string
+}
+
+/** The 小说 section: finds the library's one book (making "新小说" when there is none) and shows it. */
+export function NovelSection({ openEntryRequest, onOpenEntryConsumed, onWikiLinkClick }: NovelSectionProps) {
+  const { activeItem } = useNavigation()
+  const { section } = useMobileNavigation()
+  const visible = activeItem === '小说' || section === 'novel'
+  const [book, setBook] = useState<Book | null>(null)
+  const [loading, setLoading] = useState(false)
+  const [error, setError] = useState<string | null>(null)
+  const [started, setStarted] = useState(false)
+  const [request, setRequest] = useState<{ id: number; nonce: number } | null>(null)
+
+  const load = useCallback(async () => {
+    setLoading(true)
+    try {
+      const root = (await getNovelRoot()) ?? (await ensureNovelRoot())
+      setBook((current) => (current && current.id === root.id && current.title === root.title ? current : { id: root.id, title: root.title }))
+      setError(null)
+    } catch (failure) {
+      setError(failure instanceof Error ? failure.message : String(failure))
+    } finally {
+      setLoading(false)
+    }
+  }, [])
+
+  useEffect(() => {
+    if (!visible || started) return
+    setStarted(true)
+    void load()
+  }, [visible, started, load])
+
+  // A deleted book is replaced by a new one the next time anything changes.
+  useEffect(() => {
+    if (!book) return
+    const onUpdate = () => void load()
+    window.addEventListener('data-updated', onUpdate)
+    return () => window.removeEventListener('data-updated', onUpdate)
+  }, [book, load])
+
+  useEffect(() => {
+    if (!openEntryRequest || !book) return
+    if (openEntryRequest.entryId !== book.id) setRequest({ id: openEntryRequest.entryId, nonce: openEntryRequest.nonce })
+    onOpenEntryConsumed()
+  }, [openEntryRequest, book, onOpenEntryConsumed])
+
+  if (loading && !book) return <div className={cn(LOADING_TEXT, 'p-6')}>加载中…</div>
+  if (error !== null && !book) return <ListEmptyState icon={AlertCircle} message={error} action={{ label: '重试', onClick: () => void load() }} className="h-full" />
+  if (!book) return null
+  return (
+    <NovelTree
+      key={book.id}
+      novelId={book.id}
+      title={book.title}
+      initialEntryId={request?.id ?? null}
+      initialEntryNonce={request?.nonce ?? 0}
+      onWikiLinkClick={onWikiLinkClick}
+    />
+  )
+}
