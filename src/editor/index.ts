@@ -30,10 +30,10 @@ export {
 export const loadEditorCore = () => import('./EditorCore').then((m) => ({ default: m.EditorCore }))
 
 // The frame of entity editors, the world-entry and chapter body, its drafts and the edit locks.
-export { EntityEditorShell, type EntityEditorShellProps } from './frame/EntityEditorShell'
+export { EntityEditorShell } from './frame/EntityEditorShell'
 export { WorldEntryBody } from './frame/WorldEntryBody'
 export { useWorldEntryDraft } from './drafts'
-export { useEntityEditLock, type LockKind } from './locks'
+export { useEntityEditLock } from './locks'
 
 // Dev pages load on demand, so they stay out of the app's first script.
 export const loadEditorPage = () => import('./dev/EditorPage').then((m) => m.EditorPage)

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react'
 import { AlertCircle } from 'lucide-react'
-import { ensureNovelRoot, getNovelRoot } from '@/library'
+import { DATA_UPDATED_EVENT, ensureNovelRoot, getNovelRoot } from '@/library'
 import { useMobileNavigation, useNavigation } from '@/shell'
 import { ListEmptyState, LOADING_TEXT, cn } from '@/ui'
 import { NovelTree } from './NovelTree'
@@ -50,8 +50,8 @@ export function NovelSection({ openEntryRequest, onOpenEntryConsumed, onWikiLink
   useEffect(() => {
     if (!book) return
     const onUpdate = () => void load()
-    window.addEventListener('data-updated', onUpdate)
-    return () => window.removeEventListener('data-updated', onUpdate)
+    window.addEventListener(DATA_UPDATED_EVENT, onUpdate)
+    return () => window.removeEventListener(DATA_UPDATED_EVENT, onUpdate)
   }, [book, load])
 
   useEffect(() => {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type FocusEvent } fr
 import type { Editor } from '@tiptap/core'
 import { BookOpen, FileText } from 'lucide-react'
 import {
+  DATA_UPDATED_EVENT,
   createNovelChapter,
   deleteNovelSubtree,
   listNovelEntries,
@@ -116,6 +117,12 @@ export function NovelTree({ novelId, title: rootTitleProp, initialEntryId, initi
   }, [reload])
 
   const refresh = useCallback(() => void reload(), [reload])
+
+  // Changes made elsewhere (another tab, the folder, the bin) reach the contents and the book's fields.
+  useEffect(() => {
+    window.addEventListener(DATA_UPDATED_EVENT, refresh)
+    return () => window.removeEventListener(DATA_UPDATED_EVENT, refresh)
+  }, [refresh])
   const root = rows.find((row) => keyOf(row) === rootKey) ?? null
   const chapters = useMemo(() => rows.filter((row) => keyOf(row) !== rootKey), [rows, rootKey])
   const selected = selectedKey === null ? null : (chapters.find((row) => keyOf(row) === selectedKey) ?? null)

@@ -281,4 +281,24 @@ describe('body drafts: writes', () => {
     expect(result.current.status).toBe('saved')
     log.mockRestore()
   })
+
+  it('names a chapter that was not saved, and the next change saves it', async () => {
+    const id = await createChapter({ novelId: 1, kind: 'chapter', parentId: null, title: '第一章' })
+    const { result, editor } = await mountOn((await getStore().chapters.get(id))!, { source: 'chapters' })
+    let failures = 1
+    const refuse = () => {
+      if (failures-- > 0) throw new Error('配额已满')
+    }
+    db.chapters.hook('updating', refuse)
+    onTestFinished(() => db.chapters.hook('updating').unsubscribe(refuse))
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    typeInto(editor, '甲')
+    await advance(DRAFT_SAVE_DELAY_MS)
+    await vi.waitFor(() => expect(toast.error).toHaveBeenCalledWith('章节没保存上', { description: expect.stringContaining('配额已满') }))
+    expect(result.current.status).toBe('dirty')
+    typeInto(editor, '乙')
+    await advance(DRAFT_SAVE_DELAY_MS)
+    await vi.waitFor(async () => expect(textOf((await getStore().chapters.get(id))?.document)).toContain('甲乙'))
+    await vi.waitFor(() => expect(result.current.status).toBe('saved'))
+  })
 })

@@ -1,3 +1,3 @@
 // Edit locks of the entity editors: the hook, its run and the shared per-project event stream.
-export { useEntityEditLock, type LockKind } from './useEntityEditLock'
+export { useEntityEditLock } from './useEntityEditLock'
 
