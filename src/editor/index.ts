@@ -29,11 +29,10 @@ export {
 // The one editing component, for panels of lower layers that the app root hands it to.
 export const loadEditorCore = () => import('./EditorCore').then((m) => ({ default: m.EditorCore }))
 
-// The frame of entity editors, the world-entry and chapter body, its drafts and the edit locks.
-export { EntityEditorShell } from './frame/EntityEditorShell'
+
+// The world-entry and chapter body and its drafts.
 export { WorldEntryBody } from './frame/WorldEntryBody'
 export { useWorldEntryDraft } from './drafts'
-export { useEntityEditLock } from './locks'
 
 // Dev pages load on demand, so they stay out of the app's first script.
 export const loadEditorPage = () => import('./dev/EditorPage').then((m) => m.EditorPage)
