@@ -29,7 +29,6 @@ export {
 // The one editing component, for panels of lower layers that the app root hands it to.
 export const loadEditorCore = () => import('./EditorCore').then((m) => ({ default: m.EditorCore }))
 
-
 // The world-entry and chapter body and its drafts.
 export { WorldEntryBody } from './frame/WorldEntryBody'
 export { useWorldEntryDraft } from './drafts'
