@@ -1,0 +1,67 @@
+// The import with a folder open, against our real host: the rows the import wrote are queued like any
+// other write and reach the folder once each; a host that fails the write leaves the rows in and says
+// so through the drain, which the dialog turns into its message.
+import { readdir, rm } from 'node:fs/promises'
+import path from 'node:path'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { db } from '@/library/tables'
+import { createVaultSession, drainVaultWrites, installVaultPersist, resetVaultWriteState, setVaultSession } from '@/vault'
+import { startTestHost, type TestHost } from '@/testing/hostHarness'
+import { buildCharacter } from '@/testing/synthetic'
+import { importBackupData } from './merge'
+
+let host: TestHost
+let failing = false
+
+beforeAll(async () => {
+  host = await startTestHost({
+    faults: {
+      beforeRename: async () => {
+        if (failing) throw new Error('磁盘满了')
+      },
+    },
+  })
+  installVaultPersist()
+})
+
+afterAll(async () => {
+  setVaultSession(null)
+  await host.close()
+})
+
+beforeEach(async () => {
+  failing = false
+  setVaultSession(null)
+  await Promise.all(db.tables.map((table) => table.clear()))
+  for (const name of await readdir(host.root)) await rm(path.join(host.root, name), { recursive: true, force: true })
+  resetVaultWriteState()
+  setVaultSession(createVaultSession(host.root))
+})
+
+const file = (names: string[]) => ({ version: 1, data: { characters: names.map((name, at) => ({ ...buildCharacter({ name }), id: at + 1 })), events: [], countries: [], worldEntries: [], tags: [] } })
+const notes = async () => (await readdir(path.join(host.root, '角色')).catch(() => [] as string[])).filter((name) => name.endsWith('.md')).sort()
+
+describe('importing with a folder open', () => {
+  it('writes each imported row to the folder once, and nothing for the rows it skipped', async () => {
+    await db.characters.bulkAdd([buildCharacter({ name: '原有' })])
+    await drainVaultWrites()
+    expect(await notes()).toEqual(['原有.md'])
+
+    await importBackupData(file(['原有', '来客甲', '来客乙']), 'skip')
+    const drained = await drainVaultWrites()
+
+    expect(drained.errors).toEqual([])
+    expect(await notes()).toEqual(['原有.md', '来客乙.md', '来客甲.md'].sort())
+  })
+
+  it('leaves the rows in when the folder write fails, and the drain names the failure', async () => {
+    failing = true
+    await importBackupData(file(['来客']), 'keep-both')
+    const drained = await drainVaultWrites()
+
+    expect(drained.errors.length).toBeGreaterThan(0)
+    expect(drained.errors[0]!.message).toMatch(/磁盘满了/)
+    expect((await db.characters.toArray()).map((row) => row.name)).toEqual(['来客'])
+    expect(await notes()).toEqual([])
+  })
+})
