@@ -1,9 +1,9 @@
 // What keeping a confirmed write costs, and what the host holds in memory under large writes.
 //
-// - 10,000 notes of 4 KB: plain fs.writeFile + rename (no flush) as the baseline, against
-//   the host's atomic write (flushed file, handle checked inside the vault, folder flushed once per
-//   batch) and against vault_write_texts through the real bridge; 32 at a time, with the 64 threads
-//   `npm start` gives the host.
+// - 10,000 notes of 4 KB: plain fs.writeFile + rename (no flush, 32 at a time) as the baseline, against
+//   the host's batch write (every file flushed and its handle checked inside the vault, each folder
+//   flushed once), one atomic write at a time, and vault_write_texts through the real bridge; with the
+//   64 threads `npm start` gives the host.
 // - Peak memory of a host (its own process) while six 500 MB writes stream in at once.
 // - The long crash run: 200 kills of a host mid-write (the gate runs a few dozen).
 import { spawn } from 'node:child_process'
@@ -12,7 +12,7 @@ import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, bench, describe } from 'vitest'
-import { writeFileAtomic } from '../host/atomicWrite'
+import { writeFileAtomic, writeFilesAtomic } from '../host/atomicWrite'
 import { DirSyncs } from '../host/durable'
 import { bundleWriteLoop, crashLoop } from '../host/testdata/crashLoop'
 import { vaultFs } from '../src/platform'
@@ -47,7 +47,16 @@ describe(`write ${NOTES} notes of 4 KB`, () => {
     })
     await rm(dir, { recursive: true })
   }, ONCE)
-  bench('atomic write: flushed, handle checked, folder flushed once per batch', async () => {
+  bench('batch atomic write: all filled, flushed side by side, handles checked, each folder flushed once', async () => {
+    const dir = path.join(host.root, `batch-${round++}`)
+    await mkdir(dir)
+    const syncs = new DirSyncs()
+    const outcomes = await writeFilesAtomic(Array.from({ length: NOTES }, (_, i) => ({ target: path.join(dir, `n${i}.md`), data: note(i) })), { root: host.root, syncs })
+    if (outcomes.some((o) => 'error' in o)) throw new Error('a write failed')
+    await syncs.flushOrThrow()
+    await rm(dir, { recursive: true })
+  }, ONCE)
+  bench('one atomic write at a time (32 side by side), folder flushed once', async () => {
     const dir = path.join(host.root, `atomic-${round++}`)
     await mkdir(dir)
     const syncs = new DirSyncs()

@@ -4,7 +4,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { writeFileAtomic } from './atomicWrite'
+import { writeFileAtomic, writeFilesAtomic } from './atomicWrite'
+import { DirSyncs } from './durable'
 import { scanVault } from './scan'
 
 const fixture = fileURLToPath(new URL('./testdata/crashBeforeRename.ts', import.meta.url))
@@ -56,5 +57,37 @@ describe('atomic note writes', () => {
     expect(await readFile(note, 'utf8')).toBe('first')
     expect(await readFile(late, 'utf8')).toBe('theirs')
     expect((await readdir(dir)).sort()).toEqual(['b.md', 'c.md'])
+  })
+
+  it('writes a batch file by file: a failing or existing one leaves the others written and nothing stray', async () => {
+    await writeFile(path.join(dir, 'kept.md'), 'theirs')
+    await writeFile(path.join(dir, 'old.md'), 'old')
+    const dirs: string[] = []
+    const syncs = new DirSyncs((folder) => void dirs.push(folder))
+    const faults = { beforeRename: (target: string) => (target.endsWith('refused.md') ? Promise.reject(new Error('disk full')) : undefined) }
+    const outcomes = await writeFilesAtomic(
+      [
+        { target: path.join(dir, 'new.md'), data: 'a', exclusive: true },
+        { target: path.join(dir, 'kept.md'), data: 'ours', exclusive: true },
+        { target: path.join(dir, 'missing', 'x.md'), data: 'x' },
+        { target: path.join(dir, 'refused.md'), data: 'r' },
+        { target: path.join(dir, 'old.md'), data: new TextEncoder().encode('new') },
+      ],
+      { faults, syncs },
+    )
+    expect(outcomes.map((o) => ('error' in o ? (o.error as NodeJS.ErrnoException).code ?? (o.error as Error).message : o.outcome))).toEqual([
+      'written',
+      'exists',
+      'ENOENT',
+      'disk full',
+      'written',
+    ])
+    expect((await readdir(dir)).sort()).toEqual(['kept.md', 'new.md', 'old.md'])
+    expect(await readFile(path.join(dir, 'kept.md'), 'utf8')).toBe('theirs')
+    expect(await readFile(path.join(dir, 'old.md'), 'utf8')).toBe('new')
+    // The folder is left for the caller to flush, once.
+    expect(dirs).toEqual([])
+    await syncs.flushOrThrow()
+    expect(dirs).toEqual([dir])
   })
 })

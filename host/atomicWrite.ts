@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { link, lstat, open, rename, unlink } from 'node:fs/promises'
+import { link, lstat, open, rename, unlink, type FileHandle } from 'node:fs/promises'
 import path from 'node:path'
 import { assertHandleInside, DirSyncs } from './durable'
 
@@ -58,33 +58,71 @@ export interface AtomicWriteOptions {
 
 const LINK_UNSUPPORTED = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS', 'EXDEV', 'EMLINK', 'EINVAL'])
 
-export async function writeFileAtomic(target: string, data: WriteData, options: AtomicWriteOptions = {}): Promise<'written' | 'exists'> {
+/** A temporary file created beside its target; `inFlight` holds its name until it is placed or removed. */
+interface Staged {
+  target: string
+  temp: string
+  exclusive: boolean
+}
+
+/** Creates the temporary file, open, after checking it lies inside the root; "exists" for an exclusive write whose target is there. */
+async function openTemp(target: string, options: AtomicWriteOptions): Promise<{ staged: Staged; handle: FileHandle } | 'exists'> {
   const existing = await lstat(target).catch(() => null)
-  if (options.exclusive && existing) return 'exists'
+  const exclusive = options.exclusive ?? false
+  if (exclusive && existing) return 'exists'
   const temp = tempPathFor(target)
   const mode = options.mode ?? (existing && existing.isFile() ? existing.mode & 0o777 : 0o644)
   inFlight.add(temp)
+  let handle: FileHandle
+  try {
+    handle = await open(temp, 'wx', mode)
+  } catch (error) {
+    inFlight.delete(temp)
+    throw error
+  }
+  const staged = { target, temp, exclusive }
+  try {
+    // Checked before any byte is written, and again before the rename (in `seal`): a folder swapped for
+    // a link to elsewhere in between never receives the content, and the new name never lands there.
+    if (options.root !== undefined) await assertHandleInside(handle, temp, options.root)
+  } catch (error) {
+    await handle.close()
+    await discard(staged, error)
+    throw error
+  }
+  return { staged, handle }
+}
+
+async function fill(handle: FileHandle, data: WriteData): Promise<void> {
+  if (typeof data === 'string' || data instanceof Uint8Array) await handle.writeFile(data)
+  else for await (const chunk of data) await handle.write(chunk)
+}
+
+/** Flushes the temporary file's bytes to disk and checks once more where it lies; closes it either way. */
+async function seal(handle: FileHandle, staged: Staged, root: string | undefined): Promise<void> {
+  try {
+    await handle.sync()
+    if (root !== undefined) await assertHandleInside(handle, staged.temp, root)
+  } finally {
+    await handle.close()
+  }
+}
+
+/** Removes a temporary file that will not be placed, from where it really is (which may no longer be where its path leads). */
+async function discard(staged: Staged, error?: unknown): Promise<void> {
+  const realPath = (error as { realPath?: string | null } | undefined)?.realPath
+  if (realPath) await unlink(realPath).catch(() => {})
+  await unlink(staged.temp).catch(() => {})
+  inFlight.delete(staged.temp)
+}
+
+/** Puts a sealed temporary file in its target's place; the temporary name is gone afterwards whatever happens. */
+async function place(staged: Staged, faults: WriteFaults | undefined): Promise<'written' | 'exists'> {
+  const { target, temp } = staged
   let placed = false
   try {
-    const handle = await open(temp, 'wx', mode)
-    try {
-      // Checked before any byte is written, and again before the rename: a folder swapped for a link
-      // to elsewhere in between never receives the content, and the new name never lands there.
-      if (options.root !== undefined) await assertHandleInside(handle, temp, options.root)
-      if (typeof data === 'string' || data instanceof Uint8Array) await handle.writeFile(data)
-      else for await (const chunk of data) await handle.write(chunk)
-      await handle.sync()
-      if (options.root !== undefined) await assertHandleInside(handle, temp, options.root)
-    } catch (error) {
-      // The temporary file goes from where it really is, which may no longer be where its path leads.
-      const realPath = (error as { realPath?: string | null }).realPath
-      if (realPath) await unlink(realPath).catch(() => {})
-      throw error
-    } finally {
-      await handle.close()
-    }
-    await options.faults?.beforeRename?.(target, temp)
-    if (options.exclusive) {
+    await faults?.beforeRename?.(target, temp)
+    if (staged.exclusive) {
       // link() refuses to replace anything, atomically, and on a case-insensitive file system it also
       // meets "Note.md" when asked for "note.md"; a plain existence test would race with other writers.
       try {
@@ -96,25 +134,146 @@ export async function writeFileAtomic(target: string, data: WriteData, options: 
         if (await lstat(target).catch(() => null)) return 'exists'
         await rename(temp, target)
         placed = true
+        return 'written'
       }
-    } else {
-      await rename(temp, target)
-      placed = true
-    }
-    if (!placed) {
       // The link holds the content; the temporary name goes before the folder is flushed.
       await unlink(temp)
       placed = true
+      return 'written'
     }
-    if (options.syncs) options.syncs.add(path.dirname(target))
-    else {
-      const own = new DirSyncs(options.faults?.beforeDirSync)
-      own.add(path.dirname(target))
-      await own.flushOrThrow()
-    }
+    await rename(temp, target)
+    placed = true
     return 'written'
   } finally {
-    if (!placed) await unlink(temp).catch(() => {})
-    inFlight.delete(temp)
+    if (placed) inFlight.delete(temp)
+    else await discard(staged)
   }
+}
+
+export async function writeFileAtomic(target: string, data: WriteData, options: AtomicWriteOptions = {}): Promise<'written' | 'exists'> {
+  const opened = await openTemp(target, options)
+  if (opened === 'exists') return opened
+  const { staged, handle } = opened
+  try {
+    try {
+      await fill(handle, data)
+    } catch (error) {
+      await handle.close()
+      throw error
+    }
+    await seal(handle, staged, options.root)
+  } catch (error) {
+    await discard(staged, error)
+    throw error
+  }
+  const outcome = await place(staged, options.faults)
+  if (outcome === 'exists') return outcome
+  if (options.syncs) options.syncs.add(path.dirname(target))
+  else {
+    const own = new DirSyncs(options.faults?.beforeDirSync)
+    own.add(path.dirname(target))
+    await own.flushOrThrow()
+  }
+  return 'written'
+}
+
+export interface BatchWrite {
+  target: string
+  data: string | Uint8Array
+  exclusive?: boolean
+}
+
+export type BatchOutcome = { outcome: 'written' | 'exists' } | { error: unknown }
+
+// Temporary files held open at once by a batch; each stage of a batch runs this many files through
+// together, so the descriptors stay bounded whatever the batch's size.
+const BATCH_CHUNK = 1000
+// Creating and filling mostly costs CPU and the page cache; flushing mostly waits for the disk, and
+// many flushes waiting together are committed together by the file system's journal.
+const FILL_PARALLEL = 32
+const SEAL_PARALLEL = 64
+
+export async function eachParallel<T>(items: readonly T[], parallel: number, work: (item: T, index: number) => Promise<void>): Promise<void> {
+  let next = 0
+  await Promise.all(
+    Array.from({ length: Math.min(parallel, items.length) }, async () => {
+      while (next < items.length) {
+        const index = next++
+        await work(items[index]!, index)
+      }
+    }),
+  )
+}
+
+/**
+ * Writes many files with the guarantees of `writeFileAtomic`, in stages instead of one file at a time:
+ * every temporary file is created (checked inside the root before its first byte) and filled, then all
+ * are flushed side by side and checked again, then put in place; their folders go into `syncs`, which
+ * the caller flushes (once per folder) before it reports any of them done. Flushing many files at once
+ * lets the disk commit them together, where one file after another waits for the disk each time.
+ *
+ * Targets must be distinct: two writes of one file in a batch would race for its place.
+ */
+export async function writeFilesAtomic(
+  writes: readonly BatchWrite[],
+  options: { root?: string; faults?: WriteFaults; syncs: DirSyncs },
+): Promise<BatchOutcome[]> {
+  const outcomes: BatchOutcome[] = new Array(writes.length)
+  const fail = (index: number, error: unknown) => {
+    outcomes[index] = { error }
+  }
+  // One chunk is filled while the one before it is flushed and placed.
+  let previous: Promise<void> = Promise.resolve()
+  for (let start = 0; start < writes.length; start += BATCH_CHUNK) {
+    const chunk = writes.slice(start, start + BATCH_CHUNK)
+    const staged: (Staged | null)[] = new Array(chunk.length).fill(null)
+    const handles: (FileHandle | null)[] = new Array(chunk.length).fill(null)
+    await eachParallel(chunk, FILL_PARALLEL, async (write, index) => {
+      try {
+        const opened = await openTemp(write.target, { exclusive: write.exclusive, root: options.root })
+        if (opened === 'exists') {
+          outcomes[start + index] = { outcome: 'exists' }
+          return
+        }
+        try {
+          await fill(opened.handle, write.data)
+        } catch (error) {
+          await opened.handle.close()
+          await discard(opened.staged, error)
+          throw error
+        }
+        staged[index] = opened.staged
+        handles[index] = opened.handle
+      } catch (error) {
+        fail(start + index, error)
+      }
+    })
+    await previous
+    previous = (async () => {
+      await eachParallel(chunk, SEAL_PARALLEL, async (_write, index) => {
+        const one = staged[index]
+        if (!one) return
+        try {
+          await seal(handles[index]!, one, options.root)
+        } catch (error) {
+          staged[index] = null
+          await discard(one, error)
+          fail(start + index, error)
+        }
+      })
+      await eachParallel(chunk, FILL_PARALLEL, async (_write, index) => {
+        const one = staged[index]
+        if (!one) return
+        try {
+          const outcome = await place(one, options.faults)
+          if (outcome === 'written') options.syncs.add(path.dirname(one.target))
+          outcomes[start + index] = { outcome }
+        } catch (error) {
+          fail(start + index, error)
+        }
+      })
+    })()
+  }
+  await previous
+  return outcomes
 }

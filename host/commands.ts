@@ -2,7 +2,7 @@ import { lstat, readdir, rename, rm, stat, unlink } from 'node:fs/promises'
 import path from 'node:path'
 import type { AccessControl } from './access'
 import { FileAnswer, type CommandTable, type Payload } from './args'
-import { writeFileAtomic, type WriteFaults } from './atomicWrite'
+import { eachParallel, writeFileAtomic, writeFilesAtomic, type BatchWrite, type WriteFaults } from './atomicWrite'
 import type { Dialogs } from './dialogs'
 import { downloadImage, type DownloadOptions } from './download'
 import { DirSyncs, mkdirDurable, openRegular, syncDir } from './durable'
@@ -14,7 +14,7 @@ import { scanVault, wholeMs } from './scan'
 import { APP_DIR, JOURNAL_REL_PATH, MARKER_FILE, TRASH_DIR } from '../src/platform/kernel/folderLayout'
 
 const TRASH_BATCH = /^\d{8}-\d{6}$/
-// Writes in flight at once: each spends most of its time waiting for its flush, so more overlap well.
+// Checks and stats in flight at once while a batch of notes is prepared and answered.
 const WRITE_PARALLEL = 32
 
 export interface CommandContext {
@@ -87,23 +87,59 @@ export function createCommands(ctx: CommandContext): CommandTable {
     return { relPath, content: e.content, expected: typeof expected === 'number' ? expected : null, target: await resolveInside(root, relPath), note: isNotePath(splitRelPath(relPath)) }
   }
 
-  async function writeEntry(root: string, entry: PreparedEntry, syncs: DirSyncs) {
-    try {
-      await mkdirDurable(path.dirname(entry.target), syncs)
-      const current = await stat(entry.target).catch(() => null)
-      if (current?.isDirectory()) throw new HostError(`这个位置是一个文件夹：${entry.relPath}`)
-      if (entry.expected !== null && (!current || wholeMs(current.mtimeMs) !== wholeMs(entry.expected))) {
-        return current ? { ok: false, relPath: entry.relPath, mtimeMs: wholeMs(current.mtimeMs), conflict: true } : { ok: false, relPath: entry.relPath, conflict: true }
-      }
-      // A note written without an expected time is a new note: it never replaces a file that appeared
-      // on disk since the folder was read. Other files (marker, settings) are simply replaced.
-      const outcome = await writeFileAtomic(entry.target, entry.content, { exclusive: entry.note && entry.expected === null, faults: ctx.faults, root, syncs })
-      const after = await stat(entry.target)
-      if (outcome === 'exists') return { ok: false, relPath: entry.relPath, mtimeMs: wholeMs(after.mtimeMs), conflict: true }
-      return { ok: true, relPath: entry.relPath, mtimeMs: wholeMs(after.mtimeMs) }
-    } catch (error) {
-      return { ok: false, relPath: entry.relPath, error: entryErrorMessage(error) }
+  type EntryResult = { ok: boolean; relPath: string; mtimeMs?: number; conflict?: true; error?: string }
+
+  /**
+   * Writes entries whose files are all different, as one batch: folders made once each, the expected
+   * times checked, then every note written through the staged batch write. Folders are only collected
+   * into `syncs`; the caller flushes them before it answers.
+   */
+  async function writeRound(root: string, entries: PreparedEntry[], syncs: DirSyncs): Promise<EntryResult[]> {
+    const results: EntryResult[] = new Array(entries.length)
+    const folders = new Map<string, Promise<void>>()
+    const ensureFolder = (dir: string) => {
+      let made = folders.get(dir)
+      if (!made) folders.set(dir, (made = mkdirDurable(dir, syncs)))
+      return made
     }
+    const failed = (entry: PreparedEntry, error: unknown): EntryResult => ({ ok: false, relPath: entry.relPath, error: entryErrorMessage(error) })
+    const writes: BatchWrite[] = []
+    const writeIndex: number[] = []
+    await eachParallel(entries, WRITE_PARALLEL, async (entry, index) => {
+      try {
+        await ensureFolder(path.dirname(entry.target))
+        const current = await stat(entry.target).catch(() => null)
+        if (current?.isDirectory()) throw new HostError(`这个位置是一个文件夹：${entry.relPath}`)
+        if (entry.expected !== null && (!current || wholeMs(current.mtimeMs) !== wholeMs(entry.expected))) {
+          results[index] = current ? { ok: false, relPath: entry.relPath, mtimeMs: wholeMs(current.mtimeMs), conflict: true } : { ok: false, relPath: entry.relPath, conflict: true }
+          return
+        }
+        // A note written without an expected time is a new note: it never replaces a file that appeared
+        // on disk since the folder was read. Other files (marker, settings) are simply replaced.
+        writes.push({ target: entry.target, data: entry.content, exclusive: entry.note && entry.expected === null })
+        writeIndex.push(index)
+      } catch (error) {
+        results[index] = failed(entry, error)
+      }
+    })
+    const outcomes = await writeFilesAtomic(writes, { faults: ctx.faults, root, syncs })
+    await eachParallel(outcomes, WRITE_PARALLEL, async (outcome, k) => {
+      const index = writeIndex[k]!
+      const entry = entries[index]!
+      if ('error' in outcome) {
+        results[index] = failed(entry, outcome.error)
+        return
+      }
+      try {
+        const after = await stat(entry.target)
+        results[index] = outcome.outcome === 'exists'
+          ? { ok: false, relPath: entry.relPath, mtimeMs: wholeMs(after.mtimeMs), conflict: true }
+          : { ok: true, relPath: entry.relPath, mtimeMs: wholeMs(after.mtimeMs) }
+      } catch (error) {
+        results[index] = failed(entry, error)
+      }
+    })
+    return results
   }
 
   return {
@@ -138,26 +174,24 @@ export function createCommands(ctx: CommandContext): CommandTable {
       // Every path is checked before anything is written: one bad path refuses the whole batch.
       const entries: PreparedEntry[] = []
       for (const entry of list) entries.push(await prepareEntry(root, entry))
-      // Notes are written side by side (each waits for its own flush to disk); two entries for the same
-      // file still run in the order given. Folders are flushed once for the whole batch, and an entry
-      // whose folder could not be flushed is reported failed: its rename may not survive a power cut.
+      // Notes are written in batches of different files; a file named twice is written again in a later
+      // round, so two entries for the same file still run in the order given. Folders are flushed once
+      // for the whole command, and an entry whose folder could not be flushed is reported failed: its
+      // rename may not survive a power cut.
       const syncs = new DirSyncs(ctx.faults?.beforeDirSync)
-      const results: Awaited<ReturnType<typeof writeEntry>>[] = new Array(entries.length)
-      const lastForFile = new Map<string, Promise<void>>()
-      let next = 0
-      const worker = async () => {
-        while (next < entries.length) {
-          const index = next++
-          const key = entries[index]!.target.toLowerCase()
-          const previous = lastForFile.get(key) ?? Promise.resolve()
-          const mine = previous.then(async () => {
-            results[index] = await writeEntry(root, entries[index]!, syncs)
-          })
-          lastForFile.set(key, mine)
-          await mine
-        }
+      const results: EntryResult[] = new Array(entries.length)
+      const rounds: number[][] = []
+      const seen = new Map<string, number>()
+      entries.forEach((entry, index) => {
+        const key = entry.target.toLowerCase()
+        const round = seen.get(key) ?? 0
+        seen.set(key, round + 1)
+        ;(rounds[round] ??= []).push(index)
+      })
+      for (const round of rounds) {
+        const written = await writeRound(root, round.map((index) => entries[index]!), syncs)
+        round.forEach((index, k) => (results[index] = written[k]!))
       }
-      await Promise.all(Array.from({ length: Math.min(WRITE_PARALLEL, entries.length) }, worker))
       const failed = await syncs.flush()
       if (failed.size > 0) {
         for (let i = 0; i < entries.length; i++) {
