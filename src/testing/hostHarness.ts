@@ -45,7 +45,7 @@ export async function pickerRequest(host: RunningHost, command: string, args: Re
 
 export function nodeTransport(): HostTransport {
   const agent = new http.Agent({ keepAlive: true })
-  return (url, headers, body) =>
+  const send = (url: string, headers: Record<string, string>, body: Uint8Array, retried: boolean): Promise<Awaited<ReturnType<HostTransport>>> =>
     new Promise((resolve, reject) => {
       const request = http.request(url, { method: 'POST', headers: { ...headers, 'content-length': String(body.length) }, agent }, (response) => {
         const parts: Buffer[] = []
@@ -55,9 +55,15 @@ export function nodeTransport(): HostTransport {
         )
         response.on('error', reject)
       })
-      request.on('error', reject)
+      request.on('error', (error: NodeJS.ErrnoException) => {
+        // The host drops a connection left idle (keep-alive time-out); a request that went out on such a
+        // socket just as it closed never reached the host, and goes again once on a fresh one.
+        if (!retried && request.reusedSocket && (error.code === 'ECONNRESET' || error.code === 'EPIPE')) send(url, headers, body, true).then(resolve, reject)
+        else reject(error)
+      })
       request.end(body)
     })
+  return (url, headers, body) => send(url, headers, body, false)
 }
 
 export async function startTestHost(options: TestHostOptions = {}): Promise<TestHost> {
