@@ -1,4 +1,4 @@
-import { constants } from 'node:fs'
+import { constants, type Stats } from 'node:fs'
 import { mkdir, open, readlink, realpath, stat, type FileHandle } from 'node:fs/promises'
 import path from 'node:path'
 import { HostError, refused } from './errors'
@@ -112,7 +112,7 @@ export async function assertHandleInside(handle: FileHandle, usedPath: string, r
  * swapped for a pipe after a check is caught) and, given a root, only when the handle lies inside it.
  * A missing file answers null.
  */
-export async function openRegular(file: string, realRoot?: string): Promise<{ handle: FileHandle; size: number } | null> {
+export async function openRegular(file: string, realRoot?: string): Promise<{ handle: FileHandle; size: number; info: Stats } | null> {
   let handle: FileHandle
   try {
     handle = await open(file, READ_FLAGS)
@@ -126,7 +126,7 @@ export async function openRegular(file: string, realRoot?: string): Promise<{ ha
     const info = await handle.stat()
     if (!info.isFile()) throw new HostError(`不是普通文件，不能读取：${path.basename(file)}`)
     if (realRoot !== undefined) await assertHandleInside(handle, file, realRoot)
-    return { handle, size: info.size }
+    return { handle, size: info.size, info }
   } catch (error) {
     await handle.close()
     throw error

@@ -119,14 +119,22 @@ export async function walkVault(root: string, given: string, limits = SCAN_LIMIT
 
 async function readOne(root: string, note: FoundNote, warnings: string[], limits: typeof SCAN_LIMITS, held?: HeldNote): Promise<ReadNote | null> {
   try {
+    if (held) {
+      // A note the page holds at this very size and time is answered without opening it: no byte of
+      // it is read, so a path that leads elsewhere by now can tell the page nothing but "unchanged",
+      // and the page keeps the text it read from inside the vault.
+      const seen = await lstat(note.abs).catch(() => null)
+      if (seen?.isFile() && seen.size <= limits.maxNoteBytes && held(note.rel, seen.size, wholeMs(seen.mtimeMs))) {
+        return { relPath: note.rel, bytes: NO_BYTES, size: seen.size, mtimeMs: wholeMs(seen.mtimeMs), unchanged: true }
+      }
+    }
     // Opened without blocking and checked on the handle: a note swapped for a pipe or for a link
     // out of the vault since the folder was listed is passed over, not waited on or read.
     const opened = await openRegular(note.abs, root)
     if (!opened) return null
     let bytes: Buffer
-    let info
+    const { info } = opened
     try {
-      info = await opened.handle.stat()
       if (info.size > limits.maxNoteBytes) {
         warnings.push(`笔记太大，已跳过：${note.rel}`)
         return null
