@@ -47,7 +47,7 @@ export function nodeTransport(): HostTransport {
   const agent = new http.Agent({ keepAlive: true })
   const send = (url: string, headers: Record<string, string>, body: Uint8Array, retried: boolean): Promise<Awaited<ReturnType<HostTransport>>> =>
     new Promise((resolve, reject) => {
-      const request = http.request(url, { method: 'POST', headers: { ...headers, 'content-length': String(body.length) }, agent }, (response) => {
+      const request = http.request(url, { method: 'POST', headers: { ...headers, 'content-length': String(body.length) }, agent: retried ? false : agent }, (response) => {
         const parts: Buffer[] = []
         response.on('data', (c: Buffer) => parts.push(c))
         response.on('end', () =>
@@ -57,7 +57,8 @@ export function nodeTransport(): HostTransport {
       })
       request.on('error', (error: NodeJS.ErrnoException) => {
         // The host drops a connection left idle (keep-alive time-out); a request that went out on such a
-        // socket just as it closed never reached the host, and goes again once on a fresh one.
+        // socket just as it closed never reached the host, and goes again once on a new connection (not
+        // from the pool: the other idle ones may have been dropped as well).
         if (!retried && request.reusedSocket && (error.code === 'ECONNRESET' || error.code === 'EPIPE')) send(url, headers, body, true).then(resolve, reject)
         else reject(error)
       })
