@@ -8,12 +8,13 @@ import { flushVaultWrites, installVaultPersist, loadVaultFolder, markVaultDirty,
 // flushed): one pass of 10,000 changed rows, and the first one-row pass after the open against the
 // passes after it. No peer does this work; the goals are absolute (≤ 5 s for the large pass, ≤ 50 ms for
 // the first one-row pass), and the large pass must tell its progress and never stall the watchdog.
-const NOTES = 12_000
+// Five kinds in turn: 2,500 notes each, so the four with bodies give the 10,000 changed rows.
+const NOTES = 12_500
 const CHANGED = 10_000
 const ROUNDS = { iterations: 3, warmupIterations: 0, time: 0, warmupTime: 0 }
 
 /** A plain text field of each kind, written to its frontmatter. */
-const TEXT_FIELD: Record<string, string> = { characters: 'bio', events: 'summary', worldEntries: 'summary' }
+const TEXT_FIELD: Record<string, string> = { characters: 'bio', countries: 'description', events: 'summary', worldEntries: 'summary' }
 
 let host: TestHost
 const times: Record<string, number[]> = {}
@@ -47,7 +48,7 @@ async function open(): Promise<void> {
   await Promise.all(db.tables.map((table) => table.clear()))
   await loadVaultFolder(host.root)
   ids = []
-  for (const table of ['characters', 'events', 'worldEntries'] as const) {
+  for (const table of ['characters', 'countries', 'events', 'worldEntries'] as const) {
     for (const id of (await db.table(table).toCollection().primaryKeys()) as number[]) ids.push({ table, id })
   }
 }
@@ -78,8 +79,9 @@ describe(`flush pass, ${NOTES}-note folder`, () => {
     async () => {
       await open()
       // Each row gets a new summary and one more paragraph in its body.
+      if (ids.length < CHANGED) throw new Error(`the folder has only ${ids.length} rows to change`)
       const changed = ids.slice(0, CHANGED)
-      for (const table of ['characters', 'events', 'worldEntries']) {
+      for (const table of Object.keys(TEXT_FIELD)) {
         const mine = changed.filter((item) => item.table === table).map((item) => item.id)
         const rows = (await db.table(table).bulkGet(mine)) as Record<string, unknown>[]
         for (const row of rows) {
