@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import type { Stats } from 'node:fs'
 import { link, lstat, open, rename, unlink, type FileHandle } from 'node:fs/promises'
 import path from 'node:path'
 import { assertHandleInside, DirSyncs } from './durable'
@@ -66,8 +67,8 @@ interface Staged {
 }
 
 /** Creates the temporary file, open, after checking it lies inside the root; "exists" for an exclusive write whose target is there. */
-async function openTemp(target: string, options: AtomicWriteOptions): Promise<{ staged: Staged; handle: FileHandle } | 'exists'> {
-  const existing = await lstat(target).catch(() => null)
+async function openTemp(target: string, options: AtomicWriteOptions, known?: Stats | null): Promise<{ staged: Staged; handle: FileHandle } | 'exists'> {
+  const existing = known !== undefined ? known : await lstat(target).catch(() => null)
   const exclusive = options.exclusive ?? false
   if (exclusive && existing) return 'exists'
   const temp = tempPathFor(target)
@@ -181,6 +182,8 @@ export interface BatchWrite {
   target: string
   data: string | Uint8Array
   exclusive?: boolean
+  /** What the caller's own stat of the target found just before (null: nothing there), so it is not taken again. */
+  existing?: Stats | null
 }
 
 export type BatchOutcome = { outcome: 'written' | 'exists' } | { error: unknown }
@@ -230,7 +233,7 @@ export async function writeFilesAtomic(
     const handles: (FileHandle | null)[] = new Array(chunk.length).fill(null)
     await eachParallel(chunk, FILL_PARALLEL, async (write, index) => {
       try {
-        const opened = await openTemp(write.target, { exclusive: write.exclusive, root: options.root })
+        const opened = await openTemp(write.target, { exclusive: write.exclusive, root: options.root }, write.existing)
         if (opened === 'exists') {
           outcomes[start + index] = { outcome: 'exists' }
           return

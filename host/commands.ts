@@ -116,7 +116,7 @@ export function createCommands(ctx: CommandContext): CommandTable {
         }
         // A note written without an expected time is a new note: it never replaces a file that appeared
         // on disk since the folder was read. Other files (marker, settings) are simply replaced.
-        writes.push({ target: entry.target, data: entry.content, exclusive: entry.note && entry.expected === null })
+        writes.push({ target: entry.target, data: entry.content, exclusive: entry.note && entry.expected === null, existing: current })
         writeIndex.push(index)
       } catch (error) {
         results[index] = failed(entry, error)
@@ -171,9 +171,19 @@ export function createCommands(ctx: CommandContext): CommandTable {
       const root = await vaultRoot(args.raw('path'))
       const list = args.raw('entries')
       if (!Array.isArray(list)) throw new HostError('参数 entries 必须是列表')
-      // Every path is checked before anything is written: one bad path refuses the whole batch.
-      const entries: PreparedEntry[] = []
-      for (const entry of list) entries.push(await prepareEntry(root, entry))
+      // Every path is checked before anything is written (side by side, each on its own): one bad path
+      // refuses the whole batch, with the first bad entry's reason.
+      const entries: PreparedEntry[] = new Array(list.length)
+      const refusals: unknown[] = []
+      await eachParallel(list as unknown[], WRITE_PARALLEL, async (entry, index) => {
+        try {
+          entries[index] = await prepareEntry(root, entry)
+        } catch (error) {
+          refusals[index] = error
+        }
+      })
+      const refusal = refusals.find((error) => error !== undefined)
+      if (refusal !== undefined) throw refusal
       // Notes are written in batches of different files; a file named twice is written again in a later
       // round, so two entries for the same file still run in the order given. Folders are flushed once
       // for the whole command, and an entry whose folder could not be flushed is reported failed: its
