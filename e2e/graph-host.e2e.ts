@@ -67,6 +67,13 @@ describe('relation graph under the desktop host', () => {
 
       // Drawn from 林 onto 沈: the relation lives on 林's row, so 林's note carries it.
       await expect.poll(async () => readFile(path.join(root, '角色', '林.md'), 'utf8'), { timeout: 15_000 }).toContain('同门')
+      // A node moved on the graph keeps its place in its note.
+      const box = (await shen.locator('.graph-node-label').boundingBox())!
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+      await page.mouse.down()
+      await page.mouse.move(box.x + box.width / 2 + 40, box.y + box.height / 2 + 160, { steps: 10 })
+      await page.mouse.up()
+      await expect.poll(async () => readFile(path.join(root, '角色', '沈.md'), 'utf8'), { timeout: 15_000 }).toMatch(/^graph_position: \{"x":-?\d+,"y":-?\d+\}$/m)
       expect(errors).toEqual([])
     } finally {
       await page.close()

@@ -247,6 +247,8 @@ describe('relation graph', () => {
 
     // Ctrl+F is the graph's only while the graph shows; elsewhere the page keeps it.
     await page.locator('[data-sidebar]').getByRole('button', { name: '角色' }).click()
+    // The character made on the graph is in the character list too.
+    await page.locator('[data-layer="character-list"]').getByText('白鸦', { exact: true }).first().waitFor()
     await page.keyboard.press('Control+f')
     await page.keyboard.press('Escape')
     await page.locator('[data-sidebar]').getByRole('button', { name: '关系图' }).click()
