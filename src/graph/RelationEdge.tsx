@@ -5,7 +5,7 @@ import { relationEdgePath, nodeRect } from './kernel/edgeGeometry'
 import type { GraphEdgeData } from './kernel/graphData'
 
 /** Edge data as the canvas draws it: the stored data plus the screen's display decisions. */
-export type FlowEdgeData = GraphEdgeData & { showLabel?: boolean; opacity?: number }
+export type FlowEdgeData = GraphEdgeData & { showLabel?: boolean; lit?: boolean }
 export type FlowEdge = Edge<FlowEdgeData>
 
 export interface GraphEdgeDisplay {
@@ -48,7 +48,6 @@ function RelationEdgeView({ id, source, target, sourceX, sourceY, targetX, targe
   const line = LINE[kind] ?? LINE.relation
   const color = relationColorValue(data?.color)
   const ends = arrowEnds(data?.arrow ?? 'none')
-  const opacity = data?.opacity ?? line.opacity
   const text = data?.relation ?? ''
   const startId = `arrow-start-${id}`
   const endId = `arrow-end-${id}`
@@ -72,14 +71,14 @@ function RelationEdgeView({ id, source, target, sourceX, sourceY, targetX, targe
         markerStart={ends.start ? `url(#${startId})` : undefined}
         markerEnd={ends.end ? `url(#${endId})` : undefined}
         interactionWidth={14}
-        style={{ stroke: color, strokeWidth: line.width, strokeDasharray: line.dash, opacity }}
+        style={{ stroke: color, strokeWidth: line.width, strokeDasharray: line.dash, opacity: line.opacity }}
       />
       {data?.showLabel && text !== '' && (
         <EdgeLabelRenderer>
           <div
-            className="nodrag nopan graph-edge-label absolute cursor-pointer rounded-item border bg-paper px-1.5 py-px text-[11px] leading-4 whitespace-nowrap"
+            className={`nodrag nopan graph-edge-label${data.lit ? ' graph-lit' : ''} absolute cursor-pointer rounded-item border bg-paper px-1.5 py-px text-[11px] leading-4 whitespace-nowrap`}
             data-edge-label={text}
-            style={{ transform: `translate(-50%, -50%) translate(${labelX}px, ${labelY}px)`, borderColor: color, color, opacity: data.opacity === undefined ? 1 : data.opacity, pointerEvents: 'all' }}
+            style={{ transform: `translate(-50%, -50%) translate(${labelX}px, ${labelY}px)`, borderColor: color, color, pointerEvents: 'all' }}
             onClick={(event) => {
               event.stopPropagation()
               display.onLabelClick(id, event)

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react'
 import {
   Background,
   BackgroundVariant,
@@ -27,8 +27,6 @@ import {
   alignGuides,
   completePairs,
   countByKind,
-  DIM_EDGE_OPACITY,
-  DIM_NODE_OPACITY,
   drawnGraph,
   highlightOf,
   isValidRelationDrop,
@@ -48,7 +46,10 @@ const FIRST_FIT_MARGIN = 0.3
 const FIRST_FIT_DELAY_MS = 100
 // A fit never blows a small graph up past its own size.
 const FIT_MAX_ZOOM = 1
+const FIT_OPTIONS = { padding: FIT_MARGIN, minZoom: ZOOM_MIN, maxZoom: FIT_MAX_ZOOM }
 const SNAP: [number, number] = [8, 8]
+const CONNECTION_LINE = { stroke: 'var(--mw-ink-muted)', strokeWidth: 1.5 }
+const MINIMAP_STYLE = { width: 160, height: 110, bottom: 52, right: 12, margin: 0 }
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
@@ -202,36 +203,50 @@ function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavi
   const selectedIds = useMemo(() => nodes.filter((node) => node.selected).map((node) => node.id), [nodes])
   const highlight = useMemo(() => highlightOf(hoveredNode ? [hoveredNode] : selectedIds, edges), [hoveredNode, selectedIds, edges])
 
-  const decoratedNodes = useMemo(
-    () =>
-      nodes.map((node) => {
-        const dimmed = highlight !== null && !highlight.nodes.has(node.id)
-        const hovered = node.id === hoveredNode
-        const raised = hovered || node.selected
-        if (!dimmed && !hovered && !raised) return node
-        return {
-          ...node,
-          data: { ...node.data, dimmed, hovered },
-          style: dimmed ? { opacity: DIM_NODE_OPACITY } : undefined,
-          zIndex: raised ? 10 : undefined,
-        }
-      }),
-    [nodes, highlight, hoveredNode],
-  )
+  // Dimming is one attribute on the container and a class on the lit elements, read by the stylesheet,
+  // so a hover re-renders only what it lights up, not every node and line. Decorated objects are
+  // kept per element while their base and their flags stay the same.
+  const nodeCache = useRef(new Map<string, { base: FlowNode; key: string; node: FlowNode }>())
+  const decoratedNodes = useMemo(() => {
+    const cache = nodeCache.current
+    const next = new Map<string, { base: FlowNode; key: string; node: FlowNode }>()
+    const list = nodes.map((node) => {
+      const lit = highlight?.nodes.has(node.id) ?? false
+      const hovered = node.id === hoveredNode
+      const raised = hovered || node.selected === true
+      if (!lit && !hovered && !raised) return node
+      const key = `${lit ? 1 : 0}${hovered ? 1 : 0}${raised ? 1 : 0}`
+      const kept = cache.get(node.id)
+      const decorated =
+        kept && kept.base === node && kept.key === key
+          ? kept.node
+          : { ...node, className: lit ? 'group graph-lit' : 'group', data: hovered ? { ...node.data, hovered } : node.data, zIndex: raised ? 10 : undefined }
+      next.set(node.id, { base: node, key, node: decorated })
+      return decorated
+    })
+    nodeCache.current = next
+    return list
+  }, [nodes, highlight, hoveredNode])
 
-  const decoratedEdges = useMemo(
-    () =>
-      edges.map((edge) => {
-        const data = edge.data!
-        const inHighlight = highlight?.edges.has(edge.id) ?? false
-        const ofPopover = popover !== null && popover.selection.sourceId === edge.source && popover.selection.targetId === edge.target && popover.selection.relation === data.relation
-        const showLabel = data.relation !== '' && (showLabels || edge.id === hoveredEdge || ofPopover || inHighlight)
-        const opacity = highlight !== null && !inHighlight ? DIM_EDGE_OPACITY : undefined
-        if (!showLabel && opacity === undefined) return edge
-        return { ...edge, data: { ...data, showLabel, opacity } }
-      }),
-    [edges, highlight, showLabels, hoveredEdge, popover],
-  )
+  const edgeCache = useRef(new Map<string, { base: FlowEdge; key: string; edge: FlowEdge }>())
+  const decoratedEdges = useMemo(() => {
+    const cache = edgeCache.current
+    const next = new Map<string, { base: FlowEdge; key: string; edge: FlowEdge }>()
+    const list = edges.map((edge) => {
+      const data = edge.data!
+      const lit = highlight?.edges.has(edge.id) ?? false
+      const ofPopover = popover !== null && popover.selection.sourceId === edge.source && popover.selection.targetId === edge.target && popover.selection.relation === data.relation
+      const showLabel = data.relation !== '' && (showLabels || edge.id === hoveredEdge || ofPopover || lit)
+      if (!showLabel && !lit) return edge
+      const key = `${lit ? 1 : 0}${showLabel ? 1 : 0}`
+      const kept = cache.get(edge.id)
+      const decorated = kept && kept.base === edge && kept.key === key ? kept.edge : { ...edge, className: lit ? 'graph-lit' : undefined, data: { ...data, showLabel, lit } }
+      next.set(edge.id, { base: edge, key, edge: decorated })
+      return decorated
+    })
+    edgeCache.current = next
+    return list
+  }, [edges, highlight, showLabels, hoveredEdge, popover])
 
   const onNodesChange = useCallback((changes: NodeChangeset<FlowNode>) => setNodes((list) => changes.applyTo(list)), [])
   const onEdgesChange = useCallback((changes: EdgeChangeset<FlowEdge>) => setEdges((list) => changes.applyTo(list)), [])
@@ -301,6 +316,39 @@ function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavi
   const focusName = focusId ? (nodeById.get(focusId)?.data.label ?? '') : null
   const leftPan = settings.mouseMode !== 'right-pan'
 
+  // The canvas takes every handler and option into its store and redraws each node whose props
+  // change, so none of them may be made anew on a render (a hover must not redraw the graph).
+  const { closePopover, openNodeMenu, openEdge } = editing
+  const onNodeClick = useCallback(
+    (_event: unknown, node: FlowNode) => {
+      closePopover()
+      if (isMobile) openNode(node.id)
+    },
+    [closePopover, isMobile, openNode],
+  )
+  const onNodeDoubleClick = useCallback((_event: unknown, node: FlowNode) => {
+    if (!isMobile) openNode(node.id)
+  }, [isMobile, openNode])
+  const onNodeContextMenu = useCallback(
+    (event: ReactMouseEvent, node: FlowNode) => {
+      event.preventDefault()
+      openNodeMenu(node.id, { x: event.clientX, y: event.clientY })
+    },
+    [openNodeMenu],
+  )
+  const onNodeMouseEnter = useCallback((_event: unknown, node: FlowNode) => setHoveredNode(node.id), [])
+  const onNodeMouseLeave = useCallback(() => setHoveredNode(null), [])
+  const onEdgeMouseEnter = useCallback((_event: unknown, edge: FlowEdge) => setHoveredEdge(edge.id), [])
+  const onEdgeMouseLeave = useCallback(() => setHoveredEdge(null), [])
+  const onEdgeClick = useCallback((event: ReactMouseEvent, edge: FlowEdge) => openEdge(edge.id, event), [openEdge])
+  const onPaneClick = useCallback(() => {
+    closePopover()
+    setGuides({})
+  }, [closePopover])
+  const panOnDrag = useMemo(() => (leftPan ? (isMobile ? true : [0]) : [2]), [leftPan, isMobile])
+  const multiSelectionKeyCode = useMemo(() => (isMobile ? null : ['Meta', 'Control']), [isMobile])
+  const minimapColor = useCallback((node: FlowNode) => MINIMAP_COLORS[node.data.entityType] ?? MINIMAP_COLORS.character, [])
+
   if (data.loading) {
     return (
       <div className={CENTER_STATE} data-graph-state="loading">
@@ -330,7 +378,7 @@ function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavi
   }
 
   return (
-    <div ref={containerRef} className="relation-graph relative h-full w-full" data-graph-labels={zoom < LABEL_ZOOM ? 'off' : 'on'} data-relation-graph>
+    <div ref={containerRef} className="relation-graph relative h-full w-full" data-graph-labels={zoom < LABEL_ZOOM ? 'off' : 'on'} data-dimming={highlight ? 'on' : 'off'} data-relation-graph>
       <GraphNodeDisplayContext.Provider value={nodeDisplay}>
         <GraphEdgeDisplayContext.Provider value={edgeDisplay}>
           <ReactFlow<FlowNode, FlowEdge>
@@ -344,47 +392,36 @@ function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavi
             isValidConnection={isValidConnection}
             connectionMode={ConnectionMode.Loose}
             connectionRadius={48}
-            connectionLineStyle={{ stroke: 'var(--mw-ink-muted)', strokeWidth: 1.5 }}
+            connectionLineStyle={CONNECTION_LINE}
             onNodeDragStart={onNodeDragStart}
             onNodeDrag={onNodeDrag}
             onNodeDragStop={onNodeDragStop}
-            onNodeClick={(_event, node) => {
-              editing.closePopover()
-              if (isMobile) openNode(node.id)
-            }}
-            onNodeDoubleClick={(_event, node) => {
-              if (!isMobile) openNode(node.id)
-            }}
-            onNodeContextMenu={(event, node) => {
-              event.preventDefault()
-              editing.openNodeMenu(node.id, { x: event.clientX, y: event.clientY })
-            }}
-            onNodeMouseEnter={(_event, node) => setHoveredNode(node.id)}
-            onNodeMouseLeave={() => setHoveredNode(null)}
-            onEdgeMouseEnter={(_event, edge) => setHoveredEdge(edge.id)}
-            onEdgeMouseLeave={() => setHoveredEdge(null)}
-            onEdgeClick={(event, edge) => editing.openEdge(edge.id, event)}
-            onPaneClick={() => {
-              editing.closePopover()
-              setGuides({})
-            }}
+            onNodeClick={onNodeClick}
+            onNodeDoubleClick={onNodeDoubleClick}
+            onNodeContextMenu={onNodeContextMenu}
+            onNodeMouseEnter={onNodeMouseEnter}
+            onNodeMouseLeave={onNodeMouseLeave}
+            onEdgeMouseEnter={onEdgeMouseEnter}
+            onEdgeMouseLeave={onEdgeMouseLeave}
+            onEdgeClick={onEdgeClick}
+            onPaneClick={onPaneClick}
             onMove={onMove}
             nodesDraggable={!isMobile}
             nodesConnectable={!isMobile}
             elementsSelectable={!isMobile}
             snapToGrid={!isMobile}
             snapGrid={SNAP}
-            panOnDrag={leftPan ? (isMobile ? true : [0]) : [2]}
+            panOnDrag={panOnDrag}
             selectionOnDrag={!isMobile && !leftPan}
             selectionKeyCode={!isMobile && leftPan ? 'Shift' : null}
             selectionMode={SelectionMode.Partial}
-            multiSelectionKeyCode={isMobile ? null : ['Meta', 'Control']}
+            multiSelectionKeyCode={multiSelectionKeyCode}
             deleteKeyCode={null}
             zoomOnDoubleClick={false}
             minZoom={ZOOM_MIN}
             maxZoom={ZOOM_MAX}
             fitView
-            fitViewOptions={{ padding: FIT_MARGIN, minZoom: ZOOM_MIN, maxZoom: FIT_MAX_ZOOM }}
+            fitViewOptions={FIT_OPTIONS}
             onlyRenderVisibleElements
             attributionPosition="top-center"
           >
@@ -394,9 +431,9 @@ function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavi
                 pannable
                 zoomable
                 className="graph-minimap"
-                style={{ width: 160, height: 110, bottom: 52, right: 12, margin: 0 }}
+                style={MINIMAP_STYLE}
                 maskColor="var(--mw-scrim)"
-                nodeColor={(node) => MINIMAP_COLORS[(node.data as FlowNode['data']).entityType] ?? MINIMAP_COLORS.character}
+                nodeColor={minimapColor}
               />
             )}
             <FirstFit count={nodes.length} focusId={focusId} loading={data.loading} compact={compact} />

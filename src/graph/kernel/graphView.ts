@@ -78,9 +78,6 @@ export function highlightOf(base: readonly string[], edges: readonly (EdgeEnds &
   return { nodes, edges: marked }
 }
 
-export const DIM_NODE_OPACITY = 0.25
-export const DIM_EDGE_OPACITY = 0.08
-
 export const ZOOM_MIN = 0.2
 export const ZOOM_MAX = 2
 /** Below this zoom the node names fade out. */

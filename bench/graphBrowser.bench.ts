@@ -1,0 +1,96 @@
+// Hover on the relation graph in Chromium, over the big library of graph.bench.ts: from the pointer
+// entering a node to the painted frame with everything else dimmed. Baseline: the same pointer move
+// over the empty canvas, which changes nothing. The goal is a p95 under 50 ms.
+import type { Page } from 'playwright-core'
+import { afterAll, bench, describe } from 'vitest'
+import { launchChromium } from '../e2e/chromium'
+import { serveStatic } from '../e2e/staticServer'
+import { graphLibrary } from './graphLibrary'
+
+const CHUNK = 1_000
+const server = await serveStatic('dist')
+const browser = await launchChromium()
+afterAll(async () => {
+  await browser.close()
+  await server.close()
+})
+
+async function fill(page: Page): Promise<void> {
+  const rows = graphLibrary()
+  const tables = [
+    ['characters', rows.characters],
+    ['events', rows.events],
+    ['countries', rows.countries],
+    ['worldEntries', rows.worldEntries],
+  ] as const
+  for (const [table, list] of tables) {
+    for (let i = 0; i < list.length; i += CHUNK) {
+      await page.evaluate(
+        ({ table, chunk, first }) =>
+          new Promise<void>((resolve, reject) => {
+            const open = indexedDB.open('MythwickDB')
+            open.onsuccess = () => {
+              const tx = open.result.transaction(table, 'readwrite')
+              const store = tx.objectStore(table)
+              // The sample library goes first, so the ids are the bench's own.
+              if (first) store.clear()
+              for (const row of chunk) store.put(row)
+              tx.oncomplete = () => {
+                open.result.close()
+                resolve()
+              }
+              tx.onerror = () => reject(tx.error)
+            }
+          }),
+        { table, chunk: list.slice(i, i + CHUNK) as unknown[], first: i === 0 },
+      )
+    }
+  }
+}
+
+const page = await browser.newPage({ viewport: { width: 1280, height: 800 } })
+await page.goto(server.url)
+await page.waitForFunction(() => document.documentElement.dataset.dbVersion !== undefined)
+await page.waitForTimeout(800)
+const filling = performance.now()
+await fill(page)
+console.log(`[graph] library written in ${(performance.now() - filling).toFixed(0)} ms`)
+await page.reload()
+await page.waitForSelector('[data-app-shell] [data-sidebar]')
+await page.locator('[data-sidebar]').getByRole('button', { name: '关系图' }).click()
+await page.locator('.react-flow__node').first().waitFor({ timeout: 60_000 })
+console.log('[graph] canvas drawn')
+// Close enough that names show and a few hundred nodes are on screen.
+await page.getByRole('button', { name: '全景' }).click()
+await page.waitForTimeout(1500)
+const targets = await page.locator('.react-flow__node').evaluateAll((nodes) =>
+  nodes.slice(0, 40).map((node) => {
+    const box = node.getBoundingClientRect()
+    return { x: box.x + box.width / 2, y: box.y + 10 }
+  }),
+)
+
+const samples: Record<string, number[]> = { baseline: [], hover: [] }
+
+async function paintedAfterMove(label: string, to: { x: number; y: number }): Promise<void> {
+  // Park the pointer on the empty top-left corner so each move is an enter.
+  await page.mouse.move(180, 120)
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
+  const started = performance.now()
+  await page.mouse.move(to.x, to.y)
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
+  samples[label]!.push(performance.now() - started)
+}
+
+let turn = 0
+describe('hover to painted dimming over 3,700 nodes and 10,000 relations', () => {
+  bench('baseline: a pointer move over the empty canvas', () => paintedAfterMove('baseline', { x: 200, y: 140 }), { iterations: 12, warmupIterations: 1, time: 0, warmupTime: 0 })
+  bench('hover a node: highlight, dimming and the painted frame', () => paintedAfterMove('hover', targets[turn++ % targets.length]!), { iterations: 12, warmupIterations: 1, time: 0, warmupTime: 0 })
+})
+
+afterAll(() => {
+  const p95 = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length * 0.95)] ?? 0
+  const base = p95(samples.baseline!)
+  const hover = p95(samples.hover!)
+  console.log(`[graph] hover to painted dimming p95 ${hover.toFixed(1)} ms (baseline ${base.toFixed(1)} ms, ${(hover / base).toFixed(2)}×; goal under 50 ms)`)
+})
