@@ -324,6 +324,9 @@ describe('relation graph', () => {
     await dialog.getByRole('textbox', { name: '关系名' }).fill('同门')
     await dialog.getByRole('textbox', { name: '关系名' }).press('Enter')
     await dialog.waitFor({ state: 'detached' })
+    await expect.poll(async () => ((await characterNamed(page, '示例角色B')).relatedCharacters as { relation: string }[]).map((item) => item.relation)).toContain('同门')
+    // The graph's announcement is coalesced for 250 ms; the editor takes the new list when it goes out.
+    await page.waitForTimeout(600)
     await page.locator('[data-sidebar]').getByRole('button', { name: '角色' }).click()
     const editor = page.locator(`[data-layer="character-editor"][data-visible="true"]`)
     const field = editor.getByRole('textbox').first()
