@@ -1,3 +1,4 @@
+import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { NEW_TAG_COLORS } from '../src/editor/widgets/kernel/tagRules'
@@ -155,6 +156,35 @@ describe('entry-page widgets', () => {
     await fold.locator('section[data-component-id="relations"]').getByRole('button', { name: '收起这块' }).click()
     await fold.getByTitle('展开关系').waitFor()
     await page.screenshot({ path: screenshotPath('widgets-layout.png'), fullPage: true })
+  })
+  it('the slider steps on a drag of more than 40 px, and a drag never opens the viewer', async () => {
+    const page = await openBench()
+    const slider = page.getByTestId('slider').locator('[data-gallery-slider]')
+    await slider.scrollIntoViewIfNeeded()
+    const box = await slider.locator('[data-picture="0"]').boundingBox()
+    if (!box) throw new Error('slider not drawn')
+    const y = box.y + box.height / 2
+    const drag = async (dx: number) => {
+      const x = box.x + box.width / 2
+      await page.mouse.move(x, y)
+      await page.mouse.down()
+      await page.mouse.move(x - dx / 2, y)
+      await page.mouse.move(x - dx, y)
+      await page.mouse.up()
+    }
+    await drag(40)
+    expect(await slider.getAttribute('data-current')).toBe('0')
+    await drag(41)
+    await expect.poll(() => slider.getAttribute('data-current')).toBe('1')
+    await drag(6)
+    expect(await slider.getAttribute('data-current')).toBe('1')
+    expect(await page.getByTestId('slider-viewer').textContent()).toBe('')
+    await page.mouse.click(box.x + box.width / 2, y)
+    await expect.poll(() => page.getByTestId('slider-viewer').textContent()).toBe('1')
+
+    const single = page.getByTestId('slider-one')
+    expect(await single.getByRole('button', { name: '下一张' }).count()).toBe(0)
+    expect(await single.getByRole('tab').count()).toBe(0)
   })
 })
 
@@ -376,5 +406,70 @@ describe('relations section', () => {
       await page.screenshot({ path: screenshotPath(name) })
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width)
     }
+  })
+})
+
+describe('gallery, single picture and animation', () => {
+  const fixture = (name: string) => path.resolve('e2e/fixtures', name)
+  const value = async (page: Page) => JSON.parse((await page.getByTestId('gallery-value').textContent()) ?? '{}') as Record<string, unknown>
+
+  it('an empty grid shows nothing under its header, and its 添加 still adds', async () => {
+    const page = await openBench()
+    const grid = page.getByTestId('gallery-grid')
+    await grid.scrollIntoViewIfNeeded()
+    expect(await grid.locator('[data-gallery-grid]').count()).toBe(0)
+    const chooser = page.waitForEvent('filechooser')
+    await grid.getByRole('button', { name: '添加' }).click()
+    await (await chooser).setFiles(fixture('quadrants.png'))
+    await grid.locator('[data-picture="0"]').waitFor()
+    expect((await value(page)).album).toBe(1)
+
+    // The single picture offers 更换 and replaces it.
+    const single = page.getByTestId('single-image')
+    expect(await single.getByRole('button', { name: '更换' }).count()).toBe(1)
+  })
+
+  it('in a plain browser the chosen video plays as a preview and the value stays as it was', async () => {
+    const page = await openBench()
+    const section = page.getByTestId('animation')
+    await section.scrollIntoViewIfNeeded()
+    const input = section.getByTestId('animation-input')
+    await input.setInputFiles(fixture('clip.mp4'))
+    await page.getByText('浏览器预览，不会写进库').waitFor()
+    const video = section.locator('[data-animation] video')
+    const played = await video.evaluate(async (element: HTMLVideoElement) => {
+      element.muted = true
+      await element.play()
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      return element.currentTime
+    })
+    expect(played).toBeGreaterThan(0)
+    expect((await value(page)).animation).toBe('')
+    await page.screenshot({ path: screenshotPath('gallery-desktop.png') })
+
+    await input.setInputFiles({ name: 'empty.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(0) })
+    await page.getByText('这个文件是空的').waitFor()
+    await input.setInputFiles({ name: '设定.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') })
+    await page.getByText('只能上传视频文件').waitFor()
+  })
+
+  it('the slider section lists its menu with 编辑, and removing the shown last picture shows the new last', async () => {
+    const page = await openBench()
+    const slider = page.getByTestId('gallery-slider')
+    await slider.scrollIntoViewIfNeeded()
+    await slider.getByRole('tab', { name: '第 3 张' }).click()
+    await expect.poll(() => slider.locator('[data-gallery-slider]').getAttribute('data-current')).toBe('2')
+    await slider.locator('[data-picture="2"]').click({ button: 'right' })
+    expect(await page.getByRole('menuitem').allTextContents()).toEqual(['查看大图', '更换', '编辑', '保存到…', '移除'])
+    await page.getByRole('menuitem', { name: '移除' }).click()
+    await expect.poll(() => slider.locator('[data-gallery-slider]').getAttribute('data-current')).toBe('1')
+    expect((await value(page)).portraits).toBe(2)
+  })
+
+  it('looks right on a phone', async () => {
+    const page = await openBench(390, 844)
+    await page.getByTestId('gallery-slider').scrollIntoViewIfNeeded()
+    await page.screenshot({ path: screenshotPath('gallery-phone.png') })
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390)
   })
 })

@@ -6,12 +6,16 @@ export { ActiveEditorProvider } from './ActiveEditorProvider'
 // The shared blocks of entry pages. Marked public while the codex editors that place them are built.
 /** @public */
 export {
+  AnimationSection,
   AvatarBlock,
   ComponentEditButton,
   DatePartsInput,
   EVENT_COUNTRY_RELATION,
+  GallerySection,
+  ImageGallery,
   ProfileBannerEditor,
   RelationsSection,
+  SingleImageSection,
   StretchyHeader,
   SummaryField,
   TagPicker,

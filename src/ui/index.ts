@@ -16,6 +16,7 @@ export {
   openFileInput,
   useCropSession,
   type CropSession,
+  type MediaMenuHandlers,
   type MediaMenuPoint,
   useMediaDownload,
   useMediaMenu,

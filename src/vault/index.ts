@@ -21,6 +21,7 @@ export {
   fetchImage,
   getDefaultImage,
   getImageUrl,
+  importAnimationIntoVault,
   type ImageKind,
   initImageService,
   isDefaultImage,
@@ -30,6 +31,7 @@ export {
   saveBlobToDiskOrToast,
   setVaultImageContext,
   uploadImage,
+  writeAnimationOnPhone,
   type PictureFile,
 } from './images'
 // Write-back: the queue every database write feeds and the flush pass that writes notes.

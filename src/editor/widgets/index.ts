@@ -37,3 +37,9 @@ export {
   type RelationPresentation,
   type RelationRow,
 } from './kernel/relations'
+export { GALLERY_FALLBACK_SRC, GallerySlider, type GallerySliderProps } from './GallerySlider'
+export { GalleryGrid, ImageGallery, type GridAspect, type ImageGalleryHandle, type ImageGalleryProps } from './ImageGallery'
+export { GallerySection, SingleImageSection, type GallerySectionProps, type SingleImageSectionProps } from './GallerySection'
+export { useGalleryUpload } from './useGalleryUpload'
+export { AnimationPlayerOverlay, AnimationSection, type AnimationSectionProps } from './AnimationSection'
+export { uploadAnimation, type AnimationUpload } from './uploadAnimation'

@@ -10,5 +10,5 @@ export { FullscreenViewer } from './FullscreenViewer'
 
 export { ImageUploader } from './ImageUploader'
 export { useMediaDownload } from './mediaDownload'
-export { useMediaMenu, type MediaMenuPoint } from './mediaMenu'
+export { useMediaMenu, type MediaMenuHandlers, type MediaMenuPoint } from './mediaMenu'
 

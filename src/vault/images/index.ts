@@ -17,3 +17,4 @@ export { convertHeifToJpeg, type PictureFile } from './heif'
 
 export { hostMediaFiles } from './hostMedia'
 
+export { importAnimationIntoVault, writeAnimationOnPhone } from './animationFiles'

@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react'
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query'
+import { Toaster } from 'sonner'
 import { createCharacter, createEntry, createTag, getAllTags, newCharacterData, newWorldEntryData, useTemplates, type TemplateComponent, type TimePart } from '@/library'
 import { KeyboardProvider, OverlayRoot } from '@/ui'
 import { DatePartsInput } from '../DatePartsInput'
@@ -11,6 +12,9 @@ import { useRelationsPresentation } from '../useRelationsPresentation'
 import { SummaryField } from '../SummaryField'
 import { TagsSection } from '../TagPicker'
 import { TemplateLayout } from '../TemplateLayout'
+import { AnimationSection } from '../AnimationSection'
+import { GallerySection, SingleImageSection } from '../GallerySection'
+import { GallerySlider } from '../GallerySlider'
 
 // A bench for the entry-page widgets until the codex editors host them: each widget is mounted with
 // fixture values, and the values it reports are shown beside it so the browser tests can read them.
@@ -221,6 +225,57 @@ function RelationsBench() {
   )
 }
 
+const picture = (color: string) =>
+  'data:image/svg+xml,' + encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="300" height="400"><rect width="300" height="400" fill="${color}"/></svg>`)
+
+const SLIDER_PICTURES = [picture('#c9b8a0'), picture('#8fa3b8'), picture('#a0b89a')]
+
+function SliderBench({ testId, images }: { testId: string; images: readonly string[] }) {
+  const [viewer, setViewer] = useState<number | null>(null)
+  return (
+    <div data-testid={testId} className="w-72">
+      <GallerySlider images={images} onOpen={setViewer} />
+      <output data-testid={`${testId}-viewer`} className="mt-1 block text-[12px] text-ink-faint">
+        {viewer === null ? '' : String(viewer)}
+      </output>
+    </div>
+  )
+}
+
+function GalleryBench() {
+  const [portraits, setPortraits] = useState<string[]>(SLIDER_PICTURES)
+  const [album, setAlbum] = useState<string[]>([])
+  const [single, setSingle] = useState<string | undefined>(SLIDER_PICTURES[1])
+  const [animation, setAnimation] = useState('')
+  return (
+    <div className="flex flex-col gap-8">
+      <div data-testid="gallery-slider" className="max-w-72">
+        <GallerySection
+          title="立绘"
+          mode="slider"
+          enableCrop
+          images={portraits}
+          onAdd={(reference) => setPortraits((list) => [...list, reference])}
+          onReplace={(index, reference) => setPortraits((list) => list.map((item, i) => (i === index ? reference : item)))}
+          onRemove={(index) => setPortraits((list) => list.filter((_, i) => i !== index))}
+        />
+      </div>
+      <div data-testid="gallery-grid">
+        <GallerySection images={album} onAdd={(reference) => setAlbum((list) => [...list, reference])} onRemove={(index) => setAlbum((list) => list.filter((_, i) => i !== index))} />
+      </div>
+      <div data-testid="single-image">
+        <SingleImageSection value={single} onChange={setSingle} onRemove={() => setSingle(undefined)} width="half" />
+      </div>
+      <div data-testid="animation">
+        <AnimationSection value={animation} onChange={setAnimation} onRemove={() => setAnimation('')} />
+      </div>
+      <output data-testid="gallery-value" className="block text-[12px] text-ink-faint">
+        {JSON.stringify({ portraits: portraits.length, album: album.length, single: single ? 'set' : null, animation })}
+      </output>
+    </div>
+  )
+}
+
 export function WidgetsPage() {
   const [client] = useState(() => new QueryClient())
   return (
@@ -234,8 +289,12 @@ export function WidgetsPage() {
           <LayoutBench collapsibleMeta />
           <BannerBench />
           <RelationsBench />
+          <SliderBench testId="slider" images={SLIDER_PICTURES} />
+          <SliderBench testId="slider-one" images={SLIDER_PICTURES.slice(0, 1)} />
+          <GalleryBench />
         </main>
         <OverlayRoot />
+        <Toaster />
       </KeyboardProvider>
     </QueryClientProvider>
   )
