@@ -12,6 +12,7 @@ import { useRelationsPresentation } from '../useRelationsPresentation'
 import { SummaryField } from '../SummaryField'
 import { TagsSection } from '../TagPicker'
 import { TemplateLayout } from '../TemplateLayout'
+import { WidgetsBench } from './WidgetsBench'
 import { AnimationSection } from '../AnimationSection'
 import { GallerySection, SingleImageSection } from '../GallerySection'
 import { GallerySlider } from '../GallerySlider'
@@ -278,6 +279,15 @@ function GalleryBench() {
 
 export function WidgetsPage() {
   const [client] = useState(() => new QueryClient())
+  const [query] = useState(() => new URLSearchParams(location.hash.split('?')[1] ?? ''))
+  if (query.has('bench')) {
+    return (
+      <KeyboardProvider>
+        <WidgetsBench query={query} />
+        <OverlayRoot />
+      </KeyboardProvider>
+    )
+  }
   return (
     <QueryClientProvider client={client}>
       <KeyboardProvider>
