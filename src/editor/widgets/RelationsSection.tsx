@@ -45,7 +45,12 @@ const NONE: readonly never[] = []
 export function RelationTargetName({ row, onNavigate, className }: { row: RelationRow; onNavigate?: RowCallbacks['onNavigate']; className?: string }) {
   const name = row.name || UNNAMED
   const target = row.targetId
-  if (target === undefined || !onNavigate) return <span className={cn('truncate', className)}>{name}</span>
+  if (target === undefined || !onNavigate)
+    return (
+      <span title={name} className={cn('truncate', className)}>
+        {name}
+      </span>
+    )
   return (
     <button type="button" title={name} className={cn('truncate text-left text-ink hover:underline', className)} onClick={() => onNavigate(row.kind, target)}>
       {name}
