@@ -173,14 +173,14 @@ describe('the application starts', () => {
     await context.close()
   })
 
-  it('Ctrl+S pushes on the desktop and hints where nothing pushes; three equal failures show as one toast', async () => {
-    // The phone's top bar mounts no sync hook yet, so there the save command has only the hint.
+  it('Ctrl+S pushes from the desktop status bar and the phone top bar; three equal failures show as one toast', async () => {
+    // The phone's top bar holds the sync hook while nothing is edited, so the save command pushes there too.
     const phone = await fresh(390, 844)
     const small = await open(phone)
     await small.waitForTimeout(300)
     await small.keyboard.press('Control+s')
-    await small.getByText('没有需要保存的改动').waitFor({ timeout: 2000 })
-    expect(await small.getByText('笔记与章节是自动保存的').isVisible()).toBe(true)
+    await small.getByText('还没有可用的项目').waitFor({ timeout: 2000 })
+    expect(await small.getByText('没有需要保存的改动').count()).toBe(0)
     await phone.close()
 
     // On the desktop the status bar's sync hook is mounted: the save command always pushes, and the

@@ -5,6 +5,7 @@ import { installVaultPersist } from '@/vault'
 import { isVaultSupported } from '@/platform'
 import { App } from './App'
 import { connectPorts } from './ports'
+import { installPhoneShell } from './phoneShell'
 import './index.css'
 
 // Sample pages beside the app, so the browser tests and benchmarks can drive each part before the
@@ -46,6 +47,7 @@ const DevPage = devPage ? lazy(() => devPage.load().then((page) => ({ default: p
 // the first screen so schema upgrades run once, up front. The vault's write-back hook goes in first:
 // installing it later closes the database to add its layer, and that would abort this open half-way.
 connectPorts()
+installPhoneShell()
 if (isVaultSupported()) installVaultPersist()
 void openLibraryDatabase()
   .then((version) => {

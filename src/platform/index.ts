@@ -26,7 +26,7 @@ export { vaultFs } from './host/vaultFs'
 export { hostCommands } from './host/hostCommands'
 export { openExternal } from './host/openExternal'
 // The system clipboard's text, from the host where it has one.
-export { readClipboardText } from './host/clipboard'
+export { readClipboardText, readPhoneClipboardText } from './host/clipboard'
 export { SCAN_BATCH_NOTES, scanInBatches, type HeldScanNote } from './host/scanInBatches'
 export type { BytesInput, VaultHashedFile, VaultScannedFile, VaultTextWrite } from './host/types'
 // The host's open and save dialogs, answered by a person in the system's dialog or the picker window.
@@ -61,4 +61,9 @@ export {
   onPhoneShellBridgeChange,
   setPhoneShellBridge,
   type ListenerHandle,
+  type PhoneApp,
+  type PhoneClipboard,
+  type PhoneHaptics,
+  type PhoneKeyboard,
+  type PhoneShellBridge,
 } from './device/phoneShell'

@@ -29,6 +29,8 @@ export {
   resolveImageUrl,
   saveBlobToDisk,
   saveBlobToDiskOrToast,
+  setPhoneMediaBridge,
+  type PhoneMediaBridge,
   setVaultImageContext,
   uploadImage,
   writeAnimationOnPhone,

@@ -27,17 +27,25 @@ export interface PhoneApp {
   exitApp(): unknown
 }
 
+/** The phone shell's clipboard; the web view's own refuses reads without a gesture. */
+export interface PhoneClipboard {
+  read(): Promise<{ value?: unknown } | string | null>
+}
+
 export interface PhoneShellBridge {
   loadKeyboard(): Promise<PhoneKeyboard | null>
   loadHaptics(): Promise<PhoneHaptics | null>
   /** Absent or null where the shell offers no app plugin. */
   loadApp?(): Promise<PhoneApp | null>
+  /** Absent or null where the shell offers no clipboard. */
+  loadClipboard?(): Promise<PhoneClipboard | null>
 }
 
 const NO_SHELL: PhoneShellBridge = {
   loadKeyboard: async () => null,
   loadHaptics: async () => null,
   loadApp: async () => null,
+  loadClipboard: async () => null,
 }
 
 let bridge: PhoneShellBridge = NO_SHELL

@@ -1,5 +1,6 @@
 import { hostInvoke } from './bridge'
-import { isDesktopHost } from './platform'
+import { getPhoneShellBridge } from '../device/phoneShell'
+import { isDesktopHost, isNativePlatform } from './platform'
 
 /** Host command that answers the system clipboard's text. */
 const HOST_CLIPBOARD_READ = 'clipboard_read_text'
@@ -24,4 +25,40 @@ export async function readClipboardText(): Promise<string | null> {
   } catch {
     return null
   }
+}
+
+function textOf(answer: unknown): string | null {
+  if (typeof answer === 'string') return answer
+  const value = answer && typeof answer === 'object' ? (answer as { value?: unknown }).value : undefined
+  return typeof value === 'string' ? value : null
+}
+
+/**
+ * The clipboard's text for the phone's own paste button: the phone shell's clipboard in the native
+ * app, else the web view's, else what the user types into a prompt. Null when none gives a text.
+ */
+export async function readPhoneClipboardText(): Promise<string | null> {
+  if (isNativePlatform()) {
+    try {
+      const clipboard = await getPhoneShellBridge().loadClipboard?.()
+      const text = clipboard ? textOf(await clipboard.read()) : null
+      if (text) return text
+    } catch {
+      // Fall through to the web view's clipboard.
+    }
+  }
+  try {
+    if (typeof navigator !== 'undefined' && navigator.clipboard?.readText) {
+      const text: unknown = await navigator.clipboard.readText()
+      if (typeof text === 'string') return text
+    }
+  } catch {
+    // Fall through to asking the user.
+  }
+  try {
+    if (typeof window !== 'undefined' && typeof window.prompt === 'function') return window.prompt('Paste text here')
+  } catch {
+    // No way to ask.
+  }
+  return null
 }

@@ -18,3 +18,4 @@ export { convertHeifToJpeg, type PictureFile } from './heif'
 export { hostMediaFiles } from './hostMedia'
 
 export { importAnimationIntoVault, writeAnimationOnPhone } from './animationFiles'
+export { setPhoneMediaBridge, type PhoneMediaBridge } from './phoneMedia'

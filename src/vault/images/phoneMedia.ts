@@ -12,7 +12,7 @@ export interface PhoneMediaBridge {
 
 let bridge: PhoneMediaBridge | null = null
 
-/** @public The phone shell's start-up installs it; until then phone pictures are unavailable. */
+/** The phone shell's start-up installs it; until then phone pictures are unavailable. */
 export function setPhoneMediaBridge(next: PhoneMediaBridge | null): void {
   bridge = next
 }
