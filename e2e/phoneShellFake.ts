@@ -121,7 +121,3 @@ export async function phoneContext(browser: Browser, size = { width: 390, height
 export function showKeyboard(page: Page, height: number): Promise<void> {
   return page.evaluate((h) => window.__fakePhone.showKeyboard(h), height)
 }
-
-export function hideKeyboard(page: Page): Promise<void> {
-  return page.evaluate(() => window.__fakePhone.hideKeyboard())
-}

@@ -1,6 +1,6 @@
 import { lazy, type ReactNode } from 'react'
 import { CharacterEditorScreen, CharacterListPage, CityDetailDialog, loadNovelSection } from '@/codex'
-import { ActiveEditorProvider } from '@/editor'
+import { ActiveEditorProvider, MobileSelectionToolbar } from '@/editor'
 import {
   AppShell,
   EntityNavigateProvider,
@@ -47,7 +47,7 @@ export function App({ page }: { page?: ReactNode } = {}) {
                   <KeyboardProvider>
                     <WordCountProvider>
                       <ActiveEditorProvider>
-                        <AppShell ProjectsProvider={ProjectsProvider} ExportCenter={ExportCenter} BackupImportHost={BackupImportHost}>{page ?? <WorkbenchPage />}</AppShell>
+                        <AppShell ProjectsProvider={ProjectsProvider} ExportCenter={ExportCenter} BackupImportHost={BackupImportHost} SelectionToolbar={MobileSelectionToolbar}>{page ?? <WorkbenchPage />}</AppShell>
                       </ActiveEditorProvider>
                     </WordCountProvider>
                   </KeyboardProvider>

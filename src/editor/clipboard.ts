@@ -16,6 +16,11 @@ export async function pasteTextIntoEditor(editor: Editor): Promise<void> {
     toast('剪贴板里没有文字')
     return
   }
+  insertPlainText(editor, text)
+}
+
+/** Inserts clipboard text at the selection as typed text, one paragraph per line. */
+export function insertPlainText(editor: Editor, text: string): void {
   liveEditor(editor)?.chain().focus().insertContent(plainTextAsHtml(text)).run()
 }
 

@@ -2,6 +2,8 @@
 
 // The editor that has the focus, for the menus and the status bar.
 export { ActiveEditorProvider } from './ActiveEditorProvider'
+// The phone's own text-selection bar, which the frame mounts once.
+export { MobileSelectionToolbar } from './surfaces/mobileSelection/MobileSelectionToolbar'
 
 // The shared blocks of entry pages. Marked public while the codex editors that place them are built.
 /** @public */

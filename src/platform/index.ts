@@ -65,5 +65,4 @@ export {
   type PhoneClipboard,
   type PhoneHaptics,
   type PhoneKeyboard,
-  type PhoneShellBridge,
 } from './device/phoneShell'

@@ -75,6 +75,7 @@ export {
 } from './exportCenter'
 // The codex's screens, handed in by the app root.
 export { setCodexScreens } from './slots/codexScreens'
+export { insertIntoField } from './textFieldMenu'
 
 // Dev pages load on demand, so they stay out of the app's first script.
 export const loadVaultPage = () => import('./vault/dev/VaultPage').then((m) => m.VaultPage)

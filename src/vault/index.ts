@@ -27,7 +27,6 @@ export {
   isDefaultImage,
   isServerImageUrl,
   resolveImageUrl,
-  saveBlobToDisk,
   saveBlobToDiskOrToast,
   setPhoneMediaBridge,
   type PhoneMediaBridge,

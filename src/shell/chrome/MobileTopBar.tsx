@@ -29,7 +29,8 @@ import { isSidebarTool, usePlugins } from '../plugins'
 import { useSaveStatus } from '../save/SaveStatusProvider'
 import { useSaveAll } from '../save/useSaveAll'
 import { MobileSearchOverlay } from '../search/MobileSearchOverlay'
-import { AuthButton, useExportCenter } from '../slots/titleBar'
+import { useExportCenter } from '../exportCenter'
+import { AuthButton } from '../slots/titleBar'
 import { formatSyncTime } from './cloudSyncController'
 import { GALLERY_SUB_TAB_LABELS, MORE_SHEET_SECTIONS, mobileTitle, projectsItemLabel, pullItemLabel, saveItemLabel } from './kernel/mobileBars'
 import { usePullLatest } from './StatusBar'
@@ -61,7 +62,7 @@ export function MobileTopBar() {
   const { openSettings } = useSettingsTrigger()
   const { openTrash } = useTrash()
   const header = useMobilePageHeader()
-  const { openExportCenter } = useExportCenter()
+  const openExportCenter = useExportCenter()
   const cloud = useCloudProject()
   const sync = useCloudSync(true)
   const saveAll = useSaveAll()

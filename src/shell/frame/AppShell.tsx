@@ -36,10 +36,12 @@ export interface AppShellProps {
   ExportCenter?: ComponentType<ExportCenterProps>
   /** The backup import's host: fills the backup actions the menus use and places the import dialog. */
   BackupImportHost?: ComponentType<{ children: ReactNode }>
+  /** The phone's selection toolbar; it acts on the focused rich-text editor, which sits above the shell. */
+  SelectionToolbar?: ComponentType
 }
 
 /** The application frame around the workbench page. */
-export function AppShell({ children, ProjectsProvider = Passthrough, ExportCenter, BackupImportHost = Passthrough }: AppShellProps) {
+export function AppShell({ children, ProjectsProvider = Passthrough, ExportCenter, BackupImportHost = Passthrough, SelectionToolbar }: AppShellProps) {
   const { settings } = useSettings()
   const [settingsOpen, setSettingsOpen] = useState(false)
   const [tab, setTab] = useState<SettingsTab>('general')
@@ -72,7 +74,9 @@ export function AppShell({ children, ProjectsProvider = Passthrough, ExportCente
                   <ProjectsProvider>
                     <MobileNavigationProvider>
                       <MobilePageHeaderProvider>
-                        <ShellLayout settings={settings}>{children}</ShellLayout>
+                        <ShellLayout settings={settings} SelectionToolbar={SelectionToolbar}>
+                          {children}
+                        </ShellLayout>
                         <TrashHost />
                         <VaultSurfaces />
                         <StartupLoaders />

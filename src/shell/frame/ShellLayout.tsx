@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react'
+import { useEffect, type ComponentType, type ReactNode } from 'react'
 import { useDevice, useKeyboard } from '@/ui'
 import { VaultWriteBanner } from '../vault/screens/VaultWriteBanner'
 import type { AppSettings } from '../settings'
@@ -11,12 +11,11 @@ import { RemoteProjectGate, StatusBar } from '../chrome/StatusBar'
 import { TitleBar } from '../chrome/TitleBar'
 import { MobileTabBar } from '../chrome/MobileTabBar'
 import { MobileTopBar } from '../chrome/MobileTopBar'
-import { MobileSelectionToolbar } from '../slots/chrome'
 import { usePhoneBackButton } from './usePhoneBackButton'
 import { useWindowGuards } from './useWindowGuards'
 
 /** The desktop or phone chrome around the page, with the save shortcut and the leave guards. */
-export function ShellLayout({ settings, children }: { settings: AppSettings; children: ReactNode }) {
+export function ShellLayout({ settings, children, SelectionToolbar }: { settings: AppSettings; children: ReactNode; SelectionToolbar?: ComponentType }) {
   const { isMobileShell } = useDevice()
   const { isEditing } = useEditor()
   const keyboard = useKeyboard()
@@ -46,7 +45,7 @@ export function ShellLayout({ settings, children }: { settings: AppSettings; chi
         {desktop && settings.sidebarVisible && <Sidebar />}
         <main className="relative min-h-0 min-w-0 flex-1 overflow-x-auto md:m-1 md:rounded-panel md:border md:border-line md:bg-paper">
           <RemoteProjectGate>{children}</RemoteProjectGate>
-          <MobileSelectionToolbar />
+          {SelectionToolbar && <SelectionToolbar />}
         </main>
       </div>
       {desktop && <StatusBar />}

@@ -7,7 +7,6 @@ export {
   initImageService,
   isServerImageUrl,
   resolveImageUrl,
-  saveBlobToDisk,
   saveBlobToDiskOrToast,
   setVaultImageContext,
   uploadImage,

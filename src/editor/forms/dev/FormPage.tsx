@@ -108,6 +108,7 @@ function CharacterForm({ id, primary }: { id: number; primary: boolean }) {
     [id],
   )
   const form = useEntityForm({ kind: 'character', id, record: character, toFields, save })
+  const [note, setNote] = useState('')
   const name = form.fields?.name ?? ''
 
   const nameField = (
@@ -116,6 +117,10 @@ function CharacterForm({ id, primary }: { id: number; primary: boolean }) {
         姓名
       </label>
       <input id={`form-name-${id}`} data-testid="form-name" className={FIELD_INPUT} value={name} onChange={(event) => form.setField('name', event.target.value)} />
+      {primary && (
+        // A field owned by React state: the phone's paste must change the state, not only the screen.
+        <textarea aria-label="札记" data-testid="form-note" data-value={note} className={FIELD_INPUT} rows={2} value={note} onChange={(event) => setNote(event.target.value)} />
+      )}
     </div>
   )
   const body = (
