@@ -71,19 +71,23 @@ describe('text-field menu', () => {
   })
 
   it('opens up and to the left near the bottom-right corner, and fits the phone width', async () => {
+    // At phone width a right-click on a text belongs to the phone's selection bar; the phone search's
+    // input asks for the menu on a long press.
     const page = await openApp(390, 844)
-    await page.evaluate(() => {
-      const field = document.createElement('textarea')
-      field.id = 'probe-field'
-      field.style.cssText = 'position:fixed;right:0;bottom:0;width:120px;height:60px;z-index:100'
-      document.body.append(field)
-    })
-    await page.mouse.click(385, 839, { button: 'right' })
+    await page.getByRole('button', { name: '搜索' }).click()
+    const input = page.locator('[data-mobile-search] input')
+    await input.waitFor()
+    const box = (await input.boundingBox())!
+    const at = { x: Math.round(box.x + box.width - 6), y: Math.round(box.y + box.height - 4) }
+    await page.mouse.move(at.x, at.y)
+    await page.mouse.down()
+    await page.waitForTimeout(650)
+    await page.mouse.up()
     await menu(page).waitFor()
     const placed = (await menu(page).boundingBox())!
     // Flipped: the menu ends at the pointer instead of starting there.
-    expect(placed.x + placed.width).toBeLessThanOrEqual(385 + 1)
-    expect(placed.y + placed.height).toBeLessThanOrEqual(839 + 1)
+    expect(placed.x + placed.width).toBeLessThanOrEqual(at.x + 1)
+    expect(placed.y + placed.height).toBeLessThanOrEqual(at.y + 1)
     expect(placed.x).toBeGreaterThanOrEqual(8)
     await page.screenshot({ path: screenshotPath('text-field-menu-phone.png') })
     await page.context().close()

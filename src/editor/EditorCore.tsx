@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react'
+import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent, type PointerEvent as ReactPointerEvent } from 'react'
 import type { Editor } from '@tiptap/core'
 import { EditorContent, useEditor } from '@tiptap/react'
 import type { RichDocument } from '@/library'
@@ -6,6 +6,10 @@ import { ContextMenu, cn, useDevice, useKeyboard } from '@/ui'
 import { useOptionalActiveEditorSetter } from './ActiveEditorProvider'
 import { buildEditorConfig } from './buildEditorConfig'
 import { FindReplaceBar } from './find/FindReplaceBar'
+import { bindMobileEditorEvents } from './mobile/bindMobileEditorEvents'
+import { MobileEditorToolbar } from './mobile/MobileEditorToolbar'
+import { useEditorMobileInput } from './mobile/useEditorMobileInput'
+import { liveEditor } from './liveEditor'
 import { useImagePasteDrop } from './image/useImagePasteDrop'
 import { OutlinePanel } from './outline/OutlinePanel'
 import { OPEN_FIND_EVENT, OPEN_OUTLINE_EVENT, type EditorRequestDetail } from './requests'
@@ -54,6 +58,14 @@ export function EditorCore({ onReady, onCharacterCount, onContentChange, content
   const lastPointer = useRef<{ x: number; y: number } | null>(null)
   const boxRef = useRef<HTMLDivElement | null>(null)
   const clicks = useLatest({ onMentionClick, onWikiLinkClick })
+  // The phone toolbar's state: its redraw counter, the block menu, and the last non-empty selection,
+  // put back before each action because a tap on the bar may have collapsed it.
+  const [toolbarTick, setToolbarTick] = useState(0)
+  const [mobileBlockMenuOpen, setMobileBlockMenuOpen] = useState(false)
+  const [editorFocused, setEditorFocused] = useState(false)
+  const lastSelection = useRef<{ from: number; to: number } | null>(null)
+  const mobileToolbarRef = useRef<HTMLDivElement | null>(null)
+  const mobileBlockMenuRef = useRef<HTMLDivElement | null>(null)
 
   const options = useMemo(
     () =>
@@ -77,6 +89,46 @@ export function EditorCore({ onReady, onCharacterCount, onContentChange, content
   const editor = useEditor(options)
   const { isTypingRef } = useEditorBubbleMenu({ editor, isMobile, editorRef: instanceRef })
   const { dragging } = useImagePasteDrop(editor)
+  useEditorMobileInput({ editor, isMobile, keyboardVisible: keyboard.visible, editorRef: instanceRef })
+
+  useEffect(() => {
+    if (!isMobile || !editor || editor.isDestroyed) return
+    return bindMobileEditorEvents(editor)
+  }, [editor, isMobile])
+
+  useEffect(() => {
+    if (!editor) return
+    const remember = () => {
+      const { from, to, empty } = editor.state.selection
+      lastSelection.current = empty ? null : { from, to }
+    }
+    const onFocus = () => setEditorFocused(true)
+    const onBlur = () => setEditorFocused(false)
+    editor.on('selectionUpdate', remember)
+    editor.on('focus', onFocus)
+    editor.on('blur', onBlur)
+    return () => {
+      editor.off('selectionUpdate', remember)
+      editor.off('focus', onFocus)
+      editor.off('blur', onBlur)
+    }
+  }, [editor])
+
+  const handleToolbarPointerDown = useCallback(
+    (event: ReactPointerEvent, action: () => void) => {
+      event.preventDefault()
+      event.stopPropagation()
+      const live = liveEditor(editor)
+      if (!live) return
+      const kept = lastSelection.current
+      if (kept) live.commands.setTextSelection(kept)
+      live.commands.focus()
+      action()
+      setToolbarTick((tick) => tick + 1)
+    },
+    [editor],
+  )
+
   const contextItems = useMemo(() => buildEditorContextMenu({ editor, isTableActive, onFind: () => setFindOpen(true) }), [editor, isTableActive])
 
   useEffect(() => {
@@ -180,6 +232,18 @@ export function EditorCore({ onReady, onCharacterCount, onContentChange, content
           {!isMobile && isTableActive && <TableToolbar editor={editor} rootRef={boxRef} />}
           {dragging && <div aria-hidden data-drop-overlay="" className="pointer-events-none absolute inset-0 rounded-panel border-2 border-dashed border-line-hover" />}
         </div>
+        {isMobile && keyboard.visible && editorFocused && (
+          <MobileEditorToolbar
+            editor={editor}
+            keyboardHeight={keyboard.viewportHeight}
+            toolbarTick={toolbarTick}
+            mobileToolbarRef={mobileToolbarRef}
+            mobileBlockMenuRef={mobileBlockMenuRef}
+            mobileBlockMenuOpen={mobileBlockMenuOpen}
+            setMobileBlockMenuOpen={setMobileBlockMenuOpen}
+            handleToolbarPointerDown={handleToolbarPointerDown}
+          />
+        )}
         {findOpen && <FindReplaceBar editor={editor} onClose={() => setFindOpen(false)} />}
         {outlineOpen && <OutlinePanel editor={editor} onClose={() => setOutlineOpen(false)} />}
       </div>

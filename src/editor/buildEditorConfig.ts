@@ -22,10 +22,9 @@ import { Mention, WikiLink } from './schema/references'
 import { Small } from './schema/small'
 import { Table } from './schema/table'
 import { SlashCommand } from './suggestions/slashCommand'
+import { revealCaretAboveKeyboard } from './mobile/caretReveal'
 
 export const DEFAULT_PLACEHOLDER = '开始创作你的世界...'
-/** Room kept under the caret above the soft keyboard on phones. */
-const CARET_MARGIN = 56
 
 export interface EditorConfigOptions {
   placeholder?: string
@@ -93,12 +92,7 @@ function phoneCaretRule(options: EditorConfigOptions) {
   return (view: EditorView): boolean => {
     if (!options.isMobile) return false
     if (!options.getEditor() || !options.isKeyboardVisible()) return true
-    const { selection } = view.state
-    if (!selection.empty) return true
-    const { bottom } = view.coordsAtPos(selection.head)
-    const visible = window.visualViewport?.height ?? window.innerHeight
-    const overflow = bottom + CARET_MARGIN - visible
-    if (overflow > 0) (view.dom as HTMLElement).closest('.section-fade')?.scrollBy({ top: overflow })
+    if (view.state.selection.empty) revealCaretAboveKeyboard(view)
     return true
   }
 }

@@ -36,4 +36,21 @@ export const editorCommands = {
   deleteRow: chain((c) => c.deleteRow()),
   deleteColumn: chain((c) => c.deleteColumn()),
   deleteTable: chain((c) => c.deleteTable()),
+  setParagraph: chain((c) => c.setParagraph()),
+  toggleHeading1: chain((c) => c.toggleHeading({ level: 1 })),
+  toggleHeading2: chain((c) => c.toggleHeading({ level: 2 })),
+  toggleHeading3: chain((c) => c.toggleHeading({ level: 3 })),
+  toggleBulletList: chain((c) => c.toggleBulletList()),
+  toggleOrderedList: chain((c) => c.toggleOrderedList()),
+  toggleTaskList: chain((c) => c.toggleTaskList()),
+  toggleBlockquote: chain((c) => c.toggleBlockquote()),
+  toggleCodeBlock: chain((c) => c.toggleCodeBlock()),
+  indentFirstLine: chain((c) => c.indentFirstLine()),
+  outdentFirstLine: chain((c) => c.outdentFirstLine()),
+  /** A link mark with no target yet on the selection, or off again. */
+  toggleEmptyLink: chain((c) => c.toggleMark('link', { href: '' })),
+  /** A blank and "@" at the selection, which opens the mention popup. */
+  startMention: chain((c) => c.insertContent(' @')),
+  /** A blank and "[[" at the selection, which opens the wiki-link popup. */
+  startWikiLink: chain((c) => c.insertContent(' [[')),
 } satisfies Record<string, Command>

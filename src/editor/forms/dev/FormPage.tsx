@@ -138,7 +138,8 @@ function CharacterForm({ id, primary }: { id: number; primary: boolean }) {
     )
   } else {
     content = (
-      <div className="h-full overflow-y-auto" data-doc-scroll="">
+      // Scrolls like a section of the main page, so the phone's caret reveal finds its scroller.
+      <div className="section-fade h-full overflow-y-auto" data-visible="true" data-doc-scroll="">
         <div className="h-12" aria-hidden />
         {nameField}
         <div className="mx-auto max-w-3xl px-4 py-3">{body}</div>

@@ -62,27 +62,26 @@ function textAreaCaret(area: HTMLTextAreaElement): CaretBox | null {
   }
 }
 
+/**
+ * A caret measured without touching the text: a collapsed range's line box, else the box of the
+ * node it sits in. (A marker put into the text would itself move the selection, and every such
+ * move comes back to the bar as a selection change.)
+ */
 function collapsedCaret(selection: Selection): CaretBox | null | undefined {
   const node = selection.focusNode
   if (!node || (node.nodeType !== Node.TEXT_NODE && node.nodeType !== Node.ELEMENT_NODE)) return undefined
-  const doc = node.ownerDocument ?? document
-  const marker = doc.createElement('span')
-  marker.textContent = '\u200b'
-  const range = doc.createRange()
+  const range = (node.ownerDocument ?? document).createRange()
   range.setStart(node, selection.focusOffset)
   range.collapse(true)
-  range.insertNode(marker)
-  try {
-    const box = marker.getBoundingClientRect()
-    if (box.width === 0 && box.height === 0) return null
-    const fontSize = parseFloat(getComputedStyle(marker).fontSize)
-    const h = box.height || (Number.isFinite(fontSize) ? 1.2 * fontSize : 16)
-    return { x: box.left + box.width / 2, y: box.top, h }
-  } finally {
-    const around = marker.parentNode
-    marker.remove()
-    around?.normalize()
-  }
+  const line = range.getClientRects()[0]
+  if (line && line.height > 0) return { x: line.left, y: line.top, h: line.height }
+  const holder = node.nodeType === Node.ELEMENT_NODE ? (node as Element) : node.parentElement
+  if (!holder) return null
+  const box = holder.getBoundingClientRect()
+  if (box.width === 0 && box.height === 0) return null
+  const fontSize = parseFloat(getComputedStyle(holder).fontSize)
+  const h = Math.min(box.height, Number.isFinite(fontSize) ? 1.2 * fontSize : 16) || 16
+  return { x: box.left, y: box.top, h }
 }
 
 function rangeCaret(selection: Selection): CaretBox | null {
@@ -93,8 +92,11 @@ function rangeCaret(selection: Selection): CaretBox | null {
   return { x: box.left + box.width / 2, y: box.top, h: box.height }
 }
 
-export function caretGeometry(element: HTMLElement): CaretBox | null {
+/** `coordsAt` answers for the rich-text editor's own caret, which it knows exactly. */
+export function caretGeometry(element: HTMLElement, coordsAt?: () => { left: number; top: number; bottom: number } | null): CaretBox | null {
   try {
+    const coords = coordsAt?.()
+    if (coords) return { x: coords.left, y: coords.top, h: coords.bottom - coords.top }
     if (element instanceof HTMLTextAreaElement) return textAreaCaret(element)
     if (isValueField(element)) {
       const box = element.getBoundingClientRect()

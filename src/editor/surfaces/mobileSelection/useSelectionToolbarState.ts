@@ -128,7 +128,11 @@ export function useSelectionToolbarState(editor: Editor | null) {
       goIdle()
       return
     }
-    const caret = caretGeometry(element)
+    const live = liveEditor(editorRef.current)
+    const caret = caretGeometry(
+      element,
+      live && live.view.dom.contains(element) && live.state.selection.empty ? () => live.view.coordsAtPos(live.state.selection.head) : undefined,
+    )
     if (!caret) return
     const doc = element.ownerDocument
     const view = doc.defaultView
