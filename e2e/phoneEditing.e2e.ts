@@ -107,14 +107,17 @@ describe('phone editing', () => {
     await prose(page).tap()
     await page.keyboard.press('Control+End')
     for (let i = 0; i < 60; i++) await page.keyboard.type(`第${i}行\n`)
+    // The form saves and reloads after a pause; the caret is placed once that has settled.
+    await page.locator('[data-testid="form"][data-dirty="false"]').first().waitFor({ timeout: 10_000 })
+    await page.waitForTimeout(300)
     await page.evaluate(() => document.querySelector('[data-testid="form"] .section-fade')!.scrollTo({ top: 0 }))
     // The caret goes onto the line at the foot of the window; the body goes on below it.
     await page.touchscreen.tap(60, 810)
-    await page.waitForTimeout(100)
+    await page.waitForTimeout(300)
     const before = await caretBottom(page)
     expect(before).toBeGreaterThan(844 - KEYBOARD)
     await showKeyboard(page, KEYBOARD)
-    await page.waitForTimeout(200)
+    await page.waitForTimeout(300)
     expect(Math.abs(844 - KEYBOARD - 56 - (await caretBottom(page)))).toBeLessThanOrEqual(2)
   })
 

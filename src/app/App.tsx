@@ -13,6 +13,7 @@ import {
   setCityDialog,
   setCodexScreens,
   setRelationGraphScreen,
+  setWorkbenchScreens,
 } from '@/shell'
 import { BackupImportHost, ExportCenter } from '@/export'
 import { ProjectsProvider } from '@/sync'
@@ -23,6 +24,7 @@ import { BlurEffect } from './BlurEffect'
 import { NativeMenuBlocker } from './NativeMenuBlocker'
 import { Providers } from './Providers'
 import { AuthProvider } from './rootSlots'
+import { ToolHost } from './workbench/ToolHost'
 import { SeedData } from './seed/SeedData'
 
 // The codex sits above the shell, so the search box gets its city dialog from here.
@@ -30,6 +32,8 @@ setCityDialog(CityDetailDialog)
 setCodexScreens({ CharacterListPage, CharacterEditorScreen, NovelSection: lazy(loadNovelSection) })
 // The graph too; its code loads the first time its section shows.
 setRelationGraphScreen(() => import('@/graph').then((graph) => ({ default: graph.RelationGraph })))
+// Screens of the main page that read subsystems above the shell.
+setWorkbenchScreens({ ToolHost })
 
 /**
  * The root tree: data providers, the frame around the one page, and the root's small pieces. A dev

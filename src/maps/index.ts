@@ -56,3 +56,6 @@ export {
   type WorkerRequest,
   type WorkerResponse,
 } from './kernel'
+// A generated picture as a map's background, the map page's open request, and the generator panel.
+export { requestOpenMap, saveGeneratedMap, takeRequestedMap, type GeneratedMapInput, type MapProgress } from './generatedMap'
+export { MapGeneratorPanel, type MapGeneratorPanelProps, type UseAsBackground } from './panel/MapGeneratorPanel'

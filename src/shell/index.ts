@@ -22,7 +22,7 @@ export {
   useSettings,
 } from './settings'
 // The built-in tools as plugins and the questions callers ask of them.
-export { AGENT_PLUGIN, hasPermission, setPluginEnabled, usePlugins } from './plugins'
+export { AGENT_PLUGIN, MAP_GENERATOR_PLUGIN, findPlugin, hasPermission, setPluginEnabled, usePlugins } from './plugins'
 // The frame, the edit context, the save status, the word count and the drafts registry.
 export { AppShell } from './frame/AppShell'
 export { useEditor } from './save/EditorProvider'
@@ -31,6 +31,7 @@ export { WordCountProvider, useWordCount } from './save/WordCountProvider'
 export { bumpDraftsGeneration, draftsGeneration, flushAllDrafts, hasPendingDrafts, registerDraft } from './save/drafts'
 // The one page and navigation between sections and entities.
 export { default as WorkbenchPage } from './page/WorkbenchPage'
+export { setWorkbenchScreens } from './page/screenSlots'
 export {
   EntityNavigateProvider,
   NavigationProvider,

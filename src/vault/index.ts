@@ -27,6 +27,7 @@ export {
   isDefaultImage,
   isServerImageUrl,
   resolveImageUrl,
+  saveBlobToDisk,
   saveBlobToDiskOrToast,
   setPhoneMediaBridge,
   type PhoneMediaBridge,

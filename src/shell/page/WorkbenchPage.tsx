@@ -11,10 +11,9 @@ import {
   CategoryPage,
   CountriesListPage,
   EventsListPage,
-  HomeDashboard,
   TimelineView,
-  ToolHost,
 } from '../slots/sections'
+import { workbenchScreens } from './screenSlots'
 import { useMountedOnce } from './useMountedOnce'
 import { usePageController, type PageController } from './usePageController'
 import type { SlideState } from './useSlide'
@@ -90,6 +89,7 @@ function LeaveConfirmDialog({ c }: { c: PageController }) {
 export default function WorkbenchPage() {
   const c = usePageController()
   const { CharacterListPage: MemoCharacterList, CharacterEditorScreen, NovelSection, WorldEntriesSection } = codexScreens()
+  const { HomeDashboard, ToolHost } = workbenchScreens()
   const { isCompact } = useDevice()
   const openSection = useSectionNavigate()
   const pageBars: Bars = isCompact ? 'both' : undefined

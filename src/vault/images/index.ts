@@ -7,6 +7,7 @@ export {
   initImageService,
   isServerImageUrl,
   resolveImageUrl,
+  saveBlobToDisk,
   saveBlobToDiskOrToast,
   setVaultImageContext,
   uploadImage,

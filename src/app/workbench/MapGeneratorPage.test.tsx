@@ -1,0 +1,137 @@
+// The map-generator page over a fresh database with the generator panel replaced by a button that
+// hands in a result: naming, creating, the rollback of a failed save, and the tool host's choice.
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { memoryKeyStorage, setLocalKeyStorage } from '@/library'
+import { db } from '@/library/tables'
+import { createNamedMap, listMaps, normalizeMapParams, type MapGeneratorPanelProps } from '@/maps'
+import { AGENT_PLUGIN, setPluginEnabled } from '@/shell'
+import { OverlayRoot } from '@/ui'
+import { forgetGeneratorInput, MapGeneratorPage } from './MapGeneratorPage'
+import { ToolHost } from './ToolHost'
+
+const toasts = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }))
+vi.mock('sonner', () => ({ toast: Object.assign(vi.fn(), toasts) }))
+
+const maps = vi.hoisted(() => ({ save: vi.fn(), panel: vi.fn() }))
+vi.mock('@/maps', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/maps')>()
+  return {
+    ...real,
+    saveGeneratedMap: maps.save,
+    // The panel hands in a result of the kind its button names.
+    MapGeneratorPanel: (props: MapGeneratorPanelProps) => {
+      maps.panel(props)
+      const take = (kind: 'world' | 'region') => () =>
+        void props.onUseAsBackground(new Blob(['webp'], { type: 'image/webp' }), { width: 8, height: 4 }, 42, real.normalizeMapParams({ kind }), 'terrain', () => {}, async () => new Blob())
+      return (
+        <>
+          <button type="button" onClick={take('world')}>取世界</button>
+          <button type="button" onClick={take('region')}>取区域</button>
+        </>
+      )
+    },
+  }
+})
+
+function renderPage() {
+  return render(
+    <>
+      <OverlayRoot />
+      <MapGeneratorPage />
+    </>,
+  )
+}
+
+const nameField = () => screen.findByRole<HTMLInputElement>('textbox', { name: '地图名' })
+
+beforeEach(async () => {
+  setLocalKeyStorage(memoryKeyStorage())
+  await Promise.all(db.tables.map((table) => table.clear()))
+  forgetGeneratorInput()
+  maps.save.mockReset()
+  maps.save.mockImplementation(async ({ onProgress }: { onProgress?: (stage: string, value: number) => void }) => onProgress?.('', 1))
+  maps.panel.mockClear()
+  toasts.success.mockClear()
+  toasts.error.mockClear()
+})
+afterEach(cleanup)
+
+describe('the map-generator page', () => {
+  it('proposes the first free title for the kind of the result', async () => {
+    await createNamedMap('世界地图')
+    renderPage()
+    fireEvent.click(screen.getByText('取世界'))
+    await waitFor(async () => expect((await nameField()).value).toBe('世界地图 2'))
+    fireEvent.click(screen.getByRole('button', { name: '取消' }))
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
+    fireEvent.click(screen.getByText('取区域'))
+    await waitFor(async () => expect((await nameField()).value).toBe('区域地图'))
+  })
+
+  it('creates the map, stores the picture on it, and starts the next visit from its seed', async () => {
+    const { unmount } = renderPage()
+    fireEvent.click(screen.getByText('取世界'))
+    await waitFor(async () => expect((await nameField()).value).toBe('世界地图'))
+    fireEvent.click(screen.getByRole('button', { name: '创建' }))
+    await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('已新建「世界地图」'))
+    const [made] = await listMaps()
+    expect(made?.name).toBe('世界地图')
+    expect(maps.save).toHaveBeenCalledWith(expect.objectContaining({ mapId: made!.id, mapName: '世界地图', seed: 42, view: 'terrain', size: { width: 8, height: 4 } }))
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
+
+    unmount()
+    renderPage()
+    expect(maps.panel).toHaveBeenLastCalledWith(expect.objectContaining({ initialSeed: 42, initialParams: JSON.stringify(normalizeMapParams({ kind: 'world' })) }))
+  })
+
+  it('a failed save leaves no map behind and keeps the dialog for another try', async () => {
+    maps.save.mockRejectedValueOnce(new Error('磁盘已满'))
+    renderPage()
+    fireEvent.click(screen.getByText('取世界'))
+    const field = await nameField()
+    await waitFor(() => expect(field.value).toBe('世界地图'))
+    fireEvent.click(screen.getByRole('button', { name: '创建' }))
+    await waitFor(() => expect(toasts.error).toHaveBeenCalledWith('新建地图失败', { description: '磁盘已满' }))
+    expect(await listMaps()).toEqual([])
+    expect(screen.getByRole('dialog')).toBeTruthy()
+    fireEvent.click(screen.getByRole('button', { name: '创建' }))
+    await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('已新建「世界地图」'))
+    expect((await listMaps()).map((map) => map.name)).toEqual(['世界地图'])
+  })
+
+  it('Enter in an emptied name does nothing, and the dialog cannot be closed while writing', async () => {
+    let finish = () => {}
+    maps.save.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)))
+    renderPage()
+    fireEvent.click(screen.getByText('取世界'))
+    const field = await nameField()
+    await waitFor(() => expect(field.value).toBe('世界地图'))
+    fireEvent.change(field, { target: { value: '   ' } })
+    fireEvent.keyDown(field, { key: 'Enter' })
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: '创建' }).disabled).toBe(true)
+    expect(await listMaps()).toEqual([])
+
+    fireEvent.change(field, { target: { value: '北境' } })
+    fireEvent.keyDown(field, { key: 'Enter' })
+    await screen.findByText('写入底图')
+    await waitFor(() => expect(maps.save).toHaveBeenCalled())
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: '取消' }).disabled).toBe(true)
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' })
+    expect(screen.getByRole('dialog')).toBeTruthy()
+    await act(async () => finish())
+    await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('已新建「北境」'))
+  })
+})
+
+describe('the tool host', () => {
+  it.each([
+    ['the map generator', '工具:official.map-generator', () => screen.getByText('取世界')],
+    ['a switched-off agent', '工具:official.agent', () => screen.getByText('这个工具还没装好')],
+    ['an unknown tool', '工具:someone.else', () => screen.getByText('这个工具还没装好')],
+  ])('shows %s', (_name, item, find) => {
+    setPluginEnabled(AGENT_PLUGIN, false)
+    render(<ToolHost item={item} />)
+    expect(find()).toBeTruthy()
+  })
+})
