@@ -118,6 +118,13 @@ export async function phoneContext(browser: Browser, size = { width: 390, height
   return context
 }
 
+/** A desktop-sized context in the shell: the native app seeds no sample, so its library starts empty. */
+export async function emptyLibraryContext(browser: Browser, size = { width: 1280, height: 800 }): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: size })
+  await context.addInitScript(installFake)
+  return context
+}
+
 export function showKeyboard(page: Page, height: number): Promise<void> {
   return page.evaluate((h) => window.__fakePhone.showKeyboard(h), height)
 }

@@ -24,6 +24,7 @@ import { BlurEffect } from './BlurEffect'
 import { NativeMenuBlocker } from './NativeMenuBlocker'
 import { Providers } from './Providers'
 import { AuthProvider } from './rootSlots'
+import { HomeDashboard } from './workbench/HomeDashboard'
 import { ToolHost } from './workbench/ToolHost'
 import { SeedData } from './seed/SeedData'
 
@@ -33,7 +34,7 @@ setCodexScreens({ CharacterListPage, CharacterEditorScreen, NovelSection: lazy(l
 // The graph too; its code loads the first time its section shows.
 setRelationGraphScreen(() => import('@/graph').then((graph) => ({ default: graph.RelationGraph })))
 // Screens of the main page that read subsystems above the shell.
-setWorkbenchScreens({ ToolHost })
+setWorkbenchScreens({ HomeDashboard, ToolHost })
 
 /**
  * The root tree: data providers, the frame around the one page, and the root's small pieces. A dev

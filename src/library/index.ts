@@ -367,6 +367,7 @@ export {
   type EntryTreeNode,
   getAllEntries,
   getEntries,
+  getEntriesInCategory,
   getEntry,
   newWorldEntryData,
   renameCategoryEntries,
@@ -602,6 +603,7 @@ export {
 } from './render'
 // The novel root and its chapter tree.
 export {
+  countNovelChapters,
   createChapter,
   createNovelChapter,
   deleteChapter,

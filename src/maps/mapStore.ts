@@ -7,6 +7,7 @@
 // the store never announces — its callers call `notifyDataUpdated` once their whole action is done.
 import {
   applyLocalOrder,
+  getEntriesInCategory,
   getStore,
   hasLocalOrder,
   isMapEntry,
@@ -97,7 +98,7 @@ function isLiveMap(row: WorldEntryRecord | undefined): row is WorldEntryRecord {
 }
 
 async function liveMaps(): Promise<WorldEntryRecord[]> {
-  return (await getStore().worldEntries.list()).filter(isLiveMap)
+  return (await getEntriesInCategory(MAP_CATEGORY)).filter(isLiveMap)
 }
 
 function stamped(now: number) {

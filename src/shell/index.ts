@@ -31,7 +31,7 @@ export { WordCountProvider, useWordCount } from './save/WordCountProvider'
 export { bumpDraftsGeneration, draftsGeneration, flushAllDrafts, hasPendingDrafts, registerDraft } from './save/drafts'
 // The one page and navigation between sections and entities.
 export { default as WorkbenchPage } from './page/WorkbenchPage'
-export { setWorkbenchScreens } from './page/screenSlots'
+export { setWorkbenchScreens, type HomeDashboardProps } from './page/screenSlots'
 export {
   EntityNavigateProvider,
   NavigationProvider,

@@ -20,4 +20,5 @@ export {
   updateNovelMeta,
   type NovelMetaPatch,
 } from './novelService'
+export { countNovelChapters } from './chapterCount'
 export { NOVEL_MESSAGES, type NovelChapterEntry, type NovelListEntry, type NovelRef, type NovelTable } from './kernel/chapterTree'

@@ -14,6 +14,7 @@ export {
   type WorldEntryInput,
   type WorldEntryPatch,
 } from './entryService'
+export { getEntriesInCategory } from './byCategory'
 export { buildEntryTree } from './entryTree'
 export type { EntryTreeNode } from './kernel/entryTree'
 export type { EntryMove } from './kernel/reorderPlan'
