@@ -93,7 +93,8 @@ describe('phone bars', () => {
     await page.evaluate(() => {
       const field = document.createElement('input')
       field.id = 'typing'
-      document.querySelector('[data-layer="character-list"]')!.prepend(field)
+      field.style.cssText = 'position:fixed;left:20px;top:300px;width:200px;z-index:100'
+      document.body.append(field)
     })
     // With the keyboard up the tab bar gives way; it comes back when the focus leaves the field.
     await page.locator('#typing').focus()
