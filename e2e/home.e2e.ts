@@ -80,6 +80,31 @@ describe('home dashboard', () => {
     )
     await expect.poll(() => tiles(page)).toContain('地图 1')
 
+    // A cover and a name set for the world show at the top.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const request = indexedDB.open('MythwickDB')
+          request.onsuccess = () => {
+            const canvas = document.createElement('canvas')
+            canvas.width = 60
+            canvas.height = 20
+            const context = canvas.getContext('2d')!
+            context.fillStyle = '#4a6b8a'
+            context.fillRect(0, 0, 60, 20)
+            const tx = request.result.transaction('meta', 'readwrite')
+            tx.objectStore('meta').put({ id: 1, worldName: ' 雾港 ', tagline: '潮水与灯塔', coverUrl: canvas.toDataURL('image/png') })
+            tx.oncomplete = () => {
+              window.dispatchEvent(new Event('data-updated'))
+              resolve()
+            }
+          }
+        }),
+    )
+    await dashboard(page).locator('[data-home-cover]').waitFor()
+    expect(await dashboard(page).locator('[data-world-name]').textContent()).toBe('雾港')
+    await page.screenshot({ path: screenshotPath('home-desktop-cover.png') })
+
     await dashboard(page).locator('[data-home-tile="词条"]').click()
     await page.locator('[data-layer="world"][data-visible="true"]').waitFor()
     expect(errors).toEqual([])

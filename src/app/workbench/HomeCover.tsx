@@ -1,8 +1,11 @@
-// The world's cover at the top of the home dashboard.
+import { StretchyHeader } from '@/editor'
+
+// The world's cover at the top of the home dashboard, in the header that stretches as the page is
+// pulled and shrinks as it scrolls.
 export function HomeCover({ src }: { src: string }) {
   return (
-    <div data-home-cover="" className="overflow-hidden rounded-panel border border-line">
-      <img src={src} alt="" className="aspect-[3/1] w-full object-cover" />
-    </div>
+    <StretchyHeader className="overflow-hidden rounded-panel border border-line">
+      <img data-home-cover="" src={src} alt="" className="h-full w-full object-cover" />
+    </StretchyHeader>
   )
 }
