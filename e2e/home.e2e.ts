@@ -102,7 +102,7 @@ describe('home dashboard', () => {
         }),
     )
     await dashboard(page).locator('[data-home-cover]').waitFor()
-    expect(await dashboard(page).locator('[data-world-name]').textContent()).toBe('雾港')
+    expect(await dashboard(page).locator('[data-home-world]').textContent()).toBe('雾港')
     await page.screenshot({ path: screenshotPath('home-desktop-cover.png') })
 
     await dashboard(page).locator('[data-home-tile="词条"]').click()
@@ -118,7 +118,7 @@ describe('home dashboard', () => {
     await dashboard(page).getByText('从这里开始').waitFor()
     expect(await tiles(page)).toEqual(['角色 0', '事件 0', '国家 0', '词条 0', '章节 0', '地图 0'])
     expect(await dashboard(page).getByText('还没有内容').count()).toBe(1)
-    expect(await dashboard(page).locator('[data-world-name]').textContent()).toBe('未命名世界')
+    expect(await dashboard(page).locator('[data-home-world]').textContent()).toBe('未命名世界')
     await page.screenshot({ path: screenshotPath('home-empty.png') })
     await dashboard(page).getByRole('button', { name: '新建角色' }).click()
     await page.locator('[data-layer="character-editor"][data-visible="true"]').waitFor()

@@ -72,7 +72,7 @@ export function HomeDashboard({ onNavigate, onOpenSection }: HomeDashboardProps)
       {cover && <HomeCover src={cover} />}
       <header className="flex flex-col gap-1">
         <span className="text-[12px] tracking-[0.08em] text-ink-faint">当前世界</span>
-        <h1 data-world-name="" className="font-serif text-[28px] font-bold text-ink">
+        <h1 data-home-world="" className="font-serif text-[28px] font-bold text-ink">
           {worldTitle(meta.worldName)}
         </h1>
         {tagline && <p className="text-[14px] text-ink-muted">{tagline}</p>}
