@@ -2,7 +2,7 @@
 // hands in a result: naming, creating, the rollback of a failed save, and the tool host's choice.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { memoryKeyStorage, setLocalKeyStorage } from '@/library'
+import { DATA_UPDATED_COALESCE_MS, memoryKeyStorage, setLocalKeyStorage } from '@/library'
 import { db } from '@/library/tables'
 import { createNamedMap, listMaps, normalizeMapParams, type MapGeneratorPanelProps } from '@/maps'
 import { AGENT_PLUGIN, setPluginEnabled } from '@/shell'
@@ -55,7 +55,11 @@ beforeEach(async () => {
   toasts.success.mockClear()
   toasts.error.mockClear()
 })
-afterEach(cleanup)
+afterEach(async () => {
+  cleanup()
+  // A creation announces the change after the coalescing delay; let it go out inside this file.
+  await new Promise((resolve) => setTimeout(resolve, DATA_UPDATED_COALESCE_MS + 50))
+})
 
 describe('the map-generator page', () => {
   it('proposes the first free title for the kind of the result', async () => {
