@@ -235,3 +235,86 @@ describe('the export center in a plain browser', () => {
     }
   })
 })
+
+/** Width and height from a PNG's header. */
+function pngSize(bytes: Buffer): string {
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG')
+  return `${bytes.readUInt32BE(16)} × ${bytes.readUInt32BE(20)}`
+}
+
+describe('the relation graph picture in a plain browser', () => {
+  it('previews the chosen scope and downloads a PNG of the size the caption says', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, acceptDownloads: true })
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(String(e)))
+    try {
+      await page.goto(inject('webUrl'))
+      await page.waitForSelector('[data-app-shell]')
+      await page.waitForFunction(() => document.querySelector('[data-dev-mock]'))
+      await page.waitForTimeout(500)
+      const person = (id: number, name: string, related: Record<string, unknown>[] = []) => ({ id, name, tags: [], relatedCharacters: related, relatedNotes: [], ...base })
+      await replaceRows(page, {
+        characters: [
+          person(1, '林远'),
+          person(2, '苏晴', [{ characterId: 1, name: '林远', relation: '师兄', color: '赤陶', arrow: 'forward' }]),
+          person(3, '王五'),
+          person(4, '赵六', [{ characterId: 3, name: '王五', relation: '旧识', color: '', arrow: 'both' }]),
+        ],
+        meta: [{ id: 1, worldName: '九州', tagline: '', updatedAt: 0 }],
+      })
+      await page.reload()
+      await page.waitForSelector('[data-app-shell]')
+
+      const center = await openCenter(page)
+      await center.getByRole('tab', { name: '关系图' }).click()
+      const panel = center.getByRole('tabpanel', { name: '关系图' })
+      const caption = panel.getByTestId('graph-export-caption')
+      await expect.poll(() => caption.textContent(), { timeout: 15_000 }).toMatch(/^4 个节点 · 2 条连线\d+ × \d+$/)
+      expect(await panel.getByRole('textbox', { name: '标题' }).inputValue()).toBe('九州 · 关系图')
+      await page.screenshot({ path: screenshotPath('export-graph-desktop.png') })
+
+      // Two unrelated picks: alone without their relations, with their neighbours and lines when asked.
+      const neighbours = panel.getByRole('switch', { name: '带上选中实体的一度关系' })
+      await neighbours.click()
+      await panel.getByRole('checkbox', { name: /林远/ }).click()
+      await panel.getByRole('checkbox', { name: /王五/ }).click()
+      expect(await panel.getByTestId('graph-export-scope').textContent()).toBe('选中 2 个')
+      await expect.poll(() => caption.textContent()).toMatch(/^2 个节点 · 0 条连线/)
+      await neighbours.click()
+      await expect.poll(() => caption.textContent()).toMatch(/^4 个节点 · 2 条连线/)
+
+      const today = await page.evaluate(() => {
+        const d = new Date()
+        return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
+      })
+      const exportPng = async () => {
+        const [download] = await Promise.all([page.waitForEvent('download'), panel.getByRole('button', { name: '导出 PNG' }).click()])
+        expect(download.suggestedFilename()).toBe(`MW关系图-${today}.png`)
+        return pngSize(await readFile((await download.path())!))
+      }
+      const shown = (await caption.textContent())!.replace(/^.*连线/, '')
+      expect(await exportPng()).toBe(shown)
+      await page.getByText('关系图已导出').first().waitFor()
+
+      // One node at clarity 1 with the tight margin fills the smallest picture.
+      await panel.getByRole('button', { name: '清空' }).click()
+      await neighbours.click()
+      await panel.getByRole('checkbox', { name: /林远/ }).click()
+      await panel.getByRole('group', { name: '清晰度' }).getByRole('button', { name: '1×' }).click()
+      await panel.getByRole('group', { name: '留白' }).getByRole('button', { name: '紧' }).click()
+      await expect.poll(() => caption.textContent()).toBe('1 个节点 · 0 条连线320 × 240')
+      expect(await exportPng()).toBe('320 × 240')
+
+      // Clearing the title draws none; the field keeps the empty text instead of the world's name.
+      const titleField = panel.getByRole('textbox', { name: '标题' })
+      await titleField.fill('')
+      expect(await titleField.inputValue()).toBe('')
+      await page.setViewportSize({ width: 390, height: 844 })
+      await page.screenshot({ path: screenshotPath('export-graph-phone.png') })
+      expect(errors).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+})

@@ -13,6 +13,7 @@ export { setInspirationEditor } from './inspirations/editorSlot'
 export {
   applyThemePreset,
   coverExcerpt,
+  EDGE_STYLE_OPTIONS,
   getThemePreset,
   SettingsProvider,
   useCoverTuning,

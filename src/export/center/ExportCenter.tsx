@@ -7,6 +7,7 @@ import { ArrowLeft } from 'lucide-react'
 import type { ExportCenterProps, ExportTabId } from '@/shell'
 import { PAGE_TITLE, cn } from '@/ui'
 import { BackupPanel } from '../backup/BackupPanel'
+import { GraphPanel } from '../graph/GraphPanel'
 import { EXPORT_CENTER_TABS, tabForKey } from './tabs'
 import { PendingPanel } from './PendingPanel'
 
@@ -38,6 +39,7 @@ function openerOf(active: Element | null): HTMLElement | null {
 
 function panelFor(tab: ExportTabId, label: string): ReactNode {
   if (tab === 'backup') return <BackupPanel />
+  if (tab === 'graph') return <GraphPanel />
   return <PendingPanel label={label} />
 }
 

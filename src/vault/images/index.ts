@@ -16,6 +16,7 @@ export { getDefaultImage, isDefaultImage, type ImageKind } from './kernel/imageR
 export { convertHeifToJpeg, type PictureFile } from './heif'
 
 export { hostMediaFiles } from './hostMedia'
+export { blobFromLocalPath, mimeFromPath } from './localMedia'
 
 export { importAnimationIntoVault, writeAnimationOnPhone } from './animationFiles'
 export { setPhoneMediaBridge, type PhoneMediaBridge } from './phoneMedia'
