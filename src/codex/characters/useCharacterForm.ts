@@ -3,7 +3,7 @@ import { useCharacterList, useCodexEntryList, useCountryList, type CharacterPatc
 import { useEntityForm, type EntityForm } from '@/editor'
 import {
   characterToFields,
-  fieldsToPatch,
+  changedFieldsPatch,
   inboundRelationRows,
   relationCandidates,
   relationRows,
@@ -46,7 +46,8 @@ export function useCharacterForm(record: CharacterRecord, onSave: CharacterSave)
   lifeStory.current = record.lifeStory
 
   const save = useCallback(
-    (fields: CharacterFields, document: RichDocument) => onSave(id, { ...fieldsToPatch(fields, lifeStory.current), document } as CharacterPatch),
+    (fields: CharacterFields, document: RichDocument, baseline: CharacterFields | null) =>
+      onSave(id, { ...changedFieldsPatch(fields, baseline, lifeStory.current), document } as CharacterPatch),
     [id, onSave],
   )
   const form = useEntityForm({ kind: 'character', id, record, toFields: characterToFields, save })

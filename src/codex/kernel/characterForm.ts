@@ -131,6 +131,22 @@ export function fieldsToPatch(fields: CharacterFields, lifeStory: string | undef
   }
 }
 
+/**
+ * Only what the user changed since the baseline (the stored record as the form last took it in).
+ * A field left alone is not written, so a change made elsewhere meanwhile (a relation drawn in the
+ * graph, say) is not overwritten with the form's older copy.
+ */
+export function changedFieldsPatch(fields: CharacterFields, baseline: CharacterFields | null, lifeStory: string | undefined): Partial<CharacterSavePatch> {
+  const next = fieldsToPatch(fields, lifeStory)
+  if (!baseline) return next
+  const before = fieldsToPatch(baseline, lifeStory) as Record<string, unknown>
+  const patch: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(next)) {
+    if (JSON.stringify(value) !== JSON.stringify(before[key])) patch[key] = value
+  }
+  return patch as Partial<CharacterSavePatch>
+}
+
 export function replacePicture(urls: string[], index: number, url: string): string[] {
   return urls.map((item, i) => (i === index ? url : item))
 }

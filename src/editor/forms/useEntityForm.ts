@@ -25,8 +25,11 @@ export interface EntityFormOptions<R, F> {
   record: R | null | undefined
   /** The record as the form's fields, exactly as a save would write them. */
   toFields: (record: R) => F
-  /** Writes the fields and the body through the page's save handler. */
-  save: (fields: F, document: RichDocument) => Promise<void>
+  /**
+   * Writes the fields and the body through the page's save handler. The baseline is the stored
+   * record as the form last took it in, so that only the fields changed since need be written.
+   */
+  save: (fields: F, document: RichDocument, baseline: F | null) => Promise<void>
 }
 
 export interface EntityFormBodyProps {
@@ -133,7 +136,7 @@ export function useEntityForm<R extends { updatedAt?: unknown }, F extends objec
     const docAtStart = live.state.doc
     const snapshot = canonicalJson(fields)
     try {
-      await latest.current.save(fields, live.getJSON() as RichDocument)
+      await latest.current.save(fields, live.getJSON() as RichDocument, baselineFields.current)
       lastSaved.current = snapshot
       baselineFields.current = fields
       markClean(snapshot)
