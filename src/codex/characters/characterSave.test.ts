@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { resetLibrary } from '@/library/hooks/libraryHarness'
 import { createCharacter, getCharacters, newCharacterData, updateCharacter, type CharacterPatch, type CharacterRecord } from '@/library'
+import { db } from '@/library/tables'
 import { changedFieldsPatch, characterToFields } from '../kernel/characterForm'
 
-beforeEach(resetLibrary)
+beforeEach(async () => {
+  await Promise.all(db.tables.map((table) => table.clear()))
+})
 
 async function stored(id: number): Promise<CharacterRecord> {
   const found = (await getCharacters()).find((c) => c.id === id)
