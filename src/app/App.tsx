@@ -1,5 +1,5 @@
 import { lazy, type ReactNode } from 'react'
-import { CharacterEditorScreen, CharacterListPage, CityDetailDialog, loadNovelSection } from '@/codex'
+import { CharacterEditorScreen, CharacterListPage, CityDetailDialog, WorldEntriesSection, loadNovelSection } from '@/codex'
 import { ActiveEditorProvider, MobileSelectionToolbar } from '@/editor'
 import {
   AppShell,
@@ -30,7 +30,7 @@ import { SeedData } from './seed/SeedData'
 
 // The codex sits above the shell, so the search box gets its city dialog from here.
 setCityDialog(CityDetailDialog)
-setCodexScreens({ CharacterListPage, CharacterEditorScreen, NovelSection: lazy(loadNovelSection) })
+setCodexScreens({ CharacterListPage, CharacterEditorScreen, NovelSection: lazy(loadNovelSection), WorldEntriesSection })
 // The graph too; its code loads the first time its section shows.
 setRelationGraphScreen(() => import('@/graph').then((graph) => ({ default: graph.RelationGraph })))
 // Screens of the main page that read subsystems above the shell.

@@ -11,6 +11,7 @@ export {
   AnimationSection,
   AvatarBlock,
   ComponentEditButton,
+  componentLabel,
   DatePartsInput,
   EVENT_COUNTRY_RELATION,
   GallerySection,

@@ -375,6 +375,7 @@ export {
   reorderEntries,
   saveEntryContent,
   updateEntry,
+  updateEntryCustom,
   type WorldEntryInput,
   type WorldEntryPatch,
 } from './worldEntries'

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type FocusEvent } from 'react'
-import { BookOpen, ChevronDown, ChevronsLeft, Info, List, Plus, Search, X } from 'lucide-react'
-import { toast } from 'sonner'
+import { BookOpen, ChevronDown, ChevronsLeft, Info, List, Plus, X } from 'lucide-react'
 import type { NovelListEntry, NovelMetaPatch } from '@/library'
 import {
   BTN_PRIMARY,
@@ -16,6 +15,7 @@ import {
   TreeRow,
   cn,
 } from '@/ui'
+import { TreeSearchLine } from '../listKit/TreeSearchLine'
 import type { NovelKey, NovelNode } from './kernel/novelTree'
 
 export interface NovelContentsPanelProps {
@@ -201,26 +201,13 @@ function BookInfo({ root, title, onSaveMeta, onRenameBook }: Pick<NovelContentsP
 export function NovelContentsPanel(props: NovelContentsPanelProps) {
   const { fullScreen, title, chapterCount, wordCount, chaptersOpen, onToggleChapters, tree, selectedId, query, onQueryChange, onCreate, onCreateChild } = props
   const { metaOpen, onToggleMeta, root, onCloseMobile, onToggleCollapsed } = props
-  const [searchFocused, setSearchFocused] = useState(false)
   const book = root as (NovelListEntry & { novelAuthor?: string; novelSynopsis?: string }) | null
   const showContents = !fullScreen || chaptersOpen
   const synopsis = book?.novelSynopsis?.trim() ?? ''
 
   const contents = (
     <div className="flex min-h-0 flex-1 flex-col">
-      <div className={cn('relative mx-3 mb-1 flex items-center gap-1.5 border-b py-1', searchFocused ? 'border-accent' : 'border-line')}>
-        <Search size={13} className="shrink-0 text-ink-faint" aria-hidden />
-        <input
-          type="search"
-          aria-label="搜索章节"
-          placeholder="搜索章节"
-          value={query}
-          onChange={(e) => onQueryChange(e.target.value)}
-          onFocus={() => setSearchFocused(true)}
-          onBlur={() => setSearchFocused(false)}
-          className="h-7 min-w-0 flex-1 bg-transparent text-[13px] text-ink outline-none placeholder:text-ink-faint"
-        />
-      </div>
+      <TreeSearchLine label="搜索章节" value={query} onChange={onQueryChange} />
       <div className="min-h-0 flex-1 overflow-y-auto px-1.5 pb-2">
         {tree.length === 0 ? (
           <div className="flex flex-col items-center gap-3 py-8 text-center">
@@ -300,8 +287,4 @@ export function NovelContentsPanel(props: NovelContentsPanelProps) {
       )}
     </div>
   )
-}
-
-export function toastFailure(title: string, error: unknown): void {
-  toast.error(title, { description: error instanceof Error ? error.message : String(error) })
 }

@@ -39,7 +39,8 @@ import {
   cn,
   useDevice,
 } from '@/ui'
-import { NovelContentsPanel, toastFailure } from './NovelContentsPanel'
+import { toastFailure } from '../toastFailure'
+import { NovelContentsPanel } from './NovelContentsPanel'
 import {
   buildNovelTree,
   createWordCounter,

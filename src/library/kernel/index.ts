@@ -93,6 +93,11 @@ export {
 } from './relations'
 // Which world entries belong to the codex (not the novel, not a map).
 export { entryKindOf, isCodexEntry, type EntryKind } from '../categories/kernel/categories'
+// References inside a body, and the body of a world entry whichever form it is stored in.
+export { collectRefs, hasRef } from '../references/kernel/refs'
+export { worldBodyOf } from '../render/kernel/entityBody'
+// A move in the world-entry tree, as `reorderEntries` takes it.
+export type { EntryMove } from '../worldEntries/kernel/reorderPlan'
 // The novel's rows as the novel screen lists them, each named with its table.
 export type { NovelListEntry, NovelRef, NovelTable } from '../novel/kernel/chapterTree'
 // Tag colours: a tag without a chosen one gets one from its name.

@@ -16,6 +16,7 @@ import {
   reorderEntries,
   saveEntryContent,
   updateEntry,
+  updateEntryCustom,
 } from './entryService'
 import { buildEntryTree } from './entryTree'
 
@@ -89,6 +90,15 @@ describe('updateEntry and renameEntry', () => {
     await saveEntryContent(id, '标题', document)
     expect(await db.worldEntries.get(id)).toMatchObject({ title: '标题', document, content: '', _syncStatus: 'pending' })
     expect(await lines()).toEqual([])
+  })
+
+  it('updateEntryCustom changes only the keys it names, keeping a key changed elsewhere meanwhile', async () => {
+    const id = await entry({ custom: { 物种: '猫', 颜色: '白' } })
+    // Another screen changed 颜色 after this page read the entry.
+    await updateEntry(id, { custom: { 物种: '猫', 颜色: '黑' } })
+    await updateEntryCustom(id, { 物种: '狸花猫' }, { location: '雾港' })
+    expect(await db.worldEntries.get(id)).toMatchObject({ custom: { 物种: '狸花猫', 颜色: '黑' }, location: '雾港', _syncStatus: 'pending' })
+    await expect(updateEntryCustom(9999, { 物种: '狗' })).rejects.toThrow('WorldEntry not found: 9999')
   })
 })
 

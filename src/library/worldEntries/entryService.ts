@@ -131,6 +131,24 @@ export async function updateEntry(id: number, patch: WorldEntryPatch): Promise<v
   }
 }
 
+/**
+ * Changes only the named keys of `custom`, merged into the map stored at the moment of the write,
+ * together with the other fields of `patch`: a key another screen changed meanwhile is kept.
+ */
+export async function updateEntryCustom(id: number, changes: Readonly<Record<string, string>>, patch: WorldEntryPatch = {}): Promise<void> {
+  await changeRow(
+    getStore().worldEntries,
+    'worldEntries',
+    id,
+    (row) => {
+      const patched = recordPatch(row, { ...patch, custom: { ...(row.custom ?? {}), ...changes } }, Date.now())
+      patched.table(WORLD_ENTRY_FIELDS, logTextOrBlank)
+      return patched.change
+    },
+    () => entryNotFound(id),
+  )
+}
+
 /** Soft delete only: children keep their parent, and links to the entry stay for a restore. */
 export async function deleteEntry(id: number): Promise<void> {
   await softDelete(getStore().worldEntries, id, 'worldEntries')

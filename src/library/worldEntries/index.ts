@@ -10,6 +10,7 @@ export {
   reorderEntries,
   saveEntryContent,
   updateEntry,
+  updateEntryCustom,
   type CreateEntryOptions,
   type WorldEntryInput,
   type WorldEntryPatch,

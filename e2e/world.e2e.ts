@@ -1,0 +1,261 @@
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchChromium, screenshotPath } from './chromium'
+
+// The 世界观 section in a plain browser: the entry tree (create, rename, drag, search, expanded
+// state) and the entry page (information fields, template choice, back-references, drafts).
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchChromium()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+const contexts: BrowserContext[] = []
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()))
+})
+
+async function open(width = 1280, height = 800): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: { width, height } })
+  contexts.push(context)
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(String(error)))
+  await page.goto(inject('webUrl'))
+  await page.waitForSelector('[data-app-shell]')
+  return { page, errors }
+}
+
+interface Entry {
+  id: number
+  title: string
+  parentId?: number | null
+  deleted: boolean
+  custom?: Record<string, string>
+  template?: string
+  document?: unknown
+}
+
+function db<T>(page: Page, action: 'list' | 'add', row?: Record<string, unknown>): Promise<T> {
+  return page.evaluate(
+    ({ action, row }) =>
+      new Promise<T>((resolve, reject) => {
+        const request = indexedDB.open('MythwickDB')
+        request.onerror = () => reject(request.error)
+        request.onsuccess = () => {
+          const database = request.result
+          const tx = database.transaction('worldEntries', action === 'list' ? 'readonly' : 'readwrite')
+          const store = tx.objectStore('worldEntries')
+          let result: unknown
+          if (action === 'list') store.getAll().onsuccess = (event) => (result = (event.target as IDBRequest).result)
+          else store.add(row).onsuccess = (event) => (result = (event.target as IDBRequest).result)
+          tx.oncomplete = () => {
+            database.close()
+            if (action === 'add') window.dispatchEvent(new Event('data-updated'))
+            resolve(result as T)
+          }
+          tx.onerror = () => reject(tx.error)
+        }
+      }),
+    { action, row },
+  )
+}
+
+const live = async (page: Page) => (await db<Entry[]>(page, 'list')).filter((row) => !row.deleted)
+const byTitle = async (page: Page, title: string) => (await live(page)).find((row) => row.title === title)
+
+function addEntry(page: Page, title: string, extra: Record<string, unknown> = {}): Promise<number> {
+  const now = Date.now()
+  return db<number>(page, 'add', {
+    title,
+    aliases: [],
+    category: '',
+    parentId: null,
+    isConcept: false,
+    content: '',
+    summary: '',
+    gallery: [],
+    relations: [],
+    references: [],
+    tags: [],
+    custom: {},
+    order: 0,
+    createdAt: now,
+    updatedAt: now,
+    deleted: false,
+    _syncStatus: 'pending',
+    _lastModified: now,
+    ...extra,
+  })
+}
+
+const world = (page: Page) => page.locator('[data-layer="world"]')
+const tree = (page: Page) => world(page).locator('[data-entry-tree]')
+const row = (page: Page, id: number) => tree(page).locator(`li[data-entry-id="${id}"]`).first()
+
+async function showWorld(page: Page): Promise<void> {
+  await page.locator('[data-sidebar]').getByRole('button', { name: '世界观' }).click()
+  await tree(page).waitFor()
+}
+
+async function createNamed(page: Page, title: string): Promise<number> {
+  const before = new Set((await live(page)).map((entry) => entry.id))
+  await tree(page).getByRole('button', { name: '新建词条' }).click()
+  await expect.poll(async () => (await live(page)).filter((entry) => !before.has(entry.id)).length).toBe(1)
+  const made = (await live(page)).find((entry) => !before.has(entry.id))!
+  expect(made.title).toBe('新词条')
+  await row(page, made.id).locator('span[title="双击重命名"]').first().dblclick()
+  await page.keyboard.press('ControlOrMeta+a')
+  await page.keyboard.type(title)
+  await page.keyboard.press('Enter')
+  await expect.poll(async () => (await live(page)).find((entry) => entry.id === made.id)?.title).toBe(title)
+  return made.id
+}
+
+/** Drags a row by its grip onto another row, ending `dx` px to the right of where it started. */
+async function drag(page: Page, from: number, onto: number, dx: number): Promise<void> {
+  await row(page, from).hover()
+  const grip = row(page, from).getByRole('button', { name: '拖动排序' }).first()
+  const start = (await grip.boundingBox())!
+  const target = (await row(page, onto).boundingBox())!
+  await page.mouse.move(start.x + start.width / 2, start.y + start.height / 2)
+  await page.mouse.down()
+  const steps = 12
+  const endX = start.x + start.width / 2 + dx
+  const endY = target.y + Math.min(target.height, 28) / 2
+  for (let i = 1; i <= steps; i += 1) {
+    await page.mouse.move(start.x + start.width / 2 + (dx * i) / steps, start.y + ((endY - start.y) * i) / steps)
+  }
+  await page.mouse.move(endX, endY)
+  await page.mouse.up()
+}
+
+describe('world entries tree', () => {
+  it('creates, renames and nests by a rightward drag; nesting and the open nodes survive a reload', async () => {
+    const { page, errors } = await open()
+    await showWorld(page)
+    const port = await createNamed(page, '雾港')
+    const dock = await createNamed(page, '码头')
+    await drag(page, dock, port, 40)
+    await expect.poll(async () => (await live(page)).find((entry) => entry.id === dock)?.parentId).toBe(port)
+    await row(page, port).getByRole('button', { name: '展开' }).first().click()
+    await row(page, dock).waitFor()
+    await page.screenshot({ path: screenshotPath('world-desktop.png') })
+    await page.reload()
+    await page.waitForSelector('[data-app-shell]')
+    await showWorld(page)
+    await row(page, port).locator(`li[data-entry-id="${dock}"]`).waitFor()
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('world-tree-expanded'))) ?? '[]')).toContain(port)
+    expect(errors).toEqual([])
+  })
+
+  it('keeps a manual order among siblings across a reload', async () => {
+    const { page } = await open()
+    await showWorld(page)
+    const a = await createNamed(page, '甲地')
+    const b = await createNamed(page, '乙地')
+    const order = async () => tree(page).locator('li[data-entry-id]').evaluateAll((items) => items.map((item) => Number(item.getAttribute('data-entry-id'))))
+    const before = (await order()).filter((id) => id === a || id === b)
+    const [first, second] = before
+    await drag(page, second!, first!, 0)
+    await expect.poll(async () => (await order()).filter((id) => id === a || id === b)).toEqual([second, first])
+    await page.reload()
+    await page.waitForSelector('[data-app-shell]')
+    await showWorld(page)
+    await row(page, a).waitFor()
+    expect((await order()).filter((id) => id === a || id === b)).toEqual([second, first])
+  })
+
+  it('shows a deep match with its parent and grandparent, and refuses a drop onto a descendant', async () => {
+    const { page } = await open()
+    await showWorld(page)
+    const top = await addEntry(page, '北境')
+    const middle = await addEntry(page, '冰原', { parentId: top })
+    const deep = await addEntry(page, '守夜人营地', { parentId: middle })
+    await row(page, top).waitFor()
+    await tree(page).getByLabel('搜索词条').fill('守夜')
+    await expect.poll(() => tree(page).locator('li[data-entry-id]').evaluateAll((items) => items.map((item) => Number(item.getAttribute('data-entry-id'))))).toEqual([top])
+    await row(page, top).getByRole('button', { name: '展开' }).first().click()
+    await row(page, middle).getByRole('button', { name: '展开' }).first().click()
+    await row(page, deep).waitFor()
+    await tree(page).getByLabel('搜索词条').fill('')
+
+    await drag(page, top, middle, 40)
+    await page.getByText('不能挂到自己的子条目下面').first().waitFor()
+    expect((await live(page)).find((entry) => entry.id === top)?.parentId ?? null).toBeNull()
+    for (const id of [top, middle, deep]) await row(page, id).waitFor()
+  })
+
+  it('keeps a tree rename of the open entry after a body draft saves', async () => {
+    const { page } = await open()
+    await showWorld(page)
+    const id = await createNamed(page, '雾港')
+    await row(page, id).click()
+    await world(page).locator('.ProseMirror').click()
+    await page.waitForTimeout(500)
+    await page.keyboard.type('潮湿的港口')
+    await row(page, id).locator('span[title="双击重命名"]').first().dblclick()
+    await page.keyboard.press('ControlOrMeta+a')
+    await page.keyboard.type('雾港城')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => world(page).getByLabel('词条标题').first().inputValue()).toBe('雾港城')
+    await world(page).locator('.ProseMirror').click()
+    await page.keyboard.type('，终年起雾')
+    await page.waitForTimeout(2600)
+    const stored = (await live(page)).find((entry) => entry.id === id)!
+    expect(stored.title).toBe('雾港城')
+    expect(JSON.stringify(stored.document)).toContain('终年起雾')
+  })
+})
+
+describe('world entry page', () => {
+  it('switches to the 宠物 template and back, and stores a field typed just before another entry is opened', async () => {
+    const { page } = await open()
+    await showWorld(page)
+    const other = await createNamed(page, '码头')
+    const id = await createNamed(page, '小白')
+    await row(page, id).click()
+    await world(page).getByTitle('这篇用哪个模板').click()
+    await page.getByRole('menuitem', { name: '宠物' }).click()
+    const fields = world(page).locator('[data-info-field]')
+    await expect.poll(() => fields.first().getAttribute('data-info-field')).toBe('物种')
+    await expect.poll(async () => (await byTitle(page, '小白'))?.template).toBe('宠物')
+    await world(page).getByLabel('物种').fill('猫')
+    await row(page, other).click()
+    await expect.poll(async () => (await byTitle(page, '小白'))?.custom?.['物种']).toBe('猫')
+    await row(page, id).click()
+    await world(page).getByTitle('这篇用哪个模板').click()
+    await page.getByRole('menuitem', { name: '默认模板' }).click()
+    await expect.poll(() => world(page).locator('[data-info-field]').count()).toBe(0)
+    await expect.poll(async () => (await byTitle(page, '小白'))?.template).toBe('')
+  })
+
+  it('stores a field typed just before Ctrl+S, and one typed just before a reload', async () => {
+    const { page } = await open()
+    await showWorld(page)
+    const id = await createNamed(page, '阿黄')
+    await row(page, id).click()
+    await world(page).getByTitle('这篇用哪个模板').click()
+    await page.getByRole('menuitem', { name: '宠物' }).click()
+    await world(page).getByLabel('物种').fill('狗')
+    await page.keyboard.press('ControlOrMeta+s')
+    await expect.poll(async () => (await byTitle(page, '阿黄'))?.custom?.['物种'], { timeout: 600 }).toBe('狗')
+    await world(page).getByLabel('品种').fill('柴犬')
+    await page.reload()
+    await page.waitForSelector('[data-app-shell]')
+    await expect.poll(async () => (await byTitle(page, '阿黄'))?.custom).toEqual({ 物种: '狗', 品种: '柴犬' })
+  })
+
+  it('shows an entry that links to this one under 被引用', async () => {
+    const { page } = await open()
+    await showWorld(page)
+    const target = await addEntry(page, '灯塔')
+    await addEntry(page, '渔村', {
+      document: { type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'wikiLink', attrs: { id: String(target), entityType: 'world', label: '灯塔' } }] }] },
+    })
+    await row(page, target).click()
+    await world(page).locator('[data-backlinks]').getByRole('button', { name: '渔村' }).waitFor()
+  })
+})
