@@ -71,7 +71,9 @@ describe('quick notes', () => {
     expect(entries.filter((title) => title === '想法')).toHaveLength(1)
     await panel.getByRole('button', { name: '打开' }).click()
     await panel.waitFor({ state: 'detached' })
-    await page.locator('[data-placeholder="WorldEntriesSection"]').waitFor()
+    // The 世界观 section opens the new entry's page.
+    const world = page.locator('[data-layer="world"][data-visible="true"]')
+    await expect.poll(() => world.getByLabel('词条标题').first().inputValue()).toBe('想法')
     expect(errors).toEqual([])
     await context.close()
   })
