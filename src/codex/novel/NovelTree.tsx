@@ -391,7 +391,7 @@ export function NovelTree({ novelId, title: rootTitleProp, initialEntryId, initi
 
   if (fullScreen)
     return (
-      <div className="h-full pt-[var(--mw-phone-top,0px)]">
+      <div className="h-full">
         {panel(true)}
         {dialogs}
       </div>

@@ -226,7 +226,7 @@ export default function WorkbenchPage() {
             />
           )}
         </Layer>
-        <Layer name="novel" visible={c.showNovel}>
+        <Layer name="novel" visible={c.showNovel} bars={pageBars}>
           <SectionVisibilityProvider visible={c.showNovel}>
             <Suspense fallback={null}>
               <NovelSection openEntryRequest={c.novelEntryTarget} onOpenEntryConsumed={c.clearNovelEntryTarget} onWikiLinkClick={c.handleWikiLinkClick} />
