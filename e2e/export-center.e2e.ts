@@ -317,4 +317,82 @@ describe('the relation graph picture in a plain browser', () => {
       await context.close()
     }
   })
+
+  it('points each arrow head into its node and draws monochrome lines in ink', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(String(e)))
+    try {
+      await page.goto(inject('webUrl'))
+      await page.waitForSelector('[data-app-shell]')
+      await page.waitForFunction(() => document.querySelector('[data-dev-mock]'))
+      await page.waitForTimeout(500)
+      // Three pairs, 300 units apart on one row each: 正向, 双向 and 反向 from left to right.
+      const person = (id: number, x: number, y: number, related: Record<string, unknown>[] = []) => ({
+        id,
+        name: `人${id}`,
+        tags: [],
+        graphPosition: { x, y },
+        relatedCharacters: related,
+        relatedNotes: [],
+        ...base,
+      })
+      const pair = (id: number, y: number, arrow: string) => [person(id, 0, y, [{ characterId: id + 1, name: '', relation: '', color: '赤陶', arrow }]), person(id + 1, 300, y)]
+      await replaceRows(page, { characters: [...pair(1, 0, 'forward'), ...pair(3, 200, 'both'), ...pair(5, 400, 'reverse')] })
+      await page.reload()
+      await page.waitForSelector('[data-app-shell]')
+      const center = await openCenter(page)
+      await center.getByRole('tab', { name: '关系图' }).click()
+      const panel = center.getByRole('tabpanel', { name: '关系图' })
+      const caption = panel.getByTestId('graph-export-caption')
+      await panel.getByRole('group', { name: '纸面' }).getByRole('button', { name: '素白' }).click()
+      await panel.getByRole('group', { name: '留白' }).getByRole('button', { name: '紧' }).click()
+      await panel.getByRole('group', { name: '清晰度' }).getByRole('button', { name: '1×' }).click()
+      await panel.getByRole('switch', { name: '画关系名' }).click()
+      await panel.getByRole('switch', { name: '图上写导出日期' }).click()
+      await panel.getByRole('textbox', { name: '标题' }).fill('')
+      // Content from (0, 0) to (388, 484), grown by 24: one graph unit per pixel, shifted by 24.
+      await expect.poll(() => caption.textContent(), { timeout: 15_000 }).toBe('6 个节点 · 3 条连线436 × 532')
+
+      /** RGB of the preview at graph points, once the preview has settled. */
+      const probe = async (points: [number, number][]) => {
+        await page.waitForTimeout(400)
+        await expect.poll(() => caption.textContent()).toMatch(/^6 个节点/)
+        return panel.getByRole('img', { name: '关系图预览' }).evaluate(async (image: HTMLImageElement, points) => {
+          await image.decode()
+          const canvas = document.createElement('canvas')
+          canvas.width = image.naturalWidth
+          canvas.height = image.naturalHeight
+          const context = canvas.getContext('2d')!
+          context.drawImage(image, 0, 0)
+          return points.map(([x, y]) => [...context.getImageData(x + 24, y + 24, 1, 1).data.slice(0, 3)])
+        }, points)
+      }
+      // Lines leave the left node at x 88 and reach the right one at x 300, at y 42 of their row.
+      // A head lies just off the line, 5 units in from its tip; the line itself at x 200.
+      const headAt = (x: number, y: number): [number, number] => [x, y + 2]
+      const [forwardEnd, forwardStart, bothEnd, bothStart, reverseEnd, reverseStart, line] = await probe([
+        headAt(294, 42),
+        headAt(93, 42),
+        headAt(294, 242),
+        headAt(93, 242),
+        headAt(294, 442),
+        headAt(93, 442),
+        [200, 42],
+      ])
+      const paper = await probe([[200, 150]]).then((points) => points[0]!)
+      const drawn = (rgb: number[] | undefined) => rgb!.some((channel, index) => Math.abs(channel - paper[index]!) > 40)
+      expect([forwardEnd, forwardStart, bothEnd, bothStart, reverseEnd, reverseStart].map(drawn)).toEqual([true, false, true, true, false, true])
+      // In colour the line is the relation's terracotta; in monochrome a grey of ink.
+      expect(line![0]! - line![2]!).toBeGreaterThan(40)
+      await panel.getByRole('switch', { name: '单色墨线' }).click()
+      const [mono] = await probe([[200, 42]])
+      expect(Math.max(...mono!) - Math.min(...mono!)).toBeLessThan(12)
+      expect(drawn(mono!)).toBe(true)
+      expect(errors).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
 })
