@@ -1,0 +1,54 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { memoryKeyStorage, setLocalKeyStorage } from '@/library'
+import { db } from '@/library/tables'
+import { buildCharacter, buildEvent } from '@/testing/synthetic'
+import { createPeriod, deletePeriod, getTimelineEvents, listPeriods, updateEventTime, updatePeriod } from './timelineStore'
+
+beforeEach(async () => {
+  setLocalKeyStorage(memoryKeyStorage())
+  await Promise.all(db.tables.map((table) => table.clear()))
+})
+
+const logFields = async () => (await db.operationLog.toArray()).map((line) => [line.field, line.oldValue, line.newValue])
+
+describe('updateEventTime', () => {
+  it('stamps the row and logs the start and the end apart', async () => {
+    const id = await db.events.add(buildEvent({ time: '1203-04-20', endTime: '1203-04-30', _syncStatus: 'synced' }))
+    await updateEventTime(id, '1203-04-20', '1203-05-03')
+    const row = await db.events.get(id)
+    expect(row).toMatchObject({ time: '1203-04-20', endTime: '1203-05-03', _syncStatus: 'pending' })
+    expect(await logFields()).toEqual([['endTime', '1203-04-30', '1203-05-03']])
+    await updateEventTime(id, '1203-04-21')
+    expect((await db.events.get(id))!.endTime).toBeUndefined()
+  })
+
+  it('refuses a missing event and writes nothing', async () => {
+    await expect(updateEventTime(999, '1203')).rejects.toThrow('Event not found: 999')
+    expect(await logFields()).toEqual([])
+  })
+})
+
+describe('periods', () => {
+  it('creates, renames, orders by start text and deletes', async () => {
+    const late = await createPeriod({ name: '灰烬纪', startTime: '1210', endTime: '1220', color: 'bg-line' })
+    const early = await createPeriod({ name: '晨曦纪', startTime: '1100', endTime: '1203', color: 'bg-warning' })
+    await updatePeriod(late, { name: '余烬纪', color: 'bg-error' })
+    expect((await listPeriods()).map((p) => [p.name, p.color])).toEqual([
+      ['晨曦纪', 'bg-warning'],
+      ['余烬纪', 'bg-error'],
+    ])
+    await deletePeriod(early)
+    expect((await listPeriods()).map((p) => p.id)).toEqual([late])
+    expect((await logFields()).map((f) => f[0])).toEqual(['name', 'name', 'name', 'deleted'])
+    await expect(updatePeriod(12345, { name: 'x' })).rejects.toThrow('Period not found: 12345')
+  })
+})
+
+describe('getTimelineEvents', () => {
+  it('reads live rows and leaves out deleted ones', async () => {
+    await db.events.add(buildEvent({ title: '和谈', time: '1203-04-20' }))
+    await db.events.add(buildEvent({ title: '删去', time: '1203', deleted: true }))
+    await db.characters.add(buildCharacter({ name: '阿岚', birthday: '1203-04-22' }))
+    expect((await getTimelineEvents()).map((item) => item.title)).toEqual(['和谈', '阿岚出生'])
+  })
+})

@@ -1,0 +1,87 @@
+// The timeline's reads and writes through the library's store. A redated event is announced at
+// once; period writes leave the announcement to their caller, which reloads its own list after it.
+import {
+  getFieldConfig,
+  getStore,
+  logOperation,
+  notifyDataUpdated,
+  pendingStamp,
+  softDelete,
+  withLoggedWrite,
+  type PeriodRecord,
+} from '@/library'
+import { assembleTimelineItems, type TimelineFilter, type TimelineItem } from './kernel/timelineItems'
+
+export async function getTimelineEvents(filter?: TimelineFilter): Promise<TimelineItem[]> {
+  const store = getStore()
+  const [events, characters, countries] = await Promise.all([
+    store.events.list(),
+    store.characters.list(),
+    store.countries.list(),
+  ])
+  return assembleTimelineItems({ events, characters, countries, countryFields: getFieldConfig().country }, filter)
+}
+
+export async function updateEventTime(id: number, time: string, endTime?: string): Promise<void> {
+  const store = getStore()
+  const now = Date.now()
+  await withLoggedWrite(store.events, async () => {
+    const event = await store.events.get(id)
+    if (!event) throw new Error(`Event not found: ${id}`)
+    await store.events.update(id, { time, endTime, updatedAt: now, ...pendingStamp(now) })
+    await logOperation('events', id, 'time', event.time ?? '', time)
+    // The end is its own field: a change of the end alone is a change worth its own line.
+    await logOperation('events', id, 'endTime', event.endTime ?? '', endTime ?? '')
+  })
+  notifyDataUpdated()
+}
+
+export interface PeriodInput {
+  name: string
+  startTime: string
+  endTime: string
+  color: string
+}
+
+export async function listPeriods(): Promise<PeriodRecord[]> {
+  const rows = await getStore().periods.list()
+  const key = (row: PeriodRecord) => row.startTime ?? ''
+  return rows.filter((row) => !row.deleted).sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0))
+}
+
+export async function createPeriod(input: PeriodInput): Promise<number> {
+  const store = getStore()
+  return withLoggedWrite(store.periods, async () => {
+    const id = await store.periods.insert({
+      name: input.name,
+      startTime: input.startTime,
+      endTime: input.endTime,
+      color: input.color,
+      deleted: false,
+      ...pendingStamp(Date.now()),
+    })
+    await logOperation('periods', id, 'name', '', input.name)
+    return id
+  })
+}
+
+export async function updatePeriod(id: number, patch: Partial<PeriodInput>): Promise<void> {
+  const store = getStore()
+  await withLoggedWrite(store.periods, async () => {
+    const period = await store.periods.get(id)
+    if (!period) throw new Error(`Period not found: ${id}`)
+    const write: Partial<PeriodRecord> = { ...pendingStamp(Date.now()) }
+    if (patch.name !== undefined) {
+      write.name = patch.name
+      await logOperation('periods', id, 'name', period.name, patch.name)
+    }
+    if (patch.startTime !== undefined) write.startTime = patch.startTime
+    if (patch.endTime !== undefined) write.endTime = patch.endTime
+    if (patch.color !== undefined) write.color = patch.color
+    await store.periods.update(id, write)
+  })
+}
+
+export function deletePeriod(id: number): Promise<void> {
+  return softDelete(getStore().periods, id, 'periods')
+}
