@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PeriodRecord } from '@/library/kernel'
-import { periodBandColors, timelineItemAccent } from './timelineColors'
+import { periodBandColors, timelineItemAccent, timelineItemColors } from './timelineColors'
 
 const period = (id: number, startTime: string, color: string): PeriodRecord => ({ id, name: `时期${id}`, startTime, endTime: startTime, color, deleted: false })
 
@@ -13,6 +13,7 @@ describe('timeline colours', () => {
     ])
     expect(timelineItemAccent({ id: -10, kind: 'birth' })).toBe('var(--mw-accent-4)')
     expect(timelineItemAccent({ id: -1_000_010_000, kind: 'country' })).toBe('var(--mw-accent-2)')
+    expect(timelineItemColors({ id: 1 }).background).toBe('color-mix(in oklab, var(--mw-accent-3) 12%, var(--mw-paper))')
   })
 
   it('moves a repeated period colour to the first free one', () => {
