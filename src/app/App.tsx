@@ -14,6 +14,7 @@ import {
   setCodexScreens,
   setRelationGraphScreen,
   setWorkbenchScreens,
+  setTimelineScreen,
 } from '@/shell'
 import { BackupImportHost, ExportCenter } from '@/export'
 import { ProjectsProvider } from '@/sync'
@@ -35,6 +36,7 @@ setCodexScreens({ CharacterListPage, CharacterEditorScreen, NovelSection: lazy(l
 setRelationGraphScreen(() => import('@/graph').then((graph) => ({ default: graph.RelationGraph })))
 // Screens of the main page that read subsystems above the shell.
 setWorkbenchScreens({ HomeDashboard, ToolHost })
+setTimelineScreen(() => import('@/graph').then((graph) => ({ default: graph.TimelineView })))
 
 /**
  * The root tree: data providers, the frame around the one page, and the root's small pieces. A dev

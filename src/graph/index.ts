@@ -3,5 +3,7 @@
 
 // The screen the workbench mounts in its 关系图 section.
 export { RelationGraph } from './RelationGraph'
+// The screen the workbench mounts in its 时间线 section.
+export { TimelineView } from './timeline/TimelineView'
 // The graph data and the bulk write of node places.
 export { buildGraphData, saveNodePositions } from './graphStore'

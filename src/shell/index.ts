@@ -8,6 +8,7 @@ export { loadSearchIndex, refreshSearchIndex, searchGlobal } from './search/sear
 export { setCityDialog } from './search/cityDialogSlot'
 // The relation graph's screen, handed in by the app root.
 export { type RelationGraphProps, setRelationGraphScreen } from './slots/RelationGraph'
+export { type TimelineViewProps, setTimelineScreen } from './slots/TimelineView'
 export { setInspirationEditor } from './inspirations/editorSlot'
 // Settings and the page's look.
 export {

@@ -3,6 +3,7 @@ import { categoryIdFromItem, isCategoryItem, isToolItem } from '@/library'
 import { AlertDialog, AlertDialogAction, AlertDialogCancel, AlertDialogContent, AlertDialogDescription, AlertDialogFooter, AlertDialogHeader, AlertDialogTitle, useDevice } from '@/ui'
 import { useSectionNavigate } from '../navigation/useSectionNavigate'
 import { loadRelationGraph } from '../slots/RelationGraph'
+import { loadTimelineView } from '../slots/TimelineView'
 import { codexScreens } from '../slots/codexScreens'
 import { CountryEditorScreen, EventEditorScreen } from '../slots/editors'
 import { SectionVisibilityProvider } from './SectionVisibility'
@@ -11,7 +12,6 @@ import {
   CategoryPage,
   CountriesListPage,
   EventsListPage,
-  TimelineView,
 } from '../slots/sections'
 import { workbenchScreens } from './screenSlots'
 import { useMountedOnce } from './useMountedOnce'
@@ -24,6 +24,7 @@ import './sectionStack.css'
 const MapView = lazy(() => import('../slots/MapView'))
 const TreeTable = lazy(() => import('../slots/TreeTable'))
 const RelationGraph = lazy(loadRelationGraph)
+const TimelineView = lazy(loadTimelineView)
 
 // Controller re-renders must not re-render the table (nor the character list, memoised at its port).
 const MemoTreeTable = memo(TreeTable)
@@ -219,11 +220,13 @@ export default function WorkbenchPage() {
         </Layer>
         <Layer name="timeline" visible={c.showTimeline} bars={pageBars}>
           {timelineMounted && (
-            <TimelineView
-              onSelectEvent={c.handleTimelineSelectEvent}
-              onSelectCharacter={c.handleTimelineSelectCharacter}
-              onSelectCountry={c.handleTimelineSelectCountry}
-            />
+            <Suspense fallback={null}>
+              <TimelineView
+                onSelectEvent={c.handleTimelineSelectEvent}
+                onSelectCharacter={c.handleTimelineSelectCharacter}
+                onSelectCountry={c.handleTimelineSelectCountry}
+              />
+            </Suspense>
           )}
         </Layer>
         <Layer name="novel" visible={c.showNovel} bars={pageBars}>

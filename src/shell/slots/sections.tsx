@@ -57,10 +57,6 @@ export function CategoryPage({
   return <Placeholder name="CategoryPage" label={'分类 ' + categoryId} />
 }
 
-export function TimelineView(_: { onSelectEvent: (id: Id) => void; onSelectCharacter: (id: Id) => void; onSelectCountry: (id: Id) => void }) {
-  return <Placeholder name="TimelineView" label="时间线" />
-}
-
 export function ToolHost({ item }: { item: string }) {
   return <Placeholder name="ToolHost" label={item} />
 }
