@@ -19,6 +19,8 @@ import { scrollToMiddle, useTimelineNavigation } from './useTimelineNavigation'
 
 type FilterValue = 'all' | number
 
+const NO_ITEMS: TimelineItem[] = []
+
 const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback)
 
 function useTimelineEvents(filter?: TimelineFilter) {
@@ -36,7 +38,7 @@ function useTimelineEvents(filter?: TimelineFilter) {
     return () => window.removeEventListener(DATA_UPDATED_EVENT, onUpdate)
   }, [refetch])
   return {
-    events: query.data ?? [],
+    events: query.data ?? NO_ITEMS,
     loading: query.isPending,
     error: query.error ? messageOf(query.error, '加载失败') : null,
     refresh: refetch,
@@ -76,7 +78,10 @@ function useElementSize(ref: RefObject<HTMLElement | null>, resubscribe: unknown
     const element = ref.current
     if (!element) return
     const take = (width: number, height: number) =>
-      setSize((old) => ({ width: width > 0 ? width : old.width, height: height > 0 ? height : old.height }))
+      setSize((old) => {
+        const next = { width: width > 0 ? width : old.width, height: height > 0 ? height : old.height }
+        return next.width === old.width && next.height === old.height ? old : next
+      })
     take(element.clientWidth, element.clientHeight)
     const observer = new ResizeObserver((entries) => {
       const rect = entries[0]?.contentRect
