@@ -197,7 +197,7 @@ describe('timeline', () => {
     await view(page).getByRole('button', { name: '全部事件' }).click()
     await view(page).locator('[data-timeline-box]').first().waitFor()
     await view(page).getByRole('button', { name: '全部角色' }).click()
-    await page.getByRole('button', { name: '白石', exact: true }).or(page.getByText('白石', { exact: true })).first().click()
+    await page.getByRole('listbox').getByRole('option', { name: '白石', exact: true }).click()
     await view(page).getByText('没有符合筛选条件的事件').waitFor()
     await view(page).getByRole('button', { name: '清除筛选' }).click()
     await view(page).locator('[data-timeline-box]').first().waitFor()
