@@ -47,7 +47,7 @@ describe('quick notes', () => {
     await page.waitForSelector('[data-app-shell]')
     await page.locator('[data-inspirations-toggle]').click()
     // Reopened on the note it showed last; its list row carries the title and the start of the text.
-    expect(await panel.getByLabel('灵感标题').inputValue()).toBe('想法')
+    await expect.poll(() => panel.getByLabel('灵感标题').inputValue(), { timeout: 5_000 }).toBe('想法')
     await panel.getByRole('button', { name: '返回列表' }).click()
     expect(await panel.locator('[data-inspiration-row]').first().innerText()).toMatch(/想法\s+\d{2}:\d{2}\s+潮汐把群岛分成两半/)
     await panel.locator('[data-inspiration-row]').first().click()
