@@ -101,14 +101,14 @@ export function recordPatch<T extends object, P extends object>(row: T, patch: P
   return {
     change,
     table(fields, log) {
-      for (const spec of fields) {
+      for (const entry of fields) {
         // The kind's patch type is made from the same table, so a field it takes is one the patch may carry.
-        const field = spec.field as PatchField<T, P>
-        if (spec.update === undefined || !hasField(patch, field)) continue
-        if (spec.update === 'json') {
-          const { fallback } = spec
+        const field = entry.field as PatchField<T, P>
+        if (entry.update === undefined || !hasField(patch, field)) continue
+        if (entry.update === 'json') {
+          const { fallback } = entry
           take(field, logJson(fallback === undefined ? row[field] : (row[field] ?? fallback)), logJson(patch[field]))
-        } else if (spec.update === 'reference') {
+        } else if (entry.update === 'reference') {
           take(field, logTextOrBlank(row[field]), logTextOrBlank(patch[field]))
         } else {
           take(field, log(row[field]), log(patch[field]))
