@@ -1,6 +1,7 @@
 // The character form: what it edits of a record, the patch a save writes, the relation rows, the
 // picker's candidates and the summary line. Pure: records in, fields, patches and rows out.
-import { assembleTime, parseTime, type CharacterRecord, type CharacterRelation, type NoteRelation, type RelationArrow } from '@/library/kernel'
+import { assembleTime, parseTime, type CharacterRecord, type CharacterRelation, type NoteRelation } from '@/library/kernel'
+import type { RelationCandidate, RelationKind, RelationRow } from '@/editor/kernel'
 import { nameCollator } from './listSort'
 
 export interface CharacterFields {
@@ -155,30 +156,8 @@ export function removeAt<T>(list: readonly T[], index: number): T[] {
   return list.filter((_, i) => i !== index)
 }
 
-export type RelationKind = 'character' | 'event' | 'country' | 'world'
-
-export interface RelationRow {
-  key: string
-  kind: RelationKind
-  targetId?: number
-  name: string
-  relation: string
-  relationEditable: boolean
-  directional?: boolean
-  defaultArrow?: RelationArrow
-  arrow?: RelationArrow
-  color?: string
-  index?: number
-  kindLabel?: string
-  readonly?: boolean
-}
-
-export interface RelationCandidate {
-  kind: RelationKind
-  targetId: number
-  name: string
-  subtitle?: string
-}
+// The rows and candidates are the relations block's own shapes, so the page hands them over as they are.
+export type { RelationCandidate, RelationKind, RelationRow }
 
 interface Person {
   id: number

@@ -1,0 +1,2 @@
+// The editor's pure face: shapes and rules the screens' own kernels share with the editor's widgets.
+export type { RelationCandidate, RelationKind, RelationRow } from '../widgets/kernel/relations'
