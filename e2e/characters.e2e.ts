@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { idb } from './pageDb'
 import { launchChromium, screenshotPath } from './chromium'
 
 // The 角色 section in a plain browser with no cloud project: the list over the sample library (and
@@ -39,38 +40,6 @@ async function open(options: { width?: number; height?: number; storage?: Record
   await page.goto(inject('webUrl'))
   await page.waitForSelector('[data-app-shell]')
   return { context, page, errors }
-}
-
-/** Runs a change on one table straight in the database, as another tab or device would. */
-function idb<T>(page: Page, table: string, action: 'add' | 'list' | 'deleteAll', row?: Record<string, unknown>): Promise<T> {
-  return page.evaluate(
-    ({ table, action, row }) =>
-      new Promise<T>((resolve, reject) => {
-        const request = indexedDB.open('MythwickDB')
-        request.onerror = () => reject(request.error)
-        request.onsuccess = () => {
-          const database = request.result
-          const tx = database.transaction(table, action === 'list' ? 'readonly' : 'readwrite')
-          const store = tx.objectStore(table)
-          let result: unknown
-          if (action === 'add') store.add(row).onsuccess = (event) => (result = (event.target as IDBRequest).result)
-          else if (action === 'list') store.getAll().onsuccess = (event) => (result = (event.target as IDBRequest).result)
-          else
-            store.openCursor().onsuccess = (event) => {
-              const cursor = (event.target as IDBRequest<IDBCursorWithValue | null>).result
-              if (!cursor) return
-              cursor.update({ ...cursor.value, deleted: true })
-              cursor.continue()
-            }
-          tx.oncomplete = () => {
-            database.close()
-            resolve(result as T)
-          }
-          tx.onerror = () => reject(tx.error)
-        }
-      }),
-    { table, action, row },
-  )
 }
 
 async function sampleSeeded(page: Page): Promise<void> {

@@ -1,0 +1,37 @@
+import type { Page } from 'playwright-core'
+
+// The page's own database, reached from a test: rows put in, listed or marked deleted in one
+// transaction of the page, as another tab or device would change them.
+
+/** Runs a change on one table straight in the database, as another tab or device would. */
+export function idb<T>(page: Page, table: string, action: 'add' | 'list' | 'deleteAll', row?: Record<string, unknown>): Promise<T> {
+  return page.evaluate(
+    ({ table, action, row }) =>
+      new Promise<T>((resolve, reject) => {
+        const request = indexedDB.open('MythwickDB')
+        request.onerror = () => reject(request.error)
+        request.onsuccess = () => {
+          const database = request.result
+          const tx = database.transaction(table, action === 'list' ? 'readonly' : 'readwrite')
+          const store = tx.objectStore(table)
+          let result: unknown
+          if (action === 'add') store.add(row).onsuccess = (event) => (result = (event.target as IDBRequest).result)
+          else if (action === 'list') store.getAll().onsuccess = (event) => (result = (event.target as IDBRequest).result)
+          else
+            store.openCursor().onsuccess = (event) => {
+              const cursor = (event.target as IDBRequest<IDBCursorWithValue | null>).result
+              if (!cursor) return
+              cursor.update({ ...cursor.value, deleted: true })
+              cursor.continue()
+            }
+          tx.oncomplete = () => {
+            database.close()
+            resolve(result as T)
+          }
+          tx.onerror = () => reject(tx.error)
+        }
+      }),
+    { table, action, row },
+  )
+}
+
