@@ -5,31 +5,23 @@ export { ActiveEditorProvider } from './ActiveEditorProvider'
 // The phone's own text-selection bar, which the frame mounts once.
 export { MobileSelectionToolbar } from './surfaces/mobileSelection/MobileSelectionToolbar'
 
-// The shared blocks of entry pages. Marked public while the codex editors that place them are built.
-/** @public */
+// The shared blocks of entry pages.
 export {
   AnimationSection,
   AvatarBlock,
   ComponentEditButton,
   componentLabel,
   DatePartsInput,
-  EVENT_COUNTRY_RELATION,
   GallerySection,
-  ImageGallery,
   ProfileBannerEditor,
   RelationsSection,
   SingleImageSection,
   StretchyHeader,
   SummaryField,
-  TagPicker,
   TagsSection,
-  TemplateIdContext,
   TemplateLayout,
   useRelationsPresentation,
-  type AvatarType,
   type RelationCandidate,
-  type RelationKind,
-  type RelationPresentation,
   type RelationRow,
 } from './widgets'
 

@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react'
 import { useTemplates, type TemplateComponent } from '@/library'
-import { AvatarBlock, ProfileBannerEditor, RelationsSection, SummaryField, TagsSection, TemplateLayout, useRelationsPresentation } from '@/editor'
+import { AnimationSection, AvatarBlock, GallerySection, ProfileBannerEditor, RelationsSection, SummaryField, TagsSection, TemplateLayout, useRelationsPresentation } from '@/editor'
 import { TITLE_INPUT, cn } from '@/ui'
 import { galleryColumns, removeAt, replacePicture, type CharacterFields, type RelationKind } from '../kernel/characterForm'
 import { CharacterInfoFields } from './CharacterInfoFields'
-import { AnimationSection, GallerySection } from './pictureWidgets'
 import type { CharacterForm } from './useCharacterForm'
 
 export interface CharacterMetaProps {
@@ -63,7 +62,7 @@ export function CharacterMeta({ form, compact, onNavigateToCharacter, onNavigate
         images={fields.avatarUrls}
         title={label}
         columns={compact ? 3 : 4}
-        portrait
+        gridAspect="portrait"
         enableCrop
         cropAspect={9 / 16}
         onAdd={(url) => setPictures('avatarUrls', 'avatarTypes', [...fields.avatarUrls, url], [...fields.avatarTypes.slice(0, fields.avatarUrls.length), undefined])}
@@ -99,7 +98,9 @@ export function CharacterMeta({ form, compact, onNavigateToCharacter, onNavigate
         onNavigate={navigate}
       />
     ),
-    animation: (label: string) => <AnimationSection value={fields.animationUrl} title={label} onRemove={() => set('animationUrl', '')} />,
+    // Shown only while the character has an animation.
+    animation: (label: string) =>
+      fields.animationUrl ? <AnimationSection value={fields.animationUrl} title={label} onChange={(path) => set('animationUrl', path)} onRemove={() => set('animationUrl', '')} /> : null,
     tags: <TagsSection selectedIds={fields.tags} onChange={(ids) => set('tags', ids)} />,
   }
 

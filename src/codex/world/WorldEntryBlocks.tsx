@@ -20,15 +20,17 @@ import {
   AvatarBlock,
   ComponentEditButton,
   DatePartsInput,
+  GallerySection,
   ProfileBannerEditor,
   RelationsSection,
+  SingleImageSection,
   SummaryField,
   componentLabel,
   useRelationsPresentation,
   type RelationCandidate,
   type RelationRow,
 } from '@/editor'
-import { Checkbox, FIELD_INPUT, ImageUploader, SECTION_TITLE, TITLE_INPUT, cn } from '@/ui'
+import { Checkbox, FIELD_INPUT, SECTION_TITLE, TITLE_INPUT, cn } from '@/ui'
 import { useEntryRelations } from './useEntryRelations'
 import { usePendingPatch } from './usePendingPatch'
 
@@ -229,12 +231,15 @@ export function WorldImageBlock({ entry, component }: { entry: WorldEntryRecord;
     setImage(value)
     patch({ image: value })
   }
-  const half = param(component, 'width') === 'half'
   return (
-    <section className={cn(half && 'md:w-1/2')}>
-      {showsTitle(component) && <h3 className={SECTION_TITLE}>{labelOf(component) || '图片'}</h3>}
-      <ImageUploader value={image || undefined} aspectRatio="16:9" size="lg" placeholderText="添加图片" onChange={write} onRemove={() => write('')} />
-    </section>
+    <SingleImageSection
+      value={image || undefined}
+      title={labelOf(component) || '图片'}
+      showTitle={showsTitle(component)}
+      width={param(component, 'width') === 'half' ? 'half' : 'full'}
+      onChange={write}
+      onRemove={() => write('')}
+    />
   )
 }
 
@@ -252,31 +257,17 @@ export function WorldGalleryBlock({ entry, component }: { entry: WorldEntryRecor
     setGallery(next)
     patch({ gallery: next })
   }
-  const columns = galleryColumns(param(component, 'columns'))
-  const slider = param(component, 'mode') === 'slider'
   return (
-    <section data-gallery-mode={slider ? 'slider' : 'grid'}>
-      {showsTitle(component) && <h3 className={SECTION_TITLE}>{labelOf(component) || '画廊'}</h3>}
-      <div
-        className={cn(slider ? 'flex snap-x gap-2 overflow-x-auto' : 'grid gap-2')}
-        style={slider ? undefined : { gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
-      >
-        {gallery.map((item, index) => (
-          <div key={`${item.url}-${index}`} className={cn(slider && 'shrink-0 snap-start')}>
-            <ImageUploader
-              value={item.url}
-              aspectRatio="1:1"
-              size="sm"
-              onChange={(url) => write(gallery.map((old, i) => (i === index ? { ...old, url } : old)))}
-              onRemove={() => write(gallery.filter((_, i) => i !== index))}
-            />
-          </div>
-        ))}
-        <div className={cn(slider && 'shrink-0')}>
-          <ImageUploader aspectRatio="1:1" size="sm" placeholderText="添加" onChange={(url) => write([...gallery, { url, caption: '' }])} />
-        </div>
-      </div>
-    </section>
+    <GallerySection
+      images={gallery.map((item) => item.url)}
+      title={labelOf(component) || '画廊'}
+      showTitle={showsTitle(component)}
+      mode={param(component, 'mode') === 'slider' ? 'slider' : 'grid'}
+      columns={galleryColumns(param(component, 'columns'))}
+      onAdd={(url) => write([...gallery, { url, caption: '' }])}
+      onReplace={(index, url) => write(gallery.map((old, i) => (i === index ? { ...old, url } : old)))}
+      onRemove={(index) => write(gallery.filter((_, i) => i !== index))}
+    />
   )
 }
 
