@@ -1,34 +1,16 @@
 import { mkdir, mkdtemp, realpath, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchChromium } from './chromium'
-import { answerPickerWindow, appWindow, startHostProcess, type HostProcess } from './hostProcess'
+import { describe, expect, it } from 'vitest'
+import { answerPickerWindow, hostSuite } from './hostProcess'
 
 // The real application as our desktop host serves it (what `npm start` runs after building).
 
-let browser: Browser
-let host: HostProcess
-let openApp: ReturnType<typeof appWindow>
-let dataDir: string
-
-beforeAll(async () => {
-  dataDir = await realpath(await mkdtemp(path.join(os.tmpdir(), 'mw-e2e-app-host-')))
-  host = await startHostProcess(dataDir)
-  openApp = appWindow(host)
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  host?.child.kill()
-  await rm(dataDir, { recursive: true, force: true })
-})
+const suite = hostSuite('mw-e2e-app-host-')
 
 describe('desktop host', () => {
   it('opens the application frame, seeds nothing and shows no browser badge', async () => {
-    const page = await openApp(await browser.newContext({ viewport: { width: 1280, height: 800 } }))
+    const page = await suite.openApp(await suite.browser.newContext({ viewport: { width: 1280, height: 800 } }))
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(String(e)))
     await page.waitForSelector('[data-app-shell] [data-menubar]')
@@ -55,8 +37,8 @@ describe('desktop host', () => {
     const root = await realpath(await mkdtemp(path.join(os.tmpdir(), 'mw-e2e-app-vault-')))
     await mkdir(path.join(root, '角色'), { recursive: true })
     await writeFile(path.join(root, '角色', '林.md'), '---\ntitle: 林\n---\n\n林的正文。\n')
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
-    const page = await openApp(context)
+    const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 } })
+    const page = await suite.openApp(context)
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(String(e)))
     try {

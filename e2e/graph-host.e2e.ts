@@ -1,31 +1,14 @@
 import { mkdir, mkdtemp, readFile, realpath, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchChromium, screenshotPath } from './chromium'
-import { answerPickerWindow, appWindow, startHostProcess, type HostProcess } from './hostProcess'
+import { describe, expect, it } from 'vitest'
+import { screenshotPath } from './chromium'
+import { answerPickerWindow, hostSuite } from './hostProcess'
 
 // The relation graph under our desktop host, over a folder of two character notes: a relation drawn
 // on the graph reaches the owner's note.
 
-let browser: Browser
-let host: HostProcess
-let openApp: ReturnType<typeof appWindow>
-let dataDir: string
-
-beforeAll(async () => {
-  dataDir = await realpath(await mkdtemp(path.join(os.tmpdir(), 'mw-e2e-graph-host-')))
-  host = await startHostProcess(dataDir)
-  openApp = appWindow(host)
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  host?.child.kill()
-  await rm(dataDir, { recursive: true, force: true })
-})
+const suite = hostSuite('mw-e2e-graph-host-')
 
 describe('relation graph under the desktop host', () => {
   it('draws a relation between two notes of the open folder and writes it into the owner note', async () => {
@@ -33,8 +16,8 @@ describe('relation graph under the desktop host', () => {
     await mkdir(path.join(root, '角色'), { recursive: true })
     await writeFile(path.join(root, '角色', '林.md'), '---\ntitle: 林\n---\n\n林的正文。\n')
     await writeFile(path.join(root, '角色', '沈.md'), '---\ntitle: 沈\n---\n\n沈的正文。\n')
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
-    const page = await openApp(context)
+    const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 } })
+    const page = await suite.openApp(context)
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(String(e)))
     try {

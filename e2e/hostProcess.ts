@@ -1,5 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import type { BrowserContext, Page } from 'playwright-core'
+import { mkdtemp, realpath, rm } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
+import { launchChromium } from './chromium'
 
 export interface HostProcess {
   child: ChildProcess
@@ -91,4 +96,38 @@ export async function answerPicker(context: BrowserContext, value: string | null
 export async function answerPickerWindow(context: BrowserContext, open: () => Promise<unknown>, value: string | null): Promise<Page> {
   const [picker] = await Promise.all([answerPicker(context, value), open()])
   return picker
+}
+
+/**
+ * The set-up most host test files share: one host over a fresh app data folder and one browser for
+ * the whole file, both stopped (and the folder removed) after it. Read `browser` and `openApp` inside
+ * the tests, once the file's set-up has run.
+ */
+export function hostSuite(dataPrefix: string): { readonly browser: Browser; readonly openApp: ReturnType<typeof appWindow> } {
+  let browser: Browser | undefined
+  let host: HostProcess | undefined
+  let openApp: ReturnType<typeof appWindow> | undefined
+  let dataDir: string | undefined
+
+  beforeAll(async () => {
+    dataDir = await realpath(await mkdtemp(path.join(os.tmpdir(), dataPrefix)))
+    host = await startHostProcess(dataDir)
+    openApp = appWindow(host)
+    browser = await launchChromium()
+  })
+
+  afterAll(async () => {
+    await browser?.close()
+    host?.child.kill()
+    if (dataDir) await rm(dataDir, { recursive: true, force: true })
+  })
+
+  return {
+    get browser() {
+      return browser!
+    },
+    get openApp() {
+      return openApp!
+    },
+  }
 }

@@ -1,30 +1,13 @@
 import { mkdir, mkdtemp, realpath, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchChromium, screenshotPath } from './chromium'
-import { answerPickerWindow, appWindow, startHostProcess, type HostProcess } from './hostProcess'
+import { describe, expect, it } from 'vitest'
+import { screenshotPath } from './chromium'
+import { answerPickerWindow, hostSuite } from './hostProcess'
 
 // "创作时间线" on our desktop host: empty before a folder is open, then the folder's journal by day.
 
-let browser: Browser
-let host: HostProcess
-let openApp: ReturnType<typeof appWindow>
-let dataDir: string
-
-beforeAll(async () => {
-  dataDir = await realpath(await mkdtemp(path.join(os.tmpdir(), 'mw-e2e-journal-')))
-  host = await startHostProcess(dataDir)
-  openApp = appWindow(host)
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  host?.child.kill()
-  await rm(dataDir, { recursive: true, force: true })
-})
+const suite = hostSuite('mw-e2e-journal-')
 
 const line = (ts: string, kind: string, actor: string, relPath: string, title: string) => JSON.stringify({ ts: Date.parse(ts), kind, actor, relPath, title, keys: [], hash: '', prevHash: '' })
 
@@ -40,8 +23,8 @@ describe('journal dialog', () => {
         line('2025-01-02T11:00:00Z', 'update', 'plugin:wordcount', '设定/无题.md', ''),
       ].join('\n') + '\n',
     )
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
-    const page = await openApp(context)
+    const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 } })
+    const page = await suite.openApp(context)
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(String(e)))
     try {

@@ -1,33 +1,16 @@
 import { mkdir, mkdtemp, readdir, readFile, realpath, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchChromium } from './chromium'
-import { answerPickerWindow, appWindow, startHostProcess, type HostProcess } from './hostProcess'
+import type { BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { answerPickerWindow, hostSuite } from './hostProcess'
 
 // The settings dialog's background picture and the quick notes on our desktop host with a folder
 // open: both keep their files in the folder's app folder.
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64')
 
-let browser: Browser
-let host: HostProcess
-let openApp: ReturnType<typeof appWindow>
-let dataDir: string
-
-beforeAll(async () => {
-  dataDir = await realpath(await mkdtemp(path.join(os.tmpdir(), 'mw-e2e-settings-')))
-  host = await startHostProcess(dataDir)
-  openApp = appWindow(host)
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  host?.child.kill()
-  await rm(dataDir, { recursive: true, force: true })
-})
+const suite = hostSuite('mw-e2e-settings-')
 
 async function openFolder(context: BrowserContext, page: Page, root: string): Promise<void> {
   await page.waitForFunction(() => document.documentElement.dataset.dbVersion === '11')
@@ -45,8 +28,8 @@ describe('background picture in a folder', () => {
     await mkdir(backgrounds, { recursive: true })
     await writeFile(path.join(backgrounds, 'background-1.webp'), PNG)
     await writeFile(path.join(backgrounds, 'mine.png'), PNG)
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
-    const page = await openApp(context)
+    const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 } })
+    const page = await suite.openApp(context)
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(String(e)))
     try {
@@ -79,8 +62,8 @@ describe('quick notes in a folder', () => {
     const file = path.join(root, '.mythwick', 'inspirations.json')
     await mkdir(path.dirname(file), { recursive: true })
     await writeFile(file, JSON.stringify({ version: 1, items: [{ id: 'n1', title: '雾海', content: '<p>潮汐</p>', createdAt: 1, updatedAt: 2 }] }))
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
-    const page = await openApp(context)
+    const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 } })
+    const page = await suite.openApp(context)
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(String(e)))
     try {
