@@ -173,7 +173,6 @@ interface Entry {
 
 export function relationRows(relatedCharacters: readonly CharacterRelation[], relatedNotes: readonly NoteRelation[], characters: readonly Person[], entries: readonly Entry[]): RelationRow[] {
   const people = new Map(characters.map((c) => [c.id, c]))
-  const notes = new Map(entries.map((e) => [e.id, e]))
   const rows: RelationRow[] = relatedCharacters.map((item, i) => {
     const live = typeof item.characterId === 'number' ? people.get(item.characterId) : undefined
     return {
@@ -190,11 +189,21 @@ export function relationRows(relatedCharacters: readonly CharacterRelation[], re
       index: i,
     }
   })
-  relatedNotes.forEach((item, i) => {
+  return [...rows, ...noteRelationRows(relatedNotes, entries, 'note')]
+}
+
+/**
+ * Editable rows of relations towards world entries, named by the entry as it is now (or the stored
+ * name of one that is gone) and labelled with its category. `keyPrefix` keeps the keys of one page's
+ * blocks apart.
+ */
+export function noteRelationRows(relatedNotes: readonly NoteRelation[], entries: readonly Entry[], keyPrefix: string): RelationRow[] {
+  const notes = new Map(entries.map((e) => [e.id, e]))
+  return relatedNotes.map((item, i) => {
     const live = typeof item.targetId === 'number' ? notes.get(item.targetId) : undefined
     const category = live?.category?.trim()
-    rows.push({
-      key: `note-${item.targetId ?? item.name}-${i}`,
+    return {
+      key: `${keyPrefix}-${item.targetId ?? item.name}-${i}`,
       kind: 'world',
       targetId: live?.id,
       name: live?.title ?? item.name,
@@ -206,9 +215,8 @@ export function relationRows(relatedCharacters: readonly CharacterRelation[], re
       arrow: item.arrow,
       color: item.color,
       index: i,
-    })
+    }
   })
-  return rows
 }
 
 /** Other characters' relations that point at this one, read-only here. */

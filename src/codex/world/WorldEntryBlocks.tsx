@@ -31,6 +31,7 @@ import {
   type RelationRow,
 } from '@/editor'
 import { Checkbox, FIELD_INPUT, SECTION_TITLE, TITLE_INPUT, cn } from '@/ui'
+import { noteRelationRows } from '../kernel/characterForm'
 import { useEntryRelations } from './useEntryRelations'
 import { usePendingPatch } from './usePendingPatch'
 
@@ -318,24 +319,7 @@ export function WorldRelationsBlock({
 
   const byId = new Map(relations.all.map((row) => [row.id, row] as const))
   const rows: RelationRow[] = [
-    ...local.map((relation, index): RelationRow => {
-      const target = typeof relation.targetId === 'number' ? byId.get(relation.targetId) : undefined
-      const kindLabel = target?.category?.trim()
-      return {
-        key: `manual-${target?.id ?? relation.name}-${index}`,
-        kind: 'world',
-        ...(target ? { targetId: target.id } : {}),
-        name: target?.title ?? relation.name,
-        ...(kindLabel ? { kindLabel } : {}),
-        relation: relation.relation ?? '',
-        relationEditable: true,
-        directional: true,
-        defaultArrow: 'none',
-        ...(relation.arrow ? { arrow: relation.arrow } : {}),
-        ...(relation.color ? { color: relation.color } : {}),
-        index,
-      }
-    }),
+    ...noteRelationRows(local, relations.all, 'manual'),
     ...(relations.parent ? [{ key: `parent-${relations.parent.id}`, kind: 'world' as const, targetId: relations.parent.id, name: relations.parent.title, relation: '父词条', relationEditable: false, readonly: true }] : []),
     ...relations.children.map((child) => ({ key: `child-${child.id}`, kind: 'world' as const, targetId: child.id, name: child.title, relation: '子条目', relationEditable: false, readonly: true })),
     ...relations.outbound.map((ref) => ({ key: `ref-${ref.id}`, kind: 'world' as const, targetId: ref.id, name: ref.title, relation: '引用', relationEditable: false, readonly: true })),
