@@ -75,7 +75,7 @@ export function CharacterMeta({ form, compact, onNavigateToCharacter, onNavigate
         images={fields.galleryUrls}
         title={ownLabel(component, '相册')}
         showTitle={titleShown(component)}
-        columns={galleryColumns(component?.params?.columns, compact)}
+        columns={galleryColumns(component?.params?.columns, { compact })}
         onAdd={(url) => setPictures('galleryUrls', 'galleryCaptions', [...fields.galleryUrls, url], [...fields.galleryCaptions.slice(0, fields.galleryUrls.length), ''])}
         onReplace={(i, url) => set('galleryUrls', replacePicture(fields.galleryUrls, i, url))}
         onRemove={(i) => setPictures('galleryUrls', 'galleryCaptions', removeAt(fields.galleryUrls, i), removeAt(fields.galleryCaptions, i))}

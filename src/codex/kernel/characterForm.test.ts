@@ -110,7 +110,16 @@ describe('page texts', () => {
     ['2', false, 2],
     [undefined, true, 3],
   ])('gallery columns %j (compact %s) give %i', (value, compact, columns) => {
-    expect(galleryColumns(value, compact)).toBe(columns)
+    expect(galleryColumns(value, { compact })).toBe(columns)
+  })
+  it.each([
+    [-2, 4, 1],
+    ['-0.4', 4, 1],
+    [0, 4, 4],
+    [2.6, 3, 3],
+  ])('gallery columns %j give %i by default and %i where a negative is the narrowest grid', (value, byDefault, narrowest) => {
+    expect(galleryColumns(value)).toBe(byDefault)
+    expect(galleryColumns(value, { negative: 'narrowest' })).toBe(narrowest)
   })
   it('joins occupation and country, the linked name before the old text', () => {
     expect(summaryLine('剑客', '东国', '西凉')).toBe('剑客 · 东国')

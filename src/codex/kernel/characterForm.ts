@@ -285,10 +285,14 @@ export function legacyCharacterBody(bio: string | undefined, lifeStory: string |
   return parts.join('\n')
 }
 
-/** The gallery "columns" parameter: a positive number within 1..6, anything else the default. */
-export function galleryColumns(value: unknown, compact: boolean): number {
-  const fallback = compact ? 3 : 4
+/**
+ * A gallery block's "columns" parameter, rounded into 1..6. Missing, zero or no number gives the
+ * default (3 on a compact page, else 4); so does a negative number, unless the block reads it as
+ * the narrowest grid (`negative: 'narrowest'`, the 世界观 entry page's rule).
+ */
+export function galleryColumns(value: unknown, options: { compact?: boolean; negative?: 'fallback' | 'narrowest' } = {}): number {
+  const fallback = options.compact ? 3 : 4
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  if (!Number.isFinite(n) || n <= 0) return fallback
+  if (!Number.isFinite(n) || n === 0 || (n < 0 && options.negative !== 'narrowest')) return fallback
   return Math.min(6, Math.max(1, Math.round(n)))
 }

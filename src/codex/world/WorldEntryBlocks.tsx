@@ -31,7 +31,7 @@ import {
   type RelationRow,
 } from '@/editor'
 import { Checkbox, FIELD_INPUT, SECTION_TITLE, TITLE_INPUT, cn } from '@/ui'
-import { noteRelationRows } from '../kernel/characterForm'
+import { galleryColumns, noteRelationRows } from '../kernel/characterForm'
 import { useEntryRelations } from './useEntryRelations'
 import { usePendingPatch } from './usePendingPatch'
 
@@ -244,13 +244,6 @@ export function WorldImageBlock({ entry, component }: { entry: WorldEntryRecord;
   )
 }
 
-/** The gallery's column count: the number given, 4 when missing, zero or no number, then 1 to 6. */
-export function galleryColumns(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  if (!Number.isFinite(n) || n === 0) return 4
-  return Math.min(6, Math.max(1, Math.round(n)))
-}
-
 export function WorldGalleryBlock({ entry, component }: { entry: WorldEntryRecord; component?: TemplateComponent }) {
   const [gallery, setGallery] = useState(entry.gallery ?? [])
   const patch = useImmediateEntryPatch(entry.id)
@@ -264,7 +257,7 @@ export function WorldGalleryBlock({ entry, component }: { entry: WorldEntryRecor
       title={labelOf(component) || '画廊'}
       showTitle={showsTitle(component)}
       mode={param(component, 'mode') === 'slider' ? 'slider' : 'grid'}
-      columns={galleryColumns(param(component, 'columns'))}
+      columns={galleryColumns(param(component, 'columns'), { negative: 'narrowest' })}
       onAdd={(url) => write([...gallery, { url, caption: '' }])}
       onReplace={(index, url) => write(gallery.map((old, i) => (i === index ? { ...old, url } : old)))}
       onRemove={(index) => write(gallery.filter((_, i) => i !== index))}
