@@ -18,6 +18,11 @@ export async function readClipboardText(): Promise<string | null> {
       // Fall through to the web view's clipboard.
     }
   }
+  return webViewClipboardText()
+}
+
+/** The web view's own clipboard text; null where it has no clipboard or refuses the read. */
+async function webViewClipboardText(): Promise<string | null> {
   try {
     if (typeof navigator === 'undefined' || !navigator.clipboard?.readText) return null
     const text: unknown = await navigator.clipboard.readText()
@@ -47,14 +52,8 @@ export async function readPhoneClipboardText(): Promise<string | null> {
       // Fall through to the web view's clipboard.
     }
   }
-  try {
-    if (typeof navigator !== 'undefined' && navigator.clipboard?.readText) {
-      const text: unknown = await navigator.clipboard.readText()
-      if (typeof text === 'string') return text
-    }
-  } catch {
-    // Fall through to asking the user.
-  }
+  const web = await webViewClipboardText()
+  if (web !== null) return web
   try {
     if (typeof window !== 'undefined' && typeof window.prompt === 'function') return window.prompt('Paste text here')
   } catch {
