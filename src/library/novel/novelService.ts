@@ -1,6 +1,7 @@
 // The novel as the screens and the agent see it: one root world entry and the chapters table as one
-// tree. An id of that tree names a chapter first; otherwise it is a world entry (the root, or a
-// chapter kept as a world entry by notes and imports).
+// tree. A row of that tree is named by its table and id (`NovelRef`): the two tables number their
+// rows apart, so a chapter and a world entry (the root, or a chapter kept as a world entry by notes
+// and imports) may share an id.
 import { NOVEL_CATEGORY } from '../categories'
 import { logOperation } from '../operationLog'
 import type { NewRow, RowPatch, WorldEntryRecord } from '../records'
