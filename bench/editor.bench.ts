@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, bench, describe } from 'vitest'
 import { launchChromium } from '../e2e/chromium'
 import { serveStatic } from '../e2e/staticServer'
+import { takeKeystrokeLatencies, watchKeystrokeLatency } from './keystrokeLatency'
 
 const PARAGRAPHS = 5_000
 const ROUNDS = { iterations: 40, warmupIterations: 5, time: 0, warmupTime: 0 }
@@ -24,18 +25,7 @@ async function openEditorPage(): Promise<Page> {
   await page.goto(new URL('#/editor', server.url).href)
   await page.waitForFunction(() => window.__mwEditor !== undefined)
   // Keystroke to frame: the time from the key event to the frame painted after the editor took it.
-  await page.evaluate(() => {
-    const w = window as unknown as { __latencies: number[] }
-    w.__latencies = []
-    window.addEventListener(
-      'keydown',
-      () => {
-        const start = performance.now()
-        requestAnimationFrame(() => setTimeout(() => w.__latencies.push(performance.now() - start), 0))
-      },
-      true,
-    )
-  })
+  await watchKeystrokeLatency(page)
   return page
 }
 
@@ -52,10 +42,6 @@ async function loadBody(page: Page, count: number): Promise<void> {
     }).setContent(w.__body as never).run()
     editor.commands.focus('end')
   }, count)
-}
-
-async function latencies(page: Page): Promise<number[]> {
-  return page.evaluate(() => (window as unknown as { __latencies: number[] }).__latencies.splice(0))
 }
 
 function median(values: number[]): number {
@@ -80,8 +66,8 @@ const typed: Record<'empty' | 'large', number[]> = { empty: [], large: [] }
 const loads: Record<'build' | 'load', number[]> = { build: [], load: [] }
 
 afterAll(async () => {
-  typed.empty.push(...(await latencies(empty)))
-  typed.large.push(...(await latencies(large)))
+  typed.empty.push(...(await takeKeystrokeLatencies(empty)))
+  typed.large.push(...(await takeKeystrokeLatencies(large)))
   const base = median(typed.empty)
   const big = median(typed.large)
   console.log(
@@ -99,7 +85,7 @@ afterAll(async () => {
 async function typeOne(page: Page, into: number[]): Promise<void> {
   await page.keyboard.press('a')
   await page.waitForTimeout(20)
-  into.push(...(await latencies(page)))
+  into.push(...(await takeKeystrokeLatencies(page)))
 }
 
 describe('typing latency', () => {

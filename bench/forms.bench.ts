@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, bench, describe } from 'vitest'
 import { launchChromium } from '../e2e/chromium'
 import { serveStatic } from '../e2e/staticServer'
+import { takeKeystrokeLatencies, watchKeystrokeLatency } from './keystrokeLatency'
 
 const LONG_BODY = 300_000
 // About 100 KB each as UTF-8 text.
@@ -28,28 +29,13 @@ async function openFormPage(query: string): Promise<Page> {
   await page.goto(new URL(`#/form${query}`, server.url).href)
   await page.locator('[data-testid="form"] .ProseMirror').first().waitFor({ timeout: 60_000 })
   await page.waitForTimeout(1500)
-  await page.evaluate(() => {
-    const w = window as unknown as { __latencies: number[] }
-    w.__latencies = []
-    window.addEventListener(
-      'keydown',
-      () => {
-        const start = performance.now()
-        requestAnimationFrame(() => setTimeout(() => w.__latencies.push(performance.now() - start), 0))
-      },
-      true,
-    )
-  })
+  await watchKeystrokeLatency(page)
   return page
 }
 
 async function focusBodyEnd(page: Page): Promise<void> {
   await page.locator('[data-testid="form"] .ProseMirror').first().click()
   await page.keyboard.press('Control+End')
-}
-
-async function latencies(page: Page): Promise<number[]> {
-  return page.evaluate(() => (window as unknown as { __latencies: number[] }).__latencies.splice(0))
 }
 
 function median(values: number[]): number {
@@ -98,8 +84,8 @@ const typed: Record<'short' | 'long', number[]> = { short: [], long: [] }
 const updates: Record<'short' | 'long', number[]> = { short: [], long: [] }
 
 afterAll(async () => {
-  typed.short.push(...(await latencies(short)))
-  typed.long.push(...(await latencies(long)))
+  typed.short.push(...(await takeKeystrokeLatencies(short)))
+  typed.long.push(...(await takeKeystrokeLatencies(long)))
   const base = median(typed.short)
   const big = median(typed.long)
   console.log(
@@ -117,7 +103,7 @@ afterAll(async () => {
 async function typeOne(page: Page, into: number[]): Promise<void> {
   await page.keyboard.press('a')
   await page.waitForTimeout(20)
-  into.push(...(await latencies(page)))
+  into.push(...(await takeKeystrokeLatencies(page)))
 }
 
 describe('form typing latency', () => {

@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, bench, describe } from 'vitest'
 import { launchChromium } from '../e2e/chromium'
 import { serveStatic } from '../e2e/staticServer'
+import { takeKeystrokeLatencies, watchKeystrokeLatency } from './keystrokeLatency'
 
 const SPEED_PX_S = 2000
 const SCROLL_ROUNDS = { iterations: 4, warmupIterations: 1, time: 0, warmupTime: 0 }
@@ -95,18 +96,7 @@ async function openPicker(count: number): Promise<Page> {
   const page = await open(`bench=picker&n=${count}`)
   await page.getByRole('button', { name: '添加' }).click()
   await page.getByLabel('搜索').waitFor()
-  await page.evaluate(() => {
-    const w = window as unknown as { __latencies: number[] }
-    w.__latencies = []
-    window.addEventListener(
-      'keydown',
-      () => {
-        const start = performance.now()
-        requestAnimationFrame(() => setTimeout(() => w.__latencies.push(performance.now() - start), 0))
-      },
-      true,
-    )
-  })
+  await watchKeystrokeLatency(page)
   return page
 }
 
@@ -121,7 +111,7 @@ async function typeOne(page: Page, into: number[]): Promise<void> {
   const key = KEYS[keyIndex++ % KEYS.length]!
   await page.keyboard.press(key)
   await page.waitForTimeout(30)
-  into.push(...(await page.evaluate(() => (window as unknown as { __latencies: number[] }).__latencies.splice(0))))
+  into.push(...(await takeKeystrokeLatencies(page)))
 }
 
 afterAll(() => {
