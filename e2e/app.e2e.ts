@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchChromium } from './chromium'
+import { countRows } from './pageDb'
 
 // The real application in the plain-browser build: the frame, the sample seed, quick creation with
 // its slide, the unsaved-changes guard, the leave prompt, the save shortcut and the failure toasts.
@@ -23,25 +24,6 @@ async function open(context: BrowserContext, errors: string[] = []): Promise<Pag
 
 async function fresh(width = 1280, height = 800): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width, height } })
-}
-
-function countRows(page: Page, table: string): Promise<number> {
-  return page.evaluate(
-    (name) =>
-      new Promise<number>((resolve, reject) => {
-        const request = indexedDB.open('MythwickDB')
-        request.onerror = () => reject(request.error)
-        request.onsuccess = () => {
-          const database = request.result
-          const count = database.transaction(name).objectStore(name).count()
-          count.onsuccess = () => {
-            resolve(count.result)
-            database.close()
-          }
-        }
-      }),
-    table,
-  )
 }
 
 function visibleLayers(page: Page): Promise<string[]> {

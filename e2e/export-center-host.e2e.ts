@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchChromium, screenshotPath } from './chromium'
 import { answerPickerWindow, appWindow, startHostProcess, type HostProcess } from './hostProcess'
+import { countRows } from './pageDb'
 
 // The backup round trip under our desktop host: rows imported into an open folder reach it once each
 // through its write-back, the backup is saved through the host's save dialog, and read back into an
@@ -37,25 +38,6 @@ const note = (title: string) => `---\ntitle: ${title}\n---\n\n${title}的正文�
 
 async function notesIn(root: string, folder: string): Promise<string[]> {
   return (await readdir(path.join(root, folder))).filter((name) => name.endsWith('.md')).sort()
-}
-
-function countRows(page: Page, table: string): Promise<number> {
-  return page.evaluate(
-    (name) =>
-      new Promise<number>((resolve, reject) => {
-        const request = indexedDB.open('MythwickDB')
-        request.onerror = () => reject(request.error)
-        request.onsuccess = () => {
-          const database = request.result
-          const count = database.transaction(name).objectStore(name).count()
-          count.onsuccess = () => {
-            resolve(count.result)
-            database.close()
-          }
-        }
-      }),
-    table,
-  )
 }
 
 async function fileMenu(page: Page, item: string) {

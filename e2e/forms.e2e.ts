@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startLockServer, type LockServer } from '../src/testing/lockServer'
 import { launchChromium, screenshotPath } from './chromium'
+import { readRows } from './pageDb'
 
 // The form bench page (#/form) inside the real frame: one character form (name and body) and one
 // world-entry draft. Cloud tests answer the project and lock routes from a loopback server.
@@ -51,24 +52,6 @@ async function openForm(options: Parameters<typeof open>[1] = {}): Promise<Opene
   return opened
 }
 
-function rows<T>(page: Page, table: string): Promise<T[]> {
-  return page.evaluate(
-    (name) =>
-      new Promise<T[]>((resolve, reject) => {
-        const request = indexedDB.open('MythwickDB')
-        request.onerror = () => reject(request.error)
-        request.onsuccess = () => {
-          const read = request.result.transaction(name, 'readonly').objectStore(name).getAll()
-          read.onsuccess = () => {
-            request.result.close()
-            resolve(read.result as T[])
-          }
-        }
-      }),
-    table,
-  )
-}
-
 function updateRows(page: Page, table: string, filter: string, patch: Record<string, unknown>, limit = Infinity): Promise<number> {
   return page.evaluate(
     ({ name, filterBody, change, max }) =>
@@ -98,8 +81,8 @@ function updateRows(page: Page, table: string, filter: string, patch: Record<str
   )
 }
 
-const character = async (page: Page) => (await rows<{ id: number; name: string; _remoteId?: number }>(page, 'characters')).find((row) => row.name.startsWith('林远'))!
-const nameLog = async (page: Page, id: number) => (await rows<{ targetId: number; field: string; newValue: string }>(page, 'operationLog')).filter((row) => row.targetId === id && row.field === 'name')
+const character = async (page: Page) => (await readRows<{ id: number; name: string; _remoteId?: number }>(page, 'characters')).find((row) => row.name.startsWith('林远'))!
+const nameLog = async (page: Page, id: number) => (await readRows<{ targetId: number; field: string; newValue: string }>(page, 'operationLog')).filter((row) => row.targetId === id && row.field === 'name')
 const saveState = (page: Page) => page.locator('[data-save-state]').textContent()
 
 describe('form page', () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchChromium, screenshotPath } from './chromium'
+import { readRows } from './pageDb'
 
 // The relation graph in a plain browser, reached from the sidebar, over the sample library
 // (示例角色A, B and C, two events, two countries).
@@ -17,26 +18,8 @@ type Row = Record<string, unknown> & { id: number }
 
 const ONE_PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
 
-function readRows(page: Page, table: string): Promise<Row[]> {
-  return page.evaluate(
-    (table) =>
-      new Promise<Row[]>((resolve, reject) => {
-        const request = indexedDB.open('MythwickDB')
-        request.onerror = () => reject(request.error)
-        request.onsuccess = () => {
-          const all = request.result.transaction(table).objectStore(table).getAll()
-          all.onsuccess = () => {
-            request.result.close()
-            resolve(all.result as Row[])
-          }
-        }
-      }),
-    table,
-  )
-}
-
 async function characterNamed(page: Page, name: string): Promise<Row> {
-  const row = (await readRows(page, 'characters')).find((candidate) => candidate.name === name)
+  const row = (await readRows<Row>(page, 'characters')).find((candidate) => candidate.name === name)
   if (!row) throw new Error(`no character ${name}`)
   return row
 }
@@ -47,7 +30,7 @@ async function openApp(width: number, height: number): Promise<{ page: Page; err
   page.on('pageerror', (e) => errors.push(String(e)))
   await page.goto(inject('webUrl'))
   await page.waitForSelector('[data-app-shell]')
-  await expect.poll(async () => (await readRows(page, 'characters')).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(3)
+  await expect.poll(async () => (await readRows<Row>(page, 'characters')).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(3)
   return { page, errors }
 }
 
@@ -196,7 +179,7 @@ describe('relation graph', () => {
     expect(Math.abs(ravenCentre.y - (view.y + view.height / 2))).toBeLessThan(24)
 
     // Re-layout, and its undo from the database's point of view.
-    const placesOf = async () => (await readRows(page, 'characters')).filter((row) => !row.deleted).map((row) => JSON.stringify(row.graphPosition ?? null))
+    const placesOf = async () => (await readRows<Row>(page, 'characters')).filter((row) => !row.deleted).map((row) => JSON.stringify(row.graphPosition ?? null))
     const placed = await placesOf()
     await page.locator('[data-graph-bar="create"]').getByRole('button', { name: '更多' }).click()
     await page.getByRole('menuitem', { name: '重排全部' }).click()
@@ -261,7 +244,7 @@ describe('relation graph', () => {
   it('offers only the header and delete on a membership, and nothing on a reference', async () => {
     const { page, errors } = await openApp(1280, 800)
     const c = (await characterNamed(page, '示例角色C')).id
-    const country = (await readRows(page, 'countries'))[0]!.id
+    const country = (await readRows<Row>(page, 'countries'))[0]!.id
     // A categorised entry whose body refers to C, written as the library keeps it.
     await page.evaluate(
       (c) =>
@@ -303,7 +286,7 @@ describe('relation graph', () => {
     await reference.click()
     await page.waitForTimeout(300)
     expect(await popover.count()).toBe(0)
-    expect(await page.locator(`[id="world-${(await readRows(page, 'worldEntries')).find((row) => row.title === '雪狐')!.id}->character-${c}::引用"]`).getAttribute('style')).toMatch(/stroke-dasharray: 2(px)?,? 3(px)?;.*opacity: 0\.45/)
+    expect(await page.locator(`[id="world-${(await readRows<Row>(page, 'worldEntries')).find((row) => row.title === '雪狐')!.id}->character-${c}::引用"]`).getAttribute('style')).toMatch(/stroke-dasharray: 2(px)?,? 3(px)?;.*opacity: 0\.45/)
     expect(errors).toEqual([])
     await page.close()
   })
@@ -333,8 +316,8 @@ describe('relation graph', () => {
     await field.fill('示例角色B改')
     await page.keyboard.press('Control+s')
     await page.waitForTimeout(2000)
-    await expect.poll(async () => (await readRows(page, 'characters')).some((row) => row.name === '示例角色B改')).toBe(true)
-    const owner = (await readRows(page, 'characters')).find((row) => row.name === '示例角色B改')!
+    await expect.poll(async () => (await readRows<Row>(page, 'characters')).some((row) => row.name === '示例角色B改')).toBe(true)
+    const owner = (await readRows<Row>(page, 'characters')).find((row) => row.name === '示例角色B改')!
     expect((owner.relatedCharacters as { relation: string }[]).map((item) => item.relation)).toContain('同门')
     expect(errors).toEqual([])
     await page.close()
@@ -348,7 +331,7 @@ describe('relation graph', () => {
     page.on('pageerror', (e) => errors.push(String(e)))
     await page.goto(inject('webUrl'))
     await page.waitForSelector('[data-app-shell]')
-    await expect.poll(async () => (await readRows(page, 'characters')).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(3)
+    await expect.poll(async () => (await readRows<Row>(page, 'characters')).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(3)
     await page.locator('[data-sidebar]').getByRole('button', { name: '关系图' }).tap()
     await page.setViewportSize({ width: 390, height: 844 })
     await page.locator('.react-flow__node').first().waitFor()

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchChromium, screenshotPath } from './chromium'
+import { readRows } from './pageDb'
 
 // The 小说 section in a plain browser with no server: the book made on first visit, chapters
 // created, written, moved, renamed and deleted, and the book information.
@@ -28,26 +29,6 @@ async function open(width = 1280, height = 800): Promise<{ page: Page; errors: s
   return { page, errors }
 }
 
-function rows<T = Record<string, unknown>>(page: Page, table: string): Promise<T[]> {
-  return page.evaluate(
-    (table) =>
-      new Promise<T[]>((resolve, reject) => {
-        const request = indexedDB.open('MythwickDB')
-        request.onerror = () => reject(request.error)
-        request.onsuccess = () => {
-          const database = request.result
-          const read = database.transaction(table, 'readonly').objectStore(table).getAll()
-          read.onsuccess = () => {
-            database.close()
-            resolve(read.result as T[])
-          }
-          read.onerror = () => reject(read.error)
-        }
-      }),
-    table,
-  )
-}
-
 const novel = (page: Page) => page.locator('[data-layer="novel"]')
 const panel = (page: Page) => novel(page).locator('[data-novel-panel]').first()
 
@@ -62,7 +43,7 @@ async function newChapter(page: Page, child = false): Promise<void> {
 }
 
 async function liveChapters(page: Page) {
-  return (await rows<{ id: number; title: string; parentId: number | null; deleted: boolean; novelId: number; _novelLocal?: boolean }>(page, 'chapters')).filter((row) => !row.deleted)
+  return (await readRows<{ id: number; title: string; parentId: number | null; deleted: boolean; novelId: number; _novelLocal?: boolean }>(page, 'chapters')).filter((row) => !row.deleted)
 }
 
 describe('novel screen', () => {
@@ -76,7 +57,7 @@ describe('novel screen', () => {
     await page.getByRole('menuitem', { name: '新建章节' }).click()
     await panel(page).getByRole('treeitem').or(panel(page).locator('[data-chapter-key]')).first().waitFor()
     const made = await liveChapters(page)
-    const book = (await rows<{ id: number; category: string; parentId: number | null; deleted: boolean }>(page, 'worldEntries')).find((row) => row.category === '小说' && !row.deleted)
+    const book = (await readRows<{ id: number; category: string; parentId: number | null; deleted: boolean }>(page, 'worldEntries')).find((row) => row.category === '小说' && !row.deleted)
     expect(made).toMatchObject([{ title: '新章节', parentId: null, novelId: book!.id, _novelLocal: true }])
     await newChapter(page, true)
     await expect.poll(async () => (await liveChapters(page)).map((row) => row.parentId)).toEqual([null, made[0]!.id])
@@ -154,7 +135,7 @@ describe('novel screen', () => {
     const { page } = await open()
     await showNovel(page)
     const book = async () =>
-      (await rows<{ category: string; parentId: number | null; deleted: boolean; novelTargetWords?: number; novelAuthor?: string; updatedAt: number }>(page, 'worldEntries')).find(
+      (await readRows<{ category: string; parentId: number | null; deleted: boolean; novelTargetWords?: number; novelAuthor?: string; updatedAt: number }>(page, 'worldEntries')).find(
         (row) => row.category === '小说' && row.parentId === null && !row.deleted,
       )!
     const goal = panel(page).getByLabel('目标字数')

@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core'
 
-// The page's own database, reached from a test: rows put in, listed or marked deleted in one
+// The page's own database, reached from a test: rows put in, listed, counted or marked deleted in one
 // transaction of the page, as another tab or device would change them.
 
 /** Runs a change on one table straight in the database, as another tab or device would. */
-export function idb<T>(page: Page, table: string, action: 'add' | 'list' | 'deleteAll', row?: Record<string, unknown>): Promise<T> {
+export function idb<T>(page: Page, table: string, action: 'add' | 'list' | 'count' | 'deleteAll', row?: Record<string, unknown>): Promise<T> {
   return page.evaluate(
     ({ table, action, row }) =>
       new Promise<T>((resolve, reject) => {
@@ -12,11 +12,12 @@ export function idb<T>(page: Page, table: string, action: 'add' | 'list' | 'dele
         request.onerror = () => reject(request.error)
         request.onsuccess = () => {
           const database = request.result
-          const tx = database.transaction(table, action === 'list' ? 'readonly' : 'readwrite')
+          const tx = database.transaction(table, action === 'list' || action === 'count' ? 'readonly' : 'readwrite')
           const store = tx.objectStore(table)
           let result: unknown
           if (action === 'add') store.add(row).onsuccess = (event) => (result = (event.target as IDBRequest).result)
           else if (action === 'list') store.getAll().onsuccess = (event) => (result = (event.target as IDBRequest).result)
+          else if (action === 'count') store.count().onsuccess = (event) => (result = (event.target as IDBRequest).result)
           else
             store.openCursor().onsuccess = (event) => {
               const cursor = (event.target as IDBRequest<IDBCursorWithValue | null>).result
@@ -35,3 +36,9 @@ export function idb<T>(page: Page, table: string, action: 'add' | 'list' | 'dele
   )
 }
 
+
+/** Every row of one table, deleted ones included. */
+export const readRows = <T = Record<string, unknown>>(page: Page, table: string) => idb<T[]>(page, table, 'list')
+
+/** How many rows one table holds, deleted ones included. */
+export const countRows = (page: Page, table: string) => idb<number>(page, table, 'count')

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { NEW_TAG_COLORS } from '../src/editor/widgets/kernel/tagRules'
 import { launchChromium, screenshotPath } from './chromium'
+import { readRows } from './pageDb'
 
 // The entry-page widget bench (#/widgets): summary, tag picker and date parts with fixture values.
 
@@ -26,24 +27,6 @@ async function openBench(width = 1280, height = 800, reducedMotion: 'reduce' | '
   await page.goto(new URL('#/widgets', inject('webUrl')).href)
   await page.locator('[data-testid="tags"] [data-tag-chip="反派"]').waitFor()
   return page
-}
-
-function rows<T>(page: Page, table: string): Promise<T[]> {
-  return page.evaluate(
-    (name) =>
-      new Promise<T[]>((resolve, reject) => {
-        const request = indexedDB.open('MythwickDB')
-        request.onerror = () => reject(request.error)
-        request.onsuccess = () => {
-          const read = request.result.transaction(name, 'readonly').objectStore(name).getAll()
-          read.onsuccess = () => {
-            request.result.close()
-            resolve(read.result as T[])
-          }
-        }
-      }),
-    table,
-  )
 }
 
 interface TagRow {
@@ -84,7 +67,7 @@ describe('entry-page widgets', () => {
     await input.fill('Hero')
     await tags.getByRole('button', { name: '新建「Hero」' }).click()
     await tags.locator('[data-tag-chip="Hero"]').waitFor()
-    const hero = (await rows<TagRow>(page, 'tags')).find((tag) => tag.name === 'Hero')
+    const hero = (await readRows<TagRow>(page, 'tags')).find((tag) => tag.name === 'Hero')
     expect(NEW_TAG_COLORS).toContain(hero?.color)
 
     await input.fill('hero')
@@ -92,7 +75,7 @@ describe('entry-page widgets', () => {
     expect(await create.isDisabled()).toBe(true)
     expect(await tags.getByText(/新建「/).count()).toBe(0)
     await input.press('Enter')
-    expect((await rows<TagRow>(page, 'tags')).filter((tag) => tag.name.toLowerCase() === 'hero')).toHaveLength(1)
+    expect((await readRows<TagRow>(page, 'tags')).filter((tag) => tag.name.toLowerCase() === 'hero')).toHaveLength(1)
 
     await page.screenshot({ path: screenshotPath('widgets-desktop.png') })
 
@@ -104,16 +87,16 @@ describe('entry-page widgets', () => {
     await expect.poll(() => dialog.textContent()).toContain('Hero')
     expect(await dialog.textContent()).toContain('所有条目')
     await dialog.getByRole('button', { name: '取消' }).click()
-    expect((await rows<TagRow>(page, 'tags')).find((tag) => tag.id === hero?.id)?.deleted).not.toBe(true)
+    expect((await readRows<TagRow>(page, 'tags')).find((tag) => tag.id === hero?.id)?.deleted).not.toBe(true)
     await tags.getByRole('button', { name: '删除标签 Hero' }).click()
     await page.getByRole('alertdialog').getByRole('button', { name: '删除' }).click()
-    await expect.poll(async () => (await rows<TagRow>(page, 'tags')).find((tag) => tag.id === hero?.id)?.deleted).toBe(true)
+    await expect.poll(async () => (await readRows<TagRow>(page, 'tags')).find((tag) => tag.id === hero?.id)?.deleted).toBe(true)
   })
 
   it('on a phone, a long press on a selected tag deletes it from every entry after asking', async () => {
     const page = await openBench(390, 844)
     const tags = page.getByTestId('tags')
-    const villain = (await rows<TagRow>(page, 'tags')).find((tag) => tag.name === '反派')
+    const villain = (await readRows<TagRow>(page, 'tags')).find((tag) => tag.name === '反派')
     if (!villain) throw new Error('seeded tag missing')
     const box = await tags.locator('[data-tag-chip="反派"]').boundingBox()
     if (!box) throw new Error('chip not drawn')
@@ -127,9 +110,9 @@ describe('entry-page widgets', () => {
     await page.screenshot({ path: screenshotPath('widgets-phone.png') })
     await dialog.getByRole('button', { name: '删除' }).click()
     await expect.poll(() => page.getByTestId('tags-value').textContent()).toBe('[]')
-    await expect.poll(async () => (await rows<TagRow>(page, 'tags')).find((tag) => tag.id === villain.id)?.deleted).toBe(true)
+    await expect.poll(async () => (await readRows<TagRow>(page, 'tags')).find((tag) => tag.id === villain.id)?.deleted).toBe(true)
     for (const table of ['characters', 'worldEntries']) {
-      const worn = (await rows<{ tags?: number[] }>(page, table)).filter((row) => row.tags?.includes(villain.id))
+      const worn = (await readRows<{ tags?: number[] }>(page, table)).filter((row) => row.tags?.includes(villain.id))
       expect(worn, table).toEqual([])
     }
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390)
