@@ -65,16 +65,17 @@ export function EntryTitleInput({ title, onTitleChange, placeholder = '词条标
   return <input aria-label="词条标题" className={TITLE_INPUT} value={title} placeholder={placeholder} onChange={onTitleChange} />
 }
 
-/** Sends a patch to `updateEntry` at once; a failure is a toast. */
-export function useImmediateEntryPatch(entryId: number): (patch: WorldEntryPatch) => void {
-  return (patch) => void updateEntry(entryId, patch).catch((error: unknown) => toastFailure('保存失败', error))
+/** Sends a patch to `updateEntry` at once; a failure is a toast titled `failTitle`. */
+export function useImmediateEntryPatch(entryId: number, failTitle = '保存失败'): (patch: WorldEntryPatch) => void {
+  return (patch) => void updateEntry(entryId, patch).catch((error: unknown) => toastFailure(failTitle, error))
 }
 
 export function WorldCoverBlock({ entry }: { entry: WorldEntryRecord }) {
   const [cover, setCover] = useState(entry.cover ?? '')
+  const patch = useImmediateEntryPatch(entry.id, '封面保存失败')
   const write = (value: string) => {
     setCover(value)
-    updateEntry(entry.id, { cover: value }).catch((error: unknown) => toastFailure('封面保存失败', error))
+    patch({ cover: value })
   }
   return <ProfileBannerEditor showHeader headerUrl={cover || undefined} onHeaderChange={write} onHeaderRemove={() => write('')} />
 }
