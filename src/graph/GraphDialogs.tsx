@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react'
 import { ArrowRight, Check, Trash2, X } from 'lucide-react'
 import { RELATION_ARROWS, RELATION_COLORS, relationColorValue } from '@/library/kernel'
+import { isImeComposing } from '@/platform'
 import {
   BTN_PRIMARY,
   BTN_QUIET,
@@ -58,7 +59,7 @@ export function AddRelationDialog({ pending, saving, onCancel, onSubmit }: { pen
               value={text}
               onChange={(event) => setText(event.target.value)}
               onKeyDown={(event) => {
-                if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+                if (event.key === 'Enter' && !isImeComposing(event)) {
                   event.preventDefault()
                   if (!saving) submit()
                 }
@@ -139,7 +140,7 @@ export function RelationPopover({
             onChange={(event) => setName(event.target.value)}
             onBlur={commitName}
             onKeyDown={(event) => {
-              if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+              if (event.key === 'Enter' && !isImeComposing(event)) {
                 event.preventDefault()
                 event.currentTarget.blur()
               }
@@ -234,7 +235,7 @@ export function NewNodeDialog({
           value={name}
           onChange={(event) => setName(event.target.value)}
           onKeyDown={(event) => {
-            if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+            if (event.key === 'Enter' && !isImeComposing(event)) {
               event.preventDefault()
               create()
             }
