@@ -2,6 +2,7 @@
 // they show or change belongs to the screen and comes in as values and callbacks.
 import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react'
 import { ArrowLeft, ChevronUp, Eye, Maximize, Minus, MoreHorizontal, Plus, Search, X } from 'lucide-react'
+import { isImeComposing } from '@/platform'
 import { CheckboxBox, cn, FLOAT_BAR, FLOAT_BAR_ICON, FLOAT_BAR_TEXT, PANEL } from '@/ui'
 import { getImageUrl } from '@/vault'
 import { pictureKindOf, NodeTypeIcon } from './GraphNodes'
@@ -134,6 +135,7 @@ export function GraphLocateBar({ nodes, nodeCount, edgeCount, focusName, onLeave
                 setActive(0)
               }}
               onKeyDown={(event) => {
+                if (isImeComposing(event)) return
                 if (event.key === 'ArrowDown') {
                   event.preventDefault()
                   setActive((index) => stepIndex(index, results.length, 1))
