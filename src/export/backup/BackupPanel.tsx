@@ -3,7 +3,6 @@
 import { useEffect, useRef, useState } from 'react'
 import { Download } from 'lucide-react'
 import { toast } from 'sonner'
-import { db } from '@/library/tables'
 import { BTN_PRIMARY, ExportPanelLayout, ExportRow, ExportSection } from '@/ui'
 import { loadSiteData } from '../site/siteData'
 import { downloadFullBackup } from './fullBackup'
@@ -27,7 +26,7 @@ const EMPTY_COUNTS: Counts = {
 }
 
 async function readCounts(): Promise<Counts> {
-  const [site, tagRows] = await Promise.all([loadSiteData(), db.tags.count()])
+  const site = await loadSiteData()
   return {
     worldName: site.meta?.worldName ?? '',
     figures: [
@@ -35,7 +34,7 @@ async function readCounts(): Promise<Counts> {
       ['事件', site.events.length],
       ['国家', site.countries.length],
       ['词条', site.worldEntries.length],
-      ['标签', tagRows],
+      ['标签', site.tags.length],
       ['时期', site.periods.length],
     ],
   }
