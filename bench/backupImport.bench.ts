@@ -7,10 +7,10 @@ import { buildProbe } from '../e2e/buildProbe'
 import { launchChromium } from '../e2e/chromium'
 import { createSyntheticLibrary } from '../src/testing/synthetic'
 import { createFigures } from './helpers'
+import { callProbe, loadProbePage } from './probePage'
 
 const COUNTS = { characters: 800, events: 500, countries: 200, entries: 500 }
 const ROUNDS = { iterations: 4, warmupIterations: 0, time: 0, warmupTime: 0 }
-const PAGE_URL = 'http://bench.invalid/'
 const PROBE = 'MythwickBackupImportProbe'
 
 const figures = createFigures()
@@ -28,10 +28,7 @@ const browser = await launchChromium()
 afterAll(() => browser.close())
 
 function call<T>(page: Page, method: string, argument?: unknown): Promise<T> {
-  return page.evaluate(
-    ({ name, method, argument }) => (window as unknown as Record<string, Record<string, (a: unknown) => Promise<T>>>)[name]![method]!(argument),
-    { name: PROBE, method, argument },
-  )
+  return callProbe<T>(page, PROBE, method, argument)
 }
 
 let total = 0
@@ -41,9 +38,7 @@ async function oneRound(): Promise<void> {
   const context = await browser.newContext()
   try {
     const page = await context.newPage()
-    await page.route('http://bench.invalid/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }))
-    await page.goto(PAGE_URL)
-    await page.addScriptTag({ content: probe })
+    await loadProbePage(page, probe)
     await call(page, 'prepare')
     total = await call<number>(page, 'setBackup', data)
     figures.record('baseline', await call<number>(page, 'bulkAddPlain'))

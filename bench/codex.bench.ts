@@ -3,22 +3,20 @@ import { afterAll, bench, describe } from 'vitest'
 import { buildProbe } from '../e2e/buildProbe'
 import { launchChromium } from '../e2e/chromium'
 import { createFigures } from './helpers'
+import { loadProbePage } from './probePage'
 
 // The character list's costs in Chromium at device ratio 2: one full cover paint of a 300 CSS px
 // card with a 1024×768 photo (blur, dissolve, scrim, grain; target under 8 ms median) against only
 // drawing the photo, and a search with the name sort over 5,000 characters against a plain
 // `localeCompare` sort of the same rows.
 const PROBE = 'mwCoverProbe'
-const PAGE_URL = 'http://bench.invalid/'
 const ROUNDS = { iterations: 5, warmupIterations: 1, time: 0, warmupTime: 0 }
 
 const figures = createFigures()
 const script = await buildProbe({ entry: 'bench/pages/coverProbe.ts', name: PROBE, outDir: 'mw-bench-cover', minify: true })
 const browser = await launchChromium()
 const page: Page = await browser.newPage({ deviceScaleFactor: 2 })
-await page.route('http://bench.invalid/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }))
-await page.goto(PAGE_URL)
-await page.addScriptTag({ content: script })
+await loadProbePage(page, script)
 
 function call(method: string, argument: unknown): Promise<number> {
   return page.evaluate(

@@ -9,10 +9,10 @@ import { launchChromium } from '../e2e/chromium'
 import { emptyProjectMeta } from '../src/library/records'
 import { createSyntheticLibrary } from '../src/testing/synthetic'
 import { createFigures } from './helpers'
+import { callProbe, loadProbePage } from './probePage'
 
 const COUNTS = { characters: 4_000, events: 3_000, countries: 1_000, entries: 2_000 }
 const ROUNDS = { iterations: 6, warmupIterations: 0, time: 0, warmupTime: 0 }
-const PAGE_URL = 'http://bench.invalid/'
 const PROBE = 'MythwickDbReplaceProbe'
 
 const figures = createFigures()
@@ -33,10 +33,7 @@ afterAll(() => browser.close())
 type Method = 'replaceThroughLoader' | 'bulkPutPlain'
 
 function call<T>(page: Page, method: string, argument?: unknown): Promise<T> {
-  return page.evaluate(
-    ({ name, method, argument }) => (window as unknown as Record<string, Record<string, (a: unknown) => Promise<T>>>)[name]![method]!(argument),
-    { name: PROBE, method, argument },
-  )
+  return callProbe<T>(page, PROBE, method, argument)
 }
 
 let total = 0
@@ -50,9 +47,7 @@ async function oneRound(): Promise<void> {
   const context = await browser.newContext()
   try {
     const page = await context.newPage()
-    await page.route('http://bench.invalid/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }))
-    await page.goto(PAGE_URL)
-    await page.addScriptTag({ content: probe })
+    await loadProbePage(page, probe)
     await call(page, 'prepare')
     total = await call<number>(page, 'setRows', rows)
     await call(page, 'replaceThroughLoader')

@@ -3,6 +3,7 @@ import { afterAll, bench, describe } from 'vitest'
 import { buildProbe } from '../e2e/buildProbe'
 import { launchChromium } from '../e2e/chromium'
 import { createFigures } from './helpers'
+import { callProbe, loadProbePage } from './probePage'
 
 // The global search in Chromium over 10,000 characters, events and world entries with bodies of
 // about 8 KB (every 500th over 80,000 characters): the first index build, the refresh that every
@@ -11,7 +12,6 @@ import { createFigures } from './helpers'
 // loads whole rows must pay), and one substring scan of every body for the queries.
 const COUNTS = { characters: 3_400, events: 3_300, entries: 3_300 }
 const PROBE = 'mwSearchProbe'
-const PAGE_URL = 'http://bench.invalid/'
 const BUILD_ROUNDS = { iterations: 3, warmupIterations: 0, time: 0, warmupTime: 0 }
 const QUERY_ROUNDS = { iterations: 30, warmupIterations: 3, time: 0, warmupTime: 0 }
 
@@ -19,15 +19,10 @@ const figures = createFigures()
 const probe = await buildProbe({ entry: 'bench/pages/searchProbe.ts', name: PROBE, outDir: 'mw-bench-search', minify: true })
 const browser = await launchChromium()
 const page: Page = await browser.newPage()
-await page.route('http://bench.invalid/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }))
-await page.goto(PAGE_URL)
-await page.addScriptTag({ content: probe })
+await loadProbePage(page, probe)
 
 function call<T>(method: string, argument?: unknown): Promise<T> {
-  return page.evaluate(
-    ({ name, method, argument }) => (window as unknown as Record<string, Record<string, (a: unknown) => Promise<T>>>)[name]![method]!(argument),
-    { name: PROBE, method, argument },
-  )
+  return callProbe<T>(page, PROBE, method, argument)
 }
 
 const total = await call<number>('fill', COUNTS)
