@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startHost, type RunningHost } from '../host/server'
 import { launchChromium, screenshotPath } from './chromium'
 import { answerPickerWindow, appWindow, type HostProcess } from './hostProcess'
+import { readRows } from './pageDb'
 
 // Our desktop host in-process, serving the built app, so the test can read what the page asked of
 // its window: the minimise, maximise and close calls and the application menu it installed.
@@ -50,21 +51,8 @@ async function findFile(root: string, name: string): Promise<string> {
   throw new Error(`no ${name} under ${root}`)
 }
 
-function stored(page: Page, table: string, match: string): Promise<unknown> {
-  return page.evaluate(
-    ({ name, title }) =>
-      new Promise((resolve) => {
-        const request = indexedDB.open('MythwickDB')
-        request.onsuccess = () => {
-          const read = request.result.transaction(name, 'readonly').objectStore(name).getAll()
-          read.onsuccess = () => {
-            request.result.close()
-            resolve((read.result as { name?: string; title?: string }[]).find((row) => (row.name ?? row.title ?? '').startsWith(title)))
-          }
-        }
-      }),
-    { name: table, title: match },
-  )
+async function stored(page: Page, table: string, match: string): Promise<unknown> {
+  return (await readRows<{ name?: string; title?: string }>(page, table)).find((row) => (row.name ?? row.title ?? '').startsWith(match))
 }
 
 describe('window buttons under our desktop host', () => {

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchChromium, screenshotPath } from './chromium'
+import { idb, readRows } from './pageDb'
 
 // The 世界观 section in a plain browser: the entry tree (create, rename, drag, search, expanded
 // state) and the entry page (information fields, template choice, back-references, drafts).
@@ -38,37 +39,12 @@ interface Entry {
   document?: unknown
 }
 
-function db<T>(page: Page, action: 'list' | 'add', row?: Record<string, unknown>): Promise<T> {
-  return page.evaluate(
-    ({ action, row }) =>
-      new Promise<T>((resolve, reject) => {
-        const request = indexedDB.open('MythwickDB')
-        request.onerror = () => reject(request.error)
-        request.onsuccess = () => {
-          const database = request.result
-          const tx = database.transaction('worldEntries', action === 'list' ? 'readonly' : 'readwrite')
-          const store = tx.objectStore('worldEntries')
-          let result: unknown
-          if (action === 'list') store.getAll().onsuccess = (event) => (result = (event.target as IDBRequest).result)
-          else store.add(row).onsuccess = (event) => (result = (event.target as IDBRequest).result)
-          tx.oncomplete = () => {
-            database.close()
-            if (action === 'add') window.dispatchEvent(new Event('data-updated'))
-            resolve(result as T)
-          }
-          tx.onerror = () => reject(tx.error)
-        }
-      }),
-    { action, row },
-  )
-}
-
-const live = async (page: Page) => (await db<Entry[]>(page, 'list')).filter((row) => !row.deleted)
+const live = async (page: Page) => (await readRows<Entry>(page, 'worldEntries')).filter((row) => !row.deleted)
 const byTitle = async (page: Page, title: string) => (await live(page)).find((row) => row.title === title)
 
-function addEntry(page: Page, title: string, extra: Record<string, unknown> = {}): Promise<number> {
+async function addEntry(page: Page, title: string, extra: Record<string, unknown> = {}): Promise<number> {
   const now = Date.now()
-  return db<number>(page, 'add', {
+  const id = await idb<number>(page, 'worldEntries', 'add', {
     title,
     aliases: [],
     category: '',
@@ -89,6 +65,8 @@ function addEntry(page: Page, title: string, extra: Record<string, unknown> = {}
     _lastModified: now,
     ...extra,
   })
+  await page.evaluate(() => window.dispatchEvent(new Event('data-updated')))
+  return id
 }
 
 const world = (page: Page) => page.locator('[data-layer="world"]')
