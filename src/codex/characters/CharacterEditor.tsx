@@ -7,6 +7,7 @@ import { AskAssistantButton, EditorBodyPane, EntityBody, EntityEditorShell, Expo
 import { EntityHistoryButton, restoreFromTrash } from '@/shell'
 import { BTN_QUIET, CENTER_STATE, LOADING_TEXT, useDevice } from '@/ui'
 import { legacyCharacterBody } from '../kernel/characterForm'
+import { toastFailure } from '../toastFailure'
 import { CharacterMeta } from './CharacterMeta'
 import { CharacterSideList } from './CharacterSideList'
 import { useCharacterForm, type CharacterSave } from './useCharacterForm'
@@ -122,7 +123,7 @@ export function CharacterEditor({ character, selectedId, onSave, onBack, onCreat
       toast.success('已恢复')
       notifyDataUpdated()
     } catch (error) {
-      toast.error('恢复失败', { description: error instanceof Error ? error.message : String(error) })
+      toastFailure('恢复失败', error)
     }
   }
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react'
-import { toast } from 'sonner'
 import { registerDraft } from '@/shell'
+import { toastFailure } from '../toastFailure'
 
 type Timer = ReturnType<typeof setTimeout>
 
@@ -24,7 +24,7 @@ export function usePendingPatch<P>(options: { delayMs: number; write: (pending: 
     try {
       await latest.current.write(next)
     } catch (error) {
-      toast.error(latest.current.failTitle, { description: error instanceof Error ? error.message : String(error) })
+      toastFailure(latest.current.failTitle, error)
     }
   }, [])
 
