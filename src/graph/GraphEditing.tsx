@@ -29,7 +29,8 @@ import { computeForceLayout, FALLBACK_NODE_SIZE, NODE_SIZE } from './kernel/layo
 
 const UNDO_TOAST_MS = 8000
 
-function errorText(error: unknown): string {
+/** A failure's message for a toast's description. */
+export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
 

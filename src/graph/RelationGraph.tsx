@@ -18,7 +18,7 @@ import { toast } from 'sonner'
 import { useSettings, type RelationGraphProps } from '@/shell'
 import { BTN_PRIMARY, CENTER_STATE, LOADING_TEXT, useDevice } from '@/ui'
 import { GraphCreateBar, GraphLegend, GraphLocateBar, GraphZoomBar } from './GraphBars'
-import { GraphEditing, useGraphEditing } from './GraphEditing'
+import { errorText, GraphEditing, useGraphEditing } from './GraphEditing'
 import { GraphNodeDisplayContext, NODE_TYPES, type FlowNode } from './GraphNodes'
 import { EDGE_TYPES, GraphEdgeDisplayContext, type FlowEdge } from './RelationEdge'
 import { saveNodePositions } from './graphStore'
@@ -50,10 +50,6 @@ const FIT_OPTIONS = { padding: FIT_MARGIN, minZoom: ZOOM_MIN, maxZoom: FIT_MAX_Z
 const SNAP: [number, number] = [8, 8]
 const CONNECTION_LINE = { stroke: 'var(--mw-ink-muted)', strokeWidth: 1.5 }
 const MINIMAP_STYLE = { width: 160, height: 110, bottom: 52, right: 12, margin: 0 }
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
-}
 
 const snap = (value: number) => Math.round(value / SNAP[0]) * SNAP[0]
 
