@@ -118,7 +118,7 @@ export { ContextMenu, PointMenuPanel, usePointMenu, type ContextMenuItem } from 
 // Shortcut labels, downloads and date stamps for file names.
 export { shortcutLabel } from './shortcutLabel'
 export { isEditableTextField, isValueField } from './textField'
-export { downloadJson, downloadText, saveBytesFile, setPhoneDocumentsBridge, type PhoneDocumentsBridge } from './downloadJson'
+export { CANCELLED_MESSAGE, downloadJson, downloadText, saveBytesFile, setPhoneDocumentsBridge, type PhoneDocumentsBridge } from './downloadJson'
 export { localDateStamp } from './kernel/dates'
 
 // Lists and sheets the forms and the codex lists share.

@@ -1,6 +1,6 @@
-/** The saver's word for a save dialog the user closed; callers stay silent on it. */
-export const CANCELLED = '已取消'
+import { CANCELLED_MESSAGE } from '@/ui'
 
 export const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error))
 
-export const isCancelled = (error: unknown): boolean => errorText(error) === CANCELLED
+/** A save dialog the user closed: the saver rejects with its own word for it, and callers stay silent. */
+export const isCancelled = (error: unknown): boolean => errorText(error) === CANCELLED_MESSAGE
