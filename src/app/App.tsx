@@ -11,7 +11,6 @@ import {
   WordCountProvider,
   WorkbenchPage,
   setCityDialog,
-  setCodexScreens,
   setRelationGraphScreen,
   setWorkbenchScreens,
   setTimelineScreen,
@@ -31,11 +30,10 @@ import { SeedData } from './seed/SeedData'
 
 // The codex sits above the shell, so the search box gets its city dialog from here.
 setCityDialog(CityDetailDialog)
-setCodexScreens({ CharacterListPage, CharacterEditorScreen, NovelSection: lazy(loadNovelSection), WorldEntriesSection })
 // The graph too; its code loads the first time its section shows.
 setRelationGraphScreen(() => import('@/graph').then((graph) => ({ default: graph.RelationGraph })))
 // Screens of the main page that read subsystems above the shell.
-setWorkbenchScreens({ HomeDashboard, ToolHost })
+setWorkbenchScreens({ CharacterListPage, CharacterEditorScreen, NovelSection: lazy(loadNovelSection), WorldEntriesSection, HomeDashboard, ToolHost })
 setTimelineScreen(() => import('@/graph').then((graph) => ({ default: graph.TimelineView })))
 
 /**

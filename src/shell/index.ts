@@ -77,7 +77,6 @@ export {
   type ExportTabId,
 } from './exportCenter'
 // The codex's screens, handed in by the app root.
-export { setCodexScreens } from './slots/codexScreens'
 export { insertIntoField } from './textFieldMenu'
 
 // Dev pages load on demand, so they stay out of the app's first script.

@@ -4,7 +4,6 @@ import { AlertDialog, AlertDialogAction, AlertDialogCancel, AlertDialogContent, 
 import { useSectionNavigate } from '../navigation/useSectionNavigate'
 import { loadRelationGraph } from '../slots/RelationGraph'
 import { loadTimelineView } from '../slots/TimelineView'
-import { codexScreens } from '../slots/codexScreens'
 import { CountryEditorScreen, EventEditorScreen } from '../slots/editors'
 import { SectionVisibilityProvider } from './SectionVisibility'
 import {
@@ -89,8 +88,7 @@ function LeaveConfirmDialog({ c }: { c: PageController }) {
 /** The one page of the application: every section stacked, one shown, the hidden ones kept. */
 export default function WorkbenchPage() {
   const c = usePageController()
-  const { CharacterListPage: MemoCharacterList, CharacterEditorScreen, NovelSection, WorldEntriesSection } = codexScreens()
-  const { HomeDashboard, ToolHost } = workbenchScreens()
+  const { CharacterListPage: MemoCharacterList, CharacterEditorScreen, NovelSection, WorldEntriesSection, HomeDashboard, ToolHost } = workbenchScreens()
   const { isCompact } = useDevice()
   const openSection = useSectionNavigate()
   const pageBars: Bars = isCompact ? 'both' : undefined
