@@ -1,9 +1,9 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { mkdir, mkdtemp, realpath, rm } from 'node:fs/promises'
-import os from 'node:os'
+import { mkdir } from 'node:fs/promises'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { tempDirs } from '../src/testing/tempDirs'
 import { bundleWriteLoop, crashLoop } from './testdata/crashLoop'
 
 // A host killed at random points of a loop of batch writes (and, where this machine lets the test
@@ -12,18 +12,14 @@ import { bundleWriteLoop, crashLoop } from './testdata/crashLoop'
 
 const KILLS = 16
 let script: string
-const made: string[] = []
-async function temp(prefix: string) {
-  const dir = await realpath(await mkdtemp(path.join(os.tmpdir(), prefix)))
-  made.push(dir)
-  return dir
-}
+const dirs = tempDirs()
+const temp = dirs.make
 
 beforeAll(async () => {
   script = await bundleWriteLoop(await temp('mw-crash-bundle-'))
 }, 60_000)
 afterAll(async () => {
-  for (const dir of made) await rm(dir, { recursive: true, force: true })
+  await dirs.removeAll()
 })
 
 describe('a host killed mid-write', () => {

@@ -1,25 +1,20 @@
 // Replays, against a real host on the real disk, what an attacker on this machine and a storage
 // engineer tried: each must now be refused or handled.
 import { execFileSync, spawn } from 'node:child_process'
-import { chmod, mkdir, mkdtemp, readFile, readdir, realpath, rename, rm, stat, symlink, utimes, writeFile } from 'node:fs/promises'
+import { chmod, mkdir, readFile, readdir, rename, rm, stat, symlink, utimes, writeFile } from 'node:fs/promises'
 import http from 'node:http'
 import net from 'node:net'
-import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { pickerRequest, startTestHost, type TestHost } from '../src/testing/hostHarness'
+import { tempDirs } from '../src/testing/tempDirs'
 import { openDialog, vaultFs } from '../src/platform'
 import { startHost, type RunningHost } from './server'
 
 let host: TestHost
 let outside: string
-const made: string[] = []
-
-async function temp(prefix: string) {
-  const dir = await realpath(await mkdtemp(path.join(os.tmpdir(), prefix)))
-  made.push(dir)
-  return dir
-}
+const dirs = tempDirs()
+const temp = dirs.make
 
 beforeAll(async () => {
   host = await startTestHost({ limits: { jsonBytes: 2 * 1024 * 1024, payloadBytes: 4 * 1024 * 1024, largeBytes: 64 * 1024 } })
@@ -28,7 +23,7 @@ beforeAll(async () => {
 })
 afterAll(async () => {
   await host.close()
-  for (const dir of made) await rm(dir, { recursive: true, force: true })
+  await dirs.removeAll()
 })
 
 interface Raw {

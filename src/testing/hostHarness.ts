@@ -10,11 +10,10 @@
 // `saveDialog`) as a person at the picker window would: through the picker's own requests, from the
 // picker's origin. Works under Node and happy-dom alike: requests go through node:http, not the
 // environment's fetch.
-import { mkdtemp, mkdir, realpath, rm } from 'node:fs/promises'
+import { mkdir, realpath } from 'node:fs/promises'
 import http from 'node:http'
-import os from 'node:os'
-import path from 'node:path'
 import { startHost, type HostOptions, type RunningHost } from '../../host/server'
+import { tempDirs } from './tempDirs'
 import { HOST_INTERNALS_GLOBAL, HOST_PUBLIC_GLOBAL, installHostBridge, uninstallHostBridge, type HostTransport, setHostDialogPresenter, type HostDialogRequest } from '@/platform'
 
 export interface TestHost {
@@ -68,12 +67,8 @@ export function nodeTransport(): HostTransport {
 }
 
 export async function startTestHost(options: TestHostOptions = {}): Promise<TestHost> {
-  const made: string[] = []
-  const temp = async (prefix: string) => {
-    const dir = await realpath(await mkdtemp(path.join(os.tmpdir(), prefix)))
-    made.push(dir)
-    return dir
-  }
+  const dirs = tempDirs()
+  const temp = dirs.make
   const dataDir = options.dataDir ?? (await temp('mw-host-data-'))
   let root = options.vaultRoot ?? (await temp('mw-vault-'))
   await mkdir(root, { recursive: true })
@@ -119,7 +114,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
       uninstallHostBridge()
       for (const [name, value] of previous) if (value !== undefined) g[name] = value
       await host.close()
-      for (const dir of made) await rm(dir, { recursive: true, force: true })
+      await dirs.removeAll()
     },
   }
 }

@@ -1,13 +1,13 @@
 // The provider's operations against our real host on temporary folders: opening, creating, reloading,
 // saving and migrating, and what each leaves in the database, the folder, the session and the lists.
-import { mkdir, mkdtemp, readdir, readFile, realpath, rm, symlink, truncate, utimes, writeFile } from 'node:fs/promises'
-import os from 'node:os'
+import { mkdir, readdir, readFile, rm, symlink, truncate, utimes, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { connectPorts } from '@/app'
 import { createCharacter, createConfigStore, newCharacterData, setLocalKeyStorage, updateCharacter, type LocalKeyStorage } from '@/library'
 import { db } from '@/library/tables'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
+import { tempDirs } from '@/testing/tempDirs'
 import { buildCharacter } from '@/testing/synthetic'
 import { setCloudSignedInProbe } from '@/sync'
 import { getVaultImageContext } from '../images'
@@ -35,7 +35,7 @@ let failNoteWrites = false
 let toasts: Toast[]
 let dialogAnswer: string | null
 let controller: VaultController
-const made: string[] = []
+const dirs = tempDirs()
 
 function memoryStorage(): LocalKeyStorage {
   const values = new Map<string, string>()
@@ -54,8 +54,7 @@ function newController(): VaultController {
 
 /** A fresh folder the host lets the page use, as if chosen in the folder dialog. */
 async function chosenFolder(files: Record<string, string> = {}): Promise<string> {
-  const dir = await realpath(await mkdtemp(path.join(os.tmpdir(), 'mw-provider-')))
-  made.push(dir)
+  const dir = await dirs.make('mw-provider-')
   for (const [relPath, content] of Object.entries(files)) {
     await mkdir(path.dirname(path.join(dir, relPath)), { recursive: true })
     await writeFile(path.join(dir, relPath), content)
@@ -94,7 +93,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await host.close()
-  for (const dir of made) await rm(dir, { recursive: true, force: true })
+  await dirs.removeAll()
 })
 
 beforeEach(async () => {
