@@ -6,7 +6,7 @@ import { FIELDS_REL_PATH, FIELD_CONFIG_MESSAGES, META_ID, getFieldConfig, parseF
 import { db } from '@/library/tables'
 import { collectDatasetImageRefs, replaceRowImageRefs, type PictureKind } from '@/library'
 import { customFieldKeys, vaultFs } from '@/platform'
-import { isInAppDir } from '@/platform/kernel'
+import { isInAppDir, MARKER_FILE } from '@/platform/kernel'
 import { hostMediaFiles } from '../images/hostMedia'
 import { sanitizeFileName } from '../kernel/fileNames'
 import { createNameLookup } from '../kernel/frontmatterKinds'
@@ -16,7 +16,6 @@ import { trashBatchId, trashRelPath } from '../kernel/trash'
 import { classifyNoteFolder } from '../reader/kernel/classify'
 import type { VaultScannedFile, VaultTextWrite } from '@/platform'
 import type { TagMetaEntry, VaultKind, VaultRow } from '../types'
-import { MARKER_REL_PATH } from '../writeback/constants'
 import { markerTextFor } from '../writeback/kernel/marker'
 import { parseTagMeta, serializeTagMeta, tagMetaFromTags } from '../writeback/kernel/tagMeta'
 import { CaseFoldSet } from './kernel/caseFoldSet'
@@ -404,7 +403,7 @@ export async function exportLegacyToFolder(root: string, options: LegacyExportOp
     coverUrl: trimmed(meta?.coverUrl),
   })
   // A marker that is not JSON may be someone's own file; it is left as it is.
-  if (marker.ok) await vaultFs.writeTexts(root, [{ relPath: MARKER_REL_PATH, content: marker.text }])
+  if (marker.ok) await vaultFs.writeTexts(root, [{ relPath: MARKER_FILE, content: marker.text }])
 
   if (snapshot.tags.length > 0 && folder.tagMeta !== null) {
     const library = tagMetaFromTags(snapshot.tags as unknown as { name: string }[])

@@ -7,6 +7,7 @@
 // another, so a second one started meanwhile is refused.
 import { notifyDataUpdated, reloadAllConfigStores } from '@/library'
 import { openDialog, vaultFs } from '@/platform'
+import { MARKER_FILE } from '@/platform/kernel'
 import { setVaultImageContext } from '../images'
 import { pickAssetsDir } from '../kernel'
 import { backupLegacyBeforeOpen, exportLegacyToFolder, rememberLastVault, type ConfirmOutsideImages, type MergeStrategy } from '../migrate'
@@ -15,7 +16,6 @@ import { sameVaultRoot } from '../noteIdMemory'
 import { getVaultSession } from '../session'
 import { vaultPort } from '../ports'
 import {
-  MARKER_REL_PATH,
   buildMarkerContent,
   clearUnsentChanges,
   currentStatus,
@@ -419,7 +419,7 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
           const probe = await vaultFs.probe(chosen)
           if (!probe.exists || !probe.isDir) throw new Error(NOT_A_FOLDER_MESSAGE)
           if (!probe.hasMarker) {
-            await vaultFs.writeTexts(chosen, [{ relPath: MARKER_REL_PATH, content: buildMarkerContent(vaultDisplayName(chosen)) }])
+            await vaultFs.writeTexts(chosen, [{ relPath: MARKER_FILE, content: buildMarkerContent(vaultDisplayName(chosen)) }])
           }
         } catch (error) {
           const message = messageOf(error)

@@ -2,9 +2,10 @@
 // remembers the file behind every row. Reads only; nothing here writes to the folder or the database.
 import { decodeUtf8Strict, documentOfEntity } from '@/library'
 import { customFieldKeysByKind, scanInBatches, vaultFs, type VaultScannedFile } from '@/platform'
+import { MARKER_FILE } from '@/platform/kernel'
 import { TAG_META_REL_PATH, createVaultSession, entityKey, isTrashRelPath, normalizeRelPath } from '../kernel'
 import type { VaultEntry, VaultKind, VaultNoteTable, VaultRow, VaultSession } from '../types'
-import { MARKER_REL_PATH, applyTagMeta, parseTagMeta } from '../writeback'
+import { applyTagMeta, parseTagMeta } from '../writeback'
 import { buildVaultDataset } from './kernel'
 import { parsePool, type ParsePool } from './parsePool'
 import { attachDocuments, attachNoteTexts, heldNotesOf, rememberScan } from './readNotes'
@@ -155,7 +156,7 @@ export async function readVault(root: string, options: ReadVaultOptions = {}): P
   for (const fill of fills) fillSessionEntries(session, result, scanned.files, fill, documentJson)
 
   if (scanned.marker !== null && scanned.marker !== undefined) {
-    session.marker = { relPath: MARKER_REL_PATH, content: scanned.marker }
+    session.marker = { relPath: MARKER_FILE, content: scanned.marker }
   }
 
   return {

@@ -20,9 +20,6 @@ export const VAULT_DRAIN_MAX_PASSES = 20
 
 export const VAULT_PERSIST_HOOK_NAME = 'mw-vault-persist'
 
-// The folder's names, under the names the write-back has always used for them.
-export { APP_DIR, MARKER_FILE as MARKER_REL_PATH }
-
 export const MARKER_APP = 'mythwick'
 export const MARKER_SCHEMA_VERSION = 1
 export const TAG_META_VERSION = 1

@@ -12,7 +12,8 @@ import { createVaultSession } from '../kernel'
 import { trashBatchId, trashRelPath } from '../kernel/trash'
 import { loadVaultFolder } from '../reader'
 import { getVaultSession, setVaultSession } from '../session'
-import { ERROR_MARKER_NOT_JSON, ERROR_NOT_UTF8, MARKER_REL_PATH } from './constants'
+import { MARKER_FILE } from '@/platform/kernel'
+import { ERROR_MARKER_NOT_JSON, ERROR_NOT_UTF8 } from './constants'
 import { currentStatus, discardConflict, drainVaultWrites, installVaultPersist, resetVaultWriteState, subscribeVaultWriteStatus } from './index'
 import { writeState } from './queue'
 
@@ -335,25 +336,25 @@ describe('renames reach the notes that name the row', () => {
 
 describe('the marker', () => {
   it('rewrites only mythwick.json for the meta row, keeping members it does not own', async () => {
-    await put(MARKER_REL_PATH, JSON.stringify({ plugins: ['地图'], app: 'mythwick', schemaVersion: 1, project: { worldName: '旧名', theme: '雾' } }))
+    await put(MARKER_FILE, JSON.stringify({ plugins: ['地图'], app: 'mythwick', schemaVersion: 1, project: { worldName: '旧名', theme: '雾' } }))
     await loadVaultFolder(host.root)
     await db.meta.put({ id: 1, worldName: '九州', tagline: '雾与铁', coverUrl: '', updatedAt: 1 })
     const result = await drainVaultWrites()
 
     expect(result.written).toBe(1)
-    expect(await listFiles()).toEqual([MARKER_REL_PATH])
-    expect(await readNote(MARKER_REL_PATH)).toBe(
+    expect(await listFiles()).toEqual([MARKER_FILE])
+    expect(await readNote(MARKER_FILE)).toBe(
       JSON.stringify({ plugins: ['地图'], app: 'mythwick', schemaVersion: 1, project: { worldName: '九州', theme: '雾', tagline: '雾与铁', cover: '' } }, null, 2) + '\n',
     )
   })
 
   it('never rewrites a marker that is not JSON', async () => {
-    await put(MARKER_REL_PATH, '{ 坏了')
+    await put(MARKER_FILE, '{ 坏了')
     await loadVaultFolder(host.root)
     await db.meta.put({ id: 1, worldName: '九州', tagline: '', coverUrl: '', updatedAt: 1 })
     const result = await drainVaultWrites()
-    expect(result.errors).toEqual([{ relPath: MARKER_REL_PATH, message: ERROR_MARKER_NOT_JSON }])
-    expect(await readNote(MARKER_REL_PATH)).toBe('{ 坏了')
+    expect(result.errors).toEqual([{ relPath: MARKER_FILE, message: ERROR_MARKER_NOT_JSON }])
+    expect(await readNote(MARKER_FILE)).toBe('{ 坏了')
   })
 })
 

@@ -15,6 +15,6 @@ export { seedNameCache } from './nameCache'
 export { buildMarkerContent } from './kernel/marker'
 export { applyTagMeta, parseTagMeta } from './kernel/tagMeta'
 
-export { MARKER_REL_PATH, VAULT_FLUSH_BATCH_ROWS } from './constants'
+export { VAULT_FLUSH_BATCH_ROWS } from './constants'
 export type { VaultFlushResult, VaultWriteStatus } from './types'
 

@@ -1,15 +1,14 @@
 // The two vault files the pass keeps current besides notes: the marker and the tag meta file.
 import { vaultFs } from '@/platform'
+import { APP_DIR, MARKER_FILE } from '@/platform/kernel'
 import { getVaultSession } from '../session'
 import type { VaultRow } from '../types'
 import {
-  APP_DIR,
   ERROR_MARKER_NOT_JSON,
   ERROR_WRITE_FAILED,
   LABEL_APP_DIR,
   LABEL_MARKER,
   LABEL_TAG_META,
-  MARKER_REL_PATH,
 } from './constants'
 import { guardHostCall } from './guard'
 import { markerTextFor } from './kernel/marker'
@@ -20,7 +19,7 @@ import type { VaultFlushResult } from './types'
 export async function updateMarker(meta: VaultRow, result: VaultFlushResult): Promise<void> {
   const session = getVaultSession()
   if (!session) return
-  const relPath = session.marker?.relPath ?? MARKER_REL_PATH
+  const relPath = session.marker?.relPath ?? MARKER_FILE
   const current = session.marker?.content ?? ''
   const next = markerTextFor(session.marker ? session.marker.content : null, meta)
   if (!next.ok) {
