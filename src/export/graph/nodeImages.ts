@@ -1,14 +1,14 @@
 // The node pictures of the exported graph, always drawn from their bytes: a picture that cannot be
 // read gives none, and the node shows its first character instead.
 import { isVaultSupported, vaultFs } from '@/platform'
-import { blobFromLocalPath, getImageUrl, getVaultImageContext, getVaultSession, mimeFromPath, type ImageKind } from '@/vault'
+import { blobFromLocalPath, fetchImage, getImageUrl, getVaultImageContext, getVaultSession, mimeFromPath, type ImageKind } from '@/vault'
 import { isClimbingPath, isRelativeReference, isSafeVaultPicturePath } from './kernel/pictureRef'
 import type { PictureNode } from './kernel/graphPicture'
 
 const OBJECT_URL_LIFETIME_MS = 60_000
 
 async function fetchBlob(url: string): Promise<Blob | null> {
-  const response = await fetch(url)
+  const response = await fetchImage(url)
   return response.ok ? await response.blob() : null
 }
 
