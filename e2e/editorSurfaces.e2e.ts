@@ -119,6 +119,8 @@ describe('find and replace', () => {
       return window.__mwEditor!.editor.state.doc.textBetween(from, to)
     })
     expect(selected).toBe('x')
+    // Moving hands the focus to the editor on the next frame; the next fill must not land in it.
+    await page.waitForFunction(() => document.activeElement?.closest('.ProseMirror') != null)
 
     await query.fill('aa')
     await bar.locator('button', { hasText: '全部替换' }).click()
