@@ -1,10 +1,12 @@
 // Which tree nodes are open, kept across restarts. A value that cannot be read means none, and a
-// storage that refuses the write is ignored.
+// storage that refuses the write is ignored: the tree still works, it just forgets.
+import { readLocalKey, writeLocalKey } from '@/library'
+
 export const EXPANDED_KEY = 'world-tree-expanded'
 
 export function readExpanded(): Set<number> {
   try {
-    const parsed: unknown = JSON.parse(localStorage.getItem(EXPANDED_KEY) ?? '[]')
+    const parsed: unknown = JSON.parse(readLocalKey(EXPANDED_KEY) ?? '[]')
     return new Set(Array.isArray(parsed) ? parsed.filter((id): id is number => typeof id === 'number' && Number.isFinite(id)) : [])
   } catch {
     return new Set()
@@ -12,9 +14,5 @@ export function readExpanded(): Set<number> {
 }
 
 export function writeExpanded(ids: ReadonlySet<number>): void {
-  try {
-    localStorage.setItem(EXPANDED_KEY, JSON.stringify([...ids]))
-  } catch {
-    // Private mode or a full storage: the tree still works, it just forgets.
-  }
+  writeLocalKey(EXPANDED_KEY, JSON.stringify([...ids]))
 }
