@@ -1,10 +1,10 @@
 import { mkdir, mkdtemp, readFile, readdir, realpath, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchChromium, screenshotPath } from './chromium'
-import { answerPickerWindow, appWindow, startHostProcess, type HostProcess } from './hostProcess'
+import { answerPickerWindow, appWindow, openFolderFromMenu, startHostProcess, type HostProcess } from './hostProcess'
 import { countRows } from './pageDb'
 
 // The backup round trip under our desktop host: rows imported into an open folder reach it once each
@@ -45,14 +45,6 @@ async function fileMenu(page: Page, item: string) {
   return page.getByRole('menuitem', { name: item })
 }
 
-async function openFolder(context: BrowserContext, page: Page, root: string) {
-  await answerPickerWindow(context, async () => (await fileMenu(page, '打开本地文件夹…')).click(), root)
-  const overview = page.getByRole('dialog', { name: '概览' })
-  await overview.waitFor()
-  await overview.getByRole('button', { name: '关闭' }).last().click()
-  await overview.waitFor({ state: 'detached' })
-}
-
 async function importFile(page: Page, file: string, strategy: string) {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), (await fileMenu(page, '导入...')).click()])
   await chooser.setFiles(file)
@@ -79,7 +71,7 @@ describe('the backup under our host', () => {
     page.on('pageerror', (e) => errors.push(String(e)))
     try {
       await page.waitForFunction(() => document.documentElement.dataset.dbVersion !== undefined)
-      await openFolder(context, page, first)
+      await openFolderFromMenu(page, first)
       await expect.poll(() => countRows(page, 'characters'), { timeout: 10_000 }).toBe(20)
 
       // "保留两者" of five rows: five new notes beside the twenty, each written once.
@@ -119,7 +111,7 @@ describe('the backup under our host', () => {
 
       // Into an empty folder: every row back as a note, the journal's lines there once.
       const second = await tempDir('备份-乙-')
-      await openFolder(context, page, second)
+      await openFolderFromMenu(page, second)
       await expect.poll(() => countRows(page, 'characters'), { timeout: 10_000 }).toBe(0)
       await importFile(page, target, '跳过重复')
       // The folder's own meta row is written over; the settings go into the empty folder's files.

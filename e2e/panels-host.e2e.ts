@@ -1,9 +1,8 @@
 import { mkdir, mkdtemp, readdir, readFile, realpath, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { answerPickerWindow, hostSuite } from './hostProcess'
+import { hostSuite, openFolderFromMenu } from './hostProcess'
 
 // The settings dialog's background picture and the quick notes on our desktop host with a folder
 // open: both keep their files in the folder's app folder.
@@ -11,15 +10,6 @@ import { answerPickerWindow, hostSuite } from './hostProcess'
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64')
 
 const suite = hostSuite('mw-e2e-settings-')
-
-async function openFolder(context: BrowserContext, page: Page, root: string): Promise<void> {
-  await page.waitForFunction(() => document.documentElement.dataset.dbVersion === '11')
-  await page.locator('[data-menubar]').getByRole('button', { name: '文件' }).click()
-  await answerPickerWindow(context, () => page.getByRole('menuitem', { name: '打开本地文件夹…' }).click(), root)
-  const overview = page.getByRole('dialog', { name: '概览' })
-  await overview.waitFor()
-  await overview.getByRole('button', { name: '关闭' }).last().click()
-}
 
 describe('background picture in a folder', () => {
   it('writes the picture into the folder, keeps only the newest of ours, and deletes it on 移除', async () => {
@@ -33,7 +23,8 @@ describe('background picture in a folder', () => {
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(String(e)))
     try {
-      await openFolder(context, page, root)
+      await page.waitForFunction(() => document.documentElement.dataset.dbVersion === '11')
+      await openFolderFromMenu(page, root)
 
       await page.locator('[data-sidebar]').getByRole('button', { name: '设置' }).click()
       const dialog = page.getByRole('dialog', { name: '设置' })
@@ -67,7 +58,8 @@ describe('quick notes in a folder', () => {
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(String(e)))
     try {
-      await openFolder(context, page, root)
+      await page.waitForFunction(() => document.documentElement.dataset.dbVersion === '11')
+      await openFolderFromMenu(page, root)
       await page.locator('[data-inspirations-toggle]').click()
       const panel = page.getByRole('dialog', { name: '灵感' })
       await expect.poll(() => panel.getByLabel('灵感标题').inputValue(), { timeout: 5_000 }).toBe('雾海')

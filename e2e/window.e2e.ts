@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startHost, type RunningHost } from '../host/server'
 import { launchChromium, screenshotPath } from './chromium'
-import { answerPickerWindow, appWindow, type HostProcess } from './hostProcess'
+import { appWindow, openFolderFromMenu, type HostProcess } from './hostProcess'
 import { readRows } from './pageDb'
 
 // Our desktop host in-process, serving the built app, so the test can read what the page asked of
@@ -35,14 +35,6 @@ afterAll(async () => {
 })
 
 const closes = () => host.testing.window().calls.filter((call) => call === 'close').length
-
-async function openFolder(page: Page, folder: string) {
-  await page.locator('[data-menubar]').getByRole('button', { name: '文件' }).click()
-  await answerPickerWindow(page.context(), () => page.getByRole('menuitem', { name: '打开本地文件夹…' }).click(), folder)
-  const overview = page.getByRole('dialog', { name: '概览' })
-  await overview.waitFor()
-  await overview.getByRole('button', { name: '关闭' }).last().click()
-}
 
 async function findFile(root: string, name: string): Promise<string> {
   for (const item of await readdir(root, { recursive: true, withFileTypes: true })) {
@@ -78,7 +70,7 @@ describe('window buttons under our desktop host', () => {
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(String(error)))
     await page.getByText('先从「文件」菜单打开一个文件夹').waitFor()
-    await openFolder(page, folder)
+    await openFolderFromMenu(page, folder)
     await page.locator('[data-testid="form"] .ProseMirror').waitFor()
     await vi.waitFor(() => findFile(folder, '林远.md'), { timeout: 20_000, interval: 200 })
     await vi.waitFor(() => findFile(folder, '灵脉.md'), { timeout: 20_000, interval: 200 })
