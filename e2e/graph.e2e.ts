@@ -291,34 +291,52 @@ describe('relation graph', () => {
     await page.close()
   })
 
-  it('keeps a relation drawn on the graph while the hidden editor of its owner is edited', async () => {
+  it('shows a relation drawn on the graph in the hidden editor of its owner, and keeps it through the editor’s own relation edits', async () => {
     const { page, errors } = await openApp(1280, 800)
     await openGraph(page)
+    const a = `character-${(await characterNamed(page, '示例角色A')).id}`
     const b = `character-${(await characterNamed(page, '示例角色B')).id}`
     const c = `character-${(await characterNamed(page, '示例角色C')).id}`
+    const relationsOfB = async () => ((await readRows<Row>(page, 'characters')).find((row) => row.id === Number(b.split('-')[1]))!.relatedCharacters as { relation: string }[]).map((item) => item.relation)
+    const dialog = page.locator('[data-graph-dialog="add-relation"]')
+    const draw = async (from: string, to: string, relation: string) => {
+      await connect(page, from, to)
+      await dialog.getByRole('textbox', { name: '关系名' }).fill(relation)
+      await dialog.getByRole('textbox', { name: '关系名' }).press('Enter')
+      await dialog.waitFor({ state: 'detached' })
+    }
+    const backToGraph = async () => {
+      await page.locator('[data-sidebar]').getByRole('button', { name: '关系图' }).click()
+      await page.locator('.react-flow__node').first().waitFor()
+      await page.waitForTimeout(400)
+    }
     // Open B's editor, then come back: the editor stays mounted in its hidden layer.
     await nodeOf(page, b).dblclick()
     await page.locator('[data-layer="character-editor"][data-visible="true"]').first().waitFor()
-    await page.locator('[data-sidebar]').getByRole('button', { name: '关系图' }).click()
-    await page.locator('.react-flow__node').first().waitFor()
-    await page.waitForTimeout(400)
-    await connect(page, b, c)
-    const dialog = page.locator('[data-graph-dialog="add-relation"]')
-    await dialog.getByRole('textbox', { name: '关系名' }).fill('同门')
-    await dialog.getByRole('textbox', { name: '关系名' }).press('Enter')
-    await dialog.waitFor({ state: 'detached' })
-    await expect.poll(async () => ((await characterNamed(page, '示例角色B')).relatedCharacters as { relation: string }[]).map((item) => item.relation)).toContain('同门')
-    // The graph's announcement is coalesced for 250 ms; the editor takes the new list when it goes out.
-    await page.waitForTimeout(600)
+    await backToGraph()
+    await draw(b, c, '同门')
+    await expect.poll(relationsOfB).toContain('同门')
+
+    // Back in the editor, with no reload: the row is there, typed into like any other.
     await page.locator('[data-sidebar]').getByRole('button', { name: '角色' }).click()
     const editor = page.locator(`[data-layer="character-editor"][data-visible="true"]`)
-    const field = editor.getByRole('textbox').first()
-    await field.fill('示例角色B改')
+    const row = editor.getByRole('textbox', { name: '示例角色C的关系' })
+    await expect.poll(() => row.inputValue()).toBe('同门')
+    await row.fill('同窗')
+    // The graph draws another relation of B while the editor's change may still wait for its save.
+    await backToGraph()
+    await draw(b, a, '旧识')
+    await page.locator('[data-sidebar]').getByRole('button', { name: '角色' }).click()
+    // B's stored 挚友 towards A stays beside the new one.
+    const towardsA = editor.getByRole('textbox', { name: '示例角色A的关系' })
+    await expect.poll(async () => Promise.all((await towardsA.all()).map((input) => input.inputValue()))).toEqual(['挚友', '旧识'])
+    expect(await row.inputValue()).toBe('同窗')
+
+    await editor.getByRole('textbox').first().fill('示例角色B改')
     await page.keyboard.press('Control+s')
     await page.waitForTimeout(2000)
     await expect.poll(async () => (await readRows<Row>(page, 'characters')).some((row) => row.name === '示例角色B改')).toBe(true)
-    const owner = (await readRows<Row>(page, 'characters')).find((row) => row.name === '示例角色B改')!
-    expect((owner.relatedCharacters as { relation: string }[]).map((item) => item.relation)).toContain('同门')
+    expect(await relationsOfB()).toEqual(['挚友', '同窗', '旧识'])
     expect(errors).toEqual([])
     await page.close()
   })

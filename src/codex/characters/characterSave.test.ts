@@ -33,8 +33,32 @@ describe('saving the character editor after a relation was drawn elsewhere', () 
     expect(record.relatedCharacters).toEqual([{ characterId: other, name: '苏晚', relation: '师徒' }])
   })
 
-  it('writes the relation list when the user changed it in the editor', async () => {
-    const { record } = await scenario((f) => ({ ...f, relatedCharacters: [{ characterId: 999, name: '旁人', relation: '' }] }))
-    expect(record.relatedCharacters).toEqual([{ characterId: 999, name: '旁人', relation: '' }])
+  it('keeps both when the user changed the relation list too', async () => {
+    const { other, record } = await scenario((f) => ({ ...f, relatedCharacters: [{ characterId: 999, name: '旁人', relation: '' }] }))
+    expect(record.relatedCharacters).toEqual([
+      { characterId: other, name: '苏晚', relation: '师徒' },
+      { characterId: 999, name: '旁人', relation: '' },
+    ])
+  })
+
+  it('applies a rename and a removal made in the editor to the list as the graph left it', async () => {
+    const other = await createCharacter({ ...newCharacterData(), name: '苏晚' })
+    const third = await createCharacter({ ...newCharacterData(), name: '白鸦' })
+    const id = await createCharacter({ ...newCharacterData(), name: '林远', relatedCharacters: [{ characterId: other, name: '苏晚', relation: '朋友' }, { characterId: third, name: '白鸦', relation: '敌人' }] })
+    const baseline = characterToFields(await stored(id))
+    const fields = { ...baseline, relatedCharacters: [{ characterId: other, name: '苏晚', relation: '挚友' }] }
+    // Meanwhile the graph recolours the first and draws a second relation to the third.
+    await updateCharacter(id, {
+      relatedCharacters: [
+        { characterId: other, name: '苏晚', relation: '朋友', color: '靛蓝' },
+        { characterId: third, name: '白鸦', relation: '敌人' },
+        { characterId: third, name: '白鸦', relation: '同僚' },
+      ],
+    })
+    await updateCharacter(id, changedFieldsPatch(fields, baseline, undefined) as CharacterPatch)
+    expect((await stored(id)).relatedCharacters).toEqual([
+      { characterId: other, name: '苏晚', relation: '挚友', color: '靛蓝' },
+      { characterId: third, name: '白鸦', relation: '同僚' },
+    ])
   })
 })

@@ -1,5 +1,6 @@
 import { useCallback, useMemo, useRef } from 'react'
 import { useCharacterList, useCodexEntryList, useCountryList, type CharacterPatch, type CharacterRecord, type RichDocument } from '@/library'
+import { mergeCharacterRelations, mergeNoteRelations, type CharacterRelation, type NoteRelation } from '@/library/kernel'
 import { useEntityForm, type EntityForm } from '@/editor'
 import {
   characterToFields,
@@ -12,6 +13,16 @@ import {
   type RelationKind,
   type RelationRow,
 } from '../kernel/characterForm'
+
+/**
+ * A relation list changed here while the graph (or another editor) changed the stored one: the
+ * form shows the stored list with our change applied, and its save applies that change again.
+ */
+function mergeRelationField<K extends keyof CharacterFields>(key: K, baseline: CharacterFields[K], current: CharacterFields[K], incoming: CharacterFields[K]): CharacterFields[K] | undefined {
+  if (key === 'relatedCharacters') return mergeCharacterRelations(baseline as CharacterRelation[], current as CharacterRelation[], incoming as CharacterRelation[]) as CharacterFields[K]
+  if (key === 'relatedNotes') return mergeNoteRelations(baseline as NoteRelation[], current as NoteRelation[], incoming as NoteRelation[]) as CharacterFields[K]
+  return undefined
+}
 
 export type CharacterSave = (id: number, patch: CharacterPatch) => Promise<void>
 
@@ -50,7 +61,7 @@ export function useCharacterForm(record: CharacterRecord, onSave: CharacterSave)
       onSave(id, { ...changedFieldsPatch(fields, baseline, lifeStory.current), document } as CharacterPatch),
     [id, onSave],
   )
-  const form = useEntityForm({ kind: 'character', id, record, toFields: characterToFields, save })
+  const form = useEntityForm({ kind: 'character', id, record, toFields: characterToFields, save, mergeTyped: mergeRelationField })
   const { fields, setField } = form
   const relatedCharacters = fields?.relatedCharacters
   const relatedNotes = fields?.relatedNotes

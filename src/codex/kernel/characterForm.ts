@@ -135,9 +135,10 @@ export function fieldsToPatch(fields: CharacterFields, lifeStory: string | undef
 /**
  * Only what the user changed since the baseline (the stored record as the form last took it in).
  * A field left alone is not written, so a change made elsewhere meanwhile (a relation drawn in the
- * graph, say) is not overwritten with the form's older copy.
+ * graph, say) is not overwritten with the form's older copy. A changed relation list goes with its
+ * baseline, so that only the user's change to it is applied to the list as it is stored then.
  */
-export function changedFieldsPatch(fields: CharacterFields, baseline: CharacterFields | null, lifeStory: string | undefined): Partial<CharacterSavePatch> {
+export function changedFieldsPatch(fields: CharacterFields, baseline: CharacterFields | null, lifeStory: string | undefined): Partial<CharacterSavePatch> & { relationsBefore?: RelationsBefore } {
   const next = fieldsToPatch(fields, lifeStory)
   if (!baseline) return next
   const before = fieldsToPatch(baseline, lifeStory) as Record<string, unknown>
@@ -145,7 +146,16 @@ export function changedFieldsPatch(fields: CharacterFields, baseline: CharacterF
   for (const [key, value] of Object.entries(next)) {
     if (JSON.stringify(value) !== JSON.stringify(before[key])) patch[key] = value
   }
+  const relationsBefore: RelationsBefore = {}
+  if ('relatedCharacters' in patch) relationsBefore.relatedCharacters = baseline.relatedCharacters
+  if ('relatedNotes' in patch) relationsBefore.relatedNotes = baseline.relatedNotes
+  if (relationsBefore.relatedCharacters || relationsBefore.relatedNotes) patch.relationsBefore = relationsBefore
   return patch as Partial<CharacterSavePatch>
+}
+
+interface RelationsBefore {
+  relatedCharacters?: CharacterRelation[]
+  relatedNotes?: NoteRelation[]
 }
 
 export function replacePicture(urls: string[], index: number, url: string): string[] {

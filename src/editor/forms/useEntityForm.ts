@@ -30,7 +30,14 @@ export interface EntityFormOptions<R, F> {
    * record as the form last took it in, so that only the fields changed since need be written.
    */
   save: (fields: F, document: RichDocument, baseline: F | null) => Promise<void>
+  /**
+   * Merges a field changed both here and elsewhere (a list, say), given the baseline, our value and
+   * the incoming one; undefined keeps ours. Without it a field typed here keeps its value.
+   */
+  mergeTyped?: MergeTyped<F>
 }
+
+export type MergeTyped<F> = <K extends keyof F>(key: K, baseline: F[K], current: F[K], incoming: F[K]) => F[K] | undefined
 
 export interface EntityFormBodyProps {
   onReady: (editor: Editor) => void
@@ -54,13 +61,17 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
 
-/** Fields typed since the baseline keep their value; the others take the incoming one. */
-export function mergeIncomingFields<F extends object>(current: F, baseline: F | null, incoming: F): F {
+/**
+ * Fields typed since the baseline keep their value (or what `mergeTyped` makes of both); the others
+ * take the incoming one.
+ */
+export function mergeIncomingFields<F extends object>(current: F, baseline: F | null, incoming: F, mergeTyped?: MergeTyped<F>): F {
   if (!baseline) return incoming
   const merged = { ...current }
   for (const key of Object.keys(incoming) as (keyof F)[]) {
     const typed = canonicalJson(current[key]) !== canonicalJson(baseline[key])
     if (!typed) merged[key] = incoming[key]
+    else if (mergeTyped) merged[key] = mergeTyped(key, baseline[key], current[key], incoming[key]) ?? current[key]
   }
   return merged
 }
@@ -103,7 +114,8 @@ export function useEntityForm<R extends { updatedAt?: unknown }, F extends objec
     // The reload of our own save: the fields typed since stay as they are.
     if (text === lastSaved.current) return
     const baseline = baselineFields.current
-    setFields((current) => (current ? mergeIncomingFields(current, baseline, incoming) : incoming))
+    const mergeTyped = latest.current.mergeTyped
+    setFields((current) => (current ? mergeIncomingFields(current, baseline, incoming, mergeTyped) : incoming))
     baselineFields.current = incoming
     markCleanRef.current(text)
     // The record is read at the moment its time (or the id) changes; a new object with the same

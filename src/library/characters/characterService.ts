@@ -6,6 +6,8 @@ import { bodyPresetDoc, syncReferenceLabels, updateReferencesAfterRename } from 
 import { pendingStamp } from '../stamps'
 import { getStore, listActive, softDelete } from '../store'
 import { CHARACTER_FIELDS, type UpdatableField } from '../kernel/recordFields'
+import { mergeCharacterRelations, mergeNoteRelations } from '../kernel/relationMerge'
+import type { CharacterRelation, NoteRelation } from '../kernel/relations'
 import { logText, logTextOrBlank } from './kernel/logText'
 import { purgeCharacterReferences } from './crossReferences'
 import { changeRow, insertRow, recordPatch, startInBackground, withDefaults } from './rowChange'
@@ -36,7 +38,29 @@ export type CharacterInput = Pick<
 >
 
 /** The fields a form or the agent may change; anything else in a patch is ignored. */
-export type CharacterPatch = Partial<Pick<CharacterRecord, UpdatableField<typeof CHARACTER_FIELDS>>> & { document?: RichDocument }
+export type CharacterPatch = Partial<Pick<CharacterRecord, UpdatableField<typeof CHARACTER_FIELDS>>> & {
+  document?: RichDocument
+  /**
+   * The relation lists as the editor took them in. A list given here turns the patch's list into a
+   * change: what was added, removed or changed since is applied to the stored list inside the
+   * write, so a relation the graph wrote meanwhile is kept.
+   */
+  relationsBefore?: { relatedCharacters?: CharacterRelation[]; relatedNotes?: NoteRelation[] }
+}
+
+/** The patch with its relation lists applied as changes to the row's stored ones. */
+function withMergedRelations(row: CharacterRecord, patch: CharacterPatch): CharacterPatch {
+  const before = patch.relationsBefore
+  if (!before) return patch
+  const merged = { ...patch }
+  if (before.relatedCharacters && patch.relatedCharacters) {
+    merged.relatedCharacters = mergeCharacterRelations(before.relatedCharacters, patch.relatedCharacters, Array.isArray(row.relatedCharacters) ? row.relatedCharacters : [])
+  }
+  if (before.relatedNotes && patch.relatedNotes) {
+    merged.relatedNotes = mergeNoteRelations(before.relatedNotes, patch.relatedNotes, Array.isArray(row.relatedNotes) ? row.relatedNotes : [])
+  }
+  return merged
+}
 
 export function characterNotFound(id: number): Error {
   return new Error(`Character not found: ${id}`)
@@ -100,7 +124,7 @@ export async function updateCharacter(id: number, patch: CharacterPatch): Promis
     'characters',
     id,
     (row) => {
-      const patched = recordPatch(row, patch, Date.now())
+      const patched = recordPatch(row, withMergedRelations(row, patch), Date.now())
       patched.table(CHARACTER_FIELDS, logText)
       if (document !== undefined) patched.change.write.document = document
       return patched.change

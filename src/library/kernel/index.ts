@@ -91,6 +91,8 @@ export {
   type RelationArrow,
   type RelationColorName,
 } from './relations'
+// A relation list edited in the editor and elsewhere at once: the editor's change applied to the stored list.
+export { mergeCharacterRelations, mergeNoteRelations } from './relationMerge'
 // Which world entries belong to the codex (not the novel, not a map).
 export { entryKindOf, isCodexEntry, type EntryKind } from '../categories/kernel/categories'
 // References inside a body, and the body of a world entry whichever form it is stored in.

@@ -15,3 +15,12 @@ it.each<[string, Fields, Fields, Fields, Fields]>([
 it('without a baseline the incoming record is taken whole', () => {
   expect(mergeIncomingFields({ name: '甲', tags: [] }, null, { name: '乙', tags: [] })).toEqual({ name: '乙', tags: [] })
 })
+
+it('a field typed here and changed elsewhere takes what the merge makes of both; undefined keeps ours', () => {
+  const merge = <K extends keyof Fields>(key: K, _baseline: Fields[K], current: Fields[K], incoming: Fields[K]) => {
+    if (key !== 'tags') return undefined
+    const theirs = incoming as string[]
+    return [...theirs, ...(current as string[]).filter((tag) => !theirs.includes(tag))] as Fields[K]
+  }
+  expect(mergeIncomingFields({ name: '林子', tags: ['a', 'c'] }, { name: '林', tags: ['a'] }, { name: '林远', tags: ['a', 'b'] }, merge)).toEqual({ name: '林子', tags: ['a', 'b', 'c'] })
+})
