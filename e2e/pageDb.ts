@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 // transaction of the page, as another tab or device would change them.
 
 /** Runs a change on one table straight in the database, as another tab or device would. */
-export function idb<T>(page: Page, table: string, action: 'add' | 'list' | 'count' | 'deleteAll', row?: Record<string, unknown>): Promise<T> {
+export function idb<T>(page: Page, table: string, action: 'add' | 'put' | 'list' | 'count' | 'deleteAll', row?: Record<string, unknown>): Promise<T> {
   return page.evaluate(
     ({ table, action, row }) =>
       new Promise<T>((resolve, reject) => {
@@ -15,7 +15,7 @@ export function idb<T>(page: Page, table: string, action: 'add' | 'list' | 'coun
           const tx = database.transaction(table, action === 'list' || action === 'count' ? 'readonly' : 'readwrite')
           const store = tx.objectStore(table)
           let result: unknown
-          if (action === 'add') store.add(row).onsuccess = (event) => (result = (event.target as IDBRequest).result)
+          if (action === 'add' || action === 'put') store[action](row).onsuccess = (event) => (result = (event.target as IDBRequest).result)
           else if (action === 'list') store.getAll().onsuccess = (event) => (result = (event.target as IDBRequest).result)
           else if (action === 'count') store.count().onsuccess = (event) => (result = (event.target as IDBRequest).result)
           else

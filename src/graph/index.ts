@@ -5,5 +5,7 @@
 export { RelationGraph } from './RelationGraph'
 // The screen the workbench mounts in its 时间线 section.
 export { TimelineView } from './timeline/TimelineView'
+// The timeline's items and periods, which the timeline picture draws.
+export { getTimelineEvents, listPeriods } from './timeline/timelineStore'
 // The graph data and the bulk write of node places.
 export { buildGraphData, saveNodePositions } from './graphStore'

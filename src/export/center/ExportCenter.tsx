@@ -8,6 +8,7 @@ import type { ExportCenterProps, ExportTabId } from '@/shell'
 import { PAGE_TITLE, cn } from '@/ui'
 import { BackupPanel } from '../backup/BackupPanel'
 import { GraphPanel } from '../graph/GraphPanel'
+import { TimelinePanel } from '../timeline/TimelinePanel'
 import { EXPORT_CENTER_TABS, tabForKey } from './tabs'
 import { PendingPanel } from './PendingPanel'
 
@@ -40,6 +41,7 @@ function openerOf(active: Element | null): HTMLElement | null {
 function panelFor(tab: ExportTabId, label: string): ReactNode {
   if (tab === 'backup') return <BackupPanel />
   if (tab === 'graph') return <GraphPanel />
+  if (tab === 'timeline') return <TimelinePanel />
   return <PendingPanel label={label} />
 }
 

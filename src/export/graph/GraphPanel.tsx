@@ -4,7 +4,6 @@ import { Check, Download, Search } from 'lucide-react'
 import { toast } from 'sonner'
 import { buildGraphData } from '@/graph'
 import { resolveGraphPositions, type GraphData } from '@/graph/kernel'
-import { db } from '@/library/tables'
 import { EDGE_STYLE_OPTIONS, useSettings } from '@/shell'
 import { BTN_PRIMARY, cn, ExportPanelLayout, ExportRow, ExportSection, saveBytesFile, SEARCH_ICON, SEARCH_INPUT, Segmented, Toggle } from '@/ui'
 import { errorText } from '../backup/messages'
@@ -24,6 +23,7 @@ import {
 import { entityList, GRAPH_KIND_FILTERS, graphNodeKind, graphScope, pictureFileName, scopeSummary, type GraphKindFilter } from './kernel/graphPicture'
 import { NODE_TYPE_LABELS } from '@/graph/kernel'
 import { renderRelationGraphCanvas } from './renderRelationGraphCanvas'
+import { canvasBytes, readWorldName } from '../picture/pictureFile'
 
 const PREVIEW_DELAY_MS = 200
 
@@ -35,24 +35,6 @@ interface Preview {
   height: number
   nodes: number
   edges: number
-}
-
-async function readWorldName(): Promise<string> {
-  try {
-    const meta = await db.meta.get(1)
-    return typeof meta?.worldName === 'string' ? meta.worldName.trim() : ''
-  } catch {
-    return ''
-  }
-}
-
-function canvasBytes(canvas: HTMLCanvasElement): Promise<Uint8Array> {
-  return new Promise((resolve, reject) => {
-    canvas.toBlob((blob) => {
-      if (!blob || blob.size === 0) reject(new Error('生成图片失败'))
-      else blob.arrayBuffer().then((buffer) => resolve(new Uint8Array(buffer)), reject)
-    }, 'image/png')
-  })
 }
 
 export function GraphPanel() {
