@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startLockServer, type LockServer } from '../src/testing/lockServer'
 import { launchChromium, screenshotPath } from './chromium'
-import { readRows } from './pageDb'
+import { readRows, updateRows } from './pageDb'
 
 // The form bench page (#/form) inside the real frame: one character form (name and body) and one
 // world-entry draft. Cloud tests answer the project and lock routes from a loopback server.
@@ -52,34 +52,6 @@ async function openForm(options: Parameters<typeof open>[1] = {}): Promise<Opene
   return opened
 }
 
-function updateRows(page: Page, table: string, filter: string, patch: Record<string, unknown>, limit = Infinity): Promise<number> {
-  return page.evaluate(
-    ({ name, filterBody, change, max }) =>
-      new Promise<number>((resolve, reject) => {
-        const keep = new Function('row', `return (${filterBody})`) as (row: Record<string, unknown>) => boolean
-        const request = indexedDB.open('MythwickDB')
-        request.onerror = () => reject(request.error)
-        request.onsuccess = () => {
-          const transaction = request.result.transaction(name, 'readwrite')
-          const store = transaction.objectStore(name)
-          const all = store.getAll()
-          let changed = 0
-          all.onsuccess = () => {
-            for (const row of all.result as Record<string, unknown>[]) {
-              if (changed >= max || !keep(row)) continue
-              store.put({ ...row, ...change })
-              changed += 1
-            }
-          }
-          transaction.oncomplete = () => {
-            request.result.close()
-            resolve(changed)
-          }
-        }
-      }),
-    { name: table, filterBody: filter, change: patch, max: limit },
-  )
-}
 
 const character = async (page: Page) => (await readRows<{ id: number; name: string; _remoteId?: number }>(page, 'characters')).find((row) => row.name.startsWith('林远'))!
 const nameLog = async (page: Page, id: number) => (await readRows<{ targetId: number; field: string; newValue: string }>(page, 'operationLog')).filter((row) => row.targetId === id && row.field === 'name')

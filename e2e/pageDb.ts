@@ -42,3 +42,36 @@ export const readRows = <T = Record<string, unknown>>(page: Page, table: string)
 
 /** How many rows one table holds, deleted ones included. */
 export const countRows = (page: Page, table: string) => idb<number>(page, table, 'count')
+
+/**
+ * Changes the rows of one table that `filter` (a JavaScript expression over `row`) keeps, at most
+ * `limit` of them, straight in the database as another tab or device would; resolves with how many.
+ */
+export function updateRows(page: Page, table: string, filter: string, patch: Record<string, unknown>, limit = Infinity): Promise<number> {
+  return page.evaluate(
+    ({ name, filterBody, change, max }) =>
+      new Promise<number>((resolve, reject) => {
+        const keep = new Function('row', `return (${filterBody})`) as (row: Record<string, unknown>) => boolean
+        const request = indexedDB.open('MythwickDB')
+        request.onerror = () => reject(request.error)
+        request.onsuccess = () => {
+          const transaction = request.result.transaction(name, 'readwrite')
+          const store = transaction.objectStore(name)
+          const all = store.getAll()
+          let changed = 0
+          all.onsuccess = () => {
+            for (const row of all.result as Record<string, unknown>[]) {
+              if (changed >= max || !keep(row)) continue
+              store.put({ ...row, ...change })
+              changed += 1
+            }
+          }
+          transaction.oncomplete = () => {
+            request.result.close()
+            resolve(changed)
+          }
+        }
+      }),
+    { name: table, filterBody: filter, change: patch, max: limit },
+  )
+}

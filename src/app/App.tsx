@@ -1,5 +1,5 @@
 import { lazy, type ReactNode } from 'react'
-import { CharacterEditorScreen, CharacterListPage, CityDetailDialog, WorldEntriesSection, loadNovelSection } from '@/codex'
+import { CharacterEditorScreen, CharacterListPage, CityDetailDialog, EventEditorScreen, EventsListPage, WorldEntriesSection, loadNovelSection } from '@/codex'
 import { ActiveEditorProvider, MobileSelectionToolbar } from '@/editor'
 import {
   AppShell,
@@ -33,7 +33,15 @@ setCityDialog(CityDetailDialog)
 // The graph too; its code loads the first time its section shows.
 setRelationGraphScreen(() => import('@/graph').then((graph) => ({ default: graph.RelationGraph })))
 // Screens of the main page that read subsystems above the shell.
-setWorkbenchScreens({ CharacterListPage, CharacterEditorScreen, NovelSection: lazy(loadNovelSection), WorldEntriesSection, HomeDashboard, ToolHost })
+setWorkbenchScreens({
+  CharacterListPage,
+  CharacterEditorScreen,
+  EventsListPage,
+  EventEditorScreen,
+  NovelSection: lazy(loadNovelSection), WorldEntriesSection,
+  HomeDashboard,
+  ToolHost,
+})
 setTimelineScreen(() => import('@/graph').then((graph) => ({ default: graph.TimelineView })))
 
 /**

@@ -4,14 +4,8 @@ import { AlertDialog, AlertDialogAction, AlertDialogCancel, AlertDialogContent, 
 import { useSectionNavigate } from '../navigation/useSectionNavigate'
 import { loadRelationGraph } from '../slots/RelationGraph'
 import { loadTimelineView } from '../slots/TimelineView'
-import { CountryEditorScreen, EventEditorScreen } from '../slots/editors'
 import { SectionVisibilityProvider } from './SectionVisibility'
-import {
-  AlbumView,
-  CategoryPage,
-  CountriesListPage,
-  EventsListPage,
-} from '../slots/sections'
+import { AlbumView } from '../slots/sections'
 import { workbenchScreens } from './screenSlots'
 import { useMountedOnce } from './useMountedOnce'
 import { usePageController, type PageController } from './usePageController'
@@ -88,7 +82,19 @@ function LeaveConfirmDialog({ c }: { c: PageController }) {
 /** The one page of the application: every section stacked, one shown, the hidden ones kept. */
 export default function WorkbenchPage() {
   const c = usePageController()
-  const { CharacterListPage: MemoCharacterList, CharacterEditorScreen, NovelSection, WorldEntriesSection, HomeDashboard, ToolHost } = workbenchScreens()
+  const {
+    CharacterListPage: MemoCharacterList,
+    CharacterEditorScreen,
+    EventsListPage,
+    EventEditorScreen,
+    CountriesListPage,
+    CountryEditorScreen,
+    CategoryPage,
+    NovelSection,
+    WorldEntriesSection,
+    HomeDashboard,
+    ToolHost,
+  } = workbenchScreens()
   const { isCompact } = useDevice()
   const openSection = useSectionNavigate()
   const pageBars: Bars = isCompact ? 'both' : undefined

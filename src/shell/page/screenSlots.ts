@@ -3,9 +3,17 @@
 // generator and the agent). The app root hands them in at start; until then the stand-ins in ../slots
 // show.
 import { memo, type ComponentProps, type ComponentType } from 'react'
-import { CharacterEditorScreen as EditorStandIn } from '../slots/editors'
+import { CharacterEditorScreen as EditorStandIn, CountryEditorScreen as CountryEditorStandIn, EventEditorScreen as EventEditorStandIn } from '../slots/editors'
 import NovelStandIn from '../slots/NovelSection'
-import { CharacterListPage as ListStandIn, HomeDashboard as HomeStandIn, ToolHost as ToolStandIn, WorldEntriesSection as WorldStandIn } from '../slots/sections'
+import {
+  CategoryPage as CategoryStandIn,
+  CharacterListPage as ListStandIn,
+  CountriesListPage as CountriesStandIn,
+  EventsListPage as EventsStandIn,
+  HomeDashboard as HomeStandIn,
+  ToolHost as ToolStandIn,
+  WorldEntriesSection as WorldStandIn,
+} from '../slots/sections'
 
 export interface HomeDashboardProps {
   onNavigate: (id: number, kind: string) => void
@@ -15,6 +23,11 @@ export interface HomeDashboardProps {
 export interface WorkbenchScreens {
   CharacterListPage: ComponentType<ComponentProps<typeof ListStandIn>>
   CharacterEditorScreen: ComponentType<ComponentProps<typeof EditorStandIn>>
+  EventsListPage: ComponentType<ComponentProps<typeof EventsStandIn>>
+  EventEditorScreen: ComponentType<ComponentProps<typeof EventEditorStandIn>>
+  CountriesListPage: ComponentType<ComponentProps<typeof CountriesStandIn>>
+  CountryEditorScreen: ComponentType<ComponentProps<typeof CountryEditorStandIn>>
+  CategoryPage: ComponentType<ComponentProps<typeof CategoryStandIn>>
   /** May be lazy: the page draws it inside a suspense boundary. */
   NovelSection: ComponentType<ComponentProps<typeof NovelStandIn>>
   WorldEntriesSection: ComponentType<ComponentProps<typeof WorldStandIn>>
@@ -25,6 +38,11 @@ export interface WorkbenchScreens {
 let given: WorkbenchScreens = {
   CharacterListPage: ListStandIn,
   CharacterEditorScreen: EditorStandIn,
+  EventsListPage: EventsStandIn,
+  EventEditorScreen: EventEditorStandIn,
+  CountriesListPage: CountriesStandIn,
+  CountryEditorScreen: CountryEditorStandIn,
+  CategoryPage: CategoryStandIn,
   NovelSection: NovelStandIn,
   WorldEntriesSection: WorldStandIn,
   HomeDashboard: HomeStandIn,
@@ -32,7 +50,12 @@ let given: WorkbenchScreens = {
 }
 
 // The list is memoised on its properties: controller re-renders must not re-render a big list.
-const withMemoList = (from: WorkbenchScreens): WorkbenchScreens => ({ ...from, CharacterListPage: memo(from.CharacterListPage) })
+const withMemoList = (from: WorkbenchScreens): WorkbenchScreens => ({
+  ...from,
+  CharacterListPage: memo(from.CharacterListPage),
+  EventsListPage: memo(from.EventsListPage),
+  CountriesListPage: memo(from.CountriesListPage),
+})
 
 let screens = withMemoList(given)
 

@@ -1,5 +1,5 @@
 // Stand-ins for the sections of the main page; see README.md.
-import type { CharacterRecord } from '@/library'
+import type { CharacterRecord, EventRecord } from '@/library'
 import type { OpenEntryRequest } from '../page/usePageController'
 import { Placeholder } from './Placeholder'
 
@@ -9,7 +9,7 @@ type MentionClick = (id: string | number, kind: string) => void
 type WikiLinkClick = (id: string | number) => void
 
 export function EventsListPage(_: {
-  events: unknown[]
+  events: EventRecord[]
   loading: boolean
   error: string | null
   onSelectEvent: (id: Id) => void

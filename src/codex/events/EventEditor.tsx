@@ -1,0 +1,157 @@
+import { useCallback, useEffect, useState } from 'react'
+import type { Editor } from '@tiptap/core'
+import { DATA_UPDATED_EVENT, onLibraryEvent, useEvent, useEventList, type EventRecord } from '@/library'
+import { AskAssistantButton, EditorBodyPane, EntityBody, EntityEditorShell, ExportPosterButton, MetaColumnLayout, useEntityEditLock, useListPaneToggle } from '@/editor'
+import { EntityHistoryButton } from '@/shell'
+import { useDevice } from '@/ui'
+import { DeletedGuard, EditorScreenState } from '../editorKit/DeletedBanner'
+import { EditorSideList, LetterBadge } from '../editorKit/EditorSideList'
+import { useSaveFirst } from '../editorKit/useSaveFirst'
+import { EventMeta } from './EventMeta'
+import { useEventForm, type EventSave } from './useEventForm'
+
+type MentionClick = (id: string | number, kind: string) => void
+type WikiLinkClick = (id: string | number) => void
+
+interface Navigation {
+  onNavigateItem: (id: number, kind: string) => void
+  onMentionClick: MentionClick
+  onCharacterCount: (n: number) => void
+  onWikiLinkClick: WikiLinkClick
+}
+
+export interface EventEditorScreenProps extends Navigation {
+  event: EventRecord | null
+  selectedId: number
+  loading?: boolean
+  onBack: () => void
+  onCreate: () => void
+  onSave: EventSave
+  onNavigateToEvent: (id: number) => void
+}
+
+interface FormProps extends Navigation {
+  event: EventRecord
+  onSave: EventSave
+  onEditorReady: (editor: Editor | null) => void
+  onFormState: (state: { title: string; saving: boolean }) => void
+  onSaveHandler: (save: () => Promise<void>) => void
+}
+
+/** The fields beside (or above) the body, with the body itself. */
+export function EventEditorForm({ event, onSave, onEditorReady, onFormState, onSaveHandler, ...nav }: FormProps) {
+  const form = useEventForm(event, onSave)
+  const title = form.fields?.title ?? event.title
+  useEffect(() => onSaveHandler(form.save), [form.save, onSaveHandler])
+  useEffect(() => onFormState({ title, saving: form.saving }), [title, form.saving, onFormState])
+  useEffect(() => () => onEditorReady(null), [onEditorReady])
+  const { onReady, onDocChange, holdReload } = form.body
+  const handleReady = useCallback(
+    (editor: Editor) => {
+      onEditorReady(editor)
+      onReady(editor)
+    },
+    [onEditorReady, onReady],
+  )
+
+  if (!form.fields) return null
+  const body = (
+    <EntityBody
+      entityId={event.id}
+      entityType="event"
+      placeholder="开始编写事件内容..."
+      fallbackContent={event.content || undefined}
+      onReady={handleReady}
+      onDocChange={onDocChange}
+      holdReload={holdReload}
+      onMentionClick={nav.onMentionClick}
+      onWikiLinkClick={nav.onWikiLinkClick}
+      onCharacterCount={nav.onCharacterCount}
+    />
+  )
+  return (
+    <div data-event-form="" data-dirty={form.dirty ? 'true' : 'false'} data-layout={form.layout} className="h-full min-h-0">
+      {form.layout === 'multi' ? (
+        <MetaColumnLayout meta={<EventMeta form={form} compact onNavigateItem={nav.onNavigateItem} />}>
+          <EditorBodyPane editor={null} showToolbar={false}>
+            {body}
+          </EditorBodyPane>
+        </MetaColumnLayout>
+      ) : (
+        <div className="h-full overflow-y-auto" data-doc-scroll="">
+          <div className="h-12" aria-hidden />
+          <div className="mx-auto w-full max-w-3xl">
+            <EventMeta form={form} compact={false} onNavigateItem={nav.onNavigateItem} body={body} />
+          </div>
+        </div>
+      )}
+    </div>
+  )
+}
+
+function EventSideList({ currentId, onSelect, onCollapse, onCreate }: { currentId: number; onSelect: (id: number) => void; onCollapse: () => void; onCreate?: () => void }) {
+  const { events, loading, error } = useEventList()
+  return (
+    <EditorSideList
+      label="事件列表"
+      title="事件"
+      createLabel="新建事件"
+      searchLabel="搜索事件"
+      noMatch="没有匹配的事件"
+      rows={events}
+      loading={loading}
+      error={error}
+      searchText={(e) => [e.title, e.location, e.time, e.endTime ?? ''].join(' ')}
+      item={(e) => ({ id: e.id, badge: <LetterBadge text={e.title} />, title: e.title, subtitle: [e.time, e.location].filter(Boolean).join(' · ') })}
+      currentId={currentId}
+      onSelect={onSelect}
+      onCollapse={onCollapse}
+      onCreate={onCreate}
+    />
+  )
+}
+
+/** The event editor's frame: side list, header buttons, the lock and the recycle-bin banner. */
+export function EventEditor({ event, selectedId, onSave, onBack, onCreate, onNavigateToEvent, ...nav }: Omit<EventEditorScreenProps, 'event' | 'loading'> & { event: EventRecord }) {
+  const { isMobile } = useDevice()
+  const list = useListPaneToggle(isMobile)
+  const { blockedBy } = useEntityEditLock('events', selectedId)
+  const [header, setHeader] = useState({ title: event.title, saving: false })
+  const [editor, setEditor] = useState<Editor | null>(null)
+  const { saveFirst, onSaveHandler } = useSaveFirst()
+
+  return (
+    <EntityEditorShell
+      title="编辑事件"
+      onBack={onBack}
+      list={<EventSideList currentId={selectedId} onSelect={onNavigateToEvent} onCollapse={list.collapse} onCreate={onCreate} />}
+      listOpen={list.open}
+      onToggleList={list.toggle}
+      editor={editor}
+      lockedBy={blockedBy}
+      headerRight={
+        <>
+          <AskAssistantButton kind="event" id={event.id} title={header.title} onBeforeOpen={saveFirst} />
+          <EntityHistoryButton table="events" id={event.id} name={header.title} />
+          <ExportPosterButton kind="event" id={event.id} onBeforeOpen={saveFirst} />
+        </>
+      }
+    >
+      <DeletedGuard kind="event" id={event.id} deleted={event.deleted === true}>
+        <EventEditorForm event={event} onSave={onSave} onEditorReady={setEditor} onFormState={setHeader} onSaveHandler={onSaveHandler} {...nav} />
+      </DeletedGuard>
+    </EntityEditorShell>
+  )
+}
+
+/** The 事件 section's editor layer: keeps the last event shown while the next one loads. */
+export function EventEditorScreen({ event, selectedId, loading = false, ...rest }: EventEditorScreenProps) {
+  const { refresh } = useEvent(selectedId)
+  const [kept, setKept] = useState<EventRecord | null>(null)
+  // Changes made elsewhere (the timeline, the graph, a pull, a delete) reach the open form.
+  useEffect(() => onLibraryEvent(DATA_UPDATED_EVENT, () => void refresh()), [refresh])
+  if (event && event !== kept) setKept(event)
+  const shown = event ?? kept
+  if (shown) return <EventEditor event={shown} selectedId={selectedId ?? shown.id} {...rest} />
+  return <EditorScreenState loading={loading} message="事件不存在" onBack={rest.onBack} />
+}

@@ -1,0 +1,157 @@
+import type { ReactNode } from 'react'
+import { useFields, useTemplates, type TemplateComponent } from '@/library'
+import { ComponentEditButton, DatePartsInput, GallerySection, ProfileBannerEditor, RelationsSection, SummaryField, TagsSection, TemplateLayout, useRelationsPresentation } from '@/editor'
+import { Checkbox, FIELD_GRID, FIELD_INPUT, FIELD_LABEL, FIELD_ROW, SECTION_TITLE, TITLE_INPUT, cn } from '@/ui'
+import { galleryColumns, removeAt, type RelationKind } from '../kernel/characterForm'
+import type { EventFields } from '../kernel/eventForm'
+import type { EventForm } from './useEventForm'
+
+export interface EventMetaProps {
+  form: EventForm
+  compact: boolean
+  onNavigateItem: (id: number, kind: string) => void
+  body?: ReactNode
+}
+
+export function componentTitle(component: TemplateComponent | undefined, fallback: string): string {
+  const label = component?.params?.label
+  return typeof label === 'string' && label.trim() !== '' ? label.trim() : fallback
+}
+
+export const componentTitleShown = (component: TemplateComponent | undefined) => component?.params?.title !== false
+
+type Part = 'year' | 'month' | 'day'
+const START: Record<Part, keyof EventFields> = { year: 'year', month: 'month', day: 'day' }
+const END: Record<Part, keyof EventFields> = { year: 'endYear', month: 'endMonth', day: 'endDay' }
+
+/** The event's info fields as its field table lists them. */
+export function EventInfoFields({ form, compact = false }: { form: EventForm; compact?: boolean }) {
+  const defs = useFields('event')
+  const fields = form.fields as EventFields
+  const set = form.setField
+  const dateRow = (label: string, keys: Record<Part, keyof EventFields>) => (
+    <div role="group" aria-label={label}>
+      <DatePartsInput values={{ year: fields[keys.year] as string, month: fields[keys.month] as string, day: fields[keys.day] as string }} onChange={(part, text) => set(keys[part], text as never)} />
+    </div>
+  )
+  return (
+    <div data-info-fields="">
+      <div className="flex items-center gap-1">
+        <h3 className={SECTION_TITLE}>基本信息</h3>
+        <ComponentEditButton componentId="info" className="mb-3" />
+      </div>
+      {defs.length === 0 ? (
+        <p className="text-[13px] text-ink-faint">字段表里还没有字段。</p>
+      ) : (
+        <div className={cn('grid grid-cols-1 gap-x-6', !compact && 'sm:grid-cols-2', FIELD_GRID)}>
+          {defs.map((field) => {
+            let control: ReactNode
+            if (field.type === 'bool' && field.id === 'isMajor') control = <Checkbox checked={fields.isMajor} onCheckedChange={(checked) => set('isMajor', checked)} />
+            else if (field.id === 'time') control = dateRow(field.label, START)
+            else if (field.id === 'endTime') control = dateRow(field.label, END)
+            else if (field.id === 'location') control = <input className={FIELD_INPUT} aria-label={field.label} placeholder="例：灰烬平原" value={fields.location} onChange={(e) => set('location', e.target.value)} />
+            else {
+              const key = field.key || field.id
+              control = <input className={FIELD_INPUT} aria-label={field.label} value={fields.custom[key] ?? ''} onChange={(e) => form.setCustomValue(key, e.target.value)} />
+            }
+            return (
+              <div key={field.id} className={FIELD_ROW}>
+                <span className={FIELD_LABEL}>{field.label}</span>
+                {control}
+              </div>
+            )
+          })}
+        </div>
+      )}
+    </div>
+  )
+}
+
+/** Everything of the event page but the body, laid out by the event template. */
+export function EventMeta({ form, compact, onNavigateItem, body }: EventMetaProps) {
+  const { templates } = useTemplates()
+  const template = templates.find((t) => t.id === 'event')
+  const fields = form.fields as EventFields
+  const set = form.setField
+  const relations = useRelationsPresentation(template)
+  const byId = (id: string) => template?.components.find((c) => c.id === id)
+
+  const banner = <ProfileBannerEditor headerUrl={fields.headerUrl} onHeaderChange={(url) => set('headerUrl', url)} onHeaderRemove={() => set('headerUrl', '')} />
+  const title = <input className={TITLE_INPUT} placeholder="事件标题" aria-label="事件标题" value={fields.title} onChange={(e) => set('title', e.target.value)} />
+  const info = <EventInfoFields form={form} compact={compact} />
+  const relationsBlock = (
+    <RelationsSection
+      rows={form.relationRows}
+      candidates={form.relationCandidates}
+      presentation={relations.presentation}
+      showTitle={relations.showTitle}
+      title={relations.title}
+      selfName={fields.title}
+      onPresentationChange={relations.canSwitch ? relations.setPresentation : undefined}
+      onAdd={form.addRelation}
+      onRemove={form.removeRelation}
+      onRename={form.renameRelation}
+      onArrowChange={form.setRelationArrow}
+      onNavigate={(kind: RelationKind, id: number) => onNavigateItem(id, kind)}
+    />
+  )
+  const tags = <TagsSection selectedIds={fields.tags} onChange={(ids) => set('tags', ids)} />
+
+  if (!template) {
+    return (
+      <div className="flex flex-col gap-6 px-4 pb-10">
+        {banner}
+        {title}
+        {info}
+        <hr className="border-line" />
+        {relationsBlock}
+        <hr className="border-line" />
+        {tags}
+      </div>
+    )
+  }
+
+  const gallery = byId('gallery')
+  return (
+    <TemplateLayout
+      template={template}
+      className={cn('flex flex-col px-4 pb-10', compact ? 'gap-6' : 'gap-8')}
+      render={(component) => {
+        switch (component.id) {
+          case 'cover':
+            return banner
+          case 'info':
+            return (
+              <div className="flex flex-col gap-4">
+                {title}
+                {info}
+              </div>
+            )
+          case 'summary':
+            return <SummaryField value={fields.summary} onChange={(text) => set('summary', text)} showTitle={componentTitleShown(component)} title={componentTitle(component, '简介')} />
+          case 'gallery':
+            return (
+              <GallerySection
+                images={fields.images.map((item) => item.url)}
+                title={componentTitle(gallery, '图片')}
+                showTitle={componentTitleShown(gallery)}
+                mode={gallery?.params?.mode === 'slider' ? 'slider' : 'grid'}
+                columns={galleryColumns(gallery?.params?.columns)}
+                onAdd={(url) => set('images', [...fields.images, { url, caption: '' }])}
+                onReplace={(i, url) => set('images', fields.images.map((item, at) => (at === i ? { ...item, url } : item)))}
+                onRemove={(i) => set('images', removeAt(fields.images, i))}
+              />
+            )
+          case 'relations':
+            return relationsBlock
+          case 'tags':
+            return tags
+          case 'body':
+            return body ?? null
+          default:
+            return null
+        }
+      }}
+    />
+  )
+}

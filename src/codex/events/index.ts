@@ -1,0 +1,2 @@
+export { EventsListPage } from './EventsListPage'
+export { EventEditorScreen } from './EventEditor'

@@ -1,0 +1,213 @@
+import { useCallback, useState, type ReactNode } from 'react'
+import { Pencil, Trash2, type LucideIcon } from 'lucide-react'
+import {
+  AlertDialog,
+  AlertDialogAction,
+  AlertDialogCancel,
+  AlertDialogContent,
+  AlertDialogDescription,
+  AlertDialogFooter,
+  AlertDialogHeader,
+  AlertDialogTitle,
+  BTN_QUIET,
+  CENTER_STATE,
+  LIST_GRID,
+  LOADING_TEXT,
+  ListEmptyState,
+  ListShell,
+  MobileActionSheet,
+  SortableList,
+} from '@/ui'
+import { readStoredSort, readStoredView, writeStoredSort, writeStoredView } from './storedChoice'
+import type { ViewMode } from '../kernel/viewModes'
+import { CoverFlow } from '../cover/CoverFlow'
+import { GallerySplitPane } from './GallerySplitPane'
+import { MobileFilterSpacer } from './MobileFilterBar'
+import { MobileViewSwitch } from './ViewModeToggle'
+
+/** The sort and the view of one list, read once from their keys and written on every change. */
+export function useListChoices(keys: { sort: string; view: string }, defaultSort: string, normalize: (text: string | null) => ViewMode) {
+  const [sortKey, setSortKey] = useState(() => readStoredSort(keys.sort, defaultSort))
+  const [viewMode, setViewMode] = useState<ViewMode>(() => normalize(readStoredView(keys.view)))
+  const changeSort = useCallback(
+    (value: string) => {
+      setSortKey(value)
+      writeStoredSort(keys.sort, value)
+    },
+    [keys.sort],
+  )
+  const changeView = useCallback(
+    (mode: ViewMode) => {
+      setViewMode(mode)
+      writeStoredView(keys.view, mode)
+    },
+    [keys.view],
+  )
+  return { sortKey, changeSort, viewMode, changeView }
+}
+
+interface EmptyText {
+  icon: LucideIcon
+  message: string
+  action: { label: string; onClick: () => void }
+}
+
+export interface CodexListFrameProps<T extends { id: number }> {
+  header: () => ReactNode
+  loading: boolean
+  error: string | null
+  onRetry: () => void
+  /** Whether the list holds nothing at all (before the search). */
+  none: boolean
+  visible: readonly T[]
+  empty: EmptyText
+  noMatch: EmptyText
+  viewMode: ViewMode
+  onViewModeChange: (mode: ViewMode) => void
+  /** Dragging is on only under the manual sort (and whatever else the list asks). */
+  draggable: boolean
+  onReorder: (dragged: number, over: number) => void
+  splitKey: string
+  /** Cover-flow sizes of the gallery's top pane. */
+  flow: { aspect: number; maxItemWidth: number }
+  card: (row: T, sortable: boolean) => ReactNode
+  row: (row: T, sortable: boolean) => ReactNode
+  /** The gallery's top pane items; cards when not given. Never sortable. */
+  tile?: (row: T) => ReactNode
+  /** Under the grid of cards (the countries' cities without a country). */
+  afterGrid?: ReactNode
+  /** Cards in the grid view with what sits under each (a country's cities). */
+  gridCell?: (row: T, sortable: boolean) => ReactNode
+}
+
+/**
+ * The body every codex list shares: loading, error with 重试, the two empty states, and the three
+ * views (a grid of cards, a carousel over rows, rows), with dragging under the manual sort.
+ */
+export function CodexListFrame<T extends { id: number }>(props: CodexListFrameProps<T>) {
+  const { loading, error, visible, viewMode, draggable } = props
+  const ids = visible.map((row) => row.id)
+  const rows = (
+    <SortableList ids={ids} onReorder={props.onReorder} layout="list" disabled={!draggable}>
+      {visible.map((item) => props.row(item, draggable))}
+    </SortableList>
+  )
+
+  let body: ReactNode
+  if (loading) {
+    body = (
+      <div className={CENTER_STATE}>
+        <p className={LOADING_TEXT}>加载中…</p>
+      </div>
+    )
+  } else if (error) {
+    body = (
+      <div className={CENTER_STATE}>
+        <p className="text-[13px] text-ink-muted">{error}</p>
+        <button type="button" className={BTN_QUIET} onClick={props.onRetry}>
+          重试
+        </button>
+      </div>
+    )
+  } else if (props.none) {
+    body = <ListEmptyState icon={props.empty.icon} message={props.empty.message} action={props.empty.action} />
+  } else if (visible.length === 0) {
+    body = <ListEmptyState icon={props.noMatch.icon} message={props.noMatch.message} action={props.noMatch.action} />
+  } else if (viewMode === 'gallery') {
+    body = (
+      <GallerySplitPane
+        storageKey={props.splitKey}
+        top={
+          <CoverFlow fill aspect={props.flow.aspect} maxItemWidth={props.flow.maxItemWidth} className="py-4">
+            {visible.map((item) => (props.tile ? props.tile(item) : props.card(item, false)))}
+          </CoverFlow>
+        }
+        bottom={<div className="px-4 py-2 md:px-6">{rows}</div>}
+      />
+    )
+  } else if (viewMode === 'list') {
+    body = <div className="px-4 pt-2 pb-24 md:px-6">{rows}</div>
+  } else {
+    const cell = props.gridCell ?? props.card
+    body = (
+      <div className="px-4 pt-2 pb-24 md:px-6">
+        <SortableList ids={ids} onReorder={props.onReorder} layout="grid" disabled={!draggable}>
+          <div className={LIST_GRID}>{visible.map((item) => cell(item, draggable))}</div>
+        </SortableList>
+        {props.afterGrid}
+      </div>
+    )
+  }
+
+  const galleryFill = viewMode === 'gallery' && visible.length > 0 && !loading && !error
+  return (
+    <>
+      <ListShell fill={galleryFill} header={props.header}>
+        {galleryFill ? (
+          <div className="flex h-full min-h-0 flex-col">
+            <MobileFilterSpacer />
+            <div className="min-h-0 flex-1">{body}</div>
+          </div>
+        ) : (
+          <>
+            <MobileFilterSpacer />
+            {body}
+          </>
+        )}
+      </ListShell>
+      <MobileViewSwitch viewMode={viewMode} onViewModeChange={props.onViewModeChange} />
+    </>
+  )
+}
+
+export interface SheetTarget {
+  id: number
+  title: string
+}
+
+/** A list's phone action sheet (编辑, 删除) and the delete confirmation it leads to. */
+export function useListActionSheet(options: { onEdit: (id: number) => void; onDelete: (id: number) => void; confirmTitle?: (target: SheetTarget) => string; confirmText: string }) {
+  const [sheet, setSheet] = useState<{ open: boolean; target: SheetTarget | null }>({ open: false, target: null })
+  const [pending, setPending] = useState<SheetTarget | null>(null)
+  const open = useCallback((target: SheetTarget) => setSheet({ open: true, target }), [])
+  const askDelete = useCallback((target: SheetTarget) => setPending(target), [])
+  const target = sheet.target
+  const overlays = (
+    <>
+      <MobileActionSheet
+        open={sheet.open}
+        onClose={() => setSheet((s) => ({ ...s, open: false }))}
+        title={target?.title}
+        actions={
+          target
+            ? [
+                { id: 'edit', label: '编辑', icon: <Pencil size={20} />, onPress: () => options.onEdit(target.id) },
+                { id: 'delete', label: '删除', icon: <Trash2 size={20} />, destructive: true, onPress: () => setPending(target) },
+              ]
+            : []
+        }
+      />
+      <AlertDialog open={pending !== null} onOpenChange={(next) => !next && setPending(null)}>
+        <AlertDialogContent>
+          <AlertDialogHeader>
+            <AlertDialogTitle>{pending && options.confirmTitle ? options.confirmTitle(pending) : '确认删除'}</AlertDialogTitle>
+            <AlertDialogDescription>{options.confirmText}</AlertDialogDescription>
+          </AlertDialogHeader>
+          <AlertDialogFooter>
+            <AlertDialogCancel>取消</AlertDialogCancel>
+            <AlertDialogAction
+              onClick={() => {
+                const chosen = pending
+                setPending(null)
+                if (chosen) options.onDelete(chosen.id)
+              }}
+            >
+              删除
+            </AlertDialogAction>
+          </AlertDialogFooter>
+        </AlertDialogContent>
+      </AlertDialog>
+    </>
+  )
+  return { open, askDelete, overlays }
+}
