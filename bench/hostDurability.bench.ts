@@ -5,7 +5,8 @@
 //   flushed once), one atomic write at a time, and vault_write_texts through the real bridge; with the
 //   64 threads `npm start` gives the host.
 // - Peak memory of a host (its own process) while six 500 MB writes stream in at once.
-// - The long crash run: 200 kills of a host mid-write (the gate runs a few dozen).
+// - The long crash runs: 200 kills of a host mid-write, and 100 power cuts where this machine can mount
+//   a loop ext4 (the gate runs a few of each).
 import { spawn } from 'node:child_process'
 import { mkdir, mkdtemp, readFile, realpath, rename, rm, writeFile } from 'node:fs/promises'
 import http from 'node:http'
@@ -14,7 +15,8 @@ import path from 'node:path'
 import { afterAll, bench, describe } from 'vitest'
 import { writeFileAtomic, writeFilesAtomic } from '../host/atomicWrite'
 import { DirSyncs } from '../host/durable'
-import { bundleWriteLoop, crashLoop } from '../host/testdata/crashLoop'
+import { bundleWriteLoop, crashLoop, type CrashFindings } from '../host/testdata/crashLoop'
+import { canMakeFileSystem, powerCutLoop } from '../host/testdata/powerCut'
 import { vaultFs } from '../src/platform'
 import { startTestHost } from '../src/testing/hostHarness'
 
@@ -151,15 +153,33 @@ describe.runIf(process.platform === 'linux')('six 500 MB writes at once', () => 
   }, { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 })
 })
 
+function report(what: string, findings: CrashFindings) {
+  console.log(`[bench] ${what}: ${findings.confirmedWrites} note writes confirmed; torn ${findings.torn.length}, lost ${findings.lost.length}, journal records lost ${findings.journalLost.length}, stray temporary files ${findings.strayTemps.length}`)
+  if (findings.torn.length + findings.lost.length + findings.journalLost.length + findings.strayTemps.length > 0) throw new Error(JSON.stringify(findings))
+}
+
 describe('200 kills of a writing host', () => {
   bench('crash run (findings printed)', async () => {
     const dir = await realpath(await mkdtemp(path.join(os.tmpdir(), 'mw-bench-crash-')))
     try {
       const script = await bundleWriteLoop(path.join(dir, 'bundle'))
       await mkdir(path.join(dir, 'vault'))
-      const findings = await crashLoop({ script, root: path.join(dir, 'vault'), dataDir: path.join(dir, 'data') }, 200)
-      console.log(`[bench] 200 kills: ${findings.confirmedWrites} note writes confirmed; torn ${findings.torn.length}, lost ${findings.lost.length}, journal records lost ${findings.journalLost.length}, stray temporary files ${findings.strayTemps.length}`)
-      if (findings.torn.length + findings.lost.length + findings.journalLost.length + findings.strayTemps.length > 0) throw new Error(JSON.stringify(findings))
+      report('200 kills', await crashLoop({ script, root: path.join(dir, 'vault'), dataDir: path.join(dir, 'data') }, 200))
+    } finally {
+      await rm(dir, { recursive: true, force: true })
+    }
+  }, { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 })
+})
+
+describe.runIf(canMakeFileSystem)('100 power cuts of a writing host', () => {
+  bench('power-cut run (findings printed)', async () => {
+    const dir = await realpath(await mkdtemp(path.join(os.tmpdir(), 'mw-bench-powercut-')))
+    try {
+      const script = await bundleWriteLoop(path.join(dir, 'bundle'))
+      await mkdir(path.join(dir, 'cut'))
+      const findings = await powerCutLoop(script, path.join(dir, 'cut'), path.join(dir, 'data'), 100)
+      if (findings) report('100 power cuts', findings)
+      else console.log('[bench] 100 power cuts: no loop file system can be mounted here')
     } finally {
       await rm(dir, { recursive: true, force: true })
     }

@@ -339,7 +339,7 @@ export function createCommands(ctx: CommandContext): CommandTable {
       const root = await vaultRoot(args.raw('root'))
       const relPath = args.text('relPath')
       if (splitRelPath(relPath).join('/') !== JOURNAL_REL_PATH) throw refused(`只能写入时间线文件：${relPath}`)
-      await appendLines(await resolveInside(root, JOURNAL_REL_PATH), args.raw('lines'), root)
+      await appendLines(await resolveInside(root, JOURNAL_REL_PATH), args.raw('lines'), root, { beforeDirSync: ctx.faults?.beforeDirSync })
       return null
     },
 

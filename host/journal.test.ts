@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -68,6 +68,29 @@ describe('journal append', () => {
     await writeFile(file, (await readFile(file, 'utf8')) + '{"n":2,"cut')
     await appendLines(file, ['{"n":3}', '{"n":4}'])
     expect(await readFile(file, 'utf8')).toBe('{"n":1}\n{"n":2,"cut\n{"n":3}\n{"n":4}\n')
+  })
+
+  it('flushes the folders of a journal it did not make, once, and fails the append when that flush fails', async () => {
+    // A host killed after making the journal and before flushing its folder leaves a name the disk may
+    // still forget; the next host's records must not go into it unflushed.
+    const file = path.join(dir, 'left/.mythwick/journal.jsonl')
+    await mkdir(path.dirname(file), { recursive: true })
+    await writeFile(file, '{"n":1}\n')
+    const flushed: string[] = []
+    let failing = true
+    const options = {
+      beforeDirSync: (folder: string) => {
+        if (failing) throw Object.assign(new Error('EIO'), { code: 'EIO' })
+        flushed.push(folder)
+      },
+    }
+    await expect(appendLines(file, ['{"n":2}'], undefined, options)).rejects.toThrow('EIO')
+    failing = false
+    await appendLines(file, ['{"n":3}'], undefined, options)
+    expect(flushed.sort()).toEqual([path.join(dir, 'left'), path.dirname(file)])
+    flushed.length = 0
+    await appendLines(file, ['{"n":4}'], undefined, options)
+    expect(flushed).toEqual([])
   })
 
   it.each([

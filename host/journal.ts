@@ -89,13 +89,24 @@ export async function tailFile(file: string, maxLines: number, realRoot?: string
   }
 }
 
+// Journals whose folder, and the folder holding that, this host has flushed since it started. A journal
+// found already there may have been made by a host that died before it flushed them: its name would
+// then not be on disk yet, and every record confirmed into it would go with it in a power cut.
+const flushedJournals = new Set<string>()
+
+export interface AppendOptions {
+  /** Runs before each folder's flush (fault tests make it fail, as a dying disk would). */
+  beforeDirSync?: (dir: string) => void | Promise<void>
+}
+
 /** Appends each line and a newline in one write. Lines must not hold line breaks: each is one journal record. */
-export async function appendLines(file: string, lines: unknown, realRoot?: string): Promise<void> {
+export async function appendLines(file: string, lines: unknown, realRoot?: string, options: AppendOptions = {}): Promise<void> {
   if (!Array.isArray(lines) || !lines.every((l): l is string => typeof l === 'string')) throw new HostError('参数 lines 必须是文本列表')
   if (lines.some((l) => /[\r\n]/.test(l))) throw new HostError('时间线的每一行不能包含换行')
   if (lines.length === 0) return
-  const syncs = new DirSyncs()
-  await mkdirDurable(path.dirname(file), syncs)
+  const syncs = new DirSyncs(options.beforeDirSync)
+  const dir = path.dirname(file)
+  await mkdirDurable(dir, syncs)
   const existed = !!(await lstat(file).catch(() => null))
   // Not blocking, so a pipe put in the journal's place is refused instead of stalling the host.
   const flags = process.platform === 'win32' ? 'a+' : constants.O_RDWR | constants.O_APPEND | constants.O_CREAT | constants.O_NONBLOCK
@@ -118,7 +129,12 @@ export async function appendLines(file: string, lines: unknown, realRoot?: strin
   } finally {
     await handle.close()
   }
-  // A journal made by this append is only durable once its folder knows its name.
-  if (!existed) syncs.add(path.dirname(file))
+  // A journal made by this append, or one this host has not flushed the folders of yet, is only durable
+  // once its folder knows its name (and the folder above knows the folder's).
+  if (!existed || !flushedJournals.has(file)) {
+    syncs.add(dir)
+    syncs.add(path.dirname(dir))
+  }
   await syncs.flushOrThrow()
+  flushedJournals.add(file)
 }

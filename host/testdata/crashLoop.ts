@@ -23,7 +23,10 @@ export interface CrashRun {
   script: string
   root: string
   dataDir: string
-  /** Runs before the kill, once the child has written a while (the power-cut test cuts the disk here). */
+  /**
+   * Runs before the kill, once the child has written a while and been frozen (the power-cut test cuts
+   * the disk here): what it confirmed before this point is what must survive.
+   */
   beforeKill?: () => Promise<void>
   /** After the kill, before the files are judged (the power-cut test remounts here). */
   afterKill?: () => Promise<void>
@@ -37,6 +40,23 @@ export interface CrashFindings {
   confirmedWrites: number
 }
 
+/** Stops a process and waits until every one of its threads has stopped (a call in the kernel finishes first). */
+async function freeze(pid: number): Promise<void> {
+  process.kill(pid, 'SIGSTOP')
+  for (;;) {
+    const tasks = await readdir(`/proc/${pid}/task`)
+    const states = await Promise.all(
+      tasks.map(async (task) => {
+        // "tid (name) state …": the name may hold anything, so the state is read after its last ')'.
+        const stat = await readFile(`/proc/${pid}/task/${task}/stat`, 'utf8').catch(() => null)
+        return stat === null ? 'T' : stat.charAt(stat.lastIndexOf(')') + 2)
+      }),
+    )
+    if (states.every((state) => state === 'T')) return
+    await new Promise((r) => setTimeout(r, 1))
+  }
+}
+
 /** One child: starts it, lets it write for a random while, kills it; answers what it confirmed. */
 async function runOnce(run: CrashRun, cycle: number, random: () => number, into: Confirmed): Promise<void> {
   const child = spawn(process.execPath, [run.script, run.root, run.dataDir, String(cycle * 1_000_000), String(cycle + 1)], { stdio: ['ignore', 'pipe', 'pipe'] })
@@ -45,7 +65,8 @@ async function runOnce(run: CrashRun, cycle: number, random: () => number, into:
   child.stdout.setEncoding('utf8')
   child.stdout.on('data', (chunk: string) => (output += chunk))
   child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()))
-  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()))
+  // 'close', not 'exit': a confirmation still in the pipe when the child dies counts too.
+  const closed = new Promise<void>((resolve) => child.on('close', () => resolve()))
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`child never got ready: ${errors}`)), 20_000)
     const check = () => {
@@ -59,9 +80,15 @@ async function runOnce(run: CrashRun, cycle: number, random: () => number, into:
     child.on('exit', () => reject(new Error(`child exited early: ${errors}`)))
   })
   await new Promise((r) => setTimeout(r, 30 + random() * 400))
-  await run.beforeKill?.()
+  if (run.beforeKill) {
+    // Power fails for a machine at once; a process that ran on while its file system was shut down
+    // could be told a flush succeeded for changes the shutdown closed without committing, which no
+    // real power cut lets anyone see. Frozen first, the child has confirmed only what it did before.
+    await freeze(child.pid!)
+    await run.beforeKill()
+  }
   child.kill('SIGKILL')
-  await exited
+  await closed
   await run.afterKill?.()
   readConfirmations(output, into)
 }
