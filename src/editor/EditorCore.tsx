@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent, type PointerEvent as ReactPointerEvent } from 'react'
 import type { Editor } from '@tiptap/core'
+import type { Transaction } from '@tiptap/pm/state'
 import { EditorContent, useEditor } from '@tiptap/react'
 import type { RichDocument } from '@/library'
 import { ContextMenu, cn, useDevice, useKeyboard } from '@/ui'
@@ -22,7 +23,7 @@ import './editor.css'
 export interface EditorCoreProps {
   onReady: (editor: Editor) => void
   onCharacterCount?: (count: number) => void
-  onContentChange?: (html: string) => void
+  onContentChange?: (html: string, transaction: Transaction) => void
   /** Read once, when the editor is created; holders key the component per record to load another. */
   content?: RichDocument | string
   placeholder?: string

@@ -2,6 +2,7 @@ import type { Editor } from '@tiptap/core'
 import { TableCell, TableHeader, TableRow } from '@tiptap/extension-table'
 import { TaskItem, TaskList } from '@tiptap/extension-list'
 import { Placeholder } from '@tiptap/extensions'
+import type { Transaction } from '@tiptap/pm/state'
 import type { EditorView } from '@tiptap/pm/view'
 import { ReactNodeViewRenderer, type UseEditorOptions } from '@tiptap/react'
 import { StarterKit } from '@tiptap/starter-kit'
@@ -37,7 +38,8 @@ export interface EditorConfigOptions {
   setActiveEditor: (editor: Editor) => void
   onReady: (editor: Editor) => void
   onCharacterCount?: (count: number) => void
-  onContentChange?: (html: string) => void
+  /** The transaction lets a holder tell a body load (marked `BODY_LOAD_META`) from an edit. */
+  onContentChange?: (html: string, transaction: Transaction) => void
 }
 
 /** Length of the editor's plain text in UTF-16 code units, references counted as "@name" and "[[name". */
@@ -165,9 +167,9 @@ export function buildEditorConfig(options: EditorConfigOptions): UseEditorOption
       options.onReady(editor)
       options.onCharacterCount?.(characterCountOf(editor))
     },
-    onUpdate: ({ editor }) => {
+    onUpdate: ({ editor, transaction }) => {
       options.onCharacterCount?.(characterCountOf(editor))
-      options.onContentChange?.(editor.getHTML())
+      options.onContentChange?.(editor.getHTML(), transaction)
     },
   }
 }

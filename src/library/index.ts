@@ -580,6 +580,7 @@ export {
 } from './references'
 // Bodies to safe HTML and plain text, world-entry bodies, searchable text and country sections.
 export {
+  BODY_LOAD_META,
   type BodyEditor,
   type BodyEditorChain,
   type BodyKind,

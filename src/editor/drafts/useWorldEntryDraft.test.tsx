@@ -8,7 +8,7 @@ import { db } from '@/library/tables'
 import { buildWorldEntry } from '@/testing/synthetic'
 import { SaveStatusProvider, bumpDraftsGeneration, flushAllDrafts, hasPendingDrafts, useSaveStatus } from '@/shell'
 import { createTestEditor } from '../testing/testEditor'
-import { DRAFT_SAVE_DELAY_MS, DRAFT_TRACKING_DELAY_MS, useWorldEntryDraft, type DraftEntry } from './useWorldEntryDraft'
+import { DRAFT_SAVE_DELAY_MS, useWorldEntryDraft, type DraftEntry } from './useWorldEntryDraft'
 import type { DraftSource } from './writeDraft'
 
 vi.mock('sonner', () => ({ toast: Object.assign(vi.fn(), { error: vi.fn(), success: vi.fn() }) }))
@@ -47,7 +47,7 @@ afterEach(() => {
 function attachEditor(result: { current: ReturnType<typeof useHarness> }): Editor {
   const editor = createTestEditor()
   editors.push(editor)
-  editor.on('update', () => result.current.handleContentChange())
+  editor.on('update', ({ transaction }) => result.current.handleContentChange(editor.getHTML(), transaction))
   act(() => result.current.handleEditorReady(editor))
   return editor
 }
@@ -87,7 +87,6 @@ async function mountOn(entry: DraftEntry, extra: Partial<HarnessProps> = {}) {
   const props: HarnessProps = { selectedId: entry.id, currentEntry: entry, initialTitle: entry.title ?? '', refresh, ...extra }
   const hook = renderHook(useHarness, { initialProps: props, wrapper })
   const editor = attachEditor(hook.result)
-  await advance(DRAFT_TRACKING_DELAY_MS)
   return { ...hook, editor, refresh, props }
 }
 
@@ -126,17 +125,46 @@ describe('body drafts: loading and the 2 s debounce', () => {
     await vi.waitFor(async () => expect(textOf((await getStore().worldEntries.get(id))?.document)).toContain('第一句'))
   })
 
-  it('ignores the change notices of a load until tracking starts', async () => {
+  it('takes the first key typed the moment the editor opens, while loads themselves make no draft', async () => {
     const entry = await seedEntry('灵脉', doc('正文'))
-    const { editor } = await mountOn(entry, {})
+    const { editor, rerender, props } = await mountOn(entry)
+    // No time passes between the open and the key.
+    typeInto(editor, '快')
+    expect(hasPendingDrafts()).toBe(true)
+    await advance(DRAFT_SAVE_DELAY_MS)
+    await vi.waitFor(async () => expect(textOf((await getStore().worldEntries.get(entry.id))?.document)).toContain('正文快'))
+
+    // A body changed elsewhere is loaded in; its own notice is no edit.
+    await getStore().worldEntries.update(entry.id, { document: doc('别处改过') })
+    rerender({ ...props, currentEntry: (await getStore().worldEntries.get(entry.id))! })
+    expect(editor.getText()).toBe('别处改过')
+    expect(hasPendingDrafts()).toBe(false)
+    // A notice that leaves the loaded document unchanged is none either; the undo of a real edit is.
+    act(() => {
+      editor.view.dispatch(editor.state.tr.setMeta('probe', true).insertText('', 1))
+    })
+    expect(hasPendingDrafts()).toBe(false)
+    typeInto(editor, '又')
+    act(() => {
+      editor.commands.undo()
+    })
+    expect(hasPendingDrafts()).toBe(true)
+    await act(() => flushAllDrafts())
+    expect((await getStore().worldEntries.get(entry.id))?.document).toEqual(editor.getJSON())
+    expect(textOf(editor.getJSON())).not.toContain('又')
+  })
+
+  it('keeps a body loaded into a second editor out of the first entry', async () => {
+    const entry = await seedEntry('灵脉', doc('正文'))
+    const { editor } = await mountOn(entry)
     const other = await seedEntry('星图', doc('另一条'))
     const hook = renderHook(useHarness, { initialProps: { selectedId: other.id, currentEntry: other, initialTitle: '星图', refresh: vi.fn() }, wrapper })
     const second = attachEditor(hook.result)
-    // Typing inside the tracking delay after a load is a load's echo, not an edit.
     typeInto(second, 'x')
-    await advance(DRAFT_SAVE_DELAY_MS + DRAFT_TRACKING_DELAY_MS)
-    expect((await getStore().worldEntries.get(other.id))?.document).toEqual(other.document)
+    await advance(DRAFT_SAVE_DELAY_MS)
+    await vi.waitFor(async () => expect(textOf((await getStore().worldEntries.get(other.id))?.document)).toContain('另一条x'))
     expect(editor.getText()).toBe('正文')
+    expect((await getStore().worldEntries.get(entry.id))?.document).toEqual(entry.document)
     hook.unmount()
   })
 

@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, type ChangeEvent } from 'react'
 import type { Editor } from '@tiptap/core'
+import type { Node as DocNode } from '@tiptap/pm/model'
+import type { Transaction } from '@tiptap/pm/state'
 import { toast } from 'sonner'
-import { hasWorldBody, loadBodyWithoutHistory, notifyDataUpdated, notifyPendingChanged, worldBodyOf, type RichDocument } from '@/library'
+import { BODY_LOAD_META, hasWorldBody, loadBodyWithoutHistory, notifyDataUpdated, notifyPendingChanged, worldBodyOf, type RichDocument } from '@/library'
 import { draftsGeneration, registerDraft, useSaveStatus } from '@/shell'
 import { liveEditor } from '../liveEditor'
 import { writeEntityDraft, type DraftSource, type EntityDraft } from './writeDraft'
 
 /** Quiet time after the last edit before the draft is written. */
 export const DRAFT_SAVE_DELAY_MS = 2000
-/** Loading a body fires the editor's change notices; they are not the user's edits. */
-export const DRAFT_TRACKING_DELAY_MS = 300
 
 export const DRAFT_FAILED_TITLE = '保存失败'
 export const CHAPTER_DRAFT_FAILED_TITLE = '章节没保存上'
@@ -34,7 +34,7 @@ export interface WorldEntryDraftOptions {
 
 export interface WorldEntryDraftControls {
   handleEditorReady: (editor: Editor) => void
-  handleContentChange: () => void
+  handleContentChange: (html?: string, transaction?: Transaction) => void
   handleTitleChange: (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => void
   flushSave: () => Promise<void>
   selectedIdRef: { readonly current: number | null }
@@ -59,8 +59,10 @@ export function useWorldEntryDraft({ selectedId, currentEntry, refresh, title, s
   const editorRef = useRef<Editor | null>(null)
   const pendingRef = useRef<EntityDraft | null>(null)
   const saveTimer = useRef<Timer | null>(null)
-  const trackingTimer = useRef<Timer | null>(null)
-  const trackingRef = useRef(false)
+  // Loading a body fires the editor's change notices; they are told from typing by the load's own
+  // transaction and by the document it left, never by time, so the first keys after an open count.
+  const loadingRef = useRef(false)
+  const loadedDocRef = useRef<DocNode | null>(null)
   // Which entry's body the current editor holds; null until one has been put in.
   const loadedIdRef = useRef<number | null>(null)
   const selectedIdRef = useRef<number | null>(selectedId)
@@ -92,18 +94,15 @@ export function useWorldEntryDraft({ selectedId, currentEntry, refresh, title, s
     saveTimer.current = null
   }
 
-  const trackLater = () => {
-    if (trackingTimer.current !== null) clearTimeout(trackingTimer.current)
-    trackingTimer.current = setTimeout(() => {
-      trackingTimer.current = null
-      trackingRef.current = true
-    }, DRAFT_TRACKING_DELAY_MS)
-  }
-
-  const stopTracking = () => {
-    trackingRef.current = false
-    if (trackingTimer.current !== null) clearTimeout(trackingTimer.current)
-    trackingTimer.current = null
+  const loadBody = (editor: Editor, id: number, body: RichDocument | string | null) => {
+    loadingRef.current = true
+    try {
+      if (body !== null) loadBodyWithoutHistory(editor, body)
+    } finally {
+      loadingRef.current = false
+    }
+    loadedDocRef.current = editor.state.doc
+    loadedIdRef.current = id
   }
 
   const record = (draftTitle: string, doc: RichDocument | null) => {
@@ -120,15 +119,13 @@ export function useWorldEntryDraft({ selectedId, currentEntry, refresh, title, s
   const handleEditorReady = useCallback((editor: Editor) => {
     editorRef.current = editor
     loadedIdRef.current = null
-    stopTracking()
+    loadedDocRef.current = null
     const entry = currentEntryRef.current
     const id = selectedIdRef.current
     if (!entry || entry.id !== id) return
-    if (hasWorldBody(entry)) loadBodyWithoutHistory(editor, worldBodyOf(entry) as RichDocument | string)
     // An empty body is as loaded as any other: the empty editor already shows it, and edits to it
     // must count.
-    loadedIdRef.current = id
-    trackLater()
+    loadBody(editor, id, hasWorldBody(entry) ? (worldBodyOf(entry) as RichDocument | string) : null)
   }, [])
 
   useEffect(() => {
@@ -140,15 +137,20 @@ export function useWorldEntryDraft({ selectedId, currentEntry, refresh, title, s
       // Loading it again would move the caret and drop what was typed since the write started.
       if (pendingRef.current?.entryId === selectedId || showsBody(editor, body)) return
     }
-    stopTracking()
-    loadBodyWithoutHistory(editor, body as RichDocument | string)
-    loadedIdRef.current = selectedId
-    trackLater()
+    loadBody(editor, selectedId, body as RichDocument | string)
   }, [currentEntry, selectedId])
 
-  const handleContentChange = useCallback(() => {
+  const handleContentChange = useCallback((_html?: string, transaction?: Transaction) => {
     const editor = liveEditor(editorRef.current)
-    if (!trackingRef.current || !editor) return
+    if (!editor || loadingRef.current || transaction?.getMeta(BODY_LOAD_META) === true) return
+    const id = selectedIdRef.current
+    // Until this entry's body is in, the editor holds an empty or another entry's body.
+    if (loadedIdRef.current === null || loadedIdRef.current !== id) return
+    // A notice that leaves the loaded document as it was is no edit. Once the user has edited, every
+    // notice counts: an undo back to the loaded text must be written too.
+    const loaded = loadedDocRef.current
+    if (loaded && editor.state.doc.eq(loaded)) return
+    loadedDocRef.current = null
     record(titleRef.current, editor.getJSON() as RichDocument)
   }, [])
 
@@ -246,13 +248,6 @@ export function useWorldEntryDraft({ selectedId, currentEntry, refresh, title, s
     window.addEventListener('beforeunload', onBeforeUnload)
     return () => window.removeEventListener('beforeunload', onBeforeUnload)
   }, [source])
-
-  useEffect(
-    () => () => {
-      if (trackingTimer.current !== null) clearTimeout(trackingTimer.current)
-    },
-    [],
-  )
 
   return { handleEditorReady, handleContentChange, handleTitleChange, flushSave, selectedIdRef }
 }

@@ -1,4 +1,5 @@
 import type { Editor } from '@tiptap/core'
+import type { Transaction } from '@tiptap/pm/state'
 import { EditorCore } from '../EditorCore'
 import { EditorBodyPane } from './EditorBodyPane'
 
@@ -9,7 +10,7 @@ export interface WorldEntryBodyProps {
   pane?: boolean
   placeholder?: string
   onReady: (editor: Editor) => void
-  onContentChange?: (html: string) => void
+  onContentChange?: (html: string, transaction: Transaction) => void
   onMentionClick?: (id: string, kind: string) => void
   onCharacterCount?: (count: number) => void
   onWikiLinkClick?: (id: string) => void

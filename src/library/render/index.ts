@@ -11,4 +11,4 @@ export {
 } from './kernel/richText'
 export { entityBodyText, hasWorldBody, worldBodyOf, worldBodyPatch, type BodyKind } from './kernel/entityBody'
 export { COUNTRY_BODY_SECTIONS, mergeDocSections, sectionText, splitDocSections, type DocSection } from './kernel/docSections'
-export { loadBodyWithoutHistory, type BodyEditor, type BodyEditorChain } from './loadBody'
+export { BODY_LOAD_META, loadBodyWithoutHistory, type BodyEditor, type BodyEditorChain } from './loadBody'

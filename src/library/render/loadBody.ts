@@ -16,6 +16,12 @@ export interface BodyEditor {
 }
 
 /**
+ * Marks the transaction that puts a stored body into the editor, so change listeners can tell the
+ * load's own update notice from the user's typing.
+ */
+export const BODY_LOAD_META = 'mythwickBodyLoad'
+
+/**
  * Puts a stored body (a document or HTML text) into the editor as one transaction kept out of the
  * undo history, so the first undo can never empty the editor back to its blank start.
  */
@@ -24,6 +30,7 @@ export function loadBodyWithoutHistory(editor: BodyEditor, body: RichDocument | 
     .chain()
     .command(({ tr }) => {
       tr.setMeta('addToHistory', false)
+      tr.setMeta(BODY_LOAD_META, true)
       return true
     })
     .setContent(body)
