@@ -222,9 +222,7 @@ describe('world entry page', () => {
     await expect.poll(async () => (await byTitle(page, '阿黄'))?.custom?.['物种'], { timeout: 600 }).toBe('狗')
   })
 
-  // Known fault, open: the write started as the page unloads does not always finish in Chromium, so
-  // a field typed just before a reload can be lost. Runs again once pending fields survive an unload.
-  it.skip('stores a field typed just before a reload', async () => {
+  it('stores a field typed just before a reload', async () => {
     const { page } = await open()
     await showWorld(page)
     const id = await createNamed(page, '阿黄')

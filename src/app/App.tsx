@@ -1,5 +1,5 @@
-import { lazy, type ReactNode } from 'react'
-import { CharacterEditorScreen, CharacterListPage, CityDetailDialog, EventEditorScreen, EventsListPage, WorldEntriesSection, loadNovelSection } from '@/codex'
+import { lazy, useEffect, type ReactNode } from 'react'
+import { CharacterEditorScreen, CharacterListPage, CityDetailDialog, EventEditorScreen, EventsListPage, WorldEntriesSection, loadNovelSection, replayKeptEntryFields } from '@/codex'
 import { ActiveEditorProvider, MobileSelectionToolbar } from '@/editor'
 import {
   AppShell,
@@ -44,6 +44,14 @@ setWorkbenchScreens({
 })
 setTimelineScreen(() => import('@/graph').then((graph) => ({ default: graph.TimelineView })))
 
+/** Writes the entry fields a reload cut short, once per start. */
+function KeptFieldsReplay() {
+  useEffect(() => {
+    replayKeptEntryFields().catch((error: unknown) => console.error('[world] 恢复字段失败:', error))
+  }, [])
+  return null
+}
+
 /**
  * The root tree: data providers, the frame around the one page, and the root's small pieces. A dev
  * page may put itself in the workbench page's place, to be driven inside the real frame.
@@ -71,6 +79,7 @@ export function App({ page }: { page?: ReactNode } = {}) {
         </AuthProvider>
       </SettingsProvider>
       <SeedData />
+      <KeptFieldsReplay />
       <BlurEffect />
       <AppToaster />
       <AppOverlayRoot />

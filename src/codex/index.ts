@@ -5,5 +5,5 @@ export { CharacterEditorScreen, CharacterListPage } from './characters'
 // The 事件 section's list and editor.
 export { EventEditorScreen, EventsListPage } from './events'
 // The 世界观 section, and the 小说 section as its own code unit, handed to the workbench by the app root.
-export { WorldEntriesSection } from './world'
+export { WorldEntriesSection, replayKeptEntryFields } from './world'
 export const loadNovelSection = () => import('./novel').then((m) => ({ default: m.NovelSection }))

@@ -1,19 +1,22 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildWorldEntry } from '@/testing/synthetic'
-import { getStore, getTemplates, loadTemplates, updateEntry, type WorldEntryRecord } from '@/library'
+import { getStore, getTemplates, loadTemplates, memoryKeyStorage, readLocalKey, setLocalKeyStorage, updateEntry, type WorldEntryRecord } from '@/library'
 import { db } from '@/library/tables'
-import { RELATION_NAME_DELAY_MS, WorldInfoFieldsBlock, WorldRelationsBlock } from './WorldEntryBlocks'
+import { FIELD_SAVE_DELAY_MS, RELATION_NAME_DELAY_MS, WorldInfoFieldsBlock, WorldRelationsBlock } from './WorldEntryBlocks'
+import { KEPT_FIELDS_KEY, replayKeptEntryFields } from './keptFields'
 
 vi.mock('sonner', () => ({ toast: Object.assign(vi.fn(), { error: vi.fn(), success: vi.fn() }) }))
 
 beforeEach(async () => {
+  setLocalKeyStorage(memoryKeyStorage())
   await Promise.all(db.tables.map((table) => table.clear()))
   await loadTemplates()
 })
 afterEach(() => {
   cleanup()
   vi.useRealTimers()
+  setLocalKeyStorage(null)
 })
 
 async function seed(title: string, extra: Partial<WorldEntryRecord> = {}): Promise<WorldEntryRecord> {
@@ -57,5 +60,54 @@ describe('world entry blocks', () => {
   it('shows the hint for an info component whose group has no fields', () => {
     render(<WorldInfoFieldsBlock entry={buildWorldEntry({ id: 1 }) as WorldEntryRecord} fieldKeys={[]} />)
     expect(screen.getByText('这个基本信息组件还没有字段。')).toBeTruthy()
+  })
+})
+
+describe('typed fields kept across a page that went away before writing them', () => {
+  const kept = () => JSON.parse(readLocalKey(KEPT_FIELDS_KEY) ?? '{}') as Record<string, unknown>
+
+  /** Types into the block, and the page "dies": no timer runs, and the block is never unmounted before the next start. */
+  function typeAndDie(entry: WorldEntryRecord, changes: Record<string, string>) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const view = render(<WorldInfoFieldsBlock entry={entry} fieldKeys={Object.keys(changes)} />)
+    for (const [label, value] of Object.entries(changes)) fireEvent.change(screen.getByLabelText(label), { target: { value } })
+    return view
+  }
+
+  it('writes at the next start what was typed, and only into the same row', async () => {
+    const entry = await seed('阿黄', { custom: { 物种: '狗' } })
+    const dead = typeAndDie(entry, { 品种: '柴犬', 毛色: '黄' })
+    // Kept the moment it was typed, before any pause or unload.
+    expect(Object.keys(kept())).toEqual([`${entry.id}:info`])
+    expect((await stored(entry.id)).custom).toEqual({ 物种: '狗' })
+    await replayKeptEntryFields()
+    expect((await stored(entry.id)).custom).toEqual({ 物种: '狗', 品种: '柴犬', 毛色: '黄' })
+    expect(kept()).toEqual({})
+    dead.unmount()
+
+    // Another library now holds a row under the same id: the kept change is dropped, not written.
+    const other = await seed('别的', { custom: { 品种: '原样' } })
+    typeAndDie(other, { 品种: '改了' })
+    await getStore().worldEntries.update(other.id, { createdAt: other.createdAt + 1 })
+    await replayKeptEntryFields()
+    expect((await stored(other.id)).custom).toEqual({ 品种: '原样' })
+    expect(kept()).toEqual({})
+  })
+
+  it('forgets a change once it is written, keeping one typed while the write ran', async () => {
+    const entry = await seed('小白')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    render(<WorldInfoFieldsBlock entry={entry} fieldKeys={['物种']} />)
+    const field = screen.getByLabelText('物种')
+    fireEvent.change(field, { target: { value: '猫' } })
+    // The pause runs out and the write starts; a key arrives before it is done.
+    vi.advanceTimersByTime(FIELD_SAVE_DELAY_MS)
+    fireEvent.change(field, { target: { value: '猫咪' } })
+    vi.useRealTimers()
+    await vi.waitFor(async () => expect((await stored(entry.id)).custom).toEqual({ 物种: '猫' }))
+    expect(Object.values(kept())).toEqual([expect.objectContaining({ value: { patch: {}, custom: { 物种: '猫咪' } } })])
+    cleanup()
+    await vi.waitFor(() => expect(kept()).toEqual({}))
+    expect((await stored(entry.id)).custom).toEqual({ 物种: '猫咪' })
   })
 })

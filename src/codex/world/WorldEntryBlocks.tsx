@@ -8,7 +8,6 @@ import {
   parseTime,
   sanitizeTimeString,
   updateEntry,
-  updateEntryCustom,
   useFields,
   type NoteRelation,
   type TemplateComponent,
@@ -33,6 +32,7 @@ import {
 import { Checkbox, FIELD_INPUT, SECTION_TITLE, TITLE_INPUT, cn } from '@/ui'
 import { galleryColumns, noteRelationRows } from '../kernel/characterForm'
 import { useEntryRelations } from './useEntryRelations'
+import { ENTRY_FIELD_WRITERS } from './keptFields'
 import { usePendingPatch } from './usePendingPatch'
 
 /** Quiet time after typing in the information and summary blocks. */
@@ -96,11 +96,6 @@ interface InfoField {
   type: string
 }
 
-interface InfoPending {
-  patch: WorldEntryPatch
-  custom: Record<string, string>
-}
-
 export function WorldInfoFieldsBlock({
   entry,
   fieldKeys,
@@ -131,14 +126,12 @@ export function WorldInfoFieldsBlock({
   const [time, setTime] = useState(() => parseTime(entry.time))
   const [endTime, setEndTime] = useState(() => parseTime(entry.endTime))
   const [location, setLocation] = useState(entry.location ?? '')
-  const pending = usePendingPatch<InfoPending>({
+  const pending = usePendingPatch({
     delayMs: FIELD_SAVE_DELAY_MS,
     failTitle: '字段保存失败',
     merge: (current, next) => ({ patch: { ...current?.patch, ...next.patch }, custom: { ...current?.custom, ...next.custom } }),
-    write: async ({ patch, custom: changed }) => {
-      if (Object.keys(changed).length > 0) await updateEntryCustom(entry.id, changed, patch)
-      else if (Object.keys(patch).length > 0) await updateEntry(entry.id, patch)
-    },
+    write: (changes) => ENTRY_FIELD_WRITERS.info(entry.id, changes),
+    keep: { entryId: entry.id, createdAt: entry.createdAt, slot: 'info' },
   })
 
   // A change of `custom` made elsewhere shows here while nothing typed here waits to be written.
@@ -207,11 +200,12 @@ export function WorldInfoFieldsBlock({
 
 export function WorldSummaryBlock({ entry, component }: { entry: WorldEntryRecord; component?: TemplateComponent }) {
   const [summary, setSummary] = useState<unknown>(entry.summary ?? '')
-  const pending = usePendingPatch<string>({
+  const pending = usePendingPatch({
     delayMs: FIELD_SAVE_DELAY_MS,
     failTitle: '保存失败',
     merge: (_, next) => next,
-    write: (text) => updateEntry(entry.id, { summary: text }),
+    write: (text) => ENTRY_FIELD_WRITERS.summary(entry.id, text),
+    keep: { entryId: entry.id, createdAt: entry.createdAt, slot: 'summary' },
   })
   return (
     <SummaryField
@@ -288,13 +282,19 @@ export function WorldRelationsBlock({
 
   const save = async (next: NoteRelation[]) => {
     try {
-      await updateEntry(entry.id, { relations: next })
+      await ENTRY_FIELD_WRITERS.relations(entry.id, next)
       lastSaved.current = relationsText(next)
     } catch (error) {
       toastFailure('关系保存失败', error)
     }
   }
-  const rename = usePendingPatch<NoteRelation[]>({ delayMs: RELATION_NAME_DELAY_MS, failTitle: '关系保存失败', merge: (_, next) => next, write: save })
+  const rename = usePendingPatch({
+    delayMs: RELATION_NAME_DELAY_MS,
+    failTitle: '关系保存失败',
+    merge: (_, next) => next,
+    write: save,
+    keep: { entryId: entry.id, createdAt: entry.createdAt, slot: 'relations' },
+  })
 
   const stored = relationsText(entry.relations)
   useEffect(() => {
