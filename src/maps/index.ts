@@ -56,6 +56,36 @@ export {
   type WorkerRequest,
   type WorkerResponse,
 } from './kernel'
-// A generated picture as a map's background, the map page's open request, and the generator panel.
-export { requestOpenMap, saveGeneratedMap, takeRequestedMap, type GeneratedMapInput, type MapProgress } from './generatedMap'
+// Map pictures: stored, read back, deleted; a generated view as a map's background; the open request.
+export {
+  consumeOpenMapRequest,
+  deleteMapImage,
+  mapImageExists,
+  readMapImageBlob,
+  readMediaBlob,
+  requestOpenMap,
+  saveGeneratedMap,
+  saveMapImage,
+  type GeneratedMapRequest,
+  type MapProgress,
+  type SavedMapImage,
+} from './pictures/mapImages'
+export { exportMapImage, loadMapImage, resolveMapImageUrl, saveBlobAs, type ExportAnchor } from './pictures/mapExport'
+// Pictures and profiles of a seeded map through workers of their own.
+export { openMapRenderSession, renderMapProfile, renderMapView, type MapProfile, type MapRenderSession } from './render/renderClients'
+export { pixelsToPng } from './render/pixelsToPng'
+export { mapPerfMarks, startMapPerf, type MapPerfTimer } from './render/mapPerf'
+// Screens' pieces: pan and zoom, legends, and the generator panel.
+export { MapLegend } from './view/MapLegend'
+export { useMapViewport, type MapViewport } from './view/useMapViewport'
 export { MapGeneratorPanel, type MapGeneratorPanelProps, type UseAsBackground } from './panel/MapGeneratorPanel'
+export {
+  lineLengthKm,
+  MAP_VIEWS,
+  mapViewFileName,
+  profileExtremes,
+  sampleProfile,
+  type ProfileFields,
+  type ProfileLine,
+  type ProfilePoint,
+} from './kernel'

@@ -3,6 +3,7 @@
 
 // Archives.
 export { createZip } from './zip'
+export { downloadBlob } from './zip/downloadBlob'
 // The device as screens see it: layout class and the soft keyboard.
 export { KeyboardProvider, useDevice, useKeyboard } from './device'
 // Pictures every form shares.

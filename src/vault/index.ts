@@ -36,7 +36,9 @@ export {
   type PhoneMediaBridge,
   setVaultImageContext,
   uploadImage,
+  removeAppDataTemp,
   writeAnimationOnPhone,
+  writeBlobToAppDataTemp,
   type PictureFile,
 } from './images'
 // Write-back: the queue every database write feeds and the flush pass that writes notes.

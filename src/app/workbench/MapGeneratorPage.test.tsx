@@ -13,7 +13,7 @@ import { ToolHost } from './ToolHost'
 const toasts = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }))
 vi.mock('sonner', () => ({ toast: Object.assign(vi.fn(), toasts) }))
 
-const maps = vi.hoisted(() => ({ save: vi.fn(), panel: vi.fn() }))
+const maps = vi.hoisted(() => ({ save: vi.fn(), panel: vi.fn(), progress: vi.fn(), settled: vi.fn() }))
 vi.mock('@/maps', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/maps')>()
   return {
@@ -23,7 +23,7 @@ vi.mock('@/maps', async (importOriginal) => {
     MapGeneratorPanel: (props: MapGeneratorPanelProps) => {
       maps.panel(props)
       const take = (kind: 'world' | 'region') => () =>
-        void props.onUseAsBackground(new Blob(['webp'], { type: 'image/webp' }), { width: 8, height: 4 }, 42, real.normalizeMapParams({ kind }), 'terrain', () => {}, async () => new Blob())
+        void props.onUseAsBackground(new Blob(['webp'], { type: 'image/webp' }), { width: 8, height: 4 }, 42, real.normalizeMapParams({ kind }), 'terrain', maps.progress).then(maps.settled)
       return (
         <>
           <button type="button" onClick={take('world')}>取世界</button>
@@ -52,6 +52,8 @@ beforeEach(async () => {
   maps.save.mockReset()
   maps.save.mockImplementation(async ({ onProgress }: { onProgress?: (stage: string, value: number) => void }) => onProgress?.('', 1))
   maps.panel.mockClear()
+  maps.progress.mockClear()
+  maps.settled.mockClear()
   toasts.success.mockClear()
   toasts.error.mockClear()
 })
@@ -69,6 +71,7 @@ describe('the map-generator page', () => {
     await waitFor(async () => expect((await nameField()).value).toBe('世界地图 2'))
     fireEvent.click(screen.getByRole('button', { name: '取消' }))
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
+    expect(maps.settled).toHaveBeenCalledTimes(1)
     fireEvent.click(screen.getByText('取区域'))
     await waitFor(async () => expect((await nameField()).value).toBe('区域地图'))
   })
@@ -81,8 +84,11 @@ describe('the map-generator page', () => {
     await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('已新建「世界地图」'))
     const [made] = await listMaps()
     expect(made?.name).toBe('世界地图')
-    expect(maps.save).toHaveBeenCalledWith(expect.objectContaining({ mapId: made!.id, mapName: '世界地图', seed: 42, view: 'terrain', size: { width: 8, height: 4 } }))
+    expect(maps.save).toHaveBeenCalledWith(expect.objectContaining({ mapId: made!.id, mapName: '世界地图', seed: 42, view: 'terrain' }))
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
+    // The panel saw the save's progress and its wait ended.
+    expect(maps.progress).toHaveBeenCalledWith('', 1)
+    expect(maps.settled).toHaveBeenCalledTimes(1)
 
     unmount()
     renderPage()
@@ -133,9 +139,10 @@ describe('the tool host', () => {
     ['the map generator', '工具:official.map-generator', () => screen.getByText('取世界')],
     ['a switched-off agent', '工具:official.agent', () => screen.getByText('这个工具还没装好')],
     ['an unknown tool', '工具:someone.else', () => screen.getByText('这个工具还没装好')],
-  ])('shows %s', (_name, item, find) => {
+  ])('shows %s', async (_name, item, find) => {
     setPluginEnabled(AGENT_PLUGIN, false)
     render(<ToolHost item={item} />)
-    expect(find()).toBeTruthy()
+    // The generator's page loads on first use.
+    await waitFor(() => expect(find()).toBeTruthy())
   })
 })

@@ -1,18 +1,19 @@
-import { useCallback, useRef, useState } from 'react'
+import { useCallback, useEffect, useRef, useState } from 'react'
 import { Check } from 'lucide-react'
 import { toast } from 'sonner'
 import { notifyDataUpdated } from '@/library'
-import { createNamedMap, deleteMap, MapGeneratorPanel, requestOpenMap, saveGeneratedMap, suggestMapName, type WorldMapParams } from '@/maps'
+import { createNamedMap, deleteMap, MapGeneratorPanel, requestOpenMap, saveGeneratedMap, suggestMapName, type MapProgress, type WorldMapParams } from '@/maps'
 import { useSectionNavigate } from '@/shell'
 import { BTN_PRIMARY, BTN_QUIET, Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle, FIELD_INPUT } from '@/ui'
 
 interface PendingResult {
   picture: Blob
-  size: { width: number; height: number }
   seed: number
   params: WorldMapParams
   view: string
-  renderView: (view: string) => Promise<Blob>
+  onProgress: MapProgress
+  /** Ends the panel's wait: the dialog closed, with a new map or without one. */
+  settle: () => void
 }
 
 // The input of the last map made, for the next visit of the page; kept until the application closes.
@@ -42,22 +43,36 @@ export function MapGeneratorPage() {
   const edited = useRef(false)
   const running = useRef(false)
 
+  const pendingRef = useRef<PendingResult | null>(null)
+  pendingRef.current = pending
+
+  const close = useCallback(() => {
+    pendingRef.current?.settle()
+    setPending(null)
+  }, [])
+
+  // The panel waits while the dialog is open; a failed save keeps the dialog for another try.
   const onUseAsBackground = useCallback(
-    (picture: Blob, size: { width: number; height: number }, seed: number, params: WorldMapParams, view: string, _onProgress: unknown, renderView: (view: string) => Promise<Blob>) => {
-      const base = baseNameOf(params)
-      setPending({ picture, size, seed, params, view, renderView })
-      setName(base)
-      edited.current = false
-      setProgress(null)
-      void suggestMapName(base).then(
-        (free) => {
-          if (!edited.current) setName(free)
-        },
-        () => {},
-      )
-    },
+    (picture: Blob, _size: { width: number; height: number }, seed: number, params: WorldMapParams, view: string, onProgress: MapProgress) =>
+      new Promise<void>((settle) => {
+        pendingRef.current?.settle()
+        const base = baseNameOf(params)
+        setPending({ picture, seed, params, view, onProgress, settle })
+        setName(base)
+        edited.current = false
+        setProgress(null)
+        void suggestMapName(base).then(
+          (free) => {
+            if (!edited.current) setName(free)
+          },
+          () => {},
+        )
+      }),
     [],
   )
+
+  // A page left with its dialog open lets the panel go on.
+  useEffect(() => () => pendingRef.current?.settle(), [])
 
   const create = async () => {
     const title = name.trim()
@@ -73,16 +88,17 @@ export function MapGeneratorPage() {
         mapId: created.id,
         mapName: created.name,
         blob: pending.picture,
-        size: pending.size,
         seed: pending.seed,
         params: pending.params,
         view: pending.view,
-        renderView: pending.renderView,
-        onProgress: (stage, value) => setProgress({ stage, value }),
+        onProgress: (stage, value) => {
+          setProgress({ stage, value })
+          pending.onProgress(stage, value)
+        },
       })
       remembered = { seed: pending.seed, params: pending.params }
       notifyDataUpdated()
-      setPending(null)
+      close()
       toast.success(`已新建「${created.name}」`)
       requestOpenMap(created.id)
       openSection('地图')
@@ -98,7 +114,7 @@ export function MapGeneratorPage() {
 
   const percent = progress ? Math.round(progress.value * 100) : 0
   return (
-    <div data-map-generator-page="" className="flex h-full min-h-0 flex-col p-4">
+    <div data-map-generator-page="" className="flex h-full min-h-0 flex-col overflow-y-auto p-4 md:overflow-hidden">
       <MapGeneratorPanel
         target={{ kind: 'new' }}
         initialSeed={start?.seed}
@@ -108,7 +124,7 @@ export function MapGeneratorPage() {
       <Dialog
         open={pending !== null}
         onOpenChange={(open) => {
-          if (!open && !running.current) setPending(null)
+          if (!open && !running.current) close()
         }}
       >
         <DialogContent showCloseButton={!busy}>
@@ -143,7 +159,7 @@ export function MapGeneratorPage() {
             </div>
           )}
           <DialogFooter>
-            <button type="button" className={BTN_QUIET} disabled={busy} onClick={() => setPending(null)}>
+            <button type="button" className={BTN_QUIET} disabled={busy} onClick={close}>
               取消
             </button>
             <button type="button" className={BTN_PRIMARY} disabled={busy || name.trim() === ''} onClick={() => void create()}>

@@ -1,10 +1,12 @@
-import { useEffect } from 'react'
+import { lazy, Suspense, useEffect } from 'react'
 import { Wrench } from 'lucide-react'
 import { toolIdFromItem } from '@/library'
 import { AGENT_PLUGIN, findPlugin, MAP_GENERATOR_PLUGIN, useMobilePageHeader, usePlugins } from '@/shell'
 import { CENTER_STATE } from '@/ui'
 import { AgentRoot } from '../rootSlots'
-import { MapGeneratorPage } from './MapGeneratorPage'
+
+// The generator and its worker load only when the tool is opened.
+const MapGeneratorPage = lazy(() => import('./MapGeneratorPage').then((module) => ({ default: module.MapGeneratorPage })))
 
 function ToolMessage({ text }: { text: string }) {
   return (
@@ -27,7 +29,12 @@ export function ToolHost({ item }: { item: string }) {
     return () => setConfig(null)
   }, [setConfig, title])
   if (!plugin || !plugin.available || !enabled(plugin)) return <ToolMessage text="这个工具还没装好" />
-  if (plugin.id === MAP_GENERATOR_PLUGIN.id) return <MapGeneratorPage />
+  if (plugin.id === MAP_GENERATOR_PLUGIN.id)
+    return (
+      <Suspense fallback={null}>
+        <MapGeneratorPage />
+      </Suspense>
+    )
   if (plugin.id === AGENT_PLUGIN.id) return <AgentRoot />
   return <ToolMessage text="这个工具还没有界面" />
 }

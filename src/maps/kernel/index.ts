@@ -45,3 +45,23 @@ export {
   type WorkerRequest,
   type WorkerResponse,
 } from './mapWorker'
+// Screens' pure helpers: profiles, pan and zoom, picture and file names, export labels, panel texts.
+export { KM_PER_CELL, lineLengthKm, profileExtremes, sampleProfile, type ProfileFields, type ProfileLine, type ProfilePoint } from './profile'
+export { createViewportController, fitStage, type StageSize, type ViewportController, type ViewportSnapshot, type ViewTransform } from './viewport'
+export {
+  extensionForType,
+  generationTag,
+  localStamp,
+  MAP_ASSET_DIR,
+  MAP_VIEWS,
+  mapAssetPath,
+  mapViewFileName,
+  numberedFileName,
+  renderTimeoutMs,
+  saveFilterExtension,
+  stampedMapFileName,
+  viewFileWithExtension,
+  type SavedMapView,
+} from './mapFiles'
+export { fitLabel, labelStyle, placeLabels, type LabelAnchor, type PlacedLabel } from './anchorLabels'
+export { formatSlider, leftNumber, statsRows, steppedNumber, typedNumber, type NumberBounds, type SliderFormat } from './panelRules'

@@ -1,177 +1,398 @@
-// SEAM: a plain stand-in for the world-map generator's panel, to its contract: it generates a world
-// in its own worker from a seed, shows the terrain picture, and hands it on when the user takes it.
-// The full panel (parameters, views, profile, mapwright import) replaces it.
-import { useEffect, useRef, useState } from 'react'
-import { Dices, Loader2, Map as MapIcon } from 'lucide-react'
-import { BTN_PRIMARY, BTN_QUIET, FIELD_INPUT, cn } from '@/ui'
-import { normalizeMapParams, type WorldMapParams, type WorkerResponse } from '../kernel'
-import type { MapProgress } from '../generatedMap'
+// The generator's screen: parameters and seed on the left, the generated picture with its six views,
+// legend, zoom and statistics on the right. It stores nothing: the host takes the picture.
+import { useCallback, useEffect, useRef, useState } from 'react'
+import { Dices, ImageDown, Lock, Plus, Save, WandSparkles, ZoomIn, ZoomOut } from 'lucide-react'
+import { BTN_PRIMARY, BTN_QUIET, CANCELLED_MESSAGE, cn, FLOAT_BAR, FLOAT_BAR_ICON, PANEL } from '@/ui'
+import { DEFAULT_MAP_PARAMS, MAP_VIEW_LABELS, MAP_VIEWS, normalizeMapParams, statsRows, type MapMeta, type WorkerResponse, type WorldMapParams } from '../kernel'
+import type { MapProgress } from '../pictures/mapImages'
+import { saveBlobAs } from '../pictures/mapExport'
+import { MapLegend } from '../view/MapLegend'
+import { useMapViewport } from '../view/useMapViewport'
 import { createMapGeneratorWorker } from '../worker/createMapGeneratorWorker'
+import type { MapWorkerLike } from '../worker/inProcessMapWorker'
+import { NumberField, SliderRow } from './panelControls'
+import { CONTOUR_SLIDER, KINDS, LAKE_SLIDERS, PARAM_SLIDERS, PRESETS, SEED_BOUNDS, SIZE_BOUNDS } from './panelTables'
 
-export interface UseAsBackground {
-  (picture: Blob, size: { width: number; height: number }, seed: number, params: WorldMapParams, view: string, onProgress: MapProgress, renderView: (view: string) => Promise<Blob>): Promise<void> | void
-}
+export type UseAsBackground = (picture: Blob, size: { width: number; height: number }, seed: number, params: WorldMapParams, view: string, onProgress: MapProgress) => Promise<void>
 
 export interface MapGeneratorPanelProps {
   onUseAsBackground: UseAsBackground
-  target: { kind: 'new' }
+  target?: { kind: 'new' } | { kind: 'existing'; name: string }
   initialSeed?: number
   /** JSON text of the parameters. */
   initialParams?: string
+  onBusyChange?: (busy: boolean) => void
 }
 
-// The stand-in draws small worlds, so a result is ready in seconds.
-const PREVIEW_SIZES = { world: { width: 1024, height: 512 }, region: { width: 512, height: 512 } } as const
+const PIXELS_MISMATCH = '地图像素与宽高不一致，请重新生成'
+const CANVAS_EMPTY = '画布还没有内容'
 
 function startParams(text: string | undefined): WorldMapParams {
-  let given: unknown = {}
-  try {
-    given = text ? JSON.parse(text) : {}
-  } catch {
-    given = {}
+  if (text) {
+    try {
+      return normalizeMapParams(JSON.parse(text))
+    } catch {
+      // Not JSON: the defaults below.
+    }
   }
-  const kind = given && typeof given === 'object' && (given as { kind?: unknown }).kind === 'region' ? 'region' : 'world'
-  return normalizeMapParams({ ...(given as object), ...PREVIEW_SIZES[kind], kind })
+  return normalizeMapParams(DEFAULT_MAP_PARAMS)
 }
 
-function randomSeed(): number {
-  return Math.floor(Math.random() * 2 ** 31)
+const randomSeed = () => Math.floor(Math.random() * 1_000_000)
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : typeof error === 'string' ? error : ''
 }
 
-async function pictureOf(rgba: ArrayBuffer, width: number, height: number): Promise<Blob> {
-  const canvas = document.createElement('canvas')
+function draw(canvas: HTMLCanvasElement | null, buffer: ArrayBuffer, width: number, height: number): boolean {
+  if (!canvas || !Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0) return false
+  if (buffer.byteLength !== width * height * 4) return false
+  const context = canvas.getContext('2d')
+  if (!context) return false
   canvas.width = width
   canvas.height = height
-  const context = canvas.getContext('2d')
-  if (!context) throw new Error('画布不可用')
-  context.putImageData(new ImageData(new Uint8ClampedArray(rgba), width, height), 0, 0)
-  return new Promise<Blob>((resolve, reject) => canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('图片编码失败'))), 'image/webp', 0.92))
+  context.putImageData(new ImageData(new Uint8ClampedArray(buffer), width, height), 0, 0)
+  return true
 }
 
-interface Result {
-  picture: Blob
-  url: string
-  seed: number
-  params: WorldMapParams
-  width: number
-  height: number
+function encodeCanvas(canvas: HTMLCanvasElement | null): Promise<Blob | null> {
+  if (!canvas) return Promise.resolve(null)
+  return new Promise((resolve) => canvas.toBlob(resolve, 'image/webp', 0.92))
 }
 
-export function MapGeneratorPanel({ onUseAsBackground, initialSeed, initialParams }: MapGeneratorPanelProps) {
+function Heading({ children, aside }: { children: React.ReactNode; aside?: React.ReactNode }) {
+  return (
+    <div className="flex items-center justify-between gap-2">
+      <h3 className="text-[13px] font-semibold text-ink">{children}</h3>
+      {aside}
+    </div>
+  )
+}
+
+const CHOICE = 'flex flex-col items-start gap-0.5 rounded-control border px-2.5 py-1.5 text-left text-[13px] transition-colors'
+const choiceState = (pressed: boolean) => (pressed ? 'border-ink bg-paper-alt text-ink' : 'border-line text-ink-muted hover:border-line-hover hover:text-ink')
+
+export function MapGeneratorPanel({ onUseAsBackground, target = { kind: 'new' }, initialSeed, initialParams, onBusyChange }: MapGeneratorPanelProps) {
+  const [params, setParams] = useState<WorldMapParams>(() => startParams(initialParams))
   const [seed, setSeed] = useState(() => initialSeed ?? randomSeed())
-  const [params] = useState(() => startParams(initialParams))
-  const [kind, setKind] = useState(params.kind)
+  const [view, setView] = useState('terrain')
+  const [contourInterval, setContourInterval] = useState(100)
   const [progress, setProgress] = useState<{ stage: string; value: number } | null>(null)
-  const [result, setResult] = useState<Result | null>(null)
+  const [meta, setMeta] = useState<MapMeta | null>(null)
+  const [ready, setReady] = useState(false)
   const [error, setError] = useState<string | null>(null)
-  const workerRef = useRef<Worker | null>(null)
-  const pending = useRef(new Map<number, (message: WorkerResponse) => void>())
-  const nextId = useRef(1)
+  const [saving, setSaving] = useState(false)
 
-  useEffect(() => {
-    const worker = createMapGeneratorWorker()
-    workerRef.current = worker
-    const waiting = pending.current
-    worker.addEventListener('message', (event: MessageEvent<WorkerResponse>) => {
-      const message = event.data
-      if (message.type === 'progress') setProgress({ stage: message.stage, value: message.value })
-      else waiting.get(message.requestId)?.(message)
-    })
-    worker.addEventListener('error', () => setError('地图生成器没能启动'))
-    return () => {
-      worker.terminate()
-      workerRef.current = null
-      waiting.clear()
-    }
+  const canvasRef = useRef<HTMLCanvasElement | null>(null)
+  const workerRef = useRef<MapWorkerLike | null>(null)
+  const latest = useRef(0)
+  // The reply handler reads these, never a render's stale copy.
+  const current = useRef({ view, contourInterval, meta })
+  current.current = { view, contourInterval, meta }
+
+  const send = useCallback((request: Record<string, unknown>) => {
+    latest.current += 1
+    workerRef.current?.postMessage({ ...request, requestId: latest.current })
   }, [])
 
-  useEffect(() => () => {
-    if (result) URL.revokeObjectURL(result.url)
-  }, [result])
-
-  const ask = (request: { type: 'generate'; seed: number; params: WorldMapParams } | { type: 'render'; view: string }) =>
-    new Promise<WorkerResponse>((resolve, reject) => {
-      const worker = workerRef.current
-      if (!worker) {
-        reject(new Error('地图生成器已关闭'))
-        return
+  const onReply = useCallback(
+    (reply: WorkerResponse) => {
+      if (reply.requestId !== latest.current) return
+      if (reply.type === 'progress') {
+        setProgress({ stage: reply.stage, value: Math.min(1, Math.max(0, reply.value)) })
+      } else if (reply.type === 'error') {
+        setProgress(null)
+        setReady(false)
+        setError(reply.message || '地图生成失败')
+      } else if (reply.type === 'generated') {
+        const next = reply.meta
+        current.current.meta = next
+        setMeta(next)
+        setParams(next.params)
+        setProgress(null)
+        if (!draw(canvasRef.current, reply.initialImage, next.width, next.height)) {
+          setReady(false)
+          setError(PIXELS_MISMATCH)
+          return
+        }
+        setReady(true)
+        setError(null)
+        send({ type: 'render', view: current.current.view, contourInterval: current.current.contourInterval })
+      } else {
+        const shown = current.current.meta
+        if (!shown) return
+        if (draw(canvasRef.current, reply.buffer, shown.width, shown.height)) setError(null)
+        else {
+          setReady(false)
+          setError(PIXELS_MISMATCH)
+        }
       }
-      const requestId = nextId.current++
-      pending.current.set(requestId, (message) => {
-        pending.current.delete(requestId)
-        if (message.type === 'error') reject(new Error(message.message))
-        else resolve(message)
-      })
-      worker.postMessage({ ...request, requestId })
-    })
+    },
+    [send],
+  )
 
-  const generate = async () => {
+  useEffect(() => {
+    let stop = () => {}
+    const start = () => {
+      const worker = createMapGeneratorWorker() as unknown as MapWorkerLike
+      const message = (event: Event) => onReply((event as MessageEvent<WorkerResponse>).data)
+      const fault = (event: Event) => {
+        event.preventDefault()
+        console.error('[map] worker error:', (event as ErrorEvent).message ?? event)
+        // Late replies of the interrupted request are dropped, and a fresh worker takes the next
+        // request: a dead worker would leave "生成" waiting for ever.
+        latest.current += 1
+        stop()
+        start()
+        setProgress(null)
+        setReady(false)
+        setError('地图生成器出错，请重新生成')
+      }
+      worker.addEventListener('message', message)
+      worker.addEventListener('error', fault)
+      workerRef.current = worker
+      stop = () => {
+        worker.removeEventListener('message', message)
+        worker.removeEventListener('error', fault)
+        worker.terminate()
+        if (workerRef.current === worker) workerRef.current = null
+      }
+    }
+    start()
+    return () => stop()
+  }, [onReply])
+
+  const busy = progress !== null || saving
+
+  const generate = () => {
+    const next = normalizeMapParams(params)
+    setParams(next)
     setError(null)
-    setProgress({ stage: '', value: 0 })
-    const next = normalizeMapParams({ ...params, ...PREVIEW_SIZES[kind], kind })
+    setReady(false)
+    setProgress({ stage: '准备', value: 0 })
+    send({ type: 'generate', seed, params: next })
+  }
+
+  const chooseView = (next: string) => {
+    if (next === view) return
+    setView(next)
+    current.current.view = next
+    if (ready) send({ type: 'render', view: next, contourInterval })
+  }
+
+  const takePicture = async () => {
+    if (!meta) return
+    const picture = await encodeCanvas(canvasRef.current)
+    if (!picture) {
+      setError(CANVAS_EMPTY)
+      return
+    }
+    setSaving(true)
+    onBusyChange?.(true)
     try {
-      const reply = await ask({ type: 'generate', seed, params: next })
-      if (reply.type !== 'generated') return
-      const { width, height } = reply.meta
-      const picture = await pictureOf(reply.initialImage, width, height)
-      setResult({ picture, url: URL.createObjectURL(picture), seed, params: reply.meta.params, width, height })
+      await onUseAsBackground(picture, { width: meta.width, height: meta.height }, meta.seed, meta.params, view, (stage, value) => setProgress({ stage, value }))
+      setError(null)
     } catch (failure) {
-      setError(failure instanceof Error ? failure.message : '地图生成失败')
+      setError(messageOf(failure) || '保存底图失败')
     } finally {
       setProgress(null)
+      setSaving(false)
+      onBusyChange?.(false)
     }
   }
 
-  const renderView = async (view: string): Promise<Blob> => {
-    const reply = await ask({ type: 'render', view })
-    if (reply.type !== 'rendered' || !result) throw new Error('图层渲染失败')
-    return pictureOf(reply.buffer, result.width, result.height)
+  const exportWebp = async () => {
+    const picture = await encodeCanvas(canvasRef.current)
+    if (!picture) {
+      setError(CANVAS_EMPTY)
+      return
+    }
+    try {
+      const saved = await saveBlobAs(picture, `地图-${meta?.seed ?? seed}.webp`)
+      if (saved !== null) setError(null)
+    } catch (failure) {
+      const message = messageOf(failure)
+      if (message === CANCELLED_MESSAGE) return
+      setError(message ? `导出失败：${message}` : '导出失败')
+    }
   }
 
-  const take = () => {
-    if (!result) return
-    void onUseAsBackground(result.picture, { width: result.width, height: result.height }, result.seed, result.params, 'terrain', () => {}, renderView)
+  const aspect = meta ? meta.width / meta.height : params.width / Math.max(1, params.height)
+  const viewport = useMapViewport(aspect, undefined, { minScale: 0.5, maxScale: 1000 })
+  const setParam = (key: string, value: number) => setParams((old) => ({ ...old, [key]: value }))
+  const numberOf = (key: string) => {
+    const value = (params as unknown as Record<string, unknown>)[key]
+    return typeof value === 'number' ? value : 0
   }
 
-  const busy = progress !== null
   return (
-    <div data-map-generator-panel="" className="flex h-full min-h-0 flex-col gap-3">
-      <div className="flex flex-wrap items-center gap-2">
-        <label className="flex items-center gap-2 text-[13px] text-ink-muted">
-          种子
-          <input
-            aria-label="种子"
-            inputMode="numeric"
-            className={cn(FIELD_INPUT, 'w-32 flex-none')}
-            value={seed}
-            onChange={(event) => {
-              const value = Number(event.target.value.replace(/\D/g, ''))
-              if (Number.isFinite(value)) setSeed(value)
-            }}
-          />
-        </label>
-        <button type="button" className={BTN_QUIET} aria-label="随机种子" onClick={() => setSeed(randomSeed())}>
-          <Dices size={16} aria-hidden />
-        </button>
-        <select aria-label="地图类型" className={cn(FIELD_INPUT, 'w-auto flex-none')} value={kind} onChange={(event) => setKind(event.target.value === 'region' ? 'region' : 'world')}>
-          <option value="world">世界</option>
-          <option value="region">区域</option>
-        </select>
-        <button type="button" className={BTN_QUIET} disabled={busy} onClick={() => void generate()}>
-          {busy ? <Loader2 size={16} className="animate-spin" aria-hidden /> : null}
+    <div data-map-generator-panel="" className="flex min-h-0 flex-1 flex-col gap-3 md:flex-row">
+      <div className="flex flex-none flex-col gap-3 md:min-h-0 md:w-[300px]">
+        <div className="flex flex-col gap-4 md:min-h-0 md:flex-1 md:overflow-y-auto md:pr-1">
+          <section className="flex flex-col gap-2">
+            <Heading aside={target.kind === 'existing' ? <span className="truncate text-[12px] text-ink-faint">写入「{target.name}」</span> : undefined}>形态</Heading>
+            <div className="grid grid-cols-2 gap-2">
+              {KINDS.map((kind) => (
+                <button
+                  key={kind.value}
+                  type="button"
+                  aria-pressed={params.kind === kind.value && params.width === kind.width}
+                  className={cn(CHOICE, 'items-center', choiceState(params.kind === kind.value && params.width === kind.width))}
+                  onClick={() => setParams((old) => ({ ...old, kind: kind.value, width: kind.width, height: kind.height }))}
+                >
+                  {kind.label}
+                </button>
+              ))}
+            </div>
+            <div className="grid grid-cols-2 gap-2">
+              <label className="flex flex-col gap-1 text-[12px] text-ink-muted">
+                宽度
+                <NumberField label="宽度" value={params.width} bounds={SIZE_BOUNDS} onChange={(value) => setParam('width', value)} />
+              </label>
+              <label className="flex flex-col gap-1 text-[12px] text-ink-muted">
+                高度
+                <NumberField label="高度" value={params.height} bounds={SIZE_BOUNDS} onChange={(value) => setParam('height', value)} />
+              </label>
+            </div>
+          </section>
+          <section className="flex flex-col gap-2">
+            <Heading>大陆形态</Heading>
+            <div className="grid grid-cols-2 gap-2">
+              {PRESETS.map((preset) => {
+                const pressed = (params.terrainPreset ?? 'earth') === preset.value
+                return (
+                  <button key={preset.value} type="button" aria-pressed={pressed} className={cn(CHOICE, choiceState(pressed))} onClick={() => setParams((old) => ({ ...old, terrainPreset: preset.value }))}>
+                    <span>{preset.label}</span>
+                    <span className="text-[11px] text-ink-faint">{preset.hint}</span>
+                  </button>
+                )
+              })}
+            </div>
+          </section>
+          <section className="flex flex-col gap-3">
+            <Heading
+              aside={
+                <div className="flex items-center gap-1.5">
+                  <span className="text-[11px] tracking-wider text-ink-faint">SEED</span>
+                  <NumberField label="种子" value={seed} bounds={SEED_BOUNDS} onChange={setSeed} className="w-28 flex-none" />
+                  <button type="button" className={FLOAT_BAR_ICON} aria-label="随机种子" title="随机种子" onClick={() => setSeed(randomSeed())}>
+                    <Dices size={15} aria-hidden />
+                  </button>
+                </div>
+              }
+            >
+              参数
+            </Heading>
+            {PARAM_SLIDERS.map((spec) => (
+              <SliderRow key={spec.key} spec={spec} value={numberOf(spec.key)} onChange={(value) => setParam(spec.key, value)} />
+            ))}
+            <SliderRow spec={CONTOUR_SLIDER} value={contourInterval} disabled={!ready} onChange={setContourInterval} />
+          </section>
+          <section className="flex flex-col gap-3">
+            <Heading>湖泊配置</Heading>
+            {LAKE_SLIDERS.map((spec) => (
+              <SliderRow key={spec.key} spec={spec} value={numberOf(spec.key)} onChange={(value) => setParam(spec.key, value)} />
+            ))}
+          </section>
+          <p className="flex items-center gap-1.5 text-[11px] text-ink-faint">
+            <Lock size={12} aria-hidden />
+            同样的种子与参数，生成同一张地图
+          </p>
+        </div>
+        <button type="button" className={cn(BTN_PRIMARY, 'w-full')} disabled={busy} onClick={generate}>
           生成
         </button>
-        <button type="button" className={BTN_PRIMARY} disabled={!result || busy} onClick={take}>
-          <MapIcon size={16} aria-hidden />
-          用作新地图
-        </button>
       </div>
-      {error && <p className="text-[13px] text-error">{error}</p>}
-      <div className="flex min-h-0 flex-1 items-center justify-center overflow-hidden rounded-panel border border-line bg-hover">
-        {result ? (
-          <img src={result.url} alt="生成的地图" data-map-result="" className="max-h-full max-w-full object-contain" />
-        ) : (
-          <p className="text-[13px] text-ink-faint">{busy ? `生成中… ${Math.round((progress?.value ?? 0) * 100)}%` : '选一个种子，点「生成」'}</p>
+
+      <div className="flex min-h-0 min-w-0 flex-1 flex-col gap-2">
+        <div role="group" aria-label="视图" className="flex flex-wrap gap-1">
+          {MAP_VIEWS.map((key) => (
+            <button
+              key={key}
+              type="button"
+              aria-pressed={view === key}
+              disabled={!ready}
+              className={cn('h-7 rounded-control border px-2.5 text-[12px] transition-colors disabled:opacity-40', choiceState(view === key))}
+              onClick={() => chooseView(key)}
+            >
+              {MAP_VIEW_LABELS[key]}
+            </button>
+          ))}
+        </div>
+        <div className="relative aspect-square min-h-[240px] flex-1 overflow-hidden rounded-panel border border-line bg-hover md:aspect-auto">
+          <div
+            ref={viewport.viewportRef}
+            data-map-viewport=""
+            {...viewport.viewportProps}
+            className={cn('absolute inset-0 touch-none select-none', !ready && 'invisible', viewport.panning ? 'cursor-grabbing' : 'cursor-grab')}
+          >
+            <canvas
+              ref={canvasRef}
+              data-map-canvas=""
+              aria-label="生成的地图"
+              className="absolute left-0 top-0 origin-top-left"
+              style={{ width: viewport.stageWidth, height: viewport.stageHeight, transform: viewport.transform }}
+            />
+          </div>
+          {!ready && (
+            <div className="absolute inset-0 flex flex-col items-center justify-center gap-3 text-[13px] text-ink-muted">
+              <WandSparkles size={28} className="text-ink-faint" aria-hidden />
+              <p>还没有生成底图</p>
+              <button type="button" className={BTN_PRIMARY} disabled={busy} onClick={generate}>
+                生成地图
+              </button>
+            </div>
+          )}
+          {ready && (
+            <div data-map-legend-panel="" className={cn(PANEL, 'absolute right-2 top-2 max-w-[60%] p-2')}>
+              <MapLegend view={view} />
+            </div>
+          )}
+          {ready && (
+            <div className={cn(FLOAT_BAR, 'absolute bottom-2 right-2')}>
+              <button type="button" className={FLOAT_BAR_ICON} aria-label="缩小" disabled={viewport.scale <= viewport.minScale + 0.001} onClick={() => viewport.zoomBy(0.8)}>
+                <ZoomOut size={15} aria-hidden />
+              </button>
+              <button type="button" className="min-w-12 px-1 text-[12px] tabular-nums text-ink-muted hover:text-ink" title="适应画面" onClick={viewport.reset}>
+                {Math.round(100 * viewport.scale)}%
+              </button>
+              <button type="button" className={FLOAT_BAR_ICON} aria-label="放大" disabled={viewport.scale >= viewport.maxScale - 0.001} onClick={() => viewport.zoomBy(1.25)}>
+                <ZoomIn size={15} aria-hidden />
+              </button>
+            </div>
+          )}
+          {progress && (
+            <div data-map-progress="" className={cn(PANEL, 'absolute bottom-3 left-1/2 flex w-[min(22rem,80%)] -translate-x-1/2 items-center gap-2 px-3 py-2 text-[12px] text-ink-muted')}>
+              <progress className="h-1.5 min-w-0 flex-1" max={100} value={Math.round(100 * progress.value)} />
+              <span data-map-stage="" className="flex-none">{progress.stage}</span>
+            </div>
+          )}
+        </div>
+        <div className="flex flex-wrap items-center justify-between gap-2">
+          <dl data-map-stats="" className="flex flex-wrap gap-x-4 gap-y-1 text-[12px]">
+            {meta &&
+              statsRows(meta.stats).map(([label, value]) => (
+                <div key={label} className="flex gap-1">
+                  <dt className="text-ink-faint">{label}</dt>
+                  <dd className="tabular-nums text-ink">{value}</dd>
+                </div>
+              ))}
+          </dl>
+          <div className="flex items-center gap-2">
+            <button type="button" className={BTN_PRIMARY} disabled={!ready || busy} onClick={() => void takePicture()}>
+              {target.kind === 'new' ? <Plus size={15} aria-hidden /> : <Save size={15} aria-hidden />}
+              {target.kind === 'new' ? '保存为新地图' : '用作底图'}
+            </button>
+            <button type="button" className={BTN_QUIET} disabled={!ready || busy} onClick={() => void exportWebp()}>
+              <ImageDown size={15} aria-hidden />
+              WebP
+            </button>
+          </div>
+        </div>
+        {error && (
+          <p data-map-error="" className="text-[13px] text-error">
+            {error}
+          </p>
         )}
       </div>
     </div>

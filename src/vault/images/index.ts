@@ -11,6 +11,8 @@ export {
   saveBlobToDiskOrToast,
   setVaultImageContext,
   uploadImage,
+  writeBlobToAppDataTemp,
+  removeAppDataTemp,
 } from './imageService'
 export { getDefaultImage, isDefaultImage, type ImageKind } from './kernel/imageRefs'
 export { convertHeifToJpeg, type PictureFile } from './heif'

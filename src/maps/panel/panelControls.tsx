@@ -1,0 +1,72 @@
+// The generator panel's field kit: digits-only number fields and labelled slider rows.
+import { useEffect, useState } from 'react'
+import { cn, FIELD_INPUT } from '@/ui'
+import { formatSlider, leftNumber, steppedNumber, typedNumber, type NumberBounds, type SliderFormat } from '../kernel'
+
+export function NumberField({ label, value, bounds, onChange, className }: { label: string; value: number; bounds: NumberBounds; onChange: (value: number) => void; className?: string }) {
+  const [text, setText] = useState(String(value))
+  const [editing, setEditing] = useState(false)
+  useEffect(() => {
+    if (!editing) setText(String(value))
+  }, [value, editing])
+  return (
+    <input
+      aria-label={label}
+      inputMode="numeric"
+      className={cn(FIELD_INPUT, 'w-full text-[13px] tabular-nums', className)}
+      value={text}
+      onFocus={() => setEditing(true)}
+      onChange={(event) => {
+        const typed = typedNumber(event.target.value)
+        setText(typed.text)
+        if (typed.value !== null) onChange(typed.value)
+      }}
+      onBlur={() => {
+        setEditing(false)
+        const next = leftNumber(text, value, bounds)
+        setText(String(next))
+        onChange(next)
+      }}
+      onKeyDown={(event) => {
+        if (event.key !== 'ArrowUp' && event.key !== 'ArrowDown') return
+        event.preventDefault()
+        const next = steppedNumber(text, event.key === 'ArrowUp' ? 1 : -1, bounds)
+        setText(String(next))
+        onChange(next)
+      }}
+    />
+  )
+}
+
+export interface SliderSpec {
+  key: string
+  label: string
+  min: number
+  max: number
+  step: number
+  format: SliderFormat
+  hint?: string
+}
+
+export function SliderRow({ spec, value, disabled, onChange }: { spec: SliderSpec; value: number; disabled?: boolean; onChange: (value: number) => void }) {
+  return (
+    <div data-slider={spec.key} className={cn('flex flex-col gap-1', disabled && 'opacity-40')}>
+      <div className="flex items-baseline justify-between text-[12px]">
+        <span className="text-ink-muted">{spec.label}</span>
+        <span className="tabular-nums text-ink">{formatSlider(spec.format, value)}</span>
+      </div>
+      <input
+        type="range"
+        aria-label={spec.label}
+        min={spec.min}
+        max={spec.max}
+        step={spec.step}
+        value={value}
+        disabled={disabled}
+        className="w-full accent-[var(--mw-ink)]"
+        onChange={(event) => onChange(Number(event.target.value))}
+      />
+      {spec.hint && <p className="text-[11px] leading-snug text-ink-faint">{spec.hint}</p>}
+    </div>
+  )
+}

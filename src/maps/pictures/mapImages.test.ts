@@ -1,0 +1,139 @@
+// Map pictures through our real desktop host with a vault open (and without one, as in a plain
+// browser): names, the map folder, reading back, deleting only inside the folder, and a generated
+// view saved as a map's background.
+import { readFile, readdir, writeFile, mkdir } from 'node:fs/promises'
+import path from 'node:path'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { memoryKeyStorage, setLocalKeyStorage, getStore } from '@/library'
+import { db } from '@/library/tables'
+import { vaultFs } from '@/platform'
+import { startTestHost, type TestHost } from '@/testing/hostHarness'
+import { createVaultSession, setVaultSession } from '@/vault'
+import { normalizeMapParams } from '../kernel'
+import { createNamedMap, deleteMap } from '../mapStore'
+import { consumeOpenMapRequest, deleteMapImage, mapImageExists, readMapImageBlob, requestOpenMap, saveGeneratedMap, saveMapImage } from './mapImages'
+
+vi.mock('./pictureSize', () => ({ decodePictureSize: async () => ({ width: 4, height: 2 }) }))
+vi.mock('@/vault', async (importOriginal) => ({ ...(await importOriginal<object>()), flushVaultWrites: () => Promise.resolve({}) }))
+
+// One host for the vault tests (the image service keeps the app-data folder it was told first).
+let host: TestHost | null = null
+const picture = (type: string, text = type) => new Blob([text], { type })
+
+async function openVault(): Promise<string> {
+  setVaultSession(createVaultSession(host!.root))
+  return host!.root
+}
+
+beforeEach(async () => {
+  setLocalKeyStorage(memoryKeyStorage())
+  await Promise.all(db.tables.map((table) => table.clear()))
+})
+afterEach(() => {
+  setVaultSession(null)
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+describe('map pictures in an open vault', () => {
+  beforeAll(async () => {
+    host = await startTestHost()
+  })
+  afterAll(async () => {
+    await host?.close()
+  })
+
+  it('stamps uploaded pictures and never overwrites one saved in the same second', async () => {
+    const root = await openVault()
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2025, 3, 3, 9, 5, 7))
+    const first = await saveMapImage(picture('image/jpeg', 'one'), { name: '北境' })
+    const second = await saveMapImage(picture('image/jpeg', 'two'), { name: '北境' })
+    const odd = await saveMapImage(picture('image/svg+xml'), { name: '北境' })
+    expect([first.relPath, second.relPath, odd.relPath]).toEqual([
+      '.mythwick/maps/北境-20250403-090507.jpg',
+      '.mythwick/maps/北境-20250403-090507-2.jpg',
+      '.mythwick/maps/北境-20250403-090507.png',
+    ])
+    expect(first).toMatchObject({ width: 4, height: 2 })
+    expect(await readFile(path.join(root, first.relPath), 'utf8')).toBe('one')
+    expect(await readFile(path.join(root, second.relPath), 'utf8')).toBe('two')
+    // The temporary copies in the app's data folder are gone.
+    expect(await readdir(path.join(host!.dataDir, 'tmp', 'maps')).catch(() => [])).toEqual([])
+  })
+
+  it('stores a view under its picture type and replaces it when saved again', async () => {
+    const root = await openVault()
+    const webp = await saveMapImage(picture('image/webp', 'a'), { fileName: '北境-terrain.png', replace: true })
+    await saveMapImage(picture('image/webp', 'b'), { fileName: '北境-terrain.png', replace: true })
+    expect(webp.relPath).toBe('.mythwick/maps/北境-terrain.webp')
+    expect(await readFile(path.join(root, webp.relPath), 'utf8')).toBe('b')
+    expect(await mapImageExists(webp.relPath)).toBe(true)
+    expect(await mapImageExists('.mythwick/maps/不在.webp')).toBe(false)
+    expect(await (await readMapImageBlob(webp.relPath)).text()).toBe('b')
+  })
+
+  it('reads URLs by fetching and absolute paths past the vault', async () => {
+    await openVault()
+    await expect(readMapImageBlob('   ')).rejects.toThrow('没有可读取的底图')
+    vi.stubGlobal('fetch', async () => new Response(null, { status: 404 }))
+    await expect(readMapImageBlob('https://example.invalid/a.png')).rejects.toThrow('读取底图失败（HTTP 404）')
+    const reads = vi.spyOn(vaultFs, 'readBytes')
+    await expect(readMapImageBlob('/elsewhere/a.png')).rejects.toThrow('读不到底图：/elsewhere/a.png')
+    await expect(readMapImageBlob('C:\\elsewhere\\a.png')).rejects.toThrow('读不到底图')
+    expect(reads).not.toHaveBeenCalled()
+    vi.stubGlobal('fetch', async () => new Response(new Uint8Array(0), { status: 200 }))
+    await expect(readMapImageBlob('data:image/png;base64,')).rejects.toThrow('底图文件是空的')
+  })
+
+  it('deletes only directly inside the map folder, whatever the slashes', async () => {
+    const root = await openVault()
+    await mkdir(path.join(root, '.mythwick', 'maps'), { recursive: true })
+    await mkdir(path.join(root, '笔记'), { recursive: true })
+    const before = await readdir(path.join(root, '.mythwick', 'maps'))
+    await writeFile(path.join(root, '.mythwick', 'maps', 'a.webp'), 'a')
+    await writeFile(path.join(root, '笔记', '角色.md'), '# 角色')
+    expect(await deleteMapImage('\\.mythwick\\maps\\a.webp')).toBe(true)
+    expect(await readdir(path.join(root, '.mythwick', 'maps'))).toEqual(before)
+    for (const outside of ['.mythwick/maps/../笔记/角色.md', 'attachments/a.png']) {
+      await expect(deleteMapImage(outside)).rejects.toThrow('只能删除 .mythwick/maps/ 下的底图')
+    }
+    expect(await readFile(path.join(root, '笔记', '角色.md'), 'utf8')).toBe('# 角色')
+  })
+
+  it('keeps a trashed map’s pictures when a new map takes its title', async () => {
+    const root = await openVault()
+    const params = normalizeMapParams({ kind: 'region' })
+    const old = await createNamedMap('北境')
+    await saveGeneratedMap({ mapId: old.id, mapName: old.name, blob: picture('image/webp', 'old'), seed: 1, params, view: 'terrain' })
+    await deleteMap(old.id)
+    const made = await createNamedMap('北境')
+    const progress = vi.fn()
+    await saveGeneratedMap({ mapId: made.id, mapName: made.name, blob: picture('image/webp', 'new'), seed: 2, params, view: 'terrain', onProgress: progress })
+    const [oldRow, newRow] = await Promise.all([getStore().worldEntries.get(old.id), getStore().worldEntries.get(made.id)])
+    expect(newRow).toMatchObject({ mapSeed: 2, mapMode: 'terrain', mapWidth: 4, mapHeight: 2, mapParams: JSON.stringify(params) })
+    expect(newRow!.mapImage).toMatch(/^\.mythwick\/maps\/北境-terrain-[0-9a-f]{8}\.webp$/)
+    expect(oldRow!.mapImage).not.toBe(newRow!.mapImage)
+    expect(await readFile(path.join(root, oldRow!.mapImage!), 'utf8')).toBe('old')
+    expect(await readFile(path.join(root, newRow!.mapImage!), 'utf8')).toBe('new')
+    expect(progress).toHaveBeenCalledWith('', 1)
+  })
+})
+
+describe('map pictures without a vault', () => {
+  it('keeps a data URL, which counts as existing, and deletes nothing', async () => {
+    const saved = await saveMapImage(picture('image/webp', 'x'), { fileName: 'a-terrain.png', replace: true })
+    expect(saved.relPath).toMatch(/^data:image\/webp;base64,/)
+    expect(await mapImageExists(saved.relPath)).toBe(true)
+    expect(await mapImageExists('.mythwick/maps/a.webp')).toBe(false)
+    expect(await deleteMapImage('.mythwick/maps/a.webp')).toBe(false)
+    await expect(deleteMapImage('.mythwick/a.webp')).rejects.toThrow('只能删除')
+  })
+
+  it('hands the open request over once', () => {
+    requestOpenMap(3)
+    requestOpenMap(7)
+    expect(consumeOpenMapRequest()).toBe(7)
+    expect(consumeOpenMapRequest()).toBeNull()
+  })
+})
