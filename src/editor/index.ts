@@ -48,3 +48,9 @@ export { MetaColumnLayout } from './forms/MetaColumnLayout'
 export { useEntityForm, type EntityForm } from './forms/useEntityForm'
 export { useListPaneToggle } from './forms/useListPaneToggle'
 export { useEntityEditLock } from './locks'
+
+// The one-line bar that moves what does not fit into its 更多 menu, and that menu on its own, for
+// the screens' toolbars.
+export { OverflowBar } from './toolbar/OverflowBar'
+export { ToolbarMenu } from './toolbar/ToolbarMenu'
+export type { OverflowEntry, ToolbarMenuGroup } from './toolbar/types'

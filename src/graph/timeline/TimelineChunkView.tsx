@@ -1,12 +1,14 @@
 // One wrapped row of the timeline: its axis strip, grid, boxes and participant tracks, and the drag
 // handles while the timeline is unlocked.
-import { memo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react'
+import { memo, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react'
+import type { PeriodRecord } from '@/library'
 import { cn } from '@/ui'
 import type { EventDragType } from './kernel/eventDrag'
 import { timelineItemColors } from './kernel/timelineColors'
 import { timelineDateLabel } from './kernel/timelineDays'
 import type { TimelineItem } from './kernel/timelineItems'
 import { AXIS_STRIP_HEIGHT, CHUNK_GAP, LANE_HEIGHT, LEFT_PADDING, type TimelineChunk, type TrackRow } from './kernel/timelineLayout'
+import { relationLinks, type RelationLink } from './kernel/timelineLinks'
 
 const TICK_LABEL_HEIGHT = 16
 const PERIOD_BAND_HEIGHT = 8
@@ -26,6 +28,10 @@ export interface TimelineChunkViewProps {
   dark: boolean
   level: string
   selectedEventId: number | null
+  hoveredLinkId: string | null
+  onHoverLink: (id: string | null) => void
+  /** A press on a period band, with the band as the place to open its menu at. */
+  onPeriodPress: (period: PeriodRecord, anchor: HTMLElement) => void
   rightEdge: number
   boxHeight: number
   dragsAllowed: boolean
@@ -224,31 +230,17 @@ function TrackRows({ rows, top, selectedEventId, onSelect, onOpen }: { rows: Tra
 export const TimelineChunkView = memo(function TimelineChunkView(props: TimelineChunkViewProps) {
   const { chunk, rightEdge, boxHeight } = props
   const bodyLines = Math.max(0, chunk.height - AXIS_STRIP_HEIGHT - CHUNK_GAP)
+  const links = useMemo<RelationLink[]>(() => relationLinks(chunk), [chunk])
+  const labelled = links.filter(
+    (link) => link.relation && (link.id === props.hoveredLinkId || link.fromId === props.selectedEventId || link.toId === props.selectedEventId),
+  )
   return (
     <div className="absolute right-0 left-0" style={{ top: chunk.top, height: chunk.height }} data-chunk={chunk.index}>
       <div className="absolute inset-x-0 top-0" style={{ height: AXIS_STRIP_HEIGHT }} aria-hidden>
-        <span className="pointer-events-none absolute top-[3px] left-0 w-[60px] bg-paper text-right text-[9px] text-ink-faint">
+        <span data-row-start="" className="pointer-events-none absolute top-[3px] left-0 w-[60px] bg-paper text-right text-[9px] text-ink-faint">
           {timelineDateLabel(chunk.startDay, props.level)}
         </span>
         <span className="pointer-events-none absolute top-[37px] right-1 bg-paper text-[9px] text-ink-faint">{timelineDateLabel(chunk.endDay - 1, props.level)}</span>
-        {chunk.periodBands.map((band) => {
-          const color = props.bandColors.get(band.period.id)
-          return (
-            <span
-              key={`${band.period.id}-${band.row}`}
-              data-period-band=""
-              title={`时期：${band.period.name}`}
-              className="absolute rounded-full"
-              style={{
-                left: band.left,
-                width: Math.min(band.width, Math.max(rightEdge - band.left, 4)),
-                top: TICK_LABEL_HEIGHT + band.row * PERIOD_BAND_HEIGHT,
-                height: PERIOD_BAND_HEIGHT - 2,
-                background: color ? (props.dark ? color.hexDark : color.hex) : undefined,
-              }}
-            />
-          )
-        })}
         <span className="pointer-events-none absolute inset-x-0 h-px bg-line-hover" style={{ top: AXIS_LINE_Y }} />
         <span className="pointer-events-none absolute w-px bg-line" style={{ left: LEFT_PADDING, top: AXIS_LINE_Y, height: 10 }} />
         {chunk.ticks.map((tick) => (
@@ -262,6 +254,29 @@ export const TimelineChunkView = memo(function TimelineChunkView(props: Timeline
           </span>
         ))}
       </div>
+      {chunk.periodBands.map((band) => {
+        const color = props.bandColors.get(band.period.id)
+        const width = Math.min(band.width, Math.max(rightEdge - band.left, 4))
+        // The band is 6 px high; its button takes the whole 8 px row so it can be hit.
+        return (
+          <button
+            key={`${band.period.id}-${band.row}`}
+            type="button"
+            data-period-band=""
+            title={`时期：${band.period.name}`}
+            aria-label={`时期：${band.period.name}`}
+            aria-haspopup="menu"
+            className="absolute z-[1] flex cursor-pointer items-center"
+            style={{ left: band.left, width, top: TICK_LABEL_HEIGHT + band.row * PERIOD_BAND_HEIGHT - 1, height: PERIOD_BAND_HEIGHT }}
+            onClick={(event: ReactMouseEvent<HTMLButtonElement>) => {
+              event.stopPropagation()
+              props.onPeriodPress(band.period, event.currentTarget)
+            }}
+          >
+            <span className="h-[6px] w-full rounded-full" style={{ background: color ? (props.dark ? color.hexDark : color.hex) : undefined }} />
+          </button>
+        )
+      })}
       <span className="pointer-events-none absolute w-px bg-line opacity-50" style={{ left: LEFT_PADDING, top: AXIS_STRIP_HEIGHT, height: bodyLines }} />
       {chunk.ticks.map((tick) => (
         <span
@@ -269,6 +284,41 @@ export const TimelineChunkView = memo(function TimelineChunkView(props: Timeline
           className="pointer-events-none absolute w-px bg-line"
           style={{ left: tick.x, top: AXIS_STRIP_HEIGHT, height: bodyLines, opacity: tick.major ? 0.5 : 0.26 }}
         />
+      ))}
+      {links.length > 0 && (
+        <svg className="pointer-events-none absolute left-0 overflow-visible" style={{ top: chunk.bodyTop, height: chunk.bodyHeight, width: '100%' }} aria-hidden>
+          {links.map((link) => {
+            const touched = link.fromId === props.selectedEventId || link.toId === props.selectedEventId
+            return (
+              <g key={link.id} data-relation-link={link.id}>
+                <path d={link.path} fill="none" strokeWidth={1} stroke={touched ? 'var(--mw-ink)' : 'var(--mw-line-hover)'}>
+                  {link.relation && <title>{link.relation}</title>}
+                </path>
+                <path
+                  d={link.path}
+                  fill="none"
+                  stroke="transparent"
+                  strokeWidth={12}
+                  pointerEvents="stroke"
+                  onPointerEnter={() => props.onHoverLink(link.id)}
+                  onPointerLeave={() => props.onHoverLink(null)}
+                >
+                  {link.relation && <title>{link.relation}</title>}
+                </path>
+              </g>
+            )
+          })}
+        </svg>
+      )}
+      {labelled.map((link) => (
+        <span
+          key={`label-${link.id}`}
+          data-link-label=""
+          className="pointer-events-none absolute z-40 -translate-x-1/2 -translate-y-full rounded-md border border-line bg-paper px-1.5 py-0.5 text-[11px] whitespace-nowrap text-ink-muted"
+          style={{ left: link.labelX, top: chunk.bodyTop + link.labelY - 4 }}
+        >
+          {link.relation}
+        </span>
       ))}
       {chunk.items.map((segment, n) => {
         const event = segment.event

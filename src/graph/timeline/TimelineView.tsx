@@ -2,22 +2,21 @@
 // are drawn. The rows themselves are TimelineChunkView; zoom and stepping are useTimelineNavigation.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react'
 import { useQuery, useQueryClient } from '@tanstack/react-query'
-import { ChevronLeft, ChevronRight, ImageDown, Lock, LockOpen, Plus } from 'lucide-react'
 import { toast } from 'sonner'
 import { DATA_UPDATED_EVENT, useCharacterList, useCountryList, useFieldConfig, type PeriodRecord } from '@/library'
 import { useExportCenter, useIsDarkTheme, useSettings, type TimelineViewProps } from '@/shell'
-import { cn, FilterSelect, useDevice } from '@/ui'
+import { cn, useDevice } from '@/ui'
 import { planEventDrag } from './kernel/eventDrag'
 import { periodBandColors } from './kernel/timelineColors'
-import { timelineScaleIndex, timelineScaleOf, type TimelineLevel } from './kernel/timelineDays'
+import type { TimelineLevel } from './kernel/timelineDays'
 import type { TimelineFilter, TimelineItem } from './kernel/timelineItems'
 import { computeTimelineLayout, LANE_HEIGHT, LEFT_PADDING, ROW_RIGHT_INSET, type TimelineChunk } from './kernel/timelineLayout'
-import { PeriodDialog } from './PeriodDialog'
+import { PeriodOverlays } from './PeriodOverlays'
 import { TimelineChunkView, type DragEnd } from './TimelineChunkView'
-import { createPeriod, getTimelineEvents, listPeriods, updateEventTime, updatePeriod, type PeriodInput } from './timelineStore'
+import { getTimelineEvents, updateEventTime } from './timelineStore'
+import { TimelineToolbar, type FilterValue } from './TimelineToolbar'
+import { usePeriodsController } from './usePeriodsController'
 import { scrollToMiddle, useTimelineNavigation } from './useTimelineNavigation'
-
-type FilterValue = 'all' | number
 
 const NO_ITEMS: TimelineItem[] = []
 
@@ -47,29 +46,6 @@ function useTimelineEvents(filter?: TimelineFilter) {
 
 function useCountryTimeFields() {
   return useFieldConfig().country.filter((field) => field.type === 'time')
-}
-
-function usePeriods() {
-  const [periods, setPeriods] = useState<PeriodRecord[]>([])
-  useEffect(() => {
-    let live = true
-    const load = () =>
-      listPeriods().then(
-        (rows) => live && setPeriods(rows),
-        () => undefined,
-      )
-    void load()
-    window.addEventListener(DATA_UPDATED_EVENT, load)
-    return () => {
-      live = false
-      window.removeEventListener(DATA_UPDATED_EVENT, load)
-    }
-  }, [])
-  return periods
-}
-
-function announce() {
-  window.dispatchEvent(new Event(DATA_UPDATED_EVENT))
 }
 
 function useElementSize(ref: RefObject<HTMLElement | null>, resubscribe: unknown) {
@@ -112,8 +88,6 @@ function participantLabels(items: readonly TimelineItem[], characterNames: Map<n
   return labels
 }
 
-const TEXT_BUTTON = 'text-sm transition-colors'
-
 export function TimelineView({ onSelectEvent, onSelectCharacter, onSelectCountry }: TimelineViewProps) {
   const { isMobile } = useDevice()
   const { settings, updateSetting } = useSettings()
@@ -129,7 +103,8 @@ export function TimelineView({ onSelectEvent, onSelectCharacter, onSelectCountry
   const [level, setLevel] = useState<TimelineLevel>('year')
   const [editMode, setEditMode] = useState(false)
   const [selected, setSelected] = useState<number | null>(null)
-  const [periodDialog, setPeriodDialog] = useState<{ open: boolean; period?: PeriodRecord; nonce: number }>({ open: false, nonce: 0 })
+  const [hoveredLink, setHoveredLink] = useState<string | null>(null)
+  const [periodMenu, setPeriodMenu] = useState<{ period: PeriodRecord; anchor: HTMLElement } | null>(null)
 
   const { characters } = useCharacterList()
   const { countries } = useCountryList()
@@ -153,7 +128,8 @@ export function TimelineView({ onSelectEvent, onSelectCharacter, onSelectCountry
   }, [characterFilter, countryFilter])
   const filterActive = characterFilter !== 'all' || countryFilter !== 'all' || filterMajor
   const { events, loading, error, refresh } = useTimelineEvents(filter)
-  const periods = usePeriods()
+  const periodsController = usePeriodsController()
+  const { periods } = periodsController
 
   const scrollRef = useRef<HTMLDivElement>(null)
   const size = useElementSize(scrollRef, events)
@@ -226,17 +202,13 @@ export function TimelineView({ onSelectEvent, onSelectCharacter, onSelectCountry
     [pxPerDay, queryClient, refresh],
   )
 
-  const handlePeriodSave = useCallback(
-    async (input: PeriodInput) => {
-      const editing = periodDialog.period
-      if (editing?.id) await updatePeriod(editing.id, input)
-      else await createPeriod(input)
-      announce()
+  const onPeriodPress = useCallback(
+    (period: PeriodRecord, anchor: HTMLElement) => {
+      if (isMobile) periodsController.openPeriodActionSheet(period)
+      else setPeriodMenu({ period, anchor })
     },
-    [periodDialog.period],
+    [isMobile, periodsController],
   )
-  const openNewPeriodDialog = () => setPeriodDialog((old) => ({ open: true, nonce: old.period ? old.nonce + 1 : old.nonce }))
-  const closePeriodDialog = () => setPeriodDialog((old) => ({ open: false, nonce: old.nonce }))
 
   const clearFilters = () => {
     setCharacterFilter('all')
@@ -250,130 +222,33 @@ export function TimelineView({ onSelectEvent, onSelectCharacter, onSelectCountry
   const dragsAllowed = editMode && !isMobile
   const rightEdge = Math.max(LEFT_PADDING, size.width - ROW_RIGHT_INSET)
   const drawn = visibleChunks(layout.chunks, size.height, nav.scrollTop)
-  const scale = timelineScaleOf(level)
 
-  const rangeToggle = (
-    <span className="flex items-center gap-1 whitespace-nowrap">
-      <button type="button" className={cn(TEXT_BUTTON, filterMajor ? 'text-ink' : 'text-ink-faint')} onClick={() => setFilterMajor(true)}>
-        大事表
-      </button>
-      <span className="text-ink-faint">/</span>
-      <button type="button" className={cn(TEXT_BUTTON, filterMajor ? 'text-ink-faint' : 'text-ink')} onClick={() => setFilterMajor(false)}>
-        全部事件
-      </button>
-    </span>
-  )
-  const selectClass = 'flex items-center gap-1 rounded-md px-2 py-1 text-sm text-ink-muted hover:bg-hover'
-  const filters = (
-    <>
-      <FilterSelect value={characterFilter} onChange={setCharacterFilter} options={characterOptions} fallbackLabel="全部角色" triggerClassName={selectClass} labelClassName="max-w-[120px] truncate" chevronSize={16} />
-      <FilterSelect value={countryFilter} onChange={setCountryFilter} options={countryOptions} fallbackLabel="全部国家" triggerClassName={selectClass} labelClassName="max-w-[120px] truncate" chevronSize={16} />
-    </>
-  )
-  const iconButton = 'inline-flex size-8 items-center justify-center rounded-md text-ink-muted hover:bg-hover hover:text-ink disabled:opacity-35'
-  const toggles = (
-    <>
-      <span className="flex items-center overflow-hidden rounded-md border border-line text-xs">
-        <button type="button" aria-pressed={!detail} className={cn('px-2 py-1', !detail ? 'bg-hover text-ink' : 'text-ink-muted')} onClick={() => updateSetting('timelineDetail', 'simple')}>
-          简
-        </button>
-        <button type="button" aria-pressed={detail} className={cn('px-2 py-1', detail ? 'bg-hover text-ink' : 'text-ink-muted')} onClick={() => updateSetting('timelineDetail', 'detailed')}>
-          详
-        </button>
-      </span>
-      <button
-        type="button"
-        aria-pressed={showTracks}
-        className={cn('rounded-md border border-line px-2 py-1 text-xs whitespace-nowrap', showTracks ? 'bg-hover text-ink' : 'text-ink-muted')}
-        onClick={() => updateSetting('timelineShowTracks', !showTracks)}
-      >
-        参与者轨道
-      </button>
-    </>
-  )
   const full = !loading && !error && events.length > 0 && shownCount > 0
 
-  const toolbar = isMobile ? (
-    <>
-      <div className="flex items-center gap-3 overflow-x-auto border-b border-line px-3 py-2">
-        {rangeToggle}
-        {filters}
-        {toggles}
-        <button type="button" title="添加时期" aria-label="添加时期" className={iconButton} onClick={openNewPeriodDialog}>
-          <Plus size={16} />
-        </button>
-      </div>
-    </>
-  ) : (
-    <div className="sticky top-0 z-20 flex h-12 shrink-0 items-center gap-2 overflow-x-auto border-b border-line bg-paper px-4">
-      <h1 className="mr-2 text-base font-medium whitespace-nowrap text-ink">时间线</h1>
-      {rangeToggle}
-      {filters}
-      <span className="mx-1 h-4 w-px bg-line" />
-      {full && showNav && (
-        <>
-          <button type="button" title="上一个事件" aria-label="上一个事件" className={iconButton} disabled={nav.isFirstEvent} onClick={() => nav.navigateToEvent('prev')}>
-            <ChevronLeft size={16} />
-          </button>
-          <button type="button" title="下一个事件" aria-label="下一个事件" className={iconButton} disabled={nav.isLastEvent} onClick={() => nav.navigateToEvent('next')}>
-            <ChevronRight size={16} />
-          </button>
-        </>
-      )}
-      <button type="button" title="添加时期" aria-label="添加时期" className={iconButton} onClick={openNewPeriodDialog}>
-        <Plus size={16} />
-      </button>
-      <span className="mx-1 h-4 w-px bg-line" />
-      {toggles}
-      {full && showZoom && (
-        <>
-          <span className="mx-1 h-4 w-px bg-line" />
-          <span className="text-xs whitespace-nowrap text-ink-faint">刻度</span>
-          <input
-            type="range"
-            min={0}
-            max={4}
-            step={1}
-            value={timelineScaleIndex(level)}
-            aria-label="时间尺度（1日 / 1月 / 1年 / 10年 / 100年）"
-            className="w-24"
-            onChange={(e) => nav.handleLevelChange(Number(e.target.value))}
-            onWheel={(e) => {
-              if (Math.abs(e.deltaY) < 1) return
-              nav.stepLevel(e.deltaY > 0 ? 1 : -1)
-            }}
-          />
-          <span data-testid="timeline-level" className="w-10 text-xs whitespace-nowrap text-ink-muted">
-            {scale.label}
-          </span>
-        </>
-      )}
-      <button type="button" title="导出图片…" aria-label="导出图片" className={iconButton} onClick={() => openExport({ tab: 'timeline' })}>
-        <ImageDown size={16} />
-      </button>
-      <span className="ml-auto" />
-      <button
-        type="button"
-        title={editMode ? '锁定时间轴' : '解锁时间轴'}
-        aria-label={editMode ? '锁定时间轴' : '解锁时间轴'}
-        aria-pressed={editMode}
-        className={cn(iconButton, editMode && 'bg-hover text-ink')}
-        onClick={() => setEditMode((on) => !on)}
-      >
-        {editMode ? <LockOpen size={16} /> : <Lock size={16} />}
-      </button>
-    </div>
-  )
-
-  const dialog = (
-    <PeriodDialog
-      key={periodDialog.period?.id ?? `new-${periodDialog.nonce}`}
-      open={periodDialog.open}
-      {...(periodDialog.period ? { period: periodDialog.period } : {})}
-      onSave={handlePeriodSave}
-      onClose={closePeriodDialog}
+  const toolbar = (
+    <TimelineToolbar
+      filterMajor={filterMajor}
+      setFilterMajor={setFilterMajor}
+      characterFilter={characterFilter}
+      setCharacterFilter={setCharacterFilter}
+      characterOptions={characterOptions}
+      countryFilter={countryFilter}
+      setCountryFilter={setCountryFilter}
+      countryOptions={countryOptions}
+      nav={full && showNav ? { isFirstEvent: nav.isFirstEvent, isLastEvent: nav.isLastEvent, navigate: nav.navigateToEvent } : null}
+      onAddPeriod={periodsController.openNewPeriodDialog}
+      detail={detail}
+      setDetail={(on) => updateSetting('timelineDetail', on ? 'detailed' : 'simple')}
+      showTracks={showTracks}
+      toggleTracks={() => updateSetting('timelineShowTracks', !showTracks)}
+      zoom={full && showZoom ? { level, setIndex: nav.handleLevelChange, step: nav.stepLevel } : null}
+      onExport={() => openExport({ tab: 'timeline' })}
+      editMode={editMode}
+      toggleEditMode={() => setEditMode((on) => !on)}
     />
   )
+
+  const periodOverlays = <PeriodOverlays controller={periodsController} menu={periodMenu} onCloseMenu={() => setPeriodMenu(null)} />
 
   let body
   if (loading) body = <div className="flex flex-1 items-center justify-center text-sm text-ink-muted">加载中…</div>
@@ -416,6 +291,9 @@ export function TimelineView({ onSelectEvent, onSelectCharacter, onSelectCountry
                 dark={dark}
                 level={level}
                 selectedEventId={selected}
+                hoveredLinkId={hoveredLink}
+                onHoverLink={setHoveredLink}
+                onPeriodPress={onPeriodPress}
                 rightEdge={rightEdge}
                 boxHeight={detail ? 44 : 32}
                 dragsAllowed={dragsAllowed}
@@ -445,7 +323,7 @@ export function TimelineView({ onSelectEvent, onSelectCharacter, onSelectCountry
           粗档位：时间段已小于 1 像素，卡片按内容定宽、重叠处上下岔开
         </div>
       )}
-      {dialog}
+      {periodOverlays}
     </section>
   )
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { computeTimelineLayout } from './kernel/timelineLayout'
 import type { TimelineItem } from './kernel/timelineItems'
-import { dayAtViewportY, viewportYOfDay } from './useTimelineNavigation'
+import { dayAtViewportY, pinchSteps, viewportYOfDay } from './useTimelineNavigation'
 
 const item = (id: number, time: string): TimelineItem => ({ id, title: `事件${id}`, time, summary: '', isMajor: false })
 
@@ -24,5 +24,23 @@ describe('the day under the middle of the view', () => {
     expect(dayAtViewportY(chunks, 1e6)).toBe(chunks.at(-1)!.endDay)
     expect(dayAtViewportY([], 10)).toBeNull()
     expect(viewportYOfDay([], 10)).toBeNull()
+  })
+})
+
+describe('pinch steps', () => {
+  // Spreading is finer (the level moves by the opposite of the step count); 1.7^0.5 ≈ 1.304 is the
+  // first step's edge.
+  it.each([
+    [125, 0],
+    [131, 1],
+    [100, 0],
+    [289, 2],
+    [76, -1],
+    [58, -1],
+    [34, -2],
+  ])('from 100 px to %i px is %i steps', (distance, steps) => expect(pinchSteps(100, distance)).toBe(steps))
+
+  it('counts nothing for a pinch without a start distance', () => {
+    expect(pinchSteps(0, 120)).toBe(0)
   })
 })

@@ -21,6 +21,12 @@ export function viewportYOfDay(chunks: readonly TimelineChunk[], day: number): n
   return chunk.top + chunk.bodyTop + f * chunk.bodyHeight
 }
 
+/** Whole pinch steps for a finger distance: each factor of 1.7 apart from the start is one level. */
+export function pinchSteps(startDistance: number, distance: number): number {
+  if (startDistance <= 0 || distance <= 0) return 0
+  return Math.round(Math.log(distance / startDistance) / Math.log(PINCH_FACTOR))
+}
+
 function prefersReducedMotion(): boolean {
   return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
 }
@@ -110,8 +116,8 @@ export function useTimelineNavigation({ scrollRef, chunks, navTargets, level, se
       if (frame) return
       frame = requestAnimationFrame(() => {
         frame = 0
-        if (!pinch || pinch.start <= 0) return
-        const s = Math.round(Math.log(distance / pinch.start) / Math.log(PINCH_FACTOR))
+        if (!pinch) return
+        const s = pinchSteps(pinch.start, distance)
         if (s !== pinch.steps) {
           stepLevel(pinch.steps - s)
           pinch.steps = s
