@@ -360,6 +360,7 @@ export {
 // World entries.
 export {
   buildEntryTree,
+  countLegacyKindCharacters,
   createEntry,
   type CreateEntryOptions,
   deleteEntry,
@@ -369,6 +370,8 @@ export {
   getEntries,
   getEntriesInCategory,
   getEntry,
+  importLegacyKindCharacters,
+  type LegacyKindCounts,
   newWorldEntryData,
   renameCategoryEntries,
   renameEntry,

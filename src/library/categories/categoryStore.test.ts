@@ -53,10 +53,27 @@ describe('categories under a local key', () => {
     ['  ', '分类名不能为空'],
     ['角色', '「角色」是内置目录的名字'],
     ['宠物', '已经有叫「宠物」的分类了'],
+    ['a/b', '名字里不能有'],
+    ['a\\b', '名字里不能有'],
+    ['..', '名字里不能有'],
+    ['C:', '名字里不能有'],
+    ['tab\there', '名字里不能有'],
   ])('refuses to create %j', async (name, message) => {
-    const { categories } = await fresh()
+    const { categories, stored } = await fresh()
     await categories.loadCategories()
     await expect(categories.createCategory({ name })).rejects.toThrow(message)
+    expect(stored()).toBeUndefined()
+  })
+
+  it('refuses a rename onto another category or an unsafe name, and keeps the category', async () => {
+    const { categories } = await fresh()
+    await categories.loadCategories()
+    const place = await categories.createCategory({ name: '地点' })
+    await categories.createCategory({ name: '法宝' })
+    await expect(categories.updateCategory(place.id, { name: ' 法宝 ' })).rejects.toThrow('已经有叫「法宝」的分类了')
+    await expect(categories.updateCategory(place.id, { name: '../地点' })).rejects.toThrow('名字里不能有')
+    await categories.updateCategory(place.id, { name: '地名' })
+    expect(categories.getCategories().map((c) => c.name)).toEqual(['宠物', '武器', '地名', '法宝'])
   })
 
   it('lets a built-in take only its switch and order, and refuses to delete it', async () => {

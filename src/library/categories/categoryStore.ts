@@ -2,7 +2,7 @@
 // the list in memory when it runs, and two saves started together both write.
 import { createConfigStore } from '../config'
 import { lazyConfigStore } from '../config/lazyConfigStore'
-import { configListOf, parseConfigJson, serializeConfigFile } from '../config/kernel/configFile'
+import { configListOf, parseConfigJson, serializeConfigFile, unsafeNameReason } from '../config/kernel/configFile'
 import {
   CATEGORIES_LIST_KEY,
   CATEGORIES_LOCAL_KEY,
@@ -104,6 +104,8 @@ export type CategoryPatch = Partial<Pick<CustomCategory, 'name' | 'template' | '
 function refuseName(name: string): void {
   if (!name) throw new Error(CATEGORY_MESSAGES.blankName)
   if (isReservedCategoryName(name)) throw new Error(reservedCategoryReason(name))
+  const unsafe = unsafeNameReason(name)
+  if (unsafe) throw new Error(unsafe)
 }
 
 export function createCategory(input: NewCategory): Promise<CustomCategory> {
@@ -140,6 +142,11 @@ export function updateCategory(id: string, patch: CategoryPatch): Promise<void> 
       if (typeof patch.order === 'number') updated.order = patch.order
     } else {
       const name = typeof patch.name === 'string' && patch.name.trim() ? patch.name.trim() : category.name
+      if (name !== category.name) {
+        const unsafe = unsafeNameReason(name)
+        if (unsafe) throw new Error(unsafe)
+        if (current.some((item) => item.id !== id && item.name === name)) throw new Error(CATEGORY_MESSAGES.nameTaken(name))
+      }
       updated = { ...category, ...patch, id: category.id, name }
       if (typeof patch.enabled !== 'boolean') updated.enabled = category.enabled
     }

@@ -109,6 +109,16 @@ describe('folder operations', () => {
     expect(storedNames(values)).toEqual(['旧'])
   })
 
+  it.each([['a/b'], ['a\\b'], ['..'], ['x:y'], ['bell\u0007']])('refuses the unsafe name %j everywhere a name is made', async (name) => {
+    const { folders, insert, folderOf, values } = await setup({ version: 1, folders: ['旧'] })
+    const a = await insert('旧')
+    await expect(folders.createFolder(name)).rejects.toThrow('名字里不能有')
+    await expect(folders.renameFolder('旧', name)).rejects.toThrow('名字里不能有')
+    await expect(folders.moveCharacterToFolder(a, name)).rejects.toThrow('名字里不能有')
+    expect(await folderOf(a)).toBe('旧')
+    expect(storedNames(values)).toEqual(['旧'])
+  })
+
   it('renames a folder found only on characters into the registry, at the end', async () => {
     const { folders, insert, values } = await setup({ version: 1, folders: ['甲'] })
     await insert('散')

@@ -1,12 +1,19 @@
 // Moving characters between folders. These write the character rows through the store with the
 // pending stamp and one log line per row, but leave `updatedAt` alone and do not announce: the
 // character list announces after each operation.
+import { unsafeNameReason } from '../config/kernel/configFile'
 import { logOperation } from '../operationLog'
 import type { CharacterRecord } from '../records'
 import { pendingStamp } from '../stamps'
 import { getStore, withLoggedWrite } from '../store'
 import { folderNameOf, pickNewFolderName } from './kernel/folderNames'
 import { getFolderRegistry, loadFolderRegistry, saveFolderRegistry } from './folderRegistry'
+
+/** A new folder name must be safe as a folder of the vault. */
+function refuseUnsafe(name: string): void {
+  const reason = unsafeNameReason(name)
+  if (reason) throw new Error(reason)
+}
 
 /** Writes one character's folder with its log line, in one transaction. */
 async function writeFolder(id: number, folder: string, oldValue: string, now: number): Promise<void> {
@@ -25,6 +32,7 @@ async function liveCharactersIn(name: string): Promise<CharacterRecord[]> {
 export async function createFolder(name: string): Promise<void> {
   const folder = folderNameOf(name)
   if (!folder) return
+  refuseUnsafe(folder)
   await loadFolderRegistry()
   const names = getFolderRegistry()
   if (!names.includes(folder)) await saveFolderRegistry([...names, folder])
@@ -36,6 +44,7 @@ export async function renameFolder(oldName: string, newName: string): Promise<nu
   const to = folderNameOf(newName)
   // A blank old name would sweep every ungrouped character into the new folder.
   if (!from || !to || to === from) return 0
+  refuseUnsafe(to)
   const moving = await liveCharactersIn(from)
   const now = Date.now()
   for (const character of moving) await writeFolder(character.id, to, from, now)
@@ -65,6 +74,7 @@ export async function deleteFolder(name: string): Promise<number> {
 /** Null or blank moves the character out of every folder. The row is not read first. */
 export async function moveCharacterToFolder(id: number, folderName: string | null): Promise<void> {
   const folder = folderNameOf(folderName)
+  if (folder) refuseUnsafe(folder)
   await writeFolder(id, folder, '', Date.now())
   if (!folder) return
   try {

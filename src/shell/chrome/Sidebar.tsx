@@ -9,7 +9,7 @@ import { useCloudProject } from '../cloud'
 import { useTrash } from '../frame/TrashProvider'
 import { isSidebarTool, toolIcon, usePlugins } from '../plugins'
 import { clampSidebarWidth, useSettings } from '../settings'
-import { CategoryEditorDialog } from '../slots/CategoryEditorDialog'
+import { CategoryEditorDialog } from '../settingsDialog/world/CategoryEditorDialog'
 import { NAV_HEADING, NAV_ROW, NAV_ROW_ACTIVE, NavEntryButton, NavOrderList } from './NavOrderList'
 import { SidebarWidthHandle } from './SidebarWidthHandle'
 
@@ -102,6 +102,7 @@ function CategoriesBlock() {
       {request && (
         <CategoryEditorDialog
           key={request.key}
+          open
           category={request.category}
           onClose={() => setRequest(null)}
           onCreated={(created) => {

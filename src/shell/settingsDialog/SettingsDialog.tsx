@@ -1,11 +1,11 @@
 import { Dialog, DialogContent, DialogFooter, DialogTitle, BTN_PRIMARY, Tabs, TabsContent, TabsList, TabsTrigger } from '@/ui'
 import type { SettingsTab, SettingsTarget } from '../navigation/settingsTrigger'
 import { DataSettingsTab } from '../slots/DataSettingsTab'
-import { WorldSettingsTab } from '../slots/WorldSettingsTab'
 import { AboutTab } from './AboutTab'
 import { PersonalizationTab } from './PersonalizationTab'
 import { PluginsTab } from './PluginsTab'
 import { SETTINGS_TABS } from './settingsTabs'
+import { WorldSettingsTab } from './world/WorldSettingsTab'
 
 export interface SettingsDialogProps {
   open: boolean

@@ -51,3 +51,15 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
 export function trimmedText(value: unknown): string {
   return typeof value === 'string' ? value.trim() : ''
 }
+
+// Folder and category names may become folder names in a vault; these would climb out of it, split
+// it into folders or be refused by some file systems.
+// eslint-disable-next-line no-control-regex
+const PATH_UNSAFE = /[/\\:\u0000-\u001f\u007f]|\.\./
+
+export const UNSAFE_NAME_MESSAGE = '名字里不能有 /、\\、:、“..” 或控制字符'
+
+/** The reason a configuration name can't be used, or the empty text when it can. */
+export function unsafeNameReason(name: string): string {
+  return PATH_UNSAFE.test(name) ? UNSAFE_NAME_MESSAGE : ''
+}

@@ -1,13 +1,15 @@
-// Stand-in for the world settings tab of the settings dialog; see README.md. The root page edits the
-// world's meta as the real tab will; its four configuration pages stand in as marked, empty pages.
+// The 世界 tab of the settings dialog: the world's name, tagline and cover, and the four pages of its
+// configuration. Each opening (and each `openSettings` call) mounts it anew on its starting page.
 import { useEffect, useRef, useState } from 'react'
 import { FolderTree, LayoutTemplate, ListTree, Tag } from 'lucide-react'
 import { useProjectMeta } from '@/library'
 import { FIELD_LABEL_BLOCK, ImageUploader, INPUT_LINE, SettingsNavRow, SettingsSubPage } from '@/ui'
 import { toast } from 'sonner'
-import { errorMessageOf } from '../kernel/messageGate'
-import { MUTATION_FAILED_TITLE } from '../queryClient'
-import { useTextFieldLongPress } from '../textFieldMenu'
+import { errorMessageOf } from '../../kernel/messageGate'
+import { MUTATION_FAILED_TITLE } from '../../queryClient'
+import { ComponentsPanel, TagManager, TemplatesPanel } from '../../slots/worldPages'
+import { useTextFieldLongPress } from '../../textFieldMenu'
+import { CategoriesPanel } from './CategoriesPanel'
 
 export type WorldSettingsSection = 'categories' | 'components' | 'tags' | 'templates'
 
@@ -17,7 +19,7 @@ export interface WorldSettingsTabProps {
   target?: string
 }
 
-const PAGES: ReadonlyArray<{ panel: WorldSettingsSection; label: string; icon: typeof ListTree }> = [
+const WORLD_SETTINGS_PAGES: ReadonlyArray<{ panel: WorldSettingsSection; label: string; icon: typeof ListTree }> = [
   { panel: 'components', label: '组件', icon: ListTree },
   { panel: 'templates', label: '模板', icon: LayoutTemplate },
   { panel: 'categories', label: '分类', icon: FolderTree },
@@ -25,11 +27,14 @@ const PAGES: ReadonlyArray<{ panel: WorldSettingsSection; label: string; icon: t
 ]
 
 function startPage(section: string | undefined): WorldSettingsSection | 'root' {
-  return PAGES.some((page) => page.panel === section) ? (section as WorldSettingsSection) : 'root'
+  return WORLD_SETTINGS_PAGES.some((page) => page.panel === section) ? (section as WorldSettingsSection) : 'root'
 }
 
 export function WorldSettingsTab({ open, section, target }: WorldSettingsTabProps) {
   const [page, setPage] = useState(() => startPage(section))
+  // Set when the templates page asks for a component's page; the back button then leads back there.
+  const [componentTarget, setComponentTarget] = useState<string | null>(null)
+  const [returnPage, setReturnPage] = useState<'root' | 'templates'>('root')
   const { meta, loading, save: saveMeta } = useProjectMeta()
   // A failed save is shown the way failed mutations are; the field keeps what was typed.
   const save = (patch: Parameters<typeof saveMeta>[0]) => saveMeta(patch).catch((error: unknown) => toast.error(MUTATION_FAILED_TITLE, { description: errorMessageOf(error) }))
@@ -53,10 +58,37 @@ export function WorldSettingsTab({ open, section, target }: WorldSettingsTabProp
   }, [open, loading, meta.worldName, meta.tagline, meta.coverUrl])
 
   if (page !== 'root') {
-    const label = PAGES.find((entry) => entry.panel === page)?.label ?? ''
+    const label = WORLD_SETTINGS_PAGES.find((entry) => entry.panel === page)?.label ?? ''
+    const toRoot = () => setPage('root')
+    if (page === 'components') {
+      const shown = componentTarget ?? target
+      return (
+        <SettingsSubPage
+          title={label}
+          onBack={() => {
+            setPage(returnPage)
+            setReturnPage('root')
+            setComponentTarget(null)
+          }}
+        >
+          <ComponentsPanel key={shown ?? 'root'} target={shown} />
+        </SettingsSubPage>
+      )
+    }
     return (
-      <SettingsSubPage title={label} onBack={() => setPage('root')}>
-        <div data-placeholder={`WorldSettings:${page}`} data-target={target ?? ''} className="min-h-24" />
+      <SettingsSubPage title={label} onBack={toRoot}>
+        {page === 'categories' && <CategoriesPanel />}
+        {page === 'tags' && <TagManager />}
+        {page === 'templates' && (
+          <TemplatesPanel
+            initialId={target}
+            onEditComponent={(next) => {
+              setComponentTarget(next)
+              setReturnPage('templates')
+              setPage('components')
+            }}
+          />
+        )}
       </SettingsSubPage>
     )
   }
@@ -117,7 +149,7 @@ export function WorldSettingsTab({ open, section, target }: WorldSettingsTabProp
         />
       </div>
       <div className="border-t border-line pt-1">
-        {PAGES.map((entry) => (
+        {WORLD_SETTINGS_PAGES.map((entry) => (
           <SettingsNavRow key={entry.panel} icon={<entry.icon aria-hidden />} label={entry.label} onClick={() => setPage(entry.panel)} />
         ))}
       </div>
