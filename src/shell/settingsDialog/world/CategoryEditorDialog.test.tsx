@@ -1,11 +1,13 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DATA_UPDATED_EVENT, getCategories, loadCategories, createCategory, type CustomCategory } from '@/library'
-import { resetLibrary } from '@/library/hooks/libraryHarness'
+import { db } from '@/library/tables'
 import { OverlayRoot } from '@/ui'
 import { CategoryEditorDialog } from './CategoryEditorDialog'
 
-beforeEach(resetLibrary)
+beforeEach(async () => {
+  await Promise.all(db.tables.map((table) => table.clear()))
+})
 afterEach(cleanup)
 
 async function mountEditing(name: string) {
