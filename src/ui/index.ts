@@ -130,6 +130,7 @@ export { moveId } from './lists/kernel/moveId'
 export { useLongPress } from './lists/useLongPress'
 export { MobileActionSheet } from './MobileActionSheet'
 export { MobileFilterBar, MobileFilterSpacer } from './MobileFilterBar'
+export { OverlayIconButton } from './OverlayIconButton'
 
 // Dev pages load on demand, so they stay out of the app's first script.
 export const loadKitPage = () => import('./dev/KitPage').then((m) => m.KitPage)

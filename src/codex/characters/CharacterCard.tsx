@@ -5,6 +5,7 @@ import { Avatar, DeleteButton, DRAG_SLOT_ROW, DragHandle, ROW_ACTIONS, cn, useLo
 import { resolveImageUrl } from '@/vault'
 import { aliasesText, cardMeta, rowMeta } from '../kernel/characterList'
 import { CoverCard } from '../cover/CoverCard'
+import { MoveToFolderMenu } from '../folders/MoveToFolderMenu'
 
 export interface CharacterItemProps {
   character: CharacterRecord
@@ -14,6 +15,9 @@ export interface CharacterItemProps {
   countryName: string
   isMobile: boolean
   sortable?: boolean
+  /** The folder names for the card's 移到文件夹 menu; no menu without a move handler. */
+  folderNames?: readonly string[]
+  onMoveToFolder?: (id: number, folder: string | null) => void
 }
 
 const INTRO_CHARS = 84
@@ -22,8 +26,9 @@ function MajorDot({ size, className }: { size: number; className: string }) {
   return <span aria-hidden className={cn('inline-block shrink-0 rounded-full', className)} style={{ width: size, height: size }} />
 }
 
-export const CharacterCard = memo(function CharacterCard({ character, onSelect, onDelete, onLongPress, countryName, isMobile, sortable = false }: CharacterItemProps) {
+export const CharacterCard = memo(function CharacterCard({ character, onSelect, onDelete, onLongPress, countryName, isMobile, sortable = false, folderNames = [], onMoveToFolder }: CharacterItemProps) {
   const { id } = character
+  const folderMenu = onMoveToFolder && <MoveToFolderMenu folders={folderNames} current={character.folder} onMove={(name) => onMoveToFolder(id, name)} tone="overlay" />
   return (
     <CoverCard
       id={id}
@@ -38,12 +43,21 @@ export const CharacterCard = memo(function CharacterCard({ character, onSelect, 
       onLongPress={() => onLongPress(character)}
       isMobile={isMobile}
       sortable={sortable}
-      actions={isMobile ? undefined : <DeleteButton tone="overlay" onDelete={() => onDelete(id)} />}
+      actions={
+        isMobile ? (
+          folderMenu
+        ) : (
+          <>
+            {folderMenu}
+            <DeleteButton tone="overlay" onDelete={() => onDelete(id)} />
+          </>
+        )
+      }
     />
   )
 })
 
-export const CharacterRow = memo(function CharacterRow({ character, onSelect, onDelete, onLongPress, countryName, isMobile, sortable = false }: CharacterItemProps) {
+export const CharacterRow = memo(function CharacterRow({ character, onSelect, onDelete, onLongPress, countryName, isMobile, sortable = false, folderNames = [], onMoveToFolder }: CharacterItemProps) {
   const { id } = character
   const item = useSortableItem(id, !sortable)
   const press = useLongPress({ onLongPress: () => onLongPress(character), enabled: isMobile && !item.longPress })
@@ -80,9 +94,10 @@ export const CharacterRow = memo(function CharacterRow({ character, onSelect, on
           <DragHandle handleProps={{ attributes: item.attributes, listeners: item.listeners }} />
         </div>
       )}
-      {!isMobile && (
+      {(!isMobile || onMoveToFolder) && (
         <div className={ROW_ACTIONS}>
-          <DeleteButton onDelete={() => onDelete(id)} />
+          {onMoveToFolder && <MoveToFolderMenu folders={folderNames} current={character.folder} onMove={(name) => onMoveToFolder(id, name)} />}
+          {!isMobile && <DeleteButton onDelete={() => onDelete(id)} />}
         </div>
       )}
     </div>

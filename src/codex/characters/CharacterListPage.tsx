@@ -21,7 +21,7 @@ import {
   moveId,
   useDevice,
 } from '@/ui'
-import { countryLabel, countryNameMap, visibleCharacters, type CountryFilter, type FolderView } from '../kernel/characterList'
+import { countryLabel, countryNameMap, visibleCharacters, type CountryFilter } from '../kernel/characterList'
 import { sortCharacters } from '../kernel/listSort'
 import { DEFAULT_SORT, normalizeViewMode, type ViewMode } from '../kernel/viewModes'
 import { CoverFlow } from '../cover/CoverFlow'
@@ -29,6 +29,9 @@ import { GallerySplitPane } from '../listKit/GallerySplitPane'
 import { MobileFilterSpacer } from '../listKit/MobileFilterBar'
 import { MobileViewSwitch } from '../listKit/ViewModeToggle'
 import { noteDragEnd, readStoredSort, readStoredView, wrapSelectHandler, writeStoredSort, writeStoredView } from '../listKit/storedChoice'
+import { FolderChipBar } from '../folders/FolderChipBar'
+import { FolderOverlays, FolderViewBar, folderCards } from '../folders/FolderPieces'
+import { useCharacterFolders } from '../folders/useCharacterFolders'
 import { CharacterCard, CharacterRow } from './CharacterCard'
 import { CharactersToolbar } from './CharactersToolbar'
 
@@ -62,7 +65,8 @@ export function CharacterListPage({ characters, loading, error, onSelectCharacte
   const [viewMode, setViewMode] = useState<ViewMode>(() => normalizeViewMode(readStoredView(CHARACTERS_VIEW_KEY)))
   const [search, setSearch] = useState('')
   const [countryFilter, setCountryFilter] = useState<CountryFilter>('all')
-  const [folderView, setFolderView] = useState<FolderView>('all')
+  const folders = useCharacterFolders(characters)
+  const { view: folderView, setView: setFolderView } = folders
   const [sheet, setSheet] = useState<Sheet>({ open: false, character: null })
   const [pendingDelete, setPendingDelete] = useState<number | null>(null)
   const deferredSearch = useDeferredValue(search)
@@ -110,6 +114,8 @@ export function CharacterListPage({ characters, loading, error, onSelectCharacte
       countryName={countryLabel(character, names)}
       isMobile={isMobile}
       sortable={sortable}
+      folderNames={folders.names}
+      onMoveToFolder={folders.move}
     />
   )
 
@@ -149,6 +155,7 @@ export function CharacterListPage({ characters, loading, error, onSelectCharacte
         storageKey={CHARACTERS_SPLIT_KEY}
         top={
           <CoverFlow fill aspect={7 / 6} maxItemWidth={540} className="py-4">
+            {folderCards(folders, visible)}
             {visible.map((character) => item(character, CharacterCard, false))}
           </CoverFlow>
         }
@@ -172,8 +179,11 @@ export function CharacterListPage({ characters, loading, error, onSelectCharacte
   } else {
     body = (
       <div className="px-4 pt-2 pb-24 md:px-6">
-        <SortableList ids={ids} onReorder={onReorder} layout="grid" disabled={!manual}>
-          <div className={LIST_GRID}>{visible.map((character) => item(character, CharacterCard, manual))}</div>
+        <SortableList ids={ids} onReorder={onReorder} onMerge={manual && folderView === 'all' ? folders.merge : undefined} layout="grid" disabled={!manual}>
+          <div className={LIST_GRID}>
+            {folderCards(folders, visible)}
+            {visible.map((character) => item(character, CharacterCard, manual))}
+          </div>
         </SortableList>
       </div>
     )
@@ -186,6 +196,7 @@ export function CharacterListPage({ characters, loading, error, onSelectCharacte
       <ListShell
         fill={galleryFill}
         header={() => (
+          <>
           <CharactersToolbar
             search={search}
             onSearchChange={setSearch}
@@ -198,21 +209,39 @@ export function CharacterListPage({ characters, loading, error, onSelectCharacte
             onViewModeChange={changeView}
             onCreateCharacter={onCreateCharacter}
           />
+          {viewMode === 'list' && characters.length > 0 && (
+            <FolderChipBar
+              folders={folders.folders}
+              ungrouped={folders.ungrouped}
+              total={characters.length}
+              value={folderView}
+              onChange={setFolderView}
+              onRename={folders.rename}
+              onDelete={folders.remove}
+              onCreate={folders.create}
+            />
+          )}
+          </>
         )}
       >
         {galleryFill ? (
           <div className="flex h-full min-h-0 flex-col">
             <MobileFilterSpacer />
-            <div className="min-h-0 flex-1">{body}</div>
+            <FolderViewBar state={folders} />
+            <div ref={folders.containerRef} className="min-h-0 flex-1">
+              {body}
+            </div>
           </div>
         ) : (
           <>
             <MobileFilterSpacer />
-            {body}
+            <FolderViewBar state={folders} />
+            <div ref={folders.containerRef}>{body}</div>
           </>
         )}
       </ListShell>
       <MobileViewSwitch viewMode={viewMode} onViewModeChange={changeView} />
+      <FolderOverlays state={folders} characters={sortCharacters(characters, sortKey)} />
       <MobileActionSheet
         open={sheet.open}
         onClose={() => setSheet((s) => ({ ...s, open: false }))}

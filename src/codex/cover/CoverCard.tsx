@@ -155,7 +155,7 @@ export function CoverCard({ id, title, intro, meta, imageSrc, tintSrc, marker, e
       </button>
       {sortable && !item.longPress && (
         <div className={DRAG_SLOT_CARD}>
-          <DragHandle handleProps={{ attributes: item.attributes, listeners: item.listeners }} tone="overlay" hint={mergeHint ? MERGE_HINT : undefined} />
+          <DragHandle handleProps={{ attributes: item.attributes, listeners: item.listeners }} tone="overlay" hint={mergeHint || item.mergeEnabled ? MERGE_HINT : undefined} />
         </div>
       )}
       {actions && <div className="absolute top-2 right-2 z-10 flex items-center gap-1 md:opacity-0 md:group-hover:opacity-100 md:group-focus-within:opacity-100">{actions}</div>}

@@ -211,7 +211,7 @@ function CategoryEditorBody({ category, onClose, onCreated, onDeleted }: { categ
             />
           </div>
           {error && (
-            <p id="mw-category-error" role="alert" className="mt-1.5 text-[12px] text-danger">
+            <p id="mw-category-error" role="alert" className="mt-1.5 text-[12px] text-error">
               {error}
             </p>
           )}

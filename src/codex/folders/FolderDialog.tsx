@@ -1,0 +1,145 @@
+import { useState } from 'react'
+import { Check, Folder } from 'lucide-react'
+import type { CharacterRecord } from '@/library'
+import { BTN_PRIMARY, BTN_QUIET, CheckboxBox, FIELD_LABEL_BLOCK, INPUT_LINE } from '@/ui'
+import { FolderModal } from './FolderModal'
+
+export interface FolderDialogProps {
+  mode: 'rename' | 'members'
+  folder: string
+  characters: readonly CharacterRecord[]
+  onClose: () => void
+  onRename: (oldName: string, newName: string) => Promise<void>
+  onToggleMember: (characterId: number, add: boolean) => Promise<void>
+}
+
+const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure))
+
+/** Renames one folder, or picks which characters are in it. */
+export function FolderDialog(props: FolderDialogProps) {
+  return props.mode === 'rename' ? <RenameBody {...props} /> : <MembersBody {...props} />
+}
+
+function RenameBody({ folder, onClose, onRename }: FolderDialogProps) {
+  const [name, setName] = useState(folder)
+  const [saving, setSaving] = useState(false)
+  const [error, setError] = useState('')
+
+  const commit = async () => {
+    const trimmed = name.trim()
+    if (!trimmed || trimmed === folder || saving) return
+    setSaving(true)
+    try {
+      await onRename(folder, trimmed)
+      onClose()
+    } catch (failure) {
+      setError(messageOf(failure))
+    } finally {
+      setSaving(false)
+    }
+  }
+
+  return (
+    <FolderModal title="重命名文件夹" icon={<Folder size={16} aria-hidden />} onClose={onClose}>
+      <div>
+        <label className={FIELD_LABEL_BLOCK} htmlFor="mw-folder-name">
+          名称
+        </label>
+        <input
+          id="mw-folder-name"
+          autoFocus
+          className={INPUT_LINE}
+          value={name}
+          onChange={(event) => {
+            setName(event.currentTarget.value)
+            setError('')
+          }}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+              event.preventDefault()
+              void commit()
+            }
+          }}
+        />
+        {error && (
+          <p role="alert" className="mt-1.5 text-[12px] text-error">
+            {error}
+          </p>
+        )}
+      </div>
+      <div className="flex justify-end gap-2">
+        <button type="button" className={BTN_QUIET} onClick={onClose}>
+          取消
+        </button>
+        <button type="button" className={BTN_PRIMARY} disabled={saving || name.trim() === ''} onClick={() => void commit()}>
+          <Check size={14} aria-hidden />
+          {saving ? '保存中…' : '确认'}
+        </button>
+      </div>
+    </FolderModal>
+  )
+}
+
+function MembersBody({ folder, characters, onClose, onToggleMember }: FolderDialogProps) {
+  const [busy, setBusy] = useState<ReadonlySet<number>>(new Set())
+  const [error, setError] = useState('')
+  const inFolder = (character: CharacterRecord) => (character.folder ?? '').trim() === folder
+  const members = characters.filter(inFolder).length
+
+  const toggle = async (character: CharacterRecord) => {
+    if (busy.has(character.id)) return
+    setBusy((ids) => new Set(ids).add(character.id))
+    setError('')
+    try {
+      await onToggleMember(character.id, !inFolder(character))
+    } catch (failure) {
+      setError(messageOf(failure))
+    } finally {
+      setBusy((ids) => {
+        const next = new Set(ids)
+        next.delete(character.id)
+        return next
+      })
+    }
+  }
+
+  return (
+    <FolderModal title={folder} icon={<Folder size={16} aria-hidden />} onClose={onClose}>
+      <p className="text-[12px] text-ink-muted">{members > 0 ? `已在「${folder}」里 ${members} 个` : `「${folder}」里还没有角色`}</p>
+      <div className="min-h-0 flex-1 overflow-y-auto">
+        {characters.length === 0 ? (
+          <p className="py-4 text-center text-[13px] text-ink-faint">还没有角色</p>
+        ) : (
+          characters.map((character) => {
+            const member = inFolder(character)
+            const other = (character.folder ?? '').trim()
+            return (
+              <button
+                key={character.id}
+                type="button"
+                disabled={busy.has(character.id)}
+                aria-pressed={member}
+                className="flex w-full items-center gap-2 rounded-item px-2 py-1.5 text-left text-[13px] text-ink hover:bg-hover disabled:opacity-60"
+                onClick={() => void toggle(character)}
+              >
+                <CheckboxBox checked={member} />
+                <span className="min-w-0 flex-1 truncate">{character.name || '未命名'}</span>
+                {!member && other && <span className="shrink-0 text-[11px] text-ink-faint">{other}</span>}
+              </button>
+            )
+          })
+        )}
+      </div>
+      {error && (
+        <p role="alert" className="text-[12px] text-error">
+          {error}
+        </p>
+      )}
+      <div className="flex justify-end">
+        <button type="button" className={BTN_PRIMARY} onClick={onClose}>
+          完成
+        </button>
+      </div>
+    </FolderModal>
+  )
+}
