@@ -1,5 +1,5 @@
 import { lazy, useEffect, type ReactNode } from 'react'
-import { CharacterEditorScreen, CharacterListPage, CityDetailDialog, EventEditorScreen, EventsListPage, WorldEntriesSection, loadNovelSection, replayKeptEntryFields } from '@/codex'
+import { AlbumView, CharacterEditorScreen, CharacterListPage, CityDetailDialog, EventEditorScreen, EventsListPage, WorldEntriesSection, loadNovelSection, replayKeptEntryFields } from '@/codex'
 import { ActiveEditorProvider, MobileSelectionToolbar } from '@/editor'
 import {
   AppShell,
@@ -41,6 +41,7 @@ setWorkbenchScreens({
   NovelSection: lazy(loadNovelSection), WorldEntriesSection,
   HomeDashboard,
   ToolHost,
+  AlbumView,
 })
 setTimelineScreen(() => import('@/graph').then((graph) => ({ default: graph.TimelineView })))
 

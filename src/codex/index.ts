@@ -6,4 +6,5 @@ export { CharacterEditorScreen, CharacterListPage } from './characters'
 export { EventEditorScreen, EventsListPage } from './events'
 // The 世界观 section, and the 小说 section as its own code unit, handed to the workbench by the app root.
 export { WorldEntriesSection, replayKeptEntryFields } from './world'
+export { AlbumView } from './album/AlbumView'
 export const loadNovelSection = () => import('./novel').then((m) => ({ default: m.NovelSection }))

@@ -41,6 +41,8 @@ export const loadWidgetsPage = () => import('./widgets/dev/WidgetsPage').then((m
 // What the codex editors are built from: the frame, the body, the form machinery and its layouts,
 // the header buttons and the edit lock.
 export { EditorBodyPane } from './frame/EditorBodyPane'
+export { ListWidthResizer } from './frame/ListWidthResizer'
+export { useListWidth } from './frame/useListWidth'
 export { EntityEditorShell } from './frame/EntityEditorShell'
 export { EntityBody } from './forms/EntityBodyEditor'
 export { AskAssistantButton, ExportPosterButton } from './forms/HeaderButtons'

@@ -676,7 +676,7 @@ export { onSearchIndexReset, resetSearchIndex, searchIndexGeneration } from './s
 // The sample world an empty library starts with.
 export { seedSampleLibrary } from './seed/seedSampleLibrary'
 // Whole-table reads for pickers and checks that look at every row afresh.
-export { allRowsOfFieldKind, liveCharactersByName, liveCountriesByName, liveEntriesByTitle, liveEventsByTitle } from './listings'
+export { allRowsOfFieldKind, liveCharactersByName, liveCountriesByName, liveEntriesByTitle, liveEventsByTitle, readPictureSources, type PictureSources } from './listings'
 // The recycle bin.
 export {
   collectDeleteSet,

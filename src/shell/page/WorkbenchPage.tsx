@@ -5,7 +5,6 @@ import { useSectionNavigate } from '../navigation/useSectionNavigate'
 import { loadRelationGraph } from '../slots/RelationGraph'
 import { loadTimelineView } from '../slots/TimelineView'
 import { SectionVisibilityProvider } from './SectionVisibility'
-import { AlbumView } from '../slots/sections'
 import { workbenchScreens } from './screenSlots'
 import { useMountedOnce } from './useMountedOnce'
 import { usePageController, type PageController } from './usePageController'
@@ -94,6 +93,7 @@ export default function WorkbenchPage() {
     WorldEntriesSection,
     HomeDashboard,
     ToolHost,
+    AlbumView,
   } = workbenchScreens()
   const { isCompact } = useDevice()
   const openSection = useSectionNavigate()

@@ -6,6 +6,7 @@ import { memo, type ComponentProps, type ComponentType } from 'react'
 import { CharacterEditorScreen as EditorStandIn, CountryEditorScreen as CountryEditorStandIn, EventEditorScreen as EventEditorStandIn } from '../slots/editors'
 import NovelStandIn from '../slots/NovelSection'
 import {
+  AlbumView as AlbumStandIn,
   CategoryPage as CategoryStandIn,
   CharacterListPage as ListStandIn,
   CountriesListPage as CountriesStandIn,
@@ -33,6 +34,7 @@ export interface WorkbenchScreens {
   WorldEntriesSection: ComponentType<ComponentProps<typeof WorldStandIn>>
   HomeDashboard: ComponentType<HomeDashboardProps>
   ToolHost: ComponentType<{ item: string }>
+  AlbumView: ComponentType<{ onNavigate: (id: number, kind: string) => void }>
 }
 
 let given: WorkbenchScreens = {
@@ -47,6 +49,7 @@ let given: WorkbenchScreens = {
   WorldEntriesSection: WorldStandIn,
   HomeDashboard: HomeStandIn,
   ToolHost: ToolStandIn,
+  AlbumView: AlbumStandIn,
 }
 
 // The list is memoised on its properties: controller re-renders must not re-render a big list.
