@@ -1,5 +1,5 @@
 import { lazy, useEffect, type ReactNode } from 'react'
-import { AlbumView, CharacterEditorScreen, CharacterListPage, CityDetailDialog, EventEditorScreen, EventsListPage, WorldEntriesSection, loadNovelSection, replayKeptEntryFields } from '@/codex'
+import { AlbumView, CharacterEditorScreen, loadTreeTable, CharacterListPage, CityDetailDialog, EventEditorScreen, EventsListPage, WorldEntriesSection, loadNovelSection, replayKeptEntryFields } from '@/codex'
 import { ActiveEditorProvider, MobileSelectionToolbar } from '@/editor'
 import {
   AppShell,
@@ -14,6 +14,7 @@ import {
   setRelationGraphScreen,
   setWorkbenchScreens,
   setTimelineScreen,
+  setTreeTableScreen,
 } from '@/shell'
 import { BackupImportHost, ExportCenter } from '@/export'
 import { ProjectsProvider } from '@/sync'
@@ -44,6 +45,7 @@ setWorkbenchScreens({
   AlbumView,
 })
 setTimelineScreen(() => import('@/graph').then((graph) => ({ default: graph.TimelineView })))
+setTreeTableScreen(loadTreeTable)
 
 /** Writes the entry fields a reload cut short, once per start. */
 function KeptFieldsReplay() {

@@ -7,4 +7,6 @@ export { EventEditorScreen, EventsListPage } from './events'
 // The 世界观 section, and the 小说 section as its own code unit, handed to the workbench by the app root.
 export { WorldEntriesSection, replayKeptEntryFields } from './world'
 export { AlbumView } from './album/AlbumView'
+// The table view is its own code unit, loaded the first time its section shows.
+export const loadTreeTable = () => import('./table/TreeTable')
 export const loadNovelSection = () => import('./novel').then((m) => ({ default: m.NovelSection }))

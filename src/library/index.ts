@@ -355,6 +355,7 @@ export {
   reorderEvents,
   updateCity,
   updateCountry,
+  updateCountryCustom,
   updateEvent,
 } from './countries'
 // World entries.

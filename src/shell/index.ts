@@ -9,6 +9,7 @@ export { setCityDialog } from './search/cityDialogSlot'
 // The relation graph's screen, handed in by the app root.
 export { type RelationGraphProps, setRelationGraphScreen } from './slots/RelationGraph'
 export { type TimelineViewProps, setTimelineScreen } from './slots/TimelineView'
+export { setTreeTableScreen } from './slots/TreeTable'
 export { setInspirationEditor } from './inspirations/editorSlot'
 // Settings and the page's look.
 export {

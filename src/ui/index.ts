@@ -124,7 +124,7 @@ export { localDateStamp } from './kernel/dates'
 
 // Lists and sheets the forms and the codex lists share.
 export { ComponentSection } from './lists/page/ComponentSection'
-export { DeleteButton, ListEmptyState, ListShell, PageToolbar } from './lists/page'
+export { DeleteButton, ListEmptyState, ListShell, PageToolbar, TagBadge } from './lists/page'
 export { useScrollShade } from './lists/page/useScrollShade'
 export { DragHandle, SortableList, TreeRow, useSortableItem } from './lists/sortable'
 export { moveId } from './lists/kernel/moveId'

@@ -59,6 +59,24 @@ export async function createCountry(input: CountryInput): Promise<number> {
   return insertRow(getStore().countries, 'countries', row, lines)
 }
 
+/**
+ * Sets some custom keys of one country, merged into the stored map inside the write, so a key
+ * changed a moment earlier elsewhere (and not yet announced) is kept.
+ */
+export async function updateCountryCustom(id: number, changes: Readonly<Record<string, string>>): Promise<void> {
+  await changeRow(
+    getStore().countries,
+    'countries',
+    id,
+    (row) => {
+      const patched = recordPatch(row, { custom: { ...(row.custom ?? {}), ...changes } }, Date.now())
+      patched.table(COUNTRY_FIELDS, logTextOrBlank)
+      return patched.change
+    },
+    () => countryNotFound(id),
+  )
+}
+
 export async function updateCountry(id: number, patch: CountryPatch): Promise<void> {
   const document = patch.document !== undefined ? await syncReferenceLabels(patch.document) : undefined
   const now = Date.now()

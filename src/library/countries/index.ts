@@ -8,6 +8,7 @@ export {
   newCountryData,
   reorderCountries,
   updateCountry,
+  updateCountryCustom,
   type CountryInput,
   type CountryPatch,
 } from './countryService'

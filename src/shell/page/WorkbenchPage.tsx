@@ -4,6 +4,7 @@ import { AlertDialog, AlertDialogAction, AlertDialogCancel, AlertDialogContent, 
 import { useSectionNavigate } from '../navigation/useSectionNavigate'
 import { loadRelationGraph } from '../slots/RelationGraph'
 import { loadTimelineView } from '../slots/TimelineView'
+import { loadTreeTable } from '../slots/TreeTable'
 import { SectionVisibilityProvider } from './SectionVisibility'
 import { workbenchScreens } from './screenSlots'
 import { useMountedOnce } from './useMountedOnce'
@@ -14,7 +15,7 @@ import './sectionStack.css'
 // Expensive screens that many sessions never open are their own code units (the novel section is
 // handed in lazily by the app root).
 const MapView = lazy(() => import('../slots/MapView'))
-const TreeTable = lazy(() => import('../slots/TreeTable'))
+const TreeTable = lazy(loadTreeTable)
 const RelationGraph = lazy(loadRelationGraph)
 const TimelineView = lazy(loadTimelineView)
 
