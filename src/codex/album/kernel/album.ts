@@ -44,8 +44,10 @@ export const ALBUM_CATEGORY_TREE: readonly AlbumCategoryNode[] = TREE.map(([sour
   children: categories.map((category) => ({ key: `${sourceType}:${category}`, label: ALBUM_CATEGORY_LABELS[category] ?? category, sourceType, category })),
 }))
 
-const topOf = (key: string) => ALBUM_CATEGORY_TREE.find((node) => node.key === key)
-const childOf = (key: string) => ALBUM_CATEGORY_TREE.flatMap((node) => node.children.map((child) => ({ node, child }))).find((item) => item.child.key === key)
+const TOPS = new Map(ALBUM_CATEGORY_TREE.map((node) => [node.key, node]))
+const CHILDREN = new Map(ALBUM_CATEGORY_TREE.flatMap((node) => node.children.map((child) => [child.key, { node, child }] as const)))
+const topOf = (key: string) => TOPS.get(key)
+const childOf = (key: string) => CHILDREN.get(key)
 
 export function albumCategoryLabel(key: string): string {
   return topOf(key)?.label ?? ''
@@ -53,10 +55,9 @@ export function albumCategoryLabel(key: string): string {
 
 export function matchesAlbumCategory(entry: Pick<AlbumEntry, 'sourceType' | 'category'>, key: string): boolean {
   if (key === 'all') return true
-  const top = topOf(key)
-  if (top) return top.children.some((child) => child.sourceType === entry.sourceType && child.category === entry.category)
-  const found = childOf(key)
-  if (found) return found.child.sourceType === entry.sourceType && found.child.category === entry.category
+  const own = CHILDREN.get(`${entry.sourceType}:${entry.category}`)
+  if (TOPS.has(key)) return own?.node.key === key
+  if (CHILDREN.has(key)) return own?.child.key === key
   return true
 }
 
@@ -113,9 +114,11 @@ export function visibleAlbumEntries(entries: readonly AlbumEntry[], filter: Albu
 /** Entries per catalogue row, counted over everything before search and filters. */
 export function albumCounts(entries: readonly AlbumEntry[]): Map<string, number> {
   const counts = new Map<string, number>([['all', entries.length]])
-  for (const node of ALBUM_CATEGORY_TREE) {
-    counts.set(node.key, entries.filter((entry) => matchesAlbumCategory(entry, node.key)).length)
-    for (const child of node.children) counts.set(child.key, entries.filter((entry) => matchesAlbumCategory(entry, child.key)).length)
+  for (const entry of entries) {
+    const own = CHILDREN.get(`${entry.sourceType}:${entry.category}`)
+    if (!own) continue
+    counts.set(own.child.key, (counts.get(own.child.key) ?? 0) + 1)
+    counts.set(own.node.key, (counts.get(own.node.key) ?? 0) + 1)
   }
   return counts
 }
