@@ -197,30 +197,30 @@ export function CharacterListPage({ characters, loading, error, onSelectCharacte
         fill={galleryFill}
         header={() => (
           <>
-          <CharactersToolbar
-            search={search}
-            onSearchChange={setSearch}
-            countryFilter={countryFilter}
-            onCountryFilterChange={setCountryFilter}
-            countryOptions={countryOptions}
-            sortKey={sortKey}
-            onSortKeyChange={changeSort}
-            viewMode={viewMode}
-            onViewModeChange={changeView}
-            onCreateCharacter={onCreateCharacter}
-          />
-          {viewMode === 'list' && characters.length > 0 && (
-            <FolderChipBar
-              folders={folders.folders}
-              ungrouped={folders.ungrouped}
-              total={characters.length}
-              value={folderView}
-              onChange={setFolderView}
-              onRename={folders.rename}
-              onDelete={folders.remove}
-              onCreate={folders.create}
+            <CharactersToolbar
+              search={search}
+              onSearchChange={setSearch}
+              countryFilter={countryFilter}
+              onCountryFilterChange={setCountryFilter}
+              countryOptions={countryOptions}
+              sortKey={sortKey}
+              onSortKeyChange={changeSort}
+              viewMode={viewMode}
+              onViewModeChange={changeView}
+              onCreateCharacter={onCreateCharacter}
             />
-          )}
+            {viewMode === 'list' && characters.length > 0 && (
+              <FolderChipBar
+                folders={folders.folders}
+                ungrouped={folders.ungrouped}
+                total={characters.length}
+                value={folderView}
+                onChange={setFolderView}
+                onRename={folders.rename}
+                onDelete={folders.remove}
+                onCreate={folders.create}
+              />
+            )}
           </>
         )}
       >
