@@ -132,7 +132,7 @@ describe('设置 → 世界', () => {
     const entries = await readRows<{ title: string; category: string; summary: string }>(page, 'worldEntries')
     expect(entries.filter((e) => e.category === '武器').map((e) => [e.title, e.summary])).toEqual([['青霜剑', '寒光凛凛']])
     const character = (await readRows<Record<string, unknown>>(page, 'characters')).find((c) => c.id === id)
-    expect(character?.kind).toBeUndefined()
+    expect(character?.kind).toBeNull()
     expect(character?._syncStatus).toBe('pending')
     const lines = (await readRows<{ targetType: string; targetId: number; field: string }>(page, 'operationLog')).filter((l) => l.targetType === 'characters' && l.targetId === id)
     expect(lines.map((l) => l.field)).toEqual(['legacyKind'])

@@ -47,7 +47,7 @@ describe('importLegacyKindCharacters', () => {
     expect(getCategories().find((c) => c.id === 'cat-weapon')?.enabled).toBe(true)
 
     const row = (await db.characters.get(id)) as CharacterRecord & Record<string, unknown>
-    expect(row.kind).toBeUndefined()
+    expect(row.kind).toBeNull()
     expect(row.name).toBe(' 青霜 ')
     expect(row).toMatchObject({ _syncStatus: 'pending', _dirtyFields: ['kind'] })
     const lines = (await db.operationLog.toArray()).filter((l) => l.targetType === 'characters')
@@ -69,7 +69,7 @@ describe('importLegacyKindCharacters', () => {
     const made = (await db.worldEntries.toArray()).find((e) => e.title === '阿黄')
     expect(made).toMatchObject({ content: JSON.stringify(doc), order: 2 })
     expect(made).not.toHaveProperty('document')
-    expect((await db.characters.get(dup))?.legacyKind).toBeUndefined()
+    expect((await db.characters.get(dup))?.legacyKind ?? null).toBeNull()
   })
 
   it('counts a character that fails as skipped and goes on with the next', async () => {

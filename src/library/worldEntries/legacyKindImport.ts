@@ -51,17 +51,21 @@ export async function ensureLegacyKindCategory(kind: LegacyKind): Promise<{ id: 
   return { id: category.id, name: category.name, template: category.template }
 }
 
-/** Removes the marker fields from the character row, stamped and logged in one transaction. */
+/**
+ * Clears the marker fields of the character row, stamped and logged in one transaction. They are
+ * written as null rather than dropped: an upload sends the whole row, and a field left out would
+ * stay on the server, to come back with the next pull.
+ */
 export async function clearLegacyKindMarker(id: number): Promise<void> {
   const store = getStore().characters
   await withLoggedWrite(store, async () => {
     const row = (await store.get(id)) as (CharacterRecord & Record<string, unknown>) | undefined
     if (!row) return
-    const present = LEGACY_KIND_FIELDS.filter((field) => row[field] !== undefined)
+    const present = LEGACY_KIND_FIELDS.filter((field) => row[field] !== undefined && row[field] !== null)
     if (present.length === 0) return
     const oldValue = present.map((field) => String(row[field])).find((value) => value !== '') ?? ''
-    const patch: Record<string, undefined> = {}
-    for (const field of present) patch[field] = undefined
+    const patch: Record<string, null> = {}
+    for (const field of present) patch[field] = null
     await store.update(id, { ...patch, ...pendingStamp(Date.now()) })
     await logOperation('characters', id, 'legacyKind', oldValue, '')
   })
