@@ -75,13 +75,26 @@ export { exportMapImage, loadMapImage, resolveMapImageUrl, saveBlobAs, type Expo
 export { openMapRenderSession, renderMapProfile, renderMapView, type MapProfile, type MapRenderSession } from './render/renderClients'
 export { pixelsToPng } from './render/pixelsToPng'
 export { mapPerfMarks, startMapPerf, type MapPerfTimer } from './render/mapPerf'
-// Screens' pieces: pan and zoom, legends, and the generator panel.
+// Screens' pieces: pan and zoom, legends, decoded pictures, annotations, and the generator panel.
 export { MapLegend } from './view/MapLegend'
+export { loadMapBitmap, mapBitmapCache, peekMapBitmap } from './view/bitmapCache'
+export { MapBitmapImage } from './view/MapBitmapImage'
+export { MapAnnotationLayer, type AnnotationDraft } from './view/MapAnnotationLayer'
 export { useMapViewport, type MapViewport } from './view/useMapViewport'
 export { MapGeneratorPanel, type MapGeneratorPanelProps, type UseAsBackground } from './panel/MapGeneratorPanel'
 export {
+  ANNOTATION_KIND_LABELS,
+  annotationMinPoints,
+  hitTestAnnotation,
   lineLengthKm,
   MAP_VIEWS,
+  mapViewCacheKey,
+  newAnnotationId,
+  parseMapAnnotations,
+  serializeMapAnnotations,
+  viewRowsToEvict,
+  type AnnotationKind,
+  type MapAnnotation,
   mapViewFileName,
   profileExtremes,
   sampleProfile,

@@ -65,3 +65,17 @@ export {
 } from './mapFiles'
 export { fitLabel, labelStyle, placeLabels, type LabelAnchor, type PlacedLabel } from './anchorLabels'
 export { formatSlider, leftNumber, statsRows, steppedNumber, typedNumber, type NumberBounds, type SliderFormat } from './panelRules'
+export {
+  ANNOTATION_HIT_TOLERANCE,
+  ANNOTATION_KIND_LABELS,
+  annotationMinPoints,
+  distanceToSegment,
+  hitTestAnnotation,
+  newAnnotationId,
+  parseMapAnnotations,
+  serializeMapAnnotations,
+  type AnnotationKind,
+  type AnnotationPoint,
+  type MapAnnotation,
+} from './annotations'
+export { canonicalParamsText, MAP_VIEW_CACHE_BUDGET, mapViewCacheKey, viewRowsToEvict, type CachedViewSize } from './viewCache'
