@@ -99,8 +99,12 @@ describe('the map generator panel', () => {
     // Two quick clicks: both renders run in the worker, only the second reaches the canvas.
     const before = await draws(page)
     const group = page.getByRole('group', { name: '视图' })
-    await group.getByRole('button', { name: '温度' }).click()
-    await group.getByRole('button', { name: '降水' }).click()
+    // Both clicks in one task, so that no reply can come in between, however busy the machine.
+    await page.evaluate(() => {
+      const buttons = [...document.querySelectorAll<HTMLButtonElement>('[role="group"][aria-label="视图"] button')]
+      buttons.find((b) => b.textContent === '温度')!.click()
+      buttons.find((b) => b.textContent === '降水')!.click()
+    })
     await expect.poll(() => canvasHash(page)).toBe(sha(renderView(world.state, world.context, 'moisture')))
     await page.waitForTimeout(500)
     expect((await draws(page)) - before).toBe(1)
