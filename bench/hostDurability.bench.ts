@@ -1,20 +1,20 @@
 // What keeping a confirmed write costs, and what the host holds in memory under large writes.
 //
-// - 10,000 notes of 4 KB: plain fs.writeFile + rename (no flush, 32 at a time) as the baseline, against
-//   the host's batch write (every file flushed and its handle checked inside the vault, each folder
-//   flushed once), one atomic write at a time, and vault_write_texts through the real bridge; with the
-//   64 threads `npm start` gives the host.
+// - 10,000 notes of 4 KB: plain fs.writeFile + rename (no flush, 32 at a time) as the baseline, the floor
+//   of flushing every file (no checks, one stage for all), the host's batch write (every file flushed
+//   and its handle checked inside the vault, each folder flushed once), one atomic write at a time, and
+//   vault_write_texts through the real bridge; with the 64 threads `npm start` gives the host.
 // - Peak memory of a host (its own process) while six 500 MB writes stream in at once.
 // - The long crash runs: 200 kills of a host mid-write, and 100 power cuts where this machine can mount
 //   a loop ext4 (the gate runs a few of each).
 import { spawn } from 'node:child_process'
-import { mkdir, mkdtemp, readFile, realpath, rename, rm, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, open, readFile, realpath, rename, rm, writeFile, type FileHandle } from 'node:fs/promises'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, bench, describe } from 'vitest'
 import { writeFileAtomic, writeFilesAtomic } from '../host/atomicWrite'
-import { DirSyncs } from '../host/durable'
+import { DirSyncs, syncDir } from '../host/durable'
 import { bundleWriteLoop, crashLoop, type CrashFindings } from '../host/testdata/crashLoop'
 import { canMakeFileSystem, powerCutLoop } from '../host/testdata/powerCut'
 import { vaultFs } from '../src/platform'
@@ -47,6 +47,24 @@ describe(`write ${NOTES} notes of 4 KB`, () => {
       await writeFile(target + '.tmp', note(i))
       await rename(target + '.tmp', target)
     })
+    await rm(dir, { recursive: true })
+  }, ONCE)
+  bench('floor: the same files flushed, nothing checked (all filled, all flushed, all renamed, folder flushed once)', async () => {
+    // What flushing every file costs on this disk by itself, in the cheapest order: the batch write below
+    // adds its checks, its random temporary names and its bounded stages to this.
+    const dir = path.join(host.root, `floor-${round++}`)
+    await mkdir(dir)
+    const handles = new Array<FileHandle>(NOTES)
+    await inParallel(NOTES, async (i) => {
+      handles[i] = await open(path.join(dir, `n${i}.md.tmp`), 'wx')
+      await handles[i]!.writeFile(note(i))
+    })
+    await inParallel(NOTES, async (i) => {
+      await handles[i]!.datasync()
+      await handles[i]!.close()
+    })
+    await inParallel(NOTES, async (i) => rename(path.join(dir, `n${i}.md.tmp`), path.join(dir, `n${i}.md`)))
+    await syncDir(dir)
     await rm(dir, { recursive: true })
   }, ONCE)
   bench('batch atomic write: all filled, flushed side by side, handles checked, each folder flushed once', async () => {

@@ -99,10 +99,14 @@ async function fill(handle: FileHandle, data: WriteData): Promise<void> {
   else for await (const chunk of data) await handle.write(chunk)
 }
 
-/** Flushes the temporary file's bytes to disk and checks once more where it lies; closes it either way. */
+/**
+ * Flushes the temporary file's bytes to disk and checks once more where it lies; closes it either way.
+ * Its content and length are flushed (what a reader needs of a new file); its name becomes durable with
+ * the folder's flush after the rename.
+ */
 async function seal(handle: FileHandle, staged: Staged, root: string | undefined): Promise<void> {
   try {
-    await handle.sync()
+    await handle.datasync()
     if (root !== undefined) await assertHandleInside(handle, staged.temp, root)
   } finally {
     await handle.close()
@@ -192,7 +196,9 @@ export type BatchOutcome = { outcome: 'written' | 'exists' } | { error: unknown 
 // together, so the descriptors stay bounded whatever the batch's size.
 const BATCH_CHUNK = 1000
 // Creating and filling mostly costs CPU and the page cache; flushing mostly waits for the disk, and
-// many flushes waiting together are committed together by the file system's journal.
+// many flushes waiting together are committed together by the file system's journal. A chunk is
+// flushed only once it is filled whole: files still being created beside the flushes make every
+// commit larger, and the fills queue behind the flushes for the same threads (measured slower).
 const FILL_PARALLEL = 32
 const SEAL_PARALLEL = 64
 
@@ -225,8 +231,6 @@ export async function writeFilesAtomic(
   const fail = (index: number, error: unknown) => {
     outcomes[index] = { error }
   }
-  // One chunk is filled while the one before it is flushed and placed.
-  let previous: Promise<void> = Promise.resolve()
   for (let start = 0; start < writes.length; start += BATCH_CHUNK) {
     const chunk = writes.slice(start, start + BATCH_CHUNK)
     const staged: (Staged | null)[] = new Array(chunk.length).fill(null)
@@ -251,32 +255,28 @@ export async function writeFilesAtomic(
         fail(start + index, error)
       }
     })
-    await previous
-    previous = (async () => {
-      await eachParallel(chunk, SEAL_PARALLEL, async (_write, index) => {
-        const one = staged[index]
-        if (!one) return
-        try {
-          await seal(handles[index]!, one, options.root)
-        } catch (error) {
-          staged[index] = null
-          await discard(one, error)
-          fail(start + index, error)
-        }
-      })
-      await eachParallel(chunk, FILL_PARALLEL, async (_write, index) => {
-        const one = staged[index]
-        if (!one) return
-        try {
-          const outcome = await place(one, options.faults)
-          if (outcome === 'written') options.syncs.add(path.dirname(one.target))
-          outcomes[start + index] = { outcome }
-        } catch (error) {
-          fail(start + index, error)
-        }
-      })
-    })()
+    await eachParallel(chunk, SEAL_PARALLEL, async (_write, index) => {
+      const one = staged[index]
+      if (!one) return
+      try {
+        await seal(handles[index]!, one, options.root)
+      } catch (error) {
+        staged[index] = null
+        await discard(one, error)
+        fail(start + index, error)
+      }
+    })
+    await eachParallel(chunk, FILL_PARALLEL, async (_write, index) => {
+      const one = staged[index]
+      if (!one) return
+      try {
+        const outcome = await place(one, options.faults)
+        if (outcome === 'written') options.syncs.add(path.dirname(one.target))
+        outcomes[start + index] = { outcome }
+      } catch (error) {
+        fail(start + index, error)
+      }
+    })
   }
-  await previous
   return outcomes
 }

@@ -1,3 +1,4 @@
+import type { Stats } from 'node:fs'
 import { lstat, readdir, rename, rm, stat, unlink } from 'node:fs/promises'
 import path from 'node:path'
 import type { AccessControl } from './access'
@@ -9,7 +10,7 @@ import { DirSyncs, mkdirDurable, openRegular, syncDir } from './durable'
 import { HostError, entryErrorMessage, notFound, refused } from './errors'
 import { appendLines, tailFile } from './journal'
 import { checkExternalUrl, type Opener } from './openExternal'
-import { resolveInside, splitRelPath } from './safePath'
+import { resolveInside, resolveInsideInfo, splitRelPath } from './safePath'
 import { scanVault, wholeMs } from './scan'
 import { APP_DIR, JOURNAL_REL_PATH, MARKER_FILE, TRASH_DIR } from '../src/platform/kernel/folderLayout'
 
@@ -63,6 +64,8 @@ interface PreparedEntry {
   content: string
   expected: number | null
   target: string
+  /** What lstat found at the target while the path was checked (null: nothing). */
+  found: Stats | null
   note: boolean
 }
 
@@ -74,7 +77,7 @@ export function createCommands(ctx: CommandContext): CommandTable {
     return real!
   }
 
-  async function prepareEntry(root: string, entry: unknown): Promise<PreparedEntry> {
+  async function prepareEntry(root: string, entry: unknown, folders: Map<string, Promise<void>>): Promise<PreparedEntry> {
     if (!entry || typeof entry !== 'object' || Array.isArray(entry)) throw new HostError('参数 entries 的每一项必须是对象')
     const e = entry as Record<string, unknown>
     if (typeof e.relPath !== 'string') throw new HostError('参数 relPath 必须是文本')
@@ -84,7 +87,8 @@ export function createCommands(ctx: CommandContext): CommandTable {
     if (expected !== undefined && expected !== null && (typeof expected !== 'number' || !Number.isFinite(expected))) {
       throw new HostError(`参数 expectedMtimeMs 必须是数字：${relPath}`)
     }
-    return { relPath, content: e.content, expected: typeof expected === 'number' ? expected : null, target: await resolveInside(root, relPath), note: isNotePath(splitRelPath(relPath)) }
+    const { target, info } = await resolveInsideInfo(root, relPath, { folders })
+    return { relPath, content: e.content, expected: typeof expected === 'number' ? expected : null, target, found: info, note: isNotePath(splitRelPath(relPath)) }
   }
 
   type EntryResult = { ok: boolean; relPath: string; mtimeMs?: number; conflict?: true; error?: string }
@@ -92,9 +96,10 @@ export function createCommands(ctx: CommandContext): CommandTable {
   /**
    * Writes entries whose files are all different, as one batch: folders made once each, the expected
    * times checked, then every note written through the staged batch write. Folders are only collected
-   * into `syncs`; the caller flushes them before it answers.
+   * into `syncs`; the caller flushes them before it answers. In the first round nothing of this command
+   * has touched the files yet, so what the path check found there is what is there.
    */
-  async function writeRound(root: string, entries: PreparedEntry[], syncs: DirSyncs): Promise<EntryResult[]> {
+  async function writeRound(root: string, entries: PreparedEntry[], syncs: DirSyncs, first: boolean): Promise<EntryResult[]> {
     const results: EntryResult[] = new Array(entries.length)
     const folders = new Map<string, Promise<void>>()
     const ensureFolder = (dir: string) => {
@@ -108,7 +113,8 @@ export function createCommands(ctx: CommandContext): CommandTable {
     await eachParallel(entries, WRITE_PARALLEL, async (entry, index) => {
       try {
         await ensureFolder(path.dirname(entry.target))
-        const current = await stat(entry.target).catch(() => null)
+        // A link is judged by what it leads to, as before a write replaces it.
+        const current = first && !entry.found?.isSymbolicLink() ? entry.found : await stat(entry.target).catch(() => null)
         if (current?.isDirectory()) throw new HostError(`这个位置是一个文件夹：${entry.relPath}`)
         if (entry.expected !== null && (!current || wholeMs(current.mtimeMs) !== wholeMs(entry.expected))) {
           results[index] = current ? { ok: false, relPath: entry.relPath, mtimeMs: wholeMs(current.mtimeMs), conflict: true } : { ok: false, relPath: entry.relPath, conflict: true }
@@ -175,9 +181,10 @@ export function createCommands(ctx: CommandContext): CommandTable {
       // refuses the whole batch, with the first bad entry's reason.
       const entries: PreparedEntry[] = new Array(list.length)
       const refusals: unknown[] = []
+      const folders = new Map<string, Promise<void>>()
       await eachParallel(list as unknown[], WRITE_PARALLEL, async (entry, index) => {
         try {
-          entries[index] = await prepareEntry(root, entry)
+          entries[index] = await prepareEntry(root, entry, folders)
         } catch (error) {
           refusals[index] = error
         }
@@ -198,8 +205,8 @@ export function createCommands(ctx: CommandContext): CommandTable {
         seen.set(key, round + 1)
         ;(rounds[round] ??= []).push(index)
       })
-      for (const round of rounds) {
-        const written = await writeRound(root, round.map((index) => entries[index]!), syncs)
+      for (const [n, round] of rounds.entries()) {
+        const written = await writeRound(root, round.map((index) => entries[index]!), syncs, n === 0)
         round.forEach((index, k) => (results[index] = written[k]!))
       }
       const failed = await syncs.flush()

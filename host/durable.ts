@@ -1,5 +1,5 @@
-import { constants, type Stats } from 'node:fs'
-import { mkdir, open, readlink, realpath, stat, type FileHandle } from 'node:fs/promises'
+import { constants, readlinkSync, type Stats } from 'node:fs'
+import { mkdir, open, realpath, stat, type FileHandle } from 'node:fs/promises'
 import path from 'node:path'
 import { HostError, refused } from './errors'
 import { isInside } from './safePath'
@@ -91,7 +91,14 @@ export async function mkdirDurable(dir: string, syncs?: DirSyncs): Promise<void>
  */
 export async function handleRealPath(handle: FileHandle, usedPath: string): Promise<string | null> {
   if (process.platform === 'linux') {
-    const target = await readlink(`/proc/self/fd/${handle.fd}`).catch(() => null)
+    // Asked directly, not through the thread pool: the kernel answers from memory at once, where a
+    // queued call would wait behind every flush of a batch that holds the pool's threads on the disk.
+    let target: string | null
+    try {
+      target = readlinkSync(`/proc/self/fd/${handle.fd}`)
+    } catch {
+      target = null
+    }
     if (target !== null && path.isAbsolute(target) && !target.endsWith(' (deleted)')) return target
     if (target !== null) return null
   }

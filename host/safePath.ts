@@ -1,3 +1,4 @@
+import type { Stats } from 'node:fs'
 import { lstat, realpath } from 'node:fs/promises'
 import path from 'node:path'
 import { HostError, refused } from './errors'
@@ -49,18 +50,46 @@ export function isInside(root: string, candidate: string): boolean {
  * because writing through it would create a file wherever it points.
  */
 export async function resolveInside(realRoot: string, relPath: string, options: { allowEmpty?: boolean } = {}): Promise<string> {
-  const segments = splitRelPath(relPath, options)
-  const target = path.join(realRoot, ...segments)
-  let probe = target
-  for (;;) {
-    const info = await lstat(probe).catch(() => null)
-    if (info) {
-      const real = await realpath(probe).catch(() => null)
-      if (real === null || !isInside(realRoot, real)) throw refused(`路径指向笔记库之外：${relPath}`)
-      return target
-    }
-    if (probe === realRoot) return target
-    probe = path.dirname(probe)
+  return (await resolveInsideInfo(realRoot, relPath, options)).target
+}
+
+/**
+ * `resolveInside`, answering also what lstat found at the target (null: nothing there). Paths resolved
+ * together can share `folders`: a missing target's folder is then checked once for all of them (the
+ * opened file's own check still judges every write).
+ */
+export async function resolveInsideInfo(
+  realRoot: string,
+  relPath: string,
+  options: { allowEmpty?: boolean; folders?: Map<string, Promise<void>> } = {},
+): Promise<{ target: string; info: Stats | null }> {
+  const target = path.join(realRoot, ...splitRelPath(relPath, options))
+  const info = await lstat(target).catch(() => null)
+  if (info) {
+    await assertResolvesInside(realRoot, target, relPath)
+    return { target, info }
+  }
+  if (target === realRoot) return { target, info }
+  const dir = path.dirname(target)
+  const { folders } = options
+  let checked = folders?.get(dir)
+  if (!checked) {
+    checked = deepestInside(realRoot, dir, relPath)
+    folders?.set(dir, checked)
+  }
+  await checked
+  return { target, info }
+}
+
+async function assertResolvesInside(realRoot: string, existing: string, relPath: string): Promise<void> {
+  const real = await realpath(existing).catch(() => null)
+  if (real === null || !isInside(realRoot, real)) throw refused(`路径指向笔记库之外：${relPath}`)
+}
+
+async function deepestInside(realRoot: string, from: string, relPath: string): Promise<void> {
+  for (let probe = from; ; probe = path.dirname(probe)) {
+    if (await lstat(probe).catch(() => null)) return assertResolvesInside(realRoot, probe, relPath)
+    if (probe === realRoot) return
   }
 }
 
