@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { idb, updateRows } from './pageDb'
 import { launchChromium } from './chromium'
 
@@ -64,4 +64,17 @@ export function addRow(page: Page, table: string, row: Record<string, unknown>):
 
 export function newEvent(title: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return { title, aliases: [], time: '', location: '', summary: '', isMajor: false, content: '', characters: [], countries: [], parentEventId: null, relations: [], tags: [], custom: {}, images: [], ...extra }
+}
+
+/** Drags the row at `from` by its grip onto the row at `to`, with the pauses the sortable list needs. */
+export async function dragRowOnto(page: Page, rows: Locator, from: number, to: number): Promise<void> {
+  await rows.nth(from).hover()
+  const grip = (await rows.nth(from).getByRole('button', { name: '拖动排序' }).boundingBox())!
+  const target = (await rows.nth(to).boundingBox())!
+  await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2)
+  await page.mouse.down()
+  await page.mouse.move(grip.x + 5, grip.y - 5, { steps: 4 })
+  await page.mouse.move(target.x + 40, target.y + 4, { steps: 12 })
+  await page.waitForTimeout(150)
+  await page.mouse.up()
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { readRows } from './pageDb'
 import { screenshotPath } from './chromium'
-import { addRow, changeRows, newEvent, openSection, useCodexBrowser } from './codexApp'
+import { addRow, changeRows, dragRowOnto, newEvent, openSection, useCodexBrowser } from './codexApp'
 
 // The 事件 section in a plain browser with no cloud project: the list's time sort, search and manual
 // order, and the editor's times, relations, outside changes and the recycle-bin banner.
@@ -78,17 +78,7 @@ describe('events list', () => {
     await chooseSort(page, '按编辑时间', '手动排序')
     await expect.poll(() => list(page).getByRole('button', { name: '拖动排序' }).count()).toBe(2)
     const before = await rowTitles(page)
-    const rows = list(page).locator('[data-row-id]')
-    const grip = rows.nth(1).getByRole('button', { name: '拖动排序' })
-    await rows.nth(1).hover()
-    const from = (await grip.boundingBox())!
-    const to = (await rows.nth(0).boundingBox())!
-    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2)
-    await page.mouse.down()
-    await page.mouse.move(from.x + 5, from.y - 5, { steps: 4 })
-    await page.mouse.move(to.x + 40, to.y + 4, { steps: 12 })
-    await page.waitForTimeout(150)
-    await page.mouse.up()
+    await dragRowOnto(page, list(page).locator('[data-row-id]'), 1, 0)
     const expected = [before[1], before[0]]
     await expect.poll(() => rowTitles(page)).toEqual(expected)
     await page.reload()

@@ -1,5 +1,19 @@
 import { lazy, useEffect, type ReactNode } from 'react'
-import { AlbumView, CharacterEditorScreen, loadTreeTable, CharacterListPage, CityDetailDialog, EventEditorScreen, EventsListPage, WorldEntriesSection, loadNovelSection, replayKeptEntryFields } from '@/codex'
+import {
+  AlbumView,
+  CategoryPage,
+  CharacterEditorScreen,
+  CharacterListPage,
+  CityDetailDialog,
+  CountriesListPage,
+  CountryEditorScreen,
+  EventEditorScreen,
+  EventsListPage,
+  WorldEntriesSection,
+  loadNovelSection,
+  loadTreeTable,
+  replayKeptEntryFields,
+} from '@/codex'
 import { ActiveEditorProvider, MobileSelectionToolbar } from '@/editor'
 import {
   AppShell,
@@ -39,7 +53,11 @@ setWorkbenchScreens({
   CharacterEditorScreen,
   EventsListPage,
   EventEditorScreen,
-  NovelSection: lazy(loadNovelSection), WorldEntriesSection,
+  CountriesListPage,
+  CountryEditorScreen,
+  CategoryPage,
+  NovelSection: lazy(loadNovelSection),
+  WorldEntriesSection,
   HomeDashboard,
   ToolHost,
   AlbumView,

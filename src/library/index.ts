@@ -403,6 +403,7 @@ export {
   type TagsState,
   useCharacter,
   useCharacterList,
+  useCityGroups,
   useCodexEntryList,
   useCountry,
   useCountryList,

@@ -68,6 +68,9 @@ export {
 // The edit commands of the menus, section visibility and the export center's opener.
 export { EditCommandsContext, type EditCommands } from './chrome/editCommands'
 export { SectionVisibilityProvider, useSectionVisible } from './page/SectionVisibility'
+// The 150 ms slide of a list and its editor, for screens that stack their own two layers.
+export { useSlide } from './page/useSlide'
+export type { OpenEntryRequest } from './page/usePageController'
 export {
   BackupActionsContext,
   ExportCenterProvider,

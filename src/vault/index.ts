@@ -80,3 +80,5 @@ export {
 } from './provider'
 // The ports the app root fills at start.
 export { setVaultPorts } from './ports'
+// A legacy HTML body cut into titled sections (the country editor's old texts).
+export { sectionsFromHtml } from './legacy/sectionsFromHtml'

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react'
-import { useFields, useTemplates, type TemplateComponent } from '@/library'
-import { ComponentEditButton, DatePartsInput, GallerySection, ProfileBannerEditor, RelationsSection, SummaryField, TagsSection, TemplateLayout, useRelationsPresentation } from '@/editor'
+import { useFields, useTemplates } from '@/library'
+import { ComponentEditButton, DatePartsInput, ProfileBannerEditor, RelationsSection, SummaryField, TagsSection, TemplateLayout, useRelationsPresentation } from '@/editor'
 import { Checkbox, FIELD_GRID, FIELD_INPUT, FIELD_LABEL, FIELD_ROW, SECTION_TITLE, TITLE_INPUT, cn } from '@/ui'
-import { galleryColumns, removeAt, type RelationKind } from '../kernel/characterForm'
+import type { RelationKind } from '../kernel/characterForm'
+import { TemplateGallery, componentTitle, componentTitleShown } from '../editorKit/TemplateGallery'
 import type { EventFields } from '../kernel/eventForm'
 import type { EventForm } from './useEventForm'
 
@@ -12,13 +13,6 @@ export interface EventMetaProps {
   onNavigateItem: (id: number, kind: string) => void
   body?: ReactNode
 }
-
-export function componentTitle(component: TemplateComponent | undefined, fallback: string): string {
-  const label = component?.params?.label
-  return typeof label === 'string' && label.trim() !== '' ? label.trim() : fallback
-}
-
-export const componentTitleShown = (component: TemplateComponent | undefined) => component?.params?.title !== false
 
 type Part = 'year' | 'month' | 'day'
 const START: Record<Part, keyof EventFields> = { year: 'year', month: 'month', day: 'day' }
@@ -74,7 +68,6 @@ export function EventMeta({ form, compact, onNavigateItem, body }: EventMetaProp
   const fields = form.fields as EventFields
   const set = form.setField
   const relations = useRelationsPresentation(template)
-  const byId = (id: string) => template?.components.find((c) => c.id === id)
 
   const banner = <ProfileBannerEditor headerUrl={fields.headerUrl} onHeaderChange={(url) => set('headerUrl', url)} onHeaderRemove={() => set('headerUrl', '')} />
   const title = <input className={TITLE_INPUT} placeholder="事件标题" aria-label="事件标题" value={fields.title} onChange={(e) => set('title', e.target.value)} />
@@ -111,7 +104,6 @@ export function EventMeta({ form, compact, onNavigateItem, body }: EventMetaProp
     )
   }
 
-  const gallery = byId('gallery')
   return (
     <TemplateLayout
       template={template}
@@ -130,18 +122,7 @@ export function EventMeta({ form, compact, onNavigateItem, body }: EventMetaProp
           case 'summary':
             return <SummaryField value={fields.summary} onChange={(text) => set('summary', text)} showTitle={componentTitleShown(component)} title={componentTitle(component, '简介')} />
           case 'gallery':
-            return (
-              <GallerySection
-                images={fields.images.map((item) => item.url)}
-                title={componentTitle(gallery, '图片')}
-                showTitle={componentTitleShown(gallery)}
-                mode={gallery?.params?.mode === 'slider' ? 'slider' : 'grid'}
-                columns={galleryColumns(gallery?.params?.columns)}
-                onAdd={(url) => set('images', [...fields.images, { url, caption: '' }])}
-                onReplace={(i, url) => set('images', fields.images.map((item, at) => (at === i ? { ...item, url } : item)))}
-                onRemove={(i) => set('images', removeAt(fields.images, i))}
-              />
-            )
+            return <TemplateGallery component={component} pictures={fields.images} fallbackTitle="图片" onChange={(next) => set('images', next)} />
           case 'relations':
             return relationsBlock
           case 'tags':

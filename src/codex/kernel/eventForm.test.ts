@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { EventRecord } from '@/library/kernel'
 import { addEventRelation, changeEventRelation, eventFieldsToPatch, eventRelationCandidates, eventRelationRows, eventToFields, formatEventTimeRange, searchEvents } from './eventForm'
-import { sortEvents } from './listSort'
 
 const record = (over: Partial<EventRecord> = {}): EventRecord =>
   ({ id: 1, title: '远征', aliases: [], time: '', location: '', summary: '', isMajor: false, content: '', characters: [], countries: [], parentEventId: null, relations: [], tags: [], custom: {}, images: [], createdAt: 1, updatedAt: 1, deleted: false, ...over }) as EventRecord
@@ -91,11 +90,7 @@ describe('relation rows and the picker', () => {
   })
 })
 
-describe('the list', () => {
-  const rows = [record({ id: 1, time: '' }), record({ id: 2, time: '12-5-1' }), record({ id: 3, time: 'abc' }), record({ id: 4, time: '-300' }), record({ id: 5, time: '12' })]
-  it('sorts by the leading year with unreadable and missing times last, in their incoming order', () => {
-    expect(sortEvents(rows, 'time').map((row) => row.id)).toEqual([4, 5, 2, 1, 3])
-  })
+describe('the list search', () => {
   const searched = [record({ id: 1, title: 'Abc战役', summary: '雪原' }), record({ id: 2, location: '灰烬平原' }), record({ id: 3, time: '-300-3' })]
   it.each([
     ['  aBC ', [1]],

@@ -3,6 +3,7 @@
 import { assembleTime, parseTime, type EventRecord, type EventRelation, type PictureItem } from '@/library/kernel'
 import type { RelationCandidate, RelationKind, RelationRow } from '@/editor/kernel'
 import { aliasesText } from './characterList'
+import { customTexts, numberIds, pictureItems } from './recordValues'
 import { formatInWorldDate } from './timeText'
 
 export interface EventFields {
@@ -25,24 +26,6 @@ export interface EventFields {
   images: PictureItem[]
 }
 
-const ids = (value: unknown): number[] => (Array.isArray(value) ? value.filter((id): id is number => typeof id === 'number') : [])
-
-function customOf(value: unknown): Record<string, string> {
-  const out: Record<string, string> = {}
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return out
-  for (const [key, entry] of Object.entries(value)) if (typeof entry === 'string') out[key] = entry
-  return out
-}
-
-function picturesOf(value: unknown): PictureItem[] {
-  if (!Array.isArray(value)) return []
-  return value.flatMap((item) => {
-    if (typeof item === 'string') return [{ url: item, caption: '' }]
-    if (item && typeof item === 'object' && typeof (item as PictureItem).url === 'string') return [{ url: (item as PictureItem).url, caption: typeof (item as PictureItem).caption === 'string' ? (item as PictureItem).caption : '' }]
-    return []
-  })
-}
-
 export function eventToFields(record: EventRecord): EventFields {
   const start = parseTime(record.time)
   const end = parseTime(record.endTime)
@@ -58,12 +41,12 @@ export function eventToFields(record: EventRecord): EventFields {
     location: record.location ?? '',
     summary: record.summary ?? '',
     isMajor: record.isMajor === true,
-    custom: customOf(record.custom),
-    characterIds: ids(record.characters),
-    countryIds: ids(record.countries),
+    custom: customTexts(record.custom),
+    characterIds: numberIds(record.characters),
+    countryIds: numberIds(record.countries),
     relations: Array.isArray(record.relations) ? record.relations.filter((item) => item && typeof item.targetId === 'number') : [],
-    tags: ids(record.tags),
-    images: picturesOf(record.images),
+    tags: numberIds(record.tags),
+    images: pictureItems(record.images),
   }
 }
 

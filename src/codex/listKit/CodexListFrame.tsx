@@ -1,5 +1,5 @@
-import { useCallback, useState, type ReactNode } from 'react'
-import { Pencil, Trash2, type LucideIcon } from 'lucide-react'
+import { useCallback, useDeferredValue, useMemo, useState, type ComponentProps, type ReactNode } from 'react'
+import { Pencil, Trash2 } from 'lucide-react'
 import {
   AlertDialog,
   AlertDialogAction,
@@ -17,8 +17,9 @@ import {
   ListShell,
   MobileActionSheet,
   SortableList,
+  moveId,
 } from '@/ui'
-import { readStoredSort, readStoredView, writeStoredSort, writeStoredView } from './storedChoice'
+import { noteDragEnd, readStoredSort, readStoredView, wrapSelectHandler, writeStoredSort, writeStoredView } from './storedChoice'
 import type { ViewMode } from '../kernel/viewModes'
 import { CoverFlow } from '../cover/CoverFlow'
 import { GallerySplitPane } from './GallerySplitPane'
@@ -46,8 +47,10 @@ export function useListChoices(keys: { sort: string; view: string }, defaultSort
   return { sortKey, changeSort, viewMode, changeView }
 }
 
+type StateIcon = ComponentProps<typeof ListEmptyState>['icon']
+
 interface EmptyText {
-  icon: LucideIcon
+  icon: StateIcon
   message: string
   action: { label: string; onClick: () => void }
 }
@@ -57,6 +60,8 @@ export interface CodexListFrameProps<T extends { id: number }> {
   loading: boolean
   error: string | null
   onRetry: () => void
+  /** Shows a load error as an empty state with this icon (the category pages) instead of a line of text. */
+  errorIcon?: StateIcon
   /** Whether the list holds nothing at all (before the search). */
   none: boolean
   visible: readonly T[]
@@ -76,6 +81,8 @@ export interface CodexListFrameProps<T extends { id: number }> {
   tile?: (row: T) => ReactNode
   /** Under the grid of cards (the countries' cities without a country). */
   afterGrid?: ReactNode
+  /** The floating phone view switch; the category pages keep the view buttons in their filter bar instead. */
+  phoneViewSwitch?: boolean
   /** Cards in the grid view with what sits under each (a country's cities). */
   gridCell?: (row: T, sortable: boolean) => ReactNode
 }
@@ -100,6 +107,8 @@ export function CodexListFrame<T extends { id: number }>(props: CodexListFramePr
         <p className={LOADING_TEXT}>加载中…</p>
       </div>
     )
+  } else if (error && props.errorIcon) {
+    body = <ListEmptyState icon={props.errorIcon} message={error} action={{ label: '重试', onClick: props.onRetry }} />
   } else if (error) {
     body = (
       <div className={CENTER_STATE}>
@@ -155,7 +164,7 @@ export function CodexListFrame<T extends { id: number }>(props: CodexListFramePr
           </>
         )}
       </ListShell>
-      <MobileViewSwitch viewMode={viewMode} onViewModeChange={props.onViewModeChange} />
+      {props.phoneViewSwitch !== false && <MobileViewSwitch viewMode={viewMode} onViewModeChange={props.onViewModeChange} />}
     </>
   )
 }
@@ -210,4 +219,57 @@ export function useListActionSheet(options: { onEdit: (id: number) => void; onDe
     </>
   )
   return { open, askDelete, overlays }
+}
+
+export interface CodexListOptions<T extends { id: number }> {
+  rows: readonly T[]
+  keys: { sort: string; view: string; split: string }
+  defaultSort: string
+  normalizeView: (text: string | null) => ViewMode
+  search: (rows: readonly T[], text: string) => readonly T[]
+  sort: (rows: readonly T[], key: string) => T[]
+  /** Stores a new manual order: every id of the list, not only the ones a search leaves. */
+  reorder: (ids: number[]) => Promise<void>
+  onSelect: (id: number) => void
+  onDelete: (id: number) => void
+  sheetTitle: (row: T) => string
+  confirmText: string
+  confirmTitle?: (target: SheetTarget) => string
+}
+
+/**
+ * The state every codex list keeps: the stored sort and view, the search (deferred, so typing stays
+ * quick over thousands of rows), the visible rows, the drop that reorders the full manual order, the
+ * select wrapper and the phone sheet.
+ */
+export function useCodexList<T extends { id: number }>(options: CodexListOptions<T>) {
+  const { rows, search: searchRows, sort, reorder } = options
+  const choices = useListChoices(options.keys, options.defaultSort, options.normalizeView)
+  const [search, setSearch] = useState('')
+  const deferred = useDeferredValue(search)
+  const visible = useMemo(() => sort(searchRows(rows, deferred), choices.sortKey), [rows, deferred, choices.sortKey, sort, searchRows])
+  const select = useMemo(() => wrapSelectHandler(options.onSelect), [options.onSelect])
+  const sheet = useListActionSheet({ onEdit: options.onSelect, onDelete: options.onDelete, confirmTitle: options.confirmTitle, confirmText: options.confirmText })
+  const { open: openSheet } = sheet
+  const { sheetTitle } = options
+  const longPress = useCallback((row: T) => openSheet({ id: row.id, title: sheetTitle(row) }), [openSheet, sheetTitle])
+  const onReorder = useCallback(
+    (dragged: number, over: number) => {
+      noteDragEnd()
+      const all = sort(rows, 'manual').map((row) => row.id)
+      void reorder(moveId(all, dragged, over)).catch(() => {})
+    },
+    [rows, sort, reorder],
+  )
+  return {
+    ...choices,
+    search,
+    setSearch,
+    visible,
+    select,
+    longPress,
+    sheet,
+    toolbar: { search, onSearchChange: setSearch, sortKey: choices.sortKey, onSortKeyChange: choices.changeSort, viewMode: choices.viewMode, onViewModeChange: choices.changeView },
+    frame: { visible, viewMode: choices.viewMode, onViewModeChange: choices.changeView, onReorder, splitKey: options.keys.split },
+  }
 }

@@ -35,6 +35,14 @@ export interface EntityFormOptions<R, F> {
    * the incoming one; undefined keeps ours. Without it a field typed here keeps its value.
    */
   mergeTyped?: MergeTyped<F>
+  /**
+   * A body the page assembles itself instead of one editor (the country's three sections): read when
+   * a save starts, told the saved document after it. While it is dirty the form never autosaves,
+   * since such a body is saved on request only.
+   */
+  document?: { read: () => RichDocument; dirty: boolean; saved: (document: RichDocument) => void }
+  /** Unsaved changes beside the fields and the body (member lists): dirty, but never an autosave by themselves. */
+  pendingDirty?: boolean
 }
 
 export type MergeTyped<F> = <K extends keyof F>(key: K, baseline: F[K], current: F[K], incoming: F[K]) => F[K] | undefined
@@ -140,20 +148,25 @@ export function useEntityForm<R extends { updatedAt?: unknown }, F extends objec
   }, [])
 
   const save = useCallback(async () => {
+    const external = latest.current.document
     const live = liveEditor(editor)
-    if (!live || !fields) return
+    if ((!live && !external) || !fields) return
     markSaving()
     savingNow.current = true
     setSaving(true)
-    const docAtStart = live.state.doc
+    const docAtStart = live?.state.doc
+    const document = external ? external.read() : (live!.getJSON() as RichDocument)
     const snapshot = canonicalJson(fields)
     try {
-      await latest.current.save(fields, live.getJSON() as RichDocument, baselineFields.current)
+      await latest.current.save(fields, document, baselineFields.current)
       lastSaved.current = snapshot
       baselineFields.current = fields
       markClean(snapshot)
-      bodyBaseline.current = docAtStart
-      setBodyDirty(!docsEqualIgnoringTrailingEmpty(live.state.doc, docAtStart))
+      if (external) external.saved(document)
+      else if (live && docAtStart) {
+        bodyBaseline.current = docAtStart
+        setBodyDirty(!docsEqualIgnoringTrailingEmpty(live.state.doc, docAtStart))
+      }
     } catch (error) {
       toast.error('保存失败', { description: messageOf(error) })
       reportDirty(true)
@@ -171,9 +184,10 @@ export function useEntityForm<R extends { updatedAt?: unknown }, F extends objec
     return () => registerSaveHandler(kind, null)
   }, [kind, registerSaveHandler])
 
-  const dirty = fieldsDirty || bodyDirty
+  const externalDirty = options.document?.dirty === true
+  const dirty = fieldsDirty || bodyDirty || externalDirty || options.pendingDirty === true
   useReportEntityDirty(kind, id, dirty, saving)
-  useAutosave({ dirty, saving, save })
+  useAutosave({ dirty: options.document ? fieldsDirty && !externalDirty : fieldsDirty || bodyDirty, saving, save })
 
   // A layout switch moves the body to a new editor, which loads what is stored: save first.
   const wanted = useEditorLayout()

@@ -11,6 +11,7 @@ export {
 export { refetchOnDataUpdated } from './listRefetch'
 export {
   useCharacterList,
+  useCityGroups,
   useCodexEntryList,
   useCountryList,
   useEntryList,

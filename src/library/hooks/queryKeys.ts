@@ -20,6 +20,7 @@ export const queryKeys = {
   allWorldEntries: ['worldEntries', 'all'] as const,
   worldEntry: (id: number | null) => ['worldEntry', id] as const,
   tags: ['tags'] as const,
+  cities: ['cities'] as const,
 }
 
 export interface ListQuery<T> {

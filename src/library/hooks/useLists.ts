@@ -1,7 +1,8 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query'
 import { useCallback, useEffect, useMemo } from 'react'
 import { isCodexEntry } from '../categories'
-import type { CharacterRecord, CountryRecord, EventRecord, WorldEntryRecord } from '../records'
+import { listCities, type CityGroups } from '../countries'
+import type { CharacterRecord, CityRecord, CountryRecord, EventRecord, WorldEntryRecord } from '../records'
 import { errorText } from './errorText'
 import { refetchOnDataUpdated } from './listRefetch'
 import {
@@ -10,6 +11,8 @@ import {
   countryListQuery,
   entryListQuery,
   eventListQuery,
+  LIST_FRESH_MS,
+  queryKeys,
   type ListQuery,
 } from './queryKeys'
 
@@ -89,4 +92,33 @@ export function useCodexEntryList(): { entries: WorldEntryRecord[]; loading: boo
   const { rows, loading } = useListQuery(allEntriesQuery)
   const entries = useMemo(() => rows.filter((row) => isCodexEntry(row)), [rows])
   return { entries, loading }
+}
+
+// One map per read of the city table, however many blocks ask for their country's cities.
+const cityMaps = new WeakMap<CityGroups, ReadonlyMap<number | null, CityRecord[]>>()
+const NO_CITY_MAP: ReadonlyMap<number | null, CityRecord[]> = new Map()
+
+function cityMapOf(groups: CityGroups | undefined): ReadonlyMap<number | null, CityRecord[]> {
+  if (!groups) return NO_CITY_MAP
+  let map = cityMaps.get(groups)
+  if (!map) {
+    map = new Map(groups.map((group) => [group.countryId, group.cities]))
+    cityMaps.set(groups, map)
+  }
+  return map
+}
+
+/**
+ * Live cities by country (null: those without one). Every block that shows cities shares this one
+ * query, so a page of many countries reads and groups the city table once.
+ */
+export function useCityGroups(enabled = true): { byCountry: ReadonlyMap<number | null, CityRecord[]>; loaded: boolean; refresh: () => Promise<void> } {
+  const client = useQueryClient()
+  const query = useQuery({ queryKey: queryKeys.cities, queryFn: listCities, staleTime: LIST_FRESH_MS, enabled })
+  useEffect(() => (enabled ? refetchOnDataUpdated(client, queryKeys.cities) : undefined), [client, enabled])
+  const { refetch } = query
+  const refresh = useCallback(async () => {
+    await refetch()
+  }, [refetch])
+  return { byCountry: cityMapOf(query.data), loaded: query.data !== undefined, refresh }
 }

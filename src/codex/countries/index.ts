@@ -1,0 +1,2 @@
+export { CountriesListPage } from './CountriesListPage'
+export { CountryEditorScreen } from './CountryEditor'

@@ -1,0 +1,118 @@
+import { useCallback, useMemo, useRef, useState } from 'react'
+import { useCharacterList, useEventList, type CountryPatch, type CountryRecord, type RichDocument } from '@/library'
+import { useEntityForm, type EntityForm } from '@/editor'
+import { addMember, countryMemberCandidates, countryMemberRows, countryToFields, memberKind, sameIdSet, type CountryFields } from '../kernel/countryForm'
+import type { RelationCandidate, RelationKind, RelationRow } from '../kernel/characterForm'
+
+export type CountrySave = (id: number, patch: CountryPatch) => Promise<void>
+
+/** The sectioned body as the form sees it: the merged document now, and whether it differs from the stored one. */
+export interface CountryBodyState {
+  read: () => RichDocument
+  dirty: boolean
+  saved: (document: RichDocument) => void
+}
+
+export interface CountryForm extends EntityForm<CountryFields> {
+  id: number
+  docDirty: boolean
+  membersChanged: boolean
+  relationRows: RelationRow[]
+  relationCandidates: RelationCandidate[]
+  addRelation: (kind: RelationKind, targetId: number) => void
+  removeRelation: (row: RelationRow) => void
+  setCustomValue: (key: string, value: string) => void
+}
+
+interface Edited {
+  countryId: number
+  characters: number[] | null
+  events: number[] | null
+}
+
+/**
+ * The country editor's form: its fields (autosaved 1.5 s after the last change while the body has
+ * no unsaved edits), the member lists (derived from the characters and events until edited, saved
+ * with the next save) and the body the editor form hands in.
+ */
+export function useCountryForm(record: CountryRecord, onSave: CountrySave, body: CountryBodyState): CountryForm {
+  const id = record.id
+  const { characters } = useCharacterList()
+  const { events } = useEventList()
+  const derivedCharacters = useMemo(() => characters.filter((c) => c.countryId === id).map((c) => c.id), [characters, id])
+  const derivedEvents = useMemo(() => events.filter((e) => Array.isArray(e.countries) && e.countries.includes(id)).map((e) => e.id), [events, id])
+  const [edited, setEdited] = useState<Edited>({ countryId: id, characters: null, events: null })
+  const own = edited.countryId === id ? edited : { countryId: id, characters: null, events: null }
+  const memberCharacters = own.characters ?? derivedCharacters
+  const memberEvents = own.events ?? derivedEvents
+  const charactersChanged = own.characters !== null && !sameIdSet(own.characters, derivedCharacters)
+  const eventsChanged = own.events !== null && !sameIdSet(own.events, derivedEvents)
+  const membersChanged = charactersChanged || eventsChanged
+
+  const legacy = useRef(record)
+  legacy.current = record
+  const members = useRef({ memberCharacters, memberEvents, charactersChanged, eventsChanged })
+  members.current = { memberCharacters, memberEvents, charactersChanged, eventsChanged }
+
+  const save = useCallback(
+    async (fields: CountryFields, document: RichDocument) => {
+      const stored = legacy.current
+      const m = members.current
+      // Member lists are written only when they were changed here, so a membership set meanwhile
+      // in a character's own editor is not undone by this form's older copy.
+      await onSave(id, {
+        name: fields.name,
+        parentId: stored.parentId,
+        description: fields.description,
+        document,
+        system: stored.system,
+        geography: stored.geography,
+        culture: stored.culture,
+        flagUrl: fields.flagUrl,
+        headerUrl: fields.headerUrl,
+        gallery: fields.gallery,
+        ...(m.charactersChanged ? { characters: m.memberCharacters } : {}),
+        ...(m.eventsChanged ? { events: m.memberEvents } : {}),
+        tags: fields.tags,
+        custom: fields.custom,
+      } as CountryPatch)
+      setEdited({ countryId: id, characters: null, events: null })
+    },
+    [id, onSave],
+  )
+  const form = useEntityForm({ kind: 'country', id, record, toFields: countryToFields, save, document: body, pendingDirty: membersChanged })
+  const { setField } = form
+  const latest = useRef(form.fields)
+  latest.current = form.fields
+
+  const rows = useMemo(() => countryMemberRows(memberCharacters, memberEvents, characters, events), [memberCharacters, memberEvents, characters, events])
+  const candidates = useMemo(() => countryMemberCandidates(id, memberCharacters, memberEvents, characters, events), [id, memberCharacters, memberEvents, characters, events])
+
+  const changeMembers = (kind: RelationKind, change: (list: number[]) => number[]) => {
+    const key = memberKind(kind)
+    if (!key) return
+    setEdited((current) => {
+      const base = current.countryId === id ? current : { countryId: id, characters: null, events: null }
+      const list = base[key] ?? (key === 'characters' ? derivedCharacters : derivedEvents)
+      return { ...base, [key]: change(list) }
+    })
+  }
+
+  return {
+    ...form,
+    id,
+    docDirty: body.dirty,
+    membersChanged,
+    relationRows: rows,
+    relationCandidates: candidates,
+    addRelation: (kind, targetId) => changeMembers(kind, (list) => addMember(list, targetId)),
+    removeRelation: (row) => {
+      const at = row.index
+      if (at !== undefined) changeMembers(row.kind, (list) => list.filter((_, i) => i !== at))
+    },
+    setCustomValue: (key, value) => {
+      const current = latest.current
+      if (current) setField('custom', { ...current.custom, [key]: value })
+    },
+  }
+}

@@ -1,0 +1,52 @@
+// What a category page shows of its entries: their plain text and excerpt, and which a search keeps.
+// Texts made from markup here are only ever shown as text.
+import { worldBodyOf, type WorldEntryRecord } from '@/library/kernel'
+
+export const CATEGORY_EXCERPT_CHARS = 80
+
+interface LooseNode {
+  type?: unknown
+  text?: unknown
+  content?: unknown
+}
+
+function collectText(node: LooseNode, out: string[]): void {
+  if (node.type === 'text' && typeof node.text === 'string') out.push(node.text)
+  if (Array.isArray(node.content)) for (const child of node.content as LooseNode[]) if (child && typeof child === 'object') collectText(child, out)
+}
+
+/** The body as plain text: an old HTML or plain body with every tag turned into a blank, a document's text nodes joined by blanks. */
+export function entryPlainText(entry: Pick<WorldEntryRecord, 'document' | 'content'>): string {
+  const body = worldBodyOf(entry)
+  if (typeof body === 'string') return body.trim() === '' ? '' : body.replace(/<[^>]*>/g, ' ')
+  const out: string[] = []
+  collectText(body as LooseNode, out)
+  return out.join(' ')
+}
+
+const cut = (text: string) => Array.from(text).slice(0, CATEGORY_EXCERPT_CHARS).join('')
+
+export function entryExcerpt(entry: Pick<WorldEntryRecord, 'summary' | 'document' | 'content'>): string {
+  const summary = (entry.summary ?? '').trim()
+  return summary !== '' ? cut(summary) : cut(entryPlainText(entry))
+}
+
+/** Rows whose title, summary, custom texts or body hold the search text, in any letter case. */
+export function searchEntries<T extends Pick<WorldEntryRecord, 'title' | 'summary' | 'custom' | 'document' | 'content'>>(entries: readonly T[], search: string): readonly T[] {
+  const q = search.trim().toLowerCase()
+  if (q === '') return entries
+  return entries.filter((entry) => {
+    if ((entry.title ?? '').toLowerCase().includes(q) || (entry.summary ?? '').toLowerCase().includes(q)) return true
+    const custom = entry.custom && typeof entry.custom === 'object' ? Object.values(entry.custom) : []
+    if (custom.some((value) => typeof value === 'string' && value.toLowerCase().includes(q))) return true
+    return entryPlainText(entry).toLowerCase().includes(q)
+  })
+}
+
+/** The first two custom values that hold text, as 「key：value」 lines of a card. */
+export function cardFacts(custom: unknown): { key: string; value: string }[] {
+  if (!custom || typeof custom !== 'object' || Array.isArray(custom)) return []
+  return Object.entries(custom)
+    .flatMap(([key, value]) => (typeof value === 'string' && value.trim() !== '' ? [{ key, value: value.trim() }] : []))
+    .slice(0, 2)
+}
