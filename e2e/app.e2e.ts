@@ -140,9 +140,10 @@ describe('the application starts', () => {
     const context = await fresh()
     const page = await open(context)
     await createEntity(page, 'country')
-    await page.waitForSelector('[data-layer="country-editor"][data-visible="true"] input')
+    const name = '[data-layer="country-editor"][data-visible="true"] input[aria-label="国家/地区名称"]'
+    await page.waitForSelector(name)
     await page.waitForTimeout(200)
-    await page.fill('[data-layer="country-editor"] input', '改过的国家')
+    await page.fill(name, '改过的国家')
     await page.click('body', { position: { x: 5, y: 400 } })
     const asked = new Promise<string>((resolve) =>
       page.once('dialog', (d) => {

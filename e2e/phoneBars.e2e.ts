@@ -81,11 +81,11 @@ describe('phone bars', () => {
     await page.getByText('请先登录再保存到后台').waitFor()
     await page.waitForSelector('[data-action-sheet]', { state: 'detached' })
 
-    // A category item opens that category on the phone's category section.
+    // A category item opens that category on the phone's category section, titled with its name.
     await topBar(page).getByRole('button', { name: '更多' }).tap()
     await sheet(page).getByRole('menuitem', { name: '宠物' }).tap()
     await page.locator('[data-layer="category"][data-visible="true"]').waitFor()
-    expect(await topBar(page).locator('[data-mobile-title]').textContent()).toBe('分类')
+    await expect.poll(() => topBar(page).locator('[data-mobile-title]').textContent()).toBe('宠物')
   })
 
   it('tapping a tab while typing takes the focus, closes the keyboard and changes the section', async () => {

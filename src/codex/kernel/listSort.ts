@@ -55,23 +55,31 @@ interface Timed extends Ordered, Stamped {
   time?: string
 }
 
-function compareEventTime(a: Timed, b: Timed): number {
-  const ya = leadingYear(a.time)
-  const yb = leadingYear(b.time)
-  if (ya === null && yb === null) return 0
-  if (ya === null) return 1
-  if (yb === null) return -1
-  if (ya !== yb) return ya - yb
-  const na = normalizeTime(a.time)
-  const nb = normalizeTime(b.time)
-  return na < nb ? -1 : na > nb ? 1 : 0
+interface TimeKey<T> {
+  row: T
+  year: number | null
+  text: string
+}
+
+function compareEventTime<T>(a: TimeKey<T>, b: TimeKey<T>): number {
+  if (a.year === null && b.year === null) return 0
+  if (a.year === null) return 1
+  if (b.year === null) return -1
+  if (a.year !== b.year) return a.year - b.year
+  return a.text < b.text ? -1 : a.text > b.text ? 1 : 0
 }
 
 export function sortEvents<T extends Timed>(events: readonly T[], key: SortKey): T[] {
-  const copy = [...events]
-  if (key === 'manual') return copy.sort(compareManualOrder)
-  if (key === 'time') return copy.sort(compareEventTime)
-  return copy.sort(newestBy<T>(key === 'createdAt' ? 'createdAt' : 'updatedAt'))
+  if (key === 'manual') return [...events].sort(compareManualOrder)
+  if (key === 'time') {
+    // Each time is read once, not once per comparison: the lists sort thousands of events.
+    const keyed = events.map((row) => {
+      const year = leadingYear(row.time)
+      return { row, year, text: year === null ? '' : normalizeTime(row.time) }
+    })
+    return keyed.sort(compareEventTime).map((item) => item.row)
+  }
+  return [...events].sort(newestBy<T>(key === 'createdAt' ? 'createdAt' : 'updatedAt'))
 }
 
 interface Named extends Ordered, Stamped {

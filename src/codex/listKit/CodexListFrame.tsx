@@ -94,10 +94,14 @@ export interface CodexListFrameProps<T extends { id: number }> {
 export function CodexListFrame<T extends { id: number }>(props: CodexListFrameProps<T>) {
   const { loading, error, visible, viewMode, draggable } = props
   const ids = visible.map((row) => row.id)
-  const rows = (
-    <SortableList ids={ids} onReorder={props.onReorder} layout="list" disabled={!draggable}>
-      {visible.map((item) => props.row(item, draggable))}
+  // Without dragging the rows are a plain list: a search over thousands of rows then changes only
+  // the rows, not a sortable context that every row registers with.
+  const rows = draggable ? (
+    <SortableList ids={ids} onReorder={props.onReorder} layout="list">
+      {visible.map((item) => props.row(item, true))}
     </SortableList>
+  ) : (
+    <>{visible.map((item) => props.row(item, false))}</>
   )
 
   let body: ReactNode

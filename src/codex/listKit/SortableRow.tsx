@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react'
+import type { CSSProperties, ReactNode } from 'react'
 import { DeleteButton, DRAG_SLOT_ROW, DragHandle, ROW_ACTIONS, cn, useLongPress, useSortableItem } from '@/ui'
 
 export interface SortableRowProps {
@@ -12,15 +12,20 @@ export interface SortableRowProps {
   children: ReactNode
 }
 
-/**
- * One row of a codex list: a button (click or Enter opens it), a drag handle under the manual sort,
- * the long press of phones (off while the row itself is dragged by long press) and a delete button.
- */
-export function SortableRow({ id, sortable, isMobile, onSelect, onLongPress, onDelete, children }: SortableRowProps) {
-  const item = useSortableItem(id, !sortable)
-  const press = useLongPress({ onLongPress, enabled: isMobile && !item.longPress })
+interface Shell {
+  nodeRef?: (node: HTMLElement | null) => void
+  style?: CSSProperties
+  wrapper?: object
+  /** The drag handle, when the row is dragged by its grip. */
+  handle?: ReactNode
+  /** The row itself is dragged by a long press (coarse pointers): its own long press is off. */
+  draggedByPress: boolean
+}
+
+function RowShell({ id, isMobile, onSelect, onLongPress, onDelete, children, shell }: Omit<SortableRowProps, 'sortable'> & { shell: Shell }) {
+  const press = useLongPress({ onLongPress, enabled: isMobile && !shell.draggedByPress })
   return (
-    <div ref={item.setNodeRef} style={item.style} {...item.cardAttributes} {...item.cardListeners} data-row-id={id} className="group relative">
+    <div ref={shell.nodeRef} style={shell.style} {...shell.wrapper} data-row-id={id} className="group relative">
       <div
         role="button"
         tabIndex={0}
@@ -29,15 +34,11 @@ export function SortableRow({ id, sortable, isMobile, onSelect, onLongPress, onD
         onKeyDown={(event) => {
           if (event.key === 'Enter') onSelect(id)
         }}
-        className={cn('flex min-h-14 items-center gap-3 rounded-item py-2 pr-24 transition-colors hover:bg-hover max-md:pr-3', sortable && !item.longPress ? 'pl-10' : 'pl-3')}
+        className={cn('flex min-h-14 items-center gap-3 rounded-item py-2 pr-24 transition-colors hover:bg-hover max-md:pr-3', shell.handle ? 'pl-10' : 'pl-3')}
       >
         {children}
       </div>
-      {sortable && !item.longPress && (
-        <div className={DRAG_SLOT_ROW}>
-          <DragHandle handleProps={{ attributes: item.attributes, listeners: item.listeners }} />
-        </div>
-      )}
+      {shell.handle && <div className={DRAG_SLOT_ROW}>{shell.handle}</div>}
       {!isMobile && (
         <div className={ROW_ACTIONS}>
           <DeleteButton onDelete={onDelete} />
@@ -45,4 +46,21 @@ export function SortableRow({ id, sortable, isMobile, onSelect, onLongPress, onD
       )}
     </div>
   )
+}
+
+function DraggableRow(props: Omit<SortableRowProps, 'sortable'>) {
+  const item = useSortableItem(props.id)
+  const handle = item.longPress ? undefined : <DragHandle handleProps={{ attributes: item.attributes, listeners: item.listeners }} />
+  return <RowShell {...props} shell={{ nodeRef: item.setNodeRef, style: item.style, wrapper: { ...item.cardAttributes, ...item.cardListeners }, handle, draggedByPress: item.longPress }} />
+}
+
+const STATIC: Shell = { draggedByPress: false }
+
+/**
+ * One row of a codex list: a button (click or Enter opens it), a drag handle under the manual sort,
+ * the long press of phones (off while the row itself is dragged by long press) and a delete button.
+ * Rows that cannot be dragged take no part in the sortable list, so a long list stays cheap to change.
+ */
+export function SortableRow({ sortable, ...props }: SortableRowProps) {
+  return sortable ? <DraggableRow {...props} /> : <RowShell {...props} shell={STATIC} />
 }
