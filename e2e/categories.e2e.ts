@@ -89,6 +89,22 @@ describe('category page', () => {
     expect(errors).toEqual([])
   })
 
+  it('deletes from a row after 确认删除 and says 已移至回收站', async () => {
+    const { page, errors } = await open({ storage: CATEGORIES })
+    await addRow(page, 'worldEntries', weapon('断岳'))
+    await page.reload()
+    await openCategory(page)
+    const row = page$(page).locator('[data-row-id]').filter({ hasText: '断岳' })
+    await row.hover()
+    await row.getByRole('button', { name: '删除' }).click()
+    const dialog = page.getByRole('alertdialog', { name: '确认删除' })
+    await dialog.getByText('删除后将移至回收站，可在回收站里恢复。').waitFor()
+    await dialog.getByRole('button', { name: '删除' }).click()
+    await page.getByText('已移至回收站').first().waitFor()
+    await expect.poll(() => row.count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+
   it.each([
     [1280, 800, 'desktop'],
     [390, 844, 'phone'],

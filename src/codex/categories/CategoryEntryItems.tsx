@@ -16,7 +16,8 @@ export interface CategoryEntryRowProps {
   sortable: boolean
   isMobile: boolean
   onOpen: (id: number) => void
-  onDelete: (entry: WorldEntryRecord) => Promise<void>
+  /** Opens the page's confirmation. */
+  onDelete: (entry: WorldEntryRecord) => void
   onLongPress: (entry: WorldEntryRecord) => void
 }
 

@@ -173,7 +173,7 @@ export function CategoryPage({ categoryId, openEntryRequest, onOpenEntryConsumed
     sort: sortCategoryEntries,
     reorder,
     onSelect: openEntry,
-    onDelete: (id) => void remove(id).catch(() => {}),
+    onDelete: remove,
     sheetTitle: entryTitle,
     confirmTitle: (target) => `删除「${target.title}」`,
     confirmText: '删除后可在回收站找回。',
@@ -206,7 +206,7 @@ export function CategoryPage({ categoryId, openEntryRequest, onOpenEntryConsumed
       flow={{ aspect: 1.5, maxItemWidth: 420 }}
       card={(entry, sortable) => <CategoryEntryCard key={entry.id} entry={entry} excerpt={excerpts.get(entry.id) ?? ''} sortable={sortable} onOpen={select} onDelete={askDeleteEntry} />}
       row={(entry, sortable) => (
-        <CategoryEntryRow key={entry.id} entry={entry} excerpt={excerpts.get(entry.id) ?? ''} sortable={sortable} isMobile={isMobile} onOpen={select} onDelete={(e) => remove(e.id)} onLongPress={longPress} />
+        <CategoryEntryRow key={entry.id} entry={entry} excerpt={excerpts.get(entry.id) ?? ''} sortable={sortable} isMobile={isMobile} onOpen={select} onDelete={list.askRowDelete} onLongPress={longPress} />
       )}
       tile={(entry) => <CategoryEntryTile key={entry.id} entry={entry} excerpt={excerpts.get(entry.id) ?? ''} onOpen={select} onDelete={askDeleteEntry} />}
     />

@@ -1,13 +1,11 @@
-import { useCallback } from 'react'
 import { Flag, SearchX } from 'lucide-react'
 import { useCountryList, useReorderCountries, type CountryRecord } from '@/library'
 import { useDevice } from '@/ui'
 import { searchCountries } from '../kernel/countryForm'
 import { sortCharacters as sortCountries } from '../kernel/listSort'
 import { CHARACTER_SORT_OPTIONS as COUNTRY_SORT_OPTIONS, DEFAULT_SORT, normalizeViewMode } from '../kernel/viewModes'
-import { CodexListFrame, useCodexList } from '../listKit/CodexListFrame'
+import { CodexListFrame, TRASH_TEXT, useCodexList } from '../listKit/CodexListFrame'
 import { ListToolbar } from '../listKit/ListToolbar'
-import { DELETE_DESCRIPTION } from '../events/EventsListPage'
 import { CountryCard, CountryRow } from './CountryCard'
 import { CountryCityList, UnclaimedCitiesBlock } from './CountryCities'
 
@@ -26,8 +24,7 @@ export function CountriesListPage({ onSelectCountry, onCreateCountry, onDeleteCo
   const { countries, loading, error, refresh } = useCountryList()
   const reorder = useReorderCountries()
   const { isMobile } = useDevice()
-  const onDelete = useCallback((id: number) => void onDeleteCountry(id).catch(() => {}), [onDeleteCountry])
-  const list = useCodexList({
+    const list = useCodexList({
     rows: countries,
     keys: COUNTRIES_KEYS,
     defaultSort: DEFAULT_SORT,
@@ -36,13 +33,13 @@ export function CountriesListPage({ onSelectCountry, onCreateCountry, onDeleteCo
     sort: sortCountries,
     reorder,
     onSelect: onSelectCountry,
-    onDelete,
+    onDelete: onDeleteCountry,
     sheetTitle: countryName,
-    confirmText: DELETE_DESCRIPTION,
+    confirmText: TRASH_TEXT,
   })
 
   const item = (Component: typeof CountryCard) => (country: CountryRecord, sortable: boolean) => (
-    <Component key={country.id} country={country} onSelect={list.select} onDelete={onDeleteCountry} onLongPress={list.longPress} isMobile={isMobile} sortable={sortable} />
+    <Component key={country.id} country={country} onSelect={list.select} onDelete={onDeleteCountry} onLongPress={list.longPress} onAskDelete={list.askRowDelete} isMobile={isMobile} sortable={sortable} />
   )
   const card = item(CountryCard)
 

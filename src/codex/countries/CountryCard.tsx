@@ -12,6 +12,8 @@ export interface CountryItemProps {
   onSelect: (id: number) => void
   onDelete: (id: number) => Promise<void>
   onLongPress: (country: CountryRecord) => void
+  /** A row's delete button asks through the page's confirmation. */
+  onAskDelete: (country: CountryRecord) => void
   isMobile: boolean
   sortable?: boolean
 }
@@ -37,10 +39,10 @@ export const CountryCard = memo(function CountryCard({ country, onSelect, onDele
   )
 })
 
-export const CountryRow = memo(function CountryRow({ country, onSelect, onDelete, onLongPress, isMobile, sortable = false }: CountryItemProps) {
+export const CountryRow = memo(function CountryRow({ country, onSelect, onAskDelete, onLongPress, isMobile, sortable = false }: CountryItemProps) {
   const excerpt = countryExcerpt(country)
   return (
-    <SortableRow id={country.id} sortable={sortable} isMobile={isMobile} onSelect={onSelect} onLongPress={() => onLongPress(country)} onDelete={() => onDelete(country.id)}>
+    <SortableRow id={country.id} sortable={sortable} isMobile={isMobile} onSelect={onSelect} onLongPress={() => onLongPress(country)} onDelete={() => onAskDelete(country)}>
       <Avatar src={country.flagUrl} type="flag" size="md" />
       <div className="flex min-w-0 flex-col">
         <span className="truncate text-[14px] text-ink" data-row-title="">

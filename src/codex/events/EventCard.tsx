@@ -13,6 +13,8 @@ export interface EventItemProps {
   onSelect: (id: number) => void
   onDelete: (id: number) => Promise<void>
   onLongPress: (event: EventRecord) => void
+  /** A row's delete button asks through the page's confirmation. */
+  onAskDelete: (event: EventRecord) => void
   isMobile: boolean
   sortable?: boolean
 }
@@ -42,10 +44,10 @@ export const EventCard = memo(function EventCard({ event, onSelect, onDelete, on
   )
 })
 
-export const EventRow = memo(function EventRow({ event, onSelect, onDelete, onLongPress, isMobile, sortable = false }: EventItemProps) {
+export const EventRow = memo(function EventRow({ event, onSelect, onAskDelete, onLongPress, isMobile, sortable = false }: EventItemProps) {
   const range = formatEventTimeRange(event)
   return (
-    <SortableRow id={event.id} sortable={sortable} isMobile={isMobile} onSelect={onSelect} onLongPress={() => onLongPress(event)} onDelete={() => onDelete(event.id)}>
+    <SortableRow id={event.id} sortable={sortable} isMobile={isMobile} onSelect={onSelect} onLongPress={() => onLongPress(event)} onDelete={() => onAskDelete(event)}>
       <div className="flex min-w-0 flex-1 flex-col">
         <div className="flex min-w-0 items-center gap-1.5 text-[14px] text-ink">
           {event.isMajor && <MajorDot size={8} />}

@@ -1,17 +1,14 @@
-import { useCallback } from 'react'
 import { CalendarDays, SearchX } from 'lucide-react'
 import { useEventList, useReorderEvents, type EventRecord } from '@/library'
 import { useDevice } from '@/ui'
 import { searchEvents } from '../kernel/eventForm'
 import { sortEvents } from '../kernel/listSort'
 import { DEFAULT_SORT, EVENT_SORT_OPTIONS, normalizeViewMode } from '../kernel/viewModes'
-import { CodexListFrame, useCodexList } from '../listKit/CodexListFrame'
+import { CodexListFrame, TRASH_TEXT, useCodexList } from '../listKit/CodexListFrame'
 import { ListToolbar } from '../listKit/ListToolbar'
 import { EventCard, EventRow } from './EventCard'
 
 const EVENTS_KEYS = { sort: 'mw-events-sort', view: 'mw-events-view', split: 'mw-events-gallery-split' } as const
-
-export const DELETE_DESCRIPTION = '删除后将移至回收站，可在回收站里恢复。'
 
 export interface EventsListPageProps {
   events: EventRecord[]
@@ -29,8 +26,7 @@ export function EventsListPage({ events, loading, error, onSelectEvent, onCreate
   const { refresh } = useEventList()
   const reorder = useReorderEvents()
   const { isMobile } = useDevice()
-  const onDelete = useCallback((id: number) => void onDeleteEvent(id).catch(() => {}), [onDeleteEvent])
-  const list = useCodexList({
+    const list = useCodexList({
     rows: events,
     keys: EVENTS_KEYS,
     defaultSort: DEFAULT_SORT,
@@ -39,13 +35,13 @@ export function EventsListPage({ events, loading, error, onSelectEvent, onCreate
     sort: sortEvents,
     reorder,
     onSelect: onSelectEvent,
-    onDelete,
+    onDelete: onDeleteEvent,
     sheetTitle: eventTitle,
-    confirmText: DELETE_DESCRIPTION,
+    confirmText: TRASH_TEXT,
   })
 
   const item = (Component: typeof EventCard) => (event: EventRecord, sortable: boolean) => (
-    <Component key={event.id} event={event} onSelect={list.select} onDelete={onDeleteEvent} onLongPress={list.longPress} isMobile={isMobile} sortable={sortable} />
+    <Component key={event.id} event={event} onSelect={list.select} onDelete={onDeleteEvent} onLongPress={list.longPress} onAskDelete={list.askRowDelete} isMobile={isMobile} sortable={sortable} />
   )
 
   return (

@@ -1,5 +1,6 @@
 import { useCallback, useDeferredValue, useMemo, useState, type ComponentProps, type ReactNode } from 'react'
 import { Pencil, Trash2 } from 'lucide-react'
+import { toast } from 'sonner'
 import {
   AlertDialog,
   AlertDialogAction,
@@ -178,12 +179,28 @@ export interface SheetTarget {
   title: string
 }
 
-/** A list's phone action sheet (编辑, 删除) and the delete confirmation it leads to. */
-export function useListActionSheet(options: { onEdit: (id: number) => void; onDelete: (id: number) => void; confirmTitle?: (target: SheetTarget) => string; confirmText: string }) {
+/** What a delete confirmation says; a row's own delete button also tells when the row went to the bin. */
+interface Confirm {
+  title: string
+  text: string
+  announce: boolean
+}
+
+export const TRASH_TEXT = '删除后将移至回收站，可在回收站里恢复。'
+/** The desktop rows' delete buttons ask this, then say where the row went. */
+export const ROW_CONFIRM: Confirm = { title: '确认删除', text: TRASH_TEXT, announce: true }
+
+/**
+ * A list's phone action sheet (编辑, 删除) and the one delete confirmation of the page, which the
+ * sheet, the cards and the rows' buttons all open, so a long list carries no dialog per row.
+ */
+export function useListActionSheet(options: { onEdit: (id: number) => void; onDelete: (id: number) => Promise<void>; confirmTitle?: (target: SheetTarget) => string; confirmText: string }) {
   const [sheet, setSheet] = useState<{ open: boolean; target: SheetTarget | null }>({ open: false, target: null })
-  const [pending, setPending] = useState<SheetTarget | null>(null)
+  const [pending, setPending] = useState<{ target: SheetTarget; confirm: Confirm } | null>(null)
   const open = useCallback((target: SheetTarget) => setSheet({ open: true, target }), [])
-  const askDelete = useCallback((target: SheetTarget) => setPending(target), [])
+  const { confirmTitle, confirmText } = options
+  const pageConfirm = useCallback((target: SheetTarget): Confirm => ({ title: confirmTitle ? confirmTitle(target) : '确认删除', text: confirmText, announce: false }), [confirmTitle, confirmText])
+  const askDelete = useCallback((target: SheetTarget, confirm?: Confirm) => setPending({ target, confirm: confirm ?? pageConfirm(target) }), [pageConfirm])
   const target = sheet.target
   const overlays = (
     <>
@@ -195,7 +212,7 @@ export function useListActionSheet(options: { onEdit: (id: number) => void; onDe
           target
             ? [
                 { id: 'edit', label: '编辑', icon: <Pencil size={20} />, onPress: () => options.onEdit(target.id) },
-                { id: 'delete', label: '删除', icon: <Trash2 size={20} />, destructive: true, onPress: () => setPending(target) },
+                { id: 'delete', label: '删除', icon: <Trash2 size={20} />, destructive: true, onPress: () => askDelete(target) },
               ]
             : []
         }
@@ -203,8 +220,8 @@ export function useListActionSheet(options: { onEdit: (id: number) => void; onDe
       <AlertDialog open={pending !== null} onOpenChange={(next) => !next && setPending(null)}>
         <AlertDialogContent>
           <AlertDialogHeader>
-            <AlertDialogTitle>{pending && options.confirmTitle ? options.confirmTitle(pending) : '确认删除'}</AlertDialogTitle>
-            <AlertDialogDescription>{options.confirmText}</AlertDialogDescription>
+            <AlertDialogTitle>{pending?.confirm.title ?? '确认删除'}</AlertDialogTitle>
+            <AlertDialogDescription>{pending?.confirm.text}</AlertDialogDescription>
           </AlertDialogHeader>
           <AlertDialogFooter>
             <AlertDialogCancel>取消</AlertDialogCancel>
@@ -212,7 +229,11 @@ export function useListActionSheet(options: { onEdit: (id: number) => void; onDe
               onClick={() => {
                 const chosen = pending
                 setPending(null)
-                if (chosen) options.onDelete(chosen.id)
+                if (!chosen) return
+                options.onDelete(chosen.target.id).then(
+                  () => chosen.confirm.announce && toast('已移至回收站'),
+                  () => {},
+                )
               }}
             >
               删除
@@ -235,7 +256,7 @@ export interface CodexListOptions<T extends { id: number }> {
   /** Stores a new manual order: every id of the list, not only the ones a search leaves. */
   reorder: (ids: number[]) => Promise<void>
   onSelect: (id: number) => void
-  onDelete: (id: number) => void
+  onDelete: (id: number) => Promise<void>
   sheetTitle: (row: T) => string
   confirmText: string
   confirmTitle?: (target: SheetTarget) => string
@@ -257,6 +278,8 @@ export function useCodexList<T extends { id: number }>(options: CodexListOptions
   const { open: openSheet } = sheet
   const { sheetTitle } = options
   const longPress = useCallback((row: T) => openSheet({ id: row.id, title: sheetTitle(row) }), [openSheet, sheetTitle])
+  const { askDelete } = sheet
+  const askRowDelete = useCallback((row: T) => askDelete({ id: row.id, title: sheetTitle(row) }, ROW_CONFIRM), [askDelete, sheetTitle])
   const onReorder = useCallback(
     (dragged: number, over: number) => {
       noteDragEnd()
@@ -272,6 +295,7 @@ export function useCodexList<T extends { id: number }>(options: CodexListOptions
     visible,
     select,
     longPress,
+    askRowDelete,
     sheet,
     toolbar: { search, onSearchChange: setSearch, sortKey: choices.sortKey, onSortKeyChange: choices.changeSort, viewMode: choices.viewMode, onViewModeChange: choices.changeView },
     frame: { visible, viewMode: choices.viewMode, onViewModeChange: choices.changeView, onReorder, splitKey: options.keys.split },

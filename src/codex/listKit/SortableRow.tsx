@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react'
-import { DeleteButton, DRAG_SLOT_ROW, DragHandle, ROW_ACTIONS, cn, useLongPress, useSortableItem } from '@/ui'
+import { Trash2 } from 'lucide-react'
+import { DRAG_SLOT_ROW, DragHandle, ROW_ACTIONS, cn, useLongPress, useSortableItem } from '@/ui'
 
 export interface SortableRowProps {
   id: number
@@ -7,8 +8,8 @@ export interface SortableRowProps {
   isMobile: boolean
   onSelect: (id: number) => void
   onLongPress: () => void
-  /** The desktop's delete button, which asks first; phones delete through the sheet. */
-  onDelete: () => Promise<void>
+  /** The desktop's delete button, which opens the page's confirmation; phones delete through the sheet. */
+  onDelete: () => void
   children: ReactNode
 }
 
@@ -41,7 +42,18 @@ function RowShell({ id, isMobile, onSelect, onLongPress, onDelete, children, she
       {shell.handle && <div className={DRAG_SLOT_ROW}>{shell.handle}</div>}
       {!isMobile && (
         <div className={ROW_ACTIONS}>
-          <DeleteButton onDelete={onDelete} />
+          <button
+            type="button"
+            title="删除"
+            aria-label="删除"
+            className="inline-flex size-11 shrink-0 items-center justify-center rounded-item text-ink-muted transition-colors hover:text-error md:size-6"
+            onClick={(event) => {
+              event.stopPropagation()
+              onDelete()
+            }}
+          >
+            <Trash2 size={16} aria-hidden />
+          </button>
         </div>
       )}
     </div>
