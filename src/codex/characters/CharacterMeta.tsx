@@ -75,6 +75,7 @@ export function CharacterMeta({ form, compact, onNavigateToCharacter, onNavigate
         images={fields.galleryUrls}
         title={ownLabel(component, '相册')}
         showTitle={titleShown(component)}
+        mode={component?.params?.mode === 'slider' ? 'slider' : 'grid'}
         columns={galleryColumns(component?.params?.columns, { compact })}
         onAdd={(url) => setPictures('galleryUrls', 'galleryCaptions', [...fields.galleryUrls, url], [...fields.galleryCaptions.slice(0, fields.galleryUrls.length), ''])}
         onReplace={(i, url) => set('galleryUrls', replacePicture(fields.galleryUrls, i, url))}
@@ -98,9 +99,8 @@ export function CharacterMeta({ form, compact, onNavigateToCharacter, onNavigate
         onNavigate={navigate}
       />
     ),
-    // Shown only while the character has an animation.
-    animation: (label: string) =>
-      fields.animationUrl ? <AnimationSection value={fields.animationUrl} title={label} onChange={(path) => set('animationUrl', path)} onRemove={() => set('animationUrl', '')} /> : null,
+    // Always there, so a character without an animation can be given one.
+    animation: (label: string) => <AnimationSection value={fields.animationUrl} title={label} onChange={(path) => set('animationUrl', path)} onRemove={() => set('animationUrl', '')} />,
     tags: <TagsSection selectedIds={fields.tags} onChange={(ids) => set('tags', ids)} />,
   }
 
@@ -140,7 +140,7 @@ export function CharacterMeta({ form, compact, onNavigateToCharacter, onNavigate
           case 'portrait':
             return pieces.portraits(ownLabel(component, '立绘'))
           case 'animation':
-            return fields.animationUrl ? pieces.animation(ownLabel(component, '动画')) : null
+            return pieces.animation(ownLabel(component, '动画'))
           case 'relations':
             return pieces.relations
           case 'summary':
