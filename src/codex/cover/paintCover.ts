@@ -63,7 +63,10 @@ export function drawImageCover(context: CanvasRenderingContext2D, picture: Cover
   const w = picture.width * k
   const h = picture.height * k
   context.imageSmoothingEnabled = true
-  context.imageSmoothingQuality = 'high'
+  // Down to half size the bilinear filter already takes every source pixel into account, and the
+  // cubic one costs several times more there (a card's photo is most often in that range); further
+  // down only the high quality keeps fine detail from shimmering.
+  context.imageSmoothingQuality = k >= 0.5 ? 'low' : 'high'
   context.drawImage(picture.element, (cw - w) * fx, (ch - h) * fy, w, h)
 }
 
@@ -82,6 +85,74 @@ export function tintFromPicture(picture: CoverPicture | null | undefined): strin
   } catch {
     return null
   }
+}
+
+let strip: HTMLCanvasElement | null = null
+
+/**
+ * Fills rows `top`..H across the card with a gradient that runs down the card. The gradient is
+ * drawn into a one-pixel column and stretched across: the same pixels at a fraction of the cost of
+ * shading every one of them (several times over, on a software canvas).
+ */
+function fillDown(context: CanvasRenderingContext2D, W: number, H: number, top: number, gradientIn: (column: CanvasRenderingContext2D) => CanvasGradient): void {
+  strip ??= makeCanvas(1, H)
+  if (strip.height !== H) strip.height = H
+  const column = strip.getContext('2d')
+  if (!column) {
+    context.fillStyle = gradientIn(context)
+    context.fillRect(0, top, W, H - top)
+    return
+  }
+  column.clearRect(0, 0, 1, H)
+  column.fillStyle = gradientIn(column)
+  column.fillRect(0, top, 1, H - top)
+  const from = clamp(Math.floor(top), 0, H)
+  if (from >= H) return
+  // Bilinear at one to one down the column reads each row as it is; a cubic filter would not.
+  context.imageSmoothingEnabled = true
+  context.imageSmoothingQuality = 'low'
+  context.drawImage(strip, 0, from, 1, H - from, 0, from, W, H - from)
+}
+
+// Layers that depend only on the card's size (the shade at the foot and the vignette of a dark card,
+// the grain tiled over it) are shared by the cards of one list: drawn once, then each card draws the
+// finished layer instead of shading every pixel again.
+const layers = new Map<string, HTMLCanvasElement>()
+const LAYERS_KEPT = 8
+
+function sizedLayer(key: string, W: number, H: number, draw: (context: CanvasRenderingContext2D) => void): HTMLCanvasElement | null {
+  const full = `${key} ${W}×${H}`
+  const kept = layers.get(full)
+  if (kept) return kept
+  const layer = makeCanvas(W, H)
+  const context = layer.getContext('2d')
+  if (!context) return null
+  draw(context)
+  if (layers.size >= LAYERS_KEPT) layers.delete(layers.keys().next().value!)
+  layers.set(full, layer)
+  return layer
+}
+
+function drawShade(context: CanvasRenderingContext2D, W: number, H: number, y1: number): void {
+  const shade = context.createLinearGradient(0, y1, 0, H)
+  shade.addColorStop(0, 'rgba(5, 8, 6, 0)')
+  shade.addColorStop(1, 'rgba(5, 8, 6, 0.2)')
+  context.fillStyle = shade
+  context.fillRect(0, y1, W, H - y1)
+  const vignette = context.createRadialGradient(0.5 * W, 0.42 * H, 0.1 * W, 0.5 * W, 0.5 * H, 0.84 * W)
+  vignette.addColorStop(0, 'rgba(5, 7, 5, 0)')
+  vignette.addColorStop(0.7, 'rgba(5, 7, 5, 0.035)')
+  vignette.addColorStop(1, 'rgba(5, 7, 5, 0.16)')
+  context.fillStyle = vignette
+  context.fillRect(0, 0, W, H)
+}
+
+function drawGrain(context: CanvasRenderingContext2D, W: number, H: number): void {
+  const tile = grainTile()
+  const pattern = tile ? context.createPattern(tile, 'repeat') : null
+  if (!pattern) return
+  context.fillStyle = pattern
+  context.fillRect(0, 0, W, H)
 }
 
 function fadePhotoBottom(context: CanvasRenderingContext2D, width: number, height: number): void {
@@ -159,11 +230,12 @@ function paintScrim(context: CanvasRenderingContext2D, W: number, H: number, tin
   const alpha = scrimAlphaFor(average, tint, light)
   if (alpha < 0.02) return
   const start = Math.max(0, s - 0.06) * H
-  const gradient = context.createLinearGradient(0, start, 0, s * H)
-  gradient.addColorStop(0, hexToRgba(tint, 0))
-  gradient.addColorStop(1, hexToRgba(tint, alpha))
-  context.fillStyle = gradient
-  context.fillRect(0, start, W, H - start)
+  fillDown(context, W, H, start, (target) => {
+    const gradient = target.createLinearGradient(0, start, 0, s * H)
+    gradient.addColorStop(0, hexToRgba(tint, 0))
+    gradient.addColorStop(1, hexToRgba(tint, alpha))
+    return gradient
+  })
 }
 
 /** Paints the card face at `cssWidth` CSS pixels (device ratio at most 2, width at most 760 px). */
@@ -189,15 +261,17 @@ export function paintCover(canvas: HTMLCanvasElement, cssWidth: number, photo: C
   context.clearRect(0, 0, W, H)
   if (light) {
     context.fillStyle = tint
+    context.fillRect(0, 0, W, H)
   } else {
-    const ground = context.createLinearGradient(0, 0, 0, H)
-    ground.addColorStop(0, lightenHex(tint, 0.045))
-    ground.addColorStop(0.52, tint)
-    ground.addColorStop(0.72, tint)
-    ground.addColorStop(1, darkenHex(tint, 0.14))
-    context.fillStyle = ground
+    fillDown(context, W, H, 0, (target) => {
+      const ground = target.createLinearGradient(0, 0, 0, H)
+      ground.addColorStop(0, lightenHex(tint, 0.045))
+      ground.addColorStop(0.52, tint)
+      ground.addColorStop(0.72, tint)
+      ground.addColorStop(1, darkenHex(tint, 0.14))
+      return ground
+    })
   }
-  context.fillRect(0, 0, W, H)
 
   if (photo) {
     paintPhotoBand(context, W, H, photo, {
@@ -222,40 +296,28 @@ export function paintCover(canvas: HTMLCanvasElement, cssWidth: number, photo: C
 
   const y0 = H * Math.min(mixStart, mixPoint - 0.04)
   const y1 = H * Math.min(0.98, Math.max(0.4, mixPoint))
-  const wash = context.createLinearGradient(0, y0, 0, y1)
-  wash.addColorStop(0, hexToRgba(tint, 0))
-  wash.addColorStop(0.38, hexToRgba(tint, 0.38))
-  wash.addColorStop(0.72, hexToRgba(tint, 0.86))
-  wash.addColorStop(1, hexToRgba(tint, 1))
-  context.fillStyle = wash
-  context.fillRect(0, y0, W, H - y0)
+  fillDown(context, W, H, y0, (target) => {
+    const wash = target.createLinearGradient(0, y0, 0, y1)
+    wash.addColorStop(0, hexToRgba(tint, 0))
+    wash.addColorStop(0.38, hexToRgba(tint, 0.38))
+    wash.addColorStop(0.72, hexToRgba(tint, 0.86))
+    wash.addColorStop(1, hexToRgba(tint, 1))
+    return wash
+  })
 
   if (photo && options.textScrim) paintScrim(context, W, H, tint, light, blurStart, mixStart)
 
   if (light) return
-  const shade = context.createLinearGradient(0, y1, 0, H)
-  shade.addColorStop(0, 'rgba(5, 8, 6, 0)')
-  shade.addColorStop(1, 'rgba(5, 8, 6, 0.2)')
-  context.fillStyle = shade
-  context.fillRect(0, y1, W, H - y1)
-  const vignette = context.createRadialGradient(0.5 * W, 0.42 * H, 0.1 * W, 0.5 * W, 0.5 * H, 0.84 * W)
-  vignette.addColorStop(0, 'rgba(5, 7, 5, 0)')
-  vignette.addColorStop(0.7, 'rgba(5, 7, 5, 0.035)')
-  vignette.addColorStop(1, 'rgba(5, 7, 5, 0.16)')
-  context.fillStyle = vignette
-  context.fillRect(0, 0, W, H)
+  const shade = sizedLayer(`shade@${y1}`, W, H, (layer) => drawShade(layer, W, H, y1))
+  if (shade) context.drawImage(shade, 0, 0)
 
   const g = clamp(options.grain ?? 0.28, 0, 1)
-  const tile = g > 0 ? grainTile() : null
-  if (tile) {
-    const pattern = context.createPattern(tile, 'repeat')
-    if (pattern) {
-      context.save()
-      context.globalCompositeOperation = 'overlay'
-      context.globalAlpha = 0.025 + 0.09 * g
-      context.fillStyle = pattern
-      context.fillRect(0, 0, W, H)
-      context.restore()
-    }
+  const grainLayer = g > 0 ? sizedLayer('grain', W, H, (layer) => drawGrain(layer, W, H)) : null
+  if (grainLayer) {
+    context.save()
+    context.globalCompositeOperation = 'overlay'
+    context.globalAlpha = 0.025 + 0.09 * g
+    context.drawImage(grainLayer, 0, 0)
+    context.restore()
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { darkenHex, hexToRgb, hexToRgba, hslToHex, lightenHex, mixHex, perceivedLightness, relativeLuminance, rgbToHex, rgbToHsl } from './colour'
-import { coverTitleSize, progressiveBlur, scrimAlphaFor, tintFromPixels } from './coverMath'
+import { coverTitleSize, progressiveBlur, rowRadii, scrimAlphaFor, tintFromPixels } from './coverMath'
 
 describe('colour functions', () => {
   it.each([
@@ -74,6 +74,44 @@ describe('progressiveBlur', () => {
     expect(alpha(8)).toBeLessThan(255)
     expect(alpha(19)).toBeLessThan(10)
     expect(alpha(19)!).toBeLessThanOrEqual(alpha(12)!)
+  })
+  // The plain reading of the rule: every tap summed, edges repeated, the three channels apart.
+  function referenceBlur(data: Uint8ClampedArray, width: number, rows: number, radius: number): number[] {
+    const radii = rowRadii(rows, radius)
+    let v = Array.from({ length: width * rows * 3 }, (_, i) => data[Math.floor(i / 3) * 4 + (i % 3)]!)
+    const at = (x: number, y: number, ch: number) => v[(Math.min(rows - 1, Math.max(0, y)) * width + Math.min(width - 1, Math.max(0, x))) * 3 + ch]!
+    for (let pass = 0; pass < 3; pass++) {
+      for (const direction of ['across', 'down']) {
+        const next = [...v]
+        for (let y = 0; y < rows; y++) {
+          const r = radii[y]!
+          if (r <= 0) continue
+          for (let x = 0; x < width; x++)
+            for (let ch = 0; ch < 3; ch++) {
+              let sum = 0
+              for (let k = -r; k <= r; k++) sum += direction === 'across' ? at(x + k, y, ch) : at(x, y + k, ch)
+              next[(y * width + x) * 3 + ch] = sum / (2 * r + 1)
+            }
+        }
+        v = next
+      }
+    }
+    return v
+  }
+  it.each([
+    ['a wide band', 37, 23, 30],
+    ['radii wider than the band', 5, 40, 90],
+    ['one column', 1, 12, 20],
+  ])('matches the tap-by-tap rule on %s', (_, width, rows, radius) => {
+    let seed = 7
+    const data = band(width, rows, () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648
+      return seed % 256
+    })
+    for (let i = 0; i < data.length; i += 4) data[i + 1] = 255 - data[i]!
+    const expected = referenceBlur(data, width, rows, radius)
+    progressiveBlur(data, width, 0, rows, radius, 1)
+    for (let i = 0; i < width * rows * 3; i++) expect(Math.abs(data[Math.floor(i / 3) * 4 + (i % 3)]! - expected[i]!)).toBeLessThanOrEqual(0.51)
   })
   it('leaves a flat picture flat', () => {
     const data = band(16, 16, () => 77)

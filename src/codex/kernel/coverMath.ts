@@ -29,18 +29,44 @@ export function rowRadii(rows: number, radius: number): Int32Array {
  * Blurs the rows a..c−1 of a band c rows tall, each with its own radius, three passes of a box blur
  * across and down; then fades them out from the dissolve start f. `data` holds only those rows
  * (c − a rows of `width` RGBA pixels) and is changed in place. Every pixel leaves the blur opaque.
+ *
+ * The passes run on one float copy of the colour channels, interleaved, so each step touches a pixel
+ * once for all three channels and nothing is rounded to bytes until the end.
  */
 export function progressiveBlur(data: Uint8ClampedArray, width: number, a: number, c: number, radius: number, f: number): void {
   const rows = c - a
   if (rows <= 0 || width <= 0) return
   const radii = rowRadii(rows, radius)
-  let any = false
-  for (let y = 0; y < rows; y++) if (radii[y]! > 0) any = true
-  if (any) {
-    const line = new Float32Array(Math.max(width, rows) * 4)
+  let first = rows
+  for (let y = 0; y < rows; y++) {
+    if (radii[y]! > 0) {
+      first = y
+      break
+    }
+  }
+  if (first < rows) {
+    const n = width * rows
+    let source = scratch(0, n * 3)
+    let target = scratch(1, n * 3)
+    for (let i = 0, j = 0; i < n; i++, j += 3) {
+      source[j] = data[i * 4]!
+      source[j + 1] = data[i * 4 + 1]!
+      source[j + 2] = data[i * 4 + 2]!
+    }
+    const line = scratch(2, width * 3)
+    const prefix = scratch(3, (rows + 1) * width * 3)
     for (let pass = 0; pass < 3; pass++) {
-      blurRows(data, width, rows, radii, line)
-      blurColumns(data, width, rows, radii, line)
+      blurRows(source, width, rows, radii, line)
+      blurColumns(source, target, width, rows, radii, prefix)
+      const swap = source
+      source = target
+      target = swap
+    }
+    // Rows above the first blurred one came through as they were.
+    for (let i = first * width, j = i * 3; i < n; i++, j += 3) {
+      data[i * 4] = source[j]!
+      data[i * 4 + 1] = source[j + 1]!
+      data[i * 4 + 2] = source[j + 2]!
     }
   }
   for (let i = 3; i < data.length; i += 4) data[i] = 255
@@ -55,54 +81,83 @@ export function progressiveBlur(data: Uint8ClampedArray, width: number, a: numbe
   }
 }
 
-// Running sums over the row with taps beyond the edge repeating the edge pixel: linear in the width.
-function blurRows(data: Uint8ClampedArray, width: number, rows: number, radii: Int32Array, line: Float32Array): void {
+// Cards are painted one after another, each needing the same few megabytes of working floats:
+// they are kept between paints instead of being allocated and zeroed for each one.
+const buffers: Float32Array[] = []
+function scratch(slot: number, length: number): Float32Array {
+  const kept = buffers[slot]
+  if (kept && kept.length >= length) return kept.subarray(0, length)
+  const fresh = new Float32Array(length)
+  buffers[slot] = fresh
+  return fresh
+}
+
+// Running sums along each row (RGB floats, three per pixel), with taps beyond the edge repeating
+// the edge pixel: linear in the width whatever the radius.
+function blurRows(plane: Float32Array, width: number, rows: number, radii: Int32Array, line: Float32Array): void {
+  const stride = width * 3
+  const last = stride - 3
   for (let y = 0; y < rows; y++) {
     const r = radii[y]!
     if (r <= 0) continue
-    const base = y * width * 4
-    for (let i = 0; i < width * 4; i++) line[i] = data[base + i]!
-    const span = 2 * r + 1
-    for (let ch = 0; ch < 3; ch++) {
-      let sum = 0
-      for (let k = -r; k <= r; k++) sum += line[clamp(k, 0, width - 1) * 4 + ch]!
-      for (let x = 0; x < width; x++) {
-        data[base + x * 4 + ch] = sum / span
-        const out = clamp(x - r, 0, width - 1)
-        const into = clamp(x + r + 1, 0, width - 1)
-        sum += line[into * 4 + ch]! - line[out * 4 + ch]!
-      }
+    const base = y * stride
+    line.set(plane.subarray(base, base + stride))
+    const scale = 1 / (2 * r + 1)
+    let red = 0
+    let green = 0
+    let blue = 0
+    for (let k = -r; k <= r; k++) {
+      const at = k < 0 ? 0 : Math.min(k * 3, last)
+      red += line[at]!
+      green += line[at + 1]!
+      blue += line[at + 2]!
+    }
+    const reach = r * 3
+    for (let x = 0; x < stride; x += 3) {
+      plane[base + x] = red * scale
+      plane[base + x + 1] = green * scale
+      plane[base + x + 2] = blue * scale
+      const leaving = x - reach
+      const out = leaving < 0 ? 0 : leaving
+      const entering = x + reach + 3
+      const into = entering > last ? last : entering
+      red += line[into]! - line[out]!
+      green += line[into + 1]! - line[out + 1]!
+      blue += line[into + 2]! - line[out + 2]!
     }
   }
 }
 
-// Down the columns each pixel takes the mean with the radius of its own row.
-function blurColumns(data: Uint8ClampedArray, width: number, rows: number, radii: Int32Array, column: Float32Array): void {
-  const prefix = new Float32Array((rows + 1) * 3)
-  for (let x = 0; x < width; x++) {
-    for (let y = 0; y < rows; y++) {
-      const at = (y * width + x) * 4
-      column[y * 4] = data[at]!
-      column[y * 4 + 1] = data[at + 1]!
-      column[y * 4 + 2] = data[at + 2]!
+// Down the columns each pixel takes the mean with the radius of its own row, from column sums built
+// row by row (so the reads run along memory, not across it).
+function blurColumns(source: Float32Array, target: Float32Array, width: number, rows: number, radii: Int32Array, prefix: Float32Array): void {
+  const stride = width * 3
+  prefix.fill(0, 0, stride)
+  for (let y = 0; y < rows; y++) {
+    const from = y * stride
+    const to = from + stride
+    for (let x = 0; x < stride; x++) prefix[to + x] = prefix[from + x]! + source[from + x]!
+  }
+  const lastRow = (rows - 1) * stride
+  for (let y = 0; y < rows; y++) {
+    const r = radii[y]!
+    const base = y * stride
+    if (r <= 0) {
+      target.set(source.subarray(base, base + stride), base)
+      continue
     }
-    for (let ch = 0; ch < 3; ch++) prefix[ch] = 0
-    for (let y = 0; y < rows; y++) for (let ch = 0; ch < 3; ch++) prefix[(y + 1) * 3 + ch] = prefix[y * 3 + ch]! + column[y * 4 + ch]!
-    for (let y = 0; y < rows; y++) {
-      const r = radii[y]!
-      if (r <= 0) continue
-      const at = (y * width + x) * 4
-      const low = y - r
-      const high = y + r
-      // Taps above the first or below the last row repeat that row.
-      const inLow = Math.max(0, low)
-      const inHigh = Math.min(rows - 1, high)
-      for (let ch = 0; ch < 3; ch++) {
-        let sum = prefix[(inHigh + 1) * 3 + ch]! - prefix[inLow * 3 + ch]!
-        if (low < 0) sum += -low * column[ch]!
-        if (high > rows - 1) sum += (high - rows + 1) * column[(rows - 1) * 4 + ch]!
-        data[at + ch] = sum / (2 * r + 1)
-      }
+    const low = y - r
+    const high = y + r
+    const top = Math.max(0, low) * stride
+    const bottom = (Math.min(rows - 1, high) + 1) * stride
+    // Taps above the first or below the last row repeat that row.
+    const above = low < 0 ? -low : 0
+    const below = high > rows - 1 ? high - rows + 1 : 0
+    const scale = 1 / (2 * r + 1)
+    if (above === 0 && below === 0) {
+      for (let x = 0; x < stride; x++) target[base + x] = (prefix[bottom + x]! - prefix[top + x]!) * scale
+    } else {
+      for (let x = 0; x < stride; x++) target[base + x] = (prefix[bottom + x]! - prefix[top + x]! + above * source[x]! + below * source[lastRow + x]!) * scale
     }
   }
 }
