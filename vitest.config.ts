@@ -24,8 +24,9 @@ export default defineConfig({
         },
       },
       {
-        // The map generator held to its slow reference transcription: minutes of pure computation,
-        // run after the other projects so it never starves their timing-sensitive tests.
+        // The map generator held to its slow reference transcription, and its other long runs (the
+        // threaded stages, the default world): minutes of pure computation, run after the other
+        // projects so it never starves their timing-sensitive tests.
         extends: true,
         test: {
           name: 'oracle',

@@ -2,11 +2,18 @@
 // per stage, microseconds per cell and peak extra memory; then the default world once, checked
 // against the committed fingerprints of the oracle (bench/maps/worldHashes.ts remakes them).
 import { readFileSync } from 'node:fs'
-import { bench, describe } from 'vitest'
+import { afterAll, bench, describe } from 'vitest'
 import { generateWorld, normalizeMapParams, renderView } from '@/maps/kernel'
 import { worldHashes } from '@/maps/oracle/fingerprints'
 import { oGenerateWorld } from '@/maps/oracle/worldOracle'
+import { bandCountFor, createThreadBandRunner } from '@/maps/worker/threadBandRunner'
 import { DEFAULT_WORLD_FILE } from './worldHashes'
+
+// The per-cell stages (plates, raw field, metres) also run in row bands over worker threads, which
+// keeps every bit; both figures are printed, one thread and the threads.
+const runner = createThreadBandRunner()
+const threaded = { runner, bands: bandCountFor(runner) }
+afterAll(() => runner.close())
 
 type Progress = (stage: string, fraction: number) => void
 
@@ -78,11 +85,25 @@ for (const side of [1024, 2048]) {
           const cells = side * side
           // One small run first so neither side is measured while the JIT is still compiling.
           generateWorld(seed, { ...input, size: 512 })
+          generateWorld(seed, { ...input, size: 512 }, undefined, threaded)
           oGenerateWorld(seed, { ...input, size: 512 })
+          // The product runs on both sides of the oracle, so a change in the machine's load between
+          // them shows as a spread instead of as a speed-up.
           const product = measure((progress) => generateWorld(seed, input, progress))
+          const spread = measure((progress) => generateWorld(seed, input, progress, threaded))
           const oracle = measure((progress) => oGenerateWorld(seed, input, progress))
+          const after = measure((progress) => generateWorld(seed, input, progress))
+          const slower = product.ms > after.ms ? product : after
           console.log(
-            ['', `generateWorld ${preset}, seed ${seed}, ${side} × ${side}`, line('  oracle ', oracle, cells), line('  product', product, cells), `  speed-up ${(oracle.ms / product.ms).toFixed(1)}× (target 10×)`].join('\n'),
+            [
+              '',
+              `generateWorld ${preset}, seed ${seed}, ${side} × ${side}`,
+              line('  oracle ', oracle, cells),
+              line('  product', product, cells),
+              line('  again  ', after, cells),
+              line(`  product, ${runner.threads} threads`, spread, cells),
+              `  speed-up ${(oracle.ms / slower.ms).toFixed(1)}× on one thread (the slower product run), ${(oracle.ms / spread.ms).toFixed(1)}× on ${runner.threads} threads (target 10×)`,
+            ].join('\n'),
           )
         }, once)
       }
@@ -92,20 +113,23 @@ for (const side of [1024, 2048]) {
 
 describe('the default world once', () => {
   let measured = false
-  bench('seed 42, default parameters (6868 × 3434): generateWorld and the terrain view', () => {
+  bench('seed 42, default parameters (6868 × 3434): generateWorld and the terrain view, one thread and the threads', () => {
     if (measured) return
     measured = true
-    let world: ReturnType<typeof generateWorld> | undefined
-    let raster: Uint8ClampedArray | undefined
     const params = normalizeMapParams({})
-    const run = measure((progress) => {
-      world = generateWorld(42, params, progress)
-      raster = renderView(world.state, world.context, 'terrain')
-    })
     const { seed: _seed, width: _width, height: _height, ...expected } = JSON.parse(readFileSync(DEFAULT_WORLD_FILE, 'utf8')) as Record<string, unknown>
-    const actual = worldHashes(world!, raster!)
-    const differing = Object.keys(expected).filter((key) => expected[key] !== actual[key])
-    console.log(['', line('default world', run, params.width * params.height), differing.length === 0 ? '  every grid and the terrain raster match the oracle' : `  DIFFERS from the oracle: ${differing.join(', ')}`].join('\n'))
-    if (differing.length > 0) throw new Error('the kernel no longer gives the oracle’s default world')
+    for (const [label, options] of [['one thread', {}], [`${runner.threads} threads`, threaded]] as const) {
+      let world: ReturnType<typeof generateWorld> | undefined
+      let raster: Uint8ClampedArray | undefined
+      const run = measure((progress) => {
+        world = generateWorld(42, params, progress, options)
+        raster = renderView(world.state, world.context, 'terrain')
+      })
+      const actual = worldHashes(world!, raster!)
+      world = undefined
+      const differing = Object.keys(expected).filter((key) => expected[key] !== actual[key])
+      console.log(['', line(`default world, ${label}`, run, params.width * params.height), differing.length === 0 ? '  every grid and the terrain raster match the oracle' : `  DIFFERS from the oracle: ${differing.join(', ')}`].join('\n'))
+      if (differing.length > 0) throw new Error('the kernel no longer gives the oracle’s default world')
+    }
   }, once)
 })

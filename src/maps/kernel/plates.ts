@@ -1,6 +1,6 @@
 // Tectonic plates: a handful of moving centres whose borders raise mountains where they meet and
 // open rifts where they part.
-import { reportRow, splitRows, type BandOptions, type GeneratorProgress } from './bands'
+import { float32Grid, reportRow, reportRows, splitRows, uint8Grid, type BandOptions, type GeneratorProgress } from './bands'
 import { fbm, SimplexNoise2D, TWO_PI } from './noise'
 import type { WorldMapParams } from './params'
 import { clamp, mulberry32, smoothstep } from './random'
@@ -52,16 +52,16 @@ export function drawPlates(seed: number): Plate[] {
   return plates
 }
 
-export function emptyPlateField(width: number, height: number, plates: Plate[]): PlateField {
+export function emptyPlateField(width: number, height: number, plates: Plate[], options: BandOptions = {}): PlateField {
   const cells = width * height
   return {
     width,
     height,
     plates,
-    boundary: new Float32Array(cells),
-    convergence: new Float32Array(cells),
-    plateBase: new Float32Array(cells),
-    oceanic: new Uint8Array(cells),
+    boundary: float32Grid(cells, options),
+    convergence: float32Grid(cells, options),
+    plateBase: float32Grid(cells, options),
+    oceanic: uint8Grid(cells, options),
   }
 }
 
@@ -135,10 +135,23 @@ export function platesBand(field: PlateField, warp: SimplexNoise2D, r0: number, 
 
 export function buildPlates(seed: number, params: WorldMapParams, progress?: GeneratorProgress, options: BandOptions = {}): PlateField {
   const { width, height } = params
-  const field = emptyPlateField(width, height, drawPlates(seed))
-  const warp = new SimplexNoise2D((seed ^ PLATE_WARP_STREAM) >>> 0)
-  for (const band of splitRows(height, options.bands)) {
-    platesBand(field, warp, band.r0, band.r1, (row) => reportRow(progress, '计算板块边界', row, height, 0.04, 0.08))
+  const field = emptyPlateField(width, height, drawPlates(seed), options)
+  const bands = splitRows(height, options.bands)
+  if (options.runner) {
+    const { boundary, convergence, plateBase, oceanic } = field
+    options.runner.run({ stage: 'plates', seed, params, grids: { boundary, convergence, plateBase, oceanic }, numbers: {} }, bands)
+    reportRows(progress, bands, PLATES_STAGE, height, 0.04, 0.08)
+    return field
+  }
+  const warp = plateWarp(seed)
+  for (const band of bands) {
+    platesBand(field, warp, band.r0, band.r1, (row) => reportRow(progress, PLATES_STAGE, row, height, 0.04, 0.08))
   }
   return field
+}
+
+const PLATES_STAGE = '计算板块边界'
+
+export function plateWarp(seed: number): SimplexNoise2D {
+  return new SimplexNoise2D((seed ^ PLATE_WARP_STREAM) >>> 0)
 }

@@ -1,10 +1,10 @@
 // Terrain: plates, noise and the preset's continent mask give a raw field; a cut at the wanted land
 // share turns it into metres, and coast, slope and highland passes shape the result. The per-cell
 // stages run in row bands (see bands.ts); the flood fills and the smoothing passes run whole.
-import { reportRow, splitRows, type BandOptions, type GeneratorProgress } from './bands'
+import { float32Grid, int16Grid, reportRow, reportRows, splitRows, type BandJob, type BandOptions, type BandResult, type GeneratorProgress } from './bands'
 import { CylindricalTerm, fbm, ridgedFbm, SimplexNoise2D, SimplexNoise3D } from './noise'
 import type { TerrainPreset, WorldMapParams } from './params'
-import { buildPlates, type PlateField } from './plates'
+import { buildPlates, drawPlates, platesBand, plateWarp, type PlateField } from './plates'
 import { clamp, smoothstep } from './random'
 
 export interface TerrainState {
@@ -531,12 +531,20 @@ export function buildTerrain(seed: number, params: WorldMapParams, progress?: Ge
   const n2 = new SimplexNoise2D(seed)
   const n3 = new SimplexNoise3D(seed)
 
+  const { runner } = options
   progress?.(STAGE, 0.13)
-  const raw = new Float32Array(cells)
+  const raw = float32Grid(cells, options)
   let minBase = Infinity
   let maxBase = -Infinity
-  for (const band of bands) {
-    const ext = rawBand({ params, plates, n2, n3, raw }, band.r0, band.r1, (row) => reportRow(progress, STAGE, row, height, 0.13, 0.05))
+  const extremes: Extremes[] = []
+  if (runner) {
+    const { plateBase, convergence, boundary } = plates
+    for (const ext of runner.run({ stage: 'raw', seed, params, grids: { plateBase, convergence, boundary, raw }, numbers: {} }, bands)) extremes.push(ext!)
+    reportRows(progress, bands, STAGE, height, 0.13, 0.05)
+  } else {
+    for (const band of bands) extremes.push(rawBand({ params, plates, n2, n3, raw }, band.r0, band.r1, (row) => reportRow(progress, STAGE, row, height, 0.13, 0.05)))
+  }
+  for (const ext of extremes) {
     if (ext.min < minBase) minBase = ext.min
     if (ext.max > maxBase) maxBase = ext.max
   }
@@ -545,10 +553,16 @@ export function buildTerrain(seed: number, params: WorldMapParams, progress?: Ge
   const seaThreshold = seaThresholdOf(raw, minBase, maxBase, params.terrainPreset, params.landCoverage)
   progress?.(STAGE, 0.22)
 
-  const elevation = new Int16Array(cells)
-  const mountainField = new Float32Array(cells)
-  const heights: HeightContext = { params, plates, n2, raw, minBase, maxBase, seaThreshold, elevation, mountainField }
-  for (const band of bands) heightsBand(heights, band.r0, band.r1, (row) => reportRow(progress, STAGE, row, height, 0.22, 0.1))
+  const elevation = int16Grid(cells, options)
+  const mountainField = float32Grid(cells, options)
+  if (runner) {
+    const { boundary, convergence, oceanic } = plates
+    runner.run({ stage: 'heights', seed, params, grids: { raw, boundary, convergence, oceanic, elevation, mountainField }, numbers: { minBase, maxBase, seaThreshold } }, bands)
+    reportRows(progress, bands, STAGE, height, 0.22, 0.1)
+  } else {
+    const heights: HeightContext = { params, plates, n2, raw, minBase, maxBase, seaThreshold, elevation, mountainField }
+    for (const band of bands) heightsBand(heights, band.r0, band.r1, (row) => reportRow(progress, STAGE, row, height, 0.22, 0.1))
+  }
   progress?.(STAGE, 0.31)
 
   const dist = coastDistance(elevation, width, height)
@@ -575,4 +589,49 @@ export function buildTerrain(seed: number, params: WorldMapParams, progress?: Ge
   smoothLand(elevation, width, height)
   sinkSmallIslands(elevation, width, height, smallIslandLimit(params))
   return { width, height, elevation, mountainField }
+}
+
+/**
+ * Runs rows r0..r1 of one per-cell stage from its job alone, as a band thread does: the noises come
+ * from the seed, the grids are the job's (shared with the thread that made it).
+ */
+export function runBand(job: BandJob, r0: number, r1: number): BandResult | null {
+  const { seed, params, grids, numbers } = job
+  const { width, height } = params
+  const field = (name: string) => {
+    const grid = grids[name]
+    if (!grid) throw new Error(`band job without its grid ${name}`)
+    return grid
+  }
+  const plates: PlateField = {
+    width,
+    height,
+    plates: job.stage === 'plates' ? drawPlates(seed) : [],
+    boundary: field('boundary') as Float32Array,
+    convergence: field('convergence') as Float32Array,
+    plateBase: (grids.plateBase ?? new Float32Array(0)) as Float32Array,
+    oceanic: (grids.oceanic ?? new Uint8Array(0)) as Uint8Array,
+  }
+  if (job.stage === 'plates') {
+    platesBand(plates, plateWarp(seed), r0, r1)
+    return null
+  }
+  const n2 = new SimplexNoise2D(seed)
+  if (job.stage === 'raw') return rawBand({ params, plates, n2, n3: new SimplexNoise3D(seed), raw: field('raw') as Float32Array }, r0, r1)
+  heightsBand(
+    {
+      params,
+      plates,
+      n2,
+      raw: field('raw') as Float32Array,
+      minBase: numbers.minBase!,
+      maxBase: numbers.maxBase!,
+      seaThreshold: numbers.seaThreshold!,
+      elevation: field('elevation') as Int16Array,
+      mountainField: field('mountainField') as Float32Array,
+    },
+    r0,
+    r1,
+  )
+  return null
 }
