@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { normalizeMapParams } from '../kernel/params'
 import { renderView } from '../kernel/render'
 import { generateWorld } from '../kernel/world'
+import { ORACLE_TIMEOUT_MS } from '../oracle/compare'
 import { worldHashes } from '../oracle/fingerprints'
 import { createThreadBandRunner, type ThreadBandRunner } from './threadBandRunner'
 
@@ -30,10 +31,10 @@ describe('per-cell stages on threads', () => {
     const many = generateWorld(42, input, (stage, fraction) => spread.push([stage, fraction]), { runner, bands })
     expect(hashesOf(many)).toEqual(hashesOf(one))
     expect(spread).toEqual(alone)
-  })
+  }, ORACLE_TIMEOUT_MS)
 
   it('fails the run when a band fails, instead of handing on a half-filled grid', () => {
     const params = normalizeMapParams({ kind: 'region', width: 64, height: 64 })
     expect(() => runner.run({ stage: 'raw', seed: 1, params, grids: {}, numbers: {} }, [{ r0: 0, r1: 32 }, { r0: 32, r1: 64 }])).toThrow('地图生成线程出错（raw）')
-  })
+  }, ORACLE_TIMEOUT_MS)
 })
