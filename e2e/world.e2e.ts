@@ -238,6 +238,20 @@ describe('world entry page', () => {
     await expect.poll(async () => (await byTitle(page, '阿黄'))?.custom).toEqual({ 物种: '狗', 品种: '柴犬' })
   })
 
+  it('stores body text typed the moment an entry opens, just before a reload', async () => {
+    const { page } = await open()
+    await showWorld(page)
+    const id = await createNamed(page, '潮汐')
+    await row(page, id).click()
+    const body = world(page).locator('.ProseMirror').first()
+    await body.click()
+    await page.keyboard.type('涨落')
+    // Well inside the 2 s pause: only the unload (or the copy it keeps) can write it.
+    await page.reload()
+    await page.waitForSelector('[data-app-shell]')
+    await expect.poll(async () => JSON.stringify((await byTitle(page, '潮汐'))?.document ?? null), { timeout: 10_000 }).toContain('涨落')
+  })
+
   it('shows an entry that links to this one under 被引用', async () => {
     const { page } = await open()
     await showWorld(page)

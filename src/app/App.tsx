@@ -14,7 +14,7 @@ import {
   loadTreeTable,
   replayKeptEntryFields,
 } from '@/codex'
-import { ActiveEditorProvider, MobileSelectionToolbar } from '@/editor'
+import { ActiveEditorProvider, MobileSelectionToolbar, replayKeptDrafts } from '@/editor'
 import {
   AppShell,
   EntityNavigateProvider,
@@ -65,10 +65,11 @@ setWorkbenchScreens({
 setTimelineScreen(() => import('@/graph').then((graph) => ({ default: graph.TimelineView })))
 setTreeTableScreen(loadTreeTable)
 
-/** Writes the entry fields a reload cut short, once per start. */
-function KeptFieldsReplay() {
+/** Writes the entry fields and body drafts a reload cut short, once per start. */
+function KeptWritesReplay() {
   useEffect(() => {
     replayKeptEntryFields().catch((error: unknown) => console.error('[world] 恢复字段失败:', error))
+    replayKeptDrafts().catch((error: unknown) => console.error('[drafts] 恢复正文失败:', error))
   }, [])
   return null
 }
@@ -100,7 +101,7 @@ export function App({ page }: { page?: ReactNode } = {}) {
         </AuthProvider>
       </SettingsProvider>
       <SeedData />
-      <KeptFieldsReplay />
+      <KeptWritesReplay />
       <BlurEffect />
       <AppToaster />
       <AppOverlayRoot />

@@ -30,7 +30,7 @@ export const loadEditorCore = () => import('./EditorCore').then((m) => ({ defaul
 
 // The world-entry and chapter body and its drafts.
 export { WorldEntryBody } from './frame/WorldEntryBody'
-export { useWorldEntryDraft } from './drafts'
+export { replayKeptDrafts, useWorldEntryDraft } from './drafts'
 
 // Dev pages load on demand, so they stay out of the app's first script.
 export const loadEditorPage = () => import('./dev/EditorPage').then((m) => m.EditorPage)

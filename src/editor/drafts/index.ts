@@ -1,2 +1,3 @@
 export { useWorldEntryDraft, type DraftEntry } from './useWorldEntryDraft'
 
+export { replayKeptDrafts } from './keptDrafts'

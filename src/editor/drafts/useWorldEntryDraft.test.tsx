@@ -3,12 +3,13 @@ import { act, cleanup, renderHook } from '@testing-library/react'
 import { useState, type ChangeEvent, type ReactNode } from 'react'
 import type { Editor } from '@tiptap/core'
 import { toast } from 'sonner'
-import { createChapter, getStore, type RichDocument } from '@/library'
+import { createChapter, getStore, memoryKeyStorage, readLocalKey, setLocalKeyStorage, type RichDocument } from '@/library'
 import { db } from '@/library/tables'
 import { buildWorldEntry } from '@/testing/synthetic'
 import { SaveStatusProvider, bumpDraftsGeneration, flushAllDrafts, hasPendingDrafts, useSaveStatus } from '@/shell'
 import { createTestEditor } from '../testing/testEditor'
 import { DRAFT_SAVE_DELAY_MS, useWorldEntryDraft, type DraftEntry } from './useWorldEntryDraft'
+import { KEPT_DRAFTS_KEY, replayKeptDrafts } from './keptDrafts'
 import type { DraftSource } from './writeDraft'
 
 vi.mock('sonner', () => ({ toast: Object.assign(vi.fn(), { error: vi.fn(), success: vi.fn() }) }))
@@ -328,5 +329,62 @@ describe('body drafts: writes', () => {
     await advance(DRAFT_SAVE_DELAY_MS)
     await vi.waitFor(async () => expect(textOf((await getStore().chapters.get(id))?.document)).toContain('甲乙'))
     await vi.waitFor(() => expect(result.current.status).toBe('saved'))
+  })
+})
+
+describe('body drafts: a reload that cuts the unload write short', () => {
+  beforeEach(() => setLocalKeyStorage(memoryKeyStorage()))
+  afterEach(() => setLocalKeyStorage(null))
+
+  /** Types into a mounted entry, then unloads the page while the database refuses every write, as a write the browser never let finish. */
+  async function typeAndUnload(entry: DraftEntry, text: string, table: 'worldEntries' | 'chapters' = 'worldEntries', source?: DraftSource) {
+    const { editor } = await mountOn(entry, source ? { source } : {})
+    typeInto(editor, text)
+    const refuse = () => {
+      throw new Error('页面已关闭')
+    }
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {})
+    db[table].hook('updating', refuse)
+    act(() => {
+      window.dispatchEvent(new Event('beforeunload'))
+    })
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('[WorldLayout] beforeunload 保存失败:', expect.objectContaining({ message: '页面已关闭' })))
+    db[table].hook('updating').unsubscribe(refuse)
+    log.mockRestore()
+  }
+
+  it('keeps the body as the page unloads and writes it at the next start', async () => {
+    const entry = await seedEntry('灵脉', doc('正文'))
+    await typeAndUnload(entry, '续')
+    expect((await getStore().worldEntries.get(entry.id))?.document).toEqual(entry.document)
+    await replayKeptDrafts()
+    expect(textOf((await getStore().worldEntries.get(entry.id))?.document)).toContain('正文续')
+    expect(readLocalKey(KEPT_DRAFTS_KEY)).toBeNull()
+
+    const id = await createChapter({ novelId: 1, kind: 'chapter', parentId: null, title: '第一章' })
+    await getStore().chapters.update(id, { document: doc('开头') })
+    cleanup()
+    await typeAndUnload((await getStore().chapters.get(id))!, '接着', 'chapters', 'chapters')
+    await replayKeptDrafts()
+    const chapter = (await getStore().chapters.get(id))!
+    expect(textOf(chapter.document)).toContain('开头接着')
+    expect(chapter.wordCount).toBe('开头接着'.length)
+  })
+
+  it('leaves a body written since the unload, and a row of another library under the same id', async () => {
+    const entry = await seedEntry('灵脉', doc('正文'))
+    await typeAndUnload(entry, '续')
+    // Written after the page kept its draft: by its own unload write that did land, or elsewhere.
+    await getStore().worldEntries.update(entry.id, { document: doc('别处写的') })
+    await replayKeptDrafts()
+    expect((await getStore().worldEntries.get(entry.id))?.document).toEqual(doc('别处写的'))
+    expect(readLocalKey(KEPT_DRAFTS_KEY)).toBeNull()
+
+    cleanup()
+    const other = await seedEntry('星图', doc('另一条'))
+    await typeAndUnload(other, '改')
+    await getStore().worldEntries.update(other.id, { createdAt: (other.createdAt ?? 0) + 1 })
+    await replayKeptDrafts()
+    expect((await getStore().worldEntries.get(other.id))?.document).toEqual(doc('另一条'))
   })
 })

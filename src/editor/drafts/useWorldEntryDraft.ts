@@ -6,6 +6,7 @@ import { toast } from 'sonner'
 import { BODY_LOAD_META, hasWorldBody, loadBodyWithoutHistory, notifyDataUpdated, notifyPendingChanged, worldBodyOf, type RichDocument } from '@/library'
 import { draftsGeneration, registerDraft, useSaveStatus } from '@/shell'
 import { liveEditor } from '../liveEditor'
+import { keepBodyDraft } from './keptDrafts'
 import { writeEntityDraft, type DraftSource, type EntityDraft } from './writeDraft'
 
 /** Quiet time after the last edit before the draft is written. */
@@ -17,6 +18,8 @@ export const CHAPTER_DRAFT_FAILED_TITLE = '章节没保存上'
 /** The fields of a world entry or chapter the hook reads. */
 export interface DraftEntry {
   id: number
+  /** Tells this row from another library's row of the same id when a kept draft is written at start. */
+  createdAt?: number
   title?: string
   document?: unknown
   content?: unknown
@@ -241,6 +244,9 @@ export function useWorldEntryDraft({ selectedId, currentEntry, refresh, title, s
       const draft = pendingRef.current
       if (!draft || draft.generation !== draftsGeneration()) return
       cancelSaveTimer()
+      // The write below may not finish before the page is gone; the kept copy is written at start.
+      const stored = currentEntryRef.current
+      if (stored) keepBodyDraft(source, draft, stored)
       writeEntityDraft(draft, source, { syncLabels: false }).catch((error: unknown) => {
         console.error('[WorldLayout] beforeunload 保存失败:', error)
       })

@@ -1,0 +1,102 @@
+// A body draft waits two seconds before it is written, and a reload in that time starts a write the
+// browser does not always let finish. So the unload also keeps the draft in local storage,
+// synchronously, with a fingerprint of the body it replaces; the next start writes it if that body is
+// still the stored one (nothing, our own unload write included, has written the body since).
+import { getStore, readLocalKey, writeLocalKey } from '@/library'
+import { draftsGeneration } from '@/shell'
+import { writeEntityDraft, type DraftSource, type EntityDraft } from './writeDraft'
+
+export const KEPT_DRAFTS_KEY = 'entity-drafts-pending'
+
+interface KeptDraft {
+  source: DraftSource
+  entryId: number
+  createdAt: number
+  title: string
+  doc: NonNullable<EntityDraft['doc']>
+  /** Fingerprint of the stored body the draft was typed over. */
+  base: number
+}
+
+/** The stored body of a row (its document, or the older HTML text), as a 32-bit FNV-1a hash. */
+export function bodyFingerprint(row: { document?: unknown; content?: unknown }): number {
+  const text = JSON.stringify(row.document ?? row.content ?? null) ?? ''
+  let hash = 0x811c9dc5
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i)
+    hash = Math.imul(hash, 0x01000193)
+  }
+  return hash >>> 0
+}
+
+function readKept(): Record<string, KeptDraft> {
+  try {
+    const parsed: unknown = JSON.parse(readLocalKey(KEPT_DRAFTS_KEY) ?? '{}')
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, KeptDraft>) : {}
+  } catch {
+    return {}
+  }
+}
+
+function writeKept(map: Record<string, KeptDraft>): void {
+  writeLocalKey(KEPT_DRAFTS_KEY, Object.keys(map).length === 0 ? null : JSON.stringify(map))
+}
+
+/** Keeps a body draft as the page unloads; `stored` is the row as the editor last read it. */
+export function keepBodyDraft(source: DraftSource, draft: EntityDraft, stored: { id: number; createdAt?: unknown; document?: unknown; content?: unknown }): void {
+  if (!draft.doc || stored.id !== draft.entryId || typeof stored.createdAt !== 'number') return
+  const map = readKept()
+  map[`${source}:${draft.entryId}`] = { source, entryId: draft.entryId, createdAt: stored.createdAt, title: draft.title, doc: draft.doc, base: bodyFingerprint(stored) }
+  writeKept(map)
+}
+
+function forget(key: string): void {
+  const map = readKept()
+  if (!(key in map)) return
+  delete map[key]
+  writeKept(map)
+}
+
+function isKept(value: unknown): value is KeptDraft {
+  if (typeof value !== 'object' || value === null) return false
+  const kept = value as Partial<KeptDraft>
+  return (
+    (kept.source === 'worldEntries' || kept.source === 'chapters') &&
+    typeof kept.entryId === 'number' &&
+    typeof kept.createdAt === 'number' &&
+    typeof kept.title === 'string' &&
+    typeof kept.base === 'number' &&
+    typeof kept.doc === 'object' &&
+    kept.doc !== null
+  )
+}
+
+let replaying: Promise<void> | null = null
+
+/** Writes the body drafts an earlier page kept as it unloaded, where their body is still the stored one. */
+export function replayKeptDrafts(): Promise<void> {
+  replaying ??= replayOnce().finally(() => {
+    replaying = null
+  })
+  return replaying
+}
+
+async function replayOnce(): Promise<void> {
+  for (const [key, kept] of Object.entries(readKept())) {
+    if (!isKept(kept)) {
+      forget(key)
+      continue
+    }
+    const row = kept.source === 'chapters' ? await getStore().chapters.get(kept.entryId) : await getStore().worldEntries.get(kept.entryId)
+    if (!row || row.deleted || row.createdAt !== kept.createdAt || bodyFingerprint(row) !== kept.base) {
+      forget(key)
+      continue
+    }
+    try {
+      await writeEntityDraft({ entryId: kept.entryId, title: kept.title, doc: kept.doc, generation: draftsGeneration() }, kept.source)
+      forget(key)
+    } catch (error) {
+      console.error('[drafts] 恢复上次没写完的正文失败:', error)
+    }
+  }
+}
