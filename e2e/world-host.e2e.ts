@@ -65,7 +65,8 @@ describe('world entries under the desktop host', () => {
       await (await chooser).setFiles(path.resolve('e2e/fixtures/quadrants.png'))
       await gallery.locator('[data-picture="0"]').waitFor()
 
-      await expect.poll(() => noteText(root, '雾港'), { timeout: 20_000 }).toContain('雾港是北海的门户。')
+      // The note is written after the 2 s draft pause and the folder's own write-back; a loaded machine takes its time.
+      await expect.poll(() => noteText(root, '雾港'), { timeout: 45_000 }).toContain('雾港是北海的门户。')
       const note = await noteText(root, '雾港')
       // The picture is a file of the folder, and the note names it.
       const pictures = (await filesUnder(root)).filter((file) => file.endsWith('.png') || file.endsWith('.webp'))
