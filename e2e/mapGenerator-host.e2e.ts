@@ -64,6 +64,21 @@ describe('the map generator under our host', () => {
       const [map] = (await readRows(page, 'worldEntries')).filter((row) => row.title === '区域地图')
       expect(map).toMatchObject({ mapImage: `.mythwick/maps/${files[0]}`, mapSeed: 42, mapMode: 'terrain', mapWidth: 1024, mapHeight: 1024 })
       expect(JSON.parse(String(map!.mapParams))).toMatchObject({ kind: 'region', width: 1024, terrainPreset: 'earth' })
+
+      // The map section opens it; a view rendered once fills the folder's other view files behind,
+      // and switching back takes the terrain file again.
+      const view = page.locator('[data-layer="map"][data-visible="true"] [data-map-view]')
+      await expect.poll(() => view.getAttribute('data-map-id')).toBe(String(map!.id))
+      await view.locator('canvas[data-map-bitmap]').waitFor()
+      await page.screenshot({ path: screenshotPath('map-view-host.png') })
+      const views = view.getByRole('group', { name: '视图' })
+      await views.getByRole('button', { name: '政治' }).click()
+      const row = async () => (await readRows(page, 'worldEntries')).find((r) => r.id === map!.id)!
+      await expect.poll(async () => (await row()).mapMode, { timeout: 60_000 }).toBe('political')
+      expect((await row()).mapImage).toMatch(/^\.mythwick\/maps\/区域地图-political-[0-9a-f]{8}\.webp$/)
+      await expect.poll(async () => (await readdir(path.join(root, '.mythwick', 'maps'))).length, { timeout: 90_000 }).toBe(6)
+      await views.getByRole('button', { name: '地形' }).click()
+      await expect.poll(async () => (await row()).mapImage, { timeout: 20_000 }).toBe(`.mythwick/maps/${files[0]}`)
       expect(errors).toEqual([])
     } finally {
       await context.close()

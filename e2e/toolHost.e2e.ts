@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchChromium, screenshotPath } from './chromium'
-import { readRows } from './pageDb'
+import { countRows, readRows } from './pageDb'
 
 // The map generator opened from the sidebar in the plain-browser build: a generated region saved as
 // a new map, whose picture a plain browser keeps as a data URL, and which the map section then shows.
@@ -46,6 +46,26 @@ describe('tool host', () => {
     expect(map).toMatchObject({ mapSeed: 42, mapMode: 'terrain', mapWidth: 1024, mapHeight: 1024 })
     expect(JSON.parse(String(map!.mapParams))).toMatchObject({ kind: 'region', width: 1024, height: 1024, terrainPreset: 'earth' })
     expect(String(map!.mapImage)).toMatch(/^data:image\/webp;base64,/)
+
+    // The map section opens the new map, and switches its views: rendered first, from the cache after.
+    const view = page.locator('[data-layer="map"][data-visible="true"] [data-map-view]')
+    await expect.poll(() => view.getAttribute('data-map-id')).toBe(String(map!.id))
+    await view.locator('canvas[data-map-bitmap]').waitFor()
+    expect(await view.getByRole('button', { name: '切换地图' }).textContent()).toContain('区域地图')
+    await page.screenshot({ path: screenshotPath('map-view-desktop.png') })
+    const row = async () => (await readRows(page, 'worldEntries')).find((r) => r.id === map!.id)!
+    const views = view.getByRole('group', { name: '视图' })
+    await views.getByRole('button', { name: '生物群系' }).click()
+    await expect.poll(async () => (await row()).mapMode, { timeout: 60_000 }).toBe('biome')
+    await expect.poll(() => views.getByRole('button', { name: '生物群系' }).getAttribute('aria-pressed')).toBe('true')
+    await view.locator('[data-map-legend="biome"]').waitFor()
+    // The other five views fill in behind: six rows in the device's view cache.
+    await expect.poll(() => countRows(page, 'mapViews'), { timeout: 90_000 }).toBe(6)
+    const biomeImage = (await row()).mapImage
+    await views.getByRole('button', { name: '地形' }).click()
+    await expect.poll(async () => (await row()).mapMode, { timeout: 20_000 }).toBe('terrain')
+    expect((await row()).mapImage).not.toBe(biomeImage)
+    await page.screenshot({ path: screenshotPath('map-view-terrain.png') })
     expect(errors).toEqual([])
   }, 180_000)
 

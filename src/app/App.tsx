@@ -40,6 +40,7 @@ import { NativeMenuBlocker } from './NativeMenuBlocker'
 import { Providers } from './Providers'
 import { AuthProvider } from './rootSlots'
 import { HomeDashboard } from './workbench/HomeDashboard'
+import { loadMapView } from '@/maps'
 import { ToolHost } from './workbench/ToolHost'
 import { SeedData } from './seed/SeedData'
 
@@ -61,6 +62,7 @@ setWorkbenchScreens({
   HomeDashboard,
   ToolHost,
   AlbumView,
+  MapView: lazy(loadMapView),
 })
 setTimelineScreen(() => import('@/graph').then((graph) => ({ default: graph.TimelineView })))
 setTreeTableScreen(loadTreeTable)

@@ -101,6 +101,8 @@ export {
 } from './store'
 // The operation log of writes.
 export { logOperation } from './operationLog'
+// The device's cache of rendered map views, for the map page.
+export { MAP_VIEW_CACHE_BUDGET, readMapView, storeMapView } from './mapViews'
 // App-wide "rows changed" signals.
 export {
   DATA_UPDATED_COALESCE_MS,

@@ -82,6 +82,8 @@ export { MapBitmapImage } from './view/MapBitmapImage'
 export { MapAnnotationLayer, type AnnotationDraft } from './view/MapAnnotationLayer'
 export { useMapViewport, type MapViewport } from './view/useMapViewport'
 export { MapGeneratorPanel, type MapGeneratorPanelProps, type UseAsBackground } from './panel/MapGeneratorPanel'
+// The map section's page, loaded the first time the section shows.
+export const loadMapView = () => import('./page/MapView').then((m) => ({ default: m.MapView }))
 export {
   ANNOTATION_KIND_LABELS,
   annotationMinPoints,
@@ -92,7 +94,6 @@ export {
   newAnnotationId,
   parseMapAnnotations,
   serializeMapAnnotations,
-  viewRowsToEvict,
   type AnnotationKind,
   type MapAnnotation,
   mapViewFileName,

@@ -78,4 +78,4 @@ export {
   type AnnotationPoint,
   type MapAnnotation,
 } from './annotations'
-export { canonicalParamsText, MAP_VIEW_CACHE_BUDGET, mapViewCacheKey, viewRowsToEvict, type CachedViewSize } from './viewCache'
+export { canonicalParamsText, mapViewCacheKey } from './viewCache'

@@ -14,7 +14,6 @@ import './sectionStack.css'
 
 // Expensive screens that many sessions never open are their own code units (the novel section is
 // handed in lazily by the app root).
-const MapView = lazy(() => import('../slots/MapView'))
 const TreeTable = lazy(loadTreeTable)
 const RelationGraph = lazy(loadRelationGraph)
 const TimelineView = lazy(loadTimelineView)
@@ -95,6 +94,7 @@ export default function WorkbenchPage() {
     HomeDashboard,
     ToolHost,
     AlbumView,
+    MapView,
   } = workbenchScreens()
   const { isCompact } = useDevice()
   const openSection = useSectionNavigate()
@@ -241,7 +241,7 @@ export default function WorkbenchPage() {
             </Suspense>
           </SectionVisibilityProvider>
         </Layer>
-        <Layer name="map" visible={c.showMap} scroll="none">
+        <Layer name="map" visible={c.showMap} scroll="none" bars={pageBars}>
           <Suspense fallback={null}>
             <MapView />
           </Suspense>

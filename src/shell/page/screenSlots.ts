@@ -2,7 +2,7 @@
 // editors, the home dashboard (it reads the maps and the editor's header) and the tool host (the map
 // generator and the agent). The app root hands them in at start; until then the stand-ins in ../slots
 // show.
-import { memo, type ComponentProps, type ComponentType } from 'react'
+import { lazy, memo, type ComponentProps, type ComponentType } from 'react'
 import { CharacterEditorScreen as EditorStandIn, CountryEditorScreen as CountryEditorStandIn, EventEditorScreen as EventEditorStandIn } from '../slots/editors'
 import NovelStandIn from '../slots/NovelSection'
 import {
@@ -35,6 +35,8 @@ export interface WorkbenchScreens {
   HomeDashboard: ComponentType<HomeDashboardProps>
   ToolHost: ComponentType<{ item: string }>
   AlbumView: ComponentType<{ onNavigate: (id: number, kind: string) => void }>
+  /** May be lazy: the page draws it inside a suspense boundary. */
+  MapView: ComponentType
 }
 
 let given: WorkbenchScreens = {
@@ -50,6 +52,7 @@ let given: WorkbenchScreens = {
   HomeDashboard: HomeStandIn,
   ToolHost: ToolStandIn,
   AlbumView: AlbumStandIn,
+  MapView: lazy(() => import('../slots/MapView')),
 }
 
 // The list is memoised on its properties: controller re-renders must not re-render a big list.
