@@ -241,6 +241,27 @@ describe('relation graph', () => {
     await page.close()
   })
 
+  it('lights a hovered node, its lines and their names, and lets everything else step back', async () => {
+    const { page, errors } = await openApp(1280, 800)
+    await openGraph(page)
+    const a = `character-${(await characterNamed(page, '示例角色A')).id}`
+    const b = `character-${(await characterNamed(page, '示例角色B')).id}`
+    const graph = page.locator('[data-relation-graph]')
+    expect(await graph.getAttribute('data-dimming')).toBe('off')
+    await nodeOf(page, b).locator('.graph-node-label').hover()
+    await expect.poll(() => graph.getAttribute('data-dimming')).toBe('on')
+    // B's stored 挚友 towards A shows its name though 显示关系名 is off; A, at its other end, is lifted.
+    await page.locator('.graph-lit-labels [data-edge-label="挚友"]').waitFor()
+    expect(await page.locator('.graph-scrim').evaluate((el) => getComputedStyle(el).opacity)).toBe('0.75')
+    expect(await nodeOf(page, a).evaluate((el) => getComputedStyle(el).zIndex)).toBe('2000')
+    await page.screenshot({ path: screenshotPath('graph-hover.png') })
+    await page.mouse.move(5, 400)
+    await expect.poll(() => graph.getAttribute('data-dimming')).toBe('off')
+    expect(await page.locator('.graph-lit-labels [data-edge-label]').count()).toBe(0)
+    expect(errors).toEqual([])
+    await page.close()
+  })
+
   it('offers only the header and delete on a membership, and nothing on a reference', async () => {
     const { page, errors } = await openApp(1280, 800)
     const c = (await characterNamed(page, '示例角色C')).id

@@ -7,7 +7,7 @@ import type { GraphEntityType, GraphNodeData } from './kernel/graphData'
 import { NODE_AVATAR_SIZE, NODE_CARD_SIZE, nodeSizeOf } from './kernel/layout'
 
 /** Node data as the canvas draws it: the stored data plus what the screen derives for display. */
-export type FlowNodeData = GraphNodeData & { dimmed?: boolean; hovered?: boolean }
+export type FlowNodeData = GraphNodeData
 export type FlowNode = Node<FlowNodeData>
 
 export interface GraphNodeDisplay {
@@ -89,8 +89,9 @@ function NodeOpenBadge({ nodeId }: { nodeId: string }) {
   )
 }
 
-function frameClass(selected: boolean, hovered: boolean | undefined): string {
-  return selected ? 'border-ink' : hovered ? 'border-line-hover' : 'border-line'
+// The hover colour of the frame comes from the stylesheet (`graph-node-frame`), so a hover redraws no node.
+function frameClass(selected: boolean): string {
+  return selected ? 'graph-node-frame border-ink' : 'graph-node-frame border-line'
 }
 
 function CharacterNodeView({ id, data, selected }: NodeProps<FlowNode>) {
@@ -98,7 +99,7 @@ function CharacterNodeView({ id, data, selected }: NodeProps<FlowNode>) {
   const { isMobile } = useContext(GraphNodeDisplayContext)
   return (
     <div className="relative flex flex-col items-center gap-1" style={{ width: size.w, height: size.h }} data-graph-node={data.entityType}>
-      <div className={cn('relative overflow-hidden rounded-full border-2 bg-paper-card transition-colors', frameClass(selected, data.hovered))} style={{ width: NODE_AVATAR_SIZE, height: NODE_AVATAR_SIZE }}>
+      <div className={cn('relative overflow-hidden rounded-full border-2 bg-paper-card transition-colors', frameClass(selected))} style={{ width: NODE_AVATAR_SIZE, height: NODE_AVATAR_SIZE }}>
         <NodePicture source={data.avatarUrl} kind="character" label={data.label} />
       </div>
       <span className="graph-node-label max-w-[80px] truncate text-[12px] leading-[18px] text-ink">{data.label}</span>
@@ -116,7 +117,7 @@ function CardNodeView({ id, data, selected }: NodeProps<FlowNode>) {
   return (
     <div className="relative flex flex-col items-center gap-1" style={{ width: size.w, height: size.h }} title={title} data-graph-node={data.entityType}>
       <div
-        className={cn('relative overflow-hidden rounded-item border-2 bg-paper-card transition-colors', frameClass(selected, data.hovered))}
+        className={cn('relative overflow-hidden rounded-item border-2 bg-paper-card transition-colors', frameClass(selected))}
         style={{ width: NODE_CARD_SIZE.w, height: NODE_CARD_SIZE.h }}
       >
         <NodePicture source={source} kind={data.entityType} label={data.label} />

@@ -19,8 +19,9 @@ import { useSettings, type RelationGraphProps } from '@/shell'
 import { BTN_PRIMARY, CENTER_STATE, LOADING_TEXT, useDevice } from '@/ui'
 import { GraphCreateBar, GraphLegend, GraphLocateBar, GraphZoomBar } from './GraphBars'
 import { errorText, GraphEditing, useGraphEditing } from './GraphEditing'
+import { createValueStore, HighlightLayer } from './GraphHighlight'
 import { GraphNodeDisplayContext, NODE_TYPES, type FlowNode } from './GraphNodes'
-import { EDGE_TYPES, GraphEdgeDisplayContext, type FlowEdge } from './RelationEdge'
+import { EDGE_BAND_LIMIT, EDGE_TYPES, GraphEdgeDisplayContext, type FlowEdge } from './RelationEdge'
 import { saveNodePositions } from './graphStore'
 import { GRAPH_ENTITY_TYPES, type GraphEntityType, type GraphNode } from './kernel/graphData'
 import {
@@ -28,7 +29,6 @@ import {
   completePairs,
   countByKind,
   drawnGraph,
-  highlightOf,
   isValidRelationDrop,
   LABEL_ZOOM,
   LOCATE_ZOOM,
@@ -97,8 +97,9 @@ function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavi
   const [showLabels, setShowLabels] = useState(false)
   const [showMinimap, setShowMinimap] = useState(true)
   const [zoom, setZoom] = useState(1)
-  const [hoveredNode, setHoveredNode] = useState<string | null>(null)
-  const [hoveredEdge, setHoveredEdge] = useState<string | null>(null)
+  // What the pointer is over changes on every move across the graph: only the highlight layer reads it.
+  const [hoveredNode] = useState(() => createValueStore<string | null>(null))
+  const [hoveredEdge] = useState(() => createValueStore<string | null>(null))
   const [focusId, setFocusId] = useState<string | null>(null)
   const [guides, setGuides] = useState<AlignGuides>({})
   const [ghost, setGhost] = useState<{ label: string; x: number; y: number } | null>(null)
@@ -195,54 +196,33 @@ function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavi
     void flow.setCenter(target.position.x + size.w / 2, target.position.y + size.h / 2, { zoom: Math.max(flow.getZoom(), LOCATE_ZOOM), duration: 260 })
   }, [pendingLocate, nodes, flow])
 
-  // Highlight: the hovered node, else the selection.
+  // The highlight (the hovered node, else the selection) is drawn by its own layer over the graph; the
+  // lists the canvas gets carry only what changes seldom: the labels the switch or the popover show.
   const selectedIds = useMemo(() => nodes.filter((node) => node.selected).map((node) => node.id), [nodes])
-  const highlight = useMemo(() => highlightOf(hoveredNode ? [hoveredNode] : selectedIds, edges), [hoveredNode, selectedIds, edges])
-
-  // Dimming is one attribute on the container and a class on the lit elements, read by the stylesheet,
-  // so a hover re-renders only what it lights up, not every node and line. Decorated objects are
-  // kept per element while their base and their flags stay the same.
-  const nodeCache = useRef(new Map<string, { base: FlowNode; key: string; node: FlowNode }>())
-  const decoratedNodes = useMemo(() => {
-    const cache = nodeCache.current
-    const next = new Map<string, { base: FlowNode; key: string; node: FlowNode }>()
-    const list = nodes.map((node) => {
-      const lit = highlight?.nodes.has(node.id) ?? false
-      const hovered = node.id === hoveredNode
-      const raised = hovered || node.selected === true
-      if (!lit && !hovered && !raised) return node
-      const key = `${lit ? 1 : 0}${hovered ? 1 : 0}${raised ? 1 : 0}`
-      const kept = cache.get(node.id)
-      const decorated =
-        kept && kept.base === node && kept.key === key
-          ? kept.node
-          : { ...node, className: lit ? 'group graph-lit' : 'group', data: hovered ? { ...node.data, hovered } : node.data, zIndex: raised ? 10 : undefined }
-      next.set(node.id, { base: node, key, node: decorated })
-      return decorated
-    })
-    nodeCache.current = next
-    return list
-  }, [nodes, highlight, hoveredNode])
-
-  const edgeCache = useRef(new Map<string, { base: FlowEdge; key: string; edge: FlowEdge }>())
+  const popoverSelection = popover?.selection ?? null
+  const ownsLabel = useCallback(
+    (edge: FlowEdge) => {
+      const relation = edge.data?.relation ?? ''
+      if (relation === '') return false
+      if (showLabels) return true
+      return popoverSelection !== null && popoverSelection.sourceId === edge.source && popoverSelection.targetId === edge.target && popoverSelection.relation === relation
+    },
+    [showLabels, popoverSelection],
+  )
+  const edgeCache = useRef(new Map<string, { base: FlowEdge; edge: FlowEdge }>())
   const decoratedEdges = useMemo(() => {
     const cache = edgeCache.current
-    const next = new Map<string, { base: FlowEdge; key: string; edge: FlowEdge }>()
+    const next = new Map<string, { base: FlowEdge; edge: FlowEdge }>()
     const list = edges.map((edge) => {
-      const data = edge.data!
-      const lit = highlight?.edges.has(edge.id) ?? false
-      const ofPopover = popover !== null && popover.selection.sourceId === edge.source && popover.selection.targetId === edge.target && popover.selection.relation === data.relation
-      const showLabel = data.relation !== '' && (showLabels || edge.id === hoveredEdge || ofPopover || lit)
-      if (!showLabel && !lit) return edge
-      const key = `${lit ? 1 : 0}${showLabel ? 1 : 0}`
+      if (!ownsLabel(edge)) return edge
       const kept = cache.get(edge.id)
-      const decorated = kept && kept.base === edge && kept.key === key ? kept.edge : { ...edge, className: lit ? 'graph-lit' : undefined, data: { ...data, showLabel, lit } }
-      next.set(edge.id, { base: edge, key, edge: decorated })
+      const decorated = kept && kept.base === edge ? kept.edge : { ...edge, data: { ...edge.data!, showLabel: true } }
+      next.set(edge.id, { base: edge, edge: decorated })
       return decorated
     })
     edgeCache.current = next
     return list
-  }, [edges, highlight, showLabels, hoveredEdge, popover])
+  }, [edges, ownsLabel])
 
   const onNodesChange = useCallback((changes: NodeChangeset<FlowNode>) => setNodes((list) => changes.applyTo(list)), [])
   const onEdgesChange = useCallback((changes: EdgeChangeset<FlowEdge>) => setEdges((list) => changes.applyTo(list)), [])
@@ -305,8 +285,8 @@ function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavi
 
   const nodeDisplay = useMemo(() => ({ isMobile, onOpen: openNode }), [isMobile, openNode])
   const edgeDisplay = useMemo(
-    () => ({ edgeStyle: settings.edgeStyle === 'curve' ? ('curve' as const) : ('orthogonal' as const), onLabelClick: editing.openEdge }),
-    [settings.edgeStyle, editing.openEdge],
+    () => ({ edgeStyle: settings.edgeStyle === 'curve' ? ('curve' as const) : ('orthogonal' as const), onLabelClick: editing.openEdge, bands: edges.length <= EDGE_BAND_LIMIT }),
+    [settings.edgeStyle, editing.openEdge, edges.length],
   )
 
   const focusName = focusId ? (nodeById.get(focusId)?.data.label ?? '') : null
@@ -332,10 +312,10 @@ function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavi
     },
     [openNodeMenu],
   )
-  const onNodeMouseEnter = useCallback((_event: unknown, node: FlowNode) => setHoveredNode(node.id), [])
-  const onNodeMouseLeave = useCallback(() => setHoveredNode(null), [])
-  const onEdgeMouseEnter = useCallback((_event: unknown, edge: FlowEdge) => setHoveredEdge(edge.id), [])
-  const onEdgeMouseLeave = useCallback(() => setHoveredEdge(null), [])
+  const onNodeMouseEnter = useCallback((_event: unknown, node: FlowNode) => hoveredNode.set(node.id), [hoveredNode])
+  const onNodeMouseLeave = useCallback(() => hoveredNode.set(null), [hoveredNode])
+  const onEdgeMouseEnter = useCallback((_event: unknown, edge: FlowEdge) => hoveredEdge.set(edge.id), [hoveredEdge])
+  const onEdgeMouseLeave = useCallback(() => hoveredEdge.set(null), [hoveredEdge])
   const onEdgeClick = useCallback((event: ReactMouseEvent, edge: FlowEdge) => openEdge(edge.id, event), [openEdge])
   const onPaneClick = useCallback(() => {
     closePopover()
@@ -374,11 +354,11 @@ function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavi
   }
 
   return (
-    <div ref={containerRef} className="relation-graph relative h-full w-full" data-graph-labels={zoom < LABEL_ZOOM ? 'off' : 'on'} data-dimming={highlight ? 'on' : 'off'} data-relation-graph>
+    <div ref={containerRef} className="relation-graph relative h-full w-full" data-graph-labels={zoom < LABEL_ZOOM ? 'off' : 'on'} data-dimming="off" data-relation-graph>
       <GraphNodeDisplayContext.Provider value={nodeDisplay}>
         <GraphEdgeDisplayContext.Provider value={edgeDisplay}>
           <ReactFlow<FlowNode, FlowEdge>
-            nodes={decoratedNodes}
+            nodes={nodes}
             edges={decoratedEdges}
             nodeTypes={NODE_TYPES}
             edgeTypes={EDGE_TYPES}
@@ -434,6 +414,15 @@ function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavi
             )}
             <FirstFit count={nodes.length} focusId={focusId} loading={data.loading} compact={compact} />
             <AlignGuideLines guides={guides} />
+            <HighlightLayer
+              hoveredNode={hoveredNode}
+              hoveredEdge={hoveredEdge}
+              selectedIds={selectedIds}
+              edges={edges}
+              labelled={ownsLabel}
+              edgeStyle={edgeDisplay.edgeStyle}
+              containerRef={containerRef}
+            />
           </ReactFlow>
         </GraphEdgeDisplayContext.Provider>
       </GraphNodeDisplayContext.Provider>
