@@ -97,7 +97,9 @@ export async function crashLoop(run: CrashRun, kills: number, seed = 18): Promis
   const random = seededRandom(seed)
   const confirmed: Confirmed = { notes: new Map(), writes: 0, journal: new Set() }
   const findings: CrashFindings = { torn: [], lost: [], journalLost: [], strayTemps: [], confirmedWrites: 0 }
-  for (let cycle = 0; cycle < kills; cycle++) {
+  // A machine busy enough can kill every child of the first cycles before its first confirmed
+  // write; the loop runs on (a bounded while) until there is something confirmed to check.
+  for (let cycle = 0; cycle < kills || (confirmed.writes === 0 && cycle < kills * 3); cycle++) {
     await runOnce(run, cycle, random, confirmed)
     for (const relPath of CRASH_FILES) {
       const text = await readFile(path.join(run.root, relPath), 'utf8').catch(() => null)
@@ -124,8 +126,10 @@ export async function crashLoop(run: CrashRun, kills: number, seed = 18): Promis
   // The next scan, a minute later (temporary files younger than that may belong to a running write).
   const dir = path.join(run.root, '角色')
   const old = new Date(Date.now() - 2 * 60_000)
-  for (const name of await readdir(dir)) if (name.startsWith('.mwtmp-')) await utimes(path.join(dir, name), old, old)
+  // No folder yet means no note was ever begun there, and so no temporary file to leave behind.
+  const names = async () => await readdir(dir).catch((error: NodeJS.ErrnoException) => (error.code === 'ENOENT' ? [] : Promise.reject(error)))
+  for (const name of await names()) if (name.startsWith('.mwtmp-')) await utimes(path.join(dir, name), old, old)
   await scanVault(run.root, run.root)
-  findings.strayTemps = (await readdir(dir)).filter((name) => name.startsWith('.'))
+  findings.strayTemps = (await names()).filter((name) => name.startsWith('.'))
   return findings
 }
