@@ -65,10 +65,11 @@ export default defineConfig(({ mode }) => ({
       // The app, and the picker window our desktop host shows on its second origin.
       input: { main: 'index.html', picker: 'picker.html' },
       treeshake: {
-        // The editor's modules only define things (schema nodes, components, hooks); other folders
-        // reach a few small helpers of it through its index. Saying so lets the bundler leave the
-        // rich-text engine out of the first script until a screen that edits is opened.
-        moduleSideEffects: (id: string) => !(/[\\/]src[\\/]editor[\\/]/.test(id) && !id.endsWith('.css')),
+        // Our modules only define things (components, hooks, stores, kernels); nothing runs on import
+        // alone except the entry and the style sheets. Other folders reach a few small helpers of a
+        // subsystem through its index, and saying so lets the bundler leave the rest of it (the
+        // rich-text engine, the graph, the codex screens) out of the first script until it is needed.
+        moduleSideEffects: (id: string) => !(/[\\/]src[\\/]/.test(id) && !id.endsWith('.css')),
       },
     },
   },

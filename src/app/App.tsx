@@ -1,20 +1,5 @@
 import { lazy, useEffect, type ReactNode } from 'react'
-import {
-  AlbumView,
-  CategoryPage,
-  CharacterEditorScreen,
-  CharacterListPage,
-  CityDetailDialog,
-  CountriesListPage,
-  CountryEditorScreen,
-  EventEditorScreen,
-  EventsListPage,
-  WorldEntriesSection,
-  loadNovelSection,
-  loadTreeTable,
-  replayKeptEntryFields,
-} from '@/codex'
-import { ActiveEditorProvider, MobileSelectionToolbar, replayKeptDrafts } from '@/editor'
+import { ActiveEditorProvider, loadMobileSelectionToolbar, replayKeptDrafts } from '@/editor'
 import {
   AppShell,
   EntityNavigateProvider,
@@ -30,7 +15,7 @@ import {
   setTimelineScreen,
   setTreeTableScreen,
 } from '@/shell'
-import { BackupImportHost, ExportCenter } from '@/export'
+import { BackupImportHost, loadExportCenter } from '@/export'
 import { ProjectsProvider } from '@/sync'
 import { KeyboardProvider } from '@/ui'
 import { AppOverlayRoot } from './AppOverlayRoot'
@@ -39,10 +24,26 @@ import { BlurEffect } from './BlurEffect'
 import { NativeMenuBlocker } from './NativeMenuBlocker'
 import { Providers } from './Providers'
 import { AuthProvider } from './rootSlots'
+import { lazyScreen } from './lazyScreen'
 import { HomeDashboard } from './workbench/HomeDashboard'
 import { loadMapView } from '@/maps'
-import { ToolHost } from './workbench/ToolHost'
 import { SeedData } from './seed/SeedData'
+
+// Screens above the frame load when first drawn: the first script holds the frame and the home page.
+const codex = () => import('@/codex')
+const CharacterListPage = lazyScreen(() => codex().then((m) => m.CharacterListPage))
+const CharacterEditorScreen = lazyScreen(() => codex().then((m) => m.CharacterEditorScreen))
+const EventsListPage = lazyScreen(() => codex().then((m) => m.EventsListPage))
+const EventEditorScreen = lazyScreen(() => codex().then((m) => m.EventEditorScreen))
+const CountriesListPage = lazyScreen(() => codex().then((m) => m.CountriesListPage))
+const CountryEditorScreen = lazyScreen(() => codex().then((m) => m.CountryEditorScreen))
+const CategoryPage = lazyScreen(() => codex().then((m) => m.CategoryPage))
+const WorldEntriesSection = lazyScreen(() => codex().then((m) => m.WorldEntriesSection))
+const CityDetailDialog = lazyScreen(() => codex().then((m) => m.CityDetailDialog))
+const AlbumView = lazyScreen(() => codex().then((m) => m.AlbumView))
+const ToolHost = lazyScreen(() => import('./workbench/ToolHost').then((m) => m.ToolHost))
+const ExportCenter = lazyScreen(loadExportCenter)
+const MobileSelectionToolbar = lazyScreen(loadMobileSelectionToolbar)
 
 // The codex sits above the shell, so the search box gets its city dialog from here.
 setCityDialog(CityDetailDialog)
@@ -57,7 +58,7 @@ setWorkbenchScreens({
   CountriesListPage,
   CountryEditorScreen,
   CategoryPage,
-  NovelSection: lazy(loadNovelSection),
+  NovelSection: lazy(() => codex().then((m) => m.loadNovelSection())),
   WorldEntriesSection,
   HomeDashboard,
   ToolHost,
@@ -65,12 +66,14 @@ setWorkbenchScreens({
   MapView: lazy(loadMapView),
 })
 setTimelineScreen(() => import('@/graph').then((graph) => ({ default: graph.TimelineView })))
-setTreeTableScreen(loadTreeTable)
+setTreeTableScreen(() => codex().then((m) => m.loadTreeTable()))
 
 /** Writes the entry fields and body drafts a reload cut short, once per start. */
 function KeptWritesReplay() {
   useEffect(() => {
-    replayKeptEntryFields().catch((error: unknown) => console.error('[world] 恢复字段失败:', error))
+    codex()
+      .then((m) => m.replayKeptEntryFields())
+      .catch((error: unknown) => console.error('[world] 恢复字段失败:', error))
     replayKeptDrafts().catch((error: unknown) => console.error('[drafts] 恢复正文失败:', error))
   }, [])
   return null

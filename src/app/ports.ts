@@ -1,9 +1,10 @@
 // The ports lower layers leave open for code above them, filled once at start (ARCHITECTURE.md lists
-// them). Each loads its module on first use, so export and sync stay out of the first script.
+// them). The backup loads on first use, so the export code stays out of the first script.
 import { lazy } from 'react'
 import { loadEditorCore } from '@/editor'
+import { loadFullBackup } from '@/export'
 import { setInspirationEditor } from '@/shell'
-import { installCloudServices } from '@/sync'
+import { installCloudServices, isCloudSignedIn, markAllLocalPending } from '@/sync'
 import { setVaultPorts } from '@/vault'
 
 export function connectPorts(): void {
@@ -11,11 +12,8 @@ export function connectPorts(): void {
   // projects provider is in the frame from the first render, so the sync is loaded already.
   installCloudServices()
   setVaultPorts({
-    fullBackup: async () => (await import('@/export')).exportFullBackup(),
-    markAllLocalPending: async () => {
-      const sync = await import('@/sync')
-      return { marked: await sync.markAllLocalPending(), signedIn: sync.isCloudSignedIn() }
-    },
+    fullBackup: async () => (await loadFullBackup())(),
+    markAllLocalPending: async () => ({ marked: await markAllLocalPending(), signedIn: isCloudSignedIn() }),
   })
   // Quick notes edit with the rich-text editor; it loads when the first note is opened.
   setInspirationEditor(lazy(loadEditorCore))

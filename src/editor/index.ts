@@ -3,7 +3,8 @@
 // The editor that has the focus, for the menus and the status bar.
 export { ActiveEditorProvider } from './ActiveEditorProvider'
 // The phone's own text-selection bar, which the frame mounts once.
-export { MobileSelectionToolbar } from './surfaces/mobileSelection/MobileSelectionToolbar'
+// It loads after the first screen: it draws nothing until text is selected on a phone.
+export const loadMobileSelectionToolbar = () => import('./surfaces/mobileSelection/MobileSelectionToolbar').then((m) => m.MobileSelectionToolbar)
 
 // The shared blocks of entry pages.
 export {

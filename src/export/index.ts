@@ -1,7 +1,8 @@
 // Public face of export and backup. Other folders import from '@/export' only.
 
 // The full backup of the library, written before an opening replaces it (through the vault's port).
-export { exportFullBackup } from './backup/fullBackup'
+export const loadFullBackup = () => import('./backup/fullBackup').then((m) => m.exportFullBackup)
 // The export center the shell's provider draws, and the backup import's host in the frame.
-export { ExportCenter } from './center/ExportCenter'
+// The center loads on its first opening, so the first script carries none of its panels.
+export const loadExportCenter = () => import('./center/ExportCenter').then((m) => m.ExportCenter)
 export { BackupImportHost } from './backup/BackupImportHost'

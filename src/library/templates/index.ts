@@ -12,8 +12,6 @@ export {
   docFromRecord,
   isBuiltinTemplateId,
   legacyNoteSpecialFields,
-  parseTemplate,
-  serializeTemplate,
   templatePath,
   upgradeLegacyTemplate,
   type LegacyComponentId,
@@ -22,6 +20,7 @@ export {
   type TemplateComponentId,
   type TemplateDoc,
 } from './kernel/templateDoc'
+export { parseTemplate, serializeTemplate } from './kernel/templateFile'
 export {
   TEMPLATES_LOCAL_KEY,
   TEMPLATE_MESSAGES,

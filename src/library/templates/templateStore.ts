@@ -12,8 +12,6 @@ import {
   builtinTemplates,
   copyTemplate,
   legacyNoteSpecialFields,
-  parseTemplate,
-  serializeTemplate,
   TEMPLATE_DIR,
   templatePath,
   type TemplateDoc,
@@ -30,6 +28,9 @@ import {
   upgradeStoredTemplate,
   withParams,
 } from './kernel/templateList'
+
+// The files' YAML reader and writer load with the first folder whose templates are read or written.
+const templateFile = () => import('./kernel/templateFile')
 
 export const TEMPLATES_LOCAL_KEY = 'mw-templates-v1'
 
@@ -120,6 +121,7 @@ function isMarkdownFile(name: string): boolean {
 async function readTemplateFiles(root: string): Promise<TemplateDoc[]> {
   const map = resetFileMap(root)
   const items = await vaultFs.listAssets(root, TEMPLATE_DIR)
+  const { parseTemplate } = await templateFile()
   const kept: TemplateDoc[] = []
   for (const item of items) {
     if (!isMarkdownFile(item.name)) continue
@@ -157,6 +159,7 @@ function parseLocal(text: string): TemplateDoc[] {
 // ---- writing ----
 
 async function writeFolder(root: string, list: TemplateDoc[]): Promise<void> {
+  const { serializeTemplate } = await templateFile()
   const map = fileMapFor(root)
   const previous = templateStore.get()
   const planned = plannedPaths(map, list)
@@ -212,6 +215,7 @@ function resaveUpgraded(ids: readonly string[], root: string | null): Promise<vo
       const map = fileMapFor(root)
       const planned = plannedPaths(map, templates)
       try {
+        const { serializeTemplate } = await templateFile()
         await vaultFs.writeTexts(
           root,
           templates.map((template) => ({ relPath: planned.get(template.id)!, content: serializeTemplate(template) })),

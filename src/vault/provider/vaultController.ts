@@ -10,8 +10,9 @@ import { openDialog, vaultFs } from '@/platform'
 import { MARKER_FILE } from '@/platform/kernel'
 import { setVaultImageContext } from '../images'
 import { pickAssetsDir } from '../kernel'
-import { backupLegacyBeforeOpen, exportLegacyToFolder, rememberLastVault, type ConfirmOutsideImages, type MergeStrategy } from '../migrate'
-import { loadVaultFolder, skippedNoteCount, skippedNotesText, type VaultLoadProgress, type VaultLoadResult } from '../reader'
+import type { ConfirmOutsideImages, MergeStrategy } from '../migrate'
+import type { VaultLoadProgress, VaultLoadResult } from '../reader'
+import { skippedNoteCount, skippedNotesText } from '../reader/kernel'
 import { sameVaultRoot } from '../noteIdMemory'
 import { getVaultSession } from '../session'
 import { vaultPort } from '../ports'
@@ -20,7 +21,6 @@ import {
   clearUnsentChanges,
   currentStatus,
   readUnsentChanges,
-  drainVaultWrites,
   subscribeVaultWriteStatus,
   type VaultFlushResult,
   type VaultWriteStatus,
@@ -37,8 +37,9 @@ import {
   type RecentVault,
 } from './kernel/vaultTexts'
 import { readRecentVaults, rememberRecentVault } from './recentVaults'
-import { SAFETY_BACKUP_FAILED_PREFIX, writeSafetyBackup } from './safetyBackup'
-import { deliverUnsentChanges } from './unsentDelivery'
+import { SAFETY_BACKUP_FAILED_PREFIX } from './safetyBackup'
+
+const openWork = () => import('./openWork')
 
 export type VaultStatusValue = 'unsupported' | 'idle' | 'loading' | 'ready' | 'error'
 
@@ -235,7 +236,7 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
     const choice = await askAboutUnsent(unsentPromptText(unsent.keys.length, vaultDisplayName(path), canWrite ? null : unsent.root, backupPath, canWrite))
     if (choice === 'cancel') return false
     if (choice === 'discard') return true
-    const delivered = await deliverUnsentChanges(path, unsent.keys, choice === 'write' && canWrite ? 'write' : 'copy')
+    const delivered = await (await openWork()).deliverUnsentChanges(path, unsent.keys, choice === 'write' && canWrite ? 'write' : 'copy')
     if (delivered.errors.length > 0) throw new Error(UNSENT_NOT_WRITTEN_PREFIX + firstErrorText(delivered))
     if (delivered.conflicts.length > 0) throw new Error(`${UNSENT_NOT_WRITTEN_PREFIX}${conflictTitle(delivered.conflicts.length)}：${delivered.conflicts[0]}`)
     return true
@@ -279,12 +280,13 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
       const probe = await vaultFs.probe(path)
       if (!probe.exists) throw new Error(MISSING_FOLDER_MESSAGE)
       if (!probe.isDir) throw new Error(NOT_A_FOLDER_MESSAGE)
+      const work = await openWork()
 
-      const legacyBackup = await backupLegacyBeforeOpen(path, { backupLegacy: options.backupLegacy })
+      const legacyBackup = await work.backupLegacyBeforeOpen(path, { backupLegacy: options.backupLegacy })
       if (legacyBackup) toaster.info('旧版本数据已备份到笔记库', { description: legacyBackup })
 
       if (getVaultSession()) {
-        const drained = await drainVaultWrites()
+        const drained = await work.drainVaultWrites()
         if (drained.errors.length > 0 || drained.conflicts.length > 0) {
           if (!(await askToSwitch(switchPromptFor(drained)))) {
             set({ status: statusBefore })
@@ -296,7 +298,7 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
 
       let backupPath: string | null
       try {
-        backupPath = await writeSafetyBackup(new Date(now()))
+        backupPath = await work.writeSafetyBackup(new Date(now()))
       } catch (error) {
         throw new Error(SAFETY_BACKUP_FAILED_PREFIX + messageOf(error))
       }
@@ -306,13 +308,13 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
         return 'cancelled'
       }
 
-      const result = await loadVaultFolder(path, { onProgress: showProgress })
+      const result = await work.loadVaultFolder(path, { onProgress: showProgress })
       set({ loadProgress: null })
       clearUnsentChanges()
       const root = result.session.root
       setVaultImageContext(root, pickAssetsDir(result.dirs))
       rememberRecentVault(root, now())
-      rememberLastVault(root)
+      work.rememberLastVault(root)
       const name = vaultDisplayName(root)
       set({ root, name, report: result, recent: readRecentVaults() })
       await runRefresh()
@@ -366,7 +368,7 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
         action: {
           label: '覆盖磁盘',
           onClick: () => {
-            void drainVaultWrites({ overwriteConflicts: true }).then((again) => {
+            void openWork().then((work) => work.drainVaultWrites({ overwriteConflicts: true })).then((again) => {
               if (again.conflicts.length === 0 && again.errors.length === 0) toaster.success('已按编辑器里的版本覆盖磁盘')
             })
           },
@@ -439,8 +441,9 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
       if (root === null) return
       await exclusive(async () => {
         try {
-          await drainVaultWrites()
-          const result = await loadVaultFolder(root, { onProgress: showProgress })
+          const work = await openWork()
+          await work.drainVaultWrites()
+          const result = await work.loadVaultFolder(root, { onProgress: showProgress })
           set({ report: result, loadProgress: null })
           // The folder's path did not change, so nothing else reloads the configuration it holds.
           await reloadAllConfigStores().catch((error: unknown) => console.warn('[vault] 重新读取配置失败:', error))
@@ -455,7 +458,7 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
     },
 
     async flush() {
-      reportDrain(await drainVaultWrites())
+      reportDrain(await (await openWork()).drainVaultWrites())
     },
 
     async migrateLegacy(options = {}) {
@@ -466,7 +469,7 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
         set({ status: 'loading', error: null })
         let report
         try {
-          report = await exportLegacyToFolder(chosen, { strategy: options.strategy, confirmOutsideImages: options.confirmOutsideImages })
+          report = await (await openWork()).exportLegacyToFolder(chosen, { strategy: options.strategy, confirmOutsideImages: options.confirmOutsideImages })
         } catch (error) {
           const message = messageOf(error)
           set({ error: message, status: 'error' })

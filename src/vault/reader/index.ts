@@ -4,7 +4,7 @@
 // What a scan reads and what it yields
 export type { VaultDataset, VaultDatasetItem, VaultLoadResult, VaultReadResult } from './types'
 // The pure reading: scan texts → rows, link index and report
-export { buildVaultDataset, skippedNoteCount, skippedNotesText } from './kernel'
+export { buildVaultDataset } from './kernel'
 // Reading through the host, and loading the result into the database
 export { readVault, type VaultLoadProgress } from './readVault'
 export { loadVaultDataset, loadVaultFolder, registerFolderFieldKeys } from './loadVaultFolder'

@@ -7,7 +7,7 @@ export {
   subscribeVaultWriteStatus,
   withVaultSuppressedAsync,
 } from './queue'
-export { drainVaultWrites, flushVaultWrites } from './flush'
+export { drainVaultWrites, flushVaultWrites } from './passes'
 export { discardConflict } from './discardConflict'
 export { installVaultPersist } from './hook'
 export { clearUnsentChanges, readUnsentChanges } from './unsentChanges'

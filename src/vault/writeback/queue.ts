@@ -5,8 +5,8 @@ import { currentActor } from '../journal'
 import { getVaultSession } from '../session'
 import type { VaultTable } from '../types'
 import { VAULT_FLUSH_BATCH_ROWS, VAULT_WRITE_DEBOUNCE_MS } from './constants'
-import { flushVaultWrites } from './flush'
 import { invalidateNameCache } from './nameCache'
+import { flushVaultWrites } from './passes'
 import type { QueuedWrite, VaultWriteStatus, VaultWriteStatusListener } from './types'
 
 /** Mutable state of the write-back; one per page. */

@@ -5,13 +5,12 @@ import {
   blankTemplateDoc,
   docFromRecord,
   legacyNoteSpecialFields,
-  parseTemplate,
-  serializeTemplate,
   templatePath,
   upgradeLegacyTemplate,
   type TemplateComponent,
   type TemplateDoc,
 } from './templateDoc'
+import { parseTemplate, serializeTemplate } from './templateFile'
 
 const on = (...ids: string[]) => ids.map((id) => ({ id, enabled: true }) as TemplateComponent)
 const ids = (template: TemplateDoc) => template.components.map((c) => (c.enabled ? c.id : `${c.id}(off)`))

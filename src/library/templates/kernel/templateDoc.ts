@@ -1,5 +1,6 @@
-// The page-template document: the built-ins, the Markdown file a vault keeps per template, reading
-// older records (frontmatter or JSON), and bringing older layouts up to the current schema.
+// The page-template document: the built-ins, reading older records (frontmatter or JSON), and
+// bringing older layouts up to the current schema. The Markdown file a vault keeps per template is
+// read and written in templateFile.ts.
 import {
   isComponentId,
   templateHostOf,
@@ -8,7 +9,6 @@ import {
 import { TEMPLATE_DIR } from '@/platform/kernel'
 import { isPlainObject, newConfigId } from '../../config/kernel/configFile'
 import type { SpecialInfoFieldType } from '../../config/kernel/infoGroups'
-import { parseYamlStrict, stringifyYamlStrict } from '../../kernel/yaml'
 
 export const TEMPLATE_SCHEMA_VERSION = 3
 export { TEMPLATE_DIR }
@@ -33,7 +33,7 @@ export interface TemplateDoc {
   schema?: number
 }
 
-const TEMPLATE_NOTE_LINE = '（这一栏只是给人看的说明；读写以 frontmatter 为准。）'
+export const TEMPLATE_NOTE_LINE = '（这一栏只是给人看的说明；读写以 frontmatter 为准。）'
 
 function enabled(...ids: ComponentId[]): TemplateComponent[] {
   return ids.map((id) => ({ id, enabled: true }))
@@ -118,43 +118,8 @@ export function customTemplateId(now?: number, random?: () => number): string {
   return newConfigId('custom', now, random)
 }
 
-function hasParams(component: Pick<TemplateComponent, 'params'>): component is { params: Record<string, unknown> } {
+export function hasParams(component: Pick<TemplateComponent, 'params'>): component is { params: Record<string, unknown> } {
   return component.params !== undefined && Object.keys(component.params).length > 0
-}
-
-// ---- file text ----
-
-/** The file's frontmatter as a plain mapping, its keys in the order the file is written. */
-function frontmatterOf(template: Readonly<TemplateDoc>): Record<string, unknown> {
-  const out: Record<string, unknown> = { id: template.id, 名称: template.name, 版本: TEMPLATE_SCHEMA_VERSION }
-  if (template.aliases.length > 0) out['别名'] = [...template.aliases]
-  out['组件'] = template.components.map((component) => {
-    const item: Record<string, unknown> = { id: component.id, 开: component.enabled }
-    if (hasParams(component)) item['参数'] = component.params
-    return item
-  })
-  if (template.theme !== undefined && template.theme !== '') out['主题'] = template.theme
-  return out
-}
-
-export function serializeTemplate(template: Readonly<TemplateDoc>): string {
-  const yaml = stringifyYamlStrict(frontmatterOf(template))
-  return `---\n${yaml}---\n\n# ${template.name}\n\n${TEMPLATE_NOTE_LINE}\n`
-}
-
-const FRONTMATTER = /^---\r?\n([\s\S]*?)\r?\n---/
-
-export function parseTemplate(text: string, fallbackId: string): TemplateDoc | null {
-  if (typeof text !== 'string') return null
-  const match = FRONTMATTER.exec(text)
-  if (!match) return null
-  let parsed: unknown
-  try {
-    parsed = parseYamlStrict(match[1] ?? '')
-  } catch {
-    return null
-  }
-  return isPlainObject(parsed) ? docFromRecord(parsed, fallbackId) : null
 }
 
 /** The Chinese key's value, or the English one's when the Chinese key is absent. */
