@@ -2,8 +2,12 @@
 // #/settings-dev): they are bench pages for the browser tests, not screens for users. Reads every
 // script, page and style of dist/ for the pages' module names, and every source map for their files
 // (the maps' copies of the sources may mention them; only the list of bundled files counts).
+// It also holds the first screen's scripts (the page's module script and what it preloads) to a
+// budget, gzip-compressed as a browser receives them, so a static import that pulls a whole
+// subsystem into the first script fails here instead of slowing every start.
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
+import { gzipSync } from 'node:zlib'
 
 const DIST = process.argv[2] ?? 'dist'
 const DEV_PAGE_MODULES = ['KitPage', 'listsKit', 'mediaKit', 'EditorPage', 'VaultPage', 'FramePage', 'FormPage', 'WidgetsPage', 'SettingsDevPage']
@@ -28,3 +32,18 @@ if (found.length > 0) {
   process.exit(1)
 }
 console.log(`Production build: no dev page in ${DIST}/.`)
+
+// The goal is 200 KiB; the budget stands where the first script is now and comes down with it.
+const FIRST_SCREEN_BUDGET_KIB = 300
+const html = readFileSync(path.join(DIST, 'index.html'), 'utf8')
+const firstScripts = [
+  ...new Set([...html.matchAll(/<script type="module"[^>]*src="([^"]+)"/g), ...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1])),
+]
+const sizes = firstScripts.map((file) => ({ file, gzip: gzipSync(readFileSync(path.join(DIST, file)), { level: 9 }).length / 1024 }))
+const total = sizes.reduce((sum, { gzip }) => sum + gzip, 0)
+const listing = sizes.map(({ file, gzip }) => `${file} ${gzip.toFixed(1)} KiB`).join(', ')
+if (total > FIRST_SCREEN_BUDGET_KIB) {
+  console.error(`The first screen's scripts are ${total.toFixed(1)} KiB gzip, over the budget of ${FIRST_SCREEN_BUDGET_KIB} KiB (${listing}). Load what the first screen does not draw through a dynamic import.`)
+  process.exit(1)
+}
+console.log(`First screen: ${total.toFixed(1)} KiB gzip of scripts, budget ${FIRST_SCREEN_BUDGET_KIB} KiB (${listing}).`)

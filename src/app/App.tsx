@@ -24,7 +24,7 @@ import { BlurEffect } from './BlurEffect'
 import { NativeMenuBlocker } from './NativeMenuBlocker'
 import { Providers } from './Providers'
 import { AuthProvider } from './rootSlots'
-import { lazyScreen } from './lazyScreen'
+import { lazyScreen, ScreenPreloader } from './lazyScreen'
 import { HomeDashboard } from './workbench/HomeDashboard'
 import { loadMapView } from '@/maps'
 import { SeedData } from './seed/SeedData'
@@ -107,6 +107,7 @@ export function App({ page }: { page?: ReactNode } = {}) {
       </SettingsProvider>
       <SeedData />
       <KeptWritesReplay />
+      <ScreenPreloader />
       <BlurEffect />
       <AppToaster />
       <AppOverlayRoot />

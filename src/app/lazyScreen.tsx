@@ -1,13 +1,35 @@
-import { lazy, Suspense, type ComponentType } from 'react'
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react'
+import { whenIdle } from '@/ui'
+
+const preloads: (() => Promise<unknown>)[] = []
 
 /**
- * A screen of a subsystem above the shell whose code loads the first time it is drawn, so the first
- * script carries only the frame. It draws nothing until its code is in, inside its own boundary, so
- * a slow chunk never blanks the frame around it.
+ * A screen of a subsystem above the shell whose code stays out of the first script. It loads when
+ * first drawn, or earlier, once the first screen is up (`preloadScreens`), so that opening it later
+ * costs no wait. Until its code is in it draws nothing, inside its own boundary, so a slow chunk never
+ * blanks the frame around it.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Lazy = lazy(() => load().then((component) => ({ default: component })))
+  let loaded: ComponentType<P> | null = null
+  let loading: Promise<ComponentType<P>> | null = null
+  const start = () =>
+    (loading ??= load().then(
+      (component) => {
+        loaded = component
+        return component
+      },
+      (error: unknown) => {
+        // A failed chunk (the network dropped) is fetched again by the next drawing.
+        loading = null
+        throw error
+      },
+    ))
+  preloads.push(start)
+  const Lazy = lazy(() => start().then((component) => ({ default: component })))
   function LazyScreen(props: P) {
+    // Decided once per mount: switching from the lazy wrapper to the component would remount it.
+    const [Ready] = useState(() => loaded)
+    if (Ready) return <Ready {...props} />
     return (
       <Suspense fallback={null}>
         <Lazy {...props} />
@@ -15,4 +37,14 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     )
   }
   return LazyScreen
+}
+
+function preloadScreens(): void {
+  for (const start of preloads) void start().catch((error: unknown) => console.warn('[app] 预载界面失败:', error))
+}
+
+/** Loads every lazy screen's code in the background once the first screen is drawn and the page is idle. */
+export function ScreenPreloader() {
+  useEffect(() => whenIdle(preloadScreens, 500), [])
+  return null
 }

@@ -678,7 +678,8 @@ export {
 // The seam that drops the global search's index when a folder replaces the library.
 export { onSearchIndexReset, resetSearchIndex, searchIndexGeneration } from './searchIndex'
 // The sample world an empty library starts with.
-export { seedSampleLibrary } from './seed/seedSampleLibrary'
+// The sample world loads only where it is written: an empty library in a plain browser.
+export const seedSampleLibrary = (): Promise<boolean> => import('./seed/seedSampleLibrary').then((m) => m.seedSampleLibrary())
 // Whole-table reads for pickers and checks that look at every row afresh.
 export { allRowsOfFieldKind, liveCharactersByName, liveCountriesByName, liveEntriesByTitle, liveEventsByTitle, readPictureSources, type PictureSources } from './listings'
 // The recycle bin.

@@ -116,6 +116,8 @@ export {
 export { adjustSuggestionPosition } from './menuPosition'
 export { MediaContextMenu, MenuSurface, type MediaMenuItem } from './MenuSurface'
 export { ContextMenu, PointMenuPanel, usePointMenu, type ContextMenuItem } from './ContextMenu'
+// Work that waits for an idle page.
+export { whenIdle } from './whenIdle'
 // Shortcut labels, downloads and date stamps for file names.
 export { shortcutLabel } from './shortcutLabel'
 export { isEditableTextField, isValueField } from './textField'

@@ -1,15 +1,39 @@
-import { useMemo, type ReactNode } from 'react'
+import { lazy, Suspense, useCallback, useMemo, useRef, useState, type ContextType, type ReactNode } from 'react'
 import { BackupActionsContext } from '@/shell'
-import { useBackupImport } from './useBackupImport'
+
+type BackupActions = ContextType<typeof BackupActionsContext>
+
+// The import flow (picker, check, confirmation, merge) and the backup writer load right after the
+// first screen instead of inside its script. A menu action chosen before they are in is kept and
+// run once they are.
+const BackupImportFlow = lazy(() => import('./BackupImportFlow').then((m) => ({ default: m.BackupImportFlow })))
 
 /** Mounted once inside the frame: gives the menus the backup's actions and places the import dialog. */
 export function BackupImportHost({ children }: { children?: ReactNode }) {
-  const { handleExport, handleImportClick, dialog } = useBackupImport()
-  const actions = useMemo(() => ({ handleExport, handleImportClick }), [handleExport, handleImportClick])
+  const [ready, setReady] = useState<BackupActions | null>(null)
+  // The flow's actions as soon as it hands them over, before the re-render that passes them down.
+  const readyNow = useRef<BackupActions | null>(null)
+  const waiting = useRef<keyof BackupActions | null>(null)
+  const early = useMemo<BackupActions>(() => {
+    const run = (action: keyof BackupActions) => () => {
+      if (readyNow.current) readyNow.current[action]()
+      else waiting.current = action
+    }
+    return { handleExport: run('handleExport'), handleImportClick: run('handleImportClick') }
+  }, [])
+  const onReady = useCallback((actions: BackupActions) => {
+    readyNow.current = actions
+    setReady(actions)
+    const action = waiting.current
+    waiting.current = null
+    if (action) actions[action]()
+  }, [])
   return (
-    <BackupActionsContext.Provider value={actions}>
+    <BackupActionsContext.Provider value={ready ?? early}>
       {children}
-      {dialog}
+      <Suspense fallback={null}>
+        <BackupImportFlow onReady={onReady} />
+      </Suspense>
     </BackupActionsContext.Provider>
   )
 }

@@ -31,7 +31,8 @@ function ImportButton() {
   )
 }
 
-function renderHost() {
+// The import flow loads after the frame's first render; the picker opens once it is in.
+async function renderHost() {
   render(
     <QueryClientProvider client={new QueryClient()}>
       <BackupImportHost>
@@ -39,10 +40,11 @@ function renderHost() {
       </BackupImportHost>
     </QueryClientProvider>,
   )
-  const input = screen.getByTestId('backup-import-input') as HTMLInputElement
+  const input = (await screen.findByTestId('backup-import-input')) as HTMLInputElement
   const click = vi.spyOn(input, 'click')
   fireEvent.click(screen.getByRole('button', { name: '导入...' }))
-  expect(click).toHaveBeenCalled()
+  // A click before the flow is in is kept and run once it is.
+  await waitFor(() => expect(click).toHaveBeenCalled())
   return (text: string) => fireEvent.change(input, { target: { files: [new File([text], 'a.mwbak')] } })
 }
 
@@ -54,13 +56,14 @@ describe('the backup import', () => {
     [JSON.stringify({ version: 3, data: {} }), '不支持的版本：3，仅支持 version 1 / 2'],
     [JSON.stringify({ version: 1, data: { characters: [], events: [], countries: [], worldEntries: [] } }), '缺少 data.tags 数组'],
   ])('refuses %s with the dialog closed', async (text, message) => {
-    renderHost()(text)
+    const pick = await renderHost()
+    pick(text)
     await waitFor(() => expect(toast.error).toHaveBeenCalledWith(message))
     expect(screen.queryByRole('alertdialog')).toBeNull()
   })
 
   it('opens the dialog for the same file twice and imports on confirm', async () => {
-    const pick = renderHost()
+    const pick = await renderHost()
     pick(backup())
     await screen.findByRole('alertdialog')
     expect(screen.getByText(/^导入数据包含：角色 1 条/)).toBeTruthy()
@@ -76,7 +79,8 @@ describe('the backup import', () => {
 
   it('with a folder open offers "清空并导入" disabled, with its reason', async () => {
     Object.assign(vault, { status: 'ready', root: '/库' })
-    renderHost()(backup())
+    const pick = await renderHost()
+    pick(backup())
     await screen.findByRole('alertdialog')
     const replace = screen.getByRole('radio', { name: /清空并导入/ }) as HTMLInputElement
     expect(replace.disabled).toBe(true)
@@ -86,7 +90,8 @@ describe('the backup import', () => {
   it('with a folder open, a folder write that fails after the rows are in says so and forgets the file', async () => {
     Object.assign(vault, { status: 'ready', root: '/库' })
     drain.mockRejectedValueOnce(new Error('连接已断开'))
-    renderHost()(backup())
+    const pick = await renderHost()
+    pick(backup())
     await screen.findByRole('alertdialog')
     fireEvent.click(screen.getByRole('button', { name: '确认导入' }))
     await waitFor(() => expect(toast.error).toHaveBeenCalledWith('导入失败', { description: '数据已导入，写进文件夹失败：连接已断开' }))
@@ -95,7 +100,8 @@ describe('the backup import', () => {
   })
 
   it('keeps the dialog and the file when the import fails', async () => {
-    renderHost()(backup([{ id: 1, name: '林远' }]))
+    const pick = await renderHost()
+    pick(backup([{ id: 1, name: '林远' }]))
     await screen.findByRole('alertdialog')
     vi.spyOn(db, 'transaction').mockRejectedValueOnce(new Error('库被锁住了'))
     fireEvent.click(screen.getByRole('button', { name: '确认导入' }))

@@ -3,7 +3,6 @@
 import { loadBodyGroups, findBodyGroup } from '../bodyGroups/bodyGroupStore'
 import { defaultBodyGroupIdOfTemplate, type BodyGroup } from '../bodyGroups/kernel/bodyGroups'
 import { createLinkSerializer, documentToMarkdown } from '../document/kernel'
-import { bodyDocFromMarkdown } from '../document/kernel/vaultBodies'
 import type { RichDocument } from '../document/types'
 import { findTemplateByName, getTemplates, loadTemplates } from '../templates/templateStore'
 import type { TemplateDoc } from '../templates/kernel/templateDoc'
@@ -43,7 +42,8 @@ export function bodyGroupHasPreset(group: Pick<BodyGroup, 'markdown'> | null | u
 
 /** The first body for a new row of the template, or null when its preset has nothing to show. */
 export async function bodyPresetDoc(idOrName: string): Promise<RichDocument | null> {
-  await Promise.all([loadTemplates(), loadBodyGroups()])
+  // The Markdown reader loads with the first new row, not with the screens that list rows.
+  const [{ bodyDocFromMarkdown }] = await Promise.all([import('../document/kernel/vaultBodies'), loadTemplates(), loadBodyGroups()])
   const template = findTemplate(idOrName)
   const params = bodyParams(template)
   // A named group that exists wins even when its skeleton is empty; a deleted one falls through.

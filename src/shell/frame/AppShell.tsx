@@ -1,16 +1,15 @@
-import { useCallback, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react'
+import { lazy, Suspense, useCallback, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react'
 import { loadFieldConfig } from '@/library'
 import { MobileNavigationProvider } from '../navigation/MobileNavigationProvider'
 import { MobilePageHeaderProvider } from '../navigation/MobilePageHeaderProvider'
 import { SettingsTriggerContext, type SettingsTab, type SettingsTarget } from '../navigation/settingsTrigger'
 import { VaultSurfaces } from '../vault/screens/VaultSurfaces'
 import { isMobilePlatform } from '@/platform'
+import { whenIdle } from '@/ui'
 import { useSettings } from '../settings'
 import { EditorProvider } from '../save/EditorProvider'
 import { SaveStatusProvider } from '../save/SaveStatusProvider'
-import { SettingsDialog } from '../settingsDialog/SettingsDialog'
 import { ExportCenterProvider, type ExportCenterProps } from '../exportCenter'
-import { TrashOverlay } from '../trash'
 import { TextFieldMenuProvider } from '../textFieldMenu'
 import { Passthrough } from '../slots/Placeholder'
 import { applyEngineMarkers, startSafeAreaCorrection } from './deviceMarkers'
@@ -20,9 +19,24 @@ import { ShellLayout } from './ShellLayout'
 import { StartupLoaders } from './StartupLoaders'
 import { TrashProvider, useTrash } from './TrashProvider'
 
+// The settings dialog and the recycle bin stay out of the first script: their code is fetched once
+// the frame is drawn and the page is idle, or on their first opening if that comes sooner.
+const loadSettingsDialog = () => import('../settingsDialog/SettingsDialog')
+const loadTrashOverlay = () => import('../trash/TrashOverlay')
+const SettingsDialog = lazy(() => loadSettingsDialog().then((m) => ({ default: m.SettingsDialog })))
+const TrashOverlay = lazy(() => loadTrashOverlay().then((m) => ({ default: m.TrashOverlay })))
+
+function preloadDialogs(): void {
+  void Promise.all([loadSettingsDialog(), loadTrashOverlay()]).catch((error: unknown) => console.warn('[shell] 预载对话框失败:', error))
+}
+
 function TrashHost() {
   const { trashOpen, closeTrash } = useTrash()
-  return trashOpen ? <TrashOverlay onClose={closeTrash} /> : null
+  return trashOpen ? (
+    <Suspense fallback={null}>
+      <TrashOverlay onClose={closeTrash} />
+    </Suspense>
+  ) : null
 }
 
 export interface AppShellProps {
@@ -44,6 +58,8 @@ export interface AppShellProps {
 export function AppShell({ children, ProjectsProvider = Passthrough, ExportCenter, BackupImportHost = Passthrough, SelectionToolbar }: AppShellProps) {
   const { settings } = useSettings()
   const [settingsOpen, setSettingsOpen] = useState(false)
+  // Mounted from the first opening on, so later closings still animate.
+  const [settingsShown, setSettingsShown] = useState(false)
   const [tab, setTab] = useState<SettingsTab>('general')
   const [section, setSection] = useState<string | undefined>(undefined)
   const [target, setTarget] = useState<SettingsTarget | undefined>(undefined)
@@ -52,10 +68,13 @@ export function AppShell({ children, ProjectsProvider = Passthrough, ExportCente
     setTab(nextTab ?? 'general')
     setSection(nextSection)
     setTarget(nextTarget)
+    setSettingsShown(true)
     setSettingsOpen(true)
   }, [])
   const closeSettings = useCallback(() => setSettingsOpen(false), [])
   const trigger = useMemo(() => ({ openSettings, closeSettings }), [openSettings, closeSettings])
+
+  useEffect(() => whenIdle(preloadDialogs, 500), [])
 
   useEffect(() => {
     applyEngineMarkers()
@@ -88,14 +107,11 @@ export function AppShell({ children, ProjectsProvider = Passthrough, ExportCente
                 </SaveStatusProvider>
               </EditorProvider>
             </TrashProvider>
-            <SettingsDialog
-              open={settingsOpen}
-              onOpenChange={setSettingsOpen}
-              tab={tab}
-              onTabChange={setTab}
-              section={section}
-              target={target}
-            />
+            {settingsShown && (
+              <Suspense fallback={null}>
+                <SettingsDialog open={settingsOpen} onOpenChange={setSettingsOpen} tab={tab} onTabChange={setTab} section={section} target={target} />
+              </Suspense>
+            )}
           </SettingsTriggerContext.Provider>
         </BackupImportHost>
       </ExportCenterProvider>

@@ -1,4 +1,2 @@
-// The recycle bin screen and its operations with the vault's trash files.
-export { TrashOverlay } from './TrashOverlay'
+// The recycle bin's operations with the vault's trash files; its screen loads on its first opening.
 export { deleteForever, restoreFromTrash, startRetentionPurge } from './trashActions'
-

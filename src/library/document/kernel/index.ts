@@ -8,6 +8,7 @@ export { createLinkResolver, keepUnresolvedLinks, normalizeLinkKey } from './lin
 export type { LinkIndexLike, LinkIndexTarget } from './linkResolver'
 export { createLinkSerializer } from './linkSerializer'
 export type { EntityTextOf } from './linkSerializer'
-export { applyDocumentBodies, bodyDocFromMarkdown, documentOfEntity, serializeBody, vaultImageForm } from './vaultBodies'
+export { applyDocumentBodies, bodyDocFromMarkdown, serializeBody, vaultImageForm } from './vaultBodies'
+export { documentOfEntity } from './entityDocument'
 export type { BodyDocOptions, VaultBodiesInput, VaultBodyItem } from './vaultBodies'
 export { sortMarks } from './marks'

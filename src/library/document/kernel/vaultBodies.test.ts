@@ -6,7 +6,8 @@ import { createLinkSerializer } from './linkSerializer'
 import { markdownToDocument } from './markdownToDocument'
 import { markdownHash } from './fallbackDocument'
 import { FALLBACK_STALE } from './markdownToDocument'
-import { applyDocumentBodies, bodyDocFromMarkdown, documentOfEntity, serializeBody, type VaultBodiesInput } from './vaultBodies'
+import { applyDocumentBodies, bodyDocFromMarkdown, serializeBody, type VaultBodiesInput } from './vaultBodies'
+import { documentOfEntity } from './entityDocument'
 
 const target = (kind: string, id: number): LinkIndexTarget => ({ kind, id })
 const index: LinkIndexLike = {

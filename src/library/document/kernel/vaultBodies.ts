@@ -3,6 +3,7 @@ import { documentToMarkdown, pictureMarkdown, type LinkSerializer } from './docu
 import { createLinkResolver, keepUnresolvedLinks, type LinkIndexLike } from './linkResolver'
 import type { MarkdownResult } from './markdownResult'
 import { markdownToDocument, readMarkdownDocument, type LinkResolver } from './markdownToDocument'
+import { documentOfEntity } from './entityDocument'
 
 /** A note's body as the vault reader hands it over; `entity` is the row being filled. */
 export interface VaultBodyItem {
@@ -77,26 +78,6 @@ export function bodyDocFromMarkdown(markdown: string, options: BodyDocOptions = 
  */
 export function vaultImageForm(node: RichNode): string | null {
   return pictureMarkdown(node, true)
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null
-}
-
-/** The row's document; world entries from before documents kept it as JSON text in `content`. */
-export function documentOfEntity(kind: string, row: Record<string, unknown>): RichDocument | null {
-  if (kind === 'worldEntry') {
-    if (isObject(row.document)) return row.document as unknown as RichDocument
-    if (typeof row.content !== 'string' || row.content.trim() === '') return null
-    try {
-      const parsed: unknown = JSON.parse(row.content)
-      return isObject(parsed) && !Array.isArray(parsed) ? (parsed as unknown as RichDocument) : null
-    } catch {
-      return null
-    }
-  }
-  const document = row.document
-  return document === undefined || document === null ? null : (document as RichDocument)
 }
 
 /**
