@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react'
+import { lazy, Suspense, useEffect, useState, type ComponentType, type FunctionComponent } from 'react'
 import { whenIdle } from '@/ui'
 
 const preloads: (() => Promise<unknown>)[] = []
@@ -9,7 +9,7 @@ const preloads: (() => Promise<unknown>)[] = []
  * costs no wait. Until its code is in it draws nothing, inside its own boundary, so a slow chunk never
  * blanks the frame around it.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): FunctionComponent<P> {
   let loaded: ComponentType<P> | null = null
   let loading: Promise<ComponentType<P>> | null = null
   const start = () =>
