@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query'
 import { toast } from 'sonner'
 import { useContext } from 'react'
 import { BackupActionsContext } from '@/shell'
+import { DATA_UPDATED_COALESCE_MS } from '@/library'
 import { db } from '@/library/tables'
 import { overlayRootPerTest } from '@/testing/overlayRoot'
 import { BackupImportHost } from './BackupImportHost'
@@ -15,6 +16,9 @@ const drain = vi.hoisted(() => vi.fn())
 vi.mock('@/vault', async (original) => ({ ...(await original<typeof import('@/vault')>()), drainVaultWrites: drain }))
 
 overlayRootPerTest()
+
+// An import announces its rows a moment later; that moment must pass before the page goes away.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, DATA_UPDATED_COALESCE_MS + 50)))
 
 beforeEach(async () => {
   vi.mocked(toast.error).mockClear()
