@@ -12,7 +12,8 @@ import { writeBenchCorpus } from './corpus'
 // Opening the bench corpus in the app our host serves, in Chromium, from the File menu as a user does:
 // reading the folder into rows with documents through the host's scan (the page's parse workers on this
 // machine's cores), the whole open into the database, and reading the same unchanged folder again (the
-// overview's refresh). The peer, in the same run: Node reading every file and parsing it with
+// overview's refresh), and opening it again in a later page session of the same browser profile (the
+// parse cache kept in the page's database, nothing in memory). The peer, in the same run: Node reading every file and parsing it with
 // gray-matter and markdown-it's tokens. Ratios are peer time ÷ ours, above 1 = we are faster.
 const NOTES = 10_000
 const ROUNDS = { iterations: 3, warmupIterations: 0, time: 0, warmupTime: 0 }
@@ -37,6 +38,7 @@ afterAll(async () => {
       `  peer: fs read + gray-matter + markdown-it tokens   ${peer.toFixed(0).padStart(6)} ms  ${rate(peer)}`,
       `  ours: host scan → rows with documents              ${read.toFixed(0).padStart(6)} ms  ${rate(read)}   ratio ${(peer / read).toFixed(2)}×  (goal ≥ 2×)`,
       `  ours: the same folder again, unchanged             ${median(times.reread).toFixed(0).padStart(6)} ms  ${(median(times.reread) / read).toFixed(2)}× the first read (goal ≤ 0.1×)`,
+      `  ours: reading it in a later page session           ${median(times.nextSession).toFixed(0).padStart(6)} ms  ${(median(times.nextSession) / read).toFixed(2)}× the first read (goal ≤ 0.1×)`,
       `  ours: whole open into the database                 ${median(times.load).toFixed(0).padStart(6)} ms  (goal ≤ 3000 ms; of which writing rows ${median(times.save).toFixed(0)} ms)`,
     ].join('\n'),
   )
@@ -100,6 +102,9 @@ describe(`open a ${NOTES}-note folder`, () => {
       await page.getByRole('dialog', { name: '概览' }).getByRole('button', { name: '刷新' }).click()
       await page.waitForFunction(() => performance.getEntriesByName('mythwick:vault-read').length === 2, null, { timeout: 120_000 })
       ;(times.reread ??= []).push((await measures(page, 'mythwick:vault-read'))[1]!)
+      await page.close()
+      const later = await openFolder(context)
+      ;(times.nextSession ??= []).push((await measures(later, 'mythwick:vault-read'))[0]!)
       await context.close()
     },
     ROUNDS,

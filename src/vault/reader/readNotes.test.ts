@@ -7,7 +7,8 @@ import { startTestHost, type TestHost } from '@/testing/hostHarness'
 import { SCAN_BATCH_NOTES, vaultFs } from '@/platform'
 import { packLinkKeys, readBodyDocuments, unpackLinkKeys } from './kernel/noteParse'
 import { inlinePool, type ParsePool } from './parsePool'
-import { forgetParsedNotes } from './readNotes'
+import { PARSE_CACHE_DB, PARSE_CACHE_VERSION } from './parseCache'
+import { endParseSession, forgetParsedNotes, storeParsedNotes } from './readNotes'
 import { readVault, type VaultLoadProgress } from './readVault'
 
 let host: TestHost
@@ -22,7 +23,7 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 beforeEach(async () => {
-  forgetParsedNotes()
+  await forgetParsedNotes()
   for (const name of await readdir(host.root)) await rm(path.join(host.root, name), { recursive: true, force: true })
 })
 
@@ -100,6 +101,86 @@ describe('reading the same folder again', () => {
     expect(counts).toEqual({ notes: 3, bodies: 4 })
     expect(linkOf(again)).toContain('"entityType":"event"')
     expect(again.session.entries.get(`characters:${again.scan.dataset.characters[0]!.entity.id}`)!.bodyDoc).toBe(linkOf(again))
+  })
+})
+
+describe('reading the same folder in a later page session', () => {
+  /** The next page session: what this one parsed is stored, and its memory is gone. */
+  async function newSession(): Promise<void> {
+    await storeParsedNotes()
+    endParseSession()
+  }
+
+  /** Writes rows straight into the stored cache, as a damaged or older cache would hold them. */
+  async function overwriteStored(rows: (hash: string) => unknown): Promise<void> {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open(PARSE_CACHE_DB)
+      open.onsuccess = () => resolve(open.result)
+      open.onerror = () => reject(open.error)
+    })
+    const tx = db.transaction('notes', 'readwrite')
+    const store = tx.objectStore('notes')
+    const keys = await new Promise<IDBValidKey[]>((resolve) => {
+      const all = store.getAllKeys()
+      all.onsuccess = () => resolve(all.result)
+    })
+    for (const key of keys) store.put(rows(String(key)), key)
+    await new Promise((resolve) => (tx.oncomplete = resolve))
+    db.close()
+  }
+
+  const rowsOf = (read: Awaited<ReturnType<typeof readVault>>) => ({ ...read.scan.dataset, project: null })
+
+  it('parses no unchanged note again and gives the same rows, documents and session', async () => {
+    await put('国家/北境.md', '---\ntitle: 北境\n---\n\n寒冷的国度，[[林]]的故乡。\n')
+    await put('角色/林.md', '---\ntitle: 林\ncountry: 北境\ntags: [主角]\n---\n\n生于[[北境]]。\n')
+    const { pool, counts } = countingPool()
+    const first = await readVault(host.root, { pool })
+    await newSession()
+
+    const again = await readVault(host.root, { pool })
+    expect(counts).toEqual({ notes: 2, bodies: 2 })
+    expect(rowsOf(again)).toEqual(rowsOf(first))
+    expect([...again.session.entries.values()]).toEqual([...first.session.entries.values()])
+  })
+
+  it('parses a note whose bytes changed, and a body whose links now name another note', async () => {
+    await put('角色/林.md', '---\ntitle: 林\n---\n\n去过[[雪原]]。\n')
+    await put('角色/白.md', '---\ntitle: 白\n---\n\n旧的正文。\n')
+    await put('世界观/雪原.md', '---\ntitle: 雪原\n---\n\n白茫茫。\n')
+    const { pool, counts } = countingPool()
+    await readVault(host.root, { pool })
+    await newSession()
+
+    await put('角色/白.md', '---\ntitle: 白\n---\n\n改过的正文。\n')
+    await rm(path.join(host.root, '世界观'), { recursive: true })
+    await put('事件/雪原.md', '---\ntitle: 雪原\n---\n\n一场大雪。\n')
+    const again = await readVault(host.root, { pool })
+    // The edited note and the new one are parsed; 林's bytes are the same, but its link is read again.
+    expect(counts).toEqual({ notes: 5, bodies: 6 })
+    const byName = (name: string) => again.scan.dataset.characters.find((item) => item.entity.name === name)!.entity
+    expect(JSON.stringify(byName('白').document)).toContain('改过的正文')
+    expect(JSON.stringify(byName('林').document)).toContain('"entityType":"event"')
+  })
+
+  it.each([
+    ['malformed entries', () => ({ v: PARSE_CACHE_VERSION, text: { data: 'x', body: 3 }, document: { outcome: { json: 7 }, fingerprint: 1 } })],
+    ['entries of another format version', (hash: string) => ({ v: PARSE_CACHE_VERSION + 1, text: { data: {}, error: null, body: `别的${hash}`, links: [] } })],
+    ['values that are no entry at all', () => 'garbage'],
+  ])('ignores %s and parses the notes as on a first open', async (_, row) => {
+    await put('角色/林.md', '---\ntitle: 林\ntags: [主角]\n---\n\n生于北境。\n')
+    const { pool, counts } = countingPool()
+    const first = await readVault(host.root, { pool })
+    await newSession()
+    await overwriteStored(row)
+
+    const again = await readVault(host.root, { pool })
+    expect(counts).toEqual({ notes: 2, bodies: 2 })
+    expect(rowsOf(again)).toEqual(rowsOf(first))
+    // The parses made good the damaged entries: the session after this one parses nothing.
+    await newSession()
+    await readVault(host.root, { pool })
+    expect(counts).toEqual({ notes: 2, bodies: 2 })
   })
 })
 

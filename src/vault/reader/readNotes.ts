@@ -1,8 +1,10 @@
 // The parse-heavy steps of reading a folder, spread over the parse pool and remembered by note hash:
 // a note whose bytes are unchanged is not parsed again when the folder is read again, and its body is
-// not turned into a document again while its links resolve as before.
+// not turned into a document again while its links resolve as before. What is remembered in memory
+// for this page session is also stored in the parse cache, for the sessions after it.
 import type { HeldScanNote, VaultHashedFile } from '@/platform'
 import { linkFingerprint, type BodyOutcome, type LinkKeys, type NoteText } from './kernel/noteParse'
+import { clearStoredNotes, readStoredNotes, storeNotes, type StoredDocument, type StoredNote } from './parseCache'
 import type { ParsePool } from './parsePool'
 import type { VaultReadResult } from './types'
 
@@ -50,11 +52,41 @@ export function rememberScan(root: string, startedAt: number, files: readonly Va
   lastScan = { root, startedAt, notes }
 }
 
-/** Forgets every remembered parse and scan (tests; rows are rebuilt from the notes either way). */
-export function forgetParsedNotes(): void {
+/** Documents found in the parse cache by the text step, for the document step of the same read. */
+const storedDocuments = new Map<string, StoredDocument>()
+/** What this read parsed afresh, to store once it is done. */
+const toStore = new Map<string, StoredNote>()
+let storing: Promise<void> = Promise.resolve()
+
+/** Forgets what this page session remembered, as a new session would start (the stored cache stays). */
+export function endParseSession(): void {
   texts.clear()
   documents.clear()
+  storedDocuments.clear()
+  toStore.clear()
   lastScan = null
+}
+
+/** Forgets every remembered parse and scan, stored ones too (tests; rows are rebuilt from the notes either way). */
+export async function forgetParsedNotes(): Promise<void> {
+  endParseSession()
+  await storing
+  await clearStoredNotes()
+}
+
+/** Stores what the read just done parsed afresh, in the background; gives the promise for tests. */
+export function storeParsedNotes(): Promise<void> {
+  storedDocuments.clear()
+  if (toStore.size === 0) return storing
+  const entries = new Map(toStore)
+  toStore.clear()
+  storing = storing.then(() => storeNotes(entries))
+  return storing
+}
+
+function queueStore(hash: string, part: StoredNote): void {
+  const entry = toStore.get(hash)
+  toStore.set(hash, entry ? { ...entry, ...part } : part)
 }
 
 function copyText(text: NoteText): NoteText {
@@ -66,18 +98,34 @@ export type ReadableFile = VaultHashedFile & { text?: NoteText }
 
 /** Gives every file its `text`, from memory or from the pool. */
 export async function attachNoteTexts(files: readonly ReadableFile[], pool: ParsePool): Promise<void> {
-  const missing: number[] = []
+  let missing: number[] = []
   files.forEach((file, at) => {
     const known = file.hash !== undefined ? texts.get(file.hash) : undefined
     if (known) file.text = copyText(known)
     else missing.push(at)
   })
   if (missing.length === 0) return
+  const stored = await readStoredNotes(missing.flatMap((at) => (files[at]!.hash === undefined ? [] : [files[at]!.hash!])))
+  if (stored.size > 0) {
+    missing = missing.filter((at) => {
+      const file = files[at]!
+      const found = file.hash === undefined ? undefined : stored.get(file.hash)
+      if (found?.document) storedDocuments.set(file.hash!, found.document)
+      if (!found?.text) return true
+      remember(texts, file.hash!, copyText(found.text))
+      file.text = found.text
+      return false
+    })
+    if (missing.length === 0) return
+  }
   const parsed = await pool.noteTexts(missing.map((at) => files[at]!.content))
   missing.forEach((at, n) => {
     const file = files[at]!
     const text = parsed[n]!
-    if (file.hash !== undefined) remember(texts, file.hash, copyText(text))
+    if (file.hash !== undefined) {
+      remember(texts, file.hash, copyText(text))
+      queueStore(file.hash, { text: copyText(text) })
+    }
     file.text = text
   })
 }
@@ -111,6 +159,14 @@ export async function attachDocuments(result: VaultReadResult, hashes: ReadonlyM
       outcomes[at] = known.outcome
       // Seen under this index now: the next read of the same folder compares no fingerprint.
       if (known.indexSignature !== signature) known.indexSignature = signature
+      return
+    }
+    // From an earlier session: the index is not known to be the same, so the links must resolve alike.
+    const stored = hash === undefined ? undefined : storedDocuments.get(hash)
+    const fingerprint = stored ? linkFingerprint(byKey, item.bodyMarkdown) : ''
+    if (stored && stored.fingerprint === fingerprint) {
+      outcomes[at] = stored.outcome
+      remember(documents, hash!, { outcome: stored.outcome, indexSignature: signature, fingerprint })
     } else missing.push(at)
   })
   if (missing.length > 0) {
@@ -119,7 +175,10 @@ export async function attachDocuments(result: VaultReadResult, hashes: ReadonlyM
       const outcome = read[n]!
       outcomes[at] = outcome
       const hash = hashes.get(items[at]!.item.relPath)
-      if (hash !== undefined) remember(documents, hash, { outcome, indexSignature: signature, fingerprint: linkFingerprint(byKey, items[at]!.item.bodyMarkdown) })
+      if (hash === undefined) return
+      const fingerprint = linkFingerprint(byKey, items[at]!.item.bodyMarkdown)
+      remember(documents, hash, { outcome, indexSignature: signature, fingerprint })
+      queueStore(hash, { document: { outcome, fingerprint } })
     })
   }
   const json = new WeakMap<object, string>()

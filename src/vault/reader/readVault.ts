@@ -8,7 +8,7 @@ import type { VaultEntry, VaultKind, VaultNoteTable, VaultRow, VaultSession } fr
 import { applyTagMeta, parseTagMeta } from '../writeback'
 import { buildVaultDataset } from './kernel'
 import { parsePool, type ParsePool } from './parsePool'
-import { attachDocuments, attachNoteTexts, heldNotesOf, rememberScan } from './readNotes'
+import { attachDocuments, attachNoteTexts, heldNotesOf, rememberScan, storeParsedNotes } from './readNotes'
 import type { NoteIdMemory } from '../noteIdMemory'
 import type { VaultDatasetItem, VaultLoadResult, VaultNote, VaultReadResult } from './types'
 
@@ -143,6 +143,8 @@ export async function readVault(root: string, options: ReadVaultOptions = {}): P
   for (const file of scanned.files) if (file.hash !== undefined) hashes.set(file.relPath.replace(/\\/g, '/').replace(/^\/+/, ''), file.hash)
   progress({ phase: 'bodies', done: 0, total: scanned.files.length })
   const documentJson = await attachDocuments(result, hashes, pool)
+  // Not awaited: the open goes on while the parses are stored for the next session.
+  void storeParsedNotes()
 
   const { dataset } = result
   const fills: SessionFill[] = [

@@ -1,0 +1,147 @@
+// The note reader's results kept in the browser's own database between page sessions, by the hash
+// of the note's bytes, so reopening a folder in a new session reads again only the notes that
+// changed. It is a cache and never the truth: an entry that is missing, of another format version or
+// malformed is a miss, the note is parsed as on a first open, and a cache that cannot be opened or
+// written leaves every open working as if there were none.
+import type { BodyOutcome, NoteText } from './kernel/noteParse'
+
+/** Raise when the reader's output for the same bytes changes, so older entries are never used. */
+export const PARSE_CACHE_VERSION = 1
+export const PARSE_CACHE_DB = 'mythwick-parse-cache'
+const STORE = 'notes'
+/** Above this many notes kept, the cache starts over rather than grow with every folder opened. */
+const MAX_KEPT = 60_000
+
+/** A body's document as stored: its outcome and the fingerprint of what its links resolved to. */
+export interface StoredDocument {
+  outcome: BodyOutcome
+  fingerprint: string
+}
+
+export interface StoredNote {
+  text?: NoteText
+  document?: StoredDocument
+}
+
+interface Row {
+  v: number
+  text?: unknown
+  document?: unknown
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
+const optionalText = (value: unknown) => value === undefined || typeof value === 'string'
+
+function validText(value: unknown): value is NoteText {
+  if (!isObject(value) || !isObject(value.data) || !(value.error === null || typeof value.error === 'string') || typeof value.body !== 'string') return false
+  return Array.isArray(value.links) && value.links.every((link) => isObject(link) && typeof link.target === 'string')
+}
+
+function validDocument(value: unknown): value is StoredDocument {
+  if (!isObject(value) || typeof value.fingerprint !== 'string' || !isObject(value.outcome)) return false
+  const { json, fallbackError, error } = value.outcome
+  return (json === null || typeof json === 'string') && optionalText(fallbackError) && optionalText(error)
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result)
+    req.onerror = () => reject(req.error)
+  })
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve()
+    tx.onerror = () => reject(tx.error)
+    tx.onabort = () => reject(tx.error)
+  })
+}
+
+let opening: Promise<IDBDatabase | null> | null = null
+
+function database(): Promise<IDBDatabase | null> {
+  opening ??= new Promise<IDBDatabase | null>((resolve) => {
+    const factory = (globalThis as { indexedDB?: IDBFactory }).indexedDB
+    if (!factory) return resolve(null)
+    let open: IDBOpenDBRequest
+    try {
+      open = factory.open(PARSE_CACHE_DB, 1)
+    } catch {
+      return resolve(null)
+    }
+    open.onupgradeneeded = () => {
+      if (!open.result.objectStoreNames.contains(STORE)) open.result.createObjectStore(STORE)
+    }
+    open.onsuccess = () => {
+      const db = open.result
+      // Another tab raising the version (or a test deleting the database) closes ours.
+      db.onversionchange = () => {
+        db.close()
+        opening = null
+      }
+      resolve(db)
+    }
+    open.onerror = () => resolve(null)
+    open.onblocked = () => resolve(null)
+  })
+  return opening
+}
+
+/** The stored results for these hashes; anything unreadable is left out. */
+export async function readStoredNotes(hashes: readonly string[]): Promise<Map<string, StoredNote>> {
+  const found = new Map<string, StoredNote>()
+  if (hashes.length === 0) return found
+  try {
+    const db = await database()
+    if (!db) return found
+    const store = db.transaction(STORE, 'readonly').objectStore(STORE)
+    const rows = await Promise.all(hashes.map((hash) => request(store.get(hash) as IDBRequest<unknown>)))
+    rows.forEach((row, at) => {
+      if (!isObject(row) || (row as unknown as Row).v !== PARSE_CACHE_VERSION) return
+      const note: StoredNote = {}
+      if (validText(row.text)) note.text = row.text
+      if (validDocument(row.document)) note.document = row.document
+      if (note.text || note.document) found.set(hashes[at]!, note)
+    })
+  } catch (error) {
+    console.warn('[vault] 读取解析缓存失败，按首次打开解析:', error)
+  }
+  return found
+}
+
+/** Stores results by hash, merged with what each hash holds already; failures only cost the next open time. */
+export async function storeNotes(entries: ReadonlyMap<string, StoredNote>): Promise<void> {
+  if (entries.size === 0) return
+  try {
+    const db = await database()
+    if (!db) return
+    const count = await request(db.transaction(STORE, 'readonly').objectStore(STORE).count())
+    const tx = db.transaction(STORE, 'readwrite')
+    const store = tx.objectStore(STORE)
+    if (count + entries.size > MAX_KEPT) store.clear()
+    for (const [hash, note] of entries) {
+      // Put inside the read's own event, while the transaction is certainly active.
+      const read = store.get(hash) as IDBRequest<unknown>
+      read.onsuccess = () => {
+        const old = read.result
+        const row: Row = isObject(old) && (old as unknown as Row).v === PARSE_CACHE_VERSION ? (old as unknown as Row) : { v: PARSE_CACHE_VERSION }
+        store.put({ v: PARSE_CACHE_VERSION, text: note.text ?? row.text, document: note.document ?? row.document }, hash)
+      }
+    }
+    await done(tx)
+  } catch (error) {
+    console.warn('[vault] 写入解析缓存失败:', error)
+  }
+}
+
+/** Empties the stored cache (tests, and a reader whose output changed without a version). */
+export async function clearStoredNotes(): Promise<void> {
+  try {
+    const db = await database()
+    if (!db) return
+    const tx = db.transaction(STORE, 'readwrite')
+    tx.objectStore(STORE).clear()
+    await done(tx)
+  } catch {}
+}
