@@ -44,11 +44,12 @@ async function renderHost() {
       </BackupImportHost>
     </QueryClientProvider>,
   )
-  const input = (await screen.findByTestId('backup-import-input')) as HTMLInputElement
+  // Loading the flow's code the first time can take a while on a busy machine; nothing is timed.
+  const input = (await screen.findByTestId('backup-import-input', undefined, { timeout: 15_000 })) as HTMLInputElement
   const click = vi.spyOn(input, 'click')
   fireEvent.click(screen.getByRole('button', { name: '导入...' }))
   // A click before the flow is in is kept and run once it is.
-  await waitFor(() => expect(click).toHaveBeenCalled())
+  await waitFor(() => expect(click).toHaveBeenCalled(), { timeout: 15_000 })
   return (text: string) => fireEvent.change(input, { target: { files: [new File([text], 'a.mwbak')] } })
 }
 
