@@ -9,6 +9,7 @@ import { noteIdsOf, readLoadedVaultRoot, readNoteIdMemory, rememberLoadedVaultRo
 import { getVaultSession, setVaultSession } from '../session'
 import { resetVaultWriteState, seedNameCache, withVaultSuppressedAsync } from '../writeback'
 import { readVault, type VaultLoadProgress } from './readVault'
+import { storeParsedNotes } from './readNotes'
 import type { VaultRow } from '../types'
 import type { NamedTable } from '../writeback/kernel/nameTable'
 import type { VaultLoadResult, VaultReadResult } from './types'
@@ -169,6 +170,8 @@ export async function loadVaultFolder(root: string, options: LoadVaultFolderOpti
   rememberNoteIds(loaded.session)
   // The rows are in memory already: the first pass after the open must not read every row for names.
   seedNameCache(loaded.session, namedRows(loaded.scan))
+  // Once the rows are in, not beside their writing: the next session's parses are stored in the background.
+  void storeParsedNotes()
 
   // The database and the session already hold the new folder; a configuration that fails to reload
   // now must not make the open look failed while the old folder's name stays on screen.

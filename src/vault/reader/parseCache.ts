@@ -1,8 +1,9 @@
-// The note reader's results kept in the browser's own database between page sessions, by the hash
-// of the note's bytes, so reopening a folder in a new session reads again only the notes that
-// changed. It is a cache and never the truth: an entry that is missing, of another format version or
-// malformed is a miss, the note is parsed as on a first open, and a cache that cannot be opened or
-// written leaves every open working as if there were none.
+// The note reader's results kept in the browser's own database between page sessions, by folder,
+// note path and the hash of the note's bytes, so reopening a folder in a new session reads again only
+// the notes that changed. One folder's entries are read in one request. It is a cache and never the
+// truth: an entry that is missing, for other bytes, of another format version or malformed is a
+// miss, the note is parsed as on a first open, and a cache that cannot be opened or written leaves
+// every open working as if there were none.
 import type { BodyOutcome, NoteText } from './kernel/noteParse'
 
 /** Raise when the reader's output for the same bytes changes, so older entries are never used. */
@@ -19,15 +20,21 @@ export interface StoredDocument {
 }
 
 export interface StoredNote {
+  /** The hash of the bytes the results were read from. */
+  hash: string
   text?: NoteText
   document?: StoredDocument
 }
 
 interface Row {
   v: number
+  hash?: unknown
   text?: unknown
   document?: unknown
 }
+
+const keyOf = (root: string, relPath: string) => `${root}\u0000${relPath}`
+const folderRange = (root: string) => IDBKeyRange.bound(`${root}\u0000`, `${root}\u0000\uffff`)
 
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 const optionalText = (value: unknown) => value === undefined || typeof value === 'string'
@@ -88,21 +95,23 @@ function database(): Promise<IDBDatabase | null> {
   return opening
 }
 
-/** The stored results for these hashes; anything unreadable is left out. */
-export async function readStoredNotes(hashes: readonly string[]): Promise<Map<string, StoredNote>> {
+/** The stored results of a folder's notes, by path; anything unreadable is left out. */
+export async function readStoredFolder(root: string): Promise<Map<string, StoredNote>> {
   const found = new Map<string, StoredNote>()
-  if (hashes.length === 0) return found
   try {
     const db = await database()
     if (!db) return found
     const store = db.transaction(STORE, 'readonly').objectStore(STORE)
-    const rows = await Promise.all(hashes.map((hash) => request(store.get(hash) as IDBRequest<unknown>)))
+    const range = folderRange(root)
+    const [keys, rows] = await Promise.all([request(store.getAllKeys(range)), request(store.getAll(range) as IDBRequest<unknown[]>)])
+    const prefix = keyOf(root, '').length
     rows.forEach((row, at) => {
-      if (!isObject(row) || (row as unknown as Row).v !== PARSE_CACHE_VERSION) return
-      const note: StoredNote = {}
+      const key = keys[at]
+      if (typeof key !== 'string' || !isObject(row) || (row as unknown as Row).v !== PARSE_CACHE_VERSION || typeof row.hash !== 'string') return
+      const note: StoredNote = { hash: row.hash }
       if (validText(row.text)) note.text = row.text
       if (validDocument(row.document)) note.document = row.document
-      if (note.text || note.document) found.set(hashes[at]!, note)
+      if (note.text || note.document) found.set(key.slice(prefix), note)
     })
   } catch (error) {
     console.warn('[vault] 读取解析缓存失败，按首次打开解析:', error)
@@ -110,8 +119,8 @@ export async function readStoredNotes(hashes: readonly string[]): Promise<Map<st
   return found
 }
 
-/** Stores results by hash, merged with what each hash holds already; failures only cost the next open time. */
-export async function storeNotes(entries: ReadonlyMap<string, StoredNote>): Promise<void> {
+/** Stores a folder's results by path, in place of what each path held. Failures only cost the next open time. */
+export async function storeNotes(root: string, entries: ReadonlyMap<string, StoredNote>): Promise<void> {
   if (entries.size === 0) return
   try {
     const db = await database()
@@ -120,14 +129,9 @@ export async function storeNotes(entries: ReadonlyMap<string, StoredNote>): Prom
     const tx = db.transaction(STORE, 'readwrite')
     const store = tx.objectStore(STORE)
     if (count + entries.size > MAX_KEPT) store.clear()
-    for (const [hash, note] of entries) {
-      // Put inside the read's own event, while the transaction is certainly active.
-      const read = store.get(hash) as IDBRequest<unknown>
-      read.onsuccess = () => {
-        const old = read.result
-        const row: Row = isObject(old) && (old as unknown as Row).v === PARSE_CACHE_VERSION ? (old as unknown as Row) : { v: PARSE_CACHE_VERSION }
-        store.put({ v: PARSE_CACHE_VERSION, text: note.text ?? row.text, document: note.document ?? row.document }, hash)
-      }
+    for (const [relPath, note] of entries) {
+      const row: Row = { v: PARSE_CACHE_VERSION, hash: note.hash, text: note.text, document: note.document }
+      store.put(row, keyOf(root, relPath))
     }
     await done(tx)
   } catch (error) {

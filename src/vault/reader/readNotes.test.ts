@@ -7,7 +7,8 @@ import { startTestHost, type TestHost } from '@/testing/hostHarness'
 import { SCAN_BATCH_NOTES, vaultFs } from '@/platform'
 import { packLinkKeys, readBodyDocuments, unpackLinkKeys } from './kernel/noteParse'
 import { inlinePool, type ParsePool } from './parsePool'
-import { PARSE_CACHE_DB, PARSE_CACHE_VERSION } from './parseCache'
+import { loadVaultFolder } from './loadVaultFolder'
+import { PARSE_CACHE_DB, PARSE_CACHE_VERSION, readStoredFolder } from './parseCache'
 import { endParseSession, forgetParsedNotes, storeParsedNotes } from './readNotes'
 import { readVault, type VaultLoadProgress } from './readVault'
 
@@ -111,7 +112,7 @@ describe('reading the same folder in a later page session', () => {
     endParseSession()
   }
 
-  /** Writes rows straight into the stored cache, as a damaged or older cache would hold them. */
+  /** Rewrites every stored row, as a damaged or older cache would hold it; `hash` is the row's own. */
   async function overwriteStored(rows: (hash: string) => unknown): Promise<void> {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open(PARSE_CACHE_DB)
@@ -120,11 +121,13 @@ describe('reading the same folder in a later page session', () => {
     })
     const tx = db.transaction('notes', 'readwrite')
     const store = tx.objectStore('notes')
-    const keys = await new Promise<IDBValidKey[]>((resolve) => {
-      const all = store.getAllKeys()
-      all.onsuccess = () => resolve(all.result)
-    })
-    for (const key of keys) store.put(rows(String(key)), key)
+    const cursor = store.openCursor()
+    cursor.onsuccess = () => {
+      const at = cursor.result
+      if (!at) return
+      at.update(rows(String((at.value as { hash: unknown }).hash)))
+      at.continue()
+    }
     await new Promise((resolve) => (tx.oncomplete = resolve))
     db.close()
   }
@@ -142,6 +145,15 @@ describe('reading the same folder in a later page session', () => {
     expect(counts).toEqual({ notes: 2, bodies: 2 })
     expect(rowsOf(again)).toEqual(rowsOf(first))
     expect([...again.session.entries.values()]).toEqual([...first.session.entries.values()])
+  })
+
+  it('is filled by opening a folder, once its rows are in', async () => {
+    await put('角色/林.md', '---\ntitle: 林\n---\n\n生于北境。\n')
+    await loadVaultFolder(host.root)
+    await storeParsedNotes()
+    const stored = (await readStoredFolder(host.root)).get('角色/林.md')
+    expect(stored?.text?.body).toContain('生于北境')
+    expect(stored?.document?.outcome.json).toContain('生于北境')
   })
 
   it('parses a note whose bytes changed, and a body whose links now name another note', async () => {
@@ -164,8 +176,9 @@ describe('reading the same folder in a later page session', () => {
   })
 
   it.each([
-    ['malformed entries', () => ({ v: PARSE_CACHE_VERSION, text: { data: 'x', body: 3 }, document: { outcome: { json: 7 }, fingerprint: 1 } })],
-    ['entries of another format version', (hash: string) => ({ v: PARSE_CACHE_VERSION + 1, text: { data: {}, error: null, body: `别的${hash}`, links: [] } })],
+    ['malformed entries', (hash: string) => ({ v: PARSE_CACHE_VERSION, hash, text: { data: 'x', body: 3 }, document: { outcome: { json: 7 }, fingerprint: 1 } })],
+    ['entries of another format version', (hash: string) => ({ v: PARSE_CACHE_VERSION + 1, hash, text: { data: {}, error: null, body: '别的正文', links: [] } })],
+    ['entries read from other bytes', () => ({ v: PARSE_CACHE_VERSION, hash: 'other', text: { data: {}, error: null, body: '别的正文', links: [] } })],
     ['values that are no entry at all', () => 'garbage'],
   ])('ignores %s and parses the notes as on a first open', async (_, row) => {
     await put('角色/林.md', '---\ntitle: 林\ntags: [主角]\n---\n\n生于北境。\n')

@@ -4,7 +4,7 @@
 // for this page session is also stored in the parse cache, for the sessions after it.
 import type { HeldScanNote, VaultHashedFile } from '@/platform'
 import { linkFingerprint, type BodyOutcome, type LinkKeys, type NoteText } from './kernel/noteParse'
-import { clearStoredNotes, readStoredNotes, storeNotes, type StoredDocument, type StoredNote } from './parseCache'
+import { clearStoredNotes, readStoredFolder, storeNotes, type StoredNote } from './parseCache'
 import type { ParsePool } from './parsePool'
 import type { VaultReadResult } from './types'
 
@@ -52,17 +52,35 @@ export function rememberScan(root: string, startedAt: number, files: readonly Va
   lastScan = { root, startedAt, notes }
 }
 
-/** Documents found in the parse cache by the text step, for the document step of the same read. */
-const storedDocuments = new Map<string, StoredDocument>()
-/** What this read parsed afresh, to store once it is done. */
-const toStore = new Map<string, StoredNote>()
+/** One read's view of the parse cache: the folder's stored results, asked for once when the read starts. */
+export interface StoredFolder {
+  root: string
+  notes: Promise<Map<string, StoredNote>>
+}
+
+const NOTHING_STORED: StoredFolder = { root: '', notes: Promise.resolve(new Map()) }
+
+export function storedFolder(root: string): StoredFolder {
+  return { root, notes: readStoredFolder(root) }
+}
+
+const normalizePath = (relPath: string) => relPath.replace(/\\/g, '/').replace(/^\/+/, '')
+
+/** Notes parsed afresh since the last store, by folder: path → hash. */
+const toStore = new Map<string, Map<string, string>>()
 let storing: Promise<void> = Promise.resolve()
+
+function queueStore(folder: StoredFolder, relPath: string, hash: string): void {
+  if (folder === NOTHING_STORED) return
+  let notes = toStore.get(folder.root)
+  if (!notes) toStore.set(folder.root, (notes = new Map()))
+  notes.set(normalizePath(relPath), hash)
+}
 
 /** Forgets what this page session remembered, as a new session would start (the stored cache stays). */
 export function endParseSession(): void {
   texts.clear()
   documents.clear()
-  storedDocuments.clear()
   toStore.clear()
   lastScan = null
 }
@@ -74,19 +92,22 @@ export async function forgetParsedNotes(): Promise<void> {
   await clearStoredNotes()
 }
 
-/** Stores what the read just done parsed afresh, in the background; gives the promise for tests. */
+/** Stores what the reads since the last call parsed afresh, in the background; gives the promise for tests. */
 export function storeParsedNotes(): Promise<void> {
-  storedDocuments.clear()
-  if (toStore.size === 0) return storing
-  const entries = new Map(toStore)
+  for (const [root, notes] of toStore) {
+    const entries = new Map<string, StoredNote>()
+    for (const [relPath, hash] of notes) {
+      const text = texts.get(hash)
+      const known = documents.get(hash)
+      const note: StoredNote = { hash }
+      if (text) note.text = text
+      if (known) note.document = { outcome: known.outcome, fingerprint: known.fingerprint }
+      if (text || known) entries.set(relPath, note)
+    }
+    storing = storing.then(() => storeNotes(root, entries))
+  }
   toStore.clear()
-  storing = storing.then(() => storeNotes(entries))
   return storing
-}
-
-function queueStore(hash: string, part: StoredNote): void {
-  const entry = toStore.get(hash)
-  toStore.set(hash, entry ? { ...entry, ...part } : part)
 }
 
 function copyText(text: NoteText): NoteText {
@@ -96,8 +117,8 @@ function copyText(text: NoteText): NoteText {
 
 export type ReadableFile = VaultHashedFile & { text?: NoteText }
 
-/** Gives every file its `text`, from memory or from the pool. */
-export async function attachNoteTexts(files: readonly ReadableFile[], pool: ParsePool): Promise<void> {
+/** Gives every file its `text`, from memory, from the parse cache or from the pool. */
+export async function attachNoteTexts(files: readonly ReadableFile[], pool: ParsePool, folder: StoredFolder = NOTHING_STORED): Promise<void> {
   let missing: number[] = []
   files.forEach((file, at) => {
     const known = file.hash !== undefined ? texts.get(file.hash) : undefined
@@ -105,14 +126,13 @@ export async function attachNoteTexts(files: readonly ReadableFile[], pool: Pars
     else missing.push(at)
   })
   if (missing.length === 0) return
-  const stored = await readStoredNotes(missing.flatMap((at) => (files[at]!.hash === undefined ? [] : [files[at]!.hash!])))
+  const stored = await folder.notes
   if (stored.size > 0) {
     missing = missing.filter((at) => {
       const file = files[at]!
-      const found = file.hash === undefined ? undefined : stored.get(file.hash)
-      if (found?.document) storedDocuments.set(file.hash!, found.document)
-      if (!found?.text) return true
-      remember(texts, file.hash!, copyText(found.text))
+      const found = stored.get(normalizePath(file.relPath))
+      if (file.hash === undefined || found?.hash !== file.hash || !found.text) return true
+      remember(texts, file.hash, copyText(found.text))
       file.text = found.text
       return false
     })
@@ -124,7 +144,7 @@ export async function attachNoteTexts(files: readonly ReadableFile[], pool: Pars
     const text = parsed[n]!
     if (file.hash !== undefined) {
       remember(texts, file.hash, copyText(text))
-      queueStore(file.hash, { text: copyText(text) })
+      queueStore(folder, file.relPath, file.hash)
     }
     file.text = text
   })
@@ -146,7 +166,13 @@ function indexSignature(byKey: LinkKeys): string {
  * Reads every body into its row's document, as `applyDocumentBodies` does, and gives the JSON text of
  * each document read, by row, so the session need not write it out again.
  */
-export async function attachDocuments(result: VaultReadResult, hashes: ReadonlyMap<string, string>, pool: ParsePool): Promise<WeakMap<object, string>> {
+export async function attachDocuments(
+  result: VaultReadResult,
+  hashes: ReadonlyMap<string, string>,
+  pool: ParsePool,
+  folder: StoredFolder = NOTHING_STORED,
+): Promise<WeakMap<object, string>> {
+  const stored = await folder.notes
   const byKey: LinkKeys = result.index.byKey
   const signature = indexSignature(byKey)
   const items = BODY_KINDS.flatMap((table) => result.dataset[table].map((item) => ({ item, worldEntry: table === 'worldEntries' })))
@@ -162,11 +188,12 @@ export async function attachDocuments(result: VaultReadResult, hashes: ReadonlyM
       return
     }
     // From an earlier session: the index is not known to be the same, so the links must resolve alike.
-    const stored = hash === undefined ? undefined : storedDocuments.get(hash)
-    const fingerprint = stored ? linkFingerprint(byKey, item.bodyMarkdown) : ''
-    if (stored && stored.fingerprint === fingerprint) {
-      outcomes[at] = stored.outcome
-      remember(documents, hash!, { outcome: stored.outcome, indexSignature: signature, fingerprint })
+    const found = hash === undefined ? undefined : stored.get(normalizePath(item.relPath))
+    const document = found?.hash === hash ? found?.document : undefined
+    const fingerprint = document ? linkFingerprint(byKey, item.bodyMarkdown) : ''
+    if (document && document.fingerprint === fingerprint) {
+      outcomes[at] = document.outcome
+      remember(documents, hash!, { outcome: document.outcome, indexSignature: signature, fingerprint })
     } else missing.push(at)
   })
   if (missing.length > 0) {
@@ -178,7 +205,7 @@ export async function attachDocuments(result: VaultReadResult, hashes: ReadonlyM
       if (hash === undefined) return
       const fingerprint = linkFingerprint(byKey, items[at]!.item.bodyMarkdown)
       remember(documents, hash, { outcome, indexSignature: signature, fingerprint })
-      queueStore(hash, { document: { outcome, fingerprint } })
+      queueStore(folder, items[at]!.item.relPath, hash)
     })
   }
   const json = new WeakMap<object, string>()

@@ -8,7 +8,7 @@ import type { VaultEntry, VaultKind, VaultNoteTable, VaultRow, VaultSession } fr
 import { applyTagMeta, parseTagMeta } from '../writeback'
 import { buildVaultDataset } from './kernel'
 import { parsePool, type ParsePool } from './parsePool'
-import { attachDocuments, attachNoteTexts, heldNotesOf, rememberScan, storeParsedNotes } from './readNotes'
+import { attachDocuments, attachNoteTexts, heldNotesOf, rememberScan, storedFolder } from './readNotes'
 import type { NoteIdMemory } from '../noteIdMemory'
 import type { VaultDatasetItem, VaultLoadResult, VaultNote, VaultReadResult } from './types'
 
@@ -99,13 +99,15 @@ async function readTagMeta(root: string, session: VaultSession): Promise<void> {
 export async function readVault(root: string, options: ReadVaultOptions = {}): Promise<VaultLoadResult> {
   const pool = options.pool ?? parsePool()
   const progress = options.onProgress ?? (() => {})
+  // What an earlier session parsed of this folder, asked for while the host scans.
+  const stored = storedFolder(root)
   // Each batch is parsed as soon as it arrives, while the host reads the next one.
   const parsing: Promise<void>[] = []
   const scanStarted = Date.now()
   const scanned = await scanInBatches(
     root,
     (batch) => {
-      parsing.push(attachNoteTexts(batch.files, pool))
+      parsing.push(attachNoteTexts(batch.files, pool, stored))
       progress({ phase: 'scan', done: batch.done, total: batch.total })
     },
     heldNotesOf(root),
@@ -142,9 +144,7 @@ export async function readVault(root: string, options: ReadVaultOptions = {}): P
   const hashes = new Map<string, string>()
   for (const file of scanned.files) if (file.hash !== undefined) hashes.set(file.relPath.replace(/\\/g, '/').replace(/^\/+/, ''), file.hash)
   progress({ phase: 'bodies', done: 0, total: scanned.files.length })
-  const documentJson = await attachDocuments(result, hashes, pool)
-  // Not awaited: the open goes on while the parses are stored for the next session.
-  void storeParsedNotes()
+  const documentJson = await attachDocuments(result, hashes, pool, stored)
 
   const { dataset } = result
   const fills: SessionFill[] = [
