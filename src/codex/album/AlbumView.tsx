@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react'
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
 import { ChevronLeft, ChevronRight, Download, ExternalLink, Eye, Images, Menu, RefreshCw } from 'lucide-react'
 import { useTags } from '@/library'
 import { useListWidth, ListWidthResizer } from '@/editor'
@@ -170,12 +170,7 @@ export function AlbumView({ onNavigate }: AlbumViewProps) {
           {!collapsed && <ListWidthResizer onDragStart={startDrag} onReset={reset} />}
         </div>
       )}
-      {drawer && drawerOpen && (
-        <div className="fixed inset-0 z-40">
-          <div className="absolute inset-0 bg-black/20" onClick={() => setDrawerOpen(false)} />
-          <div className="mw-slide-in-left absolute inset-y-0 left-0 w-[280px] overflow-y-auto bg-paper shadow-float">{catalogue}</div>
-        </div>
-      )}
+      {drawer && drawerOpen && <CatalogueDrawer onClose={() => setDrawerOpen(false)}>{catalogue}</CatalogueDrawer>}
       <div ref={setScroller} className="min-h-0 min-w-0 flex-1 overflow-y-auto">
         {isCompact && <div style={{ height: 'calc(60px + env(safe-area-inset-top))' }} />}
         {!isCompact && (
@@ -233,6 +228,21 @@ export function AlbumView({ onNavigate }: AlbumViewProps) {
             : []
         }
       />
+    </div>
+  )
+}
+
+/** The catalogue over the page on phones: slides in from the left in 200 ms over a light backdrop. */
+function CatalogueDrawer({ onClose, children }: { onClose: () => void; children: ReactNode }) {
+  const [shown, setShown] = useState(false)
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setShown(true))
+    return () => cancelAnimationFrame(frame)
+  }, [])
+  return (
+    <div className="fixed inset-0 z-40">
+      <div className={cn('absolute inset-0 bg-black/20 transition-opacity duration-200', shown ? 'opacity-100' : 'opacity-0')} onClick={onClose} />
+      <div className={cn('absolute inset-y-0 left-0 w-[280px] overflow-y-auto bg-paper shadow-float transition-transform duration-200', shown ? 'translate-x-0' : '-translate-x-full')}>{children}</div>
     </div>
   )
 }
