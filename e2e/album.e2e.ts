@@ -101,6 +101,12 @@ describe('album', () => {
     const name = (await download).suggestedFilename()
     expect(name).not.toMatch(/[/\\:]/)
     expect(name).toMatch(/^a b c\.png$/)
+
+    // The project cover leads to where it is set.
+    await tiles(page).last().locator('button').click({ button: 'right' })
+    await page.getByRole('menuitem', { name: '跳转' }).click()
+    const settings = page.getByRole('dialog', { name: '设置' })
+    await settings.getByPlaceholder('例：雾海纪元').waitFor()
     expect(errors).toEqual([])
     await page.context().close()
   })

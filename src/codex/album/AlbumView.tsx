@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
 import { ChevronLeft, ChevronRight, Download, ExternalLink, Eye, Images, Menu, RefreshCw } from 'lucide-react'
 import { useTags } from '@/library'
 import { useListWidth, ListWidthResizer } from '@/editor'
-import { useMobileNavigation, useMobilePageHeader } from '@/shell'
+import { useMobileNavigation, useMobilePageHeader, useSettingsTrigger } from '@/shell'
 import {
   cn,
   FILTER_TRIGGER,
@@ -115,7 +115,9 @@ export function AlbumView({ onNavigate }: AlbumViewProps) {
     }
   }
   const savePicture = (entry: AlbumEntry) => void save(entry.url, (picture) => albumFileName(entry.sourceName, picture, entry.url))
-  const jump = onNavigate && ((entry: AlbumEntry) => onNavigate(entry.sourceId, kindOf(entry)))
+  const { openSettings } = useSettingsTrigger()
+  // The project cover belongs to no entry: its place is 设置 → 世界, where it is set.
+  const jump = onNavigate && ((entry: AlbumEntry) => (entry.sourceType === 'world' ? openSettings('world') : onNavigate(entry.sourceId, kindOf(entry))))
 
   const catalogue = (
     <AlbumCatalogue
