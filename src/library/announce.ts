@@ -21,7 +21,12 @@ function eventTarget(): EventTarget {
 }
 
 function raise(name: LibraryEventName): void {
-  eventTarget().dispatchEvent(new Event(name))
+  try {
+    eventTarget().dispatchEvent(new Event(name))
+  } catch {
+    // A coalesced announcement can come due after its window was closed (a page going away, a
+    // test's document torn down); nobody is left there to tell.
+  }
 }
 
 let dataUpdatedTimer: ReturnType<typeof setTimeout> | null = null
