@@ -96,9 +96,19 @@ export function AlbumView({ onNavigate }: AlbumViewProps) {
   }, [])
 
   const { setConfig } = header
+  // The album stays mounted behind other sections: it clears the bar only while the bar still shows
+  // its own title, never the one the section now shown has put there.
+  const shownTitle = useRef<string | null>(null)
   useEffect(() => {
     if (!drawer) return
-    setConfig(mobileNav.section === 'album' ? title : null)
+    if (mobileNav.section === 'album') {
+      setConfig(title)
+      shownTitle.current = title
+    } else if (shownTitle.current !== null) {
+      const own = shownTitle.current
+      setConfig((current) => (current === own ? null : current))
+      shownTitle.current = null
+    }
   }, [drawer, mobileNav.section, title, setConfig])
 
   const select = (next: string, close: boolean) => {

@@ -1,9 +1,10 @@
-import { createContext, useContext, useMemo, useState, type ReactNode } from 'react'
+import { createContext, useContext, useMemo, useState, type Dispatch, type ReactNode, type SetStateAction } from 'react'
 
 export interface MobilePageHeaderValue {
   /** The phone top bar's title; null shows none. */
   title: string | null
-  setConfig: (title: string | null) => void
+  /** Takes a title, or an update of the title shown (for a screen that clears only its own). */
+  setConfig: Dispatch<SetStateAction<string | null>>
 }
 
 const noop = () => {}
