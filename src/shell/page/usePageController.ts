@@ -368,10 +368,13 @@ export function usePageController() {
       guard(() => {
         const focused = document.activeElement
         if (focused instanceof HTMLElement) focused.blur()
+        const from = latest.current.activeItem
         setTimeout(() => {
           clearEditing()
           const saved = memory.current
-          if (saved) {
+          // A section chosen during the blur delay stands: the editor closes, nothing is restored over it.
+          const movedOn = latest.current.activeItem !== from
+          if (saved && !movedOn) {
             memory.current = null
             setEventView(saved.event)
             setCharacterView(saved.character)
@@ -384,12 +387,13 @@ export function usePageController() {
             clearSource()
             return
           }
+          memory.current = null
           if (kind === 'event') setEventView(LIST)
           else if (kind === 'character') {
             setCharacterView(LIST)
             void refetchCharacters()
           } else setCountryView(LIST)
-          if (latest.current.source === 'timeline') showItem('时间线')
+          if (latest.current.source === 'timeline' && !movedOn) showItem('时间线')
           clearSource()
         }, BACK_BLUR_DELAY_MS)
       })
