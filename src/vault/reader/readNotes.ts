@@ -61,6 +61,9 @@ export interface StoredFolder {
 const NOTHING_STORED: StoredFolder = { root: '', notes: Promise.resolve(new Map()) }
 
 export function storedFolder(root: string): StoredFolder {
+  // Read again in the same session, the folder's parses are in memory: the stored copy would only
+  // cost its reading (one large request) and save nothing.
+  if (lastScan?.root === root) return { root, notes: Promise.resolve(new Map()) }
   return { root, notes: readStoredFolder(root) }
 }
 
