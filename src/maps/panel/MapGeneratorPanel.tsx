@@ -283,15 +283,15 @@ export function MapGeneratorPanel({ onUseAsBackground, target = { kind: 'new' },
             >
               参数
             </Heading>
-            {PARAM_SLIDERS.map((spec) => (
-              <SliderRow key={spec.key} spec={spec} value={numberOf(spec.key)} onChange={(value) => setParam(spec.key, value)} />
+            {PARAM_SLIDERS.map((slider) => (
+              <SliderRow key={slider.key} slider={slider} value={numberOf(slider.key)} onChange={(value) => setParam(slider.key, value)} />
             ))}
-            <SliderRow spec={CONTOUR_SLIDER} value={contourInterval} disabled={!ready} onChange={setContourInterval} />
+            <SliderRow slider={CONTOUR_SLIDER} value={contourInterval} disabled={!ready} onChange={setContourInterval} />
           </section>
           <section className="flex flex-col gap-3">
             <Heading>湖泊配置</Heading>
-            {LAKE_SLIDERS.map((spec) => (
-              <SliderRow key={spec.key} spec={spec} value={numberOf(spec.key)} onChange={(value) => setParam(spec.key, value)} />
+            {LAKE_SLIDERS.map((slider) => (
+              <SliderRow key={slider.key} slider={slider} value={numberOf(slider.key)} onChange={(value) => setParam(slider.key, value)} />
             ))}
           </section>
           <p className="flex items-center gap-1.5 text-[11px] text-ink-faint">

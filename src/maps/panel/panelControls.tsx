@@ -38,7 +38,7 @@ export function NumberField({ label, value, bounds, onChange, className }: { lab
   )
 }
 
-export interface SliderSpec {
+export interface SliderSetting {
   key: string
   label: string
   min: number
@@ -48,25 +48,25 @@ export interface SliderSpec {
   hint?: string
 }
 
-export function SliderRow({ spec, value, disabled, onChange }: { spec: SliderSpec; value: number; disabled?: boolean; onChange: (value: number) => void }) {
+export function SliderRow({ slider, value, disabled, onChange }: { slider: SliderSetting; value: number; disabled?: boolean; onChange: (value: number) => void }) {
   return (
-    <div data-slider={spec.key} className={cn('flex flex-col gap-1', disabled && 'opacity-40')}>
+    <div data-slider={slider.key} className={cn('flex flex-col gap-1', disabled && 'opacity-40')}>
       <div className="flex items-baseline justify-between text-[12px]">
-        <span className="text-ink-muted">{spec.label}</span>
-        <span className="tabular-nums text-ink">{formatSlider(spec.format, value)}</span>
+        <span className="text-ink-muted">{slider.label}</span>
+        <span className="tabular-nums text-ink">{formatSlider(slider.format, value)}</span>
       </div>
       <input
         type="range"
-        aria-label={spec.label}
-        min={spec.min}
-        max={spec.max}
-        step={spec.step}
+        aria-label={slider.label}
+        min={slider.min}
+        max={slider.max}
+        step={slider.step}
         value={value}
         disabled={disabled}
         className="w-full accent-[var(--mw-ink)]"
         onChange={(event) => onChange(Number(event.target.value))}
       />
-      {spec.hint && <p className="text-[11px] leading-snug text-ink-faint">{spec.hint}</p>}
+      {slider.hint && <p className="text-[11px] leading-snug text-ink-faint">{slider.hint}</p>}
     </div>
   )
 }

@@ -1,6 +1,6 @@
 // What the generator panel offers: kinds, continent presets and sliders, in screen order.
 import { MAP_MAX_SIZE, MAP_MIN_SIZE, REGION_MAP_SIZE, WORLD_MAP_HEIGHT, WORLD_MAP_WIDTH, type MapKind, type TerrainPreset } from '../kernel'
-import type { SliderSpec } from './panelControls'
+import type { SliderSetting } from './panelControls'
 
 export const KINDS: ReadonlyArray<{ value: MapKind; label: string; width: number; height: number }> = [
   { value: 'world', label: '世界', width: WORLD_MAP_WIDTH, height: WORLD_MAP_HEIGHT },
@@ -14,7 +14,7 @@ export const PRESETS: ReadonlyArray<{ value: TerrainPreset; label: string; hint:
   { value: 'pangaea', label: '盘古大陆', hint: '一整块超级大陆' },
 ]
 
-export const PARAM_SLIDERS: readonly SliderSpec[] = [
+export const PARAM_SLIDERS: readonly SliderSetting[] = [
   { key: 'landCoverage', label: '陆地覆盖', min: 0.08, max: 0.62, step: 0.01, format: 'percent' },
   { key: 'mountainStrength', label: '山脉强度', min: 0, max: 1, step: 0.01, format: 'percent' },
   { key: 'plateauStrength', label: '高原强度', min: 0, max: 1, step: 0.01, format: 'percent' },
@@ -25,9 +25,9 @@ export const PARAM_SLIDERS: readonly SliderSpec[] = [
   { key: 'latitudeSpan', label: '纬度跨度', min: 100, max: 170, step: 5, format: 'degrees', hint: '控制极地到赤道的温差；越大，冰原与雨林越极端。' },
 ]
 
-export const CONTOUR_SLIDER: SliderSpec = { key: 'contourInterval', label: '等高线间隔', min: 50, max: 500, step: 50, format: 'metres' }
+export const CONTOUR_SLIDER: SliderSetting = { key: 'contourInterval', label: '等高线间隔', min: 50, max: 500, step: 50, format: 'metres' }
 
-export const LAKE_SLIDERS: readonly SliderSpec[] = [
+export const LAKE_SLIDERS: readonly SliderSetting[] = [
   { key: 'lakeDensity', label: '湖泊密度', min: 0, max: 1, step: 0.01, format: 'percent' },
   { key: 'lakeMinArea', label: '最小面积', min: 0.00005, max: 0.01, step: 0.00005, format: 'finePercent' },
   { key: 'lakeMaxArea', label: '最大面积', min: 0.0005, max: 0.05, step: 0.0005, format: 'finePercent' },
