@@ -1,11 +1,11 @@
 // The export center's relation graph tab: what goes in, how it looks, a live preview and the PNG.
 import { useEffect, useMemo, useRef, useState } from 'react'
-import { Check, Download, Search } from 'lucide-react'
+import { Check, Search } from 'lucide-react'
 import { toast } from 'sonner'
 import { buildGraphData } from '@/graph'
 import { resolveGraphPositions, type GraphData } from '@/graph/kernel'
 import { EDGE_STYLE_OPTIONS, useSettings } from '@/shell'
-import { BTN_PRIMARY, cn, ExportPanelLayout, ExportRow, ExportSection, saveBytesFile, SEARCH_ICON, SEARCH_INPUT, Segmented, Toggle } from '@/ui'
+import { cn, ExportPanelLayout, ExportRow, ExportSection, saveBytesFile, SEARCH_ICON, SEARCH_INPUT, Segmented, Toggle } from '@/ui'
 import { errorText } from '../backup/messages'
 import {
   DEFAULT_GRAPH_STYLE,
@@ -24,6 +24,7 @@ import { entityList, GRAPH_KIND_FILTERS, graphNodeKind, graphScope, pictureFileN
 import { NODE_TYPE_LABELS } from '@/graph/kernel'
 import { renderRelationGraphCanvas } from './renderRelationGraphCanvas'
 import { canvasBytes, readWorldName } from '../picture/pictureFile'
+import { PngExportFooter } from '../picture/PngExportFooter'
 
 const PREVIEW_DELAY_MS = 200
 
@@ -251,15 +252,7 @@ export function GraphPanel() {
     </>
   )
 
-  const footer = (
-    <>
-      <span className="flex-1 text-[12px] text-ink-muted tabular-nums">PNG · {sizeText}</span>
-      <button type="button" className={BTN_PRIMARY} disabled={!canExport} onClick={onExport}>
-        <Download size={14} aria-hidden />
-        {exporting ? '正在导出…' : '导出 PNG'}
-      </button>
-    </>
-  )
+  const footer = <PngExportFooter sizeText={sizeText} canExport={canExport} exporting={exporting} onExport={onExport} />
 
   return <ExportPanelLayout preview={previewView} config={config} footer={footer} />
 }

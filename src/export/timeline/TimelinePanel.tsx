@@ -1,15 +1,15 @@
 // The export center's timeline tab: the whole library's timeline as one PNG, with its title and
 // density, a live preview and its statistics.
 import { useEffect, useRef, useState } from 'react'
-import { Download } from 'lucide-react'
 import { toast } from 'sonner'
 import { getTimelineEvents, listPeriods } from '@/graph'
 import { parseYear, type TimelineItem } from '@/graph/kernel'
 import type { PeriodRecord } from '@/library'
-import { BTN_PRIMARY, ExportPanelLayout, ExportRow, ExportSection, saveBytesFile, Segmented } from '@/ui'
+import { ExportPanelLayout, ExportRow, ExportSection, saveBytesFile, Segmented } from '@/ui'
 import { errorText } from '../backup/messages'
 import { pictureFileName } from '../graph/kernel/graphPicture'
 import { canvasBytes, readWorldName } from '../picture/pictureFile'
+import { PngExportFooter } from '../picture/PngExportFooter'
 import { TIMELINE_DENSITY_OPTIONS, timelineSpanText, type TimelineDensity } from './kernel/timelinePicture'
 import { renderTimelineImage } from './renderTimelineImage'
 
@@ -178,15 +178,7 @@ export function TimelinePanel() {
     </>
   )
 
-  const footer = (
-    <>
-      <span className="flex-1 text-[12px] text-ink-muted tabular-nums">PNG · {sizeText}</span>
-      <button type="button" className={BTN_PRIMARY} disabled={!canExport} onClick={onExport}>
-        <Download size={14} aria-hidden />
-        {exporting ? '正在导出…' : '导出 PNG'}
-      </button>
-    </>
-  )
+  const footer = <PngExportFooter sizeText={sizeText} canExport={canExport} exporting={exporting} onExport={onExport} />
 
   return <ExportPanelLayout preview={previewView} config={config} footer={footer} />
 }
