@@ -1,8 +1,9 @@
 import { useState } from 'react'
 import { Check, Folder } from 'lucide-react'
 import type { CharacterRecord } from '@/library'
-import { BTN_PRIMARY, BTN_QUIET, CheckboxBox, FIELD_LABEL_BLOCK, INPUT_LINE } from '@/ui'
+import { BTN_PRIMARY, CheckboxBox } from '@/ui'
 import { FolderModal } from './FolderModal'
+import { FolderNameDialog } from './FolderNameDialog'
 
 export interface FolderDialogProps {
   mode: 'rename' | 'members'
@@ -21,62 +22,25 @@ export function FolderDialog(props: FolderDialogProps) {
 }
 
 function RenameBody({ folder, onClose, onRename }: FolderDialogProps) {
-  const [name, setName] = useState(folder)
-  const [saving, setSaving] = useState(false)
-  const [error, setError] = useState('')
-
-  const commit = async () => {
-    const trimmed = name.trim()
-    if (!trimmed || trimmed === folder || saving) return
-    setSaving(true)
-    try {
-      await onRename(folder, trimmed)
-      onClose()
-    } catch (failure) {
-      setError(messageOf(failure))
-    } finally {
-      setSaving(false)
-    }
-  }
-
   return (
-    <FolderModal title="重命名文件夹" icon={<Folder size={16} aria-hidden />} onClose={onClose}>
-      <div>
-        <label className={FIELD_LABEL_BLOCK} htmlFor="mw-folder-name">
-          名称
-        </label>
-        <input
-          id="mw-folder-name"
-          autoFocus
-          className={INPUT_LINE}
-          value={name}
-          onChange={(event) => {
-            setName(event.currentTarget.value)
-            setError('')
-          }}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
-              event.preventDefault()
-              void commit()
-            }
-          }}
-        />
-        {error && (
-          <p role="alert" className="mt-1.5 text-[12px] text-error">
-            {error}
-          </p>
-        )}
-      </div>
-      <div className="flex justify-end gap-2">
-        <button type="button" className={BTN_QUIET} onClick={onClose}>
-          取消
-        </button>
-        <button type="button" className={BTN_PRIMARY} disabled={saving || name.trim() === ''} onClick={() => void commit()}>
-          <Check size={14} aria-hidden />
-          {saving ? '保存中…' : '确认'}
-        </button>
-      </div>
-    </FolderModal>
+    <FolderNameDialog
+      title="重命名文件夹"
+      icon={<Folder size={16} aria-hidden />}
+      inputId="mw-folder-name"
+      initial={folder}
+      unchanged={(name) => name === folder}
+      submit={{
+        label: (
+          <>
+            <Check size={14} aria-hidden />
+            确认
+          </>
+        ),
+        busyLabel: '保存中…',
+      }}
+      onSubmit={(name) => onRename(folder, name)}
+      onClose={onClose}
+    />
   )
 }
 
