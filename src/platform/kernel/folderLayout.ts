@@ -27,6 +27,8 @@ export const INFO_GROUPS_REL_PATH = `${APP_DIR}/info-groups.json`
 export const BODY_GROUPS_REL_PATH = `${APP_DIR}/body-groups.json`
 export const CATEGORIES_REL_PATH = `${APP_DIR}/categories.json`
 export const FOLDERS_REL_PATH = `${APP_DIR}/folders.json`
+/** The saved export presets (site and poster); written without a final newline. */
+export const EXPORTS_REL_PATH = `${APP_DIR}/exports.json`
 
 /** Quick notes ("灵感") of the folder, all in one file. */
 export const INSPIRATIONS_REL_PATH = `${APP_DIR}/inspirations.json`
