@@ -54,6 +54,7 @@ export {
   PANEL_SOLID,
   SECTION_TITLE,
   SETTINGS_FIELD,
+  SETTINGS_EMPTY,
   SETTINGS_FIELD_GROUP_FIRST,
   SETTINGS_GROUP,
   SETTINGS_HINT,
@@ -120,7 +121,7 @@ export { ContextMenu, PointMenuPanel, usePointMenu, type ContextMenuItem } from 
 export { whenIdle } from './whenIdle'
 // Shortcut labels, downloads and date stamps for file names.
 export { shortcutLabel } from './shortcutLabel'
-export { isEditableTextField, isValueField } from './textField'
+export { isEditableTextField, isImeComposing, isValueField } from './textField'
 export { CANCELLED_MESSAGE, downloadJson, downloadText, saveBytesFile, setPhoneDocumentsBridge, type PhoneDocumentsBridge } from './downloadJson'
 export { localDateStamp } from './kernel/dates'
 

@@ -14,3 +14,9 @@ export function isEditableTextField(target: EventTarget | null): target is HTMLE
 export function isValueField(target: EventTarget | null): target is HTMLInputElement | HTMLTextAreaElement {
   return target instanceof HTMLTextAreaElement || (target instanceof HTMLInputElement && isEditableTextField(target))
 }
+
+/** True while an input method is composing: its Enter picks a candidate and must not commit the field. */
+export function isImeComposing(event: { nativeEvent?: { isComposing?: boolean; keyCode?: number }; isComposing?: boolean; keyCode?: number }): boolean {
+  const native = event.nativeEvent ?? event
+  return native.isComposing === true || native.keyCode === 229
+}

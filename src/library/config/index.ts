@@ -18,7 +18,10 @@ export {
   DEFAULT_CUSTOM_FIELDS,
   defaultFieldConfig,
   defaultFields,
+  FIELD_KEY_MESSAGES,
   FIELD_KIND_LABELS,
+  fieldKeyRefusal,
+  RESERVED_FIELD_KEYS,
   FIELD_KIND_SUPPORTS_CUSTOM,
   FIELD_KINDS,
   FIELD_TYPES,
@@ -89,6 +92,14 @@ export {
   type EntityTemplateId,
   type TemplateShape,
 } from './kernel/components'
+// What each component takes as parameters on a template
+export {
+  templateParamsFor,
+  type ComponentParamDef,
+  type ComponentParamKind,
+  type ComponentParamOption,
+  type ComponentParamValue,
+} from './kernel/componentParams'
 // The strict YAML reader and writer
 export {
   parseYamlStrict,

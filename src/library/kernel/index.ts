@@ -155,3 +155,6 @@ export {
 export { foldCase, originalRange, type FoldedText } from './caseFold'
 // Which country a character belongs to, the linked one or the one its old nationality names.
 export { resolveCharacterCountryId } from '../characters/kernel/countryOfCharacter'
+// The template components and what a template is made of, for the template pages' edits.
+export { COMPONENT_IDS, isComponentAvailable, type ComponentId } from '../config/kernel/components'
+export type { TemplateComponent, TemplateDoc } from '../templates/kernel/templateDoc'

@@ -27,6 +27,7 @@ export {
   addTemplate,
   collectTemplateFieldKeys,
   deleteTemplate,
+  editTemplate,
   findTemplateByName,
   getTemplates,
   loadTemplates,
@@ -43,3 +44,11 @@ export {
   templatesLoaded,
 } from './templateStore'
 export { useTemplates, type TemplatesState } from './useTemplates'
+// What the template arranger previews
+export {
+  PREVIEW_PLACEHOLDERS,
+  previewPlainText,
+  type PreviewTarget,
+  type TemplatePreview,
+} from './kernel/templatePreview'
+export { buildTemplatePreview, tagNamesOf } from './templatePreview'

@@ -331,6 +331,20 @@ export function saveTemplate(template: TemplateDoc): Promise<void> {
 
 export const addTemplate = saveTemplate
 
+/**
+ * Rewrites one template from the stored one at the moment the write runs, so quick successive edits
+ * (two moves, a move and a drag) each build on the one before instead of on what a screen last drew.
+ * `edit` returns null to write nothing. Resolves with the written template, or null.
+ */
+export function editTemplate(id: string, edit: (template: TemplateDoc) => TemplateDoc | null): Promise<TemplateDoc | null> {
+  return changeTemplates((current) => {
+    const at = current.findIndex((candidate) => candidate.id === id)
+    const next = at >= 0 ? edit(current[at]!) : null
+    if (!next) return { result: null }
+    return { value: current.map((candidate, i) => (i === at ? next : candidate)), result: next }
+  })
+}
+
 export function deleteTemplate(id: string): Promise<void> {
   return changeTemplates((current) => {
     if (!current.some((template) => template.id === id)) return { result: undefined }

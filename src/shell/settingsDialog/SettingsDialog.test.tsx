@@ -36,9 +36,8 @@ const worldPage = () => document.querySelector('[data-placeholder^="WorldSetting
 
 describe('SettingsDialog', () => {
   it('lands each opening of the world tab on the page and item it was opened with', () => {
-    const { show } = mount({ open: true, tab: 'world', section: 'templates', target: 'tpl-7' })
-    expect(worldPage()?.getAttribute('data-placeholder')).toBe('WorldSettings:templates')
-    expect(worldPage()?.getAttribute('data-target')).toBe('tpl-7')
+    const { show } = mount({ open: true, tab: 'world', section: 'templates', target: 'character' })
+    expect(document.querySelector('[data-template-detail="character"]')).not.toBeNull()
 
     // A component target arrives as its record; the tab gets its text.
     show({ open: true, tab: 'world', section: 'components', target: { target: 'body:body-character', label: '编辑正文组件' } })

@@ -1,9 +1,5 @@
-// Stand-ins for three pages of the world settings tab (templates, components, tags); see README.md.
+// Stand-ins for two pages of the world settings tab (components, tags); see README.md.
 // They take the props the real pages will take.
-
-export function TemplatesPanel({ initialId }: { initialId?: string; onEditComponent: (target: string) => void }) {
-  return <div data-placeholder="WorldSettings:templates" data-target={initialId ?? ''} className="min-h-24" />
-}
 
 export function ComponentsPanel({ target }: { target?: string }) {
   return <div data-placeholder="WorldSettings:components" data-target={target ?? ''} className="min-h-24" />

@@ -199,3 +199,23 @@ export function newCustomFieldIdFor(
     now += 1
   }
 }
+
+/**
+ * Names a typed key may not take: values are stored in plain maps keyed by it (a record's `custom`,
+ * a group's labels and types), where these names reach the map's prototype instead of a value.
+ */
+export const RESERVED_FIELD_KEYS: readonly string[] = Object.freeze(['__proto__', 'constructor', 'prototype'])
+
+export const FIELD_KEY_MESSAGES = Object.freeze({
+  blank: '字段名不能为空',
+  reserved: (key: string) => `「${key}」是保留的键名，换一个吧`,
+  taken: (key: string) => `已经有「${key}」了`,
+})
+
+/** Why a typed field key (already trimmed) cannot be used beside the taken ones, or null when it can. */
+export function fieldKeyRefusal(key: string, taken: Iterable<string>): string | null {
+  if (key === '') return FIELD_KEY_MESSAGES.blank
+  if (RESERVED_FIELD_KEYS.includes(key)) return FIELD_KEY_MESSAGES.reserved(key)
+  for (const each of taken) if (each === key) return FIELD_KEY_MESSAGES.taken(key)
+  return null
+}
