@@ -7,6 +7,7 @@ import { ArrowLeft } from 'lucide-react'
 import type { ExportCenterProps, ExportTabId } from '@/shell'
 import { PAGE_TITLE, cn } from '@/ui'
 import { BackupPanel } from '../backup/BackupPanel'
+import { DocumentPanel } from '../document'
 import { GraphPanel } from '../graph/GraphPanel'
 import { TimelinePanel } from '../timeline/TimelinePanel'
 import { EXPORT_CENTER_TABS, tabForKey } from './tabs'
@@ -40,6 +41,7 @@ function openerOf(active: Element | null): HTMLElement | null {
 
 function panelFor(tab: ExportTabId, label: string): ReactNode {
   if (tab === 'backup') return <BackupPanel />
+  if (tab === 'document') return <DocumentPanel />
   if (tab === 'graph') return <GraphPanel />
   if (tab === 'timeline') return <TimelinePanel />
   return <PendingPanel label={label} />

@@ -98,6 +98,7 @@ export { entryKindOf, isCodexEntry, type EntryKind } from '../categories/kernel/
 // References inside a body, and the body of a world entry whichever form it is stored in.
 export { collectRefs, hasRef } from '../references/kernel/refs'
 export { worldBodyOf } from '../render/kernel/entityBody'
+export { hasRichText, plainTextOf, plainTextToHtml, renderRichText } from '../render/kernel/richText'
 export { stripLegacyHtml } from '../render/kernel/bodyValue'
 // A move in the world-entry tree, as `reorderEntries` takes it.
 export type { EntryMove } from '../worldEntries/kernel/reorderPlan'
