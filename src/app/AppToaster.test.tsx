@@ -1,6 +1,6 @@
 import { act } from 'react'
 import { createRoot } from 'react-dom/client'
-import { afterEach, expect, it } from 'vitest'
+import { afterEach, expect, it, vi } from 'vitest'
 import { AppToaster, TOAST_ROOT_ID } from './AppToaster'
 
 afterEach(() => {
@@ -14,7 +14,13 @@ it('names the toast region in Chinese', async () => {
   document.body.append(mount, host)
   const root = createRoot(mount)
   await act(async () => root.render(<AppToaster />))
-  const region = host.querySelector('section[aria-label]')
-  expect(region?.getAttribute('aria-label')).toBe('通知（Alt+T）')
+  // The region mounts once the page is idle.
+  const region = await vi.waitFor(async () => {
+    await act(async () => {})
+    const found = host.querySelector('section[aria-label]')
+    if (!found) throw new Error('no toast region yet')
+    return found
+  })
+  expect(region.getAttribute('aria-label')).toBe('通知（Alt+T）')
   await act(async () => root.unmount())
 })

@@ -1,5 +1,9 @@
+import { lazy, Suspense, useEffect, useState } from 'react'
 import { createPortal } from 'react-dom'
-import { Toaster } from 'sonner'
+import { whenIdle } from '@/ui'
+
+// The region mounts once the page is idle; toasts shown before then appear when it does.
+const Toaster = lazy(() => import('sonner').then((module) => ({ default: module.Toaster })))
 
 /** The toast host's own element, between the frame and the overlay root (see index.html). */
 export const TOAST_ROOT_ID = 'toast-root'
@@ -11,16 +15,21 @@ const TOAST_CLASS =
   'w-[22rem] rounded-item border border-line bg-paper-card text-[12px] text-ink shadow-[var(--mw-shadow-float)]'
 
 export function AppToaster() {
+  const [wanted, setWanted] = useState(false)
+  useEffect(() => whenIdle(() => setWanted(true), 500), [])
+  if (!wanted) return null
   const host = typeof document === 'undefined' ? null : document.getElementById(TOAST_ROOT_ID)
   const toaster = (
-    <Toaster
-      position="bottom-left"
-      expand
-      visibleToasts={4}
-      gap={8}
-      customAriaLabel={TOAST_REGION_LABEL}
-      toastOptions={{ unstyled: false, className: TOAST_CLASS, style: { background: 'var(--mw-paper-card)', color: 'var(--mw-ink)', borderColor: 'var(--mw-line)' } }}
-    />
+    <Suspense fallback={null}>
+      <Toaster
+        position="bottom-left"
+        expand
+        visibleToasts={4}
+        gap={8}
+        customAriaLabel={TOAST_REGION_LABEL}
+        toastOptions={{ unstyled: false, className: TOAST_CLASS, style: { background: 'var(--mw-paper-card)', color: 'var(--mw-ink)', borderColor: 'var(--mw-line)' } }}
+      />
+    </Suspense>
   )
   return host ? createPortal(toaster, host) : toaster
 }

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Editor } from '@tiptap/core'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { pasteTextIntoEditor, readClipboardText } from './clipboard'
 import { createTestEditor } from './testing/testEditor'
 
-vi.mock('sonner', () => ({ toast: vi.fn() }))
+vi.mock('@/ui/toast', () => ({ toast: vi.fn() }))
 
 let editor: Editor | null = null
 afterEach(() => {

@@ -1,5 +1,5 @@
 import type { Editor } from '@tiptap/core'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { readClipboardText } from '@/platform'
 import { liveEditor } from './liveEditor'
 

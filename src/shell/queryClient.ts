@@ -1,5 +1,5 @@
 import { MutationCache, QueryClient } from '@tanstack/react-query'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { createMessageGate, errorMessageOf } from './kernel/messageGate'
 
 export const MUTATION_FAILED_TITLE = '操作没有完成'

@@ -2,7 +2,7 @@
 // the full provider: it lists the projects, picks the current one and checks that the server can
 // load it, but it does not yet replace the library with the project's rows (that comes with the pull).
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { notifyDataUpdated, readLocalKey, writeLocalKey } from '@/library'
 import { currentStatus } from '@/vault'
 import {

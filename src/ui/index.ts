@@ -119,6 +119,7 @@ export { MediaContextMenu, MenuSurface, type MediaMenuItem } from './MenuSurface
 export { ContextMenu, PointMenuPanel, usePointMenu, type ContextMenuItem } from './ContextMenu'
 // Work that waits for an idle page.
 export { whenIdle } from './whenIdle'
+export { toast } from './toast'
 // Shortcut labels, downloads and date stamps for file names.
 export { shortcutLabel } from './shortcutLabel'
 export { isEditableTextField, isImeComposing, isValueField } from './textField'

@@ -16,7 +16,7 @@ import {
   Table,
   Trash2,
 } from 'lucide-react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { categoryIconOf, categoryItemName, toolItem, useCategories } from '@/library'
 import { cn, MobileActionSheet } from '@/ui'
 import { useCloudProject } from '../cloud'

@@ -1,6 +1,6 @@
 import { useState } from 'react'
 import { Folder, Home, Plus, RefreshCw, Settings, Trash2 } from 'lucide-react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { categoryIconOf, categoryItemName, notifyDataUpdated, toolItem, updateCategory, useCategories, type CustomCategory } from '@/library'
 import { MediaContextMenu, cn, type Point } from '@/ui'
 import { ALBUM_ITEM } from '../navGroups'

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { AlertCircle, Check, Loader2, RefreshCw, Save } from 'lucide-react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { BTN_PRIMARY, CENTER_STATE, LOADING_TEXT, cn } from '@/ui'
 import { cloudServices, useCloudProject } from '../cloud'
 import { useSaveStatus } from '../save/SaveStatusProvider'

@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { cloudServices, useCloudProject } from '../cloud'
 import { setSyncTrigger } from '../save/syncTrigger'
 import { createCloudSyncController, type CloudSyncState } from './cloudSyncController'

@@ -1,7 +1,7 @@
 import { QueryClientProvider } from '@tanstack/react-query'
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react'
 import type { ReactNode } from 'react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { db } from '@/library/tables'
 import { buildCharacter, buildEvent, buildWorldEntry } from '@/testing/synthetic'

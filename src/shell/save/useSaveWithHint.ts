@@ -1,5 +1,5 @@
 import { useCallback } from 'react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { useSaveStatus } from './SaveStatusProvider'
 import { useSaveAll } from './useSaveAll'
 

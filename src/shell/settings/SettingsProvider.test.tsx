@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { createVaultSession, setVaultImageContext, setVaultSession } from '@/vault'
 import { SettingsProvider } from './SettingsProvider'
 import { useSettings } from './settingsContext'

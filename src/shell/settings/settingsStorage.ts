@@ -1,4 +1,4 @@
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { parseStoredSettings, SETTINGS_STORAGE_KEY, type AppSettings } from './kernel/settingsModel'
 
 // Reading and writing the one stored settings object. A refused write keeps the settings in memory

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { BTN_QUIET, TITLE_INPUT } from '@/ui'
 import { useEditor } from '../save/EditorProvider'
 import { useSaveStatus } from '../save/SaveStatusProvider'

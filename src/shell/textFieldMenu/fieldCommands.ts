@@ -1,7 +1,7 @@
 // What the text-field menu's entries do to their field. Every command goes through the browser's own
 // editing path where it has one, so the field's undo history and its owner (a React-controlled input
 // tracks its value behind the value setter) see the change as if it had been typed.
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { readClipboardText } from '@/platform'
 import { isValueField } from '@/ui'
 

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react'
 import { QueryClientContext } from '@tanstack/react-query'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { notifyDataUpdated } from '@/library'
 import { AlertDialog, AlertDialogCancel, AlertDialogContent, AlertDialogDescription, AlertDialogFooter, AlertDialogHeader, AlertDialogTitle, AlertDialogAction, BTN_DANGER, BTN_PRIMARY, BTN_QUIET } from '@/ui'
 import { isDesktopHost, isVaultSupported } from '@/platform'

@@ -1,4 +1,3 @@
-import { toast } from 'sonner'
 import { apiBase } from '@/platform'
 import { openDialog } from '@/platform'
 import { isDesktopHost, isNativePlatform } from '@/platform'
@@ -320,7 +319,7 @@ export async function saveBlobToDisk(picture: PictureFile, prefix: string): Prom
       return relPath
     } catch (error) {
       console.warn('[saveBlobToDisk] 复制进 vault 失败，回落到 appData 路径:', error)
-      toast.warning('图片未能复制进笔记库', { description: '已暂存在应用目录；备份或换设备时这张图可能丢失，建议重新添加。' })
+      void showToast('warning', '图片未能复制进笔记库', '已暂存在应用目录；备份或换设备时这张图可能丢失，建议重新添加。')
       return 'images/' + name
     }
   } catch (error) {
@@ -329,12 +328,18 @@ export async function saveBlobToDisk(picture: PictureFile, prefix: string): Prom
   }
 }
 
+// Sonner is loaded after the first screen; these toasts come at the end of a save, after it has.
+async function showToast(kind: 'warning' | 'error', title: string, description: string): Promise<void> {
+  const { toast } = await import('sonner')
+  toast[kind](title, { description })
+}
+
 export async function saveBlobToDiskOrToast(picture: PictureFile, prefix: string, label = '图片'): Promise<string | null> {
   try {
     return await saveBlobToDisk(picture, prefix)
   } catch (error) {
     console.error('[image] 保存失败', error)
-    toast.error(label + '保存失败', { description: asError(error).message })
+    void showToast('error', label + '保存失败', asError(error).message)
     return null
   }
 }

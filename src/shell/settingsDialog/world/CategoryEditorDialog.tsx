@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react'
 import { Check, Pencil, Plus, Trash2, X } from 'lucide-react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import {
   categoryIconLabel,
   categoryIconOf,
