@@ -39,6 +39,8 @@ describe('the application starts', () => {
     const context = await fresh()
     const errors: string[] = []
     const page = await open(context, errors)
+    // The toast region mounts once the page is idle.
+    await page.locator('#toast-root section').waitFor({ state: 'attached' })
     const shape = await page.evaluate(() => {
       const body = [...document.body.children]
       const overlay = document.getElementById('overlay-root')!
