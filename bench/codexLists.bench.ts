@@ -2,8 +2,9 @@
 // - 5,000 events in the list view: a search keystroke to the updated list, less the box's 180 ms
 //   pause (target 100 ms), against the widening keystroke back to all 5,000 rows; and the time sort
 //   of 5,000 events against a name sort of the same rows, in Node;
-// - 200 countries with 5,000 cities: the switch from rows to cards until every card's city list is
-//   shown (target 300 ms; one shared city query grouped once), against the same switch with no cities;
+// - 200 countries with 5,000 cities: the switch from rows to cards until every painted card's city
+//   list is shown (target 300 ms; one shared city query grouped once), against the same switch with
+//   no cities;
 // - a category of 2,000 entries: a search keystroke to the updated list (target 100 ms after the pause).
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, bench, describe } from 'vitest'
@@ -84,17 +85,18 @@ function addRows(page: Page, table: string, rows: Record<string, unknown>[]): Pr
 
 const stamps = (i: number) => ({ createdAt: 1_700_000_000_000 + i, updatedAt: 1_700_000_000_000 + i, deleted: false })
 
-/** Types `text` into the layer's search box and resolves with the ms until it shows `rows` rows, less the pause. */
+/** Types `text` into the layer's search box and resolves with the ms until its list holds `rows` rows, less the pause. */
 function searchToRows(page: Page, layer: string, text: string, rows: number): Promise<number> {
   return page.evaluate(
     ({ layer, text, rows, pause }) =>
       new Promise<number>((resolve) => {
         const root = document.querySelector(`[data-layer="${layer}"]`)!
         const input = root.querySelector<HTMLInputElement>('input[type="search"]')!
-        const count = () => root.querySelectorAll('[data-row-id]').length
+        // Long lists paint a screenful: the list is updated once it holds `rows` items and shows them.
+        const updated = () => root.querySelector('[data-list-items]')?.getAttribute('data-list-items') === String(rows) && root.querySelector('[data-row-id]') !== null
         const start = performance.now()
         const check = () => {
-          if (count() === rows) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start - pause), 0))
+          if (updated()) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start - pause), 0))
           else requestAnimationFrame(check)
         }
         const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!
@@ -138,7 +140,7 @@ async function events(): Promise<Page> {
   await page.reload()
   await page.waitForSelector('[data-app-shell]')
   await page.locator('[data-sidebar]').getByRole('button', { name: '事件', exact: true }).click()
-  await page.waitForFunction((n) => document.querySelectorAll('[data-layer="event-list"] [data-row-id]').length >= n, EVENT_COUNT, { timeout: 120_000 })
+  await page.waitForFunction((n) => Number(document.querySelector('[data-layer="event-list"] [data-list-items]')?.getAttribute('data-list-items')) >= n, EVENT_COUNT, { timeout: 120_000 })
   eventsPage = page
   return page
 }
@@ -195,7 +197,7 @@ async function countryGrid(withCities: boolean): Promise<number> {
   await page.reload()
   await page.waitForSelector('[data-app-shell]')
   await page.locator('[data-sidebar]').getByRole('button', { name: '国家', exact: true }).click()
-  await page.waitForFunction((n) => document.querySelectorAll('[data-layer="country-list"] [data-row-id]').length >= n, COUNTRY_COUNT, { timeout: 60_000 })
+  await page.waitForFunction((n) => Number(document.querySelector('[data-layer="country-list"] [data-list-items]')?.getAttribute('data-list-items')) >= n, COUNTRY_COUNT, { timeout: 60_000 })
   await page.waitForTimeout(500)
   const ms = await page.evaluate(
     ({ countries }) =>
@@ -203,9 +205,11 @@ async function countryGrid(withCities: boolean): Promise<number> {
         const root = document.querySelector('[data-layer="country-list"]')!
         const start = performance.now()
         const check = () => {
+          // The grid paints the cards in view: each of them shows its cities.
+          const grid = [...root.querySelectorAll('[data-list-items]')].some((at) => Number(at.getAttribute('data-list-items')) >= countries && at.querySelector('[data-card-id]'))
           const blocks = root.querySelectorAll('[data-country-cities]')
           const loading = [...blocks].some((block) => block.textContent?.includes('读取中…'))
-          if (blocks.length >= countries && !loading) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0))
+          if (grid && blocks.length > 0 && blocks.length === root.querySelectorAll('[data-card-id]').length && !loading) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0))
           else requestAnimationFrame(check)
         }
         root.querySelector<HTMLButtonElement>('button[aria-label="卡片视图"]')!.click()
@@ -250,7 +254,7 @@ async function categorySearch(): Promise<number> {
   await page.reload()
   await page.waitForSelector('[data-app-shell]')
   await page.locator('[data-sidebar]').getByRole('button', { name: '器物' }).click()
-  await page.waitForFunction((n) => document.querySelectorAll('[data-layer="category"] [data-row-id]').length >= n, ENTRY_COUNT, { timeout: 60_000 })
+  await page.waitForFunction((n) => Number(document.querySelector('[data-layer="category"] [data-list-items]')?.getAttribute('data-list-items')) >= n, ENTRY_COUNT, { timeout: 60_000 })
   const times: number[] = []
   for (let round = 0; round < 6; round++) {
     times.push(await searchToRows(page, 'category', '第1999件', 1))

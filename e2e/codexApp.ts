@@ -62,6 +62,29 @@ export function addRow(page: Page, table: string, row: Record<string, unknown>):
   return idb<number>(page, table, 'add', { createdAt: now, updatedAt: now, deleted: false, _syncStatus: 'pending', _lastModified: now, ...row })
 }
 
+/** Puts many rows into one table in one transaction of the page. */
+export function addRows(page: Page, table: string, rows: Record<string, unknown>[]): Promise<void> {
+  const now = Date.now()
+  const stamped = rows.map((row) => ({ createdAt: now, updatedAt: now, deleted: false, _syncStatus: 'pending', _lastModified: now, ...row }))
+  return page.evaluate(
+    ({ table, rows }) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('MythwickDB')
+        request.onerror = () => reject(request.error)
+        request.onsuccess = () => {
+          const tx = request.result.transaction(table, 'readwrite')
+          for (const row of rows) tx.objectStore(table).add(row)
+          tx.oncomplete = () => {
+            request.result.close()
+            resolve()
+          }
+          tx.onerror = () => reject(tx.error)
+        }
+      }),
+    { table, rows: stamped },
+  )
+}
+
 export function newEvent(title: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return { title, aliases: [], time: '', location: '', summary: '', isMajor: false, content: '', characters: [], countries: [], parentEventId: null, relations: [], tags: [], custom: {}, images: [], ...extra }
 }

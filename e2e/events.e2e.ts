@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { readRows } from './pageDb'
 import { screenshotPath } from './chromium'
-import { addRow, changeRows, dragRowOnto, newEvent, openSection, useCodexBrowser } from './codexApp'
+import { addRow, addRows, changeRows, dragRowOnto, newEvent, openSection, useCodexBrowser } from './codexApp'
 
 // The 事件 section in a plain browser with no cloud project: the list's time sort, search and manual
 // order, and the editor's times, relations, outside changes and the recycle-bin banner.
@@ -85,6 +85,43 @@ describe('events list', () => {
     await openSection(page, '事件')
     await list(page).locator('[data-row-id]').first().waitFor()
     await expect.poll(() => rowTitles(page)).toEqual(expected)
+    expect(errors).toEqual([])
+  })
+
+  it('paints a long list a screenful at a time, reaches the last row by scrolling, and keeps a drag made down there', async () => {
+    const { page, errors } = await open()
+    await changeRows(page, 'events', 'true', { deleted: true })
+    await addRows(page, 'events', Array.from({ length: 400 }, (_, i) => newEvent(`长列${String(i).padStart(3, '0')}`, { order: i })))
+    await page.reload()
+    await showListView(page)
+    await chooseSort(page, '按编辑时间', '手动排序')
+    const rows = list(page).locator('[data-row-id]')
+    await expect.poll(() => rowTitles(page).then((t) => t[0])).toBe('长列000')
+    expect(await rows.count()).toBeLessThan(100)
+
+    const scrollToEnd = () =>
+      list(page)
+        .locator('[data-list-items]')
+        .evaluate((node) => {
+          for (let at = node.parentElement; at; at = at.parentElement) if (getComputedStyle(at).overflowY === 'auto') at.scrollTop = at.scrollHeight
+        })
+    await scrollToEnd()
+    await expect.poll(() => rowTitles(page).then((t) => t.at(-1))).toBe('长列399')
+    expect(await rows.count()).toBeLessThan(100)
+    const shown = await rowTitles(page)
+    await dragRowOnto(page, rows, shown.length - 1, shown.length - 2)
+    const expected = ['长列399', '长列398']
+    await expect.poll(() => rowTitles(page).then((t) => t.slice(-2))).toEqual(expected)
+
+    await page.reload()
+    await openSection(page, '事件')
+    await expect.poll(() => rowTitles(page).then((t) => t.slice(0, 2))).toEqual(['长列000', '长列001'])
+    await expect
+      .poll(async () => {
+        await scrollToEnd()
+        return (await rowTitles(page)).slice(-2)
+      })
+      .toEqual(expected)
     expect(errors).toEqual([])
   })
 })

@@ -1,5 +1,5 @@
 import { Flag, SearchX } from 'lucide-react'
-import { useCountryList, useReorderCountries, type CountryRecord } from '@/library'
+import { useCityGroups, useCountryList, useReorderCountries, type CountryRecord } from '@/library'
 import { useDevice } from '@/ui'
 import { searchCountries } from '../kernel/countryForm'
 import { sortCharacters as sortCountries } from '../kernel/listSort'
@@ -23,8 +23,11 @@ const countryName = (country: CountryRecord) => country.name
 export function CountriesListPage({ onSelectCountry, onCreateCountry, onDeleteCountry }: CountriesListPageProps) {
   const { countries, loading, error, refresh } = useCountryList()
   const reorder = useReorderCountries()
+  // The cards' city lists share one query; reading it with the page, not when the cards mount,
+  // spares the cards a second wait after the countries.
+  useCityGroups()
   const { isMobile } = useDevice()
-    const list = useCodexList({
+  const list = useCodexList({
     rows: countries,
     keys: COUNTRIES_KEYS,
     defaultSort: DEFAULT_SORT,

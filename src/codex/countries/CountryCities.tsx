@@ -93,7 +93,8 @@ export function UnclaimedCitiesBlock() {
       {loaded && cities.length === 0 ? (
         <p className="text-[12px] text-ink-faint">没有无主地的城市</p>
       ) : (
-        <div className="grid grid-cols-[repeat(auto-fill,minmax(160px,1fr))] gap-2">
+        // Below a long grid of cards this block is out of view: the browser lays it out only when shown.
+        <div className="grid grid-cols-[repeat(auto-fill,minmax(160px,1fr))] gap-2 [contain-intrinsic-size:auto_600px] [content-visibility:auto]">
           {cities.map((city) => (
             <button key={city.id} type="button" title="打开城市详情" className="flex flex-col rounded-item border border-line px-3 py-2 text-left hover:bg-hover" onClick={() => setDialog({ cityId: city.id })}>
               <span className="truncate text-[13px] text-ink">{city.name}</span>

@@ -26,7 +26,7 @@ export function EventsListPage({ events, loading, error, onSelectEvent, onCreate
   const { refresh } = useEventList()
   const reorder = useReorderEvents()
   const { isMobile } = useDevice()
-    const list = useCodexList({
+  const list = useCodexList({
     rows: events,
     keys: EVENTS_KEYS,
     defaultSort: DEFAULT_SORT,

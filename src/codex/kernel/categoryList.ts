@@ -31,6 +31,19 @@ export function entryExcerpt(entry: Pick<WorldEntryRecord, 'summary' | 'document
   return summary !== '' ? cut(summary) : cut(entryPlainText(entry))
 }
 
+// The searched form of each body, kept per record object: a query's rows stay the same objects from
+// one keystroke to the next, so a body is stripped once, not on every key.
+const searchedBodies = new WeakMap<object, string>()
+
+function searchedBody(entry: Pick<WorldEntryRecord, 'document' | 'content'>): string {
+  let text = searchedBodies.get(entry)
+  if (text === undefined) {
+    text = entryPlainText(entry).toLowerCase()
+    searchedBodies.set(entry, text)
+  }
+  return text
+}
+
 /** Rows whose title, summary, custom texts or body hold the search text, in any letter case. */
 export function searchEntries<T extends Pick<WorldEntryRecord, 'title' | 'summary' | 'custom' | 'document' | 'content'>>(entries: readonly T[], search: string): readonly T[] {
   const q = search.trim().toLowerCase()
@@ -39,7 +52,7 @@ export function searchEntries<T extends Pick<WorldEntryRecord, 'title' | 'summar
     if ((entry.title ?? '').toLowerCase().includes(q) || (entry.summary ?? '').toLowerCase().includes(q)) return true
     const custom = entry.custom && typeof entry.custom === 'object' ? Object.values(entry.custom) : []
     if (custom.some((value) => typeof value === 'string' && value.toLowerCase().includes(q))) return true
-    return entryPlainText(entry).toLowerCase().includes(q)
+    return searchedBody(entry).includes(q)
   })
 }
 

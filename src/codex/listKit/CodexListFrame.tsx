@@ -12,7 +12,6 @@ import {
   AlertDialogTitle,
   BTN_QUIET,
   CENTER_STATE,
-  LIST_GRID,
   LOADING_TEXT,
   ListEmptyState,
   ListShell,
@@ -26,6 +25,7 @@ import { CoverFlow } from '../cover/CoverFlow'
 import { GallerySplitPane } from './GallerySplitPane'
 import { MobileFilterSpacer } from './MobileFilterBar'
 import { MobileViewSwitch } from './ViewModeToggle'
+import { WindowedItems } from './WindowedItems'
 
 /** The sort and the view of one list, read once from their keys and written on every change. */
 export function useListChoices(keys: { sort: string; view: string }, defaultSort: string, normalize: (text: string | null) => ViewMode) {
@@ -97,12 +97,13 @@ export function CodexListFrame<T extends { id: number }>(props: CodexListFramePr
   const ids = visible.map((row) => row.id)
   // Without dragging the rows are a plain list: a search over thousands of rows then changes only
   // the rows, not a sortable context that every row registers with.
+  const rowItems = <WindowedItems items={visible} layout="rows" render={(item) => props.row(item, draggable)} />
   const rows = draggable ? (
     <SortableList ids={ids} onReorder={props.onReorder} layout="list">
-      {visible.map((item) => props.row(item, true))}
+      {rowItems}
     </SortableList>
   ) : (
-    <>{visible.map((item) => props.row(item, false))}</>
+    rowItems
   )
 
   let body: ReactNode
@@ -146,7 +147,7 @@ export function CodexListFrame<T extends { id: number }>(props: CodexListFramePr
     body = (
       <div className="px-4 pt-2 pb-24 md:px-6">
         <SortableList ids={ids} onReorder={props.onReorder} layout="grid" disabled={!draggable}>
-          <div className={LIST_GRID}>{visible.map((item) => cell(item, draggable))}</div>
+          <WindowedItems items={visible} layout="grid" render={(item) => cell(item, draggable)} />
         </SortableList>
         {props.afterGrid}
       </div>

@@ -13,6 +13,7 @@ import {
   type TagRecord,
 } from '@/library'
 import { BTN_QUIET, cn, FILTER_TRIGGER, FilterSelect, ICON_BTN, INPUT_LINE, ListEmptyState, LOADING_TEXT, PageToolbar, TagBadge, useDevice } from '@/ui'
+import { useListWindow } from '../listKit/useListWindow'
 import { toastFailure } from '../toastFailure'
 import { fillEmptyField, type FillField } from './fillCell'
 import { InlineFill } from './InlineFill'
@@ -41,6 +42,10 @@ export interface TreeTableProps {
 const MIN_WIDTH: Record<TreeTableTab, number> = { character: 1040, country: 1080, event: 820, entry: 680 }
 const ROW_HEIGHT_PX = 36
 const OVERSCAN_ROWS = 12
+/** Rows painted before the first measure; a table this short is painted whole. */
+const FIRST_PAINT_ROWS = 60
+const oneColumn = () => 1
+const rowHeight = () => ROW_HEIGHT_PX
 const DRAG_START_PX = 6
 const collator = new Intl.Collator('zh-Hans')
 
@@ -64,42 +69,6 @@ function TagCell({ ids, byId }: { ids: readonly number[] | undefined; byId: Read
       {known.length > 3 && <span className="text-[11px] text-ink-faint">+{known.length - 3}</span>}
     </span>
   )
-}
-
-/** The scrolling ancestor the section gives the table, or the window. */
-function scrollParentOf(node: HTMLElement | null): HTMLElement | null {
-  for (let at = node?.parentElement ?? null; at; at = at.parentElement) {
-    const style = getComputedStyle(at)
-    if (/(auto|scroll)/.test(style.overflowY)) return at
-  }
-  return null
-}
-
-/** Which rows stand in the scrolled window, so a library of thousands paints only a screenful. */
-function useVisibleRange(body: React.RefObject<HTMLElement | null>, count: number): [number, number] {
-  const [range, setRange] = useState<[number, number]>([0, 60])
-  useEffect(() => {
-    const node = body.current
-    const scroller = scrollParentOf(node)
-    const measure = () => {
-      if (!node) return
-      const top = node.getBoundingClientRect().top
-      const viewTop = scroller ? scroller.getBoundingClientRect().top : 0
-      const viewHeight = scroller ? scroller.clientHeight : window.innerHeight
-      const first = Math.max(0, Math.floor((viewTop - top) / ROW_HEIGHT_PX) - OVERSCAN_ROWS)
-      const last = Math.min(count, Math.ceil((viewTop - top + viewHeight) / ROW_HEIGHT_PX) + OVERSCAN_ROWS)
-      setRange((current) => (current[0] === first && current[1] === last ? current : [first, last]))
-    }
-    measure()
-    const target: HTMLElement | Window = scroller ?? window
-    target.addEventListener('scroll', measure, { passive: true })
-    window.addEventListener('resize', measure)
-    return () => {
-      target.removeEventListener('scroll', measure)
-      window.removeEventListener('resize', measure)
-    }
-  }, [body, count])
-  return range
 }
 
 /** The 表格 section: the library as one spreadsheet per kind, with empty cells filled in place. */
@@ -151,7 +120,7 @@ export default function TreeTable({ onNavigate }: TreeTableProps) {
   }, [fullRows, forcedOpen, forcedClosed])
   const trimmed = query.trim().toLowerCase()
   const rows = useMemo(() => build({ expanded, query: trimmed, tagName, all: false }), [build, expanded, trimmed, tagName])
-  const [first, last] = useVisibleRange(bodyRef, rows.length)
+  const { first, last } = useListWindow({ node: bodyRef, count: rows.length, columns: oneColumn, lineHeight: rowHeight, overscan: OVERSCAN_ROWS * ROW_HEIGHT_PX, initial: FIRST_PAINT_ROWS, firstPaint: FIRST_PAINT_ROWS })
 
   const toggle = (key: string) => {
     const open = expanded.has(key)

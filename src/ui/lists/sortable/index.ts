@@ -1,5 +1,5 @@
 export { SortableList } from './SortableList'
-export { useSortableItem } from './useSortableItem'
+export { useDraggingId, useSortableItem } from './useSortableItem'
 export { DragHandle } from './DragHandle'
 export { TreeRow } from './TreeRow'
 

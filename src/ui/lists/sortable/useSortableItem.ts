@@ -1,5 +1,5 @@
 import { useContext, type CSSProperties } from 'react'
-import type { DraggableAttributes, DraggableSyntheticListeners } from '@dnd-kit/core'
+import { useDndContext, type DraggableAttributes, type DraggableSyntheticListeners } from '@dnd-kit/core'
 import { useSortable } from '@dnd-kit/sortable'
 import { CSS } from '@dnd-kit/utilities'
 import type { ItemId } from '../kernel/moveId'
@@ -45,4 +45,9 @@ export function useSortableItem(id: ItemId, disabled = false): SortableItem {
     mergeHover: shared.mergeEnabled && shared.mergeHoverId === id && !mergeTarget,
     style,
   }
+}
+
+/** The id of the item being dragged in the surrounding list, or null (also outside any list). */
+export function useDraggingId(): ItemId | null {
+  return useDndContext().active?.id ?? null
 }
