@@ -126,6 +126,8 @@ describe('country editor', () => {
     await page.waitForTimeout(2200)
     expect((await countryNamed(page, '晨曦共和国（新）'))).toBeUndefined()
     expect(await saveState(page)).toContain('未保存')
+    const reason = await page.locator('[data-statusbar] [data-dirty-reason]').getAttribute('data-dirty-reason')
+    expect(reason).toMatch(/^字段 name: ".*" → "晨曦共和国（新）" \+ 正文文档与基线不同$/)
 
     await editor(page).getByRole('navigation', { name: '国家列表' }).getByRole('button', { name: /暮光联邦/ }).click()
     const dialog = page.getByRole('alertdialog', { name: '正文还没有保存' })
@@ -135,6 +137,26 @@ describe('country editor', () => {
     await expect.poll(() => nameField(page).inputValue(), { timeout: 10_000 }).toBe('示例国家：暮光联邦')
     const saved = (await countryNamed(page, '晨曦共和国（新）'))!
     expect(JSON.stringify(saved.document)).toContain('北方是冰原')
+    expect(errors).toEqual([])
+  })
+
+  it('marks an added member 关联名单变了 without saving it, and the save makes the character one of its people', async () => {
+    const { page, errors } = await open()
+    const id = await addRow(page, 'characters', { name: '无国之人', aliases: [], countryId: null, tags: [], custom: {}, gallery: [], relations: [] })
+    await page.reload()
+    await openCountry(page, '示例国家：晨曦共和国')
+    const country = (await countryNamed(page, '示例国家：晨曦共和国'))!
+    await editor(page).getByRole('button', { name: '添加' }).first().click()
+    const panel = page.getByRole('dialog', { name: '添加关系' })
+    await panel.getByLabel('搜索').fill('无国之人')
+    await panel.getByRole('option', { name: /无国之人/ }).click()
+    await expect.poll(() => page.locator('[data-statusbar] [data-dirty-reason]').getAttribute('data-dirty-reason')).toBe('关联名单变了')
+    await page.waitForTimeout(2000)
+    const person = async () => (await readRows<{ id: number; countryId: number | null }>(page, 'characters')).find((row) => row.id === id)
+    expect((await person())?.countryId).toBeNull()
+    await page.keyboard.press('Control+s')
+    await expect.poll(async () => (await person())?.countryId).toBe(country.id)
+    await expect.poll(() => saveState(page)).toContain('已保存')
     expect(errors).toEqual([])
   })
 

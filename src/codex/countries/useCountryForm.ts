@@ -1,8 +1,10 @@
 import { useCallback, useMemo, useRef, useState } from 'react'
 import { useCharacterList, useEventList, type CountryPatch, type CountryRecord, type RichDocument } from '@/library'
 import { useEntityForm, type EntityForm } from '@/editor'
-import { addMember, countryMemberCandidates, countryMemberRows, countryToFields, memberKind, sameIdSet, type CountryFields } from '../kernel/countryForm'
+import { addMember, countryMemberCandidates, rebaseMembers, countryMemberRows, countryToFields, memberKind, sameIdSet, type CountryFields } from '../kernel/countryForm'
 import type { RelationCandidate, RelationKind, RelationRow } from '../kernel/characterForm'
+
+const MEMBERS_REASON = '关联名单变了'
 
 export type CountrySave = (id: number, patch: CountryPatch) => Promise<void>
 
@@ -24,11 +26,19 @@ export interface CountryForm extends EntityForm<CountryFields> {
   setCustomValue: (key: string, value: string) => void
 }
 
+/** A member list edited here, with the members it started from. */
+interface EditedList {
+  base: number[]
+  list: number[]
+}
+
 interface Edited {
   countryId: number
-  characters: number[] | null
-  events: number[] | null
+  characters: EditedList | null
+  events: EditedList | null
 }
+
+const noEdits = (countryId: number): Edited => ({ countryId, characters: null, events: null })
 
 /**
  * The country editor's form: its fields (autosaved 1.5 s after the last change while the body has
@@ -41,12 +51,13 @@ export function useCountryForm(record: CountryRecord, onSave: CountrySave, body:
   const { events } = useEventList()
   const derivedCharacters = useMemo(() => characters.filter((c) => c.countryId === id).map((c) => c.id), [characters, id])
   const derivedEvents = useMemo(() => events.filter((e) => Array.isArray(e.countries) && e.countries.includes(id)).map((e) => e.id), [events, id])
-  const [edited, setEdited] = useState<Edited>({ countryId: id, characters: null, events: null })
-  const own = edited.countryId === id ? edited : { countryId: id, characters: null, events: null }
-  const memberCharacters = own.characters ?? derivedCharacters
-  const memberEvents = own.events ?? derivedEvents
-  const charactersChanged = own.characters !== null && !sameIdSet(own.characters, derivedCharacters)
-  const eventsChanged = own.events !== null && !sameIdSet(own.events, derivedEvents)
+  const [edited, setEdited] = useState<Edited>(() => noEdits(id))
+  const own = edited.countryId === id ? edited : noEdits(id)
+  // Memberships changed elsewhere while the lists are edited here merge into the edit.
+  const memberCharacters = useMemo(() => (own.characters ? rebaseMembers(own.characters.base, own.characters.list, derivedCharacters) : derivedCharacters), [own.characters, derivedCharacters])
+  const memberEvents = useMemo(() => (own.events ? rebaseMembers(own.events.base, own.events.list, derivedEvents) : derivedEvents), [own.events, derivedEvents])
+  const charactersChanged = own.characters !== null && !sameIdSet(memberCharacters, derivedCharacters)
+  const eventsChanged = own.events !== null && !sameIdSet(memberEvents, derivedEvents)
   const membersChanged = charactersChanged || eventsChanged
 
   const legacy = useRef(record)
@@ -76,11 +87,11 @@ export function useCountryForm(record: CountryRecord, onSave: CountrySave, body:
         tags: fields.tags,
         custom: fields.custom,
       } as CountryPatch)
-      setEdited({ countryId: id, characters: null, events: null })
+      setEdited(noEdits(id))
     },
     [id, onSave],
   )
-  const form = useEntityForm({ kind: 'country', id, record, toFields: countryToFields, save, document: body, pendingDirty: membersChanged })
+  const form = useEntityForm({ kind: 'country', id, record, toFields: countryToFields, save, document: body, pendingDirty: membersChanged, pendingReason: MEMBERS_REASON })
   const { setField } = form
   const latest = useRef(form.fields)
   latest.current = form.fields
@@ -91,11 +102,10 @@ export function useCountryForm(record: CountryRecord, onSave: CountrySave, body:
   const changeMembers = (kind: RelationKind, change: (list: number[]) => number[]) => {
     const key = memberKind(kind)
     if (!key) return
-    setEdited((current) => {
-      const base = current.countryId === id ? current : { countryId: id, characters: null, events: null }
-      const list = base[key] ?? (key === 'characters' ? derivedCharacters : derivedEvents)
-      return { ...base, [key]: change(list) }
-    })
+    // The edit restarts from the members as shown, which already hold the changes made elsewhere.
+    const shown = key === 'characters' ? memberCharacters : memberEvents
+    const derived = key === 'characters' ? derivedCharacters : derivedEvents
+    setEdited((current) => ({ ...(current.countryId === id ? current : noEdits(id)), [key]: { base: derived, list: change(shown) } }))
   }
 
   return {

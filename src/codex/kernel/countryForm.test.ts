@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { CountryRecord, RichDocument } from '@/library/kernel'
-import { countryExcerpt, countryMemberCandidates, countryMemberRows, legacyCountryBodyHtml, sameIdSet, searchCountries } from './countryForm'
+import { countryExcerpt, countryMemberCandidates, countryMemberRows, legacyCountryBodyHtml, rebaseMembers, sameIdSet, searchCountries } from './countryForm'
 
 const doc = (...content: unknown[]) => ({ type: 'doc', content }) as RichDocument
 const p = (...content: unknown[]) => ({ type: 'paragraph', content })
@@ -36,6 +36,16 @@ describe('legacy body and members', () => {
     [[1, 2], [1, 3], false],
   ])('%j and %j are the same set: %s', (a, b, same) => {
     expect(sameIdSet(a, b)).toBe(same)
+  })
+
+  it.each<[string, number[], number[], number[], number[]]>([
+    ['nothing changed elsewhere keeps the edit', [1, 2], [2, 3], [1, 2], [2, 3]],
+    ['a member added elsewhere stays beside one added here', [1], [1, 3], [1, 4], [1, 4, 3]],
+    ['a member removed elsewhere is not brought back', [1, 2], [1, 2, 5], [1], [1, 5]],
+    ['a removal here holds over a list changed elsewhere', [1, 2], [2], [1, 2, 6], [2, 6]],
+    ['one added on both sides appears once', [1], [1, 7], [1, 7], [1, 7]],
+  ])('an edited member list carried onto outside changes: %s', (_, base, edited, current, result) => {
+    expect(rebaseMembers(base, edited, current)).toEqual(result)
   })
 
   it('rows name members by kind; the picker never offers a character of another country', () => {

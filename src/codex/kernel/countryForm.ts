@@ -73,6 +73,17 @@ export function addMember(list: readonly number[], id: number): number[] {
   return list.includes(id) ? [...list] : [...list, id]
 }
 
+/**
+ * A member list edited here, carried onto the members as they are now: what was added or removed
+ * since `base` (the members when the editing began) is applied to `current`, so a member set
+ * meanwhile elsewhere is neither dropped nor brought back by the older copy.
+ */
+export function rebaseMembers(base: readonly number[], edited: readonly number[], current: readonly number[]): number[] {
+  const removed = new Set(base.filter((id) => !edited.includes(id)))
+  const kept = current.filter((id) => !removed.has(id))
+  return [...kept, ...edited.filter((id) => !base.includes(id) && !kept.includes(id))]
+}
+
 export const memberKind = (kind: RelationKind): 'characters' | 'events' | null => (kind === 'character' ? 'characters' : kind === 'event' ? 'events' : null)
 
 interface LooseNode {

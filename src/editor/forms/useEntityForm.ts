@@ -43,6 +43,8 @@ export interface EntityFormOptions<R, F> {
   document?: { read: () => RichDocument; dirty: boolean; saved: (document: RichDocument) => void }
   /** Unsaved changes beside the fields and the body (member lists): dirty, but never an autosave by themselves. */
   pendingDirty?: boolean
+  /** What the status says of those changes. */
+  pendingReason?: string
 }
 
 export type MergeTyped<F> = <K extends keyof F>(key: K, baseline: F[K], current: F[K], incoming: F[K]) => F[K] | undefined
@@ -88,7 +90,7 @@ export function useEntityForm<R extends { updatedAt?: unknown }, F extends objec
   const { kind, id, record } = options
   const { markSaving, reportDirty, registerSaveHandler } = useSaveStatus()
   const [fields, setFields] = useState<F | null>(() => (record ? options.toFields(record) : null))
-  const { dirty: fieldsDirty, markClean } = useFormDirty(fields)
+  const { dirty: fieldsDirty, diffSummary, markClean } = useFormDirty(fields)
   const [saving, setSaving] = useState(false)
   const [editor, setEditor] = useState<Editor | null>(null)
   const [bodyDirty, setBodyDirty] = useState(false)
@@ -185,8 +187,10 @@ export function useEntityForm<R extends { updatedAt?: unknown }, F extends objec
   }, [kind, registerSaveHandler])
 
   const externalDirty = options.document?.dirty === true
-  const dirty = fieldsDirty || bodyDirty || externalDirty || options.pendingDirty === true
-  useReportEntityDirty(kind, id, dirty, saving)
+  const pendingDirty = options.pendingDirty === true
+  const dirty = fieldsDirty || bodyDirty || externalDirty || pendingDirty
+  const reason = [fieldsDirty && `字段 ${diffSummary}`, (bodyDirty || externalDirty) && '正文文档与基线不同', pendingDirty && options.pendingReason].filter(Boolean).join(' + ')
+  useReportEntityDirty(kind, id, dirty, saving, reason)
   useAutosave({ dirty: options.document ? fieldsDirty && !externalDirty : fieldsDirty || bodyDirty, saving, save })
 
   // A layout switch moves the body to a new editor, which loads what is stored: save first.

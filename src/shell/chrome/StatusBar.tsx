@@ -82,7 +82,7 @@ function useMapImmersive(): boolean {
 }
 
 function SaveState() {
-  const { status } = useSaveStatus()
+  const { status, dirtyReason } = useSaveStatus()
   if (status === 'saving')
     return (
       <span className="inline-flex items-center gap-1">
@@ -92,7 +92,7 @@ function SaveState() {
     )
   if (status === 'dirty')
     return (
-      <span className="inline-flex items-center gap-1">
+      <span className="inline-flex items-center gap-1" title={dirtyReason ?? undefined} data-dirty-reason={dirtyReason ?? undefined}>
         <AlertCircle size={12} className="text-[var(--mw-warning,#c68d44)]" aria-hidden />
         未保存
       </span>

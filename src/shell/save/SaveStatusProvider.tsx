@@ -6,8 +6,10 @@ export type SaveHandler = () => Promise<void>
 
 export interface SaveStatusContextValue {
   status: SaveStatus
+  /** What the form that reported "dirty" has changed (shown on the status), or null. */
+  dirtyReason: string | null
   markSaving: () => void
-  reportDirty: (dirty: boolean) => void
+  reportDirty: (dirty: boolean, reason?: string) => void
   resetStatus: () => void
   registerSaveHandler: (kind: string, handler: SaveHandler | null) => void
   /** Which kind's form is in front; kept outside the rendered state, so setting it redraws nothing. */
@@ -25,6 +27,7 @@ const done = async () => {}
 
 const SaveStatusContext = createContext<SaveStatusContextValue>({
   status: 'idle',
+  dirtyReason: null,
   markSaving: noop,
   reportDirty: noop,
   resetStatus: noop,
@@ -46,6 +49,7 @@ async function runHandler(handler: SaveHandler | undefined): Promise<void> {
 
 export function SaveStatusProvider({ children }: { children: ReactNode }) {
   const [status, setStatus] = useState<SaveStatus>('idle')
+  const [dirtyReason, setDirtyReason] = useState<string | null>(null)
   const handlers = useRef(new Map<string, SaveHandler>())
   const activeKind = useRef<string | null>(null)
   const fallback = useRef<ReturnType<typeof setTimeout> | null>(null)
@@ -66,8 +70,9 @@ export function SaveStatusProvider({ children }: { children: ReactNode }) {
   }, [apply, cancelFallback])
 
   const reportDirty = useCallback(
-    (dirty: boolean) => {
+    (dirty: boolean, reason?: string) => {
       if (!dirty) cancelFallback()
+      setDirtyReason(dirty && reason ? reason : null)
       apply({ type: 'reportDirty', dirty })
     },
     [apply, cancelFallback],
@@ -75,6 +80,7 @@ export function SaveStatusProvider({ children }: { children: ReactNode }) {
 
   const resetStatus = useCallback(() => {
     cancelFallback()
+    setDirtyReason(null)
     apply({ type: 'reset' })
   }, [apply, cancelFallback])
 
@@ -99,8 +105,8 @@ export function SaveStatusProvider({ children }: { children: ReactNode }) {
   const hasSaveHandler = useCallback((kind: string | null) => kind !== null && handlers.current.has(kind), [])
 
   const value = useMemo(
-    () => ({ status, markSaving, reportDirty, resetStatus, registerSaveHandler, setActiveEntity, requestSave, requestSaveOf, hasSaveHandler }),
-    [status, markSaving, reportDirty, resetStatus, registerSaveHandler, setActiveEntity, requestSave, requestSaveOf, hasSaveHandler],
+    () => ({ status, dirtyReason: status === 'dirty' ? dirtyReason : null, markSaving, reportDirty, resetStatus, registerSaveHandler, setActiveEntity, requestSave, requestSaveOf, hasSaveHandler }),
+    [status, dirtyReason, markSaving, reportDirty, resetStatus, registerSaveHandler, setActiveEntity, requestSave, requestSaveOf, hasSaveHandler],
   )
   return <SaveStatusContext.Provider value={value}>{children}</SaveStatusContext.Provider>
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { canonicalJson } from './canonicalJson'
+import { canonicalJson, diffFields } from './canonicalJson'
 import { clampMetaWidth, parseMetaWidth, pickEditorLayout } from './layout'
 
 describe('canonicalJson', () => {
@@ -9,6 +9,19 @@ describe('canonicalJson', () => {
   })
   it('keeps array order', () => {
     expect(canonicalJson([2, 1])).not.toBe(canonicalJson([1, 2]))
+  })
+})
+
+describe('diffFields', () => {
+  const text = (value: object) => canonicalJson(value)
+  it.each<[string, object, object, string[], string]>([
+    ['nothing changed', { name: '甲' }, { name: '甲' }, [], ''],
+    ['one field', { name: '甲', tags: [1] }, { name: '乙', tags: [1] }, ['name'], 'name: "甲" → "乙"'],
+    ['keys sorted, three named at most', { d: 1, c: 1, b: 1, a: 1 }, { d: 2, c: 2, b: 2, a: 2 }, ['a', 'b', 'c', 'd'], 'a: 1 → 2 | b: 1 → 2 | c: 1 → 2'],
+    ['a key that appears', {}, { custom: { 材质: '玉' } }, ['custom'], 'custom: null → {"材质":"玉"}'],
+    ['a long value cut to 37 characters', { description: '' }, { description: 'x'.repeat(50) }, ['description'], `description: "" → "${'x'.repeat(36)}…`],
+  ])('%s', (_, before, after, keys, summary) => {
+    expect(diffFields(text(before), text(after))).toEqual({ changedKeys: keys, diffSummary: summary })
   })
 })
 
