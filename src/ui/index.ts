@@ -19,6 +19,7 @@ export {
   type CropSession,
   type MediaMenuHandlers,
   type MediaMenuPoint,
+  downloadMediaFile,
   useMediaDownload,
   useMediaMenu,
 } from './media'

@@ -9,6 +9,6 @@ export { openFileInput, useCropSession, type CropSession } from './useCropSessio
 export { FullscreenViewer } from './FullscreenViewer'
 
 export { ImageUploader } from './ImageUploader'
-export { useMediaDownload } from './mediaDownload'
+export { downloadMediaFile, useMediaDownload } from './mediaDownload'
 export { useMediaMenu, type MediaMenuHandlers, type MediaMenuPoint } from './mediaMenu'
 

@@ -8,6 +8,17 @@ export const POSTER_BLOCK_IDS = ['fields', 'tags', 'time', 'location', 'summary'
 export type PosterBlockId = (typeof POSTER_BLOCK_IDS)[number]
 export const DEFAULT_POSTER_BLOCK_ORDER: readonly PosterBlockId[] = POSTER_BLOCK_IDS
 
+export const POSTER_BLOCK_LABELS: Readonly<Record<PosterBlockId, string>> = {
+  fields: '基本信息',
+  tags: '标签',
+  time: '时间',
+  location: '地点',
+  summary: '简介',
+  body: '正文',
+  relations: '关系',
+  gallery: '画廊',
+}
+
 type BlockFlag = 'showFields' | 'showTags' | 'showTime' | 'showLocation' | 'showSummary' | 'showBody' | 'showRelations' | 'showGallery'
 
 export const POSTER_BLOCK_SWITCH: Readonly<Record<PosterBlockId, BlockFlag>> = {
@@ -24,8 +35,17 @@ export const POSTER_BLOCK_SWITCH: Readonly<Record<PosterBlockId, BlockFlag>> = {
 export const POSTER_RATIO_IDS = ['card', 'square', 'portrait', 'wide'] as const
 export type PosterRatioId = (typeof POSTER_RATIO_IDS)[number]
 
+export const POSTER_RATIOS: Readonly<Record<PosterRatioId, { label: string; hint: string; width: number; height: number }>> = {
+  card: { label: '角色卡', hint: '3 : 4', width: 1080, height: 1440 },
+  square: { label: '方卡', hint: '1 : 1', width: 1080, height: 1080 },
+  portrait: { label: '竖版', hint: '9 : 16', width: 1080, height: 1920 },
+  // 608 rather than 607.5: the picture at twice the size must come out in whole pixels.
+  wide: { label: '横幅', hint: '16 : 9', width: 1080, height: 608 },
+}
+
 export const POSTER_PADDING_IDS = ['compact', 'standard', 'loose'] as const
 export type PosterPaddingId = (typeof POSTER_PADDING_IDS)[number]
+export const POSTER_PADDING: Readonly<Record<PosterPaddingId, number>> = { compact: 40, standard: 68, loose: 96 }
 
 export const POSTER_BACKGROUND_LABELS = {
   paper: '纸色',
@@ -45,10 +65,19 @@ const ALIGNS = ['auto', 'left', 'center', 'right'] as const
 export type PosterAlign = (typeof ALIGNS)[number]
 export type FieldColumns = 'auto' | 1 | 2
 
+export const POSTER_BASE_FONT_SIZE = 24
 export const POSTER_COVER_ZOOM_MIN = 1
 export const POSTER_COVER_ZOOM_MAX = 3
 export const POSTER_COVER_POSITION_CENTER = 50
 
+export const POSTER_SUBJECT_KINDS = ['character', 'event', 'country', 'world'] as const
+export type PosterSubjectKind = (typeof POSTER_SUBJECT_KINDS)[number]
+export const POSTER_SUBJECT_LABELS: Readonly<Record<PosterSubjectKind, string>> = {
+  character: '角色',
+  event: '事件',
+  country: '国家',
+  world: '词条',
+}
 
 export const SIGNATURE_MAX_LENGTH = 40
 
@@ -199,6 +228,14 @@ export function hasCustomCoverFraming(options: Pick<PosterOptions, 'coverZoom' |
     Math.abs(options.coverX - POSTER_COVER_POSITION_CENTER) > 0.5 ||
     Math.abs(options.coverY - POSTER_COVER_POSITION_CENTER) > 0.5
   )
+}
+
+export function resolvePosterAlign<T extends string>(align: PosterAlign, fallback: T): T | Exclude<PosterAlign, 'auto'> {
+  return align === 'auto' ? fallback : align
+}
+
+export function resolveFieldColumns(columns: FieldColumns, fallback: 1 | 2): 1 | 2 {
+  return columns === 'auto' ? fallback : columns
 }
 
 export type PosterTone = 'paper' | 'ink'
