@@ -1,10 +1,11 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { readFile, copyFile } from 'node:fs/promises'
+import { readFile, writeFile } from 'node:fs/promises'
 import { deflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchChromium, screenshotPath } from './chromium'
+import { openSection } from './codexApp'
 
 // The poster tab in a plain browser with the real rasteriser: the panel at both widths, the six
 // templates exported from one record, the pixels of exported pictures at named points, cover
@@ -48,6 +49,7 @@ const RED: [number, number, number] = [200, 30, 40]
 const PICTURES: Record<string, Buffer> = {
   '/red.png': solidPng(300, 400, RED),
   '/wide.png': solidPng(800, 200, [40, 90, 200]),
+  '/square.png': solidPng(200, 200, [30, 160, 60]),
 }
 
 beforeAll(async () => {
@@ -204,7 +206,7 @@ describe('the poster tab in a plain browser', () => {
         const { name, bytes } = await exportPng(page, panel)
         const picture = await pixels(page, bytes, {})
         expect([picture.width, picture.height]).toEqual([2160, 2880])
-        await import('node:fs/promises').then((fs) => fs.writeFile(screenshotPath(`poster-${id}.png`), bytes))
+        await writeFile(screenshotPath(`poster-${id}.png`), bytes)
         expect(name.startsWith('AB-C-')).toBe(true)
       }
       await page.setViewportSize({ width: 390, height: 844 })
@@ -214,5 +216,227 @@ describe('the poster tab in a plain browser', () => {
       await context.close()
     }
   })
+
+  it('exports each ratio at twice its size and paints grounds, covers and text where they belong', async () => {
+    const { context, page, errors } = await openPage(1280, 800)
+    try {
+      const panel = await openPoster(page)
+      await expect.poll(() => panel.getByTestId('poster-headline').textContent()).toBe('A/B: C · 刊首')
+      const ratios = panel.getByRole('group', { name: '画布尺寸' })
+      for (const [label, size] of [['方卡', [2160, 2160]], ['竖版', [2160, 3840]], ['横幅', [2160, 1216]], ['角色卡', [2160, 2880]]] as const) {
+        await ratios.getByRole('button', { name: label }).click()
+        const picture = await pixels(page, (await exportPng(page, panel)).bytes, {})
+        expect([picture.width, picture.height], label).toEqual(size)
+      }
+
+      // Where the parts of the full-size canvas stand, as fractions of it.
+      const place = (selector: string) =>
+        page.evaluate((selector) => {
+          const canvas = document.querySelector<HTMLElement>('[inert] [data-poster-canvas]')!
+          const outer = canvas.getBoundingClientRect()
+          const rect = canvas.querySelector(selector)!.getBoundingClientRect()
+          return { x: (rect.left - outer.left) / outer.width, y: (rect.top - outer.top) / outer.height, w: rect.width / outer.width, h: rect.height / outer.height }
+        }, selector)
+
+      await panel.getByRole('group', { name: '封面位置' }).getByRole('button', { name: '顶部' }).click()
+      await panel.getByRole('button', { name: '透明', exact: true }).click()
+      const cover = await place('[data-poster-cover]')
+      const title = await place('[data-poster-title]')
+      const editorial = await pixels(page, (await exportPng(page, panel)).bytes, {
+        corner: [0.002, 0.002],
+        cover: [cover.x + cover.w / 2, cover.y + cover.h / 2],
+      })
+      expect(editorial.points.corner![3]).toBe(0)
+      expect(editorial.points.cover).toEqual([...RED, 255])
+      // Some pixel of the title's glyphs is fully opaque ink.
+      const glyphAlpha = await page.evaluate(
+        async ({ data, box }) => {
+          const image = new Image()
+          image.src = `data:image/png;base64,${data}`
+          await image.decode()
+          const canvas = document.createElement('canvas')
+          canvas.width = image.naturalWidth
+          canvas.height = image.naturalHeight
+          const context = canvas.getContext('2d')!
+          context.drawImage(image, 0, 0)
+          const pixels = context.getImageData(Math.round(box.x * canvas.width), Math.round(box.y * canvas.height), Math.round(box.w * canvas.width), Math.round(box.h * canvas.height)).data
+          let max = 0
+          for (let at = 3; at < pixels.length; at += 4) max = Math.max(max, pixels[at]!)
+          return max
+        },
+        { data: (await exportPng(page, panel)).bytes.toString('base64'), box: title },
+      )
+      expect(glyphAlpha).toBe(255)
+
+      await panel.locator('[data-poster-template="noir"]').click()
+      const noir = await pixels(page, (await exportPng(page, panel)).bytes, { corner: [0.002, 0.002] })
+      const ink = [0x2b, 0x2b, 0x2b]
+      noir.points.corner!.slice(0, 3).forEach((value, at) => expect(Math.abs(value - ink[at]!)).toBeLessThanOrEqual(4))
+      expect(noir.points.corner![3]).toBe(255)
+
+      // The blurred cover ground shows the cover's colour even with the cover itself switched off.
+      await panel.locator('[data-poster-template="editorial"]').click()
+      await panel.getByRole('button', { name: '封面模糊' }).click()
+      await panel.getByRole('checkbox', { name: '显示封面' }).click()
+      const blurred = await pixels(page, (await exportPng(page, panel)).bytes, { centre: [0.5, 0.5] })
+      const [r, g] = blurred.points.centre!
+      expect(r! - g!).toBeGreaterThan(12)
+      expect(errors).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('frames the cover on the preview with the pointer, the wheel and the keys', async () => {
+    const { context, page, errors } = await openPage(1280, 800)
+    const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('mw-poster-export')!) as { coverZoom: number; coverX: number; coverY: number })
+    const frame = (panel: Locator) => panel.getByTestId('poster-preview').locator('[data-poster-cover="editable"]')
+    try {
+      const panel = await openPoster(page)
+      await expect.poll(() => panel.getByTestId('poster-headline').textContent()).toBe('A/B: C · 刊首')
+      const reset = panel.getByRole('button', { name: '复位取景' })
+      expect(await reset.isVisible()).toBe(false)
+
+      // A 3 : 4 picture in the 3 : 4 side box never pans; the wheel and the keys still zoom.
+      await panel.getByRole('group', { name: '封面位置' }).getByRole('button', { name: '左侧' }).click()
+      const still = frame(panel)
+      await expect.poll(() => still.evaluate((element) => getComputedStyle(element).cursor)).toBe('default')
+      let box = (await still.boundingBox())!
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+      await page.mouse.down()
+      await page.mouse.move(box.x, box.y, { steps: 5 })
+      await page.mouse.up()
+      expect(await stored()).toMatchObject({ coverX: 50, coverY: 50 })
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+      await page.mouse.wheel(0, -100)
+      await expect.poll(async () => (await stored()).coverZoom).toBe(1.25)
+      await still.focus()
+      await page.keyboard.press('0')
+      await expect.poll(async () => (await stored()).coverZoom).toBe(1)
+      await reset.waitFor({ state: 'hidden' })
+
+      // A wide picture in a square box pans across only.
+      await panel.getByTestId('poster-subjects').getByRole('button', { name: /苏晴/ }).click()
+      await expect.poll(() => panel.getByTestId('poster-headline').textContent()).toBe('苏晴 · 刊首')
+      await panel.locator('[data-poster-template="mono"]').click()
+      const wide = frame(panel)
+      await expect.poll(() => wide.evaluate((element) => getComputedStyle(element).cursor)).toBe('grab')
+      await wide.focus()
+      await page.keyboard.press('ArrowUp')
+      await page.keyboard.press('ArrowLeft')
+      await expect.poll(async () => (await stored()).coverX).toBe(52)
+      expect((await stored()).coverY).toBe(50)
+      await reset.waitFor()
+
+      // The last position arrives on release even when no animation frame has come.
+      box = (await wide.boundingBox())!
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+      await page.mouse.down()
+      await page.evaluate(() => {
+        window.requestAnimationFrame = () => 0
+      })
+      await page.mouse.move(box.x - 2000, box.y + box.height / 2, { steps: 4 })
+      await page.mouse.up()
+      await expect.poll(async () => (await stored()).coverX).toBe(100)
+      expect(Number.isInteger((await stored()).coverX * 100)).toBe(true)
+      await page.reload()
+      await page.waitForSelector('[data-app-shell]')
+
+      const again = await openPoster(page)
+      await again.getByTestId('poster-subjects').getByRole('button', { name: /苏晴/ }).click()
+      await expect.poll(() => again.getByTestId('poster-headline').textContent()).toBe('苏晴 · 素白')
+      await again.getByRole('slider', { name: '封面缩放' }).fill('2.95')
+      await frame(again).focus()
+      await page.keyboard.press('+')
+      await expect.poll(async () => (await stored()).coverZoom).toBe(3)
+
+      // With Ctrl the wheel is the browser's: not taken, not prevented.
+      await page.evaluate(() => {
+        ;(window as unknown as { wheelPrevented: boolean[] }).wheelPrevented = []
+        window.addEventListener('wheel', (event) => (window as unknown as { wheelPrevented: boolean[] }).wheelPrevented.push(event.defaultPrevented))
+      })
+      box = (await frame(again).boundingBox())!
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+      await page.keyboard.down('Control')
+      await page.mouse.wheel(0, 200)
+      await page.keyboard.up('Control')
+      await page.mouse.wheel(0, -1)
+      await expect.poll(() => page.evaluate(() => (window as unknown as { wheelPrevented: boolean[] }).wheelPrevented)).toEqual([false, true])
+      expect((await stored()).coverZoom).toBe(3)
+
+      // The canvas that is rasterised has a static frame: no tooltip, not focusable.
+      const hiddenFrame = page.locator('[inert] [data-poster-cover]')
+      expect(await hiddenFrame.getAttribute('data-poster-cover')).toBe('static')
+      expect(await hiddenFrame.evaluate((element) => [element.getAttribute('tabindex'), element.getAttribute('title')])).toEqual([null, null])
+      expect(errors).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('opens on the edited entry, picks a subject by itself, and keeps presets, defaults and the signature', async () => {
+    const { context, page, errors } = await openPage(1280, 800)
+    try {
+      await openSection(page, '事件')
+      await page.locator('[data-layer="event-list"]').locator('[data-card-id] > button[aria-label="北境之战"], [data-row-id]:has-text("北境之战") [role="button"]').first().click()
+      await page.locator('[data-layer="event-editor"]').getByRole('button', { name: '导出海报' }).click()
+      let panel = page.getByRole('tabpanel', { name: '海报' })
+      await expect.poll(() => panel.getByTestId('poster-headline').textContent()).toBe('北境之战 · 刊首')
+      expect(await panel.getByRole('group', { name: '对象类型' }).getByRole('button', { name: /^事件/ }).getAttribute('aria-pressed')).toBe('true')
+
+      // Noir brings its ink ground and takes it away again.
+      await panel.locator('[data-poster-template="noir"]').click()
+      expect(await panel.getByRole('button', { name: '墨色', exact: true }).getAttribute('aria-pressed')).toBe('true')
+      await panel.locator('[data-poster-template="archive"]').click()
+      expect(await panel.getByRole('button', { name: '纸色', exact: true }).getAttribute('aria-pressed')).toBe('true')
+
+      // A saved preset: trimmed, then replaced in place under the same name.
+      const name = panel.getByRole('textbox', { name: '预设名' })
+      await name.fill('  我的预设  ')
+      await panel.getByRole('button', { name: '保存', exact: true }).click()
+      await page.getByText('预设已保存').first().waitFor()
+      const presets = () => page.evaluate(() => localStorage.getItem('mw-export-presets')!)
+      const first = JSON.parse(await presets()) as { poster: { id: string; name: string; options: { template: string } }[] }
+      expect(first.poster.map((entry) => entry.name)).toEqual(['我的预设'])
+      await panel.locator('[data-poster-template="frame"]').click()
+      await name.fill('我的预设')
+      await panel.getByRole('button', { name: '保存', exact: true }).click()
+      await expect.poll(async () => (JSON.parse(await presets()) as typeof first).poster.map((entry) => [entry.id, entry.options.template])).toEqual([[first.poster[0]!.id, 'frame']])
+      expect((await presets()).endsWith('\n')).toBe(false)
+      await name.fill('   ')
+      expect(await panel.getByRole('button', { name: '保存', exact: true }).isDisabled()).toBe(true)
+
+      // A starred default wins over the remembered options at the next opening.
+      await panel.getByRole('button', { name: '将档案页设为默认' }).click()
+      await panel.locator('[data-poster-template="split"]').click()
+      // A cleared signature hides the footer; the next opening brings "Mythwick" back.
+      await panel.getByRole('textbox', { name: '署名文字' }).fill('')
+      await expect.poll(() => page.locator('[inert] [data-poster-footer]').count()).toBe(0)
+      await page.keyboard.press('Escape')
+      panel = await openPoster(page)
+      await expect.poll(() => panel.locator('[data-poster-template="archive"]').getAttribute('aria-pressed')).toBe('true')
+      expect(await panel.getByRole('textbox', { name: '署名文字' }).inputValue()).toBe('Mythwick')
+      await page.screenshot({ path: screenshotPath('poster-presets.png') })
+      expect(errors).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('picks the newest event when the library has no characters, and disables export without any subject', async () => {
+    const rows = library()
+    const { context, page } = await openPage(1280, 800, { ...rows, characters: rows.characters!.map((row) => ({ ...row, deleted: true })) })
+    try {
+      let panel = await openPoster(page)
+      await expect.poll(() => panel.getByTestId('poster-headline').textContent()).toBe('北境之战 · 刊首')
+      await replaceRows(page, {})
+      await page.keyboard.press('Escape')
+      panel = await openPoster(page)
+      await expect.poll(() => panel.getByTestId('poster-headline').textContent()).toBe('还没有可导出的内容')
+      await panel.getByText('选一个角色 / 事件 / 国家 / 词条').waitFor()
+      expect(await panel.getByRole('button', { name: '导出 PNG' }).isDisabled()).toBe(true)
+    } finally {
+      await context.close()
+    }
+  })
 })
-void copyFile

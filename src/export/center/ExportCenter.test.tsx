@@ -6,6 +6,8 @@ import { overlayRootPerTest } from '@/testing/overlayRoot'
 import { ExportCenter } from './ExportCenter'
 
 vi.mock('../backup/BackupPanel', () => ({ BackupPanel: () => <input aria-label="备份里的输入" /> }))
+// The poster panel reads the library; here it only shows what the center handed it.
+vi.mock('../poster', () => ({ PosterPanel: ({ initialSubject }: { initialSubject?: { kind: string; id: number } }) => <div>海报面板 {initialSubject ? `${initialSubject.kind} ${initialSubject.id}` : '无'}</div> }))
 
 overlayRootPerTest()
 
@@ -63,7 +65,7 @@ describe('ExportCenter', () => {
     fireEvent.click(screen.getByRole('tab', { name: '海报' }))
     expect(panels()).toEqual(['export-panel-poster', 'export-panel-backup'])
     expect(document.getElementById('export-panel-backup')!.hidden).toBe(true)
-    expect(screen.getByText('海报导出还没装好', { selector: 'div' })).toBeTruthy()
+    expect(screen.getByText('海报面板 无')).toBeTruthy()
     fireEvent.click(screen.getByRole('tab', { name: '备份' }))
     expect((screen.getByLabelText('备份里的输入') as HTMLInputElement).value).toBe('留着')
     // Never visited: the graph and timeline panels (and what they would load) do not exist.
@@ -71,12 +73,17 @@ describe('ExportCenter', () => {
     expect(document.getElementById('export-panel-timeline')).toBeNull()
   })
 
+  it('hands the subject of the request to the poster panel', () => {
+    renderCenter({ tab: 'poster', subject: { kind: 'event', id: 3 } })
+    expect(screen.getByText('海报面板 event 3')).toBeTruthy()
+  })
+
   it('wraps Tab inside the overlay and never reaches a hidden panel', () => {
     renderCenter({ tab: 'backup' })
     fireEvent.click(screen.getByRole('tab', { name: '海报' }))
     const back = screen.getByRole('button', { name: '返回' })
     const last = screen.getByRole('tab', { name: '海报' })
-    // The poster stand-in has nothing to focus; the backup's input is hidden, so the selected tab is last.
+    // The poster panel's stand-in has nothing to focus; the backup's input is hidden, so the selected tab is last.
     last.focus()
     fireEvent.keyDown(last, { key: 'Tab' })
     expect(document.activeElement).toBe(back)

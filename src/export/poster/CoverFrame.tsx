@@ -111,14 +111,16 @@ function EditableCoverFrame({ url, options, style, onAdjust }: { url: string; op
   const measure = useCallback(() => {
     const element = box.current
     if (!element) return null
-    const width = element.offsetWidth
-    const height = element.offsetHeight
-    const screenWidth = element.getBoundingClientRect().width
-    if (width <= 0 || screenWidth <= 0) return null
+    const layoutWidth = element.offsetWidth
+    const rect = element.getBoundingClientRect()
+    if (layoutWidth <= 0 || rect.width <= 0) return null
+    const ratio = layoutWidth / rect.width
     const picture = img.current
+    // The height from the drawn box keeps its fraction: a whole-pixel height would make a picture of
+    // the frame's own aspect overflow by a hair and pan.
     return {
-      box: { width, height, naturalWidth: picture?.naturalWidth ?? 0, naturalHeight: picture?.naturalHeight ?? 0 },
-      ratio: width / screenWidth,
+      box: { width: layoutWidth, height: rect.height * ratio, naturalWidth: picture?.naturalWidth ?? 0, naturalHeight: picture?.naturalHeight ?? 0 },
+      ratio,
     }
   }, [])
 
@@ -133,6 +135,14 @@ function EditableCoverFrame({ url, options, style, onAdjust }: { url: string; op
   }, [rangeNow])
 
   useLayoutEffect(recomputeCanPan, [recomputeCanPan, framing.zoom, url])
+  // A new placement, ratio or cover size reshapes the frame without a new picture or zoom.
+  useEffect(() => {
+    const element = box.current
+    if (!element || typeof ResizeObserver === 'undefined') return
+    const observer = new ResizeObserver(() => recomputeCanPan())
+    observer.observe(element)
+    return () => observer.disconnect()
+  }, [recomputeCanPan])
 
   useEffect(() => flush, [flush])
 
