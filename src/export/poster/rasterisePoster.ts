@@ -16,5 +16,8 @@ export async function rasterisePoster(node: HTMLElement): Promise<string> {
     height: node.offsetHeight,
     // A picture replaced on disk keeps its address; the poster must show what is there now.
     fetch: { requestInit: { cache: 'no-store' } },
+    // The pause between drawing the picture twice works around image decoding in other engines;
+    // Chromium and our host's web view decode at once, and the pause alone was half the export.
+    drawImageInterval: 0,
   })
 }
