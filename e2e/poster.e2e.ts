@@ -197,6 +197,10 @@ describe('the poster tab in a plain browser', () => {
       const panel = await openPoster(page)
       await expect.poll(() => panel.getByTestId('poster-headline').textContent()).toBe('A/B: C · 刊首')
       await page.screenshot({ path: screenshotPath('poster-desktop.png') })
+      await page.setViewportSize({ width: 390, height: 844 })
+      await panel.getByTestId('poster-preview').locator('[data-poster-canvas]').waitFor()
+      await page.screenshot({ path: screenshotPath('poster-phone.png') })
+      await page.setViewportSize({ width: 1280, height: 800 })
 
       const [download] = await Promise.all([page.waitForEvent('download'), panel.getByRole('button', { name: '导出 PNG' }).click()])
       expect(download.suggestedFilename()).toBe('AB-C-刊首.png')
@@ -209,8 +213,6 @@ describe('the poster tab in a plain browser', () => {
         await writeFile(screenshotPath(`poster-${id}.png`), bytes)
         expect(name.startsWith('AB-C-')).toBe(true)
       }
-      await page.setViewportSize({ width: 390, height: 844 })
-      await page.screenshot({ path: screenshotPath('poster-phone.png') })
       expect(errors).toEqual([])
     } finally {
       await context.close()
