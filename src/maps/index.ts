@@ -81,6 +81,9 @@ export { loadMapBitmap, mapBitmapCache, peekMapBitmap } from './view/bitmapCache
 export { MapBitmapImage } from './view/MapBitmapImage'
 export { MapAnnotationLayer, type AnnotationDraft } from './view/MapAnnotationLayer'
 export { useMapViewport, type MapViewport } from './view/useMapViewport'
+export { MapCanvas, type MapCanvasProps } from './view/MapCanvas'
+export { MapLayersBar, type MapLayersBarProps } from './view/MapLayersBar'
+export { DEFAULT_MAP_LAYERS, MAP_LAYER_LABELS, mapKindLabel, type MapLayer } from './view/layers'
 export { MapGeneratorPanel, type MapGeneratorPanelProps, type UseAsBackground } from './panel/MapGeneratorPanel'
 // The map section's page, loaded the first time the section shows.
 export const loadMapView = () => import('./page/MapView').then((m) => ({ default: m.MapView }))

@@ -5,7 +5,7 @@
 // The query client every screen shares, and the slot for the codex's city dialog.
 export { createAppQueryClient } from './queryClient'
 export { loadSearchIndex, refreshSearchIndex, searchGlobal } from './search/searchIndex'
-export { setCityDialog } from './search/cityDialogSlot'
+export { cityDialog, setCityDialog } from './search/cityDialogSlot'
 // The relation graph's screen, handed in by the app root.
 export { type RelationGraphProps, setRelationGraphScreen } from './slots/RelationGraph'
 export { type TimelineViewProps, setTimelineScreen } from './slots/TimelineView'
@@ -40,6 +40,7 @@ export {
   NavigationProvider,
   NavigationSourceProvider,
   useMobileNavigation,
+  useEntityNavigate,
   useMobilePageHeader,
   useNavigation,
   useSectionNavigate,

@@ -1,43 +1,70 @@
-// The map section: the library's maps, one open at a time on a pan-and-zoom stage with its picture,
-// annotations and anchored entries, a library list to switch maps, and the open request another
-// screen leaves (the generator after "保存为新地图").
-import { useCallback, useEffect, useMemo, useState } from 'react'
-import { ChevronDown, Loader2, MapPin, Maximize, ZoomIn, ZoomOut } from 'lucide-react'
+// The map section: the library's maps, one open at a time on the map canvas with its anchors and
+// annotations; the views of a generated map from their files, the device's cache or a render; the
+// generator over the open map; the library drop-down, the details, full screen and the edit mode.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { ArrowLeft, ChevronDown, Maximize, Maximize2, Minimize2, MoreHorizontal, PenLine, Plus, ZoomIn, ZoomOut, Info, Sparkles, ImagePlus, ImageDown, MapPin } from 'lucide-react'
 import { toast } from 'sonner'
 import { DATA_UPDATED_EVENT, notifyDataUpdated } from '@/library'
-import { useNavigation } from '@/shell'
-import { CENTER_STATE, cn, FLOAT_BAR, FLOAT_BAR_ICON, LOADING_TEXT, PANEL } from '@/ui'
-import { resolveImageUrl } from '@/vault'
-import { MAP_VIEW_LABELS, MAP_VIEWS, parseMapAnnotations } from '../kernel'
-import { listAnchors, listMaps, MAIN_MAP_ID, type MapAnchor, type MapSummary } from '../mapStore'
-import { consumeOpenMapRequest } from '../pictures/mapImages'
-import { MapAnnotationLayer } from '../view/MapAnnotationLayer'
-import { MapBitmapImage } from '../view/MapBitmapImage'
-import { MapLegend } from '../view/MapLegend'
-import { NO_GENERATION_PARAMS, switchMapView } from './viewSwitch'
+import { cityDialog, MAP_GENERATOR_PLUGIN, useEntityNavigate, useMobilePageHeader, useNavigation, usePlugins } from '@/shell'
+import { BTN_PRIMARY, BTN_QUIET, CANCELLED_MESSAGE, CENTER_STATE, cn, FLOAT_BAR, FLOAT_BAR_ICON, FLOAT_BAR_TEXT, LOADING_TEXT, MediaContextMenu, PANEL, useDevice, type MediaMenuItem } from '@/ui'
+import { ANNOTATION_KIND_LABELS, annotationMinPoints, MAP_VIEWS, newAnnotationId, parseMapAnnotations, serializeMapAnnotations, type MapAnnotation } from '../kernel'
+import {
+  createMap,
+  deleteMap,
+  listAnchors,
+  listMaps,
+  MAIN_MAP_ID,
+  renameMap,
+  setAnchor,
+  setMapAnnotations,
+  setMapBackground,
+  type AnchorKind,
+  type MapAnchor,
+  type MapPoint,
+  type MapSummary,
+} from '../mapStore'
+import { MapGeneratorPanel, type UseAsBackground } from '../panel/MapGeneratorPanel'
+import { exportMapImage } from '../pictures/mapExport'
+import { consumeOpenMapRequest, saveGeneratedMap, saveMapImage } from '../pictures/mapImages'
+import { AnchorPicker } from '../pickers/AnchorPicker'
+import type { AnnotationDraft } from '../view/MapAnnotationLayer'
+import { MapCanvas } from '../view/MapCanvas'
+import { MapLayersBar } from '../view/MapLayersBar'
+import { DEFAULT_MAP_LAYERS, type MapLayer } from '../view/layers'
 import { useMapViewport } from '../view/useMapViewport'
+import { MapDetailsDialog } from './MapDetailsDialog'
+import { MapLibrary } from './MapLibrary'
+import { NO_GENERATION_PARAMS, prefetchNextView, prefillAfterGenerate, switchMapView } from './viewSwitch'
 
-const LAYER_LABELS: Record<MapAnchor['kind'], string> = { country: '国家', city: '城市', event: '事件', worldEntry: '词条' }
+export { DEFAULT_MAP_LAYERS, MAP_LAYER_LABELS, type MapLayer } from '../view/layers'
+export { groupAnchors, listAnchors, MAIN_MAP_ID, normalizeAnchor, setAnchor } from '../mapStore'
 
-function AnchorLabel({ anchor, scale }: { anchor: MapAnchor; scale: number }) {
-  const label = `${LAYER_LABELS[anchor.kind]}：${anchor.title}`
-  return (
-    <div
-      data-map-anchor=""
-      title={label}
-      className="absolute"
-      style={{ left: `${anchor.anchor.x * 100}%`, top: `${anchor.anchor.y * 100}%`, transform: `scale(${1 / scale})`, transformOrigin: '0 0' }}
-    >
-      {anchor.kind === 'city' ? (
-        <div className="flex -translate-x-[5px] -translate-y-[5px] items-center gap-1">
-          <span aria-hidden className="h-2.5 w-2.5 rounded-full border border-[var(--mw-paper-fixed)] bg-[var(--mw-ink-fixed)]" />
-          <span className="max-w-[36vw] truncate rounded-sm border border-line bg-[var(--mw-paper-fixed)] px-1 text-[11px] text-[var(--mw-ink-fixed)]">{anchor.title}</span>
-        </div>
-      ) : (
-        <span className="block max-w-[36vw] -translate-x-1/2 -translate-y-1/2 truncate rounded-sm border border-line bg-[var(--mw-paper-fixed)] px-1.5 text-[11px] text-[var(--mw-ink-fixed)]">{anchor.title}</span>
-      )}
-    </div>
-  )
+export const MAP_MODE_KEY = 'mw-map-mode'
+export type MapMode = 'view' | 'edit'
+
+function readMode(): MapMode {
+  try {
+    return localStorage.getItem(MAP_MODE_KEY) === 'edit' ? 'edit' : 'view'
+  } catch {
+    return 'view'
+  }
+}
+
+function storeMode(mode: MapMode): void {
+  try {
+    localStorage.setItem(MAP_MODE_KEY, mode)
+  } catch {
+    // A refused write keeps the mode for this page only.
+  }
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
+const anchorKey = (anchor: { kind: AnchorKind; id: number }) => `${anchor.kind}:${anchor.id}`
+const MAP_SECTION = '地图'
+
+/** A dialog or confirmation over the page owns Escape. */
+function overlayOpen(): boolean {
+  return document.querySelector('[role="dialog"], [role="alertdialog"], [role="menu"]') !== null
 }
 
 export function MapView() {
@@ -45,10 +72,34 @@ export function MapView() {
   const [anchors, setAnchors] = useState<MapAnchor[]>([])
   const [selected, setSelected] = useState<number | null>(null)
   const [loading, setLoading] = useState(true)
+  const [mode, setModeState] = useState<MapMode>(readMode)
+  const [layers, setLayers] = useState<MapLayer[]>(() => DEFAULT_MAP_LAYERS.map((layer) => ({ ...layer })))
+  const [generatorOpen, setGeneratorOpen] = useState(false)
+  const [generatorBusy, setGeneratorBusy] = useState(false)
+  const [generatorStart, setGeneratorStart] = useState<{ seed?: number; params?: string } | null>(null)
+  const [fullScreen, setFullScreen] = useState(false)
+  const [switching, setSwitching] = useState(false)
+  const [switchProgress, setSwitchProgress] = useState<number | null>(null)
   const [libraryOpen, setLibraryOpen] = useState(false)
-  const [failed, setFailed] = useState<{ image: string; updatedAt: number } | null>(null)
-  const [switching, setSwitching] = useState<number | null>(null)
+  const [detailsOpen, setDetailsOpen] = useState(false)
+  const [anchorPickerOpen, setAnchorPickerOpen] = useState(false)
+  const [draft, setDraft] = useState<AnnotationDraft | null>(null)
+  const [selectedAnnotation, setSelectedAnnotation] = useState<string | null>(null)
+  const [override, setOverride] = useState<MapAnnotation[] | null>(null)
+  const [dragged, setDragged] = useState<{ key: string; position: MapPoint } | null>(null)
+  const [moreMenu, setMoreMenu] = useState<{ x: number; y: number } | null>(null)
+  const [annotateMenu, setAnnotateMenu] = useState<{ x: number; y: number } | null>(null)
+  const [cityId, setCityId] = useState<number | null>(null)
+  const [exporting, setExporting] = useState(false)
+  const pictureInput = useRef<HTMLInputElement | null>(null)
+  const archiveInput = useRef<HTMLInputElement | null>(null)
   const { activeItem } = useNavigation()
+  const { navigateToEntity } = useEntityNavigate()
+  const { setConfig: setPhoneTitle } = useMobilePageHeader()
+  const { isMobile, isCompact } = useDevice()
+  const { enabled } = usePlugins()
+  const generatorAvailable = MAP_GENERATOR_PLUGIN.available && enabled(MAP_GENERATOR_PLUGIN)
+  const active = activeItem === MAP_SECTION
 
   const reload = useCallback(async (pick?: number) => {
     try {
@@ -75,144 +126,539 @@ export function MapView() {
     return () => window.removeEventListener(DATA_UPDATED_EVENT, onUpdated)
   }, [reload])
 
-  // The map another screen asked for, taken each time this section comes to the front.
+  const endDraft = useCallback(() => setDraft(null), [])
+
+  // The map another screen asked for, taken each time this section comes to the front; leaving the
+  // section closes what floats over the map.
   useEffect(() => {
-    if (activeItem !== '地图') return
-    const requested = consumeOpenMapRequest()
-    if (requested !== null) void reload(requested)
-  }, [activeItem, reload])
+    if (active) {
+      const requested = consumeOpenMapRequest()
+      if (requested !== null) void reload(requested)
+      return
+    }
+    setAnchorPickerOpen(false)
+    setLibraryOpen(false)
+    setDetailsOpen(false)
+    setFullScreen(false)
+    setMoreMenu(null)
+    setAnnotateMenu(null)
+    setDraft(null)
+  }, [active, reload])
+
+  useEffect(() => {
+    if (!isMobile) return
+    if (active) setPhoneTitle(MAP_SECTION)
+    else setPhoneTitle((title) => (title === MAP_SECTION ? null : title))
+  }, [active, isMobile, setPhoneTitle])
+
+  useEffect(() => {
+    if (!fullScreen) return
+    document.body.dataset.mapImmersive = 'true'
+    return () => {
+      delete document.body.dataset.mapImmersive
+    }
+  }, [fullScreen])
+
+  useEffect(() => {
+    if (!active) return
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return
+      if (draft) {
+        if (overlayOpen()) return
+        setDraft(null)
+        return
+      }
+      if (libraryOpen) {
+        if (!overlayOpen()) setLibraryOpen(false)
+        return
+      }
+      if (fullScreen && !overlayOpen()) setFullScreen(false)
+    }
+    window.addEventListener('keydown', onKey)
+    return () => window.removeEventListener('keydown', onKey)
+  }, [active, draft, fullScreen, libraryOpen])
 
   const map = maps.find((m) => m.id === selected) ?? maps[0] ?? null
-  const shown = useMemo(() => (map ? anchors.filter((a) => a.mapId === MAIN_MAP_ID || a.mapId === map.name) : []), [anchors, map])
-  const annotations = useMemo(() => parseMapAnnotations(map?.annotations), [map?.annotations])
+  const mapName = map?.name ?? ''
+  const visibleKinds = useMemo(() => new Set(layers.filter((layer) => layer.visible).map((layer) => layer.kind)), [layers])
+  const onThisMap = useMemo(() => (map ? anchors.filter((a) => a.mapId === MAIN_MAP_ID || a.mapId === map.name) : []), [anchors, map])
+  const shown = useMemo(
+    () =>
+      onThisMap
+        .filter((a) => visibleKinds.has(a.kind))
+        .map((a) => (dragged && dragged.key === anchorKey(a) ? { ...a, anchor: dragged.position, mapId: mapName } : a)),
+    [onThisMap, visibleKinds, dragged, mapName],
+  )
+  const stored = useMemo(() => parseMapAnnotations(map?.annotations), [map?.annotations])
+  const annotations = override ?? stored
+  const editingAnnotation = mode === 'edit' && selectedAnnotation ? (annotations.find((a) => a.id === selectedAnnotation) ?? null) : null
   const aspect = map?.width && map?.height ? map.width / map.height : 16 / 9
   const viewport = useMapViewport(aspect, map?.id, { minScale: 0.5, maxScale: 1000 })
 
   const generated = map !== null && !!map.image && !!map.params && map.seed !== undefined
   const activeView = map?.mode && (MAP_VIEWS as readonly string[]).includes(map.mode) ? map.mode : 'terrain'
+  const edit = mode === 'edit'
+
+  const setMode = (next: MapMode) => {
+    setModeState(next)
+    storeMode(next)
+    if (next === 'view') {
+      setDraft(null)
+      setAnnotateMenu(null)
+      setAnchorPickerOpen(false)
+      setSelectedAnnotation(null)
+      setOverride(null)
+    }
+  }
+
+  // ---- views ----------------------------------------------------------------------------------------
 
   const chooseView = async (view: string) => {
-    if (!map || switching !== null || view === map.mode || !map.params) return
-    setSwitching(0)
+    if (!map || switching || view === map.mode || !map.params) return
     try {
-      await switchMapView(map, view, (value) => setSwitching(value))
+      const result = await switchMapView(map, view, (value) => {
+        setSwitching(true)
+        setSwitchProgress(value)
+      })
       await reload(map.id)
+      if (result.source === 'render') setFullScreen(false)
+      else void prefetchNextView(map, view, result.image).catch(() => undefined)
       notifyDataUpdated()
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error)
+      const message = messageOf(error)
       if (message === NO_GENERATION_PARAMS) toast.error(message)
       else toast.error('切换视图失败', { description: message })
     } finally {
-      setSwitching(null)
+      setSwitching(false)
+      setSwitchProgress(null)
     }
   }
+
+  // ---- the generator over the open map ------------------------------------------------------------
+
+  const openGenerator = (start: { seed?: number; params?: string } | null) => {
+    if (!generatorAvailable) return
+    setGeneratorStart(start)
+    setGeneratorOpen(true)
+    setDetailsOpen(false)
+    setLibraryOpen(false)
+    setAnnotateMenu(null)
+    setMoreMenu(null)
+    setDraft(null)
+  }
+
+  const useAsBackground: UseAsBackground = async (picture, _size, seed, params, view, onProgress) => {
+    if (!map) return
+    await saveGeneratedMap({ mapId: map.id, mapName: map.name, blob: picture, seed, params, view, onProgress })
+    await reload(map.id)
+    notifyDataUpdated()
+    setGeneratorOpen(false)
+    toast.success('底图已保存', { description: `「${map.name}」当前图层已就绪，其余图层在后台补齐` })
+    void prefillAfterGenerate({ mapId: map.id, title: map.name, seed, params: JSON.stringify(params), doneView: view })
+  }
+
+  // ---- maps -----------------------------------------------------------------------------------------
+
+  const create = async () => {
+    try {
+      const id = await createMap()
+      await reload(id)
+      setLibraryOpen(false)
+      notifyDataUpdated()
+    } catch (error) {
+      toast.error('新建地图失败', { description: messageOf(error) })
+    }
+  }
+
+  const renameFromLibrary = async (id: number, name: string) => {
+    try {
+      await renameMap(id, name)
+    } catch (error) {
+      toast.error('改名失败', { description: messageOf(error) })
+    }
+    await reload(id)
+  }
+
+  const deleteFromLibrary = async (id: number, name: string) => {
+    try {
+      await deleteMap(id, name)
+      toast.success('已移到回收站')
+    } catch (error) {
+      toast.error('删除失败', { description: messageOf(error) })
+    }
+    await reload()
+  }
+
+  const pickBackground = () => pictureInput.current?.click()
+
+  const setBackground = async (file: File) => {
+    if (!map) return
+    try {
+      const saved = await saveMapImage(file, { name: map.name })
+      await setMapBackground(map.id, saved.relPath, { width: saved.width, height: saved.height })
+      await reload(map.id)
+      setFullScreen(false)
+      notifyDataUpdated()
+    } catch (error) {
+      toast.error('设置底图失败', { description: messageOf(error) })
+    }
+  }
+
+  const exportPicture = async (format: 'png' | 'jpg') => {
+    if (!map?.image || exporting) return
+    const name = map.name.replace(/[\\/:*?"<>|]+/g, '-').trim() || '地图'
+    const marks = anchors.filter((a) => a.mapId === MAIN_MAP_ID || a.mapId === map.name).map((a) => ({ x: a.anchor.x, y: a.anchor.y, title: a.title, kind: a.kind }))
+    setExporting(true)
+    try {
+      await exportMapImage({ image: map.image, width: map.width, height: map.height }, marks, { fileName: `地图-${name}.${format}`, format })
+    } catch (error) {
+      if (messageOf(error) !== CANCELLED_MESSAGE) toast.error('导出失败', { description: messageOf(error) })
+    } finally {
+      setExporting(false)
+    }
+  }
+
+  // ---- anchors --------------------------------------------------------------------------------------
+
+  const commitAnchor = async (anchor: MapAnchor, position: MapPoint) => {
+    // Shown where it was dropped until the stored lists come back.
+    setAnchors((list) => list.map((a) => (anchorKey(a) === anchorKey(anchor) ? { ...a, anchor: position, mapId: mapName } : a)))
+    setDragged(null)
+    try {
+      await setAnchor(anchor.kind, anchor.id, position, mapName)
+      notifyDataUpdated()
+    } catch (error) {
+      toast.error('保存锚点失败', { description: messageOf(error) })
+      await reload(map?.id)
+    }
+  }
+
+  const removeAnchor = async (anchor: MapAnchor) => {
+    try {
+      await setAnchor(anchor.kind, anchor.id, null)
+      await reload(map?.id)
+      notifyDataUpdated()
+    } catch (error) {
+      toast.error('移除锚点失败', { description: messageOf(error) })
+    }
+  }
+
+  const openAnchor = (anchor: MapAnchor) => {
+    if (anchor.kind === 'city') setCityId(anchor.id)
+    else navigateToEntity(anchor.id, anchor.kind === 'worldEntry' ? 'world' : anchor.kind)
+  }
+
+  const addAnchor = async (entry: { kind: AnchorKind; id: number }) => {
+    try {
+      await setAnchor(entry.kind, entry.id, { x: 0.5, y: 0.5 }, mapName)
+      await reload(map?.id)
+      setFullScreen(false)
+      notifyDataUpdated()
+    } catch (error) {
+      toast.error('添加锚点失败', { description: messageOf(error) })
+    }
+  }
+
+  // ---- annotations ----------------------------------------------------------------------------------
+
+  const saveAnnotations = async (list: readonly MapAnnotation[]) => {
+    if (!map) return
+    try {
+      await setMapAnnotations(map.id, serializeMapAnnotations(list))
+      await reload(map.id)
+      notifyDataUpdated()
+    } catch (error) {
+      toast.error('保存标注失败', { description: messageOf(error) })
+      await reload(map.id)
+    } finally {
+      setOverride(null)
+    }
+  }
+
+  const startDraft = (kind: 'border' | 'road') => {
+    setAnnotateMenu(null)
+    setDraft({ kind, points: [] })
+  }
+
+  const finishDraft = () => {
+    if (!draft) return
+    const needed = annotationMinPoints(draft.kind)
+    if (draft.points.length < needed) {
+      toast.error(`${ANNOTATION_KIND_LABELS[draft.kind]}至少要 ${needed} 个点`)
+      return
+    }
+    setDraft(null)
+    void saveAnnotations([...annotations, { id: newAnnotationId(), kind: draft.kind, points: draft.points }])
+  }
+
+  const selectAnnotation = (annotation: MapAnnotation | null) => {
+    setSelectedAnnotation(annotation?.id ?? null)
+    setOverride(annotation ? [...annotations] : null)
+  }
+
+  const moveVertex = (id: string, index: number, position: MapPoint) =>
+    annotations.map((a) => (a.id === id ? { ...a, points: a.points.map((p, i) => (i === index ? position : p)) } : a))
+
+  // ---- screens --------------------------------------------------------------------------------------
+
+  const CityDialog = cityDialog()
+  const cityDialogShown = cityId !== null && CityDialog && <CityDialog cityId={cityId} onClose={() => setCityId(null)} />
 
   if (loading) return <div className={cn(CENTER_STATE, LOADING_TEXT)}>加载中…</div>
   if (!map)
     return (
-      <div data-map-view="" className={cn(CENTER_STATE, 'text-[13px] text-ink-muted')}>
+      <div data-map-view="" className={cn(CENTER_STATE, 'gap-3 text-[13px] text-ink-muted')}>
         <MapPin size={28} className="text-ink-faint" aria-hidden />
         <p>还没有地图</p>
+        <div className="flex items-center gap-2">
+          <button type="button" className={BTN_PRIMARY} onClick={() => void create()}>
+            <Plus size={14} aria-hidden />
+            新建地图
+          </button>
+          <button type="button" className={BTN_QUIET} onClick={() => archiveInput.current?.click()}>
+            导入地图包
+          </button>
+        </div>
+        <input ref={archiveInput} type="file" hidden accept=".mwmap,application/json" onChange={(event) => (event.currentTarget.value = '')} />
       </div>
     )
 
-  const imageFailed = map.image !== undefined && failed?.image === map.image && failed.updatedAt === map.updatedAt
-  const src = map.image && !imageFailed ? resolveImageUrl(map.image, 'map') : ''
+  const anchorsOn = (title: string) => anchors.filter((a) => a.mapId === title).length
+  const showTools = !!map.image && !generatorOpen
+  const moreItems: MediaMenuItem[] = [
+    { label: exporting ? '导出中…' : '导出图片', icon: <ImageDown size={14} aria-hidden />, onSelect: () => void exportPicture('png') },
+    { label: '更换底图', icon: <ImagePlus size={14} aria-hidden />, onSelect: pickBackground },
+    ...(generatorAvailable ? [{ label: '生成地图', icon: <Sparkles size={14} aria-hidden />, onSelect: () => openGenerator(null) }] : []),
+    { label: '地图详情', icon: <Info size={14} aria-hidden />, onSelect: () => setDetailsOpen(true) },
+  ]
+
   return (
-    <div data-map-view="" data-map-id={map.id} className="relative flex h-full min-h-0 flex-col">
-      <div
-        ref={viewport.viewportRef}
-        {...viewport.viewportProps}
-        className={cn('relative min-h-0 flex-1 touch-none select-none overflow-hidden bg-paper', map.image && (viewport.panning ? 'cursor-grabbing' : 'cursor-grab'))}
-      >
-        <div className="absolute left-0 top-0 origin-top-left" style={{ width: viewport.stageWidth, height: viewport.stageHeight, transform: viewport.transform }}>
-          {src && <MapBitmapImage src={src} className="pointer-events-none absolute inset-0 h-full w-full object-contain" onError={() => setFailed({ image: map.image!, updatedAt: map.updatedAt })} />}
-          <MapAnnotationLayer items={annotations} width={viewport.stageWidth} height={viewport.stageHeight} scale={viewport.scale} />
-          {shown.map((anchor) => (
-            <AnchorLabel key={`${anchor.kind}:${anchor.id}`} anchor={anchor} scale={viewport.scale} />
-          ))}
-        </div>
-        {(!map.image || imageFailed) && (
-          <div className={cn(PANEL, 'absolute left-1/2 top-1/2 flex -translate-x-1/2 -translate-y-1/2 flex-col items-center gap-2 px-5 py-4 text-center text-[13px] text-ink-muted')}>
-            <MapPin size={22} className="text-ink-faint" aria-hidden />
-            <p className="text-ink">{imageFailed ? '底图读不出来' : '还没有底图'}</p>
-            {imageFailed && (
-              <p className="whitespace-pre-line break-all text-[12px]">
-                {map.image}
-                {'\n'}文件可能被移走，或没有读取权限
-              </p>
+    <div
+      data-map-view=""
+      data-map-id={map.id}
+      data-map-mode={mode}
+      data-map-fullscreen={fullScreen ? 'true' : undefined}
+      className={cn('flex min-h-0 flex-col', fullScreen ? 'fixed inset-0 z-40 bg-paper' : 'relative h-full')}
+    >
+      <input
+        ref={pictureInput}
+        type="file"
+        hidden
+        accept="image/*"
+        onChange={(event) => {
+          const file = event.currentTarget.files?.[0]
+          event.currentTarget.value = ''
+          if (file) void setBackground(file)
+        }}
+      />
+      <input ref={archiveInput} type="file" hidden accept=".mwmap,application/json" onChange={(event) => (event.currentTarget.value = '')} />
+      <div className="relative min-h-0 flex-1">
+        <MapCanvas
+          map={map}
+          viewport={viewport}
+          points={shown}
+          allLayersOff={layers.every((layer) => !layer.visible)}
+          onMoveAnchor={(anchor, position) => setDragged({ key: anchorKey(anchor), position })}
+          onCommitAnchor={(anchor, position) => void commitAnchor(anchor, position)}
+          onRemoveAnchor={(anchor) => void removeAnchor(anchor)}
+          onOpenAnchor={openAnchor}
+          onEnableAllLayers={() => setLayers((list) => list.map((layer) => ({ ...layer, visible: true })))}
+          onPickBackground={pickBackground}
+          onGenerate={generatorAvailable ? () => openGenerator(null) : undefined}
+          readOnly={!edit}
+          bleed
+          annotations={annotations}
+          draft={draft}
+          onDraftPoint={(position) => setDraft((current) => (current ? { ...current, points: [...current.points, position] } : current))}
+          editingAnnotation={editingAnnotation}
+          onSelectAnnotation={selectAnnotation}
+          onMoveAnnotationVertex={(id, index, position) => setOverride(moveVertex(id, index, position))}
+          onCommitAnnotationVertex={(id, index, position) => void saveAnnotations(moveVertex(id, index, position))}
+        />
+        {generatorOpen && generatorAvailable && (
+          <div data-map-generator-overlay="" className="absolute inset-0 z-30 flex min-h-0 flex-col bg-paper">
+            <h2 className="px-4 pb-1 pt-14 text-[13px] font-medium text-ink-muted">地图生成器</h2>
+            <div className="min-h-0 flex-1 overflow-auto">
+              <MapGeneratorPanel
+                target={{ kind: 'existing', name: map.name }}
+                initialSeed={generatorStart?.seed}
+                initialParams={generatorStart?.params}
+                onBusyChange={setGeneratorBusy}
+                onUseAsBackground={useAsBackground}
+              />
+            </div>
+          </div>
+        )}
+        {libraryOpen && <div aria-hidden className="absolute inset-0 z-[35]" onClick={() => setLibraryOpen(false)} />}
+        {!generatorOpen && (
+          <div className={cn('absolute left-3 z-[36] flex flex-col items-start gap-1', fullScreen && !isMobile ? 'top-11' : 'top-3')}>
+            <button type="button" aria-label="切换地图" aria-expanded={libraryOpen} className={cn(PANEL, 'flex h-9 max-w-[60vw] items-center gap-1.5 px-3 text-[13px] text-ink')} onClick={() => setLibraryOpen((open) => !open)}>
+              <span className="truncate font-medium">{map.name}</span>
+              <ChevronDown size={14} aria-hidden className={cn('shrink-0 transition-transform', libraryOpen && 'rotate-180')} />
+              <span className="shrink-0 text-[12px] text-ink-faint max-[420px]:hidden">{shown.length} 个锚点</span>
+            </button>
+            {libraryOpen && (
+              <MapLibrary
+                maps={maps}
+                activeId={map.id}
+                anchorCount={(m) => anchorsOn(m.name)}
+                onSelect={(id) => {
+                  setSelected(id)
+                  setLibraryOpen(false)
+                }}
+                onCreate={() => void create()}
+                onRename={(id, name) => void renameFromLibrary(id, name)}
+                onDelete={(id, name) => void deleteFromLibrary(id, name)}
+                onOpenDetail={() => {
+                  setLibraryOpen(false)
+                  setDetailsOpen(true)
+                }}
+              />
             )}
           </div>
         )}
-      </div>
-      <div className="absolute left-3 top-3 flex flex-col items-start gap-1">
-        <button type="button" aria-label="切换地图" aria-expanded={libraryOpen} className={cn(PANEL, 'flex h-8 items-center gap-1.5 px-2.5 text-[13px] text-ink')} onClick={() => setLibraryOpen((open) => !open)}>
-          <span className="max-w-[40vw] truncate font-medium">{map.name}</span>
-          <ChevronDown size={14} aria-hidden className={cn('transition-transform', libraryOpen && 'rotate-180')} />
-          <span className="text-[12px] text-ink-faint max-sm:hidden">{shown.length} 个锚点</span>
-        </button>
-        {libraryOpen && (
-          <ul role="listbox" aria-label="地图" className={cn(PANEL, 'max-h-[50vh] w-60 overflow-y-auto p-1')}>
-            {maps.map((m) => (
-              <li key={m.id}>
+        {(map.image || generatorOpen) && (
+          <div className={cn('absolute right-3 z-[36] flex items-center gap-1.5', fullScreen && !isMobile ? 'top-11' : 'top-3')}>
+            <div className={FLOAT_BAR}>
+              {generatorOpen ? (
                 <button
                   type="button"
-                  role="option"
-                  aria-selected={m.id === map.id}
-                  className={cn('flex w-full items-center rounded-item px-2 py-1.5 text-left text-[13px] hover:bg-hover', m.id === map.id ? 'text-ink' : 'text-ink-muted')}
-                  onClick={() => {
-                    setSelected(m.id)
-                    setLibraryOpen(false)
+                  className={cn(FLOAT_BAR_TEXT, 'gap-1 disabled:opacity-50')}
+                  disabled={generatorBusy}
+                  title={generatorBusy ? '正在保存底图，稍等一下' : undefined}
+                  onClick={() => setGeneratorOpen(false)}
+                >
+                  <ArrowLeft size={13} aria-hidden />
+                  {generatorBusy ? '保存中…' : '画布'}
+                </button>
+              ) : (
+                <>
+                  {!isCompact && (
+                    <button type="button" aria-pressed={edit} className={cn(FLOAT_BAR_TEXT, 'gap-1', edit && 'bg-paper-alt text-ink')} onClick={() => setMode(edit ? 'view' : 'edit')}>
+                      <PenLine size={13} aria-hidden />
+                      {edit ? '完成' : '编辑'}
+                    </button>
+                  )}
+                  <button
+                    type="button"
+                    className={FLOAT_BAR_TEXT}
+                    aria-label="更多"
+                    onClick={(event) => {
+                      const box = event.currentTarget.getBoundingClientRect()
+                      setMoreMenu({ x: box.left, y: box.bottom + 6 })
+                    }}
+                  >
+                    <MoreHorizontal size={14} aria-hidden />
+                  </button>
+                </>
+              )}
+              <button type="button" className={FLOAT_BAR_ICON} aria-label={fullScreen ? '退出全屏' : '全屏'} title={fullScreen ? '退出全屏' : '全屏'} onClick={() => setFullScreen((value) => !value)}>
+                {fullScreen ? <Minimize2 size={14} aria-hidden /> : <Maximize2 size={14} aria-hidden />}
+              </button>
+            </div>
+          </div>
+        )}
+        {showTools && (
+          <div className="absolute bottom-3 left-3 z-[36] max-w-[calc(100%-1.5rem)]">
+            <MapLayersBar
+              views={generated ? MAP_VIEWS : []}
+              activeView={activeView}
+              busy={switching}
+              progress={switchProgress}
+              onSelectView={(view) => void chooseView(view)}
+              layers={layers}
+              onToggleLayer={(kind) => setLayers((list) => list.map((layer) => (layer.kind === kind ? { ...layer, visible: !layer.visible } : layer)))}
+              legendView={generated ? activeView : null}
+            />
+          </div>
+        )}
+        {showTools && (
+          <div className="absolute bottom-3 right-3 z-[36] flex items-center gap-1.5">
+            {edit && !isCompact && (
+              <div className={FLOAT_BAR}>
+                <button type="button" className={cn(FLOAT_BAR_TEXT, 'gap-1')} onClick={() => setAnchorPickerOpen(true)}>
+                  <Plus size={13} aria-hidden />
+                  添加锚点
+                </button>
+                <button
+                  type="button"
+                  className={cn(FLOAT_BAR_TEXT, 'gap-1')}
+                  onClick={(event) => {
+                    const box = event.currentTarget.getBoundingClientRect()
+                    setAnnotateMenu({ x: box.left, y: box.top })
                   }}
                 >
-                  <span className="truncate">{m.name}</span>
+                  <PenLine size={13} aria-hidden />
+                  标注
                 </button>
-              </li>
-            ))}
-          </ul>
+              </div>
+            )}
+            <div className={FLOAT_BAR}>
+              <button type="button" className={FLOAT_BAR_ICON} aria-label="缩小" onClick={viewport.zoomOut}>
+                <ZoomOut size={15} aria-hidden />
+              </button>
+              <span className="min-w-12 text-center text-[12px] tabular-nums text-ink-muted">{Math.round(viewport.scale * 100)}%</span>
+              <button type="button" className={FLOAT_BAR_ICON} aria-label="放大" onClick={viewport.zoomIn}>
+                <ZoomIn size={15} aria-hidden />
+              </button>
+              <button type="button" className={FLOAT_BAR_ICON} aria-label="复位" onClick={viewport.reset}>
+                <Maximize size={14} aria-hidden />
+              </button>
+            </div>
+          </div>
+        )}
+        {draft && (
+          <div data-map-drawing-bar="" className={cn(PANEL, 'absolute bottom-16 left-1/2 z-[37] flex -translate-x-1/2 items-center gap-2 px-3 py-1.5 text-[13px]')}>
+            <span className="text-ink">
+              {ANNOTATION_KIND_LABELS[draft.kind]} · {draft.points.length}
+            </span>
+            <button type="button" className={BTN_PRIMARY} onClick={finishDraft}>
+              完成绘制
+            </button>
+            <button type="button" className={BTN_QUIET} onClick={endDraft}>
+              取消
+            </button>
+          </div>
         )}
       </div>
-      {generated && (
-        <div className="absolute bottom-3 left-3 flex max-w-[calc(100%-12rem)] flex-col items-start gap-2">
-          <div data-map-legend-panel="" className={cn(PANEL, 'p-2')}>
-            <MapLegend view={activeView} />
-          </div>
-          <div role="group" aria-label="视图" className={cn(PANEL, 'flex flex-wrap items-center gap-0.5 p-1')}>
-            {MAP_VIEWS.map((view) => (
-              <button
-                key={view}
-                type="button"
-                aria-pressed={view === activeView}
-                disabled={switching !== null}
-                className={cn('h-7 rounded-item px-2 text-[12px] transition-colors disabled:opacity-50', view === activeView ? 'bg-paper-alt text-ink' : 'text-ink-muted hover:text-ink')}
-                onClick={() => void chooseView(view)}
-              >
-                {MAP_VIEW_LABELS[view]}
-              </button>
-            ))}
-            {switching !== null && (
-              <span data-map-switching="" className="flex items-center gap-1 px-1 text-[11px] tabular-nums text-ink-faint">
-                <Loader2 size={12} className="animate-spin" aria-hidden />
-                {Math.round(switching * 100)}%
-              </span>
-            )}
-          </div>
-        </div>
+      {moreMenu && <MediaContextMenu at={moreMenu} items={moreItems} onClose={() => setMoreMenu(null)} />}
+      {annotateMenu && (
+        <MediaContextMenu
+          at={annotateMenu}
+          items={[
+            { label: '画国界', icon: <PenLine size={14} aria-hidden />, onSelect: () => startDraft('border') },
+            { label: '画道路', icon: <PenLine size={14} aria-hidden />, onSelect: () => startDraft('road') },
+          ]}
+          onClose={() => setAnnotateMenu(null)}
+        />
       )}
-      {map.image && (
-        <div className={cn(FLOAT_BAR, 'absolute bottom-3 right-3')}>
-          <button type="button" className={FLOAT_BAR_ICON} aria-label="缩小" onClick={viewport.zoomOut}>
-            <ZoomOut size={15} aria-hidden />
-          </button>
-          <span className="min-w-12 text-center text-[12px] tabular-nums text-ink-muted">{Math.round(viewport.scale * 100)}%</span>
-          <button type="button" className={FLOAT_BAR_ICON} aria-label="放大" onClick={viewport.zoomIn}>
-            <ZoomIn size={15} aria-hidden />
-          </button>
-          <button type="button" className={FLOAT_BAR_ICON} aria-label="复位" onClick={viewport.reset}>
-            <Maximize size={14} aria-hidden />
-          </button>
-        </div>
+      {detailsOpen && (
+        <MapDetailsDialog
+          map={map}
+          anchorCount={anchorsOn(map.name)}
+          unassignedAnchors={anchorsOn(MAIN_MAP_ID)}
+          canDelete={maps.length > 1}
+          onClose={() => setDetailsOpen(false)}
+          onRename={async (id, name) => {
+            await renameMap(id, name)
+            await reload(id)
+          }}
+          onDelete={async (id) => {
+            await deleteMap(id)
+            await reload()
+          }}
+          onEdit={() => {
+            setMode('edit')
+            setDetailsOpen(false)
+          }}
+          onRegenerate={generatorAvailable ? () => openGenerator({ seed: map.seed, params: map.params }) : undefined}
+          onExport={() => void exportPicture('png')}
+          onExportJpg={() => void exportPicture('jpg')}
+          onExportArchive={() => undefined}
+        />
       )}
+      <AnchorPicker open={anchorPickerOpen} mapName={map.name} onClose={() => setAnchorPickerOpen(false)} onSelect={(entry) => void addAnchor(entry)} />
+      {cityDialogShown}
     </div>
   )
 }

@@ -1,16 +1,30 @@
 // Switching a generated map between its views: from its view file when there is one, else from the
 // device's view cache, else rendered again in a render session kept open for the next switch. After
-// a render the other views fill in behind, yielding to every switch in front.
+// a render, and after a picture from the generator became the background, the other views fill in
+// behind, yielding to every switch in front.
 import { readMapView, storeMapView } from '@/library'
+import { resolveImageUrl } from '@/vault'
 import { MAP_ASSET_DIR, MAP_VIEWS, mapViewCacheKey, mapViewFileName, normalizeMapParams, type WorldMapParams } from '../kernel'
 import { setMapView, type MapSummary } from '../mapStore'
 import { mapImageExists, saveMapImage } from '../pictures/mapImages'
 import { openMapRenderSession, type MapRenderSession } from '../render/renderClients'
 import { startMapPerf } from '../render/mapPerf'
+import { loadMapBitmap, mapBitmapCache } from '../view/bitmapCache'
 
 export const NO_GENERATION_PARAMS = '这张地图没有可用的生成参数'
 
+/** Past this decoded size the next view is not decoded ahead, so a big map never holds two bitmaps. */
+export const PREFETCH_LIMIT_BYTES = 32 * 1024 * 1024
+
 export type SwitchSource = 'file' | 'cache' | 'render'
+
+/** What a view is made for: the map's title names its files, the seed and params text its pictures. */
+interface ViewOwner {
+  id: number
+  name: string
+  seed?: number
+  params?: string
+}
 
 // Kept while the page is hidden: one session for reuse, the running fill's key, and the flag that
 // makes background fills yield to a switch rendering in front.
@@ -26,17 +40,19 @@ export function resetViewSwitch(): void {
   foreground = false
 }
 
-function paramsOf(map: MapSummary): WorldMapParams | null {
+function paramsOf(text: string | undefined): WorldMapParams | null {
   try {
-    return normalizeMapParams(JSON.parse(map.params ?? ''))
+    return normalizeMapParams(JSON.parse(text ?? ''))
   } catch {
     return null
   }
 }
 
+const sessionKey = (owner: ViewOwner) => [owner.id, owner.seed ?? 0, owner.params ?? ''].join('|')
+
 /** The view file of a map, as the picture store names it, with the WebP form tried first. */
-function viewFiles(map: MapSummary, view: string, params: unknown): { name: string; candidates: string[] } {
-  const name = mapViewFileName(map.name, view, map.seed ?? 0, params)
+function viewFiles(owner: ViewOwner, view: string, params: unknown): { name: string; candidates: string[] } {
+  const name = mapViewFileName(owner.name, view, owner.seed ?? 0, params)
   const path = `${MAP_ASSET_DIR}/${name}`
   return { name, candidates: [path.replace(/\.png$/, '.webp'), path] }
 }
@@ -46,20 +62,20 @@ async function existingFile(candidates: readonly string[]): Promise<string | nul
   return null
 }
 
-async function keep(map: MapSummary, view: string, blob: Blob, fileName: string): Promise<string> {
-  const saved = await saveMapImage(blob, { name: map.name, fileName, replace: true })
-  const key = mapViewCacheKey(map.seed, view, map.params ?? '')
-  await storeMapView({ key, mapId: String(map.id), view, blob, width: saved.width, height: saved.height, bytes: blob.size, updatedAt: Date.now() }).catch(() => undefined)
+async function keep(owner: ViewOwner, view: string, blob: Blob, fileName: string): Promise<string> {
+  const saved = await saveMapImage(blob, { name: owner.name, fileName, replace: true })
+  const key = mapViewCacheKey(owner.seed, view, owner.params ?? '')
+  await storeMapView({ key, mapId: String(owner.id), view, blob, width: saved.width, height: saved.height, bytes: blob.size, updatedAt: Date.now() }).catch(() => undefined)
   return saved.relPath
 }
 
-async function fillBehind(map: MapSummary, done: string, key: string, params: unknown): Promise<void> {
+async function fillBehind(owner: ViewOwner, done: string, key: string, params: unknown): Promise<void> {
   try {
     for (const view of MAP_VIEWS) {
       if (view === done) continue
       if (foreground || current?.key !== key) return
       const blob = await current.session.render(view)
-      await keep(map, view, blob, viewFiles(map, view, params).name)
+      await keep(owner, view, blob, viewFiles(owner, view, params).name)
     }
   } catch {
     // A fill that fails stops quietly; the next switch renders what it needs.
@@ -68,16 +84,35 @@ async function fillBehind(map: MapSummary, done: string, key: string, params: un
   }
 }
 
+/** Decodes the view after `view` ahead of time when its file exists and the current picture is small. */
+export async function prefetchNextView(owner: ViewOwner, view: string, currentImage: string | undefined): Promise<void> {
+  const shown = currentImage ? resolveImageUrl(currentImage, 'map') : ''
+  if (shown && mapBitmapCache.has(shown) && mapBitmapCache.sizeOf(shown) > PREFETCH_LIMIT_BYTES) return
+  const at = MAP_VIEWS.indexOf(view as (typeof MAP_VIEWS)[number])
+  const next = MAP_VIEWS[(at + 1) % MAP_VIEWS.length]!
+  const file = await existingFile(viewFiles(owner, next, paramsOf(owner.params) ?? owner.params).candidates)
+  if (!file) return
+  const url = resolveImageUrl(file, 'map')
+  if (url && !mapBitmapCache.has(url) && !mapBitmapCache.isDecoding(url)) void loadMapBitmap(url)
+}
+
+export interface SwitchResult {
+  source: SwitchSource
+  /** The stored path of the picture now shown. */
+  image: string
+}
+
 /** Switches the map to the view and stores the picture's path on it; answers where it came from. */
-export async function switchMapView(map: MapSummary, view: string, onProgress?: (value: number) => void): Promise<SwitchSource> {
+export async function switchMapView(map: MapSummary, view: string, onProgress?: (value: number | null) => void): Promise<SwitchResult> {
   const perf = startMapPerf('switch-view')
-  const parsed = paramsOf(map)
-  const files = viewFiles(map, view, parsed ?? map.params)
+  const owner: ViewOwner = { id: map.id, name: map.name, seed: map.seed, params: map.params }
+  const parsed = paramsOf(map.params)
+  const files = viewFiles(owner, view, parsed ?? map.params)
   const file = await existingFile(files.candidates)
   if (file) {
     await setMapView(map.id, view, file)
     perf.end('switch:文件命中', view)
-    return 'file'
+    return { source: 'file', image: file }
   }
   try {
     const row = await readMapView(mapViewCacheKey(map.seed, view, map.params ?? ''))
@@ -85,7 +120,7 @@ export async function switchMapView(map: MapSummary, view: string, onProgress?: 
       const saved = await saveMapImage(row.blob, { name: map.name, fileName: files.name, replace: true })
       await setMapView(map.id, view, saved.relPath)
       perf.end('switch:缓存命中', view)
-      return 'cache'
+      return { source: 'cache', image: saved.relPath }
     }
   } catch {
     // Rendered again below.
@@ -93,7 +128,8 @@ export async function switchMapView(map: MapSummary, view: string, onProgress?: 
   if (!parsed) throw new Error(NO_GENERATION_PARAMS)
   foreground = true
   try {
-    const key = [map.id, map.seed ?? 0, map.params ?? ''].join('|')
+    onProgress?.(null)
+    const key = sessionKey(owner)
     if (!current || current.key !== key) {
       current?.session.dispose()
       current = null
@@ -103,14 +139,57 @@ export async function switchMapView(map: MapSummary, view: string, onProgress?: 
     }
     const blob = await current.session.render(view, (_stage, value) => onProgress?.(value))
     onProgress?.(1)
-    await setMapView(map.id, view, await keep(map, view, blob, files.name))
+    const image = await keep(owner, view, blob, files.name)
+    await setMapView(map.id, view, image)
     perf.end('switch:重渲染', view)
     if (fillKey !== key) {
       fillKey = key
-      queueMicrotask(() => void fillBehind(map, view, key, parsed))
+      // Started once this switch has let go of the foreground flag.
+      setTimeout(() => void fillBehind(owner, view, key, parsed), 0)
     }
-    return 'render'
+    return { source: 'render', image }
   } finally {
     foreground = false
+  }
+}
+
+export interface PrefillRequest {
+  mapId: number
+  title: string
+  seed: number
+  /** The params as JSON text, as the map stores them. */
+  params: string
+  doneView: string
+}
+
+/**
+ * After a picture from the generator became the map's background: renders the other views in a
+ * session of its own and keeps each as a view file and a cache row. Stops for good before its next
+ * view once a switch renders in front; failures are never shown.
+ */
+export async function prefillAfterGenerate(request: PrefillRequest): Promise<void> {
+  const owner: ViewOwner = { id: request.mapId, name: request.title, seed: request.seed, params: request.params }
+  const key = sessionKey(owner)
+  if (fillKey === key) return
+  fillKey = key
+  const perf = startMapPerf('prefill-after-generate')
+  let session: MapRenderSession | null = null
+  try {
+    const params = paramsOf(request.params)
+    if (!params) return
+    session = await openMapRenderSession({ seed: request.seed, params })
+    perf.lap('prefill:世界生成', request.title)
+    for (const view of MAP_VIEWS) {
+      if (view === request.doneView) continue
+      if (foreground) return
+      const blob = await session.render(view)
+      await keep(owner, view, blob, viewFiles(owner, view, params).name)
+    }
+    perf.end('prefill:五档补齐', request.title)
+  } catch {
+    // The views left unfilled render when first chosen.
+  } finally {
+    session?.dispose()
+    if (fillKey === key) fillKey = null
   }
 }

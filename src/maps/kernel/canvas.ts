@@ -1,0 +1,42 @@
+// The map canvas's pure decisions: where a screen point falls on the stage, how far a press travelled,
+// and which notice the frame shows.
+
+export interface ScreenBox {
+  left: number
+  top: number
+  width: number
+  height: number
+}
+
+/** Mouse travel up to this many pixels is still a click; past it an anchor or a vertex moves. */
+export const DRAG_THRESHOLD_PX = 3
+/** Touch travel past this many pixels gives up a pending long press. */
+export const LONG_PRESS_SLOP_PX = 8
+export const LONG_PRESS_MS = 320
+
+/** The point as fractions of the stage's box on screen, clamped into 0..1; null for a box without size. */
+export function positionInBox(box: ScreenBox, clientX: number, clientY: number): { x: number; y: number } | null {
+  if (!(box.width > 0) || !(box.height > 0)) return null
+  const clamp = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : v)
+  return { x: clamp((clientX - box.left) / box.width), y: clamp((clientY - box.top) / box.height) }
+}
+
+export const travel = (from: { x: number; y: number }, x: number, y: number) => Math.hypot(x - from.x, y - from.y)
+
+export type CanvasNotice = 'image-failed' | 'no-image' | 'layers-off' | null
+
+export interface NoticeInput {
+  image: string | undefined
+  imageFailed: boolean
+  anchorsShown: number
+  drafting: boolean
+  annotations: number
+  allLayersOff: boolean
+}
+
+export function canvasNotice(input: NoticeInput): CanvasNotice {
+  if (input.image && input.imageFailed) return 'image-failed'
+  if (!input.image) return 'no-image'
+  if (input.anchorsShown === 0 && !input.drafting && input.annotations === 0 && input.allLayersOff) return 'layers-off'
+  return null
+}
