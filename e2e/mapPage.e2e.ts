@@ -32,7 +32,7 @@ const mapView = (page: Page) => page.locator('[data-layer="map"][data-visible="t
 
 async function seedMaps(page: Page): Promise<{ first: number; second: number }> {
   const image = await picture(page, 'rgb(200, 190, 160)')
-  const first = await addRow(page, 'worldEntries', mapRow('大陆', { mapImage: image, mapWidth: 320, mapHeight: 160, updatedAt: Date.now() + 10 }))
+  const first = await addRow(page, 'worldEntries', mapRow('大陆', { mapImage: image, mapWidth: 320, mapHeight: 160, updatedAt: Date.now() + 60_000 }))
   const second = await addRow(page, 'worldEntries', mapRow('群岛', { mapImage: image, mapWidth: 320, mapHeight: 160 }))
   const [country] = await readRows<{ id: number }>(page, 'countries')
   await changeRows(page, 'countries', `id=${country!.id}`, { mapPosition: { x: 0.5, y: 0.5 }, mapId: '大陆' })
@@ -146,4 +146,31 @@ describe('the map page', () => {
     await page.screenshot({ path: screenshotPath('map-page-phone.png') })
     expect(errors).toEqual([])
   })
+
+  it('uses a generated picture as the background from the page, then fills the other five views behind', async () => {
+    const { page, errors } = await open()
+    const { first } = await seedMaps(page)
+    await openSection(page, '地图')
+    await expect.poll(() => mapView(page).getAttribute('data-map-id')).toBe(String(first))
+    await mapView(page).getByRole('button', { name: '更多' }).click()
+    await page.getByRole('menuitem', { name: '生成地图' }).click()
+    const overlay = mapView(page).locator('[data-map-generator-overlay]')
+    await overlay.getByText('地图生成器').waitFor()
+    await overlay.getByRole('button', { name: '区域', exact: true }).click()
+    await overlay.getByRole('textbox', { name: '种子' }).fill('42')
+    await overlay.getByRole('button', { name: '生成', exact: true }).click()
+    await overlay.getByRole('button', { name: '用作底图' }).and(page.locator(':enabled')).waitFor({ timeout: 120_000 })
+    await page.screenshot({ path: screenshotPath('map-page-generator.png') })
+    await overlay.getByRole('button', { name: '用作底图' }).click()
+    await page.getByText('底图已保存').waitFor({ timeout: 30_000 })
+    await page.getByText('「大陆」当前图层已就绪，其余图层在后台补齐').waitFor()
+    await overlay.waitFor({ state: 'detached' })
+    const row = async () => (await readRows(page, 'worldEntries')).find((r) => r.id === first)!
+    expect(await row()).toMatchObject({ mapSeed: 42, mapMode: 'terrain' })
+    await expect.poll(async () => (await readRows<{ view: string }>(page, 'mapViews')).map((r) => r.view).sort(), { timeout: 120_000 }).toEqual(['biome', 'contour', 'moisture', 'political', 'temperature'])
+    // The views now come from the cache, with their buttons in the layers bar.
+    await mapView(page).getByRole('group', { name: '视图' }).getByRole('button', { name: '政治' }).click()
+    await expect.poll(async () => (await row()).mapMode, { timeout: 30_000 }).toBe('political')
+    expect(errors).toEqual([])
+  }, 240_000)
 })

@@ -58,7 +58,9 @@ describe('tool host', () => {
     await views.getByRole('button', { name: '生物群系' }).click()
     await expect.poll(async () => (await row()).mapMode, { timeout: 60_000 }).toBe('biome')
     await expect.poll(() => views.getByRole('button', { name: '生物群系' }).getAttribute('aria-pressed')).toBe('true')
-    await view.locator('[data-map-legend="biome"]').waitFor()
+    // The legend stands in the layers panel, under the layer switches.
+    await view.getByRole('button', { name: '图层', exact: true }).click()
+    await view.getByRole('group', { name: '图层与图例' }).locator('[data-map-legend="biome"]').waitFor()
     // The other five views fill in behind: six rows in the device's view cache.
     await expect.poll(() => countRows(page, 'mapViews'), { timeout: 90_000 }).toBe(6)
     const biomeImage = (await row()).mapImage

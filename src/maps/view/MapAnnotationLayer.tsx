@@ -1,5 +1,6 @@
 // The annotations of a map as one vector layer inside the transformed stage: sizes are divided by the
 // zoom, so pan and zoom change only the stage's transform and never redraw this layer.
+import { memo, useMemo } from 'react'
 import { relationColorValue } from '@/library/kernel'
 import type { AnnotationKind, AnnotationPoint, MapAnnotation } from '../kernel'
 
@@ -35,23 +36,27 @@ function lineColor(name: string | undefined): string {
   return name ? relationColorValue(name) : INK
 }
 
-export function MapAnnotationLayer({ items, draft, width, height, scale }: { items: readonly MapAnnotation[]; draft?: AnnotationDraft | null; width: number; height: number; scale: number }) {
+// Memoised: a pan changes none of the layer's properties, so it costs nothing here.
+export const MapAnnotationLayer = memo(function MapAnnotationLayer({ items, draft, width, height, scale }: { items: readonly MapAnnotation[]; draft?: AnnotationDraft | null; width: number; height: number; scale: number }) {
+  const stage = (points: readonly AnnotationPoint[]) => points.map((p) => `${p.x * width},${p.y * height}`).join(' ')
+  // The outlines in stage units, kept across zoom steps: a new zoom changes only widths and sizes.
+  const outlines = useMemo(() => items.map((a) => a.points.map((p) => `${p.x * width},${p.y * height}`).join(' ')), [items, width, height])
   if (!(width > 0) || !(height > 0)) return null
   const k = Math.max(scale, 0.05)
   const r = 4 / Math.max(scale, 0.5)
-  const stage = (points: readonly AnnotationPoint[]) => points.map((p) => `${p.x * width},${p.y * height}`).join(' ')
   const dot = (p: AnnotationPoint, key: string) => <circle key={key} cx={p.x * width} cy={p.y * height} r={r} fill={INK} stroke={PAPER} strokeWidth={1.5 / k} />
   return (
     <svg data-map-annotations="" aria-hidden className="pointer-events-none absolute inset-0 h-full w-full" viewBox={`0 0 ${width} ${height}`} preserveAspectRatio="none">
-      {items.map((a) => {
+      {items.map((a, i) => {
+        const outline = outlines[i]!
         if (a.kind === 'border') {
           const label = a.countryName ? polygonLabelPoint(a.points) : null
           const size = Math.max(18, 0.045 * Math.min(width, height))
           return (
             <g key={a.id} data-annotation={a.id}>
-              <polygon points={stage(a.points)} fill="none" stroke={PAPER} strokeOpacity={0.55} strokeWidth={4 / k} strokeLinejoin="round" />
+              <polygon points={outline} fill="none" stroke={PAPER} strokeOpacity={0.55} strokeWidth={4 / k} strokeLinejoin="round" />
               <polygon
-                points={stage(a.points)}
+                points={outline}
                 fill={a.fill ? relationColorValue(a.fill) : INK}
                 fillOpacity={a.fill ? 0.24 : 0.06}
                 stroke={lineColor(a.color)}
@@ -70,8 +75,8 @@ export function MapAnnotationLayer({ items, draft, width, height, scale }: { ite
           const dash = `${6 / k} ${4 / k}`
           return (
             <g key={a.id} data-annotation={a.id} fill="none" strokeLinecap="round" strokeLinejoin="round" strokeDasharray={dash}>
-              <polyline points={stage(a.points)} stroke={PAPER} strokeOpacity={0.55} strokeWidth={4 / k} />
-              <polyline points={stage(a.points)} stroke={lineColor(a.color)} strokeWidth={1.75 / k} />
+              <polyline points={outline} stroke={PAPER} strokeOpacity={0.55} strokeWidth={4 / k} />
+              <polyline points={outline} stroke={lineColor(a.color)} strokeWidth={1.75 / k} />
             </g>
           )
         }
@@ -100,4 +105,4 @@ export function MapAnnotationLayer({ items, draft, width, height, scale }: { ite
       )}
     </svg>
   )
-}
+})

@@ -95,13 +95,28 @@ export function MapCanvas({
   const [pressed, setPressed] = useState<string | null>(null)
   const [menu, setMenu] = useState<{ at: { x: number; y: number }; anchor: MapAnchor } | null>(null)
   const [failed, setFailed] = useState<{ image: string; updatedAt: number } | null>(null)
+  // While the stage moves it is a layer of its own, so a pan or a zoom step repaints nothing; once it
+  // rests the layer goes and the picture and outlines are drawn sharp at the new zoom.
+  // A wheel zoom keeps drawing lines and labels at the zoom it started from, so that its steps change
+  // only the transform; they settle at the new zoom once the wheel rests.
+  const [wheeling, setWheeling] = useState(false)
+  const wheelTimer = useRef<ReturnType<typeof setTimeout> | null>(null)
+  const wheelScale = useRef(viewport.scale)
 
   useEffect(
     () => () => {
       if (gesture.current?.timer) clearTimeout(gesture.current.timer)
+      if (wheelTimer.current) clearTimeout(wheelTimer.current)
     },
     [],
   )
+
+  const onWheel = () => {
+    if (!wheeling) wheelScale.current = viewport.scale
+    setWheeling(true)
+    if (wheelTimer.current) clearTimeout(wheelTimer.current)
+    wheelTimer.current = setTimeout(() => setWheeling(false), 180)
+  }
 
   const positionAt = (clientX: number, clientY: number): MapPoint | null => {
     const stage = stageRef.current
@@ -257,7 +272,8 @@ export function MapCanvas({
   const src = map.image && !imageFailed ? resolveImageUrl(map.image, 'map') : ''
   const notice = canvasNotice({ image: map.image, imageFailed, anchorsShown: points.length, drafting: draft !== null, annotations: annotations.length, allLayersOff })
   const busyStage = points.length > 0 || draft !== null || annotations.length > 0
-  const inverse = `scale(${1 / viewport.scale})`
+  const drawScale = wheeling ? wheelScale.current : viewport.scale
+  const inverse = `scale(${1 / drawScale})`
 
   const menuItems: MediaMenuItem[] = menu
     ? [
@@ -276,6 +292,7 @@ export function MapCanvas({
       onPointerUp={viewport.viewportProps.onPointerUp}
       onPointerCancel={viewport.viewportProps.onPointerCancel}
       onContextMenu={frameContextMenu}
+      onWheel={onWheel}
       className={cn(
         'relative h-full w-full touch-none select-none overflow-hidden bg-paper',
         !bleed && 'rounded-panel border border-line',
@@ -286,10 +303,10 @@ export function MapCanvas({
         ref={stageRef}
         data-map-stage=""
         className="absolute left-0 top-0 origin-top-left"
-        style={{ width: viewport.stageWidth, height: viewport.stageHeight, transform: viewport.transform }}
+        style={{ width: viewport.stageWidth, height: viewport.stageHeight, transform: viewport.transform, willChange: viewport.panning || wheeling ? 'transform' : undefined }}
       >
         {src && <MapBitmapImage src={src} className="pointer-events-none absolute inset-0 h-full w-full object-contain" onError={() => setFailed({ image: map.image!, updatedAt: map.updatedAt })} />}
-        <MapAnnotationLayer items={annotations} draft={draft} width={viewport.stageWidth} height={viewport.stageHeight} scale={viewport.scale} />
+        <MapAnnotationLayer items={annotations} draft={draft} width={viewport.stageWidth} height={viewport.stageHeight} scale={drawScale} />
         {points.map((anchor) => {
           const key = anchorKey(anchor)
           const isPressed = pressed === key
