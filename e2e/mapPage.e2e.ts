@@ -142,6 +142,9 @@ describe('the map page', () => {
     await page.screenshot({ path: screenshotPath('map-page-phone.png') })
     await mapView(page).getByRole('button', { name: '图层', exact: true }).click()
     await page.getByRole('group', { name: '图层与图例' }).waitFor()
+    // A picture without generation has no views to switch and no legend.
+    expect(await mapView(page).getByRole('group', { name: '视图' }).count()).toBe(0)
+    expect(await page.getByRole('group', { name: '图层与图例' }).locator('[data-map-legend]').count()).toBe(0)
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390)
     await page.screenshot({ path: screenshotPath('map-page-phone.png') })
     expect(errors).toEqual([])

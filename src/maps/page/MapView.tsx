@@ -1,7 +1,7 @@
 // The map section: the library's maps, one open at a time on the map canvas with its anchors and
 // annotations; the views of a generated map from their files, the device's cache or a render; the
 // generator over the open map; the library drop-down, the details, full screen and the edit mode.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react'
 import { ArrowLeft, ChevronDown, Maximize, Maximize2, Minimize2, MoreHorizontal, PenLine, Plus, ZoomIn, ZoomOut, Info, Sparkles, ImagePlus, ImageDown, MapPin } from 'lucide-react'
 import { toast } from 'sonner'
 import { DATA_UPDATED_EVENT, notifyDataUpdated } from '@/library'
@@ -291,6 +291,12 @@ export function MapView() {
 
   const pickBackground = () => pictureInput.current?.click()
 
+  const chooseArchive = (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.currentTarget.files?.[0]
+    event.currentTarget.value = ''
+    if (file) toast.error('导入地图包失败', { description: '这个版本还读不了地图包' })
+  }
+
   const setBackground = async (file: File) => {
     if (!map) return
     try {
@@ -419,7 +425,7 @@ export function MapView() {
             导入地图包
           </button>
         </div>
-        <input ref={archiveInput} type="file" hidden accept=".mwmap,application/json" onChange={(event) => (event.currentTarget.value = '')} />
+        <input ref={archiveInput} type="file" hidden accept=".mwmap,application/json" onChange={chooseArchive} />
       </div>
     )
 
@@ -438,7 +444,8 @@ export function MapView() {
       data-map-id={map.id}
       data-map-mode={mode}
       data-map-fullscreen={fullScreen ? 'true' : undefined}
-      className={cn('flex min-h-0 flex-col', fullScreen ? 'fixed inset-0 z-40 bg-paper' : 'relative h-full')}
+      // Full screen covers the window below the desktop title bar, whose window buttons stay usable.
+      className={cn('flex min-h-0 flex-col', fullScreen ? cn('fixed inset-x-0 bottom-0 z-40 bg-paper', isMobile ? 'top-0' : 'top-8') : 'relative h-full')}
     >
       <input
         ref={pictureInput}
@@ -451,7 +458,7 @@ export function MapView() {
           if (file) void setBackground(file)
         }}
       />
-      <input ref={archiveInput} type="file" hidden accept=".mwmap,application/json" onChange={(event) => (event.currentTarget.value = '')} />
+      <input ref={archiveInput} type="file" hidden accept=".mwmap,application/json" onChange={chooseArchive} />
       <div className="relative min-h-0 flex-1">
         <MapCanvas
           map={map}
@@ -477,8 +484,8 @@ export function MapView() {
         />
         {generatorOpen && generatorAvailable && (
           <div data-map-generator-overlay="" className="absolute inset-0 z-30 flex min-h-0 flex-col bg-paper">
-            <h2 className="px-4 pb-1 pt-14 text-[13px] font-medium text-ink-muted">地图生成器</h2>
-            <div className="min-h-0 flex-1 overflow-auto">
+            <h2 className="flex h-[60px] shrink-0 items-center px-4 text-[14px] font-medium text-ink">地图生成器</h2>
+            <div className="flex min-h-0 flex-1 flex-col overflow-y-auto px-4 pb-4 md:overflow-hidden">
               <MapGeneratorPanel
                 target={{ kind: 'existing', name: map.name }}
                 initialSeed={generatorStart?.seed}
@@ -491,7 +498,7 @@ export function MapView() {
         )}
         {libraryOpen && <div aria-hidden className="absolute inset-0 z-[35]" onClick={() => setLibraryOpen(false)} />}
         {!generatorOpen && (
-          <div className={cn('absolute left-3 z-[36] flex flex-col items-start gap-1', fullScreen && !isMobile ? 'top-11' : 'top-3')}>
+          <div className={cn('absolute left-3 z-[36] flex flex-col items-start gap-1', 'top-3')}>
             <button type="button" aria-label="切换地图" aria-expanded={libraryOpen} className={cn(PANEL, 'flex h-9 max-w-[60vw] items-center gap-1.5 px-3 text-[13px] text-ink')} onClick={() => setLibraryOpen((open) => !open)}>
               <span className="truncate font-medium">{map.name}</span>
               <ChevronDown size={14} aria-hidden className={cn('shrink-0 transition-transform', libraryOpen && 'rotate-180')} />
@@ -518,7 +525,7 @@ export function MapView() {
           </div>
         )}
         {(map.image || generatorOpen) && (
-          <div className={cn('absolute right-3 z-[36] flex items-center gap-1.5', fullScreen && !isMobile ? 'top-11' : 'top-3')}>
+          <div className={cn('absolute right-3 z-[36] flex items-center gap-1.5', 'top-3')}>
             <div className={FLOAT_BAR}>
               {generatorOpen ? (
                 <button

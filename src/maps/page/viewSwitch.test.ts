@@ -46,7 +46,17 @@ vi.mock('../render/renderClients', () => ({
   },
 }))
 
-const { prefillAfterGenerate, resetViewSwitch, switchMapView } = await import('./viewSwitch')
+const bitmaps = vi.hoisted(() => ({ sizes: new Map<string, number>(), loads: [] as string[] }))
+vi.mock('../view/bitmapCache', () => ({
+  mapBitmapCache: { has: (url: string) => bitmaps.sizes.has(url), sizeOf: (url: string) => bitmaps.sizes.get(url) ?? 0, isDecoding: () => false },
+  loadMapBitmap: (url: string) => {
+    bitmaps.loads.push(url)
+    return Promise.resolve(null)
+  },
+}))
+vi.mock('@/vault', async (importOriginal) => ({ ...(await importOriginal<object>()), resolveImageUrl: (path: string) => `url:${path}` }))
+
+const { prefetchNextView, prefillAfterGenerate, resetViewSwitch, switchMapView } = await import('./viewSwitch')
 
 const PARAMS = '{"kind":"region","width":256,"height":256}'
 const map: MapSummary = { id: 3, name: '大陆', image: '.mythwick/maps/a.webp', seed: 7, params: PARAMS, mode: 'terrain', updatedAt: 1 }
@@ -61,6 +71,8 @@ beforeEach(async () => {
   script.views.length = 0
   script.sessions.length = 0
   script.holdViews.clear()
+  bitmaps.sizes.clear()
+  bitmaps.loads.length = 0
 })
 
 describe('a view switch', () => {
@@ -97,6 +109,20 @@ describe('a view switch', () => {
 
   it('refuses a render without usable params', async () => {
     await expect(switchMapView({ ...map, params: '{' }, 'biome')).rejects.toThrow('这张地图没有可用的生成参数')
+  })
+})
+
+describe('the prefetch after a switch from a file or the cache', () => {
+  it('decodes the next view ahead, wrapping from political to terrain, unless the shown picture is over 32 MiB', async () => {
+    const { image: political } = await switchMapView(map, 'political')
+    const { image: terrain } = await switchMapView(map, 'terrain')
+    script.files.add(terrain)
+    await prefetchNextView(map, 'political', political)
+    expect(bitmaps.loads).toEqual([`url:${terrain}`])
+    bitmaps.loads.length = 0
+    bitmaps.sizes.set(`url:${political}`, 32 * 1024 * 1024 + 4)
+    await prefetchNextView(map, 'political', political)
+    expect(bitmaps.loads).toEqual([])
   })
 })
 
