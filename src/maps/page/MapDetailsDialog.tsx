@@ -2,7 +2,6 @@
 // for editing, regenerating, exports and deletion. Rename and delete failures stay in the dialog.
 import { useState, type KeyboardEvent } from 'react'
 import { Check, Copy, FileImage, Image as ImageIcon, Package, Pencil, RefreshCw, Trash2 } from 'lucide-react'
-import { toast } from 'sonner'
 import {
   AlertDialog,
   AlertDialogAction,
@@ -20,6 +19,7 @@ import {
   DialogTitle,
   FIELD_INPUT,
   ICON_BTN,
+  toast,
 } from '@/ui'
 import { parseMapAnnotations } from '../kernel'
 import type { MapSummary } from '../mapStore'

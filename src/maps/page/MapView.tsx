@@ -3,10 +3,9 @@
 // generator over the open map; the library drop-down, the details, full screen and the edit mode.
 import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react'
 import { ArrowLeft, ChevronDown, Maximize, Maximize2, Minimize2, MoreHorizontal, PenLine, Plus, ZoomIn, ZoomOut, Info, Sparkles, ImagePlus, ImageDown, MapPin } from 'lucide-react'
-import { toast } from 'sonner'
 import { DATA_UPDATED_EVENT, notifyDataUpdated } from '@/library'
 import { cityDialog, MAP_GENERATOR_PLUGIN, useEntityNavigate, useMobilePageHeader, useNavigation, usePlugins } from '@/shell'
-import { BTN_PRIMARY, BTN_QUIET, CANCELLED_MESSAGE, CENTER_STATE, cn, FLOAT_BAR, FLOAT_BAR_ICON, FLOAT_BAR_TEXT, LOADING_TEXT, MediaContextMenu, PANEL, useDevice, type MediaMenuItem } from '@/ui'
+import { BTN_PRIMARY, BTN_QUIET, CANCELLED_MESSAGE, CENTER_STATE, cn, FLOAT_BAR, FLOAT_BAR_ICON, FLOAT_BAR_TEXT, LOADING_TEXT, MediaContextMenu, PANEL, useDevice, toast, type MediaMenuItem } from '@/ui'
 import { ANNOTATION_KIND_LABELS, annotationMinPoints, MAP_VIEWS, newAnnotationId, parseMapAnnotations, serializeMapAnnotations, type MapAnnotation } from '../kernel'
 import {
   createMap,
