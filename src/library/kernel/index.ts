@@ -94,7 +94,9 @@ export {
 // A relation list edited in the editor and elsewhere at once: the editor's change applied to the stored list.
 export { mergeCharacterRelations, mergeNoteRelations } from './relationMerge'
 // Which world entries belong to the codex (not the novel, not a map).
-export { entryKindOf, isCodexEntry, type EntryKind } from '../categories/kernel/categories'
+export { entryKindOf, isCodexEntry, isNovelEntry, NOVEL_CATEGORY, type EntryKind } from '../categories/kernel/categories'
+// The world-entry tree as the exports walk it: siblings by order, then id; a loop still shows.
+export { buildEntryForest, type EntryTreeNode } from '../worldEntries/kernel/entryTree'
 // References inside a body, and the body of a world entry whichever form it is stored in.
 export { collectRefs, hasRef } from '../references/kernel/refs'
 export { worldBodyOf } from '../render/kernel/entityBody'
