@@ -10,12 +10,13 @@ import {
   WordCountProvider,
   WorkbenchPage,
   setCityDialog,
+  setDataSettingsScreen,
   setRelationGraphScreen,
   setWorkbenchScreens,
   setTimelineScreen,
   setTreeTableScreen,
 } from '@/shell'
-import { BackupImportHost, loadExportCenter } from '@/export'
+import { BackupImportHost, loadDataSettingsTab, loadExportCenter } from '@/export'
 import { ProjectsProvider } from '@/sync'
 import { KeyboardProvider } from '@/ui'
 import { AppOverlayRoot } from './AppOverlayRoot'
@@ -67,6 +68,8 @@ setWorkbenchScreens({
 })
 setTimelineScreen(() => import('@/graph').then((graph) => ({ default: graph.TimelineView })))
 setTreeTableScreen(() => codex().then((m) => m.loadTreeTable()))
+// The settings dialog's data tab reads and writes backups, which sit above the shell.
+setDataSettingsScreen(loadDataSettingsTab)
 
 /** Writes the entry fields and body drafts a reload cut short, once per start. */
 function KeptWritesReplay() {

@@ -6,3 +6,5 @@ export const loadFullBackup = () => import('./backup/fullBackup').then((m) => m.
 // The center loads on its first opening, so the first script carries none of its panels.
 export const loadExportCenter = () => import('./center/ExportCenter').then((m) => m.ExportCenter)
 export { BackupImportHost } from './backup/BackupImportHost'
+// The settings dialog's 数据 tab; it loads the first time the tab shows.
+export const loadDataSettingsTab = () => import('./dataSettings/DataSettingsTab').then((m) => ({ default: m.DataSettingsTab }))

@@ -10,6 +10,7 @@ export { cityDialog, setCityDialog } from './search/cityDialogSlot'
 export { type RelationGraphProps, setRelationGraphScreen } from './slots/RelationGraph'
 export { type TimelineViewProps, setTimelineScreen } from './slots/TimelineView'
 export { setTreeTableScreen } from './slots/TreeTable'
+export { setDataSettingsScreen } from './slots/DataSettingsTab'
 export { setInspirationEditor } from './inspirations/editorSlot'
 // Settings and the page's look.
 export {

@@ -82,3 +82,6 @@ export {
 export { setVaultPorts } from './ports'
 // A legacy HTML body cut into titled sections (the country editor's old texts).
 export { sectionsFromHtml } from './legacy/sectionsFromHtml'
+// The old version's novels, read from its own database and planned as world entries.
+export { readLegacyNovels } from './legacy/readLegacyNovels'
+export { planNovelImport } from './legacy/planNovelImport'

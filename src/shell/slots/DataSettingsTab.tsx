@@ -1,9 +1,12 @@
-// Stand-in for the data tab of the settings dialog; see README.md. It shows the section with its
-// buttons switched off, since the backup and export they lead to are not built yet.
+// The data tab of the settings dialog sits above the shell (it reads and writes backups); see
+// screenLoader.ts and README.md. Until the app root hands the real tab in, the stand-in shows the
+// section with its buttons switched off.
+import { lazy, Suspense } from 'react'
+import { screenLoader } from './screenLoader'
 
 const ACTIONS = ['导入数据...', '导出数据备份 (.mwbak)', '从旧版本导入（小说 / 关系）...', '导出中心...'] as const
 
-export function DataSettingsTab() {
+function DataSettingsTabStandIn() {
   return (
     <section data-placeholder="DataSettingsTab" className="flex flex-col gap-2">
       <h3 className="text-[12px] text-ink-muted">导入与导出</h3>
@@ -14,5 +17,17 @@ export function DataSettingsTab() {
       ))}
       <p className="text-[11px] text-ink-faint">备份与导出还没有做好。</p>
     </section>
+  )
+}
+
+const slot = screenLoader<object>(DataSettingsTabStandIn)
+export const setDataSettingsScreen = slot.set
+const LoadedTab = lazy(slot.load)
+
+export function DataSettingsTab() {
+  return (
+    <Suspense fallback={null}>
+      <LoadedTab />
+    </Suspense>
   )
 }
