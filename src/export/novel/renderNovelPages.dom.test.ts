@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { recordingContext, type RecordingContext } from '@/testing/recordingCanvas'
+import { recordingContext, type RecordingContext } from './kernel/recordingCanvas'
 import { NO_CANVAS_MESSAGE, renderNovelPages } from './renderNovelPages'
 import type { FlatChapter } from './kernel/novelText'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { recordingContext, type Recorded } from '@/testing/recordingCanvas'
+import { recordingContext, type Recorded } from './recordingCanvas'
 import { DEFAULT_NOVEL_LAYOUT, pageFormatOf, paginateNovel, type NovelPage } from './novelLayout'
 import { mulberry32, novelBackground, paintTexture, textureSeed, type NovelTexture } from './pageBackground'
 import { drawNovelPage, type PageScene } from './pageDrawing'

@@ -1,6 +1,7 @@
+// Test helper only: shipped code never imports it.
 // A 2D context that records what is drawn instead of drawing it, for the page tests. Text is
 // measured as one font size per character, so wrapping is predictable.
-import type { Paint2D } from '@/export/novel/kernel/pageBackground'
+import type { Paint2D } from './pageBackground'
 
 export interface Recorded {
   op: string
