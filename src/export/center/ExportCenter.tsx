@@ -9,6 +9,7 @@ import { PAGE_TITLE, cn } from '@/ui'
 import { BackupPanel } from '../backup/BackupPanel'
 import { DocumentPanel } from '../document'
 import { GraphPanel } from '../graph/GraphPanel'
+import { NovelExportPanel } from '../novel'
 import { PosterPanel } from '../poster'
 import { TimelinePanel } from '../timeline/TimelinePanel'
 import { EXPORT_CENTER_TABS, tabForKey } from './tabs'
@@ -40,16 +41,17 @@ function openerOf(active: Element | null): HTMLElement | null {
   return active
 }
 
-function panelFor(tab: ExportTabId, label: string, subject: ExportCenterProps['initialSubject']): ReactNode {
-  if (tab === 'poster') return <PosterPanel initialSubject={subject} />
+function panelFor(tab: ExportTabId, label: string, request: Pick<ExportCenterProps, 'initialSubject' | 'novelId'>): ReactNode {
+  if (tab === 'poster') return <PosterPanel initialSubject={request.initialSubject} />
   if (tab === 'backup') return <BackupPanel />
   if (tab === 'document') return <DocumentPanel />
   if (tab === 'graph') return <GraphPanel />
   if (tab === 'timeline') return <TimelinePanel />
+  if (tab === 'novel') return <NovelExportPanel novelId={request.novelId} />
   return <PendingPanel label={label} />
 }
 
-export function ExportCenter({ onClose, initialTab = 'poster', initialSubject }: ExportCenterProps) {
+export function ExportCenter({ onClose, initialTab = 'poster', initialSubject, novelId }: ExportCenterProps) {
   const [active, setActive] = useState<ExportTabId>(initialTab)
   const [visited, setVisited] = useState<ReadonlySet<ExportTabId>>(() => new Set([initialTab]))
   const overlay = useRef<HTMLDivElement>(null)
@@ -159,7 +161,7 @@ export function ExportCenter({ onClose, initialTab = 'poster', initialSubject }:
       <div className="relative min-h-0 flex-1">
         {EXPORT_CENTER_TABS.filter((tab) => visited.has(tab.id)).map((tab) => (
           <div key={tab.id} id={`export-panel-${tab.id}`} role="tabpanel" aria-label={tab.label} hidden={tab.id !== active} className="absolute inset-0 flex">
-            {panelFor(tab.id, tab.label, initialSubject)}
+            {panelFor(tab.id, tab.label, { initialSubject, novelId })}
           </div>
         ))}
       </div>

@@ -1,7 +1,8 @@
-// Public face of the novel export: the novel's text, its pages and their pictures, the Word package
-// and the panel of the export center's 小说 tab.
+// Public face of the novel export: the panel of the export center's 小说 tab, and the novel's
+// chapters and their pages for benchmarks and other screens.
 
-// The novel as chapters, counted and written as Markdown or text.
-export { chooseNovel, collectNovelEntries, countNovelWords, flattenNovel, toMarkdown, toTxt, type FlatChapter } from './kernel/novelText'
-// Page formats, layouts and paging.
-export { NOVEL_LAYOUT_PRESETS, NOVEL_PAGE_FORMATS, normalizeNovelLayout, paginateNovel, type NovelLayout, type NovelPage } from './kernel/novelLayout'
+// The export center's 小说 tab.
+export { NovelExportPanel } from './NovelExportPanel'
+// The novel as chapters, and their pages.
+export { paginateNovel } from './kernel/novelLayout'
+export type { FlatChapter } from './kernel/novelText'

@@ -150,12 +150,15 @@ export function Swatch({
   onSelect,
   swatchClass,
   swatchStyle,
+  children,
 }: {
   label: ReactNode
   selected: boolean
   onSelect: () => void
   swatchClass?: string
   swatchStyle?: CSSProperties
+  /** Drawn inside the sample, under the check of a chosen swatch. */
+  children?: ReactNode
 }) {
   return (
     <button type="button" aria-pressed={selected} onClick={onSelect} className="flex min-w-0 flex-col items-stretch gap-1">
@@ -163,6 +166,7 @@ export function Swatch({
         className={cn('relative flex h-9 items-center justify-center rounded-control border', selected ? 'border-ink' : 'border-line', swatchClass)}
         style={swatchStyle}
       >
+        {children}
         {selected && <Check size={14} aria-hidden className="text-ink" />}
       </span>
       <span className="text-[11px] text-ink-muted">{label}</span>

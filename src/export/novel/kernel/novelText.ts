@@ -233,3 +233,18 @@ export function toTxt(chapters: readonly FlatChapter[], options: { title?: strin
   }
   return endWithOneBreak(lines.join('\n\n'))
 }
+
+/**
+ * The novel's chapters in reading order: the world entries under the root, then, when the root is
+ * the book the novel screen writes, the chapters of its own table in the screen's order.
+ */
+export function novelChaptersOf(
+  entries: readonly NovelEntryRow[],
+  root: NovelEntryRow | null,
+  book: { rootId: number | null; chapters: readonly NovelEntryRow[] },
+  options: { markdown?: boolean } = {},
+): FlatChapter[] {
+  if (!root) return []
+  const chapters = flattenNovel(collectNovelEntries(entries, root), options)
+  return root.id === book.rootId ? [...chapters, ...flattenNovel(book.chapters, options)] : chapters
+}
