@@ -1,0 +1,244 @@
+// The novel export and the settings data tab in a plain browser, reached as a user reaches them: the
+// novel screen's "预览 / 导出" and the sidebar's 设置 → 数据.
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchChromium, screenshotPath } from './chromium'
+import { readRows } from './pageDb'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchChromium()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+const contexts: BrowserContext[] = []
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()))
+})
+
+const base = { createdAt: 0, updatedAt: 0, deleted: false }
+const doc = (...texts: string[]) => ({ type: 'doc', content: texts.map((text) => ({ type: 'paragraph', content: [{ type: 'text', text }] })) })
+const entry = (fields: Record<string, unknown>) => ({ aliases: [], summary: '', gallery: [], custom: {}, content: '', relations: [], references: [], tags: [], isConcept: false, ...base, ...fields })
+
+/** Empties the library's tables and writes the rows, straight through IndexedDB. */
+function replaceRows(page: Page, rows: Record<string, Record<string, unknown>[]>): Promise<void> {
+  return page.evaluate(
+    (rows) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('MythwickDB')
+        request.onerror = () => reject(request.error)
+        request.onsuccess = () => {
+          const database = request.result
+          const tables = ['characters', 'events', 'countries', 'cities', 'worldEntries', 'chapters', 'tags', 'periods']
+          const tx = database.transaction(tables, 'readwrite')
+          for (const name of tables) {
+            tx.objectStore(name).clear()
+            for (const row of rows[name] ?? []) tx.objectStore(name).add(row)
+          }
+          tx.oncomplete = () => {
+            database.close()
+            resolve()
+          }
+          tx.onerror = () => reject(tx.error)
+        }
+      }),
+    rows,
+  )
+}
+
+/** `before` runs on a page of the app's origin that is not the app, before the app opens its database. */
+async function open(rows: Record<string, Record<string, unknown>[]>, before?: (page: Page) => Promise<void>): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, acceptDownloads: true })
+  contexts.push(context)
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(String(error)))
+  if (before) {
+    await page.goto(new URL('icon.svg', inject('webUrl')).href)
+    await before(page)
+  }
+  await page.goto(inject('webUrl'))
+  await page.waitForSelector('[data-app-shell]')
+  await page.waitForFunction(() => document.querySelector('[data-dev-mock]'))
+  await page.waitForTimeout(500)
+  await replaceRows(page, rows)
+  await page.reload()
+  await page.waitForSelector('[data-app-shell]')
+  return { page, errors }
+}
+
+function book(chapterCount: number) {
+  return {
+    worldEntries: [entry({ id: 1, title: '长夜', category: '小说', parentId: null, order: 1, novelAuthor: '林川', novelSynopsis: '一个冬天的故事。' })],
+    chapters: [
+      { id: 1, novelId: 1, _novelLocal: true, parentId: null, kind: 'volume', title: '第一卷', wordCount: 0, ...base },
+      ...Array.from({ length: chapterCount }, (_, i) => ({
+        id: i + 2,
+        novelId: 1,
+        _novelLocal: true,
+        parentId: 1,
+        kind: 'chapter',
+        title: `第${i + 1}章 雪夜`,
+        wordCount: 0,
+        document: doc('风从北边来，吹过城墙和渡口。他推开门，看见雪落在石阶上。', '第二段：天快亮了。'),
+        ...base,
+      })),
+    ],
+  }
+}
+
+async function openNovelExport(page: Page) {
+  await page.locator('[data-sidebar]').getByRole('button', { name: '小说' }).click()
+  await page.locator('[data-layer="novel"]').getByRole('button', { name: '预览 / 导出' }).first().click()
+  const center = page.getByRole('dialog', { name: '导出中心' })
+  await expect.poll(() => center.getByRole('tab', { name: '小说' }).getAttribute('aria-selected')).toBe('true')
+  return center.getByRole('tabpanel', { name: '小说' })
+}
+
+const status = (panel: ReturnType<Page['locator']>) => panel.locator('[data-novel-status]').textContent()
+
+describe('the novel export', () => {
+  it('opens from the novel screen on the paged preview and downloads the pages as a ZIP', async () => {
+    const { page, errors } = await open(book(3))
+    const panel = await openNovelExport(page)
+    await expect.poll(() => status(panel)).toBe('4 章 · 竖版 9:16 · 4 页')
+    await panel.getByRole('button', { name: '羊皮纸' }).click()
+    await panel.getByRole('switch', { name: '正文前加一页扉页' }).click()
+    await expect.poll(() => status(panel)).toBe('4 章 · 竖版 9:16 · 5 页')
+    await page.screenshot({ path: screenshotPath('novel-export-desktop.png') })
+
+    const footer = panel.locator('[data-novel-footer]')
+    const seen: string[] = []
+    const watch = setInterval(() => void footer.textContent().then((text) => text && seen.push(text)), 20)
+    const [download] = await Promise.all([page.waitForEvent('download'), panel.getByRole('button', { name: '导出' }).click()])
+    clearInterval(watch)
+    expect(download.suggestedFilename()).toBe('长夜-9x16.zip')
+    await expect.poll(() => footer.textContent()).toBe('PNG · 5 页 · zip')
+    expect(seen.some((text) => /^正在导出 [1-5]\/5$/.test(text)), seen.join('|')).toBe(true)
+
+    await panel.getByRole('button', { name: 'Word' }).click()
+    await panel.getByText('Word 带作品信息（作者 / 简介 / 封面）').waitFor()
+    await panel.getByText('作者：林川').waitFor()
+    const [word] = await Promise.all([page.waitForEvent('download'), panel.getByRole('button', { name: '导出' }).click()])
+    expect(word.suggestedFilename()).toBe('长夜.docx')
+    expect(errors).toEqual([])
+  })
+
+  it('shows the preview at phone width above its options', async () => {
+    const { page } = await open(book(2))
+    const panel = await openNovelExport(page)
+    await expect.poll(() => status(panel)).toBe('3 章 · 竖版 9:16 · 3 页')
+    await page.setViewportSize({ width: 390, height: 844 })
+    const preview = (await panel.locator('.export-preview').boundingBox())!
+    const config = (await panel.locator('.export-config').boundingBox())!
+    expect(config.y).toBeGreaterThanOrEqual(preview.y + preview.height - 1)
+    await page.screenshot({ path: screenshotPath('novel-export-phone.png') })
+  })
+
+  it('shows a failure while drawing and hands nothing to the download', async () => {
+    const { page } = await open(book(70))
+    const panel = await openNovelExport(page)
+    await expect.poll(() => status(panel)).toBe('71 章 · 竖版 9:16 · 71 页')
+    let downloads = 0
+    page.on('download', () => (downloads += 1))
+    // The 60th page's canvas gets no drawing context.
+    await page.evaluate(() => {
+      const original = HTMLCanvasElement.prototype.getContext
+      let made = 0
+      HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, ...args: Parameters<typeof original>) {
+        if (args[0] === '2d' && this.isConnected === false && ++made === 60) return null
+        return original.apply(this, args)
+      } as typeof original
+    })
+    await panel.getByRole('button', { name: '导出' }).click()
+    await panel.getByRole('alert').filter({ hasText: '无法创建画布' }).waitFor()
+    await expect.poll(() => panel.getByRole('button', { name: '导出' }).isEnabled()).toBe(true)
+    expect(downloads).toBe(0)
+  })
+})
+
+async function seedLegacy(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('MythwickNovels', 1)
+        open.onupgradeneeded = () => open.result.createObjectStore('novels', { keyPath: 'id', autoIncrement: true }).createIndex('updatedAt', 'updatedAt')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const database = open.result
+          const tx = database.transaction('novels', 'readwrite')
+          tx.objectStore('novels').add({ title: '旧书', synopsis: '', updatedAt: 1, chapters: [{ title: '一', content: '<p>甲</p>' }, { title: '二', content: '' }, { title: '三', content: '' }] })
+          tx.objectStore('novels').add({ title: '另一本', synopsis: '', updatedAt: 2, chapters: [] })
+          tx.oncomplete = () => {
+            database.close()
+            resolve()
+          }
+        }
+      }),
+  )
+  // An old build's library database: at its first version, with the relations store no later version
+  // declares. The app upgrades it on start and keeps that store.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('MythwickDB', 1)
+        open.onupgradeneeded = () => open.result.createObjectStore('relations', { keyPath: 'id', autoIncrement: true })
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const database = open.result
+          const tx = database.transaction('relations', 'readwrite')
+          const store = tx.objectStore('relations')
+          store.add({ sourceType: 'character', targetType: 'character', sourceId: 1, targetId: 2, label: '师徒' })
+          store.add({ sourceType: 'character', targetType: 'character', sourceId: 1, targetId: 2, label: '师徒' })
+          store.add({ sourceType: 'character', targetType: 'character', sourceId: 2, targetId: 1, label: '', kind: 'membership' })
+          store.add({ sourceType: 'character', targetType: 'event', sourceId: 1, targetId: 1, label: '参与' })
+          tx.oncomplete = () => {
+            database.close()
+            resolve()
+          }
+        }
+      }),
+  )
+}
+
+const character = (id: number, name: string) => ({ id, name, relatedCharacters: [], relatedNotes: [], gallery: [], avatars: [], tags: [], isMajor: false, custom: {}, ...base })
+
+describe('设置 → 数据', () => {
+  async function dataTab(page: Page) {
+    await page.locator('[data-sidebar]').getByRole('button', { name: '设置' }).click()
+    const dialog = page.getByRole('dialog', { name: '设置' })
+    await dialog.getByRole('tab', { name: '数据' }).click()
+    await dialog.getByRole('button', { name: '导入数据...' }).waitFor()
+    return dialog
+  }
+
+  it('imports the old version once, then finds nothing, and opens the export center on 网站', async () => {
+    const { page, errors } = await open({ characters: [character(1, '林川'), character(2, '苏遥')] }, seedLegacy)
+    const dialog = await dataTab(page)
+    await page.screenshot({ path: screenshotPath('settings-data-desktop.png') })
+    await dialog.getByRole('button', { name: '从旧版本导入（小说 / 关系）...' }).click()
+    await page.getByText('已导入 1 本小说 / 3 章、2 条关系').waitFor()
+    await page.getByText('旧版数据只是被读取，原库未做任何修改；另有 1 本未导入（一个项目只保留一本书）').waitFor()
+    const characters = await readRows<{ id: number; relatedCharacters: { relation: string }[] }>(page, 'characters')
+    expect(characters.map((row) => row.relatedCharacters.map((item) => item.relation))).toEqual([['师徒'], ['所属']])
+    await dialog.getByRole('button', { name: '从旧版本导入（小说 / 关系）...' }).click()
+    await page.getByText('没有可导入的旧版本数据').waitFor()
+
+    await dialog.getByRole('button', { name: '导出中心...' }).click()
+    const center = page.getByRole('dialog', { name: '导出中心' })
+    await expect.poll(() => center.getByRole('tab', { name: '网站' }).getAttribute('aria-selected')).toBe('true')
+    expect(errors).toEqual([])
+  })
+
+  it('creates no old database when there is none', async () => {
+    const { page } = await open({})
+    const before = await page.evaluate(async () => (await indexedDB.databases()).map((info) => info.name).sort())
+    const dialog = await dataTab(page)
+    await page.setViewportSize({ width: 390, height: 844 })
+    await page.screenshot({ path: screenshotPath('settings-data-phone.png') })
+    await dialog.getByRole('button', { name: '从旧版本导入（小说 / 关系）...' }).click()
+    await page.getByText('没有可导入的旧版本数据').waitFor()
+    expect(await page.evaluate(async () => (await indexedDB.databases()).map((info) => info.name).sort())).toEqual(before)
+  })
+})
