@@ -1,0 +1,52 @@
+import type { Page } from 'playwright-core'
+import { afterAll, bench, describe } from 'vitest'
+import { buildProbe } from '../e2e/buildProbe'
+import { launchChromium } from '../e2e/chromium'
+import { createFigures } from './helpers'
+import { loadProbePage } from './probePage'
+
+// The novel's page pictures in Chromium. One parchment 9:16 page drawn and encoded at scale 1 and 2
+// against the encode of a canvas of the same size holding only the fill (goal 1.5× or less); a
+// 400-page export at scale 2 with its peak live canvases (goal 2 at most) and heap; and 120 encoded
+// pages packed by createZip against fflate's zipSync at level 0 (goal 1× or better).
+const PROBE = 'mwNovelPagesProbe'
+const ROUNDS = { iterations: 5, warmupIterations: 1, time: 0, warmupTime: 0 }
+
+const figures = createFigures()
+const script = await buildProbe({ entry: 'bench/pages/novelPagesProbe.ts', name: PROBE, outDir: 'mw-bench-novel-pages', minify: true })
+const browser = await launchChromium()
+const page: Page = await browser.newPage()
+await loadProbePage(page, script)
+
+const call = <T>(method: string, argument?: unknown) =>
+  page.evaluate(
+    ({ name, method, argument }) => (window as unknown as Record<string, { probe: Record<string, (a: unknown) => Promise<T>> }>)[name]!.probe[method]!(argument),
+    { name: PROBE, method, argument },
+  )
+
+let long: { ms: number; peakCanvases: number; peakHeapMb: number; zipMb: number } | null = null
+const zips: { oursMs: number; fflateMs: number; mb: number; same: boolean }[] = []
+
+describe('novel page pictures', () => {
+  for (const scale of [1, 2]) {
+    bench(`draw and encode one 9:16 page at scale ${scale}`, async () => figures.record(`page${scale}`, await call<number>('page', { scale })), ROUNDS)
+    bench(`baseline: encode a filled canvas at scale ${scale}`, async () => figures.record(`blank${scale}`, await call<number>('blank', { scale })), ROUNDS)
+  }
+  bench('400 pages at scale 2', async () => void (long = await call('long')), { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 })
+  bench('createZip against zipSync level 0, 120 pages', async () => void zips.push(await call('zip')), { iterations: 3, warmupIterations: 0, time: 0, warmupTime: 0 })
+})
+
+afterAll(async () => {
+  for (const scale of [1, 2]) {
+    const ms = figures.meanMs(`page${scale}`)
+    const blank = figures.meanMs(`blank${scale}`)
+    if (ms !== undefined && blank !== undefined) console.log(`one page at scale ${scale}: ${ms.toFixed(0)} ms against ${blank.toFixed(0)} ms for the fill alone, ${(ms / blank).toFixed(2)}× (goal ≤ 1.5×)`)
+  }
+  if (long) console.log(`400 pages at scale 2: ${(long.ms / 1000).toFixed(1)} s, peak live canvases ${long.peakCanvases} (goal ≤ 2), peak heap ${long.peakHeapMb.toFixed(0)} MB, ZIP ${long.zipMb.toFixed(0)} MB`)
+  if (zips.length) {
+    const ours = zips.reduce((sum, one) => sum + one.oursMs, 0) / zips.length
+    const theirs = zips.reduce((sum, one) => sum + one.fflateMs, 0) / zips.length
+    console.log(`ZIP of 120 pages (${zips[0]!.mb.toFixed(0)} MB): createZip ${ours.toFixed(0)} ms, fflate ${theirs.toFixed(0)} ms, ratio ${(theirs / ours).toFixed(2)}× (goal ≥ 1×)`)
+  }
+  await browser.close()
+})
