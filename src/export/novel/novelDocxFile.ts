@@ -4,6 +4,7 @@
 import { isDesktopHost, vaultFs } from '@/platform'
 import { createZip } from '@/ui'
 import { fetchImage, getVaultImageContext, resolveImageUrl } from '@/vault'
+import { base64ToBytes } from '../backup/kernel/base64'
 import { isClimbingPath } from '../graph/kernel/pictureRef'
 import { kindFromType, novelDocxParts, sniffKind, type DocxAsset, type NovelDocxOptions, type PictureKind } from './kernel/novelDocx'
 import type { FlatChapter } from './kernel/novelText'
@@ -17,18 +18,6 @@ const DATA_ADDRESS = /^data:image\/([^;,]*);base64,([\s\S]*)$/i
 const FETCHED_ADDRESS = /^(https?:|blob:)/i
 const ABSOLUTE_PATH = /^(\/|[a-z]:[\\/])/i
 const EXTENSION = /\.(png|jpe?g|gif|webp)(?:[?#]|$)/i
-
-function decodeBase64(data: string): Uint8Array | null {
-  try {
-    const binary = atob(data.replace(/\s+/g, ''))
-    if (!binary) return null
-    const bytes = new Uint8Array(binary.length)
-    for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i)
-    return bytes
-  } catch {
-    return null
-  }
-}
 
 async function fetched(address: string): Promise<LoadedPicture | null> {
   try {
@@ -48,8 +37,8 @@ export async function loadNovelPicture(reference: string): Promise<LoadedPicture
   const data = DATA_ADDRESS.exec(reference)
   const declared = data ? kindFromType(data[1]!) : null
   if (data && declared) {
-    const bytes = decodeBase64(data[2]!)
-    return bytes ? { kind: sniffKind(bytes) ?? declared, bytes } : null
+    const bytes = base64ToBytes(data[2]!)
+    return bytes && bytes.length > 0 ? { kind: sniffKind(bytes) ?? declared, bytes } : null
   }
   if (FETCHED_ADDRESS.test(reference)) return fetched(reference)
   if (ABSOLUTE_PATH.test(reference)) return fetched(isDesktopHost() ? resolveImageUrl(reference, 'header') : reference)

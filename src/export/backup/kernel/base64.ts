@@ -11,3 +11,15 @@ export function bytesToBase64(bytes: Uint8Array): string {
 export function bytesToDataUri(bytes: Uint8Array, mimeType: string): string {
   return `data:${mimeType || 'application/octet-stream'};base64,${bytesToBase64(bytes)}`
 }
+
+/** Base64 (white space ignored) to bytes; null when it does not decode. */
+export function base64ToBytes(text: string): Uint8Array | null {
+  try {
+    const binary = atob(text.replace(/\s+/g, ''))
+    const bytes = new Uint8Array(binary.length)
+    for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i)
+    return bytes
+  } catch {
+    return null
+  }
+}
