@@ -120,6 +120,7 @@ describe('the novel export', () => {
     await panel.getByRole('button', { name: 'Word' }).click()
     await panel.getByText('Word 带作品信息（作者 / 简介 / 封面）').waitFor()
     await panel.getByText('作者：林川').waitFor()
+    await page.screenshot({ path: screenshotPath('novel-export-word.png') })
     const [word] = await Promise.all([page.waitForEvent('download'), panel.getByRole('button', { name: '导出' }).click()])
     expect(word.suggestedFilename()).toBe('长夜.docx')
     expect(errors).toEqual([])
