@@ -86,6 +86,12 @@ describe('novelDocxParts', () => {
     expect(body).toContain('第二段 &lt;&amp;&gt;')
   })
 
+  it('drops the characters XML cannot hold before escaping', () => {
+    const body = bodyOf(novelDocxParts([chapter('第\u0001章\uFFFE', '正\u000B文 & \uD800')]))
+    expect(body).toContain('<w:t xml:space="preserve">第章</w:t>')
+    expect(body).toContain('<w:t xml:space="preserve">正文 &amp; </w:t>')
+  })
+
   it('writes the six styles and the fonts', () => {
     const styles = partText(novelDocxParts([]), 'word/styles.xml')
     expect([...styles.matchAll(/w:styleId="(\w+)"><w:name w:val="([^"]+)"/g)].map((match) => `${match[1]}:${match[2]}`)).toEqual([
