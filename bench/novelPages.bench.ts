@@ -29,7 +29,15 @@ const zips: { oursMs: number; fflateMs: number; mb: number; same: boolean }[] = 
 
 describe('novel page pictures', () => {
   for (const scale of [1, 2]) {
-    bench(`draw and encode one 9:16 page at scale ${scale}`, async () => figures.record(`page${scale}`, await call<number>('page', { scale })), ROUNDS)
+    bench(
+      `draw and encode one 9:16 page at scale ${scale}`,
+      async () => {
+        const timed = await call<{ ms: number; encodeMs: number }>('page', { scale })
+        figures.record(`page${scale}`, timed.ms)
+        figures.record(`encode${scale}`, timed.encodeMs)
+      },
+      ROUNDS,
+    )
     bench(`baseline: encode a filled canvas at scale ${scale}`, async () => figures.record(`blank${scale}`, await call<number>('blank', { scale })), ROUNDS)
   }
   bench('400 pages at scale 2', async () => void (long = await call('long')), { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 })
@@ -40,7 +48,10 @@ afterAll(async () => {
   for (const scale of [1, 2]) {
     const ms = figures.meanMs(`page${scale}`)
     const blank = figures.meanMs(`blank${scale}`)
-    if (ms !== undefined && blank !== undefined) console.log(`one page at scale ${scale}: ${ms.toFixed(0)} ms against ${blank.toFixed(0)} ms for the fill alone, ${(ms / blank).toFixed(2)}× (goal ≤ 1.5×)`)
+    const encode = figures.meanMs(`encode${scale}`)
+    if (ms !== undefined && blank !== undefined && encode !== undefined) {
+      console.log(`one page at scale ${scale}: ${ms.toFixed(0)} ms (${encode.toFixed(0)} ms of it encoding) against ${blank.toFixed(0)} ms for the fill alone, ${(ms / blank).toFixed(2)}× (goal ≤ 1.5×)`)
+    }
   }
   if (long) console.log(`400 pages at scale 2: ${(long.ms / 1000).toFixed(1)} s, peak live canvases ${long.peakCanvases} (goal ≤ 2), peak heap ${long.peakHeapMb.toFixed(0)} MB, ZIP ${long.zipMb.toFixed(0)} MB`)
   if (zips.length) {

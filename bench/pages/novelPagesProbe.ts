@@ -14,17 +14,20 @@ function chapters(count: number): FlatChapter[] {
 }
 
 export const probe = {
-  /** Ms to draw and encode one full 9:16 page. */
+  /** Ms to draw and encode one full 9:16 page, and the part of it spent encoding. */
   async page({ scale }: { scale: number }) {
     let ms = 0
+    let encodeMs = 0
     const started = performance.now()
     await renderNovelPages(chapters(1).slice(0, 1), { format: '9:16', scale, background: { kind: 'parchment' } }, async (canvas, index) => {
       if (index === 0) {
+        const drawn = performance.now()
         await canvasPngBytes(canvas)
+        encodeMs = performance.now() - drawn
         ms = performance.now() - started
       }
     })
-    return ms
+    return { ms, encodeMs }
   },
   /** Baseline: a canvas of the page's size holding only the fill, encoded. */
   async blank({ scale }: { scale: number }) {
