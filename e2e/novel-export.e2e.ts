@@ -107,6 +107,11 @@ describe('the novel export', () => {
     await panel.getByRole('switch', { name: '正文前加一页扉页' }).click()
     await expect.poll(() => status(panel)).toBe('4 章 · 竖版 9:16 · 5 页')
     await page.screenshot({ path: screenshotPath('novel-export-desktop.png') })
+    const pages = panel.getByRole('group', { name: '分页预览，共 5 页' })
+    await pages.focus()
+    await page.keyboard.press('End')
+    await expect.poll(() => panel.locator('[data-page-counter]').textContent()).toBe('5 / 5')
+    await page.screenshot({ path: screenshotPath('novel-export-text-page.png') })
 
     const footer = panel.locator('[data-novel-footer]')
     const seen: string[] = []
