@@ -2,9 +2,10 @@ import { execFileSync } from 'node:child_process'
 import { mkdir, mkdtemp, readFile, realpath, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchChromium, screenshotPath } from './chromium'
+import { afterAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { screenshotPath } from './chromium'
+import { openApp, openExportTab, pageToday, useBrowser } from './exportCenterApp'
 import { answerPickerWindow, hostSuite, openFolderFromMenu } from './hostProcess'
 import { idb } from './pageDb'
 
@@ -14,39 +15,14 @@ import { idb } from './pageDb'
 const base = { createdAt: 0, updatedAt: 0, deleted: false }
 const paragraph = (text: string) => ({ type: 'paragraph', content: [{ type: 'text', text }] })
 
-async function openDocumentTab(page: Page) {
-  await page.locator('[data-menubar]').getByRole('button', { name: '文件' }).click()
-  await page.getByRole('menuitem', { name: '导出中心...' }).click()
-  const center = page.getByRole('dialog', { name: '导出中心' })
-  await center.getByRole('tab', { name: '文档' }).click()
-  return center.getByRole('tabpanel', { name: '文档' })
-}
-
-const today = (page: Page) =>
-  page.evaluate(() => {
-    const d = new Date()
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-  })
+const openDocumentTab = (page: Page) => openExportTab(page, '文档')
 
 describe('the document export in a plain browser', () => {
-  let browser: Browser
-  beforeAll(async () => {
-    browser = await launchChromium()
-  })
-  afterAll(async () => {
-    await browser?.close()
-  })
+  const browser = useBrowser()
 
   it('previews the codex on A4 and downloads Markdown and Word; an empty library exports nothing', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, acceptDownloads: true })
-    const page = await context.newPage()
-    const errors: string[] = []
-    page.on('pageerror', (e) => errors.push(String(e)))
+    const { context, page, errors } = await openApp(browser())
     try {
-      await page.goto(inject('webUrl'))
-      await page.waitForSelector('[data-app-shell]')
-      await page.waitForFunction(() => document.querySelector('[data-dev-mock]'))
-      await page.waitForTimeout(500)
       for (const table of ['characters', 'events', 'countries', 'worldEntries']) await idb(page, table, 'deleteAll')
       await idb(page, 'meta', 'put', { id: 1, worldName: '九州', tagline: '', coverUrl: '', updatedAt: 0 })
       await idb(page, 'characters', 'add', {
@@ -80,7 +56,7 @@ describe('the document export in a plain browser', () => {
       expect(sheetBox!.x + sheetBox!.width).toBeLessThanOrEqual(previewBox!.x + previewBox!.width + 1)
       await page.setViewportSize({ width: 1280, height: 800 })
 
-      const date = await today(page)
+      const date = await pageToday(page)
       const [word] = await Promise.all([page.waitForEvent('download'), panel.getByRole('button', { name: '导出文档' }).click()])
       expect(word.suggestedFilename()).toBe(`mw-export-${date}.docx`)
       const wordFile = (await word.path())!

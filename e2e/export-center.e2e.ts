@@ -1,61 +1,16 @@
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { readFile } from 'node:fs/promises'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchChromium, screenshotPath } from './chromium'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { screenshotPath } from './chromium'
+import { LIBRARY_TABLES, openExportCenter, openSeededApp, pageToday, replaceRows, type Rows, useBrowser, usePictureServer } from './exportCenterApp'
 
 // The export center and the backup round trip in a plain browser: the center's layout at both widths,
 // a full backup downloaded from its 备份 tab, read back into an emptied library and then merged into a
 // changed one through 文件 → 导入....
 
 const PICTURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 250])
-let browser: Browser
-let pictures: Server
-let pictureBase: string
-
-beforeAll(async () => {
-  browser = await launchChromium()
-  pictures = createServer((_, response) => response.writeHead(200, { 'content-type': 'image/png', 'access-control-allow-origin': '*' }).end(PICTURE))
-  await new Promise<void>((resolve) => pictures.listen(0, '127.0.0.1', resolve))
-  pictureBase = `http://127.0.0.1:${(pictures.address() as AddressInfo).port}`
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await new Promise((resolve) => pictures.close(resolve))
-})
-
-type Rows = Record<string, Record<string, unknown>[]>
-const TABLES = ['characters', 'events', 'countries', 'cities', 'worldEntries', 'chapters', 'tags', 'periods', 'meta'] as const
-
-/** Empties the tables and fills them with the given rows, straight through IndexedDB; answers the new ids. */
-function replaceRows(page: Page, rows: Rows): Promise<Record<string, number[]>> {
-  return page.evaluate(
-    ({ rows, tables }) =>
-      new Promise<Record<string, number[]>>((resolve, reject) => {
-        const request = indexedDB.open('MythwickDB')
-        request.onerror = () => reject(request.error)
-        request.onsuccess = () => {
-          const database = request.result
-          const tx = database.transaction(tables, 'readwrite')
-          const ids: Record<string, number[]> = {}
-          for (const name of tables) {
-            const store = tx.objectStore(name)
-            store.clear()
-            ids[name] = []
-            for (const row of rows[name] ?? []) store.add(row).onsuccess = (event) => ids[name]!.push((event.target as IDBRequest<number>).result)
-          }
-          tx.oncomplete = () => {
-            database.close()
-            resolve(ids)
-          }
-          tx.onerror = () => reject(tx.error)
-        }
-      }),
-    { rows, tables: [...TABLES] },
-  )
-}
+const browser = useBrowser()
+const pictureBase = usePictureServer(() => PICTURE)
 
 function readRows(page: Page): Promise<Rows> {
   return page.evaluate(
@@ -74,7 +29,7 @@ function readRows(page: Page): Promise<Rows> {
           }
         }
       }),
-    [...TABLES],
+    [...LIBRARY_TABLES],
   )
 }
 
@@ -116,12 +71,6 @@ const named = (rows: Record<string, unknown>[], field: string, name: string) => 
   return found[0]!
 }
 
-async function openCenter(page: Page) {
-  await page.locator('[data-menubar]').getByRole('button', { name: '文件' }).click()
-  await page.getByRole('menuitem', { name: '导出中心...' }).click()
-  return page.getByRole('dialog', { name: '导出中心' })
-}
-
 async function pickBackup(page: Page, file: string) {
   await page.locator('[data-menubar]').getByRole('button', { name: '文件' }).click()
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('menuitem', { name: '导入...' }).click()])
@@ -131,29 +80,17 @@ async function pickBackup(page: Page, file: string) {
 
 describe('the export center in a plain browser', () => {
   it('downloads a full backup, reads it into an emptied library and merges it into a changed one', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, acceptDownloads: true })
-    const page = await context.newPage()
-    const errors: string[] = []
-    page.on('pageerror', (e) => errors.push(String(e)))
+    const { context, page, errors } = await openSeededApp(browser(), library(`${pictureBase()}/picture.png`))
     try {
-      await page.goto(inject('webUrl'))
-      await page.waitForSelector('[data-app-shell]')
-      // The sample seed runs on an empty library; let it finish before the test's own rows replace it.
-      await page.waitForFunction(() => document.querySelector('[data-dev-mock]'))
-      await page.waitForTimeout(500)
-      await replaceRows(page, library(`${pictureBase}/picture.png`))
-      await page.reload()
-      await page.waitForSelector('[data-app-shell]')
-
       // Escape closes the center and gives the focus back to the menu that opened it.
       const opener = page.locator('[data-menubar]').getByRole('button', { name: '文件' })
-      const first = await openCenter(page)
+      const first = await openExportCenter(page)
       await first.getByRole('tab', { name: '海报' }).waitFor()
       await page.keyboard.press('Escape')
       await first.waitFor({ state: 'detached' })
       expect(await opener.evaluate((element) => element === document.activeElement)).toBe(true)
 
-      const center = await openCenter(page)
+      const center = await openExportCenter(page)
       await center.getByRole('tab', { name: '备份' }).click()
       const panel = center.getByRole('tabpanel', { name: '备份' })
       await panel.getByText('九州').waitFor()
@@ -177,10 +114,7 @@ describe('the export center in a plain browser', () => {
       await page.setViewportSize({ width: 1280, height: 800 })
 
       const [download] = await Promise.all([page.waitForEvent('download'), panel.getByRole('button', { name: '导出备份' }).click()])
-      const today = await page.evaluate(() => {
-        const d = new Date()
-        return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-      })
+      const today = await pageToday(page)
       expect(download.suggestedFilename()).toBe(`mw-full-backup-${today}.mwbak`)
       const file = (await download.path())!
       const text = await readFile(file, 'utf8')
@@ -199,7 +133,7 @@ describe('the export center in a plain browser', () => {
       await dialog.getByRole('button', { name: '确认导入' }).click()
       await page.getByText(/^导入完成：新增 \d+ 条/).waitFor()
       const restored = await readRows(page)
-      expect(TABLES.map((name) => restored[name]!.length)).toEqual([2, 2, 2, 1, 4, 2, 2, 1, 1])
+      expect(LIBRARY_TABLES.map((name) => restored[name]!.length)).toEqual([2, 2, 2, 1, 4, 2, 2, 1, 1])
       const uri = `data:image/png;base64,${PICTURE.toString('base64')}`
       const lin = named(restored.characters!, 'name', '林远')
       const su = named(restored.characters!, 'name', '苏晴')
@@ -244,29 +178,18 @@ function pngSize(bytes: Buffer): string {
 
 describe('the relation graph picture in a plain browser', () => {
   it('previews the chosen scope and downloads a PNG of the size the caption says', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, acceptDownloads: true })
-    const page = await context.newPage()
-    const errors: string[] = []
-    page.on('pageerror', (e) => errors.push(String(e)))
+    const person = (id: number, name: string, related: Record<string, unknown>[] = []) => ({ id, name, tags: [], relatedCharacters: related, relatedNotes: [], ...base })
+    const { context, page, errors } = await openSeededApp(browser(), {
+      characters: [
+        person(1, '林远'),
+        person(2, '苏晴', [{ characterId: 1, name: '林远', relation: '师兄', color: '赤陶', arrow: 'forward' }]),
+        person(3, '王五'),
+        person(4, '赵六', [{ characterId: 3, name: '王五', relation: '旧识', color: '', arrow: 'both' }]),
+      ],
+      meta: [{ id: 1, worldName: '九州', tagline: '', updatedAt: 0 }],
+    })
     try {
-      await page.goto(inject('webUrl'))
-      await page.waitForSelector('[data-app-shell]')
-      await page.waitForFunction(() => document.querySelector('[data-dev-mock]'))
-      await page.waitForTimeout(500)
-      const person = (id: number, name: string, related: Record<string, unknown>[] = []) => ({ id, name, tags: [], relatedCharacters: related, relatedNotes: [], ...base })
-      await replaceRows(page, {
-        characters: [
-          person(1, '林远'),
-          person(2, '苏晴', [{ characterId: 1, name: '林远', relation: '师兄', color: '赤陶', arrow: 'forward' }]),
-          person(3, '王五'),
-          person(4, '赵六', [{ characterId: 3, name: '王五', relation: '旧识', color: '', arrow: 'both' }]),
-        ],
-        meta: [{ id: 1, worldName: '九州', tagline: '', updatedAt: 0 }],
-      })
-      await page.reload()
-      await page.waitForSelector('[data-app-shell]')
-
-      const center = await openCenter(page)
+      const center = await openExportCenter(page)
       await center.getByRole('tab', { name: '关系图' }).click()
       const panel = center.getByRole('tabpanel', { name: '关系图' })
       const caption = panel.getByTestId('graph-export-caption')
@@ -284,10 +207,7 @@ describe('the relation graph picture in a plain browser', () => {
       await neighbours.click()
       await expect.poll(() => caption.textContent()).toMatch(/^4 个节点 · 2 条连线/)
 
-      const today = await page.evaluate(() => {
-        const d = new Date()
-        return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
-      })
+      const today = await pageToday(page, '')
       const exportPng = async () => {
         const [download] = await Promise.all([page.waitForEvent('download'), panel.getByRole('button', { name: '导出 PNG' }).click()])
         expect(download.suggestedFilename()).toBe(`MW关系图-${today}.png`)
@@ -319,30 +239,20 @@ describe('the relation graph picture in a plain browser', () => {
   })
 
   it('points each arrow head into its node and draws monochrome lines in ink', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
-    const page = await context.newPage()
-    const errors: string[] = []
-    page.on('pageerror', (e) => errors.push(String(e)))
+    // Three pairs, 300 units apart on one row each: 正向, 双向 and 反向 from left to right.
+    const person = (id: number, x: number, y: number, related: Record<string, unknown>[] = []) => ({
+      id,
+      name: `人${id}`,
+      tags: [],
+      graphPosition: { x, y },
+      relatedCharacters: related,
+      relatedNotes: [],
+      ...base,
+    })
+    const pair = (id: number, y: number, arrow: string) => [person(id, 0, y, [{ characterId: id + 1, name: '', relation: '', color: '赤陶', arrow }]), person(id + 1, 300, y)]
+    const { context, page, errors } = await openSeededApp(browser(), { characters: [...pair(1, 0, 'forward'), ...pair(3, 200, 'both'), ...pair(5, 400, 'reverse')] })
     try {
-      await page.goto(inject('webUrl'))
-      await page.waitForSelector('[data-app-shell]')
-      await page.waitForFunction(() => document.querySelector('[data-dev-mock]'))
-      await page.waitForTimeout(500)
-      // Three pairs, 300 units apart on one row each: 正向, 双向 and 反向 from left to right.
-      const person = (id: number, x: number, y: number, related: Record<string, unknown>[] = []) => ({
-        id,
-        name: `人${id}`,
-        tags: [],
-        graphPosition: { x, y },
-        relatedCharacters: related,
-        relatedNotes: [],
-        ...base,
-      })
-      const pair = (id: number, y: number, arrow: string) => [person(id, 0, y, [{ characterId: id + 1, name: '', relation: '', color: '赤陶', arrow }]), person(id + 1, 300, y)]
-      await replaceRows(page, { characters: [...pair(1, 0, 'forward'), ...pair(3, 200, 'both'), ...pair(5, 400, 'reverse')] })
-      await page.reload()
-      await page.waitForSelector('[data-app-shell]')
-      const center = await openCenter(page)
+      const center = await openExportCenter(page)
       await center.getByRole('tab', { name: '关系图' }).click()
       const panel = center.getByRole('tabpanel', { name: '关系图' })
       const caption = panel.getByTestId('graph-export-caption')

@@ -1,17 +1,12 @@
 // The novel export and the settings data tab in a plain browser, reached as a user reaches them: the
 // novel screen's "预览 / 导出" and the sidebar's 设置 → 数据.
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchChromium, screenshotPath } from './chromium'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { screenshotPath } from './chromium'
+import { LIBRARY_TABLES, openSeededApp, type Rows, useBrowser } from './exportCenterApp'
 import { readRows } from './pageDb'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 const contexts: BrowserContext[] = []
 afterEach(async () => {
   await Promise.all(contexts.splice(0).map((context) => context.close()))
@@ -21,50 +16,13 @@ const base = { createdAt: 0, updatedAt: 0, deleted: false }
 const doc = (...texts: string[]) => ({ type: 'doc', content: texts.map((text) => ({ type: 'paragraph', content: [{ type: 'text', text }] })) })
 const entry = (fields: Record<string, unknown>) => ({ aliases: [], summary: '', gallery: [], custom: {}, content: '', relations: [], references: [], tags: [], isConcept: false, ...base, ...fields })
 
-/** Empties the library's tables and writes the rows, straight through IndexedDB. */
-function replaceRows(page: Page, rows: Record<string, Record<string, unknown>[]>): Promise<void> {
-  return page.evaluate(
-    (rows) =>
-      new Promise<void>((resolve, reject) => {
-        const request = indexedDB.open('MythwickDB')
-        request.onerror = () => reject(request.error)
-        request.onsuccess = () => {
-          const database = request.result
-          const tables = ['characters', 'events', 'countries', 'cities', 'worldEntries', 'chapters', 'tags', 'periods']
-          const tx = database.transaction(tables, 'readwrite')
-          for (const name of tables) {
-            tx.objectStore(name).clear()
-            for (const row of rows[name] ?? []) tx.objectStore(name).add(row)
-          }
-          tx.oncomplete = () => {
-            database.close()
-            resolve()
-          }
-          tx.onerror = () => reject(tx.error)
-        }
-      }),
-    rows,
-  )
-}
+/** The library's tables but the world's own record, which the tests leave as the app made it. */
+const TABLES = LIBRARY_TABLES.filter((name) => name !== 'meta')
 
 /** `before` runs on a page of the app's origin that is not the app, before the app opens its database. */
-async function open(rows: Record<string, Record<string, unknown>[]>, before?: (page: Page) => Promise<void>): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, acceptDownloads: true })
+async function open(rows: Rows, before?: (page: Page) => Promise<void>): Promise<{ page: Page; errors: string[] }> {
+  const { context, page, errors } = await openSeededApp(browser(), rows, { before, tables: TABLES })
   contexts.push(context)
-  const page = await context.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(String(error)))
-  if (before) {
-    await page.goto(new URL('icon.svg', inject('webUrl')).href)
-    await before(page)
-  }
-  await page.goto(inject('webUrl'))
-  await page.waitForSelector('[data-app-shell]')
-  await page.waitForFunction(() => document.querySelector('[data-dev-mock]'))
-  await page.waitForTimeout(500)
-  await replaceRows(page, rows)
-  await page.reload()
-  await page.waitForSelector('[data-app-shell]')
   return { page, errors }
 }
 

@@ -1,19 +1,14 @@
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { readFile, writeFile } from 'node:fs/promises'
 import { deflateSync } from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchChromium, screenshotPath } from './chromium'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { screenshotPath } from './chromium'
 import { openSection } from './codexApp'
+import { openExportCenter, openSeededApp, replaceRows, type Rows, useBrowser, usePictureServer } from './exportCenterApp'
 
 // The poster tab in a plain browser with the real rasteriser: the panel at both widths, the six
 // templates exported from one record, the pixels of exported pictures at named points, cover
 // framing with real pointer, wheel and key events, and presets kept under the local key.
-
-let browser: Browser
-let pictures: Server
-let pictureBase: string
 
 function crc32(bytes: Buffer): number {
   let crc = ~0
@@ -52,50 +47,10 @@ const PICTURES: Record<string, Buffer> = {
   '/square.png': solidPng(200, 200, [30, 160, 60]),
 }
 
-beforeAll(async () => {
-  browser = await launchChromium()
-  pictures = createServer((request, response) => {
-    const body = PICTURES[request.url ?? '']
-    if (!body) return void response.writeHead(404).end()
-    response.writeHead(200, { 'content-type': 'image/png', 'access-control-allow-origin': '*' }).end(body)
-  })
-  await new Promise<void>((resolve) => pictures.listen(0, '127.0.0.1', resolve))
-  pictureBase = `http://127.0.0.1:${(pictures.address() as AddressInfo).port}`
-})
+const browser = useBrowser()
+const pictureBase = usePictureServer((path) => PICTURES[path])
 
-afterAll(async () => {
-  await browser?.close()
-  await new Promise((resolve) => pictures.close(resolve))
-})
-
-type Rows = Record<string, Record<string, unknown>[]>
-const TABLES = ['characters', 'events', 'countries', 'cities', 'worldEntries', 'chapters', 'tags', 'periods', 'meta'] as const
 const base = { createdAt: 0, deleted: false }
-
-function replaceRows(page: Page, rows: Rows): Promise<void> {
-  return page.evaluate(
-    ({ rows, tables }) =>
-      new Promise<void>((resolve, reject) => {
-        const request = indexedDB.open('MythwickDB')
-        request.onerror = () => reject(request.error)
-        request.onsuccess = () => {
-          const database = request.result
-          const tx = database.transaction(tables, 'readwrite')
-          for (const name of tables) {
-            const store = tx.objectStore(name)
-            store.clear()
-            for (const row of rows[name] ?? []) store.add(row)
-          }
-          tx.oncomplete = () => {
-            database.close()
-            resolve()
-          }
-          tx.onerror = () => reject(tx.error)
-        }
-      }),
-    { rows, tables: [...TABLES] },
-  )
-}
 
 function library(): Rows {
   return {
@@ -116,7 +71,7 @@ function library(): Rows {
         countryId: 1,
         height: '182cm',
         birthday: '三月初七',
-        avatarUrl: `${pictureBase}/red.png`,
+        avatarUrl: `${pictureBase()}/red.png`,
         bio: '出身青城山下的少年剑客，十六岁离山，一人一剑走遍九州。',
         lifeStory: '少年时在山中学剑。\n后来下山游历，结识了许多朋友。\n最后回到青城，守着那座旧观。',
         tags: [1, 2],
@@ -129,31 +84,17 @@ function library(): Rows {
         updatedAt: 20,
         ...base,
       },
-      { id: 2, name: '苏晴', aliases: [], race: '', tags: [], relatedCharacters: [], relatedNotes: [], gallery: [], avatars: [], custom: {}, avatarUrl: `${pictureBase}/wide.png`, updatedAt: 10, ...base },
+      { id: 2, name: '苏晴', aliases: [], race: '', tags: [], relatedCharacters: [], relatedNotes: [], gallery: [], avatars: [], custom: {}, avatarUrl: `${pictureBase()}/wide.png`, updatedAt: 10, ...base },
     ],
     events: [{ id: 1, title: '北境之战', time: '100', endTime: '102', location: '雪原', characters: [1], countries: [1], relations: [], tags: [], images: [], custom: {}, updatedAt: 3, ...base }],
     worldEntries: [{ id: 1, title: '灵脉', category: '设定', parentId: null, relations: [], references: [], tags: [], content: '', summary: '天地间流动的灵气。', gallery: [], custom: {}, updatedAt: 1, ...base }],
   }
 }
 
-async function openPage(width: number, height: number, seed: Rows = library()) {
-  const context = await browser.newContext({ viewport: { width, height }, acceptDownloads: true })
-  const page = await context.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(String(error)))
-  await page.goto(inject('webUrl'))
-  await page.waitForSelector('[data-app-shell]')
-  await page.waitForFunction(() => document.querySelector('[data-dev-mock]'))
-  await page.waitForTimeout(500)
-  await replaceRows(page, seed)
-  await page.reload()
-  await page.waitForSelector('[data-app-shell]')
-  return { context, page, errors }
-}
+const openPage = (width: number, height: number, seed: Rows = library()) => openSeededApp(browser(), seed, { width, height })
 
 async function openPoster(page: Page): Promise<Locator> {
-  await page.locator('[data-menubar]').getByRole('button', { name: '文件' }).click()
-  await page.getByRole('menuitem', { name: '导出中心...' }).click()
+  await openExportCenter(page)
   const panel = page.getByRole('tabpanel', { name: '海报' })
   await panel.waitFor()
   return panel
