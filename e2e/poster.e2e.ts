@@ -3,21 +3,13 @@ import { deflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { screenshotPath } from './chromium'
+import { crc32 } from '../src/ui/zip/kernel/crc32'
 import { openSection } from './codexApp'
 import { openExportCenter, openSeededApp, replaceRows, type Rows, useBrowser, usePictureServer } from './exportCenterApp'
 
 // The poster tab in a plain browser with the real rasteriser: the panel at both widths, the six
 // templates exported from one record, the pixels of exported pictures at named points, cover
 // framing with real pointer, wheel and key events, and presets kept under the local key.
-
-function crc32(bytes: Buffer): number {
-  let crc = ~0
-  for (const byte of bytes) {
-    crc ^= byte
-    for (let bit = 0; bit < 8; bit++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1))
-  }
-  return ~crc >>> 0
-}
 
 function chunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4)
