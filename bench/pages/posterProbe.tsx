@@ -8,6 +8,7 @@ import { PosterCanvas } from '@/export/poster/PosterCanvas'
 import type { PosterData } from '@/export/poster/posterSubjects'
 import { rasterisePoster } from '@/export/poster/rasterisePoster'
 import type { CoverPatch } from '@/export/poster/kernel/coverFrame'
+import { blankPngMs } from './pngBaseline'
 
 function picture(width: number, height: number): string {
   const canvas = document.createElement('canvas')
@@ -42,10 +43,6 @@ function data(cover: string): PosterData {
   }
 }
 
-function encode(canvas: HTMLCanvasElement): Promise<number> {
-  return new Promise((resolve, reject) => canvas.toBlob((blob) => (blob ? resolve(blob.size) : reject(new Error('no PNG'))), 'image/png'))
-}
-
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve))
 
 function mount(): HTMLDivElement {
@@ -70,17 +67,7 @@ export const probe = {
     return { ms, length: url.length }
   },
   /** Baseline: filling and encoding a blank canvas of the picture's size. */
-  async blank({ width, height }: { width: number; height: number }) {
-    const started = performance.now()
-    const canvas = document.createElement('canvas')
-    canvas.width = width
-    canvas.height = height
-    const context = canvas.getContext('2d')!
-    context.fillStyle = '#fefcf8'
-    context.fillRect(0, 0, width, height)
-    await encode(canvas)
-    return performance.now() - started
-  },
+  blank: ({ width, height }: { width: number; height: number }) => blankPngMs(width, height, '#fefcf8'),
   /** A drag of `moves` pointer moves, several per frame: preview renders against frames passed. */
   async drag({ moves, perFrame }: { moves: number; perFrame: number }) {
     const host = mount()

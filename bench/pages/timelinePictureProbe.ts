@@ -3,10 +3,7 @@
 import type { TimelineItem } from '@/graph/kernel'
 import type { PeriodRecord } from '@/library/kernel'
 import { renderTimelineImage } from '@/export/timeline/renderTimelineImage'
-
-function encode(canvas: HTMLCanvasElement): Promise<number> {
-  return new Promise((resolve, reject) => canvas.toBlob((blob) => (blob ? resolve(blob.size) : reject(new Error('no PNG'))), 'image/png'))
-}
+import { blankPngMs, encodePng } from './pngBaseline'
 
 function timeline(years: number, count: number): { events: TimelineItem[]; periods: PeriodRecord[] } {
   const events = Array.from({ length: count }, (_, i): TimelineItem => {
@@ -23,19 +20,9 @@ export const probe = {
     const { events, periods } = timeline(years, count)
     const started = performance.now()
     const canvas = await renderTimelineImage({ events, periods, title: '时间线', density: 'normal' })
-    const bytes = await encode(canvas)
+    const bytes = await encodePng(canvas)
     return { ms: performance.now() - started, width: canvas.width, height: canvas.height, bytes }
   },
   /** Baseline: only filling and encoding a canvas of that size. */
-  async blank({ width, height }: { width: number; height: number }) {
-    const started = performance.now()
-    const canvas = document.createElement('canvas')
-    canvas.width = width
-    canvas.height = height
-    const context = canvas.getContext('2d')!
-    context.fillStyle = '#fbf8f3'
-    context.fillRect(0, 0, width, height)
-    await encode(canvas)
-    return performance.now() - started
-  },
+  blank: ({ width, height }: { width: number; height: number }) => blankPngMs(width, height, '#fbf8f3'),
 }
