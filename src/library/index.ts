@@ -638,6 +638,7 @@ export {
   NEW_NOVEL_TITLE,
   type NewChapter,
   NOVEL_MESSAGES,
+  novelEntryRow,
   type NovelChapterEntry,
   type NovelListEntry,
   type NovelMetaPatch,

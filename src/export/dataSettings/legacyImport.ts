@@ -1,7 +1,7 @@
 // The import from the old version: its novels (a database of their own) become world entries of the
 // novel category, and its relations (an object store of the library's old database) become relation
 // items inside characters and events. The old databases are only read.
-import { getStore, logOperation, NOVEL_CATEGORY, pendingStamp, withLoggedWrite, type CharacterRelation, type EventRelation, type WorldEntryRecord } from '@/library'
+import { getStore, logOperation, NOVEL_CATEGORY, novelEntryRow, pendingStamp, withLoggedWrite, type CharacterRelation, type EventRelation } from '@/library'
 import { planNovelImport, readLegacyNovels } from '@/vault'
 import { groupLegacyRelations, type LegacyRelationRow } from './kernel/legacyRelations'
 
@@ -21,24 +21,6 @@ const RELATIONS_STORE = 'relations'
 
 const novelTitle = (value: unknown) => (typeof value === 'string' ? value.trim() : '') || '未命名小说'
 
-function entryFields(plan: { title: string; content: string; order: number }, parentId: number | null, now: number) {
-  return {
-    title: plan.title,
-    content: plan.content,
-    category: NOVEL_CATEGORY,
-    parentId,
-    order: plan.order,
-    isConcept: false,
-    relations: [],
-    references: [],
-    tags: [],
-    createdAt: now,
-    updatedAt: now,
-    deleted: false,
-    ...pendingStamp(now),
-  } as unknown as Omit<WorldEntryRecord, 'id'>
-}
-
 /**
  * Imports the first old novel unless the library has a live root novel already. The root and its
  * chapters are written in one transaction, so a failure part-way leaves nothing and the next run
@@ -54,10 +36,10 @@ export async function importLegacyNovels(): Promise<LegacyNovelResult> {
   const plan = planNovelImport(novels[0]!, rows.length + 1)
   const chapters = await withLoggedWrite(store, async () => {
     const now = Date.now()
-    const rootId = await store.insert(entryFields(plan.root, null, now))
+    const rootId = await store.insert(novelEntryRow(plan.root, null, now))
     await logOperation('worldEntries', rootId, 'title', '', plan.root.title)
     for (const chapter of plan.chapters) {
-      const id = await store.insert(entryFields(chapter, rootId, now))
+      const id = await store.insert(novelEntryRow(chapter, rootId, now))
       await logOperation('worldEntries', id, 'title', '', chapter.title)
     }
     return plan.chapters.length

@@ -15,6 +15,7 @@ export {
   getNovelRoot,
   listNovelEntries,
   moveNovelEntry,
+  novelEntryRow,
   renameNovelEntry,
   updateChapterOutline,
   updateNovelMeta,

@@ -24,16 +24,17 @@ export async function getNovelRoot(): Promise<WorldEntryRecord | null> {
   return pickNovelRoot(await getStore().worldEntries.list(), NOVEL_CATEGORY)
 }
 
-function newRootFields(order: number, now: number): NewRow<WorldEntryRecord> {
+/** A new world entry of the novel category: the root when `parentId` is null, else a chapter kept as an entry. */
+export function novelEntryRow({ title, content, order }: { title: string; content: string; order: number }, parentId: number | null, now: number): NewRow<WorldEntryRecord> {
   return {
-    title: NEW_NOVEL_TITLE,
+    title,
     aliases: [],
     summary: '',
     gallery: [],
     custom: {},
-    content: '',
+    content,
     category: NOVEL_CATEGORY,
-    parentId: null,
+    parentId,
     order,
     isConcept: false,
     relations: [],
@@ -60,10 +61,10 @@ export async function ensureNovelRoot(): Promise<WorldEntryRecord> {
       .filter((row) => row.deleted !== true && row.category === NOVEL_CATEGORY)
       .reduce((max, row) => Math.max(max, orderOf(row)), 0)
     const now = Date.now()
-    const fields = newRootFields(highest + 1, now)
+    const fields = novelEntryRow({ title: NEW_NOVEL_TITLE, content: '', order: highest + 1 }, null, now)
     const id = await store.insert(fields)
     await logOperation('novels', id, 'title', '', NEW_NOVEL_TITLE)
-    return (await store.get(id)) ?? { ...newRootFields(0, now), id }
+    return (await store.get(id)) ?? { ...novelEntryRow({ title: NEW_NOVEL_TITLE, content: '', order: 0 }, null, now), id }
   })
 }
 
