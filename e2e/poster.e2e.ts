@@ -92,10 +92,14 @@ async function openPoster(page: Page): Promise<Locator> {
   return panel
 }
 
-/** Decodes a PNG in the page: its size and the RGBA of the named points (fractions of the size). */
-function pixels(page: Page, png: Buffer, points: Record<string, [number, number]>) {
+/**
+ * Decodes a PNG in the page: its size and the RGBA at the named places, each given as fractions of the
+ * size: a point `[x, y]` (one pixel), or a box `[x, y, width, height]` and the highest of each channel
+ * over it.
+ */
+function pixels(page: Page, png: Buffer, places: Record<string, [number, number] | [number, number, number, number]>) {
   return page.evaluate(
-    async ({ data, points }) => {
+    async ({ data, places }) => {
       const image = new Image()
       image.src = `data:image/png;base64,${data}`
       await image.decode()
@@ -105,14 +109,19 @@ function pixels(page: Page, png: Buffer, points: Record<string, [number, number]
       const context = canvas.getContext('2d')!
       context.drawImage(image, 0, 0)
       const out: Record<string, number[]> = {}
-      for (const [name, [fx, fy]] of Object.entries(points)) {
+      for (const [name, [fx, fy, fw, fh]] of Object.entries(places)) {
         const x = Math.min(canvas.width - 1, Math.round(fx * canvas.width))
         const y = Math.min(canvas.height - 1, Math.round(fy * canvas.height))
-        out[name] = [...context.getImageData(x, y, 1, 1).data]
+        const width = fw === undefined ? 1 : Math.round(fw * canvas.width)
+        const height = fh === undefined ? 1 : Math.round(fh * canvas.height)
+        const data = context.getImageData(x, y, width, height).data
+        const highest = [0, 0, 0, 0]
+        for (let at = 0; at < data.length; at++) highest[at % 4] = Math.max(highest[at % 4]!, data[at]!)
+        out[name] = highest
       }
       return { width: canvas.width, height: canvas.height, points: out }
     },
-    { data: png.toString('base64'), points },
+    { data: png.toString('base64'), places },
   )
 }
 
@@ -184,24 +193,8 @@ describe('the poster tab in a plain browser', () => {
       expect(editorial.points.corner![3]).toBe(0)
       expect(editorial.points.cover).toEqual([...RED, 255])
       // Some pixel of the title's glyphs is fully opaque ink.
-      const glyphAlpha = await page.evaluate(
-        async ({ data, box }) => {
-          const image = new Image()
-          image.src = `data:image/png;base64,${data}`
-          await image.decode()
-          const canvas = document.createElement('canvas')
-          canvas.width = image.naturalWidth
-          canvas.height = image.naturalHeight
-          const context = canvas.getContext('2d')!
-          context.drawImage(image, 0, 0)
-          const pixels = context.getImageData(Math.round(box.x * canvas.width), Math.round(box.y * canvas.height), Math.round(box.w * canvas.width), Math.round(box.h * canvas.height)).data
-          let max = 0
-          for (let at = 3; at < pixels.length; at += 4) max = Math.max(max, pixels[at]!)
-          return max
-        },
-        { data: (await exportPng(page, panel)).bytes.toString('base64'), box: title },
-      )
-      expect(glyphAlpha).toBe(255)
+      const glyphs = await pixels(page, (await exportPng(page, panel)).bytes, { title: [title.x, title.y, title.w, title.h] })
+      expect(glyphs.points.title![3]).toBe(255)
 
       await panel.locator('[data-poster-template="noir"]').click()
       const noir = await pixels(page, (await exportPng(page, panel)).bytes, { corner: [0.002, 0.002] })
