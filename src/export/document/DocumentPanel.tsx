@@ -1,9 +1,9 @@
 // The export center's 文档 tab: the codex as Word, Markdown or plain text, all entries or a hand-picked
 // set, with an A4 preview of exactly what goes out.
 import { useEffect, useMemo, useRef, useState } from 'react'
-import { Download, Search } from 'lucide-react'
+import { Download } from 'lucide-react'
 import { toast } from 'sonner'
-import { BTN_PRIMARY, CheckboxBox, cn, ExportPanelLayout, ExportSection, SEARCH_ICON, SEARCH_INPUT, Segmented } from '@/ui'
+import { BTN_PRIMARY, CheckboxBox, cn, ExportPanelLayout, ExportSearch, ExportSection, Segmented } from '@/ui'
 import { errorText, isCancelled } from '../backup/messages'
 import { buildDocumentModel } from './buildDocumentModel'
 import { DOCUMENT_FORMATS, documentFileName, extensionOf, saveDocument, type DocumentFormat } from './documentFiles'
@@ -156,10 +156,7 @@ export function DocumentPanel() {
         />
         {mode === 'picked' && (
           <>
-            <div className="relative">
-              <Search size={14} className={SEARCH_ICON} aria-hidden />
-              <input value={search} placeholder="搜索条目..." aria-label="搜索条目" onChange={(event) => setSearch(event.currentTarget.value)} className={cn(SEARCH_INPUT, 'w-full')} />
-            </div>
+            <ExportSearch value={search} onChange={setSearch} label="搜索条目" placeholder="搜索条目..." />
             <div className="flex max-h-72 flex-col overflow-y-auto rounded-control border border-line" data-testid="document-pick-list">
               {pickList.length === 0 ? (
                 <p className="px-2 py-3 text-center text-[12px] text-ink-faint">{emptyPickText}</p>

@@ -1,7 +1,7 @@
 // The export center's poster tab: pick a record and a template, set the canvas, frame the cover on
 // the live preview, keep option sets as presets and export a PNG at twice the canvas size.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react'
-import { RotateCcw, Search } from 'lucide-react'
+import { RotateCcw } from 'lucide-react'
 import { toast } from 'sonner'
 import { getFieldConfig, getTemplates, readLocalKey, templateFieldTypes, writeLocalKey } from '@/library'
 import { useSettings } from '@/shell'
@@ -12,11 +12,10 @@ import {
   DragHandle,
   ExportPanelLayout,
   ExportRow,
+  ExportSearch,
   ExportSection,
   moveId,
   PresetRow,
-  SEARCH_ICON,
-  SEARCH_INPUT,
   Segmented,
   Slider,
   SortableList,
@@ -334,10 +333,7 @@ export function PosterPanel({ initialSubject }: PosterPanelProps) {
     <>
       <ExportSection title="对象">
         <Segmented ariaLabel="对象类型" value={kind} options={kindOptions} onChange={chooseKind} />
-        <div className="relative">
-          <Search size={14} className={SEARCH_ICON} aria-hidden />
-          <input value={search} placeholder="搜索" aria-label="搜索" onChange={(event) => setSearch(event.currentTarget.value)} className={cn(SEARCH_INPUT, 'w-full')} />
-        </div>
+        <ExportSearch value={search} onChange={setSearch} label="搜索" />
         <div className="flex max-h-48 flex-col overflow-y-auto rounded-control border border-line" data-testid="poster-subjects">
           {shownSubjects.length === 0 ? (
             <p className="px-2.5 py-2 text-[12px] text-ink-faint">没有匹配</p>

@@ -1,8 +1,9 @@
 // The parts every export panel is made of, so all tabs of the export center look and behave alike.
 // They hold no state: the panel owns every value and hears every change through a callback.
 import type { CSSProperties, ReactNode } from 'react'
-import { Check, Star, X } from 'lucide-react'
+import { Check, Search, Star, X } from 'lucide-react'
 import { cn } from '../cn'
+import { SEARCH_ICON, SEARCH_INPUT } from '../styleTokens'
 import './exportKit.css'
 
 export const EXPORT_SECTION_LABEL = 'text-[11px] tracking-[0.08em] text-ink-faint'
@@ -53,6 +54,16 @@ export function ExportRow({ label, children }: { label: ReactNode; children?: Re
     <div className="flex min-h-7 flex-wrap items-center justify-between gap-x-3 gap-y-1">
       <span className="text-[12px] text-ink-muted">{label}</span>
       <div className="ml-auto flex flex-wrap items-center justify-end gap-1.5">{children}</div>
+    </div>
+  )
+}
+
+/** The search field above a panel's list of things to pick; `label` names it and is its placeholder too. */
+export function ExportSearch({ value, onChange, label, placeholder = label }: { value: string; onChange: (value: string) => void; label: string; placeholder?: string }) {
+  return (
+    <div className="relative">
+      <Search size={14} className={SEARCH_ICON} aria-hidden />
+      <input value={value} placeholder={placeholder} aria-label={label} onChange={(event) => onChange(event.currentTarget.value)} className={cn(SEARCH_INPUT, 'w-full')} />
     </div>
   )
 }

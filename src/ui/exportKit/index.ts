@@ -2,6 +2,7 @@ export {
   EXPORT_SECTION_LABEL,
   ExportPanelLayout,
   ExportRow,
+  ExportSearch,
   ExportSection,
   PresetRow,
   RadioGroup,
