@@ -422,7 +422,7 @@ function FrameLayout(props: LayoutProps) {
           <Subtitle text={data.subtitle} style={{ ...ELLIPSIS, marginTop: em(0.45), color: c.muted, fontSize: em(0.72), letterSpacing: '0.3em', textAlign: c.align }} />
           <Aliases data={data} options={options} tone={tone} align={c.align} style={{ marginTop: em(0.35) }} />
         </div>
-        <div style={{ ...FILL, flex: placement === 'framed' ? '1 1 0' : '1 1 0', marginTop: em(0.85) }}>
+        <div style={{ ...FILL, flex: '1 1 0', marginTop: em(0.85) }}>
           <Blocks {...props} variant="cinematic" gap={c.shape === 'wide' ? 0.9 : 1.15} maxFields={4} bodyLines={bodyLines} align={c.align} columns={c.columns} />
         </div>
         <Footer
