@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { screenshotPath } from './chromium'
 import { LIBRARY_TABLES, openExportCenter, openSeededApp, pageToday, replaceRows, type Rows, useBrowser, usePictureServer } from './exportCenterApp'
+import { readRows } from './pageDb'
 
 // The export center and the backup round trip in a plain browser: the center's layout at both widths,
 // a full backup downloaded from its 备份 tab, read back into an emptied library and then merged into a
@@ -12,26 +13,8 @@ const PICTURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 
 const browser = useBrowser()
 const pictureBase = usePictureServer(() => PICTURE)
 
-function readRows(page: Page): Promise<Rows> {
-  return page.evaluate(
-    (tables) =>
-      new Promise<Rows>((resolve, reject) => {
-        const request = indexedDB.open('MythwickDB')
-        request.onerror = () => reject(request.error)
-        request.onsuccess = () => {
-          const database = request.result
-          const tx = database.transaction(tables, 'readonly')
-          const out: Rows = {}
-          for (const name of tables) tx.objectStore(name).getAll().onsuccess = (event) => (out[name] = (event.target as IDBRequest<Record<string, unknown>[]>).result)
-          tx.oncomplete = () => {
-            database.close()
-            resolve(out)
-          }
-        }
-      }),
-    [...LIBRARY_TABLES],
-  )
-}
+/** Every row of the library's tables, deleted ones included. */
+const readLibrary = async (page: Page): Promise<Rows> => Object.fromEntries(await Promise.all(LIBRARY_TABLES.map(async (name) => [name, await readRows(page, name)] as const)))
 
 const base = { createdAt: 0, updatedAt: 0, deleted: false }
 const doc = (src: string) => ({ type: 'doc', content: [{ type: 'imageBlock', attrs: { src } }] })
@@ -132,7 +115,7 @@ describe('the export center in a plain browser', () => {
       await dialog.getByText(/^导入数据包含：角色 2 条，事件 2 条，国家 2 条，词条 4 条，标签 2 条，时期 1 条/).waitFor()
       await dialog.getByRole('button', { name: '确认导入' }).click()
       await page.getByText(/^导入完成：新增 \d+ 条/).waitFor()
-      const restored = await readRows(page)
+      const restored = await readLibrary(page)
       expect(LIBRARY_TABLES.map((name) => restored[name]!.length)).toEqual([2, 2, 2, 1, 4, 2, 2, 1, 1])
       const uri = `data:image/png;base64,${PICTURE.toString('base64')}`
       const lin = named(restored.characters!, 'name', '林远')
@@ -159,7 +142,7 @@ describe('the export center in a plain browser', () => {
       const again = await pickBackup(page, file)
       await again.getByRole('button', { name: '确认导入' }).click()
       await page.getByText(/^导入完成：新增 1 条，跳过 \d+ 条，覆盖 1 条/).waitFor()
-      const merged = await readRows(page)
+      const merged = await readLibrary(page)
       expect(merged.characters!.map((row) => row.name).sort()).toEqual(['林远', '苏晴', '苏晴（改）'].sort())
       const back = named(merged.characters!, 'name', '苏晴')
       expect((back.relatedCharacters as { characterId: number }[])[0]!.characterId).toBe(lin.id)
