@@ -21,3 +21,5 @@ export {
   TEMPLATE_DIR,
   TRASH_DIR,
 } from './folderLayout'
+// SHA-256 without the browser's asynchronous crypto, for hashes a page must know while it is written.
+export { sha256 } from '../host/kernel/hmac'

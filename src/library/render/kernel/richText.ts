@@ -105,6 +105,8 @@ function renderFigure(node: LooseNode, options: RenderOptions): string {
   const src = textOf(attrs.src)
   if (!src) return ''
   const shown = options.resolveImage ? options.resolveImage(src) : src
+  // A resolver that refuses an address means no picture, not a picture without a source.
+  if (!shown) return ''
   const width = numericAttr(attrs.width)
   const style = width !== undefined && width !== 0 ? ` style="width:${width}px"` : ''
   return `<figure class="doc-image"><img src="${escapeHtml(shown)}" alt="" loading="lazy"${style}></figure>`

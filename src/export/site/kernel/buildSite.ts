@@ -1,0 +1,706 @@
+// The one-file site: every page of the library as a hidden section of a single HTML page, shown one
+// at a time by a small router keyed on the location hash, so the file works opened straight from
+// disk. Pure: it reads its two arguments and the clock (the footer's date) and nothing else.
+//
+// Everything from the library is untrusted here. Texts are escaped, bodies go through the library's
+// renderer (which never passes markup through), colours and picture addresses are checked before
+// they reach an attribute, and the page's own policy lets nothing run but the router.
+import {
+  buildEntryForest,
+  escapeHtml,
+  hasRichText,
+  plainTextOf,
+  renderRichText,
+  type CharacterRecord,
+  type EntryTreeNode,
+  type EventRecord,
+  type FieldConfig,
+  type ReferenceKind,
+  type TemplateComponent,
+  type TemplateDoc,
+  type WorldEntryRecord,
+} from '@/library/kernel'
+import { sha256 } from '@/platform/kernel'
+import { bytesToBase64 } from '../../backup/kernel/base64'
+import { SITE_CSS, siteTemplateOf } from './siteCss'
+import { applySiteSections, normalizeSiteSections, type SiteData, type SiteSectionKey, type SiteSections } from './siteSections'
+
+/** The nine colours of a palette, as the app's theme presets hold them. */
+export interface SitePalette {
+  paper: string
+  paperAlt: string
+  paperCard: string
+  line: string
+  lineHover: string
+  ink: string
+  inkMuted: string
+  inkFaint: string
+  hover: string
+}
+
+export interface SiteBuildOptions {
+  /** Pictures to embed, by stored reference; a reference not in the map is written as it stands. */
+  images?: ReadonlyMap<string, string>
+  title?: string
+  sections?: Partial<Record<SiteSectionKey, unknown>>
+  /** A fixed palette for every reader; without one the reader's own light or dark preference decides. */
+  theme?: SitePalette | null
+  template?: unknown
+  templates?: readonly TemplateDoc[]
+  fields?: Partial<FieldConfig>
+}
+
+// ---------------------------------------------------------------------------------------------
+// Text rules
+
+export function siteTimeRange(start: unknown, end: unknown): string {
+  const from = typeof start === 'string' ? start.trim() : ''
+  const to = typeof end === 'string' ? end.trim() : ''
+  if (from) return to && to !== from ? `${from} ~ ${to}` : from
+  return to || '未定年'
+}
+
+export function siteDate(milliseconds: unknown): string {
+  if (typeof milliseconds !== 'number' || !Number.isFinite(milliseconds) || milliseconds === 0) return ''
+  const date = new Date(milliseconds)
+  if (Number.isNaN(date.getTime())) return ''
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+}
+
+const EXCERPT_LIMIT = 90
+
+export function siteExcerpt(value: unknown): string {
+  const text = plainTextOf(value).replace(/\s+/g, ' ').trim()
+  return text.length > EXCERPT_LIMIT ? `${text.slice(0, EXCERPT_LIMIT)}…` : text
+}
+
+/** The year an event sorts by: a leading optional minus and its first one to four digits. */
+export function siteYearOf(time: unknown): number | null {
+  const match = /^(-?)(\d{1,4})/.exec(typeof time === 'string' ? time.trim() : '')
+  if (!match) return null
+  const year = Number(match[2])
+  return match[1] ? -year : year
+}
+
+// ---------------------------------------------------------------------------------------------
+// What may reach an attribute
+
+const HEX_COLOR = /^#(?:[0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i
+
+/** A stored colour when it is plain hex notation; anything else could carry more CSS than a colour. */
+export function siteColor(value: unknown): string | null {
+  if (typeof value !== 'string') return null
+  const color = value.trim()
+  return HEX_COLOR.test(color) ? color : null
+}
+
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i
+
+/** A picture address the page may load: an embedded picture, a web address, or one relative to the file. */
+export function siteImageSource(value: string): string | null {
+  const source = value.trim()
+  if (!source) return null
+  if (/^data:image\//i.test(source)) return source
+  if (/^https?:\/\//i.test(source)) return source
+  if (SCHEME.test(source)) return null
+  // Browsers drop tabs and line breaks from addresses, which could turn "java\nscript:" into a scheme.
+  for (let at = 0; at < source.length; at++) if (source.charCodeAt(at) < 0x20) return null
+  return source
+}
+
+// ---------------------------------------------------------------------------------------------
+// Component views of the page templates
+
+interface ComponentView {
+  enabled(id: string): boolean
+  label(id: string, fallback: string): string
+  order(id: string): number
+  /** The block's heading, or null when it is hidden. */
+  heading(id: string, fallback: string): string | null
+}
+
+function componentParam(component: TemplateComponent | undefined, key: string, fallback: unknown): unknown {
+  const params = component?.params
+  return params && Object.prototype.hasOwnProperty.call(params, key) ? params[key] : fallback
+}
+
+function componentLabel(component: TemplateComponent | undefined): string {
+  const label = componentParam(component, 'label', '')
+  return typeof label === 'string' ? label.trim() : ''
+}
+
+export function componentView(template: TemplateDoc | null | undefined): ComponentView {
+  const components = Array.isArray(template?.components) ? template.components : []
+  const enabledOne = (id: string) => components.find((c) => c.id === id && c.enabled === true)
+  const view: ComponentView = {
+    enabled: (id) => !template || enabledOne(id) !== undefined,
+    label: (id, fallback) => (template && componentLabel(enabledOne(id))) || fallback,
+    order: (id) => {
+      if (!template) return 0
+      const at = components.findIndex((c) => c.id === id)
+      return at === -1 ? Number.MAX_SAFE_INTEGER : at
+    },
+    heading: (id, fallback) => {
+      if (!template) return fallback
+      const component = enabledOne(id)
+      if (!component || componentParam(component, 'title', true) === false) return null
+      return view.label(id, fallback)
+    },
+  }
+  return view
+}
+
+// ---------------------------------------------------------------------------------------------
+// The builder
+
+const SITE_BRAND = 'Mythwick'
+const CODEX_DEPTH_CAP = 4
+const FEATURED_LIMIT = 6
+const RECENT_LIMIT = 6
+
+const KIND_SEGMENT: Readonly<Record<ReferenceKind, string>> = { character: 'characters', event: 'events', country: 'countries', world: 'world' }
+const KIND_LABEL: Readonly<Record<ReferenceKind, string>> = { character: '角色', event: '事件', country: '国家', world: '词条' }
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '')
+const trimmed = (value: unknown): string => text(value).trim()
+const list = <T>(value: T[] | undefined | null): T[] => (Array.isArray(value) ? value : [])
+const e = (value: unknown): string => escapeHtml(text(value))
+
+interface Block {
+  order: number
+  html: string
+}
+
+function joinBlocks(blocks: Block[]): string {
+  return blocks
+    .filter((block) => block.html !== '')
+    .map((block, index) => ({ ...block, index }))
+    .sort((a, b) => a.order - b.order || a.index - b.index)
+    .map((block) => block.html)
+    .join('')
+}
+
+/** The router's copy of the title: JSON, with every character that could end the script escaped. */
+function scriptString(value: string): string {
+  return JSON.stringify(value).replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
+}
+
+function routerScript(title: string): string {
+  return (
+    `(function(){var T=${scriptString(title)};` +
+    `var S=[].slice.call(document.querySelectorAll('section.page[data-route]'));var R={};` +
+    `S.forEach(function(s){R[s.getAttribute('data-route')]=s});` +
+    `var N=[].slice.call(document.querySelectorAll('[data-nav]'));` +
+    `function show(){var k=location.hash.replace(/^#\\/?/,'');if(!k||k==='/')k='home';` +
+    `var f=k.split('/')[0];var t=R[k]||R[f]||R.home;if(!t)return;` +
+    `S.forEach(function(s){if(s===t)s.removeAttribute('hidden');else s.setAttribute('hidden','')});` +
+    `N.forEach(function(a){if(a.getAttribute('data-nav')===f)a.classList.add('on');else a.classList.remove('on')});` +
+    `window.scrollTo(0,0);var h=t.querySelector('.page-title');var x=h?h.textContent.trim():'';` +
+    `document.title=x&&x!==T?x+' \\u2014 '+T:T}` +
+    `show();window.addEventListener('hashchange',show)})();`
+  )
+}
+
+function contentPolicy(script: string): string {
+  const hash = bytesToBase64(sha256(new TextEncoder().encode(script)))
+  return [
+    "default-src 'none'",
+    `script-src 'sha256-${hash}'`,
+    "style-src 'unsafe-inline'",
+    'img-src * data:',
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ')
+}
+
+function paletteRule(theme: SitePalette): string {
+  const pairs: Array<[string, unknown]> = [
+    ['--paper', theme.paper],
+    ['--paper-alt', theme.paperAlt],
+    ['--paper-card', theme.paperCard],
+    ['--line', theme.line],
+    ['--line-hover', theme.lineHover],
+    ['--ink', theme.ink],
+    ['--ink-muted', theme.inkMuted],
+    ['--ink-faint', theme.inkFaint],
+    ['--hover', theme.hover],
+  ]
+  // A colour may only be a colour: no rule ending, no comment, no other declaration.
+  const safe = (value: unknown) => escapeHtml(text(value).replace(/[;{}\\/]/g, ''))
+  return `:root{${pairs.map(([name, value]) => `${name}:${safe(value)}`).join(';')}}`
+}
+
+export function buildSite(input: SiteData, options: SiteBuildOptions = {}): string {
+  const switches: SiteSections = normalizeSiteSections(options.sections)
+  const data = applySiteSections(input, switches)
+  const template = siteTemplateOf(options.template)
+  const images = options.images ?? new Map<string, string>()
+
+  const characters = list(data.characters)
+  const events = list(data.events)
+  const countries = list(data.countries)
+  const entries = list(data.worldEntries)
+  const byId = {
+    character: new Map(characters.map((row) => [row.id, row])),
+    event: new Map(events.map((row) => [row.id, row])),
+    country: new Map(countries.map((row) => [row.id, row])),
+    world: new Map(entries.map((row) => [row.id, row])),
+  }
+  const tags = new Map(list(data.tags).map((tag) => [tag.id, tag]))
+  const kindOf = (kind: string): ReferenceKind => (kind === 'character' || kind === 'event' || kind === 'country' ? kind : 'world')
+  const onSite = (kind: string, id: unknown) => typeof id === 'number' && byId[kindOf(kind)].has(id)
+  const linkOf = (kind: string, id: number) => `#/${KIND_SEGMENT[kindOf(kind)]}/${id}`
+
+  const picture = (reference: unknown): string | null => {
+    const stored = text(reference)
+    if (!stored) return null
+    return siteImageSource(images.get(stored) ?? stored)
+  }
+  const img = (reference: unknown, className: string, lazy = true): string => {
+    const source = picture(reference)
+    if (!source) return ''
+    return `<img${className ? ` class="${className}"` : ''} src="${escapeHtml(source)}" alt=""${lazy ? ' loading="lazy"' : ''}>`
+  }
+  const renderOptions = {
+    resolveImage: (src: string) => picture(src) ?? '',
+    resolveLink: (kind: ReferenceKind, id: number) => (onSite(kind, id) ? linkOf(kind, id) : null),
+  }
+  const body = (value: unknown): string => (hasRichText(value) ? renderRichText(value, renderOptions) : '')
+  const docBlock = (...values: unknown[]): string => {
+    const html = values.map(body).join('')
+    return html ? `<div class="doc">${html}</div>` : ''
+  }
+
+  const meta = data.meta
+  const worldName = trimmed(meta?.worldName) || SITE_BRAND
+  const siteTitle = trimmed(options.title) || worldName
+  const tagline = trimmed(meta?.tagline)
+
+  const collator = new Intl.Collator('zh-CN')
+  const templates = Array.isArray(options.templates) ? options.templates : null
+  const viewById = (id: string) => componentView(templates ? templates.find((t) => t.id === id) : null)
+  const views = { character: viewById('character'), event: viewById('event'), country: viewById('country'), entry: viewById('entry') }
+  const eventFields = options.fields && Array.isArray(options.fields.event) ? options.fields.event : null
+
+  // -- fragments ------------------------------------------------------------------------------
+  const field = (label: string, valueHtml: string) =>
+    valueHtml ? `<div class="field"><div class="key">${escapeHtml(label)}</div><div class="val">${valueHtml}</div></div>` : ''
+  const fieldText = (label: string, value: unknown) => field(label, e(trimmed(value) ? value : ''))
+  const entryLink = (kind: string, id: unknown, label: string) =>
+    onSite(kind, id) ? `<a class="ref" href="${linkOf(kind, id as number)}">${escapeHtml(label)}</a>` : `<span>${escapeHtml(label)}</span>`
+  const chips = (ids: unknown) => {
+    const found = (Array.isArray(ids) ? ids : []).map((id) => tags.get(id as number)).filter((tag) => tag !== undefined)
+    if (found.length === 0) return ''
+    const spans = found.map((tag) => {
+      const color = siteColor(tag.color)
+      const border = color && color.length === 7 ? `${color}55` : color
+      const style = color ? ` style="border-color:${border};color:${color}"` : ''
+      return `<span class="chip"${style}>${e(tag.name)}</span>`
+    })
+    return `<div class="chips">${spans.join('')}</div>`
+  }
+  const customFields = (custom: unknown): string[] => {
+    if (typeof custom !== 'object' || custom === null) return []
+    return Object.entries(custom as Record<string, unknown>)
+      .filter(([, value]) => typeof value === 'string' && value.trim() !== '')
+      .map(([key, value]) => field(key, escapeHtml(value as string)))
+  }
+  const nameOf = (row: { name?: unknown }) => trimmed(row.name) || '未命名'
+  const titleOf = (row: { title?: unknown }) => trimmed(row.title) || '未命名'
+  const characterCard = (c: CharacterRecord) => {
+    const thumbRef = [c.avatarUrl, list(c.gallery)[0]?.url, list(c.avatars)[0]?.url].find((ref) => text(ref) !== '')
+    const metaText = [trimmed(c.race), trimmed(c.occupation)].filter(Boolean).join(' · ')
+    return (
+      `<a class="card" href="${linkOf('character', c.id)}">${thumbRef ? img(thumbRef, 'thumb') : ''}` +
+      `<div class="name">${escapeHtml(nameOf(c))}</div><div class="meta">${escapeHtml(metaText)}</div></a>`
+    )
+  }
+  const eventRow = (ev: EventRecord) => {
+    const summary = siteExcerpt(ev.summary)
+    return (
+      `<a class="row${ev.isMajor ? ' major' : ''}" href="${linkOf('event', ev.id)}">` +
+      `<div class="when">${escapeHtml(siteTimeRange(ev.time, ev.endTime))}</div>` +
+      `<div class="body"><div class="title">${escapeHtml(titleOf(ev))}</div>${summary ? `<div class="note">${escapeHtml(summary)}</div>` : ''}</div></a>`
+    )
+  }
+  const rows = (items: string[], style = '') => `<div class="rows"${style}>${items.join('')}</div>`
+  const sectionTitle = (heading: string | null) => (heading === null ? '' : `<h2 class="section-title">${escapeHtml(heading)}</h2>`)
+  const galleryBlock = (items: Array<{ url?: unknown; caption?: unknown }>, heading: string | null) => {
+    const figures = items
+      .map((item) => {
+        const picture = img(item.url, '')
+        if (!picture) return ''
+        const caption = trimmed(item.caption)
+        return `<figure>${picture}${caption ? `<figcaption>${escapeHtml(caption)}</figcaption>` : ''}</figure>`
+      })
+      .filter(Boolean)
+    return figures.length === 0 ? '' : `${sectionTitle(heading)}<div class="gallery">${figures.join('')}</div>`
+  }
+  const empty = (message: string) => `<div class="empty">${escapeHtml(message)}</div>`
+  const pageHead = (title: string, sub = '') => `<h1 class="page-title">${escapeHtml(title)}</h1>${sub ? `<p class="page-sub">${escapeHtml(sub)}</p>` : ''}`
+  const crumb = (route: string, label: string) => `<a class="crumb" href="#/${route}">← ${label}</a>`
+  const banner = (reference: unknown) => img(reference, 'banner', false)
+  const joinLinks = (links: string[]) => links.filter(Boolean).join('、')
+  const relTable = (heads: string[], bodyRows: string[][]) =>
+    `<table class="rel-table"><thead><tr>${heads.map((h) => `<th>${h}</th>`).join('')}</tr></thead>` +
+    `<tbody>${bodyRows.map((cells) => `<tr>${cells.map((cell) => `<td>${cell}</td>`).join('')}</tr>`).join('')}</tbody></table>`
+  const page = (route: string, inner: string) => `<section class="page" data-route="${escapeHtml(route)}"${route === 'home' ? '' : ' hidden'}>${inner}</section>`
+
+  // -- orders ---------------------------------------------------------------------------------
+  const sortedCharacters = [...characters].sort((a, b) => Number(b.isMajor === true) - Number(a.isMajor === true) || collator.compare(text(a.name), text(b.name)))
+  const timelineEvents = events
+    .map((ev, index) => ({ ev, index, year: siteYearOf(ev.time) }))
+    .sort((a, b) => {
+      if (a.year === null && b.year === null) return collator.compare(text(a.ev.title), text(b.ev.title)) || a.index - b.index
+      if (a.year === null) return 1
+      if (b.year === null) return -1
+      return a.year - b.year || a.index - b.index
+    })
+    .map((item) => item.ev)
+  const eventsWithCharacter = (id: number) => timelineEvents.filter((ev) => list(ev.characters).includes(id))
+  const eventsWithCountry = (id: number) => timelineEvents.filter((ev) => list(ev.countries).includes(id))
+
+  const sections: string[] = []
+
+  // -- overview -------------------------------------------------------------------------------
+  {
+    const parts: string[] = []
+    const cover = img(meta?.coverUrl, 'cover', false)
+    if (cover) parts.push(cover)
+    parts.push(pageHead(siteTitle, tagline))
+    const counted: Array<[SiteSectionKey, string, number]> = [
+      ['characters', '角色', characters.length],
+      ['events', '事件', events.length],
+      ['countries', '国家', countries.length],
+      ['world', '词条', entries.length],
+    ]
+    const stats = counted.filter(([key]) => switches[key])
+    if (stats.length > 0) {
+      parts.push(
+        `<div class="stats">${stats.map(([key, label, count]) => `<a class="stat" href="#/${key}"><span class="num">${count}</span><span class="label">${label}</span></a>`).join('')}</div>`,
+      )
+    }
+    if (characters.length > 0) {
+      const majors = characters.filter((c) => c.isMajor === true)
+      const featured = (majors.length > 0 ? majors : characters).slice(0, FEATURED_LIMIT)
+      parts.push(`${sectionTitle(majors.length > 0 ? '主要角色' : '角色')}<div class="grid">${featured.map(characterCard).join('')}</div>`)
+    }
+    const recent = [
+      ...characters.map((row) => ({ kind: 'character' as const, id: row.id, label: nameOf(row), at: row.updatedAt })),
+      ...events.map((row) => ({ kind: 'event' as const, id: row.id, label: titleOf(row), at: row.updatedAt })),
+      ...countries.map((row) => ({ kind: 'country' as const, id: row.id, label: nameOf(row), at: row.updatedAt })),
+      ...entries.map((row) => ({ kind: 'world' as const, id: row.id, label: titleOf(row), at: row.updatedAt })),
+    ]
+      .map((item, index) => ({ ...item, index, stamp: typeof item.at === 'number' && Number.isFinite(item.at) ? item.at : 0 }))
+      .sort((a, b) => b.stamp - a.stamp || a.index - b.index)
+      .slice(0, RECENT_LIMIT)
+    if (recent.length > 0) {
+      parts.push(
+        sectionTitle('最近更新') +
+          rows(
+            recent.map(
+              (item) =>
+                `<a class="row" href="${linkOf(item.kind, item.id)}"><div class="when">${siteDate(item.at)}</div>` +
+                `<div class="body"><div class="title">${escapeHtml(item.label)}</div><div class="note">${KIND_LABEL[item.kind]}</div></div></a>`,
+            ),
+          ),
+      )
+    } else {
+      parts.push(empty('这个世界还没有内容'))
+    }
+    sections.push(page('home', parts.join('')))
+  }
+
+  // -- timeline -------------------------------------------------------------------------------
+  if (switches.timeline) {
+    const parts = [pageHead('时间线')]
+    const periods = list(data.periods)
+    if (periods.length > 0) {
+      const periodRows = periods.map((period) => {
+        const color = siteColor(period.color)
+        const square = `<span class="swatch"${color ? ` style="background:${color}"` : ''}></span>`
+        return (
+          `<div class="row"><div class="when">${escapeHtml(siteTimeRange(period.startTime, period.endTime))}</div>` +
+          `<div class="body"><div class="title">${square}${e(period.name)}</div></div></div>`
+        )
+      })
+      parts.push(sectionTitle('时期') + rows(periodRows))
+    }
+    parts.push(sectionTitle('事件'))
+    parts.push(timelineEvents.length > 0 ? `<div class="rows timeline-rows">${timelineEvents.map(eventRow).join('')}</div>` : empty('还没有事件'))
+    sections.push(page('timeline', parts.join('')))
+  }
+
+  // -- characters -----------------------------------------------------------------------------
+  if (switches.characters) {
+    const listHtml =
+      pageHead('角色', `共 ${characters.length} 位`) +
+      (sortedCharacters.length > 0 ? `<div class="grid" style="margin-top:22px">${sortedCharacters.map(characterCard).join('')}</div>` : empty('还没有角色'))
+    sections.push(page('characters', listHtml))
+    const v = views.character
+    for (const c of sortedCharacters) {
+      const parts = [crumb('characters', '角色'), banner(c.headerUrl)]
+      const aliases = list(c.aliases).map(trimmed).filter(Boolean)
+      parts.push(`<div class="head">${img(c.avatarUrl, 'avatar', false)}<div>${pageHead(nameOf(c), aliases.join('、'))}</div></div>`)
+      const country = onSite('country', c.countryId) ? entryLink('country', c.countryId, nameOf(byId.country.get(c.countryId as number)!)) : e(trimmed(c.nationalityLegacy) ? c.nationalityLegacy : '')
+      parts.push(
+        `<div class="fields">${[
+          fieldText('种族', c.race),
+          fieldText('元素', c.element),
+          fieldText('职业', c.occupation),
+          fieldText('阵营', c.faction),
+          field('国家', country),
+          fieldText('身高', c.height),
+          fieldText('生日', c.birthday),
+          field('标签', chips(c.tags)),
+        ].join('')}</div>`,
+      )
+      const blocks: Block[] = []
+      if (v.enabled('relations')) {
+        const heading = v.heading('relations', '相关角色')
+        const related = list(c.relatedCharacters)
+        let html = ''
+        if (related.length > 0) {
+          const tableRows = related.map((item) => {
+            const target = typeof item.characterId === 'number' ? byId.character.get(item.characterId) : undefined
+            const who = typeof item.characterId === 'number' ? entryLink('character', item.characterId, target ? nameOf(target) : text(item.name) || '未命名') : e(item.name)
+            return [e(item.relation), who]
+          })
+          html += sectionTitle(heading) + relTable(['关系', '角色'], tableRows)
+        }
+        const involved = eventsWithCharacter(c.id)
+        if (involved.length > 0) html += sectionTitle(heading === null ? null : '相关事件') + rows(involved.map(eventRow))
+        blocks.push({ order: v.order('relations'), html })
+      }
+      if (v.enabled('gallery')) {
+        blocks.push({ order: Math.min(v.order('gallery'), v.order('portrait')), html: galleryBlock([...list(c.gallery), ...list(c.avatars)], v.heading('gallery', '图集')) })
+      }
+      blocks.push({ order: v.order('body'), html: hasRichText(c.document) ? docBlock(c.document) : docBlock(c.bio, c.lifeStory) })
+      parts.push(joinBlocks(blocks))
+      sections.push(page(`characters/${c.id}`, parts.join('')))
+    }
+  }
+
+  // -- events ---------------------------------------------------------------------------------
+  if (switches.events) {
+    sections.push(
+      page(
+        'events',
+        pageHead('事件', `共 ${events.length} 件`) + (timelineEvents.length > 0 ? rows(timelineEvents.map(eventRow), ' style="margin-top:22px"') : empty('还没有事件')),
+      ),
+    )
+    const v = views.event
+    const timeField = eventFields ? eventFields.find((f) => f.id === 'time' || f.id === 'endTime') : undefined
+    const placeField = eventFields ? eventFields.find((f) => f.id === 'location') : undefined
+    for (const ev of timelineEvents) {
+      const parts = [crumb('events', '事件'), banner(ev.headerUrl), pageHead(`${titleOf(ev)}${ev.isMajor ? ' ★' : ''}`)]
+      const fields: string[] = []
+      if (!eventFields || timeField) fields.push(field(trimmed(timeField?.label) || '时间', escapeHtml(siteTimeRange(ev.time, ev.endTime))))
+      if (!eventFields || placeField) fields.push(fieldText(trimmed(placeField?.label) || '地点', ev.location))
+      fields.push(field('参与角色', joinLinks(list(ev.characters).filter((id) => onSite('character', id)).map((id) => entryLink('character', id, nameOf(byId.character.get(id)!))))))
+      fields.push(field('相关国家', joinLinks(list(ev.countries).filter((id) => onSite('country', id)).map((id) => entryLink('country', id, nameOf(byId.country.get(id)!))))))
+      fields.push(
+        field(
+          '相关事件',
+          joinLinks(
+            list(ev.relations)
+              .filter((rel) => onSite('event', rel?.targetId))
+              .map((rel) => entryLink('event', rel.targetId, titleOf(byId.event.get(rel.targetId)!))),
+          ),
+        ),
+      )
+      fields.push(field('标签', chips(ev.tags)))
+      parts.push(`<div class="fields">${fields.join('')}</div>`)
+      const blocks: Block[] = [{ order: v.order('body'), html: hasRichText(ev.document) ? docBlock(ev.document) : docBlock(ev.summary, ev.content) }]
+      if (v.enabled('gallery')) blocks.push({ order: v.order('gallery'), html: galleryBlock(list(ev.images), v.heading('gallery', '图集')) })
+      parts.push(joinBlocks(blocks))
+      sections.push(page(`events/${ev.id}`, parts.join('')))
+    }
+  }
+
+  // -- countries ------------------------------------------------------------------------------
+  if (switches.countries) {
+    const cards = countries.map((country) => {
+      const thumbRef = text(country.flagUrl) || text(country.headerUrl)
+      const metaText = siteExcerpt(country.description) || siteExcerpt(country.system)
+      return (
+        `<a class="card" href="${linkOf('country', country.id)}">${thumbRef ? img(thumbRef, 'thumb') : ''}` +
+        `<div class="name">${escapeHtml(nameOf(country))}</div><div class="meta">${escapeHtml(metaText)}</div></a>`
+      )
+    })
+    sections.push(page('countries', pageHead('国家', `共 ${countries.length} 个`) + (cards.length > 0 ? `<div class="grid" style="margin-top:22px">${cards.join('')}</div>` : empty('还没有国家'))))
+    const v = views.country
+    for (const country of countries) {
+      const parts = [crumb('countries', '国家'), banner(country.headerUrl)]
+      const aliases = list(country.aliases).map(trimmed).filter(Boolean)
+      parts.push(`<div class="head">${img(country.flagUrl, 'avatar', false)}<div>${pageHead(nameOf(country), aliases.join('、'))}</div></div>`)
+      parts.push(`<div class="fields">${[fieldText('体制', country.system), fieldText('地理', country.geography), fieldText('文化', country.culture), ...customFields(country.custom), field('标签', chips(country.tags))].join('')}</div>`)
+      const blocks: Block[] = [
+        {
+          order: v.order('body'),
+          html: hasRichText(country.document) ? docBlock(country.document) : docBlock(country.description, country.system, country.geography, country.culture),
+        },
+      ]
+      if (v.enabled('gallery')) blocks.push({ order: v.order('gallery'), html: galleryBlock(list(country.gallery), v.heading('gallery', '图集')) })
+      if (v.enabled('relations')) {
+        const heading = v.heading('relations', '人物')
+        const members = characters.filter((c) => c.countryId === country.id)
+        const involved = eventsWithCountry(country.id)
+        let html = ''
+        if (members.length > 0) {
+          html += sectionTitle(heading) + rows(members.map((c) => `<a class="row" href="${linkOf('character', c.id)}"><div class="when"></div><div class="body"><div class="title">${escapeHtml(nameOf(c))}</div></div></a>`))
+        }
+        if (involved.length > 0) html += sectionTitle(heading === null ? null : '相关事件') + rows(involved.map(eventRow))
+        blocks.push({ order: v.order('relations'), html })
+      }
+      parts.push(joinBlocks(blocks))
+      sections.push(page(`countries/${country.id}`, parts.join('')))
+    }
+  }
+
+  // -- codex ----------------------------------------------------------------------------------
+  if (switches.world) {
+    const { roots } = buildEntryForest(entries)
+    const codexRow = (entry: WorldEntryRecord, depth: number) => {
+      const note = trimmed(entry.content) ? siteExcerpt(entry.content) : siteExcerpt(entry.document)
+      return (
+        `<a class="row" href="${linkOf('world', entry.id)}" style="--depth:${Math.min(depth, CODEX_DEPTH_CAP)}"><div class="when"></div>` +
+        `<div class="body"><div class="title">${escapeHtml(titleOf(entry))}</div>${note ? `<div class="note">${escapeHtml(note)}</div>` : ''}</div></a>`
+      )
+    }
+    const descendants = (node: EntryTreeNode<WorldEntryRecord>, depth: number): string[] =>
+      node.children.flatMap((child) => [codexRow(child.entry, depth), ...descendants(child, depth + 1)])
+    const parts = [pageHead('词条', `共 ${entries.length} 条`)]
+    const chapters = roots.filter((root) => root.children.length > 0)
+    const loose = roots.filter((root) => root.children.length === 0)
+    for (const root of chapters) {
+      parts.push(`<h2 class="section-title"><a href="${linkOf('world', root.entry.id)}">${escapeHtml(titleOf(root.entry))}</a></h2>${rows(descendants(root, 1))}`)
+    }
+    if (loose.length > 0) parts.push((chapters.length > 0 ? sectionTitle('其它') : '') + rows(loose.map((root) => codexRow(root.entry, 0))))
+    if (entries.length === 0) parts.push(empty('还没有词条'))
+    sections.push(page('world', parts.join('')))
+
+    for (const entry of entries) {
+      const templateName = trimmed(entry.template)
+      const v = templateName
+        ? componentView(templates ? templates.find((t) => t.id === templateName || t.name === templateName) : null)
+        : views.entry
+      const parts = [crumb('world', '词条'), img(entry.cover, 'entry-cover', false), pageHead(titleOf(entry), trimmed(entry.summary))]
+      const parent = onSite('world', entry.parentId) ? entryLink('world', entry.parentId, titleOf(byId.world.get(entry.parentId as number)!)) : ''
+      const related = list(entry.relations)
+        .filter((rel) => onSite('world', rel?.targetId))
+        .map((rel) => {
+          const relation = trimmed(rel.relation)
+          return entryLink('world', rel.targetId, `${titleOf(byId.world.get(rel.targetId as number)!)}${relation ? `（${relation}）` : ''}`)
+        })
+      const references = list(entry.references)
+        .filter((ref) => ref && onSite(ref.targetType, ref.targetId))
+        .map((ref) => {
+          const kind = kindOf(ref.targetType)
+          const row = byId[kind].get(ref.targetId) as { name?: unknown; title?: unknown }
+          return entryLink(kind, ref.targetId, kind === 'character' || kind === 'country' ? nameOf(row) : titleOf(row))
+        })
+      parts.push(
+        `<div class="fields">${[
+          field('上级', parent),
+          field('别名', escapeHtml(list(entry.aliases).map(trimmed).filter(Boolean).join('、'))),
+          fieldText('分类', entry.category),
+          trimmed(entry.time) ? field('时间', escapeHtml(siteTimeRange(entry.time, entry.endTime))) : '',
+          fieldText('地点', entry.location),
+          ...customFields(entry.custom),
+          field('标签', chips(entry.tags)),
+          field(v.label('relations', '关系'), joinLinks(related)),
+          field('引用', joinLinks(references)),
+        ].join('')}</div>`,
+      )
+      const blocks: Block[] = [{ order: v.order('body'), html: hasRichText(entry.document) ? docBlock(entry.document) : docBlock(entry.content) }]
+      if (v.enabled('gallery')) blocks.push({ order: v.order('gallery'), html: galleryBlock(list(entry.gallery), v.heading('gallery', '图集')) })
+      parts.push(joinBlocks(blocks))
+      sections.push(page(`world/${entry.id}`, parts.join('')))
+    }
+  }
+
+  // -- relations ------------------------------------------------------------------------------
+  if (switches.relations) {
+    const parts = [pageHead('关系')]
+    const zhHans = new Intl.Collator('zh-Hans')
+    const seen = new Set<string>()
+    const pairRows: string[][] = []
+    for (const c of characters) {
+      for (const item of list(c.relatedCharacters)) {
+        const targetId = typeof item.characterId === 'number' ? item.characterId : null
+        const key =
+          targetId !== null
+            ? [c.id, targetId].sort((a, b) => a - b).join(':')
+            : `name:${[text(c.name), text(item.name)].sort((a, b) => zhHans.compare(a, b)).join('\u0000')}`
+        if (seen.has(key)) continue
+        seen.add(key)
+        const target = targetId !== null ? byId.character.get(targetId) : undefined
+        pairRows.push([
+          entryLink('character', c.id, nameOf(c)),
+          e(item.relation),
+          targetId !== null ? entryLink('character', targetId, target ? nameOf(target) : text(item.name) || '未命名') : e(item.name),
+        ])
+      }
+    }
+    if (pairRows.length > 0) parts.push(sectionTitle('角色之间') + relTable(['角色', '关系', '角色'], pairRows))
+    const eventPairs = events.flatMap((ev) =>
+      list(ev.relations)
+        .filter((rel) => onSite('event', rel?.targetId))
+        .map((rel) => [entryLink('event', ev.id, titleOf(ev)), e(rel.relation), entryLink('event', rel.targetId, titleOf(byId.event.get(rel.targetId)!))]),
+    )
+    if (eventPairs.length > 0) parts.push(sectionTitle('事件之间') + relTable(['事件', '关系', '事件'], eventPairs))
+    const participation = events
+      .filter((ev) => list(ev.characters).length > 0)
+      .map((ev) => [
+        entryLink('event', ev.id, titleOf(ev)),
+        escapeHtml(siteTimeRange(ev.time, ev.endTime)),
+        joinLinks(list(ev.characters).filter((id) => onSite('character', id)).map((id) => entryLink('character', id, nameOf(byId.character.get(id)!)))),
+      ])
+    if (participation.length > 0) parts.push(sectionTitle('事件参与') + relTable(['事件', '时间', '参与角色'], participation))
+    if (parts.length === 1) parts.push(empty('还没有关系数据'))
+    sections.push(page('relations', parts.join('')))
+  }
+
+  // -- shell ----------------------------------------------------------------------------------
+  const navItems: Array<[string, string, number | null]> = [['home', '概览', null]]
+  if (switches.timeline) navItems.push(['timeline', '时间线', null])
+  if (switches.characters) navItems.push(['characters', '角色', characters.length])
+  if (switches.events) navItems.push(['events', '事件', events.length])
+  if (switches.countries) navItems.push(['countries', '国家', countries.length])
+  if (switches.world) navItems.push(['world', '词条', entries.length])
+  if (switches.relations) navItems.push(['relations', '关系', null])
+  const nav = navItems
+    .map(([key, label, count]) => `<a href="#/${key === 'home' ? '' : key}" data-nav="${key}"><span>${label}</span>${count === null ? '' : `<span class="count">${count}</span>`}</a>`)
+    .join('')
+  const brand = `<a class="brand" href="#/"><div class="world">${escapeHtml(siteTitle)}</div>${tagline ? `<div class="tagline">${escapeHtml(tagline)}</div>` : ''}</a>`
+  const shellTag = template.shell === 'topbar' ? 'header class="topbar"' : 'aside class="sidebar"'
+  const shellClose = template.shell === 'topbar' ? 'header' : 'aside'
+  const shell = `<${shellTag}>${brand}<nav class="nav">${nav}</nav></${shellClose}>`
+
+  const script = routerScript(siteTitle)
+  const description = tagline || `${siteTitle} — 世界观设定集`
+  const style = SITE_CSS + template.css + (options.theme ? paletteRule(options.theme) : '')
+  return [
+    '<!doctype html>',
+    '<html lang="zh-CN">',
+    '<head>',
+    '<meta charset="utf-8">',
+    `<meta http-equiv="Content-Security-Policy" content="${escapeHtml(contentPolicy(script))}">`,
+    '<meta name="viewport" content="width=device-width, initial-scale=1">',
+    `<title>${escapeHtml(siteTitle)}</title>`,
+    `<meta name="description" content="${escapeHtml(description)}">`,
+    `<style>${style}</style>`,
+    '</head>',
+    `<body data-template="${template.id}">`,
+    `<div class="layout">${shell}<main class="main">`,
+    sections.join('\n'),
+    `<div class="footer">由 ${SITE_BRAND} 导出 · ${siteDate(Date.now())}</div>`,
+    '</main></div>',
+    `<script>${script}</script>`,
+    '</body>',
+    '</html>',
+  ].join('\n')
+
+}
