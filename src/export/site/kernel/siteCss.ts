@@ -74,6 +74,7 @@ code,pre,kbd{font-family:ui-monospace, Consolas, monospace}
 .row{display:flex;gap:16px;padding:12px 8px 12px 0;border-bottom:1px solid var(--line);transition:background-color .15s}
 a.row:hover{background:var(--hover)}
 .row .when{width:96px;flex:none;font-size:12px;line-height:22px;color:var(--ink-faint);font-variant-numeric:tabular-nums}
+.row .when:empty{display:none}
 .row .body{flex:1;min-width:0;padding-left:calc(var(--depth, 0) * 18px)}
 .row .title{font-family:${SERIF};font-size:15px;font-weight:700;overflow-wrap:anywhere}
 .row.major .title::after{content:" \\2605";color:var(--ink-faint)}
@@ -190,7 +191,7 @@ function topbarBase(sel: string): string {
 ${sel}{--mono:${MONO}}
 ${sel} .layout{flex-direction:column}
 ${sel} .topbar{position:sticky;top:0;z-index:5;display:flex;align-items:center;gap:24px;background:var(--paper)}
-${sel} .brand{display:flex;align-items:baseline;gap:12px;margin:0;min-width:0;flex:0 1 auto;white-space:nowrap}
+${sel} .brand{display:flex;align-items:baseline;gap:12px;margin:0;min-width:0;flex:none;max-width:50%;white-space:nowrap}
 ${sel} .brand .world{overflow:hidden;text-overflow:ellipsis}
 ${sel} .brand .tagline{margin:0;overflow:hidden;text-overflow:ellipsis}
 ${sel} .nav{flex-direction:row;flex-wrap:nowrap;margin-left:auto;min-width:0;gap:4px;overflow-x:auto;scrollbar-width:none;align-self:stretch}
