@@ -11,6 +11,7 @@ import { DocumentPanel } from '../document'
 import { GraphPanel } from '../graph/GraphPanel'
 import { NovelExportPanel } from '../novel'
 import { PosterPanel } from '../poster'
+import { SitePanel } from '../site/SitePanel'
 import { TimelinePanel } from '../timeline/TimelinePanel'
 import { EXPORT_CENTER_TABS, tabForKey } from './tabs'
 import { PendingPanel } from './PendingPanel'
@@ -46,6 +47,7 @@ function panelFor(tab: ExportTabId, label: string, request: Pick<ExportCenterPro
   if (tab === 'backup') return <BackupPanel />
   if (tab === 'document') return <DocumentPanel />
   if (tab === 'graph') return <GraphPanel />
+  if (tab === 'site') return <SitePanel />
   if (tab === 'timeline') return <TimelinePanel />
   if (tab === 'novel') return <NovelExportPanel novelId={request.novelId} />
   return <PendingPanel label={label} />

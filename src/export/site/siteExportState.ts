@@ -2,19 +2,12 @@
 // palette, and the page itself with the one limit the platform puts on it.
 import { readLocalKey, writeLocalKey } from '@/library'
 import { getThemePreset } from '@/shell'
+import { normalizeSiteExportConfig, SITE_SECTION_IDS, SITE_THEMES, type SiteExportConfig, type SiteTheme as SitePaper } from '../presets'
 import { buildSite, type SiteBuildOptions, type SitePalette } from './kernel/buildSite'
-import { isSiteTemplateId, type SiteTemplateId } from './kernel/siteCss'
-import { DEFAULT_SITE_SECTIONS, SITE_SECTION_KEYS, type SiteData, type SiteSectionKey, type SiteSections } from './kernel/siteSections'
+import { isSiteTemplateId } from './kernel/siteCss'
+import type { SiteData, SiteSectionKey, SiteSections } from './kernel/siteSections'
 
-export type SitePaper = 'current' | 'paper' | 'night' | 'auto'
-
-export interface SiteExportConfig {
-  title: string
-  sections: SiteSections
-  theme: SitePaper
-  inlineImages: boolean
-  template: SiteTemplateId
-}
+export type { SiteExportConfig, SitePaper }
 
 export const SITE_EXPORT_KEY = 'mw-site-export'
 export const SITE_TITLE_LIMIT = 60
@@ -35,7 +28,7 @@ export const SITE_PAPER_OPTIONS: ReadonlyArray<{ value: SitePaper; label: string
   { value: 'auto', label: '跟随读者' },
 ]
 
-const isPaper = (value: unknown): value is SitePaper => value === 'current' || value === 'paper' || value === 'night' || value === 'auto'
+const isPaper = (value: unknown): value is SitePaper => (SITE_THEMES as readonly unknown[]).includes(value)
 
 /** The remembered options, each field only when it is well formed; nothing when storage fails. */
 export function readSiteExportState(): Partial<Omit<SiteExportConfig, 'sections'>> & { sections?: Partial<SiteSections> } {
@@ -53,7 +46,7 @@ export function readSiteExportState(): Partial<Omit<SiteExportConfig, 'sections'
   if (typeof record.title === 'string') out.title = record.title
   if (typeof record.sections === 'object' && record.sections !== null) {
     const sections: Partial<SiteSections> = {}
-    for (const key of SITE_SECTION_KEYS) {
+    for (const key of SITE_SECTION_IDS) {
       const flag = (record.sections as Record<string, unknown>)[key]
       if (typeof flag === 'boolean') sections[key] = flag
     }
@@ -65,30 +58,14 @@ export function readSiteExportState(): Partial<Omit<SiteExportConfig, 'sections'
   return out
 }
 
+/** The options the panel opens with: the remembered ones over the defaults. */
 export function startingSiteConfig(remembered: ReturnType<typeof readSiteExportState>): SiteExportConfig {
-  return {
-    title: remembered.title ?? '',
-    sections: { ...DEFAULT_SITE_SECTIONS, ...remembered.sections },
-    theme: remembered.theme ?? 'current',
-    inlineImages: remembered.inlineImages !== false,
-    template: remembered.template ?? 'book',
-  }
+  return normalizeSiteExportConfig(remembered)
 }
 
 export function rememberSiteExportState(config: SiteExportConfig): void {
   const { title, sections, theme, inlineImages, template } = config
   writeLocalKey(SITE_EXPORT_KEY, JSON.stringify({ title, sections, theme, inlineImages, template }))
-}
-
-/** A preset's options as the panel takes them; the template falls back to the book. */
-export function siteConfigOfPreset(config: Partial<SiteExportConfig>): SiteExportConfig {
-  return {
-    title: typeof config.title === 'string' ? config.title : '',
-    sections: { ...DEFAULT_SITE_SECTIONS, ...config.sections },
-    theme: isPaper(config.theme) ? config.theme : 'current',
-    inlineImages: config.inlineImages !== false,
-    template: isSiteTemplateId(config.template) ? config.template : 'book',
-  }
 }
 
 /**

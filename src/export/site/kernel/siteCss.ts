@@ -2,7 +2,7 @@
 // restyle it. The page carries no other file, so nothing here may name a font file, a picture or any
 // address; the builder's palette rule comes last and wins over both palettes below.
 
-export type SiteTemplateId = 'book' | 'archive' | 'gallery'
+import { SITE_TEMPLATE_IDS, type SiteTemplateId } from '../../presets/kernel/exportPresets'
 
 export interface SiteTemplate {
   id: SiteTemplateId
@@ -13,9 +13,6 @@ export interface SiteTemplate {
   /** Rules that each start at the body's `data-template`, so they apply to this template only. */
   css: string
 }
-
-export const SITE_TEMPLATE_IDS: readonly SiteTemplateId[] = ['book', 'archive', 'gallery']
-export const DEFAULT_SITE_TEMPLATE: SiteTemplateId = 'book'
 
 const SANS = '-apple-system, "Segoe UI", "Microsoft YaHei", "PingFang SC", sans-serif'
 const SERIF_HEAD = 'Georgia, "Songti SC", "SimSun", serif'

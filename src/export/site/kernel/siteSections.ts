@@ -1,5 +1,8 @@
 // The snapshot the site is built from and the six parts a user can leave out of it.
 import type { CharacterRecord, CountryRecord, EventRecord, PeriodRecord, ProjectMetaRecord, TagRecord, WorldEntryRecord } from '@/library/kernel'
+import { SITE_SECTION_IDS, type SiteSectionId, type SiteSections } from '../../presets/kernel/exportPresets'
+
+export type { SiteSections }
 
 export interface SiteData {
   meta: ProjectMetaRecord | null
@@ -11,11 +14,7 @@ export interface SiteData {
   periods: PeriodRecord[]
 }
 
-export type SiteSectionKey = 'timeline' | 'characters' | 'events' | 'countries' | 'world' | 'relations'
-
-export type SiteSections = Record<SiteSectionKey, boolean>
-
-export const SITE_SECTION_KEYS: readonly SiteSectionKey[] = ['timeline', 'characters', 'events', 'countries', 'world', 'relations']
+export type SiteSectionKey = SiteSectionId
 
 export const DEFAULT_SITE_SECTIONS: Readonly<SiteSections> = Object.freeze({
   timeline: true,
@@ -30,7 +29,7 @@ export const DEFAULT_SITE_SECTIONS: Readonly<SiteSections> = Object.freeze({
 export function normalizeSiteSections(sections?: Partial<Record<SiteSectionKey, unknown>> | null): SiteSections {
   const given = (typeof sections === 'object' && sections !== null ? sections : {}) as Partial<Record<SiteSectionKey, unknown>>
   const out = { ...DEFAULT_SITE_SECTIONS }
-  for (const key of SITE_SECTION_KEYS) {
+  for (const key of SITE_SECTION_IDS) {
     const value = given[key]
     if (typeof value === 'boolean') out[key] = value
   }

@@ -1,0 +1,331 @@
+// The export center's site tab: one self-contained `index.html` of the library, previewed live at
+// desktop or phone width exactly as it will be saved.
+import { useEffect, useMemo, useRef, useState } from 'react'
+import { Download } from 'lucide-react'
+import { toast } from 'sonner'
+import { useFieldConfig, useTemplates } from '@/library'
+import { useIsDarkTheme, useSettings } from '@/shell'
+import { BTN_PRIMARY, cn, ExportPanelLayout, ExportRow, ExportSection, INPUT_LINE, PresetRow, Segmented, Toggle, downloadText } from '@/ui'
+import { errorText, isCancelled } from '../backup/messages'
+import { deleteSitePreset, loadExportPresets, normalizeSiteExportConfig, saveSitePreset, type SitePreset } from '../presets'
+import type { SiteBuildOptions } from './kernel/buildSite'
+import { SITE_TEMPLATES, siteTemplateOf } from './kernel/siteCss'
+import { applySiteSections, type SiteData, type SiteSectionKey } from './kernel/siteSections'
+import {
+  buildSitePage,
+  readSiteExportState,
+  rememberSiteExportState,
+  resolveSiteTheme,
+  SITE_PAPER_OPTIONS,
+  SITE_SECTION_OPTIONS,
+  SITE_TITLE_LIMIT,
+  siteSizeKb,
+  startingSiteConfig,
+  type SiteExportConfig,
+} from './siteExportState'
+import { loadSiteData, prepareSiteImages } from './siteData'
+import { SitePreviewFrame, type SitePreviewMode } from './SitePreviewFrame'
+
+/** Typing a title rebuilds a page that may hold many megabytes of pictures; once per interval is enough. */
+export const PREVIEW_REBUILD_MS = 250
+const PRESET_NAME_LIMIT = 20
+const NO_IMAGES: ReadonlyMap<string, string> = new Map()
+
+/** `value`, passed on at most once per `interval` (the last change always arrives). */
+function useThrottled<T>(value: T, interval: number): T {
+  const [shown, setShown] = useState(value)
+  const last = useRef(0)
+  useEffect(() => {
+    if (Object.is(value, shown)) return
+    const wait = Math.max(0, last.current + interval - Date.now())
+    const timer = setTimeout(() => {
+      last.current = Date.now()
+      setShown(value)
+    }, wait)
+    return () => clearTimeout(timer)
+  }, [value, shown, interval])
+  return shown
+}
+
+const sameConfig = (a: SiteExportConfig, b: SiteExportConfig) => JSON.stringify(normalizeSiteExportConfig(a)) === JSON.stringify(normalizeSiteExportConfig(b))
+
+export function SitePanel() {
+  const { settings, updateSetting } = useSettings()
+  const dark = useIsDarkTheme()
+  const { templates } = useTemplates()
+  const fields = useFieldConfig()
+  const [config, setConfig] = useState<SiteExportConfig>(() => startingSiteConfig(readSiteExportState()))
+  const [presets, setPresets] = useState<SitePreset[]>([])
+  const [presetName, setPresetName] = useState('')
+  const [mode, setMode] = useState<SitePreviewMode>('desktop')
+  const [snapshot, setSnapshot] = useState<SiteData | null>(null)
+  const [images, setImages] = useState<ReadonlyMap<string, string>>(NO_IMAGES)
+  const [imagesReady, setImagesReady] = useState(false)
+  const [progress, setProgress] = useState<{ done: number; total: number } | null>(null)
+  const [running, setRunning] = useState(false)
+  const [error, setError] = useState('')
+  const runningRef = useRef(false)
+
+  useEffect(() => rememberSiteExportState(config), [config])
+
+  useEffect(() => {
+    let alive = true
+    loadSiteData().then(
+      (data) => {
+        if (!alive) return
+        setSnapshot(data)
+        setConfig((current) => (current.title.trim() ? current : { ...current, title: data.meta?.worldName?.trim() || 'Mythwick' }))
+        prepareSiteImages(data, (done, total) => alive && setProgress({ done, total }))
+          .then(
+            (map) => alive && setImages(map),
+            () => {},
+          )
+          .finally(() => alive && setImagesReady(true))
+      },
+      (failure: unknown) => alive && setError(errorText(failure)),
+    )
+    return () => {
+      alive = false
+    }
+  }, [])
+
+  const defaultPresetId = settings.defaultSitePresetId
+  useEffect(() => {
+    let alive = true
+    loadExportPresets().then(
+      (document) => {
+        if (!alive) return
+        setPresets(document.site)
+        const chosen = document.site.find((preset) => preset.id === defaultPresetId)
+        if (chosen) setConfig(normalizeSiteExportConfig(chosen.config))
+      },
+      () => alive && setPresets([]),
+    )
+    return () => {
+      alive = false
+    }
+  }, [defaultPresetId])
+
+  const theme = useMemo(() => resolveSiteTheme(config.theme, settings.themePreset, dark), [config.theme, settings.themePreset, dark])
+  const buildOptions = (embedded: ReadonlyMap<string, string>): SiteBuildOptions => ({
+    images: embedded,
+    title: config.title,
+    sections: config.sections,
+    theme,
+    template: config.template,
+    templates,
+    fields,
+  })
+  const previewInputs = useMemo(
+    () => ({ snapshot, images, title: config.title, sections: config.sections, theme, template: config.template, templates, fields }),
+    [snapshot, images, config.title, config.sections, theme, config.template, templates, fields],
+  )
+  const throttled = useThrottled(previewInputs, PREVIEW_REBUILD_MS)
+  const preview = useMemo(() => {
+    const { snapshot: data, ...options } = throttled
+    if (!data) return { page: '', failure: '' }
+    try {
+      return { page: buildSitePage(applySiteSections(data, options.sections), options), failure: '' }
+    } catch (failure) {
+      return { page: '', failure: errorText(failure) }
+    }
+  }, [throttled])
+
+  const ready = snapshot !== null && (!config.inlineImages || imagesReady)
+  const template = siteTemplateOf(config.template)
+  const shownError = error || preview.failure
+  const status =
+    snapshot === null
+      ? '正在读取…'
+      : config.inlineImages && !imagesReady
+        ? `正在准备图片…${progress && progress.total > 0 ? ` ${progress.done}/${progress.total}` : ''}`
+        : `${siteSizeKb(preview.page)} KB`
+  const counts: Partial<Record<SiteSectionKey, number>> = snapshot
+    ? { characters: snapshot.characters.length, events: snapshot.events.length, countries: snapshot.countries.length, world: snapshot.worldEntries.length }
+    : {}
+
+  const update = (patch: Partial<SiteExportConfig>) => setConfig((current) => ({ ...current, ...patch }))
+
+  const exportSite = async () => {
+    if (!snapshot || runningRef.current || !ready) return
+    runningRef.current = true
+    setRunning(true)
+    setError('')
+    try {
+      const page = buildSitePage(applySiteSections(snapshot, config.sections), buildOptions(config.inlineImages ? images : NO_IMAGES))
+      await downloadText(page, 'index.html', 'text/html')
+      toast.success('静态网站已导出', { description: '单文件，改名 index.html 即可发布' })
+    } catch (failure) {
+      if (!isCancelled(failure)) setError(errorText(failure))
+    } finally {
+      runningRef.current = false
+      setRunning(false)
+    }
+  }
+
+  const savePreset = async () => {
+    try {
+      const document = await saveSitePreset(presetName, config)
+      setPresets(document.site)
+      setPresetName('')
+      toast.success('预设已保存')
+    } catch (failure) {
+      toast.error('保存预设失败', { description: errorText(failure) })
+    }
+  }
+
+  const removePreset = async (preset: SitePreset) => {
+    try {
+      setPresets((await deleteSitePreset(preset.id)).site)
+    } catch (failure) {
+      toast.error('删除预设失败', { description: errorText(failure) })
+    }
+  }
+
+  return (
+    <ExportPanelLayout
+      preview={
+        <div className="flex min-h-0 flex-1 flex-col gap-2 p-3 md:p-4">
+          <div className="flex items-center justify-between gap-2">
+            <div className="flex items-baseline gap-2 text-[12px]">
+              <span className="text-ink-muted">预览</span>
+              <span data-testid="site-status" className="text-ink-faint tabular-nums">
+                {status}
+              </span>
+            </div>
+            <div className="flex gap-1">
+              {(
+                [
+                  ['desktop', '桌面'],
+                  ['mobile', '手机'],
+                ] as const
+              ).map(([value, label]) => (
+                <button
+                  key={value}
+                  type="button"
+                  aria-pressed={mode === value}
+                  onClick={() => setMode(value)}
+                  className={cn('h-7 rounded-control px-2.5 text-[12px] transition-colors', mode === value ? 'bg-ink text-paper' : 'border border-line text-ink-muted hover:bg-hover hover:text-ink')}
+                >
+                  {label}
+                </button>
+              ))}
+            </div>
+          </div>
+          <div className="relative flex min-h-0 flex-1 flex-col rounded-panel border border-line bg-paper">
+            {snapshot === null ? (
+              <div className="flex flex-1 items-center justify-center text-[13px] text-ink-faint">正在读取笔记库…</div>
+            ) : (
+              <SitePreviewFrame page={preview.page} mode={mode} />
+            )}
+          </div>
+        </div>
+      }
+      config={
+        <>
+          <ExportSection title="版式">
+            {SITE_TEMPLATES.map((option) => {
+              const chosen = option.id === config.template
+              return (
+                <button
+                  key={option.id}
+                  type="button"
+                  aria-pressed={chosen}
+                  onClick={() => update({ template: option.id })}
+                  className={cn(
+                    'flex h-9 items-center justify-between rounded-control border px-3 text-left text-[13px] transition-colors',
+                    chosen ? 'border-ink text-ink' : 'border-line text-ink-muted hover:bg-hover hover:text-ink',
+                  )}
+                >
+                  <span className={chosen ? 'font-medium' : ''}>{option.name}</span>
+                  <span className="text-[11px] text-ink-faint">{option.hint}</span>
+                </button>
+              )
+            })}
+          </ExportSection>
+          <ExportSection title="站点">
+            <label className="flex flex-col gap-1">
+              <span className="text-[12px] text-ink-muted">标题</span>
+              <input
+                className={INPUT_LINE}
+                value={config.title}
+                placeholder="世界名"
+                maxLength={SITE_TITLE_LIMIT}
+                onChange={(event) => update({ title: event.currentTarget.value.slice(0, SITE_TITLE_LIMIT) })}
+              />
+            </label>
+            <ExportRow label="内联图片">
+              <Toggle checked={config.inlineImages} onChange={(inlineImages) => update({ inlineImages })} ariaLabel="内联图片" />
+            </ExportRow>
+          </ExportSection>
+          <ExportSection title="分区">
+            <div className="grid grid-cols-2 gap-1.5">
+              {SITE_SECTION_OPTIONS.map((option) => {
+                const on = config.sections[option.value]
+                const count = counts[option.value]
+                return (
+                  <button
+                    key={option.value}
+                    type="button"
+                    aria-pressed={on}
+                    onClick={() => update({ sections: { ...config.sections, [option.value]: !on } })}
+                    className={cn(
+                      'flex h-8 items-center justify-between rounded-control px-2.5 text-[12px] transition-colors',
+                      on ? 'bg-ink text-paper' : 'border border-line text-ink-muted hover:bg-hover hover:text-ink',
+                    )}
+                  >
+                    <span>{option.label}</span>
+                    {count !== undefined && <span className="text-[11px] tabular-nums opacity-70">{count}</span>}
+                  </button>
+                )
+              })}
+            </div>
+          </ExportSection>
+          <ExportSection title="纸色">
+            <Segmented value={config.theme} options={SITE_PAPER_OPTIONS} onChange={(value) => update({ theme: value })} ariaLabel="纸色" />
+          </ExportSection>
+          <ExportSection title="预设">
+            {presets.length > 0 && (
+              <div className="flex max-h-32 flex-col overflow-y-auto">
+                {presets.map((preset) => (
+                  <PresetRow
+                    key={preset.id}
+                    name={preset.name}
+                    active={sameConfig(preset.config, config)}
+                    isDefault={preset.id === defaultPresetId}
+                    builtin={false}
+                    onApply={() => setConfig(normalizeSiteExportConfig(preset.config))}
+                    onSetDefault={() => updateSetting('defaultSitePresetId', preset.id === defaultPresetId ? '' : preset.id)}
+                    onDelete={() => void removePreset(preset)}
+                  />
+                ))}
+              </div>
+            )}
+            <div className="flex items-center gap-1.5">
+              <input className={INPUT_LINE} value={presetName} placeholder="预设名" maxLength={PRESET_NAME_LIMIT} onChange={(event) => setPresetName(event.currentTarget.value)} />
+              <button type="button" className={BTN_PRIMARY} disabled={presetName.trim() === ''} onClick={() => void savePreset()}>
+                保存
+              </button>
+            </div>
+          </ExportSection>
+        </>
+      }
+      footer={
+        <>
+          {shownError ? (
+            <span role="alert" className="min-w-0 flex-1 text-[12px] break-words text-error">
+              {shownError}
+            </span>
+          ) : (
+            <span className="min-w-0 flex-1 truncate text-[12px] text-ink-faint">{`${template.name} · 单文件 HTML`}</span>
+          )}
+          <button type="button" className={BTN_PRIMARY} disabled={!ready || running} onClick={() => void exportSite()}>
+            <Download size={14} aria-hidden />
+            {running ? '正在导出…' : '导出网站'}
+          </button>
+        </>
+      }
+    />
+  )
+}
+
