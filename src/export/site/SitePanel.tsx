@@ -303,7 +303,7 @@ export function SitePanel() {
             )}
             <div className="flex items-center gap-1.5">
               <input className={INPUT_LINE} value={presetName} placeholder="预设名" maxLength={PRESET_NAME_LIMIT} onChange={(event) => setPresetName(event.currentTarget.value)} />
-              <button type="button" className={BTN_PRIMARY} disabled={presetName.trim() === ''} onClick={() => void savePreset()}>
+              <button type="button" className={cn(BTN_PRIMARY, 'shrink-0 whitespace-nowrap')} disabled={presetName.trim() === ''} onClick={() => void savePreset()}>
                 保存
               </button>
             </div>

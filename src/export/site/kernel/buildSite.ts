@@ -198,6 +198,11 @@ function routerScript(title: string): string {
     `N.forEach(function(a){if(a.getAttribute('data-nav')===f)a.classList.add('on');else a.classList.remove('on')});` +
     `window.scrollTo(0,0);var h=t.querySelector('.page-title');var x=h?h.textContent.trim():'';` +
     `document.title=x&&x!==T?x+' \\u2014 '+T:T}` +
+    // In the app's preview the page is a srcdoc whose links would resolve against the app's own
+    // address and load the app into the frame; keeping in-page links to the hash works in both.
+    `document.addEventListener('click',function(e){var a=e.target&&e.target.closest?e.target.closest('a[href^="#"]'):null;` +
+    `if(!a||e.defaultPrevented||e.button!==0||e.metaKey||e.ctrlKey||e.shiftKey||e.altKey)return;` +
+    `e.preventDefault();var h=a.getAttribute('href');if(location.hash===h)show();else location.hash=h});` +
     `show();window.addEventListener('hashchange',show)})();`
   )
 }

@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { launchChromium, screenshotPath } from './chromium'
+
+// The export center's 网站 tab in a plain browser, reached from the 文件 menu: the live preview runs
+// the page's own router inside its sandboxed frame, and the exported file works opened from disk.
+
+let browser: Browser
+
+beforeAll(async () => {
+  browser = await launchChromium()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+async function openSiteTab(page: Page) {
+  await page.locator('[data-menubar]').getByRole('button', { name: '文件' }).click()
+  await page.getByRole('menuitem', { name: '导出中心...' }).click()
+  const center = page.getByRole('dialog', { name: '导出中心' })
+  await center.getByRole('tab', { name: '网站' }).click()
+  return center.getByRole('tabpanel', { name: '网站' })
+}
+
+describe('the site tab', () => {
+  it('previews the page with its router working in the frame, and exports a file that works from disk', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, acceptDownloads: true })
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(String(error)))
+    try {
+      await page.goto(inject('webUrl'))
+      await page.waitForSelector('[data-app-shell]')
+      await page.waitForFunction(() => document.querySelector('[data-dev-mock]'))
+
+      const panel = await openSiteTab(page)
+      const frameElement = panel.getByTitle('静态站预览')
+      await frameElement.waitFor()
+      expect(await frameElement.getAttribute('sandbox')).toBe('allow-scripts')
+      await panel.locator('button:has-text("导出网站"):not([disabled])').waitFor()
+      const status = await panel.getByTestId('site-status').textContent()
+      expect(status).toMatch(/^\d+ KB$/)
+
+      // The router runs inside the sandbox: a click on the page's own navigation shows another page.
+      const frame = page.frameLocator('iframe[title="静态站预览"]')
+      // (Dispatched: the scaled stage keeps the frame's elements from counting as stable for a real click.)
+      await frame.locator('.nav a[data-nav="characters"]').dispatchEvent('click')
+      await frame.locator('section[data-route="characters"]:not([hidden])').waitFor()
+      // The frame stayed on the page: its links never load the app's own address inside it.
+      const inner = page.frames().find((candidate) => candidate !== page.mainFrame())!
+      expect(await inner.evaluate(() => location.href)).toBe('about:srcdoc#/characters')
+      await page.waitForTimeout(300)
+      await page.screenshot({ path: screenshotPath('site-panel-desktop.png') })
+
+      await panel.getByRole('button', { name: /^档案/ }).click()
+      await frame.locator('body[data-template="archive"]').waitFor()
+      expect(await panel.getByText('档案 · 单文件 HTML').count()).toBe(1)
+
+      await page.setViewportSize({ width: 390, height: 844 })
+      await panel.getByRole('button', { name: '手机' }).click()
+      await page.waitForTimeout(300)
+      await page.screenshot({ path: screenshotPath('site-panel-phone.png') })
+      await page.setViewportSize({ width: 1280, height: 800 })
+
+      const [download] = await Promise.all([page.waitForEvent('download'), panel.getByRole('button', { name: '导出网站' }).click()])
+      expect(download.suggestedFilename()).toBe('index.html')
+      await page.getByText('静态网站已导出').waitFor()
+      await page.getByText('单文件，改名 index.html 即可发布').waitFor()
+      // Saved under its own name, as a reader would have it.
+      const file = path.join(mkdtempSync(path.join(tmpdir(), 'mw-site-export-')), download.suggestedFilename())
+      await download.saveAs(file)
+
+      // Opened from disk with no network at all, the file still finds its pages.
+      const reader = await browser.newContext({ viewport: { width: 1280, height: 800 }, offline: true })
+      const readerPage = await reader.newPage()
+      const readerErrors: string[] = []
+      readerPage.on('pageerror', (error) => readerErrors.push(String(error)))
+      await readerPage.goto(`${pathToFileURL(file).href}#/characters`)
+      await readerPage.locator('section[data-route="characters"]:not([hidden])').waitFor()
+      expect(await readerPage.getAttribute('body', 'data-template')).toBe('archive')
+      expect(readerErrors).toEqual([])
+      await reader.close()
+      expect(errors).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+})
