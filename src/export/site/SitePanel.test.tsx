@@ -77,7 +77,7 @@ describe('SitePanel: options', () => {
     expect([/^角色\s*2$/, /^事件\s*2$/, /^国家\s*1$/, /^词条\s*3$/].map((name) => pressed(name))).toEqual(['true', 'true', 'true', 'true'])
     expect(pressed('当前纸色')).toBe('true')
     expect(screen.getByRole('switch', { name: '内联图片' }).getAttribute('aria-checked')).toBe('true')
-    expect(JSON.parse(localStorage.getItem('mw-site-export')!)).toMatchObject({ title, template: 'book', theme: 'current', inlineImages: true })
+    await waitFor(() => expect(JSON.parse(localStorage.getItem('mw-site-export')!)).toMatchObject({ title, template: 'book', theme: 'current', inlineImages: true }))
   })
 
   it('replaces a remembered blank title, keeps a typed one, and drops values outside the choices', async () => {

@@ -272,6 +272,8 @@ export function buildSite(input: SiteData, options: SiteBuildOptions = {}): stri
     resolveLink: (kind: ReferenceKind, id: number) => (onSite(kind, id) ? linkOf(kind, id) : null),
   }
   const body = (value: unknown): string => (hasRichText(value) ? renderRichText(value, renderOptions) : '')
+  /** The document's block, else the block of the older text fields. */
+  const ownOrOlder = (document: unknown, ...older: unknown[]) => docBlock(document) || docBlock(...older)
   const docBlock = (...values: unknown[]): string => {
     const html = values.map(body).join('')
     return html ? `<div class="doc">${html}</div>` : ''
@@ -363,8 +365,21 @@ export function buildSite(input: SiteData, options: SiteBuildOptions = {}): stri
       return a.year - b.year || a.index - b.index
     })
     .map((item) => item.ev)
-  const eventsWithCharacter = (id: number) => timelineEvents.filter((ev) => list(ev.characters).includes(id))
-  const eventsWithCountry = (id: number) => timelineEvents.filter((ev) => list(ev.countries).includes(id))
+  // Each detail page lists the events it takes part in; one pass over the events indexes them all.
+  const byParticipant = new Map<number, EventRecord[]>()
+  const byCountry = new Map<number, EventRecord[]>()
+  const index = (map: Map<number, EventRecord[]>, id: unknown, ev: EventRecord) => {
+    if (typeof id !== 'number') return
+    const found = map.get(id)
+    if (!found) map.set(id, [ev])
+    else if (found[found.length - 1] !== ev) found.push(ev)
+  }
+  for (const ev of timelineEvents) {
+    for (const id of list(ev.characters)) index(byParticipant, id, ev)
+    for (const id of list(ev.countries)) index(byCountry, id, ev)
+  }
+  const eventsWithCharacter = (id: number) => byParticipant.get(id) ?? []
+  const eventsWithCountry = (id: number) => byCountry.get(id) ?? []
 
   const sections: string[] = []
 
@@ -481,7 +496,7 @@ export function buildSite(input: SiteData, options: SiteBuildOptions = {}): stri
       if (v.enabled('gallery')) {
         blocks.push({ order: Math.min(v.order('gallery'), v.order('portrait')), html: galleryBlock([...list(c.gallery), ...list(c.avatars)], v.heading('gallery', '图集')) })
       }
-      blocks.push({ order: v.order('body'), html: hasRichText(c.document) ? docBlock(c.document) : docBlock(c.bio, c.lifeStory) })
+      blocks.push({ order: v.order('body'), html: ownOrOlder(c.document, c.bio, c.lifeStory) })
       parts.push(joinBlocks(blocks))
       sections.push(page(`characters/${c.id}`, parts.join('')))
     }
@@ -517,7 +532,7 @@ export function buildSite(input: SiteData, options: SiteBuildOptions = {}): stri
       )
       fields.push(field('标签', chips(ev.tags)))
       parts.push(`<div class="fields">${fields.join('')}</div>`)
-      const blocks: Block[] = [{ order: v.order('body'), html: hasRichText(ev.document) ? docBlock(ev.document) : docBlock(ev.summary, ev.content) }]
+      const blocks: Block[] = [{ order: v.order('body'), html: ownOrOlder(ev.document, ev.summary, ev.content) }]
       if (v.enabled('gallery')) blocks.push({ order: v.order('gallery'), html: galleryBlock(list(ev.images), v.heading('gallery', '图集')) })
       parts.push(joinBlocks(blocks))
       sections.push(page(`events/${ev.id}`, parts.join('')))
@@ -544,7 +559,7 @@ export function buildSite(input: SiteData, options: SiteBuildOptions = {}): stri
       const blocks: Block[] = [
         {
           order: v.order('body'),
-          html: hasRichText(country.document) ? docBlock(country.document) : docBlock(country.description, country.system, country.geography, country.culture),
+          html: ownOrOlder(country.document, country.description, country.system, country.geography, country.culture),
         },
       ]
       if (v.enabled('gallery')) blocks.push({ order: v.order('gallery'), html: galleryBlock(list(country.gallery), v.heading('gallery', '图集')) })
@@ -619,7 +634,7 @@ export function buildSite(input: SiteData, options: SiteBuildOptions = {}): stri
           field('引用', joinLinks(references)),
         ].join('')}</div>`,
       )
-      const blocks: Block[] = [{ order: v.order('body'), html: hasRichText(entry.document) ? docBlock(entry.document) : docBlock(entry.content) }]
+      const blocks: Block[] = [{ order: v.order('body'), html: ownOrOlder(entry.document, entry.content) }]
       if (v.enabled('gallery')) blocks.push({ order: v.order('gallery'), html: galleryBlock(list(entry.gallery), v.heading('gallery', '图集')) })
       parts.push(joinBlocks(blocks))
       sections.push(page(`world/${entry.id}`, parts.join('')))

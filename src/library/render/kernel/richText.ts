@@ -33,13 +33,13 @@ function isReferenceKind(kind: string): kind is ReferenceKind {
   return Object.prototype.hasOwnProperty.call(PATH_SEGMENT, kind)
 }
 
+const HTML_SPECIAL = /[&<>"']/
+const HTML_SPECIALS = /[&<>"']/g
+const HTML_ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+
+/** Text safe inside markup and quoted attributes. Most texts hold nothing to escape, so they pass as they are. */
 export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;')
+  return HTML_SPECIAL.test(text) ? text.replace(HTML_SPECIALS, (c) => HTML_ESCAPES[c]!) : text
 }
 
 function textOf(value: unknown): string {

@@ -1,0 +1,84 @@
+import { bench, describe } from 'vitest'
+import { renderRichText, type CharacterRecord, type EventRecord, type RichDocument, type WorldEntryRecord } from '@/library'
+import { buildSite, type SiteData } from '@/export/kernel'
+import { buildCharacter, buildEvent, buildWorldEntry } from '@/testing/synthetic'
+
+// The one-file site of a library of 1,000 entries (400 characters, 300 events, 300 codex entries),
+// against its floor: rendering the same bodies to HTML, which the builder must do anyway. The rest of
+// the page (lists, fields, navigation, the relation tables) should add at most half again.
+
+const PROSE = '北境的雪从十月落到来年三月，城墙上的火把终夜不熄。守城的老兵说，那年冬天来了一个不会说话的少年，他背着一把断剑，'
+const sentence = (i: number, length: number) => (PROSE.repeat(Math.ceil((length + 17) / PROSE.length)) as string).slice(i % 17, (i % 17) + length)
+
+function body(i: number): RichDocument {
+  return {
+    type: 'doc',
+    content: [
+      { type: 'heading', attrs: { level: 2 }, content: [{ type: 'text', text: `第${i}节` }] },
+      ...Array.from({ length: 4 }, (_, n) => ({
+        type: 'paragraph',
+        content: [
+          { type: 'text', text: sentence(i + n, 120) },
+          { type: 'mention', attrs: { entityType: 'character', id: (i * 7 + n) % 400, label: `人物${(i + n) % 400}` } },
+          { type: 'text', text: sentence(i + n + 5, 60), marks: [{ type: 'bold' }] },
+        ],
+      })),
+    ],
+  }
+}
+
+function library(): SiteData {
+  const characters = Array.from({ length: 400 }, (_, i) => ({
+    ...buildCharacter({ name: `人物${i}`, race: '人类', occupation: '旅人', isMajor: i % 40 === 0, tags: [1], document: body(i), updatedAt: i }),
+    id: i,
+    relatedCharacters: [{ characterId: (i + 1) % 400, name: `人物${(i + 1) % 400}`, relation: '同伴' }],
+  })) as CharacterRecord[]
+  const events = Array.from({ length: 300 }, (_, i) => ({
+    ...buildEvent({ title: `事件${i}`, time: String(1000 + i), characters: [i % 400, (i * 3) % 400], summary: sentence(i, 80), document: body(i + 400) }),
+    id: i,
+  })) as EventRecord[]
+  const worldEntries = Array.from({ length: 300 }, (_, i) => ({
+    ...buildWorldEntry({ title: `词条${i}`, parentId: i % 10 === 0 ? null : i - (i % 10), order: i, document: body(i + 700) }),
+    id: i,
+  })) as WorldEntryRecord[]
+  return { meta: null, characters, events, countries: [], worldEntries, tags: [{ id: 1, name: '主角', category: '', color: '#c0392b' }], periods: [] }
+}
+
+const data = library()
+const bodies = [...data.characters, ...data.events, ...data.worldEntries].map((row) => row.document)
+const resolveLink = (kind: string, id: number) => `#/${kind}/${id}`
+
+const ITERATIONS = 10
+const figures: Record<string, { runs: number; totalMs: number }> = {}
+const measured = (label: string, run: () => void) => () => {
+  const started = performance.now()
+  run()
+  const figure = (figures[label] ??= { runs: 0, totalMs: 0 })
+  figure.runs++
+  figure.totalMs += performance.now() - started
+}
+const options = (label: string, teardown?: () => void) => ({ iterations: ITERATIONS, warmupIterations: 2, setup: () => void (figures[label] = { runs: 0, totalMs: 0 }), teardown })
+const mean = (label: string) => {
+  const figure = figures[label]
+  return figure && figure.runs > 0 ? figure.totalMs / figure.runs : Number.NaN
+}
+
+describe('the one-file site of 1,000 entries', () => {
+  bench(
+    'baseline: renderRichText of every body',
+    measured('floor', () => {
+      for (const value of bodies) renderRichText(value, { resolveLink, resolveImage: (src) => src })
+    }),
+    options('floor'),
+  )
+  bench(
+    'buildSite',
+    measured('site', () => void buildSite(data, {})),
+    options('site', () => {
+      if ((figures.site?.runs ?? 0) < ITERATIONS) return
+      const floor = mean('floor')
+      const site = mean('site')
+      console.log(['', `site of ${bodies.length} entries: ${(buildSite(data, {}).length / 1e6).toFixed(2)} M characters`, `  baseline (renderRichText): ${floor.toFixed(1)} ms`, `  buildSite: ${site.toFixed(1)} ms (${(site / floor).toFixed(2)}× baseline)`].join('\n'))
+    }),
+  )
+})
