@@ -100,14 +100,19 @@ export { buildEntryForest, type EntryTreeNode } from '../worldEntries/kernel/ent
 // References inside a body, and the body of a world entry whichever form it is stored in.
 export { collectRefs, hasRef } from '../references/kernel/refs'
 export { worldBodyOf } from '../render/kernel/entityBody'
-export { hasRichText, plainTextOf, plainTextToHtml, renderRichText } from '../render/kernel/richText'
 export { stripLegacyHtml } from '../render/kernel/bodyValue'
 // Bodies to safe HTML and plain text, for the exports that write pages.
-export { collectDocImages, escapeHtml, hasRichText, plainTextOf, type ReferenceKind, renderRichText } from '../render/kernel/richText'
+export {
+  collectDocImages,
+  escapeHtml,
+  hasRichText,
+  plainTextOf,
+  plainTextToHtml,
+  type ReferenceKind,
+  renderRichText,
+} from '../render/kernel/richText'
 // The world-entry forest from the rows' parent links.
 export { buildEntryForest, type EntryTreeNode } from '../worldEntries/kernel/entryTree'
-// Page templates as documents.
-export type { TemplateComponent, TemplateDoc } from '../templates/kernel/templateDoc'
 // A move in the world-entry tree, as `reorderEntries` takes it.
 export type { EntryMove } from '../worldEntries/kernel/reorderPlan'
 // The novel's rows as the novel screen lists them, each named with its table.
