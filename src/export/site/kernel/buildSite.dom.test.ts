@@ -39,6 +39,20 @@ describe('the page', () => {
     expect(page.querySelector('[data-route="events"], [data-route="relations"]')).toBeNull()
   })
 
+  it('lists the six latest changes on the overview, newest first, each with its kind', () => {
+    const data = siteFixture()
+    data.worldEntries[2]!.updatedAt = 1000
+    const rows = [...section(parse(data), 'home').querySelectorAll('.rows a.row')].map((row) => [row.querySelector('.title')?.textContent, row.querySelector('.note')?.textContent, row.getAttribute('href')])
+    expect(rows).toEqual([
+      ['林岚', '角色', '#/characters/1'],
+      ['港口之战', '事件', '#/events/1'],
+      ['周行', '角色', '#/characters/2'],
+      ['灯塔', '词条', '#/world/12'],
+      ['无名之夜', '事件', '#/events/2'],
+      ['雾港共和国', '国家', '#/countries/1'],
+    ])
+  })
+
   it('with every part off is the overview alone, saying the world is empty', () => {
     const page = parse(siteFixture(), { sections: ALL_OFF })
     const home = section(page, 'home')

@@ -15,6 +15,7 @@ import {
   type EntryTreeNode,
   type EventRecord,
   type FieldConfig,
+  type TagRecord,
   type ReferenceKind,
   type TemplateComponent,
   type TemplateDoc,
@@ -173,12 +174,25 @@ interface Block {
 }
 
 function joinBlocks(blocks: Block[]): string {
+  // Array sort is stable, so blocks of equal order keep the order they were listed in.
   return blocks
     .filter((block) => block.html !== '')
-    .map((block, index) => ({ ...block, index }))
-    .sort((a, b) => a.order - b.order || a.index - b.index)
+    .sort((a, b) => a.order - b.order)
     .map((block) => block.html)
     .join('')
+}
+
+/** `make` once per key: the same row or chip stands on many pages of one site. */
+function memo<K, V>(make: (key: K) => V): (key: K) => V {
+  const made = new Map<K, V>()
+  return (key) => {
+    let value = made.get(key)
+    if (value === undefined) {
+      value = make(key)
+      made.set(key, value)
+    }
+    return value
+  }
 }
 
 /** The router's copy of the title: JSON, with every character that could end the script escaped. */
@@ -296,16 +310,15 @@ export function buildSite(input: SiteData, options: SiteBuildOptions = {}): stri
   const fieldText = (label: string, value: unknown) => field(label, e(trimmed(value) ? value : ''))
   const entryLink = (kind: string, id: unknown, label: string) =>
     onSite(kind, id) ? `<a class="ref" href="${linkOf(kind, id as number)}">${escapeHtml(label)}</a>` : `<span>${escapeHtml(label)}</span>`
+  const chip = memo((tag: TagRecord) => {
+    const color = siteColor(tag.color)
+    const border = color && color.length === 7 ? `${color}55` : color
+    const style = color ? ` style="border-color:${border};color:${color}"` : ''
+    return `<span class="chip"${style}>${e(tag.name)}</span>`
+  })
   const chips = (ids: unknown) => {
     const found = (Array.isArray(ids) ? ids : []).map((id) => tags.get(id as number)).filter((tag) => tag !== undefined)
-    if (found.length === 0) return ''
-    const spans = found.map((tag) => {
-      const color = siteColor(tag.color)
-      const border = color && color.length === 7 ? `${color}55` : color
-      const style = color ? ` style="border-color:${border};color:${color}"` : ''
-      return `<span class="chip"${style}>${e(tag.name)}</span>`
-    })
-    return `<div class="chips">${spans.join('')}</div>`
+    return found.length === 0 ? '' : `<div class="chips">${found.map(chip).join('')}</div>`
   }
   const customFields = (custom: unknown): string[] => {
     if (typeof custom !== 'object' || custom === null) return []
@@ -315,22 +328,22 @@ export function buildSite(input: SiteData, options: SiteBuildOptions = {}): stri
   }
   const nameOf = (row: { name?: unknown }) => trimmed(row.name) || '未命名'
   const titleOf = (row: { title?: unknown }) => trimmed(row.title) || '未命名'
-  const characterCard = (c: CharacterRecord) => {
+  const characterCard = memo((c: CharacterRecord) => {
     const thumbRef = [c.avatarUrl, list(c.gallery)[0]?.url, list(c.avatars)[0]?.url].find((ref) => text(ref) !== '')
     const metaText = [trimmed(c.race), trimmed(c.occupation)].filter(Boolean).join(' · ')
     return (
       `<a class="card" href="${linkOf('character', c.id)}">${thumbRef ? img(thumbRef, 'thumb') : ''}` +
       `<div class="name">${escapeHtml(nameOf(c))}</div><div class="meta">${escapeHtml(metaText)}</div></a>`
     )
-  }
-  const eventRow = (ev: EventRecord) => {
+  })
+  const eventRow = memo((ev: EventRecord) => {
     const summary = siteExcerpt(ev.summary)
     return (
       `<a class="row${ev.isMajor ? ' major' : ''}" href="${linkOf('event', ev.id)}">` +
       `<div class="when">${escapeHtml(siteTimeRange(ev.time, ev.endTime))}</div>` +
       `<div class="body"><div class="title">${escapeHtml(titleOf(ev))}</div>${summary ? `<div class="note">${escapeHtml(summary)}</div>` : ''}</div></a>`
     )
-  }
+  })
   const rows = (items: string[], style = '') => `<div class="rows"${style}>${items.join('')}</div>`
   const sectionTitle = (heading: string | null) => (heading === null ? '' : `<h2 class="section-title">${escapeHtml(heading)}</h2>`)
   const galleryBlock = (items: Array<{ url?: unknown; caption?: unknown }>, heading: string | null) => {
@@ -406,15 +419,15 @@ export function buildSite(input: SiteData, options: SiteBuildOptions = {}): stri
       const featured = (majors.length > 0 ? majors : characters).slice(0, FEATURED_LIMIT)
       parts.push(`${sectionTitle(majors.length > 0 ? '主要角色' : '角色')}<div class="grid">${featured.map(characterCard).join('')}</div>`)
     }
-    const recent = [
-      ...characters.map((row) => ({ kind: 'character' as const, id: row.id, label: nameOf(row), at: row.updatedAt })),
-      ...events.map((row) => ({ kind: 'event' as const, id: row.id, label: titleOf(row), at: row.updatedAt })),
-      ...countries.map((row) => ({ kind: 'country' as const, id: row.id, label: nameOf(row), at: row.updatedAt })),
-      ...entries.map((row) => ({ kind: 'world' as const, id: row.id, label: titleOf(row), at: row.updatedAt })),
-    ]
-      .map((item, index) => ({ ...item, index, stamp: typeof item.at === 'number' && Number.isFinite(item.at) ? item.at : 0 }))
-      .sort((a, b) => b.stamp - a.stamp || a.index - b.index)
-      .slice(0, RECENT_LIMIT)
+    const stampOf = (at: unknown) => (typeof at === 'number' && Number.isFinite(at) ? at : 0)
+    const recent: Array<{ kind: ReferenceKind; id: number; label: string; at: unknown; stamp: number }> = []
+    for (const row of characters) recent.push({ kind: 'character', id: row.id, label: nameOf(row), at: row.updatedAt, stamp: stampOf(row.updatedAt) })
+    for (const row of events) recent.push({ kind: 'event', id: row.id, label: titleOf(row), at: row.updatedAt, stamp: stampOf(row.updatedAt) })
+    for (const row of countries) recent.push({ kind: 'country', id: row.id, label: nameOf(row), at: row.updatedAt, stamp: stampOf(row.updatedAt) })
+    for (const row of entries) recent.push({ kind: 'world', id: row.id, label: titleOf(row), at: row.updatedAt, stamp: stampOf(row.updatedAt) })
+    // Stable sort: equal stamps keep the order characters, events, countries, entries.
+    recent.sort((a, b) => b.stamp - a.stamp)
+    recent.length = Math.min(recent.length, RECENT_LIMIT)
     if (recent.length > 0) {
       parts.push(
         sectionTitle('最近更新') +

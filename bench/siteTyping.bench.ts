@@ -1,0 +1,115 @@
+// Typing the site title in the export center's 网站 tab while the preview carries 50 MB of embedded
+// pictures, in Chromium: keystroke to painted frame, and how often the preview page is rebuilt (it
+// should be at most once per 250 ms however fast one types). Baseline: the same keys typed into the
+// preset-name field of the same panel, which rebuilds nothing. Goal: a p95 under 16 ms.
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, bench, describe } from 'vitest'
+import { launchChromium } from '../e2e/chromium'
+import { serveStatic } from '../e2e/staticServer'
+import { takeKeystrokeLatencies, watchKeystrokeLatency } from './keystrokeLatency'
+
+const PICTURES = 50
+const PICTURE_BYTES = 1024 * 1024
+// A PNG signature in front of random bytes: the panel embeds the stored file as it is, unread.
+const picture = Buffer.alloc(PICTURE_BYTES)
+for (let i = 0; i < picture.length; i++) picture[i] = (i * 2654435761) >>> 24
+Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(picture)
+
+const pictures = createServer((_, response) => response.writeHead(200, { 'content-type': 'image/png', 'access-control-allow-origin': '*' }).end(picture))
+await new Promise<void>((resolve) => pictures.listen(0, '127.0.0.1', resolve))
+const pictureBase = `http://127.0.0.1:${(pictures.address() as AddressInfo).port}`
+const server = await serveStatic('dist')
+const browser = await launchChromium()
+afterAll(async () => {
+  await browser.close()
+  await server.close()
+  await new Promise((resolve) => pictures.close(resolve))
+})
+
+const characters = Array.from({ length: PICTURES }, (_, i) => ({
+  id: i + 1,
+  name: `人物${i}`,
+  aliases: [],
+  tags: [],
+  avatarUrl: `${pictureBase}/p${i}.png`,
+  relatedCharacters: [],
+  relatedNotes: [],
+  gallery: [],
+  avatars: [],
+  createdAt: 0,
+  updatedAt: 0,
+  deleted: false,
+}))
+
+const page = await browser.newPage({ viewport: { width: 1280, height: 800 } })
+await page.goto(server.url)
+await page.waitForFunction(() => document.querySelector('[data-dev-mock]'))
+await page.waitForTimeout(500)
+await page.evaluate(
+  (rows) =>
+    new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('MythwickDB')
+      open.onsuccess = () => {
+        const tx = open.result.transaction('characters', 'readwrite')
+        const store = tx.objectStore('characters')
+        store.clear()
+        for (const row of rows) store.put(row)
+        tx.oncomplete = () => {
+          open.result.close()
+          resolve()
+        }
+        tx.onerror = () => reject(tx.error)
+      }
+    }),
+  characters,
+)
+await page.reload()
+await page.waitForSelector('[data-app-shell]')
+await page.locator('[data-menubar]').getByRole('button', { name: '文件' }).click()
+await page.getByRole('menuitem', { name: '导出中心...' }).click()
+await page.getByRole('tab', { name: '网站' }).click()
+const panel = page.getByRole('tabpanel', { name: '网站' })
+await panel.locator('button:has-text("导出网站"):not([disabled])').waitFor({ timeout: 120_000 })
+console.log(`[site] preview ready: ${await panel.getByTestId('site-status').textContent()}`)
+
+// Every rebuild hands the frame a new page; its time is when the attribute changes.
+await page.evaluate(() => {
+  const w = window as unknown as { __rebuilds: number[] }
+  w.__rebuilds = []
+  const frame = document.querySelector('iframe[title="静态站预览"]')!
+  new MutationObserver(() => w.__rebuilds.push(performance.now())).observe(frame, { attributes: true, attributeFilter: ['srcdoc'] })
+})
+await watchKeystrokeLatency(page)
+
+const samples: Record<string, number[]> = { baseline: [], title: [] }
+const gaps: number[] = []
+
+async function typeInto(placeholder: string, label: string): Promise<void> {
+  const field = panel.getByPlaceholder(placeholder)
+  await field.click()
+  await takeKeystrokeLatencies(page)
+  await page.evaluate(() => ((window as unknown as { __rebuilds: number[] }).__rebuilds = []))
+  await field.pressSequentially('群岛志外传', { delay: 40 })
+  await page.waitForTimeout(400)
+  samples[label]!.push(...(await takeKeystrokeLatencies(page)))
+  const rebuilds = await page.evaluate(() => (window as unknown as { __rebuilds: number[] }).__rebuilds)
+  for (let i = 1; i < rebuilds.length; i++) gaps.push(rebuilds[i]! - rebuilds[i - 1]!)
+  await field.fill('')
+}
+
+describe('typing the site title over 50 MB of embedded pictures', () => {
+  bench('baseline: typing a preset name', () => typeInto('预设名', 'baseline'), { iterations: 4, warmupIterations: 1, time: 0, warmupTime: 0 })
+  bench('typing the site title', () => typeInto('世界名', 'title'), { iterations: 4, warmupIterations: 1, time: 0, warmupTime: 0 })
+})
+
+afterAll(() => {
+  const p95 = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length * 0.95)] ?? 0
+  const base = p95(samples.baseline!)
+  const title = p95(samples.title!)
+  const closest = gaps.length > 0 ? Math.min(...gaps) : Number.NaN
+  console.log(
+    `[site] keystroke to frame p95 ${title.toFixed(1)} ms typing the title (baseline ${base.toFixed(1)} ms, goal under 16 ms); ` +
+      `closest preview rebuilds ${closest.toFixed(0)} ms apart (goal at least 250 ms)`,
+  )
+})
