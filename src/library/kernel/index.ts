@@ -111,8 +111,6 @@ export {
   type ReferenceKind,
   renderRichText,
 } from '../render/kernel/richText'
-// The world-entry forest from the rows' parent links.
-export { buildEntryForest, type EntryTreeNode } from '../worldEntries/kernel/entryTree'
 // A move in the world-entry tree, as `reorderEntries` takes it.
 export type { EntryMove } from '../worldEntries/kernel/reorderPlan'
 // The novel's rows as the novel screen lists them, each named with its table.
