@@ -101,3 +101,16 @@ export async function dragRowOnto(page: Page, rows: Locator, from: number, to: n
   await page.waitForTimeout(150)
   await page.mouse.up()
 }
+
+/** Opens 设置 → 世界 from the sidebar, or from the phone's 更多 sheet. */
+export async function openWorldSettings(page: Page): Promise<Locator> {
+  if ((await page.locator('[data-sidebar]').count()) > 0) await page.locator('[data-sidebar]').getByRole('button', { name: '设置' }).click()
+  else {
+    await page.locator('[data-mobile-top-bar]').getByRole('button', { name: '更多' }).click()
+    await page.locator('[data-action-sheet-panel]').getByText('设置').click()
+  }
+  const dialog = page.getByRole('dialog', { name: '设置' })
+  await dialog.getByRole('tab', { name: '世界' }).click()
+  return dialog
+}
+

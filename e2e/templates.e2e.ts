@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { screenshotPath } from './chromium'
-import { addRow, useCodexBrowser } from './codexApp'
+import { addRow, openWorldSettings, useCodexBrowser } from './codexApp'
 
 // The 模板 page of 设置 → 世界 in a plain browser, reached the way a user reaches it: rename, the
 // components' slots, restore, and the arranger with its live preview.
@@ -17,18 +17,6 @@ interface StoredTemplate {
 
 const storedTemplates = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('mw-templates-v1') ?? '[]') as StoredTemplate[])
 const stored = async (page: Page, id: string) => (await storedTemplates(page)).find((template) => template.id === id)
-
-/** Opens 设置 → 世界 from the sidebar, or from the phone's 更多 sheet. */
-export async function openWorldSettings(page: Page): Promise<Locator> {
-  if ((await page.locator('[data-sidebar]').count()) > 0) await page.locator('[data-sidebar]').getByRole('button', { name: '设置' }).click()
-  else {
-    await page.locator('[data-mobile-top-bar]').getByRole('button', { name: '更多' }).click()
-    await page.locator('[data-action-sheet-panel]').getByText('设置').click()
-  }
-  const dialog = page.getByRole('dialog', { name: '设置' })
-  await dialog.getByRole('tab', { name: '世界' }).click()
-  return dialog
-}
 
 async function openTemplate(page: Page, name: string): Promise<Locator> {
   const dialog = await openWorldSettings(page)

@@ -3,7 +3,7 @@
 import { lazy } from 'react'
 import { loadEditorCore } from '@/editor'
 import { loadFullBackup } from '@/export'
-import { setInspirationEditor } from '@/shell'
+import { setInspirationEditor, setSkeletonEditor } from '@/shell'
 import { installCloudServices, isCloudSignedIn, markAllLocalPending } from '@/sync'
 import { setVaultPorts } from '@/vault'
 
@@ -17,4 +17,6 @@ export function connectPorts(): void {
   })
   // Quick notes edit with the rich-text editor; it loads when the first note is opened.
   setInspirationEditor(lazy(loadEditorCore))
+  // Body-group skeletons too, from the 组件 page of the world settings.
+  setSkeletonEditor(lazy(loadEditorCore))
 }

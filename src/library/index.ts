@@ -210,6 +210,7 @@ export {
   currentConfigTarget,
   CUSTOM_FIELD_ID_PREFIX,
   customFieldKeysOf,
+  customValueOf,
   decodeUtf8Strict,
   DEFAULT_CUSTOM_FIELDS,
   defaultFieldConfig,

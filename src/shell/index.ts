@@ -12,6 +12,7 @@ export { type TimelineViewProps, setTimelineScreen } from './slots/TimelineView'
 export { setTreeTableScreen } from './slots/TreeTable'
 export { setDataSettingsScreen } from './slots/DataSettingsTab'
 export { setInspirationEditor } from './inspirations/editorSlot'
+export { setSkeletonEditor } from './settingsDialog/world/skeletonEditorSlot'
 // Settings and the page's look.
 export {
   applyThemePreset,

@@ -22,6 +22,7 @@ export {
   downloadMediaFile,
   useMediaDownload,
   useMediaMenu,
+  useOrphanFieldKeys,
 } from './media'
 // Class names, style tokens and text helpers.
 export { cn } from './cn'
@@ -54,6 +55,7 @@ export {
   PANEL,
   PANEL_SOLID,
   SECTION_TITLE,
+  SECTION_TITLE_BARE,
   SETTINGS_FIELD,
   SETTINGS_EMPTY,
   SETTINGS_FIELD_GROUP_FIRST,

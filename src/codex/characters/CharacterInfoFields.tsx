@@ -1,4 +1,4 @@
-import { useFieldConfig, sanitizeTimePart, type FieldDef } from '@/library'
+import { customValueOf, useFieldConfig, sanitizeTimePart, type FieldDef } from '@/library'
 import { ComponentEditButton } from '@/editor'
 import { Checkbox, FIELD_GRID, FIELD_INPUT, FIELD_LABEL, FIELD_ROW, SECTION_TITLE, cn } from '@/ui'
 import type { CharacterFields } from '../kernel/characterForm'
@@ -49,7 +49,7 @@ function FieldControl({ field, form, onNavigateToCountry }: { field: FieldDef; f
     return <input className={FIELD_INPUT} aria-label={field.label} value={fields[key] ?? ''} onChange={(e) => set(key, e.target.value)} />
   }
   const key = field.key || field.id
-  return <input className={FIELD_INPUT} aria-label={field.label} value={fields.custom[key] ?? ''} onChange={(e) => form.setCustomValue(key, e.target.value)} />
+  return <input className={FIELD_INPUT} aria-label={field.label} value={customValueOf(fields.custom, key)} onChange={(e) => form.setCustomValue(key, e.target.value)} />
 }
 
 /** The character's info fields as the field table lists them. */

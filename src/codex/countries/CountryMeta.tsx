@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react'
 import { MapPin, Pencil, Plus } from 'lucide-react'
-import { assembleTime, parseTime, useFields, useTemplates } from '@/library'
+import { assembleTime, customValueOf, parseTime, useFields, useTemplates } from '@/library'
 import { AvatarBlock, ComponentEditButton, DatePartsInput, ProfileBannerEditor, RelationsSection, SummaryField, TagsSection, TemplateLayout, useRelationsPresentation } from '@/editor'
 import { FIELD_GRID, FIELD_INPUT, FIELD_LABEL, FIELD_ROW, ICON_BTN, LOADING_TEXT, SECTION_TITLE, TITLE_INPUT, cn } from '@/ui'
 import type { RelationKind } from '../kernel/characterForm'
@@ -24,7 +24,7 @@ export function CountryInfoFields({ values, onChange, inTemplate = false, compac
         <div className={cn('grid grid-cols-1 gap-x-6', !compact && 'sm:grid-cols-2', FIELD_GRID)}>
           {defs.map((field) => {
             const key = field.key as string
-            const value = values[key] ?? ''
+            const value = customValueOf(values, key)
             const parts = parseTime(value)
             return (
               <div key={field.id} className={FIELD_ROW}>

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react'
-import { useFields, useTemplates } from '@/library'
+import { customValueOf, useFields, useTemplates } from '@/library'
 import { ComponentEditButton, DatePartsInput, ProfileBannerEditor, RelationsSection, SummaryField, TagsSection, TemplateLayout, useRelationsPresentation } from '@/editor'
 import { Checkbox, FIELD_GRID, FIELD_INPUT, FIELD_LABEL, FIELD_ROW, SECTION_TITLE, TITLE_INPUT, cn } from '@/ui'
 import type { RelationKind } from '../kernel/characterForm'
@@ -46,7 +46,7 @@ export function EventInfoFields({ form, compact = false }: { form: EventForm; co
             else if (field.id === 'location') control = <input className={FIELD_INPUT} aria-label={field.label} placeholder="例：灰烬平原" value={fields.location} onChange={(e) => set('location', e.target.value)} />
             else {
               const key = field.key || field.id
-              control = <input className={FIELD_INPUT} aria-label={field.label} value={fields.custom[key] ?? ''} onChange={(e) => form.setCustomValue(key, e.target.value)} />
+              control = <input className={FIELD_INPUT} aria-label={field.label} value={customValueOf(fields.custom, key)} onChange={(e) => form.setCustomValue(key, e.target.value)} />
             }
             return (
               <div key={field.id} className={FIELD_ROW}>

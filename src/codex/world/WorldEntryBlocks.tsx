@@ -3,6 +3,7 @@ import { toastFailure } from '../toastFailure'
 import {
   INFO_FIELD_TYPE_LABELS,
   assembleTime,
+  customValueOf,
   infoFieldColumnOf,
   isCodexEntry,
   parseTime,
@@ -182,7 +183,7 @@ export function WorldInfoFieldsBlock({
                   <FieldValueInput
                     label={field.label}
                     type={field.type}
-                    value={custom[field.key] ?? ''}
+                    value={customValueOf(custom, field.key)}
                     onChange={(text) => {
                       setCustom((map) => ({ ...map, [field.key]: text }))
                       pending.queue({ patch: {}, custom: { [field.key]: text } })

@@ -15,6 +15,7 @@ export {
   BUILTIN_FIELDS,
   CUSTOM_FIELD_ID_PREFIX,
   customFieldKeysOf,
+  customValueOf,
   DEFAULT_CUSTOM_FIELDS,
   defaultFieldConfig,
   defaultFields,

@@ -122,6 +122,7 @@ export {
   BUILTIN_FIELDS,
   CUSTOM_FIELD_ID_PREFIX,
   customFieldKeysOf,
+  customValueOf,
   DEFAULT_CUSTOM_FIELDS,
   defaultFieldConfig,
   defaultFields,
@@ -170,3 +171,15 @@ export { resolveCharacterCountryId } from '../characters/kernel/countryOfCharact
 // The template components and what a template is made of, for the template pages' edits.
 export { COMPONENT_IDS, isComponentAvailable, type ComponentId } from '../config/kernel/components'
 export type { TemplateComponent, TemplateDoc } from '../templates/kernel/templateDoc'
+// Info groups: their field keys, types and labels, and which keys a typed one may take.
+export {
+  BUILTIN_INFO_GROUPS,
+  infoFieldColumnOf,
+  infoFieldLabelOf,
+  infoFieldTypeOf,
+  INFO_FIELD_TYPE_LABELS,
+  INFO_FIELD_TYPES,
+  type InfoFieldType,
+  type InfoGroup,
+} from '../config/kernel/infoGroups'
+export { fieldKeyRefusal, FIELD_KEY_MESSAGES } from '../config/kernel/fieldDefs'

@@ -67,6 +67,9 @@ describe('buildTemplatePreview', () => {
     ])
     expect(await preview(builtin('entry'))).toMatchObject({ title: '风物', body: '海风', summary: '海风' })
     expect(await preview({ ...builtin('entry'), id: 'custom-1', name: '札记' })).toBeNull()
+    // An older entry laid out by 词条 itself comes before the newest one.
+    await db.worldEntries.add(buildWorldEntry({ title: '词条本身', template: 'entry', updatedAt: 1 }))
+    expect((await preview(builtin('entry')))?.title).toBe('词条本身')
   })
 
   it("labels a note template's fields from its group and reads typed fields from the entry's columns", async () => {

@@ -3,9 +3,9 @@ import type { Table } from 'dexie'
 import type { CustomCategory } from '../categories'
 import type { InfoGroup } from '../config/kernel/infoGroups'
 import { db } from '../db'
-import type { CharacterRecord, CountryRecord, EventRecord } from '../records'
+import type { CharacterRecord, CountryRecord, EventRecord, WorldEntryRecord } from '../records'
 import type { TemplateDoc } from './kernel/templateDoc'
-import { characterPreview, countryPreview, entryPreview, eventPreview, pickNewest, pickPreviewEntry, type TemplatePreview } from './kernel/templatePreview'
+import { characterPreview, countryPreview, entryPreview, eventPreview, isPreviewCandidate, pickNewest, pickPreviewEntry, previewEntryMatcher, type TemplatePreview } from './kernel/templatePreview'
 
 /** The names of the tags with these ids, in the ids' order, blank and missing ones left out. */
 export async function tagNamesOf(ids: unknown): Promise<string[]> {
@@ -69,6 +69,45 @@ async function previewCountry(): Promise<TemplatePreview | null> {
 }
 
 /**
+ * The newest entry laid out by the template, and the newest codex entry of all (the 词条 template's
+ * fallback), read newest first through the `updatedAt` index so that a match near the top stops the
+ * walk. Every row sharing a pick's `updatedAt` is looked at, so a tie still goes to the first in
+ * table order. Rows without `updatedAt` are not in the index.
+ */
+async function newestPreviewEntries(matches: (entry: WorldEntryRecord) => boolean): Promise<{ match?: WorldEntryRecord; newest?: WorldEntryRecord }> {
+  const first = (rows: WorldEntryRecord[]) => rows.sort((a, b) => a.id - b.id)[0]
+  const matched: WorldEntryRecord[] = []
+  const newest: WorldEntryRecord[] = []
+  let matchAt: number | undefined
+  let newestAt: number | undefined
+  await db.worldEntries
+    .orderBy('updatedAt')
+    .reverse()
+    .until((row) => matchAt !== undefined && row.updatedAt < matchAt)
+    .each((row) => {
+      if (!isPreviewCandidate(row)) return
+      if (newestAt === undefined || row.updatedAt === newestAt) {
+        newestAt = row.updatedAt
+        newest.push(row)
+      }
+      if ((matchAt === undefined || row.updatedAt === matchAt) && matches(row)) {
+        matchAt = row.updatedAt
+        matched.push(row)
+      }
+    })
+  return { match: first(matched), newest: first(newest) }
+}
+
+async function newestPreviewEntry(template: TemplateDoc, categories: readonly Pick<CustomCategory, 'name' | 'template'>[]): Promise<WorldEntryRecord | undefined> {
+  const { match, newest } = await newestPreviewEntries(previewEntryMatcher(template, categories))
+  const found = match ?? (template.id === 'entry' ? newest : undefined)
+  if (found) return found
+  // Rows written without `updatedAt` are missing from the index; only then does the whole table decide.
+  const [all, indexed] = await Promise.all([db.worldEntries.count(), db.worldEntries.where('updatedAt').aboveOrEqual(-Infinity).count()])
+  return all === indexed ? undefined : pickPreviewEntry(template, categories, await db.worldEntries.toArray())
+}
+
+/**
  * The preview of a template: the newest live character, event or country for the three entity
  * templates, the newest entry bound to it for the others; null when there is none.
  */
@@ -76,6 +115,6 @@ export async function buildTemplatePreview(template: TemplateDoc, categories: re
   if (template.id === 'character') return previewCharacter()
   if (template.id === 'event') return previewEvent()
   if (template.id === 'country') return previewCountry()
-  const entry = pickPreviewEntry(template, categories, await db.worldEntries.toArray())
+  const entry = await newestPreviewEntry(template, categories)
   return entry ? entryPreview(template, entry, groups, await tagNamesOf(entry.tags)) : null
 }

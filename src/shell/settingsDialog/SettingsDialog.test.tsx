@@ -32,7 +32,7 @@ function mount(first: Opening) {
   return { show: (next: Opening) => view.rerender(wrap(dialog(next))) }
 }
 
-const worldPage = () => document.querySelector('[data-placeholder^="WorldSettings:"]')
+const bodyGroupPage = () => document.querySelector('[data-body-group-page="body-character"]')
 
 describe('SettingsDialog', () => {
   it('lands each opening of the world tab on the page and item it was opened with', () => {
@@ -41,19 +41,18 @@ describe('SettingsDialog', () => {
 
     // A component target arrives as its record; the tab gets its text.
     show({ open: true, tab: 'world', section: 'components', target: { target: 'body:body-character', label: '编辑正文组件' } })
-    expect(worldPage()?.getAttribute('data-placeholder')).toBe('WorldSettings:components')
-    expect(worldPage()?.getAttribute('data-target')).toBe('body:body-character')
+    expect(bodyGroupPage()).not.toBeNull()
 
     // Walked back to the root and closed, then opened again with the same arguments: the page again.
-    fireEvent.click(screen.getByRole('button', { name: '返回' }))
-    expect(worldPage()).toBeNull()
+    fireEvent.click(screen.getAllByRole('button', { name: '返回' })[0]!)
+    expect(bodyGroupPage()).toBeNull()
     show({ open: false, tab: 'world', section: 'components', target: { target: 'body:body-character', label: '' } })
     show({ open: true, tab: 'world', section: 'components', target: { target: 'body:body-character', label: '' } })
-    expect(worldPage()?.getAttribute('data-placeholder')).toBe('WorldSettings:components')
+    expect(bodyGroupPage()).not.toBeNull()
 
     // An unknown section is the root page.
     show({ open: true, tab: 'world', section: 'nonsense' })
-    expect(worldPage()).toBeNull()
+    expect(document.querySelector('[data-settings-subpage]')).toBeNull()
     expect(screen.getByPlaceholderText('例：雾海纪元')).toBeTruthy()
   })
 

@@ -12,3 +12,6 @@ export { ImageUploader } from './ImageUploader'
 export { downloadMediaFile, useMediaDownload } from './mediaDownload'
 export { useMediaMenu, type MediaMenuHandlers, type MediaMenuPoint } from './mediaMenu'
 
+
+// The custom-field keys stored rows still carry but their field table no longer declares.
+export { useOrphanFieldKeys } from './useOrphanFieldKeys'

@@ -11,6 +11,7 @@ import {
   parseFieldConfigText,
   serializeFieldConfig,
   type FieldDef,
+  customValueOf,
 } from './fieldDefs'
 
 describe('defaultFieldConfig', () => {
@@ -131,5 +132,18 @@ describe('newCustomFieldIdFor', () => {
     const second = newCustomFieldIdFor(config, 1000, zero)
     expect(first).toMatch(/^f_/)
     expect(second).not.toBe(first)
+  })
+})
+
+describe('customValueOf', () => {
+  const stored = JSON.parse('{"血型": "O型", "__proto__": "原型", "数字": 3}') as unknown
+  it.each([
+    ['an own text', '血型', 'O型'],
+    ['a key named __proto__ read from a file', '__proto__', '原型'],
+    ['what every object inherits', 'constructor', ''],
+    ['a value that is not a text', '数字', ''],
+    ['a missing key', '星座', ''],
+  ])('reads %s', (_name, key, value) => {
+    expect(customValueOf(stored, key)).toBe(value)
   })
 })

@@ -219,3 +219,13 @@ export function fieldKeyRefusal(key: string, taken: Iterable<string>): string | 
   for (const each of taken) if (each === key) return FIELD_KEY_MESSAGES.taken(key)
   return null
 }
+
+/**
+ * A custom field's value in a record's `custom` map: its own text under the key, else the empty
+ * text. The map is plain, so "constructor" and the like must not read what it inherits.
+ */
+export function customValueOf(custom: unknown, key: string): string {
+  if (custom === null || typeof custom !== 'object' || !Object.hasOwn(custom, key)) return ''
+  const value = (custom as Record<string, unknown>)[key]
+  return typeof value === 'string' ? value : ''
+}

@@ -1,6 +1,7 @@
 // What the template arranger previews: the newest record laid out by a template, reduced to the
 // texts and pictures its sections show. Rows in, preview out; templatePreview.ts reads the rows.
 import { isCodexEntry } from '../../categories/kernel/categories'
+import { customValueOf } from '../../config/kernel/fieldDefs'
 import { infoFieldColumnOf, infoFieldLabelOf, type InfoGroup } from '../../config/kernel/infoGroups'
 import type { CharacterRecord, CountryRecord, EventRecord, PictureItem, WorldEntryRecord } from '../../records'
 import { worldBodyOf } from '../../render/kernel/entityBody'
@@ -230,22 +231,27 @@ export function countryPreview(row: CountryRecord, related: CountryRelatedRows, 
   return preview
 }
 
-/**
- * The entry a note template previews: the newest codex entry laid out by it (by template id or
- * name, or by a category bound to it). The 词条 template falls back to the newest codex entry.
- */
-export function pickPreviewEntry(template: Pick<TemplateDoc, 'id' | 'name'>, categories: readonly { name: string; template?: string }[], entries: readonly WorldEntryRecord[]): WorldEntryRecord | undefined {
+/** Whether a live codex entry is laid out by the template: by template id or name, or by a category bound to it. */
+export function previewEntryMatcher(template: Pick<TemplateDoc, 'id' | 'name'>, categories: readonly { name: string; template?: string }[]): (entry: WorldEntryRecord) => boolean {
   const bound = new Set(categories.filter((category) => category.template === template.id || category.template === template.name).map((category) => category.name))
-  const candidates = entries.filter((entry) => entry.deleted !== true && isCodexEntry(entry))
-  // Newest first; the sort is stable, so ties keep table order.
-  candidates.sort((a, b) => (b.updatedAt ?? 0) - (a.updatedAt ?? 0))
-  const match = candidates.find((entry) => entry.template === template.id || entry.template === template.name || bound.has(entry.category))
-  if (match) return match
-  return template.id === 'entry' ? candidates[0] : undefined
+  return (entry) => isPreviewCandidate(entry) && (entry.template === template.id || entry.template === template.name || bound.has(entry.category))
 }
 
-function ownText(map: unknown, key: string): string {
-  return map !== null && typeof map === 'object' && Object.hasOwn(map, key) ? text((map as Record<string, unknown>)[key]) : ''
+export function isPreviewCandidate(entry: WorldEntryRecord): boolean {
+  return entry.deleted !== true && isCodexEntry(entry)
+}
+
+/**
+ * The entry a note template previews: the newest codex entry laid out by it. The 词条 template
+ * falls back to the newest codex entry.
+ */
+export function pickPreviewEntry(template: Pick<TemplateDoc, 'id' | 'name'>, categories: readonly { name: string; template?: string }[], entries: readonly WorldEntryRecord[]): WorldEntryRecord | undefined {
+  const candidates = entries.filter(isPreviewCandidate)
+  // Newest first; the sort is stable, so ties keep table order.
+  candidates.sort((a, b) => (b.updatedAt ?? 0) - (a.updatedAt ?? 0))
+  const match = candidates.find(previewEntryMatcher(template, categories))
+  if (match) return match
+  return template.id === 'entry' ? candidates[0] : undefined
 }
 
 export function entryPreview(template: TemplateDoc, entry: WorldEntryRecord, groups: readonly InfoGroup[], tags: string[]): TemplatePreview {
@@ -261,7 +267,7 @@ export function entryPreview(template: TemplateDoc, entry: WorldEntryRecord, gro
   const group = typeof groupId === 'string' ? groups.find((each) => each.id === groupId) : undefined
   for (const key of keys) {
     const column = infoFieldColumnOf(Object.hasOwn(types, key) ? types[key] : undefined)
-    const value = (column ? text((entry as unknown as Record<string, unknown>)[column]) : ownText(custom, key)).trim()
+    const value = (column ? text((entry as unknown as Record<string, unknown>)[column]) : customValueOf(custom, key)).trim()
     if (value === '') continue
     preview.fields.push([group ? infoFieldLabelOf(group, key) : key, value])
   }

@@ -25,14 +25,6 @@ import {
   type TemplateDoc,
 } from '@/library'
 import {
-  AlertDialog,
-  AlertDialogAction,
-  AlertDialogCancel,
-  AlertDialogContent,
-  AlertDialogDescription,
-  AlertDialogFooter,
-  AlertDialogHeader,
-  AlertDialogTitle,
   ADD_ACTION,
   BTN_QUIET,
   ICON_BTN_MD,
@@ -48,6 +40,7 @@ import {
 import { errorMessageOf } from '../../kernel/messageGate'
 import { componentEditTarget } from '../../navigation/componentEditTarget'
 import { ComponentParamsEditor } from './ComponentParamsEditor'
+import { ConfirmDelete } from './GroupPage'
 import { InlineRename } from './InlineRename'
 import { addableComponents, categoryCountOf, copyTemplateAs, disableComponent, enableComponent, enabledComponents, renameTemplate, reorderEnabled } from './kernel/templateEdits'
 import { TemplateArranger } from './TemplateArranger'
@@ -258,20 +251,14 @@ function TemplateDetail({ template, categoryCount, onBack, onSelect, onEditCompo
 
       {arranging && <TemplateArranger initialId={id} onClose={() => setArranging(false)} />}
 
-      <AlertDialog open={confirmDelete} onOpenChange={setConfirmDelete}>
-        <AlertDialogContent>
-          <AlertDialogHeader>
-            <AlertDialogTitle>{`删除模板「${template.name}」`}</AlertDialogTitle>
-            <AlertDialogDescription>
-              {'笔记本身不会被修改。' + (categoryCount > 0 ? `有 ${categoryCount} 个分类绑着这套模板，删除后它们会退回默认模板。` : '')}
-            </AlertDialogDescription>
-          </AlertDialogHeader>
-          <AlertDialogFooter>
-            <AlertDialogCancel>取消</AlertDialogCancel>
-            <AlertDialogAction onClick={() => void remove()}>删除模板</AlertDialogAction>
-          </AlertDialogFooter>
-        </AlertDialogContent>
-      </AlertDialog>
+      <ConfirmDelete
+        open={confirmDelete}
+        onOpenChange={setConfirmDelete}
+        title={`删除模板「${template.name}」`}
+        description={'笔记本身不会被修改。' + (categoryCount > 0 ? `有 ${categoryCount} 个分类绑着这套模板，删除后它们会退回默认模板。` : '')}
+        action="删除模板"
+        onConfirm={() => void remove()}
+      />
     </div>
   )
 }

@@ -7,9 +7,10 @@ import { FIELD_LABEL_BLOCK, ImageUploader, INPUT_LINE, SettingsNavRow, SettingsS
 import { toast } from 'sonner'
 import { errorMessageOf } from '../../kernel/messageGate'
 import { MUTATION_FAILED_TITLE } from '../../queryClient'
-import { ComponentsPanel, TagManager } from '../../slots/worldPages'
 import { useTextFieldLongPress } from '../../textFieldMenu'
 import { CategoriesPanel } from './CategoriesPanel'
+import { ComponentsPanel } from './ComponentsPanel'
+import { TagManager } from './TagManager'
 import { TemplatesPanel } from './TemplatesPanel'
 
 export type WorldSettingsSection = 'categories' | 'components' | 'tags' | 'templates'

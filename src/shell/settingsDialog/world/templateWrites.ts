@@ -28,3 +28,8 @@ export function writeComponentParam(templateId: string, componentId: string, key
     toast.error(failureTitle, { description: errorMessageOf(error) }),
   )
 }
+
+/** A failure shown as a toast with a short title and the error's message as description. */
+export function failureToast(title: string): (error: unknown) => void {
+  return (error) => toast.error(title, { description: errorMessageOf(error) })
+}
