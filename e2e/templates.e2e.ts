@@ -48,6 +48,13 @@ describe('templates page', () => {
     expect(await page.evaluate(() => localStorage.getItem('mw-templates-v1'))).toBe(before)
     await dialog.getByTitle('重命名').waitFor()
     expect(await dialog.getByTitle('重命名').innerText()).toBe('人物卡')
+    // Escape abandons the rename and leaves the dialog open.
+    await dialog.getByTitle('重命名').click()
+    await dialog.getByRole('textbox', { name: '名称' }).fill('作废')
+    await dialog.getByRole('textbox', { name: '名称' }).press('Escape')
+    expect(await dialog.getByTitle('重命名').innerText()).toBe('人物卡')
+    await page.waitForTimeout(300)
+    expect(await page.evaluate(() => localStorage.getItem('mw-templates-v1'))).toBe(before)
     expect(errors).toEqual([])
   })
 

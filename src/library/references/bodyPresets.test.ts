@@ -3,7 +3,8 @@ import { setLocalKeyStorage, type LocalKeyStorage } from '../localKeys'
 import { createBodyGroup, deleteBodyGroup, getBodyGroups } from '../bodyGroups/bodyGroupStore'
 import { doc, h, hr, mention, p, t, wiki } from '../document/kernel/builders'
 import { resetTemplateToBuiltin, saveTemplate, saveTemplates, getTemplates } from '../templates/templateStore'
-import { bodyGroupHasPreset, bodyGroupIdOfTemplate, bodyPresetDoc, bodyPresetFromDoc } from './bodyPresets'
+import { bodyGroupHasPreset, bodyGroupIdOfTemplate, bodyPresetDoc } from './bodyPresets'
+import { bodyPresetFromDoc } from './bodyPresetText'
 import { setOpenLinkIndexSource } from './openLinkIndex'
 
 const map = new Map<string, string>()

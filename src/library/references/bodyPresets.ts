@@ -2,7 +2,6 @@
 // becomes a preset again.
 import { loadBodyGroups, findBodyGroup } from '../bodyGroups/bodyGroupStore'
 import { defaultBodyGroupIdOfTemplate, type BodyGroup } from '../bodyGroups/kernel/bodyGroups'
-import { createLinkSerializer, documentToMarkdown } from '../document/kernel'
 import type { RichDocument } from '../document/types'
 import { findTemplateByName, getTemplates, loadTemplates } from '../templates/templateStore'
 import type { TemplateDoc } from '../templates/kernel/templateDoc'
@@ -61,9 +60,4 @@ export async function bodyPresetDoc(idOrName: string): Promise<RichDocument | nu
   // resolves once that note exists.
   const document = bodyDocFromMarkdown(trimmed, { unresolvedLinks: 'keep', index: openLinkIndex() })
   return documentHasContent(document) ? document : null
-}
-
-/** Markdown for storing as a preset: every reference is written from its label. */
-export function bodyPresetFromDoc(document: RichDocument): string {
-  return documentToMarkdown(document, { serializeLink: createLinkSerializer(() => null) }).markdown.trim()
 }

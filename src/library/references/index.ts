@@ -12,5 +12,6 @@ export {
   type RefKind,
 } from './kernel/refs'
 export { syncReferenceLabels, updateReferencesAfterRename } from './referenceLabels'
-export { bodyGroupHasPreset, bodyGroupIdOfTemplate, bodyPresetDoc, bodyPresetFromDoc } from './bodyPresets'
+export { bodyGroupHasPreset, bodyGroupIdOfTemplate, bodyPresetDoc } from './bodyPresets'
+export { bodyPresetFromDoc } from './bodyPresetText'
 export { openLinkIndex, setOpenLinkIndexSource } from './openLinkIndex'

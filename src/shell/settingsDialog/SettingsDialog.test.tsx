@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query'
-import { cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import type { ReactNode } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { OverlayRoot } from '@/ui'
@@ -35,20 +35,20 @@ function mount(first: Opening) {
 const bodyGroupPage = () => document.querySelector('[data-body-group-page="body-character"]')
 
 describe('SettingsDialog', () => {
-  it('lands each opening of the world tab on the page and item it was opened with', () => {
+  it('lands each opening of the world tab on the page and item it was opened with', async () => {
     const { show } = mount({ open: true, tab: 'world', section: 'templates', target: 'character' })
-    expect(document.querySelector('[data-template-detail="character"]')).not.toBeNull()
+    await waitFor(() => expect(document.querySelector('[data-template-detail="character"]')).not.toBeNull())
 
     // A component target arrives as its record; the tab gets its text.
     show({ open: true, tab: 'world', section: 'components', target: { target: 'body:body-character', label: '编辑正文组件' } })
-    expect(bodyGroupPage()).not.toBeNull()
+    await waitFor(() => expect(bodyGroupPage()).not.toBeNull())
 
     // Walked back to the root and closed, then opened again with the same arguments: the page again.
     fireEvent.click(screen.getAllByRole('button', { name: '返回' })[0]!)
     expect(bodyGroupPage()).toBeNull()
     show({ open: false, tab: 'world', section: 'components', target: { target: 'body:body-character', label: '' } })
     show({ open: true, tab: 'world', section: 'components', target: { target: 'body:body-character', label: '' } })
-    expect(bodyGroupPage()).not.toBeNull()
+    await waitFor(() => expect(bodyGroupPage()).not.toBeNull())
 
     // An unknown section is the root page.
     show({ open: true, tab: 'world', section: 'nonsense' })

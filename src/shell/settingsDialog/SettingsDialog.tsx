@@ -39,6 +39,10 @@ export function SettingsDialog({ open, onOpenChange, tab, onTabChange, section, 
         showCloseButton={false}
         aria-describedby={undefined}
         data-settings-dialog
+        // An inline rename takes its own Escape (it puts the text back); the dialog stays open.
+        onEscapeKeyDown={(event) => {
+          if (event.target instanceof Element && event.target.closest('[data-own-escape]')) event.preventDefault()
+        }}
         className="flex max-h-[calc(100dvh-4rem)] max-w-[calc(100%-2rem)] flex-col gap-0 p-0 sm:max-w-[32rem]"
       >
         <DialogTitle className="px-4 pt-4 pb-3">设置</DialogTitle>

@@ -1,7 +1,7 @@
 // The field tables of characters, events and countries: which rows their info sections show, in
 // which order and under which label, and their custom text fields. Every change replaces the kind's
 // list in the field configuration; the editors follow it.
-import { useState, type ReactNode } from 'react'
+import { useRef, useState, type ReactNode } from 'react'
 import { Plus, RotateCcw, X } from 'lucide-react'
 import { toast } from 'sonner'
 import {
@@ -49,7 +49,10 @@ export function FieldRow({ id, value, badge, keyValue, onKeyChange, typeSlot, on
     if (next === '' || next === value) setLabel(value)
     else onRename(next)
   }
+  // Escape closes the key input; the blur that may follow must not store what it abandoned.
+  const keyAbandoned = useRef(false)
   const commitKey = () => {
+    if (keyAbandoned.current) return
     const next = (keyText ?? '').trim()
     setKeyText(null)
     if (next !== '' && next !== keyValue) onKeyChange?.(next)
@@ -59,6 +62,7 @@ export function FieldRow({ id, value, badge, keyValue, onKeyChange, typeSlot, on
       {!item.longPress && <DragHandle handleProps={{ attributes: item.attributes, listeners: item.listeners }} />}
       <input
         className={cn(INLINE_INPUT, 'min-w-0 flex-1 text-[13px]')}
+        data-own-escape
         aria-label="显示名"
         value={label}
         onChange={(event) => setLabel(event.currentTarget.value)}
@@ -66,15 +70,15 @@ export function FieldRow({ id, value, badge, keyValue, onKeyChange, typeSlot, on
         onKeyDown={(event) => {
           if (isImeComposing(event)) return
           if (event.key === 'Enter') event.currentTarget.blur()
-          else if (event.key === 'Escape') {
-            event.stopPropagation()
-            setLabel(value)
-          }
+          else if (event.key === 'Escape') setLabel(value)
         }}
       />
       {onKeyChange &&
         (keyText === null ? (
-          <button type="button" title="落盘键" className="max-w-[96px] shrink-0 truncate rounded-item px-1.5 text-[11px] text-ink-faint hover:bg-hover hover:text-ink" onClick={() => setKeyText(keyValue ?? value)}>
+          <button type="button" title="落盘键" className="max-w-[96px] shrink-0 truncate rounded-item px-1.5 text-[11px] text-ink-faint hover:bg-hover hover:text-ink" onClick={() => {
+              keyAbandoned.current = false
+              setKeyText(keyValue ?? value)
+            }}>
             {keyValue && keyValue !== value ? keyValue : '#'}
           </button>
         ) : (
@@ -82,6 +86,7 @@ export function FieldRow({ id, value, badge, keyValue, onKeyChange, typeSlot, on
             autoFocus
             className={cn(INLINE_INPUT, 'w-24')}
             title="落盘键（frontmatter 里的键名）"
+            data-own-escape
             aria-label="落盘键"
             value={keyText}
             onChange={(event) => setKeyText(event.currentTarget.value)}
@@ -90,7 +95,7 @@ export function FieldRow({ id, value, badge, keyValue, onKeyChange, typeSlot, on
               if (isImeComposing(event)) return
               if (event.key === 'Enter') event.currentTarget.blur()
               else if (event.key === 'Escape') {
-                event.stopPropagation()
+                keyAbandoned.current = true
                 setKeyText(null)
               }
             }}

@@ -1,4 +1,4 @@
-import { useState } from 'react'
+import { useRef, useState } from 'react'
 import { cn, INLINE_INPUT, isImeComposing } from '@/ui'
 
 export interface InlineRenameProps {
@@ -14,14 +14,20 @@ export interface InlineRenameProps {
  */
 export function InlineRename({ name, onCommit, className }: InlineRenameProps) {
   const [text, setText] = useState<string | null>(null)
+  const done = useRef(false)
   if (text === null) {
     return (
-      <button type="button" title="重命名" className={cn('min-w-0 truncate text-left text-[14px] font-medium text-ink hover:underline', className)} onClick={() => setText(name)}>
+      <button type="button" title="重命名" className={cn('min-w-0 truncate text-left text-[14px] font-medium text-ink hover:underline', className)} onClick={() => {
+          done.current = false
+          setText(name)
+        }}>
         {name}
       </button>
     )
   }
   const commit = () => {
+    if (done.current) return
+    done.current = true
     setText(null)
     const next = text.trim()
     if (next !== '' && next !== name) onCommit(next)
@@ -29,6 +35,7 @@ export function InlineRename({ name, onCommit, className }: InlineRenameProps) {
   return (
     <input
       autoFocus
+      data-own-escape
       aria-label="名称"
       className={cn(INLINE_INPUT, 'h-7 w-full max-w-[200px] text-[14px]')}
       value={text}
@@ -38,7 +45,8 @@ export function InlineRename({ name, onCommit, className }: InlineRenameProps) {
         if (isImeComposing(event)) return
         if (event.key === 'Enter') commit()
         else if (event.key === 'Escape') {
-          event.stopPropagation()
+          // Leaving the input may still blur it; the blur must not commit what Escape abandoned.
+          done.current = true
           setText(null)
         }
       }}

@@ -142,16 +142,14 @@ export function TagManager() {
                   <input
                     autoFocus
                     className={cn(INLINE_INPUT, 'min-w-0 flex-1 text-[13px]')}
+                    data-own-escape
                     aria-label={`重命名「${tag.name}」`}
                     value={renaming.text}
                     onChange={(event) => setRenaming({ id: tag.id, text: event.currentTarget.value })}
                     onKeyDown={(event) => {
                       if (isImeComposing(event)) return
                       if (event.key === 'Enter') void commitRename(tag)
-                      else if (event.key === 'Escape') {
-                        event.stopPropagation()
-                        setRenaming(null)
-                      }
+                      else if (event.key === 'Escape') setRenaming(null)
                     }}
                   />
                   <button type="button" className={ICON_BTN} aria-label="确定改名" disabled={busy} onClick={() => void commitRename(tag)}>

@@ -1,17 +1,19 @@
 // The 世界 tab of the settings dialog: the world's name, tagline and cover, and the four pages of its
 // configuration. Each opening (and each `openSettings` call) mounts it anew on its starting page.
-import { useEffect, useRef, useState } from 'react'
+import { lazy, Suspense, useEffect, useRef, useState } from 'react'
 import { FolderTree, LayoutTemplate, ListTree, Tag } from 'lucide-react'
 import { useProjectMeta } from '@/library'
-import { FIELD_LABEL_BLOCK, ImageUploader, INPUT_LINE, SettingsNavRow, SettingsSubPage } from '@/ui'
+import { FIELD_LABEL_BLOCK, ImageUploader, INPUT_LINE, LOADING_TEXT, SettingsNavRow, SettingsSubPage } from '@/ui'
 import { toast } from 'sonner'
 import { errorMessageOf } from '../../kernel/messageGate'
 import { MUTATION_FAILED_TITLE } from '../../queryClient'
 import { useTextFieldLongPress } from '../../textFieldMenu'
 import { CategoriesPanel } from './CategoriesPanel'
-import { ComponentsPanel } from './ComponentsPanel'
-import { TagManager } from './TagManager'
-import { TemplatesPanel } from './TemplatesPanel'
+
+// The 模板, 组件 and 标签 pages load when first opened: the first screen does not draw them.
+const TemplatesPanel = lazy(() => import('./TemplatesPanel').then((m) => ({ default: m.TemplatesPanel })))
+const ComponentsPanel = lazy(() => import('./ComponentsPanel').then((m) => ({ default: m.ComponentsPanel })))
+const TagManager = lazy(() => import('./TagManager').then((m) => ({ default: m.TagManager })))
 
 export type WorldSettingsSection = 'categories' | 'components' | 'tags' | 'templates'
 
@@ -73,12 +75,15 @@ export function WorldSettingsTab({ open, section, target }: WorldSettingsTabProp
             setComponentTarget(null)
           }}
         >
-          <ComponentsPanel key={shown ?? 'root'} target={shown} />
+          <Suspense fallback={<p className={LOADING_TEXT}>加载中…</p>}>
+            <ComponentsPanel key={shown ?? 'root'} target={shown} />
+          </Suspense>
         </SettingsSubPage>
       )
     }
     return (
       <SettingsSubPage title={label} onBack={toRoot}>
+        <Suspense fallback={<p className={LOADING_TEXT}>加载中…</p>}>
         {page === 'categories' && <CategoriesPanel />}
         {page === 'tags' && <TagManager />}
         {page === 'templates' && (
@@ -91,6 +96,7 @@ export function WorldSettingsTab({ open, section, target }: WorldSettingsTabProp
             }}
           />
         )}
+        </Suspense>
       </SettingsSubPage>
     )
   }
