@@ -32,23 +32,25 @@ function mount(first: Opening) {
   return { show: (next: Opening) => view.rerender(wrap(dialog(next))) }
 }
 
+// The world pages load on first opening; a busy machine may take a while to transform them.
+const LAZY_PAGE = { timeout: 15_000 }
 const bodyGroupPage = () => document.querySelector('[data-body-group-page="body-character"]')
 
 describe('SettingsDialog', () => {
   it('lands each opening of the world tab on the page and item it was opened with', async () => {
     const { show } = mount({ open: true, tab: 'world', section: 'templates', target: 'character' })
-    await waitFor(() => expect(document.querySelector('[data-template-detail="character"]')).not.toBeNull())
+    await waitFor(() => expect(document.querySelector('[data-template-detail="character"]')).not.toBeNull(), LAZY_PAGE)
 
     // A component target arrives as its record; the tab gets its text.
     show({ open: true, tab: 'world', section: 'components', target: { target: 'body:body-character', label: '编辑正文组件' } })
-    await waitFor(() => expect(bodyGroupPage()).not.toBeNull())
+    await waitFor(() => expect(bodyGroupPage()).not.toBeNull(), LAZY_PAGE)
 
     // Walked back to the root and closed, then opened again with the same arguments: the page again.
     fireEvent.click(screen.getAllByRole('button', { name: '返回' })[0]!)
     expect(bodyGroupPage()).toBeNull()
     show({ open: false, tab: 'world', section: 'components', target: { target: 'body:body-character', label: '' } })
     show({ open: true, tab: 'world', section: 'components', target: { target: 'body:body-character', label: '' } })
-    await waitFor(() => expect(bodyGroupPage()).not.toBeNull())
+    await waitFor(() => expect(bodyGroupPage()).not.toBeNull(), LAZY_PAGE)
 
     // An unknown section is the root page.
     show({ open: true, tab: 'world', section: 'nonsense' })
