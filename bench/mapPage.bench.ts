@@ -8,7 +8,9 @@ import { loadProbePage } from './probePage'
 // The map page in Chromium. A view switch served from its file or from the cache table, at 1024² and
 // 6868 × 3434, against the baseline `createImageBitmap` of the same WebP in the same page (goal: a file
 // hit at most 1.3× the decode). Then pan and zoom over 200 anchors and 50 outlines of 500 points: the
-// p95 frame must stay under 16 ms, since only the stage's transform changes.
+// p95 frame must stay under 16 ms, since only the stage's transform changes; the same steps over the
+// bare picture are the baseline (Chromium here composites in software, so scaling the picture itself
+// has a cost no overlay can save).
 const PROBE = 'mwMapPageProbe'
 const ROUNDS = { iterations: 8, warmupIterations: 2, time: 0, warmupTime: 0 }
 
@@ -43,18 +45,25 @@ for (const size of sizes) {
   })
 }
 
-const frames = { wheel: [] as number[], drag: [] as number[] }
 const STEPS = 60
-describe('pan and zoom over 200 anchors and 50 outlines of 500 points', () => {
-  bench(
-    'a wheel zoom or a drag step per frame',
-    async () => {
-      const times = await call<number[]>('panAndZoom', { steps: STEPS })
-      frames.wheel.push(...times.slice(0, STEPS))
-      frames.drag.push(...times.slice(STEPS))
-    },
-    { iterations: 3, warmupIterations: 1, time: 0, warmupTime: 0, setup: async () => void (await call('makePicture', { width: 2048, height: 1024 }).then(() => call('mountCanvas'))) },
-  )
+const frames: Record<string, { wheel: number[]; drag: number[] }> = {}
+const stageCases = [
+  { label: '200 anchors and 50 outlines of 500 points', counts: { anchors: 200, annotations: 50 } },
+  { label: 'baseline: the bare picture', counts: { anchors: 0, annotations: 0 } },
+]
+describe('pan and zoom', () => {
+  for (const { label, counts } of stageCases) {
+    bench(
+      label,
+      async () => {
+        const times = await call<number[]>('panAndZoom', { steps: STEPS })
+        const kept = (frames[label] ??= { wheel: [], drag: [] })
+        kept.wheel.push(...times.slice(0, STEPS))
+        kept.drag.push(...times.slice(STEPS))
+      },
+      { iterations: 3, warmupIterations: 1, time: 0, warmupTime: 0, setup: async () => void (await call('makePicture', { width: 2048, height: 1024 }).then(() => call('mountCanvas', counts))) },
+    )
+  }
 })
 
 afterAll(async () => {
@@ -67,11 +76,9 @@ afterAll(async () => {
       `[map] ${size.label}: decode ${decode.toFixed(1)} ms; file hit ${file.toFixed(1)} ms (${(file / decode).toFixed(2)}×, goal ≤ 1.3×); cache hit ${cache?.toFixed(1) ?? '—'} ms (${cache ? (cache / decode).toFixed(2) : '—'}×)`,
     )
   }
-  for (const [label, list] of Object.entries(frames)) {
-    if (list.length === 0) continue
-    const sorted = [...list].sort((a, b) => a - b)
-    const p95 = sorted[Math.floor(sorted.length * 0.95)]!
-    console.log(`[map] ${label === 'wheel' ? 'zoom' : 'pan'}: ${list.length} steps of main-thread work, p95 ${p95.toFixed(1)} ms (goal < 16 ms), median ${sorted[Math.floor(sorted.length / 2)]!.toFixed(1)} ms`)
+  const p95 = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length * 0.95)] ?? NaN
+  for (const [label, kept] of Object.entries(frames)) {
+    console.log(`[map] ${label}: zoom p95 ${p95(kept.wheel).toFixed(1)} ms, pan p95 ${p95(kept.drag).toFixed(1)} ms of main-thread work per step (goal < 16 ms)`)
   }
   await browser.close()
 })

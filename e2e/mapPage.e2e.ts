@@ -92,6 +92,17 @@ describe('the map page', () => {
     expect(errors).toEqual([])
   })
 
+  it('opens an anchored country on a click', async () => {
+    const { page, errors } = await open()
+    await seedMaps(page)
+    await openSection(page, '地图')
+    // The last one is drawn on top of any it overlaps.
+    const anchor = mapView(page).locator('[data-map-anchor^="country:"]').last()
+    await anchor.click()
+    await page.locator('[data-layer="country-editor"][data-visible="true"]').waitFor()
+    expect(errors).toEqual([])
+  })
+
   it('ends a draft with the first Escape in full screen and leaves full screen with the second', async () => {
     const { page, errors } = await open({ storage: { 'mw-map-mode': 'edit' } })
     await seedMaps(page)

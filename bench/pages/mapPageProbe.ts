@@ -97,9 +97,10 @@ function CanvasStage({ anchors, annotations }: { anchors: MapAnchor[]; annotatio
 }
 
 /** Mounts the canvas with 200 anchors and 50 outlines of 500 points each. */
-async function mountCanvas(): Promise<void> {
-  const anchors: MapAnchor[] = Array.from({ length: 200 }, (_, i) => ({ kind: (['country', 'event', 'city', 'worldEntry'] as const)[i % 4]!, id: i + 1, title: `地点${i}`, anchor: { x: ((i * 37) % 100) / 100, y: ((i * 61) % 100) / 100 }, mapId: '' }))
-  const annotations: MapAnnotation[] = Array.from({ length: 50 }, (_, a) => ({
+async function mountCanvas(counts: { anchors?: number; annotations?: number } = {}): Promise<void> {
+  document.querySelector('#bench-canvas')?.parentElement?.remove()
+  const anchors: MapAnchor[] = Array.from({ length: counts.anchors ?? 200 }, (_, i) => ({ kind: (['country', 'event', 'city', 'worldEntry'] as const)[i % 4]!, id: i + 1, title: `地点${i}`, anchor: { x: ((i * 37) % 100) / 100, y: ((i * 61) % 100) / 100 }, mapId: '' }))
+  const annotations: MapAnnotation[] = Array.from({ length: counts.annotations ?? 50 }, (_, a) => ({
     id: `a${a}`,
     kind: a % 2 ? 'road' : 'border',
     points: Array.from({ length: 500 }, (_, i) => {

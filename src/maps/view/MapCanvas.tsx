@@ -312,37 +312,37 @@ export function MapCanvas({
           const isPressed = pressed === key
           const label = `${MAP_LAYER_LABELS[anchor.kind]}：${anchor.title}`
           return (
-            <button
-              key={key}
-              type="button"
-              data-map-anchor={key}
-              aria-label={label}
-              title={label}
-              className="absolute z-10 block cursor-pointer border-0 bg-transparent p-0"
-              style={{ left: `${anchor.anchor.x * 100}%`, top: `${anchor.anchor.y * 100}%`, transform: inverse, transformOrigin: '0 0' }}
-              onPointerDown={(event) => anchorDown(anchor, event)}
-              onPointerMove={anchorMove}
-              onPointerUp={(event) => anchorUp(event, false)}
-              onPointerCancel={(event) => anchorUp(event, true)}
-              onClick={(event) => anchorClick(anchor, event)}
-              onContextMenu={(event) => anchorContextMenu(anchor, event)}
-            >
-              {anchor.kind === 'city' ? (
-                <span className="absolute left-0 top-0 flex -translate-x-[5px] -translate-y-1/2 items-center gap-1">
+            <div key={key} className="pointer-events-none absolute z-10" style={{ left: `${anchor.anchor.x * 100}%`, top: `${anchor.anchor.y * 100}%`, transform: inverse, transformOrigin: '0 0' }}>
+              <button
+                type="button"
+                data-map-anchor={key}
+                aria-label={label}
+                title={label}
+                className={cn(
+                  'pointer-events-auto absolute left-0 top-0 flex cursor-pointer items-center gap-1 whitespace-nowrap border-0 bg-transparent p-0 text-[11px] leading-4 text-[var(--mw-ink-fixed)]',
+                  anchor.kind === 'city' ? '-translate-x-[5px] -translate-y-1/2' : '-translate-x-1/2 -translate-y-1/2',
+                )}
+                onPointerDown={(event) => anchorDown(anchor, event)}
+                onPointerMove={anchorMove}
+                onPointerUp={(event) => anchorUp(event, false)}
+                onPointerCancel={(event) => anchorUp(event, true)}
+                onClick={(event) => anchorClick(anchor, event)}
+                onContextMenu={(event) => anchorContextMenu(anchor, event)}
+              >
+                {anchor.kind === 'city' && (
                   <span aria-hidden className={cn('block h-2.5 w-2.5 shrink-0 rounded-full border border-[var(--mw-paper-fixed)] bg-[var(--mw-ink-fixed)] transition-transform', isPressed && 'scale-125')} />
-                  <span className="block max-w-[36vw] truncate whitespace-nowrap rounded-sm border border-line bg-[var(--mw-paper-fixed)] px-1 text-[11px] leading-4 text-[var(--mw-ink-fixed)]">{anchor.title}</span>
-                </span>
-              ) : (
+                )}
                 <span
                   className={cn(
-                    'absolute left-0 top-0 block max-w-[36vw] -translate-x-1/2 -translate-y-1/2 truncate whitespace-nowrap rounded-sm border bg-[var(--mw-paper-fixed)] px-1.5 text-[11px] leading-4 text-[var(--mw-ink-fixed)]',
-                    isPressed ? 'border-[var(--mw-ink-fixed)]' : 'border-line',
+                    'block max-w-[36vw] truncate rounded-sm border bg-[var(--mw-paper-fixed)]',
+                    anchor.kind === 'city' ? 'px-1' : 'px-1.5',
+                    isPressed && anchor.kind !== 'city' ? 'border-[var(--mw-ink-fixed)]' : 'border-line',
                   )}
                 >
                   {anchor.title}
                 </span>
-              )}
-            </button>
+              </button>
+            </div>
           )
         })}
         {draft && (
