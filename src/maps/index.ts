@@ -71,6 +71,8 @@ export {
   type SavedMapImage,
 } from './pictures/mapImages'
 export { exportMapImage, loadMapImage, resolveMapImageUrl, saveBlobAs, type ExportAnchor } from './pictures/mapExport'
+// One map in and out of the library as a `.mwmap` file.
+export { exportMapArchive, importMapArchive, type ImportedMap } from './archive/mapArchive'
 // Pictures and profiles of a seeded map through workers of their own.
 export { openMapRenderSession, renderMapProfile, renderMapView, type MapProfile, type MapRenderSession } from './render/renderClients'
 export { pixelsToPng } from './render/pixelsToPng'

@@ -79,3 +79,37 @@ export {
   type MapAnnotation,
 } from './annotations'
 export { canonicalParamsText, mapViewCacheKey } from './viewCache'
+export {
+  ARCHIVE_NO_MAP,
+  ARCHIVE_NOT_JSON,
+  ARCHIVE_NOT_OBJECT,
+  ARCHIVE_WRONG_FORMAT,
+  DEFAULT_IMPORTED_MAP_NAME,
+  mapArchiveFileName,
+  mapArchiveText,
+  mapFileStem,
+  mapPictureFileName,
+  normalizePixelAnnotations,
+  parseMapArchive,
+  WARN_BAD_IMAGE,
+  WARN_NEWER_VERSION,
+  WARN_NO_PICTURE_SIZE,
+  type ArchiveCoordinateSpace,
+  type ArchiveImage,
+  type MapArchive,
+  type ParsedMapArchive,
+} from './mapArchive'
+export {
+  clickDraft,
+  draftTooShort,
+  insertBorderNode,
+  linkBorderToCountry,
+  moveVertex,
+  recolorAnnotation,
+  withBorderNode,
+  withDraft,
+  withoutAnnotation,
+  type DraftClick,
+  type DraftPurpose,
+} from './annotationEdits'
+export { base64Bytes } from './base64'
