@@ -330,6 +330,17 @@ export async function setMapBackground(
   )
 }
 
+/**
+ * Whether a map other than `exceptId` shows this picture. Trashed maps count: one restored from the
+ * bin must find its picture still there.
+ */
+export async function mapImageUsedElsewhere(path: string, exceptId: number): Promise<boolean> {
+  const wanted = samePicture(path)
+  return (await getEntriesInCategory(MAP_CATEGORY)).some((row) => row.id !== exceptId && typeof row.mapImage === 'string' && samePicture(row.mapImage) === wanted)
+}
+
+const samePicture = (path: string): string => path.replace(/\\/g, '/').replace(/^\.\//, '')
+
 export async function setMapView(id: number, view: string, image: string): Promise<void> {
   await writeMapFields(id, { mapMode: view || undefined, mapImage: image || undefined }, 'map_mode', view || '')
 }
