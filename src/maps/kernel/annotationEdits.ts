@@ -2,6 +2,7 @@
 // changes: each takes the current list and answers the next one, never changing its input, so the
 // page can keep an override list while a drag runs and save whichever list is current.
 import { ANNOTATION_KIND_LABELS, annotationMinPoints, distanceToSegment, type AnnotationPoint, type MapAnnotation } from './annotations'
+import { normalizeMapParams, type WorldMapParams } from './params'
 
 /** An outline being drawn: the kind and points of the annotation it becomes. */
 type Outline = Pick<MapAnnotation, 'kind' | 'points'>
@@ -89,4 +90,22 @@ export function linkBorderToCountry(list: readonly MapAnnotation[], id: string, 
 /** A finished draft as an annotation at the end of the list. */
 export function withDraft(list: readonly MapAnnotation[], draft: Outline, id: string): MapAnnotation[] {
   return [...list, { id, kind: draft.kind, points: draft.points.map(({ x, y }) => ({ x, y })) }]
+}
+
+/**
+ * What a terrain profile between two points asks the generator: the map's seed (0 when it has none),
+ * its parameters normalised, and the line. Null when the stored parameters don't parse.
+ */
+export function profileRequest(
+  map: { seed?: number; params?: string },
+  a: AnnotationPoint,
+  b: AnnotationPoint,
+): { seed: number; params: WorldMapParams; line: { ax: number; ay: number; bx: number; by: number } } | null {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(map.params ?? '')
+  } catch {
+    return null
+  }
+  return { seed: map.seed ?? 0, params: normalizeMapParams(parsed), line: { ax: a.x, ay: a.y, bx: b.x, by: b.y } }
 }

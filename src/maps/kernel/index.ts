@@ -105,6 +105,7 @@ export {
   insertBorderNode,
   linkBorderToCountry,
   moveVertex,
+  profileRequest,
   recolorAnnotation,
   withBorderNode,
   withDraft,
@@ -113,3 +114,4 @@ export {
   type DraftPurpose,
 } from './annotationEdits'
 export { base64Bytes } from './base64'
+export { ANNOTATE_MENU_ITEMS, canvasMenuItems, moreMenuItems, type AnnotateMenuAction, type CanvasMenuAction, type MenuItemPlan, type MoreMenuAction } from './mapMenus'
