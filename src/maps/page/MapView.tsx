@@ -1,12 +1,39 @@
 // The map section: the library's maps, one open at a time on the map canvas with its anchors and
 // annotations; the views of a generated map from their files, the device's cache or a render; the
 // generator over the open map; the library drop-down, the details, full screen and the edit mode.
-import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react'
-import { ArrowLeft, ChevronDown, Maximize, Maximize2, Minimize2, MoreHorizontal, PenLine, Plus, ZoomIn, ZoomOut, Info, Sparkles, ImagePlus, ImageDown, MapPin } from 'lucide-react'
+import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent, type ReactNode } from 'react'
+import { ArrowLeft, ChevronDown, FileUp, Flag, ImageDown, ImageOff, ImagePlus, Info, MapPin, Maximize, Maximize2, Minimize2, MoreHorizontal, Mountain, PackageOpen, Palette, PenLine, Plus, Route, Sparkles, Spline, Trash2, ZoomIn, ZoomOut } from 'lucide-react'
 import { DATA_UPDATED_EVENT, notifyDataUpdated } from '@/library'
 import { cityDialog, MAP_GENERATOR_PLUGIN, useEntityNavigate, useMobilePageHeader, useNavigation, usePlugins } from '@/shell'
 import { BTN_PRIMARY, BTN_QUIET, CANCELLED_MESSAGE, CENTER_STATE, cn, FLOAT_BAR, FLOAT_BAR_ICON, FLOAT_BAR_TEXT, LOADING_TEXT, MediaContextMenu, PANEL, useDevice, toast, type MediaMenuItem } from '@/ui'
-import { ANNOTATION_KIND_LABELS, annotationMinPoints, MAP_VIEWS, newAnnotationId, parseMapAnnotations, serializeMapAnnotations, type MapAnnotation } from '../kernel'
+import {
+  ANNOTATE_MENU_ITEMS,
+  ANNOTATION_KIND_LABELS,
+  canvasMenuItems,
+  clickDraft,
+  draftTooShort,
+  hitTestAnnotation,
+  linkBorderToCountry,
+  MAP_VIEWS,
+  mapPictureFileName,
+  moreMenuItems,
+  moveVertex as movedVertex,
+  newAnnotationId,
+  parseMapAnnotations,
+  profileRequest,
+  recolorAnnotation,
+  serializeMapAnnotations,
+  withBorderNode,
+  withDraft,
+  withoutAnnotation,
+  type AnnotateMenuAction,
+  type CanvasMenuAction,
+  type DraftPurpose,
+  type MapAnnotation,
+  type MoreMenuAction,
+  type ProfilePoint,
+} from '../kernel'
+import { exportMapArchive, importMapArchive } from '../archive/mapArchive'
 import {
   createMap,
   deleteMap,
@@ -25,7 +52,10 @@ import {
 import { MapGeneratorPanel, type UseAsBackground } from '../panel/MapGeneratorPanel'
 import { exportMapImage } from '../pictures/mapExport'
 import { consumeOpenMapRequest, saveGeneratedMap, saveMapImage } from '../pictures/mapImages'
+import { removeMapBackground } from '../pictures/removeBackground'
 import { AnchorPicker } from '../pickers/AnchorPicker'
+import { AnnotationColorMenu, CityPicker, CountryPicker } from '../pickers'
+import { renderMapProfile } from '../render/renderClients'
 import type { AnnotationDraft } from '../view/MapAnnotationLayer'
 import { MapCanvas } from '../view/MapCanvas'
 import { MapLayersBar } from '../view/MapLayersBar'
@@ -33,6 +63,7 @@ import { DEFAULT_MAP_LAYERS, type MapLayer } from '../view/layers'
 import { useMapViewport } from '../view/useMapViewport'
 import { MapDetailsDialog } from './MapDetailsDialog'
 import { MapLibrary } from './MapLibrary'
+import { TerrainProfileChart } from './TerrainProfileChart'
 import { NO_GENERATION_PARAMS, prefetchNextView, prefillAfterGenerate, switchMapView } from './viewSwitch'
 
 export { DEFAULT_MAP_LAYERS, MAP_LAYER_LABELS, type MapLayer } from '../view/layers'
@@ -90,6 +121,17 @@ export function MapView() {
   const [annotateMenu, setAnnotateMenu] = useState<{ x: number; y: number } | null>(null)
   const [cityId, setCityId] = useState<number | null>(null)
   const [exporting, setExporting] = useState(false)
+  const [importing, setImporting] = useState(false)
+  const [purpose, setPurpose] = useState<DraftPurpose>('annotation')
+  const [canvasMenu, setCanvasMenu] = useState<{ screen: { x: number; y: number }; point: MapPoint; target: MapAnnotation | null } | null>(null)
+  const [colorMenu, setColorMenu] = useState<{ target: MapAnnotation; at: { x: number; y: number } } | null>(null)
+  const [borderForCountry, setBorderForCountry] = useState<string | null>(null)
+  const [pointForCity, setPointForCity] = useState<MapPoint | null>(null)
+  const [profile, setProfile] = useState<{ points: ProfilePoint[]; lengthKm: number } | null>(null)
+  const [profileLoading, setProfileLoading] = useState(false)
+  const [profileProgress, setProfileProgress] = useState<{ stage: string; value: number } | null>(null)
+  const [profileError, setProfileError] = useState<string | null>(null)
+  const exportingRef = useRef(false)
   const pictureInput = useRef<HTMLInputElement | null>(null)
   const archiveInput = useRef<HTMLInputElement | null>(null)
   const { activeItem } = useNavigation()
@@ -141,6 +183,8 @@ export function MapView() {
     setFullScreen(false)
     setMoreMenu(null)
     setAnnotateMenu(null)
+    setCanvasMenu(null)
+    setColorMenu(null)
     setDraft(null)
   }, [active, reload])
 
@@ -204,6 +248,8 @@ export function MapView() {
     if (next === 'view') {
       setDraft(null)
       setAnnotateMenu(null)
+      setCanvasMenu(null)
+      setColorMenu(null)
       setAnchorPickerOpen(false)
       setSelectedAnnotation(null)
       setOverride(null)
@@ -242,8 +288,11 @@ export function MapView() {
     setDetailsOpen(false)
     setLibraryOpen(false)
     setAnnotateMenu(null)
+    setCanvasMenu(null)
     setMoreMenu(null)
     setDraft(null)
+    setProfile(null)
+    setProfileError(null)
   }
 
   const useAsBackground: UseAsBackground = async (picture, _size, seed, params, view, onProgress) => {
@@ -293,7 +342,47 @@ export function MapView() {
   const chooseArchive = (event: ChangeEvent<HTMLInputElement>) => {
     const file = event.currentTarget.files?.[0]
     event.currentTarget.value = ''
-    if (file) toast.error('导入地图包失败', { description: '这个版本还读不了地图包' })
+    if (file) void importArchive(file)
+  }
+
+  const importArchive = async (file: File) => {
+    setImporting(true)
+    try {
+      const imported = await importMapArchive(file)
+      await reload(imported.id)
+      notifyDataUpdated()
+      toast.success(`已导入「${imported.name}」`, imported.warnings.length > 0 ? { description: imported.warnings.join('；') } : undefined)
+    } catch (error) {
+      toast.error('导入地图包失败', { description: messageOf(error) })
+    } finally {
+      setImporting(false)
+    }
+  }
+
+  const exportArchive = async () => {
+    if (!map || exportingRef.current) return
+    exportingRef.current = true
+    setExporting(true)
+    try {
+      await exportMapArchive(map)
+    } catch (error) {
+      if (messageOf(error) !== CANCELLED_MESSAGE) toast.error('导出地图包失败', { description: messageOf(error) })
+    } finally {
+      exportingRef.current = false
+      setExporting(false)
+    }
+  }
+
+  const removeBackground = async () => {
+    if (!map) return
+    try {
+      await removeMapBackground(map)
+      await reload(map.id)
+      setFullScreen(false)
+      notifyDataUpdated()
+    } catch (error) {
+      toast.error('移除底图失败', { description: messageOf(error) })
+    }
   }
 
   const setBackground = async (file: File) => {
@@ -310,15 +399,16 @@ export function MapView() {
   }
 
   const exportPicture = async (format: 'png' | 'jpg') => {
-    if (!map?.image || exporting) return
-    const name = map.name.replace(/[\\/:*?"<>|]+/g, '-').trim() || '地图'
+    if (!map?.image || exportingRef.current) return
     const marks = anchors.filter((a) => a.mapId === MAIN_MAP_ID || a.mapId === map.name).map((a) => ({ x: a.anchor.x, y: a.anchor.y, title: a.title, kind: a.kind }))
+    exportingRef.current = true
     setExporting(true)
     try {
-      await exportMapImage({ image: map.image, width: map.width, height: map.height }, marks, { fileName: `地图-${name}.${format}`, format })
+      await exportMapImage({ image: map.image, width: map.width, height: map.height }, marks, { fileName: mapPictureFileName(map.name, format), format })
     } catch (error) {
       if (messageOf(error) !== CANCELLED_MESSAGE) toast.error('导出失败', { description: messageOf(error) })
     } finally {
+      exportingRef.current = false
       setExporting(false)
     }
   }
@@ -380,20 +470,103 @@ export function MapView() {
     }
   }
 
-  const startDraft = (kind: 'border' | 'road') => {
+  /** The list shown at once and saved; the save then drops it for the stored one. */
+  const commitAnnotations = (next: MapAnnotation[]) => {
+    setOverride(next)
+    void saveAnnotations(next)
+  }
+
+  const startDraft = (kind: 'border' | 'road' | 'profile', first?: MapPoint) => {
     setAnnotateMenu(null)
-    setDraft({ kind, points: [] })
+    setCanvasMenu(null)
+    setPurpose(kind === 'profile' ? 'profile' : 'annotation')
+    setDraft({ kind: kind === 'profile' ? 'road' : kind, points: first ? [first] : [] })
   }
 
   const finishDraft = () => {
-    if (!draft) return
-    const needed = annotationMinPoints(draft.kind)
-    if (draft.points.length < needed) {
-      toast.error(`${ANNOTATION_KIND_LABELS[draft.kind]}至少要 ${needed} 个点`)
+    if (!draft || purpose !== 'annotation') return
+    const tooShort = draftTooShort(draft)
+    if (tooShort) {
+      toast.error(tooShort)
       return
     }
     setDraft(null)
-    void saveAnnotations([...annotations, { id: newAnnotationId(), kind: draft.kind, points: draft.points }])
+    commitAnnotations(withDraft(annotations, draft, newAnnotationId()))
+  }
+
+  const runProfile = async (a: MapPoint, b: MapPoint) => {
+    if (!map?.params) return
+    const request = profileRequest(map, a, b)
+    if (!request) {
+      toast.error(NO_GENERATION_PARAMS)
+      return
+    }
+    setProfileLoading(true)
+    setProfileProgress(null)
+    setProfileError(null)
+    try {
+      const result = await renderMapProfile({ ...request, onProgress: (stage, value) => setProfileProgress({ stage, value }) })
+      setProfile({ points: result.points, lengthKm: result.lengthKm })
+    } catch (error) {
+      setProfileError(messageOf(error))
+    } finally {
+      setProfileLoading(false)
+      setProfileProgress(null)
+    }
+  }
+
+  const addDraftPoint = (position: MapPoint) => {
+    if (!draft) return
+    const next = clickDraft(draft, purpose, position)
+    setDraft(next.draft)
+    if (next.profile) void runProfile(next.profile.a, next.profile.b)
+  }
+
+  const runCanvasAction = (action: CanvasMenuAction, menu: { screen: { x: number; y: number }; point: MapPoint; target: MapAnnotation | null }) => {
+    const { target, point } = menu
+    switch (action) {
+      case 'editVertices':
+        if (target) selectAnnotation(target)
+        return
+      case 'colors':
+        if (target) setColorMenu({ target, at: menu.screen })
+        return
+      case 'delete':
+        if (!target) return
+        if (selectedAnnotation === target.id) setSelectedAnnotation(null)
+        commitAnnotations(withoutAnnotation(annotations, target.id))
+        return
+      case 'addNode':
+        if (!target) return
+        setSelectedAnnotation(target.id)
+        commitAnnotations(withBorderNode(annotations, target.id, point))
+        return
+      case 'linkCountry':
+        if (target) setBorderForCountry(target.id)
+        return
+      case 'placeCity':
+        setPointForCity(point)
+        return
+      case 'drawBorder':
+        startDraft('border', point)
+        return
+      case 'drawRoad':
+        startDraft('road', point)
+        return
+      case 'profile':
+        startDraft('profile', point)
+    }
+  }
+
+  const placeCity = async (cityId: number) => {
+    if (!pointForCity || !map) return
+    try {
+      await setAnchor('city', cityId, pointForCity, map.name)
+      setPointForCity(null)
+      await reload(map.id)
+    } catch (error) {
+      toast.error('放置城市失败', { description: messageOf(error) })
+    }
   }
 
   const selectAnnotation = (annotation: MapAnnotation | null) => {
@@ -401,8 +574,7 @@ export function MapView() {
     setOverride(annotation ? [...annotations] : null)
   }
 
-  const moveVertex = (id: string, index: number, position: MapPoint) =>
-    annotations.map((a) => (a.id === id ? { ...a, points: a.points.map((p, i) => (i === index ? position : p)) } : a))
+  const moveVertex = (id: string, index: number, position: MapPoint) => movedVertex(annotations, id, index, position)
 
   // ---- screens --------------------------------------------------------------------------------------
 
@@ -420,8 +592,8 @@ export function MapView() {
             <Plus size={14} aria-hidden />
             新建地图
           </button>
-          <button type="button" className={BTN_QUIET} onClick={() => archiveInput.current?.click()}>
-            导入地图包
+          <button type="button" className={BTN_QUIET} disabled={importing} onClick={() => archiveInput.current?.click()}>
+            {importing ? '导入中…' : '导入地图包'}
           </button>
         </div>
         <input ref={archiveInput} type="file" hidden accept=".mwmap,application/json" onChange={chooseArchive} />
@@ -430,12 +602,39 @@ export function MapView() {
 
   const anchorsOn = (title: string) => anchors.filter((a) => a.mapId === title).length
   const showTools = !!map.image && !generatorOpen
-  const moreItems: MediaMenuItem[] = [
-    { label: exporting ? '导出中…' : '导出图片', icon: <ImageDown size={14} aria-hidden />, onSelect: () => void exportPicture('png') },
-    { label: '更换底图', icon: <ImagePlus size={14} aria-hidden />, onSelect: pickBackground },
-    ...(generatorAvailable ? [{ label: '生成地图', icon: <Sparkles size={14} aria-hidden />, onSelect: () => openGenerator(null) }] : []),
-    { label: '地图详情', icon: <Info size={14} aria-hidden />, onSelect: () => setDetailsOpen(true) },
-  ]
+  const moreActions: Record<MoreMenuAction, { icon: ReactNode; run: () => void }> = {
+    exportPicture: { icon: <ImageDown size={14} aria-hidden />, run: () => void exportPicture('png') },
+    exportArchive: { icon: <PackageOpen size={14} aria-hidden />, run: () => void exportArchive() },
+    importArchive: { icon: <FileUp size={14} aria-hidden />, run: () => archiveInput.current?.click() },
+    setBackground: { icon: <ImagePlus size={14} aria-hidden />, run: pickBackground },
+    removeBackground: { icon: <ImageOff size={14} aria-hidden />, run: () => void removeBackground() },
+    generate: { icon: <Sparkles size={14} aria-hidden />, run: () => openGenerator(null) },
+    details: { icon: <Info size={14} aria-hidden />, run: () => setDetailsOpen(true) },
+  }
+  const moreItems: MediaMenuItem[] = moreMenuItems({ exporting, generatorAvailable }).map((item) => ({ label: item.label, icon: moreActions[item.action].icon, onSelect: moreActions[item.action].run }))
+  const DRAW_ICONS: Record<AnnotateMenuAction, ReactNode> = {
+    drawBorder: <PenLine size={14} aria-hidden />,
+    drawRoad: <Route size={14} aria-hidden />,
+    profile: <Mountain size={14} aria-hidden />,
+  }
+  const CANVAS_ICONS: Record<CanvasMenuAction, ReactNode> = {
+    ...DRAW_ICONS,
+    editVertices: <Spline size={14} aria-hidden />,
+    colors: <Palette size={14} aria-hidden />,
+    delete: <Trash2 size={14} aria-hidden />,
+    addNode: <Plus size={14} aria-hidden />,
+    linkCountry: <Flag size={14} aria-hidden />,
+    placeCity: <MapPin size={14} aria-hidden />,
+  }
+  const drawKind = { drawBorder: 'border', drawRoad: 'road', profile: 'profile' } as const
+  const showProfile = profile !== null || profileLoading || profileError !== null
+  const colorTarget = colorMenu ? (annotations.find((a) => a.id === colorMenu.target.id) ?? colorMenu.target) : null
+  const recolor = (change: { color: string | null } | { fill: string | null }) => {
+    if (!colorMenu) return
+    const id = colorMenu.target.id
+    setColorMenu(null)
+    commitAnnotations(recolorAnnotation(annotations, id, change))
+  }
 
   return (
     <div
@@ -475,7 +674,8 @@ export function MapView() {
           bleed
           annotations={annotations}
           draft={draft}
-          onDraftPoint={(position) => setDraft((current) => (current ? { ...current, points: [...current.points, position] } : current))}
+          onDraftPoint={addDraftPoint}
+          onCanvasContextMenu={(point, screen) => setCanvasMenu({ screen, point, target: hitTestAnnotation(annotations, point) })}
           editingAnnotation={editingAnnotation}
           onSelectAnnotation={selectAnnotation}
           onMoveAnnotationVertex={(id, index, position) => setOverride(moveVertex(id, index, position))}
@@ -616,28 +816,60 @@ export function MapView() {
         {draft && (
           <div data-map-drawing-bar="" className={cn(PANEL, 'absolute bottom-16 left-1/2 z-[37] flex -translate-x-1/2 items-center gap-2 px-3 py-1.5 text-[13px]')}>
             <span className="text-ink">
-              {ANNOTATION_KIND_LABELS[draft.kind]} · {draft.points.length}
+              {purpose === 'profile' ? '剖面' : ANNOTATION_KIND_LABELS[draft.kind]} · {draft.points.length}
             </span>
-            <button type="button" className={BTN_PRIMARY} onClick={finishDraft}>
-              完成绘制
-            </button>
+            {purpose === 'annotation' && (
+              <button type="button" className={BTN_PRIMARY} onClick={finishDraft}>
+                完成绘制
+              </button>
+            )}
             <button type="button" className={BTN_QUIET} onClick={endDraft}>
               取消
             </button>
           </div>
         )}
       </div>
+      {showProfile && (
+        <TerrainProfileChart
+          points={profile?.points ?? []}
+          lengthKm={profile?.lengthKm ?? 0}
+          loading={profileLoading}
+          progress={profileProgress}
+          error={profileError}
+          onClose={() => {
+            setProfile(null)
+            setProfileError(null)
+          }}
+        />
+      )}
       {moreMenu && <MediaContextMenu at={moreMenu} items={moreItems} onClose={() => setMoreMenu(null)} />}
       {annotateMenu && (
         <MediaContextMenu
           at={annotateMenu}
-          items={[
-            { label: '画国界', icon: <PenLine size={14} aria-hidden />, onSelect: () => startDraft('border') },
-            { label: '画道路', icon: <PenLine size={14} aria-hidden />, onSelect: () => startDraft('road') },
-          ]}
+          items={ANNOTATE_MENU_ITEMS.map((item) => ({ label: item.label, icon: DRAW_ICONS[item.action], onSelect: () => startDraft(drawKind[item.action]) }))}
           onClose={() => setAnnotateMenu(null)}
         />
       )}
+      {canvasMenu && (
+        <MediaContextMenu
+          at={canvasMenu.screen}
+          items={canvasMenuItems(canvasMenu.target).map((item) => ({ label: item.label, icon: CANVAS_ICONS[item.action], danger: item.danger, onSelect: () => runCanvasAction(item.action, canvasMenu) }))}
+          onClose={() => setCanvasMenu(null)}
+        />
+      )}
+      {colorMenu && colorTarget && (
+        <AnnotationColorMenu target={colorTarget} at={colorMenu.at} onClose={() => setColorMenu(null)} onColor={(color) => recolor({ color: color ?? null })} onFill={(fill) => recolor({ fill: fill ?? null })} />
+      )}
+      <CountryPicker
+        open={borderForCountry !== null}
+        onClose={() => setBorderForCountry(null)}
+        onPick={(country) => {
+          const id = borderForCountry
+          setBorderForCountry(null)
+          if (id) commitAnnotations(linkBorderToCountry(annotations, id, country))
+        }}
+      />
+      <CityPicker open={pointForCity !== null} onClose={() => setPointForCity(null)} onPick={(city) => void placeCity(city.id)} />
       {detailsOpen && (
         <MapDetailsDialog
           map={map}
@@ -660,7 +892,7 @@ export function MapView() {
           onRegenerate={generatorAvailable ? () => openGenerator({ seed: map.seed, params: map.params }) : undefined}
           onExport={() => void exportPicture('png')}
           onExportJpg={() => void exportPicture('jpg')}
-          onExportArchive={() => undefined}
+          onExportArchive={() => void exportArchive()}
         />
       )}
       <AnchorPicker open={anchorPickerOpen} mapName={map.name} onClose={() => setAnchorPickerOpen(false)} onSelect={(entry) => void addAnchor(entry)} />

@@ -1,0 +1,226 @@
+// The map page's actions in the plain-browser build: the canvas menu on outlines and on open ground
+// (nodes, country links, colours, deleting, placing a city, a profile without usable parameters),
+// the picture export's names and pixels, map archives out and back in, and removing the background.
+import { readFile, writeFile } from 'node:fs/promises'
+import path from 'node:path'
+import type { Download, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { screenshotPath } from './chromium'
+import { addRow, openSection, useCodexBrowser } from './codexApp'
+import { readRows } from './pageDb'
+
+const open = useCodexBrowser()
+const mapView = (page: Page) => page.locator('[data-layer="map"][data-visible="true"] [data-map-view]')
+
+/** A 200 × 100 picture whose top-left 10 × 10 corner is transparent. */
+function picture(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 200
+    canvas.height = 100
+    const context = canvas.getContext('2d')!
+    context.fillStyle = 'rgb(120, 160, 110)'
+    context.fillRect(0, 0, 200, 100)
+    context.clearRect(0, 0, 10, 10)
+    return canvas.toDataURL('image/png')
+  })
+}
+
+/** The RGBA of one pixel of a downloaded picture, decoded in the page. */
+async function pixelOf(page: Page, download: Download, x: number, y: number): Promise<number[]> {
+  const bytes = await readFile((await download.path())!)
+  const type = download.suggestedFilename().endsWith('.jpg') ? 'image/jpeg' : 'image/png'
+  return page.evaluate(
+    async ({ url, x, y }) => {
+      const image = new Image()
+      image.src = url
+      await image.decode()
+      const canvas = document.createElement('canvas')
+      canvas.width = image.naturalWidth
+      canvas.height = image.naturalHeight
+      const context = canvas.getContext('2d')!
+      context.drawImage(image, 0, 0)
+      return [...context.getImageData(x, y, 1, 1).data]
+    },
+    { url: `data:${type};base64,${bytes.toString('base64')}`, x, y },
+  )
+}
+
+const square = [
+  { x: 0.2, y: 0.2 },
+  { x: 0.6, y: 0.2 },
+  { x: 0.6, y: 0.8 },
+  { x: 0.2, y: 0.8 },
+]
+
+async function seed(page: Page) {
+  const image = await picture(page)
+  const annotations = JSON.stringify([
+    { id: 'b1', kind: 'border', points: square },
+    { id: 'r1', kind: 'road', points: [{ x: 0.7, y: 0.1 }, { x: 0.9, y: 0.9 }] },
+  ])
+  const id = await addRow(page, 'worldEntries', {
+    title: 'a/b:c',
+    aliases: [],
+    content: '',
+    summary: '',
+    category: '地图',
+    parentId: null,
+    order: 1,
+    isConcept: false,
+    gallery: [],
+    relations: [],
+    references: [],
+    tags: [],
+    custom: {},
+    mapImage: image,
+    mapWidth: 200,
+    mapHeight: 100,
+    mapSeed: 3,
+    mapParams: '{not json',
+    mapAnnotations: annotations,
+    updatedAt: Date.now() + 60_000,
+  })
+  const city = await addRow(page, 'cities', { name: '燕京测试城', countryId: null, order: 99, time: '', endTime: '', location: '', population: '', faith: '', summary: '' })
+  return { id, city }
+}
+
+const storedAnnotations = async (page: Page, id: number) => {
+  const row = (await readRows(page, 'worldEntries')).find((entry) => entry.id === id)
+  return JSON.parse(String(row?.mapAnnotations ?? '[]')) as { id: string; kind: string; points: { x: number; y: number }[]; color?: string; countryName?: string }[]
+}
+
+describe('the map page actions', () => {
+  it('edits outlines from the canvas menu and places a city where it was clicked', async () => {
+    const { page, errors } = await open({ storage: { 'mw-map-mode': 'edit' } })
+    const { id, city } = await seed(page)
+    const [country] = await readRows<{ name: string }>(page, 'countries')
+    await openSection(page, '地图')
+    await expect.poll(() => mapView(page).getAttribute('data-map-id')).toBe(String(id))
+    await mapView(page).locator('canvas[data-map-bitmap]').waitFor({ state: 'attached' })
+    const stage = (await mapView(page).locator('[data-map-stage]').boundingBox())!
+    const at = (x: number, y: number) => ({ x: stage.x + stage.width * x, y: stage.y + stage.height * y })
+    const rightClick = async (x: number, y: number) => {
+      const point = at(x, y)
+      await page.mouse.click(point.x, point.y, { button: 'right' })
+    }
+    const menuItem = (name: string) => page.getByRole('menuitem', { name, exact: true })
+
+    // A node on the closing edge (last point back to the first) goes at the end of the list.
+    await rightClick(0.2, 0.5)
+    await menuItem('增加节点').click()
+    await expect.poll(async () => (await storedAnnotations(page, id))[0]!.points.length).toBe(5)
+    const border = (await storedAnnotations(page, id))[0]!
+    expect(border.points.slice(0, 4)).toEqual(square)
+    expect(border.points[4]!.x).toBeCloseTo(0.2, 2)
+    expect(border.points[4]!.y).toBeCloseTo(0.5, 2)
+
+    // With the border selected for its vertices, deleting the road shows at once.
+    await rightClick(0.4, 0.2)
+    await menuItem('编辑顶点').click()
+    await rightClick(0.8, 0.5)
+    await page.screenshot({ path: screenshotPath('map-actions-canvas-menu.png') })
+    await menuItem('删除道路').click()
+    await expect.poll(() => mapView(page).locator('[data-annotation]').count()).toBe(1)
+    await expect.poll(async () => (await storedAnnotations(page, id)).map((a) => a.kind)).toEqual(['border'])
+
+    // A line colour, then the border's country.
+    await rightClick(0.6, 0.5)
+    await menuItem('颜色...').click()
+    await page.getByRole('dialog', { name: '标注颜色' }).getByRole('button', { name: '靛蓝' }).first().click()
+    await expect.poll(async () => (await storedAnnotations(page, id))[0]!.color).toBe('靛蓝')
+    await rightClick(0.6, 0.5)
+    await menuItem('关联国家…').click()
+    await page.getByRole('dialog', { name: '关联国家' }).getByRole('button', { name: country!.name }).click()
+    await expect.poll(async () => (await storedAnnotations(page, id))[0]!.countryName).toBe(country!.name)
+    await rightClick(0.6, 0.5)
+    await menuItem(`所属国家：${country!.name}`).waitFor()
+    await page.keyboard.press('Escape')
+
+    // A city on open ground: anchored on this map at the clicked point.
+    await rightClick(0.85, 0.3)
+    await menuItem('放置城市…').click()
+    await page.getByRole('dialog', { name: '放置城市' }).getByRole('button', { name: '燕京测试城' }).click()
+    await expect.poll(async () => (await readRows(page, 'cities')).find((row) => row.id === city)?.mapId).toBe('a/b:c')
+    const placed = (await readRows<{ id: number; mapPosition: { x: number; y: number } }>(page, 'cities')).find((row) => row.id === city)!
+    expect(placed.mapPosition.x).toBeCloseTo(0.85, 2)
+    expect(placed.mapPosition.y).toBeCloseTo(0.3, 2)
+    await mapView(page).locator(`[data-map-anchor="city:${city}"]`).waitFor({ state: 'attached' })
+
+    // A profile from the canvas menu takes the clicked point as its first end and ends at the next click.
+    await rightClick(0.3, 0.5)
+    await menuItem('取地形剖面').click()
+    await mapView(page).locator('[data-map-drawing-bar]', { hasText: '剖面 · 1' }).waitFor()
+    const end = at(0.5, 0.5)
+    await page.mouse.click(end.x, end.y)
+    await page.getByText('这张地图没有可用的生成参数').waitFor()
+    await mapView(page).locator('[data-map-drawing-bar]').waitFor({ state: 'detached' })
+    expect(errors).toEqual([])
+  })
+
+  it('exports the picture and the archive, imports it back with its warnings, and removes the background', async () => {
+    const { page, errors } = await open({ storage: { 'mw-map-mode': 'edit' } })
+    const { id } = await seed(page)
+    await openSection(page, '地图')
+    await expect.poll(() => mapView(page).getAttribute('data-map-id')).toBe(String(id))
+    const more = async (item: string) => {
+      await mapView(page).getByRole('button', { name: '更多' }).click()
+      await page.getByRole('menuitem', { name: item, exact: true }).click()
+    }
+
+    const [png] = await Promise.all([page.waitForEvent('download'), more('导出图片')])
+    expect(png.suggestedFilename()).toBe('地图-a-b-c.png')
+    expect((await pixelOf(page, png, 2, 2))[3]).toBe(0)
+    await mapView(page).getByRole('button', { name: '更多' }).click()
+    await page.getByRole('menuitem', { name: '地图详情' }).click()
+    const [jpg] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '导出 JPG' }).click()])
+    expect(jpg.suggestedFilename()).toBe('地图-a-b-c.jpg')
+    const paper = await page.evaluate(() => {
+      const probe = document.createElement('div')
+      probe.style.color = getComputedStyle(document.documentElement).getPropertyValue('--mw-paper')
+      document.body.appendChild(probe)
+      const value = getComputedStyle(probe).color
+      probe.remove()
+      return value.match(/\d+/g)!.slice(0, 3).map(Number)
+    })
+    const corner = await pixelOf(page, jpg, 2, 2)
+    for (let i = 0; i < 3; i++) expect(Math.abs(corner[i]! - paper[i]!)).toBeLessThanOrEqual(3)
+    await page.keyboard.press('Escape')
+
+    const [archive] = await Promise.all([page.waitForEvent('download'), more('导出地图包')])
+    expect(archive.suggestedFilename()).toBe('a-b-c.mwmap')
+    const file = (await archive.path())!
+    const text = await readFile(file, 'utf8')
+    const parsed = JSON.parse(text) as { format: string; map: { name: string; annotations: unknown[] }; image: string }
+    expect([parsed.format, parsed.map.name, parsed.map.annotations.length]).toEqual(['mythwick-map', 'a/b:c', 2])
+    expect(parsed.image.startsWith('data:image/png;base64,')).toBe(true)
+    expect(text).not.toMatch(/\n/)
+
+    const chooseArchive = async (target: string) => {
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), more('导入地图包…')])
+      await chooser.setFiles(target)
+    }
+    await chooseArchive(file)
+    await page.getByText('已导入「a/b:c 2」').waitFor()
+    await expect.poll(() => mapView(page).getByRole('button', { name: '切换地图' }).textContent()).toContain('a/b:c 2')
+    const copy = (await readRows(page, 'worldEntries')).find((row) => row.title === 'a/b:c 2')!
+    expect(String(copy.mapImage).startsWith('data:image/png')).toBe(true)
+    expect(JSON.parse(String(copy.mapAnnotations))).toHaveLength(2)
+
+    const warned = path.join(path.dirname(file), 'warned.mwmap')
+    await writeFile(warned, JSON.stringify({ format: 'mythwick-map', version: 2, map: { name: '旧档' }, image: 'https://example.com/a.png' }))
+    await chooseArchive(warned)
+    await page.getByText('档案来自更新的版本，未识别的字段已忽略；图片字段无法识别，已跳过').waitFor()
+    await page.screenshot({ path: screenshotPath('map-actions-import.png') })
+
+    // Back on the first map: its background goes, and with it the map's tools.
+    await mapView(page).getByRole('button', { name: '切换地图' }).click()
+    await page.getByRole('region', { name: '选择地图' }).locator(`[data-map-card="${id}"] button`).first().click()
+    await expect.poll(() => mapView(page).getAttribute('data-map-id')).toBe(String(id))
+    await more('移除底图')
+    await expect.poll(async () => (await readRows(page, 'worldEntries')).find((row) => row.id === id)?.mapImage).toBeUndefined()
+    await mapView(page).locator('[data-map-notice="no-image"]').waitFor()
+    expect(await mapView(page).getByRole('button', { name: '更多' }).count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+})
