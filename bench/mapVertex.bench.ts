@@ -1,0 +1,42 @@
+import type { Page } from 'playwright-core'
+import { afterAll, bench, describe } from 'vitest'
+import { buildProbe } from '../e2e/buildProbe'
+import { launchChromium } from '../e2e/chromium'
+import { loadProbePage } from './probePage'
+
+// A vertex drag on a border of 2,000 points in Chromium, the map canvas re-rendered with the new list
+// at every step as the map page does it: the p95 of one step's main-thread work (from the pointer
+// move to the painted frame) must stay under 16 ms.
+const PROBE = 'mwMapVertexProbe'
+const STEPS = 60
+
+const script = await buildProbe({ entry: 'bench/pages/mapVertexProbe.ts', name: PROBE, outDir: 'mw-bench-map-vertex', minify: true })
+const browser = await launchChromium()
+const page: Page = await browser.newPage({ viewport: { width: 1280, height: 800 } })
+await loadProbePage(page, script)
+
+const call = <T>(method: string, argument?: unknown) =>
+  page.evaluate(
+    ({ name, method, argument }) => (window as unknown as Record<string, { probe: Record<string, (a: unknown) => Promise<T>> }>)[name]!.probe[method]!(argument),
+    { name: PROBE, method, argument },
+  )
+
+const steps: number[] = []
+describe('vertex drag on a 2,000-point border', () => {
+  bench('one drag step per frame', async () => void steps.push(...(await call<number[]>('drag', { steps: STEPS }))), {
+    iterations: 4,
+    warmupIterations: 1,
+    time: 0,
+    warmupTime: 0,
+    setup: async () => void (steps.length === 0 && (await page.evaluate(() => document.querySelector('#bench-canvas'))) === null ? await call('mount') : undefined),
+  })
+})
+
+afterAll(async () => {
+  if (steps.length > 0) {
+    const sorted = [...steps].sort((a, b) => a - b)
+    const p95 = sorted[Math.floor(sorted.length * 0.95)]!
+    console.log(`[map] vertex drag: ${steps.length} steps, p95 ${p95.toFixed(1)} ms (goal < 16 ms), median ${sorted[Math.floor(sorted.length / 2)]!.toFixed(1)} ms`)
+  }
+  await browser.close()
+})
