@@ -213,10 +213,19 @@ describe('the map page actions', () => {
     await page.getByText('档案来自更新的版本，未识别的字段已忽略；图片字段无法识别，已跳过').waitFor()
     await page.screenshot({ path: screenshotPath('map-actions-import.png') })
 
-    // Back on the first map: its background goes, and with it the map's tools.
+    // Back on the first map: a new background makes the generated map a plain one, without views;
+    // then the background goes, and with it the map's tools.
     await mapView(page).getByRole('button', { name: '切换地图' }).click()
     await page.getByRole('region', { name: '选择地图' }).locator(`[data-map-card="${id}"] button`).first().click()
     await expect.poll(() => mapView(page).getAttribute('data-map-id')).toBe(String(id))
+    await mapView(page).getByRole('group', { name: '视图' }).waitFor()
+    const pictureFile = path.join(path.dirname(file), 'plain.png')
+    const dataUrl = await picture(page)
+    await writeFile(pictureFile, Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'))
+    const [pictureChooser] = await Promise.all([page.waitForEvent('filechooser'), more('更换底图')])
+    await pictureChooser.setFiles(pictureFile)
+    await expect.poll(async () => (await readRows(page, 'worldEntries')).find((row) => row.id === id)?.mapSeed).toBeUndefined()
+    await mapView(page).getByRole('group', { name: '视图' }).waitFor({ state: 'detached' })
     await more('移除底图')
     await expect.poll(async () => (await readRows(page, 'worldEntries')).find((row) => row.id === id)?.mapImage).toBeUndefined()
     await mapView(page).locator('[data-map-notice="no-image"]').waitFor()

@@ -58,7 +58,8 @@ export async function saveMapImage(blob: Blob, options: SaveMapImageOptions = {}
   const fileName = options.fileName ? viewFileWithExtension(options.fileName, extension) : stampedMapFileName(options.name ?? '', new Date(), extension)
   const root = vaultRoot()
   if (root === null) {
-    const relPath = await saveBlobToDisk(Object.assign(blob, { name: fileName }), 'map')
+    // A chosen file's name can't be set; a copy under the stored name carries the same bytes.
+    const relPath = await saveBlobToDisk(new File([blob], fileName, { type: blob.type }), 'map')
     return { relPath, width, height }
   }
   const temp = await writeBlobToAppDataTemp(blob, fileName)
