@@ -1,17 +1,20 @@
 import { memo } from 'react'
 import type { CharacterRecord } from '@/library'
 import { coverExcerpt } from '@/shell'
-import { Avatar, DeleteButton, DRAG_SLOT_ROW, DragHandle, ROW_ACTIONS, cn, useLongPress, useSortableItem } from '@/ui'
+import { Avatar, DeleteButton, cn } from '@/ui'
 import { resolveImageUrl } from '@/vault'
 import { aliasesText, cardMeta, rowMeta } from '../kernel/characterList'
 import { CoverCard } from '../cover/CoverCard'
 import { MoveToFolderMenu } from '../folders/MoveToFolderMenu'
+import { SortableRow } from '../listKit/SortableRow'
 
 export interface CharacterItemProps {
   character: CharacterRecord
   onSelect: (id: number) => void
   onDelete: (id: number) => Promise<void>
   onLongPress: (character: CharacterRecord) => void
+  /** A row's delete button asks through the page's confirmation. */
+  onAskDelete: (character: CharacterRecord) => void
   countryName: string
   isMobile: boolean
   sortable?: boolean
@@ -57,49 +60,35 @@ export const CharacterCard = memo(function CharacterCard({ character, onSelect, 
   )
 })
 
-export const CharacterRow = memo(function CharacterRow({ character, onSelect, onDelete, onLongPress, countryName, isMobile, sortable = false, folderNames = [], onMoveToFolder }: CharacterItemProps) {
+export const CharacterRow = memo(function CharacterRow({ character, onSelect, onAskDelete, onLongPress, countryName, isMobile, sortable = false, folderNames = [], onMoveToFolder }: CharacterItemProps) {
   const { id } = character
-  const item = useSortableItem(id, !sortable)
-  const press = useLongPress({ onLongPress: () => onLongPress(character), enabled: isMobile && !item.longPress })
   const aliases = aliasesText(character.aliases)
   const second = rowMeta(character.race, countryName)
   return (
-    <div ref={item.setNodeRef} style={item.style} {...item.cardAttributes} {...item.cardListeners} data-row-id={id} className="group relative">
-      <div
-        role="button"
-        tabIndex={0}
-        {...press}
-        onClick={() => onSelect(id)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') onSelect(id)
-        }}
-        className={cn('flex min-h-14 items-center gap-3 rounded-item py-2 pr-24 transition-colors hover:bg-hover max-md:pr-3', sortable && !item.longPress ? 'pl-10' : 'pl-3')}
-      >
-        <Avatar src={character.avatarUrl} size="md" />
-        <div className="flex min-w-0 flex-col">
-          <div className="flex min-w-0 items-center gap-1.5 text-[14px] text-ink">
-            {character.isMajor && (
-              <span title="主要角色" className="inline-flex">
-                <MajorDot size={8} className="bg-ink-muted" />
-              </span>
-            )}
-            <span className="truncate">{character.name || '未命名'}</span>
-            {aliases && <span className="truncate text-[12px] text-ink-faint">（{aliases}）</span>}
-          </div>
-          {second && <div className="truncate text-[12px] text-ink-faint">{second}</div>}
+    <SortableRow
+      id={id}
+      sortable={sortable}
+      isMobile={isMobile}
+      onSelect={onSelect}
+      onLongPress={() => onLongPress(character)}
+      onDelete={() => onAskDelete(character)}
+      actions={onMoveToFolder && <MoveToFolderMenu folders={folderNames} current={character.folder} onMove={(name) => onMoveToFolder(id, name)} />}
+    >
+      <Avatar src={character.avatarUrl} size="md" />
+      <div className="flex min-w-0 flex-col">
+        <div className="flex min-w-0 items-center gap-1.5 text-[14px] text-ink">
+          {character.isMajor && (
+            <span title="主要角色" className="inline-flex">
+              <MajorDot size={8} className="bg-ink-muted" />
+            </span>
+          )}
+          <span className="truncate" data-row-title="">
+            {character.name || '未命名'}
+          </span>
+          {aliases && <span className="truncate text-[12px] text-ink-faint">（{aliases}）</span>}
         </div>
+        {second && <div className="truncate text-[12px] text-ink-faint">{second}</div>}
       </div>
-      {sortable && !item.longPress && (
-        <div className={DRAG_SLOT_ROW}>
-          <DragHandle handleProps={{ attributes: item.attributes, listeners: item.listeners }} />
-        </div>
-      )}
-      {(!isMobile || onMoveToFolder) && (
-        <div className={ROW_ACTIONS}>
-          {onMoveToFolder && <MoveToFolderMenu folders={folderNames} current={character.folder} onMove={(name) => onMoveToFolder(id, name)} />}
-          {!isMobile && <DeleteButton onDelete={() => onDelete(id)} />}
-        </div>
-      )}
-    </div>
+    </SortableRow>
   )
 })

@@ -1,13 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { useCallback, useEffect, useMemo, useState } from 'react'
 import type { Editor } from '@tiptap/core'
-import { RotateCcw, Trash2 } from 'lucide-react'
-import { toast } from 'sonner'
-import { DATA_UPDATED_EVENT, notifyDataUpdated, onLibraryEvent, useCharacter, useUpdateCharacter, type CharacterPatch, type CharacterRecord } from '@/library'
+import { DATA_UPDATED_EVENT, onLibraryEvent, useCharacter, useUpdateCharacter, type CharacterPatch, type CharacterRecord } from '@/library'
 import { AskAssistantButton, EditorBodyPane, EntityBody, EntityEditorShell, ExportPosterButton, MetaColumnLayout, useEntityEditLock, useListPaneToggle } from '@/editor'
-import { EntityHistoryButton, restoreFromTrash } from '@/shell'
-import { BTN_QUIET, CENTER_STATE, LOADING_TEXT, useDevice } from '@/ui'
+import { EntityHistoryButton } from '@/shell'
+import { useDevice } from '@/ui'
 import { legacyCharacterBody } from '../kernel/characterForm'
-import { toastFailure } from '../toastFailure'
+import { DeletedGuard, EditorScreenState } from '../editorKit/DeletedBanner'
+import { useSaveFirst } from '../editorKit/useSaveFirst'
 import { CharacterMeta } from './CharacterMeta'
 import { CharacterSideList } from './CharacterSideList'
 import { useCharacterForm, type CharacterSave } from './useCharacterForm'
@@ -29,8 +28,6 @@ export interface CharacterEditorScreenProps extends Navigation {
   onBack: () => void
   onCreate: () => void
 }
-
-const noSave = async () => {}
 
 interface FormProps extends Navigation {
   character: CharacterRecord
@@ -110,22 +107,7 @@ export function CharacterEditor({ character, selectedId, onSave, onBack, onCreat
   const { blockedBy } = useEntityEditLock('roles', selectedId)
   const [header, setHeader] = useState({ name: character.name, saving: false })
   const [editor, setEditor] = useState<Editor | null>(null)
-  const saveRef = useRef<() => Promise<void>>(noSave)
-  const saveFirst = useCallback(() => saveRef.current(), [])
-  const onSaveHandler = useCallback((save: () => Promise<void>) => {
-    saveRef.current = save
-  }, [])
-  const deleted = character.deleted === true
-
-  const restore = async () => {
-    try {
-      await restoreFromTrash('character', character.id)
-      toast.success('已恢复')
-      notifyDataUpdated()
-    } catch (error) {
-      toastFailure('恢复失败', error)
-    }
-  }
+  const { saveFirst, onSaveHandler } = useSaveFirst()
 
   return (
     <EntityEditorShell
@@ -144,19 +126,9 @@ export function CharacterEditor({ character, selectedId, onSave, onBack, onCreat
         </>
       }
     >
-      {deleted && (
-        <div role="status" data-deleted-banner="" className="absolute top-14 left-1/2 z-30 inline-flex -translate-x-1/2 items-center gap-2 rounded-control border border-line bg-paper/90 px-3 py-1.5 text-[13px] whitespace-nowrap text-ink-muted shadow-float backdrop-blur-[16px]">
-          <Trash2 size={14} aria-hidden />
-          已移至回收站
-          <button type="button" className={BTN_QUIET} onClick={() => void restore()}>
-            <RotateCcw size={13} aria-hidden />
-            恢复
-          </button>
-        </div>
-      )}
-      <div className="h-full min-h-0" inert={deleted} data-read-only={deleted ? '' : undefined}>
+      <DeletedGuard kind="character" id={character.id} deleted={character.deleted === true}>
         <CharacterEditorForm character={character} onSave={onSave} onEditorReady={setEditor} onHeaderChange={setHeader} onSaveHandler={onSaveHandler} {...nav} />
-      </div>
+      </DeletedGuard>
     </EntityEditorShell>
   )
 }
@@ -175,28 +147,7 @@ export function CharacterEditorScreen({ editCharacterId, onBack, onCreate, ...na
   const onSave = useCallback((id: number, patch: CharacterPatch) => updateCharacter(id, patch), [updateCharacter])
   const shown = character ?? kept
 
-  if (error)
-    return (
-      <div className={CENTER_STATE}>
-        <p className="text-[13px] text-ink-muted">{error}</p>
-        <button type="button" className={BTN_QUIET} onClick={onBack}>
-          返回
-        </button>
-      </div>
-    )
+  if (error) return <EditorScreenState loading={false} message={error} onBack={onBack} />
   if (shown) return <CharacterEditor character={shown} selectedId={editCharacterId} onSave={onSave} onBack={onBack} onCreate={onCreate} {...nav} />
-  if (loading)
-    return (
-      <div className={CENTER_STATE}>
-        <p className={LOADING_TEXT}>加载中…</p>
-      </div>
-    )
-  return (
-    <div className={CENTER_STATE}>
-      <p className="text-[13px] text-ink-muted">角色不存在</p>
-      <button type="button" className={BTN_QUIET} onClick={onBack}>
-        返回
-      </button>
-    </div>
-  )
+  return <EditorScreenState loading={loading} message="角色不存在" onBack={onBack} />
 }

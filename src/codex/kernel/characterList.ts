@@ -40,23 +40,30 @@ export function matchesSearch(character: Pick<CharacterRecord, 'name' | 'aliases
   return (character.nationalityLegacy ?? '').toLowerCase().includes(q)
 }
 
-export interface VisibleQuery {
-  sortKey: string
+export interface CharacterFilter {
   search: string
   countryFilter: CountryFilter
   folderView: FolderView
 }
 
-export function visibleCharacters<T extends CharacterRecord>(characters: readonly T[], countries: readonly Pick<CountryRecord, 'id' | 'name'>[], query: VisibleQuery): T[] {
+export interface VisibleQuery extends CharacterFilter {
+  sortKey: string
+}
+
+/** The characters of the folder view and the country that the search finds, in their incoming order. */
+export function filterCharacters<T extends CharacterRecord>(characters: readonly T[], countries: readonly Pick<CountryRecord, 'id' | 'name'>[], query: CharacterFilter): T[] {
   const folder = query.folderView
-  const kept = characters.filter((character) => {
+  return characters.filter((character) => {
     const own = (character.folder ?? '').trim()
     if (folder === 'ungrouped' && own !== '') return false
     if (folder !== 'all' && folder !== 'ungrouped' && own !== folder) return false
     if (query.countryFilter !== 'all' && resolveCharacterCountryId(character, countries) !== query.countryFilter) return false
     return matchesSearch(character, query.search)
   })
-  return sortCharacters(kept, query.sortKey)
+}
+
+export function visibleCharacters<T extends CharacterRecord>(characters: readonly T[], countries: readonly Pick<CountryRecord, 'id' | 'name'>[], query: VisibleQuery): T[] {
+  return sortCharacters(filterCharacters(characters, countries, query), query.sortKey)
 }
 
 /** The meta line of a card: race first, then the country. */

@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useMemo, useState, type ComponentProps, type ReactNode } from 'react'
+import { useCallback, useDeferredValue, useMemo, useState, type ComponentProps, type ReactNode, type Ref } from 'react'
 import { Pencil, Trash2 } from 'lucide-react'
 import { toast } from 'sonner'
 import {
@@ -86,6 +86,14 @@ export interface CodexListFrameProps<T extends { id: number }> {
   phoneViewSwitch?: boolean
   /** Cards in the grid view with what sits under each (a country's cities). */
   gridCell?: (row: T, sortable: boolean) => ReactNode
+  /** Cards before the items in the grid and the carousel (the character folders). */
+  leadCards?: readonly ReactNode[]
+  /** A card dropped and held on another under the manual sort (the character folders). */
+  onMerge?: (dragged: number, target: number) => void
+  /** Over the body, under the toolbar (a folder view's bar). */
+  aboveBody?: ReactNode
+  /** The element around the body (a folder view animates it). */
+  bodyRef?: Ref<HTMLDivElement>
 }
 
 /**
@@ -134,6 +142,7 @@ export function CodexListFrame<T extends { id: number }>(props: CodexListFramePr
         storageKey={props.splitKey}
         top={
           <CoverFlow fill aspect={props.flow.aspect} maxItemWidth={props.flow.maxItemWidth} className="py-4">
+            {props.leadCards}
             {visible.map((item) => (props.tile ? props.tile(item) : props.card(item, false)))}
           </CoverFlow>
         }
@@ -146,8 +155,8 @@ export function CodexListFrame<T extends { id: number }>(props: CodexListFramePr
     const cell = props.gridCell ?? props.card
     body = (
       <div className="px-4 pt-2 pb-24 md:px-6">
-        <SortableList ids={ids} onReorder={props.onReorder} layout="grid" disabled={!draggable}>
-          <WindowedItems items={visible} layout="grid" render={(item) => cell(item, draggable)} />
+        <SortableList ids={ids} onReorder={props.onReorder} onMerge={props.onMerge} layout="grid" disabled={!draggable}>
+          <WindowedItems items={visible} layout="grid" lead={props.leadCards} render={(item) => cell(item, draggable)} />
         </SortableList>
         {props.afterGrid}
       </div>
@@ -161,12 +170,16 @@ export function CodexListFrame<T extends { id: number }>(props: CodexListFramePr
         {galleryFill ? (
           <div className="flex h-full min-h-0 flex-col">
             <MobileFilterSpacer />
-            <div className="min-h-0 flex-1">{body}</div>
+            {props.aboveBody}
+            <div ref={props.bodyRef} className="min-h-0 flex-1">
+              {body}
+            </div>
           </div>
         ) : (
           <>
             <MobileFilterSpacer />
-            {body}
+            {props.aboveBody}
+            {props.bodyRef ? <div ref={props.bodyRef}>{body}</div> : body}
           </>
         )}
       </ListShell>

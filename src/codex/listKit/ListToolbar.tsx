@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react'
 import { Plus } from 'lucide-react'
 import { BTN_PRIMARY, PAGE_TITLE, TOOLBAR, cn } from '@/ui'
 import type { SortOption, ViewMode } from '../kernel/viewModes'
@@ -20,6 +21,8 @@ export interface ListToolbarProps {
   onCreate: () => void
   /** Phones show the view buttons in the filter bar too (the category pages). */
   phoneViewToggle?: boolean
+  /** A filter after the search box, and first in the phones' filter bar (the characters' country). */
+  filter?: ReactNode
 }
 
 /** The header of a codex list: title, search, sort and view, and the create button; phones get the filter bar. */
@@ -30,6 +33,7 @@ export function ListToolbar(props: ListToolbarProps) {
         <div className="flex min-w-0 items-center gap-3">
           <h1 className={PAGE_TITLE}>{props.title}</h1>
           <DebouncedSearchInput value={props.search} onChange={props.onSearchChange} placeholder={props.searchPlaceholder} />
+          {props.filter}
           <SortAndViewControls sortKey={props.sortKey} onSortChange={props.onSortKeyChange} sortOptions={props.sortOptions} viewMode={props.viewMode} onViewModeChange={props.onViewModeChange} />
         </div>
         <button type="button" className={cn(BTN_PRIMARY, 'shrink-0')} onClick={props.onCreate}>
@@ -39,6 +43,7 @@ export function ListToolbar(props: ListToolbarProps) {
       </div>
       <MobileFilterBar>
         <div className="flex min-w-0 items-center gap-2">
+          {props.filter}
           <SortMenu sortKey={props.sortKey} onChange={props.onSortKeyChange} options={props.sortOptions} />
           {props.phoneViewToggle && <ViewModeToggle viewMode={props.viewMode} onViewModeChange={props.onViewModeChange} />}
         </div>

@@ -10,6 +10,8 @@ export interface SortableRowProps {
   onLongPress: () => void
   /** The desktop's delete button, which opens the page's confirmation; phones delete through the sheet. */
   onDelete: () => void
+  /** Buttons before the delete button, on phones too (a character's 移到文件夹). */
+  actions?: ReactNode
   children: ReactNode
 }
 
@@ -23,7 +25,7 @@ interface Shell {
   draggedByPress: boolean
 }
 
-function RowShell({ id, isMobile, onSelect, onLongPress, onDelete, children, shell }: Omit<SortableRowProps, 'sortable'> & { shell: Shell }) {
+function RowShell({ id, isMobile, onSelect, onLongPress, onDelete, actions, children, shell }: Omit<SortableRowProps, 'sortable'> & { shell: Shell }) {
   const press = useLongPress({ onLongPress, enabled: isMobile && !shell.draggedByPress })
   return (
     <div ref={shell.nodeRef} style={shell.style} {...shell.wrapper} data-row-id={id} className="group relative">
@@ -40,8 +42,10 @@ function RowShell({ id, isMobile, onSelect, onLongPress, onDelete, children, she
         {children}
       </div>
       {shell.handle && <div className={DRAG_SLOT_ROW}>{shell.handle}</div>}
-      {!isMobile && (
+      {(!isMobile || actions) && (
         <div className={ROW_ACTIONS}>
+          {actions}
+          {!isMobile && (
           <button
             type="button"
             title="删除"
@@ -54,6 +58,7 @@ function RowShell({ id, isMobile, onSelect, onLongPress, onDelete, children, she
           >
             <Trash2 size={16} aria-hidden />
           </button>
+          )}
         </div>
       )}
     </div>

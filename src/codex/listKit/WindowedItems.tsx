@@ -12,10 +12,14 @@ const OVERSCAN_PX = 640
 const ROW_ESTIMATE_PX = 56
 const CARD_ESTIMATE_PX = 320
 
+const NO_LEAD: readonly ReactNode[] = []
+
 export interface WindowedItemsProps<T extends { id: number }> {
   items: readonly T[]
   render: (item: T) => ReactNode
   layout: 'rows' | 'grid'
+  /** Cells placed before the items (the character folders' cards), windowed with them. */
+  lead?: readonly ReactNode[]
 }
 
 /**
@@ -23,7 +27,7 @@ export interface WindowedItemsProps<T extends { id: number }> {
  * the same height above and below. The item being dragged stays painted, so a drag that scrolls
  * keeps its row.
  */
-export function WindowedItems<T extends { id: number }>({ items, render, layout }: WindowedItemsProps<T>) {
+export function WindowedItems<T extends { id: number }>({ items, render, layout, lead = NO_LEAD }: WindowedItemsProps<T>) {
   const outer = useRef<HTMLDivElement>(null)
   const block = useRef<HTMLDivElement>(null)
   const grid = layout === 'grid'
@@ -49,12 +53,14 @@ export function WindowedItems<T extends { id: number }>({ items, render, layout 
   }, [grid])
 
   const dragging = useDraggingId()
-  const keep = dragging === null ? -1 : items.findIndex((item) => item.id === dragging)
-  const span = useListWindow({ node: outer, count: items.length, columns, lineHeight, overscan: OVERSCAN_PX, initial: WINDOW_FROM, firstPaint: FIRST_PAINT, keep })
+  const at = dragging === null ? -1 : items.findIndex((item) => item.id === dragging)
+  const keep = at < 0 ? -1 : lead.length + at
+  const count = lead.length + items.length
+  const span = useListWindow({ node: outer, count, columns, lineHeight, overscan: OVERSCAN_PX, initial: WINDOW_FROM, firstPaint: FIRST_PAINT, keep })
   const perLine = grid ? measured.current.columns : 1
   measured.current.lines = Math.ceil(span.last / perLine) - Math.floor(span.first / perLine)
 
-  const shown = items.slice(span.first, span.last).map(render)
+  const shown = [...lead.slice(span.first, span.last), ...items.slice(Math.max(0, span.first - lead.length), Math.max(0, span.last - lead.length)).map(render)]
   return (
     <div ref={outer} data-list-items={items.length} style={{ paddingTop: span.before, paddingBottom: span.after }}>
       <div ref={block} className={grid ? LIST_GRID : undefined}>
