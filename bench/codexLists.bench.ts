@@ -9,6 +9,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, bench, describe } from 'vitest'
 import { launchChromium } from '../e2e/chromium'
+import { insertRows } from '../e2e/pageDb'
 import { serveStatic } from '../e2e/staticServer'
 import { sortCharacters, sortEvents } from '../src/codex/kernel/listSort'
 import { searchEvents } from '../src/codex/kernel/eventForm'
@@ -64,25 +65,6 @@ async function openApp(storage: Record<string, string>): Promise<Page> {
   return page
 }
 
-function addRows(page: Page, table: string, rows: Record<string, unknown>[]): Promise<void> {
-  return page.evaluate(
-    ({ table, rows }) =>
-      new Promise<void>((resolve, reject) => {
-        const request = indexedDB.open('MythwickDB')
-        request.onerror = () => reject(request.error)
-        request.onsuccess = () => {
-          const tx = request.result.transaction(table, 'readwrite')
-          for (const row of rows) tx.objectStore(table).add(row)
-          tx.oncomplete = () => {
-            request.result.close()
-            resolve()
-          }
-        }
-      }),
-    { table, rows },
-  )
-}
-
 const stamps = (i: number) => ({ createdAt: 1_700_000_000_000 + i, updatedAt: 1_700_000_000_000 + i, deleted: false })
 
 /** Types `text` into the layer's search box and resolves with the ms until its list holds `rows` rows, less the pause. */
@@ -136,7 +118,7 @@ let eventsPage: Page | null = null
 async function events(): Promise<Page> {
   if (eventsPage) return eventsPage
   const page = await openApp({ 'mw-events-view': 'list' })
-  await addRows(page, 'events', eventRows)
+  await insertRows(page, 'events', eventRows)
   await page.reload()
   await page.waitForSelector('[data-app-shell]')
   await page.locator('[data-sidebar]').getByRole('button', { name: '事件', exact: true }).click()
@@ -183,13 +165,13 @@ const CITY_COUNT = 5_000
 
 async function countryGrid(withCities: boolean): Promise<number> {
   const page = await openApp({ 'mw-countries-view': 'list' })
-  await addRows(
+  await insertRows(
     page,
     'countries',
     Array.from({ length: COUNTRY_COUNT }, (_, i) => ({ id: 200_000 + i, name: `国${i}`, aliases: [], parentId: null, description: '', system: '', geography: '', culture: '', gallery: [], tags: [], custom: {}, ...stamps(i) })),
   )
   if (withCities)
-    await addRows(
+    await insertRows(
       page,
       'cities',
       Array.from({ length: CITY_COUNT }, (_, i) => ({ name: `城${i}`, countryId: i % 10 === 0 ? null : 200_000 + (i % COUNTRY_COUNT), time: '', endTime: '', location: '', population: '', faith: '', summary: '', order: i, ...stamps(i) })),
@@ -232,7 +214,7 @@ const ENTRY_COUNT = 2_000
 
 async function categorySearch(): Promise<number> {
   const page = await openApp({ 'mw-categories-v1': JSON.stringify({ version: 1, categories: [{ id: 'cat-bench', name: '器物', enabled: true }] }) })
-  await addRows(
+  await insertRows(
     page,
     'worldEntries',
     Array.from({ length: ENTRY_COUNT }, (_, i) => ({

@@ -1,50 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { idb } from './pageDb'
-import { launchChromium, screenshotPath } from './chromium'
+import { screenshotPath } from './chromium'
+import { expectDeletedBanner, useCodexBrowser } from './codexApp'
 
 // The 角色 section in a plain browser with no cloud project: the list over the sample library (and
 // over rows a test adds), its views, sorts, manual order, carousel, split pane, cover art and delete.
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-const contexts: BrowserContext[] = []
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()))
-})
-
-interface Opened {
-  context: BrowserContext
-  page: Page
-  errors: string[]
-}
-
-async function open(options: { width?: number; height?: number; storage?: Record<string, string> } = {}): Promise<Opened> {
-  const context = await browser.newContext({ viewport: { width: options.width ?? 1280, height: options.height ?? 800 } })
-  contexts.push(context)
-  if (options.storage) {
-    await context.addInitScript((entries) => {
-      if (sessionStorage.getItem('mw-test-storage-set')) return
-      sessionStorage.setItem('mw-test-storage-set', '1')
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
-    }, options.storage)
-  }
-  const page = await context.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(String(error)))
-  await page.goto(inject('webUrl'))
-  await page.waitForSelector('[data-app-shell]')
-  return { context, page, errors }
-}
-
-async function sampleSeeded(page: Page): Promise<void> {
-  await expect.poll(async () => (await idb<unknown[]>(page, 'characters', 'list')).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(3)
-}
+const open = useCodexBrowser()
 
 const list = (page: Page) => page.locator('[data-layer="character-list"]')
 
@@ -79,7 +42,6 @@ const cardNames = (page: Page) => list(page).locator('[data-card-id] > button').
 describe('character list views and sorting', () => {
   it('remembers 列表视图 across a reload and opens a stored "table" as cards', async () => {
     const { page, errors } = await open()
-    await sampleSeeded(page)
     await showCharacters(page)
     await list(page).getByRole('button', { name: '列表视图' }).click()
     await list(page).locator('[data-row-id]').first().waitFor()
@@ -100,7 +62,6 @@ describe('character list views and sorting', () => {
 
   it('shows drag handles only under 手动排序, and a drag keeps its order after a reload with no cloud project', async () => {
     const { page, errors } = await open()
-    await sampleSeeded(page)
     await showCharacters(page)
     const sortTrigger = list(page).locator('[data-layer] button, button').filter({ hasText: '按编辑时间' }).first()
     await sortTrigger.click()
@@ -139,7 +100,6 @@ describe('character list views and sorting', () => {
 describe('search and country filter', () => {
   it('finds a race, filters by country, and 清除筛选 empties the box and shows everyone again', async () => {
     const { page, errors } = await open()
-    await sampleSeeded(page)
     const countries = await idb<{ id: number; name: string; deleted?: boolean }[]>(page, 'countries', 'list')
     const country = countries.find((c) => !c.deleted)!
     await changeStored(page, '示例角色C', { countryId: country.id })
@@ -167,7 +127,6 @@ describe('search and country filter', () => {
 describe('gallery view', () => {
   it('steps one card per wheel notch, collapses the list when the separator reaches the bottom, and resets on double-click', async () => {
     const { page, errors } = await open({ storage: { 'mw-characters-view': 'gallery' } })
-    await sampleSeeded(page)
     for (const name of ['丁', '戊', '己']) await addCharacter(page, name)
     await page.reload()
     await showCharacters(page)
@@ -233,7 +192,6 @@ const near = (pixel: number[], [r, g, b]: number[], within = 6) => pixel.slice(0
 describe('cover art', () => {
   it('paints a card without a picture in the fallback tint, and flat card paper in mono mode under the light theme', async () => {
     const { page, errors } = await open()
-    await sampleSeeded(page)
     await addCharacter(page, '无图')
     await page.reload()
     await showCharacters(page)
@@ -260,7 +218,6 @@ describe('cover art', () => {
 describe('a long grid', () => {
   it('gives back the canvases of cards scrolled far away and paints them again on return', async () => {
     const { page, errors } = await open()
-    await sampleSeeded(page)
     await page.evaluate(
       (count) =>
         new Promise<void>((resolve, reject) => {
@@ -302,7 +259,6 @@ describe('a long grid', () => {
 describe('delete from a card', () => {
   it('asks, moves the character to the recycle bin and takes its card away', async () => {
     const { page, errors } = await open()
-    await sampleSeeded(page)
     await showCharacters(page)
     const card = list(page).locator('[data-card-id]:has(> button[aria-label="示例角色B"])')
     await card.hover()
@@ -369,7 +325,6 @@ const unsaved = (page: Page) => page.getByText('未保存', { exact: true }).cou
 describe('creating and editing a character', () => {
   it('starts an empty library from 创建第一个 and keeps the new name after a reload', async () => {
     const { page, errors } = await open()
-    await sampleSeeded(page)
     await idb(page, 'characters', 'deleteAll')
     await page.reload()
     await showCharacters(page)
@@ -388,7 +343,6 @@ describe('creating and editing a character', () => {
 
   it('reads aliases back joined by 、, clamps the birthday, and empties the country picker for good', async () => {
     const { page, errors } = await open()
-    await sampleSeeded(page)
     await openCharacter(page, '示例角色A')
     const editor = editorLayer(page)
     await editor.getByRole('textbox', { name: '别名' }).fill('甲, 乙，丙、 丁')
@@ -421,7 +375,6 @@ describe('creating and editing a character', () => {
 
   it('merges an outside change of another field into the open form and keeps a stored portrait type', async () => {
     const { page, errors } = await open()
-    await sampleSeeded(page)
     await changeStored(page, '示例角色B', { avatars: [{ url: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=', type: 'expression' }] })
     await openCharacter(page, '示例角色B')
     const editor = editorLayer(page)
@@ -437,7 +390,6 @@ describe('creating and editing a character', () => {
 
   it('saves the body before a narrower window changes the layout, and the text is there after a reload', async () => {
     const { page, errors } = await open({ width: 1300, height: 800 })
-    await sampleSeeded(page)
     await openCharacter(page, '示例角色C')
     const form = editorLayer(page).locator('[data-character-form]')
     await expect.poll(() => form.getAttribute('data-layout')).toBe('multi')
@@ -458,17 +410,11 @@ describe('creating and editing a character', () => {
 
   it('shows 已移至回收站 with 恢复 when the open character is deleted elsewhere, and takes no typing until restored', async () => {
     const { page, errors } = await open()
-    await sampleSeeded(page)
     await openCharacter(page, '示例角色A')
     await changeStored(page, '示例角色A', { deleted: true })
-    const banner = editorLayer(page).locator('[data-deleted-banner]')
-    await banner.getByText('已移至回收站').waitFor()
-    await nameField(page).click({ force: true }).catch(() => {})
-    await page.keyboard.type('改')
-    expect(await nameField(page).inputValue()).toBe('示例角色A')
+    await editorLayer(page).locator('[data-deleted-banner]').waitFor()
     await page.screenshot({ path: screenshotPath('character-editor-deleted.png') })
-    await banner.getByRole('button', { name: '恢复' }).click()
-    await expect.poll(() => banner.count()).toBe(0)
+    await expectDeletedBanner(page, editorLayer(page), nameField(page), '示例角色A')
     await nameField(page).fill('示例角色A改')
     await expect.poll(() => stored(page, '示例角色A改').then((row) => row?.deleted), { timeout: 5000 }).toBe(false)
     expect(errors).toEqual([])
@@ -479,7 +425,6 @@ describe('creating and editing a character', () => {
     [390, 844, 'phone'],
   ])('draws the editor at %i × %i', async (width, height, name) => {
     const { page, errors } = await open({ width, height })
-    await sampleSeeded(page)
     await showCharacters(page)
     await page.screenshot({ path: screenshotPath(`characters-${name}.png`) })
     await openCharacter(page, '示例角色A')

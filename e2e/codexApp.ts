@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { idb, updateRows } from './pageDb'
-import { launchChromium } from './chromium'
+import { idb, insertRows, updateRows } from './pageDb'
+import { launchChromium, screenshotPath } from './chromium'
 
 // The app in a plain browser with no cloud project, for the codex sections' tests: one browser per
 // file, a context per test, the sample library seeded, and rows changed as another device would.
@@ -12,7 +12,18 @@ export interface Opened {
   errors: string[]
 }
 
-export function useCodexBrowser(): (options?: { width?: number; height?: number; storage?: Record<string, string> }) => Promise<Opened> {
+export interface OpenOptions {
+  width?: number
+  height?: number
+  /** Keys put into local storage before the app first starts (not again after a reload). */
+  storage?: Record<string, string>
+  /** Waits for the sample library (on by default); off for tests that start from another one. */
+  seeded?: boolean
+  acceptDownloads?: boolean
+}
+
+/** One browser per file and a context per test, closed after it: `open` starts the app in a new one. */
+export function useCodexBrowser(): (options?: OpenOptions) => Promise<Opened> {
   let browser: Browser
   const contexts: BrowserContext[] = []
   beforeAll(async () => {
@@ -26,7 +37,7 @@ export function useCodexBrowser(): (options?: { width?: number; height?: number;
   })
   return async (options = {}) => {
     const phone = (options.width ?? 1280) < 768
-    const context = await browser.newContext({ viewport: { width: options.width ?? 1280, height: options.height ?? 800 }, hasTouch: phone, isMobile: phone })
+    const context = await browser.newContext({ viewport: { width: options.width ?? 1280, height: options.height ?? 800 }, hasTouch: phone, isMobile: phone, acceptDownloads: options.acceptDownloads })
     contexts.push(context)
     if (options.storage) {
       await context.addInitScript((entries) => {
@@ -40,9 +51,14 @@ export function useCodexBrowser(): (options?: { width?: number; height?: number;
     page.on('pageerror', (error) => errors.push(String(error)))
     await page.goto(inject('webUrl'))
     await page.waitForSelector('[data-app-shell]')
-    await expect.poll(async () => (await idb<unknown[]>(page, 'characters', 'list')).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(3)
+    if (options.seeded !== false) await sampleSeeded(page)
     return { context, page, errors }
   }
+}
+
+/** Waits until the sample library stands in the database. */
+export async function sampleSeeded(page: Page): Promise<void> {
+  await expect.poll(async () => (await idb<unknown[]>(page, 'characters', 'list')).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(3)
 }
 
 /** Opens a section from the app's own sidebar (desktop) or the phone's section tabs. */
@@ -62,27 +78,10 @@ export function addRow(page: Page, table: string, row: Record<string, unknown>):
   return idb<number>(page, table, 'add', { createdAt: now, updatedAt: now, deleted: false, _syncStatus: 'pending', _lastModified: now, ...row })
 }
 
-/** Puts many rows into one table in one transaction of the page. */
+/** Puts many rows into one table in one transaction of the page, stamped as new. */
 export function addRows(page: Page, table: string, rows: Record<string, unknown>[]): Promise<void> {
   const now = Date.now()
-  const stamped = rows.map((row) => ({ createdAt: now, updatedAt: now, deleted: false, _syncStatus: 'pending', _lastModified: now, ...row }))
-  return page.evaluate(
-    ({ table, rows }) =>
-      new Promise<void>((resolve, reject) => {
-        const request = indexedDB.open('MythwickDB')
-        request.onerror = () => reject(request.error)
-        request.onsuccess = () => {
-          const tx = request.result.transaction(table, 'readwrite')
-          for (const row of rows) tx.objectStore(table).add(row)
-          tx.oncomplete = () => {
-            request.result.close()
-            resolve()
-          }
-          tx.onerror = () => reject(tx.error)
-        }
-      }),
-    { table, rows: stamped },
-  )
+  return insertRows(page, table, rows.map((row) => ({ createdAt: now, updatedAt: now, deleted: false, _syncStatus: 'pending', _lastModified: now, ...row })))
 }
 
 export function newEvent(title: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
@@ -114,3 +113,33 @@ export async function openWorldSettings(page: Page): Promise<Locator> {
   return dialog
 }
 
+/** The widths every codex screen is drawn at for looking at. */
+export const SCREEN_SIZES = [
+  [1280, 800, 'desktop'],
+  [390, 844, 'phone'],
+] as const
+
+/** Draws a section's cards and then one record's editor into the screenshots folder. */
+export async function drawListAndEditor(page: Page, options: { section: string; list: Locator; openRecord: () => Promise<void>; names: [string, string] }): Promise<void> {
+  await openSection(page, options.section)
+  await options.list.locator('[data-card-id]').first().waitFor()
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: screenshotPath(`${options.names[0]}.png`) })
+  await options.openRecord()
+  await page.waitForTimeout(600)
+  await page.screenshot({ path: screenshotPath(`${options.names[1]}.png`) })
+}
+
+/**
+ * Checks the banner of an open record deleted elsewhere: 已移至回收站 shows, typing into `field`
+ * changes nothing, and 恢复 takes the banner away.
+ */
+export async function expectDeletedBanner(page: Page, editor: Locator, field: Locator, value: string): Promise<void> {
+  const banner = editor.locator('[data-deleted-banner]')
+  await banner.getByText('已移至回收站').waitFor()
+  await field.click({ force: true }).catch(() => {})
+  await page.keyboard.type('改')
+  expect(await field.inputValue()).toBe(value)
+  await banner.getByRole('button', { name: '恢复' }).click()
+  await expect.poll(() => banner.count()).toBe(0)
+}

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { readRows } from './pageDb'
 import { screenshotPath } from './chromium'
-import { addRow, changeRows, openSection, useCodexBrowser } from './codexApp'
+import { SCREEN_SIZES, addRow, changeRows, drawListAndEditor, expectDeletedBanner, openSection, useCodexBrowser } from './codexApp'
 
 // The 国家 section in a plain browser with no cloud project: the cards with their cities and the
 // cities without a country, and the editor's three body sections, its leave guard and legacy texts.
@@ -197,28 +197,13 @@ describe('country editor', () => {
     await openCountry(page, '示例国家：暮光联邦')
     const id = (await countryNamed(page, '示例国家：暮光联邦'))!.id
     await changeRows(page, 'countries', `row.id === ${id}`, { deleted: true })
-    const banner = editor(page).locator('[data-deleted-banner]')
-    await banner.getByText('已移至回收站').waitFor()
-    await nameField(page).click({ force: true }).catch(() => {})
-    await page.keyboard.type('改')
-    expect(await nameField(page).inputValue()).toBe('示例国家：暮光联邦')
-    await banner.getByRole('button', { name: '恢复' }).click()
-    await expect.poll(() => banner.count()).toBe(0)
+    await expectDeletedBanner(page, editor(page), nameField(page), '示例国家：暮光联邦')
     expect(errors).toEqual([])
   })
 
-  it.each([
-    [1280, 800, 'desktop'],
-    [390, 844, 'phone'],
-  ])('draws the list and the editor at %i × %i', async (width, height, name) => {
+  it.each(SCREEN_SIZES)('draws the list and the editor at %i × %i', async (width, height, name) => {
     const { page, errors } = await open({ width, height })
-    await openSection(page, '国家')
-    await list(page).locator('[data-card-id]').first().waitFor()
-    await page.waitForTimeout(400)
-    await page.screenshot({ path: screenshotPath(`countries-${name}.png`) })
-    await openCountry(page, '示例国家：晨曦共和国')
-    await page.waitForTimeout(600)
-    await page.screenshot({ path: screenshotPath(`country-editor-${name}.png`) })
+    await drawListAndEditor(page, { section: '国家', list: list(page), openRecord: () => openCountry(page, '示例国家：晨曦共和国'), names: [`countries-${name}`, `country-editor-${name}`] })
     expect(errors).toEqual([])
   })
 })

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { readRows } from './pageDb'
 import { screenshotPath } from './chromium'
-import { addRow, addRows, changeRows, dragRowOnto, newEvent, openSection, useCodexBrowser } from './codexApp'
+import { SCREEN_SIZES, addRow, addRows, changeRows, dragRowOnto, drawListAndEditor, expectDeletedBanner, newEvent, openSection, useCodexBrowser } from './codexApp'
 
 // The 事件 section in a plain browser with no cloud project: the list's time sort, search and manual
 // order, and the editor's times, relations, outside changes and the recycle-bin banner.
@@ -190,27 +190,13 @@ describe('event editor', () => {
     await openEvent(page, '示例事件：转折之路')
     const event = (await storedEvent(page, '示例事件：转折之路'))!
     await changeRows(page, 'events', `row.id === ${event.id}`, { deleted: true })
-    const banner = editor(page).locator('[data-deleted-banner]')
-    await banner.getByText('已移至回收站').waitFor()
-    await titleField(page).click({ force: true }).catch(() => {})
-    await page.keyboard.type('改')
-    expect(await titleField(page).inputValue()).toBe('示例事件：转折之路')
-    await banner.getByRole('button', { name: '恢复' }).click()
-    await expect.poll(() => banner.count()).toBe(0)
+    await expectDeletedBanner(page, editor(page), titleField(page), '示例事件：转折之路')
     expect(errors).toEqual([])
   })
 
-  it.each([
-    [1280, 800, 'desktop'],
-    [390, 844, 'phone'],
-  ])('draws the list and the editor at %i × %i', async (width, height, name) => {
+  it.each(SCREEN_SIZES)('draws the list and the editor at %i × %i', async (width, height, name) => {
     const { page, errors } = await open({ width, height })
-    await openSection(page, '事件')
-    await list(page).locator('[data-card-id]').first().waitFor()
-    await page.screenshot({ path: screenshotPath(`events-${name}.png`) })
-    await openEvent(page, '示例事件：转折之路')
-    await page.waitForTimeout(600)
-    await page.screenshot({ path: screenshotPath(`event-editor-${name}.png`) })
+    await drawListAndEditor(page, { section: '事件', list: list(page), openRecord: () => openEvent(page, '示例事件：转折之路'), names: [`events-${name}`, `event-editor-${name}`] })
     expect(errors).toEqual([])
   })
 })

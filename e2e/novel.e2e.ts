@@ -1,33 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchChromium, screenshotPath } from './chromium'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { screenshotPath } from './chromium'
+import { useCodexBrowser } from './codexApp'
 import { readRows } from './pageDb'
 
 // The 小说 section in a plain browser with no server: the book made on first visit, chapters
 // created, written, moved, renamed and deleted, and the book information.
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-const contexts: BrowserContext[] = []
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()))
-})
-
-async function open(width = 1280, height = 800): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width, height } })
-  contexts.push(context)
-  const page = await context.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(String(error)))
-  await page.goto(inject('webUrl'))
-  await page.waitForSelector('[data-app-shell]')
-  return { page, errors }
-}
+const openApp = useCodexBrowser()
+const open = () => openApp({ seeded: false })
 
 const novel = (page: Page) => page.locator('[data-layer="novel"]')
 const panel = (page: Page) => novel(page).locator('[data-novel-panel]').first()

@@ -37,6 +37,27 @@ export function idb<T>(page: Page, table: string, action: 'add' | 'put' | 'list'
 }
 
 
+/** Puts rows into one table as they are, in one transaction. */
+export function insertRows(page: Page, table: string, rows: Record<string, unknown>[]): Promise<void> {
+  return page.evaluate(
+    ({ table, rows }) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('MythwickDB')
+        request.onerror = () => reject(request.error)
+        request.onsuccess = () => {
+          const tx = request.result.transaction(table, 'readwrite')
+          for (const row of rows) tx.objectStore(table).add(row)
+          tx.oncomplete = () => {
+            request.result.close()
+            resolve()
+          }
+          tx.onerror = () => reject(tx.error)
+        }
+      }),
+    { table, rows },
+  )
+}
+
 /** Every row of one table, deleted ones included. */
 export const readRows = <T = Record<string, unknown>>(page: Page, table: string) => idb<T[]>(page, table, 'list')
 
