@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react'
 import { useTemplates, type TemplateComponent } from '@/library'
-import { AnimationSection, AvatarBlock, GallerySection, ProfileBannerEditor, RelationsSection, SummaryField, TagsSection, TemplateLayout, useRelationsPresentation } from '@/editor'
-import { TITLE_INPUT, cn } from '@/ui'
+import { AnimationSection, AvatarBlock, GallerySection, ProfileBannerEditor, TagsSection } from '@/editor'
+import { TITLE_INPUT } from '@/ui'
 import { galleryColumns, removeAt, replacePicture, type CharacterFields, type RelationKind } from '../kernel/characterForm'
+import { EntityMetaLayout, TemplateRelations } from '../editorKit/EntityMeta'
+import { componentTitle, componentTitleShown } from '../editorKit/TemplateGallery'
 import { CharacterInfoFields } from './CharacterInfoFields'
 import type { CharacterForm } from './useCharacterForm'
 
@@ -15,13 +17,6 @@ export interface CharacterMetaProps {
   body?: ReactNode
 }
 
-function ownLabel(component: TemplateComponent | undefined, fallback: string): string {
-  const label = component?.params?.label
-  return typeof label === 'string' && label.trim() !== '' ? label.trim() : fallback
-}
-
-const titleShown = (component: TemplateComponent | undefined) => component?.params?.title !== false
-
 /** Everything of the character page but the body, laid out by the character template. */
 export function CharacterMeta({ form, compact, onNavigateToCharacter, onNavigateToCountry, onNavigateToWorld, body }: CharacterMetaProps) {
   const { templates } = useTemplates()
@@ -30,7 +25,7 @@ export function CharacterMeta({ form, compact, onNavigateToCharacter, onNavigate
   const set = form.setField
   const byId = (id: string) => template?.components.find((c) => c.id === id)
   const separateAvatar = byId('avatar')?.enabled === true
-  const relations = useRelationsPresentation(template)
+  const setTags = (ids: number[]) => set('tags', ids)
 
   const navigate = (kind: RelationKind, id: number) => (kind === 'world' ? onNavigateToWorld(id) : onNavigateToCharacter(id))
 
@@ -73,8 +68,8 @@ export function CharacterMeta({ form, compact, onNavigateToCharacter, onNavigate
     gallery: (component: TemplateComponent | undefined) => (
       <GallerySection
         images={fields.galleryUrls}
-        title={ownLabel(component, '相册')}
-        showTitle={titleShown(component)}
+        title={componentTitle(component, '相册')}
+        showTitle={componentTitleShown(component)}
         mode={component?.params?.mode === 'slider' ? 'slider' : 'grid'}
         columns={galleryColumns(component?.params?.columns, { compact })}
         onAdd={(url) => setPictures('galleryUrls', 'galleryCaptions', [...fields.galleryUrls, url], [...fields.galleryCaptions.slice(0, fields.galleryUrls.length), ''])}
@@ -83,15 +78,12 @@ export function CharacterMeta({ form, compact, onNavigateToCharacter, onNavigate
       />
     ),
     relations: (
-      <RelationsSection
+      <TemplateRelations
+        template={template}
         rows={form.relationRows}
         inbound={form.inboundRelationRows}
         candidates={form.relationCandidates}
-        presentation={relations.presentation}
-        showTitle={relations.showTitle}
-        title={relations.title}
         selfName={fields.name}
-        onPresentationChange={relations.canSwitch ? relations.setPresentation : undefined}
         onAdd={form.addRelation}
         onRemove={form.removeRelation}
         onRename={form.renameRelation}
@@ -101,60 +93,44 @@ export function CharacterMeta({ form, compact, onNavigateToCharacter, onNavigate
     ),
     // Always there, so a character without an animation can be given one.
     animation: (label: string) => <AnimationSection value={fields.animationUrl} title={label} onChange={(path) => set('animationUrl', path)} onRemove={() => set('animationUrl', '')} />,
-    tags: <TagsSection selectedIds={fields.tags} onChange={(ids) => set('tags', ids)} />,
-  }
-
-  if (!template) {
-    return (
-      <div className="flex flex-col gap-6 px-4 pb-10">
-        {pieces.banner(true)}
-        {pieces.name}
-        {pieces.info}
-        <hr className="border-line" />
-        {pieces.portraits('立绘')}
-        {pieces.animation('动画')}
-        {pieces.relations}
-        {pieces.tags}
-        {pieces.gallery(undefined)}
-      </div>
-    )
+    tags: <TagsSection selectedIds={fields.tags} onChange={setTags} />,
   }
 
   return (
-    <TemplateLayout
+    <EntityMetaLayout
       template={template}
-      className={cn('flex flex-col px-4 pb-10', compact ? 'gap-6' : 'gap-8')}
-      render={(component) => {
-        switch (component.id) {
-          case 'cover':
-            return pieces.banner(!separateAvatar)
-          case 'avatar':
-            return <AvatarBlock value={fields.avatarUrl} onChange={(url) => set('avatarUrl', url)} onRemove={() => set('avatarUrl', '')} />
-          case 'info':
-            return (
-              <div className="flex flex-col gap-4">
-                {pieces.name}
-                {pieces.info}
-              </div>
-            )
-          case 'portrait':
-            return pieces.portraits(ownLabel(component, '立绘'))
-          case 'animation':
-            return pieces.animation(ownLabel(component, '动画'))
-          case 'relations':
-            return pieces.relations
-          case 'summary':
-            return <SummaryField value={fields.bio} onChange={(text) => set('bio', text)} showTitle={titleShown(component)} title={ownLabel(component, '简介')} />
-          case 'tags':
-            return pieces.tags
-          case 'gallery':
-            return pieces.gallery(component)
-          case 'body':
-            return body ?? null
-          default:
-            return null
-        }
+      compact={compact}
+      plain={
+        <>
+          {pieces.banner(true)}
+          {pieces.name}
+          {pieces.info}
+          <hr className="border-line" />
+          {pieces.portraits('立绘')}
+          {pieces.animation('动画')}
+          {pieces.relations}
+          {pieces.tags}
+          {pieces.gallery(undefined)}
+        </>
+      }
+      blocks={{
+        cover: () => pieces.banner(!separateAvatar),
+        avatar: () => <AvatarBlock value={fields.avatarUrl} onChange={(url) => set('avatarUrl', url)} onRemove={() => set('avatarUrl', '')} />,
+        info: () => (
+          <div className="flex flex-col gap-4">
+            {pieces.name}
+            {pieces.info}
+          </div>
+        ),
+        portrait: (component) => pieces.portraits(componentTitle(component, '立绘')),
+        animation: (component) => pieces.animation(componentTitle(component, '动画')),
+        gallery: (component) => pieces.gallery(component),
       }}
+      summary={{ value: fields.bio, onChange: (text) => set('bio', text) }}
+      relations={pieces.relations}
+      tagIds={fields.tags}
+      onTagsChange={setTags}
+      body={body}
     />
   )
 }

@@ -1,11 +1,12 @@
 import { useState, type ReactNode } from 'react'
 import { MapPin, Pencil, Plus } from 'lucide-react'
 import { assembleTime, customValueOf, parseTime, useFields, useTemplates } from '@/library'
-import { AvatarBlock, ComponentEditButton, DatePartsInput, ProfileBannerEditor, RelationsSection, SummaryField, TagsSection, TemplateLayout, useRelationsPresentation } from '@/editor'
+import { AvatarBlock, ComponentEditButton, DatePartsInput, ProfileBannerEditor, TagsSection } from '@/editor'
 import { FIELD_GRID, FIELD_INPUT, FIELD_LABEL, FIELD_ROW, ICON_BTN, LOADING_TEXT, SECTION_TITLE, TITLE_INPUT, cn } from '@/ui'
 import type { RelationKind } from '../kernel/characterForm'
 import type { CountryFields } from '../kernel/countryForm'
-import { TemplateGallery, componentTitle, componentTitleShown } from '../editorKit/TemplateGallery'
+import { EntityMetaLayout, TemplateRelations } from '../editorKit/EntityMeta'
+import { TemplateGallery } from '../editorKit/TemplateGallery'
 import { CityDialogHost, useCountryCities } from './CountryCities'
 import type { CountryForm } from './useCountryForm'
 
@@ -102,7 +103,6 @@ export function CountryMeta({ form, compact, savedId, onNavigateToCharacter, onN
   const template = templates.find((t) => t.id === 'country')
   const fields = form.fields as CountryFields
   const set = form.setField
-  const relations = useRelationsPresentation(template)
   const separateAvatar = template?.components.some((c) => c.id === 'avatar' && c.enabled) === true
 
   const banner = (withFlag: boolean) => (
@@ -118,68 +118,52 @@ export function CountryMeta({ form, compact, savedId, onNavigateToCharacter, onN
   )
   const name = <input className={TITLE_INPUT} placeholder="国家/地区名称" aria-label="国家/地区名称" value={fields.name} onChange={(e) => set('name', e.target.value)} />
   const info = <CountryInfoFields values={fields.custom} onChange={form.setCustomValue} inTemplate={template !== undefined} compact={compact} />
-  const relationsBlock = (
-    <RelationsSection
+  const relations = (
+    <TemplateRelations
+      template={template}
       rows={form.relationRows}
       candidates={form.relationCandidates}
-      presentation={relations.presentation}
-      showTitle={relations.showTitle}
-      title={relations.title}
       selfName={fields.name}
-      onPresentationChange={relations.canSwitch ? relations.setPresentation : undefined}
       onAdd={form.addRelation}
       onRemove={form.removeRelation}
       onNavigate={(kind: RelationKind, id: number) => (kind === 'event' ? onNavigateToEvent(id) : onNavigateToCharacter(id))}
     />
   )
-  const tags = <TagsSection selectedIds={fields.tags} onChange={(ids) => set('tags', ids)} />
+  const setTags = (ids: number[]) => set('tags', ids)
 
-  if (!template) {
-    return (
-      <div className="flex flex-col gap-6 px-4 pb-10">
-        {banner(true)}
-        {name}
-        {info}
-        <hr className="border-line" />
-        {relationsBlock}
-        <hr className="border-line" />
-        {tags}
-      </div>
-    )
-  }
   return (
-    <TemplateLayout
+    <EntityMetaLayout
       template={template}
+      compact={compact}
       collapsibleMeta={!compact}
-      className={cn('flex flex-col px-4 pb-10', compact ? 'gap-6' : 'gap-8')}
-      render={(component) => {
-        switch (component.id) {
-          case 'cover':
-            return banner(!separateAvatar)
-          case 'avatar':
-            return <AvatarBlock value={fields.flagUrl} avatarType="flag" onChange={(url) => set('flagUrl', url)} onRemove={() => set('flagUrl', '')} />
-          case 'info':
-            return (
-              <div className="flex flex-col gap-4">
-                {name}
-                {info}
-                <CountryCitiesSection countryId={savedId} />
-              </div>
-            )
-          case 'summary':
-            return <SummaryField value={fields.description} onChange={(text) => set('description', text)} showTitle={componentTitleShown(component)} title={componentTitle(component, '简介')} />
-          case 'gallery':
-            return <TemplateGallery component={component} pictures={fields.gallery} fallbackTitle="画廊" onChange={(next) => set('gallery', next)} />
-          case 'relations':
-            return relationsBlock
-          case 'tags':
-            return tags
-          case 'body':
-            return body ?? null
-          default:
-            return null
-        }
+      plain={
+        <>
+          {banner(true)}
+          {name}
+          {info}
+          <hr className="border-line" />
+          {relations}
+          <hr className="border-line" />
+          <TagsSection selectedIds={fields.tags} onChange={setTags} />
+        </>
+      }
+      blocks={{
+        cover: () => banner(!separateAvatar),
+        avatar: () => <AvatarBlock value={fields.flagUrl} avatarType="flag" onChange={(url) => set('flagUrl', url)} onRemove={() => set('flagUrl', '')} />,
+        info: () => (
+          <div className="flex flex-col gap-4">
+            {name}
+            {info}
+            <CountryCitiesSection countryId={savedId} />
+          </div>
+        ),
+        gallery: (component) => <TemplateGallery component={component} pictures={fields.gallery} fallbackTitle="画廊" onChange={(next) => set('gallery', next)} />,
       }}
+      summary={{ value: fields.description, onChange: (text) => set('description', text) }}
+      relations={relations}
+      tagIds={fields.tags}
+      onTagsChange={setTags}
+      body={body}
     />
   )
 }

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react'
 import { customValueOf, useFields, useTemplates } from '@/library'
-import { ComponentEditButton, DatePartsInput, ProfileBannerEditor, RelationsSection, SummaryField, TagsSection, TemplateLayout, useRelationsPresentation } from '@/editor'
+import { ComponentEditButton, DatePartsInput, ProfileBannerEditor, TagsSection } from '@/editor'
 import { Checkbox, FIELD_GRID, FIELD_INPUT, FIELD_LABEL, FIELD_ROW, SECTION_TITLE, TITLE_INPUT, cn } from '@/ui'
 import type { RelationKind } from '../kernel/characterForm'
-import { TemplateGallery, componentTitle, componentTitleShown } from '../editorKit/TemplateGallery'
+import { EntityMetaLayout, TemplateRelations } from '../editorKit/EntityMeta'
+import { TemplateGallery } from '../editorKit/TemplateGallery'
 import type { EventFields } from '../kernel/eventForm'
 import type { EventForm } from './useEventForm'
 
@@ -67,20 +68,16 @@ export function EventMeta({ form, compact, onNavigateItem, body }: EventMetaProp
   const template = templates.find((t) => t.id === 'event')
   const fields = form.fields as EventFields
   const set = form.setField
-  const relations = useRelationsPresentation(template)
 
   const banner = <ProfileBannerEditor headerUrl={fields.headerUrl} onHeaderChange={(url) => set('headerUrl', url)} onHeaderRemove={() => set('headerUrl', '')} />
   const title = <input className={TITLE_INPUT} placeholder="事件标题" aria-label="事件标题" value={fields.title} onChange={(e) => set('title', e.target.value)} />
   const info = <EventInfoFields form={form} compact={compact} />
-  const relationsBlock = (
-    <RelationsSection
+  const relations = (
+    <TemplateRelations
+      template={template}
       rows={form.relationRows}
       candidates={form.relationCandidates}
-      presentation={relations.presentation}
-      showTitle={relations.showTitle}
-      title={relations.title}
       selfName={fields.title}
-      onPresentationChange={relations.canSwitch ? relations.setPresentation : undefined}
       onAdd={form.addRelation}
       onRemove={form.removeRelation}
       onRename={form.renameRelation}
@@ -88,51 +85,38 @@ export function EventMeta({ form, compact, onNavigateItem, body }: EventMetaProp
       onNavigate={(kind: RelationKind, id: number) => onNavigateItem(id, kind)}
     />
   )
-  const tags = <TagsSection selectedIds={fields.tags} onChange={(ids) => set('tags', ids)} />
-
-  if (!template) {
-    return (
-      <div className="flex flex-col gap-6 px-4 pb-10">
-        {banner}
-        {title}
-        {info}
-        <hr className="border-line" />
-        {relationsBlock}
-        <hr className="border-line" />
-        {tags}
-      </div>
-    )
-  }
+  const setTags = (ids: number[]) => set('tags', ids)
 
   return (
-    <TemplateLayout
+    <EntityMetaLayout
       template={template}
-      className={cn('flex flex-col px-4 pb-10', compact ? 'gap-6' : 'gap-8')}
-      render={(component) => {
-        switch (component.id) {
-          case 'cover':
-            return banner
-          case 'info':
-            return (
-              <div className="flex flex-col gap-4">
-                {title}
-                {info}
-              </div>
-            )
-          case 'summary':
-            return <SummaryField value={fields.summary} onChange={(text) => set('summary', text)} showTitle={componentTitleShown(component)} title={componentTitle(component, '简介')} />
-          case 'gallery':
-            return <TemplateGallery component={component} pictures={fields.images} fallbackTitle="图片" onChange={(next) => set('images', next)} />
-          case 'relations':
-            return relationsBlock
-          case 'tags':
-            return tags
-          case 'body':
-            return body ?? null
-          default:
-            return null
-        }
+      compact={compact}
+      plain={
+        <>
+          {banner}
+          {title}
+          {info}
+          <hr className="border-line" />
+          {relations}
+          <hr className="border-line" />
+          <TagsSection selectedIds={fields.tags} onChange={setTags} />
+        </>
+      }
+      blocks={{
+        cover: () => banner,
+        info: () => (
+          <div className="flex flex-col gap-4">
+            {title}
+            {info}
+          </div>
+        ),
+        gallery: (component) => <TemplateGallery component={component} pictures={fields.images} fallbackTitle="图片" onChange={(next) => set('images', next)} />,
       }}
+      summary={{ value: fields.summary, onChange: (text) => set('summary', text) }}
+      relations={relations}
+      tagIds={fields.tags}
+      onTagsChange={setTags}
+      body={body}
     />
   )
 }
