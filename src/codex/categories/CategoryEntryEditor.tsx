@@ -2,7 +2,6 @@ import { useCallback, useMemo, useState } from 'react'
 import type { Editor } from '@tiptap/core'
 import { useQueryClient } from '@tanstack/react-query'
 import {
-  perNoteTemplateByName,
   templateFieldKeys,
   templateFieldLabels,
   templateFieldTypes,
@@ -11,7 +10,6 @@ import {
   useInfoGroups,
   useTemplates,
   type CustomCategory,
-  type TemplateDoc,
   type WorldEntryRecord,
 } from '@/library'
 import { EntityEditorShell, WorldEntryBody, useWorldEntryDraft } from '@/editor'
@@ -19,29 +17,13 @@ import { EntityHistoryButton } from '@/shell'
 import { toastFailure } from '../toastFailure'
 import { EditorScreenState } from '../editorKit/DeletedBanner'
 import { TemplatePicker, WorldEntryPage } from '../world/WorldEntryPage'
+import { entryTemplate, namesFields } from '../world/entryTemplate'
 import { useEntryRelations } from '../world/useEntryRelations'
 
 interface Callbacks {
   onMentionClick: (id: string, kind: string) => void
   onCharacterCount: (n: number) => void
   onWikiLinkClick: (id: string) => void
-}
-
-/** The template an entry of a category is shown with: its own choice, the category's, the entry template, else the first. */
-export function categoryEntryTemplate(templates: readonly TemplateDoc[], wanted: string, categoryTemplate: string): TemplateDoc | null {
-  return (
-    perNoteTemplateByName(templates as TemplateDoc[], wanted) ??
-    (categoryTemplate ? templates.find((item) => item.id === categoryTemplate || item.name === categoryTemplate) : undefined) ??
-    templates.find((item) => item.id === 'entry') ??
-    templates[0] ??
-    null
-  )
-}
-
-/** Whether the template's info component names its fields (a group or a field list); else every field shows. */
-function namesFields(template: TemplateDoc): boolean {
-  const params = template.components.find((component) => component.id === 'info')?.params
-  return (typeof params?.group === 'string' && params.group.trim() !== '') || params?.fields !== undefined
 }
 
 /** One entry of a category on the shared entry page, without the tree, the lock or the assistant. */
@@ -57,7 +39,8 @@ export function CategoryEntryEditor({ entry, category, onBack, ...callbacks }: C
   const draft = useWorldEntryDraft({ selectedId: entry.id, currentEntry: entry, refresh, title, setTitle })
   const { flushSave } = draft
   const backRefs = useEntryRelations(entry.id, undefined, entry.updatedAt)
-  const template = useMemo(() => categoryEntryTemplate(templates, chosen ?? entry.template ?? '', category.template), [templates, chosen, entry.template, category.template])
+  // A category page shows an entry even when no entry template exists: with the first template.
+  const template = useMemo(() => entryTemplate(templates, chosen ?? entry.template ?? '', category.template) ?? templates[0] ?? null, [templates, chosen, entry.template, category.template])
 
   const back = async () => {
     try {

@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useMemo, useState } from 'react'
 import type { Editor } from '@tiptap/core'
 import { DATA_UPDATED_EVENT, onLibraryEvent, useCharacter, useUpdateCharacter, type CharacterPatch, type CharacterRecord } from '@/library'
-import { AskAssistantButton, EditorBodyPane, EntityBody, EntityEditorShell, ExportPosterButton, MetaColumnLayout, useEntityEditLock, useListPaneToggle } from '@/editor'
-import { EntityHistoryButton } from '@/shell'
-import { useDevice } from '@/ui'
+import { EditorBodyPane, EntityBody, MetaColumnLayout } from '@/editor'
 import { legacyCharacterBody } from '../kernel/characterForm'
-import { DeletedGuard, EditorScreenState } from '../editorKit/DeletedBanner'
+import { EditorScreenState } from '../editorKit/DeletedBanner'
+import { EntityEditorFrame } from '../editorKit/EntityEditorFrame'
 import { useSaveFirst } from '../editorKit/useSaveFirst'
 import { CharacterMeta } from './CharacterMeta'
 import { CharacterSideList } from './CharacterSideList'
@@ -102,34 +101,24 @@ export function CharacterEditorForm({ character, onSave, onEditorReady, onHeader
 
 /** The character editor's frame: side list, header buttons, the lock and the recycle-bin banner. */
 export function CharacterEditor({ character, selectedId, onSave, onBack, onCreate, ...nav }: Navigation & { character: CharacterRecord; selectedId: number; onSave: CharacterSave; onBack: () => void; onCreate: () => void }) {
-  const { isMobile } = useDevice()
-  const list = useListPaneToggle(isMobile)
-  const { blockedBy } = useEntityEditLock('roles', selectedId)
   const [header, setHeader] = useState({ name: character.name, saving: false })
   const [editor, setEditor] = useState<Editor | null>(null)
   const { saveFirst, onSaveHandler } = useSaveFirst()
-
   return (
-    <EntityEditorShell
+    <EntityEditorFrame
+      kind="character"
+      id={character.id}
+      selectedId={selectedId}
       title="编辑角色"
-      onBack={onBack}
-      list={<CharacterSideList currentId={selectedId} onSelect={nav.onNavigateToCharacter} onCollapse={list.collapse} onCreate={onCreate} />}
-      listOpen={list.open}
-      onToggleList={list.toggle}
+      name={header.name}
+      deleted={character.deleted === true}
+      list={(collapse) => <CharacterSideList currentId={selectedId} onSelect={nav.onNavigateToCharacter} onCollapse={collapse} onCreate={onCreate} />}
       editor={editor}
-      lockedBy={blockedBy}
-      headerRight={
-        <>
-          <AskAssistantButton kind="character" id={character.id} title={header.name} onBeforeOpen={saveFirst} />
-          <EntityHistoryButton table="characters" id={character.id} name={header.name} />
-          <ExportPosterButton kind="character" id={character.id} onBeforeOpen={saveFirst} />
-        </>
-      }
+      onBack={onBack}
+      saveFirst={saveFirst}
     >
-      <DeletedGuard kind="character" id={character.id} deleted={character.deleted === true}>
-        <CharacterEditorForm character={character} onSave={onSave} onEditorReady={setEditor} onHeaderChange={setHeader} onSaveHandler={onSaveHandler} {...nav} />
-      </DeletedGuard>
-    </EntityEditorShell>
+      <CharacterEditorForm character={character} onSave={onSave} onEditorReady={setEditor} onHeaderChange={setHeader} onSaveHandler={onSaveHandler} {...nav} />
+    </EntityEditorFrame>
   )
 }
 

@@ -15,9 +15,8 @@ import {
   type RichDocument,
   type RichNode,
 } from '@/library'
-import { AskAssistantButton, EditorBodyPane, EntityEditorShell, ExportPosterButton, MetaColumnLayout, useEntityEditLock, useListPaneToggle } from '@/editor'
+import { EditorBodyPane, MetaColumnLayout } from '@/editor'
 import { canonicalJson } from '@/editor/kernel'
-import { EntityHistoryButton } from '@/shell'
 import {
   AlertDialog,
   AlertDialogAction,
@@ -29,11 +28,11 @@ import {
   AlertDialogTitle,
   Avatar,
   BTN_QUIET,
-  useDevice,
 } from '@/ui'
 import { sectionsFromHtml } from '@/vault'
 import { legacyCountryBodyHtml } from '../kernel/countryForm'
-import { DeletedGuard, EditorScreenState } from '../editorKit/DeletedBanner'
+import { EditorScreenState } from '../editorKit/DeletedBanner'
+import { EntityEditorFrame } from '../editorKit/EntityEditorFrame'
 import { EditorSideList } from '../editorKit/EditorSideList'
 import { useSaveFirst } from '../editorKit/useSaveFirst'
 import { CountryMeta } from './CountryMeta'
@@ -205,9 +204,6 @@ type Held = { to: 'back' } | { to: 'country'; id: number } | null
 
 /** The country editor's frame: side list, header buttons, the lock, the banner and the leave guard. */
 export function CountryEditor({ country, selectedId, onSave, onBack, onCreate, onNavigateToCountry, ...nav }: Omit<CountryEditorScreenProps, 'editCountryId'> & { country: CountryRecord; selectedId: number; onSave: CountrySave }) {
-  const { isMobile } = useDevice()
-  const list = useListPaneToggle(isMobile)
-  const { blockedBy } = useEntityEditLock('countries', selectedId)
   const [state, setState] = useState<FormState>({ name: country.name, saving: false, dirty: false })
   const [editorState, setEditorState] = useState<{ editor: Editor | null; outlineTitles?: string[] }>({ editor: null })
   const { saveFirst, onSaveHandler } = useSaveFirst()
@@ -231,27 +227,21 @@ export function CountryEditor({ country, selectedId, onSave, onBack, onCreate, o
 
   return (
     <>
-      <EntityEditorShell
+      <EntityEditorFrame
+        kind="country"
+        id={country.id}
+        selectedId={selectedId}
         title="编辑国家"
-        onBack={() => ask({ to: 'back' })}
-        list={<CountrySideList currentId={selectedId} onSelect={(id) => ask({ to: 'country', id })} onCollapse={list.collapse} onCreate={onCreate} />}
-        listOpen={list.open}
-        onToggleList={list.toggle}
+        name={state.name}
+        deleted={country.deleted === true}
+        list={(collapse) => <CountrySideList currentId={selectedId} onSelect={(id) => ask({ to: 'country', id })} onCollapse={collapse} onCreate={onCreate} />}
         editor={editorState.editor}
         outlineTitles={editorState.outlineTitles}
-        lockedBy={blockedBy}
-        headerRight={
-          <>
-            <AskAssistantButton kind="country" id={country.id} title={state.name} onBeforeOpen={saveFirst} />
-            <EntityHistoryButton table="countries" id={country.id} name={state.name} />
-            <ExportPosterButton kind="country" id={country.id} onBeforeOpen={saveFirst} />
-          </>
-        }
+        onBack={() => ask({ to: 'back' })}
+        saveFirst={saveFirst}
       >
-        <DeletedGuard kind="country" id={country.id} deleted={country.deleted === true}>
-          <CountryEditorForm country={country} onSave={onSave} onFormState={setState} onEditorState={setEditorState} onSaveHandler={onSaveHandler} {...nav} />
-        </DeletedGuard>
-      </EntityEditorShell>
+        <CountryEditorForm country={country} onSave={onSave} onFormState={setState} onEditorState={setEditorState} onSaveHandler={onSaveHandler} {...nav} />
+      </EntityEditorFrame>
       <AlertDialog open={held !== null} onOpenChange={(open) => !open && setHeld(null)}>
         <AlertDialogContent>
           <AlertDialogHeader>

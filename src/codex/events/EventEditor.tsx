@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useState } from 'react'
 import type { Editor } from '@tiptap/core'
 import { DATA_UPDATED_EVENT, onLibraryEvent, useEvent, useEventList, type EventRecord } from '@/library'
-import { AskAssistantButton, EditorBodyPane, EntityBody, EntityEditorShell, ExportPosterButton, MetaColumnLayout, useEntityEditLock, useListPaneToggle } from '@/editor'
-import { EntityHistoryButton } from '@/shell'
-import { useDevice } from '@/ui'
-import { DeletedGuard, EditorScreenState } from '../editorKit/DeletedBanner'
+import { EditorBodyPane, EntityBody, MetaColumnLayout } from '@/editor'
+import { EditorScreenState } from '../editorKit/DeletedBanner'
+import { EntityEditorFrame } from '../editorKit/EntityEditorFrame'
 import { EditorSideList, LetterBadge } from '../editorKit/EditorSideList'
 import { useSaveFirst } from '../editorKit/useSaveFirst'
 import { EventMeta } from './EventMeta'
@@ -113,34 +112,24 @@ function EventSideList({ currentId, onSelect, onCollapse, onCreate }: { currentI
 
 /** The event editor's frame: side list, header buttons, the lock and the recycle-bin banner. */
 export function EventEditor({ event, selectedId, onSave, onBack, onCreate, onNavigateToEvent, ...nav }: Omit<EventEditorScreenProps, 'event' | 'loading'> & { event: EventRecord }) {
-  const { isMobile } = useDevice()
-  const list = useListPaneToggle(isMobile)
-  const { blockedBy } = useEntityEditLock('events', selectedId)
   const [header, setHeader] = useState({ title: event.title, saving: false })
   const [editor, setEditor] = useState<Editor | null>(null)
   const { saveFirst, onSaveHandler } = useSaveFirst()
-
   return (
-    <EntityEditorShell
+    <EntityEditorFrame
+      kind="event"
+      id={event.id}
+      selectedId={selectedId}
       title="编辑事件"
-      onBack={onBack}
-      list={<EventSideList currentId={selectedId} onSelect={onNavigateToEvent} onCollapse={list.collapse} onCreate={onCreate} />}
-      listOpen={list.open}
-      onToggleList={list.toggle}
+      name={header.title}
+      deleted={event.deleted === true}
+      list={(collapse) => <EventSideList currentId={selectedId} onSelect={onNavigateToEvent} onCollapse={collapse} onCreate={onCreate} />}
       editor={editor}
-      lockedBy={blockedBy}
-      headerRight={
-        <>
-          <AskAssistantButton kind="event" id={event.id} title={header.title} onBeforeOpen={saveFirst} />
-          <EntityHistoryButton table="events" id={event.id} name={header.title} />
-          <ExportPosterButton kind="event" id={event.id} onBeforeOpen={saveFirst} />
-        </>
-      }
+      onBack={onBack}
+      saveFirst={saveFirst}
     >
-      <DeletedGuard kind="event" id={event.id} deleted={event.deleted === true}>
-        <EventEditorForm event={event} onSave={onSave} onEditorReady={setEditor} onFormState={setHeader} onSaveHandler={onSaveHandler} {...nav} />
-      </DeletedGuard>
-    </EntityEditorShell>
+      <EventEditorForm event={event} onSave={onSave} onEditorReady={setEditor} onFormState={setHeader} onSaveHandler={onSaveHandler} {...nav} />
+    </EntityEditorFrame>
   )
 }
 

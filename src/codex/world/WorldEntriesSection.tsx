@@ -9,7 +9,6 @@ import {
   entryKindOf,
   getEntry,
   notifyDataUpdated,
-  perNoteTemplateByName,
   renameEntry,
   reorderEntries,
   templateFieldKeys,
@@ -22,13 +21,13 @@ import {
   useInfoGroups,
   useTemplates,
   type EntryMove,
-  type TemplateDoc,
   type WorldEntryRecord,
 } from '@/library'
 import { AskAssistantButton, EntityEditorShell, WorldEntryBody, useEntityEditLock, useWorldEntryDraft } from '@/editor'
 import { EntityHistoryButton, useMobileNavigation, useMobilePageHeader } from '@/shell'
 import { ListEmptyState, LOADING_TEXT, cn, useDevice } from '@/ui'
 import { EntryTreePanel } from './EntryTree'
+import { entryTemplate, namesFields } from './entryTemplate'
 import { TemplatePicker, WorldEntryPage } from './WorldEntryPage'
 import { useEntryRelations } from './useEntryRelations'
 
@@ -41,12 +40,6 @@ export interface WorldEntriesSectionProps {
 }
 
 export const WORLD_TOGGLE_EVENT = 'worldToggle'
-
-/** Whether the template's info component names its fields (a group or a field list); else every field shows. */
-function namesFields(template: TemplateDoc): boolean {
-  const params = template.components.find((component) => component.id === 'info')?.params
-  return (typeof params?.group === 'string' && params.group.trim() !== '') || params?.fields !== undefined
-}
 
 /** The 世界观 section: the tree of entries beside the open entry's page. */
 export function WorldEntriesSection({ onMentionClick, onCharacterCount, selectedEntryId, onSelectedEntryConsumed, onWikiLinkClick }: WorldEntriesSectionProps) {
@@ -178,13 +171,7 @@ export function WorldEntriesSection({ onMentionClick, onCharacterCount, selected
   const categoryTemplate = categories.find((item) => item.name === category)?.template ?? ''
   const template = useMemo(() => {
     if (!open) return null
-    const wanted = chosen && chosen.entryId === open.id ? chosen.name : (open.template ?? '')
-    return (
-      perNoteTemplateByName(templates, wanted) ??
-      (categoryTemplate ? templates.find((item) => item.id === categoryTemplate || item.name === categoryTemplate) : undefined) ??
-      templates.find((item) => item.id === 'entry') ??
-      null
-    )
+    return entryTemplate(templates, chosen && chosen.entryId === open.id ? chosen.name : (open.template ?? ''), categoryTemplate)
   }, [open, chosen, templates, categoryTemplate])
 
   const chooseTemplate = async (name: string) => {
