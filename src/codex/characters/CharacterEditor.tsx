@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useMemo, useState } from 'react'
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react'
 import type { Editor } from '@tiptap/core'
 import { DATA_UPDATED_EVENT, onLibraryEvent, useCharacter, useUpdateCharacter, type CharacterPatch, type CharacterRecord } from '@/library'
-import { EditorBodyPane, EntityBody, MetaColumnLayout } from '@/editor'
+import { EntityBody } from '@/editor'
 import { legacyCharacterBody } from '../kernel/characterForm'
 import { EditorScreenState } from '../editorKit/DeletedBanner'
 import { EntityEditorFrame } from '../editorKit/EntityEditorFrame'
+import { EntityFormLayout } from '../editorKit/EntityFormLayout'
 import { useSaveFirst } from '../editorKit/useSaveFirst'
 import { CharacterMeta } from './CharacterMeta'
 import { CharacterSideList } from './CharacterSideList'
@@ -71,32 +72,10 @@ export function CharacterEditorForm({ character, onSave, onEditorReady, onHeader
       onCharacterCount={nav.onCharacterCount}
     />
   )
-  const meta = (compact: boolean, withBody: boolean) => (
-    <CharacterMeta
-      form={form}
-      compact={compact}
-      onNavigateToCharacter={nav.onNavigateToCharacter}
-      onNavigateToCountry={nav.onNavigateToCountry}
-      onNavigateToWorld={nav.onNavigateToWorld}
-      body={withBody ? body : undefined}
-    />
+  const meta = (compact: boolean, inner: ReactNode) => (
+    <CharacterMeta form={form} compact={compact} onNavigateToCharacter={nav.onNavigateToCharacter} onNavigateToCountry={nav.onNavigateToCountry} onNavigateToWorld={nav.onNavigateToWorld} body={inner} />
   )
-  return (
-    <div data-character-form="" data-dirty={form.dirty ? 'true' : 'false'} data-layout={form.layout} className="h-full min-h-0">
-      {form.layout === 'multi' ? (
-        <MetaColumnLayout meta={meta(true, false)}>
-          <EditorBodyPane editor={null} showToolbar={false}>
-            {body}
-          </EditorBodyPane>
-        </MetaColumnLayout>
-      ) : (
-        <div className="h-full overflow-y-auto" data-doc-scroll="">
-          <div className="h-12" aria-hidden />
-          <div className="mx-auto w-full max-w-3xl">{meta(false, true)}</div>
-        </div>
-      )}
-    </div>
-  )
+  return <EntityFormLayout kind="character" dirty={form.dirty} layout={form.layout} body={body} meta={meta} />
 }
 
 /** The character editor's frame: side list, header buttons, the lock and the recycle-bin banner. */

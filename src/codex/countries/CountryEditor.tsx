@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
 import type { Editor } from '@tiptap/core'
 import {
   COUNTRY_BODY_SECTIONS,
@@ -15,7 +15,6 @@ import {
   type RichDocument,
   type RichNode,
 } from '@/library'
-import { EditorBodyPane, MetaColumnLayout } from '@/editor'
 import { canonicalJson } from '@/editor/kernel'
 import {
   AlertDialog,
@@ -33,6 +32,7 @@ import { sectionsFromHtml } from '@/vault'
 import { legacyCountryBodyHtml } from '../kernel/countryForm'
 import { EditorScreenState } from '../editorKit/DeletedBanner'
 import { EntityEditorFrame } from '../editorKit/EntityEditorFrame'
+import { EntityFormLayout } from '../editorKit/EntityFormLayout'
 import { EditorSideList } from '../editorKit/EditorSideList'
 import { useSaveFirst } from '../editorKit/useSaveFirst'
 import { CountryMeta } from './CountryMeta'
@@ -157,25 +157,11 @@ export function CountryEditorForm({ country, onSave, onFormState, onEditorState,
       onWikiLinkClick={nav.onWikiLinkClick}
     />
   )
-  const meta = (compact: boolean, withBody: boolean) => (
-    <CountryMeta form={form} compact={compact} savedId={country.id} onNavigateToCharacter={nav.onNavigateToCharacter} onNavigateToEvent={nav.onNavigateToEvent} body={withBody ? sections : undefined} />
+  const meta = (compact: boolean, inner: ReactNode) => (
+    <CountryMeta form={form} compact={compact} savedId={country.id} onNavigateToCharacter={nav.onNavigateToCharacter} onNavigateToEvent={nav.onNavigateToEvent} body={inner} />
   )
-  return (
-    <div data-country-form="" data-dirty={form.dirty ? 'true' : 'false'} data-layout={form.layout} className="h-full min-h-0">
-      {form.layout === 'multi' ? (
-        <MetaColumnLayout meta={meta(true, false)}>
-          <EditorBodyPane editor={null} showToolbar={false}>
-            <div className="px-6 pt-14 pb-24">{sections}</div>
-          </EditorBodyPane>
-        </MetaColumnLayout>
-      ) : (
-        <div className="h-full overflow-y-auto" data-doc-scroll="">
-          <div className="h-12" aria-hidden />
-          <div className="mx-auto w-full max-w-3xl">{meta(false, true)}</div>
-        </div>
-      )}
-    </div>
-  )
+  // Beside the meta column the sections stand in the body pane; in one column among the blocks.
+  return <EntityFormLayout kind="country" dirty={form.dirty} layout={form.layout} meta={(compact, inner) => meta(compact, inner && sections)} body={<div className="px-6 pt-14 pb-24">{sections}</div>} />
 }
 
 function CountrySideList({ currentId, onSelect, onCollapse, onCreate }: { currentId: number; onSelect: (id: number) => void; onCollapse: () => void; onCreate?: () => void }) {

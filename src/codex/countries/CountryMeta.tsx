@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react'
 import { MapPin, Pencil, Plus } from 'lucide-react'
 import { assembleTime, customValueOf, parseTime, useFields, useTemplates } from '@/library'
-import { AvatarBlock, ComponentEditButton, DatePartsInput, ProfileBannerEditor, TagsSection } from '@/editor'
+import { AvatarBlock, ComponentEditButton, DatePartsInput, ProfileBannerEditor } from '@/editor'
 import { FIELD_GRID, FIELD_INPUT, FIELD_LABEL, FIELD_ROW, ICON_BTN, LOADING_TEXT, SECTION_TITLE, TITLE_INPUT, cn } from '@/ui'
 import type { RelationKind } from '../kernel/characterForm'
 import type { CountryFields } from '../kernel/countryForm'
@@ -136,17 +136,15 @@ export function CountryMeta({ form, compact, savedId, onNavigateToCharacter, onN
       template={template}
       compact={compact}
       collapsibleMeta={!compact}
-      plain={
-        <>
-          {banner(true)}
-          {name}
-          {info}
-          <hr className="border-line" />
-          {relations}
-          <hr className="border-line" />
-          <TagsSection selectedIds={fields.tags} onChange={setTags} />
-        </>
-      }
+      plain={{
+        head: (
+          <>
+            {banner(true)}
+            {name}
+            {info}
+          </>
+        ),
+      }}
       blocks={{
         cover: () => banner(!separateAvatar),
         avatar: () => <AvatarBlock value={fields.flagUrl} avatarType="flag" onChange={(url) => set('flagUrl', url)} onRemove={() => set('flagUrl', '')} />,

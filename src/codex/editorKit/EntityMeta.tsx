@@ -25,8 +25,11 @@ export interface EntityMetaLayoutProps {
   compact: boolean
   /** Whether the template's meta blocks may fold (the country page in one column). */
   collapsibleMeta?: boolean
-  /** The page without a template: its pieces in their order. */
-  plain: ReactNode
+  /**
+   * The page without a template: its pieces in their order, or only those above the relations and
+   * the tags, which then follow between rules.
+   */
+  plain: ReactNode | { head: ReactNode }
   /** The page's own blocks by component id; those it has not are the shared ones below. */
   blocks: Partial<Record<string, (component: TemplateComponent) => ReactNode>>
   summary: { value: string; onChange: (text: string) => void }
@@ -38,7 +41,21 @@ export interface EntityMetaLayoutProps {
 
 /** Everything of an entity page but the body, laid out by its template (or in a fixed order without one). */
 export function EntityMetaLayout({ template, compact, collapsibleMeta, plain, blocks, summary, relations, tagIds, onTagsChange, body }: EntityMetaLayoutProps) {
-  if (!template) return <div className="flex flex-col gap-6 px-4 pb-10">{plain}</div>
+  if (!template) {
+    const pieces =
+      plain !== null && typeof plain === 'object' && 'head' in plain ? (
+        <>
+          {plain.head}
+          <hr className="border-line" />
+          {relations}
+          <hr className="border-line" />
+          <TagsSection selectedIds={tagIds} onChange={onTagsChange} />
+        </>
+      ) : (
+        plain
+      )
+    return <div className="flex flex-col gap-6 px-4 pb-10">{pieces}</div>
+  }
   return (
     <TemplateLayout
       template={template}

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useState } from 'react'
 import type { Editor } from '@tiptap/core'
 import { DATA_UPDATED_EVENT, onLibraryEvent, useEvent, useEventList, type EventRecord } from '@/library'
-import { EditorBodyPane, EntityBody, MetaColumnLayout } from '@/editor'
+import { EntityBody } from '@/editor'
 import { EditorScreenState } from '../editorKit/DeletedBanner'
 import { EntityEditorFrame } from '../editorKit/EntityEditorFrame'
+import { EntityFormLayout } from '../editorKit/EntityFormLayout'
 import { EditorSideList, LetterBadge } from '../editorKit/EditorSideList'
 import { useSaveFirst } from '../editorKit/useSaveFirst'
 import { EventMeta } from './EventMeta'
@@ -68,24 +69,7 @@ export function EventEditorForm({ event, onSave, onEditorReady, onFormState, onS
       onCharacterCount={nav.onCharacterCount}
     />
   )
-  return (
-    <div data-event-form="" data-dirty={form.dirty ? 'true' : 'false'} data-layout={form.layout} className="h-full min-h-0">
-      {form.layout === 'multi' ? (
-        <MetaColumnLayout meta={<EventMeta form={form} compact onNavigateItem={nav.onNavigateItem} />}>
-          <EditorBodyPane editor={null} showToolbar={false}>
-            {body}
-          </EditorBodyPane>
-        </MetaColumnLayout>
-      ) : (
-        <div className="h-full overflow-y-auto" data-doc-scroll="">
-          <div className="h-12" aria-hidden />
-          <div className="mx-auto w-full max-w-3xl">
-            <EventMeta form={form} compact={false} onNavigateItem={nav.onNavigateItem} body={body} />
-          </div>
-        </div>
-      )}
-    </div>
-  )
+  return <EntityFormLayout kind="event" dirty={form.dirty} layout={form.layout} body={body} meta={(compact, inner) => <EventMeta form={form} compact={compact} onNavigateItem={nav.onNavigateItem} body={inner} />} />
 }
 
 function EventSideList({ currentId, onSelect, onCollapse, onCreate }: { currentId: number; onSelect: (id: number) => void; onCollapse: () => void; onCreate?: () => void }) {

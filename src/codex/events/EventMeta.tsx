@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react'
 import { customValueOf, useFields, useTemplates } from '@/library'
-import { ComponentEditButton, DatePartsInput, ProfileBannerEditor, TagsSection } from '@/editor'
+import { ComponentEditButton, DatePartsInput, ProfileBannerEditor } from '@/editor'
 import { Checkbox, FIELD_GRID, FIELD_INPUT, FIELD_LABEL, FIELD_ROW, SECTION_TITLE, TITLE_INPUT, cn } from '@/ui'
 import type { RelationKind } from '../kernel/characterForm'
 import { EntityMetaLayout, TemplateRelations } from '../editorKit/EntityMeta'
@@ -91,17 +91,15 @@ export function EventMeta({ form, compact, onNavigateItem, body }: EventMetaProp
     <EntityMetaLayout
       template={template}
       compact={compact}
-      plain={
-        <>
-          {banner}
-          {title}
-          {info}
-          <hr className="border-line" />
-          {relations}
-          <hr className="border-line" />
-          <TagsSection selectedIds={fields.tags} onChange={setTags} />
-        </>
-      }
+      plain={{
+        head: (
+          <>
+            {banner}
+            {title}
+            {info}
+          </>
+        ),
+      }}
       blocks={{
         cover: () => banner,
         info: () => (
