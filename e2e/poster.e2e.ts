@@ -79,7 +79,10 @@ function library(): Rows {
       { id: 2, name: '苏晴', aliases: [], race: '', tags: [], relatedCharacters: [], relatedNotes: [], gallery: [], avatars: [], custom: {}, avatarUrl: `${pictureBase()}/wide.png`, updatedAt: 10, ...base },
     ],
     events: [{ id: 1, title: '北境之战', time: '100', endTime: '102', location: '雪原', characters: [1], countries: [1], relations: [], tags: [], images: [], custom: {}, updatedAt: 3, ...base }],
-    worldEntries: [{ id: 1, title: '灵脉', category: '设定', parentId: null, relations: [], references: [], tags: [], content: '', summary: '天地间流动的灵气。', gallery: [], custom: {}, updatedAt: 1, ...base }],
+    worldEntries: [
+      { id: 1, title: '灵脉', category: '设定', parentId: null, relations: [], references: [], tags: [], content: '', summary: '天地间流动的灵气。', gallery: [], custom: {}, updatedAt: 1, ...base },
+      { id: 2, title: '雾港', aliases: [], category: '', parentId: null, isConcept: false, order: 0, relations: [], references: [], tags: [], content: '', summary: '北海的门户。', gallery: [], custom: {}, updatedAt: 0, ...base },
+    ],
   }
 }
 
@@ -345,6 +348,16 @@ describe('the poster tab in a plain browser', () => {
       await expect.poll(() => panel.locator('[data-poster-template="archive"]').getAttribute('aria-pressed')).toBe('true')
       expect(await panel.getByRole('textbox', { name: '署名文字' }).inputValue()).toBe('Mythwick')
       await page.screenshot({ path: screenshotPath('poster-presets.png') })
+
+      // The world entry editor opens the tab on its entry too.
+      await page.keyboard.press('Escape')
+      await page.locator('[data-sidebar]').getByRole('button', { name: '世界观' }).click()
+      await page.locator('[data-layer="world"] [data-entry-tree] li[data-entry-id="2"]').first().click()
+      await page.locator('[data-layer="world"]').getByRole('button', { name: '导出海报' }).waitFor()
+      await page.screenshot({ path: screenshotPath('poster-world-editor.png') })
+      await page.locator('[data-layer="world"]').getByRole('button', { name: '导出海报' }).click()
+      panel = page.getByRole('tabpanel', { name: '海报' })
+      await expect.poll(() => panel.getByTestId('poster-headline').textContent()).toBe('雾港 · 档案')
       expect(errors).toEqual([])
     } finally {
       await context.close()

@@ -23,7 +23,7 @@ import {
   type EntryMove,
   type WorldEntryRecord,
 } from '@/library'
-import { AskAssistantButton, EntityEditorShell, WorldEntryBody, useEntityEditLock, useWorldEntryDraft } from '@/editor'
+import { AskAssistantButton, EntityEditorShell, ExportPosterButton, WorldEntryBody, useEntityEditLock, useWorldEntryDraft } from '@/editor'
 import { EntityHistoryButton, useMobileNavigation, useMobilePageHeader } from '@/shell'
 import { ListEmptyState, LOADING_TEXT, cn, useDevice } from '@/ui'
 import { EntryTreePanel } from './EntryTree'
@@ -283,6 +283,7 @@ export function WorldEntriesSection({ onMentionClick, onCharacterCount, selected
             <div className="flex items-center gap-1">
               <TemplatePicker template={template} followLabel={followLabel} onSelect={(name) => void chooseTemplate(name)} />
               <AskAssistantButton kind="world" id={open.id} title={title} onBeforeOpen={flushSave} />
+              <ExportPosterButton kind="world" id={open.id} onBeforeOpen={flushSave} />
               <EntityHistoryButton table="worldEntries" id={open.id} name={title} />
             </div>
           ) : undefined
