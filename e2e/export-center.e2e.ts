@@ -233,7 +233,11 @@ describe('the relation graph picture in a plain browser', () => {
       ...base,
     })
     const pair = (id: number, y: number, arrow: string) => [person(id, 0, y, [{ characterId: id + 1, name: '', relation: '', color: '赤陶', arrow }]), person(id + 1, 300, y)]
-    const { context, page, errors } = await openSeededApp(browser(), { characters: [...pair(1, 0, 'forward'), ...pair(3, 200, 'both'), ...pair(5, 400, 'reverse')] })
+    // A green avatar on the first node and one whose bytes are no picture on the third.
+    const green = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGNgOMEAAAGUAMlBGJ3rAAAAAElFTkSuQmCC'
+    const [first, second, third, ...rest] = [...pair(1, 0, 'forward'), ...pair(3, 200, 'both'), ...pair(5, 400, 'reverse')]
+    const characters = [{ ...first!, avatarUrl: green }, second!, { ...third!, avatarUrl: `data:image/png;base64,${PICTURE.toString('base64')}` }, ...rest]
+    const { context, page, errors } = await openSeededApp(browser(), { characters })
     try {
       const center = await openExportCenter(page)
       await center.getByRole('tab', { name: '关系图' }).click()
@@ -277,6 +281,14 @@ describe('the relation graph picture in a plain browser', () => {
       const paper = await probe([[200, 150]]).then((points) => points[0]!)
       const drawn = (rgb: number[] | undefined) => rgb!.some((channel, index) => Math.abs(channel - paper[index]!) > 40)
       expect([forwardEnd, forwardStart, bothEnd, bothStart, reverseEnd, reverseStart].map(drawn)).toEqual([true, false, true, true, false, true])
+      // Avatar circles are 56 across at the top of each 88-wide box: the picture fills the first; the
+      // third, whose picture does not decode, shows its card colour around the first character.
+      const [avatar, broken] = await probe([
+        [44, 10],
+        [44, 210],
+      ])
+      expect(avatar).toEqual([0, 200, 0])
+      expect(broken![1]! - broken![0]!).toBeLessThan(40)
       // In colour the line is the relation's terracotta; in monochrome a grey of ink.
       expect(line![0]! - line![2]!).toBeGreaterThan(40)
       await panel.getByRole('switch', { name: '单色墨线' }).click()

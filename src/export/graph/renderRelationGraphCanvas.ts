@@ -3,7 +3,7 @@ import { NODE_AVATAR_SIZE, NODE_CARD_SIZE, nodeAnchor, relationEdgePath, resolve
 import { cssVar, resolveColor, roundedRectPath, token, truncateText, withAlpha } from '../picture/canvas'
 import { normalizeGraphStyle, type GraphStyle } from './kernel/graphStyle'
 import { arrowHeads, dateStamp, edgePaint, paperMarks, pictureBoxes, pictureFrame, type PictureEdge, type PictureNode } from './kernel/graphPicture'
-import { loadNodeImages, pictureNodeKind } from './nodeImages'
+import { closeNodeImage, nodeImageSize, readNodePictures, pictureNodeKind, type NodeImage, type NodePictureReader } from './nodeImages'
 
 export const EMPTY_GRAPH_MESSAGE = '当前关系图为空，无法导出'
 
@@ -40,9 +40,8 @@ export function drawArrowHead(context: CanvasRenderingContext2D, tip: Point, dir
 }
 
 /** Draws the centred part of the picture that covers the rectangle; false when it has no size. */
-export function drawCenteredCover(context: CanvasRenderingContext2D, image: HTMLImageElement, x: number, y: number, width: number, height: number): boolean {
-  const iw = image.naturalWidth || image.width
-  const ih = image.naturalHeight || image.height
+export function drawCenteredCover(context: CanvasRenderingContext2D, image: NodeImage, x: number, y: number, width: number, height: number): boolean {
+  const { width: iw, height: ih } = nodeImageSize(image)
   if (!iw || !ih) return false
   const s = Math.max(width / iw, height / ih)
   const sw = Math.min(iw, width / s)
@@ -81,6 +80,8 @@ export async function renderRelationGraphCanvas(input: RenderGraphInput): Promis
   const drawing = canvas.getContext('2d')
   if (!drawing) throw new Error('无法创建导出画布')
   const context: CanvasRenderingContext2D = drawing
+  // Pictures are read while the paper and the lines are drawn.
+  const pictures: NodePictureReader | null = style.nodeShape === 'name' ? null : readNodePictures(nodes)
   context.setTransform(frame.scale, 0, 0, frame.scale, -frame.left * frame.scale, -frame.top * frame.scale)
   context.fillStyle = colours.paper
   context.fillRect(frame.left, frame.top, frame.width, frame.height)
@@ -170,16 +171,20 @@ export async function renderRelationGraphCanvas(input: RenderGraphInput): Promis
       context.stroke()
       centreText(node.data.label, box.x + box.width / 2, box.y + box.height / 2, `12px ${sans}`, colours.ink, box.width - 16, 'middle')
     }
-  } else {
-    const images = await loadNodeImages(nodes)
-    for (const node of nodes) {
-      const box = boxes.get(node.id)
-      if (!box) continue
-      drawPictureNode(node, box, images.get(node.id))
+  } else if (pictures) {
+    try {
+      for (const node of nodes) {
+        const image = await pictures.next()
+        const box = boxes.get(node.id)
+        if (box) drawPictureNode(node, box, image)
+        closeNodeImage(image)
+      }
+    } finally {
+      pictures.dispose()
     }
   }
 
-  function drawPictureNode(node: PictureNode, box: NodeRect, image: HTMLImageElement | undefined) {
+  function drawPictureNode(node: PictureNode, box: NodeRect, image: NodeImage | null) {
     const label = node.data.label
     if (pictureNodeKind(node) === 'character') {
       const anchor = nodeAnchor(box)
