@@ -166,7 +166,7 @@ describe('event editor', () => {
 
     await editor(page).getByRole('button', { name: '返回' }).click()
     await openSection(page, '关系图')
-    await page.locator(`.react-flow__edge[data-id="event-${event.id}->character-${a.id}"], [data-testid="rf__edge-event-${event.id}->character-${a.id}"]`).first().waitFor({ state: 'attached', timeout: 15_000 })
+    await page.locator(`[data-edge-id="event-${event.id}->character-${a.id}"]`).waitFor({ state: 'attached', timeout: 15_000 })
     expect(errors).toEqual([])
   })
 

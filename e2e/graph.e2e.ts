@@ -258,6 +258,33 @@ describe('relation graph', () => {
     await page.mouse.move(5, 400)
     await expect.poll(() => graph.getAttribute('data-dimming')).toBe('off')
     expect(await page.locator('.graph-lit-labels [data-edge-label]').count()).toBe(0)
+
+    // A line takes the pointer over the bare paper: its name shows and a click on it opens it. The
+    // point lies on one line only, on the bare paper and away from the line's middle, where its name is drawn.
+    const onLine = await page.locator('.graph-lines').evaluate((svg) => {
+      const paths = [...svg.querySelectorAll<SVGPathElement>('path[data-edge-id]')]
+      const samples = paths.map((path) => {
+        const length = path.getTotalLength()
+        return Array.from({ length: Math.ceil(length / 2) + 1 }, (_, i) => path.getPointAtLength(Math.min(length, i * 2)))
+      })
+      for (const [index, path] of paths.entries()) {
+        for (const share of [0.1, 0.15, 0.2, 0.25, 0.3, 0.7, 0.75, 0.8, 0.85, 0.9]) {
+          const point = path.getPointAtLength(path.getTotalLength() * share)
+          const alone = samples.every((points, other) => other === index || points.every((p) => Math.hypot(p.x - point.x, p.y - point.y) > 12))
+          const screen = point.matrixTransform(path.getScreenCTM()!)
+          const bare = document.elementFromPoint(screen.x, screen.y + 2)?.classList.contains('react-flow__pane')
+          if (alone && bare) return { x: screen.x, y: screen.y + 2 }
+        }
+      }
+      throw new Error('no line stands alone')
+    })
+    await page.mouse.move(onLine.x, onLine.y)
+    await expect.poll(() => graph.getAttribute('data-line-hover')).toBe('')
+    expect(await page.locator('.graph-lit-labels [data-edge-label]').count()).toBe(1)
+    await page.mouse.click(onLine.x, onLine.y)
+    await page.getByRole('dialog', { name: '关系' }).waitFor()
+    await page.mouse.move(5, 400)
+    await expect.poll(() => graph.getAttribute('data-line-hover')).toBe(null)
     expect(errors).toEqual([])
     await page.close()
   })

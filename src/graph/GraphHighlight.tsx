@@ -1,14 +1,16 @@
 // Hover and selection light their part of the graph; everything else steps back. A hover comes with
 // every pointer move over a node or a line, and the graph may hold thousands of both: handing the
-// canvas new node and edge lists would make it walk and compare all of them, and dimming each element
-// on its own would repaint every one. So the lit part never goes through the canvas's lists. A
-// scrim of the paper colour is laid over the graph, the lines underneath fade as one layer, the lit
-// nodes are raised above the scrim by one style rule, and the lit lines and their labels are drawn
-// again above it. Only the neighbourhood is drawn anew.
+// canvas a new node list would make it walk and compare all of them, and dimming each element on its
+// own would repaint every one. So the lit part never goes through the canvas's lists. A scrim of the
+// paper colour is laid over the graph, the lines underneath fade as one layer, the lit nodes are
+// raised above the scrim by an attribute on their own elements (a style sheet written for them would
+// make the browser check every element of the page against it), and the lit lines and their labels
+// are drawn again above it. Only the neighbourhood is drawn anew.
 import { Fragment, useLayoutEffect, useMemo, useSyncExternalStore, type RefObject } from 'react'
-import { useInternalNode, useViewportStore, ViewportPortal } from '@xyflow/react'
+import { useViewportStore, ViewportPortal } from '@xyflow/react'
 import { highlightOf } from './kernel/graphView'
-import { edgeGeometryBetween, EdgeLabelTag, edgeLook, EdgeMarkers, type FlowEdge, type GraphEdgeDisplay } from './RelationEdge'
+import { ArrowMarkers, LineLabel, useLineGeometry } from './GraphLines'
+import { edgeLook, type FlowEdge, type GraphEdgeDisplay } from './RelationEdge'
 
 /** One value that changes often, read only by the component that draws it. */
 export interface ValueStore<T> {
@@ -36,13 +38,29 @@ export function createValueStore<T>(initial: T): ValueStore<T> {
 
 const useValue = <T,>(store: ValueStore<T>) => useSyncExternalStore(store.subscribe, store.get, store.get)
 
-// Attribute values in the raise rule are quoted; only a quote or a backslash needs escaping there.
-const quoted = (id: string) => `"${id.replace(/["\\]/g, '\\$&')}"`
+const LIT_ATTRIBUTE = 'data-graph-lit'
 
-/** The rule that lifts the lit nodes above the scrim (their own stacking order is the canvas's). */
-export function raiseRule(nodeIds: Iterable<string>): string {
-  const selectors = [...nodeIds].map((id) => `[data-id=${quoted(id)}]`)
-  return selectors.length === 0 ? '' : `.relation-graph .react-flow__node:is(${selectors.join(',')}){z-index:2000 !important}`
+/** Marks the lit nodes' elements, also those the canvas mounts later (scrolled into view), until undone. */
+function markLitNodes(container: HTMLElement, nodeIds: ReadonlySet<string>): () => void {
+  const list = container.querySelector('.react-flow__nodes')
+  if (!list || nodeIds.size === 0) return () => {}
+  const marked = new Set<Element>()
+  const mark = () => {
+    for (const element of list.children) {
+      const id = element.getAttribute('data-id')
+      if (id !== null && nodeIds.has(id) && !marked.has(element)) {
+        element.setAttribute(LIT_ATTRIBUTE, '')
+        marked.add(element)
+      }
+    }
+  }
+  mark()
+  const observer = new MutationObserver(mark)
+  observer.observe(list, { childList: true })
+  return () => {
+    observer.disconnect()
+    for (const element of marked) element.removeAttribute(LIT_ATTRIBUTE)
+  }
 }
 
 interface HighlightLayerProps {
@@ -71,11 +89,15 @@ export function HighlightLayer({ hoveredNode, hoveredEdge, selectedIds, edges, l
   useLayoutEffect(() => {
     containerRef.current?.setAttribute('data-dimming', dimming ? 'on' : 'off')
   }, [containerRef, dimming])
+  const litNodes = highlight?.nodes
+  useLayoutEffect(() => {
+    const container = containerRef.current
+    return container && litNodes ? markLitNodes(container, litNodes) : undefined
+  }, [containerRef, litNodes])
 
   return (
     <ViewportPortal>
       <Scrim />
-      {highlight && <style>{raiseRule(highlight.nodes)}</style>}
       <svg className="graph-lit-lines" aria-hidden="true">
         {lit.map((edge) => (
           <LitLine key={edge.id} edge={edge} edgeStyle={edgeStyle} />
@@ -83,9 +105,9 @@ export function HighlightLayer({ hoveredNode, hoveredEdge, selectedIds, edges, l
       </svg>
       <div className="graph-lit-labels">
         {lit.map((edge) => (
-          <LitLabel key={edge.id} edge={edge} edgeStyle={edgeStyle} over={labelled(edge)} />
+          <LineLabel key={edge.id} edge={edge} edgeStyle={edgeStyle} over={labelled(edge)} />
         ))}
-        {hoveredOnly && <LitLabel edge={hoveredOnly} edgeStyle={edgeStyle} />}
+        {hoveredOnly && <LineLabel edge={hoveredOnly} edgeStyle={edgeStyle} />}
       </div>
     </ViewportPortal>
   )
@@ -101,25 +123,16 @@ function Scrim() {
   return <div className="graph-scrim" style={{ left: -x / zoom, top: -y / zoom, width: width / zoom, height: height / zoom }} />
 }
 
-function useLine(edge: FlowEdge, edgeStyle: GraphEdgeDisplay['edgeStyle']) {
-  return edgeGeometryBetween(useInternalNode(edge.source), useInternalNode(edge.target), edgeStyle, edge.data?.parallelIndex)
-}
-
 function LitLine({ edge, edgeStyle }: { edge: FlowEdge; edgeStyle: GraphEdgeDisplay['edgeStyle'] }) {
-  const geometry = useLine(edge, edgeStyle)
+  const geometry = useLineGeometry(edge, edgeStyle)
   if (!geometry) return null
   const look = edgeLook(edge.id, edge.data, 'lit-')
   return (
     <Fragment>
-      <EdgeMarkers look={look} />
+      <defs>
+        <ArrowMarkers startId={look.startId} endId={look.endId} color={look.color} opacity={look.opacity} start={look.ends.start} end={look.ends.end} />
+      </defs>
       <path d={geometry.path} fill="none" style={look.style} markerStart={look.ends.start ? `url(#${look.startId})` : undefined} markerEnd={look.ends.end ? `url(#${look.endId})` : undefined} />
     </Fragment>
   )
-}
-
-function LitLabel({ edge, edgeStyle, over = false }: { edge: FlowEdge; edgeStyle: GraphEdgeDisplay['edgeStyle']; over?: boolean }) {
-  const geometry = useLine(edge, edgeStyle)
-  const text = edge.data?.relation ?? ''
-  if (!geometry || text === '') return null
-  return <EdgeLabelTag id={edge.id} text={text} color={edgeLook(edge.id, edge.data).color} x={geometry.labelX} y={geometry.labelY} over={over} />
 }

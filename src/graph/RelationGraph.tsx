@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react'
+import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react'
 import {
   Background,
   BackgroundVariant,
@@ -10,7 +10,6 @@ import {
   useReactFlow,
   type Connection,
   type NodeChangeset,
-  type EdgeChangeset,
   type Viewport,
 } from '@xyflow/react'
 import '@xyflow/react/dist/base.css'
@@ -21,7 +20,8 @@ import { GraphCreateBar, GraphLegend, GraphLocateBar, GraphZoomBar } from './Gra
 import { errorText, GraphEditing, useGraphEditing } from './GraphEditing'
 import { createValueStore, HighlightLayer } from './GraphHighlight'
 import { GraphNodeDisplayContext, NODE_TYPES, type FlowNode } from './GraphNodes'
-import { EDGE_BAND_LIMIT, EDGE_TYPES, GraphEdgeDisplayContext, type FlowEdge } from './RelationEdge'
+import { RelationLines, useLineFinder } from './GraphLines'
+import { GraphEdgeDisplayContext, type FlowEdge } from './RelationEdge'
 import { saveNodePositions } from './graphStore'
 import { GRAPH_ENTITY_TYPES, type GraphEntityType, type GraphNode } from './kernel/graphData'
 import {
@@ -50,6 +50,8 @@ const FIT_OPTIONS = { padding: FIT_MARGIN, minZoom: ZOOM_MIN, maxZoom: FIT_MAX_Z
 const SNAP: [number, number] = [8, 8]
 const CONNECTION_LINE = { stroke: 'var(--mw-ink-muted)', strokeWidth: 1.5 }
 const MINIMAP_STYLE = { width: 160, height: 110, bottom: 52, right: 12, margin: 0 }
+// The graph draws its lines itself (`RelationLines`); the canvas only places and drags the nodes.
+const NO_EDGES: FlowEdge[] = []
 
 const snap = (value: number) => Math.round(value / SNAP[0]) * SNAP[0]
 
@@ -105,7 +107,6 @@ function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavi
   const [ghost, setGhost] = useState<{ label: string; x: number; y: number } | null>(null)
   const [pendingLocate, setPendingLocate] = useState<string | null>(null)
   const [nodes, setNodes] = useState<FlowNode[]>([])
-  const [edges, setEdges] = useState<FlowEdge[]>([])
   // Places this screen wrote (drags, re-layout, undo, new nodes): the loaded data may predate them
   // until the next reload, and a filter change must not put a node back where it was.
   const placesRef = useRef(new Map<string, { x: number; y: number }>())
@@ -121,6 +122,7 @@ function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavi
 
   const counts = useMemo(() => countByKind(data.nodes), [data.nodes])
   const drawn = useMemo(() => drawnGraph(data.nodes, data.edges, { visibleKinds, showIsolated, focusId }), [data.nodes, data.edges, visibleKinds, showIsolated, focusId])
+  const edges = drawn.edges as FlowEdge[]
 
   useEffect(() => {
     const places = placesRef.current
@@ -136,7 +138,6 @@ function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavi
         return { ...node, selected: old?.selected ?? false, ...(old?.measured ? { measured: old.measured } : {}) }
       })
     })
-    setEdges(drawn.edges as FlowEdge[])
   }, [drawn, data.edges])
 
   const openNode = useCallback(
@@ -197,7 +198,7 @@ function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavi
   }, [pendingLocate, nodes, flow])
 
   // The highlight (the hovered node, else the selection) is drawn by its own layer over the graph; the
-  // lists the canvas gets carry only what changes seldom: the labels the switch or the popover show.
+  // lines show their names only where the switch or the open popover asks for them.
   const selectedIds = useMemo(() => nodes.filter((node) => node.selected).map((node) => node.id), [nodes])
   const popoverSelection = popover?.selection ?? null
   const ownsLabel = useCallback(
@@ -209,23 +210,7 @@ function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavi
     },
     [showLabels, popoverSelection],
   )
-  const edgeCache = useRef(new Map<string, { base: FlowEdge; edge: FlowEdge }>())
-  const decoratedEdges = useMemo(() => {
-    const cache = edgeCache.current
-    const next = new Map<string, { base: FlowEdge; edge: FlowEdge }>()
-    const list = edges.map((edge) => {
-      if (!ownsLabel(edge)) return edge
-      const kept = cache.get(edge.id)
-      const decorated = kept && kept.base === edge ? kept.edge : { ...edge, data: { ...edge.data!, showLabel: true } }
-      next.set(edge.id, { base: edge, edge: decorated })
-      return decorated
-    })
-    edgeCache.current = next
-    return list
-  }, [edges, ownsLabel])
-
   const onNodesChange = useCallback((changes: NodeChangeset<FlowNode>) => setNodes((list) => changes.applyTo(list)), [])
-  const onEdgesChange = useCallback((changes: EdgeChangeset<FlowEdge>) => setEdges((list) => changes.applyTo(list)), [])
 
   const joined = useMemo(() => completePairs(data.edges), [data.edges])
   // Looked up on every pointer move of a connection drag, so by map rather than by scanning the nodes.
@@ -285,8 +270,8 @@ function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavi
 
   const nodeDisplay = useMemo(() => ({ isMobile, onOpen: openNode }), [isMobile, openNode])
   const edgeDisplay = useMemo(
-    () => ({ edgeStyle: settings.edgeStyle === 'curve' ? ('curve' as const) : ('orthogonal' as const), onLabelClick: editing.openEdge, bands: edges.length <= EDGE_BAND_LIMIT }),
-    [settings.edgeStyle, editing.openEdge, edges.length],
+    () => ({ edgeStyle: settings.edgeStyle === 'curve' ? ('curve' as const) : ('orthogonal' as const), onLabelClick: editing.openEdge }),
+    [settings.edgeStyle, editing.openEdge],
   )
 
   const focusName = focusId ? (nodeById.get(focusId)?.data.label ?? '') : null
@@ -314,13 +299,45 @@ function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavi
   )
   const onNodeMouseEnter = useCallback((_event: unknown, node: FlowNode) => hoveredNode.set(node.id), [hoveredNode])
   const onNodeMouseLeave = useCallback(() => hoveredNode.set(null), [hoveredNode])
-  const onEdgeMouseEnter = useCallback((_event: unknown, edge: FlowEdge) => hoveredEdge.set(edge.id), [hoveredEdge])
-  const onEdgeMouseLeave = useCallback(() => hoveredEdge.set(null), [hoveredEdge])
-  const onEdgeClick = useCallback((event: ReactMouseEvent, edge: FlowEdge) => openEdge(edge.id, event), [openEdge])
-  const onPaneClick = useCallback(() => {
-    closePopover()
-    setGuides({})
-  }, [closePopover])
+  const lines = useLineFinder(edges, edgeDisplay.edgeStyle)
+  const onPaneClick = useCallback(
+    (event: ReactMouseEvent) => {
+      const line = lines.lineAt(event.clientX, event.clientY)
+      if (line) {
+        openEdge(line, event)
+        return
+      }
+      closePopover()
+      setGuides({})
+    },
+    [lines, openEdge, closePopover],
+  )
+  // The line under the pointer, looked up once a frame however many moves the frame brings. Lines lie
+  // under the nodes, the labels and the bars, so only the bare paper counts; a pressed button is a
+  // drag or a pan.
+  const pointer = useRef<{ x: number; y: number } | null>(null)
+  const pointerFrame = useRef(0)
+  const onPointerMove = useCallback(
+    (event: ReactPointerEvent) => {
+      const onPaper = event.buttons === 0 && event.target instanceof Element && event.target.classList.contains('react-flow__pane')
+      pointer.current = onPaper ? { x: event.clientX, y: event.clientY } : null
+      if (pointerFrame.current !== 0) return
+      pointerFrame.current = requestAnimationFrame(() => {
+        pointerFrame.current = 0
+        const at = pointer.current
+        const line = at ? lines.lineAt(at.x, at.y) : null
+        hoveredEdge.set(line)
+        containerRef.current?.toggleAttribute('data-line-hover', line !== null)
+      })
+    },
+    [lines, hoveredEdge],
+  )
+  const onPointerLeave = useCallback(() => {
+    pointer.current = null
+    hoveredEdge.set(null)
+    containerRef.current?.removeAttribute('data-line-hover')
+  }, [hoveredEdge])
+  useEffect(() => () => cancelAnimationFrame(pointerFrame.current), [])
   const panOnDrag = useMemo(() => (leftPan ? (isMobile ? true : [0]) : [2]), [leftPan, isMobile])
   const multiSelectionKeyCode = useMemo(() => (isMobile ? null : ['Meta', 'Control']), [isMobile])
   const minimapColor = useCallback((node: FlowNode) => MINIMAP_COLORS[node.data.entityType] ?? MINIMAP_COLORS.character, [])
@@ -354,16 +371,22 @@ function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavi
   }
 
   return (
-    <div ref={containerRef} className="relation-graph relative h-full w-full" data-graph-labels={zoom < LABEL_ZOOM ? 'off' : 'on'} data-dimming="off" data-relation-graph>
+    <div
+      ref={containerRef}
+      className="relation-graph relative h-full w-full"
+      data-graph-labels={zoom < LABEL_ZOOM ? 'off' : 'on'}
+      data-dimming="off"
+      data-relation-graph
+      onPointerMove={onPointerMove}
+      onPointerLeave={onPointerLeave}
+    >
       <GraphNodeDisplayContext.Provider value={nodeDisplay}>
         <GraphEdgeDisplayContext.Provider value={edgeDisplay}>
           <ReactFlow<FlowNode, FlowEdge>
             nodes={nodes}
-            edges={decoratedEdges}
+            edges={NO_EDGES}
             nodeTypes={NODE_TYPES}
-            edgeTypes={EDGE_TYPES}
             onNodesChange={onNodesChange}
-            onEdgesChange={onEdgesChange}
             onConnect={onConnect}
             isValidConnection={isValidConnection}
             connectionMode={ConnectionMode.Loose}
@@ -377,9 +400,6 @@ function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavi
             onNodeContextMenu={onNodeContextMenu}
             onNodeMouseEnter={onNodeMouseEnter}
             onNodeMouseLeave={onNodeMouseLeave}
-            onEdgeMouseEnter={onEdgeMouseEnter}
-            onEdgeMouseLeave={onEdgeMouseLeave}
-            onEdgeClick={onEdgeClick}
             onPaneClick={onPaneClick}
             onMove={onMove}
             nodesDraggable={!isMobile}
@@ -414,6 +434,7 @@ function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavi
             )}
             <FirstFit count={nodes.length} focusId={focusId} loading={data.loading} compact={compact} />
             <AlignGuideLines guides={guides} />
+            <RelationLines edges={edges} edgeStyle={edgeDisplay.edgeStyle} labelled={ownsLabel} />
             <HighlightLayer
               hoveredNode={hoveredNode}
               hoveredEdge={hoveredEdge}
