@@ -57,7 +57,11 @@ await fill(page)
 console.log(`[graph] library written in ${(performance.now() - filling).toFixed(0)} ms`)
 await page.reload()
 await page.waitForSelector('[data-app-shell] [data-sidebar]')
-await page.locator('[data-sidebar]').getByRole('button', { name: '关系图' }).click()
+// The library just written keeps the page busy for a while after the reload; the sidebar's entry
+// may come late on a loaded machine.
+const sectionButton = page.locator('[data-sidebar]').getByRole('button', { name: '关系图', exact: true })
+await sectionButton.waitFor({ timeout: 60_000 })
+await sectionButton.click({ timeout: 60_000 })
 await page.locator('.react-flow__node').first().waitFor({ timeout: 60_000 })
 console.log('[graph] canvas drawn')
 // Close enough that names show and a few hundred nodes are on screen.

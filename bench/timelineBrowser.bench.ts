@@ -80,7 +80,11 @@ await page.waitForTimeout(800)
 await fill(page)
 await page.reload()
 await page.waitForSelector('[data-app-shell] [data-sidebar]')
-await page.locator('[data-sidebar]').getByRole('button', { name: '时间线' }).click()
+// The library just written keeps the page busy for a while after the reload; the sidebar's entry
+// may come late on a loaded machine.
+const sectionButton = page.locator('[data-sidebar]').getByRole('button', { name: '时间线', exact: true })
+await sectionButton.waitFor({ timeout: 60_000 })
+await sectionButton.click({ timeout: 60_000 })
 const view = page.locator('[data-testid="timeline-view"]')
 await view.locator('[data-timeline-box]').first().waitFor({ timeout: 60_000 })
 await view.getByRole('slider').fill('2')

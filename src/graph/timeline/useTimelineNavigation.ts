@@ -21,6 +21,14 @@ export function viewportYOfDay(chunks: readonly TimelineChunk[], day: number): n
   return chunk.top + chunk.bodyTop + f * chunk.bodyHeight
 }
 
+/** Where the view scrolls to put the day in its middle, or null when there are no rows. */
+export function anchoredScrollTop(chunks: readonly TimelineChunk[], day: number, viewportHeight: number): number | null {
+  const y = viewportYOfDay(chunks, day)
+  return y === null ? null : Math.max(0, y - viewportHeight / 2)
+}
+
+const quantized = (top: number) => SCROLL_QUANTUM * Math.floor(top / SCROLL_QUANTUM)
+
 /** Whole pinch steps for a finger distance: each factor of 1.7 apart from the start is one level. */
 export function pinchSteps(startDistance: number, distance: number): number {
   if (startDistance <= 0 || distance <= 0) return 0
@@ -80,11 +88,11 @@ export function useTimelineNavigation({ scrollRef, chunks, navTargets, level, se
     const day = anchor.current
     if (!area || day === null) return
     anchor.current = null
-    const y = viewportYOfDay(chunks, day)
-    if (y === null) return
+    const top = anchoredScrollTop(chunks, day, area.clientHeight)
+    if (top === null) return
     holdFlags.current = true
-    area.scrollTop = Math.max(0, y - area.clientHeight / 2)
-    setScrollTop(SCROLL_QUANTUM * Math.floor(area.scrollTop / SCROLL_QUANTUM))
+    area.scrollTop = top
+    setScrollTop(quantized(area.scrollTop))
     const frame = requestAnimationFrame(() => {
       holdFlags.current = false
     })
@@ -148,7 +156,7 @@ export function useTimelineNavigation({ scrollRef, chunks, navTargets, level, se
     let frame = 0
     const read = () => {
       frame = 0
-      setScrollTop(SCROLL_QUANTUM * Math.floor(area.scrollTop / SCROLL_QUANTUM))
+      setScrollTop(quantized(area.scrollTop))
       if (holdFlags.current) return
       setAtTop(area.scrollTop <= 1)
       setAtBottom(area.scrollTop >= area.scrollHeight - area.clientHeight - 1)
@@ -179,6 +187,13 @@ export function useTimelineNavigation({ scrollRef, chunks, navTargets, level, se
     [navTargets, scrollRef],
   )
 
+  // Until the layout effect above has scrolled to the anchored day, the rows are drawn around that
+  // day already: drawn at the old scroll position, the first rows committed after a level change
+  // would be laid out only to be replaced before the screen is painted.
+  const pending = anchor.current
+  const area = scrollRef.current
+  const anchoredTop = pending !== null && area ? anchoredScrollTop(chunks, pending, area.clientHeight) : null
+
   const single = navTargets.length <= 1
   return {
     isFirstEvent: single || atTop,
@@ -186,6 +201,6 @@ export function useTimelineNavigation({ scrollRef, chunks, navTargets, level, se
     navigateToEvent,
     handleLevelChange,
     stepLevel,
-    scrollTop,
+    scrollTop: anchoredTop === null ? scrollTop : quantized(anchoredTop),
   }
 }
