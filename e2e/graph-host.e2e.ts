@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { screenshotPath } from './chromium'
-import { answerPickerWindow, hostSuite } from './hostProcess'
+import { hostSuite, openFolderFromMenu } from './hostProcess'
 
 // The relation graph under our desktop host, over a folder of two character notes: a relation drawn
 // on the graph reaches the owner's note.
@@ -22,11 +22,7 @@ describe('relation graph under the desktop host', () => {
     page.on('pageerror', (e) => errors.push(String(e)))
     try {
       await page.waitForFunction(() => document.documentElement.dataset.dbVersion === '11')
-      await page.locator('[data-menubar]').getByRole('button', { name: '文件' }).click()
-      await answerPickerWindow(context, () => page.getByRole('menuitem', { name: '打开本地文件夹…' }).click(), root)
-      const overview = page.getByRole('dialog', { name: '概览' })
-      await overview.getByText('2 篇笔记 → 角色 2').waitFor()
-      await overview.getByRole('button', { name: '关闭' }).last().click()
+      await openFolderFromMenu(page, root, '2 篇笔记 → 角色 2')
       await page.locator('[data-statusbar]').getByText('已同步').waitFor({ timeout: 20_000 })
 
       await page.locator('[data-sidebar]').getByRole('button', { name: '关系图' }).click()

@@ -132,12 +132,16 @@ export function hostSuite(dataPrefix: string): { readonly browser: Browser; read
   }
 }
 
-/** Opens `root` as the app's folder as a user does: 文件 → 打开本地文件夹…, the picker, then closes the overview. */
-export async function openFolderFromMenu(page: Page, root: string): Promise<void> {
+/**
+ * Opens `root` as the app's folder as a user does: 文件 → 打开本地文件夹…, the picker, then closes the
+ * overview, after waiting for `overviewText` in it when given.
+ */
+export async function openFolderFromMenu(page: Page, root: string, overviewText?: string): Promise<void> {
   await page.locator('[data-menubar]').getByRole('button', { name: '文件' }).click()
   await answerPickerWindow(page.context(), () => page.getByRole('menuitem', { name: '打开本地文件夹…' }).click(), root)
   const overview = page.getByRole('dialog', { name: '概览' })
   await overview.waitFor()
+  if (overviewText !== undefined) await overview.getByText(overviewText).waitFor()
   await overview.getByRole('button', { name: '关闭' }).last().click()
   await overview.waitFor({ state: 'detached' })
 }
