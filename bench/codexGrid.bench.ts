@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, bench, describe } from 'vitest'
 import { launchChromium } from '../e2e/chromium'
+import { sampleInDatabase } from '../e2e/pageDb'
 import { serveStatic } from '../e2e/staticServer'
 
 // The 角色 grid in Chromium over 500 characters, each with a picture of its own, scrolled from top
@@ -41,17 +42,7 @@ async function openWith(view: 'grid' | 'list'): Promise<Page> {
   const page = await context.newPage()
   await page.goto(server.url)
   await page.waitForSelector('[data-app-shell]')
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const request = indexedDB.open('MythwickDB')
-        request.onsuccess = () => {
-          const tx = request.result.transaction('characters', 'readonly')
-          tx.objectStore('characters').count().onsuccess = (event) => resolve(((event.target as IDBRequest<number>).result ?? 0) >= 3)
-        }
-        request.onerror = () => resolve(false)
-      }),
-  )
+  await sampleInDatabase(page)
   await page.evaluate(async (count) => {
     const canvas = document.createElement('canvas')
     canvas.width = 96

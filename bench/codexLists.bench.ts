@@ -9,7 +9,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, bench, describe } from 'vitest'
 import { launchChromium } from '../e2e/chromium'
-import { insertRows } from '../e2e/pageDb'
+import { insertRows, sampleInDatabase } from '../e2e/pageDb'
 import { serveStatic } from '../e2e/staticServer'
 import { sortCharacters, sortEvents } from '../src/codex/kernel/listSort'
 import { searchEvents } from '../src/codex/kernel/eventForm'
@@ -51,17 +51,7 @@ async function openApp(storage: Record<string, string>): Promise<Page> {
   const page = await context.newPage()
   await page.goto(server.url)
   await page.waitForSelector('[data-app-shell]')
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const request = indexedDB.open('MythwickDB')
-        request.onsuccess = () => {
-          const tx = request.result.transaction('characters', 'readonly')
-          tx.objectStore('characters').count().onsuccess = (event) => resolve(((event.target as IDBRequest<number>).result ?? 0) >= 3)
-        }
-        request.onerror = () => resolve(false)
-      }),
-  )
+  await sampleInDatabase(page)
   return page
 }
 

@@ -96,3 +96,18 @@ export function updateRows(page: Page, table: string, filter: string, patch: Rec
     { name: table, filterBody: filter, change: patch, max: limit },
   )
 }
+
+/** Waits until the sample library the page seeds on its first start stands in the database. */
+export async function sampleInDatabase(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const request = indexedDB.open('MythwickDB')
+        request.onsuccess = () => {
+          const tx = request.result.transaction('characters', 'readonly')
+          tx.objectStore('characters').count().onsuccess = (event) => resolve(((event.target as IDBRequest<number>).result ?? 0) >= 3)
+        }
+        request.onerror = () => resolve(false)
+      }),
+  )
+}
