@@ -76,6 +76,63 @@ describe('title bar and menus', () => {
     await page.close()
   })
 
+  it('opens a menu pressed or keyed before the menus\' code arrives, once it does, and reaches its rows by keyboard', async () => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } })
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(String(error)))
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/AppMenus-[^/]*\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(inject('webUrl'))
+    await page.locator('[data-sidebar]').waitFor()
+    const bar = page.locator('[data-menubar]')
+    const file = bar.getByRole('button', { name: '文件' })
+    await file.click()
+    await page.waitForTimeout(100)
+    expect(await page.getByRole('menu').count()).toBe(0)
+    release()
+    await page.getByRole('menu').waitFor()
+    expect(await page.getByRole('menu').getByRole('menuitem').allTextContents()).toEqual(['保存Ctrl+S', '导入...', '导出中心...'])
+
+    // Closed by Escape, the focus is back on its trigger, and the keyboard opens the next one and walks its rows.
+    await page.keyboard.press('Escape')
+    await page.getByRole('menu').waitFor({ state: 'detached' })
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-menu-trigger'))).toBe('file')
+    await page.keyboard.press('Tab')
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-menu-trigger'))).toBe('edit')
+    await page.keyboard.press('Enter')
+    await page.getByRole('menuitem', { name: /撤销/ }).waitFor()
+    // The menu's rows take keys a moment after it opens, as they did before the menus loaded late.
+    await page.waitForTimeout(200)
+    await page.keyboard.press('End')
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toMatch(/^全选/)
+    await page.keyboard.press('Escape')
+    await page.close()
+
+    // A trigger focused and keyed before the code arrives keeps the focus across the swap and opens.
+    const second = await browser.newPage({ viewport: { width: 1280, height: 800 } })
+    let releaseAgain = () => {}
+    const heldAgain = new Promise<void>((resolve) => (releaseAgain = resolve))
+    await second.route(/\/assets\/AppMenus-[^/]*\.js$/, async (route) => {
+      await heldAgain
+      await route.continue()
+    })
+    await second.goto(inject('webUrl'))
+    await second.locator('[data-sidebar]').waitFor()
+    await second.locator('[data-menubar]').getByRole('button', { name: '视图' }).focus()
+    await second.keyboard.press('Enter')
+    releaseAgain()
+    await second.getByRole('menuitem', { name: '隐藏侧边栏' }).waitFor()
+    await second.keyboard.press('Escape')
+    await second.getByRole('menu').waitFor({ state: 'detached' })
+    expect(await second.evaluate(() => document.activeElement?.getAttribute('data-menu-trigger'))).toBe('view')
+    expect(errors).toEqual([])
+    await second.close()
+  })
+
   it('the window buttons are shown in a plain browser and do nothing', async () => {
     const { page } = await openApp()
     for (const name of ['最小化', '最大化', '关闭']) await page.getByRole('button', { name, exact: true }).click()

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useState, type ComponentType, type FunctionComponent } from 'react'
-import { whenIdle } from '@/ui'
+import { preloadLazyParts, whenIdle } from '@/ui'
 
 const preloads: (() => Promise<unknown>)[] = []
 
@@ -41,9 +41,10 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 
 function preloadScreens(): void {
   for (const start of preloads) void start().catch((error: unknown) => console.warn('[app] 预载界面失败:', error))
+  void preloadLazyParts()
 }
 
-/** Loads every lazy screen's code in the background once the first screen is drawn and the page is idle. */
+/** Loads every lazy screen's code, and the dialogs' and menus', in the background once the first screen is drawn and the page is idle. */
 export function ScreenPreloader() {
   useEffect(() => whenIdle(preloadScreens, 500), [])
   return null

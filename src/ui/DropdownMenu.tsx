@@ -3,7 +3,7 @@ import * as MenuPrimitive from '@radix-ui/react-dropdown-menu'
 import { ChevronRight } from 'lucide-react'
 import { cn } from './cn'
 import { getOverlayContainer } from './overlayRoot'
-import { MENU, MENU_ITEM } from './styleTokens'
+import { MENU, MENU_ITEM, MENU_TRIGGER } from './styleTokens'
 
 export const DropdownMenu = MenuPrimitive.Root
 export const DropdownMenuSub = MenuPrimitive.Sub
@@ -11,10 +11,7 @@ export const DropdownMenuSub = MenuPrimitive.Sub
 export function DropdownMenuTrigger({ className, ...props }: ComponentProps<typeof MenuPrimitive.Trigger>) {
   return (
     <MenuPrimitive.Trigger
-      className={cn(
-        'transparent-text inline-flex items-center text-[13px] text-ink-muted outline-none transition-colors hover:text-ink data-[state=open]:text-ink',
-        className,
-      )}
+      className={cn(MENU_TRIGGER, className)}
       {...props}
     />
   )

@@ -50,6 +50,7 @@ export {
   MENU_GROUP_LABEL,
   MENU_ITEM,
   MENU_ITEM_BASE,
+  MENU_TRIGGER,
   NODE_HANDLE,
   PAGE_TITLE,
   PANEL,
@@ -90,7 +91,7 @@ export type { Point } from './kernel/placement'
 // The overlay root, dialogs, checkboxes and menus.
 export { OVERLAY_ROOT_ID, getOverlayContainer } from './overlayRoot'
 export { OverlayRoot } from './OverlayRoot'
-export { Dialog, DialogContent, DialogHeader, DialogFooter, DialogTitle, DialogDescription } from './Dialog'
+export { Dialog, DialogContent, DialogHeader, DialogFooter, DialogTitle, DialogDescription } from './lazyDialogs'
 export {
   AlertDialog,
   AlertDialogContent,
@@ -100,7 +101,8 @@ export {
   AlertDialogDescription,
   AlertDialogAction,
   AlertDialogCancel,
-} from './AlertDialog'
+} from './lazyDialogs'
+export { lazyParts, preloadLazyParts } from './lazyParts'
 export { Checkbox, CheckboxBox } from './Checkbox'
 export { Tabs, TabsContent, TabsList, TabsTrigger } from './Tabs'
 // The two building blocks of settings pages.

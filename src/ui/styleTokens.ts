@@ -32,6 +32,8 @@ export const FLOAT_BAR_TEXT = 'inline-flex h-6 items-center rounded-item px-1.5 
 export const MENU = `${GLASS} rounded-control py-1`
 export const MENU_ITEM_BASE = 'flex w-full items-center gap-2 rounded-item px-3 py-1 text-left text-[13px]'
 export const MENU_ITEM = `${MENU_ITEM_BASE} text-ink hover:bg-hover`
+/** A text button that opens a menu; its panel's open state shows through `data-state`. */
+export const MENU_TRIGGER = 'transparent-text inline-flex items-center text-[13px] text-ink-muted outline-none transition-colors hover:text-ink data-[state=open]:text-ink'
 export const MENU_GROUP_LABEL = 'px-3 text-[11px] tracking-[0.08em] text-ink-faint'
 export const PANEL_GROUP_LABEL = 'px-1.5 text-[11px] tracking-[0.08em] text-ink-faint'
 

@@ -1,72 +1,58 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react'
-import { Check } from 'lucide-react'
-import {
-  DropdownMenu,
-  DropdownMenuContent,
-  DropdownMenuItem,
-  DropdownMenuSeparator,
-  DropdownMenuShortcut,
-  DropdownMenuSub,
-  DropdownMenuSubContent,
-  DropdownMenuSubTrigger,
-  DropdownMenuTrigger,
-} from '@/ui'
-import { isDesktopHost, isMacOS } from '@/platform'
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react'
+import { lazyParts } from '@/ui'
+import { isMacOS } from '@/platform'
 import { useSettingsTrigger } from '../navigation'
 import { useVault } from '../vault/VaultProvider'
-import { VaultMenuSection } from '../vault/screens/VaultMenuSection'
-import { useSaveWithHint } from '../save/useSaveWithHint'
-import { useSettings, type ThemeMode } from '../settings'
+import { useSettings } from '../settings'
 import { useBackupActions, useExportCenter } from '../exportCenter'
 import { JournalDialog } from './JournalDialog'
 import { useEditCommands } from './editCommands'
 import { useNativeAppMenu } from './useNativeAppMenu'
+import { MENUBAR_MENUS, MENUBAR_TRIGGER, type MenuName } from './menubarTriggers'
 
-export type MenuName = 'file' | 'edit' | 'view' | 'about'
+export type { MenuName } from './menubarTriggers'
 
 /** While a menu is open, pointing at another menu's trigger opens that one this long after. */
 export const MENU_SWITCH_DELAY_MS = 10
 // Focus leaves the old menu and enters the new one over a few frames; until then neither may close the other.
 const SWITCH_SETTLE_MS = 100
 
-const THEMES: [ThemeMode, string][] = [
-  ['light', '白天模式'],
-  ['dark', '夜间模式'],
-  ['auto', '跟随系统'],
-]
+// The menus' code (the menu primitive, its layers and positioning) is not in the first script. The
+// bar draws plain triggers first and swaps in the menus once the page is idle, or as soon as the
+// pointer or focus comes to the bar; a press that comes before them opens its menu when they arrive.
+const menus = lazyParts(() => import('./AppMenus'))
 
-// The in-app menus never show on macOS, so the written form of a shortcut is the one the user reads.
-function Shortcut({ children }: { children: string }) {
-  return <DropdownMenuShortcut>{children}</DropdownMenuShortcut>
-}
+const OPEN_KEYS = new Set(['Enter', ' ', 'ArrowDown'])
 
-interface MenuProps {
-  name: MenuName
-  label: string
-  open: boolean
-  onOpenChange: (name: MenuName, open: boolean) => void
-  /** True while the bar hands over to another menu: focus must not go back to this trigger then. */
-  switching: { current: boolean }
-  children: ReactNode
-}
-
-function Menu({ name, label, open, onOpenChange, switching, children }: MenuProps) {
+function PlainTriggers({ onOpen }: { onOpen: (name: MenuName) => void }) {
+  const onPointerDown = (name: MenuName) => (event: ReactPointerEvent) => {
+    if (event.button !== 0 || event.ctrlKey) return
+    event.preventDefault()
+    onOpen(name)
+  }
+  const onKeyDown = (name: MenuName) => (event: KeyboardEvent) => {
+    if (!OPEN_KEYS.has(event.key)) return
+    event.preventDefault()
+    onOpen(name)
+  }
   return (
-    <DropdownMenu modal={false} open={open} onOpenChange={(next) => onOpenChange(name, next)}>
-      <DropdownMenuTrigger data-menu-trigger={name} className="h-6 rounded-item px-2 hover:bg-hover data-[state=open]:bg-hover">
-        {label}
-      </DropdownMenuTrigger>
-      <DropdownMenuContent
-        onCloseAutoFocus={(event) => {
-          if (switching.current) event.preventDefault()
-        }}
-        onFocusOutside={(event) => {
-          if (switching.current) event.preventDefault()
-        }}
-      >
-        {children}
-      </DropdownMenuContent>
-    </DropdownMenu>
+    <>
+      {(Object.keys(MENUBAR_MENUS) as MenuName[]).map((name) => (
+        <button
+          key={name}
+          type="button"
+          data-menu-trigger={name}
+          data-state="closed"
+          aria-haspopup="menu"
+          aria-expanded={false}
+          className={MENUBAR_TRIGGER}
+          onPointerDown={onPointerDown(name)}
+          onKeyDown={onKeyDown(name)}
+        >
+          {MENUBAR_MENUS[name]}
+        </button>
+      ))}
+    </>
   )
 }
 
@@ -79,7 +65,6 @@ export function AppMenubar() {
   const { settings, updateSetting } = useSettings()
   const { openSettings } = useSettingsTrigger()
   const vault = useVault()
-  const save = useSaveWithHint()
   const edit = useEditCommands()
   const openExportCenter = useExportCenter()
   const backup = useBackupActions()
@@ -136,67 +121,41 @@ export function AppMenubar() {
   })
 
   const showMenus = !mac
+  const [intent, setIntent] = useState(false)
+  const Menus = menus.useParts(showMenus && (intent || openMenu !== null))?.AppMenus
+  const bar = useRef<HTMLDivElement>(null)
+  // A plain trigger that had the keyboard's focus hands it to its menu's trigger when the menus arrive.
+  const focused = useRef<MenuName | null>(null)
+  const swapped = Menus !== undefined
+  useEffect(() => {
+    const name = focused.current
+    focused.current = null
+    if (!swapped || name === null || openMenu !== null) return
+    bar.current?.querySelector<HTMLElement>(`[data-menu-trigger="${name}"]`)?.focus()
+    // Only at the swap itself: later focus moves are the menus' own.
+  }, [swapped])
   return (
     <>
       {showMenus && (
-        <div data-app-menus className="flex items-center max-md:hidden" style={{ WebkitAppRegion: 'no-drag' } as CSSProperties}>
-          <Menu name="file" label="文件" open={openMenu === 'file'} onOpenChange={onOpenChange} switching={switching}>
-            <VaultMenuSection extra={isDesktopHost() ? <DropdownMenuItem onSelect={() => setJournalOpen(true)}>创作时间线...</DropdownMenuItem> : null} />
-            <DropdownMenuItem onSelect={() => void save()}>
-              保存
-              <Shortcut>Ctrl+S</Shortcut>
-            </DropdownMenuItem>
-            <DropdownMenuSeparator />
-            <DropdownMenuItem onSelect={backup.handleImportClick}>导入...</DropdownMenuItem>
-            <DropdownMenuSeparator />
-            <DropdownMenuItem onSelect={() => openExportCenter()}>导出中心...</DropdownMenuItem>
-          </Menu>
-          <Menu name="edit" label="编辑" open={openMenu === 'edit'} onOpenChange={onOpenChange} switching={switching}>
-            <DropdownMenuItem onSelect={edit.undo}>
-              撤销
-              <Shortcut>Ctrl+Z</Shortcut>
-            </DropdownMenuItem>
-            <DropdownMenuItem onSelect={edit.redo}>
-              重做
-              <Shortcut>Ctrl+Shift+Z</Shortcut>
-            </DropdownMenuItem>
-            <DropdownMenuSeparator />
-            <DropdownMenuItem onSelect={edit.cut}>
-              剪切
-              <Shortcut>Ctrl+X</Shortcut>
-            </DropdownMenuItem>
-            <DropdownMenuItem onSelect={edit.copy}>
-              复制
-              <Shortcut>Ctrl+C</Shortcut>
-            </DropdownMenuItem>
-            <DropdownMenuItem onSelect={edit.paste}>
-              粘贴
-              <Shortcut>Ctrl+V</Shortcut>
-            </DropdownMenuItem>
-            <DropdownMenuSeparator />
-            <DropdownMenuItem onSelect={edit.selectAll}>
-              全选
-              <Shortcut>Ctrl+A</Shortcut>
-            </DropdownMenuItem>
-          </Menu>
-          <Menu name="view" label="视图" open={openMenu === 'view'} onOpenChange={onOpenChange} switching={switching}>
-            <DropdownMenuItem onSelect={toggleSidebar}>{settings.sidebarVisible ? '隐藏侧边栏' : '显示侧边栏'}</DropdownMenuItem>
-            <DropdownMenuSeparator />
-            <DropdownMenuSub>
-              <DropdownMenuSubTrigger>显示模式</DropdownMenuSubTrigger>
-              <DropdownMenuSubContent>
-                {THEMES.map(([theme, label]) => (
-                  <DropdownMenuItem key={theme} onSelect={() => updateSetting('theme', theme)}>
-                    <span className="inline-flex w-3.5 justify-center">{settings.theme === theme && <Check size={13} aria-hidden />}</span>
-                    {label}
-                  </DropdownMenuItem>
-                ))}
-              </DropdownMenuSubContent>
-            </DropdownMenuSub>
-          </Menu>
-          <Menu name="about" label="关于" open={openMenu === 'about'} onOpenChange={onOpenChange} switching={switching}>
-            <DropdownMenuItem onSelect={() => openSettings('about')}>关于软件</DropdownMenuItem>
-          </Menu>
+        <div
+          ref={bar}
+          data-app-menus
+          className="flex items-center max-md:hidden"
+          style={{ WebkitAppRegion: 'no-drag' } as CSSProperties}
+          onPointerEnter={() => setIntent(true)}
+          onFocus={(event) => {
+            setIntent(true)
+            if (!swapped) focused.current = (event.target.getAttribute('data-menu-trigger') as MenuName | null) ?? null
+          }}
+          onBlur={() => {
+            if (!swapped) focused.current = null
+          }}
+        >
+          {Menus ? (
+            <Menus openMenu={openMenu} onOpenChange={onOpenChange} switching={switching} onJournal={() => setJournalOpen(true)} />
+          ) : (
+            <PlainTriggers onOpen={(name) => setOpenMenu(name)} />
+          )}
         </div>
       )}
       <JournalDialog open={journalOpen} onOpenChange={setJournalOpen} />

@@ -1,0 +1,37 @@
+import { act, render, screen } from '@testing-library/react'
+import { expect, it, vi } from 'vitest'
+import { lazyParts } from './lazyParts'
+
+function Shown({ wanted, parts }: { wanted: boolean; parts: ReturnType<typeof lazyParts<{ Label: () => React.ReactNode }>> }) {
+  const loaded = parts.useParts(wanted)
+  return loaded ? <loaded.Label /> : <span>还没有</span>
+}
+
+it('loads nothing until wanted, draws the parts once in, and retries a load that failed', async () => {
+  let fail = true
+  const importer = vi.fn(async () => {
+    if (fail) throw new Error('网络断了')
+    return { Label: () => <span>对话框</span> }
+  })
+  const parts = lazyParts(importer)
+  const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+  const view = render(<Shown wanted={false} parts={parts} />)
+  expect(importer).not.toHaveBeenCalled()
+
+  view.rerender(<Shown wanted parts={parts} />)
+  await act(async () => {})
+  expect(importer).toHaveBeenCalledTimes(1)
+  expect(screen.getByText('还没有')).toBeTruthy()
+  expect(error).toHaveBeenCalled()
+
+  fail = false
+  view.unmount()
+  render(<Shown wanted parts={parts} />)
+  expect(await screen.findByText('对话框')).toBeTruthy()
+  expect(importer).toHaveBeenCalledTimes(2)
+  // A second caller has them on its first render, without a load.
+  render(<Shown wanted={false} parts={parts} />)
+  expect(screen.getAllByText('对话框')).toHaveLength(2)
+  expect(importer).toHaveBeenCalledTimes(2)
+  error.mockRestore()
+})

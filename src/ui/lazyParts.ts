@@ -1,0 +1,59 @@
+import { useEffect, useState } from 'react'
+
+export interface LazyParts<M> {
+  /** The module once it is in, else null. */
+  loaded: () => M | null
+  /** Starts the load (once; a failed load is tried again by the next call). */
+  load: () => Promise<M>
+  /**
+   * The module for a component that needs it only while `wanted`: null until then, and starting the
+   * load the first time it is wanted. Once in, every caller has it at once, on its first render.
+   */
+  useParts: (wanted: boolean) => M | null
+}
+
+const preloads: (() => Promise<unknown>)[] = []
+
+/**
+ * A module of components the first screen does not draw (dialogs, menus), kept out of the first
+ * script and loaded when first wanted, or earlier, once the page is idle (`preloadLazyParts`).
+ */
+export function lazyParts<M>(importer: () => Promise<M>): LazyParts<M> {
+  let parts: M | null = null
+  let loading: Promise<M> | null = null
+  const load = () =>
+    (loading ??= importer().then(
+      (module) => {
+        parts = module
+        return module
+      },
+      (error: unknown) => {
+        loading = null
+        throw error
+      },
+    ))
+  preloads.push(load)
+  function useParts(wanted: boolean): M | null {
+    const [, setArrived] = useState(false)
+    useEffect(() => {
+      if (!wanted || parts) return
+      let live = true
+      load().then(
+        () => {
+          if (live) setArrived(true)
+        },
+        (error: unknown) => console.error('[ui] 界面组件加载失败:', error),
+      )
+      return () => {
+        live = false
+      }
+    }, [wanted])
+    return parts
+  }
+  return { loaded: () => parts, load, useParts }
+}
+
+/** Loads every lazy part in the background; a failure is left for the first real use to retry. */
+export function preloadLazyParts(): Promise<unknown> {
+  return Promise.all(preloads.map((load) => load().catch((error: unknown) => console.warn('[ui] 预载界面组件失败:', error))))
+}
