@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, bench, describe } from 'vitest'
-import { buildProbe } from '../e2e/buildProbe'
+import { buildAppStyles, buildProbe } from '../e2e/buildProbe'
 import { launchChromium } from '../e2e/chromium'
 import { createFigures } from './helpers'
 import { loadProbePage } from './probePage'
@@ -13,10 +13,12 @@ const PROBE = 'mwPosterProbe'
 const ROUNDS = { iterations: 5, warmupIterations: 1, time: 0, warmupTime: 0 }
 
 const figures = createFigures()
-const script = await buildProbe({ entry: 'bench/pages/posterProbe.tsx', name: PROBE, outDir: 'mw-bench-poster', minify: true })
+const [script, styles] = await Promise.all([buildProbe({ entry: 'bench/pages/posterProbe.tsx', name: PROBE, outDir: 'mw-bench-poster', minify: true }), buildAppStyles()])
 const browser = await launchChromium()
 const page: Page = await browser.newPage({ viewport: { width: 1400, height: 1600 } })
 await loadProbePage(page, script)
+// Under the app's own sheets: every rule there is a property the rasteriser may have to copy.
+await page.addStyleTag({ content: styles })
 
 const call = <T>(method: string, argument?: unknown) =>
   page.evaluate(
@@ -28,6 +30,7 @@ let drag: { renders: number; frames: number } | null = null
 
 describe('poster picture', () => {
   bench('rasterise a card poster at 2×', async () => figures.record('poster', (await call<{ ms: number }>('poster')).ms), ROUNDS)
+  bench('the same, reading every style property', async () => figures.record('every', (await call<{ ms: number }>('poster', { everyProperty: true })).ms), ROUNDS)
   bench('baseline: encode a blank 2160 × 2880 canvas', async () => figures.record('blank', await call<number>('blank', { width: 2160, height: 2880 })), ROUNDS)
   bench(
     'drag the cover: 120 pointer moves, four per frame',
@@ -41,6 +44,8 @@ describe('poster picture', () => {
 afterAll(async () => {
   const poster = figures.meanMs('poster')
   const blank = figures.meanMs('blank')
+  const every = figures.meanMs('every')
+  if (every !== undefined) console.log(`card poster reading every style property: ${every.toFixed(0)} ms`)
   if (poster !== undefined && blank !== undefined) {
     console.log(`card poster at 2×: ${poster.toFixed(0)} ms; blank encode ${blank.toFixed(0)} ms; ${(poster / blank).toFixed(2)}× (target 3× or less)`)
   }

@@ -32,3 +32,23 @@ export async function buildProbe({ entry, name, outDir, minify }: ProbeBuild): P
   if (!code) throw new Error('probe build produced no code')
   return code
 }
+
+/**
+ * The app's style sheet as the build makes it, for probes whose figures depend on the page's styles
+ * (a probe page is otherwise bare).
+ */
+export async function buildAppStyles(): Promise<string> {
+  const { default: tailwindcss } = await import('@tailwindcss/vite')
+  const result = await build({
+    configFile: false,
+    mode: 'production',
+    logLevel: 'silent',
+    plugins: [tailwindcss()],
+    resolve: { alias: { '@': path.resolve('src') } },
+    build: { write: false, outDir: path.join(os.tmpdir(), 'mw-probe-styles'), emptyOutDir: false, lib: { entry: 'e2e/appStyles.ts', formats: ['es'], fileName: 'styles' } },
+  })
+  const outputs = (Array.isArray(result) ? result : [result]) as { output: { type: string; fileName: string; source?: string | Uint8Array }[] }[]
+  const sheet = outputs.flatMap((o) => o.output).find((c) => c.type === 'asset' && c.fileName.endsWith('.css'))?.source
+  if (sheet === undefined) throw new Error('style build produced no sheet')
+  return typeof sheet === 'string' ? sheet : new TextDecoder().decode(sheet)
+}

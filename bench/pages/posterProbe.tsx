@@ -6,7 +6,8 @@ import { flushSync } from 'react-dom'
 import { normalizePosterOptions, type PosterOptions } from '@/export/poster/kernel/posterOptions'
 import { PosterCanvas } from '@/export/poster/PosterCanvas'
 import type { PosterData } from '@/export/poster/posterSubjects'
-import { rasterisePoster } from '@/export/poster/rasterisePoster'
+import { domToBlob } from 'modern-screenshot'
+import { posterRasterOptions, rasterisePoster } from '@/export/poster/rasterisePoster'
 import type { CoverPatch } from '@/export/poster/kernel/coverFrame'
 import { blankPngMs } from './pngBaseline'
 
@@ -52,19 +53,22 @@ function mount(): HTMLDivElement {
 }
 
 export const probe = {
-  /** Ms to rasterise a card poster at 2×, with the PNG's length. */
-  async poster() {
+  /**
+   * Ms to rasterise a card poster at 2×, with the PNG's length in bytes; `everyProperty` lets the
+   * rasteriser read every style property, as it does by default.
+   */
+  async poster({ everyProperty = false }: { everyProperty?: boolean } = {}) {
     const host = mount()
     const root = createRoot(host)
     let node: HTMLDivElement | null = null
     flushSync(() => root.render(<PosterCanvas ref={(element) => void (node = element)} data={data(picture(600, 800))} options={normalizePosterOptions(null)} />))
     await Promise.all([...host.querySelectorAll('img')].map((image) => image.decode().catch(() => undefined)))
     const started = performance.now()
-    const url = await rasterisePoster(node!)
+    const bytes = everyProperty ? await domToBlob(node!, { ...posterRasterOptions(node!), includeStyleProperties: null }) : await rasterisePoster(node!)
     const ms = performance.now() - started
     root.unmount()
     host.remove()
-    return { ms, length: url.length }
+    return { ms, length: 'size' in bytes ? bytes.size : bytes.length }
   },
   /** Baseline: filling and encoding a blank canvas of the picture's size. */
   blank: ({ width, height }: { width: number; height: number }) => blankPngMs(width, height, '#fefcf8'),

@@ -8,8 +8,9 @@ import { buildCharacter } from '@/testing/synthetic'
 import { PosterPanel } from './PosterPanel'
 
 const save = vi.hoisted(() => vi.fn())
-vi.mock('@/ui', async (original) => ({ ...(await original<typeof import('@/ui')>()), downloadMediaFile: save }))
-vi.mock('./rasterisePoster', () => ({ rasterisePoster: vi.fn(async () => 'data:image/png;base64,AAAA') }))
+const PNG = vi.hoisted(() => new Uint8Array([0x89, 0x50, 0x4e, 0x47]))
+vi.mock('@/ui', async (original) => ({ ...(await original<typeof import('@/ui')>()), saveBytesFile: save }))
+vi.mock('./rasterisePoster', () => ({ rasterisePoster: vi.fn(async () => PNG) }))
 vi.mock('sonner', () => ({ toast: { success: vi.fn(), error: vi.fn() } }))
 
 afterEach(() => {
@@ -36,7 +37,7 @@ describe('PosterPanel', () => {
     await openOn('A/B: C')
     save.mockResolvedValueOnce(null)
     fireEvent.click(screen.getByRole('button', { name: '导出 PNG' }))
-    await waitFor(() => expect(save).toHaveBeenCalledWith('data:image/png;base64,AAAA', 'AB-C-刊首.png'))
+    await waitFor(() => expect(save).toHaveBeenCalledWith(PNG, 'AB-C-刊首.png'))
     await screen.findByRole('button', { name: '导出 PNG' })
     expect(toast.success).not.toHaveBeenCalled()
     expect(toast.error).not.toHaveBeenCalled()

@@ -8,7 +8,6 @@ import { useSettings } from '@/shell'
 import {
   Checkbox,
   cn,
-  downloadMediaFile,
   DragHandle,
   ExportPanelLayout,
   ExportRow,
@@ -16,6 +15,7 @@ import {
   ExportSection,
   moveId,
   PresetRow,
+  saveBytesFile,
   Segmented,
   Slider,
   SortableList,
@@ -260,8 +260,7 @@ export function PosterPanel({ initialSubject }: PosterPanelProps) {
     if (!data || !node || exporting) return
     setExporting(true)
     try {
-      const url = await rasterisePoster(node)
-      const saved = await downloadMediaFile(url, posterFileName(data.title, template.name))
+      const saved = await saveBytesFile(await rasterisePoster(node), posterFileName(data.title, template.name))
       if (saved !== null) toast.success('图片已导出', { description: saved })
     } catch (error) {
       toast.error('图片导出失败', { description: errorText(error) })
