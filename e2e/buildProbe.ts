@@ -45,7 +45,7 @@ export async function buildAppStyles(): Promise<string> {
     logLevel: 'silent',
     plugins: [tailwindcss()],
     resolve: { alias: { '@': path.resolve('src') } },
-    build: { write: false, outDir: path.join(os.tmpdir(), 'mw-probe-styles'), emptyOutDir: false, lib: { entry: 'e2e/appStyles.ts', formats: ['es'], fileName: 'styles' } },
+    build: { write: false, outDir: path.join(os.tmpdir(), 'mw-probe-styles'), emptyOutDir: false, lib: { entry: 'e2e/appStylesProbe.ts', formats: ['es'], fileName: 'styles' } },
   })
   const outputs = (Array.isArray(result) ? result : [result]) as { output: { type: string; fileName: string; source?: string | Uint8Array }[] }[]
   const sheet = outputs.flatMap((o) => o.output).find((c) => c.type === 'asset' && c.fileName.endsWith('.css'))?.source

@@ -19,7 +19,6 @@ export {
   type CropSession,
   type MediaMenuHandlers,
   type MediaMenuPoint,
-  downloadMediaFile,
   useMediaDownload,
   useMediaMenu,
   useOrphanFieldKeys,

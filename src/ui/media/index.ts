@@ -9,7 +9,7 @@ export { openFileInput, useCropSession, type CropSession } from './useCropSessio
 export { FullscreenViewer } from './FullscreenViewer'
 
 export { ImageUploader } from './ImageUploader'
-export { downloadMediaFile, useMediaDownload } from './mediaDownload'
+export { useMediaDownload } from './mediaDownload'
 export { useMediaMenu, type MediaMenuHandlers, type MediaMenuPoint } from './mediaMenu'
 
 

@@ -22,7 +22,7 @@ export type MediaFileName = string | ((picture: Blob) => string)
  * Saves a stored picture the platform's way: a save dialog on the desktop, a download elsewhere.
  * Answers where it went, or null when the user cancelled.
  */
-export async function downloadMediaFile(reference: string, name: MediaFileName): Promise<string | null> {
+async function downloadMediaFile(reference: string, name: MediaFileName): Promise<string | null> {
   if (isDesktopHost()) {
     // A name made from the picture needs its bytes before the dialog can offer it.
     const early = typeof name === 'function' ? await pictureBytes(reference) : null
