@@ -8,19 +8,7 @@ import { normalizePosterOptions } from '@/export/poster/kernel/posterOptions'
 import { PosterCanvas } from '@/export/poster/PosterCanvas'
 import type { PosterData } from '@/export/poster/posterSubjects'
 import { posterRasterOptions, rasterisePoster } from '@/export/poster/rasterisePoster'
-
-function picture(width: number, height: number): string {
-  const canvas = document.createElement('canvas')
-  canvas.width = width
-  canvas.height = height
-  const context = canvas.getContext('2d')!
-  const gradient = context.createLinearGradient(0, 0, width, height)
-  gradient.addColorStop(0, '#c81e28')
-  gradient.addColorStop(1, '#2b5ac8')
-  context.fillStyle = gradient
-  context.fillRect(0, 0, width, height)
-  return canvas.toDataURL('image/png')
-}
+import { gradientPicture as picture } from './gradientPicture'
 
 function data(): PosterData {
   const cover = picture(300, 400)

@@ -10,19 +10,7 @@ import { domToBlob } from 'modern-screenshot'
 import { posterRasterOptions, rasterisePoster } from '@/export/poster/rasterisePoster'
 import type { CoverPatch } from '@/export/poster/kernel/coverFrame'
 import { blankPngMs } from './pngBaseline'
-
-function picture(width: number, height: number): string {
-  const canvas = document.createElement('canvas')
-  canvas.width = width
-  canvas.height = height
-  const context = canvas.getContext('2d')!
-  const gradient = context.createLinearGradient(0, 0, width, height)
-  gradient.addColorStop(0, '#c81e28')
-  gradient.addColorStop(1, '#2b5ac8')
-  context.fillStyle = gradient
-  context.fillRect(0, 0, width, height)
-  return canvas.toDataURL('image/png')
-}
+import { gradientPicture as picture } from '../../e2e/gradientPicture'
 
 function data(cover: string): PosterData {
   return {
