@@ -4,7 +4,9 @@ import { mkdir, readdir, rm, utimes, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
-import { SCAN_BATCH_NOTES, vaultFs } from '@/platform'
+import { SCAN_BATCH_NOTES, setCustomFieldKeys, vaultFs } from '@/platform'
+import { TAG_META_REL_PATH } from '@/platform/kernel'
+import { noteIdsOf } from '../noteIdMemory'
 import { packLinkKeys, readBodyDocuments, unpackLinkKeys } from './kernel/noteParse'
 import { inlinePool, type ParsePool } from './parsePool'
 import { loadVaultFolder } from './loadVaultFolder'
@@ -102,6 +104,74 @@ describe('reading the same folder again', () => {
     expect(counts).toEqual({ notes: 3, bodies: 4 })
     expect(linkOf(again)).toContain('"entityType":"event"')
     expect(again.session.entries.get(`characters:${again.scan.dataset.characters[0]!.entity.id}`)!.bodyDoc).toBe(linkOf(again))
+  })
+})
+
+describe('reading an unchanged folder again', () => {
+  afterEach(() => setCustomFieldKeys({}))
+
+  const seed = async () => {
+    await put('国家/北境.md', '---\ntitle: 北境\n---\n\n寒冷的国度，[[林]]的故乡。\n')
+    await put('角色/林.md', '---\ntitle: 林\ncountry: 北境\ntags: [主角]\nmotto: 向北\n---\n\n生于[[北境]]，见[[雪原]]。\n')
+    await put('事件/雪崩.md', '---\ntitle: 雪崩\n---\n\n**一夜之间**。\n')
+  }
+  /** The parts of a read that a later read must give again: rows (the meta row has the read's time), report and session. */
+  const partsOf = (read: Awaited<ReturnType<typeof readVault>>) => ({
+    dataset: { ...read.scan.dataset, project: { ...read.scan.dataset.project, entity: { ...read.scan.dataset.project.entity, updatedAt: 0, _lastModified: 0 } } },
+    report: read.scan.report,
+    index: read.scan.index,
+    entries: [...read.session.entries.values()],
+    occupied: [...read.session.occupied].sort(),
+    tagMeta: read.session.tagMeta,
+    warnings: read.warnings,
+  })
+
+  it('builds nothing again and gives the same rows, documents and session, rows of its own', async () => {
+    await seed()
+    const { pool, counts } = countingPool()
+    const first = await readVault(host.root, { pool })
+    const again = await readVault(host.root, { pool, ids: noteIdsOf(first.session, { ids: {}, next: {} }) })
+    expect(counts).toEqual({ notes: 3, bodies: 3 })
+    expect(partsOf(again)).toEqual(partsOf(first))
+    const row = again.scan.dataset.characters[0]!.entity
+    expect(again.session.entries.get(`characters:${row.id}`)!.bodyDoc).toBe(JSON.stringify(row.document))
+    ;(row.tags as unknown[]).push(99)
+    const third = await readVault(host.root, { pool, ids: noteIdsOf(first.session, { ids: {}, next: {} }) })
+    expect(third.scan.dataset.characters[0]!.entity.tags).not.toContain(99)
+    expect(first.scan.dataset.characters[0]!.entity.tags).not.toContain(99)
+    // The index is the session's own: a flush re-indexing a note must not reach the next read.
+    again.session.index.byKey.clear()
+    expect(third.scan.index.byKey.size).toBeGreaterThan(0)
+  })
+
+  // Each change must give what a read with nothing remembered gives.
+  it.each([
+    ['a note edited', () => put('角色/林.md', '---\ntitle: 林\ncountry: 北境\n---\n\n改过。\n')],
+    ['a note added that a link now names', () => put('世界观/雪原.md', '---\ntitle: 雪原\n---\n\n白茫茫。\n')],
+    ['a note removed', () => rm(path.join(host.root, '事件', '雪崩.md'))],
+    ['the tag file', () => put(TAG_META_REL_PATH, JSON.stringify({ tags: { 主角: { color: '#ff0000', category: '身份' } } }))],
+    ['the marker', () => put('mythwick.json', JSON.stringify({ project: { worldName: '北方' } }))],
+    ['a custom field declared', async () => setCustomFieldKeys({ character: ['motto'] })],
+    ['a file beside the notes', () => put('图片/雪.png', 'png')],
+  ])('reads the folder again after %s', async (_, change) => {
+    await seed()
+    const first = await readVault(host.root, { pool: inlinePool })
+    await change()
+    const ids = () => noteIdsOf(first.session, { ids: {}, next: {} })
+    const again = await readVault(host.root, { pool: inlinePool, ids: ids() })
+    endParseSession()
+    const fresh = await readVault(host.root, { pool: inlinePool, ids: ids() })
+    expect(partsOf(again)).toEqual(partsOf(fresh))
+    expect(partsOf(again)).not.toEqual(partsOf(first))
+  })
+
+  it('numbers the notes afresh when the ids it is given differ from the ones it read under', async () => {
+    await seed()
+    const first = await readVault(host.root, { pool: inlinePool })
+    const ids = noteIdsOf(first.session, { ids: {}, next: {} })
+    ids.ids.characters = new Map([['角色/林.md', 40]])
+    const again = await readVault(host.root, { pool: inlinePool, ids })
+    expect(again.scan.dataset.characters[0]!.entity.id).toBe(40)
   })
 })
 

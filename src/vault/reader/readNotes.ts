@@ -80,8 +80,29 @@ function queueStore(folder: StoredFolder, relPath: string, hash: string): void {
   notes.set(normalizePath(relPath), hash)
 }
 
+/**
+ * The last read of a folder, whole, under the key of everything it was read from: read again with
+ * nothing changed, the folder gives the same rows, documents and report, so they are not built again.
+ */
+let lastRead: { root: string; key: string; value: unknown } | null = null
+
+export function rememberRead(root: string, key: string, value: unknown): void {
+  lastRead = { root, key, value }
+}
+
+/** What the last read of `root` gave, when it was read from `key`; undefined otherwise. */
+export function recallRead<T>(root: string, key: string): T | undefined {
+  return lastRead !== null && lastRead.root === root && lastRead.key === key ? (lastRead.value as T) : undefined
+}
+
+/** Whether a read of `root` is remembered at all (its key may still differ). */
+export function hasRememberedRead(root: string): boolean {
+  return lastRead?.root === root
+}
+
 /** Forgets what this page session remembered, as a new session would start (the stored cache stays). */
 export function endParseSession(): void {
+  lastRead = null
   texts.clear()
   documents.clear()
   toStore.clear()

@@ -1,14 +1,14 @@
 // Reading a vault folder through the host: one scan, the pure dataset build, then the session that
 // remembers the file behind every row. Reads only; nothing here writes to the folder or the database.
 import { decodeUtf8Strict, documentOfEntity } from '@/library'
-import { customFieldKeysByKind, scanInBatches, vaultFs, type VaultScannedFile } from '@/platform'
+import { customFieldKeysByKind, scanInBatches, vaultFs, type VaultHashedFile, type VaultScannedFile } from '@/platform'
 import { MARKER_FILE } from '@/platform/kernel'
 import { TAG_META_REL_PATH, createVaultSession, entityKey, isTrashRelPath, normalizeRelPath } from '../kernel'
-import type { VaultEntry, VaultKind, VaultNoteTable, VaultRow, VaultSession } from '../types'
+import type { VaultEntry, VaultKind, VaultLinkIndex, VaultLinkTarget, VaultNoteTable, VaultRow, VaultSession } from '../types'
 import { applyTagMeta, parseTagMeta } from '../writeback'
-import { buildVaultDataset } from './kernel'
+import { buildVaultDataset, metaItem } from './kernel'
 import { parsePool, type ParsePool } from './parsePool'
-import { attachDocuments, attachNoteTexts, heldNotesOf, rememberScan, storedFolder } from './readNotes'
+import { attachDocuments, attachNoteTexts, hasRememberedRead, heldNotesOf, recallRead, rememberRead, rememberScan, storedFolder } from './readNotes'
 import type { NoteIdMemory } from '../noteIdMemory'
 import type { VaultDatasetItem, VaultLoadResult, VaultNote, VaultReadResult } from './types'
 
@@ -96,24 +96,130 @@ async function readTagMeta(root: string, session: VaultSession): Promise<void> {
   }
 }
 
+/** One whole read of a folder, kept so that reading it again unchanged gives it back. */
+interface FolderRead {
+  result: VaultReadResult
+  documentJson: WeakMap<object, string>
+}
+
+type ScannedFolder = Awaited<ReturnType<typeof scanInBatches>>
+
+const NUMBERED_TABLES = ['characters', 'countries', 'events', 'worldEntries', 'periods'] as const
+
+/**
+ * Whether reading with `ids` numbers every note as the earlier read did: a note at a known path
+ * keeps its id, so when each one's path is known under the id it had, the read gives the same ids
+ * whatever else the memory holds. Tags are numbered by name and need nothing.
+ */
+function idsAgree(ids: NoteIdMemory | null | undefined, { dataset }: VaultReadResult): boolean {
+  return NUMBERED_TABLES.every((table) => {
+    const known = ids?.ids[table]
+    return dataset[table].every((item) => item.relPath === '' || known?.get(normalizeRelPath(item.relPath)) === item.entity.id)
+  })
+}
+
+/**
+ * Everything the rows, index and report of a read are made from but the notes' ids: the notes by path
+ * and hash, the folders passed over, the tag file and the custom keys. The marker makes only the meta
+ * row, and the other files only the session, which every read builds anew. A note without a hash
+ * gives no key.
+ */
+function readKey(scanned: ScannedFolder, customKeys: unknown, tagContent: string | null): string | null {
+  const notes: string[] = []
+  for (const file of scanned.files) {
+    if (file.hash === undefined) return null
+    notes.push(`${file.relPath}\u0000${file.hash}`)
+  }
+  const rest = JSON.stringify([scanned.skippedDirs, tagContent, customKeys])
+  return `${notes.join('\u0001')}\u0002${rest}`
+}
+
+/** A row's values, arrays and plain objects copied; its document (large, never changed in place) shared. */
+function copyValue(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(copyValue)
+  if (typeof value !== 'object' || value === null || Object.getPrototypeOf(value) !== Object.prototype) return value
+  const out: Record<string, unknown> = {}
+  for (const [key, inner] of Object.entries(value)) out[key] = copyValue(inner)
+  return out
+}
+
+function copyRow(row: VaultRow): VaultRow {
+  const out: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(row)) out[key] = key === 'document' ? value : copyValue(value)
+  return out as VaultRow
+}
+
+/** The remembered read given again: rows of its own, with each document's JSON text found by its new row. */
+function recalled(root: string, known: FolderRead, marker: string | null | undefined): FolderRead {
+  const documentJson = new WeakMap<object, string>()
+  const copy = (items: readonly VaultDatasetItem[]) =>
+    items.map((item) => {
+      const entity = copyRow(item.entity)
+      const json = known.documentJson.get(item.entity)
+      if (json !== undefined) documentJson.set(entity, json)
+      return { ...item, entity }
+    })
+  const { dataset } = known.result
+  return {
+    result: {
+      ...known.result,
+      dataset: {
+        characters: copy(dataset.characters),
+        events: copy(dataset.events),
+        countries: copy(dataset.countries),
+        worldEntries: copy(dataset.worldEntries),
+        tags: copy(dataset.tags),
+        periods: copy(dataset.periods),
+        // The meta row carries the time of the read.
+        project: metaItem(root, marker, Date.now()),
+        ignored: [...dataset.ignored],
+      },
+      index: copyIndex(known.result.index),
+    },
+    documentJson,
+  }
+}
+
+function copyIndex(index: VaultLinkIndex): VaultLinkIndex {
+  const byKey = new Map<string, VaultLinkTarget[]>()
+  for (const [key, targets] of index.byKey) byKey.set(key, [...targets])
+  return { byKey, byPath: new Map(index.byPath) }
+}
+
 export async function readVault(root: string, options: ReadVaultOptions = {}): Promise<VaultLoadResult> {
   const pool = options.pool ?? parsePool()
   const progress = options.onProgress ?? (() => {})
   // What an earlier session parsed of this folder, asked for while the host scans.
   const stored = storedFolder(root)
+  // Read before in this session, the folder may be just as it was: its texts are then not needed,
+  // so they are attached only once the whole scan shows something changed.
+  const deferred = hasRememberedRead(root)
+  const waiting: VaultHashedFile[][] = []
   // Each batch is parsed as soon as it arrives, while the host reads the next one.
   const parsing: Promise<void>[] = []
   const scanStarted = Date.now()
   const scanned = await scanInBatches(
     root,
     (batch) => {
-      parsing.push(attachNoteTexts(batch.files, pool, stored))
+      if (deferred) waiting.push(batch.files)
+      else parsing.push(attachNoteTexts(batch.files, pool, stored))
       progress({ phase: 'scan', done: batch.done, total: batch.total })
     },
     heldNotesOf(root),
   )
-  await Promise.all(parsing)
   rememberScan(root, scanStarted, scanned.files)
+  const customKeys = customFieldKeysByKind()
+  const session = createVaultSession(root)
+  await readTagMeta(root, session)
+  const key = readKey(scanned, customKeys, session.tagMeta.content)
+  const known = key === null ? undefined : recallRead<FolderRead>(root, key)
+  if (known && idsAgree(options.ids, known.result)) {
+    const again = recalled(root, known, scanned.marker)
+    progress({ phase: 'bodies', done: scanned.files.length, total: scanned.files.length })
+    return finishRead(session, again.result, scanned, again.documentJson)
+  }
+  for (const files of waiting) parsing.push(attachNoteTexts(files, pool, stored))
+  await Promise.all(parsing)
   const result = buildVaultDataset({
     root,
     files: scanned.files,
@@ -121,16 +227,9 @@ export async function readVault(root: string, options: ReadVaultOptions = {}): P
     marker: scanned.marker,
     previousIds: options.ids?.ids,
     nextIds: options.ids?.next,
-    customKeys: customFieldKeysByKind(),
+    customKeys,
   })
 
-  const session = createVaultSession(root)
-  session.index = result.index
-  for (const file of scanned.files) session.occupied.add(normalizeRelPath(file.relPath))
-  for (const path of scanned.otherFiles) session.occupied.add(normalizeRelPath(path))
-  session.occupied.add(TAG_META_REL_PATH)
-
-  await readTagMeta(root, session)
   const tags = result.dataset.tags
   const overlaid = applyTagMeta(
     tags.map((item) => item.entity as VaultRow & { name: string }),
@@ -145,6 +244,17 @@ export async function readVault(root: string, options: ReadVaultOptions = {}): P
   for (const file of scanned.files) if (file.hash !== undefined) hashes.set(file.relPath.replace(/\\/g, '/').replace(/^\/+/, ''), file.hash)
   progress({ phase: 'bodies', done: 0, total: scanned.files.length })
   const documentJson = await attachDocuments(result, hashes, pool, stored)
+  // Kept as a copy of its own: what the callers do with their rows never reaches the next read.
+  if (key !== null) rememberRead(root, key, recalled(root, { result, documentJson }, scanned.marker))
+  return finishRead(session, result, scanned, documentJson)
+}
+
+/** The session of a read: every note's entry, the paths taken, the marker; then the read's answer. */
+function finishRead(session: VaultSession, result: VaultReadResult, scanned: ScannedFolder, documentJson: WeakMap<object, string>): VaultLoadResult {
+  session.index = result.index
+  for (const file of scanned.files) session.occupied.add(normalizeRelPath(file.relPath))
+  for (const path of scanned.otherFiles) session.occupied.add(normalizeRelPath(path))
+  session.occupied.add(TAG_META_REL_PATH)
 
   const { dataset } = result
   const fills: SessionFill[] = [

@@ -318,7 +318,8 @@ function folderName(root: string): string {
   return segments[segments.length - 1] ?? ''
 }
 
-function metaItem(root: string, marker: string | null | undefined, now: number): VaultDatasetItem {
+/** The meta row of a folder: from its marker, or named after the folder. */
+export function metaItem(root: string, marker: string | null | undefined, now: number): VaultDatasetItem {
   let worldName = ''
   let tagline = ''
   let cover = ''
