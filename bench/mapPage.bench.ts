@@ -1,24 +1,24 @@
 import type { Page } from 'playwright-core'
 import { afterAll, bench, describe } from 'vitest'
-import { buildProbe } from '../e2e/buildProbe'
+import { buildAppStyles, buildProbe } from '../e2e/buildProbe'
 import { launchChromium } from '../e2e/chromium'
 import { createFigures } from './helpers'
 import { loadProbePage } from './probePage'
 
 // The map page in Chromium. A view switch served from its file or from the cache table, at 1024² and
 // 6868 × 3434, against the baseline `createImageBitmap` of the same WebP in the same page (goal: a file
-// hit at most 1.3× the decode). Then pan and zoom over 200 anchors and 50 outlines of 500 points: the
-// p95 frame must stay under 16 ms, since only the stage's transform changes; the same steps over the
-// bare picture are the baseline (Chromium here composites in software, so scaling the picture itself
-// has a cost no overlay can save).
+// hit at most 1.3× the decode). Then pan and zoom over 200 anchors and 50 outlines of 500 points, on a
+// picture of each size: the p95 frame must stay under 16 ms, since only the stage's transform changes;
+// the same steps over the bare picture are the baseline. The page carries the app's style sheet, so the
+// canvas is laid out as in the app.
 const PROBE = 'mwMapPageProbe'
 const ROUNDS = { iterations: 8, warmupIterations: 2, time: 0, warmupTime: 0 }
 
 const figures = createFigures()
-const script = await buildProbe({ entry: 'bench/pages/mapPageProbe.ts', name: PROBE, outDir: 'mw-bench-map-page', minify: true })
+const [script, styles] = await Promise.all([buildProbe({ entry: 'bench/pages/mapPageProbe.ts', name: PROBE, outDir: 'mw-bench-map-page', minify: true }), buildAppStyles()])
 const browser = await launchChromium()
 const page: Page = await browser.newPage({ viewport: { width: 1280, height: 800 } })
-await loadProbePage(page, script)
+await loadProbePage(page, script, styles)
 
 const call = <T>(method: string, argument?: unknown) =>
   page.evaluate(
@@ -47,12 +47,12 @@ for (const size of sizes) {
 
 const STEPS = 60
 const frames: Record<string, { wheel: number[]; drag: number[] }> = {}
-const stageCases = [
-  { label: '200 anchors and 50 outlines of 500 points', counts: { anchors: 200, annotations: 50 } },
-  { label: 'baseline: the bare picture', counts: { anchors: 0, annotations: 0 } },
-]
+const stageCases = sizes.flatMap((size) => [
+  { label: `${size.label}, 200 anchors and 50 outlines of 500 points`, size, counts: { anchors: 200, annotations: 50 } },
+  { label: `${size.label}, baseline: the bare picture`, size, counts: { anchors: 0, annotations: 0 } },
+])
 describe('pan and zoom', () => {
-  for (const { label, counts } of stageCases) {
+  for (const { label, size, counts } of stageCases) {
     bench(
       label,
       async () => {
@@ -61,7 +61,7 @@ describe('pan and zoom', () => {
         kept.wheel.push(...times.slice(0, STEPS))
         kept.drag.push(...times.slice(STEPS))
       },
-      { iterations: 3, warmupIterations: 1, time: 0, warmupTime: 0, setup: async () => void (await call('makePicture', { width: 2048, height: 1024 }).then(() => call('mountCanvas', counts))) },
+      { iterations: 3, warmupIterations: 1, time: 0, warmupTime: 0, setup: async () => void (await call('makePicture', size).then(() => call('mountCanvas', counts))) },
     )
   }
 })

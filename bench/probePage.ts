@@ -4,10 +4,11 @@ import type { Page } from 'playwright-core'
 
 const PAGE_URL = 'http://bench.invalid/'
 
-/** Opens the blank page in `page` and loads the probe bundle into it. */
-export async function loadProbePage(page: Page, probe: string): Promise<void> {
+/** Opens the blank page in `page` and loads the probe bundle into it, with a style sheet when given (see `buildAppStyles`). */
+export async function loadProbePage(page: Page, probe: string, styles?: string): Promise<void> {
   await page.route(`${PAGE_URL}**`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }))
   await page.goto(PAGE_URL)
+  if (styles !== undefined) await page.addStyleTag({ content: styles })
   await page.addScriptTag({ content: probe })
 }
 

@@ -33,7 +33,11 @@ const country: MapAnchor = { kind: 'country', id: 7, title: '北境', anchor: { 
 const road: MapAnnotation = { id: 'r1', kind: 'road', points: [{ x: 0.1, y: 0.2 }, { x: 0.9, y: 0.2 }] }
 const border: MapAnnotation = { id: 'b1', kind: 'border', points: [{ x: 0.6, y: 0.6 }, { x: 0.9, y: 0.6 }, { x: 0.9, y: 0.9 }] }
 
-async function canvasPage(setup: Omit<CanvasSetup, 'width' | 'height' | 'image'> & { image?: string | null }, phone = false, waitForPicture = true): Promise<{ page: Page; base: CanvasSetup }> {
+async function canvasPage(
+  { pictureSize = [200, 100], ...setup }: Omit<CanvasSetup, 'width' | 'height' | 'image'> & { image?: string | null; pictureSize?: [number, number] },
+  phone = false,
+  waitForPicture = true,
+): Promise<{ page: Page; base: CanvasSetup }> {
   const context = await browser.newContext(phone ? { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true } : { viewport: { width: 1000, height: 700 } })
   contexts.push(context)
   const page = await context.newPage()
@@ -41,7 +45,7 @@ async function canvasPage(setup: Omit<CanvasSetup, 'width' | 'height' | 'image'>
   await page.waitForSelector('[data-app-shell]')
   await page.addScriptTag({ content: probeCode })
   const width = phone ? 390 : 800
-  const image = setup.image === null ? undefined : (setup.image ?? (await page.evaluate(() => window.MythwickMapCanvas.flatPicture(200, 100, 'rgb(128, 128, 128)'))))
+  const image = setup.image === null ? undefined : (setup.image ?? (await page.evaluate(([w, h]) => window.MythwickMapCanvas.flatPicture(w, h, 'rgb(128, 128, 128)'), pictureSize)))
   const base: CanvasSetup = { ...setup, width, height: width / 2, image }
   await page.evaluate((s) => window.MythwickMapCanvas.mount(s), base)
   await page.locator('#canvas-probe [data-map-stage]').waitFor()
@@ -198,6 +202,20 @@ describe('anchors under a finger', () => {
     await touch(page, [195, 97], 450, 9)
     expect(await page.getByRole('menu').count()).toBe(0)
     expect(await calls(page)).not.toContain('move')
+  })
+})
+
+describe('the picture at rest', () => {
+  it('holds a pixel for every pixel shown, not the whole picture at fit and the whole once zoomed in far', async () => {
+    const { page } = await canvasPage({ pictureSize: [3200, 1600] })
+    const backing = () => page.evaluate(() => document.querySelector<HTMLCanvasElement>('#canvas-probe canvas[data-map-bitmap]')!.width)
+    // The stage is 800 wide at fit: a quarter of the picture covers it.
+    await expect.poll(backing).toBe(800)
+    await zoomIn(page, [400, 200])
+    // × 1.82 shows about 1,460 pixels across: the half-size level, once the wheel rests.
+    await expect.poll(backing).toBe(1600)
+    for (let i = 0; i < 3; i++) await zoomIn(page, [400, 200])
+    await expect.poll(backing).toBe(3200)
   })
 })
 

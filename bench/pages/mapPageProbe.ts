@@ -11,6 +11,7 @@ import { MapCanvas } from '../../src/maps/view/MapCanvas'
 import { useMapViewport } from '../../src/maps/view/useMapViewport'
 
 let picture: Blob | null = null
+let pictureSize = { width: 1, height: 1 }
 
 /** A noisy WebP of the size, so that the decode has real work; answers its bytes. */
 async function makePicture({ width, height }: { width: number; height: number }): Promise<number> {
@@ -27,6 +28,7 @@ async function makePicture({ width, height }: { width: number; height: number })
     context.fillRect((i * 7919) % width, (i * 104729) % height, 3 + (i % 40), 3 + (i % 30))
   }
   picture = await canvas.convertToBlob({ type: 'image/webp', quality: 0.92 })
+  pictureSize = { width, height }
   return picture.size
 }
 
@@ -73,14 +75,14 @@ async function cacheHit(): Promise<number> {
   return ms
 }
 
-function CanvasStage({ anchors, annotations }: { anchors: MapAnchor[]; annotations: MapAnnotation[] }) {
-  const viewport = useMapViewport(2, 'bench')
+function CanvasStage({ anchors, annotations, image }: { anchors: MapAnchor[]; annotations: MapAnnotation[]; image: string }) {
+  const viewport = useMapViewport(pictureSize.width / pictureSize.height, 'bench')
   const noop = () => {}
   return createElement(
     'div',
     { id: 'bench-canvas', style: { position: 'fixed', inset: 0 } },
     createElement(MapCanvas, {
-      map: { id: 1, name: '基准', updatedAt: 1, image: URL.createObjectURL(picture!), width: 2048, height: 1024 },
+      map: { id: 1, name: '基准', updatedAt: 1, image, ...pictureSize },
       viewport,
       points: anchors,
       allLayersOff: false,
@@ -111,7 +113,9 @@ async function mountCanvas(counts: { anchors?: number; annotations?: number } = 
   }))
   const host = document.createElement('div')
   document.body.appendChild(host)
-  createRoot(host).render(createElement(CanvasStage, { anchors, annotations }))
+  // One address for the mount, as the page keeps one per picture: a new one on every render would
+  // decode the picture again at every step.
+  createRoot(host).render(createElement(CanvasStage, { anchors, annotations, image: URL.createObjectURL(picture!) }))
   await new Promise((resolve) => setTimeout(resolve, 500))
 }
 

@@ -40,3 +40,17 @@ export function canvasNotice(input: NoticeInput): CanvasNotice {
   if (input.anchorsShown === 0 && !input.drafting && input.annotations === 0 && input.allLayersOff) return 'layers-off'
   return null
 }
+
+/**
+ * The width to draw a picture of `full` pixels at when it covers `shown` device pixels on screen: the
+ * smallest of full, full/2, full/4 … that still has a pixel for every pixel shown, so that the picture
+ * at rest is as sharp as the full one while zoom steps scale a picture no larger than the screen needs.
+ * An unknown or empty `shown` answers the full width.
+ */
+export function pictureLevelWidth(full: number, shown: number): number {
+  if (!(full > 0)) return 0
+  if (!(shown > 0)) return full
+  let width = full
+  while (width / 2 >= shown && width / 2 >= 1) width /= 2
+  return Math.max(1, Math.round(width))
+}

@@ -6,6 +6,7 @@ import { generationTag, mapAssetPath, mapViewFileName, numberedFileName, renderT
 import { formatSlider, leftNumber, statsRows, steppedNumber, typedNumber } from './panelRules'
 import { lineLengthKm, profileExtremes, sampleProfile, type ProfileFields, type ProfilePoint } from './profile'
 import { createViewportController, fitStage } from './viewport'
+import { pictureLevelWidth } from './canvas'
 import { normalizeMapParams } from './params'
 
 function fields(width: number, height: number): ProfileFields {
@@ -123,6 +124,24 @@ describe('viewport', () => {
     expect(v.setSize(1000, 500)).toBe(false)
     v.reset()
     expect(v.snapshot().transform).toEqual({ scale: 1, x: 0, y: 0 })
+  })
+})
+
+describe('the level a picture is drawn at', () => {
+  it.each([
+    // full, shown, drawn: the smallest halving that still has a pixel for each pixel shown
+    [6868, 1280, 1717],
+    [6868, 1717, 1717],
+    [6868, 1718, 3434],
+    [6868, 3435, 6868],
+    [6868, 20000, 6868],
+    [1025, 300, 513],
+    [1, 0.2, 1],
+    [6868, 0, 6868],
+    [6868, Number.NaN, 6868],
+    [0, 500, 0],
+  ])('a picture %d wide shown over %d pixels is drawn %d wide', (full, shown, drawn) => {
+    expect(pictureLevelWidth(full, shown)).toBe(drawn)
   })
 })
 

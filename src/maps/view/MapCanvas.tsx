@@ -274,6 +274,7 @@ export function MapCanvas({
   const busyStage = points.length > 0 || draft !== null || annotations.length > 0
   const drawScale = wheeling ? wheelScale.current : viewport.scale
   const inverse = `scale(${1 / drawScale})`
+  const shownWidth = viewport.stageWidth * drawScale * (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1)
 
   const menuItems: MediaMenuItem[] = menu
     ? [
@@ -305,7 +306,7 @@ export function MapCanvas({
         className="absolute left-0 top-0 origin-top-left"
         style={{ width: viewport.stageWidth, height: viewport.stageHeight, transform: viewport.transform, willChange: viewport.panning || wheeling ? 'transform' : undefined }}
       >
-        {src && <MapBitmapImage src={src} className="pointer-events-none absolute inset-0 h-full w-full object-contain" onError={() => setFailed({ image: map.image!, updatedAt: map.updatedAt })} />}
+        {src && <MapBitmapImage src={src} shownWidth={shownWidth} className="pointer-events-none absolute inset-0 h-full w-full object-contain" onError={() => setFailed({ image: map.image!, updatedAt: map.updatedAt })} />}
         <MapAnnotationLayer items={annotations} draft={draft} width={viewport.stageWidth} height={viewport.stageHeight} scale={drawScale} />
         {points.map((anchor) => {
           const key = anchorKey(anchor)
