@@ -68,5 +68,5 @@ describe('Word export of 5,000 codex entries', () => {
     }),
     fresh('fflate'),
   )
-  bench('createZip (ours)', timed('ours', async () => (await packWordParts(documentDocxParts(model))).length), { ...fresh('ours'), teardown: report })
+  bench('createZip (ours)', timed('ours', () => packWordParts(documentDocxParts(model)).length), { ...fresh('ours'), teardown: report })
 })

@@ -24,8 +24,15 @@ const call = <T>(method: string, argument?: unknown) =>
     { name: PROBE, method, argument },
   )
 
-let long: { ms: number; peakCanvases: number; peakHeapMb: number; zipMb: number } | null = null
-const zips: { oursMs: number; fflateMs: number; mb: number; same: boolean }[] = []
+let long: { ms: number; pages: number; done: number; peakCanvases: number; peakHeapMb: number; zipMb: number | null; error: string | null } | null = null
+interface ZipFigures {
+  mb: number
+  bytesMs: { ours: number; fflate: number }
+  viaBlobMs: number
+  blobsMs: { ours: number; fflate: number }
+  same: boolean
+}
+const zips: ZipFigures[] = []
 
 describe('novel page pictures', () => {
   for (const scale of [1, 2]) {
@@ -53,11 +60,22 @@ afterAll(async () => {
       console.log(`one page at scale ${scale}: ${ms.toFixed(0)} ms (${encode.toFixed(0)} ms of it encoding) against ${blank.toFixed(0)} ms for the fill alone, ${(ms / blank).toFixed(2)}× (goal ≤ 1.5×)`)
     }
   }
-  if (long) console.log(`400 pages at scale 2: ${(long.ms / 1000).toFixed(1)} s, peak live canvases ${long.peakCanvases} (goal ≤ 2), peak heap ${long.peakHeapMb.toFixed(0)} MB, ZIP ${long.zipMb.toFixed(0)} MB`)
+  if (long) {
+    const outcome = long.zipMb === null ? `stopped after ${long.done} pages: ${long.error}` : `ZIP ${long.zipMb.toFixed(0)} MB`
+    console.log(`${long.pages} pages at scale 2: ${(long.ms / 1000).toFixed(1)} s, peak live canvases ${long.peakCanvases} (goal ≤ 2), peak heap ${long.peakHeapMb.toFixed(0)} MB, ${outcome}`)
+  }
   if (zips.length) {
-    const ours = zips.reduce((sum, one) => sum + one.oursMs, 0) / zips.length
-    const theirs = zips.reduce((sum, one) => sum + one.fflateMs, 0) / zips.length
-    console.log(`ZIP of 120 pages (${zips[0]!.mb.toFixed(0)} MB): createZip ${ours.toFixed(0)} ms, fflate ${theirs.toFixed(0)} ms, ratio ${(theirs / ours).toFixed(2)}× (goal ≥ 1×)`)
+    const median = (pick: (one: ZipFigures) => number) => zips.map(pick).sort((a, b) => a - b)[Math.floor(zips.length / 2)]!
+    const row = (label: string, ours: number, theirs: number) => `  ${label.padEnd(44)} ours ${ours.toFixed(0).padStart(5)} ms, fflate ${theirs.toFixed(0).padStart(5)} ms, ratio ${(theirs / ours).toFixed(2)}×`
+    if (zips.some((one) => !one.same)) console.log('ZIP of 120 pages: the archives differ in length beyond their headers')
+    console.log(
+      [
+        `ZIP of 120 pages (${zips[0]!.mb.toFixed(0)} MB), medians of ${zips.length}; ratio = fflate ÷ ours (goal ≥ 1×)`,
+        row('page bytes to archive bytes (createZipBytes)', median((one) => one.bytesMs.ours), median((one) => one.bytesMs.fflate)),
+        row('page bytes to a blob read back (createZip)', median((one) => one.viaBlobMs), median((one) => one.bytesMs.fflate)),
+        row('page blobs to an archive blob read back', median((one) => one.blobsMs.ours), median((one) => one.blobsMs.fflate)),
+      ].join('\n'),
+    )
   }
   await browser.close()
 })

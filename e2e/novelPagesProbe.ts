@@ -1,4 +1,4 @@
 // Loaded into a page by the novel export's browser tests and benchmarks: the page drawing and the
 // ZIP of pages, which the app bundle keeps private.
 export { renderNovelPages } from '../src/export/novel/renderNovelPages'
-export { novelPagesZip, canvasPngBytes } from '../src/export/novel/pageZip'
+export { novelPagesZip, canvasPngBlob } from '../src/export/novel/pageZip'

@@ -1,5 +1,5 @@
 // The three document formats: their labels, file names and how each is saved.
-import { createZip, downloadText, localDateStamp, saveBytesFile } from '@/ui'
+import { createZipBytes, downloadText, localDateStamp, saveBytesFile } from '@/ui'
 import { documentDocxParts, renderMarkdown, renderTxt, type DocumentModel, type PackagePart } from './kernel'
 
 export type DocumentFormat = 'word' | 'markdown' | 'txt'
@@ -15,8 +15,8 @@ export const extensionOf = (format: DocumentFormat): string => DOCUMENT_FORMATS.
 export const documentFileName = (format: DocumentFormat, date: Date = new Date()): string => `mw-export-${localDateStamp(date)}.${extensionOf(format)}`
 
 /** A Word package's bytes: its parts, in their order, in a store-only archive. */
-export async function packWordParts(parts: readonly PackagePart[]): Promise<Uint8Array> {
-  return new Uint8Array(await createZip(parts).arrayBuffer())
+export function packWordParts(parts: readonly PackagePart[]): Uint8Array {
+  return createZipBytes(parts)
 }
 
 export interface SavedDocument {
@@ -30,7 +30,7 @@ export interface SavedDocument {
  */
 export async function saveDocument(model: DocumentModel, format: DocumentFormat, fileName: string): Promise<SavedDocument | null> {
   if (format === 'word') {
-    const saved = await saveBytesFile(await packWordParts(documentDocxParts(model)), fileName)
+    const saved = await saveBytesFile(packWordParts(documentDocxParts(model)), fileName)
     return saved === null ? null : { title: 'Word 文档已导出', description: saved }
   }
   if (format === 'markdown') {

@@ -2,8 +2,8 @@ import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
-import { createZip } from './createZip'
+import { afterAll, describe, expect, it, vi } from 'vitest'
+import { createZip, createZipBytes, sealBlob } from './createZip'
 
 const dir = mkdtempSync(path.join(tmpdir(), 'mw-zip-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
@@ -33,5 +33,27 @@ describe('createZip', () => {
     expect(execFileSync('unzip', ['-p', file, 'word/media/*'], { env }).equals(Buffer.from(picture))).toBe(true)
     expect(execFileSync('unzip', ['-p', file, '*.txt'], { encoding: 'utf8', env })).toBe('从前有座山')
     expect(execFileSync('unzip', ['-p', file, '[[]Content_Types].xml'], { encoding: 'utf8', env })).toBe('<?xml version="1.0"?><Types/>')
+  })
+
+  it('gives the same bytes whether entry data comes as bytes, as text or as a sealed blob, and as a blob or a byte array', async () => {
+    const picture = new Uint8Array(5000).map((_, i) => (i * 31 + 7) & 0xff)
+    const text = '第一页 & <二>'
+    const plain = [
+      { name: 'a.png', data: picture },
+      { name: '说明.txt', data: text },
+    ]
+    const sealed = [
+      { name: 'a.png', data: await sealBlob(new Blob([picture])) },
+      { name: '说明.txt', data: await sealBlob(new Blob([text])) },
+    ]
+    // The clock stamp is read per archive; pin it so the three are built in the same second.
+    vi.useFakeTimers({ now: new Date(2026, 11, 30, 23, 40, 0), toFake: ['Date'] })
+    try {
+      const fromBytes = new Uint8Array(await createZip(plain).arrayBuffer())
+      expect(new Uint8Array(await createZip(sealed).arrayBuffer())).toEqual(fromBytes)
+      expect(createZipBytes(plain)).toEqual(fromBytes)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -1,2 +1,2 @@
-export { createZip } from './createZip'
-
+export { createZip, createZipBytes, sealBlob } from './createZip'
+export type { SealedData, ZipEntry } from './kernel/zipLayout'

@@ -25,7 +25,7 @@ const model = documentModelFromRows({
 
 async function writeDocx(name: string): Promise<string> {
   const file = path.join(dir, name)
-  writeFileSync(file, await packWordParts(documentDocxParts(model)))
+  writeFileSync(file, packWordParts(documentDocxParts(model)))
   return file
 }
 

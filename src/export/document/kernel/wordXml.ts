@@ -36,8 +36,14 @@ const XML_FORBIDDEN = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD
 
 const XML_ENTITY: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' }
 
+// Most text holds none of the characters either rule touches: one scan answers that and returns the
+// text as it is, where the two replacements would each copy it.
+// eslint-disable-next-line no-control-regex
+const NEEDS_ESCAPE = /[&<>"'\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF\uD800-\uDFFF]/
+
 /** Text made safe for an XML element or attribute value. */
 export function escapeXml(text: string): string {
+  if (!NEEDS_ESCAPE.test(text)) return text
   return text.replace(XML_FORBIDDEN, '').replace(/[&<>"']/g, (char) => XML_ENTITY[char]!)
 }
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { concatChunks, dosStamp, zipChunks, type ZipEntry } from './zipLayout'
+import { concatChunks, dosStamp, zipChunks, type ZipBytesEntry } from './zipLayout'
 import { crc32 } from './crc32'
 
 const NOW = new Date(2024, 4, 17, 13, 45, 31)
 
-function build(entries: ZipEntry[], now = NOW) {
+function build(entries: ZipBytesEntry[], now = NOW) {
   const bytes = concatChunks(zipChunks(entries, now))
   return { bytes, view: new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength) }
 }

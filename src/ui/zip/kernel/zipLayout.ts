@@ -1,11 +1,28 @@
 import { crc32 } from './crc32'
 
+/**
+ * Entry data whose bytes were checksummed where they were at hand (for instance while a page picture
+ * was read once) and that travels on as a Blob: the archive refers to it and never holds it in memory.
+ */
+export interface SealedData {
+  blob: Blob
+  crc: number
+}
+
 export interface ZipEntry {
   /** Path inside the archive, "/" between folders; written as UTF-8. */
   name: string
-  /** Text is written as UTF-8, bytes as they are. */
+  /** Text is written as UTF-8, bytes and sealed blobs as they are. */
+  data: string | Uint8Array | SealedData
+}
+
+/** An entry whose data is in memory, for archives built as one byte array. */
+export interface ZipBytesEntry extends ZipEntry {
   data: string | Uint8Array
 }
+
+/** A piece of the archive in order: headers are always bytes, entry data may be a sealed blob. */
+export type ZipChunk = Uint8Array | Blob
 
 const LOCAL_HEADER = 30
 const CENTRAL_HEADER = 46
@@ -39,10 +56,12 @@ const encoder = new TextEncoder()
  * The caller hands the list to one Blob, so the archive is copied once and its data read once (for the
  * checksum).
  */
-export function zipChunks(entries: readonly ZipEntry[], now: Date): Uint8Array[] {
+export function zipChunks(entries: readonly ZipBytesEntry[], now: Date): Uint8Array[]
+export function zipChunks(entries: readonly ZipEntry[], now: Date): ZipChunk[]
+export function zipChunks(entries: readonly ZipEntry[], now: Date): ZipChunk[] {
   if (entries.length > MAX_ENTRIES) throw new RangeError(`ZIP: too many entries (${entries.length} > ${MAX_ENTRIES})`)
   const { time, date } = dosStamp(now)
-  const chunks: Uint8Array[] = []
+  const chunks: ZipChunk[] = []
   const names: Uint8Array[] = []
   const crcs: number[] = []
   const sizes: number[] = []
@@ -52,10 +71,14 @@ export function zipChunks(entries: readonly ZipEntry[], now: Date): Uint8Array[]
 
   for (const entry of entries) {
     const name = encoder.encode(entry.name)
-    const data = typeof entry.data === 'string' ? encoder.encode(entry.data) : entry.data
+    const raw = entry.data
+    const bytes = typeof raw === 'string' ? encoder.encode(raw) : ArrayBuffer.isView(raw) ? raw : null
+    const sealed = bytes ? null : (raw as SealedData)
+    const data: ZipChunk = bytes ?? sealed!.blob
+    const size = bytes ? bytes.length : sealed!.blob.size
     if (name.length > MAX_NAME_BYTES) throw new RangeError(`ZIP: entry name longer than ${MAX_NAME_BYTES} bytes: ${entry.name.slice(0, 40)}…`)
-    if (data.length > MAX_SIZE) throw new RangeError(`ZIP: entry too large: ${entry.name}`)
-    const crc = crc32(data)
+    if (size > MAX_SIZE) throw new RangeError(`ZIP: entry too large: ${entry.name}`)
+    const crc = bytes ? crc32(bytes) : sealed!.crc >>> 0
 
     const local = new Uint8Array(LOCAL_HEADER + name.length)
     const lv = new DataView(local.buffer)
@@ -66,8 +89,8 @@ export function zipChunks(entries: readonly ZipEntry[], now: Date): Uint8Array[]
     lv.setUint16(10, time, true)
     lv.setUint16(12, date, true)
     lv.setUint32(14, crc, true)
-    lv.setUint32(18, data.length, true)
-    lv.setUint32(22, data.length, true)
+    lv.setUint32(18, size, true)
+    lv.setUint32(22, size, true)
     lv.setUint16(26, name.length, true)
     lv.setUint16(28, 0, true)
     local.set(name, LOCAL_HEADER)
@@ -75,9 +98,9 @@ export function zipChunks(entries: readonly ZipEntry[], now: Date): Uint8Array[]
     chunks.push(local, data)
     names.push(name)
     crcs.push(crc)
-    sizes.push(data.length)
+    sizes.push(size)
     offsets.push(offset)
-    offset += local.length + data.length
+    offset += local.length + size
     centralSize += CENTRAL_HEADER + name.length
     if (offset > MAX_SIZE) throw new RangeError('ZIP: archive would exceed 4 GiB')
   }

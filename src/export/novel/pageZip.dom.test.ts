@@ -1,0 +1,56 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createZipBytes } from '@/ui'
+import { recordingContext } from './kernel/recordingCanvas'
+import { novelPagesZip, PAGE_ENCODE_FAILED, PAGES_NOT_HELD } from './pageZip'
+import type { FlatChapter } from './kernel/novelText'
+
+const chapters: FlatChapter[] = [
+  { title: '一', depth: 1, text: '甲' },
+  { title: '二', depth: 1, text: '乙' },
+  { title: '三', depth: 1, text: '丙' },
+]
+
+/** A blob the browser made but can no longer give back, as when its blob store is full. */
+class UnreadableBlob extends Blob {
+  override arrayBuffer(): Promise<ArrayBuffer> {
+    return Promise.reject(new DOMException('The requested file could not be read', 'NotReadableError'))
+  }
+}
+
+type Encode = (page: number) => Blob | null
+
+/** Canvases whose PNG is fixed bytes per page, or what `encode` gives. */
+function canvases(encode: Encode) {
+  let made = 0
+  return () => {
+    const page = made++
+    const context = recordingContext()
+    return {
+      width: 0,
+      height: 0,
+      getContext: () => context,
+      toBlob: (done: (blob: Blob | null) => void) => done(encode(page)),
+      toDataURL: () => 'data:,',
+    } as unknown as HTMLCanvasElement
+  }
+}
+
+const pagePng = (page: number) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, page, page * 3])
+
+afterEach(() => vi.useRealTimers())
+
+describe('novelPagesZip', () => {
+  it('packs each page picture, in page order, as the archive of their bytes would be', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 11, 30, 23, 50, 0), toFake: ['Date'] })
+    const zip = await novelPagesZip(chapters, { createCanvas: canvases((page) => new Blob([pagePng(page)], { type: 'image/png' })) })
+    const expected = createZipBytes([0, 1, 2].map((page) => ({ name: `0${page + 1}.png`, data: pagePng(page) })))
+    expect(new Uint8Array(await zip.arrayBuffer())).toEqual(expected)
+  })
+
+  it.each<[string, Encode, string]>([
+    ['a page the canvas cannot encode', (page) => (page === 1 ? null : new Blob([pagePng(page)])), PAGE_ENCODE_FAILED],
+    ['a page picture the browser can no longer read', (page) => (page === 1 ? new UnreadableBlob([pagePng(page)]) : new Blob([pagePng(page)])), PAGES_NOT_HELD],
+  ])('fails the export on %s instead of handing on a broken archive', async (_label, encode, message) => {
+    await expect(novelPagesZip(chapters, { createCanvas: canvases(encode) })).rejects.toThrow(message)
+  })
+})
