@@ -45,6 +45,7 @@ describe('novel page pictures', () => {
       },
       ROUNDS,
     )
+    bench(`pages through an export at scale ${scale}, per page`, async () => figures.record(`through${scale}`, await call<number>('throughput', { scale })), ROUNDS)
     bench(`baseline: encode a filled canvas at scale ${scale}`, async () => figures.record(`blank${scale}`, await call<number>('blank', { scale })), ROUNDS)
   }
   bench('400 pages at scale 2', async () => void (long = await call('long')), { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 })
@@ -58,6 +59,10 @@ afterAll(async () => {
     const encode = figures.meanMs(`encode${scale}`)
     if (ms !== undefined && blank !== undefined && encode !== undefined) {
       console.log(`one page at scale ${scale}: ${ms.toFixed(0)} ms (${encode.toFixed(0)} ms of it encoding) against ${blank.toFixed(0)} ms for the fill alone, ${(ms / blank).toFixed(2)}× (goal ≤ 1.5×)`)
+    }
+    const through = figures.meanMs(`through${scale}`)
+    if (through !== undefined && blank !== undefined) {
+      console.log(`  through an export at scale ${scale}: ${through.toFixed(1)} ms a page, ${(through / blank).toFixed(2)}× the fill alone`)
     }
   }
   if (long) {

@@ -29,6 +29,16 @@ export const probe = {
     })
     return { ms, encodeMs }
   },
+  /**
+   * Pages through a whole export (drawn, encoded by the page encoders where the browser runs them,
+   * packed): ms per page, the throughput figure beside the one page's latency above.
+   */
+  async throughput({ scale }: { scale: number }) {
+    let pages = 0
+    const started = performance.now()
+    await novelPagesZip(chapters(8), { format: '9:16', scale, background: { kind: 'parchment' }, onProgress: (_done, total) => void (pages = total) })
+    return (performance.now() - started) / pages
+  },
   /** Baseline: a canvas of the page's size holding only the fill, encoded. */
   async blank({ scale }: { scale: number }) {
     const started = performance.now()

@@ -19,17 +19,16 @@ class UnreadableBlob extends Blob {
 
 type Encode = (page: number) => Blob | null
 
-/** Canvases whose PNG is fixed bytes per page, or what `encode` gives. */
+/** Canvases whose PNG is what `encode` gives for the page, counted in the order pages are encoded. */
 function canvases(encode: Encode) {
-  let made = 0
+  let encoded = 0
   return () => {
-    const page = made++
     const context = recordingContext()
     return {
       width: 0,
       height: 0,
       getContext: () => context,
-      toBlob: (done: (blob: Blob | null) => void) => done(encode(page)),
+      toBlob: (done: (blob: Blob | null) => void) => done(encode(encoded++)),
       toDataURL: () => 'data:,',
     } as unknown as HTMLCanvasElement
   }

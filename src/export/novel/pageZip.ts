@@ -1,10 +1,12 @@
-// The page pictures as one ZIP: each page encoded as PNG the moment it is drawn and kept as its blob,
-// whose bytes are read once for the checksum and then let go. Blob contents live with the browser,
-// outside the page's heap, so a long export at scale 2 holds no page bytes in script memory; the
-// archive is one blob over the pages' blobs, in page order, once all are in.
-import { createZip, sealBlob, type ZipEntry } from '@/ui'
+// The page pictures as one ZIP: each page encoded as PNG once it is drawn (by a few workers at once
+// where the browser allows, else on the page) and kept as its blob, whose bytes are read once for the
+// checksum and then let go. Blob contents live with the browser, outside the page's heap, so a long
+// export at scale 2 holds no page bytes in script memory; the archive is one blob over the pages'
+// blobs, in page order, once all are in.
+import { createZip, sealBlob, type SealedData } from '@/ui'
 import { base64ToBytes } from '../backup/kernel/base64'
 import { pageFileName } from './kernel/fileNames'
+import { PageEncodeError, startPageEncoders } from './pageEncoders'
 import { renderNovelPages, type RenderNovelOptions } from './renderNovelPages'
 import type { FlatChapter } from './kernel/novelText'
 
@@ -40,13 +42,33 @@ async function readable<T>(read: () => Promise<T>): Promise<T> {
   }
 }
 
+const encodeFailure = (error: unknown): never => {
+  throw new Error(error instanceof PageEncodeError && error.step === 'read' ? PAGES_NOT_HELD : PAGE_ENCODE_FAILED)
+}
+
 export async function novelPagesZip(chapters: readonly FlatChapter[], options: RenderNovelOptions): Promise<Blob> {
-  const entries: ZipEntry[] = []
-  await renderNovelPages(chapters, options, async (canvas, index) => {
-    const blob = await canvasPngBlob(canvas)
-    entries.push({ name: pageFileName(index + 1), data: await readable(() => sealBlob(blob)) })
-  })
-  const zip = createZip(entries)
-  await readable(() => zip.slice(Math.max(0, zip.size - 22)).arrayBuffer())
-  return zip
+  const encoders = await startPageEncoders()
+  const pages: Promise<SealedData>[] = []
+  try {
+    await renderNovelPages(chapters, options, async (canvas, index) => {
+      if (!encoders) {
+        const blob = await canvasPngBlob(canvas)
+        pages.push(Promise.resolve(await readable(() => sealBlob(blob))))
+        return
+      }
+      const bitmap = await createImageBitmap(canvas).catch(encodeFailure)
+      const page = encoders.encode(bitmap).catch(encodeFailure)
+      // Awaited in order below; this keeps a failure that comes early from counting as unhandled.
+      page.catch(() => undefined)
+      pages.push(page)
+      // A page waits for the one `size` places before it, so only that many bitmaps are ever out.
+      if (index >= encoders.size) await pages[index - encoders.size]
+    })
+    const sealed = await Promise.all(pages)
+    const zip = createZip(sealed.map((data, index) => ({ name: pageFileName(index + 1), data })))
+    await readable(() => zip.slice(Math.max(0, zip.size - 22)).arrayBuffer())
+    return zip
+  } finally {
+    encoders?.close()
+  }
 }

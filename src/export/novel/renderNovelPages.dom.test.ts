@@ -40,12 +40,21 @@ describe('renderNovelPages', () => {
     }
     const double = await record(2)
     expect(double.count).toBe(3)
-    expect(double.seen).toEqual(Array(3).fill({ size: [1440, 2560], live: 1 }))
+    // The paper's canvas and the page's: two at a time, all released at the end.
+    expect(double.seen).toEqual(Array(3).fill({ size: [1440, 2560], live: 2 }))
     expect(double.progress).toEqual(['1/3', '2/3', '3/3'])
     expect(double.maker.made.every((canvas) => canvas.width === 0 && canvas.height === 0)).toBe(true)
-    expect(double.maker.made[0]!.context!.calls[0]).toEqual({ op: 'scale', args: [2, 2] })
+    const [paper, ...pages] = double.maker.made
+    expect(paper!.context!.calls[0]).toEqual({ op: 'scale', args: [2, 2] })
+    // Each page starts as a whole-pixel copy of the paper, then draws its text at the scale.
+    const copied = [
+      { op: 'drawImage', args: [0, 0, 1440, 2560, 0, 0, 1440, 2560] },
+      { op: 'scale', args: [2, 2] },
+    ]
+    expect(pages.map((page) => page.context!.calls.slice(0, 2))).toEqual(Array(3).fill(copied))
+    expect(pages.some((page) => page.context!.calls.some((call) => call.op === 'fillRect'))).toBe(false)
     const single = await record(1)
-    const drawing = (run: typeof single) => JSON.stringify(run.maker.made.map((canvas) => canvas.context!.calls.slice(1)))
+    const drawing = (run: typeof single) => JSON.stringify(run.maker.made.map((canvas, index) => canvas.context!.calls.slice(index === 0 ? 1 : 2)))
     expect(drawing(double)).toBe(drawing(single))
   })
 
@@ -60,11 +69,12 @@ describe('renderNovelPages', () => {
   })
 
   it('fails without a 2D context, stopping there and releasing what it made', async () => {
-    const maker = canvasMaker(1)
+    // The paper's canvas comes first, then the pages': the second page gets no context.
+    const maker = canvasMaker(2)
     const handed: number[] = []
     await expect(renderNovelPages(chapters, { createCanvas: maker.create }, (_canvas, index) => void handed.push(index))).rejects.toThrow(NO_CANVAS_MESSAGE)
     expect(handed).toEqual([0])
-    expect(maker.made).toHaveLength(2)
+    expect(maker.made).toHaveLength(3)
     expect(maker.made.every((canvas) => canvas.width === 0)).toBe(true)
   })
 

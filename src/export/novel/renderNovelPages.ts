@@ -1,8 +1,10 @@
 // Draws the novel's pages as pictures. Pages are drawn one at a time and handed to the caller, which
-// encodes and keeps only the bytes; the canvas is released (width 0) before the next is made, so a
-// 400-page export at scale 2 never holds more than one page's pixels.
+// encodes them; the canvas is released (width 0) before the next is made. The paper is the same on
+// every page, so it is painted once on a canvas of its own and copied under each page, whole pixels
+// with no transform, which gives the very pixels painting it again would. A 400-page export at scale 2
+// holds two canvases: the paper and the page.
 import { resolveImageUrl } from '@/vault'
-import { drawNovelPage, type PageScene } from './kernel/pageDrawing'
+import { drawPageContent, paintPageBackground, type PageScene } from './kernel/pageDrawing'
 import { normalizeNovelLayout, pageFormatOf, paginateNovel, type NovelLayout, type NovelPageMeta } from './kernel/novelLayout'
 import { novelBackground, type NovelBackgroundKind, type Paint2D } from './kernel/pageBackground'
 import type { FlatChapter } from './kernel/novelText'
@@ -56,25 +58,45 @@ export async function renderNovelPages(chapters: readonly FlatChapter[], options
   const picture = background.imageSrc ? await loadPicture(background.imageSrc) : null
   const scene: PageScene = { format, layout, meta, background, image: picture ? { width: picture.naturalWidth, height: picture.naturalHeight, source: picture } : null }
   const make = options.createCanvas ?? (() => document.createElement('canvas'))
-  const total = pages.length
-  for (const [index, page] of pages.entries()) {
+  const width = Math.max(1, Math.round(format.width * scale))
+  const height = Math.max(1, Math.round(format.height * scale))
+  const sized = () => {
     const canvas = make()
-    canvas.width = Math.max(1, Math.round(format.width * scale))
-    canvas.height = Math.max(1, Math.round(format.height * scale))
-    try {
-      const ctx = canvas.getContext('2d') as (CanvasRenderingContext2D & Paint2D) | null
-      if (!ctx) throw new Error(NO_CANVAS_MESSAGE)
-      ctx.scale(scale, scale)
-      drawNovelPage(ctx, page, scene)
-      await sink(canvas, index, total)
-    } finally {
-      canvas.width = 0
-      canvas.height = 0
+    canvas.width = width
+    canvas.height = height
+    return canvas
+  }
+  const contextOf = (canvas: HTMLCanvasElement) => {
+    const ctx = canvas.getContext('2d') as (CanvasRenderingContext2D & Paint2D) | null
+    if (!ctx) throw new Error(NO_CANVAS_MESSAGE)
+    return ctx
+  }
+  const total = pages.length
+  const paper = sized()
+  try {
+    const paperCtx = contextOf(paper)
+    paperCtx.scale(scale, scale)
+    paintPageBackground(paperCtx, scene)
+    for (const [index, page] of pages.entries()) {
+      const canvas = sized()
+      try {
+        const ctx = contextOf(canvas)
+        ctx.drawImage(paper, 0, 0, width, height, 0, 0, width, height)
+        ctx.scale(scale, scale)
+        drawPageContent(ctx, page, scene)
+        await sink(canvas, index, total)
+      } finally {
+        canvas.width = 0
+        canvas.height = 0
+      }
+      if (options.onProgress) {
+        options.onProgress(index + 1, total)
+        await nextTurn()
+      }
     }
-    if (options.onProgress) {
-      options.onProgress(index + 1, total)
-      await nextTurn()
-    }
+  } finally {
+    paper.width = 0
+    paper.height = 0
   }
   return total
 }

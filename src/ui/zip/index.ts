@@ -1,2 +1,2 @@
 export { createZip, createZipBytes, sealBlob } from './createZip'
-export type { ZipEntry } from './kernel/zipLayout'
+export type { SealedData, ZipEntry } from './kernel/zipLayout'

@@ -42,7 +42,8 @@ export interface PageScene {
   image?: { width: number; height: number; source: CanvasImageSource } | null
 }
 
-function paintBackground(ctx: Paint2D, scene: PageScene): void {
+/** The paper under a page: fill, picture, texture and veil, the same on every page of an export. */
+export function paintPageBackground(ctx: Paint2D, scene: PageScene): void {
   const { width: w, height: h } = scene.format
   ctx.fillStyle = scene.background.canvasFill
   ctx.fillRect(0, 0, w, h)
@@ -147,13 +148,18 @@ function drawPageNumber(ctx: Paint2D, scene: PageScene, page: NovelPage): void {
   ctx.fillText(String(page.index), centred ? format.width / 2 : format.width - layout.margin, format.height - 0.55 * layout.margin)
 }
 
-/** Draws the page in logical pixels; the title page carries no number. */
-export function drawNovelPage(ctx: Paint2D, page: NovelPage, scene: PageScene): void {
-  paintBackground(ctx, scene)
+/** What a page holds over its paper, in logical pixels; the title page carries no number. */
+export function drawPageContent(ctx: Paint2D, page: NovelPage, scene: PageScene): void {
   if (page.titlePage) {
     drawTitlePage(ctx, scene)
     return
   }
   drawRows(ctx, scene, page)
   drawPageNumber(ctx, scene, page)
+}
+
+/** Draws the page, paper and all, in logical pixels. */
+export function drawNovelPage(ctx: Paint2D, page: NovelPage, scene: PageScene): void {
+  paintPageBackground(ctx, scene)
+  drawPageContent(ctx, page, scene)
 }

@@ -1,0 +1,33 @@
+// Encodes drawn pages off the page's thread: a message brings one page as an ImageBitmap, the answer
+// is its PNG blob and checksum. A few of these run at once (pageEncoders.ts), so pages encode in
+// parallel while the next one is drawn.
+import { crc32 } from '@/ui/kernel'
+import type { EncodeAnswer, EncodeRequest } from './pageEncoders'
+
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<EncodeRequest>) => void) | null
+  postMessage(message: EncodeAnswer): void
+}
+
+scope.onmessage = async ({ data }) => {
+  const { id, bitmap } = data
+  let blob: Blob
+  try {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+    const context = canvas.getContext('bitmaprenderer')
+    if (!context) throw new Error('no bitmap context')
+    // Takes the pixels over without a copy; the bitmap is spent.
+    context.transferFromImageBitmap(bitmap)
+    blob = await canvas.convertToBlob({ type: 'image/png' })
+    if (blob.size === 0) throw new Error('empty picture')
+  } catch {
+    bitmap.close()
+    scope.postMessage({ id, failure: 'encode' })
+    return
+  }
+  try {
+    scope.postMessage({ id, blob, crc: crc32(new Uint8Array(await blob.arrayBuffer())) })
+  } catch {
+    scope.postMessage({ id, failure: 'read' })
+  }
+}
