@@ -1,2 +1,2 @@
 export { createZip, createZipBytes, sealBlob } from './createZip'
-export type { SealedData, ZipEntry } from './kernel/zipLayout'
+export type { SealedData } from './kernel/zipLayout'
