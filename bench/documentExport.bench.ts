@@ -42,17 +42,28 @@ function timed(label: string, run: () => Promise<number> | number): () => Promis
 }
 
 function report(): void {
-  if (times.ours?.length !== ITERATIONS || !times.fflate) return
+  if (times.ours?.length !== ITERATIONS || !times.fflate || !times.packOurs || !times.packFflate) return
   const ours = median(times.ours)
   const peer = median(times.fflate)
+  const packOurs = median(times.packOurs)
+  const packPeer = median(times.packFflate)
   console.log(
     [
       '',
       `Word export of ${model.total} codex entries, model to bytes (medians of ${ITERATIONS}; ratio = peer ÷ ours; goal ≥ 1×)`,
       `  ${'createZip (ours)'.padEnd(26)} ${ours.toFixed(0).padStart(5)} ms`,
       `  ${'fflate zipSync level 0'.padEnd(26)} ${peer.toFixed(0).padStart(5)} ms   ratio ${(peer / ours).toFixed(2)}×`,
+      `  packing the built parts alone: ours ${packOurs.toFixed(0)} ms, fflate ${packPeer.toFixed(0)} ms, ratio ${(packPeer / packOurs).toFixed(2)}×`,
     ].join('\n'),
   )
+}
+
+// The parts once built, for the rows that time the packing alone.
+const builtParts = documentDocxParts(model)
+const fflateFiles = (parts: readonly { name: string; data: string | Uint8Array }[]) => {
+  const files: Record<string, [Uint8Array, { level: 0 }]> = {}
+  for (const part of parts) files[part.name] = [typeof part.data === 'string' ? strToU8(part.data) : part.data, { level: 0 }]
+  return files
 }
 
 const options = { iterations: ITERATIONS, warmupIterations: 1, time: 0, warmupTime: 0 }
@@ -61,12 +72,10 @@ const fresh = (label: string) => ({ ...options, setup: () => void (times[label] 
 describe('Word export of 5,000 codex entries', () => {
   bench(
     'fflate zipSync level 0 (peer)',
-    timed('fflate', () => {
-      const files: Record<string, [Uint8Array, { level: 0 }]> = {}
-      for (const part of documentDocxParts(model)) files[part.name] = [typeof part.data === 'string' ? strToU8(part.data) : part.data, { level: 0 }]
-      return zipSync(files).length
-    }),
+    timed('fflate', () => zipSync(fflateFiles(documentDocxParts(model))).length),
     fresh('fflate'),
   )
-  bench('createZip (ours)', timed('ours', () => packWordParts(documentDocxParts(model)).length), { ...fresh('ours'), teardown: report })
+  bench('createZip (ours)', timed('ours', () => packWordParts(documentDocxParts(model)).length), fresh('ours'))
+  bench('packing alone: fflate zipSync level 0 (peer)', timed('packFflate', () => zipSync(fflateFiles(builtParts)).length), fresh('packFflate'))
+  bench('packing alone: createZip (ours)', timed('packOurs', () => packWordParts(builtParts).length), { ...fresh('packOurs'), teardown: report })
 })
