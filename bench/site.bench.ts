@@ -45,6 +45,31 @@ function library(): SiteData {
 }
 
 const data = library()
+
+// 50 MB of pictures, each shown in five places: the home and list cards, the page head, the gallery
+// and the body. The page should hold each picture's data once.
+const PICTURE_COUNT = 50
+const PICTURE_BYTES = 1024 * 1024
+const pictured: SiteData = {
+  ...data,
+  characters: data.characters.map((c, i) =>
+    i < PICTURE_COUNT
+      ? {
+          ...c,
+          isMajor: true,
+          avatarUrl: `images/p${i}.png`,
+          gallery: [{ url: `images/p${i}.png`, caption: '' }],
+          document: { type: 'doc', content: [...(c.document as RichDocument).content!, { type: 'imageBlock', attrs: { src: `images/p${i}.png` } }] },
+        }
+      : c,
+  ),
+}
+const pictureData = new Map(
+  Array.from({ length: PICTURE_COUNT }, (_, i) => {
+    const bytes = Buffer.alloc(PICTURE_BYTES, i)
+    return [`images/p${i}.png`, `data:image/png;base64,${bytes.toString('base64')}`] as const
+  }),
+)
 const bodies = [...data.characters, ...data.events, ...data.worldEntries].map((row) => row.document)
 const resolveLink = (kind: string, id: number) => `#/${kind}/${id}`
 
@@ -78,7 +103,8 @@ describe('the one-file site of 1,000 entries', () => {
       if ((figures.site?.runs ?? 0) < ITERATIONS) return
       const floor = mean('floor')
       const site = mean('site')
-      console.log(['', `site of ${bodies.length} entries: ${(buildSite(data, {}).length / 1e6).toFixed(2)} M characters`, `  baseline (renderRichText): ${floor.toFixed(1)} ms`, `  buildSite: ${site.toFixed(1)} ms (${(site / floor).toFixed(2)}× baseline)`].join('\n'))
+      const withPictures = buildSite(pictured, { images: pictureData }).length
+      console.log(['', `site of ${bodies.length} entries: ${(buildSite(data, {}).length / 1e6).toFixed(2)} M characters`, `  with ${(PICTURE_COUNT * PICTURE_BYTES) / 2 ** 20} MB of pictures in five places each: ${(withPictures / 2 ** 20).toFixed(1)} MB page`, `  baseline (renderRichText): ${floor.toFixed(1)} ms`, `  buildSite: ${site.toFixed(1)} ms (${(site / floor).toFixed(2)}× baseline)`].join('\n'))
     }),
   )
 })

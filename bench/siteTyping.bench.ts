@@ -1,13 +1,14 @@
 // Typing the site title in the export center's 网站 tab while the preview carries 50 MB of embedded
-// pictures, in Chromium: keystroke to painted frame, and how often the preview page is rebuilt (it
-// should be at most once per 250 ms however fast one types). Baseline: the same keys typed into the
-// preset-name field of the same panel, which rebuilds nothing. Goal: a p95 under 16 ms.
+// pictures, in Chromium: from the moment a character is sent to the frame painted after the field
+// took it (so time the page spends busy before it can take the key counts), and how often the
+// preview page is rebuilt (at most once per 250 ms however fast one types). Baseline: the same
+// characters typed into the preset-name field of the same panel, which rebuilds nothing. Goal: a
+// p95 under 16 ms. Characters go in as text, the way an input method hands them over.
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, bench, describe } from 'vitest'
 import { launchChromium } from '../e2e/chromium'
 import { serveStatic } from '../e2e/staticServer'
-import { takeKeystrokeLatencies, watchKeystrokeLatency } from './keystrokeLatency'
 
 const PICTURES = 50
 const PICTURE_BYTES = 1024 * 1024
@@ -80,22 +81,54 @@ await page.evaluate(() => {
   const frame = document.querySelector('iframe[title="静态站预览"]')!
   new MutationObserver(() => w.__rebuilds.push(performance.now())).observe(frame, { attributes: true, attributeFilter: ['srcdoc'] })
 })
-await watchKeystrokeLatency(page)
+// The page's clock and ours are both the wall clock: a character's latency is the painted frame
+// after its input event, in the page, less the moment we sent it.
+await page.evaluate(() => {
+  const w = window as unknown as { __painted: number[]; __longTasks: number[] }
+  w.__painted = []
+  w.__longTasks = []
+  new PerformanceObserver((list) => w.__longTasks.push(...list.getEntries().map((entry) => entry.duration))).observe({ type: 'longtask' })
+  document.addEventListener(
+    'input',
+    () => requestAnimationFrame(() => setTimeout(() => w.__painted.push(performance.timeOrigin + performance.now()), 0)),
+    true,
+  )
+})
 
+const TEXT = '群岛志外传第二卷海上的灯塔'
+const KEY_INTERVAL_MS = 40
 const samples: Record<string, number[]> = { baseline: [], title: [] }
 const gaps: number[] = []
+const rebuildCounts: number[] = []
+const longTasks: Record<string, number[]> = { baseline: [], title: [] }
 
 async function typeInto(placeholder: string, label: string): Promise<void> {
   const field = panel.getByPlaceholder(placeholder)
   await field.click()
-  await takeKeystrokeLatencies(page)
-  await page.evaluate(() => ((window as unknown as { __rebuilds: number[] }).__rebuilds = []))
-  await field.pressSequentially('群岛志外传', { delay: 40 })
-  await page.waitForTimeout(400)
-  samples[label]!.push(...(await takeKeystrokeLatencies(page)))
+  await page.waitForTimeout(300)
+  await page.evaluate(() => {
+    ;(window as unknown as { __painted: number[] }).__painted = []
+    ;(window as unknown as { __rebuilds: number[] }).__rebuilds = []
+    ;(window as unknown as { __longTasks: number[] }).__longTasks = []
+  })
+  const sent: number[] = []
+  for (const character of TEXT) {
+    const at = performance.timeOrigin + performance.now()
+    sent.push(at)
+    await page.keyboard.insertText(character)
+    const left = at + KEY_INTERVAL_MS - (performance.timeOrigin + performance.now())
+    if (left > 0) await new Promise((resolve) => setTimeout(resolve, left))
+  }
+  await page.waitForTimeout(600)
+  const painted = await page.evaluate(() => (window as unknown as { __painted: number[] }).__painted)
+  if (painted.length !== sent.length) throw new Error(`${label}: ${sent.length} characters sent, ${painted.length} frames after input`)
+  samples[label]!.push(...painted.map((time, i) => time - sent[i]!))
   const rebuilds = await page.evaluate(() => (window as unknown as { __rebuilds: number[] }).__rebuilds)
+  if (label === 'title') rebuildCounts.push(rebuilds.length)
+  longTasks[label]!.push(...(await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks)))
   for (let i = 1; i < rebuilds.length; i++) gaps.push(rebuilds[i]! - rebuilds[i - 1]!)
   await field.fill('')
+  await page.waitForTimeout(600)
 }
 
 describe('typing the site title over 50 MB of embedded pictures', () => {
@@ -104,12 +137,14 @@ describe('typing the site title over 50 MB of embedded pictures', () => {
 })
 
 afterAll(() => {
-  const p95 = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length * 0.95)] ?? 0
+  const p95 = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length * 0.95)] ?? Number.NaN
   const base = p95(samples.baseline!)
   const title = p95(samples.title!)
   const closest = gaps.length > 0 ? Math.min(...gaps) : Number.NaN
   console.log(
-    `[site] keystroke to frame p95 ${title.toFixed(1)} ms typing the title (baseline ${base.toFixed(1)} ms, goal under 16 ms); ` +
-      `closest preview rebuilds ${closest.toFixed(0)} ms apart (goal at least 250 ms)`,
+    `[site] character to frame p95 ${title.toFixed(1)} ms typing the title over ${samples.title!.length} characters ` +
+      `(baseline ${base.toFixed(1)} ms over ${samples.baseline!.length}, goal under 16 ms); ` +
+      `preview rebuilds per ${[...TEXT].length} characters typed: ${rebuildCounts.join(', ')}; closest two ${closest.toFixed(0)} ms apart (goal at least 250 ms); ` +
+      `tasks over 50 ms while typing: ${longTasks.title!.length}, longest ${Math.max(0, ...longTasks.title!).toFixed(0)} ms (baseline ${longTasks.baseline!.length})`,
   )
 })

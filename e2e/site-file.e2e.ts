@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { buildSite } from '@/export/kernel'
-import { hostileSiteFixture, siteFixture } from '@/testing/siteFixture'
+import { doc, hostileSiteFixture, para, picture, siteFixture } from '@/testing/siteFixture'
 import { launchChromium, screenshotPath } from './chromium'
 
 // The exported site as a reader gets it: the one file opened from disk, every other request blocked
@@ -132,6 +132,60 @@ describe('the router, from disk', () => {
     expect(await page.$eval('section[data-route="characters/2"] .doc', (node) => node.textContent)).toContain('旧的正文')
     // The avatar reference stayed one address, beside the file, rather than becoming an attribute.
     expect(requests).toEqual([`${pathToFileURL(dir).href}/x%22%20onerror=%22window.__pwned='avatar'`])
+    await context.close()
+  })
+})
+
+describe('embedded pictures, from disk', () => {
+  it('draws a picture written once at every place that shows it, with no request', async () => {
+    const data = siteFixture()
+    const lin = data.characters[0]!
+    lin.gallery = [{ url: 'images/lin.png', caption: '' }, { url: 'images/lin-1.png', caption: '' }]
+    lin.document = doc(para(), picture('images/lin.png'))
+    const html = buildSite(data, { images: ART })
+    expect(html.split(ART.get('images/lin.png')!)).toHaveLength(2)
+    const { context, page, requests, errors } = await open(writeSite('pictures.html', html))
+    // A pixel of each picture as the page holds it, against the same pixel of the picture drawn from its own data.
+    await page.evaluate(() => {
+      ;(window as unknown as { pixelOf: (image: HTMLImageElement) => Promise<string> }).pixelOf = async (image) => {
+        image.loading = 'eager'
+        await image.decode()
+        const canvas = document.createElement('canvas')
+        canvas.width = image.naturalWidth
+        canvas.height = image.naturalHeight
+        const context = canvas.getContext('2d')!
+        context.drawImage(image, 0, 0)
+        return [...context.getImageData(20, 20, 1, 1).data].join(',')
+      }
+    })
+    const pixels = (route: string) =>
+      page.$$eval(`section[data-route="${route}"] img`, (nodes) =>
+        Promise.all(
+          nodes.map(async (node) => {
+            const image = node as HTMLImageElement
+            const place = image.className || (image.closest('.doc') ? 'body' : 'gallery')
+            return [place, await (window as unknown as { pixelOf: (image: HTMLImageElement) => Promise<string> }).pixelOf(image)] as const
+          }),
+        ),
+      )
+    const linPixel = await page.evaluate((source) => {
+      const image = new Image()
+      image.src = source
+      return (window as unknown as { pixelOf: (image: HTMLImageElement) => Promise<string> }).pixelOf(image)
+    }, ART.get('images/lin.png')!)
+    // Pictures of pages not shown yet have no address; the router fills them in when their page shows.
+    expect(await page.$$eval('section[data-route="characters/1"] img[src]', (nodes) => nodes.length)).toBe(0)
+    await go(page, '#/characters/1')
+    const shownPixels = await pixels('characters/1')
+    expect(shownPixels.map(([place]) => place)).toEqual(['avatar', 'gallery', 'gallery', 'body'])
+    expect(shownPixels[0]![1]).toBe(linPixel)
+    expect(shownPixels[1]![1]).toBe(linPixel)
+    expect(shownPixels[2]![1]).not.toBe(linPixel)
+    expect(shownPixels[3]![1]).toBe(linPixel)
+    await go(page, '#/characters')
+    expect((await pixels('characters')).find(([place]) => place === 'thumb')?.[1]).toBe(linPixel)
+    expect(requests).toEqual([])
+    expect(errors).toEqual([])
     await context.close()
   })
 })

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { launchChromium, screenshotPath } from './chromium'
+import { sampleInDatabase, updateRows } from './pageDb'
 
 // The export center's 网站 tab in a plain browser, reached from the 文件 menu: the live preview runs
 // the page's own router inside its sandboxed frame, and the exported file works opened from disk.
@@ -85,6 +86,38 @@ describe('the site tab', () => {
       expect(readerErrors).toEqual([])
       await reader.close()
       expect(errors).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('shows the prepared pictures in the preview, handed to the frame rather than written into its page', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
+    const page = await context.newPage()
+    try {
+      await page.goto(inject('webUrl'))
+      await page.waitForSelector('[data-app-shell]')
+      await sampleInDatabase(page)
+      const icon = new URL('icon-256.png', inject('webUrl')).href
+      await updateRows(page, 'characters', 'true', { avatarUrl: icon, isMajor: true })
+      await page.reload()
+      await page.waitForSelector('[data-app-shell]')
+
+      const panel = await openSiteTab(page)
+      await panel.locator('button:has-text("导出网站"):not([disabled])').waitFor()
+      await expect.poll(() => panel.getByTestId('site-status').textContent()).toMatch(/^\d+ KB$/)
+      const srcdoc = (await panel.getByTitle('静态站预览').getAttribute('srcdoc')) ?? ''
+      expect(srcdoc).not.toContain('data:image/png;base64')
+      const frame = page.frames().find((candidate) => candidate !== page.mainFrame())!
+      const thumbs = frame.locator('section[data-route="home"] .card .thumb')
+      await expect.poll(() => thumbs.evaluateAll((nodes) => nodes.map((node) => (node as HTMLImageElement).naturalWidth))).toEqual(
+        expect.arrayContaining([256]),
+      )
+      const widths = await thumbs.evaluateAll((nodes) => nodes.map((node) => (node as HTMLImageElement).naturalWidth))
+      expect(new Set(widths)).toEqual(new Set([256]))
+      // The size shown is the saved page's, with the picture's data in it.
+      const shownKb = Number((await panel.getByTestId('site-status').textContent())!.replace(/\D/g, ''))
+      expect(shownKb * 1024).toBeGreaterThan(srcdoc.length)
     } finally {
       await context.close()
     }

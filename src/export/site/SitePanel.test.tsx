@@ -152,12 +152,23 @@ describe('SitePanel: pictures and export', () => {
     await fillLibrary()
     renderPanel()
     await waitFor(() => expect(screen.getByTestId('site-status').textContent).toBe('正在准备图片… 0/4'))
+    const handed = vi.spyOn(Object.getPrototypeOf(frame().contentWindow!) as Window, 'postMessage')
     expect(exportButton().hasAttribute('disabled')).toBe(true)
     await act(async () => {})
     fireEvent.click(screen.getByRole('switch', { name: '内联图片' }))
     expect(exportButton().hasAttribute('disabled')).toBe(false)
     await release()
-    await waitFor(() => expect(previewPage()).toContain('data:image/png;base64,TElO'))
+    // The preview's page names the picture, and its frame is handed the picture's bytes once loaded.
+    await waitFor(() => expect(handed).toHaveBeenCalled())
+    expect(previewPage()).toContain('data-pic=')
+    expect(previewPage()).not.toContain('data:image/png;base64,TElO')
+    const message = handed.mock.calls[0]![0] as { type: string; pictures: Blob[] }
+    expect(message.type).toBe('site-pictures')
+    expect(await Promise.all(message.pictures.map((blob) => blob.text()))).toContain('LIN')
+    // A second load is the frame gone elsewhere: it is handed nothing.
+    frame().dispatchEvent(new Event('load'))
+    expect(handed).toHaveBeenCalledTimes(1)
+    handed.mockRestore()
 
     fireEvent.click(exportButton())
     await waitFor(() => expect(downloadText).toHaveBeenCalled())
@@ -165,7 +176,7 @@ describe('SitePanel: pictures and export', () => {
     expect([name, type]).toEqual(['index.html', 'text/html'])
     expect(page).toContain('src="images/lin.png"')
     expect(page).not.toContain('data:image/png;base64,TElO')
-    expect(previewPage()).toContain('data:image/png;base64,TElO')
+    expect(previewPage()).not.toContain('data:image/png;base64,TElO')
     await waitFor(() => expect(toast.success).toHaveBeenCalledWith('静态网站已导出', { description: '单文件，改名 index.html 即可发布' }))
   })
 

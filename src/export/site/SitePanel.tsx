@@ -13,6 +13,7 @@ import { SITE_TEMPLATES, siteTemplateOf } from './kernel/siteCss'
 import { applySiteSections, type SiteData, type SiteSectionKey } from './kernel/siteSections'
 import {
   buildSitePage,
+  buildSitePreview,
   readSiteExportState,
   rememberSiteExportState,
   resolveSiteTheme,
@@ -23,25 +24,28 @@ import {
   startingSiteConfig,
   type SiteExportConfig,
 } from './siteExportState'
-import { loadSiteData, prepareSiteImages } from './siteData'
+import { loadSiteData, makePreviewPictures, prepareSiteImages, type SitePreviewPictures } from './siteData'
 import { SitePreviewFrame, type SitePreviewMode } from './SitePreviewFrame'
 
 /** Typing a title rebuilds a page that may hold many megabytes of pictures; once per interval is enough. */
 export const PREVIEW_REBUILD_MS = 250
 const PRESET_NAME_LIMIT = 20
 const NO_IMAGES: ReadonlyMap<string, string> = new Map()
+const NO_PREVIEW_PICTURES: SitePreviewPictures = { names: new Map(), blobs: new Map(), data: new Map() }
 
 /** `value`, passed on at most once per `interval` (the last change always arrives). */
 function useThrottled<T>(value: T, interval: number): T {
   const [shown, setShown] = useState(value)
   const last = useRef(0)
+  // Counted from when a value was put on screen, not when its timer fired, so that a slow render
+  // never brings two rebuilds closer than the interval.
+  useEffect(() => {
+    last.current = Date.now()
+  }, [shown])
   useEffect(() => {
     if (Object.is(value, shown)) return
     const wait = Math.max(0, last.current + interval - Date.now())
-    const timer = setTimeout(() => {
-      last.current = Date.now()
-      setShown(value)
-    }, wait)
+    const timer = setTimeout(() => setShown(value), wait)
     return () => clearTimeout(timer)
   }, [value, shown, interval])
   return shown
@@ -60,6 +64,7 @@ export function SitePanel() {
   const [mode, setMode] = useState<SitePreviewMode>('desktop')
   const [snapshot, setSnapshot] = useState<SiteData | null>(null)
   const [images, setImages] = useState<ReadonlyMap<string, string>>(NO_IMAGES)
+  const [previewPictures, setPreviewPictures] = useState<SitePreviewPictures>(NO_PREVIEW_PICTURES)
   const [imagesReady, setImagesReady] = useState(false)
   const [progress, setProgress] = useState<{ done: number; total: number } | null>(null)
   const [running, setRunning] = useState(false)
@@ -89,6 +94,17 @@ export function SitePanel() {
     }
   }, [])
 
+  // The preview's page names the prepared pictures and its frame is handed their bytes: a rebuild
+  // then copies a few short names instead of every picture's data.
+  useEffect(() => {
+    if (images.size === 0) return
+    let alive = true
+    makePreviewPictures(images, () => alive).then((pictures) => alive && setPreviewPictures(pictures))
+    return () => {
+      alive = false
+    }
+  }, [images])
+
   const defaultPresetId = settings.defaultSitePresetId
   useEffect(() => {
     let alive = true
@@ -117,17 +133,18 @@ export function SitePanel() {
     fields,
   })
   const previewInputs = useMemo(
-    () => ({ snapshot, images, title: config.title, sections: config.sections, theme, template: config.template, templates, fields }),
-    [snapshot, images, config.title, config.sections, theme, config.template, templates, fields],
+    () => ({ snapshot, pictures: previewPictures, title: config.title, sections: config.sections, theme, template: config.template, templates, fields }),
+    [snapshot, previewPictures, config.title, config.sections, theme, config.template, templates, fields],
   )
   const throttled = useThrottled(previewInputs, PREVIEW_REBUILD_MS)
   const preview = useMemo(() => {
-    const { snapshot: data, ...options } = throttled
-    if (!data) return { page: '', failure: '' }
+    const { snapshot: data, pictures, ...options } = throttled
+    if (!data) return { page: '', length: 0, pictures: [], failure: '' }
     try {
-      return { page: buildSitePage(applySiteSections(data, options.sections), options), failure: '' }
+      const built = buildSitePreview(applySiteSections(data, options.sections), { ...options, images: pictures.names }, pictures.data)
+      return { page: built.page, length: built.length, pictures: built.pictures.map((name) => pictures.blobs.get(name) ?? null), failure: '' }
     } catch (failure) {
-      return { page: '', failure: errorText(failure) }
+      return { page: '', length: 0, pictures: [], failure: errorText(failure) }
     }
   }, [throttled])
 
@@ -137,9 +154,9 @@ export function SitePanel() {
   const status =
     snapshot === null
       ? '正在读取…'
-      : config.inlineImages && !imagesReady
+      : config.inlineImages && (!imagesReady || (images.size > 0 && throttled.pictures === NO_PREVIEW_PICTURES))
         ? `正在准备图片…${progress && progress.total > 0 ? ` ${progress.done}/${progress.total}` : ''}`
-        : `${siteSizeKb(preview.page)} KB`
+        : `${siteSizeKb(preview.length)} KB`
   const counts: Partial<Record<SiteSectionKey, number>> = snapshot
     ? { characters: snapshot.characters.length, events: snapshot.events.length, countries: snapshot.countries.length, world: snapshot.worldEntries.length }
     : {}
@@ -216,7 +233,7 @@ export function SitePanel() {
             {snapshot === null ? (
               <div className="flex flex-1 items-center justify-center text-[13px] text-ink-faint">正在读取笔记库…</div>
             ) : (
-              <SitePreviewFrame page={preview.page} mode={mode} />
+              <SitePreviewFrame page={preview.page} pictures={preview.pictures} mode={mode} />
             )}
           </div>
         </div>

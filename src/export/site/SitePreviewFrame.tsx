@@ -1,5 +1,7 @@
 // The exported page, live, at a desktop or phone width scaled into the preview area. The frame may
 // run the page's router and nothing else: its sandbox gives it scripts and no access to the app.
+// The page's pictures are handed to it once it is up, as bytes, since the frame may not read the
+// app's own addresses.
 import { useLayoutEffect, useRef, useState } from 'react'
 
 export type SitePreviewMode = 'desktop' | 'mobile'
@@ -17,8 +19,27 @@ export function previewScale(area: { width: number; height: number }, mode: Site
   return Math.max(MIN_SCALE, Math.min((area.width - 2 * MARGIN) / stage.width, (area.height - 2 * MARGIN) / stage.height))
 }
 
-export function SitePreviewFrame({ page, mode }: { page: string; mode: SitePreviewMode }) {
+export function SitePreviewFrame({ page, pictures = [], mode }: { page: string; pictures?: ReadonlyArray<Blob | null>; mode: SitePreviewMode }) {
   const area = useRef<HTMLDivElement>(null)
+  const frame = useRef<HTMLIFrameElement>(null)
+  const handed = useRef({ page: '', pictures })
+  handed.current.pictures = pictures
+
+  // Only the first load of each page gets the pictures: a later one is the frame gone elsewhere
+  // (a link off the site), which must not be handed the library's pictures.
+  useLayoutEffect(() => {
+    const node = frame.current
+    if (!node) return
+    handed.current.page = page
+    const onLoad = () => {
+      if (handed.current.page !== page) return
+      handed.current.page = ''
+      if (handed.current.pictures.length > 0) node.contentWindow?.postMessage({ type: 'site-pictures', pictures: handed.current.pictures }, '*')
+    }
+    node.addEventListener('load', onLoad)
+    return () => node.removeEventListener('load', onLoad)
+  }, [page])
+
   const [size, setSize] = useState<{ width: number; height: number } | null>(null)
 
   useLayoutEffect(() => {
@@ -44,7 +65,7 @@ export function SitePreviewFrame({ page, mode }: { page: string; mode: SitePrevi
         className="absolute top-1/2 left-1/2 overflow-hidden bg-paper shadow-float"
         style={{ width: stage.width, height: stage.height, transform: `translate(-50%, -50%) scale(${scale})` }}
       >
-        <iframe title="静态站预览" srcDoc={page} sandbox="allow-scripts" tabIndex={-1} className="block border-0" style={{ width: stage.width, height: stage.height }} />
+        <iframe ref={frame} title="静态站预览" srcDoc={page} sandbox="allow-scripts" tabIndex={-1} className="block border-0" style={{ width: stage.width, height: stage.height }} />
       </div>
     </div>
   )

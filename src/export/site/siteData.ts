@@ -1,6 +1,7 @@
 // The library snapshot the site export works on, and the backup tab counts. Reads only.
 import { collectDocImages, isCodexEntry, worldBodyOf } from '@/library'
 import { db } from '@/library/tables'
+import { base64ToBytes } from '../backup/kernel/base64'
 import { urlToDataUri } from '../backup/urlToDataUri'
 import type { SiteData } from './kernel/siteSections'
 
@@ -62,4 +63,41 @@ export async function prepareSiteImages(data: SiteData, onProgress?: (done: numb
     onProgress?.(index + 1, references.length)
   }
   return images
+}
+
+/** The preview's pictures: a name per distinct picture, its bytes, and the data URI it stands for. */
+export interface SitePreviewPictures {
+  /** Stored reference to name. */
+  names: Map<string, string>
+  blobs: Map<string, Blob>
+  data: Map<string, string>
+}
+
+const DATA_URI = /^data:([^;,]*);base64,/
+
+/**
+ * The prepared pictures as bytes the preview's frame is handed, one picture between tasks so that a
+ * large library never holds the page for long. (Prepared pictures are always base64; another would
+ * be shown by its stored reference.)
+ * Stops once `isLive` says no.
+ */
+export async function makePreviewPictures(images: ReadonlyMap<string, string>, isLive: () => boolean): Promise<SitePreviewPictures> {
+  const pictures: SitePreviewPictures = { names: new Map(), blobs: new Map(), data: new Map() }
+  const byUri = new Map<string, string>()
+  for (const [reference, uri] of images) {
+    if (!isLive()) break
+    let name = byUri.get(uri)
+    if (name === undefined) {
+      const match = DATA_URI.exec(uri)
+      const bytes = match ? base64ToBytes(uri.slice(match[0].length)) : null
+      if (!match || !bytes) continue
+      name = `picture-${byUri.size}`
+      byUri.set(uri, name)
+      pictures.blobs.set(name, new Blob([bytes as Uint8Array<ArrayBuffer>], { type: match[1] }))
+      pictures.data.set(name, uri)
+      await new Promise((resolve) => setTimeout(resolve, 0))
+    }
+    pictures.names.set(reference, name)
+  }
+  return pictures
 }

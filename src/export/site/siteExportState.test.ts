@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { memoryKeyStorage, setLocalKeyStorage } from '@/library'
 import { siteFixture } from '@/testing/siteFixture'
-import { buildSitePage, readSiteExportState, resolveSiteTheme, siteSizeKb, SITE_EXPORT_KEY, startingSiteConfig } from './siteExportState'
+import { buildSitePage, buildSitePreview, readSiteExportState, resolveSiteTheme, siteSizeKb, SITE_EXPORT_KEY, startingSiteConfig } from './siteExportState'
 
 beforeEach(() => setLocalKeyStorage(memoryKeyStorage()))
 
@@ -60,6 +60,21 @@ describe('the page and its size', () => {
     ['x'.repeat(1536), 2],
     ['x'.repeat(10 * 1024), 10],
   ])('a page of %#: %i KB', (page, kb) => {
-    expect(siteSizeKb(page)).toBe(kb)
+    expect(siteSizeKb(page.length)).toBe(kb)
+  })
+
+  it('gives the preview, its pictures named, the length of the page saved with the pictures\' data', () => {
+    const data = siteFixture()
+    data.characters[0]!.gallery = [{ url: 'images/lin.png', caption: '' }]
+    const uri = `data:image/png;base64,${'QUJD'.repeat(1000)}`
+    const cover = `data:image/png;base64,${'QUJD'.repeat(10)}`
+    const saved = buildSitePage(data, { images: new Map([['images/lin.png', uri], ['images/cover.png', cover]]) })
+    const previewOptions = { images: new Map([['images/lin.png', 'picture-0'], ['images/cover.png', 'picture-1']]) }
+    const addresses = new Map([['picture-0', uri], ['picture-1', cover]])
+    const preview = buildSitePreview(data, previewOptions, addresses)
+    expect(preview.page).not.toContain('QUJD')
+    expect(preview.pictures).toEqual(['picture-1', 'picture-0'])
+    expect(preview.length).toBe(saved.length)
+    expect(() => buildSitePreview(data, previewOptions, addresses, saved.length - 1)).toThrow(/^网站太大/)
   })
 })

@@ -3,7 +3,8 @@
 import { readLocalKey, writeLocalKey } from '@/library'
 import { getThemePreset } from '@/shell'
 import { normalizeSiteExportConfig, SITE_SECTION_IDS, SITE_THEMES, type SiteExportConfig, type SiteTheme as SitePaper } from '../presets'
-import { buildSite, type SiteBuildOptions, type SitePalette } from './kernel/buildSite'
+import { escapeHtml } from '@/library/kernel'
+import { buildSite, composeSite, type SiteBuildOptions, type SitePalette } from './kernel/buildSite'
 import { isSiteTemplateId } from './kernel/siteCss'
 import type { SiteData, SiteSectionKey, SiteSections } from './kernel/siteSections'
 
@@ -109,7 +110,28 @@ export function buildSitePage(data: SiteData, options: SiteBuildOptions, limit =
   return page
 }
 
+/**
+ * The preview: the page with named pictures its frame is handed separately, and the length the saved
+ * page has with their data in their place, so that typing never copies megabytes of pictures around.
+ * `embedded` gives each name's data URI.
+ */
+export function buildSitePreview(
+  data: SiteData,
+  options: SiteBuildOptions,
+  embedded: ReadonlyMap<string, string>,
+  limit = PLATFORM_TEXT_LIMIT,
+): { page: string; pictures: string[]; length: number } {
+  const { html, pictures, previewExtra } = composeSite(data, { ...options, preview: true })
+  let length = html.length - previewExtra
+  for (const name of pictures) {
+    const uri = embedded.get(name)
+    if (uri !== undefined) length += ` src="${escapeHtml(uri)}"`.length
+  }
+  if (length > limit) throw new Error(siteTooLargeMessage(embedded))
+  return { page: html, pictures, length }
+}
+
 /** The size figure of the preview's top line, in KB. */
-export function siteSizeKb(page: string): number {
-  return page.length === 0 ? 0 : Math.max(1, Math.round(page.length / 1024))
+export function siteSizeKb(length: number): number {
+  return length === 0 ? 0 : Math.max(1, Math.round(length / 1024))
 }

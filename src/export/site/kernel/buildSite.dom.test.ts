@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { TemplateDoc } from '@/library'
-import { siteFixture } from '@/testing/siteFixture'
+import { doc, para, picture, siteFixture } from '@/testing/siteFixture'
 import { buildSite, componentView, siteColor, siteExcerpt, siteImageSource, siteTimeRange, siteYearOf, type SiteBuildOptions } from './buildSite'
 import { SITE_TEMPLATES, siteTemplateOf } from './siteCss'
 import type { SiteData } from './siteSections'
@@ -8,6 +8,12 @@ import type { SiteData } from './siteSections'
 const parse = (data: SiteData = siteFixture(), options: SiteBuildOptions = {}) => new DOMParser().parseFromString(buildSite(data, options), 'text/html')
 const section = (page: Document, route: string) => page.querySelector<HTMLElement>(`section.page[data-route="${route}"]`)!
 const texts = (root: ParentNode, selector: string) => [...root.querySelectorAll(selector)].map((node) => node.textContent?.trim())
+/** What the router shows in a picture: its own address, or the one the page's table holds for it. */
+const shownSource = (page: Document, node: Element) => {
+  const id = node.getAttribute('data-pic')
+  if (id === null) return node.getAttribute('src')
+  return page.querySelector<HTMLTemplateElement>('template#site-pictures')!.content.querySelector(`img[data-pic="${id}"]`)!.getAttribute('src')
+}
 const ALL_OFF = { timeline: false, characters: false, events: false, countries: false, world: false, relations: false }
 
 beforeEach(() => {
@@ -238,11 +244,43 @@ describe('what reaches an attribute', () => {
       ['images/lin.png', 'data:image/png;base64,TElO'],
       ['images/body.png', 'data:image/png;base64,Qk9EWQ=='],
     ])
-    const lin = section(parse(data, { images }), 'characters/1')
-    expect(lin.querySelector('.avatar')?.getAttribute('src')).toBe('data:image/png;base64,TElO')
-    expect(lin.querySelector('.doc img')?.getAttribute('src')).toBe('data:image/png;base64,Qk9EWQ==')
+    const page = parse(data, { images })
+    const lin = section(page, 'characters/1')
+    expect(shownSource(page, lin.querySelector('.avatar')!)).toBe('data:image/png;base64,TElO')
+    expect(shownSource(page, lin.querySelector('.doc img')!)).toBe('data:image/png;base64,Qk9EWQ==')
     expect(lin.querySelector('.gallery img')?.getAttribute('src')).toBe('images/lin-1.png')
     expect(lin.querySelector('.banner')).toBeNull()
+  })
+
+  it('writes each embedded picture once however many places show it, and nothing for a page without any', () => {
+    const data = siteFixture()
+    const lin = data.characters[0]!
+    // One picture as avatar, home and list card, gallery item and body picture; a stored data address twice.
+    lin.gallery = [{ url: 'images/lin.png', caption: '' }, { url: 'data:image/gif;base64,R0lG', caption: '' }]
+    lin.headerUrl = 'data:image/gif;base64,R0lG'
+    lin.document = doc(para(), picture('images/lin.png'), picture('images/lin.png'))
+    const images = new Map([['images/lin.png', 'data:image/png;base64,TElO']])
+    const html = buildSite(data, { images })
+    expect(html.split('data:image/png;base64,TElO')).toHaveLength(2)
+    expect(html.split('data:image/gif;base64,R0lG')).toHaveLength(2)
+    const page = new DOMParser().parseFromString(html, 'text/html')
+    const places = [...page.querySelectorAll('main img')].map((node) => [node.closest('section')!.getAttribute('data-route'), node.className || (node.closest('.doc') ? 'body' : 'gallery'), shownSource(page, node)])
+    const LIN = 'data:image/png;base64,TElO'
+    const GIF = 'data:image/gif;base64,R0lG'
+    expect(places).toEqual([
+      ['home', 'cover', 'images/cover.png'],
+      ['home', 'thumb', LIN],
+      ['characters', 'thumb', LIN],
+      ['characters/1', 'banner', GIF],
+      ['characters/1', 'avatar', LIN],
+      ['characters/1', 'gallery', LIN],
+      ['characters/1', 'gallery', GIF],
+      ['characters/1', 'body', LIN],
+      ['characters/1', 'body', LIN],
+    ])
+    // Only a reference that is not embedded keeps its address in place.
+    expect(page.querySelectorAll('main img[src]')).toHaveLength(1)
+    expect(buildSite(siteFixture(), {})).not.toContain('<template')
   })
 
   it('keeps a title holding script-ending text inside the router\'s string', () => {

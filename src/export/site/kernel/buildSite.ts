@@ -8,7 +8,6 @@
 import {
   buildEntryForest,
   escapeHtml,
-  hasRichText,
   plainTextOf,
   renderRichText,
   type CharacterRecord,
@@ -40,8 +39,13 @@ export interface SitePalette {
 }
 
 export interface SiteBuildOptions {
-  /** Pictures to embed, by stored reference; a reference not in the map is written as it stands. */
+  /** Pictures to embed, by stored reference, as data URIs; a reference not in the map is written as it stands. */
   images?: ReadonlyMap<string, string>
+  /**
+   * The app's live preview: the values of `images` are only names, their table entries carry no
+   * data, and a small loader takes each picture from the app by message once the page is up.
+   */
+  preview?: boolean
   title?: string
   sections?: Partial<Record<SiteSectionKey, unknown>>
   /** A fixed palette for every reader; without one the reader's own light or dark preference decides. */
@@ -160,6 +164,8 @@ const CODEX_DEPTH_CAP = 4
 const FEATURED_LIMIT = 6
 const RECENT_LIMIT = 6
 
+const PICTURE_STAND_IN = 'mw-picture:'
+const PICTURE_STAND_INS = /src="mw-picture:(\d+)"/g
 const KIND_SEGMENT: Readonly<Record<ReferenceKind, string>> = { character: 'characters', event: 'events', country: 'countries', world: 'world' }
 const KIND_LABEL: Readonly<Record<ReferenceKind, string>> = { character: '角色', event: '事件', country: '国家', world: '词条' }
 
@@ -206,9 +212,12 @@ function routerScript(title: string): string {
     `var S=[].slice.call(document.querySelectorAll('section.page[data-route]'));var R={};` +
     `S.forEach(function(s){R[s.getAttribute('data-route')]=s});` +
     `var N=[].slice.call(document.querySelectorAll('[data-nav]'));` +
+    `var P={},D=document.getElementById('site-pictures');` +
+    `if(D&&D.content)[].forEach.call(D.content.querySelectorAll('img[data-pic]'),function(i){P[i.getAttribute('data-pic')]=i.getAttribute('src')});` +
     `function show(){var k=location.hash.replace(/^#\\/?/,'');if(!k||k==='/')k='home';` +
     `var f=k.split('/')[0];var t=R[k]||R[f]||R.home;if(!t)return;` +
     `S.forEach(function(s){if(s===t)s.removeAttribute('hidden');else s.setAttribute('hidden','')});` +
+    `[].forEach.call(t.querySelectorAll('img[data-pic]:not([src])'),function(i){var s=P[i.getAttribute('data-pic')];if(s)i.setAttribute('src',s)});` +
     `N.forEach(function(a){if(a.getAttribute('data-nav')===f)a.classList.add('on');else a.classList.remove('on')});` +
     `window.scrollTo(0,0);var h=t.querySelector('.page-title');var x=h?h.textContent.trim():'';` +
     `document.title=x&&x!==T?x+' \\u2014 '+T:T}` +
@@ -221,13 +230,25 @@ function routerScript(title: string): string {
   )
 }
 
-function contentPolicy(script: string): string {
-  const hash = bytesToBase64(sha256(new TextEncoder().encode(script)))
+/**
+ * The preview's picture loader: the app posts the pictures of the table, in table order, once the
+ * page is up; each becomes an address of this page's own, since the sandboxed frame may not read the
+ * app's. Never part of a saved page.
+ */
+const PREVIEW_LOADER =
+  `(function(){window.addEventListener('message',function(e){var d=e.data;` +
+  `if(e.source!==window.parent||!d||d.type!=='site-pictures'||!Array.isArray(d.pictures))return;` +
+  `var U=d.pictures.map(function(b){return b instanceof Blob?URL.createObjectURL(b):''});` +
+  `[].forEach.call(document.querySelectorAll('img[data-pic]'),function(i){var u=U[i.getAttribute('data-pic')];if(u)i.setAttribute('src',u)})})})();`
+
+const scriptHash = (script: string) => `'sha256-${bytesToBase64(sha256(new TextEncoder().encode(script)))}'`
+
+function contentPolicy(scripts: string[]): string {
   return [
     "default-src 'none'",
-    `script-src 'sha256-${hash}'`,
+    `script-src ${scripts.map(scriptHash).join(' ')}`,
     "style-src 'unsafe-inline'",
-    'img-src * data:',
+    'img-src * data: blob:',
     "base-uri 'none'",
     "form-action 'none'",
   ].join('; ')
@@ -251,10 +272,19 @@ function paletteRule(theme: SitePalette): string {
 }
 
 export function buildSite(input: SiteData, options: SiteBuildOptions = {}): string {
+  return composeSite(input, options).html
+}
+
+/**
+ * The page, the picture addresses (or, in the preview, names) its table holds in table order, and,
+ * for the preview, how many characters its loader adds over the saved page.
+ */
+export function composeSite(input: SiteData, options: SiteBuildOptions = {}): { html: string; pictures: string[]; previewExtra: number } {
   const switches: SiteSections = normalizeSiteSections(options.sections)
   const data = applySiteSections(input, switches)
   const template = siteTemplateOf(options.template)
   const images = options.images ?? new Map<string, string>()
+  const previewNames = options.preview === true ? new Set(images.values()) : null
 
   const characters = list(data.characters)
   const events = list(data.events)
@@ -274,18 +304,51 @@ export function buildSite(input: SiteData, options: SiteBuildOptions = {}): stri
   const picture = (reference: unknown): string | null => {
     const stored = text(reference)
     if (!stored) return null
-    return siteImageSource(images.get(stored) ?? stored)
+    const mapped = images.get(stored)
+    if (mapped !== undefined && previewNames) return mapped
+    return siteImageSource(mapped ?? stored)
   }
+  // An embedded picture can run to megabytes and stand in many places (card, page head, gallery,
+  // body), so its data is written once, in a table at the end of the page, and each place names it
+  // by number; the router copies the address into the pictures of the page it shows.
+  const pictureIds = new Map<string, number>()
+  const pictureTable: string[] = []
+  const pictureSources: string[] = []
+  const pictureId = (source: string): number => {
+    let id = pictureIds.get(source)
+    if (id === undefined) {
+      id = pictureTable.length
+      pictureIds.set(source, id)
+      pictureTable.push(previewNames?.has(source) ? `<img data-pic="${id}" alt="">` : `<img data-pic="${id}" src="${escapeHtml(source)}" alt="">`)
+      pictureSources.push(source)
+    }
+    return id
+  }
+  const tabled = (source: string) => source.startsWith('data:') || previewNames?.has(source) === true
+  const sourceAttribute = (source: string) => (tabled(source) ? `data-pic="${pictureId(source)}"` : `src="${escapeHtml(source)}"`)
   const img = (reference: unknown, className: string, lazy = true): string => {
     const source = picture(reference)
     if (!source) return ''
-    return `<img${className ? ` class="${className}"` : ''} src="${escapeHtml(source)}" alt=""${lazy ? ' loading="lazy"' : ''}>`
+    return `<img${className ? ` class="${className}"` : ''} ${sourceAttribute(source)} alt=""${lazy ? ' loading="lazy"' : ''}>`
   }
+  // The body renderer writes a picture's address as it is given; an embedded one is handed over as a
+  // numbered stand-in, which no stored address can be (its scheme is refused), and swapped afterwards.
+  let bodyPictures = false
   const renderOptions = {
-    resolveImage: (src: string) => picture(src) ?? '',
+    resolveImage: (src: string) => {
+      const source = picture(src)
+      if (!source) return ''
+      if (!tabled(source)) return source
+      bodyPictures = true
+      return `${PICTURE_STAND_IN}${pictureId(source)}`
+    },
     resolveLink: (kind: ReferenceKind, id: number) => (onSite(kind, id) ? linkOf(kind, id) : null),
   }
-  const body = (value: unknown): string => (hasRichText(value) ? renderRichText(value, renderOptions) : '')
+  const body = (value: unknown): string => {
+    bodyPictures = false
+    const html = renderRichText(value, renderOptions)
+    return bodyPictures ? html.replace(PICTURE_STAND_INS, 'data-pic="$1"') : html
+  }
   /** The document's block, else the block of the older text fields. */
   const ownOrOlder = (document: unknown, ...older: unknown[]) => docBlock(document) || docBlock(...older)
   const docBlock = (...values: unknown[]): string => {
@@ -713,14 +776,19 @@ export function buildSite(input: SiteData, options: SiteBuildOptions = {}): stri
   const shell = `<${shellTag}>${brand}<nav class="nav">${nav}</nav></${shellClose}>`
 
   const script = routerScript(siteTitle)
+  const scripts = options.preview === true ? [script, PREVIEW_LOADER] : [script]
+  const policy = `<meta http-equiv="Content-Security-Policy" content="${escapeHtml(contentPolicy(scripts))}">`
+  // How much longer the preview's page is than the saved one, pictures aside: its loader and its hash.
+  const previewExtra =
+    scripts.length > 1 ? policy.length - `<meta http-equiv="Content-Security-Policy" content="${escapeHtml(contentPolicy([script]))}">`.length + `\n<script>${PREVIEW_LOADER}</script>`.length : 0
   const description = tagline || `${siteTitle} — 世界观设定集`
   const style = SITE_CSS + template.css + (options.theme ? paletteRule(options.theme) : '')
-  return [
+  const html = [
     '<!doctype html>',
     '<html lang="zh-CN">',
     '<head>',
     '<meta charset="utf-8">',
-    `<meta http-equiv="Content-Security-Policy" content="${escapeHtml(contentPolicy(script))}">`,
+    policy,
     '<meta name="viewport" content="width=device-width, initial-scale=1">',
     `<title>${escapeHtml(siteTitle)}</title>`,
     `<meta name="description" content="${escapeHtml(description)}">`,
@@ -731,9 +799,13 @@ export function buildSite(input: SiteData, options: SiteBuildOptions = {}): stri
     sections.join('\n'),
     `<div class="footer">由 ${SITE_BRAND} 导出 · ${siteDate(Date.now())}</div>`,
     '</main></div>',
+    // Inert until the router reads it: a template's pictures are never loaded or decoded.
+    pictureTable.length > 0 ? `<template id="site-pictures">${pictureTable.join('')}</template>` : '',
     `<script>${script}</script>`,
+    ...(scripts.length > 1 ? [`<script>${PREVIEW_LOADER}</script>`] : []),
     '</body>',
     '</html>',
   ].join('\n')
+  return { html, pictures: pictureSources, previewExtra }
 
 }
