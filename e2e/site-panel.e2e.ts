@@ -43,8 +43,8 @@ describe('the site tab', () => {
       await frameElement.waitFor()
       expect(await frameElement.getAttribute('sandbox')).toBe('allow-scripts')
       await panel.locator('button:has-text("导出网站"):not([disabled])').waitFor()
-      const status = await panel.getByTestId('site-status').textContent()
-      expect(status).toMatch(/^\d+ KB$/)
+      // The page is built off the page's thread; its size shows once it is in.
+      await expect.poll(() => panel.getByTestId('site-status').textContent()).toMatch(/^\d+ KB$/)
 
       // The router runs inside the sandbox: a click on the page's own navigation shows another page.
       const frame = page.frameLocator('iframe[title="静态站预览"]')

@@ -13,7 +13,6 @@ import { SITE_TEMPLATES, siteTemplateOf } from './kernel/siteCss'
 import { applySiteSections, type SiteData, type SiteSectionKey } from './kernel/siteSections'
 import {
   buildSitePage,
-  buildSitePreview,
   readSiteExportState,
   rememberSiteExportState,
   resolveSiteTheme,
@@ -26,6 +25,7 @@ import {
 } from './siteExportState'
 import { loadSiteData, makePreviewPictures, prepareSiteImages, type SitePreviewPictures } from './siteData'
 import { SitePreviewFrame, type SitePreviewMode } from './SitePreviewFrame'
+import { useSitePreview } from './useSitePreview'
 
 /** Typing a title rebuilds a page that may hold many megabytes of pictures; once per interval is enough. */
 export const PREVIEW_REBUILD_MS = 250
@@ -132,21 +132,11 @@ export function SitePanel() {
     templates,
     fields,
   })
-  const previewInputs = useMemo(
-    () => ({ snapshot, pictures: previewPictures, title: config.title, sections: config.sections, theme, template: config.template, templates, fields }),
-    [snapshot, previewPictures, config.title, config.sections, theme, config.template, templates, fields],
+  const previewOptions = useMemo(
+    () => ({ pictures: previewPictures, title: config.title, sections: config.sections, theme, template: config.template, templates, fields }),
+    [previewPictures, config.title, config.sections, theme, config.template, templates, fields],
   )
-  const throttled = useThrottled(previewInputs, PREVIEW_REBUILD_MS)
-  const preview = useMemo(() => {
-    const { snapshot: data, pictures, ...options } = throttled
-    if (!data) return { page: '', length: 0, pictures: [], failure: '' }
-    try {
-      const built = buildSitePreview(applySiteSections(data, options.sections), { ...options, images: pictures.names }, pictures.data)
-      return { page: built.page, length: built.length, pictures: built.pictures.map((name) => pictures.blobs.get(name) ?? null), failure: '' }
-    } catch (failure) {
-      return { page: '', length: 0, pictures: [], failure: errorText(failure) }
-    }
-  }, [throttled])
+  const preview = useSitePreview(snapshot, useThrottled(previewOptions, PREVIEW_REBUILD_MS))
 
   const ready = snapshot !== null && (!config.inlineImages || imagesReady)
   const template = siteTemplateOf(config.template)
@@ -154,9 +144,11 @@ export function SitePanel() {
   const status =
     snapshot === null
       ? '正在读取…'
-      : config.inlineImages && (!imagesReady || (images.size > 0 && throttled.pictures === NO_PREVIEW_PICTURES))
+      : config.inlineImages && (!imagesReady || (images.size > 0 && (preview.builtWith === null || preview.builtWith === NO_PREVIEW_PICTURES)))
         ? `正在准备图片…${progress && progress.total > 0 ? ` ${progress.done}/${progress.total}` : ''}`
-        : `${siteSizeKb(preview.length)} KB`
+        : preview.builtWith === null && !preview.failure
+          ? '正在生成预览…'
+          : `${siteSizeKb(preview.length)} KB`
   const counts: Partial<Record<SiteSectionKey, number>> = snapshot
     ? { characters: snapshot.characters.length, events: snapshot.events.length, countries: snapshot.countries.length, world: snapshot.worldEntries.length }
     : {}

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { memoryKeyStorage, setLocalKeyStorage } from '@/library'
 import { siteFixture } from '@/testing/siteFixture'
-import { buildSitePage, buildSitePreview, readSiteExportState, resolveSiteTheme, siteSizeKb, SITE_EXPORT_KEY, startingSiteConfig } from './siteExportState'
+import { buildSitePreview, sitePreviewSizes } from './kernel/sitePreview'
+import { buildSitePage, readSiteExportState, resolveSiteTheme, siteSizeKb, SITE_EXPORT_KEY, startingSiteConfig } from './siteExportState'
 
 beforeEach(() => setLocalKeyStorage(memoryKeyStorage()))
 
@@ -71,10 +72,10 @@ describe('the page and its size', () => {
     const saved = buildSitePage(data, { images: new Map([['images/lin.png', uri], ['images/cover.png', cover]]) })
     const previewOptions = { images: new Map([['images/lin.png', 'picture-0'], ['images/cover.png', 'picture-1']]) }
     const addresses = new Map([['picture-0', uri], ['picture-1', cover]])
-    const preview = buildSitePreview(data, previewOptions, addresses)
+    const preview = buildSitePreview(data, previewOptions, sitePreviewSizes(addresses))
     expect(preview.page).not.toContain('QUJD')
     expect(preview.pictures).toEqual(['picture-1', 'picture-0'])
     expect(preview.length).toBe(saved.length)
-    expect(() => buildSitePreview(data, previewOptions, addresses, saved.length - 1)).toThrow(/^网站太大/)
+    expect(() => buildSitePreview(data, previewOptions, sitePreviewSizes(addresses), saved.length - 1)).toThrow('网站太大，装不进一个文件（图片共 1 MB），可以关掉「内联图片」再导出')
   })
 })

@@ -3,8 +3,8 @@
 import { readLocalKey, writeLocalKey } from '@/library'
 import { getThemePreset } from '@/shell'
 import { normalizeSiteExportConfig, SITE_SECTION_IDS, SITE_THEMES, type SiteExportConfig, type SiteTheme as SitePaper } from '../presets'
-import { escapeHtml } from '@/library/kernel'
-import { buildSite, composeSite, type SiteBuildOptions, type SitePalette } from './kernel/buildSite'
+import { buildSite, type SiteBuildOptions, type SitePalette } from './kernel/buildSite'
+import { PLATFORM_TEXT_LIMIT, siteTooLargeMessage } from './kernel/sitePreview'
 import { isSiteTemplateId } from './kernel/siteCss'
 import type { SiteData, SiteSectionKey, SiteSections } from './kernel/siteSections'
 
@@ -86,15 +86,10 @@ export function resolveSiteTheme(paper: SitePaper, themePresetId: unknown, dark:
   }
 }
 
-/** The longest text this engine makes; a page that would pass it cannot be held, let alone saved. */
-export const PLATFORM_TEXT_LIMIT = 2 ** 29 - 24
-
-const MB = 1024 * 1024
-
-export function siteTooLargeMessage(images: ReadonlyMap<string, string>): string {
+function pictureChars(images: ReadonlyMap<string, string> | undefined): number {
   let total = 0
-  for (const uri of images.values()) total += uri.length
-  return `网站太大，装不进一个文件（图片共 ${Math.max(1, Math.round(total / MB))} MB），可以关掉「内联图片」再导出`
+  for (const uri of images?.values() ?? []) total += uri.length
+  return total
 }
 
 /** The page, or an error the user can act on when it would not fit in one text. */
@@ -103,32 +98,11 @@ export function buildSitePage(data: SiteData, options: SiteBuildOptions, limit =
   try {
     page = buildSite(data, options)
   } catch (error) {
-    if (error instanceof RangeError) throw new Error(siteTooLargeMessage(options.images ?? new Map()))
+    if (error instanceof RangeError) throw new Error(siteTooLargeMessage(pictureChars(options.images)))
     throw error
   }
-  if (page.length > limit) throw new Error(siteTooLargeMessage(options.images ?? new Map()))
+  if (page.length > limit) throw new Error(siteTooLargeMessage(pictureChars(options.images)))
   return page
-}
-
-/**
- * The preview: the page with named pictures its frame is handed separately, and the length the saved
- * page has with their data in their place, so that typing never copies megabytes of pictures around.
- * `embedded` gives each name's data URI.
- */
-export function buildSitePreview(
-  data: SiteData,
-  options: SiteBuildOptions,
-  embedded: ReadonlyMap<string, string>,
-  limit = PLATFORM_TEXT_LIMIT,
-): { page: string; pictures: string[]; length: number } {
-  const { html, pictures, previewExtra } = composeSite(data, { ...options, preview: true })
-  let length = html.length - previewExtra
-  for (const name of pictures) {
-    const uri = embedded.get(name)
-    if (uri !== undefined) length += ` src="${escapeHtml(uri)}"`.length
-  }
-  if (length > limit) throw new Error(siteTooLargeMessage(embedded))
-  return { page: html, pictures, length }
 }
 
 /** The size figure of the preview's top line, in KB. */
