@@ -315,6 +315,9 @@ describe('text rules', () => {
   it('cuts an excerpt at 90 characters and folds white space', () => {
     expect(siteExcerpt('甲\n\n  乙')).toBe('甲 乙')
     expect(siteExcerpt('字'.repeat(91))).toBe(`${'字'.repeat(90)}…`)
+    // A long text whose head is mostly white space still reaches past it.
+    expect(siteExcerpt(`${'字'.repeat(50)}${' '.repeat(400)}${'尾'.repeat(100)}`)).toBe(`${'字'.repeat(50)} ${'尾'.repeat(39)}…`)
+    expect(siteExcerpt(`  ${'字'.repeat(500)}`)).toBe(`${'字'.repeat(90)}…`)
   })
 
   it('orders events by year key, the undated after the dated and by title', () => {

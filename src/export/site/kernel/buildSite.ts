@@ -74,9 +74,13 @@ export function siteDate(milliseconds: unknown): string {
 }
 
 const EXCERPT_LIMIT = 90
+const EXCERPT_HEAD = 4 * EXCERPT_LIMIT
 
 export function siteExcerpt(value: unknown): string {
-  const text = plainTextOf(value).replace(/\s+/g, ' ').trim()
+  const plain = plainTextOf(value)
+  // A long text's head folded is the folded text's head, once it is longer than the excerpt.
+  const head = plain.length > EXCERPT_HEAD ? plain.slice(0, EXCERPT_HEAD).replace(/\s+/g, ' ').trim() : ''
+  const text = head.length > EXCERPT_LIMIT ? head : plain.replace(/\s+/g, ' ').trim()
   return text.length > EXCERPT_LIMIT ? `${text.slice(0, EXCERPT_LIMIT)}…` : text
 }
 
@@ -428,7 +432,14 @@ export function composeSite(input: SiteData, options: SiteBuildOptions = {}): { 
   const relTable = (heads: string[], bodyRows: string[][]) =>
     `<table class="rel-table"><thead><tr>${heads.map((h) => `<th>${h}</th>`).join('')}</tr></thead>` +
     `<tbody>${bodyRows.map((cells) => `<tr>${cells.map((cell) => `<td>${cell}</td>`).join('')}</tr>`).join('')}</tbody></table>`
-  const page = (route: string, inner: string) => `<section class="page" data-route="${escapeHtml(route)}"${route === 'home' ? '' : ' hidden'}>${inner}</section>`
+  // Every page's pieces go straight into the one join at the end, so the whole text is copied once.
+  const sections: string[] = []
+  const page = (route: string, inner: string | string[]) => {
+    sections.push(`<section class="page" data-route="${escapeHtml(route)}"${route === 'home' ? '' : ' hidden'}>`)
+    if (typeof inner === 'string') sections.push(inner)
+    else for (const piece of inner) sections.push(piece)
+    sections.push('</section>\n')
+  }
 
   // -- orders ---------------------------------------------------------------------------------
   const sortedCharacters = [...characters].sort((a, b) => Number(b.isMajor === true) - Number(a.isMajor === true) || collator.compare(text(a.name), text(b.name)))
@@ -456,8 +467,6 @@ export function composeSite(input: SiteData, options: SiteBuildOptions = {}): { 
   }
   const eventsWithCharacter = (id: number) => byParticipant.get(id) ?? []
   const eventsWithCountry = (id: number) => byCountry.get(id) ?? []
-
-  const sections: string[] = []
 
   // -- overview -------------------------------------------------------------------------------
   {
@@ -505,7 +514,7 @@ export function composeSite(input: SiteData, options: SiteBuildOptions = {}): { 
     } else {
       parts.push(empty('这个世界还没有内容'))
     }
-    sections.push(page('home', parts.join('')))
+    page('home', parts)
   }
 
   // -- timeline -------------------------------------------------------------------------------
@@ -525,7 +534,7 @@ export function composeSite(input: SiteData, options: SiteBuildOptions = {}): { 
     }
     parts.push(sectionTitle('事件'))
     parts.push(timelineEvents.length > 0 ? `<div class="rows timeline-rows">${timelineEvents.map(eventRow).join('')}</div>` : empty('还没有事件'))
-    sections.push(page('timeline', parts.join('')))
+    page('timeline', parts)
   }
 
   // -- characters -----------------------------------------------------------------------------
@@ -533,7 +542,7 @@ export function composeSite(input: SiteData, options: SiteBuildOptions = {}): { 
     const listHtml =
       pageHead('角色', `共 ${characters.length} 位`) +
       (sortedCharacters.length > 0 ? `<div class="grid" style="margin-top:22px">${sortedCharacters.map(characterCard).join('')}</div>` : empty('还没有角色'))
-    sections.push(page('characters', listHtml))
+    page('characters', listHtml)
     const v = views.character
     for (const c of sortedCharacters) {
       const parts = [crumb('characters', '角色'), banner(c.headerUrl)]
@@ -574,18 +583,13 @@ export function composeSite(input: SiteData, options: SiteBuildOptions = {}): { 
       }
       blocks.push({ order: v.order('body'), html: ownOrOlder(c.document, c.bio, c.lifeStory) })
       parts.push(joinBlocks(blocks))
-      sections.push(page(`characters/${c.id}`, parts.join('')))
+      page(`characters/${c.id}`, parts)
     }
   }
 
   // -- events ---------------------------------------------------------------------------------
   if (switches.events) {
-    sections.push(
-      page(
-        'events',
-        pageHead('事件', `共 ${events.length} 件`) + (timelineEvents.length > 0 ? rows(timelineEvents.map(eventRow), ' style="margin-top:22px"') : empty('还没有事件')),
-      ),
-    )
+    page('events', pageHead('事件', `共 ${events.length} 件`) + (timelineEvents.length > 0 ? rows(timelineEvents.map(eventRow), ' style="margin-top:22px"') : empty('还没有事件')))
     const v = views.event
     const timeField = eventFields ? eventFields.find((f) => f.id === 'time' || f.id === 'endTime') : undefined
     const placeField = eventFields ? eventFields.find((f) => f.id === 'location') : undefined
@@ -611,7 +615,7 @@ export function composeSite(input: SiteData, options: SiteBuildOptions = {}): { 
       const blocks: Block[] = [{ order: v.order('body'), html: ownOrOlder(ev.document, ev.summary, ev.content) }]
       if (v.enabled('gallery')) blocks.push({ order: v.order('gallery'), html: galleryBlock(list(ev.images), v.heading('gallery', '图集')) })
       parts.push(joinBlocks(blocks))
-      sections.push(page(`events/${ev.id}`, parts.join('')))
+      page(`events/${ev.id}`, parts)
     }
   }
 
@@ -625,7 +629,7 @@ export function composeSite(input: SiteData, options: SiteBuildOptions = {}): { 
         `<div class="name">${escapeHtml(nameOf(country))}</div><div class="meta">${escapeHtml(metaText)}</div></a>`
       )
     })
-    sections.push(page('countries', pageHead('国家', `共 ${countries.length} 个`) + (cards.length > 0 ? `<div class="grid" style="margin-top:22px">${cards.join('')}</div>` : empty('还没有国家'))))
+    page('countries', pageHead('国家', `共 ${countries.length} 个`) + (cards.length > 0 ? `<div class="grid" style="margin-top:22px">${cards.join('')}</div>` : empty('还没有国家')))
     const v = views.country
     for (const country of countries) {
       const parts = [crumb('countries', '国家'), banner(country.headerUrl)]
@@ -651,7 +655,7 @@ export function composeSite(input: SiteData, options: SiteBuildOptions = {}): { 
         blocks.push({ order: v.order('relations'), html })
       }
       parts.push(joinBlocks(blocks))
-      sections.push(page(`countries/${country.id}`, parts.join('')))
+      page(`countries/${country.id}`, parts)
     }
   }
 
@@ -675,7 +679,7 @@ export function composeSite(input: SiteData, options: SiteBuildOptions = {}): { 
     }
     if (loose.length > 0) parts.push((chapters.length > 0 ? sectionTitle('其它') : '') + rows(loose.map((root) => codexRow(root.entry, 0))))
     if (entries.length === 0) parts.push(empty('还没有词条'))
-    sections.push(page('world', parts.join('')))
+    page('world', parts)
 
     for (const entry of entries) {
       const templateName = trimmed(entry.template)
@@ -713,7 +717,7 @@ export function composeSite(input: SiteData, options: SiteBuildOptions = {}): { 
       const blocks: Block[] = [{ order: v.order('body'), html: ownOrOlder(entry.document, entry.content) }]
       if (v.enabled('gallery')) blocks.push({ order: v.order('gallery'), html: galleryBlock(list(entry.gallery), v.heading('gallery', '图集')) })
       parts.push(joinBlocks(blocks))
-      sections.push(page(`world/${entry.id}`, parts.join('')))
+      page(`world/${entry.id}`, parts)
     }
   }
 
@@ -756,7 +760,7 @@ export function composeSite(input: SiteData, options: SiteBuildOptions = {}): { 
       ])
     if (participation.length > 0) parts.push(sectionTitle('事件参与') + relTable(['事件', '时间', '参与角色'], participation))
     if (parts.length === 1) parts.push(empty('还没有关系数据'))
-    sections.push(page('relations', parts.join('')))
+    page('relations', parts)
   }
 
   // -- shell ----------------------------------------------------------------------------------
@@ -783,7 +787,7 @@ export function composeSite(input: SiteData, options: SiteBuildOptions = {}): { 
     scripts.length > 1 ? policy.length - `<meta http-equiv="Content-Security-Policy" content="${escapeHtml(contentPolicy([script]))}">`.length + `\n<script>${PREVIEW_LOADER}</script>`.length : 0
   const description = tagline || `${siteTitle} — 世界观设定集`
   const style = SITE_CSS + template.css + (options.theme ? paletteRule(options.theme) : '')
-  const html = [
+  const head = [
     '<!doctype html>',
     '<html lang="zh-CN">',
     '<head>',
@@ -796,7 +800,9 @@ export function composeSite(input: SiteData, options: SiteBuildOptions = {}): { 
     '</head>',
     `<body data-template="${template.id}">`,
     `<div class="layout">${shell}<main class="main">`,
-    sections.join('\n'),
+    '',
+  ].join('\n')
+  const tail = [
     `<div class="footer">由 ${SITE_BRAND} 导出 · ${siteDate(Date.now())}</div>`,
     '</main></div>',
     // Inert until the router reads it: a template's pictures are never loaded or decoded.
@@ -806,6 +812,9 @@ export function composeSite(input: SiteData, options: SiteBuildOptions = {}): { 
     '</body>',
     '</html>',
   ].join('\n')
+  sections.unshift(head)
+  sections.push(tail)
+  const html = sections.join('')
   return { html, pictures: pictureSources, previewExtra }
 
 }
