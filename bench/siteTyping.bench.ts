@@ -17,7 +17,13 @@ const picture = Buffer.alloc(PICTURE_BYTES)
 for (let i = 0; i < picture.length; i++) picture[i] = (i * 2654435761) >>> 24
 Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(picture)
 
-const pictures = createServer((_, response) => response.writeHead(200, { 'content-type': 'image/png', 'access-control-allow-origin': '*' }).end(picture))
+// Each address gets its own bytes: the page holds a picture once however often it appears, so
+// fifty copies of one picture would be one picture.
+const pictures = createServer((request, response) => {
+  const own = Buffer.from(picture)
+  own.write(request.url ?? '', 16)
+  response.writeHead(200, { 'content-type': 'image/png', 'access-control-allow-origin': '*' }).end(own)
+})
 await new Promise<void>((resolve) => pictures.listen(0, '127.0.0.1', resolve))
 const pictureBase = `http://127.0.0.1:${(pictures.address() as AddressInfo).port}`
 const server = await serveStatic('dist')
@@ -72,6 +78,7 @@ await page.getByRole('menuitem', { name: '导出中心...' }).click()
 await page.getByRole('tab', { name: '网站' }).click()
 const panel = page.getByRole('tabpanel', { name: '网站' })
 await panel.locator('button:has-text("导出网站"):not([disabled])').waitFor({ timeout: 120_000 })
+await panel.getByTestId('site-status').filter({ hasText: /KB$/ }).waitFor({ timeout: 120_000 })
 console.log(`[site] preview ready: ${await panel.getByTestId('site-status').textContent()}`)
 
 // Every rebuild hands the frame a new page; its time is when the attribute changes.

@@ -136,7 +136,9 @@ export function SitePanel() {
     () => ({ pictures: previewPictures, title: config.title, sections: config.sections, theme, template: config.template, templates, fields }),
     [previewPictures, config.title, config.sections, theme, config.template, templates, fields],
   )
-  const preview = useSitePreview(snapshot, useThrottled(previewOptions, PREVIEW_REBUILD_MS))
+  // Both ends are spaced: the options a build starts from, and the pages the frame takes, since a
+  // quick build after a slow one would otherwise reach the frame early.
+  const preview = useThrottled(useSitePreview(snapshot, useThrottled(previewOptions, PREVIEW_REBUILD_MS)), PREVIEW_REBUILD_MS)
 
   const ready = snapshot !== null && (!config.inlineImages || imagesReady)
   const template = siteTemplateOf(config.template)
