@@ -51,11 +51,17 @@ describe('the default world in Chromium', () => {
       const sampler = setInterval(() => {
         peak = Math.max(peak, browserRss())
       }, 250)
+      // The generator worker hands the per-cell steps to band workers of its own; the page lists them.
+      let workers = 0
+      const counter = setInterval(() => {
+        workers = Math.max(workers, page.workers().length)
+      }, 250)
       const result = await generateInPage(page, code, {}, ['height'])
       clearInterval(sampler)
+      clearInterval(counter)
       console.log(
         `\ndefault world in Chromium's worker: ${result.ms.toFixed(0)} ms (${((result.ms / CLIENT_TIMEOUT_MS) * 100).toFixed(0)} % of the ${CLIENT_TIMEOUT_MS} ms time-out), ` +
-          `browser processes peak +${((peak - before) / 1024 / 1024).toFixed(0)} MB resident`,
+          `browser processes peak +${((peak - before) / 1024 / 1024).toFixed(0)} MB resident, at most ${workers} workers running (the generator and its band workers)`,
       )
     } finally {
       await browser.close()

@@ -1,8 +1,9 @@
 // Biomes: every cell sorted into one of 17 by height, temperature, moisture and distance to water;
 // the earth preset caps ice, snow and wetland per landmass so that no continent freezes or drowns.
-import { reportRow, type GeneratorProgress } from './bands'
+import { bandJob, gridOf, rowOffset, runSteps, uint8Grid, type BandJob, type BandOptions, type BandResult, type BandSteps, type GeneratorProgress } from './bands'
 import type { ClimateState } from './climate'
 import type { HydrologyState } from './hydrology'
+import type { WorldMapParams } from './params'
 import type { TerrainState } from './terrain'
 
 export const BIOME_NAMES: readonly string[] = Object.freeze([
@@ -97,15 +98,19 @@ function applyCaps(terrain: TerrainState, hydrology: HydrologyState, climate: Cl
   }
 }
 
-export function classifyBiomes(terrain: TerrainState, hydrology: HydrologyState, climate: ClimateState, progress?: GeneratorProgress): BiomeState {
-  const { width, height, elevation } = terrain
-  const { water } = hydrology
-  const { temperature, moisture, distanceToWater, distanceToOcean } = climate
-  const biome = new Uint8Array(width * height)
+/** One band of the classification; gives back its cells per biome id. */
+export function biomeBand(job: BandJob, r0: number, r1: number, onRow?: (row: number) => void): BandResult {
+  const { width } = job.params
+  const water = gridOf<Uint8Array>(job, 'water')
+  const elevation = gridOf<Int16Array>(job, 'elevation')
+  const temperature = gridOf<Int16Array>(job, 'temperature')
+  const moisture = gridOf<Uint8Array>(job, 'moisture')
+  const distanceToWater = gridOf<Float32Array>(job, 'distanceToWater')
+  const distanceToOcean = gridOf<Float32Array>(job, 'distanceToOcean')
+  const biome = gridOf<Uint8Array>(job, 'biome')
   const counts = new Array<number>(BIOME_COUNT).fill(0)
-  progress?.('分类生物群系', 0.79)
-  for (let r = 0; r < height; r++) {
-    const row = r * width
+  for (let r = r0; r < r1; r++) {
+    const row = rowOffset(job, r)
     for (let c = 0; c < width; c++) {
       const i = row + c
       const w = water[i]!
@@ -113,8 +118,27 @@ export function classifyBiomes(terrain: TerrainState, hydrology: HydrologyState,
       biome[i] = b
       counts[b]!++
     }
-    reportRow(progress, '分类生物群系', r, height, 0.79, 0.07)
+    onRow?.(r)
   }
+  return counts
+}
+
+export function classifyBiomes(terrain: TerrainState, hydrology: HydrologyState, climate: ClimateState, progress?: GeneratorProgress, options: BandOptions = {}): BiomeState {
+  return runSteps(biomeSteps(terrain, hydrology, climate, progress, options), options, progress)
+}
+
+export function* biomeSteps(terrain: TerrainState, hydrology: HydrologyState, climate: ClimateState, progress?: GeneratorProgress, options: BandOptions = {}): BandSteps<BiomeState> {
+  const { width, height, elevation } = terrain
+  const { water } = hydrology
+  const { temperature, moisture, distanceToWater, distanceToOcean } = climate
+  const biome = uint8Grid(width * height, options)
+  const counts = new Array<number>(BIOME_COUNT).fill(0)
+  progress?.('分类生物群系', 0.79)
+  // The classification reads only the grid's size from the parameters.
+  const params = { width, height } as WorldMapParams
+  const grids = { water, elevation, temperature, moisture, distanceToWater, distanceToOcean, biome }
+  const results = yield { job: bandJob('biomes', 0, params, grids, ['biome'], { resultSize: BIOME_COUNT }), run: biomeBand, report: { stage: '分类生物群系', start: 0.79, span: 0.07 } }
+  for (const band of results) for (let b = 0; b < BIOME_COUNT; b++) counts[b] = counts[b]! + band![b]!
   if (hydrology.earthLike) applyCaps(terrain, hydrology, climate, biome, counts)
   return { biome, counts }
 }

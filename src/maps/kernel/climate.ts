@@ -1,7 +1,7 @@
 // Climate: temperature from latitude, height and noise; moisture carried along the prevailing winds
 // (trade winds, westerlies, polar easterlies) so that windward slopes get rain and lee sides stay
 // dry; then a smoothed precipitation field and its moisture index.
-import { reportRow, type GeneratorProgress } from './bands'
+import { bandJob, float32Grid, gridOf, int16Grid, reportRow, rowOffset, runSteps, type BandJob, type BandOptions, type BandResult, type BandSteps, type GeneratorProgress } from './bands'
 import { chamferDistance } from './gridTools'
 import { fbm, SimplexNoise2D } from './noise'
 import type { WorldMapParams } from './params'
@@ -36,16 +36,21 @@ export function windBlowsEast(absLatitude: number): boolean {
   return absLatitude >= 30 && absLatitude < 60
 }
 
-function temperatures(elevation: Int16Array, width: number, height: number, n: SimplexNoise2D, params: WorldMapParams, progress?: GeneratorProgress): Int16Array {
-  const temperature = new Int16Array(width * height)
+/** One band of the temperature step: whole °C from latitude, height and the climate noise. */
+export function temperatureBand(job: BandJob, r0: number, r1: number, onRow?: (row: number) => void): BandResult {
+  const { params } = job
+  const { width, height } = params
+  const elevation = gridOf<Int16Array>(job, 'elevation')
+  const temperature = gridOf<Int16Array>(job, 'temperature')
+  const n = climateNoise(job.seed)
   const span = params.latitudeSpan
   const earth = params.terrainPreset === 'earth'
   const offset = params.temperatureOffset
-  for (let r = 0; r < height; r++) {
+  for (let r = r0; r < r1; r++) {
     const lat = rowLatitude(r, height, span)
     const k = Math.max(0, Math.cos((Math.abs(lat) * Math.PI) / 180))
     const base = earth ? 30 * k * k + 15 * k - 18 + offset : 29.5 - 0.00565 * lat * lat + offset
-    const row = r * width
+    const row = rowOffset(job, r)
     const ny = 0.006 * r - 1.2
     for (let c = 0; c < width; c++) {
       const i = row + c
@@ -56,9 +61,9 @@ function temperatures(elevation: Int16Array, width: number, height: number, n: S
       if (h > 5200) T -= (h - 5200) * 0.002
       temperature[i] = Math.round(clamp(T, -55, 48))
     }
-    reportRow(progress, '纬度温度梯度', r, height, 0.61, 0.04)
+    onRow?.(r)
   }
-  return temperature
+  return null
 }
 
 /** Raw precipitation in mm: 0 on water cells, at least 45 on land. */
@@ -122,35 +127,64 @@ export function rawPrecipitation(
   return raw
 }
 
-/** One pass: every cell becomes the mean of its 3 × 3 block, cells outside the grid left out. */
-function blur(src: Float32Array, width: number, height: number): Float32Array {
-  const out = new Float32Array(src.length)
-  for (let r = 0; r < height; r++) {
-    const r0 = r > 0 ? r - 1 : 0
-    const r1 = r < height - 1 ? r + 1 : height - 1
+/**
+ * One band of a blur pass: every cell becomes the mean of its 3 × 3 block, cells outside the grid left
+ * out, added row by row and left to right as the block reads; with an `ocean` grid (the second pass),
+ * sea cells are then raised to at least 60 mm.
+ */
+export function blurBand(job: BandJob, r0: number, r1: number): BandResult {
+  const { width, height } = job.params
+  const src = gridOf<Float32Array>(job, 'src')
+  const out = gridOf<Float32Array>(job, 'out')
+  const ocean = job.grids.ocean as Uint8Array | undefined
+  for (let r = r0; r < r1; r++) {
+    const row = rowOffset(job, r)
+    const up = rowOffset(job, r > 0 ? r - 1 : 0)
+    const down = rowOffset(job, r < height - 1 ? r + 1 : height - 1)
+    // Rows at the top and bottom edge read one row less: their block has 6 cells, or 4 in a corner.
+    const rows = r > 0 && r < height - 1 ? 3 : height > 1 ? 2 : 1
     for (let c = 0; c < width; c++) {
-      const c0 = c > 0 ? c - 1 : 0
-      const c1 = c < width - 1 ? c + 1 : width - 1
-      let total = 0
-      let count = 0
-      for (let y = r0; y <= r1; y++) {
-        const row = y * width
-        for (let x = c0; x <= c1; x++) {
-          total += src[row + x]!
-          count++
-        }
+      const i = row + c
+      let total: number
+      let count: number
+      if (c > 0 && c < width - 1 && rows === 3) {
+        // The inner cells, written out in the block's order so that the sum keeps its bits.
+        const a = up + c
+        const m = row + c
+        const d = down + c
+        total = 0 + src[a - 1]! + src[a]! + src[a + 1]! + src[m - 1]! + src[m]! + src[m + 1]! + src[d - 1]! + src[d]! + src[d + 1]!
+        count = 9
+      } else {
+        const c0 = c > 0 ? c - 1 : 0
+        const c1 = c < width - 1 ? c + 1 : width - 1
+        total = 0
+        for (let y = r > 0 ? r - 1 : 0, last = r < height - 1 ? r + 1 : height - 1; y <= last; y++) total = addRow(total, src, rowOffset(job, y), c0, c1)
+        count = (c1 - c0 + 1) * rows
       }
-      out[r * width + c] = total / count
+      out[i] = total / count
+      if (ocean && ocean[i] && out[i]! < MIN_SEA_PRECIPITATION) out[i] = MIN_SEA_PRECIPITATION
     }
   }
-  return out
+  return null
+}
+
+function addRow(total: number, src: Float32Array, at: number, c0: number, c1: number): number {
+  for (let x = c0; x <= c1; x++) total += src[at + x]!
+  return total
+}
+
+function* smoothSteps(raw: Float32Array, ocean: Uint8Array, params: WorldMapParams, options: BandOptions): BandSteps<Float32Array> {
+  const cells = params.width * params.height
+  const once = float32Grid(cells, options)
+  yield { job: bandJob('blur', 0, params, { src: raw, out: once }, ['out'], { halo: 1 }), run: blurBand }
+  const twice = float32Grid(cells, options)
+  yield { job: bandJob('blur', 0, params, { src: once, out: twice, ocean }, ['out'], { halo: 1 }), run: blurBand }
+  return twice
 }
 
 /** Two blur passes, then every sea cell raised to at least 60 mm. */
 export function smoothPrecipitation(raw: Float32Array, ocean: Uint8Array, width: number, height: number): Float32Array {
-  const precipitation = blur(blur(raw, width, height), width, height)
-  for (let i = 0; i < precipitation.length; i++) if (ocean[i] && precipitation[i]! < MIN_SEA_PRECIPITATION) precipitation[i] = MIN_SEA_PRECIPITATION
-  return precipitation
+  return runSteps(smoothSteps(raw, ocean, { width, height } as WorldMapParams, {}), {})
 }
 
 /** 0 at or below 110 mm, 255 at or above 2160 mm, linear between. */
@@ -163,7 +197,11 @@ export function climateNoise(seed: number): SimplexNoise2D {
   return new SimplexNoise2D((seed ^ CLIMATE_STREAM) >>> 0)
 }
 
-export function buildClimate(terrain: TerrainState, water: Uint8Array, seed: number, params: WorldMapParams, progress?: GeneratorProgress): ClimateState {
+export function buildClimate(terrain: TerrainState, water: Uint8Array, seed: number, params: WorldMapParams, progress?: GeneratorProgress, options: BandOptions = {}): ClimateState {
+  return runSteps(climateSteps(terrain, water, seed, params, progress, options), options, progress)
+}
+
+export function* climateSteps(terrain: TerrainState, water: Uint8Array, seed: number, params: WorldMapParams, progress?: GeneratorProgress, options: BandOptions = {}): BandSteps<ClimateState> {
   const { width, height, elevation } = terrain
   const cells = width * height
   const n = climateNoise(seed)
@@ -173,13 +211,14 @@ export function buildClimate(terrain: TerrainState, water: Uint8Array, seed: num
   const distanceToOcean = chamferDistance(width, height, ocean)
 
   progress?.('纬度温度梯度', 0.61)
-  const temperature = temperatures(elevation, width, height, n, params, progress)
+  const temperature = int16Grid(cells, options)
+  yield { job: bandJob('temperature', seed, params, { elevation, temperature }, ['temperature']), run: temperatureBand, report: { stage: '纬度温度梯度', start: 0.61, span: 0.04 } }
 
   progress?.('盛行风与雨影', 0.66)
   const raw = rawPrecipitation(terrain, water, temperature, distanceToWater, n, params, progress)
 
   progress?.('平滑降水场', 0.75)
-  const precipitation = smoothPrecipitation(raw, ocean, width, height)
+  const precipitation = yield* smoothSteps(raw, ocean, params, options)
 
   const moisture = new Uint8Array(cells)
   let temperatureSum = 0

@@ -5,6 +5,7 @@ import { MAPWRIGHT_FAILED, buildMapwrightWorld, type MapwrightData } from './map
 import { MAP_ALGORITHM_VERSION, type WorldMapParams } from './params'
 import { contourStep, renderView } from './render'
 import { buildMapVectors, vectorTransfers, type PackedMapVectors } from './vectors'
+import type { GeneratorProgress } from './bands'
 import { generateWorld, type GeneratedWorld, type MapStats, type MapState, type RenderContext } from './world'
 
 export type WorkerRequest =
@@ -56,14 +57,18 @@ const DEFAULT_CONTOUR_INTERVAL = 100
 export interface MapWorkerDeps {
   post: (message: WorkerResponse, transfer: Transferable[]) => void
   now?: () => number
-  generate?: typeof generateWorld
+  /** Makes the world; one that answers later (its steps run on other workers) holds later messages back. */
+  generate?: (seed: unknown, input: unknown, progress?: GeneratorProgress) => GeneratedWorld | Promise<GeneratedWorld>
   importMapwright?: typeof buildMapwrightWorld
   render?: typeof renderView
 }
 
 export interface MapWorkerCore {
-  /** Handles one message to the end; anything that is not a known request is ignored. */
-  handle(message: unknown): void
+  /**
+   * Handles one message to the end; anything that is not a known request is ignored. A generation
+   * whose world comes later returns a promise, and the next message is to wait for it.
+   */
+  handle(message: unknown): void | Promise<void>
 }
 
 /** The interval a render uses: a missing (or non-numeric) one counts as 100. */
@@ -115,15 +120,28 @@ export function createMapWorker(deps: MapWorkerDeps): MapWorkerCore {
     post(reply, [reply.height, reply.biome, reply.water, reply.temperature, reply.moisture, reply.initialImage, ...vectorTransfers(vectors)])
   }
 
-  function onGenerate(requestId: number, seed: number, params: unknown): void {
+  function onGenerate(requestId: number, seed: number, params: unknown): void | Promise<void> {
     cache = new Map()
-    try {
-      const made = generate(seed, params, (stage, value) => post({ type: 'progress', requestId, stage, value }, []))
-      deliver(requestId, seed, made, PREPARING_LAYERS)
-    } catch (error) {
+    const fail = (error: unknown) => {
       cache = new Map()
       post({ type: 'error', requestId, message: messageOf(error, GENERATION_FAILED) }, [])
     }
+    const finish = (made: GeneratedWorld) => {
+      try {
+        deliver(requestId, seed, made, PREPARING_LAYERS)
+      } catch (error) {
+        fail(error)
+      }
+    }
+    let made: GeneratedWorld | Promise<GeneratedWorld>
+    try {
+      made = generate(seed, params, (stage, value) => post({ type: 'progress', requestId, stage, value }, []))
+    } catch (error) {
+      fail(error)
+      return
+    }
+    if (made instanceof Promise) return made.then(finish, fail)
+    finish(made)
   }
 
   function onMapwright(requestId: number, data: MapwrightData, params: unknown): void {
@@ -166,8 +184,7 @@ export function createMapWorker(deps: MapWorkerDeps): MapWorkerCore {
       const requestId = request.requestId as number
       switch (request.type) {
         case 'generate':
-          onGenerate(requestId, request.seed as number, request.params)
-          break
+          return onGenerate(requestId, request.seed as number, request.params)
         case 'mapwright':
           onMapwright(requestId, request.data as MapwrightData, request.params)
           break

@@ -1,6 +1,6 @@
 // Tectonic plates: a handful of moving centres whose borders raise mountains where they meet and
 // open rifts where they part.
-import { float32Grid, reportRow, reportRows, splitRows, uint8Grid, type BandOptions, type GeneratorProgress } from './bands'
+import { bandJob, float32Grid, gridOf, runSteps, uint8Grid, type BandJob, type BandOptions, type BandResult, type BandSteps, type GeneratorProgress } from './bands'
 import { fbm, SimplexNoise2D, TWO_PI } from './noise'
 import type { WorldMapParams } from './params'
 import { clamp, mulberry32, smoothstep } from './random'
@@ -65,8 +65,8 @@ export function emptyPlateField(width: number, height: number, plates: Plate[], 
   }
 }
 
-/** Fills rows r0..r1 of the field; `onRow` runs after each row. */
-export function platesBand(field: PlateField, warp: SimplexNoise2D, r0: number, r1: number, onRow?: (row: number) => void): void {
+/** Fills rows r0..r1 of the field, whose grids start at row `origin`; `onRow` runs after each row. */
+function platesBand(field: PlateField, warp: SimplexNoise2D, r0: number, r1: number, origin: number, onRow?: (row: number) => void): void {
   const { width, height, plates, boundary, convergence, plateBase, oceanic } = field
   const aspect = width / height
   const count = plates.length
@@ -89,7 +89,7 @@ export function platesBand(field: PlateField, warp: SimplexNoise2D, r0: number, 
     const v = (r + 0.5) / height
     const ay = WARP_SCALE * v - 1.7
     const by = WARP_SCALE * v + 3.8
-    const row = r * width
+    const row = (r - origin) * width
     for (let c = 0; c < width; c++) {
       const i = row + c
       const px = us[c]! + WARP_AMOUNT * fbm(warp, ax[c]!, ay, 3)
@@ -133,21 +133,33 @@ export function platesBand(field: PlateField, warp: SimplexNoise2D, r0: number, 
   }
 }
 
-export function buildPlates(seed: number, params: WorldMapParams, progress?: GeneratorProgress, options: BandOptions = {}): PlateField {
-  const { width, height } = params
-  const field = emptyPlateField(width, height, drawPlates(seed), options)
-  const bands = splitRows(height, options.bands)
-  if (options.runner) {
-    const { boundary, convergence, plateBase, oceanic } = field
-    options.runner.run({ stage: 'plates', seed, params, grids: { boundary, convergence, plateBase, oceanic }, numbers: {} }, bands)
-    reportRows(progress, bands, PLATES_STAGE, height, 0.04, 0.08)
-    return field
+const PLATE_GRIDS = ['boundary', 'convergence', 'plateBase', 'oceanic'] as const
+
+/** One band of the plates step, from its job alone. */
+export function platesJobBand(job: BandJob, r0: number, r1: number, onRow?: (row: number) => void): BandResult {
+  const { width, height } = job.params
+  const field: PlateField = {
+    width,
+    height,
+    plates: drawPlates(job.seed),
+    boundary: gridOf(job, 'boundary'),
+    convergence: gridOf(job, 'convergence'),
+    plateBase: gridOf(job, 'plateBase'),
+    oceanic: gridOf(job, 'oceanic'),
   }
-  const warp = plateWarp(seed)
-  for (const band of bands) {
-    platesBand(field, warp, band.r0, band.r1, (row) => reportRow(progress, PLATES_STAGE, row, height, 0.04, 0.08))
-  }
+  platesBand(field, plateWarp(job.seed), r0, r1, job.origin ?? 0, onRow)
+  return null
+}
+
+export function* plateSteps(seed: number, params: WorldMapParams, options: BandOptions = {}): BandSteps<PlateField> {
+  const field = emptyPlateField(params.width, params.height, drawPlates(seed), options)
+  const { boundary, convergence, plateBase, oceanic } = field
+  yield { job: bandJob('plates', seed, params, { boundary, convergence, plateBase, oceanic }, PLATE_GRIDS), run: platesJobBand, report: { stage: PLATES_STAGE, start: 0.04, span: 0.08 } }
   return field
+}
+
+export function buildPlates(seed: number, params: WorldMapParams, progress?: GeneratorProgress, options: BandOptions = {}): PlateField {
+  return runSteps(plateSteps(seed, params, options), options, progress)
 }
 
 const PLATES_STAGE = '计算板块边界'

@@ -1,10 +1,10 @@
 // Terrain: plates, noise and the preset's continent mask give a raw field; a cut at the wanted land
 // share turns it into metres, and coast, slope and highland passes shape the result. The per-cell
 // stages run in row bands (see bands.ts); the flood fills and the smoothing passes run whole.
-import { float32Grid, int16Grid, reportRow, reportRows, splitRows, type BandJob, type BandOptions, type BandResult, type GeneratorProgress } from './bands'
+import { bandJob, float32Grid, gridOf, int16Grid, runSteps, type BandJob, type BandOptions, type BandResult, type BandSteps, type GeneratorProgress } from './bands'
 import { CylindricalTerm, fbm, ridgedFbm, SimplexNoise2D, SimplexNoise3D } from './noise'
 import type { TerrainPreset, WorldMapParams } from './params'
-import { buildPlates, drawPlates, platesBand, plateWarp, type PlateField } from './plates'
+import { plateSteps } from './plates'
 import { clamp, smoothstep } from './random'
 
 export interface TerrainState {
@@ -76,10 +76,14 @@ function maskOf(preset: TerrainPreset, mx: number, my: number, D: number, v1: nu
 
 interface RawContext {
   params: WorldMapParams
-  plates: PlateField
+  plateBase: Float32Array
+  convergence: Float32Array
+  boundary: Float32Array
   n2: SimplexNoise2D
   n3: SimplexNoise3D
   raw: Float32Array
+  /** The first row the grids hold. */
+  origin: number
 }
 
 interface Extremes {
@@ -123,7 +127,7 @@ class EarthTerms {
 
 /** Fills rows r0..r1 of the raw field and returns the extremes of the values before their store. */
 function rawBand(ctx: RawContext, r0: number, r1: number, onRow?: (row: number) => void): Extremes {
-  const { params, plates, n2, n3, raw } = ctx
+  const { params, plateBase, convergence, boundary, n2, n3, raw, origin } = ctx
   const { width, height, terrainPreset: preset } = params
   const earth = preset === 'earth'
   const custom = preset === 'custom'
@@ -148,7 +152,7 @@ function rawBand(ctx: RawContext, r0: number, r1: number, onRow?: (row: number) 
       fall[c] = 1 - 0.55 * smoothstep(0.72, 1.04, anx > any ? anx : any)
     }
     terms?.setRow(r)
-    const row = r * width
+    const row = (r - origin) * width
     for (let c = 0; c < width; c++) {
       const i = row + c
       const nx = nxs[c]!
@@ -167,9 +171,9 @@ function rawBand(ctx: RawContext, r0: number, r1: number, onRow?: (row: number) 
         v2 = fbm(n2, 0.0046 * wc + 9.2, 0.0046 * wr - 4.7, 4)
         v3 = fbm(n2, 0.0135 * wc - 8.8, 0.0135 * wr + 6.1, 3)
       }
-      let E = 0.18 * plates.plateBase[i]! + v1 * k1 + v2 * k2 + v3 * k3
-      const conv = plates.convergence[i]!
-      E -= plates.boundary[i]! * (conv < 0 ? -conv : 0) * riftDepth
+      let E = 0.18 * plateBase[i]! + v1 * k1 + v2 * k2 + v3 * k3
+      const conv = convergence[i]!
+      E -= boundary[i]! * (conv < 0 ? -conv : 0) * riftDepth
       if (!custom) {
         if (terms) {
           w1 = terms.w1.atColumn(c)
@@ -218,7 +222,10 @@ function seaThresholdOf(raw: Float32Array, minBase: number, maxBase: number, pre
 
 interface HeightContext {
   params: WorldMapParams
-  plates: PlateField
+  boundary: Float32Array
+  convergence: Float32Array
+  oceanic: Uint8Array
+  origin: number
   n2: SimplexNoise2D
   raw: Float32Array
   minBase: number
@@ -229,7 +236,7 @@ interface HeightContext {
 }
 
 function heightsBand(ctx: HeightContext, r0: number, r1: number, onRow?: (row: number) => void): void {
-  const { params, plates, n2, raw, minBase, maxBase, seaThreshold: st, elevation, mountainField } = ctx
+  const { params, boundary, convergence, oceanic, origin, n2, raw, minBase, maxBase, seaThreshold: st, elevation, mountainField } = ctx
   const { width } = params
   const plainBias = clamp(params.plainBias, -1, 1)
   const lowlandBias = clamp(plainBias, 0, 1)
@@ -242,12 +249,12 @@ function heightsBand(ctx: HeightContext, r0: number, r1: number, onRow?: (row: n
   const rift = 60 + 110 * (1 - plainBias)
   const roughness = 44 - 18 * lowlandBias
   for (let r = r0; r < r1; r++) {
-    const row = r * width
+    const row = (r - origin) * width
     for (let c = 0; c < width; c++) {
       const i = row + c
       const o = raw[i]!
-      const b = plates.boundary[i]!
-      const conv = plates.convergence[i]!
+      const b = boundary[i]!
+      const conv = convergence[i]!
       const cp = conv > 0 ? conv : 0
       if (o > st) {
         const cn = conv < 0 ? -conv : 0
@@ -266,7 +273,7 @@ function heightsBand(ctx: HeightContext, r0: number, r1: number, onRow?: (row: n
       } else {
         let e = 180 + 5450 * Math.pow(clamp((st - o) / seaDen, 0, 1), 0.72)
         e += 260 * fbm(n2, 0.0052 * c + 8.1, 0.0052 * r - 2.6, 4) + 70 * fbm(n2, 0.013 * c - 5.3, 0.013 * r + 4.9, 2)
-        if (plates.oceanic[i] === 1) e += b * cp * 420
+        if (oceanic[i] === 1) e += b * cp * 420
         elevation[i] = -Math.round(clamp(e, 80, 9800))
         mountainField[i] = 0
       }
@@ -340,6 +347,7 @@ export function labelLandmasses(elevation: Int16Array, width: number, height: nu
 
 interface CoastContext {
   width: number
+  origin: number
   n2: SimplexNoise2D
   elevation: Int16Array
   mountainField: Float32Array
@@ -350,9 +358,9 @@ interface CoastContext {
 }
 
 function coastBand(ctx: CoastContext, r0: number, r1: number): void {
-  const { width, n2, elevation, mountainField, dist, label, ramp } = ctx
+  const { width, origin, n2, elevation, mountainField, dist, label, ramp } = ctx
   for (let r = r0; r < r1; r++) {
-    const row = r * width
+    const row = (r - origin) * width
     for (let c = 0; c < width; c++) {
       const i = row + c
       const e = elevation[i]!
@@ -524,29 +532,24 @@ export function highlandRadius(width: number, height: number): number {
 
 /** Seed already reduced to 32 bits; params normalised. */
 export function buildTerrain(seed: number, params: WorldMapParams, progress?: GeneratorProgress, options: BandOptions = {}): TerrainState {
-  const plates = buildPlates(seed, params, progress, options)
+  return runSteps(terrainSteps(seed, params, progress, options), options, progress)
+}
+
+/** The terrain stage as steps: the per-cell ones are yielded as band jobs (see bands.ts). */
+export function* terrainSteps(seed: number, params: WorldMapParams, progress?: GeneratorProgress, options: BandOptions = {}): BandSteps<TerrainState> {
+  const plates = yield* plateSteps(seed, params, options)
   const { width, height } = params
   const cells = width * height
-  const bands = splitRows(height, options.bands)
-  const n2 = new SimplexNoise2D(seed)
-  const n3 = new SimplexNoise3D(seed)
+  const { plateBase, convergence, boundary, oceanic } = plates
 
-  const { runner } = options
   progress?.(STAGE, 0.13)
   const raw = float32Grid(cells, options)
   let minBase = Infinity
   let maxBase = -Infinity
-  const extremes: Extremes[] = []
-  if (runner) {
-    const { plateBase, convergence, boundary } = plates
-    for (const ext of runner.run({ stage: 'raw', seed, params, grids: { plateBase, convergence, boundary, raw }, numbers: {} }, bands)) extremes.push(ext!)
-    reportRows(progress, bands, STAGE, height, 0.13, 0.05)
-  } else {
-    for (const band of bands) extremes.push(rawBand({ params, plates, n2, n3, raw }, band.r0, band.r1, (row) => reportRow(progress, STAGE, row, height, 0.13, 0.05)))
-  }
+  const extremes = yield { job: bandJob('raw', seed, params, { plateBase, convergence, boundary, raw }, ['raw'], { resultSize: 2 }), run: rawJobBand, report: { stage: STAGE, start: 0.13, span: 0.05 } }
   for (const ext of extremes) {
-    if (ext.min < minBase) minBase = ext.min
-    if (ext.max > maxBase) maxBase = ext.max
+    if (ext![0]! < minBase) minBase = ext![0]!
+    if (ext![1]! > maxBase) maxBase = ext![1]!
   }
   progress?.(STAGE, 0.19)
 
@@ -555,13 +558,10 @@ export function buildTerrain(seed: number, params: WorldMapParams, progress?: Ge
 
   const elevation = int16Grid(cells, options)
   const mountainField = float32Grid(cells, options)
-  if (runner) {
-    const { boundary, convergence, oceanic } = plates
-    runner.run({ stage: 'heights', seed, params, grids: { raw, boundary, convergence, oceanic, elevation, mountainField }, numbers: { minBase, maxBase, seaThreshold } }, bands)
-    reportRows(progress, bands, STAGE, height, 0.22, 0.1)
-  } else {
-    const heights: HeightContext = { params, plates, n2, raw, minBase, maxBase, seaThreshold, elevation, mountainField }
-    for (const band of bands) heightsBand(heights, band.r0, band.r1, (row) => reportRow(progress, STAGE, row, height, 0.22, 0.1))
+  yield {
+    job: bandJob('heights', seed, params, { raw, boundary, convergence, oceanic, elevation, mountainField }, ['elevation', 'mountainField'], { numbers: { minBase, maxBase, seaThreshold } }),
+    run: heightsJobBand,
+    report: { stage: STAGE, start: 0.22, span: 0.1 },
   }
   progress?.(STAGE, 0.31)
 
@@ -577,8 +577,7 @@ export function buildTerrain(seed: number, params: WorldMapParams, progress?: Ge
     }
     ramp[k] = Math.min(cap, Math.max(9, Math.round(0.8 * largest)))
   }
-  const coast: CoastContext = { width, n2, elevation, mountainField, dist, label: masses.label, ramp }
-  for (const band of bands) coastBand(coast, band.r0, band.r1)
+  yield { job: bandJob('coasts', seed, params, { elevation, mountainField, dist, label: masses.label }, ['elevation', 'mountainField'], { tables: { ramp } }), run: coastJobBand }
   progress?.(STAGE, 0.32)
 
   limitSlopes(elevation, width, height)
@@ -591,44 +590,65 @@ export function buildTerrain(seed: number, params: WorldMapParams, progress?: Ge
   return { width, height, elevation, mountainField }
 }
 
-/**
- * Runs rows r0..r1 of one per-cell stage from its job alone, as a band thread does: the noises come
- * from the seed, the grids are the job's (shared with the thread that made it).
- */
-export function runBand(job: BandJob, r0: number, r1: number): BandResult | null {
-  const { seed, params, grids, numbers } = job
-  const { width, height } = params
-  const field = (name: string) => {
-    const grid = grids[name]
-    if (!grid) throw new Error(`band job without its grid ${name}`)
-    return grid
-  }
-  const plates: PlateField = {
-    width,
-    height,
-    plates: job.stage === 'plates' ? drawPlates(seed) : [],
-    boundary: field('boundary') as Float32Array,
-    convergence: field('convergence') as Float32Array,
-    plateBase: (grids.plateBase ?? new Float32Array(0)) as Float32Array,
-    oceanic: (grids.oceanic ?? new Uint8Array(0)) as Uint8Array,
-  }
-  if (job.stage === 'plates') {
-    platesBand(plates, plateWarp(seed), r0, r1)
-    return null
-  }
-  const n2 = new SimplexNoise2D(seed)
-  if (job.stage === 'raw') return rawBand({ params, plates, n2, n3: new SimplexNoise3D(seed), raw: field('raw') as Float32Array }, r0, r1)
-  heightsBand(
+// ---- the band steps, each from its job alone (a band thread holds only the job) -------------------------
+
+export function rawJobBand(job: BandJob, r0: number, r1: number, onRow?: (row: number) => void): BandResult {
+  const { seed, params } = job
+  const ext = rawBand(
     {
       params,
-      plates,
-      n2,
-      raw: field('raw') as Float32Array,
+      plateBase: gridOf(job, 'plateBase'),
+      convergence: gridOf(job, 'convergence'),
+      boundary: gridOf(job, 'boundary'),
+      n2: new SimplexNoise2D(seed),
+      n3: new SimplexNoise3D(seed),
+      raw: gridOf(job, 'raw'),
+      origin: job.origin ?? 0,
+    },
+    r0,
+    r1,
+    onRow,
+  )
+  return [ext.min, ext.max]
+}
+
+export function heightsJobBand(job: BandJob, r0: number, r1: number, onRow?: (row: number) => void): BandResult {
+  const { numbers } = job
+  heightsBand(
+    {
+      params: job.params,
+      boundary: gridOf(job, 'boundary'),
+      convergence: gridOf(job, 'convergence'),
+      oceanic: gridOf(job, 'oceanic'),
+      origin: job.origin ?? 0,
+      n2: new SimplexNoise2D(job.seed),
+      raw: gridOf(job, 'raw'),
       minBase: numbers.minBase!,
       maxBase: numbers.maxBase!,
       seaThreshold: numbers.seaThreshold!,
-      elevation: field('elevation') as Int16Array,
-      mountainField: field('mountainField') as Float32Array,
+      elevation: gridOf(job, 'elevation'),
+      mountainField: gridOf(job, 'mountainField'),
+    },
+    r0,
+    r1,
+    onRow,
+  )
+  return null
+}
+
+export function coastJobBand(job: BandJob, r0: number, r1: number): BandResult {
+  const ramp = job.tables.ramp
+  if (!ramp) throw new Error('band job without its table ramp')
+  coastBand(
+    {
+      width: job.params.width,
+      origin: job.origin ?? 0,
+      n2: new SimplexNoise2D(job.seed),
+      elevation: gridOf(job, 'elevation'),
+      mountainField: gridOf(job, 'mountainField'),
+      dist: gridOf(job, 'dist'),
+      label: gridOf(job, 'label'),
+      ramp,
     },
     r0,
     r1,

@@ -1,12 +1,12 @@
 // The generator's entry point: the stages in their fixed order, the hill shading every view uses and
 // the statistics the generator panel shows.
-import type { BandOptions, GeneratorProgress } from './bands'
-import { BIOME_COUNT, classifyBiomes, type BiomeState } from './biomes'
-import { buildClimate, type ClimateState } from './climate'
+import { bandJob, float32Grid, gridOf, rowOffset, runSteps, runStepsAsync, type AsyncBandRunner, type BandJob, type BandOptions, type BandResult, type BandSteps, type GeneratorProgress } from './bands'
+import { BIOME_COUNT, biomeSteps, type BiomeState } from './biomes'
+import { climateSteps, type ClimateState } from './climate'
 import { buildHydrology, WATER_LAKE, WATER_RIVER, type HydrologyState } from './hydrology'
 import { normalizeMapParams, type WorldMapParams } from './params'
 import { clamp, reduceSeed } from './random'
-import { buildTerrain, type TerrainState } from './terrain'
+import { terrainSteps, type TerrainState } from './terrain'
 
 export interface MapState {
   terrain: TerrainState
@@ -51,30 +51,51 @@ const LY = -0.64 / LIGHT_NORM
 const LZ = 0.72 / LIGHT_NORM
 const SLOPE_SCALE = 1100
 
-export function buildRenderContext(state: Pick<MapState, 'terrain'>): RenderContext {
-  const { width, height, elevation } = state.terrain
-  const cells = width * height
-  const shade = new Float32Array(cells)
+/** One band of the hill shading; gives back the band's highest elevation (at least 1). */
+export function shadeBand(job: BandJob, r0: number, r1: number): BandResult {
+  const { width, height } = job.params
+  const elevation = gridOf<Int16Array>(job, 'elevation')
+  const shade = gridOf<Float32Array>(job, 'shade')
   let maxElevation = 1
-  for (let i = 0; i < cells; i++) {
-    const e = elevation[i]!
-    if (e > maxElevation) maxElevation = e
-    if (e <= 0) {
-      shade[i] = 1
-      continue
+  for (let r = r0; r < r1; r++) {
+    const row = rowOffset(job, r)
+    const above = r > 0
+    const below = r < height - 1
+    for (let c = 0; c < width; c++) {
+      const i = row + c
+      const e = elevation[i]!
+      if (e > maxElevation) maxElevation = e
+      if (e <= 0) {
+        shade[i] = 1
+        continue
+      }
+      const left = c > 0 ? elevation[i - 1]! : e
+      const right = c < width - 1 ? elevation[i + 1]! : e
+      const up = above ? elevation[i - width]! : e
+      const down = below ? elevation[i + width]! : e
+      const dx = (right - left) / SLOPE_SCALE
+      const dy = (down - up) / SLOPE_SCALE
+      const dot = -dx * LX + -dy * LY + LZ
+      const len = Math.sqrt(dx * dx + dy * dy + 1)
+      shade[i] = clamp(0.72 + (0.42 * dot) / len, 0.55, 1.28)
     }
-    const c = i % width
-    const left = c > 0 ? elevation[i - 1]! : e
-    const right = c < width - 1 ? elevation[i + 1]! : e
-    const up = i >= width ? elevation[i - width]! : e
-    const down = i < cells - width ? elevation[i + width]! : e
-    const dx = (right - left) / SLOPE_SCALE
-    const dy = (down - up) / SLOPE_SCALE
-    const dot = -dx * LX + -dy * LY + LZ
-    const len = Math.sqrt(dx * dx + dy * dy + 1)
-    shade[i] = clamp(0.72 + (0.42 * dot) / len, 0.55, 1.28)
   }
+  return [maxElevation]
+}
+
+export function* renderContextSteps(state: Pick<MapState, 'terrain'>, options: BandOptions = {}): BandSteps<RenderContext> {
+  const { width, height, elevation } = state.terrain
+  const shade = float32Grid(width * height, options)
+  // The shading reads only the grid's size from the parameters.
+  const params = { width, height } as WorldMapParams
+  const results = yield { job: bandJob('shade', 0, params, { elevation, shade }, ['shade'], { halo: 1, resultSize: 1 }), run: shadeBand }
+  let maxElevation = 1
+  for (const band of results) if (band![0]! > maxElevation) maxElevation = band![0]!
   return { shade, maxElevation }
+}
+
+export function buildRenderContext(state: Pick<MapState, 'terrain'>, options: BandOptions = {}): RenderContext {
+  return runSteps(renderContextSteps(state, options), options)
 }
 
 /** One pass over the cells; the extremes start at 0. */
@@ -114,19 +135,31 @@ export function worldStats(state: MapState): MapStats {
   }
 }
 
-/** Seed: any number; params: any value (normalised here). Runs synchronously to the end. */
-export function generateWorld(seed: unknown, input: unknown, progress?: GeneratorProgress, options: BandOptions = {}): GeneratedWorld {
+function* worldSteps(seed: unknown, input: unknown, progress: GeneratorProgress | undefined, options: BandOptions): BandSteps<GeneratedWorld> {
   const params = normalizeMapParams(input)
   progress?.('初始化种子', 0.01)
   const s = reduceSeed(seed)
-  const terrain = buildTerrain(s, params, progress, options)
+  const terrain = yield* terrainSteps(s, params, progress, options)
   const hydrology = buildHydrology(terrain, params, progress)
-  const climate = buildClimate(terrain, hydrology.water, s, params, progress)
-  const biomes = classifyBiomes(terrain, hydrology, climate, progress)
+  const climate = yield* climateSteps(terrain, hydrology.water, s, params, progress, options)
+  const biomes = yield* biomeSteps(terrain, hydrology, climate, progress, options)
   progress?.('建立着色缓存', 0.9)
   const state: MapState = { terrain, hydrology, climate, biomes, params }
-  const context = buildRenderContext(state)
+  const context = yield* renderContextSteps(state, options)
   const stats = worldStats(state)
   progress?.('生成地图', 0.96)
   return { state, context, stats }
+}
+
+/** Seed: any number; params: any value (normalised here). Runs synchronously to the end. */
+export function generateWorld(seed: unknown, input: unknown, progress?: GeneratorProgress, options: BandOptions = {}): GeneratedWorld {
+  return runSteps(worldSteps(seed, input, progress, options), options, progress)
+}
+
+/**
+ * The same world, its per-cell steps run by a runner that answers later (a pool of workers that share
+ * no memory with this one), in `bands` row bands; the rest runs here between them.
+ */
+export function generateWorldAsync(seed: unknown, input: unknown, progress: GeneratorProgress | undefined, runner: AsyncBandRunner, bands: number): Promise<GeneratedWorld> {
+  return runStepsAsync(worldSteps(seed, input, progress, { bands }), runner, bands, progress)
 }

@@ -2,7 +2,7 @@
 // each on the shared counter the waiting thread blocks on.
 import { parentPort } from 'node:worker_threads'
 import type { BandJob } from '../kernel/bands'
-import { runBand } from '../kernel/terrain'
+import { runBand } from '../kernel/bandJobs'
 
 interface BandMessage {
   job: BandJob
@@ -18,8 +18,7 @@ parentPort!.on('message', ({ job, r0, r1, slot, signal, results }: BandMessage) 
   try {
     const result = runBand(job, r0, r1)
     if (result) {
-      results[slot * 2] = result.min
-      results[slot * 2 + 1] = result.max
+      results.set(result, slot * Math.max(1, job.resultSize))
       state = 1
     }
   } catch (error) {

@@ -3,6 +3,7 @@
 // all delivery, and a failure escaping the core is raised as an "error" event. Tests use it to drive
 // the protocol as a client sees it; a page without module workers could run the generator this way.
 import { createMapWorker, type MapWorkerDeps } from '../kernel'
+import { inOrder } from './inOrder'
 
 export interface MapWorkerLike {
   postMessage(message: unknown, transfer?: Transferable[]): void
@@ -22,19 +23,17 @@ export function createInProcessMapWorker(deps: Omit<MapWorkerDeps, 'post'> = {})
       later(() => events.dispatchEvent(new MessageEvent('message', { data: copy })))
     },
   })
+  const raise = (error: unknown) => {
+    const event = new Event('error') as Event & { message?: string; error?: unknown }
+    event.message = error instanceof Error ? error.message : String(error)
+    event.error = error
+    events.dispatchEvent(event)
+  }
+  const deliver = inOrder((message) => core.handle(message), (error) => alive && raise(error))
   return {
     postMessage(message, transfer = []) {
       const copy = structuredClone(message, { transfer })
-      later(() => {
-        try {
-          core.handle(copy)
-        } catch (error) {
-          const event = new Event('error') as Event & { message?: string; error?: unknown }
-          event.message = error instanceof Error ? error.message : String(error)
-          event.error = error
-          events.dispatchEvent(event)
-        }
-      })
+      later(() => deliver(copy))
     },
     terminate() {
       alive = false

@@ -121,6 +121,26 @@ describe('map worker protocol', () => {
     expect(render).toHaveBeenCalledTimes(2)
   })
 
+  it('holds messages back while a generation that answers later runs, and reports its failure', async () => {
+    const worlds = fakeGenerate()
+    let fail = false
+    const generate = vi.fn(async (seed: unknown, params: unknown, progress?: (stage: string, value: number) => void) => {
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      if (fail) throw new Error('内存不足')
+      return worlds(seed, params, progress)
+    })
+    const { worker, replies, send } = client({ generate })
+    worker.postMessage({ type: 'generate', requestId: 1, seed: 1, params: {} })
+    // Sent before the world exists: answered from it once it does, not with 地图尚未生成.
+    expect(await send({ type: 'render', requestId: 2, view: 'biome' })).toMatchObject([{ type: 'rendered', requestId: 2, view: 'biome' }])
+    expect(replies.map((r) => [r.requestId, r.type])).toEqual([[1, 'progress'], [1, 'progress'], [1, 'progress'], [1, 'generated'], [2, 'rendered']])
+    fail = true
+    worker.postMessage({ type: 'generate', requestId: 3, seed: 2, params: {} })
+    expect(last(await send({ type: 'render', requestId: 4, view: 'terrain' }))).toMatchObject({ type: 'rendered', requestId: 4 })
+    expect(replies.filter((r) => r.requestId === 3).map((r) => r.type)).toEqual(['error'])
+    expect(replies.find((r) => r.requestId === 3 && r.type === 'error')).toEqual({ type: 'error', requestId: 3, message: '内存不足' })
+  })
+
   it('keeps the earlier world after a failed generation, rendering anew from it', async () => {
     let failing = false
     const render = vi.fn(renderView)

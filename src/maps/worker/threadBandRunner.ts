@@ -1,11 +1,12 @@
-// Node only (tests and the bench): the generator's per-cell stages spread over worker threads. The
+// Node only (tests and the bench): the generator's per-cell steps spread over worker threads. The
 // generator is synchronous, so `run` hands each band to a thread and blocks on a shared counter
-// until every band is done; the grids live in shared memory, so nothing is copied either way.
+// until every band is done; the grids live in shared memory, so nothing is copied either way (a grid
+// a step was given outside shared memory is copied in once, and back if the step writes it).
 import { availableParallelism } from 'node:os'
 import { Worker } from 'node:worker_threads'
-import type { BandJob, BandResult, BandRunner, RowBand } from '../kernel/bands'
+import type { BandGrid, BandJob, BandResult, BandRunner, RowBand } from '../kernel/bands'
 
-/** Longest a stage may take before the run is given up (a thread that died never reports). */
+/** Longest a step may take before the run is given up (a thread that died never reports). */
 const STAGE_TIMEOUT_MS = 15 * 60_000
 
 export interface ThreadBandRunner extends BandRunner {
@@ -20,6 +21,14 @@ export function defaultBandThreads(): number {
   return Math.max(1, Math.min(8, availableParallelism() - 1))
 }
 
+function shared(grid: BandGrid): BandGrid {
+  if (grid.buffer instanceof SharedArrayBuffer) return grid
+  const Kind = grid.constructor as new (buffer: SharedArrayBuffer) => BandGrid
+  const copy = new Kind(new SharedArrayBuffer(grid.byteLength))
+  copy.set(grid as never)
+  return copy
+}
+
 export function createThreadBandRunner(threads = defaultBandThreads()): ThreadBandRunner {
   // The threads load TypeScript through tsx's loader, registered inside each thread before the entry.
   const entry = new URL('./bandThreadEntry.ts', import.meta.url).href
@@ -27,21 +36,26 @@ export function createThreadBandRunner(threads = defaultBandThreads()): ThreadBa
   return {
     threads,
     sharedBuffer: (bytes) => new SharedArrayBuffer(bytes),
-    run(job: BandJob, bands: readonly RowBand[]): (BandResult | null)[] {
+    run(given: BandJob, bands: readonly RowBand[]): BandResult[] {
+      const grids = Object.fromEntries(Object.entries(given.grids).map(([name, grid]) => [name, shared(grid)]))
+      const job = { ...given, grids }
+      const size = Math.max(1, job.resultSize)
       // [0] counts finished bands; then one state per band: 1 done with a result, 2 done, 3 failed.
       const signal = new Int32Array(new SharedArrayBuffer(4 * (bands.length + 1)))
-      const results = new Float64Array(new SharedArrayBuffer(16 * bands.length))
+      const results = new Float64Array(new SharedArrayBuffer(8 * size * bands.length))
       bands.forEach((band, slot) => workers[slot % workers.length]!.postMessage({ job, r0: band.r0, r1: band.r1, slot, signal, results }))
       const deadline = Date.now() + STAGE_TIMEOUT_MS
       for (let done = Atomics.load(signal, 0); done < bands.length; done = Atomics.load(signal, 0)) {
         if (Date.now() > deadline) throw new Error(`地图生成线程没有在时限内完成（${job.stage}）`)
         Atomics.wait(signal, 0, done, 1000)
       }
-      return bands.map((_, slot) => {
+      const out = bands.map((_, slot) => {
         const state = signal[slot + 1]
         if (state === 3) throw new Error(`地图生成线程出错（${job.stage}）`)
-        return state === 1 ? { min: results[slot * 2]!, max: results[slot * 2 + 1]! } : null
+        return state === 1 ? Array.from(results.subarray(slot * size, slot * size + job.resultSize)) : null
       })
+      for (const name of job.outputs) if (grids[name] !== given.grids[name]) given.grids[name]!.set(grids[name] as never)
+      return out
     },
     async close() {
       await Promise.all(workers.map((worker) => worker.terminate()))

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { bandJob } from '../kernel/bands'
 import { normalizeMapParams } from '../kernel/params'
 import { renderView } from '../kernel/render'
 import { generateWorld } from '../kernel/world'
@@ -35,6 +36,6 @@ describe('per-cell stages on threads', () => {
 
   it('fails the run when a band fails, instead of handing on a half-filled grid', () => {
     const params = normalizeMapParams({ kind: 'region', width: 64, height: 64 })
-    expect(() => runner.run({ stage: 'raw', seed: 1, params, grids: {}, numbers: {} }, [{ r0: 0, r1: 32 }, { r0: 32, r1: 64 }])).toThrow('地图生成线程出错（raw）')
+    expect(() => runner.run(bandJob('raw', 1, params, {}, ['raw'], { resultSize: 2 }), [{ r0: 0, r1: 32 }, { r0: 32, r1: 64 }])).toThrow('地图生成线程出错（raw）')
   }, ORACLE_TIMEOUT_MS)
 })

@@ -1,0 +1,53 @@
+// Runs one band of any per-cell step from its job alone: what a band thread or band worker calls.
+import type { BandFunction, BandJob, BandResult, BandStage } from './bands'
+import { biomeBand } from './biomes'
+import { blurBand, temperatureBand } from './climate'
+import { platesJobBand } from './plates'
+import { coastJobBand, heightsJobBand, rawJobBand } from './terrain'
+import { shadeBand } from './world'
+
+const BAND_FUNCTIONS: Record<BandStage, BandFunction> = {
+  plates: platesJobBand,
+  raw: rawJobBand,
+  heights: heightsJobBand,
+  coasts: coastJobBand,
+  temperature: temperatureBand,
+  blur: blurBand,
+  biomes: biomeBand,
+  shade: shadeBand,
+}
+
+export function runBand(job: BandJob, r0: number, r1: number): BandResult {
+  const run = BAND_FUNCTIONS[job.stage]
+  if (!run) throw new Error(`unknown band step ${String(job.stage)}`)
+  return run(job, r0, r1)
+}
+
+/** A band sent to a band worker: the job holds only the band's rows (and its halo), from `origin`. */
+export interface BandMessage {
+  id: number
+  job: BandJob
+  r0: number
+  r1: number
+}
+
+export type BandReply =
+  | { id: number; ok: true; result: BandResult; outputs: Record<string, ArrayBuffer> }
+  | { id: number; ok: false; message: string }
+
+/** What a band worker answers to a band: its result and the grids it wrote, handed back whole. */
+export function answerBand(message: BandMessage): { reply: BandReply; transfer: ArrayBuffer[] } {
+  const { id, job, r0, r1 } = message
+  try {
+    const result = runBand(job, r0, r1)
+    const outputs: Record<string, ArrayBuffer> = {}
+    for (const name of job.outputs) {
+      const grid = job.grids[name]
+      if (!grid) throw new Error(`band job without its grid ${name}`)
+      outputs[name] = grid.buffer as ArrayBuffer
+    }
+    return { reply: { id, ok: true, result, outputs }, transfer: [...new Set(Object.values(outputs))] }
+  } catch (error) {
+    return { reply: { id, ok: false, message: error instanceof Error ? error.message : String(error) }, transfer: [] }
+  }
+}
