@@ -30,6 +30,8 @@ const STAGE_ENDS: [number, string][] = [
 
 interface Run {
   ms: number
+  /** Up to the first report of hydrology: the terrain stage alone. */
+  terrainMs: number
   stages: Record<string, number>
   peakMb: number
 }
@@ -42,6 +44,10 @@ function measure(build: (progress: Progress) => unknown): Run {
   const started = performance.now()
   let last = started
   let current = 'start'
+  let terrainMs = 0
+  // A step run on threads makes its row reports once it is done, the first of them at the fraction
+  // that opened it; an end is therefore taken the first time its fraction is reported.
+  const ended = new Set<number>()
   const close = (name: string) => {
     const now = performance.now()
     stages[name] = (stages[name] ?? 0) + now - last
@@ -50,24 +56,28 @@ function measure(build: (progress: Progress) => unknown): Run {
   const progress: Progress = (stage, fraction) => {
     peak = Math.max(peak, process.memoryUsage().rss)
     // Terrain reports one text for all its steps; its fractions tell the steps apart.
-    const end = stage === 'Generating' ? STAGE_ENDS.find(([f]) => f === fraction) : undefined
+    const end = stage === 'Generating' && !ended.has(fraction) ? STAGE_ENDS.find(([f]) => f === fraction) : undefined
+    if (stage === '填平内陆洼地' && terrainMs === 0) terrainMs = performance.now() - started
+    // The seed report opens the plates, whose row reports come after their step on threads.
+    const name = stage === '初始化种子' || stage === '计算板块边界' ? 'plates' : stage
     if (end) {
+      ended.add(fraction)
       close(end[1])
       current = 'smoothing, islands'
-    } else if (stage !== 'Generating' && stage !== current) {
+    } else if (stage !== 'Generating' && name !== current) {
       close(current)
-      current = stage
+      current = name
     }
   }
   build(progress)
   close(current)
   peak = Math.max(peak, process.memoryUsage().rss)
-  return { ms: performance.now() - started, stages, peakMb: (peak - rssBefore) / (1024 * 1024) }
+  return { ms: performance.now() - started, terrainMs, stages, peakMb: (peak - rssBefore) / (1024 * 1024) }
 }
 
 function line(label: string, run: Run, cells: number): string {
   const stages = Object.entries(run.stages).map(([name, ms]) => `${name} ${ms.toFixed(0)}`).join(', ')
-  return `${label}: ${run.ms.toFixed(0)} ms, ${((run.ms * 1000) / cells).toFixed(2)} µs/cell, peak +${run.peakMb.toFixed(0)} MB  [${stages}]`
+  return `${label}: ${run.ms.toFixed(0)} ms (terrain ${run.terrainMs.toFixed(0)}), ${((run.ms * 1000) / cells).toFixed(2)} µs/cell, peak +${run.peakMb.toFixed(0)} MB  [${stages}]`
 }
 
 const once = { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 }
@@ -103,6 +113,7 @@ for (const side of [1024, 2048]) {
               line('  again  ', after, cells),
               line(`  product, ${runner.threads} threads`, spread, cells),
               `  speed-up ${(oracle.ms / slower.ms).toFixed(1)}× on one thread (the slower product run), ${(oracle.ms / spread.ms).toFixed(1)}× on ${runner.threads} threads (target 10×)`,
+              `  terrain alone ${(oracle.terrainMs / slower.terrainMs).toFixed(1)}× on one thread, ${(oracle.terrainMs / spread.terrainMs).toFixed(1)}× on ${runner.threads} threads (target 10×)`,
             ].join('\n'),
           )
         }, once)

@@ -2,6 +2,7 @@
 import type { BandFunction, BandJob, BandResult, BandStage } from './bands'
 import { biomeBand } from './biomes'
 import { blurBand, temperatureBand } from './climate'
+import { receiverBand } from './hydrology'
 import { platesJobBand } from './plates'
 import { coastJobBand, heightsJobBand, rawJobBand } from './terrain'
 import { shadeBand } from './world'
@@ -11,6 +12,7 @@ const BAND_FUNCTIONS: Record<BandStage, BandFunction> = {
   raw: rawJobBand,
   heights: heightsJobBand,
   coasts: coastJobBand,
+  receivers: receiverBand,
   temperature: temperatureBand,
   blur: blurBand,
   biomes: biomeBand,

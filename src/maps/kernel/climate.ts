@@ -97,12 +97,13 @@ export function rawPrecipitation(
       const i = row + c
       let tf = clamp((temperature[i]! + 12) / 42, 0.1, 1)
       if (earth) tf *= 0.45 + 0.55 * k
-      const wf = Math.exp(-distanceToWater[i]! / 85)
       if (water[i] !== 0) {
         a = Math.max(0.995 * a, 0.55 + 0.45 * tf)
         air[i] = a
         continue
       }
+      // Only land reads the closeness to water, so water cells skip its exponential.
+      const wf = Math.exp(-distanceToWater[i]! / 85)
       const e = elevation[i]!
       const c2 = c - 2 * step
       const c1 = c - step

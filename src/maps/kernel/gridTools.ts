@@ -57,20 +57,24 @@ export class MinHeap {
     this.keys = new Float32Array(this.capacity)
   }
 
+  // The sifts move a hole instead of swapping: they compare the same keys in the same order as
+  // swapping would, so every element ends where a swapping heap puts it.
   push(index: number, key: number): void {
     if (this.size === this.capacity) this.grow()
     const keys = this.keys
     const indices = this.indices
+    const k = Math.fround(key)
     let i = this.size++
-    indices[i] = index
-    keys[i] = key
-    const k = keys[i]!
     while (i > 0) {
       const parent = (i - 1) >> 1
-      if (keys[parent]! <= k) break
-      this.swap(i, parent)
+      const pk = keys[parent]!
+      if (pk <= k) break
+      keys[i] = pk
+      indices[i] = indices[parent]!
       i = parent
     }
+    keys[i] = k
+    indices[i] = index
   }
 
   pop(): number {
@@ -80,19 +84,28 @@ export class MinHeap {
     const top = indices[0]!
     const size = --this.size
     if (size > 0) {
-      indices[0] = indices[size]!
-      keys[0] = keys[size]!
+      const index = indices[size]!
+      const k = keys[size]!
       let i = 0
       for (;;) {
         const left = 2 * i + 1
+        if (left >= size) break
         const right = left + 1
         let best = i
-        if (left < size && keys[left]! < keys[best]!) best = left
-        if (right < size && keys[right]! < keys[best]!) best = right
+        let bk = k
+        const lk = keys[left]!
+        if (lk < bk) {
+          best = left
+          bk = lk
+        }
+        if (right < size && keys[right]! < bk) best = right
         if (best === i) break
-        this.swap(i, best)
+        keys[i] = keys[best]!
+        indices[i] = indices[best]!
         i = best
       }
+      keys[i] = k
+      indices[i] = index
     }
     return top
   }
@@ -105,16 +118,5 @@ export class MinHeap {
     keys.set(this.keys)
     this.indices = indices
     this.keys = keys
-  }
-
-  private swap(a: number, b: number): void {
-    const indices = this.indices
-    const keys = this.keys
-    const ti = indices[a]!
-    indices[a] = indices[b]!
-    indices[b] = ti
-    const tk = keys[a]!
-    keys[a] = keys[b]!
-    keys[b] = tk
   }
 }

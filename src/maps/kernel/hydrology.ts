@@ -1,11 +1,11 @@
 // Hydrology: a priority flood fills inland depressions, every land cell drains to one receiver, flow
 // accumulates down the flood order, suitable depressions stay as lakes and rivers mark where enough
 // water gathers. The earth preset holds lakes and rivers to per-landmass budgets.
-import type { GeneratorProgress } from './bands'
+import { bandJob, gridOf, runSteps, type BandJob, type BandOptions, type BandResult, type BandSteps, type GeneratorProgress } from './bands'
 import { MinHeap } from './gridTools'
 import type { WorldMapParams } from './params'
 import { clamp } from './random'
-import { labelLandmasses, type TerrainState } from './terrain'
+import { labelLandmasses, type Continents, type TerrainState } from './terrain'
 
 export const WATER_LAND = 0
 export const WATER_SEA = 1
@@ -91,10 +91,11 @@ export function fillDepressions(elevation: Int16Array, width: number, height: nu
     }
   }
   let processed = 0
-  const visit = (cell: number, nb: number) => {
-    if (elevation[nb]! <= 0 || done[nb]) return
-    const raised = surface[cell]! + FILL_STEP
+  // `raised` is the popped cell's surface plus the step: the cell's own surface stays as it is while
+  // its neighbours are visited, so it is reckoned once per cell.
+  const visit = (cell: number, raised: number, nb: number) => {
     const e = elevation[nb]!
+    if (e <= 0 || done[nb]) return
     const candidate = e > raised ? e : raised
     if (candidate < surface[nb]! - 0.001 || parent[nb] === -1) {
       surface[nb] = candidate
@@ -109,10 +110,11 @@ export function fillDepressions(elevation: Int16Array, width: number, height: nu
     order[processed++] = cell
     if (processed % FILL_REPORT_EVERY === 0) progress?.(FILL_STAGE, 0.32 + (processed / cells) * 0.09)
     const c = cell % width
-    if (c < width - 1) visit(cell, cell + 1)
-    if (c > 0) visit(cell, cell - 1)
-    if (cell < cells - width) visit(cell, cell + width)
-    if (cell >= width) visit(cell, cell - width)
+    const raised = surface[cell]! + FILL_STEP
+    if (c < width - 1) visit(cell, raised, cell + 1)
+    if (c > 0) visit(cell, raised, cell - 1)
+    if (cell < cells - width) visit(cell, raised, cell + width)
+    if (cell >= width) visit(cell, raised, cell - width)
   }
   return { surface, parent, order: order.subarray(0, processed), rank }
 }
@@ -121,47 +123,60 @@ export function fillDepressions(elevation: Int16Array, width: number, height: nu
 const DX8 = [1, -1, 0, 0, 1, 1, -1, -1]
 const DY8 = [0, 0, 1, -1, 1, -1, 1, -1]
 
-function findReceivers(elevation: Int16Array, width: number, height: number, flood: Flood): Int32Array {
-  const { surface, parent, rank } = flood
-  const cells = width * height
-  const receiver = new Int32Array(cells).fill(-1)
-  for (let i = 0; i < cells; i++) {
-    const e = elevation[i]!
-    if (e <= 0) continue
-    const c = i % width
-    const r = (i - c) / width
-    const deep = surface[i]! - e > 0.2
-    let level = (deep ? surface[i]! : e) - 0.02
-    let best = -1
-    let bestSea = false
-    let bestRank = 1e9
-    for (let k = 0; k < 8; k++) {
-      const nc = c + DX8[k]!
-      const nr = r + DY8[k]!
-      if (nc < 0 || nc >= width || nr < 0 || nr >= height) continue
-      const nb = nr * width + nc
-      const ne = elevation[nb]!
-      if (ne <= 0) {
-        if (best === -1 || !bestSea || ne < elevation[best]!) {
-          best = nb
-          bestSea = true
-          bestRank = -1
-        }
-      } else {
-        const v = deep ? surface[nb]! : ne
-        const nbRank = rank[nb]!
-        if (v < level || (Math.abs(v - level) <= 0.02 && nbRank >= 0 && nbRank < bestRank)) {
-          best = nb
-          bestSea = false
-          level = v
-          bestRank = nbRank
+/** One band of the receivers: each land cell's lowest neighbour (eight-way), else its flood parent. */
+export function receiverBand(job: BandJob, r0: number, r1: number): BandResult {
+  const { width, height } = job.params
+  const elevation = gridOf<Int16Array>(job, 'elevation')
+  const surface = gridOf<Float32Array>(job, 'surface')
+  const parent = gridOf<Int32Array>(job, 'parent')
+  const rank = gridOf<Int32Array>(job, 'rank')
+  const receiver = gridOf<Int32Array>(job, 'receiver')
+  // Neighbour indices are global cell numbers, as the flood's parents are; the grids may hold only
+  // some rows, from `base`.
+  const base = (job.origin ?? 0) * width
+  for (let r = r0; r < r1; r++) {
+    const row = r * width
+    for (let c = 0; c < width; c++) {
+      const i = row + c
+      const at = i - base
+      const e = elevation[at]!
+      if (e <= 0) {
+        receiver[at] = -1
+        continue
+      }
+      const deep = surface[at]! - e > 0.2
+      let level = (deep ? surface[at]! : e) - 0.02
+      let best = -1
+      let bestSea = false
+      let bestRank = 1e9
+      for (let k = 0; k < 8; k++) {
+        const nc = c + DX8[k]!
+        const nr = r + DY8[k]!
+        if (nc < 0 || nc >= width || nr < 0 || nr >= height) continue
+        const nb = nr * width + nc
+        const ne = elevation[nb - base]!
+        if (ne <= 0) {
+          if (best === -1 || !bestSea || ne < elevation[best - base]!) {
+            best = nb
+            bestSea = true
+            bestRank = -1
+          }
+        } else {
+          const v = deep ? surface[nb - base]! : ne
+          const nbRank = rank[nb - base]!
+          if (v < level || (Math.abs(v - level) <= 0.02 && nbRank >= 0 && nbRank < bestRank)) {
+            best = nb
+            bestSea = false
+            level = v
+            bestRank = nbRank
+          }
         }
       }
+      if ((best === -1 || (!bestSea && rank[best - base]! > rank[at]!)) && parent[at] !== -1) best = parent[at]!
+      receiver[at] = best
     }
-    if ((best === -1 || (!bestSea && rank[best]! > rank[i]!)) && parent[i] !== -1) best = parent[i]!
-    receiver[i] = best
   }
-  return receiver
+  return null
 }
 
 function accumulateFlow(elevation: Int16Array, order: Int32Array, receiver: Int32Array): Float32Array {
@@ -173,11 +188,6 @@ function accumulateFlow(elevation: Int16Array, order: Int32Array, receiver: Int3
     if (to !== -1 && elevation[to]! > 0) flow[to] = flow[to]! + flow[cell]!
   }
   return flow
-}
-
-interface Continents {
-  id: Int32Array
-  areas: number[]
 }
 
 /** Landmasses as the terrain numbers them: index order, filled breadth-first. */
@@ -330,20 +340,27 @@ function trimRivers(continents: Continents, flow: Float32Array, water: Uint8Arra
   return smallest === Infinity ? segments : segments.filter((s) => s.flow > smallest)
 }
 
-export function buildHydrology(terrain: TerrainState, params: WorldMapParams, progress?: GeneratorProgress): HydrologyState {
+export function buildHydrology(terrain: TerrainState, params: WorldMapParams, progress?: GeneratorProgress, options: BandOptions = {}): HydrologyState {
+  return runSteps(hydrologySteps(terrain, params, progress), options, progress)
+}
+
+/** `known`: the terrain's own landmasses, when the caller has them. */
+export function* hydrologySteps(terrain: TerrainState, params: WorldMapParams, progress?: GeneratorProgress, known?: Continents): BandSteps<HydrologyState> {
   const { width, height, elevation } = terrain
   const cells = width * height
   const earthLike = params.terrainPreset === 'earth'
   progress?.(FILL_STAGE, 0.32)
   const flood = fillDepressions(elevation, width, height, progress)
   progress?.('计算流向', 0.43)
-  const receiver = findReceivers(elevation, width, height, flood)
+  const receiver = new Int32Array(cells)
+  const { surface, parent, rank } = flood
+  yield { job: bandJob('receivers', 0, { width, height } as WorldMapParams, { elevation, surface, parent, rank, receiver }, ['receiver'], { halo: 1 }), run: receiverBand }
   progress?.('汇流与河道', 0.48)
   const flow = accumulateFlow(elevation, flood.order, receiver)
   const water = new Uint8Array(cells)
   for (let i = 0; i < cells; i++) water[i] = elevation[i]! <= 0 ? WATER_SEA : WATER_LAND
   progress?.('蓄水成湖', 0.53)
-  const continents = labelContinents(elevation, width, height)
+  const continents = known ?? labelContinents(elevation, width, height)
   const { lakeDepth, lakeCount } = keepLakes(elevation, width, height, params, flood.surface, flow, continents, water)
   progress?.('绘制河网', 0.57)
   let riverSegments = drawRivers(width, height, params, flow, receiver, water, (i) => elevation[i]! > 0)

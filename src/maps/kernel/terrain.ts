@@ -506,13 +506,38 @@ function smoothLand(elevation: Int16Array, width: number, height: number): void 
   }
 }
 
-function sinkSmallIslands(elevation: Int16Array, width: number, height: number, limit: number): void {
+/** The landmasses that stay: each land cell's number (−1 at sea) and each landmass's cell count. */
+export interface Continents {
+  id: Int32Array
+  areas: number[]
+}
+
+/**
+ * Sinks the landmasses below the limit and numbers those that stay. They are what labelling the
+ * result afresh would give: the survivors keep their cells, so their first cells in index order, and
+ * with them their order, are unchanged; only the sunk ones drop out of the count.
+ */
+function sinkSmallIslands(elevation: Int16Array, width: number, height: number, limit: number): Continents {
   const masses = labelLandmasses(elevation, width, height)
+  const renumber = new Int32Array(masses.count)
+  const areas: number[] = []
   for (let k = 0; k < masses.count; k++) {
     const from = masses.start[k]!
     const to = masses.start[k + 1]!
-    if (to - from < limit) for (let j = from; j < to; j++) elevation[masses.cells[j]!] = SUNK_ISLAND
+    if (to - from < limit) {
+      renumber[k] = -1
+      for (let j = from; j < to; j++) elevation[masses.cells[j]!] = SUNK_ISLAND
+    } else {
+      renumber[k] = areas.length
+      areas.push(to - from)
+    }
   }
+  const id = masses.label
+  for (let i = 0; i < id.length; i++) {
+    const k = id[i]!
+    if (k >= 0) id[i] = renumber[k]!
+  }
+  return { id, areas }
 }
 
 export function smallIslandLimit(params: Pick<WorldMapParams, 'terrainPreset' | 'width' | 'height'>): number {
@@ -532,11 +557,14 @@ export function highlandRadius(width: number, height: number): number {
 
 /** Seed already reduced to 32 bits; params normalised. */
 export function buildTerrain(seed: number, params: WorldMapParams, progress?: GeneratorProgress, options: BandOptions = {}): TerrainState {
-  return runSteps(terrainSteps(seed, params, progress, options), options, progress)
+  return runSteps(terrainSteps(seed, params, progress, options), options, progress).terrain
 }
 
-/** The terrain stage as steps: the per-cell ones are yielded as band jobs (see bands.ts). */
-export function* terrainSteps(seed: number, params: WorldMapParams, progress?: GeneratorProgress, options: BandOptions = {}): BandSteps<TerrainState> {
+/**
+ * The terrain stage as steps: the per-cell ones are yielded as band jobs (see bands.ts). Gives the
+ * terrain and its landmasses, which hydrology would otherwise label again.
+ */
+export function* terrainSteps(seed: number, params: WorldMapParams, progress?: GeneratorProgress, options: BandOptions = {}): BandSteps<{ terrain: TerrainState; continents: Continents }> {
   const plates = yield* plateSteps(seed, params, options)
   const { width, height } = params
   const cells = width * height
@@ -586,8 +614,8 @@ export function* terrainSteps(seed: number, params: WorldMapParams, progress?: G
   compressPeaks(elevation)
   progress?.(STAGE, 0.33)
   smoothLand(elevation, width, height)
-  sinkSmallIslands(elevation, width, height, smallIslandLimit(params))
-  return { width, height, elevation, mountainField }
+  const continents = sinkSmallIslands(elevation, width, height, smallIslandLimit(params))
+  return { terrain: { width, height, elevation, mountainField }, continents }
 }
 
 // ---- the band steps, each from its job alone (a band thread holds only the job) -------------------------

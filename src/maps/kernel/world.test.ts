@@ -2,6 +2,8 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { firstDifference, ORACLE_TIMEOUT_MS } from '../oracle/compare'
+import { oBuildHydrology } from '../oracle/hydrologyOracle'
+import type { OracleParams } from '../oracle/terrainOracle'
 import { oBuildRenderContext, oRenderView, oWorldStats, type OracleState } from '../oracle/worldOracle'
 import { contourStep, rasterLength, renderView } from './render'
 import { generateWorld, worldStats, type MapState } from './world'
@@ -24,6 +26,13 @@ describe('generateWorld', { timeout: ORACLE_TIMEOUT_MS }, () => {
     expect(at('填平内陆洼地')[0]).toBe(0.32)
     expect(lines[0]).toEqual(['初始化种子', 0.01])
     expect(lines.at(-1)).toEqual(['生成地图', 0.96])
+  })
+
+  it('hands hydrology the landmasses the terrain numbered, as labelling them afresh gives', () => {
+    const { terrain, hydrology, params } = world.state
+    const fresh = oBuildHydrology(terrain, params as OracleParams)
+    expect([firstDifference(hydrology.continentId, fresh.continentId), firstDifference(hydrology.water, fresh.water), firstDifference(hydrology.lakeDepth, fresh.lakeDepth)]).toEqual([null, null, null])
+    expect([hydrology.continentAreas, hydrology.lakeCount, hydrology.riverSegments]).toEqual([fresh.continentAreas, fresh.lakeCount, fresh.riverSegments])
   })
 
   it('counts every cell once and matches the oracle statistics and context', () => {

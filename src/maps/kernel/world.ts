@@ -3,7 +3,7 @@
 import { bandJob, float32Grid, gridOf, rowOffset, runSteps, runStepsAsync, type AsyncBandRunner, type BandJob, type BandOptions, type BandResult, type BandSteps, type GeneratorProgress } from './bands'
 import { BIOME_COUNT, biomeSteps, type BiomeState } from './biomes'
 import { climateSteps, type ClimateState } from './climate'
-import { buildHydrology, WATER_LAKE, WATER_RIVER, type HydrologyState } from './hydrology'
+import { hydrologySteps, WATER_LAKE, WATER_RIVER, type HydrologyState } from './hydrology'
 import { normalizeMapParams, type WorldMapParams } from './params'
 import { clamp, reduceSeed } from './random'
 import { terrainSteps, type TerrainState } from './terrain'
@@ -139,8 +139,8 @@ function* worldSteps(seed: unknown, input: unknown, progress: GeneratorProgress 
   const params = normalizeMapParams(input)
   progress?.('初始化种子', 0.01)
   const s = reduceSeed(seed)
-  const terrain = yield* terrainSteps(s, params, progress, options)
-  const hydrology = buildHydrology(terrain, params, progress)
+  const { terrain, continents } = yield* terrainSteps(s, params, progress, options)
+  const hydrology = yield* hydrologySteps(terrain, params, progress, continents)
   const climate = yield* climateSteps(terrain, hydrology.water, s, params, progress, options)
   const biomes = yield* biomeSteps(terrain, hydrology, climate, progress, options)
   progress?.('建立着色缓存', 0.9)
