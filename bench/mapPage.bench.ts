@@ -1,8 +1,11 @@
-import type { Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, bench, describe } from 'vitest'
 import { buildAppStyles, buildProbe } from '../e2e/buildProbe'
 import { launchChromium } from '../e2e/chromium'
+import { idb, sampleInDatabase } from '../e2e/pageDb'
+import { serveStatic } from '../e2e/staticServer'
 import { createFigures } from './helpers'
+import { timedMouseDrag } from './mouseDrag'
 import { loadProbePage } from './probePage'
 
 // The map page in Chromium. A view switch served from its file or from the cache table, at 1024² and
@@ -10,7 +13,8 @@ import { loadProbePage } from './probePage'
 // hit at most 1.3× the decode). Then pan and zoom over 200 anchors and 50 outlines of 500 points, on a
 // picture of each size: the p95 frame must stay under 16 ms, since only the stage's transform changes;
 // the same steps over the bare picture are the baseline. The page carries the app's style sheet, so the
-// canvas is laid out as in the app.
+// canvas is laid out as in the app. Last, the switch that has to render, on the app's own page (needs
+// the browser-test build, `npm run build:e2e`).
 const PROBE = 'mwMapPageProbe'
 const ROUNDS = { iterations: 8, warmupIterations: 2, time: 0, warmupTime: 0 }
 
@@ -56,12 +60,116 @@ describe('pan and zoom', () => {
     bench(
       label,
       async () => {
-        const times = await call<number[]>('panAndZoom', { steps: STEPS })
         const kept = (frames[label] ??= { wheel: [], drag: [] })
-        kept.wheel.push(...times.slice(0, STEPS))
-        kept.drag.push(...times.slice(STEPS))
+        kept.wheel.push(...(await call<number[]>('zoom', { steps: STEPS })))
+        const { from, path } = await call<{ from: [number, number]; path: [number, number][] }>('panPlan', { steps: STEPS })
+        const before = await call<string>('stageTransform')
+        kept.drag.push(...(await timedMouseDrag(page, call, from, path)))
+        // A pan that moved nothing would time nothing: the stage must have followed.
+        if ((await call<string>('stageTransform')) === before) throw new Error('the stage did not follow the pan')
       },
       { iterations: 3, warmupIterations: 1, time: 0, warmupTime: 0, setup: async () => void (await call('makePicture', size).then(() => call('mountCanvas', counts))) },
+    )
+  }
+})
+
+// ---- the switch that renders ------------------------------------------------------------------------
+// A generated map on the app's own map page, its next view neither in a file nor in the cache table:
+// from the click on the view to its picture drawn, against the generator's own time for that view (the
+// kernel's generateWorld and renderView drawn in the same page, without a worker). A render may take
+// the generator's time; the figure is reported, not held to the file hit's goal.
+const renderCases = [
+  { label: '1024²', params: { kind: 'region', terrainPreset: 'earth' }, runs: 2 },
+  { label: '6868×3434', params: { kind: 'world', terrainPreset: 'earth' }, runs: 1 },
+] as const
+const RENDER_TIMEOUT_MS = 900_000
+const renders: Record<string, { switch: number[]; generator: number[] }> = {}
+const app = await serveStatic('dist-e2e')
+const generatorProbe = await buildProbe({ entry: 'e2e/mapPictureProbe.ts', name: 'MythwickMapBench', outDir: 'mw-bench-map-render-probe', minify: true })
+
+declare global {
+  interface Window {
+    MythwickMapBench: typeof import('../e2e/mapPictureProbe')
+    __mapDrawnAt: number
+  }
+}
+
+/** The app with one generated map, newest of the library, showing its terrain view. */
+async function generatedMapPage(params: (typeof renderCases)[number]['params']): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
+  const page = await context.newPage()
+  // The moment the map's canvas takes a picture.
+  await page.addInitScript(() => {
+    window.__mapDrawnAt = 0
+    const draw = CanvasRenderingContext2D.prototype.drawImage
+    CanvasRenderingContext2D.prototype.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+      const result = (draw as (...a: unknown[]) => void).apply(this, args)
+      if (this.canvas instanceof HTMLCanvasElement && this.canvas.hasAttribute('data-map-bitmap')) window.__mapDrawnAt = performance.now()
+      return result
+    } as typeof draw
+  })
+  await page.goto(app.url)
+  await page.waitForSelector('[data-app-shell]')
+  await sampleInDatabase(page)
+  const picture = await page.evaluate(() => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 64
+    canvas.height = 64
+    canvas.getContext('2d')!.fillRect(0, 0, 64, 64)
+    return canvas.toDataURL('image/png')
+  })
+  const now = Date.now()
+  await idb(page, 'worldEntries', 'add', {
+    title: '基准地图', aliases: [], content: '', summary: '', category: '地图', parentId: null, order: 1, isConcept: false, gallery: [], relations: [], references: [], tags: [], custom: {},
+    mapImage: picture, mapSeed: 42, mapParams: JSON.stringify(params), mapMode: 'terrain',
+    createdAt: now, updatedAt: now + 60_000, deleted: false, _syncStatus: 'pending', _lastModified: now,
+  })
+  await page.locator('[data-sidebar]').getByRole('button', { name: '地图', exact: true }).click()
+  await page.locator('[data-map-view] canvas[data-map-bitmap]').waitFor({ state: 'attached' })
+  await page.locator('[data-map-view]').getByRole('group', { name: '视图' }).waitFor()
+  await page.addScriptTag({ content: generatorProbe })
+  return { context, page }
+}
+
+describe('view switch that renders', () => {
+  for (const { label, params, runs } of renderCases) {
+    bench(
+      `${label}: click → picture, against the generator in the page`,
+      async () => {
+        const kept = (renders[label] ??= { switch: [], generator: [] })
+        for (let run = 0; run < runs; run++) {
+          const { context, page } = await generatedMapPage(params)
+          try {
+            const started = await page.evaluate(() => {
+              window.__mapDrawnAt = 0
+              const group = document.querySelector('[data-map-view] [role="group"][aria-label="视图"]')!
+              const button = [...group.querySelectorAll('button')].find((b) => b.textContent?.trim() === '等高线')!
+              const at = performance.now()
+              button.click()
+              return at
+            })
+            // The new view's picture, not the 64 px one it replaces.
+            await page.waitForFunction(() => window.__mapDrawnAt > 0 && document.querySelector<HTMLCanvasElement>('[data-map-view] canvas[data-map-bitmap]')!.width > 64, undefined, { timeout: RENDER_TIMEOUT_MS, polling: 50 })
+            kept.switch.push((await page.evaluate(() => window.__mapDrawnAt)) - started)
+            kept.generator.push(
+              await page.evaluate((p) => {
+                const { generateWorld, renderView } = window.MythwickMapBench
+                const at = performance.now()
+                const world = generateWorld(42, p)
+                const pixels = renderView(world.state, world.context, 'contour')
+                const canvas = document.createElement('canvas')
+                canvas.width = world.state.terrain.width
+                canvas.height = world.state.terrain.height
+                canvas.getContext('2d')!.putImageData(new ImageData(pixels as Uint8ClampedArray<ArrayBuffer>, canvas.width, canvas.height), 0, 0)
+                return performance.now() - at
+              }, params),
+            )
+          } finally {
+            await context.close()
+          }
+        }
+      },
+      { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
     )
   }
 })
@@ -80,5 +188,12 @@ afterAll(async () => {
   for (const [label, kept] of Object.entries(frames)) {
     console.log(`[map] ${label}: zoom p95 ${p95(kept.wheel).toFixed(1)} ms, pan p95 ${p95(kept.drag).toFixed(1)} ms of main-thread work per step (goal < 16 ms)`)
   }
+  const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)] ?? NaN
+  for (const [label, kept] of Object.entries(renders)) {
+    const ms = median(kept.switch)
+    const generator = median(kept.generator)
+    console.log(`[map] ${label} switch:重渲染, median of ${kept.switch.length}: click → picture ${(ms / 1000).toFixed(1)} s; the generator in the page ${(generator / 1000).toFixed(1)} s (${(ms / generator).toFixed(2)}×)`)
+  }
   await browser.close()
+  await app.close()
 })

@@ -9,6 +9,7 @@ import type { MapAnchor } from '../../src/maps/mapStore'
 import { loadMapBitmap } from '../../src/maps/view/bitmapCache'
 import { MapCanvas } from '../../src/maps/view/MapCanvas'
 import { useMapViewport } from '../../src/maps/view/useMapViewport'
+import { afterTasks, frame, timePointerMoves } from './pointerTimings'
 
 let picture: Blob | null = null
 let pictureSize = { width: 1, height: 1 }
@@ -119,14 +120,6 @@ async function mountCanvas(counts: { anchors?: number; annotations?: number } = 
   await new Promise((resolve) => setTimeout(resolve, 500))
 }
 
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve))
-const afterTasks = () =>
-  new Promise<number>((resolve) => {
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => resolve(performance.now())
-    channel.port2.postMessage(null)
-  })
-
 /**
  * The main thread's work for one input: from the event to its render with style and layout done,
  * plus the painting of the frame that shows it (from that frame's start to the task after it). The
@@ -144,8 +137,8 @@ async function step(send: () => void, frameEl: HTMLElement): Promise<number> {
   return laidOut - started + (painted - frameStart)
 }
 
-/** Wheel zooms and drags across the frame; answers the main-thread work of each step. */
-async function panAndZoom({ steps }: { steps: number }): Promise<number[]> {
+/** Wheel zooms around the frame's middle; answers the main-thread work of each step. */
+async function zoom({ steps }: { steps: number }): Promise<number[]> {
   const frameEl = document.querySelector<HTMLElement>('#bench-canvas [data-map-canvas-frame]')!
   const box = frameEl.getBoundingClientRect()
   const cx = box.left + box.width / 2
@@ -155,14 +148,18 @@ async function panAndZoom({ steps }: { steps: number }): Promise<number[]> {
     const deltaY = i % 20 < 10 ? -40 : 40
     times.push(await step(() => frameEl.dispatchEvent(new WheelEvent('wheel', { clientX: cx, clientY: cy, deltaY, bubbles: true, cancelable: true })), frameEl))
   }
-  frameEl.dispatchEvent(new PointerEvent('pointerdown', { pointerId: 9, clientX: cx, clientY: cy, button: 0, pointerType: 'mouse', bubbles: true }))
-  for (let i = 0; i < steps; i++) {
-    const x = cx + Math.sin(i / 5) * 200
-    const y = cy + Math.cos(i / 7) * 100
-    times.push(await step(() => frameEl.dispatchEvent(new PointerEvent('pointermove', { pointerId: 9, clientX: x, clientY: y, pointerType: 'mouse', bubbles: true })), frameEl))
-  }
-  frameEl.dispatchEvent(new PointerEvent('pointerup', { pointerId: 9, pointerType: 'mouse', bubbles: true }))
   return times
 }
 
-export const probe = { makePicture, platformDecode, fileHit, cacheHit, mountCanvas, panAndZoom }
+/** Where a pan with the mouse starts and the points it passes, in page pixels. */
+function panPlan({ steps }: { steps: number }): { from: [number, number]; path: [number, number][] } {
+  const box = document.querySelector<HTMLElement>('#bench-canvas [data-map-canvas-frame]')!.getBoundingClientRect()
+  const cx = box.left + box.width / 2
+  const cy = box.top + box.height / 2
+  return { from: [cx, cy], path: Array.from({ length: steps }, (_, i) => [cx + Math.sin(i / 5) * 200, cy + Math.cos(i / 7) * 100] as [number, number]) }
+}
+
+const stageTransform = () => document.querySelector<HTMLElement>('#bench-canvas [data-map-stage]')!.style.transform
+const moves = timePointerMoves(() => document.querySelector('#bench-canvas [data-map-stage]')?.getBoundingClientRect())
+
+export const probe = { makePicture, platformDecode, fileHit, cacheHit, mountCanvas, zoom, panPlan, stageTransform, ...moves }

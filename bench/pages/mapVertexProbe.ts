@@ -1,16 +1,15 @@
-// Loaded into a blank page by bench/mapVertex.bench.ts: the map canvas with a border of 2,000 points
-// selected for vertex editing, its list replaced on every drag step as the map page does it on a
-// pointer move. The blank page has none of the app's styles, so the steps are fed to the page's own
-// handler rather than through pointer events aimed at a handle that is not laid out.
+// Loaded into a blank page with the app's styles by bench/mapVertex.bench.ts: the map canvas with a
+// border of 2,000 points selected for vertex editing, its list replaced on every drag step as the map
+// page does it. The bench drags the first handle with the mouse; this page times each move.
 import { createElement, useState } from 'react'
 import { createRoot } from 'react-dom/client'
 import { moveVertex, type MapAnnotation } from '../../src/maps/kernel'
 import { MapCanvas } from '../../src/maps/view/MapCanvas'
 import { useMapViewport } from '../../src/maps/view/useMapViewport'
+import { timePointerMoves } from './pointerTimings'
 
 const POINTS = 2000
 let round = 0
-let moveHandler: ((id: string, index: number, position: { x: number; y: number }) => void) | null = null
 
 function border(): MapAnnotation {
   return {
@@ -28,7 +27,6 @@ function Stage({ picture }: { picture: string }) {
   const viewport = useMapViewport(2, 'vertex-bench')
   const [list, setList] = useState<MapAnnotation[]>(() => [border()])
   const onMove = (id: string, index: number, position: { x: number; y: number }) => setList((current) => moveVertex(current, id, index, position))
-  moveHandler = onMove
   const noop = () => {}
   return createElement(
     'div',
@@ -66,35 +64,30 @@ async function mount(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 800))
 }
 
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve))
-const afterTasks = () =>
-  new Promise<number>((resolve) => {
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => resolve(performance.now())
-    channel.port2.postMessage(null)
-  })
+const moves = timePointerMoves(() => document.querySelector('#bench-canvas [data-map-vertices]')?.getBoundingClientRect())
 
-/** One drag of vertex 0 over `steps` moves; answers the main-thread work of each (the move to its painted frame). */
-async function drag({ steps }: { steps: number }): Promise<number[]> {
-  const handle = () => document.querySelector<HTMLElement>('#bench-canvas [data-map-vertex="0"]')!
-  const before = handle().style.left
-  const times: number[] = []
+const handle = () => document.querySelector<HTMLElement>('#bench-canvas [data-map-vertex="0"]')!
+
+/**
+ * Where a drag of the first handle starts and the points it passes, in page pixels, and which handle
+ * the press lands on (neighbours overlap on a border this long, and the later one is on top).
+ */
+function dragPlan({ steps }: { steps: number }): { from: [number, number]; path: [number, number][]; index: string } {
+  const box = document.querySelector<HTMLElement>('#bench-canvas [data-map-stage]')!.getBoundingClientRect()
+  const at = handle().getBoundingClientRect()
+  const from: [number, number] = [at.left + at.width / 2, at.top + at.height / 2]
+  const pressed = document.elementFromPoint(...from)?.closest<HTMLElement>('[data-map-vertex]')
+  if (!pressed) throw new Error('no vertex handle under the first one')
   round += 1
+  const path: [number, number][] = []
   for (let i = round; i < round + steps; i++) {
-    const position = { x: 0.85 - 0.02 - Math.abs(Math.sin(i / 6)) * 0.1, y: 0.5 + Math.sin(i / 4) * 0.05 }
-    await frame()
-    const started = performance.now()
-    moveHandler!('long', 0, position)
-    await afterTasks()
-    handle().getBoundingClientRect()
-    const laidOut = performance.now()
-    const frameStart = await frame()
-    const painted = await afterTasks()
-    times.push(laidOut - started + (painted - frameStart))
+    const x = 0.85 - 0.02 - Math.abs(Math.sin(i / 6)) * 0.1
+    const y = 0.5 + Math.sin(i / 4) * 0.05
+    path.push([box.left + box.width * x, box.top + box.height * y])
   }
-  // A drag that moved nothing would time nothing: the handle must have followed.
-  if (handle().style.left === before) throw new Error('the vertex did not follow the drag')
-  return times
+  return { from, path, index: pressed.dataset.mapVertex! }
 }
 
-export const probe = { mount, drag }
+const left = (index: string) => document.querySelector<HTMLElement>(`#bench-canvas [data-map-vertex="${index}"]`)!.style.left
+
+export const probe = { mount, dragPlan, left, ...moves }

@@ -4,7 +4,7 @@
 //
 // Touch mode (a touch device, a compact window, or a read-only canvas) gives anchors a long-press menu
 // with only "打开" and no dragging, and leaves out handles, selection and the map's own menu.
-import { useEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react'
+import { memo, useEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react'
 import { ExternalLink, Layers, MapPin, Trash2 } from 'lucide-react'
 import { triggerHaptic } from '@/platform'
 import { BTN_PRIMARY, BTN_QUIET, cn, ListEmptyState, MediaContextMenu, PANEL, useDevice, type MediaMenuItem } from '@/ui'
@@ -60,6 +60,28 @@ interface VertexGesture {
   moved: boolean
 }
 
+interface VertexHandlers {
+  down(index: number, event: ReactPointerEvent<HTMLElement>): void
+  move(event: ReactPointerEvent<HTMLElement>): void
+  up(event: ReactPointerEvent<HTMLElement>): void
+}
+
+const VertexHandle = memo(function VertexHandle({ index, x, y, inverse, handlers }: { index: number; x: number; y: number; inverse: string; handlers: VertexHandlers }) {
+  return (
+    <button
+      type="button"
+      data-map-vertex={index}
+      aria-label={`顶点 ${index + 1}`}
+      className="pointer-events-auto absolute block h-3 w-3 cursor-move rounded-full border-[3px] border-[var(--mw-paper-fixed)] bg-[var(--mw-ink-fixed)] p-0 shadow-sm"
+      style={{ left: `${x * 100}%`, top: `${y * 100}%`, transform: `${inverse} translate(-50%, -50%)`, transformOrigin: '0 0' }}
+      onPointerDown={(event) => handlers.down(index, event)}
+      onPointerMove={handlers.move}
+      onPointerUp={handlers.up}
+      onPointerCancel={handlers.up}
+    />
+  )
+})
+
 const anchorKey = (anchor: MapAnchor) => `${anchor.kind}:${anchor.id}`
 const NO_ANNOTATIONS: readonly MapAnnotation[] = []
 
@@ -100,6 +122,7 @@ export function MapCanvas({
   // A wheel zoom keeps drawing lines and labels at the zoom it started from, so that its steps change
   // only the transform; they settle at the new zoom once the wheel rests.
   const [wheeling, setWheeling] = useState(false)
+  const [vertexDragging, setVertexDragging] = useState(false)
   const wheelTimer = useRef<ReturnType<typeof setTimeout> | null>(null)
   const wheelScale = useRef(viewport.scale)
 
@@ -216,18 +239,22 @@ export function MapCanvas({
 
   // ---- vertex handles -----------------------------------------------------------------------------
 
-  const vertexDown = (id: string, index: number, event: ReactPointerEvent<HTMLElement>) => {
+  const vertexDown = (index: number, event: ReactPointerEvent<HTMLElement>) => {
     if (event.pointerType === 'mouse' && event.button !== 0) return
+    if (!editingAnnotation) return
     event.stopPropagation()
     event.currentTarget.setPointerCapture?.(event.pointerId)
-    vertex.current = { id, index, pointerId: event.pointerId, start: { x: event.clientX, y: event.clientY }, moved: false }
+    vertex.current = { id: editingAnnotation.id, index, pointerId: event.pointerId, start: { x: event.clientX, y: event.clientY }, moved: false }
   }
 
   const vertexMove = (event: ReactPointerEvent<HTMLElement>) => {
     const current = vertex.current
     if (!current || current.pointerId !== event.pointerId) return
     event.stopPropagation()
-    if (!current.moved && travel(current.start, event.clientX, event.clientY) > DRAG_THRESHOLD_PX) current.moved = true
+    if (!current.moved && travel(current.start, event.clientX, event.clientY) > DRAG_THRESHOLD_PX) {
+      current.moved = true
+      setVertexDragging(true)
+    }
     if (!current.moved) return
     const position = positionAt(event.clientX, event.clientY)
     if (position) onMoveAnnotationVertex?.(current.id, current.index, position)
@@ -238,10 +265,21 @@ export function MapCanvas({
     if (!current || current.pointerId !== event.pointerId) return
     event.stopPropagation()
     vertex.current = null
+    setVertexDragging(false)
     if (!current.moved) return
     const position = positionAt(event.clientX, event.clientY)
     if (position) onCommitAnnotationVertex?.(current.id, current.index, position)
   }
+
+  // One set of handlers for every handle, reading the latest render: a drag step then draws again only
+  // the handle that moved, not all of a long border's handles.
+  const vertexLatest = useRef({ vertexDown, vertexMove, vertexUp })
+  vertexLatest.current = { vertexDown, vertexMove, vertexUp }
+  const [vertexHandlers] = useState<VertexHandlers>(() => ({
+    down: (index, event) => vertexLatest.current.vertexDown(index, event),
+    move: (event) => vertexLatest.current.vertexMove(event),
+    up: (event) => vertexLatest.current.vertexUp(event),
+  }))
 
   // ---- the frame ----------------------------------------------------------------------------------
 
@@ -362,21 +400,15 @@ export function MapCanvas({
             }}
           />
         )}
-        {!touchMode &&
-          editingAnnotation?.points.map((point, index) => (
-            <button
-              key={index}
-              type="button"
-              data-map-vertex={index}
-              aria-label={`顶点 ${index + 1}`}
-              className="absolute z-30 block h-3 w-3 cursor-move rounded-full border-[3px] border-[var(--mw-paper-fixed)] bg-[var(--mw-ink-fixed)] p-0 shadow-sm"
-              style={{ left: `${point.x * 100}%`, top: `${point.y * 100}%`, transform: `${inverse} translate(-50%, -50%)`, transformOrigin: '0 0' }}
-              onPointerDown={(event) => vertexDown(editingAnnotation.id, index, event)}
-              onPointerMove={vertexMove}
-              onPointerUp={vertexUp}
-              onPointerCancel={vertexUp}
-            />
-          ))}
+        {!touchMode && editingAnnotation && (
+          // While a handle is dragged the handles are a layer of their own: the outline under them is
+          // drawn again at every step, and would otherwise paint every handle over it again with it.
+          <div data-map-vertices="" className="pointer-events-none absolute inset-0 z-30" style={vertexDragging ? { willChange: 'transform' } : undefined}>
+            {editingAnnotation.points.map((point, index) => (
+              <VertexHandle key={index} index={index} x={point.x} y={point.y} inverse={inverse} handlers={vertexHandlers} />
+            ))}
+          </div>
+        )}
       </div>
       {(notice === 'no-image' || notice === 'image-failed') && (
         <div className={cn('pointer-events-none absolute inset-0 flex justify-center p-4', busyStage ? 'items-start' : 'items-center')}>
