@@ -14,7 +14,9 @@ const ROUNDS = { iterations: 6, warmupIterations: 1, time: 0, warmupTime: 0 }
 const figures = createFigures()
 const script = await buildProbe({ entry: 'bench/pages/mapArchiveProbe.ts', name: PROBE, outDir: 'mw-bench-map-archive', minify: true })
 const browser = await launchChromium()
-const page = await browser.newPage()
+// The page turns the offered file down, as the comment on `archive` says: a download written to disk
+// behind each run would be the browser's work, not the export's, and would slow the runs after it.
+const page = await browser.newPage({ acceptDownloads: false })
 await loadProbePage(page, script)
 await callProbe(page, PROBE, 'prepare', MEGABYTES)
 
