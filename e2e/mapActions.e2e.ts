@@ -1,12 +1,14 @@
 // The map page's actions in the plain-browser build: the canvas menu on outlines and on open ground
-// (nodes, country links, colours, deleting, placing a city, a profile without usable parameters),
-// the picture export's names and pixels, map archives out and back in, and removing the background.
+// (nodes, country links, colours, deleting, placing a city, a profile without usable parameters and
+// one of a small generated map), the picture export's names and pixels, map archives out and back in,
+// and removing the background.
 import { readFile, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { Download, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { screenshotPath } from './chromium'
-import { addRow, openSection, useCodexBrowser } from './codexApp'
+import { lineLengthKm } from '../src/maps/kernel/profile'
+import { addRow, changeRows, openSection, useCodexBrowser } from './codexApp'
 import { readRows } from './pageDb'
 
 const open = useCodexBrowser()
@@ -53,34 +55,19 @@ const square = [
   { x: 0.2, y: 0.8 },
 ]
 
+/** A map entry, the newest of the library, with a 200 × 100 picture's size. */
+function mapEntry(title: string, extra: Record<string, unknown>): Record<string, unknown> {
+  const fields = { aliases: [], content: '', summary: '', category: '地图', parentId: null, order: 1, isConcept: false, gallery: [], relations: [], references: [], tags: [], custom: {} }
+  return { title, ...fields, mapWidth: 200, mapHeight: 100, updatedAt: Date.now() + 60_000, ...extra }
+}
+
 async function seed(page: Page) {
   const image = await picture(page)
   const annotations = JSON.stringify([
     { id: 'b1', kind: 'border', points: square },
     { id: 'r1', kind: 'road', points: [{ x: 0.7, y: 0.1 }, { x: 0.9, y: 0.9 }] },
   ])
-  const id = await addRow(page, 'worldEntries', {
-    title: 'a/b:c',
-    aliases: [],
-    content: '',
-    summary: '',
-    category: '地图',
-    parentId: null,
-    order: 1,
-    isConcept: false,
-    gallery: [],
-    relations: [],
-    references: [],
-    tags: [],
-    custom: {},
-    mapImage: image,
-    mapWidth: 200,
-    mapHeight: 100,
-    mapSeed: 3,
-    mapParams: '{not json',
-    mapAnnotations: annotations,
-    updatedAt: Date.now() + 60_000,
-  })
+  const id = await addRow(page, 'worldEntries', mapEntry('a/b:c', { mapImage: image, mapSeed: 3, mapParams: '{not json', mapAnnotations: annotations }))
   const city = await addRow(page, 'cities', { name: '燕京测试城', countryId: null, order: 99, time: '', endTime: '', location: '', population: '', faith: '', summary: '' })
   return { id, city }
 }
@@ -158,6 +145,27 @@ describe('the map page actions', () => {
     expect(errors).toEqual([])
   })
 
+  it('takes a terrain profile of a small generated map from the canvas menu, the strip giving its length', async () => {
+    const { page, errors } = await open({ storage: { 'mw-map-mode': 'edit' } })
+    // The smallest region there is, so that the profile's world is generated in seconds.
+    const side = 512
+    const id = await addRow(page, 'worldEntries', mapEntry('小岛', { mapImage: await picture(page), mapSeed: 7, mapParams: JSON.stringify({ kind: 'region', width: side, height: side }) }))
+    await openSection(page, '地图')
+    await expect.poll(() => mapView(page).getAttribute('data-map-id')).toBe(String(id))
+    await mapView(page).locator('canvas[data-map-bitmap]').waitFor({ state: 'attached' })
+    const stage = (await mapView(page).locator('[data-map-stage]').boundingBox())!
+    await page.mouse.click(stage.x + stage.width * 0.3, stage.y + stage.height * 0.5, { button: 'right' })
+    await page.getByRole('menuitem', { name: '取地形剖面', exact: true }).click()
+    await page.mouse.click(stage.x + stage.width * 0.5, stage.y + stage.height * 0.5)
+    const length = mapView(page).locator('[data-map-profile]').getByText(/^\d+ km$/)
+    await length.waitFor({ timeout: 60_000 })
+    // A fifth of the map's width, 18 km a cell, give or take the pixel each click may be off by.
+    const expected = lineLengthKm({ ax: 0.3 * side, ay: 0.5 * side, bx: 0.5 * side, by: 0.5 * side })
+    expect(Math.abs(Number.parseInt((await length.textContent())!, 10) - expected)).toBeLessThanOrEqual(30)
+    await mapView(page).locator('[data-map-profile]').getByRole('img', { name: '地形剖面' }).waitFor()
+    expect(errors).toEqual([])
+  })
+
   it('exports the picture and the archive, imports it back with its warnings, and removes the background', async () => {
     const { page, errors } = await open({ storage: { 'mw-map-mode': 'edit' } })
     const { id } = await seed(page)
@@ -168,9 +176,22 @@ describe('the map page actions', () => {
       await page.getByRole('menuitem', { name: item, exact: true }).click()
     }
 
+    // A country anchored in the middle: its title goes into the picture on a box of the fixed paper colour.
+    const [country] = await readRows<{ id: number }>(page, 'countries')
+    await changeRows(page, 'countries', `id=${country!.id}`, { mapPosition: { x: 0.5, y: 0.5 }, mapId: 'a/b:c' })
+    await mapView(page).locator(`[data-map-anchor="country:${country!.id}"]`).waitFor({ state: 'attached' })
     const [png] = await Promise.all([page.waitForEvent('download'), more('导出图片')])
     expect(png.suggestedFilename()).toBe('地图-a-b-c.png')
     expect((await pixelOf(page, png, 2, 2))[3]).toBe(0)
+    const paperFixed = await page.evaluate(() => {
+      const probe = new OffscreenCanvas(1, 1).getContext('2d')!
+      probe.fillStyle = getComputedStyle(document.documentElement).getPropertyValue('--mw-paper-fixed').trim()
+      probe.fillRect(0, 0, 1, 1)
+      return [...probe.getImageData(0, 0, 1, 1).data]
+    })
+    // At 200 × 100 the label's box is 19 px high around y 50, a 1 px border and 4 px of padding over the
+    // text: (100, 42) lies in the padding above the title.
+    expect(await pixelOf(page, png, 100, 42)).toEqual(paperFixed)
     await mapView(page).getByRole('button', { name: '更多' }).click()
     await page.getByRole('menuitem', { name: '地图详情' }).click()
     const [jpg] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '导出 JPG' }).click()])
