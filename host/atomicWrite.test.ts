@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { writeFileAtomic, writeFilesAtomic } from './atomicWrite'
 import { DirSyncs } from './durable'
+import { stopFileThreads } from './fileThreads'
 import { scanVault } from './scan'
 
 const fixture = fileURLToPath(new URL('./testdata/crashBeforeRename.ts', import.meta.url))
@@ -89,5 +90,15 @@ describe('atomic note writes', () => {
     expect(dirs).toEqual([])
     await syncs.flushOrThrow()
     expect(dirs).toEqual([dir])
+  })
+
+  it('fails a batch whose file threads stop under it, and writes the next one on fresh threads', async () => {
+    const syncs = new DirSyncs()
+    const cut = expect(writeFilesAtomic([{ target: path.join(dir, 'cut.md'), data: 'x' }], { root: dir, syncs })).rejects.toThrow()
+    await stopFileThreads()
+    await cut
+    const outcomes = await writeFilesAtomic([{ target: path.join(dir, 'next.md'), data: 'y' }], { root: dir, syncs })
+    expect(outcomes).toEqual([{ outcome: 'written' }])
+    expect(await readFile(path.join(dir, 'next.md'), 'utf8')).toBe('y')
   })
 })

@@ -3,6 +3,8 @@ import type { Stats } from 'node:fs'
 import { link, lstat, open, rename, unlink, type FileHandle } from 'node:fs/promises'
 import path from 'node:path'
 import { assertHandleInside, DirSyncs } from './durable'
+import { refused } from './errors'
+import { fileThreads, type FillJob, type JobOutcome } from './fileThreads'
 
 // A note is replaced by writing a temporary file beside it, flushing it to disk and renaming it over the
 // note, so a crash leaves either the old note or the new one, never half of one. A crash can leave the
@@ -195,12 +197,8 @@ export type BatchOutcome = { outcome: 'written' | 'exists' } | { error: unknown 
 // Temporary files held open at once by a batch; each stage of a batch runs this many files through
 // together, so the descriptors stay bounded whatever the batch's size.
 const BATCH_CHUNK = 1000
-// Creating and filling mostly costs CPU and the page cache; flushing mostly waits for the disk, and
-// many flushes waiting together are committed together by the file system's journal. A chunk is
-// flushed only once it is filled whole: files still being created beside the flushes make every
-// commit larger, and the fills queue behind the flushes for the same threads (measured slower).
-const FILL_PARALLEL = 32
-const SEAL_PARALLEL = 64
+// Fewer files than this to a thread are not worth a thread's message of their own.
+const FILES_PER_THREAD = 16
 
 export async function eachParallel<T>(items: readonly T[], parallel: number, work: (item: T, index: number) => Promise<void>): Promise<void> {
   let next = 0
@@ -215,11 +213,13 @@ export async function eachParallel<T>(items: readonly T[], parallel: number, wor
 }
 
 /**
- * Writes many files with the guarantees of `writeFileAtomic`, in stages instead of one file at a time:
- * every temporary file is created (checked inside the root before its first byte) and filled, then all
- * are flushed side by side and checked again, then put in place; their folders go into `syncs`, which
- * the caller flushes (once per folder) before it reports any of them done. Flushing many files at once
- * lets the disk commit them together, where one file after another waits for the disk each time.
+ * Writes many files with the guarantees of `writeFileAtomic`, in stages instead of one file at a time,
+ * on the host's file threads: every temporary file is created (checked inside the root before its
+ * first byte) and filled, then all are flushed side by side and checked again, then put in place; their
+ * folders go into `syncs`, which the caller flushes (once per folder) before it reports any of them
+ * done. Flushing many files at once lets the disk commit them together, where one file after another
+ * waits for the disk each time; a chunk is flushed only once it is filled whole, since files still
+ * being created beside the flushes make every commit larger.
  *
  * Targets must be distinct: two writes of one file in a batch would race for its place.
  */
@@ -228,55 +228,84 @@ export async function writeFilesAtomic(
   options: { root?: string; faults?: WriteFaults; syncs: DirSyncs },
 ): Promise<BatchOutcome[]> {
   const outcomes: BatchOutcome[] = new Array(writes.length)
-  const fail = (index: number, error: unknown) => {
-    outcomes[index] = { error }
-  }
   for (let start = 0; start < writes.length; start += BATCH_CHUNK) {
     const chunk = writes.slice(start, start + BATCH_CHUNK)
-    const staged: (Staged | null)[] = new Array(chunk.length).fill(null)
-    const handles: (FileHandle | null)[] = new Array(chunk.length).fill(null)
-    await eachParallel(chunk, FILL_PARALLEL, async (write, index) => {
-      try {
-        const opened = await openTemp(write.target, { exclusive: write.exclusive, root: options.root }, write.existing)
-        if (opened === 'exists') {
-          outcomes[start + index] = { outcome: 'exists' }
-          return
-        }
-        try {
-          await fill(opened.handle, write.data)
-        } catch (error) {
-          await opened.handle.close()
-          await discard(opened.staged, error)
-          throw error
-        }
-        staged[index] = opened.staged
-        handles[index] = opened.handle
-      } catch (error) {
-        fail(start + index, error)
+    const jobs: { index: number; job: FillJob }[] = []
+    chunk.forEach((write, k) => {
+      const exclusive = write.exclusive ?? false
+      const existing = write.existing
+      if (exclusive && existing) {
+        outcomes[start + k] = { outcome: 'exists' }
+        return
       }
+      const temp = tempPathFor(write.target)
+      inFlight.add(temp)
+      const mode = existing === undefined ? null : existing && existing.isFile() ? existing.mode & 0o777 : 0o644
+      jobs.push({ index: start + k, job: { temp, target: write.target, data: write.data, exclusive, mode, root: options.root ?? null } })
     })
-    await eachParallel(chunk, SEAL_PARALLEL, async (_write, index) => {
-      const one = staged[index]
-      if (!one) return
-      try {
-        await seal(handles[index]!, one, options.root)
-      } catch (error) {
-        staged[index] = null
-        await discard(one, error)
-        fail(start + index, error)
-      }
-    })
-    await eachParallel(chunk, FILL_PARALLEL, async (_write, index) => {
-      const one = staged[index]
-      if (!one) return
-      try {
-        const outcome = await place(one, options.faults)
-        if (outcome === 'written') options.syncs.add(path.dirname(one.target))
-        outcomes[start + index] = { outcome }
-      } catch (error) {
-        fail(start + index, error)
-      }
-    })
+    try {
+      await writeChunk(jobs, outcomes, options)
+    } finally {
+      for (const { job } of jobs) inFlight.delete(job.temp)
+    }
   }
   return outcomes
+}
+
+let nextBatch = 0
+
+function jobError(outcome: JobOutcome): unknown {
+  if ('outside' in outcome) return Object.assign(refused('路径指向笔记库之外'), { realPath: outcome.outside })
+  if ('error' in outcome) return Object.assign(new Error(outcome.error.message), outcome.error)
+  return undefined
+}
+
+/** One chunk's stages, split over the file threads; each job's outcome goes to `outcomes[index]`. */
+async function writeChunk(jobs: { index: number; job: FillJob }[], outcomes: BatchOutcome[], options: { faults?: WriteFaults; syncs: DirSyncs }): Promise<void> {
+  if (jobs.length === 0) return
+  const threads = fileThreads().slice(0, Math.ceil(jobs.length / FILES_PER_THREAD))
+  const per = Math.ceil(jobs.length / threads.length)
+  const parts = threads.map((thread, t) => ({ thread, jobs: jobs.slice(t * per, (t + 1) * per), batch: nextBatch++ }))
+  // Jobs still on their way; a job leaves when it failed, was found there already, or was placed.
+  const live = (part: (typeof parts)[number], answers: JobOutcome[]) =>
+    part.jobs.filter(({ index }, k) => {
+      const answer = answers[k]!
+      if ('ok' in answer) return true
+      outcomes[index] = 'exists' in answer ? { outcome: 'exists' } : { error: jobError(answer) }
+      return false
+    })
+  const filled = await Promise.all(parts.map(async (part) => live(part, await part.thread.run({ op: 'fill', batch: part.batch, jobs: part.jobs.map(({ job }) => job) }))))
+  const sealed = await Promise.all(
+    parts.map(async (part, t) => {
+      const answers = (await part.thread.run({ op: 'seal', batch: part.batch })).filter((answer) => !('skipped' in answer))
+      return live({ ...part, jobs: filled[t]! }, answers)
+    }),
+  )
+  await Promise.all(
+    parts.map(async (part, t) => {
+      let ready = sealed[t]!
+      const hook = options.faults?.beforeRename
+      if (hook) {
+        const kept: typeof ready = []
+        for (const one of ready) {
+          try {
+            await hook(one.job.target, one.job.temp)
+            kept.push(one)
+          } catch (error) {
+            outcomes[one.index] = { error }
+            await unlink(one.job.temp).catch(() => {})
+          }
+        }
+        ready = kept
+      }
+      const answers = await part.thread.run({ op: 'place', jobs: ready.map(({ job }) => ({ temp: job.temp, target: job.target, exclusive: job.exclusive })) })
+      ready.forEach(({ index, job }, k) => {
+        const answer = answers[k]!
+        if ('ok' in answer) {
+          options.syncs.add(path.dirname(job.target))
+          outcomes[index] = { outcome: 'written' }
+        } else outcomes[index] = 'exists' in answer ? { outcome: 'exists' } : { error: jobError(answer) }
+      })
+    }),
+  )
 }

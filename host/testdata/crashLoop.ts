@@ -14,7 +14,17 @@ export async function bundleWriteLoop(outDir: string): Promise<string> {
     configFile: false,
     logLevel: 'silent',
     resolve: { alias: { '@': path.resolve('src') } },
-    build: { ssr: path.resolve('host/testdata/writeLoop.ts'), outDir, emptyOutDir: true, minify: false, rolldownOptions: { output: { format: 'es', entryFileNames: 'writeLoop.mjs' } } },
+    // The host's file threads load their entry from beside the bundle.
+    build: {
+      ssr: true,
+      outDir,
+      emptyOutDir: true,
+      minify: false,
+      rolldownOptions: {
+        input: { writeLoop: path.resolve('host/testdata/writeLoop.ts'), fileThread: path.resolve('host/fileThread.ts') },
+        output: { format: 'es', entryFileNames: '[name].mjs' },
+      },
+    },
   })
   return path.join(outDir, 'writeLoop.mjs')
 }

@@ -1,0 +1,189 @@
+// One file thread of the host (see fileThreads.ts): the stages of a batch write, each a run of plain
+// system calls made one after another, so a batch costs the main thread a message per stage instead of
+// a round trip through the thread pool per call. Flushes are the exception: they go to the pool side by
+// side, where the file system's journal commits many of them together.
+import { closeSync, constants, fdatasync, fstatSync, linkSync, lstatSync, openSync, renameSync, unlinkSync, writeSync } from 'node:fs'
+import { parentPort } from 'node:worker_threads'
+import { fdRealPathSync } from './durable'
+import { isInside } from './safePath'
+import type { FillJob, JobOutcome, PlaceJob, ThreadReply, ThreadRequest, WireError } from './fileThreads'
+
+const port = parentPort!
+const CREATE_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL
+const LINK_UNSUPPORTED = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS', 'EXDEV', 'EMLINK', 'EINVAL'])
+
+/** A filled temporary file, open until it is sealed. */
+interface Held {
+  fd: number
+  temp: string
+  root: string | null
+}
+
+// Per batch stage key, the files this thread filled for it, in the order of the jobs.
+const heldByBatch = new Map<number, (Held | null)[]>()
+
+function wire(error: unknown): WireError {
+  const e = error as NodeJS.ErrnoException
+  return { message: e?.message ?? String(error), code: e?.code, syscall: e?.syscall }
+}
+
+function unlinkQuietly(file: string | null | undefined) {
+  if (!file) return
+  try {
+    unlinkSync(file)
+  } catch {
+    // Already gone, or never made.
+  }
+}
+
+function closeQuietly(fd: number) {
+  try {
+    closeSync(fd)
+  } catch {
+    // A descriptor that cannot be closed is of no further use either way.
+  }
+}
+
+/**
+ * Answers an outside refusal when the open file does not lie inside the root; the file is then removed
+ * from where it really is as well as by its path (which may lead elsewhere by now).
+ */
+function outside(held: Held): JobOutcome | null {
+  if (held.root === null) return null
+  const real = fdRealPathSync(held.fd, held.temp)
+  if (real !== null && isInside(held.root, real)) return null
+  closeQuietly(held.fd)
+  unlinkQuietly(real)
+  unlinkQuietly(held.temp)
+  return { outside: real }
+}
+
+function fill(job: FillJob): { outcome: JobOutcome; held: Held | null } {
+  let mode = job.mode
+  if (mode === null) {
+    let existing
+    try {
+      existing = lstatSync(job.target, { throwIfNoEntry: false })
+    } catch (error) {
+      return { outcome: { error: wire(error) }, held: null }
+    }
+    if (job.exclusive && existing) return { outcome: { exists: true }, held: null }
+    mode = existing && existing.isFile() ? existing.mode & 0o777 : 0o644
+  }
+  let fd: number
+  try {
+    fd = openSync(job.temp, CREATE_FLAGS, mode)
+  } catch (error) {
+    return { outcome: { error: wire(error) }, held: null }
+  }
+  const held = { fd, temp: job.temp, root: job.root }
+  // Checked before any byte is written, and again once flushed: a folder swapped for a link to
+  // elsewhere in between never receives the content, and the new name never lands there.
+  const refusal = outside(held)
+  if (refusal) return { outcome: refusal, held: null }
+  try {
+    const bytes = typeof job.data === 'string' ? Buffer.from(job.data) : job.data
+    for (let done = 0; done < bytes.length; ) done += writeSync(fd, bytes, done, bytes.length - done)
+  } catch (error) {
+    closeQuietly(fd)
+    unlinkQuietly(job.temp)
+    return { outcome: { error: wire(error) }, held: null }
+  }
+  return { outcome: { ok: true }, held }
+}
+
+const flush = (fd: number) => new Promise<void>((resolve, reject) => fdatasync(fd, (error) => (error ? reject(error) : resolve())))
+
+/** Flushes a filled file's bytes, checks once more where it lies and closes it; answers its time. */
+async function seal(held: Held): Promise<JobOutcome> {
+  try {
+    await flush(held.fd)
+  } catch (error) {
+    closeQuietly(held.fd)
+    unlinkQuietly(held.temp)
+    return { error: wire(error) }
+  }
+  const refusal = outside(held)
+  if (refusal) return refusal
+  let mtimeMs: number
+  try {
+    mtimeMs = fstatSync(held.fd).mtimeMs
+  } catch (error) {
+    closeQuietly(held.fd)
+    unlinkQuietly(held.temp)
+    return { error: wire(error) }
+  }
+  // Closed once only, whatever close answers: the number may already belong to a file another
+  // thread just opened.
+  try {
+    closeSync(held.fd)
+  } catch (error) {
+    unlinkQuietly(held.temp)
+    return { error: wire(error) }
+  }
+  return { ok: true, mtimeMs }
+}
+
+/** Puts a sealed file in its target's place; the temporary name is gone afterwards whatever happens. */
+function place(job: PlaceJob): JobOutcome {
+  const { temp, target } = job
+  try {
+    if (job.exclusive) {
+      // link() refuses to replace anything, atomically, and on a case-insensitive file system it also
+      // meets "Note.md" when asked for "note.md"; a plain existence test would race with other writers.
+      try {
+        linkSync(temp, target)
+      } catch (error) {
+        const code = (error as NodeJS.ErrnoException).code ?? ''
+        if (code === 'EEXIST') {
+          unlinkQuietly(temp)
+          return { exists: true }
+        }
+        if (!LINK_UNSUPPORTED.has(code)) throw error
+        if (lstatSync(target, { throwIfNoEntry: false })) {
+          unlinkQuietly(temp)
+          return { exists: true }
+        }
+        renameSync(temp, target)
+        return { ok: true }
+      }
+      // The link holds the content; the temporary name goes before the folder is flushed.
+      unlinkSync(temp)
+      return { ok: true }
+    }
+    renameSync(temp, target)
+    return { ok: true }
+  } catch (error) {
+    unlinkQuietly(temp)
+    return { error: wire(error) }
+  }
+}
+
+async function handle(request: ThreadRequest): Promise<JobOutcome[]> {
+  switch (request.op) {
+    case 'fill': {
+      const held: (Held | null)[] = []
+      const outcomes = request.jobs.map((job) => {
+        const filled = fill(job)
+        held.push(filled.held)
+        return filled.outcome
+      })
+      heldByBatch.set(request.batch, held)
+      return outcomes
+    }
+    case 'seal': {
+      const held = heldByBatch.get(request.batch) ?? []
+      heldByBatch.delete(request.batch)
+      return Promise.all(held.map((one) => (one ? seal(one) : { skipped: true as const })))
+    }
+    case 'place':
+      return request.jobs.map(place)
+  }
+}
+
+port.on('message', (request: ThreadRequest) => {
+  handle(request).then(
+    (outcomes) => port.postMessage({ id: request.id, outcomes } satisfies ThreadReply),
+    (error: unknown) => port.postMessage({ id: request.id, failed: wire(error) } satisfies ThreadReply),
+  )
+})

@@ -1,0 +1,129 @@
+import { existsSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { Worker } from 'node:worker_threads'
+
+// A few threads of our own that make the many small system calls of a batch write (create, check,
+// write, close, rename) one after another, beside the main thread, which then spends one message per
+// stage of a batch instead of a thread-pool round trip per call. Each thread keeps the descriptors it
+// opened: a stage that needs a file open goes to the thread that opened it.
+
+export interface WireError {
+  message: string
+  code?: string
+  syscall?: string
+}
+
+/**
+ * What one job of a stage came to. `outside`: the open file did not lie inside the root (its real path,
+ * when known); `skipped`: the job had ended in an earlier stage. A failed job's temporary file is gone.
+ */
+export type JobOutcome = { ok: true; mtimeMs?: number } | { exists: true } | { outside: string | null } | { error: WireError } | { skipped: true }
+
+export interface FillJob {
+  temp: string
+  target: string
+  data: string | Uint8Array
+  exclusive: boolean
+  /** The new file's mode; null: taken from what lstat finds at the target (which also answers "exists" for an exclusive write). */
+  mode: number | null
+  /** The real vault root the open file must lie inside, or null for no check. */
+  root: string | null
+}
+
+export interface PlaceJob {
+  temp: string
+  target: string
+  exclusive: boolean
+}
+
+/** Stages of a batch: fill its files (kept open under `batch`), seal them all (flushed, checked, closed), place them. */
+export type ThreadRequest =
+  | { id: number; op: 'fill'; batch: number; jobs: FillJob[] }
+  | { id: number; op: 'seal'; batch: number }
+  | { id: number; op: 'place'; jobs: PlaceJob[] }
+
+export type ThreadReply = { id: number; outcomes: JobOutcome[] } | { id: number; failed: WireError }
+
+// Enough to keep the main thread and the disk busy; more only adds threads contending for the same
+// folder locks.
+const THREADS = Math.max(1, Math.min(4, availableParallelism() - 1))
+
+export class FileThread {
+  private readonly worker: Worker
+  private readonly pending = new Map<number, { resolve: (outcomes: JobOutcome[]) => void; reject: (error: Error) => void }>()
+  private next = 0
+  dead = false
+
+  constructor(onDeath: (thread: FileThread) => void) {
+    this.worker = startWorker()
+    this.worker.on('message', (reply: ThreadReply) => {
+      const waiting = this.pending.get(reply.id)
+      if (!waiting) return
+      this.pending.delete(reply.id)
+      if (this.pending.size === 0) this.worker.unref()
+      if ('failed' in reply) waiting.reject(Object.assign(new Error(reply.failed.message), reply.failed))
+      else waiting.resolve(reply.outcomes)
+    })
+    const die = (error: Error) => {
+      if (this.dead) return
+      this.dead = true
+      onDeath(this)
+      for (const waiting of this.pending.values()) waiting.reject(error)
+      this.pending.clear()
+    }
+    this.worker.on('error', die)
+    this.worker.on('exit', (code) => die(new Error(`文件线程意外退出（${code}）`)))
+    // An idle thread does not keep the process alive; one with a stage running does. (After the
+    // listeners: adding one takes a hold on the process again.)
+    this.worker.unref()
+  }
+
+  run(request: Omit<ThreadRequest, 'id'> & { op: 'fill'; batch: number; jobs: FillJob[] }): Promise<JobOutcome[]>
+  run(request: Omit<ThreadRequest, 'id'> & { op: 'seal'; batch: number }): Promise<JobOutcome[]>
+  run(request: Omit<ThreadRequest, 'id'> & { op: 'place'; jobs: PlaceJob[] }): Promise<JobOutcome[]>
+  run(request: Omit<ThreadRequest, 'id'>): Promise<JobOutcome[]> {
+    if (this.dead) return Promise.reject(new Error('文件线程已退出'))
+    const id = this.next++
+    return new Promise((resolve, reject) => {
+      if (this.pending.size === 0) this.worker.ref()
+      this.pending.set(id, { resolve, reject })
+      this.worker.postMessage({ ...request, id })
+    })
+  }
+
+  terminate(): Promise<number> {
+    return this.worker.terminate()
+  }
+}
+
+/**
+ * The thread's entry: built beside the running module when the host runs as a bundle, otherwise the
+ * TypeScript source, loaded through tsx's loader registered inside the thread.
+ */
+function startWorker(): Worker {
+  const here = path.dirname(fileURLToPath(import.meta.url))
+  const built = path.join(here, 'fileThread.mjs')
+  if (existsSync(built)) return new Worker(built)
+  const entry = pathToFileURL(path.join(here, 'fileThread.ts')).href
+  return new Worker(`import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}) })`, { eval: true })
+}
+
+let threads: FileThread[] = []
+
+/** The host's file threads, started on first use (and again after one died). */
+export function fileThreads(): readonly FileThread[] {
+  if (threads.length < THREADS) {
+    const forget = (dead: FileThread) => (threads = threads.filter((thread) => thread !== dead))
+    while (threads.length < THREADS) threads.push(new FileThread(forget))
+  }
+  return threads
+}
+
+/** Stops the file threads (tests; a host that stops for good). */
+export async function stopFileThreads(): Promise<void> {
+  const stopping = threads
+  threads = []
+  await Promise.all(stopping.map((thread) => thread.terminate()))
+}
