@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process'
-import { mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises'
+import { mkdtemp, readdir, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -84,6 +84,9 @@ describe('atomic note writes', () => {
       'written',
     ])
     expect((await readdir(dir)).sort()).toEqual(['kept.md', 'new.md', 'old.md'])
+    // A written file answers the time it has on disk (the page's next write expects exactly that).
+    expect(outcomes[0]).toMatchObject({ mtimeMs: (await stat(path.join(dir, 'new.md'))).mtimeMs })
+    expect(outcomes[4]).toMatchObject({ mtimeMs: (await stat(path.join(dir, 'old.md'))).mtimeMs })
     expect(await readFile(path.join(dir, 'kept.md'), 'utf8')).toBe('theirs')
     expect(await readFile(path.join(dir, 'old.md'), 'utf8')).toBe('new')
     // The folder is left for the caller to flush, once.
@@ -98,7 +101,7 @@ describe('atomic note writes', () => {
     await stopFileThreads()
     await cut
     const outcomes = await writeFilesAtomic([{ target: path.join(dir, 'next.md'), data: 'y' }], { root: dir, syncs })
-    expect(outcomes).toEqual([{ outcome: 'written' }])
+    expect(outcomes).toMatchObject([{ outcome: 'written' }])
     expect(await readFile(path.join(dir, 'next.md'), 'utf8')).toBe('y')
   })
 })

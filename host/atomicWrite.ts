@@ -192,7 +192,8 @@ export interface BatchWrite {
   existing?: Stats | null
 }
 
-export type BatchOutcome = { outcome: 'written' | 'exists' } | { error: unknown }
+/** `mtimeMs`: the written file's modification time, as the write left it (placing keeps it). */
+export type BatchOutcome = { outcome: 'written'; mtimeMs?: number } | { outcome: 'exists' } | { error: unknown }
 
 // Temporary files held open at once by a batch; each stage of a batch runs this many files through
 // together, so the descriptors stay bounded whatever the batch's size.
@@ -261,7 +262,7 @@ function jobError(outcome: JobOutcome): unknown {
 }
 
 /** One chunk's stages, split over the file threads; each job's outcome goes to `outcomes[index]`. */
-async function writeChunk(jobs: { index: number; job: FillJob }[], outcomes: BatchOutcome[], options: { faults?: WriteFaults; syncs: DirSyncs }): Promise<void> {
+async function writeChunk(jobs: { index: number; job: FillJob; mtimeMs?: number }[], outcomes: BatchOutcome[], options: { faults?: WriteFaults; syncs: DirSyncs }): Promise<void> {
   if (jobs.length === 0) return
   const threads = fileThreads().slice(0, Math.ceil(jobs.length / FILES_PER_THREAD))
   const per = Math.ceil(jobs.length / threads.length)
@@ -278,6 +279,9 @@ async function writeChunk(jobs: { index: number; job: FillJob }[], outcomes: Bat
   const sealed = await Promise.all(
     parts.map(async (part, t) => {
       const answers = (await part.thread.run({ op: 'seal', batch: part.batch })).filter((answer) => !('skipped' in answer))
+      answers.forEach((answer, k) => {
+        if ('ok' in answer) filled[t]![k]!.mtimeMs = answer.mtimeMs
+      })
       return live({ ...part, jobs: filled[t]! }, answers)
     }),
   )
@@ -299,11 +303,11 @@ async function writeChunk(jobs: { index: number; job: FillJob }[], outcomes: Bat
         ready = kept
       }
       const answers = await part.thread.run({ op: 'place', jobs: ready.map(({ job }) => ({ temp: job.temp, target: job.target, exclusive: job.exclusive })) })
-      ready.forEach(({ index, job }, k) => {
+      ready.forEach(({ index, job, mtimeMs }, k) => {
         const answer = answers[k]!
         if ('ok' in answer) {
           options.syncs.add(path.dirname(job.target))
-          outcomes[index] = { outcome: 'written' }
+          outcomes[index] = { outcome: 'written', mtimeMs }
         } else outcomes[index] = 'exists' in answer ? { outcome: 'exists' } : { error: jobError(answer) }
       })
     }),

@@ -137,6 +137,11 @@ export function createCommands(ctx: CommandContext): CommandTable {
         return
       }
       try {
+        // A written note answers the time its write left; one found there is asked for its own.
+        if (outcome.outcome === 'written' && outcome.mtimeMs !== undefined) {
+          results[index] = { ok: true, relPath: entry.relPath, mtimeMs: wholeMs(outcome.mtimeMs) }
+          return
+        }
         const after = await stat(entry.target)
         results[index] = outcome.outcome === 'exists'
           ? { ok: false, relPath: entry.relPath, mtimeMs: wholeMs(after.mtimeMs), conflict: true }

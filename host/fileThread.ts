@@ -187,3 +187,4 @@ port.on('message', (request: ThreadRequest) => {
     (error: unknown) => port.postMessage({ id: request.id, failed: wire(error) } satisfies ThreadReply),
   )
 })
+port.postMessage({ ready: true } satisfies ThreadReply)

@@ -44,7 +44,8 @@ export type ThreadRequest =
   | { id: number; op: 'seal'; batch: number }
   | { id: number; op: 'place'; jobs: PlaceJob[] }
 
-export type ThreadReply = { id: number; outcomes: JobOutcome[] } | { id: number; failed: WireError }
+/** A thread's answer to a request; `ready` once, when its entry has loaded. */
+export type ThreadReply = { id: number; outcomes: JobOutcome[] } | { id: number; failed: WireError } | { ready: true }
 
 // Enough to keep the main thread and the disk busy; more only adds threads contending for the same
 // folder locks.
@@ -55,10 +56,18 @@ export class FileThread {
   private readonly pending = new Map<number, { resolve: (outcomes: JobOutcome[]) => void; reject: (error: Error) => void }>()
   private next = 0
   dead = false
+  /** Settles once the thread can take requests (or has died). */
+  readonly ready: Promise<void>
 
   constructor(onDeath: (thread: FileThread) => void) {
     this.worker = startWorker()
+    let loaded = () => {}
+    this.ready = new Promise<void>((resolve) => (loaded = resolve))
     this.worker.on('message', (reply: ThreadReply) => {
+      if ('ready' in reply) {
+        if (this.pending.size === 0) this.worker.unref()
+        return loaded()
+      }
       const waiting = this.pending.get(reply.id)
       if (!waiting) return
       this.pending.delete(reply.id)
@@ -67,6 +76,7 @@ export class FileThread {
       else waiting.resolve(reply.outcomes)
     })
     const die = (error: Error) => {
+      loaded()
       if (this.dead) return
       this.dead = true
       onDeath(this)
@@ -75,9 +85,7 @@ export class FileThread {
     }
     this.worker.on('error', die)
     this.worker.on('exit', (code) => die(new Error(`文件线程意外退出（${code}）`)))
-    // An idle thread does not keep the process alive; one with a stage running does. (After the
-    // listeners: adding one takes a hold on the process again.)
-    this.worker.unref()
+    // An idle thread does not keep the process alive; one still loading or with a stage running does.
   }
 
   run(request: Omit<ThreadRequest, 'id'> & { op: 'fill'; batch: number; jobs: FillJob[] }): Promise<JobOutcome[]>
@@ -119,6 +127,14 @@ export function fileThreads(): readonly FileThread[] {
     while (threads.length < THREADS) threads.push(new FileThread(forget))
   }
   return threads
+}
+
+/**
+ * Starts the file threads and waits until they have loaded, so the first write does not wait for them
+ * (the host does this while it starts).
+ */
+export async function warmFileThreads(): Promise<void> {
+  await Promise.all(fileThreads().map((thread) => thread.ready))
 }
 
 /** Stops the file threads (tests; a host that stops for good). */

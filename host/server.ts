@@ -16,6 +16,7 @@ import { HostError, describeError } from './errors'
 import { createLocalKeyStore, systemSecretStore, type SecretStore } from './localKey'
 import { createMediaRoute } from './media'
 import { createScanBatches } from './scanBatches'
+import { warmFileThreads } from './fileThreads'
 import { readBuiltFile } from './staticFiles'
 import { findDialogTool, nativeDialog, type NativeDialog } from './nativeDialog'
 import { systemOpener, type Opener } from './openExternal'
@@ -108,6 +109,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   let launchSpent = false
   const session: HostSession = { token: randomBytes(32).toString('base64url'), mediaKey: '' }
   const access = await createAccessControl(options.dataDir)
+  await warmFileThreads()
   let pickerOrigin = ''
   const native =
     typeof options.dialogs === 'function' ? options.dialogs : options.dialogs === 'window' ? null : ((tool) => (tool ? nativeDialog(tool) : null))(findDialogTool())
