@@ -1,8 +1,8 @@
-import { constants, fstatSync, readlinkSync, realpathSync, statSync, type Stats } from 'node:fs'
+import { constants, type Stats } from 'node:fs'
 import { mkdir, open, realpath, stat, type FileHandle } from 'node:fs/promises'
 import path from 'node:path'
 import { HostError, refused } from './errors'
-import { isInside } from './safePath'
+import { isInside, kernelFdPath } from './fdPath.mjs'
 
 // What the host needs of the file system to keep a promise it made to the page: a write it answered
 // "ok" survives a power cut, and no file is read or written outside the folder it was checked against,
@@ -86,23 +86,6 @@ export async function mkdirDurable(dir: string, syncs?: DirSyncs): Promise<void>
 }
 
 /**
- * Where the kernel says an open descriptor lies (Linux): its path; null for a file no longer reachable
- * by any name; undefined where the kernel cannot say, and the path must be resolved instead. Asked
- * directly, not through the thread pool: the kernel answers from memory at once, where a queued call
- * would wait behind every flush of a batch that holds the pool's threads on the disk.
- */
-function kernelFdPath(fd: number): string | null | undefined {
-  if (process.platform !== 'linux') return undefined
-  let target: string
-  try {
-    target = readlinkSync(`/proc/self/fd/${fd}`)
-  } catch {
-    return undefined
-  }
-  return path.isAbsolute(target) && !target.endsWith(' (deleted)') ? target : null
-}
-
-/**
  * Where an open file really is. On Linux the kernel says so for the descriptor itself; elsewhere the
  * path is resolved and must still name the very file we hold open (same device and inode).
  */
@@ -112,21 +95,6 @@ export async function handleRealPath(handle: FileHandle, usedPath: string): Prom
   const real = await realpath(usedPath).catch(() => null)
   if (real === null) return null
   const [held, named] = await Promise.all([handle.stat(), stat(real).catch(() => null)])
-  return named && named.ino === held.ino && named.dev === held.dev ? real : null
-}
-
-/** `handleRealPath` for a descriptor, for the file threads, which make their calls one after another. */
-export function fdRealPathSync(fd: number, usedPath: string): string | null {
-  const known = kernelFdPath(fd)
-  if (known !== undefined) return known
-  let real: string
-  try {
-    real = realpathSync(usedPath)
-  } catch {
-    return null
-  }
-  const held = fstatSync(fd)
-  const named = statSync(real, { throwIfNoEntry: false })
   return named && named.ino === held.ino && named.dev === held.dev ? real : null
 }
 

@@ -1,7 +1,6 @@
-import { existsSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import path from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 
 // A few threads of our own that make the many small system calls of a batch write (create, check,
@@ -106,16 +105,9 @@ export class FileThread {
   }
 }
 
-/**
- * The thread's entry: built beside the running module when the host runs as a bundle, otherwise the
- * TypeScript source, loaded through tsx's loader registered inside the thread.
- */
+/** The thread's entry lies beside this module (in the sources, and in a bundle of the host). */
 function startWorker(): Worker {
-  const here = path.dirname(fileURLToPath(import.meta.url))
-  const built = path.join(here, 'fileThread.mjs')
-  if (existsSync(built)) return new Worker(built)
-  const entry = pathToFileURL(path.join(here, 'fileThread.ts')).href
-  return new Worker(`import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}) })`, { eval: true })
+  return new Worker(path.join(path.dirname(fileURLToPath(import.meta.url)), 'fileThread.mjs'))
 }
 
 let threads: FileThread[] = []

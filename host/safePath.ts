@@ -2,6 +2,9 @@ import type { Stats } from 'node:fs'
 import { lstat, realpath } from 'node:fs/promises'
 import path from 'node:path'
 import { HostError, refused } from './errors'
+import { isInside } from './fdPath.mjs'
+
+export { isInside }
 
 // Every path the page names inside a vault goes through here. We refuse rather than repair: a path that
 // tries to climb out is a bug or an attack, and silently "fixing" it would write somewhere unexpected.
@@ -36,12 +39,6 @@ export function splitRelPath(relPath: string, { allowEmpty = false } = {}): stri
   }
   if (segments.length === 0 && !allowEmpty) throw new HostError('路径不能为空')
   return segments
-}
-
-export function isInside(root: string, candidate: string): boolean {
-  const rel = path.relative(root, candidate)
-  // Only a whole ".." segment climbs out: a note or folder named "..备忘" lies inside.
-  return rel === '' || (rel !== '..' && !rel.startsWith(`..${path.sep}`) && !path.isAbsolute(rel))
 }
 
 /**

@@ -21,7 +21,7 @@ export async function bundleWriteLoop(outDir: string): Promise<string> {
       emptyOutDir: true,
       minify: false,
       rolldownOptions: {
-        input: { writeLoop: path.resolve('host/testdata/writeLoop.ts'), fileThread: path.resolve('host/fileThread.ts') },
+        input: { writeLoop: path.resolve('host/testdata/writeLoop.ts'), fileThread: path.resolve('host/fileThread.mjs') },
         output: { format: 'es', entryFileNames: '[name].mjs' },
       },
     },

@@ -1,33 +1,25 @@
-// One file thread of the host (see fileThreads.ts): the stages of a batch write, each a run of plain
-// system calls made one after another, so a batch costs the main thread a message per stage instead of
-// a round trip through the thread pool per call. Flushes are the exception: they go to the pool side by
-// side, where the file system's journal commits many of them together.
+// One file thread of the host (see fileThreads.ts, which holds the messages' types): the stages of a
+// batch write, each a run of plain system calls made one after another, so a batch costs the main
+// thread a message per stage instead of a round trip through the thread pool per call. Flushes are the
+// exception: they go to the pool side by side, where the file system's journal commits many of them
+// together. Plain JavaScript, so that a thread starts at once wherever the host runs.
 import { closeSync, constants, fdatasync, fstatSync, linkSync, lstatSync, openSync, renameSync, unlinkSync, writeSync } from 'node:fs'
 import { parentPort } from 'node:worker_threads'
-import { fdRealPathSync } from './durable'
-import { isInside } from './safePath'
-import type { FillJob, JobOutcome, PlaceJob, ThreadReply, ThreadRequest, WireError } from './fileThreads'
+import { fdRealPathSync, isInside } from './fdPath.mjs'
 
-const port = parentPort!
+const port = parentPort
 const CREATE_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL
 const LINK_UNSUPPORTED = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS', 'EXDEV', 'EMLINK', 'EINVAL'])
 
-/** A filled temporary file, open until it is sealed. */
-interface Held {
-  fd: number
-  temp: string
-  root: string | null
+// Per batch, the files this thread filled for it (open until sealed; null where a job ended), in the
+// order of the jobs.
+const heldByBatch = new Map()
+
+function wire(error) {
+  return { message: error?.message ?? String(error), code: error?.code, syscall: error?.syscall }
 }
 
-// Per batch stage key, the files this thread filled for it, in the order of the jobs.
-const heldByBatch = new Map<number, (Held | null)[]>()
-
-function wire(error: unknown): WireError {
-  const e = error as NodeJS.ErrnoException
-  return { message: e?.message ?? String(error), code: e?.code, syscall: e?.syscall }
-}
-
-function unlinkQuietly(file: string | null | undefined) {
+function unlinkQuietly(file) {
   if (!file) return
   try {
     unlinkSync(file)
@@ -36,7 +28,7 @@ function unlinkQuietly(file: string | null | undefined) {
   }
 }
 
-function closeQuietly(fd: number) {
+function closeQuietly(fd) {
   try {
     closeSync(fd)
   } catch {
@@ -48,7 +40,7 @@ function closeQuietly(fd: number) {
  * Answers an outside refusal when the open file does not lie inside the root; the file is then removed
  * from where it really is as well as by its path (which may lead elsewhere by now).
  */
-function outside(held: Held): JobOutcome | null {
+function outside(held) {
   if (held.root === null) return null
   const real = fdRealPathSync(held.fd, held.temp)
   if (real !== null && isInside(held.root, real)) return null
@@ -58,7 +50,7 @@ function outside(held: Held): JobOutcome | null {
   return { outside: real }
 }
 
-function fill(job: FillJob): { outcome: JobOutcome; held: Held | null } {
+function fill(job) {
   let mode = job.mode
   if (mode === null) {
     let existing
@@ -70,7 +62,7 @@ function fill(job: FillJob): { outcome: JobOutcome; held: Held | null } {
     if (job.exclusive && existing) return { outcome: { exists: true }, held: null }
     mode = existing && existing.isFile() ? existing.mode & 0o777 : 0o644
   }
-  let fd: number
+  let fd
   try {
     fd = openSync(job.temp, CREATE_FLAGS, mode)
   } catch (error) {
@@ -92,10 +84,10 @@ function fill(job: FillJob): { outcome: JobOutcome; held: Held | null } {
   return { outcome: { ok: true }, held }
 }
 
-const flush = (fd: number) => new Promise<void>((resolve, reject) => fdatasync(fd, (error) => (error ? reject(error) : resolve())))
+const flush = (fd) => new Promise((resolve, reject) => fdatasync(fd, (error) => (error ? reject(error) : resolve())))
 
 /** Flushes a filled file's bytes, checks once more where it lies and closes it; answers its time. */
-async function seal(held: Held): Promise<JobOutcome> {
+async function seal(held) {
   try {
     await flush(held.fd)
   } catch (error) {
@@ -105,7 +97,7 @@ async function seal(held: Held): Promise<JobOutcome> {
   }
   const refusal = outside(held)
   if (refusal) return refusal
-  let mtimeMs: number
+  let mtimeMs
   try {
     mtimeMs = fstatSync(held.fd).mtimeMs
   } catch (error) {
@@ -125,7 +117,7 @@ async function seal(held: Held): Promise<JobOutcome> {
 }
 
 /** Puts a sealed file in its target's place; the temporary name is gone afterwards whatever happens. */
-function place(job: PlaceJob): JobOutcome {
+function place(job) {
   const { temp, target } = job
   try {
     if (job.exclusive) {
@@ -134,7 +126,7 @@ function place(job: PlaceJob): JobOutcome {
       try {
         linkSync(temp, target)
       } catch (error) {
-        const code = (error as NodeJS.ErrnoException).code ?? ''
+        const code = error.code ?? ''
         if (code === 'EEXIST') {
           unlinkQuietly(temp)
           return { exists: true }
@@ -159,10 +151,10 @@ function place(job: PlaceJob): JobOutcome {
   }
 }
 
-async function handle(request: ThreadRequest): Promise<JobOutcome[]> {
+async function handle(request) {
   switch (request.op) {
     case 'fill': {
-      const held: (Held | null)[] = []
+      const held = []
       const outcomes = request.jobs.map((job) => {
         const filled = fill(job)
         held.push(filled.held)
@@ -174,17 +166,17 @@ async function handle(request: ThreadRequest): Promise<JobOutcome[]> {
     case 'seal': {
       const held = heldByBatch.get(request.batch) ?? []
       heldByBatch.delete(request.batch)
-      return Promise.all(held.map((one) => (one ? seal(one) : { skipped: true as const })))
+      return Promise.all(held.map((one) => (one ? seal(one) : { skipped: true })))
     }
     case 'place':
       return request.jobs.map(place)
   }
 }
 
-port.on('message', (request: ThreadRequest) => {
+port.on('message', (request) => {
   handle(request).then(
-    (outcomes) => port.postMessage({ id: request.id, outcomes } satisfies ThreadReply),
-    (error: unknown) => port.postMessage({ id: request.id, failed: wire(error) } satisfies ThreadReply),
+    (outcomes) => port.postMessage({ id: request.id, outcomes }),
+    (error) => port.postMessage({ id: request.id, failed: wire(error) }),
   )
 })
-port.postMessage({ ready: true } satisfies ThreadReply)
+port.postMessage({ ready: true })
