@@ -1,6 +1,10 @@
 // Hover on the relation graph in Chromium, over the big library of graph.bench.ts: from the pointer
 // entering a node to the painted frame with everything else dimmed. Baseline: the same pointer move
 // over the empty canvas, which changes nothing. The goal is a p95 under 50 ms.
+// Timed from here, a hover also holds the trip of the move to the browser and of the frame wait back,
+// which the baseline shows (tens of milliseconds on a loaded machine). The page's own event timing
+// gives the figure without them: from the pointer event's time stamp to the next painted frame, in
+// steps of 8 ms; a hover it does not report took under 16 ms.
 import type { Page } from 'playwright-core'
 import { afterAll, bench, describe } from 'vitest'
 import { launchChromium } from '../e2e/chromium'
@@ -67,12 +71,28 @@ console.log('[graph] canvas drawn')
 // Close enough that names show and a few hundred nodes are on screen.
 await page.getByRole('button', { name: '全景' }).click()
 await page.waitForTimeout(1500)
+// Only points where the node itself takes the pointer: the bars and the minimap lie over some nodes.
 const targets = await page.locator('.react-flow__node').evaluateAll((nodes) =>
-  nodes.slice(0, 40).map((node) => {
-    const box = node.getBoundingClientRect()
-    return { x: box.x + box.width / 2, y: box.y + 10 }
-  }),
+  nodes
+    .map((node) => {
+      const box = node.getBoundingClientRect()
+      return { node, x: box.x + box.width / 2, y: box.y + 10 }
+    })
+    .filter(({ node, x, y }) => document.elementFromPoint(x, y)?.closest('.react-flow__node') === node)
+    .slice(0, 40)
+    .map(({ x, y }) => ({ x, y })),
 )
+
+// Event timing reports each pointer entry into a node that took 16 ms or more to paint.
+await page.evaluate(() => {
+  const seen: number[] = []
+  ;(window as unknown as { hoverPaints: number[] }).hoverPaints = seen
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as PerformanceEventTiming[]) {
+      if (entry.name === 'pointerover' && entry.target instanceof Element && entry.target.closest('.react-flow__node')) seen.push(entry.duration)
+    }
+  }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit)
+})
 
 const samples: Record<string, number[]> = { baseline: [], hover: [] }
 
@@ -92,9 +112,15 @@ describe('hover to painted dimming over 3,700 nodes and 10,000 relations', () =>
   bench('hover a node: highlight, dimming and the painted frame', () => paintedAfterMove('hover', targets[turn++ % targets.length]!), { iterations: 12, warmupIterations: 1, time: 0, warmupTime: 0 })
 })
 
-afterAll(() => {
+afterAll(async () => {
   const p95 = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length * 0.95)] ?? 0
   const base = p95(samples.baseline!)
   const hover = p95(samples.hover!)
   console.log(`[graph] hover to painted dimming p95 ${hover.toFixed(1)} ms (baseline ${base.toFixed(1)} ms, ${(hover / base).toFixed(2)}×; goal under 50 ms)`)
+  // The observer reports after the paint; a frame or two more lets the last entries in.
+  await page.waitForTimeout(200)
+  const reported = await page.evaluate(() => (window as unknown as { hoverPaints: number[] }).hoverPaints)
+  const hovers = samples.hover!.length
+  const paints = [...reported, ...Array.from({ length: Math.max(0, hovers - reported.length) }, () => 16)]
+  console.log(`[graph] in the page, pointer event to painted frame p95 ${p95(paints).toFixed(0)} ms over ${hovers} hovers (${hovers - reported.length} under 16 ms; goal under 50 ms)`)
 })

@@ -90,6 +90,9 @@ function NodeOpenBadge({ nodeId }: { nodeId: string }) {
 }
 
 // The hover colour of the frame comes from the stylesheet (`graph-node-frame`), so a hover redraws no node.
+// Nothing in a node is positioned that need not be: every positioned box is a layer of the page to the
+// renderer, and a hover that lights part of the graph makes it sort all of them into layers again. The
+// handles and the open badge are placed against the canvas's own node box, which has the same size.
 function frameClass(selected: boolean): string {
   return selected ? 'graph-node-frame border-ink' : 'graph-node-frame border-line'
 }
@@ -98,8 +101,8 @@ function CharacterNodeView({ id, data, selected }: NodeProps<FlowNode>) {
   const size = nodeSizeOf('character')
   const { isMobile } = useContext(GraphNodeDisplayContext)
   return (
-    <div className="relative flex flex-col items-center gap-1" style={{ width: size.w, height: size.h }} data-graph-node={data.entityType}>
-      <div className={cn('relative overflow-hidden rounded-full border-2 bg-paper-card transition-colors', frameClass(selected))} style={{ width: NODE_AVATAR_SIZE, height: NODE_AVATAR_SIZE }}>
+    <div className="flex flex-col items-center gap-1" style={{ width: size.w, height: size.h }} data-graph-node={data.entityType}>
+      <div className={cn('overflow-hidden rounded-full border-2 bg-paper-card transition-colors', frameClass(selected))} style={{ width: NODE_AVATAR_SIZE, height: NODE_AVATAR_SIZE }}>
         <NodePicture source={data.avatarUrl} kind="character" label={data.label} />
       </div>
       <span className="graph-node-label max-w-[80px] truncate text-[12px] leading-[18px] text-ink">{data.label}</span>
@@ -115,7 +118,7 @@ function CardNodeView({ id, data, selected }: NodeProps<FlowNode>) {
   const source = data.entityType === 'event' ? data.imageUrl : data.flagUrl
   const title = data.entityType === 'event' ? (data.subtitle ? `${data.label} · ${data.subtitle}` : data.label) : undefined
   return (
-    <div className="relative flex flex-col items-center gap-1" style={{ width: size.w, height: size.h }} title={title} data-graph-node={data.entityType}>
+    <div className="flex flex-col items-center gap-1" style={{ width: size.w, height: size.h }} title={title} data-graph-node={data.entityType}>
       <div
         className={cn('relative overflow-hidden rounded-item border-2 bg-paper-card transition-colors', frameClass(selected))}
         style={{ width: NODE_CARD_SIZE.w, height: NODE_CARD_SIZE.h }}
