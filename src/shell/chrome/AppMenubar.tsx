@@ -5,7 +5,6 @@ import { useSettingsTrigger } from '../navigation'
 import { useVault } from '../vault/VaultProvider'
 import { useSettings } from '../settings'
 import { useBackupActions, useExportCenter } from '../exportCenter'
-import { JournalDialog } from './JournalDialog'
 import { useEditCommands } from './editCommands'
 import { useNativeAppMenu } from './useNativeAppMenu'
 import { MENUBAR_MENUS, MENUBAR_TRIGGER, type MenuName } from './menubarTriggers'
@@ -21,6 +20,9 @@ const SWITCH_SETTLE_MS = 100
 // bar draws plain triggers first and swaps in the menus once the page is idle, or as soon as the
 // pointer or focus comes to the bar; a press that comes before them opens its menu when they arrive.
 const menus = lazyParts(() => import('./AppMenus'))
+
+// The journal dialog reads the folder's change journal; its code loads when it first opens.
+const journal = lazyParts(() => import('./JournalDialog'))
 
 const OPEN_KEYS = new Set(['Enter', ' ', 'ArrowDown'])
 
@@ -60,6 +62,7 @@ function PlainTriggers({ onOpen }: { onOpen: (name: MenuName) => void }) {
 export function AppMenubar() {
   const [openMenu, setOpenMenu] = useState<MenuName | null>(null)
   const [journalOpen, setJournalOpen] = useState(false)
+  const JournalDialog = journal.useParts(journalOpen)?.JournalDialog
   const switchTimer = useRef<ReturnType<typeof setTimeout> | null>(null)
   const switching = useRef(false)
   const { settings, updateSetting } = useSettings()
@@ -158,7 +161,7 @@ export function AppMenubar() {
           )}
         </div>
       )}
-      <JournalDialog open={journalOpen} onOpenChange={setJournalOpen} />
+      {JournalDialog && <JournalDialog open={journalOpen} onOpenChange={setJournalOpen} />}
     </>
   )
 }

@@ -1,6 +1,6 @@
 import { useState } from 'react'
 import { Folder, Home, Plus, RefreshCw, Settings, Trash2 } from 'lucide-react'
-import { toast } from '@/ui'
+import { lazyParts, toast } from '@/ui'
 import { categoryIconOf, categoryItemName, notifyDataUpdated, toolItem, updateCategory, useCategories, type CustomCategory } from '@/library'
 import { MediaContextMenu, cn, type Point } from '@/ui'
 import { ALBUM_ITEM } from '../navGroups'
@@ -9,7 +9,6 @@ import { useCloudProject } from '../cloud'
 import { useTrash } from '../frame/TrashProvider'
 import { isSidebarTool, toolIcon, usePlugins } from '../plugins'
 import { clampSidebarWidth, useSettings } from '../settings'
-import { CategoryEditorDialog } from '../settingsDialog/world/CategoryEditorDialog'
 import { NAV_HEADING, NAV_ROW, NAV_ROW_ACTIVE, NavEntryButton, NavOrderList } from './NavOrderList'
 import { SidebarWidthHandle } from './SidebarWidthHandle'
 
@@ -50,12 +49,16 @@ function ProjectsBlock() {
 
 type CategoryRequest = { key: string; category: CustomCategory | null }
 
+// The category editor's code (its form and icon picker) loads when first asked for.
+const categoryEditor = lazyParts(() => import('../settingsDialog/world/CategoryEditorDialog'))
+
 function CategoriesBlock() {
   const categories = useCategories().filter((category) => category.enabled)
   const { activeItem } = useNavigation()
   const navigate = useSectionNavigate()
   const [menu, setMenu] = useState<{ at: Point; category: CustomCategory } | null>(null)
   const [request, setRequest] = useState<CategoryRequest | null>(null)
+  const CategoryEditorDialog = categoryEditor.useParts(request !== null)?.CategoryEditorDialog
 
   const disable = async (category: CustomCategory) => {
     if (activeItem === categoryItemName(category.id)) navigate(null)
@@ -99,7 +102,7 @@ function CategoriesBlock() {
           }
         />
       )}
-      {request && (
+      {request && CategoryEditorDialog && (
         <CategoryEditorDialog
           key={request.key}
           open

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { liveEntriesByTitle, renameEntry } from '@/library'
 import { db } from '@/library/tables'
-import { OverlayRoot } from '@/ui'
+import { OverlayRoot, preloadLazyParts } from '@/ui'
 import { setInspirationEditor, type InspirationEditorProps } from './editorSlot'
 import { getInspirations, INSPIRATIONS_LOCAL_KEY, resetInspirationsFor, updateInspiration } from './inspirationStore'
 import { InspirationsPanel } from './InspirationsPanel'
@@ -26,7 +26,11 @@ function FakeEditor({ content, onReady, onContentChange }: InspirationEditorProp
   )
 }
 
-beforeAll(() => setInspirationEditor(FakeEditor))
+beforeAll(async () => {
+  setInspirationEditor(FakeEditor)
+  // The window's code is in, as the app has it once idle; the toggle then opens it on the first press.
+  await preloadLazyParts()
+})
 beforeEach(async () => {
   await Promise.all(db.tables.map((table) => table.clear()))
   localStorage.clear()

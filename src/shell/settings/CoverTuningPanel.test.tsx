@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { preloadLazyParts } from '@/ui'
 import { CoverTuningPanel } from './CoverTuningPanel'
 import { coverTuningJson, getCoverTuning, resetCoverTuningStoreForTests, updateCoverTuning } from './coverTuningStore'
 import { DEFAULT_COVER_TUNING } from './kernel/coverTuning'
@@ -11,6 +12,9 @@ const press = (key: string, modifiers: { ctrlKey?: boolean; metaKey?: boolean; s
   })
 
 const panel = () => screen.queryByRole('dialog', { name: '封面卡参数' })
+
+// The open panel's code is in, as the app has it once idle.
+beforeAll(() => preloadLazyParts())
 
 beforeEach(() => {
   localStorage.clear()
