@@ -1,5 +1,5 @@
 import { useEffect, type ComponentType, type ReactNode } from 'react'
-import { useDevice, useKeyboard } from '@/ui'
+import { lazyParts, useDevice, useKeyboard } from '@/ui'
 import { VaultWriteBanner } from '../vault/screens/VaultWriteBanner'
 import type { AppSettings } from '../settings'
 import { CoverTuningPanel } from '../settings'
@@ -9,10 +9,10 @@ import { useSaveWithHint } from '../save/useSaveWithHint'
 import { Sidebar } from '../chrome/Sidebar'
 import { RemoteProjectGate, StatusBar } from '../chrome/StatusBar'
 import { TitleBar } from '../chrome/TitleBar'
-import { MobileTabBar } from '../chrome/MobileTabBar'
-import { MobileTopBar } from '../chrome/MobileTopBar'
 import { usePhoneBackButton } from './usePhoneBackButton'
 import { useWindowGuards } from './useWindowGuards'
+
+const phoneBars = lazyParts(() => import('../chrome/phoneBars'))
 
 /** The desktop or phone chrome around the page, with the save shortcut and the leave guards. */
 export function ShellLayout({ settings, children, SelectionToolbar }: { settings: AppSettings; children: ReactNode; SelectionToolbar?: ComponentType }) {
@@ -36,11 +36,12 @@ export function ShellLayout({ settings, children, SelectionToolbar }: { settings
   usePhoneBackButton()
 
   const desktop = !isMobileShell
+  const bars = phoneBars.useParts(!desktop)
   return (
     <div data-app-shell className="flex h-full min-h-0 flex-col">
       {desktop && <TitleBar />}
       <VaultWriteBanner />
-      {!desktop && !isEditing && <MobileTopBar />}
+      {!desktop && !isEditing && bars && <bars.MobileTopBar />}
       <div className="flex min-h-0 flex-1">
         {desktop && settings.sidebarVisible && <Sidebar />}
         <main className="relative min-h-0 min-w-0 flex-1 overflow-x-auto md:m-1 md:rounded-panel md:border md:border-line md:bg-paper">
@@ -49,7 +50,7 @@ export function ShellLayout({ settings, children, SelectionToolbar }: { settings
         </main>
       </div>
       {desktop && <StatusBar />}
-      {!desktop && !isEditing && !keyboard.visible && <MobileTabBar />}
+      {!desktop && !isEditing && !keyboard.visible && bars && <bars.MobileTabBar />}
       <CoverTuningPanel />
     </div>
   )

@@ -1,32 +1,15 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react'
-import { createPortal } from 'react-dom'
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react'
 import { Search } from 'lucide-react'
-import { categoryIconOf, categoryItemName, toolItem, useCategories } from '@/library'
-import { MENU, MENU_GROUP_LABEL, MENU_ITEM, cn, getOverlayContainer } from '@/ui'
-import { useEntityNavigate } from '../navigation/EntityNavigateProvider'
-import { useSectionNavigate } from '../navigation/useSectionNavigate'
-import { QUICK_CREATE_ITEMS } from '../frame/quickCreate'
-import { ALBUM_ITEM, NAV_GROUPS } from '../navGroups'
-import { CREATE_ENTITY_EVENT } from '../page/usePageController'
-import { isSidebarTool } from '../plugins/kernel/manifests'
-import { usePlugins } from '../plugins/pluginSwitches'
-import { toolIcon } from '../plugins/toolIcon'
-import { cityDialog } from './cityDialogSlot'
-import { dropdownPlace, groupCountLabel, groupJumps, matchJumps, type DropdownPlace, type JumpGroup } from './kernel/jumps'
-import { searchTerms, type SearchHit } from './kernel/searchText'
-import { refreshSearchIndex } from './searchIndex'
-import { SearchHitRow } from './SearchHitRow'
-import { useSearchResults } from './useSearchResults'
+import { lazyParts } from '@/ui'
+import { dropdownPlace, type DropdownPlace } from './kernel/jumps'
+import type { SearchListKeys } from './SearchDropdown'
+
+// The list (its search, hits and jumps) is not in the first script: it loads once the page is idle,
+// or as soon as the pointer or the focus comes to the box, and shows what was typed before it came.
+const dropdown = lazyParts(() => import('./SearchDropdown'))
 
 export const SEARCH_PLACEHOLDER = '搜索标题、正文…'
 const CLOSE_AFTER_BLUR_MS = 150
-
-interface SearchJumpOption {
-  label: string
-  value: string
-  icon: ReactNode
-  group: JumpGroup
-}
 
 /** Whether a key event belongs to a rich-text editor or another editable surface, which keep Ctrl+F. */
 function inEditableSurface(event: KeyboardEvent): boolean {
@@ -35,65 +18,21 @@ function inEditableSurface(event: KeyboardEvent): boolean {
   return inside(event.target) || inside(document.activeElement)
 }
 
-function useJumpOptions(): { sections: SearchJumpOption[]; tools: SearchJumpOption[]; categories: SearchJumpOption[] } {
-  const categories = useCategories()
-  const { plugins, enabled } = usePlugins()
-  return useMemo(() => {
-    const sections = [...NAV_GROUPS.flatMap((group) => group.items), ALBUM_ITEM].map(
-      ({ label, icon: Icon }): SearchJumpOption => ({ label, value: label, icon: <Icon size={15} aria-hidden />, group: '切换板块' }),
-    )
-    const tools = plugins.filter((plugin) => isSidebarTool(plugin) && enabled(plugin)).map((plugin): SearchJumpOption => {
-      const Icon = toolIcon(plugin.id)
-      return { label: plugin.name, value: toolItem(plugin.id), icon: <Icon size={15} aria-hidden />, group: '工具' }
-    })
-    const shown = categories
-      .filter((category) => category.enabled)
-      .map((category): SearchJumpOption => ({
-        label: category.name,
-        value: categoryItemName(category.id),
-        icon: categoryIconOf(category.icon, { size: 15 }),
-        group: '自定义分类',
-      }))
-    return { sections, tools, categories: shown }
-  }, [categories, plugins, enabled])
-}
-
-function Heading({ children }: { children: ReactNode }) {
-  return <div className={cn(MENU_GROUP_LABEL, 'pb-1 pt-2')}>{children}</div>
-}
-
-function EntryButton({ icon, label, onChoose }: { icon: ReactNode; label: string; onChoose: () => void }) {
-  return (
-    <button type="button" className={MENU_ITEM} onClick={onChoose}>
-      <span className="flex size-5 shrink-0 items-center justify-center text-ink-muted">{icon}</span>
-      <span className="truncate">{label}</span>
-    </button>
-  )
-}
-
 /**
  * The title bar's search: finds entries as the user types and, with an empty query, offers quick
- * creation and jumps to every section, tool and category. Ctrl/Cmd+K opens it from anywhere, and
- * Ctrl/Cmd+F everywhere except inside an editor, which has its own find bar.
+ * creation and jumps to every section, tool and category (its list is `SearchDropdown`). Ctrl/Cmd+K
+ * opens it from anywhere, and Ctrl/Cmd+F everywhere except inside an editor, which has its own find bar.
  */
 export function GlobalSearchBox() {
   const [query, setQuery] = useState('')
   const [open, setOpen] = useState(false)
-  const [active, setActive] = useState(0)
-  const [cityId, setCityId] = useState<number | null>(null)
   const [place, setPlace] = useState<DropdownPlace | null>(null)
+  const [wanted, setWanted] = useState(false)
   const inputRef = useRef<HTMLInputElement | null>(null)
-  const listRef = useRef<HTMLDivElement | null>(null)
   const pressedInput = useRef(false)
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null)
-  const { navigateToEntity } = useEntityNavigate()
-  const navigateSection = useSectionNavigate()
-  const jumps = useJumpOptions()
-  const { groups, searching, answered } = useSearchResults(query, true, () => setActive(0))
-  const terms = useMemo(() => searchTerms(query), [query])
-  const hits = useMemo(() => groups.flatMap((group) => group.hits), [groups])
-  const CityDialog = cityDialog()
-  const overlay = getOverlayContainer()
+  const keys = useRef<SearchListKeys | null>(null)
+  const Dropdown = dropdown.useParts(wanted || open)?.SearchDropdown
 
   const cancelClose = () => {
     if (closeTimer.current !== null) clearTimeout(closeTimer.current)
@@ -113,11 +52,6 @@ export function GlobalSearchBox() {
   }, [])
 
   useEffect(() => () => cancelClose(), [])
-
-  // Every opening reads the library afresh, so a search right after it sees the current rows.
-  useEffect(() => {
-    if (open) refreshSearchIndex().catch(() => {})
-  }, [open])
 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
@@ -139,109 +73,26 @@ export function GlobalSearchBox() {
     }
   }, [openDropdown, close])
 
-  useEffect(() => {
-    if (!open) return
-    listRef.current?.querySelector('[data-search-hit][data-active]')?.scrollIntoView({ block: 'nearest' })
-  }, [open, active, groups])
-
-  const finish = () => {
+  const finish = useCallback(() => {
     close()
     setQuery('')
     inputRef.current?.blur()
-  }
-
-  const chooseHit = (hit: SearchHit) => {
-    finish()
-    if (hit.kind === 'city') setCityId(hit.id)
-    else navigateToEntity(hit.id, hit.kind)
-  }
-
-  const chooseJump = (value: string) => {
-    finish()
-    navigateSection(value)
-  }
+  }, [close])
 
   const onKeyDown = (event: ReactKeyboardEvent<HTMLInputElement>) => {
-    if (event.key === 'ArrowDown') {
-      event.preventDefault()
-      setActive((at) => Math.min(at + 1, Math.max(0, hits.length - 1)))
-    } else if (event.key === 'ArrowUp') {
-      event.preventDefault()
-      setActive((at) => Math.max(0, at - 1))
-    } else if (event.key === 'Enter') {
-      event.preventDefault()
-      const hit = hits[Math.min(active, hits.length - 1)]
-      if (hit) chooseHit(hit)
-    } else if (event.key === 'Escape') {
+    if (keys.current?.onKey(event)) return
+    if (event.key === 'Escape') {
       event.preventDefault()
       close()
       inputRef.current?.blur()
     }
   }
 
-  const blank = query.trim() === ''
-  const matchedJumps = blank ? [] : matchJumps(query, [...jumps.sections, ...jumps.tools], jumps.categories)
-  let position = 0
-
-  const content = blank ? (
-    <>
-      <Heading>快速新建</Heading>
-      {QUICK_CREATE_ITEMS.map(({ label, kind, icon: Icon }) => (
-        <EntryButton
-          key={kind}
-          icon={<Icon size={15} aria-hidden />}
-          label={label}
-          onChoose={() => {
-            finish()
-            window.dispatchEvent(new CustomEvent(CREATE_ENTITY_EVENT, { detail: { type: kind } }))
-          }}
-        />
-      ))}
-      {(
-        [
-          ['切换板块', jumps.sections],
-          ['工具', jumps.tools],
-          ['自定义分类', jumps.categories],
-        ] as const
-      ).map(([group, options]) =>
-        options.length === 0 ? null : (
-          <div key={group} role="group" aria-label={group}>
-            <Heading>{group}</Heading>
-            {options.map((option) => (
-              <EntryButton key={option.value} icon={option.icon} label={option.label} onChoose={() => chooseJump(option.value)} />
-            ))}
-          </div>
-        ),
-      )}
-    </>
-  ) : hits.length === 0 && matchedJumps.length === 0 ? (
-    <div className="px-3 py-3 text-center text-[13px] text-ink-muted">{searching ? '搜索中…' : '无匹配结果'}</div>
-  ) : (
-    <>
-      {groups.map((group) => (
-        <div key={group.kind} role="group" aria-label={group.label}>
-          <Heading>{groupCountLabel(group.label, group.hits.length, group.total)}</Heading>
-          {group.hits.map((hit) => {
-            const at = position++
-            return <SearchHitRow key={`${hit.kind}:${hit.id}`} hit={hit} terms={terms} variant="menu" active={at === active} onSelect={() => chooseHit(hit)} />
-          })}
-        </div>
-      ))}
-      {groupJumps(matchedJumps).map(({ group, items }) => (
-        <div key={group} role="group" aria-label={group}>
-          <Heading>{group}</Heading>
-          {items.map((option) => (
-            <EntryButton key={option.value} icon={option.icon} label={option.label} onChoose={() => chooseJump(option.value)} />
-          ))}
-        </div>
-      ))}
-    </>
-  )
-
   return (
     <>
       <label
         data-global-search=""
+        onPointerEnter={() => setWanted(true)}
         className="flex h-7 w-[160px] items-center gap-1.5 rounded-control border border-line bg-paper/70 px-2 text-ink-muted focus-within:border-line-hover min-[640px]:w-[224px] min-[1024px]:w-[256px] min-[1280px]:w-[384px]"
       >
         <Search size={14} aria-hidden className="shrink-0" />
@@ -259,6 +110,7 @@ export function GlobalSearchBox() {
             pressedInput.current = true
           }}
           onFocus={() => {
+            setWanted(true)
             // Focus from a click opens the list; focus reached by Tab alone does not.
             if (pressedInput.current) openDropdown()
             pressedInput.current = false
@@ -269,31 +121,12 @@ export function GlobalSearchBox() {
           }}
           onChange={(event) => {
             setQuery(event.target.value)
-            setActive(0)
             openDropdown()
           }}
           onKeyDown={onKeyDown}
         />
       </label>
-      {open &&
-        place &&
-        overlay &&
-        createPortal(
-          <div
-            ref={listRef}
-            aria-label="搜索结果"
-            data-search-dropdown=""
-            data-answered={answered === query ? '' : undefined}
-            className={cn(MENU, 'pointer-events-auto fixed z-80 overflow-y-auto px-1 pb-1')}
-            style={{ left: place.x, top: place.y, width: place.width, maxHeight: Math.min(560, window.innerHeight - 140) }}
-            // Pressing anywhere in the list keeps the focus in the input.
-            onMouseDown={(event) => event.preventDefault()}
-          >
-            {content}
-          </div>,
-          overlay,
-        )}
-      {CityDialog && <CityDialog cityId={cityId} onClose={() => setCityId(null)} />}
+      {Dropdown && <Dropdown query={query} open={open} place={place} onFinish={finish} keys={keys} />}
     </>
   )
 }
