@@ -162,6 +162,8 @@ describe('the application starts', () => {
     // The phone's top bar holds the sync hook while nothing is edited, so the save command pushes there too.
     const phone = await fresh(390, 844)
     const small = await open(phone)
+    // The phone's bars come in a chunk of their own, after the frame.
+    await small.locator('[data-mobile-top-bar]').waitFor()
     await small.waitForTimeout(300)
     await small.keyboard.press('Control+s')
     await small.getByText('还没有可用的项目').waitFor({ timeout: 2000 })
