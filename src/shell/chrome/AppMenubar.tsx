@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react'
 import { lazyParts } from '@/ui'
-import { isMacOS } from '@/platform'
+import { isDesktopHost, isMacOS } from '@/platform'
 import { useSettingsTrigger } from '../navigation'
 import { useVault } from '../vault/VaultProvider'
 import { useSettings } from '../settings'
 import { useBackupActions, useExportCenter } from '../exportCenter'
 import { useEditCommands } from './editCommands'
-import { useNativeAppMenu } from './useNativeAppMenu'
+import type { NativeAppMenuProps } from './useNativeAppMenu'
 import { MENUBAR_MENUS, MENUBAR_TRIGGER, type MenuName } from './menubarTriggers'
 
 export type { MenuName } from './menubarTriggers'
@@ -23,6 +23,9 @@ const menus = lazyParts(() => import('./AppMenus'))
 
 // The journal dialog reads the folder's change journal; its code loads when it first opens.
 const journal = lazyParts(() => import('./JournalDialog'))
+
+// The macOS host's own application menu, kept in step from here; elsewhere its code never loads.
+const nativeMenu = lazyParts(() => import('./useNativeAppMenu'))
 
 const OPEN_KEYS = new Set(['Enter', ' ', 'ArrowDown'])
 
@@ -105,7 +108,8 @@ export function AppMenubar() {
 
   const toggleSidebar = () => updateSetting('sidebarVisible', !settings.sidebarVisible)
 
-  useNativeAppMenu({
+  const NativeAppMenu = nativeMenu.useParts(mac && isDesktopHost())?.NativeAppMenu
+  const native: NativeAppMenuProps = {
     vaultName: vault.name,
     recentVaults: vault.recent,
     sidebarVisible: settings.sidebarVisible,
@@ -121,7 +125,7 @@ export function AppMenubar() {
     onToggleSidebar: toggleSidebar,
     onTheme: (theme) => updateSetting('theme', theme),
     onAbout: () => openSettings('about'),
-  })
+  }
 
   const showMenus = !mac
   const [intent, setIntent] = useState(false)
@@ -161,6 +165,7 @@ export function AppMenubar() {
           )}
         </div>
       )}
+      {NativeAppMenu && <NativeAppMenu {...native} />}
       {JournalDialog && <JournalDialog open={journalOpen} onOpenChange={setJournalOpen} />}
     </>
   )

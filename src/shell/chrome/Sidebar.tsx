@@ -1,7 +1,7 @@
 import { useState } from 'react'
 import { Folder, Home, Plus, RefreshCw, Settings, Trash2 } from 'lucide-react'
 import { lazyParts, toast } from '@/ui'
-import { categoryIconOf, categoryItemName, notifyDataUpdated, toolItem, updateCategory, useCategories, type CustomCategory } from '@/library'
+import { categoryItemName, notifyDataUpdated, toolItem, updateCategory, useCategories, type CustomCategory } from '@/library'
 import { MediaContextMenu, cn, type Point } from '@/ui'
 import { ALBUM_ITEM } from '../navGroups'
 import { useNavigation, useSectionNavigate, useSettingsTrigger } from '../navigation'
@@ -11,6 +11,7 @@ import { isSidebarTool, toolIcon, usePlugins } from '../plugins'
 import { clampSidebarWidth, useSettings } from '../settings'
 import { NAV_HEADING, NAV_ROW, NAV_ROW_ACTIVE, NavEntryButton, NavOrderList } from './NavOrderList'
 import { SidebarWidthHandle } from './SidebarWidthHandle'
+import { CategoryGlyph } from './CategoryGlyph'
 
 function ProjectsBlock() {
   const { signedIn, projects, loading, error, currentProjectId, switching, refresh, switchProject, openCreateProject } = useCloudProject()
@@ -83,7 +84,7 @@ function CategoriesBlock() {
               setMenu({ at: { x: event.clientX, y: event.clientY }, category })
             }}
           >
-            <NavEntryButton item={category.name} active={activeItem === item} onSelect={() => navigate(item)} icon={categoryIconOf(category.icon, { size: 15 })} />
+            <NavEntryButton item={category.name} active={activeItem === item} onSelect={() => navigate(item)} icon={<CategoryGlyph icon={category.icon} size={15} />} />
           </div>
         )
       })}

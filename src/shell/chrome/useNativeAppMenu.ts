@@ -71,3 +71,9 @@ export function useNativeAppMenu(props: NativeAppMenuProps): void {
     return () => window.removeEventListener(APP_MENU_EVENT, onChoose)
   }, [active])
 }
+
+/** The hook as a component, so the menubar can load it only where the host draws the menu. */
+export function NativeAppMenu(props: NativeAppMenuProps): null {
+  useNativeAppMenu(props)
+  return null
+}
