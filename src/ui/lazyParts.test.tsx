@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react'
 import { expect, it, vi } from 'vitest'
-import { lazyParts } from './lazyParts'
+import { lazyParts, preloadLazyParts } from './lazyParts'
 
 function Shown({ wanted, parts }: { wanted: boolean; parts: ReturnType<typeof lazyParts<{ Label: () => React.ReactNode }>> }) {
   const loaded = parts.useParts(wanted)
@@ -34,4 +34,14 @@ it('loads nothing until wanted, draws the parts once in, and retries a load that
   expect(screen.getAllByText('对话框')).toHaveLength(2)
   expect(importer).toHaveBeenCalledTimes(2)
   error.mockRestore()
+})
+
+it('preloads the parts once idle, except those only some machines draw', async () => {
+  const everywhere = vi.fn(async () => ({}))
+  const onPhones = vi.fn(async () => ({}))
+  lazyParts(everywhere)
+  lazyParts(onPhones, { idle: false })
+  await preloadLazyParts()
+  expect(everywhere).toHaveBeenCalledTimes(1)
+  expect(onPhones).not.toHaveBeenCalled()
 })

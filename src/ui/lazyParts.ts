@@ -16,9 +16,10 @@ const preloads: (() => Promise<unknown>)[] = []
 
 /**
  * A module of components the first screen does not draw (dialogs, menus), kept out of the first
- * script and loaded when first wanted, or earlier, once the page is idle (`preloadLazyParts`).
+ * script and loaded when first wanted, or earlier, once the page is idle (`preloadLazyParts`). Parts
+ * that only some machines ever draw (the phone's bars, a host's own menu) say `idle: false`.
  */
-export function lazyParts<M>(importer: () => Promise<M>): LazyParts<M> {
+export function lazyParts<M>(importer: () => Promise<M>, { idle = true }: { idle?: boolean } = {}): LazyParts<M> {
   let parts: M | null = null
   let loading: Promise<M> | null = null
   const load = () =>
@@ -32,7 +33,7 @@ export function lazyParts<M>(importer: () => Promise<M>): LazyParts<M> {
         throw error
       },
     ))
-  preloads.push(load)
+  if (idle) preloads.push(load)
   function useParts(wanted: boolean): M | null {
     const [, setArrived] = useState(false)
     useEffect(() => {

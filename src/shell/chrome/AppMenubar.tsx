@@ -25,7 +25,7 @@ const menus = lazyParts(() => import('./AppMenus'))
 const journal = lazyParts(() => import('./JournalDialog'))
 
 // The macOS host's own application menu, kept in step from here; elsewhere its code never loads.
-const nativeMenu = lazyParts(() => import('./useNativeAppMenu'))
+const nativeMenu = lazyParts(() => import('./useNativeAppMenu'), { idle: false })
 
 const OPEN_KEYS = new Set(['Enter', ' ', 'ArrowDown'])
 

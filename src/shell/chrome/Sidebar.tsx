@@ -2,7 +2,7 @@ import { useState } from 'react'
 import { Folder, Home, Plus, RefreshCw, Settings, Trash2 } from 'lucide-react'
 import { lazyParts, toast } from '@/ui'
 import { categoryItemName, notifyDataUpdated, toolItem, updateCategory, useCategories, type CustomCategory } from '@/library'
-import { MediaContextMenu, cn, type Point } from '@/ui'
+import { cn, type Point } from '@/ui'
 import { ALBUM_ITEM } from '../navGroups'
 import { useNavigation, useSectionNavigate, useSettingsTrigger } from '../navigation'
 import { useCloudProject } from '../cloud'
@@ -50,8 +50,9 @@ function ProjectsBlock() {
 
 type CategoryRequest = { key: string; category: CustomCategory | null }
 
-// The category editor's code (its form and icon picker) loads when first asked for.
+// The category editor's code (its form and icon picker) and the rows' menu load when first asked for.
 const categoryEditor = lazyParts(() => import('../settingsDialog/world/CategoryEditorDialog'))
+const rowMenu = lazyParts(() => import('./categoryRowMenu'))
 
 function CategoriesBlock() {
   const categories = useCategories().filter((category) => category.enabled)
@@ -60,6 +61,7 @@ function CategoriesBlock() {
   const [menu, setMenu] = useState<{ at: Point; category: CustomCategory } | null>(null)
   const [request, setRequest] = useState<CategoryRequest | null>(null)
   const CategoryEditorDialog = categoryEditor.useParts(request !== null)?.CategoryEditorDialog
+  const MediaContextMenu = rowMenu.useParts(menu !== null)?.MediaContextMenu
 
   const disable = async (category: CustomCategory) => {
     if (activeItem === categoryItemName(category.id)) navigate(null)
@@ -92,7 +94,7 @@ function CategoriesBlock() {
         <Plus size={15} aria-hidden />
         新建分类
       </button>
-      {menu && (
+      {menu && MediaContextMenu && (
         <MediaContextMenu
           at={menu.at}
           onClose={() => setMenu(null)}

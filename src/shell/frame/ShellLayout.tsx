@@ -12,7 +12,7 @@ import { TitleBar } from '../chrome/TitleBar'
 import { usePhoneBackButton } from './usePhoneBackButton'
 import { useWindowGuards } from './useWindowGuards'
 
-const phoneBars = lazyParts(() => import('../chrome/phoneBars'))
+const phoneBars = lazyParts(() => import('../chrome/phoneBars'), { idle: false })
 
 /** The desktop or phone chrome around the page, with the save shortcut and the leave guards. */
 export function ShellLayout({ settings, children, SelectionToolbar }: { settings: AppSettings; children: ReactNode; SelectionToolbar?: ComponentType }) {

@@ -32,7 +32,7 @@ beforeEach(() => {
 })
 
 describe('StartupLoaders', () => {
-  it('reloads the five stores on the first render and on every change of root, not on a rescan', () => {
+  it('reloads the five stores on the first render and on every change of root, not on a rescan', async () => {
     const view = render(<StartupLoaders />)
     const steps: [string, () => void, number, number[]][] = [
       ['first render without a folder', () => {}, 1, []],
@@ -46,7 +46,8 @@ describe('StartupLoaders', () => {
       change()
       view.rerender(<StartupLoaders />)
       for (const load of loaders) expect(load, `${name}: ${load.name}`).toHaveBeenCalledTimes(loads)
-      expect(vi.mocked(startRetentionPurge).mock.calls.map(([days]) => days), name).toEqual(purges)
+      // The purge's code loads first, so its call comes a moment later.
+      await vi.waitFor(() => expect(vi.mocked(startRetentionPurge).mock.calls.map(([days]) => days), name).toEqual(purges))
     }
   })
 })

@@ -2,7 +2,9 @@ import { useEffect } from 'react'
 import { loadBodyGroups, loadCategories, loadFolderRegistry, loadInfoGroups, loadTemplates } from '@/library'
 import { useVault } from '../vault/VaultProvider'
 import { useSettings } from '../settings'
-import { startRetentionPurge } from '../trash'
+
+// The bin's purge (and the library's trash operations under it) loads once a folder is open.
+const trash = () => import('../trash')
 
 /**
  * Reloads the configuration stores whenever the open folder changes (the first render included).
@@ -22,7 +24,10 @@ export function StartupLoaders() {
   }, [root])
 
   useEffect(() => {
-    if (root !== null) startRetentionPurge(trashRetentionDays)
+    if (root === null) return
+    trash()
+      .then((module) => module.startRetentionPurge(trashRetentionDays))
+      .catch((error: unknown) => console.error('[trash] 回收站清理加载失败:', error))
   }, [root, trashRetentionDays])
 
   return null

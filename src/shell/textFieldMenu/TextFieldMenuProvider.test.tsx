@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { OverlayRoot } from '@/ui'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { OverlayRoot, preloadLazyParts } from '@/ui'
 import { TextFieldMenuProvider } from './TextFieldMenuProvider'
 import { useTextFieldLongPress } from './useTextFieldLongPress'
 
@@ -21,6 +21,9 @@ function Field() {
     </>
   )
 }
+
+// The menu's code is in, as the app has it once idle; the first right click then opens it at once.
+beforeAll(() => preloadLazyParts())
 
 function renderMenu() {
   return render(

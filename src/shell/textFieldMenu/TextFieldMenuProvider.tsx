@@ -1,13 +1,16 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react'
-import { createPortal } from 'react-dom'
-import { PointMenuPanel, getOverlayContainer, isEditableTextField, usePointMenu, type ContextMenuItem } from '@/ui'
-import { copyFrom, cutFrom, pasteInto, selectAllIn } from './fieldCommands'
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
+import { isEditableTextField, lazyParts } from '@/ui'
+import type { TextFieldMenuHandle, TextFieldMenuRequest } from './TextFieldMenu'
 
 export interface TextFieldMenuValue {
   openMenuAt: (element: HTMLElement, x: number, y: number) => void
 }
 
 const TextFieldMenuContext = createContext<TextFieldMenuValue | null>(null)
+
+// The menu's code (the point menu, its placement and the field commands) loads on the first right
+// click or long press, which it then opens for.
+const menuCode = lazyParts(() => import('./TextFieldMenu'))
 
 /** The provider's opener, or null outside it. */
 export function useTextFieldMenu(): TextFieldMenuValue | null {
@@ -19,22 +22,19 @@ export function useTextFieldMenu(): TextFieldMenuValue | null {
  * editor shows its own menu and is left alone; every other right click shows none.
  */
 export function TextFieldMenuProvider({ children }: { children: ReactNode }) {
-  const menu = usePointMenu()
-  const target = useRef<HTMLElement | null>(null)
+  const [first, setFirst] = useState<TextFieldMenuRequest | null>(null)
+  const menu = useRef<TextFieldMenuHandle | null>(null)
+  const TextFieldMenu = menuCode.useParts(first !== null)?.TextFieldMenu
 
-  const openMenuAt = useCallback(
-    (element: HTMLElement, x: number, y: number) => {
-      target.current = element
-      element.focus({ preventScroll: true })
-      menu.openAt(x, y)
-    },
-    [menu.openAt],
-  )
+  const openMenuAt = useCallback((element: HTMLElement, x: number, y: number) => {
+    element.focus({ preventScroll: true })
+    if (menu.current) menu.current.openAt(element, x, y)
+    else setFirst({ element, x, y })
+  }, [])
 
-  const isBlocked = menu.isBlocked
   useEffect(() => {
     const onContextMenu = (event: MouseEvent) => {
-      if (isBlocked()) {
+      if (menu.current?.isBlocked()) {
         event.preventDefault()
         return
       }
@@ -45,34 +45,13 @@ export function TextFieldMenuProvider({ children }: { children: ReactNode }) {
     }
     document.addEventListener('contextmenu', onContextMenu)
     return () => document.removeEventListener('contextmenu', onContextMenu)
-  }, [isBlocked, openMenuAt])
-
-  const items = useMemo<ContextMenuItem[]>(() => {
-    const act = (run: (el: HTMLElement) => void) => () => {
-      const el = target.current
-      if (el) run(el)
-    }
-    return [
-      { label: '剪切', shortcut: 'Ctrl+X', onClick: act(cutFrom) },
-      { label: '复制', shortcut: 'Ctrl+C', onClick: act(copyFrom) },
-      { label: '粘贴', shortcut: 'Ctrl+V', onClick: act((el) => void pasteInto(el)) },
-      { separator: true },
-      { label: '全选', shortcut: 'Ctrl+A', onClick: act(selectAllIn) },
-    ]
-  }, [])
+  }, [openMenuAt])
 
   const value = useMemo(() => ({ openMenuAt }), [openMenuAt])
-  const container = menu.open ? getOverlayContainer() : null
   return (
     <TextFieldMenuContext.Provider value={value}>
       {children}
-      {container &&
-        createPortal(
-          <div className="pointer-events-none fixed inset-0 z-[100]" data-text-field-menu="">
-            <PointMenuPanel menu={menu} items={items} keepFocus />
-          </div>,
-          container,
-        )}
+      {TextFieldMenu && first && <TextFieldMenu ref={menu} first={first} />}
     </TextFieldMenuContext.Provider>
   )
 }
