@@ -24,14 +24,15 @@ it('loads nothing until wanted, draws the parts once in, and retries a load that
   expect(screen.getByText('还没有')).toBeTruthy()
   expect(error).toHaveBeenCalled()
 
+  // A retry started elsewhere (a press, the idle preload) draws the caller still waiting.
   fail = false
-  view.unmount()
-  render(<Shown wanted parts={parts} />)
-  expect(await screen.findByText('对话框')).toBeTruthy()
+  await act(() => parts.load())
+  expect(screen.getByText('对话框')).toBeTruthy()
   expect(importer).toHaveBeenCalledTimes(2)
-  // A second caller has them on its first render, without a load.
+  view.unmount()
+  // A later caller has them on its first render, without a load.
   render(<Shown wanted={false} parts={parts} />)
-  expect(screen.getAllByText('对话框')).toHaveLength(2)
+  expect(screen.getAllByText('对话框')).toHaveLength(1)
   expect(importer).toHaveBeenCalledTimes(2)
   error.mockRestore()
 })

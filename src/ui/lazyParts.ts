@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react'
 export interface LazyParts<M> {
   /** The module once it is in, else null. */
   loaded: () => M | null
-  /** Starts the load (once; a failed load is tried again by the next call). */
+  /** Starts the load (once; a failed load is tried again by the next call, and draws its waiting callers). */
   load: () => Promise<M>
   /**
    * The module for a component that needs it only while `wanted`: null until then, and starting the
@@ -22,10 +22,14 @@ const preloads: (() => Promise<unknown>)[] = []
 export function lazyParts<M>(importer: () => Promise<M>, { idle = true }: { idle?: boolean } = {}): LazyParts<M> {
   let parts: M | null = null
   let loading: Promise<M> | null = null
+  // Callers that wanted the parts before they came: any load that succeeds draws them, even one
+  // started elsewhere (the idle preload, a retry after a failed load).
+  const waiting = new Set<() => void>()
   const load = () =>
     (loading ??= importer().then(
       (module) => {
         parts = module
+        for (const arrived of [...waiting]) arrived()
         return module
       },
       (error: unknown) => {
@@ -38,16 +42,10 @@ export function lazyParts<M>(importer: () => Promise<M>, { idle = true }: { idle
     const [, setArrived] = useState(false)
     useEffect(() => {
       if (!wanted || parts) return
-      let live = true
-      load().then(
-        () => {
-          if (live) setArrived(true)
-        },
-        (error: unknown) => console.error('[ui] 界面组件加载失败:', error),
-      )
-      return () => {
-        live = false
-      }
+      const arrived = () => setArrived(true)
+      waiting.add(arrived)
+      load().catch((error: unknown) => console.error('[ui] 界面组件加载失败:', error))
+      return () => void waiting.delete(arrived)
     }, [wanted])
     return parts
   }

@@ -161,7 +161,13 @@ export function AppMenubar() {
           {Menus ? (
             <Menus openMenu={openMenu} onOpenChange={onOpenChange} switching={switching} onJournal={() => setJournalOpen(true)} />
           ) : (
-            <PlainTriggers onOpen={(name) => setOpenMenu(name)} />
+            <PlainTriggers
+              onOpen={(name) => {
+                setOpenMenu(name)
+                // Again after a load that failed; the menus open once it arrives.
+                menus.load().catch(() => {})
+              }}
+            />
           )}
         </div>
       )}
