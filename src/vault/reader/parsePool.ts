@@ -18,9 +18,12 @@ const CHUNK = 200
 const IDLE_STOP_MS = 30_000
 const MAX_WORKERS = 12
 
+/** Told of each chunk of bodies as it is read, before the whole answer: from where, and what it gave. */
+export type OnBodies = (from: number, outcomes: readonly BodyOutcome[]) => void
+
 export interface ParsePool {
   noteTexts(contents: readonly string[]): Promise<NoteText[]>
-  bodies(byKey: LinkKeys, bodies: readonly string[]): Promise<BodyOutcome[]>
+  bodies(byKey: LinkKeys, bodies: readonly string[], onChunk?: OnBodies): Promise<BodyOutcome[]>
 }
 
 function chunks<T>(list: readonly T[]): T[][] {
@@ -39,11 +42,13 @@ export const inlinePool: ParsePool = {
     }
     return out
   },
-  async bodies(byKey, bodies) {
+  async bodies(byKey, bodies, onChunk) {
     const out: BodyOutcome[] = []
     for (const [n, chunk] of chunks(bodies).entries()) {
       if (n > 0) await yieldToPage()
-      out.push(...readBodyDocuments(byKey, chunk))
+      const read = readBodyDocuments(byKey, chunk)
+      onChunk?.(out.length, read)
+      out.push(...read)
     }
     return out
   },
@@ -123,12 +128,19 @@ function createWorkerPool(spawn: () => Worker): ParsePool {
 
   let indexMessage: ParseRequest | null = null
 
-  function run(messages: (ParseRequest & { id: number })[]): Promise<ParseResponse[]> {
+  function run(messages: (ParseRequest & { id: number })[], onAnswer?: (n: number, answer: ParseResponse) => void): Promise<ParseResponse[]> {
     ensure()
     const answers = messages.map(
-      (message) =>
+      (message, n) =>
         new Promise<ParseResponse>((resolve, reject) => {
-          queue.push({ message, resolve, reject })
+          queue.push({
+            message,
+            resolve: (answer) => {
+              if (answer.error === undefined) onAnswer?.(n, answer)
+              resolve(answer)
+            },
+            reject,
+          })
         }),
     )
     pump()
@@ -143,11 +155,15 @@ function createWorkerPool(spawn: () => Worker): ParsePool {
       const answers = await run(chunks(contents).map((chunk) => ({ kind: 'notes', id: nextId++, contents: chunk })))
       return answers.flatMap((answer) => answer.texts ?? [])
     },
-    async bodies(byKey, bodies) {
+    async bodies(byKey, bodies, onChunk) {
       generation += 1
       indexMessage = { kind: 'index', generation, keys: packLinkKeys(byKey) }
       const at = generation
-      const answers = await run(chunks(bodies).map((chunk) => ({ kind: 'bodies', id: nextId++, generation: at, bodies: chunk })))
+      const parts = chunks(bodies)
+      const answers = await run(
+        parts.map((chunk) => ({ kind: 'bodies', id: nextId++, generation: at, bodies: chunk })),
+        onChunk ? (n, answer) => onChunk(n * CHUNK, answer.bodies ?? []) : undefined,
+      )
       return answers.flatMap((answer) => answer.bodies ?? [])
     },
   }

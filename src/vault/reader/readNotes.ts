@@ -220,8 +220,29 @@ export async function attachDocuments(
       remember(documents, hash!, { outcome: document.outcome, indexSignature: signature, fingerprint })
     } else missing.push(at)
   })
-  if (missing.length > 0) {
-    const read = await pool.bodies(byKey, missing.map((at) => items[at]!.item.bodyMarkdown))
+  // Each document goes into its row as soon as its outcome is known, the known ones while the pool
+  // reads the rest and the rest chunk by chunk as they come, so the page's share overlaps the pool's.
+  const placed = new Array<boolean>(items.length).fill(false)
+  const place = (at: number, outcome: BodyOutcome) => {
+    if (outcome.json === null) return
+    const { item, worldEntry } = items[at]!
+    item.entity.document = JSON.parse(outcome.json)
+    if (worldEntry) item.entity.content = ''
+    placed[at] = true
+  }
+  const reading =
+    missing.length > 0
+      ? pool.bodies(
+          byKey,
+          missing.map((at) => items[at]!.item.bodyMarkdown),
+          (from, chunk) => chunk.forEach((outcome, n) => place(missing[from + n]!, outcome)),
+        )
+      : null
+  outcomes.forEach((outcome, at) => {
+    if (outcome !== undefined) place(at, outcome)
+  })
+  if (reading) {
+    const read = await reading
     missing.forEach((at, n) => {
       const outcome = read[n]!
       outcomes[at] = outcome
@@ -239,8 +260,10 @@ export async function attachDocuments(
       result.report.unparsedBodies.push({ relPath: item.relPath, error: outcome.error ?? '' })
       return
     }
-    item.entity.document = JSON.parse(outcome.json)
-    if (worldEntry) item.entity.content = ''
+    if (!placed[at]) {
+      item.entity.document = JSON.parse(outcome.json)
+      if (worldEntry) item.entity.content = ''
+    }
     json.set(item.entity, outcome.json)
     if (outcome.fallbackError !== undefined) result.report.unparsedBodies.push({ relPath: item.relPath, error: outcome.fallbackError })
   })
