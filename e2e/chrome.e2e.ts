@@ -100,7 +100,7 @@ describe('title bar and menus', () => {
     // Closed by Escape, the focus is back on its trigger, and the keyboard opens the next one and walks its rows.
     await page.keyboard.press('Escape')
     await page.getByRole('menu').waitFor({ state: 'detached' })
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-menu-trigger'))).toBe('file')
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-menu-trigger'))).toBe('file')
     await page.keyboard.press('Tab')
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-menu-trigger'))).toBe('edit')
     await page.keyboard.press('Enter')
@@ -126,9 +126,11 @@ describe('title bar and menus', () => {
     await second.keyboard.press('Enter')
     releaseAgain()
     await second.getByRole('menuitem', { name: '隐藏侧边栏' }).waitFor()
+    // As above: the rows take keys a moment after the menu opens.
+    await second.waitForTimeout(200)
     await second.keyboard.press('Escape')
     await second.getByRole('menu').waitFor({ state: 'detached' })
-    expect(await second.evaluate(() => document.activeElement?.getAttribute('data-menu-trigger'))).toBe('view')
+    await expect.poll(() => second.evaluate(() => document.activeElement?.getAttribute('data-menu-trigger'))).toBe('view')
     expect(errors).toEqual([])
     await second.close()
   })
