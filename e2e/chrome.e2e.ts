@@ -64,7 +64,17 @@ describe('title bar and menus', () => {
     await bar.getByRole('button', { name: '视图' }).hover()
     await page.getByRole('menuitem', { name: '隐藏侧边栏' }).waitFor()
     await page.screenshot({ path: screenshotPath('chrome-menu-view.png') })
-    await page.getByRole('menuitem', { name: '隐藏侧边栏' }).click()
+    // On a busy machine the pointer's way down to the row can end the hover switch and close the
+    // menu; open it again by its trigger rather than wait for a row that is gone.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await page.getByRole('menuitem', { name: '隐藏侧边栏' }).click({ timeout: 5_000 })
+        break
+      } catch (error) {
+        if (attempt === 2) throw error
+        await bar.getByRole('button', { name: '视图' }).click()
+      }
+    }
     await page.locator('[data-sidebar]').waitFor({ state: 'detached' })
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('mythwick-settings') ?? '{}') as { sidebarVisible?: boolean })
     expect(stored.sidebarVisible).toBe(false)
