@@ -31,7 +31,9 @@ export const loadEditorCore = () => import('./EditorCore').then((m) => ({ defaul
 
 // The world-entry and chapter body and its drafts.
 export { WorldEntryBody } from './frame/WorldEntryBody'
-export { replayKeptDrafts, useWorldEntryDraft } from './drafts'
+export { useWorldEntryDraft } from './drafts'
+// The replay runs once at start, after the first screen: its writers load with it.
+export const replayKeptDrafts = () => import('./drafts/keptDrafts').then((m) => m.replayKeptDrafts())
 
 // Dev pages load on demand, so they stay out of the app's first script.
 export const loadEditorPage = () => import('./dev/EditorPage').then((m) => m.EditorPage)

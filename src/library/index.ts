@@ -456,6 +456,7 @@ export {
   type LegacyComponentId,
   legacyNoteSpecialFields,
   type LegacyNoteSpecialFields,
+  loadTemplateConfig,
   loadTemplates,
   NEW_TEMPLATE_NAME,
   parseTemplate,

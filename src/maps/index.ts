@@ -89,6 +89,8 @@ export { DEFAULT_MAP_LAYERS, MAP_LAYER_LABELS, mapKindLabel, type MapLayer } fro
 export { MapGeneratorPanel, type MapGeneratorPanelProps, type UseAsBackground } from './panel/MapGeneratorPanel'
 // The map section's page, loaded the first time the section shows.
 export const loadMapView = () => import('./page/MapView').then((m) => ({ default: m.MapView }))
+// The maps' list for screens outside the maps (the home page counts them), loading the map store on the way.
+export const loadMapList = () => import('./mapStore').then((m) => m.listMaps())
 export {
   ANNOTATION_KIND_LABELS,
   annotationMinPoints,

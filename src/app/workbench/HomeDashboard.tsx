@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react'
 import { Plus } from 'lucide-react'
 import { countNovelChapters, DATA_UPDATED_EVENT, onLibraryEvent, useCharacterList, useCountryList, useEntryList, useEventList, useProjectMeta } from '@/library'
-import { listMaps } from '@/maps'
+import { loadMapList } from '@/maps'
 import type { HomeDashboardProps } from '@/shell'
 import { Avatar, BTN_QUIET, cn, SECTION_TITLE } from '@/ui'
 import { resolveImageUrl } from '@/vault'
@@ -19,7 +19,7 @@ function useWorkCounts(): Counts {
   useEffect(() => {
     let alive = true
     const load = () => {
-      Promise.all([countNovelChapters(), listMaps()]).then(
+      Promise.all([countNovelChapters(), loadMapList()]).then(
         ([chapters, maps]) => {
           if (alive) setCounts((prev) => (prev.chapters === chapters && prev.maps === maps.length ? prev : { chapters, maps: maps.length }))
         },

@@ -1,3 +1,1 @@
 export { useWorldEntryDraft, type DraftEntry } from './useWorldEntryDraft'
-
-export { replayKeptDrafts } from './keptDrafts'

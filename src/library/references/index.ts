@@ -12,6 +12,7 @@ export {
   type RefKind,
 } from './kernel/refs'
 export { syncReferenceLabels, updateReferencesAfterRename } from './referenceLabels'
-export { bodyGroupHasPreset, bodyGroupIdOfTemplate, bodyPresetDoc } from './bodyPresets'
+export { bodyGroupHasPreset, bodyPresetDoc } from './bodyPresets'
+export { bodyGroupIdOfTemplate } from './templateBodyGroups'
 export { bodyPresetFromDoc } from './bodyPresetText'
 export { openLinkIndex, setOpenLinkIndexSource } from './openLinkIndex'

@@ -44,6 +44,7 @@ export {
   templatesLoaded,
 } from './templateStore'
 export { useTemplates, type TemplatesState } from './useTemplates'
+export { loadTemplateConfig } from './loadTemplateConfig'
 // What the template arranger previews
 export {
   PREVIEW_PLACEHOLDERS,

@@ -2,7 +2,7 @@
 // included), not on a rescan of the same folder; the purge only while a folder is open.
 import { render } from '@testing-library/react'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { loadBodyGroups, loadCategories, loadFolderRegistry, loadInfoGroups, loadTemplates } from '@/library'
+import { loadCategories, loadFolderRegistry, loadTemplateConfig } from '@/library'
 import { startRetentionPurge } from '../trash'
 import { StartupLoaders } from './StartupLoaders'
 
@@ -14,15 +14,13 @@ const settings = vi.hoisted(() => ({ trashRetentionDays: 30 }))
 vi.mock('../vault/VaultProvider', () => ({ useVault: () => ({ root: vault.root, report: vault.report }) }))
 vi.mock('@/library', () => ({
   loadCategories: vi.fn(async () => {}),
-  loadTemplates: vi.fn(async () => {}),
-  loadInfoGroups: vi.fn(async () => {}),
-  loadBodyGroups: vi.fn(async () => {}),
+  loadTemplateConfig: vi.fn(async () => {}),
   loadFolderRegistry: vi.fn(async () => {}),
 }))
 vi.mock('../settings', () => ({ useSettings: () => ({ settings: { trashRetentionDays: settings.trashRetentionDays } }) }))
 vi.mock('../trash', () => ({ startRetentionPurge: vi.fn() }))
 
-const loaders = [loadCategories, loadTemplates, loadInfoGroups, loadBodyGroups, loadFolderRegistry]
+const loaders = [loadCategories, loadTemplateConfig, loadFolderRegistry]
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -32,7 +30,7 @@ beforeEach(() => {
 })
 
 describe('StartupLoaders', () => {
-  it('reloads the five stores on the first render and on every change of root, not on a rescan', async () => {
+  it('reloads the stores on the first render and on every change of root, not on a rescan', async () => {
     const view = render(<StartupLoaders />)
     const steps: [string, () => void, number, number[]][] = [
       ['first render without a folder', () => {}, 1, []],

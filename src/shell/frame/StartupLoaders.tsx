@@ -1,5 +1,5 @@
 import { useEffect } from 'react'
-import { loadBodyGroups, loadCategories, loadFolderRegistry, loadInfoGroups, loadTemplates } from '@/library'
+import { loadCategories, loadFolderRegistry, loadTemplateConfig } from '@/library'
 import { useVault } from '../vault/VaultProvider'
 import { useSettings } from '../settings'
 
@@ -8,8 +8,8 @@ const trash = () => import('../trash')
 
 /**
  * Reloads the configuration stores whenever the open folder changes (the first render included).
- * Each loader is single-flight and skips a root it has loaded already; none of them rejects, so
- * nothing here waits or catches.
+ * Each loader is single-flight and skips a root it has loaded already; none of them rejects (only
+ * the templates' code, which loads on the way, may fail to arrive), so nothing here waits.
  */
 export function StartupLoaders() {
   const { root } = useVault()
@@ -17,10 +17,9 @@ export function StartupLoaders() {
 
   useEffect(() => {
     void loadCategories()
-    void loadTemplates()
-    void loadInfoGroups()
-    void loadBodyGroups()
     void loadFolderRegistry()
+    // Only a failed load of the stores' code rejects; the next folder, or the screen that needs them, tries again.
+    loadTemplateConfig().catch((error: unknown) => console.error('[config] 模板配置加载失败:', error))
   }, [root])
 
   useEffect(() => {

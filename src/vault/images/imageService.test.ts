@@ -4,19 +4,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
 import { createVaultSession } from '../kernel/vaultSession'
 import { setVaultSession } from '../session'
-import {
-  fetchImage,
-  getVaultImageContext,
-  initImageService,
-  removeAppDataTemp,
-  resetImageServiceForTests,
-  resolveImageUrl,
-  saveBlobToDisk,
-  setServerImageToken,
-  setVaultImageContext,
-  uploadImage,
-  writeBlobToAppDataTemp,
-} from './imageService'
+import { fetchImage, getVaultImageContext, initImageService, resolveImageUrl, setServerImageToken, setVaultImageContext } from './imageService'
+import { removeAppDataTemp, resetImageServiceForTests, saveBlobToDisk, uploadImage, writeBlobToAppDataTemp } from './pictureImport'
 import { blobFromLocalPath } from './localMedia'
 import { hostMediaUrl } from '@/platform'
 

@@ -1,27 +1,14 @@
 import { apiBase } from '@/platform'
-import { openDialog } from '@/platform'
 import { isDesktopHost, isNativePlatform } from '@/platform'
-import { vaultFs } from '@/platform'
 import { DEFAULT_ASSETS_DIR } from '@/platform/kernel'
 import { getVaultSession, notifyOpenVaultChanged } from '../session'
-import { convertHeifToJpeg, type PictureFile } from './heif'
 import { hostDisplayUrl, hostMediaFiles } from './hostMedia'
-import { bytesToBase64, createFileStamps, pictureFileName } from './kernel/fileStamps'
-import {
-  getDefaultImage,
-  isServerPictureUrl,
-  normalizeAssetsDir,
-  normalizeVaultRoot,
-  resolveReference,
-  sanitizeTempName,
-  trimTrailingSlashes,
-  type ImageKind,
-} from './kernel/imageRefs'
-import { extensionForMime, mimeForPickedFile, sniffMediaType } from './kernel/mediaTypes'
+import { getDefaultImage, isServerPictureUrl, normalizeAssetsDir, normalizeVaultRoot, resolveReference, type ImageKind } from './kernel/imageRefs'
 import { getPhoneMediaBridge } from './phoneMedia'
 
-// Where a new picture is stored on each platform, which reference the row keeps for it, and how any
-// stored reference becomes an address the page can show.
+// How any stored picture reference becomes an address the page can show, and the folder and
+// app-data places new pictures go to. Every screen that shows a picture reads this, so storing a new
+// one (the pickers, HEIF conversion, the writes) lives apart, in `pictureImport.ts`.
 
 export interface ImageRuntimeState {
   vaultRoot: string | null
@@ -37,9 +24,8 @@ export interface VaultImageContext {
 const RUNTIME_KEY = '__mwImageRuntime'
 /** Older builds kept the last folder here across starts; pictures then resolved into closed folders. */
 const LEGACY_ROOT_KEY = 'mw.image.vault-root'
-const PICKER_EXTENSIONS = ['png', 'jpg', 'jpeg', 'gif', 'webp', 'heic', 'heif']
 
-function runtime(): ImageRuntimeState {
+export function runtime(): ImageRuntimeState {
   const g = globalThis as Record<string, unknown>
   let state = g[RUNTIME_KEY] as ImageRuntimeState | undefined
   if (!state) {
@@ -52,7 +38,6 @@ function runtime(): ImageRuntimeState {
   return state
 }
 
-const nextStamp = createFileStamps()
 let phoneConverter: ((uri: string) => string) | null = null
 let serverImageToken: (() => string | null | undefined) | null = null
 
@@ -60,7 +45,7 @@ let serverImageToken: (() => string | null | undefined) | null = null
  * The recorded folder, but only while it is the open one: after the folder closes (or another opens)
  * pictures neither resolve into it nor are copied into it.
  */
-function openVaultRoot(): string | null {
+export function openVaultRoot(): string | null {
   const recorded = runtime().vaultRoot
   if (recorded === null) return null
   const session = getVaultSession()
@@ -116,7 +101,7 @@ export function fetchImage(url: string, init: RequestInit = {}): Promise<Respons
   return fetch(url, { ...init, headers })
 }
 
-async function ensureAppDataDir(): Promise<string> {
+export async function ensureAppDataDir(): Promise<string> {
   const state = runtime()
   if (state.appDataDir) return state.appDataDir
   const dir = await hostMediaFiles.appDataDir()
@@ -124,7 +109,7 @@ async function ensureAppDataDir(): Promise<string> {
   return dir
 }
 
-async function loadPhoneConverter(): Promise<(uri: string) => string> {
+export async function loadPhoneConverter(): Promise<(uri: string) => string> {
   phoneConverter ??= await getPhoneMediaBridge().loadConverter()
   return phoneConverter
 }
@@ -134,237 +119,9 @@ export async function initImageService(): Promise<void> {
   else if (isNativePlatform()) await loadPhoneConverter()
 }
 
-async function typeOf(picture: Blob): Promise<string> {
-  const head = new Uint8Array(await picture.slice(0, 64).arrayBuffer())
-  return sniffMediaType(head) ?? picture.type
-}
-
-async function pictureBytes(picture: Blob): Promise<Uint8Array> {
-  return new Uint8Array(await picture.arrayBuffer())
-}
-
-function desktopDialog(): Promise<string | null> {
-  return openDialog({ filters: [{ name: '图片', extensions: PICKER_EXTENSIONS }] })
-}
-
-/** Opens a hidden file input for one picture. */
-function pickFileInBrowser(): Promise<File> {
-  return new Promise((resolve, reject) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = 'image/*'
-    input.style.display = 'none'
-    const done = () => input.remove()
-    input.addEventListener('change', () => {
-      const file = input.files?.[0]
-      done()
-      if (file) resolve(file)
-      else reject(new Error('未选择文件'))
-    })
-    input.addEventListener('error', () => {
-      done()
-      reject(new Error('文件选择失败'))
-    })
-    input.addEventListener('cancel', () => {
-      done()
-      reject(new Error('已取消选择'))
-    })
-    document.body.appendChild(input)
-    input.click()
-  })
-}
-
-export interface ImagePicker {
-  upload(prefix: string): Promise<string>
-}
-
-export const BrowserAdapter: ImagePicker = {
-  async upload() {
-    const file = await pickFileInBrowser()
-    return URL.createObjectURL(await convertHeifToJpeg(file))
-  },
-}
-
-export class LocalAdapterImpl implements ImagePicker {
-  private appData: string | null = null
-
-  forget(): void {
-    this.appData = null
-  }
-
-  async upload(prefix: string): Promise<string> {
-    const picked = await desktopDialog()
-    if (!picked) return ''
-    let bytes: Uint8Array
-    try {
-      bytes = await hostMediaFiles.readFile(picked)
-    } catch (error) {
-      console.error('[LocalAdapter.upload] readFile failed:', error)
-      throw error
-    }
-    this.appData ??= trimTrailingSlashes(await ensureAppDataDir())
-    await hostMediaFiles.mkdir(this.appData + '/images').catch(() => {})
-    // Converted like every other way in: a HEIC file kept as it is could never be shown.
-    const picture = await convertHeifToJpeg(Object.assign(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeForPickedFile(picked) }), { name: picked }))
-    const name = pictureFileName(prefix, nextStamp(), extensionForMime(await typeOf(picture)))
-    try {
-      await hostMediaFiles.writeFile(this.appData + '/images/' + name, await pictureBytes(picture))
-    } catch (error) {
-      console.error('[LocalAdapter.upload] writeFile failed:', error)
-      throw error
-    }
-    return 'images/' + name
-  }
-}
-
-export const LocalAdapter = new LocalAdapterImpl()
-
-export const PhoneImageAdapter: ImagePicker = {
-  async upload(prefix) {
-    const file = await pickFileInBrowser()
-    try {
-      const picture = await convertHeifToJpeg(file)
-      const name = pictureFileName(prefix, nextStamp(), extensionForMime(await typeOf(picture)))
-      const bridge = getPhoneMediaBridge()
-      await bridge.writeDataFile('images/' + name, bytesToBase64(await pictureBytes(picture)))
-      return await bridge.getUri('images/' + name)
-    } catch (error) {
-      console.error('[PhoneImageAdapter.upload] 保存图片失败:', error)
-      throw error
-    }
-  },
-}
-
-let defaultPicker: ImagePicker = BrowserAdapter
-
-export async function uploadImage(prefix: string): Promise<string> {
-  const root = openVaultRoot()
-  if (isDesktopHost() && root !== null) {
-    try {
-      const picked = await desktopDialog()
-      if (!picked) return ''
-      const bytes = await hostMediaFiles.readFile(picked)
-      const picture = Object.assign(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeForPickedFile(picked) }), { name: picked })
-      return await saveBlobToDisk(picture, prefix)
-    } catch (error) {
-      console.error('[uploadImage] vault 素材导入失败，回落到内置数据库路径:', error)
-    }
-  }
-  if (isDesktopHost()) {
-    try {
-      const result = await LocalAdapter.upload(prefix)
-      if (result) {
-        defaultPicker = LocalAdapter
-        await ensureAppDataDir().catch(() => {})
-      }
-      return result
-    } catch (error) {
-      console.error('[uploadImage] LocalAdapter 失败:', error)
-    }
-  }
-  if (isNativePlatform()) {
-    try {
-      await loadPhoneConverter()
-      return await PhoneImageAdapter.upload(prefix)
-    } catch (error) {
-      console.error('[uploadImage] PhoneImageAdapter 失败:', error)
-    }
-  }
-  return defaultPicker.upload(prefix)
-}
-
-function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error))
-}
-
-export async function saveBlobToDisk(picture: PictureFile, prefix: string): Promise<string> {
-  try {
-    const converted = await convertHeifToJpeg(picture)
-    const type = await typeOf(converted)
-    const name = pictureFileName(prefix, nextStamp(), extensionForMime(type))
-
-    if (isNativePlatform()) {
-      await loadPhoneConverter()
-      const bridge = getPhoneMediaBridge()
-      await bridge.writeDataFile('images/' + name, bytesToBase64(await pictureBytes(converted)))
-      return await bridge.getUri('images/' + name)
-    }
-
-    if (!isDesktopHost()) {
-      let base64: string
-      try {
-        base64 = bytesToBase64(await pictureBytes(converted))
-      } catch (error) {
-        throw error instanceof Error ? error : new Error('图片编码失败')
-      }
-      return `data:${type || 'application/octet-stream'};base64,${base64}`
-    }
-
-    let appData: string
-    try {
-      appData = trimTrailingSlashes(await ensureAppDataDir())
-    } catch (error) {
-      console.error('[saveBlobToDisk] 桌面文件功能不可用:', error)
-      throw error
-    }
-    await hostMediaFiles.mkdir(appData + '/images').catch(() => {})
-    const appDataPath = appData + '/images/' + name
-    await hostMediaFiles.writeFile(appDataPath, await pictureBytes(converted))
-
-    const root = openVaultRoot()
-    if (root === null) return 'images/' + name
-    const relPath = runtime().vaultAssetsDir + '/' + name
-    try {
-      await vaultFs.importFile(root, appDataPath, relPath)
-      return relPath
-    } catch (error) {
-      console.warn('[saveBlobToDisk] 复制进 vault 失败，回落到 appData 路径:', error)
-      void showToast('warning', '图片未能复制进笔记库', '已暂存在应用目录；备份或换设备时这张图可能丢失，建议重新添加。')
-      return 'images/' + name
-    }
-  } catch (error) {
-    console.error('[saveBlobToDisk] 写盘失败:', error)
-    throw asError(error)
-  }
-}
-
-// Sonner is loaded after the first screen; these toasts come at the end of a save, after it has.
-async function showToast(kind: 'warning' | 'error', title: string, description: string): Promise<void> {
-  const { toast } = await import('sonner')
-  toast[kind](title, { description })
-}
-
-export async function saveBlobToDiskOrToast(picture: PictureFile, prefix: string, label = '图片'): Promise<string | null> {
-  try {
-    return await saveBlobToDisk(picture, prefix)
-  } catch (error) {
-    console.error('[image] 保存失败', error)
-    void showToast('error', label + '保存失败', asError(error).message)
-    return null
-  }
-}
-
-export async function writeBlobToAppDataTemp(picture: Blob, fileName: string): Promise<string> {
-  if (!isDesktopHost()) throw new Error('临时文件只存在于桌面版')
-  const dir = (await ensureAppDataDir()).replace(/[\\/]+$/, '') + '/tmp/maps'
-  await hostMediaFiles.mkdir(dir).catch(() => {})
-  const path = dir + '/' + sanitizeTempName(fileName)
-  await hostMediaFiles.writeFile(path, await pictureBytes(picture))
-  return path
-}
-
-export async function removeAppDataTemp(path: string): Promise<void> {
-  if (!isDesktopHost()) return
-  try {
-    await hostMediaFiles.remove(path)
-  } catch {}
-}
-
-/** Test seam: forget the converter, the app-data folder and the default picker. */
-export function resetImageServiceForTests(): void {
+/** Test seam: forget the converter and the app-data folder. */
+export function resetImageStateForTests(): void {
   delete (globalThis as Record<string, unknown>)[RUNTIME_KEY]
   phoneConverter = null
   serverImageToken = null
-  defaultPicker = BrowserAdapter
-  LocalAdapter.forget()
 }

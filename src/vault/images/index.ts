@@ -1,19 +1,7 @@
 // The image service: where pictures are stored per platform, how stored references resolve, HEIF
 // conversion and reading local media back.
-export {
-  fetchImage,
-  getImageUrl,
-  getVaultImageContext,
-  initImageService,
-  isServerImageUrl,
-  resolveImageUrl,
-  saveBlobToDisk,
-  saveBlobToDiskOrToast,
-  setVaultImageContext,
-  uploadImage,
-  writeBlobToAppDataTemp,
-  removeAppDataTemp,
-} from './imageService'
+export { fetchImage, getImageUrl, getVaultImageContext, initImageService, isServerImageUrl, resolveImageUrl, setVaultImageContext } from './imageService'
+export { removeAppDataTemp, saveBlobToDisk, saveBlobToDiskOrToast, uploadImage, writeBlobToAppDataTemp } from './pictureImport'
 export { getDefaultImage, isDefaultImage, type ImageKind } from './kernel/imageRefs'
 export { convertHeifToJpeg, type PictureFile } from './heif'
 
