@@ -33,9 +33,9 @@ if (found.length > 0) {
 }
 console.log(`Production build: no dev page in ${DIST}/.`)
 
-// The goal is 200 KiB. The budget stands a little above where the first script is now (about 214),
-// so a screen's growth passes and a static import of a whole subsystem does not; it comes down with it.
-const FIRST_SCREEN_BUDGET_KIB = 222
+// The goal, 200 KiB, is the budget: the first script is a little below it (about 197), so a screen's
+// growth passes and a static import of a whole subsystem does not.
+const FIRST_SCREEN_BUDGET_KIB = 200
 const html = readFileSync(path.join(DIST, 'index.html'), 'utf8')
 const firstScripts = [
   ...new Set([...html.matchAll(/<script type="module"[^>]*src="([^"]+)"/g), ...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1])),

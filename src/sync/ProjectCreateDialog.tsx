@@ -1,7 +1,6 @@
 import { useState } from 'react'
 import { BTN_PRIMARY, BTN_QUIET, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle, INPUT_LINE } from '@/ui'
-
-export const PROJECT_NAME_MAX = 64
+import { PROJECT_NAME_MAX } from './projectName'
 
 /** The new-project dialog: one name, created on the server; it closes itself once the project exists. */
 export function ProjectCreateDialog({ open, onOpenChange, createProject }: { open: boolean; onOpenChange: (open: boolean) => void; createProject: (name: string) => Promise<boolean> }) {

@@ -2,7 +2,7 @@
 // the full provider: it lists the projects, picks the current one and checks that the server can
 // load it, but it does not yet replace the library with the project's rows (that comes with the pull).
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
-import { toast } from '@/ui'
+import { lazyParts, toast } from '@/ui'
 import { notifyDataUpdated, readLocalKey, writeLocalKey } from '@/library'
 import { currentStatus } from '@/vault'
 import {
@@ -18,8 +18,7 @@ import {
   type RemotePhase,
 } from '@/shell'
 import { apiFetch } from './apiFetch'
-import { PROJECT_NAME_MAX, ProjectCreateDialog } from './ProjectCreateDialog'
-import { ProjectSwitchDialog } from './ProjectSwitchDialog'
+import { PROJECT_NAME_MAX } from './projectName'
 import { pendingCount } from './push'
 import { readStoredToken } from './session'
 
@@ -31,6 +30,10 @@ const SWITCH_QUIET_FIRST_MS = 150
 const SWITCH_QUIET_POLL_MS = 120
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
+
+// The two dialogs load when first asked for; once in, they stay drawn, so they close as they open.
+const createDialog = lazyParts(() => import('./ProjectCreateDialog'))
+const switchDialog = lazyParts(() => import('./ProjectSwitchDialog'))
 
 const ProjectsContext = createContext<CloudProjectValue | null>(null)
 
@@ -220,6 +223,8 @@ export function ProjectsProvider({ children }: { children: ReactNode }) {
     [token],
   )
 
+  const ProjectCreateDialog = createDialog.useParts(createOpen)?.ProjectCreateDialog
+  const ProjectSwitchDialog = switchDialog.useParts(switchTarget !== null)?.ProjectSwitchDialog
   const value = useMemo<CloudProjectValue>(
     () => ({
       signedIn: token !== null,
@@ -242,18 +247,20 @@ export function ProjectsProvider({ children }: { children: ReactNode }) {
     <ProjectsContext.Provider value={value}>
       <CloudProjectContext.Provider value={value}>
         {children}
-        {token !== null && <ProjectCreateDialog open={createOpen} onOpenChange={setCreateOpen} createProject={createProject} />}
-        <ProjectSwitchDialog
-          target={switchTarget}
-          currentName={projects.find((project) => project.id === currentProjectId)?.worldName ?? null}
-          onCancel={() => setSwitchTarget(null)}
-          onDiscard={() => {
-            const target = switchTarget
-            setSwitchTarget(null)
-            if (target) switchNow(target.id)
-          }}
-          onSave={() => void saveAndSwitch()}
-        />
+        {token !== null && ProjectCreateDialog && <ProjectCreateDialog open={createOpen} onOpenChange={setCreateOpen} createProject={createProject} />}
+        {ProjectSwitchDialog && (
+          <ProjectSwitchDialog
+            target={switchTarget}
+            currentName={projects.find((project) => project.id === currentProjectId)?.worldName ?? null}
+            onCancel={() => setSwitchTarget(null)}
+            onDiscard={() => {
+              const target = switchTarget
+              setSwitchTarget(null)
+              if (target) switchNow(target.id)
+            }}
+            onSave={() => void saveAndSwitch()}
+          />
+        )}
       </CloudProjectContext.Provider>
     </ProjectsContext.Provider>
   )

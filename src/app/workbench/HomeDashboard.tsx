@@ -3,10 +3,12 @@ import { Plus } from 'lucide-react'
 import { countNovelChapters, DATA_UPDATED_EVENT, onLibraryEvent, useCharacterList, useCountryList, useEntryList, useEventList, useProjectMeta } from '@/library'
 import { loadMapList } from '@/maps'
 import type { HomeDashboardProps } from '@/shell'
-import { Avatar, BTN_QUIET, cn, SECTION_TITLE } from '@/ui'
+import { Avatar, BTN_QUIET, cn, lazyParts, SECTION_TITLE } from '@/ui'
 import { resolveImageUrl } from '@/vault'
 import { formatRelativeTime, RECENT_KIND_LABELS, recentItems, worldTitle } from './kernel/home'
-import { HomeCover } from './HomeCover'
+
+// Only a world with a cover picture draws the stretching header; its code loads with the first one.
+const coverParts = lazyParts(() => import('./HomeCover'))
 
 interface Counts {
   chapters: number
@@ -66,10 +68,11 @@ export function HomeDashboard({ onNavigate, onOpenSection }: HomeDashboardProps)
   ]
   const cover = typeof meta.coverUrl === 'string' && meta.coverUrl.trim() !== '' ? resolveImageUrl(meta.coverUrl, 'header') : null
   const tagline = typeof meta.tagline === 'string' ? meta.tagline.trim() : ''
+  const HomeCover = coverParts.useParts(cover !== null)?.HomeCover
 
   return (
     <div data-home-dashboard="" className="mx-auto flex w-full max-w-[48rem] flex-col gap-6 px-4 py-6">
-      {cover && <HomeCover src={cover} />}
+      {cover && HomeCover && <HomeCover src={cover} />}
       <header className="flex flex-col gap-1">
         <span className="text-[12px] tracking-[0.08em] text-ink-faint">当前世界</span>
         <h1 data-home-world="" className="font-serif text-[28px] font-bold text-ink">

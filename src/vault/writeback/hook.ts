@@ -10,7 +10,7 @@ import {
   VAULT_WATCHDOG_INTERVAL_MS,
   WARN_PASS_STUCK,
 } from './constants'
-import { noteNamedWrite, setNameTracking } from './nameCache'
+import { noteNamedWrite, setNameTracking } from './nameMarks'
 import { notifyWriteStatus, queueRow, writeState } from './queue'
 import { noteUnsentWrites } from './unsentChanges'
 

@@ -2,43 +2,12 @@
 // write hook reports which rows of the named tables changed, and a pass re-reads only those.
 import { db } from '@/library/tables'
 import type { VaultSession, VaultRow } from '../types'
-import { NAMED_TABLES, createNameTable, isNamedTable, type NameTable, type NamedTable } from './kernel/nameTable'
+import { NAMED_TABLES, createNameTable, type NameTable, type NamedTable } from './kernel/nameTable'
 import { entityKey } from '../kernel/tables'
+import { nameCacheState as cache, takeNameMarks, type NameMarks } from './nameMarks'
 
-interface CacheState {
-  table: NameTable | null
-  session: VaultSession | null
-  /** Ids changed since the table last read them; 'all' after a range deletion or clear. */
-  stale: Map<NamedTable, Set<number> | 'all'>
-  /** True while the write hook reports changes; without it every pass reads every row. */
-  tracking: boolean
-  building: boolean
-}
-
-const cache: CacheState = { table: null, session: null, stale: new Map(), tracking: false, building: false }
-
-export function setNameTracking(on: boolean): void {
-  cache.tracking = on
-}
-
-/** Called by the write hook for every successful write, suppressed or not. */
-export function noteNamedWrite(table: string, ids: readonly number[] | 'all'): void {
-  if (!isNamedTable(table) || (!cache.table && !cache.building)) return
-  const current = cache.stale.get(table)
-  if (ids === 'all' || current === 'all') {
-    cache.stale.set(table, 'all')
-    return
-  }
-  const set = current ?? new Set<number>()
-  for (const id of ids) set.add(id)
-  cache.stale.set(table, set)
-}
-
-export function invalidateNameCache(): void {
-  cache.table = null
-  cache.session = null
-  cache.stale.clear()
-}
+// The pass takes its marks here, beside the table they update.
+export { takeNameMarks } from './nameMarks'
 
 export interface PassNames {
   names: NameTable
@@ -66,18 +35,6 @@ export function seedNameCache(session: VaultSession, rows: Iterable<readonly [Na
   cache.table = names
   cache.session = session
   cache.stale.clear()
-}
-
-export type NameMarks = Map<NamedTable, Set<number> | 'all'>
-
-/**
- * Takes the marks of rows changed since the last pass. A pass takes them before it reads its rows, so a
- * change made while it reads stays marked for the next one.
- */
-export function takeNameMarks(): NameMarks {
-  const marks = new Map(cache.stale)
-  cache.stale.clear()
-  return marks
 }
 
 /**

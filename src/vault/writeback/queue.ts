@@ -5,7 +5,7 @@ import { currentActor } from '../journal'
 import { getVaultSession } from '../session'
 import type { VaultTable } from '../types'
 import { VAULT_FLUSH_BATCH_ROWS, VAULT_WRITE_DEBOUNCE_MS } from './constants'
-import { invalidateNameCache } from './nameCache'
+import { invalidateNameCache } from './nameMarks'
 import { flushVaultWrites } from './passes'
 import type { QueuedWrite, VaultWriteStatus, VaultWriteStatusListener } from './types'
 

@@ -4,10 +4,9 @@ import type { VaultRow } from '../../types'
 import { referencedRows, type NameKind, type NameLookup } from '../../kernel/frontmatterKinds'
 import { normalizeLinkKey } from '../../kernel/links'
 import { entityKey } from '../../kernel/tables'
+import { NAMED_TABLES, type NamedTable } from './namedTables'
 
-export type NamedTable = 'characters' | 'countries' | 'events' | 'worldEntries' | 'tags'
-
-export const NAMED_TABLES: readonly NamedTable[] = ['characters', 'countries', 'events', 'worldEntries', 'tags']
+export { NAMED_TABLES, isNamedTable, type NamedTable } from './namedTables'
 
 const SOURCE: Readonly<Record<NamedTable, { kind: NameKind; field: 'name' | 'title' }>> = {
   characters: { kind: 'character', field: 'name' },
@@ -23,10 +22,6 @@ export const TABLE_OF_NAME_KIND: Readonly<Record<NameKind, NamedTable>> = {
   event: 'events',
   worldEntry: 'worldEntries',
   tag: 'tags',
-}
-
-export function isNamedTable(table: string): table is NamedTable {
-  return Object.prototype.hasOwnProperty.call(SOURCE, table)
 }
 
 export interface RowRef {
