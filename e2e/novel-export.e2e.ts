@@ -1,9 +1,14 @@
 // The novel export and the settings data tab in a plain browser, reached as a user reaches them: the
 // novel screen's "预览 / 导出" and the sidebar's 设置 → 数据.
-import { afterEach, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { writeFile } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { screenshotPath } from './chromium'
 import { LIBRARY_TABLES, openSeededApp, type Rows, useBrowser } from './exportCenterApp'
+import { checkPagesZip, failAtPage60, novelBook, novelStatus, openNovelExport } from './novelBook'
 import { readRows } from './pageDb'
 
 const browser = useBrowser()
@@ -11,10 +16,10 @@ const contexts: BrowserContext[] = []
 afterEach(async () => {
   await Promise.all(contexts.splice(0).map((context) => context.close()))
 })
+const dir = mkdtempSync(path.join(os.tmpdir(), 'mw-novel-export-'))
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
 const base = { createdAt: 0, updatedAt: 0, deleted: false }
-const doc = (...texts: string[]) => ({ type: 'doc', content: texts.map((text) => ({ type: 'paragraph', content: [{ type: 'text', text }] })) })
-const entry = (fields: Record<string, unknown>) => ({ aliases: [], summary: '', gallery: [], custom: {}, content: '', relations: [], references: [], tags: [], isConcept: false, ...base, ...fields })
 
 /** The library's tables but the world's own record, which the tests leave as the app made it. */
 const TABLES = LIBRARY_TABLES.filter((name) => name !== 'meta')
@@ -26,39 +31,43 @@ async function open(rows: Rows, before?: (page: Page) => Promise<void>): Promise
   return { page, errors }
 }
 
-function book(chapterCount: number) {
-  return {
-    worldEntries: [entry({ id: 1, title: '长夜', category: '小说', parentId: null, order: 1, novelAuthor: '林川', novelSynopsis: '一个冬天的故事。' })],
-    chapters: [
-      { id: 1, novelId: 1, _novelLocal: true, parentId: null, kind: 'volume', title: '第一卷', wordCount: 0, ...base },
-      ...Array.from({ length: chapterCount }, (_, i) => ({
-        id: i + 2,
-        novelId: 1,
-        _novelLocal: true,
-        parentId: 1,
-        kind: 'chapter',
-        title: `第${i + 1}章 雪夜`,
-        wordCount: 0,
-        document: doc('风从北边来，吹过城墙和渡口。他推开门，看见雪落在石阶上。', '第二段：天快亮了。'),
-        ...base,
-      })),
-    ],
-  }
-}
+const book = (chapterCount: number) => novelBook(chapterCount)
+const status = novelStatus
 
-async function openNovelExport(page: Page) {
-  await page.locator('[data-sidebar]').getByRole('button', { name: '小说' }).click()
-  await page.locator('[data-layer="novel"]').getByRole('button', { name: '预览 / 导出' }).first().click()
-  const center = page.getByRole('dialog', { name: '导出中心' })
-  await expect.poll(() => center.getByRole('tab', { name: '小说' }).getAttribute('aria-selected')).toBe('true')
-  return center.getByRole('tabpanel', { name: '小说' })
-}
+/** A browser that cannot write a picked file, as the ones without the file system access API. */
+const withoutFilePicker = async (page: Page) => void (await page.addInitScript(() => Object.defineProperty(window, 'showSaveFilePicker', { value: undefined, configurable: true })))
 
-const status = (panel: ReturnType<Page['locator']>) => panel.locator('[data-novel-status]').textContent()
+/**
+ * The browser's save dialog answered with a file of the origin's private file system, whose writable
+ * stream is the one a picked file gives; `window.pickerAnswer = 'cancel'` makes it a cancel.
+ */
+const withFilePicker = async (page: Page) =>
+  void (await page.addInitScript(() => {
+    const own = window as unknown as { pickerAnswer?: string; picked?: string[] }
+    Object.defineProperty(window, 'showSaveFilePicker', {
+      configurable: true,
+      value: async (options: { suggestedName: string }) => {
+        ;(own.picked ??= []).push(options.suggestedName)
+        if (own.pickerAnswer === 'cancel') throw new DOMException('The user aborted a request.', 'AbortError')
+        return (await navigator.storage.getDirectory()).getFileHandle(options.suggestedName, { create: true })
+      },
+    })
+  }))
+
+/** The picked file's bytes, as base64, or null when there is none. */
+const pickedFile = (page: Page, name: string) =>
+  page.evaluate(async (name) => {
+    const handle = await (await navigator.storage.getDirectory()).getFileHandle(name).catch(() => null)
+    if (!handle) return null
+    const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer())
+    let binary = ''
+    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+    return btoa(binary)
+  }, name)
 
 describe('the novel export', () => {
-  it('opens from the novel screen on the paged preview and downloads the pages as a ZIP', async () => {
-    const { page, errors } = await open(book(3))
+  it('opens from the novel screen on the paged preview and, where the browser cannot write a picked file, downloads the pages as a ZIP', async () => {
+    const { page, errors } = await open(book(3), withoutFilePicker)
     const panel = await openNovelExport(page)
     await expect.poll(() => status(panel)).toBe('4 章 · 竖版 9:16 · 4 页')
     await panel.getByRole('button', { name: '羊皮纸' }).click()
@@ -100,25 +109,46 @@ describe('the novel export', () => {
     await page.screenshot({ path: screenshotPath('novel-export-phone.png') })
   })
 
-  it('shows a failure while drawing and hands nothing to the download', async () => {
-    const { page } = await open(book(70))
+  it('writes the pages into the file picked in the browser as they come, and a cancel does nothing', async () => {
+    const { page, errors } = await open(book(4), withFilePicker)
+    const panel = await openNovelExport(page)
+    await expect.poll(() => status(panel)).toBe('5 章 · 竖版 9:16 · 5 页')
+    let downloads = 0
+    page.on('download', () => (downloads += 1))
+    await page.evaluate(() => ((window as unknown as { pickerAnswer?: string }).pickerAnswer = 'cancel'))
+    await panel.getByRole('button', { name: '导出' }).click()
+    await expect.poll(() => page.evaluate(() => (window as unknown as { picked?: string[] }).picked)).toEqual(['长夜-9x16.zip'])
+    await expect.poll(() => panel.getByRole('button', { name: '导出' }).isEnabled()).toBe(true)
+    expect(await pickedFile(page, '长夜-9x16.zip')).toBeNull()
+
+    await page.evaluate(() => ((window as unknown as { pickerAnswer?: string }).pickerAnswer = 'file'))
+    await panel.getByRole('button', { name: '导出' }).click()
+    // The picked file takes the written bytes in one step when its stream closes.
+    await expect.poll(async () => ((await pickedFile(page, '长夜-9x16.zip')) ?? '').length, { timeout: 30_000 }).toBeGreaterThan(0)
+    const file = path.join(dir, 'picked.zip')
+    await writeFile(file, Buffer.from((await pickedFile(page, '长夜-9x16.zip'))!, 'base64'))
+    expect(checkPagesZip(file)).toEqual(['01.png', '02.png', '03.png', '04.png', '05.png'])
+    expect(await panel.getByRole('alert').count()).toBe(0)
+    expect(downloads).toBe(0)
+    expect(errors).toEqual([])
+  })
+
+  it.each([
+    ['the download', withoutFilePicker],
+    ['the picked file', withFilePicker],
+  ])('shows a failure while drawing and hands nothing to %s', async (_label, platform) => {
+    const { page } = await open(book(70), platform)
     const panel = await openNovelExport(page)
     await expect.poll(() => status(panel)).toBe('71 章 · 竖版 9:16 · 71 页')
     let downloads = 0
     page.on('download', () => (downloads += 1))
-    // The 60th page's canvas gets no drawing context.
-    await page.evaluate(() => {
-      const original = HTMLCanvasElement.prototype.getContext
-      let made = 0
-      HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, ...args: Parameters<typeof original>) {
-        if (args[0] === '2d' && this.isConnected === false && ++made === 60) return null
-        return original.apply(this, args)
-      } as typeof original
-    })
+    await failAtPage60(page)
     await panel.getByRole('button', { name: '导出' }).click()
     await panel.getByRole('alert').filter({ hasText: '无法创建画布' }).waitFor()
     await expect.poll(() => panel.getByRole('button', { name: '导出' }).isEnabled()).toBe(true)
     expect(downloads).toBe(0)
+    // The picked file's stream was given up: none of the 59 pages before reached the file.
+    expect(await pickedFile(page, '长夜-9x16.zip')).toBeOneOf([null, ''])
   })
 })
 

@@ -157,31 +157,71 @@ async function place(staged: Staged, faults: WriteFaults | undefined): Promise<'
   }
 }
 
-export async function writeFileAtomic(target: string, data: WriteData, options: AtomicWriteOptions = {}): Promise<'written' | 'exists'> {
+/**
+ * A write whose content comes in pieces (an export written as it is made): the temporary file is
+ * filled by `append` and put in the target's place only by `commit`, with the guarantees of
+ * `writeFileAtomic`. A failed append removes the temporary file; so does `discard`. Until `commit`
+ * the target is untouched.
+ */
+export interface StagedWrite {
+  append(data: WriteData): Promise<void>
+  commit(): Promise<'written' | 'exists'>
+  discard(): Promise<void>
+}
+
+export async function openStagedWrite(target: string, options: AtomicWriteOptions = {}): Promise<StagedWrite | 'exists'> {
   const opened = await openTemp(target, options)
   if (opened === 'exists') return opened
   const { staged, handle } = opened
-  try {
-    try {
-      await fill(handle, data)
-    } catch (error) {
-      await handle.close()
-      throw error
-    }
-    await seal(handle, staged, options.root)
-  } catch (error) {
-    await discard(staged, error)
-    throw error
+  let open = true
+  const close = async () => {
+    if (!open) return
+    open = false
+    await handle.close()
   }
-  const outcome = await place(staged, options.faults)
-  if (outcome === 'exists') return outcome
-  if (options.syncs) options.syncs.add(path.dirname(target))
-  else {
-    const own = new DirSyncs(options.faults?.beforeDirSync)
-    own.add(path.dirname(target))
-    await own.flushOrThrow()
+  return {
+    async append(data) {
+      if (!open) throw new Error('staged write already ended')
+      try {
+        await fill(handle, data)
+      } catch (error) {
+        await close().catch(() => {})
+        await discard(staged, error)
+        throw error
+      }
+    },
+    async commit() {
+      if (!open) throw new Error('staged write already ended')
+      open = false
+      try {
+        await seal(handle, staged, options.root)
+      } catch (error) {
+        await discard(staged, error)
+        throw error
+      }
+      const outcome = await place(staged, options.faults)
+      if (outcome === 'exists') return outcome
+      if (options.syncs) options.syncs.add(path.dirname(target))
+      else {
+        const own = new DirSyncs(options.faults?.beforeDirSync)
+        own.add(path.dirname(target))
+        await own.flushOrThrow()
+      }
+      return 'written'
+    },
+    async discard() {
+      const wasOpen = open
+      await close().catch(() => {})
+      if (wasOpen) await discard(staged)
+    },
   }
-  return 'written'
+}
+
+export async function writeFileAtomic(target: string, data: WriteData, options: AtomicWriteOptions = {}): Promise<'written' | 'exists'> {
+  const write = await openStagedWrite(target, options)
+  if (write === 'exists') return write
+  await write.append(data)
+  return write.commit()
 }
 
 export interface BatchWrite {

@@ -15,6 +15,7 @@ import type { DownloadOptions } from './download'
 import { HostError, describeError } from './errors'
 import { createLocalKeyStore, systemSecretStore, type SecretStore } from './localKey'
 import { createMediaRoute } from './media'
+import { createSaveStreams } from './saveStream'
 import { createScanBatches } from './scanBatches'
 import { warmFileThreads } from './fileThreads'
 import { readBuiltFile } from './staticFiles'
@@ -118,6 +119,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const media = createMediaRoute(access)
   session.mediaKey = media.key
   const windowCommands = createWindowCommands()
+  const saveStreams = createSaveStreams(access, { faults: options.faults })
   const commands: CommandTable = {
     ...createCommands({
       access,
@@ -130,6 +132,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     ...media.commands,
     ...windowCommands.commands,
     ...createScanBatches(access),
+    ...saveStreams.commands,
   }
   const distDir = options.distDir === undefined || options.distDir === null ? null : path.resolve(options.distDir)
   const largeRequests = new Gate(limits.largeAtOnce)
@@ -386,11 +389,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     port,
     pickerOrigin,
     dataDir: access.dataDir,
-    close: () =>
-      new Promise<void>((resolve) => {
+    close: async () => {
+      await new Promise<void>((resolve) => {
         server.close(() => resolve())
         server.closeAllConnections()
-      }),
+      })
+      // A save still open when the host stops is never finished: its temporary file goes.
+      await saveStreams.close()
+    },
     testing: {
       session,
       chooseFolder: (folder) => dialogs.accept('folder', folder),

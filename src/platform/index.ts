@@ -29,6 +29,8 @@ export { openExternal } from './host/openExternal'
 export { readClipboardText, readPhoneClipboardText } from './host/clipboard'
 export { SCAN_BATCH_NOTES, scanInBatches, type HeldScanNote } from './host/scanInBatches'
 export type { BytesInput, VaultHashedFile, VaultScannedFile, VaultTextWrite } from './host/types'
+// Files written as they are made (large exports): through the host's save stream or a picked file's writable stream.
+export { canPickFileSink, openHostFileSink, pickFileSink, type FileSink } from './files/fileSink'
 // The host's open and save dialogs, answered by a person in the system's dialog or the picker window.
 export { allowHostReads, openDialog, saveDialog, setHostDialogPresenter, type HostDialogRequest } from './host/dialogs'
 // Which frontmatter keys belong to custom fields, per kind.

@@ -2,7 +2,7 @@
 // it, pictures, archives and downloads. Other folders import from '@/ui' only.
 
 // Archives.
-export { createZip, createZipBytes, sealBlob, type SealedData } from './zip'
+export { createZip, createZipBytes, sealBlob, ZipStream, type SealedData } from './zip'
 export { downloadBlob } from './zip/downloadBlob'
 // The device as screens see it: layout class and the soft keyboard.
 export { KeyboardProvider, useDevice, useKeyboard } from './device'
@@ -127,7 +127,7 @@ export { toast } from './toast'
 // Shortcut labels, downloads and date stamps for file names.
 export { shortcutLabel } from './shortcutLabel'
 export { isEditableTextField, isImeComposing, isValueField } from './textField'
-export { CANCELLED_MESSAGE, downloadJson, downloadText, saveBytesFile, setPhoneDocumentsBridge, type PhoneDocumentsBridge } from './downloadJson'
+export { CANCELLED_MESSAGE, downloadJson, downloadText, openSaveSink, saveBytesFile, setPhoneDocumentsBridge, type PhoneDocumentsBridge } from './downloadJson'
 export { localDateStamp } from './kernel/dates'
 
 // Lists and sheets the forms and the codex lists share.

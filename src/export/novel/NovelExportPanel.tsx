@@ -3,7 +3,7 @@
 // reads the library once when it mounts and writes nothing back.
 import { useEffect, useMemo, useRef, useState } from 'react'
 import { Download, ImagePlus, Loader2 } from 'lucide-react'
-import { BTN_PRIMARY, cn, downloadBlob, ExportPanelLayout, ExportRow, ExportSection, Segmented, Slider, Swatch, Toggle } from '@/ui'
+import { BTN_PRIMARY, cn, downloadBlob, ExportPanelLayout, ExportRow, ExportSection, openSaveSink, Segmented, Slider, Swatch, Toggle } from '@/ui'
 import { PagePreview } from '../document/PagePreview'
 import { errorText } from '../backup/messages'
 import { novelFileBase, pagesZipName } from './kernel/fileNames'
@@ -27,7 +27,7 @@ import { chooseNovel, novelChaptersOf, novelMetaOf, toMarkdown, toTxt } from './
 import { NOVEL_BACKGROUNDS, novelBackground, type NovelBackgroundKind } from './kernel/pageBackground'
 import { buildNovelDocx } from './novelDocxFile'
 import { loadNovelSource, type NovelSource } from './novelSource'
-import { novelPagesZip } from './pageZip'
+import { novelPagesZip, writeNovelPagesZip } from './pageZip'
 import { PagedPreview } from './PagedPreview'
 
 type OutputFormat = 'png' | 'docx' | 'markdown' | 'txt'
@@ -154,15 +154,20 @@ export function NovelExportPanel({ novelId }: { novelId?: number }) {
     const base = novelFileBase(meta.title)
     try {
       if (output === 'png') {
-        const zip = await novelPagesZip(chapters, {
+        const name = pagesZipName(base, formatId)
+        // Asked first: the browser opens its save dialog only while the click is fresh.
+        const target = await openSaveSink(name, { description: 'ZIP 压缩包', mediaType: 'application/zip' })
+        if (target === null) return
+        const options = {
           format: formatId,
           scale,
           layout,
           meta: pageMeta,
           background: { kind: backgroundKind, image: customImage || null },
-          onProgress: (done, total) => setProgress({ done, total }),
-        })
-        downloadBlob(zip, pagesZipName(base, formatId))
+          onProgress: (done: number, total: number) => setProgress({ done, total }),
+        }
+        if (target === 'download') downloadBlob(await novelPagesZip(chapters, options), name)
+        else await writeNovelPagesZip(chapters, options, target)
       } else if (output === 'docx') {
         downloadBlob(await buildNovelDocx(chapters, { title: meta.title, author: meta.author, synopsis: meta.synopsis, coverSrc: meta.cover }), `${base}.docx`)
       } else if (output === 'markdown') {

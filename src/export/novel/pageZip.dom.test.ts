@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createZipBytes } from '@/ui'
 import { recordingContext } from './kernel/recordingCanvas'
-import { novelPagesZip, PAGE_ENCODE_FAILED, PAGES_NOT_HELD } from './pageZip'
+import type { FileSink } from '@/platform'
+import { novelPagesZip, PAGE_ENCODE_FAILED, PAGES_NOT_HELD, writeNovelPagesZip } from './pageZip'
 import type { FlatChapter } from './kernel/novelText'
 
 const chapters: FlatChapter[] = [
@@ -35,6 +36,23 @@ function canvases(encode: Encode) {
 }
 
 const pagePng = (page: number) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, page, page * 3])
+const pageBlob = (page: number) => new Blob([pagePng(page)], { type: 'image/png' })
+
+/** A file in memory: what was written before it was closed or given up, and which it was. */
+function memorySink() {
+  const chunks: (Uint8Array | Blob)[] = []
+  const sink = {
+    ended: null as 'closed' | 'aborted' | null,
+    write: async (chunk: Uint8Array | Blob) => void chunks.push(chunk),
+    close: async () => {
+      sink.ended = 'closed'
+      return 'pages.zip'
+    },
+    abort: async () => void (sink.ended = 'aborted'),
+    bytes: async () => new Uint8Array(await new Blob(chunks as BlobPart[]).arrayBuffer()),
+  }
+  return sink satisfies FileSink
+}
 
 afterEach(() => vi.useRealTimers())
 
@@ -44,6 +62,27 @@ describe('novelPagesZip', () => {
     const zip = await novelPagesZip(chapters, { createCanvas: canvases((page) => new Blob([pagePng(page)], { type: 'image/png' })) })
     const expected = createZipBytes([0, 1, 2].map((page) => ({ name: `0${page + 1}.png`, data: pagePng(page) })))
     expect(new Uint8Array(await zip.arrayBuffer())).toEqual(expected)
+  })
+
+  it('writes the same archive to a file as it goes, page by page, and completes the file', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 11, 30, 23, 50, 0), toFake: ['Date'] })
+    const blob = await novelPagesZip(chapters, { createCanvas: canvases(pageBlob) })
+    const sink = memorySink()
+    const progress: string[] = []
+    const saved = await writeNovelPagesZip(chapters, { createCanvas: canvases(pageBlob), onProgress: (done, total) => progress.push(`${done}/${total}`) }, sink)
+    expect([saved, sink.ended]).toEqual(['pages.zip', 'closed'])
+    expect(await sink.bytes()).toEqual(new Uint8Array(await blob.arrayBuffer()))
+    expect(progress.at(-1)).toBe('3/3')
+  })
+
+  it.each<[string, Partial<FileSink>, string]>([
+    ['a page that cannot be encoded', {}, PAGE_ENCODE_FAILED],
+    ['a write the file refuses', { write: () => Promise.reject(new Error('写入导出文件失败：磁盘空间不足，没有写入')) }, '磁盘空间不足'],
+  ])('gives the file up on %s and completes nothing', async (_label, faults, message) => {
+    const sink = Object.assign(memorySink(), faults)
+    const encode: Encode = (page) => (page === 1 && !faults.write ? null : pageBlob(page))
+    await expect(writeNovelPagesZip(chapters, { createCanvas: canvases(encode) }, sink)).rejects.toThrow(message)
+    expect(sink.ended).toBe('aborted')
   })
 
   it.each<[string, Encode, string]>([

@@ -1,9 +1,11 @@
 // The page pictures as one ZIP: each page encoded as PNG once it is drawn (by a few workers at once
-// where the browser allows, else on the page) and kept as its blob, whose bytes are read once for the
-// checksum and then let go. Blob contents live with the browser, outside the page's heap, so a long
-// export at scale 2 holds no page bytes in script memory; the archive is one blob over the pages'
-// blobs, in page order, once all are in.
-import { createZip, sealBlob, type SealedData } from '@/ui'
+// where the browser allows, else on the page) as its blob, whose bytes are read once for the checksum.
+// Where the platform can write a file as it is made, each page goes into it in order and is let go,
+// so an export of any length finishes. Elsewhere the pages are kept as blobs, which live with the
+// browser outside the page's heap, and the archive is one blob over them once all are in; the
+// browser's blob store bounds how long such an export can be.
+import type { FileSink } from '@/platform'
+import { createZip, sealBlob, ZipStream, type SealedData } from '@/ui'
 import { base64ToBytes } from '../backup/kernel/base64'
 import { pageFileName } from './kernel/fileNames'
 import { PageEncodeError, startPageEncoders } from './pageEncoders'
@@ -46,29 +48,62 @@ const encodeFailure = (error: unknown): never => {
   throw new Error(error instanceof PageEncodeError && error.step === 'read' ? PAGES_NOT_HELD : PAGE_ENCODE_FAILED)
 }
 
-export async function novelPagesZip(chapters: readonly FlatChapter[], options: RenderNovelOptions): Promise<Blob> {
+/**
+ * Draws and encodes every page and hands each, in page order, to `take`. Drawing runs ahead of the
+ * encoders and of `take` by at most one page per encoder, so only that many pictures are ever out;
+ * the first failure, in page order, stops the drawing and rejects.
+ */
+async function encodePages(chapters: readonly FlatChapter[], options: RenderNovelOptions, take: (page: SealedData, index: number) => Promise<void>): Promise<void> {
   const encoders = await startPageEncoders()
-  const pages: Promise<SealedData>[] = []
+  const taken: Promise<void>[] = []
+  let last: Promise<void> = Promise.resolve()
   try {
     await renderNovelPages(chapters, options, async (canvas, index) => {
-      if (!encoders) {
+      let page: Promise<SealedData>
+      if (encoders) {
+        const bitmap = await createImageBitmap(canvas).catch(encodeFailure)
+        page = encoders.encode(bitmap).catch(encodeFailure)
+      } else {
         const blob = await canvasPngBlob(canvas)
-        pages.push(Promise.resolve(await readable(() => sealBlob(blob))))
-        return
+        page = Promise.resolve(await readable(() => sealBlob(blob)))
       }
-      const bitmap = await createImageBitmap(canvas).catch(encodeFailure)
-      const page = encoders.encode(bitmap).catch(encodeFailure)
+      // Each page is taken after the one before it; a failure passes down the chain in page order.
+      last = last.then(() => page).then((sealed) => take(sealed, index))
       // Awaited in order below; this keeps a failure that comes early from counting as unhandled.
-      page.catch(() => undefined)
-      pages.push(page)
+      last.catch(() => undefined)
+      taken.push(last)
       // A page waits for the one `size` places before it, so only that many bitmaps are ever out.
-      if (index >= encoders.size) await pages[index - encoders.size]
+      const ahead = encoders?.size ?? 0
+      if (index >= ahead) await taken[index - ahead]
     })
-    const sealed = await Promise.all(pages)
-    const zip = createZip(sealed.map((data, index) => ({ name: pageFileName(index + 1), data })))
-    await readable(() => zip.slice(Math.max(0, zip.size - 22)).arrayBuffer())
-    return zip
+    await last
   } finally {
     encoders?.close()
+  }
+}
+
+/** The page pictures as one ZIP blob, for a platform that can only download a finished file. */
+export async function novelPagesZip(chapters: readonly FlatChapter[], options: RenderNovelOptions): Promise<Blob> {
+  const pages: SealedData[] = []
+  await encodePages(chapters, options, async (page) => void pages.push(page))
+  const zip = createZip(pages.map((data, index) => ({ name: pageFileName(index + 1), data })))
+  await readable(() => zip.slice(Math.max(0, zip.size - 22)).arrayBuffer())
+  return zip
+}
+
+/**
+ * The same archive written to `sink` as the pages come, each page let go once it is written; the
+ * sink is completed when the archive is whole and given up on any failure, so a failed export leaves
+ * no file. Answers where the file went.
+ */
+export async function writeNovelPagesZip(chapters: readonly FlatChapter[], options: RenderNovelOptions, sink: FileSink): Promise<string> {
+  const zip = new ZipStream(sink)
+  try {
+    await encodePages(chapters, options, (data, index) => zip.add({ name: pageFileName(index + 1), data }))
+    await zip.end()
+    return await sink.close()
+  } catch (error) {
+    await sink.abort()
+    throw error
   }
 }

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it, vi } from 'vitest'
-import { createZip, createZipBytes, sealBlob } from './createZip'
+import { createZip, createZipBytes, sealBlob, ZipStream } from './createZip'
 
 const dir = mkdtempSync(path.join(tmpdir(), 'mw-zip-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
@@ -35,7 +35,7 @@ describe('createZip', () => {
     expect(execFileSync('unzip', ['-p', file, '[[]Content_Types].xml'], { encoding: 'utf8', env })).toBe('<?xml version="1.0"?><Types/>')
   })
 
-  it('gives the same bytes whether entry data comes as bytes, as text or as a sealed blob, and as a blob or a byte array', async () => {
+  it('gives the same bytes whether entry data comes as bytes, as text or as a sealed blob, and as a blob, a byte array or written out in order', async () => {
     const picture = new Uint8Array(5000).map((_, i) => (i * 31 + 7) & 0xff)
     const text = '第一页 & <二>'
     const plain = [
@@ -52,6 +52,13 @@ describe('createZip', () => {
       const fromBytes = new Uint8Array(await createZip(plain).arrayBuffer())
       expect(new Uint8Array(await createZip(sealed).arrayBuffer())).toEqual(fromBytes)
       expect(createZipBytes(plain)).toEqual(fromBytes)
+      // Written out entry by entry, mixed kinds of data, the archive is the same to the byte.
+      const written: Uint8Array[] = []
+      const stream = new ZipStream({ write: async (chunk) => void written.push(chunk instanceof Blob ? new Uint8Array(await chunk.arrayBuffer()) : chunk) })
+      await stream.add(sealed[0]!)
+      await stream.add(plain[1]!)
+      await stream.end()
+      expect(new Uint8Array(await new Blob(written as BlobPart[]).arrayBuffer())).toEqual(fromBytes)
     } finally {
       vi.useRealTimers()
     }

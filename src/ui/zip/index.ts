@@ -1,2 +1,2 @@
-export { createZip, createZipBytes, sealBlob } from './createZip'
+export { createZip, createZipBytes, sealBlob, ZipStream } from './createZip'
 export type { SealedData } from './kernel/zipLayout'

@@ -86,6 +86,14 @@ export interface HostCommandMap {
   journal_tail: { args: { root: string; relPath: string; maxLines: number }; answer: string[] }
   save_text: { args: { path: string; content: string }; answer: string }
   save_bytes: { args: { path: string; bytes: BytesInput }; answer: string }
+  /** A save written piece by piece (a large export as it is made): a temporary file beside a path the save dialog returned; answers its id. */
+  save_stream_open: { args: { path: string }; answer: string }
+  /** Appends the bytes at `at`, which must be the length written so far; answers the new length. */
+  save_stream_append: { args: { id: string; at: number; bytes: BytesInput }; answer: number }
+  /** Flushes the file and puts it in the target's place; answers the target. */
+  save_stream_finish: { args: { id: string }; answer: string }
+  /** Removes the temporary file; the target stays as it was. */
+  save_stream_abort: { args: { id: string }; answer: null }
   local_store_key: { args: Record<string, never>; answer: string }
   blur_supported: { args: Record<string, never>; answer: boolean }
   update_blur_effect: { args: { enabled: boolean; isDark: boolean }; answer: boolean }

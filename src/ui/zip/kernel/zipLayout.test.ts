@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { concatChunks, dosStamp, zipChunks, type ZipBytesEntry } from './zipLayout'
+import { concatBytes } from '@/platform/kernel'
+import { dosStamp, zipChunks, type ZipBytesEntry } from './zipLayout'
 import { crc32 } from './crc32'
 
 const NOW = new Date(2024, 4, 17, 13, 45, 31)
 
 function build(entries: ZipBytesEntry[], now = NOW) {
-  const bytes = concatChunks(zipChunks(entries, now))
+  const bytes = concatBytes(zipChunks(entries, now))
   return { bytes, view: new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength) }
 }
 
