@@ -2,7 +2,6 @@
 // browser tests and the long-export benchmark share.
 import { execFileSync } from 'node:child_process'
 import type { Locator, Page } from 'playwright-core'
-import { expect } from 'vitest'
 
 const base = { createdAt: 0, updatedAt: 0, deleted: false }
 const doc = (...texts: string[]) => ({ type: 'doc', content: texts.map((text) => ({ type: 'paragraph', content: [{ type: 'text', text }] })) })
@@ -47,7 +46,7 @@ export async function openNovelExport(page: Page): Promise<Locator> {
   await page.locator('[data-sidebar]').getByRole('button', { name: '小说' }).click()
   await page.locator('[data-layer="novel"]').getByRole('button', { name: '预览 / 导出' }).first().click()
   const center = page.getByRole('dialog', { name: '导出中心' })
-  await expect.poll(() => center.getByRole('tab', { name: '小说' }).getAttribute('aria-selected')).toBe('true')
+  await center.getByRole('tab', { name: '小说', selected: true }).waitFor()
   return center.getByRole('tabpanel', { name: '小说' })
 }
 
@@ -66,18 +65,22 @@ export function failAtPage60(page: Page): Promise<void> {
 }
 
 /**
- * Checks a ZIP of page pictures with Info-ZIP and Python's zipfile: both read it whole, and every
- * entry, named 01.png on, starts with the PNG signature. Answers the entry names.
+ * Checks a ZIP of page pictures with Info-ZIP and Python's zipfile: both must read it whole, its
+ * entries must be named 01.png on in page order, and each must start with the PNG signature. Answers
+ * the entry names; throws on any fault (benchmarks use it too, outside a test's assertions).
  */
 export function checkPagesZip(file: string): string[] {
-  expect(execFileSync('unzip', ['-t', file], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 })).toContain('No errors detected')
+  const tested = execFileSync('unzip', ['-t', file], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 })
+  if (!tested.includes('No errors detected')) throw new Error(`unzip -t found faults:\n${tested.slice(-2000)}`)
   const listing = execFileSync(
     'python3',
     ['-c', 'import sys, zipfile\nz = zipfile.ZipFile(sys.argv[1])\nassert z.testzip() is None\nfor i in z.infolist():\n  with z.open(i) as f: print(i.filename, f.read(8).hex())', file],
     { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
   )
   const rows = listing.trim().split('\n').map((line) => line.split(' '))
-  expect(rows.map((row) => row[0])).toEqual(Array.from({ length: rows.length }, (_, i) => `${String(i + 1).padStart(2, '0')}.png`))
-  expect(rows.every((row) => row[1] === '89504e470d0a1a0a')).toBe(true)
+  rows.forEach(([name, head], i) => {
+    if (name !== `${String(i + 1).padStart(2, '0')}.png`) throw new Error(`entry ${i + 1} is named ${name}`)
+    if (head !== '89504e470d0a1a0a') throw new Error(`${name} does not start with the PNG signature`)
+  })
   return rows.map((row) => row[0]!)
 }

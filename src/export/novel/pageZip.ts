@@ -77,6 +77,12 @@ async function encodePages(chapters: readonly FlatChapter[], options: RenderNove
       if (index >= ahead) await taken[index - ahead]
     })
     await last
+  } catch (error) {
+    // The page being taken finishes (or fails) first, so nothing reaches a file after the caller has
+    // given it up; the encoders stop first, so a page still out with them fails at once.
+    encoders?.close()
+    await last.catch(() => undefined)
+    throw error
   } finally {
     encoders?.close()
   }
