@@ -2,7 +2,7 @@
 // it, pictures, archives and downloads. Other folders import from '@/ui' only.
 
 // Archives.
-export { createZip, createZipBytes, sealBlob, ZipStream, type SealedData } from './zip'
+export { crc32, createZip, createZipBytes, sealBlob, ZipStream, type SealedData } from './zip'
 export { downloadBlob } from './zip/downloadBlob'
 // The device as screens see it: layout class and the soft keyboard.
 export { KeyboardProvider, useDevice, useKeyboard } from './device'
