@@ -6,6 +6,7 @@ import { legacyCharacterBody } from '../kernel/characterForm'
 import { EditorScreenState } from '../editorKit/DeletedBanner'
 import { EntityEditorFrame } from '../editorKit/EntityEditorFrame'
 import { EntityFormLayout } from '../editorKit/EntityFormLayout'
+import { useBodyHandoff } from '../editorKit/useBodyHandoff'
 import { useSaveFirst } from '../editorKit/useSaveFirst'
 import { CharacterMeta } from './CharacterMeta'
 import { CharacterSideList } from './CharacterSideList'
@@ -43,19 +44,12 @@ export function CharacterEditorForm({ character, onSave, onEditorReady, onHeader
   const name = form.fields?.name ?? character.name
   useEffect(() => onSaveHandler(form.save), [form.save, onSaveHandler])
   useEffect(() => onHeaderChange({ name, saving: form.saving }), [name, form.saving, onHeaderChange])
-  useEffect(() => () => onEditorReady(null), [onEditorReady])
 
   // Built once per record: a new fallback text would reload the body.
   const hasDocument = character.document !== undefined && character.document !== null
   const fallback = useMemo(() => (hasDocument ? undefined : legacyCharacterBody(character.bio, character.lifeStory) || undefined), [character.id, hasDocument])
   const { onReady, onDocChange, holdReload } = form.body
-  const handleReady = useCallback(
-    (editor: Editor) => {
-      onEditorReady(editor)
-      onReady(editor)
-    },
-    [onEditorReady, onReady],
-  )
+  const handleReady = useBodyHandoff(onEditorReady, onReady)
 
   if (!form.fields) return null
   const body = (

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react'
+import { useEffect, useState } from 'react'
 import type { Editor } from '@tiptap/core'
 import { DATA_UPDATED_EVENT, onLibraryEvent, useEvent, useEventList, type EventRecord } from '@/library'
 import { EntityBody } from '@/editor'
@@ -6,6 +6,7 @@ import { EditorScreenState } from '../editorKit/DeletedBanner'
 import { EntityEditorFrame } from '../editorKit/EntityEditorFrame'
 import { EntityFormLayout } from '../editorKit/EntityFormLayout'
 import { EditorSideList, LetterBadge } from '../editorKit/EditorSideList'
+import { useBodyHandoff } from '../editorKit/useBodyHandoff'
 import { useSaveFirst } from '../editorKit/useSaveFirst'
 import { EventMeta } from './EventMeta'
 import { useEventForm, type EventSave } from './useEventForm'
@@ -44,15 +45,8 @@ export function EventEditorForm({ event, onSave, onEditorReady, onFormState, onS
   const title = form.fields?.title ?? event.title
   useEffect(() => onSaveHandler(form.save), [form.save, onSaveHandler])
   useEffect(() => onFormState({ title, saving: form.saving }), [title, form.saving, onFormState])
-  useEffect(() => () => onEditorReady(null), [onEditorReady])
   const { onReady, onDocChange, holdReload } = form.body
-  const handleReady = useCallback(
-    (editor: Editor) => {
-      onEditorReady(editor)
-      onReady(editor)
-    },
-    [onEditorReady, onReady],
-  )
+  const handleReady = useBodyHandoff(onEditorReady, onReady)
 
   if (!form.fields) return null
   const body = (
