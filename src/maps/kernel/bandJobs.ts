@@ -4,7 +4,7 @@ import { biomeBand } from './biomes'
 import { blurBand, temperatureBand } from './climate'
 import { receiverBand } from './hydrology'
 import { platesJobBand } from './plates'
-import { coastJobBand, heightsJobBand, rawJobBand } from './terrain'
+import { coastJobBand, heightsJobBand, highlandColumnsBand, highlandRowsBand, rawJobBand, slopesBand, smoothLandBand } from './terrain'
 import { shadeBand } from './world'
 
 const BAND_FUNCTIONS: Record<BandStage, BandFunction> = {
@@ -12,6 +12,10 @@ const BAND_FUNCTIONS: Record<BandStage, BandFunction> = {
   raw: rawJobBand,
   heights: heightsJobBand,
   coasts: coastJobBand,
+  slopes: slopesBand,
+  highlandRows: highlandRowsBand,
+  highlandColumns: highlandColumnsBand,
+  smoothLand: smoothLandBand,
   receivers: receiverBand,
   temperature: temperatureBand,
   blur: blurBand,

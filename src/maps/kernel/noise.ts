@@ -53,14 +53,12 @@ export class SimplexNoise2D {
     const t = (i + j) * G2
     const x0 = x - (i - t)
     const y0 = y - (j - t)
-    const i1 = x0 > y0 ? 1 : 0
-    const j1 = 1 - i1
-    const x1 = x0 - i1 + G2
-    const y1 = y0 - j1 + G2
-    const x2 = x0 - 1 + G2X2
-    const y2 = y0 - 1 + G2X2
     const ii = i & 255
     const jj = j & 255
+    let x1: number, y1: number, g1: number
+    if (x0 > y0) { x1 = x0 - 1 + G2; y1 = y0 + G2; g1 = ii + 1 + perm[jj]! } else { x1 = x0 + G2; y1 = y0 - 1 + G2; g1 = ii + perm[jj + 1]! }
+    const x2 = x0 - 1 + G2X2
+    const y2 = y0 - 1 + G2X2
     let n0 = 0
     let n1 = 0
     let n2 = 0
@@ -72,7 +70,7 @@ export class SimplexNoise2D {
     }
     r = 0.5 - x1 * x1 - y1 * y1
     if (r > 0) {
-      const g = mod[ii + i1 + perm[jj + j1]!]!
+      const g = mod[g1]!
       r = r * r
       n1 = r * r * (GRAD2_X[g]! * x1 + GRAD2_Y[g]! * y1)
     }
@@ -106,59 +104,64 @@ export class SimplexNoise3D {
     const x0 = x - (i - t)
     const y0 = y - (j - t)
     const z0 = z - (k - t)
-    let i1: number, j1: number, k1: number, i2: number, j2: number, k2: number
-    if (x0 >= y0) {
-      if (y0 >= z0) {
-        i1 = 1; j1 = 0; k1 = 0; i2 = 1; j2 = 1; k2 = 0
-      } else if (x0 >= z0) {
-        i1 = 1; j1 = 0; k1 = 0; i2 = 1; j2 = 0; k2 = 1
-      } else {
-        i1 = 0; j1 = 0; k1 = 1; i2 = 1; j2 = 0; k2 = 1
-      }
-    } else if (y0 < z0) {
-      i1 = 0; j1 = 0; k1 = 1; i2 = 0; j2 = 1; k2 = 1
-    } else if (x0 < z0) {
-      i1 = 0; j1 = 1; k1 = 0; i2 = 0; j2 = 1; k2 = 1
-    } else {
-      i1 = 0; j1 = 1; k1 = 0; i2 = 1; j2 = 1; k2 = 0
-    }
-    const x1 = x0 - i1 + G3
-    const y1 = y0 - j1 + G3
-    const z1 = z0 - k1 + G3
-    const x2 = x0 - i2 + G3X2
-    const y2 = y0 - j2 + G3X2
-    const z2 = z0 - k2 + G3X2
-    const x3 = x0 - 1 + G3X3
-    const y3 = y0 - 1 + G3X3
-    const z3 = z0 - 1 + G3X3
     const ii = i & 255
     const jj = j & 255
     const kk = k & 255
+    // Each simplex case writes its corner offsets and hash indices out (x0 - 0 is x0, bit for bit),
+    // and the hashes of the k and k + 1 planes are read once; the same values as stepping by i1..k2.
+    let x1: number, y1: number, z1: number, x2: number, y2: number, z2: number
+    let g1: number, g2: number
+    const pk = perm[kk]!
+    const pk1 = perm[kk + 1]!
+    if (x0 >= y0) {
+      if (y0 >= z0) {
+        x1 = x0 - 1 + G3; y1 = y0 + G3; z1 = z0 + G3; x2 = x0 - 1 + G3X2; y2 = y0 - 1 + G3X2; z2 = z0 + G3X2
+        g1 = ii + 1 + perm[jj + pk]!; g2 = ii + 1 + perm[jj + 1 + pk]!
+      } else if (x0 >= z0) {
+        x1 = x0 - 1 + G3; y1 = y0 + G3; z1 = z0 + G3; x2 = x0 - 1 + G3X2; y2 = y0 + G3X2; z2 = z0 - 1 + G3X2
+        g1 = ii + 1 + perm[jj + pk]!; g2 = ii + 1 + perm[jj + pk1]!
+      } else {
+        x1 = x0 + G3; y1 = y0 + G3; z1 = z0 - 1 + G3; x2 = x0 - 1 + G3X2; y2 = y0 + G3X2; z2 = z0 - 1 + G3X2
+        g1 = ii + perm[jj + pk1]!; g2 = ii + 1 + perm[jj + pk1]!
+      }
+    } else if (y0 < z0) {
+      x1 = x0 + G3; y1 = y0 + G3; z1 = z0 - 1 + G3; x2 = x0 + G3X2; y2 = y0 - 1 + G3X2; z2 = z0 - 1 + G3X2
+      g1 = ii + perm[jj + pk1]!; g2 = ii + perm[jj + 1 + pk1]!
+    } else if (x0 < z0) {
+      x1 = x0 + G3; y1 = y0 - 1 + G3; z1 = z0 + G3; x2 = x0 + G3X2; y2 = y0 - 1 + G3X2; z2 = z0 - 1 + G3X2
+      g1 = ii + perm[jj + 1 + pk]!; g2 = ii + perm[jj + 1 + pk1]!
+    } else {
+      x1 = x0 + G3; y1 = y0 - 1 + G3; z1 = z0 + G3; x2 = x0 - 1 + G3X2; y2 = y0 - 1 + G3X2; z2 = z0 + G3X2
+      g1 = ii + perm[jj + 1 + pk]!; g2 = ii + 1 + perm[jj + 1 + pk]!
+    }
+    const x3 = x0 - 1 + G3X3
+    const y3 = y0 - 1 + G3X3
+    const z3 = z0 - 1 + G3X3
     let n0 = 0
     let n1 = 0
     let n2 = 0
     let n3 = 0
     let r = 0.6 - x0 * x0 - y0 * y0 - z0 * z0
     if (r > 0) {
-      const g = mod[ii + perm[jj + perm[kk]!]!]!
+      const g = mod[ii + perm[jj + pk]!]!
       r = r * r
       n0 = r * r * (GRAD3_X[g]! * x0 + GRAD3_Y[g]! * y0 + GRAD3_Z[g]! * z0)
     }
     r = 0.6 - x1 * x1 - y1 * y1 - z1 * z1
     if (r > 0) {
-      const g = mod[ii + i1 + perm[jj + j1 + perm[kk + k1]!]!]!
+      const g = mod[g1]!
       r = r * r
       n1 = r * r * (GRAD3_X[g]! * x1 + GRAD3_Y[g]! * y1 + GRAD3_Z[g]! * z1)
     }
     r = 0.6 - x2 * x2 - y2 * y2 - z2 * z2
     if (r > 0) {
-      const g = mod[ii + i2 + perm[jj + j2 + perm[kk + k2]!]!]!
+      const g = mod[g2]!
       r = r * r
       n2 = r * r * (GRAD3_X[g]! * x2 + GRAD3_Y[g]! * y2 + GRAD3_Z[g]! * z2)
     }
     r = 0.6 - x3 * x3 - y3 * y3 - z3 * z3
     if (r > 0) {
-      const g = mod[ii + 1 + perm[jj + 1 + perm[kk + 1]!]!]!
+      const g = mod[ii + 1 + perm[jj + 1 + pk1]!]!
       r = r * r
       n3 = r * r * (GRAD3_X[g]! * x3 + GRAD3_Y[g]! * y3 + GRAD3_Z[g]! * z3)
     }

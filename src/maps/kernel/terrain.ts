@@ -1,7 +1,7 @@
 // Terrain: plates, noise and the preset's continent mask give a raw field; a cut at the wanted land
 // share turns it into metres, and coast, slope and highland passes shape the result. The per-cell
 // stages run in row bands (see bands.ts); the flood fills and the smoothing passes run whole.
-import { bandJob, float32Grid, gridOf, int16Grid, runSteps, type BandJob, type BandOptions, type BandResult, type BandSteps, type GeneratorProgress } from './bands'
+import { bandJob, float32Grid, gridOf, int16Grid, rowOffset, runSteps, type BandJob, type BandOptions, type BandResult, type BandSteps, type GeneratorProgress } from './bands'
 import { CylindricalTerm, fbm, ridgedFbm, SimplexNoise2D, SimplexNoise3D } from './noise'
 import type { TerrainPreset, WorldMapParams } from './params'
 import { plateSteps } from './plates'
@@ -284,27 +284,36 @@ function heightsBand(ctx: HeightContext, r0: number, r1: number, onRow?: (row: n
 
 // ---- coasts ------------------------------------------------------------------------------------------------
 
-/** Distance in 4-steps from the sea or the map's border, for every land cell. */
+/**
+ * Distance in 4-steps from the sea or the map's border, for every land cell. Every cell that is not a
+ * source is land, so the breadth-first distance through land is the city-block distance to the nearest
+ * source (a straight staircase towards it meets no other source on the way), which a forward and a
+ * backward raster pass give exactly.
+ */
 function coastDistance(elevation: Int16Array, width: number, height: number): Int32Array {
   const cells = width * height
-  const dist = new Int32Array(cells).fill(-1)
-  const queue = new Int32Array(cells)
-  let tail = 0
-  for (let i = 0; i < cells; i++) {
-    const c = i % width
-    if (elevation[i]! <= 0 || c === 0 || c === width - 1 || i < width || i >= cells - width) {
-      dist[i] = 0
-      queue[tail++] = i
+  const dist = new Int32Array(cells)
+  for (let r = 0; r < height; r++) {
+    const row = r * width
+    const edgeRow = r === 0 || r === height - 1
+    for (let c = 0; c < width; c++) {
+      const i = row + c
+      if (edgeRow || c === 0 || c === width - 1 || elevation[i]! <= 0) {
+        dist[i] = 0
+        continue
+      }
+      const left = dist[i - 1]! + 1
+      const up = dist[i - width]! + 1
+      dist[i] = left < up ? left : up
     }
   }
-  for (let head = 0; head < tail; head++) {
-    const i = queue[head]!
-    const c = i % width
-    const next = dist[i]! + 1
-    if (c > 0 && elevation[i - 1]! > 0 && dist[i - 1] === -1) { dist[i - 1] = next; queue[tail++] = i - 1 }
-    if (c < width - 1 && elevation[i + 1]! > 0 && dist[i + 1] === -1) { dist[i + 1] = next; queue[tail++] = i + 1 }
-    if (i >= width && elevation[i - width]! > 0 && dist[i - width] === -1) { dist[i - width] = next; queue[tail++] = i - width }
-    if (i < cells - width && elevation[i + width]! > 0 && dist[i + width] === -1) { dist[i + width] = next; queue[tail++] = i + width }
+  for (let i = cells - width - 2; i > width; i--) {
+    const d = dist[i]!
+    if (d === 0) continue
+    const right = dist[i + 1]! + 1
+    const down = dist[i + width]! + 1
+    const best = right < down ? right : down
+    if (best < d) dist[i] = best
   }
   return dist
 }
@@ -381,45 +390,50 @@ function coastBand(ctx: CoastContext, r0: number, r1: number): void {
 
 // ---- whole-grid passes -------------------------------------------------------------------------------------
 
-function limitSlopes(elevation: Int16Array, width: number, height: number): void {
-  const copy = new Int16Array(elevation.length)
-  for (let pass = 0; pass < 4; pass++) {
-    copy.set(elevation)
-    for (let r = 1; r < height - 1; r++) {
-      for (let i = r * width + 1, end = r * width + width - 1; i < end; i++) {
-        const v = copy[i]!
-        if (v <= 0) continue
-        let total = 0
-        let count = 0
-        const a = copy[i - 1]!
-        const b = copy[i + 1]!
-        const u = copy[i - width]!
-        const d = copy[i + width]!
-        if (a > 0) { total += a; count++ }
-        if (b > 0) { total += b; count++ }
-        if (u > 0) { total += u; count++ }
-        if (d > 0) { total += d; count++ }
-        if (count === 0) continue
-        const mean = total / count
-        const diff = v - mean
-        if (diff > 100) elevation[i] = Math.round(mean + 100)
-        else if (diff < -100) elevation[i] = Math.round(mean - 100)
-      }
+/**
+ * One pass of the slope limit over rows r0..r1: `copy` is the grid as the pass found it (read one row
+ * around the band), `elevation` takes the cells that change. The border rows and columns stay.
+ */
+export function slopesBand(job: BandJob, r0: number, r1: number): BandResult {
+  const { width, height } = job.params
+  const copy = gridOf<Int16Array>(job, 'copy')
+  const elevation = gridOf<Int16Array>(job, 'elevation')
+  for (let r = r0 > 1 ? r0 : 1, last = r1 < height - 1 ? r1 : height - 1; r < last; r++) {
+    const row = rowOffset(job, r)
+    for (let i = row + 1, end = row + width - 1; i < end; i++) {
+      const v = copy[i]!
+      if (v <= 0) continue
+      let total = 0
+      let count = 0
+      const a = copy[i - 1]!
+      const b = copy[i + 1]!
+      const u = copy[i - width]!
+      const d = copy[i + width]!
+      if (a > 0) { total += a; count++ }
+      if (b > 0) { total += b; count++ }
+      if (u > 0) { total += u; count++ }
+      if (d > 0) { total += d; count++ }
+      if (count === 0) continue
+      const mean = total / count
+      const diff = v - mean
+      if (diff > 100) elevation[i] = Math.round(mean + 100)
+      else if (diff < -100) elevation[i] = Math.round(mean - 100)
     }
   }
+  return null
 }
 
 /**
- * Means over a window of 2R + 1 along rows, then along columns, of the positive values, with the
- * window clamped to the edge cells. Running sums give the same bits as summing each window afresh:
- * every value is a 32-bit float of at least 3 and below 2^14, so every partial sum is exact in
- * double precision and the order of the additions cannot change it.
+ * The row half of the highland means over rows r0..r1: the mean over a window of 2R + 1 along the row
+ * of the positive values, the window clamped to the edge cells.
  */
-function highlandMeans(elevation: Int16Array, width: number, height: number, R: number): Float32Array {
-  const cells = width * height
-  const rowPass = new Float32Array(cells)
-  for (let r = 0; r < height; r++) {
-    const row = r * width
+export function highlandRowsBand(job: BandJob, r0: number, r1: number): BandResult {
+  const { width } = job.params
+  const R = job.numbers.radius!
+  const elevation = gridOf<Int16Array>(job, 'elevation')
+  const rowPass = gridOf<Float32Array>(job, 'rowPass')
+  for (let r = r0; r < r1; r++) {
+    const row = rowOffset(job, r)
     const at = (k: number): number => {
       const v = elevation[row + (k < 0 ? 0 : k > width - 1 ? width - 1 : k)]!
       return v > 0 ? v : 0
@@ -438,53 +452,59 @@ function highlandMeans(elevation: Int16Array, width: number, height: number, R: 
       if (inn > 0) { total += inn; count++ }
     }
   }
-  const colPass = new Float32Array(cells)
+  return null
+}
+
+/**
+ * The column half over rows r0..r1 (reading R + 1 rows around the band), then the highland blend and the
+ * peak compression of each cell. Running sums give the same bits as summing each window afresh, from
+ * whichever row a band starts: every value is a 32-bit float of at least 3 and below 2^14, so every
+ * partial sum is exact in double precision and the order of the additions cannot change it.
+ */
+export function highlandColumnsBand(job: BandJob, r0: number, r1: number): BandResult {
+  const { width, height } = job.params
+  const R = job.numbers.radius!
+  const rowPass = gridOf<Float32Array>(job, 'rowPass')
+  const elevation = gridOf<Int16Array>(job, 'elevation')
   const total = new Float64Array(width)
   const count = new Int32Array(width)
-  const rowAt = (k: number) => (k < 0 ? 0 : k > height - 1 ? height - 1 : k) * width
-  for (let k = -R; k <= R; k++) {
+  const rowAt = (k: number) => rowOffset(job, k < 0 ? 0 : k > height - 1 ? height - 1 : k)
+  for (let k = r0 - R; k <= r0 + R; k++) {
     const base = rowAt(k)
     for (let c = 0; c < width; c++) {
       const v = rowPass[base + c]!
       if (v > 0) { total[c] = total[c]! + v; count[c]!++ }
     }
   }
-  for (let r = 0; r < height; r++) {
-    const row = r * width
+  for (let r = r0; r < r1; r++) {
+    const row = rowOffset(job, r)
     const outBase = rowAt(r - R)
     const inBase = rowAt(r + R + 1)
     for (let c = 0; c < width; c++) {
-      colPass[row + c] = count[c]! > 0 ? total[c]! / count[c]! : 0
+      // The mean as the 32-bit grid of the whole-grid form held it.
+      const a = count[c]! > 0 ? Math.fround(total[c]! / count[c]!) : 0
+      const i = row + c
+      let e = elevation[i]!
+      if (e > 500 && a > 0) e = Math.round(e + (a - e) * clamp((e - 500) / 2200, 0, 0.82))
+      if (e > 1800) e = Math.round(1800 + (e - 1800) * 0.72)
+      elevation[i] = e
       const out = rowPass[outBase + c]!
       const inn = rowPass[inBase + c]!
       if (out > 0) { total[c] = total[c]! - out; count[c]!-- }
       if (inn > 0) { total[c] = total[c]! + inn; count[c]!++ }
     }
   }
-  return colPass
+  return null
 }
 
-function smoothHighlands(elevation: Int16Array, width: number, height: number): void {
-  const R = Math.max(8, Math.round(0.01 * Math.min(width, height)))
-  const A = highlandMeans(elevation, width, height, R)
-  for (let i = 0; i < elevation.length; i++) {
-    const e = elevation[i]!
-    const a = A[i]!
-    if (e > 500 && a > 0) elevation[i] = Math.round(e + (a - e) * clamp((e - 500) / 2200, 0, 0.82))
-  }
-}
-
-function compressPeaks(elevation: Int16Array): void {
-  for (let i = 0; i < elevation.length; i++) {
-    const e = elevation[i]!
-    if (e > 1800) elevation[i] = Math.round(1800 + (e - 1800) * 0.72)
-  }
-}
-
-function smoothLand(elevation: Int16Array, width: number, height: number): void {
-  const before = elevation.slice()
-  for (let r = 1; r < height - 1; r++) {
-    for (let i = r * width + 1, end = r * width + width - 1; i < end; i++) {
+/** One band of the land smoothing: the 1-2-1 block mean of the land cells around, from `before`. */
+export function smoothLandBand(job: BandJob, r0: number, r1: number): BandResult {
+  const { width, height } = job.params
+  const before = gridOf<Int16Array>(job, 'before')
+  const elevation = gridOf<Int16Array>(job, 'elevation')
+  for (let r = r0 > 1 ? r0 : 1, last = r1 < height - 1 ? r1 : height - 1; r < last; r++) {
+    const row = rowOffset(job, r)
+    for (let i = row + 1, end = row + width - 1; i < end; i++) {
       if (before[i]! <= 0) continue
       let total = 0
       let weight = 0
@@ -504,6 +524,7 @@ function smoothLand(elevation: Int16Array, width: number, height: number): void 
       elevation[i] = Math.round(total / weight)
     }
   }
+  return null
 }
 
 /** The landmasses that stay: each land cell's number (−1 at sea) and each landmass's cell count. */
@@ -515,10 +536,11 @@ export interface Continents {
 /**
  * Sinks the landmasses below the limit and numbers those that stay. They are what labelling the
  * result afresh would give: the survivors keep their cells, so their first cells in index order, and
- * with them their order, are unchanged; only the sunk ones drop out of the count.
+ * with them their order, are unchanged; only the sunk ones drop out of the count. `masses` are the
+ * landmasses of the coast step: no pass since turns land into sea or sea into land, so they are
+ * still the grid's.
  */
-function sinkSmallIslands(elevation: Int16Array, width: number, height: number, limit: number): Continents {
-  const masses = labelLandmasses(elevation, width, height)
+function sinkSmallIslands(elevation: Int16Array, masses: Landmasses, limit: number): Continents {
   const renumber = new Int32Array(masses.count)
   const areas: number[] = []
   for (let k = 0; k < masses.count; k++) {
@@ -608,13 +630,22 @@ export function* terrainSteps(seed: number, params: WorldMapParams, progress?: G
   yield { job: bandJob('coasts', seed, params, { elevation, mountainField, dist, label: masses.label }, ['elevation', 'mountainField'], { tables: { ramp } }), run: coastJobBand }
   progress?.(STAGE, 0.32)
 
-  limitSlopes(elevation, width, height)
+  // Four passes, each from the grid as the one before left it.
+  const copy = int16Grid(cells, options)
+  for (let pass = 0; pass < 4; pass++) {
+    copy.set(elevation)
+    yield { job: bandJob('slopes', seed, params, { copy, elevation }, ['elevation'], { halo: 1 }), run: slopesBand }
+  }
   progress?.(STAGE, 0.325)
-  smoothHighlands(elevation, width, height)
-  compressPeaks(elevation)
+  const radius = highlandRadius(width, height)
+  const rowPass = float32Grid(cells, options)
+  yield { job: bandJob('highlandRows', seed, params, { elevation, rowPass }, ['rowPass'], { numbers: { radius } }), run: highlandRowsBand }
+  yield { job: bandJob('highlandColumns', seed, params, { rowPass, elevation }, ['elevation'], { halo: radius + 1, numbers: { radius } }), run: highlandColumnsBand }
   progress?.(STAGE, 0.33)
-  smoothLand(elevation, width, height)
-  const continents = sinkSmallIslands(elevation, width, height, smallIslandLimit(params))
+  const before = copy
+  before.set(elevation)
+  yield { job: bandJob('smoothLand', seed, params, { before, elevation }, ['elevation'], { halo: 1 }), run: smoothLandBand }
+  const continents = sinkSmallIslands(elevation, masses, smallIslandLimit(params))
   return { terrain: { width, height, elevation, mountainField }, continents }
 }
 
