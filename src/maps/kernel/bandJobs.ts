@@ -4,12 +4,13 @@ import { biomeBand } from './biomes'
 import { blurBand, temperatureBand } from './climate'
 import { receiverBand } from './hydrology'
 import { platesJobBand } from './plates'
-import { coastJobBand, heightsJobBand, highlandColumnsBand, highlandRowsBand, rawJobBand, slopesBand, smoothLandBand } from './terrain'
+import { coastJobBand, heightsJobBand, highlandColumnsBand, histogramBand, highlandRowsBand, rawJobBand, slopesBand, smoothLandBand } from './terrain'
 import { shadeBand } from './world'
 
 const BAND_FUNCTIONS: Record<BandStage, BandFunction> = {
   plates: platesJobBand,
   raw: rawJobBand,
+  histogram: histogramBand,
   heights: heightsJobBand,
   coasts: coastJobBand,
   slopes: slopesBand,

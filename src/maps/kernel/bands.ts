@@ -24,7 +24,7 @@ export interface RowBand {
   r1: number
 }
 
-export type BandStage = 'plates' | 'raw' | 'heights' | 'coasts' | 'slopes' | 'highlandRows' | 'highlandColumns' | 'smoothLand' | 'receivers' | 'temperature' | 'blur' | 'biomes' | 'shade'
+export type BandStage = 'plates' | 'raw' | 'histogram' | 'heights' | 'coasts' | 'slopes' | 'highlandRows' | 'highlandColumns' | 'smoothLand' | 'receivers' | 'temperature' | 'blur' | 'biomes' | 'shade'
 
 export type BandGrid = Float32Array | Int16Array | Int32Array | Uint8Array
 

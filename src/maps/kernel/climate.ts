@@ -1,7 +1,7 @@
 // Climate: temperature from latitude, height and noise; moisture carried along the prevailing winds
 // (trade winds, westerlies, polar easterlies) so that windward slopes get rain and lee sides stay
 // dry; then a smoothed precipitation field and its moisture index.
-import { bandJob, float32Grid, gridOf, int16Grid, reportRow, rowOffset, runSteps, type BandJob, type BandOptions, type BandResult, type BandSteps, type GeneratorProgress } from './bands'
+import { bandJob, float32Grid, gridOf, int16Grid, reportRow, rowOffset, runSteps, uint8Grid, type BandGrid, type BandJob, type BandOptions, type BandResult, type BandSteps, type GeneratorProgress } from './bands'
 import { chamferDistance } from './gridTools'
 import { fbm, SimplexNoise2D } from './noise'
 import type { WorldMapParams } from './params'
@@ -131,13 +131,14 @@ export function rawPrecipitation(
 /**
  * One band of a blur pass: every cell becomes the mean of its 3 × 3 block, cells outside the grid left
  * out, added row by row and left to right as the block reads; with an `ocean` grid (the second pass),
- * sea cells are then raised to at least 60 mm.
+ * sea cells are then raised to at least 60 mm; with a `moisture` grid, it takes each cell's index.
  */
 export function blurBand(job: BandJob, r0: number, r1: number): BandResult {
   const { width, height } = job.params
   const src = gridOf<Float32Array>(job, 'src')
   const out = gridOf<Float32Array>(job, 'out')
   const ocean = job.grids.ocean as Uint8Array | undefined
+  const moisture = job.grids.moisture as Uint8Array | undefined
   for (let r = r0; r < r1; r++) {
     const row = rowOffset(job, r)
     const up = rowOffset(job, r > 0 ? r - 1 : 0)
@@ -164,6 +165,7 @@ export function blurBand(job: BandJob, r0: number, r1: number): BandResult {
       }
       out[i] = total / count
       if (ocean && ocean[i] && out[i]! < MIN_SEA_PRECIPITATION) out[i] = MIN_SEA_PRECIPITATION
+      if (moisture) moisture[i] = moistureIndex(out[i]!)
     }
   }
   return null
@@ -174,12 +176,15 @@ function addRow(total: number, src: Float32Array, at: number, c0: number, c1: nu
   return total
 }
 
-function* smoothSteps(raw: Float32Array, ocean: Uint8Array, params: WorldMapParams, options: BandOptions): BandSteps<Float32Array> {
+/** The smoothed precipitation, and with a `moisture` grid its moisture index. */
+function* smoothSteps(raw: Float32Array, ocean: Uint8Array, params: WorldMapParams, options: BandOptions, moisture?: Uint8Array): BandSteps<Float32Array> {
   const cells = params.width * params.height
   const once = float32Grid(cells, options)
   yield { job: bandJob('blur', 0, params, { src: raw, out: once }, ['out'], { halo: 1 }), run: blurBand }
   const twice = float32Grid(cells, options)
-  yield { job: bandJob('blur', 0, params, { src: once, out: twice, ocean }, ['out'], { halo: 1 }), run: blurBand }
+  const grids: Record<string, BandGrid> = { src: once, out: twice, ocean }
+  if (moisture) grids.moisture = moisture
+  yield { job: bandJob('blur', 0, params, grids, moisture ? ['out', 'moisture'] : ['out'], { halo: 1 }), run: blurBand }
   return twice
 }
 
@@ -219,15 +224,14 @@ export function* climateSteps(terrain: TerrainState, water: Uint8Array, seed: nu
   const raw = rawPrecipitation(terrain, water, temperature, distanceToWater, n, params, progress)
 
   progress?.('平滑降水场', 0.75)
-  const precipitation = yield* smoothSteps(raw, ocean, params, options)
+  const moisture = uint8Grid(cells, options)
+  const precipitation = yield* smoothSteps(raw, ocean, params, options, moisture)
 
-  const moisture = new Uint8Array(cells)
   let temperatureSum = 0
   let precipitationSum = 0
   let landCells = 0
   for (let i = 0; i < cells; i++) {
     const p = precipitation[i]!
-    moisture[i] = moistureIndex(p)
     temperatureSum += temperature[i]!
     if (!ocean[i]) {
       precipitationSum += p

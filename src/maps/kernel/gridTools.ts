@@ -4,36 +4,65 @@
 const DIAGONAL = 1.414
 const FAR = 1e8
 
-/** Distance of every cell to the nearest cell whose mask is not 0; 1e8 where the mask is empty. */
+/**
+ * Distance of every cell to the nearest cell whose mask is not 0; 1e8 where the mask is empty. Each
+ * pass keeps the least of a cell and its reckoned neighbours; a least value is the same whichever
+ * order they are compared in, so the edge rows and columns are taken apart from the inner cells.
+ */
 export function chamferDistance(width: number, height: number, mask: ArrayLike<number>): Float32Array {
   const d = new Float32Array(width * height)
   for (let i = 0; i < d.length; i++) d[i] = mask[i] !== 0 ? 0 : FAR
-  for (let y = 0; y < height; y++) {
+  const last = width - 1
+  for (let x = 1; x < width; x++) {
+    const v = d[x - 1]! + 1
+    if (v < d[x]!) d[x] = v
+  }
+  for (let y = 1; y < height; y++) {
     const row = y * width
     for (let x = 0; x < width; x++) {
       const i = row + x
+      const up = i - width
       let best = d[i]!
-      if (x > 0 && d[i - 1]! + 1 < best) best = d[i - 1]! + 1
-      if (y > 0) {
-        const up = i - width
-        if (d[up]! + 1 < best) best = d[up]! + 1
-        if (x > 0 && d[up - 1]! + DIAGONAL < best) best = d[up - 1]! + DIAGONAL
-        if (x < width - 1 && d[up + 1]! + DIAGONAL < best) best = d[up + 1]! + DIAGONAL
+      if (best === 0) continue
+      let v = d[up]! + 1
+      if (v < best) best = v
+      if (x > 0) {
+        v = d[i - 1]! + 1
+        if (v < best) best = v
+        v = d[up - 1]! + DIAGONAL
+        if (v < best) best = v
+      }
+      if (x < last) {
+        v = d[up + 1]! + DIAGONAL
+        if (v < best) best = v
       }
       d[i] = best
     }
   }
-  for (let y = height - 1; y >= 0; y--) {
+  const bottom = (height - 1) * width
+  for (let x = last - 1; x >= 0; x--) {
+    const i = bottom + x
+    const v = d[i + 1]! + 1
+    if (v < d[i]!) d[i] = v
+  }
+  for (let y = height - 2; y >= 0; y--) {
     const row = y * width
-    for (let x = width - 1; x >= 0; x--) {
+    for (let x = last; x >= 0; x--) {
       const i = row + x
+      const down = i + width
       let best = d[i]!
-      if (x < width - 1 && d[i + 1]! + 1 < best) best = d[i + 1]! + 1
-      if (y < height - 1) {
-        const down = i + width
-        if (d[down]! + 1 < best) best = d[down]! + 1
-        if (x < width - 1 && d[down + 1]! + DIAGONAL < best) best = d[down + 1]! + DIAGONAL
-        if (x > 0 && d[down - 1]! + DIAGONAL < best) best = d[down - 1]! + DIAGONAL
+      if (best === 0) continue
+      let v = d[down]! + 1
+      if (v < best) best = v
+      if (x < last) {
+        v = d[i + 1]! + 1
+        if (v < best) best = v
+        v = d[down + 1]! + DIAGONAL
+        if (v < best) best = v
+      }
+      if (x > 0) {
+        v = d[down - 1]! + DIAGONAL
+        if (v < best) best = v
       }
       d[i] = best
     }

@@ -200,16 +200,23 @@ function rawBand(ctx: RawContext, r0: number, r1: number, onRow?: (row: number) 
   return { min, max }
 }
 
-/** The raw value below which the wanted share of cells lies, read off a 2048-bin histogram. */
-function seaThresholdOf(raw: Float32Array, minBase: number, maxBase: number, preset: TerrainPreset, landCoverage: number): number {
+/** One band of the raw field's 2048-bin histogram between its extremes; gives back the band's counts. */
+export function histogramBand(job: BandJob, r0: number, r1: number): BandResult {
+  const raw = gridOf<Float32Array>(job, 'raw')
+  const { minBase, maxBase } = job.numbers as { minBase: number; maxBase: number }
   const range = maxBase - minBase === 0 ? 1 : maxBase - minBase
-  const bins = new Float64Array(HISTOGRAM_BINS)
-  for (let i = 0; i < raw.length; i++) {
+  const bins = new Array<number>(HISTOGRAM_BINS).fill(0)
+  for (let i = rowOffset(job, r0), end = rowOffset(job, r1); i < end; i++) {
     const b = Math.floor(((raw[i]! - minBase) / range) * HISTOGRAM_BINS)
     bins[b < 0 ? 0 : b > HISTOGRAM_BINS - 1 ? HISTOGRAM_BINS - 1 : b]!++
   }
+  return bins
+}
+
+/** The raw value below which the wanted share of cells lies, read off the histogram's counts. */
+function seaThresholdOf(bins: ArrayLike<number>, cells: number, minBase: number, maxBase: number, preset: TerrainPreset, landCoverage: number): number {
   const share = preset === 'islands' ? 0.15 : preset === 'three-continents' ? 0.2 : landCoverage
-  const target = raw.length * (1 - clamp(share, 0.05, 0.7))
+  const target = cells * (1 - clamp(share, 0.05, 0.7))
   let sum = 0
   for (let n = 0; n < HISTOGRAM_BINS; n++) {
     sum += bins[n]!
@@ -603,7 +610,11 @@ export function* terrainSteps(seed: number, params: WorldMapParams, progress?: G
   }
   progress?.(STAGE, 0.19)
 
-  const seaThreshold = seaThresholdOf(raw, minBase, maxBase, params.terrainPreset, params.landCoverage)
+  // Counts are whole numbers, so adding the bands' histograms in band order gives the grid's.
+  const bins = new Float64Array(HISTOGRAM_BINS)
+  const counts = yield { job: bandJob('histogram', seed, params, { raw }, [], { numbers: { minBase, maxBase }, resultSize: HISTOGRAM_BINS }), run: histogramBand }
+  for (const band of counts) for (let n = 0; n < HISTOGRAM_BINS; n++) bins[n] = bins[n]! + band![n]!
+  const seaThreshold = seaThresholdOf(bins, cells, minBase, maxBase, params.terrainPreset, params.landCoverage)
   progress?.(STAGE, 0.22)
 
   const elevation = int16Grid(cells, options)
