@@ -1,8 +1,8 @@
 import { customValueOf, useFieldConfig, sanitizeTimePart, type FieldDef } from '@/library'
-import { ComponentEditButton } from '@/editor'
-import { Checkbox, FIELD_GRID, FIELD_INPUT, FIELD_LABEL, FIELD_ROW, SECTION_TITLE, cn } from '@/ui'
+import { Checkbox, FIELD_INPUT, cn } from '@/ui'
 import type { CharacterFields } from '../kernel/characterForm'
 import type { CharacterForm } from './useCharacterForm'
+import { InfoFieldTable } from '../editorKit/EntityMeta'
 import { ItemPicker } from './ItemPicker'
 
 const TEXT_FIELDS = new Set(['aliases', 'race', 'element', 'occupation', 'faction', 'height'])
@@ -55,24 +55,5 @@ function FieldControl({ field, form, onNavigateToCountry }: { field: FieldDef; f
 /** The character's info fields as the field table lists them. */
 export function CharacterInfoFields({ form, onNavigateToCountry, compact = false }: CharacterInfoFieldsProps) {
   const defs = useFieldConfig().character
-  return (
-    <div data-info-fields="">
-      <div className="flex items-center gap-1">
-        <h3 className={SECTION_TITLE}>基本信息</h3>
-        <ComponentEditButton componentId="info" className="mb-3" />
-      </div>
-      {defs.length === 0 ? (
-        <p className="text-[13px] text-ink-faint">字段表里还没有字段。</p>
-      ) : (
-        <div className={cn('grid grid-cols-1 gap-x-6', !compact && 'sm:grid-cols-2', FIELD_GRID)}>
-          {defs.map((field) => (
-            <div key={field.id} className={FIELD_ROW}>
-              <span className={FIELD_LABEL}>{field.label}</span>
-              <FieldControl field={field} form={form} onNavigateToCountry={onNavigateToCountry} />
-            </div>
-          ))}
-        </div>
-      )}
-    </div>
-  )
+  return <InfoFieldTable fields={defs} compact={compact} control={(field) => <FieldControl field={field} form={form} onNavigateToCountry={onNavigateToCountry} />} />
 }

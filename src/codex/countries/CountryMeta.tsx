@@ -1,11 +1,11 @@
 import { useState, type ReactNode } from 'react'
 import { MapPin, Pencil, Plus } from 'lucide-react'
 import { assembleTime, customValueOf, parseTime, useFields, useTemplates } from '@/library'
-import { AvatarBlock, ComponentEditButton, DatePartsInput, ProfileBannerEditor } from '@/editor'
-import { FIELD_GRID, FIELD_INPUT, FIELD_LABEL, FIELD_ROW, ICON_BTN, LOADING_TEXT, SECTION_TITLE, TITLE_INPUT, cn } from '@/ui'
+import { AvatarBlock, DatePartsInput, ProfileBannerEditor } from '@/editor'
+import { FIELD_INPUT, ICON_BTN, LOADING_TEXT, SECTION_TITLE, TITLE_INPUT, cn } from '@/ui'
 import type { RelationKind } from '../kernel/characterForm'
 import type { CountryFields } from '../kernel/countryForm'
-import { EntityMetaLayout, TemplateRelations } from '../editorKit/EntityMeta'
+import { EntityMetaLayout, InfoFieldTable, TemplateRelations } from '../editorKit/EntityMeta'
 import { TemplateGallery } from '../editorKit/TemplateGallery'
 import { CityDialogHost, useCountryCities } from './CountryCities'
 import type { CountryForm } from './useCountryForm'
@@ -14,35 +14,23 @@ import type { CountryForm } from './useCountryForm'
 export function CountryInfoFields({ values, onChange, inTemplate = false, compact = false }: { values: Record<string, string>; onChange: (key: string, value: string) => void; inTemplate?: boolean; compact?: boolean }) {
   const defs = useFields('country').filter((field) => typeof field.key === 'string' && field.key !== '')
   return (
-    <div data-info-fields="">
-      <div className="flex items-center gap-1">
-        <h3 className={SECTION_TITLE}>基本信息</h3>
-        {inTemplate && <ComponentEditButton componentId="info" className="mb-3" />}
-      </div>
-      {defs.length === 0 ? (
-        <p className="text-[13px] text-ink-faint">字段表里还没有字段。</p>
-      ) : (
-        <div className={cn('grid grid-cols-1 gap-x-6', !compact && 'sm:grid-cols-2', FIELD_GRID)}>
-          {defs.map((field) => {
-            const key = field.key as string
-            const value = customValueOf(values, key)
-            const parts = parseTime(value)
-            return (
-              <div key={field.id} className={FIELD_ROW}>
-                <span className={FIELD_LABEL}>{field.label}</span>
-                {field.type === 'time' ? (
-                  <div role="group" aria-label={field.label}>
-                    <DatePartsInput values={parts} onChange={(part, text) => onChange(key, assembleTime(part === 'year' ? text : parts.year, part === 'month' ? text : parts.month, part === 'day' ? text : parts.day))} />
-                  </div>
-                ) : (
-                  <input className={FIELD_INPUT} aria-label={field.label} value={value} onChange={(e) => onChange(key, e.target.value)} />
-                )}
-              </div>
-            )
-          })}
-        </div>
-      )}
-    </div>
+    <InfoFieldTable
+      fields={defs}
+      compact={compact}
+      editable={inTemplate}
+      control={(field) => {
+        const key = field.key as string
+        const value = customValueOf(values, key)
+        const parts = parseTime(value)
+        return field.type === 'time' ? (
+          <div role="group" aria-label={field.label}>
+            <DatePartsInput values={parts} onChange={(part, text) => onChange(key, assembleTime(part === 'year' ? text : parts.year, part === 'month' ? text : parts.month, part === 'day' ? text : parts.day))} />
+          </div>
+        ) : (
+          <input className={FIELD_INPUT} aria-label={field.label} value={value} onChange={(e) => onChange(key, e.target.value)} />
+        )
+      }}
+    />
   )
 }
 

@@ -1,8 +1,35 @@
 import type { ComponentProps, ReactNode } from 'react'
 import type { TemplateComponent, TemplateDoc } from '@/library'
-import { RelationsSection, SummaryField, TagsSection, TemplateLayout, useRelationsPresentation } from '@/editor'
-import { cn } from '@/ui'
+import { ComponentEditButton, RelationsSection, SummaryField, TagsSection, TemplateLayout, useRelationsPresentation } from '@/editor'
+import { FIELD_GRID, FIELD_LABEL, FIELD_ROW, SECTION_TITLE, cn } from '@/ui'
 import { componentTitle, componentTitleShown } from './TemplateGallery'
+
+/**
+ * The 基本信息 block: its heading (with the template's edit button where the page has a template),
+ * then one labelled row per field of the field table, or a note while the table is empty.
+ */
+export function InfoFieldTable<F extends { id: string | number; label: string }>({ fields, compact, editable = true, control }: { fields: readonly F[]; compact: boolean; editable?: boolean; control: (field: F) => ReactNode }) {
+  return (
+    <div data-info-fields="">
+      <div className="flex items-center gap-1">
+        <h3 className={SECTION_TITLE}>基本信息</h3>
+        {editable && <ComponentEditButton componentId="info" className="mb-3" />}
+      </div>
+      {fields.length === 0 ? (
+        <p className="text-[13px] text-ink-faint">字段表里还没有字段。</p>
+      ) : (
+        <div className={cn('grid grid-cols-1 gap-x-6', !compact && 'sm:grid-cols-2', FIELD_GRID)}>
+          {fields.map((field) => (
+            <div key={field.id} className={FIELD_ROW}>
+              <span className={FIELD_LABEL}>{field.label}</span>
+              {control(field)}
+            </div>
+          ))}
+        </div>
+      )}
+    </div>
+  )
+}
 
 type RelationsProps = Omit<ComponentProps<typeof RelationsSection>, 'presentation' | 'showTitle' | 'title' | 'onPresentationChange'>
 

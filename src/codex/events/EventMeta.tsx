@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react'
 import { customValueOf, useFields, useTemplates } from '@/library'
-import { ComponentEditButton, DatePartsInput, ProfileBannerEditor } from '@/editor'
-import { Checkbox, FIELD_GRID, FIELD_INPUT, FIELD_LABEL, FIELD_ROW, SECTION_TITLE, TITLE_INPUT, cn } from '@/ui'
+import { DatePartsInput, ProfileBannerEditor } from '@/editor'
+import { Checkbox, FIELD_INPUT, TITLE_INPUT } from '@/ui'
 import type { RelationKind } from '../kernel/characterForm'
-import { EntityMetaLayout, TemplateRelations } from '../editorKit/EntityMeta'
+import { EntityMetaLayout, InfoFieldTable, TemplateRelations } from '../editorKit/EntityMeta'
 import { TemplateGallery } from '../editorKit/TemplateGallery'
 import type { EventFields } from '../kernel/eventForm'
 import type { EventForm } from './useEventForm'
@@ -30,35 +30,18 @@ export function EventInfoFields({ form, compact = false }: { form: EventForm; co
     </div>
   )
   return (
-    <div data-info-fields="">
-      <div className="flex items-center gap-1">
-        <h3 className={SECTION_TITLE}>基本信息</h3>
-        <ComponentEditButton componentId="info" className="mb-3" />
-      </div>
-      {defs.length === 0 ? (
-        <p className="text-[13px] text-ink-faint">字段表里还没有字段。</p>
-      ) : (
-        <div className={cn('grid grid-cols-1 gap-x-6', !compact && 'sm:grid-cols-2', FIELD_GRID)}>
-          {defs.map((field) => {
-            let control: ReactNode
-            if (field.type === 'bool' && field.id === 'isMajor') control = <Checkbox checked={fields.isMajor} onCheckedChange={(checked) => set('isMajor', checked)} />
-            else if (field.id === 'time') control = dateRow(field.label, START)
-            else if (field.id === 'endTime') control = dateRow(field.label, END)
-            else if (field.id === 'location') control = <input className={FIELD_INPUT} aria-label={field.label} placeholder="例：灰烬平原" value={fields.location} onChange={(e) => set('location', e.target.value)} />
-            else {
-              const key = field.key || field.id
-              control = <input className={FIELD_INPUT} aria-label={field.label} value={customValueOf(fields.custom, key)} onChange={(e) => form.setCustomValue(key, e.target.value)} />
-            }
-            return (
-              <div key={field.id} className={FIELD_ROW}>
-                <span className={FIELD_LABEL}>{field.label}</span>
-                {control}
-              </div>
-            )
-          })}
-        </div>
-      )}
-    </div>
+    <InfoFieldTable
+      fields={defs}
+      compact={compact}
+      control={(field) => {
+        if (field.type === 'bool' && field.id === 'isMajor') return <Checkbox checked={fields.isMajor} onCheckedChange={(checked) => set('isMajor', checked)} />
+        if (field.id === 'time') return dateRow(field.label, START)
+        if (field.id === 'endTime') return dateRow(field.label, END)
+        if (field.id === 'location') return <input className={FIELD_INPUT} aria-label={field.label} placeholder="例：灰烬平原" value={fields.location} onChange={(e) => set('location', e.target.value)} />
+        const key = field.key || field.id
+        return <input className={FIELD_INPUT} aria-label={field.label} value={customValueOf(fields.custom, key)} onChange={(e) => form.setCustomValue(key, e.target.value)} />
+      }}
+    />
   )
 }
 
