@@ -33,7 +33,7 @@ if (found.length > 0) {
 }
 console.log(`Production build: no dev page in ${DIST}/.`)
 
-// The goal, 200 KiB, is the budget: the first script is a little below it (about 197), so a screen's
+// The goal, 200 KiB, is the budget: the first script is a little below it (about 194), so a screen's
 // growth passes and a static import of a whole subsystem does not.
 const FIRST_SCREEN_BUDGET_KIB = 200
 const html = readFileSync(path.join(DIST, 'index.html'), 'utf8')

@@ -270,6 +270,7 @@ export {
   isNoteTemplate,
   isSpecialInfoFieldType,
   loadFieldConfig,
+  loadFieldConfigStore,
   loadInfoGroups,
   mergeInfoGroups,
   missingBuiltinFields,

@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { PHONE_SHELL_GLOBAL, type HostDialogRequest } from '@/platform'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
 import { downloadText, saveBytesFile } from '@/ui'
-import { downloadJson, safeExportFileName, setPhoneDocumentsBridge } from './downloadJson'
+import { downloadJson, safeExportFileName } from './downloadJson'
+import { setPhoneDocumentsBridge } from './phoneDocuments'
 import { localDateStamp } from './kernel/dates'
 
 describe('file names', () => {

@@ -5,25 +5,10 @@ import { canPickFileSink, hostCommands, isDesktopHost, isNativePlatform, isPhone
 import { sanitizeFileName } from '@/vault'
 import { downloadBlob } from './zip/downloadBlob'
 import { localDateStamp } from './kernel/dates'
+import { phoneDocumentsBridge } from './phoneDocuments'
 
 export const CANCELLED_MESSAGE = '已取消'
 export const PHONE_FILES_UNAVAILABLE = '手机端文件功能不可用'
-
-/** The phone shell's documents folder and share sheet; its start-up installs them. */
-export interface PhoneDocumentsBridge {
-  /** Writes the text into the documents folder, replacing a file of that name, and answers the file's URI. */
-  writeDocument(fileName: string, text: string): Promise<string>
-  /** Whether the web view can hand a file of this name to the share sheet. */
-  canShare?(fileName: string): boolean
-  /** Opens the share sheet with the file alone; resolves when it closes. */
-  share(uri: string, title: string): Promise<void>
-}
-
-let phoneDocuments: PhoneDocumentsBridge | null = null
-
-export function setPhoneDocumentsBridge(bridge: PhoneDocumentsBridge | null): void {
-  phoneDocuments = bridge
-}
 
 /**
  * A file name that every file system accepts, extension kept. Callers build names from titles, so
@@ -52,6 +37,7 @@ async function askDesktopPath(fileName: string): Promise<string> {
 }
 
 async function saveOnPhone(name: string, text: string, title: string): Promise<void> {
+  const phoneDocuments = phoneDocumentsBridge()
   if (!phoneDocuments) throw new Error(PHONE_FILES_UNAVAILABLE)
   const uri = await phoneDocuments.writeDocument(name, text)
   if (phoneDocuments.canShare?.(name) ?? true) await phoneDocuments.share(uri, title)

@@ -127,7 +127,8 @@ export { toast } from './toast'
 // Shortcut labels, downloads and date stamps for file names.
 export { shortcutLabel } from './shortcutLabel'
 export { isEditableTextField, isImeComposing, isValueField } from './textField'
-export { CANCELLED_MESSAGE, downloadJson, downloadText, openSaveSink, saveBytesFile, setPhoneDocumentsBridge, type PhoneDocumentsBridge } from './downloadJson'
+export { CANCELLED_MESSAGE, downloadJson, downloadText, openSaveSink, saveBytesFile } from './downloadJson'
+export { setPhoneDocumentsBridge, type PhoneDocumentsBridge } from './phoneDocuments'
 export { localDateStamp } from './kernel/dates'
 
 // Lists and sheets the forms and the codex lists share.

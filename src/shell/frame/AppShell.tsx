@@ -1,5 +1,5 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react'
-import { loadFieldConfig } from '@/library'
+import { loadFieldConfigStore } from '@/library'
 import { MobileNavigationProvider } from '../navigation/MobileNavigationProvider'
 import { MobilePageHeaderProvider } from '../navigation/MobilePageHeaderProvider'
 import { SettingsTriggerContext, type SettingsTab, type SettingsTarget } from '../navigation/settingsTrigger'
@@ -78,7 +78,7 @@ export function AppShell({ children, ProjectsProvider = Passthrough, ExportCente
 
   useEffect(() => {
     applyEngineMarkers()
-    void loadFieldConfig().catch((error: unknown) => console.warn('[shell] 字段配置读取失败:', error))
+    void loadFieldConfigStore().catch((error: unknown) => console.warn('[shell] 字段配置读取失败:', error))
     if (isMobilePlatform()) return startSafeAreaCorrection()
   }, [])
 

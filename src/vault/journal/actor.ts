@@ -1,6 +1,6 @@
 // Who is writing right now. Ordinary edits are "human"; the agent and plug-ins wrap their writes in a
 // run so the write-back queue, and from it the journal, credits them.
-import { DEFAULT_JOURNAL_ACTOR } from '../kernel/journal'
+import { DEFAULT_JOURNAL_ACTOR } from '../kernel/journalActor'
 
 interface Frame {
   actor: string

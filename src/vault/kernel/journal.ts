@@ -1,8 +1,10 @@
 // The change journal's lines: building, fingerprinting, parsing, merging and labelling them. The
 // journal is append-only JSON Lines, read back for note history, backups and the agent's receipts.
 
+import { DEFAULT_JOURNAL_ACTOR } from './journalActor'
+
 export { JOURNAL_REL_PATH } from '@/platform/kernel'
-export const DEFAULT_JOURNAL_ACTOR = 'human'
+export { DEFAULT_JOURNAL_ACTOR }
 export const JOURNAL_TAIL_LIMIT = 2000
 /** How many raw lines a backup takes along. */
 export const JOURNAL_LINES_LIMIT = 200_000
