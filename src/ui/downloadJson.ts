@@ -1,7 +1,7 @@
 // Saving a finished file the platform's way: the host's save dialog on the desktop, the documents
 // folder and the share sheet on the phone, a download in a plain browser. A cancelled save dialog
 // rejects with "已取消", which every caller compares against to stay silent.
-import { canPickFileSink, hostCommands, isDesktopHost, isNativePlatform, isPhoneShell, openHostFileSink, pickFileSink, saveDialog, type FileSink } from '@/platform'
+import { hostCommands, isDesktopHost, isNativePlatform, isPhoneShell, saveDialog } from '@/platform'
 import { sanitizeFileName } from '@/vault'
 import { downloadBlob } from './zip/downloadBlob'
 import { localDateStamp } from './kernel/dates'
@@ -25,7 +25,7 @@ export function safeExportFileName(name: string | undefined, fallbackExtension =
 }
 
 /** The text after the last "." of the name, or none. */
-function extensionsOf(fileName: string): string[] {
+export function extensionsOf(fileName: string): string[] {
   const dot = fileName.lastIndexOf('.')
   return dot < 0 ? [] : [fileName.slice(dot + 1)]
 }
@@ -85,27 +85,4 @@ export async function saveBytesFile(bytes: Uint8Array, fileName: string): Promis
   }
   downloadBlob(new Blob([bytes as BlobPart]), name)
   return name
-}
-
-export interface SaveSinkOptions {
-  /** What the save dialog calls the kind of file ("ZIP 压缩包"). */
-  description: string
-  mediaType: string
-}
-
-/**
- * Where a file too large to hold in the page goes as it is made: a sink onto the file the person picks
- * (the host's save dialog on the desktop, the browser's own where it can write a picked file), or
- * "download" where the platform can only take a finished blob, or null when the person cancelled.
- * In a browser the dialog must open while the click that asked for it is fresh: call this first.
- */
-export async function openSaveSink(fileName: string, options: SaveSinkOptions): Promise<FileSink | 'download' | null> {
-  const name = safeExportFileName(fileName)
-  if (isNativePlatform() || isPhoneShell()) return 'download'
-  if (isDesktopHost()) {
-    const target = await saveDialog({ defaultPath: name, filters: [{ name: options.description, extensions: extensionsOf(name) }] })
-    return target ? openHostFileSink(target) : null
-  }
-  if (!canPickFileSink()) return 'download'
-  return pickFileSink({ suggestedName: name, description: options.description, mediaType: options.mediaType, extension: extensionsOf(name)[0] ?? '' })
 }

@@ -127,8 +127,9 @@ export { toast } from './toast'
 // Shortcut labels, downloads and date stamps for file names.
 export { shortcutLabel } from './shortcutLabel'
 export { isEditableTextField, isImeComposing, isValueField } from './textField'
-export { CANCELLED_MESSAGE, downloadJson, downloadText, openSaveSink, saveBytesFile } from './downloadJson'
+export { CANCELLED_MESSAGE, downloadJson, downloadText, saveBytesFile } from './downloadJson'
 export { setPhoneDocumentsBridge, type PhoneDocumentsBridge } from './phoneDocuments'
+export { openSaveSink } from './saveSink'
 export { localDateStamp } from './kernel/dates'
 
 // Lists and sheets the forms and the codex lists share.
