@@ -1,7 +1,7 @@
 // Runs one band of any per-cell step from its job alone: what a band thread or band worker calls.
 import type { BandFunction, BandJob, BandResult, BandStage } from './bands'
 import { biomeBand } from './biomes'
-import { blurBand, temperatureBand } from './climate'
+import { blurBand, temperatureBand, windTermsBand } from './climate'
 import { receiverBand } from './hydrology'
 import { platesJobBand } from './plates'
 import { coastJobBand, heightsJobBand, highlandColumnsBand, histogramBand, highlandRowsBand, rawJobBand, slopesBand, smoothLandBand } from './terrain'
@@ -19,6 +19,7 @@ const BAND_FUNCTIONS: Record<BandStage, BandFunction> = {
   smoothLand: smoothLandBand,
   receivers: receiverBand,
   temperature: temperatureBand,
+  windTerms: windTermsBand,
   blur: blurBand,
   biomes: biomeBand,
   shade: shadeBand,

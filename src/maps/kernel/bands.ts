@@ -24,9 +24,9 @@ export interface RowBand {
   r1: number
 }
 
-export type BandStage = 'plates' | 'raw' | 'histogram' | 'heights' | 'coasts' | 'slopes' | 'highlandRows' | 'highlandColumns' | 'smoothLand' | 'receivers' | 'temperature' | 'blur' | 'biomes' | 'shade'
+export type BandStage = 'plates' | 'raw' | 'histogram' | 'heights' | 'coasts' | 'slopes' | 'highlandRows' | 'highlandColumns' | 'smoothLand' | 'receivers' | 'temperature' | 'windTerms' | 'blur' | 'biomes' | 'shade'
 
-export type BandGrid = Float32Array | Int16Array | Int32Array | Uint8Array
+export type BandGrid = Float64Array | Float32Array | Int16Array | Int32Array | Uint8Array
 
 /**
  * One per-cell step as data: a band of it is run from this alone (see `runBand`), so a thread that
@@ -82,9 +82,20 @@ export function bandJob(stage: BandStage, seed: number, params: WorldMapParams, 
   return { stage, seed, params, grids, outputs, halo: more.halo ?? 0, numbers: more.numbers ?? {}, tables: more.tables ?? {}, resultSize: more.resultSize ?? 0 }
 }
 
-/** A grid for the per-cell stages: in the runner's shared memory when there is one. */
+/**
+ * A grid for the per-cell stages: in the runner's shared memory when there is one, so a grid that a
+ * later band step reads is not copied there for it.
+ */
 export function float32Grid(cells: number, options: BandOptions): Float32Array {
   return options.runner ? new Float32Array(options.runner.sharedBuffer(cells * 4)) : new Float32Array(cells)
+}
+
+export function float64Grid(cells: number, options: BandOptions): Float64Array {
+  return options.runner ? new Float64Array(options.runner.sharedBuffer(cells * 8)) : new Float64Array(cells)
+}
+
+export function int32Grid(cells: number, options: BandOptions): Int32Array {
+  return options.runner ? new Int32Array(options.runner.sharedBuffer(cells * 4)) : new Int32Array(cells)
 }
 
 export function int16Grid(cells: number, options: BandOptions): Int16Array {

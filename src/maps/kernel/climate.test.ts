@@ -1,7 +1,7 @@
 // Winds, rain and biomes: the rules on their own and their invariants on a 1024 × 1024 earth.
 import { describe, expect, it } from 'vitest'
 import { BIOME, BIOME_COLORS, BIOME_NAMES, biomeOf, classifyBiomes } from './biomes'
-import { buildClimate, climateNoise, moistureIndex, rawPrecipitation, rowLatitude, smoothPrecipitation, windBlowsEast } from './climate'
+import { buildClimate, moistureIndex, rawPrecipitation, rowLatitude, smoothPrecipitation, windBlowsEast } from './climate'
 import { buildHydrology } from './hydrology'
 import { normalizeMapParams } from './params'
 import { buildTerrain } from './terrain'
@@ -60,7 +60,7 @@ describe('climate of a 1024 × 1024 earth, seed 42', { timeout: 60_000 }, () => 
   const climate = buildClimate(terrain, hydrology.water, 42, params)
 
   it('rains nothing on water, at least 45 mm on land, and at least 60 mm on the smoothed sea', () => {
-    const raw = rawPrecipitation(terrain, hydrology.water, climate.temperature, climate.distanceToWater, climateNoise(42), params)
+    const raw = rawPrecipitation(terrain, hydrology.water, climate.temperature, climate.distanceToWater, 42, params)
     const smooth = smoothPrecipitation(raw, climate.ocean, 1024, 1024)
     const faults: string[] = []
     for (let i = 0; i < raw.length && faults.length < 5; i++) {

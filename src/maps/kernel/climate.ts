@@ -1,7 +1,7 @@
 // Climate: temperature from latitude, height and noise; moisture carried along the prevailing winds
 // (trade winds, westerlies, polar easterlies) so that windward slopes get rain and lee sides stay
 // dry; then a smoothed precipitation field and its moisture index.
-import { bandJob, float32Grid, gridOf, int16Grid, reportRow, rowOffset, runSteps, uint8Grid, type BandGrid, type BandJob, type BandOptions, type BandResult, type BandSteps, type GeneratorProgress } from './bands'
+import { bandJob, float32Grid, float64Grid, gridOf, int16Grid, reportRow, rowOffset, runSteps, uint8Grid, type BandGrid, type BandJob, type BandOptions, type BandResult, type BandSteps, type GeneratorProgress } from './bands'
 import { chamferDistance } from './gridTools'
 import { fbm, SimplexNoise2D } from './noise'
 import type { WorldMapParams } from './params'
@@ -66,16 +66,49 @@ export function temperatureBand(job: BandJob, r0: number, r1: number, onRow?: (r
   return null
 }
 
-/** Raw precipitation in mm: 0 on water cells, at least 45 on land. */
-export function rawPrecipitation(
+/** Rows of the wind pass whose land terms are reckoned ahead on the bands, a block at a time. */
+const WIND_BLOCK_ROWS = 256
+
+/**
+ * One band of a block of the wind pass: each land cell's noise term and closeness to water, which
+ * depend on the cell alone. Rows count from the block's first row, `rowBase` of the grid.
+ */
+export function windTermsBand(job: BandJob, r0: number, r1: number): BandResult {
+  const { width } = job.params
+  const rowBase = job.numbers.rowBase!
+  const water = gridOf<Uint8Array>(job, 'water')
+  const distanceToWater = gridOf<Float32Array>(job, 'distanceToWater')
+  const noise = gridOf<Float64Array>(job, 'noise')
+  const closeness = gridOf<Float64Array>(job, 'closeness')
+  const n = climateNoise(job.seed)
+  for (let r = r0; r < r1; r++) {
+    const ny = 0.018 * (rowBase + r) + 9.8
+    const row = rowOffset(job, r)
+    for (let c = 0; c < width; c++) {
+      const i = row + c
+      if (water[i] !== 0) continue
+      closeness[i] = Math.exp(-distanceToWater[i]! / 85)
+      noise[i] = 55 * fbm(n, 0.018 * c - 5.2, ny, 2)
+    }
+  }
+  return null
+}
+
+/**
+ * The wind pass: moisture carried along each row in the wind's direction, read from the row above.
+ * Each row needs the one before, so the pass runs here; what a land cell needs of itself alone is
+ * reckoned ahead on the bands, a block of rows at a time.
+ */
+export function* windSteps(
   terrain: TerrainState,
   water: Uint8Array,
   temperature: Int16Array,
   distanceToWater: Float32Array,
-  n: SimplexNoise2D,
+  seed: number,
   params: WorldMapParams,
   progress?: GeneratorProgress,
-): Float32Array {
+  options: BandOptions = {},
+): BandSteps<Float32Array> {
   const { width, height, elevation } = terrain
   const cells = width * height
   const raw = new Float32Array(cells)
@@ -83,49 +116,70 @@ export function rawPrecipitation(
   const span = params.latitudeSpan
   const earth = params.terrainPreset === 'earth'
   const bias = 480 * params.moistureBias
-  for (let r = 0; r < height; r++) {
-    const alat = Math.abs(rowLatitude(r, height, span))
-    const k = Math.max(0, Math.cos((alat * Math.PI) / 180))
-    const east = windBlowsEast(alat)
-    const step = east ? 1 : -1
-    const row = r * width
-    const above = row - width
-    const ny = 0.018 * r + 9.8
-    let a = 0.88
-    for (let s = 0; s < width; s++) {
-      const c = east ? s : width - 1 - s
-      const i = row + c
-      let tf = clamp((temperature[i]! + 12) / 42, 0.1, 1)
-      if (earth) tf *= 0.45 + 0.55 * k
-      if (water[i] !== 0) {
-        a = Math.max(0.995 * a, 0.55 + 0.45 * tf)
+  const block = Math.min(height, WIND_BLOCK_ROWS)
+  const noise = float64Grid(block * width, options)
+  const closeness = float64Grid(block * width, options)
+  for (let top = 0; top < height; top += block) {
+    const rows = Math.min(block, height - top)
+    const from = top * width
+    const to = from + rows * width
+    const grids = { water: water.subarray(from, to), distanceToWater: distanceToWater.subarray(from, to), noise: noise.subarray(0, to - from), closeness: closeness.subarray(0, to - from) }
+    yield { job: bandJob('windTerms', seed, { ...params, height: rows }, grids, ['noise', 'closeness'], { numbers: { rowBase: top } }), run: windTermsBand }
+    for (let r = top; r < top + rows; r++) {
+      const alat = Math.abs(rowLatitude(r, height, span))
+      const k = Math.max(0, Math.cos((alat * Math.PI) / 180))
+      const east = windBlowsEast(alat)
+      const step = east ? 1 : -1
+      const row = r * width
+      const above = row - width
+      let a = 0.88
+      for (let s = 0; s < width; s++) {
+        const c = east ? s : width - 1 - s
+        const i = row + c
+        let tf = clamp((temperature[i]! + 12) / 42, 0.1, 1)
+        if (earth) tf *= 0.45 + 0.55 * k
+        if (water[i] !== 0) {
+          a = Math.max(0.995 * a, 0.55 + 0.45 * tf)
+          air[i] = a
+          continue
+        }
+        const wf = closeness[i - from]!
+        const e = elevation[i]!
+        const c2 = c - 2 * step
+        const c1 = c - step
+        const U = c2 >= 0 && c2 < width ? elevation[row + c2]! : c1 >= 0 && c1 < width ? elevation[row + c1]! : e
+        const rise = e - U
+        const up = clamp(rise / 620, 0, 1)
+        const down = clamp(-rise / 620, 0, 1)
+        const A = r > 0 ? air[above + c]! : 0
+        a = Math.max(0.991 * a, 0.38 + 0.55 * wf + 0.1 * A)
+        let v = a * (0.018 + 0.43 * up + 0.105 * wf)
+        v *= 0.56 + 0.62 * tf
+        v -= down * a * 0.015
+        v = clamp(v, 0.003, 0.5)
+        a = clamp(a - 0.8 * v + 0.003, 0.08, 1)
+        let p = 120 + 4250 * v + 500 * wf + bias
+        p += noise[i - from]!
+        raw[i] = Math.max(MIN_LAND_PRECIPITATION, p)
         air[i] = a
-        continue
       }
-      // Only land reads the closeness to water, so water cells skip its exponential.
-      const wf = Math.exp(-distanceToWater[i]! / 85)
-      const e = elevation[i]!
-      const c2 = c - 2 * step
-      const c1 = c - step
-      const U = c2 >= 0 && c2 < width ? elevation[row + c2]! : c1 >= 0 && c1 < width ? elevation[row + c1]! : e
-      const rise = e - U
-      const up = clamp(rise / 620, 0, 1)
-      const down = clamp(-rise / 620, 0, 1)
-      const A = r > 0 ? air[above + c]! : 0
-      a = Math.max(0.991 * a, 0.38 + 0.55 * wf + 0.1 * A)
-      let v = a * (0.018 + 0.43 * up + 0.105 * wf)
-      v *= 0.56 + 0.62 * tf
-      v -= down * a * 0.015
-      v = clamp(v, 0.003, 0.5)
-      a = clamp(a - 0.8 * v + 0.003, 0.08, 1)
-      let p = 120 + 4250 * v + 500 * wf + bias
-      p += 55 * fbm(n, 0.018 * c - 5.2, ny, 2)
-      raw[i] = Math.max(MIN_LAND_PRECIPITATION, p)
-      air[i] = a
+      reportRow(progress, '盛行风与雨影', r, height, 0.66, 0.08)
     }
-    reportRow(progress, '盛行风与雨影', r, height, 0.66, 0.08)
   }
   return raw
+}
+
+/** Raw precipitation in mm: 0 on water cells, at least 45 on land. */
+export function rawPrecipitation(
+  terrain: TerrainState,
+  water: Uint8Array,
+  temperature: Int16Array,
+  distanceToWater: Float32Array,
+  seed: number,
+  params: WorldMapParams,
+  progress?: GeneratorProgress,
+): Float32Array {
+  return runSteps(windSteps(terrain, water, temperature, distanceToWater, seed, params, progress), {})
 }
 
 /**
@@ -210,18 +264,17 @@ export function buildClimate(terrain: TerrainState, water: Uint8Array, seed: num
 export function* climateSteps(terrain: TerrainState, water: Uint8Array, seed: number, params: WorldMapParams, progress?: GeneratorProgress, options: BandOptions = {}): BandSteps<ClimateState> {
   const { width, height, elevation } = terrain
   const cells = width * height
-  const n = climateNoise(seed)
-  const ocean = new Uint8Array(cells)
+  const ocean = uint8Grid(cells, options)
   for (let i = 0; i < cells; i++) ocean[i] = elevation[i]! <= 0 ? 1 : 0
-  const distanceToWater = chamferDistance(width, height, water)
-  const distanceToOcean = chamferDistance(width, height, ocean)
+  const distanceToWater = chamferDistance(width, height, water, float32Grid(cells, options))
+  const distanceToOcean = chamferDistance(width, height, ocean, float32Grid(cells, options))
 
   progress?.('纬度温度梯度', 0.61)
   const temperature = int16Grid(cells, options)
   yield { job: bandJob('temperature', seed, params, { elevation, temperature }, ['temperature']), run: temperatureBand, report: { stage: '纬度温度梯度', start: 0.61, span: 0.04 } }
 
   progress?.('盛行风与雨影', 0.66)
-  const raw = rawPrecipitation(terrain, water, temperature, distanceToWater, n, params, progress)
+  const raw = yield* windSteps(terrain, water, temperature, distanceToWater, seed, params, progress, options)
 
   progress?.('平滑降水场', 0.75)
   const moisture = uint8Grid(cells, options)

@@ -5,12 +5,12 @@ const DIAGONAL = 1.414
 const FAR = 1e8
 
 /**
- * Distance of every cell to the nearest cell whose mask is not 0; 1e8 where the mask is empty. Each
+ * Distance of every cell to the nearest cell whose mask is not 0; 1e8 where the mask is empty. `d`
+ * takes the distances when given (any content is overwritten). Each
  * pass keeps the least of a cell and its reckoned neighbours; a least value is the same whichever
  * order they are compared in, so the edge rows and columns are taken apart from the inner cells.
  */
-export function chamferDistance(width: number, height: number, mask: ArrayLike<number>): Float32Array {
-  const d = new Float32Array(width * height)
+export function chamferDistance(width: number, height: number, mask: ArrayLike<number>, d: Float32Array = new Float32Array(width * height)): Float32Array {
   for (let i = 0; i < d.length; i++) d[i] = mask[i] !== 0 ? 0 : FAR
   const last = width - 1
   for (let x = 1; x < width; x++) {

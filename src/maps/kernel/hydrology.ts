@@ -1,7 +1,7 @@
 // Hydrology: a priority flood fills inland depressions, every land cell drains to one receiver, flow
 // accumulates down the flood order, suitable depressions stay as lakes and rivers mark where enough
 // water gathers. The earth preset holds lakes and rivers to per-landmass budgets.
-import { bandJob, gridOf, runSteps, type BandJob, type BandOptions, type BandResult, type BandSteps, type GeneratorProgress } from './bands'
+import { bandJob, float32Grid, gridOf, int32Grid, runSteps, uint8Grid, type BandJob, type BandOptions, type BandResult, type BandSteps, type GeneratorProgress } from './bands'
 import { MinHeap } from './gridTools'
 import type { WorldMapParams } from './params'
 import { clamp } from './random'
@@ -66,11 +66,12 @@ export interface Flood {
 }
 
 /** The priority flood: filled surface, flood parents, the order land cells left the queue and their ranks. */
-export function fillDepressions(elevation: Int16Array, width: number, height: number, progress?: GeneratorProgress): Flood {
+export function fillDepressions(elevation: Int16Array, width: number, height: number, progress?: GeneratorProgress, options: BandOptions = {}): Flood {
   const cells = width * height
-  const surface = Float32Array.from(elevation)
-  const parent = new Int32Array(cells).fill(-1)
-  const rank = new Int32Array(cells).fill(-1)
+  const surface = float32Grid(cells, options)
+  surface.set(elevation)
+  const parent = int32Grid(cells, options).fill(-1)
+  const rank = int32Grid(cells, options).fill(-1)
   const done = new Uint8Array(cells)
   let land = 0
   for (let i = 0; i < cells; i++) if (elevation[i]! > 0) land++
@@ -341,23 +342,23 @@ function trimRivers(continents: Continents, flow: Float32Array, water: Uint8Arra
 }
 
 export function buildHydrology(terrain: TerrainState, params: WorldMapParams, progress?: GeneratorProgress, options: BandOptions = {}): HydrologyState {
-  return runSteps(hydrologySteps(terrain, params, progress), options, progress)
+  return runSteps(hydrologySteps(terrain, params, progress, undefined, options), options, progress)
 }
 
 /** `known`: the terrain's own landmasses, when the caller has them. */
-export function* hydrologySteps(terrain: TerrainState, params: WorldMapParams, progress?: GeneratorProgress, known?: Continents): BandSteps<HydrologyState> {
+export function* hydrologySteps(terrain: TerrainState, params: WorldMapParams, progress?: GeneratorProgress, known?: Continents, options: BandOptions = {}): BandSteps<HydrologyState> {
   const { width, height, elevation } = terrain
   const cells = width * height
   const earthLike = params.terrainPreset === 'earth'
   progress?.(FILL_STAGE, 0.32)
-  const flood = fillDepressions(elevation, width, height, progress)
+  const flood = fillDepressions(elevation, width, height, progress, options)
   progress?.('计算流向', 0.43)
-  const receiver = new Int32Array(cells)
+  const receiver = int32Grid(cells, options)
   const { surface, parent, rank } = flood
   yield { job: bandJob('receivers', 0, { width, height } as WorldMapParams, { elevation, surface, parent, rank, receiver }, ['receiver'], { halo: 1 }), run: receiverBand }
   progress?.('汇流与河道', 0.48)
   const flow = accumulateFlow(elevation, flood.order, receiver)
-  const water = new Uint8Array(cells)
+  const water = uint8Grid(cells, options)
   for (let i = 0; i < cells; i++) water[i] = elevation[i]! <= 0 ? WATER_SEA : WATER_LAND
   progress?.('蓄水成湖', 0.53)
   const continents = known ?? labelContinents(elevation, width, height)

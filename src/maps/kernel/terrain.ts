@@ -1,7 +1,7 @@
 // Terrain: plates, noise and the preset's continent mask give a raw field; a cut at the wanted land
 // share turns it into metres, and coast, slope and highland passes shape the result. The per-cell
 // stages run in row bands (see bands.ts); the flood fills and the smoothing passes run whole.
-import { bandJob, float32Grid, gridOf, int16Grid, rowOffset, runSteps, type BandJob, type BandOptions, type BandResult, type BandSteps, type GeneratorProgress } from './bands'
+import { bandJob, float32Grid, gridOf, int16Grid, int32Grid, rowOffset, runSteps, type BandJob, type BandOptions, type BandResult, type BandSteps, type GeneratorProgress } from './bands'
 import { CylindricalTerm, fbm, ridgedFbm, SimplexNoise2D, SimplexNoise3D } from './noise'
 import type { TerrainPreset, WorldMapParams } from './params'
 import { plateSteps } from './plates'
@@ -297,9 +297,9 @@ function heightsBand(ctx: HeightContext, r0: number, r1: number, onRow?: (row: n
  * source (a straight staircase towards it meets no other source on the way), which a forward and a
  * backward raster pass give exactly.
  */
-function coastDistance(elevation: Int16Array, width: number, height: number): Int32Array {
+function coastDistance(elevation: Int16Array, width: number, height: number, options: BandOptions): Int32Array {
   const cells = width * height
-  const dist = new Int32Array(cells)
+  const dist = int32Grid(cells, options)
   for (let r = 0; r < height; r++) {
     const row = r * width
     const edgeRow = r === 0 || r === height - 1
@@ -336,9 +336,9 @@ export interface Landmasses {
 }
 
 /** 4-connected landmasses (elevation > 0), numbered in index order and filled breadth-first. */
-export function labelLandmasses(elevation: Int16Array, width: number, height: number): Landmasses {
+export function labelLandmasses(elevation: Int16Array, width: number, height: number, options: BandOptions = {}): Landmasses {
   const cells = width * height
-  const label = new Int32Array(cells).fill(-1)
+  const label = int32Grid(cells, options).fill(-1)
   const order = new Int32Array(cells)
   const starts: number[] = []
   let tail = 0
@@ -626,8 +626,8 @@ export function* terrainSteps(seed: number, params: WorldMapParams, progress?: G
   }
   progress?.(STAGE, 0.31)
 
-  const dist = coastDistance(elevation, width, height)
-  const masses = labelLandmasses(elevation, width, height)
+  const dist = coastDistance(elevation, width, height, options)
+  const masses = labelLandmasses(elevation, width, height, options)
   const cap = coastCap(width, height)
   const ramp = new Int32Array(masses.count)
   for (let k = 0; k < masses.count; k++) {

@@ -140,7 +140,7 @@ function* worldSteps(seed: unknown, input: unknown, progress: GeneratorProgress 
   progress?.('初始化种子', 0.01)
   const s = reduceSeed(seed)
   const { terrain, continents } = yield* terrainSteps(s, params, progress, options)
-  const hydrology = yield* hydrologySteps(terrain, params, progress, continents)
+  const hydrology = yield* hydrologySteps(terrain, params, progress, continents, options)
   const climate = yield* climateSteps(terrain, hydrology.water, s, params, progress, options)
   const biomes = yield* biomeSteps(terrain, hydrology, climate, progress, options)
   progress?.('建立着色缓存', 0.9)
