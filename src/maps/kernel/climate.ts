@@ -36,12 +36,13 @@ export function windBlowsEast(absLatitude: number): boolean {
   return absLatitude >= 30 && absLatitude < 60
 }
 
-/** One band of the temperature step: whole °C from latitude, height and the climate noise. */
+/** One band of the temperature step: whole °C from latitude, height and the climate noise; and the sea cells. */
 export function temperatureBand(job: BandJob, r0: number, r1: number, onRow?: (row: number) => void): BandResult {
   const { params } = job
   const { width, height } = params
   const elevation = gridOf<Int16Array>(job, 'elevation')
   const temperature = gridOf<Int16Array>(job, 'temperature')
+  const ocean = gridOf<Uint8Array>(job, 'ocean')
   const n = climateNoise(job.seed)
   const span = params.latitudeSpan
   const earth = params.terrainPreset === 'earth'
@@ -55,6 +56,7 @@ export function temperatureBand(job: BandJob, r0: number, r1: number, onRow?: (r
     for (let c = 0; c < width; c++) {
       const i = row + c
       const e = elevation[i]!
+      ocean[i] = e <= 0 ? 1 : 0
       const h = e > 0 ? e : 0
       const noise = 1.4 * fbm(n, 0.006 * c + 3.7, ny, 3)
       let T = e > 0 ? base - 0.0065 * h + noise : base + 1.1 - 0.00025 * -e + 0.5 * noise
@@ -264,14 +266,12 @@ export function buildClimate(terrain: TerrainState, water: Uint8Array, seed: num
 export function* climateSteps(terrain: TerrainState, water: Uint8Array, seed: number, params: WorldMapParams, progress?: GeneratorProgress, options: BandOptions = {}): BandSteps<ClimateState> {
   const { width, height, elevation } = terrain
   const cells = width * height
-  const ocean = uint8Grid(cells, options)
-  for (let i = 0; i < cells; i++) ocean[i] = elevation[i]! <= 0 ? 1 : 0
-  const distanceToWater = chamferDistance(width, height, water, float32Grid(cells, options))
-  const distanceToOcean = chamferDistance(width, height, ocean, float32Grid(cells, options))
-
   progress?.('纬度温度梯度', 0.61)
   const temperature = int16Grid(cells, options)
-  yield { job: bandJob('temperature', seed, params, { elevation, temperature }, ['temperature']), run: temperatureBand, report: { stage: '纬度温度梯度', start: 0.61, span: 0.04 } }
+  const ocean = uint8Grid(cells, options)
+  yield { job: bandJob('temperature', seed, params, { elevation, temperature, ocean }, ['temperature', 'ocean']), run: temperatureBand, report: { stage: '纬度温度梯度', start: 0.61, span: 0.04 } }
+  const distanceToWater = chamferDistance(width, height, water, float32Grid(cells, options))
+  const distanceToOcean = chamferDistance(width, height, ocean, float32Grid(cells, options))
 
   progress?.('盛行风与雨影', 0.66)
   const raw = yield* windSteps(terrain, water, temperature, distanceToWater, seed, params, progress, options)

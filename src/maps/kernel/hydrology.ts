@@ -124,7 +124,10 @@ export function fillDepressions(elevation: Int16Array, width: number, height: nu
 const DX8 = [1, -1, 0, 0, 1, 1, -1, -1]
 const DY8 = [0, 0, 1, -1, 1, -1, 1, -1]
 
-/** One band of the receivers: each land cell's lowest neighbour (eight-way), else its flood parent. */
+/**
+ * One band of the receivers: each land cell's lowest neighbour (eight-way), else its flood parent;
+ * and each cell's first water class, land or sea.
+ */
 export function receiverBand(job: BandJob, r0: number, r1: number): BandResult {
   const { width, height } = job.params
   const elevation = gridOf<Int16Array>(job, 'elevation')
@@ -132,6 +135,7 @@ export function receiverBand(job: BandJob, r0: number, r1: number): BandResult {
   const parent = gridOf<Int32Array>(job, 'parent')
   const rank = gridOf<Int32Array>(job, 'rank')
   const receiver = gridOf<Int32Array>(job, 'receiver')
+  const water = gridOf<Uint8Array>(job, 'water')
   // Neighbour indices are global cell numbers, as the flood's parents are; the grids may hold only
   // some rows, from `base`.
   const base = (job.origin ?? 0) * width
@@ -143,8 +147,10 @@ export function receiverBand(job: BandJob, r0: number, r1: number): BandResult {
       const e = elevation[at]!
       if (e <= 0) {
         receiver[at] = -1
+        water[at] = WATER_SEA
         continue
       }
+      water[at] = WATER_LAND
       const deep = surface[at]! - e > 0.2
       let level = (deep ? surface[at]! : e) - 0.02
       let best = -1
@@ -354,12 +360,11 @@ export function* hydrologySteps(terrain: TerrainState, params: WorldMapParams, p
   const flood = fillDepressions(elevation, width, height, progress, options)
   progress?.('计算流向', 0.43)
   const receiver = int32Grid(cells, options)
+  const water = uint8Grid(cells, options)
   const { surface, parent, rank } = flood
-  yield { job: bandJob('receivers', 0, { width, height } as WorldMapParams, { elevation, surface, parent, rank, receiver }, ['receiver'], { halo: 1 }), run: receiverBand }
+  yield { job: bandJob('receivers', 0, { width, height } as WorldMapParams, { elevation, surface, parent, rank, receiver, water }, ['receiver', 'water'], { halo: 1 }), run: receiverBand }
   progress?.('汇流与河道', 0.48)
   const flow = accumulateFlow(elevation, flood.order, receiver)
-  const water = uint8Grid(cells, options)
-  for (let i = 0; i < cells; i++) water[i] = elevation[i]! <= 0 ? WATER_SEA : WATER_LAND
   progress?.('蓄水成湖', 0.53)
   const continents = known ?? labelContinents(elevation, width, height)
   const { lakeDepth, lakeCount } = keepLakes(elevation, width, height, params, flood.surface, flow, continents, water)
