@@ -2,8 +2,9 @@
 // palette, and the page itself with the one limit the platform puts on it.
 import { readLocalKey, writeLocalKey } from '@/library'
 import { getThemePreset } from '@/shell'
+import type { PaletteTokens } from '@/shell/kernel'
 import { normalizeSiteExportConfig, SITE_SECTION_IDS, SITE_THEMES, type SiteExportConfig, type SiteTheme as SitePaper } from '../presets'
-import { buildSite, type SiteBuildOptions, type SitePalette } from './kernel/buildSite'
+import { buildSite, type SiteBuildOptions } from './kernel/buildSite'
 import { PLATFORM_TEXT_LIMIT, siteTooLargeMessage } from './kernel/sitePreview'
 import { isSiteTemplateId } from './kernel/siteCss'
 import type { SiteData, SiteSectionKey, SiteSections } from './kernel/siteSections'
@@ -73,7 +74,7 @@ export function rememberSiteExportState(config: SiteExportConfig): void {
  * The palette the page is fixed to, or none to let each reader's light or dark preference decide.
  * "夜色" is the night side of the app's palette whatever the app shows; the others follow the app.
  */
-export function resolveSiteTheme(paper: SitePaper, themePresetId: unknown, dark: boolean): SitePalette | null {
+export function resolveSiteTheme(paper: SitePaper, themePresetId: unknown, dark: boolean): PaletteTokens | null {
   switch (paper) {
     case 'auto':
       return null

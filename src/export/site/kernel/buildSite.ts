@@ -21,22 +21,10 @@ import {
   type WorldEntryRecord,
 } from '@/library/kernel'
 import { sha256 } from '@/platform/kernel'
+import type { PaletteTokens } from '@/shell/kernel'
 import { bytesToBase64 } from '../../backup/kernel/base64'
 import { SITE_CSS, siteTemplateOf } from './siteCss'
 import { applySiteSections, normalizeSiteSections, type SiteData, type SiteSectionKey, type SiteSections } from './siteSections'
-
-/** The nine colours of a palette, as the app's theme presets hold them. */
-export interface SitePalette {
-  paper: string
-  paperAlt: string
-  paperCard: string
-  line: string
-  lineHover: string
-  ink: string
-  inkMuted: string
-  inkFaint: string
-  hover: string
-}
 
 export interface SiteBuildOptions {
   /** Pictures to embed, by stored reference, as data URIs; a reference not in the map is written as it stands. */
@@ -49,7 +37,7 @@ export interface SiteBuildOptions {
   title?: string
   sections?: Partial<Record<SiteSectionKey, unknown>>
   /** A fixed palette for every reader; without one the reader's own light or dark preference decides. */
-  theme?: SitePalette | null
+  theme?: PaletteTokens | null
   template?: unknown
   templates?: readonly TemplateDoc[]
   fields?: Partial<FieldConfig>
@@ -258,7 +246,7 @@ function contentPolicy(scripts: string[]): string {
   ].join('; ')
 }
 
-function paletteRule(theme: SitePalette): string {
+function paletteRule(theme: PaletteTokens): string {
   const pairs: Array<[string, unknown]> = [
     ['--paper', theme.paper],
     ['--paper-alt', theme.paperAlt],
