@@ -1,50 +1,13 @@
 import { bench, describe } from 'vitest'
-import { renderRichText, type CharacterRecord, type EventRecord, type RichDocument, type WorldEntryRecord } from '@/library'
+import { renderRichText, type RichDocument } from '@/library'
 import { buildSite, type SiteData } from '@/export/kernel'
-import { buildCharacter, buildEvent, buildWorldEntry } from '@/testing/synthetic'
+import { largeSiteLibrary } from '@/testing/siteFixture'
 
 // The one-file site of a library of 1,000 entries (400 characters, 300 events, 300 codex entries),
 // against its floor: rendering the same bodies to HTML, which the builder must do anyway. The rest of
 // the page (lists, fields, navigation, the relation tables) should add at most half again.
 
-const PROSE = '北境的雪从十月落到来年三月，城墙上的火把终夜不熄。守城的老兵说，那年冬天来了一个不会说话的少年，他背着一把断剑，'
-const sentence = (i: number, length: number) => (PROSE.repeat(Math.ceil((length + 17) / PROSE.length)) as string).slice(i % 17, (i % 17) + length)
-
-function body(i: number): RichDocument {
-  return {
-    type: 'doc',
-    content: [
-      { type: 'heading', attrs: { level: 2 }, content: [{ type: 'text', text: `第${i}节` }] },
-      ...Array.from({ length: 4 }, (_, n) => ({
-        type: 'paragraph',
-        content: [
-          { type: 'text', text: sentence(i + n, 120) },
-          { type: 'mention', attrs: { entityType: 'character', id: (i * 7 + n) % 400, label: `人物${(i + n) % 400}` } },
-          { type: 'text', text: sentence(i + n + 5, 60), marks: [{ type: 'bold' }] },
-        ],
-      })),
-    ],
-  }
-}
-
-function library(): SiteData {
-  const characters = Array.from({ length: 400 }, (_, i) => ({
-    ...buildCharacter({ name: `人物${i}`, race: '人类', occupation: '旅人', isMajor: i % 40 === 0, tags: [1], document: body(i), updatedAt: i }),
-    id: i,
-    relatedCharacters: [{ characterId: (i + 1) % 400, name: `人物${(i + 1) % 400}`, relation: '同伴' }],
-  })) as CharacterRecord[]
-  const events = Array.from({ length: 300 }, (_, i) => ({
-    ...buildEvent({ title: `事件${i}`, time: String(1000 + i), characters: [i % 400, (i * 3) % 400], summary: sentence(i, 80), document: body(i + 400) }),
-    id: i,
-  })) as EventRecord[]
-  const worldEntries = Array.from({ length: 300 }, (_, i) => ({
-    ...buildWorldEntry({ title: `词条${i}`, parentId: i % 10 === 0 ? null : i - (i % 10), order: i, document: body(i + 700) }),
-    id: i,
-  })) as WorldEntryRecord[]
-  return { meta: null, characters, events, countries: [], worldEntries, tags: [{ id: 1, name: '主角', category: '', color: '#c0392b' }], periods: [] }
-}
-
-const data = library()
+const data = largeSiteLibrary()
 
 // 50 MB of pictures, each shown in five places: the home and list cards, the page head, the gallery
 // and the body. The page should hold each picture's data once.

@@ -84,3 +84,64 @@ export function hostileSiteFixture(): SiteData {
   data.countries[0] = { ...data.countries[0]!, custom: { '<img src=x onerror="window.__pwned=\'key\'">': '值' } }
   return data
 }
+
+const PROSE = '北境的雪从十月落到来年三月，城墙上的火把终夜不熄。守城的老兵说，那年冬天来了一个不会说话的少年，他背着一把断剑，'
+const sentence = (i: number, length: number) => PROSE.repeat(Math.ceil((length + 17) / PROSE.length)).slice(i % 17, (i % 17) + length)
+
+function largeBody(i: number): RichDocument {
+  return doc(
+    { type: 'heading', attrs: { level: 2 }, content: [txt(`第${i}节`)] },
+    ...Array.from({ length: 4 }, (_, n) =>
+      para(txt(sentence(i + n, 120)), mention('character', (i * 7 + n) % 400, `人物${(i + n) % 400}`), { type: 'text', text: sentence(i + n + 5, 60), marks: [{ type: 'bold' }] }),
+    ),
+  )
+}
+
+/** A library of 1,000 entries (400 characters, 300 events, 300 codex entries in chapters of ten), each with a body of a heading and four paragraphs. */
+export function largeSiteLibrary(): SiteData {
+  const characters = Array.from({ length: 400 }, (_, i) => ({
+    ...character(i, { name: `人物${i}`, race: '人类', occupation: '旅人', isMajor: i % 40 === 0, tags: [1], document: largeBody(i), updatedAt: i }),
+    relatedCharacters: [{ characterId: (i + 1) % 400, name: `人物${(i + 1) % 400}`, relation: '同伴' }],
+  }))
+  const events = Array.from({ length: 300 }, (_, i) => event(i, { title: `事件${i}`, time: String(1000 + i), characters: [i % 400, (i * 3) % 400], summary: sentence(i, 80), document: largeBody(i + 400) }))
+  const worldEntries = Array.from({ length: 300 }, (_, i) => entry(i, { title: `词条${i}`, parentId: i % 10 === 0 ? null : i - (i % 10), order: i, document: largeBody(i + 700) }))
+  return { meta: null, characters, events, countries: [], worldEntries, tags: [{ id: 1, name: '主角', category: '', color: '#c0392b' } as TagRecord], periods: [] }
+}
+
+/** The large library with every kind of row and field filled in somewhere: countries, periods, tags, pictures, aliases, custom fields, references. */
+export function richLargeSiteLibrary(): SiteData {
+  const data = largeSiteLibrary()
+  const tags = [...data.tags, { id: 2, name: '反派', category: '', color: '#333' } as TagRecord, { id: 3, name: '无色', category: '' } as TagRecord]
+  const countries = Array.from({ length: 20 }, (_, i) =>
+    country(i + 1, { name: `国${i}`, aliases: [`别国${i}`], system: i % 2 ? '王国' : '', description: sentence(i, 100), custom: { 人口: `${i}万` }, tags: [1 + (i % 3)], flagUrl: i % 4 ? '' : `images/flag${i}.png`, updatedAt: 5000 + i }),
+  )
+  const characters = data.characters.map((c, i) => ({
+    ...c,
+    countryId: i % 5 === 0 ? 1 + (i % 20) : null,
+    aliases: i % 3 ? [] : [`别名${i}`],
+    tags: [1 + (i % 3), 404],
+    avatarUrl: i % 7 ? '' : `images/a${i}.png`,
+    gallery: i % 11 ? [] : [{ url: `images/g${i}.png`, caption: `图${i}` }],
+    birthday: i % 9 ? '' : `${i}年春`,
+  }))
+  const events = data.events.map((ev, i) => ({
+    ...ev,
+    time: i % 13 === 0 ? '' : ev.time,
+    endTime: i % 6 === 0 ? String(1010 + i) : '',
+    isMajor: i % 17 === 0,
+    countries: i % 4 ? [] : [1 + (i % 20)],
+    relations: i % 5 ? [] : [{ targetId: (i + 3) % 300, relation: '导致' }],
+    location: i % 8 ? '' : `港${i}`,
+  }))
+  const worldEntries = data.worldEntries.map((row, i) => ({
+    ...row,
+    summary: i % 4 ? '' : `概要${i}`,
+    custom: i % 6 ? {} : { 高度: `${i}丈` },
+    relations: i % 9 ? [] : [{ targetId: (i + 1) % 300, relation: '相邻' }],
+    references: i % 10 ? [] : [{ targetType: 'character', targetId: i % 400 }, { targetType: 'country', targetId: 1 + (i % 20) }],
+    cover: i % 25 ? '' : `images/c${i}.png`,
+  }))
+  const periods = [{ id: 1, name: '旧港时代', startTime: '1000', endTime: '1100', color: '#336699', deleted: false } as PeriodRecord]
+  const meta = { id: 1, worldName: '群岛', tagline: '', coverUrl: 'images/cover.png', updatedAt: 0 }
+  return { meta, characters, events, countries, worldEntries, tags, periods } as SiteData
+}
