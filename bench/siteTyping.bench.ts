@@ -81,12 +81,19 @@ await panel.locator('button:has-text("导出网站"):not([disabled])').waitFor({
 await panel.getByTestId('site-status').filter({ hasText: /KB$/ }).waitFor({ timeout: 120_000 })
 console.log(`[site] preview ready: ${await panel.getByTestId('site-status').textContent()}`)
 
-// Every rebuild hands the frame a new page; its time is when the attribute changes.
-await page.evaluate(() => {
+// Every rebuild reaches the frame as a new page swapped into the loaded one: its time is when the
+// frame's body changes. A reload (a new srcdoc) would be a new document, counted apart.
+const previewFrame = () => page.frames().find((candidate) => candidate !== page.mainFrame())!
+await previewFrame().evaluate(() => {
   const w = window as unknown as { __rebuilds: number[] }
   w.__rebuilds = []
-  const frame = document.querySelector('iframe[title="静态站预览"]')!
-  new MutationObserver(() => w.__rebuilds.push(performance.now())).observe(frame, { attributes: true, attributeFilter: ['srcdoc'] })
+  new MutationObserver(() => w.__rebuilds.push(performance.timeOrigin + performance.now())).observe(document.body, { childList: true, subtree: true })
+})
+await page.evaluate(() => {
+  const w = window as unknown as { __reloads: number }
+  w.__reloads = 0
+  const stage = document.querySelector('[data-testid="site-preview-stage"]')!
+  new MutationObserver(() => w.__reloads++).observe(stage, { childList: true, attributes: true, attributeFilter: ['srcdoc'], subtree: true })
 })
 // The page's clock and ours are both the wall clock: a character's latency is the painted frame
 // after its input event, in the page, less the moment we sent it.
@@ -107,6 +114,7 @@ const KEY_INTERVAL_MS = 40
 const samples: Record<string, number[]> = { baseline: [], title: [] }
 const gaps: number[] = []
 const rebuildCounts: number[] = []
+const reloadCounts: number[] = []
 const longTasks: Record<string, number[]> = { baseline: [], title: [] }
 
 async function typeInto(placeholder: string, label: string): Promise<void> {
@@ -115,9 +123,10 @@ async function typeInto(placeholder: string, label: string): Promise<void> {
   await page.waitForTimeout(300)
   await page.evaluate(() => {
     ;(window as unknown as { __painted: number[] }).__painted = []
-    ;(window as unknown as { __rebuilds: number[] }).__rebuilds = []
+    ;(window as unknown as { __reloads: number }).__reloads = 0
     ;(window as unknown as { __longTasks: number[] }).__longTasks = []
   })
+  await previewFrame().evaluate(() => void ((window as unknown as { __rebuilds: number[] }).__rebuilds = []))
   const sent: number[] = []
   for (const character of TEXT) {
     const at = performance.timeOrigin + performance.now()
@@ -130,8 +139,12 @@ async function typeInto(placeholder: string, label: string): Promise<void> {
   const painted = await page.evaluate(() => (window as unknown as { __painted: number[] }).__painted)
   if (painted.length !== sent.length) throw new Error(`${label}: ${sent.length} characters sent, ${painted.length} frames after input`)
   samples[label]!.push(...painted.map((time, i) => time - sent[i]!))
-  const rebuilds = await page.evaluate(() => (window as unknown as { __rebuilds: number[] }).__rebuilds)
-  if (label === 'title') rebuildCounts.push(rebuilds.length)
+  const rebuilds = await previewFrame().evaluate(() => (window as unknown as { __rebuilds: number[] }).__rebuilds)
+  const reloads = await page.evaluate(() => (window as unknown as { __reloads: number }).__reloads)
+  if (label === 'title') {
+    rebuildCounts.push(rebuilds.length)
+    reloadCounts.push(reloads)
+  }
   longTasks[label]!.push(...(await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks)))
   for (let i = 1; i < rebuilds.length; i++) gaps.push(rebuilds[i]! - rebuilds[i - 1]!)
   await field.fill('')
@@ -151,7 +164,7 @@ afterAll(() => {
   console.log(
     `[site] character to frame p95 ${title.toFixed(1)} ms typing the title over ${samples.title!.length} characters ` +
       `(baseline ${base.toFixed(1)} ms over ${samples.baseline!.length}, goal under 16 ms); ` +
-      `preview rebuilds per ${[...TEXT].length} characters typed: ${rebuildCounts.join(', ')}; closest two ${closest.toFixed(0)} ms apart (goal at least 250 ms); ` +
+      `preview rebuilds per ${[...TEXT].length} characters typed: ${rebuildCounts.join(', ')} (frame reloads: ${reloadCounts.join(', ')}); closest two ${closest.toFixed(0)} ms apart (goal at least 250 ms); ` +
       `tasks over 50 ms while typing: ${longTasks.title!.length}, longest ${Math.max(0, ...longTasks.title!).toFixed(0)} ms (baseline ${longTasks.baseline!.length})`,
   )
 })

@@ -7,6 +7,7 @@ import { SettingsProvider } from '@/shell'
 import { downloadText } from '@/ui'
 import { siteFixture } from '@/testing/siteFixture'
 import { urlToDataUri } from '../backup/urlToDataUri'
+import type { SitePagePatch } from './kernel/sitePreview'
 import { SitePanel } from './SitePanel'
 
 vi.mock('sonner', () => ({ toast: { success: vi.fn(), error: vi.fn() } }))
@@ -47,15 +48,23 @@ const renderPanel = () =>
 const pressed = (name: string | RegExp) => screen.getByRole('button', { name }).getAttribute('aria-pressed')
 const frame = () => screen.getByTitle('静态站预览') as HTMLIFrameElement
 const previewPage = () => frame().getAttribute('srcdoc') ?? ''
+// (The ports the panel makes need not be of the global MessagePort here.)
+const PORT = Object.getPrototypeOf(new MessageChannel().port1) as MessagePort
+/** What the loaded preview was sent since, through its port, to show newer pages in place. */
+const patchesSent = () => vi.mocked(PORT.postMessage).mock.calls.map(([message]) => message as SitePagePatch & { pictures?: Blob[] })
+/** The stylesheet the preview shows: the newest one sent, else the loaded page's. */
+const previewStyle = () => patchesSent().findLast((patch) => patch.style !== undefined)?.style ?? previewPage()
 const exportButton = () => screen.getByRole('button', { name: /导出网站|正在导出…/ })
 const titleField = () => screen.getByPlaceholderText('世界名') as HTMLInputElement
 
 afterEach(() => {
+  vi.restoreAllMocks()
   cleanup()
   document.documentElement.classList.remove('dark')
 })
 
 beforeEach(async () => {
+  vi.spyOn(PORT, 'postMessage')
   localStorage.clear()
   vi.mocked(toast.error).mockClear()
   vi.mocked(toast.success).mockClear()
@@ -113,7 +122,7 @@ describe('SitePanel: options', () => {
   it('rebuilds the preview when the app turns dark: current and paper follow, night stays dark', async () => {
     await fillLibrary()
     renderPanel()
-    const palette = () => /:root\{--paper:([^;]+);/.exec(previewPage().slice(previewPage().lastIndexOf(':root{--paper:')))?.[1]
+    const palette = () => /:root\{--paper:([^;]+);/.exec(previewStyle().slice(previewStyle().lastIndexOf(':root{--paper:')))?.[1]
     await waitFor(() => expect(palette()).toBe('#FEFCF8'))
     fireEvent.click(screen.getByRole('button', { name: '夜色' }))
     await waitFor(() => expect(palette()).toBe('#1C1B1A'))
@@ -126,7 +135,9 @@ describe('SitePanel: options', () => {
     await waitFor(() => expect(palette()).toBe('#1C1B1A'))
     fireEvent.click(screen.getByRole('button', { name: '跟随读者' }))
     // No palette rule of its own: only the stylesheet's light and dark ones remain.
-    await waitFor(() => expect(previewPage().split(':root{--paper:').length - 1).toBe(2))
+    await waitFor(() => expect(previewStyle().split(':root{--paper:').length - 1).toBe(2))
+    // Each new page was swapped into the one loaded.
+    expect(previewPage()).toContain(':root{--paper:#FEFCF8;')
   })
 
   it('follows the library\'s templates and field labels on the detail pages', async () => {
@@ -152,22 +163,26 @@ describe('SitePanel: pictures and export', () => {
     await fillLibrary()
     renderPanel()
     await waitFor(() => expect(screen.getByTestId('site-status').textContent).toBe('正在准备图片… 0/4'))
-    const handed = vi.spyOn(Object.getPrototypeOf(frame().contentWindow!) as Window, 'postMessage')
     expect(exportButton().hasAttribute('disabled')).toBe(true)
     await act(async () => {})
     fireEvent.click(screen.getByRole('switch', { name: '内联图片' }))
     expect(exportButton().hasAttribute('disabled')).toBe(false)
     await release()
-    // The preview's page names the picture, and its frame is handed the picture's bytes once loaded.
-    await waitFor(() => expect(handed).toHaveBeenCalled())
-    expect(previewPage()).toContain('data-pic=')
-    expect(previewPage()).not.toContain('data:image/png;base64,TElO')
-    const message = handed.mock.calls[0]![0] as { type: string; pictures: Blob[] }
-    expect(message.type).toBe('site-pictures')
-    expect(await Promise.all(message.pictures.map((blob) => blob.text()))).toContain('LIN')
-    // A second load is the frame gone elsewhere: it is handed nothing.
+    // The preview's page names the picture, and its frame is handed the picture's bytes along with it.
+    await waitFor(() => expect(patchesSent().some((patch) => patch.pictures !== undefined)).toBe(true))
+    const message = patchesSent().findLast((patch) => patch.pictures !== undefined)!
+    expect(message.type).toBe('site-page')
+    expect(message.sections.join('')).toContain('data-pic=')
+    expect(previewPage() + message.sections.join('')).not.toContain('data:image/png;base64,TElO')
+    expect(await Promise.all(message.pictures!.map((blob) => blob.text()))).toContain('LIN')
+    // A second load is the frame gone elsewhere: it is handed nothing, now or with the next page.
+    const handed = vi.spyOn(Object.getPrototypeOf(frame().contentWindow!) as Window, 'postMessage')
+    vi.mocked(PORT.postMessage).mockClear()
     frame().dispatchEvent(new Event('load'))
-    expect(handed).toHaveBeenCalledTimes(1)
+    fireEvent.click(screen.getByRole('button', { name: '夜色' }))
+    await waitFor(() => expect(previewPage()).toContain(':root{--paper:#1C1B1A;'))
+    expect(handed).not.toHaveBeenCalled()
+    expect(patchesSent()).toEqual([])
     handed.mockRestore()
 
     fireEvent.click(exportButton())

@@ -19,37 +19,15 @@ import {
   SITE_PAPER_OPTIONS,
   SITE_SECTION_OPTIONS,
   SITE_TITLE_LIMIT,
-  siteSizeKb,
   startingSiteConfig,
   type SiteExportConfig,
 } from './siteExportState'
 import { loadSiteData, makePreviewPictures, prepareSiteImages, type SitePreviewPictures } from './siteData'
-import { SitePreviewFrame, type SitePreviewMode } from './SitePreviewFrame'
-import { useSitePreview } from './useSitePreview'
+import { NO_PREVIEW_PICTURES, SitePreviewPane } from './SitePreviewPane'
 
-/** Typing a title rebuilds a page that may hold many megabytes of pictures; once per interval is enough. */
-export const PREVIEW_REBUILD_MS = 250
 const PRESET_NAME_LIMIT = 20
+const REMEMBER_AFTER_MS = 300
 const NO_IMAGES: ReadonlyMap<string, string> = new Map()
-const NO_PREVIEW_PICTURES: SitePreviewPictures = { names: new Map(), blobs: new Map(), data: new Map() }
-
-/** `value`, passed on at most once per `interval` (the last change always arrives). */
-function useThrottled<T>(value: T, interval: number): T {
-  const [shown, setShown] = useState(value)
-  const last = useRef(0)
-  // Counted from when a value was put on screen, not when its timer fired, so that a slow render
-  // never brings two rebuilds closer than the interval.
-  useEffect(() => {
-    last.current = Date.now()
-  }, [shown])
-  useEffect(() => {
-    if (Object.is(value, shown)) return
-    const wait = Math.max(0, last.current + interval - Date.now())
-    const timer = setTimeout(() => setShown(value), wait)
-    return () => clearTimeout(timer)
-  }, [value, shown, interval])
-  return shown
-}
 
 const sameConfig = (a: SiteExportConfig, b: SiteExportConfig) => JSON.stringify(normalizeSiteExportConfig(a)) === JSON.stringify(normalizeSiteExportConfig(b))
 
@@ -61,7 +39,6 @@ export function SitePanel() {
   const [config, setConfig] = useState<SiteExportConfig>(() => startingSiteConfig(readSiteExportState()))
   const [presets, setPresets] = useState<SitePreset[]>([])
   const [presetName, setPresetName] = useState('')
-  const [mode, setMode] = useState<SitePreviewMode>('desktop')
   const [snapshot, setSnapshot] = useState<SiteData | null>(null)
   const [images, setImages] = useState<ReadonlyMap<string, string>>(NO_IMAGES)
   const [previewPictures, setPreviewPictures] = useState<SitePreviewPictures>(NO_PREVIEW_PICTURES)
@@ -69,9 +46,25 @@ export function SitePanel() {
   const [progress, setProgress] = useState<{ done: number; total: number } | null>(null)
   const [running, setRunning] = useState(false)
   const [error, setError] = useState('')
+  const [previewFailure, setPreviewFailure] = useState('')
   const runningRef = useRef(false)
 
-  useEffect(() => rememberSiteExportState(config), [config])
+  // Remembered once typing pauses, and at the latest when the panel or the page closes, rather than
+  // on every keystroke.
+  const remembered = useRef(config)
+  useEffect(() => {
+    remembered.current = config
+    const timer = setTimeout(() => rememberSiteExportState(config), REMEMBER_AFTER_MS)
+    return () => clearTimeout(timer)
+  }, [config])
+  useEffect(() => {
+    const flush = () => rememberSiteExportState(remembered.current)
+    window.addEventListener('pagehide', flush)
+    return () => {
+      window.removeEventListener('pagehide', flush)
+      flush()
+    }
+  }, [])
 
   useEffect(() => {
     let alive = true
@@ -136,21 +129,9 @@ export function SitePanel() {
     () => ({ pictures: previewPictures, title: config.title, sections: config.sections, theme, template: config.template, templates, fields }),
     [previewPictures, config.title, config.sections, theme, config.template, templates, fields],
   )
-  // Both ends are spaced: the options a build starts from, and the pages the frame takes, since a
-  // quick build after a slow one would otherwise reach the frame early.
-  const preview = useThrottled(useSitePreview(snapshot, useThrottled(previewOptions, PREVIEW_REBUILD_MS)), PREVIEW_REBUILD_MS)
-
   const ready = snapshot !== null && (!config.inlineImages || imagesReady)
   const template = siteTemplateOf(config.template)
-  const shownError = error || preview.failure
-  const status =
-    snapshot === null
-      ? '正在读取…'
-      : config.inlineImages && (!imagesReady || (images.size > 0 && (preview.builtWith === null || preview.builtWith === NO_PREVIEW_PICTURES)))
-        ? `正在准备图片…${progress && progress.total > 0 ? ` ${progress.done}/${progress.total}` : ''}`
-        : preview.builtWith === null && !preview.failure
-          ? '正在生成预览…'
-          : `${siteSizeKb(preview.length)} KB`
+  const shownError = error || previewFailure
   const counts: Partial<Record<SiteSectionKey, number>> = snapshot
     ? { characters: snapshot.characters.length, events: snapshot.events.length, countries: snapshot.countries.length, world: snapshot.worldEntries.length }
     : {}
@@ -196,41 +177,15 @@ export function SitePanel() {
   return (
     <ExportPanelLayout
       preview={
-        <div className="flex min-h-0 flex-1 flex-col gap-2 p-3 md:p-4">
-          <div className="flex items-center justify-between gap-2">
-            <div className="flex items-baseline gap-2 text-[12px]">
-              <span className="text-ink-muted">预览</span>
-              <span data-testid="site-status" className="text-ink-faint tabular-nums">
-                {status}
-              </span>
-            </div>
-            <div className="flex gap-1">
-              {(
-                [
-                  ['desktop', '桌面'],
-                  ['mobile', '手机'],
-                ] as const
-              ).map(([value, label]) => (
-                <button
-                  key={value}
-                  type="button"
-                  aria-pressed={mode === value}
-                  onClick={() => setMode(value)}
-                  className={cn('h-7 rounded-control px-2.5 text-[12px] transition-colors', mode === value ? 'bg-ink text-paper' : 'border border-line text-ink-muted hover:bg-hover hover:text-ink')}
-                >
-                  {label}
-                </button>
-              ))}
-            </div>
-          </div>
-          <div className="relative flex min-h-0 flex-1 flex-col rounded-panel border border-line bg-paper">
-            {snapshot === null ? (
-              <div className="flex flex-1 items-center justify-center text-[13px] text-ink-faint">正在读取笔记库…</div>
-            ) : (
-              <SitePreviewFrame page={preview.page} pictures={preview.pictures} mode={mode} />
-            )}
-          </div>
-        </div>
+        <SitePreviewPane
+          snapshot={snapshot}
+          inputs={previewOptions}
+          inlineImages={config.inlineImages}
+          imagesReady={imagesReady}
+          imageCount={images.size}
+          progress={progress}
+          onFailure={setPreviewFailure}
+        />
       }
       config={
         <>

@@ -1,8 +1,9 @@
 // The exported page, live, at a desktop or phone width scaled into the preview area. The frame may
-// run the page's router and nothing else: its sandbox gives it scripts and no access to the app.
-// The page's pictures are handed to it once it is up, as bytes, since the frame may not read the
-// app's own addresses.
+// run the page's script and nothing else: its sandbox gives it scripts and no access to the app.
+// It loads one page and takes each later one in place (see `SitePreviewLink`), so a keystroke in
+// the title never reloads it.
 import { useLayoutEffect, useRef, useState } from 'react'
+import { SitePreviewLink, type SitePreviewContent } from './sitePreviewLink'
 
 export type SitePreviewMode = 'desktop' | 'mobile'
 
@@ -19,26 +20,22 @@ export function previewScale(area: { width: number; height: number }, mode: Site
   return Math.max(MIN_SCALE, Math.min((area.width - 2 * MARGIN) / stage.width, (area.height - 2 * MARGIN) / stage.height))
 }
 
-export function SitePreviewFrame({ page, pictures = [], mode }: { page: string; pictures?: ReadonlyArray<Blob | null>; mode: SitePreviewMode }) {
+export function SitePreviewFrame({ preview, mode }: { preview: SitePreviewContent; mode: SitePreviewMode }) {
   const area = useRef<HTMLDivElement>(null)
   const frame = useRef<HTMLIFrameElement>(null)
-  const handed = useRef({ page: '', pictures })
-  handed.current.pictures = pictures
+  // The page the frame element loads; a new element (key) each time it must load afresh.
+  const [loaded, setLoaded] = useState({ page: preview.page, key: 0 })
+  const [link] = useState(() => new SitePreviewLink(preview))
 
-  // Only the first load of each page gets the pictures: a later one is the frame gone elsewhere
-  // (a link off the site), which must not be handed the library's pictures.
+  const reload = (content: SitePreviewContent) => {
+    link.reloading(content)
+    setLoaded((current) => ({ page: content.page, key: current.key + 1 }))
+  }
+
   useLayoutEffect(() => {
-    const node = frame.current
-    if (!node) return
-    handed.current.page = page
-    const onLoad = () => {
-      if (handed.current.page !== page) return
-      handed.current.page = ''
-      if (handed.current.pictures.length > 0) node.contentWindow?.postMessage({ type: 'site-pictures', pictures: handed.current.pictures }, '*')
-    }
-    node.addEventListener('load', onLoad)
-    return () => node.removeEventListener('load', onLoad)
-  }, [page])
+    if (link.show(preview)) reload(preview)
+  }, [link, preview])
+  useLayoutEffect(() => () => link.close(), [link])
 
   const [size, setSize] = useState<{ width: number; height: number } | null>(null)
 
@@ -65,7 +62,19 @@ export function SitePreviewFrame({ page, pictures = [], mode }: { page: string; 
         className="absolute top-1/2 left-1/2 overflow-hidden bg-paper shadow-float"
         style={{ width: stage.width, height: stage.height, transform: `translate(-50%, -50%) scale(${scale})` }}
       >
-        <iframe ref={frame} title="静态站预览" srcDoc={page} sandbox="allow-scripts" tabIndex={-1} className="block border-0" style={{ width: stage.width, height: stage.height }} />
+        <iframe
+          key={loaded.key}
+          ref={frame}
+          title="静态站预览"
+          srcDoc={loaded.page}
+          sandbox="allow-scripts"
+          tabIndex={-1}
+          className="block border-0"
+          style={{ width: stage.width, height: stage.height }}
+          onLoad={() => {
+            if (link.loaded(frame.current?.contentWindow)) reload(link.newest)
+          }}
+        />
       </div>
     </div>
   )

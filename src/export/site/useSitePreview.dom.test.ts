@@ -39,7 +39,7 @@ describe('the site preview off the page thread', () => {
     expect(HeldWorker.last!.sent.filter((message) => message.kind === 'library')).toHaveLength(1)
     const [older, newer] = builds() as Array<Extract<SitePreviewRequest, { kind: 'build' }>>
     expect(newer!.options.title).toBe('乙')
-    const page = (title: string) => ({ page: `<title>${title}</title>`, pictures: [], length: 100 })
+    const page = (title: string) => ({ page: `<title>${title}</title>`, pictures: [], length: 100, parts: { title, description: '', style: '', template: 'book', shell: '', routes: [], sections: [], footer: '', table: '' } })
     act(() => HeldWorker.last!.reply({ id: newer!.id, preview: page('乙') }))
     act(() => HeldWorker.last!.reply({ id: older!.id, preview: page('甲') }))
     expect(result.current.page).toBe('<title>乙</title>')

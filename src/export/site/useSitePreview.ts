@@ -4,7 +4,7 @@
 // fails), the page is built here, as before.
 import { useEffect, useMemo, useRef, useState } from 'react'
 import { errorText } from '../backup/messages'
-import type { SiteBuildOptions } from './kernel/buildSite'
+import type { SiteBuildOptions, SitePageParts } from './kernel/buildSite'
 import { buildSitePreview, sitePreviewSizes, type SitePreview, type SitePreviewSizes } from './kernel/sitePreview'
 import type { SiteData } from './kernel/siteSections'
 import type { SitePreviewPictures } from './siteData'
@@ -14,7 +14,10 @@ export type SitePreviewReply = { id: number; preview: SitePreview } | { id: numb
 
 export interface SitePreviewState {
   page: string
-  /** The pictures to hand the frame, in the order of the page's table. */
+  /** The page in pieces, for a frame that shows an earlier one to swap in place. */
+  parts: SitePageParts | null
+  /** The names of the page's table, in order, and the pictures to hand the frame for them. */
+  names: string[]
   pictures: Array<Blob | null>
   length: number
   failure: string
@@ -24,7 +27,7 @@ export interface SitePreviewState {
 
 const optionsOf = ({ pictures, ...options }: SitePreviewInputs): SiteBuildOptions => ({ ...options, images: pictures.names })
 
-const EMPTY: SitePreviewState = { page: '', pictures: [], length: 0, failure: '', builtWith: null }
+const EMPTY: SitePreviewState = { page: '', parts: null, names: [], pictures: [], length: 0, failure: '', builtWith: null }
 
 function startWorker(): Worker | null {
   if (typeof Worker === 'undefined') return null
@@ -37,6 +40,8 @@ function startWorker(): Worker | null {
 
 const stateOf = (built: SitePreview, pictures: SitePreviewPictures): SitePreviewState => ({
   page: built.page,
+  parts: built.parts,
+  names: built.pictures,
   pictures: built.pictures.map((name) => pictures.blobs.get(name) ?? null),
   length: built.length,
   failure: '',

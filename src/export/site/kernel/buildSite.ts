@@ -198,40 +198,68 @@ function scriptString(value: string): string {
   return JSON.stringify(value).replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
 }
 
+// The router in pieces, so that the app's preview runs the same one. Its state: T the site title,
+// S the pages, R the pages by route, N the navigation links, P the pictures of the table by name.
+const ROUTER_FIND =
+  `var S=[].slice.call(document.querySelectorAll('section.page[data-route]'));var R={};` +
+  `S.forEach(function(s){R[s.getAttribute('data-route')]=s});` +
+  `var N=[].slice.call(document.querySelectorAll('[data-nav]'));` +
+  `var P={},D=document.getElementById('site-pictures');` +
+  `if(D&&D.content)[].forEach.call(D.content.querySelectorAll('img[data-pic]'),function(i){P[i.getAttribute('data-pic')]=i.getAttribute('src')});`
+const ROUTER_SHOW =
+  `function show(){var k=location.hash.replace(/^#\\/?/,'');if(!k||k==='/')k='home';` +
+  `var f=k.split('/')[0];var t=R[k]||R[f]||R.home;if(!t)return;` +
+  `S.forEach(function(s){if(s===t)s.removeAttribute('hidden');else s.setAttribute('hidden','')});` +
+  `[].forEach.call(t.querySelectorAll('img[data-pic]:not([src])'),function(i){var s=P[i.getAttribute('data-pic')];if(s)i.setAttribute('src',s)});` +
+  `N.forEach(function(a){if(a.getAttribute('data-nav')===f)a.classList.add('on');else a.classList.remove('on')});` +
+  `window.scrollTo(0,0);var h=t.querySelector('.page-title');var x=h?h.textContent.trim():'';` +
+  `document.title=x&&x!==T?x+' \\u2014 '+T:T}`
+// In the app's preview the page is a srcdoc whose links would resolve against the app's own
+// address and load the app into the frame; keeping in-page links to the hash works in both.
+const ROUTER_LINKS =
+  `document.addEventListener('click',function(e){var a=e.target&&e.target.closest?e.target.closest('a[href^="#"]'):null;` +
+  `if(!a||e.defaultPrevented||e.button!==0||e.metaKey||e.ctrlKey||e.shiftKey||e.altKey)return;` +
+  `e.preventDefault();var h=a.getAttribute('href');if(location.hash===h)show();else location.hash=h});`
+const ROUTER_START = `show();window.addEventListener('hashchange',show)`
+
 function routerScript(title: string): string {
-  return (
-    `(function(){var T=${scriptString(title)};` +
-    `var S=[].slice.call(document.querySelectorAll('section.page[data-route]'));var R={};` +
-    `S.forEach(function(s){R[s.getAttribute('data-route')]=s});` +
-    `var N=[].slice.call(document.querySelectorAll('[data-nav]'));` +
-    `var P={},D=document.getElementById('site-pictures');` +
-    `if(D&&D.content)[].forEach.call(D.content.querySelectorAll('img[data-pic]'),function(i){P[i.getAttribute('data-pic')]=i.getAttribute('src')});` +
-    `function show(){var k=location.hash.replace(/^#\\/?/,'');if(!k||k==='/')k='home';` +
-    `var f=k.split('/')[0];var t=R[k]||R[f]||R.home;if(!t)return;` +
-    `S.forEach(function(s){if(s===t)s.removeAttribute('hidden');else s.setAttribute('hidden','')});` +
-    `[].forEach.call(t.querySelectorAll('img[data-pic]:not([src])'),function(i){var s=P[i.getAttribute('data-pic')];if(s)i.setAttribute('src',s)});` +
-    `N.forEach(function(a){if(a.getAttribute('data-nav')===f)a.classList.add('on');else a.classList.remove('on')});` +
-    `window.scrollTo(0,0);var h=t.querySelector('.page-title');var x=h?h.textContent.trim():'';` +
-    `document.title=x&&x!==T?x+' \\u2014 '+T:T}` +
-    // In the app's preview the page is a srcdoc whose links would resolve against the app's own
-    // address and load the app into the frame; keeping in-page links to the hash works in both.
-    `document.addEventListener('click',function(e){var a=e.target&&e.target.closest?e.target.closest('a[href^="#"]'):null;` +
-    `if(!a||e.defaultPrevented||e.button!==0||e.metaKey||e.ctrlKey||e.shiftKey||e.altKey)return;` +
-    `e.preventDefault();var h=a.getAttribute('href');if(location.hash===h)show();else location.hash=h});` +
-    `show();window.addEventListener('hashchange',show)})();`
-  )
+  return `(function(){var T=${scriptString(title)};${ROUTER_FIND}${ROUTER_SHOW}${ROUTER_LINKS}${ROUTER_START}})();`
 }
 
 /**
- * The preview's picture loader: the app posts the pictures of the table, in table order, once the
- * page is up; each becomes an address of this page's own, since the sandboxed frame may not read the
- * app's. Never part of a saved page.
+ * The app's preview runs this in place of the router: the same router, whose title comes from the
+ * page (so that its hash, and with it the page's policy, is one for every title), and which takes
+ * from the app, by message, the table's pictures (in table order, as bytes, since the sandboxed
+ * frame may not read the app's addresses) and each new page as the pieces that changed
+ * (`sitePagePatch`). The frame
+ * keeps its document, its scroll position and its decoded pictures; nothing it is handed runs, since
+ * the page's policy lets only this script run. Never part of a saved page.
  */
-const PREVIEW_LOADER =
-  `(function(){window.addEventListener('message',function(e){var d=e.data;` +
-  `if(e.source!==window.parent||!d||d.type!=='site-pictures'||!Array.isArray(d.pictures))return;` +
-  `var U=d.pictures.map(function(b){return b instanceof Blob?URL.createObjectURL(b):''});` +
-  `[].forEach.call(document.querySelectorAll('img[data-pic]'),function(i){var u=U[i.getAttribute('data-pic')];if(u)i.setAttribute('src',u)})})})();`
+const PREVIEW_SCRIPT =
+  `(function(){var T=document.querySelector('title').textContent,S,R,N,P,D;function find(){${ROUTER_FIND.replace(/var /g, '')}}find();` +
+  `${ROUTER_SHOW}${ROUTER_LINKS}${ROUTER_START};var U=[];` +
+  `function pics(){[].forEach.call(document.querySelectorAll('img[data-pic]'),function(i){var u=U[i.getAttribute('data-pic')];if(u&&i.getAttribute('src')!==u)i.setAttribute('src',u)})}` +
+  `function piece(h){var t=document.createElement('template');t.innerHTML=h;return t.content.firstElementChild}` +
+  `function shown(){for(var i=0;i<S.length;i++)if(!S[i].hasAttribute('hidden'))return S[i];return null}` +
+  `function patch(d){var y=window.scrollY,w=shown(),was=w&&w.getAttribute('data-route');T=d.title;` +
+  `document.querySelector('meta[name="description"]').setAttribute('content',d.description);` +
+  `if(typeof d.style==='string')document.querySelector('style').textContent=d.style;` +
+  `document.body.setAttribute('data-template',d.template);` +
+  `var L=document.querySelector('.layout'),M=L.querySelector('.main'),F=M.querySelector('.footer');` +
+  `if(typeof d.shell==='string')L.replaceChild(piece(d.shell),L.firstElementChild);` +
+  `if(typeof d.footer==='string'){var f=piece(d.footer);M.replaceChild(f,F);F=f}` +
+  `var same=d.routes.length===S.length&&d.routes.every(function(r,i){return S[i].getAttribute('data-route')===r});` +
+  `if(same)d.routes.forEach(function(r,i){if(typeof d.sections[i]==='string')M.replaceChild(piece(d.sections[i]),S[i])});` +
+  `else{S.forEach(function(s){M.removeChild(s)});d.routes.forEach(function(r,i){var s=typeof d.sections[i]==='string'?piece(d.sections[i]):R[r];if(s)M.insertBefore(s,F)})}` +
+  `if(typeof d.table==='string'){if(D)D.parentNode.removeChild(D);if(d.table)document.body.insertBefore(piece(d.table),document.querySelector('body>script'))}` +
+  `find();show();w=shown();if(w&&w.getAttribute('data-route')===was)window.scrollTo(0,y)}` +
+  `function take(d){if(!d)return;if(d.type==='site-page'&&Array.isArray(d.routes)&&Array.isArray(d.sections))patch(d);else if(d.type!=='site-pictures')return;` +
+  `if(Array.isArray(d.pictures)){var old=U;U=d.pictures.map(function(b){return b instanceof Blob?URL.createObjectURL(b):''});pics();` +
+  `old.forEach(function(u){if(u)URL.revokeObjectURL(u)})}else pics()}` +
+  // Only the app's first message is taken from the window; the rest come through the port it hands
+  // over, which stays with this document should the frame go elsewhere.
+  `var O=0;window.addEventListener('message',function(e){if(e.source!==window.parent||O)return;O=1;var c=e.ports&&e.ports[0];` +
+  `if(c)c.onmessage=function(m){take(m.data)};take(e.data)})})();`
 
 const scriptHash = (script: string) => `'sha256-${bytesToBase64(sha256(new TextEncoder().encode(script)))}'`
 
@@ -268,10 +296,27 @@ export function buildSite(input: SiteData, options: SiteBuildOptions = {}): stri
 }
 
 /**
- * The page, the picture addresses (or, in the preview, names) its table holds in table order, and,
- * for the preview, how many characters its loader adds over the saved page.
+ * The preview's page as the pieces the frame swaps in place: the head's title, description and
+ * style, the body's template, the shell, each page's section in route order, the footer and the
+ * picture table ('' for none).
  */
-export function composeSite(input: SiteData, options: SiteBuildOptions = {}): { html: string; pictures: string[]; previewExtra: number } {
+export interface SitePageParts {
+  title: string
+  description: string
+  style: string
+  template: string
+  shell: string
+  routes: string[]
+  sections: string[]
+  footer: string
+  table: string
+}
+
+/**
+ * The page, the picture addresses (or, in the preview, names) its table holds in table order, and,
+ * for the preview, how many characters its script adds over the saved page and the page in pieces.
+ */
+export function composeSite(input: SiteData, options: SiteBuildOptions = {}): { html: string; pictures: string[]; previewExtra: number; parts?: SitePageParts } {
   const switches: SiteSections = normalizeSiteSections(options.sections)
   const data = applySiteSections(input, switches)
   const template = siteTemplateOf(options.template)
@@ -422,7 +467,14 @@ export function composeSite(input: SiteData, options: SiteBuildOptions = {}): { 
     `<tbody>${bodyRows.map((cells) => `<tr>${cells.map((cell) => `<td>${cell}</td>`).join('')}</tr>`).join('')}</tbody></table>`
   // Every page's pieces go straight into the one join at the end, so the whole text is copied once.
   const sections: string[] = []
+  // Where each page starts among them, for the preview's pieces.
+  const pageStarts: number[] = []
+  const pageRoutes: string[] = []
   const page = (route: string, inner: string | string[]) => {
+    if (options.preview === true) {
+      pageStarts.push(sections.length)
+      pageRoutes.push(route)
+    }
     sections.push(`<section class="page" data-route="${escapeHtml(route)}"${route === 'home' ? '' : ' hidden'}>`)
     if (typeof inner === 'string') sections.push(inner)
     else for (const piece of inner) sections.push(piece)
@@ -767,12 +819,10 @@ export function composeSite(input: SiteData, options: SiteBuildOptions = {}): { 
   const shellClose = template.shell === 'topbar' ? 'header' : 'aside'
   const shell = `<${shellTag}>${brand}<nav class="nav">${nav}</nav></${shellClose}>`
 
-  const script = routerScript(siteTitle)
-  const scripts = options.preview === true ? [script, PREVIEW_LOADER] : [script]
-  const policy = `<meta http-equiv="Content-Security-Policy" content="${escapeHtml(contentPolicy(scripts))}">`
-  // How much longer the preview's page is than the saved one, pictures aside: its loader and its hash.
-  const previewExtra =
-    scripts.length > 1 ? policy.length - `<meta http-equiv="Content-Security-Policy" content="${escapeHtml(contentPolicy([script]))}">`.length + `\n<script>${PREVIEW_LOADER}</script>`.length : 0
+  const preview = options.preview === true
+  const script = preview ? PREVIEW_SCRIPT : routerScript(siteTitle)
+  const policyOf = (source: string) => `<meta http-equiv="Content-Security-Policy" content="${escapeHtml(contentPolicy([source]))}">`
+  const policy = policyOf(script)
   const description = tagline || `${siteTitle} — 世界观设定集`
   const style = SITE_CSS + template.css + (options.theme ? paletteRule(options.theme) : '')
   const head = [
@@ -790,19 +840,21 @@ export function composeSite(input: SiteData, options: SiteBuildOptions = {}): { 
     `<div class="layout">${shell}<main class="main">`,
     '',
   ].join('\n')
-  const tail = [
-    `<div class="footer">由 ${SITE_BRAND} 导出 · ${siteDate(Date.now())}</div>`,
-    '</main></div>',
-    // Inert until the router reads it: a template's pictures are never loaded or decoded.
-    pictureTable.length > 0 ? `<template id="site-pictures">${pictureTable.join('')}</template>` : '',
-    `<script>${script}</script>`,
-    ...(scripts.length > 1 ? [`<script>${PREVIEW_LOADER}</script>`] : []),
-    '</body>',
-    '</html>',
-  ].join('\n')
+  const footer = `<div class="footer">由 ${SITE_BRAND} 导出 · ${siteDate(Date.now())}</div>`
+  // Inert until the router reads it: a template's pictures are never loaded or decoded.
+  const table = pictureTable.length > 0 ? `<template id="site-pictures">${pictureTable.join('')}</template>` : ''
+  const tail = [footer, '</main></div>', table, `<script>${script}</script>`, '</body>', '</html>'].join('\n')
+  let previewExtra = 0
+  let parts: SitePageParts | undefined
+  if (preview) {
+    // How much longer the preview's page is than the saved one, pictures aside: its script and that script's hash.
+    const saved = routerScript(siteTitle)
+    previewExtra = policy.length - policyOf(saved).length + script.length - saved.length
+    const pieces = pageStarts.map((start, at) => sections.slice(start, pageStarts[at + 1] ?? sections.length).join(''))
+    parts = { title: siteTitle, description, style, template: template.id, shell, routes: pageRoutes, sections: pieces, footer, table }
+  }
   sections.unshift(head)
   sections.push(tail)
   const html = sections.join('')
-  return { html, pictures: pictureSources, previewExtra }
-
+  return { html, pictures: pictureSources, previewExtra, parts }
 }
