@@ -12,7 +12,7 @@ import { SaveStatusProvider } from '../save/SaveStatusProvider'
 import { ExportCenterProvider, type ExportCenterProps } from '../exportCenter'
 import { TextFieldMenuProvider } from '../textFieldMenu'
 import { Passthrough } from '../slots/Placeholder'
-import { applyEngineMarkers, startSafeAreaCorrection } from './deviceMarkers'
+import { applyEngineMarkers } from './deviceMarkers'
 import { DevMockBadge } from './DevMockBadge'
 import { InspirationsReset } from './InspirationsReset'
 import { ShellLayout } from './ShellLayout'
@@ -79,7 +79,18 @@ export function AppShell({ children, ProjectsProvider = Passthrough, ExportCente
   useEffect(() => {
     applyEngineMarkers()
     void loadFieldConfigStore().catch((error: unknown) => console.warn('[shell] 字段配置读取失败:', error))
-    if (isMobilePlatform()) return startSafeAreaCorrection()
+    if (!isMobilePlatform()) return
+    let live = true
+    let stop: (() => void) | null = null
+    import('./safeAreaCorrection')
+      .then((module) => {
+        if (live) stop = module.startSafeAreaCorrection()
+      })
+      .catch((error: unknown) => console.warn('[shell] 安全区校正加载失败:', error))
+    return () => {
+      live = false
+      stop?.()
+    }
   }, [])
 
   return (

@@ -53,7 +53,7 @@ describe('the phone back button', () => {
 describe('the safe-area estimate', () => {
   it('writes only found values at first, and both values on every resize', async () => {
     vi.useFakeTimers()
-    const { startSafeAreaCorrection } = await import('./deviceMarkers')
+    const { startSafeAreaCorrection } = await import('./safeAreaCorrection')
     const root = document.documentElement
     const stop = startSafeAreaCorrection(root)
     vi.advanceTimersByTime(100)
