@@ -37,22 +37,47 @@ const status = novelStatus
 /** A browser that cannot write a picked file, as the ones without the file system access API. */
 const withoutFilePicker = async (page: Page) => void (await page.addInitScript(() => Object.defineProperty(window, 'showSaveFilePicker', { value: undefined, configurable: true })))
 
+interface PickerRecord {
+  pickerAnswer?: string
+  picked?: string[]
+  ends?: { closed: number; aborted: number }
+}
+
 /**
  * The browser's save dialog answered with a file of the origin's private file system, whose writable
- * stream is the one a picked file gives; `window.pickerAnswer = 'cancel'` makes it a cancel.
+ * stream is the one a picked file gives, its closes and aborts counted; `window.pickerAnswer =
+ * 'cancel'` makes it a cancel.
  */
 const withFilePicker = async (page: Page) =>
   void (await page.addInitScript(() => {
-    const own = window as unknown as { pickerAnswer?: string; picked?: string[] }
+    const own = window as unknown as PickerRecord
+    own.ends = { closed: 0, aborted: 0 }
     Object.defineProperty(window, 'showSaveFilePicker', {
       configurable: true,
       value: async (options: { suggestedName: string }) => {
         ;(own.picked ??= []).push(options.suggestedName)
         if (own.pickerAnswer === 'cancel') throw new DOMException('The user aborted a request.', 'AbortError')
-        return (await navigator.storage.getDirectory()).getFileHandle(options.suggestedName, { create: true })
+        const file = await (await navigator.storage.getDirectory()).getFileHandle(options.suggestedName, { create: true })
+        const createWritable = file.createWritable.bind(file)
+        file.createWritable = async (...args) => {
+          const stream = await createWritable(...args)
+          const [close, abort] = [stream.close.bind(stream), stream.abort.bind(stream)]
+          stream.close = async () => {
+            await close()
+            own.ends!.closed += 1
+          }
+          stream.abort = async (reason) => {
+            await abort(reason)
+            own.ends!.aborted += 1
+          }
+          return stream
+        }
+        return file
       },
     })
   }))
+
+const pickerEnds = (page: Page) => page.evaluate(() => (window as unknown as PickerRecord).ends)
 
 /** The picked file's bytes, as base64, or null when there is none. */
 const pickedFile = (page: Page, name: string) =>
@@ -115,16 +140,15 @@ describe('the novel export', () => {
     await expect.poll(() => status(panel)).toBe('5 章 · 竖版 9:16 · 5 页')
     let downloads = 0
     page.on('download', () => (downloads += 1))
-    await page.evaluate(() => ((window as unknown as { pickerAnswer?: string }).pickerAnswer = 'cancel'))
+    await page.evaluate(() => ((window as unknown as PickerRecord).pickerAnswer = 'cancel'))
     await panel.getByRole('button', { name: '导出' }).click()
-    await expect.poll(() => page.evaluate(() => (window as unknown as { picked?: string[] }).picked)).toEqual(['长夜-9x16.zip'])
+    await expect.poll(() => page.evaluate(() => (window as unknown as PickerRecord).picked)).toEqual(['长夜-9x16.zip'])
     await expect.poll(() => panel.getByRole('button', { name: '导出' }).isEnabled()).toBe(true)
     expect(await pickedFile(page, '长夜-9x16.zip')).toBeNull()
 
-    await page.evaluate(() => ((window as unknown as { pickerAnswer?: string }).pickerAnswer = 'file'))
+    await page.evaluate(() => ((window as unknown as PickerRecord).pickerAnswer = 'file'))
     await panel.getByRole('button', { name: '导出' }).click()
-    // The picked file takes the written bytes in one step when its stream closes.
-    await expect.poll(async () => ((await pickedFile(page, '长夜-9x16.zip')) ?? '').length, { timeout: 30_000 }).toBeGreaterThan(0)
+    await expect.poll(() => pickerEnds(page), { timeout: 30_000 }).toEqual({ closed: 1, aborted: 0 })
     const file = path.join(dir, 'picked.zip')
     await writeFile(file, Buffer.from((await pickedFile(page, '长夜-9x16.zip'))!, 'base64'))
     expect(checkPagesZip(file)).toEqual(['01.png', '02.png', '03.png', '04.png', '05.png'])
@@ -148,6 +172,7 @@ describe('the novel export', () => {
     await expect.poll(() => panel.getByRole('button', { name: '导出' }).isEnabled()).toBe(true)
     expect(downloads).toBe(0)
     // The picked file's stream was given up: none of the 59 pages before reached the file.
+    if (platform === withFilePicker) await expect.poll(() => pickerEnds(page)).toEqual({ closed: 0, aborted: 1 })
     expect(await pickedFile(page, '长夜-9x16.zip')).toBeOneOf([null, ''])
   })
 })

@@ -27,11 +27,25 @@ interface OpenSave {
   timer: ReturnType<typeof setTimeout> | null
 }
 
-async function* counting(payload: Payload, count: (bytes: number) => void): AsyncIterable<Uint8Array> {
+// A browser sends a large body in small pieces; writing each as it comes would cost a round trip to
+// the file threads for every few kilobytes, which on a busy machine made a page's append take most of a
+// second. They are written in pieces of about this size instead.
+const WRITE_PIECE_BYTES = 1024 * 1024
+
+async function* gathered(payload: Payload, count: (bytes: number) => void): AsyncIterable<Uint8Array> {
+  let parts: Uint8Array[] = []
+  let size = 0
   for await (const chunk of payload.chunks()) {
     count(chunk.length)
-    yield chunk
+    parts.push(chunk)
+    size += chunk.length
+    if (size >= WRITE_PIECE_BYTES) {
+      yield Buffer.concat(parts, size)
+      parts = []
+      size = 0
+    }
   }
+  if (size > 0) yield Buffer.concat(parts, size)
 }
 
 export function createSaveStreams(access: AccessControl, options: { faults?: WriteFaults; idleMs?: number } = {}): { commands: CommandTable; close(): Promise<void> } {
@@ -99,7 +113,7 @@ export function createSaveStreams(access: AccessControl, options: { faults?: Wri
         // A piece sent twice, or one that overtook another, would tear the file.
         if (at !== save.written) throw new HostError('导出文件的内容顺序不对，没有写入')
         let added = 0
-        await save.write.append(counting(payload, (n) => (added += n)))
+        await save.write.append(gathered(payload, (n) => (added += n)))
         save.written += added
         return save.written
       })

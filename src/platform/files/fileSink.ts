@@ -1,5 +1,4 @@
 import { hostCall } from '../host/bridge'
-import { concatBytes } from '../kernel/bytes'
 
 // A file written as it is made, for exports too large to hold in the page: under our desktop host
 // through its save stream (a temporary file beside the target, put in its place at the end), in a
@@ -22,10 +21,11 @@ const failed = (reason: string) => new Error(reason ? `${SAVE_WRITE_FAILED}：${
 const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
 // Pieces sent to the host together: a page picture or a few, one request each, instead of a request
-// for every small header.
+// for every small header. A piece goes as one blob of its parts, so page pictures (blobs) travel from
+// the browser's store without being read into the page.
 const HOST_PIECE_BYTES = 4 * 1024 * 1024
 
-const bytesOf = async (chunk: Uint8Array | Blob) => (chunk instanceof Blob ? new Uint8Array(await chunk.arrayBuffer()) : chunk)
+const sizeOf = (chunk: Uint8Array | Blob) => (chunk instanceof Blob ? chunk.size : chunk.length)
 
 /**
  * A sink onto `target`, a path the host's save dialog returned. One request is on its way while the
@@ -38,7 +38,7 @@ export async function openHostFileSink(target: string): Promise<FileSink> {
   } catch (error) {
     throw failed(reasonOf(error))
   }
-  let gathered: Uint8Array[] = []
+  let gathered: (Uint8Array | Blob)[] = []
   let gatheredBytes = 0
   let sent = 0
   let sending: Promise<void> = Promise.resolve()
@@ -49,9 +49,9 @@ export async function openHostFileSink(target: string): Promise<FileSink> {
     await sending
     if (failure) throw failure
     if (gatheredBytes === 0) return
-    const bytes = concatBytes(gathered)
+    const bytes = new Blob(gathered as BlobPart[])
     const at = sent
-    sent += bytes.length
+    sent += gatheredBytes
     gathered = []
     gatheredBytes = 0
     sending = hostCall('save_stream_append', { id, at, bytes }).then(
@@ -68,9 +68,8 @@ export async function openHostFileSink(target: string): Promise<FileSink> {
     async write(chunk) {
       if (ended) throw failed('')
       if (failure) throw failure
-      const bytes = await bytesOf(chunk)
-      gathered.push(bytes)
-      gatheredBytes += bytes.length
+      gathered.push(chunk)
+      gatheredBytes += sizeOf(chunk)
       if (gatheredBytes >= HOST_PIECE_BYTES) await send()
     },
     async close() {

@@ -64,8 +64,8 @@ export function hasHostPublicObject(): boolean {
   return !!value && typeof value === 'object'
 }
 
-const fetchTransport: HostTransport = async (url, headers, body) => {
-  const response = await fetch(url, { method: 'POST', headers, body: body as BufferSource, credentials: 'same-origin', cache: 'no-store' })
+const fetchTransport = async (url: string, headers: Record<string, string>, body: Uint8Array | Blob): Promise<HostResponse> => {
+  const response = await fetch(url, { method: 'POST', headers, body: body as BufferSource | Blob, credentials: 'same-origin', cache: 'no-store' })
   return { status: response.status, contentType: response.headers.get('content-type') ?? '', body: new Uint8Array(await response.arrayBuffer()) }
 }
 
@@ -138,26 +138,31 @@ async function hostSession(config: HostBridgeConfig): Promise<HostSession> {
 /**
  * Runs one host command by name, without the shared command map's types (commands some hosts lack).
  * An argument named `bytes` travels as the binary part of the body; a binary answer comes back as a
- * Uint8Array. A refusal or failure rejects with the host's own message.
+ * Uint8Array. Bytes given as a Blob go out from the browser's own store, never copied into the page. A refusal or failure rejects with the host's own message.
  */
 export async function hostInvoke<T = unknown>(command: string, args: Record<string, unknown> = {}): Promise<T> {
   const config = readConfig()
   if (!config) throw new Error('桌面程序未连接，无法执行：' + command)
   const session = await hostSession(config)
   const headers: Record<string, string> = { [TOKEN_HEADER]: session.token }
-  let body: Uint8Array
+  let body: Uint8Array | Blob
   if ('bytes' in args && args.bytes !== undefined) {
     const { bytes, ...rest } = args
-    const payload = toBytes(bytes)
-    if (!payload) throw new Error('bytes 必须是字节数组（0 到 255 的整数）')
     headers['content-type'] = FRAME_TYPE
-    body = encodeFrame(rest, payload)
+    if (bytes instanceof Blob) {
+      // A test's transport takes bytes; the page's fetch sends the blob as it is.
+      body = config.send ? encodeFrame(rest, new Uint8Array(await bytes.arrayBuffer())) : new Blob([encodeFrame(rest, new Uint8Array(0)) as BlobPart, bytes])
+    } else {
+      const payload = toBytes(bytes)
+      if (!payload) throw new Error('bytes 必须是字节数组（0 到 255 的整数）')
+      body = encodeFrame(rest, payload)
+    }
   } else {
     headers['content-type'] = JSON_TYPE
     body = new TextEncoder().encode(JSON.stringify(args))
   }
   const url = config.base.replace(/\/+$/, '') + INVOKE_PATH + encodeURIComponent(command)
-  const response = await (config.send ?? fetchTransport)(url, headers, body)
+  const response = config.send ? await config.send(url, headers, body as Uint8Array) : await fetchTransport(url, headers, body)
   const type = response.contentType.split(';')[0]!.trim().toLowerCase()
   if (response.status === 200 && type === BYTES_TYPE) return response.body as T
   const answer = decode(response)

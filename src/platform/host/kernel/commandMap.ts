@@ -89,7 +89,7 @@ export interface HostCommandMap {
   /** A save written piece by piece (a large export as it is made): a temporary file beside a path the save dialog returned; answers its id. */
   save_stream_open: { args: { path: string }; answer: string }
   /** Appends the bytes at `at`, which must be the length written so far; answers the new length. */
-  save_stream_append: { args: { id: string; at: number; bytes: BytesInput }; answer: number }
+  save_stream_append: { args: { id: string; at: number; bytes: BytesInput | Blob }; answer: number }
   /** Flushes the file and puts it in the target's place; answers the target. */
   save_stream_finish: { args: { id: string }; answer: string }
   /** Removes the temporary file; the target stays as it was. */
