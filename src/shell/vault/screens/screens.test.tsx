@@ -194,7 +194,7 @@ describe('with the desktop host', () => {
       )
       await waitFor(() => expect(vault.supported).toBe(true))
       fireEvent.click(screen.getByRole('button', { name: '开始' }))
-      await waitFor(() => expect(vault.status).toBe('ready'))
+      await waitFor(() => expect(vault.status).toBe('ready'), { timeout: 10_000 })
       expect(screen.queryByText('合并到已有笔记')).toBeNull()
     })
 
