@@ -1,5 +1,6 @@
 // Shapes of the open vault as the rest of the system sees it. Rows stay loosely typed here so the
 // vault's plumbing does not depend on every record kind; the per-kind code narrows them.
+import type { BlockPlaces } from '@/library/kernel'
 
 /** Tables whose rows are mirrored into the vault folder. */
 export type VaultTable = 'characters' | 'events' | 'countries' | 'worldEntries' | 'tags' | 'periods' | 'meta'
@@ -28,6 +29,12 @@ export interface VaultEntry {
   bodyMarkdown: string
   /** JSON text of the row's document at that time; "null" when the row had none. */
   bodyDoc: string
+  /**
+   * Where each top-level block of `bodyDoc` stands in `bodyMarkdown`, when the document was read from
+   * that body (not when it was written to it): the next write keeps unchanged blocks' text without
+   * reading the body again.
+   */
+  bodyPlaces?: BlockPlaces
   /** True while `relPath` lies under the vault trash. */
   trashed: boolean
 }

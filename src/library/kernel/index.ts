@@ -17,8 +17,10 @@ export {
 } from '../document/types'
 export {
   applyDocumentBodies,
+  type BlockPlaces,
   bodyDocFromMarkdown,
   type BodyDocOptions,
+  type BodyKnowledge,
   createLinkResolver,
   createLinkSerializer,
   documentOfEntity,
@@ -26,6 +28,7 @@ export {
   type DocumentToMarkdownOptions,
   type EntityTextOf,
   type ImageSerializer,
+  keepUnresolvedLinks,
   type LinkIndexLike,
   type LinkIndexTarget,
   type LinkResolver,
@@ -37,6 +40,8 @@ export {
   markdownToDocument,
   normalizeLinkKey,
   type ParsedWikiLink,
+  type PreviousReading,
+  readBodyWithPlaces,
   readMarkdownDocument,
   type ResolvedLink,
   serializeBody,

@@ -3,11 +3,13 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import markdownIt from 'markdown-it'
 import { describe, expect, it } from 'vitest'
-import { applyDocumentBodies, createLinkSerializer, documentToMarkdown, markdownToDocument, type RichDocument } from '@/library'
+import { applyDocumentBodies, createLinkSerializer, documentToMarkdown, markdownToDocument, type RichDocument, type RichNode } from '@/library'
+import { createRandom } from '@/testing/synthetic'
 import { createNameLookup, parseFrontmatter } from '../kernel'
 import type { VaultEntry, VaultNoteTable } from '../types'
 import { buildNoteWritePlan } from '../writeback/kernel/notePlan'
 import { buildVaultDataset } from './kernel/dataset'
+import { readBodyDocuments } from './kernel/noteParse'
 import type { VaultDatasetItem } from './types'
 
 // A folder of notes written the way authors write them for other Markdown tools: callouts, embeds
@@ -101,5 +103,69 @@ describe('the corpus of notes', () => {
     const result = documentToMarkdown(document, { serializeLink: createLinkSerializer(() => null) })
     expect(result.unsupported).toEqual([])
     expect(result.hasFallback).toBe(false)
+  })
+})
+
+// The folder reader tells the first write of a note where each block of its body stood, so the body is
+// not read again. What that write makes must be what it makes after reading the body itself, whatever
+// changed: the corpus notes and bodies made of several of them, each under edits of every kind.
+describe('the first write after a read', () => {
+  const random = createRandom(21)
+  const bodies = items.map(([, item]) => item.bodyMarkdown)
+  const joined = Array.from({ length: 60 }, () => {
+    const parts = Array.from({ length: 2 + Math.floor(random() * 3) }, () => bodies[Math.floor(random() * bodies.length)]!)
+    return parts.join('\n\n')
+  })
+  const paragraph = (text: string): RichNode => ({ type: 'paragraph', content: [{ type: 'text', text }] })
+  const edits: Array<[string, (blocks: RichNode[]) => RichNode[]]> = [
+    ['a paragraph appended', (blocks) => [...blocks, paragraph('新的一段。')]],
+    ['the first block removed', (blocks) => blocks.slice(1)],
+    ['a middle block replaced', (blocks) => blocks.map((block, at) => (at === Math.floor(blocks.length / 2) ? paragraph('换掉的一段 *不* 同') : block))],
+    ['two blocks swapped', (blocks) => (blocks.length < 3 ? blocks : [blocks[0]!, blocks[2]!, blocks[1]!, ...blocks.slice(3)])],
+    ['a list put after the first block', (blocks) => [blocks[0]!, markdownToDocument('- 一\n- [[北境]]').content[0]!, ...blocks.slice(1)]],
+    ['a block repeated', (blocks) => [...blocks, blocks[0]!]],
+  ]
+
+  it('reads the bodies into the same documents as the whole-folder reader', () => {
+    const outcomes = readBodyDocuments(scan.index.byKey, bodies)
+    outcomes.forEach((outcome, at) => expect(outcome.json).toBe(JSON.stringify(items[at]![1].entity.document)))
+  })
+
+  it.each(edits)('writes the same text with and without the places, %s', (_label, edit) => {
+    const outcomes = readBodyDocuments(scan.index.byKey, [...bodies, ...joined])
+    let compared = 0
+    outcomes.forEach((outcome, at) => {
+      const [table, item] = items[at % items.length]!
+      const markdown = at < bodies.length ? bodies[at]! : joined[at - bodies.length]!
+      const read = JSON.parse(outcome.json!) as RichDocument
+      const row = { ...item.entity, document: { type: 'doc', content: edit(read.content) } }
+      const content = `---\ntitle: ${String(item.entity.name ?? item.entity.title)}\n---\n\n${markdown}`
+      const planWith = (bodyPlaces: VaultEntry['bodyPlaces']) => {
+        const entry: VaultEntry = {
+          table,
+          id: item.entity.id as number,
+          kind: KIND_OF[table as keyof typeof KIND_OF],
+          relPath: item.relPath,
+          content,
+          mtimeMs: 1,
+          entity: { ...item.entity, document: read },
+          frontmatter: parseFrontmatter(content).data,
+          bodyMarkdown: markdown,
+          bodyDoc: outcome.json!,
+          trashed: false,
+        }
+        if (bodyPlaces) entry.bodyPlaces = bodyPlaces
+        const plan = buildNoteWritePlan({ table, id: entry.id, row, entry, lookup, actor: 'human', allocatePath: () => item.relPath, fileTitleOf: () => undefined, customKeys: [] })
+        return plan?.content
+      }
+      const reread = planWith(undefined)
+      if (!outcome.places) return
+      const { shapes: _shapes, ...placesOnly } = outcome.places
+      expect(planWith(outcome.places)).toBe(reread)
+      expect(planWith(placesOnly)).toBe(reread)
+      compared += 1
+    })
+    // Only a body held whole in a fallback block gives no places.
+    expect(compared).toBeGreaterThan(outcomes.length * 0.9)
   })
 })

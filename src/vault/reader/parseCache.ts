@@ -7,7 +7,7 @@
 import type { BodyOutcome, NoteText } from './kernel/noteParse'
 
 /** Raise when the reader's output for the same bytes changes, so older entries are never used. */
-export const PARSE_CACHE_VERSION = 1
+export const PARSE_CACHE_VERSION = 2
 export const PARSE_CACHE_DB = 'mythwick-parse-cache'
 const STORE = 'notes'
 /** Above this many notes kept, the cache starts over rather than grow with every folder opened. */
@@ -44,10 +44,20 @@ function validText(value: unknown): value is NoteText {
   return Array.isArray(value.links) && value.links.every((link) => isObject(link) && typeof link.target === 'string')
 }
 
+const isLine = (value: unknown) => typeof value === 'number' && Number.isInteger(value) && value >= 0
+
+function validPlaces(value: unknown): boolean {
+  if (value === undefined) return true
+  if (!isObject(value) || !Array.isArray(value.lines) || value.lines.length % 2 !== 0 || !value.lines.every(isLine)) return false
+  const { stale, shapes } = value
+  if (shapes !== undefined && !(Array.isArray(shapes) && shapes.length * 2 === value.lines.length && shapes.every((shape) => typeof shape === 'string'))) return false
+  return stale === null || (Array.isArray(stale) && stale.length === 2 && stale.every(isLine))
+}
+
 function validDocument(value: unknown): value is StoredDocument {
   if (!isObject(value) || typeof value.fingerprint !== 'string' || !isObject(value.outcome)) return false
-  const { json, fallbackError, error } = value.outcome
-  return (json === null || typeof json === 'string') && optionalText(fallbackError) && optionalText(error)
+  const { json, fallbackError, error, places } = value.outcome
+  return (json === null || typeof json === 'string') && optionalText(fallbackError) && optionalText(error) && validPlaces(places)
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {

@@ -6,6 +6,7 @@ import type { HeldScanNote, VaultHashedFile } from '@/platform'
 import { linkFingerprint, type BodyOutcome, type LinkKeys, type NoteText } from './kernel/noteParse'
 import { clearStoredNotes, readStoredFolder, storeNotes, type StoredNote } from './parseCache'
 import type { ParsePool } from './parsePool'
+import type { BlockPlaces } from '@/library/kernel'
 import type { VaultReadResult } from './types'
 
 /** Above this many notes remembered, the memory starts over rather than grow with every folder opened. */
@@ -125,13 +126,23 @@ export function storeParsedNotes(): Promise<void> {
       const known = documents.get(hash)
       const note: StoredNote = { hash }
       if (text) note.text = text
-      if (known) note.document = { outcome: known.outcome, fingerprint: known.fingerprint }
+      if (known) note.document = { outcome: storedOutcome(known.outcome), fingerprint: known.fingerprint }
       if (text || known) entries.set(relPath, note)
     }
     storing = storing.then(() => storeNotes(root, entries))
   }
   toStore.clear()
   return storing
+}
+
+/**
+ * An outcome as the parse cache keeps it: without the blocks' normal forms, which are about as large as
+ * the body and needed only by a note's first write, which can work them out from the document.
+ */
+function storedOutcome(outcome: BodyOutcome): BodyOutcome {
+  if (!outcome.places?.shapes) return outcome
+  const { shapes: _shapes, ...places } = outcome.places
+  return { ...outcome, places }
 }
 
 function copyText(text: NoteText): NoteText {
@@ -186,16 +197,22 @@ function indexSignature(byKey: LinkKeys): string {
   return parts.join('\u0001')
 }
 
+/** A row's document as read from its note's body: its JSON text, and where its blocks stand in the body. */
+export interface ReadBody {
+  json: string
+  places?: BlockPlaces
+}
+
 /**
- * Reads every body into its row's document, as `applyDocumentBodies` does, and gives the JSON text of
- * each document read, by row, so the session need not write it out again.
+ * Reads every body into its row's document, as `applyDocumentBodies` does, and gives each document
+ * read, by row, so the session need not write it out again nor its first write read the body again.
  */
 export async function attachDocuments(
   result: VaultReadResult,
   hashes: ReadonlyMap<string, string>,
   pool: ParsePool,
   folder: StoredFolder = NOTHING_STORED,
-): Promise<WeakMap<object, string>> {
+): Promise<WeakMap<object, ReadBody>> {
   const stored = await folder.notes
   const byKey: LinkKeys = result.index.byKey
   const signature = indexSignature(byKey)
@@ -253,7 +270,7 @@ export async function attachDocuments(
       queueStore(folder, items[at]!.item.relPath, hash)
     })
   }
-  const json = new WeakMap<object, string>()
+  const read = new WeakMap<object, ReadBody>()
   items.forEach(({ item, worldEntry }, at) => {
     const outcome = outcomes[at]!
     if (outcome.json === null) {
@@ -264,8 +281,8 @@ export async function attachDocuments(
       item.entity.document = JSON.parse(outcome.json)
       if (worldEntry) item.entity.content = ''
     }
-    json.set(item.entity, outcome.json)
+    read.set(item.entity, outcome.places ? { json: outcome.json, places: outcome.places } : { json: outcome.json })
     if (outcome.fallbackError !== undefined) result.report.unparsedBodies.push({ relPath: item.relPath, error: outcome.fallbackError })
   })
-  return json
+  return read
 }

@@ -8,7 +8,7 @@ import type { VaultEntry, VaultKind, VaultLinkIndex, VaultLinkTarget, VaultNoteT
 import { applyTagMeta, parseTagMeta } from '../writeback'
 import { buildVaultDataset, metaItem } from './kernel'
 import { parsePool, type ParsePool } from './parsePool'
-import { attachDocuments, attachNoteTexts, hasRememberedRead, heldNotesOf, recallRead, rememberRead, rememberScan, storedFolder } from './readNotes'
+import { attachDocuments, attachNoteTexts, hasRememberedRead, heldNotesOf, recallRead, rememberRead, rememberScan, storedFolder, type ReadBody } from './readNotes'
 import type { NoteIdMemory } from '../noteIdMemory'
 import type { VaultDatasetItem, VaultLoadResult, VaultNote, VaultReadResult } from './types'
 
@@ -53,7 +53,7 @@ export function fillSessionEntries(
   result: VaultReadResult,
   files: readonly VaultScannedFile[],
   { table, kind, items }: SessionFill,
-  documentJson: WeakMap<object, string> = new WeakMap(),
+  bodies: WeakMap<object, ReadBody> = new WeakMap(),
 ): void {
   const fileMap = pathMap(filesByPath, files)
   const noteMap = pathMap(notesByPath, result.notes)
@@ -65,6 +65,7 @@ export function fillSessionEntries(
     const id = item.entity.id
     if (!file || !note || typeof id !== 'number') continue
     const key = entityKey(table, id)
+    const body = bodies.get(item.entity)
     const entry: VaultEntry = {
       table,
       id,
@@ -75,9 +76,10 @@ export function fillSessionEntries(
       entity: item.entity,
       frontmatter: note.frontmatter,
       bodyMarkdown: note.body,
-      bodyDoc: documentJson.get(item.entity) ?? JSON.stringify(documentOfEntity(kind, item.entity) ?? null),
+      bodyDoc: body?.json ?? JSON.stringify(documentOfEntity(kind, item.entity) ?? null),
       trashed: isTrashRelPath(path),
     }
+    if (body?.places) entry.bodyPlaces = body.places
     session.entries.set(key, entry)
     session.byPath.set(path, key)
   }
@@ -99,7 +101,7 @@ async function readTagMeta(root: string, session: VaultSession): Promise<void> {
 /** One whole read of a folder, kept so that reading it again unchanged gives it back. */
 interface FolderRead {
   result: VaultReadResult
-  documentJson: WeakMap<object, string>
+  bodies: WeakMap<object, ReadBody>
 }
 
 type ScannedFolder = Awaited<ReturnType<typeof scanInBatches>>
@@ -151,12 +153,12 @@ function copyRow(row: VaultRow): VaultRow {
 
 /** The remembered read given again: rows of its own, with each document's JSON text found by its new row. */
 function recalled(root: string, known: FolderRead, marker: string | null | undefined): FolderRead {
-  const documentJson = new WeakMap<object, string>()
+  const bodies = new WeakMap<object, ReadBody>()
   const copy = (items: readonly VaultDatasetItem[]) =>
     items.map((item) => {
       const entity = copyRow(item.entity)
-      const json = known.documentJson.get(item.entity)
-      if (json !== undefined) documentJson.set(entity, json)
+      const body = known.bodies.get(item.entity)
+      if (body !== undefined) bodies.set(entity, body)
       return { ...item, entity }
     })
   const { dataset } = known.result
@@ -176,7 +178,7 @@ function recalled(root: string, known: FolderRead, marker: string | null | undef
       },
       index: copyIndex(known.result.index),
     },
-    documentJson,
+    bodies,
   }
 }
 
@@ -216,7 +218,7 @@ export async function readVault(root: string, options: ReadVaultOptions = {}): P
   if (known && idsAgree(options.ids, known.result)) {
     const again = recalled(root, known, scanned.marker)
     progress({ phase: 'bodies', done: scanned.files.length, total: scanned.files.length })
-    return finishRead(session, again.result, scanned, again.documentJson)
+    return finishRead(session, again.result, scanned, again.bodies)
   }
   for (const files of waiting) parsing.push(attachNoteTexts(files, pool, stored))
   await Promise.all(parsing)
@@ -243,14 +245,14 @@ export async function readVault(root: string, options: ReadVaultOptions = {}): P
   const hashes = new Map<string, string>()
   for (const file of scanned.files) if (file.hash !== undefined) hashes.set(file.relPath.replace(/\\/g, '/').replace(/^\/+/, ''), file.hash)
   progress({ phase: 'bodies', done: 0, total: scanned.files.length })
-  const documentJson = await attachDocuments(result, hashes, pool, stored)
+  const bodies = await attachDocuments(result, hashes, pool, stored)
   // Kept as a copy of its own: what the callers do with their rows never reaches the next read.
-  if (key !== null) rememberRead(root, key, recalled(root, { result, documentJson }, scanned.marker))
-  return finishRead(session, result, scanned, documentJson)
+  if (key !== null) rememberRead(root, key, recalled(root, { result, bodies }, scanned.marker))
+  return finishRead(session, result, scanned, bodies)
 }
 
 /** The session of a read: every note's entry, the paths taken, the marker; then the read's answer. */
-function finishRead(session: VaultSession, result: VaultReadResult, scanned: ScannedFolder, documentJson: WeakMap<object, string>): VaultLoadResult {
+function finishRead(session: VaultSession, result: VaultReadResult, scanned: ScannedFolder, bodies: WeakMap<object, ReadBody>): VaultLoadResult {
   session.index = result.index
   for (const file of scanned.files) session.occupied.add(normalizeRelPath(file.relPath))
   for (const path of scanned.otherFiles) session.occupied.add(normalizeRelPath(path))
@@ -265,7 +267,7 @@ function finishRead(session: VaultSession, result: VaultReadResult, scanned: Sca
     { table: 'tags', kind: 'tag', items: dataset.tags },
     { table: 'periods', kind: 'period', items: dataset.periods },
   ]
-  for (const fill of fills) fillSessionEntries(session, result, scanned.files, fill, documentJson)
+  for (const fill of fills) fillSessionEntries(session, result, scanned.files, fill, bodies)
 
   if (scanned.marker !== null && scanned.marker !== undefined) {
     session.marker = { relPath: MARKER_FILE, content: scanned.marker }

@@ -34,8 +34,10 @@ export async function discardConflict(path: string): Promise<void> {
     } catch {}
     if (text !== null && row) {
       const parsed = parseFrontmatter(text)
+      // The blocks' places belong to the body read before; this one is the disk's.
+      const { bodyPlaces: _places, ...kept } = entry
       session.entries.set(key, {
-        ...entry,
+        ...kept,
         content: text,
         mtimeMs: memory.conflictMtimes.get(key) ?? entry.mtimeMs,
         // The row as it is now counts as written: the discarded change is not sent again.

@@ -159,6 +159,19 @@ describe('notes', () => {
     expect(await exists('小说/远行记.md')).toBe(true)
   })
 
+  it('keeps a link to a note not yet written when another paragraph of the body is edited', async () => {
+    await put('角色/林.md', '---\ntitle: 林\n---\n\n生于[[无名之地]]，见[[霜城|旧都]]。\n\n第二段\n')
+    await loadVaultFolder(host.root)
+    const row = await db.characters.toCollection().first()
+    const document = structuredClone(row!.document!) as { content: unknown[] }
+    expect(JSON.stringify(document.content[0])).toContain('"raw":"无名之地"')
+    document.content[1] = { type: 'paragraph', content: [{ type: 'text', text: '改过的第二段' }] }
+    await change('characters', row!.id, { document })
+    await drainVaultWrites()
+
+    expect(await readNote('角色/林.md')).toBe('---\ntitle: 林\n---\n\n生于[[无名之地]]，见[[霜城|旧都]]。\n\n改过的第二段\n')
+  })
+
   it('leaves a note that is not UTF-8 untouched', async () => {
     // "林" and a title in GBK: not valid UTF-8.
     const gbk = Uint8Array.from([0x2d, 0x2d, 0x2d, 0x0a, 0x74, 0x69, 0x74, 0x6c, 0x65, 0x3a, 0x20, 0xc1, 0xd6, 0x0a, 0x2d, 0x2d, 0x2d, 0x0a])

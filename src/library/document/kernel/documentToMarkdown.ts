@@ -30,6 +30,38 @@ export interface DocumentToMarkdownOptions {
    * text byte for byte, so an edit changes the note only where the document changed.
    */
   previous?: string
+  /** How `previous` was read, when the caller read it: it is then not read again. */
+  previousReading?: PreviousReading
+  /** The JSON text of each top-level block of the document, when the caller has it already. */
+  blockJsons?: readonly string[]
+}
+
+/** Where each top-level block of a reading stands in its source, in lines. */
+export interface BlockPlaces {
+  /** Each block's first line and the line after its last, in pairs. */
+  lines: number[]
+  /** The lines of a fallback block that no longer matches the Markdown above it; they go. */
+  stale: [number, number] | null
+  /** Each block's normal form (see `readShape`), when the reader worked it out already. */
+  shapes?: string[]
+}
+
+/**
+ * A body's blocks as it was read, with where each stands (see `blockPlacesOf`): their normal forms,
+ * or the blocks to take them from, read with every wiki link kept as a link.
+ */
+export interface PreviousReading extends BlockPlaces {
+  blocks?: readonly RichNode[]
+}
+
+/**
+ * Where the blocks of a reading stand, as the writer needs them to keep the text of blocks unchanged;
+ * null when the reading cannot tell (a trusted fallback block, a body nested too deep).
+ */
+export function blockPlacesOf({ result, lines, fallbackLines }: ReturnType<typeof readMarkdownBlocks>): BlockPlaces | null {
+  if (lines === null) return null
+  if (result.document.content.length !== lines.length || lines.some(([start]) => start < 0)) return null
+  return { lines: lines.flat(), stale: result.notice === FALLBACK_STALE ? fallbackLines : null }
 }
 
 /** Tried in this order: the text as it is, then the escapes that are needed, then all of them. */
@@ -739,42 +771,48 @@ interface PreviousBlocks {
   jsons?: string[]
 }
 
-function previousBlocks(markdown: string): PreviousBlocks | null {
+function previousBlocks(markdown: string, known?: PreviousReading): PreviousBlocks | null {
   const remembered = written.get(markdown)
   if (remembered) return remembered
-  const { result, lines, fallbackLines } = readMarkdownBlocks(markdown, { resolveLink: everyLink })
-  if (lines === null) return null
-  const blocks = result.document.content
-  if (blocks.length !== lines.length || lines.some(([start]) => start < 0)) return null
+  let places: BlockPlaces | null
+  let shapes: readonly string[]
+  if (known && (known.shapes || known.blocks)) {
+    places = known
+    shapes = known.shapes ?? known.blocks!.map(readShape)
+  } else {
+    const read = readMarkdownBlocks(markdown, { resolveLink: everyLink })
+    places = blockPlacesOf(read)
+    shapes = places ? read.result.document.content.map(readShape) : []
+  }
+  if (places === null || places.lines.length !== shapes.length * 2) return null
+  const { lines, stale: drop } = places
   const source = markdown.replace(/\r\n?/g, '\n').split('\n')
   // A fallback block whose Markdown changed since is stale and goes; a broken one stays, since
   // the note's own words may be in it and nothing else remembers them.
-  const drop = result.notice === FALLBACK_STALE ? fallbackLines : null
   const gapLines = (from: number, to: number): string[] => {
     const out: string[] = []
     for (let k = from; k < to; k++) if (drop === null || k < drop[0] || k >= drop[1]) out.push(source[k]!)
     return out
   }
-  const shapes: string[] = []
   const texts: string[] = []
   const gaps: string[][] = []
   const definesInside: boolean[] = []
   let at = 0
-  blocks.forEach((block, b) => {
-    const [start, mapEnd] = lines[b]!
+  for (let b = 0; b < shapes.length; b++) {
+    const start = lines[2 * b]!
+    const mapEnd = lines[2 * b + 1]!
     // A list's lines run on over the blank lines after it; those belong to the gap.
     let end = Math.min(mapEnd, source.length)
     while (end > start + 1 && source[end - 1]!.trim() === '') end--
     gaps.push(gapLines(at, start))
     const text = source.slice(start, end).join('\n')
     texts.push(text)
-    shapes.push(readShape(block))
     definesInside.push(text.includes(']:'))
     at = end
-  })
+  }
   gaps.push(gapLines(at, source.length))
   const defines = definesInside.some(Boolean) || gaps.some((gap) => gap.some((line) => line.includes(']:')))
-  return { shapes, texts, gaps, defines, definesInside }
+  return { shapes: [...shapes], texts, gaps, defines, definesInside }
 }
 
 /** Pairs of (new block, previous block) that are the same, in order: their longest common run. */
@@ -921,9 +959,10 @@ export function documentToMarkdown(doc: RichDocument, options: DocumentToMarkdow
   checkDocument(doc)
   const writer = new MarkdownWriter(options)
   const nodes = doc.content
-  const previous = options.previous ? previousBlocks(options.previous) : null
+  const previous = options.previous ? previousBlocks(options.previous, options.previousReading) : null
   // A block that is the very node written last time has the normal form it had then.
-  const jsons = options.previous !== undefined ? nodes.map((node) => JSON.stringify(node)) : null
+  const given = options.blockJsons
+  const jsons = options.previous !== undefined ? (given && given.length === nodes.length ? given : nodes.map((node) => JSON.stringify(node))) : null
   const knownShapes = new Map<string, string>()
   previous?.jsons?.forEach((json, k) => knownShapes.set(json, previous.shapes[k]!))
   const shapes = jsons ? nodes.map((node, i) => (writtenByName(node) ? undefined : knownShapes.get(jsons[i]!)) ?? writtenShape(node, writer.rawOf)) : null
@@ -961,7 +1000,7 @@ export function documentToMarkdown(doc: RichDocument, options: DocumentToMarkdow
     const shapes = whole.result.document.content.map(readShape)
     const wanted = shapes!.filter((_, i) => pieces[i]!.text !== '')
     if (whole.lines === null || whole.result.fallbackError || shapes.length !== wanted.length || shapes.some((shape, i) => shape !== wanted[i])) {
-      return documentToMarkdown(doc, { ...options, previous: undefined })
+      return documentToMarkdown(doc, { ...options, previous: undefined, previousReading: undefined })
     }
   }
   if (writer.reasons.length === 0) {
@@ -969,7 +1008,7 @@ export function documentToMarkdown(doc: RichDocument, options: DocumentToMarkdow
     return { markdown, hasFallback: false, unsupported: [] }
   }
   // A broken fallback block kept from the note would stand before the new one and be read first.
-  if (previous && pieces.some((piece) => piece.kept)) return documentToMarkdown(doc, { ...options, previous: undefined })
+  if (previous && pieces.some((piece) => piece.kept)) return documentToMarkdown(doc, { ...options, previous: undefined, previousReading: undefined })
   // The block records the Markdown it travels with, so an edit made above it elsewhere shows.
   markdown = markdown.trimEnd()
   const json = JSON.stringify({ type: 'doc', content: doc.content, [MARKDOWN_HASH_KEY]: markdownHash(markdown) }, null, 2)

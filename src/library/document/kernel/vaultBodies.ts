@@ -1,9 +1,10 @@
 import type { RichDocument, RichNode } from '../types'
-import { documentToMarkdown, pictureMarkdown, type LinkSerializer } from './documentToMarkdown'
+import { blockPlacesOf, documentToMarkdown, pictureMarkdown, type BlockPlaces, type DocumentToMarkdownOptions, type LinkSerializer } from './documentToMarkdown'
 import { createLinkResolver, keepUnresolvedLinks, type LinkIndexLike } from './linkResolver'
 import type { MarkdownResult } from './markdownResult'
-import { markdownToDocument, readMarkdownDocument, type LinkResolver } from './markdownToDocument'
+import { markdownToDocument, readMarkdownBlocks, readMarkdownDocument, type LinkResolver, type MarkdownReadOptions, type MarkdownReadResult } from './markdownToDocument'
 import { documentOfEntity } from './entityDocument'
+import { readShape } from './roundTrip'
 
 /** A note's body as the vault reader hands it over; `entity` is the row being filled. */
 export interface VaultBodyItem {
@@ -58,6 +59,17 @@ export function applyDocumentBodies(result: VaultBodiesInput): void {
   }
 }
 
+/**
+ * Reads a body as `readMarkdownDocument` does, and tells where each block stands, so that a later
+ * write of the note can keep the text of the blocks still the same without reading the body again.
+ */
+export function readBodyWithPlaces(markdown: string, options: MarkdownReadOptions = {}): { result: MarkdownReadResult; places: BlockPlaces | null } {
+  const read = readMarkdownBlocks(markdown, options)
+  const places = blockPlacesOf(read)
+  if (places) places.shapes = read.result.document.content.map(readShape)
+  return { result: read.result, places }
+}
+
 export interface BodyDocOptions {
   /** "keep" keeps a link that finds no note as an unlinked `wikiLink` instead of its text. */
   unresolvedLinks?: 'keep' | 'text'
@@ -80,13 +92,24 @@ export function vaultImageForm(node: RichNode): string | null {
   return pictureMarkdown(node, true)
 }
 
+/** What a caller may know of a body already, so the writer need not work it out again. */
+export type BodyKnowledge = Pick<DocumentToMarkdownOptions, 'previousReading' | 'blockJsons'>
+
 /**
  * A note body for a row, or null when the row has none to write (tags and periods never do).
  * `previous` is the body the note holds now; what the document still says keeps its text.
  */
-export function serializeBody(kind: string, row: Record<string, unknown>, serializeLink: LinkSerializer, previous?: string): MarkdownResult | null {
+export function serializeBody(
+  kind: string,
+  row: Record<string, unknown>,
+  serializeLink: LinkSerializer,
+  previous?: string,
+  known: BodyKnowledge = {},
+): MarkdownResult | null {
   if (kind === 'tag' || kind === 'period') return null
   const document = documentOfEntity(kind, row)
   if (document === null) return null
-  return documentToMarkdown(document, previous === undefined ? { serializeLink, serializeImage: vaultImageForm } : { serializeLink, serializeImage: vaultImageForm, previous })
+  const options: DocumentToMarkdownOptions = { serializeLink, serializeImage: vaultImageForm, ...known }
+  if (previous !== undefined) options.previous = previous
+  return documentToMarkdown(document, options)
 }

@@ -1,7 +1,7 @@
 // The per-note half of reading a folder: what one note's text alone decides (its frontmatter, body and
 // links) and what one body turns into given the folder's link index. Pure, and small enough to cross
 // into a worker: the parse pool runs these on many threads, and the page runs them itself without one.
-import { createLinkResolver, normalizeLinkKey, readMarkdownDocument, type LinkIndexLike } from '@/library/kernel'
+import { createLinkResolver, keepUnresolvedLinks, normalizeLinkKey, readBodyWithPlaces, type BlockPlaces, type LinkIndexLike, type LinkResolver } from '@/library/kernel'
 import { extractWikiLinks, parseFrontmatter } from '../../kernel'
 import type { WikiLink } from '../../types'
 
@@ -23,6 +23,8 @@ export function readNoteText(content: string): NoteText {
 export interface BodyOutcome {
   /** The document as JSON text; null when the body could not be read at all. */
   json: string | null
+  /** Where each of the document's blocks stands in the body, so a write of the note can keep their text. */
+  places?: BlockPlaces
   /** The body was kept line by line; the reason goes into the report. */
   fallbackError?: string
   error?: string
@@ -30,18 +32,24 @@ export interface BodyOutcome {
 
 export type LinkKeys = LinkIndexLike['byKey']
 
-export function readBodyDocument(resolveLink: ReturnType<typeof createLinkResolver>, markdown: string): BodyOutcome {
+export function readBodyDocument(resolveLink: LinkResolver, markdown: string): BodyOutcome {
   try {
-    const { document, fallbackError } = readMarkdownDocument(markdown, { resolveLink })
-    const json = JSON.stringify(document)
-    return fallbackError ? { json, fallbackError: fallbackError.message } : { json }
+    const { result, places } = readBodyWithPlaces(markdown, { resolveLink })
+    const outcome: BodyOutcome = { json: JSON.stringify(result.document) }
+    if (places) outcome.places = places
+    if (result.fallbackError) outcome.fallbackError = result.fallbackError.message
+    return outcome
   } catch (error) {
     return { json: null, error: error instanceof Error ? error.message : String(error) }
   }
 }
 
+/**
+ * The folder's bodies as documents. A link to a note not yet written is the commonest link in a world
+ * being built: it stays a link, so the note keeps it when the row is written back.
+ */
 export function readBodyDocuments(byKey: LinkKeys, bodies: readonly string[]): BodyOutcome[] {
-  const resolveLink = createLinkResolver({ byKey })
+  const resolveLink = keepUnresolvedLinks(createLinkResolver({ byKey }))
   return bodies.map((markdown) => readBodyDocument(resolveLink, markdown))
 }
 

@@ -1,6 +1,6 @@
 // What one row's note must become: the frontmatter keys that changed, the body when the document
 // changed, and the state to record once the host has written it. Data in, plan out.
-import { createLinkSerializer, documentOfEntity, serializeBody } from '@/library/kernel'
+import { createLinkSerializer, documentOfEntity, serializeBody, type BodyKnowledge, type PreviousReading, type RichNode } from '@/library/kernel'
 import type { VaultEntry, VaultKind, VaultNoteTable, VaultRow } from '../../types'
 import { setBody, setFrontmatterKeys, type FrontmatterPatch } from '../../kernel/frontmatter'
 import { serializeEntity, type NameLookup } from '../../kernel/frontmatterKinds'
@@ -58,8 +58,43 @@ function applyPatch(frontmatter: Readonly<Record<string, unknown>>, patch: Front
 }
 
 export function documentJson(kind: VaultKind, row: VaultRow): string {
+  return documentTexts(kind, row).json
+}
+
+/**
+ * The row's document as JSON text, and each top-level block's text when the document is a plain
+ * `{ type, content }`: the whole text is then made of them, and the writer needs them too.
+ */
+function documentTexts(kind: VaultKind, row: VaultRow): { json: string; blocks?: string[] } {
   const document = documentOfEntity(kind, row)
-  return document === null ? 'null' : JSON.stringify(document)
+  if (document === null) return { json: 'null' }
+  const keys = Object.keys(document)
+  const content: unknown = document.content
+  if (keys.length !== 2 || keys[0] !== 'type' || keys[1] !== 'content' || document.type !== 'doc' || !Array.isArray(content)) {
+    return { json: JSON.stringify(document) }
+  }
+  const blocks: string[] = []
+  for (let at = 0; at < content.length; at++) {
+    const text: unknown = JSON.stringify(content[at])
+    // A hole or a value JSON leaves out is written as null inside an array; the whole text says so.
+    if (typeof text !== 'string') return { json: JSON.stringify(document) }
+    blocks.push(text)
+  }
+  return { json: `{"type":"doc","content":[${blocks.join(',')}]}`, blocks }
+}
+
+/** The body's blocks as they were read, when the entry's document was read from its body. */
+function readingOf(entry: VaultEntry): PreviousReading | undefined {
+  if (!entry.bodyPlaces) return undefined
+  if (entry.bodyPlaces.shapes) return entry.bodyPlaces
+  let document: unknown
+  try {
+    document = JSON.parse(entry.bodyDoc)
+  } catch {
+    return undefined
+  }
+  const blocks = (document as { content?: unknown } | null)?.content
+  return Array.isArray(blocks) ? { ...entry.bodyPlaces, blocks: blocks as RichNode[] } : undefined
 }
 
 export function buildNoteWritePlan(input: NotePlanInput): NoteWritePlan | null {
@@ -74,7 +109,8 @@ export function buildNoteWritePlan(input: NotePlanInput): NoteWritePlan | null {
   const previousText = isNew ? '' : entry.content
 
   const patch = serializeEntity(kind, row, previousRow, { entity: previousRow, frontmatter: previousFrontmatter }, lookup, input.customKeys)
-  const docJson = documentJson(kind, row)
+  const texts = documentTexts(kind, row)
+  const docJson = texts.json
   let body: string | undefined
   // Turning a document into Markdown is the expensive part; skip it when the document is as written.
   if (isNew || docJson !== entry.bodyDoc) {
@@ -82,7 +118,11 @@ export function buildNoteWritePlan(input: NotePlanInput): NoteWritePlan | null {
       (k, i) => lookup.nameOf(k, i),
       (k, i) => input.fileTitleOf(k, i),
     )
-    body = serializeBody(kind, row, serializeLink, previousBody)?.markdown
+    const reading = isNew ? undefined : readingOf(entry)
+    const known: BodyKnowledge = {}
+    if (reading) known.previousReading = reading
+    if (texts.blocks) known.blockJsons = texts.blocks
+    body = serializeBody(kind, row, serializeLink, previousBody, known)?.markdown
   }
   const bodyChanged = body !== undefined && body !== previousBody
   const patchKeys = Object.keys(patch)
