@@ -204,6 +204,57 @@ describe('a large pass', () => {
     expect(seen.at(-1)).toBeNull()
     expect(await readNote('角色/角色1100.md')).toMatch(/^---\ntitle: 角色1100\n/)
   })
+
+  const manyCharacters = (count: number) => Array.from({ length: count }, (_, n) => buildCharacter({ name: `角色${n + 1}` }) as CharacterRecord)
+
+  it('sends a thousand planned notes to the host while it plans the rest, and journals them in plan order', async () => {
+    const rows = manyCharacters(2_100)
+    await db.characters.bulkAdd(rows)
+    let planned = 0
+    const stop = subscribeVaultWriteStatus((status) => (planned = Math.max(planned, status.progress?.done ?? 0)))
+    const plannedAtCall: number[] = []
+    const writeTexts = vaultFs.writeTexts.bind(vaultFs)
+    vi.spyOn(vaultFs, 'writeTexts').mockImplementation((root, entries) => {
+      plannedAtCall.push(planned)
+      return writeTexts(root, entries)
+    })
+    const result = await drainVaultWrites()
+    stop()
+
+    expect(result).toMatchObject({ written: 2_100, errors: [] })
+    // The first thousand went out as soon as they were planned; each later batch follows the answer before it.
+    expect(plannedAtCall[0]).toBe(1_000)
+    expect(plannedAtCall).toHaveLength(3)
+    expect((await journal()).map((change) => change.relPath)).toEqual(rows.map((_, n) => `角色/角色${n + 1}.md`))
+  })
+
+  it('sends nothing ahead of a move planned in the same pass', async () => {
+    const id = await addCharacter({ name: '林' })
+    await drainVaultWrites()
+    await change('characters', id, { deleted: true })
+    await db.characters.bulkAdd(manyCharacters(1_100))
+    const calls: string[] = []
+    const move = vaultFs.move.bind(vaultFs)
+    const writeTexts = vaultFs.writeTexts.bind(vaultFs)
+    vi.spyOn(vaultFs, 'move').mockImplementation((...args) => (calls.push('move'), move(...args)))
+    vi.spyOn(vaultFs, 'writeTexts').mockImplementation((...args) => (calls.push('write'), writeTexts(...args)))
+    const result = await drainVaultWrites()
+
+    expect(result).toMatchObject({ written: 1_100, movedToTrash: 1, errors: [] })
+    expect(calls).toEqual(['move', 'write', 'write'])
+  })
+
+  it('stops at a batch the host fails, sends none after it and keeps every row queued', async () => {
+    await db.characters.bulkAdd(manyCharacters(2_100))
+    const writes = vi.spyOn(vaultFs, 'writeTexts').mockRejectedValueOnce(new Error('磁盘已满'))
+    const result = await drainVaultWrites()
+
+    expect(result.written).toBe(0)
+    expect(result.errors.map((error) => error.message)).toEqual([expect.stringContaining('磁盘已满')])
+    expect(writes).toHaveBeenCalledTimes(1)
+    expect(currentStatus().pending).toBe(2_100)
+    expect(await exists('角色/角色1.md')).toBe(false)
+  })
 })
 
 describe('trash, restore and removal', () => {

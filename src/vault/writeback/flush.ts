@@ -76,6 +76,17 @@ interface Pass {
   folders: FolderPlanner
   /** A note was given a new path: the remembered ids of the folder follow. */
   pathsChanged: boolean
+  /** Batches of notes sent to the host while the pass was still planning; answered in order afterwards. */
+  ahead: SentBatch[]
+  /** How many of `plans`, from the first, went out in those batches. */
+  aheadPlans: number
+}
+
+/** Notes sent to the host in one call, with those left out because their text may not be UTF-8. */
+interface SentBatch {
+  plans: NoteWritePlan[]
+  refused: Refused[]
+  answers: Promise<unknown>
 }
 
 const messageOf = (error: unknown): string => asError(error).message
@@ -516,10 +527,20 @@ async function runRemovals(pass: Pass): Promise<void> {
  * bytes; patching it would write those over the original text. Such notes are left alone.
  */
 async function dropUndecodable(pass: Pass): Promise<void> {
-  const { session, result } = pass
+  const { kept, refused } = await sortDecodable(pass, pass.plans)
+  refuseUndecodable(pass, refused)
+  pass.plans = kept
+}
+
+/** A plan left out, with the path its note was read from. */
+type Refused = { plan: NoteWritePlan; relPath: string }
+
+async function sortDecodable(pass: Pass, plans: readonly NoteWritePlan[]): Promise<{ kept: NoteWritePlan[]; refused: Refused[] }> {
+  const { session } = pass
   const verified = sessionMemory(session).verifiedText
   const kept: NoteWritePlan[] = []
-  for (const plan of pass.plans) {
+  const refused: Refused[] = []
+  for (const plan of plans) {
     const entry = session.entries.get(plan.key)
     if (plan.isNew || !entry || !entry.content.includes('\uFFFD') || verified.has(entry)) {
       kept.push(plan)
@@ -540,16 +561,19 @@ async function dropUndecodable(pass: Pass): Promise<void> {
         decodable = false
       }
     }
-    if (decodable) {
-      kept.push(plan)
-      continue
-    }
-    result.errors.push({ relPath: entry.relPath, message: ERROR_NOT_UTF8 })
+    if (decodable) kept.push(plan)
+    else refused.push({ plan, relPath: entry.relPath })
+  }
+  return { kept, refused }
+}
+
+function refuseUndecodable(pass: Pass, refused: readonly Refused[]): void {
+  for (const { plan, relPath } of refused) {
+    pass.result.errors.push({ relPath, message: ERROR_NOT_UTF8 })
     const item = pass.itemByKey.get(plan.key)
     if (item) requeue(item)
     writeState.parked.add(plan.key)
   }
-  pass.plans = kept
 }
 
 function recordWritten(pass: Pass, plan: NoteWritePlan, mtimeMs: number | undefined): void {
@@ -601,11 +625,14 @@ async function writeNotes(pass: Pass, progress: () => void): Promise<void> {
 }
 
 async function writeNoteBatch(pass: Pass, plans: NoteWritePlan[]): Promise<void> {
-  const { session, result, options } = pass
+  await takeAnswers(pass, plans, await sendNoteBatch(pass, plans))
+}
+
+async function sendNoteBatch(pass: Pass, plans: readonly NoteWritePlan[]): Promise<unknown> {
+  const { session } = pass
   const memory = sessionMemory(session)
-  let answers: unknown
   try {
-    answers = await guardHostCall(
+    return await guardHostCall(
       () =>
         vaultFs.writeTexts(
           session.root,
@@ -622,6 +649,11 @@ async function writeNoteBatch(pass: Pass, plans: NoteWritePlan[]): Promise<void>
     for (const plan of plans) memory.uncertain.set(plan.key, plan)
     throw error
   }
+}
+
+async function takeAnswers(pass: Pass, plans: readonly NoteWritePlan[], answers: unknown): Promise<void> {
+  const { session, result, options } = pass
+  const memory = sessionMemory(session)
   const list = Array.isArray(answers) ? (answers as unknown[]) : []
   for (let at = 0; at < plans.length; at++) {
     const plan = plans[at]!
@@ -671,6 +703,36 @@ async function writeNoteBatch(pass: Pass, plans: NoteWritePlan[]): Promise<void>
     if (item) requeue(item)
     if (plan.isNew) session.occupied.delete(plan.relPath)
     result.errors.push({ relPath: answeredPath, message: typeof answer?.error === 'string' && answer.error !== '' ? answer.error : ERROR_WRITE_FAILED })
+  }
+}
+
+/**
+ * While nothing of the pass moves a note, the notes planned so far go to the host a batch at a time as
+ * the rest are planned, so the host writes while the page plans. Their answers are taken only where
+ * the pass would have sent them, after the moves and removals: until then the session stays as the
+ * planning of the rest expects it, and the pass's outcome and journal come out as if sent then.
+ */
+async function sendAhead(pass: Pass): Promise<void> {
+  while (pass.moves.length === 0 && pass.plans.length - pass.aheadPlans >= VAULT_WRITE_BATCH_NOTES) {
+    const { kept, refused } = await sortDecodable(pass, pass.plans.slice(pass.aheadPlans, pass.aheadPlans + VAULT_WRITE_BATCH_NOTES))
+    pass.aheadPlans += VAULT_WRITE_BATCH_NOTES
+    // One call at a time, as `writeNotes` sends them: a batch that fails stops the ones after it.
+    const before = pass.ahead.at(-1)?.answers ?? Promise.resolve()
+    const answers = before.then(() => (kept.length > 0 ? sendNoteBatch(pass, kept) : []))
+    // Awaited in order when the pass takes them; a failure is met there.
+    answers.catch(() => {})
+    pass.ahead.push({ plans: kept, refused, answers })
+  }
+}
+
+/** The answers of the batches sent ahead, in order; the first failure ends the pass as `writeNotes` would. */
+async function takeAhead(pass: Pass, progress: () => void): Promise<void> {
+  while (pass.ahead.length > 0) {
+    const batch = pass.ahead.shift()!
+    refuseUndecodable(pass, batch.refused)
+    const answers = await batch.answers
+    if (batch.plans.length > 0) await takeAnswers(pass, batch.plans, answers)
+    progress()
   }
 }
 
@@ -732,6 +794,8 @@ async function runPass(options: VaultFlushOptions): Promise<VaultFlushResult> {
       progressed: false,
       folders: new FolderPlanner(session),
       pathsChanged: false,
+      ahead: [],
+      aheadPlans: 0,
     }
     // Rows that refer to a renamed row join the work list as it is handled; read them as they come.
     // Planning goes a batch at a time, giving the page a turn between batches.
@@ -744,15 +808,19 @@ async function runPass(options: VaultFlushOptions): Promise<VaultFlushResult> {
       for (let at = 0; at < batch.length; at++) await handleItem(pass, batch[at]!, rows[at])
       done += batch.length
       progress(done, pass.work.length)
+      await sendAhead(pass)
     }
     const total = pass.work.length
     const stepDone = () => progress(total, total)
     const failedMoves = new Set<string>()
     await runMoves(pass, failedMoves)
     stepDone()
+    // The batches sent ahead hold no note that moves, so no move changes them.
+    pass.plans = pass.plans.slice(pass.aheadPlans)
     // A note whose move failed is still where it was; writing it at its planned path would meet no file.
     if (failedMoves.size > 0) pass.plans = pass.plans.filter((plan) => !failedMoves.has(plan.key))
     await runRemovals(pass)
+    await takeAhead(pass, stepDone)
     await dropUndecodable(pass)
     stepDone()
     if (pass.plans.length > 0) await writeNotes(pass, stepDone)
@@ -771,6 +839,8 @@ async function runPass(options: VaultFlushOptions): Promise<VaultFlushResult> {
     console.warn('[vault] 本轮保存失败:', error)
     writeState.lastError = message
     result.errors.push({ relPath: '', message })
+    // Notes the host wrote before the failure are taken as written, so the next pass expects their new time.
+    if (pass) await takeAhead(pass, () => {}).catch(() => {})
     for (const item of pass?.work ?? taken) requeue(item)
   } finally {
     if (writeState.passGeneration === generation) {
