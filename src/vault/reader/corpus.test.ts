@@ -160,9 +160,12 @@ describe('the first write after a read', () => {
       }
       const reread = planWith(undefined)
       if (!outcome.places) return
-      const { shapes: _shapes, ...placesOnly } = outcome.places
+      const { jsonAt: _jsonAt, ...placesOnly } = outcome.places
       expect(planWith(outcome.places)).toBe(reread)
       expect(planWith(placesOnly)).toBe(reread)
+      // Places that do not fit the body or its document, as a damaged cache could give, are not used.
+      expect(planWith({ ...outcome.places, jsonAt: outcome.places.jsonAt!.map((at) => at + 1) })).toBe(reread)
+      expect(planWith({ ...outcome.places, lines: [...outcome.places.lines].reverse() })).toBe(reread)
       compared += 1
     })
     // Only a body held whole in a fallback block gives no places.

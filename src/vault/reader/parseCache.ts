@@ -49,8 +49,9 @@ const isLine = (value: unknown) => typeof value === 'number' && Number.isInteger
 function validPlaces(value: unknown): boolean {
   if (value === undefined) return true
   if (!isObject(value) || !Array.isArray(value.lines) || value.lines.length % 2 !== 0 || !value.lines.every(isLine)) return false
-  const { stale, shapes } = value
-  if (shapes !== undefined && !(Array.isArray(shapes) && shapes.length * 2 === value.lines.length && shapes.every((shape) => typeof shape === 'string'))) return false
+  const { stale, jsonAt, unlike } = value
+  if (jsonAt !== undefined && !(Array.isArray(jsonAt) && jsonAt.length === value.lines.length && jsonAt.every(isLine))) return false
+  if (unlike !== undefined && !(Array.isArray(unlike) && unlike.every(isLine))) return false
   return stale === null || (Array.isArray(stale) && stale.length === 2 && stale.every(isLine))
 }
 

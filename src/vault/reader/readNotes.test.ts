@@ -214,11 +214,7 @@ describe('reading the same folder in a later page session', () => {
     const again = await readVault(host.root, { pool })
     expect(counts).toEqual({ notes: 2, bodies: 2 })
     expect(rowsOf(again)).toEqual(rowsOf(first))
-    // The cache leaves out the blocks' normal forms; the first write works them out from the document.
-    const withoutShapes = (read: typeof first) =>
-      [...read.session.entries.values()].map(({ bodyPlaces, ...entry }) => ({ ...entry, lines: bodyPlaces?.lines, stale: bodyPlaces?.stale }))
-    expect(withoutShapes(again)).toEqual(withoutShapes(first))
-    expect(first.session.entries.get('characters:1')?.bodyPlaces?.shapes).toHaveLength(1)
+    expect([...again.session.entries.values()]).toEqual([...first.session.entries.values()])
   })
 
   it('is filled by opening a folder, once its rows are in', async () => {

@@ -126,23 +126,13 @@ export function storeParsedNotes(): Promise<void> {
       const known = documents.get(hash)
       const note: StoredNote = { hash }
       if (text) note.text = text
-      if (known) note.document = { outcome: storedOutcome(known.outcome), fingerprint: known.fingerprint }
+      if (known) note.document = { outcome: known.outcome, fingerprint: known.fingerprint }
       if (text || known) entries.set(relPath, note)
     }
     storing = storing.then(() => storeNotes(root, entries))
   }
   toStore.clear()
   return storing
-}
-
-/**
- * An outcome as the parse cache keeps it: without the blocks' normal forms, which are about as large as
- * the body and needed only by a note's first write, which can work them out from the document.
- */
-function storedOutcome(outcome: BodyOutcome): BodyOutcome {
-  if (!outcome.places?.shapes) return outcome
-  const { shapes: _shapes, ...places } = outcome.places
-  return { ...outcome, places }
 }
 
 function copyText(text: NoteText): NoteText {

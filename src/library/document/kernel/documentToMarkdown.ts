@@ -14,6 +14,7 @@ import {
   writtenHeadingLevel,
   writtenListStart,
   writtenShape,
+  writtenShapeOfJson,
   type RawOf,
 } from './roundTrip'
 
@@ -42,16 +43,19 @@ export interface BlockPlaces {
   lines: number[]
   /** The lines of a fallback block that no longer matches the Markdown above it; they go. */
   stale: [number, number] | null
-  /** Each block's normal form (see `readShape`), when the reader worked it out already. */
-  shapes?: string[]
+  /** Where each block's JSON text stands in the JSON text of the document read, in pairs. */
+  jsonAt?: number[]
+  /** The blocks whose normal form as written differs from the one they were read in (see `writtenAsRead`). */
+  unlike?: number[]
 }
 
 /**
- * A body's blocks as it was read, with where each stands (see `blockPlacesOf`): their normal forms,
- * or the blocks to take them from, read with every wiki link kept as a link.
+ * A body's blocks as it was read, with where each stands (see `blockPlacesOf`): each block's JSON text,
+ * or the blocks themselves, read with every wiki link kept as a link.
  */
 export interface PreviousReading extends BlockPlaces {
   blocks?: readonly RichNode[]
+  blockJsons?: readonly string[]
 }
 
 /**
@@ -759,7 +763,9 @@ function unprovenPieces(pieces: readonly Piece[], indexes: readonly number[], ra
 
 /** The previous body's blocks as it reads now, with the text each stands on. */
 interface PreviousBlocks {
-  shapes: string[]
+  /** Each block's normal form; undefined until `shapeAt` first works it out. */
+  shapes: (string | undefined)[]
+  shapeAt(b: number): string
   texts: string[]
   /** Lines before each block and after the last that belong to none (definitions, blank lines). */
   gaps: string[][]
@@ -767,24 +773,49 @@ interface PreviousBlocks {
   defines: boolean
   /** Blocks that hold a definition inside: taking one away could change how other blocks read. */
   definesInside: boolean[]
-  /** The document nodes as JSON, for bodies this writer wrote: the same node has the same form. */
-  jsons?: string[]
+  /**
+   * The JSON text of blocks whose normal form is the writer's for that JSON (blocks this writer wrote,
+   * blocks read that are written as read): a node written the same has the same form.
+   */
+  jsons?: readonly (string | undefined)[]
+}
+
+/** Lines of blocks one after another, inside the text: what a reading gives, and nothing else is trusted. */
+function inOrder(lines: readonly number[], markdown: string): boolean {
+  let count = 1
+  for (let at = markdown.indexOf('\n'); at >= 0; at = markdown.indexOf('\n', at + 1)) count++
+  let end = 0
+  for (let b = 0; b < lines.length; b += 2) {
+    if (lines[b]! < end || lines[b + 1]! <= lines[b]! || lines[b + 1]! > count) return false
+    end = lines[b + 1]!
+  }
+  return true
 }
 
 function previousBlocks(markdown: string, known?: PreviousReading): PreviousBlocks | null {
   const remembered = written.get(markdown)
   if (remembered) return remembered
   let places: BlockPlaces | null
-  let shapes: readonly string[]
-  if (known && (known.shapes || known.blocks)) {
+  let count: number
+  let shapeOf: (b: number) => string
+  let jsons: (string | undefined)[] | undefined
+  if (known && (known.blockJsons || known.blocks) && inOrder(known.lines, markdown)) {
     places = known
-    shapes = known.shapes ?? known.blocks!.map(readShape)
+    const { blockJsons, blocks } = known
+    count = blockJsons ? blockJsons.length : blocks!.length
+    shapeOf = blockJsons ? (b) => readShape(JSON.parse(blockJsons[b]!) as RichNode) : (b) => readShape(blocks![b]!)
+    if (blockJsons) {
+      const unlike = new Set(known.unlike)
+      jsons = blockJsons.map((json, b) => (unlike.has(b) ? undefined : json))
+    }
   } else {
     const read = readMarkdownBlocks(markdown, { resolveLink: everyLink })
     places = blockPlacesOf(read)
-    shapes = places ? read.result.document.content.map(readShape) : []
+    const blocks = read.result.document.content
+    count = blocks.length
+    shapeOf = (b) => readShape(blocks[b]!)
   }
-  if (places === null || places.lines.length !== shapes.length * 2) return null
+  if (places === null || places.lines.length !== count * 2) return null
   const { lines, stale: drop } = places
   const source = markdown.replace(/\r\n?/g, '\n').split('\n')
   // A fallback block whose Markdown changed since is stale and goes; a broken one stays, since
@@ -798,7 +829,7 @@ function previousBlocks(markdown: string, known?: PreviousReading): PreviousBloc
   const gaps: string[][] = []
   const definesInside: boolean[] = []
   let at = 0
-  for (let b = 0; b < shapes.length; b++) {
+  for (let b = 0; b < count; b++) {
     const start = lines[2 * b]!
     const mapEnd = lines[2 * b + 1]!
     // A list's lines run on over the blank lines after it; those belong to the gap.
@@ -812,36 +843,39 @@ function previousBlocks(markdown: string, known?: PreviousReading): PreviousBloc
   }
   gaps.push(gapLines(at, source.length))
   const defines = definesInside.some(Boolean) || gaps.some((gap) => gap.some((line) => line.includes(']:')))
-  return { shapes: [...shapes], texts, gaps, defines, definesInside }
+  const shapes = new Array<string | undefined>(count).fill(undefined)
+  const blocks: PreviousBlocks = { shapes, shapeAt: (b) => (shapes[b] ??= shapeOf(b)), texts, gaps, defines, definesInside }
+  if (jsons) blocks.jsons = jsons
+  return blocks
 }
 
 /** Pairs of (new block, previous block) that are the same, in order: their longest common run. */
-function matchBlocks(shapes: readonly string[], previous: readonly string[]): Map<number, number> {
+function matchBlocks(count: number, previousCount: number, same: (i: number, j: number) => boolean): Map<number, number> {
   const pairs = new Map<number, number>()
   let head = 0
-  while (head < shapes.length && head < previous.length && shapes[head] === previous[head]) {
+  while (head < count && head < previousCount && same(head, head)) {
     pairs.set(head, head)
     head++
   }
   let tail = 0
-  while (tail < shapes.length - head && tail < previous.length - head && shapes[shapes.length - 1 - tail] === previous[previous.length - 1 - tail]) {
-    pairs.set(shapes.length - 1 - tail, previous.length - 1 - tail)
+  while (tail < count - head && tail < previousCount - head && same(count - 1 - tail, previousCount - 1 - tail)) {
+    pairs.set(count - 1 - tail, previousCount - 1 - tail)
     tail++
   }
-  const n = shapes.length - head - tail
-  const m = previous.length - head - tail
+  const n = count - head - tail
+  const m = previousCount - head - tail
   // Edits touch a few blocks; a middle this large is a rewrite, and its blocks are written anew.
   if (n === 0 || m === 0 || n * m > 250_000) return pairs
   const table = Array.from({ length: n + 1 }, () => new Uint32Array(m + 1))
   for (let i = n - 1; i >= 0; i--) {
     for (let j = m - 1; j >= 0; j--) {
-      table[i]![j] = shapes[head + i] === previous[head + j] ? table[i + 1]![j + 1]! + 1 : Math.max(table[i + 1]![j]!, table[i]![j + 1]!)
+      table[i]![j] = same(head + i, head + j) ? table[i + 1]![j + 1]! + 1 : Math.max(table[i + 1]![j]!, table[i]![j + 1]!)
     }
   }
   let i = 0
   let j = 0
   while (i < n && j < m) {
-    if (shapes[head + i] === previous[head + j]) {
+    if (same(head + i, head + j)) {
       pairs.set(head + i, head + j)
       i++
       j++
@@ -908,12 +942,25 @@ function assemble(pieces: readonly Piece[], pairs: ReadonlyMap<number, number>, 
 const WRITTEN_LIMIT = 256
 const written = new Map<string, PreviousBlocks>()
 
-function rememberWritten(markdown: string, pieces: readonly Piece[], shapes: readonly string[], jsons: readonly string[], starts: readonly number[]): void {
-  const emittedShapes = shapes.filter((_, i) => pieces[i]!.text !== '')
-  const emittedJsons = jsons.filter((_, i) => pieces[i]!.text !== '')
-  const emitted = pieces.filter((piece) => piece.text !== '')
+function rememberWritten(
+  markdown: string,
+  pieces: readonly Piece[],
+  shapes: readonly (string | undefined)[],
+  shapeNow: (i: number) => string,
+  byName: readonly boolean[],
+  jsons: readonly string[],
+  starts: readonly number[],
+): void {
+  const emitted: number[] = []
+  pieces.forEach((piece, i) => {
+    if (piece.text !== '') emitted.push(i)
+  })
   if (emitted.length === 0 || emitted.length !== starts.length) return
-  const texts = emitted.map((piece) => piece.text)
+  const texts = emitted.map((i) => pieces[i]!.text)
+  const emittedJsons = emitted.map((i) => jsons[i]!)
+  // A block naming a row by its current name has the form those names gave it, worked out now; any
+  // other block's form follows from its JSON text and is worked out when first needed.
+  const emittedShapes = emitted.map((i) => shapes[i] ?? (byName[i] ? shapeNow(i) : undefined))
   const between = (from: number, to: number): string => markdown.slice(from, to)
   const gaps: string[][] = [between(0, starts[0]!).split('\n').slice(0, -1)]
   for (let k = 1; k < emitted.length; k++) {
@@ -925,6 +972,7 @@ function rememberWritten(markdown: string, pieces: readonly Piece[], shapes: rea
   const definesInside = texts.map((text) => text.includes(']:'))
   const blocks: PreviousBlocks = {
     shapes: emittedShapes,
+    shapeAt: (k) => (emittedShapes[k] ??= writtenShapeOfJson(emittedJsons[k]!)),
     jsons: emittedJsons,
     texts,
     gaps,
@@ -963,10 +1011,29 @@ export function documentToMarkdown(doc: RichDocument, options: DocumentToMarkdow
   // A block that is the very node written last time has the normal form it had then.
   const given = options.blockJsons
   const jsons = options.previous !== undefined ? (given && given.length === nodes.length ? given : nodes.map((node) => JSON.stringify(node))) : null
-  const knownShapes = new Map<string, string>()
-  previous?.jsons?.forEach((json, k) => knownShapes.set(json, previous.shapes[k]!))
-  const shapes = jsons ? nodes.map((node, i) => (writtenByName(node) ? undefined : knownShapes.get(jsons[i]!)) ?? writtenShape(node, writer.rawOf)) : null
-  const pairs = previous && shapes ? matchBlocks(shapes, previous.shapes) : new Map<number, number>()
+  // Previous blocks by JSON text; of equal ones the last, as each block has the same form anyway.
+  const knownAt = new Map<string, number>()
+  previous?.jsons?.forEach((json, k) => {
+    if (json !== undefined) knownAt.set(json, k)
+  })
+  // Normal forms are worked out only where a comparison needs them: a block that is, JSON for JSON, a
+  // previous one with the writer's form for it is the same block without.
+  const byName = jsons ? nodes.map(writtenByName) : []
+  const shapes = new Array<string | undefined>(nodes.length).fill(undefined)
+  const shapeOf = (i: number): string => {
+    let shape = shapes[i]
+    if (shape === undefined) {
+      const k = byName[i] ? undefined : knownAt.get(jsons![i]!)
+      shape = shapes[i] = k !== undefined ? previous!.shapeAt(k) : writtenShape(nodes[i]!, writer.rawOf)
+    }
+    return shape
+  }
+  const same = (i: number, j: number): boolean => {
+    const json = previous!.jsons?.[j]
+    if (json !== undefined && !byName[i] && json === jsons![i]) return true
+    return shapeOf(i) === previous!.shapeAt(j)
+  }
+  const pairs = previous && jsons ? matchBlocks(nodes.length, previous.shapes.length, same) : new Map<number, number>()
   // Two lists of one kind in a row would read as one list; the second takes the other marker.
   let previousFamily: string | null = null
   let previousAlternate = false
@@ -997,14 +1064,15 @@ export function documentToMarkdown(doc: RichDocument, options: DocumentToMarkdow
   let markdown = assembled.markdown
   if (previous && pairs.size > 0 && needsWholeReading(pieces, pairs, previous, (node) => writer.isPlain(node))) {
     const whole = readMarkdownBlocks(markdown, { resolveLink: referenceResolver(nodes, writer.rawOf) })
-    const shapes = whole.result.document.content.map(readShape)
-    const wanted = shapes!.filter((_, i) => pieces[i]!.text !== '')
-    if (whole.lines === null || whole.result.fallbackError || shapes.length !== wanted.length || shapes.some((shape, i) => shape !== wanted[i])) {
+    const read = whole.result.document.content.map(readShape)
+    // What the body must read as: every block written, in its normal form.
+    const wanted = pieces.flatMap((piece, i) => (piece.text === '' ? [] : [shapeOf(i)]))
+    if (whole.lines === null || whole.result.fallbackError || read.length !== wanted.length || read.some((shape, i) => shape !== wanted[i])) {
       return documentToMarkdown(doc, { ...options, previous: undefined, previousReading: undefined })
     }
   }
   if (writer.reasons.length === 0) {
-    if (shapes && jsons) rememberWritten(markdown, pieces, shapes, jsons, assembled.starts)
+    if (jsons) rememberWritten(markdown, pieces, shapes, shapeOf, byName, jsons, assembled.starts)
     return { markdown, hasFallback: false, unsupported: [] }
   }
   // A broken fallback block kept from the note would stand before the new one and be read first.

@@ -91,6 +91,15 @@ describe('a body written beside the one the note holds', () => {
     expect(read(result.markdown).document).toEqual(document)
   })
 
+  // Blocks written anew beside kept ones are read back with them; what reads otherwise is written whole.
+  it.each<[string, string, () => ReturnType<typeof doc>]>([
+    ['a paragraph a kept definition would make a link', '旧段\n\n[a]: https://x.example', () => doc(p('旧段'), p('见[a]一节'))],
+    ['a list put before a kept list', '## 概述\n\n- 甲\n- 乙', () => doc(...read('## 概述\n\n- 一').document.content, read('- 甲\n- 乙').document.content[0]!)],
+  ])('writes %s so the body reads as the document', (_label, previous, document) => {
+    const result = documentToMarkdown(document(), { serializeLink: () => null, previous })
+    expect(read(result.markdown).document).toEqual(document())
+  })
+
   it('keeps a broken fallback block in the note, and drops one whose Markdown changed since', () => {
     const broken = '甲\n\n```mw-document\n{坏\n```\n\n待改。'
     const { document, fallbackError } = read(broken)

@@ -188,5 +188,22 @@ export function readShape(node: RichNode): string {
   return JSON.stringify(blockShape(node, 'read', rawAttr))
 }
 
+/**
+ * Whether a block read from Markdown has, as the writer would write it, the normal form it was read
+ * in. The two differ only where the reader gave what the writer puts down otherwise: a heading level
+ * or list start out of the writer's range, a reference whose `raw` is blank (the writer names it).
+ */
+export function writtenAsRead(node: RichNode): boolean {
+  if (node.type === 'mention' || node.type === 'wikiLink') return typeof node.attrs?.raw === 'string' && node.attrs.raw.trim() !== ''
+  if (node.type === 'heading' && writtenHeadingLevel(node) !== node.attrs?.level) return false
+  if (node.type === 'orderedList' && writtenListStart(node) !== (node.attrs?.start ?? 1)) return false
+  return (node.content ?? []).every(writtenAsRead)
+}
+
+/** The normal form of a block as written, taken from its JSON text; for blocks whose references all have a `raw`. */
+export function writtenShapeOfJson(json: string): string {
+  return writtenShape(JSON.parse(json) as RichNode, rawAttr)
+}
+
 /** Reads every wiki link as a link, so blocks compare by what their Markdown says. */
 export const everyLink: LinkResolver = (link) => ({ type: 'wikiLink', attrs: { raw: link.raw } })

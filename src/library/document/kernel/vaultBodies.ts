@@ -4,7 +4,7 @@ import { createLinkResolver, keepUnresolvedLinks, type LinkIndexLike } from './l
 import type { MarkdownResult } from './markdownResult'
 import { markdownToDocument, readMarkdownBlocks, readMarkdownDocument, type LinkResolver, type MarkdownReadOptions, type MarkdownReadResult } from './markdownToDocument'
 import { documentOfEntity } from './entityDocument'
-import { readShape } from './roundTrip'
+import { writtenAsRead } from './roundTrip'
 
 /** A note's body as the vault reader hands it over; `entity` is the row being filled. */
 export interface VaultBodyItem {
@@ -63,11 +63,29 @@ export function applyDocumentBodies(result: VaultBodiesInput): void {
  * Reads a body as `readMarkdownDocument` does, and tells where each block stands, so that a later
  * write of the note can keep the text of the blocks still the same without reading the body again.
  */
-export function readBodyWithPlaces(markdown: string, options: MarkdownReadOptions = {}): { result: MarkdownReadResult; places: BlockPlaces | null } {
+export function readBodyWithPlaces(
+  markdown: string,
+  options: MarkdownReadOptions = {},
+): { result: MarkdownReadResult; places: BlockPlaces | null; json: string } {
   const read = readMarkdownBlocks(markdown, options)
   const places = blockPlacesOf(read)
-  if (places) places.shapes = read.result.document.content.map(readShape)
-  return { result: read.result, places }
+  const { document } = read.result
+  if (!places) return { result: read.result, places, json: JSON.stringify(document) }
+  // The document's JSON text is made of its blocks', so each block's can be found again in it.
+  const jsonAt: number[] = []
+  const unlike: number[] = []
+  let json = '{"type":"doc","content":['
+  document.content.forEach((block, at) => {
+    if (at > 0) json += ','
+    const text = JSON.stringify(block)
+    jsonAt.push(json.length, json.length + text.length)
+    if (!writtenAsRead(block)) unlike.push(at)
+    json += text
+  })
+  json += ']}'
+  places.jsonAt = jsonAt
+  if (unlike.length > 0) places.unlike = unlike
+  return { result: read.result, places, json }
 }
 
 export interface BodyDocOptions {

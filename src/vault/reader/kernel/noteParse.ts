@@ -34,8 +34,8 @@ export type LinkKeys = LinkIndexLike['byKey']
 
 export function readBodyDocument(resolveLink: LinkResolver, markdown: string): BodyOutcome {
   try {
-    const { result, places } = readBodyWithPlaces(markdown, { resolveLink })
-    const outcome: BodyOutcome = { json: JSON.stringify(result.document) }
+    const { result, places, json } = readBodyWithPlaces(markdown, { resolveLink })
+    const outcome: BodyOutcome = { json }
     if (places) outcome.places = places
     if (result.fallbackError) outcome.fallbackError = result.fallbackError.message
     return outcome

@@ -83,10 +83,31 @@ function documentTexts(kind: VaultKind, row: VaultRow): { json: string; blocks?:
   return { json: `{"type":"doc","content":[${blocks.join(',')}]}`, blocks }
 }
 
+const DOC_HEAD = '{"type":"doc","content":['
+
+/**
+ * The JSON text of each block, cut from the document's at the places the reader gave; null unless the
+ * places cut it into exactly its blocks, one after another.
+ */
+function blockJsonsOf(json: string, at: readonly number[]): string[] | null {
+  if (at.length === 0 || at[0] !== DOC_HEAD.length || !json.startsWith(DOC_HEAD) || at[at.length - 1] !== json.length - 2 || !json.endsWith(']}')) return null
+  const out: string[] = []
+  for (let b = 0; b < at.length; b += 2) {
+    const from = at[b]!
+    const to = at[b + 1]!
+    if (b > 0 && (from !== at[b - 1]! + 1 || json[from - 1] !== ',')) return null
+    if (to <= from || json[from] !== '{' || json[to - 1] !== '}') return null
+    out.push(json.slice(from, to))
+  }
+  return out
+}
+
 /** The body's blocks as they were read, when the entry's document was read from its body. */
 function readingOf(entry: VaultEntry): PreviousReading | undefined {
-  if (!entry.bodyPlaces) return undefined
-  if (entry.bodyPlaces.shapes) return entry.bodyPlaces
+  const places = entry.bodyPlaces
+  if (!places) return undefined
+  const blockJsons = places.jsonAt && places.jsonAt.length === places.lines.length ? blockJsonsOf(entry.bodyDoc, places.jsonAt) : null
+  if (blockJsons) return { ...places, blockJsons }
   let document: unknown
   try {
     document = JSON.parse(entry.bodyDoc)
@@ -94,7 +115,7 @@ function readingOf(entry: VaultEntry): PreviousReading | undefined {
     return undefined
   }
   const blocks = (document as { content?: unknown } | null)?.content
-  return Array.isArray(blocks) ? { ...entry.bodyPlaces, blocks: blocks as RichNode[] } : undefined
+  return Array.isArray(blocks) ? { ...places, blocks: blocks as RichNode[] } : undefined
 }
 
 export function buildNoteWritePlan(input: NotePlanInput): NoteWritePlan | null {
