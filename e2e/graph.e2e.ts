@@ -64,6 +64,25 @@ async function connect(page: Page, a: string, b: string): Promise<void> {
   await drag(page, handle, await centreOf(nodeOf(page, b)))
 }
 
+/** The names the highlight draws over the graph. */
+async function litNames(page: Page): Promise<string[]> {
+  const names = (await page.locator('canvas.graph-highlight').getAttribute('data-lit-labels')) ?? ''
+  return names === '' ? [] : names.split('\n')
+}
+
+/** How much of the highlight's veil lies over the middle of a node's picture (0 clear, 1 opaque). */
+async function veilOver(page: Page, id: string): Promise<number> {
+  return page.evaluate((id) => {
+    const canvas = document.querySelector<HTMLCanvasElement>('canvas.graph-highlight')!
+    const picture = document.querySelector(`.react-flow__node[data-id="${id}"] .graph-node-frame`)!.getBoundingClientRect()
+    const own = canvas.getBoundingClientRect()
+    const ratio = canvas.width / own.width
+    const x = Math.round((picture.x + picture.width / 2 - own.x) * ratio)
+    const y = Math.round((picture.y + picture.height / 2 - own.y) * ratio)
+    return canvas.getContext('2d')!.getImageData(x, y, 1, 1).data[3]! / 255
+  }, id)
+}
+
 async function zoomShown(page: Page): Promise<number> {
   return Number((await page.locator('[data-graph-zoom]').innerText()).replace('%', ''))
 }
@@ -247,17 +266,20 @@ describe('relation graph', () => {
     const a = `character-${(await characterNamed(page, '示例角色A')).id}`
     const b = `character-${(await characterNamed(page, '示例角色B')).id}`
     const graph = page.locator('[data-relation-graph]')
+    const country = await page.locator('.react-flow__node[data-id^="country-"]').first().getAttribute('data-id')
     expect(await graph.getAttribute('data-dimming')).toBe('off')
     await nodeOf(page, b).locator('.graph-node-label').hover()
     await expect.poll(() => graph.getAttribute('data-dimming')).toBe('on')
-    // B's stored 挚友 towards A shows its name though 显示关系名 is off; A, at its other end, is lifted.
-    await page.locator('.graph-lit-labels [data-edge-label="挚友"]').waitFor()
-    expect(await page.locator('.graph-scrim').evaluate((el) => getComputedStyle(el).opacity)).toBe('0.75')
-    expect(await nodeOf(page, a).evaluate((el) => getComputedStyle(el).zIndex)).toBe('2000')
+    // B's stored 挚友 towards A shows its name though 显示关系名 is off; A, at its other end, shows
+    // through the veil, and a country not joined to B steps back behind it.
+    await expect.poll(() => litNames(page)).toContain('挚友')
+    expect(await veilOver(page, a)).toBe(0)
+    expect(await veilOver(page, country!)).toBeCloseTo(0.75, 1)
     await page.screenshot({ path: screenshotPath('graph-hover.png') })
     await page.mouse.move(5, 400)
     await expect.poll(() => graph.getAttribute('data-dimming')).toBe('off')
-    expect(await page.locator('.graph-lit-labels [data-edge-label]').count()).toBe(0)
+    expect(await litNames(page)).toEqual([])
+    expect(await veilOver(page, country!)).toBe(0)
 
     // A line takes the pointer over the bare paper: its name shows and a click on it opens it. The
     // point lies on one line only, on the bare paper and away from the line's middle, where its name is drawn.
@@ -280,11 +302,33 @@ describe('relation graph', () => {
     })
     await page.mouse.move(onLine.x, onLine.y)
     await expect.poll(() => graph.getAttribute('data-line-hover')).toBe('')
-    expect(await page.locator('.graph-lit-labels [data-edge-label]').count()).toBe(1)
+    await expect.poll(async () => (await litNames(page)).length).toBe(1)
     await page.mouse.click(onLine.x, onLine.y)
-    await page.getByRole('dialog', { name: '关系' }).waitFor()
+    const popover = page.getByRole('dialog', { name: '关系' })
+    await popover.waitFor()
     await page.mouse.move(5, 400)
     await expect.poll(() => graph.getAttribute('data-line-hover')).toBe(null)
+    await popover.getByRole('button', { name: '关闭' }).click()
+    await popover.waitFor({ state: 'detached' })
+
+    // With B selected its lines' names stay drawn, and a click on one opens that line. The name is
+    // drawn where the line shows it with 显示关系名 on; its corner lies beyond the line's own reach.
+    const labelSwitch = async () => {
+      await page.getByRole('button', { name: '显示', exact: true }).click()
+      await page.getByRole('group', { name: '显示与图例' }).getByRole('checkbox', { name: '显示关系名' }).click()
+      await page.keyboard.press('Escape')
+    }
+    await labelSwitch()
+    const friendsBox = (await page.locator('[data-edge-label="挚友"]').boundingBox())!
+    const friendsLabel = { x: friendsBox.x + 2, y: friendsBox.y + 2 }
+    await labelSwitch()
+    await page.locator('[data-edge-label]').first().waitFor({ state: 'detached' })
+    await nodeOf(page, b).click()
+    await page.mouse.move(5, 400)
+    await expect.poll(() => litNames(page)).toContain('挚友')
+    await page.mouse.click(friendsLabel.x, friendsLabel.y)
+    await popover.waitFor()
+    expect(await popover.getByRole('textbox').first().inputValue()).toBe('挚友')
     expect(errors).toEqual([])
     await page.close()
   })

@@ -6,7 +6,7 @@
 // colour, and the lines take no pointer events at all: the line under the pointer is looked up in a
 // grid of their segments (`kernel/lineIndex`), built again on first use after a line or a node moved.
 import { memo, useEffect, useMemo, useRef } from 'react'
-import { useInternalNode, useReactFlow, useReactFlowStoreApi, ViewportPortal } from '@xyflow/react'
+import { useInternalNode, useReactFlow, useReactFlowStoreApi, useViewportStore, ViewportPortal } from '@xyflow/react'
 import { buildLineIndex, pathPoints, type LineIndex } from './kernel/lineIndex'
 import { edgeGeometryBetween, EdgeLabelTag, edgeLook, type FlowEdge, type GraphEdgeDisplay } from './RelationEdge'
 
@@ -79,8 +79,22 @@ export function RelationLines({ edges, edgeStyle, labelled }: RelationLinesProps
           <LineLabel key={edge.id} edge={edge} edgeStyle={edgeStyle} />
         ))}
       </div>
+      <LineVeil />
     </ViewportPortal>
   )
+}
+
+/**
+ * Lies over the lines and their names, under the nodes, exactly over the part of the graph in view:
+ * while something is lit it takes the lines further back than the nodes (see graph.css).
+ */
+function LineVeil() {
+  const x = useViewportStore((state) => state.transform[0])
+  const y = useViewportStore((state) => state.transform[1])
+  const zoom = useViewportStore((state) => state.transform[2])
+  const width = useViewportStore((state) => state.width)
+  const height = useViewportStore((state) => state.height)
+  return <div className="graph-line-veil" style={{ left: -x / zoom, top: -y / zoom, width: width / zoom, height: height / zoom }} />
 }
 
 export interface LineFinder {

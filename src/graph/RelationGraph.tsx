@@ -18,11 +18,12 @@ import { useSettings, type RelationGraphProps } from '@/shell'
 import { BTN_PRIMARY, CENTER_STATE, LOADING_TEXT, useDevice } from '@/ui'
 import { GraphCreateBar, GraphLegend, GraphLocateBar, GraphZoomBar } from './GraphBars'
 import { errorText, GraphEditing, useGraphEditing } from './GraphEditing'
-import { createValueStore, HighlightLayer } from './GraphHighlight'
+import { createValueStore, HighlightCanvas, type LitLabels } from './GraphHighlight'
 import { GraphNodeDisplayContext, NODE_TYPES, type FlowNode } from './GraphNodes'
 import { RelationLines, useLineFinder } from './GraphLines'
 import { GraphEdgeDisplayContext, type FlowEdge } from './RelationEdge'
 import { saveNodePositions } from './graphStore'
+import { labelAt } from './kernel/highlightShapes'
 import { GRAPH_ENTITY_TYPES, type GraphEntityType, type GraphNode } from './kernel/graphData'
 import {
   alignGuides,
@@ -52,6 +53,8 @@ const CONNECTION_LINE = { stroke: 'var(--mw-ink-muted)', strokeWidth: 1.5 }
 const MINIMAP_STYLE = { width: 160, height: 110, bottom: 52, right: 12, margin: 0 }
 // The graph draws its lines itself (`RelationLines`); the canvas only places and drags the nodes.
 const NO_EDGES: FlowEdge[] = []
+
+const HOVER_ATTRIBUTE = 'data-graph-hover'
 
 const snap = (value: number) => Math.round(value / SNAP[0]) * SNAP[0]
 
@@ -102,6 +105,8 @@ function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavi
   // What the pointer is over changes on every move across the graph: only the highlight layer reads it.
   const [hoveredNode] = useState(() => createValueStore<string | null>(null))
   const [hoveredEdge] = useState(() => createValueStore<string | null>(null))
+  // The names of lit lines are drawn on the highlight's canvas: a point on one of them is that line.
+  const [litLabels] = useState(() => ({ current: { boxes: [] } as LitLabels }))
   const [focusId, setFocusId] = useState<string | null>(null)
   const [guides, setGuides] = useState<AlignGuides>({})
   const [ghost, setGhost] = useState<{ label: string; x: number; y: number } | null>(null)
@@ -281,11 +286,21 @@ function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavi
   // change, so none of them may be made anew on a render (a hover must not redraw the graph).
   const { closePopover, openNodeMenu, openEdge } = editing
   const onNodeClick = useCallback(
-    (_event: unknown, node: FlowNode) => {
+    (event: ReactMouseEvent, node: FlowNode) => {
+      // A lit line's name drawn over the node is the line's, as it lies over the node.
+      const boxes = litLabels.current.boxes
+      if (boxes.length > 0) {
+        const at = flow.screenToFlowPosition({ x: event.clientX, y: event.clientY }, { snapToGrid: false })
+        const label = labelAt(boxes, at.x, at.y)
+        if (label) {
+          openEdge(label, event)
+          return
+        }
+      }
       closePopover()
       if (isMobile) openNode(node.id)
     },
-    [closePopover, isMobile, openNode],
+    [closePopover, isMobile, openNode, openEdge, litLabels, flow],
   )
   const onNodeDoubleClick = useCallback((_event: unknown, node: FlowNode) => {
     if (!isMobile) openNode(node.id)
@@ -297,9 +312,37 @@ function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavi
     },
     [openNodeMenu],
   )
-  const onNodeMouseEnter = useCallback((_event: unknown, node: FlowNode) => hoveredNode.set(node.id), [hoveredNode])
-  const onNodeMouseLeave = useCallback(() => hoveredNode.set(null), [hoveredNode])
-  const lines = useLineFinder(edges, edgeDisplay.edgeStyle)
+  // The hovered node's look (frame colour, handles) hangs on an attribute of its own element rather
+  // than on :hover, which the browser would check on every node's handles and frame whenever the
+  // pointer crosses into the node layer.
+  const onNodeMouseEnter = useCallback(
+    (event: ReactMouseEvent, node: FlowNode) => {
+      event.currentTarget.setAttribute(HOVER_ATTRIBUTE, '')
+      hoveredNode.set(node.id)
+    },
+    [hoveredNode],
+  )
+  const onNodeMouseLeave = useCallback(
+    (event: ReactMouseEvent) => {
+      event.currentTarget.removeAttribute(HOVER_ATTRIBUTE)
+      hoveredNode.set(null)
+    },
+    [hoveredNode],
+  )
+  const lineFinder = useLineFinder(edges, edgeDisplay.edgeStyle)
+  const lines = useMemo(
+    () => ({
+      lineAt(clientX: number, clientY: number) {
+        if (litLabels.current.boxes.length > 0) {
+          const at = flow.screenToFlowPosition({ x: clientX, y: clientY }, { snapToGrid: false })
+          const label = labelAt(litLabels.current.boxes, at.x, at.y)
+          if (label) return label
+        }
+        return lineFinder.lineAt(clientX, clientY)
+      },
+    }),
+    [lineFinder, litLabels, flow],
+  )
   const onPaneClick = useCallback(
     (event: ReactMouseEvent) => {
       const line = lines.lineAt(event.clientX, event.clientY)
@@ -435,14 +478,15 @@ function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavi
             <FirstFit count={nodes.length} focusId={focusId} loading={data.loading} compact={compact} />
             <AlignGuideLines guides={guides} />
             <RelationLines edges={edges} edgeStyle={edgeDisplay.edgeStyle} labelled={ownsLabel} />
-            <HighlightLayer
+            <HighlightCanvas
               hoveredNode={hoveredNode}
               hoveredEdge={hoveredEdge}
               selectedIds={selectedIds}
               edges={edges}
               labelled={ownsLabel}
               edgeStyle={edgeDisplay.edgeStyle}
-              containerRef={containerRef}
+              badges={!isMobile}
+              litLabels={litLabels}
             />
           </ReactFlow>
         </GraphEdgeDisplayContext.Provider>
