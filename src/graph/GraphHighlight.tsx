@@ -6,9 +6,9 @@
 // openings where the lit nodes are, the lit lines and their names drawn over the veil, and the
 // container's `data-dimming`, which fades the lines underneath as the one layer they already are.
 import { useLayoutEffect, useMemo, useRef } from 'react'
-import { useReactFlowStoreApi } from '@xyflow/react'
-import { highlightOf } from './kernel/graphView'
-import { LABEL_TAG, labelBox, lineEnds, litNodeShapes, type LabelBox, type LitShape } from './kernel/highlightShapes'
+import { useReactFlowStoreApi, type InternalNode } from '@xyflow/react'
+import { highlightOf, LABEL_ZOOM } from './kernel/graphView'
+import { fitText, LABEL_TAG, labelBox, lineEnds, litNodeShapes, nameLine, type LabelBox, type LitNodeBox, type LitShape } from './kernel/highlightShapes'
 import { pathPoints } from './kernel/lineIndex'
 import type { FlowNode } from './GraphNodes'
 import { edgeGeometryBetween, edgeLook, type FlowEdge, type GraphEdgeDisplay } from './RelationEdge'
@@ -42,6 +42,10 @@ const VEIL_OPACITY = 0.75
 /** Arrow heads: a 10-unit triangle drawn 6 units long, its reference point 1 unit in from the back. */
 const ARROW_SCALE = 0.6
 const ARROW_REF = 9
+const FRAME_BORDER = 2
+const HANDLE_RADIUS = 6
+/** The handle sides in the order `litNodeShapes` gives the handles. */
+const HANDLE_SIDES = ['top', 'right', 'bottom', 'left'] as const
 
 /** The names drawn over the veil, in graph units, so that a click on one opens its line. */
 export interface LitLabels {
@@ -56,25 +60,27 @@ interface HighlightCanvasProps {
   /** Whether the line already shows its own label (the "显示关系名" switch, the open popover). */
   labelled: (edge: FlowEdge) => boolean
   edgeStyle: GraphEdgeDisplay['edgeStyle']
-  /** Whether a selected node shows its open badge. */
-  badges: boolean
+  /** Whether nodes have handles and a selected node its open badge (not on a phone). */
+  desktop: boolean
+  /** The handle under the pointer, as "<node id> <side>". */
+  hoveredHandle: ValueStore<string | null>
   litLabels: { current: LitLabels }
 }
 
 const VAR = /^var\(\s*(--[\w-]+)\s*\)$/
 
-export function HighlightCanvas({ hoveredNode, hoveredEdge, selectedIds, edges, labelled, edgeStyle, badges, litLabels }: HighlightCanvasProps) {
+export function HighlightCanvas({ hoveredNode, hoveredEdge, selectedIds, edges, labelled, edgeStyle, desktop, hoveredHandle, litLabels }: HighlightCanvasProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null)
-  const { viewportStore, nodesStore } = useReactFlowStoreApi<FlowNode, FlowEdge>()
+  const { viewportStore, nodesStore, connectionStore } = useReactFlowStoreApi<FlowNode, FlowEdge>()
   const edgeById = useMemo(() => new Map(edges.map((edge) => [edge.id, edge])), [edges])
-  const props = useRef({ selectedIds, edges, edgeById, labelled, edgeStyle, badges })
+  const props = useRef({ selectedIds, edges, edgeById, labelled, edgeStyle, desktop })
   const repaint = useRef(() => {})
 
   // A new selection, new lines or a new look paint afresh.
   useLayoutEffect(() => {
-    props.current = { selectedIds, edges, edgeById, labelled, edgeStyle, badges }
+    props.current = { selectedIds, edges, edgeById, labelled, edgeStyle, desktop }
     repaint.current()
-  }, [selectedIds, edges, edgeById, labelled, edgeStyle, badges])
+  }, [selectedIds, edges, edgeById, labelled, edgeStyle, desktop])
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current
@@ -85,15 +91,21 @@ export function HighlightCanvas({ hoveredNode, hoveredEdge, selectedIds, edges, 
     let frame = 0
     let drawn = false
     let dimming = false
+    let veil: Element | null = null
+    // Palette colours and the font, read once each time something lights up: reading them makes the
+    // browser bring the page's style up to date on the spot.
     const colours = new Map<string, string>()
+    let style: CSSStyleDeclaration | null = null
     const colour = (value: string) => {
       const known = colours.get(value)
       if (known !== undefined) return known
       const name = VAR.exec(value)?.[1]
-      const resolved = (name ? getComputedStyle(container).getPropertyValue(name).trim() : value) || '#000'
+      style ??= getComputedStyle(container)
+      const resolved = (name ? style.getPropertyValue(name).trim() : value) || '#000'
       colours.set(value, resolved)
       return resolved
     }
+    let font = ''
 
     // The names drawn, one a line, for whoever needs to read what the canvas shows.
     const listNames = (names: string) => {
@@ -102,7 +114,7 @@ export function HighlightCanvas({ hoveredNode, hoveredEdge, selectedIds, edges, 
 
     const paint = () => {
       frame = 0
-      const { selectedIds, edges, edgeById, labelled, edgeStyle, badges } = props.current
+      const { selectedIds, edges, edgeById, labelled, edgeStyle, desktop } = props.current
       const hovered = hoveredNode.get()
       const highlight = highlightOf(hovered ? [hovered] : selectedIds, edges)
       const hoveredLine = hoveredEdge.get()
@@ -112,15 +124,18 @@ export function HighlightCanvas({ hoveredNode, hoveredEdge, selectedIds, edges, 
       if (dimming !== (highlight !== null)) {
         dimming = highlight !== null
         container.setAttribute('data-dimming', dimming ? 'on' : 'off')
+        if (!veil?.isConnected) veil = container.querySelector('.graph-line-veil')
+        veil?.toggleAttribute('data-on', dimming)
       }
       const { width, height, transform } = viewportStore.getState()
       const ratio = window.devicePixelRatio || 1
       const pixelWidth = Math.round(width * ratio)
       const pixelHeight = Math.round(height * ratio)
       if (canvas.width !== pixelWidth || canvas.height !== pixelHeight) {
+        // A new size clears the canvas.
         canvas.width = pixelWidth
         canvas.height = pixelHeight
-        drawn = true
+        drawn = false
       }
       if (!highlight && !lonelyLabel) {
         litLabels.current = { boxes: [] }
@@ -132,8 +147,12 @@ export function HighlightCanvas({ hoveredNode, hoveredEdge, selectedIds, edges, 
         drawn = false
         return
       }
+      if (!drawn) {
+        colours.clear()
+        style = null
+        font = ''
+      }
       drawn = true
-      colours.clear()
       context.setTransform(1, 0, 0, 1, 0, 0)
       context.clearRect(0, 0, canvas.width, canvas.height)
       if (highlight) {
@@ -156,7 +175,11 @@ export function HighlightCanvas({ hoveredNode, hoveredEdge, selectedIds, edges, 
       const named = [...lit, ...(lonelyLabel ? [lonelyLabel] : [])]
       const boxes: LabelBox[] = []
       const shown: string[] = []
-      context.font = `${LABEL_TAG.font}px ${getComputedStyle(container).fontFamily}`
+      if (font === '') {
+        style ??= getComputedStyle(container)
+        font = `${LABEL_TAG.font}px ${style.fontFamily}`
+      }
+      context.font = font
       context.textAlign = 'center'
       context.textBaseline = 'middle'
       for (const edge of named) {
@@ -179,10 +202,40 @@ export function HighlightCanvas({ hoveredNode, hoveredEdge, selectedIds, edges, 
         for (const id of highlight.nodes) {
           const node = nodeLookup.get(id)
           if (!node) continue
-          const box = { x: node.internals.positionAbsolute.x, y: node.internals.positionAbsolute.y, width: node.measured.width, height: node.measured.height, entityType: node.data.entityType }
-          for (const shape of litNodeShapes(box, { hovered: id === hovered, badge: badges && node.selected === true })) fillShape(context, shape)
+          const box = boxOf(node)
+          for (const shape of litNodeShapes(box, { hovered: id === hovered && desktop, badge: desktop && node.selected === true })) fillShape(context, shape)
         }
         context.globalCompositeOperation = 'source-over'
+        // Their names are drawn again over the veil (below 70 % zoom names do not show).
+        if (zoom >= LABEL_ZOOM) {
+          style ??= getComputedStyle(container)
+          context.font = `${NAME_FONT}px ${style.fontFamily}`
+          context.textAlign = 'left'
+          context.textBaseline = 'alphabetic'
+          const scale = ratio * zoom
+          for (const id of highlight.nodes) {
+            const node = nodeLookup.get(id)
+            if (node) drawName(context, boxOf(node), node.data.label, colour('var(--mw-ink)'), colour('var(--mw-paper)'), scale)
+          }
+        }
+      }
+
+      // The hovered node's own hover look: its frame in the line hover colour (a selected frame stays
+      // ink) and its four handles. While a relation is being drawn the handles are the page's own,
+      // which mark the one the line would join.
+      const target = hovered ? nodeLookup.get(hovered) : undefined
+      if (target) {
+        const box = boxOf(target)
+        const [picture, ...handles] = litNodeShapes(box, { hovered: true })
+        const lineHover = colour('var(--mw-line-hover)')
+        if (!target.selected && picture) strokeFrame(context, picture, lineHover)
+        if (desktop && !connectionStore.getState().connection.inProgress) {
+          const underPointer = hoveredHandle.get()
+          handles.forEach((handle, index) => {
+            const over = underPointer === `${target.id} ${HANDLE_SIDES[index]}`
+            drawHandle(context, handle, colour(over ? 'var(--mw-paper-card)' : 'var(--mw-paper)'), lineHover)
+          })
+        }
       }
     }
 
@@ -194,14 +247,23 @@ export function HighlightCanvas({ hoveredNode, hoveredEdge, selectedIds, edges, 
       if (drawn) schedule()
     }
     repaint.current = schedule
-    const stops = [hoveredNode.subscribe(schedule), hoveredEdge.subscribe(schedule), viewportStore.subscribe(follow), nodesStore.subscribe(follow)]
+    const stops = [
+      hoveredNode.subscribe(schedule),
+      hoveredEdge.subscribe(schedule),
+      hoveredHandle.subscribe(schedule),
+      viewportStore.subscribe(follow),
+      nodesStore.subscribe(follow),
+      connectionStore.subscribe((state, previous) => {
+        if (state.connection.inProgress !== previous.connection.inProgress) follow()
+      }),
+    ]
     schedule()
     return () => {
       cancelAnimationFrame(frame)
       repaint.current = () => {}
       for (const stop of stops) stop()
     }
-  }, [hoveredNode, hoveredEdge, viewportStore, nodesStore, litLabels])
+  }, [hoveredNode, hoveredEdge, hoveredHandle, viewportStore, nodesStore, connectionStore, litLabels])
 
   return <canvas ref={canvasRef} className="graph-highlight" aria-hidden="true" />
 }
@@ -258,6 +320,66 @@ function drawLabel(context: CanvasRenderingContext2D, box: LabelBox, text: strin
   context.stroke()
   context.fillStyle = colour
   context.fillText(text, box.x + box.width / 2, box.y + box.height / 2)
+}
+
+const boxOf = (node: InternalNode<FlowNode>): LitNodeBox => ({
+  x: node.internals.positionAbsolute.x,
+  y: node.internals.positionAbsolute.y,
+  width: node.measured.width,
+  height: node.measured.height,
+  entityType: node.data.entityType,
+})
+
+/** The name halo of the node views: two 2 px glows and a 3 px glow of the paper colour. */
+const NAME_HALO = [2, 2, 3]
+const NAME_FONT = 12
+// Shadows are drawn from text placed this far off the canvas, so that only the glow lands.
+const HALO_AWAY = 100_000
+
+/** A node's name as the node view sets it: one line, cut with an ellipsis, centred under the picture. */
+function drawName(context: CanvasRenderingContext2D, box: LitNodeBox, label: string, ink: string, paper: string, scale: number) {
+  const line = nameLine(box)
+  const measure = (text: string) => context.measureText(text).width
+  const text = fitText(label, line.maxWidth, measure)
+  if (text === '') return
+  const metrics = context.measureText(text)
+  // The line box holds the font's ascent and descent centred in its height (the half above rounded
+  // down, as the page lays it out), the baseline below the ascent.
+  const baseline = line.top + Math.floor((line.height - metrics.fontBoundingBoxAscent - metrics.fontBoundingBoxDescent) / 2) + metrics.fontBoundingBoxAscent
+  const left = line.centerX - Math.min(measure(label), line.maxWidth) / 2
+  context.save()
+  context.fillStyle = paper
+  context.shadowColor = paper
+  context.shadowOffsetX = HALO_AWAY * scale
+  for (const blur of NAME_HALO) {
+    context.shadowBlur = blur * scale
+    context.fillText(text, left - HALO_AWAY, baseline)
+  }
+  context.restore()
+  context.fillStyle = ink
+  context.fillText(text, left, baseline)
+}
+
+/** The frame's 2 px border, drawn inside the picture's outline as the border is. */
+function strokeFrame(context: CanvasRenderingContext2D, shape: LitShape, colour: string) {
+  context.beginPath()
+  if (shape.kind === 'circle') context.arc(shape.cx, shape.cy, shape.r - FRAME_BORDER / 2, 0, Math.PI * 2)
+  else context.roundRect(shape.x + FRAME_BORDER / 2, shape.y + FRAME_BORDER / 2, shape.width - FRAME_BORDER, shape.height - FRAME_BORDER, shape.radius - FRAME_BORDER / 2)
+  context.lineWidth = FRAME_BORDER
+  context.strokeStyle = colour
+  context.stroke()
+}
+
+/** A handle: 12 px across with a 1 px ring, centred on the middle of a box side. */
+function drawHandle(context: CanvasRenderingContext2D, shape: LitShape, fill: string, ring: string) {
+  if (shape.kind !== 'circle') return
+  context.beginPath()
+  context.arc(shape.cx, shape.cy, HANDLE_RADIUS - 0.5, 0, Math.PI * 2)
+  context.fillStyle = fill
+  context.fill()
+  context.lineWidth = 1
+  context.strokeStyle = ring
+  context.stroke()
 }
 
 function fillShape(context: CanvasRenderingContext2D, shape: LitShape) {

@@ -6,7 +6,7 @@
 // colour, and the lines take no pointer events at all: the line under the pointer is looked up in a
 // grid of their segments (`kernel/lineIndex`), built again on first use after a line or a node moved.
 import { memo, useEffect, useMemo, useRef } from 'react'
-import { useInternalNode, useReactFlow, useReactFlowStoreApi, useViewportStore, ViewportPortal } from '@xyflow/react'
+import { useInternalNode, useReactFlowStoreApi, useViewportStore, ViewportPortal } from '@xyflow/react'
 import { buildLineIndex, pathPoints, type LineIndex } from './kernel/lineIndex'
 import { edgeGeometryBetween, EdgeLabelTag, edgeLook, type FlowEdge, type GraphEdgeDisplay } from './RelationEdge'
 
@@ -98,14 +98,13 @@ function LineVeil() {
 }
 
 export interface LineFinder {
-  /** The line under a point of the window, or null. */
-  lineAt: (clientX: number, clientY: number) => string | null
+  /** The line under a point of the graph, or null. */
+  lineAt: (x: number, y: number) => string | null
 }
 
 /** Finds the drawn line under the pointer; the grid is built on first use after the lines or nodes changed. */
 export function useLineFinder(edges: readonly FlowEdge[], edgeStyle: EdgeStyle): LineFinder {
   const { nodesStore } = useReactFlowStoreApi()
-  const flow = useReactFlow()
   const index = useRef<LineIndex | null>(null)
   const latest = useRef({ edges, edgeStyle })
   useEffect(() => {
@@ -121,7 +120,7 @@ export function useLineFinder(edges: readonly FlowEdge[], edgeStyle: EdgeStyle):
   )
   return useMemo(
     () => ({
-      lineAt(clientX, clientY) {
+      lineAt(x, y) {
         if (!index.current) {
           const { edges, edgeStyle } = latest.current
           const { nodeLookup } = nodesStore.getState()
@@ -135,11 +134,10 @@ export function useLineFinder(edges: readonly FlowEdge[], edgeStyle: EdgeStyle):
             }),
           )
         }
-        const at = flow.screenToFlowPosition({ x: clientX, y: clientY }, { snapToGrid: false })
-        return index.current.lineAt(at.x, at.y)
+        return index.current.lineAt(x, y)
       },
     }),
-    [nodesStore, flow],
+    [nodesStore],
   )
 }
 

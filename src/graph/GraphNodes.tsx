@@ -13,9 +13,11 @@ export type FlowNode = Node<FlowNodeData>
 export interface GraphNodeDisplay {
   isMobile: boolean
   onOpen: (nodeId: string) => void
+  /** The pointer came onto a handle ("<node id> <side>") or left it (null). */
+  onHandleHover: (handle: string | null) => void
 }
 
-export const GraphNodeDisplayContext = createContext<GraphNodeDisplay>({ isMobile: false, onOpen: () => {} })
+export const GraphNodeDisplayContext = createContext<GraphNodeDisplay>({ isMobile: false, onOpen: () => {}, onHandleHover: () => {} })
 
 const ICONS = { character: Users, event: CalendarDays, country: Flag, world: BookOpen } as const
 
@@ -60,13 +62,24 @@ const SIDES = [
   ['left', Position.Left],
 ] as const
 
-function NodeHandles() {
+// The hovered node's handles are drawn by the highlight's canvas over the graph; these take the pointer
+// and the connection, and show themselves only while a relation is being drawn.
+function NodeHandles({ nodeId }: { nodeId: string }) {
+  const { onHandleHover } = useContext(GraphNodeDisplayContext)
   return (
-    <>
+    <div className="graph-node-overlay graph-node-handles">
       {SIDES.map(([id, position]) => (
-        <Handle key={id} id={id} type="source" position={position} className={cn(NODE_HANDLE, 'graph-node-handle')} />
+        <Handle
+          key={id}
+          id={id}
+          type="source"
+          position={position}
+          className={cn(NODE_HANDLE, 'graph-node-handle')}
+          onPointerEnter={() => onHandleHover(`${nodeId} ${id}`)}
+          onPointerLeave={() => onHandleHover(null)}
+        />
       ))}
-    </>
+    </div>
   )
 }
 
@@ -91,8 +104,10 @@ function NodeOpenBadge({ nodeId }: { nodeId: string }) {
 
 // The hover colour of the frame comes from the stylesheet (`graph-node-frame`), so a hover redraws no node.
 // Nothing in a node is positioned that need not be: every positioned box is a layer of the page to the
-// renderer, and a hover that lights part of the graph makes it sort all of them into layers again. The
-// handles and the open badge are placed against the canvas's own node box, which has the same size.
+// renderer, which it walks on every pointer move to find what lies under the pointer, and sorts again
+// whenever the page's layers change. The picture, the name and the handles are laid over each other in
+// one grid cell (`graph-node-overlay`) instead; the open badge, shown on a selected node only, is placed
+// against the canvas's own node box, which has the same size.
 function frameClass(selected: boolean): string {
   return selected ? 'graph-node-frame border-ink' : 'graph-node-frame border-line'
 }
@@ -101,12 +116,14 @@ function CharacterNodeView({ id, data, selected }: NodeProps<FlowNode>) {
   const size = nodeSizeOf('character')
   const { isMobile } = useContext(GraphNodeDisplayContext)
   return (
-    <div className="flex flex-col items-center gap-1" style={{ width: size.w, height: size.h }} data-graph-node={data.entityType}>
-      <div className={cn('overflow-hidden rounded-full border-2 bg-paper-card transition-colors', frameClass(selected))} style={{ width: NODE_AVATAR_SIZE, height: NODE_AVATAR_SIZE }}>
-        <NodePicture source={data.avatarUrl} kind="character" label={data.label} />
+    <div className="graph-node-overlay" style={{ width: size.w, height: size.h }} data-graph-node={data.entityType}>
+      <div className="flex flex-col items-center gap-1">
+        <div className={cn('overflow-hidden rounded-full border-2 bg-paper-card transition-colors', frameClass(selected))} style={{ width: NODE_AVATAR_SIZE, height: NODE_AVATAR_SIZE }}>
+          <NodePicture source={data.avatarUrl} kind="character" label={data.label} />
+        </div>
+        <span className="graph-node-label max-w-[80px] truncate text-[12px] leading-[18px] text-ink">{data.label}</span>
       </div>
-      <span className="graph-node-label max-w-[80px] truncate text-[12px] leading-[18px] text-ink">{data.label}</span>
-      {!isMobile && <NodeHandles />}
+      {!isMobile && <NodeHandles nodeId={id} />}
       {selected && !isMobile && <NodeOpenBadge nodeId={id} />}
     </div>
   )
@@ -118,18 +135,17 @@ function CardNodeView({ id, data, selected }: NodeProps<FlowNode>) {
   const source = data.entityType === 'event' ? data.imageUrl : data.flagUrl
   const title = data.entityType === 'event' ? (data.subtitle ? `${data.label} · ${data.subtitle}` : data.label) : undefined
   return (
-    <div className="flex flex-col items-center gap-1" style={{ width: size.w, height: size.h }} title={title} data-graph-node={data.entityType}>
-      <div
-        className={cn('relative overflow-hidden rounded-item border-2 bg-paper-card transition-colors', frameClass(selected))}
-        style={{ width: NODE_CARD_SIZE.w, height: NODE_CARD_SIZE.h }}
-      >
-        <NodePicture source={source} kind={data.entityType} label={data.label} />
-        <span className="absolute top-1 left-1 inline-flex size-4 items-center justify-center rounded-item bg-paper/80 text-ink-muted">
-          <NodeTypeIcon kind={data.entityType} size={10} />
-        </span>
+    <div className="graph-node-overlay" style={{ width: size.w, height: size.h }} title={title} data-graph-node={data.entityType}>
+      <div className="flex min-w-0 flex-col items-center gap-1">
+        <div className={cn('graph-node-overlay overflow-hidden rounded-item border-2 bg-paper-card transition-colors', frameClass(selected))} style={{ width: NODE_CARD_SIZE.w, height: NODE_CARD_SIZE.h }}>
+          <NodePicture source={source} kind={data.entityType} label={data.label} />
+          <span className="m-1 inline-flex size-4 items-center justify-center self-start justify-self-start rounded-item bg-paper/80 text-ink-muted">
+            <NodeTypeIcon kind={data.entityType} size={10} />
+          </span>
+        </div>
+        <span className="graph-node-label max-w-full truncate text-[12px] leading-[18px] text-ink">{data.label}</span>
       </div>
-      <span className="graph-node-label max-w-full truncate text-[12px] leading-[18px] text-ink">{data.label}</span>
-      {!isMobile && <NodeHandles />}
+      {!isMobile && <NodeHandles nodeId={id} />}
       {selected && !isMobile && <NodeOpenBadge nodeId={id} />}
     </div>
   )

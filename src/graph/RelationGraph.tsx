@@ -8,6 +8,7 @@ import {
   ReactFlowProvider,
   SelectionMode,
   useReactFlow,
+  useReactFlowStoreApi,
   type Connection,
   type NodeChangeset,
   type Viewport,
@@ -55,6 +56,16 @@ const MINIMAP_STYLE = { width: 160, height: 110, bottom: 52, right: 12, margin: 
 const NO_EDGES: FlowEdge[] = []
 
 const HOVER_ATTRIBUTE = 'data-graph-hover'
+
+/**
+ * Marks the container while a line takes the pointer, and the pane itself for its cursor: a rule
+ * reaching down from the container would make the browser look through the whole graph for the pane.
+ */
+function markLineHover(container: HTMLElement | null, on: boolean) {
+  if (!container || container.hasAttribute('data-line-hover') === on) return
+  container.toggleAttribute('data-line-hover', on)
+  container.querySelector('.react-flow__pane')?.toggleAttribute('data-line-hover', on)
+}
 
 const snap = (value: number) => Math.round(value / SNAP[0]) * SNAP[0]
 
@@ -105,6 +116,7 @@ function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavi
   // What the pointer is over changes on every move across the graph: only the highlight layer reads it.
   const [hoveredNode] = useState(() => createValueStore<string | null>(null))
   const [hoveredEdge] = useState(() => createValueStore<string | null>(null))
+  const [hoveredHandle] = useState(() => createValueStore<string | null>(null))
   // The names of lit lines are drawn on the highlight's canvas: a point on one of them is that line.
   const [litLabels] = useState(() => ({ current: { boxes: [] } as LitLabels }))
   const [focusId, setFocusId] = useState<string | null>(null)
@@ -226,6 +238,8 @@ function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavi
     [kindOf, joined],
   )
 
+  const onConnectStart = useCallback(() => containerRef.current?.setAttribute('data-connecting', ''), [])
+  const onConnectEnd = useCallback(() => containerRef.current?.removeAttribute('data-connecting'), [])
   const onConnect = useCallback(
     (connection: Connection) => {
       if (!isValidConnection(connection)) return
@@ -273,7 +287,7 @@ function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavi
 
   const onMove = useCallback((_event: unknown, viewport: Viewport) => setZoom(viewport.zoom), [])
 
-  const nodeDisplay = useMemo(() => ({ isMobile, onOpen: openNode }), [isMobile, openNode])
+  const nodeDisplay = useMemo(() => ({ isMobile, onOpen: openNode, onHandleHover: hoveredHandle.set }), [isMobile, openNode, hoveredHandle])
   const edgeDisplay = useMemo(
     () => ({ edgeStyle: settings.edgeStyle === 'curve' ? ('curve' as const) : ('orthogonal' as const), onLabelClick: editing.openEdge }),
     [settings.edgeStyle, editing.openEdge],
@@ -284,13 +298,48 @@ function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavi
 
   // The canvas takes every handler and option into its store and redraws each node whose props
   // change, so none of them may be made anew on a render (a hover must not redraw the graph).
+  const lineFinder = useLineFinder(edges, edgeDisplay.edgeStyle)
+  // Where a point of the window lies on the graph. The canvas component asks the page for its box on
+  // every call, which makes the browser bring style and layout up to date at once; the box is kept
+  // here instead, taken again when the pointer comes in and when the box changes size.
+  const { viewportStore } = useReactFlowStoreApi()
+  const boxRef = useRef<DOMRect | null>(null)
+  const measureBox = useCallback(() => {
+    boxRef.current = containerRef.current?.getBoundingClientRect() ?? null
+  }, [])
+  useEffect(() => {
+    const container = containerRef.current
+    if (!container) return
+    const observer = new ResizeObserver(() => measureBox())
+    observer.observe(container)
+    return () => observer.disconnect()
+  }, [measureBox, data.loading])
+  const toGraph = useCallback(
+    (clientX: number, clientY: number) => {
+      if (!boxRef.current) measureBox()
+      const box = boxRef.current
+      const [x, y, zoom] = viewportStore.getState().transform
+      return { x: (clientX - (box?.left ?? 0) - x) / zoom, y: (clientY - (box?.top ?? 0) - y) / zoom }
+    },
+    [viewportStore, measureBox],
+  )
+  const lines = useMemo(
+    () => ({
+      // The names of lit lines are drawn on the highlight's canvas: a point on one of them is that line.
+      lineAt(clientX: number, clientY: number) {
+        const at = toGraph(clientX, clientY)
+        return labelAt(litLabels.current.boxes, at.x, at.y) ?? lineFinder.lineAt(at.x, at.y)
+      },
+    }),
+    [lineFinder, litLabels, toGraph],
+  )
   const { closePopover, openNodeMenu, openEdge } = editing
   const onNodeClick = useCallback(
     (event: ReactMouseEvent, node: FlowNode) => {
       // A lit line's name drawn over the node is the line's, as it lies over the node.
       const boxes = litLabels.current.boxes
       if (boxes.length > 0) {
-        const at = flow.screenToFlowPosition({ x: event.clientX, y: event.clientY }, { snapToGrid: false })
+        const at = toGraph(event.clientX, event.clientY)
         const label = labelAt(boxes, at.x, at.y)
         if (label) {
           openEdge(label, event)
@@ -300,7 +349,7 @@ function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavi
       closePopover()
       if (isMobile) openNode(node.id)
     },
-    [closePopover, isMobile, openNode, openEdge, litLabels, flow],
+    [closePopover, isMobile, openNode, openEdge, litLabels, toGraph],
   )
   const onNodeDoubleClick = useCallback((_event: unknown, node: FlowNode) => {
     if (!isMobile) openNode(node.id)
@@ -312,9 +361,10 @@ function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavi
     },
     [openNodeMenu],
   )
-  // The hovered node's look (frame colour, handles) hangs on an attribute of its own element rather
-  // than on :hover, which the browser would check on every node's handles and frame whenever the
-  // pointer crosses into the node layer.
+  // The hovered node's look is drawn by the highlight's canvas. While a relation is being drawn its
+  // handles are the page's own instead, shown by an attribute on the node (see graph.css): a rule on
+  // :hover would have the browser check every node's handles whenever the pointer crosses into the
+  // node layer.
   const onNodeMouseEnter = useCallback(
     (event: ReactMouseEvent, node: FlowNode) => {
       event.currentTarget.setAttribute(HOVER_ATTRIBUTE, '')
@@ -328,20 +378,6 @@ function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavi
       hoveredNode.set(null)
     },
     [hoveredNode],
-  )
-  const lineFinder = useLineFinder(edges, edgeDisplay.edgeStyle)
-  const lines = useMemo(
-    () => ({
-      lineAt(clientX: number, clientY: number) {
-        if (litLabels.current.boxes.length > 0) {
-          const at = flow.screenToFlowPosition({ x: clientX, y: clientY }, { snapToGrid: false })
-          const label = labelAt(litLabels.current.boxes, at.x, at.y)
-          if (label) return label
-        }
-        return lineFinder.lineAt(clientX, clientY)
-      },
-    }),
-    [lineFinder, litLabels, flow],
   )
   const onPaneClick = useCallback(
     (event: ReactMouseEvent) => {
@@ -370,15 +406,16 @@ function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavi
         const at = pointer.current
         const line = at ? lines.lineAt(at.x, at.y) : null
         hoveredEdge.set(line)
-        containerRef.current?.toggleAttribute('data-line-hover', line !== null)
+        markLineHover(containerRef.current, line !== null)
       })
     },
     [lines, hoveredEdge],
   )
+  const onPointerEnter = useCallback(() => measureBox(), [measureBox])
   const onPointerLeave = useCallback(() => {
     pointer.current = null
     hoveredEdge.set(null)
-    containerRef.current?.removeAttribute('data-line-hover')
+    markLineHover(containerRef.current, false)
   }, [hoveredEdge])
   useEffect(() => () => cancelAnimationFrame(pointerFrame.current), [])
   const panOnDrag = useMemo(() => (leftPan ? (isMobile ? true : [0]) : [2]), [leftPan, isMobile])
@@ -421,6 +458,7 @@ function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavi
       data-dimming="off"
       data-relation-graph
       onPointerMove={onPointerMove}
+      onPointerEnter={onPointerEnter}
       onPointerLeave={onPointerLeave}
     >
       <GraphNodeDisplayContext.Provider value={nodeDisplay}>
@@ -431,6 +469,8 @@ function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavi
             nodeTypes={NODE_TYPES}
             onNodesChange={onNodesChange}
             onConnect={onConnect}
+            onConnectStart={onConnectStart}
+            onConnectEnd={onConnectEnd}
             isValidConnection={isValidConnection}
             connectionMode={ConnectionMode.Loose}
             connectionRadius={48}
@@ -485,7 +525,8 @@ function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavi
               edges={edges}
               labelled={ownsLabel}
               edgeStyle={edgeDisplay.edgeStyle}
-              badges={!isMobile}
+              desktop={!isMobile}
+              hoveredHandle={hoveredHandle}
               litLabels={litLabels}
             />
           </ReactFlow>

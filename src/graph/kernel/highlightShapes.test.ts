@@ -1,19 +1,18 @@
 import { describe, expect, it } from 'vitest'
-import { labelAt, labelBox, lineEnds, litNodeShapes } from './highlightShapes'
+import { fitText, labelAt, labelBox, lineEnds, litNodeShapes, nameLine } from './highlightShapes'
 import { pathPoints } from './lineIndex'
 import { relationEdgePath, nodeRect } from './edgeGeometry'
 
 describe('litNodeShapes', () => {
-  it('opens the veil over the picture and the name line, the handles only when hovered, the badge when asked', () => {
-    // A character of 88 × 84 at (100, 50): a 56 px circle centred on the top, the name 4 px below it.
-    expect(litNodeShapes({ x: 100, y: 50, entityType: 'character' })).toEqual([
-      { kind: 'circle', cx: 144, cy: 78, r: 28 },
-      { kind: 'rect', x: 100, y: 110, width: 88, height: 18, radius: 0 },
-    ])
+  it('opens the veil over the picture, the handles only when hovered, the badge when asked', () => {
+    // A character of 88 × 84 at (100, 50): a 56 px circle centred on the top, its name 4 px below it.
+    expect(litNodeShapes({ x: 100, y: 50, entityType: 'character' })).toEqual([{ kind: 'circle', cx: 144, cy: 78, r: 28 }])
+    expect(nameLine({ x: 100, y: 50, entityType: 'character' })).toEqual({ centerX: 144, top: 110, height: 18, maxWidth: 80 })
+    expect(nameLine({ x: 0, y: 0, entityType: 'country' })).toEqual({ centerX: 52, top: 64, height: 18, maxWidth: 104 })
     // A card of 96 × 60 in an event's 104 × 88 box, corners of 4.
     expect(litNodeShapes({ x: 0, y: 0, entityType: 'event' })[0]).toEqual({ kind: 'rect', x: 4, y: 0, width: 96, height: 60, radius: 4 })
     const hovered = litNodeShapes({ x: 0, y: 0, width: 88, height: 84, entityType: 'character' }, { hovered: true, badge: true })
-    expect(hovered.slice(2)).toEqual([
+    expect(hovered.slice(1)).toEqual([
       { kind: 'circle', cx: 44, cy: 0, r: 7 },
       { kind: 'circle', cx: 88, cy: 42, r: 7 },
       { kind: 'circle', cx: 44, cy: 84, r: 7 },
@@ -21,6 +20,15 @@ describe('litNodeShapes', () => {
       // The 20 px badge stands 6 px out over the top right corner.
       { kind: 'circle', cx: 84, cy: 4, r: 10 },
     ])
+  })
+})
+
+describe('fitText', () => {
+  it('keeps a name that fits and cuts one that does not before an ellipsis, by whole characters', () => {
+    const measure = (text: string) => [...text].length * 10
+    expect(fitText('白鸦', 20, measure)).toBe('白鸦')
+    expect(fitText('示例国家：晨曦', 50, measure)).toBe('示例国家…')
+    expect(fitText('示例', 5, measure)).toBe('…')
   })
 })
 

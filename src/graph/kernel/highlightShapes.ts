@@ -26,18 +26,18 @@ export interface LitNodeBox {
 }
 
 /**
- * The parts of a node's box it paints: the round picture or the card, and the name line. The hovered
- * node also shows its four handles on its box sides, and a selected one its open badge.
+ * The opaque parts of a node's box: the round picture or the card. The hovered node also shows its
+ * four handles on its box sides, and a selected one its open badge. (The name is drawn, not opened:
+ * see `nameLine`.)
  */
 export function litNodeShapes(input: LitNodeBox, state: { hovered?: boolean; badge?: boolean } = {}): LitShape[] {
   const box = nodeRect(input)
   const centerX = box.x + box.width / 2
-  const character = box.entityType === 'character'
-  const picture: LitShape = character
-    ? { kind: 'circle', cx: centerX, cy: box.y + NODE_AVATAR_SIZE / 2, r: NODE_AVATAR_SIZE / 2 }
-    : { kind: 'rect', x: centerX - NODE_CARD_SIZE.w / 2, y: box.y, width: NODE_CARD_SIZE.w, height: NODE_CARD_SIZE.h, radius: CARD_RADIUS }
-  const pictureHeight = character ? NODE_AVATAR_SIZE : NODE_CARD_SIZE.h
-  const shapes: LitShape[] = [picture, { kind: 'rect', x: box.x, y: box.y + pictureHeight + LABEL_GAP, width: box.width, height: LABEL_HEIGHT, radius: 0 }]
+  const picture: LitShape =
+    box.entityType === 'character'
+      ? { kind: 'circle', cx: centerX, cy: box.y + NODE_AVATAR_SIZE / 2, r: NODE_AVATAR_SIZE / 2 }
+      : { kind: 'rect', x: centerX - NODE_CARD_SIZE.w / 2, y: box.y, width: NODE_CARD_SIZE.w, height: NODE_CARD_SIZE.h, radius: CARD_RADIUS }
+  const shapes: LitShape[] = [picture]
   if (state.hovered) {
     for (const [cx, cy] of [
       [centerX, box.y],
@@ -50,6 +50,35 @@ export function litNodeShapes(input: LitNodeBox, state: { hovered?: boolean; bad
   }
   if (state.badge) shapes.push({ kind: 'circle', cx: box.x + box.width + BADGE_OUTSET - BADGE_RADIUS, cy: box.y - BADGE_OUTSET + BADGE_RADIUS, r: BADGE_RADIUS })
   return shapes
+}
+
+/** A character's name is cut at 80 px, a card's at its box width. */
+const CHARACTER_NAME_WIDTH = 80
+
+/** The line of the node's name under its picture: its centre, top, height and widest extent. */
+export function nameLine(input: LitNodeBox): { centerX: number; top: number; height: number; maxWidth: number } {
+  const box = nodeRect(input)
+  const character = box.entityType === 'character'
+  return {
+    centerX: box.x + box.width / 2,
+    top: box.y + (character ? NODE_AVATAR_SIZE : NODE_CARD_SIZE.h) + LABEL_GAP,
+    height: LABEL_HEIGHT,
+    maxWidth: character ? Math.min(CHARACTER_NAME_WIDTH, box.width) : box.width,
+  }
+}
+
+/** As much of the text as fits the width, with an ellipsis when cut; `measure` gives a text's width. */
+export function fitText(text: string, width: number, measure: (text: string) => number): string {
+  if (measure(text) <= width) return text
+  const chars = [...text]
+  let low = 0
+  let high = chars.length
+  while (low < high) {
+    const mid = Math.ceil((low + high) / 2)
+    if (measure(chars.slice(0, mid).join('') + '…') <= width) low = mid
+    else high = mid - 1
+  }
+  return chars.slice(0, low).join('') + '…'
 }
 
 export interface LineEnd {
