@@ -106,10 +106,12 @@ async function paintedAfterMove(label: string, to: { x: number; y: number }): Pr
   samples[label]!.push(performance.now() - started)
 }
 
+// Forty hovers each, so that the p95 is not simply the slowest of a dozen.
+const HOVERS = { iterations: 40, warmupIterations: 2, time: 0, warmupTime: 0 }
 let turn = 0
 describe('hover to painted dimming over 3,700 nodes and 10,000 relations', () => {
-  bench('baseline: a pointer move over the empty canvas', () => paintedAfterMove('baseline', { x: 200, y: 140 }), { iterations: 12, warmupIterations: 1, time: 0, warmupTime: 0 })
-  bench('hover a node: highlight, dimming and the painted frame', () => paintedAfterMove('hover', targets[turn++ % targets.length]!), { iterations: 12, warmupIterations: 1, time: 0, warmupTime: 0 })
+  bench('baseline: a pointer move over the empty canvas', () => paintedAfterMove('baseline', { x: 200, y: 140 }), HOVERS)
+  bench('hover a node: highlight, dimming and the painted frame', () => paintedAfterMove('hover', targets[turn++ % targets.length]!), HOVERS)
 })
 
 afterAll(async () => {

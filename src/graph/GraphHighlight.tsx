@@ -2,12 +2,13 @@
 // every pointer move over a node or a line, and the graph may hold thousands of both. Whatever a hover
 // adds to, removes from, raises or fades among the page's elements makes the renderer sort all of the
 // page's layers again, which over a big graph costs more than everything else a hover does. So a hover
-// changes the pixels of one canvas over the graph and nothing else: a veil of the paper colour with
-// openings where the lit nodes are, the lit lines and their names drawn over the veil, and the
-// container's `data-dimming`, which fades the lines underneath as the one layer they already are.
+// changes the pixels of one canvas over the graph and little else: a veil of the paper colour with
+// openings where the lit nodes' pictures are, the lit lines, their names and the lit nodes' names
+// drawn over the veil, and the hovered node's frame and handles; under the nodes, the colour of the
+// veil over the lines (`graph-line-veil`) changes too.
 import { useLayoutEffect, useMemo, useRef } from 'react'
 import { useReactFlowStoreApi, type InternalNode } from '@xyflow/react'
-import { highlightOf, LABEL_ZOOM } from './kernel/graphView'
+import { highlightIndex, LABEL_ZOOM } from './kernel/graphView'
 import { fitText, LABEL_TAG, labelBox, lineEnds, litNodeShapes, nameLine, type LabelBox, type LitNodeBox, type LitShape } from './kernel/highlightShapes'
 import { pathPoints } from './kernel/lineIndex'
 import type { FlowNode } from './GraphNodes'
@@ -73,14 +74,15 @@ export function HighlightCanvas({ hoveredNode, hoveredEdge, selectedIds, edges, 
   const canvasRef = useRef<HTMLCanvasElement>(null)
   const { viewportStore, nodesStore, connectionStore } = useReactFlowStoreApi<FlowNode, FlowEdge>()
   const edgeById = useMemo(() => new Map(edges.map((edge) => [edge.id, edge])), [edges])
-  const props = useRef({ selectedIds, edges, edgeById, labelled, edgeStyle, desktop })
+  const highlightOf = useMemo(() => highlightIndex(edges), [edges])
+  const props = useRef({ selectedIds, highlightOf, edgeById, labelled, edgeStyle, desktop })
   const repaint = useRef(() => {})
 
   // A new selection, new lines or a new look paint afresh.
   useLayoutEffect(() => {
-    props.current = { selectedIds, edges, edgeById, labelled, edgeStyle, desktop }
+    props.current = { selectedIds, highlightOf, edgeById, labelled, edgeStyle, desktop }
     repaint.current()
-  }, [selectedIds, edges, edgeById, labelled, edgeStyle, desktop])
+  }, [selectedIds, highlightOf, edgeById, labelled, edgeStyle, desktop])
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current
@@ -106,6 +108,7 @@ export function HighlightCanvas({ hoveredNode, hoveredEdge, selectedIds, edges, 
       return resolved
     }
     let font = ''
+    let nameFont = ''
 
     // The names drawn, one a line, for whoever needs to read what the canvas shows.
     const listNames = (names: string) => {
@@ -114,9 +117,9 @@ export function HighlightCanvas({ hoveredNode, hoveredEdge, selectedIds, edges, 
 
     const paint = () => {
       frame = 0
-      const { selectedIds, edges, edgeById, labelled, edgeStyle, desktop } = props.current
+      const { selectedIds, highlightOf, edgeById, labelled, edgeStyle, desktop } = props.current
       const hovered = hoveredNode.get()
-      const highlight = highlightOf(hovered ? [hovered] : selectedIds, edges)
+      const highlight = highlightOf(hovered ? [hovered] : selectedIds)
       const hoveredLine = hoveredEdge.get()
       const alone = hoveredLine && !highlight?.edges.has(hoveredLine) ? edgeById.get(hoveredLine) : undefined
       const lonelyLabel = alone && !labelled(alone) ? alone : undefined
@@ -151,6 +154,7 @@ export function HighlightCanvas({ hoveredNode, hoveredEdge, selectedIds, edges, 
         colours.clear()
         style = null
         font = ''
+        nameFont = ''
       }
       drawn = true
       context.setTransform(1, 0, 0, 1, 0, 0)
@@ -208,8 +212,11 @@ export function HighlightCanvas({ hoveredNode, hoveredEdge, selectedIds, edges, 
         context.globalCompositeOperation = 'source-over'
         // Their names are drawn again over the veil (below 70 % zoom names do not show).
         if (zoom >= LABEL_ZOOM) {
-          style ??= getComputedStyle(container)
-          context.font = `${NAME_FONT}px ${style.fontFamily}`
+          if (nameFont === '') {
+            style ??= getComputedStyle(container)
+            nameFont = `${NAME_FONT}px ${style.fontFamily}`
+          }
+          context.font = nameFont
           context.textAlign = 'left'
           context.textBaseline = 'alphabetic'
           const scale = ratio * zoom

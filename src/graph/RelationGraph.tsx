@@ -296,8 +296,6 @@ function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavi
   const focusName = focusId ? (nodeById.get(focusId)?.data.label ?? '') : null
   const leftPan = settings.mouseMode !== 'right-pan'
 
-  // The canvas takes every handler and option into its store and redraws each node whose props
-  // change, so none of them may be made anew on a render (a hover must not redraw the graph).
   const lineFinder = useLineFinder(edges, edgeDisplay.edgeStyle)
   // Where a point of the window lies on the graph. The canvas component asks the page for its box on
   // every call, which makes the browser bring style and layout up to date at once; the box is kept
@@ -333,6 +331,8 @@ function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavi
     }),
     [lineFinder, litLabels, toGraph],
   )
+  // The canvas takes every handler and option into its store and redraws each node whose props
+  // change, so none of them may be made anew on a render (a hover must not redraw the graph).
   const { closePopover, openNodeMenu, openEdge } = editing
   const onNodeClick = useCallback(
     (event: ReactMouseEvent, node: FlowNode) => {

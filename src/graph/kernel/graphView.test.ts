@@ -4,6 +4,7 @@ import {
   alignGuides,
   completePairs,
   drawnGraph,
+  highlightIndex,
   highlightOf,
   isValidRelationDrop,
   locateResults,
@@ -49,6 +50,16 @@ describe('drawnGraph', () => {
     expect([...hl!.nodes].sort()).toEqual(['character-1', 'event-3'])
     expect([...hl!.edges]).toEqual([edges[0]!.id])
     expect(highlightOf([], edges)).toBeNull()
+  })
+
+  it('gives the same highlight from the index by node, in the same order', () => {
+    const many = Array.from({ length: 60 }, (_, i) => ({ id: `e${i}`, source: `n${(i * 7) % 13}`, target: `n${(i * 5 + 3) % 13}` }))
+    const lookup = highlightIndex(many)
+    for (const base of [[], ['n1'], ['n4', 'n9'], ['n12', 'n12'], ['absent']]) {
+      const expected = highlightOf(base, many)
+      const got = lookup(base)
+      expect(got && { nodes: [...got.nodes], edges: [...got.edges] }).toEqual(expected && { nodes: [...expected.nodes], edges: [...expected.edges] })
+    }
   })
 })
 

@@ -78,6 +78,37 @@ export function highlightOf(base: readonly string[], edges: readonly (EdgeEnds &
   return { nodes, edges: marked }
 }
 
+/**
+ * `highlightOf` over an index of the edges by node, built once per list of edges: each hover then
+ * looks only at the edges of the hovered node instead of at every edge. Same result, same order.
+ */
+export function highlightIndex(edges: readonly (EdgeEnds & { id: string })[]): (base: readonly string[]) => Highlight | null {
+  const touching = new Map<string, number[]>()
+  const note = (id: string, index: number) => {
+    const list = touching.get(id)
+    if (list) list.push(index)
+    else touching.set(id, [index])
+  }
+  edges.forEach((edge, index) => {
+    note(edge.source, index)
+    if (edge.target !== edge.source) note(edge.target, index)
+  })
+  return (base) => {
+    if (base.length === 0) return null
+    const found = new Set<number>()
+    for (const id of base) for (const index of touching.get(id) ?? []) found.add(index)
+    const nodes = new Set(base)
+    const marked = new Set<string>()
+    for (const index of [...found].sort((a, b) => a - b)) {
+      const edge = edges[index]!
+      marked.add(edge.id)
+      nodes.add(edge.source)
+      nodes.add(edge.target)
+    }
+    return { nodes, edges: marked }
+  }
+}
+
 export const ZOOM_MIN = 0.2
 export const ZOOM_MAX = 2
 /** Below this zoom the node names fade out. */
