@@ -126,7 +126,7 @@ const DY8 = [0, 0, 1, -1, 1, -1, 1, -1]
 
 /**
  * One band of the receivers: each land cell's lowest neighbour (eight-way), else its flood parent;
- * and each cell's first water class, land or sea.
+ * and each cell's first water class, land or sea, and its own water to start the flow with.
  */
 export function receiverBand(job: BandJob, r0: number, r1: number): BandResult {
   const { width, height } = job.params
@@ -136,6 +136,7 @@ export function receiverBand(job: BandJob, r0: number, r1: number): BandResult {
   const rank = gridOf<Int32Array>(job, 'rank')
   const receiver = gridOf<Int32Array>(job, 'receiver')
   const water = gridOf<Uint8Array>(job, 'water')
+  const flow = gridOf<Float32Array>(job, 'flow')
   // Neighbour indices are global cell numbers, as the flood's parents are; the grids may hold only
   // some rows, from `base`.
   const base = (job.origin ?? 0) * width
@@ -151,6 +152,7 @@ export function receiverBand(job: BandJob, r0: number, r1: number): BandResult {
         continue
       }
       water[at] = WATER_LAND
+      flow[at] = 1
       const deep = surface[at]! - e > 0.2
       let level = (deep ? surface[at]! : e) - 0.02
       let best = -1
@@ -186,9 +188,8 @@ export function receiverBand(job: BandJob, r0: number, r1: number): BandResult {
   return null
 }
 
-function accumulateFlow(elevation: Int16Array, order: Int32Array, receiver: Int32Array): Float32Array {
-  const flow = new Float32Array(elevation.length)
-  for (let i = 0; i < elevation.length; i++) if (elevation[i]! > 0) flow[i] = 1
+/** `flow` holds 1 on every land cell. */
+function accumulateFlow(elevation: Int16Array, order: Int32Array, receiver: Int32Array, flow: Float32Array): Float32Array {
   for (let k = order.length - 1; k >= 0; k--) {
     const cell = order[k]!
     const to = receiver[cell]!
@@ -361,10 +362,11 @@ export function* hydrologySteps(terrain: TerrainState, params: WorldMapParams, p
   progress?.('计算流向', 0.43)
   const receiver = int32Grid(cells, options)
   const water = uint8Grid(cells, options)
+  const start = float32Grid(cells, options)
   const { surface, parent, rank } = flood
-  yield { job: bandJob('receivers', 0, { width, height } as WorldMapParams, { elevation, surface, parent, rank, receiver, water }, ['receiver', 'water'], { halo: 1 }), run: receiverBand }
+  yield { job: bandJob('receivers', 0, { width, height } as WorldMapParams, { elevation, surface, parent, rank, receiver, water, flow: start }, ['receiver', 'water', 'flow'], { halo: 1 }), run: receiverBand }
   progress?.('汇流与河道', 0.48)
-  const flow = accumulateFlow(elevation, flood.order, receiver)
+  const flow = accumulateFlow(elevation, flood.order, receiver, start)
   progress?.('蓄水成湖', 0.53)
   const continents = known ?? labelContinents(elevation, width, height)
   const { lakeDepth, lakeCount } = keepLakes(elevation, width, height, params, flood.surface, flow, continents, water)

@@ -1,6 +1,7 @@
 // Node only (tests and the bench): the generator's per-cell steps spread over worker threads. The
-// generator is synchronous, so `run` hands each band to a thread and blocks on a shared counter
-// until every band is done; the grids live in shared memory, so nothing is copied either way (a grid
+// generator is synchronous, so `run` hands the step to every thread and blocks on a shared counter
+// until every band is done. The threads take the bands in turn from a shared counter, so a thread
+// that got slow rows or lost its core for a while does not hold the others up; the grids live in shared memory, so nothing is copied either way (a grid
 // a step was given outside shared memory is copied in once, and back if the step writes it).
 import { availableParallelism } from 'node:os'
 import { Worker } from 'node:worker_threads'
@@ -40,17 +41,19 @@ export function createThreadBandRunner(threads = defaultBandThreads()): ThreadBa
       const grids = Object.fromEntries(Object.entries(given.grids).map(([name, grid]) => [name, shared(grid)]))
       const job = { ...given, grids }
       const size = Math.max(1, job.resultSize)
-      // [0] counts finished bands; then one state per band: 1 done with a result, 2 done, 3 failed.
-      const signal = new Int32Array(new SharedArrayBuffer(4 * (bands.length + 1)))
+      // [0] counts finished bands, [1] is the next band to take; then one state per band: 1 done with
+      // a result, 2 done, 3 failed.
+      const signal = new Int32Array(new SharedArrayBuffer(4 * (bands.length + 2)))
       const results = new Float64Array(new SharedArrayBuffer(8 * size * bands.length))
-      bands.forEach((band, slot) => workers[slot % workers.length]!.postMessage({ job, r0: band.r0, r1: band.r1, slot, signal, results }))
+      const rows = Int32Array.from(bands.flatMap((band) => [band.r0, band.r1]))
+      for (const worker of workers.slice(0, bands.length)) worker.postMessage({ job, rows, signal, results })
       const deadline = Date.now() + STAGE_TIMEOUT_MS
       for (let done = Atomics.load(signal, 0); done < bands.length; done = Atomics.load(signal, 0)) {
         if (Date.now() > deadline) throw new Error(`地图生成线程没有在时限内完成（${job.stage}）`)
         Atomics.wait(signal, 0, done, 1000)
       }
       const out = bands.map((_, slot) => {
-        const state = signal[slot + 1]
+        const state = signal[slot + 2]
         if (state === 3) throw new Error(`地图生成线程出错（${job.stage}）`)
         return state === 1 ? Array.from(results.subarray(slot * size, slot * size + job.resultSize)) : null
       })
