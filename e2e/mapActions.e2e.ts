@@ -214,7 +214,10 @@ describe('the map page actions', () => {
     const text = await readFile(file, 'utf8')
     const parsed = JSON.parse(text) as { format: string; map: { name: string; annotations: unknown[] }; image: string }
     expect([parsed.format, parsed.map.name, parsed.map.annotations.length]).toEqual(['mythwick-map', 'a/b:c', 2])
-    expect(parsed.image.startsWith('data:image/png;base64,')).toBe(true)
+    // The picture goes out byte for byte as the row holds it, and comes back so.
+    const original = (await readRows(page, 'worldEntries')).find((row) => row.id === id)!
+    expect(String(original.mapImage).startsWith('data:image/png;base64,')).toBe(true)
+    expect(parsed.image).toBe(original.mapImage)
     expect(text).not.toMatch(/\n/)
 
     const chooseArchive = async (target: string) => {
@@ -225,7 +228,7 @@ describe('the map page actions', () => {
     await page.getByText('已导入「a/b:c 2」').waitFor()
     await expect.poll(() => mapView(page).getByRole('button', { name: '切换地图' }).textContent()).toContain('a/b:c 2')
     const copy = (await readRows(page, 'worldEntries')).find((row) => row.title === 'a/b:c 2')!
-    expect(String(copy.mapImage).startsWith('data:image/png')).toBe(true)
+    expect(copy.mapImage).toBe(original.mapImage)
     expect(JSON.parse(String(copy.mapAnnotations))).toHaveLength(2)
 
     const warned = path.join(path.dirname(file), 'warned.mwmap')

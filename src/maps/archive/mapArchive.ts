@@ -1,7 +1,7 @@
 // Map archives in and out of the library: the writer reads the map's picture into the file, the
 // reader makes a new map from a file, with its picture and annotations.
 import {
-  base64Bytes,
+  createBase64Writer,
   mapArchiveFileName,
   mapArchiveText,
   normalizePixelAnnotations,
@@ -22,8 +22,7 @@ export const MAP_ARCHIVE_IMAGE_UNREADABLE = '档案里的图片无法解码'
  */
 export async function exportMapArchive(map: MapSummary): Promise<string | null> {
   const picture = typeof map.image === 'string' && map.image !== '' ? await readMapImageBlob(map.image) : null
-  // The picture's base64 goes in as bytes, so the file is assembled without one huge string.
-  const image: BlobPart[] | null = picture === null ? null : [`data:${picture.type || 'image/png'};base64,`, base64Bytes(new Uint8Array(await picture.arrayBuffer()))]
+  const image = picture === null ? null : await pictureDataUrl(picture)
   const { before, after } = mapArchiveText(
     { name: map.name, seed: map.seed, params: map.params, mode: map.mode, width: map.width, height: map.height, annotations: map.annotations },
     new Date(),
@@ -33,15 +32,41 @@ export async function exportMapArchive(map: MapSummary): Promise<string | null> 
   return saveBlobAs(file, mapArchiveFileName(map.name), { filterName: '地图档案' })
 }
 
+/**
+ * The picture as a data URL in parts for a Blob: its base64 is written as bytes while the picture is
+ * read, so the file is assembled without one huge string and without a buffer of the picture's whole
+ * bytes or text.
+ */
+async function pictureDataUrl(picture: Blob): Promise<BlobPart[]> {
+  const parts: BlobPart[] = [`data:${picture.type || 'image/png'};base64,`]
+  // Each slice is copied into a Blob of its own at once, as the writer reuses its buffer.
+  const writer = createBase64Writer((text) => parts.push(new Blob([text])))
+  const reader = picture.stream().getReader()
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    writer.write(value)
+  }
+  writer.end()
+  return parts
+}
+
+// The platform's own decoder where it has one: it writes the bytes straight from the text, instead of
+// a binary string of the whole picture read back a character at a time.
+const fromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> }).fromBase64
+
 function pictureBlob(image: ArchiveImage): Blob {
-  let binary: string
+  let bytes: Uint8Array<ArrayBuffer>
   try {
-    binary = atob(image.data)
+    if (fromBase64) bytes = fromBase64(image.data)
+    else {
+      const binary = atob(image.data)
+      bytes = new Uint8Array(binary.length)
+      for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
+    }
   } catch {
     throw new Error(MAP_ARCHIVE_IMAGE_UNREADABLE)
   }
-  const bytes = new Uint8Array(binary.length)
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
   return new Blob([bytes], { type: image.type })
 }
 

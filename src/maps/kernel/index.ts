@@ -113,5 +113,5 @@ export {
   type DraftClick,
   type DraftPurpose,
 } from './annotationEdits'
-export { base64Bytes } from './base64'
+export { base64Bytes, createBase64Writer, type Base64Writer } from './base64'
 export { ANNOTATE_MENU_ITEMS, canvasMenuItems, moreMenuItems, type AnnotateMenuAction, type CanvasMenuAction, type MenuItemPlan, type MoreMenuAction } from './mapMenus'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { base64Bytes } from './base64'
+import { base64Bytes, createBase64Writer } from './base64'
 import { mapArchiveFileName, mapArchiveText, mapPictureFileName, normalizePixelAnnotations, parseMapArchive } from './mapArchive'
 
 const file = (map: unknown, extra: Record<string, unknown> = {}) => JSON.stringify({ format: 'mythwick-map', version: 1, map, ...extra })
@@ -166,5 +166,27 @@ describe('base64Bytes', () => {
   it.each([0, 1, 2, 3, 4, 5, 300])('matches the standard encoding for %i bytes', (length) => {
     const bytes = Uint8Array.from({ length }, (_, i) => (i * 97 + 13) & 0xff)
     expect(new TextDecoder().decode(base64Bytes(bytes))).toBe(Buffer.from(bytes).toString('base64'))
+  })
+})
+
+describe('createBase64Writer', () => {
+  // Pieces cut across groups of three and across the writer's 1 MiB slices, held bytes included.
+  it.each([
+    ['no bytes', 0, [1]],
+    ['one byte a piece', 10, [1]],
+    ['pieces of 2 and 5', 101, [2, 5]],
+    ['slices and a held pair', 2_400_001, [786_433, 1, 999_999]],
+    ['one piece over three slices', 2_359_300, [2_359_300]],
+  ])('matches the standard encoding for %s', (_, length, sizes) => {
+    const bytes = Uint8Array.from({ length }, (_, i) => (i * 97 + 13 + (i >> 11)) & 0xff)
+    const out: Buffer[] = []
+    const writer = createBase64Writer((text) => out.push(Buffer.from(text)))
+    for (let at = 0, k = 0; at < length; k++) {
+      const size = sizes[k % sizes.length]!
+      writer.write(bytes.subarray(at, at + size))
+      at += size
+    }
+    writer.end()
+    expect(Buffer.concat(out).toString('latin1')).toBe(Buffer.from(bytes).toString('base64'))
   })
 })
