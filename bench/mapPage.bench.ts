@@ -5,8 +5,8 @@ import { launchChromium } from '../e2e/chromium'
 import { idb, sampleInDatabase } from '../e2e/pageDb'
 import { serveStatic } from '../e2e/staticServer'
 import { createFigures } from './helpers'
-import { timedMouseDrag } from './mouseDrag'
-import { loadProbePage } from './probePage'
+import { timedMouseDrag, type ProbeCall } from './mouseDrag'
+import { callProbe, loadProbePage } from './probePage'
 
 // The map page in Chromium. A view switch served from its file or from the cache table, at 1024² and
 // 6868 × 3434, against the baseline `createImageBitmap` of the same WebP in the same page (goal: a file
@@ -24,11 +24,7 @@ const browser = await launchChromium()
 const page: Page = await browser.newPage({ viewport: { width: 1280, height: 800 } })
 await loadProbePage(page, script, styles)
 
-const call = <T>(method: string, argument?: unknown) =>
-  page.evaluate(
-    ({ name, method, argument }) => (window as unknown as Record<string, { probe: Record<string, (a: unknown) => Promise<T>> }>)[name]!.probe[method]!(argument),
-    { name: PROBE, method, argument },
-  )
+const call: ProbeCall = (method, argument) => callProbe(page, PROBE, method, argument)
 
 const sizes = [
   { label: '1024²', width: 1024, height: 1024 },

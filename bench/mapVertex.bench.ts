@@ -2,8 +2,8 @@ import type { Page } from 'playwright-core'
 import { afterAll, bench, describe } from 'vitest'
 import { buildAppStyles, buildProbe } from '../e2e/buildProbe'
 import { launchChromium } from '../e2e/chromium'
-import { timedMouseDrag } from './mouseDrag'
-import { loadProbePage } from './probePage'
+import { timedMouseDrag, type ProbeCall } from './mouseDrag'
+import { callProbe, loadProbePage } from './probePage'
 
 // A vertex drag on a border of 2,000 points in Chromium, with the mouse, on a page with the app's
 // styles, the map canvas re-rendered with the new list at every step as the map page does it: the p95
@@ -16,11 +16,7 @@ const browser = await launchChromium()
 const page: Page = await browser.newPage({ viewport: { width: 1280, height: 800 } })
 await loadProbePage(page, script, styles)
 
-const call = <T>(method: string, argument?: unknown) =>
-  page.evaluate(
-    ({ name, method, argument }) => (window as unknown as Record<string, { probe: Record<string, (a: unknown) => Promise<T>> }>)[name]!.probe[method]!(argument),
-    { name: PROBE, method, argument },
-  )
+const call: ProbeCall = (method, argument) => callProbe(page, PROBE, method, argument)
 
 const steps: number[] = []
 describe('vertex drag on a 2,000-point border', () => {

@@ -3,7 +3,7 @@ import { afterAll, bench, describe } from 'vitest'
 import { buildAppStyles, buildProbe } from '../e2e/buildProbe'
 import { launchChromium } from '../e2e/chromium'
 import { createFigures } from './helpers'
-import { loadProbePage } from './probePage'
+import { callProbe, loadProbePage } from './probePage'
 
 // The poster picture in Chromium: a card poster rasterised at 2× (2160 × 2880) against encoding a
 // blank canvas of that size in the same page, the PNG floor no layout can go under (target 3× or
@@ -20,11 +20,7 @@ await loadProbePage(page, script)
 // Under the app's own sheets: every rule there is a property the rasteriser may have to copy.
 await page.addStyleTag({ content: styles })
 
-const call = <T>(method: string, argument?: unknown) =>
-  page.evaluate(
-    ({ name, method, argument }) => (window as unknown as Record<string, { probe: Record<string, (a: unknown) => Promise<T>> }>)[name]!.probe[method]!(argument),
-    { name: PROBE, method, argument },
-  )
+const call = <T>(method: string, argument?: unknown) => callProbe<T>(page, PROBE, method, argument)
 
 let drag: { renders: number; frames: number } | null = null
 

@@ -162,4 +162,5 @@ function panPlan({ steps }: { steps: number }): { from: [number, number]; path: 
 const stageTransform = () => document.querySelector<HTMLElement>('#bench-canvas [data-map-stage]')!.style.transform
 const moves = timePointerMoves(() => document.querySelector('#bench-canvas [data-map-stage]')?.getBoundingClientRect())
 
-export const probe = { makePicture, platformDecode, fileHit, cacheHit, mountCanvas, zoom, panPlan, stageTransform, ...moves }
+export { makePicture, platformDecode, fileHit, cacheHit, mountCanvas, zoom, panPlan, stageTransform }
+export const { arm, waitFor, taken } = moves

@@ -90,4 +90,5 @@ function dragPlan({ steps }: { steps: number }): { from: [number, number]; path:
 
 const left = (index: string) => document.querySelector<HTMLElement>(`#bench-canvas [data-map-vertex="${index}"]`)!.style.left
 
-export const probe = { mount, dragPlan, left, ...moves }
+export { mount, dragPlan, left }
+export const { arm, waitFor, taken } = moves

@@ -40,7 +40,7 @@ function mount(): HTMLDivElement {
   return host
 }
 
-export const probe = {
+const probe = {
   /**
    * Ms to rasterise a card poster at 2×, with the PNG's length in bytes; `everyProperty` lets the
    * rasteriser read every style property, as it does by default.
@@ -99,3 +99,5 @@ export const probe = {
     return result
   },
 }
+
+export const { poster, blank, drag } = probe
