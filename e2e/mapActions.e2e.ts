@@ -124,6 +124,21 @@ describe('the map page actions', () => {
     await menuItem(`所属国家：${country!.name}`).waitFor()
     await page.keyboard.press('Escape')
 
+    // A vertex drag after those edits: the border shows its new corner from the release on and stores
+    // it once, its colour and country kept and the road still gone.
+    const corner = (await mapView(page).locator('[data-map-vertex="1"]').boundingBox())!
+    await page.mouse.move(corner.x + corner.width / 2, corner.y + corner.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(at(0.7, 0.15).x, at(0.7, 0.15).y, { steps: 4 })
+    await page.mouse.up()
+    const corners = await mapView(page)
+      .locator('[data-map-edited-outline] polygon')
+      .evaluateAll((shapes) => shapes.flatMap((shape) => shape.getAttribute('points')!.split(' ').filter(Boolean).map((point) => point.split(',').map(Number))))
+    expect(corners.some(([x, y]) => Math.abs(x! / stage.width - 0.7) < 0.01 && Math.abs(y! / stage.height - 0.15) < 0.01)).toBe(true)
+    await expect.poll(async () => (await storedAnnotations(page, id))[0]!.points[1]!.y).toBeCloseTo(0.15, 2)
+    expect(await storedAnnotations(page, id)).toMatchObject([{ kind: 'border', color: '靛蓝', countryName: country!.name, points: [square[0], {}, square[2], square[3], {}] }])
+    expect(await mapView(page).locator('[data-annotation]').count()).toBe(1)
+
     // A city on open ground: anchored on this map at the clicked point.
     await rightClick(0.85, 0.3)
     await menuItem('放置城市…').click()

@@ -146,21 +146,84 @@ describe('outlines, the map menu and drawing', () => {
     expect(await fullCalls(page)).toEqual([['canvas-menu', { x: 0.25, y: 0.75 }, { x: 200, y: 300 }]])
   })
 
-  it('drags a vertex handle with moves and one commit; a press without travel changes nothing', async () => {
+  it('drags a vertex handle over its outline drawn apart, with one commit on release; a press without travel changes nothing', async () => {
     const { page } = await canvasPage({ annotations: [border], editing: 'b1' })
     const handles = page.locator('#canvas-probe [data-map-vertex]')
     expect(await handles.count()).toBe(3)
     expect(await page.getByRole('button', { name: '顶点 2' }).count()).toBe(1)
     await drag(page, [720, 240], [2, 0])
     expect(await calls(page)).toEqual([])
+    // The edited outline's tiles, in stage units (800 × 400); the layer leaves it out.
+    const shown = () =>
+      page.evaluate(() => ({
+        corner: [...document.querySelectorAll('#canvas-probe [data-map-edited-outline] polygon')].some((shape) => shape.getAttribute('points')!.split(' ').includes('740,260')),
+        layer: document.querySelectorAll('#canvas-probe [data-map-annotations] [data-annotation="b1"]').length,
+        handle: getComputedStyle(document.querySelector('#canvas-probe [data-map-vertex="1"]')!).visibility,
+      }))
+    expect(await shown()).toEqual({ corner: false, layer: 0, handle: 'visible' })
     await page.mouse.move(720, 240)
     await page.mouse.down()
-    await page.mouse.move(740, 260, { steps: 3 })
+    await page.mouse.move(730, 250, { steps: 2 })
+    await page.mouse.move(740, 260)
+    // While the press is held, the outline follows and the handle gives way to its corner; the page
+    // hears nothing until the release.
+    await expect.poll(shown).toEqual({ corner: true, layer: 0, handle: 'hidden' })
+    expect(await calls(page)).toEqual([])
     await page.mouse.up()
-    const seen = await fullCalls(page)
-    expect(seen.filter((c) => c[0] === 'vertex-commit')).toEqual([['vertex-commit', 'b1', 1, { x: 0.925, y: 0.65 }]])
-    expect(seen.some((c) => c[0] === 'vertex-move')).toBe(true)
-    expect(seen.some((c) => c[0] === 'select')).toBe(false)
+    expect(await fullCalls(page)).toEqual([['vertex-commit', 'b1', 1, { x: 0.925, y: 0.65 }]])
+    // The probe keeps its list, as a page whose save failed would: the outline goes back with it.
+    expect(await shown()).toEqual({ corner: false, layer: 0, handle: 'visible' })
+  })
+
+  it.each([
+    ['a filled border', { id: 'e', kind: 'border', fill: '琥珀', color: '靛蓝' }],
+    ['a dashed road', { id: 'e', kind: 'road' }],
+  ] as const)('draws %s being edited as the layer draws it, its tiles joined without a seam', async (_, shape) => {
+    // A long wavy outline over many tiles, zoomed to a scale the tiles do not divide evenly.
+    const points = Array.from({ length: 90 }, (_, i) => {
+      const t = (i / 90) * Math.PI * 2
+      return { x: 0.5 + 0.4 * Math.cos(t) * (1 + 0.08 * Math.sin(t * 9)), y: 0.5 + 0.4 * Math.sin(t) * (1 + 0.08 * Math.cos(t * 7)) }
+    })
+    const annotation = { ...shape, points: shape.kind === 'road' ? points.slice(0, 70) : points } as MapAnnotation
+    const { page, base } = await canvasPage({ annotations: [annotation] })
+    await zoomIn(page, [413, 187])
+    await page.waitForTimeout(400)
+    const pixels = async () => {
+      const shot = (await page.screenshot({ clip: { x: 0, y: 0, width: 800, height: 400 } })).toString('base64')
+      return page.evaluate(async (base64) => {
+        const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], { type: 'image/png' }))
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+        const context = canvas.getContext('2d')!
+        context.drawImage(bitmap, 0, 0)
+        return [...context.getImageData(0, 0, bitmap.width, bitmap.height).data]
+      }, shot)
+    }
+    const plain = await pixels()
+    await page.evaluate((b) => window.MythwickMapCanvas.update({ editing: 'e' }, b), { ...base, annotations: [annotation] })
+    await page.locator('#canvas-probe [data-map-edited-outline]').waitFor()
+    await page.locator('#canvas-probe [data-map-vertex="0"]').waitFor()
+    const handlesAt = await page.evaluate(() => [...document.querySelectorAll('#canvas-probe [data-map-vertex]')].map((handle) => {
+      const box = handle.getBoundingClientRect()
+      return [box.left + box.width / 2, box.top + box.height / 2]
+    }))
+    await page.waitForTimeout(200)
+    const edited = await pixels()
+    // A seam, a fill drawn twice or missing, or dashes out of step would differ by tens of levels along
+    // whole tile edges; the smoothing of a cut outline's edges may differ by a few levels here and there.
+    let differing = 0
+    let most = 0
+    for (let y = 0; y < 400; y++) {
+      for (let x = 0; x < 800; x++) {
+        // The handles are drawn over the outline only while it is edited.
+        if (handlesAt.some(([hx, hy]) => Math.abs(hx! - x) <= 9 && Math.abs(hy! - y) <= 9)) continue
+        const o = (y * 800 + x) * 4
+        const off = Math.max(...[0, 1, 2].map((c) => Math.abs(plain[o + c]! - edited[o + c]!)))
+        most = Math.max(most, off)
+        if (off > 2) differing++
+      }
+    }
+    expect(most).toBeLessThanOrEqual(12)
+    expect(differing).toBeLessThan(60)
   })
 
   it('adds a point for each click while drawing, even over an anchor, and never pans', async () => {

@@ -67,7 +67,6 @@ function Probe({ initial }: { initial: CanvasSetup }) {
       },
       onCanvasContextMenu: (position, screen) => calls.push(['canvas-menu', position, screen]),
       onSelectAnnotation: (annotation) => calls.push(['select', annotation?.id ?? null]),
-      onMoveAnnotationVertex: (id, index, position) => calls.push(['vertex-move', id, index, position]),
       onCommitAnnotationVertex: (id, index, position) => calls.push(['vertex-commit', id, index, position]),
     }),
   )

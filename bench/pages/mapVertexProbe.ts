@@ -46,7 +46,6 @@ function Stage({ picture }: { picture: string }) {
       onEnableAllLayers: noop,
       onPickBackground: noop,
       onSelectAnnotation: noop,
-      onMoveAnnotationVertex: onMove,
       onCommitAnnotationVertex: onMove,
     }),
   )

@@ -678,8 +678,7 @@ export function MapView() {
           onCanvasContextMenu={(point, screen) => setCanvasMenu({ screen, point, target: hitTestAnnotation(annotations, point) })}
           editingAnnotation={editingAnnotation}
           onSelectAnnotation={selectAnnotation}
-          onMoveAnnotationVertex={(id, index, position) => setOverride(moveVertex(id, index, position))}
-          onCommitAnnotationVertex={(id, index, position) => void saveAnnotations(moveVertex(id, index, position))}
+          onCommitAnnotationVertex={(id, index, position) => commitAnnotations(moveVertex(id, index, position))}
         />
         {generatorOpen && generatorAvailable && (
           <div data-map-generator-overlay="" className="absolute inset-0 z-30 flex min-h-0 flex-col bg-paper">

@@ -1,8 +1,9 @@
 // The annotations of a map as one vector layer inside the transformed stage: sizes are divided by the
 // zoom, so pan and zoom change only the stage's transform and never redraw this layer.
-import { memo, useMemo } from 'react'
+import { memo, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react'
 import { relationColorValue } from '@/library/kernel'
 import type { AnnotationKind, AnnotationPoint, MapAnnotation } from '../kernel'
+import { clipPolygon, clipPolyline } from './outlineTiles'
 
 export interface AnnotationDraft {
   kind: AnnotationKind
@@ -36,73 +37,227 @@ function lineColor(name: string | undefined): string {
   return name ? relationColorValue(name) : INK
 }
 
-// Memoised: a pan changes none of the layer's properties, so it costs nothing here.
-export const MapAnnotationLayer = memo(function MapAnnotationLayer({ items, draft, width, height, scale }: { items: readonly MapAnnotation[]; draft?: AnnotationDraft | null; width: number; height: number; scale: number }) {
-  const stage = (points: readonly AnnotationPoint[]) => points.map((p) => `${p.x * width},${p.y * height}`).join(' ')
-  // The outlines in stage units, kept across zoom steps: a new zoom changes only widths and sizes.
-  const outlines = useMemo(() => items.map((a) => a.points.map((p) => `${p.x * width},${p.y * height}`).join(' ')), [items, width, height])
-  if (!(width > 0) || !(height > 0)) return null
+/** Sizes of the layer's lines and marks at a zoom, in stage units. */
+function strokes(scale: number) {
   const k = Math.max(scale, 0.05)
-  const r = 4 / Math.max(scale, 0.5)
-  const dot = (p: AnnotationPoint, key: string) => <circle key={key} cx={p.x * width} cy={p.y * height} r={r} fill={INK} stroke={PAPER} strokeWidth={1.5 / k} />
+  return { k, r: 4 / Math.max(scale, 0.5) }
+}
+
+/**
+ * One annotation's shapes; `outline` is its points in stage units, as the `points` attribute takes
+ * them. A part of it (a tile of the edited outline) is not marked with the annotation's id.
+ */
+function annotationShape(a: MapAnnotation, outline: string, width: number, height: number, scale: number, part = false) {
+  const { k, r } = strokes(scale)
+  const id = part ? undefined : a.id
+  if (a.kind === 'border') {
+    return (
+      <g key={a.id} data-annotation={id}>
+        <polygon points={outline} fill="none" stroke={PAPER} strokeOpacity={0.55} strokeWidth={4 / k} strokeLinejoin="round" />
+        <polygon
+          points={outline}
+          fill={a.fill ? relationColorValue(a.fill) : INK}
+          fillOpacity={a.fill ? 0.24 : 0.06}
+          stroke={lineColor(a.color)}
+          strokeWidth={1.75 / k}
+          strokeLinejoin="round"
+        />
+        {borderLabel(a, width, height)}
+      </g>
+    )
+  }
+  if (a.kind === 'road') {
+    const dash = `${6 / k} ${4 / k}`
+    return (
+      <g key={a.id} data-annotation={id} fill="none" strokeLinecap="round" strokeLinejoin="round" strokeDasharray={dash}>
+        <polyline points={outline} stroke={PAPER} strokeOpacity={0.55} strokeWidth={4 / k} />
+        <polyline points={outline} stroke={lineColor(a.color)} strokeWidth={1.75 / k} />
+      </g>
+    )
+  }
+  const first = a.points[0]
+  if (!first) return null
   return (
-    <svg data-map-annotations="" aria-hidden className="pointer-events-none absolute inset-0 h-full w-full" viewBox={`0 0 ${width} ${height}`} preserveAspectRatio="none">
-      {items.map((a, i) => {
-        const outline = outlines[i]!
-        if (a.kind === 'border') {
-          const label = a.countryName ? polygonLabelPoint(a.points) : null
-          const size = Math.max(18, 0.045 * Math.min(width, height))
-          return (
-            <g key={a.id} data-annotation={a.id}>
-              <polygon points={outline} fill="none" stroke={PAPER} strokeOpacity={0.55} strokeWidth={4 / k} strokeLinejoin="round" />
-              <polygon
-                points={outline}
-                fill={a.fill ? relationColorValue(a.fill) : INK}
-                fillOpacity={a.fill ? 0.24 : 0.06}
-                stroke={lineColor(a.color)}
-                strokeWidth={1.75 / k}
-                strokeLinejoin="round"
-              />
-              {label && (
-                <text x={label.x * width} y={label.y * height} textAnchor="middle" dominantBaseline="central" fontSize={size} fontWeight={600} letterSpacing={0.12 * size} fill={lineColor(a.color)} fillOpacity={0.28} className="select-none">
-                  {a.countryName}
-                </text>
-              )}
-            </g>
-          )
-        }
-        if (a.kind === 'road') {
-          const dash = `${6 / k} ${4 / k}`
-          return (
-            <g key={a.id} data-annotation={a.id} fill="none" strokeLinecap="round" strokeLinejoin="round" strokeDasharray={dash}>
-              <polyline points={outline} stroke={PAPER} strokeOpacity={0.55} strokeWidth={4 / k} />
-              <polyline points={outline} stroke={lineColor(a.color)} strokeWidth={1.75 / k} />
-            </g>
-          )
-        }
-        const first = a.points[0]
-        if (!first) return null
-        return (
-          <g key={a.id} data-annotation={a.id}>
-            {dot(first, 'dot')}
-            {a.name && (
-              <text x={first.x * width} y={first.y * height - (r + 3 / k)} textAnchor="middle" fontSize={12 / k} fill={INK} stroke={PAPER} strokeWidth={3 / k} paintOrder="stroke" className="select-none">
-                {a.name}
-              </text>
-            )}
-          </g>
-        )
-      })}
+    <g key={a.id} data-annotation={id}>
+      {dot(first, 'dot', width, height, scale)}
+      {a.name && (
+        <text x={first.x * width} y={first.y * height - (r + 3 / k)} textAnchor="middle" fontSize={12 / k} fill={INK} stroke={PAPER} strokeWidth={3 / k} paintOrder="stroke" className="select-none">
+          {a.name}
+        </text>
+      )}
+    </g>
+  )
+}
+
+/** A border's country name, faint and large at the middle of its area. */
+function borderLabel(a: MapAnnotation, width: number, height: number) {
+  if (a.kind !== 'border' || !a.countryName) return null
+  const label = polygonLabelPoint(a.points)
+  const size = Math.max(18, 0.045 * Math.min(width, height))
+  return (
+    <text x={label.x * width} y={label.y * height} textAnchor="middle" dominantBaseline="central" fontSize={size} fontWeight={600} letterSpacing={0.12 * size} fill={lineColor(a.color)} fillOpacity={0.28} className="select-none">
+      {a.countryName}
+    </text>
+  )
+}
+
+function dot(p: AnnotationPoint, key: string, width: number, height: number, scale: number) {
+  const { k, r } = strokes(scale)
+  return <circle key={key} cx={p.x * width} cy={p.y * height} r={r} fill={INK} stroke={PAPER} strokeWidth={1.5 / k} />
+}
+
+const stagePoints = (points: readonly AnnotationPoint[], width: number, height: number) => points.map((p) => `${p.x * width},${p.y * height}`).join(' ')
+
+const LAYER_CLASS = 'pointer-events-none absolute inset-0 h-full w-full'
+
+// Memoised: a pan changes none of the layer's properties, so it costs nothing here. `hidden` names an
+// annotation drawn elsewhere for now (the one whose vertex is being dragged).
+export const MapAnnotationLayer = memo(function MapAnnotationLayer({
+  items,
+  draft,
+  width,
+  height,
+  scale,
+  hidden = null,
+}: {
+  items: readonly MapAnnotation[]
+  draft?: AnnotationDraft | null
+  width: number
+  height: number
+  scale: number
+  hidden?: string | null
+}) {
+  // The outlines in stage units, kept across zoom steps: a new zoom changes only widths and sizes.
+  const outlines = useMemo(() => items.map((a) => stagePoints(a.points, width, height)), [items, width, height])
+  if (!(width > 0) || !(height > 0)) return null
+  const { k } = strokes(scale)
+  return (
+    <svg data-map-annotations="" aria-hidden className={LAYER_CLASS} viewBox={`0 0 ${width} ${height}`} preserveAspectRatio="none">
+      {items.map((a, i) => (a.id === hidden ? null : annotationShape(a, outlines[i]!, width, height, scale)))}
       {draft && draft.points.length > 0 && (
         <g data-annotation-draft="">
           {draft.kind === 'border' ? (
-            <polygon points={stage(draft.points)} fill={INK} fillOpacity={0.05} stroke={INK} strokeWidth={1.75 / k} strokeDasharray={`${5 / k} ${3 / k}`} />
+            <polygon points={stagePoints(draft.points, width, height)} fill={INK} fillOpacity={0.05} stroke={INK} strokeWidth={1.75 / k} strokeDasharray={`${5 / k} ${3 / k}`} />
           ) : (
-            <polyline points={stage(draft.points)} fill="none" strokeLinecap="round" stroke={INK} strokeWidth={1.75 / k} strokeDasharray={`${5 / k} ${3 / k}`} />
+            <polyline points={stagePoints(draft.points, width, height)} fill="none" strokeLinecap="round" stroke={INK} strokeWidth={1.75 / k} strokeDasharray={`${5 / k} ${3 / k}`} />
           )}
-          {draft.points.map((p, i) => dot(p, `d${i}`))}
+          {draft.points.map((p, i) => dot(p, `d${i}`, width, height, scale))}
         </g>
       )}
     </svg>
+  )
+})
+
+export interface EditedOutline {
+  /** Shows vertex `index` at `point` while it is dragged (its handle moves itself); null ends the drag and shows the annotation as it is. */
+  drag(index: number, point: AnnotationPoint | null): void
+}
+
+/** Tiles per side of the outline being edited. */
+const TILES = 8
+const TILE_INDEXES = Array.from({ length: TILES * TILES }, (_, i) => i)
+
+interface OutlineProps {
+  annotation: MapAnnotation
+  width: number
+  height: number
+  scale: number
+}
+
+/** Wide enough for the paper line under an outline, its round joins and its edge's smoothing. */
+const tileMargin = (scale: number) => 8 / Math.max(scale, 0.05)
+
+/** A tile's share of the outline, cut to the tile grown by the margin; drawn only again when `version` changes. */
+const OutlineTile = memo(
+  function OutlineTile({ annotation, points, tile, width, height, scale }: OutlineProps & { points: readonly AnnotationPoint[]; tile: number; version: number }) {
+  const c = tile % TILES
+  const r = (tile - c) / TILES
+  const w = width / TILES
+  const h = height / TILES
+  const margin = tileMargin(scale)
+  const rect = { left: c * w - margin, top: r * h - margin, right: (c + 1) * w + margin, bottom: (r + 1) * h + margin }
+  const stage = points.map((p) => ({ x: p.x * width, y: p.y * height }))
+  const joined = (list: readonly { x: number; y: number }[]) => list.map((p) => `${p.x},${p.y}`).join(' ')
+  let content: ReactNode = null
+  if (annotation.kind === 'border') {
+    // Drawn when empty too: a tile the vertex moves into or out of then changes its points alone.
+    content = annotationShape({ ...annotation, countryName: undefined }, joined(clipPolygon(stage, rect)), width, height, scale, true)
+  } else if (annotation.kind === 'road') {
+    content = clipPolyline(stage, rect).map((piece, i) => (
+      <g key={i} strokeDashoffset={piece.offset}>
+        {annotationShape(annotation, joined(piece.points), width, height, scale, true)}
+      </g>
+    ))
+  }
+  const size = `${100 / TILES}%`
+  return (
+    <svg className="absolute" style={{ left: `${(c * 100) / TILES}%`, top: `${(r * 100) / TILES}%`, width: size, height: size }} viewBox={`${c * w} ${r * h} ${w} ${h}`} preserveAspectRatio="none">
+      {content}
+    </svg>
+  )
+  },
+  // The points change at every drag step; a tile takes them only when its version says they reach it.
+  (a, b) => a.version === b.version && a.annotation === b.annotation && a.width === b.width && a.height === b.height && a.scale === b.scale && a.tile === b.tile,
+)
+
+/**
+ * The annotation whose vertices are being edited, drawn apart from the layer (which leaves it out) on
+ * a layer of its own, and cut into tiles that each hold only their share of the outline. A drag step
+ * draws again only the tiles round the vertex's last and new places, so the browser repaints a small
+ * patch, not the whole long outline, and nothing of the page, the other outlines or the handles; the
+ * page's list changes once, when the drag ends.
+ *
+ * Tiles a step leaves alone are right as they stand: moving a vertex changes the shape only within
+ * the box of its two edges before and after. A road's dashes, which run on from the line's start, may
+ * be out of step across the tiles until the drag ends.
+ */
+export const MapEditedOutline = memo(function MapEditedOutline({ outlineRef, ...props }: OutlineProps & { outlineRef: Ref<EditedOutline> }) {
+  const { annotation, width, height, scale } = props
+  const [dragged, setDragged] = useState<{ index: number; point: AnnotationPoint } | null>(null)
+  const versions = useRef<number[]>([])
+  const last = useRef<AnnotationPoint | null>(null)
+  useImperativeHandle(
+    outlineRef,
+    () => ({
+      drag(index, point) {
+        const points = annotation.points
+        const n = points.length
+        if (point === null || index >= n) {
+          last.current = null
+          // Every tile afresh: the list the page now hands in may not be the one dragged over.
+          versions.current = versions.current.map((v) => v + 1)
+          setDragged(null)
+          return
+        }
+        const closed = annotation.kind === 'border'
+        const around = [last.current ?? points[index]!, point]
+        if (index > 0 || closed) around.push(points[(index - 1 + n) % n]!)
+        if (index < n - 1 || closed) around.push(points[(index + 1) % n]!)
+        last.current = point
+        const margin = tileMargin(scale)
+        const tileOf = (value: number, size: number) => Math.min(TILES - 1, Math.max(0, Math.floor((value / size) * TILES)))
+        const c0 = tileOf(Math.min(...around.map((p) => p.x)) * width - margin, width)
+        const c1 = tileOf(Math.max(...around.map((p) => p.x)) * width + margin, width)
+        const r0 = tileOf(Math.min(...around.map((p) => p.y)) * height - margin, height)
+        const r1 = tileOf(Math.max(...around.map((p) => p.y)) * height + margin, height)
+        for (let r = r0; r <= r1; r++) for (let c = c0; c <= c1; c++) versions.current[r * TILES + c] = (versions.current[r * TILES + c] ?? 0) + 1
+        setDragged({ index, point })
+      },
+    }),
+    [annotation, width, height, scale],
+  )
+  const points = useMemo(() => (dragged ? annotation.points.map((p, i) => (i === dragged.index ? dragged.point : p)) : annotation.points), [annotation, dragged])
+  if (!(width > 0) || !(height > 0)) return null
+  const moved = { ...annotation, points }
+  return (
+    <div data-map-edited-outline="" data-annotation={annotation.id} aria-hidden className="pointer-events-none absolute inset-0" style={{ willChange: 'transform' }}>
+      {TILE_INDEXES.map((tile) => (
+        <OutlineTile key={tile} tile={tile} version={versions.current[tile] ?? 0} annotation={annotation} points={points} width={width} height={height} scale={scale} />
+      ))}
+      <svg className={LAYER_CLASS} viewBox={`0 0 ${width} ${height}`} preserveAspectRatio="none">
+        {annotation.kind === 'city' && annotationShape(moved, '', width, height, scale, true)}
+        {borderLabel(moved, width, height)}
+      </svg>
+    </div>
   )
 })

@@ -12,7 +12,7 @@ import { resolveImageUrl } from '@/vault'
 import { canvasNotice, DRAG_THRESHOLD_PX, LONG_PRESS_MS, LONG_PRESS_SLOP_PX, positionInBox, travel } from '../kernel/canvas'
 import { hitTestAnnotation, type MapAnnotation } from '../kernel'
 import type { MapAnchor, MapPoint, MapSummary } from '../mapStore'
-import { MapAnnotationLayer, type AnnotationDraft } from './MapAnnotationLayer'
+import { MapAnnotationLayer, MapEditedOutline, type AnnotationDraft, type EditedOutline } from './MapAnnotationLayer'
 import { MapBitmapImage } from './MapBitmapImage'
 import { MAP_LAYER_LABELS } from './layers'
 import type { MapViewport } from './useMapViewport'
@@ -37,7 +37,7 @@ export interface MapCanvasProps {
   onCanvasContextMenu?: (position: MapPoint, screen: { x: number; y: number }) => void
   editingAnnotation?: MapAnnotation | null
   onSelectAnnotation?: (annotation: MapAnnotation | null) => void
-  onMoveAnnotationVertex?: (id: string, index: number, position: MapPoint) => void
+  /** Once per vertex drag, on release: the canvas draws the drag itself until then. */
   onCommitAnnotationVertex?: (id: string, index: number, position: MapPoint) => void
 }
 
@@ -58,6 +58,8 @@ interface VertexGesture {
   pointerId: number
   start: { x: number; y: number }
   moved: boolean
+  last: MapPoint | null
+  handle: HTMLElement
 }
 
 interface VertexHandlers {
@@ -105,7 +107,6 @@ export function MapCanvas({
   onCanvasContextMenu,
   editingAnnotation = null,
   onSelectAnnotation,
-  onMoveAnnotationVertex,
   onCommitAnnotationVertex,
 }: MapCanvasProps) {
   const { isMobile } = useDevice()
@@ -122,7 +123,8 @@ export function MapCanvas({
   // A wheel zoom keeps drawing lines and labels at the zoom it started from, so that its steps change
   // only the transform; they settle at the new zoom once the wheel rests.
   const [wheeling, setWheeling] = useState(false)
-  const [vertexDragging, setVertexDragging] = useState(false)
+  // The edited outline draws a vertex drag, and the dragged handle follows on a layer of its own.
+  const editedOutline = useRef<EditedOutline | null>(null)
   const wheelTimer = useRef<ReturnType<typeof setTimeout> | null>(null)
   const wheelScale = useRef(viewport.scale)
 
@@ -244,20 +246,22 @@ export function MapCanvas({
     if (!editingAnnotation) return
     event.stopPropagation()
     event.currentTarget.setPointerCapture?.(event.pointerId)
-    vertex.current = { id: editingAnnotation.id, index, pointerId: event.pointerId, start: { x: event.clientX, y: event.clientY }, moved: false }
+    vertex.current = { id: editingAnnotation.id, index, pointerId: event.pointerId, start: { x: event.clientX, y: event.clientY }, moved: false, last: null, handle: event.currentTarget }
   }
 
   const vertexMove = (event: ReactPointerEvent<HTMLElement>) => {
     const current = vertex.current
     if (!current || current.pointerId !== event.pointerId) return
     event.stopPropagation()
-    if (!current.moved && travel(current.start, event.clientX, event.clientY) > DRAG_THRESHOLD_PX) {
-      current.moved = true
-      setVertexDragging(true)
-    }
-    if (!current.moved) return
+    if (!current.moved && travel(current.start, event.clientX, event.clientY) <= DRAG_THRESHOLD_PX) return
     const position = positionAt(event.clientX, event.clientY)
-    if (position) onMoveAnnotationVertex?.(current.id, current.index, position)
+    if (!position) return
+    current.last = position
+    // The handle gives way to the outline's corner under the pointer until the release: a handle that
+    // moved would have the browser work out the page's layers again at every step.
+    if (!current.moved) current.handle.style.visibility = 'hidden'
+    current.moved = true
+    editedOutline.current?.drag(current.index, position)
   }
 
   const vertexUp = (event: ReactPointerEvent<HTMLElement>) => {
@@ -265,9 +269,10 @@ export function MapCanvas({
     if (!current || current.pointerId !== event.pointerId) return
     event.stopPropagation()
     vertex.current = null
-    setVertexDragging(false)
     if (!current.moved) return
-    const position = positionAt(event.clientX, event.clientY)
+    current.handle.style.visibility = ''
+    editedOutline.current?.drag(current.index, null)
+    const position = event.type === 'pointercancel' ? current.last : (positionAt(event.clientX, event.clientY) ?? current.last)
     if (position) onCommitAnnotationVertex?.(current.id, current.index, position)
   }
 
@@ -309,6 +314,7 @@ export function MapCanvas({
   const imageFailed = map.image !== undefined && failed !== null && failed.image === map.image && failed.updatedAt === map.updatedAt
   const src = map.image && !imageFailed ? resolveImageUrl(map.image, 'map') : ''
   const notice = canvasNotice({ image: map.image, imageFailed, anchorsShown: points.length, drafting: draft !== null, annotations: annotations.length, allLayersOff })
+  const editedShown = !touchMode && editingAnnotation !== null
   const busyStage = points.length > 0 || draft !== null || annotations.length > 0
   const drawScale = wheeling ? wheelScale.current : viewport.scale
   const inverse = `scale(${1 / drawScale})`
@@ -345,7 +351,8 @@ export function MapCanvas({
         style={{ width: viewport.stageWidth, height: viewport.stageHeight, transform: viewport.transform, willChange: viewport.panning || wheeling ? 'transform' : undefined }}
       >
         {src && <MapBitmapImage src={src} shownWidth={shownWidth} className="pointer-events-none absolute inset-0 h-full w-full object-contain" onError={() => setFailed({ image: map.image!, updatedAt: map.updatedAt })} />}
-        <MapAnnotationLayer items={annotations} draft={draft} width={viewport.stageWidth} height={viewport.stageHeight} scale={drawScale} />
+        <MapAnnotationLayer items={annotations} draft={draft} width={viewport.stageWidth} height={viewport.stageHeight} scale={drawScale} hidden={editedShown ? editingAnnotation.id : null} />
+        {editedShown && <MapEditedOutline annotation={editingAnnotation} width={viewport.stageWidth} height={viewport.stageHeight} scale={drawScale} outlineRef={editedOutline} />}
         {points.map((anchor) => {
           const key = anchorKey(anchor)
           const isPressed = pressed === key
@@ -400,10 +407,11 @@ export function MapCanvas({
             }}
           />
         )}
-        {!touchMode && editingAnnotation && (
-          // While a handle is dragged the handles are a layer of their own: the outline under them is
-          // drawn again at every step, and would otherwise paint every handle over it again with it.
-          <div data-map-vertices="" className="pointer-events-none absolute inset-0 z-30" style={vertexDragging ? { willChange: 'transform' } : undefined}>
+        {editedShown && (
+          // Over the edited outline's own layer, which is drawn again at every drag step, the handles
+          // are a layer of their own too, named so: otherwise the browser finds that out again at every
+          // step by testing each handle against the layers under it.
+          <div data-map-vertices="" className="pointer-events-none absolute inset-0 z-30" style={{ willChange: 'transform' }}>
             {editingAnnotation.points.map((point, index) => (
               <VertexHandle key={index} index={index} x={point.x} y={point.y} inverse={inverse} handlers={vertexHandlers} />
             ))}
