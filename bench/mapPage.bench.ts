@@ -47,16 +47,21 @@ for (const size of sizes) {
 
 const STEPS = 60
 const frames: Record<string, { wheel: number[]; drag: number[] }> = {}
-const stageCases = sizes.flatMap((size) => [
-  { label: `${size.label}, 200 anchors and 50 outlines of 500 points`, size, counts: { anchors: 200, annotations: 50 } },
-  { label: `${size.label}, baseline: the bare picture`, size, counts: { anchors: 0, annotations: 0 } },
-])
+// Deep: zoomed in 24 steps (× 4.2) first, where the largest picture is held at its full size.
+const stageCases = [
+  ...sizes.flatMap((size) => [
+    { label: `${size.label}, 200 anchors and 50 outlines of 500 points`, size, counts: { anchors: 200, annotations: 50 }, depth: 0 },
+    { label: `${size.label}, baseline: the bare picture`, size, counts: { anchors: 0, annotations: 0 }, depth: 0 },
+  ]),
+  { label: `${sizes[1]!.label} zoomed in × 4.2, 200 anchors and 50 outlines of 500 points`, size: sizes[1]!, counts: { anchors: 200, annotations: 50 }, depth: 24 },
+]
 describe('pan and zoom', () => {
-  for (const { label, size, counts } of stageCases) {
+  for (const { label, size, counts, depth } of stageCases) {
     bench(
       label,
       async () => {
         const kept = (frames[label] ??= { wheel: [], drag: [] })
+        await call('zoomTo', { depth })
         kept.wheel.push(...(await call<number[]>('zoom', { steps: STEPS })))
         const { from, path } = await call<{ from: [number, number]; path: [number, number][] }>('panPlan', { steps: STEPS })
         const before = await call<string>('stageTransform')

@@ -116,6 +116,7 @@ async function mountCanvas(counts: { anchors?: number; annotations?: number } = 
   document.body.appendChild(host)
   // One address for the mount, as the page keeps one per picture: a new one on every render would
   // decode the picture again at every step.
+  zoomDepth = 0
   createRoot(host).render(createElement(CanvasStage, { anchors, annotations, image: URL.createObjectURL(picture!) }))
   await new Promise((resolve) => setTimeout(resolve, 500))
 }
@@ -151,6 +152,28 @@ async function zoom({ steps }: { steps: number }): Promise<number[]> {
   return times
 }
 
+const wheelAtMiddle = (frameEl: HTMLElement, deltaY: number) => {
+  const box = frameEl.getBoundingClientRect()
+  frameEl.dispatchEvent(new WheelEvent('wheel', { clientX: box.left + box.width / 2, clientY: box.top + box.height / 2, deltaY, bubbles: true, cancelable: true }))
+}
+
+/**
+ * Zooms in `depth` steps of 40 without timing them, then waits for the picture to be drawn at that
+ * zoom: the timed zooms and pans that follow start from there. `depth` 0 goes back to the fit.
+ */
+async function zoomTo({ depth }: { depth: number }): Promise<number> {
+  const frameEl = document.querySelector<HTMLElement>('#bench-canvas [data-map-canvas-frame]')!
+  for (let i = 0; i < Math.abs(depth - zoomDepth); i++) {
+    wheelAtMiddle(frameEl, depth > zoomDepth ? -40 : 40)
+    await frame()
+  }
+  zoomDepth = depth
+  await new Promise((resolve) => setTimeout(resolve, 1200))
+  await frame()
+  return Number(/scale\(([\d.]+)\)/.exec(stageTransform())?.[1] ?? NaN)
+}
+let zoomDepth = 0
+
 /** Where a pan with the mouse starts and the points it passes, in page pixels. */
 function panPlan({ steps }: { steps: number }): { from: [number, number]; path: [number, number][] } {
   const box = document.querySelector<HTMLElement>('#bench-canvas [data-map-canvas-frame]')!.getBoundingClientRect()
@@ -162,5 +185,5 @@ function panPlan({ steps }: { steps: number }): { from: [number, number]; path: 
 const stageTransform = () => document.querySelector<HTMLElement>('#bench-canvas [data-map-stage]')!.style.transform
 const moves = timePointerMoves(() => document.querySelector('#bench-canvas [data-map-stage]')?.getBoundingClientRect())
 
-export { makePicture, platformDecode, fileHit, cacheHit, mountCanvas, zoom, panPlan, stageTransform }
+export { makePicture, platformDecode, fileHit, cacheHit, mountCanvas, zoom, zoomTo, panPlan, stageTransform }
 export const { arm, waitFor, taken } = moves
