@@ -178,16 +178,17 @@ describe('outlines, the map menu and drawing', () => {
   it.each([
     ['a filled border', { id: 'e', kind: 'border', fill: '琥珀', color: '靛蓝' }],
     ['a dashed road', { id: 'e', kind: 'road' }],
-  ] as const)('draws %s being edited as the layer draws it, its tiles joined without a seam', async (_, shape) => {
+  ] as const)('draws %s in tiles as one whole outline draws it, in the layer and while edited across a zoom', async (_, shape) => {
     // A long wavy outline over many tiles, zoomed to a scale the tiles do not divide evenly.
     const points = Array.from({ length: 90 }, (_, i) => {
       const t = (i / 90) * Math.PI * 2
       return { x: 0.5 + 0.4 * Math.cos(t) * (1 + 0.08 * Math.sin(t * 9)), y: 0.5 + 0.4 * Math.sin(t) * (1 + 0.08 * Math.cos(t * 7)) }
     })
     const annotation = { ...shape, points: shape.kind === 'road' ? points.slice(0, 70) : points } as MapAnnotation
-    const { page, base } = await canvasPage({ annotations: [annotation] })
+    const { page, base } = await canvasPage({ annotations: [annotation], editing: 'e' })
+    await page.locator('#canvas-probe [data-map-edited-outline]').waitFor({ state: 'attached' })
     await zoomIn(page, [413, 187])
-    await page.waitForTimeout(400)
+    await page.waitForTimeout(500)
     const pixels = async () => {
       const shot = (await page.screenshot({ clip: { x: 0, y: 0, width: 800, height: 400 } })).toString('base64')
       return page.evaluate(async (base64) => {
@@ -198,32 +199,55 @@ describe('outlines, the map menu and drawing', () => {
         return [...context.getImageData(0, 0, bitmap.width, bitmap.height).data]
       }, shot)
     }
-    const plain = await pixels()
-    await page.evaluate((b) => window.MythwickMapCanvas.update({ editing: 'e' }, b), { ...base, annotations: [annotation] })
-    await page.locator('#canvas-probe [data-map-edited-outline]').waitFor()
-    await page.locator('#canvas-probe [data-map-vertex="0"]').waitFor()
-    const handlesAt = await page.evaluate(() => [...document.querySelectorAll('#canvas-probe [data-map-vertex]')].map((handle) => {
-      const box = handle.getBoundingClientRect()
-      return [box.left + box.width / 2, box.top + box.height / 2]
-    }))
-    await page.waitForTimeout(200)
+    const handlesAt = await page.evaluate(() =>
+      [...document.querySelectorAll('#canvas-probe [data-map-vertex]')].map((handle) => {
+        const box = handle.getBoundingClientRect()
+        return [box.left + box.width / 2, box.top + box.height / 2]
+      }),
+    )
     const edited = await pixels()
-    // A seam, a fill drawn twice or missing, or dashes out of step would differ by tens of levels along
-    // whole tile edges; the smoothing of a cut outline's edges may differ by a few levels here and there.
-    let differing = 0
-    let most = 0
-    for (let y = 0; y < 400; y++) {
-      for (let x = 0; x < 800; x++) {
-        // The handles are drawn over the outline only while it is edited.
-        if (handlesAt.some(([hx, hy]) => Math.abs(hx! - x) <= 9 && Math.abs(hy! - y) <= 9)) continue
-        const o = (y * 800 + x) * 4
-        const off = Math.max(...[0, 1, 2].map((c) => Math.abs(plain[o + c]! - edited[o + c]!)))
-        most = Math.max(most, off)
-        if (off > 2) differing++
+    await page.evaluate((b) => window.MythwickMapCanvas.update({ editing: null }, b), { ...base, annotations: [annotation] })
+    await page.locator('#canvas-probe [data-map-edited-outline]').waitFor({ state: 'detached' })
+    await page.waitForTimeout(300)
+    const layer = await pixels()
+    // The reference: the tiles' shapes with the whole outline, in one picture over the stage.
+    await page.evaluate((list) => {
+      const stage = document.querySelector<HTMLElement>('#canvas-probe [data-map-stage]')!
+      const [width, height] = [stage.offsetWidth, stage.offsetHeight]
+      const tiles = [...document.querySelectorAll<SVGSVGElement>('#canvas-probe [data-map-annotations] > svg:not(:last-child)')]
+      const part = tiles.map((tile) => tile.querySelector('polygon, polyline')).find(Boolean)!.parentElement!.cloneNode(true) as SVGElement
+      for (const line of part.querySelectorAll('polygon, polyline')) line.setAttribute('points', list.map((p) => `${p.x * width},${p.y * height}`).join(' '))
+      const whole = document.createElementNS('http://www.w3.org/2000/svg', 'svg')
+      whole.setAttribute('viewBox', `0 0 ${width} ${height}`)
+      whole.setAttribute('preserveAspectRatio', 'none')
+      whole.setAttribute('style', 'position:absolute;inset:0;width:100%;height:100%;pointer-events:none')
+      whole.append(part)
+      for (const tile of tiles) tile.style.visibility = 'hidden'
+      stage.querySelector('[data-map-annotations]')!.after(whole)
+    }, annotation.points)
+    await page.waitForTimeout(300)
+    const reference = await pixels()
+    // A seam, a fill drawn twice or missing, dashes out of step or a blurred layer would differ by tens
+    // of levels along whole edges; the smoothing of a cut edge may differ by a few levels here and there.
+    const compare = (shown: number[], skipHandles: boolean) => {
+      let differing = 0
+      let far = 0
+      for (let y = 0; y < 400; y++) {
+        for (let x = 0; x < 800; x++) {
+          if (skipHandles && handlesAt.some(([hx, hy]) => Math.abs(hx! - x) <= 9 && Math.abs(hy! - y) <= 9)) continue
+          const o = (y * 800 + x) * 4
+          const off = Math.max(...[0, 1, 2].map((c) => Math.abs(shown[o + c]! - reference[o + c]!)))
+          if (off > 2) differing++
+          if (off > 24) far++
+        }
       }
+      return { differing: differing < 80, far }
     }
-    expect(most).toBeLessThanOrEqual(12)
-    expect(differing).toBeLessThan(60)
+    // The handles are drawn over the outline only while it is edited.
+    expect([compare(layer, false), compare(edited, true)]).toEqual([
+      { differing: true, far: 0 },
+      { differing: true, far: 0 },
+    ])
   })
 
   it('adds a point for each click while drawing, even over an anchor, and never pans', async () => {

@@ -35,7 +35,7 @@ describe('the map annotation layer', () => {
     await page.evaluate(() =>
       window.MythwickMapLayer.mountLayer([{ id: 'b', kind: 'border', points: [{ x: 0.25, y: 0.25 }, { x: 0.75, y: 0.25 }, { x: 0.75, y: 0.75 }, { x: 0.25, y: 0.75 }], fill: '琥珀' }]),
     )
-    await page.locator('#layer-probe [data-annotation="b"]').waitFor()
+    await page.locator('#layer-probe [data-annotation="b"]').waitFor({ state: 'attached' })
     const amber = await page.evaluate(() => {
       const probe = document.createElement('div')
       probe.style.color = 'var(--mw-accent-2)'

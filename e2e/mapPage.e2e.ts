@@ -139,7 +139,7 @@ describe('the map page', () => {
     for (const [fx, fy] of [[0.2, 0.2], [0.5, 0.2], [0.4, 0.6]] as const) await page.mouse.click(stage.x + stage.width * fx, stage.y + stage.height * fy)
     await mapView(page).getByRole('button', { name: '完成绘制' }).click()
     await expect.poll(async () => String((await readRows(page, 'worldEntries')).find((row) => row.id === first)?.mapAnnotations ?? '')).toMatch(/"kind":"border"/)
-    await mapView(page).locator('[data-annotation]').waitFor()
+    await mapView(page).locator('[data-annotation]').waitFor({ state: 'attached' })
     await page.screenshot({ path: screenshotPath('map-page-desktop.png') })
   })
 

@@ -1,6 +1,6 @@
 // The annotations of a map as one vector layer inside the transformed stage: sizes are divided by the
 // zoom, so pan and zoom change only the stage's transform and never redraw this layer.
-import { memo, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react'
+import { memo, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react'
 import { relationColorValue } from '@/library/kernel'
 import type { AnnotationKind, AnnotationPoint, MapAnnotation } from '../kernel'
 import { clipPolygon, clipPolyline } from './outlineTiles'
@@ -110,8 +110,107 @@ const stagePoints = (points: readonly AnnotationPoint[], width: number, height: 
 
 const LAYER_CLASS = 'pointer-events-none absolute inset-0 h-full w-full'
 
+/** Tiles per side of the stage, for the outlines of the layer and the one being edited. */
+const TILES = 8
+const TILE_INDEXES = Array.from({ length: TILES * TILES }, (_, i) => i)
+
+interface OutlineProps {
+  annotation: MapAnnotation
+  width: number
+  height: number
+  scale: number
+}
+
+/**
+ * How far past its tile a tile's cut of an outline reaches: wider than the paper line under an
+ * outline is to either side, with its round joins, at any zoom the stage allows, so that the edges the
+ * cut adds stay out of the tile's sight. One width for every zoom, so that a new zoom cuts nothing again.
+ */
+const tileMargin = (scale: number) => Math.max(12, 6 / Math.max(scale, 0.05))
+
+type StagePoint = { x: number; y: number }
+const joined = (list: readonly StagePoint[]) => list.map((p) => `${p.x},${p.y}`).join(' ')
+
+// Each outline's box, kept with its point list, so that the tiles it does not reach skip it at once.
+const boxes = new WeakMap<readonly AnnotationPoint[], { left: number; top: number; right: number; bottom: number }>()
+function boxOf(points: readonly AnnotationPoint[]) {
+  let box = boxes.get(points)
+  if (!box) {
+    box = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity }
+    for (const p of points) {
+      box.left = Math.min(box.left, p.x)
+      box.right = Math.max(box.right, p.x)
+      box.top = Math.min(box.top, p.y)
+      box.bottom = Math.max(box.bottom, p.y)
+    }
+    boxes.set(points, box)
+  }
+  return box
+}
+
+interface TileProps {
+  /** Borders and roads, with the points to draw. */
+  items: readonly MapAnnotation[]
+  tile: number
+  width: number
+  height: number
+  scale: number
+  /** Set, the tile draws again only when it changes, whatever `items` are (the edited outline's drag steps). */
+  version?: string
+}
+
+/** A tile's share of the outlines, each cut to the tile grown by the margin. */
+const OutlineTile = memo(
+  function OutlineTile({ items, tile, width, height, scale }: TileProps) {
+    const c = tile % TILES
+    const r = (tile - c) / TILES
+    const w = width / TILES
+    const h = height / TILES
+    const margin = tileMargin(scale)
+    // The cut outlines as text, kept across zoom steps: a new zoom changes only widths and sizes.
+    const cuts = useMemo(() => {
+      const rect = { left: c * w - margin, top: r * h - margin, right: (c + 1) * w + margin, bottom: (r + 1) * h + margin }
+      return items.map((a) => {
+        const box = boxOf(a.points)
+        if (box.right * width < rect.left || box.left * width > rect.right || box.bottom * height < rect.top || box.top * height > rect.bottom) return null
+        const stage = a.points.map((p) => ({ x: p.x * width, y: p.y * height }))
+        if (a.kind === 'border') return [{ points: joined(clipPolygon(stage, rect)), offset: 0 }]
+        return clipPolyline(stage, rect).map((piece) => ({ points: joined(piece.points), offset: piece.offset }))
+      })
+    }, [items, c, r, w, h, margin, width, height])
+    const size = `${100 / TILES}%`
+    return (
+      <svg className="absolute" style={{ left: `${(c * 100) / TILES}%`, top: `${(r * 100) / TILES}%`, width: size, height: size }} viewBox={`${c * w} ${r * h} ${w} ${h}`} preserveAspectRatio="none">
+        {items.map((a, i) => {
+          const cut = cuts[i]
+          if (!cut) return null
+          if (a.kind === 'border') return annotationShape({ ...a, countryName: undefined }, cut[0]!.points, width, height, scale, true)
+          return (
+            <g key={a.id}>
+              {cut.map((piece, k) => (
+                <g key={k} strokeDashoffset={piece.offset}>
+                  {annotationShape(a, piece.points, width, height, scale, true)}
+                </g>
+              ))}
+            </g>
+          )
+        })}
+      </svg>
+    )
+  },
+  (a, b) =>
+    a.tile === b.tile && a.width === b.width && a.height === b.height && a.scale === b.scale && a.version === b.version && (a.version !== undefined || a.items === b.items),
+)
+
+/** Borders and roads drawn in tiles; cities, names and labels over them whole. */
+const tiledKind = (a: MapAnnotation) => a.kind === 'border' || a.kind === 'road'
+
 // Memoised: a pan changes none of the layer's properties, so it costs nothing here. `hidden` names an
-// annotation drawn elsewhere for now (the one whose vertex is being dragged).
+// annotation drawn elsewhere for now (the one whose vertices are being edited).
+//
+// Borders and roads are drawn in tiles, each holding only its share of the outlines: deep in a zoom a
+// screen's worth of the stage is drawn again from a few hundred points, not from every point of every
+// outline once for every piece of the screen.
 export const MapAnnotationLayer = memo(function MapAnnotationLayer({
   items,
   draft,
@@ -127,24 +226,36 @@ export const MapAnnotationLayer = memo(function MapAnnotationLayer({
   scale: number
   hidden?: string | null
 }) {
-  // The outlines in stage units, kept across zoom steps: a new zoom changes only widths and sizes.
-  const outlines = useMemo(() => items.map((a) => stagePoints(a.points, width, height)), [items, width, height])
+  const tiled = useMemo(() => items.filter((a) => a.id !== hidden && tiledKind(a)), [items, hidden])
   if (!(width > 0) || !(height > 0)) return null
   const { k } = strokes(scale)
   return (
-    <svg data-map-annotations="" aria-hidden className={LAYER_CLASS} viewBox={`0 0 ${width} ${height}`} preserveAspectRatio="none">
-      {items.map((a, i) => (a.id === hidden ? null : annotationShape(a, outlines[i]!, width, height, scale)))}
-      {draft && draft.points.length > 0 && (
-        <g data-annotation-draft="">
-          {draft.kind === 'border' ? (
-            <polygon points={stagePoints(draft.points, width, height)} fill={INK} fillOpacity={0.05} stroke={INK} strokeWidth={1.75 / k} strokeDasharray={`${5 / k} ${3 / k}`} />
+    <div data-map-annotations="" aria-hidden className="pointer-events-none absolute inset-0">
+      {TILE_INDEXES.map((tile) => (
+        <OutlineTile key={tile} tile={tile} items={tiled} width={width} height={height} scale={scale} />
+      ))}
+      <svg className={LAYER_CLASS} viewBox={`0 0 ${width} ${height}`} preserveAspectRatio="none">
+        {items.map((a) =>
+          a.id === hidden ? null : a.kind === 'city' ? (
+            annotationShape(a, '', width, height, scale)
           ) : (
-            <polyline points={stagePoints(draft.points, width, height)} fill="none" strokeLinecap="round" stroke={INK} strokeWidth={1.75 / k} strokeDasharray={`${5 / k} ${3 / k}`} />
-          )}
-          {draft.points.map((p, i) => dot(p, `d${i}`, width, height, scale))}
-        </g>
-      )}
-    </svg>
+            <g key={a.id} data-annotation={a.id}>
+              {borderLabel(a, width, height)}
+            </g>
+          ),
+        )}
+        {draft && draft.points.length > 0 && (
+          <g data-annotation-draft="">
+            {draft.kind === 'border' ? (
+              <polygon points={stagePoints(draft.points, width, height)} fill={INK} fillOpacity={0.05} stroke={INK} strokeWidth={1.75 / k} strokeDasharray={`${5 / k} ${3 / k}`} />
+            ) : (
+              <polyline points={stagePoints(draft.points, width, height)} fill="none" strokeLinecap="round" stroke={INK} strokeWidth={1.75 / k} strokeDasharray={`${5 / k} ${3 / k}`} />
+            )}
+            {draft.points.map((p, i) => dot(p, `d${i}`, width, height, scale))}
+          </g>
+        )}
+      </svg>
+    </div>
   )
 })
 
@@ -153,52 +264,6 @@ export interface EditedOutline {
   drag(index: number, point: AnnotationPoint | null): void
 }
 
-/** Tiles per side of the outline being edited. */
-const TILES = 8
-const TILE_INDEXES = Array.from({ length: TILES * TILES }, (_, i) => i)
-
-interface OutlineProps {
-  annotation: MapAnnotation
-  width: number
-  height: number
-  scale: number
-}
-
-/** Wide enough for the paper line under an outline, its round joins and its edge's smoothing. */
-const tileMargin = (scale: number) => 8 / Math.max(scale, 0.05)
-
-/** A tile's share of the outline, cut to the tile grown by the margin; drawn only again when `version` changes. */
-const OutlineTile = memo(
-  function OutlineTile({ annotation, points, tile, width, height, scale }: OutlineProps & { points: readonly AnnotationPoint[]; tile: number; version: number }) {
-  const c = tile % TILES
-  const r = (tile - c) / TILES
-  const w = width / TILES
-  const h = height / TILES
-  const margin = tileMargin(scale)
-  const rect = { left: c * w - margin, top: r * h - margin, right: (c + 1) * w + margin, bottom: (r + 1) * h + margin }
-  const stage = points.map((p) => ({ x: p.x * width, y: p.y * height }))
-  const joined = (list: readonly { x: number; y: number }[]) => list.map((p) => `${p.x},${p.y}`).join(' ')
-  let content: ReactNode = null
-  if (annotation.kind === 'border') {
-    // Drawn when empty too: a tile the vertex moves into or out of then changes its points alone.
-    content = annotationShape({ ...annotation, countryName: undefined }, joined(clipPolygon(stage, rect)), width, height, scale, true)
-  } else if (annotation.kind === 'road') {
-    content = clipPolyline(stage, rect).map((piece, i) => (
-      <g key={i} strokeDashoffset={piece.offset}>
-        {annotationShape(annotation, joined(piece.points), width, height, scale, true)}
-      </g>
-    ))
-  }
-  const size = `${100 / TILES}%`
-  return (
-    <svg className="absolute" style={{ left: `${(c * 100) / TILES}%`, top: `${(r * 100) / TILES}%`, width: size, height: size }} viewBox={`${c * w} ${r * h} ${w} ${h}`} preserveAspectRatio="none">
-      {content}
-    </svg>
-  )
-  },
-  // The points change at every drag step; a tile takes them only when its version says they reach it.
-  (a, b) => a.version === b.version && a.annotation === b.annotation && a.width === b.width && a.height === b.height && a.scale === b.scale && a.tile === b.tile,
-)
 
 /**
  * The annotation whose vertices are being edited, drawn apart from the layer (which leaves it out) on
@@ -215,6 +280,9 @@ export const MapEditedOutline = memo(function MapEditedOutline({ outlineRef, ...
   const { annotation, width, height, scale } = props
   const [dragged, setDragged] = useState<{ index: number; point: AnnotationPoint } | null>(null)
   const versions = useRef<number[]>([])
+  // A layer of its own while a drag lasts, so that its steps draw nothing else again; not at rest,
+  // where a layer kept through a zoom would show its outline drawn for the old zoom.
+  const container = useRef<HTMLDivElement | null>(null)
   const last = useRef<AnnotationPoint | null>(null)
   useImperativeHandle(
     outlineRef,
@@ -222,6 +290,7 @@ export const MapEditedOutline = memo(function MapEditedOutline({ outlineRef, ...
       drag(index, point) {
         const points = annotation.points
         const n = points.length
+        if (container.current) container.current.style.willChange = point === null ? '' : 'transform'
         if (point === null || index >= n) {
           last.current = null
           // Every tile afresh: the list the page now hands in may not be the one dragged over.
@@ -247,12 +316,16 @@ export const MapEditedOutline = memo(function MapEditedOutline({ outlineRef, ...
     [annotation, width, height, scale],
   )
   const points = useMemo(() => (dragged ? annotation.points.map((p, i) => (i === dragged.index ? dragged.point : p)) : annotation.points), [annotation, dragged])
+  const tiled = useMemo(() => (tiledKind(annotation) ? [{ ...annotation, points }] : []), [annotation, points])
+  // A new list from the page reaches every tile.
+  const epoch = useRef({ annotation, count: 0 })
+  if (epoch.current.annotation !== annotation) epoch.current = { annotation, count: epoch.current.count + 1 }
   if (!(width > 0) || !(height > 0)) return null
   const moved = { ...annotation, points }
   return (
-    <div data-map-edited-outline="" data-annotation={annotation.id} aria-hidden className="pointer-events-none absolute inset-0" style={{ willChange: 'transform' }}>
+    <div ref={container} data-map-edited-outline="" data-annotation={annotation.id} aria-hidden className="pointer-events-none absolute inset-0">
       {TILE_INDEXES.map((tile) => (
-        <OutlineTile key={tile} tile={tile} version={versions.current[tile] ?? 0} annotation={annotation} points={points} width={width} height={height} scale={scale} />
+        <OutlineTile key={tile} tile={tile} version={`${epoch.current.count}:${versions.current[tile] ?? 0}`} items={tiled} width={width} height={height} scale={scale} />
       ))}
       <svg className={LAYER_CLASS} viewBox={`0 0 ${width} ${height}`} preserveAspectRatio="none">
         {annotation.kind === 'city' && annotationShape(moved, '', width, height, scale, true)}

@@ -125,6 +125,7 @@ export function MapCanvas({
   const [wheeling, setWheeling] = useState(false)
   // The edited outline draws a vertex drag, and the dragged handle follows on a layer of its own.
   const editedOutline = useRef<EditedOutline | null>(null)
+  const handlesLayer = useRef<HTMLDivElement | null>(null)
   const wheelTimer = useRef<ReturnType<typeof setTimeout> | null>(null)
   const wheelScale = useRef(viewport.scale)
 
@@ -259,7 +260,10 @@ export function MapCanvas({
     current.last = position
     // The handle gives way to the outline's corner under the pointer until the release: a handle that
     // moved would have the browser work out the page's layers again at every step.
-    if (!current.moved) current.handle.style.visibility = 'hidden'
+    if (!current.moved) {
+      current.handle.style.visibility = 'hidden'
+      if (handlesLayer.current) handlesLayer.current.style.willChange = 'transform'
+    }
     current.moved = true
     editedOutline.current?.drag(current.index, position)
   }
@@ -271,6 +275,7 @@ export function MapCanvas({
     vertex.current = null
     if (!current.moved) return
     current.handle.style.visibility = ''
+    if (handlesLayer.current) handlesLayer.current.style.willChange = ''
     editedOutline.current?.drag(current.index, null)
     const position = event.type === 'pointercancel' ? current.last : (positionAt(event.clientX, event.clientY) ?? current.last)
     if (position) onCommitAnnotationVertex?.(current.id, current.index, position)
@@ -408,10 +413,10 @@ export function MapCanvas({
           />
         )}
         {editedShown && (
-          // Over the edited outline's own layer, which is drawn again at every drag step, the handles
-          // are a layer of their own too, named so: otherwise the browser finds that out again at every
-          // step by testing each handle against the layers under it.
-          <div data-map-vertices="" className="pointer-events-none absolute inset-0 z-30" style={{ willChange: 'transform' }}>
+          // While a drag lasts, over the edited outline's own layer, which is drawn again at every step,
+          // the handles are a layer of their own too, named so: otherwise the browser finds that out
+          // again at every step by testing each handle against the layers under it.
+          <div ref={handlesLayer} data-map-vertices="" className="pointer-events-none absolute inset-0 z-30">
             {editingAnnotation.points.map((point, index) => (
               <VertexHandle key={index} index={index} x={point.x} y={point.y} inverse={inverse} handlers={vertexHandlers} />
             ))}
