@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fitText, labelAt, labelBox, lineEnds, litNodeShapes, nameLine } from './highlightShapes'
+import { labelAt, labelBox, lineEnds, litNodeShapes, nameLine } from './highlightShapes'
 import { pathPoints } from './lineIndex'
 import { relationEdgePath, nodeRect } from './edgeGeometry'
 
@@ -20,15 +20,6 @@ describe('litNodeShapes', () => {
       // The 20 px badge stands 6 px out over the top right corner.
       { kind: 'circle', cx: 84, cy: 4, r: 10 },
     ])
-  })
-})
-
-describe('fitText', () => {
-  it('keeps a name that fits and cuts one that does not before an ellipsis, by whole characters', () => {
-    const measure = (text: string) => [...text].length * 10
-    expect(fitText('白鸦', 20, measure)).toBe('白鸦')
-    expect(fitText('示例国家：晨曦', 50, measure)).toBe('示例国家…')
-    expect(fitText('示例', 5, measure)).toBe('…')
   })
 })
 

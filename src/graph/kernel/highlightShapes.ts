@@ -67,20 +67,6 @@ export function nameLine(input: LitNodeBox): { centerX: number; top: number; hei
   }
 }
 
-/** As much of the text as fits the width, with an ellipsis when cut; `measure` gives a text's width. */
-export function fitText(text: string, width: number, measure: (text: string) => number): string {
-  if (measure(text) <= width) return text
-  const chars = [...text]
-  let low = 0
-  let high = chars.length
-  while (low < high) {
-    const mid = Math.ceil((low + high) / 2)
-    if (measure(chars.slice(0, mid).join('') + '…') <= width) low = mid
-    else high = mid - 1
-  }
-  return chars.slice(0, low).join('') + '…'
-}
-
 export interface LineEnd {
   x: number
   y: number

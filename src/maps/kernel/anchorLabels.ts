@@ -1,6 +1,8 @@
 // Where the titles of anchors go on an exported map picture: sizes from the picture's size, titles
 // cut to fit, boxes held inside the margin. Text width comes from the caller's measure.
 
+import { fitText } from '@/ui/kernel'
+
 export interface LabelAnchor {
   x: number
   y: number
@@ -39,18 +41,7 @@ export function labelStyle(width: number, height: number): LabelStyle {
 }
 
 /** The title as it fits into maxWidth: whole, or its longest fitting prefix with "…". */
-export function fitLabel(title: string, maxWidth: number, measure: (text: string) => number): string {
-  if (measure(title) <= maxWidth) return title
-  const chars = Array.from(title)
-  let low = 0
-  let high = chars.length
-  while (low < high) {
-    const middle = Math.ceil((low + high) / 2)
-    if (measure(chars.slice(0, middle).join('') + '…') <= maxWidth) low = middle
-    else high = middle - 1
-  }
-  return chars.slice(0, low).join('') + '…'
-}
+export const fitLabel = fitText
 
 const clampTo = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value))
 
