@@ -102,12 +102,11 @@ async function generatedMapPage(params: (typeof renderCases)[number]['params']):
   // The moment the map's canvas takes a picture.
   await page.addInitScript(() => {
     window.__mapDrawnAt = 0
-    const draw = CanvasRenderingContext2D.prototype.drawImage
-    CanvasRenderingContext2D.prototype.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
-      const result = (draw as (...a: unknown[]) => void).apply(this, args)
+    const show = ImageBitmapRenderingContext.prototype.transferFromImageBitmap
+    ImageBitmapRenderingContext.prototype.transferFromImageBitmap = function (this: ImageBitmapRenderingContext, bitmap: ImageBitmap | null) {
+      show.call(this, bitmap)
       if (this.canvas instanceof HTMLCanvasElement && this.canvas.hasAttribute('data-map-bitmap')) window.__mapDrawnAt = performance.now()
-      return result
-    } as typeof draw
+    }
   })
   await page.goto(app.url)
   await page.waitForSelector('[data-app-shell]')

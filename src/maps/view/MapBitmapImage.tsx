@@ -17,6 +17,28 @@ export const PICTURE_SETTLE_MS = 150
 const SHOWN = { imageRendering: 'auto', willChange: 'transform' } as const
 const HIDDEN = { display: 'none' } as const
 
+/**
+ * Draws the picture at `width` × `height` into the canvas: off screen, then handed to the canvas
+ * whole. Where the browser composites in software, a canvas drawn in 2D is copied out for the
+ * compositor at every frame that changes the page (9 ms of each zoom step at 6868 × 3434), while a
+ * handed-over bitmap is copied once. The same drawing either way, so the same pixels. Answers false
+ * where the canvas gives no context.
+ */
+function showLevel(canvas: HTMLCanvasElement, bitmap: ImageBitmap, width: number, height: number): boolean {
+  const offscreen = typeof OffscreenCanvas === 'undefined' ? null : new OffscreenCanvas(width, height)
+  const shown = offscreen && canvas.getContext('bitmaprenderer')
+  const context = offscreen ? offscreen.getContext('2d') : canvas.getContext('2d')
+  if (!context || (offscreen && !shown)) return false
+  canvas.width = width
+  canvas.height = height
+  context.imageSmoothingEnabled = true
+  context.imageSmoothingQuality = 'high'
+  context.clearRect(0, 0, width, height)
+  context.drawImage(bitmap, 0, 0, width, height)
+  if (shown) shown.transferFromImageBitmap(offscreen!.transferToImageBitmap())
+  return true
+}
+
 export interface MapBitmapImageProps {
   src: string
   className?: string
@@ -67,14 +89,7 @@ export function MapBitmapImage({ src, className, onError, shownWidth }: MapBitma
       }
       const width = pictureLevelWidth(bitmap.width, shownWidth ?? 0)
       const height = Math.max(1, Math.round((bitmap.height * width) / bitmap.width))
-      const context = canvas.getContext('2d')
-      if (!context) return
-      canvas.width = width
-      canvas.height = height
-      context.imageSmoothingEnabled = true
-      context.imageSmoothingQuality = 'high'
-      context.clearRect(0, 0, width, height)
-      context.drawImage(bitmap, 0, 0, width, height)
+      if (!showLevel(canvas, bitmap, width, height)) return
       drawn.current = { bitmap, width }
     }
     if (current?.bitmap !== bitmap) {
