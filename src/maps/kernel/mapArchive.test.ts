@@ -177,6 +177,7 @@ describe('createBase64Writer', () => {
     ['pieces of 2 and 5', 101, [2, 5]],
     ['slices and a held pair', 2_400_001, [786_433, 1, 999_999]],
     ['one piece over three slices', 2_359_300, [2_359_300]],
+    ['long pieces starting at every offset of a word', 400_000, [65_537, 3, 65_538, 65_539]],
   ])('matches the standard encoding for %s', (_, length, sizes) => {
     const bytes = Uint8Array.from({ length }, (_, i) => (i * 97 + 13 + (i >> 11)) & 0xff)
     const out: Buffer[] = []
