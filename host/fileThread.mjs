@@ -1,14 +1,20 @@
 // One file thread of the host (see fileThreads.ts, which holds the messages' types): the stages of a
-// batch write, each a run of plain system calls made one after another, so a batch costs the main
-// thread a message per stage instead of a round trip through the thread pool per call. Flushes are the
+// batch write, and the reading of a share of a scan's notes, each a run of plain system calls made one
+// after another, so a batch costs the main thread a message per stage instead of a round trip through
+// the thread pool per call. Flushes are the
 // exception: they go to the pool side by side, where the file system's journal commits many of them
 // together. Plain JavaScript, so that a thread starts at once wherever the host runs.
-import { closeSync, constants, fdatasync, fstatSync, linkSync, lstatSync, openSync, renameSync, unlinkSync, writeSync } from 'node:fs'
+import { isUtf8 } from 'node:buffer'
+import { createHash } from 'node:crypto'
+import { closeSync, constants, fdatasync, fstatSync, linkSync, lstatSync, openSync, readSync, renameSync, unlinkSync, writeSync } from 'node:fs'
 import { parentPort } from 'node:worker_threads'
 import { fdRealPathSync, isInside } from './fdPath.mjs'
 
 const port = parentPort
 const CREATE_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL
+// Without blocking: a named pipe or a device in the folder must not stall the thread.
+const READ_FLAGS = process.platform === 'win32' ? constants.O_RDONLY : constants.O_RDONLY | constants.O_NONBLOCK
+const looseUtf8 = new TextDecoder('utf-8')
 const LINK_UNSUPPORTED = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS', 'EXDEV', 'EMLINK', 'EINVAL'])
 
 // Per batch, the files this thread filled for it (open until sealed; null where a job ended), in the
@@ -151,6 +157,78 @@ function place(job) {
   }
 }
 
+/** The rest of an open file, to its end (which may lie past the size it had when it was opened). */
+function readToEnd(fd, size) {
+  let bytes = Buffer.allocUnsafe(Math.max(size, 1024))
+  let length = 0
+  for (;;) {
+    if (length === bytes.length) {
+      const larger = Buffer.allocUnsafe(bytes.length * 2)
+      bytes.copy(larger, 0, 0, length)
+      bytes = larger
+    }
+    const got = readSync(fd, bytes, length, bytes.length - length, null)
+    if (got === 0) return bytes.subarray(0, length)
+    length += got
+  }
+}
+
+/**
+ * One note of a scan: its bytes (valid UTF-8; a note that was not is decoded loosely and re-encoded)
+ * with their hash, or why it was passed over. A note held at this very size and time is not opened.
+ */
+function readNote(job, root, maxBytes, parts) {
+  const wholeMs = (ms) => Math.round(ms)
+  const same = (info) => job.held !== null && job.held[0] === info.size && job.held[1] === wholeMs(info.mtimeMs)
+  if (job.held !== null) {
+    let seen
+    try {
+      seen = lstatSync(job.abs, { throwIfNoEntry: false })
+    } catch {
+      seen = undefined
+    }
+    if (seen?.isFile() && seen.size <= maxBytes && same(seen)) return { unchanged: true, size: seen.size, mtimeMs: wholeMs(seen.mtimeMs) }
+  }
+  let fd
+  try {
+    fd = openSync(job.abs, READ_FLAGS)
+  } catch (error) {
+    if (error.code === 'ENOENT' || error.code === 'ENOTDIR') return { missing: true }
+    if (error.code === 'ENXIO') return { notFile: true }
+    return { error: wire(error) }
+  }
+  try {
+    const info = fstatSync(fd)
+    if (!info.isFile()) return { notFile: true }
+    const real = fdRealPathSync(fd, job.abs)
+    if (real === null || !isInside(root, real)) return { outside: real }
+    if (info.size > maxBytes) return { tooLarge: true }
+    if (same(info)) return { unchanged: true, size: info.size, mtimeMs: wholeMs(info.mtimeMs) }
+    let bytes = readToEnd(fd, info.size)
+    const loose = !isUtf8(bytes)
+    if (loose) bytes = Buffer.from(looseUtf8.decode(bytes), 'utf8')
+    parts.push(bytes)
+    return { read: true, size: info.size, mtimeMs: wholeMs(info.mtimeMs), length: bytes.length, hash: createHash('sha1').update(bytes).digest('base64url'), loose }
+  } catch (error) {
+    return { error: wire(error) }
+  } finally {
+    closeQuietly(fd)
+  }
+}
+
+/** A share of a scan's notes, their bytes back to back in one buffer handed over without a copy. */
+function readNotes(request) {
+  const parts = []
+  const outcomes = request.jobs.map((job) => readNote(job, request.root, request.maxBytes, parts))
+  const bytes = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0))
+  let at = 0
+  for (const part of parts) {
+    bytes.set(part, at)
+    at += part.length
+  }
+  return { outcomes, bytes }
+}
+
 async function handle(request) {
   switch (request.op) {
     case 'fill': {
@@ -174,6 +252,17 @@ async function handle(request) {
 }
 
 port.on('message', (request) => {
+  if (request.op === 'read') {
+    let answer
+    try {
+      answer = readNotes(request)
+    } catch (error) {
+      port.postMessage({ id: request.id, failed: wire(error) })
+      return
+    }
+    port.postMessage({ id: request.id, outcomes: answer.outcomes, bytes: answer.bytes }, [answer.bytes.buffer])
+    return
+  }
   handle(request).then(
     (outcomes) => port.postMessage({ id: request.id, outcomes }),
     (error) => port.postMessage({ id: request.id, failed: wire(error) }),

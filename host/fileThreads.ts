@@ -37,14 +37,37 @@ export interface PlaceJob {
   exclusive: boolean
 }
 
+/** A note of a scan to read; `held`: the size and whole-millisecond time the page holds it at. */
+export interface ReadJob {
+  abs: string
+  held: [number, number] | null
+}
+
+/**
+ * What reading one note came to: read (its bytes are the next `length` of the answer's buffer),
+ * unchanged (held at this size and time: not read), or passed over and why.
+ */
+export type ReadOutcome =
+  | { read: true; size: number; mtimeMs: number; length: number; hash: string; loose: boolean }
+  | { unchanged: true; size: number; mtimeMs: number }
+  | { missing: true }
+  | { notFile: true }
+  | { outside: string | null }
+  | { tooLarge: true }
+  | { error: WireError }
+
 /** Stages of a batch: fill its files (kept open under `batch`), seal them all (flushed, checked, closed), place them. */
 export type ThreadRequest =
   | { id: number; op: 'fill'; batch: number; jobs: FillJob[] }
   | { id: number; op: 'seal'; batch: number }
   | { id: number; op: 'place'; jobs: PlaceJob[] }
+  | { id: number; op: 'read'; root: string; maxBytes: number; jobs: ReadJob[] }
+
+/** A request as the caller makes it: the thread's number for it is added on the way. */
+type Asked = ThreadRequest extends infer R ? (R extends ThreadRequest ? Omit<R, 'id'> : never) : never
 
 /** A thread's answer to a request; `ready` once, when its entry has loaded. */
-export type ThreadReply = { id: number; outcomes: JobOutcome[] } | { id: number; failed: WireError } | { ready: true }
+export type ThreadReply = { id: number; outcomes: JobOutcome[] } | { id: number; outcomes: ReadOutcome[]; bytes: Uint8Array } | { id: number; failed: WireError } | { ready: true }
 
 // Enough to keep the main thread and the disk busy; more only adds threads contending for the same
 // folder locks.
@@ -52,7 +75,7 @@ const THREADS = Math.max(1, Math.min(4, availableParallelism() - 1))
 
 export class FileThread {
   private readonly worker: Worker
-  private readonly pending = new Map<number, { resolve: (outcomes: JobOutcome[]) => void; reject: (error: Error) => void }>()
+  private readonly pending = new Map<number, { resolve: (reply: Extract<ThreadReply, { outcomes: unknown }>) => void; reject: (error: Error) => void }>()
   private next = 0
   dead = false
   /** Settles once the thread can take requests (or has died). */
@@ -72,7 +95,7 @@ export class FileThread {
       this.pending.delete(reply.id)
       if (this.pending.size === 0) this.worker.unref()
       if ('failed' in reply) waiting.reject(Object.assign(new Error(reply.failed.message), reply.failed))
-      else waiting.resolve(reply.outcomes)
+      else waiting.resolve(reply)
     })
     const die = (error: Error) => {
       loaded()
@@ -90,7 +113,16 @@ export class FileThread {
   run(request: Omit<ThreadRequest, 'id'> & { op: 'fill'; batch: number; jobs: FillJob[] }): Promise<JobOutcome[]>
   run(request: Omit<ThreadRequest, 'id'> & { op: 'seal'; batch: number }): Promise<JobOutcome[]>
   run(request: Omit<ThreadRequest, 'id'> & { op: 'place'; jobs: PlaceJob[] }): Promise<JobOutcome[]>
-  run(request: Omit<ThreadRequest, 'id'>): Promise<JobOutcome[]> {
+  run(request: Asked): Promise<JobOutcome[]> {
+    return this.ask(request).then((reply) => reply.outcomes as JobOutcome[])
+  }
+
+  /** Reads a share of a scan's notes; their bytes come back to back in `bytes`. */
+  read(root: string, maxBytes: number, jobs: ReadJob[]): Promise<{ outcomes: ReadOutcome[]; bytes: Uint8Array }> {
+    return this.ask({ op: 'read', root, maxBytes, jobs }) as Promise<{ outcomes: ReadOutcome[]; bytes: Uint8Array }>
+  }
+
+  private ask(request: Asked): Promise<Extract<ThreadReply, { outcomes: unknown }>> {
     if (this.dead) return Promise.reject(new Error('文件线程已退出'))
     const id = this.next++
     return new Promise((resolve, reject) => {

@@ -3,6 +3,7 @@ import { isUtf8 } from 'node:buffer'
 import path from 'node:path'
 import { isStrayTempName, isSweepableTemp } from './atomicWrite'
 import { openRegular, readRegular } from './durable'
+import { fileThreads, type FileThread, type ReadOutcome } from './fileThreads'
 import { APP_DIR, MARKER_FILE } from '../src/platform/kernel/folderLayout'
 
 // One pass over a vault: every Markdown note with its text, every other file and folder by path. The walk
@@ -50,10 +51,12 @@ export interface ReadNote {
   mtimeMs: number
   /** Left unread: the caller said it holds this note at this size and time already (bytes are empty). */
   unchanged?: boolean
+  /** SHA-1 of the bytes, base64url, where the reading worked it out already. */
+  hash?: string
 }
 
-/** Whether the caller holds a note at this size and modification time already, so it need not be read. */
-export type HeldNote = (relPath: string, size: number, mtimeMs: number) => boolean
+/** The size and whole-millisecond time the caller holds a note at, so it need not be read again. */
+export type HeldNote = (relPath: string) => { size: number; mtimeMs: number } | undefined
 
 const NO_BYTES = Buffer.alloc(0)
 
@@ -117,14 +120,22 @@ export async function walkVault(root: string, given: string, limits = SCAN_LIMIT
   return { result, notes }
 }
 
+const heldAt = (held: HeldNote | undefined, relPath: string, size: number, mtimeMs: number) => {
+  const known = held?.(relPath)
+  return known !== undefined && known.size === size && known.mtimeMs === mtimeMs
+}
+
+const unreadable = (rel: string, reason: string) => `无法读取笔记 ${rel}：${reason}`
+const notRegular = (abs: string) => `不是普通文件，不能读取：${path.basename(abs)}`
+
 async function readOne(root: string, note: FoundNote, warnings: string[], limits: typeof SCAN_LIMITS, held?: HeldNote): Promise<ReadNote | null> {
   try {
-    if (held) {
+    if (held?.(note.rel)) {
       // A note the page holds at this very size and time is answered without opening it: no byte of
       // it is read, so a path that leads elsewhere by now can tell the page nothing but "unchanged",
       // and the page keeps the text it read from inside the vault.
       const seen = await lstat(note.abs).catch(() => null)
-      if (seen?.isFile() && seen.size <= limits.maxNoteBytes && held(note.rel, seen.size, wholeMs(seen.mtimeMs))) {
+      if (seen?.isFile() && seen.size <= limits.maxNoteBytes && heldAt(held, note.rel, seen.size, wholeMs(seen.mtimeMs))) {
         return { relPath: note.rel, bytes: NO_BYTES, size: seen.size, mtimeMs: wholeMs(seen.mtimeMs), unchanged: true }
       }
     }
@@ -140,7 +151,7 @@ async function readOne(root: string, note: FoundNote, warnings: string[], limits
         return null
       }
       const mtimeMs = wholeMs(info.mtimeMs)
-      if (held?.(note.rel, info.size, mtimeMs)) return { relPath: note.rel, bytes: NO_BYTES, size: info.size, mtimeMs, unchanged: true }
+      if (heldAt(held, note.rel, info.size, mtimeMs)) return { relPath: note.rel, bytes: NO_BYTES, size: info.size, mtimeMs, unchanged: true }
       bytes = await opened.handle.readFile()
     } finally {
       await opened.handle.close()
@@ -151,9 +162,57 @@ async function readOne(root: string, note: FoundNote, warnings: string[], limits
     }
     return { relPath: note.rel, bytes, size: info.size, mtimeMs: wholeMs(info.mtimeMs) }
   } catch (error) {
-    warnings.push(`无法读取笔记 ${note.rel}：${(error as Error).message}`)
+    warnings.push(unreadable(note.rel, (error as Error).message))
     return null
   }
+}
+
+/** A note as a file thread read it: the note, or null with the warning it gives. */
+function threadNote(note: FoundNote, outcome: ReadOutcome, bytes: Buffer, warnings: string[]): ReadNote | null {
+  if ('read' in outcome) {
+    if (outcome.loose) warnings.push(`不是 UTF-8 编码，部分字符可能显示不正确：${note.rel}`)
+    return { relPath: note.rel, bytes, size: outcome.size, mtimeMs: outcome.mtimeMs, hash: outcome.hash }
+  }
+  if ('unchanged' in outcome) return { relPath: note.rel, bytes: NO_BYTES, size: outcome.size, mtimeMs: outcome.mtimeMs, unchanged: true }
+  if ('tooLarge' in outcome) warnings.push(`笔记太大，已跳过：${note.rel}`)
+  else if ('notFile' in outcome) warnings.push(unreadable(note.rel, notRegular(note.abs)))
+  else if ('outside' in outcome) warnings.push(unreadable(note.rel, '路径指向笔记库之外'))
+  else if ('error' in outcome) warnings.push(unreadable(note.rel, outcome.error.message))
+  return null
+}
+
+/**
+ * Reads a share of the notes on one file thread, a system call after another; a thread that cannot
+ * (it died) leaves the share to the thread pool.
+ */
+async function readShare(
+  root: string,
+  notes: readonly FoundNote[],
+  warnings: string[],
+  limits: typeof SCAN_LIMITS,
+  held: HeldNote | undefined,
+  read: (read: FoundNote[]) => Promise<(ReadNote | null)[]>,
+  thread: FileThread,
+): Promise<(ReadNote | null)[]> {
+  const jobs = notes.map((note) => {
+    const known = held?.(note.rel)
+    return { abs: note.abs, held: known ? ([known.size, known.mtimeMs] as [number, number]) : null }
+  })
+  let answer: Awaited<ReturnType<typeof thread.read>>
+  try {
+    answer = await thread.read(root, limits.maxNoteBytes, jobs)
+  } catch {
+    return read([...notes])
+  }
+  const all = Buffer.from(answer.bytes.buffer, answer.bytes.byteOffset, answer.bytes.byteLength)
+  let at = 0
+  return notes.map((note, k) => {
+    const outcome = answer.outcomes[k]!
+    const length = 'read' in outcome ? outcome.length : 0
+    const bytes = all.subarray(at, at + length)
+    at += length
+    return threadNote(note, outcome, bytes, warnings)
+  })
 }
 
 /** Reads the notes, several at a time, in their order; a note that cannot be read is null and warned of. */
@@ -164,16 +223,25 @@ export async function readFoundNotes(
   limits = SCAN_LIMITS,
   held?: HeldNote,
 ): Promise<(ReadNote | null)[]> {
-  const read: (ReadNote | null)[] = new Array(notes.length).fill(null)
-  let next = 0
-  async function worker() {
-    while (next < notes.length) {
-      const index = next++
-      read[index] = await readOne(root, notes[index]!, warnings, limits, held)
+  const inPool = async (list: readonly FoundNote[]) => {
+    const read: (ReadNote | null)[] = new Array(list.length).fill(null)
+    let next = 0
+    async function worker() {
+      while (next < list.length) {
+        const index = next++
+        read[index] = await readOne(root, list[index]!, warnings, limits, held)
+      }
     }
+    await Promise.all(Array.from({ length: Math.min(READ_PARALLEL, list.length) }, worker))
+    return read
   }
-  await Promise.all(Array.from({ length: Math.min(READ_PARALLEL, notes.length) }, worker))
-  return read
+  if (notes.length === 0) return []
+  // On the file threads, a share each, one after another within a share: a note costs a few system
+  // calls made at once instead of a round trip through the thread pool for each of them.
+  const threads = fileThreads()
+  const per = Math.ceil(notes.length / threads.length)
+  const shares = threads.map((thread, t) => readShare(root, notes.slice(t * per, (t + 1) * per), warnings, limits, held, inPool, thread))
+  return (await Promise.all(shares)).flat()
 }
 
 export async function scanVault(root: string, given: string, limits = SCAN_LIMITS): Promise<ScanResult> {

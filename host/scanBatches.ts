@@ -82,11 +82,7 @@ export function createScanBatches(access: AccessControl): CommandTable {
       scan.touchedAt = Date.now()
       const slice = scan.notes.slice(from, from + count)
       const warnings: string[] = []
-      const same = (relPath: string, size: number, mtimeMs: number) => {
-        const known = scan.held.get(relPath)
-        return known !== undefined && known.size === size && known.mtimeMs === mtimeMs
-      }
-      const read = await readFoundNotes(scan.root, slice, warnings, undefined, same)
+      const read = await readFoundNotes(scan.root, slice, warnings, undefined, (relPath) => scan.held.get(relPath))
       if (from + count >= scan.notes.length) scans.delete(scanId)
       const files: ScanBatchEntry[] = []
       const parts: Buffer[] = []
@@ -100,7 +96,7 @@ export function createScanBatches(access: AccessControl): CommandTable {
           relPath: note.relPath,
           size: note.size,
           mtimeMs: note.mtimeMs,
-          hash: createHash('sha1').update(note.bytes).digest('base64url'),
+          hash: note.hash ?? createHash('sha1').update(note.bytes).digest('base64url'),
           length: note.bytes.length,
         })
         parts.push(note.bytes)
