@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   buildJournalExport,
+  buildJournalLines,
   fingerprintText,
   fnvFingerprint,
   formatTimestamp,
@@ -9,7 +10,9 @@ import {
   normalizeActor,
   parseJournalLine,
   parseJournalLines,
+  withFingerprints,
   type DigestProvider,
+  type JournalChange,
 } from './journal'
 
 const line = (fields: Record<string, unknown>) => JSON.stringify({ ts: 1, kind: 'update', actor: 'human', relPath: 'a.md', title: 'A', keys: [], hash: 'h', prevHash: '', ...fields })
@@ -25,6 +28,17 @@ describe('fingerprints', () => {
     ['a digest that refuses', { digest: () => Promise.reject(new Error('insecure context')) }],
   ])('falls back to the rolling hash with %s', async (_name, provider) => {
     expect(await fingerprintText('abc', provider)).toBe('fnv:17862:3')
+  })
+
+  it('gives the same lines whether the fingerprints were set going before or are worked out with the lines', async () => {
+    const changes: JournalChange[] = [
+      { kind: 'update', relPath: '角色/林.md', title: '林', keys: ['bio'], content: '---\nname: 林\n---\n新的', prevContent: '---\nname: 林\n---\n旧的' },
+      { kind: 'create', actor: 'agent:助手', relPath: 'b.md', title: 'B', keys: [], content: 'b', prevContent: '' },
+    ]
+    const lines = await buildJournalLines(changes, 7)
+    expect(await buildJournalLines(changes.map(withFingerprints), 7)).toEqual(lines)
+    expect(JSON.parse(lines[0]!)).toMatchObject({ hash: await fingerprintText(changes[0]!.content), prevHash: await fingerprintText(changes[0]!.prevContent) })
+    expect(JSON.parse(lines[1]!)).toMatchObject({ hash: await fingerprintText('b'), prevHash: '' })
   })
 
   it('keeps the rolling hash to 32 bits and writes it unsigned', () => {

@@ -33,6 +33,8 @@ export interface JournalChange {
   keys: readonly string[]
   content: string
   prevContent: string
+  /** The fingerprints of `content` and `prevContent`, where they were set going already (`withFingerprints`). */
+  hashes?: Promise<readonly [string, string]>
 }
 
 export interface JournalExportEntry extends JournalEntry {
@@ -101,13 +103,18 @@ function defaultDigest(): DigestProvider | null {
   return subtle && typeof (subtle as DigestProvider).digest === 'function' ? (subtle as DigestProvider) : null
 }
 
+const HEX = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'))
+const utf8 = new TextEncoder()
+
 /** SHA-256 of the UTF-8 text as lower-case hex; "" for the empty text. Null stands for "no digest". */
 export async function fingerprintText(text: string, provider: DigestProvider | null = defaultDigest()): Promise<string> {
   if (text === '') return ''
   if (provider) {
     try {
-      const digest = new Uint8Array(await provider.digest('SHA-256', new TextEncoder().encode(text)))
-      return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('')
+      const digest = new Uint8Array(await provider.digest('SHA-256', utf8.encode(text)))
+      let hex = ''
+      for (const byte of digest) hex += HEX[byte]
+      return hex
     } catch {
       // Insecure contexts expose a subtle object that refuses to work; fall through.
     }
@@ -115,11 +122,21 @@ export async function fingerprintText(text: string, provider: DigestProvider | n
   return fnvFingerprint(text)
 }
 
+const fingerprintsOf = (change: JournalChange, provider: DigestProvider | null) =>
+  Promise.all([fingerprintText(change.content, provider), fingerprintText(change.prevContent, provider)] as const)
+
+/**
+ * The change with its fingerprints set going now, so that a pass writing thousands of notes digests
+ * each one while the host writes the next, not all of them once the last is written.
+ */
+export function withFingerprints(change: JournalChange): JournalChange {
+  return { ...change, hashes: fingerprintsOf(change, defaultDigest()) }
+}
+
 /** The journal lines of one append: every line carries the same time. */
 export async function buildJournalLines(changes: readonly JournalChange[], ts: number, provider: DigestProvider | null = defaultDigest()): Promise<string[]> {
-  const digest = provider
   // The digests run side by side: a pass of thousands of notes would otherwise wait on each in turn.
-  const hashes = await Promise.all(changes.flatMap((change) => [fingerprintText(change.content, digest), fingerprintText(change.prevContent, digest)]))
+  const hashes = await Promise.all(changes.map((change) => change.hashes ?? fingerprintsOf(change, provider)))
   return changes.map((change, at) => {
     const entry: JournalEntry = {
       ts,
@@ -128,8 +145,8 @@ export async function buildJournalLines(changes: readonly JournalChange[], ts: n
       relPath: change.relPath,
       title: change.title,
       keys: [...change.keys],
-      hash: hashes[at * 2]!,
-      prevHash: hashes[at * 2 + 1]!,
+      hash: hashes[at]![0],
+      prevHash: hashes[at]![1],
     }
     return JSON.stringify(entry)
   })

@@ -11,7 +11,7 @@ import { allocateRelPath, foldersOfKind, pickPreferredFolder } from '../kernel/p
 import { novelChapterFileTitle } from '../kernel/fileNames'
 import { KIND_BY_TABLE, entityKey } from '../kernel/tables'
 import { originalRelPathFromTrash, trashRelPath } from '../kernel/trash'
-import type { JournalChange } from '../kernel/journal'
+import { withFingerprints, type JournalChange } from '../kernel/journal'
 import { rememberNoteIds } from '../noteIdMemory'
 import { getVaultSession } from '../session'
 import { yieldToPage } from '../yieldToPage'
@@ -592,15 +592,17 @@ function recordWritten(pass: Pass, plan: NoteWritePlan, mtimeMs: number | undefi
   // Our own text is UTF-8 whatever characters it holds.
   if (state.content.includes('\uFFFD')) memory.verifiedText.add(state)
   pass.result.written += 1
-  pass.changes.push({
-    kind: plan.isNew ? 'create' : 'update',
-    relPath: plan.relPath,
-    title: plan.title,
-    keys: plan.changedKeys,
-    content: plan.content,
-    prevContent: plan.prevContent,
-    actor: plan.actor,
-  })
+  pass.changes.push(
+    withFingerprints({
+      kind: plan.isNew ? 'create' : 'update',
+      relPath: plan.relPath,
+      title: plan.title,
+      keys: plan.changedKeys,
+      content: plan.content,
+      prevContent: plan.prevContent,
+      actor: plan.actor,
+    }),
+  )
 }
 
 /** Whether the file holds exactly what an earlier, timed-out write sent. */
