@@ -12,6 +12,8 @@ export const PARSE_CACHE_DB = 'mythwick-parse-cache'
 const STORE = 'notes'
 /** Above this many notes kept, the cache starts over rather than grow with every folder opened. */
 const MAX_KEPT = 60_000
+/** Notes put per transaction. */
+const STORE_SLICE = 500
 
 /** A body's document as stored: its outcome and the fingerprint of what its links resolved to. */
 export interface StoredDocument {
@@ -130,7 +132,12 @@ export async function readStoredFolder(root: string): Promise<Map<string, Stored
   return found
 }
 
-/** Stores a folder's results by path, in place of what each path held. Failures only cost the next open time. */
+/**
+ * Stores a folder's results by path, in place of what each path held, in one transaction but a slice at
+ * a time: each entry is copied on the page's thread as it is put, and a whole large folder at once
+ * would hold the page still just as the folder has opened. The next slice is put once the last one is
+ * in, from its answer, where the transaction is still open. Failures only cost the next open time.
+ */
 export async function storeNotes(root: string, entries: ReadonlyMap<string, StoredNote>): Promise<void> {
   if (entries.size === 0) return
   try {
@@ -140,10 +147,18 @@ export async function storeNotes(root: string, entries: ReadonlyMap<string, Stor
     const tx = db.transaction(STORE, 'readwrite')
     const store = tx.objectStore(STORE)
     if (count + entries.size > MAX_KEPT) store.clear()
-    for (const [relPath, note] of entries) {
-      const row: Row = { v: PARSE_CACHE_VERSION, hash: note.hash, text: note.text, document: note.document }
-      store.put(row, keyOf(root, relPath))
+    const list = [...entries]
+    let at = 0
+    const putSlice = () => {
+      let last: IDBRequest | null = null
+      for (const [relPath, note] of list.slice(at, at + STORE_SLICE)) {
+        const row: Row = { v: PARSE_CACHE_VERSION, hash: note.hash, text: note.text, document: note.document }
+        last = store.put(row, keyOf(root, relPath))
+      }
+      at += STORE_SLICE
+      if (last && at < list.length) last.onsuccess = putSlice
     }
+    putSlice()
     await done(tx)
   } catch (error) {
     console.warn('[vault] 写入解析缓存失败:', error)

@@ -217,6 +217,17 @@ describe('reading the same folder in a later page session', () => {
     expect([...again.session.entries.values()]).toEqual([...first.session.entries.values()])
   })
 
+  it('keeps every note of a folder stored a slice at a time', async () => {
+    const count = 1_234
+    for (let n = 0; n < count; n++) await put(`角色/角色${n}.md`, `---\ntitle: 角色${n}\n---\n\n正文${n}。\n`)
+    const { pool, counts } = countingPool()
+    await readVault(host.root, { pool })
+    await newSession()
+    expect((await readStoredFolder(host.root)).size).toBe(count)
+    await readVault(host.root, { pool })
+    expect(counts).toEqual({ notes: count, bodies: count })
+  })
+
   it('is filled by opening a folder, once its rows are in', async () => {
     await put('角色/林.md', '---\ntitle: 林\n---\n\n生于北境。\n')
     await loadVaultFolder(host.root)
