@@ -2,7 +2,7 @@
 // runs in a pool of workers, a chunk of notes per message. Without workers (tests, Node, a page that
 // cannot start them) the same kernel runs here, a chunk at a time with a turn for the page between.
 import { yieldToPage } from '../yieldToPage'
-import { packLinkKeys, readBodyDocuments, readNoteText, type BodyOutcome, type LinkKeys, type NoteText } from './kernel/noteParse'
+import { packLinkKeys, readBodyDocuments, readNoteText, receivedNoteText, type BodyOutcome, type LinkKeys, type NoteText, type SentNoteText } from './kernel/noteParse'
 
 export type ParseRequest =
   /** The link keys as JSON text of [key, kind, id] triples: one string crosses to a worker far faster than a Map of lists. */
@@ -10,7 +10,7 @@ export type ParseRequest =
   | { kind: 'notes'; id: number; contents: string[] }
   | { kind: 'bodies'; id: number; generation: number; bodies: string[] }
 
-export type ParseResponse = { id: number; texts?: NoteText[]; bodies?: BodyOutcome[]; error?: string }
+export type ParseResponse = { id: number; texts?: SentNoteText[]; bodies?: BodyOutcome[]; error?: string }
 
 /** Notes per message: large enough that posting costs little, small enough to spread over the pool. */
 const CHUNK = 200
@@ -153,7 +153,7 @@ function createWorkerPool(spawn: () => Worker): ParsePool {
   return {
     async noteTexts(contents) {
       const answers = await run(chunks(contents).map((chunk) => ({ kind: 'notes', id: nextId++, contents: chunk })))
-      return answers.flatMap((answer) => answer.texts ?? [])
+      return answers.flatMap((answer, n) => (answer.texts ?? []).map((sent, k) => receivedNoteText(contents[n * CHUNK + k]!, sent)))
     },
     async bodies(byKey, bodies, onChunk) {
       generation += 1

@@ -1,5 +1,5 @@
 // A thin message shell around the per-note reading kernel; the pool in parsePool.ts drives it.
-import { readBodyDocuments, readNoteText, unpackLinkKeys, type LinkKeys } from './kernel/noteParse'
+import { readBodyDocuments, sentNoteText, unpackLinkKeys, type LinkKeys } from './kernel/noteParse'
 import type { ParseRequest, ParseResponse } from './parsePool'
 
 const scope = self as unknown as {
@@ -17,7 +17,7 @@ scope.onmessage = ({ data }) => {
   }
   try {
     if (data.kind === 'notes') {
-      scope.postMessage({ id: data.id, texts: data.contents.map(readNoteText) })
+      scope.postMessage({ id: data.id, texts: data.contents.map(sentNoteText) })
     } else {
       if (linkKeys?.generation !== data.generation) throw new Error('link index missing')
       scope.postMessage({ id: data.id, bodies: readBodyDocuments(linkKeys.byKey, data.bodies) })

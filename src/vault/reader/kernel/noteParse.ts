@@ -19,6 +19,24 @@ export function readNoteText(content: string): NoteText {
   return { data: parsed.error === null ? parsed.data : {}, error: parsed.error, body: parsed.body, links: extractWikiLinks(parsed.body) }
 }
 
+/**
+ * A note's text as a worker answers it: a body that is the end of the note's own text comes back as
+ * where it starts there, so the page cuts it from the text it holds instead of receiving it again.
+ */
+export type SentNoteText = Omit<NoteText, 'body'> & ({ body: string } | { bodyAt: number })
+
+/** A note's text as a worker reads it, to answer the page's thread with. */
+export function sentNoteText(content: string): SentNoteText {
+  const { data, error, body, links } = readNoteText(content)
+  return content.endsWith(body) ? { data, error, bodyAt: content.length - body.length, links } : { data, error, body, links }
+}
+
+/** The note's text again from what a worker answered and the text the page holds. */
+export function receivedNoteText(content: string, sent: SentNoteText): NoteText {
+  const body = 'body' in sent ? sent.body : content.slice(sent.bodyAt)
+  return { data: sent.data, error: sent.error, body, links: sent.links }
+}
+
 /** A body read into a document: its JSON text, or why it could not be read. */
 export interface BodyOutcome {
   /** The document as JSON text; null when the body could not be read at all. */
