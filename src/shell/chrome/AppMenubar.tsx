@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react'
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react'
 import { lazyParts } from '@/ui'
 import { isDesktopHost, isMacOS } from '@/platform'
 import { useSettingsTrigger } from '../navigation'
@@ -80,17 +80,26 @@ export function AppMenubar() {
     setOpenMenu((current) => (open ? name : current === name ? null : current))
   }, [])
 
-  // Moving over the bar while a menu is open switches menus without a click, like a native bar.
+  // Moving over the bar while a menu is open switches menus without a click, like a native bar. The
+  // listener stays for as long as any menu is open and reads the open one from a ref: were it put up
+  // again at each switch, a move that came before the new listener was in would have its switch
+  // cleared with the old one, and the menu would stay where it was.
+  const openRef = useRef(openMenu)
+  useLayoutEffect(() => {
+    openRef.current = openMenu
+  }, [openMenu])
+  const anyOpen = openMenu !== null
   useEffect(() => {
-    if (openMenu === null) return
+    if (!anyOpen) return
     const onMove = (event: PointerEvent) => {
       const trigger = (event.target as Element | null)?.closest?.('[data-menu-trigger]')
       const name = trigger?.getAttribute('data-menu-trigger') as MenuName | null | undefined
       if (switchTimer.current !== null) clearTimeout(switchTimer.current)
       switchTimer.current = null
-      if (!name || name === openMenu) return
+      if (!name || name === openRef.current) return
       switchTimer.current = setTimeout(() => {
         switchTimer.current = null
+        if (openRef.current === null) return
         switching.current = true
         setOpenMenu(name)
         setTimeout(() => {
@@ -104,7 +113,7 @@ export function AppMenubar() {
       if (switchTimer.current !== null) clearTimeout(switchTimer.current)
       switchTimer.current = null
     }
-  }, [openMenu])
+  }, [anyOpen])
 
   const toggleSidebar = () => updateSetting('sidebarVisible', !settings.sidebarVisible)
 
