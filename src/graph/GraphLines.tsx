@@ -8,6 +8,7 @@
 import { memo, useEffect, useMemo, useRef } from 'react'
 import { useInternalNode, useReactFlowStoreApi, useViewportStore, ViewportPortal } from '@xyflow/react'
 import { buildLineIndex, pathPoints, type LineIndex } from './kernel/lineIndex'
+import type { CoverBox } from './kernel/layout'
 import { edgeGeometryBetween, EdgeLabelTag, edgeLook, type FlowEdge, type GraphEdgeDisplay } from './RelationEdge'
 
 /**
@@ -48,9 +49,11 @@ interface RelationLinesProps {
   edgeStyle: EdgeStyle
   /** Whether the line shows its name (the "显示关系名" switch, the open popover). */
   labelled: (edge: FlowEdge) => boolean
+  /** A box round every node (see `NodeCover`). */
+  cover: CoverBox | null
 }
 
-export function RelationLines({ edges, edgeStyle, labelled }: RelationLinesProps) {
+export function RelationLines({ edges, edgeStyle, labelled, cover }: RelationLinesProps) {
   const markers = useMemo(() => {
     const byKey = new Map<string, { index: number; color: string; opacity: number }>()
     for (const edge of edges) {
@@ -80,6 +83,7 @@ export function RelationLines({ edges, edgeStyle, labelled }: RelationLinesProps
         ))}
       </div>
       <LineVeil />
+      {cover && <NodeCover x={cover.x} y={cover.y} w={cover.w} h={cover.h} />}
     </ViewportPortal>
   )
 }
@@ -96,6 +100,15 @@ function LineVeil() {
   const height = useViewportStore((state) => state.height)
   return <div className="graph-line-veil" style={{ left: -x / zoom, top: -y / zoom, width: width / zoom, height: height / zoom }} />
 }
+
+/**
+ * Painted after the veil and before the nodes, around all of them, in a colour all but clear (see
+ * graph.css): the renderer then takes the nodes into this box's layer, one layer for all nodes, where
+ * it would otherwise give each row of nodes over the veil a layer of its own.
+ */
+const NodeCover = memo(function NodeCover({ x, y, w, h }: CoverBox) {
+  return <div className="graph-node-cover" style={{ left: x, top: y, width: w, height: h }} />
+})
 
 export interface LineFinder {
   /** The line under a point of the graph, or null. */

@@ -39,7 +39,7 @@ import {
   zoomFromPercent,
   type AlignGuides,
 } from './kernel/graphView'
-import { FALLBACK_NODE_SIZE, NODE_SIZE, resolveGraphPositions } from './kernel/layout'
+import { FALLBACK_NODE_SIZE, NODE_SIZE, nodeCover, resolveGraphPositions } from './kernel/layout'
 import { useGraphData } from './useGraphData'
 import './graph.css'
 
@@ -217,6 +217,7 @@ function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavi
   // The highlight (the hovered node, else the selection) is drawn by its own layer over the graph; the
   // lines show their names only where the switch or the open popover asks for them.
   const selectedIds = useMemo(() => nodes.filter((node) => node.selected).map((node) => node.id), [nodes])
+  const cover = useMemo(() => nodeCover(nodes, sizeOfNode), [nodes])
   const popoverSelection = popover?.selection ?? null
   const ownsLabel = useCallback(
     (edge: FlowEdge) => {
@@ -517,7 +518,7 @@ function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavi
             )}
             <FirstFit count={nodes.length} focusId={focusId} loading={data.loading} compact={compact} />
             <AlignGuideLines guides={guides} />
-            <RelationLines edges={edges} edgeStyle={edgeDisplay.edgeStyle} labelled={ownsLabel} />
+            <RelationLines edges={edges} edgeStyle={edgeDisplay.edgeStyle} labelled={ownsLabel} cover={cover} />
             <HighlightCanvas
               hoveredNode={hoveredNode}
               hoveredEdge={hoveredEdge}

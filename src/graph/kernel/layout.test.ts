@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { computeForceLayout, NODE_SIZE, resolveGraphPositions, type LayoutNode } from './layout'
+import { computeForceLayout, NODE_SIZE, nodeCover, resolveGraphPositions, type LayoutNode } from './layout'
 
 const node = (id: string, entityType: string, placed: { x: number; y: number } | null = null): LayoutNode => ({
   id,
@@ -47,5 +47,28 @@ describe('computeForceLayout', () => {
     expect(quick.size).toBe(nodes.length)
     expect(clock).toBeLessThan(5000)
     expect(computeForceLayout([], edges).size).toBe(0)
+  })
+})
+
+describe('nodeCover', () => {
+  const sizeOf = (n: { size: { w: number; h: number } }) => n.size
+  const at = (x: number, y: number, w = 88, h = 84) => ({ position: { x, y }, size: { w, h } })
+
+  it('lies on a 1,024 grid, half a step or more clear of every node, and holds while nodes move within that margin', () => {
+    const nodes = [at(-700, 40), at(2950, -1300, 104, 88), at(10, 3000)]
+    const cover = nodeCover(nodes, sizeOf)!
+    for (const value of [cover.x, cover.y, cover.w, cover.h]) expect(Math.abs(value % 1024)).toBe(0)
+    for (const { position, size } of nodes) {
+      expect(position.x - cover.x).toBeGreaterThanOrEqual(512)
+      expect(position.y - cover.y).toBeGreaterThanOrEqual(512)
+      expect(cover.x + cover.w - (position.x + size.w)).toBeGreaterThanOrEqual(512)
+      expect(cover.y + cover.h - (position.y + size.h)).toBeGreaterThanOrEqual(512)
+    }
+    expect(nodeCover([at(-690, 48), ...nodes.slice(1)], sizeOf)).toEqual(cover)
+  })
+
+  it('gives nothing without nodes, and passes over a node with no usable place', () => {
+    expect(nodeCover([], sizeOf)).toBeNull()
+    expect(nodeCover([at(0, 0), at(Number.NaN, 0)], sizeOf)).toEqual(nodeCover([at(0, 0)], sizeOf))
   })
 })

@@ -30,6 +30,43 @@ export function nodeSizeOf(entityType: unknown): { w: number; h: number } {
   return NODE_SIZE[boxKindOf(entityType)]
 }
 
+/** The cover round the nodes keeps to a grid this coarse, so that moving a node seldom changes it. */
+const COVER_STEP = 1024
+
+export interface CoverBox {
+  x: number
+  y: number
+  w: number
+  h: number
+}
+
+/**
+ * A box round every node, at least half a grid step clear of each and lying on the grid, so that the
+ * box stays the same while nodes move within that margin. Null without nodes; a node with no usable
+ * place is passed over.
+ */
+export function nodeCover<N extends { position: { x: number; y: number } }>(nodes: readonly N[], sizeOf: (node: N) => { w: number; h: number }): CoverBox | null {
+  let minX = Infinity
+  let minY = Infinity
+  let maxX = -Infinity
+  let maxY = -Infinity
+  for (const node of nodes) {
+    const { x, y } = node.position
+    if (!Number.isFinite(x) || !Number.isFinite(y)) continue
+    const { w, h } = sizeOf(node)
+    if (x < minX) minX = x
+    if (y < minY) minY = y
+    if (x + w > maxX) maxX = x + w
+    if (y + h > maxY) maxY = y + h
+  }
+  if (!Number.isFinite(minX)) return null
+  const down = (value: number) => Math.floor((value - COVER_STEP / 2) / COVER_STEP) * COVER_STEP
+  const up = (value: number) => Math.ceil((value + COVER_STEP / 2) / COVER_STEP) * COVER_STEP
+  const x = down(minX)
+  const y = down(minY)
+  return { x, y, w: up(maxX) - x, h: up(maxY) - y }
+}
+
 export interface LayoutNode {
   id: string
   position: { x: number; y: number }
