@@ -462,6 +462,8 @@ function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavi
       onPointerEnter={onPointerEnter}
       onPointerLeave={onPointerLeave}
     >
+      {/* The main panel's own paper again, as a layer of its own under the graph (see graph.css). */}
+      <div className="graph-paper md:bg-paper" aria-hidden="true" />
       <GraphNodeDisplayContext.Provider value={nodeDisplay}>
         <GraphEdgeDisplayContext.Provider value={edgeDisplay}>
           <ReactFlow<FlowNode, FlowEdge>
