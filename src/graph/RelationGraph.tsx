@@ -463,7 +463,7 @@ function GraphScreen({ visible, onNavigateToCharacter, onNavigateToEvent, onNavi
       onPointerLeave={onPointerLeave}
     >
       {/* The main panel's own paper again, as a layer of its own under the graph (see graph.css). */}
-      <div className="graph-paper md:bg-paper" aria-hidden="true" />
+      <div className="graph-paper hidden md:block md:bg-paper" aria-hidden="true" />
       <GraphNodeDisplayContext.Provider value={nodeDisplay}>
         <GraphEdgeDisplayContext.Provider value={edgeDisplay}>
           <ReactFlow<FlowNode, FlowEdge>
