@@ -30,7 +30,8 @@ function timed(label: string, run: () => number): () => void {
 }
 
 function report(): void {
-  if (times.ours?.length !== ITERATIONS || times.floor?.length !== ITERATIONS) return
+  // The bench runs each function once more than it is asked to, so count at least, not exactly.
+  if (!times.ours || !times.floor || times.ours.length < ITERATIONS || times.floor.length < ITERATIONS) return
   const ours = median(times.ours)
   const floor = median(times.floor)
   console.log(

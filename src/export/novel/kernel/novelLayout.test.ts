@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_NOVEL_LAYOUT, matchingPreset, normalizeNovelLayout, NOVEL_LAYOUT_PRESETS, pageFormatOf, pageMeasures, paginateNovel, type NovelPage } from './novelLayout'
+import { DEFAULT_NOVEL_LAYOUT, isTrimmedSpace, matchingPreset, normalizeNovelLayout, NOVEL_LAYOUT_PRESETS, pageFormatOf, pageMeasures, paginateNovel, type NovelPage } from './novelLayout'
 import type { FlatChapter } from './novelText'
 
 const chapter = (title: string, text: string): FlatChapter => ({ title, depth: 1, text })
@@ -31,6 +31,47 @@ describe('wrapping', () => {
     ['single line breaks wrap each line on its own', '甲\n乙', ['甲', '乙']],
   ])('%s', (_name, text, rows) => {
     expect(rowsOf(text)).toEqual(rows)
+  })
+
+  it('trims paragraphs exactly as the platform trims text', () => {
+    const differing: number[] = []
+    for (let code = 0; code <= 0xffff; code++) if (isTrimmedSpace(code) !== (String.fromCharCode(code).trim() === '')) differing.push(code)
+    expect(differing).toEqual([])
+  })
+
+  it('pages text scanned in place as it would be after cutting it into trimmed paragraphs and lines', () => {
+    // The text as paragraphs, trimmed, and lines, then each line wrapped: what the pages must hold.
+    const expected = (text: string, capacity: number) => {
+      const rows: string[] = []
+      for (const paragraph of text.replace(/\r\n?/g, '\n').split(/\n{2,}/).map((piece) => piece.trim()).filter(Boolean)) {
+        if (rows.length > 0) rows.push('')
+        for (const line of paragraph.split('\n')) {
+          let start = 0
+          let width = 0
+          for (let at = 0; at < line.length; ) {
+            const pair = /[\ud800-\udbff][\udc00-\udfff]/.test(line.slice(at, at + 2))
+            const weight = /[\u2e80-\u9fff\uf900-\ufaff\uff00-\uff60]/.test(line[at]!) && !pair ? 20 : 11
+            if (width + weight > capacity * 20 && at > start) {
+              rows.push(line.slice(start, at))
+              start = at
+              width = 0
+            }
+            width += weight
+            at += pair ? 2 : 1
+          }
+          if (line.length > start) rows.push(line.slice(start))
+        }
+      }
+      return rows
+    }
+    const pieces = ['字', 'a', ' ', '\u3000', '\t', '\n', '\n', '\r', '\r\n', '😀', '\ud800', '\udc00', 'Ｗ', '\ufeff', '\u00a0']
+    let seed = 7
+    const next = () => (seed = (seed * 48271) % 0x7fffffff)
+    for (let round = 0; round < 300; round++) {
+      const text = Array.from({ length: next() % 120 }, () => pieces[next() % pieces.length]).join('')
+      const rows = paginateNovel([chapter('一', text)], { format: '9:16', chapterBreak: false }).flatMap((page) => page.rows.slice(page.rows[0]?.kind === 'title' ? 1 : 0))
+      expect(rows.map((row) => (row.kind === 'gap' ? '' : row.text)), JSON.stringify(text)).toEqual(expected(text, 38))
+    }
   })
 
   it('puts a gap after each paragraph but not at the end, and blank text gives none', () => {

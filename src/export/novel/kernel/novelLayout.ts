@@ -189,50 +189,98 @@ const NARROW = 11
 // (H − 2m) ÷ (fontSize × lineHeight) lands on whole numbers whose float quotient may fall just short.
 const FLOOR_SLACK = 1e-9
 
-/** Wraps one source line into rows of at most `capacity`; a character wider than a row still gets one. */
-export function wrapLine(line: string, capacity: number, into: NovelPageRow[]): void {
-  let start = 0
+/** Where a chapter's rows go as they are made. */
+interface RowSink {
+  push(row: NovelPageRow): unknown
+}
+
+/**
+ * Wraps the lines of the paragraph `text[from, to)` into rows of at most `capacity`, each line on
+ * its own; a character wider than a row still gets one. Rows are slices of `text`, which is scanned
+ * in place: a long text is never cut into paragraphs and lines first.
+ */
+function wrapParagraph(text: string, from: number, to: number, capacity: number, into: RowSink): void {
+  let start = from
   let width = 0
-  let index = 0
-  const length = line.length
-  while (index < length) {
-    const code = line.charCodeAt(index)
+  for (let index = from; index < to; index++) {
+    const code = text.charCodeAt(index)
     let weight = NARROW
-    let step = 1
+    let pair = false
     // Most text is either below the CJK blocks or inside them; the rarer ranges are tested last.
     if (code >= 0x2e80) {
       if (code <= 0x9fff) weight = WIDE
-      else if (code >= 0xd800 && code <= 0xdbff) {
-        if (index + 1 < length && (line.charCodeAt(index + 1) & 0xfc00) === 0xdc00) step = 2
-      } else if ((code >= 0xf900 && code <= 0xfaff) || (code >= 0xff00 && code <= 0xff60)) weight = WIDE
-    }
-    if (width + weight > capacity && index > start) {
-      into.push({ kind: 'text', text: line.slice(start, index) })
-      start = index
+      else if (code >= 0xd800 && code <= 0xdbff) pair = index + 1 < to && (text.charCodeAt(index + 1) & 0xfc00) === 0xdc00
+      else if ((code >= 0xf900 && code <= 0xfaff) || (code >= 0xff00 && code <= 0xff60)) weight = WIDE
+    } else if (code === NEWLINE) {
+      if (index > start) into.push({ kind: 'text', text: text.slice(start, index) })
+      start = index + 1
       width = 0
+      continue
     }
     width += weight
-    index += step
+    if (width > capacity && index > start) {
+      into.push({ kind: 'text', text: text.slice(start, index) })
+      start = index
+      width = weight
+    }
+    // A pair stands as one narrow character and is never split.
+    if (pair) index++
   }
-  if (index > start) into.push({ kind: 'text', text: line.slice(start, index) })
+  if (to > start) into.push({ kind: 'text', text: text.slice(start, to) })
 }
 
-const PARAGRAPH_BREAK = /\n{2,}/
+/** Whether `String.prototype.trim` strips the code unit: white space and line terminators. */
+export function isTrimmedSpace(code: number): boolean {
+  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d)
+  if (code < 0xa0) return false
+  return (
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  )
+}
+
+const NEWLINE = 0x0a
 // Carriage returns of pasted text would count as characters; they are line ends.
 const CARRIAGE_RETURN = /\r\n?/g
 
-function chapterRows(text: string, capacity: number): NovelPageRow[] {
-  const rows: NovelPageRow[] = []
-  const source = text.includes('\r') ? text.replace(CARRIAGE_RETURN, '\n') : text
-  for (const raw of source.split(PARAGRAPH_BREAK)) {
-    const paragraph = raw.trim()
-    if (!paragraph) continue
-    if (paragraph.includes('\n')) for (const line of paragraph.split('\n')) wrapLine(line, capacity, rows)
-    else wrapLine(paragraph, capacity, rows)
-    rows.push({ kind: 'gap' })
+const lineEndsOf = (text: string) => (text.includes('\r') ? text.replace(CARRIAGE_RETURN, '\n') : text)
+
+/** Whether a chapter's text gives any row: some character that trimming keeps. */
+function holdsText(text: string): boolean {
+  for (let at = 0; at < text.length; at++) if (!isTrimmedSpace(text.charCodeAt(at))) return true
+  return false
+}
+
+/**
+ * The rows of a chapter, line ends already plain: paragraphs are parted by runs of two or more line
+ * ends and trimmed, empty ones dropped, a gap between two paragraphs.
+ */
+function chapterRows(source: string, capacity: number, into: RowSink): void {
+  const end = source.length
+  let any = false
+  let at = 0
+  while (at < end) {
+    let stop = source.indexOf('\n\n', at)
+    if (stop === -1) stop = end
+    let from = at
+    let to = stop
+    while (from < to && isTrimmedSpace(source.charCodeAt(from))) from++
+    while (to > from && isTrimmedSpace(source.charCodeAt(to - 1))) to--
+    if (from < to) {
+      if (any) into.push({ kind: 'gap' })
+      any = true
+      wrapParagraph(source, from, to, capacity, into)
+    }
+    at = stop
+    while (at < end && source.charCodeAt(at) === NEWLINE) at++
   }
-  while (rows.length && rows[rows.length - 1]!.kind === 'gap') rows.pop()
-  return rows
 }
 
 function pageOptions(options: string | NovelPageOptions | undefined | null) {
@@ -277,6 +325,14 @@ export function paginateNovel(chapters: readonly FlatChapter[], options?: string
     pages[pages.length - 1]!.rows.push(row)
     used += cost
   }
+  // A chapter's own rows, text and gaps, a line each, go straight onto the pages its title opened.
+  const onPages: RowSink = {
+    push: (row) => {
+      if (used >= limit.lines) open()
+      pages[pages.length - 1]!.rows.push(row)
+      used += 1
+    },
+  }
   const occupied = () => pages.length > 0 && pages[pages.length - 1]!.rows.length > 0
 
   if (opts.titlePage) {
@@ -287,9 +343,9 @@ export function paginateNovel(chapters: readonly FlatChapter[], options?: string
   }
   for (const chapter of chapters) {
     currentTitle = (typeof chapter.title === 'string' ? chapter.title.trim() : '') || '未命名章节'
-    const rows = chapterRows(typeof chapter.text === 'string' ? chapter.text : '', limit.capacity)
+    const text = lineEndsOf(typeof chapter.text === 'string' ? chapter.text : '')
     if (opts.chapterBreak && occupied()) fresh = true
-    if (rows.length === 0) {
+    if (!holdsText(text)) {
       if (occupied()) fresh = true
       place({ kind: 'title', text: currentTitle })
       continue
@@ -300,7 +356,7 @@ export function paginateNovel(chapters: readonly FlatChapter[], options?: string
       else if (remaining < 3) fresh = true
     }
     place({ kind: 'title', text: currentTitle })
-    for (const row of rows) place(row)
+    chapterRows(text, limit.capacity, onPages)
   }
   for (const page of pages) page.startsChapter = page.rows[0]?.kind === 'title'
   return pages
