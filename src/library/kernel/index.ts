@@ -111,6 +111,7 @@ export {
   collectDocImages,
   escapeHtml,
   hasRichText,
+  plainTextHead,
   plainTextOf,
   plainTextToHtml,
   type ReferenceKind,

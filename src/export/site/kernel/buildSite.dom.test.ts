@@ -318,6 +318,10 @@ describe('text rules', () => {
     // A long text whose head is mostly white space still reaches past it.
     expect(siteExcerpt(`${'字'.repeat(50)}${' '.repeat(400)}${'尾'.repeat(100)}`)).toBe(`${'字'.repeat(50)} ${'尾'.repeat(39)}…`)
     expect(siteExcerpt(`  ${'字'.repeat(500)}`)).toBe(`${'字'.repeat(90)}…`)
+    // A document reads the same as its plain text, however long and wherever its white space is.
+    const paragraphs = (...lines: string[]) => ({ type: 'doc', content: lines.map((line) => ({ type: 'paragraph', content: line ? [{ type: 'text', text: line }] : [] })) })
+    expect(siteExcerpt(paragraphs('字'.repeat(50), ...Array.from({ length: 400 }, () => ''), '尾'.repeat(100)))).toBe(`${'字'.repeat(50)} ${'尾'.repeat(39)}…`)
+    expect(siteExcerpt(paragraphs(...Array.from({ length: 200 }, (_, i) => `段${i}`)))).toBe(siteExcerpt(Array.from({ length: 200 }, (_, i) => `段${i}`).join('\n')))
   })
 
   it('orders events by year key, the undated after the dated and by title', () => {

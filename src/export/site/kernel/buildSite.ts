@@ -8,6 +8,7 @@
 import {
   buildEntryForest,
   escapeHtml,
+  plainTextHead,
   plainTextOf,
   renderRichText,
   type CharacterRecord,
@@ -65,10 +66,10 @@ const EXCERPT_LIMIT = 90
 const EXCERPT_HEAD = 4 * EXCERPT_LIMIT
 
 export function siteExcerpt(value: unknown): string {
-  const plain = plainTextOf(value)
+  const plain = plainTextHead(value, EXCERPT_HEAD + 1)
   // A long text's head folded is the folded text's head, once it is longer than the excerpt.
   const head = plain.length > EXCERPT_HEAD ? plain.slice(0, EXCERPT_HEAD).replace(/\s+/g, ' ').trim() : ''
-  const text = head.length > EXCERPT_LIMIT ? head : plain.replace(/\s+/g, ' ').trim()
+  const text = head.length > EXCERPT_LIMIT ? head : (plain.length > EXCERPT_HEAD ? plainTextOf(value) : plain).replace(/\s+/g, ' ').trim()
   return text.length > EXCERPT_LIMIT ? `${text.slice(0, EXCERPT_LIMIT)}…` : text
 }
 
@@ -192,6 +193,9 @@ function memo<K, V>(make: (key: K) => V): (key: K) => V {
     return value
   }
 }
+
+// A collator takes a while to set up and never changes, so every site shares one per locale.
+const collatorOf = memo((locale: string) => new Intl.Collator(locale))
 
 /** The router's copy of the title: JSON, with every character that could end the script escaped. */
 function scriptString(value: string): string {
@@ -398,7 +402,7 @@ export function composeSite(input: SiteData, options: SiteBuildOptions = {}): { 
   const siteTitle = trimmed(options.title) || worldName
   const tagline = trimmed(meta?.tagline)
 
-  const collator = new Intl.Collator('zh-CN')
+  const collator = collatorOf('zh-CN')
   const templates = Array.isArray(options.templates) ? options.templates : null
   const viewById = (id: string) => componentView(templates ? templates.find((t) => t.id === id) : null)
   const views = { character: viewById('character'), event: viewById('event'), country: viewById('country'), entry: viewById('entry') }
@@ -764,7 +768,7 @@ export function composeSite(input: SiteData, options: SiteBuildOptions = {}): { 
   // -- relations ------------------------------------------------------------------------------
   if (switches.relations) {
     const parts = [pageHead('关系')]
-    const zhHans = new Intl.Collator('zh-Hans')
+    const zhHans = collatorOf('zh-Hans')
     const seen = new Set<string>()
     const pairRows: string[][] = []
     for (const c of characters) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { RichNode } from '../../document'
-import { collectDocImages, escapeHtml, hasRichText, plainTextOf, plainTextToHtml, renderRichText } from './richText'
+import { collectDocImages, escapeHtml, hasRichText, plainTextHead, plainTextOf, plainTextToHtml, renderRichText } from './richText'
 
 const text = (value: string, marks?: RichNode['marks']): RichNode => (marks ? { type: 'text', text: value, marks } : { type: 'text', text: value })
 const p = (...content: RichNode[]): RichNode => ({ type: 'paragraph', content })
@@ -144,6 +144,18 @@ describe('plain text', () => {
     ['a number gives nothing', 3, ''],
   ])('plainTextOf: %s', (_name, body, expected) => {
     expect(plainTextOf(body)).toBe(expected)
+  })
+
+  it('reads a head of the plain text: all of a short one, else a prefix at least as long as asked', () => {
+    const long = doc(...Array.from({ length: 40 }, (_, i) => p(text(`第${i}段${'字'.repeat(i % 7)}`))), p(), { type: 'bulletList', content: [{ type: 'listItem', content: [p(text('项'))] }] })
+    const full = plainTextOf(long)
+    for (const length of [0, 1, 4, 5, 6, 50, full.length - 1, full.length, full.length + 1]) {
+      const head = plainTextHead(long, length)
+      expect(full.startsWith(head), `${length}`).toBe(true)
+      expect(head.length, `${length}`).toBeGreaterThanOrEqual(Math.min(length, full.length))
+      if (length > full.length) expect(head).toBe(full)
+    }
+    expect(plainTextHead('  文本  ', 2)).toBe('  文本  ')
   })
 
   it.each<[string, unknown, boolean]>([

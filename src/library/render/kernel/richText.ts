@@ -250,6 +250,23 @@ export function plainTextOf(value: unknown): string {
   return topBlocksOf(value).map(nodeText).join('\n')
 }
 
+/**
+ * The start of `plainTextOf(value)`: all of it when it is shorter than `length`, else a prefix at
+ * least `length` long. Excerpts of long documents stop reading once they have enough.
+ */
+export function plainTextHead(value: unknown, length: number): string {
+  if (!isNodeObject(value)) return plainTextOf(value)
+  const lines: string[] = []
+  let total = -1
+  for (const block of topBlocksOf(value)) {
+    const line = nodeText(block)
+    lines.push(line)
+    total += line.length + 1
+    if (total >= length) break
+  }
+  return lines.join('\n')
+}
+
 /** Whether a body holds anything to show; one empty paragraph counts, an empty document does not. */
 export function hasRichText(value: unknown): boolean {
   if (value === undefined || value === null) return false
