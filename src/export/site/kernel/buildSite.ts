@@ -172,13 +172,14 @@ interface Block {
   html: string
 }
 
-function joinBlocks(blocks: Block[]): string {
+/**
+ * The page's blocks by order, pushed onto its parts: each one goes into the page's single join as it
+ * is, rather than a body being copied once more into a string of the blocks together.
+ */
+function pushBlocks(parts: string[], blocks: Block[]): void {
   // Array sort is stable, so blocks of equal order keep the order they were listed in.
-  return blocks
-    .filter((block) => block.html !== '')
-    .sort((a, b) => a.order - b.order)
-    .map((block) => block.html)
-    .join('')
+  const ordered = blocks.length > 1 ? blocks.sort((a, b) => a.order - b.order) : blocks
+  for (const block of ordered) if (block.html !== '') parts.push(block.html)
 }
 
 /** `make` once per key: the same row or chip stands on many pages of one site. */
@@ -626,7 +627,7 @@ export function composeSite(input: SiteData, options: SiteBuildOptions = {}): { 
         blocks.push({ order: Math.min(v.order('gallery'), v.order('portrait')), html: galleryBlock([...list(c.gallery), ...list(c.avatars)], v.heading('gallery', '图集')) })
       }
       blocks.push({ order: v.order('body'), html: ownOrOlder(c.document, c.bio, c.lifeStory) })
-      parts.push(joinBlocks(blocks))
+      pushBlocks(parts, blocks)
       page(`characters/${c.id}`, parts)
     }
   }
@@ -658,7 +659,7 @@ export function composeSite(input: SiteData, options: SiteBuildOptions = {}): { 
       parts.push(`<div class="fields">${fields.join('')}</div>`)
       const blocks: Block[] = [{ order: v.order('body'), html: ownOrOlder(ev.document, ev.summary, ev.content) }]
       if (v.enabled('gallery')) blocks.push({ order: v.order('gallery'), html: galleryBlock(list(ev.images), v.heading('gallery', '图集')) })
-      parts.push(joinBlocks(blocks))
+      pushBlocks(parts, blocks)
       page(`events/${ev.id}`, parts)
     }
   }
@@ -698,7 +699,7 @@ export function composeSite(input: SiteData, options: SiteBuildOptions = {}): { 
         if (involved.length > 0) html += sectionTitle(heading === null ? null : '相关事件') + rows(involved.map(eventRow))
         blocks.push({ order: v.order('relations'), html })
       }
-      parts.push(joinBlocks(blocks))
+      pushBlocks(parts, blocks)
       page(`countries/${country.id}`, parts)
     }
   }
@@ -760,7 +761,7 @@ export function composeSite(input: SiteData, options: SiteBuildOptions = {}): { 
       )
       const blocks: Block[] = [{ order: v.order('body'), html: ownOrOlder(entry.document, entry.content) }]
       if (v.enabled('gallery')) blocks.push({ order: v.order('gallery'), html: galleryBlock(list(entry.gallery), v.heading('gallery', '图集')) })
-      parts.push(joinBlocks(blocks))
+      pushBlocks(parts, blocks)
       page(`world/${entry.id}`, parts)
     }
   }
