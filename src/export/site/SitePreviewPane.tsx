@@ -19,13 +19,14 @@ function useThrottled<T>(value: T, interval: number): T {
   const [shown, setShown] = useState(value)
   const last = useRef(0)
   // Counted from when a value was put on screen, not when its timer fired, so that a slow render
-  // never brings two rebuilds closer than the interval.
+  // never brings two rebuilds closer than the interval; on the fine clock, since whole milliseconds
+  // would let two come up to one short of it.
   useEffect(() => {
-    last.current = Date.now()
+    last.current = performance.now()
   }, [shown])
   useEffect(() => {
     if (Object.is(value, shown)) return
-    const wait = Math.max(0, last.current + interval - Date.now())
+    const wait = Math.max(0, last.current + interval - performance.now())
     const timer = setTimeout(() => setShown(value), wait)
     return () => clearTimeout(timer)
   }, [value, shown, interval])
