@@ -777,7 +777,7 @@ export function composeSite(input: SiteData, options: SiteBuildOptions = {}): { 
         const targetId = typeof item.characterId === 'number' ? item.characterId : null
         const key =
           targetId !== null
-            ? [c.id, targetId].sort((a, b) => a - b).join(':')
+            ? `${Math.min(c.id, targetId)}:${Math.max(c.id, targetId)}`
             : `name:${[text(c.name), text(item.name)].sort((a, b) => zhHans.compare(a, b)).join('\u0000')}`
         if (seen.has(key)) continue
         seen.add(key)
