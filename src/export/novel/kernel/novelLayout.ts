@@ -189,17 +189,13 @@ const NARROW = 11
 // (H − 2m) ÷ (fontSize × lineHeight) lands on whole numbers whose float quotient may fall just short.
 const FLOOR_SLACK = 1e-9
 
-/** Where a chapter's rows go as they are made. */
-interface RowSink {
-  push(row: NovelPageRow): unknown
-}
-
 /**
  * Wraps the lines of the paragraph `text[from, to)` into rows of at most `capacity`, each line on
  * its own; a character wider than a row still gets one. Rows are slices of `text`, which is scanned
- * in place: a long text is never cut into paragraphs and lines first.
+ * in place: a long text is never cut into paragraphs and lines first. False, with some of the
+ * paragraph's rows written, on meeting a carriage return, which the text must lose first.
  */
-function wrapParagraph(text: string, from: number, to: number, capacity: number, into: RowSink): void {
+function wrapParagraph(text: string, from: number, to: number, capacity: number, into: NovelPageRow[]): boolean {
   let start = from
   let width = 0
   for (let index = from; index < to; index++) {
@@ -216,7 +212,7 @@ function wrapParagraph(text: string, from: number, to: number, capacity: number,
       start = index + 1
       width = 0
       continue
-    }
+    } else if (code === CARRIAGE) return false
     width += weight
     if (width > capacity && index > start) {
       into.push({ kind: 'text', text: text.slice(start, index) })
@@ -227,6 +223,7 @@ function wrapParagraph(text: string, from: number, to: number, capacity: number,
     if (pair) index++
   }
   if (to > start) into.push({ kind: 'text', text: text.slice(start, to) })
+  return true
 }
 
 /** Whether `String.prototype.trim` strips the code unit: white space and line terminators. */
@@ -247,40 +244,44 @@ export function isTrimmedSpace(code: number): boolean {
 }
 
 const NEWLINE = 0x0a
+const CARRIAGE = 0x0d
 // Carriage returns of pasted text would count as characters; they are line ends.
 const CARRIAGE_RETURN = /\r\n?/g
 
-const lineEndsOf = (text: string) => (text.includes('\r') ? text.replace(CARRIAGE_RETURN, '\n') : text)
-
-/** Whether a chapter's text gives any row: some character that trimming keeps. */
-function holdsText(text: string): boolean {
-  for (let at = 0; at < text.length; at++) if (!isTrimmedSpace(text.charCodeAt(at))) return true
-  return false
-}
-
 /**
- * The rows of a chapter, line ends already plain: paragraphs are parted by runs of two or more line
- * ends and trimmed, empty ones dropped, a gap between two paragraphs.
+ * The rows of a chapter: paragraphs are parted by runs of two or more line ends and trimmed, empty
+ * ones dropped, a gap between two paragraphs. Carriage returns are line ends; the text loses them
+ * from the first paragraph that holds one, so that a text without any is never copied to find out.
  */
-function chapterRows(source: string, capacity: number, into: RowSink): void {
-  const end = source.length
-  let any = false
+function chapterRows(text: string, capacity: number): NovelPageRow[] {
+  const rows: NovelPageRow[] = []
+  let source = text
+  let end = source.length
   let at = 0
   while (at < end) {
     let stop = source.indexOf('\n\n', at)
     if (stop === -1) stop = end
     let from = at
     let to = stop
+    // Carriage returns among the white space trimmed here could only part empty paragraphs.
     while (from < to && isTrimmedSpace(source.charCodeAt(from))) from++
     while (to > from && isTrimmedSpace(source.charCodeAt(to - 1))) to--
     if (from < to) {
-      if (any) into.push({ kind: 'gap' })
-      any = true
-      wrapParagraph(source, from, to, capacity, into)
+      const mark = rows.length
+      if (mark > 0) rows.push({ kind: 'gap' })
+      if (!wrapParagraph(source, from, to, capacity, rows)) {
+        // Nothing before this paragraph held one, so it is where the plain line ends start.
+        rows.length = mark
+        source = source.slice(at).replace(CARRIAGE_RETURN, '\n')
+        end = source.length
+        at = 0
+        continue
+      }
     }
     at = stop
     while (at < end && source.charCodeAt(at) === NEWLINE) at++
   }
+  return rows
 }
 
 function pageOptions(options: string | NovelPageOptions | undefined | null) {
@@ -325,14 +326,6 @@ export function paginateNovel(chapters: readonly FlatChapter[], options?: string
     pages[pages.length - 1]!.rows.push(row)
     used += cost
   }
-  // A chapter's own rows, text and gaps, a line each, go straight onto the pages its title opened.
-  const onPages: RowSink = {
-    push: (row) => {
-      if (used >= limit.lines) open()
-      pages[pages.length - 1]!.rows.push(row)
-      used += 1
-    },
-  }
   const occupied = () => pages.length > 0 && pages[pages.length - 1]!.rows.length > 0
 
   if (opts.titlePage) {
@@ -343,9 +336,9 @@ export function paginateNovel(chapters: readonly FlatChapter[], options?: string
   }
   for (const chapter of chapters) {
     currentTitle = (typeof chapter.title === 'string' ? chapter.title.trim() : '') || '未命名章节'
-    const text = lineEndsOf(typeof chapter.text === 'string' ? chapter.text : '')
+    const rows = chapterRows(typeof chapter.text === 'string' ? chapter.text : '', limit.capacity)
     if (opts.chapterBreak && occupied()) fresh = true
-    if (!holdsText(text)) {
+    if (rows.length === 0) {
       if (occupied()) fresh = true
       place({ kind: 'title', text: currentTitle })
       continue
@@ -356,7 +349,15 @@ export function paginateNovel(chapters: readonly FlatChapter[], options?: string
       else if (remaining < 3) fresh = true
     }
     place({ kind: 'title', text: currentTitle })
-    chapterRows(text, limit.capacity, onPages)
+    // A chapter's own rows are text and gaps, a line each, after the title on the page they start on.
+    for (let at = 0; at < rows.length; ) {
+      if (used >= limit.lines) open()
+      const target = pages[pages.length - 1]!.rows
+      const take = Math.min(rows.length - at, limit.lines - used)
+      for (let k = 0; k < take; k++) target.push(rows[at + k]!)
+      used += take
+      at += take
+    }
   }
   for (const page of pages) page.startsChapter = page.rows[0]?.kind === 'title'
   return pages
