@@ -74,6 +74,16 @@ describe('wrapping', () => {
     }
   })
 
+  it.each<[string, string[]]>([
+    ['甲\r\n\r\n乙', ['甲', '', '乙']],
+    ['甲\n\r乙', ['甲', '', '乙']],
+    ['甲\r乙\r\r丙', ['甲', '乙', '', '丙']],
+    ['甲\n\n\r\n 乙\r', ['甲', '', '乙']],
+  ])('carriage returns are line ends wherever they stand: %j', (text, rows) => {
+    const page = paginateNovel([chapter('一', text)], '9:16')[0]!
+    expect(page.rows.slice(1).map((row) => (row.kind === 'gap' ? '' : row.text))).toEqual(rows)
+  })
+
   it('puts a gap after each paragraph but not at the end, and blank text gives none', () => {
     expect(kinds(paginateNovel([chapter('一', '甲\n\n\n乙\r\n\r\n')], '9:16')[0]!)).toEqual(['title', 'text', 'gap', 'text'])
     expect(kinds(paginateNovel([chapter('一', '\n\n  \n\n')], '9:16')[0]!)).toEqual(['title'])
