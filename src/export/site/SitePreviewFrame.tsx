@@ -20,12 +20,15 @@ export function previewScale(area: { width: number; height: number }, mode: Site
   return Math.max(MIN_SCALE, Math.min((area.width - 2 * MARGIN) / stage.width, (area.height - 2 * MARGIN) / stage.height))
 }
 
-export function SitePreviewFrame({ preview, mode }: { preview: SitePreviewContent; mode: SitePreviewMode }) {
+export function SitePreviewFrame({ preview, mode, onTaken }: { preview: SitePreviewContent; mode: SitePreviewMode; onTaken?: () => void }) {
   const area = useRef<HTMLDivElement>(null)
   const frame = useRef<HTMLIFrameElement>(null)
   // The page the frame element loads; a new element (key) each time it must load afresh.
   const [loaded, setLoaded] = useState({ page: preview.page, key: 0 })
   const [link] = useState(() => new SitePreviewLink(preview))
+  useLayoutEffect(() => {
+    link.onTaken = onTaken ?? (() => {})
+  }, [link, onTaken])
 
   const reload = (content: SitePreviewContent) => {
     link.reloading(content)

@@ -1,7 +1,7 @@
 // The site tab's preview area: its status line, the desktop and phone switch, and the frame. It holds
 // the preview's own state (the spaced rebuilds, the worker's pages), so that a new page redraws this
 // area and not the whole panel around the field being typed in.
-import { memo, useEffect, useRef, useState } from 'react'
+import { memo, useCallback, useEffect, useRef, useState } from 'react'
 import { cn } from '@/ui'
 import type { SiteData } from './kernel/siteSections'
 import { siteSizeKb } from './siteExportState'
@@ -14,8 +14,11 @@ export const PREVIEW_REBUILD_MS = 250
 /** The pictures a preview is built with before any are ready. */
 export const NO_PREVIEW_PICTURES: SitePreviewPictures = { names: new Map(), blobs: new Map(), data: new Map() }
 
-/** `value`, passed on at most once per `interval` (the last change always arrives). */
-function useThrottled<T>(value: T, interval: number): T {
+/**
+ * `value`, passed on at most once per `interval` (the last change always arrives), and a call that
+ * says the value passed on has only now taken effect, to count the interval from then instead.
+ */
+function useThrottled<T>(value: T, interval: number): [T, () => void] {
   const [shown, setShown] = useState(value)
   const last = useRef(0)
   // Counted from when a value was put on screen, not when its timer fired, so that a slow render
@@ -24,13 +27,21 @@ function useThrottled<T>(value: T, interval: number): T {
   useEffect(() => {
     last.current = performance.now()
   }, [shown])
+  const taken = useCallback(() => {
+    last.current = Math.max(last.current, performance.now())
+  }, [])
   useEffect(() => {
     if (Object.is(value, shown)) return
-    const wait = Math.max(0, last.current + interval - performance.now())
-    const timer = setTimeout(() => setShown(value), wait)
+    // Asked again when it fires, since the count may have started afresh meanwhile.
+    const check = () => {
+      const wait = last.current + interval - performance.now()
+      if (wait > 0) timer = setTimeout(check, wait)
+      else setShown(value)
+    }
+    let timer = setTimeout(check, Math.max(0, last.current + interval - performance.now()))
     return () => clearTimeout(timer)
   }, [value, shown, interval])
-  return shown
+  return [shown, taken]
 }
 
 export interface SitePreviewPaneProps {
@@ -49,7 +60,9 @@ export const SitePreviewPane = memo(function SitePreviewPane({ snapshot, inputs,
   const [mode, setMode] = useState<SitePreviewMode>('desktop')
   // Both ends are spaced: the options a build starts from, and the pages the frame takes, since a
   // quick build after a slow one would otherwise reach the frame early.
-  const preview = useThrottled(useSitePreview(snapshot, useThrottled(inputs, PREVIEW_REBUILD_MS)), PREVIEW_REBUILD_MS)
+  // The frame takes a page a moment after it is handed over, and not always the same moment (its
+  // thread may be busy with a keystroke): the next one is handed over an interval after it said so.
+  const [preview, taken] = useThrottled(useSitePreview(snapshot, useThrottled(inputs, PREVIEW_REBUILD_MS)[0]), PREVIEW_REBUILD_MS)
   useEffect(() => onFailure(preview.failure), [onFailure, preview.failure])
 
   const status =
@@ -93,7 +106,7 @@ export const SitePreviewPane = memo(function SitePreviewPane({ snapshot, inputs,
         {snapshot === null ? (
           <div className="flex flex-1 items-center justify-center text-[13px] text-ink-faint">正在读取笔记库…</div>
         ) : (
-          <SitePreviewFrame preview={preview} mode={mode} />
+          <SitePreviewFrame preview={preview} mode={mode} onTaken={taken} />
         )}
       </div>
     </div>

@@ -22,6 +22,9 @@ export class SitePreviewLink {
   private loading: SitePreviewContent
   private latest: SitePreviewContent
 
+  /** Told each time the frame has put a page sent to it in place. */
+  onTaken: () => void = () => {}
+
   constructor(first: SitePreviewContent) {
     this.loading = first
     this.latest = first
@@ -62,6 +65,9 @@ export class SitePreviewLink {
     this.state = 'live'
     const channel = new MessageChannel()
     this.port = channel.port1
+    this.port.onmessage = ({ data }: MessageEvent<unknown>) => {
+      if (data === 'site-taken') this.onTaken()
+    }
     target.postMessage({ type: 'site-pictures', pictures: [...this.loading.pictures] }, '*', [channel.port2])
     this.shown = this.loading
     return this.latest !== this.loading && this.show(this.latest)

@@ -236,7 +236,7 @@ function routerScript(title: string): string {
  * page (so that its hash, and with it the page's policy, is one for every title), and which takes
  * from the app, by message, the table's pictures (in table order, as bytes, since the sandboxed
  * frame may not read the app's addresses) and each new page as the pieces that changed
- * (`sitePagePatch`). The frame
+ * (`sitePagePatch`), saying back through the port when a page is in place. The frame
  * keeps its document, its scroll position and its decoded pictures; nothing it is handed runs, since
  * the page's policy lets only this script run. Never part of a saved page.
  */
@@ -258,13 +258,13 @@ const PREVIEW_SCRIPT =
   `else{S.forEach(function(s){M.removeChild(s)});d.routes.forEach(function(r,i){var s=typeof d.sections[i]==='string'?piece(d.sections[i]):R[r];if(s)M.insertBefore(s,F)})}` +
   `if(typeof d.table==='string'){if(D)D.parentNode.removeChild(D);if(d.table)document.body.insertBefore(piece(d.table),document.querySelector('body>script'))}` +
   `find();show();w=shown();if(w&&w.getAttribute('data-route')===was)window.scrollTo(0,y)}` +
-  `function take(d){if(!d)return;if(d.type==='site-page'&&Array.isArray(d.routes)&&Array.isArray(d.sections))patch(d);else if(d.type!=='site-pictures')return;` +
+  `function take(d){if(!d)return;if(d.type==='site-page'&&Array.isArray(d.routes)&&Array.isArray(d.sections)){patch(d);if(C)C.postMessage('site-taken')}else if(d.type!=='site-pictures')return;` +
   `if(Array.isArray(d.pictures)){var old=U;U=d.pictures.map(function(b){return b instanceof Blob?URL.createObjectURL(b):''});pics();` +
   `old.forEach(function(u){if(u)URL.revokeObjectURL(u)})}else pics()}` +
   // Only the app's first message is taken from the window; the rest come through the port it hands
   // over, which stays with this document should the frame go elsewhere.
-  `var O=0;window.addEventListener('message',function(e){if(e.source!==window.parent||O)return;O=1;var c=e.ports&&e.ports[0];` +
-  `if(c)c.onmessage=function(m){take(m.data)};take(e.data)})})();`
+  `var O=0,C;window.addEventListener('message',function(e){if(e.source!==window.parent||O)return;O=1;var c=e.ports&&e.ports[0];` +
+  `if(c){C=c;c.onmessage=function(m){take(m.data)}}take(e.data)})})();`
 
 const scriptHash = (script: string) => `'sha256-${bytesToBase64(sha256(new TextEncoder().encode(script)))}'`
 
