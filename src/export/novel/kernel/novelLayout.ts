@@ -352,9 +352,10 @@ export function paginateNovel(chapters: readonly FlatChapter[], options?: string
     // A chapter's own rows are text and gaps, a line each, after the title on the page they start on.
     for (let at = 0; at < rows.length; ) {
       if (used >= limit.lines) open()
-      const target = pages[pages.length - 1]!.rows
+      const page = pages[pages.length - 1]!
       const take = Math.min(rows.length - at, limit.lines - used)
-      for (let k = 0; k < take; k++) target.push(rows[at + k]!)
+      if (page.rows.length === 0) page.rows = rows.slice(at, at + take)
+      else for (let k = 0; k < take; k++) page.rows.push(rows[at + k]!)
       used += take
       at += take
     }
