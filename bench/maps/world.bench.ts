@@ -10,8 +10,9 @@ import { bandCountFor, createThreadBandRunner } from '@/maps/worker/threadBandRu
 import { DEFAULT_WORLD_FILE } from './worldHashes'
 
 // The per-cell stages (plates, raw field, metres) also run in row bands over worker threads, which
-// keeps every bit; both figures are printed, one thread and the threads.
-const runner = createThreadBandRunner()
+// keeps every bit; both figures are printed, one thread and the threads. MAP_BENCH_THREADS sets how
+// many threads (the runner's default otherwise), to see how far the per-cell stages scale.
+const runner = createThreadBandRunner(Number(process.env.MAP_BENCH_THREADS) || undefined)
 const threaded = { runner, bands: bandCountFor(runner) }
 afterAll(() => runner.close())
 

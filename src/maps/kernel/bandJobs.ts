@@ -1,10 +1,10 @@
 // Runs one band of any per-cell step from its job alone: what a band thread or band worker calls.
 import type { BandFunction, BandJob, BandResult, BandStage } from './bands'
 import { biomeBand } from './biomes'
-import { blurBand, temperatureBand, windTermsBand } from './climate'
+import { blurBand, oceanDistanceBand, temperatureBand, windTermsBand } from './climate'
 import { receiverBand } from './hydrology'
 import { platesJobBand } from './plates'
-import { coastJobBand, heightsJobBand, highlandColumnsBand, histogramBand, highlandRowsBand, rawJobBand, slopesBand, smoothLandBand } from './terrain'
+import { coastDistanceBand, coastJobBand, heightsJobBand, highlandColumnsBand, histogramBand, highlandRowsBand, rawJobBand, slopesBand, smoothLandBand } from './terrain'
 import { shadeBand } from './world'
 
 const BAND_FUNCTIONS: Record<BandStage, BandFunction> = {
@@ -12,6 +12,7 @@ const BAND_FUNCTIONS: Record<BandStage, BandFunction> = {
   raw: rawJobBand,
   histogram: histogramBand,
   heights: heightsJobBand,
+  coastDistance: coastDistanceBand,
   coasts: coastJobBand,
   slopes: slopesBand,
   highlandRows: highlandRowsBand,
@@ -19,6 +20,7 @@ const BAND_FUNCTIONS: Record<BandStage, BandFunction> = {
   smoothLand: smoothLandBand,
   receivers: receiverBand,
   temperature: temperatureBand,
+  oceanDistance: oceanDistanceBand,
   windTerms: windTermsBand,
   blur: blurBand,
   biomes: biomeBand,

@@ -24,7 +24,7 @@ export interface RowBand {
   r1: number
 }
 
-export type BandStage = 'plates' | 'raw' | 'histogram' | 'heights' | 'coasts' | 'slopes' | 'highlandRows' | 'highlandColumns' | 'smoothLand' | 'receivers' | 'temperature' | 'windTerms' | 'blur' | 'biomes' | 'shade'
+export type BandStage = 'plates' | 'raw' | 'histogram' | 'heights' | 'coastDistance' | 'coasts' | 'slopes' | 'highlandRows' | 'highlandColumns' | 'smoothLand' | 'receivers' | 'temperature' | 'oceanDistance' | 'windTerms' | 'blur' | 'biomes' | 'shade'
 
 export type BandGrid = Float64Array | Float32Array | Int16Array | Int32Array | Uint8Array
 
@@ -62,6 +62,14 @@ export interface BandRequest {
   run: BandFunction
   /** The step's row reports: their text and the fractions they span. */
   report?: { stage: string; start: number; span: number }
+  /** A whole-grid step: one band over every row, so that it can be sent ahead to one thread. */
+  whole?: boolean
+  /**
+   * Sent ahead: a runner that can start a step starts it now and this thread goes on with the steps
+   * that do not need it; the results come where the same request is yielded again, and only there do
+   * its reports come. Without such a runner the step runs there, as if it had not been sent ahead.
+   */
+  ahead?: boolean
 }
 
 export type BandSteps<T> = Generator<BandRequest, T, BandResult[]>
@@ -71,6 +79,12 @@ export interface BandRunner {
   sharedBuffer(bytes: number): ArrayBufferLike
   /** Runs every band of the job, side by side; returns each band's result in band order. */
   run(job: BandJob, bands: readonly RowBand[]): BandResult[]
+  /**
+   * Starts the bands and returns at once; the function it gives waits for them and returns what
+   * `run` would. The step must not read what this thread writes before that wait, nor write what
+   * this thread reads.
+   */
+  start?(job: BandJob, bands: readonly RowBand[]): () => BandResult[]
 }
 
 /** A runner whose bands finish later, as workers that share no memory with this thread do. */
@@ -143,15 +157,29 @@ function reportAfter(request: BandRequest, bands: readonly RowBand[], progress: 
   if (report) reportRows(progress, bands, report.stage, job.params.height, report.start, report.span)
 }
 
+function bandsOf(request: BandRequest, count: number | undefined): RowBand[] {
+  const height = request.job.params.height
+  return request.whole ? [{ r0: 0, r1: height }] : splitRows(height, count)
+}
+
 /** Drives the steps to their end on this thread, or on a synchronous runner's threads. */
 export function runSteps<T>(steps: BandSteps<T>, options: BandOptions, progress?: GeneratorProgress): T {
   const { runner } = options
+  const started = new Map<BandJob, () => BandResult[]>()
   for (let next = steps.next(); ; ) {
     if (next.done) return next.value
     const request = next.value
-    const bands = splitRows(request.job.params.height, options.bands)
+    const bands = bandsOf(request, options.bands)
     let results: BandResult[]
-    if (runner) {
+    if (request.ahead) {
+      if (runner?.start) started.set(request.job, runner.start(request.job, bands))
+      results = []
+    } else if (started.has(request.job)) {
+      const wait = started.get(request.job)!
+      started.delete(request.job)
+      results = wait()
+      reportAfter(request, bands, progress)
+    } else if (runner) {
       results = runner.run(request.job, bands)
       reportAfter(request, bands, progress)
     } else {
@@ -161,16 +189,28 @@ export function runSteps<T>(steps: BandSteps<T>, options: BandOptions, progress?
   }
 }
 
-/** Drives the steps through a runner that answers later; between steps it runs on this thread. */
+/**
+ * Drives the steps through a runner that answers later; between steps it runs on this thread. A step
+ * sent ahead runs where its results are taken.
+ */
 export async function runStepsAsync<T>(steps: BandSteps<T>, runner: AsyncBandRunner, bandCount: number, progress?: GeneratorProgress): Promise<T> {
   for (let next = steps.next(); ; ) {
     if (next.done) return next.value
     const request = next.value
-    const bands = splitRows(request.job.params.height, bandCount)
+    if (request.ahead) {
+      next = steps.next([])
+      continue
+    }
+    const bands = bandsOf(request, bandCount)
     const results = await runner.run(request.job, bands)
     reportAfter(request, bands, progress)
     next = steps.next(results)
   }
+}
+
+/** Sends the steps ahead (see `BandRequest.ahead`); each is yielded again where its results are needed. */
+export function* sendAhead(...requests: BandRequest[]): BandSteps<void> {
+  for (const request of requests) yield { ...request, ahead: true }
 }
 
 /** The offset of row r in the job's grids (they may start at a later row than 0). */

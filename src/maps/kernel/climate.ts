@@ -1,12 +1,17 @@
 // Climate: temperature from latitude, height and noise; moisture carried along the prevailing winds
 // (trade winds, westerlies, polar easterlies) so that windward slopes get rain and lee sides stay
 // dry; then a smoothed precipitation field and its moisture index.
-import { bandJob, float32Grid, float64Grid, gridOf, int16Grid, reportRow, rowOffset, runSteps, uint8Grid, type BandGrid, type BandJob, type BandOptions, type BandResult, type BandSteps, type GeneratorProgress } from './bands'
+import { bandJob, float32Grid, float64Grid, gridOf, int16Grid, reportRow, rowOffset, runSteps, uint8Grid, type BandGrid, type BandJob, type BandOptions, type BandRequest, type BandResult, type BandSteps, type GeneratorProgress } from './bands'
 import { chamferDistance } from './gridTools'
-import { fbm, SimplexNoise2D } from './noise'
+import { fbm as importedFbm, SimplexNoise2D } from './noise'
 import type { WorldMapParams } from './params'
-import { clamp } from './random'
+import { clamp as importedClamp } from './random'
 import type { TerrainState } from './terrain'
+
+// The per-cell loops call these through local bindings: a module loader that makes every import a
+// getter (as the test and bench runner's does) would otherwise put a call in front of each use.
+const fbm = importedFbm
+const clamp = importedClamp
 
 export interface ClimateState {
   /** Whole °C, −55..48. */
@@ -96,6 +101,71 @@ export function windTermsBand(job: BandJob, r0: number, r1: number): BandResult 
   return null
 }
 
+interface WindPass {
+  width: number
+  height: number
+  elevation: Int16Array
+  water: Uint8Array
+  temperature: Int16Array
+  /** A block's land terms, from cell `from` of the grid. */
+  noise: Float64Array
+  closeness: Float64Array
+  from: number
+  raw: Float32Array
+  air: Float32Array
+  span: number
+  earth: boolean
+  bias: number
+}
+
+/**
+ * Rows r0..r1 of the wind pass. A plain function, not part of the steps' generator: the engine
+ * optimises a long loop inside a generator body far less.
+ */
+function windRows(pass: WindPass, r0: number, r1: number, progress?: GeneratorProgress): void {
+  const { width, height, elevation, water, temperature, noise, closeness, from, raw, air, span, earth, bias } = pass
+  for (let r = r0; r < r1; r++) {
+    const alat = Math.abs(rowLatitude(r, height, span))
+    const k = Math.max(0, Math.cos((alat * Math.PI) / 180))
+    const east = windBlowsEast(alat)
+    const step = east ? 1 : -1
+    const row = r * width
+    const above = row - width
+    let a = 0.88
+    for (let s = 0; s < width; s++) {
+      const c = east ? s : width - 1 - s
+      const i = row + c
+      let tf = clamp((temperature[i]! + 12) / 42, 0.1, 1)
+      if (earth) tf *= 0.45 + 0.55 * k
+      if (water[i] !== 0) {
+        a = Math.max(0.995 * a, 0.55 + 0.45 * tf)
+        air[i] = a
+        continue
+      }
+      const wf = closeness[i - from]!
+      const e = elevation[i]!
+      const c2 = c - 2 * step
+      const c1 = c - step
+      const U = c2 >= 0 && c2 < width ? elevation[row + c2]! : c1 >= 0 && c1 < width ? elevation[row + c1]! : e
+      const rise = e - U
+      const up = clamp(rise / 620, 0, 1)
+      const down = clamp(-rise / 620, 0, 1)
+      const A = r > 0 ? air[above + c]! : 0
+      a = Math.max(0.991 * a, 0.38 + 0.55 * wf + 0.1 * A)
+      let v = a * (0.018 + 0.43 * up + 0.105 * wf)
+      v *= 0.56 + 0.62 * tf
+      v -= down * a * 0.015
+      v = clamp(v, 0.003, 0.5)
+      a = clamp(a - 0.8 * v + 0.003, 0.08, 1)
+      let p = 120 + 4250 * v + 500 * wf + bias
+      p += noise[i - from]!
+      raw[i] = Math.max(MIN_LAND_PRECIPITATION, p)
+      air[i] = a
+    }
+    reportRow(progress, '盛行风与雨影', r, height, 0.66, 0.08)
+  }
+}
+
 /**
  * The wind pass: moisture carried along each row in the wind's direction, read from the row above.
  * Each row needs the one before, so the pass runs here; what a land cell needs of itself alone is
@@ -127,46 +197,7 @@ export function* windSteps(
     const to = from + rows * width
     const grids = { water: water.subarray(from, to), distanceToWater: distanceToWater.subarray(from, to), noise: noise.subarray(0, to - from), closeness: closeness.subarray(0, to - from) }
     yield { job: bandJob('windTerms', seed, { ...params, height: rows }, grids, ['noise', 'closeness'], { numbers: { rowBase: top } }), run: windTermsBand }
-    for (let r = top; r < top + rows; r++) {
-      const alat = Math.abs(rowLatitude(r, height, span))
-      const k = Math.max(0, Math.cos((alat * Math.PI) / 180))
-      const east = windBlowsEast(alat)
-      const step = east ? 1 : -1
-      const row = r * width
-      const above = row - width
-      let a = 0.88
-      for (let s = 0; s < width; s++) {
-        const c = east ? s : width - 1 - s
-        const i = row + c
-        let tf = clamp((temperature[i]! + 12) / 42, 0.1, 1)
-        if (earth) tf *= 0.45 + 0.55 * k
-        if (water[i] !== 0) {
-          a = Math.max(0.995 * a, 0.55 + 0.45 * tf)
-          air[i] = a
-          continue
-        }
-        const wf = closeness[i - from]!
-        const e = elevation[i]!
-        const c2 = c - 2 * step
-        const c1 = c - step
-        const U = c2 >= 0 && c2 < width ? elevation[row + c2]! : c1 >= 0 && c1 < width ? elevation[row + c1]! : e
-        const rise = e - U
-        const up = clamp(rise / 620, 0, 1)
-        const down = clamp(-rise / 620, 0, 1)
-        const A = r > 0 ? air[above + c]! : 0
-        a = Math.max(0.991 * a, 0.38 + 0.55 * wf + 0.1 * A)
-        let v = a * (0.018 + 0.43 * up + 0.105 * wf)
-        v *= 0.56 + 0.62 * tf
-        v -= down * a * 0.015
-        v = clamp(v, 0.003, 0.5)
-        a = clamp(a - 0.8 * v + 0.003, 0.08, 1)
-        let p = 120 + 4250 * v + 500 * wf + bias
-        p += noise[i - from]!
-        raw[i] = Math.max(MIN_LAND_PRECIPITATION, p)
-        air[i] = a
-      }
-      reportRow(progress, '盛行风与雨影', r, height, 0.66, 0.08)
-    }
+    windRows({ width, height, elevation, water, temperature, noise, closeness, raw, air, from, span, earth, bias }, top, top + rows, progress)
   }
   return raw
 }
@@ -263,15 +294,62 @@ export function buildClimate(terrain: TerrainState, water: Uint8Array, seed: num
   return runSteps(climateSteps(terrain, water, seed, params, progress, options), options, progress)
 }
 
-export function* climateSteps(terrain: TerrainState, water: Uint8Array, seed: number, params: WorldMapParams, progress?: GeneratorProgress, options: BandOptions = {}): BandSteps<ClimateState> {
+/**
+ * The climate steps that need the terrain alone (the temperature and the distance to the sea), so
+ * that they can be sent ahead of hydrology (see `sendAhead`).
+ */
+export interface ClimateAhead {
+  temperature: Int16Array
+  ocean: Uint8Array
+  distanceToOcean: Float32Array
+  requests: [temperature: BandRequest, distanceToOcean: BandRequest]
+}
+
+export function climateAhead(terrain: TerrainState, seed: number, params: WorldMapParams, options: BandOptions = {}): ClimateAhead {
   const { width, height, elevation } = terrain
   const cells = width * height
-  progress?.('纬度温度梯度', 0.61)
   const temperature = int16Grid(cells, options)
   const ocean = uint8Grid(cells, options)
-  yield { job: bandJob('temperature', seed, params, { elevation, temperature, ocean }, ['temperature', 'ocean']), run: temperatureBand, report: { stage: '纬度温度梯度', start: 0.61, span: 0.04 } }
+  const distanceToOcean = float32Grid(cells, options)
+  return {
+    temperature,
+    ocean,
+    distanceToOcean,
+    requests: [
+      { job: bandJob('temperature', seed, params, { elevation, temperature, ocean }, ['temperature', 'ocean']), run: temperatureBand, report: { stage: '纬度温度梯度', start: 0.61, span: 0.04 } },
+      // The whole grid at once: the distance reads the sea from the elevation, not from the grid the
+      // temperature step writes, so the two can run side by side.
+      { job: bandJob('oceanDistance', 0, { width, height } as WorldMapParams, { elevation, distanceToOcean }, ['distanceToOcean']), run: oceanDistanceBand, whole: true },
+    ],
+  }
+}
+
+/** The distance to the nearest sea cell (0 m or below) over the whole grid: one band of every row. */
+export function oceanDistanceBand(job: BandJob): BandResult {
+  const { width, height } = job.params
+  const elevation = gridOf<Int16Array>(job, 'elevation')
+  const ocean = new Uint8Array(width * height)
+  for (let i = 0; i < ocean.length; i++) ocean[i] = elevation[i]! <= 0 ? 1 : 0
+  chamferDistance(width, height, ocean, gridOf<Float32Array>(job, 'distanceToOcean'))
+  return null
+}
+
+export function* climateSteps(
+  terrain: TerrainState,
+  water: Uint8Array,
+  seed: number,
+  params: WorldMapParams,
+  progress?: GeneratorProgress,
+  options: BandOptions = {},
+  ahead: ClimateAhead = climateAhead(terrain, seed, params, options),
+): BandSteps<ClimateState> {
+  const { width, height } = terrain
+  const cells = width * height
+  const { temperature, ocean, distanceToOcean } = ahead
+  progress?.('纬度温度梯度', 0.61)
+  yield ahead.requests[0]
   const distanceToWater = chamferDistance(width, height, water, float32Grid(cells, options))
-  const distanceToOcean = chamferDistance(width, height, ocean, float32Grid(cells, options))
+  yield ahead.requests[1]
 
   progress?.('盛行风与雨影', 0.66)
   const raw = yield* windSteps(terrain, water, temperature, distanceToWater, seed, params, progress, options)
@@ -280,6 +358,12 @@ export function* climateSteps(terrain: TerrainState, water: Uint8Array, seed: nu
   const moisture = uint8Grid(cells, options)
   const precipitation = yield* smoothSteps(raw, ocean, params, options, moisture)
 
+  return { temperature, moisture, distanceToWater, distanceToOcean, ocean, ...climateMeans(temperature, precipitation, ocean) }
+}
+
+/** Outside the steps' generator, whose body the engine optimises far less. */
+function climateMeans(temperature: Int16Array, precipitation: Float32Array, ocean: Uint8Array): Pick<ClimateState, 'meanTemperature' | 'meanPrecipitation'> {
+  const cells = temperature.length
   let temperatureSum = 0
   let precipitationSum = 0
   let landCells = 0
@@ -291,13 +375,5 @@ export function* climateSteps(terrain: TerrainState, water: Uint8Array, seed: nu
       landCells++
     }
   }
-  return {
-    temperature,
-    moisture,
-    distanceToWater,
-    distanceToOcean,
-    ocean,
-    meanTemperature: temperatureSum / cells,
-    meanPrecipitation: landCells > 0 ? precipitationSum / landCells : 0,
-  }
+  return { meanTemperature: temperatureSum / cells, meanPrecipitation: landCells > 0 ? precipitationSum / landCells : 0 }
 }

@@ -4,8 +4,12 @@
 import { bandJob, float32Grid, gridOf, int32Grid, runSteps, uint8Grid, type BandJob, type BandOptions, type BandResult, type BandSteps, type GeneratorProgress } from './bands'
 import { MinHeap } from './gridTools'
 import type { WorldMapParams } from './params'
-import { clamp } from './random'
+import { clamp as importedClamp } from './random'
 import { labelLandmasses, type Continents, type TerrainState } from './terrain'
+
+// The per-cell loops call these through local bindings: a module loader that makes every import a
+// getter (as the test and bench runner's does) would otherwise put a call in front of each use.
+const clamp = importedClamp
 
 export const WATER_LAND = 0
 export const WATER_SEA = 1

@@ -1,7 +1,11 @@
 // Seeded simplex noise and its fractal sums. Every expression keeps the evaluation order of the
 // reference formulation: worlds are compared bit for bit, and a reordered sum or a fused power
 // changes the last bit of a sample and, through the sea-level cut, whole coastlines.
-import { clamp, hash32, mulberry32 } from './random'
+import { clamp as importedClamp, hash32, mulberry32 } from './random'
+
+// The per-cell loops call these through local bindings: a module loader that makes every import a
+// getter (as the test and bench runner's does) would otherwise put a call in front of each use.
+const clamp = importedClamp
 
 export const TWO_PI = 2 * Math.PI
 

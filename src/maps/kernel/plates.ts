@@ -1,9 +1,16 @@
 // Tectonic plates: a handful of moving centres whose borders raise mountains where they meet and
 // open rifts where they part.
 import { bandJob, float32Grid, gridOf, runSteps, uint8Grid, type BandJob, type BandOptions, type BandResult, type BandSteps, type GeneratorProgress } from './bands'
-import { fbm, SimplexNoise2D, TWO_PI } from './noise'
+import { fbm as importedFbm, SimplexNoise2D, TWO_PI as importedTWO_PI } from './noise'
 import type { WorldMapParams } from './params'
-import { clamp, mulberry32, smoothstep } from './random'
+import { clamp as importedClamp, mulberry32, smoothstep as importedSmoothstep } from './random'
+
+// The per-cell loops call these through local bindings: a module loader that makes every import a
+// getter (as the test and bench runner's does) would otherwise put a call in front of each use.
+const fbm = importedFbm
+const TWO_PI = importedTWO_PI
+const clamp = importedClamp
+const smoothstep = importedSmoothstep
 
 export interface Plate {
   x: number

@@ -1,11 +1,18 @@
 // Terrain: plates, noise and the preset's continent mask give a raw field; a cut at the wanted land
 // share turns it into metres, and coast, slope and highland passes shape the result. The per-cell
 // stages run in row bands (see bands.ts); the flood fills and the smoothing passes run whole.
-import { bandJob, float32Grid, gridOf, int16Grid, int32Grid, rowOffset, runSteps, type BandJob, type BandOptions, type BandResult, type BandSteps, type GeneratorProgress } from './bands'
-import { CylindricalTerm, fbm, ridgedFbm, SimplexNoise2D, SimplexNoise3D } from './noise'
+import { bandJob, float32Grid, gridOf, int16Grid, int32Grid, rowOffset, runSteps, sendAhead, type BandJob, type BandRequest, type BandOptions, type BandResult, type BandSteps, type GeneratorProgress } from './bands'
+import { CylindricalTerm, fbm as importedFbm, ridgedFbm as importedRidgedFbm, SimplexNoise2D, SimplexNoise3D } from './noise'
 import type { TerrainPreset, WorldMapParams } from './params'
 import { plateSteps } from './plates'
-import { clamp, smoothstep } from './random'
+import { clamp as importedClamp, smoothstep as importedSmoothstep } from './random'
+
+// The per-cell loops call these through local bindings: a module loader that makes every import a
+// getter (as the test and bench runner's does) would otherwise put a call in front of each use.
+const fbm = importedFbm
+const ridgedFbm = importedRidgedFbm
+const clamp = importedClamp
+const smoothstep = importedSmoothstep
 
 export interface TerrainState {
   width: number
@@ -292,14 +299,16 @@ function heightsBand(ctx: HeightContext, r0: number, r1: number, onRow?: (row: n
 // ---- coasts ------------------------------------------------------------------------------------------------
 
 /**
- * Distance in 4-steps from the sea or the map's border, for every land cell. Every cell that is not a
- * source is land, so the breadth-first distance through land is the city-block distance to the nearest
- * source (a straight staircase towards it meets no other source on the way), which a forward and a
- * backward raster pass give exactly.
+ * Distance in 4-steps from the sea or the map's border, for every land cell, over the whole grid (one
+ * band of every row). Every cell that is not a source is land, so the breadth-first distance through
+ * land is the city-block distance to the nearest source (a straight staircase towards it meets no
+ * other source on the way), which a forward and a backward raster pass give exactly.
  */
-function coastDistance(elevation: Int16Array, width: number, height: number, options: BandOptions): Int32Array {
+export function coastDistanceBand(job: BandJob): BandResult {
+  const { width, height } = job.params
+  const elevation = gridOf<Int16Array>(job, 'elevation')
+  const dist = gridOf<Int32Array>(job, 'dist')
   const cells = width * height
-  const dist = int32Grid(cells, options)
   for (let r = 0; r < height; r++) {
     const row = r * width
     const edgeRow = r === 0 || r === height - 1
@@ -322,7 +331,7 @@ function coastDistance(elevation: Int16Array, width: number, height: number, opt
     const best = right < down ? right : down
     if (best < d) dist[i] = best
   }
-  return dist
+  return null
 }
 
 export interface Landmasses {
@@ -359,6 +368,20 @@ export function labelLandmasses(elevation: Int16Array, width: number, height: nu
   }
   starts.push(tail)
   return { label, cells: order.subarray(0, tail), start: Int32Array.from(starts), count: starts.length - 1 }
+}
+
+/** The ramp length L of each landmass, from its largest distance to the coast. */
+function rampLengths(masses: Landmasses, dist: Int32Array, cap: number): Int32Array {
+  const ramp = new Int32Array(masses.count)
+  for (let k = 0; k < masses.count; k++) {
+    let largest = 0
+    for (let j = masses.start[k]!; j < masses.start[k + 1]!; j++) {
+      const d = dist[masses.cells[j]!]!
+      if (d > largest) largest = d
+    }
+    ramp[k] = Math.min(cap, Math.max(9, Math.round(0.8 * largest)))
+  }
+  return ramp
 }
 
 interface CoastContext {
@@ -626,18 +649,13 @@ export function* terrainSteps(seed: number, params: WorldMapParams, progress?: G
   }
   progress?.(STAGE, 0.31)
 
-  const dist = coastDistance(elevation, width, height, options)
+  // The distances go to a thread of their own while the landmasses are labelled here.
+  const dist = int32Grid(cells, options)
+  const distances: BandRequest = { job: bandJob('coastDistance', seed, params, { elevation, dist }, ['dist']), run: coastDistanceBand, whole: true }
+  yield* sendAhead(distances)
   const masses = labelLandmasses(elevation, width, height, options)
-  const cap = coastCap(width, height)
-  const ramp = new Int32Array(masses.count)
-  for (let k = 0; k < masses.count; k++) {
-    let largest = 0
-    for (let j = masses.start[k]!; j < masses.start[k + 1]!; j++) {
-      const d = dist[masses.cells[j]!]!
-      if (d > largest) largest = d
-    }
-    ramp[k] = Math.min(cap, Math.max(9, Math.round(0.8 * largest)))
-  }
+  yield distances
+  const ramp = rampLengths(masses, dist, coastCap(width, height))
   yield { job: bandJob('coasts', seed, params, { elevation, mountainField, dist, label: masses.label }, ['elevation', 'mountainField'], { tables: { ramp } }), run: coastJobBand }
   progress?.(STAGE, 0.32)
 

@@ -1,12 +1,18 @@
 // The generator's entry point: the stages in their fixed order, the hill shading every view uses and
 // the statistics the generator panel shows.
-import { bandJob, float32Grid, gridOf, rowOffset, runSteps, runStepsAsync, type AsyncBandRunner, type BandJob, type BandOptions, type BandResult, type BandSteps, type GeneratorProgress } from './bands'
+import { bandJob, float32Grid, gridOf, rowOffset, runSteps, runStepsAsync, sendAhead, type AsyncBandRunner, type BandJob, type BandOptions, type BandRequest, type BandResult, type BandSteps, type GeneratorProgress } from './bands'
 import { BIOME_COUNT, biomeSteps, type BiomeState } from './biomes'
-import { climateSteps, type ClimateState } from './climate'
-import { hydrologySteps, WATER_LAKE, WATER_RIVER, type HydrologyState } from './hydrology'
+import { climateAhead, climateSteps, type ClimateState } from './climate'
+import { hydrologySteps, WATER_LAKE as importedWATER_LAKE, WATER_RIVER as importedWATER_RIVER, type HydrologyState } from './hydrology'
 import { normalizeMapParams, type WorldMapParams } from './params'
-import { clamp, reduceSeed } from './random'
+import { clamp as importedClamp, reduceSeed } from './random'
 import { terrainSteps, type TerrainState } from './terrain'
+
+// The per-cell loops call these through local bindings: a module loader that makes every import a
+// getter (as the test and bench runner's does) would otherwise put a call in front of each use.
+const WATER_LAKE = importedWATER_LAKE
+const WATER_RIVER = importedWATER_RIVER
+const clamp = importedClamp
 
 export interface MapState {
   terrain: TerrainState
@@ -83,12 +89,23 @@ export function shadeBand(job: BandJob, r0: number, r1: number): BandResult {
   return [maxElevation]
 }
 
-export function* renderContextSteps(state: Pick<MapState, 'terrain'>, options: BandOptions = {}): BandSteps<RenderContext> {
-  const { width, height, elevation } = state.terrain
+interface ShadeStep {
+  shade: Float32Array
+  request: BandRequest
+}
+
+/** The hill shading as a step, which needs the terrain alone and so can be sent ahead. */
+function shadeStep(terrain: TerrainState, options: BandOptions): ShadeStep {
+  const { width, height, elevation } = terrain
   const shade = float32Grid(width * height, options)
   // The shading reads only the grid's size from the parameters.
   const params = { width, height } as WorldMapParams
-  const results = yield { job: bandJob('shade', 0, params, { elevation, shade }, ['shade'], { halo: 1, resultSize: 1 }), run: shadeBand }
+  return { shade, request: { job: bandJob('shade', 0, params, { elevation, shade }, ['shade'], { halo: 1, resultSize: 1 }), run: shadeBand } }
+}
+
+export function* renderContextSteps(state: Pick<MapState, 'terrain'>, options: BandOptions = {}, step: ShadeStep = shadeStep(state.terrain, options)): BandSteps<RenderContext> {
+  const { shade } = step
+  const results = yield step.request
   let maxElevation = 1
   for (const band of results) if (band![0]! > maxElevation) maxElevation = band![0]!
   return { shade, maxElevation }
@@ -140,12 +157,16 @@ function* worldSteps(seed: unknown, input: unknown, progress: GeneratorProgress 
   progress?.('初始化种子', 0.01)
   const s = reduceSeed(seed)
   const { terrain, continents } = yield* terrainSteps(s, params, progress, options)
+  // What needs the terrain alone runs on the threads while the depressions are filled here.
+  const climateStart = climateAhead(terrain, s, params, options)
+  const shading = shadeStep(terrain, options)
+  yield* sendAhead(...climateStart.requests, shading.request)
   const hydrology = yield* hydrologySteps(terrain, params, progress, continents, options)
-  const climate = yield* climateSteps(terrain, hydrology.water, s, params, progress, options)
+  const climate = yield* climateSteps(terrain, hydrology.water, s, params, progress, options, climateStart)
   const biomes = yield* biomeSteps(terrain, hydrology, climate, progress, options)
   progress?.('建立着色缓存', 0.9)
   const state: MapState = { terrain, hydrology, climate, biomes, params }
-  const context = yield* renderContextSteps(state, options)
+  const context = yield* renderContextSteps(state, options, shading)
   const stats = worldStats(state)
   progress?.('生成地图', 0.96)
   return { state, context, stats }

@@ -1,6 +1,7 @@
 // Node only (tests and the bench): the generator's per-cell steps spread over worker threads. The
 // generator is synchronous, so `run` hands the step to every thread and blocks on a shared counter
-// until every band is done. The threads take the bands in turn from a shared counter, so a thread
+// until every band is done; `start` hands it over and blocks only when its results are asked for, so
+// a step sent ahead runs on the threads while the generator goes on here. The threads take the bands in turn from a shared counter, so a thread
 // that got slow rows or lost its core for a while does not hold the others up; the grids live in shared memory, so nothing is copied either way (a grid
 // a step was given outside shared memory is copied in once, and back if the step writes it).
 import { availableParallelism } from 'node:os'
@@ -12,6 +13,7 @@ const STAGE_TIMEOUT_MS = 15 * 60_000
 
 export interface ThreadBandRunner extends BandRunner {
   readonly threads: number
+  start(job: BandJob, bands: readonly RowBand[]): () => BandResult[]
   close(): Promise<void>
 }
 
@@ -34,19 +36,22 @@ export function createThreadBandRunner(threads = defaultBandThreads()): ThreadBa
   // The threads load TypeScript through tsx's loader, registered inside each thread before the entry.
   const entry = new URL('./bandThreadEntry.ts', import.meta.url).href
   const workers = Array.from({ length: threads }, () => new Worker(`import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}) })`, { eval: true }))
-  return {
-    threads,
-    sharedBuffer: (bytes) => new SharedArrayBuffer(bytes),
-    run(given: BandJob, bands: readonly RowBand[]): BandResult[] {
-      const grids = Object.fromEntries(Object.entries(given.grids).map(([name, grid]) => [name, shared(grid)]))
-      const job = { ...given, grids }
-      const size = Math.max(1, job.resultSize)
-      // [0] counts finished bands, [1] is the next band to take; then one state per band: 1 done with
-      // a result, 2 done, 3 failed.
-      const signal = new Int32Array(new SharedArrayBuffer(4 * (bands.length + 2)))
-      const results = new Float64Array(new SharedArrayBuffer(8 * size * bands.length))
-      const rows = Int32Array.from(bands.flatMap((band) => [band.r0, band.r1]))
-      for (const worker of workers.slice(0, bands.length)) worker.postMessage({ job, rows, signal, results })
+  let first = 0
+  const start = (given: BandJob, bands: readonly RowBand[]): (() => BandResult[]) => {
+    const grids = Object.fromEntries(Object.entries(given.grids).map(([name, grid]) => [name, shared(grid)]))
+    const job = { ...given, grids }
+    const size = Math.max(1, job.resultSize)
+    // [0] counts finished bands, [1] is the next band to take; then one state per band: 1 done with
+    // a result, 2 done, 3 failed.
+    const signal = new Int32Array(new SharedArrayBuffer(4 * (bands.length + 2)))
+    const results = new Float64Array(new SharedArrayBuffer(8 * size * bands.length))
+    const rows = Int32Array.from(bands.flatMap((band) => [band.r0, band.r1]))
+    // A step of fewer bands than threads goes to the threads after those the last one took, so
+    // that steps running side by side do not queue on the same threads.
+    const takers = Math.min(threads, bands.length)
+    for (let k = 0; k < takers; k++) workers[(first + k) % threads]!.postMessage({ job, rows, signal, results })
+    first = (first + takers) % threads
+    return () => {
       const deadline = Date.now() + STAGE_TIMEOUT_MS
       for (let done = Atomics.load(signal, 0); done < bands.length; done = Atomics.load(signal, 0)) {
         if (Date.now() > deadline) throw new Error(`地图生成线程没有在时限内完成（${job.stage}）`)
@@ -59,7 +64,13 @@ export function createThreadBandRunner(threads = defaultBandThreads()): ThreadBa
       })
       for (const name of job.outputs) if (grids[name] !== given.grids[name]) given.grids[name]!.set(grids[name] as never)
       return out
-    },
+    }
+  }
+  return {
+    threads,
+    sharedBuffer: (bytes) => new SharedArrayBuffer(bytes),
+    start,
+    run: (job, bands) => start(job, bands)(),
     async close() {
       await Promise.all(workers.map((worker) => worker.terminate()))
     },
