@@ -2,6 +2,7 @@
 // the earth preset caps ice, snow and wetland per landmass so that no continent freezes or drowns.
 import { bandJob, gridOf, rowOffset, runSteps, uint8Grid, type BandJob, type BandOptions, type BandResult, type BandSteps, type GeneratorProgress } from './bands'
 import type { ClimateState } from './climate'
+import { sortCellsByRank } from './gridTools'
 import type { HydrologyState } from './hydrology'
 import type { WorldMapParams } from './params'
 import type { TerrainState } from './terrain'
@@ -74,7 +75,7 @@ function applyCaps(terrain: TerrainState, hydrology: HydrologyState, climate: Cl
   }
   const { temperature, moisture } = climate
   const { elevation } = terrain
-  const demote = (cells: number[], keep: number, to: number) => {
+  const demote = (cells: Int32Array, keep: number, to: number) => {
     for (let j = keep; j < cells.length; j++) {
       const i = cells[j]!
       counts[biome[i]!]!--
@@ -85,16 +86,12 @@ function applyCaps(terrain: TerrainState, hydrology: HydrologyState, climate: Cl
   for (let k = 0; k < continentAreas.length; k++) {
     const iceCap = Math.floor(0.1 * continentAreas[k]!)
     const ice = cold[k]!
-    if (ice.length > iceCap) {
-      ice.sort((a, b) => temperature[a]! - temperature[b]! || elevation[b]! - elevation[a]!)
-      demote(ice, iceCap, BIOME.TUNDRA)
-    }
+    // Coldest first, then highest: temperatures lie in −55..48 °C and heights below 2^15 m.
+    if (ice.length > iceCap) demote(sortCellsByRank(ice, (i) => (temperature[i]! + 55) * 65536 + (32767 - elevation[i]!)), iceCap, BIOME.TUNDRA)
     const wetCap = Math.floor(0.06 * continentAreas[k]!)
     const marsh = wet[k]!
-    if (marsh.length > wetCap) {
-      marsh.sort((a, b) => moisture[b]! - moisture[a]!)
-      demote(marsh, wetCap, BIOME.GRASSLAND)
-    }
+    // Wettest first.
+    if (marsh.length > wetCap) demote(sortCellsByRank(marsh, (i) => 255 - moisture[i]!), wetCap, BIOME.GRASSLAND)
   }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { OracleMinHeap, oChamferDistance } from '../oracle/terrainOracle'
-import { chamferDistance, MinHeap } from './gridTools'
+import { chamferDistance, MinHeap, sortCellsByRank } from './gridTools'
 import { mulberry32 } from './random'
 
 function drain(heap: MinHeap): number[] {
@@ -45,6 +45,18 @@ describe('chamferDistance', () => {
     expect(d[3 * 5 + 3]).toBe(Math.fround(2 * 1.414))
     expect(d[3 * 5 + 4]).toBe(Math.fround(Math.fround(2 * 1.414) + 1))
     expect([...chamferDistance(3, 2, new Uint8Array(6))]).toEqual(new Array(6).fill(1e8))
+  })
+})
+
+describe('sortCellsByRank', () => {
+  it('orders as a stable sort by rank does, ties in cell order, up to the largest cell and rank', () => {
+    const draw = mulberry32(11)
+    const cells = Array.from({ length: 5000 }, () => Math.floor(draw() * 2 ** 26)).sort((a, b) => a - b)
+    cells.push(2 ** 26 - 1)
+    // Few distinct ranks, so most cells tie; the last cell has the largest rank allowed.
+    const rank = (cell: number) => (cell === 2 ** 26 - 1 ? 2 ** 27 - 1 : cell % 7)
+    expect(Array.from(sortCellsByRank(cells, rank))).toEqual([...cells].sort((a, b) => rank(a) - rank(b)))
+    expect(sortCellsByRank([], rank)).toHaveLength(0)
   })
 })
 

@@ -1,5 +1,5 @@
-// Two grid tools of the later stages: the chamfer distance (climate) and the min-heap that orders
-// depression filling.
+// Grid tools of the later stages: the chamfer distance (climate), the min-heap that orders depression
+// filling and the sort of cell lists by a whole-number rank (the caps on rivers and biomes).
 
 const DIAGONAL = 1.414
 const FAR = 1e8
@@ -148,4 +148,22 @@ export class MinHeap {
     this.indices = indices
     this.keys = keys
   }
+}
+
+// A cell's number is below 2^26 (grids are at most 8192 × 8192 cells), so a sort key can carry it in
+// its lowest 26 bits and the rank above them, exact in a double while the rank is below 2^27.
+const CELL_BITS = 2 ** 26
+
+/**
+ * The cells ordered by `rank` (a whole number, 0 ≤ rank < 2^27), ties in the order of the list when
+ * the list is in cell order: what a stable sort by the rank gives such a list, through a plain
+ * numeric sort of keys instead of a comparison function.
+ */
+export function sortCellsByRank(cells: ArrayLike<number>, rank: (cell: number) => number): Int32Array {
+  const keys = new Float64Array(cells.length)
+  for (let j = 0; j < cells.length; j++) keys[j] = rank(cells[j]!) * CELL_BITS + cells[j]!
+  keys.sort()
+  const out = new Int32Array(cells.length)
+  for (let j = 0; j < keys.length; j++) out[j] = keys[j]! % CELL_BITS
+  return out
 }

@@ -2,7 +2,7 @@
 // accumulates down the flood order, suitable depressions stay as lakes and rivers mark where enough
 // water gathers. The earth preset holds lakes and rivers to per-landmass budgets.
 import { bandJob, float32Grid, gridOf, int32Grid, runSteps, uint8Grid, type BandJob, type BandOptions, type BandResult, type BandSteps, type GeneratorProgress } from './bands'
-import { MinHeap } from './gridTools'
+import { MinHeap, sortCellsByRank } from './gridTools'
 import type { WorldMapParams } from './params'
 import { clamp as importedClamp } from './random'
 import { labelLandmasses, type Continents, type TerrainState } from './terrain'
@@ -343,10 +343,11 @@ function trimRivers(continents: Continents, flow: Float32Array, water: Uint8Arra
     const list = lists[k]!
     const budget = Math.round(0.003 * continents.areas[k]!)
     if (list.length <= budget) continue
-    list.sort((a, b) => flow[a]! - flow[b]!)
-    const cut = list.length - budget
-    for (let j = 0; j < cut; j++) water[list[j]!] = WATER_LAND
-    const candidate = flow[list[cut - 1]!]!
+    // Flows are whole numbers (cells drained), below the number of cells.
+    const sorted = sortCellsByRank(list, (i) => flow[i]!)
+    const cut = sorted.length - budget
+    for (let j = 0; j < cut; j++) water[sorted[j]!] = WATER_LAND
+    const candidate = flow[sorted[cut - 1]!]!
     if (candidate < smallest) smallest = candidate
   }
   return smallest === Infinity ? segments : segments.filter((s) => s.flow > smallest)
