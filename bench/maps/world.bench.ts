@@ -2,6 +2,7 @@
 // per stage, microseconds per cell and peak extra memory; then the default world once, checked
 // against the committed fingerprints of the oracle (bench/maps/worldHashes.ts remakes them).
 import { readFileSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import { afterAll, bench, describe } from 'vitest'
 import { generateWorld, normalizeMapParams, renderView } from '@/maps/kernel'
 import { worldHashes } from '@/maps/oracle/fingerprints'
@@ -10,9 +11,9 @@ import { bandCountFor, createThreadBandRunner } from '@/maps/worker/threadBandRu
 import { DEFAULT_WORLD_FILE } from './worldHashes'
 
 // The per-cell stages (plates, raw field, metres) also run in row bands over worker threads, which
-// keeps every bit; both figures are printed, one thread and the threads. MAP_BENCH_THREADS sets how
-// many threads (the runner's default otherwise), to see how far the per-cell stages scale.
-const runner = createThreadBandRunner(Number(process.env.MAP_BENCH_THREADS) || undefined)
+// keeps every bit; both figures are printed, one thread and the threads: every core but one, or as
+// many as MAP_BENCH_THREADS asks for, to see how far the per-cell stages scale.
+const runner = createThreadBandRunner(Number(process.env.MAP_BENCH_THREADS) || Math.max(1, availableParallelism() - 1))
 const threaded = { runner, bands: bandCountFor(runner) }
 afterAll(() => runner.close())
 

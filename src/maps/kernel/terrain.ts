@@ -220,6 +220,16 @@ export function histogramBand(job: BandJob, r0: number, r1: number): BandResult 
   return bins
 }
 
+/**
+ * The bands' histograms added up. Counts are whole numbers, so the sum is the grid's in any order. A
+ * plain function, as the steps' generator body is optimised far less.
+ */
+function addHistograms(bands: readonly BandResult[]): Float64Array {
+  const bins = new Float64Array(HISTOGRAM_BINS)
+  for (const band of bands) for (let n = 0; n < HISTOGRAM_BINS; n++) bins[n] = bins[n]! + band![n]!
+  return bins
+}
+
 /** The raw value below which the wanted share of cells lies, read off the histogram's counts. */
 function seaThresholdOf(bins: ArrayLike<number>, cells: number, minBase: number, maxBase: number, preset: TerrainPreset, landCoverage: number): number {
   const share = preset === 'islands' ? 0.15 : preset === 'three-continents' ? 0.2 : landCoverage
@@ -633,11 +643,8 @@ export function* terrainSteps(seed: number, params: WorldMapParams, progress?: G
   }
   progress?.(STAGE, 0.19)
 
-  // Counts are whole numbers, so adding the bands' histograms in band order gives the grid's.
-  const bins = new Float64Array(HISTOGRAM_BINS)
   const counts = yield { job: bandJob('histogram', seed, params, { raw }, [], { numbers: { minBase, maxBase }, resultSize: HISTOGRAM_BINS }), run: histogramBand }
-  for (const band of counts) for (let n = 0; n < HISTOGRAM_BINS; n++) bins[n] = bins[n]! + band![n]!
-  const seaThreshold = seaThresholdOf(bins, cells, minBase, maxBase, params.terrainPreset, params.landCoverage)
+  const seaThreshold = seaThresholdOf(addHistograms(counts), cells, minBase, maxBase, params.terrainPreset, params.landCoverage)
   progress?.(STAGE, 0.22)
 
   const elevation = int16Grid(cells, options)
