@@ -5,7 +5,7 @@ import { blurBand, oceanDistanceBand, temperatureBand, windTermsBand } from './c
 import { receiverBand } from './hydrology'
 import { platesJobBand } from './plates'
 import { coastDistanceBand, coastJobBand, heightsJobBand, highlandColumnsBand, histogramBand, highlandRowsBand, rawJobBand, slopesBand, smoothLandBand } from './terrain'
-import { shadeBand } from './world'
+import { shadeBand, statsBand } from './world'
 
 const BAND_FUNCTIONS: Record<BandStage, BandFunction> = {
   plates: platesJobBand,
@@ -25,6 +25,7 @@ const BAND_FUNCTIONS: Record<BandStage, BandFunction> = {
   blur: blurBand,
   biomes: biomeBand,
   shade: shadeBand,
+  stats: statsBand,
 }
 
 export function runBand(job: BandJob, r0: number, r1: number): BandResult {

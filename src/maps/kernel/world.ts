@@ -115,23 +115,54 @@ export function buildRenderContext(state: Pick<MapState, 'terrain'>, options: Ba
   return runSteps(renderContextSteps(state, options), options)
 }
 
-/** One pass over the cells; the extremes start at 0. */
-export function worldStats(state: MapState): MapStats {
-  const { elevation } = state.terrain
-  const { water } = state.hydrology
-  const cells = elevation.length
+/** Land, river and lake cells and the extremes (from 0) of cells `from`..`to`, in that order. */
+function cellCounts(elevation: Int16Array, water: Uint8Array, from: number, to: number): number[] {
   let landCells = 0
   let maxElevation = 0
   let minElevation = 0
   let riverCells = 0
   let lakeCells = 0
-  for (let i = 0; i < cells; i++) {
+  for (let i = from; i < to; i++) {
     const e = elevation[i]!
     if (e > 0) landCells++
     if (e > maxElevation) maxElevation = e
     if (e < minElevation) minElevation = e
     if (water[i] === WATER_RIVER) riverCells++
     else if (water[i] === WATER_LAKE) lakeCells++
+  }
+  return [landCells, maxElevation, minElevation, riverCells, lakeCells]
+}
+
+/** One band of the statistics' cell counts; counts and extremes combine exactly in any order. */
+export function statsBand(job: BandJob, r0: number, r1: number): BandResult {
+  return cellCounts(gridOf<Int16Array>(job, 'elevation'), gridOf<Uint8Array>(job, 'water'), rowOffset(job, r0), rowOffset(job, r1))
+}
+
+function statsStep(state: Pick<MapState, 'terrain' | 'hydrology'>): BandRequest {
+  const { width, height, elevation } = state.terrain
+  // The counts read only the grid's size from the parameters.
+  return { job: bandJob('stats', 0, { width, height } as WorldMapParams, { elevation, water: state.hydrology.water }, [], { resultSize: 5 }), run: statsBand }
+}
+
+/** One pass over the cells; the extremes start at 0. */
+export function worldStats(state: MapState): MapStats {
+  return statsOf(state, [cellCounts(state.terrain.elevation, state.hydrology.water, 0, state.terrain.elevation.length)])
+}
+
+function statsOf(state: MapState, bands: readonly BandResult[]): MapStats {
+  const cells = state.terrain.elevation.length
+  let landCells = 0
+  let maxElevation = 0
+  let minElevation = 0
+  let riverCells = 0
+  let lakeCells = 0
+  for (const band of bands) {
+    const [land, max, min, river, lake] = band!
+    landCells += land!
+    if (max! > maxElevation) maxElevation = max!
+    if (min! < minElevation) minElevation = min!
+    riverCells += river!
+    lakeCells += lake!
   }
   const biomeCounts = state.biomes.counts.slice(0, BIOME_COUNT)
   let biomeCount = 0
@@ -162,12 +193,14 @@ function* worldSteps(seed: unknown, input: unknown, progress: GeneratorProgress 
   const shading = shadeStep(terrain, options)
   yield* sendAhead(...climateStart.requests, shading.request)
   const hydrology = yield* hydrologySteps(terrain, params, progress, continents, options)
+  const counting = statsStep({ terrain, hydrology })
+  yield* sendAhead(counting)
   const climate = yield* climateSteps(terrain, hydrology.water, s, params, progress, options, climateStart)
   const biomes = yield* biomeSteps(terrain, hydrology, climate, progress, options)
   progress?.('建立着色缓存', 0.9)
   const state: MapState = { terrain, hydrology, climate, biomes, params }
   const context = yield* renderContextSteps(state, options, shading)
-  const stats = worldStats(state)
+  const stats = statsOf(state, yield counting)
   progress?.('生成地图', 0.96)
   return { state, context, stats }
 }
