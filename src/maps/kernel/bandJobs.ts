@@ -4,7 +4,7 @@ import { biomeBand } from './biomes'
 import { blurBand, oceanDistanceBand, temperatureBand, windTermsBand } from './climate'
 import { receiverBand } from './hydrology'
 import { platesJobBand } from './plates'
-import { coastDistanceBand, coastJobBand, heightsJobBand, highlandColumnsBand, histogramBand, highlandRowsBand, rawJobBand, slopesBand, smoothLandBand } from './terrain'
+import { coastDistanceBand, coastJobBand, heightsJobBand, highlandColumnsBand, histogramBand, highlandRowsBand, rawJobBand, renumberBand, slopesBand, smoothLandBand } from './terrain'
 import { shadeBand, statsBand } from './world'
 
 const BAND_FUNCTIONS: Record<BandStage, BandFunction> = {
@@ -18,6 +18,7 @@ const BAND_FUNCTIONS: Record<BandStage, BandFunction> = {
   highlandRows: highlandRowsBand,
   highlandColumns: highlandColumnsBand,
   smoothLand: smoothLandBand,
+  renumber: renumberBand,
   receivers: receiverBand,
   temperature: temperatureBand,
   oceanDistance: oceanDistanceBand,

@@ -299,7 +299,8 @@ function drawRivers(width: number, height: number, params: WorldMapParams, flow:
   const q = riverThreshold(params)
   const segments: RiverSegment[] = []
   for (let i = 0; i < cells; i++) {
-    if (!land(i) || water[i] === WATER_LAKE || flow[i]! < q) continue
+    // Few cells reach the threshold, so it is asked first.
+    if (flow[i]! < q || !land(i) || water[i] === WATER_LAKE) continue
     const e = flow[i]! / q
     const grade = Math.log2(e + 1)
     const rho = clamp(0.68 + 1.05 * grade, 1, 6.2)

@@ -574,13 +574,14 @@ export interface Continents {
 }
 
 /**
- * Sinks the landmasses below the limit and numbers those that stay. They are what labelling the
+ * Sinks the landmasses below the limit and gives each landmass its number among those that stay (−1
+ * when sunk), which a band step then writes over the labels. They are what labelling the
  * result afresh would give: the survivors keep their cells, so their first cells in index order, and
  * with them their order, are unchanged; only the sunk ones drop out of the count. `masses` are the
  * landmasses of the coast step: no pass since turns land into sea or sea into land, so they are
  * still the grid's.
  */
-function sinkSmallIslands(elevation: Int16Array, masses: Landmasses, limit: number): Continents {
+function sinkSmallIslands(elevation: Int16Array, masses: Landmasses, limit: number): { continents: Continents; renumber: Int32Array } {
   const renumber = new Int32Array(masses.count)
   const areas: number[] = []
   for (let k = 0; k < masses.count; k++) {
@@ -594,12 +595,19 @@ function sinkSmallIslands(elevation: Int16Array, masses: Landmasses, limit: numb
       areas.push(to - from)
     }
   }
-  const id = masses.label
-  for (let i = 0; i < id.length; i++) {
+  return { continents: { id: masses.label, areas }, renumber }
+}
+
+/** One band of the renumbering: each land cell's landmass number becomes that of the survivors (−1 if sunk). */
+export function renumberBand(job: BandJob, r0: number, r1: number): BandResult {
+  const renumber = job.tables.renumber
+  if (!renumber) throw new Error('band job without its table renumber')
+  const id = gridOf<Int32Array>(job, 'id')
+  for (let i = rowOffset(job, r0), end = rowOffset(job, r1); i < end; i++) {
     const k = id[i]!
     if (k >= 0) id[i] = renumber[k]!
   }
-  return { id, areas }
+  return null
 }
 
 export function smallIslandLimit(params: Pick<WorldMapParams, 'terrainPreset' | 'width' | 'height'>): number {
@@ -681,7 +689,8 @@ export function* terrainSteps(seed: number, params: WorldMapParams, progress?: G
   const before = copy
   before.set(elevation)
   yield { job: bandJob('smoothLand', seed, params, { before, elevation }, ['elevation'], { halo: 1 }), run: smoothLandBand }
-  const continents = sinkSmallIslands(elevation, masses, smallIslandLimit(params))
+  const { continents, renumber } = sinkSmallIslands(elevation, masses, smallIslandLimit(params))
+  yield { job: bandJob('renumber', seed, params, { id: continents.id }, ['id'], { tables: { renumber } }), run: renumberBand }
   return { terrain: { width, height, elevation, mountainField }, continents }
 }
 
