@@ -1,18 +1,12 @@
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtemp, realpath, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
+import { spawnHost, type SpawnedHost } from '../src/testing/spawnHost'
 import { launchChromium } from './chromium'
 
-export interface HostProcess {
-  child: ChildProcess
-  /** The app's address (no secret). */
-  url: string
-  /** The address the host printed: the app with its one-time launch secret. */
-  launchUrl: string
-}
+export type HostProcess = SpawnedHost
 
 /**
  * Starts the desktop host as the user runs it, on a free port with `dataDir` as its app data and the
@@ -20,21 +14,8 @@ export interface HostProcess {
  * with `child.kill()`.
  */
 export function startHostProcess(dataDir: string): Promise<HostProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', '--port', '0', '--data-dir', dataDir, '--no-open', '--picker', 'window'], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-    // The browser tests' build, which keeps the dev pages the tests drive.
-    env: { ...process.env, MW_DIST_DIR: 'dist-e2e' },
-  })
-  return new Promise((resolve, reject) => {
-    let out = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const match = /^Mythwick: ((http:\/\/127\.0\.0\.1:\d+\/)#k=[A-Za-z0-9_-]+)$/m.exec(out)
-      if (match) resolve({ child, url: match[2]!, launchUrl: match[1]! })
-    })
-    child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()))
-    child.on('exit', (code) => reject(new Error(`host exited (${code}): ${out}`)))
-  })
+  // The browser tests' build, which keeps the dev pages the tests drive.
+  return spawnHost(dataDir, { MW_DIST_DIR: 'dist-e2e' })
 }
 
 /**

@@ -34,7 +34,7 @@ export interface TestHostOptions extends Partial<Pick<HostOptions, 'download' | 
 }
 
 /** One request of the picker window: its origin and the dialog's ticket, no token. */
-export async function pickerRequest(host: RunningHost, command: string, args: Record<string, unknown>): Promise<unknown> {
+export async function pickerRequest(host: Pick<RunningHost, 'url' | 'pickerOrigin'>, command: string, args: Record<string, unknown>): Promise<unknown> {
   const url = new URL(`/__host/invoke/${command}`, host.url)
   const response = await nodeTransport()(url.href, { 'content-type': 'application/json', host: new URL(host.pickerOrigin).host, origin: host.pickerOrigin }, new TextEncoder().encode(JSON.stringify(args)))
   const answer = JSON.parse(new TextDecoder().decode(response.body)) as { value?: unknown; error?: string }
