@@ -1,7 +1,11 @@
 // Long work on the page's thread (a flush of thousands of rows, a load) gives the page a turn between
 // its batches, so input, painting and the progress it reports get through. A posted message runs after
 // pending input and rendering but without the clamped delay of nested timers, and fake timers in tests
-// leave it alone.
+// leave it alone. Node (the tests, the benchmarks) delivers every message posted while it handles
+// one in the same turn, so a chain of yields there never lets a socket's answer in: it gets the
+// check-phase callback instead, which runs after the turn's I/O. Taken when this loads, before a test
+// can swap in fake timers.
+const immediate: ((callback: () => void) => unknown) | null = typeof setImmediate === 'function' ? setImmediate : null
 
 let channel: MessageChannel | null = null
 const waiting: (() => void)[] = []
@@ -16,6 +20,7 @@ function port(): MessageChannel | null {
 }
 
 export function yieldToPage(): Promise<void> {
+  if (immediate) return new Promise((resolve) => immediate(resolve))
   const current = port()
   if (!current) return new Promise((resolve) => setTimeout(resolve, 0))
   return new Promise((resolve) => {
