@@ -93,7 +93,7 @@ export function fnvFingerprint(text: string): string {
   return `fnv:${(hash >>> 0).toString(16)}:${text.length}`
 }
 
-/** The part of Web Crypto the fingerprint needs; injectable so the fallback can be exercised. */
+/** The part of Web Crypto the fingerprint needs; injectable so the fallback can be exercised. Like Web Crypto's, it takes its copy of `data` before it returns. */
 export interface DigestProvider {
   digest(algorithm: 'SHA-256', data: Uint8Array): Promise<ArrayBuffer>
 }
@@ -105,13 +105,22 @@ function defaultDigest(): DigestProvider | null {
 
 const HEX = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'))
 const utf8 = new TextEncoder()
+// One buffer for every text's bytes: the digest takes its copy of them when it is called, and a pass
+// of thousands of notes would otherwise make two new arrays per note for the collector.
+let scratch = new Uint8Array(1 << 16)
+
+function utf8Bytes(text: string): Uint8Array {
+  // Three bytes per UTF-16 unit at most.
+  if (text.length * 3 > scratch.length) scratch = new Uint8Array(Math.max(text.length * 3, scratch.length * 2))
+  return scratch.subarray(0, utf8.encodeInto(text, scratch).written)
+}
 
 /** SHA-256 of the UTF-8 text as lower-case hex; "" for the empty text. Null stands for "no digest". */
 export async function fingerprintText(text: string, provider: DigestProvider | null = defaultDigest()): Promise<string> {
   if (text === '') return ''
   if (provider) {
     try {
-      const digest = new Uint8Array(await provider.digest('SHA-256', utf8.encode(text)))
+      const digest = new Uint8Array(await provider.digest('SHA-256', utf8Bytes(text)))
       let hex = ''
       for (const byte of digest) hex += HEX[byte]
       return hex
