@@ -1,12 +1,13 @@
 // The flush pass against our real host on a temporary folder: notes, trash, restore, conflicts, the
 // marker, tags.json and the journal.
+import { createHash } from 'node:crypto'
 import { mkdir, readFile, readdir, rm, utimes, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { type CharacterRecord } from '@/library'
 import { db } from '@/library/tables'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
-import { buildCharacter, buildCountry, buildEvent, buildWorldEntry } from '@/testing/synthetic'
+import { buildCharacter, buildCountry, buildEvent, buildWorldEntry, writeSyntheticVault } from '@/testing/synthetic'
 import { setCustomFieldKeys, setTemplateCustomFieldKeys, vaultFs } from '@/platform'
 import { createVaultSession } from '../kernel'
 import { trashBatchId, trashRelPath } from '../kernel/trash'
@@ -254,6 +255,56 @@ describe('a large pass', () => {
     expect(writes).toHaveBeenCalledTimes(1)
     expect(currentStatus().pending).toBe(2_100)
     expect(await exists('角色/角色1.md')).toBe(false)
+  })
+})
+
+describe('what a pass writes', () => {
+  /** One digest of every note's path and bytes, and of the journal without its times. */
+  async function folderDigest(): Promise<string> {
+    const hash = createHash('sha256')
+    for (const relPath of await listFiles()) {
+      if (relPath.startsWith('.mythwick/') || relPath === MARKER_FILE) continue
+      hash.update(`${relPath}\u0000`).update(await readFile(abs(relPath))).update('\u0000')
+    }
+    for (const change of await journal()) hash.update(JSON.stringify([change.kind, change.relPath, change.keys, change.hash, change.prevHash, change.actor]))
+    return hash.digest('hex')
+  }
+
+  const paragraph = (text: string) => ({ type: 'paragraph', content: [{ type: 'text', text }] })
+
+  // The bytes of a fixed, mixed folder after two rounds of edits of every sort a pass meets: a
+  // frontmatter field alone, a paragraph added, the first block rewritten with marks, a country
+  // renamed (its characters follow), new notes; the second round edits notes the first one wrote.
+  // Any change to how a pass plans or writes must leave this digest as it is.
+  it('writes a mixed folder byte for byte as it always has', async () => {
+    writeSyntheticVault(host.root, { seed: 7, characters: 16, events: 10, countries: 4, entries: 10, tags: 6 })
+    await loadVaultFolder(host.root)
+    const edit = async (round: number) => {
+      const fields: Record<string, string> = { characters: 'bio', countries: 'description', events: 'summary', worldEntries: 'summary' }
+      for (const [table, field] of Object.entries(fields)) {
+        const rows = (await db.table(table).toArray()) as Record<string, unknown>[]
+        for (const [at, row] of rows.entries()) {
+          const document = row.document as { content: unknown[] } | undefined
+          const sort = (at + round) % 4
+          if (sort === 0) row[field] = `第${round}轮：${String(row[field] ?? '')}`
+          else if (sort === 1 && document) document.content.push(paragraph(`第${round}轮加的一段 with *stars* and [brackets]。`))
+          else if (sort === 2 && document && document.content.length > 0)
+            document.content[0] = { type: 'paragraph', content: [{ type: 'text', text: '改过的', marks: [{ type: 'bold' }] }, { type: 'text', text: ` 第${round}轮 # 不是标题` }] }
+          else continue
+          await db.table(table).put(row)
+        }
+      }
+    }
+    await edit(1)
+    const country = (await db.countries.toArray())[0]!
+    await change('countries', country.id!, { name: `${country.name}新名` })
+    await addCharacter({ name: '新来的人', bio: '一行 *简介*', countryId: country.id })
+    await db.events.add(buildEvent({ title: '新的事件', summary: '' }) as never)
+    expect(await drainVaultWrites()).toMatchObject({ written: 36, errors: [], conflicts: [] })
+    await edit(2)
+    expect(await drainVaultWrites()).toMatchObject({ written: 30, errors: [], conflicts: [] })
+
+    expect(await folderDigest()).toBe('9a4e150839599dd91762946024b12f13cabbe5170b298067225e845aa746b578')
   })
 })
 
