@@ -35,6 +35,8 @@ export interface JournalChange {
   prevContent: string
   /** The fingerprints of `content` and `prevContent`, where they were set going already (`withFingerprints`). */
   hashes?: Promise<readonly [string, string]>
+  /** The fingerprint of `prevContent` where it is known already: the text an earlier pass wrote and digested. */
+  prevHash?: Promise<string>
 }
 
 export interface JournalExportEntry extends JournalEntry {
@@ -132,7 +134,7 @@ export async function fingerprintText(text: string, provider: DigestProvider | n
 }
 
 const fingerprintsOf = (change: JournalChange, provider: DigestProvider | null) =>
-  Promise.all([fingerprintText(change.content, provider), fingerprintText(change.prevContent, provider)] as const)
+  Promise.all([fingerprintText(change.content, provider), change.prevHash ?? fingerprintText(change.prevContent, provider)] as const)
 
 /**
  * The change with its fingerprints set going now, so that a pass writing thousands of notes digests

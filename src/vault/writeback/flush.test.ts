@@ -142,6 +142,23 @@ describe('notes', () => {
     expect(added[0]!.ts).toBe(added[1]!.ts)
   })
 
+  it('chains a note\'s journal lines, digesting a text it wrote only once', async () => {
+    const id = await addCharacter({ name: '林' })
+    await drainVaultWrites()
+    const digest = vi.spyOn(crypto.subtle, 'digest')
+    await change('characters', id, { race: '人类' })
+    await drainVaultWrites()
+    await change('characters', id, { race: '精灵' })
+    await drainVaultWrites()
+
+    const [created, first, second] = await journal()
+    expect(first!.prevHash).toBe(created!.hash)
+    expect(second!.prevHash).toBe(first!.hash)
+    expect(second!.hash).toBe(createHash('sha256').update(await readNote('角色/林.md')).digest('hex'))
+    // Each later write digests its own new text; the text before it was digested when it was written.
+    expect(digest).toHaveBeenCalledTimes(2)
+  })
+
   it('gives two new rows of one name in one pass their own files', async () => {
     await addCharacter({ name: '林' })
     await addCharacter({ name: '林' })

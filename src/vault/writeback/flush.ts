@@ -592,17 +592,19 @@ function recordWritten(pass: Pass, plan: NoteWritePlan, mtimeMs: number | undefi
   // Our own text is UTF-8 whatever characters it holds.
   if (state.content.includes('\uFFFD')) memory.verifiedText.add(state)
   pass.result.written += 1
-  pass.changes.push(
-    withFingerprints({
-      kind: plan.isNew ? 'create' : 'update',
-      relPath: plan.relPath,
-      title: plan.title,
-      keys: plan.changedKeys,
-      content: plan.content,
-      prevContent: plan.prevContent,
-      actor: plan.actor,
-    }),
-  )
+  const lastWrite = memory.writtenHashes.get(plan.key)
+  const change = withFingerprints({
+    kind: plan.isNew ? 'create' : 'update',
+    relPath: plan.relPath,
+    title: plan.title,
+    keys: plan.changedKeys,
+    content: plan.content,
+    prevContent: plan.prevContent,
+    actor: plan.actor,
+    ...(lastWrite && lastWrite.content === plan.prevContent ? { prevHash: lastWrite.hash } : {}),
+  })
+  memory.writtenHashes.set(plan.key, { content: plan.content, hash: change.hashes!.then(([hash]) => hash) })
+  pass.changes.push(change)
 }
 
 /** Whether the file holds exactly what an earlier, timed-out write sent. */

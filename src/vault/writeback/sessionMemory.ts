@@ -12,6 +12,8 @@ export interface SessionMemory {
   conflictMtimes: Map<string, number | undefined>
   /** Entries whose replacement characters were checked against the file's bytes and found genuine. */
   verifiedText: WeakSet<VaultEntry>
+  /** Each note's text as this session last wrote it, with its fingerprint: the next write's journal line needs it again. */
+  writtenHashes: Map<string, { content: string; hash: Promise<string> }>
 }
 
 const memories = new WeakMap<VaultSession, SessionMemory>()
@@ -19,7 +21,7 @@ const memories = new WeakMap<VaultSession, SessionMemory>()
 export function sessionMemory(session: VaultSession): SessionMemory {
   let memory = memories.get(session)
   if (!memory) {
-    memory = { tagNames: new Map(), uncertain: new Map(), conflictMtimes: new Map(), verifiedText: new WeakSet() }
+    memory = { tagNames: new Map(), uncertain: new Map(), conflictMtimes: new Map(), verifiedText: new WeakSet(), writtenHashes: new Map() }
     memories.set(session, memory)
   }
   return memory
