@@ -39,7 +39,7 @@ export interface AppMenusProps {
   onJournal: () => void
 }
 
-function Menu({ name, open, onOpenChange, switching, children }: { name: MenuName; open: boolean; children: ReactNode } & Pick<AppMenusProps, 'onOpenChange' | 'switching'>) {
+function Menu({ name, open, handedOver, onOpenChange, switching, children }: { name: MenuName; open: boolean; handedOver: boolean; children: ReactNode } & Pick<AppMenusProps, 'onOpenChange' | 'switching'>) {
   return (
     <DropdownMenu modal={false} open={open} onOpenChange={(next) => onOpenChange(name, next)}>
       <DropdownMenuTrigger data-menu-trigger={name} className={MENUBAR_TRIGGER}>
@@ -47,7 +47,10 @@ function Menu({ name, open, onOpenChange, switching, children }: { name: MenuNam
       </DropdownMenuTrigger>
       <DropdownMenuContent
         onCloseAutoFocus={(event) => {
-          if (switching.current) event.preventDefault()
+          // A menu that closed because another one opened keeps the focus where the new one put it,
+          // however late its closing ends on a busy machine: back on its trigger, the focus would
+          // count as outside the new menu and close that one too.
+          if (switching.current || handedOver) event.preventDefault()
         }}
         onFocusOutside={(event) => {
           if (switching.current) event.preventDefault()
@@ -68,7 +71,7 @@ export function AppMenus({ openMenu, onOpenChange, switching, onJournal }: AppMe
   const openExportCenter = useExportCenter()
   const backup = useBackupActions()
   const toggleSidebar = () => updateSetting('sidebarVisible', !settings.sidebarVisible)
-  const menu = (name: MenuName) => ({ name, open: openMenu === name, onOpenChange, switching })
+  const menu = (name: MenuName) => ({ name, open: openMenu === name, handedOver: openMenu !== null && openMenu !== name, onOpenChange, switching })
   return (
     <>
       <Menu {...menu('file')}>
