@@ -13,7 +13,7 @@ import { writeBenchCorpus } from './corpus'
 // reading the folder into rows with documents through the host's scan (the page's parse workers on this
 // machine's cores), the whole open into the database, and reading the same unchanged folder again (the
 // overview's refresh), and opening it again in a later page session of the same browser profile (the
-// parse cache kept in the page's database, nothing in memory). The peer, in the same run: Node reading every file and parsing it with
+// last open's manifest and parse cache kept in the page's database, nothing in memory). The peer, in the same run: Node reading every file and parsing it with
 // gray-matter and markdown-it's tokens. Ratios are peer time ÷ ours, above 1 = we are faster.
 const NOTES = 10_000
 const ROUNDS = { iterations: 3, warmupIterations: 0, time: 0, warmupTime: 0 }
@@ -102,6 +102,8 @@ describe(`open a ${NOTES}-note folder`, () => {
       await page.getByRole('dialog', { name: '概览' }).getByRole('button', { name: '刷新' }).click()
       await page.waitForFunction(() => performance.getEntriesByName('mythwick:vault-read').length === 2, null, { timeout: 120_000 })
       ;(times.reread ??= []).push((await measures(page, 'mythwick:vault-read'))[1]!)
+      // The later session follows an open that ended: its rows written and what vouches for them stored.
+      await page.waitForFunction(() => performance.getEntriesByName('mythwick:vault-vouched').length === 2, null, { timeout: 120_000 })
       await page.close()
       const later = await openFolder(context)
       ;(times.nextSession ??= []).push((await measures(later, 'mythwick:vault-read'))[0]!)

@@ -8,6 +8,26 @@ export function getVaultSession(): VaultSession | null {
   return current
 }
 
+/**
+ * An open that let the rows stand installs its session before the notes' texts are in: the session
+ * knows every note's path and id, and is filled in the background. Whatever compares rows with notes
+ * (the write-back's passes) waits for this first.
+ */
+let filling: Promise<void> | null = null
+
+export function setVaultSessionFill(fill: Promise<void>): void {
+  filling = fill
+  const clear = () => {
+    if (filling === fill) filling = null
+  }
+  fill.then(clear, clear)
+}
+
+/** While the open session is being filled, what settles when it is (never rejecting); otherwise null. */
+export function vaultSessionFill(): Promise<void> | null {
+  return filling ? filling.catch(() => {}) : null
+}
+
 const openVaultListeners = new Set<() => void>()
 
 /**

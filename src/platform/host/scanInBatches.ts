@@ -11,6 +11,12 @@ import { vaultFs } from './vaultFs'
 export const SCAN_BATCH_NOTES = 1_000
 /** Batches asked for before the first is in: the host reads them side by side. */
 const READS_AHEAD = 2
+/**
+ * Reading a folder again, most notes come back as their hash alone, so a read costs its round trip
+ * rather than its bytes: larger batches (the host's most), more of them at once.
+ */
+const HELD_BATCH_NOTES = 2_000
+const HELD_READS_AHEAD = 4
 
 export interface ScanBatch {
   files: VaultHashedFile[]
@@ -19,12 +25,15 @@ export interface ScanBatch {
   total: number
 }
 
-/** A note the caller has from an earlier scan of the same folder. */
+/**
+ * A note the caller has from an earlier scan of the same folder. Without its text, the note comes back
+ * with an empty one: the caller only learns that it is unchanged (its facts and hash).
+ */
 export interface HeldScanNote {
   size: number
   mtimeMs: number
   hash: string
-  content: string
+  content?: string
 }
 
 interface FrameHead {
@@ -43,7 +52,7 @@ export function decodeScanBatch(bytes: Uint8Array, held: ReadonlyMap<string, Hel
   for (const file of head.files) {
     const kept = file.held ? held.get(file.relPath) : undefined
     if (file.held && !kept) throw new Error(`桌面程序的扫描结果不完整：${file.relPath}`)
-    const content = kept ? kept.content : utf8.decode(payload.subarray(at, at + file.length))
+    const content = kept ? (kept.content ?? '') : utf8.decode(payload.subarray(at, at + file.length))
     files.push({ relPath: file.relPath, content, size: file.size, mtimeMs: file.mtimeMs, hash: file.hash })
     at += file.length
   }
@@ -59,23 +68,25 @@ export async function scanInBatches(
   const { scanId, noteCount, ...walked } = await vaultFs.scanOpen(root, heldList.length > 0 ? heldList : undefined)
   const result = { ...walked, files: [] as VaultHashedFile[], warnings: [...walked.warnings] }
   // Reads ahead: the host reads the next batches while this one is handed on.
+  const perRead = held.size > 0 ? HELD_BATCH_NOTES : SCAN_BATCH_NOTES
+  const ahead = held.size > 0 ? HELD_READS_AHEAD : READS_AHEAD
   const starts: number[] = []
-  for (let from = 0; from < noteCount; from += SCAN_BATCH_NOTES) starts.push(from)
+  for (let from = 0; from < noteCount; from += perRead) starts.push(from)
   const reads: Promise<Uint8Array>[] = []
   const ask = (n: number) => {
-    const read = vaultFs.scanRead(scanId, starts[n]!, SCAN_BATCH_NOTES)
+    const read = vaultFs.scanRead(scanId, starts[n]!, perRead)
     // Awaited in order below; a failure is reported there, not as an unhandled rejection meanwhile.
     read.catch(() => {})
     reads[n] = read
   }
-  for (let n = 0; n < Math.min(READS_AHEAD, starts.length); n++) ask(n)
+  for (let n = 0; n < Math.min(ahead, starts.length); n++) ask(n)
   for (let n = 0; n < starts.length; n++) {
     const bytes = await reads[n]!
-    if (n + READS_AHEAD < starts.length) ask(n + READS_AHEAD)
+    if (n + ahead < starts.length) ask(n + ahead)
     const batch = decodeScanBatch(bytes, held)
     result.files.push(...batch.files)
     result.warnings.push(...batch.warnings)
-    onBatch({ files: batch.files, done: Math.min(starts[n]! + SCAN_BATCH_NOTES, noteCount), total: noteCount })
+    onBatch({ files: batch.files, done: Math.min(starts[n]! + perRead, noteCount), total: noteCount })
   }
   return result
 }

@@ -6,11 +6,15 @@ import { db } from '@/library/tables'
 import { setTemplateCustomFieldKeys, vaultFs } from '@/platform'
 import { normalizeRelPath } from '../kernel'
 import { noteIdsOf, readLoadedVaultRoot, readNoteIdMemory, rememberLoadedVaultRoot, rememberNoteIds, sameVaultRoot } from '../noteIdMemory'
-import { getVaultSession, setVaultSession } from '../session'
+import { mirroredWriteMark, noteRowsReplaced } from '../rowsAgreement'
+import { getVaultSession, setVaultSession, setVaultSessionFill, vaultSessionFill } from '../session'
 import { resetVaultWriteState, seedNameCache, withVaultSuppressedAsync } from '../writeback'
-import { readVault, type VaultLoadProgress } from './readVault'
+import { storeOpenManifest } from './parseCache'
+import { readVaultWithFacts, type ReadFacts, type VaultLoadProgress } from './readVault'
 import { storeParsedNotes } from './readNotes'
-import type { VaultRow } from '../types'
+import { manifestOf, readMatches, reopenUnchanged, type Reopened } from './reopen'
+import type { VaultRow, VaultSession } from '../types'
+import type { NoteIdMemory } from '../noteIdMemory'
 import type { NamedTable } from '../writeback/kernel/nameTable'
 import type { VaultLoadResult, VaultReadResult } from './types'
 
@@ -151,8 +155,26 @@ export interface LoadVaultFolderOptions {
   onProgress?: (progress: VaultLoadProgress) => void
 }
 
+let manifestStored: Promise<void> = Promise.resolve()
+
+/** Stores the manifest of a whole read whose rows went in by `mark`; the rows agree with it once it is in. */
+async function vouchForRows(root: string, loaded: VaultLoadResult, facts: ReadFacts, mark: number): Promise<void> {
+  const manifest = manifestOf(root, loaded, facts)
+  if (!manifest || !(await storeOpenManifest(manifest))) return
+  noteRowsReplaced(mark)
+  // For the speed figures: a later session can let these rows stand from here on.
+  performance.mark('mythwick:vault-vouched')
+}
+
+/** Settles once the last whole open's manifest is stored (tests; the next session is what reads it). */
+export function openManifestStored(): Promise<void> {
+  return manifestStored
+}
+
 export async function loadVaultFolder(root: string, options: LoadVaultFolderOptions = {}): Promise<VaultLoadResult> {
   const started = performance.now()
+  // A session still being filled from the open before belongs to it; this open starts after.
+  await vaultSessionFill()
   resetVaultWriteState()
 
   await registerFolderFieldKeys(root)
@@ -163,23 +185,37 @@ export async function loadVaultFolder(root: string, options: LoadVaultFolderOpti
   const remembered = readNoteIdMemory(root)
   const ids = current && sameVaultRoot(current.root, root) ? noteIdsOf(current, remembered) : remembered
   const readStarted = performance.now()
-  const loaded = await readVault(root, { ids, onProgress: options.onProgress })
+  // A page with no folder open yet may find the database holding this folder's rows, unchanged.
+  const reopened = current === null ? await reopenUnchanged(root, ids, options.onProgress) : null
+  if (reopened) {
+    performance.measure('mythwick:vault-read', { start: readStarted, end: performance.now() })
+    return finishReopen(root, ids, reopened, started)
+  }
+  const { loaded, facts } = await readVaultWithFacts(root, { ids, onProgress: options.onProgress })
   // User-timing marks, so a profile or the speed figures can tell reading from writing the database.
   performance.measure('mythwick:vault-read', { start: readStarted, end: performance.now() })
 
   const heldRoot = current ? current.root : readLoadedVaultRoot()
   const countryPaths = sameVaultRoot(heldRoot, root) ? pathsById(ids.ids.countries) : null
   const saveStarted = performance.now()
+  // Replacing the rows leaves them unsettled (see `rowsAgreement`) until the new manifest is stored.
   await loadVaultDataset(loaded.scan, { countryPaths, onProgress: options.onProgress })
+  const mark = mirroredWriteMark()
   performance.measure('mythwick:vault-save', { start: saveStarted, end: performance.now() })
   setVaultSession(loaded.session)
   rememberLoadedVaultRoot(root)
   rememberNoteIds(loaded.session)
   // The rows are in memory already: the first pass after the open must not read every row for names.
   seedNameCache(loaded.session, namedRows(loaded.scan))
-  // Once the rows are in, not beside their writing: the next session's parses are stored in the background.
-  void storeParsedNotes()
+  // Once the rows are in, not beside their writing: the next session's parses and manifest are stored in the background.
+  manifestStored = storeParsedNotes().then(() => vouchForRows(root, loaded, facts, mark))
 
+  await reloadConfiguration(loaded)
+  performance.measure('mythwick:vault-load', { start: started, end: performance.now() })
+  return loaded
+}
+
+async function reloadConfiguration(loaded: VaultLoadResult): Promise<void> {
   // The database and the session already hold the new folder; a configuration that fails to reload
   // now must not make the open look failed while the old folder's name stays on screen.
   const reloads = await Promise.allSettled([loadFieldConfig(), loadInfoGroups(true)])
@@ -189,6 +225,53 @@ export async function loadVaultFolder(root: string, options: LoadVaultFolderOpti
     console.warn('[vault] 打开文件夹后重新读取配置失败:', outcome.reason)
     loaded.warnings.push(message)
   }
+}
+
+/** The rows stand: the open installs the session as far as the manifest gives it, and fills it in the background. */
+async function finishReopen(root: string, ids: NoteIdMemory, reopened: Reopened, started: number): Promise<VaultLoadResult> {
+  const { loaded } = reopened
+  // A whole read leaves no operation log; an empty one is not written to.
+  if ((await db.operationLog.count()) > 0) await withVaultSuppressedAsync(() => db.operationLog.clear())
+  setVaultSession(loaded.session)
+  rememberLoadedVaultRoot(root)
+  rememberNoteIds(loaded.session)
+  // Set before the fill takes its first step, so whatever that step calls already sees it pending.
+  setVaultSessionFill(Promise.resolve().then(() => fillSession(root, ids, reopened)))
+  await reloadConfiguration(loaded)
   performance.measure('mythwick:vault-load', { start: started, end: performance.now() })
   return loaded
+}
+
+/**
+ * Reads the folder whole into the session a reopen installed, writing no row when the read gives what
+ * the manifest vouched for. A note changed between the two reads makes this the open's whole read:
+ * the rows are replaced as any open replaces them.
+ */
+async function fillSession(root: string, ids: NoteIdMemory, { loaded: { session }, manifest }: Reopened): Promise<void> {
+  try {
+    const { loaded, facts } = await readVaultWithFacts(root, { ids })
+    if (getVaultSession() !== session) return
+    if (!readMatches(manifest, facts, loaded.session)) {
+      await loadVaultDataset(loaded.scan, { countryPaths: pathsById(ids.ids.countries) })
+      manifestStored = vouchForRows(root, loaded, facts, mirroredWriteMark())
+    }
+    adoptSession(session, loaded.session)
+    rememberNoteIds(session)
+    seedNameCache(session, namedRows(loaded.scan))
+    void storeParsedNotes()
+  } catch (error) {
+    // Without the notes' texts the session cannot compare a row with its note: the folder counts as
+    // closed, and what is edited now waits as changes made without one.
+    console.warn('[vault] 读取笔记内容失败，笔记库未打开:', error)
+    if (getVaultSession() === session) setVaultSession(null)
+  }
+}
+
+/** Gives the installed session the whole read's notes, keeping the tag colours it may have changed meanwhile. */
+function adoptSession(session: VaultSession, read: VaultSession): void {
+  session.entries = read.entries
+  session.byPath = read.byPath
+  for (const path of read.occupied) session.occupied.add(path)
+  session.index = read.index
+  session.marker = read.marker
 }

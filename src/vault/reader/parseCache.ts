@@ -10,6 +10,9 @@ import type { BodyOutcome, NoteText } from './kernel/noteParse'
 export const PARSE_CACHE_VERSION = 2
 export const PARSE_CACHE_DB = 'mythwick-parse-cache'
 const STORE = 'notes'
+/** The last open's manifest, one record: what the rows in the page's database were read from. */
+const OPENS = 'opens'
+const LAST_OPEN = 'last'
 /** Above this many notes kept, the cache starts over rather than grow with every folder opened. */
 const MAX_KEPT = 60_000
 /** Notes put per transaction. */
@@ -86,12 +89,13 @@ function database(): Promise<IDBDatabase | null> {
     if (!factory) return resolve(null)
     let open: IDBOpenDBRequest
     try {
-      open = factory.open(PARSE_CACHE_DB, 1)
+      open = factory.open(PARSE_CACHE_DB, 2)
     } catch {
       return resolve(null)
     }
     open.onupgradeneeded = () => {
       if (!open.result.objectStoreNames.contains(STORE)) open.result.createObjectStore(STORE)
+      if (!open.result.objectStoreNames.contains(OPENS)) open.result.createObjectStore(OPENS)
     }
     open.onsuccess = () => {
       const db = open.result
@@ -165,13 +169,44 @@ export async function storeNotes(root: string, entries: ReadonlyMap<string, Stor
   }
 }
 
-/** Empties the stored cache (tests, and a reader whose output changed without a version). */
+/** Empties the stored cache, the last open's manifest too (tests, and a reader whose output changed without a version). */
 export async function clearStoredNotes(): Promise<void> {
   try {
     const db = await database()
     if (!db) return
-    const tx = db.transaction(STORE, 'readwrite')
+    const tx = db.transaction([STORE, OPENS], 'readwrite')
     tx.objectStore(STORE).clear()
+    tx.objectStore(OPENS).clear()
     await done(tx)
   } catch {}
+}
+
+/** The last open's manifest as stored, unchecked (the reader checks what it uses); null when there is none. */
+export async function readOpenManifest(): Promise<unknown> {
+  try {
+    const db = await database()
+    if (!db) return null
+    const row: unknown = await request(db.transaction(OPENS, 'readonly').objectStore(OPENS).get(LAST_OPEN))
+    return isObject(row) && row.v === PARSE_CACHE_VERSION ? row.manifest : null
+  } catch (error) {
+    console.warn('[vault] 读取上次打开的清单失败，按首次打开读取:', error)
+    return null
+  }
+}
+
+/** Stores the manifest of the open that just wrote the rows, or forgets it (null); false when it could not. */
+export async function storeOpenManifest(manifest: unknown): Promise<boolean> {
+  try {
+    const db = await database()
+    if (!db) return false
+    const tx = db.transaction(OPENS, 'readwrite')
+    const store = tx.objectStore(OPENS)
+    if (manifest === null) store.delete(LAST_OPEN)
+    else store.put({ v: PARSE_CACHE_VERSION, manifest }, LAST_OPEN)
+    await done(tx)
+    return true
+  } catch (error) {
+    console.warn('[vault] 写入打开清单失败:', error)
+    return false
+  }
 }

@@ -36,7 +36,7 @@ function remember<V>(map: Map<string, V>, key: string, value: V): void {
  * time changed. A note whose time lies this close to when it was read may have been written again in
  * the same millisecond tick as the read saw; it is always read again.
  */
-const RACY_MS = 2_000
+export const RACY_MS = 2_000
 let lastScan: { root: string; startedAt: number; notes: Map<string, HeldScanNote> } | null = null
 
 /** The notes of `root` held from its last read that the host may answer by hash alone. */

@@ -85,7 +85,7 @@ export function fillSessionEntries(
   }
 }
 
-async function readTagMeta(root: string, session: VaultSession): Promise<void> {
+export async function readTagMeta(root: string, session: VaultSession): Promise<void> {
   try {
     if (!(await vaultFs.exists(root, TAG_META_REL_PATH))) return
     const text = decodeUtf8Strict(await vaultFs.readBytes(root, TAG_META_REL_PATH))
@@ -104,9 +104,9 @@ interface FolderRead {
   bodies: WeakMap<object, ReadBody>
 }
 
-type ScannedFolder = Awaited<ReturnType<typeof scanInBatches>>
+export type ScannedFolder = Awaited<ReturnType<typeof scanInBatches>>
 
-const NUMBERED_TABLES = ['characters', 'countries', 'events', 'worldEntries', 'periods'] as const
+export const NUMBERED_TABLES = ['characters', 'countries', 'events', 'worldEntries', 'periods'] as const
 
 /**
  * Whether reading with `ids` numbers every note as the earlier read did: a note at a known path
@@ -126,7 +126,7 @@ function idsAgree(ids: NoteIdMemory | null | undefined, { dataset }: VaultReadRe
  * row, and the other files only the session, which every read builds anew. A note without a hash
  * gives no key.
  */
-function readKey(scanned: ScannedFolder, customKeys: unknown, tagContent: string | null): string | null {
+export function readKey(scanned: ScannedFolder, customKeys: unknown, tagContent: string | null): string | null {
   const notes: string[] = []
   for (const file of scanned.files) {
     if (file.hash === undefined) return null
@@ -188,7 +188,29 @@ function copyIndex(index: VaultLinkIndex): VaultLinkIndex {
   return { byKey, byPath: new Map(index.byPath) }
 }
 
+/** What a read was made from, note by note, for the manifest of an open (see `reopen`). */
+export interface ReadFacts {
+  /** The read's key (see `readKey`); null when a note had no hash. */
+  key: string | null
+  /** When the scan started: a note changed later than a little before may share its time with the read. */
+  startedAt: number
+  /** Path, size, time and hash of every note, in the scan's order. */
+  notes: [string, number, number, string][]
+  marker: string | null
+}
+
+function factsOf(scanned: ScannedFolder, key: string | null, startedAt: number): ReadFacts {
+  const notes: ReadFacts['notes'] = []
+  for (const file of scanned.files) if (file.hash !== undefined) notes.push([file.relPath, file.size, file.mtimeMs, file.hash])
+  return { key, startedAt, notes, marker: scanned.marker ?? null }
+}
+
 export async function readVault(root: string, options: ReadVaultOptions = {}): Promise<VaultLoadResult> {
+  return (await readVaultWithFacts(root, options)).loaded
+}
+
+/** A read, with what it was made from. */
+export async function readVaultWithFacts(root: string, options: ReadVaultOptions = {}): Promise<{ loaded: VaultLoadResult; facts: ReadFacts }> {
   const pool = options.pool ?? parsePool()
   const progress = options.onProgress ?? (() => {})
   // What an earlier session parsed of this folder, asked for while the host scans.
@@ -218,7 +240,7 @@ export async function readVault(root: string, options: ReadVaultOptions = {}): P
   if (known && idsAgree(options.ids, known.result)) {
     const again = recalled(root, known, scanned.marker)
     progress({ phase: 'bodies', done: scanned.files.length, total: scanned.files.length })
-    return finishRead(session, again.result, scanned, again.bodies)
+    return { loaded: finishRead(session, again.result, scanned, again.bodies), facts: factsOf(scanned, key, scanStarted) }
   }
   for (const files of waiting) parsing.push(attachNoteTexts(files, pool, stored))
   await Promise.all(parsing)
@@ -248,11 +270,11 @@ export async function readVault(root: string, options: ReadVaultOptions = {}): P
   const bodies = await attachDocuments(result, hashes, pool, stored)
   // Kept as a copy of its own: what the callers do with their rows never reaches the next read.
   if (key !== null) rememberRead(root, key, recalled(root, { result, bodies }, scanned.marker))
-  return finishRead(session, result, scanned, bodies)
+  return { loaded: finishRead(session, result, scanned, bodies), facts: factsOf(scanned, key, scanStarted) }
 }
 
 /** The session of a read: every note's entry, the paths taken, the marker; then the read's answer. */
-function finishRead(session: VaultSession, result: VaultReadResult, scanned: ScannedFolder, bodies: WeakMap<object, ReadBody>): VaultLoadResult {
+export function finishRead(session: VaultSession, result: VaultReadResult, scanned: ScannedFolder, bodies: WeakMap<object, ReadBody>): VaultLoadResult {
   session.index = result.index
   for (const file of scanned.files) session.occupied.add(normalizeRelPath(file.relPath))
   for (const path of scanned.otherFiles) session.occupied.add(normalizeRelPath(path))

@@ -13,6 +13,7 @@ import { KIND_BY_TABLE, entityKey } from '../kernel/tables'
 import { originalRelPathFromTrash, trashRelPath } from '../kernel/trash'
 import { withFingerprints, type JournalChange } from '../kernel/journal'
 import { rememberNoteIds } from '../noteIdMemory'
+import { noteWritesSettled } from '../rowsAgreement'
 import { getVaultSession } from '../session'
 import { yieldToPage } from '../yieldToPage'
 import type { VaultEntry, VaultKind, VaultNoteTable, VaultRow, VaultSession } from '../types'
@@ -883,7 +884,10 @@ export function flushVaultWrites(options: VaultFlushOptions = {}): Promise<Vault
   let running: Promise<VaultFlushResult> | null = null
   const pass = (async () => {
     try {
-      return await runPass(options)
+      const result = await runPass(options)
+      const clean = result.errors.length === 0 && result.conflicts.length === 0 && writeState.queue.size === 0 && writeState.parked.size === 0
+      if (clean && writeState.runningPass === running && !writeState.changedDuringPass) noteWritesSettled()
+      return result
     } finally {
       // The watchdog may have let this pass go and a newer one may be running by now.
       if (writeState.runningPass === running) writeState.runningPass = null

@@ -2,6 +2,7 @@
 import type { DBCore, DBCoreMutateRequest, DBCoreMutateResponse, DBCoreTable, Middleware } from 'dexie'
 import { db } from '@/library/tables'
 import { isVaultTable } from '../kernel/tables'
+import { noteMirroredWrite } from '../rowsAgreement'
 import { getVaultSession } from '../session'
 import {
   ERROR_PASS_STUCK,
@@ -50,6 +51,8 @@ function afterWrite(table: string, req: DBCoreMutateRequest, res: DBCoreMutateRe
   const ids = writtenIds(req, res)
   // The name table follows every write, suppressed ones too: a pull renames rows as well.
   noteNamedWrite(table, ids === 'range' ? 'all' : ids)
+  // Only a write the write-back will carry into a note can be settled by a pass.
+  if (isVaultTable(table)) noteMirroredWrite(ids === 'range' || writeState.suppression > 0 || !getVaultSession())
   if (ids === 'range' || writeState.suppression > 0 || !isVaultTable(table)) return
   if (!getVaultSession()) {
     noteUnsentWrites(table, ids)
