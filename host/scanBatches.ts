@@ -50,6 +50,18 @@ export interface ScanBatchEntry {
   held?: true
 }
 
+/**
+ * Whether the walk found exactly the held notes, in the order they were named, each still at its size
+ * and time. Only stat-level facts are looked at: a folder with a note not held is not checked at all.
+ */
+async function heldUnchanged(root: string, notes: readonly FoundNote[], held: OpenScan['held']): Promise<boolean> {
+  if (notes.length !== held.size || notes.length === 0) return false
+  let at = 0
+  for (const relPath of held.keys()) if (notes[at++]!.rel !== relPath) return false
+  const read = await readFoundNotes(root, notes, [], undefined, (relPath) => held.get(relPath))
+  return read.every((note) => note?.unchanged === true)
+}
+
 export function createScanBatches(access: AccessControl): CommandTable {
   const scans = new Map<string, OpenScan>()
 
@@ -65,9 +77,13 @@ export function createScanBatches(access: AccessControl): CommandTable {
       const now = Date.now()
       sweep(now)
       const scanId = randomBytes(12).toString('base64url')
-      scans.set(scanId, { root: real!, notes, touchedAt: now, held: heldNotes(args.raw('held')) })
+      const held = heldNotes(args.raw('held'))
+      scans.set(scanId, { root: real!, notes, touchedAt: now, held })
       const { files: _files, ...rest } = result
-      return { ...rest, scanId, noteCount: notes.length }
+      const unchanged = args.raw('checkHeld') === true && (await heldUnchanged(real!, notes, held))
+      // Nothing is left to read from a scan answered whole.
+      if (unchanged) scans.delete(scanId)
+      return unchanged ? { ...rest, scanId, noteCount: notes.length, heldUnchanged: true } : { ...rest, scanId, noteCount: notes.length }
     },
 
     async vault_scan_read(args) {

@@ -59,14 +59,24 @@ export function decodeScanBatch(bytes: Uint8Array, held: ReadonlyMap<string, Hel
   return { files, warnings: head.warnings, done: head.done }
 }
 
+/**
+ * The whole scan. With `checkHeld`, a folder whose notes are exactly the held ones, in the order held,
+ * each at its size and time, is answered from them without reading a batch.
+ */
 export async function scanInBatches(
   root: string,
   onBatch: (batch: ScanBatch) => void = () => {},
   held: ReadonlyMap<string, HeldScanNote> = new Map(),
+  checkHeld = false,
 ): Promise<VaultScanResult & { files: VaultHashedFile[] }> {
   const heldList = [...held].map(([relPath, note]) => [relPath, note.size, note.mtimeMs, note.hash] as [string, number, number, string])
-  const { scanId, noteCount, ...walked } = await vaultFs.scanOpen(root, heldList.length > 0 ? heldList : undefined)
+  const { scanId, noteCount, heldUnchanged, ...walked } = await vaultFs.scanOpen(root, heldList.length > 0 ? heldList : undefined, checkHeld)
   const result = { ...walked, files: [] as VaultHashedFile[], warnings: [...walked.warnings] }
+  if (heldUnchanged === true && noteCount === held.size) {
+    for (const [relPath, note] of held) result.files.push({ relPath, content: note.content ?? '', size: note.size, mtimeMs: note.mtimeMs, hash: note.hash })
+    onBatch({ files: result.files, done: noteCount, total: noteCount })
+    return result
+  }
   // Reads ahead: the host reads the next batches while this one is handed on.
   const perRead = held.size > 0 ? HELD_BATCH_NOTES : SCAN_BATCH_NOTES
   const ahead = held.size > 0 ? HELD_READS_AHEAD : READS_AHEAD

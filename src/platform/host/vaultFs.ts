@@ -16,7 +16,8 @@ export const vaultFs = {
   probe: (root: string) => call('vault_probe', { path: root }),
   scan: (root: string) => call('vault_scan', { path: root }),
   /** The folder walked: everything of a scan but the notes, which `scanRead` hands out in batches. */
-  scanOpen: (root: string, held?: HostArgs<'vault_scan_open'>['held']) => call('vault_scan_open', held ? { path: root, held } : { path: root }),
+  scanOpen: (root: string, held?: HostArgs<'vault_scan_open'>['held'], checkHeld = false) =>
+    call('vault_scan_open', held ? (checkHeld ? { path: root, held, checkHeld } : { path: root, held }) : { path: root }),
   /** The next notes of an open scan as one frame: their list as JSON, then their bytes back to back. */
   scanRead: (scanId: string, from: number, count: number) => call('vault_scan_read', { scanId, from, count }),
   // No support test here: callers expect the call itself to fail outside the host, and catch it.

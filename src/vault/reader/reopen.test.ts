@@ -5,7 +5,7 @@ import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryKeyStorage, setLocalKeyStorage } from '@/library'
 import { db } from '@/library/tables'
-import { setCustomFieldKeys, setTemplateCustomFieldKeys, vaultFs } from '@/platform'
+import { scanInBatches, setCustomFieldKeys, setTemplateCustomFieldKeys, vaultFs, type HeldScanNote, type VaultHashedFile } from '@/platform'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
 import { readNoteIdMemory } from '../noteIdMemory'
 import { getVaultSession, setVaultSession, vaultSessionFill } from '../session'
@@ -226,5 +226,35 @@ describe('reopening a folder in a later page session', () => {
     const session = getVaultSession()!
     expect(session.entries.size).toBeGreaterThan(0)
     for (const entry of session.entries.values()) expect(entry.content).not.toBe('')
+  })
+})
+
+describe('the host’s check of held notes', () => {
+  type Held = Map<string, HeldScanNote>
+  const cases: { name: string; change: (held: Held) => Promise<Held> | Held; unchanged: boolean }[] = [
+    { name: 'nothing changed', change: (held) => held, unchanged: true },
+    {
+      name: 'a note’s time changed',
+      change: async (held) => {
+        const later = new Date(Date.now() - 60_000)
+        await utimes(abs('角色/林.md'), later, later)
+        return held
+      },
+      unchanged: false,
+    },
+    { name: 'a note added', change: async (held) => (await writeFile(abs('角色/新人.md'), '新人\n'), held), unchanged: false },
+    { name: 'a note not held', change: (held) => new Map([...held].filter(([relPath]) => relPath !== '角色/白.md')), unchanged: false },
+    { name: 'the held notes in another order', change: (held) => new Map([...held].reverse()), unchanged: false },
+  ]
+
+  it.each(cases)('answers from the held facts without a batch only when $name is all', async ({ change, unchanged }) => {
+    await writeOldSample()
+    const first = { files: (await scanInBatches(host.root)).files as VaultHashedFile[] }
+    const held: Held = new Map(first.files.map((file) => [file.relPath, { size: file.size, mtimeMs: file.mtimeMs, hash: file.hash! }]))
+    const offered = await change(held)
+    const scanRead = vi.spyOn(vaultFs, 'scanRead')
+    const again = await scanInBatches(host.root, () => {}, offered, true)
+    expect(scanRead).toHaveBeenCalledTimes(unchanged ? 0 : 1)
+    if (unchanged) expect((again.files as VaultHashedFile[]).map((file) => [file.relPath, file.hash])).toEqual(first.files.map((file) => [file.relPath, file.hash]))
   })
 })

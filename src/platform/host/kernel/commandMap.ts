@@ -66,8 +66,13 @@ export interface HostCommandMap {
   /**
    * Walks the folder: everything of a scan but the notes' texts, which `vault_scan_read` hands out.
    * `held` names notes the page has already; one still at that size and time comes back by its hash alone.
+   * With `checkHeld`, when the folder's notes are exactly the held ones, in their order, each still at its
+   * size and time, the answer says so (`heldUnchanged`) and the page need read no batch.
    */
-  vault_scan_open: { args: { path: string; held?: [relPath: string, size: number, mtimeMs: number, hash: string][] }; answer: Omit<VaultScanResult, 'files'> & { scanId: string; noteCount: number } }
+  vault_scan_open: {
+    args: { path: string; held?: [relPath: string, size: number, mtimeMs: number, hash: string][]; checkHeld?: boolean }
+    answer: Omit<VaultScanResult, 'files'> & { scanId: string; noteCount: number; heldUnchanged?: true }
+  }
   /** The next notes of an open scan as one frame: their list (with a hash each) as JSON, then their bytes. */
   vault_scan_read: { args: { scanId: string; from: number; count: number }; answer: Uint8Array }
   vault_list_assets: { args: { path: string; subdir: string }; answer: VaultAssetItem[] }
