@@ -124,6 +124,37 @@ describe('the vault screens under the desktop host', () => {
     await page.context().close()
   })
 
+  it('opens the same folder in a later page session with the rows left as they are, and writes no note', async () => {
+    const root = await tempDir('再开-')
+    await writeFiles(root, mixedFixture())
+    const context = await browser.newContext()
+    // The first open's flush adds the marker, so the folder the second one reads is the one that stays.
+    for (let n = 0; n < 2; n++) {
+      const { page } = await newPage(context)
+      await menuItem(page, '打开本地文件夹…')
+      await answerPicker(page, root)
+      await page.getByText(`已载入 ${path.basename(root)}`).waitFor()
+      await idle(page)
+      await page.waitForFunction(() => performance.getEntriesByName('mythwick:vault-vouched').length === 1)
+      await page.close()
+    }
+    const before = await folderHashes(root)
+
+    const { page: later, errors } = await newPage(context)
+    await menuItem(later, '打开本地文件夹…')
+    await answerPicker(later, root)
+    await later.getByText('4 角色 / 1 国家 / 1 事件 / 1 词条').waitFor()
+    await later.getByRole('dialog', { name: '概览' }).getByText(/^9 篇笔记 → 角色 4、国家 1、事件 1、词条 1$/).waitFor()
+    // No row was written: the open measured no save of rows.
+    expect(await later.evaluate(() => performance.getEntriesByName('mythwick:vault-save').length)).toBe(0)
+    await later.getByRole('dialog', { name: '概览' }).getByRole('button', { name: '关闭' }).last().click()
+    await later.getByTestId('character-林').waitFor()
+    await idle(later)
+    expect(await folderHashes(root)).toEqual(before)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('creates a folder, then reopens one from 最近打开', async () => {
     const first = await tempDir('第一个-')
     await writeFiles(first, { '角色/林.md': note('林') })
