@@ -11,12 +11,6 @@ import { vaultFs } from './vaultFs'
 export const SCAN_BATCH_NOTES = 1_000
 /** Batches asked for before the first is in: the host reads them side by side. */
 const READS_AHEAD = 2
-/**
- * Reading a folder again, most notes come back as their hash alone, so a read costs its round trip
- * rather than its bytes: larger batches (the host's most), more of them at once.
- */
-const HELD_BATCH_NOTES = 2_000
-const HELD_READS_AHEAD = 4
 
 export interface ScanBatch {
   files: VaultHashedFile[]
@@ -78,25 +72,23 @@ export async function scanInBatches(
     return result
   }
   // Reads ahead: the host reads the next batches while this one is handed on.
-  const perRead = held.size > 0 ? HELD_BATCH_NOTES : SCAN_BATCH_NOTES
-  const ahead = held.size > 0 ? HELD_READS_AHEAD : READS_AHEAD
   const starts: number[] = []
-  for (let from = 0; from < noteCount; from += perRead) starts.push(from)
+  for (let from = 0; from < noteCount; from += SCAN_BATCH_NOTES) starts.push(from)
   const reads: Promise<Uint8Array>[] = []
   const ask = (n: number) => {
-    const read = vaultFs.scanRead(scanId, starts[n]!, perRead)
+    const read = vaultFs.scanRead(scanId, starts[n]!, SCAN_BATCH_NOTES)
     // Awaited in order below; a failure is reported there, not as an unhandled rejection meanwhile.
     read.catch(() => {})
     reads[n] = read
   }
-  for (let n = 0; n < Math.min(ahead, starts.length); n++) ask(n)
+  for (let n = 0; n < Math.min(READS_AHEAD, starts.length); n++) ask(n)
   for (let n = 0; n < starts.length; n++) {
     const bytes = await reads[n]!
-    if (n + ahead < starts.length) ask(n + ahead)
+    if (n + READS_AHEAD < starts.length) ask(n + READS_AHEAD)
     const batch = decodeScanBatch(bytes, held)
     result.files.push(...batch.files)
     result.warnings.push(...batch.warnings)
-    onBatch({ files: batch.files, done: Math.min(starts[n]! + perRead, noteCount), total: noteCount })
+    onBatch({ files: batch.files, done: Math.min(starts[n]! + SCAN_BATCH_NOTES, noteCount), total: noteCount })
   }
   return result
 }
