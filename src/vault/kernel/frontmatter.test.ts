@@ -79,6 +79,31 @@ describe('setBody', () => {
   })
 })
 
+describe('edits of a note with LF line ends', () => {
+  // Such a note is edited without cutting its body into lines; a CRLF note still is, so each shape
+  // edited both ways must come out the same but for the line ends.
+  const shapes: [string, string[]][] = [
+    ['blank line after the fence', ['---', 'a: 1', '---', '', 'old', '']],
+    ['no final line end', ['---', 'a: 1', '---', '', 'old']],
+    ['body right after the fence', ['---', 'a: 1', '---', 'old', 'more']],
+    ['a line of spaces after the fence', ['---', 'a: 1', '---', '  ', 'old', '']],
+    ['the fence as the last line', ['---', 'a: 1', '---']],
+    ['one blank line after the fence', ['---', 'a: 1', '---', '']],
+    ['blank lines and spaced fences around the block', ['', ' ', '---  ', 'a: 1', ' --- ', '', 'old', '---', 'x: 2', '']],
+    ['a BOM', ['\uFEFF---', 'a: 1', '---', '', 'old', '']],
+    ['no closing fence', ['---', 'a: 1', 'old', '']],
+    ['no block', ['old', '---', 'a: 1', '---', '']],
+  ]
+  const patches = [{ a: 2 }, { b: ['甲', '乙'] }, { a: null }, {}]
+  const bodies = ['new', 'new\n', '', 'old', 'old\nmore', 'x\n\ny']
+  const asLf = (text: string) => text.replace(/\r\n/g, '\n')
+
+  it.each(shapes)('%s', (_name, lines) => {
+    for (const patch of patches) expect(setFrontmatterKeys(lf(...lines), patch), JSON.stringify(patch)).toBe(asLf(setFrontmatterKeys(crlf(...lines), patch)))
+    for (const body of bodies) expect(setBody(lf(...lines), body), JSON.stringify(body)).toBe(asLf(setBody(crlf(...lines), body)))
+  })
+})
+
 describe('setFrontmatterKeys on frontmatter written by hand', () => {
   // Every form YAML allows for a key: patched where it stands, never given a second title.
   it.each([

@@ -149,16 +149,50 @@ function isRemoval(value: FrontmatterValue): boolean {
   return value === null || value === undefined
 }
 
+/**
+ * The lines up to the frontmatter's closing line, and the text after it as it stands, for a text with
+ * no carriage returns: an edit of the frontmatter or the body then leaves alone what it does not
+ * change instead of cutting the whole note into lines and joining it again. Null for any other text.
+ */
+function splitHead(text: string): { split: SplitText; block: Block; tail: string } | null {
+  const bom = text.startsWith(BOM)
+  const rest = bom ? text.slice(1) : text
+  if (rest.includes('\r')) return null
+  const lines: string[] = []
+  let open = -1
+  for (let from = 0; ; ) {
+    const cut = rest.indexOf('\n', from)
+    const line = cut < 0 ? rest.slice(from) : rest.slice(from, cut)
+    lines.push(line)
+    const trimmed = line.trim()
+    if (open < 0 && trimmed !== '') {
+      if (trimmed !== '---') return null
+      open = lines.length - 1
+    } else if (open >= 0 && trimmed === '---') {
+      return { split: { bom, eol: '\n', lines }, block: { open, close: lines.length - 1 }, tail: cut < 0 ? '' : rest.slice(cut) }
+    }
+    if (cut < 0) return null
+    from = cut + 1
+  }
+}
+
 export function setFrontmatterKeys(text: string, patch: FrontmatterPatch): string {
+  const head = splitHead(text)
+  if (head) return patchKeys(head.split, head.block, patch) + head.tail
   const split = splitText(text)
   const block = findBlock(split.lines)
-  const entries = Object.entries(patch)
   if (!block) {
-    const kept = entries.filter(([, v]) => !isRemoval(v))
+    const kept = Object.entries(patch).filter(([, v]) => !isRemoval(v))
     if (kept.length === 0) return joinText(split)
     const head = ['---', ...kept.flatMap(([k, v]) => yamlLines(k, v)), '---', '']
     return joinText({ ...split, lines: [...head, ...split.lines] })
   }
+  return patchKeys(split, block, patch)
+}
+
+/** The text with the patch applied to its frontmatter block; only lines inside the block change. */
+function patchKeys(split: SplitText, block: Block, patch: FrontmatterPatch): string {
+  const entries = Object.entries(patch)
   if (entries.length === 0) return joinText(split)
   if (!patchableByLines(split.lines, block)) {
     const raw = split.lines.slice(block.open + 1, block.close).join('\n')
@@ -191,18 +225,35 @@ export function setFrontmatterKeys(text: string, patch: FrontmatterPatch): strin
  * take a missing one for a change of the last line.
  */
 export function setBody(text: string, markdown: string): string {
+  const head = markdown.includes('\r') ? null : splitHead(text)
+  if (head) return bodyAfterHead(text, head, markdown)
   const split = splitText(text)
   const block = findBlock(split.lines)
   const endsWithEol = split.lines.length > (block ? block.close + 1 : 0) + 1 && split.lines[split.lines.length - 1] === ''
   const finalEol = endsWithEol && markdown !== '' && !/\n$/.test(markdown)
   if (!block) return (split.bom ? BOM : '') + markdown + (finalEol ? split.eol : '')
   if (bodyOf(split.lines, block) === markdown) return text
-  const head = split.lines.slice(0, block.close + 1)
+  const kept = split.lines.slice(0, block.close + 1)
   const next = split.lines[block.close + 1]
-  if (next !== undefined && next.trim() === '') head.push('')
+  if (next !== undefined && next.trim() === '') kept.push('')
   const bodyLines = markdown === '' ? [] : markdown.split(/\r\n|\n/)
   if (finalEol) bodyLines.push('')
-  return joinText({ ...split, lines: [...head, ...bodyLines] })
+  return joinText({ ...split, lines: [...kept, ...bodyLines] })
+}
+
+/** `setBody` for a text and a body with "\n" line ends only, worked out on the text after the block. */
+function bodyAfterHead(text: string, { split, tail }: { split: SplitText; tail: string }, markdown: string): string {
+  // The lines after the closing line are those of `tail` past its first line end.
+  const after = tail.slice(1)
+  const firstEnd = after.indexOf('\n')
+  const next = tail === '' ? undefined : firstEnd < 0 ? after : after.slice(0, firstEnd)
+  const endsWithEol = tail !== '' && firstEnd >= 0 && text.endsWith('\n')
+  const finalEol = endsWithEol && markdown !== '' && !markdown.endsWith('\n')
+  const blankNext = next !== undefined && next.trim() === ''
+  const body = next === undefined ? '' : blankNext ? (firstEnd < 0 ? '' : after.slice(firstEnd + 1)) : after
+  if (body === markdown) return text
+  const head = joinText(split) + (blankNext ? '\n' : '')
+  return markdown === '' ? head : `${head}\n${markdown}${finalEol ? '\n' : ''}`
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {

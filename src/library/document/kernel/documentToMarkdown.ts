@@ -793,8 +793,12 @@ function inOrder(lines: readonly number[], markdown: string): boolean {
 }
 
 function previousBlocks(markdown: string, known?: PreviousReading): PreviousBlocks | null {
-  const remembered = written.get(markdown)
-  if (remembered) return remembered
+  const remembered = writtenAt(markdown)
+  if (remembered >= 0) {
+    const entry = written[remembered]!
+    if (typeof entry.blocks === 'function') entry.blocks = entry.blocks()
+    return entry.blocks
+  }
   let places: BlockPlaces | null
   let count: number
   let shapeOf: (b: number) => string
@@ -817,12 +821,18 @@ function previousBlocks(markdown: string, known?: PreviousReading): PreviousBloc
   }
   if (places === null || places.lines.length !== count * 2) return null
   const { lines, stale: drop } = places
-  const source = markdown.replace(/\r\n?/g, '\n').split('\n')
+  // The lines are found by where they start; a block's text is cut from the body in one piece.
+  const source = markdown.includes('\r') ? markdown.replace(/\r\n?/g, '\n') : markdown
+  const lineStarts = [0]
+  for (let cut = source.indexOf('\n'); cut >= 0; cut = source.indexOf('\n', cut + 1)) lineStarts.push(cut + 1)
+  const lineCount = lineStarts.length
+  const lineEnd = (k: number): number => (k + 1 < lineCount ? lineStarts[k + 1]! - 1 : source.length)
+  const lineAt = (k: number): string => (k < lineCount ? source.slice(lineStarts[k], lineEnd(k)) : (undefined as unknown as string))
   // A fallback block whose Markdown changed since is stale and goes; a broken one stays, since
   // the note's own words may be in it and nothing else remembers them.
   const gapLines = (from: number, to: number): string[] => {
     const out: string[] = []
-    for (let k = from; k < to; k++) if (drop === null || k < drop[0] || k >= drop[1]) out.push(source[k]!)
+    for (let k = from; k < to; k++) if (drop === null || k < drop[0] || k >= drop[1]) out.push(lineAt(k))
     return out
   }
   const texts: string[] = []
@@ -833,15 +843,15 @@ function previousBlocks(markdown: string, known?: PreviousReading): PreviousBloc
     const start = lines[2 * b]!
     const mapEnd = lines[2 * b + 1]!
     // A list's lines run on over the blank lines after it; those belong to the gap.
-    let end = Math.min(mapEnd, source.length)
-    while (end > start + 1 && source[end - 1]!.trim() === '') end--
+    let end = Math.min(mapEnd, lineCount)
+    while (end > start + 1 && lineAt(end - 1).trim() === '') end--
     gaps.push(gapLines(at, start))
-    const text = source.slice(start, end).join('\n')
+    const text = start < end && start < lineCount ? source.slice(lineStarts[start], lineEnd(end - 1)) : ''
     texts.push(text)
     definesInside.push(text.includes(']:'))
     at = end
   }
-  gaps.push(gapLines(at, source.length))
+  gaps.push(gapLines(at, lineCount))
   const defines = definesInside.some(Boolean) || gaps.some((gap) => gap.some((line) => line.includes(']:')))
   const shapes = new Array<string | undefined>(count).fill(undefined)
   const blocks: PreviousBlocks = { shapes, shapeAt: (b) => (shapes[b] ??= shapeOf(b)), texts, gaps, defines, definesInside }
@@ -938,9 +948,19 @@ function assemble(pieces: readonly Piece[], pairs: ReadonlyMap<number, number>, 
 }
 
 // The blocks of bodies written lately, by their Markdown: the next write of the same note finds
-// them here instead of reading its Markdown again. A few hundred notes are written at a time.
+// them here instead of reading its Markdown again. A few hundred notes are written at a time. Of a
+// pass of thousands only the last few hundred stay, so each is worked out when first asked for; and
+// they are found by comparing texts of the same length, not by a hash of every body written.
 const WRITTEN_LIMIT = 256
-const written = new Map<string, PreviousBlocks>()
+const written: { markdown: string; blocks: PreviousBlocks | (() => PreviousBlocks) }[] = []
+
+function writtenAt(markdown: string): number {
+  for (let at = written.length - 1; at >= 0; at--) {
+    const known = written[at]!.markdown
+    if (known.length === markdown.length && known === markdown) return at
+  }
+  return -1
+}
 
 function rememberWritten(
   markdown: string,
@@ -956,32 +976,35 @@ function rememberWritten(
     if (piece.text !== '') emitted.push(i)
   })
   if (emitted.length === 0 || emitted.length !== starts.length) return
-  const texts = emitted.map((i) => pieces[i]!.text)
-  const emittedJsons = emitted.map((i) => jsons[i]!)
   // A block naming a row by its current name has the form those names gave it, worked out now; any
   // other block's form follows from its JSON text and is worked out when first needed.
   const emittedShapes = emitted.map((i) => shapes[i] ?? (byName[i] ? shapeNow(i) : undefined))
-  const between = (from: number, to: number): string => markdown.slice(from, to)
-  const gaps: string[][] = [between(0, starts[0]!).split('\n').slice(0, -1)]
-  for (let k = 1; k < emitted.length; k++) {
-    const separator = between(starts[k - 1]! + texts[k - 1]!.length, starts[k]!)
-    gaps.push(separator.length >= 2 ? separator.slice(1, -1).split('\n') : [])
+  const texts = emitted.map((i) => pieces[i]!.text)
+  const emittedJsons = emitted.map((i) => jsons[i]!)
+  const blocksOf = (): PreviousBlocks => {
+    const between = (from: number, to: number): string => markdown.slice(from, to)
+    const gaps: string[][] = [between(0, starts[0]!).split('\n').slice(0, -1)]
+    for (let k = 1; k < emitted.length; k++) {
+      const separator = between(starts[k - 1]! + texts[k - 1]!.length, starts[k]!)
+      gaps.push(separator.length >= 2 ? separator.slice(1, -1).split('\n') : [])
+    }
+    const tail = between(starts[starts.length - 1]! + texts[texts.length - 1]!.length, markdown.length)
+    gaps.push(tail === '' ? [] : tail.slice(1).split('\n'))
+    const definesInside = texts.map((text) => text.includes(']:'))
+    return {
+      shapes: emittedShapes,
+      shapeAt: (k) => (emittedShapes[k] ??= writtenShapeOfJson(emittedJsons[k]!)),
+      jsons: emittedJsons,
+      texts,
+      gaps,
+      defines: definesInside.some(Boolean) || gaps.some((gap) => gap.some((line) => line.includes(']:'))),
+      definesInside,
+    }
   }
-  const tail = between(starts[starts.length - 1]! + texts[texts.length - 1]!.length, markdown.length)
-  gaps.push(tail === '' ? [] : tail.slice(1).split('\n'))
-  const definesInside = texts.map((text) => text.includes(']:'))
-  const blocks: PreviousBlocks = {
-    shapes: emittedShapes,
-    shapeAt: (k) => (emittedShapes[k] ??= writtenShapeOfJson(emittedJsons[k]!)),
-    jsons: emittedJsons,
-    texts,
-    gaps,
-    defines: definesInside.some(Boolean) || gaps.some((gap) => gap.some((line) => line.includes(']:'))),
-    definesInside,
-  }
-  written.delete(markdown)
-  written.set(markdown, blocks)
-  if (written.size > WRITTEN_LIMIT) written.delete(written.keys().next().value!)
+  const known = writtenAt(markdown)
+  if (known >= 0) written.splice(known, 1)
+  written.push({ markdown, blocks: blocksOf })
+  if (written.length > WRITTEN_LIMIT) written.shift()
 }
 
 /**
