@@ -16,6 +16,7 @@ import { getVaultSession, setVaultSession } from '../session'
 import { MARKER_FILE } from '@/platform/kernel'
 import { ERROR_MARKER_NOT_JSON, ERROR_NOT_UTF8 } from './constants'
 import { currentStatus, discardConflict, drainVaultWrites, installVaultPersist, resetVaultWriteState, subscribeVaultWriteStatus } from './index'
+import { nameCacheState } from './nameMarks'
 import { writeState } from './queue'
 
 let host: TestHost
@@ -450,6 +451,20 @@ describe('renames reach the notes that name the row', () => {
     // A second pass finds the note already true and writes nothing more.
     await change(target[0], target[1], rename)
     expect((await drainVaultWrites()).written).toBe(0)
+  })
+
+  it('leaves a row renamed behind the names to the next pass, which writes it with the notes that name it', async () => {
+    const country = await db.countries.add(buildCountry({ name: '北境' }) as never)
+    await addCharacter({ name: '林', countryId: country })
+    await drainVaultWrites()
+    await change('countries', country, { name: '北原' })
+    // As if the rename had landed after the pass brought its names up to date.
+    nameCacheState.stale.clear()
+    const result = await drainVaultWrites()
+
+    expect(result.written).toBe(2)
+    expect(await readNote('国家/北境.md')).toMatch(/title: 北原\n/)
+    expect(await readNote('角色/林.md')).toContain('country: 北原')
   })
 
   it('drops the old name of a renamed tag without a note from tags.json and rewrites its carriers', async () => {

@@ -35,6 +35,7 @@ import { asError, guardHostCall } from './guard'
 import { TABLE_OF_NAME_KIND, isNamedTable, type NameTable } from './kernel/nameTable'
 import { buildNoteWritePlan, rowTitle, type NoteWritePlan } from './kernel/notePlan'
 import { namesForPass, takeNameMarks } from './nameCache'
+import { noteNamedWrite, restoreNameMarks, type NameMarks } from './nameMarks'
 import { cancelDebounce, notifyWriteStatus, reportPassProgress, requeue, startDebounce, writeState } from './queue'
 import { sessionMemory } from './sessionMemory'
 import { emptyFlushResult, type QueuedWrite, type VaultFlushOptions, type VaultFlushResult } from './types'
@@ -743,6 +744,17 @@ async function takeAhead(pass: Pass, progress: () => void): Promise<void> {
 
 // ----- the pass -----
 
+/** Rows of the items: those in `known` as they are, the others read now. */
+async function rowsFor(items: readonly QueuedWrite[], known: ReadonlyMap<string, VaultRow | undefined>): Promise<(VaultRow | undefined)[]> {
+  const missing = items.filter((item) => !known.has(entityKey(item.table, item.id)))
+  const read = missing.length > 0 ? await readRows(missing) : []
+  let next = 0
+  return items.map((item) => {
+    const key = entityKey(item.table, item.id)
+    return known.has(key) ? known.get(key) : read[next++]
+  })
+}
+
 /** Rows of the items, read a batch at a time with a turn for the page between batches. */
 async function readRowsInBatches(items: readonly QueuedWrite[], progress: (done: number, total: number) => void): Promise<(VaultRow | undefined)[]> {
   if (items.length <= VAULT_FLUSH_BATCH_ROWS) return readRows(items)
@@ -776,12 +788,21 @@ async function runPass(options: VaultFlushOptions): Promise<VaultFlushResult> {
     if (writeState.passGeneration === generation) reportPassProgress(done, total)
   }
   let pass: Pass | null = null
+  let namesPending: NameMarks | null = null
   try {
     const marks = takeNameMarks()
-    const takenRows = await readRowsInBatches(taken, progress)
+    namesPending = marks
+    // The names come first: every note of the pass is written against them. Of the rows taken, only
+    // those marked since the last pass can change them; they are read now and the rest as planned.
+    const marked = taken.filter((item) => {
+      const ids = isNamedTable(item.table) ? marks.get(item.table) : undefined
+      return ids !== undefined && ids !== 'all' && ids.has(item.id)
+    })
+    const markedRows = marked.length > 0 ? await readRowsInBatches(marked, progress) : []
     const known = new Map<string, VaultRow | undefined>()
-    taken.forEach((item, at) => known.set(entityKey(item.table, item.id), takenRows[at]))
+    marked.forEach((item, at) => known.set(entityKey(item.table, item.id), markedRows[at]))
     const { names, rebuilt, renamed } = await namesForPass(session, marks, known)
+    namesPending = null
     if (rebuilt) seedTagNames(session, names)
     pass = {
       session,
@@ -807,10 +828,22 @@ async function runPass(options: VaultFlushOptions): Promise<VaultFlushResult> {
     for (let done = 0; done < pass.work.length; ) {
       if (done > 0) await yieldToPage()
       const batch = pass.work.slice(done, done + VAULT_FLUSH_BATCH_ROWS)
-      const fromTaken = Math.max(0, Math.min(batch.length, takenRows.length - done))
-      const rows = takenRows.slice(done, done + fromTaken)
-      if (fromTaken < batch.length) rows.push(...(await readRows(batch.slice(fromTaken))))
-      for (let at = 0; at < batch.length; at++) await handleItem(pass, batch[at]!, rows[at])
+      const rows = await rowsFor(batch, known)
+      for (let at = 0; at < batch.length; at++) {
+        // With notes at the host, its answer gets in soon and the next batch goes out.
+        if (at > 0 && at % 100 === 0 && pass.ahead.length > 0) await yieldToPage()
+        const item = batch[at]!
+        const row = rows[at]
+        // A row whose name, aliases or references changed since the names were brought up to date
+        // would be written against names that do not know it yet: the next pass takes it, with them.
+        if (row && isNamedTable(item.table) && !known.has(entityKey(item.table, item.id)) && !names.holds(item.table, item.id, row)) {
+          noteNamedWrite(item.table, [item.id])
+          requeue(item)
+          pass.progressed = true
+          continue
+        }
+        await handleItem(pass, item, row)
+      }
       done += batch.length
       progress(done, pass.work.length)
       await sendAhead(pass)
@@ -847,6 +880,7 @@ async function runPass(options: VaultFlushOptions): Promise<VaultFlushResult> {
     // Notes the host wrote before the failure are taken as written, so the next pass expects their new time.
     if (pass) await takeAhead(pass, () => {}).catch(() => {})
     for (const item of pass?.work ?? taken) requeue(item)
+    if (namesPending) restoreNameMarks(namesPending)
   } finally {
     if (writeState.passGeneration === generation) {
       writeState.flushing = false

@@ -47,10 +47,23 @@ export function writtenIds(req: DBCoreMutateRequest, res: DBCoreMutateResponse):
   return ids
 }
 
+/** The rows a put or add wrote, one for each of `writtenIds`; none for deletions. */
+function writtenRows(req: DBCoreMutateRequest, res: DBCoreMutateResponse): unknown[] | undefined {
+  if (req.type !== 'put' && req.type !== 'add') return undefined
+  const failed = res.failures ?? {}
+  const rows: unknown[] = []
+  req.values.forEach((row, at) => {
+    if (failed[at]) return
+    const own = typeof row === 'object' && row !== null ? numericId((row as { id?: unknown }).id) : undefined
+    if ((own ?? numericId(req.keys?.[at]) ?? numericId(res.results?.[at])) !== undefined) rows.push(row)
+  })
+  return rows
+}
+
 function afterWrite(table: string, req: DBCoreMutateRequest, res: DBCoreMutateResponse): void {
   const ids = writtenIds(req, res)
   // The name table follows every write, suppressed ones too: a pull renames rows as well.
-  noteNamedWrite(table, ids === 'range' ? 'all' : ids)
+  noteNamedWrite(table, ids === 'range' ? 'all' : ids, ids === 'range' ? undefined : writtenRows(req, res))
   // Only a write the write-back will carry into a note can be settled by a pass.
   if (isVaultTable(table)) noteMirroredWrite(ids === 'range' || writeState.suppression > 0 || !getVaultSession())
   if (ids === 'range' || writeState.suppression > 0 || !isVaultTable(table)) return

@@ -4,7 +4,7 @@ import { db } from '@/library/tables'
 import type { VaultSession, VaultRow } from '../types'
 import { NAMED_TABLES, createNameTable, type NameTable, type NamedTable } from './kernel/nameTable'
 import { entityKey } from '../kernel/tables'
-import { nameCacheState as cache, takeNameMarks, type NameMarks } from './nameMarks'
+import { endNameUpdate, nameCacheState as cache, takeNameMarks, type NameMarks } from './nameMarks'
 
 // The pass takes its marks here, beside the table they update.
 export { takeNameMarks } from './nameMarks'
@@ -59,9 +59,19 @@ export async function namesForPass(
       return { names, rebuilt: true, renamed }
     } finally {
       cache.building = false
+      endNameUpdate()
     }
   }
   const names = cache.table
+  try {
+    await updateNames(names, marks, known, renamed)
+  } finally {
+    endNameUpdate()
+  }
+  return { names, rebuilt: false, renamed }
+}
+
+async function updateNames(names: NameTable, marks: NameMarks, known: ReadonlyMap<string, VaultRow | undefined>, renamed: Map<string, string>): Promise<void> {
   for (const [table, ids] of marks) {
     const before = new Map<number, string | undefined>()
     let rows: (VaultRow | undefined)[]
@@ -92,5 +102,4 @@ export async function namesForPass(
       if (old !== undefined && now !== undefined && old !== now) renamed.set(entityKey(table, id), old)
     }
   }
-  return { names, rebuilt: false, renamed }
 }

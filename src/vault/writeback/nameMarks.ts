@@ -13,26 +13,39 @@ export interface NameCacheState {
   /** True while the write hook reports changes; without it every pass reads every row. */
   tracking: boolean
   building: boolean
+  /** True from the moment a pass takes the marks until the rows they name are in the table. */
+  updating: boolean
 }
 
-export const nameCacheState: NameCacheState = { table: null, session: null, stale: new Map(), tracking: false, building: false }
+export const nameCacheState: NameCacheState = { table: null, session: null, stale: new Map(), tracking: false, building: false, updating: false }
 const cache = nameCacheState
 
 export function setNameTracking(on: boolean): void {
   cache.tracking = on
 }
 
-/** Called by the write hook for every successful write, suppressed or not. */
-export function noteNamedWrite(table: string, ids: readonly number[] | 'all'): void {
+/**
+ * Called by the write hook for every successful write, suppressed or not, with the rows written where
+ * the write gave them (`rows[at]` for `ids[at]`). A row written with the name, aliases and references
+ * the table already holds for it leaves the table true whether its write commits or not, so it needs
+ * no mark: a bulk edit of bodies then leaves the next pass no rows to read for its names. While a pass
+ * is bringing the table up to date the table may be about to change, and every row is marked.
+ */
+export function noteNamedWrite(table: string, ids: readonly number[] | 'all', rows?: readonly unknown[]): void {
   if (!isNamedTable(table) || (!cache.table && !cache.building)) return
   const current = cache.stale.get(table)
   if (ids === 'all' || current === 'all') {
     cache.stale.set(table, 'all')
     return
   }
-  const set = current ?? new Set<number>()
-  for (const id of ids) set.add(id)
-  cache.stale.set(table, set)
+  const names = cache.building || cache.updating ? null : cache.table
+  let set = current
+  ids.forEach((id, at) => {
+    const row = rows?.[at]
+    if (names && typeof row === 'object' && row !== null && !set?.has(id) && names.holds(table, id, row as Record<string, unknown>)) return
+    ;(set ??= new Set<number>()).add(id)
+  })
+  if (set) cache.stale.set(table, set)
 }
 
 export function invalidateNameCache(): void {
@@ -50,5 +63,17 @@ export type NameMarks = Map<NamedTable, Set<number> | 'all'>
 export function takeNameMarks(): NameMarks {
   const marks = new Map(cache.stale)
   cache.stale.clear()
+  cache.updating = true
   return marks
+}
+
+/** The rows of the marks taken are in the table, or the pass that took them gave up. */
+export function endNameUpdate(): void {
+  cache.updating = false
+}
+
+/** Marks a pass took and could not bring into the table go back, for the next pass to read. */
+export function restoreNameMarks(marks: NameMarks): void {
+  for (const [table, ids] of marks) noteNamedWrite(table, ids === 'all' ? 'all' : [...ids])
+  endNameUpdate()
 }

@@ -43,6 +43,8 @@ export function referencesOf(table: NamedTable, row: VaultRow): string[] {
 
 export interface NameTable extends NameLookup {
   upsert(table: NamedTable, row: VaultRow): void
+  /** True when upserting the row would leave the table as it is: same name, aliases and references. */
+  holds(table: NamedTable, id: number, row: VaultRow): boolean
   remove(table: NamedTable, id: number): void
   clear(table: NamedTable): void
   /** The name a row has now, "" for a nameless one, undefined for a row the table does not hold. */
@@ -50,6 +52,18 @@ export interface NameTable extends NameLookup {
   /** Rows whose frontmatter names the given row. */
   referrersOf(table: NamedTable, id: number): RowRef[]
   ids(table: NamedTable): IterableIterator<number>
+}
+
+function namedOf(table: NamedTable, row: VaultRow): Named {
+  const value = row[SOURCE[table].field]
+  const name = typeof value === 'string' ? value : ''
+  const keys = new Set<string>()
+  for (const candidate of [name, ...(Array.isArray(row.aliases) ? row.aliases : [])]) {
+    if (typeof candidate !== 'string') continue
+    const key = normalizeLinkKey(candidate)
+    if (key !== '') keys.add(key)
+  }
+  return { name, keys }
 }
 
 /** Same answers as a lookup built from every row, deleted ones included, but cheap to keep current. */
@@ -80,15 +94,7 @@ export function createNameTable(): NameTable {
     upsert(table, row) {
       const id = row.id
       if (typeof id !== 'number') return
-      const value = row[SOURCE[table].field]
-      const name = typeof value === 'string' ? value : ''
-      const keys = new Set<string>()
-      for (const candidate of [name, ...(Array.isArray(row.aliases) ? row.aliases : [])]) {
-        if (typeof candidate !== 'string') continue
-        const key = normalizeLinkKey(candidate)
-        if (key !== '') keys.add(key)
-      }
-      names.get(table)!.set(id, { name, keys })
+      names.get(table)!.set(id, namedOf(table, row))
       const rowKey = entityKey(table, id)
       unlinkRefs(rowKey)
       const refs = referencesOf(table, row)
@@ -99,6 +105,17 @@ export function createNameTable(): NameTable {
         if (!set) referrers.set(target, (set = new Map()))
         set.set(rowKey, { table, id })
       }
+    },
+    holds(table, id, row) {
+      if (row.id !== id) return false
+      const held = names.get(table)!.get(id)
+      if (!held) return false
+      const now = namedOf(table, row)
+      if (now.name !== held.name || now.keys.size !== held.keys.size) return false
+      for (const key of now.keys) if (!held.keys.has(key)) return false
+      const refs = referencesOf(table, row)
+      const heldRefs = refsOf.get(entityKey(table, id)) ?? []
+      return refs.length === heldRefs.length && refs.every((ref, at) => ref === heldRefs[at])
     },
     remove(table, id) {
       names.get(table)!.delete(id)
