@@ -10,13 +10,19 @@ import { buildVaultDataset, metaItem } from './kernel'
 import { parsePool, type ParsePool } from './parsePool'
 import { attachDocuments, attachNoteTexts, hasRememberedRead, heldNotesOf, recallRead, rememberRead, rememberScan, storedFolder, type ReadBody } from './readNotes'
 import type { NoteIdMemory } from '../noteIdMemory'
-import type { VaultDatasetItem, VaultLoadResult, VaultNote, VaultReadResult } from './types'
+import type { FinalRow, VaultDatasetItem, VaultLoadResult, VaultNote, VaultReadResult } from './types'
 
 export interface ReadVaultOptions {
   /** Ids the folder's notes had before (see `noteIdMemory`): notes at known paths keep them. */
   ids?: NoteIdMemory | null
   /** Told how far the read got: notes read from the folder, then bodies read into documents. */
   onProgress?: (progress: VaultLoadProgress) => void
+  /**
+   * Told of rows as the read finishes with them, each once, while it reads the rest: the rows without
+   * a body as soon as the ids are given, the others as their documents come. A read given again from
+   * memory tells of none.
+   */
+  onRows?: (rows: FinalRow[]) => void
   pool?: ParsePool
 }
 
@@ -263,11 +269,17 @@ export async function readVaultWithFacts(root: string, options: ReadVaultOptions
     const row = overlaid[i]
     if (row) item.entity = row
   })
+  if (options.onRows) {
+    const final: FinalRow[] = []
+    for (const item of tags) final.push({ table: 'tags', entity: item.entity })
+    for (const item of result.dataset.periods) final.push({ table: 'periods', entity: item.entity })
+    if (final.length > 0) options.onRows(final)
+  }
 
   const hashes = new Map<string, string>()
   for (const file of scanned.files) if (file.hash !== undefined) hashes.set(file.relPath.replace(/\\/g, '/').replace(/^\/+/, ''), file.hash)
   progress({ phase: 'bodies', done: 0, total: scanned.files.length })
-  const bodies = await attachDocuments(result, hashes, pool, stored)
+  const bodies = await attachDocuments(result, hashes, pool, stored, options.onRows)
   // Kept as a copy of its own: what the callers do with their rows never reaches the next read.
   if (key !== null) rememberRead(root, key, recalled(root, { result, bodies }, scanned.marker))
   return { loaded: finishRead(session, result, scanned, bodies), facts: factsOf(scanned, key, scanStarted) }
