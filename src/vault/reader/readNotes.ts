@@ -193,6 +193,13 @@ export interface ReadBody {
   places?: BlockPlaces
 }
 
+export interface AttachOptions {
+  /** Told of rows once their documents are in place (see `ReadVaultOptions.onRows`). */
+  onFinal?: (rows: FinalRow[]) => void
+  /** Page work that needs no document, run once the pool has the bodies, while it reads them. */
+  whileReading?: () => void
+}
+
 /**
  * Reads every body into its row's document, as `applyDocumentBodies` does, and gives each document
  * read, by row, so the session need not write it out again nor its first write read the body again.
@@ -202,7 +209,7 @@ export async function attachDocuments(
   hashes: ReadonlyMap<string, string>,
   pool: ParsePool,
   folder: StoredFolder = NOTHING_STORED,
-  onFinal?: (rows: FinalRow[]) => void,
+  { onFinal, whileReading }: AttachOptions = {},
 ): Promise<WeakMap<object, ReadBody>> {
   const stored = await folder.notes
   const byKey: LinkKeys = result.index.byKey
@@ -266,6 +273,7 @@ export async function attachDocuments(
     if (outcome !== undefined) place(at, outcome)
   })
   handOn()
+  whileReading?.()
   if (reading) {
     const read = await reading
     missing.forEach((at, n) => {

@@ -6,7 +6,7 @@ import { MARKER_FILE } from '@/platform/kernel'
 import { TAG_META_REL_PATH, createVaultSession, entityKey, isTrashRelPath, normalizeRelPath } from '../kernel'
 import type { VaultEntry, VaultKind, VaultLinkIndex, VaultLinkTarget, VaultNoteTable, VaultRow, VaultSession } from '../types'
 import { applyTagMeta, parseTagMeta } from '../writeback'
-import { buildVaultDataset, metaItem } from './kernel'
+import { buildVaultDatasetFirst, metaItem } from './kernel'
 import { parsePool, type ParsePool } from './parsePool'
 import { attachDocuments, attachNoteTexts, hasRememberedRead, heldNotesOf, recallRead, rememberRead, rememberScan, storedFolder, type ReadBody } from './readNotes'
 import type { NoteIdMemory } from '../noteIdMemory'
@@ -250,7 +250,7 @@ export async function readVaultWithFacts(root: string, options: ReadVaultOptions
   }
   for (const files of waiting) parsing.push(attachNoteTexts(files, pool, stored))
   await Promise.all(parsing)
-  const result = buildVaultDataset({
+  const { result, fillReport } = buildVaultDatasetFirst({
     root,
     files: scanned.files,
     skippedDirs: scanned.skippedDirs,
@@ -279,7 +279,8 @@ export async function readVaultWithFacts(root: string, options: ReadVaultOptions
   const hashes = new Map<string, string>()
   for (const file of scanned.files) if (file.hash !== undefined) hashes.set(file.relPath.replace(/\\/g, '/').replace(/^\/+/, ''), file.hash)
   progress({ phase: 'bodies', done: 0, total: scanned.files.length })
-  const bodies = await attachDocuments(result, hashes, pool, stored, options.onRows)
+  // The report's lists are filled while the pool reads the bodies.
+  const bodies = await attachDocuments(result, hashes, pool, stored, { onFinal: options.onRows, whileReading: fillReport })
   // Kept as a copy of its own: what the callers do with their rows never reaches the next read.
   if (key !== null) rememberRead(root, key, recalled(root, { result, bodies }, scanned.marker))
   return { loaded: finishRead(session, result, scanned, bodies), facts: factsOf(scanned, key, scanStarted) }

@@ -26,12 +26,18 @@ export interface RowsReplacement {
   done: Promise<void>
 }
 
-/** Rows with their document put in place: a document's JSON text crosses to a worker far faster than the document. */
-export function rowsOf({ rows, docs }: RowsBatch): Record<string, unknown>[] {
-  docs.forEach((json, n) => {
-    if (typeof json === 'string') rows[n]!.document = JSON.parse(json)
+/**
+ * Adds a batch's rows, each with its document put in place just before: a document's JSON text crosses
+ * to a worker far faster than the document, and each one read is garbage as soon as the store has it.
+ */
+function addRows(store: IDBObjectStore, { rows, docs }: RowsBatch): void {
+  rows.forEach((row, n) => {
+    const json = docs[n]
+    if (typeof json === 'string') row.document = JSON.parse(json)
+    store.add(row)
+    // The batch is the worker's own copy; the store keeps one of its own.
+    if (typeof json === 'string') row.document = null
   })
-  return rows
 }
 
 /**
@@ -79,8 +85,7 @@ export function replaceRows(
   const step = () => {
     if (stopped) return
     for (const batch of queue.splice(0)) {
-      const store = tx.objectStore(batch.table)
-      for (const row of rowsOf(batch)) store.add(row)
+      addRows(tx.objectStore(batch.table), batch)
       queued += batch.rows.length
     }
     if (ending) {
