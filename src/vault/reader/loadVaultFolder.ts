@@ -11,7 +11,7 @@ import { getVaultSession, setVaultSession, setVaultSessionFill, vaultSessionFill
 import { resetVaultWriteState, seedNameCache, withVaultSuppressedAsync } from '../writeback'
 import { storeOpenManifest } from './parseCache'
 import { readVaultWithFacts, type ReadFacts, type VaultLoadProgress } from './readVault'
-import { storeParsedNotes } from './readNotes'
+import { hasRememberedRead, storeParsedNotes } from './readNotes'
 import { manifestOf, readMatches, reopenUnchanged, type Reopened } from './reopen'
 import { openRowsStream, type RowsStream } from './rowsStream'
 import type { VaultRow, VaultSession } from '../types'
@@ -211,17 +211,26 @@ export async function loadVaultFolder(root: string, options: LoadVaultFolderOpti
     performance.measure('mythwick:vault-read', { start: readStarted, end: performance.now() })
     return finishReopen(root, ids, reopened, started)
   }
-  const stream = openVaultRowsStream()
+  // The rows worker starts with the open, so it is ready when the first rows are; a folder read
+  // before in this session may be given again from memory, and its worker starts with its first row.
+  let stream = hasRememberedRead(root) ? undefined : openVaultRowsStream()
   let streaming = false
   const onRows = (rows: FinalRow[]) => {
+    if (stream === undefined) stream = openVaultRowsStream()
     // The rows leave the folder's last read behind from the first one written, as the page's own writes do.
     if (!streaming) noteMirroredWrite(true)
     streaming = true
     stream?.send(rows)
   }
+  // Remembering what the read parsed waits until the page waits for the rows to be stored.
+  const deferred: (() => void)[] = []
+  const later = (work: () => void) => void deferred.push(work)
+  const remember = () => {
+    for (const work of deferred.splice(0)) work()
+  }
   let read: Awaited<ReturnType<typeof readVaultWithFacts>>
   try {
-    read = await readVaultWithFacts(root, { ids, onProgress: options.onProgress, ...(stream ? { onRows } : {}) })
+    read = await readVaultWithFacts(root, { ids, onProgress: options.onProgress, later, ...(stream !== null && typeof Worker !== 'undefined' ? { onRows } : {}) })
   } catch (error) {
     // The transaction the stream began is aborted: the library stays as it was.
     stream?.abort()
@@ -236,7 +245,9 @@ export async function loadVaultFolder(root: string, options: LoadVaultFolderOpti
   const saveStarted = performance.now()
   // Replacing the rows leaves them unsettled (see `rowsAgreement`) until the new manifest is stored.
   // The rows worker has most of them stored by now; whatever it could not do, the page does whole.
-  const streamed = stream ? await stream.finish(loaded.scan.dataset, countryMoves(loaded.scan.dataset, countryPaths), options.onProgress) : false
+  const finishing = stream ? stream.finish(loaded.scan.dataset, countryMoves(loaded.scan.dataset, countryPaths), options.onProgress) : Promise.resolve(false)
+  remember()
+  const streamed = await finishing
   if (streamed) resetSearchIndex()
   else await loadVaultDataset(loaded.scan, { countryPaths, onProgress: options.onProgress })
   const mark = mirroredWriteMark()

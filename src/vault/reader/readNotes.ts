@@ -198,6 +198,8 @@ export interface AttachOptions {
   onFinal?: (rows: FinalRow[]) => void
   /** Page work that needs no document, run once the pool has the bodies, while it reads them. */
   whileReading?: () => void
+  /** See `ReadVaultOptions.later`. */
+  later?: (work: () => void) => void
 }
 
 /**
@@ -209,7 +211,7 @@ export async function attachDocuments(
   hashes: ReadonlyMap<string, string>,
   pool: ParsePool,
   folder: StoredFolder = NOTHING_STORED,
-  { onFinal, whileReading }: AttachOptions = {},
+  { onFinal, whileReading, later }: AttachOptions = {},
 ): Promise<WeakMap<object, ReadBody>> {
   const stored = await folder.notes
   const byKey: LinkKeys = result.index.byKey
@@ -276,15 +278,17 @@ export async function attachDocuments(
   whileReading?.()
   if (reading) {
     const read = await reading
-    missing.forEach((at, n) => {
-      const outcome = read[n]!
-      outcomes[at] = outcome
-      const hash = hashes.get(items[at]!.item.relPath)
-      if (hash === undefined) return
-      const fingerprint = linkFingerprint(byKey, items[at]!.item.bodyMarkdown)
-      remember(documents, hash, { outcome, indexSignature: signature, fingerprint })
-      queueStore(folder, items[at]!.item.relPath, hash)
-    })
+    missing.forEach((at, n) => (outcomes[at] = read[n]!))
+    const keep = () =>
+      missing.forEach((at) => {
+        const hash = hashes.get(items[at]!.item.relPath)
+        if (hash === undefined) return
+        const fingerprint = linkFingerprint(byKey, items[at]!.item.bodyMarkdown)
+        remember(documents, hash, { outcome: outcomes[at]!, indexSignature: signature, fingerprint })
+        queueStore(folder, items[at]!.item.relPath, hash)
+      })
+    if (later) later(keep)
+    else keep()
   }
   const read = new WeakMap<object, ReadBody>()
   items.forEach(({ item }, at) => {

@@ -23,6 +23,12 @@ export interface ReadVaultOptions {
    * memory tells of none.
    */
   onRows?: (rows: FinalRow[]) => void
+  /**
+   * Takes the remembering of what the read parsed (for the next read and the parse cache), for the
+   * caller to run once it waits anyway; it must run before the folder is read again and before
+   * `storeParsedNotes`. Without it the read remembers before it returns.
+   */
+  later?: (work: () => void) => void
   pool?: ParsePool
 }
 
@@ -280,7 +286,7 @@ export async function readVaultWithFacts(root: string, options: ReadVaultOptions
   for (const file of scanned.files) if (file.hash !== undefined) hashes.set(file.relPath.replace(/\\/g, '/').replace(/^\/+/, ''), file.hash)
   progress({ phase: 'bodies', done: 0, total: scanned.files.length })
   // The report's lists are filled while the pool reads the bodies.
-  const bodies = await attachDocuments(result, hashes, pool, stored, { onFinal: options.onRows, whileReading: fillReport })
+  const bodies = await attachDocuments(result, hashes, pool, stored, { onFinal: options.onRows, whileReading: fillReport, ...(options.later ? { later: options.later } : {}) })
   // Kept as a copy of its own: what the callers do with their rows never reaches the next read.
   if (key !== null) rememberRead(root, key, recalled(root, { result, bodies }, scanned.marker))
   return { loaded: finishRead(session, result, scanned, bodies), facts: factsOf(scanned, key, scanStarted) }
