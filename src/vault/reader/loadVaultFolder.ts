@@ -6,17 +6,18 @@ import { db } from '@/library/tables'
 import { setTemplateCustomFieldKeys, vaultFs } from '@/platform'
 import { normalizeRelPath } from '../kernel'
 import { noteIdsOf, readLoadedVaultRoot, readNoteIdMemory, rememberLoadedVaultRoot, rememberNoteIds, sameVaultRoot } from '../noteIdMemory'
-import { mirroredWriteMark, noteRowsReplaced } from '../rowsAgreement'
+import { mirroredWriteMark, noteMirroredWrite, noteRowsReplaced } from '../rowsAgreement'
 import { getVaultSession, setVaultSession, setVaultSessionFill, vaultSessionFill } from '../session'
 import { resetVaultWriteState, seedNameCache, withVaultSuppressedAsync } from '../writeback'
 import { storeOpenManifest } from './parseCache'
 import { readVaultWithFacts, type ReadFacts, type VaultLoadProgress } from './readVault'
-import { storeParsedNotes } from './readNotes'
+import { hasRememberedRead, storeParsedNotes } from './readNotes'
 import { manifestOf, readMatches, reopenUnchanged, type Reopened } from './reopen'
+import { openRowsStream, type RowsStream } from './rowsStream'
 import type { VaultRow, VaultSession } from '../types'
 import type { NoteIdMemory } from '../noteIdMemory'
 import type { NamedTable } from '../writeback/kernel/nameTable'
-import type { VaultLoadResult, VaultReadResult } from './types'
+import type { FinalRow, VaultLoadResult, VaultReadResult } from './types'
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
@@ -73,15 +74,26 @@ function replacedTables() {
   return [db.characters, db.events, db.countries, db.worldEntries, db.tags, db.periods, db.meta, db.operationLog]
 }
 
-/** Replaces the mirrored tables and the operation log with the rows read, without writing them back. */
-export async function loadVaultDataset(result: VaultReadResult, options: LoadVaultDatasetOptions = {}): Promise<void> {
-  const { dataset } = result
-  const tables = replacedTables()
-  const countryPaths = options.countryPaths
+/**
+ * Where each city's country goes: by the country's id before the read, the id its note has now, or
+ * null when that note is gone. Only countries of this same folder count.
+ */
+export function countryMoves(dataset: VaultReadResult['dataset'], countryPaths: ReadonlyMap<number, string> | null | undefined): Map<number, number | null> {
+  const moves = new Map<number, number | null>()
+  if (!countryPaths || countryPaths.size === 0) return moves
   const countryIds = new Map<string, number>()
   for (const item of dataset.countries) {
     if (item.relPath !== '' && typeof item.entity.id === 'number') countryIds.set(normalizeRelPath(item.relPath), item.entity.id)
   }
+  for (const [id, path] of countryPaths) moves.set(id, countryIds.get(normalizeRelPath(path)) ?? null)
+  return moves
+}
+
+/** Replaces the mirrored tables and the operation log with the rows read, without writing them back. */
+export async function loadVaultDataset(result: VaultReadResult, options: LoadVaultDatasetOptions = {}): Promise<void> {
+  const { dataset } = result
+  const tables = replacedTables()
+  const moves = countryMoves(dataset, options.countryPaths)
   await withVaultSuppressedAsync(() =>
     db.transaction('rw', [...tables, db.cities], async () => {
       await Promise.all(tables.map((table) => table.clear()))
@@ -112,18 +124,26 @@ export async function loadVaultDataset(result: VaultReadResult, options: LoadVau
       }
       await Promise.all(writes)
       await (db.meta.put as (row: unknown) => Promise<unknown>)(dataset.project.entity)
-      if (countryPaths && countryPaths.size > 0) {
+      if (moves.size > 0) {
         await db.cities.toCollection().modify((city) => {
           if (typeof city.countryId !== 'number') return
-          const path = countryPaths.get(city.countryId)
-          if (path === undefined) return
-          const id = countryIds.get(normalizeRelPath(path)) ?? null
-          if (id !== city.countryId) city.countryId = id
+          const id = moves.get(city.countryId)
+          if (id !== undefined && id !== city.countryId) city.countryId = id
         })
       }
     }),
   )
   resetSearchIndex()
+}
+
+/**
+ * A stream of the open's rows into the rows worker, which replaces the tables as `loadVaultDataset`
+ * does while the folder is still being read; null where no worker can start or the database is not open.
+ */
+export function openVaultRowsStream(spawn?: () => Worker): RowsStream | null {
+  if (!db.isOpen()) return null
+  const tables = replacedTables().map((table) => table.name)
+  return openRowsStream({ name: db.name, version: db.backendDB().version, scope: [...tables, db.cities.name], cleared: tables }, spawn)
 }
 
 /** Registers the custom frontmatter keys of a folder's field configuration and templates. */
@@ -191,7 +211,32 @@ export async function loadVaultFolder(root: string, options: LoadVaultFolderOpti
     performance.measure('mythwick:vault-read', { start: readStarted, end: performance.now() })
     return finishReopen(root, ids, reopened, started)
   }
-  const { loaded, facts } = await readVaultWithFacts(root, { ids, onProgress: options.onProgress })
+  // The rows worker starts with the open, so it is ready when the first rows are; a folder read
+  // before in this session may be given again from memory, and its worker starts with its first row.
+  let stream = hasRememberedRead(root) ? undefined : openVaultRowsStream()
+  let streaming = false
+  const onRows = (rows: FinalRow[]) => {
+    if (stream === undefined) stream = openVaultRowsStream()
+    // The rows leave the folder's last read behind from the first one written, as the page's own writes do.
+    if (!streaming) noteMirroredWrite(true)
+    streaming = true
+    stream?.send(rows)
+  }
+  // Remembering what the read parsed waits until the page waits for the rows to be stored.
+  const deferred: (() => void)[] = []
+  const later = (work: () => void) => void deferred.push(work)
+  const remember = () => {
+    for (const work of deferred.splice(0)) work()
+  }
+  let read: Awaited<ReturnType<typeof readVaultWithFacts>>
+  try {
+    read = await readVaultWithFacts(root, { ids, onProgress: options.onProgress, later, ...(stream !== null && typeof Worker !== 'undefined' ? { onRows } : {}) })
+  } catch (error) {
+    // The transaction the stream began is aborted: the library stays as it was.
+    stream?.abort()
+    throw error
+  }
+  const { loaded, facts } = read
   // User-timing marks, so a profile or the speed figures can tell reading from writing the database.
   performance.measure('mythwick:vault-read', { start: readStarted, end: performance.now() })
 
@@ -199,7 +244,12 @@ export async function loadVaultFolder(root: string, options: LoadVaultFolderOpti
   const countryPaths = sameVaultRoot(heldRoot, root) ? pathsById(ids.ids.countries) : null
   const saveStarted = performance.now()
   // Replacing the rows leaves them unsettled (see `rowsAgreement`) until the new manifest is stored.
-  await loadVaultDataset(loaded.scan, { countryPaths, onProgress: options.onProgress })
+  // The rows worker has most of them stored by now; whatever it could not do, the page does whole.
+  const finishing = stream ? stream.finish(loaded.scan.dataset, countryMoves(loaded.scan.dataset, countryPaths), options.onProgress) : Promise.resolve(false)
+  remember()
+  const streamed = await finishing
+  if (streamed) resetSearchIndex()
+  else await loadVaultDataset(loaded.scan, { countryPaths, onProgress: options.onProgress })
   const mark = mirroredWriteMark()
   performance.measure('mythwick:vault-save', { start: saveStarted, end: performance.now() })
   setVaultSession(loaded.session)

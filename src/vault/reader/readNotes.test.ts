@@ -89,6 +89,24 @@ describe('reading the same folder again', () => {
     expect(first.scan.dataset.characters[0]!.entity.tags).not.toContain(99)
   })
 
+  it.each([
+    ['runs', 1],
+    ['has not yet run', 2],
+  ])('reads only the changed body again when the caller %s the remembering it was handed', async (state, bodiesAgain) => {
+    await put('国家/北境.md', '---\ntitle: 北境\n---\n\n寒冷的国度，[[林]]的故乡。\n')
+    await put('角色/林.md', '---\ntitle: 林\ncountry: 北境\n---\n\n生于[[北境]]。\n')
+    const { pool, counts } = countingPool()
+    const handed: (() => void)[] = []
+    await readVault(host.root, { pool, later: (work) => void handed.push(work) })
+    expect(handed).toHaveLength(1)
+    if (state === 'runs') handed.forEach((work) => work())
+
+    await put('角色/林.md', '---\ntitle: 林\ncountry: 北境\n---\n\n生于[[北境]]，长于南方。\n')
+    const again = await readVault(host.root, { pool })
+    expect(counts.bodies).toBe(2 + bodiesAgain)
+    expect(JSON.stringify(again.scan.dataset.countries[0]!.entity.document)).toContain('林')
+  })
+
   it('reads a body again when a link in it now names another note, though its bytes are the same', async () => {
     await put('角色/林.md', '---\ntitle: 林\n---\n\n去过[[雪原]]。\n')
     await put('世界观/雪原.md', '---\ntitle: 雪原\n---\n\n白茫茫。\n')

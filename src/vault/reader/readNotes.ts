@@ -7,7 +7,7 @@ import { linkFingerprint, type BodyOutcome, type LinkKeys, type NoteText } from 
 import { clearStoredNotes, readStoredFolder, storeNotes, type StoredNote } from './parseCache'
 import type { ParsePool } from './parsePool'
 import type { BlockPlaces } from '@/library/kernel'
-import type { VaultReadResult } from './types'
+import type { FinalRow, VaultReadResult } from './types'
 
 /** Above this many notes remembered, the memory starts over rather than grow with every folder opened. */
 const MAX_REMEMBERED = 60_000
@@ -193,6 +193,15 @@ export interface ReadBody {
   places?: BlockPlaces
 }
 
+export interface AttachOptions {
+  /** Told of rows once their documents are in place (see `ReadVaultOptions.onRows`). */
+  onFinal?: (rows: FinalRow[]) => void
+  /** Page work that needs no document, run once the pool has the bodies, while it reads them. */
+  whileReading?: () => void
+  /** See `ReadVaultOptions.later`. */
+  later?: (work: () => void) => void
+}
+
 /**
  * Reads every body into its row's document, as `applyDocumentBodies` does, and gives each document
  * read, by row, so the session need not write it out again nor its first write read the body again.
@@ -202,11 +211,12 @@ export async function attachDocuments(
   hashes: ReadonlyMap<string, string>,
   pool: ParsePool,
   folder: StoredFolder = NOTHING_STORED,
+  { onFinal, whileReading, later }: AttachOptions = {},
 ): Promise<WeakMap<object, ReadBody>> {
   const stored = await folder.notes
   const byKey: LinkKeys = result.index.byKey
   const signature = indexSignature(byKey)
-  const items = BODY_KINDS.flatMap((table) => result.dataset[table].map((item) => ({ item, worldEntry: table === 'worldEntries' })))
+  const items = BODY_KINDS.flatMap((table) => result.dataset[table].map((item) => ({ item, table, worldEntry: table === 'worldEntries' })))
   const outcomes: (BodyOutcome | undefined)[] = new Array(items.length)
   const missing: number[] = []
   items.forEach(({ item }, at) => {
@@ -229,50 +239,68 @@ export async function attachDocuments(
   })
   // Each document goes into its row as soon as its outcome is known, the known ones while the pool
   // reads the rest and the rest chunk by chunk as they come, so the page's share overlaps the pool's.
+  // A row with its document in place is final, and is handed on at once.
   const placed = new Array<boolean>(items.length).fill(false)
+  const handed = new Array<boolean>(items.length).fill(false)
+  let final: FinalRow[] = []
   const place = (at: number, outcome: BodyOutcome) => {
-    if (outcome.json === null) return
-    const { item, worldEntry } = items[at]!
-    item.entity.document = JSON.parse(outcome.json)
-    if (worldEntry) item.entity.content = ''
-    placed[at] = true
+    const { item, table, worldEntry } = items[at]!
+    if (outcome.json !== null) {
+      item.entity.document = JSON.parse(outcome.json)
+      if (worldEntry) item.entity.content = ''
+      placed[at] = true
+    }
+    if (onFinal && !handed[at]) {
+      handed[at] = true
+      final.push(outcome.json !== null ? { table, entity: item.entity, json: outcome.json } : { table, entity: item.entity })
+    }
+  }
+  const handOn = () => {
+    if (final.length === 0) return
+    onFinal?.(final)
+    final = []
   }
   const reading =
     missing.length > 0
       ? pool.bodies(
           byKey,
           missing.map((at) => items[at]!.item.bodyMarkdown),
-          (from, chunk) => chunk.forEach((outcome, n) => place(missing[from + n]!, outcome)),
+          (from, chunk) => {
+            chunk.forEach((outcome, n) => place(missing[from + n]!, outcome))
+            handOn()
+          },
         )
       : null
   outcomes.forEach((outcome, at) => {
     if (outcome !== undefined) place(at, outcome)
   })
+  handOn()
+  whileReading?.()
   if (reading) {
     const read = await reading
-    missing.forEach((at, n) => {
-      const outcome = read[n]!
-      outcomes[at] = outcome
-      const hash = hashes.get(items[at]!.item.relPath)
-      if (hash === undefined) return
-      const fingerprint = linkFingerprint(byKey, items[at]!.item.bodyMarkdown)
-      remember(documents, hash, { outcome, indexSignature: signature, fingerprint })
-      queueStore(folder, items[at]!.item.relPath, hash)
-    })
+    missing.forEach((at, n) => (outcomes[at] = read[n]!))
+    const keep = () =>
+      missing.forEach((at) => {
+        const hash = hashes.get(items[at]!.item.relPath)
+        if (hash === undefined) return
+        const fingerprint = linkFingerprint(byKey, items[at]!.item.bodyMarkdown)
+        remember(documents, hash, { outcome: outcomes[at]!, indexSignature: signature, fingerprint })
+        queueStore(folder, items[at]!.item.relPath, hash)
+      })
+    if (later) later(keep)
+    else keep()
   }
   const read = new WeakMap<object, ReadBody>()
-  items.forEach(({ item, worldEntry }, at) => {
+  items.forEach(({ item }, at) => {
     const outcome = outcomes[at]!
+    if (!placed[at]) place(at, outcome)
     if (outcome.json === null) {
       result.report.unparsedBodies.push({ relPath: item.relPath, error: outcome.error ?? '' })
       return
     }
-    if (!placed[at]) {
-      item.entity.document = JSON.parse(outcome.json)
-      if (worldEntry) item.entity.content = ''
-    }
     read.set(item.entity, outcome.places ? { json: outcome.json, places: outcome.places } : { json: outcome.json })
     if (outcome.fallbackError !== undefined) result.report.unparsedBodies.push({ relPath: item.relPath, error: outcome.fallbackError })
   })
+  handOn()
   return read
 }

@@ -6,17 +6,29 @@ import { MARKER_FILE } from '@/platform/kernel'
 import { TAG_META_REL_PATH, createVaultSession, entityKey, isTrashRelPath, normalizeRelPath } from '../kernel'
 import type { VaultEntry, VaultKind, VaultLinkIndex, VaultLinkTarget, VaultNoteTable, VaultRow, VaultSession } from '../types'
 import { applyTagMeta, parseTagMeta } from '../writeback'
-import { buildVaultDataset, metaItem } from './kernel'
+import { buildVaultDatasetFirst, metaItem } from './kernel'
 import { parsePool, type ParsePool } from './parsePool'
 import { attachDocuments, attachNoteTexts, hasRememberedRead, heldNotesOf, recallRead, rememberRead, rememberScan, storedFolder, type ReadBody } from './readNotes'
 import type { NoteIdMemory } from '../noteIdMemory'
-import type { VaultDatasetItem, VaultLoadResult, VaultNote, VaultReadResult } from './types'
+import type { FinalRow, VaultDatasetItem, VaultLoadResult, VaultNote, VaultReadResult } from './types'
 
 export interface ReadVaultOptions {
   /** Ids the folder's notes had before (see `noteIdMemory`): notes at known paths keep them. */
   ids?: NoteIdMemory | null
   /** Told how far the read got: notes read from the folder, then bodies read into documents. */
   onProgress?: (progress: VaultLoadProgress) => void
+  /**
+   * Told of rows as the read finishes with them, each once, while it reads the rest: the rows without
+   * a body as soon as the ids are given, the others as their documents come. A read given again from
+   * memory tells of none.
+   */
+  onRows?: (rows: FinalRow[]) => void
+  /**
+   * Takes the remembering of what the read parsed (for the next read and the parse cache), for the
+   * caller to run once it waits anyway; it must run before the folder is read again and before
+   * `storeParsedNotes`. Without it the read remembers before it returns.
+   */
+  later?: (work: () => void) => void
   pool?: ParsePool
 }
 
@@ -244,7 +256,7 @@ export async function readVaultWithFacts(root: string, options: ReadVaultOptions
   }
   for (const files of waiting) parsing.push(attachNoteTexts(files, pool, stored))
   await Promise.all(parsing)
-  const result = buildVaultDataset({
+  const { result, fillReport } = buildVaultDatasetFirst({
     root,
     files: scanned.files,
     skippedDirs: scanned.skippedDirs,
@@ -263,11 +275,18 @@ export async function readVaultWithFacts(root: string, options: ReadVaultOptions
     const row = overlaid[i]
     if (row) item.entity = row
   })
+  if (options.onRows) {
+    const final: FinalRow[] = []
+    for (const item of tags) final.push({ table: 'tags', entity: item.entity })
+    for (const item of result.dataset.periods) final.push({ table: 'periods', entity: item.entity })
+    if (final.length > 0) options.onRows(final)
+  }
 
   const hashes = new Map<string, string>()
   for (const file of scanned.files) if (file.hash !== undefined) hashes.set(file.relPath.replace(/\\/g, '/').replace(/^\/+/, ''), file.hash)
   progress({ phase: 'bodies', done: 0, total: scanned.files.length })
-  const bodies = await attachDocuments(result, hashes, pool, stored)
+  // The report's lists are filled while the pool reads the bodies.
+  const bodies = await attachDocuments(result, hashes, pool, stored, { onFinal: options.onRows, whileReading: fillReport, ...(options.later ? { later: options.later } : {}) })
   // Kept as a copy of its own: what the callers do with their rows never reaches the next read.
   if (key !== null) rememberRead(root, key, recalled(root, { result, bodies }, scanned.marker))
   return { loaded: finishRead(session, result, scanned, bodies), facts: factsOf(scanned, key, scanStarted) }

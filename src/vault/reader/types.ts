@@ -34,6 +34,14 @@ export interface VaultDatasetItem {
   bodyMarkdown: string
 }
 
+/** A row the read has finished with, as it goes into its table: nothing changes it after. */
+export interface FinalRow {
+  table: string
+  entity: VaultRow
+  /** Its document as JSON text, when the read placed one from the note's body. */
+  json?: string
+}
+
 export interface VaultDataset {
   characters: VaultDatasetItem[]
   events: VaultDatasetItem[]

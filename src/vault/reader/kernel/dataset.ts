@@ -354,6 +354,17 @@ export function metaItem(root: string, marker: string | null | undefined, now: n
 }
 
 export function buildVaultDataset(input: VaultDatasetInput): VaultReadResult {
+  const { result, fillReport } = buildVaultDatasetFirst(input)
+  fillReport()
+  return result
+}
+
+/**
+ * The rows and the link index first, the report's lists after: the rows and documents need nothing of
+ * them, so a reader can fill them while its documents are being read. `fillReport` completes the
+ * report, once, before anything reads it; nothing may change the notes or the index in between.
+ */
+export function buildVaultDatasetFirst(input: VaultDatasetInput): { result: VaultReadResult; fillReport: () => void } {
   const now = input.now ?? Date.now()
   const report = emptyReport(input.root, input.skippedDirs ?? [])
   const notes: VaultNote[] = []
@@ -500,14 +511,15 @@ export function buildVaultDataset(input: VaultDatasetInput): VaultReadResult {
   }
 
   // I. Report.
-  buildReport(report, {
-    infos,
-    index,
-    aliasDeclared,
-    keyCounts,
-    factionOf: (info) => (info.kind === 'character' && !info.trashed ? readString(info.note.frontmatter, CHARACTER_KEYS.faction) : ''),
-    resolveFaction: resolve.faction,
-  })
+  const fillReport = () =>
+    buildReport(report, {
+      infos,
+      index,
+      aliasDeclared,
+      keyCounts,
+      factionOf: (info) => (info.kind === 'character' && !info.trashed ? readString(info.note.frontmatter, CHARACTER_KEYS.faction) : ''),
+      resolveFaction: resolve.faction,
+    })
 
-  return { dataset, report, index, notes }
+  return { result: { dataset, report, index, notes }, fillReport }
 }

@@ -1,0 +1,138 @@
+// The page's side of the rows worker: rows go to it as the read makes them final, so the replacing
+// transaction stores them while the page is still reading the folder, and the page itself never
+// serializes a document for the database. Any failure of the worker leaves its transaction aborted,
+// and the open writes the rows on the page instead, as it does where no worker can start.
+import type { VaultLoadProgress } from './readVault'
+import type { RowsAnswer, RowsRequest } from './rowsWriter'
+import type { FinalRow, VaultDataset } from './types'
+
+export interface RowsStream {
+  send(rows: readonly FinalRow[]): void
+  /**
+   * Sends what is left of `dataset` and ends the transaction; true once it committed. False when the
+   * stream wrote nothing or failed: the transaction is then aborted and the rows are for the page to write.
+   */
+  finish(dataset: VaultDataset, countryMoves: ReadonlyMap<number, number | null>, onProgress?: (progress: VaultLoadProgress) => void): Promise<boolean>
+  abort(): void
+}
+
+export interface RowsTarget {
+  name: string
+  version: number
+  scope: readonly string[]
+  cleared: readonly string[]
+}
+
+type Spawn = () => Worker
+
+const spawnRowsWorker: Spawn = () => new Worker(new URL('./rowsWorker.ts', import.meta.url), { type: 'module' })
+
+/** The tables of a dataset in the order the page writes them. */
+export function datasetLists(dataset: VaultDataset) {
+  return [
+    ['characters', dataset.characters],
+    ['events', dataset.events],
+    ['countries', dataset.countries],
+    ['worldEntries', dataset.worldEntries],
+    ['tags', dataset.tags],
+    ['periods', dataset.periods],
+  ] as const
+}
+
+/** A stream into the rows worker, or null where the page cannot start one. */
+export function openRowsStream(target: RowsTarget, spawn: Spawn = spawnRowsWorker): RowsStream | null {
+  if (typeof Worker === 'undefined' && spawn === spawnRowsWorker) return null
+  let worker: Worker
+  try {
+    worker = spawn()
+  } catch {
+    return null
+  }
+  const sent = new WeakSet<object>()
+  let begun = false
+  // Why the stream gave up; it then ends as soon as the worker's transaction is over.
+  let failure: string | null = null
+  let written = 0
+  let onWritten: ((count: number) => void) | null = null
+  let settle: ((committed: boolean) => void) | null = null
+  let outcome: boolean | null = null
+
+  const close = (committed: boolean) => {
+    if (outcome !== null) return
+    outcome = committed
+    worker.terminate()
+    settle?.(committed)
+  }
+  // Once begun, the worker is let go only when it answers that its transaction is over.
+  const giveUp = (error: string) => {
+    if (failure === null) failure = error
+    if (!begun) close(false)
+    else if (outcome === null) worker.postMessage({ kind: 'abort' } satisfies RowsRequest)
+  }
+  worker.onmessage = ({ data }: MessageEvent<RowsAnswer>) => {
+    if (data.kind === 'written') {
+      written = data.count
+      onWritten?.(written)
+    } else close(data.kind === 'done' && failure === null)
+  }
+  worker.onerror = (event) => {
+    event.preventDefault()
+    // A worker that fails holds no transaction any more.
+    if (failure === null) failure = event.message || 'rows worker failed'
+    close(false)
+  }
+  const post = (message: RowsRequest) => {
+    if (outcome !== null || failure !== null) return
+    try {
+      worker.postMessage(message)
+    } catch (error) {
+      // A row that cannot cross to the worker: the page writes them all, and meets the same error there.
+      giveUp(error instanceof Error ? error.message : String(error))
+    }
+  }
+  post({ kind: 'open', name: target.name, version: target.version })
+
+  const send = (rows: readonly FinalRow[]) => {
+    if (rows.length === 0 || outcome !== null) return
+    if (!begun) {
+      begun = true
+      post({ kind: 'begin', scope: [...target.scope], cleared: [...target.cleared] })
+    }
+    const byTable = new Map<string, { rows: Record<string, unknown>[]; docs: (string | null)[] }>()
+    for (const { table, entity, json } of rows) {
+      if (sent.has(entity)) continue
+      sent.add(entity)
+      let batch = byTable.get(table)
+      if (!batch) byTable.set(table, (batch = { rows: [], docs: [] }))
+      // The document goes as its text and takes its place in the row again over there.
+      batch.rows.push(json === undefined ? entity : { ...entity, document: null })
+      batch.docs.push(json ?? null)
+    }
+    for (const [table, batch] of byTable) post({ kind: 'rows', table, ...batch })
+  }
+
+  return {
+    send,
+    async finish(dataset, countryMoves, onProgress) {
+      if (!begun) {
+        // Nothing went while reading (a read given again from memory): the page writes faster than a copy crosses.
+        close(false)
+        return false
+      }
+      for (const [table, items] of datasetLists(dataset)) send(items.map((item) => ({ table, entity: item.entity })))
+      const total = datasetLists(dataset).reduce((sum, [, items]) => sum + items.length, 0)
+      const committed = new Promise<boolean>((resolve) => (settle = resolve))
+      if (outcome !== null) return outcome
+      if (onProgress) {
+        onWritten = (count) => onProgress({ phase: 'save', done: count, total })
+        onWritten(written)
+      }
+      // After a failure nothing more is posted: the worker's answer to the abort ends the stream.
+      post({ kind: 'end', meta: dataset.project.entity, countryMoves: [...countryMoves] })
+      return committed
+    },
+    abort() {
+      giveUp('the open was given up')
+    },
+  }
+}

@@ -1,0 +1,182 @@
+// The replacing transaction of an open, on a database connection of its own: the rows worker runs it
+// while the page is still reading the folder, so the rows are stored as they become final instead of
+// all at the end. One transaction, as on the page: it clears the mirrored tables, adds every row,
+// puts the meta row and moves the cities; a failure anywhere aborts it and leaves the tables as they
+// were. Plain IndexedDB, no Dexie, so it runs in a worker and in Node alike.
+
+/** Rows of one table; `docs[n]`, when a string, is the JSON text of row n's document. */
+export interface RowsBatch {
+  table: string
+  rows: Record<string, unknown>[]
+  docs: (string | null)[]
+}
+
+export interface RowsEnd {
+  meta: Record<string, unknown>
+  /** Country ids the cities point at, and the id each one takes now (null: its country is gone). */
+  countryMoves: [number, number | null][]
+}
+
+export interface RowsReplacement {
+  add(batch: RowsBatch): void
+  /** Writes the meta row and moves the cities; the transaction then commits. */
+  end(end: RowsEnd): void
+  abort(): void
+  /** Settles when the transaction commits; rejects when it aborts. */
+  done: Promise<void>
+}
+
+/**
+ * Adds a batch's rows, each with its document put in place just before: a document's JSON text crosses
+ * to a worker far faster than the document, and each one read is garbage as soon as the store has it.
+ */
+function addRows(store: IDBObjectStore, { rows, docs }: RowsBatch): void {
+  rows.forEach((row, n) => {
+    const json = docs[n]
+    if (typeof json === 'string') row.document = JSON.parse(json)
+    store.add(row)
+    // The batch is the worker's own copy; the store keeps one of its own.
+    if (typeof json === 'string') row.document = null
+  })
+}
+
+/**
+ * Starts the replacing transaction over `scope`, clearing `cleared` first. Rows handed in wait for the
+ * transaction's next turn: between batches it keeps itself alive with a read of nothing, as requests
+ * may only be placed while it is active. `onWritten` is told how many rows are stored so far.
+ */
+export function replaceRows(
+  db: IDBDatabase,
+  scope: readonly string[],
+  cleared: readonly string[],
+  onWritten: (count: number) => void = () => {},
+): RowsReplacement {
+  const tx = db.transaction([...scope], 'readwrite')
+  const done = new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve()
+    tx.onabort = () => reject(tx.error ?? new Error('rows transaction aborted'))
+  })
+  // The caller awaits `done`; an abort it asked for must not surface as unhandled meanwhile.
+  done.catch(() => {})
+  const queue: RowsBatch[] = []
+  let ending: RowsEnd | null = null
+  let stopped = false
+  let queued = 0
+
+  const finish = (end: RowsEnd) => {
+    tx.objectStore('meta').put(end.meta)
+    if (end.countryMoves.length === 0) return
+    const moves = new Map(end.countryMoves)
+    const cursor = tx.objectStore('cities').openCursor()
+    cursor.onsuccess = () => {
+      const at = cursor.result
+      if (!at) return
+      const city = at.value as { countryId?: unknown }
+      const moved = typeof city.countryId === 'number' ? moves.get(city.countryId) : undefined
+      if (moved !== undefined && moved !== city.countryId) {
+        city.countryId = moved
+        at.update(city)
+      }
+      at.continue()
+    }
+  }
+
+  // Runs only while the transaction is active: as it starts, and in the success of its own requests.
+  const step = () => {
+    if (stopped) return
+    for (const batch of queue.splice(0)) {
+      addRows(tx.objectStore(batch.table), batch)
+      queued += batch.rows.length
+    }
+    if (ending) {
+      stopped = true
+      finish(ending)
+      return
+    }
+    // Requests run in order: when this one answers, every row added before it is stored.
+    const storedNow = queued
+    const wait = tx.objectStore('meta').get(-Infinity)
+    wait.onsuccess = () => {
+      onWritten(storedNow)
+      step()
+    }
+  }
+
+  for (const name of cleared) tx.objectStore(name).clear()
+  step()
+  return {
+    add: (batch) => void queue.push(batch),
+    end: (end) => void (ending = end),
+    abort: () => {
+      stopped = true
+      try {
+        tx.abort()
+      } catch {
+        // Already finished or aborted.
+      }
+    },
+    done,
+  }
+}
+
+/**
+ * Opens the library's database at the version the page has it open at; a database that is missing or
+ * at another version is not this one, and opening fails rather than creating or upgrading it.
+ */
+export function openRowsDatabase(factory: IDBFactory, name: string, version: number): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = factory.open(name, version)
+    request.onupgradeneeded = () => request.transaction?.abort()
+    request.onsuccess = () => {
+      const db = request.result
+      // Another page upgrading the database must not wait on this connection.
+      db.onversionchange = () => db.close()
+      resolve(db)
+    }
+    request.onerror = () => reject(request.error ?? new Error('rows database did not open'))
+    request.onblocked = () => reject(new Error('rows database blocked'))
+  })
+}
+
+export type RowsRequest =
+  | { kind: 'open'; name: string; version: number }
+  | { kind: 'begin'; scope: string[]; cleared: string[] }
+  | ({ kind: 'rows' } & RowsBatch)
+  | ({ kind: 'end' } & RowsEnd)
+  | { kind: 'abort' }
+
+export type RowsAnswer = { kind: 'written'; count: number } | { kind: 'done' } | { kind: 'failed'; error: string }
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
+
+/**
+ * The rows worker's side of the conversation: opens the database, runs one replacement and answers
+ * how far it got and how it ended. Everything after `begin` waits for the transaction, in the order it came.
+ */
+export function rowsHandler(factory: IDBFactory, answer: (message: RowsAnswer) => void): (request: RowsRequest) => void {
+  let database: Promise<IDBDatabase> | null = null
+  let replacement: Promise<RowsReplacement> | null = null
+  const failed = (error: unknown) => answer({ kind: 'failed', error: messageOf(error) })
+  return (request) => {
+    if (request.kind === 'open') {
+      database = openRowsDatabase(factory, request.name, request.version)
+      database.catch(() => {})
+      return
+    }
+    if (request.kind === 'begin') {
+      const opened = database ?? Promise.reject(new Error('rows database not opened'))
+      replacement = opened.then((db) => replaceRows(db, request.scope, request.cleared, (count) => answer({ kind: 'written', count })))
+      replacement.then((started) => started.done.then(() => answer({ kind: 'done' }), failed), failed)
+      return
+    }
+    // A replacement that never started has already answered its failure.
+    replacement?.then(
+      (started) => {
+        if (request.kind === 'rows') started.add(request)
+        else if (request.kind === 'end') started.end(request)
+        else started.abort()
+      },
+      () => {},
+    )
+  }
+}
