@@ -298,8 +298,9 @@ const DX8 = [1, -1, 0, 0, 1, 1, -1, -1]
 const DY8 = [0, 0, 1, -1, 1, -1, 1, -1]
 
 /**
- * One band of the receivers: each land cell's lowest neighbour (eight-way), else its flood parent;
- * and each cell's first water class, land or sea, and its own water to start the flow with.
+ * One band of the receivers: each land cell's lowest neighbour (eight-way), else its flood parent,
+ * and the rank of that receiver when it is land (−1 otherwise); and each cell's first water class,
+ * land or sea.
  */
 export function receiverBand(job: BandJob, r0: number, r1: number): BandResult {
   const { width, height } = job.params
@@ -308,8 +309,8 @@ export function receiverBand(job: BandJob, r0: number, r1: number): BandResult {
   const parent = gridOf<Int32Array>(job, 'parent')
   const rank = gridOf<Int32Array>(job, 'rank')
   const receiver = gridOf<Int32Array>(job, 'receiver')
+  const downRank = gridOf<Int32Array>(job, 'downRank')
   const water = gridOf<Uint8Array>(job, 'water')
-  const flow = gridOf<Float32Array>(job, 'flow')
   // Neighbour indices are global cell numbers, as the flood's parents are; the grids may hold only
   // some rows, from `base`.
   const base = (job.origin ?? 0) * width
@@ -321,11 +322,11 @@ export function receiverBand(job: BandJob, r0: number, r1: number): BandResult {
       const e = elevation[at]!
       if (e <= 0) {
         receiver[at] = -1
+        downRank[at] = -1
         water[at] = WATER_SEA
         continue
       }
       water[at] = WATER_LAND
-      flow[at] = 1
       const deep = surface[at]! - e > 0.2
       let level = (deep ? surface[at]! : e) - 0.02
       let best = -1
@@ -356,18 +357,25 @@ export function receiverBand(job: BandJob, r0: number, r1: number): BandResult {
       }
       if ((best === -1 || (!bestSea && rank[best - base]! > rank[at]!)) && parent[at] !== -1) best = parent[at]!
       receiver[at] = best
+      // The parent is a neighbour too, so the receiver lies within the rows a band reads.
+      downRank[at] = best !== -1 && elevation[best - base]! > 0 ? rank[best - base]! : -1
     }
   }
   return null
 }
 
-/** `flow` holds 1 on every land cell. */
-function accumulateFlow(elevation: Int16Array, order: Int32Array, receiver: Int32Array, flow: Float32Array): Float32Array {
+/**
+ * Each land cell's flow: its own water and what the cells upstream pass on, each passing on what it
+ * holds when its turn comes, from the last cell out of the flood to the first. The sums are taken in
+ * the flood's order, so the cells' flows lie side by side and a cell's receiver is found by its rank.
+ */
+function accumulateFlow(order: Int32Array, downRank: Int32Array, flow: Float32Array): Float32Array {
+  const byRank = new Float32Array(order.length).fill(1)
   for (let k = order.length - 1; k >= 0; k--) {
-    const cell = order[k]!
-    const to = receiver[cell]!
-    if (to !== -1 && elevation[to]! > 0) flow[to] = flow[to]! + flow[cell]!
+    const to = downRank[order[k]!]!
+    if (to >= 0) byRank[to] = byRank[to]! + byRank[k]!
   }
+  for (let k = 0; k < order.length; k++) flow[order[k]!] = byRank[k]!
   return flow
 }
 
@@ -528,24 +536,25 @@ export function buildHydrology(terrain: TerrainState, params: WorldMapParams, pr
 }
 
 /**
- * `known`: the terrain's own landmasses, when the caller has them. `afterFlood`: steps of the caller
- * to send ahead (see `sendAhead`) once the flood is done.
+ * `known`: the terrain's own landmasses, when the caller has them. `ahead`: steps of the caller to
+ * send ahead (see `sendAhead`) once the flood and the receivers are done.
  */
-export function* hydrologySteps(terrain: TerrainState, params: WorldMapParams, progress?: GeneratorProgress, known?: Continents, options: BandOptions = {}, afterFlood: readonly BandRequest[] = []): BandSteps<HydrologyState> {
+export function* hydrologySteps(terrain: TerrainState, params: WorldMapParams, progress?: GeneratorProgress, known?: Continents, options: BandOptions = {}, ahead: readonly BandRequest[] = []): BandSteps<HydrologyState> {
   const { width, height, elevation } = terrain
   const cells = width * height
   const earthLike = params.terrainPreset === 'earth'
   progress?.(FILL_STAGE, 0.32)
   const flood = yield* floodSteps(elevation, width, height, progress, options)
-  yield* sendAhead(...afterFlood)
   progress?.('计算流向', 0.43)
   const receiver = int32Grid(cells, options)
+  const downRank = int32Grid(cells, options)
   const water = uint8Grid(cells, options)
-  const start = float32Grid(cells, options)
   const { surface, parent, rank } = flood
-  yield { job: bandJob('receivers', 0, { width, height } as WorldMapParams, { elevation, surface, parent, rank, receiver, water, flow: start }, ['receiver', 'water', 'flow'], { halo: 1 }), run: receiverBand }
+  yield { job: bandJob('receivers', 0, { width, height } as WorldMapParams, { elevation, surface, parent, rank, receiver, downRank, water }, ['receiver', 'downRank', 'water'], { halo: 1 }), run: receiverBand }
+  // The caller's steps go to the threads now, while the rest of hydrology runs here.
+  yield* sendAhead(...ahead)
   progress?.('汇流与河道', 0.48)
-  const flow = accumulateFlow(elevation, flood.order, receiver, start)
+  const flow = accumulateFlow(flood.order, downRank, float32Grid(cells, options))
   progress?.('蓄水成湖', 0.53)
   const continents = known ?? labelContinents(elevation, width, height)
   const { lakeDepth, lakeCount } = keepLakes(elevation, width, height, params, flood.surface, flow, continents, water)
