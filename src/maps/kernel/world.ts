@@ -188,9 +188,9 @@ function* worldSteps(seed: unknown, input: unknown, progress: GeneratorProgress 
   progress?.('初始化种子', 0.01)
   const s = reduceSeed(seed)
   const { terrain, continents } = yield* terrainSteps(s, params, progress, options)
-  // What needs the terrain alone runs on the threads while hydrology goes on here; it starts once the
-  // depressions are filled, as the flood is held up far more by other threads' memory traffic than
-  // these steps gain from starting before it.
+  // What needs the terrain alone runs on the threads while hydrology goes on here. It starts once the
+  // depressions are filled and the receivers found: the flood is held up by other threads' memory
+  // traffic more than these steps gain from starting before it.
   const climateStart = climateAhead(terrain, s, params, options)
   const shading = shadeStep(terrain, options)
   const hydrology = yield* hydrologySteps(terrain, params, progress, continents, options, [...climateStart.requests, shading.request])
