@@ -2,7 +2,7 @@
 import type { BandFunction, BandJob, BandResult, BandStage } from './bands'
 import { biomeBand } from './biomes'
 import { blurBand, oceanDistanceBand, temperatureBand, windTermsBand } from './climate'
-import { receiverBand } from './hydrology'
+import { floodEndBand, floodStartBand, receiverBand } from './hydrology'
 import { platesJobBand } from './plates'
 import { coastDistanceBand, coastJobBand, heightsJobBand, highlandColumnsBand, histogramBand, highlandRowsBand, rawJobBand, renumberBand, slopesBand, smoothLandBand } from './terrain'
 import { shadeBand, statsBand } from './world'
@@ -19,6 +19,8 @@ const BAND_FUNCTIONS: Record<BandStage, BandFunction> = {
   highlandColumns: highlandColumnsBand,
   smoothLand: smoothLandBand,
   renumber: renumberBand,
+  floodStart: floodStartBand,
+  floodEnd: floodEndBand,
   receivers: receiverBand,
   temperature: temperatureBand,
   oceanDistance: oceanDistanceBand,

@@ -1,7 +1,7 @@
 // Climate: temperature from latitude, height and noise; moisture carried along the prevailing winds
 // (trade winds, westerlies, polar easterlies) so that windward slopes get rain and lee sides stay
 // dry; then a smoothed precipitation field and its moisture index.
-import { bandJob, float32Grid, float64Grid, gridOf, int16Grid, reportRow, rowOffset, runSteps, uint8Grid, type BandGrid, type BandJob, type BandOptions, type BandRequest, type BandResult, type BandSteps, type GeneratorProgress } from './bands'
+import { bandJob, float32Grid, float64Grid, gridOf, int16Grid, reportRow, rowOffset, runSteps, sendAhead, uint8Grid, type BandGrid, type BandJob, type BandOptions, type BandRequest, type BandResult, type BandSteps, type GeneratorProgress } from './bands'
 import { chamferDistance } from './gridTools'
 import { fbm as importedFbm, SimplexNoise2D } from './noise'
 import type { WorldMapParams } from './params'
@@ -189,14 +189,26 @@ export function* windSteps(
   const earth = params.terrainPreset === 'earth'
   const bias = 480 * params.moistureBias
   const block = Math.min(height, WIND_BLOCK_ROWS)
-  const noise = float64Grid(block * width, options)
-  const closeness = float64Grid(block * width, options)
-  for (let top = 0; top < height; top += block) {
+  // Two blocks' terms: the next block's are reckoned on the bands while this one's rows run here.
+  const terms = [0, 1].map(() => ({ noise: float64Grid(block * width, options), closeness: float64Grid(block * width, options) }))
+  const termsStep = (top: number) => {
     const rows = Math.min(block, height - top)
     const from = top * width
     const to = from + rows * width
+    const { noise, closeness } = terms[(top / block) % 2]!
     const grids = { water: water.subarray(from, to), distanceToWater: distanceToWater.subarray(from, to), noise: noise.subarray(0, to - from), closeness: closeness.subarray(0, to - from) }
-    yield { job: bandJob('windTerms', seed, { ...params, height: rows }, grids, ['noise', 'closeness'], { numbers: { rowBase: top } }), run: windTermsBand }
+    const request: BandRequest = { job: bandJob('windTerms', seed, { ...params, height: rows }, grids, ['noise', 'closeness'], { numbers: { rowBase: top } }), run: windTermsBand }
+    return { request, rows, from, noise, closeness }
+  }
+  let next = termsStep(0)
+  for (let top = 0; top < height; top += block) {
+    const current = next
+    yield current.request
+    if (top + block < height) {
+      next = termsStep(top + block)
+      yield* sendAhead(next.request)
+    }
+    const { noise, closeness, from, rows } = current
     windRows({ width, height, elevation, water, temperature, noise, closeness, raw, air, from, span, earth, bias }, top, top + rows, progress)
   }
   return raw

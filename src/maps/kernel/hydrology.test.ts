@@ -1,8 +1,62 @@
 // Thresholds from the parameters, and the invariants of lakes and rivers on 1024 × 1024 worlds.
 import { describe, expect, it } from 'vitest'
-import { buildHydrology, fillDepressions, lakeLimits, riverThreshold, WATER_LAKE, WATER_RIVER, WATER_SEA } from './hydrology'
+import { MinHeap } from './gridTools'
+import { buildHydrology, fillDepressions, lakeLimits, riverThreshold, WATER_LAKE, WATER_RIVER, WATER_SEA, type Flood } from './hydrology'
 import { normalizeMapParams, type TerrainPreset } from './params'
+import { mulberry32 } from './random'
 import { buildTerrain } from './terrain'
+
+/** The priority flood written plainly, one grid per field, over the heap the oracle's is held to. */
+function plainFlood(elevation: Int16Array, width: number, height: number): Flood {
+  const cells = width * height
+  const surface = Float32Array.from(elevation)
+  const parent = new Int32Array(cells).fill(-1)
+  const rank = new Int32Array(cells).fill(-1)
+  const done = new Uint8Array(cells)
+  const order: number[] = []
+  const heap = new MinHeap(16)
+  for (let i = 0; i < cells; i++) {
+    const c = i % width
+    const land = (j: number) => elevation[j]! > 0
+    if (land(i) && (c === 0 || c === width - 1 || i < width || i >= cells - width || !land(i + 1) || !land(i - 1) || !land(i + width) || !land(i - width))) heap.push(i, elevation[i]!)
+  }
+  for (let cell = heap.pop(); cell !== -1; cell = heap.pop()) {
+    if (done[cell]) continue
+    done[cell] = 1
+    rank[cell] = order.length
+    order.push(cell)
+    const c = cell % width
+    const raised = surface[cell]! + 0.05
+    for (const nb of [c < width - 1 ? cell + 1 : -1, c > 0 ? cell - 1 : -1, cell < cells - width ? cell + width : -1, cell >= width ? cell - width : -1]) {
+      if (nb < 0 || elevation[nb]! <= 0 || done[nb]) continue
+      const candidate = Math.max(elevation[nb]!, raised)
+      if (candidate < surface[nb]! - 0.001 || parent[nb] === -1) {
+        surface[nb] = candidate
+        parent[nb] = cell
+        heap.push(nb, candidate)
+      }
+    }
+  }
+  return { surface, parent, order: Int32Array.from(order), rank }
+}
+
+describe('fillDepressions', () => {
+  // Low whole heights with sea between: plateaus of equal keys, pits, seeds raised by a neighbour
+  // before they leave the queue, and queued cells whose raised surface comes down again.
+  const draw = mulberry32(5)
+  const width = 41
+  const height = 29
+  const elevation = Int16Array.from({ length: width * height }, () => (draw() < 0.12 ? -1 : Math.floor(draw() * 4) + (draw() < 0.3 ? 1 : 0)))
+
+  it.each([1, 3, 7])('gives the plain flood’s surface, parents, order and ranks in %i bands', (bands) => {
+    const flood = fillDepressions(elevation, width, height, undefined, { bands })
+    const plain = plainFlood(elevation, width, height)
+    expect(flood.order).toEqual(plain.order)
+    expect(flood.rank).toEqual(plain.rank)
+    expect(flood.parent).toEqual(plain.parent)
+    expect(flood.surface).toEqual(plain.surface)
+  })
+})
 
 describe('thresholds', () => {
   it.each<[string, Record<string, unknown>, number, number, number, number, number]>([

@@ -1,8 +1,8 @@
 // Hydrology: a priority flood fills inland depressions, every land cell drains to one receiver, flow
 // accumulates down the flood order, suitable depressions stay as lakes and rivers mark where enough
 // water gathers. The earth preset holds lakes and rivers to per-landmass budgets.
-import { bandJob, float32Grid, gridOf, int32Grid, runSteps, uint8Grid, type BandJob, type BandOptions, type BandResult, type BandSteps, type GeneratorProgress } from './bands'
-import { MinHeap, sortCellsByRank } from './gridTools'
+import { bandJob, float32Grid, float64Grid, gridOf, int32Grid, rowOffset, runSteps, sendAhead, uint8Grid, type BandJob, type BandOptions, type BandRequest, type BandResult, type BandSteps, type GeneratorProgress } from './bands'
+import { sortCellsByRank } from './gridTools'
 import type { WorldMapParams } from './params'
 import { clamp as importedClamp } from './random'
 import { labelLandmasses, type Continents, type TerrainState } from './terrain'
@@ -69,59 +69,228 @@ export interface Flood {
   rank: Int32Array
 }
 
-/** The priority flood: filled surface, flood parents, the order land cells left the queue and their ranks. */
-export function fillDepressions(elevation: Int16Array, width: number, height: number, progress?: GeneratorProgress, options: BandOptions = {}): Flood {
+// The flood's working state is two 32-bit words a cell, side by side so that a cell's are read
+// together: its surface, and its link. Until the cell leaves the queue the link holds its parent + 1
+// (0: none yet) and RAISED when the surface lies above the cell's height; after, DONE and its rank.
+const DONE = 1 << 30
+const RAISED = 1 << 29
+const LINK = RAISED - 1
+const RANK = DONE - 1
+
+/** The state grid's two words of a cell: the surface at 2i, the link at 2i + 1. */
+function stateViews(state: Float64Array): { surface: Float32Array; link: Int32Array } {
+  return { surface: new Float32Array(state.buffer, state.byteOffset, 2 * state.length), link: new Int32Array(state.buffer, state.byteOffset, 2 * state.length) }
+}
+
+/**
+ * One band of the flood's start: every cell's surface at its height, no link and no parent; and the
+ * band's seeds, land cells on the grid's edge or next to the sea, in index order from the band's
+ * first cell on. Gives back the band's first row, its seeds and its land cells.
+ */
+export function floodStartBand(job: BandJob, r0: number, r1: number): BandResult {
+  const { width, height } = job.params
   const cells = width * height
-  const surface = float32Grid(cells, options)
-  surface.set(elevation)
-  const parent = int32Grid(cells, options).fill(-1)
-  const rank = int32Grid(cells, options).fill(-1)
-  const done = new Uint8Array(cells)
+  const elevation = gridOf<Int16Array>(job, 'elevation')
+  const parent = gridOf<Int32Array>(job, 'parent')
+  const seeds = gridOf<Int32Array>(job, 'seeds')
+  const { surface, link } = stateViews(gridOf<Float64Array>(job, 'state'))
+  // Seeds are global cell numbers; the grids may hold only some rows, from `base`.
+  const base = (job.origin ?? 0) * width
+  const from = rowOffset(job, r0)
+  let count = 0
   let land = 0
-  for (let i = 0; i < cells; i++) if (elevation[i]! > 0) land++
-  const order = new Int32Array(land)
-  const heap = new MinHeap(Math.max(1024, Math.round(0.06 * cells)))
-  for (let i = 0; i < cells; i++) {
-    if (elevation[i]! <= 0) continue
+  for (let at = from, end = rowOffset(job, r1); at < end; at++) {
+    const e = elevation[at]!
+    surface[2 * at] = e
+    link[2 * at + 1] = 0
+    parent[at] = -1
+    if (e <= 0) continue
+    land++
+    const i = at + base
     const c = i % width
     const border = c === 0 || c === width - 1 || i < width || i >= cells - width
-    if (
-      border ||
-      elevation[i + 1]! <= 0 ||
-      elevation[i - 1]! <= 0 ||
-      elevation[i + width]! <= 0 ||
-      elevation[i - width]! <= 0
-    ) {
-      heap.push(i, elevation[i]!)
+    if (border || elevation[at + 1]! <= 0 || elevation[at - 1]! <= 0 || elevation[at + width]! <= 0 || elevation[at - width]! <= 0) seeds[from + count++] = i
+  }
+  return [r0, count, land]
+}
+
+/** One band of the flood's end: the filled surface and each cell's rank (−1 for a sea cell). */
+export function floodEndBand(job: BandJob, r0: number, r1: number): BandResult {
+  const filled = gridOf<Float32Array>(job, 'surface')
+  const rank = gridOf<Int32Array>(job, 'rank')
+  const { surface, link } = stateViews(gridOf<Float64Array>(job, 'state'))
+  for (let at = rowOffset(job, r0), end = rowOffset(job, r1); at < end; at++) {
+    filled[at] = surface[2 * at]!
+    const l = link[2 * at + 1]!
+    rank[at] = l & DONE ? l & RANK : -1
+  }
+  return null
+}
+
+interface FloodQueue {
+  elevation: Int16Array
+  width: number
+  cells: number
+  surface: Float32Array
+  link: Int32Array
+  parent: Int32Array
+  seeds: Int32Array
+  /** Each band's first row, seeds and land cells (see `floodStartBand`). */
+  bands: readonly BandResult[]
+}
+
+/**
+ * The priority flood itself, from the seeds in index order: each cell that leaves the queue raises
+ * its land neighbours to at least its surface plus the step. Gives the order cells left the queue.
+ * The queue is a binary min-heap (as `MinHeap`, from index 1 here), written out so that the loop
+ * holds its arrays in locals; it compares the same keys in the same order, so cells leave it in the
+ * same order. A plain function, as the steps' generator body is optimised far less.
+ */
+function floodCells(queue: FloodQueue, progress: GeneratorProgress | undefined): Int32Array {
+  const { elevation, width, cells, surface, link, parent, seeds, bands } = queue
+  let land = 0
+  let seedCount = 0
+  for (const band of bands) {
+    seedCount += band![1]!
+    land += band![2]!
+  }
+  const order = new Int32Array(land)
+  let capacity = Math.max(1024, Math.round(0.06 * cells), seedCount) + 2
+  let keys = new Float32Array(capacity)
+  let indices = new Int32Array(capacity)
+  let size = 0
+  const push = (index: number, key: number) => {
+    // One slot past the last stays free for the pop's sentinel.
+    if (size + 2 >= capacity) {
+      capacity *= 2
+      const grownKeys = new Float32Array(capacity)
+      grownKeys.set(keys)
+      keys = grownKeys
+      const grownIndices = new Int32Array(capacity)
+      grownIndices.set(indices)
+      indices = grownIndices
     }
+    const k = Math.fround(key)
+    let n = ++size
+    while (n > 1) {
+      const up = n >> 1
+      const uk = keys[up]!
+      if (uk <= k) break
+      keys[n] = uk
+      indices[n] = indices[up]!
+      n = up
+    }
+    keys[n] = k
+    indices[n] = index
+  }
+  for (const band of bands) {
+    const from = band![0]! * width
+    for (let j = from, end = from + band![1]!; j < end; j++) push(seeds[j]!, elevation[seeds[j]!]!)
   }
   let processed = 0
-  // `raised` is the popped cell's surface plus the step: the cell's own surface stays as it is while
-  // its neighbours are visited, so it is reckoned once per cell.
-  const visit = (cell: number, raised: number, nb: number) => {
-    const e = elevation[nb]!
-    if (e <= 0 || done[nb]) return
-    const candidate = e > raised ? e : raised
-    if (candidate < surface[nb]! - 0.001 || parent[nb] === -1) {
-      surface[nb] = candidate
-      parent[nb] = cell
-      heap.push(nb, candidate)
+  let touched = 0
+  while (size > 0) {
+    const cell = indices[1]!
+    const last = size--
+    if (size > 0) {
+      // The last pair fills the hole at the root and goes down past smaller children; the right
+      // child is taken only when strictly smaller, and the sentinel stands for a missing one.
+      const k = keys[last]!
+      const index = indices[last]!
+      keys[last] = Infinity
+      let n = 1
+      for (let child = 2; child <= size; child = 2 * n) {
+        // As a number, so the choice is made without a branch.
+        child += +(keys[child + 1]! < keys[child]!)
+        const ck = keys[child]!
+        if (!(ck < k)) break
+        keys[n] = ck
+        indices[n] = indices[child]!
+        n = child
+      }
+      keys[n] = k
+      indices[n] = index
     }
-  }
-  for (let cell = heap.pop(); cell !== -1; cell = heap.pop()) {
-    if (done[cell]) continue
-    done[cell] = 1
-    rank[cell] = processed
+    const l = link[2 * cell + 1]!
+    if (l & DONE) continue
+    link[2 * cell + 1] = DONE | processed
+    parent[cell] = (l & LINK) - 1
     order[processed++] = cell
     if (processed % FILL_REPORT_EVERY === 0) progress?.(FILL_STAGE, 0.32 + (processed / cells) * 0.09)
+    // The next cell out is most often the one now on top: its rows are read now, so that they come
+    // from memory while this cell's neighbours are visited.
+    if (size > 0) {
+      const next = indices[1]!
+      const below = next < cells - width ? next + width : next
+      const above = next >= width ? next - width : next
+      touched ^= link[2 * next + 1]! ^ link[2 * below + 1]! ^ link[2 * above + 1]!
+    }
     const c = cell % width
-    const raised = surface[cell]! + FILL_STEP
-    if (c < width - 1) visit(cell, raised, cell + 1)
-    if (c > 0) visit(cell, raised, cell - 1)
-    if (cell < cells - width) visit(cell, raised, cell + width)
-    if (cell >= width) visit(cell, raised, cell - width)
+    // The popped cell's surface plus the step: its own surface stays as it is while its neighbours
+    // are visited, so it is reckoned once per cell.
+    const raised = surface[2 * cell]! + FILL_STEP
+    // Right, left, down, up.
+    for (let k = 0; k < 4; k++) {
+      let nb: number
+      if (k === 0) {
+        if (c === width - 1) continue
+        nb = cell + 1
+      } else if (k === 1) {
+        if (c === 0) continue
+        nb = cell - 1
+      } else if (k === 2) {
+        if (cell >= cells - width) continue
+        nb = cell + width
+      } else {
+        if (cell < width) continue
+        nb = cell - width
+      }
+      const at = 2 * nb
+      let s = surface[at]!
+      const l = link[at + 1]!
+      // A sea cell's surface is its height, at most 0; a land cell's is above 0.
+      if (s <= 0 || l & DONE) continue
+      if (l !== 0) {
+        // Queued already: only a surface raised above the height can come down, and only by more
+        // than a thousandth.
+        if (!(l & RAISED) || raised >= s - 0.001) continue
+        const e = elevation[nb]!
+        if (!((e > raised ? e : raised) < s - 0.001)) continue
+        s = e
+      }
+      // From here `s` is the height.
+      const candidate = s > raised ? s : raised
+      surface[at] = candidate
+      link[at + 1] = (cell + 1) | (candidate > s ? RAISED : 0)
+      push(nb, candidate)
+    }
   }
-  return { surface, parent, order: order.subarray(0, processed), rank }
+  floodReads.sink = touched
+  return order.subarray(0, processed)
+}
+
+/** Where the flood's early reads go, so that no engine drops them as unused. */
+const floodReads = { sink: 0 }
+
+/** The priority flood: filled surface, flood parents, the order land cells left the queue and their ranks. */
+export function fillDepressions(elevation: Int16Array, width: number, height: number, progress?: GeneratorProgress, options: BandOptions = {}): Flood {
+  return runSteps(floodSteps(elevation, width, height, progress, options), options, progress)
+}
+
+function* floodSteps(elevation: Int16Array, width: number, height: number, progress: GeneratorProgress | undefined, options: BandOptions): BandSteps<Flood> {
+  const cells = width * height
+  const state = float64Grid(cells, options)
+  const parent = int32Grid(cells, options)
+  const seeds = int32Grid(cells, options)
+  // The flood reads only the grid's size from the parameters.
+  const params = { width, height } as WorldMapParams
+  const bands = yield { job: bandJob('floodStart', 0, params, { elevation, state, parent, seeds }, ['state', 'parent', 'seeds'], { halo: 1, resultSize: 3 }), run: floodStartBand }
+  const { surface: working, link } = stateViews(state)
+  const order = floodCells({ elevation, width, cells, surface: working, link, parent, seeds, bands }, progress)
+  const surface = float32Grid(cells, options)
+  const rank = int32Grid(cells, options)
+  yield { job: bandJob('floodEnd', 0, params, { state, surface, rank }, ['surface', 'rank']), run: floodEndBand }
+  return { surface, parent, order, rank }
 }
 
 // Eight-way order: right, left, down, up, down-right, up-right, down-left, up-left.
@@ -129,8 +298,9 @@ const DX8 = [1, -1, 0, 0, 1, 1, -1, -1]
 const DY8 = [0, 0, 1, -1, 1, -1, 1, -1]
 
 /**
- * One band of the receivers: each land cell's lowest neighbour (eight-way), else its flood parent;
- * and each cell's first water class, land or sea, and its own water to start the flow with.
+ * One band of the receivers: each land cell's lowest neighbour (eight-way), else its flood parent,
+ * and the rank of that receiver when it is land (−1 otherwise); and each cell's first water class,
+ * land or sea.
  */
 export function receiverBand(job: BandJob, r0: number, r1: number): BandResult {
   const { width, height } = job.params
@@ -139,8 +309,8 @@ export function receiverBand(job: BandJob, r0: number, r1: number): BandResult {
   const parent = gridOf<Int32Array>(job, 'parent')
   const rank = gridOf<Int32Array>(job, 'rank')
   const receiver = gridOf<Int32Array>(job, 'receiver')
+  const downRank = gridOf<Int32Array>(job, 'downRank')
   const water = gridOf<Uint8Array>(job, 'water')
-  const flow = gridOf<Float32Array>(job, 'flow')
   // Neighbour indices are global cell numbers, as the flood's parents are; the grids may hold only
   // some rows, from `base`.
   const base = (job.origin ?? 0) * width
@@ -152,11 +322,11 @@ export function receiverBand(job: BandJob, r0: number, r1: number): BandResult {
       const e = elevation[at]!
       if (e <= 0) {
         receiver[at] = -1
+        downRank[at] = -1
         water[at] = WATER_SEA
         continue
       }
       water[at] = WATER_LAND
-      flow[at] = 1
       const deep = surface[at]! - e > 0.2
       let level = (deep ? surface[at]! : e) - 0.02
       let best = -1
@@ -187,18 +357,25 @@ export function receiverBand(job: BandJob, r0: number, r1: number): BandResult {
       }
       if ((best === -1 || (!bestSea && rank[best - base]! > rank[at]!)) && parent[at] !== -1) best = parent[at]!
       receiver[at] = best
+      // The parent is a neighbour too, so the receiver lies within the rows a band reads.
+      downRank[at] = best !== -1 && elevation[best - base]! > 0 ? rank[best - base]! : -1
     }
   }
   return null
 }
 
-/** `flow` holds 1 on every land cell. */
-function accumulateFlow(elevation: Int16Array, order: Int32Array, receiver: Int32Array, flow: Float32Array): Float32Array {
+/**
+ * Each land cell's flow: its own water and what the cells upstream pass on, each passing on what it
+ * holds when its turn comes, from the last cell out of the flood to the first. The sums are taken in
+ * the flood's order, so the cells' flows lie side by side and a cell's receiver is found by its rank.
+ */
+function accumulateFlow(order: Int32Array, downRank: Int32Array, flow: Float32Array): Float32Array {
+  const byRank = new Float32Array(order.length).fill(1)
   for (let k = order.length - 1; k >= 0; k--) {
-    const cell = order[k]!
-    const to = receiver[cell]!
-    if (to !== -1 && elevation[to]! > 0) flow[to] = flow[to]! + flow[cell]!
+    const to = downRank[order[k]!]!
+    if (to >= 0) byRank[to] = byRank[to]! + byRank[k]!
   }
+  for (let k = 0; k < order.length; k++) flow[order[k]!] = byRank[k]!
   return flow
 }
 
@@ -358,21 +535,26 @@ export function buildHydrology(terrain: TerrainState, params: WorldMapParams, pr
   return runSteps(hydrologySteps(terrain, params, progress, undefined, options), options, progress)
 }
 
-/** `known`: the terrain's own landmasses, when the caller has them. */
-export function* hydrologySteps(terrain: TerrainState, params: WorldMapParams, progress?: GeneratorProgress, known?: Continents, options: BandOptions = {}): BandSteps<HydrologyState> {
+/**
+ * `known`: the terrain's own landmasses, when the caller has them. `ahead`: steps of the caller to
+ * send ahead (see `sendAhead`) once the flood and the receivers are done.
+ */
+export function* hydrologySteps(terrain: TerrainState, params: WorldMapParams, progress?: GeneratorProgress, known?: Continents, options: BandOptions = {}, ahead: readonly BandRequest[] = []): BandSteps<HydrologyState> {
   const { width, height, elevation } = terrain
   const cells = width * height
   const earthLike = params.terrainPreset === 'earth'
   progress?.(FILL_STAGE, 0.32)
-  const flood = fillDepressions(elevation, width, height, progress, options)
+  const flood = yield* floodSteps(elevation, width, height, progress, options)
   progress?.('计算流向', 0.43)
   const receiver = int32Grid(cells, options)
+  const downRank = int32Grid(cells, options)
   const water = uint8Grid(cells, options)
-  const start = float32Grid(cells, options)
   const { surface, parent, rank } = flood
-  yield { job: bandJob('receivers', 0, { width, height } as WorldMapParams, { elevation, surface, parent, rank, receiver, water, flow: start }, ['receiver', 'water', 'flow'], { halo: 1 }), run: receiverBand }
+  yield { job: bandJob('receivers', 0, { width, height } as WorldMapParams, { elevation, surface, parent, rank, receiver, downRank, water }, ['receiver', 'downRank', 'water'], { halo: 1 }), run: receiverBand }
+  // The caller's steps go to the threads now, while the rest of hydrology runs here.
+  yield* sendAhead(...ahead)
   progress?.('汇流与河道', 0.48)
-  const flow = accumulateFlow(elevation, flood.order, receiver, start)
+  const flow = accumulateFlow(flood.order, downRank, float32Grid(cells, options))
   progress?.('蓄水成湖', 0.53)
   const continents = known ?? labelContinents(elevation, width, height)
   const { lakeDepth, lakeCount } = keepLakes(elevation, width, height, params, flood.surface, flow, continents, water)

@@ -188,11 +188,12 @@ function* worldSteps(seed: unknown, input: unknown, progress: GeneratorProgress 
   progress?.('初始化种子', 0.01)
   const s = reduceSeed(seed)
   const { terrain, continents } = yield* terrainSteps(s, params, progress, options)
-  // What needs the terrain alone runs on the threads while the depressions are filled here.
+  // What needs the terrain alone runs on the threads while hydrology goes on here. It starts once the
+  // depressions are filled and the receivers found: the flood is held up by other threads' memory
+  // traffic more than these steps gain from starting before it.
   const climateStart = climateAhead(terrain, s, params, options)
   const shading = shadeStep(terrain, options)
-  yield* sendAhead(...climateStart.requests, shading.request)
-  const hydrology = yield* hydrologySteps(terrain, params, progress, continents, options)
+  const hydrology = yield* hydrologySteps(terrain, params, progress, continents, options, [...climateStart.requests, shading.request])
   const counting = statsStep({ terrain, hydrology })
   yield* sendAhead(counting)
   const climate = yield* climateSteps(terrain, hydrology.water, s, params, progress, options, climateStart)
