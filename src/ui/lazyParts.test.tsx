@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react'
+import { createRoot } from 'react-dom/client'
 import { expect, it, vi } from 'vitest'
 import { lazyParts, preloadLazyParts } from './lazyParts'
 
@@ -45,4 +46,31 @@ it('preloads the parts once idle, except those only some machines draw', async (
   await preloadLazyParts()
   expect(everywhere).toHaveBeenCalledTimes(1)
   expect(onPhones).not.toHaveBeenCalled()
+})
+
+it('draws a caller whose parts arrive after its render but before its effects run', async () => {
+  // Outside act, as in the page: the render is committed in one task and its effects run in a later
+  // one, and the load that ends in between (the idle preload, say) must still draw the caller.
+  const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }
+  const before = actEnvironment.IS_REACT_ACT_ENVIRONMENT
+  actEnvironment.IS_REACT_ACT_ENVIRONMENT = false
+  let arrive = () => {}
+  const parts = lazyParts(() => new Promise<{ Label: () => React.ReactNode }>((resolve) => (arrive = () => resolve({ Label: () => <span>对话框</span> }))))
+  void parts.load()
+  function Racing() {
+    const loaded = parts.useParts(true)
+    if (!loaded) queueMicrotask(arrive)
+    return loaded ? <loaded.Label /> : <span>还没有</span>
+  }
+  const host = document.createElement('div')
+  document.body.append(host)
+  const root = createRoot(host)
+  try {
+    root.render(<Racing />)
+    await vi.waitFor(() => expect(host.textContent).toBe('对话框'))
+  } finally {
+    root.unmount()
+    host.remove()
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = before
+  }
 })
