@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react'
+import { useEffect, useState } from 'react'
 
 export interface LazyParts<M> {
   /** The module once it is in, else null. */
@@ -22,7 +22,7 @@ const preloads: (() => Promise<unknown>)[] = []
 export function lazyParts<M>(importer: () => Promise<M>, { idle = true }: { idle?: boolean } = {}): LazyParts<M> {
   let parts: M | null = null
   let loading: Promise<M> | null = null
-  // The callers drawn while the parts are not in: any load that succeeds draws them again, even one
+  // Callers that wanted the parts before they came: any load that succeeds draws them, even one
   // started elsewhere (the idle preload, a retry after a failed load).
   const waiting = new Set<() => void>()
   const load = () =>
@@ -38,19 +38,23 @@ export function lazyParts<M>(importer: () => Promise<M>, { idle = true }: { idle
       },
     ))
   if (idle) preloads.push(load)
-  const subscribe = (arrived: () => void) => {
-    waiting.add(arrived)
-    return () => void waiting.delete(arrived)
-  }
-  const current = () => parts
   function useParts(wanted: boolean): M | null {
-    // A subscription, not a flag set when the load ends: parts that arrive after this render but
-    // before its effect runs still draw it.
-    const loaded = useSyncExternalStore(subscribe, current)
+    const [, setArrived] = useState(false)
+    const drawn = parts
     useEffect(() => {
-      if (wanted && !parts) load().catch((error: unknown) => console.error('[ui] 界面组件加载失败:', error))
-    }, [wanted])
-    return loaded
+      if (!wanted) return
+      // Parts that came after this render but before this effect (the idle preload, say) found no
+      // caller waiting: this one draws again by itself.
+      if (parts) {
+        if (!drawn) setArrived(true)
+        return
+      }
+      const arrived = () => setArrived(true)
+      waiting.add(arrived)
+      load().catch((error: unknown) => console.error('[ui] 界面组件加载失败:', error))
+      return () => void waiting.delete(arrived)
+    }, [wanted, drawn])
+    return drawn
   }
   return { loaded: () => parts, load, useParts }
 }
