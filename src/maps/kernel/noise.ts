@@ -39,13 +39,25 @@ function buildPermutation(seed: number): Uint8Array {
   return perm
 }
 
+/** `table[perm[h] % size]` for every hash index h: one read where a sample would make two. */
+function gradientsByHash(perm: Uint8Array, table: Float64Array): Float64Array {
+  const out = new Float64Array(perm.length)
+  for (let h = 0; h < perm.length; h++) out[h] = table[perm[h]! % table.length]!
+  return out
+}
+
 export class SimplexNoise2D {
   readonly perm: Uint8Array
   readonly permMod8: Uint8Array
+  /** The gradient of each hash index, as `noise` reads it through `permMod8`. */
+  readonly gradX: Float64Array
+  readonly gradY: Float64Array
 
   constructor(seed: number) {
     this.perm = buildPermutation(seed)
     this.permMod8 = this.perm.map((p) => p % 8)
+    this.gradX = gradientsByHash(this.perm, GRAD2_X)
+    this.gradY = gradientsByHash(this.perm, GRAD2_Y)
   }
 
   noise(x: number, y: number): number {
@@ -91,10 +103,17 @@ export class SimplexNoise2D {
 export class SimplexNoise3D {
   readonly perm: Uint8Array
   readonly permMod12: Uint8Array
+  /** The gradient of each hash index, as `noise` reads it through `permMod12`. */
+  readonly gradX: Float64Array
+  readonly gradY: Float64Array
+  readonly gradZ: Float64Array
 
   constructor(seed: number) {
     this.perm = buildPermutation(seed)
     this.permMod12 = this.perm.map((p) => p % 12)
+    this.gradX = gradientsByHash(this.perm, GRAD3_X)
+    this.gradY = gradientsByHash(this.perm, GRAD3_Y)
+    this.gradZ = gradientsByHash(this.perm, GRAD3_Z)
   }
 
   noise(x: number, y: number, z: number): number {
@@ -237,9 +256,9 @@ export function cylindricalFbm(
 }
 
 /**
- * One `cylindricalFbm` term sampled many times over one grid. At unwarped columns the circle points
- * come from a per-column table and the heights from a per-row table, so a sample costs its noise
- * alone; the values are those `cylindricalFbm` computes, expression for expression.
+ * One `cylindricalFbm` term sampled a row at a time over one grid. At unwarped columns the circle
+ * points come from a per-column table and the heights from a per-row table, so a sample costs its
+ * noise alone; the values are those `cylindricalFbm` computes, expression for expression.
  */
 export class CylindricalTerm {
   private readonly R: number
@@ -249,6 +268,10 @@ export class CylindricalTerm {
   private readonly zRow: Float64Array
   private cosTable: Float64Array | null = null
   private sinTable: Float64Array | null = null
+  /** The circle points and heights of the samples `atRow` takes. */
+  private xs: Float64Array | null = null
+  private ys: Float64Array | null = null
+  private zs: Float64Array | null = null
 
   constructor(
     private readonly n: SimplexNoise3D,
@@ -277,7 +300,7 @@ export class CylindricalTerm {
     this.norm = norm
   }
 
-  /** Fills the per-column table; needed before `atColumn`. */
+  /** Fills the per-column table; needed before `columnsRow`. */
   withColumnTable(): this {
     const { width, octaves, phase, R } = this
     this.cosTable = new Float64Array(width * octaves)
@@ -293,31 +316,227 @@ export class CylindricalTerm {
     return this
   }
 
-  /** Sets the row that `atColumn` samples. */
+  /** Sets the row that `columnsRow` samples. */
   setRow(y: number): void {
     for (let o = 0; o < this.octaves; o++) this.zRow[o] = y * this.scale * this.freq[o]! + this.offset
   }
 
-  atColumn(c: number): number {
-    const cos = this.cosTable!
-    const sin = this.sinTable!
-    const base = c * this.octaves
-    let sum = 0
-    for (let o = 0; o < this.octaves; o++) {
-      sum += this.amp[o]! * this.n.noise(cos[base + o]!, sin[base + o]!, this.zRow[o]!)
-    }
-    return sum / this.norm
+  /** out[c] for every column c: the term at the row `setRow` set. */
+  columnsRow(out: Float64Array): void {
+    cylinderSums(this.n, this.octaves, this.amp, this.norm, this.cosTable!, this.sinTable!, this.zRow, 0, this.width, out)
   }
 
-  at(x: number, y: number): number {
-    const theta = (x / this.width) * TWO_PI
-    const R = this.R
-    let sum = 0
-    for (let o = 0; o < this.octaves; o++) {
-      const f = this.freq[o]!
-      const angle = theta * f + this.phase
-      sum += this.amp[o]! * this.n.noise(Math.cos(angle) * R, Math.sin(angle) * R, y * this.scale * f + this.offset)
+  /** out[q] = the term at column xs[q] and row ys[q], for q < count (at most the width). */
+  atRow(xs: Float64Array, ys: Float64Array, count: number, out: Float64Array): void {
+    const { width, octaves, phase, offset, scale, R, freq } = this
+    const size = width * octaves
+    const X = (this.xs ??= new Float64Array(size))
+    const Y = (this.ys ??= new Float64Array(size))
+    const Z = (this.zs ??= new Float64Array(size))
+    for (let q = 0; q < count; q++) {
+      const theta = (xs[q]! / width) * TWO_PI
+      const y = ys[q]!
+      const base = q * octaves
+      for (let o = 0; o < octaves; o++) {
+        const f = freq[o]!
+        const angle = theta * f + phase
+        X[base + o] = Math.cos(angle) * R
+        Y[base + o] = Math.sin(angle) * R
+        Z[base + o] = y * scale * f + offset
+      }
     }
-    return sum / this.norm
+    cylinderSums(this.n, octaves, this.amp, this.norm, X, Y, Z, octaves, count, out)
   }
+}
+
+// ---- sums along a row of samples -------------------------------------------------------------------
+//
+// The per-cell stages take their noise a row at a time: one call fills a row of sums, with the noise
+// written out inside the octave loop. A sample then costs its arithmetic and a few table reads, not a
+// call per octave whose result the engine has to box; every expression is the one `noise`, `fbm` and
+// `ridgedFbm` evaluate, in the same order, so the sums are theirs to the bit.
+
+/** The octaves of a fractal sum: frequencies and amplitudes as `fbm` steps through them, and their norm. */
+export class Octaves {
+  readonly freq: Float64Array
+  readonly amp: Float64Array
+  readonly norm: number
+
+  constructor(
+    readonly count: number,
+    lacunarity = 2,
+    gain = 0.5,
+  ) {
+    this.freq = new Float64Array(count)
+    this.amp = new Float64Array(count)
+    let f = 1
+    let a = 1
+    let norm = 0
+    for (let o = 0; o < count; o++) {
+      this.freq[o] = f
+      this.amp[o] = a
+      norm += a
+      f *= lacunarity
+      a *= gain
+    }
+    this.norm = norm
+  }
+}
+
+/**
+ * out[j] = fbm(n, xs[j], ys[j], …) for j < count, or ridgedFbm's sum when `ridged`. The sum starts at
+ * +0, so a sample of −0 adds as +0 does, as it does in `fbm`.
+ */
+export function fbmRow(n: SimplexNoise2D, octaves: Octaves, xs: Float64Array, ys: Float64Array, count: number, out: Float64Array, ridged = false): void {
+  const perm = n.perm
+  const gx = n.gradX
+  const gy = n.gradY
+  const freq = octaves.freq
+  const amp = octaves.amp
+  const norm = octaves.norm
+  const oc = octaves.count
+  // Octave by octave: neighbouring samples mostly fall in the same simplex, so the branches below
+  // mostly go as they went for the sample before. Each sum still adds its octaves in order from +0.
+  out.fill(0, 0, count)
+  for (let o = 0; o < oc; o++) {
+    const f = freq[o]!
+    const a = amp[o]!
+    for (let q = 0; q < count; q++) {
+      const x = xs[q]! * f
+      const y = ys[q]! * f
+      const s = (x + y) * F2
+      const i = Math.floor(x + s)
+      const j = Math.floor(y + s)
+      const t = (i + j) * G2
+      const x0 = x - (i - t)
+      const y0 = y - (j - t)
+      const ii = i & 255
+      const jj = j & 255
+      const pj = perm[jj]!
+      const pj1 = perm[jj + 1]!
+      let x1: number, y1: number, g1: number
+      if (x0 > y0) { x1 = x0 - 1 + G2; y1 = y0 + G2; g1 = ii + 1 + pj } else { x1 = x0 + G2; y1 = y0 - 1 + G2; g1 = ii + pj1 }
+      const x2 = x0 - 1 + G2X2
+      const y2 = y0 - 1 + G2X2
+      let n0 = 0
+      let n1 = 0
+      let n2 = 0
+      let r = 0.5 - x0 * x0 - y0 * y0
+      if (r > 0) {
+        const g = ii + pj
+        r = r * r
+        n0 = r * r * (gx[g]! * x0 + gy[g]! * y0)
+      }
+      r = 0.5 - x1 * x1 - y1 * y1
+      if (r > 0) {
+        r = r * r
+        n1 = r * r * (gx[g1]! * x1 + gy[g1]! * y1)
+      }
+      r = 0.5 - x2 * x2 - y2 * y2
+      if (r > 0) {
+        const g = ii + 1 + pj1
+        r = r * r
+        n2 = r * r * (gx[g]! * x2 + gy[g]! * y2)
+      }
+      const v = 70 * (n0 + n1 + n2)
+      if (ridged) {
+        const w = 1 - Math.abs(v)
+        out[q] = out[q]! + a * (w * w)
+      } else {
+        out[q] = out[q]! + a * v
+      }
+    }
+  }
+  for (let q = 0; q < count; q++) {
+    const m = out[q]! / norm
+    out[q] = ridged ? (m < 0 ? 0 : m > 1 ? 1 : m) : m
+  }
+}
+
+/**
+ * out[q] = Σ amp[o]·noise(X[q·k + o], Y[q·k + o], Z[q·zStride + o]) / norm for q < count, k the
+ * octave count: `cylindricalFbm`'s sum from its circle points and heights.
+ */
+function cylinderSums(n: SimplexNoise3D, octaves: number, amp: Float64Array, norm: number, X: Float64Array, Y: Float64Array, Z: Float64Array, zStride: number, count: number, out: Float64Array): void {
+  const perm = n.perm
+  const gx = n.gradX
+  const gy = n.gradY
+  const gz = n.gradZ
+  // Octave by octave, as in `fbmRow`.
+  out.fill(0, 0, count)
+  for (let o = 0; o < octaves; o++) {
+    const a = amp[o]!
+    for (let q = 0; q < count; q++) {
+      const x = X[q * octaves + o]!
+      const y = Y[q * octaves + o]!
+      const z = Z[q * zStride + o]!
+      const s = (x + y + z) * F3
+      const i = Math.floor(x + s)
+      const j = Math.floor(y + s)
+      const k = Math.floor(z + s)
+      const t = (i + j + k) * G3
+      const x0 = x - (i - t)
+      const y0 = y - (j - t)
+      const z0 = z - (k - t)
+      const ii = i & 255
+      const jj = j & 255
+      const kk = k & 255
+      let x1: number, y1: number, z1: number, x2: number, y2: number, z2: number
+      let g1: number, g2: number
+      const pk = perm[kk]!
+      const pk1 = perm[kk + 1]!
+      if (x0 >= y0) {
+        if (y0 >= z0) {
+          x1 = x0 - 1 + G3; y1 = y0 + G3; z1 = z0 + G3; x2 = x0 - 1 + G3X2; y2 = y0 - 1 + G3X2; z2 = z0 + G3X2
+          g1 = ii + 1 + perm[jj + pk]!; g2 = ii + 1 + perm[jj + 1 + pk]!
+        } else if (x0 >= z0) {
+          x1 = x0 - 1 + G3; y1 = y0 + G3; z1 = z0 + G3; x2 = x0 - 1 + G3X2; y2 = y0 + G3X2; z2 = z0 - 1 + G3X2
+          g1 = ii + 1 + perm[jj + pk]!; g2 = ii + 1 + perm[jj + pk1]!
+        } else {
+          x1 = x0 + G3; y1 = y0 + G3; z1 = z0 - 1 + G3; x2 = x0 - 1 + G3X2; y2 = y0 + G3X2; z2 = z0 - 1 + G3X2
+          g1 = ii + perm[jj + pk1]!; g2 = ii + 1 + perm[jj + pk1]!
+        }
+      } else if (y0 < z0) {
+        x1 = x0 + G3; y1 = y0 + G3; z1 = z0 - 1 + G3; x2 = x0 + G3X2; y2 = y0 - 1 + G3X2; z2 = z0 - 1 + G3X2
+        g1 = ii + perm[jj + pk1]!; g2 = ii + perm[jj + 1 + pk1]!
+      } else if (x0 < z0) {
+        x1 = x0 + G3; y1 = y0 - 1 + G3; z1 = z0 + G3; x2 = x0 + G3X2; y2 = y0 - 1 + G3X2; z2 = z0 - 1 + G3X2
+        g1 = ii + perm[jj + 1 + pk]!; g2 = ii + perm[jj + 1 + pk1]!
+      } else {
+        x1 = x0 + G3; y1 = y0 - 1 + G3; z1 = z0 + G3; x2 = x0 - 1 + G3X2; y2 = y0 - 1 + G3X2; z2 = z0 + G3X2
+        g1 = ii + perm[jj + 1 + pk]!; g2 = ii + 1 + perm[jj + 1 + pk]!
+      }
+      const x3 = x0 - 1 + G3X3
+      const y3 = y0 - 1 + G3X3
+      const z3 = z0 - 1 + G3X3
+      let n0 = 0
+      let n1 = 0
+      let n2 = 0
+      let n3 = 0
+      let r = 0.6 - x0 * x0 - y0 * y0 - z0 * z0
+      if (r > 0) {
+        const g = ii + perm[jj + pk]!
+        r = r * r
+        n0 = r * r * (gx[g]! * x0 + gy[g]! * y0 + gz[g]! * z0)
+      }
+      r = 0.6 - x1 * x1 - y1 * y1 - z1 * z1
+      if (r > 0) {
+        r = r * r
+        n1 = r * r * (gx[g1]! * x1 + gy[g1]! * y1 + gz[g1]! * z1)
+      }
+      r = 0.6 - x2 * x2 - y2 * y2 - z2 * z2
+      if (r > 0) {
+        r = r * r
+        n2 = r * r * (gx[g2]! * x2 + gy[g2]! * y2 + gz[g2]! * z2)
+      }
+      r = 0.6 - x3 * x3 - y3 * y3 - z3 * z3
+      if (r > 0) {
+        const g = ii + 1 + perm[jj + 1 + pk1]!
+        r = r * r
+        n3 = r * r * (gx[g]! * x3 + gy[g]! * y3 + gz[g]! * z3)
+      }
+      out[q] = out[q]! + a * (32 * (n0 + n1 + n2 + n3))
+    }
+  }
+  for (let q = 0; q < count; q++) out[q] = out[q]! / norm
 }

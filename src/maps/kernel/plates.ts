@@ -1,13 +1,13 @@
 // Tectonic plates: a handful of moving centres whose borders raise mountains where they meet and
 // open rifts where they part.
 import { bandJob, float32Grid, gridOf, runSteps, uint8Grid, type BandJob, type BandOptions, type BandResult, type BandSteps, type GeneratorProgress } from './bands'
-import { fbm as importedFbm, SimplexNoise2D, TWO_PI as importedTWO_PI } from './noise'
+import { fbmRow as importedFbmRow, Octaves, SimplexNoise2D, TWO_PI as importedTWO_PI } from './noise'
 import type { WorldMapParams } from './params'
 import { clamp as importedClamp, mulberry32, smoothstep as importedSmoothstep } from './random'
 
 // The per-cell loops call these through local bindings: a module loader that makes every import a
 // getter (as the test and bench runner's does) would otherwise put a call in front of each use.
-const fbm = importedFbm
+const fbmRow = importedFbmRow
 const TWO_PI = importedTWO_PI
 const clamp = importedClamp
 const smoothstep = importedSmoothstep
@@ -42,6 +42,7 @@ const WARP_AMOUNT = 0.055
 const WARP_SCALE = 2.3
 const BORDER_WIDTH_SQ = 0.002025
 const CONVERGENCE_MIN_BOUNDARY = 0.02
+const WARP_OCTAVES = new Octaves(3)
 
 export function drawPlates(seed: number): Plate[] {
   const count = 9 + Math.floor(5 * mulberry32((seed ^ PLATE_COUNT_STREAM) >>> 0)())
@@ -92,15 +93,20 @@ function platesBand(field: PlateField, warp: SimplexNoise2D, r0: number, r1: num
     ax[c] = WARP_SCALE * u + 4.2
     bx[c] = WARP_SCALE * u - 7.1
   }
+  const ys = new Float64Array(width)
+  const warpX = new Float64Array(width)
+  const warpY = new Float64Array(width)
   for (let r = r0; r < r1; r++) {
     const v = (r + 0.5) / height
-    const ay = WARP_SCALE * v - 1.7
-    const by = WARP_SCALE * v + 3.8
+    ys.fill(WARP_SCALE * v - 1.7)
+    fbmRow(warp, WARP_OCTAVES, ax, ys, width, warpX)
+    ys.fill(WARP_SCALE * v + 3.8)
+    fbmRow(warp, WARP_OCTAVES, bx, ys, width, warpY)
     const row = (r - origin) * width
     for (let c = 0; c < width; c++) {
       const i = row + c
-      const px = us[c]! + WARP_AMOUNT * fbm(warp, ax[c]!, ay, 3)
-      const py = v + WARP_AMOUNT * fbm(warp, bx[c]!, by, 3)
+      const px = us[c]! + WARP_AMOUNT * warpX[c]!
+      const py = v + WARP_AMOUNT * warpY[c]!
       let best = Infinity
       let second = Infinity
       let bestPlate = 0

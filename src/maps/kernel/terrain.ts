@@ -2,15 +2,14 @@
 // share turns it into metres, and coast, slope and highland passes shape the result. The per-cell
 // stages run in row bands (see bands.ts); the flood fills and the smoothing passes run whole.
 import { bandJob, float32Grid, gridOf, int16Grid, int32Grid, rowOffset, runSteps, sendAhead, type BandJob, type BandRequest, type BandOptions, type BandResult, type BandSteps, type GeneratorProgress } from './bands'
-import { CylindricalTerm, fbm as importedFbm, ridgedFbm as importedRidgedFbm, SimplexNoise2D, SimplexNoise3D } from './noise'
+import { CylindricalTerm, fbmRow as importedFbmRow, Octaves, SimplexNoise2D, SimplexNoise3D } from './noise'
 import type { TerrainPreset, WorldMapParams } from './params'
 import { plateSteps } from './plates'
 import { clamp as importedClamp, smoothstep as importedSmoothstep } from './random'
 
 // The per-cell loops call these through local bindings: a module loader that makes every import a
 // getter (as the test and bench runner's does) would otherwise put a call in front of each use.
-const fbm = importedFbm
-const ridgedFbm = importedRidgedFbm
+const fbmRow = importedFbmRow
 const clamp = importedClamp
 const smoothstep = importedSmoothstep
 
@@ -138,6 +137,8 @@ function rawBand(ctx: RawContext, r0: number, r1: number, onRow?: (row: number) 
   const { width, height, terrainPreset: preset } = params
   const earth = preset === 'earth'
   const custom = preset === 'custom'
+  // The islands mask has no detail term; its noises are never read.
+  const detail = !custom && preset !== 'islands'
   const plainBias = clamp(params.plainBias, -1, 1)
   const riftDepth = 0.02 + 0.024 * (1 - plainBias) * 0.5
   const k1 = earth ? 0.9 : 0.05
@@ -149,6 +150,19 @@ function rawBand(ctx: RawContext, r0: number, r1: number, onRow?: (row: number) 
   const nxs = new Float64Array(width)
   const fall = new Float64Array(width)
   for (let c = 0; c < width; c++) nxs[c] = ((c + 0.5) / width) * 2 - 1
+  // Each noise term of a row is taken for the whole row first, into its own line.
+  const line = () => new Float64Array(width)
+  const wcs = line()
+  const wrs = line()
+  const v1s = line()
+  const v2s = line()
+  const v3s = line()
+  const w1s = line()
+  const w2s = line()
+  const w3s = line()
+  const w4s = line()
+  const ys = line()
+  const plane = terms ? null : new PlaneTerms(width)
   let min = Infinity
   let max = -Infinity
   for (let r = r0; r < r1; r++) {
@@ -158,43 +172,34 @@ function rawBand(ctx: RawContext, r0: number, r1: number, onRow?: (row: number) 
       const anx = Math.abs(nxs[c]!)
       fall[c] = 1 - 0.55 * smoothstep(0.72, 1.04, anx > any ? anx : any)
     }
-    terms?.setRow(r)
+    if (terms) {
+      terms.setRow(r)
+      terms.warpX.columnsRow(wcs)
+      terms.warpY.columnsRow(wrs)
+      for (let c = 0; c < width; c++) {
+        wcs[c] = c + wcs[c]! * 125
+        wrs[c] = r + wrs[c]! * 125
+      }
+      terms.v1.atRow(wcs, wrs, width, v1s)
+      terms.v2.atRow(wcs, wrs, width, v2s)
+      terms.v3.atRow(wcs, wrs, width, v3s)
+      terms.w1.columnsRow(w1s)
+      terms.w2.columnsRow(w2s)
+      terms.w3.columnsRow(w3s)
+      terms.w4.columnsRow(w4s)
+    } else {
+      plane!.row(n2, r, custom, detail, ys, wcs, wrs, v1s, v2s, v3s, w1s, w2s, w3s, w4s)
+    }
     const row = (r - origin) * width
     for (let c = 0; c < width; c++) {
       const i = row + c
       const nx = nxs[c]!
-      let v1: number, v2: number, v3: number
-      let w1: number, w2: number, w3: number, w4: number
-      if (terms) {
-        const wc = c + terms.warpX.atColumn(c) * 125
-        const wr = r + terms.warpY.atColumn(c) * 125
-        v1 = terms.v1.at(wc, wr)
-        v2 = terms.v2.at(wc, wr)
-        v3 = terms.v3.at(wc, wr)
-      } else {
-        const wc = c + fbm(n2, 0.00215 * c + 31.7, 0.00215 * r + 11.3, 3) * 125
-        const wr = r + fbm(n2, 0.00215 * c - 17.1, 0.00215 * r + 43.9, 3) * 125
-        v1 = fbm(n2, 0.00145 * wc, 0.00145 * wr, 6, 2.03, 0.52)
-        v2 = fbm(n2, 0.0046 * wc + 9.2, 0.0046 * wr - 4.7, 4)
-        v3 = fbm(n2, 0.0135 * wc - 8.8, 0.0135 * wr + 6.1, 3)
-      }
-      let E = 0.18 * plateBase[i]! + v1 * k1 + v2 * k2 + v3 * k3
+      const v1 = v1s[c]!
+      let E = 0.18 * plateBase[i]! + v1 * k1 + v2s[c]! * k2 + v3s[c]! * k3
       const conv = convergence[i]!
       E -= boundary[i]! * (conv < 0 ? -conv : 0) * riftDepth
       if (!custom) {
-        if (terms) {
-          w1 = terms.w1.atColumn(c)
-          w2 = terms.w2.atColumn(c)
-          w3 = terms.w3.atColumn(c)
-          w4 = terms.w4.atColumn(c)
-        } else {
-          w1 = fbm(n2, 0.0036 * c - 4.3, 0.0036 * r + 10.7, 4)
-          w2 = fbm(n2, 0.0041 * c + 8.9, 0.0041 * r - 6.2, 4)
-          // The islands mask has no detail term; its noises are never read.
-          w3 = preset === 'islands' ? 0 : fbm(n2, 0.0058 * c + 21.1, 0.0058 * r - 12.4, 5)
-          w4 = preset === 'islands' ? 0 : fbm(n2, 0.016 * c - 6.8, 0.016 * r + 3.7, 3)
-        }
-        const mask = maskOf(preset, nx + q * w1, ny + q * w2, 0.3 * w3 + 0.12 * w4, v1)
+        const mask = maskOf(preset, nx + q * w1s[c]!, ny + q * w2s[c]!, 0.3 * w3s[c]! + 0.12 * w4s[c]!, v1)
         E += (mask - 0.5) * maskWeight
       }
       E *= fall[c]!
@@ -205,6 +210,70 @@ function rawBand(ctx: RawContext, r0: number, r1: number, onRow?: (row: number) 
     onRow?.(r)
   }
   return { min, max }
+}
+
+/** The presets that do not wrap east–west take their noise on the plane. */
+class PlaneTerms {
+  private readonly warp = new Octaves(3)
+  private readonly o6 = new Octaves(6, 2.03, 0.52)
+  private readonly o5 = new Octaves(5)
+  private readonly o4 = new Octaves(4)
+  private readonly o3 = new Octaves(3)
+  private readonly xs: Float64Array
+  private readonly ys: Float64Array
+  /** The unwarped terms' x for each column, the same in every row. */
+  private readonly columnX: Float64Array[]
+
+  constructor(width: number) {
+    this.xs = new Float64Array(width)
+    this.ys = new Float64Array(width)
+    const column = (scale: number, shift: number) => Float64Array.from({ length: width }, (_, c) => scale * c + shift)
+    this.columnX = [column(0.00215, 31.7), column(0.00215, -17.1), column(0.0036, -4.3), column(0.0041, 8.9), column(0.0058, 21.1), column(0.016, -6.8)]
+  }
+
+  /** Fills the terms of row r: the warped point (wcs, wrs), v1..v3 there and w1..w4 (0 where unread). */
+  row(n2: SimplexNoise2D, r: number, custom: boolean, detail: boolean, ys: Float64Array, wcs: Float64Array, wrs: Float64Array, v1s: Float64Array, v2s: Float64Array, v3s: Float64Array, w1s: Float64Array, w2s: Float64Array, w3s: Float64Array, w4s: Float64Array): void {
+    const width = ys.length
+    const { xs, columnX } = this
+    const wys = this.ys
+    ys.fill(0.00215 * r + 11.3)
+    fbmRow(n2, this.warp, columnX[0]!, ys, width, wcs)
+    ys.fill(0.00215 * r + 43.9)
+    fbmRow(n2, this.warp, columnX[1]!, ys, width, wrs)
+    for (let c = 0; c < width; c++) {
+      wcs[c] = c + wcs[c]! * 125
+      wrs[c] = r + wrs[c]! * 125
+    }
+    for (let c = 0; c < width; c++) {
+      xs[c] = 0.00145 * wcs[c]!
+      wys[c] = 0.00145 * wrs[c]!
+    }
+    fbmRow(n2, this.o6, xs, wys, width, v1s)
+    for (let c = 0; c < width; c++) {
+      xs[c] = 0.0046 * wcs[c]! + 9.2
+      wys[c] = 0.0046 * wrs[c]! - 4.7
+    }
+    fbmRow(n2, this.o4, xs, wys, width, v2s)
+    for (let c = 0; c < width; c++) {
+      xs[c] = 0.0135 * wcs[c]! - 8.8
+      wys[c] = 0.0135 * wrs[c]! + 6.1
+    }
+    fbmRow(n2, this.o3, xs, wys, width, v3s)
+    if (custom) return
+    ys.fill(0.0036 * r + 10.7)
+    fbmRow(n2, this.o4, columnX[2]!, ys, width, w1s)
+    ys.fill(0.0041 * r - 6.2)
+    fbmRow(n2, this.o4, columnX[3]!, ys, width, w2s)
+    if (!detail) {
+      w3s.fill(0)
+      w4s.fill(0)
+      return
+    }
+    ys.fill(0.0058 * r - 12.4)
+    fbmRow(n2, this.o5, columnX[4]!, ys, width, w3s)
+    ys.fill(0.016 * r + 3.7)
+    fbmRow(n2, this.o3, columnX[5]!, ys, width, w4s)
+  }
 }
 
 /** One band of the raw field's 2048-bin histogram between its extremes; gives back the band's counts. */
@@ -259,6 +328,40 @@ interface HeightContext {
   mountainField: Float32Array
 }
 
+const LAND_RIDGES = new Octaves(5, 2.05, 0.54)
+const LAND_PEAKS = new Octaves(4, 2.15, 0.5)
+const LAND_ROUGHNESS = new Octaves(3)
+const SEA_FLOOR = new Octaves(4)
+const SEA_RIPPLES = new Octaves(2)
+
+/**
+ * A row's noise at some of its columns: `pick` the columns, `at` fills each column's sample point
+ * from a scale and shift (x = scale·c + shift, y = scale·r + shift, as the cell formulas write them),
+ * `sum` the octave sums there.
+ */
+class ColumnNoise {
+  readonly columns: Int32Array
+  count = 0
+  private readonly xs: Float64Array
+  private readonly ys: Float64Array
+
+  constructor(width: number) {
+    this.columns = new Int32Array(width)
+    this.xs = new Float64Array(width)
+    this.ys = new Float64Array(width)
+  }
+
+  sum(n2: SimplexNoise2D, octaves: Octaves, r: number, scale: number, shiftX: number, shiftY: number, out: Float64Array, ridged = false): void {
+    const { columns, count, xs, ys } = this
+    const y = scale * r + shiftY
+    for (let j = 0; j < count; j++) {
+      xs[j] = scale * columns[j]! + shiftX
+      ys[j] = y
+    }
+    fbmRow(n2, octaves, xs, ys, count, out, ridged)
+  }
+}
+
 function heightsBand(ctx: HeightContext, r0: number, r1: number, onRow?: (row: number) => void): void {
   const { params, boundary, convergence, oceanic, origin, n2, raw, minBase, maxBase, seaThreshold: st, elevation, mountainField } = ctx
   const { width } = params
@@ -272,35 +375,57 @@ function heightsBand(ctx: HeightContext, r0: number, r1: number, onRow?: (row: n
   const crest = 1050 + 1400 * params.mountainStrength
   const rift = 60 + 110 * (1 - plainBias)
   const roughness = 44 - 18 * lowlandBias
+  const land = new ColumnNoise(width)
+  const sea = new ColumnNoise(width)
+  const ms = new Float64Array(width)
+  const ps = new Float64Array(width)
+  const rough = new Float64Array(width)
+  const floor = new Float64Array(width)
+  const ripples = new Float64Array(width)
   for (let r = r0; r < r1; r++) {
     const row = (r - origin) * width
+    land.count = 0
+    sea.count = 0
     for (let c = 0; c < width; c++) {
-      const i = row + c
+      if (raw[row + c]! > st) land.columns[land.count++] = c
+      else sea.columns[sea.count++] = c
+    }
+    land.sum(n2, LAND_RIDGES, r, 0.0062, 2.4, -8.7, ms, true)
+    land.sum(n2, LAND_PEAKS, r, 0.0157, -6.6, 1.9, ps, true)
+    land.sum(n2, LAND_ROUGHNESS, r, 0.026, 5.1, 3.3, rough)
+    sea.sum(n2, SEA_FLOOR, r, 0.0052, 8.1, -2.6, floor)
+    sea.sum(n2, SEA_RIPPLES, r, 0.013, -5.3, 4.9, ripples)
+    for (let j = 0; j < land.count; j++) {
+      const i = row + land.columns[j]!
       const o = raw[i]!
       const b = boundary[i]!
       const conv = convergence[i]!
       const cp = conv > 0 ? conv : 0
-      if (o > st) {
-        const cn = conv < 0 ? -conv : 0
-        let h = Math.pow(clamp((o - st) / landDen, 0, 1), 1.16) * peak
-        const m = ridgedFbm(n2, 0.0062 * c + 2.4, 0.0062 * r - 8.7, 5, 2.05, 0.54)
-        const p = ridgedFbm(n2, 0.0157 * c - 6.6, 0.0157 * r + 1.9, 4, 2.15, 0.5)
-        const d = 0.62 * m + 0.38 * p
-        const b2 = Math.pow(b, 2.35)
-        const w = smoothstep(0.42, 0.72, d)
-        const g = 0.28 + 0.9 * d
-        h += b * cp * plateau * g + b2 * cp * w * ridge * g + b2 * cp * w * d * crest + b2 * cp * w * (p - 0.5) * 520
-        h -= b * cn * rift
-        h += fbm(n2, 0.026 * c + 5.1, 0.026 * r + 3.3, 3) * roughness + 18
-        elevation[i] = Math.round(clamp(h, 1, 8800))
-        mountainField[i] = clamp(b * cp * w * (0.55 + 0.75 * d), 0, 1)
-      } else {
-        let e = 180 + 5450 * Math.pow(clamp((st - o) / seaDen, 0, 1), 0.72)
-        e += 260 * fbm(n2, 0.0052 * c + 8.1, 0.0052 * r - 2.6, 4) + 70 * fbm(n2, 0.013 * c - 5.3, 0.013 * r + 4.9, 2)
-        if (oceanic[i] === 1) e += b * cp * 420
-        elevation[i] = -Math.round(clamp(e, 80, 9800))
-        mountainField[i] = 0
-      }
+      const cn = conv < 0 ? -conv : 0
+      let h = Math.pow(clamp((o - st) / landDen, 0, 1), 1.16) * peak
+      const m = ms[j]!
+      const p = ps[j]!
+      const d = 0.62 * m + 0.38 * p
+      const b2 = Math.pow(b, 2.35)
+      const w = smoothstep(0.42, 0.72, d)
+      const g = 0.28 + 0.9 * d
+      h += b * cp * plateau * g + b2 * cp * w * ridge * g + b2 * cp * w * d * crest + b2 * cp * w * (p - 0.5) * 520
+      h -= b * cn * rift
+      h += rough[j]! * roughness + 18
+      elevation[i] = Math.round(clamp(h, 1, 8800))
+      mountainField[i] = clamp(b * cp * w * (0.55 + 0.75 * d), 0, 1)
+    }
+    for (let j = 0; j < sea.count; j++) {
+      const i = row + sea.columns[j]!
+      const o = raw[i]!
+      const b = boundary[i]!
+      const conv = convergence[i]!
+      const cp = conv > 0 ? conv : 0
+      let e = 180 + 5450 * Math.pow(clamp((st - o) / seaDen, 0, 1), 0.72)
+      e += 260 * floor[j]! + 70 * ripples[j]!
+      if (oceanic[i] === 1) e += b * cp * 420
+      elevation[i] = -Math.round(clamp(e, 80, 9800))
+      mountainField[i] = 0
     }
     onRow?.(r)
   }
@@ -406,21 +531,31 @@ interface CoastContext {
   ramp: Int32Array
 }
 
+const COAST_SWELL = new Octaves(4)
+const COAST_RIPPLES = new Octaves(3)
+
 function coastBand(ctx: CoastContext, r0: number, r1: number): void {
   const { width, origin, n2, elevation, mountainField, dist, label, ramp } = ctx
+  const land = new ColumnNoise(width)
+  const swell = new Float64Array(width)
+  const ripples = new Float64Array(width)
   for (let r = r0; r < r1; r++) {
     const row = (r - origin) * width
-    for (let c = 0; c < width; c++) {
+    land.count = 0
+    for (let c = 0; c < width; c++) if (elevation[row + c]! > 0) land.columns[land.count++] = c
+    land.sum(n2, COAST_SWELL, r, 0.0048, 13.7, -5.3, swell)
+    land.sum(n2, COAST_RIPPLES, r, 0.0135, -2.6, 8.1, ripples)
+    for (let j = 0; j < land.count; j++) {
+      const c = land.columns[j]!
       const i = row + c
       const e = elevation[i]!
-      if (e <= 0) continue
       const k = label[i]!
       const t = dist[i]! < 0 ? 0 : dist[i]!
       const p = clamp(t / ramp[k]!, 0, 1)
       const y = p * p * (3 - 2 * p)
       const base = 8 + 14 * (0.5 + 0.5 * Math.sin(0.031 * c + 0.017 * r + 1.7 * k))
       const a = smoothstep(4, 42, t)
-      const g = (86 * fbm(n2, 0.0048 * c + 13.7, 0.0048 * r - 5.3, 4) + 30 * fbm(n2, 0.0135 * c - 2.6, 0.0135 * r + 8.1, 3)) * (0.35 + 0.65 * a)
+      const g = (86 * swell[j]! + 30 * ripples[j]!) * (0.35 + 0.65 * a)
       const v = Math.round(base + (e - base) * y + g)
       elevation[i] = v > 3 ? v : 3
       mountainField[i] = mountainField[i]! * (0.2 + 0.8 * y)
