@@ -25,6 +25,7 @@ export interface TerrainState {
 const STAGE = 'Generating'
 const HISTOGRAM_BINS = 2048
 const SUNK_ISLAND = -120
+const SLOPE_PASSES = 4
 
 // ---- continent masks -------------------------------------------------------------------------------
 
@@ -44,9 +45,19 @@ const ISLANDS: readonly Circle[] = [
   [-0.85, 0.7, 0.07], [-0.35, 0.78, 0.08], [0.18, 0.78, 0.09], [0.7, 0.8, 0.07], [0.9, 0.58, 0.05],
 ]
 
+/**
+ * Past 1.08 radii a shape gives exactly 0. A point more than 1.09 radii off along either axis is past
+ * it (the root of a sum of squares is at least the larger term's magnitude), so it is answered
+ * without the divisions and the root.
+ */
+const OUTSIDE = 1.09
+
 function ellipse(mx: number, my: number, cx: number, cy: number, rx: number, ry: number): number {
-  const a = (mx - cx) / rx
-  const b = (my - cy) / ry
+  const dx = mx - cx
+  const dy = my - cy
+  if (dx > OUTSIDE * rx || dx < -OUTSIDE * rx || dy > OUTSIDE * ry || dy < -OUTSIDE * ry) return 0
+  const a = dx / rx
+  const b = dy / ry
   return 1 - smoothstep(0.78, 1.08, Math.sqrt(a * a + b * b))
 }
 
@@ -566,35 +577,53 @@ function coastBand(ctx: CoastContext, r0: number, r1: number): void {
 // ---- whole-grid passes -------------------------------------------------------------------------------------
 
 /**
- * One pass of the slope limit over rows r0..r1: `copy` is the grid as the pass found it (read one row
- * around the band), `elevation` takes the cells that change. The border rows and columns stay.
+ * The passes of the slope limit over rows r0..r1, each pass from the grid as the one before left it:
+ * `copy` is the grid before the first (read `passes` rows around the band), `elevation` takes the
+ * band's rows after the last. A band runs the earlier passes over as many rows around it as the later
+ * ones read, on rows of its own, so it needs no other band between passes. The border rows and
+ * columns stay.
  */
 export function slopesBand(job: BandJob, r0: number, r1: number): BandResult {
   const { width, height } = job.params
+  const passes = job.numbers.passes!
   const copy = gridOf<Int16Array>(job, 'copy')
   const elevation = gridOf<Int16Array>(job, 'elevation')
-  for (let r = r0 > 1 ? r0 : 1, last = r1 < height - 1 ? r1 : height - 1; r < last; r++) {
-    const row = rowOffset(job, r)
-    for (let i = row + 1, end = row + width - 1; i < end; i++) {
-      const v = copy[i]!
-      if (v <= 0) continue
-      let total = 0
-      let count = 0
-      const a = copy[i - 1]!
-      const b = copy[i + 1]!
-      const u = copy[i - width]!
-      const d = copy[i + width]!
-      if (a > 0) { total += a; count++ }
-      if (b > 0) { total += b; count++ }
-      if (u > 0) { total += u; count++ }
-      if (d > 0) { total += d; count++ }
-      if (count === 0) continue
-      const mean = total / count
-      const diff = v - mean
-      if (diff > 100) elevation[i] = Math.round(mean + 100)
-      else if (diff < -100) elevation[i] = Math.round(mean - 100)
+  const top = r0 - passes > 0 ? r0 - passes : 0
+  const bottom = r1 + passes < height ? r1 + passes : height
+  // `now` holds rows top..bottom as the passes leave them; `then` as the current pass found them.
+  let now = copy.slice(rowOffset(job, top), rowOffset(job, bottom))
+  let then = new Int16Array(now.length)
+  for (let pass = 1; pass <= passes; pass++) {
+    const swap = then
+    then = now
+    now = swap
+    now.set(then)
+    const from = Math.max(1, r0 - (passes - pass))
+    const to = Math.min(height - 1, r1 + (passes - pass))
+    for (let r = from; r < to; r++) {
+      const row = (r - top) * width
+      for (let i = row + 1, end = row + width - 1; i < end; i++) {
+        const v = then[i]!
+        if (v <= 0) continue
+        let total = 0
+        let count = 0
+        const a = then[i - 1]!
+        const b = then[i + 1]!
+        const u = then[i - width]!
+        const d = then[i + width]!
+        if (a > 0) { total += a; count++ }
+        if (b > 0) { total += b; count++ }
+        if (u > 0) { total += u; count++ }
+        if (d > 0) { total += d; count++ }
+        if (count === 0) continue
+        const mean = total / count
+        const diff = v - mean
+        if (diff > 100) now[i] = Math.round(mean + 100)
+        else if (diff < -100) now[i] = Math.round(mean - 100)
+      }
     }
   }
+  elevation.set(now.subarray((r0 - top) * width, (r1 - top) * width), rowOffset(job, r0))
   return null
 }
 
@@ -809,12 +838,9 @@ export function* terrainSteps(seed: number, params: WorldMapParams, progress?: G
   yield { job: bandJob('coasts', seed, params, { elevation, mountainField, dist, label: masses.label }, ['elevation', 'mountainField'], { tables: { ramp } }), run: coastJobBand }
   progress?.(STAGE, 0.32)
 
-  // Four passes, each from the grid as the one before left it.
   const copy = int16Grid(cells, options)
-  for (let pass = 0; pass < 4; pass++) {
-    copy.set(elevation)
-    yield { job: bandJob('slopes', seed, params, { copy, elevation }, ['elevation'], { halo: 1 }), run: slopesBand }
-  }
+  copy.set(elevation)
+  yield { job: bandJob('slopes', seed, params, { copy, elevation }, ['elevation'], { halo: SLOPE_PASSES, numbers: { passes: SLOPE_PASSES } }), run: slopesBand }
   progress?.(STAGE, 0.325)
   const radius = highlandRadius(width, height)
   const rowPass = float32Grid(cells, options)

@@ -60,7 +60,12 @@ export function createThreadBandRunner(threads = defaultBandThreads()): ThreadBa
       const out = bands.map((_, slot) => {
         const state = signal[slot + 2]
         if (state === 3) throw new Error(`地图生成线程出错（${job.stage}）`)
-        return state === 1 ? Array.from(results.subarray(slot * size, slot * size + job.resultSize)) : null
+        if (state !== 1) return null
+        // A plain loop: Array.from over shared memory takes the iterator's slow path, about 100 ns
+        // a number, which a histogram's 2048 per band turns into milliseconds.
+        const result = new Array<number>(job.resultSize)
+        for (let n = 0, at = slot * size; n < job.resultSize; n++) result[n] = results[at + n]!
+        return result
       })
       for (const name of job.outputs) if (grids[name] !== given.grids[name]) given.grids[name]!.set(grids[name] as never)
       return out
