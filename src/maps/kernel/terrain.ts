@@ -61,30 +61,76 @@ function ellipse(mx: number, my: number, cx: number, cy: number, rx: number, ry:
   return 1 - smoothstep(0.78, 1.08, Math.sqrt(a * a + b * b))
 }
 
-/** The mask value from the warped mask point, the detail term and the continent noise V1. */
-function maskOf(preset: TerrainPreset, mx: number, my: number, D: number, v1: number): number {
+/** A shape of a mask: centre, radii and the weight its value counts with. */
+type Shape = readonly [number, number, number, number, number]
+
+const ellipses = (list: readonly Ellipse[], weight = 1): Shape[] => list.map(([cx, cy, rx, ry]) => [cx, cy, rx, ry, weight])
+const circles = (list: readonly Circle[], weight = 1): Shape[] => list.map(([cx, cy, r]) => [cx, cy, r, r, weight])
+
+/**
+ * Each preset's shapes; its mask's land term is the largest weighted value among them (every value
+ * is at least +0, so the order they are taken in does not matter, nor a shape that gives 0).
+ */
+const MASK_SHAPES: Partial<Record<TerrainPreset, readonly Shape[]>> = {
+  earth: [...ellipses(EARTH_CONTINENTS), ...circles(EARTH_ISLANDS, 0.55)],
+  pangaea: [[0, 0.02, 0.78, 0.62, 1], [0.35, 0.3, 0.4, 0.35, 0.78]],
+  'three-continents': [...ellipses(THREE_CONTINENTS), [-0.82, 0.52, 0.05, 0.05, 0.5], [0.84, 0.5, 0.045, 0.045, 0.45]],
+  islands: circles(ISLANDS),
+}
+
+/** The mask value from the land term, the detail term and the continent noise V1. */
+function maskOf(preset: TerrainPreset, t: number, D: number, v1: number): number {
   switch (preset) {
-    case 'earth': {
-      let t = 0
-      for (const e of EARTH_CONTINENTS) t = Math.max(t, ellipse(mx, my, e[0], e[1], e[2], e[3]))
-      for (const c of EARTH_ISLANDS) t = Math.max(t, 0.55 * ellipse(mx, my, c[0], c[1], c[2], c[2]))
+    case 'earth':
       return clamp(0.66 * t + 0.1 * v1 + 0.34 * D, 0, 1)
-    }
-    case 'pangaea': {
-      const t = Math.max(ellipse(mx, my, 0, 0.02, 0.78, 0.62), 0.78 * ellipse(mx, my, 0.35, 0.3, 0.4, 0.35))
+    case 'pangaea':
       return clamp(0.88 * t + 0.06 * v1 + 0.3 * D, 0, 1)
-    }
-    case 'three-continents': {
-      let t = 0
-      for (const e of THREE_CONTINENTS) t = Math.max(t, ellipse(mx, my, e[0], e[1], e[2], e[3]))
-      t = Math.max(t, 0.5 * ellipse(mx, my, -0.82, 0.52, 0.05, 0.05))
-      t = Math.max(t, 0.45 * ellipse(mx, my, 0.84, 0.5, 0.045, 0.045))
+    case 'three-continents':
       return clamp(0.9 * t + 0.06 * v1 + 0.28 * D, 0, 1)
-    }
-    default: {
-      let t = 0
-      for (const c of ISLANDS) t = Math.max(t, ellipse(mx, my, c[0], c[1], c[2], c[2]))
+    default:
       return clamp(0.95 * t, 0, 1)
+  }
+}
+
+/** Columns a row's mask takes together, reading only the shapes that reach their box. */
+const MASK_CHUNK = 32
+
+/**
+ * The land term of a row's mask points (mxs, mys) into `out`. A shape that gives 0 at every point of
+ * a run of columns (each point more than OUTSIDE radii off along an axis, which the run's extremes
+ * tell) is left out of that run.
+ */
+function landRow(shapes: readonly Shape[], mxs: Float64Array, mys: Float64Array, width: number, near: Int32Array, out: Float64Array): void {
+  for (let c0 = 0; c0 < width; c0 += MASK_CHUNK) {
+    const c1 = c0 + MASK_CHUNK < width ? c0 + MASK_CHUNK : width
+    let xLow = Infinity
+    let xHigh = -Infinity
+    let yLow = Infinity
+    let yHigh = -Infinity
+    for (let c = c0; c < c1; c++) {
+      const x = mxs[c]!
+      const y = mys[c]!
+      if (x < xLow) xLow = x
+      if (x > xHigh) xHigh = x
+      if (y < yLow) yLow = y
+      if (y > yHigh) yHigh = y
+    }
+    let count = 0
+    for (let k = 0; k < shapes.length; k++) {
+      const [cx, cy, rx, ry] = shapes[k]!
+      if (xLow - cx > OUTSIDE * rx || xHigh - cx < -OUTSIDE * rx || yLow - cy > OUTSIDE * ry || yHigh - cy < -OUTSIDE * ry) continue
+      near[count++] = k
+    }
+    for (let c = c0; c < c1; c++) {
+      const mx = mxs[c]!
+      const my = mys[c]!
+      let t = 0
+      for (let j = 0; j < count; j++) {
+        const [cx, cy, rx, ry, weight] = shapes[near[j]!]!
+        const v = ellipse(mx, my, cx, cy, rx, ry)
+        t = Math.max(t, weight === 1 ? v : weight * v)
+      }
+      out[c] = t
     }
   }
 }
@@ -174,6 +220,11 @@ function rawBand(ctx: RawContext, r0: number, r1: number, onRow?: (row: number) 
   const w4s = line()
   const ys = line()
   const plane = terms ? null : new PlaneTerms(width)
+  const shapes = custom ? null : MASK_SHAPES[preset]!
+  const mxs = line()
+  const mys = line()
+  const lands = line()
+  const near = new Int32Array(shapes?.length ?? 0)
   let min = Infinity
   let max = -Infinity
   for (let r = r0; r < r1; r++) {
@@ -201,16 +252,22 @@ function rawBand(ctx: RawContext, r0: number, r1: number, onRow?: (row: number) 
     } else {
       plane!.row(n2, r, custom, detail, ys, wcs, wrs, v1s, v2s, v3s, w1s, w2s, w3s, w4s)
     }
+    if (shapes) {
+      for (let c = 0; c < width; c++) {
+        mxs[c] = nxs[c]! + q * w1s[c]!
+        mys[c] = ny + q * w2s[c]!
+      }
+      landRow(shapes, mxs, mys, width, near, lands)
+    }
     const row = (r - origin) * width
     for (let c = 0; c < width; c++) {
       const i = row + c
-      const nx = nxs[c]!
       const v1 = v1s[c]!
       let E = 0.18 * plateBase[i]! + v1 * k1 + v2s[c]! * k2 + v3s[c]! * k3
       const conv = convergence[i]!
       E -= boundary[i]! * (conv < 0 ? -conv : 0) * riftDepth
       if (!custom) {
-        const mask = maskOf(preset, nx + q * w1s[c]!, ny + q * w2s[c]!, 0.3 * w3s[c]! + 0.12 * w4s[c]!, v1)
+        const mask = maskOf(preset, lands[c]!, 0.3 * w3s[c]! + 0.12 * w4s[c]!, v1)
         E += (mask - 0.5) * maskWeight
       }
       E *= fall[c]!
