@@ -255,6 +255,9 @@ export function cylindricalFbm(
   return sum / norm
 }
 
+/** The circle points of the terms of the last width a grid had, by term. */
+const columnTables = { width: 0, byTerm: new Map<string, { cos: Float64Array; sin: Float64Array }>() }
+
 /**
  * One `cylindricalFbm` term sampled a row at a time over one grid. At unwarped columns the circle
  * points come from a per-column table and the heights from a per-row table, so a sample costs its
@@ -300,19 +303,34 @@ export class CylindricalTerm {
     this.norm = norm
   }
 
-  /** Fills the per-column table; needed before `columnsRow`. */
+  /**
+   * Fills the per-column table; needed before `columnsRow`. The tables hang on the seed not at all,
+   * so the bands of one grid (and the grids after, while the width stays) share them.
+   */
   withColumnTable(): this {
-    const { width, octaves, phase, R } = this
-    this.cosTable = new Float64Array(width * octaves)
-    this.sinTable = new Float64Array(width * octaves)
-    for (let c = 0; c < width; c++) {
-      const theta = (c / width) * TWO_PI
-      for (let o = 0; o < octaves; o++) {
-        const angle = theta * this.freq[o]! + phase
-        this.cosTable[c * octaves + o] = Math.cos(angle) * R
-        this.sinTable[c * octaves + o] = Math.sin(angle) * R
-      }
+    const { width, octaves, phase, R, freq } = this
+    if (columnTables.width !== width) {
+      columnTables.width = width
+      columnTables.byTerm.clear()
     }
+    const key = `${R} ${phase} ${Array.from(freq).join(' ')}`
+    let tables = columnTables.byTerm.get(key)
+    if (!tables) {
+      const cos = new Float64Array(width * octaves)
+      const sin = new Float64Array(width * octaves)
+      for (let c = 0; c < width; c++) {
+        const theta = (c / width) * TWO_PI
+        for (let o = 0; o < octaves; o++) {
+          const angle = theta * freq[o]! + phase
+          cos[c * octaves + o] = Math.cos(angle) * R
+          sin[c * octaves + o] = Math.sin(angle) * R
+        }
+      }
+      tables = { cos, sin }
+      columnTables.byTerm.set(key, tables)
+    }
+    this.cosTable = tables.cos
+    this.sinTable = tables.sin
     return this
   }
 
