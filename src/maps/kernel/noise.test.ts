@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cylindricalFbm, fbm, ridgedFbm, SimplexNoise2D, SimplexNoise3D } from './noise'
+import { CylindricalTerm, cylindricalFbm, fbm, fbmRow, Octaves, ridgedFbm, SimplexNoise2D, SimplexNoise3D } from './noise'
 import { mulberry32 } from './random'
 
 describe('seeded noise', () => {
@@ -43,6 +43,48 @@ describe('seeded noise', () => {
       expect(east).toBeCloseTo(west, 12)
       // A fractional frequency does not join up.
       expect(cylindricalFbm(n3, 700, 700, row, 6.6 / 700, 5, 0, 0, 2.03)).not.toBeCloseTo(cylindricalFbm(n3, 0, 700, row, 6.6 / 700, 5, 0, 0, 2.03), 6)
+    }
+  })
+})
+
+describe('noise a row at a time', () => {
+  const draw = mulberry32(11)
+  // Points on both sides of 0 and far out, where the simplex corners and the hash wrap around.
+  const points = Array.from({ length: 600 }, () => [(draw() - 0.5) * 700, (draw() - 0.5) * 700] as const)
+  const xs = Float64Array.from(points, (p) => p[0])
+  const ys = Float64Array.from(points, (p) => p[1])
+
+  it.each([
+    [1, 2, 0.5, false],
+    [3, 2, 0.5, false],
+    [6, 2.03, 0.52, false],
+    [5, 2.05, 0.54, true],
+    [4, 2.15, 0.5, true],
+  ])('fbmRow with %i octaves (lacunarity %f, gain %f, ridged %s) gives the per-sample sums to the bit', (octaves, lacunarity, gain, ridged) => {
+    const n2 = new SimplexNoise2D(42)
+    const out = new Float64Array(points.length)
+    fbmRow(n2, new Octaves(octaves, lacunarity, gain), xs, ys, points.length, out, ridged)
+    const one = ridged ? ridgedFbm : fbm
+    expect(Array.from(out)).toEqual(points.map(([x, y]) => one(n2, x, y, octaves, lacunarity, gain)))
+  })
+
+  it('a wrapping term gives cylindricalFbm to the bit, at whole and at warped columns', () => {
+    const n3 = new SimplexNoise3D(7)
+    const width = 300
+    const [scale, octaves, offset, lacunarity, gain] = [11.1 / width, 5, 10.7, 2.03, 0.52]
+    // Terms that differ only in their phase keep circle tables of their own.
+    const terms = [-4.3, 1.9].map((phase) => [phase, new CylindricalTerm(n3, width, scale, octaves, phase, offset, lacunarity, gain).withColumnTable()] as const)
+    const out = new Float64Array(width)
+    for (const [phase, term] of terms) {
+      for (const row of [0, 41, 299]) {
+        term.setRow(row)
+        term.columnsRow(out)
+        expect(Array.from(out)).toEqual(Array.from({ length: width }, (_, c) => cylindricalFbm(n3, c, width, row, scale, octaves, phase, offset, lacunarity, gain)))
+        const warpedX = Float64Array.from({ length: width }, (_, c) => c + (draw() - 0.5) * 250)
+        const warpedY = Float64Array.from({ length: width }, () => row + (draw() - 0.5) * 250)
+        term.atRow(warpedX, warpedY, width, out)
+        expect(Array.from(out)).toEqual(Array.from({ length: width }, (_, c) => cylindricalFbm(n3, warpedX[c]!, width, warpedY[c]!, scale, octaves, phase, offset, lacunarity, gain)))
+      }
     }
   })
 })

@@ -96,6 +96,10 @@ function platesBand(field: PlateField, warp: SimplexNoise2D, r0: number, r1: num
   const ys = new Float64Array(width)
   const warpX = new Float64Array(width)
   const warpY = new Float64Array(width)
+  const pxs = new Float64Array(width)
+  const pys = new Float64Array(width)
+  const candidates = new Int32Array(count)
+  let candidateCount = 0
   for (let r = r0; r < r1; r++) {
     const v = (r + 0.5) / height
     ys.fill(WARP_SCALE * v - 1.7)
@@ -104,14 +108,20 @@ function platesBand(field: PlateField, warp: SimplexNoise2D, r0: number, r1: num
     fbmRow(warp, WARP_OCTAVES, bx, ys, width, warpY)
     const row = (r - origin) * width
     for (let c = 0; c < width; c++) {
+      pxs[c] = us[c]! + WARP_AMOUNT * warpX[c]!
+      pys[c] = v + WARP_AMOUNT * warpY[c]!
+    }
+    for (let c = 0; c < width; c++) {
+      if (c % PLATE_CHUNK === 0) candidateCount = nearPlates(cx, cy, pxs, pys, c, Math.min(width, c + PLATE_CHUNK), candidates)
       const i = row + c
-      const px = us[c]! + WARP_AMOUNT * warpX[c]!
-      const py = v + WARP_AMOUNT * warpY[c]!
+      const px = pxs[c]!
+      const py = pys[c]!
       let best = Infinity
       let second = Infinity
       let bestPlate = 0
       let secondPlate = 0
-      for (let p = 0; p < count; p++) {
+      for (let j = 0; j < candidateCount; j++) {
+        const p = candidates[j]!
         const dx = px - cx[p]!
         const dy = py - cy[p]!
         const d = dx * dx + dy * dy
@@ -144,6 +154,51 @@ function platesBand(field: PlateField, warp: SimplexNoise2D, r0: number, r1: num
     }
     onRow?.(r)
   }
+}
+
+/** Columns of a row that share one list of the plates near them. */
+const PLATE_CHUNK = 32
+
+/**
+ * The plates that can be the nearest or the second nearest to a point of columns c0..c1 (`pxs`,
+ * `pys`), in plate order, into `near`; gives their count. The nearest two by (distance, plate) are
+ * what the scan over all plates finds, so leaving out a plate farther from every point than its
+ * second nearest changes nothing. The bounds come from the points' box through the same roundings
+ * as each point's distance, and rounding keeps order, so they hold for the distances as computed.
+ */
+function nearPlates(cx: Float64Array, cy: Float64Array, pxs: Float64Array, pys: Float64Array, c0: number, c1: number, near: Int32Array): number {
+  let xLow = Infinity
+  let xHigh = -Infinity
+  let yLow = Infinity
+  let yHigh = -Infinity
+  for (let c = c0; c < c1; c++) {
+    const x = pxs[c]!
+    const y = pys[c]!
+    if (x < xLow) xLow = x
+    if (x > xHigh) xHigh = x
+    if (y < yLow) yLow = y
+    if (y > yHigh) yHigh = y
+  }
+  const count = cx.length
+  // The second smallest of the plates' farthest distances: every point has two plates within it.
+  let far1 = Infinity
+  let far2 = Infinity
+  for (let p = 0; p < count; p++) {
+    const dx = Math.max(Math.abs(xLow - cx[p]!), Math.abs(xHigh - cx[p]!))
+    const dy = Math.max(Math.abs(yLow - cy[p]!), Math.abs(yHigh - cy[p]!))
+    const d = dx * dx + dy * dy
+    if (d < far1) {
+      far2 = far1
+      far1 = d
+    } else if (d < far2) far2 = d
+  }
+  let n = 0
+  for (let p = 0; p < count; p++) {
+    const dx = Math.max(0, xLow - cx[p]!, -(xHigh - cx[p]!))
+    const dy = Math.max(0, yLow - cy[p]!, -(yHigh - cy[p]!))
+    if (dx * dx + dy * dy <= far2) near[n++] = p
+  }
+  return n
 }
 
 const PLATE_GRIDS = ['boundary', 'convergence', 'plateBase', 'oceanic'] as const

@@ -895,12 +895,15 @@ export function* terrainSteps(seed: number, params: WorldMapParams, progress?: G
   yield { job: bandJob('coasts', seed, params, { elevation, mountainField, dist, label: masses.label }, ['elevation', 'mountainField'], { tables: { ramp } }), run: coastJobBand }
   progress?.(STAGE, 0.32)
 
-  const copy = int16Grid(cells, options)
+  // The passes from here on take their scratch grids from grids no step reads any more (the raw
+  // field, the coast distances): memory already in use costs no first touch, which threads writing
+  // fresh pages at once wait on one another for.
+  const copy = new Int16Array(dist.buffer, dist.byteOffset, cells)
   copy.set(elevation)
   yield { job: bandJob('slopes', seed, params, { copy, elevation }, ['elevation'], { halo: SLOPE_PASSES, numbers: { passes: SLOPE_PASSES } }), run: slopesBand }
   progress?.(STAGE, 0.325)
   const radius = highlandRadius(width, height)
-  const rowPass = float32Grid(cells, options)
+  const rowPass = raw
   yield { job: bandJob('highlandRows', seed, params, { elevation, rowPass }, ['rowPass'], { numbers: { radius } }), run: highlandRowsBand }
   yield { job: bandJob('highlandColumns', seed, params, { rowPass, elevation }, ['elevation'], { halo: radius + 1, numbers: { radius } }), run: highlandColumnsBand }
   progress?.(STAGE, 0.33)
