@@ -143,7 +143,7 @@ describe('notes', () => {
     expect(added[0]!.ts).toBe(added[1]!.ts)
   })
 
-  it('chains a note\'s journal lines, digesting a text it wrote only once', async () => {
+  it('chains a note\'s journal lines, the page digesting none of the texts the host wrote', async () => {
     const id = await addCharacter({ name: '林' })
     await drainVaultWrites()
     const digest = vi.spyOn(crypto.subtle, 'digest')
@@ -156,8 +156,8 @@ describe('notes', () => {
     expect(first!.prevHash).toBe(created!.hash)
     expect(second!.prevHash).toBe(first!.hash)
     expect(second!.hash).toBe(createHash('sha256').update(await readNote('角色/林.md')).digest('hex'))
-    // Each later write digests its own new text; the text before it was digested when it was written.
-    expect(digest).toHaveBeenCalledTimes(2)
+    // The host digests each text it writes, and the text before a write was digested when it was written.
+    expect(digest).not.toHaveBeenCalled()
   })
 
   it('gives two new rows of one name in one pass their own files', async () => {

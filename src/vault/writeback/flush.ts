@@ -587,7 +587,8 @@ function refuseUndecodable(pass: Pass, refused: readonly Refused[]): void {
   }
 }
 
-function recordWritten(pass: Pass, plan: NoteWritePlan, mtimeMs: number | undefined): void {
+/** `hash`: the host's SHA-256 of the text it wrote, when it gave one. */
+function recordWritten(pass: Pass, plan: NoteWritePlan, mtimeMs: number | undefined, hash?: string): void {
   const { session } = pass
   const state: VaultEntry = { ...plan.nextState, mtimeMs: mtimeMs ?? 0 }
   const earlier = session.entries.get(plan.key)?.relPath ?? ''
@@ -613,7 +614,7 @@ function recordWritten(pass: Pass, plan: NoteWritePlan, mtimeMs: number | undefi
     prevContent: plan.prevContent,
     actor: plan.actor,
     ...(lastWrite && lastWrite.content === plan.prevContent ? { prevHash: lastWrite.hash } : {}),
-  })
+  }, hash)
   memory.writtenHashes.set(plan.key, { content: plan.content, hash: change.hashes!.then(([hash]) => hash) })
   pass.changes.push(change)
 }
@@ -656,6 +657,7 @@ async function sendNoteBatch(pass: Pass, plans: readonly NoteWritePlan[]): Promi
             content: plan.content,
             ...(plan.expectedMtimeMs !== undefined ? { expectedMtimeMs: plan.expectedMtimeMs } : {}),
           })),
+          { hashes: true },
         ),
       LABEL_NOTES,
     )
@@ -673,11 +675,11 @@ async function takeAnswers(pass: Pass, plans: readonly NoteWritePlan[], answers:
   for (let at = 0; at < plans.length; at++) {
     const plan = plans[at]!
     const item = pass.itemByKey.get(plan.key)
-    const answer = (list[at] ?? null) as { ok?: unknown; conflict?: unknown; mtimeMs?: unknown; relPath?: unknown; error?: unknown } | null
+    const answer = (list[at] ?? null) as { ok?: unknown; conflict?: unknown; mtimeMs?: unknown; relPath?: unknown; error?: unknown; hash?: unknown } | null
     const mtimeMs = typeof answer?.mtimeMs === 'number' ? answer.mtimeMs : undefined
     const answeredPath = typeof answer?.relPath === 'string' ? answer.relPath : plan.relPath
     if (answer?.ok === true) {
-      recordWritten(pass, plan, mtimeMs)
+      recordWritten(pass, plan, mtimeMs, typeof answer.hash === 'string' ? answer.hash : undefined)
       continue
     }
     if (answer?.conflict === true) {

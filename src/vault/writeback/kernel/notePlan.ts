@@ -67,6 +67,10 @@ interface ReadBlocks {
   jsons: readonly string[]
 }
 
+// Keys of the values `sameAsRead` is comparing, one run of them per level it went down.
+const keyStack: string[] = []
+let keyTop = 0
+
 /**
  * Whether `value` is written by JSON.stringify exactly as `read` was, `read` being a value parsed
  * from JSON text. Only plain objects, arrays and primitives compare; anything else (a Date, a value
@@ -81,14 +85,21 @@ function sameAsRead(value: unknown, read: unknown): boolean {
     return true
   }
   if (Array.isArray(read) || Object.getPrototypeOf(value) !== Object.prototype) return false
-  const keys = Object.keys(value)
-  const readKeys = Object.keys(read)
-  if (keys.length !== readKeys.length) return false
-  for (let at = 0; at < keys.length; at++) {
-    const key = keys[at]!
-    if (key !== readKeys[at] || !sameAsRead((value as Record<string, unknown>)[key], (read as Record<string, unknown>)[key])) return false
+  // The same keys in the same order, as JSON writes them; read's are held while its values compare.
+  const base = keyTop
+  for (const key in read) keyStack[keyTop++] = key
+  const count = keyTop - base
+  let n = 0
+  let same = true
+  for (const key in value) {
+    if (n >= count || key !== keyStack[base + n] || !sameAsRead((value as Record<string, unknown>)[key], (read as Record<string, unknown>)[key])) {
+      same = false
+      break
+    }
+    n++
   }
-  return true
+  keyTop = base
+  return same && n === count
 }
 
 /**
