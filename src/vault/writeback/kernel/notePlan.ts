@@ -2,7 +2,7 @@
 // changed, and the state to record once the host has written it. Data in, plan out.
 import { createLinkSerializer, documentOfEntity, serializeBody, type BodyKnowledge, type PreviousReading, type RichNode } from '@/library/kernel'
 import type { VaultEntry, VaultKind, VaultNoteTable, VaultRow } from '../../types'
-import { setBody, setFrontmatterKeys, type FrontmatterPatch } from '../../kernel/frontmatter'
+import { setFrontmatterAndBody, setFrontmatterKeys, type FrontmatterPatch } from '../../kernel/frontmatter'
 import { serializeEntity, type NameLookup } from '../../kernel/frontmatterKinds'
 import { KIND_BY_TABLE, entityKey } from '../../kernel/tables'
 
@@ -234,8 +234,7 @@ export function buildNoteWritePlan(input: NotePlanInput): NoteWritePlan | null {
   const patchKeys = Object.keys(patch)
   if (!isNew && patchKeys.length === 0 && !bodyChanged) return null
 
-  let text = setFrontmatterKeys(previousText, patch)
-  if (bodyChanged) text = setBody(text, body!)
+  let text = bodyChanged ? setFrontmatterAndBody(previousText, patch, body!) : setFrontmatterKeys(previousText, patch)
   // A note the app starts ends with a newline, as text files do; one the user wrote keeps its ending.
   if (isNew && !text.endsWith('\n')) text += '\n'
   if (!isNew && text === previousText) return null
