@@ -47,8 +47,11 @@ export interface NotePlanInput {
 
 function applyPatch(frontmatter: Readonly<Record<string, unknown>>, patch: FrontmatterPatch): Record<string, unknown> {
   const next: Record<string, unknown> = {}
-  const put = (key: string, value: unknown) =>
-    Object.defineProperty(next, key, { value, enumerable: true, writable: true, configurable: true })
+  // A note may hold a key named __proto__: it is defined as an ordinary key, every other one set.
+  const put = (key: string, value: unknown) => {
+    if (key === '__proto__') Object.defineProperty(next, key, { value, enumerable: true, writable: true, configurable: true })
+    else next[key] = value
+  }
   for (const [key, value] of Object.entries(frontmatter)) put(key, value)
   for (const [key, value] of Object.entries(patch)) {
     if (value === null || value === undefined) delete next[key]
