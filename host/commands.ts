@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import type { Stats } from 'node:fs'
 import { lstat, readdir, rename, rm, stat, unlink } from 'node:fs/promises'
 import path from 'node:path'
@@ -91,7 +92,7 @@ export function createCommands(ctx: CommandContext): CommandTable {
     return { relPath, content: e.content, expected: typeof expected === 'number' ? expected : null, target, found: info, note: isNotePath(splitRelPath(relPath)) }
   }
 
-  type EntryResult = { ok: boolean; relPath: string; mtimeMs?: number; conflict?: true; error?: string }
+  type EntryResult = { ok: boolean; relPath: string; mtimeMs?: number; conflict?: true; error?: string; hash?: string }
 
   /**
    * Writes entries whose files are all different, as one batch: folders made once each, the expected
@@ -221,6 +222,13 @@ export function createCommands(ctx: CommandContext): CommandTable {
           const error = failed.get(dir) ?? [...failed.entries()].find(([d]) => dir.startsWith(d + path.sep))?.[1]
           if (error !== undefined && results[i]!.ok) results[i] = { ok: false, relPath: entries[i]!.relPath, error: `未能写入磁盘：${entryErrorMessage(error)}` }
         }
+      }
+      // The SHA-256 of each text written, for a caller that journals them: taken here, on this side,
+      // the page need not digest thousands of notes itself.
+      if (args.raw('hashes') === true) {
+        results.forEach((result, i) => {
+          if (result.ok) result.hash = createHash('sha256').update(entries[i]!.content, 'utf8').digest('hex')
+        })
       }
       return results
     },

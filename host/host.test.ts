@@ -1,4 +1,5 @@
 import { lstat, mkdir, readFile, stat, symlink, utimes, writeFile, mkdtemp, rm, realpath, readdir } from 'node:fs/promises'
+import { createHash } from 'node:crypto'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
@@ -161,6 +162,25 @@ describe('note writes', () => {
     const [fresh] = await vaultFs.writeTexts(host.root, [{ relPath: '角色/林.md', content: 'v3', expectedMtimeMs: diskTime }])
     expect(fresh!.ok).toBe(true)
     expect(await readFile(file, 'utf8')).toBe('v3')
+  })
+
+  it('answers, when asked, the SHA-256 of the bytes each written text left on disk', async () => {
+    const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex')
+    await writeFile(path.join(host.root, '旧.md'), 'theirs')
+    const results = await vaultFs.writeTexts(
+      host.root,
+      [
+        { relPath: '散/半个.md', content: '半个\uD83D字\r\n' },
+        { relPath: '旧.md', content: 'ours', expectedMtimeMs: 1 },
+      ],
+      { hashes: true },
+    )
+    expect(results[0]!.hash).toBe(sha(await readFile(path.join(host.root, '散/半个.md'))))
+    expect(results[1]).toMatchObject({ ok: false, conflict: true })
+    expect(results[1]!.hash).toBeUndefined()
+    const [plain] = await vaultFs.writeTexts(host.root, [{ relPath: '散/另一个.md', content: 'x' }])
+    expect(plain).toMatchObject({ ok: true })
+    expect(plain!.hash).toBeUndefined()
   })
 
   it('never lets a new note replace a file that is there; other files are replaced', async () => {

@@ -54,6 +54,8 @@ export interface VaultTextWriteResult {
   mtimeMs?: number
   conflict?: boolean
   error?: string
+  /** SHA-256 of the text written, as lower-case hex, when the write asked for it. */
+  hash?: string
 }
 
 export interface VaultAssetItem {

@@ -22,7 +22,9 @@ export const vaultFs = {
   scanRead: (scanId: string, from: number, count: number) => call('vault_scan_read', { scanId, from, count }),
   // No support test here: callers expect the call itself to fail outside the host, and catch it.
   listAssets: (root: string, subdir: string) => hostCall('vault_list_assets', { path: root, subdir }),
-  writeTexts: (root: string, entries: VaultTextWrite[]) => call('vault_write_texts', { path: root, entries }),
+  /** With `hashes`, each text written is answered with its SHA-256 too. */
+  writeTexts: (root: string, entries: VaultTextWrite[], options: { hashes?: boolean } = {}) =>
+    call('vault_write_texts', options.hashes ? { path: root, entries, hashes: true } : { path: root, entries }),
   writeBytes: (root: string, relPath: string, bytes: BytesInput): Promise<unknown> => call('vault_write_bytes', { path: root, relPath, bytes }),
   downloadImage: (root: string, relPath: string, url: string) => call('vault_download_image', { path: root, relPath, url }),
   importFile: (root: string, source: string, relPath: string): Promise<unknown> => call('vault_import_file', { path: root, source, relPath }),

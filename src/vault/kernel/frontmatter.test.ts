@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FRONTMATTER_NOT_A_MAP, parseFrontmatter, setBody, setFrontmatterKeys, yamlLines, yamlScalar } from './frontmatter'
+import { FRONTMATTER_NOT_A_MAP, parseFrontmatter, setBody, setFrontmatterAndBody, setFrontmatterKeys, yamlLines, yamlScalar } from './frontmatter'
 
 const lf = (...lines: string[]) => lines.join('\n')
 const crlf = (...lines: string[]) => lines.join('\r\n')
@@ -101,6 +101,31 @@ describe('edits of a note with LF line ends', () => {
   it.each(shapes)('%s', (_name, lines) => {
     for (const patch of patches) expect(setFrontmatterKeys(lf(...lines), patch), JSON.stringify(patch)).toBe(asLf(setFrontmatterKeys(crlf(...lines), patch)))
     for (const body of bodies) expect(setBody(lf(...lines), body), JSON.stringify(body)).toBe(asLf(setBody(crlf(...lines), body)))
+  })
+
+  // The frontmatter and the body edited at once come out as the one edit after the other.
+  it.each<[string, string[]]>([
+    ...shapes,
+    ['YAML the lines cannot patch', ['---', 'a: &x 1', 'b: *x', '---', '', 'old', '']],
+    ['a fence inside a quoted value', ['---', 'a: |', '  ---', 'b: 1', '---', 'old', '']],
+  ])('frontmatter and body at once: %s', (_name, lines) => {
+    // A patch YAML refuses is refused either way.
+    const outcome = (edit: () => string) => {
+      try {
+        return edit()
+      } catch (error) {
+        return `refused: ${(error as Error).message}`
+      }
+    }
+    for (const text of [lf(...lines), crlf(...lines)]) {
+      for (const patch of [...patches, { c: 'x\n---\ny' }]) {
+        for (const body of bodies) {
+          expect(outcome(() => setFrontmatterAndBody(text, patch, body)), JSON.stringify([text, patch, body])).toBe(
+            outcome(() => setBody(setFrontmatterKeys(text, patch), body)),
+          )
+        }
+      }
+    }
   })
 })
 

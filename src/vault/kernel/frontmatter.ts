@@ -226,7 +226,7 @@ function patchKeys(split: SplitText, block: Block, patch: FrontmatterPatch): str
  */
 export function setBody(text: string, markdown: string): string {
   const head = markdown.includes('\r') ? null : splitHead(text)
-  if (head) return bodyAfterHead(text, head, markdown)
+  if (head) return bodyAfterHead(joinText(head.split), head.tail, markdown) ?? text
   const split = splitText(text)
   const block = findBlock(split.lines)
   const endsWithEol = split.lines.length > (block ? block.close + 1 : 0) + 1 && split.lines[split.lines.length - 1] === ''
@@ -241,19 +241,37 @@ export function setBody(text: string, markdown: string): string {
   return joinText({ ...split, lines: [...kept, ...bodyLines] })
 }
 
-/** `setBody` for a text and a body with "\n" line ends only, worked out on the text after the block. */
-function bodyAfterHead(text: string, { split, tail }: { split: SplitText; tail: string }, markdown: string): string {
+/**
+ * `setBody` for a text and a body with "\n" line ends only, worked out on the text after the block:
+ * `head` is the text up to the closing line, `tail` the rest. Null when the body is `markdown` already.
+ */
+function bodyAfterHead(head: string, tail: string, markdown: string): string | null {
   // The lines after the closing line are those of `tail` past its first line end.
   const after = tail.slice(1)
   const firstEnd = after.indexOf('\n')
   const next = tail === '' ? undefined : firstEnd < 0 ? after : after.slice(0, firstEnd)
-  const endsWithEol = tail !== '' && firstEnd >= 0 && text.endsWith('\n')
+  const endsWithEol = tail !== '' && firstEnd >= 0 && tail.endsWith('\n')
   const finalEol = endsWithEol && markdown !== '' && !markdown.endsWith('\n')
   const blankNext = next !== undefined && next.trim() === ''
   const body = next === undefined ? '' : blankNext ? (firstEnd < 0 ? '' : after.slice(firstEnd + 1)) : after
-  if (body === markdown) return text
-  const head = joinText(split) + (blankNext ? '\n' : '')
-  return markdown === '' ? head : `${head}\n${markdown}${finalEol ? '\n' : ''}`
+  if (body === markdown) return null
+  const start = head + (blankNext ? '\n' : '')
+  return markdown === '' ? start : `${start}\n${markdown}${finalEol ? '\n' : ''}`
+}
+
+/**
+ * `setBody(setFrontmatterKeys(text, patch), markdown)`, the note cut once: the patched frontmatter
+ * goes before the text after the block as it stands, without reading the joined text again.
+ */
+export function setFrontmatterAndBody(text: string, patch: FrontmatterPatch, markdown: string): string {
+  const head = markdown.includes('\r') ? null : splitHead(text)
+  if (head) {
+    const patched = patchKeys(head.split, head.block, patch)
+    // Where the patched lines close the block as before, the body is found where it was.
+    const again = splitHead(patched)
+    if (again && again.tail === '') return bodyAfterHead(patched, head.tail, markdown) ?? patched + head.tail
+  }
+  return setBody(setFrontmatterKeys(text, patch), markdown)
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {

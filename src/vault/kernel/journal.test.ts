@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { createHash } from 'node:crypto'
+import { describe, expect, it, vi } from 'vitest'
 import {
   buildJournalExport,
   buildJournalLines,
@@ -36,9 +37,37 @@ describe('fingerprints', () => {
       { kind: 'create', actor: 'agent:助手', relPath: 'b.md', title: 'B', keys: [], content: 'b', prevContent: '' },
     ]
     const lines = await buildJournalLines(changes, 7)
-    expect(await buildJournalLines(changes.map(withFingerprints), 7)).toEqual(lines)
+    expect(await buildJournalLines(changes.map((change) => withFingerprints(change)), 7)).toEqual(lines)
     expect(JSON.parse(lines[0]!)).toMatchObject({ hash: await fingerprintText(changes[0]!.content), prevHash: await fingerprintText(changes[0]!.prevContent) })
     expect(JSON.parse(lines[1]!)).toMatchObject({ hash: await fingerprintText('b'), prevHash: '' })
+  })
+
+  describe('with the SHA-256 the host took of the text it wrote', () => {
+    const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex')
+    const changes: JournalChange[] = [
+      { kind: 'update', relPath: '角色/林.md', title: '林', keys: ['bio'], content: '---\nname: 林\n---\n新的', prevContent: '---\nname: 林\n---\n旧的' },
+      // A lone surrogate is written as U+FFFD on both sides.
+      { kind: 'update', relPath: 'a.md', title: 'A', keys: ['body'], content: '半个\uD83D字', prevContent: 'a' },
+      { kind: 'create', relPath: 'b.md', title: 'B', keys: [], content: 'b', prevContent: '' },
+      { kind: 'update', relPath: 'c.md', title: 'C', keys: ['body'], content: 'c2', prevContent: 'c1', prevHash: Promise.resolve('h1') },
+    ]
+
+    it('gives the lines the page would, the host\'s hash standing for the page\'s digest', async () => {
+      const lines = await buildJournalLines(changes, 7)
+      expect(await buildJournalLines(changes.map((change) => withFingerprints(change, sha(change.content))), 7)).toEqual(lines)
+    })
+
+    it('takes no hash from the host where the page\'s own digest refuses, nor one that is not a SHA-256', async () => {
+      const refusing = vi.spyOn(globalThis.crypto.subtle, 'digest').mockRejectedValue(new Error('不安全的上下文'))
+      try {
+        const lines = (await buildJournalLines(changes.map((change) => withFingerprints(change, sha(change.content))), 7)).map((line) => JSON.parse(line))
+        expect(lines[0]).toMatchObject({ hash: fnvFingerprint(changes[0]!.content), prevHash: fnvFingerprint(changes[0]!.prevContent) })
+      } finally {
+        refusing.mockRestore()
+      }
+      const [line] = await buildJournalLines([withFingerprints(changes[0]!, 'fnv:1:1')], 7)
+      expect(JSON.parse(line!)).toMatchObject({ hash: await fingerprintText(changes[0]!.content) })
+    })
   })
 
   it('keeps the rolling hash to 32 bits and writes it unsigned', () => {

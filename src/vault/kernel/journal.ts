@@ -117,17 +117,22 @@ function utf8Bytes(text: string): Uint8Array {
   return scratch.subarray(0, utf8.encodeInto(text, scratch).written)
 }
 
+// Whether this page's own digest has worked (true) or refused (false); null before it was first tried.
+let pageDigestWorks: boolean | null = null
+
 /** SHA-256 of the UTF-8 text as lower-case hex; "" for the empty text. Null stands for "no digest". */
 export async function fingerprintText(text: string, provider: DigestProvider | null = defaultDigest()): Promise<string> {
   if (text === '') return ''
   if (provider) {
     try {
       const digest = new Uint8Array(await provider.digest('SHA-256', utf8Bytes(text)))
+      if (provider === defaultDigest()) pageDigestWorks = true
       let hex = ''
       for (const byte of digest) hex += HEX[byte]
       return hex
     } catch {
       // Insecure contexts expose a subtle object that refuses to work; fall through.
+      if (provider === defaultDigest()) pageDigestWorks = false
     }
   }
   return fnvFingerprint(text)
@@ -136,12 +141,23 @@ export async function fingerprintText(text: string, provider: DigestProvider | n
 const fingerprintsOf = (change: JournalChange, provider: DigestProvider | null) =>
   Promise.all([fingerprintText(change.content, provider), change.prevHash ?? fingerprintText(change.prevContent, provider)] as const)
 
+const SHA256_HEX = /^[0-9a-f]{64}$/
+
 /**
  * The change with its fingerprints set going now, so that a pass writing thousands of notes digests
- * each one while the host writes the next, not all of them once the last is written.
+ * each one while the host writes the next, not all of them once the last is written. `contentHash`
+ * is the SHA-256 the host took of the text it wrote: where this page's own digest works it gives the
+ * same, and the page need not take it again.
  */
-export function withFingerprints(change: JournalChange): JournalChange {
-  return { ...change, hashes: fingerprintsOf(change, defaultDigest()) }
+export function withFingerprints(change: JournalChange, contentHash?: string): JournalChange {
+  const provider = defaultDigest()
+  if (contentHash === undefined || !SHA256_HEX.test(contentHash) || !provider || pageDigestWorks === false) {
+    return { ...change, hashes: fingerprintsOf(change, provider) }
+  }
+  const previous = change.prevHash ?? fingerprintText(change.prevContent, provider)
+  // Asked once the previous text's digest is in: by then it tells whether the page's digest works.
+  const content = previous.then(() => (pageDigestWorks === true && defaultDigest() === provider ? contentHash : fingerprintText(change.content, provider)))
+  return { ...change, hashes: Promise.all([content, previous] as const) }
 }
 
 /** The journal lines of one append: every line carries the same time. */

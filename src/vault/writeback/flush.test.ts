@@ -10,6 +10,7 @@ import { startTestHost, type TestHost } from '@/testing/hostHarness'
 import { buildCharacter, buildCountry, buildEvent, buildWorldEntry, writeSyntheticVault } from '@/testing/synthetic'
 import { setCustomFieldKeys, setTemplateCustomFieldKeys, vaultFs } from '@/platform'
 import { createVaultSession } from '../kernel'
+import { entityKey } from '../kernel/tables'
 import { trashBatchId, trashRelPath } from '../kernel/trash'
 import { loadVaultFolder } from '../reader'
 import { getVaultSession, setVaultSession } from '../session'
@@ -143,7 +144,7 @@ describe('notes', () => {
     expect(added[0]!.ts).toBe(added[1]!.ts)
   })
 
-  it('chains a note\'s journal lines, digesting a text it wrote only once', async () => {
+  it('chains a note\'s journal lines, the page digesting none of the texts the host wrote', async () => {
     const id = await addCharacter({ name: '林' })
     await drainVaultWrites()
     const digest = vi.spyOn(crypto.subtle, 'digest')
@@ -156,8 +157,8 @@ describe('notes', () => {
     expect(first!.prevHash).toBe(created!.hash)
     expect(second!.prevHash).toBe(first!.hash)
     expect(second!.hash).toBe(createHash('sha256').update(await readNote('角色/林.md')).digest('hex'))
-    // Each later write digests its own new text; the text before it was digested when it was written.
-    expect(digest).toHaveBeenCalledTimes(2)
+    // The host digests each text it writes, and the text before a write was digested when it was written.
+    expect(digest).not.toHaveBeenCalled()
   })
 
   it('gives two new rows of one name in one pass their own files', async () => {
@@ -323,6 +324,46 @@ describe('what a pass writes', () => {
     expect(await drainVaultWrites()).toMatchObject({ written: 30, errors: [], conflicts: [] })
 
     expect(await folderDigest()).toBe('9a4e150839599dd91762946024b12f13cabbe5170b298067225e845aa746b578')
+  })
+})
+
+describe('a document edited after the folder was read', () => {
+  type Block = { type: string; attrs?: Record<string, unknown>; content?: Block[]; text?: string; marks?: unknown }
+  const paragraph = (text: string): Block => ({ type: 'paragraph', content: [{ type: 'text', text }] })
+  // Blocks still as read keep the JSON text and the values they were read with; anything else,
+  // a block equal in value but not in how JSON writes it included, is written out afresh.
+  it.each<[string, (blocks: Block[]) => void, string]>([
+    ['a paragraph added at the end', (blocks) => blocks.push(paragraph('第三段。')), '## 概述\n\n第一段。\n\n第二段。\n\n第三段。\n'],
+    ['a paragraph put first', (blocks) => blocks.unshift(paragraph('开头。')), '开头。\n\n## 概述\n\n第一段。\n\n第二段。\n'],
+    [
+      'the heading with its keys in another order',
+      (blocks) => {
+        const { type, attrs, content } = blocks[0]!
+        blocks[0] = { type, content: content!, attrs: attrs! }
+        blocks.push(paragraph('第三段。'))
+      },
+      '## 概述\n\n第一段。\n\n第二段。\n\n第三段。\n',
+    ],
+    [
+      'a text given a key without a value',
+      (blocks) => {
+        blocks[1]!.content![0]!.marks = undefined
+        blocks[2] = paragraph('改过的第二段。')
+      },
+      '## 概述\n\n第一段。\n\n改过的第二段。\n',
+    ],
+  ])('%s', async (_, edit, body) => {
+    await put('角色/林.md', '---\ntitle: 林\n---\n\n## 概述\n\n第一段。\n\n第二段。\n')
+    await loadVaultFolder(host.root)
+    const row = (await db.characters.toArray())[0]! as unknown as { id: number; document: { content: Block[] } }
+    edit(row.document.content)
+    await db.characters.put(row as never)
+    expect(await drainVaultWrites()).toMatchObject({ written: 1, errors: [] })
+
+    expect(await readNote('角色/林.md')).toBe(`---\ntitle: 林\n---\n\n${body}`)
+    const entry = getVaultSession()!.entries.get(entityKey('characters', row.id))!
+    expect(entry.bodyDoc).toBe(JSON.stringify(row.document))
+    expect(entry.entity.document).toEqual(JSON.parse(entry.bodyDoc))
   })
 })
 

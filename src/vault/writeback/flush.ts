@@ -409,6 +409,9 @@ function moveMembership(session: VaultSession, key: string, from: string, to: st
   session.occupied.add(to)
 }
 
+/** Rows planned between two reads of the database. */
+const VAULT_READ_CHUNK_ROWS = 100
+
 async function readRows(items: readonly QueuedWrite[]): Promise<(VaultRow | undefined)[]> {
   const byTable = new Map<string, number[]>()
   items.forEach((item, at) => {
@@ -417,12 +420,18 @@ async function readRows(items: readonly QueuedWrite[]): Promise<(VaultRow | unde
     list.push(at)
   })
   const rows: (VaultRow | undefined)[] = new Array<VaultRow | undefined>(items.length)
-  for (const [table, positions] of byTable) {
-    const found = await db.table<VaultRow, number>(table).bulkGet(positions.map((at) => items[at]!.id))
-    positions.forEach((at, n) => {
-      rows[at] = found[n]
-    })
-  }
+  const readAll = () =>
+    Promise.all(
+      [...byTable].map(async ([table, positions]) => {
+        const found = await db.table<VaultRow, number>(table).bulkGet(positions.map((at) => items[at]!.id))
+        positions.forEach((at, n) => {
+          rows[at] = found[n]
+        })
+      }),
+    )
+  // The tables of a batch in one transaction.
+  if (byTable.size > 1) await db.transaction('r', [...byTable.keys()], readAll)
+  else await readAll()
   return rows
 }
 
@@ -578,7 +587,8 @@ function refuseUndecodable(pass: Pass, refused: readonly Refused[]): void {
   }
 }
 
-function recordWritten(pass: Pass, plan: NoteWritePlan, mtimeMs: number | undefined): void {
+/** `hash`: the host's SHA-256 of the text it wrote, when it gave one. */
+function recordWritten(pass: Pass, plan: NoteWritePlan, mtimeMs: number | undefined, hash?: string): void {
   const { session } = pass
   const state: VaultEntry = { ...plan.nextState, mtimeMs: mtimeMs ?? 0 }
   const earlier = session.entries.get(plan.key)?.relPath ?? ''
@@ -604,7 +614,7 @@ function recordWritten(pass: Pass, plan: NoteWritePlan, mtimeMs: number | undefi
     prevContent: plan.prevContent,
     actor: plan.actor,
     ...(lastWrite && lastWrite.content === plan.prevContent ? { prevHash: lastWrite.hash } : {}),
-  })
+  }, hash)
   memory.writtenHashes.set(plan.key, { content: plan.content, hash: change.hashes!.then(([hash]) => hash) })
   pass.changes.push(change)
 }
@@ -647,6 +657,7 @@ async function sendNoteBatch(pass: Pass, plans: readonly NoteWritePlan[]): Promi
             content: plan.content,
             ...(plan.expectedMtimeMs !== undefined ? { expectedMtimeMs: plan.expectedMtimeMs } : {}),
           })),
+          { hashes: true },
         ),
       LABEL_NOTES,
     )
@@ -664,11 +675,11 @@ async function takeAnswers(pass: Pass, plans: readonly NoteWritePlan[], answers:
   for (let at = 0; at < plans.length; at++) {
     const plan = plans[at]!
     const item = pass.itemByKey.get(plan.key)
-    const answer = (list[at] ?? null) as { ok?: unknown; conflict?: unknown; mtimeMs?: unknown; relPath?: unknown; error?: unknown } | null
+    const answer = (list[at] ?? null) as { ok?: unknown; conflict?: unknown; mtimeMs?: unknown; relPath?: unknown; error?: unknown; hash?: unknown } | null
     const mtimeMs = typeof answer?.mtimeMs === 'number' ? answer.mtimeMs : undefined
     const answeredPath = typeof answer?.relPath === 'string' ? answer.relPath : plan.relPath
     if (answer?.ok === true) {
-      recordWritten(pass, plan, mtimeMs)
+      recordWritten(pass, plan, mtimeMs, typeof answer.hash === 'string' ? answer.hash : undefined)
       continue
     }
     if (answer?.conflict === true) {
@@ -828,12 +839,17 @@ async function runPass(options: VaultFlushOptions): Promise<VaultFlushResult> {
     for (let done = 0; done < pass.work.length; ) {
       if (done > 0) await yieldToPage()
       const batch = pass.work.slice(done, done + VAULT_FLUSH_BATCH_ROWS)
-      const rows = await rowsFor(batch, known)
+      let rows: (VaultRow | undefined)[] = []
       for (let at = 0; at < batch.length; at++) {
-        // With notes at the host, its answer gets in soon and the next batch goes out.
-        if (at > 0 && at % 100 === 0 && pass.ahead.length > 0) await yieldToPage()
+        if (at % VAULT_READ_CHUNK_ROWS === 0) {
+          // With notes at the host, its answer gets in soon and the next batch goes out.
+          if (at > 0 && pass.ahead.length > 0) await yieldToPage()
+          // Read a few at a time: each row's entry keeps only what changed of it, and the rest of the
+          // row is then left to the collector while it is still young.
+          rows = await rowsFor(batch.slice(at, at + VAULT_READ_CHUNK_ROWS), known)
+        }
         const item = batch[at]!
-        const row = rows[at]
+        const row = rows[at % VAULT_READ_CHUNK_ROWS]
         // A row whose name, aliases or references changed since the names were brought up to date
         // would be written against names that do not know it yet: the next pass takes it, with them.
         if (row && isNamedTable(item.table) && !known.has(entityKey(item.table, item.id)) && !names.holds(item.table, item.id, row)) {

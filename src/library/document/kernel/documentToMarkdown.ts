@@ -953,8 +953,18 @@ function assemble(pieces: readonly Piece[], pairs: ReadonlyMap<number, number>, 
 // they are found by comparing texts of the same length, not by a hash of every body written.
 const WRITTEN_LIMIT = 256
 const written: { markdown: string; blocks: PreviousBlocks | (() => PreviousBlocks) }[] = []
+// How many of `written` have each length: most bodies looked for were not written lately, and are
+// known not to be without a walk through all of them.
+const writtenLengths = new Map<number, number>()
+
+function countLength(length: number, by: number): void {
+  const count = (writtenLengths.get(length) ?? 0) + by
+  if (count > 0) writtenLengths.set(length, count)
+  else writtenLengths.delete(length)
+}
 
 function writtenAt(markdown: string): number {
+  if (!writtenLengths.has(markdown.length)) return -1
   for (let at = written.length - 1; at >= 0; at--) {
     const known = written[at]!.markdown
     if (known.length === markdown.length && known === markdown) return at
@@ -1002,9 +1012,10 @@ function rememberWritten(
     }
   }
   const known = writtenAt(markdown)
-  if (known >= 0) written.splice(known, 1)
+  if (known >= 0) countLength(written.splice(known, 1)[0]!.markdown.length, -1)
   written.push({ markdown, blocks: blocksOf })
-  if (written.length > WRITTEN_LIMIT) written.shift()
+  countLength(markdown.length, 1)
+  if (written.length > WRITTEN_LIMIT) countLength(written.shift()!.markdown.length, -1)
 }
 
 /**
@@ -1035,10 +1046,18 @@ export function documentToMarkdown(doc: RichDocument, options: DocumentToMarkdow
   const given = options.blockJsons
   const jsons = options.previous !== undefined ? (given && given.length === nodes.length ? given : nodes.map((node) => JSON.stringify(node))) : null
   // Previous blocks by JSON text; of equal ones the last, as each block has the same form anyway.
-  const knownAt = new Map<string, number>()
-  previous?.jsons?.forEach((json, k) => {
-    if (json !== undefined) knownAt.set(json, k)
-  })
+  // Made when a normal form is first needed: an edit that leaves the other blocks as they were needs none.
+  let knownAt: Map<string, number> | null = null
+  const knownIndex = (): Map<string, number> => {
+    if (!knownAt) {
+      const made = new Map<string, number>()
+      previous?.jsons?.forEach((json, k) => {
+        if (json !== undefined) made.set(json, k)
+      })
+      knownAt = made
+    }
+    return knownAt
+  }
   // Normal forms are worked out only where a comparison needs them: a block that is, JSON for JSON, a
   // previous one with the writer's form for it is the same block without.
   const byName = jsons ? nodes.map(writtenByName) : []
@@ -1046,7 +1065,7 @@ export function documentToMarkdown(doc: RichDocument, options: DocumentToMarkdow
   const shapeOf = (i: number): string => {
     let shape = shapes[i]
     if (shape === undefined) {
-      const k = byName[i] ? undefined : knownAt.get(jsons![i]!)
+      const k = byName[i] ? undefined : knownIndex().get(jsons![i]!)
       shape = shapes[i] = k !== undefined ? previous!.shapeAt(k) : writtenShape(nodes[i]!, writer.rawOf)
     }
     return shape
