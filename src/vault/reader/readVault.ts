@@ -4,7 +4,7 @@ import { decodeUtf8Strict, documentOfEntity } from '@/library'
 import { customFieldKeysByKind, scanInBatches, vaultFs, type VaultHashedFile, type VaultScannedFile } from '@/platform'
 import { MARKER_FILE } from '@/platform/kernel'
 import { TAG_META_REL_PATH, createVaultSession, entityKey, isTrashRelPath, normalizeRelPath } from '../kernel'
-import type { VaultEntry, VaultKind, VaultLinkIndex, VaultLinkTarget, VaultNoteTable, VaultRow, VaultSession } from '../types'
+import type { TagMetaEntry, VaultEntry, VaultKind, VaultLinkIndex, VaultLinkTarget, VaultNoteTable, VaultRow, VaultSession } from '../types'
 import { applyTagMeta, parseTagMeta } from '../writeback'
 import { buildVaultDatasetFirst, metaItem } from './kernel'
 import { parsePool, type ParsePool } from './parsePool'
@@ -114,6 +114,8 @@ export async function readTagMeta(root: string, session: VaultSession): Promise<
 interface FolderRead {
   result: VaultReadResult
   bodies: WeakMap<object, ReadBody>
+  /** The tag rows as the notes give them, in the order of the dataset's tags, before `tags.json` colours them. */
+  noteTags: readonly VaultRow[]
 }
 
 export type ScannedFolder = Awaited<ReturnType<typeof scanInBatches>>
@@ -148,6 +150,21 @@ export function readKey(scanned: ScannedFolder, customKeys: unknown, tagContent:
   return `${notes.join('\u0001')}\u0002${rest}`
 }
 
+/**
+ * The key a read is remembered under in the page: `readKey` without the tag file. The file only
+ * colours tag rows, which each read lays over the notes' tags anew; kept in the key, the first
+ * write-back pass after an open, which writes the file the folder lacked, would make the next read of
+ * the unchanged notes parse every one again.
+ */
+function recallKey(scanned: ScannedFolder, customKeys: unknown): string | null {
+  return readKey(scanned, customKeys, null)
+}
+
+/** The tag rows with the tag file's colours and categories laid over them, as a read gives them. */
+function coloredTags(tags: readonly VaultRow[], entries: ReadonlyMap<string, TagMetaEntry>): VaultRow[] {
+  return applyTagMeta(tags as readonly (VaultRow & { name: string })[], entries)
+}
+
 /** A row's values, arrays and plain objects copied; its document (large, never changed in place) shared. */
 function copyValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(copyValue)
@@ -163,8 +180,11 @@ function copyRow(row: VaultRow): VaultRow {
   return out as VaultRow
 }
 
-/** The remembered read given again: rows of its own, with each document's JSON text found by its new row. */
-function recalled(root: string, known: FolderRead, marker: string | null | undefined): FolderRead {
+/**
+ * The remembered read given again: rows of its own, with each document's JSON text found by its new
+ * row, and the tags coloured by the tag file as it is now.
+ */
+function recalled(root: string, known: FolderRead, marker: string | null | undefined, tagMeta: ReadonlyMap<string, TagMetaEntry>): FolderRead {
   const bodies = new WeakMap<object, ReadBody>()
   const copy = (items: readonly VaultDatasetItem[]) =>
     items.map((item) => {
@@ -174,6 +194,8 @@ function recalled(root: string, known: FolderRead, marker: string | null | undef
       return { ...item, entity }
     })
   const { dataset } = known.result
+  const noteTags = known.noteTags.map(copyRow)
+  const tags = coloredTags(noteTags, tagMeta)
   return {
     result: {
       ...known.result,
@@ -182,7 +204,7 @@ function recalled(root: string, known: FolderRead, marker: string | null | undef
         events: copy(dataset.events),
         countries: copy(dataset.countries),
         worldEntries: copy(dataset.worldEntries),
-        tags: copy(dataset.tags),
+        tags: dataset.tags.map((item, i) => ({ ...item, entity: tags[i] ?? noteTags[i]! })),
         periods: copy(dataset.periods),
         // The meta row carries the time of the read.
         project: metaItem(root, marker, Date.now()),
@@ -191,6 +213,7 @@ function recalled(root: string, known: FolderRead, marker: string | null | undef
       index: copyIndex(known.result.index),
     },
     bodies,
+    noteTags,
   }
 }
 
@@ -242,15 +265,18 @@ export async function readVaultWithFacts(root: string, options: ReadVaultOptions
       progress({ phase: 'scan', done: batch.done, total: batch.total })
     },
     heldNotesOf(root),
+    // Asked whether the held notes are all the folder holds, each as held: then no batch is read.
+    deferred,
   )
   rememberScan(root, scanStarted, scanned.files)
   const customKeys = customFieldKeysByKind()
   const session = createVaultSession(root)
   await readTagMeta(root, session)
   const key = readKey(scanned, customKeys, session.tagMeta.content)
-  const known = key === null ? undefined : recallRead<FolderRead>(root, key)
+  const remembered = recallKey(scanned, customKeys)
+  const known = remembered === null ? undefined : recallRead<FolderRead>(root, remembered)
   if (known && idsAgree(options.ids, known.result)) {
-    const again = recalled(root, known, scanned.marker)
+    const again = recalled(root, known, scanned.marker, session.tagMeta.entries)
     progress({ phase: 'bodies', done: scanned.files.length, total: scanned.files.length })
     return { loaded: finishRead(session, again.result, scanned, again.bodies), facts: factsOf(scanned, key, scanStarted) }
   }
@@ -267,10 +293,8 @@ export async function readVaultWithFacts(root: string, options: ReadVaultOptions
   })
 
   const tags = result.dataset.tags
-  const overlaid = applyTagMeta(
-    tags.map((item) => item.entity as VaultRow & { name: string }),
-    session.tagMeta.entries,
-  )
+  const noteTags = tags.map((item) => item.entity)
+  const overlaid = coloredTags(noteTags, session.tagMeta.entries)
   tags.forEach((item, i) => {
     const row = overlaid[i]
     if (row) item.entity = row
@@ -288,7 +312,7 @@ export async function readVaultWithFacts(root: string, options: ReadVaultOptions
   // The report's lists are filled while the pool reads the bodies.
   const bodies = await attachDocuments(result, hashes, pool, stored, { onFinal: options.onRows, whileReading: fillReport, ...(options.later ? { later: options.later } : {}) })
   // Kept as a copy of its own: what the callers do with their rows never reaches the next read.
-  if (key !== null) rememberRead(root, key, recalled(root, { result, bodies }, scanned.marker))
+  if (remembered !== null) rememberRead(root, remembered, recalled(root, { result, bodies, noteTags }, scanned.marker, session.tagMeta.entries))
   return { loaded: finishRead(session, result, scanned, bodies), facts: factsOf(scanned, key, scanStarted) }
 }
 
