@@ -256,6 +256,9 @@ export async function readVaultWithFacts(root: string, options: ReadVaultOptions
   const waiting: VaultHashedFile[][] = []
   // Each batch is parsed as soon as it arrives, while the host reads the next one.
   const parsing: Promise<void>[] = []
+  const session = createVaultSession(root)
+  // The tag file is read while the host walks the folder: an unchanged folder waits for little else.
+  const tagRead = readTagMeta(root, session)
   const scanStarted = Date.now()
   const scanned = await scanInBatches(
     root,
@@ -270,8 +273,7 @@ export async function readVaultWithFacts(root: string, options: ReadVaultOptions
   )
   rememberScan(root, scanStarted, scanned.files)
   const customKeys = customFieldKeysByKind()
-  const session = createVaultSession(root)
-  await readTagMeta(root, session)
+  await tagRead
   const key = readKey(scanned, customKeys, session.tagMeta.content)
   const remembered = recallKey(scanned, customKeys)
   const known = remembered === null ? undefined : recallRead<FolderRead>(root, remembered)
