@@ -140,24 +140,30 @@ function idsAgree(ids: NoteIdMemory | null | undefined, { dataset }: VaultReadRe
  * row, and the other files only the session, which every read builds anew. A note without a hash
  * gives no key.
  */
-export function readKey(scanned: ScannedFolder, customKeys: unknown, tagContent: string | null): string | null {
+export function readKey(scanned: ScannedFolder, customKeys: unknown, tagContent: string | null, notes = notesKey(scanned)): string | null {
+  if (notes === null) return null
+  const rest = JSON.stringify([scanned.skippedDirs, tagContent, customKeys])
+  return `${notes}\u0002${rest}`
+}
+
+/** The notes' part of a read's key, by path and hash; null when a note has no hash. */
+function notesKey(scanned: ScannedFolder): string | null {
   const notes: string[] = []
   for (const file of scanned.files) {
     if (file.hash === undefined) return null
     notes.push(`${file.relPath}\u0000${file.hash}`)
   }
-  const rest = JSON.stringify([scanned.skippedDirs, tagContent, customKeys])
-  return `${notes.join('\u0001')}\u0002${rest}`
+  return notes.join('\u0001')
 }
 
 /**
  * The key a read is remembered under in the page: `readKey` without the tag file. The file only
  * colours tag rows, which each read lays over the notes' tags anew; kept in the key, the first
  * write-back pass after an open, which writes the file the folder lacked, would make the next read of
- * the unchanged notes parse every one again.
+ * the unchanged notes build every row again.
  */
-function recallKey(scanned: ScannedFolder, customKeys: unknown): string | null {
-  return readKey(scanned, customKeys, null)
+function recallKey(scanned: ScannedFolder, customKeys: unknown, notes: string | null): string | null {
+  return readKey(scanned, customKeys, null, notes)
 }
 
 /** The tag rows with the tag file's colours and categories laid over them, as a read gives them. */
@@ -274,8 +280,9 @@ export async function readVaultWithFacts(root: string, options: ReadVaultOptions
   rememberScan(root, scanStarted, scanned.files)
   const customKeys = customFieldKeysByKind()
   await tagRead
-  const key = readKey(scanned, customKeys, session.tagMeta.content)
-  const remembered = recallKey(scanned, customKeys)
+  const notes = notesKey(scanned)
+  const key = readKey(scanned, customKeys, session.tagMeta.content, notes)
+  const remembered = recallKey(scanned, customKeys, notes)
   const known = remembered === null ? undefined : recallRead<FolderRead>(root, remembered)
   if (known && idsAgree(options.ids, known.result)) {
     const again = recalled(root, known, scanned.marker, session.tagMeta.entries)
