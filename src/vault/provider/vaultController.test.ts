@@ -351,6 +351,16 @@ describe('after an open', () => {
     expect(controller.getState().status).toBe('ready')
   })
 
+  it('a reload asked for while the rows are still being marked waits for the marking and the writes it queues', async () => {
+    const root = await chosenFolder(SMALL_VAULT)
+    await controller.openFolder(root, { announce: false })
+    // At once, as a user may: the marking of a large library takes seconds to commit.
+    await controller.rescan()
+    expect(currentStatus().pending).toBe(0)
+    expect((await db.characters.toArray()).every((c) => c._syncStatus === 'synced')).toBe(true)
+    expect(toasts.at(-1)?.title).toBe('已重新载入')
+  })
+
   it('the save reports conflicts with an overwrite action that writes the editor version', async () => {
     const root = await chosenFolder(SMALL_VAULT)
     await controller.openFolder(root, { announce: false })

@@ -173,6 +173,10 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
   }
   const listeners = new Set<() => void>()
   let busy = false
+  // The pending marking after the last open. It queues every row for the write-back when it commits,
+  // seconds later in a large library; an operation started before then would drain an empty queue and
+  // read the folder while the marking and its pass still run, and its pass may then write the folder.
+  let marking: Promise<void> = Promise.resolve()
   let answerPrompt: ((proceed: boolean) => void) | null = null
   let answerUnsent: ((choice: UnsentChoice) => void) | null = null
 
@@ -255,7 +259,7 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
   }
 
   function markPending(announce: boolean): void {
-    void Promise.resolve()
+    marking = Promise.resolve()
       .then(() => vaultPort('markAllLocalPending')())
       .then(({ marked, signedIn }) => {
         if (marked <= 0) return
@@ -285,6 +289,7 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
       const legacyBackup = await work.backupLegacyBeforeOpen(path, { backupLegacy: options.backupLegacy })
       if (legacyBackup) toaster.info('旧版本数据已备份到笔记库', { description: legacyBackup })
 
+      await marking
       if (getVaultSession()) {
         const drained = await work.drainVaultWrites()
         if (drained.errors.length > 0 || drained.conflicts.length > 0) {
@@ -442,6 +447,7 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
       await exclusive(async () => {
         try {
           const work = await openWork()
+          await marking
           await work.drainVaultWrites()
           const result = await work.loadVaultFolder(root, { onProgress: showProgress })
           set({ report: result, loadProgress: null })

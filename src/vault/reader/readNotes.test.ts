@@ -183,6 +183,32 @@ describe('reading an unchanged folder again', () => {
     expect(partsOf(again)).not.toEqual(partsOf(first))
   })
 
+  // The tag file only colours tags: a read of the same notes is given again from memory, coloured anew.
+  const tagFile = (color: string, category: string) => JSON.stringify({ version: 1, tags: { 主角: { color, category } } })
+  it.each([
+    ['written for a folder that had none, as the first pass after an open writes it', null, () => put(TAG_META_REL_PATH, tagFile('#45B7D1', ''))],
+    ['with a colour and a category changed', tagFile('#45B7D1', ''), () => put(TAG_META_REL_PATH, tagFile('#ff0000', '身份'))],
+    ['removed', tagFile('#ff0000', '身份'), () => rm(path.join(host.root, TAG_META_REL_PATH))],
+  ])('gives the read again from memory when only the tag file changed: %s', async (_, before, change) => {
+    await seed()
+    if (before !== null) await put(TAG_META_REL_PATH, before)
+    const { pool, counts } = countingPool()
+    const first = await readVault(host.root, { pool })
+    await change()
+    const ids = () => noteIdsOf(first.session, { ids: {}, next: {} })
+    const again = await readVault(host.root, { pool, ids: ids() })
+    expect(counts).toEqual({ notes: 3, bodies: 3 })
+    // Given again, not built again: the documents are the remembered read's, not parsed from their text anew.
+    expect(again.scan.dataset.characters[0]!.entity.document).toBe(first.scan.dataset.characters[0]!.entity.document)
+    endParseSession()
+    const fresh = await readVault(host.root, { pool: inlinePool, ids: ids() })
+    expect(partsOf(again)).toEqual(partsOf(fresh))
+    // The colours are the file's as it is now, on rows of this read's own.
+    const tag = (read: typeof first) => read.scan.dataset.tags.find((item) => item.entity.name === '主角')!.entity
+    expect(tag(again)).not.toBe(tag(first))
+    expect(tag(again)).toEqual(tag(fresh))
+  })
+
   it('numbers the notes afresh when the ids it is given differ from the ones it read under', async () => {
     await seed()
     const first = await readVault(host.root, { pool: inlinePool })
@@ -303,9 +329,9 @@ describe('asking the host only for notes that changed', () => {
     const sent: number[] = []
     const open = vaultFs.scanOpen.bind(vaultFs)
     const read = vaultFs.scanRead.bind(vaultFs)
-    vi.spyOn(vaultFs, 'scanOpen').mockImplementation(async (root, held) => {
+    vi.spyOn(vaultFs, 'scanOpen').mockImplementation(async (root, held, checkHeld) => {
       offered.push(held?.length ?? 0)
-      return open(root, held)
+      return open(root, held, checkHeld)
     })
     vi.spyOn(vaultFs, 'scanRead').mockImplementation(async (...args) => {
       const bytes = await read(...args)
@@ -325,8 +351,8 @@ describe('asking the host only for notes that changed', () => {
     const first = await readVault(host.root, { pool: inlinePool })
     const again = await readVault(host.root, { pool: inlinePool })
     expect(offered).toEqual([0, 2])
-    // The second answer carries the notes' list alone: far less than their texts.
-    expect(sent[1]!).toBeLessThan(sent[0]! / 2)
+    // Every note is as held: the host says so when the scan opens, and no batch is read at all.
+    expect(sent).toHaveLength(1)
     expect([...again.session.entries.values()].map((entry) => entry.content)).toEqual([...first.session.entries.values()].map((entry) => entry.content))
 
     await put('角色/白.md', '---\ntitle: 白\n---\n\n改过的正文。\n')
@@ -334,6 +360,8 @@ describe('asking the host only for notes that changed', () => {
     await utimes(path.join(host.root, '角色', '白.md'), halfHourAgo, halfHourAgo)
     const third = await readVault(host.root, { pool: inlinePool })
     expect(offered).toEqual([0, 2, 2])
+    // The batch carries the edited note's bytes and the list of the others alone.
+    expect(sent[1]!).toBeLessThan(sent[0]! / 2)
     const white = [...third.session.entries.values()].find((entry) => entry.relPath === '角色/白.md')!
     expect(white.content).toContain('改过的正文')
     expect(JSON.stringify(white.entity.document)).toContain('改过的正文')

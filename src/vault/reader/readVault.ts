@@ -4,7 +4,7 @@ import { decodeUtf8Strict, documentOfEntity } from '@/library'
 import { customFieldKeysByKind, scanInBatches, vaultFs, type VaultHashedFile, type VaultScannedFile } from '@/platform'
 import { MARKER_FILE } from '@/platform/kernel'
 import { TAG_META_REL_PATH, createVaultSession, entityKey, isTrashRelPath, normalizeRelPath } from '../kernel'
-import type { VaultEntry, VaultKind, VaultLinkIndex, VaultLinkTarget, VaultNoteTable, VaultRow, VaultSession } from '../types'
+import type { TagMetaEntry, VaultEntry, VaultKind, VaultLinkIndex, VaultLinkTarget, VaultNoteTable, VaultRow, VaultSession } from '../types'
 import { applyTagMeta, parseTagMeta } from '../writeback'
 import { buildVaultDatasetFirst, metaItem } from './kernel'
 import { parsePool, type ParsePool } from './parsePool'
@@ -114,6 +114,8 @@ export async function readTagMeta(root: string, session: VaultSession): Promise<
 interface FolderRead {
   result: VaultReadResult
   bodies: WeakMap<object, ReadBody>
+  /** The tag rows as the notes give them, in the order of the dataset's tags, before `tags.json` colours them. */
+  noteTags: readonly VaultRow[]
 }
 
 export type ScannedFolder = Awaited<ReturnType<typeof scanInBatches>>
@@ -138,14 +140,35 @@ function idsAgree(ids: NoteIdMemory | null | undefined, { dataset }: VaultReadRe
  * row, and the other files only the session, which every read builds anew. A note without a hash
  * gives no key.
  */
-export function readKey(scanned: ScannedFolder, customKeys: unknown, tagContent: string | null): string | null {
+export function readKey(scanned: ScannedFolder, customKeys: unknown, tagContent: string | null, notes = notesKey(scanned)): string | null {
+  if (notes === null) return null
+  const rest = JSON.stringify([scanned.skippedDirs, tagContent, customKeys])
+  return `${notes}\u0002${rest}`
+}
+
+/** The notes' part of a read's key, by path and hash; null when a note has no hash. */
+function notesKey(scanned: ScannedFolder): string | null {
   const notes: string[] = []
   for (const file of scanned.files) {
     if (file.hash === undefined) return null
     notes.push(`${file.relPath}\u0000${file.hash}`)
   }
-  const rest = JSON.stringify([scanned.skippedDirs, tagContent, customKeys])
-  return `${notes.join('\u0001')}\u0002${rest}`
+  return notes.join('\u0001')
+}
+
+/**
+ * The key a read is remembered under in the page: `readKey` without the tag file. The file only
+ * colours tag rows, which each read lays over the notes' tags anew; kept in the key, the first
+ * write-back pass after an open, which writes the file the folder lacked, would make the next read of
+ * the unchanged notes build every row again.
+ */
+function recallKey(scanned: ScannedFolder, customKeys: unknown, notes: string | null): string | null {
+  return readKey(scanned, customKeys, null, notes)
+}
+
+/** The tag rows with the tag file's colours and categories laid over them, as a read gives them. */
+function coloredTags(tags: readonly VaultRow[], entries: ReadonlyMap<string, TagMetaEntry>): VaultRow[] {
+  return applyTagMeta(tags as readonly (VaultRow & { name: string })[], entries)
 }
 
 /** A row's values, arrays and plain objects copied; its document (large, never changed in place) shared. */
@@ -163,8 +186,11 @@ function copyRow(row: VaultRow): VaultRow {
   return out as VaultRow
 }
 
-/** The remembered read given again: rows of its own, with each document's JSON text found by its new row. */
-function recalled(root: string, known: FolderRead, marker: string | null | undefined): FolderRead {
+/**
+ * The remembered read given again: rows of its own, with each document's JSON text found by its new
+ * row, and the tags coloured by the tag file as it is now.
+ */
+function recalled(root: string, known: FolderRead, marker: string | null | undefined, tagMeta: ReadonlyMap<string, TagMetaEntry>): FolderRead {
   const bodies = new WeakMap<object, ReadBody>()
   const copy = (items: readonly VaultDatasetItem[]) =>
     items.map((item) => {
@@ -174,6 +200,8 @@ function recalled(root: string, known: FolderRead, marker: string | null | undef
       return { ...item, entity }
     })
   const { dataset } = known.result
+  const noteTags = known.noteTags.map(copyRow)
+  const tags = coloredTags(noteTags, tagMeta)
   return {
     result: {
       ...known.result,
@@ -182,7 +210,7 @@ function recalled(root: string, known: FolderRead, marker: string | null | undef
         events: copy(dataset.events),
         countries: copy(dataset.countries),
         worldEntries: copy(dataset.worldEntries),
-        tags: copy(dataset.tags),
+        tags: dataset.tags.map((item, i) => ({ ...item, entity: tags[i] ?? noteTags[i]! })),
         periods: copy(dataset.periods),
         // The meta row carries the time of the read.
         project: metaItem(root, marker, Date.now()),
@@ -191,6 +219,7 @@ function recalled(root: string, known: FolderRead, marker: string | null | undef
       index: copyIndex(known.result.index),
     },
     bodies,
+    noteTags,
   }
 }
 
@@ -233,6 +262,9 @@ export async function readVaultWithFacts(root: string, options: ReadVaultOptions
   const waiting: VaultHashedFile[][] = []
   // Each batch is parsed as soon as it arrives, while the host reads the next one.
   const parsing: Promise<void>[] = []
+  const session = createVaultSession(root)
+  // The tag file is read while the host walks the folder: an unchanged folder waits for little else.
+  const tagRead = readTagMeta(root, session)
   const scanStarted = Date.now()
   const scanned = await scanInBatches(
     root,
@@ -242,15 +274,18 @@ export async function readVaultWithFacts(root: string, options: ReadVaultOptions
       progress({ phase: 'scan', done: batch.done, total: batch.total })
     },
     heldNotesOf(root),
+    // Asked whether the held notes are all the folder holds, each as held: then no batch is read.
+    deferred,
   )
   rememberScan(root, scanStarted, scanned.files)
   const customKeys = customFieldKeysByKind()
-  const session = createVaultSession(root)
-  await readTagMeta(root, session)
-  const key = readKey(scanned, customKeys, session.tagMeta.content)
-  const known = key === null ? undefined : recallRead<FolderRead>(root, key)
+  await tagRead
+  const notes = notesKey(scanned)
+  const key = readKey(scanned, customKeys, session.tagMeta.content, notes)
+  const remembered = recallKey(scanned, customKeys, notes)
+  const known = remembered === null ? undefined : recallRead<FolderRead>(root, remembered)
   if (known && idsAgree(options.ids, known.result)) {
-    const again = recalled(root, known, scanned.marker)
+    const again = recalled(root, known, scanned.marker, session.tagMeta.entries)
     progress({ phase: 'bodies', done: scanned.files.length, total: scanned.files.length })
     return { loaded: finishRead(session, again.result, scanned, again.bodies), facts: factsOf(scanned, key, scanStarted) }
   }
@@ -267,10 +302,8 @@ export async function readVaultWithFacts(root: string, options: ReadVaultOptions
   })
 
   const tags = result.dataset.tags
-  const overlaid = applyTagMeta(
-    tags.map((item) => item.entity as VaultRow & { name: string }),
-    session.tagMeta.entries,
-  )
+  const noteTags = tags.map((item) => item.entity)
+  const overlaid = coloredTags(noteTags, session.tagMeta.entries)
   tags.forEach((item, i) => {
     const row = overlaid[i]
     if (row) item.entity = row
@@ -288,7 +321,7 @@ export async function readVaultWithFacts(root: string, options: ReadVaultOptions
   // The report's lists are filled while the pool reads the bodies.
   const bodies = await attachDocuments(result, hashes, pool, stored, { onFinal: options.onRows, whileReading: fillReport, ...(options.later ? { later: options.later } : {}) })
   // Kept as a copy of its own: what the callers do with their rows never reaches the next read.
-  if (key !== null) rememberRead(root, key, recalled(root, { result, bodies }, scanned.marker))
+  if (remembered !== null) rememberRead(root, remembered, recalled(root, { result, bodies, noteTags }, scanned.marker, session.tagMeta.entries))
   return { loaded: finishRead(session, result, scanned, bodies), facts: factsOf(scanned, key, scanStarted) }
 }
 

@@ -94,9 +94,11 @@ export async function reopenUnchanged(root: string, ids: NoteIdMemory | null | u
   // it is not held, so the host sends its bytes and its hash is taken again.
   const held = new Map<string, HeldScanNote>()
   for (const [relPath, size, mtimeMs, hash] of manifest.notes) if (mtimeMs < manifest.startedAt - RACY_MS) held.set(relPath, { size, mtimeMs, hash })
-  const scanned = await scanInBatches(root, (batch) => onProgress({ phase: 'scan', done: batch.done, total: batch.total }), held, true)
   const session = createVaultSession(root)
-  await readTagMeta(root, session)
+  // Read while the host walks the folder.
+  const tagRead = readTagMeta(root, session)
+  const scanned = await scanInBatches(root, (batch) => onProgress({ phase: 'scan', done: batch.done, total: batch.total }), held, true)
+  await tagRead
   if (readKey(scanned, customFieldKeysByKind(), session.tagMeta.content) !== manifest.key || (scanned.marker ?? null) !== manifest.marker) return null
 
   const scan = { dataset: emptyDataset(root, manifest.marker), report: manifest.report, index: manifest.index, notes: [] }
