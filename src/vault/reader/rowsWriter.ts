@@ -3,6 +3,11 @@
 // all at the end. One transaction, as on the page: it clears the mirrored tables, adds every row,
 // puts the meta row and moves the cities; a failure anywhere aborts it and leaves the tables as they
 // were. Plain IndexedDB, no Dexie, so it runs in a worker and in Node alike.
+//
+// One worker, not one per table: Chromium runs the readwrite transactions of a database one at a time,
+// whatever their scopes, and a request may only be placed while its transaction is active, so a second
+// writer would copy nothing into the store until the first committed. Splitting the replacement would
+// also give up its all-or-nothing commit.
 
 /** Rows of one table; `docs[n]`, when a string, is the JSON text of row n's document. */
 export interface RowsBatch {
