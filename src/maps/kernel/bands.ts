@@ -24,7 +24,7 @@ export interface RowBand {
   r1: number
 }
 
-export type BandStage = 'plates' | 'raw' | 'histogram' | 'heights' | 'coastDistance' | 'coasts' | 'slopes' | 'highlandRows' | 'highlandColumns' | 'smoothLand' | 'renumber' | 'floodStart' | 'floodEnd' | 'receivers' | 'temperature' | 'oceanDistance' | 'windTerms' | 'blur' | 'biomes' | 'shade' | 'stats'
+export type BandStage = 'plates' | 'raw' | 'histogram' | 'heights' | 'coastDistance' | 'coasts' | 'slopes' | 'highlandRows' | 'highlandColumns' | 'smoothLand' | 'renumber' | 'floodStart' | 'floodEnd' | 'receivers' | 'flowDown' | 'flowCells' | 'temperature' | 'oceanDistance' | 'windTerms' | 'blur' | 'biomes' | 'shade' | 'stats'
 
 export type BandGrid = Float64Array | Float32Array | Int16Array | Int32Array | Uint8Array
 

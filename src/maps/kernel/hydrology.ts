@@ -151,6 +151,8 @@ interface FloodQueue {
   seeds: Int32Array
   /** Each band's first row, seeds and land cells (see `floodStartBand`). */
   bands: readonly BandResult[]
+  /** Room for every land cell. */
+  order: Int32Array
 }
 
 /**
@@ -161,14 +163,9 @@ interface FloodQueue {
  * same order. A plain function, as the steps' generator body is optimised far less.
  */
 function floodCells(queue: FloodQueue, progress: GeneratorProgress | undefined): Int32Array {
-  const { elevation, width, cells, surface, link, parent, seeds, bands } = queue
-  let land = 0
+  const { elevation, width, cells, surface, link, parent, seeds, bands, order } = queue
   let seedCount = 0
-  for (const band of bands) {
-    seedCount += band![1]!
-    land += band![2]!
-  }
-  const order = new Int32Array(land)
+  for (const band of bands) seedCount += band![1]!
   let capacity = Math.max(1024, Math.round(0.06 * cells), seedCount) + 2
   let keys = new Float32Array(capacity)
   let indices = new Int32Array(capacity)
@@ -298,7 +295,8 @@ interface FloodResult {
   deepBands: readonly BandResult[]
 }
 
-function* floodSteps(elevation: Int16Array, width: number, height: number, progress: GeneratorProgress | undefined, options: BandOptions): BandSteps<FloodResult> {
+/** `during`: steps of the caller to send ahead (see `sendAhead`) while the flood runs here. */
+function* floodSteps(elevation: Int16Array, width: number, height: number, progress: GeneratorProgress | undefined, options: BandOptions, during: readonly BandRequest[] = []): BandSteps<FloodResult> {
   const cells = width * height
   const state = float64Grid(cells, options)
   const parent = int32Grid(cells, options)
@@ -306,8 +304,11 @@ function* floodSteps(elevation: Int16Array, width: number, height: number, progr
   // The flood reads only the grid's size from the parameters.
   const params = { width, height } as WorldMapParams
   const bands = yield { job: bandJob('floodStart', 0, params, { elevation, state, parent, seeds }, ['state', 'parent', 'seeds'], { halo: 1, resultSize: 3 }), run: floodStartBand }
+  yield* sendAhead(...during)
   const { surface: working, link } = stateViews(state)
-  const order = floodCells({ elevation, width, cells, surface: working, link, parent, seeds, bands }, progress)
+  let land = 0
+  for (const band of bands) land += band![2]!
+  const order = floodCells({ elevation, width, cells, surface: working, link, parent, seeds, bands, order: int32Grid(land, options) }, progress)
   const surface = float32Grid(cells, options)
   const rank = int32Grid(cells, options)
   // The seeds' grid is free again: it takes the deep cells.
@@ -413,6 +414,86 @@ function accumulateFlow(order: Int32Array, downRank: Int32Array, flow: Float32Ar
     sources[count++] = order[k]!
   }
   return sources.subarray(0, count).sort()
+}
+
+/**
+ * One band of the flood's order, `width` ranks a row: the rank of each ranked cell's receiver (see
+ * `receiverBand`), gathered from the cells into the order. The order and the cells' receiver ranks
+ * are read whole, so the step is only for a runner whose threads share this thread's memory.
+ */
+export function flowDownBand(job: BandJob, r0: number, r1: number): BandResult {
+  const { width } = job.params
+  const order = job.tables.order!
+  const downRank = job.tables.downRank!
+  const down = gridOf<Int32Array>(job, 'down')
+  for (let k = r0 * width, end = Math.min(r1 * width, order.length); k < end; k++) down[k] = downRank[order[k]!]!
+  return null
+}
+
+/**
+ * One band of the flows: each cell's flow by its rank, from the flows in the flood's order (32-bit
+ * floats, read whole through their bits), 0 at sea; and the band's cells whose flow reaches the
+ * threshold, in index order from the band's first cell on. Gives back the band's first row and how
+ * many those are.
+ */
+export function flowCellsBand(job: BandJob, r0: number, r1: number): BandResult {
+  const { width } = job.params
+  const rank = gridOf<Int32Array>(job, 'rank')
+  const flow = gridOf<Float32Array>(job, 'flow')
+  const sources = gridOf<Int32Array>(job, 'sources')
+  const table = job.tables.byRank!
+  const byRank = new Float32Array(table.buffer, table.byteOffset, table.length)
+  const threshold = job.numbers.threshold!
+  const base = (job.origin ?? 0) * width
+  const from = rowOffset(job, r0)
+  let count = 0
+  for (let at = from, end = rowOffset(job, r1); at < end; at++) {
+    const k = rank[at]!
+    if (k < 0) {
+      flow[at] = 0
+      continue
+    }
+    const f = byRank[k]!
+    flow[at] = f
+    if (f >= threshold) sources[from + count++] = at + base
+  }
+  return [r0, count]
+}
+
+/** Sums the flows passed on in the flood's order, from the last cell out to the first (see `accumulateFlow`). */
+function passFlow(down: Int32Array, byRank: Float32Array): void {
+  byRank.fill(1)
+  for (let k = byRank.length - 1; k >= 0; k--) {
+    const to = down[k]!
+    if (to >= 0) byRank[to] = byRank[to]! + byRank[k]!
+  }
+}
+
+/**
+ * The flows as `accumulateFlow` makes them, with the gather into the flood's order and the spread
+ * back over the cells run on the runner's threads, which share this thread's memory; only the sums
+ * along the order stay here. Gives back the cells whose flow reaches the threshold, in index order.
+ */
+function* sharedFlowSteps(order: Int32Array, downRank: Int32Array, rank: Int32Array, flow: Float32Array, sources: Int32Array, threshold: number, width: number, height: number, options: BandOptions): BandSteps<Int32Array> {
+  const land = order.length
+  const rows = Math.max(1, Math.ceil(land / width))
+  const down = int32Grid(rows * width, options)
+  // The order is a view of a grid in the runner's memory; the table is the same memory.
+  yield { job: bandJob('flowDown', 0, { width, height: rows } as WorldMapParams, { down }, ['down'], { tables: { order, downRank } }), run: flowDownBand }
+  const byRank = float32Grid(land, options)
+  passFlow(down, byRank)
+  const bits = new Int32Array(byRank.buffer, byRank.byteOffset, byRank.length)
+  const bands = yield { job: bandJob('flowCells', 0, { width, height } as WorldMapParams, { rank, flow, sources }, ['flow', 'sources'], { tables: { byRank: bits }, numbers: { threshold }, resultSize: 2 }), run: flowCellsBand }
+  let count = 0
+  for (const band of bands) count += band![1]!
+  const out = new Int32Array(count)
+  let at = 0
+  for (const band of bands) {
+    const from = band![0]! * width
+    out.set(sources.subarray(from, from + band![1]!), at)
+    at += band![1]!
+  }
+  return out
 }
 
 /** Landmasses as the terrain numbers them: index order, filled breadth-first. */
@@ -596,25 +677,29 @@ export function buildHydrology(terrain: TerrainState, params: WorldMapParams, pr
 
 /**
  * `known`: the terrain's own landmasses, when the caller has them. `ahead`: steps of the caller to
- * send ahead (see `sendAhead`) once the flood and the receivers are done.
+ * send ahead (see `sendAhead`) once the flood and the flows are done; `during`: those to send ahead
+ * while the flood runs.
  */
-export function* hydrologySteps(terrain: TerrainState, params: WorldMapParams, progress?: GeneratorProgress, known?: Continents, options: BandOptions = {}, ahead: readonly BandRequest[] = []): BandSteps<HydrologyState> {
+export function* hydrologySteps(terrain: TerrainState, params: WorldMapParams, progress?: GeneratorProgress, known?: Continents, options: BandOptions = {}, ahead: readonly BandRequest[] = [], during: readonly BandRequest[] = []): BandSteps<HydrologyState> {
   const { width, height, elevation } = terrain
   const cells = width * height
   const earthLike = params.terrainPreset === 'earth'
   progress?.(FILL_STAGE, 0.32)
-  const { flood, deep, deepBands } = yield* floodSteps(elevation, width, height, progress, options)
+  const { flood, deep, deepBands } = yield* floodSteps(elevation, width, height, progress, options, during)
   progress?.('计算流向', 0.43)
   const receiver = int32Grid(cells, options)
   const downRank = int32Grid(cells, options)
   const water = uint8Grid(cells, options)
   const { surface, parent, rank } = flood
   yield { job: bandJob('receivers', 0, { width, height } as WorldMapParams, { elevation, surface, parent, rank, receiver, downRank, water }, ['receiver', 'downRank', 'water'], { halo: 1 }), run: receiverBand }
-  // The caller's steps go to the threads now, while the rest of hydrology runs here.
-  yield* sendAhead(...ahead)
   progress?.('汇流与河道', 0.48)
   const flow = float32Grid(cells, options)
-  const sources = accumulateFlow(flood.order, downRank, flow, riverThreshold(params))
+  const threshold = riverThreshold(params)
+  // The flood's parents are read by the receivers alone, so their grid takes the river sources. The
+  // flow's steps on the threads come before the caller's, which would hold them up there.
+  const sources = options.runner ? yield* sharedFlowSteps(flood.order, downRank, rank, flow, parent, threshold, width, height, options) : accumulateFlow(flood.order, downRank, flow, threshold)
+  // The caller's steps go to the threads now, while the rest of hydrology runs here.
+  yield* sendAhead(...ahead)
   progress?.('蓄水成湖', 0.53)
   const continents = known ?? labelContinents(elevation, width, height)
   const { lakeDepth, lakeCount } = keepLakes(elevation, width, height, params, flood.surface, flow, continents, water, { deep, bands: deepBands, width })

@@ -193,7 +193,7 @@ function* worldSteps(seed: unknown, input: unknown, progress: GeneratorProgress 
   // traffic more than these steps gain from starting before it.
   const climateStart = climateAhead(terrain, s, params, options)
   const shading = shadeStep(terrain, options)
-  const hydrology = yield* hydrologySteps(terrain, params, progress, continents, options, [...climateStart.requests, shading.request])
+  const hydrology = yield* hydrologySteps(terrain, params, progress, continents, options, [shading.request], climateStart.requests)
   const counting = statsStep({ terrain, hydrology })
   yield* sendAhead(counting)
   const climate = yield* climateSteps(terrain, hydrology.water, s, params, progress, options, climateStart)
