@@ -189,7 +189,7 @@ export function* windSteps(
 ): BandSteps<Float32Array> {
   const { width, height, elevation } = terrain
   const cells = width * height
-  // In the runner's memory: the first blur reads the raw field, and the second lists into it.
+  // In the runner's memory, where the smoothing reads it.
   const raw = float32Grid(cells, options)
   const air = new Float32Array(cells)
   const span = params.latitudeSpan
@@ -235,32 +235,19 @@ export function rawPrecipitation(
 }
 
 /**
- * One band of a blur pass: every cell becomes the mean of its 3 × 3 block, cells outside the grid left
- * out, added row by row and left to right as the block reads; with an `ocean` grid (the second pass),
- * sea cells are then raised to at least 60 mm; with a `moisture` grid, it takes each cell's index.
- * With a `temperature` grid too, the band lists the precipitation of its cells that are not sea in
- * the `land` grid, in index order from its first cell on, and gives back its first row, how many it
- * listed and the sum of its temperatures (whole numbers, so the bands' sums add up exactly).
+ * Blurs rows r0..r1 of `src` (which holds rows from `srcFirst`) into `out` (rows from `outFirst`):
+ * every cell becomes the mean of its 3 × 3 block, cells outside the grid left out, added row by row
+ * and left to right as the block reads.
  */
-export function blurBand(job: BandJob, r0: number, r1: number): BandResult {
-  const { width, height } = job.params
-  const src = gridOf<Float32Array>(job, 'src')
-  const out = gridOf<Float32Array>(job, 'out')
-  const ocean = job.grids.ocean as Uint8Array | undefined
-  const moisture = job.grids.moisture as Uint8Array | undefined
-  const temperature = job.grids.temperature as Int16Array | undefined
-  const land = temperature ? gridOf<Float32Array>(job, 'land') : undefined
-  const from = rowOffset(job, r0)
-  let listed = 0
-  let temperatureSum = 0
+function blurRows(src: Float32Array, srcFirst: number, out: Float32Array, outFirst: number, r0: number, r1: number, width: number, height: number): void {
   for (let r = r0; r < r1; r++) {
-    const row = rowOffset(job, r)
-    const up = rowOffset(job, r > 0 ? r - 1 : 0)
-    const down = rowOffset(job, r < height - 1 ? r + 1 : height - 1)
+    const row = (r - srcFirst) * width
+    const up = ((r > 0 ? r - 1 : 0) - srcFirst) * width
+    const down = ((r < height - 1 ? r + 1 : height - 1) - srcFirst) * width
+    const at = (r - outFirst) * width
     // Rows at the top and bottom edge read one row less: their block has 6 cells, or 4 in a corner.
     const rows = r > 0 && r < height - 1 ? 3 : height > 1 ? 2 : 1
     for (let c = 0; c < width; c++) {
-      const i = row + c
       let total: number
       let count: number
       if (c > 0 && c < width - 1 && rows === 3) {
@@ -274,16 +261,45 @@ export function blurBand(job: BandJob, r0: number, r1: number): BandResult {
         const c0 = c > 0 ? c - 1 : 0
         const c1 = c < width - 1 ? c + 1 : width - 1
         total = 0
-        for (let y = r > 0 ? r - 1 : 0, last = r < height - 1 ? r + 1 : height - 1; y <= last; y++) total = addRow(total, src, rowOffset(job, y), c0, c1)
+        for (let y = r > 0 ? r - 1 : 0, last = r < height - 1 ? r + 1 : height - 1; y <= last; y++) total = addRow(total, src, (y - srcFirst) * width, c0, c1)
         count = (c1 - c0 + 1) * rows
       }
-      out[i] = total / count
-      if (ocean && ocean[i] && out[i]! < MIN_SEA_PRECIPITATION) out[i] = MIN_SEA_PRECIPITATION
-      if (moisture) moisture[i] = moistureIndex(out[i]!)
-      if (land) {
-        temperatureSum += temperature![i]!
-        if (!ocean![i]) land[from + listed++] = out[i]!
-      }
+      out[at + c] = total / count
+    }
+  }
+}
+
+/**
+ * One band of the smoothing: two blur passes (see `blurRows`), the first kept in the band's own
+ * memory for its rows and the row on either side, then every sea cell raised to at least 60 mm;
+ * with a `moisture` grid, it takes each cell's index. With a `temperature` grid too, the band lists
+ * the precipitation of its cells that are not sea in the `land` grid, in index order from its first
+ * cell on, and gives back its first row, how many it listed and the sum of its temperatures (whole
+ * numbers, so the bands' sums add up exactly).
+ */
+export function blurBand(job: BandJob, r0: number, r1: number): BandResult {
+  const { width, height } = job.params
+  const src = gridOf<Float32Array>(job, 'src')
+  const out = gridOf<Float32Array>(job, 'out')
+  const ocean = gridOf<Uint8Array>(job, 'ocean')
+  const moisture = job.grids.moisture as Uint8Array | undefined
+  const temperature = job.grids.temperature as Int16Array | undefined
+  const land = temperature ? gridOf<Float32Array>(job, 'land') : undefined
+  const origin = job.origin ?? 0
+  const first = r0 > 0 ? r0 - 1 : 0
+  const last = r1 < height ? r1 + 1 : height
+  const once = new Float32Array((last - first) * width)
+  blurRows(src, origin, once, first, first, last, width, height)
+  blurRows(once, first, out, origin, r0, r1, width, height)
+  const from = rowOffset(job, r0)
+  let listed = 0
+  let temperatureSum = 0
+  for (let i = from, end = rowOffset(job, r1); i < end; i++) {
+    if (ocean[i] && out[i]! < MIN_SEA_PRECIPITATION) out[i] = MIN_SEA_PRECIPITATION
+    if (moisture) moisture[i] = moistureIndex(out[i]!)
+    if (land) {
+      temperatureSum += temperature![i]!
+      if (!ocean[i]) land[from + listed++] = out[i]!
     }
   }
   return land ? [r0, listed, temperatureSum] : null
@@ -296,23 +312,24 @@ function addRow(total: number, src: Float32Array, at: number, c0: number, c1: nu
 
 interface Smoothed {
   precipitation: Float32Array
-  /** With the climate's grids: the second pass's bands (see `blurBand`). */
+  /** With the climate's grids: the bands (see `blurBand`) and the grid they listed into. */
   bands: BandResult[]
+  land?: Float32Array
 }
 
 /**
- * The smoothed precipitation; with the climate's grids, also its moisture index, and each band's
- * precipitation of the cells that are not sea listed into the raw field, which is free by then.
+ * The smoothed precipitation; with the climate's grids, also its moisture index and each band's
+ * list of the precipitation of its cells that are not sea (in a grid of its own: the raw field is
+ * still read around a band while another lists).
  */
 function* smoothSteps(raw: Float32Array, ocean: Uint8Array, params: WorldMapParams, options: BandOptions, climate?: { moisture: Uint8Array; temperature: Int16Array }): BandSteps<Smoothed> {
   const cells = params.width * params.height
-  const once = float32Grid(cells, options)
-  yield { job: bandJob('blur', 0, params, { src: raw, out: once }, ['out'], { halo: 1 }), run: blurBand }
   const twice = float32Grid(cells, options)
-  const grids: Record<string, BandGrid> = { src: once, out: twice, ocean }
-  if (climate) Object.assign(grids, { moisture: climate.moisture, temperature: climate.temperature, land: raw })
-  const bands = yield { job: bandJob('blur', 0, params, grids, climate ? ['out', 'moisture', 'land'] : ['out'], { halo: 1, resultSize: climate ? 3 : 0 }), run: blurBand }
-  return { precipitation: twice, bands }
+  const grids: Record<string, BandGrid> = { src: raw, out: twice, ocean }
+  const land = climate ? float32Grid(cells, options) : undefined
+  if (climate) Object.assign(grids, { moisture: climate.moisture, temperature: climate.temperature, land })
+  const bands = yield { job: bandJob('blur', 0, params, grids, climate ? ['out', 'moisture', 'land'] : ['out'], { halo: 2, resultSize: climate ? 3 : 0 }), run: blurBand }
+  return { precipitation: twice, bands, land }
 }
 
 /** Two blur passes, then every sea cell raised to at least 60 mm. */
@@ -396,9 +413,9 @@ export function* climateSteps(
 
   progress?.('平滑降水场', 0.75)
   const moisture = uint8Grid(cells, options)
-  const { bands } = yield* smoothSteps(raw, ocean, params, options, { moisture, temperature })
+  const { bands, land } = yield* smoothSteps(raw, ocean, params, options, { moisture, temperature })
 
-  return { temperature, moisture, distanceToWater, distanceToOcean, ocean, ...climateMeans(cells, raw, width, bands) }
+  return { temperature, moisture, distanceToWater, distanceToOcean, ocean, ...climateMeans(cells, land!, width, bands) }
 }
 
 /**
