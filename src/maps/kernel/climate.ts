@@ -73,84 +73,48 @@ export function temperatureBand(job: BandJob, r0: number, r1: number, onRow?: (r
   return null
 }
 
-/** Rows of the wind pass whose cell terms are reckoned ahead on the bands, a block at a time. */
+/** Rows of the wind pass whose land terms are reckoned ahead on the bands, a block at a time. */
 const WIND_BLOCK_ROWS = 256
 
 /**
- * One band of a block of the wind pass: what each cell adds to the pass that depends on the cell
- * alone. A water cell's `feed` is the air it restores; a land cell's is the air its closeness to
- * water gives, and it has its closeness, noise term, uplift and lee factors as the pass uses them
- * (each reckoned as the pass would, so that the pass's numbers keep their bits). Rows count from
- * the block's first row, `rowBase` of the grid's `height` rows.
+ * One band of a block of the wind pass: each land cell's noise term and closeness to water, which
+ * depend on the cell alone. Rows count from the block's first row, `rowBase` of the grid.
  */
 export function windTermsBand(job: BandJob, r0: number, r1: number): BandResult {
-  const { width, latitudeSpan: span } = job.params
-  const earth = job.params.terrainPreset === 'earth'
+  const { width } = job.params
   const rowBase = job.numbers.rowBase!
-  const height = job.numbers.height!
   const water = gridOf<Uint8Array>(job, 'water')
-  const elevation = gridOf<Int16Array>(job, 'elevation')
-  const temperature = gridOf<Int16Array>(job, 'temperature')
   const distanceToWater = gridOf<Float32Array>(job, 'distanceToWater')
   const noise = gridOf<Float64Array>(job, 'noise')
   const closeness = gridOf<Float64Array>(job, 'closeness')
-  const feed = gridOf<Float64Array>(job, 'feed')
-  const uplift = gridOf<Float64Array>(job, 'uplift')
-  const warmth = gridOf<Float64Array>(job, 'warmth')
-  const lee = gridOf<Float64Array>(job, 'lee')
   const n = climateNoise(job.seed)
   for (let r = r0; r < r1; r++) {
-    const alat = Math.abs(rowLatitude(rowBase + r, height, span))
-    const k = Math.max(0, Math.cos((alat * Math.PI) / 180))
-    const scale = 0.45 + 0.55 * k
-    const step = windBlowsEast(alat) ? 1 : -1
     const ny = 0.018 * (rowBase + r) + 9.8
     const row = rowOffset(job, r)
     for (let c = 0; c < width; c++) {
       const i = row + c
-      let tf = clamp((temperature[i]! + 12) / 42, 0.1, 1)
-      if (earth) tf *= scale
-      if (water[i] !== 0) {
-        feed[i] = 0.55 + 0.45 * tf
-        continue
-      }
-      const wf = Math.exp(-distanceToWater[i]! / 85)
-      closeness[i] = wf
+      if (water[i] !== 0) continue
+      closeness[i] = Math.exp(-distanceToWater[i]! / 85)
       noise[i] = 55 * fbm(n, 0.018 * c - 5.2, ny, 2)
-      const e = elevation[i]!
-      const c2 = c - 2 * step
-      const c1 = c - step
-      const U = c2 >= 0 && c2 < width ? elevation[row + c2]! : c1 >= 0 && c1 < width ? elevation[row + c1]! : e
-      const rise = e - U
-      const up = clamp(rise / 620, 0, 1)
-      lee[i] = clamp(-rise / 620, 0, 1)
-      feed[i] = 0.38 + 0.55 * wf
-      uplift[i] = 0.018 + 0.43 * up + 0.105 * wf
-      warmth[i] = 0.56 + 0.62 * tf
     }
   }
   return null
 }
 
-/** A block's cell terms (see `windTermsBand`), from cell `from` of the grid. */
-interface WindTerms {
-  noise: Float64Array
-  closeness: Float64Array
-  feed: Float64Array
-  uplift: Float64Array
-  warmth: Float64Array
-  lee: Float64Array
-}
-
 interface WindPass {
   width: number
   height: number
+  elevation: Int16Array
   water: Uint8Array
-  terms: WindTerms
+  temperature: Int16Array
+  /** A block's land terms, from cell `from` of the grid. */
+  noise: Float64Array
+  closeness: Float64Array
   from: number
   raw: Float32Array
   air: Float32Array
   span: number
+  earth: boolean
   bias: number
 }
 
@@ -159,36 +123,48 @@ interface WindPass {
  * optimises a long loop inside a generator body far less.
  */
 function windRows(pass: WindPass, r0: number, r1: number, progress?: GeneratorProgress): void {
-  const { width, height, water, from, raw, air, span, bias } = pass
-  const { noise, closeness, feed, uplift, warmth, lee } = pass.terms
+  const { width, height, elevation, water, temperature, noise, closeness, from, raw, air, span, earth, bias } = pass
   for (let r = r0; r < r1; r++) {
-    const east = windBlowsEast(Math.abs(rowLatitude(r, height, span)))
+    const alat = Math.abs(rowLatitude(r, height, span))
+    const k = Math.max(0, Math.cos((alat * Math.PI) / 180))
+    const scale = 0.45 + 0.55 * k
+    const east = windBlowsEast(alat)
+    const step = east ? 1 : -1
     const row = r * width
     const above = row - width
     let a = 0.88
     for (let s = 0; s < width; s++) {
       const c = east ? s : width - 1 - s
       const i = row + c
-      const t = i - from
+      let tf = clamp((temperature[i]! + 12) / 42, 0.1, 1)
+      if (earth) tf *= scale
       // The larger of two numbers that are never NaN: what Math.max gives, without its call.
       if (water[i] !== 0) {
         const kept = 0.995 * a
-        const fed = feed[t]!
+        const fed = 0.55 + 0.45 * tf
         a = kept > fed ? kept : fed
         air[i] = a
         continue
       }
+      const wf = closeness[i - from]!
+      const e = elevation[i]!
+      const c2 = c - 2 * step
+      const c1 = c - step
+      const U = c2 >= 0 && c2 < width ? elevation[row + c2]! : c1 >= 0 && c1 < width ? elevation[row + c1]! : e
+      const rise = e - U
+      const up = clamp(rise / 620, 0, 1)
+      const down = clamp(-rise / 620, 0, 1)
       const A = r > 0 ? air[above + c]! : 0
       const kept = 0.991 * a
-      const fed = feed[t]! + 0.1 * A
+      const fed = 0.38 + 0.55 * wf + 0.1 * A
       a = kept > fed ? kept : fed
-      let v = a * uplift[t]!
-      v *= warmth[t]!
-      v -= lee[t]! * a * 0.015
+      let v = a * (0.018 + 0.43 * up + 0.105 * wf)
+      v *= 0.56 + 0.62 * tf
+      v -= down * a * 0.015
       v = clamp(v, 0.003, 0.5)
       a = clamp(a - 0.8 * v + 0.003, 0.08, 1)
-      let p = 120 + 4250 * v + 500 * closeness[t]! + bias
-      p += noise[t]!
+      let p = 120 + 4250 * v + 500 * wf + bias
+      p += noise[i - from]!
       raw[i] = p > MIN_LAND_PRECIPITATION ? p : MIN_LAND_PRECIPITATION
       air[i] = a
     }
@@ -198,7 +174,7 @@ function windRows(pass: WindPass, r0: number, r1: number, progress?: GeneratorPr
 
 /**
  * The wind pass: moisture carried along each row in the wind's direction, read from the row above.
- * Each row needs the one before, so the pass runs here; what a cell needs of itself alone is
+ * Each row needs the one before, so the pass runs here; what a land cell needs of itself alone is
  * reckoned ahead on the bands, a block of rows at a time.
  */
 export function* windSteps(
@@ -217,20 +193,19 @@ export function* windSteps(
   const raw = float32Grid(cells, options)
   const air = new Float32Array(cells)
   const span = params.latitudeSpan
+  const earth = params.terrainPreset === 'earth'
   const bias = 480 * params.moistureBias
   const block = Math.min(height, WIND_BLOCK_ROWS)
   // Two blocks' terms: the next block's are reckoned on the bands while this one's rows run here.
-  const size = block * width
-  const blocks = [0, 1].map((): WindTerms => ({ noise: float64Grid(size, options), closeness: float64Grid(size, options), feed: float64Grid(size, options), uplift: float64Grid(size, options), warmth: float64Grid(size, options), lee: float64Grid(size, options) }))
+  const terms = [0, 1].map(() => ({ noise: float64Grid(block * width, options), closeness: float64Grid(block * width, options) }))
   const termsStep = (top: number) => {
     const rows = Math.min(block, height - top)
     const from = top * width
     const to = from + rows * width
-    const whole = blocks[(top / block) % 2]!
-    const terms = Object.fromEntries(Object.entries(whole).map(([name, grid]) => [name, grid.subarray(0, to - from)])) as unknown as WindTerms
-    const grids = { water: water.subarray(from, to), elevation: elevation.subarray(from, to), temperature: temperature.subarray(from, to), distanceToWater: distanceToWater.subarray(from, to), ...terms }
-    const request: BandRequest = { job: bandJob('windTerms', seed, { ...params, height: rows }, grids, Object.keys(terms), { numbers: { rowBase: top, height } }), run: windTermsBand }
-    return { request, rows, from, terms }
+    const { noise, closeness } = terms[(top / block) % 2]!
+    const grids = { water: water.subarray(from, to), distanceToWater: distanceToWater.subarray(from, to), noise: noise.subarray(0, to - from), closeness: closeness.subarray(0, to - from) }
+    const request: BandRequest = { job: bandJob('windTerms', seed, { ...params, height: rows }, grids, ['noise', 'closeness'], { numbers: { rowBase: top } }), run: windTermsBand }
+    return { request, rows, from, noise, closeness }
   }
   let next = termsStep(0)
   for (let top = 0; top < height; top += block) {
@@ -240,8 +215,8 @@ export function* windSteps(
       next = termsStep(top + block)
       yield* sendAhead(next.request)
     }
-    const { terms, from, rows } = current
-    windRows({ width, height, water, terms, raw, air, from, span, bias }, top, top + rows, progress)
+    const { noise, closeness, from, rows } = current
+    windRows({ width, height, elevation, water, temperature, noise, closeness, raw, air, from, span, earth, bias }, top, top + rows, progress)
   }
   return raw
 }
