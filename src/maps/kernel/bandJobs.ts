@@ -2,7 +2,7 @@
 import type { BandFunction, BandJob, BandResult, BandStage } from './bands'
 import { biomeBand } from './biomes'
 import { blurBand, oceanDistanceBand, temperatureBand, windTermsBand } from './climate'
-import { floodEndBand, floodStartBand, receiverBand } from './hydrology'
+import { floodEndBand, floodStartBand, flowCellsBand, flowDownBand, receiverBand } from './hydrology'
 import { platesJobBand } from './plates'
 import { coastDistanceBand, coastJobBand, heightsJobBand, highlandColumnsBand, histogramBand, highlandRowsBand, rawJobBand, renumberBand, slopesBand, smoothLandBand } from './terrain'
 import { shadeBand, statsBand } from './world'
@@ -22,6 +22,8 @@ const BAND_FUNCTIONS: Record<BandStage, BandFunction> = {
   floodStart: floodStartBand,
   floodEnd: floodEndBand,
   receivers: receiverBand,
+  flowDown: flowDownBand,
+  flowCells: flowCellsBand,
   temperature: temperatureBand,
   oceanDistance: oceanDistanceBand,
   windTerms: windTermsBand,

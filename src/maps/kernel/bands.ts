@@ -24,7 +24,7 @@ export interface RowBand {
   r1: number
 }
 
-export type BandStage = 'plates' | 'raw' | 'histogram' | 'heights' | 'coastDistance' | 'coasts' | 'slopes' | 'highlandRows' | 'highlandColumns' | 'smoothLand' | 'renumber' | 'floodStart' | 'floodEnd' | 'receivers' | 'temperature' | 'oceanDistance' | 'windTerms' | 'blur' | 'biomes' | 'shade' | 'stats'
+export type BandStage = 'plates' | 'raw' | 'histogram' | 'heights' | 'coastDistance' | 'coasts' | 'slopes' | 'highlandRows' | 'highlandColumns' | 'smoothLand' | 'renumber' | 'floodStart' | 'floodEnd' | 'receivers' | 'flowDown' | 'flowCells' | 'temperature' | 'oceanDistance' | 'windTerms' | 'blur' | 'biomes' | 'shade' | 'stats'
 
 export type BandGrid = Float64Array | Float32Array | Int16Array | Int32Array | Uint8Array
 
@@ -64,6 +64,8 @@ export interface BandRequest {
   report?: { stage: string; start: number; span: number }
   /** A whole-grid step: one band over every row, so that it can be sent ahead to one thread. */
   whole?: boolean
+  /** At most this many bands, so that a step sent ahead leaves the other threads free. */
+  most?: number
   /**
    * Sent ahead: a runner that can start a step starts it now and this thread goes on with the steps
    * that do not need it; the results come where the same request is yielded again, and only there do
@@ -159,7 +161,7 @@ function reportAfter(request: BandRequest, bands: readonly RowBand[], progress: 
 
 function bandsOf(request: BandRequest, count: number | undefined): RowBand[] {
   const height = request.job.params.height
-  return request.whole ? [{ r0: 0, r1: height }] : splitRows(height, count)
+  return request.whole ? [{ r0: 0, r1: height }] : splitRows(height, request.most ? Math.min(request.most, count ?? 1) : count)
 }
 
 /** Drives the steps to their end on this thread, or on a synchronous runner's threads. */

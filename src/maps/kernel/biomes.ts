@@ -1,6 +1,6 @@
 // Biomes: every cell sorted into one of 17 by height, temperature, moisture and distance to water;
 // the earth preset caps ice, snow and wetland per landmass so that no continent freezes or drowns.
-import { bandJob, gridOf, rowOffset, runSteps, uint8Grid, type BandJob, type BandOptions, type BandResult, type BandSteps, type GeneratorProgress } from './bands'
+import { bandJob, gridOf, int32Grid, rowOffset, runSteps, uint8Grid, type BandGrid, type BandJob, type BandOptions, type BandResult, type BandSteps, type GeneratorProgress } from './bands'
 import type { ClimateState } from './climate'
 import { sortCellsByRank } from './gridTools'
 import type { HydrologyState } from './hydrology'
@@ -62,16 +62,37 @@ export function biomeOf(h: number, T: number, m: number, dw: number, dOcean: num
   return b
 }
 
-function applyCaps(terrain: TerrainState, hydrology: HydrologyState, climate: ClimateState, biome: Uint8Array, counts: number[]): void {
+/**
+ * Where the biome bands listed their cold and wet cells (see `biomeBand`): each band's results
+ * hold its first row and the lists' lengths after the counts.
+ */
+interface CapLists {
+  caps: Int32Array
+  bands: readonly BandResult[]
+  width: number
+}
+
+function applyCaps(terrain: TerrainState, hydrology: HydrologyState, climate: ClimateState, biome: Uint8Array, counts: number[], listed: CapLists): void {
   const { continentId, continentAreas } = hydrology
   const cold: number[][] = continentAreas.map(() => [])
   const wet: number[][] = continentAreas.map(() => [])
-  for (let i = 0; i < biome.length; i++) {
-    const b = biome[i]!
-    const k = continentId[i]!
-    if (k < 0) continue
-    if (b === BIOME.ICE || b === BIOME.SNOW) cold[k]!.push(i)
-    else if (b === BIOME.WETLAND) wet[k]!.push(i)
+  // A landmass's lists hold its cells in any order: the sort's keys carry the cell, which settles ties.
+  const { caps, width } = listed
+  for (const band of listed.bands) {
+    const from = band![BIOME_COUNT]! * width
+    const coldCount = band![BIOME_COUNT + 1]!
+    const wetCount = band![BIOME_COUNT + 2]!
+    const end = band![BIOME_COUNT + 3]! * width
+    for (let j = from; j < from + coldCount; j++) {
+      const i = caps[j]!
+      const k = continentId[i]!
+      if (k >= 0) cold[k]!.push(i)
+    }
+    for (let j = end - wetCount; j < end; j++) {
+      const i = caps[j]!
+      const k = continentId[i]!
+      if (k >= 0) wet[k]!.push(i)
+    }
   }
   const { temperature, moisture } = climate
   const { elevation } = terrain
@@ -95,7 +116,12 @@ function applyCaps(terrain: TerrainState, hydrology: HydrologyState, climate: Cl
   }
 }
 
-/** One band of the classification; gives back its cells per biome id. */
+/**
+ * One band of the classification; gives back its cells per biome id. With a `caps` grid, the band
+ * also lists its ice and snow cells there from its first cell on and its wetland cells from its
+ * last cell back, and gives back after the counts its first row, the two lists' lengths and its
+ * last row + 1.
+ */
 export function biomeBand(job: BandJob, r0: number, r1: number, onRow?: (row: number) => void): BandResult {
   const { width } = job.params
   const water = gridOf<Uint8Array>(job, 'water')
@@ -105,7 +131,12 @@ export function biomeBand(job: BandJob, r0: number, r1: number, onRow?: (row: nu
   const distanceToWater = gridOf<Float32Array>(job, 'distanceToWater')
   const distanceToOcean = gridOf<Float32Array>(job, 'distanceToOcean')
   const biome = gridOf<Uint8Array>(job, 'biome')
+  const caps = job.grids.caps as Int32Array | undefined
   const counts = new Array<number>(BIOME_COUNT).fill(0)
+  // Cell numbers in the lists are global; the grids may hold only some rows, from `base`.
+  const base = (job.origin ?? 0) * width
+  let coldAt = rowOffset(job, r0)
+  let wetAt = rowOffset(job, r1)
   for (let r = r0; r < r1; r++) {
     const row = rowOffset(job, r)
     for (let c = 0; c < width; c++) {
@@ -114,9 +145,14 @@ export function biomeBand(job: BandJob, r0: number, r1: number, onRow?: (row: nu
       const b = w === 1 ? BIOME.OCEAN : w === 2 ? BIOME.LAKE : biomeOf(elevation[i]!, temperature[i]!, moisture[i]! / 255, distanceToWater[i]!, distanceToOcean[i]!)
       biome[i] = b
       counts[b]!++
+      if (caps) {
+        if (b === BIOME.ICE || b === BIOME.SNOW) caps[coldAt++] = i + base
+        else if (b === BIOME.WETLAND) caps[--wetAt] = i + base
+      }
     }
     onRow?.(r)
   }
+  if (caps) counts.push(r0, coldAt - rowOffset(job, r0), rowOffset(job, r1) - wetAt, r1)
   return counts
 }
 
@@ -128,14 +164,18 @@ export function* biomeSteps(terrain: TerrainState, hydrology: HydrologyState, cl
   const { width, height, elevation } = terrain
   const { water } = hydrology
   const { temperature, moisture, distanceToWater, distanceToOcean } = climate
-  const biome = uint8Grid(width * height, options)
+  const cells = width * height
+  const biome = uint8Grid(cells, options)
   const counts = new Array<number>(BIOME_COUNT).fill(0)
   progress?.('分类生物群系', 0.79)
   // The classification reads only the grid's size from the parameters.
   const params = { width, height } as WorldMapParams
-  const grids = { water, elevation, temperature, moisture, distanceToWater, distanceToOcean, biome }
-  const results = yield { job: bandJob('biomes', 0, params, grids, ['biome'], { resultSize: BIOME_COUNT }), run: biomeBand, report: { stage: '分类生物群系', start: 0.79, span: 0.07 } }
+  const grids: Record<string, BandGrid> = { water, elevation, temperature, moisture, distanceToWater, distanceToOcean, biome }
+  // The earth preset's caps take the cells the bands list.
+  const caps = hydrology.earthLike ? int32Grid(cells, options) : null
+  if (caps) grids.caps = caps
+  const results = yield { job: bandJob('biomes', 0, params, grids, caps ? ['biome', 'caps'] : ['biome'], { resultSize: caps ? BIOME_COUNT + 4 : BIOME_COUNT }), run: biomeBand, report: { stage: '分类生物群系', start: 0.79, span: 0.07 } }
   for (const band of results) for (let b = 0; b < BIOME_COUNT; b++) counts[b] = counts[b]! + band![b]!
-  if (hydrology.earthLike) applyCaps(terrain, hydrology, climate, biome, counts)
+  if (caps) applyCaps(terrain, hydrology, climate, biome, counts, { caps, bands: results, width })
   return { biome, counts }
 }

@@ -127,6 +127,7 @@ function windRows(pass: WindPass, r0: number, r1: number, progress?: GeneratorPr
   for (let r = r0; r < r1; r++) {
     const alat = Math.abs(rowLatitude(r, height, span))
     const k = Math.max(0, Math.cos((alat * Math.PI) / 180))
+    const scale = 0.45 + 0.55 * k
     const east = windBlowsEast(alat)
     const step = east ? 1 : -1
     const row = r * width
@@ -136,9 +137,12 @@ function windRows(pass: WindPass, r0: number, r1: number, progress?: GeneratorPr
       const c = east ? s : width - 1 - s
       const i = row + c
       let tf = clamp((temperature[i]! + 12) / 42, 0.1, 1)
-      if (earth) tf *= 0.45 + 0.55 * k
+      if (earth) tf *= scale
+      // The larger of two numbers that are never NaN: what Math.max gives, without its call.
       if (water[i] !== 0) {
-        a = Math.max(0.995 * a, 0.55 + 0.45 * tf)
+        const kept = 0.995 * a
+        const fed = 0.55 + 0.45 * tf
+        a = kept > fed ? kept : fed
         air[i] = a
         continue
       }
@@ -151,7 +155,9 @@ function windRows(pass: WindPass, r0: number, r1: number, progress?: GeneratorPr
       const up = clamp(rise / 620, 0, 1)
       const down = clamp(-rise / 620, 0, 1)
       const A = r > 0 ? air[above + c]! : 0
-      a = Math.max(0.991 * a, 0.38 + 0.55 * wf + 0.1 * A)
+      const kept = 0.991 * a
+      const fed = 0.38 + 0.55 * wf + 0.1 * A
+      a = kept > fed ? kept : fed
       let v = a * (0.018 + 0.43 * up + 0.105 * wf)
       v *= 0.56 + 0.62 * tf
       v -= down * a * 0.015
@@ -159,7 +165,7 @@ function windRows(pass: WindPass, r0: number, r1: number, progress?: GeneratorPr
       a = clamp(a - 0.8 * v + 0.003, 0.08, 1)
       let p = 120 + 4250 * v + 500 * wf + bias
       p += noise[i - from]!
-      raw[i] = Math.max(MIN_LAND_PRECIPITATION, p)
+      raw[i] = p > MIN_LAND_PRECIPITATION ? p : MIN_LAND_PRECIPITATION
       air[i] = a
     }
     reportRow(progress, '盛行风与雨影', r, height, 0.66, 0.08)
@@ -183,7 +189,8 @@ export function* windSteps(
 ): BandSteps<Float32Array> {
   const { width, height, elevation } = terrain
   const cells = width * height
-  const raw = new Float32Array(cells)
+  // In the runner's memory, where the smoothing reads it.
+  const raw = float32Grid(cells, options)
   const air = new Float32Array(cells)
   const span = params.latitudeSpan
   const earth = params.terrainPreset === 'earth'
@@ -228,24 +235,19 @@ export function rawPrecipitation(
 }
 
 /**
- * One band of a blur pass: every cell becomes the mean of its 3 × 3 block, cells outside the grid left
- * out, added row by row and left to right as the block reads; with an `ocean` grid (the second pass),
- * sea cells are then raised to at least 60 mm; with a `moisture` grid, it takes each cell's index.
+ * Blurs rows r0..r1 of `src` (which holds rows from `srcFirst`) into `out` (rows from `outFirst`):
+ * every cell becomes the mean of its 3 × 3 block, cells outside the grid left out, added row by row
+ * and left to right as the block reads.
  */
-export function blurBand(job: BandJob, r0: number, r1: number): BandResult {
-  const { width, height } = job.params
-  const src = gridOf<Float32Array>(job, 'src')
-  const out = gridOf<Float32Array>(job, 'out')
-  const ocean = job.grids.ocean as Uint8Array | undefined
-  const moisture = job.grids.moisture as Uint8Array | undefined
+function blurRows(src: Float32Array, srcFirst: number, out: Float32Array, outFirst: number, r0: number, r1: number, width: number, height: number): void {
   for (let r = r0; r < r1; r++) {
-    const row = rowOffset(job, r)
-    const up = rowOffset(job, r > 0 ? r - 1 : 0)
-    const down = rowOffset(job, r < height - 1 ? r + 1 : height - 1)
+    const row = (r - srcFirst) * width
+    const up = ((r > 0 ? r - 1 : 0) - srcFirst) * width
+    const down = ((r < height - 1 ? r + 1 : height - 1) - srcFirst) * width
+    const at = (r - outFirst) * width
     // Rows at the top and bottom edge read one row less: their block has 6 cells, or 4 in a corner.
     const rows = r > 0 && r < height - 1 ? 3 : height > 1 ? 2 : 1
     for (let c = 0; c < width; c++) {
-      const i = row + c
       let total: number
       let count: number
       if (c > 0 && c < width - 1 && rows === 3) {
@@ -259,15 +261,48 @@ export function blurBand(job: BandJob, r0: number, r1: number): BandResult {
         const c0 = c > 0 ? c - 1 : 0
         const c1 = c < width - 1 ? c + 1 : width - 1
         total = 0
-        for (let y = r > 0 ? r - 1 : 0, last = r < height - 1 ? r + 1 : height - 1; y <= last; y++) total = addRow(total, src, rowOffset(job, y), c0, c1)
+        for (let y = r > 0 ? r - 1 : 0, last = r < height - 1 ? r + 1 : height - 1; y <= last; y++) total = addRow(total, src, (y - srcFirst) * width, c0, c1)
         count = (c1 - c0 + 1) * rows
       }
-      out[i] = total / count
-      if (ocean && ocean[i] && out[i]! < MIN_SEA_PRECIPITATION) out[i] = MIN_SEA_PRECIPITATION
-      if (moisture) moisture[i] = moistureIndex(out[i]!)
+      out[at + c] = total / count
     }
   }
-  return null
+}
+
+/**
+ * One band of the smoothing: two blur passes (see `blurRows`), the first kept in the band's own
+ * memory for its rows and the row on either side, then every sea cell raised to at least 60 mm;
+ * with a `moisture` grid, it takes each cell's index. With a `temperature` grid too, the band lists
+ * the precipitation of its cells that are not sea in the `land` grid, in index order from its first
+ * cell on, and gives back its first row, how many it listed and the sum of its temperatures (whole
+ * numbers, so the bands' sums add up exactly).
+ */
+export function blurBand(job: BandJob, r0: number, r1: number): BandResult {
+  const { width, height } = job.params
+  const src = gridOf<Float32Array>(job, 'src')
+  const out = gridOf<Float32Array>(job, 'out')
+  const ocean = gridOf<Uint8Array>(job, 'ocean')
+  const moisture = job.grids.moisture as Uint8Array | undefined
+  const temperature = job.grids.temperature as Int16Array | undefined
+  const land = temperature ? gridOf<Float32Array>(job, 'land') : undefined
+  const origin = job.origin ?? 0
+  const first = r0 > 0 ? r0 - 1 : 0
+  const last = r1 < height ? r1 + 1 : height
+  const once = new Float32Array((last - first) * width)
+  blurRows(src, origin, once, first, first, last, width, height)
+  blurRows(once, first, out, origin, r0, r1, width, height)
+  const from = rowOffset(job, r0)
+  let listed = 0
+  let temperatureSum = 0
+  for (let i = from, end = rowOffset(job, r1); i < end; i++) {
+    if (ocean[i] && out[i]! < MIN_SEA_PRECIPITATION) out[i] = MIN_SEA_PRECIPITATION
+    if (moisture) moisture[i] = moistureIndex(out[i]!)
+    if (land) {
+      temperatureSum += temperature![i]!
+      if (!ocean[i]) land[from + listed++] = out[i]!
+    }
+  }
+  return land ? [r0, listed, temperatureSum] : null
 }
 
 function addRow(total: number, src: Float32Array, at: number, c0: number, c1: number): number {
@@ -275,21 +310,31 @@ function addRow(total: number, src: Float32Array, at: number, c0: number, c1: nu
   return total
 }
 
-/** The smoothed precipitation, and with a `moisture` grid its moisture index. */
-function* smoothSteps(raw: Float32Array, ocean: Uint8Array, params: WorldMapParams, options: BandOptions, moisture?: Uint8Array): BandSteps<Float32Array> {
+interface Smoothed {
+  precipitation: Float32Array
+  /** With the climate's grids: the bands (see `blurBand`) and the grid they listed into. */
+  bands: BandResult[]
+  land?: Float32Array
+}
+
+/**
+ * The smoothed precipitation; with the climate's grids, also its moisture index and each band's
+ * list of the precipitation of its cells that are not sea (in a grid of its own: the raw field is
+ * still read around a band while another lists).
+ */
+function* smoothSteps(raw: Float32Array, ocean: Uint8Array, params: WorldMapParams, options: BandOptions, climate?: { moisture: Uint8Array; temperature: Int16Array }): BandSteps<Smoothed> {
   const cells = params.width * params.height
-  const once = float32Grid(cells, options)
-  yield { job: bandJob('blur', 0, params, { src: raw, out: once }, ['out'], { halo: 1 }), run: blurBand }
   const twice = float32Grid(cells, options)
-  const grids: Record<string, BandGrid> = { src: once, out: twice, ocean }
-  if (moisture) grids.moisture = moisture
-  yield { job: bandJob('blur', 0, params, grids, moisture ? ['out', 'moisture'] : ['out'], { halo: 1 }), run: blurBand }
-  return twice
+  const grids: Record<string, BandGrid> = { src: raw, out: twice, ocean }
+  const land = climate ? float32Grid(cells, options) : undefined
+  if (climate) Object.assign(grids, { moisture: climate.moisture, temperature: climate.temperature, land })
+  const bands = yield { job: bandJob('blur', 0, params, grids, climate ? ['out', 'moisture', 'land'] : ['out'], { halo: 2, resultSize: climate ? 3 : 0 }), run: blurBand }
+  return { precipitation: twice, bands, land }
 }
 
 /** Two blur passes, then every sea cell raised to at least 60 mm. */
 export function smoothPrecipitation(raw: Float32Array, ocean: Uint8Array, width: number, height: number): Float32Array {
-  return runSteps(smoothSteps(raw, ocean, { width, height } as WorldMapParams, {}), {})
+  return runSteps(smoothSteps(raw, ocean, { width, height } as WorldMapParams, {}), {}).precipitation
 }
 
 /** 0 at or below 110 mm, 255 at or above 2160 mm, linear between. */
@@ -368,24 +413,25 @@ export function* climateSteps(
 
   progress?.('平滑降水场', 0.75)
   const moisture = uint8Grid(cells, options)
-  const precipitation = yield* smoothSteps(raw, ocean, params, options, moisture)
+  const { bands, land } = yield* smoothSteps(raw, ocean, params, options, { moisture, temperature })
 
-  return { temperature, moisture, distanceToWater, distanceToOcean, ocean, ...climateMeans(temperature, precipitation, ocean) }
+  return { temperature, moisture, distanceToWater, distanceToOcean, ocean, ...climateMeans(cells, land!, width, bands) }
 }
 
-/** Outside the steps' generator, whose body the engine optimises far less. */
-function climateMeans(temperature: Int16Array, precipitation: Float32Array, ocean: Uint8Array): Pick<ClimateState, 'meanTemperature' | 'meanPrecipitation'> {
-  const cells = temperature.length
+/**
+ * The means from the second blur's bands: the precipitation is summed here over the bands' lists in
+ * band order, which is index order. Outside the steps' generator, whose body the engine optimises
+ * far less.
+ */
+function climateMeans(cells: number, land: Float32Array, width: number, bands: readonly BandResult[]): Pick<ClimateState, 'meanTemperature' | 'meanPrecipitation'> {
   let temperatureSum = 0
   let precipitationSum = 0
   let landCells = 0
-  for (let i = 0; i < cells; i++) {
-    const p = precipitation[i]!
-    temperatureSum += temperature[i]!
-    if (!ocean[i]) {
-      precipitationSum += p
-      landCells++
-    }
+  for (const band of bands) {
+    const [r0, listed, sum] = band!
+    temperatureSum += sum!
+    landCells += listed!
+    for (let j = r0! * width, end = j + listed!; j < end; j++) precipitationSum += land[j]!
   }
   return { meanTemperature: temperatureSum / cells, meanPrecipitation: landCells > 0 ? precipitationSum / landCells : 0 }
 }

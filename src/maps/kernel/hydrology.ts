@@ -114,17 +114,31 @@ export function floodStartBand(job: BandJob, r0: number, r1: number): BandResult
   return [r0, count, land]
 }
 
-/** One band of the flood's end: the filled surface and each cell's rank (−1 for a sea cell). */
+/**
+ * One band of the flood's end: the filled surface and each cell's rank (−1 for a sea cell); and the
+ * band's land cells filled at least as deep as a lake must be, in index order from the band's first
+ * cell on, where lakes are looked for. Gives back the band's first row and how many there are.
+ */
 export function floodEndBand(job: BandJob, r0: number, r1: number): BandResult {
+  const { width } = job.params
+  const elevation = gridOf<Int16Array>(job, 'elevation')
   const filled = gridOf<Float32Array>(job, 'surface')
   const rank = gridOf<Int32Array>(job, 'rank')
+  const deep = gridOf<Int32Array>(job, 'deep')
   const { surface, link } = stateViews(gridOf<Float64Array>(job, 'state'))
-  for (let at = rowOffset(job, r0), end = rowOffset(job, r1); at < end; at++) {
-    filled[at] = surface[2 * at]!
+  // The cells listed are global cell numbers; the grids may hold only some rows, from `base`.
+  const base = (job.origin ?? 0) * width
+  const from = rowOffset(job, r0)
+  let count = 0
+  for (let at = from, end = rowOffset(job, r1); at < end; at++) {
+    const s = surface[2 * at]!
+    filled[at] = s
     const l = link[2 * at + 1]!
     rank[at] = l & DONE ? l & RANK : -1
+    const e = elevation[at]!
+    if (e > 0 && s - e >= LAKE_MIN_DEPTH) deep[from + count++] = at + base
   }
-  return null
+  return [r0, count]
 }
 
 interface FloodQueue {
@@ -137,6 +151,8 @@ interface FloodQueue {
   seeds: Int32Array
   /** Each band's first row, seeds and land cells (see `floodStartBand`). */
   bands: readonly BandResult[]
+  /** Room for every land cell. */
+  order: Int32Array
 }
 
 /**
@@ -147,14 +163,9 @@ interface FloodQueue {
  * same order. A plain function, as the steps' generator body is optimised far less.
  */
 function floodCells(queue: FloodQueue, progress: GeneratorProgress | undefined): Int32Array {
-  const { elevation, width, cells, surface, link, parent, seeds, bands } = queue
-  let land = 0
+  const { elevation, width, cells, surface, link, parent, seeds, bands, order } = queue
   let seedCount = 0
-  for (const band of bands) {
-    seedCount += band![1]!
-    land += band![2]!
-  }
-  const order = new Int32Array(land)
+  for (const band of bands) seedCount += band![1]!
   let capacity = Math.max(1024, Math.round(0.06 * cells), seedCount) + 2
   let keys = new Float32Array(capacity)
   let indices = new Int32Array(capacity)
@@ -274,10 +285,18 @@ const floodReads = { sink: 0 }
 
 /** The priority flood: filled surface, flood parents, the order land cells left the queue and their ranks. */
 export function fillDepressions(elevation: Int16Array, width: number, height: number, progress?: GeneratorProgress, options: BandOptions = {}): Flood {
-  return runSteps(floodSteps(elevation, width, height, progress, options), options, progress)
+  return runSteps(floodSteps(elevation, width, height, progress, options), options, progress).flood
 }
 
-function* floodSteps(elevation: Int16Array, width: number, height: number, progress: GeneratorProgress | undefined, options: BandOptions): BandSteps<Flood> {
+/** The flood, and where its deep cells are listed (see `floodEndBand`): each band's first row and count. */
+interface FloodResult {
+  flood: Flood
+  deep: Int32Array
+  deepBands: readonly BandResult[]
+}
+
+/** `during`: steps of the caller to send ahead (see `sendAhead`) while the flood runs here. */
+function* floodSteps(elevation: Int16Array, width: number, height: number, progress: GeneratorProgress | undefined, options: BandOptions, during: readonly BandRequest[] = []): BandSteps<FloodResult> {
   const cells = width * height
   const state = float64Grid(cells, options)
   const parent = int32Grid(cells, options)
@@ -285,12 +304,17 @@ function* floodSteps(elevation: Int16Array, width: number, height: number, progr
   // The flood reads only the grid's size from the parameters.
   const params = { width, height } as WorldMapParams
   const bands = yield { job: bandJob('floodStart', 0, params, { elevation, state, parent, seeds }, ['state', 'parent', 'seeds'], { halo: 1, resultSize: 3 }), run: floodStartBand }
+  yield* sendAhead(...during)
   const { surface: working, link } = stateViews(state)
-  const order = floodCells({ elevation, width, cells, surface: working, link, parent, seeds, bands }, progress)
+  let land = 0
+  for (const band of bands) land += band![2]!
+  const order = floodCells({ elevation, width, cells, surface: working, link, parent, seeds, bands, order: int32Grid(land, options) }, progress)
   const surface = float32Grid(cells, options)
   const rank = int32Grid(cells, options)
-  yield { job: bandJob('floodEnd', 0, params, { state, surface, rank }, ['surface', 'rank']), run: floodEndBand }
-  return { surface, parent, order, rank }
+  // The seeds' grid is free again: it takes the deep cells.
+  const deep = seeds
+  const deepBands = yield { job: bandJob('floodEnd', 0, params, { elevation, state, surface, rank, deep }, ['surface', 'rank', 'deep'], { resultSize: 2 }), run: floodEndBand }
+  return { flood: { surface, parent, order, rank }, deep, deepBands }
 }
 
 // Eight-way order: right, left, down, up, down-right, up-right, down-left, up-left.
@@ -368,15 +392,108 @@ export function receiverBand(job: BandJob, r0: number, r1: number): BandResult {
  * Each land cell's flow: its own water and what the cells upstream pass on, each passing on what it
  * holds when its turn comes, from the last cell out of the flood to the first. The sums are taken in
  * the flood's order, so the cells' flows lie side by side and a cell's receiver is found by its rank.
+ * Gives back the cells whose flow reaches `threshold`, in index order.
  */
-function accumulateFlow(order: Int32Array, downRank: Int32Array, flow: Float32Array): Float32Array {
+function accumulateFlow(order: Int32Array, downRank: Int32Array, flow: Float32Array, threshold: number): Int32Array {
   const byRank = new Float32Array(order.length).fill(1)
   for (let k = order.length - 1; k >= 0; k--) {
     const to = downRank[order[k]!]!
     if (to >= 0) byRank[to] = byRank[to]! + byRank[k]!
   }
-  for (let k = 0; k < order.length; k++) flow[order[k]!] = byRank[k]!
-  return flow
+  let sources = new Int32Array(1024)
+  let count = 0
+  for (let k = 0; k < order.length; k++) {
+    const f = byRank[k]!
+    flow[order[k]!] = f
+    if (f < threshold) continue
+    if (count === sources.length) {
+      const grown = new Int32Array(2 * count)
+      grown.set(sources)
+      sources = grown
+    }
+    sources[count++] = order[k]!
+  }
+  return sources.subarray(0, count).sort()
+}
+
+/**
+ * One band of the flood's order, `width` ranks a row: the rank of each ranked cell's receiver (see
+ * `receiverBand`), gathered from the cells into the order. The order and the cells' receiver ranks
+ * are read whole, so the step is only for a runner whose threads share this thread's memory.
+ */
+export function flowDownBand(job: BandJob, r0: number, r1: number): BandResult {
+  const { width } = job.params
+  const order = job.tables.order!
+  const downRank = job.tables.downRank!
+  const down = gridOf<Int32Array>(job, 'down')
+  for (let k = r0 * width, end = Math.min(r1 * width, order.length); k < end; k++) down[k] = downRank[order[k]!]!
+  return null
+}
+
+/**
+ * One band of the flows: each cell's flow by its rank, from the flows in the flood's order (32-bit
+ * floats, read whole through their bits), 0 at sea; and the band's cells whose flow reaches the
+ * threshold, in index order from the band's first cell on. Gives back the band's first row and how
+ * many those are.
+ */
+export function flowCellsBand(job: BandJob, r0: number, r1: number): BandResult {
+  const { width } = job.params
+  const rank = gridOf<Int32Array>(job, 'rank')
+  const flow = gridOf<Float32Array>(job, 'flow')
+  const sources = gridOf<Int32Array>(job, 'sources')
+  const table = job.tables.byRank!
+  const byRank = new Float32Array(table.buffer, table.byteOffset, table.length)
+  const threshold = job.numbers.threshold!
+  const base = (job.origin ?? 0) * width
+  const from = rowOffset(job, r0)
+  let count = 0
+  for (let at = from, end = rowOffset(job, r1); at < end; at++) {
+    const k = rank[at]!
+    if (k < 0) {
+      flow[at] = 0
+      continue
+    }
+    const f = byRank[k]!
+    flow[at] = f
+    if (f >= threshold) sources[from + count++] = at + base
+  }
+  return [r0, count]
+}
+
+/** Sums the flows passed on in the flood's order, from the last cell out to the first (see `accumulateFlow`). */
+function passFlow(down: Int32Array, byRank: Float32Array): void {
+  byRank.fill(1)
+  for (let k = byRank.length - 1; k >= 0; k--) {
+    const to = down[k]!
+    if (to >= 0) byRank[to] = byRank[to]! + byRank[k]!
+  }
+}
+
+/**
+ * The flows as `accumulateFlow` makes them, with the gather into the flood's order and the spread
+ * back over the cells run on the runner's threads, which share this thread's memory; only the sums
+ * along the order stay here. Gives back the cells whose flow reaches the threshold, in index order.
+ */
+function* sharedFlowSteps(order: Int32Array, downRank: Int32Array, rank: Int32Array, flow: Float32Array, sources: Int32Array, threshold: number, width: number, height: number, options: BandOptions): BandSteps<Int32Array> {
+  const land = order.length
+  const rows = Math.max(1, Math.ceil(land / width))
+  const down = int32Grid(rows * width, options)
+  // The order is a view of a grid in the runner's memory; the table is the same memory.
+  yield { job: bandJob('flowDown', 0, { width, height: rows } as WorldMapParams, { down }, ['down'], { tables: { order, downRank } }), run: flowDownBand }
+  const byRank = float32Grid(land, options)
+  passFlow(down, byRank)
+  const bits = new Int32Array(byRank.buffer, byRank.byteOffset, byRank.length)
+  const bands = yield { job: bandJob('flowCells', 0, { width, height } as WorldMapParams, { rank, flow, sources }, ['flow', 'sources'], { tables: { byRank: bits }, numbers: { threshold }, resultSize: 2 }), run: flowCellsBand }
+  let count = 0
+  for (const band of bands) count += band![1]!
+  const out = new Int32Array(count)
+  let at = 0
+  for (const band of bands) {
+    const from = band![0]! * width
+    out.set(sources.subarray(from, from + band![1]!), at)
+    at += band![1]!
+  }
+  return out
 }
 
 /** Landmasses as the terrain numbers them: index order, filled breadth-first. */
@@ -392,6 +509,13 @@ interface LakeResult {
   lakeCount: number
 }
 
+/** Cells of the flood's deep lists (see `floodEndBand`), band by band: index order. */
+interface DeepCells {
+  deep: Int32Array
+  bands: readonly BandResult[]
+  width: number
+}
+
 function keepLakes(
   elevation: Int16Array,
   width: number,
@@ -401,83 +525,95 @@ function keepLakes(
   flow: Float32Array,
   continents: Continents,
   water: Uint8Array,
+  candidates: DeepCells,
 ): LakeResult {
   const cells = width * height
   const earth = params.terrainPreset === 'earth'
   const { minArea, minDepth, maxArea } = lakeLimits(params)
   const lakeDepth = new Float32Array(cells)
+  let total = 0
+  for (const band of candidates.bands) total += band![1]!
+  // Only deep cells enter a region, each once, so the lists need no more room than there are of them.
   const visited = new Uint8Array(cells)
-  const stack = new Int32Array(cells)
-  const region = new Int32Array(cells)
+  const stack = new Int32Array(total)
+  const region = new Int32Array(total)
   const lakeTotal = new Float64Array(continents.areas.length)
   let lakeCount = 0
   const deepEnough = (i: number) => surface[i]! - elevation[i]! >= LAKE_MIN_DEPTH
-  for (let s = 0; s < cells; s++) {
-    if (elevation[s]! <= 0 || visited[s] || !deepEnough(s)) continue
-    let top = 0
-    let size = 0
-    let touchesSea = false
-    let maxDepth = 0
-    let maxFlow = 0
-    let maxElevation = 0
-    visited[s] = 1
-    stack[top++] = s
-    while (top > 0) {
-      const i = stack[--top]!
-      region[size++] = i
-      const depth = surface[i]! - elevation[i]!
-      if (depth > maxDepth) maxDepth = depth
-      if (flow[i]! > maxFlow) maxFlow = flow[i]!
-      if (elevation[i]! > maxElevation) maxElevation = elevation[i]!
-      const c = i % width
-      // Four-way order: right, left, down, up.
-      for (let k = 0; k < 4; k++) {
-        let nb: number
-        if (k === 0) { if (c === width - 1) continue; nb = i + 1 }
-        else if (k === 1) { if (c === 0) continue; nb = i - 1 }
-        else if (k === 2) { if (i >= cells - width) continue; nb = i + width }
-        else { if (i < width) continue; nb = i - width }
-        if (elevation[nb]! <= 0) touchesSea = true
-        else if (!visited[nb] && deepEnough(nb)) {
-          visited[nb] = 1
-          stack[top++] = nb
+  // The regions are found from their first cell in index order, as a scan of every cell finds them.
+  for (const band of candidates.bands) {
+    const from = band![0]! * candidates.width
+    for (let j = from, end = from + band![1]!; j < end; j++) {
+      const s = candidates.deep[j]!
+      if (visited[s]) continue
+      let top = 0
+      let size = 0
+      let touchesSea = false
+      let maxDepth = 0
+      let maxFlow = 0
+      let maxElevation = 0
+      visited[s] = 1
+      stack[top++] = s
+      while (top > 0) {
+        const i = stack[--top]!
+        region[size++] = i
+        const depth = surface[i]! - elevation[i]!
+        if (depth > maxDepth) maxDepth = depth
+        if (flow[i]! > maxFlow) maxFlow = flow[i]!
+        if (elevation[i]! > maxElevation) maxElevation = elevation[i]!
+        const c = i % width
+        // Four-way order: right, left, down, up.
+        for (let k = 0; k < 4; k++) {
+          let nb: number
+          if (k === 0) { if (c === width - 1) continue; nb = i + 1 }
+          else if (k === 1) { if (c === 0) continue; nb = i - 1 }
+          else if (k === 2) { if (i >= cells - width) continue; nb = i + width }
+          else { if (i < width) continue; nb = i - width }
+          if (elevation[nb]! <= 0) touchesSea = true
+          else if (!visited[nb] && deepEnough(nb)) {
+            visited[nb] = 1
+            stack[top++] = nb
+          }
         }
       }
-    }
-    const k = continents.id[s]!
-    const area = continents.areas[k]!
-    const largest = earth ? Math.max(minArea, Math.round(0.005 * area)) : maxArea
-    const budget = earth ? Math.round(0.018 * area) : Infinity
-    const leastFlow = earth ? Math.max(40, 0.25 * minArea) : Math.max(60, 0.5 * minArea)
-    if (
-      !touchesSea &&
-      size >= minArea &&
-      size <= largest &&
-      size <= budget - lakeTotal[k]! &&
-      maxDepth >= minDepth &&
-      maxFlow >= leastFlow &&
-      maxElevation < 2200
-    ) {
-      lakeCount++
-      for (let j = 0; j < size; j++) {
-        const i = region[j]!
-        const d = surface[i]! - elevation[i]!
-        lakeDepth[i] = d > 0 ? d : 0
-        water[i] = WATER_LAKE
+      const k = continents.id[s]!
+      const area = continents.areas[k]!
+      const largest = earth ? Math.max(minArea, Math.round(0.005 * area)) : maxArea
+      const budget = earth ? Math.round(0.018 * area) : Infinity
+      const leastFlow = earth ? Math.max(40, 0.25 * minArea) : Math.max(60, 0.5 * minArea)
+      if (
+        !touchesSea &&
+        size >= minArea &&
+        size <= largest &&
+        size <= budget - lakeTotal[k]! &&
+        maxDepth >= minDepth &&
+        maxFlow >= leastFlow &&
+        maxElevation < 2200
+      ) {
+        lakeCount++
+        for (let r = 0; r < size; r++) {
+          const i = region[r]!
+          const d = surface[i]! - elevation[i]!
+          lakeDepth[i] = d > 0 ? d : 0
+          water[i] = WATER_LAKE
+        }
+        lakeTotal[k] = lakeTotal[k]! + size
       }
-      lakeTotal[k] = lakeTotal[k]! + size
     }
   }
   return { lakeDepth, lakeCount }
 }
 
-function drawRivers(width: number, height: number, params: WorldMapParams, flow: Float32Array, receiver: Int32Array, water: Uint8Array, land: (i: number) => boolean): RiverSegment[] {
-  const cells = width * height
+/**
+ * The rivers from their sources (the cells whose flow reaches the threshold, in index order). With
+ * `lists`, each land cell that becomes river is added to its landmass's list, for the trim.
+ */
+function drawRivers(width: number, height: number, params: WorldMapParams, flow: Float32Array, receiver: Int32Array, water: Uint8Array, sources: Int32Array, continentId: Int32Array, lists: number[][] | null): RiverSegment[] {
   const q = riverThreshold(params)
   const segments: RiverSegment[] = []
-  for (let i = 0; i < cells; i++) {
-    // Few cells reach the threshold, so it is asked first.
-    if (flow[i]! < q || !land(i) || water[i] === WATER_LAKE) continue
+  for (let s = 0; s < sources.length; s++) {
+    const i = sources[s]!
+    if (water[i] === WATER_LAKE) continue
     const e = flow[i]! / q
     const grade = Math.log2(e + 1)
     const rho = clamp(0.68 + 1.05 * grade, 1, 6.2)
@@ -492,7 +628,10 @@ function drawRivers(width: number, height: number, params: WorldMapParams, flow:
         const x = cx + dx
         if (x < 0 || x >= width || dx * dx + dy * dy > reach) continue
         const j = y * width + x
-        if (water[j] !== WATER_SEA && water[j] !== WATER_LAKE) water[j] = WATER_RIVER
+        const w = water[j]
+        if (w !== WATER_LAND) continue
+        water[j] = WATER_RIVER
+        if (lists) lists[continentId[j]!]!.push(j)
       }
     }
     const to = receiver[i]!
@@ -511,11 +650,12 @@ function drawRivers(width: number, height: number, params: WorldMapParams, flow:
   return segments.sort((a, b) => a.flow - b.flow)
 }
 
-/** Each landmass keeps at most round(0.003·area) river cells, those of largest flow. */
-function trimRivers(continents: Continents, flow: Float32Array, water: Uint8Array, segments: RiverSegment[]): RiverSegment[] {
+/**
+ * Each landmass keeps at most round(0.003·area) river cells, those of largest flow. `lists`: each
+ * landmass's river cells, in any order (the sort's keys carry the cell, which settles ties).
+ */
+function trimRivers(continents: Continents, flow: Float32Array, water: Uint8Array, segments: RiverSegment[], lists: number[][]): RiverSegment[] {
   const count = continents.areas.length
-  const lists: number[][] = Array.from({ length: count }, () => [])
-  for (let i = 0; i < water.length; i++) if (water[i] === WATER_RIVER) lists[continents.id[i]!]!.push(i)
   let smallest = Infinity
   for (let k = 0; k < count; k++) {
     const list = lists[k]!
@@ -537,29 +677,35 @@ export function buildHydrology(terrain: TerrainState, params: WorldMapParams, pr
 
 /**
  * `known`: the terrain's own landmasses, when the caller has them. `ahead`: steps of the caller to
- * send ahead (see `sendAhead`) once the flood and the receivers are done.
+ * send ahead (see `sendAhead`) once the flood and the flows are done; `during`: those to send ahead
+ * while the flood runs.
  */
-export function* hydrologySteps(terrain: TerrainState, params: WorldMapParams, progress?: GeneratorProgress, known?: Continents, options: BandOptions = {}, ahead: readonly BandRequest[] = []): BandSteps<HydrologyState> {
+export function* hydrologySteps(terrain: TerrainState, params: WorldMapParams, progress?: GeneratorProgress, known?: Continents, options: BandOptions = {}, ahead: readonly BandRequest[] = [], during: readonly BandRequest[] = []): BandSteps<HydrologyState> {
   const { width, height, elevation } = terrain
   const cells = width * height
   const earthLike = params.terrainPreset === 'earth'
   progress?.(FILL_STAGE, 0.32)
-  const flood = yield* floodSteps(elevation, width, height, progress, options)
+  const { flood, deep, deepBands } = yield* floodSteps(elevation, width, height, progress, options, during)
   progress?.('计算流向', 0.43)
   const receiver = int32Grid(cells, options)
   const downRank = int32Grid(cells, options)
   const water = uint8Grid(cells, options)
   const { surface, parent, rank } = flood
   yield { job: bandJob('receivers', 0, { width, height } as WorldMapParams, { elevation, surface, parent, rank, receiver, downRank, water }, ['receiver', 'downRank', 'water'], { halo: 1 }), run: receiverBand }
+  progress?.('汇流与河道', 0.48)
+  const flow = float32Grid(cells, options)
+  const threshold = riverThreshold(params)
+  // The flood's parents are read by the receivers alone, so their grid takes the river sources. The
+  // flow's steps on the threads come before the caller's, which would hold them up there.
+  const sources = options.runner ? yield* sharedFlowSteps(flood.order, downRank, rank, flow, parent, threshold, width, height, options) : accumulateFlow(flood.order, downRank, flow, threshold)
   // The caller's steps go to the threads now, while the rest of hydrology runs here.
   yield* sendAhead(...ahead)
-  progress?.('汇流与河道', 0.48)
-  const flow = accumulateFlow(flood.order, downRank, float32Grid(cells, options))
   progress?.('蓄水成湖', 0.53)
   const continents = known ?? labelContinents(elevation, width, height)
-  const { lakeDepth, lakeCount } = keepLakes(elevation, width, height, params, flood.surface, flow, continents, water)
+  const { lakeDepth, lakeCount } = keepLakes(elevation, width, height, params, flood.surface, flow, continents, water, { deep, bands: deepBands, width })
   progress?.('绘制河网', 0.57)
-  let riverSegments = drawRivers(width, height, params, flow, receiver, water, (i) => elevation[i]! > 0)
-  if (earthLike) riverSegments = trimRivers(continents, flow, water, riverSegments)
+  const lists = earthLike ? continents.areas.map((): number[] => []) : null
+  let riverSegments = drawRivers(width, height, params, flow, receiver, water, sources, continents.id, lists)
+  if (lists) riverSegments = trimRivers(continents, flow, water, riverSegments, lists)
   return { water, lakeDepth, riverSegments, lakeCount, continentId: continents.id, continentAreas: continents.areas, earthLike }
 }

@@ -57,6 +57,9 @@ const LY = -0.64 / LIGHT_NORM
 const LZ = 0.72 / LIGHT_NORM
 const SLOPE_SCALE = 1100
 
+/** Bands of the temperature while the flood runs (see `worldSteps`). */
+const BANDS_BESIDE_FLOOD = 8
+
 /** One band of the hill shading; gives back the band's highest elevation (at least 1). */
 export function shadeBand(job: BandJob, r0: number, r1: number): BandResult {
   const { width, height } = job.params
@@ -188,12 +191,15 @@ function* worldSteps(seed: unknown, input: unknown, progress: GeneratorProgress 
   progress?.('初始化种子', 0.01)
   const s = reduceSeed(seed)
   const { terrain, continents } = yield* terrainSteps(s, params, progress, options)
-  // What needs the terrain alone runs on the threads while hydrology goes on here. It starts once the
-  // depressions are filled and the receivers found: the flood is held up by other threads' memory
-  // traffic more than these steps gain from starting before it.
+  // What needs the terrain alone runs on the threads while hydrology goes on here.
   const climateStart = climateAhead(terrain, s, params, options)
   const shading = shadeStep(terrain, options)
-  const hydrology = yield* hydrologySteps(terrain, params, progress, continents, options, [...climateStart.requests, shading.request])
+  // The temperature and the distance to the sea go to the threads while the flood runs here, the
+  // temperature on only some of them: the flood is held up more by threads that take every core than
+  // the temperature gains from them. The results are taken where climate yields the same steps again.
+  const [temperature, distanceToOcean] = climateStart.requests
+  const during = [{ ...temperature, most: BANDS_BESIDE_FLOOD }, distanceToOcean]
+  const hydrology = yield* hydrologySteps(terrain, params, progress, continents, options, [shading.request], during)
   const counting = statsStep({ terrain, hydrology })
   yield* sendAhead(counting)
   const climate = yield* climateSteps(terrain, hydrology.water, s, params, progress, options, climateStart)
