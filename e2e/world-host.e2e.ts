@@ -22,9 +22,18 @@ async function filesUnder(root: string): Promise<string[]> {
     .filter((file) => !file.startsWith('.mythwick/'))
 }
 
+/**
+ * The text of the note titled `title`. A note keeps the path it was first written at, so an entry
+ * renamed after the write-back first wrote it (a loaded machine gets there first) still sits at the
+ * path of its first name: the note is found by the title its frontmatter gives.
+ */
 async function noteText(root: string, title: string): Promise<string> {
-  const note = (await filesUnder(root)).find((file) => file.endsWith(`/${title}.md`) || file === `${title}.md`)
-  return note ? readFile(path.join(root, note), 'utf8') : ''
+  for (const file of await filesUnder(root)) {
+    if (!file.endsWith('.md')) continue
+    const text = await readFile(path.join(root, file), 'utf8')
+    if (text.startsWith('---\n') && text.split('\n---\n')[0]!.split('\n').includes(`title: ${title}`)) return text
+  }
+  return ''
 }
 
 const world = (page: Page) => page.locator('[data-layer="world"]')
