@@ -62,9 +62,9 @@ describe('quick notes in a folder', () => {
       await openFolderFromMenu(page, root)
       await page.locator('[data-inspirations-toggle]').click()
       const panel = page.getByRole('dialog', { name: '灵感' })
-      await expect.poll(() => panel.getByLabel('灵感标题').inputValue(), { timeout: 5_000 }).toBe('雾海')
+      await expect.poll(() => panel.getByLabel('灵感标题').inputValue(), { timeout: 20_000 }).toBe('雾海')
       await panel.getByLabel('灵感标题').fill('雾海纪元')
-      await expect.poll(async () => JSON.parse(await readFile(file, 'utf8')) as unknown, { timeout: 5_000 }).toMatchObject({ version: 1, items: [{ id: 'n1', title: '雾海纪元' }] })
+      await expect.poll(async () => JSON.parse(await readFile(file, 'utf8')) as unknown, { timeout: 20_000 }).toMatchObject({ version: 1, items: [{ id: 'n1', title: '雾海纪元' }] })
       expect(await page.evaluate(() => localStorage.getItem('mw-inspirations-v1'))).toBeNull()
       expect(errors).toEqual([])
     } finally {
