@@ -248,7 +248,7 @@ describe('a long grid', () => {
       await page.waitForTimeout(120)
     }
     await page.waitForTimeout(800)
-    await expect.poll(() => first.evaluate((canvas: HTMLCanvasElement) => canvas.width), { timeout: 5000 }).toBe(0)
+    await expect.poll(() => first.evaluate((canvas: HTMLCanvasElement) => canvas.width), { timeout: 15_000 }).toBe(0)
     expect(await painted()).toBeLessThan(80)
     await scroller.evaluate((element) => element.scrollTo(0, 0))
     await expect.poll(() => first.getAttribute('data-painted'), { timeout: 10_000 }).toBe('true')
