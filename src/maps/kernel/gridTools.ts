@@ -167,3 +167,26 @@ export function sortCellsByRank(cells: ArrayLike<number>, rank: (cell: number) =
   for (let j = 0; j < keys.length; j++) out[j] = keys[j]! % CELL_BITS
   return out
 }
+
+/**
+ * The box of the points `c0` up to `c1` of a run, into `box` as its least and greatest x, then its
+ * least and greatest y.
+ */
+export function runBox(xs: Float64Array, ys: Float64Array, c0: number, c1: number, box: Float64Array): void {
+  let xLow = Infinity
+  let xHigh = -Infinity
+  let yLow = Infinity
+  let yHigh = -Infinity
+  for (let c = c0; c < c1; c++) {
+    const x = xs[c]!
+    const y = ys[c]!
+    if (x < xLow) xLow = x
+    if (x > xHigh) xHigh = x
+    if (y < yLow) yLow = y
+    if (y > yHigh) yHigh = y
+  }
+  box[0] = xLow
+  box[1] = xHigh
+  box[2] = yLow
+  box[3] = yHigh
+}

@@ -1,5 +1,6 @@
 // Tectonic plates: a handful of moving centres whose borders raise mountains where they meet and
 // open rifts where they part.
+import { runBox } from './gridTools'
 import { bandJob, float32Grid, gridOf, runSteps, uint8Grid, type BandJob, type BandOptions, type BandResult, type BandSteps, type GeneratorProgress } from './bands'
 import { fbmRow as importedFbmRow, Octaves, SimplexNoise2D, TWO_PI as importedTWO_PI } from './noise'
 import type { WorldMapParams } from './params'
@@ -159,6 +160,9 @@ function platesBand(field: PlateField, warp: SimplexNoise2D, r0: number, r1: num
 /** Columns of a row that share one list of the plates near them. */
 const PLATE_CHUNK = 32
 
+/** Scratch for the box of a run of points. */
+const BOX = new Float64Array(4)
+
 /**
  * The plates that can be the nearest or the second nearest to a point of columns c0..c1 (`pxs`,
  * `pys`), in plate order, into `near`; gives their count. The nearest two by (distance, plate) are
@@ -167,18 +171,11 @@ const PLATE_CHUNK = 32
  * as each point's distance, and rounding keeps order, so they hold for the distances as computed.
  */
 function nearPlates(cx: Float64Array, cy: Float64Array, pxs: Float64Array, pys: Float64Array, c0: number, c1: number, near: Int32Array): number {
-  let xLow = Infinity
-  let xHigh = -Infinity
-  let yLow = Infinity
-  let yHigh = -Infinity
-  for (let c = c0; c < c1; c++) {
-    const x = pxs[c]!
-    const y = pys[c]!
-    if (x < xLow) xLow = x
-    if (x > xHigh) xHigh = x
-    if (y < yLow) yLow = y
-    if (y > yHigh) yHigh = y
-  }
+  runBox(pxs, pys, c0, c1, BOX)
+  const xLow = BOX[0]!
+  const xHigh = BOX[1]!
+  const yLow = BOX[2]!
+  const yHigh = BOX[3]!
   const count = cx.length
   // The second smallest of the plates' farthest distances: every point has two plates within it.
   let far1 = Infinity

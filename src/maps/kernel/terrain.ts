@@ -1,6 +1,7 @@
 // Terrain: plates, noise and the preset's continent mask give a raw field; a cut at the wanted land
 // share turns it into metres, and coast, slope and highland passes shape the result. The per-cell
 // stages run in row bands (see bands.ts); the flood fills and the smoothing passes run whole.
+import { runBox } from './gridTools'
 import { bandJob, float32Grid, gridOf, int16Grid, int32Grid, rowOffset, runSteps, sendAhead, type BandJob, type BandRequest, type BandOptions, type BandResult, type BandSteps, type GeneratorProgress } from './bands'
 import { CylindricalTerm, fbmRow as importedFbmRow, Octaves, SimplexNoise2D, SimplexNoise3D } from './noise'
 import type { TerrainPreset, WorldMapParams } from './params'
@@ -95,6 +96,9 @@ function maskOf(preset: TerrainPreset, t: number, D: number, v1: number): number
 /** Columns a row's mask takes together, reading only the shapes that reach their box. */
 const MASK_CHUNK = 32
 
+/** Scratch for the box of a run of points. */
+const BOX = new Float64Array(4)
+
 /**
  * The land term of a row's mask points (mxs, mys) into `out`. A shape that gives 0 at every point of
  * a run of columns (each point more than OUTSIDE radii off along an axis, which the run's extremes
@@ -103,18 +107,11 @@ const MASK_CHUNK = 32
 function landRow(shapes: readonly Shape[], mxs: Float64Array, mys: Float64Array, width: number, near: Int32Array, out: Float64Array): void {
   for (let c0 = 0; c0 < width; c0 += MASK_CHUNK) {
     const c1 = c0 + MASK_CHUNK < width ? c0 + MASK_CHUNK : width
-    let xLow = Infinity
-    let xHigh = -Infinity
-    let yLow = Infinity
-    let yHigh = -Infinity
-    for (let c = c0; c < c1; c++) {
-      const x = mxs[c]!
-      const y = mys[c]!
-      if (x < xLow) xLow = x
-      if (x > xHigh) xHigh = x
-      if (y < yLow) yLow = y
-      if (y > yHigh) yHigh = y
-    }
+    runBox(mxs, mys, c0, c1, BOX)
+    const xLow = BOX[0]!
+    const xHigh = BOX[1]!
+    const yLow = BOX[2]!
+    const yHigh = BOX[3]!
     let count = 0
     for (let k = 0; k < shapes.length; k++) {
       const [cx, cy, rx, ry] = shapes[k]!
