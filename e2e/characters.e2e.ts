@@ -239,8 +239,12 @@ describe('a long grid', () => {
     )
     await page.reload()
     await showCharacters(page)
-    const first = list(page).locator('[data-card-id] canvas').first()
     await list(page).locator('[data-card-id] canvas[data-painted]').first().waitFor({ timeout: 15_000 })
+    // The card at the top, by name: the grid takes far cards out of the page, so "the first card"
+    // after the scroll would be another one.
+    const top = await list(page).locator('[data-card-id] > button').first().getAttribute('aria-label')
+    const card = list(page).locator(`[data-card-id]:has(> button[aria-label="${top}"])`)
+    const first = card.locator('canvas')
     const painted = () => list(page).locator('[data-card-id] canvas[data-painted]').count()
     const scroller = list(page).locator('[data-card-id]').first().locator('xpath=ancestor::div[contains(@class,"overflow-y-auto")][1]')
     for (let y = 800; y <= 9000; y += 800) {
@@ -248,7 +252,8 @@ describe('a long grid', () => {
       await page.waitForTimeout(120)
     }
     await page.waitForTimeout(800)
-    await expect.poll(() => first.evaluate((canvas: HTMLCanvasElement) => canvas.width), { timeout: 15_000 }).toBe(0)
+    // Gone from the page, or kept with its canvas emptied.
+    await expect.poll(async () => ((await card.count()) === 0 ? 0 : first.evaluate((canvas: HTMLCanvasElement) => canvas.width)), { timeout: 15_000 }).toBe(0)
     expect(await painted()).toBeLessThan(80)
     await scroller.evaluate((element) => element.scrollTo(0, 0))
     await expect.poll(() => first.getAttribute('data-painted'), { timeout: 10_000 }).toBe('true')
