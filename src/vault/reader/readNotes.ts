@@ -193,6 +193,45 @@ export interface ReadBody {
   places?: BlockPlaces
 }
 
+/**
+ * Puts a row's document in place as its JSON text, turned into the document only when first read.
+ * While the rows worker stores the rows, the page never needs most documents at all; parsing every one
+ * here would take the page's thread for half a second of a 10,000-note open. The row behaves as if it
+ * held the document: reading, spreading, cloning or writing `document` gives or replaces it.
+ */
+export function setDocumentText(entity: Record<string, unknown>, json: string): void {
+  const settle = (row: object, value: unknown) => Object.defineProperty(row, 'document', { value, writable: true, enumerable: true, configurable: true })
+  // Copies of the row (see `copyFieldsOf`) share this one document, as they would share a parsed one.
+  let document: unknown
+  let parsed = false
+  Object.defineProperty(entity, 'document', {
+    enumerable: true,
+    configurable: true,
+    get(this: object) {
+      if (!parsed) {
+        document = JSON.parse(json)
+        parsed = true
+      }
+      settle(this, document)
+      return document
+    },
+    set(this: object, value: unknown) {
+      settle(this, value)
+    },
+  })
+}
+
+/** A row's own fields in their order, `document` as it stands: a document still held as text stays text. */
+export function copyFieldsOf(row: Record<string, unknown>, copy: (key: string, value: unknown) => unknown): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const key of Object.keys(row)) {
+    const held = key === 'document' ? Object.getOwnPropertyDescriptor(row, key) : undefined
+    if (held && held.get) Object.defineProperty(out, key, held)
+    else out[key] = copy(key, row[key])
+  }
+  return out
+}
+
 export interface AttachOptions {
   /** Told of rows once their documents are in place (see `ReadVaultOptions.onRows`). */
   onFinal?: (rows: FinalRow[]) => void
@@ -246,7 +285,7 @@ export async function attachDocuments(
   const place = (at: number, outcome: BodyOutcome) => {
     const { item, table, worldEntry } = items[at]!
     if (outcome.json !== null) {
-      item.entity.document = JSON.parse(outcome.json)
+      setDocumentText(item.entity, outcome.json)
       if (worldEntry) item.entity.content = ''
       placed[at] = true
     }

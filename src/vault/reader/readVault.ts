@@ -8,7 +8,7 @@ import type { TagMetaEntry, VaultEntry, VaultKind, VaultLinkIndex, VaultLinkTarg
 import { applyTagMeta, parseTagMeta } from '../writeback'
 import { buildVaultDatasetFirst, metaItem } from './kernel'
 import { parsePool, type ParsePool } from './parsePool'
-import { attachDocuments, attachNoteTexts, hasRememberedRead, heldNotesOf, recallRead, rememberRead, rememberScan, storedFolder, type ReadBody } from './readNotes'
+import { attachDocuments, attachNoteTexts, copyFieldsOf, hasRememberedRead, heldNotesOf, recallRead, rememberRead, rememberScan, storedFolder, type ReadBody } from './readNotes'
 import type { NoteIdMemory } from '../noteIdMemory'
 import type { FinalRow, VaultDatasetItem, VaultLoadResult, VaultNote, VaultReadResult } from './types'
 
@@ -181,9 +181,7 @@ function copyValue(value: unknown): unknown {
 }
 
 function copyRow(row: VaultRow): VaultRow {
-  const out: Record<string, unknown> = {}
-  for (const [key, value] of Object.entries(row)) out[key] = key === 'document' ? value : copyValue(value)
-  return out as VaultRow
+  return copyFieldsOf(row, (key, value) => (key === 'document' ? value : copyValue(value))) as VaultRow
 }
 
 /**

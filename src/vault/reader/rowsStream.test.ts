@@ -143,6 +143,26 @@ describe('streaming the rows of an open', () => {
     expect(progress.at(-1)).toBe(all.length)
   })
 
+  it('stores the documents the page holds as text without reading them there, and a row read later gives its own', async () => {
+    const { read, told } = await readTelling()
+    const stream = openVaultRowsStream(() => inProcessWorker().worker)!
+    await sendInTurns(stream, told)
+    expect(await finish(stream, read)).toBe(true)
+    const held = told.filter((row) => row.json !== undefined)
+    expect(held.length).toBeGreaterThan(2)
+    for (const row of held) expect(Object.getOwnPropertyDescriptor(row.entity, 'document')?.get).toBeDefined()
+    const [first, second, third] = held as [FinalRow & { json: string }, FinalRow & { json: string }, FinalRow & { json: string }]
+    const document = first.entity.document
+    expect(document).toEqual(JSON.parse(first.json))
+    expect(first.entity.document).toBe(document)
+    expect(structuredClone(second.entity).document).toEqual(JSON.parse(second.json))
+    expect({ ...second.entity }.document).toEqual(JSON.parse(second.json))
+    third.entity.document = null
+    expect(third.entity.document).toBeNull()
+    const stored = (await db.table(first.table).get(first.entity.id as number)) as { document: unknown }
+    expect(stored.document).toEqual(document)
+  })
+
   it('sends at the end what was not told while reading', async () => {
     const { read, told } = await readTelling()
     await loadVaultDataset(read.scan)

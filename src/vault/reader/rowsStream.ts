@@ -39,6 +39,13 @@ export function datasetLists(dataset: VaultDataset) {
   ] as const
 }
 
+/** The row with its document left out, in its place; a document the page holds as text stays unread. */
+function withoutDocument(entity: Record<string, unknown>): Record<string, unknown> {
+  const row: Record<string, unknown> = {}
+  for (const key of Object.keys(entity)) row[key] = key === 'document' ? null : entity[key]
+  return row
+}
+
 /** A stream into the rows worker, or null where the page cannot start one. */
 export function openRowsStream(target: RowsTarget, spawn: Spawn = spawnRowsWorker): RowsStream | null {
   if (typeof Worker === 'undefined' && spawn === spawnRowsWorker) return null
@@ -105,7 +112,7 @@ export function openRowsStream(target: RowsTarget, spawn: Spawn = spawnRowsWorke
       let batch = byTable.get(table)
       if (!batch) byTable.set(table, (batch = { rows: [], docs: [] }))
       // The document goes as its text and takes its place in the row again over there.
-      batch.rows.push(json === undefined ? entity : { ...entity, document: null })
+      batch.rows.push(json === undefined ? entity : withoutDocument(entity))
       batch.docs.push(json ?? null)
     }
     for (const [table, batch] of byTable) post({ kind: 'rows', table, ...batch })

@@ -32,14 +32,22 @@ export interface RowsReplacement {
 }
 
 /**
+ * Every this many rows added, the store's answer takes in the batches that came meanwhile: the worker
+ * copies them into the transaction while the database still stores the rows before them, instead of
+ * waiting for the store to finish the lot.
+ */
+const DRAIN_EVERY = 32
+
+/**
  * Adds a batch's rows, each with its document put in place just before: a document's JSON text crosses
  * to a worker far faster than the document, and each one read is garbage as soon as the store has it.
  */
-function addRows(store: IDBObjectStore, { rows, docs }: RowsBatch): void {
+function addRows(store: IDBObjectStore, { rows, docs }: RowsBatch, onStored: () => void): void {
   rows.forEach((row, n) => {
     const json = docs[n]
     if (typeof json === 'string') row.document = JSON.parse(json)
-    store.add(row)
+    const request = store.add(row)
+    if (n % DRAIN_EVERY === DRAIN_EVERY - 1) request.onsuccess = onStored
     // The batch is the worker's own copy; the store keeps one of its own.
     if (typeof json === 'string') row.document = null
   })
@@ -87,10 +95,12 @@ export function replaceRows(
   }
 
   // Runs only while the transaction is active: as it starts, and in the success of its own requests.
+  // One read of nothing at a time keeps the transaction alive when no row is left to add.
+  let waiting = false
   const step = () => {
     if (stopped) return
     for (const batch of queue.splice(0)) {
-      addRows(tx.objectStore(batch.table), batch)
+      addRows(tx.objectStore(batch.table), batch, step)
       queued += batch.rows.length
     }
     if (ending) {
@@ -98,10 +108,13 @@ export function replaceRows(
       finish(ending)
       return
     }
+    if (waiting) return
+    waiting = true
     // Requests run in order: when this one answers, every row added before it is stored.
     const storedNow = queued
     const wait = tx.objectStore('meta').get(-Infinity)
     wait.onsuccess = () => {
+      waiting = false
       onWritten(storedNow)
       step()
     }
