@@ -3,6 +3,7 @@ import { db } from '@/library/tables'
 import { startTestHost } from '@/testing/hostHarness'
 import { startTestHostProcess } from '@/testing/hostProcess'
 import { writeBenchCorpus } from './corpus'
+import { TEXT_FIELD, editRows } from './flushEdits'
 import { flushVaultWrites, installVaultPersist, loadVaultFolder, markVaultDirty, subscribeVaultWriteStatus, withVaultSuppressedAsync } from '@/vault'
 
 // The flush pass on a large folder opened through our real host (its writes are real, atomic and
@@ -14,8 +15,6 @@ const NOTES = 12_500
 const CHANGED = 10_000
 const ROUNDS = { warmupIterations: 0, time: 0, warmupTime: 0 }
 
-/** A plain text field of each kind, written to its frontmatter. */
-const TEXT_FIELD: Record<string, string> = { characters: 'bio', countries: 'description', events: 'summary', worldEntries: 'summary' }
 
 /** The host the pass writes through: a process of its own as users run it, or inside this one. */
 interface BenchHost {
@@ -115,11 +114,7 @@ function flushSuite(where: string, start: () => Promise<BenchHost>, rounds: { la
         for (const table of Object.keys(TEXT_FIELD)) {
           const mine = changed.filter((item) => item.table === table).map((item) => item.id)
           const rows = (await db.table(table).bulkGet(mine)) as Record<string, unknown>[]
-          for (const row of rows) {
-            row[TEXT_FIELD[table]!] = `改写${edits}`
-            const document = row.document as { content: unknown[] }
-            document.content.push({ type: 'paragraph', content: [{ type: 'text', text: `新的一段，第${edits}稿。` }] })
-          }
+          editRows(table, rows, edits)
           // Written behind the hook and queued at once, so no debounce timer starts a pass halfway.
           await withVaultSuppressedAsync(() => db.table(table).bulkPut(rows))
         }
