@@ -159,7 +159,10 @@ export async function hostInvoke<T = unknown>(command: string, args: Record<stri
     }
   } else {
     headers['content-type'] = JSON_TYPE
-    body = new TextEncoder().encode(JSON.stringify(args))
+    const text = JSON.stringify(args)
+    // The page's fetch takes the text as a Blob, which turns it into UTF-8 in a fraction of the page's
+    // time that encoding it here and handing fetch the bytes costs (a batch of notes is megabytes).
+    body = config.send ? new TextEncoder().encode(text) : new Blob([text])
   }
   const url = config.base.replace(/\/+$/, '') + INVOKE_PATH + encodeURIComponent(command)
   const response = config.send ? await config.send(url, headers, body as Uint8Array) : await fetchTransport(url, headers, body)
