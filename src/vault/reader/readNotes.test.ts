@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
 import { SCAN_BATCH_NOTES, openDialog, setCustomFieldKeys, vaultFs } from '@/platform'
 import { TAG_META_REL_PATH } from '@/platform/kernel'
+import { addLinkKey } from '../kernel'
 import { noteIdsOf } from '../noteIdMemory'
 import { packLinkKeys, readBodyDocuments, unpackLinkKeys } from './kernel/noteParse'
 import { inlinePool, type ParsePool } from './parsePool'
@@ -157,7 +158,13 @@ describe('reading an unchanged folder again', () => {
     const third = await readVault(host.root, { pool, ids: noteIdsOf(first.session, { ids: {}, next: {} }) })
     expect(third.scan.dataset.characters[0]!.entity.tags).not.toContain(99)
     expect(first.scan.dataset.characters[0]!.entity.tags).not.toContain(99)
-    // The index is the session's own: a flush re-indexing a note must not reach the next read.
+    // The index is the session's own: a flush re-indexing a note must not reach the next read, nor
+    // a key added to a list the reads share.
+    const [key, listed] = [...again.session.index.byKey].find(([, targets]) => targets.length > 0)!
+    addLinkKey(again.session.index, key, { ...listed[0]!, relPath: '角色/新.md' })
+    expect(again.session.index.byKey.get(key)).toHaveLength(listed.length + 1)
+    const fourth = await readVault(host.root, { pool, ids: noteIdsOf(first.session, { ids: {}, next: {} }) })
+    expect(fourth.scan.index.byKey.get(key)).toEqual(listed)
     again.session.index.byKey.clear()
     expect(third.scan.index.byKey.size).toBeGreaterThan(0)
   })
