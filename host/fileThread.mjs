@@ -216,6 +216,26 @@ function readNote(job, root, maxBytes, parts) {
   }
 }
 
+/**
+ * Whether every note of a share is still a regular file at the size and whole-millisecond time held,
+ * by lstat alone; stops at the first that is not.
+ */
+function notesAsHeld(request) {
+  const { sizes, times, maxBytes } = request
+  const paths = request.paths.split('\0')
+  if (paths.length !== sizes.length) return false
+  for (let at = 0; at < paths.length; at++) {
+    let seen
+    try {
+      seen = lstatSync(paths[at], { throwIfNoEntry: false })
+    } catch {
+      return false
+    }
+    if (!seen?.isFile() || seen.size > maxBytes || seen.size !== sizes[at] || Math.round(seen.mtimeMs) !== times[at]) return false
+  }
+  return true
+}
+
 /** A share of a scan's notes, their bytes back to back in one buffer handed over without a copy. */
 function readNotes(request) {
   const parts = []
@@ -252,6 +272,17 @@ async function handle(request) {
 }
 
 port.on('message', (request) => {
+  if (request.op === 'same') {
+    let same
+    try {
+      same = notesAsHeld(request)
+    } catch (error) {
+      port.postMessage({ id: request.id, failed: wire(error) })
+      return
+    }
+    port.postMessage({ id: request.id, same })
+    return
+  }
   if (request.op === 'read') {
     let answer
     try {

@@ -62,12 +62,21 @@ export type ThreadRequest =
   | { id: number; op: 'seal'; batch: number }
   | { id: number; op: 'place'; jobs: PlaceJob[] }
   | { id: number; op: 'read'; root: string; maxBytes: number; jobs: ReadJob[] }
+  | { id: number; op: 'same'; maxBytes: number; paths: string; sizes: Float64Array; times: Float64Array }
+
+/** A thread's answer to one request that went well. */
+type Answer = Extract<ThreadReply, { outcomes: unknown } | { same: boolean }>
 
 /** A request as the caller makes it: the thread's number for it is added on the way. */
 type Asked = ThreadRequest extends infer R ? (R extends ThreadRequest ? Omit<R, 'id'> : never) : never
 
 /** A thread's answer to a request; `ready` once, when its entry has loaded. */
-export type ThreadReply = { id: number; outcomes: JobOutcome[] } | { id: number; outcomes: ReadOutcome[]; bytes: Uint8Array } | { id: number; failed: WireError } | { ready: true }
+export type ThreadReply =
+  | { id: number; outcomes: JobOutcome[] }
+  | { id: number; outcomes: ReadOutcome[]; bytes: Uint8Array }
+  | { id: number; same: boolean }
+  | { id: number; failed: WireError }
+  | { ready: true }
 
 // Enough to keep the main thread and the disk busy; more only adds threads contending for the same
 // folder locks.
@@ -75,7 +84,7 @@ const THREADS = Math.max(1, Math.min(4, availableParallelism() - 1))
 
 export class FileThread {
   private readonly worker: Worker
-  private readonly pending = new Map<number, { resolve: (reply: Extract<ThreadReply, { outcomes: unknown }>) => void; reject: (error: Error) => void }>()
+  private readonly pending = new Map<number, { resolve: (reply: Answer) => void; reject: (error: Error) => void }>()
   private next = 0
   dead = false
   /** Settles once the thread can take requests (or has died). */
@@ -114,7 +123,15 @@ export class FileThread {
   run(request: Omit<ThreadRequest, 'id'> & { op: 'seal'; batch: number }): Promise<JobOutcome[]>
   run(request: Omit<ThreadRequest, 'id'> & { op: 'place'; jobs: PlaceJob[] }): Promise<JobOutcome[]>
   run(request: Asked): Promise<JobOutcome[]> {
-    return this.ask(request).then((reply) => reply.outcomes as JobOutcome[])
+    return this.ask(request).then((reply) => (reply as { outcomes: JobOutcome[] }).outcomes)
+  }
+
+  /**
+   * Whether every file (`paths` joined by NUL, which no path holds) is still a regular file at the size
+   * and whole-millisecond time given (see `notesAsHeld`).
+   */
+  same(maxBytes: number, paths: string, sizes: Float64Array, times: Float64Array): Promise<boolean> {
+    return this.ask({ op: 'same', maxBytes, paths, sizes, times }).then((reply) => 'same' in reply && reply.same)
   }
 
   /** Reads a share of a scan's notes; their bytes come back to back in `bytes`. */
@@ -122,7 +139,7 @@ export class FileThread {
     return this.ask({ op: 'read', root, maxBytes, jobs }) as Promise<{ outcomes: ReadOutcome[]; bytes: Uint8Array }>
   }
 
-  private ask(request: Asked): Promise<Extract<ThreadReply, { outcomes: unknown }>> {
+  private ask(request: Asked): Promise<Answer> {
     if (this.dead) return Promise.reject(new Error('文件线程已退出'))
     const id = this.next++
     return new Promise((resolve, reject) => {

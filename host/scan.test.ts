@@ -1,17 +1,18 @@
 import { execFileSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { mkdir, mkdtemp, realpath, rm, stat, symlink, unlink, writeFile } from 'node:fs/promises'
+import { lstat, mkdir, mkdtemp, realpath, rm, stat, symlink, unlink, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { stopFileThreads } from './fileThreads'
-import { readFoundNotes, SCAN_LIMITS, type FoundNote } from './scan'
+import { notesAsHeld, readFoundNotes, SCAN_LIMITS, type FoundNote } from './scan'
 
 // The notes of a scan are read on the file threads; what each note comes to (its bytes and hash, or
 // the warning that passes it over) must be what a read through the thread pool gives.
 let root: string
 let outside: string
 const found = (rel: string): FoundNote => ({ rel, abs: path.join(root, rel) })
+type Held = Map<string, { size: number; mtimeMs: number }>
 const sha1 = (bytes: Buffer) => createHash('sha1').update(bytes).digest('base64url')
 
 beforeAll(async () => {
@@ -77,6 +78,39 @@ describe('reading the notes of a scan', () => {
       ['角色/latin.md', false, 6],
     ])
     expect(read[0]!.hash).toBeUndefined()
+  })
+
+  // Vouching by lstat alone for a whole folder: anything but a regular file at the very size and time
+  // held leaves the notes to be read.
+  it.each([
+    ['every note at its size and time', (held: Held) => held, true],
+    ['no notes', () => new Map(), true],
+    ['a size that changed', (held: Held) => new Map([...held, ['角色/林.md', { ...held.get('角色/林.md')!, size: 1 }]]), false],
+    ['a time that changed', (held: Held) => new Map([...held, ['角色/林.md', { ...held.get('角色/林.md')!, mtimeMs: 1 }]]), false],
+    ['a note not held', (held: Held) => new Map([...held].slice(1)), false],
+  ])('vouches for notes held: %s', async (_, change, expected) => {
+    const names = ['林.md', 'empty.md', 'latin.md']
+    const held: Held = new Map()
+    for (const name of names) {
+      const info = await stat(path.join(root, '角色', name))
+      held.set(`角色/${name}`, { size: info.size, mtimeMs: Math.round(info.mtimeMs) })
+    }
+    const changed = change(held)
+    const notes = changed.size === 0 ? [] : names.map((name) => found(`角色/${name}`))
+    expect(await notesAsHeld(notes, (relPath) => changed.get(relPath))).toBe(expected)
+  })
+
+  it.each([
+    ['a pipe', 'pipe.md'],
+    ['a link out of the vault', 'away.md'],
+    ['a note larger than a note may be', 'big.md'],
+    ['a note gone since the walk', 'gone.md'],
+  ])('vouches for nothing that is %s, whatever is held', async (_, name) => {
+    await rm(path.join(root, '角色/gone.md'), { force: true })
+    // Held at what lstat finds there (or, for the note gone, at what it had): only what it is tells.
+    const seen = (await lstat(path.join(root, '角色', name)).catch(() => null)) ?? (await lstat(path.join(outside, 'secret.md')))
+    const held = { size: seen.size, mtimeMs: Math.round(seen.mtimeMs) }
+    expect(await notesAsHeld([found(`角色/${name}`)], () => held, { ...SCAN_LIMITS, maxNoteBytes: 1_000 })).toBe(false)
   })
 
   it('reads many notes across the threads in their order', async () => {

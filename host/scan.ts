@@ -1,3 +1,4 @@
+import type { Dirent } from 'node:fs'
 import { lstat, readdir, unlink } from 'node:fs/promises'
 import { isUtf8 } from 'node:buffer'
 import path from 'node:path'
@@ -13,6 +14,8 @@ import { APP_DIR, MARKER_FILE } from '../src/platform/kernel/folderLayout'
 const SKIPPED_NAMES = new Set(['node_modules'])
 export const SCAN_LIMITS = { maxEntries: 100_000, maxNoteBytes: 16 * 1024 * 1024 }
 const READ_PARALLEL = 32
+/** Folders listed ahead of the one the walk goes through. */
+const LIST_AHEAD = 8
 
 export interface ScannedNote {
   relPath: string
@@ -66,22 +69,39 @@ export interface VaultWalk {
   notes: FoundNote[]
 }
 
-export async function walkVault(root: string, given: string, limits = SCAN_LIMITS): Promise<VaultWalk> {
+/** With `onFound`, told of the notes of each folder once the walk has gone through it, while it goes on. */
+export async function walkVault(root: string, given: string, limits = SCAN_LIMITS, onFound?: (notes: readonly FoundNote[]) => void): Promise<VaultWalk> {
   const result: ScanResult = { root: given, files: [], otherFiles: [], dirs: [], skippedDirs: [], marker: null, warnings: [], truncated: false }
   const notes: FoundNote[] = []
   let entries = 0
   const queue: string[] = ['']
-  walk: while (queue.length > 0) {
-    const relDir = queue.shift()!
+  // The folders next in line are listed while the walk goes through the one before them.
+  const listings: (Promise<Dirent[]> | null)[] = []
+  let at = 0
+  walk: while (at < queue.length) {
+    for (let ahead = listings.length; ahead < Math.min(queue.length, at + LIST_AHEAD); ahead++) {
+      const listing = readdir(path.join(root, queue[ahead]!), { withFileTypes: true })
+      // Awaited in turn below, where a failure is warned of.
+      listing.catch(() => {})
+      listings.push(listing)
+    }
+    const relDir = queue[at]!
+    const listing = listings[at]!
+    // Let go of each listing once gone through.
+    listings[at] = null
+    at++
     const absDir = path.join(root, relDir)
+    // Joined by hand: path.join normalizes the whole path again for each of thousands of names.
+    const inDir = absDir.endsWith(path.sep) ? absDir : absDir + path.sep
     let items
     try {
-      items = await readdir(absDir, { withFileTypes: true })
+      items = await listing
     } catch (error) {
       result.warnings.push(`无法读取文件夹 ${relDir || '.'}：${(error as Error).message}`)
       continue
     }
     items.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+    const foundBefore = notes.length
     for (const item of items) {
       const rel = relDir ? `${relDir}/${item.name}` : item.name
       if (++entries > limits.maxEntries) {
@@ -105,14 +125,15 @@ export async function walkVault(root: string, given: string, limits = SCAN_LIMIT
       if (isStrayTempName(item.name)) {
         // Left by a write that crashed before its rename; the note beside it is intact. One of our own
         // writes still running, or a young file another process may still be writing, stays.
-        const abs = path.join(absDir, item.name)
+        const abs = inDir + item.name
         const info = await lstat(abs).catch(() => null)
         if (info && isSweepableTemp(abs, info.mtimeMs)) await unlink(abs).catch(() => {})
         continue
       }
-      if (item.name.toLowerCase().endsWith('.md')) notes.push({ rel, abs: path.join(absDir, item.name) })
+      if (item.name.toLowerCase().endsWith('.md')) notes.push({ rel, abs: inDir + item.name })
       else result.otherFiles.push(rel)
     }
+    if (onFound && notes.length > foundBefore) onFound(notes.slice(foundBefore))
   }
   if (result.otherFiles.includes(MARKER_FILE)) {
     result.marker = await readRegular(path.join(root, MARKER_FILE), root).then((bytes) => bytes?.toString('utf8') ?? null, () => null)
@@ -242,6 +263,37 @@ export async function readFoundNotes(
   const per = Math.ceil(notes.length / threads.length)
   const shares = threads.map((thread, t) => readShare(root, notes.slice(t * per, (t + 1) * per), warnings, limits, held, inPool, thread))
   return (await Promise.all(shares)).flat()
+}
+
+/**
+ * Whether every note is still a regular file at the size and whole-millisecond time held, by lstat
+ * alone, on the file threads (a share each). Stricter than reading with `held`: a note this does not
+ * vouch for may still be answered unchanged by a read, which opens it.
+ */
+export async function notesAsHeld(notes: readonly FoundNote[], held: HeldNote, limits = SCAN_LIMITS): Promise<boolean> {
+  const sizes = new Float64Array(notes.length)
+  const times = new Float64Array(notes.length)
+  for (let at = 0; at < notes.length; at++) {
+    const known = held(notes[at]!.rel)
+    if (!known) return false
+    sizes[at] = known.size
+    times[at] = known.mtimeMs
+  }
+  if (notes.length === 0) return true
+  const threads = fileThreads()
+  const per = Math.ceil(notes.length / threads.length)
+  const shares = threads.map(async (thread, t) => {
+    const [from, to] = [t * per, Math.min(notes.length, (t + 1) * per)]
+    // The paths go as one text: one string is handed over far faster than thousands.
+    const paths = notes.slice(from, to).map((note) => note.abs).join('\0')
+    try {
+      return from >= to || (await thread.same(limits.maxNoteBytes, paths, sizes.slice(from, to), times.slice(from, to)))
+    } catch {
+      // A thread that died vouches for nothing: the notes are then read in batches, held ones unopened.
+      return false
+    }
+  })
+  return (await Promise.all(shares)).every(Boolean)
 }
 
 export async function scanVault(root: string, given: string, limits = SCAN_LIMITS): Promise<ScanResult> {

@@ -22,7 +22,7 @@ export { hostMediaUrl } from './host/kernel/mediaUrl'
 // Which platform the page runs on.
 export { PHONE_SHELL_GLOBAL, isDesktopHost, isMacOS, isMobilePlatform, isNativePlatform, isPhoneShell, isVaultSupported } from './host/platform'
 // The vault's file commands and the host's other commands.
-export { vaultFs } from './host/vaultFs'
+export { vaultFs, type HeldScan } from './host/vaultFs'
 export { hostCommands } from './host/hostCommands'
 export { openExternal } from './host/openExternal'
 // The system clipboard's text, from the host where it has one.

@@ -1,6 +1,6 @@
 import { decodeFrame } from './kernel/wire'
 import type { VaultHashedFile, VaultScanResult } from './types'
-import { vaultFs } from './vaultFs'
+import { vaultFs, type HeldScan } from './vaultFs'
 
 // A whole scan gathered batch by batch, so a vault of any size opens: no single answer holds every
 // note, and the caller can start on one batch while the host reads the next. A caller reading a folder
@@ -62,10 +62,19 @@ export async function scanInBatches(
   onBatch: (batch: ScanBatch) => void = () => {},
   held: ReadonlyMap<string, HeldScanNote> = new Map(),
   checkHeld = false,
-): Promise<VaultScanResult & { files: VaultHashedFile[] }> {
-  const heldList = [...held].map(([relPath, note]) => [relPath, note.size, note.mtimeMs, note.hash] as [string, number, number, string])
-  const { scanId, noteCount, heldUnchanged, ...walked } = await vaultFs.scanOpen(root, heldList.length > 0 ? heldList : undefined, checkHeld)
-  const result = { ...walked, files: [] as VaultHashedFile[], warnings: [...walked.warnings] }
+  /** Where `held` comes from, when it is an earlier scan's notes: the host is asked to name them itself. */
+  heldFrom?: HeldScan,
+): Promise<VaultScanResult & { files: VaultHashedFile[]; scanId: string }> {
+  const listed = () => {
+    const list = [...held].map(([relPath, note]) => [relPath, note.size, note.mtimeMs, note.hash] as [string, number, number, string])
+    return vaultFs.scanOpen(root, list.length > 0 ? list : undefined, checkHeld)
+  }
+  let opened = heldFrom !== undefined && held.size > 0 ? await vaultFs.scanOpen(root, heldFrom, checkHeld) : await listed()
+  // A host that keeps that scan no more (it started again since, say) is given the list.
+  if ('heldUnknown' in opened) opened = await listed()
+  if ('heldUnknown' in opened) throw new Error('桌面程序的扫描结果不完整')
+  const { scanId, noteCount, heldUnchanged, ...walked } = opened
+  const result = { ...walked, files: [] as VaultHashedFile[], warnings: [...walked.warnings], scanId }
   if (heldUnchanged === true && noteCount === held.size) {
     for (const [relPath, note] of held) result.files.push({ relPath, content: note.content ?? '', size: note.size, mtimeMs: note.mtimeMs, hash: note.hash })
     onBatch({ files: result.files, done: noteCount, total: noteCount })

@@ -11,13 +11,24 @@ async function call<K extends HostCommandName>(command: K, args: HostArgs<K>): P
   return hostCall(command, args)
 }
 
+/** The notes an earlier scan answered, read to its end, that changed before `before`. */
+export interface HeldScan {
+  scanId: string
+  before: number
+}
+
 /** The desktop host's vault and journal commands. The first argument is always the vault root. */
 export const vaultFs = {
   probe: (root: string) => call('vault_probe', { path: root }),
   scan: (root: string) => call('vault_scan', { path: root }),
-  /** The folder walked: everything of a scan but the notes, which `scanRead` hands out in batches. */
-  scanOpen: (root: string, held?: HostArgs<'vault_scan_open'>['held'], checkHeld = false) =>
-    call('vault_scan_open', held ? (checkHeld ? { path: root, held, checkHeld } : { path: root, held }) : { path: root }),
+  /**
+   * The folder walked: everything of a scan but the notes, which `scanRead` hands out in batches. The
+   * notes held are named one by one, or as those of an earlier scan that changed before a time.
+   */
+  scanOpen: (root: string, held?: HostArgs<'vault_scan_open'>['held'] | HeldScan, checkHeld = false) => {
+    const named = held === undefined ? {} : Array.isArray(held) ? { held } : { heldScan: held.scanId, heldBefore: held.before }
+    return call('vault_scan_open', checkHeld && held !== undefined ? { path: root, ...named, checkHeld } : { path: root, ...named })
+  },
   /** The next notes of an open scan as one frame: their list as JSON, then their bytes back to back. */
   scanRead: (scanId: string, from: number, count: number) => call('vault_scan_read', { scanId, from, count }),
   // No support test here: callers expect the call itself to fail outside the host, and catch it.

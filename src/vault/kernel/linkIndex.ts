@@ -55,8 +55,9 @@ function keysByPath(index: VaultLinkIndex): Map<string, Set<string>> {
 export function addLinkKey(index: VaultLinkIndex, key: string, target: VaultLinkTarget): void {
   if (key === '') return
   const list = index.byKey.get(key)
+  // A list is replaced, never changed in place: a read given again from memory shares its lists.
   if (!list) index.byKey.set(key, [target])
-  else if (!list.some((t) => t.relPath === target.relPath)) list.push(target)
+  else if (!list.some((t) => t.relPath === target.relPath)) index.byKey.set(key, [...list, target])
   const reverse = keysByPath(index)
   let keys = reverse.get(target.relPath)
   if (!keys) reverse.set(target.relPath, (keys = new Set()))

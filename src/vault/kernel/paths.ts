@@ -17,6 +17,8 @@ const ASSET_FOLDER_WORDS = ['附件', '素材', '图片', '资源', 'attachments
 const NUMBERED_FOLDER = /^[0-9]+[.、_-]/
 
 export function normalizeRelPath(path: string): string {
+  // Most paths are normal already, and every note's path is normalized several times per read.
+  if (!path.includes('\\') && path.charCodeAt(0) !== 47 && path.charCodeAt(path.length - 1) !== 47) return path
   return path.replace(/\\/g, '/').replace(/^\/+/, '').replace(/\/+$/, '')
 }
 

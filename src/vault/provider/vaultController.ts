@@ -181,8 +181,24 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
   let answerUnsent: ((choice: UnsentChoice) => void) | null = null
 
   function set(patch: Partial<VaultState>): void {
+    // Progress set here outright (cleared, say) is not overwritten by one still waiting for its frame.
+    if ('loadProgress' in patch) pendingProgress = undefined
     state = { ...state, ...patch }
     for (const listener of [...listeners]) listener()
+  }
+
+  // An open tells of its progress many times a frame, and each change renders what shows the vault's
+  // state: the screen is told once a frame, of the latest.
+  let pendingProgress: VaultLoadProgress | undefined
+  function showProgress(progress: VaultLoadProgress): void {
+    const waiting = pendingProgress !== undefined
+    pendingProgress = progress
+    if (waiting) return
+    const show = () => {
+      if (pendingProgress !== undefined) set({ loadProgress: pendingProgress })
+    }
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(show)
+    else setTimeout(show, 16)
   }
 
   async function runRefresh(): Promise<void> {
@@ -252,10 +268,6 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
     if (result.conflicts.length > 0) lines.push(`${conflictTitle(result.conflicts.length)}：${result.conflicts[0]}`)
     lines.push('仍然切换的话，这些改动不会写进原来的笔记库。')
     return { title: SWITCH_PROMPT_TITLE, description: lines.join('\n') }
-  }
-
-  function showProgress(progress: VaultLoadProgress): void {
-    set({ loadProgress: progress })
   }
 
   function markPending(announce: boolean): void {

@@ -4,8 +4,9 @@ import { mkdir, readdir, rm, utimes, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
-import { SCAN_BATCH_NOTES, setCustomFieldKeys, vaultFs } from '@/platform'
+import { SCAN_BATCH_NOTES, openDialog, setCustomFieldKeys, vaultFs } from '@/platform'
 import { TAG_META_REL_PATH } from '@/platform/kernel'
+import { addLinkKey } from '../kernel'
 import { noteIdsOf } from '../noteIdMemory'
 import { packLinkKeys, readBodyDocuments, unpackLinkKeys } from './kernel/noteParse'
 import { inlinePool, type ParsePool } from './parsePool'
@@ -157,7 +158,13 @@ describe('reading an unchanged folder again', () => {
     const third = await readVault(host.root, { pool, ids: noteIdsOf(first.session, { ids: {}, next: {} }) })
     expect(third.scan.dataset.characters[0]!.entity.tags).not.toContain(99)
     expect(first.scan.dataset.characters[0]!.entity.tags).not.toContain(99)
-    // The index is the session's own: a flush re-indexing a note must not reach the next read.
+    // The index is the session's own: a flush re-indexing a note must not reach the next read, nor
+    // a key added to a list the reads share.
+    const [key, listed] = [...again.session.index.byKey].find(([, targets]) => targets.length > 0)!
+    addLinkKey(again.session.index, key, { ...listed[0]!, relPath: '角色/新.md' })
+    expect(again.session.index.byKey.get(key)).toHaveLength(listed.length + 1)
+    const fourth = await readVault(host.root, { pool, ids: noteIdsOf(first.session, { ids: {}, next: {} }) })
+    expect(fourth.scan.index.byKey.get(key)).toEqual(listed)
     again.session.index.byKey.clear()
     expect(third.scan.index.byKey.size).toBeGreaterThan(0)
   })
@@ -323,15 +330,20 @@ describe('reading the same folder in a later page session', () => {
 })
 
 describe('asking the host only for notes that changed', () => {
-  /** Per read of the folder: how many held notes the page named, and how many bytes the host sent back. */
-  function watchReads() {
-    const offered: number[] = []
+  /**
+   * Per request opening a scan: how many held notes the page named one by one, or 'scan' where it named
+   * the earlier scan they came from; and per batch, how many bytes the host sent back. With `forget`,
+   * the host is told of a scan it never answered, as after it started again.
+   */
+  function watchReads({ forget = false } = {}) {
+    const offered: (number | 'scan')[] = []
     const sent: number[] = []
     const open = vaultFs.scanOpen.bind(vaultFs)
     const read = vaultFs.scanRead.bind(vaultFs)
     vi.spyOn(vaultFs, 'scanOpen').mockImplementation(async (root, held, checkHeld) => {
-      offered.push(held?.length ?? 0)
-      return open(root, held, checkHeld)
+      const named = held !== undefined && !Array.isArray(held)
+      offered.push(named ? 'scan' : (held?.length ?? 0))
+      return open(root, named && forget ? { ...held, scanId: 'unknown' } : held, checkHeld)
     })
     vi.spyOn(vaultFs, 'scanRead').mockImplementation(async (...args) => {
       const bytes = await read(...args)
@@ -350,7 +362,7 @@ describe('asking the host only for notes that changed', () => {
     const { offered, sent } = watchReads()
     const first = await readVault(host.root, { pool: inlinePool })
     const again = await readVault(host.root, { pool: inlinePool })
-    expect(offered).toEqual([0, 2])
+    expect(offered).toEqual([0, 'scan'])
     // Every note is as held: the host says so when the scan opens, and no batch is read at all.
     expect(sent).toHaveLength(1)
     expect([...again.session.entries.values()].map((entry) => entry.content)).toEqual([...first.session.entries.values()].map((entry) => entry.content))
@@ -359,12 +371,47 @@ describe('asking the host only for notes that changed', () => {
     const halfHourAgo = new Date(Date.now() - 1_800_000)
     await utimes(path.join(host.root, '角色', '白.md'), halfHourAgo, halfHourAgo)
     const third = await readVault(host.root, { pool: inlinePool })
-    expect(offered).toEqual([0, 2, 2])
+    expect(offered).toEqual([0, 'scan', 'scan'])
     // The batch carries the edited note's bytes and the list of the others alone.
     expect(sent[1]!).toBeLessThan(sent[0]! / 2)
     const white = [...third.session.entries.values()].find((entry) => entry.relPath === '角色/白.md')!
     expect(white.content).toContain('改过的正文')
     expect(JSON.stringify(white.entity.document)).toContain('改过的正文')
+  })
+
+  it('names the notes one by one to a host that keeps the earlier scan no more, and reads as it would have', async () => {
+    const hourAgo = new Date(Date.now() - 3_600_000)
+    for (const name of ['林', '白']) {
+      await put(`角色/${name}.md`, `---\ntitle: ${name}\n---\n\n${name}的正文。\n`)
+      await utimes(path.join(host.root, '角色', `${name}.md`), hourAgo, hourAgo)
+    }
+    const first = await readVault(host.root, { pool: inlinePool })
+    await put('角色/白.md', '---\ntitle: 白\n---\n\n改过的正文。\n')
+    await utimes(path.join(host.root, '角色', '白.md'), hourAgo, new Date(Date.now() - 1_800_000))
+    const { offered, sent } = watchReads({ forget: true })
+    const again = await readVault(host.root, { pool: inlinePool })
+    expect(offered).toEqual(['scan', 2])
+    expect(sent).toHaveLength(1)
+    const contents = (read: typeof first) => [...read.session.entries.values()].map((entry) => entry.content)
+    endParseSession()
+    expect(contents(again)).toEqual(contents(await readVault(host.root, { pool: inlinePool })))
+    expect(contents(again)).not.toEqual(contents(first))
+  })
+
+  it('keeps no scan that was not read to its end, nor one of another folder', async () => {
+    for (let n = 0; n < SCAN_BATCH_NOTES + 1; n++) await put(`角色/${n}.md`, `${n}`)
+    const opened = await vaultFs.scanOpen(host.root)
+    if ('heldUnknown' in opened) throw new Error('opened')
+    await vaultFs.scanRead(opened.scanId, 0, SCAN_BATCH_NOTES)
+    expect(await vaultFs.scanOpen(host.root, { scanId: opened.scanId, before: Date.now() })).toEqual({ heldUnknown: true })
+    await vaultFs.scanRead(opened.scanId, SCAN_BATCH_NOTES, SCAN_BATCH_NOTES)
+    const named = await vaultFs.scanOpen(host.root, { scanId: opened.scanId, before: Date.now() + 60_000 }, true)
+    expect(named).toMatchObject({ heldUnchanged: true, noteCount: SCAN_BATCH_NOTES + 1 })
+    // Chosen as a folder of its own, as the user would choose it.
+    const other = path.join(host.root, '角色')
+    host.answerDialogs(() => other)
+    expect(await openDialog({ directory: true })).toBe(other)
+    expect(await vaultFs.scanOpen(other, { scanId: opened.scanId, before: Date.now() })).toEqual({ heldUnknown: true })
   })
 
   it('reads again a note whose time lies close to when it was read: an edit in the same tick would not show in its time', async () => {

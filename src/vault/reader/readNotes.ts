@@ -2,7 +2,7 @@
 // a note whose bytes are unchanged is not parsed again when the folder is read again, and its body is
 // not turned into a document again while its links resolve as before. What is remembered in memory
 // for this page session is also stored in the parse cache, for the sessions after it.
-import type { HeldScanNote, VaultHashedFile } from '@/platform'
+import type { HeldScan, HeldScanNote, VaultHashedFile } from '@/platform'
 import { linkFingerprint, type BodyOutcome, type LinkKeys, type NoteText } from './kernel/noteParse'
 import { clearStoredNotes, readStoredFolder, storeNotes, type StoredNote } from './parseCache'
 import type { ParsePool } from './parsePool'
@@ -37,7 +37,7 @@ function remember<V>(map: Map<string, V>, key: string, value: V): void {
  * the same millisecond tick as the read saw; it is always read again.
  */
 export const RACY_MS = 2_000
-let lastScan: { root: string; startedAt: number; notes: Map<string, HeldScanNote> } | null = null
+let lastScan: { root: string; startedAt: number; notes: Map<string, HeldScanNote>; scanId?: string } | null = null
 
 /** The notes of `root` held from its last read that the host may answer by hash alone. */
 export function heldNotesOf(root: string): Map<string, HeldScanNote> {
@@ -47,10 +47,24 @@ export function heldNotesOf(root: string): Map<string, HeldScanNote> {
   return held
 }
 
-export function rememberScan(root: string, startedAt: number, files: readonly VaultHashedFile[]): void {
+/**
+ * The scan `heldNotesOf` has its notes from, for the host to name them itself: it keeps what it
+ * answered a scan read to its end, and the notes held are exactly those of them it answered.
+ */
+export function heldScanOf(root: string): HeldScan | undefined {
+  if (!lastScan || lastScan.root !== root || lastScan.scanId === undefined) return undefined
+  return { scanId: lastScan.scanId, before: lastScan.startedAt - RACY_MS }
+}
+
+/** Remembers a scan read to its end: its notes, all of them with their hash, as the host answered them. */
+export function rememberScan(root: string, startedAt: number, files: readonly VaultHashedFile[], scanId?: string): void {
   const notes = new Map<string, HeldScanNote>()
-  for (const file of files) if (file.hash !== undefined) notes.set(file.relPath, { size: file.size, mtimeMs: file.mtimeMs, hash: file.hash, content: file.content })
-  lastScan = { root, startedAt, notes }
+  let whole = true
+  for (const file of files) {
+    if (file.hash !== undefined) notes.set(file.relPath, { size: file.size, mtimeMs: file.mtimeMs, hash: file.hash, content: file.content })
+    else whole = false
+  }
+  lastScan = whole && scanId !== undefined ? { root, startedAt, notes, scanId } : { root, startedAt, notes }
 }
 
 /** One read's view of the parse cache: the folder's stored results, asked for once when the read starts. */
@@ -94,6 +108,11 @@ export function rememberRead(root: string, key: string, value: unknown): void {
 /** What the last read of `root` gave, when it was read from `key`; undefined otherwise. */
 export function recallRead<T>(root: string, key: string): T | undefined {
   return lastRead !== null && lastRead.root === root && lastRead.key === key ? (lastRead.value as T) : undefined
+}
+
+/** What the last read of `root` gave, whatever it was read from; undefined when it was another folder. */
+export function lastReadOf<T>(root: string): T | undefined {
+  return lastRead !== null && lastRead.root === root ? (lastRead.value as T) : undefined
 }
 
 /** Whether a read of `root` is remembered at all (its key may still differ). */

@@ -4,11 +4,11 @@ import { decodeUtf8Strict, documentOfEntity } from '@/library'
 import { customFieldKeysByKind, scanInBatches, vaultFs, type VaultHashedFile, type VaultScannedFile } from '@/platform'
 import { MARKER_FILE } from '@/platform/kernel'
 import { TAG_META_REL_PATH, createVaultSession, entityKey, isTrashRelPath, normalizeRelPath } from '../kernel'
-import type { TagMetaEntry, VaultEntry, VaultKind, VaultLinkIndex, VaultLinkTarget, VaultNoteTable, VaultRow, VaultSession } from '../types'
+import type { TagMetaEntry, VaultEntry, VaultKind, VaultLinkIndex, VaultNoteTable, VaultRow, VaultSession } from '../types'
 import { applyTagMeta, parseTagMeta } from '../writeback'
 import { buildVaultDatasetFirst, metaItem } from './kernel'
 import { parsePool, type ParsePool } from './parsePool'
-import { attachDocuments, attachNoteTexts, copyFieldsOf, hasRememberedRead, heldNotesOf, recallRead, rememberRead, rememberScan, storedFolder, type ReadBody } from './readNotes'
+import { attachDocuments, attachNoteTexts, copyFieldsOf, hasRememberedRead, heldNotesOf, heldScanOf, lastReadOf, recallRead, rememberRead, rememberScan, storedFolder, type ReadBody } from './readNotes'
 import type { NoteIdMemory } from '../noteIdMemory'
 import type { FinalRow, VaultDatasetItem, VaultLoadResult, VaultNote, VaultReadResult } from './types'
 
@@ -173,8 +173,17 @@ function coloredTags(tags: readonly VaultRow[], entries: ReadonlyMap<string, Tag
 
 /** A row's values, arrays and plain objects copied; its document (large, never changed in place) shared. */
 function copyValue(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(copyValue)
-  if (typeof value !== 'object' || value === null || Object.getPrototypeOf(value) !== Object.prototype) return value
+  if (typeof value !== 'object' || value === null) return value
+  if (Array.isArray(value)) {
+    // Most lists are empty or hold plain values: copied whole, then only what they hold of objects.
+    const out: unknown[] = value.slice()
+    for (let at = 0; at < out.length; at++) {
+      const inner = out[at]
+      if (typeof inner === 'object' && inner !== null) out[at] = copyValue(inner)
+    }
+    return out
+  }
+  if (Object.getPrototypeOf(value) !== Object.prototype) return value
   const out: Record<string, unknown> = {}
   for (const [key, inner] of Object.entries(value)) out[key] = copyValue(inner)
   return out
@@ -185,21 +194,62 @@ function copyRow(row: VaultRow): VaultRow {
 }
 
 /**
- * The remembered read given again: rows of its own, with each document's JSON text found by its new
- * row, and the tags coloured by the tag file as it is now.
+ * How a remembered row is copied: its fields in one block, then each array or plain object among them
+ * anew, and last its document while that is still text. A row built in one go copies as a block; one
+ * grown field by field, as a read builds its rows, copies a field at a time, several times slower.
  */
-function recalled(root: string, known: FolderRead, marker: string | null | undefined, tagMeta: ReadonlyMap<string, TagMetaEntry>): FolderRead {
+interface RowCopy {
+  nested: readonly string[]
+  document?: PropertyDescriptor
+}
+const rowCopies = new WeakMap<object, RowCopy>()
+
+/** A read's row made into a remembered one, built in one go. */
+function keptRow(row: VaultRow): VaultRow {
+  const keys = Object.keys(row)
+  const held = Object.getOwnPropertyDescriptor(row, 'document')
+  const text = held?.get !== undefined
+  // Put on last, a document held as text elsewhere in the row would move: such a row is copied field by field.
+  if (text && keys[keys.length - 1] !== 'document') return copyRow(row)
+  const fields: [string, unknown][] = []
+  const nested: string[] = []
+  for (const key of keys) {
+    if (key === 'document' && text) continue
+    const value = row[key]
+    const copied = key === 'document' ? value : copyValue(value)
+    if (copied !== value) nested.push(key)
+    fields.push([key, copied])
+  }
+  const kept = Object.fromEntries(fields) as VaultRow
+  rowCopies.set(kept, text ? { nested, document: held } : { nested })
+  return kept
+}
+
+/** A remembered row's copy, of its own. */
+function copyKept(row: VaultRow): VaultRow {
+  const how = rowCopies.get(row)
+  if (!how) return copyRow(row)
+  const copy: VaultRow = { ...row }
+  for (const key of how.nested) copy[key] = copyValue(row[key])
+  if (how.document) Object.defineProperty(copy, 'document', how.document)
+  return copy
+}
+
+/**
+ * A read's rows (made by `copyOf`), items, index and documents of its own: all of a read given again
+ * but what the scan and the tag file give it now (see `recalled`).
+ */
+function copiedRead(known: FolderRead, copyOf: (row: VaultRow) => VaultRow = copyKept): FolderRead {
   const bodies = new WeakMap<object, ReadBody>()
   const copy = (items: readonly VaultDatasetItem[]) =>
     items.map((item) => {
-      const entity = copyRow(item.entity)
+      const entity = copyOf(item.entity)
       const body = known.bodies.get(item.entity)
       if (body !== undefined) bodies.set(entity, body)
       return { ...item, entity }
     })
   const { dataset } = known.result
-  const noteTags = known.noteTags.map(copyRow)
-  const tags = coloredTags(noteTags, tagMeta)
+  const noteTags = known.noteTags.map(copyOf)
   return {
     result: {
       ...known.result,
@@ -208,10 +258,9 @@ function recalled(root: string, known: FolderRead, marker: string | null | undef
         events: copy(dataset.events),
         countries: copy(dataset.countries),
         worldEntries: copy(dataset.worldEntries),
-        tags: dataset.tags.map((item, i) => ({ ...item, entity: tags[i] ?? noteTags[i]! })),
+        tags: dataset.tags.map((item, i) => ({ ...item, entity: noteTags[i]! })),
         periods: copy(dataset.periods),
-        // The meta row carries the time of the read.
-        project: metaItem(root, marker, Date.now()),
+        project: { ...dataset.project },
         ignored: [...dataset.ignored],
       },
       index: copyIndex(known.result.index),
@@ -221,10 +270,22 @@ function recalled(root: string, known: FolderRead, marker: string | null | undef
   }
 }
 
+/**
+ * The remembered read given again from its copy: the tags coloured by the tag file as it is now, and
+ * the meta row made from the marker as the scan found it.
+ */
+function recalled(root: string, copied: FolderRead, marker: string | null | undefined, tagMeta: ReadonlyMap<string, TagMetaEntry>): FolderRead {
+  const { dataset } = copied.result
+  const tags = coloredTags(copied.noteTags, tagMeta)
+  dataset.tags = dataset.tags.map((item, i) => ({ ...item, entity: tags[i] ?? copied.noteTags[i]! }))
+  // The meta row carries the time of the read.
+  dataset.project = metaItem(root, marker, Date.now())
+  return copied
+}
+
+/** The index's maps of their own; its lists are shared, as the index replaces a list rather than change it (see `addLinkKey`). */
 function copyIndex(index: VaultLinkIndex): VaultLinkIndex {
-  const byKey = new Map<string, VaultLinkTarget[]>()
-  for (const [key, targets] of index.byKey) byKey.set(key, [...targets])
-  return { byKey, byPath: new Map(index.byPath) }
+  return { byKey: new Map(index.byKey), byPath: new Map(index.byPath) }
 }
 
 /** What a read was made from, note by note, for the manifest of an open (see `reopen`). */
@@ -236,12 +297,16 @@ export interface ReadFacts {
   /** Path, size, time and hash of every note, in the scan's order. */
   notes: [string, number, number, string][]
   marker: string | null
+  /** The host's id of the scan, which answered exactly `notes` (see `heldScanOf`); absent when a note had no hash. */
+  scanId?: string
 }
 
 function factsOf(scanned: ScannedFolder, key: string | null, startedAt: number): ReadFacts {
   const notes: ReadFacts['notes'] = []
   for (const file of scanned.files) if (file.hash !== undefined) notes.push([file.relPath, file.size, file.mtimeMs, file.hash])
-  return { key, startedAt, notes, marker: scanned.marker ?? null }
+  const facts: ReadFacts = { key, startedAt, notes, marker: scanned.marker ?? null }
+  if (notes.length === scanned.files.length) facts.scanId = scanned.scanId
+  return facts
 }
 
 export async function readVault(root: string, options: ReadVaultOptions = {}): Promise<VaultLoadResult> {
@@ -264,7 +329,7 @@ export async function readVaultWithFacts(root: string, options: ReadVaultOptions
   // The tag file is read while the host walks the folder: an unchanged folder waits for little else.
   const tagRead = readTagMeta(root, session)
   const scanStarted = Date.now()
-  const scanned = await scanInBatches(
+  const scanning = scanInBatches(
     root,
     (batch) => {
       if (deferred) waiting.push(batch.files)
@@ -274,8 +339,20 @@ export async function readVaultWithFacts(root: string, options: ReadVaultOptions
     heldNotesOf(root),
     // Asked whether the held notes are all the folder holds, each as held: then no batch is read.
     deferred,
+    heldScanOf(root),
   )
-  rememberScan(root, scanStarted, scanned.files)
+  // While the host walks the folder, the last read is copied, to be given again if the folder is as it was.
+  const ahead = deferred ? lastReadOf<FolderRead>(root) : undefined
+  let aheadCopy: FolderRead | undefined
+  if (ahead) {
+    // Awaited below, where a failure is thrown; not an unhandled rejection meanwhile.
+    scanning.catch(() => {})
+    // Once the request has gone out.
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    aheadCopy = copiedRead(ahead)
+  }
+  const scanned = await scanning
+  rememberScan(root, scanStarted, scanned.files, scanned.scanId)
   const customKeys = customFieldKeysByKind()
   await tagRead
   const notes = notesKey(scanned)
@@ -283,7 +360,7 @@ export async function readVaultWithFacts(root: string, options: ReadVaultOptions
   const remembered = recallKey(scanned, customKeys, notes)
   const known = remembered === null ? undefined : recallRead<FolderRead>(root, remembered)
   if (known && idsAgree(options.ids, known.result)) {
-    const again = recalled(root, known, scanned.marker, session.tagMeta.entries)
+    const again = recalled(root, known === ahead && aheadCopy ? aheadCopy : copiedRead(known), scanned.marker, session.tagMeta.entries)
     progress({ phase: 'bodies', done: scanned.files.length, total: scanned.files.length })
     return { loaded: finishRead(session, again.result, scanned, again.bodies), facts: factsOf(scanned, key, scanStarted) }
   }
@@ -319,7 +396,7 @@ export async function readVaultWithFacts(root: string, options: ReadVaultOptions
   // The report's lists are filled while the pool reads the bodies.
   const bodies = await attachDocuments(result, hashes, pool, stored, { onFinal: options.onRows, whileReading: fillReport, ...(options.later ? { later: options.later } : {}) })
   // Kept as a copy of its own: what the callers do with their rows never reaches the next read.
-  if (remembered !== null) rememberRead(root, remembered, recalled(root, { result, bodies, noteTags }, scanned.marker, session.tagMeta.entries))
+  if (remembered !== null) rememberRead(root, remembered, copiedRead({ result, bodies, noteTags }, keptRow))
   return { loaded: finishRead(session, result, scanned, bodies), facts: factsOf(scanned, key, scanStarted) }
 }
 

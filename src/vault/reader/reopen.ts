@@ -97,7 +97,9 @@ export async function reopenUnchanged(root: string, ids: NoteIdMemory | null | u
   const session = createVaultSession(root)
   // Read while the host walks the folder.
   const tagRead = readTagMeta(root, session)
-  const scanned = await scanInBatches(root, (batch) => onProgress({ phase: 'scan', done: batch.done, total: batch.total }), held, true)
+  // The host may still keep the scan the manifest was read from, and name those notes itself.
+  const heldFrom = typeof manifest.scanId === 'string' ? { scanId: manifest.scanId, before: manifest.startedAt - RACY_MS } : undefined
+  const scanned = await scanInBatches(root, (batch) => onProgress({ phase: 'scan', done: batch.done, total: batch.total }), held, true, heldFrom)
   await tagRead
   if (readKey(scanned, customFieldKeysByKind(), session.tagMeta.content) !== manifest.key || (scanned.marker ?? null) !== manifest.marker) return null
 

@@ -70,8 +70,16 @@ export interface HostCommandMap {
    * size and time, the answer says so (`heldUnchanged`) and the page need read no batch.
    */
   vault_scan_open: {
-    args: { path: string; held?: [relPath: string, size: number, mtimeMs: number, hash: string][]; checkHeld?: boolean }
-    answer: Omit<VaultScanResult, 'files'> & { scanId: string; noteCount: number; heldUnchanged?: true }
+    args: {
+      path: string
+      held?: [relPath: string, size: number, mtimeMs: number, hash: string][]
+      /** Instead of `held`: the notes a scan read to its end answered, those with a time before `heldBefore`. */
+      heldScan?: string
+      heldBefore?: number
+      checkHeld?: boolean
+    }
+    /** `heldUnknown`: the host keeps the named scan no more (or never did), and the page names its notes instead. */
+    answer: (Omit<VaultScanResult, 'files'> & { scanId: string; noteCount: number; heldUnchanged?: true }) | { heldUnknown: true }
   }
   /** The next notes of an open scan as one frame: their list (with a hash each) as JSON, then their bytes. */
   vault_scan_read: { args: { scanId: string; from: number; count: number }; answer: Uint8Array }
