@@ -3,8 +3,8 @@ import { db } from '@/library/tables'
 import { startTestHost } from '@/testing/hostHarness'
 import { startTestHostProcess } from '@/testing/hostProcess'
 import { writeBenchCorpus } from './corpus'
-import { TEXT_FIELD, editRows } from './flushEdits'
-import { flushVaultWrites, installVaultPersist, loadVaultFolder, markVaultDirty, subscribeVaultWriteStatus, withVaultSuppressedAsync } from '@/vault'
+import { TEXT_FIELD, editAndQueue, timedPass } from './flushLargePass'
+import { flushVaultWrites, installVaultPersist, loadVaultFolder } from '@/vault'
 
 // The flush pass on a large folder opened through our real host (its writes are real, atomic and
 // flushed), run as users run it, in its own process, and once inside this one: one pass of 10,000 changed rows, and the first one-row pass after the open against the
@@ -108,32 +108,13 @@ function flushSuite(where: string, start: () => Promise<BenchHost>, rounds: { la
       `${CHANGED} changed rows in one pass`,
       async () => {
         await open()
-        // Each row gets a new summary and one more paragraph in its body.
         if (ids.length < CHANGED) throw new Error(`the folder has only ${ids.length} rows to change`)
-        const changed = ids.slice(0, CHANGED)
-        for (const table of Object.keys(TEXT_FIELD)) {
-          const mine = changed.filter((item) => item.table === table).map((item) => item.id)
-          const rows = (await db.table(table).bulkGet(mine)) as Record<string, unknown>[]
-          editRows(table, rows, edits)
-          // Written behind the hook and queued at once, so no debounce timer starts a pass halfway.
-          await withVaultSuppressedAsync(() => db.table(table).bulkPut(rows))
-        }
-        for (const { table, id } of changed) markVaultDirty(table as 'characters', id)
-        edits++
-        let last = performance.now()
-        let planned = 0
-        const stop = subscribeVaultWriteStatus((status) => {
-          const now = performance.now()
-          longestQuietMs = Math.max(longestQuietMs, now - last)
-          last = now
-          if (planned === 0 && status.progress && status.progress.done === status.progress.total) planned = now
-        })
-        const started = performance.now()
-        const result = await flushVaultWrites()
-        ;(times.large ??= []).push(performance.now() - started)
-        ;(times.planning ??= []).push(planned - started)
-        stop()
-        if (result.written !== CHANGED || result.errors.length > 0) throw new Error(`wrote ${result.written}, errors ${JSON.stringify(result.errors.slice(0, 2))}`)
+        await editAndQueue(ids.slice(0, CHANGED), edits++)
+        const pass = await timedPass()
+        longestQuietMs = Math.max(longestQuietMs, pass.quiet)
+        ;(times.large ??= []).push(pass.total)
+        ;(times.planning ??= []).push(pass.planning)
+        if (pass.written !== CHANGED || pass.errors.length > 0) throw new Error(`wrote ${pass.written}, errors ${pass.errors.slice(0, 2).join(', ')}`)
       },
       large,
     )

@@ -7,6 +7,7 @@ import { buildProbe } from '../e2e/buildProbe'
 import { launchChromium } from '../e2e/chromium'
 import { answerPicker, startHostProcess } from '../e2e/hostProcess'
 import { writeBenchCorpus } from './corpus'
+import type { TimedPass } from './flushLargePass'
 import { callProbe } from './probePage'
 
 // The flush pass of flushPass.bench.ts as users run it: the same library code in Chromium, over its own
@@ -75,12 +76,12 @@ describe(`flush pass, ${NOTES}-note folder, in Chromium`, () => {
           await profiling.send('Profiler.setSamplingInterval', { interval: 500 })
           await profiling.send('Profiler.start')
         }
-        const pass = await callProbe<{ total: number; planning: number; quiet: number; written: number; errors: number }>(page, PROBE, 'flush')
+        const pass = await callProbe<TimedPass>(page, PROBE, 'flush')
         if (profiling) {
           const { profile } = await profiling.send('Profiler.stop')
           ;(await import('node:fs')).writeFileSync(process.env.FLUSH_PROFILE!, JSON.stringify(profile))
         }
-        if (pass.written !== CHANGED || pass.errors > 0) throw new Error(`wrote ${pass.written}, ${pass.errors} errors`)
+        if (pass.written !== CHANGED || pass.errors.length > 0) throw new Error(`wrote ${pass.written}, errors ${pass.errors.slice(0, 2).join(', ')}`)
         ;(times.total ??= []).push(pass.total)
         ;(times.planning ??= []).push(pass.planning)
         ;(times.quiet ??= []).push(pass.quiet)

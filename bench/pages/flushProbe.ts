@@ -3,8 +3,8 @@
 // and the real host bridge.
 import { db } from '@/library/tables'
 import { openDialog } from '@/platform'
-import { TEXT_FIELD, editRows } from '../flushEdits'
-import { flushVaultWrites, installVaultPersist, loadVaultFolder, markVaultDirty, subscribeVaultWriteStatus, withVaultSuppressedAsync } from '@/vault'
+import { editAndQueue, timedPass, type TimedPass } from '../flushLargePass'
+import { flushVaultWrites, installVaultPersist, loadVaultFolder } from '@/vault'
 
 
 let ids: { table: string; id: number }[] = []
@@ -32,32 +32,11 @@ export async function open(): Promise<number> {
   return ids.length
 }
 
-/** Each of the first `count` rows edited as the Node bench edits them. */
+/** The first `count` rows edited and queued as the Node bench does it. */
 export async function change(count: number): Promise<void> {
-  const changed = ids.slice(0, count)
-  for (const table of Object.keys(TEXT_FIELD)) {
-    const mine = changed.filter((item) => item.table === table).map((item) => item.id)
-    const rows = (await db.table(table).bulkGet(mine)) as Record<string, unknown>[]
-    editRows(table, rows, edits)
-    await withVaultSuppressedAsync(() => db.table(table).bulkPut(rows))
-  }
-  for (const { table, id } of changed) markVaultDirty(table as 'characters', id)
-  edits++
+  await editAndQueue(ids.slice(0, count), edits++)
 }
 
-export async function flush(): Promise<{ total: number; planning: number; quiet: number; written: number; errors: number }> {
-  let last = performance.now()
-  let quiet = 0
-  let planned = 0
-  const stop = subscribeVaultWriteStatus((status) => {
-    const now = performance.now()
-    quiet = Math.max(quiet, now - last)
-    last = now
-    if (planned === 0 && status.progress && status.progress.done === status.progress.total) planned = now
-  })
-  const started = performance.now()
-  const result = await flushVaultWrites()
-  const total = performance.now() - started
-  stop()
-  return { total, planning: planned - started, quiet, written: result.written, errors: result.errors.length }
+export function flush(): Promise<TimedPass> {
+  return timedPass()
 }
