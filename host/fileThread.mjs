@@ -271,28 +271,25 @@ async function handle(request) {
   }
 }
 
-port.on('message', (request) => {
-  if (request.op === 'same') {
-    let same
-    try {
-      same = notesAsHeld(request)
-    } catch (error) {
-      port.postMessage({ id: request.id, failed: wire(error) })
-      return
-    }
-    port.postMessage({ id: request.id, same })
+/** Answers a request that runs at once: with what `run` gives (and the buffers it hands over), or its failure. */
+function answerNow(request, run) {
+  let answer
+  try {
+    answer = run(request)
+  } catch (error) {
+    port.postMessage({ id: request.id, failed: wire(error) })
     return
   }
+  port.postMessage({ id: request.id, ...answer.message }, answer.transfer ?? [])
+}
+
+port.on('message', (request) => {
+  if (request.op === 'same') return answerNow(request, (asked) => ({ message: { same: notesAsHeld(asked) } }))
   if (request.op === 'read') {
-    let answer
-    try {
-      answer = readNotes(request)
-    } catch (error) {
-      port.postMessage({ id: request.id, failed: wire(error) })
-      return
-    }
-    port.postMessage({ id: request.id, outcomes: answer.outcomes, bytes: answer.bytes }, [answer.bytes.buffer])
-    return
+    return answerNow(request, (asked) => {
+      const { outcomes, bytes } = readNotes(asked)
+      return { message: { outcomes, bytes }, transfer: [bytes.buffer] }
+    })
   }
   handle(request).then(
     (outcomes) => port.postMessage({ id: request.id, outcomes }),
