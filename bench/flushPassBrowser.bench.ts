@@ -43,6 +43,10 @@ afterAll(async () => {
   await rm(root, { recursive: true, force: true })
 })
 
+// The launch secret trades once: the first page trades it, and later rounds start with the session it
+// got, as a reload of the app's window would.
+let session: string | null = null
+
 /** The page the host serves, running the probe instead of the app. */
 async function probePage(): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
@@ -51,13 +55,15 @@ async function probePage(): Promise<Page> {
   await page.route(script, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: `${probe}\nwindow.${PROBE} = ${PROBE}` }))
   page.on('pageerror', (error) => console.error('[probe page]', error.message))
   page.on('console', (message) => message.type() === 'error' && console.error('[probe page]', message.text()))
-  await page.goto(host.launchUrl)
+  if (session !== null) await page.addInitScript((value) => sessionStorage.setItem('mythwick-host-session', value), session)
+  await page.goto(session === null ? host.launchUrl : host.url)
   await page.waitForFunction((name) => name in window, PROBE)
   // While a route is set, every request of the page passes through the test's process: the host's
   // calls would be timed with that detour.
   await page.unroute(script)
   const [picked] = await Promise.all([callProbe<string | null>(page, PROBE, 'pick'), answerPicker(context, root)])
   if (picked !== root) throw new Error(`picked ${picked}`)
+  session ??= await page.evaluate(() => sessionStorage.getItem('mythwick-host-session'))
   return page
 }
 
