@@ -5,7 +5,9 @@ import { afterAll, beforeAll, bench, describe } from 'vitest'
 import { db } from '@/library/tables'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
 import { createRandom } from '@/testing/synthetic'
-import { createVaultController, currentStatus, drainVaultWrites, installVaultPersist, type VaultController } from '@/vault'
+import { loadFullBackup } from '@/export'
+import { isCloudSignedIn, markAllLocalPending } from '@/sync'
+import { createVaultController, currentStatus, drainVaultWrites, installVaultPersist, setVaultPorts, type VaultController } from '@/vault'
 
 // Opening a 5,000-note folder through the provider, then the first flush: after an open every row is
 // marked pending and queued, and that flush must compare and skip every unchanged note, writing
@@ -35,17 +37,7 @@ const figures = { open: [] as number[], flush: [] as number[], written: [] as nu
 
 function newController(): VaultController {
   const quiet = () => {}
-  const controller = createVaultController({
-    toaster: {
-      success: quiet,
-      warning: quiet,
-      error: quiet,
-      // The pending marking announces itself when it is done.
-      info: (title: string) => {
-        if (title.startsWith('已把 ')) marked()
-      },
-    },
-  })
+  const controller = createVaultController({ toaster: { success: quiet, warning: quiet, error: quiet, info: quiet } })
   controller.setSupported(true)
   return controller
 }
@@ -56,6 +48,18 @@ beforeAll(async () => {
   writeFolder(root)
   await host.host.testing.chooseFolder(root)
   installVaultPersist()
+  // The ports the app hands the vault at start. Without an account the marking announces nothing, so
+  // the bench hears of its end from the port itself; a failed marking ends the wait too.
+  setVaultPorts({
+    fullBackup: async () => (await loadFullBackup())(),
+    markAllLocalPending: async () => {
+      try {
+        return { marked: await markAllLocalPending(), signedIn: isCloudSignedIn() }
+      } finally {
+        marked()
+      }
+    },
+  })
 }, 600_000)
 
 afterAll(async () => {
