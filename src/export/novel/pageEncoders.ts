@@ -8,10 +8,15 @@ import type { SealedData } from '@/ui'
 export interface EncodeRequest {
   id: number
   bitmap: ImageBitmap
+  /** Answer the picture's bytes rather than its blob (see `startPageEncoders`). */
+  bytes: boolean
 }
 
 /** The picture and its checksum, or which step failed: the encode itself, or reading its blob back. */
-export type EncodeAnswer = { id: number; blob: Blob; crc: number; failure?: undefined } | { id: number; failure: 'encode' | 'read' }
+export type EncodeAnswer =
+  | { id: number; blob: Blob; crc: number; failure?: undefined }
+  | { id: number; bytes: ArrayBuffer; crc: number; failure?: undefined }
+  | { id: number; failure: 'encode' | 'read' }
 
 export class PageEncodeError extends Error {
   constructor(readonly step: 'encode' | 'read') {
@@ -36,7 +41,7 @@ function encoderCount(): number {
   return Math.max(1, Math.min(MAX_ENCODERS, cores - 1))
 }
 
-function pool(spawn: () => Worker, count: number): PageEncoders {
+function pool(spawn: () => Worker, count: number, bytes: boolean): PageEncoders {
   const workers = Array.from({ length: count }, spawn)
   const idle = [...workers]
   const waiting: Array<() => void> = []
@@ -58,7 +63,7 @@ function pool(spawn: () => Worker, count: number): PageEncoders {
       waiting.shift()?.()
       if (!task) return
       if (data.failure) task.reject(new PageEncodeError(data.failure))
-      else task.resolve({ blob: data.blob, crc: data.crc })
+      else task.resolve('blob' in data ? { blob: data.blob, crc: data.crc } : { bytes: new Uint8Array(data.bytes), crc: data.crc })
     }
     worker.onerror = (event) => {
       event.preventDefault()
@@ -78,7 +83,7 @@ function pool(spawn: () => Worker, count: number): PageEncoders {
       const id = nextId++
       return new Promise<SealedData>((resolve, reject) => {
         pending.set(id, { resolve, reject })
-        worker.postMessage({ id, bitmap } satisfies EncodeRequest, [bitmap])
+        worker.postMessage({ id, bitmap, bytes } satisfies EncodeRequest, [bitmap])
       })
     },
     close() {
@@ -91,14 +96,20 @@ function pool(spawn: () => Worker, count: number): PageEncoders {
 /**
  * Starts the encoders and checks that they answer with a tiny picture, or answers null where they
  * cannot run here (no workers, no offscreen canvases, a worker script that does not load).
+ *
+ * With `bytes`, each picture comes back as its bytes, moved from the worker, and the worker lets its
+ * blob go. A picture written out as it comes must not reach the page as a blob: the browser frees a
+ * blob's data only once the page's collector takes the blob, which a page of so few objects seldom
+ * runs, so an export of hundreds of pages would fill the browser's blob store with pages long written.
+ * Bytes count towards the page's memory, and the collector runs as they come.
  */
-export async function startPageEncoders(): Promise<PageEncoders | null> {
+export async function startPageEncoders(bytes = false): Promise<PageEncoders | null> {
   if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function' || typeof createImageBitmap !== 'function') return null
   let encoders: PageEncoders | null = null
   try {
     // The worker's script travels inside this chunk, so it starts wherever the page's own script runs.
     const { default: PageEncoderWorker } = await import('./pageEncoder.worker?worker&inline')
-    encoders = pool(() => new PageEncoderWorker({ name: 'page-encoder' }), encoderCount())
+    encoders = pool(() => new PageEncoderWorker({ name: 'page-encoder' }), encoderCount(), bytes)
     const probe = await createImageBitmap(new ImageData(1, 1))
     let timer: ReturnType<typeof setTimeout> | undefined
     const late = new Promise<never>((_, reject) => {

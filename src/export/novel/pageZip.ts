@@ -1,11 +1,11 @@
 // The page pictures as one ZIP: each page encoded as PNG once it is drawn (by a few workers at once
 // where the browser allows, else on the page) as its blob, whose bytes are read once for the checksum.
-// Where the platform can write a file as it is made, each page goes into it in order and is let go,
-// so an export of any length finishes. Elsewhere the pages are kept as blobs, which live with the
+// Where the platform can write a file as it is made, each page goes into it in order as its bytes and
+// is let go, so an export of any length finishes. Elsewhere the pages are kept as blobs, which live with the
 // browser outside the page's heap, and the archive is one blob over them once all are in; the
 // browser's blob store bounds how long such an export can be.
 import type { FileSink } from '@/platform'
-import { createZip, sealBlob, ZipStream, type SealedData } from '@/ui'
+import { crc32, createZip, sealBlob, ZipStream, type SealedData } from '@/ui'
 import { base64ToBytes } from '../backup/kernel/base64'
 import { pageFileName } from './kernel/fileNames'
 import { PageEncodeError, startPageEncoders } from './pageEncoders'
@@ -48,13 +48,24 @@ const encodeFailure = (error: unknown): never => {
   throw new Error(error instanceof PageEncodeError && error.step === 'read' ? PAGES_NOT_HELD : PAGE_ENCODE_FAILED)
 }
 
+/** A page's picture as its bytes, read once for the checksum; the blob is let go (see `startPageEncoders`). */
+async function pageBytes(blob: Blob): Promise<SealedData> {
+  const bytes = new Uint8Array(await readable(() => blob.arrayBuffer()))
+  return { bytes, crc: crc32(bytes) }
+}
+
 /**
- * Draws and encodes every page and hands each, in page order, to `take`. Drawing runs ahead of the
- * encoders and of `take` by at most one page per encoder, so only that many pictures are ever out;
- * the first failure, in page order, stops the drawing and rejects.
+ * Draws and encodes every page and hands each, in page order, to `take`: as its blob, or with `asBytes`
+ * as its bytes. Drawing runs ahead of the encoders and of `take` by at most one page per encoder, so
+ * only that many pictures are ever out; the first failure, in page order, stops the drawing and rejects.
  */
-async function encodePages(chapters: readonly FlatChapter[], options: RenderNovelOptions, take: (page: SealedData, index: number) => Promise<void>): Promise<void> {
-  const encoders = await startPageEncoders()
+async function encodePages(
+  chapters: readonly FlatChapter[],
+  options: RenderNovelOptions,
+  take: (page: SealedData, index: number) => Promise<void>,
+  asBytes = false,
+): Promise<void> {
+  const encoders = await startPageEncoders(asBytes)
   const taken: Promise<void>[] = []
   let last: Promise<void> = Promise.resolve()
   try {
@@ -65,7 +76,7 @@ async function encodePages(chapters: readonly FlatChapter[], options: RenderNove
         page = encoders.encode(bitmap).catch(encodeFailure)
       } else {
         const blob = await canvasPngBlob(canvas)
-        page = Promise.resolve(await readable(() => sealBlob(blob)))
+        page = Promise.resolve(await (asBytes ? pageBytes(blob) : readable(() => sealBlob(blob))))
       }
       // Each page is taken after the one before it; a failure passes down the chain in page order.
       last = last.then(() => page).then((sealed) => take(sealed, index))
@@ -105,7 +116,7 @@ export async function novelPagesZip(chapters: readonly FlatChapter[], options: R
 export async function writeNovelPagesZip(chapters: readonly FlatChapter[], options: RenderNovelOptions, sink: FileSink): Promise<string> {
   const zip = new ZipStream(sink)
   try {
-    await encodePages(chapters, options, (data, index) => zip.add({ name: pageFileName(index + 1), data }))
+    await encodePages(chapters, options, (data, index) => zip.add({ name: pageFileName(index + 1), data }), true)
     await zip.end()
     return await sink.close()
   } catch (error) {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it, vi } from 'vitest'
 import { createZip, createZipBytes, sealBlob, ZipStream } from './createZip'
+import { crc32 } from './kernel/crc32'
 
 const dir = mkdtempSync(path.join(tmpdir(), 'mw-zip-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
@@ -35,7 +36,7 @@ describe('createZip', () => {
     expect(execFileSync('unzip', ['-p', file, '[[]Content_Types].xml'], { encoding: 'utf8', env })).toBe('<?xml version="1.0"?><Types/>')
   })
 
-  it('gives the same bytes whether entry data comes as bytes, as text or as a sealed blob, and as a blob, a byte array or written out in order', async () => {
+  it('gives the same bytes whether entry data comes as bytes, as text, as a sealed blob or as checksummed bytes, and as a blob, a byte array or written out in order', async () => {
     const picture = new Uint8Array(5000).map((_, i) => (i * 31 + 7) & 0xff)
     const text = '第一页 & <二>'
     const plain = [
@@ -59,6 +60,12 @@ describe('createZip', () => {
       await stream.add(plain[1]!)
       await stream.end()
       expect(new Uint8Array(await new Blob(written as BlobPart[]).arrayBuffer())).toEqual(fromBytes)
+      // Bytes checksummed where they were read (a page picture from its encoder) go in as they are.
+      const checked = [
+        { name: 'a.png', data: { bytes: picture, crc: crc32(picture) } },
+        { name: '说明.txt', data: text },
+      ]
+      expect(new Uint8Array(await createZip(checked).arrayBuffer())).toEqual(fromBytes)
     } finally {
       vi.useRealTimers()
     }

@@ -1,6 +1,6 @@
 import { crc32 } from './kernel/crc32'
 import { concatBytes } from '@/platform/kernel'
-import { zipChunks, ZipLayout, type SealedData, type ZipBytesEntry, type ZipChunk, type ZipEntry } from './kernel/zipLayout'
+import { zipChunks, ZipLayout, type SealedBlob, type ZipBytesEntry, type ZipChunk, type ZipEntry } from './kernel/zipLayout'
 
 /**
  * A store-only ZIP archive of the entries, in their order, as one "application/zip" blob. The blob is
@@ -21,7 +21,7 @@ export function createZipBytes(entries: readonly ZipBytesEntry[]): Uint8Array {
 }
 
 /** Reads the blob once for its checksum, so an archive can carry it without holding its bytes. */
-export async function sealBlob(blob: Blob): Promise<SealedData> {
+export async function sealBlob(blob: Blob): Promise<SealedBlob> {
   return { blob, crc: crc32(new Uint8Array(await blob.arrayBuffer())) }
 }
 

@@ -2,9 +2,12 @@ import { crc32 } from './crc32'
 
 /**
  * Entry data whose bytes were checksummed where they were at hand (for instance while a page picture
- * was read once) and that travels on as a Blob: the archive refers to it and never holds it in memory.
+ * was read once). As a Blob the archive refers to it and never holds it in memory; as bytes it is not
+ * checksummed again.
  */
-export interface SealedData {
+export type SealedData = SealedBlob | { bytes: Uint8Array; crc: number }
+
+export interface SealedBlob {
   blob: Blob
   crc: number
 }
@@ -79,8 +82,8 @@ export class ZipLayout {
     const raw = entry.data
     const bytes = typeof raw === 'string' ? encoder.encode(raw) : ArrayBuffer.isView(raw) ? raw : null
     const sealed = bytes ? null : (raw as SealedData)
-    const data: ZipChunk = bytes ?? sealed!.blob
-    const size = bytes ? bytes.length : sealed!.blob.size
+    const data: ZipChunk = bytes ?? ('blob' in sealed! ? sealed.blob : sealed!.bytes)
+    const size = data instanceof Blob ? data.size : data.length
     if (name.length > MAX_NAME_BYTES) throw new RangeError(`ZIP: entry name longer than ${MAX_NAME_BYTES} bytes: ${entry.name.slice(0, 40)}…`)
     if (size > MAX_SIZE) throw new RangeError(`ZIP: entry too large: ${entry.name}`)
     const crc = bytes ? crc32(bytes) : sealed!.crc >>> 0
