@@ -1,6 +1,6 @@
 // Encodes drawn pages off the page's thread: a message brings one page as an ImageBitmap, the answer
-// is its PNG blob (or its bytes, when asked) and checksum. A few of these run at once (pageEncoders.ts), so pages encode in
-// parallel while the next one is drawn.
+// is its PNG blob (or its bytes, when asked) and checksum. A few of these run at once (pageEncoders.ts),
+// so pages encode in parallel while the next one is drawn.
 import { crc32 } from '@/ui/kernel'
 import type { EncodeAnswer, EncodeRequest } from './pageEncoders'
 

@@ -1,9 +1,9 @@
 // The page pictures as one ZIP: each page encoded as PNG once it is drawn (by a few workers at once
 // where the browser allows, else on the page) as its blob, whose bytes are read once for the checksum.
 // Where the platform can write a file as it is made, each page goes into it in order as its bytes and
-// is let go, so an export of any length finishes. Elsewhere the pages are kept as blobs, which live with the
-// browser outside the page's heap, and the archive is one blob over them once all are in; the
-// browser's blob store bounds how long such an export can be.
+// is let go, so an export of any length finishes. Elsewhere the pages are kept as blobs, which live
+// with the browser outside the page's heap, and the archive is one blob over them once all are in;
+// the browser's blob store bounds how long such an export can be.
 import type { FileSink } from '@/platform'
 import { crc32, createZip, sealBlob, ZipStream, type SealedData } from '@/ui'
 import { base64ToBytes } from '../backup/kernel/base64'
