@@ -7,12 +7,14 @@ import { FileAnswer, type CommandTable, type Payload } from './args'
 import { eachParallel, writeFileAtomic, writeFilesAtomic, type BatchWrite, type WriteFaults } from './atomicWrite'
 import type { Dialogs } from './dialogs'
 import { downloadImage, type DownloadOptions } from './download'
+import { BODY_LIMITS, tooLarge } from './body'
 import { DirSyncs, mkdirDurable, openRegular, syncDir } from './durable'
 import { HostError, entryErrorMessage, notFound, refused } from './errors'
 import { appendLines, tailFile } from './journal'
 import { checkExternalUrl, type Opener } from './openExternal'
 import { resolveInside, resolveInsideInfo, splitRelPath } from './safePath'
 import { scanVault, wholeMs } from './scan'
+import { unframeTexts } from '../src/platform/host/kernel/wire'
 import { APP_DIR, JOURNAL_REL_PATH, MARKER_FILE, TRASH_DIR } from '../src/platform/kernel/folderLayout'
 
 const TRASH_BATCH = /^\d{8}-\d{6}$/
@@ -26,6 +28,8 @@ export interface CommandContext {
   opener: Opener
   download?: DownloadOptions
   faults?: WriteFaults
+  /** The most a command takes into memory whole (a batch of note texts); the JSON body limit. */
+  heldBytes?: number
 }
 
 function isNotePath(segments: string[]): boolean {
@@ -44,6 +48,23 @@ async function countFiles(dir: string): Promise<number> {
 function requirePayload(payload: Payload | null): Payload {
   if (payload === null) throw new HostError('缺少文件内容')
   return payload
+}
+
+/**
+ * The writes of a framed batch of texts. The texts are held whole, as a batch sent as JSON is, and
+ * under the same limit.
+ */
+async function framedWrites(listLength: number, payload: Payload, limit: number): Promise<Record<string, unknown>[]> {
+  const chunks: Uint8Array[] = []
+  let size = 0
+  for await (const chunk of payload.chunks()) {
+    size += chunk.length
+    if (size > limit) throw tooLarge(limit)
+    chunks.push(chunk)
+  }
+  const writes = unframeTexts(Buffer.concat(chunks, size).toString('utf8'), listLength)
+  if (!writes) throw new HostError('请求格式无效')
+  return writes
 }
 
 /** Streams a payload through, counting its bytes. */
@@ -179,9 +200,9 @@ export function createCommands(ctx: CommandContext): CommandTable {
         .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
     },
 
-    async vault_write_texts(args) {
+    async vault_write_texts(args, payload) {
       const root = await vaultRoot(args.raw('path'))
-      const list = args.raw('entries')
+      const list = payload ? await framedWrites(args.int('listLength'), payload, ctx.heldBytes ?? BODY_LIMITS.jsonBytes) : args.raw('entries')
       if (!Array.isArray(list)) throw new HostError('参数 entries 必须是列表')
       // Every path is checked before anything is written (side by side, each on its own): one bad path
       // refuses the whole batch, with the first bad entry's reason.

@@ -183,6 +183,24 @@ describe('note writes', () => {
     expect(plain!.hash).toBeUndefined()
   })
 
+  it('takes a batch as a JSON list or framed as texts, and refuses a frame that does not add up', async () => {
+    const texts = ['第一行\r\n“引号”与 \\ 反斜杠', '', '表情 😀 与 \u0000', '{"length":3}']
+    const entries = texts.map((content, n) => ({ relPath: `框/${n}.md`, content }))
+    const framed = await vaultFs.writeTexts(host.root, entries)
+    expect(framed.every((result) => result.ok)).toBe(true)
+    for (const [n, text] of texts.entries()) expect(await readFile(path.join(host.root, `框/${n}.md`), 'utf8')).toBe(text)
+    const listed = await hostInvoke<{ ok: boolean }[]>('vault_write_texts', { path: host.root, entries: entries.map((entry) => ({ ...entry, relPath: entry.relPath.replace('框', '列') })) })
+    expect(listed.every((result) => result.ok)).toBe(true)
+    for (const [n, text] of texts.entries()) expect(await readFile(path.join(host.root, `列/${n}.md`), 'utf8')).toBe(text)
+
+    const list = JSON.stringify([{ relPath: '坏/a.md', length: 5 }])
+    for (const [listLength, tail] of [[list.length, 'abcd'], [list.length, 'abcdef'], [list.length + 9, 'abcde'], [3, 'abcde']] as const) {
+      const bytes = new TextEncoder().encode(list + tail)
+      await expect(hostInvoke('vault_write_texts', { path: host.root, listLength, bytes })).rejects.toThrow('请求格式无效')
+    }
+    expect(await vaultFs.exists(host.root, '坏/a.md')).toBe(false)
+  })
+
   it('never lets a new note replace a file that is there; other files are replaced', async () => {
     await mkdir(path.join(host.root, '事件'), { recursive: true })
     await writeFile(path.join(host.root, '事件/战役.md'), 'theirs')

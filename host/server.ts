@@ -128,6 +128,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       opener: options.opener ?? systemOpener,
       download: options.download,
       faults: options.faults,
+      heldBytes: limits.jsonBytes,
     }),
     ...media.commands,
     ...windowCommands.commands,

@@ -1,5 +1,6 @@
 import { hostCall } from './bridge'
 import type { HostAnswer, HostArgs, HostCommandName } from './kernel/commandMap'
+import { frameTexts } from './kernel/wire'
 import { isVaultSupported } from './platform'
 import type { BytesInput, VaultTextWrite } from './types'
 
@@ -34,8 +35,12 @@ export const vaultFs = {
   // No support test here: callers expect the call itself to fail outside the host, and catch it.
   listAssets: (root: string, subdir: string) => hostCall('vault_list_assets', { path: root, subdir }),
   /** With `hashes`, each text written is answered with its SHA-256 too. */
-  writeTexts: (root: string, entries: VaultTextWrite[], options: { hashes?: boolean } = {}) =>
-    call('vault_write_texts', options.hashes ? { path: root, entries, hashes: true } : { path: root, entries }),
+  writeTexts: (root: string, entries: VaultTextWrite[], options: { hashes?: boolean } = {}) => {
+    const { listLength, parts } = frameTexts(entries)
+    // The browser turns the texts into UTF-8 as it makes the blob, in one go and off the page's heap.
+    const framed = { path: root, listLength, bytes: new Blob(parts) }
+    return call('vault_write_texts', options.hashes ? { ...framed, hashes: true } : framed)
+  },
   writeBytes: (root: string, relPath: string, bytes: BytesInput): Promise<unknown> => call('vault_write_bytes', { path: root, relPath, bytes }),
   downloadImage: (root: string, relPath: string, url: string) => call('vault_download_image', { path: root, relPath, url }),
   importFile: (root: string, source: string, relPath: string): Promise<unknown> => call('vault_import_file', { path: root, source, relPath }),

@@ -84,7 +84,11 @@ export interface HostCommandMap {
   /** The next notes of an open scan as one frame: their list (with a hash each) as JSON, then their bytes. */
   vault_scan_read: { args: { scanId: string; from: number; count: number }; answer: Uint8Array }
   vault_list_assets: { args: { path: string; subdir: string }; answer: VaultAssetItem[] }
-  vault_write_texts: { args: { path: string; entries: VaultTextWrite[]; hashes?: boolean }; answer: VaultTextWriteResult[] }
+  /** The writes as a list, or framed: `listLength` then, and the list and the texts as bytes (see `frameTexts`). */
+  vault_write_texts: {
+    args: { path: string; hashes?: boolean; entries?: VaultTextWrite[]; listLength?: number; bytes?: BytesInput | Blob }
+    answer: VaultTextWriteResult[]
+  }
   vault_write_bytes: { args: { path: string; relPath: string; bytes: BytesInput }; answer: { relPath: string; bytes: number } }
   vault_import_file: { args: { path: string; source: string; relPath: string }; answer: { relPath: string; bytes: number } }
   vault_read_bytes: { args: { path: string; relPath: string }; answer: Uint8Array }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { decodeFrame, encodeFrame, toBytes } from './wire'
+import { decodeFrame, encodeFrame, frameTexts, toBytes, unframeTexts } from './wire'
 
 describe('binary frames', () => {
   it('round-trips arguments and every byte value', () => {
@@ -23,5 +23,37 @@ describe('binary frames', () => {
   ])('reads bytes from %s', (_name, value, expected) => {
     const bytes = toBytes(value)
     expect(bytes === null ? null : Array.from(bytes)).toEqual(expected)
+  })
+})
+
+describe('text frames', () => {
+  // What the page's blob makes of the parts: each string as UTF-8, a lone surrogate as U+FFFD.
+  const wire = (parts: string[]) => new TextDecoder().decode(new TextEncoder().encode(parts.join('')))
+
+  it('gives back every write with its text, whatever the texts hold', () => {
+    const entries = [
+      { relPath: '角色/林.md', content: '---\nname: 林\n---\n“正文”\r\n', expectedMtimeMs: 12 },
+      { relPath: 'b.md', content: '' },
+      { relPath: 'c.md', content: '😀 \\ "quoted" ]}' },
+      { relPath: 'd.md', content: '半个\uD83D字' },
+    ]
+    const { listLength, parts } = frameTexts(entries)
+    const back = unframeTexts(wire(parts), listLength)
+    expect(back).toEqual([entries[0], entries[1], entries[2], { relPath: 'd.md', content: '半个\uFFFD字' }])
+  })
+
+  it.each([
+    ['a text shorter than its length', '[{"relPath":"a","length":3}]', 'ab'],
+    ['a text longer than its length', '[{"relPath":"a","length":1}]', 'ab'],
+    ['a length that is not a whole number', '[{"relPath":"a","length":1.5}]', 'ab'],
+    ['a write without a length', '[{"relPath":"a"}]', ''],
+    ['a list that is not a list', '{"relPath":"a","length":0}', ''],
+    ['a list that is not JSON', '[{"relPath":"a","length":0}', ''],
+  ])('refuses %s', (_name, list, texts) => {
+    expect(unframeTexts(list + texts, list.length)).toBeNull()
+  })
+
+  it('refuses a list length beyond the text', () => {
+    expect(unframeTexts('[]', 3)).toBeNull()
   })
 })

@@ -67,3 +67,36 @@ export function toBytes(value: unknown): Uint8Array | null {
   }
   return null
 }
+
+/**
+ * Note texts travel as the binary part of a frame, not inside JSON: the list of the writes (each with
+ * its text's length in UTF-16 units instead of its text) as JSON, then the texts back to back, all of
+ * it one UTF-8 text. The page turns its strings into UTF-8 once and escapes nothing; a batch of a
+ * thousand notes is megabytes. `listLength` is the list's length in UTF-16 units.
+ */
+export function frameTexts<T extends { content: string }>(entries: readonly T[]): { listLength: number; parts: string[] } {
+  const list = JSON.stringify(entries.map(({ content, ...rest }) => ({ ...rest, length: content.length })))
+  return { listLength: list.length, parts: [list, ...entries.map((entry) => entry.content)] }
+}
+
+/** The writes of a text frame with their texts put back; null when the frame does not add up. */
+export function unframeTexts(text: string, listLength: number): Record<string, unknown>[] | null {
+  if (listLength > text.length) return null
+  let list: unknown
+  try {
+    list = JSON.parse(text.slice(0, listLength))
+  } catch {
+    return null
+  }
+  if (!Array.isArray(list)) return null
+  let at = listLength
+  const out: Record<string, unknown>[] = []
+  for (const item of list as unknown[]) {
+    if (!item || typeof item !== 'object' || Array.isArray(item)) return null
+    const { length, ...rest } = item as Record<string, unknown>
+    if (typeof length !== 'number' || !Number.isInteger(length) || length < 0 || at + length > text.length) return null
+    out.push({ ...rest, content: text.slice(at, at + length) })
+    at += length
+  }
+  return at === text.length ? out : null
+}
