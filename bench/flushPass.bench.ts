@@ -5,6 +5,7 @@ import { startTestHostProcess } from '@/testing/hostProcess'
 import { writeBenchCorpus } from './corpus'
 import { TEXT_FIELD, editAndQueue, timedPass } from './flushLargePass'
 import { flushVaultWrites, installVaultPersist, loadVaultFolder } from '@/vault'
+import { openManifestStored } from '@/vault/reader/loadVaultFolder'
 
 // The flush pass on a large folder opened through our real host (its writes are real, atomic and
 // flushed), run as users run it, in its own process, and once inside this one: one pass of 10,000 changed rows, and the first one-row pass after the open against the
@@ -76,6 +77,8 @@ function flushSuite(where: string, start: () => Promise<BenchHost>, rounds: { la
     async function open(): Promise<void> {
       await Promise.all(db.tables.map((table) => table.clear()))
       await loadVaultFolder((await started()).root)
+      // What the open stores behind it is the open's: the passes timed come after it.
+      await openManifestStored()
       ids = []
       for (const table of ['characters', 'countries', 'events', 'worldEntries'] as const) {
         for (const id of (await db.table(table).toCollection().primaryKeys()) as number[]) ids.push({ table, id })

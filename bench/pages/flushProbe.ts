@@ -5,6 +5,7 @@ import { db } from '@/library/tables'
 import { openDialog } from '@/platform'
 import { editAndQueue, timedPass, type TimedPass } from '../flushLargePass'
 import { flushVaultWrites, installVaultPersist, loadVaultFolder } from '@/vault'
+import { openManifestStored } from '@/vault/reader/loadVaultFolder'
 
 
 let ids: { table: string; id: number }[] = []
@@ -29,6 +30,9 @@ export async function open(): Promise<number> {
   }
   // The open marks every row for the cloud and writes the folder's tag file once; that pass ends first.
   await flushVaultWrites()
+  // So does what the open stores behind it (the notes as parsed, for the next open): the pass timed is
+  // one an author starts later, not one that shares the page with the open's tail.
+  await openManifestStored()
   return ids.length
 }
 
