@@ -227,10 +227,11 @@ function linkTitle(title: string): string {
 // white space at either end of a line, and no line that could open a block.
 const MEANINGFUL = /[\\`*_~[\]<>&!|#=$\t\r\0]/
 const BLOCK_OPENER = /^(?:[-+]|\d+[.)])/
-const EDGE_SPACE = /^\s|\s$/u
+// White space is never outside the first plane, so a line's ends are its first and last code units.
+const SPACE = /\s/
 
 function plainLine(line: string): boolean {
-  return line !== '' && !MEANINGFUL.test(line) && !BLOCK_OPENER.test(line) && !EDGE_SPACE.test(line)
+  return line !== '' && !MEANINGFUL.test(line) && !BLOCK_OPENER.test(line) && !SPACE.test(line[0]!) && !SPACE.test(line[line.length - 1]!)
 }
 
 const PLAIN_EMPHASIS = new Set(['bold', 'italic', 'strike'])
@@ -247,15 +248,31 @@ function delimiterRun(before: string, after: string): { open: boolean; close: bo
   return { open: PUNCT.test(before) || cjk || !PUNCT.test(after), close: PUNCT.test(after) || cjk || !PUNCT.test(before) }
 }
 
+const isHigh = (unit: number) => unit >= 0xd800 && unit <= 0xdbff
+const isLow = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff
+
+/** The text's last character, a surrogate pair taken whole; " " for an empty text. */
+function lastCharOf(text: string): string {
+  const n = text.length
+  if (n === 0) return ' '
+  return n >= 2 && isLow(text.charCodeAt(n - 1)) && isHigh(text.charCodeAt(n - 2)) ? text.slice(n - 2) : text[n - 1]!
+}
+
+/** The text's first character, a surrogate pair taken whole; " " for an empty text. */
+function firstCharOf(text: string): string {
+  if (text.length === 0) return ' '
+  return text.length >= 2 && isHigh(text.charCodeAt(0)) && isLow(text.charCodeAt(1)) ? text.slice(0, 2) : text[0]!
+}
+
 function lastChar(node: RichNode | undefined): string {
   if (!node || node.type === 'hardBreak') return ' '
-  if (node.type === 'text') return [...(node.text ?? ' ')].pop() ?? ' '
+  if (node.type === 'text') return lastCharOf(node.text ?? ' ')
   return ']'
 }
 
 function firstChar(node: RichNode | undefined): string {
   if (!node || node.type === 'hardBreak') return ' '
-  if (node.type === 'text') return [...(node.text ?? ' ')][0] ?? ' '
+  if (node.type === 'text') return firstCharOf(node.text ?? ' ')
   return node.attrs?.embed === true ? '!' : '['
 }
 
@@ -595,6 +612,7 @@ class MarkdownWriter {
       }
     }
     const openMarks = (marks: readonly RichMark[]): void => {
+      if (marks.length === 0) return closeTo(0)
       const wanted: RichMark[] = []
       for (const mark of marks) {
         if (mark.type === 'code') continue
@@ -625,20 +643,26 @@ class MarkdownWriter {
       switch (node.type) {
         case 'text': {
           const marks = node.marks ?? []
-          const lines = (node.text ?? '').split('\n')
-          const isCode = marks.some((mark) => mark.type === 'code')
-          lines.forEach((line, i) => {
-            if (i > 0) {
+          const text = node.text ?? ''
+          const isCode = marks.length > 0 && marks.some((mark) => mark.type === 'code')
+          // Line by line; most texts are one line, taken whole.
+          for (let from = 0; ; ) {
+            const end = text.indexOf('\n', from)
+            let line = end < 0 ? (from === 0 ? text : text.slice(from)) : text.slice(from, end)
+            if (from > 0) {
               lineBreak(false)
               line = line.replace(/^[ \t]+/, '')
             }
-            if (line === '') return
-            openMarks(marks)
-            if (isCode) {
-              out += codeSpan(line, table)
-              atLineStart = false
-            } else plain(line)
-          })
+            if (line !== '') {
+              openMarks(marks)
+              if (isCode) {
+                out += codeSpan(line, table)
+                atLineStart = false
+              } else plain(line)
+            }
+            if (end < 0) break
+            from = end + 1
+          }
           break
         }
         case 'hardBreak':

@@ -177,7 +177,8 @@ describe('Markdown round trip of generated documents', () => {
 describe('emphasis beside punctuation, letters and CJK', () => {
   // Such text is written without reading it back when the delimiters are sure to open and close;
   // every case must still read back equal, whether or not the writer read it back.
-  const EDGE = ['甲', 'a', '“', '”', '。', '，', '(', ')', '1', ' ', '—', '!', '?', 'é', 'ア', '한']
+  // Characters past the first plane ("😀" a symbol, "𠀀" Han) are taken whole at the delimiters' sides.
+  const EDGE = ['甲', 'a', '“', '”', '。', '，', '(', ')', '1', ' ', '—', '!', '?', 'é', 'ア', '한', '😀', '𠀀']
   it('reads back every paragraph of text, one marked text and text', () => {
     const random = mulberry32(2024)
     const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!
