@@ -87,6 +87,9 @@ export function indexVaultTarget(state: IndexHolder, target: VaultLinkTarget): v
   const index = state.index
   const carried: string[] = []
   const previous = index.byPath.get(target.relPath)
+  // Written again where it was and under the same title: its keys, and its place among the notes
+  // that share one, stay as they are.
+  if (previous && previous.title === target.title && previous.kind === target.kind && previous.id === target.id) return
   if (previous) {
     const ownKeys = new Set(linkKeysOfTarget(previous))
     for (const key of keysByPath(index).get(target.relPath) ?? []) {
