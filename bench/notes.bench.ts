@@ -149,10 +149,15 @@ describe(`${NOTES} notes (${(corpusChars / 1e6).toFixed(1)} M characters)`, () =
 })
 
 const HOSTILE = ['[[', ']]', '***', '\\', '![[', '[^', '**“霜”**的']
+// Each also at a quarter of the size, to show the time grows with the size and not faster, and read by
+// markdown-it alone: a body that is nothing but emphasis makes that many tokens for any reader.
 describe('hostile bodies of 1 MB', () => {
   for (const unit of HOSTILE) {
     const text = unit.repeat(Math.ceil(1_000_000 / unit.length))
+    const quarter = text.slice(0, Math.floor(text.length / 4 / unit.length) * unit.length)
     bench(`read ${unit}`, timed(`hostile:${unit}`, () => void markdownToDocument(text)), options)
+    bench(`read ${unit}, a quarter`, timed(`hostile/4:${unit}`, () => void markdownToDocument(quarter)), options)
+    bench(`read ${unit}, markdown-it alone`, timed(`hostile:md:${unit}`, () => void plainParser.parse(text, {})), options)
   }
 })
 
@@ -202,8 +207,12 @@ afterAll(() => {
     `  writer before → now: ${perNote(median('write:legacy'))} → ${perNote(median('write:ours'))}`,
     `  parse with the CJK rule: ${((median('parse:cjk') / median('parse:plain') - 1) * 100).toFixed(1)} % over markdown-it alone (goal ≤ 10 %); the parser before: ${((median('parse:legacy') / median('parse:plain') - 1) * 100).toFixed(1)} %`,
     ...differential(),
-    '  hostile bodies (goal: under 200 ms per MB):',
-    ...HOSTILE.map((unit) => `    ${JSON.stringify(unit).padEnd(14)} ${median(`hostile:${unit}`).toFixed(0)} ms/MB`),
+    '  hostile bodies (goal: linear, and under 200 ms per MB or within markdown-it\'s own time on the body):',
+    ...HOSTILE.map((unit) => {
+      const ours = median(`hostile:${unit}`)
+      const growth = ours / median(`hostile/4:${unit}`)
+      return `    ${JSON.stringify(unit).padEnd(14)} ${ours.toFixed(0).padStart(5)} ms/MB   ×${growth.toFixed(1)} for 4× the size   markdown-it alone ${median(`hostile:md:${unit}`).toFixed(0)} ms/MB`
+    }),
   ]
   console.log(lines.join('\n'))
 })
