@@ -207,7 +207,7 @@ afterAll(() => {
     `  writer before → now: ${perNote(median('write:legacy'))} → ${perNote(median('write:ours'))}`,
     `  parse with the CJK rule: ${((median('parse:cjk') / median('parse:plain') - 1) * 100).toFixed(1)} % over markdown-it alone (goal ≤ 10 %); the parser before: ${((median('parse:legacy') / median('parse:plain') - 1) * 100).toFixed(1)} %`,
     ...differential(),
-    '  hostile bodies (goal: linear, and under 200 ms per MB or within markdown-it\'s own time on the body):',
+    '  hostile bodies (goal: under 200 ms per MB; linear is about ×4 for 4× the size; markdown-it alone for scale):',
     ...HOSTILE.map((unit) => {
       const ours = median(`hostile:${unit}`)
       const growth = ours / median(`hostile/4:${unit}`)
