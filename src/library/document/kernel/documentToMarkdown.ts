@@ -248,20 +248,19 @@ function delimiterRun(before: string, after: string): { open: boolean; close: bo
   return { open: PUNCT.test(before) || cjk || !PUNCT.test(after), close: PUNCT.test(after) || cjk || !PUNCT.test(before) }
 }
 
-const isHigh = (unit: number) => unit >= 0xd800 && unit <= 0xdbff
-const isLow = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff
+// A code point past the first plane is a surrogate pair, taken whole; a lone surrogate stands alone.
 
-/** The text's last character, a surrogate pair taken whole; " " for an empty text. */
+/** The text's last character; " " for an empty text. */
 function lastCharOf(text: string): string {
   const n = text.length
   if (n === 0) return ' '
-  return n >= 2 && isLow(text.charCodeAt(n - 1)) && isHigh(text.charCodeAt(n - 2)) ? text.slice(n - 2) : text[n - 1]!
+  return n >= 2 && text.codePointAt(n - 2)! > 0xffff ? text.slice(n - 2) : text[n - 1]!
 }
 
-/** The text's first character, a surrogate pair taken whole; " " for an empty text. */
+/** The text's first character; " " for an empty text. */
 function firstCharOf(text: string): string {
   if (text.length === 0) return ' '
-  return text.length >= 2 && isHigh(text.charCodeAt(0)) && isLow(text.charCodeAt(1)) ? text.slice(0, 2) : text[0]!
+  return text.codePointAt(0)! > 0xffff ? text.slice(0, 2) : text[0]!
 }
 
 function lastChar(node: RichNode | undefined): string {
