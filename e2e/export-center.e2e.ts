@@ -71,7 +71,8 @@ describe('the export center in a plain browser', () => {
       await first.getByRole('tab', { name: '海报' }).waitFor()
       await page.keyboard.press('Escape')
       await first.waitFor({ state: 'detached' })
-      expect(await opener.evaluate((element) => element === document.activeElement)).toBe(true)
+      // The focus goes back once the dialog has gone, which the page may see a frame after it left.
+      await expect.poll(() => opener.evaluate((element) => element === document.activeElement)).toBe(true)
 
       const center = await openExportCenter(page)
       await center.getByRole('tab', { name: '备份' }).click()
