@@ -278,6 +278,20 @@ describe('bounded memory and clear answers (findings 9 and 11)', () => {
     await rm(journal)
   })
 
+  it('lets a batch of texts, sent whole, take longer to write than a connection may stay idle', async () => {
+    const slow = await startTestHost({
+      connectionLimits: { idleMs: 300 },
+      faults: { beforeRename: () => new Promise((resolve) => setTimeout(resolve, 700)) },
+    })
+    try {
+      const [result] = await vaultFs.writeTexts(slow.root, [{ relPath: '慢/笔记.md', content: '写得慢' }])
+      expect(result).toMatchObject({ ok: true })
+      expect(await readFile(path.join(slow.root, '慢/笔记.md'), 'utf8')).toBe('写得慢')
+    } finally {
+      await slow.close()
+    }
+  })
+
   it('drops half-sent requests and idle connections, and keeps answering', async () => {
     const quick = await startHost({ port: 0, dataDir: await temp('mw-probe-idle-'), secretStore: null, dialogs: 'window', connectionLimits: { headersMs: 300, idleMs: 300 } })
     try {

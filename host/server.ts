@@ -141,6 +141,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   let pickerHost = ''
   let appOrigin = ''
 
+  /**
+   * The payload as it arrives; once it is all in, a command still at work (one that took its payload
+   * whole and is writing it out) is not an idle client either.
+   */
+  async function* wholeThenBusy(chunks: AsyncIterable<Uint8Array>, request: IncomingMessage): AsyncIterable<Uint8Array> {
+    yield* chunks
+    request.socket.setTimeout(0)
+  }
+
   async function readArguments(request: IncomingMessage): Promise<{ args: unknown; payload: Payload | null }> {
     const type = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase()
     const declared = declaredLength(request)
@@ -158,7 +167,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           chunks() {
             if (consumed) throw new Error('payload read twice')
             consumed = true
-            return reader.rest()
+            return wholeThenBusy(reader.rest(), request)
           },
         },
       }

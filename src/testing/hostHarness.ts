@@ -28,7 +28,7 @@ export interface TestHost {
   close(): Promise<void>
 }
 
-export interface TestHostOptions extends Partial<Pick<HostOptions, 'download' | 'faults' | 'opener' | 'secretStore' | 'limits'>> {
+export interface TestHostOptions extends Partial<Pick<HostOptions, 'download' | 'faults' | 'opener' | 'secretStore' | 'limits' | 'connectionLimits'>> {
   dataDir?: string
   vaultRoot?: string
 }
@@ -82,6 +82,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     download: options.download,
     faults: options.faults,
     limits: options.limits,
+    connectionLimits: options.connectionLimits,
     dialogs: 'window',
   })
   await host.testing.chooseFolder(root)
