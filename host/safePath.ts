@@ -52,8 +52,8 @@ export async function resolveInside(realRoot: string, relPath: string, options: 
 
 /**
  * `resolveInside`, answering also what lstat found at the target (null: nothing there). Paths resolved
- * together can share `folders`: a missing target's folder is then checked once for all of them (the
- * opened file's own check still judges every write).
+ * together can share `folders`: a folder is then checked once for all the targets in it that are no
+ * links (the opened file's own check still judges every write).
  */
 export async function resolveInsideInfo(
   realRoot: string,
@@ -62,7 +62,9 @@ export async function resolveInsideInfo(
 ): Promise<{ target: string; info: Stats | null }> {
   const target = path.join(realRoot, ...splitRelPath(relPath, options))
   const info = await lstat(target).catch(() => null)
-  if (info) {
+  // A link is judged by where it leads; a file that is no link lies wherever its folder really lies,
+  // so that folder's check (shared) stands for it.
+  if (info && (info.isSymbolicLink() || target === realRoot)) {
     await assertResolvesInside(realRoot, target, relPath)
     return { target, info }
   }
