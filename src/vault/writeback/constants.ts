@@ -14,8 +14,10 @@ export const VAULT_WATCHDOG_INTERVAL_MS = 5_000
 export const VAULT_PASS_STUCK_MS = 30_000
 /** Rows read and planned between two turns given back to the page. */
 export const VAULT_FLUSH_BATCH_ROWS = 500
-/** Notes sent to the host in one write call; a pass with more sends several, one after another. */
+/** The most notes sent to the host in one write call; a pass with more sends several. */
 export const VAULT_WRITE_BATCH_NOTES = 1_000
+/** Write calls of a pass at the host at once: it takes in and checks one while it writes another. */
+export const VAULT_WRITE_CALLS_AT_ONCE = 2
 export const VAULT_DRAIN_MAX_PASSES = 20
 
 export const VAULT_PERSIST_HOOK_NAME = 'mw-vault-persist'

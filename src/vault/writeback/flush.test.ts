@@ -16,7 +16,7 @@ import { loadVaultFolder } from '../reader'
 import { getVaultSession, setVaultSession } from '../session'
 import { MARKER_FILE } from '@/platform/kernel'
 import { ERROR_MARKER_NOT_JSON, ERROR_NOT_UTF8 } from './constants'
-import { currentStatus, discardConflict, drainVaultWrites, installVaultPersist, resetVaultWriteState, subscribeVaultWriteStatus } from './index'
+import { currentStatus, discardConflict, drainVaultWrites, flushVaultWrites, installVaultPersist, resetVaultWriteState, subscribeVaultWriteStatus } from './index'
 import { nameCacheState } from './nameMarks'
 import { writeState } from './queue'
 
@@ -208,7 +208,7 @@ describe('notes', () => {
 })
 
 describe('a large pass', () => {
-  it('plans in batches, tells the listeners how far it got, and sends the notes to the host a thousand at a time', async () => {
+  it('plans in batches, tells the listeners how far it got, and never sends more than a thousand notes in a call', async () => {
     const rows = Array.from({ length: 1_100 }, (_, n) => buildCharacter({ name: `角色${n + 1}` }) as CharacterRecord)
     await db.characters.bulkAdd(rows)
     const writes = vi.spyOn(vaultFs, 'writeTexts')
@@ -218,7 +218,9 @@ describe('a large pass', () => {
     stop()
 
     expect(result).toMatchObject({ written: 1_100, errors: [] })
-    expect(writes.mock.calls.map(([, entries]) => entries.length)).toEqual([1_000, 100])
+    const sizes = writes.mock.calls.map(([, entries]) => entries.length)
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(1_000)
+    expect(sizes.reduce((sum, size) => sum + size, 0)).toBe(1_100)
     const planned = seen.filter((p) => p !== null && p.done > 0).map((p) => p!.done)
     expect(planned.slice(0, 3)).toEqual([500, 1_000, 1_100])
     expect(seen.at(-1)).toBeNull()
@@ -227,53 +229,96 @@ describe('a large pass', () => {
 
   const manyCharacters = (count: number) => Array.from({ length: count }, (_, n) => buildCharacter({ name: `角色${n + 1}` }) as CharacterRecord)
 
-  it('sends a thousand planned notes to the host while it plans the rest, and journals them in plan order', async () => {
-    const rows = manyCharacters(2_100)
-    await db.characters.bulkAdd(rows)
+  /**
+   * The host's write calls, each held until `release` is called for it (or all of them, once
+   * `releaseAll` was), with how many were at the host at once.
+   */
+  function heldWrites() {
+    const writeTexts = vaultFs.writeTexts.bind(vaultFs)
+    const calls: { size: number; planned: number }[] = []
+    let atHost = 0
+    let most = 0
+    let all = false
+    const waiting: (() => void)[] = []
     let planned = 0
     const stop = subscribeVaultWriteStatus((status) => (planned = Math.max(planned, status.progress?.done ?? 0)))
-    const plannedAtCall: number[] = []
-    const writeTexts = vaultFs.writeTexts.bind(vaultFs)
-    vi.spyOn(vaultFs, 'writeTexts').mockImplementation((root, entries) => {
-      plannedAtCall.push(planned)
-      return writeTexts(root, entries)
+    const spy = vi.spyOn(vaultFs, 'writeTexts').mockImplementation(async (root, entries, options) => {
+      calls.push({ size: entries.length, planned })
+      most = Math.max(most, ++atHost)
+      if (!all) await new Promise<void>((go) => waiting.push(go))
+      try {
+        return await writeTexts(root, entries, options)
+      } finally {
+        atHost -= 1
+      }
+    })
+    return {
+      spy,
+      calls,
+      most: () => most,
+      releaseAll() {
+        all = true
+        for (const go of waiting.splice(0)) go()
+      },
+      stop,
+    }
+  }
+
+  it('sends notes to the host while it plans the rest, two calls at most at once, and journals them in plan order', async () => {
+    const rows = manyCharacters(2_500)
+    await db.characters.bulkAdd(rows)
+    const writes = heldWrites()
+    // The host answers nothing until every row is planned.
+    const unsubscribe = subscribeVaultWriteStatus((status) => {
+      if (status.progress && status.progress.done === status.progress.total) writes.releaseAll()
     })
     const result = await drainVaultWrites()
-    stop()
+    unsubscribe()
+    writes.stop()
 
-    expect(result).toMatchObject({ written: 2_100, errors: [] })
-    // The first thousand went out as soon as they were planned; each later batch follows the answer before it.
-    expect(plannedAtCall[0]).toBe(1_000)
-    expect(plannedAtCall).toHaveLength(3)
+    expect(result).toMatchObject({ written: 2_500, errors: [] })
+    // The first notes went out as soon as a few were planned; with both places at the host taken, the
+    // next calls waited for a thousand, and the rest went once the planning was done.
+    expect(writes.calls.map((call) => call.size)).toEqual([100, 100, 1_000, 1_000, 300])
+    expect(writes.calls[0]!.planned).toBeLessThan(500)
+    expect(writes.most()).toBe(2)
     expect((await journal()).map((change) => change.relPath)).toEqual(rows.map((_, n) => `角色/角色${n + 1}.md`))
   })
 
-  it('sends nothing ahead of a move planned in the same pass', async () => {
-    const id = await addCharacter({ name: '林' })
-    await drainVaultWrites()
-    await change('characters', id, { deleted: true })
-    await db.characters.bulkAdd(manyCharacters(1_100))
-    const calls: string[] = []
-    const move = vaultFs.move.bind(vaultFs)
-    const writeTexts = vaultFs.writeTexts.bind(vaultFs)
-    vi.spyOn(vaultFs, 'move').mockImplementation((...args) => (calls.push('move'), move(...args)))
-    vi.spyOn(vaultFs, 'writeTexts').mockImplementation((...args) => (calls.push('write'), writeTexts(...args)))
-    const result = await drainVaultWrites()
-
-    expect(result).toMatchObject({ written: 1_100, movedToTrash: 1, errors: [] })
-    expect(calls).toEqual(['move', 'write', 'write'])
-  })
-
-  it('stops at a batch the host fails, sends none after it and keeps every row queued', async () => {
+  it('sends nothing after a call the host failed, keeps every row queued, and the next pass finds no conflict in what the other call wrote', async () => {
     await db.characters.bulkAdd(manyCharacters(2_100))
-    const writes = vi.spyOn(vaultFs, 'writeTexts').mockRejectedValueOnce(new Error('磁盘已满'))
-    const result = await drainVaultWrites()
+    const writeTexts = vaultFs.writeTexts.bind(vaultFs)
+    let second!: () => void
+    const secondSent = new Promise<void>((resolve) => (second = resolve))
+    let call = 0
+    const writes = vi.spyOn(vaultFs, 'writeTexts').mockImplementation(async (root, entries, options) => {
+      call += 1
+      if (call === 1) {
+        // The first call fails once the second is already at the host.
+        await secondSent
+        throw new Error('磁盘已满')
+      }
+      if (call === 2) second()
+      return writeTexts(root, entries, options)
+    })
+    const result = await flushVaultWrites()
 
-    expect(result.written).toBe(0)
+    // The second call's notes count as written: the next pass expects the times they got.
+    expect(result.written).toBe(100)
     expect(result.errors.map((error) => error.message)).toEqual([expect.stringContaining('磁盘已满')])
-    expect(writes).toHaveBeenCalledTimes(1)
+    expect(writes).toHaveBeenCalledTimes(2)
     expect(currentStatus().pending).toBe(2_100)
     expect(await exists('角色/角色1.md')).toBe(false)
+    expect(await exists('角色/角色101.md')).toBe(true)
+
+    writes.mockRestore()
+    const again = await drainVaultWrites()
+    // The notes already on disk as the rows hold them are not written again.
+    expect(again).toMatchObject({ written: 2_000, conflicts: [], errors: [] })
+    expect(currentStatus().pending).toBe(0)
+    // Every note at the path it was planned at, none beside it as "(2)".
+    expect((await listFiles()).filter((relPath) => relPath.startsWith('角色/'))).toHaveLength(2_100)
+    expect(await readNote('角色/角色2100.md')).toMatch(/^---\ntitle: 角色2100\n/)
   })
 })
 

@@ -25,6 +25,7 @@ import {
   VAULT_DRAIN_MAX_PASSES,
   VAULT_FLUSH_BATCH_ROWS,
   VAULT_WRITE_BATCH_NOTES,
+  VAULT_WRITE_CALLS_AT_ONCE,
   WARN_JOURNAL_SKIPPED,
   conflictSummary,
   labelMove,
@@ -82,6 +83,10 @@ interface Pass {
   ahead: SentBatch[]
   /** How many of `plans`, from the first, went out in those batches. */
   aheadPlans: number
+  /** The first of those calls to fail, once one has. */
+  aheadFailure: { error: unknown } | null
+  /** Paths this pass reserved for new notes, with their rows' keys. */
+  newPaths: Map<string, string>
 }
 
 /** Notes sent to the host in one call, with those left out because their text may not be UTF-8. */
@@ -89,6 +94,8 @@ interface SentBatch {
   plans: NoteWritePlan[]
   refused: Refused[]
   answers: Promise<unknown>
+  /** The call has ended, answered or failed: its place at the host is free. */
+  settled: boolean
 }
 
 const messageOf = (error: unknown): string => asError(error).message
@@ -186,7 +193,22 @@ function allocateNewNote(pass: Pass, key: string, kind: VaultKind, row: VaultRow
   const relPath = allocateRelPath(kind, title, session.occupied, folder, fileTitle)
   // Reserved at once, so two new notes of one pass never share a path.
   session.occupied.add(relPath)
+  pass.newPaths.set(relPath, key)
   return relPath
+}
+
+/**
+ * After a pass that failed, the paths it reserved for new notes it did not write are free again: the
+ * next pass gives those notes the same paths, not "(2)" ones beside nothing. A create the host may
+ * still have made keeps its path, which the next pass aims at (see `allocateNewNote`).
+ */
+function releaseUnwrittenPaths(pass: Pass): void {
+  const { session } = pass
+  const uncertain = sessionMemory(session).uncertain
+  for (const [relPath, key] of pass.newPaths) {
+    if (session.byPath.get(relPath) === key || uncertain.get(key)?.relPath === relPath) continue
+    session.occupied.delete(relPath)
+  }
 }
 
 function parentOf(relPath: string): string {
@@ -724,21 +746,38 @@ async function takeAnswers(pass: Pass, plans: readonly NoteWritePlan[], answers:
 }
 
 /**
- * While nothing of the pass moves a note, the notes planned so far go to the host a batch at a time as
- * the rest are planned, so the host writes while the page plans. Their answers are taken only where
- * the pass would have sent them, after the moves and removals: until then the session stays as the
+ * While nothing of the pass moves a note, the notes planned so far go to the host as the rest are
+ * planned, so the host writes while the page plans. Up to `VAULT_WRITE_CALLS_AT_ONCE` calls are at the
+ * host at once (it takes in one while it writes another): with a place free, a call takes what is
+ * planned so far; with none, the next one waits for a thousand. Their answers are taken only where the
+ * pass would have sent them, after the moves and removals: until then the session stays as the
  * planning of the rest expects it, and the pass's outcome and journal come out as if sent then.
  */
 async function sendAhead(pass: Pass): Promise<void> {
-  while (pass.moves.length === 0 && pass.plans.length - pass.aheadPlans >= VAULT_WRITE_BATCH_NOTES) {
-    const { kept, refused } = await sortDecodable(pass, pass.plans.slice(pass.aheadPlans, pass.aheadPlans + VAULT_WRITE_BATCH_NOTES))
-    pass.aheadPlans += VAULT_WRITE_BATCH_NOTES
-    // One call at a time, as `writeNotes` sends them: a batch that fails stops the ones after it.
-    const before = pass.ahead.at(-1)?.answers ?? Promise.resolve()
-    const answers = before.then(() => (kept.length > 0 ? sendNoteBatch(pass, kept) : []))
+  while (pass.moves.length === 0 && pass.aheadFailure === null) {
+    const pending = pass.plans.length - pass.aheadPlans
+    // The call whose answer frees a place for the next one.
+    const waitFor = pass.ahead.at(-VAULT_WRITE_CALLS_AT_ONCE)
+    const size = pending >= VAULT_WRITE_BATCH_NOTES ? VAULT_WRITE_BATCH_NOTES : !waitFor || waitFor.settled ? pending : 0
+    if (size === 0) return
+    const { kept, refused } = await sortDecodable(pass, pass.plans.slice(pass.aheadPlans, pass.aheadPlans + size))
+    pass.aheadPlans += size
+    // After a call failed nothing more goes out: the pass ends at the first failure it takes, and only
+    // calls already at the host by then may have written their notes.
+    const send = (): Promise<unknown> => {
+      if (pass.aheadFailure !== null) return Promise.reject(pass.aheadFailure.error)
+      return kept.length > 0 ? sendNoteBatch(pass, kept) : Promise.resolve([])
+    }
+    const batch: SentBatch = { plans: kept, refused, answers: (waitFor?.answers ?? Promise.resolve()).then(send), settled: false }
     // Awaited in order when the pass takes them; a failure is met there.
-    answers.catch(() => {})
-    pass.ahead.push({ plans: kept, refused, answers })
+    batch.answers.then(
+      () => (batch.settled = true),
+      (error: unknown) => {
+        batch.settled = true
+        pass.aheadFailure ??= { error }
+      },
+    )
+    pass.ahead.push(batch)
   }
 }
 
@@ -833,6 +872,8 @@ async function runPass(options: VaultFlushOptions): Promise<VaultFlushResult> {
       pathsChanged: false,
       ahead: [],
       aheadPlans: 0,
+      aheadFailure: null,
+      newPaths: new Map(),
     }
     // Rows that refer to a renamed row join the work list as it is handled; read them as they come.
     // Planning goes a batch at a time, giving the page a turn between batches.
@@ -840,13 +881,22 @@ async function runPass(options: VaultFlushOptions): Promise<VaultFlushResult> {
       if (done > 0) await yieldToPage()
       const batch = pass.work.slice(done, done + VAULT_FLUSH_BATCH_ROWS)
       let rows: (VaultRow | undefined)[] = []
+      let reading: Promise<(VaultRow | undefined)[]> | null = null
       for (let at = 0; at < batch.length; at++) {
         if (at % VAULT_READ_CHUNK_ROWS === 0) {
-          // With notes at the host, its answer gets in soon and the next batch goes out.
-          if (at > 0 && pass.ahead.length > 0) await yieldToPage()
+          if (at > 0) {
+            // With notes at the host, its answer gets in soon and the next batch goes out.
+            if (pass.ahead.length > 0) await yieldToPage()
+            await sendAhead(pass)
+          }
           // Read a few at a time: each row's entry keeps only what changed of it, and the rest of the
-          // row is then left to the collector while it is still young.
-          rows = await rowsFor(batch.slice(at, at + VAULT_READ_CHUNK_ROWS), known)
+          // row is then left to the collector while it is still young. The next few are on their way
+          // from the database while these are planned.
+          rows = await (reading ?? rowsFor(batch.slice(at, at + VAULT_READ_CHUNK_ROWS), known))
+          const from = at + VAULT_READ_CHUNK_ROWS
+          reading = from < batch.length ? rowsFor(batch.slice(from, from + VAULT_READ_CHUNK_ROWS), known) : null
+          // A pass that fails before it takes them meets its own error, not this one.
+          reading?.catch(() => {})
         }
         const item = batch[at]!
         const row = rows[at % VAULT_READ_CHUNK_ROWS]
@@ -894,7 +944,10 @@ async function runPass(options: VaultFlushOptions): Promise<VaultFlushResult> {
     writeState.lastError = message
     result.errors.push({ relPath: '', message })
     // Notes the host wrote before the failure are taken as written, so the next pass expects their new time.
-    if (pass) await takeAhead(pass, () => {}).catch(() => {})
+    if (pass) {
+      await takeAhead(pass, () => {}).catch(() => {})
+      releaseUnwrittenPaths(pass)
+    }
     for (const item of pass?.work ?? taken) requeue(item)
     if (namesPending) restoreNameMarks(namesPending)
   } finally {
