@@ -230,50 +230,41 @@ describe('a large pass', () => {
   const manyCharacters = (count: number) => Array.from({ length: count }, (_, n) => buildCharacter({ name: `角色${n + 1}` }) as CharacterRecord)
 
   /**
-   * The host's write calls, each held until `release` is called for it (or all of them, once
-   * `releaseAll` was), with how many were at the host at once.
+   * The host's write calls, each held until every row of the pass is planned, with how far the
+   * planning had got when each went out and how many were at the host at once.
    */
   function heldWrites() {
     const writeTexts = vaultFs.writeTexts.bind(vaultFs)
     const calls: { size: number; planned: number }[] = []
     let atHost = 0
     let most = 0
-    let all = false
-    const waiting: (() => void)[] = []
     let planned = 0
-    const stop = subscribeVaultWriteStatus((status) => (planned = Math.max(planned, status.progress?.done ?? 0)))
-    const spy = vi.spyOn(vaultFs, 'writeTexts').mockImplementation(async (root, entries, options) => {
+    let allPlanned = false
+    const waiting: (() => void)[] = []
+    const stop = subscribeVaultWriteStatus(({ progress }) => {
+      planned = Math.max(planned, progress?.done ?? 0)
+      if (!progress || progress.done !== progress.total) return
+      allPlanned = true
+      for (const go of waiting.splice(0)) go()
+    })
+    vi.spyOn(vaultFs, 'writeTexts').mockImplementation(async (root, entries, options) => {
       calls.push({ size: entries.length, planned })
       most = Math.max(most, ++atHost)
-      if (!all) await new Promise<void>((go) => waiting.push(go))
+      if (!allPlanned) await new Promise<void>((go) => waiting.push(go))
       try {
         return await writeTexts(root, entries, options)
       } finally {
         atHost -= 1
       }
     })
-    return {
-      spy,
-      calls,
-      most: () => most,
-      releaseAll() {
-        all = true
-        for (const go of waiting.splice(0)) go()
-      },
-      stop,
-    }
+    return { calls, most: () => most, stop }
   }
 
   it('sends notes to the host while it plans the rest, two calls at most at once, and journals them in plan order', async () => {
     const rows = manyCharacters(2_500)
     await db.characters.bulkAdd(rows)
     const writes = heldWrites()
-    // The host answers nothing until every row is planned.
-    const unsubscribe = subscribeVaultWriteStatus((status) => {
-      if (status.progress && status.progress.done === status.progress.total) writes.releaseAll()
-    })
     const result = await drainVaultWrites()
-    unsubscribe()
     writes.stop()
 
     expect(result).toMatchObject({ written: 2_500, errors: [] })
