@@ -16,7 +16,7 @@ export type ParseResponse = { id: number; texts?: SentNoteText[]; bodies?: BodyO
 const CHUNK = 200
 /** Workers left idle this long are stopped; the next read starts them again. */
 const IDLE_STOP_MS = 30_000
-const MAX_WORKERS = 12
+const MAX_WORKERS = 8
 
 /** Told of each chunk of bodies as it is read, before the whole answer: from where, and what it gave. */
 export type OnBodies = (from: number, outcomes: readonly BodyOutcome[]) => void
@@ -64,8 +64,10 @@ type Task = { message: ParseRequest & { id: number }; resolve: (response: ParseR
 
 function workerCount(): number {
   const cores = typeof navigator !== 'undefined' && navigator.hardwareConcurrency > 0 ? navigator.hardwareConcurrency : 4
-  // One core stays with the page, which decodes, classifies and writes the database meanwhile.
-  return Math.max(1, Math.min(MAX_WORKERS, cores - 1))
+  // Half the cores: while the pool reads, the page places the documents, the rows worker stores the rows
+  // and the host reads the files, all at once. More workers only took their time from those (and each
+  // warms a parser of its own): a 10,000-note open was slower with 12 workers than with 7.
+  return Math.max(1, Math.min(MAX_WORKERS, Math.floor(cores / 2)))
 }
 
 function createWorkerPool(spawn: () => Worker): ParsePool {
