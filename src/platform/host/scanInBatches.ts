@@ -1,3 +1,4 @@
+import { decodeNoteBytes } from '../kernel/bytes'
 import { decodeFrame } from './kernel/wire'
 import type { VaultHashedFile, VaultScanResult } from './types'
 import { vaultFs, type HeldScan } from './vaultFs'
@@ -36,7 +37,42 @@ interface FrameHead {
   done: boolean
 }
 
-const utf8 = new TextDecoder('utf-8')
+/** A note's bytes as the scan read them, decoded only when its text is first read. */
+const undecoded = new WeakMap<object, Uint8Array>()
+
+/** Makes `content` the note's text decoded from `bytes` (UTF-8, a leading BOM dropped), once it is first read. */
+function decodeWhenRead(file: VaultHashedFile, bytes: Uint8Array): VaultHashedFile {
+  undecoded.set(file, bytes)
+  return Object.defineProperty(file, 'content', {
+    enumerable: true,
+    configurable: true,
+    get(this: VaultHashedFile) {
+      return settleContent(this, decodeNoteBytes(undecoded.get(this)!))
+    },
+    set(this: VaultHashedFile, content: string) {
+      settleContent(this, content)
+    },
+  })
+}
+
+function settleContent(file: VaultHashedFile, content: string): string {
+  undecoded.delete(file)
+  Object.defineProperty(file, 'content', { value: content, writable: true, enumerable: true, configurable: true })
+  return content
+}
+
+/**
+ * The bytes of a scanned note whose text no one has read yet, for a worker to decode off the page; it
+ * hands the text back with `setScannedContent`. Undefined once the text is there.
+ */
+export function scannedBytesOf(file: VaultHashedFile): Uint8Array | undefined {
+  return undecoded.get(file)
+}
+
+/** Gives a scanned note its text, decoded from `scannedBytesOf` as `content` would decode it. */
+export function setScannedContent(file: VaultHashedFile, content: string): void {
+  settleContent(file, content)
+}
 
 export function decodeScanBatch(bytes: Uint8Array, held: ReadonlyMap<string, HeldScanNote> = new Map()): { files: VaultHashedFile[]; warnings: string[]; done: boolean } {
   const { args, payload } = decodeFrame(bytes)
@@ -46,8 +82,8 @@ export function decodeScanBatch(bytes: Uint8Array, held: ReadonlyMap<string, Hel
   for (const file of head.files) {
     const kept = file.held ? held.get(file.relPath) : undefined
     if (file.held && !kept) throw new Error(`桌面程序的扫描结果不完整：${file.relPath}`)
-    const content = kept ? (kept.content ?? '') : utf8.decode(payload.subarray(at, at + file.length))
-    files.push({ relPath: file.relPath, content, size: file.size, mtimeMs: file.mtimeMs, hash: file.hash })
+    const scanned: VaultHashedFile = { relPath: file.relPath, content: kept?.content ?? '', size: file.size, mtimeMs: file.mtimeMs, hash: file.hash }
+    files.push(kept ? scanned : decodeWhenRead(scanned, payload.subarray(at, at + file.length)))
     at += file.length
   }
   return { files, warnings: head.warnings, done: head.done }

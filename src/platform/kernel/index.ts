@@ -23,5 +23,5 @@ export {
 } from './folderLayout'
 // SHA-256 without the browser's asynchronous crypto, for hashes a page must know while it is written.
 export { sha256 } from '../host/kernel/hmac'
-// Byte arrays joined into one.
-export { concatBytes } from './bytes'
+// Byte arrays joined into one; a scanned note's bytes as its text.
+export { concatBytes, decodeNoteBytes } from './bytes'

@@ -2,15 +2,18 @@
 // runs in a pool of workers, a chunk of notes per message. Without workers (tests, Node, a page that
 // cannot start them) the same kernel runs here, a chunk at a time with a turn for the page between.
 import { yieldToPage } from '../yieldToPage'
+import { decodeNoteBytes } from '@/platform/kernel'
 import { packLinkKeys, readBodyDocuments, readNoteText, receivedNoteText, type BodyOutcome, type LinkKeys, type NoteText, type SentNoteText } from './kernel/noteParse'
 
 export type ParseRequest =
   /** The link keys as JSON text of [key, kind, id] triples: one string crosses to a worker far faster than a Map of lists. */
   | { kind: 'index'; generation: number; keys: string }
   | { kind: 'notes'; id: number; contents: string[] }
+  /** Notes as their scanned bytes, one after another, note n's ending at `ends[n]`; the worker decodes them. */
+  | { kind: 'bytes'; id: number; bytes: Uint8Array; ends: number[] }
   | { kind: 'bodies'; id: number; generation: number; bodies: string[] }
 
-export type ParseResponse = { id: number; texts?: SentNoteText[]; bodies?: BodyOutcome[]; error?: string }
+export type ParseResponse = { id: number; texts?: SentNoteText[]; contents?: string[]; bodies?: BodyOutcome[]; error?: string }
 
 /** Notes per message: large enough that posting costs little, small enough to spread over the pool. */
 const CHUNK = 200
@@ -21,8 +24,16 @@ const MAX_WORKERS = 8
 /** Told of each chunk of bodies as it is read, before the whole answer: from where, and what it gave. */
 export type OnBodies = (from: number, outcomes: readonly BodyOutcome[]) => void
 
+/** A note decoded from its bytes, and what its text says. */
+export interface DecodedNote {
+  content: string
+  text: NoteText
+}
+
 export interface ParsePool {
   noteTexts(contents: readonly string[]): Promise<NoteText[]>
+  /** Notes as the host scanned them: the decoding is the pool's, off the page where it has workers. */
+  noteBytes(notes: readonly Uint8Array[]): Promise<DecodedNote[]>
   bodies(byKey: LinkKeys, bodies: readonly string[], onChunk?: OnBodies): Promise<BodyOutcome[]>
 }
 
@@ -42,6 +53,11 @@ export const inlinePool: ParsePool = {
     }
     return out
   },
+  async noteBytes(notes) {
+    const contents = notes.map(decodeNoteBytes)
+    const texts = await inlinePool.noteTexts(contents)
+    return contents.map((content, n) => ({ content, text: texts[n]! }))
+  },
   async bodies(byKey, bodies, onChunk) {
     const out: BodyOutcome[] = []
     for (const [n, chunk] of chunks(bodies).entries()) {
@@ -60,7 +76,7 @@ interface Slot {
   generation: number
 }
 
-type Task = { message: ParseRequest & { id: number }; resolve: (response: ParseResponse) => void; reject: (error: Error) => void }
+type Task = { message: ParseRequest & { id: number }; transfer?: Transferable[]; resolve: (response: ParseResponse) => void; reject: (error: Error) => void }
 
 function workerCount(): number {
   const cores = typeof navigator !== 'undefined' && navigator.hardwareConcurrency > 0 ? navigator.hardwareConcurrency : 4
@@ -70,7 +86,7 @@ function workerCount(): number {
   return Math.max(1, Math.min(MAX_WORKERS, Math.floor(cores / 2)))
 }
 
-function createWorkerPool(spawn: () => Worker): ParsePool {
+export function createWorkerPool(spawn: () => Worker): ParsePool {
   let slots: Slot[] = []
   const queue: Task[] = []
   const pending = new Map<number, Task>()
@@ -120,7 +136,7 @@ function createWorkerPool(spawn: () => Worker): ParsePool {
         slot.worker.postMessage(indexMessage!)
         slot.generation = task.message.generation
       }
-      slot.worker.postMessage(task.message)
+      slot.worker.postMessage(task.message, task.transfer ?? [])
     }
     if (queue.length === 0 && pending.size === 0) {
       if (idleTimer !== null) clearTimeout(idleTimer)
@@ -130,13 +146,14 @@ function createWorkerPool(spawn: () => Worker): ParsePool {
 
   let indexMessage: ParseRequest | null = null
 
-  function run(messages: (ParseRequest & { id: number })[], onAnswer?: (n: number, answer: ParseResponse) => void): Promise<ParseResponse[]> {
+  function run(messages: (ParseRequest & { id: number })[], onAnswer?: (n: number, answer: ParseResponse) => void, transfers?: Transferable[][]): Promise<ParseResponse[]> {
     ensure()
     const answers = messages.map(
       (message, n) =>
         new Promise<ParseResponse>((resolve, reject) => {
           queue.push({
             message,
+            ...(transfers ? { transfer: transfers[n]! } : {}),
             resolve: (answer) => {
               if (answer.error === undefined) onAnswer?.(n, answer)
               resolve(answer)
@@ -156,6 +173,28 @@ function createWorkerPool(spawn: () => Worker): ParsePool {
     async noteTexts(contents) {
       const answers = await run(chunks(contents).map((chunk) => ({ kind: 'notes', id: nextId++, contents: chunk })))
       return answers.flatMap((answer, n) => (answer.texts ?? []).map((sent, k) => receivedNoteText(contents[n * CHUNK + k]!, sent)))
+    },
+    async noteBytes(notes) {
+      // Each chunk's bytes are copied into one buffer of its own, which moves to the worker without a copy.
+      const parts = chunks(notes).map((chunk) => {
+        const ends: number[] = []
+        let end = 0
+        for (const note of chunk) ends.push((end += note.length))
+        const bytes = new Uint8Array(end)
+        chunk.forEach((note, n) => bytes.set(note, n === 0 ? 0 : ends[n - 1]!))
+        return { bytes, ends }
+      })
+      const answers = await run(
+        parts.map(({ bytes, ends }) => ({ kind: 'bytes', id: nextId++, bytes, ends })),
+        undefined,
+        parts.map(({ bytes }) => [bytes.buffer]),
+      )
+      return answers.flatMap((answer) =>
+        (answer.texts ?? []).map((sent, k) => {
+          const content = answer.contents![k]!
+          return { content, text: receivedNoteText(content, sent) }
+        }),
+      )
     },
     async bodies(byKey, bodies, onChunk) {
       generation += 1
@@ -190,6 +229,7 @@ export function parsePool(): ParsePool {
     }
   return (shared = {
     noteTexts: withFallback(workers.noteTexts, inlinePool.noteTexts),
+    noteBytes: withFallback(workers.noteBytes, inlinePool.noteBytes),
     bodies: withFallback(workers.bodies, inlinePool.bodies),
   })
 }

@@ -45,6 +45,10 @@ function countingPool() {
       counts.notes += contents.length
       return inlinePool.noteTexts(contents)
     },
+    noteBytes: (notes) => {
+      counts.notes += notes.length
+      return inlinePool.noteBytes(notes)
+    },
     bodies: (byKey, bodies) => {
       counts.bodies += bodies.length
       return inlinePool.bodies(byKey, bodies)

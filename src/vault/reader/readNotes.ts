@@ -2,7 +2,7 @@
 // a note whose bytes are unchanged is not parsed again when the folder is read again, and its body is
 // not turned into a document again while its links resolve as before. What is remembered in memory
 // for this page session is also stored in the parse cache, for the sessions after it.
-import type { HeldScan, HeldScanNote, VaultHashedFile } from '@/platform'
+import { scannedBytesOf, setScannedContent, type HeldScan, type HeldScanNote, type VaultHashedFile } from '@/platform'
 import { linkFingerprint, type BodyOutcome, type LinkKeys, type NoteText } from './kernel/noteParse'
 import { clearStoredNotes, readStoredFolder, storeNotes, type StoredNote } from './parseCache'
 import type { ParsePool } from './parsePool'
@@ -182,10 +182,24 @@ export async function attachNoteTexts(files: readonly ReadableFile[], pool: Pars
     })
     if (missing.length === 0) return
   }
-  const parsed = await pool.noteTexts(missing.map((at) => files[at]!.content))
-  missing.forEach((at, n) => {
+  // Notes whose text is still the scan's bytes are decoded where they are parsed, off the page.
+  const bytes = missing.map((at) => scannedBytesOf(files[at]!))
+  const raw = missing.filter((_, n) => bytes[n] !== undefined)
+  const decoded = missing.filter((_, n) => bytes[n] === undefined)
+  const [fromBytes, fromTexts] = await Promise.all([
+    raw.length > 0 ? pool.noteBytes(bytes.filter((note) => note !== undefined)) : [],
+    decoded.length > 0 ? pool.noteTexts(decoded.map((at) => files[at]!.content)) : [],
+  ])
+  const parsed = new Map<number, NoteText>()
+  raw.forEach((at, n) => {
+    const { content, text } = fromBytes[n]!
+    setScannedContent(files[at]!, content)
+    parsed.set(at, text)
+  })
+  decoded.forEach((at, n) => parsed.set(at, fromTexts[n]!))
+  missing.forEach((at) => {
     const file = files[at]!
-    const text = parsed[n]!
+    const text = parsed.get(at)!
     if (file.hash !== undefined) {
       remember(texts, file.hash, copyText(text))
       queueStore(folder, file.relPath, file.hash)

@@ -352,7 +352,8 @@ export async function readVaultWithFacts(root: string, options: ReadVaultOptions
     aheadCopy = copiedRead(ahead)
   }
   const scanned = await scanning
-  rememberScan(root, scanStarted, scanned.files, scanned.scanId)
+  // Once the notes are parsed: remembering their texts earlier would decode them on the page.
+  const rememberThisScan = () => rememberScan(root, scanStarted, scanned.files, scanned.scanId)
   const customKeys = customFieldKeysByKind()
   await tagRead
   const notes = notesKey(scanned)
@@ -360,12 +361,14 @@ export async function readVaultWithFacts(root: string, options: ReadVaultOptions
   const remembered = recallKey(scanned, customKeys, notes)
   const known = remembered === null ? undefined : recallRead<FolderRead>(root, remembered)
   if (known && idsAgree(options.ids, known.result)) {
+    rememberThisScan()
     const again = recalled(root, known === ahead && aheadCopy ? aheadCopy : copiedRead(known), scanned.marker, session.tagMeta.entries)
     progress({ phase: 'bodies', done: scanned.files.length, total: scanned.files.length })
     return { loaded: finishRead(session, again.result, scanned, again.bodies), facts: factsOf(scanned, key, scanStarted) }
   }
   for (const files of waiting) parsing.push(attachNoteTexts(files, pool, stored))
   await Promise.all(parsing)
+  rememberThisScan()
   const { result, fillReport } = buildVaultDatasetFirst({
     root,
     files: scanned.files,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readNoteText, receivedNoteText, sentNoteText } from './noteParse'
+import { readNoteBytes, readNoteText, receivedNoteText, sentNoteText } from './noteParse'
 
 describe('a note text crossing from a worker', () => {
   it.each([
@@ -14,5 +14,33 @@ describe('a note text crossing from a worker', () => {
     const sent = structuredClone(sentNoteText(content))
     expect('bodyAt' in sent).toBe(cut)
     expect(receivedNoteText(content, sent)).toEqual(readNoteText(content))
+  })
+})
+
+describe('notes crossing as their scanned bytes', () => {
+  const utf8 = new TextEncoder()
+  const notes: [string, Uint8Array][] = [
+    ['frontmatter and a Chinese body', utf8.encode('---\ntitle: 林\n---\n\n生于[[北境]]。\n')],
+    ['a byte order mark, dropped', Uint8Array.of(0xef, 0xbb, 0xbf, ...utf8.encode('---\ntitle: 雪\n---\n正文'))],
+    ['an empty note', new Uint8Array(0)],
+    ['a broken byte and a character cut short', Uint8Array.of(...utf8.encode('前'), 0xff, ...utf8.encode('后'), 0xe5, 0x8c)],
+    ['no frontmatter', utf8.encode('只有正文，见[[雪原|那片雪]]。')],
+  ]
+
+  it('decodes every note as the page does and reads the same text from it', () => {
+    const ends: number[] = []
+    let end = 0
+    for (const [, bytes] of notes) ends.push((end += bytes.length))
+    const packed = new Uint8Array(end)
+    notes.forEach(([, bytes], n) => packed.set(bytes, n === 0 ? 0 : ends[n - 1]!))
+
+    const { contents, texts } = structuredClone(readNoteBytes(packed, ends))
+    notes.forEach(([name, bytes], n) => {
+      const page = new TextDecoder().decode(bytes)
+      expect(contents[n], name).toBe(page)
+      expect(receivedNoteText(contents[n]!, texts[n]!), name).toEqual(readNoteText(page))
+    })
+    expect(contents[1]!.startsWith('---')).toBe(true)
+    expect(contents[3]).toBe('前\uFFFD后\uFFFD')
   })
 })

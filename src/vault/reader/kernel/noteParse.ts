@@ -2,6 +2,7 @@
 // links) and what one body turns into given the folder's link index. Pure, and small enough to cross
 // into a worker: the parse pool runs these on many threads, and the page runs them itself without one.
 import { createLinkResolver, keepUnresolvedLinks, normalizeLinkKey, readBodyWithPlaces, type BlockPlaces, type LinkIndexLike, type LinkResolver } from '@/library/kernel'
+import { decodeNoteBytes } from '@/platform/kernel'
 import { extractWikiLinks, parseFrontmatter } from '../../kernel'
 import type { WikiLink } from '../../types'
 
@@ -29,6 +30,15 @@ export type SentNoteText = Omit<NoteText, 'body'> & ({ body: string } | { bodyAt
 export function sentNoteText(content: string): SentNoteText {
   const { data, error, body, links } = readNoteText(content)
   return content.endsWith(body) ? { data, error, bodyAt: content.length - body.length, links } : { data, error, body, links }
+}
+
+/**
+ * Notes given as their scanned bytes, one after another in `bytes`, note n's ending at `ends[n]`: each
+ * one's text, decoded as the page decodes it, and what it says. A worker decodes them so the page need not.
+ */
+export function readNoteBytes(bytes: Uint8Array, ends: readonly number[]): { contents: string[]; texts: SentNoteText[] } {
+  const contents = ends.map((end, n) => decodeNoteBytes(bytes.subarray(n === 0 ? 0 : ends[n - 1]!, end)))
+  return { contents, texts: contents.map((content) => sentNoteText(content)) }
 }
 
 /** The note's text again from what a worker answered and the text the page holds. */
