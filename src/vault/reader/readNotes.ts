@@ -183,11 +183,18 @@ export async function attachNoteTexts(files: readonly ReadableFile[], pool: Pars
     if (missing.length === 0) return
   }
   // Notes whose text is still the scan's bytes are decoded where they are parsed, off the page.
-  const bytes = missing.map((at) => scannedBytesOf(files[at]!))
-  const raw = missing.filter((_, n) => bytes[n] !== undefined)
-  const decoded = missing.filter((_, n) => bytes[n] === undefined)
+  const raw: number[] = []
+  const rawBytes: Uint8Array[] = []
+  const decoded: number[] = []
+  for (const at of missing) {
+    const bytes = scannedBytesOf(files[at]!)
+    if (bytes) {
+      raw.push(at)
+      rawBytes.push(bytes)
+    } else decoded.push(at)
+  }
   const [fromBytes, fromTexts] = await Promise.all([
-    raw.length > 0 ? pool.noteBytes(bytes.filter((note) => note !== undefined)) : [],
+    raw.length > 0 ? pool.noteBytes(rawBytes) : [],
     decoded.length > 0 ? pool.noteTexts(decoded.map((at) => files[at]!.content)) : [],
   ])
   const parsed = new Map<number, NoteText>()
