@@ -86,12 +86,19 @@ export function noteIdsOf(session: VaultSession, remembered: NoteIdMemory = read
 
 /** Stores the session's ids for its folder. A full or refused storage only loses the memory. */
 export function rememberNoteIds(session: VaultSession): void {
+  preparedNoteIds(session)()
+}
+
+/** The storing of the session's ids as they are now, done when called (see `rememberNoteIds`). */
+export function preparedNoteIds(session: VaultSession): () => void {
   const memory = noteIdsOf(session)
   const tables: Record<string, { next: number; ids: Record<string, number> }> = {}
   for (const table of TABLES) {
     tables[table] = { next: memory.next[table] ?? 1, ids: Object.fromEntries(memory.ids[table] ?? []) }
   }
-  writeLocalKey(NOTE_IDS_KEY_PREFIX + normalizeVaultRoot(session.root), JSON.stringify({ version: 1, tables }))
+  const text = JSON.stringify({ version: 1, tables })
+  const key = NOTE_IDS_KEY_PREFIX + normalizeVaultRoot(session.root)
+  return () => writeLocalKey(key, text)
 }
 
 export function readLoadedVaultRoot(): string | null {

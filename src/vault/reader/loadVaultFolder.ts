@@ -5,10 +5,10 @@ import { BUILTIN_TEMPLATES, INFO_GROUPS_REL_PATH, TEMPLATE_DIR, collectTemplateF
 import { db } from '@/library/tables'
 import { setTemplateCustomFieldKeys, vaultFs } from '@/platform'
 import { normalizeRelPath } from '../kernel'
-import { noteIdsOf, readLoadedVaultRoot, readNoteIdMemory, rememberLoadedVaultRoot, rememberNoteIds, sameVaultRoot } from '../noteIdMemory'
+import { noteIdsOf, preparedNoteIds, readLoadedVaultRoot, readNoteIdMemory, rememberLoadedVaultRoot, rememberNoteIds, sameVaultRoot } from '../noteIdMemory'
 import { mirroredWriteMark, noteMirroredWrite, noteRowsReplaced } from '../rowsAgreement'
 import { getVaultSession, setVaultSession, setVaultSessionFill, vaultSessionFill } from '../session'
-import { resetVaultWriteState, seedNameCache, withVaultSuppressedAsync } from '../writeback'
+import { nameTableOf, resetVaultWriteState, seedNameCache, withVaultSuppressedAsync } from '../writeback'
 import { storeOpenManifest } from './parseCache'
 import { readVaultWithFacts, type ReadFacts, type VaultLoadProgress } from './readVault'
 import { hasRememberedRead, storeParsedNotes } from './readNotes'
@@ -247,6 +247,9 @@ export async function loadVaultFolder(root: string, options: LoadVaultFolderOpti
   // The rows worker has most of them stored by now; whatever it could not do, the page does whole.
   const finishing = stream ? stream.finish(loaded.scan.dataset, countryMoves(loaded.scan.dataset, countryPaths), options.onProgress) : Promise.resolve(false)
   remember()
+  // Made while the rows worker stores the rows, and installed once they are in.
+  const names = nameTableOf(namedRows(loaded.scan))
+  const storeIds = preparedNoteIds(loaded.session)
   const streamed = await finishing
   if (streamed) resetSearchIndex()
   else await loadVaultDataset(loaded.scan, { countryPaths, onProgress: options.onProgress })
@@ -254,9 +257,9 @@ export async function loadVaultFolder(root: string, options: LoadVaultFolderOpti
   performance.measure('mythwick:vault-save', { start: saveStarted, end: performance.now() })
   setVaultSession(loaded.session)
   rememberLoadedVaultRoot(root)
-  rememberNoteIds(loaded.session)
+  storeIds()
   // The rows are in memory already: the first pass after the open must not read every row for names.
-  seedNameCache(loaded.session, namedRows(loaded.scan))
+  seedNameCache(loaded.session, names)
   // Once the rows are in, not beside their writing: the next session's parses and manifest are stored in the background.
   manifestStored = storeParsedNotes().then(() => vouchForRows(root, loaded, facts, mark))
 
@@ -307,7 +310,7 @@ async function fillSession(root: string, ids: NoteIdMemory, { loaded: { session 
     }
     adoptSession(session, loaded.session)
     rememberNoteIds(session)
-    seedNameCache(session, namedRows(loaded.scan))
+    seedNameCache(session, nameTableOf(namedRows(loaded.scan)))
     void storeParsedNotes()
   } catch (error) {
     // Without the notes' texts the session cannot compare a row with its note: the folder counts as

@@ -11,7 +11,7 @@ export { drainVaultWrites, flushVaultWrites } from './passes'
 export { discardConflict } from './discardConflict'
 export { installVaultPersist } from './hook'
 export { clearUnsentChanges, readUnsentChanges } from './unsentChanges'
-export { seedNameCache } from './nameCache'
+export { nameTableOf, seedNameCache } from './nameCache'
 export { buildMarkerContent } from './kernel/marker'
 export { applyTagMeta, parseTagMeta } from './kernel/tagMeta'
 

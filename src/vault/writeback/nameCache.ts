@@ -28,10 +28,15 @@ async function buildAll(): Promise<NameTable> {
   return names
 }
 
-/** Seeds the table from rows already in memory (a folder just loaded), so the first pass reads none. */
-export function seedNameCache(session: VaultSession, rows: Iterable<readonly [NamedTable, VaultRow]>): void {
+/** The name table of rows already in memory (a folder just loaded), for `seedNameCache`. */
+export function nameTableOf(rows: Iterable<readonly [NamedTable, VaultRow]>): NameTable {
   const names = createNameTable()
   for (const [table, row] of rows) names.upsert(table, row)
+  return names
+}
+
+/** Seeds the pass's table with the names of the rows the database now holds, so the first pass reads none. */
+export function seedNameCache(session: VaultSession, names: NameTable): void {
   cache.table = names
   cache.session = session
   cache.stale.clear()
