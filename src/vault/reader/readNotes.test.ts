@@ -95,19 +95,20 @@ describe('reading the same folder again', () => {
   })
 
   it.each([
-    ['runs', 1],
-    ['has not yet run', 2],
-  ])('reads only the changed body again when the caller %s the remembering it was handed', async (state, bodiesAgain) => {
+    ['runs', 1, 1],
+    ['has not yet run', 2, 2],
+  ])('reads only the changed note and body again when the caller %s the remembering it was handed', async (state, notesAgain, bodiesAgain) => {
     await put('国家/北境.md', '---\ntitle: 北境\n---\n\n寒冷的国度，[[林]]的故乡。\n')
     await put('角色/林.md', '---\ntitle: 林\ncountry: 北境\n---\n\n生于[[北境]]。\n')
     const { pool, counts } = countingPool()
     const handed: (() => void)[] = []
     await readVault(host.root, { pool, later: (work) => void handed.push(work) })
-    expect(handed).toHaveLength(1)
+    expect(handed.length).toBeGreaterThan(0)
     if (state === 'runs') handed.forEach((work) => work())
 
     await put('角色/林.md', '---\ntitle: 林\ncountry: 北境\n---\n\n生于[[北境]]，长于南方。\n')
     const again = await readVault(host.root, { pool })
+    expect(counts.notes).toBe(2 + notesAgain)
     expect(counts.bodies).toBe(2 + bodiesAgain)
     expect(JSON.stringify(again.scan.dataset.countries[0]!.entity.document)).toContain('林')
   })

@@ -161,8 +161,25 @@ function copyText(text: NoteText): NoteText {
 
 export type ReadableFile = VaultHashedFile & { text?: NoteText }
 
-/** Gives every file its `text`, from memory, from the parse cache or from the pool. */
-export async function attachNoteTexts(files: readonly ReadableFile[], pool: ParsePool, folder: StoredFolder = NOTHING_STORED): Promise<void> {
+/**
+ * Gives every file its `text`, from memory, from the parse cache or from the pool. The copies kept in
+ * memory for the next read are made by `later` when given (see `ReadVaultOptions.later`): until then
+ * nothing may change a text it gave.
+ */
+export async function attachNoteTexts(files: readonly ReadableFile[], pool: ParsePool, folder: StoredFolder = NOTHING_STORED, later?: (work: () => void) => void): Promise<void> {
+  const kept: [string, NoteText][] = []
+  const keep = () => {
+    for (const [hash, text] of kept) remember(texts, hash, copyText(text))
+  }
+  try {
+    await attachTexts(files, pool, folder, kept)
+  } finally {
+    if (later) later(keep)
+    else keep()
+  }
+}
+
+async function attachTexts(files: readonly ReadableFile[], pool: ParsePool, folder: StoredFolder, kept: [string, NoteText][]): Promise<void> {
   let missing: number[] = []
   files.forEach((file, at) => {
     const known = file.hash !== undefined ? texts.get(file.hash) : undefined
@@ -176,7 +193,7 @@ export async function attachNoteTexts(files: readonly ReadableFile[], pool: Pars
       const file = files[at]!
       const found = stored.get(normalizePath(file.relPath))
       if (file.hash === undefined || found?.hash !== file.hash || !found.text) return true
-      remember(texts, file.hash, copyText(found.text))
+      kept.push([file.hash, found.text])
       file.text = found.text
       return false
     })
@@ -208,7 +225,7 @@ export async function attachNoteTexts(files: readonly ReadableFile[], pool: Pars
     const file = files[at]!
     const text = parsed.get(at)!
     if (file.hash !== undefined) {
-      remember(texts, file.hash, copyText(text))
+      kept.push([file.hash, text])
       queueStore(folder, file.relPath, file.hash)
     }
     file.text = text

@@ -26,7 +26,8 @@ export interface ReadVaultOptions {
   /**
    * Takes the remembering of what the read parsed (for the next read and the parse cache), for the
    * caller to run once it waits anyway; it must run before the folder is read again and before
-   * `storeParsedNotes`. Without it the read remembers before it returns.
+   * `storeParsedNotes`, and nothing may change the frontmatter the read gave meanwhile.
+   * Without it the read remembers as it goes.
    */
   later?: (work: () => void) => void
   pool?: ParsePool
@@ -333,7 +334,7 @@ export async function readVaultWithFacts(root: string, options: ReadVaultOptions
     root,
     (batch) => {
       if (deferred) waiting.push(batch.files)
-      else parsing.push(attachNoteTexts(batch.files, pool, stored))
+      else parsing.push(attachNoteTexts(batch.files, pool, stored, options.later))
       progress({ phase: 'scan', done: batch.done, total: batch.total })
     },
     heldNotesOf(root),
@@ -366,7 +367,7 @@ export async function readVaultWithFacts(root: string, options: ReadVaultOptions
     progress({ phase: 'bodies', done: scanned.files.length, total: scanned.files.length })
     return { loaded: finishRead(session, again.result, scanned, again.bodies), facts: factsOf(scanned, key, scanStarted) }
   }
-  for (const files of waiting) parsing.push(attachNoteTexts(files, pool, stored))
+  for (const files of waiting) parsing.push(attachNoteTexts(files, pool, stored, options.later))
   await Promise.all(parsing)
   rememberThisScan()
   const { result, fillReport } = buildVaultDatasetFirst({
