@@ -27,7 +27,7 @@ export { hostCommands } from './host/hostCommands'
 export { openExternal } from './host/openExternal'
 // The system clipboard's text, from the host where it has one.
 export { readClipboardText, readPhoneClipboardText } from './host/clipboard'
-export { SCAN_BATCH_NOTES, scanInBatches, scannedBytesOf, setScannedContent, type HeldScanNote } from './host/scanInBatches'
+export { SCAN_BATCH_NOTES, scanInBatches, scannedBytesOf, type HeldScanNote } from './host/scanInBatches'
 export type { BytesInput, VaultHashedFile, VaultScannedFile, VaultTextWrite } from './host/types'
 // Files written as they are made (large exports): through the host's save stream or a picked file's writable stream.
 export { canPickFileSink, openHostFileSink, pickFileSink, type FileSink } from './files/fileSink'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { encodeFrame } from './kernel/wire'
-import { decodeScanBatch, scannedBytesOf, setScannedContent } from './scanInBatches'
+import { decodeScanBatch, scannedBytesOf } from './scanInBatches'
 
 const utf8 = new TextEncoder()
 
@@ -35,7 +35,7 @@ describe('a scanned batch', () => {
 
   it('takes a text decoded elsewhere, or written over, in place of its bytes', () => {
     const { files } = decodeScanBatch(batch(notes))
-    setScannedContent(files[0]!, '从别处解码')
+    files[0]!.content = '从别处解码'
     files[1]!.content = '改写'
     expect(files.map((file) => [file.content, scannedBytesOf(file)])).toEqual([
       ['从别处解码', undefined],

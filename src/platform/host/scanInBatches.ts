@@ -62,16 +62,11 @@ function settleContent(file: VaultHashedFile, content: string): string {
 }
 
 /**
- * The bytes of a scanned note whose text no one has read yet, for a worker to decode off the page; it
- * hands the text back with `setScannedContent`. Undefined once the text is there.
+ * The bytes of a scanned note whose text no one has read yet, for a worker to decode off the page; the
+ * text it gives back is set as the note's `content`, which lets the bytes go. Undefined once the text is there.
  */
 export function scannedBytesOf(file: VaultHashedFile): Uint8Array | undefined {
   return undecoded.get(file)
-}
-
-/** Gives a scanned note its text, decoded from `scannedBytesOf` as `content` would decode it. */
-export function setScannedContent(file: VaultHashedFile, content: string): void {
-  settleContent(file, content)
 }
 
 export function decodeScanBatch(bytes: Uint8Array, held: ReadonlyMap<string, HeldScanNote> = new Map()): { files: VaultHashedFile[]; warnings: string[]; done: boolean } {

@@ -3,7 +3,7 @@
 // cannot start them) the same kernel runs here, a chunk at a time with a turn for the page between.
 import { yieldToPage } from '../yieldToPage'
 import { decodeNoteBytes } from '@/platform/kernel'
-import { packLinkKeys, readBodyDocuments, readNoteText, receivedNoteText, type BodyOutcome, type LinkKeys, type NoteText, type SentNoteText } from './kernel/noteParse'
+import { packLinkKeys, packNoteBytes, readBodyDocuments, readNoteText, receivedNoteText, type BodyOutcome, type LinkKeys, type NoteText, type SentNoteText } from './kernel/noteParse'
 
 export type ParseRequest =
   /** The link keys as JSON text of [key, kind, id] triples: one string crosses to a worker far faster than a Map of lists. */
@@ -176,14 +176,7 @@ export function createWorkerPool(spawn: () => Worker): ParsePool {
     },
     async noteBytes(notes) {
       // Each chunk's bytes are copied into one buffer of its own, which moves to the worker without a copy.
-      const parts = chunks(notes).map((chunk) => {
-        const ends: number[] = []
-        let end = 0
-        for (const note of chunk) ends.push((end += note.length))
-        const bytes = new Uint8Array(end)
-        chunk.forEach((note, n) => bytes.set(note, n === 0 ? 0 : ends[n - 1]!))
-        return { bytes, ends }
-      })
+      const parts = chunks(notes).map(packNoteBytes)
       const answers = await run(
         parts.map(({ bytes, ends }) => ({ kind: 'bytes', id: nextId++, bytes, ends })),
         undefined,

@@ -2,7 +2,7 @@
 // a note whose bytes are unchanged is not parsed again when the folder is read again, and its body is
 // not turned into a document again while its links resolve as before. What is remembered in memory
 // for this page session is also stored in the parse cache, for the sessions after it.
-import { scannedBytesOf, setScannedContent, type HeldScan, type HeldScanNote, type VaultHashedFile } from '@/platform'
+import { scannedBytesOf, type HeldScan, type HeldScanNote, type VaultHashedFile } from '@/platform'
 import { linkFingerprint, type BodyOutcome, type LinkKeys, type NoteText } from './kernel/noteParse'
 import { clearStoredNotes, readStoredFolder, storeNotes, type StoredNote } from './parseCache'
 import type { ParsePool } from './parsePool'
@@ -217,7 +217,7 @@ async function attachTexts(files: readonly ReadableFile[], pool: ParsePool, fold
   const parsed = new Map<number, NoteText>()
   raw.forEach((at, n) => {
     const { content, text } = fromBytes[n]!
-    setScannedContent(files[at]!, content)
+    files[at]!.content = content
     parsed.set(at, text)
   })
   decoded.forEach((at, n) => parsed.set(at, fromTexts[n]!))

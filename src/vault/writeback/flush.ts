@@ -4,6 +4,7 @@
 import { NOVEL_CATEGORY } from '@/library'
 import { db } from '@/library/tables'
 import { customFieldKeys, vaultFs } from '@/platform'
+import { decodeNoteBytes } from '@/platform/kernel'
 import { appendJournal } from '../journal'
 import { indexVaultTarget, unindexVaultTarget } from '../kernel/linkIndex'
 import { noteBaseName } from '../kernel/links'
@@ -99,7 +100,6 @@ interface SentBatch {
 }
 
 const messageOf = (error: unknown): string => asError(error).message
-const utf8 = new TextDecoder('utf-8')
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true })
 
 // ----- where new notes go -----
@@ -465,7 +465,8 @@ async function readNoteBytes(root: string, relPath: string): Promise<Uint8Array>
 }
 
 export async function readNoteText(root: string, relPath: string): Promise<string> {
-  return utf8.decode(await readNoteBytes(root, relPath))
+  // Decoded as the scan decodes it, so a note read back compares equal to its scanned text.
+  return decodeNoteBytes(await readNoteBytes(root, relPath))
 }
 
 async function pathExists(root: string, relPath: string): Promise<boolean> {

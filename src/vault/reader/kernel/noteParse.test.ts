@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readNoteBytes, readNoteText, receivedNoteText, sentNoteText } from './noteParse'
+import { packNoteBytes, readNoteBytes, readNoteText, receivedNoteText, sentNoteText } from './noteParse'
 
 describe('a note text crossing from a worker', () => {
   it.each([
@@ -28,11 +28,7 @@ describe('notes crossing as their scanned bytes', () => {
   ]
 
   it('decodes every note as the page does and reads the same text from it', () => {
-    const ends: number[] = []
-    let end = 0
-    for (const [, bytes] of notes) ends.push((end += bytes.length))
-    const packed = new Uint8Array(end)
-    notes.forEach(([, bytes], n) => packed.set(bytes, n === 0 ? 0 : ends[n - 1]!))
+    const { bytes: packed, ends } = packNoteBytes(notes.map(([, bytes]) => bytes))
 
     const { contents, texts } = structuredClone(readNoteBytes(packed, ends))
     notes.forEach(([name, bytes], n) => {

@@ -32,6 +32,16 @@ export function sentNoteText(content: string): SentNoteText {
   return content.endsWith(body) ? { data, error, bodyAt: content.length - body.length, links } : { data, error, body, links }
 }
 
+/** Notes' bytes one after another in one buffer of their own, note n's ending at `ends[n]`, for `readNoteBytes`. */
+export function packNoteBytes(notes: readonly Uint8Array[]): { bytes: Uint8Array; ends: number[] } {
+  const ends: number[] = []
+  let end = 0
+  for (const note of notes) ends.push((end += note.length))
+  const bytes = new Uint8Array(end)
+  notes.forEach((note, n) => bytes.set(note, n === 0 ? 0 : ends[n - 1]!))
+  return { bytes, ends }
+}
+
 /**
  * Notes given as their scanned bytes, one after another in `bytes`, note n's ending at `ends[n]`: each
  * one's text, decoded as the page decodes it, and what it says. A worker decodes them so the page need not.
