@@ -79,8 +79,10 @@ describe('a large folder', () => {
                   return
                 }
                 rows += 1
-                const value = at.value as { document?: { type?: string } }
-                if (table === 'periods' || value.document?.type === 'doc') withDocument += 1
+                // The open stores a body as its document's JSON text; the library's reads give the document.
+                const value = at.value as { document?: { type?: string; documentJson?: string } }
+                const document = typeof value.document?.documentJson === 'string' ? (JSON.parse(value.document.documentJson) as { type?: string }) : value.document
+                if (table === 'periods' || document?.type === 'doc') withDocument += 1
                 at.continue()
               }
             }

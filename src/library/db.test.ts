@@ -1,6 +1,8 @@
 import Dexie from 'dexie'
 import { describe, expect, it, vi } from 'vitest'
 import { buildCharacter } from '@/testing/synthetic'
+import { storedDocumentText } from './document/kernel/storedDocument'
+import type { RichDocument } from './document/types'
 import { DATABASE_NAME, MythwickDB, SCHEMA_VERSION, db } from './db'
 
 const VERSION_3_STORES = {
@@ -95,5 +97,62 @@ describe('MythwickDB', () => {
   it('has no meta row in a fresh library', async () => {
     expect(await db.meta.get(1)).toBeUndefined()
     expect(db.verno).toBe(SCHEMA_VERSION)
+  })
+
+  describe('bodies stored as their JSON text', () => {
+    const documentOf = (text: string): RichDocument => ({ type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text }] }] })
+
+    /** Adds rows straight into the store, as the open's rows worker does, and answers what it gave them. */
+    async function addRaw(rows: Record<string, unknown>[]): Promise<void> {
+      await db.open()
+      const tx = db.backendDB().transaction('characters', 'readwrite')
+      for (const row of rows) tx.objectStore('characters').add(row)
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve()
+        tx.onabort = () => reject(tx.error)
+      })
+    }
+
+    async function readRaw(id: number): Promise<Record<string, unknown>> {
+      const request = db.backendDB().transaction('characters').objectStore('characters').get(id)
+      return new Promise((resolve) => (request.onsuccess = () => resolve(request.result as Record<string, unknown>)))
+    }
+
+    it('gives every way of reading a row its document, and a row written back keeps the document itself', async () => {
+      const wrapped = [1, 2, 3].map((id) => ({ ...buildCharacter({ name: `角色${id}`, race: '精灵', updatedAt: id }), id, document: storedDocumentText(JSON.stringify(documentOf(`正文${id}`))) }))
+      await addRaw(wrapped)
+      const bodies = (rows: readonly ({ document?: unknown } | undefined)[]) => rows.map((row) => row?.document)
+      const all = [documentOf('正文1'), documentOf('正文2'), documentOf('正文3')]
+
+      expect((await db.characters.get(2))?.document).toEqual(all[1])
+      expect(bodies(await db.characters.bulkGet([3, 1]))).toEqual([all[2], all[0]])
+      expect(bodies(await db.characters.toArray())).toEqual(all)
+      expect(bodies(await db.characters.where('race').equals('精灵').toArray())).toEqual(all)
+      expect(bodies(await db.characters.orderBy('updatedAt').reverse().toArray())).toEqual([...all].reverse())
+      expect(bodies(await db.characters.filter((row) => row.name !== '角色2').toArray())).toEqual([all[0], all[2]])
+      expect((await db.characters.where('id').above(1).first())?.document).toEqual(all[1])
+      const seen: { key: unknown; document: unknown }[] = []
+      await db.characters.orderBy('name').each((row, cursor) => void seen.push({ key: cursor.primaryKey, document: row.document }))
+      expect(seen).toEqual(all.map((document, n) => ({ key: n + 1, document })))
+
+      await db.table('characters').update(1, { name: '改名' })
+      await db.characters.where('id').equals(2).modify((row) => void (row.race = '人类'))
+      expect((await readRaw(1)).document).toEqual(all[0])
+      expect((await readRaw(2)).document).toEqual(all[1])
+      expect((await readRaw(3)).document).toEqual(storedDocumentText(JSON.stringify(all[2])))
+      await db.characters.clear()
+    })
+
+    it('leaves documents, bodies of older builds and rows without one as they are', async () => {
+      const rows = [
+        { ...buildCharacter({ name: '甲' }), id: 1, document: documentOf('甲') },
+        { ...buildCharacter({ name: '乙' }), id: 2, document: '<p>旧的正文</p>' },
+        { ...buildCharacter({ name: '丙' }), id: 3 },
+        { ...buildCharacter({ name: '丁' }), id: 4, document: { type: 'doc', content: [], documentJson: '{}' } },
+      ]
+      await addRaw(rows)
+      expect((await db.characters.toArray()).map((row) => (row as { document?: unknown }).document)).toEqual(rows.map((row) => row.document))
+      await db.characters.clear()
+    })
   })
 })

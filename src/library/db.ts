@@ -1,4 +1,5 @@
-import Dexie, { type Table } from 'dexie'
+import Dexie, { type DBCore, type DBCoreCursor, type Middleware, type Table } from 'dexie'
+import { openStoredDocument } from './document/kernel/storedDocument'
 import type {
   ChapterRecord,
   CharacterRecord,
@@ -53,6 +54,44 @@ function legacyKeepingFactory(): IDBFactory | undefined {
   return factory as IDBFactory
 }
 
+/** A cursor whose rows come with their documents, as every other read gives them. */
+function openingCursor(cursor: DBCoreCursor): DBCoreCursor {
+  // The cursor's own accessors must run on it, not on the object standing in front of it.
+  return Object.create(cursor, {
+    key: { get: () => cursor.key },
+    primaryKey: { get: () => cursor.primaryKey },
+    value: { get: () => openStoredDocument(cursor.value) },
+  }) as DBCoreCursor
+}
+
+/**
+ * Rows whose body the database holds as its JSON text (see `storedDocument.ts`) are read with their
+ * document in its place. Below every other layer of Dexie's, so its hooks, caches and live queries
+ * only ever see documents.
+ */
+const storedDocuments: Middleware<DBCore> = {
+  stack: 'dbcore',
+  name: 'StoredDocuments',
+  level: -2,
+  create: (down) => ({
+    ...down,
+    table: (name) => {
+      const table = down.table(name)
+      return {
+        ...table,
+        get: (request) => table.get(request).then(openStoredDocument),
+        getMany: (request) => table.getMany(request).then((rows) => rows.map(openStoredDocument)),
+        query: (request) =>
+          table.query(request).then((answer) => {
+            if (request.values) answer.result.forEach(openStoredDocument)
+            return answer
+          }),
+        openCursor: (request) => table.openCursor(request).then((cursor) => (cursor && request.values ? openingCursor(cursor) : cursor)),
+      }
+    },
+  }),
+}
+
 /**
  * The library's local database. Each version only creates tables and indexes: rows are never
  * rewritten by an upgrade, so a library opened by a newer build stays readable by its sync peers.
@@ -74,6 +113,7 @@ export class MythwickDB extends Dexie {
   constructor(name: string = DATABASE_NAME) {
     const factory = legacyKeepingFactory()
     super(name, factory ? { indexedDB: factory } : {})
+    this.use(storedDocuments)
     this.version(3).stores({
       characters: '++id, name, race, element, occupation, nationalityLegacy, countryId, deleted, _syncStatus',
       events: '++id, title, time, parentEventId, isMajor, deleted, _syncStatus',

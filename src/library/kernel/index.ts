@@ -46,6 +46,7 @@ export {
   type ResolvedLink,
   serializeBody,
   sortMarks,
+  storedDocumentText,
   type VaultBodiesInput,
   type VaultBodyItem,
   vaultImageForm,

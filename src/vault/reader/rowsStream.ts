@@ -2,6 +2,7 @@
 // transaction stores them while the page is still reading the folder, and the page itself never
 // serializes a document for the database. Any failure of the worker leaves its transaction aborted,
 // and the open writes the rows on the page instead, as it does where no worker can start.
+import { storedDocumentText } from '@/library/kernel'
 import type { VaultLoadProgress } from './readVault'
 import type { RowsAnswer, RowsRequest } from './rowsWriter'
 import type { FinalRow, VaultDataset } from './types'
@@ -39,10 +40,10 @@ export function datasetLists(dataset: VaultDataset) {
   ] as const
 }
 
-/** The row with its document left out, in its place; a document the page holds as text stays unread. */
-function withoutDocument(entity: Record<string, unknown>): Record<string, unknown> {
+/** The row with its document's JSON text in the document's place; a document the page holds as text stays unread. */
+function withDocumentText(entity: Record<string, unknown>, json: string): Record<string, unknown> {
   const row: Record<string, unknown> = {}
-  for (const key of Object.keys(entity)) row[key] = key === 'document' ? null : entity[key]
+  for (const key of Object.keys(entity)) row[key] = key === 'document' ? storedDocumentText(json) : entity[key]
   return row
 }
 
@@ -105,17 +106,16 @@ export function openRowsStream(target: RowsTarget, spawn: Spawn = spawnRowsWorke
       begun = true
       post({ kind: 'begin', scope: [...target.scope], cleared: [...target.cleared] })
     }
-    const byTable = new Map<string, { rows: Record<string, unknown>[]; docs: (string | null)[] }>()
+    const byTable = new Map<string, Record<string, unknown>[]>()
     for (const { table, entity, json } of rows) {
       if (sent.has(entity)) continue
       sent.add(entity)
       let batch = byTable.get(table)
-      if (!batch) byTable.set(table, (batch = { rows: [], docs: [] }))
-      // The document goes as its text and takes its place in the row again over there.
-      batch.rows.push(json === undefined ? entity : withoutDocument(entity))
-      batch.docs.push(json ?? null)
+      if (!batch) byTable.set(table, (batch = []))
+      // A document the page holds as text is stored as that text (see `storedDocumentText`).
+      batch.push(json === undefined ? entity : withDocumentText(entity, json))
     }
-    for (const [table, batch] of byTable) post({ kind: 'rows', table, ...batch })
+    for (const [table, rows] of byTable) post({ kind: 'rows', table, rows })
   }
 
   return {

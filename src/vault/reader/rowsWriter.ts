@@ -9,11 +9,10 @@
 // writer would copy nothing into the store until the first committed. Splitting the replacement would
 // also give up its all-or-nothing commit.
 
-/** Rows of one table; `docs[n]`, when a string, is the JSON text of row n's document. */
+/** Rows of one table, as the database is to hold them. */
 export interface RowsBatch {
   table: string
   rows: Record<string, unknown>[]
-  docs: (string | null)[]
 }
 
 export interface RowsEnd {
@@ -38,18 +37,11 @@ export interface RowsReplacement {
  */
 const DRAIN_EVERY = 32
 
-/**
- * Adds a batch's rows, each with its document put in place just before: a document's JSON text crosses
- * to a worker far faster than the document, and each one read is garbage as soon as the store has it.
- */
-function addRows(store: IDBObjectStore, { rows, docs }: RowsBatch, onStored: () => void): void {
+/** Adds a batch's rows; every `DRAIN_EVERY`th answer takes in what came meanwhile. */
+function addRows(store: IDBObjectStore, { rows }: RowsBatch, onStored: () => void): void {
   rows.forEach((row, n) => {
-    const json = docs[n]
-    if (typeof json === 'string') row.document = JSON.parse(json)
     const request = store.add(row)
     if (n % DRAIN_EVERY === DRAIN_EVERY - 1) request.onsuccess = onStored
-    // The batch is the worker's own copy; the store keeps one of its own.
-    if (typeof json === 'string') row.document = null
   })
 }
 

@@ -12,3 +12,4 @@ export { applyDocumentBodies, bodyDocFromMarkdown, readBodyWithPlaces, serialize
 export { documentOfEntity } from './entityDocument'
 export type { BodyDocOptions, BodyKnowledge, VaultBodiesInput, VaultBodyItem } from './vaultBodies'
 export { sortMarks } from './marks'
+export { storedDocumentText } from './storedDocument'
