@@ -135,7 +135,22 @@ describe('readFlatYaml', () => {
       else if (roll < 0.25) {
         lines.push(`${pick(KEYS)}:`)
         const indent = pick(['', '  ', '    '])
-        for (let n = Math.floor(r() * 3); n >= 0; n--) lines.push(`${r() < 0.9 ? indent : ' '}- ${pick(ITEMS)}`)
+        for (let n = Math.floor(r() * 3); n >= 0; n--) {
+          const at = r() < 0.9 ? indent : ' '
+          if (r() < 0.6) {
+            lines.push(`${at}- ${pick(ITEMS)}`)
+            continue
+          }
+          // An item that opens a map, with further keys at its column, off it, or heading a deeper block.
+          const gap = pick([' ', ' ', '  ', '\t'])
+          lines.push(`${at}-${gap}${pick(KEYS)}: ${pick(VALUES)}`)
+          const column = at.length + 1 + gap.length
+          for (let k = Math.floor(r() * 3); k > 0; k--) {
+            const shift = pick([0, 0, 0, 0, 1, -1, 2])
+            const lead = ' '.repeat(Math.max(0, column + shift))
+            lines.push(r() < 0.85 ? `${lead}${pick(KEYS)}: ${pick(VALUES)}` : `${lead}${pick(ITEMS)}`)
+          }
+        }
       } else if (roll < 0.3) lines.push(` ${pick(KEYS)}: ${pick(VALUES)}`)
       else lines.push(`${pick(KEYS)}: ${pick(VALUES)}`)
     }
@@ -158,16 +173,64 @@ describe('readFlatYaml', () => {
       if (fast === null) continue
       taken++
       expect(fast, text).toEqual(strict)
+      // Key order too, in the items' maps as well.
+      expect(JSON.stringify(fast), text).toBe(JSON.stringify(strict))
       expect(Object.keys(fast), text).toEqual(Object.keys(strict as object))
     }
     // The fast path must carry a real share of the blocks, or the comparison proves nothing.
     expect(taken).toBeGreaterThan(400)
   })
 
+  // A character's relations as the writer gives them, and as hands and other tools bend them.
+  function relations(r: () => number): string {
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(r() * list.length)]!
+    const plain = ['林', '旧识', '"北境"', "'宿敌'", '12', 'true', '[甲, 乙]', '第三纪元 12 年']
+    const value = () => (r() < 0.7 ? pick(plain) : pick(VALUES))
+    const lines = [`title: ${pick(plain)}`, 'relations:']
+    const indent = pick(['', '  ', '  ', '    '])
+    for (let n = 1 + Math.floor(r() * 3); n > 0; n--) {
+      const gap = r() < 0.9 ? ' ' : pick(['  ', '\t'])
+      lines.push(`${indent}-${gap}${r() < 0.9 ? 'name' : pick(KEYS)}: ${value()}`)
+      const column = indent.length + 1 + gap.length
+      for (let k = Math.floor(r() * 3); k > 0; k--) {
+        const lead = ' '.repeat(column + (r() < 0.85 ? 0 : pick([-1, 1, 2])))
+        lines.push(r() < 0.9 ? `${lead}${r() < 0.7 ? 'relation' : pick(KEYS)}: ${value()}` : `${lead}${pick(ITEMS)}`)
+      }
+    }
+    if (r() < 0.5) lines.push(`tags: ${pick(plain)}`)
+    return lines.join('\n')
+  }
+
+  it('gives what the full reader gives, over lists of small maps', () => {
+    const r = createRandom(2104)
+    let taken = 0
+    for (let n = 0; n < 3000; n++) {
+      const text = relations(r)
+      const fast = readFlatYaml(text)
+      let strict: unknown
+      try {
+        strict = parseYamlStrict(text)
+      } catch {
+        expect(fast, text).toBeNull()
+        continue
+      }
+      if (fast === null) continue
+      taken++
+      expect(JSON.stringify(fast), text).toBe(JSON.stringify(strict))
+      expect(fast, text).toEqual(strict)
+    }
+    expect(taken).toBeGreaterThan(600)
+  })
+
   it.each([
     ['a flat note', 'title: 北境\ntags: [主线, 支线]\norder: 3\nsummary: "#北"\nisMajor: true', { title: '北境', tags: ['主线', '支线'], order: 3, summary: '#北', isMajor: true }],
     ['a block list', 'tags:\n  - 甲\n  - 乙\nempty:', { tags: ['甲', '乙'], empty: '' }],
     ['a position', 'graph_position: {"x":12.5,"y":-3}', { graph_position: { x: 12.5, y: -3 } }],
+    [
+      'a list of small maps',
+      'relations:\n  - name: 林\n    relation: 旧识\n  - name: "北境"\n    relation: 宿敌\n    since: 12\ntitle: 甲',
+      { relations: [{ name: '林', relation: '旧识' }, { name: '北境', relation: '宿敌', since: 12 }], title: '甲' },
+    ],
   ])('reads %s itself', (_name, text, expected) => {
     expect(readFlatYaml(text)).toEqual(expected)
   })

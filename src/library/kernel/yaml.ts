@@ -131,12 +131,16 @@ export function patchYamlMap(text: string, patch: Readonly<Record<string, unknow
 
 // ---- The flat fast path -------------------------------------------------------------------------
 // Note frontmatter is nearly always flat: one key per line with a plain or quoted text, a number,
-// a flag or a short list. Such a block is read here directly, giving exactly what `parseYamlStrict`
-// gives; anything else (nesting, anchors, block scalars, tags, odd quoting, duplicate keys) returns
-// null and is left to the full reader.
+// a flag or a short list, whose items may be small flat maps (a character's relations). Such a block
+// is read here directly, giving exactly what `parseYamlStrict` gives; anything else (deeper nesting,
+// anchors, block scalars, tags, odd quoting, duplicate keys) returns null and is left to the full reader.
 
 const FLAT_KEY = /^([^\s:#'"[\]{},&*!|>%@`?-][^:#]*?)[ \t]*:(?:[ \t]+(.*))?$/
 const FLAT_ITEM = /^([ \t]*)-[ \t]+(.*)$/
+/** A list item opening a map ("  - name: 林"): indent and gap in spaces, so the map's column is known. */
+const MAP_ITEM = /^( *)-( +)(.*)$/
+/** An item's text that opens a map rather than being a text. */
+const MAP_HEAD = /^[^\s'"][^:]*:(\s|$)/
 const INDICATOR = /^[-?:,[\]{}#&*!|>'"%@`]/
 
 /** One scalar as the strict reader resolves it, or undefined when it needs the full reader. */
@@ -193,6 +197,26 @@ function setOwn(target: Record<string, unknown>, key: string, value: unknown): v
   Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true })
 }
 
+/** A value written after "key:" on its line: a text, number, flag, short list or position; undefined when the full reader must decide. */
+function flatValue(rest: string): unknown {
+  const head = rest.trimStart()
+  return head.startsWith('[') ? flatSequence(rest) : head.startsWith('{') ? flatPosition(head) : flatScalar(rest)
+}
+
+/** "key: value" into `target`; false when it is no such line, its value is not flat, or the key is there already. */
+function addFlatEntry(target: Record<string, unknown>, line: string): boolean {
+  const match = FLAT_KEY.exec(line)
+  if (!match) return false
+  const key = match[1]!
+  const rest = match[2] ?? ''
+  // An empty value may head a block on the lines below, which only the full reader follows.
+  if (rest.trim() === '' || Object.prototype.hasOwnProperty.call(target, key)) return false
+  const value = flatValue(rest)
+  if (value === undefined) return false
+  setOwn(target, key, value)
+  return true
+}
+
 /**
  * Reads a flat YAML map as `parseYamlStrict` would, or gives null when the text is not flat
  * enough to be sure; the caller then uses the full reader.
@@ -203,18 +227,37 @@ export function readFlatYaml(text: string): Record<string, unknown> | null {
   let listKey: string | null = null
   let list: unknown[] | null = null
   let listIndent: string | null = null
+  // The map the list's last item opened, and the column its keys stand at.
+  let itemMap: Record<string, unknown> | null = null
+  let mapColumn = 0
   let count = 0
   for (const raw of lines) {
     const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw
     if (line.trim() === '' || line.startsWith('#')) continue
     if (list !== null) {
+      // A further key of the item's map stands exactly at the column of its first.
+      if (itemMap !== null && line.length > mapColumn && line.charCodeAt(mapColumn) !== 0x20 && /^ *$/.test(line.slice(0, mapColumn))) {
+        if (!addFlatEntry(itemMap, line.slice(mapColumn))) return null
+        continue
+      }
+      itemMap = null
       const item = FLAT_ITEM.exec(line)
       if (item) {
         // Items of one list stand at one indent; a deeper "-" would continue the item above.
         if (listIndent !== null && item[1] !== listIndent) return null
         listIndent = item[1]!
+        if (MAP_HEAD.test(item[2]!)) {
+          const opened = MAP_ITEM.exec(line)
+          if (!opened) return null
+          const map: Record<string, unknown> = {}
+          if (!addFlatEntry(map, opened[3]!)) return null
+          list.push(map)
+          itemMap = map
+          mapColumn = opened[1]!.length + 1 + opened[2]!.length
+          continue
+        }
         const value = flatScalar(item[2]!)
-        if (value === undefined || /^[^\s'"][^:]*:(\s|$)/.test(item[2]!)) return null
+        if (value === undefined) return null
         list.push(value)
         continue
       }
@@ -236,8 +279,7 @@ export function readFlatYaml(text: string): Record<string, unknown> | null {
       setOwn(out, key, '')
       continue
     }
-    const head = rest.trimStart()
-    const value = head.startsWith('[') ? flatSequence(rest) : head.startsWith('{') ? flatPosition(head) : flatScalar(rest)
+    const value = flatValue(rest)
     if (value === undefined) return null
     setOwn(out, key, value)
   }
