@@ -69,11 +69,14 @@ interface InProcessWorker {
   worker: Worker
   /** Requests handled so far, by kind. */
   handled: string[]
+  /** How many rows each "rows" request carried. */
+  carried: number[]
 }
 
 /** The rows worker's handler behind copied, later-delivered messages, or one whose script fails to load. */
 function inProcessWorker(fails = false): InProcessWorker {
   const handled: string[] = []
+  const carried: number[] = []
   let stopped = false
   const fake = {
     onmessage: null as ((event: { data: unknown }) => void) | null,
@@ -83,6 +86,7 @@ function inProcessWorker(fails = false): InProcessWorker {
       setTimeout(() => {
         if (stopped) return
         handled.push(copy.kind)
+        if (copy.kind === 'rows') carried.push(copy.rows.length)
         handle(copy)
       })
     },
@@ -95,7 +99,7 @@ function inProcessWorker(fails = false): InProcessWorker {
     setTimeout(() => !stopped && fake.onmessage?.({ data: copy }))
   })
   if (fails) setTimeout(() => fake.onerror?.({ message: 'script failed', preventDefault() {} }))
-  return { worker: fake as unknown as Worker, handled }
+  return { worker: fake as unknown as Worker, handled, carried }
 }
 
 async function readTelling(): Promise<{ read: VaultLoadResult; told: FinalRow[] }> {
@@ -173,6 +177,23 @@ describe('streaming the rows of an open', () => {
     stream.send(told.slice(0, 2))
     expect(await stream.finish(read.scan.dataset, new Map())).toBe(true)
     expect(await snapshot()).toBe(byPage)
+  })
+
+  it('stores a table told in one go whole, over several small messages', async () => {
+    const { read, told } = await readTelling()
+    // A folder of many characters: more rows than one message carries.
+    const many = Array.from({ length: 123 }, (_, n) => ({ entity: { ...buildCharacter({ name: `众人${n}` }), id: 1000 + n }, relPath: `01_人物/众人${n}.md`, bodyMarkdown: '' }))
+    read.scan.dataset.characters.push(...many)
+    await loadVaultDataset(read.scan)
+    const byPage = await snapshot()
+    await Promise.all(db.tables.map((table) => table.clear()))
+    await seedLibrary()
+    const { worker, carried } = inProcessWorker()
+    const stream = openVaultRowsStream(() => worker)!
+    stream.send([...told, ...many.map(({ entity }) => ({ table: 'characters', entity }))])
+    expect(await stream.finish(read.scan.dataset, new Map())).toBe(true)
+    expect(await snapshot()).toBe(byPage)
+    expect(Math.max(...carried)).toBeLessThanOrEqual(50)
   })
 
   it('leaves the writing to the page when nothing was told while reading', async () => {

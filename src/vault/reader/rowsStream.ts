@@ -26,6 +26,12 @@ export interface RowsTarget {
 
 type Spawn = () => Worker
 
+/**
+ * Rows per message to the worker. Copying a message for another thread costs more per row the larger
+ * the message: 200 rows with their documents took the page about twice as long per row as 50 did.
+ */
+const ROWS_PER_MESSAGE = 50
+
 const spawnRowsWorker: Spawn = () => new Worker(new URL('./rowsWorker.ts', import.meta.url), { type: 'module' })
 
 /** The tables of a dataset in the order the page writes them. */
@@ -115,7 +121,9 @@ export function openRowsStream(target: RowsTarget, spawn: Spawn = spawnRowsWorke
       // A document the page holds as text is stored as that text (see `storedDocumentText`).
       batch.push(json === undefined ? entity : withDocumentText(entity, json))
     }
-    for (const [table, rows] of byTable) post({ kind: 'rows', table, rows })
+    for (const [table, rows] of byTable) {
+      for (let at = 0; at < rows.length; at += ROWS_PER_MESSAGE) post({ kind: 'rows', table, rows: rows.slice(at, at + ROWS_PER_MESSAGE) })
+    }
   }
 
   return {
