@@ -19,7 +19,12 @@ export type ParseResponse = { id: number; texts?: SentNoteText[]; contents?: str
 const CHUNK = 200
 /** Workers left idle this long are stopped; the next read starts them again. */
 const IDLE_STOP_MS = 30_000
-const MAX_WORKERS = 8
+/**
+ * At most this many workers, however many cores: on 15 cores a 10,000-note open took 2.2–2.3 s with
+ * 4 workers against 2.6–2.8 s with 7. The bodies were read no sooner with more, and every worker more
+ * (each compiling its parsers anew) slowed the rows worker and the database storing the rows meanwhile.
+ */
+const MAX_WORKERS = 4
 
 /** Told of each chunk of bodies as it is read, before the whole answer: from where, and what it gave. */
 export type OnBodies = (from: number, outcomes: readonly BodyOutcome[]) => void
@@ -82,7 +87,7 @@ function workerCount(): number {
   const cores = typeof navigator !== 'undefined' && navigator.hardwareConcurrency > 0 ? navigator.hardwareConcurrency : 4
   // Half the cores: while the pool reads, the page places the documents, the rows worker stores the rows
   // and the host reads the files, all at once. More workers only took their time from those (and each
-  // warms a parser of its own): a 10,000-note open was slower with 12 workers than with 7.
+  // warms a parser of its own; see `MAX_WORKERS`).
   return Math.max(1, Math.min(MAX_WORKERS, Math.floor(cores / 2)))
 }
 
