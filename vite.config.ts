@@ -6,6 +6,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { headBootScript } from './src/shell/settings/kernel/bootScript'
+import { markdownItFields } from './scripts/markdownItFields'
 
 // The page head's boot script is generated from the palette table the app itself uses, and the
 // style rules that read its attributes are linked beside it, so the first paint already has the
@@ -56,7 +57,9 @@ function precompress(): Plugin {
 // `--mode e2e` is the browser tests' build: the dev pages stay in (see src/app/main.tsx), and it goes
 // to its own folder so the production build in dist/ never carries them.
 export default defineConfig(({ mode }) => ({
-  plugins: [headBoot(), react(), tailwindcss(), precompress()],
+  plugins: [headBoot(), markdownItFields(), react(), tailwindcss(), precompress()],
+  // The parse workers read notes with markdown-it too.
+  worker: { plugins: () => [markdownItFields()] },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',

@@ -1,9 +1,12 @@
 import { defineConfig } from 'vitest/config'
 import { fileURLToPath } from 'node:url'
+import { markdownItFields } from './scripts/markdownItFields'
 
 // Pure modules and host code run under Node; files ending in `.dom.test.ts(x)` or any `.test.tsx`
 // get a DOM from happy-dom. IndexedDB comes from fake-indexeddb in both (see src/testing/setup.ts).
 export default defineConfig({
+  // The tests read and write notes through markdown-it as the built app has it (see the plugin).
+  plugins: [markdownItFields()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     allowOnly: false,
@@ -13,6 +16,8 @@ export default defineConfig({
     passWithNoTests: false,
     setupFiles: ['src/testing/setup.ts'],
     env: { TZ: 'UTC' },
+    // Run through the plugins, not loaded by Node as published.
+    server: { deps: { inline: [/[\\/]node_modules[\\/]markdown-it[\\/]/] } },
     projects: [
       {
         extends: true,
