@@ -17,9 +17,10 @@ const FIELD =
 /** The code with each such field assigned in its constructor, and the names of the fields rewritten. */
 export function assignClassFields(code: string): { code: string; names: string[] } {
   const names: string[] = []
-  const out = code.replace(FIELD, (_site, name: string, value: string) => {
+  const out = code.replace(FIELD, (site: string, name: string, value: string) => {
     names.push(name)
-    return `this.${name} = ${value};`
+    // As many lines as the call took, so the code after it stays on its lines (see `map` below).
+    return `this.${name} = ${value};` + '\n'.repeat(site.split('\n').length - 1)
   })
   return { code: out, names }
 }
@@ -30,6 +31,7 @@ export function markdownItFields(): Plugin {
     name: 'mythwick-markdown-it-fields',
     transform(code, id) {
       if (!MARKDOWN_IT_BUILD.test(id)) return null
+      // Every line keeps its place, so the published source map still holds line for line.
       return { code: assignClassFields(code).code, map: null }
     },
   }
