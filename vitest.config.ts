@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config'
 import { fileURLToPath } from 'node:url'
-import { markdownItFields } from './scripts/markdownItFields'
+import { MARKDOWN_IT_BUILD, markdownItFields } from './scripts/markdownItFields'
 
 // Pure modules and host code run under Node; files ending in `.dom.test.ts(x)` or any `.test.tsx`
 // get a DOM from happy-dom. IndexedDB comes from fake-indexeddb in both (see src/testing/setup.ts).
@@ -17,7 +17,7 @@ export default defineConfig({
     setupFiles: ['src/testing/setup.ts'],
     env: { TZ: 'UTC' },
     // Run through the plugins, not loaded by Node as published.
-    server: { deps: { inline: [/[\\/]node_modules[\\/]markdown-it[\\/]/] } },
+    server: { deps: { inline: [MARKDOWN_IT_BUILD] } },
     projects: [
       {
         extends: true,

@@ -157,26 +157,31 @@ describe('readFlatYaml', () => {
     return lines.join(r() < 0.2 ? '\r\n' : '\n')
   }
 
+  /**
+   * Reads `text` through both paths and holds the fast one to the full one wherever it takes the text;
+   * a text the full reader refuses, the fast path must leave to it. True when the fast path took it.
+   */
+  function readsAsStrict(text: string): boolean {
+    const fast = readFlatYaml(text)
+    let strict: unknown
+    try {
+      strict = parseYamlStrict(text)
+    } catch {
+      expect(fast, text).toBeNull()
+      return false
+    }
+    if (fast === null) return false
+    expect(fast, text).toEqual(strict)
+    // Key order too, in the items' maps as well.
+    expect(JSON.stringify(fast), text).toBe(JSON.stringify(strict))
+    expect(Object.keys(fast), text).toEqual(Object.keys(strict as object))
+    return true
+  }
+
   it('gives what the full reader gives, over generated frontmatter', () => {
     const r = createRandom(2103)
     let taken = 0
-    for (let n = 0; n < 4000; n++) {
-      const text = block(r)
-      const fast = readFlatYaml(text)
-      let strict: unknown
-      try {
-        strict = parseYamlStrict(text)
-      } catch {
-        expect(fast, text).toBeNull()
-        continue
-      }
-      if (fast === null) continue
-      taken++
-      expect(fast, text).toEqual(strict)
-      // Key order too, in the items' maps as well.
-      expect(JSON.stringify(fast), text).toBe(JSON.stringify(strict))
-      expect(Object.keys(fast), text).toEqual(Object.keys(strict as object))
-    }
+    for (let n = 0; n < 4000; n++) if (readsAsStrict(block(r))) taken++
     // The fast path must carry a real share of the blocks, or the comparison proves nothing.
     expect(taken).toBeGreaterThan(400)
   })
@@ -204,21 +209,7 @@ describe('readFlatYaml', () => {
   it('gives what the full reader gives, over lists of small maps', () => {
     const r = createRandom(2104)
     let taken = 0
-    for (let n = 0; n < 3000; n++) {
-      const text = relations(r)
-      const fast = readFlatYaml(text)
-      let strict: unknown
-      try {
-        strict = parseYamlStrict(text)
-      } catch {
-        expect(fast, text).toBeNull()
-        continue
-      }
-      if (fast === null) continue
-      taken++
-      expect(JSON.stringify(fast), text).toBe(JSON.stringify(strict))
-      expect(fast, text).toEqual(strict)
-    }
+    for (let n = 0; n < 3000; n++) if (readsAsStrict(relations(r))) taken++
     expect(taken).toBeGreaterThan(600)
   })
 
