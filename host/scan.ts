@@ -38,7 +38,7 @@ export interface ScanResult {
 /** File times in whole milliseconds: what the page records and later hands back as the expected time. */
 export const wholeMs = (ms: number) => Math.round(ms)
 
-const looseUtf8 = new TextDecoder('utf-8')
+const looseUtf8 = new TextDecoder('utf-8', { ignoreBOM: true })
 
 /** A note found by the walk, not yet read. */
 export interface FoundNote {

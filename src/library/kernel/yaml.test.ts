@@ -56,6 +56,10 @@ describe('parseYamlStrict', () => {
     expect(() => parseYamlStrict(bomb)).toThrow(YamlSyntaxError)
   })
 
+  it('names an alias without its anchor, instead of calling it too many aliases', () => {
+    expect(() => parseYamlStrict('title: 北境\na: *nothing\n')).toThrow('YAML 里的引用（别名）「nothing」找不到对应的锚点')
+  })
+
   it.each([
     ['broken flow', 'a: [1, 2'],
     ['duplicate keys', 'a: 1\na: 2\n'],
@@ -121,6 +125,7 @@ describe('readFlatYaml', () => {
   const VALUES = [
     '北境', '第三纪元 120 年', 'yes', 'on', '~', 'null', 'true', 'false', '12', '-3.5', '1e400', '012', '-0', '.5', '0x1A',
     '"#4ECDC4"', '"带 \\" 引号"', "'it''s'", "'a'b'", '"a" b', 'a # 注', 'a:b', 'a: b', '- a', '-5', '&a 北境', '*a', '!tag x',
+    '\u3000北境\u3000', '\u00a0甲 \u00a0', '\u3000', '[\u3000甲, 乙\u00a0]',
     '|', '>', '[a, b]', '[]', '[a, [b]]', '[a,]', '["a", b]', '{"x":12.5,"y":-3}', '{"x":1}', '{x: 1}', '', '  前后有空格  ', 'a\tb',
   ]
   const ITEMS = ['甲', '"乙"', "'丙'", '12', 'name: 林', '- 嵌套', '', '# 非注释']
@@ -217,6 +222,7 @@ describe('readFlatYaml', () => {
     ['a flat note', 'title: 北境\ntags: [主线, 支线]\norder: 3\nsummary: "#北"\nisMajor: true', { title: '北境', tags: ['主线', '支线'], order: 3, summary: '#北', isMajor: true }],
     ['a block list', 'tags:\n  - 甲\n  - 乙\nempty:', { tags: ['甲', '乙'], empty: '' }],
     ['a position', 'graph_position: {"x":12.5,"y":-3}', { graph_position: { x: 12.5, y: -3 } }],
+    ['ideographic and no-break spaces at the ends of bare values', 'a: \u3000北境\u3000\nb: [\u00a0甲, 乙]', { a: '\u3000北境\u3000', b: ['\u00a0甲', '乙'] }],
     [
       'a list of small maps',
       'relations:\n  - name: 林\n    relation: 旧识\n  - name: "北境"\n    relation: 宿敌\n    since: 12\ntitle: 甲',

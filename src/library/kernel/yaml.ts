@@ -74,6 +74,8 @@ export function parseYamlStrict(text: string): unknown {
   try {
     return doc.toJS({ maxAliasCount: YAML_MAX_ALIAS_COUNT })
   } catch (cause) {
+    const unresolved = /^Unresolved alias[^:]*: (.*)$/.exec(cause instanceof Error ? cause.message : '')
+    if (unresolved) throw new YamlSyntaxError(`YAML 里的引用（别名）「${unresolved[1]}」找不到对应的锚点`, null, cause)
     throw new YamlSyntaxError('YAML 里的引用（别名）太多，无法读取', null, cause)
   }
 }
@@ -126,7 +128,12 @@ export function patchYamlMap(text: string, patch: Readonly<Record<string, unknow
       old.type = undefined
     } else map.set(key, node)
   }
-  return doc.toString({ lineWidth: 0, flowCollectionPadding: false })
+  try {
+    return doc.toString({ lineWidth: 0, flowCollectionPadding: false })
+  } catch {
+    // An alias whose anchor is nowhere cannot be written back through the document.
+    return null
+  }
 }
 
 // ---- The flat fast path -------------------------------------------------------------------------
@@ -143,9 +150,14 @@ const MAP_ITEM = /^( *)-( +)(.*)$/
 const MAP_HEAD = /^[^\s'"][^:]*:(\s|$)/
 const INDICATOR = /^[-?:,[\]{}#&*!|>'"%@`]/
 
+// YAML's white space is the space and the tab; an ideographic or no-break space at either end of a
+// value is part of the text, as the full reader keeps it.
+const trimYaml = (text: string): string => text.replace(/^[ \t]+|[ \t]+$/g, '')
+const blankYaml = (text: string): boolean => /^[ \t]*$/.test(text)
+
 /** One scalar as the strict reader resolves it, or undefined when it needs the full reader. */
 function flatScalar(text: string): unknown {
-  const value = text.trim()
+  const value = trimYaml(text)
   // The full reader's empty scalar is the empty text, not null.
   if (value === '') return ''
   if (value.startsWith('"')) {
@@ -170,14 +182,14 @@ function flatScalar(text: string): unknown {
 
 /** "[a, b]" of plain or quoted scalars; undefined for anything fancier. */
 function flatSequence(text: string): unknown[] | undefined {
-  const value = text.trim()
+  const value = trimYaml(text)
   if (!value.startsWith('[') || !value.endsWith(']')) return undefined
   const inner = value.slice(1, -1)
-  if (inner.trim() === '') return []
+  if (blankYaml(inner)) return []
   if (/[[\]{}"']/.test(inner)) return undefined
   const items: unknown[] = []
   for (const part of inner.split(',')) {
-    if (part.trim() === '') return undefined
+    if (blankYaml(part)) return undefined
     const item = flatScalar(part)
     if (item === undefined) return undefined
     items.push(item)
@@ -189,7 +201,7 @@ const POSITION = /^\{"x":(-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?),"y":(-?(?:0|[1-9][0-
 
 /** {"x":12.5,"y":-3}, the compact form positions are written in; other maps need the full reader. */
 function flatPosition(text: string): unknown {
-  const match = POSITION.exec(text.trimEnd())
+  const match = POSITION.exec(trimYaml(text))
   return match ? { x: Number(match[1]), y: Number(match[2]) } : undefined
 }
 
@@ -199,7 +211,7 @@ function setOwn(target: Record<string, unknown>, key: string, value: unknown): v
 
 /** A value written after "key:" on its line: a text, number, flag, short list or position; undefined when the full reader must decide. */
 function flatValue(rest: string): unknown {
-  const head = rest.trimStart()
+  const head = trimYaml(rest)
   return head.startsWith('[') ? flatSequence(rest) : head.startsWith('{') ? flatPosition(head) : flatScalar(rest)
 }
 
@@ -210,7 +222,7 @@ function addFlatEntry(target: Record<string, unknown>, line: string): boolean {
   const key = match[1]!
   const rest = match[2] ?? ''
   // An empty value may head a block on the lines below, which only the full reader follows.
-  if (rest.trim() === '' || Object.prototype.hasOwnProperty.call(target, key)) return false
+  if (blankYaml(rest) || Object.prototype.hasOwnProperty.call(target, key)) return false
   const value = flatValue(rest)
   if (value === undefined) return false
   setOwn(target, key, value)
@@ -233,7 +245,7 @@ export function readFlatYaml(text: string): Record<string, unknown> | null {
   let count = 0
   for (const raw of lines) {
     const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw
-    if (line.trim() === '' || line.startsWith('#')) continue
+    if (blankYaml(line) || line.startsWith('#')) continue
     if (list !== null) {
       // A further key of the item's map stands exactly at the column of its first.
       if (itemMap !== null && line.length > mapColumn && line.charCodeAt(mapColumn) !== 0x20 && /^ *$/.test(line.slice(0, mapColumn))) {
@@ -271,7 +283,7 @@ export function readFlatYaml(text: string): Record<string, unknown> | null {
     if (Object.prototype.hasOwnProperty.call(out, key)) return null
     count++
     const rest = match[2] ?? ''
-    if (rest.trim() === '') {
+    if (blankYaml(rest)) {
       // Either an empty value or the head of a block list on the lines below.
       listKey = key
       list = []

@@ -26,7 +26,7 @@ describe('a scanned batch', () => {
   it('decodes a note when its text is first read, and only then', () => {
     const { files } = decodeScanBatch(batch(notes))
     expect(files.map((file) => scannedBytesOf(file)?.length)).toEqual([25, 9])
-    expect(files[1]!.content).toBe('冬天')
+    expect(files[1]!.content).toBe('\uFEFF冬天')
     expect(scannedBytesOf(files[1]!)).toBeUndefined()
     // A copy reads the text too; the note keeps its fields in their order.
     expect({ ...files[0]! }).toEqual({ relPath: '角色/林.md', content: notes[0]![1], size: 25, mtimeMs: 1, hash: 'h0' })

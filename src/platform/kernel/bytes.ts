@@ -11,9 +11,10 @@ export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
   return out
 }
 
-const utf8 = new TextDecoder('utf-8')
+// The byte-order mark stays in the text: the frontmatter editor puts it back in front when it writes.
+const utf8 = new TextDecoder('utf-8', { ignoreBOM: true })
 
-/** A note's text from the bytes the host scanned: UTF-8, a leading BOM dropped, a broken sequence shown as U+FFFD. */
+/** A note's text from the bytes the host scanned: UTF-8, a leading BOM kept, a broken sequence shown as U+FFFD. */
 export function decodeNoteBytes(bytes: Uint8Array): string {
   return utf8.decode(bytes)
 }

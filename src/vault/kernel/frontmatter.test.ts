@@ -74,6 +74,8 @@ describe('setBody', () => {
     ['a note that ended with a line end keeps one', lf('---', 'a: 1', '---', '', 'old', ''), 'new', lf('---', 'a: 1', '---', '', 'new', '')],
     ['a CRLF note keeps its final CRLF', crlf('---', 'a: 1', '---', '', 'old', ''), 'x\ny', crlf('---', 'a: 1', '---', '', 'x', 'y', '')],
     ['a note without a block keeps its final line end', 'old\n', 'new', 'new\n'],
+    ['a CRLF note without a block keeps CRLF on every line', crlf('# 标题', '', '第一段。', ''), '# 标题\n\n第一段。\n\n（编辑）', crlf('# 标题', '', '第一段。', '', '（编辑）', '')],
+    ['a CRLF note without a block and without a final line end', crlf('甲', '乙'), '甲\n\n丙', crlf('甲', '', '丙')],
   ])('%s', (_name, text, markdown, expected) => {
     expect(setBody(text, markdown)).toBe(expected)
   })
@@ -142,6 +144,13 @@ describe('setFrontmatterKeys on frontmatter written by hand', () => {
     const read = parseFrontmatter(patched)
     expect(read.error).toBeNull()
     expect(read.data.title).toBe('南境')
+  })
+
+  it('patches around a value whose alias has no anchor, keeping that line as it stands', () => {
+    const text = lf('---', 'title: 北境', 'a: *nothing', '---', '正文', '')
+    const patched = setFrontmatterKeys(text, { title: '南境', tags: ['甲'] })
+    expect(patched).toBe(lf('---', 'title: 南境', 'a: *nothing', 'tags:', '  - 甲', '---', '正文', ''))
+    expect(setFrontmatterAndBody(text, { title: '南境' }, '改过')).toBe(lf('---', 'title: 南境', 'a: *nothing', '---', '改过', ''))
   })
 
   it('adds and removes keys through the document, keeping comments and order', () => {

@@ -231,7 +231,10 @@ export function setBody(text: string, markdown: string): string {
   const block = findBlock(split.lines)
   const endsWithEol = split.lines.length > (block ? block.close + 1 : 0) + 1 && split.lines[split.lines.length - 1] === ''
   const finalEol = endsWithEol && markdown !== '' && !/\n$/.test(markdown)
-  if (!block) return (split.bom ? BOM : '') + markdown + (finalEol ? split.eol : '')
+  if (!block) {
+    const body = split.eol === '\r\n' ? markdown.split(/\r\n|\n/).join('\r\n') : markdown
+    return (split.bom ? BOM : '') + body + (finalEol ? split.eol : '')
+  }
   if (bodyOf(split.lines, block) === markdown) return text
   const kept = split.lines.slice(0, block.close + 1)
   const next = split.lines[block.close + 1]

@@ -32,7 +32,7 @@ describe('the worker pool reading notes from their bytes', () => {
     const pool = createWorkerPool(() => new HandlerWorker() as unknown as Worker)
     const read = await pool.noteBytes(views)
 
-    const page = views.map((view) => new TextDecoder().decode(view))
+    const page = views.map((view) => new TextDecoder('utf-8', { ignoreBOM: true }).decode(view))
     expect(read.map((note) => note.content)).toEqual(page)
     expect(read.map((note) => note.text)).toEqual(page.map(readNoteText))
     expect(scanned.byteLength).toBe(at)

@@ -21,7 +21,7 @@ describe('notes crossing as their scanned bytes', () => {
   const utf8 = new TextEncoder()
   const notes: [string, Uint8Array][] = [
     ['frontmatter and a Chinese body', utf8.encode('---\ntitle: 林\n---\n\n生于[[北境]]。\n')],
-    ['a byte order mark, dropped', Uint8Array.of(0xef, 0xbb, 0xbf, ...utf8.encode('---\ntitle: 雪\n---\n正文'))],
+    ['a byte order mark, kept', Uint8Array.of(0xef, 0xbb, 0xbf, ...utf8.encode('---\ntitle: 雪\n---\n正文'))],
     ['an empty note', new Uint8Array(0)],
     ['a broken byte and a character cut short', Uint8Array.of(...utf8.encode('前'), 0xff, ...utf8.encode('后'), 0xe5, 0x8c)],
     ['no frontmatter', utf8.encode('只有正文，见[[雪原|那片雪]]。')],
@@ -32,11 +32,11 @@ describe('notes crossing as their scanned bytes', () => {
 
     const { contents, texts } = structuredClone(readNoteBytes(packed, ends))
     notes.forEach(([name, bytes], n) => {
-      const page = new TextDecoder().decode(bytes)
+      const page = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes)
       expect(contents[n], name).toBe(page)
       expect(receivedNoteText(contents[n]!, texts[n]!), name).toEqual(readNoteText(page))
     })
-    expect(contents[1]!.startsWith('---')).toBe(true)
+    expect(contents[1]!.startsWith('\uFEFF---')).toBe(true)
     expect(contents[3]).toBe('前\uFFFD后\uFFFD')
   })
 })

@@ -33,3 +33,34 @@ it('records a frontmatter key named __proto__ as an ordinary key of the note', (
   expect(Object.keys(frontmatter)).toEqual(['title', '__proto__', 'race'])
   expect(frontmatter.race).toBe('人类')
 })
+
+it('renames a note whose frontmatter holds an alias without an anchor, keeping that line', () => {
+  const content = '---\ntitle: 北境\na: *nothing\n---\n正文\n'
+  // As the reader leaves such a note: its frontmatter unreadable, so nothing of it is known.
+  const entry: VaultEntry = {
+    table: 'worldEntries',
+    id: 3,
+    kind: 'worldEntry',
+    relPath: '世界/北境.md',
+    content,
+    mtimeMs: 5,
+    entity: { id: 3, title: '北境' },
+    frontmatter: {},
+    bodyMarkdown: '正文\n',
+    bodyDoc: 'null',
+    trashed: false,
+  }
+  const plan = buildNoteWritePlan({
+    table: 'worldEntries',
+    id: 3,
+    row: { id: 3, title: '南境' },
+    entry,
+    lookup: createNameTable(),
+    actor: 'human',
+    customKeys: [],
+    allocatePath: () => entry.relPath,
+    fileTitleOf: () => undefined,
+  })
+  expect(plan!.content).toContain('title: 南境\na: *nothing\n')
+  expect(plan!.content.endsWith('---\n正文\n')).toBe(true)
+})
