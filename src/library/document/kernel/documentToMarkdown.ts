@@ -1,5 +1,5 @@
 import type { RichDocument, RichMark, RichNode } from '../types'
-import { FALLBACK_INFO, MARKDOWN_HASH_KEY, markdownHash } from './fallbackDocument'
+import { FALLBACK_INFO, MARKDOWN_HASH_KEY, markdownHash, type MarkdownFallbackError } from './fallbackDocument'
 import { markEqual, mergeTexts } from './marks'
 import type { MarkdownResult } from './markdownResult'
 import { FALLBACK_STALE, readMarkdownBlocks } from './markdownToDocument'
@@ -146,6 +146,7 @@ function escapeLineStart(text: string, table: boolean): string {
     /^=+\s*$/.test(text) ||
     text.startsWith('```') ||
     text.startsWith('~~~') ||
+    text.startsWith('$$') ||
     (table && text.startsWith('|'))
   ) {
     return `\\${text}`
@@ -171,6 +172,12 @@ function isDelimiterRow(line: string, columns: number): boolean {
   if (cells[0]!.trim() === '') cells.shift()
   if (cells.length > 0 && cells[cells.length - 1]!.trim() === '') cells.pop()
   return cells.length === columns && cells.every((cell) => /^:?-+:?$/.test(cell.trim()))
+}
+
+/** The marker a list's text opens with: "-", "*" or "+", or the "." or ")" after an item's number. */
+function listMarker(text: string): string {
+  const ordered = /^\d{1,9}([.)])/.exec(text)
+  return ordered ? ordered[1]! : text.charAt(0)
 }
 
 function listFamily(type: string): 'bullet' | 'ordered' | null {
@@ -225,7 +232,7 @@ function linkTitle(title: string): string {
 
 // Text that no Markdown reading can change: none of the characters Markdown gives meaning to, no
 // white space at either end of a line, and no line that could open a block.
-const MEANINGFUL = /[\\`*_~[\]<>&!|#=$\t\r\0]/
+const MEANINGFUL = /[\\`*_~[\]<>&!|#=$\t\r\n\0]/
 const BLOCK_OPENER = /^(?:[-+]|\d+[.)])/
 // White space is never outside the first plane, so a line's ends are its first and last code units.
 const SPACE = /\s/
@@ -606,11 +613,24 @@ class MarkdownWriter {
       closeTo(0)
       if (breaks === 'tag') out += '<br>'
       else {
-        out += hard ? '  \n' : '\n'
+        // A second break in a row would leave a blank line, which ends the paragraph; a "<br>" alone
+        // on its line is one break and nothing more.
+        out += out.endsWith('\n') ? '<br>\n' : hard ? '  \n' : '\n'
         atLineStart = true
       }
     }
-    const openMarks = (marks: readonly RichMark[]): void => {
+    // How many nodes from `at` on carry `mark`, up to a break, which closes every mark anyway.
+    const runOf = (mark: RichMark, at: number): number => {
+      let end = at
+      while (end < nodes.length) {
+        const node = nodes[end]!
+        if (node.type === 'hardBreak' || !node.marks?.some((other) => markEqual(other, mark))) break
+        end++
+        if (node.type === 'text' && node.text?.includes('\n')) break
+      }
+      return end - at
+    }
+    const openMarks = (marks: readonly RichMark[], at: number): void => {
       if (marks.length === 0) return closeTo(0)
       const wanted: RichMark[] = []
       for (const mark of marks) {
@@ -621,10 +641,18 @@ class MarkdownWriter {
         }
         wanted.push(mark)
       }
+      // Open marks stay open while the node still carries them; of those to open, the one that runs
+      // on furthest goes outside, so bold over a link and the words after it is written around the
+      // link ("**[官网](…) 是入口。**") instead of being closed and opened again inside and after it.
       let keep = 0
-      while (keep < open.length && keep < wanted.length && markEqual(open[keep]!.mark, wanted[keep]!)) keep++
+      while (keep < open.length && wanted.some((mark) => markEqual(open[keep]!.mark, mark))) keep++
       closeTo(keep)
-      for (const mark of wanted.slice(keep)) {
+      const opening = wanted.filter((mark) => !open.some((entry) => markEqual(entry.mark, mark)))
+      if (opening.length > 1) {
+        const runs = new Map(opening.map((mark) => [mark, runOf(mark, at)]))
+        opening.sort((a, b) => runs.get(b)! - runs.get(a)!)
+      }
+      for (const mark of opening) {
         const [opening, closing] = this.delimiters(mark, table)
         out += opening
         open.push({ mark, close: closing })
@@ -632,28 +660,31 @@ class MarkdownWriter {
       }
     }
     const plain = (text: string): void => {
-      let escaped = escapeText(text, mode, table)
+      // Written in full, a line end inside a text is a character reference: the text stays one line.
+      let escaped = mode === 'full' ? escapeText(text, mode, table).replace(/\n/g, '&#10;') : escapeText(text, mode, table)
       if (atLineStart && mode !== 'verbatim') escaped = escapeLineStart(escaped, table)
       out += escaped
       if (escaped !== '') atLineStart = false
     }
 
-    for (const node of nodes) {
+    for (let at = 0; at < nodes.length; at++) {
+      const node = nodes[at]!
       switch (node.type) {
         case 'text': {
           const marks = node.marks ?? []
           const text = node.text ?? ''
           const isCode = marks.length > 0 && marks.some((mark) => mark.type === 'code')
+          const oneLine = mode === 'full' && !isCode
           // Line by line; most texts are one line, taken whole.
           for (let from = 0; ; ) {
-            const end = text.indexOf('\n', from)
+            const end = oneLine ? -1 : text.indexOf('\n', from)
             let line = end < 0 ? (from === 0 ? text : text.slice(from)) : text.slice(from, end)
             if (from > 0) {
               lineBreak(false)
               line = line.replace(/^[ \t]+/, '')
             }
             if (line !== '') {
-              openMarks(marks)
+              openMarks(marks, at)
               if (isCode) {
                 out += codeSpan(line, table)
                 atLineStart = false
@@ -671,7 +702,10 @@ class MarkdownWriter {
         case 'wikiLink': {
           const marks = node.marks ?? []
           if (marks.some((mark) => mark.type === 'link')) raise('link:onLinkNode')
-          openMarks(marks.filter((mark) => mark.type !== 'link'))
+          openMarks(
+            marks.filter((mark) => mark.type !== 'link'),
+            at,
+          )
           const raw = node.attrs?.raw
           const text = typeof raw === 'string' && raw.trim() !== '' ? `[[${raw}]]` : this.linkText(node)
           if (text !== null) {
@@ -686,7 +720,11 @@ class MarkdownWriter {
           break
         }
         case 'imageBlock': {
-          closeTo(0)
+          // A picture inside a link keeps the link around it; other marks say nothing of a picture.
+          openMarks(
+            (node.marks ?? []).filter((mark) => mark.type === 'link'),
+            at,
+          )
           const form = this.imageForm(node, raise)
           if (form === null) raise('imageBlock')
           else {
@@ -880,6 +918,18 @@ function previousBlocks(markdown: string, known?: PreviousReading): PreviousBloc
   const blocks: PreviousBlocks = { shapes, shapeAt: (b) => (shapes[b] ??= shapeOf(b)), texts, gaps, defines, definesInside }
   if (jsons) blocks.jsons = jsons
   return blocks
+}
+
+/**
+ * The error of a fallback block that cannot be trusted, unless it is one the note held already: such
+ * a block stays as it was (its words may be nowhere else), and the blocks around it read without it.
+ */
+function brokenFallbackOf(whole: ReturnType<typeof readMarkdownBlocks>, markdown: string, previous: string): MarkdownFallbackError | null {
+  const error = whole.result.fallbackError
+  if (!error || !whole.fallbackLines) return error
+  const [from, to] = whole.fallbackLines
+  const fence = markdown.split('\n').slice(from, to).join('\n')
+  return previous.replace(/\r\n?/g, '\n').includes(fence) ? null : error
 }
 
 /** Pairs of (new block, previous block) that are the same, in order: their longest common run. */
@@ -1099,13 +1149,21 @@ export function documentToMarkdown(doc: RichDocument, options: DocumentToMarkdow
     return shapeOf(i) === previous!.shapeAt(j)
   }
   const pairs = previous && jsons ? matchBlocks(nodes.length, previous.shapes.length, same) : new Map<number, number>()
-  // Two lists of one kind in a row would read as one list; the second takes the other marker.
+  // Two lists of one kind in a row would read as one list; the second takes the other marker. The
+  // marker is the one the list stands with, kept ones included: a list kept from the note that comes
+  // to stand after another of its marker (the block between deleted, blocks moved) is written anew.
   let previousFamily: string | null = null
-  let previousAlternate = false
+  let previousMarker = ''
+  let previousOld = -2
   const pieces: Piece[] = nodes.map((node, i) => {
     const family = listFamily(node.type)
-    const alternate: boolean = family !== null && family === previousFamily ? !previousAlternate : false
-    const old = pairs.get(i)
+    const follows = family !== null && family === previousFamily
+    const alternate = follows && previousMarker === (family === 'ordered' ? '.' : '-')
+    let old = pairs.get(i)
+    if (old !== undefined && follows && old !== previousOld + 1 && previous && listMarker(previous.texts[old]!) === previousMarker) {
+      pairs.delete(i)
+      old = undefined
+    }
     let piece: Piece
     if (old !== undefined && previous) piece = { node, text: previous.texts[old]!, alternate, kept: true, raised: false }
     else {
@@ -1115,7 +1173,8 @@ export function documentToMarkdown(doc: RichDocument, options: DocumentToMarkdow
     }
     if (piece.text !== '') {
       previousFamily = family
-      previousAlternate = alternate
+      previousMarker = family === null ? '' : listMarker(piece.text)
+      previousOld = old ?? -2
     }
     return piece
   })
@@ -1132,7 +1191,7 @@ export function documentToMarkdown(doc: RichDocument, options: DocumentToMarkdow
     const read = whole.result.document.content.map(readShape)
     // What the body must read as: every block written, in its normal form.
     const wanted = pieces.flatMap((piece, i) => (piece.text === '' ? [] : [shapeOf(i)]))
-    if (whole.lines === null || whole.result.fallbackError || read.length !== wanted.length || read.some((shape, i) => shape !== wanted[i])) {
+    if (whole.lines === null || brokenFallbackOf(whole, markdown, options.previous!) || read.length !== wanted.length || read.some((shape, i) => shape !== wanted[i])) {
       return documentToMarkdown(doc, { ...options, previous: undefined, previousReading: undefined })
     }
   }

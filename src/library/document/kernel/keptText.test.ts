@@ -47,6 +47,17 @@ describe('a note written after an edit says what it said', () => {
     ['highlights, comments and block ids', '==高亮== 与 %%注释%% ^block1'],
     ['a table with an aliased link', '| 名 | 链 |\n| --- | --- |\n| 甲 | [[北境\\|北地]] |'],
     ['links with anchors and aliases', '参见 [[北境#历史|故国]] 与 [[阿青]]。'],
+    ['bold around a link and the words after it', '**[官网](https://example.com) 是入口。** 其后'],
+    ['bold ending in a link', '**（5）工具 [看图](https://example.com/v)**。 其后'],
+    ['bold that starts and ends inside links', '[甲](a) **[乙](b)丙[丁](c)** 戊'],
+    ['a linked picture', '前文 [![](https://example.com/a.png)](https://example.com/page) 后文'],
+    ['a linked picture alone', '[![图](a.png)](https://example.com/page)'],
+    ['br tags in a row', '甲<br>乙<br><br>丙', '甲  \n乙  \n<br>\n丙'],
+    ['breaks in a row', '甲\\\n\\\n乙', '甲  \n<br>\n乙'],
+    ['a math block', '$$\n\\begin{vmatrix}\na & b \\\\\n+ \\pi\n\\end{vmatrix}\n$$'],
+    ['a math block in a list item', '- 式：\n\n  $$\n  \\frac{1}{2}\n  - x\n  $$'],
+    ['a link without words', '见 [](./target.md) 一节', '见 [./target.md](./target.md) 一节'],
+    ['line ends written as character references', 'foo&#10;&#10;bar'],
   ])('%s', (_name, markdown, expected = markdown) => {
     const result = write(markdown)
     expect(result).toEqual({ markdown: expected, hasFallback: false, unsupported: [] })
@@ -98,6 +109,37 @@ describe('a body written beside the one the note holds', () => {
   ])('writes %s so the body reads as the document', (_label, previous, document) => {
     const result = documentToMarkdown(document(), { serializeLink: () => null, previous })
     expect(read(result.markdown).document).toEqual(document())
+  })
+
+  it('keeps a link without words where it stands when the blocks around it are written anew', () => {
+    const note = '甲\n\n[](./target.md)\n\n乙'
+    const document = read(note).document
+    document.content[0] = p('甲改')
+    document.content[2] = p('乙改')
+    const result = documentToMarkdown(document, { serializeLink: () => null, previous: note })
+    expect(result.markdown).toBe('甲改\n\n[](./target.md)\n\n乙改')
+  })
+
+  // Lists that come to stand side by side stay two lists: the second takes the other marker.
+  it.each<[string, string, (blocks: ReturnType<typeof doc>['content']) => void, string]>([
+    ['bullet lists, the paragraph between deleted', '- 甲\n- 乙\n\n中间\n\n- 丙\n- 丁', (b) => b.splice(1, 1), '- 甲\n- 乙\n\n* 丙\n* 丁'],
+    ['ordered lists, the paragraph between deleted', '1. 甲\n2. 乙\n\n中间\n\n1. 丙\n2. 丁', (b) => b.splice(1, 1), '1. 甲\n2. 乙\n\n1) 丙\n2) 丁'],
+    ['bullet lists brought together', '- 甲\n\n中间\n\n* 乙\n\n- 丙', (b) => b.splice(1, 1), '- 甲\n\n* 乙\n\n- 丙'],
+    ['a list moved next to another', '- 甲\n\n中间\n\n- 丙', (b) => b.push(b.splice(1, 1)[0]!), '- 甲\n\n* 丙\n\n中间'],
+    ['task lists, the paragraph between deleted', '- [ ] 甲\n\n中间\n\n- [x] 乙', (b) => b.splice(1, 1), '- [ ] 甲\n\n* [x] 乙'],
+  ])('%s', (_name, note, edit, expected) => {
+    const document = read(note).document
+    edit(document.content)
+    const result = documentToMarkdown(document, { serializeLink: () => null, previous: note })
+    expect(result.markdown).toBe(expected)
+    expect(read(result.markdown).document).toEqual(document)
+  })
+
+  it('keeps a broken fallback block in the note when a block beside it is written anew', () => {
+    const broken = '甲\n\n```mw-document\n{坏\n```\n\n待改。'
+    const { document } = read(broken)
+    document.content.unshift(read('- 新').document.content[0]!)
+    expect(documentToMarkdown(document, { serializeLink: () => null, previous: broken }).markdown).toBe(`- 新\n\n${broken}`)
   })
 
   it('keeps a broken fallback block in the note, and drops one whose Markdown changed since', () => {

@@ -29,6 +29,7 @@ export function markdownParser(): MarkdownIt {
   md.inline.ruler.before('wikilink', 'unclosed_brackets', unclosedBrackets)
   md.inline.ruler.after('text', 'inert_run', inertRun)
   md.inline.ruler.before('escape', 'math', inlineMath)
+  md.block.ruler.before('table', 'math_block', mathBlock)
   md.inline.ruler.before('escape', 'escaped_backslashes', escapedBackslashes)
   // The ruler hands out rules only by chain, not by name; the list itself is where the rule lives.
   const rules = (md.block.ruler as unknown as { __rules__: Array<{ name: string; fn: BlockRule }> }).__rules__
@@ -174,6 +175,43 @@ function inlineMath(state: StateInline, silent: boolean): boolean {
 }
 
 type BlockRule = (state: StateBlock, startLine: number, endLine: number, silent: boolean) => boolean
+
+const endsWithDollars = (src: string, from: number, to: number): boolean => {
+  let end = to
+  while (end > from && (src.charCodeAt(end - 1) === 0x20 || src.charCodeAt(end - 1) === 0x09)) end--
+  return end - from >= 2 && src.charCodeAt(end - 1) === 0x24 && src.charCodeAt(end - 2) === 0x24
+}
+
+/**
+ * Display math over lines: a line that opens with "$$" up to the next line that ends with "$$",
+ * without a blank line between. Its lines are TeX, not Markdown: "\\begin" keeps its backslash and
+ * "+ \\pi" is no list item. It does not break into a paragraph, where "$$" is only text.
+ */
+function mathBlock(state: StateBlock, startLine: number, endLine: number, silent: boolean): boolean {
+  if (state.sCount[startLine]! - state.blkIndent >= 4) return false
+  const src = state.src
+  const start = state.bMarks[startLine]! + state.tShift[startLine]!
+  const max = state.eMarks[startLine]!
+  if (src.charCodeAt(start) !== 0x24 || src.charCodeAt(start + 1) !== 0x24) return false
+  // "$$a$$" on one line is inline math.
+  if (endsWithDollars(src, start + 2, max)) return false
+  let close = -1
+  for (let line = startLine + 1; line < endLine; line++) {
+    if (state.isEmpty(line) || state.sCount[line]! < state.blkIndent) return false
+    if (endsWithDollars(src, state.bMarks[line]! + state.tShift[line]!, state.eMarks[line]!)) {
+      close = line
+      break
+    }
+  }
+  if (close < 0) return false
+  if (silent) return true
+  const token = state.push('math_block', 'math', 0)
+  token.block = true
+  token.map = [startLine, close + 1]
+  token.content = state.getLines(startLine, close + 1, state.blkIndent, false)
+  state.line = close + 1
+  return true
+}
 
 /**
  * "[^1]: 这是脚注。" is a footnote, not a link definition: read as one, it would vanish from the

@@ -29,7 +29,7 @@ const resolveLink: LinkResolver = (link) => {
   return found ? { type: found.type as 'mention' | 'wikiLink', attrs: { ...found.attrs } } : null
 }
 
-const CHARS = ['甲', '乙', '文', 'a', 'b', ' ', ' ', '“', '”', '。', '（', 'é', '*', '_', '`', '[', ']', '<', '>', '&', '|', '!', '#', '\\', '~', '-', '1', '.', ')', '=', '+', ':', '"', '　']
+const CHARS = ['甲', '乙', '文', 'a', 'b', ' ', ' ', '“', '”', '。', '（', 'é', '*', '_', '`', '[', ']', '<', '>', '&', '|', '!', '#', '\\', '~', '-', '1', '.', ')', '=', '+', ':', '"', '　', '$$', '\n']
 const HREFS = ['https://a.example/x', '附件/图 1.png', 'a(b)', 'a\\b', '#锚']
 const SRCS = ['a.png', '附件/图 1.png', 'data:image/png;base64,iVBO', 'C:\\图\\x.png']
 const LANGUAGES = ['', 'js', 'ts', 'c++']
@@ -70,7 +70,7 @@ class Generator {
         const marks = this.chance(0.2) ? [this.pick([bold, italic])] : []
         nodes.push(marks.length > 0 ? { ...ref, marks } : ref)
       } else if (roll < 0.2 && withBreaks && nodes.length > 0) nodes.push({ type: 'hardBreak' })
-      else if (roll < 0.22) nodes.push(img(this.pick(SRCS)))
+      else if (roll < 0.22) nodes.push(this.chance(0.3) ? { ...img(this.pick(SRCS)), marks: [link(this.pick(HREFS))] } : img(this.pick(SRCS)))
       else nodes.push(t(this.text(), ...this.marks()))
     }
     // The reader never gives empty texts, equal neighbours or a trailing break.

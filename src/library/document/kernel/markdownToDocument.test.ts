@@ -29,6 +29,12 @@ describe('markdownToDocument', () => {
     ['a link reference definition', '[a]: /url', doc(p())],
     ['an empty blockquote', '>', doc({ type: 'blockquote', content: [p()] })],
     ['an empty list item', '-', doc(ul(li(p())))],
+    ['a picture inside a link', '前 [![](a.png)](https://example.com/page) 后', doc(p('前 ', { ...img('a.png'), marks: [link('https://example.com/page')] }, ' 后'))],
+    ['a linked picture alone, kept in its paragraph', '[![](a.png)](p)', doc(p({ ...img('a.png'), marks: [link('p')] }))],
+    ['a link without words, shown by its address', '见[](./target.md)。', doc(p('见', t('./target.md', link('./target.md')), '。'))],
+    ['display math as its lines', '$$\n\\begin{vmatrix}\n+ \\pi\n\\end{vmatrix}$$', doc(p('$$', br(), '\\begin{vmatrix}', br(), '+ \\pi', br(), '\\end{vmatrix}$$'))],
+    ['"$$" without a closing line, as Markdown', '$$\n- 甲', doc(p('$$'), ul(li(p('甲'))))],
+    ['"$$" inside a paragraph, as text', '甲\n$$\n乙$$', doc(p('甲', br(), '$$', br(), '乙$$'))],
   ])('reads %s', (_name, markdown, expected) => {
     expect(markdownToDocument(markdown)).toEqual(expected)
   })

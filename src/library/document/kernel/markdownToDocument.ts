@@ -163,6 +163,8 @@ function convertInline(tokens: readonly Token[], ctx: Context, skip: number, inT
   let leading = true
   // "第一行<br>" at the end of a line is one break, not two.
   let afterBrTag = false
+  // Where the open link's words begin in `out`, to tell a link without any ("[](./x.md)").
+  let linkFrom = -1
   for (const token of tokens) {
     const type = token.type
     if (type !== 'text') leading = false
@@ -189,7 +191,13 @@ function convertInline(tokens: readonly Token[], ctx: Context, skip: number, inT
     } else if (type === 'link_open') {
       const href = attrText(token, 'href') ?? ''
       marks.open({ type: 'link', attrs: { href: isSafeDestination(href) ? href : '', title: attrText(token, 'title') } })
+      linkFrom = out.length
     } else if (type === 'link_close') {
+      // A link without words would leave nothing in the document to carry it: its address stands in.
+      const link = marks.list.find((mark) => mark.type === 'link')
+      const href = link?.attrs?.href
+      if (linkFrom === out.length && typeof href === 'string' && href !== '') out.push(textNode(href, marks.list))
+      linkFrom = -1
       marks.close('link')
     } else if (type === 'softbreak') {
       if (!brTagBefore) out.push({ type: 'hardBreak' })
@@ -210,8 +218,13 @@ function convertInline(tokens: readonly Token[], ctx: Context, skip: number, inT
     } else if (type === 'image') {
       const src = attrText(token, 'src') ?? ''
       const alt = token.content
-      if (src !== '' && isSafeDestination(src)) out.push({ type: 'imageBlock', attrs: alt !== '' ? { src, width: null, alt } : { src, width: null } })
-      else plainText(token.content, marks.list, out)
+      if (src !== '' && isSafeDestination(src)) {
+        const picture: RichNode = { type: 'imageBlock', attrs: alt !== '' ? { src, width: null, alt } : { src, width: null } }
+        // A picture that is a link ("[![](a.png)](page)") keeps where it leads.
+        const link = marks.list.find((mark) => mark.type === 'link')
+        if (link) picture.marks = [link]
+        out.push(picture)
+      } else plainText(token.content, marks.list, out)
     } else if (token.content) {
       plainText(token.content, marks.list, out)
     }
@@ -320,7 +333,7 @@ function convertBlock(tokens: readonly Token[], i: number, end: number, ctx: Con
       const close = closeOf(tokens, i, end)
       const inline = tokens[i + 1]
       const content = inline?.type === 'inline' ? convertInline(inline.children ?? [], ctx, skip) : []
-      if (content.length === 1 && content[0]!.type === 'imageBlock') out.push(content[0]!)
+      if (content.length === 1 && content[0]!.type === 'imageBlock' && !content[0]!.marks) out.push(content[0]!)
       else if (content.length > 0) out.push({ type: 'paragraph', content })
       return close
     }
@@ -360,6 +373,8 @@ function convertBlock(tokens: readonly Token[], i: number, end: number, ctx: Con
     case 'hr':
       out.push({ type: 'horizontalRule' })
       break
+    // Display math, "$$" to "$$" over lines, is its lines as written, like raw HTML.
+    case 'math_block':
     case 'html_block': {
       const source = token.content.trim()
       if (source === '') break

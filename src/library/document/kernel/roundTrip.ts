@@ -32,7 +32,7 @@ export function inlineShape(nodes: readonly RichNode[] | undefined, rawOf: RawOf
       case 'wikiLink':
         return ['l', rawOf(node), marksShape(node.marks), node.attrs?.embed === true]
       case 'imageBlock':
-        return ['i', ...pictureShape(node)]
+        return ['i', ...pictureShape(node), marksShape(node.marks)]
       default:
         return [node.type]
     }
