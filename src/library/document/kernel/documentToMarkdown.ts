@@ -1192,19 +1192,47 @@ export function documentToMarkdown(doc: RichDocument, options: DocumentToMarkdow
     // What the body must read as: every block written, in its normal form.
     const wanted = pieces.flatMap((piece, i) => (piece.text === '' ? [] : [shapeOf(i)]))
     if (whole.lines === null || brokenFallbackOf(whole, markdown, options.previous!) || read.length !== wanted.length || read.some((shape, i) => shape !== wanted[i])) {
-      return documentToMarkdown(doc, { ...options, previous: undefined, previousReading: undefined })
+      return writtenAfresh(doc, options)
     }
   }
+  // Written without the note's blocks, the body keeps what no reading of the note took in.
+  const unread = previous === null && options.previous !== undefined ? unreadFallbackText(options.previous) : ''
   if (writer.reasons.length === 0) {
+    if (unread !== '') markdown = markdown === '' ? unread : `${markdown}\n\n${unread}`
     if (jsons) rememberWritten(markdown, pieces, shapes, shapeOf, byName, jsons, assembled.starts)
     return { markdown, hasFallback: false, unsupported: [] }
   }
   // A broken fallback block kept from the note would stand before the new one and be read first.
-  if (previous && pieces.some((piece) => piece.kept)) return documentToMarkdown(doc, { ...options, previous: undefined, previousReading: undefined })
+  if (previous && pieces.some((piece) => piece.kept)) return writtenAfresh(doc, options)
   // The block records the Markdown it travels with, so an edit made above it elsewhere shows.
   markdown = markdown.trimEnd()
   const json = JSON.stringify({ type: 'doc', content: doc.content, [MARKDOWN_HASH_KEY]: markdownHash(markdown) }, null, 2)
   const fence = '`'.repeat(Math.max(3, longestRun(json, '`') + 1))
   const block = `${fence}${FALLBACK_INFO}\n${json}\n${fence}`
-  return { markdown: markdown === '' ? block : `${markdown}\n\n${block}`, hasFallback: true, unsupported: writer.reasons }
+  const written = markdown === '' ? block : `${markdown}\n\n${block}`
+  return { markdown: unread === '' ? written : `${written}\n\n${unread}`, hasFallback: true, unsupported: writer.reasons }
+}
+
+/**
+ * The document written without the note's blocks, followed by what of the note no reading takes in:
+ * a broken fallback block would otherwise be gone with the text it holds. After the new fallback
+ * block it is read by nothing and stays.
+ */
+function writtenAfresh(doc: RichDocument, options: DocumentToMarkdownOptions): MarkdownResult {
+  const result = documentToMarkdown(doc, { ...options, previous: undefined, previousReading: undefined })
+  const unread = options.previous !== undefined ? unreadFallbackText(options.previous) : ''
+  return unread === '' ? result : { ...result, markdown: result.markdown === '' ? unread : `${result.markdown}\n\n${unread}` }
+}
+
+/**
+ * What of a body its reading leaves out: a fallback block that cannot be trusted, or the text after
+ * a trusted one (which is read instead of everything else). Empty for most bodies, which hold none.
+ */
+function unreadFallbackText(markdown: string): string {
+  if (!markdown.includes(FALLBACK_INFO)) return ''
+  const { result, lines, fallbackLines } = readMarkdownBlocks(markdown)
+  if (!fallbackLines) return ''
+  const source = markdown.replace(/\r\n?/g, '\n').split('\n')
+  if (result.fallbackError) return source.slice(fallbackLines[0], fallbackLines[1]).join('\n').trim()
+  return lines === null ? source.slice(fallbackLines[1]).join('\n').trim() : ''
 }

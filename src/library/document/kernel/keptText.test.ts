@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { doc, p } from './builders'
+import { doc, img, p } from './builders'
 import { documentToMarkdown } from './documentToMarkdown'
 import { markdownHash } from './fallbackDocument'
 import { createLinkResolver, keepUnresolvedLinks } from './linkResolver'
@@ -140,6 +140,22 @@ describe('a body written beside the one the note holds', () => {
     const { document } = read(broken)
     document.content.unshift(read('- 新').document.content[0]!)
     expect(documentToMarkdown(document, { serializeLink: () => null, previous: broken }).markdown).toBe(`- 新\n\n${broken}`)
+  })
+
+  it('keeps a broken fallback block after the new one when the document comes to need one, edit after edit', () => {
+    const broken = '甲\n\n```mw-document\n{坏\n```\n\n待改。'
+    const first = read(broken).document
+    // A picture with a width: plain Markdown cannot say it, so the document travels in a new block.
+    first.content.push(img('a.png', 300))
+    const once = documentToMarkdown(first, { serializeLink: () => null, previous: broken })
+    expect(once.hasFallback).toBe(true)
+    expect(once.markdown.endsWith('\n```\n\n```mw-document\n{坏\n```')).toBe(true)
+    const second = read(once.markdown).document
+    expect(second).toEqual(first)
+    second.content[0] = p('甲改')
+    const twice = documentToMarkdown(second, { serializeLink: () => null, previous: once.markdown })
+    expect(read(twice.markdown).document).toEqual(second)
+    expect(twice.markdown.endsWith('\n```\n\n```mw-document\n{坏\n```')).toBe(true)
   })
 
   it('keeps a broken fallback block in the note, and drops one whose Markdown changed since', () => {
