@@ -126,6 +126,7 @@ describe('a body written beside the one the note holds', () => {
     ['ordered lists, the paragraph between deleted', '1. 甲\n2. 乙\n\n中间\n\n1. 丙\n2. 丁', (b) => b.splice(1, 1), '1. 甲\n2. 乙\n\n1) 丙\n2) 丁'],
     ['bullet lists brought together', '- 甲\n\n中间\n\n* 乙\n\n- 丙', (b) => b.splice(1, 1), '- 甲\n\n* 乙\n\n- 丙'],
     ['a list moved next to another', '- 甲\n\n中间\n\n- 丙', (b) => b.push(b.splice(1, 1)[0]!), '- 甲\n\n* 丙\n\n中间'],
+    ['a paragraph moved from between two lists to the front', '1. 甲\n\n中间\n\n1. 丙', (b) => b.unshift(b.splice(1, 1)[0]!), '中间\n\n1. 甲\n\n1) 丙'],
     ['task lists, the paragraph between deleted', '- [ ] 甲\n\n中间\n\n- [x] 乙', (b) => b.splice(1, 1), '- [ ] 甲\n\n* [x] 乙'],
   ])('%s', (_name, note, edit, expected) => {
     const document = read(note).document
