@@ -8,8 +8,15 @@ import { db } from '@/library/tables'
 import { setVaultSession } from '@/vault'
 import { buildCharacter, buildCountry, buildEvent, buildWorldEntry } from '@/testing/synthetic'
 import { exportFullBackup, type FullBackup } from './fullBackup'
-import { INVALID_IDS_MESSAGE, importBackupData } from './merge'
+import { CONFIG_NEEDS_FOLDER, INVALID_IDS_MESSAGE, importBackupData } from './merge'
 import type { MergeStrategy } from '@/vault'
+
+// Inside the desktop host the settings live in the open folder; a test may stand in the host with none open.
+const host = vi.hoisted(() => ({ inside: false }))
+vi.mock('@/platform', async (original) => {
+  const actual = await original<typeof import('@/platform')>()
+  return { ...actual, isVaultSupported: () => host.inside || actual.isVaultSupported() }
+})
 
 const PICTURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 255, 9, 9])
 let server: Server
@@ -27,6 +34,7 @@ beforeEach(async () => {
   await Promise.all(db.tables.map((table) => table.clear()))
   setVaultSession(null)
   rememberCurrentProjectId(null)
+  host.inside = false
 })
 
 const DATA_URI = 'data:image/gif;base64,R0lGODlhAQABAAAAACw='
@@ -411,6 +419,19 @@ describe('settings', () => {
     await saveCategories([...getCategories(), { id: 'mine', name: '我的分类', template: 'entry' } as never])
     const file = { version: 1, data: { characters: [], events: [], countries: [], worldEntries: [], tags: [] }, config: { categories: [], fields: {}, folders: ['甲'] } }
     expect((await importBackupData(file, 'skip')).config).toEqual({ restored: [], kept: ['分类', '字段表', '文件夹清单'] })
+    error.mockRestore()
+  })
+
+  it('are reported as not restored, and why, when no folder is open to hold them', async () => {
+    host.inside = true
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const file = { version: 1, data: { characters: [{ id: 1, name: '林远' }], events: [], countries: [], worldEntries: [], tags: [] }, config: { categories: [{ id: 'x', name: '新分类', template: 'entry' }], fields: {}, folders: ['甲'] } }
+
+    const result = await importBackupData(file, 'skip')
+
+    expect(result.config).toEqual({ restored: [], kept: [], failed: { labels: ['分类', '字段表', '文件夹清单'], reason: CONFIG_NEEDS_FOLDER } })
+    expect(await db.characters.count()).toBe(1)
+    expect(error).not.toHaveBeenCalled()
     error.mockRestore()
   })
 })

@@ -6,6 +6,7 @@ import type { Table } from 'dexie'
 import type { QueryClient } from '@tanstack/react-query'
 import {
   BUILTIN_TEMPLATES,
+  currentConfigTarget,
   defaultFieldConfig,
   getBodyGroups,
   getCategories,
@@ -62,8 +63,14 @@ const REMOTE_IDENTITY = ['_remoteId', '_rev', '_refSig', '_dirtyFields', '_remot
 
 export interface ConfigRestoreResult {
   restored: string[]
+  /** The library has settings of its own: the file's were left out on purpose. */
   kept: string[]
+  /** Settings that could not be written, and why. */
+  failed?: { labels: string[]; reason: string }
 }
+
+/** Inside the desktop host the settings are files of the open folder: with none open they have no place. */
+export const CONFIG_NEEDS_FOLDER = '还没有打开笔记库，设置存在笔记库里，没有地方放；打开笔记库后再导入一次即可恢复'
 
 export interface BackupImportResult {
   added: number
@@ -574,6 +581,7 @@ export async function restoreBackupConfig(config: unknown): Promise<ConfigRestor
   if (!isObject(config)) return result
   const present = BACKUP_CONFIG_LABELS.filter(([key]) => config[key] !== undefined)
   if (present.length === 0) return result
+  if (currentConfigTarget().kind === 'waiting') return { ...result, failed: { labels: present.map(([, label]) => label), reason: CONFIG_NEEDS_FOLDER } }
   if (!hasDefaultSettings()) {
     result.kept = present.map(([, label]) => label)
     return result
@@ -586,7 +594,8 @@ export async function restoreBackupConfig(config: unknown): Promise<ConfigRestor
       result.restored.push(label)
     } catch (error) {
       console.error('[backup-config] 恢复设置失败', key, error)
-      result.kept.push(label)
+      result.failed ??= { labels: [], reason: error instanceof Error && error.message !== '' ? error.message : String(error) }
+      result.failed.labels.push(label)
     }
   }
   return result
