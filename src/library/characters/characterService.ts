@@ -10,7 +10,7 @@ import { mergeCharacterRelations, mergeNoteRelations } from '../kernel/relationM
 import type { CharacterRelation, NoteRelation } from '../kernel/relations'
 import { logText, logTextOrBlank } from './kernel/logText'
 import { purgeCharacterReferences } from './crossReferences'
-import { changeRow, insertRow, recordPatch, startInBackground, withDefaults } from './rowChange'
+import { editRow, insertRow, recordPatch, startInBackground, withDefaults } from './rowChange'
 
 /** What `createCharacter` takes; build it from `newCharacterData` and override what you know. */
 export type CharacterInput = Pick<
@@ -119,7 +119,7 @@ export async function updateCharacter(id: number, patch: CharacterPatch): Promis
   // Labels are refreshed before the transaction: they read other tables, which the row's
   // transaction does not span.
   const document = patch.document !== undefined ? await syncReferenceLabels(patch.document) : undefined
-  const before = await changeRow(
+  const before = await editRow(
     getStore().characters,
     'characters',
     id,
@@ -148,7 +148,7 @@ export async function deleteCharacter(id: number): Promise<void> {
  * free-text nationality, which would otherwise keep resolving to a country.
  */
 export async function assignCharacterCountry(id: number, countryId: number | null): Promise<void> {
-  await changeRow(
+  await editRow(
     getStore().characters,
     'characters',
     id,
