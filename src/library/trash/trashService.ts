@@ -2,19 +2,20 @@
 // them back or remove them. Files in the vault's trash are the shell's to remove, before it calls in.
 import { db } from '../db'
 import { logOperation } from '../operationLog'
-import type { CharacterRecord, CountryRecord, EventRecord, SyncStamps, WorldEntryRecord } from '../records'
+import type { CharacterRecord, CountryRecord, EventRecord, PeriodRecord, SyncStamps, WorldEntryRecord } from '../records'
 import { pendingStamp } from '../stamps'
 import { getStore, withLoggedWrite } from '../store'
 import { collectDeleteSet, collectRestoreSet, inBin } from './kernel/trashSets'
 
-export type TrashKind = 'character' | 'event' | 'country' | 'worldEntry'
-export type TrashTable = 'characters' | 'events' | 'countries' | 'worldEntries'
+export type TrashKind = 'character' | 'event' | 'country' | 'worldEntry' | 'period'
+export type TrashTable = 'characters' | 'events' | 'countries' | 'worldEntries' | 'periods'
 
 export const TRASH_KIND_TABLES: Readonly<Record<TrashKind, TrashTable>> = {
   character: 'characters',
   event: 'events',
   country: 'countries',
   worldEntry: 'worldEntries',
+  period: 'periods',
 }
 
 export const TRASH_KIND_LABELS: Readonly<Record<TrashKind, string>> = {
@@ -22,9 +23,10 @@ export const TRASH_KIND_LABELS: Readonly<Record<TrashKind, string>> = {
   event: '事件',
   country: '国家',
   worldEntry: '世界观词条',
+  period: '时期',
 }
 
-const KINDS: readonly TrashKind[] = ['character', 'event', 'country', 'worldEntry']
+const KINDS: readonly TrashKind[] = ['character', 'event', 'country', 'worldEntry', 'period']
 
 export interface TrashItem {
   id: number
@@ -34,7 +36,7 @@ export interface TrashItem {
   deletedAt: number
 }
 
-type BinRow = (CharacterRecord | EventRecord | CountryRecord | WorldEntryRecord) & SyncStamps
+type BinRow = (CharacterRecord | EventRecord | CountryRecord | WorldEntryRecord | (PeriodRecord & { updatedAt?: number })) & SyncStamps
 
 function nameOf(row: BinRow): string {
   const value = 'name' in row ? row.name : 'title' in row ? row.title : ''
