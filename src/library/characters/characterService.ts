@@ -9,7 +9,6 @@ import { CHARACTER_FIELDS, type UpdatableField } from '../kernel/recordFields'
 import { mergeCharacterRelations, mergeNoteRelations } from '../kernel/relationMerge'
 import type { CharacterRelation, NoteRelation } from '../kernel/relations'
 import { logText, logTextOrBlank } from './kernel/logText'
-import { purgeCharacterReferences } from './crossReferences'
 import { editRow, insertRow, recordPatch, startInBackground, withDefaults } from './rowChange'
 
 /** What `createCharacter` takes; build it from `newCharacterData` and override what you know. */
@@ -137,10 +136,13 @@ export async function updateCharacter(id: number, patch: CharacterPatch): Promis
   }
 }
 
-/** Soft delete, then the character is taken out of every relation list and event that names it. */
+/**
+ * Soft delete. Other characters' relations to it and the events that list it keep naming it while it
+ * lies in the recycle bin (screens pass over a target in the bin), so 恢复 brings everything back; the
+ * bin takes them out when it removes the character for good.
+ */
 export async function deleteCharacter(id: number): Promise<void> {
   await softDelete(getStore().characters, id, 'characters')
-  await purgeCharacterReferences(id, Date.now())
 }
 
 /**

@@ -1,5 +1,6 @@
 // The library's side of the recycle bin: which rows are in it and the database writes that bring
 // them back or remove them. Files in the vault's trash are the shell's to remove, before it calls in.
+import { purgeCharacterReferences } from '../characters/crossReferences'
 import { db } from '../db'
 import { logOperation } from '../operationLog'
 import type { CharacterRecord, CountryRecord, EventRecord, PeriodRecord, SyncStamps, WorldEntryRecord } from '../records'
@@ -125,7 +126,25 @@ export async function removeRowsForever(kind: TrashKind, plan: DeletePlan): Prom
     }
     for (const id of plan.ids) await store.remove(id)
   })
+  await afterRemoval(TRASH_KIND_TABLES[kind], plan.ids)
   return plan.ids.length
+}
+
+/**
+ * What a removal for good takes with it: a character leaves the relation lists and events that kept
+ * naming it while it was in the bin. A failure here leaves only a reference to a row that is gone,
+ * which every reader passes over.
+ */
+async function afterRemoval(table: TrashTable, ids: readonly number[]): Promise<void> {
+  if (table !== 'characters' || ids.length === 0) return
+  const now = Date.now()
+  for (const id of ids) {
+    try {
+      await purgeCharacterReferences(id, now)
+    } catch (error) {
+      console.warn('[trash] 清理对已删除角色的引用失败', id, error)
+    }
+  }
 }
 
 /**
@@ -143,6 +162,7 @@ export async function purgeDatabaseTrash(cutoff: number): Promise<number> {
         await db[table].delete(row.id)
         removed++
       }
+      await afterRemoval(table, expired.map((row) => row.id))
     } catch {
       // The next table is still purged.
     }
@@ -155,7 +175,10 @@ export async function dropTrashRows(rows: readonly { table: TrashTable; id: numb
   for (const { table, id } of rows) {
     try {
       const row = (await db[table].get(id)) as BinRow | undefined
-      if (row && !deleteIsUnpushed(row)) await db[table].delete(id)
+      if (row && !deleteIsUnpushed(row)) {
+        await db[table].delete(id)
+        await afterRemoval(table, [id])
+      }
     } catch {
       // Left for the next purge.
     }
