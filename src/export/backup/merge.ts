@@ -70,7 +70,7 @@ export interface ConfigRestoreResult {
 }
 
 /** Inside the desktop host the settings are files of the open folder: with none open they have no place. */
-export const CONFIG_NEEDS_FOLDER = '还没有打开笔记库，设置存在笔记库里，没有地方放；打开笔记库后再导入一次即可恢复'
+export const CONFIG_NEEDS_FOLDER = '还没有打开笔记库，设置存在笔记库里，没有地方放；打开笔记库后用「跳过重复」再导入一次即可恢复'
 
 export interface BackupImportResult {
   added: number
@@ -352,9 +352,9 @@ function novelNaming(root: Row | undefined): Row {
   return typeof root?.id === 'number' ? { novelId: root.id, _novelLocal: true } : { novelId: 0, _novelLocal: undefined }
 }
 
-const isNovelRoot = (row: Row): boolean => row.category === NOVEL_CATEGORY_NAME && (row.parentId ?? null) === null
-
 const NOVEL_CATEGORY_NAME = '小说'
+
+const isNovelRoot = (row: Row): boolean => row.category === NOVEL_CATEGORY_NAME && (row.parentId ?? null) === null
 
 interface FileData {
   lists: Record<MergeKey, Row[]>
@@ -399,12 +399,13 @@ async function replaceAll(file: FileData, stamp: Row, keepIdentity: boolean): Pr
   let added = 0
   for (const [name, rows] of all) {
     if (rows.length === 0) continue
-    await table(name).bulkAdd(rows.map((row) => {
+    const stored = rows.map((row) => {
       const copy: Row = { ...withoutIdentity(row), ...stamp }
-      // Dexie stores an undefined field as a key of its own; a chapter of a synced root has none.
+      // An undefined field would be stored as a key of its own; a chapter of a synced root has no `_novelLocal`.
       for (const [field, value] of Object.entries(copy)) if (value === undefined) delete copy[field]
       return copy
-    }))
+    })
+    await table(name).bulkAdd(stored)
     added += rows.length
   }
   return added
