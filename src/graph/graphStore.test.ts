@@ -236,7 +236,8 @@ describe('nodes', () => {
     await setRow('characters', C(2), { relatedCharacters: [{ characterId: C(1), name: '林', relation: '朋友' }] })
     await deleteGraphNode('character', C(1))
     expect((await db.characters.get(C(1)))?.deleted).toBe(true)
-    expect((await db.characters.get(C(2)))?.relatedCharacters).toEqual([])
+    // The other side keeps its relation for a restore; the graph draws no line to a node in the bin.
+    expect((await db.characters.get(C(2)))?.relatedCharacters).toEqual([{ characterId: C(1), name: '林', relation: '朋友' }])
     await setGraphNodeImage('event', E(2), 'images/header-1.png')
     await setGraphNodeImage('world', W(1), 'images/avatar-2.png')
     expect((await db.events.get(E(2)))?.headerUrl).toBe('images/header-1.png')
@@ -244,6 +245,7 @@ describe('nodes', () => {
     const nodes = (await buildGraphData()).nodes
     expect(nodes.find((node) => node.id === `event-${E(2)}`)?.data.imageUrl).toBe('images/header-1.png')
     expect(nodes.some((node) => node.id === `character-${C(1)}`)).toBe(false)
+    expect((await buildGraphData()).edges.some((edge) => edge.source === `character-${C(1)}` || edge.target === `character-${C(1)}`)).toBe(false)
   })
 })
 

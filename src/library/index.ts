@@ -330,6 +330,7 @@ export {
   deleteCharacter,
   getCharacter,
   getCharacters,
+  IN_BIN_MESSAGE,
   newCharacterData,
   purgeCharacterReferences,
   purgeCountryReferences,

@@ -59,6 +59,7 @@ export {
 // Map pictures: stored, read back, deleted; a generated view as a map's background; the open request.
 export {
   consumeOpenMapRequest,
+  createGeneratedMap,
   deleteMapImage,
   mapImageExists,
   readMapImageBlob,

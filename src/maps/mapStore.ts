@@ -294,6 +294,21 @@ export async function deleteMap(id: number, title?: string): Promise<void> {
   await flushVaultWrites().catch(() => undefined)
 }
 
+/**
+ * Takes back a map that was never finished (its creation or import failed part-way): the row goes
+ * for good, not to the recycle bin, and nothing can have been anchored on it yet. Resolves to the
+ * picture it had, for the caller to remove; a row that is no map is left alone.
+ */
+export async function discardMapRow(id: number): Promise<string | null> {
+  const maps = getStore().worldEntries
+  return withLoggedWrite(maps, async () => {
+    const row = await maps.get(id)
+    if (!row || !isMapEntry(row)) return null
+    await maps.remove(id)
+    return typeof row.mapImage === 'string' && row.mapImage !== '' ? row.mapImage : null
+  })
+}
+
 async function writeMapFields(id: number, patch: RowPatch<WorldEntryRecord>, field: string, logged: string): Promise<void> {
   const maps = getStore().worldEntries
   await withLoggedWrite(maps, async () => {

@@ -13,12 +13,13 @@ import { ToolHost } from './ToolHost'
 const toasts = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }))
 vi.mock('sonner', () => ({ toast: Object.assign(vi.fn(), toasts) }))
 
-const maps = vi.hoisted(() => ({ save: vi.fn(), panel: vi.fn(), progress: vi.fn(), settled: vi.fn() }))
+const maps = vi.hoisted(() => ({ decode: vi.fn(), panel: vi.fn(), progress: vi.fn(), settled: vi.fn() }))
+// The picture is stored for real (as a data URL, as in a plain browser); only reading its size is ours.
+vi.mock('@/maps/pictures/pictureSize', () => ({ decodePictureSize: maps.decode }))
 vi.mock('@/maps', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/maps')>()
   return {
     ...real,
-    saveGeneratedMap: maps.save,
     // The panel hands in a result of the kind its button names.
     MapGeneratorPanel: (props: MapGeneratorPanelProps) => {
       maps.panel(props)
@@ -49,8 +50,8 @@ beforeEach(async () => {
   setLocalKeyStorage(memoryKeyStorage())
   await Promise.all(db.tables.map((table) => table.clear()))
   forgetGeneratorInput()
-  maps.save.mockReset()
-  maps.save.mockImplementation(async ({ onProgress }: { onProgress?: (stage: string, value: number) => void }) => onProgress?.('', 1))
+  maps.decode.mockReset()
+  maps.decode.mockResolvedValue({ width: 8, height: 4 })
   maps.panel.mockClear()
   maps.progress.mockClear()
   maps.settled.mockClear()
@@ -83,8 +84,8 @@ describe('the map-generator page', () => {
     fireEvent.click(screen.getByRole('button', { name: '创建' }))
     await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('已新建「世界地图」'))
     const [made] = await listMaps()
-    expect(made?.name).toBe('世界地图')
-    expect(maps.save).toHaveBeenCalledWith(expect.objectContaining({ mapId: made!.id, mapName: '世界地图', seed: 42, view: 'terrain' }))
+    expect(made).toMatchObject({ name: '世界地图', seed: 42, mode: 'terrain', width: 8, height: 4 })
+    expect(made!.image).toMatch(/^data:image\/webp;base64,/)
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
     // The panel saw the save's progress and its wait ended.
     expect(maps.progress).toHaveBeenCalledWith('', 1)
@@ -95,15 +96,15 @@ describe('the map-generator page', () => {
     expect(maps.panel).toHaveBeenLastCalledWith(expect.objectContaining({ initialSeed: 42, initialParams: JSON.stringify(normalizeMapParams({ kind: 'world' })) }))
   })
 
-  it('a failed save leaves no map behind and keeps the dialog for another try', async () => {
-    maps.save.mockRejectedValueOnce(new Error('磁盘已满'))
+  it('a failed save leaves no map behind, not even in the recycle bin, and keeps the dialog for another try', async () => {
+    maps.decode.mockRejectedValueOnce(new Error('磁盘已满'))
     renderPage()
     fireEvent.click(screen.getByText('取世界'))
     const field = await nameField()
     await waitFor(() => expect(field.value).toBe('世界地图'))
     fireEvent.click(screen.getByRole('button', { name: '创建' }))
     await waitFor(() => expect(toasts.error).toHaveBeenCalledWith('新建地图失败', { description: '磁盘已满' }))
-    expect(await listMaps()).toEqual([])
+    expect(await db.worldEntries.count()).toBe(0)
     expect(screen.getByRole('dialog')).toBeTruthy()
     fireEvent.click(screen.getByRole('button', { name: '创建' }))
     await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('已新建「世界地图」'))
@@ -112,7 +113,7 @@ describe('the map-generator page', () => {
 
   it('Enter in an emptied name does nothing, and the dialog cannot be closed while writing', async () => {
     let finish = () => {}
-    maps.save.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)))
+    maps.decode.mockImplementationOnce(() => new Promise((resolve) => (finish = () => resolve({ width: 8, height: 4 }))))
     renderPage()
     fireEvent.click(screen.getByText('取世界'))
     const field = await nameField()
@@ -125,7 +126,7 @@ describe('the map-generator page', () => {
     fireEvent.change(field, { target: { value: '北境' } })
     fireEvent.keyDown(field, { key: 'Enter' })
     await screen.findByText('写入底图')
-    await waitFor(() => expect(maps.save).toHaveBeenCalled())
+    await waitFor(() => expect(maps.decode).toHaveBeenCalled())
     expect(screen.getByRole<HTMLButtonElement>('button', { name: '取消' }).disabled).toBe(true)
     fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' })
     expect(screen.getByRole('dialog')).toBeTruthy()

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react'
 import { Check } from 'lucide-react'
 import { toast } from 'sonner'
 import { notifyDataUpdated } from '@/library'
-import { createNamedMap, deleteMap, MapGeneratorPanel, requestOpenMap, saveGeneratedMap, suggestMapName, type MapProgress, type WorldMapParams } from '@/maps'
+import { createGeneratedMap, MapGeneratorPanel, requestOpenMap, suggestMapName, type MapProgress, type WorldMapParams } from '@/maps'
 import { useSectionNavigate } from '@/shell'
 import { BTN_PRIMARY, BTN_QUIET, Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle, FIELD_INPUT } from '@/ui'
 
@@ -80,13 +80,8 @@ export function MapGeneratorPage() {
     running.current = true
     setBusy(true)
     setProgress({ stage: '', value: 0 })
-    let createdId: number | null = null
     try {
-      const created = await createNamedMap(title)
-      createdId = created.id
-      await saveGeneratedMap({
-        mapId: created.id,
-        mapName: created.name,
+      const created = await createGeneratedMap(title, {
         blob: pending.picture,
         seed: pending.seed,
         params: pending.params,
@@ -103,7 +98,6 @@ export function MapGeneratorPage() {
       requestOpenMap(created.id)
       openSection('地图')
     } catch (error) {
-      if (createdId !== null) await deleteMap(createdId).catch(() => undefined)
       toast.error('新建地图失败', { description: messageOf(error) })
     } finally {
       running.current = false

@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useState } from 'react'
+import { useCallback, useEffect, useRef, useState } from 'react'
 import { AlertCircle } from 'lucide-react'
 import { DATA_UPDATED_EVENT, ensureNovelRoot, getNovelRoot } from '@/library'
-import { useMobileNavigation, useNavigation } from '@/shell'
+import { useMobileNavigation, useNavigation, useVault } from '@/shell'
 import { ListEmptyState, LOADING_TEXT, cn } from '@/ui'
 import { NovelTree } from './NovelTree'
 
@@ -26,12 +26,25 @@ export function NovelSection({ openEntryRequest, onOpenEntryConsumed, onWikiLink
   const [error, setError] = useState<string | null>(null)
   const [started, setStarted] = useState(false)
   const [request, setRequest] = useState<{ id: number; nonce: number } | null>(null)
+  // While a folder is opened or read again its rows replace the library's, and for a moment there is
+  // no book: one made then would stand beside the folder's own. The book is made only once the
+  // library is settled and still has none.
+  const vault = useVault()
+  const settled = vault.status !== 'loading' && vault.loadProgress === null
+  const settledNow = useRef(settled)
+  const [waiting, setWaiting] = useState(false)
+  useEffect(() => {
+    settledNow.current = settled
+  }, [settled])
 
   const load = useCallback(async () => {
     setLoading(true)
     try {
-      const root = (await getNovelRoot()) ?? (await ensureNovelRoot())
-      setBook((current) => (current && current.id === root.id && current.title === root.title ? current : { id: root.id, title: root.title }))
+      const found = await getNovelRoot()
+      const root = found ?? (settledNow.current ? await ensureNovelRoot() : null)
+      setWaiting(root === null)
+      if (root === null) setBook(null)
+      else setBook((current) => (current && current.id === root.id && current.title === root.title ? current : { id: root.id, title: root.title }))
       setError(null)
     } catch (failure) {
       setError(failure instanceof Error ? failure.message : String(failure))
@@ -45,6 +58,10 @@ export function NovelSection({ openEntryRequest, onOpenEntryConsumed, onWikiLink
     setStarted(true)
     void load()
   }, [visible, started, load])
+
+  useEffect(() => {
+    if (waiting && settled) void load()
+  }, [waiting, settled, load])
 
   // A deleted book is replaced by a new one the next time anything changes.
   useEffect(() => {

@@ -13,6 +13,7 @@ import {
   type ProjectMetaRecord,
   type TagRecord,
   type WorldEntryRecord,
+  readCurrentProjectId,
 } from '@/library'
 import { db } from '@/library/tables'
 import { JOURNAL_LINES_LIMIT, readJournalLines } from '@/vault'
@@ -42,6 +43,8 @@ export interface FullBackup {
   config: BackupConfig
   /** Raw lines of the open vault's journal, present only when it has any. */
   journal?: string[]
+  /** The cloud project the library was bound to; a replace keeps the rows' server ids only for it. */
+  projectId?: number
 }
 
 export const fullBackupFileName = (date: Date = new Date()): string => `mw-full-backup-${localDateStamp(date)}.mwbak`
@@ -160,6 +163,8 @@ export async function exportFullBackup(options: ExportFullBackupOptions = {}): P
   } catch (error) {
     console.warn('[backup] 时间线读取失败，备份里不带它:', error)
   }
+  const projectId = readCurrentProjectId()
+  if (projectId !== null) backup.projectId = projectId
   embeddedPictureBytes.set(backup, pictureBytes)
   return backup
 }

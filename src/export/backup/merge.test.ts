@@ -3,13 +3,20 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { saveCategories, getCategories } from '@/library'
+import { saveCategories, getCategories, rememberCurrentProjectId } from '@/library'
 import { db } from '@/library/tables'
 import { setVaultSession } from '@/vault'
 import { buildCharacter, buildCountry, buildEvent, buildWorldEntry } from '@/testing/synthetic'
 import { exportFullBackup, type FullBackup } from './fullBackup'
-import { INVALID_IDS_MESSAGE, importBackupData } from './merge'
+import { CONFIG_NEEDS_FOLDER, INVALID_IDS_MESSAGE, importBackupData } from './merge'
 import type { MergeStrategy } from '@/vault'
+
+// Inside the desktop host the settings live in the open folder; a test may stand in the host with none open.
+const host = vi.hoisted(() => ({ inside: false }))
+vi.mock('@/platform', async (original) => {
+  const actual = await original<typeof import('@/platform')>()
+  return { ...actual, isVaultSupported: () => host.inside || actual.isVaultSupported() }
+})
 
 const PICTURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 255, 9, 9])
 let server: Server
@@ -26,6 +33,8 @@ afterAll(() => new Promise((resolve) => server.close(resolve)))
 beforeEach(async () => {
   await Promise.all(db.tables.map((table) => table.clear()))
   setVaultSession(null)
+  rememberCurrentProjectId(null)
+  host.inside = false
 })
 
 const DATA_URI = 'data:image/gif;base64,R0lGODlhAQABAAAAACw='
@@ -97,9 +106,12 @@ describe('a full backup read back', () => {
     const volume = await byName(db.chapters.toArray(), 'title', '第一卷')
     const chapter = await byName(db.chapters.toArray(), 'title', '第一章')
     expect(chapter.parentId).toBe(volume.id)
-    // An added root has no server id yet, so nothing names it the way the novel services would.
+    // An added root has no server id yet: its chapters name it by its new local id, as the novel services do.
     expect(root._remoteId).toBeUndefined()
-    expect([volume.novelId, chapter.novelId]).toEqual([0, 0])
+    expect([volume, chapter].map((row) => [row.novelId, row._novelLocal])).toEqual([
+      [root.id, true],
+      [root.id, true],
+    ])
     expect(lin.avatarUrl).toBe(picture)
     expect(realm.flagUrl).toBe(picture)
     expect(root.novelCover).toBe(DATA_URI)
@@ -180,6 +192,98 @@ describe('a full backup read back', () => {
     const file = { version: 1, data: { characters: [{ ...buildCharacter({ name: '新' }), id }], events: [], countries: [], worldEntries: [], tags: [] } }
     await expect(importBackupData(file, 'replace')).rejects.toThrow(INVALID_IDS_MESSAGE)
     expect((await db.characters.toArray()).map((row) => row.name)).toEqual(['原有'])
+  })
+})
+
+describe('novels and their chapters read back', () => {
+  const chapterOf = (title: string, novelId: number, extra: Record<string, unknown> = {}) => ({ novelId, parentId: null, kind: 'volume' as const, title, wordCount: 0, createdAt: 0, updatedAt: 0, deleted: false, ...extra })
+
+  /** A never-synced novel (its chapters name it by local id) beside a synced one. */
+  async function seedNovels() {
+    const local = await db.worldEntries.add(buildWorldEntry({ title: '长夜', category: '小说' }))
+    const volume = await db.chapters.add(chapterOf('长夜·卷一', local, { _novelLocal: true }))
+    await db.chapters.add(chapterOf('长夜·第一章', local, { _novelLocal: true, parentId: volume, kind: 'chapter' }))
+    await db.worldEntries.add(buildWorldEntry({ title: '白昼', category: '小说', _remoteId: 77, _rev: 4 }))
+    await db.chapters.add(chapterOf('白昼·卷一', 77))
+  }
+
+  async function clearLibrary() {
+    await Promise.all(db.tables.map((table) => table.clear()))
+    // Cleared tables keep their key generators, so the roots come back under new ids.
+    await db.worldEntries.bulkAdd([buildWorldEntry({ title: '占位' }), buildWorldEntry({ title: '占位' })])
+    await db.worldEntries.clear()
+  }
+
+  /** What each chapter names, against what the novel services would have it name. */
+  async function namings() {
+    const roots = await db.worldEntries.toArray()
+    return (await db.chapters.toArray()).map((chapter) => {
+      const root = roots.find((row) => chapter.title.startsWith(row.title))!
+      const synced = typeof root._remoteId === 'number' && root._remoteId > 0
+      return { title: chapter.title, named: [chapter.novelId, chapter._novelLocal ?? false], expected: synced ? [root._remoteId, false] : [root.id, true] }
+    })
+  }
+
+  it.each<MergeStrategy>(['skip', 'overwrite', 'keep-both', 'replace'])('under "%s" into a cleared library, every chapter names its own root', async (strategy) => {
+    await seedNovels()
+    const file = await asFile()
+    await clearLibrary()
+
+    await importBackupData(file, strategy)
+
+    const rows = await namings()
+    expect(rows).toHaveLength(3)
+    for (const row of rows) expect(row.named, row.title).toEqual(row.expected)
+    // Nothing in the file says the rows belong to this library's project: they go up as new.
+    expect((await byName(db.worldEntries.toArray(), 'title', '白昼'))._remoteId).toBeUndefined()
+  })
+
+  it('"keep-both" into the same library points the copies at the copied roots', async () => {
+    await seedNovels()
+    const file = await asFile()
+
+    await importBackupData(file, 'keep-both')
+
+    const roots = (await db.worldEntries.toArray()).filter((row) => row.title === '长夜')
+    const copies = (await db.chapters.toArray()).filter((row) => row.title.startsWith('长夜')).slice(2)
+    expect(copies.map((row) => [row.novelId, row._novelLocal])).toEqual([
+      [roots[1]!.id, true],
+      [roots[1]!.id, true],
+    ])
+  })
+
+  it('"replace" keeps the server identity only of a file from the current project', async () => {
+    rememberCurrentProjectId(5)
+    await seedNovels()
+    await db.characters.add(buildCharacter({ name: '林远', _remoteId: 300, _rev: 2 }))
+    const file = await asFile()
+
+    await importBackupData(file, 'replace')
+    expect(await byName(db.worldEntries.toArray(), 'title', '白昼')).toMatchObject({ _remoteId: 77, _rev: 4 })
+    expect(await byName(db.chapters.toArray(), 'title', '白昼·卷一')).toMatchObject({ novelId: 77 })
+    expect(await byName(db.characters.toArray(), 'name', '林远')).toMatchObject({ _remoteId: 300, _rev: 2 })
+
+    for (const [project, from] of [[6, file.projectId], [5, undefined]] as const) {
+      rememberCurrentProjectId(project)
+      await importBackupData({ ...file, projectId: from }, 'replace')
+      const root = await byName(db.worldEntries.toArray(), 'title', '白昼')
+      const lin = await byName(db.characters.toArray(), 'name', '林远')
+      for (const row of [root, lin]) expect([row._remoteId, row._rev]).toEqual([undefined, undefined])
+      expect(await byName(db.chapters.toArray(), 'title', '白昼·卷一')).toMatchObject({ novelId: root.id, _novelLocal: true })
+    }
+  })
+
+  it('"replace" with a file of the original format leaves the tables it does not carry', async () => {
+    await seedLibrary()
+    const file = await asFile()
+    const data = file.data as Record<string, unknown>
+    for (const key of ['cities', 'chapters', 'periods', 'meta']) delete data[key]
+
+    await importBackupData(file, 'replace')
+
+    const counts = await Promise.all(['cities', 'chapters', 'periods', 'meta'].map((name) => db.table(name).count()))
+    expect(counts).toEqual([1, 2, 1, 1])
+    expect(await db.characters.count()).toBe(2)
   })
 })
 
@@ -315,6 +419,19 @@ describe('settings', () => {
     await saveCategories([...getCategories(), { id: 'mine', name: '我的分类', template: 'entry' } as never])
     const file = { version: 1, data: { characters: [], events: [], countries: [], worldEntries: [], tags: [] }, config: { categories: [], fields: {}, folders: ['甲'] } }
     expect((await importBackupData(file, 'skip')).config).toEqual({ restored: [], kept: ['分类', '字段表', '文件夹清单'] })
+    error.mockRestore()
+  })
+
+  it('are reported as not restored, and why, when no folder is open to hold them', async () => {
+    host.inside = true
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const file = { version: 1, data: { characters: [{ id: 1, name: '林远' }], events: [], countries: [], worldEntries: [], tags: [] }, config: { categories: [{ id: 'x', name: '新分类', template: 'entry' }], fields: {}, folders: ['甲'] } }
+
+    const result = await importBackupData(file, 'skip')
+
+    expect(result.config).toEqual({ restored: [], kept: [], failed: { labels: ['分类', '字段表', '文件夹清单'], reason: CONFIG_NEEDS_FOLDER } })
+    expect(await db.characters.count()).toBe(1)
+    expect(error).not.toHaveBeenCalled()
     error.mockRestore()
   })
 })

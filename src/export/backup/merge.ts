@@ -6,6 +6,7 @@ import type { Table } from 'dexie'
 import type { QueryClient } from '@tanstack/react-query'
 import {
   BUILTIN_TEMPLATES,
+  currentConfigTarget,
   defaultFieldConfig,
   getBodyGroups,
   getCategories,
@@ -16,6 +17,7 @@ import {
   isBuiltinBodyGroup,
   isBuiltinInfoGroup,
   pendingStamp,
+  readCurrentProjectId,
   saveBodyGroups,
   saveCategories,
   saveFieldConfig,
@@ -61,8 +63,14 @@ const REMOTE_IDENTITY = ['_remoteId', '_rev', '_refSig', '_dirtyFields', '_remot
 
 export interface ConfigRestoreResult {
   restored: string[]
+  /** The library has settings of its own: the file's were left out on purpose. */
   kept: string[]
+  /** Settings that could not be written, and why. */
+  failed?: { labels: string[]; reason: string }
 }
+
+/** Inside the desktop host the settings are files of the open folder: with none open they have no place. */
+export const CONFIG_NEEDS_FOLDER = '还没有打开笔记库，设置存在笔记库里，没有地方放；打开笔记库后用「跳过重复」再导入一次即可恢复'
 
 export interface BackupImportResult {
   added: number
@@ -328,32 +336,76 @@ function hasInvalidIds(lists: readonly Row[][]): boolean {
   return lists.some((rows) => rows.some((row) => !(typeof row.id === 'number' && Number.isSafeInteger(row.id) && row.id > 0)))
 }
 
-/** The file's novel root of a chapter: the entry the chapter's novel id names, else the only root. */
+/**
+ * The file's novel root of a chapter: the entry the chapter's novel id names (its local id while the
+ * chapter says so, else its server id), else the only root.
+ */
 function novelRootOf(chapter: Row, roots: readonly Row[]): Row | undefined {
-  return roots.find((root) => root._remoteId === chapter.novelId) ?? (roots.length === 1 ? roots[0] : undefined)
+  const named = chapter._novelLocal === true ? roots.find((root) => fileId(root) === chapter.novelId) : roots.find((root) => root._remoteId === chapter.novelId)
+  return named ?? (roots.length === 1 ? roots[0] : undefined)
+}
+
+/** How a chapter names its stored root, as the novel services write it: the server id, else the local id, said so. */
+function novelNaming(root: Row | undefined): Row {
+  const remoteId = root?._remoteId
+  if (typeof remoteId === 'number' && remoteId > 0) return { novelId: remoteId, _novelLocal: undefined }
+  return typeof root?.id === 'number' ? { novelId: root.id, _novelLocal: true } : { novelId: 0, _novelLocal: undefined }
 }
 
 const NOVEL_CATEGORY_NAME = '小说'
+
+const isNovelRoot = (row: Row): boolean => row.category === NOVEL_CATEGORY_NAME && (row.parentId ?? null) === null
 
 interface FileData {
   lists: Record<MergeKey, Row[]>
   meta: Row[]
   cities: Row[]
   chapters: Row[]
+  /** The tables the file has a list for: a file of the original format has no cities or chapters. */
+  carried: Set<ImportTable>
 }
 
 function readFileData(data: Row): FileData {
   const lists = Object.fromEntries(BACKUP_MERGE_TABLES.map(({ key }) => [key, objectRows(data[key])])) as Record<MergeKey, Row[]>
-  return { lists, meta: objectRows(data.meta), cities: objectRows(data.cities), chapters: objectRows(data.chapters) }
+  const carried = new Set(IMPORT_TABLES.filter((name) => Array.isArray(data[name])))
+  return { lists, meta: objectRows(data.meta), cities: objectRows(data.cities), chapters: objectRows(data.chapters), carried }
 }
 
-async function replaceAll(file: FileData, stamp: Row): Promise<number> {
-  const all: [ImportTable, Row[]][] = [...BACKUP_MERGE_TABLES.map(({ key }) => [key, file.lists[key]] as [ImportTable, Row[]]), ['meta', file.meta], ['cities', file.cities], ['chapters', file.chapters]]
-  for (const name of IMPORT_TABLES) await table(name).clear()
+/** Whether the file was written in the library of the project this one is bound to. */
+function fromCurrentProject(backup: Row): boolean {
+  const current = readCurrentProjectId()
+  return current !== null && backup.projectId === current
+}
+
+/**
+ * Empties the tables the file carries and adds its rows under their own ids. The rows' server
+ * identity is kept only for a file of the current project: another project's ids would patch that
+ * project's rows. Without it, chapters name their root by its local id until it is uploaded.
+ */
+async function replaceAll(file: FileData, stamp: Row, keepIdentity: boolean): Promise<number> {
+  const withoutIdentity = (row: Row): Row => {
+    if (keepIdentity) return row
+    const copy = { ...row }
+    for (const field of REMOTE_IDENTITY) delete copy[field]
+    return copy
+  }
+  const roots = file.lists.worldEntries.filter(isNovelRoot)
+  const chapters = file.chapters.map((chapter) => {
+    const root = novelRootOf(chapter, roots)
+    return root ? { ...chapter, ...novelNaming(withoutIdentity(root)) } : chapter
+  })
+  const all: [ImportTable, Row[]][] = [...BACKUP_MERGE_TABLES.map(({ key }) => [key, file.lists[key]] as [ImportTable, Row[]]), ['meta', file.meta], ['cities', file.cities], ['chapters', chapters]]
+  for (const name of IMPORT_TABLES) if (file.carried.has(name)) await table(name).clear()
   let added = 0
   for (const [name, rows] of all) {
     if (rows.length === 0) continue
-    await table(name).bulkAdd(rows.map((row) => ({ ...row, ...stamp })))
+    const stored = rows.map((row) => {
+      const copy: Row = { ...withoutIdentity(row), ...stamp }
+      // An undefined field would be stored as a key of its own; a chapter of a synced root has no `_novelLocal`.
+      for (const [field, value] of Object.entries(copy)) if (value === undefined) delete copy[field]
+      return copy
+    })
+    await table(name).bulkAdd(stored)
     added += rows.length
   }
   return added
@@ -458,7 +510,7 @@ async function mergeCities(file: FileData, strategy: MergeStrategy, maps: IdMaps
  */
 async function mergeChapters(file: FileData, strategy: MergeStrategy, entries: TableMerge, stamp: Row): Promise<TableMerge> {
   if (file.chapters.length === 0) return emptyMerge()
-  const fileRoots = file.lists.worldEntries.filter((row) => row.category === NOVEL_CATEGORY_NAME && (row.parentId ?? null) === null)
+  const fileRoots = file.lists.worldEntries.filter(isNovelRoot)
   const matchedRoot = (chapter: Row): number | undefined => {
     const root = novelRootOf(chapter, fileRoots)
     const id = root ? fileId(root) : null
@@ -488,8 +540,7 @@ async function mergeChapters(file: FileData, strategy: MergeStrategy, entries: T
     const rootId = root ? fileId(root) : null
     const localRoot = rootId === null ? undefined : entries.ids.get(rootId)
     const stored = localRoot === undefined ? undefined : await table('worldEntries').get(localRoot)
-    const novelId = typeof stored?._remoteId === 'number' && stored._remoteId > 0 ? stored._remoteId : 0
-    await table('chapters').update(localId, { parentId: remapId(ids, chapter.parentId), novelId })
+    await table('chapters').update(localId, { parentId: remapId(ids, chapter.parentId), ...novelNaming(stored) })
   }
   return { added: first.added + rest.added, skipped: first.skipped + rest.skipped, overwritten: first.overwritten + rest.overwritten, ids, owned, addedIds: new Set([...first.addedIds, ...rest.addedIds]) }
 }
@@ -531,6 +582,7 @@ export async function restoreBackupConfig(config: unknown): Promise<ConfigRestor
   if (!isObject(config)) return result
   const present = BACKUP_CONFIG_LABELS.filter(([key]) => config[key] !== undefined)
   if (present.length === 0) return result
+  if (currentConfigTarget().kind === 'waiting') return { ...result, failed: { labels: present.map(([, label]) => label), reason: CONFIG_NEEDS_FOLDER } }
   if (!hasDefaultSettings()) {
     result.kept = present.map(([, label]) => label)
     return result
@@ -543,7 +595,8 @@ export async function restoreBackupConfig(config: unknown): Promise<ConfigRestor
       result.restored.push(label)
     } catch (error) {
       console.error('[backup-config] 恢复设置失败', key, error)
-      result.kept.push(label)
+      result.failed ??= { labels: [], reason: error instanceof Error && error.message !== '' ? error.message : String(error) }
+      result.failed.labels.push(label)
     }
   }
   return result
@@ -585,7 +638,7 @@ export async function importBackupData(backup: Row, strategy: MergeStrategy, que
   if (strategy === 'replace' && hasInvalidIds([...Object.values(file.lists), file.meta, file.cities, file.chapters])) throw new Error(INVALID_IDS_MESSAGE)
   const stamp: Row = { ...pendingStamp(Date.now()) }
   const rows = await db.transaction('rw', IMPORT_TABLES.map((name) => db.table(name)), async () => {
-    if (strategy === 'replace') return { added: await replaceAll(file, stamp), skipped: 0, overwritten: 0 }
+    if (strategy === 'replace') return { added: await replaceAll(file, stamp, fromCurrentProject(backup)), skipped: 0, overwritten: 0 }
     return mergeRows(file, strategy, stamp)
   })
   const config = await restoreBackupConfig(backup.config)

@@ -8,6 +8,7 @@ import { DATA_UPDATED_COALESCE_MS } from '@/library'
 import { db } from '@/library/tables'
 import { overlayRootPerTest } from '@/testing/overlayRoot'
 import { BackupImportHost } from './BackupImportHost'
+import { folderRescanFailed } from './useBackupImport'
 
 const vault = vi.hoisted(() => ({ status: 'idle', root: null as string | null, flush: async () => {}, rescan: async () => {} }))
 vi.mock('@/shell', async (original) => ({ ...(await original<typeof import('@/shell')>()), useVault: () => vault }))
@@ -23,7 +24,7 @@ afterAll(() => new Promise((resolve) => setTimeout(resolve, DATA_UPDATED_COALESC
 beforeEach(async () => {
   vi.mocked(toast.error).mockClear()
   vi.mocked(toast.success).mockClear()
-  Object.assign(vault, { status: 'idle', root: null })
+  Object.assign(vault, { status: 'idle', root: null, rescan: async () => {} })
   await Promise.all(db.tables.map((table) => table.clear()))
 })
 
@@ -102,6 +103,19 @@ describe('the backup import', () => {
     await waitFor(() => expect(toast.error).toHaveBeenCalledWith('导入失败', { description: '数据已导入，写进文件夹失败：连接已断开' }))
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull())
     expect(await db.characters.count()).toBe(1)
+  })
+
+  it('with a folder open, a rescan that fails after the rows are in says so and forgets the file', async () => {
+    Object.assign(vault, { status: 'ready', root: '/库', rescan: () => Promise.reject(new Error('文件夹读不了')) })
+    drain.mockResolvedValueOnce({ written: 1, errors: [] })
+    const pick = await renderHost()
+    pick(backup())
+    await screen.findByRole('alertdialog')
+    fireEvent.click(screen.getByRole('button', { name: '确认导入' }))
+    await waitFor(() => expect(toast.error).toHaveBeenCalledWith('导入完成：新增 1 条，写进文件夹 1 篇', { description: folderRescanFailed('文件夹读不了') }))
+    expect(toast.error).not.toHaveBeenCalledWith('导入失败', expect.anything())
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull())
+    expect((await db.characters.toArray()).map((row) => row.name)).toEqual(['林远'])
   })
 
   it('keeps the dialog and the file when the import fails', async () => {

@@ -29,6 +29,8 @@ export const REPLACE_DISABLED_REASON = '笔记库开着时不可用：替换会�
 
 export const folderWriteFailed = (message: string) => `数据已导入，写进文件夹失败：${message}`
 
+export const folderRescanFailed = (message: string) => `数据已导入，但文件夹没能重新读取：${message}。不要再导入一次，刷新笔记库即可`
+
 export interface BackupImport {
   handleExport: () => void
   handleImportClick: () => void
@@ -123,9 +125,18 @@ export function useBackupImport(): BackupImport {
           toast.error('导入失败', { description: folderWriteFailed(failure) })
           return
         }
-        await vault.rescan()
       }
       const message = importToast({ ...result, ...(notesWritten === undefined ? {} : { notesWritten }) })
+      if (vaultOpen) {
+        try {
+          await vault.rescan()
+        } catch (error) {
+          // The rows are in and written: the file is done with, whatever the read-back says.
+          forget()
+          toast.error(message.title, { description: folderRescanFailed(errorText(error)) })
+          return
+        }
+      }
       toast.success(message.title, message.description ? { description: message.description } : undefined)
       forget()
     } catch (error) {

@@ -89,7 +89,7 @@ export function PeriodOverlays({ controller, menu, onCloseMenu }: PeriodOverlays
         <AlertDialogContent>
           <AlertDialogHeader>
             <AlertDialogTitle>删除时期</AlertDialogTitle>
-            <AlertDialogDescription>确认删除「{deleteTarget?.name}」？此操作不可撤销。</AlertDialogDescription>
+            <AlertDialogDescription>确认删除「{deleteTarget?.name}」？删除后将移至回收站，可在回收站里恢复。</AlertDialogDescription>
           </AlertDialogHeader>
           <AlertDialogFooter>
             <AlertDialogCancel>取消</AlertDialogCancel>

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { memoryKeyStorage, setLocalKeyStorage } from '@/library'
+import { IN_BIN_MESSAGE, memoryKeyStorage, setLocalKeyStorage } from '@/library'
 import { db } from '@/library/tables'
 import { buildCharacter, buildEvent } from '@/testing/synthetic'
 import { createPeriod, deletePeriod, getTimelineEvents, listPeriods, updateEventTime, updatePeriod } from './timelineStore'
@@ -20,6 +20,13 @@ describe('updateEventTime', () => {
     expect(await logFields()).toEqual([['endTime', '1203-04-30', '1203-05-03']])
     await updateEventTime(id, '1203-04-21')
     expect((await db.events.get(id))!.endTime).toBeUndefined()
+  })
+
+  it('refuses an event in the recycle bin with a message, writing nothing', async () => {
+    const id = await db.events.add(buildEvent({ time: '1203', deleted: true }))
+    await expect(updateEventTime(id, '1204')).rejects.toThrow(IN_BIN_MESSAGE)
+    expect((await db.events.get(id))!.time).toBe('1203')
+    expect(await logFields()).toEqual([])
   })
 
   it('refuses a missing event and writes nothing', async () => {

@@ -3,6 +3,7 @@
 import {
   getFieldConfig,
   getStore,
+  IN_BIN_MESSAGE,
   logOperation,
   notifyDataUpdated,
   pendingStamp,
@@ -28,6 +29,7 @@ export async function updateEventTime(id: number, time: string, endTime?: string
   await withLoggedWrite(store.events, async () => {
     const event = await store.events.get(id)
     if (!event) throw new Error(`Event not found: ${id}`)
+    if (event.deleted === true) throw new Error(IN_BIN_MESSAGE)
     await store.events.update(id, { time, endTime, updatedAt: now, ...pendingStamp(now) })
     await logOperation('events', id, 'time', event.time ?? '', time)
     // The end is its own field: a change of the end alone is a change worth its own line.
@@ -70,6 +72,7 @@ export async function updatePeriod(id: number, patch: Partial<PeriodInput>): Pro
   await withLoggedWrite(store.periods, async () => {
     const period = await store.periods.get(id)
     if (!period) throw new Error(`Period not found: ${id}`)
+    if (period.deleted === true) throw new Error(IN_BIN_MESSAGE)
     const write: Partial<PeriodRecord> = { ...pendingStamp(Date.now()) }
     if (patch.name !== undefined) {
       write.name = patch.name

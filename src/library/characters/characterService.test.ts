@@ -7,6 +7,7 @@ import { db } from '../db'
 import { rememberCurrentProjectId } from '../projects'
 import type { CharacterRecord, OperationLogRecord } from '../records'
 import { bodyPresetDoc } from '../references'
+import { dropTrashRows, purgeDatabaseTrash, removeRowsForever, restoreRows } from '../trash'
 import {
   assignCharacterCountry,
   createCharacter,
@@ -143,27 +144,51 @@ describe('assignCharacterCountry', () => {
 })
 
 describe('deleteCharacter', () => {
-  it('takes the character out of relation lists and events, leaving their updatedAt', async () => {
-    const gone = await seed({ name: '反派' })
+  /** 唐鹤 holds 旧识 towards 周青, and an event lists 周青 among its characters. */
+  async function seedFriends() {
+    const gone = await seed({ name: '周青' })
     const friend = await seed({
+      name: '唐鹤',
       updatedAt: 5,
       relatedCharacters: [
-        { characterId: gone, name: '反派', relation: '宿敌' },
+        { characterId: gone, name: '周青', relation: '旧识' },
         { characterId: 77, name: '别人', relation: '挚友' },
       ],
     })
     const event = await db.events.add(buildEvent({ characters: [gone, 8], updatedAt: 5 }))
-    await deleteCharacter(gone)
+    return { gone, friend, event }
+  }
+  const holdings = async ({ friend, event }: { friend: number; event: number }) => [
+    (await db.characters.get(friend))!.relatedCharacters.map((item) => item.relation),
+    (await db.events.get(event))!.characters,
+  ]
 
-    expect(await db.characters.get(gone)).toMatchObject({ deleted: true })
-    expect(await db.characters.get(friend)).toMatchObject({
-      updatedAt: 5,
-      _syncStatus: 'pending',
-      relatedCharacters: [{ characterId: 77, name: '别人', relation: '挚友' }],
-    })
-    expect(await db.events.get(event)).toMatchObject({ updatedAt: 5, _syncStatus: 'pending', characters: [8] })
-    const fields = (await logLines()).map((line) => `${line.targetType}:${line.field}`)
-    expect(fields).toEqual(['characters:deleted', 'characters:relatedCharacters', 'events:characters'])
+  it('leaves the other side’s relations and events in place while the character is in the bin, so 恢复 brings it all back', async () => {
+    const rows = await seedFriends()
+    await deleteCharacter(rows.gone)
+
+    expect(await db.characters.get(rows.gone)).toMatchObject({ deleted: true })
+    expect(await holdings(rows)).toEqual([['旧识', '挚友'], [rows.gone, 8]])
+    expect((await logLines()).map((line) => `${line.targetType}:${line.field}`)).toEqual(['characters:deleted'])
+
+    await restoreRows('character', [rows.gone])
+    expect(await db.characters.get(rows.gone)).toMatchObject({ deleted: false })
+    expect(await holdings(rows)).toEqual([['旧识', '挚友'], [rows.gone, 8]])
+  })
+
+  it.each([
+    ['removed for good from the bin', (id: number) => removeRowsForever('character', { ids: [id], parentId: null })],
+    ['purged past the retention', () => purgeDatabaseTrash(Date.now() + 1)],
+    ['dropped with its purged note', (id: number) => dropTrashRows([{ table: 'characters', id }])],
+  ])('takes the character out of relation lists and events once it is %s, leaving their updatedAt', async (_, remove) => {
+    const rows = await seedFriends()
+    await deleteCharacter(rows.gone)
+    await remove(rows.gone)
+
+    expect(await db.characters.get(rows.gone)).toBeUndefined()
+    expect(await holdings(rows)).toEqual([['挚友'], [8]])
+    expect(await db.characters.get(rows.friend)).toMatchObject({ updatedAt: 5, _syncStatus: 'pending' })
+    expect(await db.events.get(rows.event)).toMatchObject({ updatedAt: 5, _syncStatus: 'pending' })
   })
 })
 

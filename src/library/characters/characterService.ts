@@ -9,8 +9,7 @@ import { CHARACTER_FIELDS, type UpdatableField } from '../kernel/recordFields'
 import { mergeCharacterRelations, mergeNoteRelations } from '../kernel/relationMerge'
 import type { CharacterRelation, NoteRelation } from '../kernel/relations'
 import { logText, logTextOrBlank } from './kernel/logText'
-import { purgeCharacterReferences } from './crossReferences'
-import { changeRow, insertRow, recordPatch, startInBackground, withDefaults } from './rowChange'
+import { editRow, insertRow, recordPatch, startInBackground, withDefaults } from './rowChange'
 
 /** What `createCharacter` takes; build it from `newCharacterData` and override what you know. */
 export type CharacterInput = Pick<
@@ -119,7 +118,7 @@ export async function updateCharacter(id: number, patch: CharacterPatch): Promis
   // Labels are refreshed before the transaction: they read other tables, which the row's
   // transaction does not span.
   const document = patch.document !== undefined ? await syncReferenceLabels(patch.document) : undefined
-  const before = await changeRow(
+  const before = await editRow(
     getStore().characters,
     'characters',
     id,
@@ -137,10 +136,13 @@ export async function updateCharacter(id: number, patch: CharacterPatch): Promis
   }
 }
 
-/** Soft delete, then the character is taken out of every relation list and event that names it. */
+/**
+ * Soft delete. Other characters' relations to it and the events that list it keep naming it while it
+ * lies in the recycle bin (screens pass over a target in the bin), so 恢复 brings everything back; the
+ * bin takes them out when it removes the character for good.
+ */
 export async function deleteCharacter(id: number): Promise<void> {
   await softDelete(getStore().characters, id, 'characters')
-  await purgeCharacterReferences(id, Date.now())
 }
 
 /**
@@ -148,7 +150,7 @@ export async function deleteCharacter(id: number): Promise<void> {
  * free-text nationality, which would otherwise keep resolving to a country.
  */
 export async function assignCharacterCountry(id: number, countryId: number | null): Promise<void> {
-  await changeRow(
+  await editRow(
     getStore().characters,
     'characters',
     id,

@@ -68,9 +68,9 @@ export async function applyCountryEvents(
 }
 
 /**
- * Takes a deleted character out of every relation list and event. Deleted rows are cleaned too, so a
- * row restored from the recycle bin never points at a character that is gone. `updatedAt` stays: the
- * rows were not edited by anyone.
+ * Takes a character removed for good out of every relation list and event. Rows in the bin are cleaned
+ * too, so a row restored later never points at a character that is gone. `updatedAt` stays: the rows
+ * were not edited by anyone.
  */
 export async function purgeCharacterReferences(characterId: number, now: number): Promise<void> {
   const { characters, events } = getStore()

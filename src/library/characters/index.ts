@@ -17,3 +17,4 @@ export {
   purgeCountryReferences,
 } from './crossReferences'
 export { resolveCharacterCountryId } from './kernel/countryOfCharacter'
+export { IN_BIN_MESSAGE } from './rowChange'

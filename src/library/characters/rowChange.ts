@@ -46,6 +46,32 @@ export function changeRow<T extends { id: number }>(
   })
 }
 
+export const IN_BIN_MESSAGE = '这个条目在回收站里，先恢复再修改'
+
+/**
+ * A person's edit of one row: `changeRow` that throws `missing()` for a missing row and refuses a row
+ * in the recycle bin, which no screen shows as live and whose note sits in the bin. (Clean-ups that
+ * must reach rows in the bin too call `changeRow` itself.)
+ */
+export function editRow<T extends { id: number; deleted?: boolean }>(
+  store: TableStore<T>,
+  targetType: OperationTargetType,
+  id: number,
+  plan: (row: T) => RowChange<T> | null,
+  missing: () => Error,
+): Promise<T | undefined> {
+  return changeRow(
+    store,
+    targetType,
+    id,
+    (row) => {
+      if (row.deleted === true) throw new Error(IN_BIN_MESSAGE)
+      return plan(row)
+    },
+    missing,
+  )
+}
+
 /** Inserts a new row and its log lines in one transaction; resolves with the new id. */
 export function insertRow<T extends { id: number }>(
   store: TableStore<T>,

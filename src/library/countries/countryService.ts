@@ -1,6 +1,6 @@
 import { applyCountryCharacters, applyCountryEvents, purgeCountryReferences } from '../characters/crossReferences'
 import { logTextOrBlank } from '../characters/kernel/logText'
-import { changeRow, insertRow, recordPatch, startInBackground, withDefaults, type LogLine } from '../characters/rowChange'
+import { editRow, insertRow, recordPatch, startInBackground, withDefaults, type LogLine } from '../characters/rowChange'
 import type { RichDocument } from '../document'
 import { COUNTRY_FIELDS, type UpdatableField } from '../kernel/recordFields'
 import type { CharacterRecord, CountryRecord, EventRecord } from '../records'
@@ -64,7 +64,7 @@ export async function createCountry(input: CountryInput): Promise<number> {
  * changed a moment earlier elsewhere (and not yet announced) is kept.
  */
 export async function updateCountryCustom(id: number, changes: Readonly<Record<string, string>>): Promise<void> {
-  await changeRow(
+  await editRow(
     getStore().countries,
     'countries',
     id,
@@ -80,7 +80,7 @@ export async function updateCountryCustom(id: number, changes: Readonly<Record<s
 export async function updateCountry(id: number, patch: CountryPatch): Promise<void> {
   const document = patch.document !== undefined ? await syncReferenceLabels(patch.document) : undefined
   const now = Date.now()
-  const before = await changeRow(
+  const before = await editRow(
     getStore().countries,
     'countries',
     id,

@@ -1,4 +1,4 @@
-import { changeRow, insertRow, recordPatch, startInBackground, type LogLine } from '../characters/rowChange'
+import { editRow, insertRow, recordPatch, startInBackground, type LogLine } from '../characters/rowChange'
 import { logTextOrBlank } from '../characters/kernel/logText'
 import { notifyDataUpdated } from '../announce'
 import type { RichDocument } from '../document'
@@ -83,7 +83,7 @@ export async function createEvent(input: EventInput): Promise<number> {
 
 export async function updateEvent(id: number, patch: EventPatch): Promise<void> {
   const document = patch.document !== undefined ? await syncReferenceLabels(patch.document) : undefined
-  const before = await changeRow(
+  const before = await editRow(
     getStore().events,
     'events',
     id,

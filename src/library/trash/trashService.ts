@@ -1,20 +1,22 @@
 // The library's side of the recycle bin: which rows are in it and the database writes that bring
 // them back or remove them. Files in the vault's trash are the shell's to remove, before it calls in.
+import { purgeCharacterReferences } from '../characters/crossReferences'
 import { db } from '../db'
 import { logOperation } from '../operationLog'
-import type { CharacterRecord, CountryRecord, EventRecord, SyncStamps, WorldEntryRecord } from '../records'
+import type { CharacterRecord, CountryRecord, EventRecord, PeriodRecord, SyncStamps, WorldEntryRecord } from '../records'
 import { pendingStamp } from '../stamps'
 import { getStore, withLoggedWrite } from '../store'
 import { collectDeleteSet, collectRestoreSet, inBin } from './kernel/trashSets'
 
-export type TrashKind = 'character' | 'event' | 'country' | 'worldEntry'
-export type TrashTable = 'characters' | 'events' | 'countries' | 'worldEntries'
+export type TrashKind = 'character' | 'event' | 'country' | 'worldEntry' | 'period'
+export type TrashTable = 'characters' | 'events' | 'countries' | 'worldEntries' | 'periods'
 
 export const TRASH_KIND_TABLES: Readonly<Record<TrashKind, TrashTable>> = {
   character: 'characters',
   event: 'events',
   country: 'countries',
   worldEntry: 'worldEntries',
+  period: 'periods',
 }
 
 export const TRASH_KIND_LABELS: Readonly<Record<TrashKind, string>> = {
@@ -22,9 +24,10 @@ export const TRASH_KIND_LABELS: Readonly<Record<TrashKind, string>> = {
   event: '事件',
   country: '国家',
   worldEntry: '世界观词条',
+  period: '时期',
 }
 
-const KINDS: readonly TrashKind[] = ['character', 'event', 'country', 'worldEntry']
+const KINDS: readonly TrashKind[] = ['character', 'event', 'country', 'worldEntry', 'period']
 
 export interface TrashItem {
   id: number
@@ -34,7 +37,7 @@ export interface TrashItem {
   deletedAt: number
 }
 
-type BinRow = (CharacterRecord | EventRecord | CountryRecord | WorldEntryRecord) & SyncStamps
+type BinRow = (CharacterRecord | EventRecord | CountryRecord | WorldEntryRecord | (PeriodRecord & { updatedAt?: number })) & SyncStamps
 
 function nameOf(row: BinRow): string {
   const value = 'name' in row ? row.name : 'title' in row ? row.title : ''
@@ -123,7 +126,25 @@ export async function removeRowsForever(kind: TrashKind, plan: DeletePlan): Prom
     }
     for (const id of plan.ids) await store.remove(id)
   })
+  await afterRemoval(TRASH_KIND_TABLES[kind], plan.ids)
   return plan.ids.length
+}
+
+/**
+ * What a removal for good takes with it: a character leaves the relation lists and events that kept
+ * naming it while it was in the bin. A failure here leaves only a reference to a row that is gone,
+ * which every reader passes over.
+ */
+async function afterRemoval(table: TrashTable, ids: readonly number[]): Promise<void> {
+  if (table !== 'characters' || ids.length === 0) return
+  const now = Date.now()
+  for (const id of ids) {
+    try {
+      await purgeCharacterReferences(id, now)
+    } catch (error) {
+      console.warn('[trash] 清理对已删除角色的引用失败', id, error)
+    }
+  }
 }
 
 /**
@@ -141,6 +162,7 @@ export async function purgeDatabaseTrash(cutoff: number): Promise<number> {
         await db[table].delete(row.id)
         removed++
       }
+      await afterRemoval(table, expired.map((row) => row.id))
     } catch {
       // The next table is still purged.
     }
@@ -153,7 +175,10 @@ export async function dropTrashRows(rows: readonly { table: TrashTable; id: numb
   for (const { table, id } of rows) {
     try {
       const row = (await db[table].get(id)) as BinRow | undefined
-      if (row && !deleteIsUnpushed(row)) await db[table].delete(id)
+      if (row && !deleteIsUnpushed(row)) {
+        await db[table].delete(id)
+        await afterRemoval(table, [id])
+      }
     } catch {
       // Left for the next purge.
     }

@@ -1,5 +1,5 @@
 import { logTextOrBlank } from '../characters/kernel/logText'
-import { changeRow, insertRow, recordPatch, startInBackground } from '../characters/rowChange'
+import { editRow, insertRow, recordPatch, startInBackground } from '../characters/rowChange'
 import { notifyDataUpdated } from '../announce'
 import { getCategories, isCodexEntry, loadCategories } from '../categories'
 import type { RichDocument } from '../document'
@@ -113,7 +113,7 @@ export async function createEntry(input: WorldEntryInput, options: CreateEntryOp
 
 export async function updateEntry(id: number, patch: WorldEntryPatch): Promise<void> {
   const document = patch.document !== undefined ? await syncReferenceLabels(patch.document) : undefined
-  const before = await changeRow(
+  const before = await editRow(
     getStore().worldEntries,
     'worldEntries',
     id,
@@ -136,7 +136,7 @@ export async function updateEntry(id: number, patch: WorldEntryPatch): Promise<v
  * together with the other fields of `patch`: a key another screen changed meanwhile is kept.
  */
 export async function updateEntryCustom(id: number, changes: Readonly<Record<string, string>>, patch: WorldEntryPatch = {}): Promise<void> {
-  await changeRow(
+  await editRow(
     getStore().worldEntries,
     'worldEntries',
     id,
@@ -156,7 +156,7 @@ export async function deleteEntry(id: number): Promise<void> {
 
 /** Renames from the tree or a title field; the history keeps the title it replaced. */
 export async function renameEntry(id: number, title: string): Promise<void> {
-  const before = await changeRow(
+  const before = await editRow(
     getStore().worldEntries,
     'worldEntries',
     id,

@@ -10,8 +10,8 @@ import {
   WARN_NO_PICTURE_SIZE,
   type ArchiveImage,
 } from '../kernel'
-import { createNamedMap, deleteMap, setMapAnnotations, setMapBackground, type MapSummary } from '../mapStore'
-import { readMapImageBlob, saveMapImage } from '../pictures/mapImages'
+import { createNamedMap, setMapAnnotations, setMapBackground, type MapSummary } from '../mapStore'
+import { discardNewMap, readMapImageBlob, saveMapImage } from '../pictures/mapImages'
 import { saveBlobAs } from '../pictures/mapExport'
 
 export const MAP_ARCHIVE_IMAGE_UNREADABLE = '档案里的图片无法解码'
@@ -78,16 +78,18 @@ export interface ImportedMap {
 
 /**
  * Makes a new map from an archive file. The map is created first (under a free variant of its name);
- * when its picture or annotations can't be stored it is deleted again, so a failed import leaves no
- * half-made map behind.
+ * when its picture or annotations can't be stored it is removed again for good, with its picture,
+ * so a failed import leaves no half-made map behind, not even in the recycle bin.
  */
 export async function importMapArchive(file: Blob): Promise<ImportedMap> {
   const { archive, coordinateSpace, warnings } = parseMapArchive(await file.text())
   const created = await createNamedMap(archive.name)
+  const pictures: string[] = []
   try {
     let size: { width: number; height: number } | null = null
     if (archive.image) {
       const saved = await saveMapImage(pictureBlob(archive.image), { name: created.name })
+      pictures.push(saved.relPath)
       size = { width: saved.width, height: saved.height }
       const generated = archive.seed !== undefined && archive.params !== undefined ? { seed: archive.seed, params: archive.params, view: archive.view } : undefined
       await setMapBackground(created.id, saved.relPath, size, generated)
@@ -100,7 +102,7 @@ export async function importMapArchive(file: Blob): Promise<ImportedMap> {
     }
     if (annotations.length > 0) await setMapAnnotations(created.id, serializeMapAnnotations(annotations))
   } catch (error) {
-    await deleteMap(created.id).catch(() => undefined)
+    await discardNewMap(created.id, pictures)
     throw error
   }
   return { id: created.id, name: created.name, warnings }

@@ -11,7 +11,8 @@ import { startTestHost, type TestHost } from '@/testing/hostHarness'
 import { createVaultSession, setVaultSession } from '@/vault'
 import { normalizeMapParams } from '../kernel'
 import { createNamedMap, deleteMap } from '../mapStore'
-import { consumeOpenMapRequest, deleteMapImage, mapImageExists, readMapImageBlob, requestOpenMap, saveGeneratedMap, saveMapImage } from './mapImages'
+import { importMapArchive } from '../archive/mapArchive'
+import { consumeOpenMapRequest, createGeneratedMap, deleteMapImage, mapImageExists, readMapImageBlob, requestOpenMap, saveGeneratedMap, saveMapImage } from './mapImages'
 
 vi.mock('./pictureSize', () => ({ decodePictureSize: async () => ({ width: 4, height: 2 }) }))
 vi.mock('@/vault', async (importOriginal) => ({ ...(await importOriginal<object>()), flushVaultWrites: () => Promise.resolve({}) }))
@@ -117,6 +118,50 @@ describe('map pictures in an open vault', () => {
     expect(await readFile(path.join(root, oldRow!.mapImage!), 'utf8')).toBe('old')
     expect(await readFile(path.join(root, newRow!.mapImage!), 'utf8')).toBe('new')
     expect(progress).toHaveBeenCalledWith('', 1)
+  })
+})
+
+describe('a map whose making fails part-way', () => {
+  beforeAll(async () => {
+    host ??= await startTestHost()
+  })
+  afterAll(async () => {
+    await host?.close()
+    host = null
+  })
+
+  /** Fails the `nth` update of a world entry, as a full disk would. */
+  function failUpdate(nth: number): () => void {
+    let updates = 0
+    const fail = () => {
+      if (++updates === nth) throw new Error('磁盘满了')
+    }
+    db.worldEntries.hook('updating', fail)
+    return () => db.worldEntries.hook('updating').unsubscribe(fail)
+  }
+
+  const mapFiles = async (root: string) => readdir(path.join(root, '.mythwick', 'maps')).catch(() => [] as string[])
+  const archive = JSON.stringify({
+    format: 'mythwick-map',
+    version: 1,
+    map: { name: '北境', annotations: [{ id: 'c1', kind: 'city', points: [{ x: 0.5, y: 0.5 }], name: '燕京' }] },
+    image: `data:image/png;base64,${Buffer.from('png').toString('base64')}`,
+  })
+
+  it.each([
+    ['a generated map whose background cannot be stored', 1, () => createGeneratedMap('北境', { blob: picture('image/webp', 'view'), seed: 3, params: normalizeMapParams({ kind: 'region' }), view: 'terrain' })],
+    ['an imported map whose annotations cannot be stored', 2, () => importMapArchive(new Blob([archive]))],
+  ])('%s leaves neither a map in the recycle bin nor its picture', async (_, nth, make) => {
+    const root = await openVault()
+    const before = await mapFiles(root)
+    const restore = failUpdate(nth)
+    try {
+      await expect(make()).rejects.toThrow('磁盘满了')
+    } finally {
+      restore()
+    }
+    expect(await db.worldEntries.count()).toBe(0)
+    expect(await mapFiles(root)).toEqual(before)
   })
 })
 

@@ -13,7 +13,7 @@ import {
   viewFileWithExtension,
   type WorldMapParams,
 } from '../kernel'
-import { setMapBackground } from '../mapStore'
+import { createNamedMap, discardMapRow, setMapBackground } from '../mapStore'
 import { decodePictureSize } from './pictureSize'
 
 export type MapProgress = (stage: string, value: number) => void
@@ -153,12 +153,49 @@ export interface GeneratedMapRequest {
   onProgress?: MapProgress
 }
 
-/** Stores one view as the map's background with the generation that drew it. */
-export async function saveGeneratedMap(request: GeneratedMapRequest): Promise<void> {
+/** Stores one view as the map's background with the generation that drew it; the stored picture's path goes to `saved`. */
+async function storeGeneratedView(request: GeneratedMapRequest, saved: string[]): Promise<void> {
   const fileName = mapViewFileName(request.mapName, request.view, request.seed, request.params)
-  const saved = await saveMapImage(request.blob, { name: request.mapName, fileName, replace: true })
-  await setMapBackground(request.mapId, saved.relPath, { width: saved.width, height: saved.height }, { seed: request.seed, params: request.params, view: request.view })
+  const picture = await saveMapImage(request.blob, { name: request.mapName, fileName, replace: true })
+  saved.push(picture.relPath)
+  await setMapBackground(request.mapId, picture.relPath, { width: picture.width, height: picture.height }, { seed: request.seed, params: request.params, view: request.view })
   request.onProgress?.('', 1)
+}
+
+/** Stores one view as the map's background with the generation that drew it. */
+export function saveGeneratedMap(request: GeneratedMapRequest): Promise<void> {
+  return storeGeneratedView(request, [])
+}
+
+/**
+ * Removes a map whose making failed, for good, with the pictures copied into the map folder for it:
+ * a soft delete would leave a map in the recycle bin that the user never had. Never rejects; a
+ * picture that cannot be removed is only logged.
+ */
+export async function discardNewMap(id: number, pictures: readonly string[] = []): Promise<void> {
+  let stored: string | null = null
+  try {
+    stored = await discardMapRow(id)
+  } catch (error) {
+    console.warn('[map] 撤回新地图失败', error)
+  }
+  for (const picture of new Set([...pictures, ...(stored === null ? [] : [stored])])) {
+    if (mapAssetPath(picture) === null) continue
+    await deleteMapImage(picture).catch((error: unknown) => console.warn('[map] 撤回新地图的底图删不掉', picture, error))
+  }
+}
+
+/** A new map with a generated view as its background; a failure part-way leaves neither map nor picture. */
+export async function createGeneratedMap(name: string, view: Omit<GeneratedMapRequest, 'mapId' | 'mapName'>): Promise<{ id: number; name: string }> {
+  const created = await createNamedMap(name)
+  const saved: string[] = []
+  try {
+    await storeGeneratedView({ ...view, mapId: created.id, mapName: created.name }, saved)
+  } catch (error) {
+    await discardNewMap(created.id, saved)
+    throw error
+  }
+  return created
 }
 
 let requested: number | null = null

@@ -210,7 +210,7 @@ export function TrashOverlay({ onClose }: { onClose: () => void }) {
                     <li key={keyOf(item)} data-trash-row="" className="flex items-center gap-2 rounded-item px-2 py-2 hover:bg-hover">
                       <div className="min-w-0 flex-1">
                         <p className="truncate text-[14px]">{item.name}</p>
-                        <p className="text-[11px] text-ink-faint">删除于 {formatTimestamp(item.deletedAt)}</p>
+                        {item.deletedAt > 0 && <p className="text-[11px] text-ink-faint">删除于 {formatTimestamp(item.deletedAt)}</p>}
                       </div>
                       <button type="button" className="inline-flex h-7 items-center gap-1 rounded-control px-2 text-[12px] text-ink-muted hover:bg-hover hover:text-ink disabled:opacity-40" disabled={restoring === keyOf(item)} onClick={() => void restore(item)}>
                         <RotateCcw size={13} aria-hidden />

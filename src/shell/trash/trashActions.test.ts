@@ -33,6 +33,25 @@ describe('recycle bin', () => {
     ])
   })
 
+  it('holds a deleted period: listed as 时期, restored, or removed for good with its trashed note', async () => {
+    const period = (name: string) => db.periods.add({ name, startTime: '1100', endTime: '1203', color: '', deleted: true, updatedAt: 1000, _syncStatus: 'synced' } as never)
+    const kept = await period('晨曦纪')
+    const gone = await period('灰烬纪')
+    expect((await listTrashItems()).map((i) => [i.name, i.typeLabel]).sort()).toEqual([
+      ['晨曦纪', '时期'],
+      ['灰烬纪', '时期'],
+    ])
+
+    await expect(restoreFromTrash('period', kept)).resolves.toBe(1)
+    expect((await db.periods.get(kept))?.deleted).toBe(false)
+
+    host.session = { root: '/库', entries: new Map([['x', { table: 'periods', id: gone, relPath: '.mythwick/trash/b1/时期/灰烬纪.md' }]]) }
+    await expect(deleteForever('period', gone)).resolves.toBe(1)
+    expect(host.remove).toHaveBeenCalledWith('/库', '.mythwick/trash/b1/时期/灰烬纪.md')
+    expect(await db.periods.get(gone)).toBeUndefined()
+    expect(await listTrashItems()).toEqual([])
+  })
+
   it('restores a world entry with its deleted parent, and a failed second write leaves the whole set deleted', async () => {
     const parent = await entry({ title: '上级', deleted: true, parentId: null })
     const child = await entry({ title: '下级', deleted: true, parentId: parent })

@@ -48,4 +48,12 @@ describe('importToast', () => {
     expect(importToast({ added: 1, skipped: 0, overwritten: 0, config: none, notesWritten: 0 }).description).toMatch(/^没有新文件写到磁盘/)
     expect(importToast({ added: 1, skipped: 0, overwritten: 0, config: none, notesWritten: 1 }).description).toBeUndefined()
   })
+
+  it('says which settings were not restored, and why, instead of reporting them kept', () => {
+    const failed = { labels: ['分类', '模板'], reason: '还没有打开笔记库' }
+    expect(importToast({ added: 58, skipped: 0, overwritten: 0, config: { ...none, failed }, notesWritten: 0 })).toEqual({
+      title: '导入完成：新增 58 条，写进文件夹 0 篇，设置没有恢复 分类/模板',
+      description: expect.stringMatching(/^设置没有恢复：还没有打开笔记库\n没有新文件写到磁盘/),
+    })
+  })
 })

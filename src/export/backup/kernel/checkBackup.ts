@@ -85,7 +85,7 @@ export interface ImportOutcome {
   skipped: number
   overwritten: number
   droppedRefs?: number
-  config: { restored: string[]; kept: string[] }
+  config: { restored: string[]; kept: string[]; failed?: { labels: string[]; reason: string } }
   journalAdded?: number
   /** Notes the folder got, when a folder is open. */
   notesWritten?: number
@@ -100,9 +100,13 @@ export function importToast(outcome: ImportOutcome): { title: string; descriptio
   if (outcome.notesWritten !== undefined) parts.push(`写进文件夹 ${outcome.notesWritten} 篇`)
   if (outcome.config.restored.length > 0) parts.push(`恢复设置 ${outcome.config.restored.join('/')}`)
   if (outcome.config.kept.length > 0) parts.push(`保留当前设置 ${outcome.config.kept.join('/')}`)
+  const failed = outcome.config.failed
+  if (failed && failed.labels.length > 0) parts.push(`设置没有恢复 ${failed.labels.join('/')}`)
   if ((outcome.droppedRefs ?? 0) > 0) parts.push(`清掉 ${outcome.droppedRefs} 条指向不存在目标的引用`)
   if ((outcome.journalAdded ?? 0) > 0) parts.push(`历史记录 +${outcome.journalAdded} 条`)
   const title = `导入完成：${parts.join('，')}`
-  if (outcome.notesWritten === 0 && outcome.added > 0) return { title, description: '没有新文件写到磁盘：选「同名跳过」时已存在的笔记不会被覆盖，换个策略再试' }
-  return { title }
+  const notes: string[] = []
+  if (failed && failed.labels.length > 0) notes.push(`设置没有恢复：${failed.reason}`)
+  if (outcome.notesWritten === 0 && outcome.added > 0) notes.push('没有新文件写到磁盘：选「同名跳过」时已存在的笔记不会被覆盖，换个策略再试')
+  return notes.length > 0 ? { title, description: notes.join('\n') } : { title }
 }
