@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { readRows } from './pageDb'
-import { useCodexBrowser } from './codexApp'
+import { openSection, useCodexBrowser } from './codexApp'
 
 // Typing in the body editors of the app, in a plain browser over the sample library: the "[[" link
 // list in each body, and typing that goes on through the autosave and the save's read-back.
@@ -20,6 +20,94 @@ async function storedBody(page: Page, table: string, match: (row: Record<string,
   const row = (await readRows<Record<string, unknown>>(page, table)).find(match)
   return JSON.stringify(row?.document ?? null)
 }
+
+const layer = (page: Page, name: string) => page.locator(`[data-layer="${name}"]`)
+
+async function openCard(page: Page, section: string, list: string, name: string): Promise<void> {
+  await openSection(page, section)
+  await layer(page, list).locator(`[data-card-id] > button[aria-label="${name}"]`).first().click()
+}
+
+interface BodyCase {
+  body: string
+  /** Opens the body and gives its editor element. */
+  open: (page: Page) => Promise<Locator>
+}
+
+const BODIES: BodyCase[] = [
+  {
+    body: 'character',
+    open: async (page) => {
+      await openCard(page, '角色', 'character-list', '示例角色A')
+      return layer(page, 'character-editor').locator('.ProseMirror').first()
+    },
+  },
+  {
+    body: 'event',
+    open: async (page) => {
+      await openCard(page, '事件', 'event-list', '示例事件：转折之路')
+      return layer(page, 'event-editor').locator('.ProseMirror').first()
+    },
+  },
+  {
+    body: 'country section',
+    open: async (page) => {
+      await openCard(page, '国家', 'country-list', '示例国家：暮光联邦')
+      const section = layer(page, 'country-editor').locator('[data-section="地理环境"]')
+      const expand = section.getByRole('button', { name: '展开地理环境' })
+      if ((await expand.count()) > 0) await expand.first().click()
+      return section.locator('.ProseMirror')
+    },
+  },
+  {
+    body: 'world entry',
+    open: async (page) => {
+      await openSection(page, '世界观')
+      await layer(page, 'world').locator('[data-entry-tree] li[data-entry-id]').first().click()
+      return layer(page, 'world').locator('.ProseMirror').first()
+    },
+  },
+  {
+    body: 'chapter',
+    open: async (page) => {
+      await openSection(page, '小说')
+      const panel = layer(page, 'novel').locator('[data-novel-panel]').first()
+      await panel.getByRole('button', { name: '新建章节' }).first().click()
+      await page.getByRole('menuitem', { name: '新建章节' }).click()
+      return layer(page, 'novel').locator('.ProseMirror').first()
+    },
+  },
+  {
+    body: 'inspiration',
+    open: async (page) => {
+      await page.locator('[data-inspirations-toggle]').click()
+      const panel = page.getByRole('dialog', { name: '灵感' })
+      await panel.getByRole('button', { name: '记一条' }).last().click()
+      return panel.locator('[contenteditable="true"]').first()
+    },
+  },
+]
+
+const popupRows = (page: Page) => page.locator('#overlay-root [role="listbox"] [role="option"]')
+
+describe('the "[[" link list', () => {
+  it.each(BODIES)('opens in the $body body, and Enter links a country as well as a world entry', async ({ open: openBody }) => {
+    const { page, errors } = await open()
+    const body = await openBody(page)
+    await body.click()
+    await page.keyboard.press('Control+End')
+    await page.keyboard.type('灵脉与 [[晨曦')
+    await expect.poll(() => popupRows(page).allInnerTexts()).toEqual(['示例国家：晨曦共和国\n国家'])
+    await page.keyboard.press('Enter')
+    await page.keyboard.type(' [[转弯')
+    await expect.poll(() => popupRows(page).allInnerTexts()).toEqual(['示例词条：转弯\n词条'])
+    await page.keyboard.press('Enter')
+    await expect.poll(() => body.locator('[data-type="mention"]').last().getAttribute('data-label')).toBe('示例国家：晨曦共和国')
+    expect(await body.locator('[data-type="wiki-link"]').last().getAttribute('data-label')).toBe('示例词条：转弯')
+    expect(await body.innerText()).not.toContain('[[晨曦')
+    expect(errors).toEqual([])
+  })
+})
 
 describe('typing through a save', () => {
   it('keeps every key typed through the autosave and its read-back, the first save of a body that had none included', async () => {
