@@ -630,6 +630,7 @@ export {
 export {
   countNovelChapters,
   createChapter,
+  addNovelChapter,
   createNovelChapter,
   deleteChapter,
   deleteNovelSubtree,
