@@ -1,28 +1,16 @@
-import { mkdir, mkdtemp, readdir, readFile, realpath, rm, writeFile } from 'node:fs/promises'
+import { mkdtemp, readdir, readFile, realpath, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { screenshotPath } from './chromium'
+import { NOVEL_BOOK_READING_ORDER, writeNovelBook } from '@/testing/novelBook'
 import { hostSuite, openFolderFromMenu } from './hostProcess'
 
 // The 小说 section under our desktop host with a folder holding a book: its chapter notes are the
 // screen's chapters, and a chapter made and written there is a note of the novel folder.
 
 const suite = hostSuite('mw-e2e-novel-host-')
-
-const note = (front: string, body = '') => `---\n${front}\n---\n\n${body}`
-
-const BOOK: [string, string][] = [
-  ['小说/长夜行.md', note('title: 长夜行\ncategory: 小说\norder: 1')],
-  ['小说/第01章-北上.md', note('title: 北上\ncategory: 小说\nparent: 长夜行\norder: 1')],
-  ['小说/第02章-南归.md', note('title: 南归\ncategory: 小说\nparent: 长夜行\norder: 2')],
-  ['小说/第01章-启程.md', note('title: 启程\ncategory: 小说\nparent: 北上\norder: 1', '天还没亮。\n')],
-  ['小说/第02章-风雪.md', note('title: 风雪\ncategory: 小说\nparent: 北上\norder: 2')],
-  ['小说/第03章-关外.md', note('title: 关外\ncategory: 小说\nparent: 北上\norder: 3')],
-  ['小说/第04章-归途.md', note('title: 归途\ncategory: 小说\nparent: 南归\norder: 1')],
-  ['小说/第05章-故城.md', note('title: 故城\ncategory: 小说\nparent: 南归\norder: 2')],
-]
 
 async function novelNote(root: string, text: string): Promise<string> {
   for (const name of await readdir(path.join(root, '小说'))) {
@@ -40,10 +28,7 @@ const chapterRow = (page: Page, title: string) => panel(page).locator('[data-cha
 describe('the novel under the desktop host', () => {
   it("lists the folder's chapter notes and writes a chapter made on the screen into the novel folder", async () => {
     const root = await realpath(await mkdtemp(path.join(os.tmpdir(), 'mw-e2e-novel-vault-')))
-    for (const [relPath, text] of BOOK) {
-      await mkdir(path.dirname(path.join(root, relPath)), { recursive: true })
-      await writeFile(path.join(root, relPath), text)
-    }
+    await writeNovelBook(root)
     const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 } })
     const page = await suite.openApp(context)
     const errors: string[] = []
@@ -53,7 +38,7 @@ describe('the novel under the desktop host', () => {
       await openFolderFromMenu(page, root)
       await page.locator('[data-sidebar]').getByRole('button', { name: '小说', exact: true }).click()
       await expect.poll(() => panel(page).locator('h2').textContent()).toBe('长夜行')
-      await expect.poll(() => chapterTitles(page)).toEqual(['北上', '启程', '风雪', '关外', '南归', '归途', '故城'])
+      await expect.poll(() => chapterTitles(page)).toEqual(NOVEL_BOOK_READING_ORDER)
 
       await chapterRow(page, '启程').click()
       await expect.poll(() => novel(page).locator('.ProseMirror').textContent()).toContain('天还没亮')
@@ -61,7 +46,7 @@ describe('the novel under the desktop host', () => {
       await chapterRow(page, '南归').click()
       await panel(page).getByRole('button', { name: '新建章节' }).first().click()
       await page.getByRole('menuitem', { name: '新建子章' }).click()
-      await expect.poll(() => chapterTitles(page)).toEqual(['北上', '启程', '风雪', '关外', '南归', '归途', '故城', '新章节'])
+      await expect.poll(() => chapterTitles(page)).toEqual([...NOVEL_BOOK_READING_ORDER, '新章节'])
       const body = novel(page).locator('.ProseMirror')
       await body.click()
       await page.keyboard.type('渡口的灯一盏盏熄了')

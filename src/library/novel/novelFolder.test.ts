@@ -1,12 +1,13 @@
 // The novel with a folder open, through our real host on a temporary folder: the folder's chapter
 // notes are the book's chapters, and chapters made, renamed, moved and deleted on the novel screen
 // are notes of the novel folder.
-import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises'
+import { readdir, readFile, rm } from 'node:fs/promises'
 import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { db } from '@/library/tables'
 import { drainVaultWrites, installVaultPersist, loadVaultFolder, resetVaultWriteState, setVaultSession } from '@/vault'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
+import { writeNovelBook } from '@/testing/novelBook'
 import { memoryKeyStorage, setLocalKeyStorage } from '../localKeys'
 import { countNovelChapters } from './chapterCount'
 import { addNovelChapter, deleteNovelSubtree, getNovelRoot, listNovelEntries, moveNovelEntry, renameNovelEntry } from './novelService'
@@ -31,25 +32,8 @@ beforeEach(async () => {
   resetVaultWriteState()
 })
 
-const note = (front: string, body = '') => `---\n${front}\n---\n\n${body}`
-
-/** A book of two volumes and five chapters, as a person keeps it in the folder. */
-const BOOK: [string, string][] = [
-  ['小说/长夜行.md', note('title: 长夜行\ncategory: 小说\norder: 1')],
-  ['小说/第01章-北上.md', note('title: 北上\ncategory: 小说\nparent: 长夜行\norder: 1')],
-  ['小说/第02章-南归.md', note('title: 南归\ncategory: 小说\nparent: 长夜行\norder: 2')],
-  ['小说/第01章-启程.md', note('title: 启程\ncategory: 小说\nparent: 北上\norder: 1', '天还没亮。\n')],
-  ['小说/第02章-风雪.md', note('title: 风雪\ncategory: 小说\nparent: 北上\norder: 2')],
-  ['小说/第03章-关外.md', note('title: 关外\ncategory: 小说\nparent: 北上\norder: 3')],
-  ['小说/第04章-归途.md', note('title: 归途\ncategory: 小说\nparent: 南归\norder: 1')],
-  ['小说/第05章-故城.md', note('title: 故城\ncategory: 小说\nparent: 南归\norder: 2')],
-]
-
 async function openBook(): Promise<void> {
-  for (const [relPath, text] of BOOK) {
-    await mkdir(path.dirname(path.join(host.root, relPath)), { recursive: true })
-    await writeFile(path.join(host.root, relPath), text)
-  }
+  await writeNovelBook(host.root)
   await loadVaultFolder(host.root)
 }
 
