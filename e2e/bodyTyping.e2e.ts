@@ -120,8 +120,8 @@ describe('typing through a save', () => {
     await page.keyboard.type('- 第一项')
     const isC = (row: Record<string, unknown>) => row.name === '示例角色C'
     await expect.poll(() => storedBody(page, 'characters', isC), { timeout: 5000 }).toContain('第一项')
-    // Keys land right after the first save, while its read-back is on its way, and the pause before
-    // Enter lets the second save run.
+    // 示例角色C had no stored body: that first save gave it one. The keys below land right after it,
+    // while its read-back is on its way, and the pause before Enter lets the second save run.
     await page.keyboard.press('Enter')
     await page.keyboard.type('第二项', { delay: 60 })
     await page.keyboard.press('Enter')
