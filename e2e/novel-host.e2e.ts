@@ -26,7 +26,7 @@ const chapterTitles = (page: Page) => panel(page).locator('[data-chapter-key] sp
 const chapterRow = (page: Page, title: string) => panel(page).locator('[data-chapter-key] span[title="双击重命名"]').getByText(title, { exact: true })
 
 describe('the novel under the desktop host', () => {
-  it("lists the folder's chapter notes and writes a chapter made on the screen into the novel folder", async () => {
+  it("lists the folder's chapter notes and writes a chapter made on the screen, its link included, into the novel folder", async () => {
     const root = await realpath(await mkdtemp(path.join(os.tmpdir(), 'mw-e2e-novel-vault-')))
     await writeNovelBook(root)
     const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 } })
@@ -49,8 +49,11 @@ describe('the novel under the desktop host', () => {
       await expect.poll(() => chapterTitles(page)).toEqual([...NOVEL_BOOK_READING_ORDER, '新章节'])
       const body = novel(page).locator('.ProseMirror')
       await body.click()
-      await page.keyboard.type('渡口的灯一盏盏熄了')
+      await page.keyboard.type('渡口的灯一盏盏熄了，望见 [[故')
+      await page.locator('#overlay-root [role="listbox"] [role="option"]').getByText('故城', { exact: true }).click()
       await expect.poll(() => novelNote(root, '渡口的灯'), { timeout: 20_000 }).toContain('parent: 南归')
+      // The note's file is called otherwise than the chapter, so the link leads with the file's title.
+      await expect.poll(() => novelNote(root, '渡口的灯'), { timeout: 20_000 }).toContain('望见 [[第05章-故城|故城]]')
       expect(await novelNote(root, '渡口的灯')).toMatch(/^第03章-新章节\.md\n/)
       await page.screenshot({ path: screenshotPath('novel-host.png') })
       expect(errors).toEqual([])
