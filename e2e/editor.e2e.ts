@@ -87,7 +87,7 @@ describe('suggestion popups', () => {
     await page.close()
   })
 
-  it('lists at most four world entries under "[[" and links the picked one', async () => {
+  it('lists four world entries first under "[[" and then the other kinds, and links the picked one', async () => {
     const { page } = await openEditor()
     await editorBox(page).click()
     await page.keyboard.type('见[[')
@@ -96,11 +96,22 @@ describe('suggestion popups', () => {
     expect(await popup(page).count()).toBe(0)
     await page.keyboard.type(' [[')
     await popup(page).waitFor()
-    expect(await popupRows(page).allInnerTexts()).toEqual(['词条01\n词条', '词条02\n词条', '词条03\n词条', '词条04\n词条'])
+    const rows = await popupRows(page).allInnerTexts()
+    expect(rows.slice(0, 4)).toEqual(['词条01\n词条', '词条02\n词条', '词条03\n词条', '词条04\n词条'])
+    expect(rows.slice(4).map((row) => row.split('\n')[1])).toEqual(['角色', '角色', '角色', '角色', '国家', '事件'])
     await page.keyboard.press('ArrowDown')
     await page.keyboard.press('Enter')
+    // A country is linked by "[[" too, as the mention its note's link reads back as.
+    await page.keyboard.type(' [[示例之国')
+    await expect.poll(() => popupRows(page).allInnerTexts()).toEqual(['示例之国\n国家'])
+    await page.keyboard.press('Enter')
     const doc = await stored(page)
-    expect(doc.content[0]!.content).toEqual([{ type: 'text', text: '见[[ ' }, { type: 'wikiLink', attrs: { id: expect.any(String), label: '词条02' } }])
+    expect(doc.content[0]!.content).toEqual([
+      { type: 'text', text: '见[[ ' },
+      { type: 'wikiLink', attrs: { id: expect.any(String), label: '词条02' } },
+      { type: 'text', text: ' ' },
+      { type: 'mention', attrs: { id: expect.any(String), label: '示例之国', entityType: 'country' } },
+    ])
     await expectMarkdownRoundTrip(page)
     await page.close()
   })

@@ -37,33 +37,43 @@ async function bubbleVisible(page: Page): Promise<boolean> {
 }
 
 describe('bubble menu', () => {
-  it('shows six buttons just above a click in a paragraph, hides while typing and returns after the pause', async () => {
+  it('stays away from a bare caret, shows six buttons just above a selection, hides while typing and keeps a selection a button acts on', async () => {
     const page = await openEditor()
     await setContent(page, '<p>北境的雪从十月落到来年三月，城墙上的火把终夜不熄。</p>')
     const box = await page.locator('.ProseMirror p').first().boundingBox()
     const x = box!.x + 120
-    const y = box!.y + box!.height / 2
-    await page.mouse.click(x, y)
-    await page.waitForFunction((selector) => document.querySelector(selector)?.getBoundingClientRect().height, BUBBLE)
+    await page.mouse.click(x, box!.y + box!.height / 2)
+    await page.keyboard.type('a')
+    // Past the typing pause, a caret alone still shows no bar.
+    await page.waitForTimeout(400)
+    expect(await bubbleVisible(page)).toBe(false)
+
+    await page.keyboard.press('Shift+ArrowLeft')
+    await page.keyboard.press('Shift+ArrowLeft')
+    await page.waitForFunction((selector) => document.querySelector(selector)?.getBoundingClientRect().height, BUBBLE, { timeout: 2000 })
     const labels = await page.$$eval(`${BUBBLE} button`, (els) => els.map((el) => el.getAttribute('aria-label')))
     expect(labels).toEqual(['粗体', '斜体', '下划线', '删除线', '@ 引用', '[[ 内链'])
-    const menu = (await page.locator(BUBBLE).boundingBox())!
-    expect(menu.y + menu.height).toBeLessThanOrEqual(y)
-    expect(y - (menu.y + menu.height)).toBeLessThan(40)
-    expect(Math.abs(menu.x + menu.width / 2 - x)).toBeLessThan(menu.width / 2)
-
-    await page.keyboard.type('a')
-    expect(await bubbleVisible(page)).toBe(false)
-    await page.keyboard.type('b')
-    await page.waitForTimeout(80)
-    expect(await bubbleVisible(page)).toBe(false)
-    await page.waitForFunction((selector) => document.querySelector(selector)?.getBoundingClientRect().height, BUBBLE, { timeout: 2000 })
+    const picked = await page.evaluate(() => {
+      const rect = window.getSelection()!.getRangeAt(0).getBoundingClientRect()
+      return { top: rect.top, centre: rect.left + rect.width / 2 }
+    })
+    await expect
+      .poll(async () => {
+        const menu = (await page.locator(BUBBLE).boundingBox())!
+        return picked.top - (menu.y + menu.height) >= 0 && picked.top - (menu.y + menu.height) < 40 && Math.abs(menu.x + menu.width / 2 - picked.centre) < menu.width / 2
+      })
+      .toBe(true)
 
     // A press on a button keeps the selection and the menu.
-    await page.keyboard.press('Shift+ArrowLeft')
     await page.locator(`${BUBBLE} button[aria-label="粗体"]`).click()
     expect(await bubbleVisible(page)).toBe(true)
     expect(await page.evaluate(() => window.__mwEditor!.editor.isActive('bold'))).toBe(true)
+
+    await page.keyboard.press('ArrowRight')
+    await page.keyboard.type('b')
+    expect(await bubbleVisible(page)).toBe(false)
+    await page.waitForTimeout(400)
+    expect(await bubbleVisible(page)).toBe(false)
     await page.close()
   })
 })

@@ -64,6 +64,15 @@ describe('novel screen', () => {
     await expect.poll(() => novel(page).locator('.ProseMirror').textContent()).toBe(text)
     await expect.poll(() => novel(page).locator('[data-chapter-words]').textContent()).toBe('本章 300 字')
     await page.getByText('字数：300', { exact: true }).waitFor({ timeout: 5000 })
+
+    // Ctrl+S in a chapter with no cloud project says nothing of a project.
+    await novel(page).locator('.ProseMirror').click()
+    await page.keyboard.type('又')
+    await page.keyboard.press('Control+s')
+    await expect.poll(async () => (await readRows<{ document?: unknown }>(page, 'chapters')).some((row) => JSON.stringify(row.document).includes('又'))).toBe(true)
+    await page.keyboard.press('Control+s')
+    await page.locator('[data-sonner-toast]').first().waitFor({ timeout: 3000 })
+    expect(await page.getByText('还没有可用的项目').count()).toBe(0)
   })
 
   it('never offers a chapter or its descendants as a move target, and deleting a volume takes its chapters', async () => {

@@ -631,6 +631,7 @@ export {
 export {
   countNovelChapters,
   createChapter,
+  addNovelChapter,
   createNovelChapter,
   deleteChapter,
   deleteNovelSubtree,

@@ -3,7 +3,7 @@ import type { Editor } from '@tiptap/core'
 import { BookOpen, FileText } from 'lucide-react'
 import {
   DATA_UPDATED_EVENT,
-  createNovelChapter,
+  addNovelChapter,
   deleteNovelSubtree,
   listNovelEntries,
   moveNovelEntry,
@@ -140,10 +140,11 @@ export function NovelTree({ novelId, title: rootTitleProp, initialEntryId, initi
     refresh,
     title: chapterTitle,
     setTitle: setChapterTitle,
-    source: 'chapters',
+    // A chapter kept as a novel entry (a note of the open folder) is written as the entry it is.
+    source: selected?.table === 'worldEntries' ? 'worldEntries' : 'chapters',
   })
   const { flushSave } = draft
-  const lock = useEntityEditLock('chapters', selected?.id ?? null)
+  const lock = useEntityEditLock(selected?.table === 'worldEntries' ? 'entries' : 'chapters', selected?.id ?? null)
 
   const tree = useMemo(() => buildNovelTree(rows, rootKey), [rows, rootKey])
   const filtered = useMemo(() => filterNovelTree(tree, query), [tree, query])
@@ -175,8 +176,8 @@ export function NovelTree({ novelId, title: rootTitleProp, initialEntryId, initi
     if (initialEntryId === null) return
     const pair = `${initialEntryId}:${initialEntryNonce}`
     if (handledRequest.current === pair) return
-    const key = novelKey('chapters', initialEntryId)
-    if (!chapters.some((row) => keyOf(row) === key)) return
+    const key = [novelKey('chapters', initialEntryId), novelKey('worldEntries', initialEntryId)].find((candidate) => chapters.some((row) => keyOf(row) === candidate))
+    if (key === undefined) return
     handledRequest.current = pair
     void select(key)
   }, [initialEntryId, initialEntryNonce, chapters, select])
@@ -184,9 +185,9 @@ export function NovelTree({ novelId, title: rootTitleProp, initialEntryId, initi
   const create = async (parent: NovelKey | null) => {
     await flushSave()
     try {
-      const id = await createNovelChapter(parent === null ? null : refOf(parent))
+      const made = await addNovelChapter(parent === null ? null : refOf(parent))
       await reload()
-      setSelectedKey(novelKey('chapters', id))
+      setSelectedKey(novelKey(made.table, made.id))
       setDrawerOpen(false)
       notifyDataUpdated()
     } catch (error) {
@@ -199,7 +200,7 @@ export function NovelTree({ novelId, title: rootTitleProp, initialEntryId, initi
     if (!chapter) return
     await flushSave()
     try {
-      await moveNovelEntry(chapter.id, refOf(target))
+      await moveNovelEntry(chapter, refOf(target))
       await reload()
       notifyDataUpdated()
       setMoveKey(null)
@@ -262,7 +263,7 @@ export function NovelTree({ novelId, title: rootTitleProp, initialEntryId, initi
   const saveOutline = async (text: string) => {
     if (!selected) return
     try {
-      await updateChapterOutline({ table: 'chapters', id: selected.id }, text)
+      await updateChapterOutline({ table: selected.table, id: selected.id }, text)
       await reload()
     } catch (error) {
       toastFailure('保存章节大纲失败', error)

@@ -184,6 +184,20 @@ describe('body drafts: loading and the 2 s debounce', () => {
     rerender({ ...props, currentEntry: (await getStore().worldEntries.get(entry.id))! })
     expect(editor.state.selection.from).toBe(selection)
   })
+
+  it('does not load a row read before the last write over what that write kept', async () => {
+    const entry = await seedEntry('灵脉', doc('起'))
+    const { result, editor, rerender, props } = await mountOn(entry)
+    typeInto(editor, '一')
+    await act(() => result.current.flushSave())
+    // A list fetched while the write ran comes back after it, with the body as it was before.
+    rerender({ ...props, currentEntry: { ...entry } })
+    expect(editor.getText()).toBe('起一')
+    // A change written elsewhere after ours still comes in.
+    await getStore().worldEntries.update(entry.id, { document: doc('别处改过'), updatedAt: Date.now() + 1 })
+    rerender({ ...props, currentEntry: (await getStore().worldEntries.get(entry.id))! })
+    expect(editor.getText()).toBe('别处改过')
+  })
 })
 
 describe('body drafts: selection changes', () => {

@@ -20,6 +20,8 @@ export interface DraftEntry {
   id: number
   /** Tells this row from another library's row of the same id when a kept draft is written at start. */
   createdAt?: number
+  /** Tells a row read before our last write from one written since. */
+  updatedAt?: number
   title?: string
   document?: unknown
   content?: unknown
@@ -73,6 +75,9 @@ export function useWorldEntryDraft({ selectedId, currentEntry, refresh, title, s
   const titleRef = useRef(title)
   const savedTitleRef = useRef(currentEntry?.title ?? '')
   const writing = useRef<{ draft: EntityDraft; done: Promise<void> } | null>(null)
+  // When our last write of an entry started: a row stamped before it was read before it, and
+  // loading it would take back what that write kept.
+  const writtenAt = useRef<{ id: number; at: number } | null>(null)
   const shownFailures = useRef(new Set<string>())
   const failedRef = useRef(false)
   const flushRef = useRef<() => Promise<void>>(async () => {})
@@ -139,6 +144,8 @@ export function useWorldEntryDraft({ selectedId, currentEntry, refresh, title, s
       // The caller refetches after every write, so the same entry comes back as a new record.
       // Loading it again would move the caret and drop what was typed since the write started.
       if (pendingRef.current?.entryId === selectedId || showsBody(editor, body)) return
+      const written = writtenAt.current
+      if (written?.id === selectedId && typeof currentEntry.updatedAt === 'number' && currentEntry.updatedAt < written.at) return
     }
     loadBody(editor, selectedId, body as RichDocument | string)
   }, [currentEntry, selectedId])
@@ -193,12 +200,14 @@ export function useWorldEntryDraft({ selectedId, currentEntry, refresh, title, s
       return
     }
     const done = (async () => {
+      const startedAt = Date.now()
       try {
         await writeEntityDraft(draft, source)
       } catch (error) {
         reportFailure(error)
         return
       }
+      writtenAt.current = { id: draft.entryId, at: startedAt }
       notifyPendingChanged()
       if (pendingRef.current === draft) pendingRef.current = null
       if (draft.title !== savedTitleRef.current) {

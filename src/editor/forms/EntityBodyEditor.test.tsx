@@ -30,16 +30,39 @@ async function reloadWith(id: number, body: RichDocument) {
 }
 
 describe('EntityBodyEditor reloads', () => {
-  it('holds a reloaded body back while typing is unsaved, and applies it once the body is clean', async () => {
+  it('holds a reloaded body back while typing is unsaved, and applies it once the typing is taken back', async () => {
     const { id, onReady, editor, view } = await mounted(true)
     act(() => void editor.commands.insertContentAt(editor.state.doc.content.size - 1, '还没保存'))
     await reloadWith(id, doc('别处改过的正文'))
     expect(editor.getText()).toContain('还没保存')
     expect(onReady).toHaveBeenCalledTimes(1)
 
+    act(() => void editor.commands.undo())
+    expect(editor.getText()).toBe('旧的正文')
     view.rerender(<EntityBodyEditor entityId={id} entityType="character" onReady={onReady} holdReload={false} />)
     await vi.waitFor(() => expect(editor.getText()).toBe('别处改过的正文'), WAIT)
     expect(onReady).toHaveBeenCalledTimes(2)
+  })
+
+  it('never puts a held-back read over typing that was saved after it', async () => {
+    const { id, onReady, editor, view } = await mounted(true)
+    act(() => void editor.commands.insertContentAt(editor.state.doc.content.size - 1, '第一句'))
+    // The read of an earlier save comes back while the user goes on typing…
+    await reloadWith(id, doc('旧的正文第一句'))
+    act(() => void editor.commands.insertContentAt(editor.state.doc.content.size - 1, '第二句'))
+    // …then the form saves the whole body and lets go before that save's own read is back.
+    await updateCharacter(id, { document: editor.getJSON() as RichDocument })
+    view.rerender(<EntityBodyEditor entityId={id} entityType="character" onReady={onReady} holdReload={false} />)
+    await act(async () => {
+      await new Promise((done) => setTimeout(done, 200))
+    })
+    expect(editor.getText()).toBe('旧的正文第一句第二句')
+    expect(onReady).toHaveBeenCalledTimes(1)
+
+    // Once a read matches the editor again, outside changes come in as before.
+    await reloadWith(id, editor.getJSON() as RichDocument)
+    await reloadWith(id, doc('别处改过的正文'))
+    await vi.waitFor(() => expect(editor.getText()).toBe('别处改过的正文'), WAIT)
   })
 
   it('leaves the editor alone when the reloaded body is what it shows', async () => {

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import type { Editor } from '@tiptap/core'
+import type { Node as DocNode } from '@tiptap/pm/model'
 import { DATA_UPDATED_EVENT, getStore, onLibraryEvent, syncReferenceLabels, type RichDocument } from '@/library'
 import { CENTER_STATE, LOADING_TEXT } from '@/ui'
 import { EditorCore } from '../EditorCore'
@@ -81,14 +82,18 @@ export function EntityBodyEditor({
   const [initial, setInitial] = useState<RichDocument | string | null>(null)
   const applied = useRef<RichDocument | string | null>(null)
   const lastUpdatedAt = useRef<unknown>(undefined)
-  const latest = useRef({ onReady, onDocChange, onCharacterCount })
-  latest.current = { onReady, onDocChange, onCharacterCount }
+  // The body the editor last had in common with the store: the one it opened with, one it was given
+  // since, or a read-back that matched it. A read is put in only while the editor still shows that
+  // body; anything else in the editor was typed after it and is the form's to save.
+  const synced = useRef<DocNode | null>(null)
+  const latest = useRef({ onReady, onDocChange, onCharacterCount, fallbackContent })
+  latest.current = { onReady, onDocChange, onCharacterCount, fallbackContent }
 
   useEffect(() => {
     let round = 0
     const load = () => {
       const mine = ++round
-      readContent(entityType, entityId, fallbackContent)
+      readContent(entityType, entityId, latest.current.fallbackContent)
         .then((next) => {
           if (mine !== round) return
           // Every change anywhere in the library announces itself; a record that did not change keeps its body.
@@ -110,12 +115,16 @@ export function EntityBodyEditor({
       round += 1
       off()
     }
-  }, [entityType, entityId, fallbackContent])
+    // The old body stands in only until the record has a document, and its first save gives it one:
+    // the holder's fallback then goes away, which must not start the body afresh under the user's
+    // typing (a new editor, without focus).
+  }, [entityType, entityId])
 
   const content = loaded.state === 'ready' ? loaded.content : null
   if (content !== null && initial === null) setInitial(content)
 
   const handleReady = useCallback((instance: Editor) => {
+    synced.current = instance.state.doc
     setEditor(instance)
     latest.current.onReady?.(instance)
   }, [])
@@ -147,7 +156,13 @@ export function EntityBodyEditor({
     }
     if (content === applied.current || holdReload) return
     applied.current = content
-    if (showsAlready(live, content)) return
+    if (showsAlready(live, content)) {
+      synced.current = live.state.doc
+      return
+    }
+    // A read that was held back while the user typed, or one made before the latest save, is older
+    // than the editor: putting it in would take back what was typed since.
+    if (synced.current && !live.state.doc.eq(synced.current)) return
     // One change outside the undo history and without an update event: a reload is not an edit.
     live
       .chain()
@@ -157,6 +172,7 @@ export function EntityBodyEditor({
       })
       .setContent(content, { emitUpdate: false })
       .run()
+    synced.current = live.state.doc
     latest.current.onReady?.(live)
   }, [editor, content, initial, holdReload])
 

@@ -42,8 +42,13 @@ export function mentionRows<T extends EntityCandidate>(candidates: readonly T[])
   return GROUP_ORDER.flatMap((type) => candidates.filter((candidate) => candidate.type === type))
 }
 
-export function wikiRows<T extends EntityCandidate>(candidates: readonly T[]): T[] {
-  return candidates.filter((candidate) => candidate.type === 'world')
+/**
+ * The "[[" rows: every kind of note can be linked by name, so world entries lead and the others
+ * follow grouped as under "@". Without them a "[[" typed before a character's or a country's name
+ * opened nothing and stayed in the note as plain text.
+ */
+export function linkRows<T extends EntityCandidate>(candidates: readonly T[]): T[] {
+  return [...candidates.filter((candidate) => candidate.type === 'world'), ...mentionRows(candidates)]
 }
 
 export const KIND_LABELS: Readonly<Record<Exclude<CandidateType, 'world'>, string>> = { character: '角色', event: '事件', country: '国家' }

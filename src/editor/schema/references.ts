@@ -3,7 +3,7 @@ import type { Node as PmNode } from '@tiptap/pm/model'
 import { PluginKey } from '@tiptap/pm/state'
 import { Suggestion } from '@tiptap/suggestion'
 import { getDefaultImage, getImageUrl } from '@/vault'
-import { KIND_LABELS, mentionRows, wikiRows, type EntityCandidate } from '../kernel/entityCandidates'
+import { KIND_LABELS, linkRows, mentionRows, type EntityCandidate } from '../kernel/entityCandidates'
 import { searchAllEntitiesFlat } from '../suggestions/entitySearch'
 import { rowButton } from '../suggestions/popupElement'
 import { createPopupRenderer } from '../suggestions/suggestionRenderer'
@@ -64,6 +64,11 @@ function insertReference(type: 'mention' | 'wikiLink', row: ReferenceRow) {
   return type === 'mention' ? { type, attrs: { id: row.id, label: row.label, entityType: row.type } } : { type, attrs: { id: row.id, label: row.label } }
 }
 
+/** A world entry is linked as a wiki link; a character, event or country as the mention a note's `[[name]]` reads back as. */
+const linkNodeType = (row: ReferenceRow): 'mention' | 'wikiLink' => (row.type === 'world' ? 'wikiLink' : 'mention')
+
+const kindLabel = (row: ReferenceRow): string => (row.type === 'world' ? '词条' : (KIND_LABELS[row.type] ?? ''))
+
 function trailingKind(element: HTMLElement, text: string): void {
   const kind = document.createElement('span')
   kind.className = 'ml-auto shrink-0 pl-2 text-[11px] text-ink-faint'
@@ -83,7 +88,7 @@ function renderWikiRows(element: HTMLElement, rows: readonly ReferenceRow[], hig
     ...rows.map((row, i) => {
       const button = rowButton(i === highlighted, () => pick(row))
       button.appendChild(nameSpan(row.name))
-      trailingKind(button, '词条')
+      trailingKind(button, kindLabel(row))
       return button
     }),
   )
@@ -115,7 +120,7 @@ function renderMentionRows(element: HTMLElement, rows: readonly ReferenceRow[], 
     const button = rowButton(i === highlighted, () => pick(row))
     if (row.type === 'character' || row.type === 'country') button.appendChild(avatar(row))
     button.appendChild(nameSpan(row.name))
-    trailingKind(button, KIND_LABELS[row.type as keyof typeof KIND_LABELS] ?? '')
+    trailingKind(button, kindLabel(row))
     children.push(button)
   })
   element.replaceChildren(...children)
@@ -162,9 +167,9 @@ export const WikiLink = Node.create({
         editor: this.editor,
         char: '[[',
         pluginKey: WIKI_LINK_PLUGIN_KEY,
-        items: async ({ query }) => labelled(wikiRows(await searchAllEntitiesFlat(query))),
+        items: async ({ query }) => labelled(linkRows(await searchAllEntitiesFlat(query))),
         command: ({ editor, range, props }) => {
-          editor.chain().focus().insertContentAt(range, [insertReference('wikiLink', props)]).run()
+          editor.chain().focus().insertContentAt(range, [insertReference(linkNodeType(props), props)]).run()
         },
         render: () => renderer,
       }),

@@ -104,14 +104,14 @@ export interface EditorBubbleMenuProps {
   lastPointerRef: RefObject<Point | null>
 }
 
-/** The six-button bar over the caret or selection (desktop layout). */
+/** The six-button bar over a selection (desktop layout). */
 export function EditorBubbleMenu({ editor, isTypingRef, lastPointerRef }: EditorBubbleMenuProps) {
   return (
     <BubbleMenu
       editor={editor}
       pluginKey={BUBBLE_MENU_KEY}
       updateDelay={0}
-      shouldShow={({ editor: current, view }) => view.hasFocus() && current.isEditable && !isTypingRef.current}
+      shouldShow={({ editor: current, view }) => view.hasFocus() && current.isEditable && !current.state.selection.empty && !isTypingRef.current}
       getReferencedVirtualElement={() => anchorOf(editor, lastPointerRef.current)}
       options={{
         strategy: 'fixed',
@@ -119,6 +119,12 @@ export function EditorBubbleMenu({ editor, isTypingRef, lastPointerRef }: Editor
         offset: 8,
         flip: { padding: { top: 56, bottom: 8, left: 8, right: 8 } },
         shift: { padding: 8 },
+        // Shown by the rule, the bar is placed in the same step as the selection that called it,
+        // before the page's own selection has followed; it is placed again once that has.
+        onShow: () =>
+          requestAnimationFrame(() => {
+            if (!editor.isDestroyed) editor.view.dispatch(editor.state.tr.setMeta(BUBBLE_MENU_KEY, 'updatePosition'))
+          }),
       }}
       data-bubble-menu=""
       className={cn(MENU, 'z-40 flex items-center gap-0.5 px-1 transition-opacity duration-150')}

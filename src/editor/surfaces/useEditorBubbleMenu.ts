@@ -5,18 +5,23 @@ import type { Editor } from '@tiptap/core'
 export const BUBBLE_TYPING_PAUSE_MS = 200
 export const BUBBLE_MENU_KEY = 'bubbleMenu'
 
-/** Asks the bubble menu to show or hide, whatever its own rule says; a gone editor is skipped. */
+/**
+ * Asks the bubble menu to show or hide, whatever its own rule says; a gone editor is skipped. The bar
+ * formats a selection, so over a bare caret it is never shown: there it only hid the text being
+ * written.
+ */
 export function sendBubbleMenu(editor: Editor | null | undefined, request: 'show' | 'hide'): void {
   if (!editor || editor.isDestroyed) return
+  if (request === 'show' && editor.state.selection.empty) return
   editor.view.dispatch(editor.state.tr.setMeta(BUBBLE_MENU_KEY, request))
   // The menu places itself only while shown, so a fresh show is placed in a second step.
   if (request === 'show' && !editor.isDestroyed) editor.view.dispatch(editor.state.tr.setMeta(BUBBLE_MENU_KEY, 'updatePosition'))
 }
 
 /**
- * The rules that show the bubble menu at a click and keep it away while the user types: a press
- * and release inside the editor shows it, so does focus on the desktop; every key hides it until
- * 200 ms after the last one.
+ * The rules that show the bubble menu over a selection and keep it away while the user types: a
+ * press and release inside the editor that leaves a selection shows it, so does focus on the
+ * desktop; every key hides it until 200 ms after the last one.
  */
 export function useEditorBubbleMenu({ editor, isMobile, editorRef }: { editor: Editor | null; isMobile: boolean; editorRef: RefObject<Editor | null> }): {
   isTypingRef: RefObject<boolean>

@@ -5,7 +5,7 @@
 import { NOVEL_CATEGORY } from '../categories'
 import { db } from '../db'
 import { getEntriesInCategory } from '../worldEntries/byCategory'
-import { pickNovelRoot } from './kernel/chapterTree'
+import { countEntryChapters, pickNovelRoot } from './kernel/chapterTree'
 
 let generation = 0
 let hooked = false
@@ -23,19 +23,22 @@ function watchChapters(): void {
 }
 
 /**
- * The chapters of the novel tree that hang under something: every live chapter when the novel has
- * a root (top-level chapters hang under it), else only those with a parent chapter.
+ * The chapters of the novel tree that hang under something: every live chapter of the table when
+ * the novel has a root (top-level chapters hang under it), else only those with a parent chapter;
+ * and the novel entries below the root (a folder's chapter notes).
  */
 export async function countNovelChapters(): Promise<number> {
   watchChapters()
   const seen = generation
   const [novelRows, keys] = await Promise.all([getEntriesInCategory(NOVEL_CATEGORY), db.chapters.count()])
-  const hasRoot = pickNovelRoot(novelRows, NOVEL_CATEGORY) !== null
-  if (cached && cached.generation === seen && cached.keys === keys && cached.hasRoot === hasRoot) return cached.count
+  const root = pickNovelRoot(novelRows, NOVEL_CATEGORY)
+  const hasRoot = root !== null
+  const entries = root === null ? 0 : countEntryChapters(novelRows, root.id)
+  if (cached && cached.generation === seen && cached.keys === keys && cached.hasRoot === hasRoot) return cached.count + entries
   let count = 0
   await db.chapters.each((row) => {
     if (row.deleted !== true && (hasRoot || (row.parentId ?? null) !== null)) count++
   })
   cached = { generation: seen, keys, hasRoot, count }
-  return count
+  return count + entries
 }

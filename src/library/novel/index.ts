@@ -9,6 +9,7 @@ export {
 } from './chapterService'
 export {
   NEW_NOVEL_TITLE,
+  addNovelChapter,
   createNovelChapter,
   deleteNovelSubtree,
   ensureNovelRoot,

@@ -26,12 +26,16 @@ export function useCloudSync(enabled = true): CloudSyncState {
       return
     }
     controller.start()
-    const release = setSyncTrigger(() => controller.push(false))
-    return () => {
-      release()
-      controller.stop()
-    }
+    return () => controller.stop()
   }, [controller, enabled])
+
+  // The save command ends in a push only when there is a project to push to; without one it saves
+  // what is local (drafts, the folder) and says nothing about a cloud.
+  const hasProject = currentProjectId !== null
+  useEffect(() => {
+    if (!enabled || !hasProject) return
+    return setSyncTrigger(() => controller.push(false))
+  }, [controller, enabled, hasProject])
 
   return useSyncExternalStore(controller.subscribe, controller.getState, controller.getState)
 }

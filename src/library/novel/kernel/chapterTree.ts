@@ -79,6 +79,13 @@ export function pickNovelRoot<T extends NovelRootLike>(rows: readonly T[], novel
   return roots[0] ?? null
 }
 
+/** The live entries whose parents lead up to the root: the chapters kept as entries (a cycle counts none). */
+export function countEntryChapters(rows: readonly Pick<WorldEntryRecord, 'id' | 'parentId' | 'deleted'>[], rootId: number): number {
+  const live = rows.filter((row) => row.deleted !== true)
+  const byId = new Map(live.map((row) => [row.id, { id: row.id, parentId: row.parentId ?? null }] as const))
+  return live.filter((row) => row.id !== rootId && (row.parentId ?? null) !== null && isAncestorOf(rootId, row.parentId ?? null, byId)).length
+}
+
 /** A chapter in the shape of a world entry, for the novel screen's single tree. Never written. */
 export type NovelChapterEntry =
   Pick<
