@@ -5,6 +5,7 @@ import {
   getEntry,
   getCategories,
   isMapEntry,
+  isCategoryItem,
   isNovelEntry,
   loadCategories,
   newCharacterData,
@@ -474,10 +475,23 @@ export function usePageController() {
 
   // ---- word count -------------------------------------------------------------------------------
   const counts = useRef<Record<EntityKind, number>>({ event: 0, character: 0, country: 0, world: 0 })
+  // Editors of other sections stay mounted while hidden and go on reporting (a save on leaving
+  // reloads their text): only the one in front reaches the status bar.
+  const countShown = useRef<EntityKind | null>(null)
+  countShown.current =
+    activeItem === '事件' && eventView.sub === 'editor'
+      ? 'event'
+      : activeItem === '角色' && characterView.sub === 'editor'
+        ? 'character'
+        : activeItem === '国家' && countryView.sub === 'editor'
+          ? 'country'
+          : activeItem === '世界观' || (activeItem !== null && isCategoryItem(activeItem))
+            ? 'world'
+            : null
   const countFor = useCallback(
     (kind: EntityKind) => (n: number) => {
       counts.current[kind] = n
-      setWordCount(n)
+      if (countShown.current === kind) setWordCount(n)
     },
     [setWordCount],
   )
