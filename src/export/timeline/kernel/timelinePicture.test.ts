@@ -119,6 +119,8 @@ describe('planTimelinePicture', () => {
         expect(sorted[i]!.x, `${before.event.title} and ${sorted[i]!.event.title}`).toBeGreaterThan(before.x + 8 + estimateTitleWidth(before.event.title ?? ''))
       }
     }
+    // The last titles, at the axis' end, lie inside the picture.
+    for (const placed of plan.items.filter((one) => one.labelShown)) expect(placed.x + 8 + estimateTitleWidth(placed.event.title ?? '')).toBeLessThan(plan.width)
     // Nine rows cannot hold them all: some keep only their dot, the first nine lanes all their titles.
     expect(plan.items.filter((one) => !one.labelShown).length).toBeGreaterThan(0)
     expect(plan.items.filter((one) => one.lane < 8).every((one) => one.labelShown)).toBe(true)

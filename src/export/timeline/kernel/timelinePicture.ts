@@ -226,7 +226,9 @@ export function planTimelinePicture({ events, periods, density, measureTitle }: 
   const lanesTop = axisY + 36.8
   const lanesHeight = (Math.min(maxLane, LAST_LANE) + 1) * LANE
   const height = Math.round(lanesTop + lanesHeight + 48 + (untimed.length > 0 ? 18 : 0))
-  const width = Math.round(2 * MARGIN + years * pxPerYear)
+  // A label near the end of the axis may reach past it: the picture grows to hold it (within the cap).
+  const labelsEnd = laned.reduce((end, item, index) => (labelShown[index] ? Math.max(end, item.x + item.label) : end), 0)
+  const width = Math.min(MAX_TIMELINE_PICTURE_WIDTH, Math.max(Math.round(2 * MARGIN + years * pxPerYear), Math.ceil(labelsEnd + 16)))
 
   const items = laned.map(({ bar, label: _label, ...item }, index): PicturePlacedItem => {
     const birth = item.event.kind === 'birth'
