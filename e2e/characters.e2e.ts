@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { idb } from './pageDb'
 import { screenshotPath } from './chromium'
-import { expectDeletedBanner, useCodexBrowser } from './codexApp'
+import { expectDeletedBanner, openSection, useCodexBrowser } from './codexApp'
 
 // The 角色 section in a plain browser with no cloud project: the list over the sample library (and
 // over rows a test adds), its views, sorts, manual order, carousel, split pane, cover art and delete.
@@ -435,6 +435,29 @@ describe('creating and editing a character', () => {
     await openCharacter(page, '示例角色A')
     await page.waitForTimeout(800)
     await page.screenshot({ path: screenshotPath(`character-editor-${name}.png`) })
+    expect(errors).toEqual([])
+  })
+})
+
+describe('the status bar word count', () => {
+  it('reads 0 on a section without an editor after leaving a character, and the character’s count on return', async () => {
+    const { page, errors } = await open()
+    const count = () => page.locator('[data-statusbar] [data-save-state] span').first().textContent()
+    await openCharacter(page, '示例角色A')
+    await expect.poll(count).toMatch(/^字数：[1-9]\d*$/)
+    const before = await count()
+    await editorLayer(page).locator('.ProseMirror').first().click()
+    await page.keyboard.type('补一句')
+    await expect.poll(count).not.toBe(before)
+    const shown = await count()
+    await openSection(page, '时间线')
+    await page.locator('[data-layer="timeline"][data-visible="true"]').waitFor()
+    // Leaving saves the body, and the hidden editor takes the saved text back.
+    await expect.poll(async () => JSON.stringify((await stored(page, '示例角色A'))?.document ?? '')).toContain('补一句')
+    await page.locator('[data-statusbar]').getByText('已保存').waitFor()
+    expect(await count()).toBe('字数：0')
+    await openSection(page, '角色')
+    await expect.poll(count).toBe(shown)
     expect(errors).toEqual([])
   })
 })

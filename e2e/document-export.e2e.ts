@@ -70,7 +70,8 @@ describe('the document export in a plain browser', () => {
       expect(markdown.suggestedFilename()).toBe(`mw-export-${date}.md`)
       const text = await readFile((await markdown.path())!, 'utf8')
       expect(text).toContain('# 九州\n\n> Mythwick 导出 · ')
-      expect(text).toContain('### 阿离 & <影>\n- 别名：小离\n- 种族：人族\n- 职业：剑客\n\n她生在北境，十六岁离家。\n后来去了南方。\n')
+      // Two paragraphs of the body stay two in Markdown: a blank line between them.
+      expect(text).toContain('### 阿离 & <影>\n- 别名：小离\n- 种族：人族\n- 职业：剑客\n\n她生在北境，十六岁离家。\n\n后来去了南方。\n')
       await page.getByText('Markdown 已导出').waitFor()
 
       // Picked entries only: the other switched-on sections stay as bare headings.

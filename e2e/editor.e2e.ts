@@ -148,6 +148,36 @@ describe('suggestion popups', () => {
     await page.close()
   })
 
+  it('puts the "/图片" picture after the paragraph or list item it was typed in, their text kept', async () => {
+    const { page, errors } = await openEditor()
+    await editorBox(page).click()
+    const picture = async (before: string) => {
+      // "/" counts only behind a space.
+      await page.keyboard.type(`${before} /图片`)
+      await popup(page).waitFor()
+      expect(await popupRows(page).allInnerTexts()).toEqual(['图片'])
+      await page.keyboard.press('Enter')
+      await popup(page).waitFor({ state: 'detached' })
+    }
+    await picture('序章')
+    const shape = async () =>
+      (await stored(page)).content.map((block) =>
+        block.type === 'bulletList' ? block.content!.map((item) => item.content!.map((node) => node.content?.[0]?.text ?? node.type)) : (block.content?.[0]?.text ?? block.type),
+      )
+    expect((await shape()).slice(0, 2)).toEqual(['序章 ', 'imageBlock'])
+
+    await editorBox(page).locator('p').last().click()
+    await page.keyboard.type('- 甲')
+    await page.keyboard.press('Enter')
+    await picture('乙')
+    expect(await shape()).toEqual(['序章 ', 'imageBlock', [['甲'], ['乙 ', 'imageBlock']]])
+    await page.screenshot({ path: screenshotPath('editor-slash-picture.png') })
+    await page.setViewportSize({ width: 390, height: 844 })
+    await page.screenshot({ path: screenshotPath('editor-slash-picture-phone.png') })
+    expect(errors).toEqual([])
+    await page.close()
+  })
+
   it('neither opens nor changes a popup while an input method composes', async () => {
     const { page } = await openEditor()
     const cdp = await page.context().newCDPSession(page)

@@ -198,6 +198,12 @@ describe('the map page actions', () => {
     const [png] = await Promise.all([page.waitForEvent('download'), more('导出图片')])
     expect(png.suggestedFilename()).toBe('地图-a-b-c.png')
     expect((await pixelOf(page, png, 2, 2))[3]).toBe(0)
+    // The border drawn on the map goes into the picture: its top edge runs along y 20 from x 40 to
+    // 120, its line in the fixed ink over the picture's green; open ground stays green.
+    const ground = [120, 160, 110]
+    const differs = (pixel: number[]) => pixel.slice(0, 3).some((channel, i) => Math.abs(channel - ground[i]!) > 40)
+    expect(differs(await pixelOf(page, png, 80, 20))).toBe(true)
+    expect(differs(await pixelOf(page, png, 150, 60))).toBe(false)
     const paperFixed = await page.evaluate(() => {
       const probe = new OffscreenCanvas(1, 1).getContext('2d')!
       probe.fillStyle = getComputedStyle(document.documentElement).getPropertyValue('--mw-paper-fixed').trim()

@@ -137,12 +137,31 @@ describe('the map generator panel', () => {
     await width.fill('99999')
     expect(await width.inputValue()).toBe('99999')
     await width.blur()
-    expect(await width.inputValue()).toBe('8192')
+    // Clamped, the width takes the height along: the world keeps its 2 : 1.
+    expect([await width.inputValue(), await page.getByRole('textbox', { name: '高度' }).inputValue()]).toEqual(['8192', '4096'])
     await width.fill('1,024')
     expect(await width.inputValue()).toBe('1024')
     await width.press('ArrowUp')
     expect(await width.inputValue()).toBe('1088')
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390)
     await page.screenshot({ path: screenshotPath('map-panel-phone.png'), fullPage: true })
+  })
+
+  it('clamps a width typed far too small together with the height, and draws the map the fields show', async () => {
+    const page = await openGenerator(1280, 800)
+    const width = page.getByRole('textbox', { name: '宽度' })
+    const height = page.getByRole('textbox', { name: '高度' })
+    const sizes = async () => [await width.inputValue(), await height.inputValue()]
+    await width.fill('100')
+    await width.blur()
+    expect(await sizes()).toEqual(['512', '512'])
+    // Within the bounds a side changes alone.
+    await height.fill('640')
+    await height.blur()
+    expect(await sizes()).toEqual(['512', '640'])
+    await page.getByRole('button', { name: '生成', exact: true }).click()
+    const canvas = page.locator('[data-map-canvas]')
+    await expect.poll(() => canvas.evaluate((node: HTMLCanvasElement) => `${node.width} × ${node.height}`), { timeout: 60_000 }).toBe('512 × 640')
+    expect(await sizes()).toEqual(['512', '640'])
   })
 })

@@ -69,4 +69,22 @@ describe('the novel page export under our host', () => {
     // The temporary file goes once the page has given the save up.
     await expect.poll(() => readdir(out)).toEqual([])
   })
+
+  it('saves the Word document where the save dialog says and tells so; a cancelled dialog writes nothing', async () => {
+    const { page, context, out, errors } = await openBook(2)
+    const panel = await openNovelExport(page)
+    await panel.getByRole('group', { name: '导出格式' }).getByRole('button', { name: 'Word' }).click()
+    const target = path.join(out, '长夜.docx')
+
+    await answerPickerWindow(context, () => panel.getByRole('button', { name: '导出' }).click(), null)
+    await expect.poll(() => panel.getByRole('button', { name: '导出' }).isEnabled()).toBe(true)
+    expect(await readdir(out)).toEqual([])
+
+    await answerPickerWindow(context, () => panel.getByRole('button', { name: '导出' }).click(), target)
+    await page.getByText('Word 文档已导出').waitFor()
+    await page.getByText(target).waitFor()
+    expect(await head(target)).toBe('PK\x03\x04')
+    expect(await readdir(out)).toEqual(['长夜.docx'])
+    expect(errors).toEqual([])
+  })
 })

@@ -120,6 +120,7 @@ describe('the novel export', () => {
     await page.screenshot({ path: screenshotPath('novel-export-word.png') })
     const [word] = await Promise.all([page.waitForEvent('download'), panel.getByRole('button', { name: '导出' }).click()])
     expect(word.suggestedFilename()).toBe('长夜.docx')
+    await page.getByText('Word 文档已导出').waitFor()
     expect(errors).toEqual([])
   })
 

@@ -380,4 +380,36 @@ describe('the poster tab in a plain browser', () => {
       await context.close()
     }
   })
+
+  it('shows a body’s heading and list items as such, one item a line', async () => {
+    const rows = library()
+    const text = (value: string) => [{ type: 'text', text: value }]
+    const item = (value: string) => ({ type: 'listItem', content: [{ type: 'paragraph', content: text(value) }] })
+    const document = {
+      type: 'doc',
+      content: [
+        { type: 'heading', attrs: { level: 2 }, content: text('生平') },
+        { type: 'bulletList', content: [item('十六岁加入守夜军'), item('在霜降之战中失去了左手'), item('与苏晚结为同伴')] },
+      ],
+    }
+    const { context, page, errors } = await openPage(1280, 800, { ...rows, characters: rows.characters!.map((row) => (row.id === 1 ? { ...row, document } : row)) })
+    try {
+      const panel = await openPoster(page)
+      const body = panel.getByTestId('poster-preview').locator('[data-poster-block="body"]')
+      await body.locator('[data-body-item]').first().waitFor()
+      expect(await body.locator('[data-body-item]').allTextContents()).toEqual(['• 十六岁加入守夜军', '• 在霜降之战中失去了左手', '• 与苏晚结为同伴'])
+      const heading = body.locator('[data-body-heading]')
+      expect([await heading.textContent(), await heading.evaluate((node) => getComputedStyle(node).fontWeight)]).toEqual(['生平', '600'])
+      const tops = await body.locator('[data-body-item]').evaluateAll((items) => items.map((node) => node.getBoundingClientRect().top))
+      expect(tops[1]!).toBeGreaterThan(tops[0]!)
+      expect(tops[2]!).toBeGreaterThan(tops[1]!)
+      // 素白 leaves the body room enough to be seen whole.
+      await panel.locator('[data-poster-template="mono"]').click()
+      await body.locator('[data-body-item]').first().waitFor()
+      await panel.getByTestId('poster-preview').screenshot({ path: screenshotPath('poster-body-list.png') })
+      expect(errors).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
 })

@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
@@ -196,7 +197,7 @@ async function headerHeights(page: Page, box: string, during: () => Promise<void
 describe('profile banner and stretchy header', () => {
   const HEADER = '[data-testid="banner"] [data-stretchy-header]'
 
-  it('lists the header menu in order, and a flag editor speaks of the flag and saves 旗帜.png', async () => {
+  it('lists the header menu in order, and a flag editor speaks of the flag and saves it as 旗帜 with its own extension', async () => {
     const page = await openBench()
     await page.locator('[data-testid="banner"] [data-banner-header]').click({ button: 'right' })
     expect(await page.getByRole('menuitem').allTextContents()).toEqual(['查看大图', '更换封面', '编辑', '保存到…', '删除封面'])
@@ -207,7 +208,8 @@ describe('profile banner and stretchy header', () => {
     expect(await page.getByRole('menuitem').allTextContents()).toEqual(['查看大图', '更换旗帜', '编辑', '保存到…', '删除旗帜'])
     const download = page.waitForEvent('download')
     await page.getByRole('menuitem', { name: '保存到…' }).click()
-    expect((await download).suggestedFilename()).toBe('旗帜.png')
+    // The flag is an SVG picture: the suggested name says so.
+    expect((await download).suggestedFilename()).toBe('旗帜.svg')
 
     // The empty banner with nothing to change answers neither a click nor a right click.
     await page.locator('[data-testid="banner-empty"] [data-banner-header]').click({ button: 'right' })
@@ -429,6 +431,14 @@ describe('gallery, single picture and animation', () => {
     expect(played).toBeGreaterThan(0)
     expect((await value(page)).animation).toBe('')
     await page.screenshot({ path: screenshotPath('gallery-desktop.png') })
+
+    // 保存到… names the file by what the video is, here a QuickTime one.
+    const first = await video.getAttribute('src')
+    await input.setInputFiles({ name: '片段.mov', mimeType: 'video/quicktime', buffer: await readFile(fixture('clip.mp4')) })
+    await expect.poll(() => video.getAttribute('src')).not.toBe(first)
+    const saved = page.waitForEvent('download')
+    await section.getByRole('button', { name: '保存到…' }).click()
+    expect((await saved).suggestedFilename()).toBe('动画.mov')
 
     await input.setInputFiles({ name: 'empty.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(0) })
     await page.getByText('这个文件是空的').waitFor()

@@ -21,7 +21,7 @@ import {
   useScrollShade,
   type Point,
 } from '@/ui'
-import { getDefaultImage, resolveImageUrl, sanitizeFileName } from '@/vault'
+import { getDefaultImage, mediaExtension, resolveImageUrl, sanitizeFileName } from '@/vault'
 import { SortMenu } from '../listKit/SortMenu'
 import { useAlbumEntries } from './albumEntries'
 import {
@@ -31,7 +31,6 @@ import {
   albumSourceOptions,
   albumTitle,
   albumTopGroup,
-  pictureExtension,
   visibleAlbumEntries,
   type AlbumEntry,
 } from './kernel/album'
@@ -48,7 +47,7 @@ const SORT_OPTIONS = [
 /** The file a picture is saved as: its source's name made safe, and its real extension. */
 export function albumFileName(sourceName: string, picture: Blob, reference: string): string {
   const base = sourceName.trim() === '' ? '图片' : sanitizeFileName(sourceName)
-  return `${base}.${pictureExtension(picture.type, reference)}`
+  return `${base}.${mediaExtension(picture.type, reference)}`
 }
 
 const kindOf = (entry: AlbumEntry) => (entry.sourceType === 'worldEntry' ? 'world' : entry.sourceType)

@@ -1,5 +1,5 @@
 import { Extension, type Editor, type Range } from '@tiptap/core'
-import { PluginKey } from '@tiptap/pm/state'
+import { NodeSelection, PluginKey } from '@tiptap/pm/state'
 import { Suggestion } from '@tiptap/suggestion'
 import { rowButton } from './popupElement'
 import { createPopupRenderer } from './suggestionRenderer'
@@ -13,16 +13,37 @@ export const SLASH_PLUGIN_KEY = new PluginKey('slashCommand')
 
 const chainAt = (editor: Editor, range: Range) => editor.chain().focus().deleteRange(range)
 
-/** Turns the caret's block into an empty picture, whatever it held (the step can be undone). */
+/**
+ * An empty picture for the caret's block: an empty block becomes it, a block holding text keeps its
+ * text and gets the picture right after it (inside a list item, still in that item).
+ */
 function insertImageBlock(editor: Editor, range: Range): void {
   chainAt(editor, range)
-    .command(({ tr, state, dispatch }) => {
-      const type = state.schema.nodes.imageBlock
+    .command(({ tr, dispatch }) => {
+      const type = tr.doc.type.schema.nodes.imageBlock
       if (!type) return false
-      const { $from } = state.selection
+      const { $from } = tr.selection
       if ($from.depth === 0) return false
-      if (dispatch) tr.replaceWith($from.before(), $from.after(), type.create())
-      return true
+      const picture = type.create()
+      if ($from.parent.content.size === 0 && $from.node(-1).canReplaceWith($from.index(-1), $from.index(-1) + 1, type)) {
+        if (dispatch) {
+          const at = $from.before()
+          tr.replaceWith(at, $from.after(), picture)
+          tr.setSelection(NodeSelection.create(tr.doc, at))
+        }
+        return true
+      }
+      for (let depth = $from.depth; depth > 0; depth--) {
+        const index = $from.indexAfter(depth - 1)
+        if (!$from.node(depth - 1).canReplaceWith(index, index, type)) continue
+        if (dispatch) {
+          const at = $from.after(depth)
+          tr.insert(at, picture)
+          tr.setSelection(NodeSelection.create(tr.doc, at))
+        }
+        return true
+      }
+      return false
     })
     .run()
 }

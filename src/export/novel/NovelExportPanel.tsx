@@ -3,7 +3,7 @@
 // reads the library once when it mounts and writes nothing back.
 import { useEffect, useMemo, useRef, useState } from 'react'
 import { Download, ImagePlus, Loader2 } from 'lucide-react'
-import { BTN_PRIMARY, cn, downloadBlob, ExportPanelLayout, ExportRow, ExportSection, openSaveSink, Segmented, Slider, Swatch, Toggle } from '@/ui'
+import { BTN_PRIMARY, cn, downloadBlob, ExportPanelLayout, ExportRow, ExportSection, openSaveSink, saveBytesFile, Segmented, Slider, Swatch, toast, Toggle } from '@/ui'
 import { PagePreview } from '../document/PagePreview'
 import { errorText } from '../backup/messages'
 import { novelFileBase, pagesZipName } from './kernel/fileNames'
@@ -169,7 +169,10 @@ export function NovelExportPanel({ novelId }: { novelId?: number }) {
         if (target === 'download') downloadBlob(await novelPagesZip(chapters, options), name)
         else await writeNovelPagesZip(chapters, options, target)
       } else if (output === 'docx') {
-        downloadBlob(await buildNovelDocx(chapters, { title: meta.title, author: meta.author, synopsis: meta.synopsis, coverSrc: meta.cover }), `${base}.docx`)
+        const docx = await buildNovelDocx(chapters, { title: meta.title, author: meta.author, synopsis: meta.synopsis, coverSrc: meta.cover })
+        // As every other export: the save dialog where there is one, and a word once it is written.
+        const saved = await saveBytesFile(new Uint8Array(await docx.arrayBuffer()), `${base}.docx`)
+        if (saved !== null) toast.success('Word 文档已导出', { description: saved })
       } else if (output === 'markdown') {
         const markdown = source ? novelChaptersOf(source.entries, root, source.book, { markdown: true }) : []
         downloadBlob(new Blob([toMarkdown(markdown, { title: meta.title })], { type: 'text/markdown;charset=utf-8' }), `${base}.md`)

@@ -4,6 +4,7 @@
 import type { CSSProperties, ReactNode } from 'react'
 import { enabledPosterBlocks, type PosterBlockId, type PosterOptions, type PosterTone } from './kernel/posterOptions'
 import { POSTER_FONTS, TONE_PALETTES } from './kernel/posterTone'
+import type { BodyBlock } from '../document/kernel/bodyBlocks'
 import type { PosterData } from './posterSubjects'
 
 export type PosterAlign = 'left' | 'center' | 'right'
@@ -144,6 +145,21 @@ export function PosterSummaryBlock({ data, tone, align }: { data: PosterData; to
   )
 }
 
+/** One block of the body: headings in bold, list items under their marker, indented by depth. */
+function PosterBodyLine({ block }: { block: BodyBlock }) {
+  if (block.kind === 'item') {
+    // A hanging indent, not a flex row: the body's line clamp counts only lines of its own flow.
+    return (
+      <span data-body-item="" style={{ display: 'block', paddingLeft: `${1.4 * (block.depth + 1)}em`, textIndent: '-1.4em', textAlign: 'left' }}>
+        {`${block.marker} ${block.text}`}
+      </span>
+    )
+  }
+  if (block.kind === 'heading') return <span data-body-heading="" style={{ display: 'block', fontWeight: 600 }}>{block.text}</span>
+  // An empty paragraph keeps its blank line.
+  return <span style={{ display: 'block', fontStyle: block.kind === 'quote' ? 'italic' : undefined }}>{block.text.trim() === '' ? '\u00a0' : block.text}</span>
+}
+
 export function PosterBodyBlock({ data, tone, align, lines = 10 }: { data: PosterData; tone: PosterTone; align: PosterAlign; lines?: number }) {
   if (!notBlank(data.body)) return null
   return (
@@ -151,7 +167,7 @@ export function PosterBodyBlock({ data, tone, align, lines = 10 }: { data: Poste
       data-poster-block="body"
       style={{ margin: 0, whiteSpace: 'pre-line', color: TONE_PALETTES[tone].body, fontSize: '0.94em', lineHeight: 1.85, textAlign: align, ...clampLines(lines) }}
     >
-      {data.body}
+      {data.bodyBlocks ? data.bodyBlocks.map((block, index) => <PosterBodyLine key={index} block={block} />) : data.body}
     </p>
   )
 }

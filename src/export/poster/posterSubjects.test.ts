@@ -120,4 +120,13 @@ describe('loadPosterSubject', () => {
     const id = await db.characters.add(buildCharacter({ name: '素', avatarUrl: '', headerUrl: '' }))
     expect((await loadPosterSubject('character', id))!.data.cover).toBeNull()
   })
+
+  it('reads a body’s list items a line each, and falls back to the older text when the document is empty', async () => {
+    const item = (text: string) => ({ type: 'listItem', content: [{ type: 'paragraph', content: [{ type: 'text', text }] }] })
+    const document = { type: 'doc', content: [{ type: 'bulletList', content: [item('十六岁加入守夜军'), item('在霜降之战中失去了左手')] }] }
+    const listed = await db.characters.add(buildCharacter({ name: '林远', document: document as never, lifeStory: '旧文' }))
+    expect((await loadPosterSubject('character', listed))!.data.body).toBe('• 十六岁加入守夜军\n• 在霜降之战中失去了左手')
+    const plain = await db.characters.add(buildCharacter({ name: '素', document: { type: 'doc', content: [{ type: 'paragraph' }] } as never, lifeStory: '\n少年学剑。\n下山。\n' }))
+    expect((await loadPosterSubject('character', plain))!.data).toMatchObject({ body: '少年学剑。\n下山。' })
+  })
 })

@@ -15,6 +15,7 @@ import {
   type WorldEntryRecord,
 } from '@/library'
 import { db } from '@/library/tables'
+import { blocksPlainText, bodyBlocks, type BodyBlock } from '../document/kernel/bodyBlocks'
 import type { PosterSubjectKind } from './kernel/posterOptions'
 
 export interface PosterFact {
@@ -32,7 +33,10 @@ export interface PosterData {
   fields: PosterFact[]
   tags: string[]
   summary: string
+  /** The body's plain text, a line a block, list items with their markers. */
   body: string
+  /** The same body as blocks, so that the poster shows its headings and lists as such. */
+  bodyBlocks?: BodyBlock[]
   relations: PosterFact[]
   gallery: string[]
   time: string
@@ -83,10 +87,22 @@ function facts(pairs: ReadonlyArray<[string, unknown]>): PosterFact[] {
 
 const customFacts = (custom: Record<string, string> | undefined) => facts(Object.entries(custom ?? {}))
 
-function bodyOf(document: unknown, fallback?: unknown): string {
-  const text = document ? plainTextOf(document).trim() : ''
-  if (text) return text
-  return fallback === undefined ? '' : plainTextOf(fallback).trim()
+/** Empty lines at either end of a body are nothing to show. */
+function trimmed(blocks: BodyBlock[]): BodyBlock[] {
+  const blank = (block: BodyBlock | undefined) => block !== undefined && block.kind === 'paragraph' && block.text.trim() === ''
+  let from = 0
+  let to = blocks.length
+  while (from < to && blank(blocks[from])) from++
+  while (to > from && blank(blocks[to - 1])) to--
+  return blocks.slice(from, to)
+}
+
+/** The body, from the document when it holds text, else from the older text field. */
+function bodyOf(document: unknown, fallback?: unknown): Pick<PosterData, 'body' | 'bodyBlocks'> {
+  let blocks = document ? trimmed(bodyBlocks(document)) : []
+  if (blocksPlainText(blocks) === '') blocks = fallback === undefined ? [] : trimmed(bodyBlocks(fallback))
+  const body = blocksPlainText(blocks)
+  return body === '' ? { body: '' } : { body, bodyBlocks: blocks }
 }
 
 function sortNewest<T extends { id: number; updatedAt: number }>(rows: T[]): T[] {
@@ -209,7 +225,7 @@ function characterData(row: CharacterRecord, rows: Rows): PosterData {
     ],
     tags: [],
     summary: plain(row.bio),
-    body: bodyOf(row.document, row.lifeStory),
+    ...bodyOf(row.document, row.lifeStory),
     relations: (row.relatedCharacters ?? [])
       .filter((item) => typeof item?.name === 'string' && item.name.trim() !== '')
       .map((item) => ({ label: item.name.trim(), value: (item.relation ?? '').trim() })),
@@ -238,7 +254,7 @@ function eventData(row: EventRecord, rows: Rows): PosterData {
     ],
     tags: [],
     summary: plain(row.summary),
-    body: bodyOf(row.document, row.content),
+    ...bodyOf(row.document, row.content),
     relations: [],
     gallery: distinct(urlsOf(row.images)),
     time: eventTime(row),
@@ -268,7 +284,7 @@ function countryData(row: CountryRecord, rows: Rows): PosterData {
     ],
     tags: [],
     summary: plain(row.description),
-    body: bodyOf(row.document),
+    ...bodyOf(row.document),
     relations: residents.slice(0, MAX_RESIDENTS).map((character) => ({ label: character.name, value: '居民' })),
     gallery: [],
     time: '',
@@ -307,7 +323,7 @@ function worldData(row: WorldEntryRecord, rows: Rows): PosterData {
     fields: [...facts([['上级', parent]]), ...customFacts(row.custom)],
     tags: [],
     summary: plain(row.summary),
-    body: plainTextOf(worldBodyOf(row)).trim(),
+    ...bodyOf(worldBodyOf(row)),
     relations,
     gallery: distinct([row.image, ...urlsOf(row.gallery)]),
     time: eventTime(row),

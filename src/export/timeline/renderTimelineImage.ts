@@ -3,7 +3,7 @@ import type { TimelineItem } from '@/graph/kernel'
 import type { PeriodRecord } from '@/library/kernel'
 import { roundedRectPath, token, truncateText, withAlpha } from '../picture/canvas'
 import { dateStamp } from '../graph/kernel/graphPicture'
-import { isLightColor, periodHex, planTimelinePicture, type TimelineDensity } from './kernel/timelinePicture'
+import { isLightColor, periodHex, planTimelinePicture, titleWidthAt, type TimelineDensity } from './kernel/timelinePicture'
 
 export interface RenderTimelineInput {
   events: readonly TimelineItem[]
@@ -17,9 +17,18 @@ export interface RenderTimelineInput {
 const SANS = 'system-ui, -apple-system, "Segoe UI", "Microsoft YaHei", sans-serif'
 const SERIF = 'Georgia, "Songti SC", "Noto Serif CJK SC", serif'
 
+const titleFont = (strong: boolean) => `${strong ? 600 : 400} 12px ${SANS}`
+
 export async function renderTimelineImage(input: RenderTimelineInput): Promise<HTMLCanvasElement> {
-  const plan = planTimelinePicture(input)
   const canvas = document.createElement('canvas')
+  const measuring = canvas.getContext('2d')
+  const measureTitle = measuring
+    ? (title: string, strong: boolean) => {
+        measuring.font = titleFont(strong)
+        return measuring.measureText(title).width
+      }
+    : undefined
+  const plan = planTimelinePicture({ ...input, measureTitle })
   canvas.width = plan.width
   canvas.height = plan.height
   const drawing = canvas.getContext('2d')
@@ -74,8 +83,9 @@ export async function renderTimelineImage(input: RenderTimelineInput): Promise<H
   context.stroke()
   for (const tick of plan.ticks) text(String(tick.year), tick.x, plan.axisY - 6, `400 11px ${SANS}`, colours.faint, null, 'center')
 
-  const titleWidth = Math.max(6 * plan.pxPerYear, 96)
-  for (const item of [...plan.items].sort((a, b) => a.lane - b.lane)) {
+  const titleWidth = titleWidthAt(plan.pxPerYear)
+  const byLane = [...plan.items].sort((a, b) => a.lane - b.lane)
+  for (const item of byLane) {
     const colour = colours[item.tone]
     if (item.width > 10) {
       context.fillStyle = withAlpha(colour, 0.12)
@@ -86,8 +96,24 @@ export async function renderTimelineImage(input: RenderTimelineInput): Promise<H
     context.beginPath()
     context.arc(item.x, item.y, item.strong ? 4.5 : 3, 0, Math.PI * 2)
     context.fill()
-    text(item.event.title, item.x + 8, item.y - 3, `${item.strong ? 600 : 400} 12px ${SANS}`, item.strong ? colours.ink : colours.muted, titleWidth)
-    text(item.endYear > item.year ? `${item.year} – ${item.endYear}` : String(item.year), item.x + 8, item.y + 10, `400 10px ${SANS}`, colours.faint, null)
+  }
+  // Labels over every dot, each on a rim of paper, so that the dots of the last row's thinned items
+  // never run through a title.
+  context.lineJoin = 'round'
+  context.strokeStyle = colours.paper
+  context.lineWidth = 3
+  const label = (value: string, x: number, y: number, font: string, colour: string, maxWidth: number | null) => {
+    context.font = font
+    const shown = maxWidth === null ? value : truncateText(context, value, maxWidth)
+    context.textAlign = 'left'
+    context.strokeText(shown, x, y)
+    context.fillStyle = colour
+    context.fillText(shown, x, y)
+  }
+  for (const item of byLane) {
+    if (!item.labelShown) continue
+    label(item.event.title, item.x + 8, item.y - 3, titleFont(item.strong), item.strong ? colours.ink : colours.muted, titleWidth)
+    label(item.endYear > item.year ? `${item.year} – ${item.endYear}` : String(item.year), item.x + 8, item.y + 10, `400 10px ${SANS}`, colours.faint, null)
   }
 
   if (plan.untimed.length > 0) text(`未标注时间：${plan.untimed.join('、')}`, 64, height - 38, `400 11px ${SANS}`, colours.faint, width - 128)

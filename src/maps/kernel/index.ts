@@ -64,7 +64,7 @@ export {
   type SavedMapView,
 } from './mapFiles'
 export { fitLabel, labelStyle, placeLabels, type LabelAnchor, type PlacedLabel } from './anchorLabels'
-export { formatSlider, leftNumber, statsRows, steppedNumber, typedNumber, type NumberBounds, type SliderFormat } from './panelRules'
+export { formatSlider, leftMapSize, leftNumber, statsRows, steppedNumber, typedNumber, type MapSize, type NumberBounds, type SliderFormat } from './panelRules'
 export {
   ANNOTATION_HIT_TOLERANCE,
   ANNOTATION_KIND_LABELS,

@@ -57,6 +57,24 @@ export function leftNumber(text: string, current: number, bounds: NumberBounds):
   return clampTo(typed === null || typed === 0 ? current : typed, bounds)
 }
 
+export interface MapSize {
+  width: number
+  height: number
+}
+
+/**
+ * The size a map takes when one side is left at `typed`, that side having been `before.side` when the
+ * field was entered. Within the bounds only that side changes. Out of them it is clamped, and the other
+ * side is scaled by the same factor (and clamped as well), so that a width typed far too small gives a
+ * small map of the shape it had, not a strip: both fields then show what is drawn.
+ */
+export function leftMapSize(side: keyof MapSize, typed: number, before: MapSize, bounds: NumberBounds): MapSize {
+  const clamped = clampTo(typed, bounds)
+  const other = side === 'width' ? before.height : before.width
+  const scaled = clamped === typed || !(before[side] > 0) ? other : clampTo(Math.round((other * clamped) / before[side]), bounds)
+  return side === 'width' ? { width: clamped, height: scaled } : { width: scaled, height: clamped }
+}
+
 /** Arrow Up (+1) or Down (−1): a step from the field's number, an empty field counting as 0. */
 export function steppedNumber(text: string, direction: 1 | -1, bounds: NumberBounds): number {
   return clampTo((typedNumber(text).value ?? 0) + direction * bounds.step, bounds)

@@ -404,7 +404,7 @@ export function MapView() {
     exportingRef.current = true
     setExporting(true)
     try {
-      await exportMapImage({ image: map.image, width: map.width, height: map.height }, marks, { fileName: mapPictureFileName(map.name, format), format })
+      await exportMapImage({ image: map.image, width: map.width, height: map.height }, marks, { fileName: mapPictureFileName(map.name, format), format, annotations })
     } catch (error) {
       if (messageOf(error) !== CANCELLED_MESSAGE) toast.error('导出失败', { description: messageOf(error) })
     } finally {

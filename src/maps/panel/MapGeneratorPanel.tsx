@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { Dices, ImageDown, Lock, Plus, Save, WandSparkles, ZoomIn, ZoomOut } from 'lucide-react'
 import { BTN_PRIMARY, BTN_QUIET, CANCELLED_MESSAGE, cn, FLOAT_BAR, FLOAT_BAR_ICON, PANEL } from '@/ui'
-import { DEFAULT_MAP_PARAMS, MAP_VIEW_LABELS, MAP_VIEWS, normalizeMapParams, statsRows, type MapMeta, type WorkerResponse, type WorldMapParams } from '../kernel'
+import { DEFAULT_MAP_PARAMS, leftMapSize, MAP_VIEW_LABELS, MAP_VIEWS, normalizeMapParams, statsRows, type MapMeta, type WorkerResponse, type WorldMapParams } from '../kernel'
 import type { MapProgress } from '../pictures/mapImages'
 import { saveBlobAs } from '../pictures/mapExport'
 import { MapLegend } from '../view/MapLegend'
@@ -220,6 +220,8 @@ export function MapGeneratorPanel({ onUseAsBackground, target = { kind: 'new' },
   const aspect = meta ? meta.width / meta.height : params.width / Math.max(1, params.height)
   const viewport = useMapViewport(aspect, undefined, { minScale: 0.5, maxScale: 1000 })
   const setParam = (key: string, value: number) => setParams((old) => ({ ...old, [key]: value }))
+  const leaveSize = (side: 'width' | 'height') => (typed: number, entered: number) =>
+    setParams((old) => ({ ...old, ...leftMapSize(side, typed, { width: old.width, height: old.height, [side]: entered }, SIZE_BOUNDS) }))
   const numberOf = (key: string) => {
     const value = (params as unknown as Record<string, unknown>)[key]
     return typeof value === 'number' ? value : 0
@@ -247,11 +249,11 @@ export function MapGeneratorPanel({ onUseAsBackground, target = { kind: 'new' },
             <div className="grid grid-cols-2 gap-2">
               <label className="flex flex-col gap-1 text-[12px] text-ink-muted">
                 宽度
-                <NumberField label="宽度" value={params.width} bounds={SIZE_BOUNDS} onChange={(value) => setParam('width', value)} />
+                <NumberField label="宽度" value={params.width} bounds={SIZE_BOUNDS} onChange={(value) => setParam('width', value)} onLeave={leaveSize('width')} />
               </label>
               <label className="flex flex-col gap-1 text-[12px] text-ink-muted">
                 高度
-                <NumberField label="高度" value={params.height} bounds={SIZE_BOUNDS} onChange={(value) => setParam('height', value)} />
+                <NumberField label="高度" value={params.height} bounds={SIZE_BOUNDS} onChange={(value) => setParam('height', value)} onLeave={leaveSize('height')} />
               </label>
             </div>
           </section>

@@ -1,11 +1,22 @@
 // The generator panel's field kit: digits-only number fields and labelled slider rows.
-import { useEffect, useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { cn, FIELD_INPUT } from '@/ui'
 import { formatSlider, leftNumber, steppedNumber, typedNumber, type NumberBounds, type SliderFormat } from '../kernel'
 
-export function NumberField({ label, value, bounds, onChange, className }: { label: string; value: number; bounds: NumberBounds; onChange: (value: number) => void; className?: string }) {
+export interface NumberFieldProps {
+  label: string
+  value: number
+  bounds: NumberBounds
+  onChange: (value: number) => void
+  /** Takes the leaving instead of `onChange`: the number typed (unclamped) and the value the field had when entered. */
+  onLeave?: (typed: number, entered: number) => void
+  className?: string
+}
+
+export function NumberField({ label, value, bounds, onChange, onLeave, className }: NumberFieldProps) {
   const [text, setText] = useState(String(value))
   const [editing, setEditing] = useState(false)
+  const entered = useRef(value)
   useEffect(() => {
     if (!editing) setText(String(value))
   }, [value, editing])
@@ -15,7 +26,10 @@ export function NumberField({ label, value, bounds, onChange, className }: { lab
       inputMode="numeric"
       className={cn(FIELD_INPUT, 'w-full text-[13px] tabular-nums', className)}
       value={text}
-      onFocus={() => setEditing(true)}
+      onFocus={() => {
+        entered.current = value
+        setEditing(true)
+      }}
       onChange={(event) => {
         const typed = typedNumber(event.target.value)
         setText(typed.text)
@@ -25,7 +39,8 @@ export function NumberField({ label, value, bounds, onChange, className }: { lab
         setEditing(false)
         const next = leftNumber(text, value, bounds)
         setText(String(next))
-        onChange(next)
+        if (onLeave) onLeave(typedNumber(text).value || value, entered.current)
+        else onChange(next)
       }}
       onKeyDown={(event) => {
         if (event.key !== 'ArrowUp' && event.key !== 'ArrowDown') return

@@ -1,9 +1,11 @@
 // Saving map pictures as files the user chooses: the host's save dialog or a browser download, and
-// a map picture with its anchors' titles drawn on it.
+// a map picture with its borders, roads, cities and anchors' titles drawn on it.
 import { hostCommands, isDesktopHost, isPhoneShell, saveDialog } from '@/platform'
 import { downloadBlob } from '@/ui'
 import { resolveImageUrl } from '@/vault'
-import { localStamp, placeLabels, saveFilterExtension, labelStyle } from '../kernel'
+import { relationColorValue } from '@/library/kernel'
+import { localStamp, placeLabels, saveFilterExtension, labelStyle, type MapAnnotation } from '../kernel'
+import { polygonLabelPoint } from '../view/MapAnnotationLayer'
 
 /** The saved path in the desktop host, null when its dialog was cancelled, the name in a browser. */
 export async function saveBlobAs(blob: Blob, fileName: string, options: { filterName?: string } = {}): Promise<string | null> {
@@ -89,12 +91,98 @@ export interface ExportMapImageOptions {
   format?: 'png' | 'jpg'
   scale?: number
   withAnchors?: boolean
+  /** The borders, roads and cities drawn on the map, painted as the map shows them. */
+  annotations?: readonly MapAnnotation[]
   fileName?: string
 }
 
 function themeColor(name: string, fallback: string): string {
   const value = getComputedStyle(document.documentElement).getPropertyValue(name).trim()
   return value || fallback
+}
+
+/** A colour the canvas can take: the map's colours are theme variables. */
+function canvasColor(value: string): string {
+  const variable = /^var\((--[\w-]+)\)$/.exec(value)
+  return variable ? themeColor(variable[1]!, 'GrayText') : value
+}
+
+const lineColor = (name: string | undefined) => canvasColor(name ? relationColorValue(name) : 'var(--mw-ink-fixed)')
+
+function tracePoints(context: CanvasRenderingContext2D, points: readonly { x: number; y: number }[], width: number, height: number, closed: boolean): void {
+  context.beginPath()
+  points.forEach((point, i) => (i === 0 ? context.moveTo(point.x * width, point.y * height) : context.lineTo(point.x * width, point.y * height)))
+  if (closed) context.closePath()
+}
+
+/**
+ * The annotations as the map's own layer draws them (a paper halo under each line, borders tinted,
+ * roads dashed, cities as dots with their names), with line widths grown with the picture so that a
+ * large picture shows them as plainly as the screen does.
+ */
+function drawAnnotations(context: CanvasRenderingContext2D, annotations: readonly MapAnnotation[], width: number, height: number): void {
+  if (annotations.length === 0) return
+  const unit = Math.max(1, Math.min(width, height) / 600)
+  const paper = themeColor('--mw-paper-fixed', 'Canvas')
+  const ink = themeColor('--mw-ink-fixed', 'CanvasText')
+  context.save()
+  context.lineJoin = 'round'
+  context.lineCap = 'round'
+  for (const a of annotations) {
+    if (a.kind === 'city' || a.points.length < 2) continue
+    const closed = a.kind === 'border'
+    context.setLineDash(a.kind === 'road' ? [6 * unit, 4 * unit] : [])
+    tracePoints(context, a.points, width, height, closed)
+    if (closed) {
+      context.globalAlpha = a.fill ? 0.24 : 0.06
+      context.fillStyle = a.fill ? canvasColor(relationColorValue(a.fill)) : ink
+      context.fill()
+    }
+    context.globalAlpha = 0.55
+    context.strokeStyle = paper
+    context.lineWidth = 4 * unit
+    context.stroke()
+    context.globalAlpha = 1
+    context.strokeStyle = lineColor(a.color)
+    context.lineWidth = 1.75 * unit
+    context.stroke()
+  }
+  context.setLineDash([])
+  context.textAlign = 'center'
+  for (const a of annotations) {
+    if (a.kind !== 'border' || !a.countryName) continue
+    const at = polygonLabelPoint(a.points)
+    const size = Math.max(18, 0.045 * Math.min(width, height))
+    context.font = `600 ${size}px system-ui, "Segoe UI", "PingFang SC", "Microsoft YaHei", sans-serif`
+    context.letterSpacing = `${0.12 * size}px`
+    context.textBaseline = 'middle'
+    context.globalAlpha = 0.28
+    context.fillStyle = lineColor(a.color)
+    context.fillText(a.countryName, at.x * width, at.y * height)
+    context.globalAlpha = 1
+  }
+  context.letterSpacing = '0px'
+  for (const a of annotations) {
+    const first = a.points[0]
+    if (a.kind !== 'city' || !first) continue
+    const x = first.x * width
+    const y = first.y * height
+    context.beginPath()
+    context.arc(x, y, 4 * unit, 0, Math.PI * 2)
+    context.fillStyle = ink
+    context.fill()
+    context.strokeStyle = paper
+    context.lineWidth = 1.5 * unit
+    context.stroke()
+    if (!a.name) continue
+    context.font = `${12 * unit}px system-ui, "Segoe UI", "PingFang SC", "Microsoft YaHei", sans-serif`
+    context.textBaseline = 'alphabetic'
+    context.lineWidth = 3 * unit
+    context.strokeText(a.name, x, y - 7 * unit)
+    context.fillStyle = ink
+    context.fillText(a.name, x, y - 7 * unit)
+  }
+  context.restore()
 }
 
 function roundedBox(context: CanvasRenderingContext2D, left: number, top: number, width: number, height: number, radius: number): void {
@@ -151,6 +239,7 @@ export async function exportMapImage(source: { image: string; width?: number; he
       context.fillRect(0, 0, canvas.width, canvas.height)
     }
     context.drawImage(loaded.image, 0, 0, canvas.width, canvas.height)
+    drawAnnotations(context, options.annotations ?? [], canvas.width, canvas.height)
     if (options.withAnchors !== false) drawLabels(context, anchors, canvas.width, canvas.height)
     blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, format === 'jpg' ? 'image/jpeg' : 'image/png', 0.92))
   } finally {

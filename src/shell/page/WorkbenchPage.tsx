@@ -218,7 +218,7 @@ export default function WorkbenchPage() {
               }
               onOpenEntryConsumed={c.clearCategoryEntryTarget}
               onMentionClick={c.handleMentionClick}
-              onCharacterCount={c.handleWorldCharCount}
+              onCharacterCount={c.handleCategoryCharCount}
               onWikiLinkClick={c.handleWikiLinkClick}
             />
           )}

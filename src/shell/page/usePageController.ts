@@ -5,6 +5,7 @@ import {
   getEntry,
   getCategories,
   isMapEntry,
+  isCategoryItem,
   isNovelEntry,
   loadCategories,
   newCharacterData,
@@ -84,6 +85,9 @@ interface BackMemory extends Views {
   section: PhoneSection
   gallerySubTab: GalleryTab
 }
+
+/** Whose editor reports a word count: the three codex kinds, the world section and a category page. */
+type CountKind = EntityKind | 'category'
 
 const LIST = { sub: 'list' } as const
 
@@ -473,11 +477,26 @@ export function usePageController() {
   const handleDeleteCountry = useCallback((id: number) => countryDeletes(() => deleteCountry(id)), [countryDeletes, deleteCountry])
 
   // ---- word count -------------------------------------------------------------------------------
-  const counts = useRef<Record<EntityKind, number>>({ event: 0, character: 0, country: 0, world: 0 })
+  const counts = useRef<Record<CountKind, number>>({ event: 0, character: 0, country: 0, world: 0, category: 0 })
+  // Editors of other sections stay mounted while hidden and go on reporting (a save on leaving
+  // reloads their text): only the one in front reaches the status bar.
+  const countShown = useRef<CountKind | null>(null)
+  countShown.current =
+    activeItem === '事件' && eventView.sub === 'editor'
+      ? 'event'
+      : activeItem === '角色' && characterView.sub === 'editor'
+        ? 'character'
+        : activeItem === '国家' && countryView.sub === 'editor'
+          ? 'country'
+          : activeItem === '世界观'
+            ? 'world'
+            : activeItem !== null && isCategoryItem(activeItem)
+              ? 'category'
+              : null
   const countFor = useCallback(
-    (kind: EntityKind) => (n: number) => {
+    (kind: CountKind) => (n: number) => {
       counts.current[kind] = n
-      setWordCount(n)
+      if (countShown.current === kind) setWordCount(n)
     },
     [setWordCount],
   )
@@ -485,6 +504,7 @@ export function usePageController() {
   const handleCharacterCharCount = useMemo(() => countFor('character'), [countFor])
   const handleCountryCharCount = useMemo(() => countFor('country'), [countFor])
   const handleWorldCharCount = useMemo(() => countFor('world'), [countFor])
+  const handleCategoryCharCount = useMemo(() => countFor('category'), [countFor])
   useEffect(() => {
     const c = counts.current
     if (activeItem === '事件' && eventView.sub === 'editor') setWordCount(c.event)
@@ -570,6 +590,7 @@ export function usePageController() {
     handleCharacterCharCount,
     handleCountryCharCount,
     handleWorldCharCount,
+    handleCategoryCharCount,
     clearWorldSelectedEntry,
     clearCategoryEntryTarget,
     clearNovelEntryTarget,

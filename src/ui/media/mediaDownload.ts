@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react'
 import { toast } from 'sonner'
 import { downloadBlob } from '../zip/downloadBlob'
-import { fetchImage, resolveImageUrl } from '@/vault'
+import { fetchImage, isVideoExtension, mediaExtension, resolveImageUrl, sniffMediaType } from '@/vault'
 import { hostCommands, isDesktopHost, saveDialog } from '@/platform'
 
 async function pictureBytes(reference: string): Promise<Blob> {
@@ -10,31 +10,39 @@ async function pictureBytes(reference: string): Promise<Blob> {
   return response.blob()
 }
 
-function extensionOf(name: string): string {
-  const at = name.lastIndexOf('.')
-  return at > 0 ? name.slice(at + 1) : 'png'
-}
-
 /** A file name, or one made from the picture once its bytes (and so its real type) are known. */
 export type MediaFileName = string | ((picture: Blob) => string)
 
+/** The suggested name with the extension of what the bytes really are ("图片.png" of a GIF is "图片.gif"). */
+function mediaFileName(name: MediaFileName, medium: Blob, reference: string): string {
+  if (typeof name === 'function') return name(medium)
+  const dot = name.lastIndexOf('.')
+  const base = dot > 0 ? name.slice(0, dot) : name
+  return `${base}.${mediaExtension(medium.type, dot > 0 ? name : reference)}`
+}
+
+/** The bytes with their real type: a server or folder that names none (or a generic one) is read by its first bytes. */
+async function typed(medium: Blob): Promise<Blob> {
+  if (/^(?:image|video)\//i.test(medium.type)) return medium
+  const sniffed = sniffMediaType(new Uint8Array(await medium.slice(0, 16).arrayBuffer()))
+  return sniffed ? new Blob([medium], { type: sniffed }) : medium
+}
+
 /**
- * Saves a stored picture the platform's way: a save dialog on the desktop, a download elsewhere.
+ * Saves a stored picture or video the platform's way: a save dialog on the desktop, a download
+ * elsewhere. Its bytes are read first, so that the name and the dialog's filter fit what it is.
  * Answers where it went, or null when the user cancelled.
  */
 async function downloadMediaFile(reference: string, name: MediaFileName): Promise<string | null> {
+  const medium = await typed(await pictureBytes(reference))
+  const fileName = mediaFileName(name, medium, reference)
   if (isDesktopHost()) {
-    // A name made from the picture needs its bytes before the dialog can offer it.
-    const early = typeof name === 'function' ? await pictureBytes(reference) : null
-    const fileName = typeof name === 'function' ? name(early!) : name
-    const target = await saveDialog({ defaultPath: fileName, filters: [{ name: '图片', extensions: [extensionOf(fileName)] }] })
+    const extension = fileName.slice(fileName.lastIndexOf('.') + 1)
+    const target = await saveDialog({ defaultPath: fileName, filters: [{ name: isVideoExtension(extension) ? '视频' : '图片', extensions: [extension] }] })
     if (!target) return null
-    const blob = early ?? (await pictureBytes(reference))
-    return hostCommands.saveBytes(target, new Uint8Array(await blob.arrayBuffer()))
+    return hostCommands.saveBytes(target, new Uint8Array(await medium.arrayBuffer()))
   }
-  const blob = await pictureBytes(reference)
-  const fileName = typeof name === 'function' ? name(blob) : name
-  downloadBlob(blob, fileName)
+  downloadBlob(medium, fileName)
   return fileName
 }
 

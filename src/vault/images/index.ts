@@ -7,6 +7,7 @@ export { convertHeifToJpeg, type PictureFile } from './heif'
 
 export { hostMediaFiles } from './hostMedia'
 export { blobFromLocalPath, mimeFromPath } from './localMedia'
+export { isVideoExtension, mediaExtension, sniffMediaType } from './kernel/mediaTypes'
 
 export { importAnimationIntoVault, writeAnimationOnPhone } from './animationFiles'
 export { setPhoneMediaBridge, type PhoneMediaBridge } from './phoneMedia'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { albumSourceOptions, albumTitle, matchesAlbumCategory, pictureExtension, visibleAlbumEntries, type AlbumEntry, type AlbumFilter } from './album'
+import { albumSourceOptions, albumTitle, matchesAlbumCategory, visibleAlbumEntries, type AlbumEntry, type AlbumFilter } from './album'
 
 const entry = (over: Partial<AlbumEntry>): AlbumEntry => ({ url: 'img:x', sourceName: '', sourceType: 'character', sourceId: 1, category: 'avatar', updatedAt: 0, tags: [], ...over })
 
@@ -48,14 +48,5 @@ describe('the album filters', () => {
     ['x', '所有相册'],
   ])('titles %s as %s', (key, title) => {
     expect(albumTitle(key)).toBe(title)
-  })
-
-  it.each([
-    ['image/webp', 'vault:a.png', 'webp'],
-    ['', 'data:image/jpeg;base64,xx', 'jpg'],
-    ['application/octet-stream', 'images/pic.JPEG?v=2', 'jpg'],
-    ['', 'images/noext', 'png'],
-  ])('takes the extension of %j %j as %s', (mime, reference, ext) => {
-    expect(pictureExtension(mime, reference)).toBe(ext)
   })
 })

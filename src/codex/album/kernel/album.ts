@@ -122,26 +122,3 @@ export function albumCounts(entries: readonly AlbumEntry[]): Map<string, number>
   }
   return counts
 }
-
-const MIME_EXTENSIONS: Readonly<Record<string, string>> = {
-  'image/png': 'png',
-  'image/jpeg': 'jpg',
-  'image/webp': 'webp',
-  'image/gif': 'gif',
-  'image/svg+xml': 'svg',
-  'image/avif': 'avif',
-  'image/bmp': 'bmp',
-  'image/heic': 'heic',
-  'image/heif': 'heif',
-}
-
-/** The extension of a picture from its type, else from its reference's path, else png. */
-export function pictureExtension(mime: string, reference: string): string {
-  const fromType = MIME_EXTENSIONS[mime.split(';')[0]!.trim().toLowerCase()]
-  if (fromType) return fromType
-  const dataType = /^data:([^;,]+)/.exec(reference)?.[1]
-  if (dataType && MIME_EXTENSIONS[dataType.toLowerCase()]) return MIME_EXTENSIONS[dataType.toLowerCase()]!
-  const path = reference.split(/[?#]/)[0] ?? ''
-  const ext = /\.([a-z0-9]{2,5})$/i.exec(path)?.[1]?.toLowerCase()
-  return ext && Object.values(MIME_EXTENSIONS).includes(ext === 'jpeg' ? 'jpg' : ext) ? (ext === 'jpeg' ? 'jpg' : ext) : 'png'
-}

@@ -14,8 +14,22 @@ const dir = mkdtempSync(path.join(tmpdir(), 'mw-docx-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 const env = { ...process.env, LC_ALL: 'C.UTF-8' }
 
+const text = (value: string) => [{ type: 'text', text: value }]
+const item = (value: string) => ({ type: 'listItem', content: [{ type: 'paragraph', content: text(value) }] })
+/** A body with a heading and a list of three items, as the editor writes them. */
+const withList = {
+  type: 'doc',
+  content: [
+    { type: 'heading', attrs: { level: 1 }, content: text('生平') },
+    { type: 'bulletList', content: [item('十六岁加入守夜军'), item('在霜降之战中失去了左手'), item('与苏晚结为同伴')] },
+  ],
+}
+
 const model = documentModelFromRows({
-  characters: [{ ...buildCharacter({ name: '阿离 & <影>', race: '人族', bio: '她生在北境。\n\n后来去了南方。' }), id: 1 } as CharacterRecord],
+  characters: [
+    { ...buildCharacter({ name: '阿离 & <影>', race: '人族', bio: '她生在北境。\n\n后来去了南方。' }), id: 1 } as CharacterRecord,
+    { ...buildCharacter({ name: '林远', document: withList as never }), id: 2 } as CharacterRecord,
+  ],
   events: [{ ...buildEvent({ title: '"雪夜" \'之战\'', time: '300' }), id: 1 } as EventRecord],
   countries: [{ ...buildCountry({ name: '北境\u000B王国', system: '君主' }), id: 1 } as CountryRecord],
   worldEntries: [{ ...buildWorldEntry({ title: '灵脉', content: '天地之气\u0001的流向' }), id: 1 } as WorldEntryRecord],
@@ -68,6 +82,10 @@ describe('the Word package', () => {
       '<w:p><w:pPr><w:pStyle w:val="DocField"/></w:pPr><w:r><w:rPr><w:b/><w:bCs/></w:rPr><w:t xml:space="preserve">种族：</w:t></w:r><w:r><w:t xml:space="preserve">人族</w:t></w:r></w:p>',
     )
     expect(body).toContain('<w:p><w:r><w:t xml:space="preserve">她生在北境。</w:t></w:r></w:p><w:p><w:r><w:t xml:space="preserve">后来去了南方。</w:t></w:r></w:p>')
+    // A body heading is a heading of its own level; each list item is a paragraph of its own.
+    expect(body).toContain('<w:p><w:pPr><w:pStyle w:val="Heading3"/></w:pPr><w:r><w:t xml:space="preserve">生平</w:t></w:r></w:p>')
+    const items = [...body.matchAll(/<w:ind w:left="420" w:hanging="300"\/><\/w:pPr><w:r><w:t xml:space="preserve">([^<]*)<\/w:t>/g)].map((match) => match[1])
+    expect(items).toEqual(['• 十六岁加入守夜军', '• 在霜降之战中失去了左手', '• 与苏晚结为同伴'])
     expect(body).toMatch(/<w:pgSz w:w="11906" w:h="16838"\/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440"/)
   })
 
@@ -83,6 +101,8 @@ describe('the Word package', () => {
     const firstLine = (page: string) => page.trim().split('\n')[0]!.trim()
     expect(pages.slice(1, 5).map(firstLine)).toEqual(['角色', '事件', '国家', '词条'])
     expect(pages[1]).toContain('阿离 & <影>')
+    const lines = pages[1]!.split('\n').map((line) => line.trim())
+    expect(lines).toEqual(expect.arrayContaining(['生平', '• 十六岁加入守夜军', '• 在霜降之战中失去了左手', '• 与苏晚结为同伴']))
     expect(pages[2]).toContain('"雪夜" \'之战\'')
     expect(pages[3]).toContain('北境王国')
     expect(pages[4]).toContain('天地之气的流向')

@@ -116,6 +116,32 @@ describe('documentModelFromRows', () => {
   })
 })
 
+describe('bodies with headings and lists', () => {
+  const text = (value: string) => [{ type: 'text', text: value }]
+  const item = (value: string, ...nested: object[]) => ({ type: 'listItem', content: [{ type: 'paragraph', content: text(value) }, ...nested] })
+  const body = {
+    type: 'doc',
+    content: [
+      { type: 'heading', attrs: { level: 2 }, content: text('生平') },
+      { type: 'bulletList', content: [item('十六岁加入守夜军'), item('在霜降之战中失去了左手', { type: 'orderedList', attrs: { start: 3 }, content: [item('左手'), item('旧伤')] }), item('与苏晚结为同伴')] },
+      { type: 'taskList', content: [{ type: 'taskItem', attrs: { checked: true }, content: [{ type: 'paragraph', content: text('复仇') }] }] },
+      { type: 'paragraph', content: text('此后') },
+    ],
+  } as unknown as RichDocument
+  const model = documentModelFromRows(rows({ characters: [character({ name: '林远', document: body })] }))
+
+  it('keeps every list item on a line of its own, marked and indented, in the text and the TXT file', () => {
+    expect(model.sections[0]!.entries[0]!.text).toBe(['生平', '• 十六岁加入守夜军', '• 在霜降之战中失去了左手', '  3. 左手', '  4. 旧伤', '• 与苏晚结为同伴', '☑ 复仇', '此后'].join('\n'))
+    expect(renderTxt(model)).toContain(['  生平', '  • 十六岁加入守夜军', '  • 在霜降之战中失去了左手', '    3. 左手'].join('\n'))
+  })
+
+  it('writes Markdown with the heading below the entry’s, and the lists as lists', () => {
+    expect(renderMarkdown(model)).toContain(
+      ['### 林远', '', '##### 生平', '', '- 十六岁加入守夜军', '- 在霜降之战中失去了左手', '    3. 左手', '    4. 旧伤', '- 与苏晚结为同伴', '- [x] 复仇', '', '此后', ''].join('\n'),
+    )
+  })
+})
+
 describe('selectDocumentEntries', () => {
   const model = documentModelFromRows(
     rows({

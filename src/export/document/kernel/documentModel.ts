@@ -11,6 +11,7 @@ import {
   type EventRecord,
   type WorldEntryRecord,
 } from '@/library/kernel'
+import { blocksPlainText, bodyBlocks, type BodyBlock } from './bodyBlocks'
 import type { PageDoc } from './pageDoc'
 
 export type DocumentSectionKey = 'characters' | 'events' | 'countries' | 'world'
@@ -35,7 +36,10 @@ export interface DocumentEntry {
   title: string
   fields: DocumentField[]
   html: string
+  /** The body's plain text, a line a block, list items with their markers. */
   text: string
+  /** The body's blocks, for the formats that keep headings and lists as such. */
+  blocks: BodyBlock[]
 }
 
 export interface DocumentSection {
@@ -88,18 +92,15 @@ function bodyOf(document: unknown, fallback: () => string): unknown {
   return hasRichText(document) ? document : fallback()
 }
 
-/** Runs of three or more line breaks become one blank line. */
-export function foldBlankLines(value: string): string {
-  return value.replace(/\r\n?/g, '\n').replace(/\n{3,}/g, '\n\n')
-}
-
 function entryOf(label: string, id: number, title: unknown, fallbackTitle: string, fields: DocumentField[], body: unknown): DocumentEntry {
+  const blocks = bodyBlocks(body)
   return {
     id: `${label}:${id}`,
     title: text(title).trim() || fallbackTitle,
     fields,
     html: renderRichText(body),
-    text: foldBlankLines(plainTextOf(body)).trim(),
+    text: blocksPlainText(blocks),
+    blocks,
   }
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { TimelineItem } from '@/graph/kernel'
 import type { PeriodRecord } from '@/library/kernel'
-import { buildYearTicks, isLightColor, MAX_TIMELINE_PICTURE_WIDTH, periodHex, planTimelinePicture, untimedTitles } from './timelinePicture'
+import { buildYearTicks, estimateTitleWidth, isLightColor, MAX_TIMELINE_PICTURE_WIDTH, periodHex, planTimelinePicture, untimedTitles } from './timelinePicture'
 
 let nextId = 1
 const item = (time: string, patch: Partial<TimelineItem> = {}): TimelineItem => ({ id: nextId++, title: `事件${nextId}`, time, summary: '', isMajor: false, ...patch })
@@ -102,6 +102,36 @@ describe('planTimelinePicture', () => {
     expect(plan.items.map((placed) => placed.lane)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11])
     expect(new Set(plan.items.slice(8).map((placed) => placed.y)).size).toBe(1)
     expect(plan.height).toBe(Math.round(116 + 36.8 + 9 * 48 + 48))
+  })
+
+  it('sets apart the titles of thirty births in thirty years on a 1,200-year axis, and thins those left over on the last row', () => {
+    const births = Array.from({ length: 30 }, (_, i) => item(String(1180 + i), { kind: 'birth', title: `守夜军第${i + 1}人出生` }))
+    const plan = planTimelinePicture({ events: [item('-12', { title: '建城' }), ...births], periods: [], density: 'normal' })
+    expect(plan.minYear).toBe(-12)
+    expect(plan.items).toHaveLength(31)
+    const rows = new Map<number, typeof plan.items>()
+    for (const placed of plan.items.filter((one) => one.labelShown)) rows.set(placed.y, [...(rows.get(placed.y) ?? []), placed])
+    expect(rows.size).toBe(9)
+    for (const row of rows.values()) {
+      const sorted = [...row].sort((a, b) => a.x - b.x)
+      for (let i = 1; i < sorted.length; i++) {
+        const before = sorted[i - 1]!
+        expect(sorted[i]!.x, `${before.event.title} and ${sorted[i]!.event.title}`).toBeGreaterThan(before.x + 8 + estimateTitleWidth(before.event.title ?? ''))
+      }
+    }
+    // The last titles, at the axis' end, lie inside the picture.
+    for (const placed of plan.items.filter((one) => one.labelShown)) expect(placed.x + 8 + estimateTitleWidth(placed.event.title ?? '')).toBeLessThan(plan.width)
+    // Nine rows cannot hold them all: some keep only their dot, the first nine lanes all their titles.
+    expect(plan.items.filter((one) => !one.labelShown).length).toBeGreaterThan(0)
+    expect(plan.items.filter((one) => one.lane < 8).every((one) => one.labelShown)).toBe(true)
+  })
+
+  it('measures titles with the given measure', () => {
+    const events = [item('1203', { title: '甲' }), item('1204', { title: '乙' })]
+    const narrow = planTimelinePicture({ events, periods: [], density: 'normal', measureTitle: () => 20 })
+    const wide = planTimelinePicture({ events, periods: [], density: 'normal', measureTitle: () => 90 })
+    expect(narrow.items.map((one) => one.lane)).toEqual([0, 0])
+    expect(wide.items.map((one) => one.lane)).toEqual([0, 1])
   })
 
   it('draws birthdays faint and major events in ink, and room for the undated list', () => {

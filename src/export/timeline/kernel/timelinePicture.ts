@@ -95,6 +95,8 @@ export interface PicturePlacedItem {
   y: number
   strong: boolean
   tone: 'ink' | 'muted' | 'faint'
+  /** Whether its title and years are written; off where they would run into another item's on the shared last row. */
+  labelShown: boolean
 }
 
 export interface PictureBand {
@@ -127,10 +129,29 @@ export interface TimelinePictureInput {
   events: readonly TimelineItem[]
   periods: readonly PeriodRecord[]
   density: TimelineDensity
+  /** The drawn width of an item's title (bold for strong items); estimated from its characters when absent. */
+  measureTitle?: (title: string, strong: boolean) => number
 }
 
+/** Room between an item's dot and its label, and between two labels on one row. */
+const LABEL_OFFSET = 8
+const LABEL_GAP = 8
+
+/** A title's width at 12 px without a canvas to measure it: wide characters 12 px, others 7 px. */
+export function estimateTitleWidth(title: string): number {
+  let width = 0
+  for (const char of title) width += char.codePointAt(0)! > 0x2e7f ? 12 : 7
+  return width
+}
+
+/** The width of the year line under a title, at 10 px. */
+const yearTextWidth = (year: number, endYear: number) => 6 * (endYear > year ? `${year} – ${endYear}` : String(year)).length
+
+/** How wide a title is written at most, for a density of `pxPerYear`. */
+export const titleWidthAt = (pxPerYear: number): number => Math.max(6 * pxPerYear, 96)
+
 /** The whole picture's geometry; throws the user's message when nothing can be placed on the axis. */
-export function planTimelinePicture({ events, periods, density }: TimelinePictureInput): TimelinePicturePlan {
+export function planTimelinePicture({ events, periods, density, measureTitle }: TimelinePictureInput): TimelinePicturePlan {
   const untimed = untimedTitles(events)
   const placed = events
     .flatMap((event) => {
@@ -162,10 +183,32 @@ export function planTimelinePicture({ events, periods, density }: TimelinePictur
   if (2 * MARGIN + years * pxPerYear > MAX_TIMELINE_PICTURE_WIDTH) pxPerYear = (MAX_TIMELINE_PICTURE_WIDTH - 2 * MARGIN) / years
   const xOf = (year: number) => MARGIN + (year - origin) * pxPerYear
 
+  // Lanes are packed by what an item takes on its row, its label included, so that titles are set
+  // apart as the timeline screen sets its boxes apart.
+  const maxTitle = titleWidthAt(pxPerYear)
   const laned = assignLanes(
-    placed.map((item) => ({ ...item, x: xOf(item.year), width: Math.max((item.endYear - item.year) * pxPerYear, 8) })),
-    8,
+    placed.map((item) => {
+      const strong = item.event.isMajor || item.event.kind === 'birth'
+      const title = Math.min(maxTitle, (measureTitle ?? estimateTitleWidth)(item.event.title ?? '', strong))
+      const bar = Math.max((item.endYear - item.year) * pxPerYear, 8)
+      const label = LABEL_OFFSET + Math.max(title, yearTextWidth(item.year, item.endYear))
+      return { ...item, x: xOf(item.year), width: Math.max(bar, label), bar, label }
+    }),
+    LABEL_GAP,
   )
+  // Lanes past the last share its row: there a label that would run into one already written is left
+  // out, its dot still drawn.
+  const labelShown = laned.map((item) => item.lane < LAST_LANE)
+  const lastRow: { from: number; to: number }[] = []
+  const shared = laned.flatMap((item, index) => (item.lane >= LAST_LANE ? [index] : [])).sort((a, b) => laned[a]!.lane - laned[b]!.lane || laned[a]!.x - laned[b]!.x)
+  for (const index of shared) {
+    const item = laned[index]!
+    const from = item.x
+    const to = item.x + item.label + LABEL_GAP
+    if (lastRow.some((taken) => from < taken.to && taken.from < to)) continue
+    lastRow.push({ from, to })
+    labelShown[index] = true
+  }
   const maxLane = laned.reduce((highest, item) => Math.max(highest, item.lane), 0)
 
   // A band ending in a year and one starting in that year share a row.
@@ -183,16 +226,20 @@ export function planTimelinePicture({ events, periods, density }: TimelinePictur
   const lanesTop = axisY + 36.8
   const lanesHeight = (Math.min(maxLane, LAST_LANE) + 1) * LANE
   const height = Math.round(lanesTop + lanesHeight + 48 + (untimed.length > 0 ? 18 : 0))
-  const width = Math.round(2 * MARGIN + years * pxPerYear)
+  // A label near the end of the axis may reach past it: the picture grows to hold it (within the cap).
+  const labelsEnd = laned.reduce((end, item, index) => (labelShown[index] ? Math.max(end, item.x + item.label) : end), 0)
+  const width = Math.min(MAX_TIMELINE_PICTURE_WIDTH, Math.max(Math.round(2 * MARGIN + years * pxPerYear), Math.ceil(labelsEnd + 16)))
 
-  const items = laned.map((item): PicturePlacedItem => {
+  const items = laned.map(({ bar, label: _label, ...item }, index): PicturePlacedItem => {
     const birth = item.event.kind === 'birth'
     const strong = item.event.isMajor || birth
     return {
       ...item,
+      width: bar,
       y: lanesTop + LANE * Math.min(item.lane, LAST_LANE) + LANE / 2,
       strong,
       tone: birth ? 'faint' : strong ? 'ink' : 'muted',
+      labelShown: labelShown[index]!,
     }
   })
   const bands = rowed.map(({ period, start, end, row }) => ({ period, row, x: xOf(start), width: xOf(end) - xOf(start), top: 88 + 28 * row }))

@@ -53,6 +53,39 @@ export function extensionForMime(mime: string): string {
   }
 }
 
+const EXTENSION_BY_MIME: Readonly<Record<string, string>> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/webp': 'webp',
+  'image/gif': 'gif',
+  'image/svg+xml': 'svg',
+  'image/avif': 'avif',
+  'image/bmp': 'bmp',
+  'image/heic': 'heic',
+  'image/heif': 'heif',
+  'video/mp4': 'mp4',
+  'video/webm': 'webm',
+  'video/quicktime': 'mov',
+}
+const KNOWN_EXTENSIONS = new Set(Object.values(EXTENSION_BY_MIME))
+
+/**
+ * The extension a saved picture or video is named with: from its type, else from a data address's
+ * type or the reference's own extension, else png.
+ */
+export function mediaExtension(mime: string, reference: string): string {
+  const fromType = EXTENSION_BY_MIME[mime.split(';')[0]!.trim().toLowerCase()]
+  if (fromType) return fromType
+  const dataType = /^data:([^;,]+)/i.exec(reference)?.[1]?.toLowerCase()
+  if (dataType && EXTENSION_BY_MIME[dataType]) return EXTENSION_BY_MIME[dataType]
+  const path = reference.split(/[?#]/)[0] ?? ''
+  const raw = /\.([a-z0-9]{2,5})$/i.exec(path)?.[1]?.toLowerCase()
+  const ext = raw === 'jpeg' ? 'jpg' : raw
+  return ext && KNOWN_EXTENSIONS.has(ext) ? ext : 'png'
+}
+
+export const isVideoExtension = (ext: string): boolean => ext === 'mp4' || ext === 'webm' || ext === 'mov'
+
 export interface HeifVerdict {
   mime: string
   ext: string
