@@ -96,6 +96,7 @@ describe('only the app window gets a session (finding 1)', () => {
 })
 
 describe('grants need a person (finding 2)', () => {
+  let linkDir = ''
   const invoke = (command: string, args: unknown, headers: Record<string, string> = {}) =>
     raw(port(), { path: `/__host/invoke/${command}`, method: 'POST', headers: { host: appHost(), 'content-type': 'application/json', 'x-mythwick-token': host.token, ...headers }, body: JSON.stringify(args) })
 
@@ -123,11 +124,57 @@ describe('grants need a person (finding 2)', () => {
     ['the file-system root', () => path.parse(host.dataDir).root],
     ['the app-data folder', () => host.dataDir],
     ['a folder holding the app-data folder', () => path.dirname(host.dataDir)],
+    ["the host's private folder", () => path.join(host.dataDir, '.host')],
+    ['another folder inside the app-data folder', () => path.join(host.dataDir, 'images')],
+    ["a link to the host's private folder", () => path.join(linkDir, 'to-host')],
+    ['a link to a folder inside the app-data folder', () => path.join(linkDir, 'to-images')],
   ])('never grants %s, even answered in the picker', async (_name, folder) => {
+    await mkdir(path.join(host.dataDir, 'images'), { recursive: true })
+    const links = await temp('mw-probe-links-')
+    await symlink(path.join(host.dataDir, '.host'), path.join(links, 'to-host'))
+    await symlink(path.join(host.dataDir, 'images'), path.join(links, 'to-images'))
+    linkDir = links
     await expect(host.host.testing.chooseFolder(folder())).rejects.toThrow('不能把')
     host.answerDialogs(() => folder())
     await expect(openDialog({ directory: true })).rejects.toThrow('不能把')
     await expect(vaultFs.probe(folder())).rejects.toThrow()
+  })
+
+  it('trusts no remembered folder it did not seal itself', async () => {
+    const dataDir = await temp('mw-probe-roots-')
+    const chosen = await temp('mw-probe-chosen-')
+    const first = await startHost({ port: 0, dataDir, secretStore: null, dialogs: 'window' })
+    await first.testing.chooseFolder(chosen)
+    await first.close()
+    const rootsFile = path.join(dataDir, '.host', 'roots.json')
+    const sealed = JSON.parse(await readFile(rootsFile, 'utf8')) as { roots: { path: string; real: string; chosenAt: number }[]; seal: string }
+    const probe = async (folder: string) => {
+      const again = await startHost({ port: 0, dataDir, secretStore: null, dialogs: 'window' })
+      try {
+        const answer = await raw(again.port, { path: '/__host/invoke/vault_probe', method: 'POST', headers: { host: `127.0.0.1:${again.port}`, 'content-type': 'application/json', 'x-mythwick-token': again.testing.session.token }, body: JSON.stringify({ path: folder }) })
+        return answer.status
+      } finally {
+        await again.close()
+      }
+    }
+    expect(await probe(chosen)).toBe(200)
+    const etc = { path: '/etc', real: '/etc', chosenAt: Date.now() }
+    const forged: [string, unknown][] = [
+      ['an entry added to a sealed list', { roots: [etc, ...sealed.roots], seal: sealed.seal }],
+      ['a list with no seal', { roots: [etc] }],
+      ['a list with a made-up seal', { roots: [etc], seal: 'x'.repeat(43) }],
+    ]
+    for (const [, content] of forged) {
+      await writeFile(rootsFile, JSON.stringify(content))
+      expect(await probe('/etc')).toBe(403)
+    }
+    // A sealed entry inside the app-data folder (from before this rule) is not trusted either.
+    const inside = path.join(dataDir, 'old-vault')
+    await mkdir(inside)
+    await writeFile(rootsFile, '{}')
+    const trusting = await startHost({ port: 0, dataDir, secretStore: null, dialogs: 'window' })
+    await expect(trusting.testing.chooseFolder(inside)).rejects.toThrow('不能把')
+    await trusting.close()
   })
 
   it('grants what the person answered in the picker window, and only that', async () => {
