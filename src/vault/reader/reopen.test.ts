@@ -174,6 +174,84 @@ describe('reopening a folder in a later page session', () => {
     expect(await readFile(abs('角色/林.md'), 'utf8')).toBe(untouched)
   })
 
+  /** Rewrites 事件/起源.md at its size and puts its time back: only a whole read can tell. */
+  async function rewriteOriginInPlace(): Promise<void> {
+    const file = abs('事件/起源.md')
+    const { atime, mtime } = await stat(file)
+    await writeFile(file, (SAMPLE_VAULT.find((item) => item.relPath === '事件/起源.md')!.content as string).replace('不算链接', '不是链接'))
+    await utimes(file, atime, mtime)
+  }
+
+  /** Holds every scan the folder's read makes until `release`; the open or the fill waits there. */
+  function holdScans(when: () => boolean): { release: () => void; held: Promise<void> } {
+    let release = () => {}
+    let reached = () => {}
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const held = new Promise<void>((resolve) => (reached = resolve))
+    const scanOpen = vaultFs.scanOpen.bind(vaultFs)
+    vi.spyOn(vaultFs, 'scanOpen').mockImplementation(async (...args) => {
+      if (when()) {
+        reached()
+        await gate
+      }
+      return scanOpen(...args)
+    })
+    return { release, held }
+  }
+
+  it('keeps an edit made while the fill is held, when the fill finds a note changed and replaces the rows', async () => {
+    await writeOldSample()
+    await loadVaultFolder(host.root)
+    await laterSession()
+    // Held by the manifest at its size and time, so the reopen lets the rows stand; the fill finds it changed.
+    await rewriteOriginInPlace()
+
+    const scans = holdScans(() => vaultSessionFill() !== null)
+    await loadVaultFolder(host.root)
+    await scans.held
+    const bai = (await db.characters.toArray()).find((row) => row.name === '白')!
+    await db.table('characters').update(bai.id!, { faction: '银月会' })
+    const lin = (await db.characters.toArray()).find((row) => row.name === '林')!
+    await db.table('characters').delete(lin.id!)
+    scans.release()
+    await vaultSessionFill()
+    const result = await drainVaultWrites()
+
+    expect(result.errors).toEqual([])
+    expect(await db.characters.get(bai.id!)).toMatchObject({ name: '白', faction: '银月会', aliases: ['小白', '白衣'] })
+    expect(await readFile(abs('角色/白.md'), 'utf8')).toContain('faction: 银月会')
+    expect(await db.characters.get(lin.id!)).toBeUndefined()
+    await expect(stat(abs('角色/林.md'))).rejects.toThrow()
+    // The folder's own change came in with the fill.
+    const origin = (await db.events.toArray()).find((row) => row.title === '起源')!
+    expect(JSON.stringify(origin)).toContain('不是链接')
+  })
+
+  it('keeps an edit made while a reload of the open folder reads it, and writes nothing before the new session is in', async () => {
+    await writeOldSample()
+    await loadVaultFolder(host.root)
+    await writeFile(abs('角色/白.md'), (SAMPLE_VAULT.find((item) => item.relPath === '角色/白.md')!.content as string).replace('的师父', '的老师'))
+
+    let reading = true
+    const scans = holdScans(() => reading)
+    const reload = loadVaultFolder(host.root)
+    await scans.held
+    const bai = (await db.characters.toArray()).find((row) => row.name === '白')!
+    await db.table('characters').update(bai.id!, { faction: '银月会' })
+    const early = drainVaultWrites()
+    reading = false
+    scans.release()
+    await reload
+    await early
+    await drainVaultWrites()
+
+    const note = await readFile(abs('角色/白.md'), 'utf8')
+    expect(note).toContain('faction: 银月会')
+    // Written over the note the reload read, not the one before it: the change on disk stays.
+    expect(note).toContain('的老师')
+    expect(await db.characters.get(bai.id!)).toMatchObject({ faction: '银月会' })
+  })
+
   const changes: { name: string; change: () => Promise<void> }[] = [
     { name: 'a note’s text changed', change: () => writeFile(abs('角色/白.md'), '---\ntitle: 白\n---\n\n改过的正文，长度也变了。\n') },
     {
