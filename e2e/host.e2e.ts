@@ -139,11 +139,11 @@ describe('page served by the desktop host', () => {
     expect(await page.evaluate(() => window.pending)).toBe(vault)
 
     const outcome = await page.evaluate(async (root) => {
-      const { vaultFs } = window.MythwickHostProbe
+      const { scanInBatches, vaultFs } = window.MythwickHostProbe
       const written = await vaultFs.writeTexts(root, [{ relPath: '角色/林.md', content: '---\nname: 林\n---\n正文\n' }])
       await vaultFs.writeBytes(root, '附件/a.bin', new Uint8Array([0, 1, 254, 255]))
       const bytes = Array.from(await vaultFs.readBytes(root, '附件/a.bin'))
-      const scan = await vaultFs.scan(root)
+      const scan = await scanInBatches(root)
       const escaped = await vaultFs.readBytes(root, '../x').then(() => 'read', (e: Error) => e.message)
       return { written, bytes, notes: scan.files.map((f) => f.relPath), escaped }
     }, vault)

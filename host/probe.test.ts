@@ -8,7 +8,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { pickerRequest, startTestHost, type TestHost } from '../src/testing/hostHarness'
 import { tempDirs } from '../src/testing/tempDirs'
-import { openDialog, vaultFs } from '../src/platform'
+import { openDialog, scanInBatches, vaultFs } from '../src/platform'
 import { startHost, type RunningHost } from './server'
 
 let host: TestHost
@@ -206,7 +206,7 @@ describe('storage', () => {
     expect(await Promise.all(reads)).toEqual(Array(4).fill(expect.stringContaining('不是普通文件')))
     await expect(vaultFs.journalTail(host.root, '.mythwick/journal.jsonl', 5)).rejects.toThrow('不是普通文件')
     await expect(vaultFs.journalAppend(host.root, '.mythwick/journal.jsonl', ['{}'])).rejects.toThrow('不是普通文件')
-    const scan = await vaultFs.scan(host.root)
+    const scan = await scanInBatches(host.root)
     expect(scan.files.map((f) => f.relPath).filter((p) => p.startsWith('pipes/'))).toEqual([])
     // And everything else still answers.
     expect(await vaultFs.exists(host.root, 'pipes/a.md')).toBe(true)
@@ -264,7 +264,7 @@ describe('storage', () => {
           // The temporary file is long in flight (as if the disk were slow) while a scan runs.
           const old = new Date(Date.now() - 5 * 60_000)
           await utimes(tempFile, old, old)
-          await vaultFs.scan(root)
+          await scanInBatches(root)
         },
       },
     })

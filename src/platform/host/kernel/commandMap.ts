@@ -62,7 +62,6 @@ export type DialogOutcome = { done: false } | { done: true; path: string | null 
 /** Arguments named `bytes` travel as the binary part of the request; answers typed `Uint8Array` come back as a binary body. */
 export interface HostCommandMap {
   vault_probe: { args: { path: string }; answer: VaultProbeResult }
-  vault_scan: { args: { path: string }; answer: VaultScanResult }
   /**
    * Walks the folder: everything of a scan but the notes' texts, which `vault_scan_read` hands out.
    * `held` names notes the page has already; one still at that size and time comes back by its hash alone.

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react'
 import { toast } from 'sonner'
 import { AlertDialog, AlertDialogCancel, AlertDialogContent, AlertDialogDescription, AlertDialogFooter, AlertDialogHeader, AlertDialogTitle, BTN_DANGER, BTN_PRIMARY, cn } from '@/ui'
-import { allowHostReads, vaultFs } from '@/platform'
+import { allowHostReads, scanInBatches } from '@/platform'
 import { MergeStrategyPicker, type MergeStrategy } from '@/vault'
 import { useVault } from '../VaultProvider'
 import { folderHoldsNotes } from './kernel/folderNotes'
@@ -68,7 +68,8 @@ export function useLegacyImport(): LegacyImport {
     if (!path) return
     let files
     try {
-      files = (await vaultFs.scan(path)).files
+      // Batch by batch, as a folder is opened: one answer holding every note fails on a large folder.
+      files = (await scanInBatches(path)).files
     } catch (error) {
       toast.error('读不到这个文件夹', { description: error instanceof Error ? error.message : String(error) })
       return
