@@ -339,6 +339,35 @@ describe('bounded memory and clear answers (findings 9 and 11)', () => {
     }
   })
 
+  it('answers the page while another process holds a thousand connections open', { timeout: 60_000 }, async () => {
+    const crowded = await startTestHost()
+    // Another program: a thousand sockets, each sending a byte now and then so no timer drops it, and
+    // each opened again as soon as the host closes it.
+    const holder = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const net = require('node:net'); let open = 0;
+        function hold() { const s = net.connect(${crowded.host.port}, '127.0.0.1', () => { open++; if (open === 1000) process.stdout.write('held\\n'); s.write('GET / HTTP/1.1\\r\\nHost: 127.0.0.1\\r\\n') });
+          const tick = setInterval(() => s.write('X-A: b\\r\\n'), 1000);
+          s.on('error', () => {}); s.on('close', () => { clearInterval(tick); setTimeout(hold, 5) }) }
+        for (let i = 0; i < 1000; i++) hold()`,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    )
+    try {
+      await new Promise<void>((resolve) => holder.stdout!.on('data', (c: Buffer) => c.toString().includes('held') && resolve()))
+      for (let round = 0; round < 5; round++) {
+        const [result] = await vaultFs.writeTexts(crowded.root, [{ relPath: `角色/挤${round}.md`, content: `第${round}次` }])
+        expect(result).toMatchObject({ ok: true })
+      }
+      expect(await readFile(path.join(crowded.root, '角色/挤4.md'), 'utf8')).toBe('第4次')
+    } finally {
+      holder.kill()
+      await crowded.close()
+    }
+  })
+
   it('drops half-sent requests and idle connections, and keeps answering', async () => {
     const quick = await startHost({ port: 0, dataDir: await temp('mw-probe-idle-'), secretStore: null, dialogs: 'window', connectionLimits: { headersMs: 300, idleMs: 300 } })
     try {

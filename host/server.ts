@@ -10,6 +10,7 @@ import { BinaryAnswer, FileAnswer, readArgs, type CommandTable, type Handler, ty
 import type { WriteFaults } from './atomicWrite'
 import { BODY_LIMITS, BodyReader, Gate, tooLarge, type BodyLimits } from './body'
 import { createCommands } from './commands'
+import { guardConnections } from './connections'
 import { createDialogs } from './dialogs'
 import type { DownloadOptions } from './download'
 import { HostError, describeError } from './errors'
@@ -40,8 +41,11 @@ const STATIC_TYPES: Record<string, string> = {
   '.woff': 'font/woff', '.woff2': 'font/woff2', '.map': 'application/json', '.wasm': 'application/wasm', '.txt': 'text/plain; charset=utf-8',
 }
 
-/** Half-sent requests and idle connections are dropped after these, so they cannot pile up. */
-export const CONNECTION_LIMITS = { headersMs: 10_000, idleMs: 30_000, keepAliveMs: 5_000, maxConnections: 256 }
+/**
+ * Half-sent requests and idle connections are dropped after these, so they cannot pile up; past
+ * `unprovenConnections` connections that never carried an accepted request, the oldest of them goes.
+ */
+export const CONNECTION_LIMITS = { headersMs: 10_000, idleMs: 30_000, keepAliveMs: 5_000, unprovenConnections: 128 }
 
 const APP_PAGE = 'index.html'
 const PICKER_PAGE = 'picker.html'
@@ -192,6 +196,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     } else {
       if (!sameSecret(request.headers[TOKEN_HEADER], session.token)) throw new HostError('缺少或错误的访问令牌', 401)
       if (pickerCommand) throw new HostError('只有选择窗口能回答对话框', 403)
+      guard.prove(request.socket)
     }
     const handler = Object.hasOwn(commands, name) ? (commands[name as HostCommandName] as Handler<HostCommandName> | undefined) : undefined
     if (!handler) throw new HostError(`未知的命令：${name}`, 404)
@@ -203,6 +208,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       // The body is in (or streams straight to disk); from here a slow command is not an idle client.
       if (!payload) request.socket.setTimeout(0)
       const value = await handler(readArgs(args), payload)
+      // The picker window proves itself by its dialog's ticket, which only a handler checks.
+      if (fromPicker) guard.prove(request.socket)
       if (payload) request.socket.setTimeout(0)
       if (value instanceof FileAnswer) {
         await sendFile(response, value)
@@ -250,6 +257,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     // Once only: whoever comes second (another tab, another local process that saw the address) gets nothing.
     if (launchSpent || !sameSecret(secret, launchSecret)) throw new HostError('启动口令无效或已被使用，请从桌面程序重新打开', 403)
     launchSpent = true
+    guard.prove(request.socket)
     sendJson(response, 200, { value: session })
   }
 
@@ -378,7 +386,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   server.headersTimeout = connections.headersMs
   server.requestTimeout = 0
   server.keepAliveTimeout = connections.keepAliveMs
-  server.maxConnections = connections.maxConnections
+  const guard = guardConnections(server, connections.unprovenConnections)
   // A socket that sends nothing for this long (a body that stalls half-way included) is closed; requests
   // whose body is in turn the timer off while the command runs.
   server.setTimeout(connections.idleMs, (socket) => socket.destroy())
