@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { buildProbe } from './buildProbe'
 import { launchChromium } from './chromium'
-import { answerPickerWindow, appWindow, startHostProcess, type HostProcess } from './hostProcess'
+import { answerPickerWindow, appWindow, pickerWindow, startHostProcess, type HostProcess } from './hostProcess'
 
 // The desktop host as the user runs it (host/main.ts serving the browser tests' build), driven in Chromium. The app bundle
 // does not expose our modules, so the tests load the page-side host module, built on its own, into the
@@ -100,7 +100,7 @@ describe('page served by the desktop host', () => {
 
     // A script of the page that opens the picker itself learns nothing of it and cannot answer it.
     const [peek] = await Promise.all([
-      probeContext.waitForEvent('page'),
+      pickerWindow(probeContext),
       page.evaluate(() => {
         window.pending = window.MythwickHostProbe.openDialog({ directory: true, title: '选择笔记库文件夹' })
       }),

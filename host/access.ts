@@ -126,6 +126,9 @@ export async function createAccessControl(dataDir: string): Promise<AccessContro
       if (typeof value !== 'string') throw new HostError('参数 source 必须是文本')
       const abs = checkAbsolute(value, '文件路径')
       if (openGrants.has(abs) || (await inAppData(abs))) return abs
+      // A "read" dialog grants each file by its real path, which is what the person was shown.
+      const real = await realOf(abs)
+      if (real !== null && openGrants.has(real)) return real
       throw refused(`只能使用通过“打开文件”对话框选择的文件：${value}`)
     },
     async savable(value) {

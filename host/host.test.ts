@@ -340,7 +340,8 @@ describe('other vault commands', () => {
     expect(await vaultFs.probe(folder)).toMatchObject({ exists: true, isDir: true })
     expect(await saveDialog({ defaultPath: path.join(folder, 'x.json') })).toBeNull()
     host.answerDialogs(() => path.join(folder, 'missing.png'))
-    await expect(openDialog({})).rejects.toThrow('文件不存在')
+    expect(await openDialog({})).toBeNull()
+    expect(host.refusals.at(-1)).toContain('文件不存在')
     await rm(folder, { recursive: true, force: true })
   })
 

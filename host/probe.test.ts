@@ -5,8 +5,9 @@ import { chmod, mkdir, readFile, readdir, rename, rm, stat, symlink, utimes, wri
 import http from 'node:http'
 import net from 'node:net'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { pickerRequest, startTestHost, type TestHost } from '../src/testing/hostHarness'
+import { pickerRequest, pickerTicketOf, startTestHost, type TestHost } from '../src/testing/hostHarness'
 import { tempDirs } from '../src/testing/tempDirs'
 import { openDialog, scanInBatches, vaultFs } from '../src/platform'
 import { startHost, type RunningHost } from './server'
@@ -97,27 +98,68 @@ describe('only the app window gets a session (finding 1)', () => {
 
 describe('grants need a person (finding 2)', () => {
   let linkDir = ''
-  const invoke = (command: string, args: unknown, headers: Record<string, string> = {}) =>
-    raw(port(), { path: `/__host/invoke/${command}`, method: 'POST', headers: { host: appHost(), 'content-type': 'application/json', 'x-mythwick-token': host.token, ...headers }, body: JSON.stringify(args) })
 
-  it('lets the token holder open a dialog, but neither list nor answer it', async () => {
-    const opened = JSON.parse((await invoke('dialog_open', { kind: 'folder', title: 't', filters: [] })).body).value as { id: string; pickerUrl: string }
-    const ticket = new URL(opened.pickerUrl).hash.slice(1)
-    expect(new URL(opened.pickerUrl).host).toBe(`localhost:${port()}`)
-    // From the app's origin, with the token: refused.
-    for (const [command, args] of [['picker_choose', { ticket, path: '/' }], ['picker_list', { ticket, path: '/' }], ['picker_info', { ticket }]] as const) {
-      expect((await invoke(command, args)).status).toBe(403)
+  it('lets the session holder open a dialog, but neither list nor answer it, whatever headers it sends', async () => {
+    const opened: string[] = []
+    const shown = await startHost({ port: 0, dataDir: await temp('mw-probe-shown-'), secretStore: null, dialogs: 'window', showPickerPage: (page) => opened.push(page) })
+    try {
+      const call = (command: string, args: unknown, headers: Record<string, string>) =>
+        raw(shown.port, { path: `/__host/invoke/${command}`, method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(args) })
+      const app = { host: `127.0.0.1:${shown.port}`, 'x-mythwick-token': shown.testing.session.token }
+      const picker = { host: `localhost:${shown.port}`, origin: `http://localhost:${shown.port}` }
+      for (const kind of ['folder', 'file', 'save', 'read'] as const) {
+        const answer = JSON.parse((await call('dialog_open', { kind, title: 't', filters: [], files: [path.join(outside, 'secret.md')], purpose: 'legacy-pictures' }, app)).body)
+        // All the page learns is the dialog's id: the picker's ticket is in a page only this user can read.
+        expect(Object.keys(answer.value)).toEqual(['id'])
+        const page = fileURLToPath(opened.at(-1)!)
+        expect((await stat(page)).mode & 0o077).toBe(0)
+        expect(page.startsWith(path.join(shown.dataDir, '.host') + path.sep)).toBe(true)
+        const ticket = await pickerTicketOf(opened.at(-1)!)
+        // Whatever the session holder has, sent as the picker would (its Host and Origin, with or without the token): refused.
+        for (const guess of [answer.value.id, shown.testing.session.token, shown.testing.session.mediaKey, '']) {
+          for (const headers of [picker, { ...picker, 'x-mythwick-token': shown.testing.session.token }]) {
+            for (const [command, args] of [['picker_choose', { ticket: guess, path: kind === 'read' ? 'allow' : outside }], ['picker_list', { ticket: guess, path: '/' }], ['picker_info', { ticket: guess }]] as const) {
+              expect((await call(command, args, headers)).status).toBeGreaterThanOrEqual(400)
+            }
+          }
+        }
+        // From the app's origin with the token, even holding the real ticket: refused.
+        expect((await call('picker_choose', { ticket, path: outside }, app)).status).toBe(403)
+        // The page cannot read the host's private folder to learn it either.
+        expect((await call('read_file', { path: page }, app)).status).toBeGreaterThanOrEqual(400)
+        // Nothing was granted: the dialog is still open, and cancelled it grants nothing.
+        await call('dialog_cancel', { id: answer.value.id }, app)
+        expect(JSON.parse((await call('dialog_wait', { id: answer.value.id }, app)).body).value).toEqual({ done: true, path: null })
+      }
+      expect((await call('vault_probe', { path: outside }, app)).status).toBe(403)
+    } finally {
+      await shown.close()
     }
-    // From the picker's host name but without its origin (a script's fetch always sends one): refused.
-    const noOrigin = await raw(port(), { path: '/__host/invoke/picker_choose', method: 'POST', headers: { host: `localhost:${port()}`, 'content-type': 'application/json' }, body: JSON.stringify({ ticket, path: outside }) })
-    expect(noOrigin.status).toBe(403)
-    // From the picker's origin with a guessed ticket: refused.
-    await expect(pickerRequest(host.host, 'picker_choose', { ticket: 'x'.repeat(32), path: outside })).rejects.toThrow('对话框已关闭')
+  })
+
+  it('takes the picker window\'s answer only with the ticket of the page the host opened, and removes that page once used', async () => {
+    const opened: string[] = []
+    const shown = await startHost({ port: 0, dataDir: await temp('mw-probe-answered-'), secretStore: null, dialogs: 'window', showPickerPage: (page) => opened.push(page) })
+    try {
+      const app = { host: `127.0.0.1:${shown.port}`, 'content-type': 'application/json', 'x-mythwick-token': shown.testing.session.token }
+      const { id } = JSON.parse((await raw(shown.port, { path: '/__host/invoke/dialog_open', method: 'POST', headers: app, body: JSON.stringify({ kind: 'folder', title: 't', filters: [] }) })).body).value as { id: string }
+      const ticket = await pickerTicketOf(opened[0]!)
+      const asPicker = { url: `http://127.0.0.1:${shown.port}/`, pickerOrigin: shown.pickerOrigin }
+      expect(await pickerRequest(asPicker, 'picker_info', { ticket })).toMatchObject({ kind: 'folder' })
+      await expect(stat(fileURLToPath(opened[0]!))).rejects.toThrow()
+      expect(await pickerRequest(asPicker, 'picker_choose', { ticket, path: outside })).toBe(outside)
+      const waited = await raw(shown.port, { path: '/__host/invoke/dialog_wait', method: 'POST', headers: app, body: JSON.stringify({ id }) })
+      expect(JSON.parse(waited.body).value).toEqual({ done: true, path: outside })
+    } finally {
+      await shown.close()
+    }
+  })
+
+  it('keeps the page\'s commands away from the picker\'s origin', async () => {
     // The page's commands do not work from the picker's origin.
     const fromPicker = await raw(port(), { path: '/__host/invoke/vault_probe', method: 'POST', headers: { host: `localhost:${port()}`, origin: `http://localhost:${port()}`, 'content-type': 'application/json', 'x-mythwick-token': host.token }, body: JSON.stringify({ path: outside }) })
     expect(fromPicker.status).toBe(404)
     await expect(vaultFs.probe(outside)).rejects.toThrow('没有通过')
-    await invoke('dialog_cancel', { id: opened.id })
   })
 
   it.each([
@@ -136,7 +178,8 @@ describe('grants need a person (finding 2)', () => {
     linkDir = links
     await expect(host.host.testing.chooseFolder(folder())).rejects.toThrow('不能把')
     host.answerDialogs(() => folder())
-    await expect(openDialog({ directory: true })).rejects.toThrow('不能把')
+    expect(await openDialog({ directory: true })).toBeNull()
+    expect(host.refusals.at(-1)).toContain('不能把')
     await expect(vaultFs.probe(folder())).rejects.toThrow()
   })
 

@@ -64,6 +64,8 @@ export interface HostOptions {
   faults?: WriteFaults
   /** 'system' uses the desktop's own dialogs where there are any; 'window' always uses the picker window. */
   dialogs?: 'system' | 'window' | NativeDialog
+  /** Opens the local page that brings up the picker window (tests take it themselves); the system's opener by default. */
+  showPickerPage?: (fileUrl: string) => void
   limits?: Partial<BodyLimits>
   connectionLimits?: Partial<typeof CONNECTION_LIMITS>
 }
@@ -118,7 +120,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   let pickerOrigin = ''
   const native =
     typeof options.dialogs === 'function' ? options.dialogs : options.dialogs === 'window' ? null : ((tool) => (tool ? nativeDialog(tool) : null))(findDialogTool())
-  const dialogs = createDialogs(access, { pickerUrl: (ticket) => `${pickerOrigin}${PICKER_PATH}#${ticket}`, native })
+  const dialogs = createDialogs(access, { pickerUrl: (ticket) => `${pickerOrigin}${PICKER_PATH}#${ticket}`, native, showPage: options.showPickerPage ?? systemOpener })
   const secretStore = options.secretStore === 'system' ? systemSecretStore() : (options.secretStore ?? null)
   const media = createMediaRoute(access)
   session.mediaKey = media.key
@@ -189,8 +191,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     if (request.method !== 'POST') throw new HostError('只接受 POST 请求', 405)
     const pickerCommand = (PICKER_COMMANDS as readonly string[]).includes(name)
     if (fromPicker) {
-      // The picker window holds no token: its origin (which the app page cannot speak for) and the
-      // dialog's ticket are its credentials, and it may ask nothing but its dialog's questions.
+      // The picker window holds no token: the dialog's ticket, which only the page the host opened it
+      // with carries (never the app page), and its origin are its credentials, and it may ask nothing
+      // but its dialog's questions.
       if (request.headers.origin !== pickerOrigin) throw new HostError('选择窗口的请求缺少来源', 403)
       if (!pickerCommand) throw new HostError(`未知的命令：${name}`, 404)
     } else {

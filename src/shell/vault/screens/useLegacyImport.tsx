@@ -6,9 +6,6 @@ import { MergeStrategyPicker, type MergeStrategy } from '@/vault'
 import { useVault } from '../VaultProvider'
 import { folderHoldsNotes } from './kernel/folderNotes'
 
-export const OUTSIDE_READS_TITLE = '允许读取这些图片'
-export const OUTSIDE_READS_MESSAGE = '要把下面这些图片复制进笔记库，需要先读取它们。只会读取列出的文件。'
-
 export interface LegacyImport {
   start: () => Promise<void>
   /** The strategy and picture questions; the screen that uses the hook renders them. */
@@ -46,9 +43,9 @@ export function useLegacyImport(): LegacyImport {
     setOutsideCount(null)
     if (!answer) return
     if (!copy) return answer(false)
-    // The host reads only files a person let it read: its own window lists these and asks once more,
+    // The host reads only files a person let it read: its own dialog lists these and asks once more,
     // and on "允许读取" lets this run read exactly them.
-    allowHostReads(outsidePaths.current, { title: OUTSIDE_READS_TITLE, message: OUTSIDE_READS_MESSAGE }).then(answer, (error: unknown) => {
+    allowHostReads(outsidePaths.current, 'legacy-pictures').then(answer, (error: unknown) => {
       toast.error('没能请求读取这些图片', { description: error instanceof Error ? error.message : String(error) })
       answer(false)
     })
