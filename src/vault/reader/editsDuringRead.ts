@@ -4,7 +4,7 @@
 // recorded as it was before the first write and as it is after the last, and the replace puts the
 // fields the user changed back over the folder's row (the folder's other fields stand, as for the
 // changes made while no folder was open). The rows kept are queued, so their edits reach the notes.
-import Dexie from 'dexie'
+import Dexie, { type CreatingHookContext, type IndexableType } from 'dexie'
 import { db } from '@/library/tables'
 import { entityKey } from '../kernel'
 import type { VaultTable } from '../types'
@@ -81,9 +81,12 @@ export function watchEditsDuringRead(): EditWatch {
   function subscribe() {
     for (const name of WATCHED) {
       const table = db.table(name)
-      const creating = (key: unknown, row: unknown) => {
+      const creating = function (this: CreatingHookContext<unknown, IndexableType>, key: unknown, row: unknown) {
         const id = typeof key === 'number' ? key : (row as { id?: unknown } | null)?.id
-        note(name, id, null, copy(row))
+        if (typeof id === 'number') return void note(name, id, null, copy(row))
+        // A new row's id is given by the database once it is stored.
+        const made = copy(row)
+        this.onsuccess = (given) => note(name, given, null, made ? { ...made, id: given } : null)
       }
       const updating = (mods: object, key: unknown, row: unknown) => {
         const before = copy(row)
@@ -128,8 +131,13 @@ export function watchEditsDuringRead(): EditWatch {
           // Deleted while the folder was read: it stays deleted, and its note goes to the bin.
           if (edit.before !== null) await table.delete(edit.id)
         } else if (edit.before === null) {
-          // Made while the folder was read, under an id the folder gave no note: it stays as made.
+          // Made while the folder was read: it stays as made. The read may have given its id to a note
+          // new on disk; then the new row takes the next free id instead of replacing that note's row.
           if (!folder) await table.put(edit.after)
+          else {
+            const { id: _taken, ...row } = edit.after
+            await table.add(row)
+          }
         } else await table.put(folder ? mergedRow(folder, edit.before, edit.after) : edit.after)
       }
     },

@@ -7,6 +7,7 @@ import { memoryKeyStorage, setLocalKeyStorage } from '@/library'
 import { db } from '@/library/tables'
 import { scanInBatches, setCustomFieldKeys, setTemplateCustomFieldKeys, vaultFs, type HeldScanNote, type VaultHashedFile } from '@/platform'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
+import { buildCharacter } from '@/testing/synthetic'
 import { readNoteIdMemory } from '../noteIdMemory'
 import { getVaultSession, setVaultSession, vaultSessionFill } from '../session'
 import { drainVaultWrites, installVaultPersist, resetVaultWriteState } from '../writeback'
@@ -213,6 +214,7 @@ describe('reopening a folder in a later page session', () => {
     await db.table('characters').update(bai.id!, { faction: '银月会' })
     const lin = (await db.characters.toArray()).find((row) => row.name === '林')!
     await db.table('characters').delete(lin.id!)
+    const madeId = (await db.characters.add(buildCharacter({ name: '新来的' }))) as number
     scans.release()
     await vaultSessionFill()
     const result = await drainVaultWrites()
@@ -222,6 +224,8 @@ describe('reopening a folder in a later page session', () => {
     expect(await readFile(abs('角色/白.md'), 'utf8')).toContain('faction: 银月会')
     expect(await db.characters.get(lin.id!)).toBeUndefined()
     await expect(stat(abs('角色/林.md'))).rejects.toThrow()
+    expect(await db.characters.get(madeId)).toMatchObject({ name: '新来的' })
+    expect(await readFile(abs('角色/新来的.md'), 'utf8')).toContain('新来的')
     // The folder's own change came in with the fill.
     const origin = (await db.events.toArray()).find((row) => row.title === '起源')!
     expect(JSON.stringify(origin)).toContain('不是链接')
