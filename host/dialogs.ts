@@ -104,8 +104,8 @@ export interface DialogOptions {
   pickerUrl: (ticket: string) => string
   /** The system's own dialog, when this desktop has one; null uses the picker window. */
   native: NativeDialog | null
-  /** Opens a local page (a file: address) in the browser: the system's opener. */
-  showPage: (fileUrl: string) => void
+  /** Opens a local page (a file: address) in the browser: the system's opener. A failure cancels the dialog. */
+  showPage: (fileUrl: string) => void | Promise<void>
 }
 
 export function createDialogs(access: AccessControl, options: DialogOptions) {
@@ -221,7 +221,10 @@ export function createDialogs(access: AccessControl, options: DialogOptions) {
     await writeFileAtomic(page, pickerPage(options.pickerUrl(session.ticket)), { mode: 0o600 })
     session.pickerPage = page
     setTimeout(() => void dropPickerPage(session), PICKER_PAGE_LIFETIME_MS).unref()
-    options.showPage(pathToFileURL(page).href)
+    // Without a browser to show the window in, the dialog cannot be answered: it ends as cancelled.
+    void Promise.resolve()
+      .then(() => options.showPage(pathToFileURL(page).href))
+      .catch(() => settle(session, null))
     return { id: session.id }
   }
 

@@ -101,7 +101,7 @@ describe('grants need a person (finding 2)', () => {
 
   it('lets the session holder open a dialog, but neither list nor answer it, whatever headers it sends', async () => {
     const opened: string[] = []
-    const shown = await startHost({ port: 0, dataDir: await temp('mw-probe-shown-'), secretStore: null, dialogs: 'window', showPickerPage: (page) => opened.push(page) })
+    const shown = await startHost({ port: 0, dataDir: await temp('mw-probe-shown-'), secretStore: null, dialogs: 'window', showPickerPage: (page) => void opened.push(page) })
     try {
       const call = (command: string, args: unknown, headers: Record<string, string>) =>
         raw(shown.port, { path: `/__host/invoke/${command}`, method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(args) })
@@ -137,9 +137,21 @@ describe('grants need a person (finding 2)', () => {
     }
   })
 
+  it('cancels a dialog whose picker window cannot be shown', async () => {
+    const shown = await startHost({ port: 0, dataDir: await temp('mw-probe-unshown-'), secretStore: null, dialogs: 'window', showPickerPage: () => Promise.reject(new Error('spawn xdg-open ENOENT')) })
+    try {
+      const app = { host: `127.0.0.1:${shown.port}`, 'content-type': 'application/json', 'x-mythwick-token': shown.testing.session.token }
+      const { id } = JSON.parse((await raw(shown.port, { path: '/__host/invoke/dialog_open', method: 'POST', headers: app, body: JSON.stringify({ kind: 'folder', title: 't', filters: [] }) })).body).value as { id: string }
+      const waited = await raw(shown.port, { path: '/__host/invoke/dialog_wait', method: 'POST', headers: app, body: JSON.stringify({ id }) })
+      expect(JSON.parse(waited.body).value).toEqual({ done: true, path: null })
+    } finally {
+      await shown.close()
+    }
+  })
+
   it('takes the picker window\'s answer only with the ticket of the page the host opened, and removes that page once used', async () => {
     const opened: string[] = []
-    const shown = await startHost({ port: 0, dataDir: await temp('mw-probe-answered-'), secretStore: null, dialogs: 'window', showPickerPage: (page) => opened.push(page) })
+    const shown = await startHost({ port: 0, dataDir: await temp('mw-probe-answered-'), secretStore: null, dialogs: 'window', showPickerPage: (page) => void opened.push(page) })
     try {
       const app = { host: `127.0.0.1:${shown.port}`, 'content-type': 'application/json', 'x-mythwick-token': shown.testing.session.token }
       const { id } = JSON.parse((await raw(shown.port, { path: '/__host/invoke/dialog_open', method: 'POST', headers: app, body: JSON.stringify({ kind: 'folder', title: 't', filters: [] }) })).body).value as { id: string }

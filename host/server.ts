@@ -21,7 +21,7 @@ import { createScanBatches } from './scanBatches'
 import { warmFileThreads } from './fileThreads'
 import { readBuiltFile } from './staticFiles'
 import { findDialogTool, nativeDialog, type NativeDialog } from './nativeDialog'
-import { systemOpener, type Opener } from './openExternal'
+import { openWithSystem, systemOpener, type Opener } from './openExternal'
 import { bridgeScript, injectFirst, pagePolicy } from './page'
 import { createWindowCommands, type WindowRecord } from './window'
 
@@ -65,7 +65,7 @@ export interface HostOptions {
   /** 'system' uses the desktop's own dialogs where there are any; 'window' always uses the picker window. */
   dialogs?: 'system' | 'window' | NativeDialog
   /** Opens the local page that brings up the picker window (tests take it themselves); the system's opener by default. */
-  showPickerPage?: (fileUrl: string) => void
+  showPickerPage?: (fileUrl: string) => void | Promise<void>
   limits?: Partial<BodyLimits>
   connectionLimits?: Partial<typeof CONNECTION_LIMITS>
 }
@@ -120,7 +120,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   let pickerOrigin = ''
   const native =
     typeof options.dialogs === 'function' ? options.dialogs : options.dialogs === 'window' ? null : ((tool) => (tool ? nativeDialog(tool) : null))(findDialogTool())
-  const dialogs = createDialogs(access, { pickerUrl: (ticket) => `${pickerOrigin}${PICKER_PATH}#${ticket}`, native, showPage: options.showPickerPage ?? systemOpener })
+  const dialogs = createDialogs(access, { pickerUrl: (ticket) => `${pickerOrigin}${PICKER_PATH}#${ticket}`, native, showPage: options.showPickerPage ?? openWithSystem })
   const secretStore = options.secretStore === 'system' ? systemSecretStore() : (options.secretStore ?? null)
   const media = createMediaRoute(access)
   session.mediaKey = media.key
