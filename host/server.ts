@@ -199,10 +199,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     } else {
       if (!sameSecret(request.headers[TOKEN_HEADER], session.token)) throw new HostError('缺少或错误的访问令牌', 401)
       if (pickerCommand) throw new HostError('只有选择窗口能回答对话框', 403)
-      guard.prove(request.socket)
     }
     const handler = Object.hasOwn(commands, name) ? (commands[name as HostCommandName] as Handler<HostCommandName> | undefined) : undefined
     if (!handler) throw new HostError(`未知的命令：${name}`, 404)
+    // Past the session check, the connection is the app window's; the picker's proves itself by its ticket below.
+    if (!fromPicker) guard.prove(request.socket)
     const declared = declaredLength(request)
     const large = declared === null || declared > limits.largeBytes
     const leave = large ? await largeRequests.enter() : () => {}
@@ -260,7 +261,6 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     // Once only: whoever comes second (another tab, another local process that saw the address) gets nothing.
     if (launchSpent || !sameSecret(secret, launchSecret)) throw new HostError('启动口令无效或已被使用，请从桌面程序重新打开', 403)
     launchSpent = true
-    guard.prove(request.socket)
     sendJson(response, 200, { value: session })
   }
 
