@@ -98,42 +98,42 @@ export async function loadVaultDataset(result: VaultReadResult, options: LoadVau
   const tables = replacedTables()
   const moves = countryMoves(dataset, options.countryPaths)
   const replace = async () => {
-      await Promise.all(tables.map((table) => table.clear()))
-      const lists = [
-        [db.characters, dataset.characters],
-        [db.events, dataset.events],
-        [db.countries, dataset.countries],
-        [db.worldEntries, dataset.worldEntries],
-        [db.tags, dataset.tags],
-        [db.periods, dataset.periods],
-      ] as const
-      // Still one transaction, but written a slice at a time so the screen can tell how far it got.
-      // The slices are all asked for at once: the database writes one while the page hands it the next.
-      const total = lists.reduce((sum, [, items]) => sum + items.length, 0)
-      let done = 0
-      const writes: Promise<unknown>[] = []
-      for (const [table, items] of lists) {
-        for (let at = 0; at < items.length; at += SAVE_SLICE_ROWS) {
-          const slice = items.slice(at, at + SAVE_SLICE_ROWS)
-          const written = (table.bulkAdd as (rows: unknown[]) => Promise<unknown>)(slice.map((item) => item.entity))
-          writes.push(
-            written.then(() => {
-              done += slice.length
-              options.onProgress?.({ phase: 'save', done, total })
-            }),
-          )
-        }
+    await Promise.all(tables.map((table) => table.clear()))
+    const lists = [
+      [db.characters, dataset.characters],
+      [db.events, dataset.events],
+      [db.countries, dataset.countries],
+      [db.worldEntries, dataset.worldEntries],
+      [db.tags, dataset.tags],
+      [db.periods, dataset.periods],
+    ] as const
+    // Still one transaction, but written a slice at a time so the screen can tell how far it got.
+    // The slices are all asked for at once: the database writes one while the page hands it the next.
+    const total = lists.reduce((sum, [, items]) => sum + items.length, 0)
+    let done = 0
+    const writes: Promise<unknown>[] = []
+    for (const [table, items] of lists) {
+      for (let at = 0; at < items.length; at += SAVE_SLICE_ROWS) {
+        const slice = items.slice(at, at + SAVE_SLICE_ROWS)
+        const written = (table.bulkAdd as (rows: unknown[]) => Promise<unknown>)(slice.map((item) => item.entity))
+        writes.push(
+          written.then(() => {
+            done += slice.length
+            options.onProgress?.({ phase: 'save', done, total })
+          }),
+        )
       }
-      await Promise.all(writes)
-      await (db.meta.put as (row: unknown) => Promise<unknown>)(dataset.project.entity)
-      if (moves.size > 0) {
-        await db.cities.toCollection().modify((city) => {
-          if (typeof city.countryId !== 'number') return
-          const id = moves.get(city.countryId)
-          if (id !== undefined && id !== city.countryId) city.countryId = id
-        })
-      }
-      await options.edits?.keep(dataset)
+    }
+    await Promise.all(writes)
+    await (db.meta.put as (row: unknown) => Promise<unknown>)(dataset.project.entity)
+    if (moves.size > 0) {
+      await db.cities.toCollection().modify((city) => {
+        if (typeof city.countryId !== 'number') return
+        const id = moves.get(city.countryId)
+        if (id !== undefined && id !== city.countryId) city.countryId = id
+      })
+    }
+    await options.edits?.keep(dataset)
   }
   await withVaultSuppressedAsync(() => db.transaction('rw', [...tables, db.cities], () => (options.edits ? options.edits.quiet(replace) : replace())))
   resetSearchIndex()
