@@ -1,11 +1,11 @@
 // Our desktop host's two heavy commands through the real bridge, each beside a plain Node baseline doing
-// the same file work in the same run: `vault_scan` of 5,000 notes against walking and reading the folder
+// the same file work in the same run: the batched scan of 5,000 notes against walking and reading the folder
 // with fs, and `vault_write_texts` of 1,000 new notes against writing them with fs.writeFile.
 import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { afterAll, bench, describe } from 'vitest'
 import { startTestHost } from '../src/testing/hostHarness'
-import { vaultFs } from '../src/platform'
+import { scanInBatches, vaultFs } from '../src/platform'
 
 // Few rounds: each one is seconds of real disk work, and the ratio settles quickly.
 const ROUNDS = { iterations: 5, warmupIterations: 1, time: 0, warmupTime: 0 }
@@ -40,8 +40,8 @@ describe(`scan ${NOTES} notes`, () => {
     const files = await plainWalk(host.root)
     if (files.length !== NOTES) throw new Error(`walked ${files.length}`)
   }, ROUNDS)
-  bench('vault_scan through the bridge', async () => {
-    const scan = await vaultFs.scan(host.root)
+  bench('batched scan through the bridge', async () => {
+    const scan = await scanInBatches(host.root)
     if (scan.files.length !== NOTES) throw new Error(`scanned ${scan.files.length}`)
   }, ROUNDS)
 })

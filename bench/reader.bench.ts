@@ -5,7 +5,7 @@ import { applyDocumentBodies } from '@/library'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
 import { createRandom } from '@/testing/synthetic'
 import { buildVaultDataset } from '../src/vault'
-import { vaultFs } from '../src/platform/host/vaultFs'
+import { scanInBatches } from '../src/platform'
 import { type VaultScanResult } from '../src/platform/host/types'
 import { createFigures } from './helpers'
 
@@ -58,7 +58,7 @@ beforeAll(async () => {
     writeFolder(root, size / KINDS.length)
     await host.host.testing.chooseFolder(root)
     roots.set(size, root)
-    scans.set(size, await vaultFs.scan(root))
+    scans.set(size, await scanInBatches(root))
   }
 }, 600_000)
 
@@ -86,7 +86,7 @@ for (const size of SIZES) {
       'scan (host walk and read)',
       async () => {
         const started = performance.now()
-        await vaultFs.scan(roots.get(size)!)
+        await scanInBatches(roots.get(size)!)
         record(`scan:${size}`, performance.now() - started)
       },
       options,

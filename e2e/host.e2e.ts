@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { buildProbe } from './buildProbe'
 import { launchChromium } from './chromium'
-import { answerPickerWindow, appWindow, startHostProcess, type HostProcess } from './hostProcess'
+import { answerPickerWindow, appWindow, pickerWindow, startHostProcess, type HostProcess } from './hostProcess'
 
 // The desktop host as the user runs it (host/main.ts serving the browser tests' build), driven in Chromium. The app bundle
 // does not expose our modules, so the tests load the page-side host module, built on its own, into the
@@ -100,7 +100,7 @@ describe('page served by the desktop host', () => {
 
     // A script of the page that opens the picker itself learns nothing of it and cannot answer it.
     const [peek] = await Promise.all([
-      probeContext.waitForEvent('page'),
+      pickerWindow(probeContext),
       page.evaluate(() => {
         window.pending = window.MythwickHostProbe.openDialog({ directory: true, title: '选择笔记库文件夹' })
       }),
@@ -139,11 +139,11 @@ describe('page served by the desktop host', () => {
     expect(await page.evaluate(() => window.pending)).toBe(vault)
 
     const outcome = await page.evaluate(async (root) => {
-      const { vaultFs } = window.MythwickHostProbe
+      const { scanInBatches, vaultFs } = window.MythwickHostProbe
       const written = await vaultFs.writeTexts(root, [{ relPath: '角色/林.md', content: '---\nname: 林\n---\n正文\n' }])
       await vaultFs.writeBytes(root, '附件/a.bin', new Uint8Array([0, 1, 254, 255]))
       const bytes = Array.from(await vaultFs.readBytes(root, '附件/a.bin'))
-      const scan = await vaultFs.scan(root)
+      const scan = await scanInBatches(root)
       const escaped = await vaultFs.readBytes(root, '../x').then(() => 'read', (e: Error) => e.message)
       return { written, bytes, notes: scan.files.map((f) => f.relPath), escaped }
     }, vault)

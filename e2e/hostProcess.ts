@@ -13,10 +13,15 @@ export type HostProcess = SpawnedHost
  * picker window for dialogs, and resolves with its addresses once it prints them. The caller stops it
  * with `child.kill()`.
  */
-export function startHostProcess(dataDir: string): Promise<HostProcess> {
+export async function startHostProcess(dataDir: string): Promise<HostProcess> {
   // The browser tests' build, which keeps the dev pages the tests drive.
-  return spawnHost(dataDir, { MW_DIST_DIR: 'dist-e2e' })
+  const host = await spawnHost(dataDir, { MW_DIST_DIR: 'dist-e2e' })
+  started.push(host)
+  return host
 }
+
+/** The hosts the tests started, latest last: the picker windows come from the one still running. */
+const started: HostProcess[] = []
 
 /**
  * A page of the app's window: the first one opens the launch address and trades the secret as the
@@ -41,14 +46,25 @@ export function appWindow(host: HostProcess) {
   }
 }
 
-// The picker is the one window the app opens itself: the tests' own pages have no opener.
-const isPopup = async (page: Page) => !page.isClosed() && (await page.opener()) !== null
-
-/** The picker window the app opened (or is about to open). */
+/**
+ * The picker window the host opens (or is about to open): the host hands its opener a local page
+ * that sends the browser on to the picker with the dialog's ticket; here the browser is the test's.
+ */
 export async function pickerWindow(context: BrowserContext): Promise<Page> {
-  for (const page of context.pages()) if (await isPopup(page)) return page
-  return context.waitForEvent('page', { predicate: isPopup, timeout: 20_000 })
+  for (const page of shownPickers) if (!page.isClosed() && page.context() === context) return page
+  const host = started.filter((h) => h.child.exitCode === null).at(-1)
+  if (!host) throw new Error('no host is running to open a picker window')
+  const launch = await host.nextPickerPage()
+  const picker = await context.newPage()
+  await picker.goto(launch)
+  await picker.waitForURL(/^http:\/\/localhost:\d+\//)
+  shownPickers.add(picker)
+  picker.once('close', () => shownPickers.delete(picker))
+  return picker
 }
+
+/** Picker windows shown and not yet closed: asked for again, the one showing is the answer. */
+const shownPickers = new Set<Page>()
 
 /**
  * Answers the picker window the app opened, as a person would: waits for it to list its first folder,
@@ -69,7 +85,9 @@ export async function answerPicker(context: BrowserContext, value: string | null
     if ((await field.inputValue()) !== value) throw new Error(`the picker's field holds ${await field.inputValue()}`)
     await picker.getByTestId('host-picker-confirm').click()
   }
-  if (!picker.isClosed()) await picker.waitForEvent('close', { timeout: 10_000 })
+  // The browser may keep a window it did not open by script: the picker then says it is done.
+  if (!picker.isClosed()) await Promise.race([picker.waitForEvent('close', { timeout: 10_000 }), picker.getByText('已回答，可以关闭这个窗口了。').waitFor({ timeout: 10_000 })])
+  if (!picker.isClosed()) await picker.close()
   return picker
 }
 

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { writeFileAtomic, writeFilesAtomic } from './atomicWrite'
 import { DirSyncs } from './durable'
 import { stopFileThreads } from './fileThreads'
-import { scanVault } from './scan'
+import { walkVault } from './scan'
 
 const fixture = fileURLToPath(new URL('./testdata/crashBeforeRename.ts', import.meta.url))
 let dir: string
@@ -31,11 +31,11 @@ describe('atomic note writes', () => {
     const left = (await readdir(dir)).filter((name) => name !== '林.md')
     expect(left).toHaveLength(1)
     expect(left[0]).toMatch(/^\.mwtmp-[0-9a-f]{24}$/)
-    expect((await scanVault(dir, dir)).files.map((f) => f.relPath)).toEqual(['林.md'])
+    expect((await walkVault(dir, dir)).notes.map((note) => note.rel)).toEqual(['林.md'])
     expect(await readdir(dir)).toHaveLength(2)
     const aMinuteAgo = new Date(Date.now() - 61_000)
     await utimes(path.join(dir, left[0]!), aMinuteAgo, aMinuteAgo)
-    await scanVault(dir, dir)
+    await walkVault(dir, dir)
     expect(await readdir(dir)).toEqual(['林.md'])
   })
 

@@ -13,7 +13,7 @@ import { HostError, entryErrorMessage, notFound, refused } from './errors'
 import { appendLines, tailFile } from './journal'
 import { checkExternalUrl, type Opener } from './openExternal'
 import { resolveInside, resolveInsideInfo, splitRelPath } from './safePath'
-import { scanVault, wholeMs } from './scan'
+import { wholeMs } from './scan'
 import { unframeTexts } from '../src/platform/host/kernel/wire'
 import { APP_DIR, JOURNAL_REL_PATH, MARKER_FILE, TRASH_DIR } from '../src/platform/kernel/folderLayout'
 
@@ -181,11 +181,6 @@ export function createCommands(ctx: CommandContext): CommandTable {
       const info = real ? await stat(real).catch(() => null) : null
       const marker = info?.isDirectory() ? await stat(path.join(real!, MARKER_FILE)).catch(() => null) : null
       return { exists: !!info, isDir: !!info?.isDirectory(), hasMarker: !!marker?.isFile() }
-    },
-
-    async vault_scan(args) {
-      const { given, real } = await access.root(args.raw('path'))
-      return scanVault(real!, args.text('path') || given)
     },
 
     async vault_list_assets(args) {

@@ -1,26 +1,34 @@
 import { randomBytes } from 'node:crypto'
-import { readdir, stat } from 'node:fs/promises'
+import { readdir, realpath, rm, stat } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import { PICKER_ALLOW_READS, type DialogOpened, type DialogOutcome, type HostArgs, type PickerFilter, type PickerInfo, type PickerKind, type PickerListing } from '../src/platform/host/kernel/commandMap'
+import { pathToFileURL } from 'node:url'
+import { PICKER_ALLOW_READS, READ_PURPOSES, type DialogOpened, type DialogOutcome, type HostArgs, type PickerFilter, type PickerInfo, type PickerKind, type PickerListing, type ReadPurpose } from '../src/platform/host/kernel/commandMap'
 import type { AccessControl } from './access'
 import type { ArgReader } from './args'
+import { writeFileAtomic } from './atomicWrite'
 import { HostError, refused } from './errors'
 import type { NativeDialog } from './nativeDialog'
 import { checkAbsolute } from './safePath'
 
 // Folders and files are granted only on a person's choice. The page may ask for a dialog, but it can
 // neither answer it nor see what it lists: the system's own dialog answers here, or, where there is
-// none, the picker window does, from a second origin the page cannot script. Its requests carry the
-// dialog's ticket and only count from that origin (the server checks the origin). The answer is
-// checked here before it grants anything: a folder becomes a trusted vault root, a file may be read or
-// saved in this run.
+// none, the picker window does, from a second origin the page cannot script. A header proves nothing
+// (any local program can send the picker's Host and Origin), so the picker window is opened by the
+// host itself, through a page written only for this user (0600, in the host's private folder) that
+// carries the dialog's ticket: the app page never sees it, and neither does a program that holds the
+// page's session. The window's requests count only with that ticket and from the picker's origin.
+// The answer is checked here before it grants anything: a folder becomes a trusted vault root, a file
+// may be read or saved in this run.
 
 export type DialogKind = PickerKind
 
 interface Session {
   id: string
+  /** The picker window's key: in its address only, never handed to the page. */
   ticket: string
+  /** The page that opens the picker window, until the window has asked for its dialog. */
+  pickerPage: string | null
   info: PickerInfo
   outcome: { path: string | null } | null
   waiters: Set<() => void>
@@ -35,12 +43,24 @@ export const DIALOG_WAIT_MS = 15_000
 const TITLES: Record<DialogKind, string> = { folder: '选择文件夹', file: '打开文件', save: '保存文件', read: '允许读取这些文件' }
 /** At most this many files in one "read" dialog: a person must be able to see what they allow. */
 const MAX_READ_FILES = 1000
+/** The page that opens the picker window is removed once the window has asked for its dialog, or after this. */
+const PICKER_PAGE_LIFETIME_MS = 60_000
 
-/** The existing files of a "read" dialog's list, absolute and once each. */
-async function readableFiles(value: unknown): Promise<string[]> {
+/** What each purpose of a "read" dialog reads its files for, as the dialog tells the person. */
+const READ_PURPOSE_TEXT: Record<ReadPurpose, string> = {
+  'legacy-pictures': '把旧版本资料库里的这些图片复制进笔记库。只会读取下面列出的文件，不会改动它们。',
+}
+
+function readPurpose(value: unknown): ReadPurpose {
+  if (!(READ_PURPOSES as readonly unknown[]).includes(value)) throw new HostError('参数 purpose 无效')
+  return value as ReadPurpose
+}
+
+/** The existing files of a "read" dialog's list: each by its real path (what is read), once, with its size. */
+async function readableFiles(value: unknown): Promise<{ path: string; size: number }[]> {
   if (!Array.isArray(value)) throw new HostError('参数 files 必须是列表')
   if (value.length > MAX_READ_FILES) throw new HostError(`一次最多允许读取 ${MAX_READ_FILES} 个文件`)
-  const files = new Set<string>()
+  const files = new Map<string, number>()
   for (const item of value) {
     if (typeof item !== 'string') continue
     let abs: string
@@ -49,9 +69,17 @@ async function readableFiles(value: unknown): Promise<string[]> {
     } catch {
       continue
     }
-    if ((await stat(abs).catch(() => null))?.isFile()) files.add(abs)
+    const real = await realpath(abs).catch(() => null)
+    const info = real ? await stat(real).catch(() => null) : null
+    if (real && info?.isFile()) files.set(real, info.size)
   }
-  return [...files]
+  return [...files].map(([file, size]) => ({ path: file, size }))
+}
+
+/** The page that sends the browser on to the picker window; written for this user only. */
+function pickerPage(url: string): string {
+  const attr = url.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
+  return `<!doctype html><html><head><meta charset="utf-8"><meta name="referrer" content="no-referrer"><meta http-equiv="refresh" content="0;url=${attr}"><title>Mythwick</title></head><body><a href="${attr}">打开选择窗口</a></body></html>`
 }
 
 function parseFilters(value: unknown): PickerFilter[] {
@@ -76,13 +104,23 @@ export interface DialogOptions {
   pickerUrl: (ticket: string) => string
   /** The system's own dialog, when this desktop has one; null uses the picker window. */
   native: NativeDialog | null
+  /** Opens a local page (a file: address) in the browser: the system's opener. A failure cancels the dialog. */
+  showPage: (fileUrl: string) => void | Promise<void>
 }
 
 export function createDialogs(access: AccessControl, options: DialogOptions) {
   const sessions = new Map<string, Session>()
 
+  function dropPickerPage(session: Session): Promise<void> {
+    const page = session.pickerPage
+    if (page === null) return Promise.resolve()
+    session.pickerPage = null
+    return rm(page, { force: true }).catch(() => {})
+  }
+
   function settle(session: Session, chosen: string | null) {
     if (session.outcome) return
+    void dropPickerPage(session)
     session.outcome = { path: chosen }
     for (const wake of session.waiters) wake()
     session.waiters.clear()
@@ -135,7 +173,10 @@ export function createDialogs(access: AccessControl, options: DialogOptions) {
     const kind = args.raw('kind')
     if (kind !== 'folder' && kind !== 'file' && kind !== 'save' && kind !== 'read') throw new HostError('参数 kind 无效')
     prune()
-    const title = typeof args.raw('title') === 'string' && (args.raw('title') as string).trim() ? (args.raw('title') as string).slice(0, 200) : TITLES[kind]
+    // A "read" dialog's words are the host's own: the page names only what it reads for.
+    const purpose = kind === 'read' ? readPurpose(args.raw('purpose')) : null
+    const given = args.raw('title')
+    const title = kind !== 'read' && typeof given === 'string' && given.trim() ? given.slice(0, 200) : TITLES[kind]
     const defaultPath = args.raw('defaultPath')
     const info: PickerInfo = {
       kind,
@@ -146,20 +187,50 @@ export function createDialogs(access: AccessControl, options: DialogOptions) {
       filters: parseFilters(args.raw('filters')),
       defaultName: kind === 'save' && typeof defaultPath === 'string' ? (defaultPath.split(/[\\/]/).pop() ?? '').slice(0, 255) : '',
       files: kind === 'read' ? await readableFiles(args.raw('files')) : [],
-      message: kind === 'read' && typeof args.raw('message') === 'string' ? (args.raw('message') as string).slice(0, 500) : '',
+      purpose: purpose ? READ_PURPOSE_TEXT[purpose] : '',
     }
-    const session: Session = { id: randomBytes(12).toString('hex'), ticket: randomBytes(24).toString('base64url'), info, outcome: null, waiters: new Set(), openedAt: Date.now() }
+    const session: Session = {
+      id: randomBytes(12).toString('hex'),
+      ticket: randomBytes(32).toString('base64url'),
+      pickerPage: null,
+      info,
+      outcome: null,
+      waiters: new Set(),
+      openedAt: Date.now(),
+    }
     sessions.set(session.id, session)
-    // A list of files to allow is shown in the picker window: a system file dialog cannot show one.
-    if (options.native && kind !== 'read') {
+    if (kind === 'read' && info.files.length === 0) {
+      // None of the files exists: there is nothing to grant, so nothing to ask; the page's copy then
+      // finds each one missing.
+      settle(session, PICKER_ALLOW_READS)
+      return { id: session.id }
+    }
+    if (options.native) {
       // The system's dialog answers by itself; a failure to show it counts as a cancel.
       void options.native(info).then(
-        async (chosen) => settle(session, chosen === null ? null : await accept(kind, chosen).catch(() => null)),
+        async (chosen) => {
+          if (kind !== 'read') return settle(session, chosen === null ? null : await accept(kind, chosen).catch(() => null))
+          if (chosen === PICKER_ALLOW_READS) allowReads(session)
+          else settle(session, null)
+        },
         () => settle(session, null),
       )
-      return { id: session.id, pickerUrl: null }
+      return { id: session.id }
     }
-    return { id: session.id, pickerUrl: options.pickerUrl(session.ticket) }
+    const page = path.join(access.privateDir, `picker-${session.id}.html`)
+    await writeFileAtomic(page, pickerPage(options.pickerUrl(session.ticket)), { mode: 0o600 })
+    session.pickerPage = page
+    setTimeout(() => void dropPickerPage(session), PICKER_PAGE_LIFETIME_MS).unref()
+    // Without a browser to show the window in, the dialog cannot be answered: it ends as cancelled.
+    void Promise.resolve()
+      .then(() => options.showPage(pathToFileURL(page).href))
+      .catch(() => settle(session, null))
+    return { id: session.id }
+  }
+
+  function allowReads(session: Session) {
+    for (const file of session.info.files) access.grantOpen(file.path)
+    settle(session, PICKER_ALLOW_READS)
   }
 
   async function wait(id: string, timeoutMs = DIALOG_WAIT_MS): Promise<DialogOutcome> {
@@ -187,8 +258,11 @@ export function createDialogs(access: AccessControl, options: DialogOptions) {
       const session = sessions.get(id)
       if (session) settle(session, null)
     },
-    info(ticket: string): PickerInfo {
-      return byTicket(ticket).info
+    async info(ticket: string): Promise<PickerInfo> {
+      const session = byTicket(ticket)
+      // The window is open: the page that carried its key has done its work.
+      await dropPickerPage(session)
+      return session.info
     },
     async list(ticket: string, dir: string): Promise<PickerListing> {
       const { info } = byTicket(ticket)
@@ -223,8 +297,7 @@ export function createDialogs(access: AccessControl, options: DialogOptions) {
       if (session.info.kind === 'read') {
         // Exactly the files the window showed, and only on the person's "allow".
         if (answer !== PICKER_ALLOW_READS) throw new HostError('回答无效')
-        for (const file of session.info.files) access.grantOpen(file)
-        settle(session, PICKER_ALLOW_READS)
+        allowReads(session)
         return PICKER_ALLOW_READS
       }
       // A refused answer leaves the dialog open so the person can correct it.

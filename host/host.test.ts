@@ -5,7 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { startTestHost, type TestHost } from '../src/testing/hostHarness'
-import { hostCommands, hostInvoke, isDesktopHost, isVaultSupported, openDialog, saveDialog, vaultFs } from '../src/platform'
+import { hostCommands, hostInvoke, isDesktopHost, isVaultSupported, openDialog, saveDialog, scanInBatches, vaultFs } from '../src/platform'
 import { startHost } from './server'
 
 let host: TestHost
@@ -125,7 +125,7 @@ describe('paths stay inside the chosen vault', () => {
     await mkdir(path.join(host.root, 'inner'), { recursive: true })
     for (const root of [outside, path.join(host.root, 'inner'), '/', 'relative/path']) {
       await expect(vaultFs.probe(root)).rejects.toThrow()
-      await expect(vaultFs.scan(root)).rejects.toThrow()
+      await expect(scanInBatches(root)).rejects.toThrow()
       await expect(vaultFs.writeTexts(root, [{ relPath: 'a.md', content: 'x' }])).rejects.toThrow()
       await expect(vaultFs.journalAppend(root, '.mythwick/journal.jsonl', ['{}'])).rejects.toThrow()
     }
@@ -250,7 +250,7 @@ describe('scan', () => {
     await utimes(path.join(root, '角色/林.md'), odd, odd)
     await symlink(outside, path.join(root, 'outside-link'))
 
-    const scan = await vaultFs.scan(root)
+    const scan = await scanInBatches(root)
     expect(scan.files.map((f) => f.relPath).sort()).toEqual(['.mythwick/trash/20240101-120000/角色/旧.md', '角色/Upper.MD', '角色/林.md'])
     for (const f of scan.files) expect(Number.isInteger(f.mtimeMs)).toBe(true)
     const lin = scan.files.find((f) => f.relPath === '角色/林.md')!
@@ -340,7 +340,8 @@ describe('other vault commands', () => {
     expect(await vaultFs.probe(folder)).toMatchObject({ exists: true, isDir: true })
     expect(await saveDialog({ defaultPath: path.join(folder, 'x.json') })).toBeNull()
     host.answerDialogs(() => path.join(folder, 'missing.png'))
-    await expect(openDialog({})).rejects.toThrow('文件不存在')
+    expect(await openDialog({})).toBeNull()
+    expect(host.refusals.at(-1)).toContain('文件不存在')
     await rm(folder, { recursive: true, force: true })
   })
 

@@ -11,7 +11,7 @@ const info = (kind: PickerInfo['kind'], extra: Partial<PickerInfo> = {}): Picker
   filters: [{ name: '图片', extensions: ['png', 'jpg'] }],
   defaultName: kind === 'save' ? '时间线.json' : '',
   files: [],
-  message: '',
+  purpose: '',
   ...extra,
 })
 
@@ -31,6 +31,22 @@ describe('the system dialogs', () => {
     const windows = dialogCommand('powershell', info('file'))
     expect(windows.args.join(' ')).not.toContain('rm -rf')
     expect(windows.env).toMatchObject({ MW_TITLE: '选择"笔记库"; rm -rf ~', MW_START: '/home/u/小说', MW_FILTER: '图片|*.png;*.jpg' })
+  })
+
+  it('shows a "read" dialog in the system\'s own dialog, with the host\'s words and each file\'s path and size', () => {
+    const read = info('read', { title: '允许读取这些文件', purpose: '把旧版本资料库里的这些图片复制进笔记库。', files: [{ path: '/home/u/图/a"; rm -rf ~.png', size: 2048 }] })
+    expect(dialogCommand('zenity', read).args).toEqual([
+      '--list', '--title=允许读取这些文件', '--text=把旧版本资料库里的这些图片复制进笔记库。', '--ok-label=允许读取', '--cancel-label=不允许',
+      '--width=720', '--height=480', '--column=文件', '--column=大小', '/home/u/图/a"; rm -rf ~.png', '2.0 KB',
+    ])
+    const text = '把旧版本资料库里的这些图片复制进笔记库。\n\n/home/u/图/a"; rm -rf ~.png（2.0 KB）'
+    expect(dialogCommand('kdialog', read).args.at(-1)).toBe(text)
+    const mac = dialogCommand('osascript', read)
+    expect(mac.args.slice(-2)).toEqual([text, '允许读取这些文件'])
+    expect(mac.args.slice(0, -2).join(' ')).not.toContain('rm -rf')
+    const windows = dialogCommand('powershell', read)
+    expect(windows.args.join(' ')).not.toContain('rm -rf')
+    expect(windows.env).toEqual({ MW_TITLE: '允许读取这些文件', MW_TEXT: text })
   })
 
   it.each([

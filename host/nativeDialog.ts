@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process'
 import { accessSync, constants } from 'node:fs'
 import path from 'node:path'
-import type { PickerInfo } from '../src/platform/host/kernel/commandMap'
+import { PICKER_ALLOW_READS, type PickerInfo } from '../src/platform/host/kernel/commandMap'
 
 // The system's own open, folder and save dialogs, where the desktop has one: a person answers them and
 // no script can. Each is started directly (no shell), with the title and names as separate arguments
@@ -18,29 +18,59 @@ export interface DialogCommand {
   env?: Record<string, string>
 }
 
-/** The dialogs a system tool can show; the host never hands it a "read" dialog. */
-function systemKind(info: PickerInfo): Exclude<PickerInfo['kind'], 'read'> {
+type FileKind = Exclude<PickerInfo['kind'], 'read'>
+
+function systemKind(info: PickerInfo): FileKind {
   return info.kind === 'read' ? 'file' : info.kind
+}
+
+function sizeText(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`
+}
+
+/** A "read" dialog as text: what the files are read for, then each file's real path and size. */
+export function readDialogText(info: PickerInfo): string {
+  return [info.purpose, '', ...info.files.map((file) => `${file.path}（${sizeText(file.size)}）`)].join('\n')
+}
+
+/**
+ * A "read" dialog as the system shows it: a yes-or-no question, or on GNOME a list of the files. The
+ * words are the host's own (the purpose's text and the files' real paths), never the page's.
+ */
+function readCommand(tool: DialogTool, info: PickerInfo): DialogCommand {
+  if (tool === 'zenity') {
+    const rows = info.files.flatMap((file) => [file.path, sizeText(file.size)])
+    return { command: 'zenity', args: ['--list', `--title=${info.title}`, `--text=${info.purpose}`, '--ok-label=允许读取', '--cancel-label=不允许', '--width=720', '--height=480', '--column=文件', '--column=大小', ...rows] }
+  }
+  if (tool === 'kdialog') return { command: 'kdialog', args: ['--title', info.title, '--yes-label', '允许读取', '--no-label', '不允许', '--yesno', readDialogText(info)] }
+  if (tool === 'osascript') {
+    const script = 'display dialog (item 1 of argv) with title (item 2 of argv) buttons {"不允许", "允许读取"} default button 2 cancel button 1'
+    return { command: 'osascript', args: ['-e', 'on run argv', '-e', script, '-e', 'end run', readDialogText(info), info.title] }
+  }
+  const script = `Add-Type -AssemblyName System.Windows.Forms; if ([System.Windows.Forms.MessageBox]::Show($env:MW_TEXT, $env:MW_TITLE, 'YesNo') -eq 'Yes') { 'yes' }`
+  return { command: 'powershell.exe', args: ['-NoProfile', '-NonInteractive', '-STA', '-Command', script], env: { MW_TITLE: info.title, MW_TEXT: readDialogText(info) } }
 }
 
 function patterns(info: PickerInfo): string[] {
   return info.filters.map((f) => f.extensions.map((e) => (e === '*' ? '*' : `*.${e}`)).join(' '))
 }
 
-// "read" dialogs list files, which a system file dialog cannot: the picker window shows them.
-const APPLESCRIPT: Record<Exclude<PickerInfo['kind'], 'read'>, string> = {
+const APPLESCRIPT: Record<FileKind, string> = {
   folder: 'POSIX path of (choose folder with prompt (item 1 of argv) default location (POSIX file (item 2 of argv)))',
   file: 'POSIX path of (choose file with prompt (item 1 of argv) default location (POSIX file (item 2 of argv)))',
   save: 'POSIX path of (choose file name with prompt (item 1 of argv) default location (POSIX file (item 2 of argv)) default name (item 3 of argv))',
 }
 
-const POWERSHELL: Record<Exclude<PickerInfo['kind'], 'read'>, string> = {
+const POWERSHELL: Record<FileKind, string> = {
   folder: '$d = New-Object System.Windows.Forms.FolderBrowserDialog; $d.Description = $env:MW_TITLE; $d.SelectedPath = $env:MW_START',
   file: '$d = New-Object System.Windows.Forms.OpenFileDialog; $d.Title = $env:MW_TITLE; $d.InitialDirectory = $env:MW_START; if ($env:MW_FILTER) { $d.Filter = $env:MW_FILTER }',
   save: '$d = New-Object System.Windows.Forms.SaveFileDialog; $d.Title = $env:MW_TITLE; $d.InitialDirectory = $env:MW_START; $d.FileName = $env:MW_NAME; if ($env:MW_FILTER) { $d.Filter = $env:MW_FILTER }',
 }
 
 export function dialogCommand(tool: DialogTool, info: PickerInfo): DialogCommand {
+  if (info.kind === 'read') return readCommand(tool, info)
   const startWithName = info.kind === 'save' && info.defaultName ? path.join(info.start, info.defaultName) : info.start + path.sep
   if (tool === 'zenity') {
     const args = ['--file-selection', `--title=${info.title}`, `--filename=${startWithName}`]
@@ -98,6 +128,8 @@ export function nativeDialog(tool: DialogTool): NativeDialog {
       child.on('error', reject)
       child.on('close', (code) => {
         const chosen = out.replace(/\r?\n$/, '')
+        // A "read" question is allowed by its yes: status 0 (PowerShell prints its "yes" as well).
+        if (info.kind === 'read') return resolve(code === 0 && (tool !== 'powershell' || chosen === 'yes') ? PICKER_ALLOW_READS : null)
         // Every tool answers a cancel with a non-zero status and nothing printed.
         resolve(code === 0 && chosen ? (tool === 'osascript' && info.kind === 'folder' ? chosen.replace(/\/$/, '') || '/' : chosen) : null)
       })

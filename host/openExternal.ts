@@ -15,8 +15,11 @@ export function checkExternalUrl(value: string): string {
   return url.href
 }
 
-/** Starts the system's own opener directly, without a shell, so nothing in the link is interpreted as a command. */
-export const systemOpener: Opener = (url) => {
+/**
+ * Starts the system's own opener directly, without a shell, so nothing in the link is interpreted as a
+ * command; settles once it started, and fails where there is no opener to start.
+ */
+export function openWithSystem(url: string): Promise<void> {
   const [command, args] =
     process.platform === 'darwin'
       ? ['open', [url]]
@@ -24,6 +27,13 @@ export const systemOpener: Opener = (url) => {
         ? ['rundll32.exe', ['url.dll,FileProtocolHandler', url]]
         : ['xdg-open', [url]]
   const child = spawn(command, args, { shell: false, detached: true, stdio: 'ignore' })
-  child.on('error', () => {})
   child.unref()
+  return new Promise((resolve, reject) => {
+    child.once('spawn', () => resolve())
+    child.once('error', reject)
+  })
+}
+
+export const systemOpener: Opener = (url) => {
+  openWithSystem(url).catch(() => {})
 }

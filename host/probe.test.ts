@@ -5,10 +5,11 @@ import { chmod, mkdir, readFile, readdir, rename, rm, stat, symlink, utimes, wri
 import http from 'node:http'
 import net from 'node:net'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { pickerRequest, startTestHost, type TestHost } from '../src/testing/hostHarness'
+import { pickerRequest, pickerTicketOf, startTestHost, type TestHost } from '../src/testing/hostHarness'
 import { tempDirs } from '../src/testing/tempDirs'
-import { openDialog, vaultFs } from '../src/platform'
+import { openDialog, scanInBatches, vaultFs } from '../src/platform'
 import { startHost, type RunningHost } from './server'
 
 let host: TestHost
@@ -96,38 +97,139 @@ describe('only the app window gets a session (finding 1)', () => {
 })
 
 describe('grants need a person (finding 2)', () => {
-  const invoke = (command: string, args: unknown, headers: Record<string, string> = {}) =>
-    raw(port(), { path: `/__host/invoke/${command}`, method: 'POST', headers: { host: appHost(), 'content-type': 'application/json', 'x-mythwick-token': host.token, ...headers }, body: JSON.stringify(args) })
+  let linkDir = ''
 
-  it('lets the token holder open a dialog, but neither list nor answer it', async () => {
-    const opened = JSON.parse((await invoke('dialog_open', { kind: 'folder', title: 't', filters: [] })).body).value as { id: string; pickerUrl: string }
-    const ticket = new URL(opened.pickerUrl).hash.slice(1)
-    expect(new URL(opened.pickerUrl).host).toBe(`localhost:${port()}`)
-    // From the app's origin, with the token: refused.
-    for (const [command, args] of [['picker_choose', { ticket, path: '/' }], ['picker_list', { ticket, path: '/' }], ['picker_info', { ticket }]] as const) {
-      expect((await invoke(command, args)).status).toBe(403)
+  it('lets the session holder open a dialog, but neither list nor answer it, whatever headers it sends', async () => {
+    const opened: string[] = []
+    const shown = await startHost({ port: 0, dataDir: await temp('mw-probe-shown-'), secretStore: null, dialogs: 'window', showPickerPage: (page) => void opened.push(page) })
+    try {
+      const call = (command: string, args: unknown, headers: Record<string, string>) =>
+        raw(shown.port, { path: `/__host/invoke/${command}`, method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(args) })
+      const app = { host: `127.0.0.1:${shown.port}`, 'x-mythwick-token': shown.testing.session.token }
+      const picker = { host: `localhost:${shown.port}`, origin: `http://localhost:${shown.port}` }
+      for (const kind of ['folder', 'file', 'save', 'read'] as const) {
+        const answer = JSON.parse((await call('dialog_open', { kind, title: 't', filters: [], files: [path.join(outside, 'secret.md')], purpose: 'legacy-pictures' }, app)).body)
+        // All the page learns is the dialog's id: the picker's ticket is in a page only this user can read.
+        expect(Object.keys(answer.value)).toEqual(['id'])
+        const page = fileURLToPath(opened.at(-1)!)
+        expect((await stat(page)).mode & 0o077).toBe(0)
+        expect(page.startsWith(path.join(shown.dataDir, '.host') + path.sep)).toBe(true)
+        const ticket = await pickerTicketOf(opened.at(-1)!)
+        // Whatever the session holder has, sent as the picker would (its Host and Origin, with or without the token): refused.
+        for (const guess of [answer.value.id, shown.testing.session.token, shown.testing.session.mediaKey, '']) {
+          for (const headers of [picker, { ...picker, 'x-mythwick-token': shown.testing.session.token }]) {
+            for (const [command, args] of [['picker_choose', { ticket: guess, path: kind === 'read' ? 'allow' : outside }], ['picker_list', { ticket: guess, path: '/' }], ['picker_info', { ticket: guess }]] as const) {
+              expect((await call(command, args, headers)).status).toBeGreaterThanOrEqual(400)
+            }
+          }
+        }
+        // From the app's origin with the token, even holding the real ticket: refused.
+        expect((await call('picker_choose', { ticket, path: outside }, app)).status).toBe(403)
+        // The page cannot read the host's private folder to learn it either.
+        expect((await call('read_file', { path: page }, app)).status).toBeGreaterThanOrEqual(400)
+        // Nothing was granted: the dialog is still open, and cancelled it grants nothing.
+        await call('dialog_cancel', { id: answer.value.id }, app)
+        expect(JSON.parse((await call('dialog_wait', { id: answer.value.id }, app)).body).value).toEqual({ done: true, path: null })
+      }
+      expect((await call('vault_probe', { path: outside }, app)).status).toBe(403)
+    } finally {
+      await shown.close()
     }
-    // From the picker's host name but without its origin (a script's fetch always sends one): refused.
-    const noOrigin = await raw(port(), { path: '/__host/invoke/picker_choose', method: 'POST', headers: { host: `localhost:${port()}`, 'content-type': 'application/json' }, body: JSON.stringify({ ticket, path: outside }) })
-    expect(noOrigin.status).toBe(403)
-    // From the picker's origin with a guessed ticket: refused.
-    await expect(pickerRequest(host.host, 'picker_choose', { ticket: 'x'.repeat(32), path: outside })).rejects.toThrow('对话框已关闭')
+  })
+
+  it('cancels a dialog whose picker window cannot be shown', async () => {
+    const shown = await startHost({ port: 0, dataDir: await temp('mw-probe-unshown-'), secretStore: null, dialogs: 'window', showPickerPage: () => Promise.reject(new Error('spawn xdg-open ENOENT')) })
+    try {
+      const app = { host: `127.0.0.1:${shown.port}`, 'content-type': 'application/json', 'x-mythwick-token': shown.testing.session.token }
+      const { id } = JSON.parse((await raw(shown.port, { path: '/__host/invoke/dialog_open', method: 'POST', headers: app, body: JSON.stringify({ kind: 'folder', title: 't', filters: [] }) })).body).value as { id: string }
+      const waited = await raw(shown.port, { path: '/__host/invoke/dialog_wait', method: 'POST', headers: app, body: JSON.stringify({ id }) })
+      expect(JSON.parse(waited.body).value).toEqual({ done: true, path: null })
+    } finally {
+      await shown.close()
+    }
+  })
+
+  it('takes the picker window\'s answer only with the ticket of the page the host opened, and removes that page once used', async () => {
+    const opened: string[] = []
+    const shown = await startHost({ port: 0, dataDir: await temp('mw-probe-answered-'), secretStore: null, dialogs: 'window', showPickerPage: (page) => void opened.push(page) })
+    try {
+      const app = { host: `127.0.0.1:${shown.port}`, 'content-type': 'application/json', 'x-mythwick-token': shown.testing.session.token }
+      const { id } = JSON.parse((await raw(shown.port, { path: '/__host/invoke/dialog_open', method: 'POST', headers: app, body: JSON.stringify({ kind: 'folder', title: 't', filters: [] }) })).body).value as { id: string }
+      const ticket = await pickerTicketOf(opened[0]!)
+      const asPicker = { url: `http://127.0.0.1:${shown.port}/`, pickerOrigin: shown.pickerOrigin }
+      expect(await pickerRequest(asPicker, 'picker_info', { ticket })).toMatchObject({ kind: 'folder' })
+      await expect(stat(fileURLToPath(opened[0]!))).rejects.toThrow()
+      expect(await pickerRequest(asPicker, 'picker_choose', { ticket, path: outside })).toBe(outside)
+      const waited = await raw(shown.port, { path: '/__host/invoke/dialog_wait', method: 'POST', headers: app, body: JSON.stringify({ id }) })
+      expect(JSON.parse(waited.body).value).toEqual({ done: true, path: outside })
+    } finally {
+      await shown.close()
+    }
+  })
+
+  it('keeps the page\'s commands away from the picker\'s origin', async () => {
     // The page's commands do not work from the picker's origin.
     const fromPicker = await raw(port(), { path: '/__host/invoke/vault_probe', method: 'POST', headers: { host: `localhost:${port()}`, origin: `http://localhost:${port()}`, 'content-type': 'application/json', 'x-mythwick-token': host.token }, body: JSON.stringify({ path: outside }) })
     expect(fromPicker.status).toBe(404)
     await expect(vaultFs.probe(outside)).rejects.toThrow('没有通过')
-    await invoke('dialog_cancel', { id: opened.id })
   })
 
   it.each([
     ['the file-system root', () => path.parse(host.dataDir).root],
     ['the app-data folder', () => host.dataDir],
     ['a folder holding the app-data folder', () => path.dirname(host.dataDir)],
+    ["the host's private folder", () => path.join(host.dataDir, '.host')],
+    ['another folder inside the app-data folder', () => path.join(host.dataDir, 'images')],
+    ["a link to the host's private folder", () => path.join(linkDir, 'to-host')],
+    ['a link to a folder inside the app-data folder', () => path.join(linkDir, 'to-images')],
   ])('never grants %s, even answered in the picker', async (_name, folder) => {
+    await mkdir(path.join(host.dataDir, 'images'), { recursive: true })
+    const links = await temp('mw-probe-links-')
+    await symlink(path.join(host.dataDir, '.host'), path.join(links, 'to-host'))
+    await symlink(path.join(host.dataDir, 'images'), path.join(links, 'to-images'))
+    linkDir = links
     await expect(host.host.testing.chooseFolder(folder())).rejects.toThrow('不能把')
     host.answerDialogs(() => folder())
-    await expect(openDialog({ directory: true })).rejects.toThrow('不能把')
+    expect(await openDialog({ directory: true })).toBeNull()
+    expect(host.refusals.at(-1)).toContain('不能把')
     await expect(vaultFs.probe(folder())).rejects.toThrow()
+  })
+
+  it('trusts no remembered folder it did not seal itself', async () => {
+    const dataDir = await temp('mw-probe-roots-')
+    const chosen = await temp('mw-probe-chosen-')
+    const first = await startHost({ port: 0, dataDir, secretStore: null, dialogs: 'window' })
+    await first.testing.chooseFolder(chosen)
+    await first.close()
+    const rootsFile = path.join(dataDir, '.host', 'roots.json')
+    const sealed = JSON.parse(await readFile(rootsFile, 'utf8')) as { roots: { path: string; real: string; chosenAt: number }[]; seal: string }
+    const probe = async (folder: string) => {
+      const again = await startHost({ port: 0, dataDir, secretStore: null, dialogs: 'window' })
+      try {
+        const answer = await raw(again.port, { path: '/__host/invoke/vault_probe', method: 'POST', headers: { host: `127.0.0.1:${again.port}`, 'content-type': 'application/json', 'x-mythwick-token': again.testing.session.token }, body: JSON.stringify({ path: folder }) })
+        return answer.status
+      } finally {
+        await again.close()
+      }
+    }
+    expect(await probe(chosen)).toBe(200)
+    const etc = { path: '/etc', real: '/etc', chosenAt: Date.now() }
+    const forged: [string, unknown][] = [
+      ['an entry added to a sealed list', { roots: [etc, ...sealed.roots], seal: sealed.seal }],
+      ['a list with no seal', { roots: [etc] }],
+      ['a list with a made-up seal', { roots: [etc], seal: 'x'.repeat(43) }],
+    ]
+    for (const [, content] of forged) {
+      await writeFile(rootsFile, JSON.stringify(content))
+      expect(await probe('/etc')).toBe(403)
+    }
+    // A sealed entry inside the app-data folder (from before this rule) is not trusted either.
+    const inside = path.join(dataDir, 'old-vault')
+    await mkdir(inside)
+    await writeFile(rootsFile, '{}')
+    const trusting = await startHost({ port: 0, dataDir, secretStore: null, dialogs: 'window' })
+    await expect(trusting.testing.chooseFolder(inside)).rejects.toThrow('不能把')
+    await trusting.close()
   })
 
   it('grants what the person answered in the picker window, and only that', async () => {
@@ -159,7 +261,7 @@ describe('storage', () => {
     expect(await Promise.all(reads)).toEqual(Array(4).fill(expect.stringContaining('不是普通文件')))
     await expect(vaultFs.journalTail(host.root, '.mythwick/journal.jsonl', 5)).rejects.toThrow('不是普通文件')
     await expect(vaultFs.journalAppend(host.root, '.mythwick/journal.jsonl', ['{}'])).rejects.toThrow('不是普通文件')
-    const scan = await vaultFs.scan(host.root)
+    const scan = await scanInBatches(host.root)
     expect(scan.files.map((f) => f.relPath).filter((p) => p.startsWith('pipes/'))).toEqual([])
     // And everything else still answers.
     expect(await vaultFs.exists(host.root, 'pipes/a.md')).toBe(true)
@@ -217,7 +319,7 @@ describe('storage', () => {
           // The temporary file is long in flight (as if the disk were slow) while a scan runs.
           const old = new Date(Date.now() - 5 * 60_000)
           await utimes(tempFile, old, old)
-          await vaultFs.scan(root)
+          await scanInBatches(root)
         },
       },
     })
@@ -289,6 +391,35 @@ describe('bounded memory and clear answers (findings 9 and 11)', () => {
       expect(await readFile(path.join(slow.root, '慢/笔记.md'), 'utf8')).toBe('写得慢')
     } finally {
       await slow.close()
+    }
+  })
+
+  it('answers the page while another process holds a thousand connections open', { timeout: 60_000 }, async () => {
+    const crowded = await startTestHost()
+    // Another program: a thousand sockets, each sending a byte now and then so no timer drops it, and
+    // each opened again as soon as the host closes it.
+    const holder = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const net = require('node:net'); let open = 0;
+        function hold() { const s = net.connect(${crowded.host.port}, '127.0.0.1', () => { open++; if (open === 1000) process.stdout.write('held\\n'); s.write('GET / HTTP/1.1\\r\\nHost: 127.0.0.1\\r\\n') });
+          const tick = setInterval(() => s.write('X-A: b\\r\\n'), 1000);
+          s.on('error', () => {}); s.on('close', () => { clearInterval(tick); setTimeout(hold, 5) }) }
+        for (let i = 0; i < 1000; i++) hold()`,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    )
+    try {
+      await new Promise<void>((resolve) => holder.stdout!.on('data', (c: Buffer) => c.toString().includes('held') && resolve()))
+      for (let round = 0; round < 5; round++) {
+        const [result] = await vaultFs.writeTexts(crowded.root, [{ relPath: `角色/挤${round}.md`, content: `第${round}次` }])
+        expect(result).toMatchObject({ ok: true })
+      }
+      expect(await readFile(path.join(crowded.root, '角色/挤4.md'), 'utf8')).toBe('第4次')
+    } finally {
+      holder.kill()
+      await crowded.close()
     }
   })
 

@@ -296,11 +296,3 @@ export async function notesAsHeld(notes: readonly FoundNote[], held: HeldNote, l
   return (await Promise.all(shares)).every(Boolean)
 }
 
-export async function scanVault(root: string, given: string, limits = SCAN_LIMITS): Promise<ScanResult> {
-  const { result, notes } = await walkVault(root, given, limits)
-  const read = await readFoundNotes(root, notes, result.warnings, limits)
-  for (const note of read) {
-    if (note) result.files.push({ relPath: note.relPath, content: note.bytes.toString('utf8'), size: note.size, mtimeMs: note.mtimeMs })
-  }
-  return result
-}

@@ -10,6 +10,7 @@ import { BinaryAnswer, FileAnswer, readArgs, type CommandTable, type Handler, ty
 import type { WriteFaults } from './atomicWrite'
 import { BODY_LIMITS, BodyReader, Gate, tooLarge, type BodyLimits } from './body'
 import { createCommands } from './commands'
+import { guardConnections } from './connections'
 import { createDialogs } from './dialogs'
 import type { DownloadOptions } from './download'
 import { HostError, describeError } from './errors'
@@ -20,7 +21,7 @@ import { createScanBatches } from './scanBatches'
 import { warmFileThreads } from './fileThreads'
 import { readBuiltFile } from './staticFiles'
 import { findDialogTool, nativeDialog, type NativeDialog } from './nativeDialog'
-import { systemOpener, type Opener } from './openExternal'
+import { openWithSystem, systemOpener, type Opener } from './openExternal'
 import { bridgeScript, injectFirst, pagePolicy } from './page'
 import { createWindowCommands, type WindowRecord } from './window'
 
@@ -40,8 +41,11 @@ const STATIC_TYPES: Record<string, string> = {
   '.woff': 'font/woff', '.woff2': 'font/woff2', '.map': 'application/json', '.wasm': 'application/wasm', '.txt': 'text/plain; charset=utf-8',
 }
 
-/** Half-sent requests and idle connections are dropped after these, so they cannot pile up. */
-export const CONNECTION_LIMITS = { headersMs: 10_000, idleMs: 30_000, keepAliveMs: 5_000, maxConnections: 256 }
+/**
+ * Half-sent requests and idle connections are dropped after these, so they cannot pile up; past
+ * `unprovenConnections` connections that never carried an accepted request, the oldest of them goes.
+ */
+export const CONNECTION_LIMITS = { headersMs: 10_000, idleMs: 30_000, keepAliveMs: 5_000, unprovenConnections: 128 }
 
 const APP_PAGE = 'index.html'
 const PICKER_PAGE = 'picker.html'
@@ -60,6 +64,8 @@ export interface HostOptions {
   faults?: WriteFaults
   /** 'system' uses the desktop's own dialogs where there are any; 'window' always uses the picker window. */
   dialogs?: 'system' | 'window' | NativeDialog
+  /** Opens the local page that brings up the picker window (tests take it themselves); the system's opener by default. */
+  showPickerPage?: (fileUrl: string) => void | Promise<void>
   limits?: Partial<BodyLimits>
   connectionLimits?: Partial<typeof CONNECTION_LIMITS>
 }
@@ -114,7 +120,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   let pickerOrigin = ''
   const native =
     typeof options.dialogs === 'function' ? options.dialogs : options.dialogs === 'window' ? null : ((tool) => (tool ? nativeDialog(tool) : null))(findDialogTool())
-  const dialogs = createDialogs(access, { pickerUrl: (ticket) => `${pickerOrigin}${PICKER_PATH}#${ticket}`, native })
+  const dialogs = createDialogs(access, { pickerUrl: (ticket) => `${pickerOrigin}${PICKER_PATH}#${ticket}`, native, showPage: options.showPickerPage ?? openWithSystem })
   const secretStore = options.secretStore === 'system' ? systemSecretStore() : (options.secretStore ?? null)
   const media = createMediaRoute(access)
   session.mediaKey = media.key
@@ -185,8 +191,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     if (request.method !== 'POST') throw new HostError('只接受 POST 请求', 405)
     const pickerCommand = (PICKER_COMMANDS as readonly string[]).includes(name)
     if (fromPicker) {
-      // The picker window holds no token: its origin (which the app page cannot speak for) and the
-      // dialog's ticket are its credentials, and it may ask nothing but its dialog's questions.
+      // The picker window holds no token: the dialog's ticket, which only the page the host opened it
+      // with carries (never the app page), and its origin are its credentials, and it may ask nothing
+      // but its dialog's questions.
       if (request.headers.origin !== pickerOrigin) throw new HostError('选择窗口的请求缺少来源', 403)
       if (!pickerCommand) throw new HostError(`未知的命令：${name}`, 404)
     } else {
@@ -195,6 +202,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
     const handler = Object.hasOwn(commands, name) ? (commands[name as HostCommandName] as Handler<HostCommandName> | undefined) : undefined
     if (!handler) throw new HostError(`未知的命令：${name}`, 404)
+    // Past the session check, the connection is the app window's; the picker's proves itself by its ticket below.
+    if (!fromPicker) guard.prove(request.socket)
     const declared = declaredLength(request)
     const large = declared === null || declared > limits.largeBytes
     const leave = large ? await largeRequests.enter() : () => {}
@@ -203,6 +212,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       // The body is in (or streams straight to disk); from here a slow command is not an idle client.
       if (!payload) request.socket.setTimeout(0)
       const value = await handler(readArgs(args), payload)
+      // The picker window proves itself by its dialog's ticket, which only a handler checks.
+      if (fromPicker) guard.prove(request.socket)
       if (payload) request.socket.setTimeout(0)
       if (value instanceof FileAnswer) {
         await sendFile(response, value)
@@ -378,7 +389,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   server.headersTimeout = connections.headersMs
   server.requestTimeout = 0
   server.keepAliveTimeout = connections.keepAliveMs
-  server.maxConnections = connections.maxConnections
+  const guard = guardConnections(server, connections.unprovenConnections)
   // A socket that sends nothing for this long (a body that stalls half-way included) is closed; requests
   // whose body is in turn the timer off while the command runs.
   server.setTimeout(connections.idleMs, (socket) => socket.destroy())

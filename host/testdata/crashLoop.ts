@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process'
 import { readdir, readFile, utimes } from 'node:fs/promises'
 import path from 'node:path'
 import { build } from 'vite'
-import { scanVault } from '../scan'
+import { walkVault } from '../scan'
 import { CRASH_FILES, JOURNAL, readConfirmations, seededRandom, writeOf, type Confirmed } from './crashNotes'
 
 // Kills a writing host at random points and checks what it leaves: no torn note, no confirmed write
@@ -139,7 +139,7 @@ export async function crashLoop(run: CrashRun, kills: number, seed = 18): Promis
   // No folder yet means no note was ever begun there, and so no temporary file to leave behind.
   const names = async () => await readdir(dir).catch((error: NodeJS.ErrnoException) => (error.code === 'ENOENT' ? [] : Promise.reject(error)))
   for (const name of await names()) if (name.startsWith('.mwtmp-')) await utimes(path.join(dir, name), old, old)
-  await scanVault(run.root, run.root)
+  await walkVault(run.root, run.root)
   findings.strayTemps = (await names()).filter((name) => name.startsWith('.'))
   return findings
 }

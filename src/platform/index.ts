@@ -32,7 +32,7 @@ export type { BytesInput, VaultHashedFile, VaultScannedFile, VaultTextWrite } fr
 // Files written as they are made (large exports): through the host's save stream or a picked file's writable stream.
 export { canPickFileSink, openHostFileSink, pickFileSink, type FileSink } from './files/fileSink'
 // The host's open and save dialogs, answered by a person in the system's dialog or the picker window.
-export { allowHostReads, openDialog, saveDialog, setHostDialogPresenter, type HostDialogRequest } from './host/dialogs'
+export { allowHostReads, openDialog, saveDialog } from './host/dialogs'
 // Which frontmatter keys belong to custom fields, per kind.
 export {
   customFieldKeys,

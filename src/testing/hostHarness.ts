@@ -7,14 +7,19 @@
 // The vault root is registered as chosen by the user (answering the folder dialog directly), and the
 // bridge is installed on globalThis with the session a page holds after trading the launch secret, so
 // `isDesktopHost()` is true until close(). `answerDialogs` answers the page's dialogs (`openDialog`,
-// `saveDialog`) as a person at the picker window would: through the picker's own requests, from the
-// picker's origin. Works under Node and happy-dom alike: requests go through node:http, not the
-// environment's fetch.
-import { mkdir, realpath } from 'node:fs/promises'
+// `saveDialog`, `allowHostReads`) as a person at the picker window would: the host opens the picker
+// through a local page, which the harness reads as the browser would, and answers through the
+// picker's own requests with that page's ticket. Works under Node and happy-dom alike: requests go
+// through node:http, not the environment's fetch.
+import { mkdir, readFile, realpath } from 'node:fs/promises'
 import http from 'node:http'
+import { fileURLToPath } from 'node:url'
 import { startHost, type HostOptions, type RunningHost } from '../../host/server'
 import { tempDirs } from './tempDirs'
-import { HOST_INTERNALS_GLOBAL, HOST_PUBLIC_GLOBAL, installHostBridge, uninstallHostBridge, type HostTransport, setHostDialogPresenter, type HostDialogRequest } from '@/platform'
+import { HOST_INTERNALS_GLOBAL, HOST_PUBLIC_GLOBAL, installHostBridge, uninstallHostBridge, type HostTransport, type PickerInfo } from '@/platform'
+
+/** What a dialog asks, as the picker window learns it. */
+export type DialogRequest = PickerInfo
 
 export interface TestHost {
   url: string
@@ -23,14 +28,26 @@ export interface TestHost {
   root: string
   dataDir: string
   host: RunningHost
-  /** Answers every later dialog with what `answer` gives (a path, or null to cancel). */
-  answerDialogs(answer: (request: HostDialogRequest) => string | null): void
+  /**
+   * Answers every later dialog with what `answer` gives (a path, or null to cancel). An answer the host
+   * refuses is given up (the dialog cancelled, as a person might) and kept in `refusals`.
+   */
+  answerDialogs(answer: (request: DialogRequest) => string | null): void
+  refusals: string[]
   close(): Promise<void>
 }
 
 export interface TestHostOptions extends Partial<Pick<HostOptions, 'download' | 'faults' | 'opener' | 'secretStore' | 'limits' | 'connectionLimits'>> {
   dataDir?: string
   vaultRoot?: string
+}
+
+/** The picker window's ticket in a page the host wrote to open it. */
+export async function pickerTicketOf(fileUrl: string): Promise<string> {
+  const html = await readFile(fileURLToPath(fileUrl), 'utf8')
+  const target = /content="0;url=([^"]+)"/.exec(html)?.[1]
+  if (!target) throw new Error('no picker address in the page the host opened')
+  return new URL(target.replace(/&amp;/g, '&')).hash.slice(1)
 }
 
 /** One request of the picker window: its origin and the dialog's ticket, no token. */
@@ -73,6 +90,22 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
   let root = options.vaultRoot ?? (await temp('mw-vault-'))
   await mkdir(root, { recursive: true })
   root = await realpath(root)
+  let answer: ((request: DialogRequest) => string | null) | null = null
+  const refusals: string[] = []
+  // Set once the host runs; the host opens no picker before the harness is back.
+  let running: RunningHost | null = null
+  async function answerPicker(fileUrl: string) {
+    const ticket = await pickerTicketOf(fileUrl)
+    const info = (await pickerRequest(running!, 'picker_info', { ticket })) as PickerInfo
+    const chosen = answer ? answer(info) : null
+    try {
+      await pickerRequest(running!, 'picker_choose', { ticket, path: chosen })
+    } catch (error) {
+      // A person would correct a refused answer; a test gives up and notes the refusal.
+      refusals.push(error instanceof Error ? error.message : String(error))
+      await pickerRequest(running!, 'picker_choose', { ticket, path: null })
+    }
+  }
   const host = await startHost({
     port: 0,
     dataDir,
@@ -84,7 +117,9 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     limits: options.limits,
     connectionLimits: options.connectionLimits,
     dialogs: 'window',
+    showPickerPage: (fileUrl) => void answerPicker(fileUrl).catch((error: unknown) => refusals.push(String(error))),
   })
+  running = host
   await host.testing.chooseFolder(root)
   // A harness started inside another one hands the bridge back when it closes.
   const g = globalThis as Record<string, unknown>
@@ -96,22 +131,11 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     root,
     dataDir: host.dataDir,
     host,
-    answerDialogs(answer) {
-      setHostDialogPresenter(async (pickerUrl, request) => {
-        const ticket = new URL(pickerUrl).hash.slice(1)
-        const chosen = answer(request)
-        try {
-          await pickerRequest(host, 'picker_choose', { ticket, path: chosen })
-        } catch (error) {
-          // A person would correct a refused answer; a test gives up and hears the refusal.
-          await pickerRequest(host, 'picker_choose', { ticket, path: null })
-          throw error
-        }
-        return { closed: false, close() {} }
-      })
+    answerDialogs(next) {
+      answer = next
     },
+    refusals,
     async close() {
-      setHostDialogPresenter(null)
       uninstallHostBridge()
       for (const [name, value] of previous) if (value !== undefined) g[name] = value
       await host.close()

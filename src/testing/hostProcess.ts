@@ -6,8 +6,8 @@
 //   const host = await startTestHostProcess()   // temporary vault and app-data folders, the vault chosen
 //   await loadVaultFolder(host.root)            // every command goes to the other process
 //   await host.close()                          // stops it, removes the bridge and the folders
-import { installHostBridge, openDialog, setHostDialogPresenter, uninstallHostBridge } from '@/platform'
-import { nodeTransport, pickerRequest } from './hostHarness'
+import { installHostBridge, openDialog, uninstallHostBridge } from '@/platform'
+import { nodeTransport, pickerRequest, pickerTicketOf } from './hostHarness'
 import { spawnHost } from './spawnHost'
 import { tempDirs } from './tempDirs'
 
@@ -34,18 +34,16 @@ export async function startTestHostProcess(): Promise<TestHostProcess> {
   }
   const pickerOrigin = `http://localhost:${new URL(spawned.url).port}`
   installHostBridge({ base: spawned.url, launch: new URL(spawned.launchUrl).hash.replace(/^#k=/, ''), send: nodeTransport() })
-  setHostDialogPresenter(async (pickerUrl) => {
-    await pickerRequest({ url: spawned.url, pickerOrigin }, 'picker_choose', { ticket: new URL(pickerUrl).hash.slice(1), path: root })
-    return { closed: false, close() {} }
+  const answered = spawned.nextPickerPage().then(async (page) => {
+    await pickerRequest({ url: spawned.url, pickerOrigin }, 'picker_choose', { ticket: await pickerTicketOf(page), path: root })
   })
   try {
     const chosen = await openDialog({ directory: true })
+    await answered
     if (chosen !== root) throw new Error(`the host chose ${chosen}, not ${root}`)
   } catch (error) {
     await close()
     throw error
-  } finally {
-    setHostDialogPresenter(null)
   }
   return { url: spawned.url, root, dataDir, close }
 }

@@ -2,8 +2,8 @@ import { mkdtemp, readFile, realpath, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { PHONE_SHELL_GLOBAL, type HostDialogRequest } from '@/platform'
-import { startTestHost, type TestHost } from '@/testing/hostHarness'
+import { PHONE_SHELL_GLOBAL } from '@/platform'
+import { startTestHost, type DialogRequest, type TestHost } from '@/testing/hostHarness'
 import { downloadText, saveBytesFile } from '@/ui'
 import { downloadJson, safeExportFileName } from './downloadJson'
 import { setPhoneDocumentsBridge } from './phoneDocuments'
@@ -42,7 +42,7 @@ describe('downloadJson on the desktop', () => {
   })
 
   it('saves through the save dialog, filtered by the extension, with a safe suggested name', async () => {
-    let asked: HostDialogRequest | null = null
+    let asked: DialogRequest | null = null
     const target = path.join(outDir, 'out.json')
     host.answerDialogs((request) => ((asked = request), target))
     const saved = await downloadJson({ 名: '林', n: [1] }, '林/历史.json')
@@ -61,10 +61,11 @@ describe('downloadJson on the desktop', () => {
     ['several dots: the text after the last', 'a.b.tar', 'a.b.tar', ['tar']],
     ['no dot: an empty extension list', 'README', 'README', []],
   ])('%s', async (_, given, defaultName, extensions) => {
-    let asked: HostDialogRequest | null = null
+    let asked: DialogRequest | null = null
     host.answerDialogs((request) => ((asked = request), null))
     await expect(downloadJson({}, given)).rejects.toThrow('已取消')
-    expect(asked).toMatchObject({ defaultName, filters: [{ name: '导出文件', extensions }] })
+    // A filter of no extension filters nothing: the host leaves it out.
+    expect(asked).toMatchObject({ defaultName, filters: extensions.length > 0 ? [{ name: '导出文件', extensions }] : [] })
   })
 
   it('saves text of any kind through save_text', async () => {

@@ -8,14 +8,17 @@ afterEach(cleanup)
 
 const READ: PickerInfo = {
   kind: 'read',
-  title: '允许读取这些图片',
+  title: '允许读取这些文件',
   start: '/home/甲',
   sep: '/',
   recent: [],
   filters: [],
   defaultName: '',
-  files: ['/home/甲/图/a.png', '/home/甲/图/b.png'],
-  message: '要把下面这些图片复制进笔记库，需要先读取它们。',
+  files: [
+    { path: '/home/甲/图/a.png', size: 2048 },
+    { path: '/home/甲/图/b.png', size: 300 },
+  ],
+  purpose: '把旧版本资料库里的这些图片复制进笔记库。',
 }
 
 function open(info: PickerInfo) {
@@ -32,11 +35,13 @@ function open(info: PickerInfo) {
 it.each([
   ['允许读取', 'allow'],
   ['不允许', null],
-])('lists the files a read dialog asks for, lists no folder, and answers %s', async (button, answer) => {
+])('lists the files a read dialog asks for with their sizes, lists no folder, and answers %s', async (button, answer) => {
   const { calls, close } = open(READ)
   await screen.findByText('/home/甲/图/a.png')
   expect(screen.getByText('/home/甲/图/b.png')).toBeTruthy()
-  expect(screen.getByText(READ.message)).toBeTruthy()
+  expect(screen.getByText('2.0 KB')).toBeTruthy()
+  expect(screen.getByText('300 B')).toBeTruthy()
+  expect(screen.getByTestId('host-picker-purpose').textContent).toBe(READ.purpose)
   fireEvent.click(screen.getByRole('button', { name: button }))
   await waitFor(() => expect(close).toHaveBeenCalled())
   expect(calls.map(([command]) => command)).toEqual(['picker_info', 'picker_choose'])

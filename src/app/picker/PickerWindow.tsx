@@ -23,6 +23,12 @@ function folderOf(value: string, sep: string): string {
   return at > 0 ? value.slice(0, at) : at === 0 ? sep : value
 }
 
+function sizeText(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`
+}
+
 function joinPath(dir: string, name: string, sep: string): string {
   return dir.endsWith(sep) ? dir + name : dir + sep + name
 }
@@ -114,22 +120,26 @@ export function PickerWindow({ ticket, send, close }: Props) {
   }
 
   if (info.kind === 'read') {
-    // Not a choice of a path: the files are listed as the page asked, and "allow" grants exactly them.
+    // Not a choice of a path: the host's words for what the files are read for, each file by its real
+    // path and size, and "allow" grants exactly them.
     return (
       <main className="flex h-full flex-col gap-3 bg-paper p-4 text-[13px] text-ink" data-testid="host-picker" aria-labelledby="host-picker-title">
         <h1 id="host-picker-title" className="flex items-center gap-2 text-[15px] font-semibold">
           <File className="size-4 text-ink-muted" aria-hidden />
           {info.title}
         </h1>
-        {info.message !== '' && <p className="text-ink-muted">{info.message}</p>}
+        <p className="text-ink-muted" data-testid="host-picker-purpose">
+          {info.purpose}
+        </p>
         <ul className="min-h-0 flex-1 overflow-auto rounded-control border border-line bg-paper-alt py-1" data-testid="host-picker-list" aria-label="要读取的文件">
           {info.files.length === 0 && <li className="px-3 py-1.5 text-ink-faint">这些文件都不存在</li>}
           {info.files.map((file) => (
-            <li key={file} className="flex items-center gap-2 px-3 py-1">
-              <File className="size-4 shrink-0 text-ink-faint" aria-hidden />
-              <span className="truncate" title={file}>
-                {file}
+            <li key={file.path} className="flex items-start gap-2 px-3 py-1">
+              <File className="mt-[3px] size-4 shrink-0 text-ink-faint" aria-hidden />
+              <span className="min-w-0 flex-1 break-all" title={file.path}>
+                {file.path}
               </span>
+              <span className="shrink-0 text-ink-faint">{sizeText(file.size)}</span>
             </li>
           ))}
         </ul>

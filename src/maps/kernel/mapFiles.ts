@@ -34,6 +34,33 @@ function cutUnits(text: string, units: number): string {
   return text.slice(0, end).replace(/[.\s]+$/, '')
 }
 
+// A file name is at most 255 bytes on the common file systems (ext4, APFS, NTFS takes 255 units). A
+// picture's name keeps room for the "-NN" a taken name gets, so a numbered try still fits.
+const MAX_NAME_BYTES = 255
+const NUMBER_ROOM_BYTES = 4
+
+function utf8Length(codePoint: number): number {
+  return codePoint < 0x80 ? 1 : codePoint < 0x800 ? 2 : codePoint < 0x10000 ? 3 : 4
+}
+
+/** The longest start of `text` that is at most `bytes` bytes in UTF-8, never half a character. */
+function cutBytes(text: string, bytes: number): string {
+  let used = 0
+  let end = 0
+  for (const char of text) {
+    used += utf8Length(char.codePointAt(0)!)
+    if (used > bytes) break
+    end += char.length
+  }
+  return end === text.length ? text : text.slice(0, end).replace(/[.\s]+$/, '')
+}
+
+/** A stem and its fixed tail ("-terrain-…png", "-20250403-090507.jpg") within the byte limit. */
+function fitName(stem: string, tail: string, fallback: string): string {
+  const room = MAX_NAME_BYTES - NUMBER_ROOM_BYTES - new TextEncoder().encode(tail).length
+  return `${cutBytes(stem, Math.max(1, room)) || fallback}${tail}`
+}
+
 function fnv1a(text: string): number {
   let h = 0x811c9dc5
   for (let i = 0; i < text.length; i++) {
@@ -58,7 +85,7 @@ export function mapViewFileName(name: string, view: string, seed: number, params
   const suffix = `-${view}-${generationTag(seed, params)}`
   const base = sanitizeFileName(name.trim() || 'map')
   const stem = cutUnits(base, Math.max(1, MAX_STEM_UNITS - suffix.length)) || 'map'
-  return `${stem}${suffix}.png`
+  return fitName(stem, `${suffix}.png`, 'map')
 }
 
 const two = (n: number) => String(n).padStart(2, '0')
@@ -70,12 +97,12 @@ export function localStamp(date: Date): string {
 
 /** A picture that is never overwritten: the map's name and the moment it was saved. */
 export function stampedMapFileName(name: string, date: Date, extension: string): string {
-  return `${sanitizeFileName(name.trim() || 'map')}-${localStamp(date)}.${extension}`
+  return fitName(sanitizeFileName(name.trim() || 'map'), `-${localStamp(date)}.${extension}`, 'map')
 }
 
 /** The stored name of a view file: its own name with the picture's real extension. */
 export function viewFileWithExtension(fileName: string, extension: string): string {
-  return `${sanitizeFileName(fileName.replace(/\.png$/i, ''))}.${extension}`
+  return fitName(sanitizeFileName(fileName.replace(/\.png$/i, '')), `.${extension}`, 'map')
 }
 
 /** The n-th try of a free name: "-2", "-3" … before the extension. */

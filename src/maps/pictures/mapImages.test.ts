@@ -63,6 +63,26 @@ describe('map pictures in an open vault', () => {
     expect(await readdir(path.join(host!.dataDir, 'tmp', 'maps')).catch(() => [])).toEqual([])
   })
 
+  it('stores the pictures of a map whose name is longer than a file name may be', async () => {
+    const root = await openVault()
+    const name = '北境'.repeat(150)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2025, 3, 3, 9, 5, 7))
+    const saved = [
+      await saveMapImage(picture('image/webp', 'one'), { name }),
+      await saveMapImage(picture('image/webp', 'two'), { name }),
+      await saveMapImage(picture('image/avif', 'view'), { fileName: `${name}-terrain-0a1b2c3d.png`, replace: true }),
+    ]
+    for (const [i, { relPath }] of saved.entries()) {
+      const fileName = relPath.split('/').pop()!
+      expect(Buffer.byteLength(fileName)).toBeLessThanOrEqual(255)
+      expect(fileName.startsWith('北境北境')).toBe(true)
+      expect(await readFile(path.join(root, relPath), 'utf8')).toBe(['one', 'two', 'view'][i])
+    }
+    expect(saved[1]!.relPath).toMatch(/-20250403-090507-2\.webp$/)
+    expect(saved[2]!.relPath).toMatch(/\.avif$/)
+  })
+
   it('stores a view under its picture type and replaces it when saved again', async () => {
     const root = await openVault()
     const webp = await saveMapImage(picture('image/webp', 'a'), { fileName: '北境-terrain.png', replace: true })

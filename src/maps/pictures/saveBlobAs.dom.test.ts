@@ -4,8 +4,7 @@ import { mkdtemp, readFile, readdir, realpath, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { HostDialogRequest } from '@/platform'
-import { startTestHost, type TestHost } from '@/testing/hostHarness'
+import { startTestHost, type DialogRequest, type TestHost } from '@/testing/hostHarness'
 import { saveBlobAs } from './mapExport'
 
 describe('saveBlobAs in the desktop host', () => {
@@ -27,7 +26,7 @@ describe('saveBlobAs in the desktop host', () => {
     ['.webp', '.webp', 'png'],
     ['地图.we-bp', '地图.we-bp', 'png'],
   ])('%j is offered as %s with the filter %s', async (given, defaultName, extension) => {
-    let asked: HostDialogRequest | null = null
+    let asked: DialogRequest | null = null
     host.answerDialogs((request) => ((asked = request), null))
     expect(await saveBlobAs(new Blob(['x']), given)).toBeNull()
     expect(asked).toMatchObject({ kind: 'save', defaultName, filters: [{ name: '图片', extensions: [extension] }] })

@@ -46,7 +46,7 @@ describe('vaultFs outside the desktop host', () => {
     vi.stubGlobal('fetch', fetchSpy)
     expect(await vaultFs.exists('/v', 'a.md')).toBe(false)
     const calls = [
-      vaultFs.probe('/v'), vaultFs.scan('/v'), vaultFs.writeTexts('/v', []), vaultFs.writeBytes('/v', 'a', [1]),
+      vaultFs.probe('/v'), vaultFs.scanOpen('/v'), vaultFs.writeTexts('/v', []), vaultFs.writeBytes('/v', 'a', [1]),
       vaultFs.downloadImage('/v', 'a.png', 'https://x/a.png'), vaultFs.importFile('/v', '/s', 'a'), vaultFs.readBytes('/v', 'a'),
       vaultFs.move('/v', 'a', 'b'), vaultFs.remove('/v', 'a'), vaultFs.mkdir('/v', 'a'), vaultFs.trashBatches('/v'),
       vaultFs.purgeTrashBatch('/v', '20240101-000000'), vaultFs.journalAppend('/v', 'j', []), vaultFs.journalTail('/v', 'j', 1),

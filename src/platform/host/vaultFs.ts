@@ -21,7 +21,6 @@ export interface HeldScan {
 /** The desktop host's vault and journal commands. The first argument is always the vault root. */
 export const vaultFs = {
   probe: (root: string) => call('vault_probe', { path: root }),
-  scan: (root: string) => call('vault_scan', { path: root }),
   /**
    * The folder walked: everything of a scan but the notes, which `scanRead` hands out in batches. The
    * notes held are named one by one, or as those of an earlier scan that changed before a time.

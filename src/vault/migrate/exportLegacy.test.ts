@@ -288,7 +288,7 @@ describe('exportLegacyToFolder: pictures', () => {
     const asked: (readonly string[])[] = []
     // The confirmation is the host's own window; it grants the reads of the listed files that exist.
     host.answerDialogs((request) => (request.kind === 'read' ? 'allow' : null))
-    const confirmed = await exportLegacyToFolder(host.root, { confirmOutsideImages: (paths) => (asked.push(paths), allowHostReads(paths)) })
+    const confirmed = await exportLegacyToFolder(host.root, { confirmOutsideImages: (paths) => (asked.push(paths), allowHostReads(paths, 'legacy-pictures')) })
     expect(asked).toEqual([[outside]])
     // Confirmed, the copy is tried; no Windows path exists on this system, so it is reported missing
     // (reading allowed files is shown with real files in outsideReads.test.ts).

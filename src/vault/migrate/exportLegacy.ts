@@ -5,7 +5,7 @@
 import { FIELDS_REL_PATH, FIELD_CONFIG_MESSAGES, META_ID, getFieldConfig, parseFieldConfigText, readFolderText, serializeFieldConfig, type FieldConfig, type ProjectMetaRecord } from '@/library'
 import { db } from '@/library/tables'
 import { collectDatasetImageRefs, replaceRowImageRefs, type PictureKind } from '@/library'
-import { customFieldKeys, vaultFs } from '@/platform'
+import { customFieldKeys, scanInBatches, vaultFs } from '@/platform'
 import { isInAppDir, MARKER_FILE } from '@/platform/kernel'
 import { hostMediaFiles } from '../images/hostMedia'
 import { sanitizeFileName } from '../kernel/fileNames'
@@ -138,7 +138,7 @@ interface FolderState {
 }
 
 async function readFolderState(root: string): Promise<FolderState> {
-  const scan = await vaultFs.scan(root)
+  const scan = await scanInBatches(root)
   const occupied = new CaseFoldSet()
   const notes = new Map<string, VaultScannedFile>()
   const byKind = new Map<VaultKind, Map<string, string>>()

@@ -8,7 +8,8 @@ import { normalizeRelPath } from '../kernel'
 import { noteIdsOf, preparedNoteIds, readLoadedVaultRoot, readNoteIdMemory, rememberLoadedVaultRoot, rememberNoteIds, sameVaultRoot } from '../noteIdMemory'
 import { mirroredWriteMark, noteMirroredWrite, noteRowsReplaced } from '../rowsAgreement'
 import { getVaultSession, setVaultSession, setVaultSessionFill, vaultSessionFill } from '../session'
-import { nameTableOf, resetVaultWriteState, seedNameCache, withVaultSuppressedAsync } from '../writeback'
+import { markVaultDirty, nameTableOf, resetVaultWriteState, seedNameCache, withVaultSuppressedAsync } from '../writeback'
+import { watchEditsDuringRead, type EditWatch } from './editsDuringRead'
 import { storeOpenManifest } from './parseCache'
 import { readVaultWithFacts, type ReadFacts, type VaultLoadProgress } from './readVault'
 import { hasRememberedRead, storeParsedNotes } from './readNotes'
@@ -63,6 +64,8 @@ export interface LoadVaultDatasetOptions {
    */
   countryPaths?: ReadonlyMap<number, string> | null
   onProgress?: (progress: VaultLoadProgress) => void
+  /** Edits made while the folder was read: put back over the folder's rows in the same transaction. */
+  edits?: EditWatch
 }
 
 /** Rows per bulk insert inside the replacing transaction. */
@@ -94,46 +97,57 @@ export async function loadVaultDataset(result: VaultReadResult, options: LoadVau
   const { dataset } = result
   const tables = replacedTables()
   const moves = countryMoves(dataset, options.countryPaths)
-  await withVaultSuppressedAsync(() =>
-    db.transaction('rw', [...tables, db.cities], async () => {
-      await Promise.all(tables.map((table) => table.clear()))
-      const lists = [
-        [db.characters, dataset.characters],
-        [db.events, dataset.events],
-        [db.countries, dataset.countries],
-        [db.worldEntries, dataset.worldEntries],
-        [db.tags, dataset.tags],
-        [db.periods, dataset.periods],
-      ] as const
-      // Still one transaction, but written a slice at a time so the screen can tell how far it got.
-      // The slices are all asked for at once: the database writes one while the page hands it the next.
-      const total = lists.reduce((sum, [, items]) => sum + items.length, 0)
-      let done = 0
-      const writes: Promise<unknown>[] = []
-      for (const [table, items] of lists) {
-        for (let at = 0; at < items.length; at += SAVE_SLICE_ROWS) {
-          const slice = items.slice(at, at + SAVE_SLICE_ROWS)
-          const written = (table.bulkAdd as (rows: unknown[]) => Promise<unknown>)(slice.map((item) => item.entity))
-          writes.push(
-            written.then(() => {
-              done += slice.length
-              options.onProgress?.({ phase: 'save', done, total })
-            }),
-          )
-        }
+  const replace = async () => {
+    await Promise.all(tables.map((table) => table.clear()))
+    const lists = [
+      [db.characters, dataset.characters],
+      [db.events, dataset.events],
+      [db.countries, dataset.countries],
+      [db.worldEntries, dataset.worldEntries],
+      [db.tags, dataset.tags],
+      [db.periods, dataset.periods],
+    ] as const
+    // Still one transaction, but written a slice at a time so the screen can tell how far it got.
+    // The slices are all asked for at once: the database writes one while the page hands it the next.
+    const total = lists.reduce((sum, [, items]) => sum + items.length, 0)
+    let done = 0
+    const writes: Promise<unknown>[] = []
+    for (const [table, items] of lists) {
+      for (let at = 0; at < items.length; at += SAVE_SLICE_ROWS) {
+        const slice = items.slice(at, at + SAVE_SLICE_ROWS)
+        const written = (table.bulkAdd as (rows: unknown[]) => Promise<unknown>)(slice.map((item) => item.entity))
+        writes.push(
+          written.then(() => {
+            done += slice.length
+            options.onProgress?.({ phase: 'save', done, total })
+          }),
+        )
       }
-      await Promise.all(writes)
-      await (db.meta.put as (row: unknown) => Promise<unknown>)(dataset.project.entity)
-      if (moves.size > 0) {
-        await db.cities.toCollection().modify((city) => {
-          if (typeof city.countryId !== 'number') return
-          const id = moves.get(city.countryId)
-          if (id !== undefined && id !== city.countryId) city.countryId = id
-        })
-      }
-    }),
-  )
+    }
+    await Promise.all(writes)
+    await (db.meta.put as (row: unknown) => Promise<unknown>)(dataset.project.entity)
+    if (moves.size > 0) {
+      await db.cities.toCollection().modify((city) => {
+        if (typeof city.countryId !== 'number') return
+        const id = moves.get(city.countryId)
+        if (id !== undefined && id !== city.countryId) city.countryId = id
+      })
+    }
+    await options.edits?.keep(dataset)
+  }
+  await withVaultSuppressedAsync(() => db.transaction('rw', [...tables, db.cities], () => (options.edits ? options.edits.quiet(replace) : replace())))
   resetSearchIndex()
+}
+
+/** After a replace the rows worker made: the edits made meanwhile put back over the folder's rows. */
+async function keepEditsAfterStream(edits: EditWatch, dataset: VaultReadResult['dataset']): Promise<void> {
+  await withVaultSuppressedAsync(() => db.transaction('rw', replacedTables(), () => edits.quiet(() => edits.keep(dataset))))
+}
+
+/** The rows edited while the folder was read go to the write-back, which carries the edits into their notes. */
+function queueEdited(edits: EditWatch): void {
+  edits.stop()
+  for (const { table, id } of edits.edited()) markVaultDirty(table, id)
 }
 
 /**
@@ -196,6 +210,17 @@ export async function loadVaultFolder(root: string, options: LoadVaultFolderOpti
   // A session still being filled from the open before belongs to it; this open starts after.
   await vaultSessionFill()
   resetVaultWriteState()
+  // From here, what the user edits is kept through the replace the read ends in.
+  const edits = watchEditsDuringRead()
+  try {
+    return await loadWatched(root, options, started, edits)
+  } catch (error) {
+    edits.stop()
+    throw error
+  }
+}
+
+async function loadWatched(root: string, options: LoadVaultFolderOptions, started: number, edits: EditWatch): Promise<VaultLoadResult> {
 
   await registerFolderFieldKeys(root)
 
@@ -209,8 +234,26 @@ export async function loadVaultFolder(root: string, options: LoadVaultFolderOpti
   const reopened = current === null ? await reopenUnchanged(root, ids, options.onProgress) : null
   if (reopened) {
     performance.measure('mythwick:vault-read', { start: readStarted, end: performance.now() })
-    return finishReopen(root, ids, reopened, started)
+    return finishReopen(root, ids, reopened, started, edits)
   }
+  // A reload reads while the folder's session is still installed: a write-back pass started now would
+  // write into notes the read may have passed already, so passes wait for the new session.
+  let readDone = () => {}
+  if (current !== null) setVaultSessionFill(new Promise<void>((resolve) => (readDone = resolve)))
+  try {
+    return await readWhole(root, options, started, edits, { current, ids, readStarted })
+  } finally {
+    readDone()
+  }
+}
+
+async function readWhole(
+  root: string,
+  options: LoadVaultFolderOptions,
+  started: number,
+  edits: EditWatch,
+  { current, ids, readStarted }: { current: VaultSession | null; ids: NoteIdMemory; readStarted: number },
+): Promise<VaultLoadResult> {
   // The rows worker starts with the open, so it is ready when the first rows are; a folder read
   // before in this session may be given again from memory, and its worker starts with its first row.
   let stream = hasRememberedRead(root) ? undefined : openVaultRowsStream()
@@ -251,12 +294,15 @@ export async function loadVaultFolder(root: string, options: LoadVaultFolderOpti
   const names = nameTableOf(namedRows(loaded.scan))
   const storeIds = preparedNoteIds(loaded.session)
   const streamed = await finishing
-  if (streamed) resetSearchIndex()
-  else await loadVaultDataset(loaded.scan, { countryPaths, onProgress: options.onProgress })
+  if (streamed) {
+    await keepEditsAfterStream(edits, loaded.scan.dataset)
+    resetSearchIndex()
+  } else await loadVaultDataset(loaded.scan, { countryPaths, onProgress: options.onProgress, edits })
   const mark = mirroredWriteMark()
   performance.measure('mythwick:vault-save', { start: saveStarted, end: performance.now() })
   setVaultSession(loaded.session)
   rememberLoadedVaultRoot(root)
+  queueEdited(edits)
   storeIds()
   // The rows are in memory already: the first pass after the open must not read every row for names.
   seedNameCache(loaded.session, names)
@@ -281,7 +327,7 @@ async function reloadConfiguration(loaded: VaultLoadResult): Promise<void> {
 }
 
 /** The rows stand: the open installs the session as far as the manifest gives it, and fills it in the background. */
-async function finishReopen(root: string, ids: NoteIdMemory, reopened: Reopened, started: number): Promise<VaultLoadResult> {
+async function finishReopen(root: string, ids: NoteIdMemory, reopened: Reopened, started: number, edits: EditWatch): Promise<VaultLoadResult> {
   const { loaded } = reopened
   // A whole read leaves no operation log; an empty one is not written to.
   if ((await db.operationLog.count()) > 0) await withVaultSuppressedAsync(() => db.operationLog.clear())
@@ -289,7 +335,7 @@ async function finishReopen(root: string, ids: NoteIdMemory, reopened: Reopened,
   rememberLoadedVaultRoot(root)
   rememberNoteIds(loaded.session)
   // Set before the fill takes its first step, so whatever that step calls already sees it pending.
-  setVaultSessionFill(Promise.resolve().then(() => fillSession(root, ids, reopened)))
+  setVaultSessionFill(Promise.resolve().then(() => fillSession(root, ids, reopened, edits)))
   await reloadConfiguration(loaded)
   performance.measure('mythwick:vault-load', { start: started, end: performance.now() })
   return loaded
@@ -298,21 +344,26 @@ async function finishReopen(root: string, ids: NoteIdMemory, reopened: Reopened,
 /**
  * Reads the folder whole into the session a reopen installed, writing no row when the read gives what
  * the manifest vouched for. A note changed between the two reads makes this the open's whole read:
- * the rows are replaced as any open replaces them.
+ * the rows are replaced as any open replaces them, the ones edited since the open began kept.
  */
-async function fillSession(root: string, ids: NoteIdMemory, { loaded: { session }, manifest }: Reopened): Promise<void> {
+async function fillSession(root: string, ids: NoteIdMemory, { loaded: { session }, manifest }: Reopened, edits: EditWatch): Promise<void> {
   try {
     const { loaded, facts } = await readVaultWithFacts(root, { ids })
-    if (getVaultSession() !== session) return
+    if (getVaultSession() !== session) {
+      edits.stop()
+      return
+    }
     if (!readMatches(manifest, facts, loaded.session)) {
-      await loadVaultDataset(loaded.scan, { countryPaths: pathsById(ids.ids.countries) })
+      await loadVaultDataset(loaded.scan, { countryPaths: pathsById(ids.ids.countries), edits })
       manifestStored = vouchForRows(root, loaded, facts, mirroredWriteMark())
     }
     adoptSession(session, loaded.session)
     rememberNoteIds(session)
     seedNameCache(session, nameTableOf(namedRows(loaded.scan)))
+    queueEdited(edits)
     void storeParsedNotes()
   } catch (error) {
+    edits.stop()
     // Without the notes' texts the session cannot compare a row with its note: the folder counts as
     // closed, and what is edited now waits as changes made without one.
     console.warn('[vault] 读取笔记内容失败，笔记库未打开:', error)

@@ -4,7 +4,7 @@ import { mkdir, readdir, rm, utimes, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
-import { SCAN_BATCH_NOTES, openDialog, setCustomFieldKeys, vaultFs } from '@/platform'
+import { SCAN_BATCH_NOTES, openDialog, scanInBatches, setCustomFieldKeys, vaultFs } from '@/platform'
 import { TAG_META_REL_PATH } from '@/platform/kernel'
 import { addLinkKey } from '../kernel'
 import { noteIdsOf } from '../noteIdMemory'
@@ -58,12 +58,12 @@ function countingPool() {
 }
 
 describe('reading a folder in batches', () => {
-  it('reads a folder larger than one batch exactly as the one-answer scan does, telling how far it got', async () => {
+  it('reads a folder larger than one batch exactly as its scan gives it, telling how far it got', async () => {
     const count = SCAN_BATCH_NOTES * 2 + 17
     for (let n = 0; n < count; n++) await put(`角色/角色${n}.md`, `---\ntitle: 角色${n}\n---\n\n正文${n}，见[[角色${(n + 1) % count}]]。\n`)
     // Latin-1 bytes: not UTF-8, read loosely and warned of, as before.
     await put('角色/旧编码.md', Uint8Array.from([0x2d, 0x2d, 0x2d, 0x0a, 0x74, 0x3a, 0x20, 0xe9, 0x0a, 0x2d, 0x2d, 0x2d, 0x0a]))
-    const whole = await vaultFs.scan(host.root)
+    const whole = await scanInBatches(host.root)
     const seen: VaultLoadProgress[] = []
     const read = await readVault(host.root, { pool: inlinePool, onProgress: (p) => seen.push(p) })
 

@@ -7,6 +7,7 @@ import { memoryKeyStorage, setLocalKeyStorage } from '@/library'
 import { db } from '@/library/tables'
 import { scanInBatches, setCustomFieldKeys, setTemplateCustomFieldKeys, vaultFs, type HeldScanNote, type VaultHashedFile } from '@/platform'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
+import { buildCharacter } from '@/testing/synthetic'
 import { readNoteIdMemory } from '../noteIdMemory'
 import { getVaultSession, setVaultSession, vaultSessionFill } from '../session'
 import { drainVaultWrites, installVaultPersist, resetVaultWriteState } from '../writeback'
@@ -172,6 +173,87 @@ describe('reopening a folder in a later page session', () => {
     expect(result.written).toBe(1)
     expect(await readFile(abs('角色/白.md'), 'utf8')).toContain('faction: 银月会')
     expect(await readFile(abs('角色/林.md'), 'utf8')).toBe(untouched)
+  })
+
+  /** Rewrites 事件/起源.md at its size and puts its time back: only a whole read can tell. */
+  async function rewriteOriginInPlace(): Promise<void> {
+    const file = abs('事件/起源.md')
+    const { atime, mtime } = await stat(file)
+    await writeFile(file, (SAMPLE_VAULT.find((item) => item.relPath === '事件/起源.md')!.content as string).replace('不算链接', '不是链接'))
+    await utimes(file, atime, mtime)
+  }
+
+  /** Holds every scan the folder's read makes until `release`; the open or the fill waits there. */
+  function holdScans(when: () => boolean): { release: () => void; held: Promise<void> } {
+    let release = () => {}
+    let reached = () => {}
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const held = new Promise<void>((resolve) => (reached = resolve))
+    const scanOpen = vaultFs.scanOpen.bind(vaultFs)
+    vi.spyOn(vaultFs, 'scanOpen').mockImplementation(async (...args) => {
+      if (when()) {
+        reached()
+        await gate
+      }
+      return scanOpen(...args)
+    })
+    return { release, held }
+  }
+
+  it('keeps an edit made while the fill is held, when the fill finds a note changed and replaces the rows', async () => {
+    await writeOldSample()
+    await loadVaultFolder(host.root)
+    await laterSession()
+    // Held by the manifest at its size and time, so the reopen lets the rows stand; the fill finds it changed.
+    await rewriteOriginInPlace()
+
+    const scans = holdScans(() => vaultSessionFill() !== null)
+    await loadVaultFolder(host.root)
+    await scans.held
+    const bai = (await db.characters.toArray()).find((row) => row.name === '白')!
+    await db.table('characters').update(bai.id!, { faction: '银月会' })
+    const lin = (await db.characters.toArray()).find((row) => row.name === '林')!
+    await db.table('characters').delete(lin.id!)
+    const madeId = (await db.characters.add(buildCharacter({ name: '新来的' }))) as number
+    scans.release()
+    await vaultSessionFill()
+    const result = await drainVaultWrites()
+
+    expect(result.errors).toEqual([])
+    expect(await db.characters.get(bai.id!)).toMatchObject({ name: '白', faction: '银月会', aliases: ['小白', '白衣'] })
+    expect(await readFile(abs('角色/白.md'), 'utf8')).toContain('faction: 银月会')
+    expect(await db.characters.get(lin.id!)).toBeUndefined()
+    await expect(stat(abs('角色/林.md'))).rejects.toThrow()
+    expect(await db.characters.get(madeId)).toMatchObject({ name: '新来的' })
+    expect(await readFile(abs('角色/新来的.md'), 'utf8')).toContain('新来的')
+    // The folder's own change came in with the fill.
+    const origin = (await db.events.toArray()).find((row) => row.title === '起源')!
+    expect(JSON.stringify(origin)).toContain('不是链接')
+  })
+
+  it('keeps an edit made while a reload of the open folder reads it, and writes nothing before the new session is in', async () => {
+    await writeOldSample()
+    await loadVaultFolder(host.root)
+    await writeFile(abs('角色/白.md'), (SAMPLE_VAULT.find((item) => item.relPath === '角色/白.md')!.content as string).replace('的师父', '的老师'))
+
+    let reading = true
+    const scans = holdScans(() => reading)
+    const reload = loadVaultFolder(host.root)
+    await scans.held
+    const bai = (await db.characters.toArray()).find((row) => row.name === '白')!
+    await db.table('characters').update(bai.id!, { faction: '银月会' })
+    const early = drainVaultWrites()
+    reading = false
+    scans.release()
+    await reload
+    await early
+    await drainVaultWrites()
+
+    const note = await readFile(abs('角色/白.md'), 'utf8')
+    expect(note).toContain('faction: 银月会')
+    // Written over the note the reload read, not the one before it: the change on disk stays.
+    expect(note).toContain('的老师')
+    expect(await db.characters.get(bai.id!)).toMatchObject({ faction: '银月会' })
   })
 
   const changes: { name: string; change: () => Promise<void> }[] = [

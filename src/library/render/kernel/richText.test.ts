@@ -80,12 +80,22 @@ describe('renderRichText pictures', () => {
     ['a width that is no number gives no style', { src: 'a.png', width: '320px;background:url(x)' }, '<figure class="doc-image"><img src="a.png" alt="" loading="lazy"></figure>'],
     ['the address is escaped', { src: 'a.png" onerror="x()' }, '<figure class="doc-image"><img src="a.png&quot; onerror=&quot;x()" alt="" loading="lazy"></figure>'],
     ['no src gives nothing', { src: '' }, ''],
+    ['a script address gives nothing', { src: 'javascript:alert(1)' }, ''],
+    ['a script address in another case and with a tab gives nothing', { src: ' JavaScript\t:alert(1)' }, ''],
+    ['a vbscript address gives nothing', { src: 'vbscript:msgbox(1)' }, ''],
+    ['a data address that is no picture gives nothing', { src: 'data:text/html,<script>x()</script>' }, ''],
+    ['a local file address gives nothing', { src: 'file:///etc/passwd' }, ''],
+    ['a picture as data is kept', { src: 'data:image/png;base64,AAAA' }, '<figure class="doc-image"><img src="data:image/png;base64,AAAA" alt="" loading="lazy"></figure>'],
+    ['a blob address is kept', { src: 'blob:http://127.0.0.1/x' }, '<figure class="doc-image"><img src="blob:http://127.0.0.1/x" alt="" loading="lazy"></figure>'],
+    ['a web address is kept', { src: 'https://example.com/a.png' }, '<figure class="doc-image"><img src="https://example.com/a.png" alt="" loading="lazy"></figure>'],
+    ['a vault path with a colon later on is kept', { src: '附件/a:b.png' }, '<figure class="doc-image"><img src="附件/a:b.png" alt="" loading="lazy"></figure>'],
+    ['a drive path of an app file is kept', { src: 'C:\\data\\a.png' }, '<figure class="doc-image"><img src="C:\\data\\a.png" alt="" loading="lazy"></figure>'],
   ])('%s', (_name, attrs, html) => {
     expect(renderRichText(doc(image(attrs)))).toBe(html)
   })
 
   it('shows the address resolveImage gives', () => {
-    expect(renderRichText(doc(image({ src: 'vault://a.png' })), { resolveImage: (src) => `blob:${src}` })).toContain('src="blob:vault://a.png"')
+    expect(renderRichText(doc(image({ src: '附件/a.png' })), { resolveImage: (src) => `blob:${src}` })).toContain('src="blob:附件/a.png"')
   })
 })
 

@@ -100,10 +100,23 @@ function renderReference(node: LooseNode, kind: string, options: RenderOptions):
   return `<a class="ref" href="${escapeHtml(target)}">${escapeHtml(label)}</a>`
 }
 
+// A picture's source is a path (in the vault, or a local file of the app), or one of these addresses;
+// any other scheme (javascript:, vbscript:, file:, a data: address that is no picture) is never emitted.
+const SAFE_IMAGE_SCHEME = /^(?:https?:|blob:|data:image\/)/i
+const SCHEME = /^[a-z][a-z\d+.-]*:/i
+const DRIVE_PATH = /^[a-z]:[\\/]/i
+
+function safeImageSrc(value: string): boolean {
+  // Browsers skip tabs, newlines and leading controls inside a scheme, so they are skipped here too.
+  // eslint-disable-next-line no-control-regex
+  const bare = value.replace(/[\u0000-\u0020]/g, '')
+  return !SCHEME.test(bare) || DRIVE_PATH.test(bare) || SAFE_IMAGE_SCHEME.test(bare)
+}
+
 function renderFigure(node: LooseNode, options: RenderOptions): string {
   const attrs = attrsOf(node)
   const src = textOf(attrs.src)
-  if (!src) return ''
+  if (!src || !safeImageSrc(src)) return ''
   const shown = options.resolveImage ? options.resolveImage(src) : src
   // A resolver that refuses an address means no picture, not a picture without a source.
   if (!shown) return ''

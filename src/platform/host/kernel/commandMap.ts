@@ -19,6 +19,13 @@ export type PickerKind = 'folder' | 'file' | 'save' | 'read'
 /** What the picker window answers to allow the reads of a "read" dialog. */
 export const PICKER_ALLOW_READS = 'allow'
 
+/**
+ * Why the page asks to read files, from a fixed set: the host, not the page, says in the dialog what
+ * the files are read for, so a script in the page cannot dress a request up as something else.
+ */
+export const READ_PURPOSES = ['legacy-pictures'] as const
+export type ReadPurpose = (typeof READ_PURPOSES)[number]
+
 export interface PickerFilter {
   name: string
   extensions: string[]
@@ -37,10 +44,10 @@ export interface PickerInfo {
   filters: PickerFilter[]
   /** Suggested file name of a save dialog. */
   defaultName: string
-  /** The files a "read" dialog asks to read (existing files only); empty for the others. */
-  files: string[]
-  /** What a "read" dialog tells the person; empty for the others. */
-  message: string
+  /** The files a "read" dialog asks to read: each existing file's real path and size; empty for the others. */
+  files: { path: string; size: number }[]
+  /** What a "read" dialog's files are read for, in the host's own words; empty for the others. */
+  purpose: string
 }
 
 export interface PickerListing {
@@ -49,11 +56,12 @@ export interface PickerListing {
   entries: { name: string; path: string; isDir: boolean }[]
 }
 
-/** How the host shows a dialog the page asked for. */
+/**
+ * A dialog the host is showing: the system's own, or the picker window, which the host opens itself
+ * with a key the page never sees. The page only waits for the answer.
+ */
 export interface DialogOpened {
   id: string
-  /** The picker window to open (a second origin the page cannot script), or null when the system's own dialog is showing. */
-  pickerUrl: string | null
 }
 
 /** A dialog's state while the page waits: still open, or answered (null when cancelled). */
@@ -62,7 +70,6 @@ export type DialogOutcome = { done: false } | { done: true; path: string | null 
 /** Arguments named `bytes` travel as the binary part of the request; answers typed `Uint8Array` come back as a binary body. */
 export interface HostCommandMap {
   vault_probe: { args: { path: string }; answer: VaultProbeResult }
-  vault_scan: { args: { path: string }; answer: VaultScanResult }
   /**
    * Walks the folder: everything of a scan but the notes' texts, which `vault_scan_read` hands out.
    * `held` names notes the page has already; one still at that size and time comes back by its hash alone.
@@ -121,10 +128,10 @@ export interface HostCommandMap {
   make_dir: { args: { path: string }; answer: null }
   remove_file: { args: { path: string }; answer: null }
   /** The page asks for a dialog; a person answers it in the system's dialog or the picker window. */
-  dialog_open: { args: { kind: PickerKind; title: string; filters: PickerFilter[]; defaultPath?: string; files?: string[]; message?: string }; answer: DialogOpened }
+  dialog_open: { args: { kind: PickerKind; title: string; filters: PickerFilter[]; defaultPath?: string; files?: string[]; purpose?: ReadPurpose }; answer: DialogOpened }
   /** Waits a while for the dialog's answer; the page asks again while it is still open. */
   dialog_wait: { args: { id: string }; answer: DialogOutcome }
-  /** The page gives up on its dialog (its picker window was closed); grants nothing. */
+  /** The page gives up on its dialog; grants nothing. */
   dialog_cancel: { args: { id: string }; answer: null }
   /** The window's buttons: our host keeps what was asked, since a browser tab cannot minimise itself. */
   window_minimize: { args: Record<string, never>; answer: null }

@@ -202,8 +202,9 @@ describe('with the desktop host', () => {
       ['复制', true],
       ['不复制', false],
     ])('asks before copying pictures kept outside the app folder; answering %s', async (answer, tried) => {
-      // Only a Windows path counts as outside. "复制" goes on to the host's own window, which lists the
-      // files to allow (none exist on this system, so a tried copy ends as "not found").
+      // Only a Windows path counts as outside. "复制" goes on to the host, which asks in its own window
+      // to allow the files that exist (none do on this system: it asks nothing, and the tried copy
+      // ends as "not found").
       await db.characters.add(buildCharacter({ name: '甲', avatarUrl: 'C:\\pics\\a.png' }))
       await db.characters.add(buildCharacter({ name: '乙', avatarUrl: 'D:\\pics\\b.png' }))
       const success = vi.spyOn(toast, 'success')
@@ -228,7 +229,7 @@ describe('with the desktop host', () => {
       expect(screen.queryByRole('alertdialog')).toBeNull()
       const summary = success.mock.calls.find(([title]) => title === '已写进文件夹')?.[1]?.description
       expect(summary).toBe(tried ? '新建 2 篇 · 2 张图片找不到原件' : '新建 2 篇')
-      expect(kinds).toEqual(tried ? ['folder', 'read'] : ['folder'])
+      expect(kinds).toEqual(['folder'])
     })
 
     it('asks how to treat same-name notes, with "skip" chosen; 取消 runs nothing', async () => {

@@ -1,13 +1,10 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react'
 import { toast } from 'sonner'
 import { AlertDialog, AlertDialogCancel, AlertDialogContent, AlertDialogDescription, AlertDialogFooter, AlertDialogHeader, AlertDialogTitle, BTN_DANGER, BTN_PRIMARY, cn } from '@/ui'
-import { allowHostReads, vaultFs } from '@/platform'
+import { allowHostReads, scanInBatches } from '@/platform'
 import { MergeStrategyPicker, type MergeStrategy } from '@/vault'
 import { useVault } from '../VaultProvider'
 import { folderHoldsNotes } from './kernel/folderNotes'
-
-export const OUTSIDE_READS_TITLE = '允许读取这些图片'
-export const OUTSIDE_READS_MESSAGE = '要把下面这些图片复制进笔记库，需要先读取它们。只会读取列出的文件。'
 
 export interface LegacyImport {
   start: () => Promise<void>
@@ -46,9 +43,9 @@ export function useLegacyImport(): LegacyImport {
     setOutsideCount(null)
     if (!answer) return
     if (!copy) return answer(false)
-    // The host reads only files a person let it read: its own window lists these and asks once more,
+    // The host reads only files a person let it read: its own dialog lists these and asks once more,
     // and on "允许读取" lets this run read exactly them.
-    allowHostReads(outsidePaths.current, { title: OUTSIDE_READS_TITLE, message: OUTSIDE_READS_MESSAGE }).then(answer, (error: unknown) => {
+    allowHostReads(outsidePaths.current, 'legacy-pictures').then(answer, (error: unknown) => {
       toast.error('没能请求读取这些图片', { description: error instanceof Error ? error.message : String(error) })
       answer(false)
     })
@@ -68,7 +65,8 @@ export function useLegacyImport(): LegacyImport {
     if (!path) return
     let files
     try {
-      files = (await vaultFs.scan(path)).files
+      // Batch by batch, as a folder is opened: one answer holding every note fails on a large folder.
+      files = (await scanInBatches(path)).files
     } catch (error) {
       toast.error('读不到这个文件夹', { description: error instanceof Error ? error.message : String(error) })
       return
