@@ -102,6 +102,7 @@ export {
   AlertDialogCancel,
 } from './lazyDialogs'
 export { lazyParts, preloadLazyParts } from './lazyParts'
+export { useListChoice } from './useListChoice'
 export { Checkbox, CheckboxBox } from './Checkbox'
 export { Tabs, TabsContent, TabsList, TabsTrigger } from './Tabs'
 // The two building blocks of settings pages.
