@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { idb } from './pageDb'
 import { screenshotPath } from './chromium'
 import { expectDeletedBanner, useCodexBrowser } from './codexApp'
+import { THEME_PRESETS } from '../src/shell/settings/kernel/themePresets'
 
 // The 角色 section in a plain browser with no cloud project: the list over the sample library (and
 // over rows a test adds), its views, sorts, manual order, carousel, split pane, cover art and delete.
@@ -438,3 +439,69 @@ describe('creating and editing a character', () => {
     expect(errors).toEqual([])
   })
 })
+
+/**
+ * Every text drawn on the page whose contrast with what lies behind it is under 4.5 : 1, read from the
+ * computed colours (any CSS colour form, through a canvas) with translucent layers blended over the
+ * page. Text on pictures (a card's cover art) and text hidden from sight are left out.
+ */
+function faintTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const canvas = document.createElement('canvas').getContext('2d', { willReadFrequently: true })!
+    const rgba = (css: string): [number, number, number, number] => {
+      canvas.clearRect(0, 0, 1, 1)
+      canvas.fillStyle = '#000'
+      canvas.fillStyle = css
+      canvas.fillRect(0, 0, 1, 1)
+      const [r, g, b, a] = canvas.getImageData(0, 0, 1, 1).data
+      return [r!, g!, b!, a! / 255]
+    }
+    const over = (top: [number, number, number, number], base: number[]) => base.map((c, i) => top[i]! * top[3] + c * (1 - top[3]))
+    const luminance = (rgb: number[]) => {
+      const [r, g, b] = rgb.map((c) => {
+        const v = c / 255
+        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4
+      }) as [number, number, number]
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b
+    }
+    const behind = (element: Element): number[] => {
+      const layers: [number, number, number, number][] = []
+      for (let node: Element | null = element; node; node = node.parentElement) {
+        const colour = rgba(getComputedStyle(node).backgroundColor)
+        if (colour[3] === 0) continue
+        layers.push(colour)
+        if (colour[3] === 1) break
+      }
+      return layers.reverse().reduce<number[]>((base, layer) => over(layer, base), [255, 255, 255])
+    }
+    const found: string[] = []
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim()
+      const element = node.parentElement
+      if (!text || !element || element.closest('.text-paper-fixed, .sr-only, [aria-hidden="true"]')) continue
+      const box = element.getBoundingClientRect()
+      const style = getComputedStyle(element)
+      if (box.width === 0 || box.height === 0 || box.bottom < 0 || box.top > innerHeight || style.visibility !== 'visible') continue
+      const back = behind(element)
+      const ink = over(rgba(style.color), back)
+      const [high, low] = [luminance(ink), luminance(back)].sort((a, b) => b - a) as [number, number]
+      const ratio = (high + 0.05) / (low + 0.05)
+      if (ratio < 4.5) found.push(`${text.slice(0, 16)} ${ratio.toFixed(2)}`)
+    }
+    return found
+  })
+}
+
+describe('contrast', () => {
+  it.each(THEME_PRESETS.map((preset) => [preset.name, preset.id]))('%s, light: every text of the list and the open character reads at 4.5 : 1 or more', async (_name, id) => {
+    const { page } = await open({ storage: { 'mythwick-settings': JSON.stringify({ theme: 'light', themePreset: id }) } })
+    await showCharacters(page)
+    expect(await faintTexts(page)).toEqual([])
+    await list(page).locator('[data-card-id] > button').first().click()
+    await page.locator('[data-layer="character-editor"][data-visible="true"]').waitFor()
+    await page.locator('[data-layer="character-editor"][data-visible="true"]').getByText('来自').first().waitFor()
+    expect(await faintTexts(page)).toEqual([])
+  })
+})
+
