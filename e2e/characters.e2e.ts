@@ -98,6 +98,36 @@ describe('character list views and sorting', () => {
   })
 })
 
+describe('drag announcements', () => {
+  it('tells a screen reader in Chinese what a drag picked up and where it was put', async () => {
+    const { page, errors } = await open()
+    await showCharacters(page)
+    await list(page).locator('button').filter({ hasText: '按编辑时间' }).first().click()
+    await page.locator('#overlay-root').getByText('手动排序', { exact: true }).click()
+    await expect.poll(() => list(page).getByRole('button', { name: '拖动排序' }).count()).toBe(3)
+    const spoken = () => page.evaluate(() => [...document.querySelectorAll('[id^="DndLiveRegion"]')].map((node) => node.textContent ?? '').join(''))
+    const grip = list(page).locator('[data-card-id]').nth(2).getByRole('button', { name: '拖动排序' })
+    // The grip tells how to drag from the keyboard.
+    const described = await grip.evaluate((node) => document.getElementById(node.getAttribute('aria-describedby') ?? '')?.textContent ?? '')
+    expect(described).toBe('按空格键或回车键拿起这一项；拖动时用方向键移动，再按空格键或回车键放下，按 Esc 键取消。')
+
+    const cards = list(page).locator('[data-card-id]')
+    await cards.nth(2).hover()
+    const from = (await grip.boundingBox())!
+    const to = (await cards.nth(0).boundingBox())!
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(from.x + 20, from.y + 10, { steps: 4 })
+    // Picked up, and at once over its own place.
+    await expect.poll(spoken).toMatch(/^(已拿起第 3 项|第 3 项移到了第 3 项的位置)。$/)
+    await page.mouse.move(to.x + to.width / 3, to.y + to.height / 2, { steps: 12 })
+    await expect.poll(spoken).toBe('第 3 项移到了第 1 项的位置。')
+    await page.mouse.up()
+    await expect.poll(spoken).toBe('第 3 项放在了第 1 项的位置。')
+    expect(errors).toEqual([])
+  })
+})
+
 describe('search and country filter', () => {
   it('finds a race, filters by country, and 清除筛选 empties the box and shows everyone again', async () => {
     const { page, errors } = await open()
