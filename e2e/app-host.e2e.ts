@@ -62,4 +62,51 @@ describe('desktop host', () => {
       await rm(root, { recursive: true, force: true })
     }
   })
+
+  it('the 编辑 menu acts on the plain field that had the focus, through the browser\'s clipboard', async () => {
+    const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 } })
+    const page = await suite.openApp(context)
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin })
+    const asked: string[] = []
+    page.on('request', (request) => asked.push(request.url()))
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(String(e)))
+    try {
+      await page.waitForSelector('[data-app-shell] [data-menubar]')
+      const menubar = page.locator('[data-menubar]')
+      const edit = async (entry: string) => {
+        await menubar.getByRole('button', { name: '编辑' }).click()
+        await page.getByRole('menuitem', { name: entry }).click()
+        await page.getByRole('menu').waitFor({ state: 'detached' })
+      }
+      const field = page.locator('[data-app-shell] main').first()
+      await field.evaluate((main) => {
+        const area = document.createElement('textarea')
+        area.setAttribute('aria-label', '草稿')
+        main.prepend(area)
+      })
+      const draft = page.getByLabel('草稿')
+      await draft.click()
+      await page.keyboard.type('雾港的灯')
+      const state = () =>
+        draft.evaluate((el: HTMLTextAreaElement) => ({ value: el.value, selected: el.value.slice(el.selectionStart, el.selectionEnd), focused: el === document.activeElement }))
+
+      await edit('全选')
+      expect(await state()).toEqual({ value: '雾港的灯', selected: '雾港的灯', focused: true })
+      await edit('剪切')
+      expect(await state()).toEqual({ value: '', selected: '', focused: true })
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('雾港的灯')
+      await edit('粘贴')
+      await expect.poll(state).toEqual({ value: '雾港的灯', selected: '', focused: true })
+      await edit('撤销')
+      expect((await state()).value).toBe('')
+      await edit('重做')
+      expect((await state()).value).toBe('雾港的灯')
+      // The paste went through the page's own clipboard: the host was asked for nothing about it.
+      expect(asked.filter((url) => url.includes('clipboard'))).toEqual([])
+      expect(errors).toEqual([])
+    } finally {
+      await page.close()
+    }
+  })
 })

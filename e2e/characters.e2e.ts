@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { idb } from './pageDb'
 import { screenshotPath } from './chromium'
 import { expectDeletedBanner, openSection, useCodexBrowser } from './codexApp'
+import { THEME_PRESETS } from '../src/shell/settings/kernel/themePresets'
 
 // The 角色 section in a plain browser with no cloud project: the list over the sample library (and
 // over rows a test adds), its views, sorts, manual order, carousel, split pane, cover art and delete.
@@ -93,6 +94,36 @@ describe('character list views and sorting', () => {
     await showCharacters(page)
     await expect.poll(() => cardNames(page)).toEqual(expected)
     expect(await page.evaluate(() => localStorage.getItem('mw.order.local'))).toContain('local:')
+    expect(errors).toEqual([])
+  })
+})
+
+describe('drag announcements', () => {
+  it('tells a screen reader in Chinese what a drag picked up and where it was put', async () => {
+    const { page, errors } = await open()
+    await showCharacters(page)
+    await list(page).locator('button').filter({ hasText: '按编辑时间' }).first().click()
+    await page.locator('#overlay-root').getByText('手动排序', { exact: true }).click()
+    await expect.poll(() => list(page).getByRole('button', { name: '拖动排序' }).count()).toBe(3)
+    const spoken = () => page.evaluate(() => [...document.querySelectorAll('[id^="DndLiveRegion"]')].map((node) => node.textContent ?? '').join(''))
+    const grip = list(page).locator('[data-card-id]').nth(2).getByRole('button', { name: '拖动排序' })
+    // The grip tells how to drag from the keyboard.
+    const described = await grip.evaluate((node) => document.getElementById(node.getAttribute('aria-describedby') ?? '')?.textContent ?? '')
+    expect(described).toBe('按空格键或回车键拿起这一项；拖动时用方向键移动，再按空格键或回车键放下，按 Esc 键取消。')
+
+    const cards = list(page).locator('[data-card-id]')
+    await cards.nth(2).hover()
+    const from = (await grip.boundingBox())!
+    const to = (await cards.nth(0).boundingBox())!
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(from.x + 20, from.y + 10, { steps: 4 })
+    // Picked up, and at once over its own place.
+    await expect.poll(spoken).toMatch(/^(已拿起第 3 项|第 3 项移到了第 3 项的位置)。$/)
+    await page.mouse.move(to.x + to.width / 3, to.y + to.height / 2, { steps: 12 })
+    await expect.poll(spoken).toBe('第 3 项移到了第 1 项的位置。')
+    await page.mouse.up()
+    await expect.poll(spoken).toBe('第 3 项放在了第 1 项的位置。')
     expect(errors).toEqual([])
   })
 })
@@ -461,3 +492,69 @@ describe('the status bar word count', () => {
     expect(errors).toEqual([])
   })
 })
+
+/**
+ * Every text drawn on the page whose contrast with what lies behind it is under 4.5 : 1, read from the
+ * computed colours (any CSS colour form, through a canvas) with translucent layers blended over the
+ * page. Text on pictures (a card's cover art) and text hidden from sight are left out.
+ */
+function faintTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const canvas = document.createElement('canvas').getContext('2d', { willReadFrequently: true })!
+    const rgba = (css: string): [number, number, number, number] => {
+      canvas.clearRect(0, 0, 1, 1)
+      canvas.fillStyle = '#000'
+      canvas.fillStyle = css
+      canvas.fillRect(0, 0, 1, 1)
+      const [r, g, b, a] = canvas.getImageData(0, 0, 1, 1).data
+      return [r!, g!, b!, a! / 255]
+    }
+    const over = (top: [number, number, number, number], base: number[]) => base.map((c, i) => top[i]! * top[3] + c * (1 - top[3]))
+    const luminance = (rgb: number[]) => {
+      const [r, g, b] = rgb.map((c) => {
+        const v = c / 255
+        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4
+      }) as [number, number, number]
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b
+    }
+    const behind = (element: Element): number[] => {
+      const layers: [number, number, number, number][] = []
+      for (let node: Element | null = element; node; node = node.parentElement) {
+        const colour = rgba(getComputedStyle(node).backgroundColor)
+        if (colour[3] === 0) continue
+        layers.push(colour)
+        if (colour[3] === 1) break
+      }
+      return layers.reverse().reduce<number[]>((base, layer) => over(layer, base), [255, 255, 255])
+    }
+    const found: string[] = []
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim()
+      const element = node.parentElement
+      if (!text || !element || element.closest('.text-paper-fixed, .sr-only, [aria-hidden="true"]')) continue
+      const box = element.getBoundingClientRect()
+      const style = getComputedStyle(element)
+      if (box.width === 0 || box.height === 0 || box.bottom < 0 || box.top > innerHeight || style.visibility !== 'visible') continue
+      const back = behind(element)
+      const ink = over(rgba(style.color), back)
+      const [high, low] = [luminance(ink), luminance(back)].sort((a, b) => b - a) as [number, number]
+      const ratio = (high + 0.05) / (low + 0.05)
+      if (ratio < 4.5) found.push(`${text.slice(0, 16)} ${ratio.toFixed(2)}`)
+    }
+    return found
+  })
+}
+
+describe('contrast', () => {
+  it.each(THEME_PRESETS.map((preset) => [preset.name, preset.id]))('%s, light: every text of the list and the open character reads at 4.5 : 1 or more', async (_name, id) => {
+    const { page } = await open({ storage: { 'mythwick-settings': JSON.stringify({ theme: 'light', themePreset: id }) } })
+    await showCharacters(page)
+    expect(await faintTexts(page)).toEqual([])
+    await list(page).locator('[data-card-id] > button').first().click()
+    await page.locator('[data-layer="character-editor"][data-visible="true"]').waitFor()
+    await page.locator('[data-layer="character-editor"][data-visible="true"]').getByText('来自').first().waitFor()
+    expect(await faintTexts(page)).toEqual([])
+  })
+})
+

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchChromium, screenshotPath } from './chromium'
 import { answerPickerWindow, appWindow, openFolderFromMenu, startHostProcess, type HostProcess } from './hostProcess'
-import { countRows } from './pageDb'
+import { countRows, idb } from './pageDb'
 
 // The backup round trip under our desktop host: rows imported into an open folder reach it once each
 // through its write-back, the backup is saved through the host's save dialog, and read back into an
@@ -133,3 +133,41 @@ describe('the backup under our host', () => {
     }
   })
 })
+
+describe('the site preview under our host', () => {
+  it('runs its router and shows its pictures, though the app page has a policy of its own', async () => {
+    const png = `data:image/png;base64,${(await readFile('public/icon-256.png')).toString('base64')}`
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
+    const page = await openApp(context)
+    const refused: string[] = []
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /Content Security Policy/.test(message.text())) refused.push(message.text())
+    })
+    try {
+      await page.waitForFunction(() => document.documentElement.dataset.dbVersion === '11')
+      const now = Date.now()
+      const row = { name: '林', aliases: [], relatedCharacters: [], relatedNotes: [], gallery: [{ url: png, caption: '' }], avatars: [], avatarUrl: png, tags: [], isMajor: true, custom: {}, createdAt: now, updatedAt: now, deleted: false }
+      await idb(page, 'characters', 'add', row)
+      await page.reload()
+      await (await fileMenu(page, '导出中心...')).click()
+      const center = page.getByRole('dialog', { name: '导出中心' })
+      await center.getByRole('tab', { name: '网站' }).click()
+      await center.getByTestId('site-status').filter({ hasText: /^\d+ KB$/ }).waitFor()
+      const frame = page.frameLocator('iframe[title="静态站预览"]')
+      const widths = (route: string) =>
+        frame.locator(`section[data-route="${route}"] img`).evaluateAll((nodes) => nodes.map((node) => (node as HTMLImageElement).naturalWidth))
+      await expect.poll(() => widths('home')).toEqual([256])
+      // The router takes the page's own links (pressed in place: the frame is drawn scaled down).
+      await frame.locator('.nav a[data-nav="characters"]').dispatchEvent('click')
+      await frame.locator('section[data-route="characters"]:not([hidden])').waitFor()
+      await frame.locator('section[data-route="characters"] a', { hasText: '林' }).first().dispatchEvent('click')
+      await frame.locator('section[data-route="characters/1"]:not([hidden])').waitFor()
+      await expect.poll(() => widths('characters/1')).toEqual([256, 256])
+      await page.screenshot({ path: screenshotPath('site-preview-host.png') })
+      expect(refused).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+})
+

@@ -103,6 +103,37 @@ describe('the map page', () => {
     expect(errors).toEqual([])
   })
 
+  it('adds an anchor from the keyboard: ↓ marks an entry, Enter anchors it, and the focus goes back to 添加锚点', async () => {
+    const { page, errors } = await open()
+    await seedMaps(page)
+    await openSection(page, '地图')
+    await mapView(page).getByRole('button', { name: '编辑' }).click()
+    const add = mapView(page).getByRole('button', { name: '添加锚点' })
+    await add.click()
+    const picker = page.getByRole('dialog', { name: '添加地图锚点' })
+    const search = picker.getByLabel('搜索可添加的实体')
+    expect(await search.evaluate((el) => el === document.activeElement)).toBe(true)
+    await search.fill('示例事件')
+    const marked = () => picker.locator('[role="option"][aria-selected="true"]').allTextContents()
+    const [first, second] = await picker.getByRole('option').allTextContents()
+    expect(await marked()).toEqual([first])
+    await search.press('ArrowDown')
+    expect(await marked()).toEqual([second])
+    await search.press('Enter')
+    await picker.waitFor({ state: 'detached' })
+    await expect
+      .poll(async () => (await readRows<{ title: string; mapId?: string; mapPosition?: unknown }>(page, 'events')).filter((row) => row.mapPosition).map((row) => [row.title, row.mapId]))
+      .toEqual([[second, '大陆']])
+    expect(await add.evaluate((el) => el === document.activeElement)).toBe(true)
+    // Escape closes it as well, and gives the focus back the same way.
+    await add.press('Enter')
+    await picker.getByLabel('搜索可添加的实体').waitFor()
+    await page.keyboard.press('Escape')
+    await picker.waitFor({ state: 'detached' })
+    expect(await add.evaluate((el) => el === document.activeElement)).toBe(true)
+    expect(errors).toEqual([])
+  })
+
   it('ends a draft with the first Escape in full screen and leaves full screen with the second', async () => {
     const { page, errors } = await open({ storage: { 'mw-map-mode': 'edit' } })
     await seedMaps(page)

@@ -125,9 +125,21 @@ describe('global search box', () => {
     await addRows(page, 'cities', [{ name: '示例之城雾港', countryId: null, deleted: false, createdAt: Date.now(), updatedAt: Date.now() }])
     await page.click(BOX)
     await typeQuery(page, '雾港')
+    const where = () =>
+      page.evaluate(() => ({
+        url: location.href,
+        layers: [...document.querySelectorAll('[data-layer][data-visible="true"]')].map((node) => node.getAttribute('data-layer')),
+      }))
+    const before = await where()
+    expect(before.layers.length).toBeGreaterThan(0)
     await page.click(`${DROPDOWN} [data-search-hit]`)
-    await page.waitForSelector('text=城市详情')
+    const dialog = page.locator('[role="dialog"]', { hasText: '城市详情' })
+    // The dialog holds the hit's own city, read once it opened.
+    await page.waitForFunction(() => (document.querySelector('[role="dialog"] input[aria-label="城市名称"]') as HTMLInputElement | null)?.value === '示例之城雾港')
+    expect(await where()).toEqual(before)
     await page.keyboard.press('Escape')
+    await dialog.waitFor({ state: 'detached' })
+    expect(await where()).toEqual(before)
   })
 
   it('a query matching no row but a section label offers only that jump', async () => {

@@ -254,21 +254,53 @@ describe('the stylesheet, by computed values', () => {
   })
 })
 
-describe('screenshots of the three templates', () => {
-  it.each(['book', 'archive', 'gallery'])('%s at desktop and phone width', async (template) => {
+describe('the three templates at desktop and phone width', () => {
+  /** What a reader of the shown page meets: its route, a sideways scroll, and pictures that did not draw. */
+  const reading = (page: Page) =>
+    page.evaluate(async () => {
+      const section = document.querySelector('section.page:not([hidden])')
+      const images = [...(section?.querySelectorAll('img') ?? [])]
+      const broken: string[] = []
+      for (const image of images) {
+        image.loading = 'eager'
+        await image.decode().catch(() => undefined)
+        if (!image.getAttribute('src') || image.naturalWidth === 0) broken.push(image.className || image.alt || 'img')
+      }
+      return {
+        route: section?.getAttribute('data-route'),
+        overflow: document.documentElement.scrollWidth - window.innerWidth,
+        pictures: images.length,
+        broken,
+      }
+    })
+
+  it.each(['book', 'archive', 'gallery'])('%s: home, a character and the world fit the width and draw every picture', async (template) => {
     const url = writeSite(`shot-${template}.html`, buildSite(siteFixture(), { template, images: ART }))
     for (const [width, height, label] of [
       [1280, 800, 'desktop'],
       [390, 844, 'phone'],
     ] as const) {
       const opened = await open(url, { width, height })
-      await opened.page.screenshot({ path: screenshotPath(`site-${template}-home-${label}.png`) })
-      await go(opened.page, '#/characters/1')
-      await settle(opened.page)
-      await opened.page.screenshot({ path: screenshotPath(`site-${template}-character-${label}.png`) })
-      await go(opened.page, '#/world')
-      await settle(opened.page)
-      await opened.page.screenshot({ path: screenshotPath(`site-${template}-world-${label}.png`) })
+      const seen: Record<string, Awaited<ReturnType<typeof reading>>> = {}
+      for (const [hash, name] of [
+        ['#/', 'home'],
+        ['#/characters/1', 'character'],
+        ['#/world', 'world'],
+      ] as const) {
+        await go(opened.page, hash)
+        seen[name] = await reading(opened.page)
+        await settle(opened.page)
+        await opened.page.screenshot({ path: screenshotPath(`site-${template}-${name}-${label}.png`) })
+      }
+      expect(seen, `${template} at ${label}`).toEqual({
+        home: { route: 'home', overflow: 0, pictures: expect.any(Number), broken: [] },
+        character: { route: 'characters/1', overflow: 0, pictures: expect.any(Number), broken: [] },
+        world: { route: 'world', overflow: 0, pictures: expect.any(Number), broken: [] },
+      })
+      // The fixture's character has an avatar, a gallery picture and a picture in its body.
+      expect(seen.character!.pictures).toBe(3)
+      expect(opened.requests).toEqual([])
+      expect(opened.errors).toEqual([])
       await opened.context.close()
     }
   })

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import { PREVIEW_SCRIPT } from '../src/export/site/kernel/siteRouter'
 import { HOST_INTERNALS_GLOBAL, HOST_PUBLIC_GLOBAL, LAUNCH_FRAGMENT } from '../src/platform/host/kernel/wire'
 
 // The two pages the host serves: the app (on 127.0.0.1) and the picker window (on localhost, a second
@@ -32,9 +33,14 @@ function inlineScripts(html: string): string[] {
 
 const hashOf = (script: string) => `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`
 
-/** The policy of a page: its own files, its inline scripts by hash, pictures and connections the library needs. */
+/**
+ * The policy of a page: its own files, its inline scripts by hash, pictures and connections the library
+ * needs. The app's site preview is a srcdoc frame, which runs under this page's policy as well as its
+ * own, so the app page also allows the preview's one script by its hash (it is the same for every
+ * site); without it the preview's router never runs and none of its pictures show.
+ */
 export function pagePolicy(html: string, { app }: { app: boolean }): string {
-  const scripts = ["'self'", ...new Set(inlineScripts(html).map(hashOf))].join(' ')
+  const scripts = ["'self'", ...new Set([...inlineScripts(html), ...(app ? [PREVIEW_SCRIPT] : [])].map(hashOf))].join(' ')
   return [
     "default-src 'self'",
     `script-src ${scripts}`,

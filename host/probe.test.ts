@@ -1,6 +1,7 @@
 // Replays, against a real host on the real disk, what an attacker on this machine and a storage
 // engineer tried: each must now be refused or handled.
 import { execFileSync, spawn } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import { chmod, mkdir, readFile, readdir, rename, rm, stat, symlink, utimes, writeFile } from 'node:fs/promises'
 import http from 'node:http'
 import net from 'node:net'
@@ -10,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { pickerRequest, pickerTicketOf, startTestHost, type TestHost } from '../src/testing/hostHarness'
 import { tempDirs } from '../src/testing/tempDirs'
 import { openDialog, scanInBatches, vaultFs } from '../src/platform'
+import { PREVIEW_SCRIPT } from '../src/export/site/kernel/siteRouter'
 import { startHost, type RunningHost } from './server'
 
 let host: TestHost
@@ -62,13 +64,15 @@ describe('only the app window gets a session (finding 1)', () => {
   })
   afterAll(() => served.close())
 
-  it('serves the page without a token, with a policy for its own scripts only', async () => {
+  it('serves the page without a token, with a policy for its own scripts and the site preview\'s router only', async () => {
     const page = await raw(served.port, { path: '/', headers: { host: `127.0.0.1:${served.port}` } })
     expect(page.status).toBe(200)
     expect(page.body).not.toContain(served.testing.session.token)
     expect(page.body).not.toContain(served.launchUrl.split('#k=')[1])
     const policy = String(page.headers['content-security-policy'])
-    expect(policy).toMatch(/script-src 'self'( 'sha256-[^']+'){2};/)
+    // The bridge and the page's boot script, then the router its site preview's frame runs.
+    expect(policy).toMatch(/script-src 'self'( 'sha256-[^']+'){3};/)
+    expect(policy).toContain(`'sha256-${createHash('sha256').update(PREVIEW_SCRIPT, 'utf8').digest('base64')}'`)
     expect(policy).toContain("frame-ancestors 'none'")
     expect(page.headers['set-cookie']).toBeUndefined()
   })

@@ -20,7 +20,7 @@ function timed(label: 'objects', run: () => void): () => void {
 const mean = (list: number[]) => list.reduce((a, b) => a + b, 0) / Math.max(1, list.length)
 
 describe(`vectors of a 2048 × 2048 world (${counts})`, () => {
-  // Object form: what a structured clone of the design's object record costs.
+  // Object form: what a structured clone of the vectors as lists of segment and point objects costs.
   bench('structured clone of the object form', timed('objects', () => void structuredClone(objects)), { iterations: 5, warmupIterations: 1 })
   bench(
     'transfer of the packed arrays',

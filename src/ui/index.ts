@@ -102,6 +102,7 @@ export {
   AlertDialogCancel,
 } from './lazyDialogs'
 export { lazyParts, preloadLazyParts } from './lazyParts'
+export { useListChoice } from './useListChoice'
 export { Checkbox, CheckboxBox } from './Checkbox'
 export { Tabs, TabsContent, TabsList, TabsTrigger } from './Tabs'
 // The two building blocks of settings pages.
@@ -136,7 +137,7 @@ export { localDateStamp } from './kernel/dates'
 export { ComponentSection } from './lists/page/ComponentSection'
 export { DeleteButton, ListEmptyState, ListShell, PageToolbar, TagBadge } from './lists/page'
 export { useScrollShade } from './lists/page/useScrollShade'
-export { DragHandle, SortableList, TreeRow, useDraggingId, useSortableItem } from './lists/sortable'
+export { DRAG_ACCESSIBILITY, DragHandle, SortableList, TreeRow, useDraggingId, useSortableItem } from './lists/sortable'
 export { moveId } from './lists/kernel/moveId'
 export { useLongPress } from './lists/useLongPress'
 export { MobileActionSheet } from './MobileActionSheet'

@@ -14,6 +14,7 @@ import {
   AlertDialogHeader,
   AlertDialogTitle,
   DeleteButton,
+  DRAG_ACCESSIBILITY,
   ICON_BTN_MD,
   MobileActionSheet,
   TreeRow,
@@ -158,7 +159,7 @@ export function EntryTree({ entries, allEntries, selectedId, onSelect, onDelete,
 
   return (
     <>
-      <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+      <DndContext accessibility={DRAG_ACCESSIBILITY} sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
         <EntryTreeLevel
           nodes={roots}
           depth={0}

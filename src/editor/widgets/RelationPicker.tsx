@@ -1,7 +1,7 @@
 import { Plus } from 'lucide-react'
-import { useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react'
 import { createPortal } from 'react-dom'
-import { ADD_ACTION, INPUT_LINE, MENU_GROUP_LABEL, PANEL, cn, getOverlayContainer } from '@/ui'
+import { ADD_ACTION, INPUT_LINE, MENU_GROUP_LABEL, PANEL, cn, getOverlayContainer, useListChoice } from '@/ui'
 import { ENTITY_KIND_LABELS } from '../forms/assistantSubject'
 import { pickerList, pickerPlacement, type PanelPlacement, type RelationCandidate } from './kernel/relations'
 
@@ -24,9 +24,13 @@ export function RelationPicker({ candidates, onPick }: RelationPickerProps) {
   const panelRef = useRef<HTMLDivElement>(null)
   const searchRef = useRef<HTMLInputElement>(null)
 
+  const optionId = useId()
+
+  /** Closed by the keyboard or a pick, the focus goes back to "添加" instead of falling to the page. */
   const close = () => {
     setOpen(false)
     setSearch('')
+    buttonRef.current?.focus()
   }
 
   useLayoutEffect(() => {
@@ -61,7 +65,15 @@ export function RelationPicker({ candidates, onPick }: RelationPickerProps) {
 
   const list = open ? pickerList(candidates, search) : null
   const container = getOverlayContainer()
-  const listed = list?.groups.some((group) => group.items.length > 0) ?? false
+  const options = list?.groups.flatMap((group) => group.items) ?? []
+  const listed = options.length > 0
+  const choice = useListChoice(options.length, open ? search : null)
+  // Options are numbered across the groups, in the order they are drawn.
+  let next = 0
+  const pick = (candidate: RelationCandidate) => {
+    onPick(candidate)
+    close()
+  }
 
   return (
     <>
@@ -99,36 +111,42 @@ export function RelationPicker({ candidates, onPick }: RelationPickerProps) {
               placeholder="搜索"
               aria-label="搜索"
               className={INPUT_LINE}
+              role="combobox"
+              aria-expanded
+              aria-controls={`${optionId}list`}
+              aria-activedescendant={choice.active >= 0 ? `${optionId}${choice.active}` : undefined}
               onChange={(event) => setSearch(event.target.value)}
               onKeyDown={(event) => {
-                if (event.key !== 'Escape') return
+                if (event.key !== 'Escape') return choice.onKeyDown(event, (index) => pick(options[index]!))
                 event.preventDefault()
                 event.stopPropagation()
                 close()
               }}
             />
-            <div role="listbox" aria-label="可添加的对象" className="mt-1.5 overflow-y-auto" style={{ maxHeight: placement.listMaxHeight }}>
+            <div ref={choice.listRef} id={`${optionId}list`} role="listbox" aria-label="可添加的对象" className="mt-1.5 overflow-y-auto" style={{ maxHeight: placement.listMaxHeight }}>
               {list.groups.map((group) => (
                 <div key={group.kind} role="group" aria-label={ENTITY_KIND_LABELS[group.kind]} className="py-1">
                   <div className={MENU_GROUP_LABEL}>{ENTITY_KIND_LABELS[group.kind]}</div>
-                  {group.items.map((candidate) => (
-                    <button
-                      key={`${candidate.kind}#${candidate.targetId}`}
-                      type="button"
-                      role="option"
-                      aria-selected={false}
-                      className="flex w-full items-baseline gap-1.5 rounded-item px-3 py-1 text-left text-[13px] text-ink hover:bg-hover"
-                      // The search field keeps the focus, so typing can go on after a look at the list.
-                      onMouseDown={(event) => event.preventDefault()}
-                      onClick={() => {
-                        onPick(candidate)
-                        close()
-                      }}
-                    >
-                      <span className="truncate">{candidate.name}</span>
-                      {candidate.subtitle && <span className="shrink-0 text-[11px] text-ink-faint">{candidate.subtitle}</span>}
-                    </button>
-                  ))}
+                  {group.items.map((candidate) => {
+                    const index = next++
+                    return (
+                      <button
+                        key={`${candidate.kind}#${candidate.targetId}`}
+                        id={`${optionId}${index}`}
+                        type="button"
+                        role="option"
+                        aria-selected={index === choice.active}
+                        className={cn('flex w-full items-baseline gap-1.5 rounded-item px-3 py-1 text-left text-[13px] text-ink hover:bg-hover', index === choice.active && 'bg-hover')}
+                        // The search field keeps the focus, so typing can go on after a look at the list.
+                        onMouseDown={(event) => event.preventDefault()}
+                        onMouseEnter={() => choice.mark(index)}
+                        onClick={() => pick(candidate)}
+                      >
+                        <span className="truncate">{candidate.name}</span>
+                        {candidate.subtitle && <span className="shrink-0 text-[11px] text-ink-faint">{candidate.subtitle}</span>}
+                      </button>
+                    )
+                  })}
                 </div>
               ))}
               {list.more > 0 && <p className="px-3 py-1 text-[12px] text-ink-faint">还有 {list.more} 项，输入关键词筛选</p>}

@@ -1,4 +1,5 @@
-// The reference climate and biomes, step by step as the design reads (see terrainOracle.ts).
+// The reference climate and biomes: temperature, moisture and the biome of each cell, one plain step
+// after another (see terrainOracle.ts for why it exists and the rules it keeps).
 import type { OracleHydrology } from './hydrologyOracle'
 import { oChamferDistance, oClamp, oFbm, OracleNoise2D, type OracleParams, type OracleProgress, type OracleTerrain } from './terrainOracle'
 

@@ -1,4 +1,5 @@
-// The reference hydrology, step by step as the design reads (see terrainOracle.ts for why it exists).
+// The reference hydrology: depressions filled, flow, rivers, lakes and landmasses, one plain step after
+// another (see terrainOracle.ts for why it exists and the rules it keeps).
 import { oClamp, OracleMinHeap, type OracleParams, type OracleProgress, type OracleTerrain } from './terrainOracle'
 
 export interface OracleRiverSegment {

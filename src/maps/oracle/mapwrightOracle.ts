@@ -1,6 +1,6 @@
-// The reference mapwright import, step by step as the design reads (see terrainOracle.ts), with the
-// two choices the design leaves open taken as the kernel takes them: a size that is not a finite
-// number or lies above 8192 is refused, and temperature and moisture are clamped into 0..1.
+// The reference mapwright import, one plain step after another (see terrainOracle.ts), holding the
+// import's two rules for bad input as the kernel does: a size that is not a finite number or lies
+// above 8192 is refused, and temperature and moisture are clamped into 0..1.
 import { oClamp } from './terrainOracle'
 import { oBuildRenderContext } from './worldOracle'
 

@@ -1,8 +1,11 @@
-// The reference generator: every step written out plainly, in the order the design states it, with
-// no tables, bands or shortcuts. It exists so that the fast kernel can be checked against it bit for
-// bit; tests and benchmarks import it, product code never does (lint enforces that), and it stays
-// out of the app's bundle. When the kernel and this file disagree, this file is the one to trust —
-// keep it simple enough to read against the design line by line.
+// The reference generator: every step of the terrain written out plainly, in the order the world is
+// made, with no tables, bands or shortcuts.
+// It exists so that the fast kernel can be checked against it bit for bit; tests and benchmarks
+// import it, product code never does (lint enforces that), and it stays out of the app's bundle.
+// It keeps the generator's numeric rules in their plainest form (double arithmetic in the written
+// order of each expression, float grids rounded at the store, `Math.round`, index order, fixed
+// neighbour orders, stable sorts). When the kernel and this file disagree, this file is the one to
+// trust, so keep each step short enough to check by reading it.
 
 export type OraclePreset = 'earth' | 'three-continents' | 'islands' | 'pangaea' | 'custom'
 

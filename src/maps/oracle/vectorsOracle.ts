@@ -1,5 +1,6 @@
-// The reference vectorisation, step by step as the design reads, in the object form of the design
-// (see terrainOracle.ts).
+// The reference vectorisation: coastline, lake contours and rivers traced plainly, as lists of
+// segment and point objects (the form the kernel packs into typed arrays for the reply), see
+// terrainOracle.ts for why it exists.
 type Seg = { ax: number; ay: number; bx: number; by: number }
 type Pt = { x: number; y: number }
 

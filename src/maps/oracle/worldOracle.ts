@@ -1,5 +1,5 @@
-// The reference world assembly and render views, step by step as the design reads (see
-// terrainOracle.ts).
+// The reference world assembly and render views: the stages joined in order and each view's pixels
+// drawn one plain step after another (see terrainOracle.ts for why it exists).
 import { oBuildClimate, oClassifyBiomes, type OracleBiomes, type OracleClimate } from './climateOracle'
 import { oBuildHydrology, type OracleHydrology } from './hydrologyOracle'
 import { oBuildTerrain, oClamp, oNormalizeParams, oReduceSeed, type OracleParams, type OracleProgress, type OracleTerrain } from './terrainOracle'

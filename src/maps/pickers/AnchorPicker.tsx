@@ -1,9 +1,9 @@
 // Chooses a country, event or world entry to anchor on the open map. Every opening reads the library
 // again; a reading that ends after its opening was closed is dropped.
-import { useCallback, useEffect, useRef, useState } from 'react'
+import { useCallback, useEffect, useId, useRef, useState } from 'react'
 import { Search } from 'lucide-react'
 import { getAllEntries, getCountries, getEvents, isCodexEntry } from '@/library'
-import { cn, FIELD_INPUT, LOADING_TEXT, MENU_GROUP_LABEL } from '@/ui'
+import { cn, FIELD_INPUT, LOADING_TEXT, MENU_GROUP_LABEL, useListChoice } from '@/ui'
 import { anchorPlaceNote, anchorSections, sortAnchorItems, type AnchorPickerItem, type PickerAnchorKind } from '../kernel/pickers'
 import { MAP_LAYER_LABELS } from '../view/layers'
 import { PickerShell } from './PickerShell'
@@ -41,6 +41,7 @@ export function AnchorPicker({ open, mapName, onClose, onSelect, kinds = DEFAULT
   const [error, setError] = useState<string | null>(null)
   const [search, setSearch] = useState('')
   const opening = useRef(0)
+  const optionId = useId()
 
   useEffect(() => {
     const turn = ++opening.current
@@ -67,15 +68,35 @@ export function AnchorPicker({ open, mapName, onClose, onSelect, kinds = DEFAULT
     onClose()
   }, [onClose])
 
+  const sections = open ? anchorSections(items, { kinds, mapName, hideOnCurrentMap, search, labels: MAP_LAYER_LABELS }) : []
+  const options = sections.flatMap((section) => section.items)
+  const choice = useListChoice(options.length, open ? search : null)
   if (!open) return null
-  const sections = anchorSections(items, { kinds, mapName, hideOnCurrentMap, search, labels: MAP_LAYER_LABELS })
+  const choose = (item: AnchorPickerItem) => {
+    onSelect({ kind: item.kind, id: item.id, title: item.title })
+    close()
+  }
+  // Options are numbered across the sections, in the order they are drawn.
+  let next = 0
   return (
     <PickerShell title="添加锚点" name="添加地图锚点" aside={mapName || '主地图'} back onClose={close}>
       <div className="relative shrink-0 border-b border-line p-2">
         <Search size={14} aria-hidden className="pointer-events-none absolute left-4 top-1/2 -translate-y-1/2 text-ink-faint" />
-        <input autoFocus aria-label="搜索可添加的实体" placeholder="搜索国家 / 事件 / 词条" className={cn(FIELD_INPUT, 'h-8 w-full pl-8')} value={search} onChange={(event) => setSearch(event.target.value)} />
+        <input
+          autoFocus
+          aria-label="搜索可添加的实体"
+          placeholder="搜索国家 / 事件 / 词条"
+          className={cn(FIELD_INPUT, 'h-8 w-full pl-8')}
+          role="combobox"
+          aria-expanded
+          aria-controls={`${optionId}list`}
+          aria-activedescendant={choice.active >= 0 ? `${optionId}${choice.active}` : undefined}
+          value={search}
+          onChange={(event) => setSearch(event.target.value)}
+          onKeyDown={(event) => choice.onKeyDown(event, (index) => choose(options[index]!))}
+        />
       </div>
-      <div className="min-h-0 flex-1 overflow-y-auto p-1.5">
+      <div ref={choice.listRef} id={`${optionId}list`} role="listbox" aria-label="可添加的条目" className="min-h-0 flex-1 overflow-y-auto p-1.5">
         {loading && <p className={cn(LOADING_TEXT, 'px-2 py-1')}>加载中…</p>}
         {error && (
           <p role="alert" className="px-2 py-1 text-[12px] text-error">
@@ -88,15 +109,17 @@ export function AnchorPicker({ open, mapName, onClose, onSelect, kinds = DEFAULT
             <h3 className={cn(MENU_GROUP_LABEL, 'py-1')}>{section.label}</h3>
             {section.items.map((item) => {
               const note = anchorPlaceNote(item)
+              const index = next++
               return (
                 <button
                   key={`${item.kind}:${item.id}`}
+                  id={`${optionId}${index}`}
                   type="button"
-                  className="flex h-8 w-full items-center gap-2 rounded-item px-3 text-left text-[13px] text-ink hover:bg-hover"
-                  onClick={() => {
-                    onSelect({ kind: item.kind, id: item.id, title: item.title })
-                    close()
-                  }}
+                  role="option"
+                  aria-selected={index === choice.active}
+                  className={cn('flex h-8 w-full items-center gap-2 rounded-item px-3 text-left text-[13px] text-ink hover:bg-hover', index === choice.active && 'bg-hover')}
+                  onMouseEnter={() => choice.mark(index)}
+                  onClick={() => choose(item)}
                 >
                   <span className="min-w-0 flex-1 truncate">{item.title}</span>
                   {note && <span className="shrink-0 text-[11px] text-ink-faint">{note}</span>}

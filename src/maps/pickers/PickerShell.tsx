@@ -1,6 +1,7 @@
 // The frame every map chooser shares: a dimmed scrim in the overlay root, a panel with a title row and
-// a close button. A press on the scrim itself and Escape close it.
-import { useEffect, type ReactNode } from 'react'
+// a close button. A press on the scrim itself and Escape close it, and closing gives the focus back to
+// what had it before the chooser opened (its button), instead of leaving it on the page.
+import { useEffect, useState, type ReactNode } from 'react'
 import { createPortal } from 'react-dom'
 import { ArrowLeft, X } from 'lucide-react'
 import { cn, getOverlayContainer, ICON_BTN, PANEL_SOLID } from '@/ui'
@@ -18,6 +19,16 @@ export interface PickerShellProps {
 }
 
 export function PickerShell({ title, name, aside, back = false, onClose, children, className }: PickerShellProps) {
+  // Read while the chooser is first drawn, before its search field takes the focus.
+  const [opener] = useState(() => document.activeElement)
+  useEffect(
+    () => () => {
+      const now = document.activeElement
+      if (opener instanceof HTMLElement && opener.isConnected && (now === null || now === document.body)) opener.focus()
+    },
+    [opener],
+  )
+
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented) return

@@ -46,9 +46,9 @@ describe('AnchorPicker', () => {
     render(<AnchorPicker open mapName="大陆" onClose={() => {}} onSelect={() => {}} />)
     const dialog = await screen.findByRole('dialog', { name: '添加地图锚点' })
     await within(dialog).findByText('魔法')
-    const rows = within(dialog).getAllByRole('button').filter((b) => b.getAttribute('aria-label') !== '关闭')
+    const rows = within(dialog).getAllByRole('option')
     expect(rows.map((row) => row.textContent)).toEqual(['东海其它地图', '战争主地图', '魔法'])
-    fireEvent.change(within(dialog).getByRole('textbox', { name: '搜索可添加的实体' }), { target: { value: '没有这个' } })
+    fireEvent.change(within(dialog).getByRole('combobox', { name: '搜索可添加的实体' }), { target: { value: '没有这个' } })
     expect(within(dialog).getByText('没有匹配的条目')).toBeTruthy()
   })
 

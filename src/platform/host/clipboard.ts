@@ -1,23 +1,12 @@
-import { hostInvoke } from './bridge'
 import { getPhoneShellBridge } from '../device/phoneShell'
-import { isDesktopHost, isNativePlatform } from './platform'
-
-/** Host command that answers the system clipboard's text. */
-const HOST_CLIPBOARD_READ = 'clipboard_read_text'
+import { isNativePlatform } from './platform'
 
 /**
- * The clipboard's text, or null when there is none or it cannot be read; never fails. The desktop
- * host is asked first because its web view refuses the page's clipboard reads without a gesture.
+ * The clipboard's text, or null when there is none or it cannot be read; never fails. Our desktop
+ * host has no clipboard command: its page is a browser tab, and reads the browser's clipboard like
+ * any page (the browser may ask the user the first time).
  */
 export async function readClipboardText(): Promise<string | null> {
-  if (isDesktopHost()) {
-    try {
-      const text = await hostInvoke<unknown>(HOST_CLIPBOARD_READ)
-      return typeof text === 'string' ? text : null
-    } catch {
-      // Fall through to the web view's clipboard.
-    }
-  }
   return webViewClipboardText()
 }
 

@@ -6,6 +6,7 @@ import { useVault } from '../vault/VaultProvider'
 import { useSettings } from '../settings'
 import { useBackupActions, useExportCenter } from '../exportCenter'
 import { useEditCommands } from './editCommands'
+import { editField, fieldHistory, trackEditTarget } from './editTarget'
 import type { NativeAppMenuProps } from './useNativeAppMenu'
 import { MENUBAR_MENUS, MENUBAR_TRIGGER, type MenuName } from './menubarTriggers'
 
@@ -72,6 +73,7 @@ export function AppMenubar() {
   const { openSettings } = useSettingsTrigger()
   const vault = useVault()
   const edit = useEditCommands()
+  useEffect(trackEditTarget, [])
   const openExportCenter = useExportCenter()
   const backup = useBackupActions()
   const mac = isMacOS()
@@ -129,8 +131,16 @@ export function AppMenubar() {
     onJournal: () => setJournalOpen(true),
     onImport: backup.handleImportClick,
     onExportCenter: () => openExportCenter(),
-    onUndo: edit.undo,
-    onRedo: edit.redo,
+    onUndo: () => {
+      const field = editField()
+      if (field) fieldHistory(field, 'undo')
+      else edit.undo()
+    },
+    onRedo: () => {
+      const field = editField()
+      if (field) fieldHistory(field, 'redo')
+      else edit.redo()
+    },
     onToggleSidebar: toggleSidebar,
     onTheme: (theme) => updateSetting('theme', theme),
     onAbout: () => openSettings('about'),

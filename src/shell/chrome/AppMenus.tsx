@@ -17,7 +17,9 @@ import { VaultMenuSection } from '../vault/screens/VaultMenuSection'
 import { useSaveWithHint } from '../save/useSaveWithHint'
 import { useSettings, type ThemeMode } from '../settings'
 import { useBackupActions, useExportCenter } from '../exportCenter'
-import { useEditCommands } from './editCommands'
+import { useEditCommands, type EditCommands } from './editCommands'
+import { editField, fieldHistory } from './editTarget'
+import { copyFrom, cutFrom, pasteInto, selectAllIn } from '../textFieldMenu/fieldCommands'
 import { MENUBAR_MENUS, MENUBAR_TRIGGER, type MenuName } from './menubarTriggers'
 
 const THEMES: [ThemeMode, string][] = [
@@ -39,6 +41,33 @@ export interface AppMenusProps {
   onJournal: () => void
 }
 
+/** A field the last Edit entry acted on, to have the focus back once its menu has closed. */
+let fieldToRefocus: HTMLElement | null = null
+
+/**
+ * The Edit menu's entries: on the plain field that had the focus last, through the browser's own
+ * editing commands and clipboard (so the field's owner and its undo see them as typing), and
+ * otherwise on the rich-text editor that had it last.
+ */
+function useFocusedEditCommands(): EditCommands {
+  const editor = useEditCommands()
+  const on = (inField: (field: HTMLInputElement | HTMLTextAreaElement) => void, inEditor: () => void) => () => {
+    const field = editField()
+    if (!field) return inEditor()
+    fieldToRefocus = field
+    inField(field)
+  }
+  return {
+    undo: on((field) => fieldHistory(field, 'undo'), editor.undo),
+    redo: on((field) => fieldHistory(field, 'redo'), editor.redo),
+    // A field that may not be changed still gives its text away.
+    cut: on((field) => (field.readOnly ? copyFrom(field) : cutFrom(field)), editor.cut),
+    copy: on(copyFrom, editor.copy),
+    paste: on((field) => void (field.readOnly ? undefined : pasteInto(field)), editor.paste),
+    selectAll: on(selectAllIn, editor.selectAll),
+  }
+}
+
 function Menu({ name, open, handedOver, onOpenChange, switching, children }: { name: MenuName; open: boolean; handedOver: boolean; children: ReactNode } & Pick<AppMenusProps, 'onOpenChange' | 'switching'>) {
   return (
     <DropdownMenu modal={false} open={open} onOpenChange={(next) => onOpenChange(name, next)}>
@@ -50,7 +79,14 @@ function Menu({ name, open, handedOver, onOpenChange, switching, children }: { n
           // A menu that closed because another one opened keeps the focus where the new one put it,
           // however late its closing ends on a busy machine: back on its trigger, the focus would
           // count as outside the new menu and close that one too.
-          if (switching.current || handedOver) event.preventDefault()
+          if (switching.current || handedOver) return event.preventDefault()
+          // After an Edit entry the focus goes back to the field it acted on, not to the menu's trigger.
+          const field = fieldToRefocus
+          fieldToRefocus = null
+          if (field?.isConnected) {
+            event.preventDefault()
+            field.focus()
+          }
         }}
         onFocusOutside={(event) => {
           if (switching.current) event.preventDefault()
@@ -67,7 +103,7 @@ export function AppMenus({ openMenu, onOpenChange, switching, onJournal }: AppMe
   const { settings, updateSetting } = useSettings()
   const { openSettings } = useSettingsTrigger()
   const save = useSaveWithHint()
-  const edit = useEditCommands()
+  const edit = useFocusedEditCommands()
   const openExportCenter = useExportCenter()
   const backup = useBackupActions()
   const toggleSidebar = () => updateSetting('sidebarVisible', !settings.sidebarVisible)

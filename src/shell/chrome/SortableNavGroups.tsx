@@ -14,6 +14,7 @@ import {
   type DragStartEvent,
 } from '@dnd-kit/core'
 import { GripVertical } from 'lucide-react'
+import { DRAG_ACCESSIBILITY } from '@/ui'
 import type { NavigationItem } from '../navigation'
 import { GROUP_ID_PREFIX, groupOfItem, moveItem, type NavOrder } from './kernel/navOrder'
 import { GRIP, ITEM_ICONS, NavGroupBlock, type GripRender, type NavRow } from './NavOrderList'
@@ -110,7 +111,7 @@ export function SortableNavGroups({ order, activeItem, onSelect, onOrderChange }
   }
 
   return (
-    <DndContext sensors={sensors} collisionDetection={collisionFor(order)} onDragStart={onDragStart} onDragEnd={onDragEnd} onDragCancel={() => setDragging(null)}>
+    <DndContext accessibility={DRAG_ACCESSIBILITY} sensors={sensors} collisionDetection={collisionFor(order)} onDragStart={onDragStart} onDragEnd={onDragEnd} onDragCancel={() => setDragging(null)}>
       <div data-nav-order>
         {order.groups.map((group) => (
           <NavGroupBlock key={group} group={group} order={order} activeItem={activeItem} onSelect={onSelect} Row={DraggableRow} />

@@ -1,10 +1,12 @@
+import type { Ref } from 'react'
 import { Lightbulb } from 'lucide-react'
 import { cn } from '@/ui'
 
 /** The title bar's "灵感" button, the same before and after the quick notes' code is in. */
-export function InspirationsToggle({ open, onClick }: { open: boolean; onClick: () => void }) {
+export function InspirationsToggle({ open, onClick, ref }: { open: boolean; onClick: () => void; ref?: Ref<HTMLButtonElement> }) {
   return (
     <button
+      ref={ref}
       type="button"
       title="灵感"
       aria-pressed={open}

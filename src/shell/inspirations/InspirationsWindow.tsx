@@ -69,6 +69,7 @@ export function InspirationsWindow({ startOpen = false }: { startOpen?: boolean 
   const [promoting, setPromoting] = useState(false)
   const [deleting, setDeleting] = useState<string | null>(null)
   const focusWhenReady = useRef(false)
+  const toggleRef = useRef<HTMLButtonElement>(null)
   const { navigateToEntity } = useEntityNavigate()
 
   const selected = items.find((item) => item.id === selectedId) ?? null
@@ -90,6 +91,11 @@ export function InspirationsWindow({ startOpen = false }: { startOpen?: boolean 
     void autosave.flush()
     setDeleting(null)
     setOpen(false)
+  }
+  /** Closed from inside (Escape, "收起"), the focus goes back to the toggle rather than to the page. */
+  const closeToToggle = () => {
+    closePanel()
+    toggleRef.current?.focus()
   }
 
   useLayoutEffect(() => {
@@ -191,11 +197,11 @@ export function InspirationsWindow({ startOpen = false }: { startOpen?: boolean 
 
   return (
     <>
-      <InspirationsToggle open={open} onClick={() => (open ? closePanel() : openPanel())} />
+      <InspirationsToggle ref={toggleRef} open={open} onClick={() => (open ? closePanel() : openPanel())} />
       {open &&
         position &&
         createPortal(
-          <FloatingWindow position={position} onMoved={setPosition}>
+          <FloatingWindow position={position} onMoved={setPosition} onEscape={closeToToggle}>
             {editorView ? (
               <>
                 <Header>
@@ -214,7 +220,7 @@ export function InspirationsWindow({ startOpen = false }: { startOpen?: boolean 
                   <button type="button" className={HEADER_BTN} title="删除" aria-label="删除" onClick={() => setDeleting(selected.id)}>
                     <Trash2 size={13} aria-hidden />
                   </button>
-                  <button type="button" className={HEADER_BTN} title="收起" aria-label="收起" onClick={closePanel}>
+                  <button type="button" className={HEADER_BTN} title="收起" aria-label="收起" onClick={closeToToggle}>
                     <X size={14} aria-hidden />
                   </button>
                 </Header>
@@ -237,7 +243,7 @@ export function InspirationsWindow({ startOpen = false }: { startOpen?: boolean 
                     <Plus size={13} aria-hidden />
                     记一条
                   </button>
-                  <button type="button" className={HEADER_BTN} title="收起" aria-label="收起" onClick={closePanel}>
+                  <button type="button" className={HEADER_BTN} title="收起" aria-label="收起" onClick={closeToToggle}>
                     <X size={14} aria-hidden />
                   </button>
                 </Header>
@@ -303,10 +309,11 @@ function ErrorLine({ text }: { text: string }) {
 }
 
 /** The draggable window: its header is the handle, and it never leaves the page. */
-function FloatingWindow({ position, onMoved, children }: { position: PanelPosition; onMoved: (position: PanelPosition) => void; children: ReactNode }) {
+function FloatingWindow({ position, onMoved, onEscape, children }: { position: PanelPosition; onMoved: (position: PanelPosition) => void; onEscape: () => void; children: ReactNode }) {
   const box = useRef<HTMLDivElement>(null)
   const drag = useRef<{ dx: number; dy: number; pointer: number } | null>(null)
   const [live, setLive] = useState<PanelPosition | null>(null)
+  const escapeTaken = useRef(false)
   const size = panelSize(viewport())
   const shown = live ?? position
 
@@ -349,6 +356,20 @@ function FloatingWindow({ position, onMoved, children }: { position: PanelPositi
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
+      onKeyDownCapture={(event) => {
+        // The editor marks every Escape handled, so that says nothing. A menu or popup of its own (the
+        // slash menu, a mention list) is a second layer beside this window and takes the Escape; it
+        // is looked for on the way down, as the editor may have closed it by the time the key comes back.
+        if (event.key !== 'Escape') return
+        const root = box.current?.parentElement
+        escapeTaken.current = !!root && root !== document.body && [...root.children].some((layer) => layer !== box.current)
+      }}
+      onKeyDown={(event) => {
+        if (event.key !== 'Escape' || event.nativeEvent.isComposing || escapeTaken.current) return
+        event.preventDefault()
+        event.stopPropagation()
+        onEscape()
+      }}
     >
       {children}
     </div>

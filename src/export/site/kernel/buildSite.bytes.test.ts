@@ -27,7 +27,7 @@ const CASES: Array<[string, () => SiteData, SiteBuildOptions, string]> = [
     '1,000 entries with everything filled in, embedded pictures, a palette, the archive and a template',
     richLargeSiteLibrary,
     { images: pictures(40, 'a'), template: 'archive', theme: getThemePreset('paper').tokens.dark, title: '群岛志', templates: [characterTemplate], fields: { event: [{ id: 'time', label: '纪年', type: 'text' }] } },
-    '05bb10c3bf7a84a48a0e3c0f6ef41fccf7c3849c1a78f039b6d5c9eb72dc6656',
+    'b1ef19d8545702f2859a058ac750b3f753596a4380fbb08c0074edddf03eefd1',
   ],
   ['the small library in the gallery, some parts off', siteFixture, { template: 'gallery', sections: { events: false, relations: false }, images: new Map([['images/lin.png', 'data:image/png;base64,TElO']]) }, '9835f1f923650f5a10e44ebee889362f3024f902da4a7cb4070071bf642525ea'],
   ['hostile content', hostileSiteFixture, {}, 'a7b9b964c1514a16158e0a9a8686595c699b9667a004b4caebf3eb20583c1e41'],

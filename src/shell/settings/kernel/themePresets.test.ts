@@ -10,6 +10,18 @@ function luminance(hex: string): number {
   return 0.2126 * r + 0.7152 * g + 0.0722 * b
 }
 
+function contrast(a: string, b: string): number {
+  const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number]
+  return (high + 0.05) / (low + 0.05)
+}
+
+/** The colour of `ink` laid over `base` at `alpha`, as the page paints the hover wash. */
+function washOver(base: string, ink: string, alpha: number): string {
+  const channels = (hex: string) => [16, 8, 0].map((shift) => (parseInt(hex.slice(1), 16) >> shift) & 255)
+  const [b, i] = [channels(base), channels(ink)]
+  return `#${b.map((c, k) => Math.round(i[k]! * alpha + c * (1 - alpha)).toString(16).padStart(2, '0')).join('')}`
+}
+
 const SURFACES = ['paper', 'paperAlt', 'paperCard', 'line', 'lineHover'] as const
 const INKS = ['ink', 'inkMuted', 'inkFaint'] as const
 
@@ -35,10 +47,10 @@ describe('THEME_PRESETS', () => {
 
   it('gives the paper and pine palettes in full', () => {
     const full = (t: PaletteTokens) => [t.paperAlt, t.paperCard, t.line, t.lineHover, t.inkMuted, t.inkFaint, t.hover]
-    expect(full(getThemePreset('paper').tokens.light)).toEqual(['#FAF7F2', '#F3EFE9', '#E7E3DC', '#D6D0C4', '#6E6A63', '#A5A098', 'rgba(43, 43, 43, 0.045)'])
-    expect(full(getThemePreset('paper').tokens.dark)).toEqual(['#242321', '#2D2B28', '#38352F', '#4A4642', '#A5A098', '#6E6A63', 'rgba(227, 223, 216, 0.06)'])
-    expect(full(getThemePreset('pine').tokens.light)).toEqual(['#F1F4F1', '#E8EDE8', '#DBE3DB', '#C5D1C5', '#5D6A63', '#97A49C', 'rgba(35, 42, 38, 0.045)'])
-    expect(full(getThemePreset('pine').tokens.dark)).toEqual(['#1D2420', '#25302A', '#2F3B34', '#43534A', '#9EACA4', '#66756D', 'rgba(221, 230, 224, 0.06)'])
+    expect(full(getThemePreset('paper').tokens.light)).toEqual(['#FAF7F2', '#F3EFE9', '#E7E3DC', '#D6D0C4', '#6E6A63', '#6F6C67', 'rgba(43, 43, 43, 0.045)'])
+    expect(full(getThemePreset('paper').tokens.dark)).toEqual(['#242321', '#2D2B28', '#38352F', '#4A4642', '#A5A098', '#99958E', 'rgba(227, 223, 216, 0.06)'])
+    expect(full(getThemePreset('pine').tokens.light)).toEqual(['#F1F4F1', '#E8EDE8', '#DBE3DB', '#C5D1C5', '#5D6A63', '#626C66', 'rgba(35, 42, 38, 0.045)'])
+    expect(full(getThemePreset('pine').tokens.dark)).toEqual(['#1D2420', '#25302A', '#2F3B34', '#43534A', '#9EACA4', '#8B9891', 'rgba(221, 230, 224, 0.06)'])
   })
 
   it.each(THEME_PRESETS.map((p) => [p.id, p] as const))('%s follows the palette rules', (_id, preset) => {
@@ -61,6 +73,18 @@ describe('THEME_PRESETS', () => {
       }
     }
   })
+
+  it.each(THEME_PRESETS.flatMap((p) => (['light', 'dark'] as const).map((side) => [p.id, side, p.tokens[side]] as const)))(
+    '%s (%s): every ink, faint included, reads at 4.5 : 1 or more where text sits',
+    (_id, side, tokens) => {
+      const hovered = washOver(tokens.paperAlt, tokens.ink, side === 'light' ? 0.045 : 0.06)
+      for (const ink of INKS) {
+        for (const [surface, value] of [['paper', tokens.paper], ['paperAlt', tokens.paperAlt], ['paperAlt under the hover wash', hovered]] as const) {
+          expect(contrast(tokens[ink], value), `${ink} on ${surface}`).toBeGreaterThanOrEqual(4.5)
+        }
+      }
+    },
+  )
 
   it('falls back to paper for unknown ids and keeps known ones', () => {
     expect(['moss', 'nope', '', null, 3, '__proto__', 'toString'].map(normalizeThemePreset)).toEqual(['moss', 'paper', 'paper', 'paper', 'paper', 'paper', 'paper'])

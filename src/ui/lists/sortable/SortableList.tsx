@@ -17,6 +17,7 @@ import { useMediaQuery } from '../../device'
 import { rankDropTargets } from '../kernel/dropTarget'
 import { rectCentre, type Point, type Rect } from '../kernel/geometry'
 import type { ItemId } from '../kernel/moveId'
+import { DRAG_ACCESSIBILITY } from './dragAnnouncements'
 import { createMergeDragController, type MergeHover } from './mergeDragController'
 import { SortableListContext, type ResolvedActivation, type SortableListShared } from './sortableContext'
 
@@ -176,6 +177,7 @@ export function SortableList<T extends ItemId>({ ids, onReorder, onMerge, layout
 
   return (
     <DndContext
+      accessibility={DRAG_ACCESSIBILITY}
       sensors={sensors}
       collisionDetection={collision}
       onDragStart={onDragStart}
