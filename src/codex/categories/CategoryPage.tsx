@@ -19,7 +19,7 @@ import {
 import { useMobilePageHeader, useSlide, type OpenEntryRequest } from '@/shell'
 import { CENTER_STATE, useDevice } from '@/ui'
 import { toastFailure } from '../toastFailure'
-import { entryExcerpt, searchEntries } from '../kernel/categoryList'
+import { entryExcerpt, manualCategoryOrder, searchEntries, siblingMoves } from '../kernel/categoryList'
 import { sortCategoryEntries } from '../kernel/listSort'
 import { DEFAULT_SORT, normalizeCategoryViewMode, type SortOption } from '../kernel/viewModes'
 import { CodexListFrame, useCodexList } from '../listKit/CodexListFrame'
@@ -95,6 +95,9 @@ function useCategoryRows(category: CustomCategory | undefined) {
 
 const entryTitle = (entry: WorldEntryRecord) => entry.title || '未命名'
 
+const sortEntries = (rows: readonly WorldEntryRecord[], key: string): WorldEntryRecord[] =>
+  key === 'manual' ? manualCategoryOrder(rows) : sortCategoryEntries(rows, key)
+
 /** A custom category's page: its entries as rows, cards or a gallery, and the entry page for one. */
 export function CategoryPage({ categoryId, openEntryRequest, onOpenEntryConsumed, onMentionClick, onCharacterCount, onWikiLinkClick }: CategoryPageProps) {
   const categories = useCategories()
@@ -155,14 +158,14 @@ export function CategoryPage({ categoryId, openEntryRequest, onOpenEntryConsumed
   const reorder = useCallback(
     async (ids: number[]) => {
       try {
-        // Entries of a category are a flat list: a reorder makes every one of them top-level.
-        await reorderEntries(ids.map((id, order) => ({ id, parentId: null, order })))
+        // The list is flat, but an entry nested under another stays there: it is renumbered among its siblings.
+        await reorderEntries(siblingMoves(rows, ids))
         await reload()
       } catch (failed) {
         toastFailure('排序失败', failed)
       }
     },
-    [reload],
+    [rows, reload],
   )
   const list = useCodexList({
     rows,
@@ -170,7 +173,7 @@ export function CategoryPage({ categoryId, openEntryRequest, onOpenEntryConsumed
     defaultSort: DEFAULT_SORT,
     normalizeView: normalizeCategoryViewMode,
     search: searchEntries,
-    sort: sortCategoryEntries,
+    sort: sortEntries,
     reorder,
     onSelect: openEntry,
     onDelete: remove,

@@ -1,7 +1,8 @@
 import { logTextOrBlank } from '../characters/kernel/logText'
 import { changeRow, insertRow, recordPatch, startInBackground } from '../characters/rowChange'
 import { notifyDataUpdated } from '../announce'
-import { getCategories, isCodexEntry, loadCategories } from '../categories'
+import { getCategories, isCodexEntry, loadCategories, NOVEL_CATEGORY } from '../categories'
+import { currentConfigTarget } from '../config'
 import type { RichDocument } from '../document'
 import { applyLocalOrder, saveGroupOrder } from '../order'
 import { WORLD_ENTRY_FIELDS, type UpdatableField } from '../kernel/recordFields'
@@ -200,14 +201,28 @@ export async function saveEntryContent(id: number, title: string, document: Rich
   }
 }
 
-/** Reparents and saves the manual order of the groups the moves land in; announces once. */
+/**
+ * Reparents and saves the manual order of the groups the moves land in; announces once. With a folder
+ * open the order is the notes' too: each moved entry's `order` becomes its place among its siblings,
+ * so the folder keeps it in another browser or profile. Only `order` and the stamp change for that,
+ * as with the countries' order.
+ */
 export async function reorderEntries(moves: readonly EntryMove[]): Promise<void> {
   if (moves.length === 0) return
   const store = getStore().worldEntries
-  const plan = planEntryReorder(await store.list(), moves, readCurrentProjectId() !== null)
+  const rows = await store.list()
+  const plan = planEntryReorder(rows, moves, readCurrentProjectId() !== null)
   const now = Date.now()
-  for (const { id, parentId } of plan.reparent) {
-    await store.update(id, { parentId, updatedAt: now, ...pendingStamp(now) })
+  const reparented = new Map(plan.reparent.map(({ id, parentId }) => [id, parentId]))
+  const inFolder = currentConfigTarget().kind === 'folder'
+  const byId = new Map(rows.map((row) => [row.id, row]))
+  for (const move of moves) {
+    const row = byId.get(move.id)
+    if (!row) continue
+    const write: Partial<WorldEntryRecord> = {}
+    if (reparented.has(move.id)) Object.assign(write, { parentId: reparented.get(move.id) ?? null, updatedAt: now })
+    if (inFolder && row.category !== NOVEL_CATEGORY && row.order !== move.order) write.order = move.order
+    if (Object.keys(write).length > 0) await store.update(move.id, { ...write, ...pendingStamp(now) })
   }
   for (const { kind, group, ids } of plan.groups) saveGroupOrder(kind, group, ids)
   notifyDataUpdated()
