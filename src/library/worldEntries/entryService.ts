@@ -1,7 +1,7 @@
 import { logTextOrBlank } from '../characters/kernel/logText'
 import { changeRow, insertRow, recordPatch, startInBackground } from '../characters/rowChange'
 import { notifyDataUpdated } from '../announce'
-import { getCategories, isCodexEntry, loadCategories, NOVEL_CATEGORY } from '../categories'
+import { findCategoryByName, getCategories, isCodexEntry, loadCategories, NOVEL_CATEGORY } from '../categories'
 import { currentConfigTarget } from '../config'
 import type { RichDocument } from '../document'
 import { applyLocalOrder, saveGroupOrder } from '../order'
@@ -79,13 +79,26 @@ export function getEntry(id: number): Promise<WorldEntryRecord | undefined> {
   return getStore().worldEntries.get(id)
 }
 
+/**
+ * The template whose body a new entry starts from: its own, else its custom category's (an entry
+ * made on a category page follows the category, and so does the skeleton that page promises).
+ */
+async function presetTemplateOf(input: Pick<WorldEntryInput, 'template' | 'category'>): Promise<string> {
+  const own = (input.template ?? '').trim()
+  if (own) return own
+  const category = (input.category ?? '').trim()
+  if (category) {
+    await loadCategories()
+    const template = findCategoryByName(category)?.template.trim()
+    if (template) return template
+  }
+  return DEFAULT_ENTRY_TEMPLATE
+}
+
 export async function createEntry(input: WorldEntryInput, options: CreateEntryOptions = {}): Promise<number> {
   const content = input.content ?? ''
   // A body given as text (a converted character, say) is the body; the preset would hide it.
-  const document =
-    options.preset !== false && content.trim() === ''
-      ? await bodyPresetDoc((input.template ?? '').trim() || DEFAULT_ENTRY_TEMPLATE)
-      : null
+  const document = options.preset !== false && content.trim() === '' ? await bodyPresetDoc(await presetTemplateOf(input)) : null
   const now = Date.now()
   const row: Omit<WorldEntryRecord, 'id'> = {
     title: input.title ?? '',
