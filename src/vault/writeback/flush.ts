@@ -256,8 +256,10 @@ function tagWithoutNote(pass: Pass, item: QueuedWrite, row: VaultRow | undefined
   const key = entityKey(item.table, item.id)
   // No loader gives such a tag an entry, so the name it was last written under is remembered here.
   const previous = entry ? textOf(entry.entity.name) : (memory.get(item.id) ?? pass.renamed.get(key))
-  if (!row) {
+  // A merged or deleted tag is kept as a deleted row until the cloud drops it; the folder forgets it now.
+  if (!row || row.deleted === true) {
     if (previous !== undefined) tagMeta.entries.delete(previous)
+    if (row) tagMeta.entries.delete(textOf(row.name))
     tagMeta.dirty = true
     session.entries.delete(key)
     memory.delete(item.id)
