@@ -132,6 +132,7 @@ export {
   memoryKeyStorage,
   readLocalKey,
   setLocalKeyStorage,
+  tryWriteLocalKey,
   writeLocalKey,
 } from './localKeys'
 // In-world time: calendars, dates and periods.

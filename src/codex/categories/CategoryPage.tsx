@@ -18,6 +18,7 @@ import {
 } from '@/library'
 import { useMobilePageHeader, useSlide, type OpenEntryRequest } from '@/shell'
 import { CENTER_STATE, useDevice } from '@/ui'
+import { holdNoteUntilNamed, releaseHeldNote } from '@/vault'
 import { toastFailure } from '../toastFailure'
 import { entryExcerpt, manualCategoryOrder, searchEntries, siblingMoves } from '../kernel/categoryList'
 import { sortCategoryEntries } from '../kernel/listSort'
@@ -93,7 +94,9 @@ function useCategoryRows(category: CustomCategory | undefined) {
   return { rows, loading, error, reload }
 }
 
-const entryTitle = (entry: WorldEntryRecord) => entry.title || '未命名'
+const UNTITLED = '未命名'
+
+const entryTitle = (entry: WorldEntryRecord) => entry.title || UNTITLED
 
 const sortEntries = (rows: readonly WorldEntryRecord[], key: string): WorldEntryRecord[] =>
   key === 'manual' ? manualCategoryOrder(rows) : sortCategoryEntries(rows, key)
@@ -125,6 +128,12 @@ export function CategoryPage({ categoryId, openEntryRequest, onOpenEntryConsumed
     [client],
   )
 
+  // Leaving an entry's editor writes its note even while it is still untitled.
+  useEffect(() => {
+    if (openId === null) return
+    return () => releaseHeldNote('worldEntries', openId)
+  }, [openId])
+
   const request = openEntryRequest
   useEffect(() => {
     if (!request || request.entryId === null) return
@@ -135,7 +144,9 @@ export function CategoryPage({ categoryId, openEntryRequest, onOpenEntryConsumed
   const create = async () => {
     if (!category) return
     try {
-      const id = await createEntry({ title: '未命名', content: '', summary: '', gallery: [], custom: {}, relations: [], parentId: null, order: 0, isConcept: false, tags: [], category: category.name })
+      const id = await createEntry({ title: UNTITLED, content: '', summary: '', gallery: [], custom: {}, relations: [], parentId: null, order: 0, isConcept: false, tags: [], category: category.name })
+      // The note is named after the title typed next, not after the placeholder.
+      holdNoteUntilNamed('worldEntries', id, UNTITLED)
       notifyDataUpdated()
       await reload()
       openEntry(id)
