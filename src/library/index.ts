@@ -297,6 +297,7 @@ export {
   readFolderText,
   registerConfigStore,
   reloadAllConfigStores,
+  renameField,
   replaceFields,
   saveFieldConfig,
   saveInfoGroups,
