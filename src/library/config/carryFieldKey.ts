@@ -2,6 +2,7 @@
 // a value under the old key holds it under the new one, so its note's frontmatter key follows the
 // name the author sees. Rows that already hold another value under the new key would lose one of
 // the two, so then nothing moves and the caller says why.
+import { notifyDataUpdated } from '../announce'
 import { pendingStamp } from '../stamps'
 import type { RowPatch } from '../records'
 import { getStore, withLoggedWrite, type TableStore } from '../store'
@@ -38,13 +39,19 @@ async function moveIn<T extends { id: number; custom?: Record<string, string> }>
 }
 
 /** Moves the kind's values from `from` to `to` in every row, deleted ones too (a restore keeps them). */
-export function carryCustomFieldKey(kind: FieldKind, from: string, to: string): Promise<CarryOutcome> {
-  if (from === to) return Promise.resolve({ carried: 0 })
+export async function carryCustomFieldKey(kind: FieldKind, from: string, to: string): Promise<CarryOutcome> {
+  if (from === to) return { carried: 0 }
   const stores = getStore()
-  if (kind === 'character') return moveIn(stores.characters, from, to)
-  if (kind === 'event') return moveIn(stores.events, from, to)
-  if (kind === 'country') return moveIn(stores.countries, from, to)
-  return moveIn(stores.worldEntries, from, to)
+  const outcome = await (kind === 'character'
+    ? moveIn(stores.characters, from, to)
+    : kind === 'event'
+      ? moveIn(stores.events, from, to)
+      : kind === 'country'
+        ? moveIn(stores.countries, from, to)
+        : moveIn(stores.worldEntries, from, to))
+  // Open editors and lists read the moved values again.
+  if ('carried' in outcome && outcome.carried > 0) notifyDataUpdated()
+  return outcome
 }
 
 /**
