@@ -7,7 +7,7 @@ import { db } from '@/library/tables'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
 import { drainVaultWrites, installVaultPersist, loadVaultFolder, setVaultSession } from '@/vault'
 import { manualCategoryOrder, siblingMoves } from '../kernel/categoryList'
-import { getAllEntries, reorderEntries } from '@/library'
+import { getAllEntries, memoryKeyStorage, reorderEntries, setLocalKeyStorage } from '@/library'
 
 let host: TestHost
 
@@ -17,6 +17,7 @@ beforeAll(async () => {
 })
 
 afterAll(async () => {
+  setLocalKeyStorage(null)
   await drainVaultWrites()
   setVaultSession(null)
   await host.close()
@@ -63,7 +64,10 @@ describe('a category reorder with a folder open', () => {
     expect(lighthouse).toMatch(/\nparent: 港口\n/)
     expect(lighthouse).toMatch(/\norder: 0\n/)
 
-    // Read back as another browser would: the folder alone gives the order.
+    // Read back as a fresh browser profile would: the folder alone gives the order.
+    setVaultSession(null)
+    setLocalKeyStorage(memoryKeyStorage())
+    await Promise.all(db.tables.map((table) => table.clear()))
     await loadVaultFolder(host.root)
     const rows = (await getAllEntries()).filter((row) => row.category === '法宝')
     expect(manualCategoryOrder(rows).map((row) => row.title)).toEqual(['码头', '港口', '灯塔'])
