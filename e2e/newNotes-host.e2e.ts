@@ -9,7 +9,7 @@ import { hostSuite, openFolderFromMenu } from './hostProcess'
 const suite = hostSuite('mw-e2e-new-notes-host-')
 
 describe('a new character under the desktop host', () => {
-  it('writes one note named after the name typed, and no 未命名 note', async () => {
+  it('writes one note named after the name typed, and no 未命名 note; one left unnamed is written when its editor is left', async () => {
     const root = await realpath(await mkdtemp(path.join(os.tmpdir(), 'mw-e2e-new-notes-vault-')))
     await mkdir(path.join(root, '角色'), { recursive: true })
     await writeFile(path.join(root, '角色', '林.md'), '---\ntitle: 林\n---\n')
@@ -30,9 +30,12 @@ describe('a new character under the desktop host', () => {
       await expect.poll(async () => (await readdir(path.join(root, '角色'))).sort(), { timeout: 15_000 }).toEqual(['林.md', '林舟.md'])
       expect(await readFile(path.join(root, '角色', '林舟.md'), 'utf8')).toMatch(/^---\ntitle: 林舟\n/)
 
-      // Leaving the editor and renaming later keeps the note's path.
-      await page.locator('[data-sidebar]').getByRole('button', { name: '事件' }).click()
+      // A record left without a name is written as it is once its editor is left.
+      await editor.getByRole('button', { name: '新建角色' }).first().click()
+      await expect.poll(() => name.inputValue()).toBe('')
       expect((await readdir(path.join(root, '角色'))).sort()).toEqual(['林.md', '林舟.md'])
+      await page.locator('[data-sidebar]').getByRole('button', { name: '事件' }).click()
+      await expect.poll(async () => (await readdir(path.join(root, '角色'))).sort(), { timeout: 15_000 }).toEqual(['未命名.md', '林.md', '林舟.md'].sort())
     } finally {
       await page.close()
       await rm(root, { recursive: true, force: true })

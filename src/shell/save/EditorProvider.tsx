@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react'
 import { releaseHeldNote } from '@/vault'
-import { TABLE_OF_KIND } from '../page/kernel/pageNav'
+import { TABLE_OF_KIND, type CodexKind } from '../page/kernel/pageNav'
 
 export interface EditingContextValue {
   isEditing: boolean
@@ -37,9 +37,9 @@ export function EditorProvider({ children }: { children: ReactNode }) {
   // A new row's first note waits for its name only while its editor is open (see `holdNoteUntilNamed`).
   useEffect(() => {
     const { entityType, entityId } = editing
-    const table = entityType !== null ? (TABLE_OF_KIND as Record<string, string | undefined>)[entityType] : undefined
-    if (table === undefined || entityId === null) return
-    return () => releaseHeldNote(table as (typeof TABLE_OF_KIND)[keyof typeof TABLE_OF_KIND], entityId)
+    if (entityType === null || entityId === null || !Object.hasOwn(TABLE_OF_KIND, entityType)) return
+    const table = TABLE_OF_KIND[entityType as CodexKind]
+    return () => releaseHeldNote(table, entityId)
   }, [editing])
   const value = useMemo(
     () => ({ isEditing: editing.entityType !== null, ...editing, setEditing, clearEditing }),
