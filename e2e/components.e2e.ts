@@ -166,6 +166,11 @@ describe('components page', () => {
     await dialog.locator('[data-field-table="event"]').waitFor()
     await page.screenshot({ path: screenshotPath(`components-event-${name}.png`) })
     await dialog.getByRole('button', { name: '返回' }).nth(1).click()
+    // The countries' table: a custom field stored under another key says so.
+    await dialog.locator('[data-settings-nav-row="国家"]').click()
+    await dialog.locator('[data-field-table="country"]').getByText('自建 · 键「政体类型」').waitFor()
+    await page.screenshot({ path: screenshotPath(`components-country-${name}.png`) })
+    await dialog.getByRole('button', { name: '返回' }).nth(1).click()
     await dialog.getByRole('button', { name: '返回' }).nth(1).click()
     await dialog.locator('[data-settings-nav-row="正文"]').click()
     await dialog.locator('[data-settings-nav-row="角色"]').click()

@@ -117,10 +117,21 @@ describe('tag manager', () => {
     expect(errors).toEqual([])
   })
 
-  it('draws the page at 390 × 844', async () => {
+  it('draws the page and a merge confirmation at 390 × 844', async () => {
     const { page, errors } = await open({ width: 390, height: 844 })
-    await openTags(page)
+    await seedTags(page)
+    await idb<number>(page, 'tags', 'add', { name: '守夜人', category: '', color: PRESETS[0] })
+    await idb<number>(page, 'tags', 'add', { name: '守夜军', category: '', color: PRESETS[1] })
+    const dialog = await openTags(page)
     await page.screenshot({ path: screenshotPath('tags-phone.png') })
+    await dialog.locator('[data-tag-row="守夜军"]').getByRole('button', { name: '合并「守夜军」' }).click()
+    await page.getByRole('menu', { name: '合并到' }).getByRole('menuitem', { name: '守夜人' }).click()
+    const confirm = page.getByRole('alertdialog', { name: '把「守夜军」合并到「守夜人」？' })
+    await confirm.waitFor()
+    const box = (await confirm.boundingBox())!
+    expect(box.x).toBeGreaterThanOrEqual(0)
+    expect(box.x + box.width).toBeLessThanOrEqual(390)
+    await page.screenshot({ path: screenshotPath('tags-merge-confirm-phone.png') })
     expect(errors).toEqual([])
   })
 })
