@@ -104,6 +104,8 @@ export function queueRow(table: VaultTable, id: number, actor: string = currentA
   startDebounce()
 }
 
+const UNNAMED_NOTE = '未命名'
+
 /**
  * A row a screen has just made, whose note is first written once the row has a name other than
  * `placeholder` (or none), or once its editor is left (`releaseHeldNote`), whichever comes first.
@@ -118,7 +120,8 @@ export function awaitsName(key: string, name: string): boolean {
   const placeholder = writeState.untilNamed.get(key)
   if (placeholder === undefined) return false
   const trimmed = name.trim()
-  if (trimmed === '' || trimmed === placeholder) return true
+  // "未命名" is what a blank name gives as a file name anyway.
+  if (trimmed === '' || trimmed === placeholder || trimmed === UNNAMED_NOTE) return true
   // Named: from now on it is a row like any other, and a rename keeps its note's path.
   writeState.untilNamed.delete(key)
   return false
