@@ -32,7 +32,7 @@ type Field = { id: string; label: string; key?: string }
 const characterFields = async (page: Page) => ((await localJson<{ fields: { character: Field[] } } | null>(page, 'mw-fields-v1'))?.fields.character ?? []) as Field[]
 
 describe('components page', () => {
-  it('adds 血型 to the character editor, keeps its value through a rename, and recovers it after a remove', async () => {
+  it('adds 血型 to the character editor, keeps its value through a rename that carries its key, and recovers it after a remove', async () => {
     const { page, errors } = await open()
     const id = await addRow(page, 'characters', { name: '晴岚', aliases: [], race: '', element: '', occupation: '', faction: '', nationalityLegacy: '', countryId: null, height: '', birthday: '', avatarUrl: '', bio: '', lifeStory: '', relatedCharacters: [], relatedNotes: [], gallery: [], avatars: [], tags: [], isMajor: false, custom: {} })
     let dialog = await openComponents(page, '基本信息')
@@ -65,7 +65,9 @@ describe('components page', () => {
     const label = table.locator('[data-field-row]').last().getByRole('textbox', { name: '显示名' })
     await label.fill('血液')
     await label.press('Enter')
-    await expect.poll(async () => (await characterFields(page)).at(-1)).toMatchObject({ label: '血液', key: '血型' })
+    // The key follows the name, and the value moves with it.
+    await expect.poll(async () => (await characterFields(page)).at(-1)).toMatchObject({ label: '血液', key: '血液' })
+    await expect.poll(async () => (await readRows<{ id: number; custom: Record<string, string> }>(page, 'characters')).find((row) => row.id === id)?.custom).toEqual({ 血液: 'O型' })
     await closeSettings(page)
     await expect.poll(() => characterEditor(page).getByRole('textbox', { name: '血液' }).inputValue()).toBe('O型')
 
@@ -73,7 +75,7 @@ describe('components page', () => {
     await dialog.locator('[data-settings-nav-row="角色"]').click()
     await table.getByRole('button', { name: '删除字段「血液」' }).click()
     await table.getByRole('button', { name: '找回 1 个有数据的字段' }).click()
-    await expect.poll(async () => (await characterFields(page)).at(-1)).toMatchObject({ label: '血型', key: '血型' })
+    await expect.poll(async () => (await characterFields(page)).at(-1)).toMatchObject({ label: '血液', key: '血液' })
     await expect.poll(() => table.getByRole('button', { name: /找回/ }).count()).toBe(0)
     expect(errors).toEqual([])
   })
@@ -163,6 +165,11 @@ describe('components page', () => {
     await dialog.locator('[data-settings-nav-row="事件"]').click()
     await dialog.locator('[data-field-table="event"]').waitFor()
     await page.screenshot({ path: screenshotPath(`components-event-${name}.png`) })
+    await dialog.getByRole('button', { name: '返回' }).nth(1).click()
+    // The countries' table: a custom field stored under another key says so.
+    await dialog.locator('[data-settings-nav-row="国家"]').click()
+    await dialog.locator('[data-field-table="country"]').getByText('自建 · 键「政体类型」').waitFor()
+    await page.screenshot({ path: screenshotPath(`components-country-${name}.png`) })
     await dialog.getByRole('button', { name: '返回' }).nth(1).click()
     await dialog.getByRole('button', { name: '返回' }).nth(1).click()
     await dialog.locator('[data-settings-nav-row="正文"]').click()

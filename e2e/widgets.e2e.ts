@@ -94,6 +94,27 @@ describe('entry-page widgets', () => {
     await expect.poll(async () => (await readRows<TagRow>(page, 'tags')).find((tag) => tag.id === hero?.id)?.deleted).toBe(true)
   })
 
+  it.each([
+    [1280, 800],
+    [390, 844],
+  ])('opens the tag suggestions where they fit in the window, above an input near its bottom (from %i × %i)', async (width, height) => {
+    const page = await openBench(width, height)
+    const tags = page.getByTestId('tags')
+    const input = tags.getByLabel('标签', { exact: true })
+    // A window that ends 60 px below the input: less room there than the list takes.
+    const at = (await input.boundingBox())!
+    await page.setViewportSize({ width, height: Math.ceil(at.y + at.height + 60) })
+    await input.click()
+    await input.fill('反')
+    const list = tags.getByRole('listbox', { name: '标签候选' })
+    await list.waitFor()
+    const box = (await list.boundingBox())!
+    const field = (await input.boundingBox())!
+    expect(box.y + box.height).toBeLessThanOrEqual(field.y)
+    expect(box.y).toBeGreaterThanOrEqual(0)
+    await page.screenshot({ path: screenshotPath(`widgets-tags-above-${width}.png`) })
+  })
+
   it('on a phone, a long press on a selected tag deletes it from every entry after asking', async () => {
     const page = await openBench(390, 844)
     const tags = page.getByTestId('tags')

@@ -132,6 +132,7 @@ export {
   memoryKeyStorage,
   readLocalKey,
   setLocalKeyStorage,
+  tryWriteLocalKey,
   writeLocalKey,
 } from './localKeys'
 // In-world time: calendars, dates and periods.
@@ -296,6 +297,7 @@ export {
   readFolderText,
   registerConfigStore,
   reloadAllConfigStores,
+  renameField,
   replaceFields,
   saveFieldConfig,
   saveInfoGroups,

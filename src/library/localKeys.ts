@@ -49,10 +49,16 @@ export function readLocalKey(key: string): string | null {
 
 /** Writes a key, swallowing a full or refused storage: these records are conveniences, not data. */
 export function writeLocalKey(key: string, value: string | null): void {
+  tryWriteLocalKey(key, value)
+}
+
+/** Writes a key; false when the storage is full or refused it, for a record that other data relies on. */
+export function tryWriteLocalKey(key: string, value: string | null): boolean {
   try {
     if (value === null) localKeyStorage().removeItem(key)
     else localKeyStorage().setItem(key, value)
+    return true
   } catch {
-    // Storage full or refused.
+    return false
   }
 }

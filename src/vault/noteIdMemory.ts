@@ -8,7 +8,7 @@
 // The record of which folder the database last held lets a load after a restart re-map cities by
 // their country's path; a load of another folder leaves them alone, as ids of different folders mean
 // nothing to each other.
-import { readLocalKey, writeLocalKey } from '@/library'
+import { readLocalKey, tryWriteLocalKey, writeLocalKey } from '@/library'
 import { normalizeRelPath } from './kernel'
 import type { VaultNoteTable, VaultSession } from './types'
 
@@ -67,14 +67,23 @@ export function readNoteIdMemory(root: string): NoteIdMemory {
   return memory
 }
 
+/** A note about to be written at a path: its id is recorded before the note exists. */
+export interface PlannedNoteId {
+  table: string
+  id: number
+  relPath: string
+}
+
 /** What the session knows now, over what was remembered: the session has the latest paths. */
-export function noteIdsOf(session: VaultSession, remembered: NoteIdMemory = readNoteIdMemory(session.root)): NoteIdMemory {
+export function noteIdsOf(session: VaultSession, remembered: NoteIdMemory = readNoteIdMemory(session.root), planned: readonly PlannedNoteId[] = []): NoteIdMemory {
   const memory = emptyMemory()
-  for (const entry of session.entries.values()) {
-    if (entry.table === 'tags' || entry.relPath === '' || !isId(entry.id)) continue
-    const map = (memory.ids[entry.table] ??= new Map())
-    map.set(normalizeRelPath(entry.relPath), entry.id)
+  const put = (table: string, id: number, relPath: string) => {
+    if (!(TABLES as readonly string[]).includes(table) || relPath === '' || !isId(id)) return
+    const map = (memory.ids[table as VaultNoteTable] ??= new Map())
+    map.set(normalizeRelPath(relPath), id)
   }
+  for (const entry of session.entries.values()) put(entry.table, entry.id, entry.relPath)
+  for (const note of planned) put(note.table, note.id, note.relPath)
   for (const table of TABLES) {
     let next = remembered.next[table] ?? 1
     for (const id of remembered.ids[table]?.values() ?? []) next = Math.max(next, id + 1)
@@ -84,21 +93,24 @@ export function noteIdsOf(session: VaultSession, remembered: NoteIdMemory = read
   return memory
 }
 
-/** Stores the session's ids for its folder. A full or refused storage only loses the memory. */
-export function rememberNoteIds(session: VaultSession): void {
-  preparedNoteIds(session)()
+/**
+ * Stores the session's ids for its folder, with those of notes about to be written; false when the
+ * storage refused them.
+ */
+export function rememberNoteIds(session: VaultSession, planned: readonly PlannedNoteId[] = []): boolean {
+  return preparedNoteIds(session, planned)()
 }
 
 /** The storing of the session's ids as they are now, done when called (see `rememberNoteIds`). */
-export function preparedNoteIds(session: VaultSession): () => void {
-  const memory = noteIdsOf(session)
+export function preparedNoteIds(session: VaultSession, planned: readonly PlannedNoteId[] = []): () => boolean {
+  const memory = noteIdsOf(session, readNoteIdMemory(session.root), planned)
   const tables: Record<string, { next: number; ids: Record<string, number> }> = {}
   for (const table of TABLES) {
     tables[table] = { next: memory.next[table] ?? 1, ids: Object.fromEntries(memory.ids[table] ?? []) }
   }
   const text = JSON.stringify({ version: 1, tables })
   const key = NOTE_IDS_KEY_PREFIX + normalizeVaultRoot(session.root)
-  return () => writeLocalKey(key, text)
+  return () => tryWriteLocalKey(key, text)
 }
 
 export function readLoadedVaultRoot(): string | null {

@@ -18,8 +18,9 @@ import {
 } from '@/library'
 import { useMobilePageHeader, useSlide, type OpenEntryRequest } from '@/shell'
 import { CENTER_STATE, useDevice } from '@/ui'
+import { holdNoteUntilNamed, releaseHeldNote } from '@/vault'
 import { toastFailure } from '../toastFailure'
-import { entryExcerpt, searchEntries } from '../kernel/categoryList'
+import { entryExcerpt, manualCategoryOrder, searchEntries, siblingMoves } from '../kernel/categoryList'
 import { sortCategoryEntries } from '../kernel/listSort'
 import { DEFAULT_SORT, normalizeCategoryViewMode, type SortOption } from '../kernel/viewModes'
 import { CodexListFrame, useCodexList } from '../listKit/CodexListFrame'
@@ -93,7 +94,12 @@ function useCategoryRows(category: CustomCategory | undefined) {
   return { rows, loading, error, reload }
 }
 
-const entryTitle = (entry: WorldEntryRecord) => entry.title || '未命名'
+const UNTITLED = '未命名'
+
+const entryTitle = (entry: WorldEntryRecord) => entry.title || UNTITLED
+
+const sortEntries = (rows: readonly WorldEntryRecord[], key: string): WorldEntryRecord[] =>
+  key === 'manual' ? manualCategoryOrder(rows) : sortCategoryEntries(rows, key)
 
 /** A custom category's page: its entries as rows, cards or a gallery, and the entry page for one. */
 export function CategoryPage({ categoryId, openEntryRequest, onOpenEntryConsumed, onMentionClick, onCharacterCount, onWikiLinkClick }: CategoryPageProps) {
@@ -122,6 +128,12 @@ export function CategoryPage({ categoryId, openEntryRequest, onOpenEntryConsumed
     [client],
   )
 
+  // Leaving an entry's editor writes its note even while it is still untitled.
+  useEffect(() => {
+    if (openId === null) return
+    return () => releaseHeldNote('worldEntries', openId)
+  }, [openId])
+
   const request = openEntryRequest
   useEffect(() => {
     if (!request || request.entryId === null) return
@@ -132,7 +144,9 @@ export function CategoryPage({ categoryId, openEntryRequest, onOpenEntryConsumed
   const create = async () => {
     if (!category) return
     try {
-      const id = await createEntry({ title: '未命名', content: '', summary: '', gallery: [], custom: {}, relations: [], parentId: null, order: 0, isConcept: false, tags: [], category: category.name })
+      const id = await createEntry({ title: UNTITLED, content: '', summary: '', gallery: [], custom: {}, relations: [], parentId: null, order: 0, isConcept: false, tags: [], category: category.name })
+      // The note is named after the title typed next, not after the placeholder.
+      holdNoteUntilNamed('worldEntries', id, UNTITLED)
       notifyDataUpdated()
       await reload()
       openEntry(id)
@@ -155,14 +169,14 @@ export function CategoryPage({ categoryId, openEntryRequest, onOpenEntryConsumed
   const reorder = useCallback(
     async (ids: number[]) => {
       try {
-        // Entries of a category are a flat list: a reorder makes every one of them top-level.
-        await reorderEntries(ids.map((id, order) => ({ id, parentId: null, order })))
+        // The list is flat, but an entry nested under another stays there: it is renumbered among its siblings.
+        await reorderEntries(siblingMoves(rows, ids))
         await reload()
       } catch (failed) {
         toastFailure('排序失败', failed)
       }
     },
-    [reload],
+    [rows, reload],
   )
   const list = useCodexList({
     rows,
@@ -170,7 +184,7 @@ export function CategoryPage({ categoryId, openEntryRequest, onOpenEntryConsumed
     defaultSort: DEFAULT_SORT,
     normalizeView: normalizeCategoryViewMode,
     search: searchEntries,
-    sort: sortCategoryEntries,
+    sort: sortEntries,
     reorder,
     onSelect: openEntry,
     onDelete: remove,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { WorldEntryRecord } from '@/library/kernel'
-import { cardFacts, entryExcerpt, entryPlainText, searchEntries } from './categoryList'
+import { cardFacts, entryExcerpt, entryPlainText, manualCategoryOrder, searchEntries, siblingMoves } from './categoryList'
 
 const entry = (over: Partial<WorldEntryRecord>): WorldEntryRecord =>
   ({ id: 1, title: '', aliases: [], category: '武器', parentId: null, isConcept: false, content: '', summary: '', gallery: [], relations: [], references: [], tags: [], custom: {}, createdAt: 1, updatedAt: 1, deleted: false, ...over }) as WorldEntryRecord
@@ -33,5 +33,33 @@ describe('entry texts', () => {
       { key: '长度', value: '三尺' },
       { key: '产地', value: '北境' },
     ])
+  })
+})
+
+describe('manual order of a category', () => {
+  // 港口 holds 灯塔; 暗礁's parent lives in another category.
+  const rows = [
+    { id: 1, title: '港口', parentId: null, order: 0 },
+    { id: 2, title: '灯塔', parentId: 1, order: 0 },
+    { id: 3, title: '码头', parentId: null, order: 1 },
+    { id: 4, title: '暗礁', parentId: 99, order: 2 },
+  ]
+
+  it('walks nested entries after their parent, siblings by order', () => {
+    expect(manualCategoryOrder([...rows].reverse()).map((row) => row.id)).toEqual([1, 2, 3, 4])
+    // A loop of parents still shows every entry.
+    expect(manualCategoryOrder([{ id: 5, parentId: 6, order: 0 }, { id: 6, parentId: 5, order: 0 }]).map((row) => row.id)).toEqual([5, 6])
+  })
+
+  it('numbers a drop among siblings and keeps every parent', () => {
+    expect(siblingMoves(rows, [3, 1, 2, 4])).toEqual([
+      { id: 3, parentId: null, order: 0 },
+      { id: 1, parentId: null, order: 1 },
+      { id: 2, parentId: 1, order: 0 },
+      { id: 4, parentId: 99, order: 0 },
+    ])
+    // Read back, the list stands as dropped.
+    const placed = siblingMoves(rows, [3, 1, 2]).map((move) => ({ ...rows.find((row) => row.id === move.id)!, ...move }))
+    expect(manualCategoryOrder(placed).map((row) => row.id)).toEqual([3, 1, 2])
   })
 })

@@ -63,3 +63,68 @@ export function cardFacts(custom: unknown): { key: string; value: string }[] {
     .flatMap(([key, value]) => (typeof value === 'string' && value.trim() !== '' ? [{ key, value: value.trim() }] : []))
     .slice(0, 2)
 }
+
+interface Placed {
+  id: number
+  parentId?: number | null
+  order?: number
+}
+
+const orderOf = (row: Placed): number => (typeof row.order === 'number' && Number.isFinite(row.order) ? row.order : Number.POSITIVE_INFINITY)
+
+function byOrder<T extends Placed>(rows: T[]): T[] {
+  // Stable: equal orders keep the sequence the rows came in.
+  return rows.sort((a, b) => {
+    const x = orderOf(a)
+    const y = orderOf(b)
+    return x === y ? 0 : x < y ? -1 : 1
+  })
+}
+
+/**
+ * The manual order of a category's entries. Their order is kept among siblings, so the flat list
+ * walks them as a tree: an entry nested under another of the list follows its parent. Entries whose
+ * parent is elsewhere stand at the top level.
+ */
+export function manualCategoryOrder<T extends Placed>(rows: readonly T[]): T[] {
+  const ids = new Set(rows.map((row) => row.id))
+  const children = new Map<number, T[]>()
+  const top: T[] = []
+  for (const row of rows) {
+    const parent = row.parentId
+    if (typeof parent === 'number' && parent !== row.id && ids.has(parent)) {
+      let list = children.get(parent)
+      if (!list) children.set(parent, (list = []))
+      list.push(row)
+    } else top.push(row)
+  }
+  const out: T[] = []
+  const seen = new Set<number>()
+  const walk = (row: T) => {
+    if (seen.has(row.id)) return
+    seen.add(row.id)
+    out.push(row)
+    for (const child of byOrder(children.get(row.id) ?? [])) walk(child)
+  }
+  for (const row of byOrder(top)) walk(row)
+  // A loop of parents has no top: its entries go last, as they came.
+  for (const row of rows) if (!seen.has(row.id)) walk(row)
+  return out
+}
+
+/**
+ * The moves of a drop on a category page: every entry keeps its parent and is numbered among its
+ * siblings in the new sequence of the whole list.
+ */
+export function siblingMoves(rows: readonly Placed[], ids: readonly number[]): { id: number; parentId: number | null; order: number }[] {
+  const byId = new Map(rows.map((row) => [row.id, row]))
+  const next = new Map<number | null, number>()
+  return ids.flatMap((id) => {
+    const row = byId.get(id)
+    if (!row) return []
+    const parentId = typeof row.parentId === 'number' ? row.parentId : null
+    const order = next.get(parentId) ?? 0
+    next.set(parentId, order + 1)
+    return [{ id, parentId, order }]
+  })
+}

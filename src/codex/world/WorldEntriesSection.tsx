@@ -26,10 +26,14 @@ import {
 import { AskAssistantButton, EntityEditorShell, ExportPosterButton, WorldEntryBody, useEntityEditLock, useWorldEntryDraft } from '@/editor'
 import { EntityHistoryButton, useMobileNavigation, useMobilePageHeader } from '@/shell'
 import { ListEmptyState, LOADING_TEXT, cn, useDevice } from '@/ui'
+import { holdNoteUntilNamed, releaseHeldNote } from '@/vault'
 import { EntryTreePanel } from './EntryTree'
 import { entryTemplate, namesFields } from './entryTemplate'
 import { TemplatePicker, WorldEntryPage } from './WorldEntryPage'
 import { useEntryRelations } from './useEntryRelations'
+
+/** The title a new entry starts with until the author types one. */
+const NEW_ENTRY_TITLE = '新词条'
 
 export interface WorldEntriesSectionProps {
   onMentionClick: (id: string | number, kind: string) => void
@@ -52,6 +56,11 @@ export function WorldEntriesSection({ onMentionClick, onCharacterCount, selected
   const infoGroups = useInfoGroups()
 
   const [openId, setOpenId] = useState<number | null>(null)
+  // Leaving an entry's editor writes its note even while it still has the placeholder title.
+  useEffect(() => {
+    if (openId === null) return
+    return () => releaseHeldNote('worldEntries', openId)
+  }, [openId])
   const [title, setTitle] = useState('')
   const [tags, setTags] = useState<number[]>([])
   const [chosen, setChosen] = useState<{ entryId: number; name: string } | null>(null)
@@ -113,9 +122,11 @@ export function WorldEntriesSection({ onMentionClick, onCharacterCount, selected
   const create = async () => {
     await flushSave()
     try {
-      const id = await createEntry({ title: '新词条', content: '', summary: '', gallery: [], category: '', custom: {}, parentId: null, isConcept: false, relations: [], tags: [], order: 0 })
+      const id = await createEntry({ title: NEW_ENTRY_TITLE, content: '', summary: '', gallery: [], category: '', custom: {}, parentId: null, isConcept: false, relations: [], tags: [], order: 0 })
+      // The note is named after the title typed next, not after the placeholder.
+      holdNoteUntilNamed('worldEntries', id, NEW_ENTRY_TITLE)
       setOpenId(id)
-      setTitle('新词条')
+      setTitle(NEW_ENTRY_TITLE)
       setTags([])
       setDrawerOpen(false)
       await refresh()

@@ -155,3 +155,4 @@ export { useInfoGroups } from './useInfoGroups'
 export { useFieldConfig, useFields } from './useFieldConfig'
 // The first screen reads no field configuration; the start loads its store through here, outside the first script.
 export const loadFieldConfigStore = () => import('./fieldConfigStore').then((m) => m.loadFieldConfig())
+export { renameField } from './carryFieldKey'

@@ -2,7 +2,10 @@ import { announceOnFakeTime, resetLibrary } from '../hooks/libraryHarness'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildCharacter, buildWorldEntry } from '@/testing/synthetic'
 import { DATA_UPDATED_COALESCE_MS, DATA_UPDATED_EVENT, onLibraryEvent } from '../announce'
-import { loadCategories, updateCategory } from '../categories'
+import { createBodyGroup } from '../bodyGroups/bodyGroupStore'
+import { createCategory, loadCategories, updateCategory } from '../categories'
+import { doc, h } from '../document/kernel/builders'
+import { resetTemplateToBuiltin, saveTemplate } from '../templates/templateStore'
 import { db } from '../db'
 import { readLocalKey } from '../localKeys'
 import { orderStorageKey } from '../order/kernel/localOrder'
@@ -40,6 +43,19 @@ describe('createEntry', () => {
     expect(await db.worldEntries.get(withText)).not.toHaveProperty('document')
     expect(await db.worldEntries.get(withPreset)).toMatchObject({ references: [], category: '', _syncStatus: 'pending' })
     expect((await lines()).map((l) => l[2])).toEqual(['title', 'title', 'title'])
+  })
+
+  it("lays the skeleton of its category's template into a category entry made without a template", async () => {
+    const group = await createBodyGroup({ name: '法宝正文', markdown: '## 来历' })
+    const template = resetTemplateToBuiltin('weapon')!
+    template.components = template.components.map((c) => (c.id === 'body' ? { ...c, params: { group: group.id } } : c))
+    await saveTemplate(template)
+    await createCategory({ name: '法宝', template: 'weapon' })
+    const id = await createEntry({ ...newWorldEntryData(), title: '未命名', category: '法宝' })
+    const row = await db.worldEntries.get(id)
+    expect(row?.document).toEqual(doc(h(2, '来历')))
+    // The entry still follows its category's template.
+    expect(row?.template ?? '').toBe('')
   })
 })
 

@@ -1,7 +1,8 @@
 import { logTextOrBlank } from '../characters/kernel/logText'
 import { editRow, insertRow, recordPatch, startInBackground } from '../characters/rowChange'
 import { notifyDataUpdated } from '../announce'
-import { getCategories, isCodexEntry, loadCategories } from '../categories'
+import { findCategoryByName, getCategories, isCodexEntry, loadCategories, NOVEL_CATEGORY } from '../categories'
+import { currentConfigTarget } from '../config'
 import type { RichDocument } from '../document'
 import { applyLocalOrder, saveGroupOrder } from '../order'
 import { WORLD_ENTRY_FIELDS, type UpdatableField } from '../kernel/recordFields'
@@ -78,13 +79,26 @@ export function getEntry(id: number): Promise<WorldEntryRecord | undefined> {
   return getStore().worldEntries.get(id)
 }
 
+/**
+ * The template whose body a new entry starts from: its own, else its custom category's (an entry
+ * made on a category page follows the category, and so does the skeleton that page promises).
+ */
+async function presetTemplateOf(input: Pick<WorldEntryInput, 'template' | 'category'>): Promise<string> {
+  const own = (input.template ?? '').trim()
+  if (own) return own
+  const category = (input.category ?? '').trim()
+  if (category) {
+    await loadCategories()
+    const template = findCategoryByName(category)?.template.trim()
+    if (template) return template
+  }
+  return DEFAULT_ENTRY_TEMPLATE
+}
+
 export async function createEntry(input: WorldEntryInput, options: CreateEntryOptions = {}): Promise<number> {
   const content = input.content ?? ''
   // A body given as text (a converted character, say) is the body; the preset would hide it.
-  const document =
-    options.preset !== false && content.trim() === ''
-      ? await bodyPresetDoc((input.template ?? '').trim() || DEFAULT_ENTRY_TEMPLATE)
-      : null
+  const document = options.preset !== false && content.trim() === '' ? await bodyPresetDoc(await presetTemplateOf(input)) : null
   const now = Date.now()
   const row: Omit<WorldEntryRecord, 'id'> = {
     title: input.title ?? '',
@@ -200,14 +214,28 @@ export async function saveEntryContent(id: number, title: string, document: Rich
   }
 }
 
-/** Reparents and saves the manual order of the groups the moves land in; announces once. */
+/**
+ * Reparents and saves the manual order of the groups the moves land in; announces once. With a folder
+ * open the order is the notes' too: each moved entry's `order` becomes its place among its siblings,
+ * so the folder keeps it in another browser or profile. Only `order` and the stamp change for that,
+ * as with the countries' order.
+ */
 export async function reorderEntries(moves: readonly EntryMove[]): Promise<void> {
   if (moves.length === 0) return
   const store = getStore().worldEntries
-  const plan = planEntryReorder(await store.list(), moves, readCurrentProjectId() !== null)
+  const rows = await store.list()
+  const plan = planEntryReorder(rows, moves, readCurrentProjectId() !== null)
   const now = Date.now()
-  for (const { id, parentId } of plan.reparent) {
-    await store.update(id, { parentId, updatedAt: now, ...pendingStamp(now) })
+  const reparented = new Map(plan.reparent.map(({ id, parentId }) => [id, parentId]))
+  const inFolder = currentConfigTarget().kind === 'folder'
+  const byId = new Map(rows.map((row) => [row.id, row]))
+  for (const move of moves) {
+    const row = byId.get(move.id)
+    if (!row) continue
+    const write: Partial<WorldEntryRecord> = {}
+    if (reparented.has(move.id)) Object.assign(write, { parentId: reparented.get(move.id) ?? null, updatedAt: now })
+    if (inFolder && row.category !== NOVEL_CATEGORY && row.order !== move.order) write.order = move.order
+    if (Object.keys(write).length > 0) await store.update(move.id, { ...write, ...pendingStamp(now) })
   }
   for (const { kind, group, ids } of plan.groups) saveGroupOrder(kind, group, ids)
   notifyDataUpdated()

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import { toast } from '@/ui'
+import { holdNoteUntilNamed } from '@/vault'
 import {
   categoryItemName,
   getEntry,
@@ -35,6 +36,7 @@ import { useWordCount } from '../save/WordCountProvider'
 import {
   CODEX_KINDS,
   SECTION_OF_KIND,
+  TABLE_OF_KIND,
   effectiveItem,
   entityKindOfItem,
   mentionId,
@@ -420,6 +422,8 @@ export function usePageController() {
           kind === 'event' ? createEvent(newEventData()) : kind === 'character' ? createCharacter(newCharacterData()) : createCountry(newCountryData())
         run
           .then((id) => {
+            // Its note is named after what the author types next, not after the blank it starts with.
+            holdNoteUntilNamed(TABLE_OF_KIND[kind], id)
             remember()
             openEditorView(kind, id)
             showItem(SECTION_OF_KIND[kind])

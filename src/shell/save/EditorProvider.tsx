@@ -1,4 +1,6 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react'
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react'
+import { releaseHeldNote } from '@/vault'
+import { TABLE_OF_KIND, type CodexKind } from '../page/kernel/pageNav'
 
 export interface EditingContextValue {
   isEditing: boolean
@@ -32,6 +34,13 @@ export function EditorProvider({ children }: { children: ReactNode }) {
     setEditingState((current) => (current.entityType === entityType && current.entityId === entityId ? current : { entityType, entityId }))
   }, [])
   const clearEditing = useCallback(() => setEditingState(NONE), [])
+  // A new row's first note waits for its name only while its editor is open (see `holdNoteUntilNamed`).
+  useEffect(() => {
+    const { entityType, entityId } = editing
+    if (entityType === null || entityId === null || !Object.hasOwn(TABLE_OF_KIND, entityType)) return
+    const table = TABLE_OF_KIND[entityType as CodexKind]
+    return () => releaseHeldNote(table, entityId)
+  }, [editing])
   const value = useMemo(
     () => ({ isEditing: editing.entityType !== null, ...editing, setEditing, clearEditing }),
     [editing, setEditing, clearEditing],

@@ -7,6 +7,9 @@ export function useOrphanFieldKeys(kind: string, declared: readonly FieldDef[]):
   const [collected, setCollected] = useState<string[]>([])
   const [loading, setLoading] = useState(true)
 
+  // Rows are read again whenever the declared keys change: a rename that carries a key moves the
+  // rows' values first, and the keys they held before must not come back as orphans.
+  const declaredKeys = declared.map((field) => field.key ?? field.id).join('\u0000')
   useEffect(() => {
     let current = true
     allRowsOfFieldKind(kind)
@@ -22,7 +25,7 @@ export function useOrphanFieldKeys(kind: string, declared: readonly FieldDef[]):
     return () => {
       current = false
     }
-  }, [kind])
+  }, [kind, declaredKeys])
 
   const keys = useMemo(() => undeclaredKeys(collected, declared, isCustomField), [collected, declared])
   return { keys, loading }

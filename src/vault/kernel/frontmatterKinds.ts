@@ -342,6 +342,20 @@ function customValue(row: VaultRow | null, key: string): string | undefined {
   return nonEmptyText(row.custom[key])
 }
 
+/**
+ * Keys the note holds from the row's custom map as last written or read, which the map no longer
+ * has at all and no field declares: the field's key was renamed (its value moved to the new key), so
+ * the old key leaves the note. A key that is only undeclared keeps its value in the row and the note.
+ */
+function movedCustomKeys(row: VaultRow, previous: VaultRow | null, frontmatter: Readonly<Record<string, unknown>>, customKeys: readonly string[]): string[] {
+  if (!previous || !isPlainObject(previous.custom)) return []
+  const declared = new Set(customKeys)
+  const now = isPlainObject(row.custom) ? row.custom : {}
+  return Object.keys(previous.custom).filter(
+    (key) => !declared.has(key) && !Object.prototype.hasOwnProperty.call(now, key) && Object.prototype.hasOwnProperty.call(frontmatter, key),
+  )
+}
+
 export interface SerializeNote {
   /** Only `frontmatter` is read: the note's current parsed frontmatter (empty for a new note). */
   entity?: VaultRow | null
@@ -368,7 +382,7 @@ export function serializeEntity(
     if (writer === 'never') continue
     if (writer === 'custom') {
       const owned = new Set(ownedKeys(kind))
-      for (const key of customKeys) {
+      for (const key of [...customKeys, ...movedCustomKeys(row, previous, frontmatter, customKeys)]) {
         if (owned.has(key)) continue
         const next = customValue(row, key)
         const prev = customValue(previous, key)

@@ -44,3 +44,4 @@ export const ERROR_MARKER_NOT_JSON = '标记文件不是合法 JSON，已跳过�
 export const ERROR_WRITE_FAILED = '写入失败'
 export const ERROR_NOT_UTF8 = '笔记不是 UTF-8 编码，已跳过写入，以免损坏原文'
 export const conflictSummary = (count: number): string => `${count} 个文件在磁盘上被外部修改，已跳过未覆盖`
+export const ERROR_IDS_NOT_STORED = '浏览器存储已满或不可用，记不下新笔记的编号，这条笔记暂不写入；腾出存储后会再写'

@@ -19,6 +19,7 @@ import { getVaultSession } from '../session'
 import { yieldToPage } from '../yieldToPage'
 import type { VaultEntry, VaultKind, VaultNoteTable, VaultRow, VaultSession } from '../types'
 import {
+  ERROR_IDS_NOT_STORED,
   ERROR_NOT_UTF8,
   ERROR_WRITE_FAILED,
   LABEL_JOURNAL,
@@ -38,7 +39,7 @@ import { TABLE_OF_NAME_KIND, isNamedTable, type NameTable } from './kernel/nameT
 import { buildNoteWritePlan, rowTitle, type NoteWritePlan } from './kernel/notePlan'
 import { namesForPass, takeNameMarks } from './nameCache'
 import { noteNamedWrite, restoreNameMarks, type NameMarks } from './nameMarks'
-import { cancelDebounce, notifyWriteStatus, reportPassProgress, requeue, startDebounce, writeState } from './queue'
+import { awaitsName, cancelDebounce, notifyWriteStatus, releaseAllHeldNotes, reportPassProgress, requeue, startDebounce, writeState } from './queue'
 import { sessionMemory } from './sessionMemory'
 import { emptyFlushResult, type QueuedWrite, type VaultFlushOptions, type VaultFlushResult } from './types'
 import { updateMarker, writeTagMetaGuarded } from './vaultFiles'
@@ -256,8 +257,10 @@ function tagWithoutNote(pass: Pass, item: QueuedWrite, row: VaultRow | undefined
   const key = entityKey(item.table, item.id)
   // No loader gives such a tag an entry, so the name it was last written under is remembered here.
   const previous = entry ? textOf(entry.entity.name) : (memory.get(item.id) ?? pass.renamed.get(key))
-  if (!row) {
+  // A merged or deleted tag is kept as a deleted row until the cloud drops it; the folder forgets it now.
+  if (!row || row.deleted === true) {
     if (previous !== undefined) tagMeta.entries.delete(previous)
+    if (row) tagMeta.entries.delete(textOf(row.name))
     tagMeta.dirty = true
     session.entries.delete(key)
     memory.delete(item.id)
@@ -293,6 +296,10 @@ async function handleItem(pass: Pass, item: QueuedWrite, row: VaultRow | undefin
   }
   const table = item.table as VaultNoteTable
   const entry = session.entries.get(key)
+  if (!row || row.deleted === true) {
+    writeState.untilNamed.delete(key)
+    writeState.awaitingName.delete(key)
+  }
 
   if (kind === 'tag' && (!entry || entry.relPath === '')) {
     tagWithoutNote(pass, item, row, entry)
@@ -397,6 +404,13 @@ async function handleItem(pass: Pass, item: QueuedWrite, row: VaultRow | undefin
     // A deleted row never gets a note. Its entry keeps the row it was written from (see above).
     return
   }
+
+  if ((!entry || entry.relPath === '') && awaitsName(key, rowTitle(row))) {
+    // Its file name comes from its name: the note waits until it has one, or its editor is left.
+    writeState.awaitingName.set(key, item)
+    return
+  }
+  writeState.awaitingName.delete(key)
 
   let allocated: string | undefined
   try {
@@ -667,9 +681,33 @@ async function writeNoteBatch(pass: Pass, plans: NoteWritePlan[]): Promise<void>
   await takeAnswers(pass, plans, await sendNoteBatch(pass, plans))
 }
 
+/**
+ * A note written at a path the folder's id record does not hold yet (a new note, mostly) gets its id
+ * recorded before the host writes it: rows that are no notes (cities, chapters) hold that id, and a
+ * later open that found the note without its id would number it afresh, a note added from outside
+ * perhaps taking the id first. Where the record cannot be stored, such notes are not written now.
+ */
+function recordIdsBeforeWrite(pass: Pass, plans: readonly NoteWritePlan[]): Set<NoteWritePlan> {
+  const { session } = pass
+  const unrecorded = plans.filter((plan) => plan.table !== 'tags' && (plan.isNew || session.entries.get(plan.key)?.relPath !== plan.relPath))
+  if (unrecorded.length === 0) return new Set()
+  // The record is stored again from the session once the pass ends, without the paths that failed.
+  pass.pathsChanged = true
+  if (rememberNoteIds(session, unrecorded)) return new Set()
+  console.warn('[vault] 新笔记的编号存不下，这些笔记暂不写入:', unrecorded.map((plan) => plan.relPath))
+  return new Set(unrecorded)
+}
+
 async function sendNoteBatch(pass: Pass, plans: readonly NoteWritePlan[]): Promise<unknown> {
   const { session } = pass
   const memory = sessionMemory(session)
+  const held = recordIdsBeforeWrite(pass, plans)
+  if (held.size > 0) {
+    const sent = plans.filter((plan) => !held.has(plan))
+    const answers = sent.length > 0 ? await sendNoteBatch(pass, sent) : []
+    const list = Array.isArray(answers) ? [...(answers as unknown[])] : []
+    return plans.map((plan) => (held.has(plan) ? { ok: false, error: ERROR_IDS_NOT_STORED } : list.shift()))
+  }
   try {
     return await guardHostCall(
       () =>
@@ -964,7 +1002,8 @@ async function runPass(options: VaultFlushOptions): Promise<VaultFlushResult> {
       writeState.changedDuringPass = false
     }
     if (pass?.progressed) progressedPasses.add(result)
-    if ((pass?.pathsChanged || (pass?.moves.length ?? 0) > 0) && getVaultSession() === session) rememberNoteIds(session)
+    // A create whose answer was lost may have landed: its id stays recorded for the path it aimed at.
+    if ((pass?.pathsChanged || (pass?.moves.length ?? 0) > 0) && getVaultSession() === session) rememberNoteIds(session, [...sessionMemory(session).uncertain.values()])
   }
   return result
 }
@@ -1014,6 +1053,7 @@ function addResult(total: VaultFlushResult, part: VaultFlushResult): void {
 /** Empties the queue as far as it can (at close, sign-out, the save command and the overwrite action). */
 export async function drainVaultWrites(options: VaultFlushOptions = {}): Promise<VaultFlushResult> {
   cancelDebounce()
+  releaseAllHeldNotes()
   const total = emptyFlushResult()
   if (writeState.runningPass) {
     try {

@@ -2,7 +2,9 @@
 // notes, trash moves, the marker and tags.json, and the status the screens show.
 export {
   currentStatus,
+  holdNoteUntilNamed,
   markVaultDirty,
+  releaseHeldNote,
   resetVaultWriteState,
   subscribeVaultWriteStatus,
   withVaultSuppressedAsync,

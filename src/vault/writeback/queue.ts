@@ -28,13 +28,22 @@ export const writeState = {
   changedDuringPass: false,
   lastError: null as string | null,
   lastFlushedAt: null as number | null,
+  /**
+   * Rows just made on a screen whose note waits for a name, with the placeholder they were made
+   * under: written before that, the note would keep a file name like "未命名 (3).md" for good.
+   */
+  untilNamed: new Map<string, string>(),
+  /** The queued writes of those rows while they have no name yet; they count as pending. */
+  awaitingName: new Map<string, QueuedWrite>(),
 }
 
 const listeners = new Set<VaultWriteStatusListener>()
 
 export function currentStatus(): VaultWriteStatus {
+  let waiting = 0
+  for (const key of writeState.awaitingName.keys()) if (!writeState.queue.has(key)) waiting += 1
   return {
-    pending: writeState.queue.size,
+    pending: writeState.queue.size + waiting,
     flushing: writeState.flushing,
     lastError: writeState.lastError,
     lastFlushedAt: writeState.lastFlushedAt,
@@ -95,6 +104,50 @@ export function queueRow(table: VaultTable, id: number, actor: string = currentA
   startDebounce()
 }
 
+const UNNAMED_NOTE = '未命名'
+
+/**
+ * A row a screen has just made, whose note is first written once the row has a name other than
+ * `placeholder` (or none), or once its editor is left (`releaseHeldNote`), whichever comes first.
+ */
+export function holdNoteUntilNamed(table: VaultTable, id: number, placeholder = ''): void {
+  if (!getVaultSession()) return
+  writeState.untilNamed.set(entityKey(table, id), placeholder.trim())
+}
+
+/** Whether the pass leaves this row's first note for later: it is held and still has no name of its own. */
+export function awaitsName(key: string, name: string): boolean {
+  const placeholder = writeState.untilNamed.get(key)
+  if (placeholder === undefined) return false
+  const trimmed = name.trim()
+  // "未命名" is what a blank name gives as a file name anyway.
+  if (trimmed === '' || trimmed === placeholder || trimmed === UNNAMED_NOTE) return true
+  // Named: from now on it is a row like any other, and a rename keeps its note's path.
+  writeState.untilNamed.delete(key)
+  return false
+}
+
+function releaseKey(key: string): boolean {
+  writeState.untilNamed.delete(key)
+  const item = writeState.awaitingName.get(key)
+  if (!item) return false
+  writeState.awaitingName.delete(key)
+  requeue(item)
+  return true
+}
+
+/** The row's editor was left: its note is written now, named or not. */
+export function releaseHeldNote(table: VaultTable, id: number): void {
+  if (!releaseKey(entityKey(table, id))) return
+  notifyWriteStatus()
+  startDebounce()
+}
+
+/** Everything waiting for a name goes into the queue (a drain writes it all: close, sign-out, save). */
+export function releaseAllHeldNotes(): void {
+  for (const key of [...writeState.untilNamed.keys(), ...writeState.awaitingName.keys()]) releaseKey(key)
+}
+
 /** Puts an item back unless a newer change of the row is queued already. */
 export function requeue(item: QueuedWrite): void {
   const key = entityKey(item.table, item.id)
@@ -119,6 +172,8 @@ export async function withVaultSuppressedAsync<T>(fn: () => Promise<T>): Promise
 export function resetVaultWriteState(): void {
   writeState.queue.clear()
   writeState.parked.clear()
+  writeState.untilNamed.clear()
+  writeState.awaitingName.clear()
   writeState.changedDuringPass = false
   cancelDebounce()
   writeState.lastError = null

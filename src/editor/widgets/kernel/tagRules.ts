@@ -13,8 +13,13 @@ export const NEW_TAG_COLORS = ['#4ECDC4', '#45B7D1', '#FF6B6B', '#96CEB4', '#DDA
 export const TAG_MATCH_LIMIT = 40
 
 export function tagNameTaken(tags: readonly TagLike[], name: string): boolean {
+  return tagNamed(tags, name) !== undefined
+}
+
+/** The tag that already carries this name (letter case aside), if any. */
+export function tagNamed<T extends TagLike>(tags: readonly T[], name: string): T | undefined {
   const wanted = name.trim().toLowerCase()
-  return wanted !== '' && tags.some((tag) => tag.name.trim().toLowerCase() === wanted)
+  return wanted === '' ? undefined : tags.find((tag) => tag.name.trim().toLowerCase() === wanted)
 }
 
 /** Unselected tags whose name holds the trimmed text, in the library's order; none for blank text. */

@@ -12,6 +12,9 @@ export const CODEX_KINDS: readonly CodexKind[] = ['event', 'character', 'country
 
 export const SECTION_OF_KIND: Readonly<Record<CodexKind, string>> = { character: '角色', event: '事件', country: '国家' }
 
+/** The table each editor's rows live in. */
+export const TABLE_OF_KIND = { character: 'characters', event: 'events', country: 'countries' } as const satisfies Record<CodexKind, string>
+
 const GALLERY_ITEMS: Readonly<Record<GalleryTab, string>> = { characters: '角色', events: '事件', countries: '国家' }
 
 const PHONE_ITEMS: Readonly<Partial<Record<PhoneSection, string>>> = {

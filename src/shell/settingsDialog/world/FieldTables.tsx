@@ -12,6 +12,7 @@ import {
   isCustomField,
   missingBuiltinFields,
   newCustomFieldId,
+  renameField,
   replaceFields,
   useFieldConfig,
   type FieldDef,
@@ -114,6 +115,23 @@ function save(kind: FieldKind, list: readonly FieldDef[], failure = '字段表�
   void replaceFields(kind, list).catch((error: unknown) => toast.error(failure, { description: errorMessageOf(error) }))
 }
 
+/** A custom field's notes take its new name as their key, or the author hears why they do not. */
+function renameIn(kind: FieldKind, id: string, label: string): void {
+  renameField(kind, id, label).then(
+    (notice) => {
+      if (notice) toast.info(notice)
+    },
+    (error: unknown) => toast.error('字段表保存失败', { description: errorMessageOf(error) }),
+  )
+}
+
+/** A custom field's badge; its notes' key is named where it is not the field's name. */
+function customBadge(field: FieldDef): string | undefined {
+  if (!isCustomField(field)) return undefined
+  const key = fieldStorageKey(field)
+  return key === field.label ? '自建' : `自建 · 键「${key}」`
+}
+
 /** The storage keys of a list's custom fields: a new key must not land on one of them. */
 function customKeysOf(list: readonly FieldDef[]): string[] {
   return list.filter(isCustomField).map(fieldStorageKey)
@@ -137,6 +155,8 @@ export function FieldTableEditor({ kind, showTitle = true }: FieldTableEditorPro
         {`加回 ${missing.length} 项`}
       </button>
     ) : null
+
+  const rename = (id: string, label: string) => renameIn(kind, id, label)
 
   const add = (key: string) => {
     const refusal = fieldKeyRefusal(key, customKeysOf(list))
@@ -163,6 +183,7 @@ export function FieldTableEditor({ kind, showTitle = true }: FieldTableEditorPro
           <button
             type="button"
             className={ADD_ACTION}
+            title={orphans.join('、')}
             onClick={() => save(kind, [...list, ...orphans.filter((key) => fieldKeyRefusal(key, []) === null).map((key): FieldDef => ({ id: newCustomFieldId(), label: key, type: 'text', key }))])}
           >
             <Plus size={13} aria-hidden />
@@ -188,8 +209,8 @@ export function FieldTableEditor({ kind, showTitle = true }: FieldTableEditorPro
                 key={field.id}
                 id={field.id}
                 value={field.label}
-                badge={isCustomField(field) ? '自建' : undefined}
-                onRename={(label) => save(kind, list.map((each, i) => (i === index ? { ...each, label } : each)))}
+                badge={customBadge(field)}
+                onRename={(label) => rename(field.id, label)}
                 onRemove={() => save(kind, list.filter((_, i) => i !== index))}
               />
             ))}

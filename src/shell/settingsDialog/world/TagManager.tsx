@@ -46,6 +46,8 @@ export function TagManager() {
   const [renaming, setRenaming] = useState<{ id: number; text: string } | null>(null)
   const [menu, setMenu] = useState<OpenMenu>(null)
   const [toDelete, setToDelete] = useState<TagRecord | null>(null)
+  // A merge rewrites every entry that carries the tag and then deletes it: it waits for a yes.
+  const [toMerge, setToMerge] = useState<{ source: TagRecord; target: TagRecord } | null>(null)
   const [text, setText] = useState('')
   const [busy, setBusy] = useState(false)
   const sorted = [...tags].sort((a, b) => collator.compare(a.name ?? '', b.name ?? ''))
@@ -101,7 +103,7 @@ export function TagManager() {
   }
 
   const merge = async (source: TagRecord, target: TagRecord) => {
-    setMenu(null)
+    setToMerge(null)
     const done = await run(() => mergeTag(source.id, target.id), '合并失败')
     if (!done) return
     refresh()
@@ -222,7 +224,16 @@ export function TagManager() {
               {sorted
                 .filter((tag) => tag.id !== menu.tag.id)
                 .map((tag) => (
-                  <button key={tag.id} type="button" role="menuitem" className={MENU_ITEM} onClick={() => void merge(menu.tag, tag)}>
+                  <button
+                    key={tag.id}
+                    type="button"
+                    role="menuitem"
+                    className={MENU_ITEM}
+                    onClick={() => {
+                      setMenu(null)
+                      setToMerge({ source: menu.tag, target: tag })
+                    }}
+                  >
                     <Dot color={tag.color} />
                     <span className="truncate">{tag.name}</span>
                   </button>
@@ -232,6 +243,14 @@ export function TagManager() {
         </MenuSurface>
       )}
 
+      <ConfirmDelete
+        open={toMerge !== null}
+        onOpenChange={(open) => !open && setToMerge(null)}
+        title={toMerge ? `把「${toMerge.source.name}」合并到「${toMerge.target.name}」？` : ''}
+        description={toMerge ? `带「${toMerge.source.name}」的 ${usage.get(toMerge.source.id) ?? 0} 篇条目都改带「${toMerge.target.name}」，「${toMerge.source.name}」随后删除，不能撤销。` : ''}
+        action="合并"
+        onConfirm={() => toMerge && void merge(toMerge.source, toMerge.target)}
+      />
       <ConfirmDelete
         open={toDelete !== null}
         onOpenChange={(open) => !open && setToDelete(null)}
