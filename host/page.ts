@@ -44,8 +44,8 @@ export function pagePolicy(html: string, { app }: { app: boolean }): string {
     app ? "img-src 'self' data: blob: http: https:" : "img-src 'self' data:",
     app ? "media-src 'self' data: blob: http: https:" : "media-src 'none'",
     "font-src 'self' data:",
-    // The cloud server and the chat endpoint are addresses the user chooses.
-    app ? "connect-src 'self' data: blob: http: https: ws: wss:" : "connect-src 'self'",
+    // Nothing the page holds goes to another origin; data and blob addresses are the page's own pictures.
+    app ? "connect-src 'self' data: blob:" : "connect-src 'self'",
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'none'",

@@ -1,6 +1,6 @@
 // The provider's operations against our real host on temporary folders: opening, creating, reloading,
 // saving and migrating, and what each leaves in the database, the folder, the session and the lists.
-import { mkdir, readdir, readFile, rm, symlink, truncate, utimes, writeFile } from 'node:fs/promises'
+import { mkdir, readdir, readFile, rename, rm, symlink, truncate, utimes, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { connectPorts } from '@/app'
@@ -16,7 +16,7 @@ import { getVaultSession, setVaultSession } from '../session'
 import { currentStatus, drainVaultWrites, installVaultPersist, resetVaultWriteState, withVaultSuppressedAsync } from '../writeback'
 import { RECENT_VAULTS_KEY } from './kernel/vaultTexts'
 import { SAFETY_BACKUP_DIR, SAFETY_BACKUP_KEEP } from './safetyBackup'
-import { BUSY_MESSAGE, SWITCH_PROMPT_TITLE, createVaultController, type UnsentChoice, type VaultController, type VaultToastOptions } from './vaultController'
+import { BUSY_MESSAGE, MISSING_FOLDER_MESSAGE, SWITCH_PROMPT_TITLE, createVaultController, type UnsentChoice, type VaultController, type VaultToastOptions } from './vaultController'
 import { folderHashes } from '@/testing/folderHashes'
 
 // The backup before an opening and the pending marking come from above the vault, as in the app.
@@ -515,6 +515,42 @@ describe('changes made while no folder was open', () => {
     expect((await db.characters.get(linId))?.race).toBe('精灵')
     expect(await linNote(root)).toContain('race: 人族')
     expect((await openAnswering(root, 'write')).opened).toBe(true)
+    expect(await linNote(root)).toContain('race: 精灵')
+  })
+
+  it('are written by the reopen of their folder without a question, and a reopen of an unchanged folder writes nothing', async () => {
+    const { root, linId } = await openThenRestart()
+    toasts = []
+    expect(controller.getState()).toMatchObject({ root: null, heldRoot: root, heldName: path.basename(root) })
+    expect(await controller.reopenHeld()).toBe(true)
+    expect(controller.getState()).toMatchObject({ root, unsentPrompt: null, reportOpen: false })
+    expect(await linNote(root)).toContain('race: 精灵')
+    expect((await db.characters.get(linId))?.race).toBe('精灵')
+    // The same reload again, with nothing changed: no note is touched.
+    await pendingMarked()
+    await drainVaultWrites()
+    const before = await folderHashes(root)
+    setVaultSession(null)
+    resetVaultWriteState()
+    controller = newController()
+    expect(await controller.reopenHeld()).toBe(true)
+    await pendingMarked()
+    await drainVaultWrites()
+    expect(await folderHashes(root)).toEqual(before)
+    expect(toasts.filter((t) => t.kind !== 'info')).toEqual([])
+  })
+
+  it('a reopen that fails keeps the rows, tells the reason on the state and not in a toast, and can be tried again', async () => {
+    const { root, linId } = await openThenRestart()
+    toasts = []
+    const away = root + '-moved'
+    await rename(root, away)
+    expect(await controller.reopenHeld()).toBe(false)
+    expect(controller.getState()).toMatchObject({ root: null, heldRoot: root, status: 'error', error: MISSING_FOLDER_MESSAGE })
+    expect(toasts).toEqual([])
+    expect((await db.characters.get(linId))?.race).toBe('精灵')
+    await rename(away, root)
+    expect(await controller.reopenHeld()).toBe(true)
     expect(await linNote(root)).toContain('race: 精灵')
   })
 

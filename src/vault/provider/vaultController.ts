@@ -13,7 +13,7 @@ import { pickAssetsDir } from '../kernel'
 import type { ConfirmOutsideImages, MergeStrategy } from '../migrate'
 import type { VaultLoadProgress, VaultLoadResult } from '../reader'
 import { skippedNoteCount, skippedNotesText } from '../reader/kernel'
-import { sameVaultRoot } from '../noteIdMemory'
+import { readLoadedVaultRoot, sameVaultRoot } from '../noteIdMemory'
 import { getVaultSession } from '../session'
 import { vaultPort } from '../ports'
 import {
@@ -52,6 +52,11 @@ export interface OpenVaultOptions {
   announce?: boolean
   /** false: no legacy backup into the folder. */
   backupLegacy?: boolean
+  /**
+   * The folder whose rows the library holds, opened again by itself (after a reload or a restart):
+   * changes made meanwhile go into its notes without a question, as the person made them for it.
+   */
+  reopen?: boolean
 }
 
 export interface MigrateLegacyOptions {
@@ -91,6 +96,9 @@ export interface VaultState {
   unsentPrompt: VaultUnsentPrompt | null
   /** How far the open or reload under way got; null when none runs. */
   loadProgress: VaultLoadProgress | null
+  /** The folder whose rows the library shows (open or not); null for a library from no folder. */
+  heldRoot: string | null
+  heldName: string | null
 }
 
 export interface VaultToastOptions {
@@ -125,6 +133,8 @@ export interface VaultController {
   loadRecent(): void
   pickFolder(): Promise<string | null>
   openFolder(path?: string, options?: OpenVaultOptions): Promise<boolean>
+  /** Opens again the folder whose rows the library shows, when it is not open; false when there is none or it failed. */
+  reopenHeld(): Promise<boolean>
   createFolder(path?: string): Promise<boolean>
   rescan(): Promise<void>
   flush(): Promise<void>
@@ -145,6 +155,11 @@ export const NOT_A_FOLDER_MESSAGE = '选择的路径不是文件夹'
 const CONFLICT_TOAST_MS = 15_000
 
 type OpenOutcome = 'opened' | 'failed' | 'cancelled'
+
+function held(): Pick<VaultState, 'heldRoot' | 'heldName'> {
+  const root = readLoadedVaultRoot()
+  return { heldRoot: root, heldName: root === null ? null : vaultDisplayName(root) }
+}
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message
@@ -170,6 +185,7 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
     switchPrompt: null,
     unsentPrompt: null,
     loadProgress: null,
+    ...held(),
   }
   const listeners = new Set<() => void>()
   let busy = false
@@ -249,11 +265,11 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
    * note yet; the user says what becomes of them, and nothing is dropped without that answer.
    * Gives false when the open is to stop here.
    */
-  async function settleUnsentChanges(path: string, backupPath: string | null): Promise<boolean> {
+  async function settleUnsentChanges(path: string, backupPath: string | null, reopen: boolean): Promise<boolean> {
     const unsent = readUnsentChanges()
     if (unsent.keys.length === 0) return true
     const canWrite = sameVaultRoot(unsent.root, path)
-    const choice = await askAboutUnsent(unsentPromptText(unsent.keys.length, vaultDisplayName(path), canWrite ? null : unsent.root, backupPath, canWrite))
+    const choice = reopen && canWrite ? 'write' : await askAboutUnsent(unsentPromptText(unsent.keys.length, vaultDisplayName(path), canWrite ? null : unsent.root, backupPath, canWrite))
     if (choice === 'cancel') return false
     if (choice === 'discard') return true
     const delivered = await (await openWork()).deliverUnsentChanges(path, unsent.keys, choice === 'write' && canWrite ? 'write' : 'copy')
@@ -320,7 +336,7 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
         throw new Error(SAFETY_BACKUP_FAILED_PREFIX + messageOf(error))
       }
 
-      if (!(await settleUnsentChanges(path, backupPath))) {
+      if (!(await settleUnsentChanges(path, backupPath, options.reopen === true))) {
         set({ status: statusBefore })
         return 'cancelled'
       }
@@ -333,7 +349,7 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
       rememberRecentVault(root, now())
       work.rememberLastVault(root)
       const name = vaultDisplayName(root)
-      set({ root, name, report: result, recent: readRecentVaults() })
+      set({ root, name, report: result, recent: readRecentVaults(), ...held() })
       await runRefresh()
       set({ status: 'ready', reportOpen: options.boot === true || options.showReport === false ? state.reportOpen : true })
       if (options.announce !== false) toaster.success(`已载入 ${name}`, { description: vaultCountsText(result) })
@@ -342,8 +358,9 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
       return 'opened'
     } catch (error) {
       const message = messageOf(error)
-      set({ error: message, status: 'error', loadProgress: null })
-      toaster.error('打开笔记库失败', { description: message })
+      set({ error: message, status: 'error', loadProgress: null, ...held() })
+      // A reopen by itself says why on the banner, not in a toast nobody asked for.
+      if (!options.reopen) toaster.error('打开笔记库失败', { description: message })
       return 'failed'
     }
   }
@@ -374,6 +391,17 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
     if (path) return path
     if (refuseWhileBusy()) return null
     return pickFolder()
+  }
+
+  async function openFolder(path?: string, options: OpenVaultOptions = {}): Promise<boolean> {
+    const chosen = await choose(path)
+    if (!chosen) return false
+    const outcome = await exclusive(async () => {
+      const before = state.status
+      set({ status: 'loading', error: null })
+      return openVaultPath(chosen, options, before)
+    })
+    return outcome === 'opened'
   }
 
   function reportDrain(result: VaultFlushResult): void {
@@ -417,15 +445,13 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
     },
     pickFolder,
 
-    async openFolder(path, options = {}) {
-      const chosen = await choose(path)
-      if (!chosen) return false
-      const outcome = await exclusive(async () => {
-        const before = state.status
-        set({ status: 'loading', error: null })
-        return openVaultPath(chosen, options, before)
-      })
-      return outcome === 'opened'
+    openFolder,
+
+    async reopenHeld() {
+      set(held())
+      const root = state.heldRoot
+      if (busy || !state.supported || root === null || state.root !== null) return false
+      return openFolder(root, { boot: true, showReport: false, announce: false, reopen: true })
     },
 
     async createFolder(path) {
