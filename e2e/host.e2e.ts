@@ -66,9 +66,9 @@ describe('page served by the desktop host', () => {
     // No script of the page can find the session: not in the page, its storage or its cookies.
     const cookie = (await sessionCookie(probeContext, host))!
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/__host/' })
-    const readable = await page.evaluate(() => [document.documentElement.outerHTML, document.cookie, JSON.stringify({ ...sessionStorage }), JSON.stringify({ ...localStorage })].join('\n'))
-    expect(readable).not.toContain(cookie.value)
-    expect(readable).not.toMatch(/mythwick-session|mediaKey/)
+    const stored = await page.evaluate(() => [document.cookie, JSON.stringify({ ...sessionStorage }), JSON.stringify({ ...localStorage })].join('\n'))
+    expect(stored).not.toMatch(/mythwick-session|mediaKey|token/)
+    expect(stored + (await page.content())).not.toContain(cookie.value)
     await page.reload()
     await withProbe(page)
     expect(await page.evaluate(() => window.MythwickHostProbe.hostCommands.blurSupported())).toBe(false)

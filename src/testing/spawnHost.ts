@@ -17,9 +17,11 @@ export interface SpawnedHost {
 /**
  * Starts `host/main.ts` on a free port with `dataDir` as its app data and the picker window for
  * dialogs, and resolves with its addresses once it prints them. The caller stops it with `child.kill()`.
+ * `ownPort` leaves the port to the host, as `npm start` does: its own, or the one of its last start.
  */
-export function spawnHost(dataDir: string, env: Record<string, string> = {}): Promise<SpawnedHost> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', '--port', '0', '--data-dir', dataDir, '--no-open', '--picker', 'window'], {
+export function spawnHost(dataDir: string, env: Record<string, string> = {}, { ownPort = false } = {}): Promise<SpawnedHost> {
+  const port = ownPort ? [] : ['--port', '0']
+  const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', ...port, '--data-dir', dataDir, '--no-open', '--picker', 'window'], {
     cwd: REPO,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, ...env },
