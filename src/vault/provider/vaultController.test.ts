@@ -546,7 +546,7 @@ describe('changes made while no folder was open', () => {
     const away = root + '-moved'
     await rename(root, away)
     expect(await controller.reopenHeld()).toBe(false)
-    expect(controller.getState()).toMatchObject({ root: null, heldRoot: root, status: 'error', error: MISSING_FOLDER_MESSAGE })
+    expect(controller.getState()).toMatchObject({ root: null, heldRoot: root, status: 'idle', error: MISSING_FOLDER_MESSAGE })
     expect(toasts).toEqual([])
     expect((await db.characters.get(linId))?.race).toBe('精灵')
     await rename(away, root)

@@ -358,8 +358,9 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
       return 'opened'
     } catch (error) {
       const message = messageOf(error)
-      set({ error: message, status: 'error', loadProgress: null, ...held() })
-      // A reopen by itself says why on the banner, not in a toast nobody asked for.
+      // A reopen by itself that failed leaves the library as it was, its rows on screen, and says why on
+      // the banner rather than in a toast nobody asked for.
+      set({ error: message, status: options.reopen ? statusBefore : 'error', loadProgress: null, ...held() })
       if (!options.reopen) toaster.error('打开笔记库失败', { description: message })
       return 'failed'
     }

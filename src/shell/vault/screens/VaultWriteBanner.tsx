@@ -26,7 +26,7 @@ export function VaultWriteBanner() {
     const loading = vault.status === 'loading'
     return (
       <div role="status" data-testid="vault-not-open" className={BANNER}>
-        <span className="min-w-0 flex-1 truncate" title={vault.error ?? vault.heldRoot}>
+        <span className="min-w-0 flex-1 break-words" title={vault.error ?? vault.heldRoot}>
           {loading
             ? `正在重新打开「${name}」：其间的改动会在打开后写进笔记`
             : `「${name}」没有打开：这里是它上次的内容，改动会在重新打开后写进笔记${vault.error ? `（${vault.error}）` : ''}`}
