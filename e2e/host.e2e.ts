@@ -99,6 +99,13 @@ describe('page served by the desktop host', () => {
       return (window as unknown as { __injected?: boolean }).__injected === true
     })
     expect(ran).toBe(false)
+    // Nor can anything the page holds leave for another origin: the policy refuses the connection.
+    const foreign = await page.evaluate(async (url) => {
+      const refused = new Promise<string>((resolve) => document.addEventListener('securitypolicyviolation', (e) => resolve(e.effectiveDirective), { once: true }))
+      const sent = await fetch(url, { method: 'POST', body: 'notes', mode: 'no-cors' }).then(() => 'sent', () => 'blocked')
+      return { sent, directive: await refused }
+    }, inject('webUrl'))
+    expect(foreign).toEqual({ sent: 'blocked', directive: 'connect-src' })
     await context.close()
   })
 
