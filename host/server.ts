@@ -22,6 +22,7 @@ import { readBuiltFile } from './staticFiles'
 import { findDialogTool, nativeDialog, type NativeDialog } from './nativeDialog'
 import { systemOpener, type Opener } from './openExternal'
 import { bridgeScript, injectFirst, pagePolicy } from './page'
+import { createLastFolder } from './lastFolder'
 import { listenOnOurPort, writeLaunchPage, type LaunchPage } from './launch'
 import { loadSessionKeys } from './session'
 import { createWindowCommands, type WindowRecord } from './window'
@@ -144,6 +145,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     ...media.commands,
     ...windowCommands.commands,
     ...createScanBatches(access),
+    ...createLastFolder(access),
     ...saveStreams.commands,
   }
   const distDir = options.distDir === undefined || options.distDir === null ? null : path.resolve(options.distDir)

@@ -554,6 +554,46 @@ describe('changes made while no folder was open', () => {
     expect(await linNote(root)).toContain('race: 精灵')
   })
 
+  it("opens the folder the host last had open in a library that holds nothing, and never over the browser's own rows", async () => {
+    const root = await chosenFolder(SMALL_VAULT)
+    const dataDir = await dirs.make('mw-provider-data-')
+    const run = async (body: () => Promise<void>) => {
+      const started = await startTestHost({ dataDir, vaultRoot: root })
+      try {
+        setVaultSession(null)
+        resetVaultWriteState()
+        await Promise.all(db.tables.map((table) => table.clear()))
+        setLocalKeyStorage(memoryStorage())
+        controller = newController()
+        await body()
+        await drainVaultWrites()
+      } finally {
+        await started.close()
+      }
+    }
+    await run(async () => {
+      expect(await controller.openFolder(root)).toBe(true)
+      await vi.waitFor(() => readFile(path.join(dataDir, '.host', 'open-folder.json'), 'utf8'))
+    })
+    // A browser library of its own stays as it is.
+    await run(async () => {
+      await createCharacter({ ...newCharacterData(), name: '自己的' })
+      expect(await controller.reopenHeld()).toBe(false)
+      expect((await db.characters.toArray()).map((c) => c.name)).toEqual(['自己的'])
+    })
+    // An empty one gets the folder back, once a run.
+    await run(async () => {
+      expect(await controller.reopenHeld()).toBe(true)
+      expect(controller.getState().root).toBe(root)
+      expect(await db.characters.count()).toBe(2)
+      setVaultSession(null)
+      controller = newController()
+      await Promise.all(db.tables.map((table) => table.clear()))
+      setLocalKeyStorage(memoryStorage())
+      expect(await controller.reopenHeld()).toBe(false)
+    })
+  })
+
   it('offers no write into another folder than the one they came from', async () => {
     await openThenRestart()
     const other = await chosenFolder({ '角色/别人.md': note('别人') })

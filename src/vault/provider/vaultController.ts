@@ -6,7 +6,7 @@
 // and the installed session; two interleaved ones could leave rows of one folder under the session of
 // another, so a second one started meanwhile is refused.
 import { notifyDataUpdated, reloadAllConfigStores } from '@/library'
-import { openDialog, vaultFs } from '@/platform'
+import { hostCommands, openDialog, vaultFs } from '@/platform'
 import { MARKER_FILE } from '@/platform/kernel'
 import { setVaultImageContext } from '../images'
 import { pickAssetsDir } from '../kernel'
@@ -348,6 +348,8 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
       setVaultImageContext(root, pickAssetsDir(result.dirs))
       rememberRecentVault(root, now())
       work.rememberLastVault(root)
+      // The host keeps it too, for a start whose browser storage does not remember it.
+      void hostCommands.rememberLastFolder(root).catch((error: unknown) => console.warn('[vault] 桌面程序没有记下打开的文件夹:', error))
       const name = vaultDisplayName(root)
       set({ root, name, report: result, recent: readRecentVaults(), ...held() })
       await runRefresh()
@@ -450,8 +452,16 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
 
     async reopenHeld() {
       set(held())
-      const root = state.heldRoot
-      if (busy || !state.supported || root === null || state.root !== null) return false
+      if (busy || !state.supported || state.root !== null) return false
+      let root = state.heldRoot
+      // A library that holds no folder's rows, and no rows at all (a new address, a cleared profile):
+      // the folder the host had open when it last ran opens again. A library of the browser's own is
+      // never replaced unasked.
+      if (root === null) {
+        const remembered = await hostCommands.lastFolder().catch(() => null)
+        if (remembered !== null && !(await (await openWork()).libraryHasRows())) root = remembered
+      }
+      if (root === null || busy || state.root !== null) return false
       return openFolder(root, { boot: true, showReport: false, announce: false, reopen: true })
     },
 
