@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { buildProbe } from './buildProbe'
-import { launchChromium } from './chromium'
+import { launchChromium, screenshotPath } from './chromium'
 import { answerPickerWindow, appWindow, sessionCookie, startHostProcess, type HostProcess } from './hostProcess'
 
 // The desktop host as the user runs it (host/main.ts serving the browser tests' build), driven in Chromium. The app bundle
@@ -80,10 +80,13 @@ describe('page served by the desktop host', () => {
 
     // The printed address again, in another browser: the secret is spent, so that one gets nothing,
     // and hears why and what to do.
-    const second = await (await browser.newContext({ bypassCSP: true })).newPage()
+    const second = await (await browser.newContext({ bypassCSP: true, viewport: { width: 390, height: 844 } })).newPage()
     await second.goto(host.launchUrl)
     await withProbe(second)
     expect(await second.evaluate(() => window.MythwickHostProbe.hostCommands.blurSupported().then(String, (e: Error) => e.message))).toContain('npm start')
+    // The app's own first command was refused as well, and the screen says what to do.
+    await second.getByTestId('host-session-refused').getByText(/连接已失效.*npm start/).waitFor()
+    await second.screenshot({ path: screenshotPath('host-session-refused-phone.png') })
     expect(await sessionCookie(second.context(), host)).toBeNull()
     await second.context().close()
   })

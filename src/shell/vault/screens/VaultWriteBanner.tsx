@@ -1,10 +1,12 @@
 import { useSyncExternalStore } from 'react'
 import { RefreshCw } from 'lucide-react'
 import { hostSessionRefusal, subscribeHostSessionRefusal } from '@/platform'
-import { BTN_QUIET } from '@/ui'
+import { BTN_QUIET, cn, useDevice } from '@/ui'
 import { useVault } from '../VaultProvider'
 
-const BANNER = 'flex w-full items-center gap-3 border-b border-line bg-paper-alt px-4 py-1 text-[13px] text-ink'
+const BANNER_LOOK = 'flex w-full items-center gap-3 border-b border-line bg-paper-alt px-4 py-1 text-[13px] text-ink'
+// The phone's top bar floats over the page's top: the banner sits just below it.
+const BELOW_PHONE_BAR = 'fixed inset-x-0 top-[calc(60px+var(--safe-top))] z-30'
 
 /**
  * What keeps edits from reaching the folder, most pressing first: the host refusing the page's
@@ -13,6 +15,8 @@ const BANNER = 'flex w-full items-center gap-3 border-b border-line bg-paper-alt
 export function VaultWriteBanner() {
   const vault = useVault()
   const refusal = useSyncExternalStore(subscribeHostSessionRefusal, hostSessionRefusal, () => null)
+  const { isMobileShell } = useDevice()
+  const BANNER = cn(BANNER_LOOK, isMobileShell && BELOW_PHONE_BAR)
   if (!vault.supported) return null
   if (refusal !== null) {
     return (
@@ -28,7 +32,7 @@ export function VaultWriteBanner() {
       <div role="status" data-testid="vault-not-open" className={BANNER}>
         <span className="min-w-0 flex-1 break-words" title={vault.error ?? vault.heldRoot}>
           {loading
-            ? `正在重新打开「${name}」：其间的改动会在打开后写进笔记`
+            ? `正在重新打开「${name}」……`
             : `「${name}」没有打开：这里是它上次的内容，改动会在重新打开后写进笔记${vault.error ? `（${vault.error}）` : ''}`}
         </span>
         {loading ? null : (
