@@ -66,6 +66,8 @@ describe('page served by the desktop host', () => {
     // No script of the page can find the session: not in the page, its storage or its cookies.
     const cookie = (await sessionCookie(probeContext, host))!
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/__host/' })
+    // The launch secret, traded as the page loaded, is held by the page no more either.
+    expect(await page.evaluate(() => (window as unknown as Record<string, { launch: unknown }>).__MYTHWICK_HOST_INTERNALS__!.launch)).toBeNull()
     const stored = await page.evaluate(() => [document.cookie, JSON.stringify({ ...sessionStorage }), JSON.stringify({ ...localStorage })].join('\n'))
     expect(stored).not.toMatch(/mythwick-session|mediaKey|token/)
     expect(stored + (await page.content())).not.toContain(cookie.value)

@@ -41,15 +41,37 @@ export interface HostBridgeConfig {
 function readConfig(): HostBridgeConfig | null {
   const value: unknown = (globalThis as Record<string, unknown>)[HOST_INTERNALS_GLOBAL]
   if (!value || typeof value !== 'object') return null
-  const { token, mediaKey, base, launch, send } = value as Record<string, unknown>
+  // Not `launch`: reading it spends it (see `takeLaunch`).
+  const { token, mediaKey, base, send } = value as Record<string, unknown>
   if (typeof base !== 'string') return null
   return {
     base,
     token: typeof token === 'string' ? token : undefined,
     mediaKey: typeof mediaKey === 'string' ? mediaKey : undefined,
-    launch: typeof launch === 'string' ? launch : null,
     send: typeof send === 'function' ? (send as HostTransport) : undefined,
   }
+}
+
+/** The launch secret, once: the bridge object hands it out a single time, and then holds it no more. */
+function takeLaunch(): string | null {
+  const value: unknown = (globalThis as Record<string, unknown>)[HOST_INTERNALS_GLOBAL]
+  if (!value || typeof value !== 'object') return null
+  const launch = (value as { launch?: unknown }).launch
+  return typeof launch === 'string' && launch !== '' ? launch : null
+}
+
+/** A copy of `config` whose launch secret is read once, as the served page's bridge object does it. */
+function withOneShotLaunch(config: HostBridgeConfig): Record<string, unknown> {
+  const { launch, ...rest } = config
+  let held = launch ?? null
+  return Object.defineProperty({ ...rest }, 'launch', {
+    enumerable: true,
+    get() {
+      const value = held
+      held = null
+      return value
+    },
+  })
 }
 
 export function hasHostInternals(): boolean {
@@ -96,7 +118,8 @@ export function subscribeHostSessionRefusal(listener: () => void): () => void {
 
 const SESSION_LOST = '与桌面程序的连接已失效：请打开桌面程序在终端里打印的地址，或重新运行 npm start'
 
-let traded: { launch: string; done: Promise<void> } | null = null
+// The trade of this page's launch secret, while or once it went; null when the address held none.
+let traded: Promise<void> | null = null
 
 function decode(response: HostResponse): { value?: unknown; error?: unknown } {
   try {
@@ -112,14 +135,15 @@ function decode(response: HostResponse): { value?: unknown; error?: unknown } {
  * session the host may have dropped). A refused trade (a second tab of the same address, a reload) is
  * no failure by itself: the cookie the browser holds may still be good, and the command will say.
  */
-function tradeLaunchSecret(config: HostBridgeConfig, launch: string): Promise<void> {
-  if (traded?.launch === launch) return traded.done
+function tradeLaunchSecret(config: HostBridgeConfig): Promise<void> | null {
+  const launch = takeLaunch()
+  if (launch === null) return traded
   const url = config.base.replace(/\/+$/, '') + SESSION_PATH
   const done = (config.send ?? fetchTransport)(url, { 'content-type': JSON_TYPE }, new TextEncoder().encode(JSON.stringify({ secret: launch }))).then(
     () => {},
     () => {},
   )
-  traded = { launch, done }
+  traded = done
   return done
 }
 
@@ -131,7 +155,7 @@ function tradeLaunchSecret(config: HostBridgeConfig, launch: string): Promise<vo
 export async function hostInvoke<T = unknown>(command: string, args: Record<string, unknown> = {}): Promise<T> {
   const config = readConfig()
   if (!config) throw new Error('桌面程序未连接，无法执行：' + command)
-  if (config.token === undefined && config.launch) await tradeLaunchSecret(config, config.launch)
+  if (config.token === undefined) await tradeLaunchSecret(config)
   const headers: Record<string, string> = config.token === undefined ? {} : { [TOKEN_HEADER]: config.token }
   let body: Uint8Array | Blob
   if ('bytes' in args && args.bytes !== undefined) {
@@ -182,7 +206,7 @@ export function hostCall<K extends HostCommandName>(command: K, args: HostArgs<K
 /** Points the page (or a Node test) at a running host with a session. Both bridge objects appear, as in the served page. */
 export function installHostBridge(config: HostBridgeConfig): void {
   const g = globalThis as Record<string, unknown>
-  g[HOST_INTERNALS_GLOBAL] = { ...config }
+  g[HOST_INTERNALS_GLOBAL] = withOneShotLaunch(config)
   g[HOST_PUBLIC_GLOBAL] = { platform: 'test' }
   traded = null
   setRefusal(null)
@@ -200,5 +224,5 @@ export function uninstallHostBridge(): void {
 // carried it may be seen elsewhere (the browser's history), and only the first trade counts.
 {
   const config = readConfig()
-  if (config && config.token === undefined && config.launch) void tradeLaunchSecret(config, config.launch)
+  if (config && config.token === undefined) void tradeLaunchSecret(config)
 }
