@@ -96,6 +96,8 @@ describe('only the app window gets a session (finding 1)', () => {
     expect((await command({ cookie: `mythwick-session-1=${served.testing.session.token}` })).status).toBe(401)
     expect(JSON.parse((await command()).body).error).toContain('npm start')
     expect((await command({ cookie: cookie.split(';')[0]! })).status).toBe(200)
+    // A cookie of the same name set by another server of 127.0.0.1, sent first, does not shut the window out.
+    expect((await command({ cookie: `mythwick-session-${served.port}=planted; ${cookie.split(';')[0]!}` })).status).toBe(200)
   })
 
   it("keeps a browser's session over one restart of the host, rotating its key, and not over two", async () => {

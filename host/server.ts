@@ -162,7 +162,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   function authorized(request: IncomingMessage, response: ServerResponse): boolean {
     const header = request.headers[TOKEN_HEADER]
     if (typeof header === 'string') return sessionKeys.check(header) === 'current'
-    const held = sessionKeys.check(sessionKeys.fromRequest(request, port))
+    const held = sessionKeys.fromRequest(request, port)
     if (held === 'previous') response.setHeader('set-cookie', sessionKeys.cookie(port))
     return held !== null
   }

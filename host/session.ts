@@ -20,8 +20,12 @@ export interface SessionKeys {
   check(given: string | undefined): 'current' | 'previous' | null
   /** The Set-Cookie value that gives the browser this run's key. */
   cookie(port: number): string
-  /** The session cookie a request carries, if any. */
-  fromRequest(request: IncomingMessage, port: number): string | undefined
+  /**
+   * Whether the request carries a cookie of ours with this run's key or the last run's. Every cookie
+   * of the name counts: another server on 127.0.0.1 can set one of the same name (cookies ignore
+   * ports) and have the browser send it first, which must not shut the app window out.
+   */
+  fromRequest(request: IncomingMessage, port: number): 'current' | 'previous' | null
 }
 
 const newKey = () => randomBytes(32).toString('base64url')
@@ -44,23 +48,28 @@ export async function loadSessionKeys(privateDir: string): Promise<SessionKeys> 
   }
   const current = newKey()
   await writeFileAtomic(file, JSON.stringify({ current }), { mode: 0o600 })
+  const check = (given: string | undefined): 'current' | 'previous' | null => {
+    if (typeof given !== 'string') return null
+    if (same(given, current)) return 'current'
+    return previous !== null && same(given, previous) ? 'previous' : null
+  }
   return {
     current,
-    check(given) {
-      if (typeof given !== 'string') return null
-      if (same(given, current)) return 'current'
-      return previous !== null && same(given, previous) ? 'previous' : null
-    },
+    check,
     cookie: (port) => `${sessionCookieName(port)}=${current}; Path=${SESSION_COOKIE_PATH}; HttpOnly; SameSite=Strict`,
     fromRequest(request, port) {
       const header = request.headers.cookie
-      if (!header) return undefined
+      if (!header) return null
       const name = sessionCookieName(port)
+      let best: 'current' | 'previous' | null = null
       for (const part of header.split(';')) {
         const at = part.indexOf('=')
-        if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim()
+        if (at <= 0 || part.slice(0, at).trim() !== name) continue
+        const held = check(part.slice(at + 1).trim())
+        if (held === 'current') return held
+        best ??= held
       }
-      return undefined
+      return best
     },
   }
 }
