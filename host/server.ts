@@ -30,8 +30,9 @@ import { createWindowCommands, type WindowRecord } from './window'
 // Our desktop host: serves the built app on 127.0.0.1 and answers the page's host commands on the real
 // file system. Only the app's own window can command it. The address the host prints and opens holds
 // a one-time launch secret, which the page trades for its session, an HttpOnly cookie (`session.ts`);
-// the page itself carries no token, so another local process that loads it learns nothing. Requests naming another Host or Origin (DNS
-// rebinding, other local pages) are refused, and no CORS headers are ever sent.
+// the page itself carries no token, so another local process that loads it learns nothing. Requests
+// naming another Host or Origin (DNS rebinding, other local pages) are refused, and no CORS headers
+// are ever sent.
 //
 // The same port answers a second origin, http://localhost:PORT, which serves nothing but the picker
 // window: the app page cannot script it, and the host takes a dialog's answer only from there.

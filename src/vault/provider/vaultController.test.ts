@@ -522,8 +522,12 @@ describe('changes made while no folder was open', () => {
     const { root, linId } = await openThenRestart()
     toasts = []
     expect(controller.getState()).toMatchObject({ root: null, heldRoot: root, heldName: path.basename(root) })
+    const safetyCopies = () => readdir(path.join(host.dataDir, SAFETY_BACKUP_DIR)).catch(() => [])
+    const backups = await safetyCopies()
     expect(await controller.reopenHeld()).toBe(true)
     expect(controller.getState()).toMatchObject({ root, unsentPrompt: null, reportOpen: false })
+    // A reload is no switch: the few safety copies kept are not pushed out by one per reload.
+    expect(await safetyCopies()).toEqual(backups)
     expect(await linNote(root)).toContain('race: 精灵')
     expect((await db.characters.get(linId))?.race).toBe('精灵')
     // The same reload again, with nothing changed: no note is touched.

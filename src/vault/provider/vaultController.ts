@@ -329,9 +329,11 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
         }
       }
 
-      let backupPath: string | null
+      let backupPath: string | null = null
       try {
-        backupPath = await work.writeSafetyBackup(new Date(now()))
+        // A reopen puts back the folder the library already mirrors (its own changes go into the notes
+        // first): a copy at every reload would only push the copies that matter out of the few kept.
+        if (!options.reopen || !sameVaultRoot(readLoadedVaultRoot(), path)) backupPath = await work.writeSafetyBackup(new Date(now()))
       } catch (error) {
         throw new Error(SAFETY_BACKUP_FAILED_PREFIX + messageOf(error))
       }
