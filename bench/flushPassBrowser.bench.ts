@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, bench, describe } from 'vitest'
 import { buildProbe } from '../e2e/buildProbe'
 import { launchChromium } from '../e2e/chromium'
-import { answerPicker, startHostProcess } from '../e2e/hostProcess'
+import { answerPicker, sessionCookie, startHostProcess } from '../e2e/hostProcess'
 import { writeBenchCorpus } from './corpus'
 import type { TimedPass } from './flushLargePass'
 import { callProbe } from './probePage'
@@ -45,7 +45,7 @@ afterAll(async () => {
 
 // The launch secret trades once: the first page trades it, and later rounds start with the session it
 // got, as a reload of the app's window would.
-let session: string | null = null
+let session: Awaited<ReturnType<typeof sessionCookie>> = null
 
 /** The page the host serves, running the probe instead of the app. */
 async function probePage(): Promise<Page> {
@@ -55,7 +55,7 @@ async function probePage(): Promise<Page> {
   await page.route(script, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: `${probe}\nwindow.${PROBE} = ${PROBE}` }))
   page.on('pageerror', (error) => console.error('[probe page]', error.message))
   page.on('console', (message) => message.type() === 'error' && console.error('[probe page]', message.text()))
-  if (session !== null) await page.addInitScript((value) => sessionStorage.setItem('mythwick-host-session', value), session)
+  if (session !== null) await context.addCookies([session])
   await page.goto(session === null ? host.launchUrl : host.url)
   await page.waitForFunction((name) => name in window, PROBE)
   // While a route is set, every request of the page passes through the test's process: the host's
@@ -63,7 +63,7 @@ async function probePage(): Promise<Page> {
   await page.unroute(script)
   const [picked] = await Promise.all([callProbe<string | null>(page, PROBE, 'pick'), answerPicker(context, root)])
   if (picked !== root) throw new Error(`picked ${picked}`)
-  session ??= await page.evaluate(() => sessionStorage.getItem('mythwick-host-session'))
+  session ??= await sessionCookie(context, host)
   return page
 }
 

@@ -98,7 +98,7 @@ describe(`open a ${NOTES}-note folder`, () => {
       ;(times.save ??= []).push(...(await measures(page, 'mythwick:vault-save')))
       // After an open every row is marked for the cloud and passes through the write-back once; the
       // second read waits for that to end, so it is measured alone.
-      await page.locator('[data-statusbar] button[title="笔记库概览"]').getByText('已同步').waitFor({ timeout: 120_000 })
+      await page.locator('[data-statusbar] button[title="笔记库概览"]').getByText('已保存').waitFor({ timeout: 120_000 })
       await page.getByRole('dialog', { name: '概览' }).getByRole('button', { name: '刷新' }).click()
       await page.waitForFunction(() => performance.getEntriesByName('mythwick:vault-read').length === 2, null, { timeout: 120_000 })
       ;(times.reread ??= []).push((await measures(page, 'mythwick:vault-read'))[1]!)

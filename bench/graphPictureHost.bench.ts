@@ -80,7 +80,7 @@ afterAll(async () => {
 
 await page.waitForFunction(() => document.documentElement.dataset.dbVersion !== undefined)
 await openFolderFromMenu(page, root)
-await page.locator('[data-statusbar]').getByText('已同步').first().waitFor({ timeout: 120_000 })
+await page.locator('[data-statusbar] button[title="笔记库概览"]').getByText('已保存').waitFor({ timeout: 120_000 })
 await page.locator('[data-menubar]').getByRole('button', { name: '文件' }).click()
 await page.getByRole('menuitem', { name: '导出中心...' }).click()
 const center = page.getByRole('dialog', { name: '导出中心' })

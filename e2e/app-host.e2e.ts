@@ -52,7 +52,7 @@ describe('desktop host', () => {
       await overview.getByText('1 篇笔记 → 角色 1').waitFor()
       await overview.getByRole('button', { name: '关闭' }).last().click()
       await page.locator('[data-statusbar]').getByText(path.basename(root)).waitFor()
-      await page.locator('[data-statusbar]').getByText('已同步').waitFor({ timeout: 20_000 })
+      await page.locator('[data-statusbar] button[title="笔记库概览"]').getByText('已保存').waitFor({ timeout: 20_000 })
 
       await menubar.getByRole('button', { name: '文件' }).click()
       await page.getByRole('menuitem', { name: `当前笔记库：${path.basename(root)}` }).waitFor()

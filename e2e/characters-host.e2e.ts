@@ -21,7 +21,7 @@ describe('character page under the desktop host', () => {
     try {
       await page.waitForFunction(() => document.documentElement.dataset.dbVersion === '11')
       await openFolderFromMenu(page, root, '1 篇笔记 → 角色 1')
-      await page.locator('[data-statusbar]').getByText('已同步').waitFor({ timeout: 20_000 })
+      await page.locator('[data-statusbar] button[title="笔记库概览"]').getByText('已保存').waitFor({ timeout: 20_000 })
 
       const openLin = async () => {
         await page.locator('[data-sidebar]').getByRole('button', { name: '角色' }).click()
@@ -40,7 +40,7 @@ describe('character page under the desktop host', () => {
       const named = (await readFile(path.join(root, '角色', '林.md'), 'utf8')).match(/^animation: (.+)$/m)![1]!.replace(/^["']|["']$/g, '')
       expect((await readdir(path.dirname(path.join(root, named)))).includes(path.basename(named))).toBe(true)
       await page.reload()
-      await page.locator('[data-statusbar]').getByText('已同步').waitFor({ timeout: 20_000 })
+      await page.locator('[data-statusbar] button[title="笔记库概览"]').getByText('已保存').waitFor({ timeout: 20_000 })
       await openLin()
       await editor.locator('[data-animation] video').waitFor()
       expect(errors).toEqual([])

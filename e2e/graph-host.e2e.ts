@@ -23,7 +23,7 @@ describe('relation graph under the desktop host', () => {
     try {
       await page.waitForFunction(() => document.documentElement.dataset.dbVersion === '11')
       await openFolderFromMenu(page, root, '2 篇笔记 → 角色 2')
-      await page.locator('[data-statusbar]').getByText('已同步').waitFor({ timeout: 20_000 })
+      await page.locator('[data-statusbar] button[title="笔记库概览"]').getByText('已保存').waitFor({ timeout: 20_000 })
 
       await page.locator('[data-sidebar]').getByRole('button', { name: '关系图' }).click()
       const lin = page.locator('.react-flow__node', { hasText: '林' })

@@ -4,8 +4,8 @@ import path from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { buildProbe } from './buildProbe'
-import { launchChromium } from './chromium'
-import { answerPickerWindow, appWindow, pickerWindow, startHostProcess, type HostProcess } from './hostProcess'
+import { launchChromium, screenshotPath } from './chromium'
+import { answerPickerWindow, appWindow, pickerWindow, sessionCookie, startHostProcess, type HostProcess } from './hostProcess'
 
 // The desktop host as the user runs it (host/main.ts serving the browser tests' build), driven in Chromium. The app bundle
 // does not expose our modules, so the tests load the page-side host module, built on its own, into the
@@ -63,18 +63,33 @@ describe('page served by the desktop host', () => {
     expect(await page.evaluate(() => document.documentElement.dataset.dbError)).toBeUndefined()
     expect(await page.evaluate(() => ({ desktop: window.MythwickHostProbe.isDesktopHost(), vault: window.MythwickHostProbe.isVaultSupported() }))).toEqual({ desktop: true, vault: true })
     expect(await page.evaluate(() => window.MythwickHostProbe.hostCommands.blurSupported())).toBe(false)
-    // The served page holds no token; the session lives in the tab's own storage.
-    expect(await page.content()).not.toMatch(/"token"/)
+    // No script of the page can find the session: not in the page, its storage or its cookies.
+    const cookie = (await sessionCookie(probeContext, host))!
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/__host/' })
+    // The launch secret, traded as the page loaded, is held by the page no more either.
+    expect(await page.evaluate(() => (window as unknown as Record<string, { launch: unknown }>).__MYTHWICK_HOST_INTERNALS__!.launch)).toBeNull()
+    const stored = await page.evaluate(() => [document.cookie, JSON.stringify({ ...sessionStorage }), JSON.stringify({ ...localStorage })].join('\n'))
+    expect(stored).not.toMatch(/mythwick-session|mediaKey|token/)
+    expect(stored + (await page.content())).not.toContain(cookie.value)
     await page.reload()
     await withProbe(page)
     expect(await page.evaluate(() => window.MythwickHostProbe.hostCommands.blurSupported())).toBe(false)
+    // A second tab of the same browser, at the plain address, has the session too.
+    const { page: tab } = await withProbe(await probeContext.newPage().then(async (p) => (await p.goto(host.url), p)))
+    expect(await tab.evaluate(() => window.MythwickHostProbe.hostCommands.blurSupported())).toBe(false)
+    await tab.close()
     expect(errors).toEqual([])
 
-    // The printed address again, in another tab: the secret is spent, so that tab gets nothing.
-    const second = await (await browser.newContext({ bypassCSP: true })).newPage()
+    // The printed address again, in another browser: the secret is spent, so that one gets nothing,
+    // and hears why and what to do.
+    const second = await (await browser.newContext({ bypassCSP: true, viewport: { width: 390, height: 844 } })).newPage()
     await second.goto(host.launchUrl)
     await withProbe(second)
-    expect(await second.evaluate(() => window.MythwickHostProbe.hostCommands.blurSupported().then(String, (e: Error) => e.message))).toContain('已被使用')
+    expect(await second.evaluate(() => window.MythwickHostProbe.hostCommands.blurSupported().then(String, (e: Error) => e.message))).toContain('npm start')
+    // The app's own first command was refused as well, and the screen says what to do.
+    await second.getByTestId('host-session-refused').getByText(/连接已失效.*npm start/).waitFor()
+    await second.screenshot({ path: screenshotPath('host-session-refused-phone.png') })
+    expect(await sessionCookie(second.context(), host)).toBeNull()
     await second.context().close()
   })
 
@@ -89,6 +104,13 @@ describe('page served by the desktop host', () => {
       return (window as unknown as { __injected?: boolean }).__injected === true
     })
     expect(ran).toBe(false)
+    // Nor can anything the page holds leave for another origin: the policy refuses the connection.
+    const foreign = await page.evaluate(async (url) => {
+      const refused = new Promise<string>((resolve) => document.addEventListener('securitypolicyviolation', (e) => resolve(e.effectiveDirective), { once: true }))
+      const sent = await fetch(url, { method: 'POST', body: 'notes', mode: 'no-cors' }).then(() => 'sent', () => 'blocked')
+      return { sent, directive: await refused }
+    }, inject('webUrl'))
+    expect(foreign).toEqual({ sent: 'blocked', directive: 'connect-src' })
     await context.close()
   })
 
@@ -158,8 +180,7 @@ describe('page served by the desktop host', () => {
   it('cannot be commanded from another local page, even one that knows the token', async () => {
     const vault = await tempDir('mw-e2e-foreign-')
     const own = await openApp(probeContext)
-    await own.waitForFunction(() => sessionStorage.getItem('mythwick-host-session') !== null)
-    const token = await own.evaluate(() => JSON.parse(sessionStorage.getItem('mythwick-host-session')!).token as string)
+    const token = (await sessionCookie(probeContext, host))!.value
     await own.close()
 
     const foreign = await browser.newPage()

@@ -23,24 +23,32 @@ export async function startHostProcess(dataDir: string): Promise<HostProcess> {
 /** The hosts the tests started, latest last: the picker windows come from the one still running. */
 const started: HostProcess[] = []
 
+/** The session cookie a browser context holds for `host`, if any (it is HttpOnly: the page never sees it). */
+export async function sessionCookie(context: BrowserContext, host: Pick<HostProcess, 'url'>) {
+  const name = `mythwick-session-${new URL(host.url).port}`
+  return (await context.cookies(new URL('/__host/', host.url).href)).find((cookie) => cookie.name === name) ?? null
+}
+
 /**
  * A page of the app's window: the first one opens the launch address and trades the secret as the
- * user's browser does; later pages (the tests open many) start with the session that window holds, as
- * a reload of it would.
+ * user's browser does; later pages (the tests open many, in contexts of their own) start with the
+ * session cookie that window got, as a reload or a second tab of the same browser would.
  */
 export function appWindow(host: HostProcess) {
-  let session: string | null = null
+  let session: Awaited<ReturnType<typeof sessionCookie>> = null
   return async function open(context: BrowserContext, hash = ''): Promise<Page> {
     const page = await context.newPage()
     if (session === null) {
       await page.goto(host.launchUrl + (hash ? `&${hash.replace(/^#/, '')}` : ''))
-      await page.waitForFunction(() => sessionStorage.getItem('mythwick-host-session') !== null || document.documentElement.dataset.dbVersion !== undefined)
-      // The app trades the secret with its first command; make sure it has.
-      await page.waitForFunction(() => sessionStorage.getItem('mythwick-host-session') !== null, undefined, { timeout: 20_000 })
-      session = await page.evaluate(() => sessionStorage.getItem('mythwick-host-session'))
+      // The app trades the secret as it loads; the cookie is there once it has.
+      const deadline = Date.now() + 20_000
+      while ((session = await sessionCookie(context, host)) === null) {
+        if (Date.now() > deadline) throw new Error('the app window got no session')
+        await page.waitForTimeout(50)
+      }
       return page
     }
-    await page.addInitScript((value) => sessionStorage.setItem('mythwick-host-session', value), session)
+    if ((await sessionCookie(context, host)) === null) await context.addCookies([session])
     await page.goto(host.url + hash)
     return page
   }

@@ -213,8 +213,7 @@ describe('desktop host media route', () => {
     host = started.child
     const context = await browser.newContext()
     const page = await appWindow(started)(context)
-    // Addresses as the app signs them, with the media key of the session its window traded for.
-    const { mediaKey } = await page.evaluate(() => JSON.parse(sessionStorage.getItem('mythwick-host-session')!) as { mediaKey: string })
+    // Addresses as the app makes them: the window's session cookie goes with each.
     const inside = path.join(dataDir, 'images', 'a.png')
     const load = (urls: string[]) =>
       page.evaluate(
@@ -232,9 +231,28 @@ describe('desktop host media route', () => {
           ),
         urls,
       )
-    expect(await load([hostMediaUrl('/', inside, mediaKey), hostMediaUrl('/', path.join(temp, 'outside.png'), mediaKey)])).toEqual([64, -1])
-    // Without the session's key (a cookie-less guess, an address made up elsewhere) there is no picture.
-    expect(await load([`/__host/media?path=${encodeURIComponent(inside)}`, hostMediaUrl('/', inside, Buffer.alloc(32, 1).toString('base64url'))])).toEqual([-1, -1])
+    expect(await load([hostMediaUrl('/', inside), hostMediaUrl('/', path.join(temp, 'outside.png'))])).toEqual([64, -1])
     await context.close()
+    // Another browser without the session gets no picture, with or without a made-up signature.
+    const stranger = await browser.newContext()
+    const other = await stranger.newPage()
+    await other.goto(started.url)
+    const guess = await other.evaluate(
+      (srcs) =>
+        Promise.all(
+          srcs.map(
+            (src) =>
+              new Promise<number>((resolve) => {
+                const img = new Image()
+                img.onload = () => resolve(img.naturalWidth)
+                img.onerror = () => resolve(-1)
+                img.src = src
+              }),
+          ),
+        ),
+      [hostMediaUrl('/', inside), hostMediaUrl('/', inside, Buffer.alloc(32, 1).toString('base64url'))],
+    )
+    expect(guess).toEqual([-1, -1])
+    await stranger.close()
   })
 })

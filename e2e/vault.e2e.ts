@@ -1,5 +1,5 @@
 import type { ChildProcess } from 'node:child_process'
-import { mkdir, mkdtemp, readFile, realpath, rm, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, readFile, realpath, rename, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
@@ -129,11 +129,14 @@ describe('the vault screens under the desktop host', () => {
     await writeFiles(root, mixedFixture())
     const context = await browser.newContext()
     // The first open's flush adds the marker, so the folder the second one reads is the one that stays.
+    // Later pages open the folder the library holds by themselves.
     for (let n = 0; n < 2; n++) {
       const { page } = await newPage(context)
-      await menuItem(page, '打开本地文件夹…')
-      await answerPicker(page, root)
-      await page.getByText(`已载入 ${path.basename(root)}`).waitFor()
+      if (n === 0) {
+        await menuItem(page, '打开本地文件夹…')
+        await answerPicker(page, root)
+        await page.getByText(`已载入 ${path.basename(root)}`).waitFor()
+      }
       await idle(page)
       await page.waitForFunction(() => performance.getEntriesByName('mythwick:vault-vouched').length === 1)
       await page.close()
@@ -141,13 +144,10 @@ describe('the vault screens under the desktop host', () => {
     const before = await folderHashes(root)
 
     const { page: later, errors } = await newPage(context)
-    await menuItem(later, '打开本地文件夹…')
-    await answerPicker(later, root)
-    await later.getByText('4 角色 / 1 国家 / 1 事件 / 1 词条').waitFor()
-    await later.getByRole('dialog', { name: '概览' }).getByText(/^9 篇笔记 → 角色 4、国家 1、事件 1、词条 1$/).waitFor()
-    // No row was written: the open measured no save of rows.
+    await later.getByTestId('vault-status').filter({ hasText: `已就绪 · ${path.basename(root)}` }).waitFor({ timeout: 20_000 })
+    // No row was written: the open measured no save of rows, and it asked nothing and showed no overview.
     expect(await later.evaluate(() => performance.getEntriesByName('mythwick:vault-save').length)).toBe(0)
-    await later.getByRole('dialog', { name: '概览' }).getByRole('button', { name: '关闭' }).last().click()
+    expect(await later.getByRole('dialog').count()).toBe(0)
     await later.getByTestId('character-林').waitFor()
     await idle(later)
     expect(await folderHashes(root)).toEqual(before)
@@ -294,11 +294,15 @@ describe('the vault screens under the desktop host', () => {
     await page.getByRole('dialog', { name: '概览' }).getByRole('button', { name: '关闭' }).last().click()
     await idle(page)
 
-    // A reload: the library is still there, the folder is not open, and the edit reaches no note.
+    // A reload while the folder is away: the library is still there, the folder cannot open again, the
+    // screen says so, and the edit reaches no note.
+    await rename(root, root + '-away')
     await page.reload()
-    await page.getByTestId('vault-status').filter({ hasText: /^未打开/ }).waitFor()
+    await page.getByTestId('vault-not-open').getByText(/没有打开.*文件夹不存在/).waitFor()
+    if (choice === '写进笔记') await page.screenshot({ path: path.join(SHOTS, 'not-open.png') })
     await page.getByTestId('character-林').getByRole('button', { name: '改种族' }).click()
     await page.getByTestId('character-林').getByText('人族改').waitFor()
+    await rename(root + '-away', root)
 
     await menuItem(page, '打开本地文件夹…')
     await answerPicker(page, root)

@@ -4,7 +4,7 @@ import { defaultDataDir, hasDisplay, parseCli } from './cli'
 
 describe('host command line', () => {
   it.each([
-    [[], { port: 0, open: true }],
+    [[], { port: 'remembered', open: true }],
     [['--port', '0', '--no-open'], { port: 0, open: false }],
     [['--port=5173', '--data-dir', 'tmp/d'], { port: 5173, dataDir: path.resolve('tmp/d') }],
     [['--data-dir=/x/y'], { dataDir: '/x/y' }],

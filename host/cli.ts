@@ -2,7 +2,8 @@ import os from 'node:os'
 import path from 'node:path'
 
 export interface CliOptions {
-  port: number
+  /** 'remembered': the port of the last start, or ours (the browser keeps the library per address). */
+  port: number | 'remembered'
   dataDir: string
   open: boolean
   /** 'system' uses the desktop's own dialogs where there are any; 'window' always the picker window. */
@@ -22,7 +23,7 @@ export function hasDisplay(env: NodeJS.ProcessEnv = process.env, platform: NodeJ
 }
 
 export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): CliOptions {
-  const options: CliOptions = { port: 0, dataDir: '', open: true, picker: 'system' }
+  const options: CliOptions = { port: 'remembered', dataDir: '', open: true, picker: 'system' }
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!
     const [flag, inline] = arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined]

@@ -25,8 +25,10 @@ async function main() {
     dialogs: options.picker,
   })
   // The address carries the one-time launch secret: whoever opens it first becomes the app's window.
+  // The terminal is the user's own; the system's opener gets a page in the private folder instead,
+  // since every process's arguments can be read by every user of the machine.
   console.log(`Mythwick: ${host.launchUrl}`)
-  if (options.open && hasDisplay()) systemOpener(host.launchUrl)
+  if (options.open && hasDisplay()) systemOpener(await host.launchPage())
   const stop = () => {
     void host.close().then(() => process.exit(0))
   }

@@ -13,9 +13,8 @@ import { HostError, notFound, refused } from './errors'
 import { checkAbsolute, isInside } from './safePath'
 
 // Pictures and videos of the library, shown by the page straight from disk, and the app-data file
-// commands the image service needs. A picture element cannot carry our command token, so each media
-// address carries a keyed hash of its path under a key only the page that traded the launch secret
-// holds; answers are marked same-origin only, so other local pages can neither read nor even load
+// commands the image service needs. The app page's picture requests carry its session cookie; callers
+// without one (tests, tools) sign each address with a keyed hash of its path under the media key; answers are marked same-origin only, so other local pages can neither read nor even load
 // them. Only files inside folders the user chose and inside the app-data folder are served, and only
 // when their first bytes show a picture or a video: a text file (SVG included) could carry script into
 // our origin. Files the page keeps in the app-data folder are for this user alone (0600 in 0700).
@@ -28,7 +27,8 @@ export interface MediaRoute {
   readonly key: string
   readonly commands: CommandTable
   handles(pathname: string): boolean
-  serve(request: IncomingMessage, response: ServerResponse): Promise<void>
+  /** `withSession`: the request carries the app window's session cookie, which stands for a signature. */
+  serve(request: IncomingMessage, response: ServerResponse, withSession: boolean): Promise<void>
 }
 
 function validSignature(key: Buffer, file: string, given: string | null): boolean {
@@ -143,12 +143,12 @@ export function createMediaRoute(access: AccessControl): MediaRoute {
     return false
   }
 
-  async function serve(request: IncomingMessage, response: ServerResponse): Promise<void> {
+  async function serve(request: IncomingMessage, response: ServerResponse, withSession: boolean): Promise<void> {
     if (request.method !== 'GET' && request.method !== 'HEAD') throw new HostError('只接受 GET 请求', 405)
     const url = new URL(request.url ?? '/', 'http://host')
     const given = url.searchParams.get('path')
     if (given === null) throw new HostError('参数 path 必须是文本')
-    if (!validSignature(keyBytes, given, url.searchParams.get('sig'))) throw new HostError('缺少访问凭据', 401)
+    if (!withSession && !validSignature(keyBytes, given, url.searchParams.get('sig'))) throw new HostError('缺少访问凭据', 401)
     const abs = checkAbsolute(given, '文件路径')
     // Opened first, then judged by where the open file really is: a link swapped in after a check
     // cannot lead the read elsewhere.

@@ -10,13 +10,14 @@ import { HOST_INTERNALS_GLOBAL, HOST_PUBLIC_GLOBAL, LAUNCH_FRAGMENT } from '../s
 /**
  * Runs first in the app page: takes the launch secret out of the address (so it is neither kept in
  * history nor shown again) and tells the page it runs under our host. The page trades the secret for
- * its session with its first command. No token is ever written into the served page.
+ * its session cookie as it loads. No token is ever written into the served page.
  */
 export function bridgeScript(platform: string): string {
-  const internals = `{base:"/",launch:m?m[1]:null}`
+  // The secret is handed out once (to the bridge, which trades it at once) and then held nowhere.
+  const internals = `{base:"/",get launch(){var v=k;k=null;return v}}`
   return (
-    `(function(){var m=/^#${LAUNCH_FRAGMENT}=([A-Za-z0-9_-]+)(?:&(.*))?$/.exec(location.hash);` +
-    `if(m)history.replaceState(history.state,"",location.pathname+location.search+(m[2]?"#"+m[2]:""));` +
+    `(function(){var m=/^#${LAUNCH_FRAGMENT}=([A-Za-z0-9_-]+)(?:&(.*))?$/.exec(location.hash),k=m?m[1]:null;m=m&&m[2];` +
+    `if(k)history.replaceState(history.state,"",location.pathname+location.search+(m?"#"+m:""));` +
     `Object.defineProperty(window,${JSON.stringify(HOST_INTERNALS_GLOBAL)},{value:Object.freeze(${internals})});` +
     `Object.defineProperty(window,${JSON.stringify(HOST_PUBLIC_GLOBAL)},{value:Object.freeze({platform:${JSON.stringify(platform)}})});})()`
   )
@@ -50,8 +51,8 @@ export function pagePolicy(html: string, { app }: { app: boolean }): string {
     app ? "img-src 'self' data: blob: http: https:" : "img-src 'self' data:",
     app ? "media-src 'self' data: blob: http: https:" : "media-src 'none'",
     "font-src 'self' data:",
-    // The cloud server and the chat endpoint are addresses the user chooses.
-    app ? "connect-src 'self' data: blob: http: https: ws: wss:" : "connect-src 'self'",
+    // Nothing the page holds goes to another origin; data and blob addresses are the page's own pictures.
+    app ? "connect-src 'self' data: blob:" : "connect-src 'self'",
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'none'",

@@ -77,18 +77,54 @@ describe('only the app window gets a session (finding 1)', () => {
     expect(page.headers['set-cookie']).toBeUndefined()
   })
 
-  it('trades the launch secret once, and nothing else buys a session', async () => {
+  it('trades the launch secret once, for a cookie no script can read, and nothing else buys a session', async () => {
+    const own = `127.0.0.1:${served.port}`
     const trade = (secret: string) =>
-      raw(served.port, { path: '/__host/session', method: 'POST', headers: { host: `127.0.0.1:${served.port}`, 'content-type': 'application/json' }, body: JSON.stringify({ secret }) })
+      raw(served.port, { path: '/__host/session', method: 'POST', headers: { host: own, 'content-type': 'application/json' }, body: JSON.stringify({ secret }) })
+    const command = (headers: Record<string, string> = {}) =>
+      raw(served.port, { path: '/__host/invoke/blur_supported', method: 'POST', headers: { host: own, 'content-type': 'application/json', ...headers }, body: '{}' })
     expect((await trade('guess')).status).toBe(403)
     const secret = served.launchUrl.split('#k=')[1]!
     const first = await trade(secret)
-    expect(JSON.parse(first.body).value).toEqual(served.testing.session)
+    expect(first.status).toBe(200)
+    expect(first.body).not.toContain(served.testing.session.token)
+    expect(first.body).not.toContain(served.testing.session.mediaKey)
+    const cookie = String(first.headers['set-cookie'])
+    expect(cookie).toContain(`mythwick-session-${served.port}=${served.testing.session.token}`)
+    expect(cookie).toMatch(/; Path=\/__host\/; HttpOnly; SameSite=Strict$/)
     const again = await trade(secret)
     expect(again.status).toBe(403)
     expect(JSON.parse(again.body).error).toContain('已被使用')
-    const command = await raw(served.port, { path: '/__host/invoke/local_store_key', method: 'POST', headers: { host: `127.0.0.1:${served.port}`, 'content-type': 'application/json' }, body: '{}' })
-    expect(command.status).toBe(401)
+    expect((await command()).status).toBe(401)
+    expect((await command({ cookie: `mythwick-session-${served.port}=${'x'.repeat(43)}` })).status).toBe(401)
+    // The cookie of another port's host is not ours, even with our key in it.
+    expect((await command({ cookie: `mythwick-session-1=${served.testing.session.token}` })).status).toBe(401)
+    expect(JSON.parse((await command()).body).error).toContain('npm start')
+    expect((await command({ cookie: cookie.split(';')[0]! })).status).toBe(200)
+    // A cookie of the same name set by another server of 127.0.0.1, sent first, does not shut the window out.
+    expect((await command({ cookie: `mythwick-session-${served.port}=planted; ${cookie.split(';')[0]!}` })).status).toBe(200)
+  })
+
+  it("keeps a browser's session over one restart of the host, rotating its key, and not over two", async () => {
+    const dataDir = await temp('mw-probe-restart-')
+    const start = () => startHost({ port: 0, dataDir, distDir: dist, secretStore: null, dialogs: 'window' })
+    const call = (h: RunningHost, cookie: string) =>
+      raw(h.port, { path: '/__host/invoke/blur_supported', method: 'POST', headers: { host: `127.0.0.1:${h.port}`, 'content-type': 'application/json', cookie: `mythwick-session-${h.port}=${cookie}` }, body: '{}' })
+    const first = await start()
+    const held = first.testing.session.token
+    await first.close()
+    expect((await stat(path.join(dataDir, '.host', 'session-keys.json'))).mode & 0o077).toBe(0)
+    const second = await start()
+    const answer = await call(second, held)
+    expect(answer.status).toBe(200)
+    const renewed = String(answer.headers['set-cookie']).split(';')[0]!.split('=')[1]!
+    expect(renewed).toBe(second.testing.session.token)
+    expect(renewed).not.toBe(held)
+    await second.close()
+    const third = await start()
+    expect((await call(third, held)).status).toBe(401)
+    expect((await call(third, renewed)).status).toBe(200)
+    await third.close()
   })
 
   it('serves each origin only its own page', async () => {

@@ -23,13 +23,17 @@ import { readBuiltFile } from './staticFiles'
 import { findDialogTool, nativeDialog, type NativeDialog } from './nativeDialog'
 import { openWithSystem, systemOpener, type Opener } from './openExternal'
 import { bridgeScript, injectFirst, pagePolicy } from './page'
+import { createLastFolder } from './lastFolder'
+import { listenOnOurPort, writeLaunchPage, type LaunchPage } from './launch'
+import { loadSessionKeys } from './session'
 import { createWindowCommands, type WindowRecord } from './window'
 
 // Our desktop host: serves the built app on 127.0.0.1 and answers the page's host commands on the real
 // file system. Only the app's own window can command it. The address the host prints and opens holds
-// a one-time launch secret, which the page trades for its session; the page itself carries no token, so
-// another local process that loads it learns nothing. Requests naming another Host or Origin (DNS
-// rebinding, other local pages) are refused, and no CORS headers are ever sent.
+// a one-time launch secret, which the page trades for its session, an HttpOnly cookie (`session.ts`);
+// the page itself carries no token, so another local process that loads it learns nothing. Requests
+// naming another Host or Origin (DNS rebinding, other local pages) are refused, and no CORS headers
+// are ever sent.
 //
 // The same port answers a second origin, http://localhost:PORT, which serves nothing but the picker
 // window: the app page cannot script it, and the host takes a dialog's answer only from there.
@@ -48,11 +52,13 @@ const STATIC_TYPES: Record<string, string> = {
 export const CONNECTION_LIMITS = { headersMs: 10_000, idleMs: 30_000, keepAliveMs: 5_000, unprovenConnections: 128 }
 
 const APP_PAGE = 'index.html'
+/** What a request without a valid session is told; the page shows it as it stands. */
+export const NO_SESSION_MESSAGE = '与桌面程序的连接已失效：请打开桌面程序在终端里打印的地址，或重新运行 npm start'
 const PICKER_PAGE = 'picker.html'
 
 export interface HostOptions {
-  /** 0 picks a free port. */
-  port?: number
+  /** 0 (the default) picks a free port; 'remembered' takes the port of the last start, or ours. */
+  port?: number | 'remembered'
   /** The host's app-data folder: chosen roots, the local key when no secret store answers, app files. */
   dataDir: string
   /** The built app to serve; null serves nothing but the command channel. */
@@ -78,8 +84,13 @@ export interface RunningHost {
   /** The picker window's origin. */
   pickerOrigin: string
   dataDir: string
+  /**
+   * Writes the page that sends a browser on to `launchUrl` and gives its file address: what the host
+   * hands the system's opener, so the secret is on no command line.
+   */
+  launchPage(): Promise<string>
   close(): Promise<void>
-  /** For tests and their harness only: what a page holds after the trade, and dialogs answered as a person would. */
+  /** For tests and their harness only: the session a browser's cookie carries, and dialogs answered as a person would. */
   testing: {
     session: HostSession
     chooseFolder(folder: string): Promise<string>
@@ -114,8 +125,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const limits: BodyLimits = { ...BODY_LIMITS, ...options.limits }
   const launchSecret = randomBytes(32).toString('base64url')
   let launchSpent = false
-  const session: HostSession = { token: randomBytes(32).toString('base64url'), mediaKey: '' }
   const access = await createAccessControl(options.dataDir)
+  const sessionKeys = await loadSessionKeys(access.privateDir)
+  const session: HostSession = { token: sessionKeys.current, mediaKey: '' }
+  const launchPages = new Set<LaunchPage>()
   await warmFileThreads()
   let pickerOrigin = ''
   const native =
@@ -139,6 +152,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     ...media.commands,
     ...windowCommands.commands,
     ...createScanBatches(access),
+    ...createLastFolder(access),
     ...saveStreams.commands,
   }
   const distDir = options.distDir === undefined || options.distDir === null ? null : path.resolve(options.distDir)
@@ -146,6 +160,19 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   let appHost = ''
   let pickerHost = ''
   let appOrigin = ''
+  let port = 0
+
+  /**
+   * Whether the app page's request carries this run's session or the last run's (a browser that kept
+   * its cookie over a restart of the host); the latter is answered with this run's key.
+   */
+  function authorized(request: IncomingMessage, response: ServerResponse): boolean {
+    const header = request.headers[TOKEN_HEADER]
+    if (typeof header === 'string') return sessionKeys.check(header) === 'current'
+    const held = sessionKeys.fromRequest(request, port)
+    if (held === 'previous') response.setHeader('set-cookie', sessionKeys.cookie(port))
+    return held !== null
+  }
 
   /**
    * The payload as it arrives; once it is all in, a command still at work (one that took its payload
@@ -197,7 +224,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       if (request.headers.origin !== pickerOrigin) throw new HostError('选择窗口的请求缺少来源', 403)
       if (!pickerCommand) throw new HostError(`未知的命令：${name}`, 404)
     } else {
-      if (!sameSecret(request.headers[TOKEN_HEADER], session.token)) throw new HostError('缺少或错误的访问令牌', 401)
+      if (!authorized(request, response)) throw new HostError(NO_SESSION_MESSAGE, 401)
       if (pickerCommand) throw new HostError('只有选择窗口能回答对话框', 403)
     }
     const handler = Object.hasOwn(commands, name) ? (commands[name as HostCommandName] as Handler<HostCommandName> | undefined) : undefined
@@ -261,7 +288,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     // Once only: whoever comes second (another tab, another local process that saw the address) gets nothing.
     if (launchSpent || !sameSecret(secret, launchSecret)) throw new HostError('启动口令无效或已被使用，请从桌面程序重新打开', 403)
     launchSpent = true
-    sendJson(response, 200, { value: session })
+    for (const launch of launchPages) void launch.remove()
+    // The session goes where no script of the page can read it; the answer itself says only yes.
+    sendJson(response, 200, { value: true }, { 'set-cookie': sessionKeys.cookie(port) })
   }
 
   const pages = new Map<string, { html: string; policy: string }>()
@@ -365,7 +394,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           else if (pathname.startsWith('/__host/')) throw new HostError('未知的地址', 404)
           else await serveStatic(request, response, pathname, true)
         } else if (pathname === SESSION_PATH) await trade(request, response)
-        else if (media.handles(pathname)) await media.serve(request, response)
+        else if (media.handles(pathname)) await media.serve(request, response, authorized(request, response))
         else if (pathname.startsWith('/__host/')) throw new HostError('未知的地址', 404)
         else await serveStatic(request, response, pathname, false)
       } catch (error) {
@@ -394,23 +423,27 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   // whose body is in turn the timer off while the command runs.
   server.setTimeout(connections.idleMs, (socket) => socket.destroy())
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject)
-    server.listen(options.port ?? 0, '127.0.0.1', () => resolve())
-  })
-  const { port } = server.address() as AddressInfo
+  await listenOnOurPort(server, options.port ?? 0, access.privateDir)
+  port = (server.address() as AddressInfo).port
   appHost = `127.0.0.1:${port}`
   pickerHost = `localhost:${port}`
   appOrigin = `http://${appHost}`
   pickerOrigin = `http://${pickerHost}`
 
+  const launchUrl = `${appOrigin}/#${LAUNCH_FRAGMENT}=${launchSecret}`
   return {
     url: `${appOrigin}/`,
-    launchUrl: `${appOrigin}/#${LAUNCH_FRAGMENT}=${launchSecret}`,
+    launchUrl,
     port,
     pickerOrigin,
     dataDir: access.dataDir,
+    async launchPage() {
+      const launch = await writeLaunchPage(access.privateDir, launchUrl)
+      launchPages.add(launch)
+      return launch.url
+    },
     close: async () => {
+      await Promise.all([...launchPages].map((launch) => launch.remove()))
       await new Promise<void>((resolve) => {
         server.close(() => resolve())
         server.closeAllConnections()

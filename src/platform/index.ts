@@ -6,10 +6,12 @@
 // The host's wire globals and command bridge.
 export { HOST_INTERNALS_GLOBAL, HOST_PUBLIC_GLOBAL } from './host/kernel/wire'
 export {
-  currentHostSession,
   hasHostInternals,
   hostCall,
   hostInvoke,
+  hostMediaKey,
+  hostSessionRefusal,
+  subscribeHostSessionRefusal,
   installHostBridge,
   uninstallHostBridge,
   type HostTransport,

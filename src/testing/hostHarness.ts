@@ -59,11 +59,20 @@ export async function pickerRequest(host: Pick<RunningHost, 'url' | 'pickerOrigi
   return answer.value
 }
 
+/** Requests through node:http that keep the cookies the host sets, as a browser does. */
 export function nodeTransport(): HostTransport {
   const agent = new http.Agent({ keepAlive: true })
+  const cookies = new Map<string, string>()
   const send = (url: string, headers: Record<string, string>, body: Uint8Array, retried: boolean): Promise<Awaited<ReturnType<HostTransport>>> =>
     new Promise((resolve, reject) => {
-      const request = http.request(url, { method: 'POST', headers: { ...headers, 'content-length': String(body.length) }, agent: retried ? false : agent }, (response) => {
+      const jar = [...cookies].map(([name, value]) => `${name}=${value}`).join('; ')
+      const sent = { ...headers, 'content-length': String(body.length), ...(jar ? { cookie: jar } : {}) }
+      const request = http.request(url, { method: 'POST', headers: sent, agent: retried ? false : agent }, (response) => {
+        for (const line of response.headers['set-cookie'] ?? []) {
+          const pair = line.split(';')[0]!
+          const at = pair.indexOf('=')
+          if (at > 0) cookies.set(pair.slice(0, at).trim(), pair.slice(at + 1).trim())
+        }
         const parts: Buffer[] = []
         response.on('data', (c: Buffer) => parts.push(c))
         response.on('end', () =>

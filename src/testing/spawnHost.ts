@@ -26,14 +26,16 @@ const OPENED_POLL_MS = 20
 /**
  * Starts `host/main.ts` on a free port with `dataDir` as its app data and the picker window for
  * dialogs, and resolves with its addresses once it prints them. The caller stops it with `child.kill()`.
+ * `ownPort` leaves the port to the host, as `npm start` does: its own, or the one of its last start.
  */
-export function spawnHost(dataDir: string, env: Record<string, string> = {}): Promise<SpawnedHost> {
+export function spawnHost(dataDir: string, env: Record<string, string> = {}, { ownPort = false } = {}): Promise<SpawnedHost> {
   const bin = mkdtempSync(path.join(os.tmpdir(), 'mw-opener-'))
   const log = path.join(bin, 'opened.log')
   writeFileSync(log, '')
   writeFileSync(path.join(bin, 'xdg-open'), '#!/bin/sh\nprintf \'%s\\n\' "$1" >> "$MW_OPENED_LOG"\n')
   chmodSync(path.join(bin, 'xdg-open'), 0o755)
-  const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', '--port', '0', '--data-dir', dataDir, '--no-open', '--picker', 'window'], {
+  const port = ownPort ? [] : ['--port', '0']
+  const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', ...port, '--data-dir', dataDir, '--no-open', '--picker', 'window'], {
     cwd: REPO,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, ...env, PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`, MW_OPENED_LOG: log },

@@ -7,16 +7,15 @@ import {
   INVOKE_PATH,
   JSON_TYPE,
   SESSION_PATH,
-  SESSION_STORAGE_KEY,
   TOKEN_HEADER,
   encodeFrame,
   toBytes,
-  type HostSession,
 } from './kernel/wire'
 
 // The one way the page talks to our desktop host. The host tells the page it is there ({base, launch})
-// but hands it no token: the page trades the one-time launch secret from its address for its session
-// with its first command, and keeps the session for reloads in the tab's own storage. Tests running in
+// but hands it no token: the page trades the one-time launch secret from its address, and the host
+// answers with its session as an HttpOnly cookie the page's scripts cannot read, which the browser
+// sends with each command (a reload and a second tab of the same browser included). Tests running in
 // Node install a session directly (with their own transport) through `installHostBridge`.
 
 export interface HostResponse {
@@ -31,7 +30,7 @@ export type HostTransport = (url: string, headers: Record<string, string>, body:
 export interface HostBridgeConfig {
   /** The host's own address: "/" in the page it served, its absolute URL elsewhere. */
   base: string
-  /** A session already held (tests); the served page trades `launch` for one instead. */
+  /** A session already held (tests); the served page trades `launch` for its cookie instead. */
   token?: string
   mediaKey?: string
   /** The launch secret the served page found in its address. */
@@ -39,20 +38,40 @@ export interface HostBridgeConfig {
   send?: HostTransport
 }
 
-const SESSION_LOST = '与桌面程序的连接已失效，请从桌面程序重新打开应用'
-
 function readConfig(): HostBridgeConfig | null {
   const value: unknown = (globalThis as Record<string, unknown>)[HOST_INTERNALS_GLOBAL]
   if (!value || typeof value !== 'object') return null
-  const { token, mediaKey, base, launch, send } = value as Record<string, unknown>
+  // Not `launch`: reading it spends it (see `takeLaunch`).
+  const { token, mediaKey, base, send } = value as Record<string, unknown>
   if (typeof base !== 'string') return null
   return {
     base,
     token: typeof token === 'string' ? token : undefined,
     mediaKey: typeof mediaKey === 'string' ? mediaKey : undefined,
-    launch: typeof launch === 'string' ? launch : null,
     send: typeof send === 'function' ? (send as HostTransport) : undefined,
   }
+}
+
+/** The launch secret, once: the bridge object hands it out a single time, and then holds it no more. */
+function takeLaunch(): string | null {
+  const value: unknown = (globalThis as Record<string, unknown>)[HOST_INTERNALS_GLOBAL]
+  if (!value || typeof value !== 'object') return null
+  const launch = (value as { launch?: unknown }).launch
+  return typeof launch === 'string' && launch !== '' ? launch : null
+}
+
+/** A copy of `config` whose launch secret is read once, as the served page's bridge object does it. */
+function withOneShotLaunch(config: HostBridgeConfig): Record<string, unknown> {
+  const { launch, ...rest } = config
+  let held = launch ?? null
+  return Object.defineProperty({ ...rest }, 'launch', {
+    enumerable: true,
+    get() {
+      const value = held
+      held = null
+      return value
+    },
+  })
 }
 
 export function hasHostInternals(): boolean {
@@ -69,27 +88,38 @@ const fetchTransport = async (url: string, headers: Record<string, string>, body
   return { status: response.status, contentType: response.headers.get('content-type') ?? '', body: new Uint8Array(await response.arrayBuffer()) }
 }
 
-function storage(): Storage | null {
-  try {
-    return typeof sessionStorage === 'undefined' ? null : sessionStorage
-  } catch {
-    return null
+/** The media key of a test's session; the served page has none (its cookie stands for it). */
+export function hostMediaKey(): string | undefined {
+  return readConfig()?.mediaKey
+}
+
+// The host's refusal of the page's session, for the screen to show (a console line is not enough: the
+// person must learn that nothing they do reaches the folder, and what to do about it).
+let refusal: string | null = null
+const refusalListeners = new Set<() => void>()
+
+function setRefusal(message: string | null): void {
+  if (message === refusal) return
+  refusal = message
+  for (const listener of [...refusalListeners]) listener()
+}
+
+/** The host's last word on a refused session (null while commands go through). */
+export function hostSessionRefusal(): string | null {
+  return refusal
+}
+
+export function subscribeHostSessionRefusal(listener: () => void): () => void {
+  refusalListeners.add(listener)
+  return () => {
+    refusalListeners.delete(listener)
   }
 }
 
-function storedSession(): HostSession | null {
-  try {
-    const parsed: unknown = JSON.parse(storage()?.getItem(SESSION_STORAGE_KEY) ?? 'null')
-    const { token, mediaKey } = (parsed ?? {}) as Record<string, unknown>
-    return typeof token === 'string' && typeof mediaKey === 'string' ? { token, mediaKey } : null
-  } catch {
-    return null
-  }
-}
+const SESSION_LOST = '与桌面程序的连接已失效：请打开桌面程序在终端里打印的地址，或重新运行 npm start'
 
-let traded: { config: HostBridgeConfig; session: Promise<HostSession> } | null = null
-// Kept in memory too, for a page whose tab storage is unavailable.
-let held: HostSession | null = null
+// The trade of this page's launch secret, while or once it went; null when the address held none.
+let traded: Promise<void> | null = null
 
 function decode(response: HostResponse): { value?: unknown; error?: unknown } {
   try {
@@ -99,40 +129,22 @@ function decode(response: HostResponse): { value?: unknown; error?: unknown } {
   }
 }
 
-async function tradeLaunchSecret(config: HostBridgeConfig, launch: string): Promise<HostSession> {
+/**
+ * Trades the launch secret of the page's address, once per page. A secret in the address always goes
+ * to the host, even when the browser holds a session from before (a restart's new address replaces a
+ * session the host may have dropped). A refused trade (a second tab of the same address, a reload) is
+ * no failure by itself: the cookie the browser holds may still be good, and the command will say.
+ */
+function tradeLaunchSecret(config: HostBridgeConfig): Promise<void> | null {
+  const launch = takeLaunch()
+  if (launch === null) return traded
   const url = config.base.replace(/\/+$/, '') + SESSION_PATH
-  const response = await (config.send ?? fetchTransport)(url, { 'content-type': JSON_TYPE }, new TextEncoder().encode(JSON.stringify({ secret: launch })))
-  const answer = decode(response)
-  if (response.status !== 200) throw new Error(typeof answer.error === 'string' ? answer.error : SESSION_LOST)
-  const session = answer.value as HostSession
-  held = session
-  try {
-    storage()?.setItem(SESSION_STORAGE_KEY, JSON.stringify(session))
-  } catch {
-    // Without tab storage the session lasts as long as the page.
-  }
-  return session
-}
-
-/** The session the page holds right now, without waiting (null before the first trade finished). */
-export function currentHostSession(): HostSession | null {
-  const config = readConfig()
-  if (!config) return null
-  if (config.token !== undefined) return { token: config.token, mediaKey: config.mediaKey ?? '' }
-  return held ?? storedSession()
-}
-
-async function hostSession(config: HostBridgeConfig): Promise<HostSession> {
-  if (config.token !== undefined) return { token: config.token, mediaKey: config.mediaKey ?? '' }
-  const stored = held ?? storedSession()
-  if (stored) return stored
-  if (!config.launch) throw new Error(SESSION_LOST)
-  // One trade per page: the secret works once.
-  if (!traded || traded.config.launch !== config.launch) {
-    const session = tradeLaunchSecret(config, config.launch)
-    traded = { config, session }
-  }
-  return traded.session
+  const done = (config.send ?? fetchTransport)(url, { 'content-type': JSON_TYPE }, new TextEncoder().encode(JSON.stringify({ secret: launch }))).then(
+    () => {},
+    () => {},
+  )
+  traded = done
+  return done
 }
 
 /**
@@ -143,8 +155,8 @@ async function hostSession(config: HostBridgeConfig): Promise<HostSession> {
 export async function hostInvoke<T = unknown>(command: string, args: Record<string, unknown> = {}): Promise<T> {
   const config = readConfig()
   if (!config) throw new Error('桌面程序未连接，无法执行：' + command)
-  const session = await hostSession(config)
-  const headers: Record<string, string> = { [TOKEN_HEADER]: session.token }
+  if (config.token === undefined) await tradeLaunchSecret(config)
+  const headers: Record<string, string> = config.token === undefined ? {} : { [TOKEN_HEADER]: config.token }
   let body: Uint8Array | Blob
   if ('bytes' in args && args.bytes !== undefined) {
     const { bytes, ...rest } = args
@@ -168,14 +180,21 @@ export async function hostInvoke<T = unknown>(command: string, args: Record<stri
   const response = config.send ? await config.send(url, headers, body as Uint8Array) : await fetchTransport(url, headers, body)
   const type = response.contentType.split(';')[0]!.trim().toLowerCase()
   if (response.status === 200 && type === BYTES_TYPE) return response.body as T
-  const answer = decode(response)
-  if (response.status === 401 && config.token === undefined) {
-    // A session kept from an earlier launch of the host on the same port.
-    held = null
-    storage()?.removeItem(SESSION_STORAGE_KEY)
-    throw new Error(SESSION_LOST)
+  if (response.status === 401) {
+    // No session, or one the host no longer knows (a browser that missed two restarts of the host).
+    let message = SESSION_LOST
+    try {
+      const error = decode(response).error
+      if (typeof error === 'string' && error !== '') message = error
+    } catch {
+      // The fixed text says enough.
+    }
+    setRefusal(message)
+    throw new Error(message)
   }
+  const answer = decode(response)
   if (response.status !== 200) throw new Error(typeof answer.error === 'string' ? answer.error : `桌面程序出错（HTTP ${response.status}）`)
+  setRefusal(null)
   return answer.value as T
 }
 
@@ -187,10 +206,10 @@ export function hostCall<K extends HostCommandName>(command: K, args: HostArgs<K
 /** Points the page (or a Node test) at a running host with a session. Both bridge objects appear, as in the served page. */
 export function installHostBridge(config: HostBridgeConfig): void {
   const g = globalThis as Record<string, unknown>
-  g[HOST_INTERNALS_GLOBAL] = { ...config }
+  g[HOST_INTERNALS_GLOBAL] = withOneShotLaunch(config)
   g[HOST_PUBLIC_GLOBAL] = { platform: 'test' }
   traded = null
-  held = null
+  setRefusal(null)
 }
 
 export function uninstallHostBridge(): void {
@@ -198,12 +217,12 @@ export function uninstallHostBridge(): void {
   delete g[HOST_INTERNALS_GLOBAL]
   delete g[HOST_PUBLIC_GLOBAL]
   traded = null
-  held = null
+  setRefusal(null)
 }
 
 // The launch secret is spent as soon as the page loads, not at its first command: the address that
-// carried it may be seen elsewhere (a process list, the browser's history), and only the first trade counts.
+// carried it may be seen elsewhere (the browser's history), and only the first trade counts.
 {
   const config = readConfig()
-  if (config && config.token === undefined && config.launch && !storedSession()) void hostSession(config).catch(() => {})
+  if (config && config.token === undefined) void tradeLaunchSecret(config)
 }

@@ -9,6 +9,11 @@ export const hostCommands = {
   saveBytes: (path: string, bytes: BytesInput) => hostCall('save_bytes', { path, bytes }),
   /** Base64 of a raw 256-bit AES-GCM key, the same on every call and start. */
   localStoreKey: () => hostCall('local_store_key', {}),
+  /** The folder the app had open when the host last ran, handed to the first window of a run only. */
+  lastFolder: () => hostCall('last_folder_get', {}),
+  rememberLastFolder: async (path: string | null): Promise<void> => {
+    await hostCall('last_folder_set', { path })
+  },
   blurSupported: () => hostCall('blur_supported', {}),
   /** True when the window material is on (the page then carries the class `desktop-mica`). */
   updateBlurEffect: (enabled: boolean, isDark: boolean) => hostCall('update_blur_effect', { enabled, isDark }),

@@ -3,6 +3,7 @@ import {
   CloudUpload,
   Download,
   Folder,
+  FolderOpen,
   FolderPlus,
   Home,
   Image,
@@ -35,6 +36,7 @@ import { formatSyncTime } from './cloudSyncController'
 import { GALLERY_SUB_TAB_LABELS, MORE_SHEET_SECTIONS, mobileTitle, projectsItemLabel, pullItemLabel, saveItemLabel } from './kernel/mobileBars'
 import { usePullLatest } from './StatusBar'
 import { useCloudSync } from './useCloudSync'
+import { useVault } from '../vault/VaultProvider'
 
 const BAR_BUTTON = 'touch-feedback flex size-10 shrink-0 items-center justify-center rounded-full text-ink-muted active:bg-hover'
 const SHEET_ICON = 18
@@ -68,6 +70,7 @@ export function MobileTopBar() {
   const saveAll = useSaveAll()
   const { pulling, pull } = usePullLatest()
   const { status } = useSaveStatus()
+  const vault = useVault()
 
   const [moreOpen, setMoreOpen] = useState(false)
   const [projectsOpen, setProjectsOpen] = useState(false)
@@ -79,6 +82,8 @@ export function MobileTopBar() {
   const lastSyncTime = sync.lastSyncAt === null ? null : formatSyncTime(sync.lastSyncAt)
 
   const moreItems: SheetItem[] = [
+    // A narrow window under our host has no File menu: the folder opens from here.
+    ...(vault.supported ? [{ id: 'open-folder', label: '打开本地文件夹', icon: <FolderOpen size={SHEET_ICON} aria-hidden />, onPress: () => void vault.openFolder() }] : []),
     {
       id: 'save-to-backend',
       label: saveItemLabel({

@@ -108,13 +108,16 @@ function SaveState() {
 /** The 24 px strip at the foot of the desktop frame. */
 export function StatusBar() {
   const { wordCount } = useWordCount()
+  const { signedIn, currentProjectId } = useCloudProject()
+  // Without a cloud project there is no cloud to count for: the folder's own state is what is saved.
+  const cloud = signedIn && currentProjectId !== null
   if (useMapImmersive()) return null
   return (
     <div data-statusbar role="contentinfo" className="flex h-6 shrink-0 items-center justify-between gap-2 border-t border-line px-2 text-[11px] text-ink-muted">
       <div className="flex min-w-0 items-center gap-1">
-        <SyncButton />
-        <PullButton />
-        <VaultStatus />
+        {cloud && <SyncButton />}
+        {cloud && <PullButton />}
+        <VaultStatus cloud={cloud} />
       </div>
       <div data-save-state className="flex shrink-0 items-center gap-1.5">
         <span>字数：{wordCount}</span>

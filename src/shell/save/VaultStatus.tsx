@@ -2,8 +2,11 @@ import { AlertTriangle, Check, Folder, Loader2 } from 'lucide-react'
 import { useVault } from '../vault/VaultProvider'
 import { VAULT_FLUSH_BATCH_ROWS } from '@/vault'
 
-/** The status bar's vault widget: the open folder and whether its notes have caught up. */
-export function VaultStatus() {
+/**
+ * The status bar's vault widget: the open folder and whether its notes have caught up. Without a cloud
+ * project (`cloud` false) it speaks of saving into the folder, the one place things are saved.
+ */
+export function VaultStatus({ cloud = true }: { cloud?: boolean }) {
   const vault = useVault()
   if (!vault.supported || vault.status !== 'ready' || !vault.name) return null
   const { lastError, flushing, pending, progress } = vault.writeStatus
@@ -18,10 +21,10 @@ export function VaultStatus() {
     label = progress && progress.total > VAULT_FLUSH_BATCH_ROWS && progress.done < progress.total ? `保存中 ${progress.done}/${progress.total}` : '保存中…'
   } else if (pending > 0) {
     icon = <Loader2 size={12} className="animate-spin" aria-hidden />
-    label = '待保存 ' + pending
+    label = cloud ? '待保存 ' + pending : '保存中…'
   } else {
     icon = <Check size={12} className="opacity-60" aria-hidden />
-    label = '已同步'
+    label = cloud ? '已同步' : '已保存'
   }
   return (
     <button

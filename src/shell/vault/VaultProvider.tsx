@@ -12,6 +12,7 @@ import { createVaultController, type MigrateLegacyOptions, type OpenVaultOptions
 export interface VaultContextValue extends Omit<VaultState, 'switchPrompt' | 'unsentPrompt'> {
   pickFolder(): Promise<string | null>
   openFolder(path?: string, options?: OpenVaultOptions): Promise<boolean>
+  reopenHeld(): Promise<boolean>
   createFolder(path?: string): Promise<boolean>
   rescan(): Promise<void>
   flush(): Promise<void>
@@ -47,6 +48,9 @@ export function VaultProvider({ children }: { children?: ReactNode }) {
     // Read after mounting, so a pre-rendered page and the first client render agree.
     controller.setSupported(isVaultSupported())
     const stopFollowing = controller.mount()
+    // A reload or a restart closed the folder the library shows; it opens again by itself, so edits
+    // keep reaching its notes.
+    void controller.reopenHeld()
     const frame = requestAnimationFrame(() => controller.loadRecent())
     const removeGuard = isDesktopHost() ? installCloseGuard({ report: controller.reportDrain }) : () => {}
     return () => {
@@ -66,6 +70,7 @@ export function VaultProvider({ children }: { children?: ReactNode }) {
       ...rest,
       pickFolder: controller.pickFolder,
       openFolder: controller.openFolder,
+      reopenHeld: controller.reopenHeld,
       createFolder: controller.createFolder,
       rescan: controller.rescan,
       flush: controller.flush,

@@ -1,4 +1,4 @@
-import { currentHostSession, hostCall, hostMediaUrl, HOST_INTERNALS_GLOBAL, type BytesInput } from '@/platform'
+import { hostCall, hostMediaKey, hostMediaUrl, HOST_INTERNALS_GLOBAL, type BytesInput } from '@/platform'
 
 // The desktop host's app-data file commands and its displayable addresses of local files, as the image
 // service and the local media reader use them. The host refuses app-data writes outside that folder.
@@ -32,7 +32,10 @@ function hostBase(): string {
   return typeof config?.base === 'string' ? config.base : '/'
 }
 
-/** The address under which the host serves a local picture or video (same origin in the served page), signed with the session's media key. */
+/**
+ * The address under which the host serves a local picture or video: same origin in the served page,
+ * whose session cookie goes with it; signed with the media key where a test holds one instead.
+ */
 export function hostDisplayUrl(absolutePath: string): string {
-  return hostMediaUrl(hostBase(), absolutePath, currentHostSession()?.mediaKey ?? '')
+  return hostMediaUrl(hostBase(), absolutePath, hostMediaKey())
 }

@@ -5,5 +5,5 @@
 export { backupLegacyBeforeOpen, exportLegacyToFolder, rememberLastVault } from '../migrate'
 export { loadVaultFolder } from '../reader'
 export { drainVaultWrites } from '../writeback'
-export { writeSafetyBackup } from './safetyBackup'
+export { libraryHasRows, writeSafetyBackup } from './safetyBackup'
 export { deliverUnsentChanges } from './unsentDelivery'

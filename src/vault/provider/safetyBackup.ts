@@ -27,7 +27,7 @@ function writeIndex(paths: readonly string[]): void {
 }
 
 /** True when any mirrored table holds a row, deleted rows included. */
-async function libraryHasRows(): Promise<boolean> {
+export async function libraryHasRows(): Promise<boolean> {
   const tables = [db.characters, db.events, db.countries, db.worldEntries, db.tags, db.periods]
   for (const table of tables) if ((await table.count()) > 0) return true
   return false

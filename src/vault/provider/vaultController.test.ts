@@ -1,6 +1,6 @@
 // The provider's operations against our real host on temporary folders: opening, creating, reloading,
 // saving and migrating, and what each leaves in the database, the folder, the session and the lists.
-import { mkdir, readdir, readFile, rm, symlink, truncate, utimes, writeFile } from 'node:fs/promises'
+import { mkdir, readdir, readFile, rename, rm, symlink, truncate, utimes, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { connectPorts } from '@/app'
@@ -16,7 +16,7 @@ import { getVaultSession, setVaultSession } from '../session'
 import { currentStatus, drainVaultWrites, installVaultPersist, resetVaultWriteState, withVaultSuppressedAsync } from '../writeback'
 import { RECENT_VAULTS_KEY } from './kernel/vaultTexts'
 import { SAFETY_BACKUP_DIR, SAFETY_BACKUP_KEEP } from './safetyBackup'
-import { BUSY_MESSAGE, SWITCH_PROMPT_TITLE, createVaultController, type UnsentChoice, type VaultController, type VaultToastOptions } from './vaultController'
+import { BUSY_MESSAGE, MISSING_FOLDER_MESSAGE, SWITCH_PROMPT_TITLE, createVaultController, type UnsentChoice, type VaultController, type VaultToastOptions } from './vaultController'
 import { folderHashes } from '@/testing/folderHashes'
 
 // The backup before an opening and the pending marking come from above the vault, as in the app.
@@ -516,6 +516,86 @@ describe('changes made while no folder was open', () => {
     expect(await linNote(root)).toContain('race: 人族')
     expect((await openAnswering(root, 'write')).opened).toBe(true)
     expect(await linNote(root)).toContain('race: 精灵')
+  })
+
+  it('are written by the reopen of their folder without a question, and a reopen of an unchanged folder writes nothing', async () => {
+    const { root, linId } = await openThenRestart()
+    toasts = []
+    expect(controller.getState()).toMatchObject({ root: null, heldRoot: root, heldName: path.basename(root) })
+    const safetyCopies = () => readdir(path.join(host.dataDir, SAFETY_BACKUP_DIR)).catch(() => [])
+    const backups = await safetyCopies()
+    expect(await controller.reopenHeld()).toBe(true)
+    expect(controller.getState()).toMatchObject({ root, unsentPrompt: null, reportOpen: false })
+    // A reload is no switch: the few safety copies kept are not pushed out by one per reload.
+    expect(await safetyCopies()).toEqual(backups)
+    expect(await linNote(root)).toContain('race: 精灵')
+    expect((await db.characters.get(linId))?.race).toBe('精灵')
+    // The same reload again, with nothing changed: no note is touched.
+    await pendingMarked()
+    await drainVaultWrites()
+    const before = await folderHashes(root)
+    setVaultSession(null)
+    resetVaultWriteState()
+    controller = newController()
+    expect(await controller.reopenHeld()).toBe(true)
+    await pendingMarked()
+    await drainVaultWrites()
+    expect(await folderHashes(root)).toEqual(before)
+    expect(toasts.filter((t) => t.kind !== 'info')).toEqual([])
+  })
+
+  it('a reopen that fails keeps the rows, tells the reason on the state and not in a toast, and can be tried again', async () => {
+    const { root, linId } = await openThenRestart()
+    toasts = []
+    const away = root + '-moved'
+    await rename(root, away)
+    expect(await controller.reopenHeld()).toBe(false)
+    expect(controller.getState()).toMatchObject({ root: null, heldRoot: root, status: 'idle', error: MISSING_FOLDER_MESSAGE })
+    expect(toasts).toEqual([])
+    expect((await db.characters.get(linId))?.race).toBe('精灵')
+    await rename(away, root)
+    expect(await controller.reopenHeld()).toBe(true)
+    expect(await linNote(root)).toContain('race: 精灵')
+  })
+
+  it("opens the folder the host last had open in a library that holds nothing, and never over the browser's own rows", async () => {
+    const root = await chosenFolder(SMALL_VAULT)
+    const dataDir = await dirs.make('mw-provider-data-')
+    const run = async (body: () => Promise<void>) => {
+      const started = await startTestHost({ dataDir, vaultRoot: root })
+      try {
+        setVaultSession(null)
+        resetVaultWriteState()
+        await Promise.all(db.tables.map((table) => table.clear()))
+        setLocalKeyStorage(memoryStorage())
+        controller = newController()
+        await body()
+        await drainVaultWrites()
+      } finally {
+        await started.close()
+      }
+    }
+    await run(async () => {
+      expect(await controller.openFolder(root)).toBe(true)
+      await vi.waitFor(() => readFile(path.join(dataDir, '.host', 'open-folder.json'), 'utf8'))
+    })
+    // A browser library of its own stays as it is.
+    await run(async () => {
+      await createCharacter({ ...newCharacterData(), name: '自己的' })
+      expect(await controller.reopenHeld()).toBe(false)
+      expect((await db.characters.toArray()).map((c) => c.name)).toEqual(['自己的'])
+    })
+    // An empty one gets the folder back, once a run.
+    await run(async () => {
+      expect(await controller.reopenHeld()).toBe(true)
+      expect(controller.getState().root).toBe(root)
+      expect(await db.characters.count()).toBe(2)
+      setVaultSession(null)
+      controller = newController()
+      await Promise.all(db.tables.map((table) => table.clear()))
+      setLocalKeyStorage(memoryStorage())
+      expect(await controller.reopenHeld()).toBe(false)
+    })
   })
 
   it('offers no write into another folder than the one they came from', async () => {

@@ -6,14 +6,14 @@
 // and the installed session; two interleaved ones could leave rows of one folder under the session of
 // another, so a second one started meanwhile is refused.
 import { notifyDataUpdated, reloadAllConfigStores } from '@/library'
-import { openDialog, vaultFs } from '@/platform'
+import { hostCommands, openDialog, vaultFs } from '@/platform'
 import { MARKER_FILE } from '@/platform/kernel'
 import { setVaultImageContext } from '../images'
 import { pickAssetsDir } from '../kernel'
 import type { ConfirmOutsideImages, MergeStrategy } from '../migrate'
 import type { VaultLoadProgress, VaultLoadResult } from '../reader'
 import { skippedNoteCount, skippedNotesText } from '../reader/kernel'
-import { sameVaultRoot } from '../noteIdMemory'
+import { readLoadedVaultRoot, sameVaultRoot } from '../noteIdMemory'
 import { getVaultSession } from '../session'
 import { vaultPort } from '../ports'
 import {
@@ -52,6 +52,11 @@ export interface OpenVaultOptions {
   announce?: boolean
   /** false: no legacy backup into the folder. */
   backupLegacy?: boolean
+  /**
+   * The folder whose rows the library holds, opened again by itself (after a reload or a restart):
+   * changes made meanwhile go into its notes without a question, as the person made them for it.
+   */
+  reopen?: boolean
 }
 
 export interface MigrateLegacyOptions {
@@ -91,6 +96,9 @@ export interface VaultState {
   unsentPrompt: VaultUnsentPrompt | null
   /** How far the open or reload under way got; null when none runs. */
   loadProgress: VaultLoadProgress | null
+  /** The folder whose rows the library shows (open or not); null for a library from no folder. */
+  heldRoot: string | null
+  heldName: string | null
 }
 
 export interface VaultToastOptions {
@@ -125,6 +133,8 @@ export interface VaultController {
   loadRecent(): void
   pickFolder(): Promise<string | null>
   openFolder(path?: string, options?: OpenVaultOptions): Promise<boolean>
+  /** Opens again the folder whose rows the library shows, when it is not open; false when there is none or it failed. */
+  reopenHeld(): Promise<boolean>
   createFolder(path?: string): Promise<boolean>
   rescan(): Promise<void>
   flush(): Promise<void>
@@ -145,6 +155,11 @@ export const NOT_A_FOLDER_MESSAGE = '选择的路径不是文件夹'
 const CONFLICT_TOAST_MS = 15_000
 
 type OpenOutcome = 'opened' | 'failed' | 'cancelled'
+
+function held(): Pick<VaultState, 'heldRoot' | 'heldName'> {
+  const root = readLoadedVaultRoot()
+  return { heldRoot: root, heldName: root === null ? null : vaultDisplayName(root) }
+}
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message
@@ -170,6 +185,7 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
     switchPrompt: null,
     unsentPrompt: null,
     loadProgress: null,
+    ...held(),
   }
   const listeners = new Set<() => void>()
   let busy = false
@@ -249,11 +265,11 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
    * note yet; the user says what becomes of them, and nothing is dropped without that answer.
    * Gives false when the open is to stop here.
    */
-  async function settleUnsentChanges(path: string, backupPath: string | null): Promise<boolean> {
+  async function settleUnsentChanges(path: string, backupPath: string | null, reopen: boolean): Promise<boolean> {
     const unsent = readUnsentChanges()
     if (unsent.keys.length === 0) return true
     const canWrite = sameVaultRoot(unsent.root, path)
-    const choice = await askAboutUnsent(unsentPromptText(unsent.keys.length, vaultDisplayName(path), canWrite ? null : unsent.root, backupPath, canWrite))
+    const choice = reopen && canWrite ? 'write' : await askAboutUnsent(unsentPromptText(unsent.keys.length, vaultDisplayName(path), canWrite ? null : unsent.root, backupPath, canWrite))
     if (choice === 'cancel') return false
     if (choice === 'discard') return true
     const delivered = await (await openWork()).deliverUnsentChanges(path, unsent.keys, choice === 'write' && canWrite ? 'write' : 'copy')
@@ -313,14 +329,16 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
         }
       }
 
-      let backupPath: string | null
+      let backupPath: string | null = null
       try {
-        backupPath = await work.writeSafetyBackup(new Date(now()))
+        // A reopen puts back the folder the library already mirrors (its own changes go into the notes
+        // first): a copy at every reload would only push the copies that matter out of the few kept.
+        if (!options.reopen || !sameVaultRoot(readLoadedVaultRoot(), path)) backupPath = await work.writeSafetyBackup(new Date(now()))
       } catch (error) {
         throw new Error(SAFETY_BACKUP_FAILED_PREFIX + messageOf(error))
       }
 
-      if (!(await settleUnsentChanges(path, backupPath))) {
+      if (!(await settleUnsentChanges(path, backupPath, options.reopen === true))) {
         set({ status: statusBefore })
         return 'cancelled'
       }
@@ -332,8 +350,10 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
       setVaultImageContext(root, pickAssetsDir(result.dirs))
       rememberRecentVault(root, now())
       work.rememberLastVault(root)
+      // The host keeps it too, for a start whose browser storage does not remember it.
+      void hostCommands.rememberLastFolder(root).catch((error: unknown) => console.warn('[vault] 桌面程序没有记下打开的文件夹:', error))
       const name = vaultDisplayName(root)
-      set({ root, name, report: result, recent: readRecentVaults() })
+      set({ root, name, report: result, recent: readRecentVaults(), ...held() })
       await runRefresh()
       set({ status: 'ready', reportOpen: options.boot === true || options.showReport === false ? state.reportOpen : true })
       if (options.announce !== false) toaster.success(`已载入 ${name}`, { description: vaultCountsText(result) })
@@ -342,8 +362,10 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
       return 'opened'
     } catch (error) {
       const message = messageOf(error)
-      set({ error: message, status: 'error', loadProgress: null })
-      toaster.error('打开笔记库失败', { description: message })
+      // A reopen by itself that failed leaves the library as it was, its rows on screen, and says why on
+      // the banner rather than in a toast nobody asked for.
+      set({ error: message, status: options.reopen ? statusBefore : 'error', loadProgress: null, ...held() })
+      if (!options.reopen) toaster.error('打开笔记库失败', { description: message })
       return 'failed'
     }
   }
@@ -374,6 +396,17 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
     if (path) return path
     if (refuseWhileBusy()) return null
     return pickFolder()
+  }
+
+  async function openFolder(path?: string, options: OpenVaultOptions = {}): Promise<boolean> {
+    const chosen = await choose(path)
+    if (!chosen) return false
+    const outcome = await exclusive(async () => {
+      const before = state.status
+      set({ status: 'loading', error: null })
+      return openVaultPath(chosen, options, before)
+    })
+    return outcome === 'opened'
   }
 
   function reportDrain(result: VaultFlushResult): void {
@@ -417,15 +450,21 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
     },
     pickFolder,
 
-    async openFolder(path, options = {}) {
-      const chosen = await choose(path)
-      if (!chosen) return false
-      const outcome = await exclusive(async () => {
-        const before = state.status
-        set({ status: 'loading', error: null })
-        return openVaultPath(chosen, options, before)
-      })
-      return outcome === 'opened'
+    openFolder,
+
+    async reopenHeld() {
+      set(held())
+      if (busy || !state.supported || state.root !== null) return false
+      let root = state.heldRoot
+      // A library that holds no folder's rows, and no rows at all (a new address, a cleared profile):
+      // the folder the host had open when it last ran opens again. A library of the browser's own is
+      // never replaced unasked.
+      if (root === null) {
+        const remembered = await hostCommands.lastFolder().catch(() => null)
+        if (remembered !== null && !(await (await openWork()).libraryHasRows())) root = remembered
+      }
+      if (root === null || busy || state.root !== null) return false
+      return openFolder(root, { boot: true, showReport: false, announce: false, reopen: true })
     },
 
     async createFolder(path) {

@@ -118,6 +118,10 @@ export interface HostCommandMap {
   save_stream_finish: { args: { id: string }; answer: string }
   /** Removes the temporary file; the target stays as it was. */
   save_stream_abort: { args: { id: string }; answer: null }
+  /** The folder the app had open when the host last ran (one the person chose), to the first who asks in a run; else null. */
+  last_folder_get: { args: Record<string, never>; answer: string | null }
+  /** Records the folder the app has open now (a chosen one), or null once none is. */
+  last_folder_set: { args: { path: string | null }; answer: null }
   local_store_key: { args: Record<string, never>; answer: string }
   blur_supported: { args: Record<string, never>; answer: boolean }
   update_blur_effect: { args: { enabled: boolean; isDark: boolean }; answer: boolean }

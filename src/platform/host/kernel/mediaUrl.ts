@@ -4,14 +4,14 @@ import { fromBase64Url, hmacSha256, toBase64Url } from './hmac'
 export const HOST_MEDIA_PATH = '/__host/media'
 
 /**
- * A picture element cannot carry the command token, and a cookie would reach every other server on
- * this machine (cookies ignore ports). So each address carries its own capability instead: a keyed
- * hash of the path under the session's media key, which only the page that traded the launch secret holds.
+ * The app page's picture requests carry its session cookie and need nothing more. Callers without the
+ * cookie (tests, tools) sign each address instead: a keyed hash of the path under the session's media key.
  */
 export function mediaSignature(mediaKey: string, absolutePath: string): string {
   return toBase64Url(hmacSha256(fromBase64Url(mediaKey) ?? new Uint8Array(), new TextEncoder().encode(absolutePath)))
 }
 
-export function hostMediaUrl(base: string, absolutePath: string, mediaKey: string): string {
-  return base.replace(/\/+$/, '') + HOST_MEDIA_PATH + '?path=' + encodeURIComponent(absolutePath) + '&sig=' + mediaSignature(mediaKey, absolutePath)
+export function hostMediaUrl(base: string, absolutePath: string, mediaKey?: string): string {
+  const address = base.replace(/\/+$/, '') + HOST_MEDIA_PATH + '?path=' + encodeURIComponent(absolutePath)
+  return mediaKey ? address + '&sig=' + mediaSignature(mediaKey, absolutePath) : address
 }

@@ -11,13 +11,17 @@ export const SESSION_PATH = '/__host/session'
 export const PICKER_PATH = '/__host/picker'
 /** The address the host prints and opens carries its one-time launch secret as `#k=…`. */
 export const LAUNCH_FRAGMENT = 'k'
-/** Where the page keeps its session across reloads (per tab and per origin, never sent anywhere). */
-export const SESSION_STORAGE_KEY = 'mythwick-host-session'
+/**
+ * The session lives in an HttpOnly cookie the page cannot read, sent only with the host's own paths.
+ * Its name holds the port: cookies ignore ports, and hosts of other ports keep sessions of their own.
+ */
+export const SESSION_COOKIE_PATH = '/__host/'
+export const sessionCookieName = (port: number | string) => `mythwick-session-${port}`
 
-/** What the page holds once it traded the launch secret. */
+/** What a test holds in place of the cookie: the session key and the key that signs picture addresses. */
 export interface HostSession {
   token: string
-  /** Signs the addresses of local pictures (base64url). */
+  /** Signs the addresses of local pictures (base64url), for callers that carry no cookie. */
   mediaKey: string
 }
 /** A body that holds JSON arguments followed by raw bytes (see `encodeFrame`). */
