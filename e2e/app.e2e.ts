@@ -158,26 +158,22 @@ describe('the application starts', () => {
     await context.close()
   })
 
-  it('Ctrl+S pushes from the desktop status bar and the phone top bar; three equal failures show as one toast', async () => {
-    // The phone's top bar holds the sync hook while nothing is edited, so the save command pushes there too.
+  it('Ctrl+S with no cloud project says nothing of a project on the phone and the desktop; three equal failures show as one toast', async () => {
+    // Without a project the save command saves what is local and says so, never that no project exists.
     const phone = await fresh(390, 844)
     const small = await open(phone)
-    // The phone's bars come in a chunk of their own, after the frame.
     await small.locator('[data-mobile-top-bar]').waitFor()
-    await small.waitForTimeout(300)
     await small.keyboard.press('Control+s')
-    await small.getByText('还没有可用的项目').waitFor({ timeout: 2000 })
-    expect(await small.getByText('没有需要保存的改动').count()).toBe(0)
+    await small.getByText('没有需要保存的改动').waitFor({ timeout: 5000 })
+    expect(await small.getByText('还没有可用的项目').count()).toBe(0)
     await phone.close()
 
-    // On the desktop the status bar's sync hook is mounted: the save command always pushes, and the
-    // push says why nothing went up.
     const context = await fresh()
     const page = await open(context)
-    await page.waitForTimeout(300)
+    await page.locator('[data-statusbar]').waitFor()
     await page.keyboard.press('Control+s')
-    await page.getByText('还没有可用的项目').waitFor({ timeout: 2000 })
-    expect(await page.getByText('没有需要保存的改动').count()).toBe(0)
+    await page.getByText('没有需要保存的改动').waitFor({ timeout: 5000 })
+    expect(await page.getByText('还没有可用的项目').count()).toBe(0)
 
     await page.evaluate(() => {
       const fail = () => {

@@ -16,12 +16,40 @@ export type HostProcess = SpawnedHost
 export async function startHostProcess(dataDir: string): Promise<HostProcess> {
   // The browser tests' build, which keeps the dev pages the tests drive.
   const host = await spawnHost(dataDir, { MW_DIST_DIR: 'dist-e2e' })
-  started.push(host)
+  started.push({ nextPickerPage: host.nextPickerPage, running: () => host.child.exitCode === null })
   return host
 }
 
+/** Where the picker windows' pages come from: a host the tests started, or one run in-process. */
+interface PickerSource {
+  nextPickerPage(): Promise<string>
+  running(): boolean
+}
+
 /** The hosts the tests started, latest last: the picker windows come from the one still running. */
-const started: HostProcess[] = []
+const started: PickerSource[] = []
+
+/**
+ * For a host run in-process: its `showPickerPage` option, and the source `pickerWindow` takes the
+ * pages from while `running` says so.
+ */
+export function inProcessPickerPages(running: () => boolean): (fileUrl: string) => void {
+  const pages: string[] = []
+  const waiting: ((page: string) => void)[] = []
+  started.push({
+    nextPickerPage: () => new Promise<string>((resolve) => {
+      const page = pages.shift()
+      if (page !== undefined) resolve(page)
+      else waiting.push(resolve)
+    }),
+    running,
+  })
+  return (fileUrl) => {
+    const waiter = waiting.shift()
+    if (waiter) waiter(fileUrl)
+    else pages.push(fileUrl)
+  }
+}
 
 /** The session cookie a browser context holds for `host`, if any (it is HttpOnly: the page never sees it). */
 export async function sessionCookie(context: BrowserContext, host: Pick<HostProcess, 'url'>) {
@@ -60,7 +88,7 @@ export function appWindow(host: HostProcess) {
  */
 export async function pickerWindow(context: BrowserContext): Promise<Page> {
   for (const page of shownPickers) if (!page.isClosed() && page.context() === context) return page
-  const host = started.filter((h) => h.child.exitCode === null).at(-1)
+  const host = started.filter((source) => source.running()).at(-1)
   if (!host) throw new Error('no host is running to open a picker window')
   const launch = await host.nextPickerPage()
   const picker = await context.newPage()

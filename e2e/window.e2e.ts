@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startHost, type RunningHost } from '../host/server'
 import { launchChromium, screenshotPath } from './chromium'
-import { appWindow, openFolderFromMenu, type HostProcess } from './hostProcess'
+import { appWindow, inProcessPickerPages, openFolderFromMenu, type HostProcess } from './hostProcess'
 import { readRows } from './pageDb'
 
 // Our desktop host in-process, serving the built app, so the test can read what the page asked of
@@ -22,13 +22,19 @@ async function tempDir(prefix: string) {
   return dir
 }
 
+let stopped = false
 beforeAll(async () => {
   const dataDir = await tempDir('mw-e2e-window-data-')
-  ;[host, browser] = await Promise.all([startHost({ port: 0, dataDir, distDir: path.resolve('dist-e2e'), secretStore: null, opener: () => {}, dialogs: 'window' }), launchChromium()])
+  const showPickerPage = inProcessPickerPages(() => !stopped)
+  ;[host, browser] = await Promise.all([
+    startHost({ port: 0, dataDir, distDir: path.resolve('dist-e2e'), secretStore: null, opener: () => {}, dialogs: 'window', showPickerPage }),
+    launchChromium(),
+  ])
   // The app's window: the first page trades the launch secret, later ones start with its session.
   openApp = appWindow({ url: host.url, launchUrl: host.launchUrl } as HostProcess)
 })
 afterAll(async () => {
+  stopped = true
   await browser?.close()
   await host?.close()
   await Promise.all(made.map((dir) => rm(dir, { recursive: true, force: true })))
