@@ -203,7 +203,8 @@ describe('status bar', () => {
     const bar = page.locator('[data-statusbar]')
     await bar.getByText('字数：0').waitFor()
     await bar.getByText('已保存').waitFor()
-    await bar.getByRole('button', { name: '拉取云端最新' }).waitFor()
+    // With no cloud project the bar shows the local save state alone, with nothing to pull.
+    expect(await bar.getByRole('button', { name: '拉取云端最新' }).count()).toBe(0)
     await page.screenshot({ path: screenshotPath('chrome-statusbar.png'), clip: { x: 0, y: 760, width: 1280, height: 40 } })
     await page.close()
   })

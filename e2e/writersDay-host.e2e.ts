@@ -4,9 +4,9 @@ import path from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { folderHashes } from '../src/testing/folderHashes'
-import { spawnHost, type SpawnedHost } from '../src/testing/spawnHost'
+import type { SpawnedHost } from '../src/testing/spawnHost'
 import { launchChromium, screenshotPath } from './chromium'
-import { answerPickerWindow, hostSuite, openFolderFromMenu, sessionCookie } from './hostProcess'
+import { answerPickerWindow, hostSuite, openFolderFromMenu, sessionCookie, startHostProcess } from './hostProcess'
 import { readRows } from './pageDb'
 
 // A writer's working day under our host, started as `npm start` starts it (the host picks its own
@@ -83,7 +83,7 @@ describe("a writer's day under the host", () => {
   let temp: string
   let host: SpawnedHost | null = null
   const start = async (dataDir: string) => {
-    host = await spawnHost(dataDir, { MW_DIST_DIR: 'dist-e2e' }, { ownPort: true })
+    host = await startHostProcess(dataDir, { ownPort: true })
     return host
   }
   const stop = async () => {
