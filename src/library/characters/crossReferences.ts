@@ -1,5 +1,5 @@
 // Membership lives on the member rows (a character's `countryId`, an event's `countries`), so editing
-// a country's member lists and deleting a character or country rewrite those rows. Each row is its
+// a country's member lists and removing a character or country for good rewrite those rows. Each row is its
 // own transaction: a failure part-way leaves the rows written so far, each with its log line.
 import type { CharacterRecord, EventRecord, RowPatch } from '../records'
 import { pendingStamp } from '../stamps'
@@ -97,7 +97,10 @@ export async function purgeCharacterReferences(characterId: number, now: number)
   }
 }
 
-/** Detaches a deleted country's characters and events; its cities and sub-countries keep their links. */
+/**
+ * Detaches a country removed for good from its characters and events, rows in the bin included;
+ * its cities and sub-countries keep their links. `updatedAt` stays, as above.
+ */
 export async function purgeCountryReferences(countryId: number, now: number): Promise<void> {
   const { characters, events } = getStore()
   for (const candidate of (await characters.list()).filter((row) => row.countryId === countryId)) {
