@@ -3,6 +3,7 @@ import type { Editor } from '@tiptap/core'
 import { DATA_UPDATED_EVENT, getStore, onLibraryEvent, syncReferenceLabels, type RichDocument } from '@/library'
 import { CENTER_STATE, LOADING_TEXT } from '@/ui'
 import { EditorCore } from '../EditorCore'
+import { documentForEditor } from '../kernel/documentShape'
 import { liveEditor } from '../liveEditor'
 import { EditorToolbar } from '../toolbar/EditorToolbar'
 import { DEFAULT_BODIES, type BodyEntityKind } from './defaultBodies'
@@ -147,7 +148,9 @@ export function EntityBodyEditor({
     }
     if (content === applied.current || holdReload) return
     applied.current = content
-    if (showsAlready(live, content)) return
+    // A stored body is shaped for the editor as the first load shapes it (pictures inside a line stay there).
+    const shaped = typeof content === 'string' ? content : documentForEditor(content)
+    if (showsAlready(live, shaped)) return
     // One change outside the undo history and without an update event: a reload is not an edit.
     live
       .chain()
@@ -155,7 +158,7 @@ export function EntityBodyEditor({
         tr.setMeta('addToHistory', false)
         return true
       })
-      .setContent(content, { emitUpdate: false })
+      .setContent(shaped, { emitUpdate: false })
       .run()
     latest.current.onReady?.(live)
   }, [editor, content, initial, holdReload])
