@@ -132,6 +132,13 @@ describe('deleteCountry', () => {
     expect(await holdings(w)).toEqual([w.a, '甲', [w.a, w.b]])
   })
 
+  it('lets another country take a character of a country in the bin', async () => {
+    const w = await world()
+    await deleteCountry(w.a)
+    await updateCountry(w.b, { characters: [w.inB, w.inA] })
+    expect(await db.characters.get(w.inA)).toMatchObject({ countryId: w.b })
+  })
+
   it.each([
     ['removed for good from the bin', (id: number) => removeRowsForever('country', { ids: [id], parentId: null })],
     ['purged past the retention', () => purgeDatabaseTrash(Date.now() + 1)],
