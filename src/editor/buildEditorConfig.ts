@@ -8,13 +8,13 @@ import { ReactNodeViewRenderer, type UseEditorOptions } from '@tiptap/react'
 import { StarterKit } from '@tiptap/starter-kit'
 import type { RichDocument } from '@/library'
 import { OVERLAY_ROOT_ID } from '@/ui'
-import { documentForEditor } from './kernel/documentShape'
+import { documentForEditor, withStoredPictures } from './kernel/documentShape'
 import { linkClickAction, safeHref } from './kernel/safeHref'
 import { openExternal } from '@/platform'
 import { cleanPastedHtml } from './pasteCleaner'
 import { FirstLineIndent } from './schema/firstLineIndent'
 import { ImageBlockView } from './image/ImageBlockView'
-import { ImageBlock } from './schema/imageBlock'
+import { ImageBlock, InlineImage } from './schema/imageBlock'
 import { LinkGuard } from './schema/linkGuard'
 import { NoteHeading } from './schema/heading'
 import { LineBreak } from './schema/lineBreak'
@@ -104,6 +104,15 @@ function initialContent(content: EditorConfigOptions['content']): RichDocument |
   return typeof content === 'string' ? content : documentForEditor(content)
 }
 
+/**
+ * Every save, draft and snapshot reads the body through `getJSON`; the editor's inline pictures are
+ * named there as bodies name them, so what they store is what the note's reader gives.
+ */
+function reportStoredPictures(editor: Editor): void {
+  const own = editor.getJSON.bind(editor)
+  editor.getJSON = () => withStoredPictures(own())
+}
+
 /** Everything the rich-text editor component needs to create one body editor. */
 export function buildEditorConfig(options: EditorConfigOptions): UseEditorOptions {
   const placeholder = options.placeholder ?? DEFAULT_PLACEHOLDER
@@ -144,6 +153,7 @@ export function buildEditorConfig(options: EditorConfigOptions): UseEditorOption
       TableCell,
       TableHeader,
       ImageBlock.extend({ addNodeView: () => ReactNodeViewRenderer(ImageBlockView) }),
+      InlineImage.extend({ addNodeView: () => ReactNodeViewRenderer(ImageBlockView) }),
       Small,
       FirstLineIndent,
       SlashCommand,
@@ -161,6 +171,7 @@ export function buildEditorConfig(options: EditorConfigOptions): UseEditorOption
       handleScrollToSelection: phoneCaretRule(options),
     },
     content: initialContent(options.content),
+    onBeforeCreate: ({ editor }) => reportStoredPictures(editor),
     onCreate: ({ editor }) => {
       options.setEditor(editor)
       options.setActiveEditor(editor)

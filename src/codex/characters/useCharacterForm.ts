@@ -123,7 +123,8 @@ export function useCharacterForm(record: CharacterRecord, onSave: CharacterSave)
     renameRelation: (row, relation) => changeRow(row, (item) => ({ ...item, relation })),
     setRelationArrow: (row, arrow) => changeRow(row, (item) => ({ ...item, arrow })),
     countryItems,
-    selectedCountryIds: countryId !== null && countryId !== undefined ? [countryId] : [],
+    // A country in the recycle bin is not among the items: the picker shows none and offers a choice.
+    selectedCountryIds: countryName !== undefined && typeof countryId === 'number' ? [countryId] : [],
     handleCountryChange: (ids) => setField('countryId', ids[0] ?? null),
     summaryLine: summaryLine(fields?.occupation, countryName, fields?.nationalityLegacy),
     setCustomValue: (key, value) => {

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from 'react'
-import { useCharacterList, useEventList, type CountryPatch, type CountryRecord, type RichDocument } from '@/library'
+import { useCharacterList, useCountryList, useEventList, type CountryPatch, type CountryRecord, type RichDocument } from '@/library'
 import { useEntityForm, type EntityForm } from '@/editor'
 import { addMember, countryMemberCandidates, rebaseMembers, countryMemberRows, countryToFields, memberKind, sameIdSet, type CountryFields } from '../kernel/countryForm'
 import type { RelationCandidate, RelationKind, RelationRow } from '../kernel/characterForm'
@@ -49,6 +49,8 @@ export function useCountryForm(record: CountryRecord, onSave: CountrySave, body:
   const id = record.id
   const { characters } = useCharacterList()
   const { events } = useEventList()
+  const { countries } = useCountryList()
+  const liveCountries = useMemo(() => new Set(countries.map((c) => c.id)), [countries])
   const derivedCharacters = useMemo(() => characters.filter((c) => c.countryId === id).map((c) => c.id), [characters, id])
   const derivedEvents = useMemo(() => events.filter((e) => Array.isArray(e.countries) && e.countries.includes(id)).map((e) => e.id), [events, id])
   const [edited, setEdited] = useState<Edited>(() => noEdits(id))
@@ -97,7 +99,10 @@ export function useCountryForm(record: CountryRecord, onSave: CountrySave, body:
   latest.current = form.fields
 
   const rows = useMemo(() => countryMemberRows(memberCharacters, memberEvents, characters, events), [memberCharacters, memberEvents, characters, events])
-  const candidates = useMemo(() => countryMemberCandidates(id, memberCharacters, memberEvents, characters, events), [id, memberCharacters, memberEvents, characters, events])
+  const candidates = useMemo(
+    () => countryMemberCandidates(id, memberCharacters, memberEvents, characters, events, liveCountries),
+    [id, memberCharacters, memberEvents, characters, events, liveCountries],
+  )
 
   const changeMembers = (kind: RelationKind, change: (list: number[]) => number[]) => {
     const key = memberKind(kind)

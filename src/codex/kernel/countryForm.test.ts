@@ -65,6 +65,15 @@ describe('legacy body and members', () => {
     ])
   })
 
+  it('offers a character whose country is in the recycle bin as one of no country', () => {
+    const characters = [
+      { id: 1, name: '甲', countryId: 7 },
+      { id: 2, name: '乙', countryId: 9 },
+    ]
+    expect(countryMemberCandidates(7, [1], [], characters, [], new Set([7])).map((c) => c.targetId)).toEqual([2])
+    expect(countryMemberCandidates(7, [1], [], characters, [], new Set([7, 9])).map((c) => c.targetId)).toEqual([])
+  })
+
   it('searches name, system, description and geography', () => {
     const rows = [
       { id: 1, name: 'Aurora', system: '', description: '', geography: '' },

@@ -55,14 +55,26 @@ export function countryMemberRows(characterIds: readonly number[], eventIds: rea
   ]
 }
 
-/** Characters of no country or of this one, and events, that are not members yet. */
-export function countryMemberCandidates(countryId: number, characterIds: readonly number[], eventIds: readonly number[], characters: readonly Member[], events: readonly Member[]): RelationCandidate[] {
+/**
+ * Characters of no country or of this one, and events, that are not members yet. Given the live
+ * countries, a character whose country is not among them (it lies in the recycle bin) counts as one
+ * of no country.
+ */
+export function countryMemberCandidates(
+  countryId: number,
+  characterIds: readonly number[],
+  eventIds: readonly number[],
+  characters: readonly Member[],
+  events: readonly Member[],
+  liveCountries?: ReadonlySet<number>,
+): RelationCandidate[] {
   const people = new Set(characterIds)
   const happenings = new Set(eventIds)
   const out: RelationCandidate[] = []
   for (const c of characters) {
     if (people.has(c.id)) continue
-    if (c.countryId !== null && c.countryId !== undefined && c.countryId !== countryId) continue
+    const other = c.countryId !== null && c.countryId !== undefined && c.countryId !== countryId
+    if (other && (!liveCountries || liveCountries.has(c.countryId!))) continue
     out.push({ kind: 'character', targetId: c.id, name: nameOr(c.name), subtitle: aliasesText(c.aliases) || undefined })
   }
   for (const e of events) if (!happenings.has(e.id)) out.push({ kind: 'event', targetId: e.id, name: nameOr(e.title), subtitle: e.time ? e.time : undefined })

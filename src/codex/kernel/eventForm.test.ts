@@ -88,6 +88,13 @@ describe('relation rows and the picker', () => {
     expect(changeEventRelation(lists, rows[3]!, (item) => ({ ...item, relation: '导致' }))).toEqual({ relations: [{ targetId: 2, relation: '导致' }] })
     expect(changeEventRelation(lists, { ...rows[0]!, index: undefined }, null)).toBeNull()
   })
+
+  it('passes over a country that is not live (in the recycle bin) and keeps it when another is removed', () => {
+    const withBinned = { ...lists, countryIds: [8, 4] }
+    const rows = eventRelationRows(withBinned, characters, countries, events).filter((row) => row.kind === 'country')
+    expect(rows.map((row) => [row.key, row.name])).toEqual([['country-4-1', '晨曦']])
+    expect(changeEventRelation(withBinned, rows[0]!, null)).toEqual({ countryIds: [8] })
+  })
 })
 
 describe('the list search', () => {

@@ -94,7 +94,11 @@ export function eventRelationRows(fields: Pick<EventFields, 'characterIds' | 'co
   const others = new Map(events.map((e) => [e.id, e]))
   return [
     ...fields.characterIds.map<RelationRow>((id, index) => ({ key: `character-${id}-${index}`, kind: 'character', targetId: id, name: nameOr(people.get(id)?.name), relation: '参与', relationEditable: false, index })),
-    ...fields.countryIds.map<RelationRow>((id, index) => ({ key: `country-${id}-${index}`, kind: 'country', targetId: id, name: nameOr(lands.get(id)?.name), relation: '发生于', relationEditable: false, index })),
+    // A country in the recycle bin keeps its place in the list for 恢复 but shows as none here.
+    ...fields.countryIds.flatMap<RelationRow>((id, index) => {
+      const land = lands.get(id)
+      return land ? [{ key: `country-${id}-${index}`, kind: 'country', targetId: id, name: nameOr(land.name), relation: '发生于', relationEditable: false, index }] : []
+    }),
     ...fields.relations.map<RelationRow>((item, index) => ({
       key: `event-${item.targetId}-${index}`,
       kind: 'event',

@@ -5,6 +5,7 @@ import type { Transaction } from '@tiptap/pm/state'
 import { toast } from 'sonner'
 import { BODY_LOAD_META, hasWorldBody, loadBodyWithoutHistory, notifyDataUpdated, notifyPendingChanged, worldBodyOf, type RichDocument } from '@/library'
 import { draftsGeneration, registerDraft, useSaveStatus } from '@/shell'
+import { documentForEditor } from '../kernel/documentShape'
 import { liveEditor } from '../liveEditor'
 import { keepBodyDraft } from './keptDrafts'
 import { writeEntityDraft, type DraftSource, type EntityDraft } from './writeDraft'
@@ -105,7 +106,7 @@ export function useWorldEntryDraft({ selectedId, currentEntry, refresh, title, s
   const loadBody = (editor: Editor, id: number, body: RichDocument | string | null) => {
     loadingRef.current = true
     try {
-      if (body !== null) loadBodyWithoutHistory(editor, body)
+      if (body !== null) loadBodyWithoutHistory(editor, typeof body === 'string' ? body : documentForEditor(body))
     } finally {
       loadingRef.current = false
     }

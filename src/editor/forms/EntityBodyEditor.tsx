@@ -4,6 +4,7 @@ import type { Node as DocNode } from '@tiptap/pm/model'
 import { DATA_UPDATED_EVENT, getStore, onLibraryEvent, syncReferenceLabels, type RichDocument } from '@/library'
 import { CENTER_STATE, LOADING_TEXT } from '@/ui'
 import { EditorCore } from '../EditorCore'
+import { documentForEditor } from '../kernel/documentShape'
 import { liveEditor } from '../liveEditor'
 import { EditorToolbar } from '../toolbar/EditorToolbar'
 import { DEFAULT_BODIES, type BodyEntityKind } from './defaultBodies'
@@ -156,7 +157,9 @@ export function EntityBodyEditor({
     }
     if (content === applied.current || holdReload) return
     applied.current = content
-    if (showsAlready(live, content)) {
+    // A stored body is shaped for the editor as the first load shapes it (pictures inside a line stay there).
+    const shaped = typeof content === 'string' ? content : documentForEditor(content)
+    if (showsAlready(live, shaped)) {
       synced.current = live.state.doc
       return
     }
@@ -170,7 +173,7 @@ export function EntityBodyEditor({
         tr.setMeta('addToHistory', false)
         return true
       })
-      .setContent(content, { emitUpdate: false })
+      .setContent(shaped, { emitUpdate: false })
       .run()
     synced.current = live.state.doc
     latest.current.onReady?.(live)

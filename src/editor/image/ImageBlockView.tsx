@@ -9,8 +9,13 @@ import { safeImageSrc } from '../kernel/imageSrc'
 export const DRAG_START_WIDTH = 300
 export const MIN_IMAGE_WIDTH = 50
 
-/** The interactive view of an `imageBlock`: upload, crop, full-screen view, save, delete and width drag. */
+/**
+ * The interactive view of a picture: upload, crop, full-screen view, save, delete and width drag. A
+ * picture inside a line of text (`inlineImage`) has the same view, sitting in the line.
+ */
 export function ImageBlockView({ node, updateAttributes, deleteNode, selected }: ReactNodeViewProps) {
+  const inline = node.isInline
+  const wrapper = inline ? 'span' : 'div'
   const src = typeof node.attrs.src === 'string' ? node.attrs.src : null
   const width = typeof node.attrs.width === 'number' && Number.isFinite(node.attrs.width) ? node.attrs.width : null
   const [cropping, setCropping] = useState(false)
@@ -54,7 +59,7 @@ export function ImageBlockView({ node, updateAttributes, deleteNode, selected }:
 
   if (!src) {
     return (
-      <NodeViewWrapper data-image-block="" data-empty="" contentEditable={false}>
+      <NodeViewWrapper as={wrapper} data-image-block="" data-empty="" contentEditable={false} className={inline ? 'inline-block align-middle' : undefined}>
         <button
           type="button"
           className="my-2 flex w-full flex-col items-center justify-center gap-1.5 rounded-panel border border-dashed border-line py-8 text-[13px] text-ink-muted hover:border-line-hover hover:text-ink"
@@ -72,7 +77,7 @@ export function ImageBlockView({ node, updateAttributes, deleteNode, selected }:
 
   if (cropping && url) {
     return (
-      <NodeViewWrapper data-image-block="" contentEditable={false}>
+      <NodeViewWrapper as={wrapper} data-image-block="" contentEditable={false} className={inline ? 'inline-block max-w-full align-bottom' : undefined}>
         <InlineCrop
           src={url}
           onComplete={(dataUrl) => {
@@ -96,8 +101,8 @@ export function ImageBlockView({ node, updateAttributes, deleteNode, selected }:
   ]
 
   return (
-    <NodeViewWrapper data-image-block="" contentEditable={false} className="my-2 flex justify-center">
-      <div className={cn('group relative inline-block max-w-full', selected && 'rounded-item outline-2 outline-offset-2 outline-line-hover')}>
+    <NodeViewWrapper as={wrapper} data-image-block="" data-inline={inline ? '' : undefined} contentEditable={false} className={inline ? 'inline-block max-w-full align-bottom' : 'my-2 flex justify-center'}>
+      <span className={cn('group relative inline-block max-w-full align-bottom', selected && 'rounded-item outline-2 outline-offset-2 outline-line-hover')}>
         {lost ? (
           <div
             data-image-lost=""
@@ -129,7 +134,7 @@ export function ImageBlockView({ node, updateAttributes, deleteNode, selected }:
           className="absolute bottom-1 right-1 size-4 cursor-ew-resize bg-[linear-gradient(135deg,transparent_50%,var(--mw-ink-muted)_50%)] opacity-100 md:opacity-0 md:group-hover:opacity-70"
           onMouseDown={startDrag}
         />
-      </div>
+      </span>
       {menuAt && <MediaContextMenu at={menuAt} items={items} onClose={() => setMenuAt(null)} />}
       {fullscreen && <FullscreenViewer images={[safe ?? '']} initialIndex={0} onClose={() => setFullscreen(false)} />}
     </NodeViewWrapper>

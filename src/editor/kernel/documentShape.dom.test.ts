@@ -89,6 +89,41 @@ describe('documentForStorage', () => {
   })
 })
 
+describe('a picture inside a line, through the editor', () => {
+  // What a save from the editor stores is the editor's own JSON, and the write-back writes it.
+  const savedFrom = (markdown: string, edit?: (editor: Editor) => void) => {
+    editor = createTestEditor(markdownToDocument(markdown, { resolveLink }))
+    edit?.(editor)
+    const body = editor.getJSON() as RichDocument
+    return { fresh: documentToMarkdown(body, { serializeLink }).markdown, kept: documentToMarkdown(body, { serializeLink, previous: markdown }).markdown }
+  }
+
+  it.each([
+    ['a linked picture with words around it', '前文 [![](https://example.com/a.png)](https://example.com/page) 后文'],
+    ['a linked picture alone on its line', '[![北境](https://example.com/a.png)](https://example.com/page "地图")'],
+    ['a picture between words', '前文 ![](images/a.png) 后文'],
+    ['a sized embed between words', '见图![[map.png|300]]为证'],
+    ['a linked picture in a heading', '## 地图 [![](a.png)](https://example.com/page)'],
+    ['a linked picture in a list item', '- 甲 [![](a.png)](https://example.com/page) 乙'],
+  ])('keeps %s as it was', (_name, line) => {
+    const markdown = `# 北境\n\n${line}\n\n第三段。`
+    const { fresh, kept } = savedFrom(markdown)
+    expect(kept).toBe(markdown)
+    expect(fresh).toBe(markdown)
+  })
+
+  it('keeps the link and the words around it when another paragraph is edited', () => {
+    const markdown = '第一段。\n\n前文 [![](https://example.com/a.png)](https://example.com/page) 后文'
+    const { kept } = savedFrom(markdown, (live) => live.chain().setTextSelection(2).insertContent('新').run())
+    expect(kept).toBe('第新一段。\n\n前文 [![](https://example.com/a.png)](https://example.com/page) 后文')
+  })
+
+  it('lifts a picture alone on its line to a block, as the reader has it', () => {
+    const loaded = documentForEditor({ type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'imageBlock', attrs: { src: 'a.png', width: null } }] }] })
+    expect(loaded.content).toEqual([{ type: 'imageBlock', attrs: { src: 'a.png', width: null } }])
+  })
+})
+
 describe('documentForEditor', () => {
   it('unlinks refused targets, drops unknown marks and keeps the words of unknown nodes', () => {
     const loaded = documentForEditor({
@@ -123,14 +158,6 @@ describe('documentForEditor', () => {
     ])
     editor = createTestEditor(loaded)
     expect(editor.getText()).toContain('旧块')
-  })
-
-  it('splits a line around a picture, since pictures are blocks in the editor', () => {
-    const loaded = documentForEditor({
-      type: 'doc',
-      content: [{ type: 'paragraph', content: [{ type: 'text', text: '前' }, { type: 'imageBlock', attrs: { src: 'a.png', width: null } }, { type: 'text', text: '后' }] }],
-    })
-    expect(loaded.content.map((n) => n.type)).toEqual(['paragraph', 'imageBlock', 'paragraph'])
   })
 
   it.each([null, 'text', { type: 'paragraph' }, { type: 'doc', content: 'x' }])('gives an empty document for %j', (value) => {

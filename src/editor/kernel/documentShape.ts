@@ -7,6 +7,14 @@ import { safeHref } from './safeHref'
 // read back from its note compare equal. The other direction is the boundary check for bodies from
 // notes, the server, backups and the agent: the editor drops a whole document it cannot parse, so
 // whatever it would choke on is repaired here first.
+//
+// Pictures are blocks in the editor, except one that stands inside a line (words around it, or a
+// link over it): the editor holds that one as its own inline node, and bodies keep it as the
+// `imageBlock` inside its paragraph that the Markdown reader gives, so the line and its link stay
+// as they were.
+
+/** The editor's node for a picture inside a line. */
+export const INLINE_IMAGE = 'inlineImage'
 
 /** The editor's own JSON: the same tree with loose attributes. */
 export interface EditorJson {
@@ -93,7 +101,7 @@ function storedAttrs(type: string, attrs: Record<string, unknown>): Record<strin
 }
 
 function storedNode(node: EditorJson): RichNode {
-  const type = node.type ?? 'paragraph'
+  const type = node.type === INLINE_IMAGE ? 'imageBlock' : (node.type ?? 'paragraph')
   if (type === 'text') {
     const marks = storedMarks(node.marks)
     return marks ? { type, text: node.text ?? '', marks } : { type, text: node.text ?? '' }
@@ -119,6 +127,26 @@ export function documentForStorage(json: EditorJson): RichDocument {
   const content = (json.content ?? []).map(storedNode)
   while (content.length > 1 && isEmptyParagraph(content[content.length - 1])) content.pop()
   return { type: 'doc', content: content.length > 0 ? content : [{ type: 'paragraph' }] }
+}
+
+/**
+ * The editor's JSON with its inline pictures named as bodies name them, and nothing else changed:
+ * what the editor reports as its body (every save and draft reads it) is then a body as stored.
+ */
+export function withStoredPictures<T extends EditorJson>(json: T): T {
+  const walk = (node: EditorJson): EditorJson => {
+    const content = node.content
+    const renamed = node.type === INLINE_IMAGE ? { ...node, type: 'imageBlock' } : node
+    if (!content) return renamed
+    let changed = false
+    const next = content.map((child) => {
+      const out = walk(child)
+      if (out !== child) changed = true
+      return out
+    })
+    return changed ? { ...renamed, content: next } : renamed
+  }
+  return walk(json) as T
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -163,13 +191,21 @@ function withAttrs(node: Record<string, unknown>, type: string): RichNode {
   return out
 }
 
-/** Inline content; pictures are lifted out by the caller, unknown nodes become their text. */
+const isPicture = (type: string): boolean => type === 'imageBlock' || type === INLINE_IMAGE
+
+/** Inline content; pictures stay in the line as the editor's inline picture, unknown nodes become their text. */
 function editorInline(content: unknown[]): RichNode[] {
   const out: RichNode[] = []
   for (const child of content) {
     if (!isRecord(child)) continue
     const type = typeof child.type === 'string' ? child.type : ''
     const marks = editorMarks(child.marks)
+    if (isPicture(type)) {
+      const picture = withAttrs(child, INLINE_IMAGE)
+      if (marks) picture.marks = marks
+      out.push(picture)
+      continue
+    }
     if (type === 'text' || !INLINE_NODES.has(type)) {
       const text = type === 'text' ? (typeof child.text === 'string' ? child.text : '') : plainTextOf(child)
       // The editor refuses empty text nodes outright.
@@ -183,31 +219,22 @@ function editorInline(content: unknown[]): RichNode[] {
   return out
 }
 
+/** A line that holds one picture and nothing else, no link over it: the reader's block picture. */
+function lonePicture(content: unknown[]): Record<string, unknown> | null {
+  const kept = content.filter((child) => !(isRecord(child) && child.type === 'text' && child.text === ''))
+  const only = kept.length === 1 ? kept[0] : undefined
+  if (!isRecord(only) || typeof only.type !== 'string' || !isPicture(only.type)) return null
+  return editorMarks(only.marks) ? null : only
+}
+
 function editorTextblock(node: Record<string, unknown>, type: string): RichNode[] {
   const content = Array.isArray(node.content) ? node.content : []
-  // A picture read from a Markdown line with text around it sits inline; the editor only has
-  // pictures as blocks, so the line is split around it.
-  const out: RichNode[] = []
-  let run: unknown[] = []
-  const flush = (force: boolean) => {
-    const inline = editorInline(run)
-    if (inline.length > 0 || force) {
-      const block = withAttrs(node, type)
-      if (inline.length > 0) block.content = inline
-      out.push(block)
-    }
-    run = []
-  }
-  for (const child of content) {
-    if (isRecord(child) && child.type === 'imageBlock') {
-      flush(false)
-      out.push(withAttrs(child, 'imageBlock'))
-    } else {
-      run.push(child)
-    }
-  }
-  flush(out.length === 0)
-  return out
+  const lone = type === 'paragraph' ? lonePicture(content) : null
+  if (lone) return [withAttrs(lone, 'imageBlock')]
+  const block = withAttrs(node, type)
+  const inline = editorInline(content)
+  if (inline.length > 0) block.content = inline
+  return [block]
 }
 
 function editorBlocks(content: unknown): RichNode[] {
@@ -229,7 +256,7 @@ function editorBlocks(content: unknown): RichNode[] {
       const text = plainTextOf(child)
       if (text !== '') node.content = [{ type: 'text', text }]
       out.push(node)
-    } else if (LEAF_BLOCK_TYPES.has(type)) out.push(withAttrs(child, type))
+    } else if (LEAF_BLOCK_TYPES.has(type) || type === INLINE_IMAGE) out.push(withAttrs(child, type === INLINE_IMAGE ? 'imageBlock' : type))
     else if (INLINE_NODES.has(type)) out.push(...editorTextblock({ content: [child] }, 'paragraph'))
     else {
       // A block of a kind this editor does not know keeps its words as a paragraph.

@@ -1,5 +1,5 @@
 // Membership lives on the member rows (a character's `countryId`, an event's `countries`), so editing
-// a country's member lists and deleting a character or country rewrite those rows. Each row is its
+// a country's member lists and removing a character or country for good rewrite those rows. Each row is its
 // own transaction: a failure part-way leaves the rows written so far, each with its log line.
 import type { CharacterRecord, EventRecord, RowPatch } from '../records'
 import { pendingStamp } from '../stamps'
@@ -11,7 +11,10 @@ function idsOf(value: unknown): number[] {
   return Array.isArray(value) ? value.filter((item): item is number => typeof item === 'number') : []
 }
 
-/** Makes the country's characters equal `wanted`, never taking a character from another country. */
+/**
+ * Makes the country's characters equal `wanted`, never taking a character from another live
+ * country; one whose country lies in the recycle bin (or is gone) may be taken.
+ */
 export async function applyCountryCharacters(
   countryId: number,
   current: readonly number[],
@@ -19,6 +22,7 @@ export async function applyCountryCharacters(
   now: number,
 ): Promise<void> {
   const store = getStore().characters
+  const liveCountries = new Set((await getStore().countries.list()).filter((row) => row.deleted !== true).map((row) => row.id))
   const wantedSet = new Set(wanted)
   const currentSet = new Set(current)
   for (const id of current) {
@@ -32,9 +36,10 @@ export async function applyCountryCharacters(
   for (const id of wanted) {
     if (currentSet.has(id)) continue
     await changeRow(store, 'characters', id, (row) => {
-      if (row.countryId !== null && row.countryId !== undefined) return null
+      const held = row.countryId ?? null
+      if (held !== null && (held === countryId || liveCountries.has(held))) return null
       const write: RowPatch<CharacterRecord> = { countryId, updatedAt: now, ...pendingStamp(now) }
-      return { write, lines: [{ field: 'countryId', oldValue: '', newValue: String(countryId) }] }
+      return { write, lines: [{ field: 'countryId', oldValue: held === null ? '' : String(held), newValue: String(countryId) }] }
     })
   }
 }
@@ -97,7 +102,10 @@ export async function purgeCharacterReferences(characterId: number, now: number)
   }
 }
 
-/** Detaches a deleted country's characters and events; its cities and sub-countries keep their links. */
+/**
+ * Detaches a country removed for good from its characters and events, rows in the bin included;
+ * its cities and sub-countries keep their links. `updatedAt` stays, as above.
+ */
 export async function purgeCountryReferences(countryId: number, now: number): Promise<void> {
   const { characters, events } = getStore()
   for (const candidate of (await characters.list()).filter((row) => row.countryId === countryId)) {

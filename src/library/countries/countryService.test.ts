@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { buildCharacter, buildCountry, buildEvent } from '@/testing/synthetic'
 import { db } from '../db'
 import { getStore } from '../store'
+import { dropTrashRows, purgeDatabaseTrash, removeRowsForever, restoreRows } from '../trash'
 import type { CountryPatch } from './countryService'
 import { createCountry, deleteCountry, listCountryEvents, newCountryData, reorderCountries, updateCountry } from './countryService'
 
@@ -93,14 +94,6 @@ describe('countries', () => {
     expect((await db.operationLog.toArray()).map((l) => l.field)).toEqual(['name', 'description'])
   })
 
-  it('deleting detaches characters and events without touching their updatedAt', async () => {
-    const w = await world()
-    await deleteCountry(w.a)
-    expect(await db.countries.get(w.a)).toMatchObject({ deleted: true })
-    expect(await db.characters.get(w.inA)).toMatchObject({ countryId: null, nationalityLegacy: '', updatedAt: buildCharacter().updatedAt })
-    expect(await db.events.get(w.both)).toMatchObject({ countries: [w.b], _syncStatus: 'pending', updatedAt: buildEvent().updatedAt })
-  })
-
   it('reorders by writing only the orders that differ, leaving dirty fields alone', async () => {
     const a = await db.countries.add(buildCountry({ name: 'A', order: 0, _dirtyFields: ['name'] }))
     const b = await db.countries.add(buildCountry({ name: 'B', order: 1, _syncStatus: 'synced' }))
@@ -115,5 +108,50 @@ describe('countries', () => {
     const a = await db.countries.add(buildCountry({ name: '甲' }))
     for (const time of ['1203-04', '999', '-50', '-100', '']) await db.events.add(buildEvent({ title: time, time, countries: [a] }))
     expect((await listCountryEvents(a)).map((row) => row.time)).toEqual(['', '-100', '-50', '999', '1203-04'])
+  })
+})
+
+describe('deleteCountry', () => {
+  const holdings = async (w: World) => [
+    (await db.characters.get(w.inA))!.countryId,
+    (await db.characters.get(w.inA))!.nationalityLegacy,
+    (await db.events.get(w.both))!.countries,
+  ]
+
+  it('leaves its characters and events pointing at it while it is in the bin, so 恢复 brings it all back', async () => {
+    const w = await world()
+    await db.operationLog.clear()
+    await deleteCountry(w.a)
+
+    expect(await db.countries.get(w.a)).toMatchObject({ deleted: true })
+    expect(await holdings(w)).toEqual([w.a, '甲', [w.a, w.b]])
+    expect((await db.operationLog.toArray()).map((line) => `${line.targetType}:${line.field}`)).toEqual(['countries:deleted'])
+
+    await restoreRows('country', [w.a])
+    expect(await db.countries.get(w.a)).toMatchObject({ deleted: false })
+    expect(await holdings(w)).toEqual([w.a, '甲', [w.a, w.b]])
+  })
+
+  it('lets another country take a character of a country in the bin', async () => {
+    const w = await world()
+    await deleteCountry(w.a)
+    await updateCountry(w.b, { characters: [w.inB, w.inA] })
+    expect(await db.characters.get(w.inA)).toMatchObject({ countryId: w.b })
+  })
+
+  it.each([
+    ['removed for good from the bin', (id: number) => removeRowsForever('country', { ids: [id], parentId: null })],
+    ['purged past the retention', () => purgeDatabaseTrash(Date.now() + 1)],
+    ['dropped with its purged note', (id: number) => dropTrashRows([{ table: 'countries', id }])],
+  ])('detaches its characters and events once it is %s, leaving their updatedAt', async (_, remove) => {
+    const w = await world()
+    await deleteCountry(w.a)
+    await remove(w.a)
+
+    expect(await db.countries.get(w.a)).toBeUndefined()
+    expect(await holdings(w)).toEqual([null, '', [w.b]])
+    expect(await db.characters.get(w.inA)).toMatchObject({ _syncStatus: 'pending', updatedAt: buildCharacter().updatedAt })
+    expect(await db.events.get(w.both)).toMatchObject({ _syncStatus: 'pending', updatedAt: buildEvent().updatedAt })
+    expect(await db.characters.get(w.inB)).toMatchObject({ countryId: w.b })
   })
 })

@@ -1,4 +1,4 @@
-import { applyCountryCharacters, applyCountryEvents, purgeCountryReferences } from '../characters/crossReferences'
+import { applyCountryCharacters, applyCountryEvents } from '../characters/crossReferences'
 import { logTextOrBlank } from '../characters/kernel/logText'
 import { editRow, insertRow, recordPatch, startInBackground, withDefaults, type LogLine } from '../characters/rowChange'
 import type { RichDocument } from '../document'
@@ -106,10 +106,13 @@ export async function updateCountry(id: number, patch: CountryPatch): Promise<vo
   }
 }
 
-/** Soft delete; its characters and events are detached, its cities and sub-countries keep the link. */
+/**
+ * Soft delete. Its characters and events keep naming it while it lies in the recycle bin (screens
+ * show a country in the bin as none), as its cities and sub-countries do, so 恢复 brings everything
+ * back; the bin detaches them when it removes the country for good.
+ */
 export async function deleteCountry(id: number): Promise<void> {
   await softDelete(getStore().countries, id, 'countries')
-  await purgeCountryReferences(id, Date.now())
 }
 
 /**

@@ -1,6 +1,6 @@
 // The library's side of the recycle bin: which rows are in it and the database writes that bring
 // them back or remove them. Files in the vault's trash are the shell's to remove, before it calls in.
-import { purgeCharacterReferences } from '../characters/crossReferences'
+import { purgeCharacterReferences, purgeCountryReferences } from '../characters/crossReferences'
 import { db } from '../db'
 import { logOperation } from '../operationLog'
 import type { CharacterRecord, CountryRecord, EventRecord, PeriodRecord, SyncStamps, WorldEntryRecord } from '../records'
@@ -130,19 +130,26 @@ export async function removeRowsForever(kind: TrashKind, plan: DeletePlan): Prom
   return plan.ids.length
 }
 
+/** The references other rows keep to a row while it is in the bin, taken out once it is gone. */
+const REFERENCE_PURGES: Partial<Record<TrashTable, { purge: (id: number, now: number) => Promise<void>; what: string }>> = {
+  characters: { purge: purgeCharacterReferences, what: '角色' },
+  countries: { purge: purgeCountryReferences, what: '国家' },
+}
+
 /**
  * What a removal for good takes with it: a character leaves the relation lists and events that kept
- * naming it while it was in the bin. A failure here leaves only a reference to a row that is gone,
- * which every reader passes over.
+ * naming it while it was in the bin, a country its characters and events. A failure here leaves only
+ * a reference to a row that is gone, which every reader passes over.
  */
 async function afterRemoval(table: TrashTable, ids: readonly number[]): Promise<void> {
-  if (table !== 'characters' || ids.length === 0) return
+  const references = REFERENCE_PURGES[table]
+  if (!references || ids.length === 0) return
   const now = Date.now()
   for (const id of ids) {
     try {
-      await purgeCharacterReferences(id, now)
+      await references.purge(id, now)
     } catch (error) {
-      console.warn('[trash] 清理对已删除角色的引用失败', id, error)
+      console.warn(`[trash] 清理对已删除${references.what}的引用失败`, id, error)
     }
   }
 }

@@ -89,6 +89,19 @@ describe('serializeEntity for an existing note', () => {
   })
 })
 
+describe('a reference taken off after its target left the library', () => {
+  // The target's row is gone before the pass writes, so the old value no longer resolves to its
+  // name; the note still spells it and must lose it.
+  const south = createNameLookup({ countries: [{ id: 4, name: '南陵' }] })
+
+  it.each<[string, 'character' | 'event', VaultRow, VaultRow, Record<string, unknown>, Record<string, unknown>]>([
+    ['a character’s country', 'character', character({ name: '林', countryId: 3 }), { countryId: null, nationalityLegacy: '' }, { title: '林', country: '北境' }, { country: null }],
+    ['one of an event’s countries', 'event', event({ title: '盟', countries: [3, 4] }), { countries: [4] }, { title: '盟', countries: ['北境', '南陵'] }, { countries: ['南陵'] }],
+  ])('%s', (_name, kind, before, change, frontmatter, expected) => {
+    expect(serializeEntity(kind, { ...before, ...change }, before, { frontmatter }, south, [])).toEqual(expected)
+  })
+})
+
 describe('references renamed elsewhere', () => {
   const rows = (name: string): NameLookupRows => ({
     characters: [{ id: 2, name, aliases: ['阿白'] }],

@@ -306,6 +306,13 @@ function sameValue(a: Written, b: Written): boolean {
   return a === b
 }
 
+function sameIds(a: readonly unknown[], b: readonly unknown[]): boolean {
+  const numbers = (list: readonly unknown[]) => list.filter((id): id is number => typeof id === 'number')
+  const x = numbers(a)
+  const y = numbers(b)
+  return x.length === y.length && x.every((id, at) => id === y[at])
+}
+
 /** True when each named reference of the new value is still named by something the note holds. */
 function noteNamesCurrent(refs: readonly NamedRef[], held: readonly string[], lookup: NameLookup): boolean {
   if (refs.length === 0) return true
@@ -398,7 +405,10 @@ export function serializeEntity(
     // Names come from the library as it is now, so a renamed target looks unchanged between the two
     // rows; what the note actually holds decides whether its spelling of the reference is stale.
     const current = writer.held ? noteNamesCurrent(next.refs, writer.held(frontmatter, keyChain), lookup) : true
-    applyChange(patch, keyChain, next.value, prev, frontmatter, current)
+    // A target removed for good is gone from the names before the pass writes, so the old value reads
+    // as if it never named it; the ids tell that the reference did change.
+    const sameTargets = !previous || !writer.refIds || sameIds(writer.refIds(previous[field.field]), writer.refIds(row[field.field]))
+    applyChange(patch, keyChain, next.value, prev, frontmatter, current && sameTargets)
   }
   return patch
 }
