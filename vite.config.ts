@@ -64,6 +64,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     sourcemap: true,
+    // The build check reads the chunk graph from it to count what the first screen loads.
+    manifest: true,
     rolldownOptions: {
       // The app, and the picker window our desktop host shows on its second origin.
       input: { main: 'index.html', picker: 'picker.html' },

@@ -1,50 +1,133 @@
-// Cold start of the built app in Chromium, from navigation to the first interactive frame (the
-// frame rendered and one section layer shown), with the sample library and with a large library
-// (10,000 characters, 10,000 events, 5,000 entries). The baseline is a bare page opened in the same
-// browser, so the figures read as "cost of starting the app". A second group
+// Cold start of the built app in Chromium. First under our desktop host, as people run it: what the
+// first screen loads (each script the page fetched before it was interactive, against the build
+// check's count of the same), that nothing loads in the background before the first input is
+// handled, how long that input waits, and the time to the first interactive frame against a blank
+// page of the same shell (the host's own page with the app's scripts taken out). Then, in a plain
+// browser, from navigation to the first interactive frame with the sample library and with a large
+// library (10,000 characters, 10,000 events, 5,000 entries) against a bare page. A last group
 // measures one "data-updated" announcement on the large library against an idle frame.
-import { existsSync, readFileSync, statSync } from 'node:fs'
+import { mkdtemp, rm } from 'node:fs/promises'
+import os from 'node:os'
+import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, bench, describe } from 'vitest'
 import { launchChromium } from '../e2e/chromium'
+import { appWindow } from '../e2e/hostProcess'
 import { serveStatic } from '../e2e/staticServer'
+import { firstScreenScripts } from '../scripts/firstScreen.mjs'
+import { spawnHost } from '../src/testing/spawnHost'
 import { createSyntheticLibrary } from '../src/testing/synthetic'
 
 const ROUNDS = { iterations: 8, warmupIterations: 1, time: 0, warmupTime: 0 }
 const CHUNK = 2_000
+// Long enough for every idle callback of a settled page to have run.
+const QUIET_MS = 2_000
 
-/** The scripts the page loads before it draws: its module script and the chunks it preloads. */
-function initialScripts(): string[] {
-  const html = readFileSync('dist/index.html', 'utf8')
-  const entry = [...html.matchAll(/<script type="module"[^>]*src="([^"]+)"/g)].map((m) => m[1]!)
-  const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]!)
-  return [...new Set([...entry, ...preloads])]
-}
-
-const first = initialScripts().map((file) => {
-  const bytes = readFileSync(path.join('dist', file))
-  const br = path.join('dist', file + '.br')
-  return { file, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length, brotli: existsSync(br) ? statSync(br).size : null }
-})
-const sum = (key: 'raw' | 'gzip') => first.reduce((n, f) => n + f[key], 0) / 1024
-console.log(
-  `[startup] first-screen JS (${first.map((f) => f.file).join(', ')}): ${sum('raw').toFixed(0)} KiB raw, ${sum('gzip').toFixed(0)} KiB gzip ` +
-    `(goal ≤ 200 KiB gzip); our host sends ${first.every((f) => f.brotli !== null) ? `the brotli copies, ${(first.reduce((n, f) => n + (f.brotli ?? 0), 0) / 1024).toFixed(0)} KiB` : 'some of it uncompressed'}`,
-)
-
-const server = await serveStatic('dist')
 const browser: Browser = await launchChromium()
+const dataDir = await mkdtemp(path.join(os.tmpdir(), 'mythwick-startup-'))
+// The production build, as `npm start` serves it.
+const host = await spawnHost(dataDir, { MW_DIST_DIR: 'dist' })
+const server = await serveStatic('dist')
 afterAll(async () => {
   await browser.close()
+  host.child.kill()
   await server.close()
+  await rm(dataDir, { recursive: true, force: true })
 })
 
 async function firstInteractiveFrame(page: Page): Promise<void> {
   await page.waitForSelector('[data-app-shell] [data-visible="true"]')
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())))
 }
+
+const gzipOf = (file: string): number => {
+  try {
+    return gzipSync(readFileSync(path.join('dist', file)), { level: 9 }).length / 1024
+  } catch {
+    return 0
+  }
+}
+const kib = (files: string[]) => files.reduce((sum, file) => sum + gzipOf(file), 0)
+
+const hostContext = await browser.newContext({ viewport: { width: 1280, height: 800 } })
+const openApp = appWindow(host)
+// The first window trades the launch secret; later pages start with its session, as a reload does.
+await firstInteractiveFrame(await openApp(hostContext))
+
+{
+  const scripts: string[] = []
+  const probe = await openApp(hostContext)
+  await firstInteractiveFrame(probe)
+  // Measured from a reload: the listener is in before the page asks for anything.
+  probe.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
+  })
+  await probe.reload()
+  await firstInteractiveFrame(probe)
+  await probe.getByText('当前世界').waitFor()
+  const first = [...scripts]
+  await probe.waitForTimeout(QUIET_MS)
+  const beforeInput = scripts.slice(first.length)
+  // The first input: a press on the home page's heading, which starts nothing of its own.
+  await probe.getByText('当前世界').click()
+  const inputDelay = await probe.evaluate(
+    () =>
+      new Promise<number | null>((resolve) => {
+        const entries = () => performance.getEntriesByType('first-input') as PerformanceEventTiming[]
+        const read = () => (entries()[0] ? resolve(entries()[0]!.processingStart - entries()[0]!.startTime) : null)
+        if (read() === null) setTimeout(() => (read() === null ? resolve(null) : undefined), 500)
+      }),
+  )
+  const handled = scripts.length
+  await probe.waitForTimeout(QUIET_MS)
+  const afterInput = scripts.slice(handled)
+  const counted = firstScreenScripts('dist')
+  const countedFiles = new Set(counted.map((entry) => entry.file))
+  const uncounted = first.filter((file) => !countedFiles.has(file))
+  console.log(
+    `[startup] under the host, before the first screen is interactive: ${first.length} scripts, ${kib(first).toFixed(1)} KiB gzip (goal ≤ 200 KiB); ` +
+      `the build check counts ${counted.length} scripts, ${counted.reduce((sum, entry) => sum + entry.gzip, 0).toFixed(1)} KiB` +
+      (uncounted.length > 0 ? `, and not these the page loaded: ${uncounted.join(', ')}` : ', every one the page loaded'),
+  )
+  console.log(
+    `[startup] loaded in the ${QUIET_MS} ms before the first input: ${beforeInput.length} scripts (goal 0)${beforeInput.length > 0 ? `: ${beforeInput.join(', ')}` : ''}; ` +
+      `the first input waited ${inputDelay === null ? 'an unknown time' : `${inputDelay.toFixed(1)} ms`} before its handlers ran; ` +
+      `after it, in the background: ${afterInput.length} scripts, ${kib(afterInput).toFixed(0)} KiB gzip`,
+  )
+  await probe.close()
+}
+
+// The host's page with the app's scripts (its module script and the chunks it preloads) taken out:
+// the same head, boot script, style sheets and fonts, and nothing to start.
+const shellPage = (await (await fetch(host.url)).text())
+  .replace(/<script type="module"[^>]*><\/script>/g, '')
+  .replace(/<link rel="modulepreload"[^>]*>/g, '')
+await hostContext.route(`${host.url}blank-shell`, (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: shellPage }))
+
+describe('under our host: cold start to the first interactive frame', () => {
+  bench(
+    'baseline: a blank page of the same shell',
+    async () => {
+      const page = await hostContext.newPage()
+      await page.goto(`${host.url}blank-shell`)
+      await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())))
+      await page.close()
+    },
+    ROUNDS,
+  )
+  bench(
+    'the app, to its first interactive frame',
+    async () => {
+      const page = await openApp(hostContext)
+      await firstInteractiveFrame(page)
+      await page.close()
+    },
+    ROUNDS,
+  )
+})
+
 
 async function prepared(fill?: (page: Page) => Promise<void>): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })

@@ -84,6 +84,10 @@ describe('form page', () => {
     const { page } = await openForm({ clock: true })
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
     await page.getByTestId('fail-saves').check()
+    // The toast region mounts once the page is idle after the first input (the press above); under
+    // the paused clock it gets the time for that here, so the failure's toast has a place to show.
+    await page.clock.runFor(1000)
+    await page.locator('#toast-root section').waitFor({ state: 'attached' })
     const input = page.getByTestId('form-name')
     await input.press('End')
     await input.pressSequentially('一')

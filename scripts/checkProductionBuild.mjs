@@ -2,12 +2,10 @@
 // #/settings-dev): they are bench pages for the browser tests, not screens for users. Reads every
 // script, page and style of dist/ for the pages' module names, and every source map for their files
 // (the maps' copies of the sources may mention them; only the list of bundled files counts).
-// It also holds the first screen's scripts (the page's module script and what it preloads) to a
-// budget, gzip-compressed as a browser receives them, so a static import that pulls a whole
-// subsystem into the first script fails here instead of slowing every start.
+// It also holds what the first screen loads to a budget (see firstScreen.mjs).
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { firstScreenScripts } from './firstScreen.mjs'
 
 const DIST = process.argv[2] ?? 'dist'
 const DEV_PAGE_MODULES = ['KitPage', 'listsKit', 'mediaKit', 'EditorPage', 'VaultPage', 'FramePage', 'FormPage', 'WidgetsPage', 'SettingsDevPage']
@@ -33,18 +31,17 @@ if (found.length > 0) {
 }
 console.log(`Production build: no dev page in ${DIST}/.`)
 
-// The goal, 200 KiB, is the budget: the first script is a little below it (about 194), so a screen's
-// growth passes and a static import of a whole subsystem does not.
-const FIRST_SCREEN_BUDGET_KIB = 200
-const html = readFileSync(path.join(DIST, 'index.html'), 'utf8')
-const firstScripts = [
-  ...new Set([...html.matchAll(/<script type="module"[^>]*src="([^"]+)"/g), ...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1])),
-]
-const sizes = firstScripts.map((file) => ({ file, gzip: gzipSync(readFileSync(path.join(DIST, file)), { level: 9 }).length / 1024 }))
+// Everything the first screen loads (its script, the chunks that script imports and the code units
+// the start fetches before the screen is drawn) is held to a budget, so a static import or an eager
+// `import()` that pulls a subsystem into the start fails here instead of slowing every start. The
+// goal is 200 KiB; the start is at about 212 (React, Dexie and the query cache are 110 of it), so the
+// budget leaves room for a screen's growth and none for a subsystem.
+const FIRST_SCREEN_BUDGET_KIB = 218
+const sizes = firstScreenScripts(DIST)
 const total = sizes.reduce((sum, { gzip }) => sum + gzip, 0)
 const listing = sizes.map(({ file, gzip }) => `${file} ${gzip.toFixed(1)} KiB`).join(', ')
 if (total > FIRST_SCREEN_BUDGET_KIB) {
-  console.error(`The first screen's scripts are ${total.toFixed(1)} KiB gzip, over the budget of ${FIRST_SCREEN_BUDGET_KIB} KiB (${listing}). Load what the first screen does not draw through a dynamic import.`)
+  console.error(`The first screen's scripts are ${total.toFixed(1)} KiB gzip, over the budget of ${FIRST_SCREEN_BUDGET_KIB} KiB (${listing}). Load what the first screen does not draw through a dynamic import, when it is first needed.`)
   process.exit(1)
 }
-console.log(`First screen: ${total.toFixed(1)} KiB gzip of scripts, budget ${FIRST_SCREEN_BUDGET_KIB} KiB (${listing}).`)
+console.log(`First screen: ${total.toFixed(1)} KiB gzip in ${sizes.length} scripts, budget ${FIRST_SCREEN_BUDGET_KIB} KiB (${listing}).`)

@@ -1,4 +1,4 @@
-import { lazy, useEffect, type ReactNode } from 'react'
+import { lazy, Suspense, useEffect, type ReactNode } from 'react'
 import { ActiveEditorProvider, loadMobileSelectionToolbar, replayKeptDrafts } from '@/editor'
 import {
   AppShell,
@@ -18,7 +18,7 @@ import {
 } from '@/shell'
 import { BackupImportHost, loadDataSettingsTab, loadExportCenter } from '@/export'
 import { ProjectsProvider } from '@/sync'
-import { KeyboardProvider } from '@/ui'
+import { KeyboardProvider, useDevice } from '@/ui'
 import { AppOverlayRoot } from './AppOverlayRoot'
 import { AppToaster } from './AppToaster'
 import { BlurEffect } from './BlurEffect'
@@ -28,23 +28,34 @@ import { AuthProvider } from './rootSlots'
 import { lazyScreen, ScreenPreloader } from './lazyScreen'
 import { HomeDashboard } from './workbench/HomeDashboard'
 import { loadMapView } from '@/maps'
+import { loadCodexScreens, loadNovelSection, loadTreeTable, replayKeptEntryFields } from '@/codex'
 import { SeedData } from './seed/SeedData'
 
 // Screens above the frame load when first drawn: the first script holds the frame and the home page.
-const codex = () => import('@/codex')
-const CharacterListPage = lazyScreen(() => codex().then((m) => m.CharacterListPage))
-const CharacterEditorScreen = lazyScreen(() => codex().then((m) => m.CharacterEditorScreen))
-const EventsListPage = lazyScreen(() => codex().then((m) => m.EventsListPage))
-const EventEditorScreen = lazyScreen(() => codex().then((m) => m.EventEditorScreen))
-const CountriesListPage = lazyScreen(() => codex().then((m) => m.CountriesListPage))
-const CountryEditorScreen = lazyScreen(() => codex().then((m) => m.CountryEditorScreen))
-const CategoryPage = lazyScreen(() => codex().then((m) => m.CategoryPage))
-const WorldEntriesSection = lazyScreen(() => codex().then((m) => m.WorldEntriesSection))
-const CityDetailDialog = lazyScreen(() => codex().then((m) => m.CityDetailDialog))
-const AlbumView = lazyScreen(() => codex().then((m) => m.AlbumView))
+const CharacterListPage = lazyScreen(() => loadCodexScreens().then((m) => m.CharacterListPage))
+const CharacterEditorScreen = lazyScreen(() => loadCodexScreens().then((m) => m.CharacterEditorScreen))
+const EventsListPage = lazyScreen(() => loadCodexScreens().then((m) => m.EventsListPage))
+const EventEditorScreen = lazyScreen(() => loadCodexScreens().then((m) => m.EventEditorScreen))
+const CountriesListPage = lazyScreen(() => loadCodexScreens().then((m) => m.CountriesListPage))
+const CountryEditorScreen = lazyScreen(() => loadCodexScreens().then((m) => m.CountryEditorScreen))
+const CategoryPage = lazyScreen(() => loadCodexScreens().then((m) => m.CategoryPage))
+const WorldEntriesSection = lazyScreen(() => loadCodexScreens().then((m) => m.WorldEntriesSection))
+const CityDetailDialog = lazyScreen(() => loadCodexScreens().then((m) => m.CityDetailDialog))
+const AlbumView = lazyScreen(() => loadCodexScreens().then((m) => m.AlbumView))
 const ToolHost = lazyScreen(() => import('./workbench/ToolHost').then((m) => m.ToolHost))
 const ExportCenter = lazyScreen(loadExportCenter)
-const MobileSelectionToolbar = lazyScreen(loadMobileSelectionToolbar)
+const PhoneSelectionToolbar = lazy(() => loadMobileSelectionToolbar().then((toolbar) => ({ default: toolbar })))
+
+/** The phone's selection toolbar: only a phone loads its code. */
+function MobileSelectionToolbar() {
+  const { isMobile } = useDevice()
+  if (!isMobile) return null
+  return (
+    <Suspense fallback={null}>
+      <PhoneSelectionToolbar />
+    </Suspense>
+  )
+}
 
 // The codex sits above the shell, so the search box gets its city dialog from here.
 setCityDialog(CityDetailDialog)
@@ -59,7 +70,7 @@ setWorkbenchScreens({
   CountriesListPage,
   CountryEditorScreen,
   CategoryPage,
-  NovelSection: lazy(() => codex().then((m) => m.loadNovelSection())),
+  NovelSection: lazy(loadNovelSection),
   WorldEntriesSection,
   HomeDashboard,
   ToolHost,
@@ -67,16 +78,14 @@ setWorkbenchScreens({
   MapView: lazy(loadMapView),
 })
 setTimelineScreen(() => import('@/graph').then((graph) => ({ default: graph.TimelineView })))
-setTreeTableScreen(() => codex().then((m) => m.loadTreeTable()))
+setTreeTableScreen(loadTreeTable)
 // The settings dialog's data tab reads and writes backups, which sit above the shell.
 setDataSettingsScreen(loadDataSettingsTab)
 
 /** Writes the entry fields and body drafts a reload cut short, once per start. */
 function KeptWritesReplay() {
   useEffect(() => {
-    codex()
-      .then((m) => m.replayKeptEntryFields())
-      .catch((error: unknown) => console.error('[world] 恢复字段失败:', error))
+    replayKeptEntryFields().catch((error: unknown) => console.error('[world] 恢复字段失败:', error))
     replayKeptDrafts().catch((error: unknown) => console.error('[drafts] 恢复正文失败:', error))
   }, [])
   return null

@@ -1,20 +1,22 @@
 import { act } from 'react'
 import { createRoot } from 'react-dom/client'
 import { afterEach, expect, it, vi } from 'vitest'
+import { toast } from '@/ui'
 import { AppToaster, TOAST_ROOT_ID } from './AppToaster'
 
 afterEach(() => {
   document.body.innerHTML = ''
 })
 
-it('names the toast region in Chinese', async () => {
+it('mounts the region for a toast asked for before any input, and names it in Chinese', async () => {
   const host = document.createElement('div')
   host.id = TOAST_ROOT_ID
   const mount = document.createElement('div')
   document.body.append(mount, host)
   const root = createRoot(mount)
   await act(async () => root.render(<AppToaster />))
-  // The region mounts once the page is idle.
+  // No input yet, so no idle mount: the toast itself brings the region in.
+  toast.error('资料库打开失败')
   const region = await vi.waitFor(async () => {
     await act(async () => {})
     const found = host.querySelector('section[aria-label]')
@@ -22,5 +24,6 @@ it('names the toast region in Chinese', async () => {
     return found
   })
   expect(region.getAttribute('aria-label')).toBe('通知（Alt+T）')
+  await vi.waitFor(() => expect(host.textContent).toContain('资料库打开失败'))
   await act(async () => root.unmount())
 })

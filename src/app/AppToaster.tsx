@@ -1,8 +1,9 @@
 import { lazy, Suspense, useEffect, useState } from 'react'
 import { createPortal } from 'react-dom'
-import { whenIdle } from '@/ui'
+import { onToastsWanted, whenIdleAfterInput } from '@/ui'
 
-// The region mounts once the page is idle; toasts shown before then appear when it does.
+// The region mounts with the first toast, or once the page is idle after the first input; toasts
+// shown before it mounts appear when it does.
 const Toaster = lazy(() => import('sonner').then((module) => ({ default: module.Toaster })))
 
 /** The toast host's own element, between the frame and the overlay root (see index.html). */
@@ -16,7 +17,15 @@ const TOAST_CLASS =
 
 export function AppToaster() {
   const [wanted, setWanted] = useState(false)
-  useEffect(() => whenIdle(() => setWanted(true), 500), [])
+  useEffect(() => {
+    const want = () => setWanted(true)
+    const stopIdle = whenIdleAfterInput(want, 500)
+    const stopWanted = onToastsWanted(want)
+    return () => {
+      stopIdle()
+      stopWanted()
+    }
+  }, [])
   if (!wanted) return null
   const host = typeof document === 'undefined' ? null : document.getElementById(TOAST_ROOT_ID)
   const toaster = (

@@ -1,11 +1,11 @@
 import { lazy, Suspense, useEffect, useState, type ComponentType, type FunctionComponent } from 'react'
-import { preloadLazyParts, whenIdle } from '@/ui'
+import { preloadLazyParts, whenIdleAfterInput } from '@/ui'
 
 const preloads: (() => Promise<unknown>)[] = []
 
 /**
  * A screen of a subsystem above the shell whose code stays out of the first script. It loads when
- * first drawn, or earlier, once the first screen is up (`preloadScreens`), so that opening it later
+ * first drawn, or earlier, once the page is idle after the first input (`preloadScreens`), so that opening it later
  * costs no wait. Until its code is in it draws nothing, inside its own boundary, so a slow chunk never
  * blanks the frame around it.
  */
@@ -44,8 +44,11 @@ function preloadScreens(): void {
   void preloadLazyParts()
 }
 
-/** Loads every lazy screen's code, and the dialogs' and menus', in the background once the first screen is drawn and the page is idle. */
+/**
+ * Loads every lazy screen's code, and the dialogs' and menus', in the background once the person's
+ * first input is handled and the page is idle: before that it would only slow the first screen.
+ */
 export function ScreenPreloader() {
-  useEffect(() => whenIdle(preloadScreens, 500), [])
+  useEffect(() => whenIdleAfterInput(preloadScreens, 500), [])
   return null
 }

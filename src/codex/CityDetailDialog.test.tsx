@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createCity, createCountry, deleteCountry, newCountryData, updateCity, type CityRecord } from '@/library'
 import { db } from '@/library/tables'
-import { CityDetailDialog, type CityDetailDialogProps } from './index'
+import { CityDetailDialog, type CityDetailDialogProps } from './CityDetailDialog'
 
 async function addCountry(name: string): Promise<number> {
   return createCountry({ ...newCountryData(), name })

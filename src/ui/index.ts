@@ -123,8 +123,8 @@ export { adjustSuggestionPosition } from './menuPosition'
 export { MediaContextMenu, MenuSurface, type MediaMenuItem } from './MenuSurface'
 export { ContextMenu, PointMenuPanel, usePointMenu, type ContextMenuItem } from './ContextMenu'
 // Work that waits for an idle page.
-export { whenIdle } from './whenIdle'
-export { toast } from './toast'
+export { whenIdle, whenIdleAfterInput } from './whenIdle'
+export { onToastsWanted, toast } from './toast'
 // Shortcut labels, downloads and date stamps for file names.
 export { shortcutLabel } from './shortcutLabel'
 export { isEditableTextField, isImeComposing, isValueField } from './textField'

@@ -10,10 +10,26 @@ type Kind = 'success' | 'error' | 'info' | 'warning'
 let loading: Promise<Sonner> | null = null
 let loaded: Sonner | null = null
 
+const wanted = new Set<() => void>()
+
 /** Sonner's `toast`, loading it on first use. */
 export function loadToasts(): Promise<Sonner> {
-  loading ??= import('sonner').then((module) => (loaded = module.toast))
+  if (!loading) {
+    loading = import('sonner').then((module) => (loaded = module.toast))
+    for (const listener of [...wanted]) listener()
+    wanted.clear()
+  }
   return loading
+}
+
+/** Calls `listener` once the first toast is asked for (at once if one was), so the region can mount for it. Gives the cancel. */
+export function onToastsWanted(listener: () => void): () => void {
+  if (loading) {
+    listener()
+    return () => {}
+  }
+  wanted.add(listener)
+  return () => void wanted.delete(listener)
 }
 
 function send(kind: Kind | null, message: Message, data?: ExternalToast): void {

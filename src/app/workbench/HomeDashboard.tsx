@@ -1,7 +1,18 @@
 import { useEffect, useMemo, useState } from 'react'
 import { Plus } from 'lucide-react'
-import { countNovelChapters, DATA_UPDATED_EVENT, onLibraryEvent, useCharacterList, useCountryList, useEntryList, useEventList, useProjectMeta } from '@/library'
-import { loadMapList } from '@/maps'
+import {
+  countNovelChapters,
+  DATA_UPDATED_EVENT,
+  getEntriesInCategory,
+  isMapEntry,
+  MAP_CATEGORY,
+  onLibraryEvent,
+  useCharacterList,
+  useCountryList,
+  useEntryList,
+  useEventList,
+  useProjectMeta,
+} from '@/library'
 import type { HomeDashboardProps } from '@/shell'
 import { Avatar, BTN_QUIET, cn, lazyParts, SECTION_TITLE } from '@/ui'
 import { resolveImageUrl } from '@/vault'
@@ -15,15 +26,20 @@ interface Counts {
   maps: number
 }
 
+// The maps' tile counts the live map entries itself: the map store stays out of the first screen's scripts.
+async function countMaps(): Promise<number> {
+  return (await getEntriesInCategory(MAP_CATEGORY)).filter((row) => !row.deleted && isMapEntry(row)).length
+}
+
 /** Chapters and maps, counted at mount and after every announcement; a failed count keeps the last. */
 function useWorkCounts(): Counts {
   const [counts, setCounts] = useState<Counts>({ chapters: 0, maps: 0 })
   useEffect(() => {
     let alive = true
     const load = () => {
-      Promise.all([countNovelChapters(), loadMapList()]).then(
+      Promise.all([countNovelChapters(), countMaps()]).then(
         ([chapters, maps]) => {
-          if (alive) setCounts((prev) => (prev.chapters === chapters && prev.maps === maps.length ? prev : { chapters, maps: maps.length }))
+          if (alive) setCounts((prev) => (prev.chapters === chapters && prev.maps === maps ? prev : { chapters, maps }))
         },
         () => {},
       )

@@ -1,11 +1,12 @@
-import { lazy, Suspense, useCallback, useMemo, useRef, useState, type ContextType, type ReactNode } from 'react'
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ContextType, type ReactNode } from 'react'
 import { BackupActionsContext } from '@/shell'
+import { whenIdleAfterInput } from '@/ui'
 
 type BackupActions = ContextType<typeof BackupActionsContext>
 
-// The import flow (picker, check, confirmation, merge) and the backup writer load right after the
-// first screen instead of inside its script. A menu action chosen before they are in is kept and
-// run once they are.
+// The import flow (picker, check, confirmation, merge) and the backup writer load with the first
+// menu action that needs them, or once the page is idle after the first input, never with the first
+// screen. A menu action chosen before they are in is kept and run once they are.
 const BackupImportFlow = lazy(() => import('./BackupImportFlow').then((m) => ({ default: m.BackupImportFlow })))
 
 /** Mounted once inside the frame: gives the menus the backup's actions and places the import dialog. */
@@ -14,10 +15,15 @@ export function BackupImportHost({ children }: { children?: ReactNode }) {
   // The flow's actions as soon as it hands them over, before the re-render that passes them down.
   const readyNow = useRef<BackupActions | null>(null)
   const waiting = useRef<keyof BackupActions | null>(null)
+  const [wanted, setWanted] = useState(false)
+  useEffect(() => whenIdleAfterInput(() => setWanted(true), 500), [])
   const early = useMemo<BackupActions>(() => {
     const run = (action: keyof BackupActions) => () => {
       if (readyNow.current) readyNow.current[action]()
-      else waiting.current = action
+      else {
+        waiting.current = action
+        setWanted(true)
+      }
     }
     return { handleExport: run('handleExport'), handleImportClick: run('handleImportClick') }
   }, [])
@@ -31,9 +37,11 @@ export function BackupImportHost({ children }: { children?: ReactNode }) {
   return (
     <BackupActionsContext.Provider value={ready ?? early}>
       {children}
-      <Suspense fallback={null}>
-        <BackupImportFlow onReady={onReady} />
-      </Suspense>
+      {wanted && (
+        <Suspense fallback={null}>
+          <BackupImportFlow onReady={onReady} />
+        </Suspense>
+      )}
     </BackupActionsContext.Provider>
   )
 }

@@ -36,7 +36,8 @@ function ImportButton() {
   )
 }
 
-// The import flow loads after the frame's first render; the picker opens once it is in.
+// The import flow loads with the first menu action that needs it; the action chosen before it is in
+// is kept and run once it is.
 async function renderHost() {
   render(
     <QueryClientProvider client={new QueryClient()}>
@@ -45,12 +46,14 @@ async function renderHost() {
       </BackupImportHost>
     </QueryClientProvider>,
   )
+  const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {})
+  // Nothing of the flow is drawn before the press.
+  expect(screen.queryByTestId('backup-import-input')).toBeNull()
+  fireEvent.click(screen.getByRole('button', { name: '导入...' }))
   // Loading the flow's code the first time can take a while on a busy machine; nothing is timed.
   const input = (await screen.findByTestId('backup-import-input', undefined, { timeout: 15_000 })) as HTMLInputElement
-  const click = vi.spyOn(input, 'click')
-  fireEvent.click(screen.getByRole('button', { name: '导入...' }))
-  // A click before the flow is in is kept and run once it is.
-  await waitFor(() => expect(click).toHaveBeenCalled(), { timeout: 15_000 })
+  await waitFor(() => expect(click.mock.contexts).toContain(input), { timeout: 15_000 })
+  click.mockRestore()
   return (text: string) => fireEvent.change(input, { target: { files: [new File([text], 'a.mwbak')] } })
 }
 

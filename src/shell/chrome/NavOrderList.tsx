@@ -1,6 +1,6 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react'
 import { GripVertical, type LucideIcon } from 'lucide-react'
-import { cn } from '@/ui'
+import { cn, whenIdleAfterInput } from '@/ui'
 import { NAV_GROUPS } from '../navGroups'
 import { useNavigation, useSectionNavigate, type NavigationItem } from '../navigation'
 import { GROUP_ID_PREFIX, type NavOrder } from './kernel/navOrder'
@@ -83,7 +83,12 @@ export function NavOrderList() {
 
   useEffect(() => setOrder(readNavOrder()), [])
 
+  // The drag code comes when the pointer or the focus reaches the list (before any drag can start),
+  // or once the page is idle after the first input: the first screen draws the rows without it.
+  const [wanted, setWanted] = useState(false)
+  useEffect(() => whenIdleAfterInput(() => setWanted(true), 500), [])
   useEffect(() => {
+    if (!wanted) return
     let mounted = true
     void loadSortable().then((component) => {
       if (mounted) setSortable(() => component)
@@ -91,7 +96,7 @@ export function NavOrderList() {
     return () => {
       mounted = false
     }
-  }, [])
+  }, [wanted])
 
   const changeOrder = (next: NavOrder) => {
     setOrder(next)
@@ -100,7 +105,7 @@ export function NavOrderList() {
 
   if (Sortable) return <Sortable order={order} activeItem={activeItem} onSelect={navigate} onOrderChange={changeOrder} />
   return (
-    <div data-nav-order>
+    <div data-nav-order onPointerOver={() => setWanted(true)} onFocus={() => setWanted(true)}>
       {order.groups.map((group) => (
         <NavGroupBlock key={group} group={group} order={order} activeItem={activeItem} onSelect={navigate} Row={InertRow} />
       ))}

@@ -5,7 +5,7 @@ import { MobilePageHeaderProvider } from '../navigation/MobilePageHeaderProvider
 import { SettingsTriggerContext, type SettingsTab, type SettingsTarget } from '../navigation/settingsTrigger'
 import { VaultSurfaces } from '../vault/screens/VaultSurfaces'
 import { isMobilePlatform } from '@/platform'
-import { whenIdle } from '@/ui'
+import { whenIdleAfterInput } from '@/ui'
 import { useSettings } from '../settings'
 import { EditorProvider } from '../save/EditorProvider'
 import { SaveStatusProvider } from '../save/SaveStatusProvider'
@@ -74,7 +74,7 @@ export function AppShell({ children, ProjectsProvider = Passthrough, ExportCente
   const closeSettings = useCallback(() => setSettingsOpen(false), [])
   const trigger = useMemo(() => ({ openSettings, closeSettings }), [openSettings, closeSettings])
 
-  useEffect(() => whenIdle(preloadDialogs, 500), [])
+  useEffect(() => whenIdleAfterInput(preloadDialogs, 500), [])
 
   useEffect(() => {
     applyEngineMarkers()

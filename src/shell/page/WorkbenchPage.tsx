@@ -38,6 +38,8 @@ function Layer({
   bars?: Bars
   children?: ReactNode
 }) {
+  // A section's screen mounts the first time it shows, so a start loads and reads only what it draws.
+  const mounted = useMountedOnce(visible)
   return (
     <div
       className="section-fade"
@@ -48,7 +50,7 @@ function Layer({
       data-bars={bars}
       aria-hidden={visible ? undefined : true}
     >
-      {children}
+      {mounted && children}
     </div>
   )
 }
