@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { TemplateDoc } from '@/library'
 import { doc, para, picture, siteFixture } from '@/testing/siteFixture'
-import { buildSite, componentView, siteColor, siteExcerpt, siteImageSource, siteTimeRange, siteYearOf, type SiteBuildOptions } from './buildSite'
+import { buildSite, type SiteBuildOptions } from './buildSite'
+import { componentView, siteColor, siteExcerpt, siteImageSource, siteTimeRange, siteYearOf } from './siteText'
 import { SITE_TEMPLATES, siteTemplateOf } from './siteCss'
 import type { SiteData } from './siteSections'
 
