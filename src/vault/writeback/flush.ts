@@ -2,8 +2,7 @@
 // created or patched, moved into and out of the vault trash, removed — then the tag meta file and
 // the journal. Only queued rows are looked at; other notes are never touched.
 import { NOVEL_CATEGORY } from '@/library'
-import { db } from '@/library/tables'
-import { customFieldKeys, vaultFs } from '@/platform'
+import { customFieldKeys, type HostAnswer } from '@/platform'
 import { decodeNoteBytes } from '@/platform/kernel'
 import { appendJournal } from '../journal'
 import { indexVaultTarget, unindexVaultTarget } from '../kernel/linkIndex'
@@ -37,12 +36,13 @@ import {
 import { asError, guardHostCall } from './guard'
 import { TABLE_OF_NAME_KIND, isNamedTable, type NameTable } from './kernel/nameTable'
 import { buildNoteWritePlan, rowTitle, type NoteWritePlan } from './kernel/notePlan'
-import { namesForPass, takeNameMarks } from './nameCache'
-import { noteNamedWrite, restoreNameMarks, type NameMarks } from './nameMarks'
-import { awaitsName, cancelDebounce, notifyWriteStatus, releaseAllHeldNotes, reportPassProgress, requeue, startDebounce, writeState } from './queue'
+import { namesForPass } from './nameCache'
+import { noteNamedWrite, restoreNameMarks, takeNameMarks, type NameMarks } from './nameMarks'
+import { awaitsName, cancelDebounce, notifyWriteStatus, releaseAllHeldNotes, reportPassProgress, requeue, startDebounce } from './queue'
 import { sessionMemory } from './sessionMemory'
 import { emptyFlushResult, type QueuedWrite, type VaultFlushOptions, type VaultFlushResult } from './types'
 import { updateMarker, writeTagMetaGuarded } from './vaultFiles'
+import type { VaultWriter } from './writer'
 
 interface PlannedMove {
   key: string
@@ -63,6 +63,7 @@ interface PlannedRemoval {
 }
 
 interface Pass {
+  writer: VaultWriter
   session: VaultSession
   options: VaultFlushOptions
   result: VaultFlushResult
@@ -95,10 +96,16 @@ interface Pass {
 interface SentBatch {
   plans: NoteWritePlan[]
   refused: Refused[]
-  answers: Promise<unknown>
+  answers: Promise<WriteAnswers>
   /** The call has ended, answered or failed: its place at the host is free. */
   settled: boolean
 }
+
+/**
+ * The host's answer to a notes write, one item per note in order. Typed from the command map, but
+ * read defensively: a host of another version may leave items out or give fields of other types.
+ */
+type WriteAnswers = readonly (Partial<HostAnswer<'vault_write_texts'>[number]> | null | undefined)[]
 
 const messageOf = (error: unknown): string => asError(error).message
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true })
@@ -177,7 +184,7 @@ function isNovelEntry(entry: VaultEntry): boolean {
 function allocateNewNote(pass: Pass, key: string, kind: VaultKind, row: VaultRow, title: string): string {
   const { session, folders } = pass
   // A create that timed out may still have landed: aim at the same path, so the host's answer can tell.
-  const unsure = sessionMemory(session).uncertain.get(key)
+  const unsure = sessionMemory(pass.writer, session).uncertain.get(key)
   if (unsure?.isNew) {
     session.occupied.add(unsure.relPath)
     return unsure.relPath
@@ -205,7 +212,7 @@ function allocateNewNote(pass: Pass, key: string, kind: VaultKind, row: VaultRow
  */
 function releaseUnwrittenPaths(pass: Pass): void {
   const { session } = pass
-  const uncertain = sessionMemory(session).uncertain
+  const uncertain = sessionMemory(pass.writer, session).uncertain
   for (const [relPath, key] of pass.newPaths) {
     if (session.byPath.get(relPath) === key || uncertain.get(key)?.relPath === relPath) continue
     session.occupied.delete(relPath)
@@ -253,7 +260,7 @@ function queueReferrers(pass: Pass, table: VaultNoteTable, id: number, actor: st
 function tagWithoutNote(pass: Pass, item: QueuedWrite, row: VaultRow | undefined, entry: VaultEntry | undefined): void {
   const { session } = pass
   const tagMeta = session.tagMeta
-  const memory = sessionMemory(session).tagNames
+  const memory = sessionMemory(pass.writer, session).tagNames
   const key = entityKey(item.table, item.id)
   // No loader gives such a tag an entry, so the name it was last written under is remembered here.
   const previous = entry ? textOf(entry.entity.name) : (memory.get(item.id) ?? pass.renamed.get(key))
@@ -269,7 +276,7 @@ function tagWithoutNote(pass: Pass, item: QueuedWrite, row: VaultRow | undefined
   const name = textOf(row.name)
   if (previous !== undefined && name !== '' && previous !== name) {
     tagMeta.entries.delete(previous)
-    if (queueReferrers(pass, 'tags', item.id, item.actor)) notifyWriteStatus()
+    if (queueReferrers(pass, 'tags', item.id, item.actor)) notifyWriteStatus(pass.writer)
   }
   if (name !== '') {
     tagMeta.entries.set(name, { color: textOf(row.color), category: textOf(row.category) })
@@ -286,19 +293,19 @@ async function handleItem(pass: Pass, item: QueuedWrite, row: VaultRow | undefin
   if (kind === null) {
     if (!row) return
     try {
-      await updateMarker(row, result)
+      await updateMarker(pass.writer.fs, row, result)
     } catch (error) {
       pass.hardFailures += 1
       result.errors.push({ relPath: '', message: messageOf(error) })
-      requeue(item)
+      requeue(pass.writer, item)
     }
     return
   }
   const table = item.table as VaultNoteTable
   const entry = session.entries.get(key)
   if (!row || row.deleted === true) {
-    writeState.untilNamed.delete(key)
-    writeState.awaitingName.delete(key)
+    pass.writer.state.untilNamed.delete(key)
+    pass.writer.state.awaitingName.delete(key)
   }
 
   if (kind === 'tag' && (!entry || entry.relPath === '')) {
@@ -332,7 +339,7 @@ async function handleItem(pass: Pass, item: QueuedWrite, row: VaultRow | undefin
           session.occupied.add(from)
           indexVaultTarget(session, { kind, relPath: from, title, id: item.id })
         },
-        requeue: () => requeue(item),
+        requeue: () => requeue(pass.writer, item),
       })
     } else {
       session.entries.delete(key)
@@ -370,7 +377,7 @@ async function handleItem(pass: Pass, item: QueuedWrite, row: VaultRow | undefin
         Object.assign(entry, snapshot)
         moveMembership(session, key, to, from)
       },
-      requeue: () => requeue(item),
+      requeue: () => requeue(pass.writer, item),
     })
     return
   }
@@ -397,7 +404,7 @@ async function handleItem(pass: Pass, item: QueuedWrite, row: VaultRow | undefin
           Object.assign(entry, snapshot)
           moveMembership(session, key, to, from)
         },
-        requeue: () => requeue(item),
+        requeue: () => requeue(pass.writer, item),
       })
     }
   } else if (deleted) {
@@ -405,12 +412,12 @@ async function handleItem(pass: Pass, item: QueuedWrite, row: VaultRow | undefin
     return
   }
 
-  if ((!entry || entry.relPath === '') && awaitsName(key, rowTitle(row))) {
+  if ((!entry || entry.relPath === '') && awaitsName(pass.writer, key, rowTitle(row))) {
     // Its file name comes from its name: the note waits until it has one, or its editor is left.
-    writeState.awaitingName.set(key, item)
+    pass.writer.state.awaitingName.set(key, item)
     return
   }
-  writeState.awaitingName.delete(key)
+  pass.writer.state.awaitingName.delete(key)
 
   let allocated: string | undefined
   try {
@@ -434,7 +441,7 @@ async function handleItem(pass: Pass, item: QueuedWrite, row: VaultRow | undefin
     if (allocated !== undefined) session.occupied.delete(allocated)
     pass.hardFailures += 1
     result.errors.push({ relPath: entry?.relPath ?? '', message: messageOf(error) })
-    requeue(item)
+    requeue(pass.writer, item)
   }
 }
 
@@ -448,7 +455,7 @@ function moveMembership(session: VaultSession, key: string, from: string, to: st
 /** Rows planned between two reads of the database. */
 const VAULT_READ_CHUNK_ROWS = 100
 
-async function readRows(items: readonly QueuedWrite[]): Promise<(VaultRow | undefined)[]> {
+async function readRows(db: VaultWriter['db'], items: readonly QueuedWrite[]): Promise<(VaultRow | undefined)[]> {
   const byTable = new Map<string, number[]>()
   items.forEach((item, at) => {
     let list = byTable.get(item.table)
@@ -473,19 +480,19 @@ async function readRows(items: readonly QueuedWrite[]): Promise<(VaultRow | unde
 
 // ----- host steps -----
 
-async function readNoteBytes(root: string, relPath: string): Promise<Uint8Array> {
-  const bytes: unknown = await guardHostCall(() => vaultFs.readBytes(root, relPath), labelRead(relPath))
+async function readNoteBytes(fs: VaultWriter['fs'], root: string, relPath: string): Promise<Uint8Array> {
+  const bytes: unknown = await guardHostCall(() => fs.readBytes(root, relPath), labelRead(relPath))
   return bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes as ArrayLike<number>)
 }
 
-export async function readNoteText(root: string, relPath: string): Promise<string> {
+export async function readNoteText(fs: VaultWriter['fs'], root: string, relPath: string): Promise<string> {
   // Decoded as the scan decodes it, so a note read back compares equal to its scanned text.
-  return decodeNoteBytes(await readNoteBytes(root, relPath))
+  return decodeNoteBytes(await readNoteBytes(fs, root, relPath))
 }
 
-async function pathExists(root: string, relPath: string): Promise<boolean> {
+async function pathExists(fs: VaultWriter['fs'], root: string, relPath: string): Promise<boolean> {
   try {
-    return await guardHostCall(() => vaultFs.exists(root, relPath), labelRead(relPath))
+    return await guardHostCall(() => fs.exists(root, relPath), labelRead(relPath))
   } catch {
     return false
   }
@@ -497,21 +504,21 @@ type MoveOutcome = 'moved' | 'sourceGone' | 'failed'
  * What a failed move left behind. Its answer may have been lost (a timeout) while the host moved the
  * file; or the file was already gone, removed by another program or purged from the trash.
  */
-async function afterFailedMove(root: string, move: PlannedMove): Promise<MoveOutcome> {
-  if (await pathExists(root, move.from)) return 'failed'
-  return (await pathExists(root, move.to)) ? 'moved' : 'sourceGone'
+async function afterFailedMove(fs: VaultWriter['fs'], root: string, move: PlannedMove): Promise<MoveOutcome> {
+  if (await pathExists(fs, root, move.from)) return 'failed'
+  return (await pathExists(fs, root, move.to)) ? 'moved' : 'sourceGone'
 }
 
 async function runMoves(pass: Pass, failedKeys: Set<string>): Promise<void> {
-  const { session, result } = pass
+  const { session, result, writer } = pass
   for (const move of pass.moves) {
     let failure: unknown = null
     let outcome: MoveOutcome = 'moved'
     try {
-      await guardHostCall(() => vaultFs.move(session.root, move.from, move.to), labelMove(move.from))
+      await guardHostCall(() => writer.fs.move(session.root, move.from, move.to), labelMove(move.from))
     } catch (error) {
       failure = error
-      outcome = await afterFailedMove(session.root, move)
+      outcome = await afterFailedMove(writer.fs, session.root, move)
     }
     if (outcome === 'moved') {
       if (move.kind === 'trash') result.movedToTrash += 1
@@ -521,7 +528,7 @@ async function runMoves(pass: Pass, failedKeys: Set<string>): Promise<void> {
         relPath: move.kind === 'trash' ? move.from : move.to,
         title: move.title,
         keys: [],
-        content: `${move.to}@${Date.now()}`,
+        content: `${move.to}@${writer.now()}`,
         prevContent: '',
         actor: move.actor,
       })
@@ -550,17 +557,17 @@ async function runMoves(pass: Pass, failedKeys: Set<string>): Promise<void> {
 }
 
 async function runRemovals(pass: Pass): Promise<void> {
-  const { session, result } = pass
+  const { session, result, writer } = pass
   for (const removal of pass.removals) {
     try {
-      await guardHostCall(() => vaultFs.remove(session.root, removal.relPath), labelRemove(removal.relPath))
+      await guardHostCall(() => writer.fs.remove(session.root, removal.relPath), labelRemove(removal.relPath))
       result.removed += 1
       pass.changes.push({
         kind: 'remove',
         relPath: originalRelPathFromTrash(removal.relPath) ?? removal.relPath,
         title: removal.title,
         keys: [],
-        content: `${removal.relPath}@${Date.now()}`,
+        content: `${removal.relPath}@${writer.now()}`,
         prevContent: '',
         actor: removal.actor,
       })
@@ -585,7 +592,7 @@ type Refused = { plan: NoteWritePlan; relPath: string }
 
 async function sortDecodable(pass: Pass, plans: readonly NoteWritePlan[]): Promise<{ kept: NoteWritePlan[]; refused: Refused[] }> {
   const { session } = pass
-  const verified = sessionMemory(session).verifiedText
+  const verified = sessionMemory(pass.writer, session).verifiedText
   const kept: NoteWritePlan[] = []
   const refused: Refused[] = []
   for (const plan of plans) {
@@ -596,7 +603,7 @@ async function sortDecodable(pass: Pass, plans: readonly NoteWritePlan[]): Promi
     }
     let bytes: Uint8Array | null = null
     try {
-      bytes = await readNoteBytes(session.root, entry.relPath)
+      bytes = await readNoteBytes(pass.writer.fs, session.root, entry.relPath)
     } catch {
       // A failed read says nothing about the encoding; the write will meet whatever is there.
     }
@@ -619,8 +626,8 @@ function refuseUndecodable(pass: Pass, refused: readonly Refused[]): void {
   for (const { plan, relPath } of refused) {
     pass.result.errors.push({ relPath, message: ERROR_NOT_UTF8 })
     const item = pass.itemByKey.get(plan.key)
-    if (item) requeue(item)
-    writeState.parked.add(plan.key)
+    if (item) requeue(pass.writer, item)
+    pass.writer.state.parked.add(plan.key)
   }
 }
 
@@ -635,7 +642,7 @@ function recordWritten(pass: Pass, plan: NoteWritePlan, mtimeMs: number | undefi
   if (earlier !== plan.relPath) pass.pathsChanged = true
   if (earlier !== '' && earlier !== plan.relPath) unindexVaultTarget(session, earlier)
   indexVaultTarget(session, { kind: state.kind, relPath: plan.relPath, title: plan.title, id: plan.id })
-  const memory = sessionMemory(session)
+  const memory = sessionMemory(pass.writer, session)
   memory.uncertain.delete(plan.key)
   memory.conflictMtimes.delete(plan.key)
   // Our own text is UTF-8 whatever characters it holds.
@@ -657,9 +664,9 @@ function recordWritten(pass: Pass, plan: NoteWritePlan, mtimeMs: number | undefi
 }
 
 /** Whether the file holds exactly what an earlier, timed-out write sent. */
-async function holdsSentText(root: string, relPath: string, sent: string): Promise<boolean> {
+async function holdsSentText(fs: VaultWriter['fs'], root: string, relPath: string, sent: string): Promise<boolean> {
   try {
-    return (await readNoteText(root, relPath)) === sent
+    return (await readNoteText(fs, root, relPath)) === sent
   } catch {
     return false
   }
@@ -698,20 +705,20 @@ function recordIdsBeforeWrite(pass: Pass, plans: readonly NoteWritePlan[]): Set<
   return new Set(unrecorded)
 }
 
-async function sendNoteBatch(pass: Pass, plans: readonly NoteWritePlan[]): Promise<unknown> {
+async function sendNoteBatch(pass: Pass, plans: readonly NoteWritePlan[]): Promise<WriteAnswers> {
   const { session } = pass
-  const memory = sessionMemory(session)
+  const memory = sessionMemory(pass.writer, session)
   const held = recordIdsBeforeWrite(pass, plans)
   if (held.size > 0) {
     const sent = plans.filter((plan) => !held.has(plan))
     const answers = sent.length > 0 ? await sendNoteBatch(pass, sent) : []
-    const list = Array.isArray(answers) ? [...(answers as unknown[])] : []
+    const list = [...answers]
     return plans.map((plan) => (held.has(plan) ? { ok: false, error: ERROR_IDS_NOT_STORED } : list.shift()))
   }
   try {
     return await guardHostCall(
       () =>
-        vaultFs.writeTexts(
+        pass.writer.fs.writeTexts(
           session.root,
           plans.map((plan) => ({
             relPath: plan.relPath,
@@ -721,7 +728,7 @@ async function sendNoteBatch(pass: Pass, plans: readonly NoteWritePlan[]): Promi
           { hashes: true },
         ),
       LABEL_NOTES,
-    )
+    ).then((answers): WriteAnswers => (Array.isArray(answers) ? answers : []))
   } catch (error) {
     // The host may still write them; the next pass checks what landed before calling it a conflict.
     for (const plan of plans) memory.uncertain.set(plan.key, plan)
@@ -729,14 +736,13 @@ async function sendNoteBatch(pass: Pass, plans: readonly NoteWritePlan[]): Promi
   }
 }
 
-async function takeAnswers(pass: Pass, plans: readonly NoteWritePlan[], answers: unknown): Promise<void> {
+async function takeAnswers(pass: Pass, plans: readonly NoteWritePlan[], list: WriteAnswers): Promise<void> {
   const { session, result, options } = pass
-  const memory = sessionMemory(session)
-  const list = Array.isArray(answers) ? (answers as unknown[]) : []
+  const memory = sessionMemory(pass.writer, session)
   for (let at = 0; at < plans.length; at++) {
     const plan = plans[at]!
     const item = pass.itemByKey.get(plan.key)
-    const answer = (list[at] ?? null) as { ok?: unknown; conflict?: unknown; mtimeMs?: unknown; relPath?: unknown; error?: unknown; hash?: unknown } | null
+    const answer = list[at] ?? null
     const mtimeMs = typeof answer?.mtimeMs === 'number' ? answer.mtimeMs : undefined
     const answeredPath = typeof answer?.relPath === 'string' ? answer.relPath : plan.relPath
     if (answer?.ok === true) {
@@ -745,11 +751,11 @@ async function takeAnswers(pass: Pass, plans: readonly NoteWritePlan[], answers:
     }
     if (answer?.conflict === true) {
       const sent = memory.uncertain.get(plan.key)
-      if (sent && sent.relPath === plan.relPath && (await holdsSentText(session.root, plan.relPath, sent.content))) {
+      if (sent && sent.relPath === plan.relPath && (await holdsSentText(pass.writer.fs, session.root, plan.relPath, sent.content))) {
         // Our own slow write landed after the guard gave up on it: take it as written, then let the
         // next pass write whatever changed since.
         recordWritten(pass, sent, mtimeMs)
-        if (item) requeue(item)
+        if (item) requeue(pass.writer, item)
         pass.progressed = true
         continue
       }
@@ -759,26 +765,26 @@ async function takeAnswers(pass: Pass, plans: readonly NoteWritePlan[], answers:
         // only in letter case where the file system ignores case. It stays reserved and the note is
         // given another path by the next pass.
         console.warn('[vault] 新笔记的位置已有文件，换一个位置再写:', plan.relPath)
-        if (item) requeue(item)
-        writeState.parked.delete(plan.key)
+        if (item) requeue(pass.writer, item)
+        pass.writer.state.parked.delete(plan.key)
         pass.progressed = true
         continue
       }
       result.conflicts.push(answeredPath)
       memory.conflictMtimes.set(plan.key, mtimeMs)
-      if (item) requeue(item)
+      if (item) requeue(pass.writer, item)
       if (options.overwriteConflicts) {
         const entry = session.entries.get(plan.key)
         if (entry) entry.mtimeMs = mtimeMs ?? 0
-        writeState.parked.delete(plan.key)
+        pass.writer.state.parked.delete(plan.key)
         pass.progressed = true
       } else {
-        writeState.parked.add(plan.key)
+        pass.writer.state.parked.add(plan.key)
       }
       continue
     }
     pass.hardFailures += 1
-    if (item) requeue(item)
+    if (item) requeue(pass.writer, item)
     if (plan.isNew) session.occupied.delete(plan.relPath)
     result.errors.push({ relPath: answeredPath, message: typeof answer?.error === 'string' && answer.error !== '' ? answer.error : ERROR_WRITE_FAILED })
   }
@@ -803,7 +809,7 @@ async function sendAhead(pass: Pass): Promise<void> {
     pass.aheadPlans += size
     // After a call failed nothing more goes out: the pass ends at the first failure it takes, and only
     // calls already at the host by then may have written their notes.
-    const send = (): Promise<unknown> => {
+    const send = (): Promise<WriteAnswers> => {
       if (pass.aheadFailure !== null) return Promise.reject(pass.aheadFailure.error)
       return kept.length > 0 ? sendNoteBatch(pass, kept) : Promise.resolve([])
     }
@@ -834,9 +840,9 @@ async function takeAhead(pass: Pass, progress: () => void): Promise<void> {
 // ----- the pass -----
 
 /** Rows of the items: those in `known` as they are, the others read now. */
-async function rowsFor(items: readonly QueuedWrite[], known: ReadonlyMap<string, VaultRow | undefined>): Promise<(VaultRow | undefined)[]> {
+async function rowsFor(db: VaultWriter['db'], items: readonly QueuedWrite[], known: ReadonlyMap<string, VaultRow | undefined>): Promise<(VaultRow | undefined)[]> {
   const missing = items.filter((item) => !known.has(entityKey(item.table, item.id)))
-  const read = missing.length > 0 ? await readRows(missing) : []
+  const read = missing.length > 0 ? await readRows(db, missing) : []
   let next = 0
   return items.map((item) => {
     const key = entityKey(item.table, item.id)
@@ -845,41 +851,48 @@ async function rowsFor(items: readonly QueuedWrite[], known: ReadonlyMap<string,
 }
 
 /** Rows of the items, read a batch at a time with a turn for the page between batches. */
-async function readRowsInBatches(items: readonly QueuedWrite[], progress: (done: number, total: number) => void): Promise<(VaultRow | undefined)[]> {
-  if (items.length <= VAULT_FLUSH_BATCH_ROWS) return readRows(items)
+async function readRowsInBatches(db: VaultWriter['db'], items: readonly QueuedWrite[], progress: (done: number, total: number) => void): Promise<(VaultRow | undefined)[]> {
+  if (items.length <= VAULT_FLUSH_BATCH_ROWS) return readRows(db, items)
   const rows: (VaultRow | undefined)[] = []
   for (let at = 0; at < items.length; at += VAULT_FLUSH_BATCH_ROWS) {
     if (at > 0) await yieldToPage()
-    rows.push(...(await readRows(items.slice(at, at + VAULT_FLUSH_BATCH_ROWS))))
+    rows.push(...(await readRows(db, items.slice(at, at + VAULT_FLUSH_BATCH_ROWS))))
     progress(0, items.length)
   }
   return rows
 }
 
-async function runPass(options: VaultFlushOptions): Promise<VaultFlushResult> {
+/** What one pass did, and whether it put rows back for a next pass that will get further. */
+interface PassOutcome {
+  result: VaultFlushResult
+  progressed: boolean
+}
+
+async function runPass(writer: VaultWriter, options: VaultFlushOptions): Promise<PassOutcome> {
   const result = emptyFlushResult()
   const session = getVaultSession()
-  if (!session || writeState.flushing || writeState.queue.size === 0) return result
+  const { state, db } = writer
+  if (!session || state.flushing || state.queue.size === 0) return { result, progressed: false }
   // The pass takes everything queued; a timer left from those changes would only start an empty pass,
   // or retry a row the host just refused.
-  cancelDebounce()
-  const generation = ++writeState.passGeneration
-  writeState.flushing = true
-  writeState.progressAt = Date.now()
-  writeState.changedDuringPass = false
-  const taken = [...writeState.queue.values()]
-  writeState.progress = { done: 0, total: taken.length }
-  notifyWriteStatus()
-  writeState.queue.clear()
+  cancelDebounce(writer)
+  const generation = ++state.passGeneration
+  state.flushing = true
+  state.progressAt = writer.now()
+  state.changedDuringPass = false
+  const taken = [...state.queue.values()]
+  state.progress = { done: 0, total: taken.length }
+  notifyWriteStatus(writer)
+  state.queue.clear()
   const itemByKey = new Map(taken.map((item) => [entityKey(item.table, item.id), item]))
   // A pass the watchdog gave up on tells nobody of its progress: the latch may belong to another now.
   const progress = (done: number, total: number) => {
-    if (writeState.passGeneration === generation) reportPassProgress(done, total)
+    if (state.passGeneration === generation) reportPassProgress(writer, done, total)
   }
   let pass: Pass | null = null
   let namesPending: NameMarks | null = null
   try {
-    const marks = takeNameMarks()
+    const marks = takeNameMarks(writer.names)
     namesPending = marks
     // The names come first: every note of the pass is written against them. Of the rows taken, only
     // those marked since the last pass can change them; they are read now and the rest as planned.
@@ -887,13 +900,14 @@ async function runPass(options: VaultFlushOptions): Promise<VaultFlushResult> {
       const ids = isNamedTable(item.table) ? marks.get(item.table) : undefined
       return ids !== undefined && ids !== 'all' && ids.has(item.id)
     })
-    const markedRows = marked.length > 0 ? await readRowsInBatches(marked, progress) : []
+    const markedRows = marked.length > 0 ? await readRowsInBatches(db, marked, progress) : []
     const known = new Map<string, VaultRow | undefined>()
     marked.forEach((item, at) => known.set(entityKey(item.table, item.id), markedRows[at]))
-    const { names, rebuilt, renamed } = await namesForPass(session, marks, known)
+    const { names, rebuilt, renamed } = await namesForPass(writer, session, marks, known)
     namesPending = null
-    if (rebuilt) seedTagNames(session, names)
+    if (rebuilt) seedTagNames(writer, session, names)
     pass = {
+      writer,
       session,
       options,
       result,
@@ -931,9 +945,9 @@ async function runPass(options: VaultFlushOptions): Promise<VaultFlushResult> {
           // Read a few at a time: each row's entry keeps only what changed of it, and the rest of the
           // row is then left to the collector while it is still young. The next few are on their way
           // from the database while these are planned.
-          rows = await (reading ?? rowsFor(batch.slice(at, at + VAULT_READ_CHUNK_ROWS), known))
+          rows = await (reading ?? rowsFor(db, batch.slice(at, at + VAULT_READ_CHUNK_ROWS), known))
           const from = at + VAULT_READ_CHUNK_ROWS
-          reading = from < batch.length ? rowsFor(batch.slice(from, from + VAULT_READ_CHUNK_ROWS), known) : null
+          reading = from < batch.length ? rowsFor(db, batch.slice(from, from + VAULT_READ_CHUNK_ROWS), known) : null
           // A pass that fails before it takes them meets its own error, not this one.
           reading?.catch(() => {})
         }
@@ -942,8 +956,8 @@ async function runPass(options: VaultFlushOptions): Promise<VaultFlushResult> {
         // A row whose name, aliases or references changed since the names were brought up to date
         // would be written against names that do not know it yet: the next pass takes it, with them.
         if (row && isNamedTable(item.table) && !known.has(entityKey(item.table, item.id)) && !names.holds(item.table, item.id, row)) {
-          noteNamedWrite(item.table, [item.id])
-          requeue(item)
+          noteNamedWrite(writer.names, item.table, [item.id])
+          requeue(pass.writer, item)
           pass.progressed = true
           continue
         }
@@ -968,50 +982,47 @@ async function runPass(options: VaultFlushOptions): Promise<VaultFlushResult> {
     stepDone()
     if (pass.plans.length > 0) await writeNotes(pass, stepDone)
     stepDone()
-    await writeTagMetaGuarded(result)
+    await writeTagMetaGuarded(writer.fs, result)
     stepDone()
     try {
       await guardHostCall(() => appendJournal(pass!.changes), LABEL_JOURNAL)
     } catch (error) {
       console.warn(WARN_JOURNAL_SKIPPED, error)
     }
-    writeState.lastFlushedAt = Date.now()
-    writeState.lastError = result.errors[0]?.message ?? (result.conflicts.length > 0 ? conflictSummary(result.conflicts.length) : null)
+    state.lastFlushedAt = writer.now()
+    state.lastError = result.errors[0]?.message ?? (result.conflicts.length > 0 ? conflictSummary(result.conflicts.length) : null)
   } catch (error) {
     const message = messageOf(error)
     console.warn('[vault] 本轮保存失败:', error)
-    writeState.lastError = message
+    state.lastError = message
     result.errors.push({ relPath: '', message })
     // Notes the host wrote before the failure are taken as written, so the next pass expects their new time.
     if (pass) {
       await takeAhead(pass, () => {}).catch(() => {})
       releaseUnwrittenPaths(pass)
     }
-    for (const item of pass?.work ?? taken) requeue(item)
-    if (namesPending) restoreNameMarks(namesPending)
+    for (const item of pass?.work ?? taken) requeue(writer, item)
+    if (namesPending) restoreNameMarks(writer.names, namesPending)
   } finally {
-    if (writeState.passGeneration === generation) {
-      writeState.flushing = false
-      writeState.progressAt = 0
-      writeState.progress = null
-      notifyWriteStatus()
+    if (state.passGeneration === generation) {
+      state.flushing = false
+      state.progressAt = 0
+      state.progress = null
+      notifyWriteStatus(writer)
       const hardFailures = pass?.hardFailures ?? 0
-      const waiting = [...writeState.queue.keys()].some((key) => !writeState.parked.has(key))
+      const waiting = [...state.queue.keys()].some((key) => !state.parked.has(key))
       // Rows a host refused wait for the next change; a change made during this pass still gets its pass.
-      if (waiting && writeState.debounceTimer === null && (hardFailures === 0 || writeState.changedDuringPass)) startDebounce()
-      writeState.changedDuringPass = false
+      if (waiting && state.debounceTimer === null && (hardFailures === 0 || state.changedDuringPass)) startDebounce(writer)
+      state.changedDuringPass = false
     }
-    if (pass?.progressed) progressedPasses.add(result)
     // A create whose answer was lost may have landed: its id stays recorded for the path it aimed at.
-    if ((pass?.pathsChanged || (pass?.moves.length ?? 0) > 0) && getVaultSession() === session) rememberNoteIds(session, [...sessionMemory(session).uncertain.values()])
+    if ((pass?.pathsChanged || (pass?.moves.length ?? 0) > 0) && getVaultSession() === session) rememberNoteIds(session, [...sessionMemory(writer, session).uncertain.values()])
   }
-  return result
+  return { result, progressed: pass?.progressed ?? false }
 }
 
-const progressedPasses = new WeakSet<VaultFlushResult>()
-
-function seedTagNames(session: VaultSession, names: NameTable): void {
-  const memory = sessionMemory(session).tagNames
+function seedTagNames(writer: VaultWriter, session: VaultSession, names: NameTable): void {
+  const memory = sessionMemory(writer, session).tagNames
   if (memory.size > 0) return
   for (const id of names.ids('tags')) {
     const entry = session.entries.get(entityKey('tags', id))
@@ -1021,24 +1032,31 @@ function seedTagNames(session: VaultSession, names: NameTable): void {
   }
 }
 
-/** Joins the running pass, or starts one. Never rejects: failures end up in the result and lastError. */
-export function flushVaultWrites(options: VaultFlushOptions = {}): Promise<VaultFlushResult> {
-  if (writeState.runningPass) return writeState.runningPass
-  let running: Promise<VaultFlushResult> | null = null
+/** Joins the running pass, or starts one. Never rejects: failures end up in the outcome and lastError. */
+function joinPass(writer: VaultWriter, options: VaultFlushOptions): Promise<PassOutcome> {
+  const { state } = writer
+  if (state.runningPass) return state.runningPass
+  let running: Promise<PassOutcome> | null = null
   const pass = (async () => {
     try {
-      const result = await runPass(options)
-      const clean = result.errors.length === 0 && result.conflicts.length === 0 && writeState.queue.size === 0 && writeState.parked.size === 0
-      if (clean && writeState.runningPass === running && !writeState.changedDuringPass) noteWritesSettled()
-      return result
+      const outcome = await runPass(writer, options)
+      const { result } = outcome
+      const clean = result.errors.length === 0 && result.conflicts.length === 0 && state.queue.size === 0 && state.parked.size === 0
+      if (clean && state.runningPass === running && !state.changedDuringPass) noteWritesSettled()
+      return outcome
     } finally {
       // The watchdog may have let this pass go and a newer one may be running by now.
-      if (writeState.runningPass === running) writeState.runningPass = null
+      if (state.runningPass === running) state.runningPass = null
     }
   })()
   running = pass
-  writeState.runningPass = pass
+  state.runningPass = pass
   return pass
+}
+
+/** Joins the running pass, or starts one. Never rejects: failures end up in the result and lastError. */
+export async function flushVaultWrites(writer: VaultWriter, options: VaultFlushOptions = {}): Promise<VaultFlushResult> {
+  return (await joinPass(writer, options)).result
 }
 
 function addResult(total: VaultFlushResult, part: VaultFlushResult): void {
@@ -1051,25 +1069,26 @@ function addResult(total: VaultFlushResult, part: VaultFlushResult): void {
 }
 
 /** Empties the queue as far as it can (at close, sign-out, the save command and the overwrite action). */
-export async function drainVaultWrites(options: VaultFlushOptions = {}): Promise<VaultFlushResult> {
-  cancelDebounce()
-  releaseAllHeldNotes()
+export async function drainVaultWrites(writer: VaultWriter, options: VaultFlushOptions = {}): Promise<VaultFlushResult> {
+  const { state } = writer
+  cancelDebounce(writer)
+  releaseAllHeldNotes(writer)
   const total = emptyFlushResult()
-  if (writeState.runningPass) {
+  if (state.runningPass) {
     try {
-      addResult(total, await writeState.runningPass)
+      addResult(total, (await state.runningPass).result)
     } catch {}
   }
   let last: VaultFlushResult | null = null
-  for (let n = 0; n < VAULT_DRAIN_MAX_PASSES && writeState.queue.size > 0; n++) {
-    const size = writeState.queue.size
-    const part = await flushVaultWrites(options)
+  for (let n = 0; n < VAULT_DRAIN_MAX_PASSES && state.queue.size > 0; n++) {
+    const size = state.queue.size
+    const { result: part, progressed } = await joinPass(writer, options)
     addResult(total, part)
     last = part
-    const idle = part.written + part.movedToTrash + part.restored + part.removed === 0 && writeState.queue.size >= size
+    const idle = part.written + part.movedToTrash + part.restored + part.removed === 0 && state.queue.size >= size
     // A pass that only prepared the next one (an overwrite took the disk's time, a new note needs
     // another path) is followed by that one, so the caller learns how it ended.
-    if (idle && !progressedPasses.has(part)) break
+    if (idle && !progressed) break
   }
   if (options.overwriteConflicts && last) {
     const remaining = new Set(last.conflicts)
