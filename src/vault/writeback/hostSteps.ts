@@ -19,7 +19,7 @@ import {
   labelRemove,
 } from './constants'
 import { guardHostCall, messageOf } from './guard'
-import { type NoteWritePlan } from './kernel/notePlan'
+import type { NoteWritePlan } from './kernel/notePlan'
 import { requeue } from './queue'
 import { sessionMemory } from './sessionMemory'
 import type { VaultWriter } from './writer'

@@ -1,6 +1,7 @@
 // The pass's plan steps: what each queued row becomes (a note to write, a move into or out of the
-// trash, a removal, an entry of tags.json), where a new note goes, and the rows read for it. Nothing
-// here calls the host; the session's entries are changed as planned, and put back by a failed move.
+// trash, a removal, an entry of tags.json), where a new note goes, and the rows read for it. The
+// session's entries are changed as planned, and put back by a failed move. Only the marker is written
+// from here, as its row is met: it is one small file that no other step of the pass touches.
 import { NOVEL_CATEGORY } from '@/library'
 import { customFieldKeys } from '@/platform'
 import { indexVaultTarget, unindexVaultTarget } from '../kernel/linkIndex'
@@ -17,7 +18,7 @@ import { TABLE_OF_NAME_KIND, isNamedTable, type NameTable } from './kernel/nameT
 import { buildNoteWritePlan, rowTitle } from './kernel/notePlan'
 import { awaitsName, notifyWriteStatus, requeue } from './queue'
 import { sessionMemory } from './sessionMemory'
-import { type QueuedWrite } from './types'
+import type { QueuedWrite } from './types'
 import { updateMarker } from './vaultFiles'
 import type { VaultWriter } from './writer'
 import type { Pass } from './passState'
