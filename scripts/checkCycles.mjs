@@ -1,6 +1,9 @@
-// Fails on any import cycle between files of two subsystems of src/ (cycles inside one subsystem are
-// its own business). Every import counts: static, dynamic and type-only, since each ties the two
-// subsystems together whether or not it loads at run time. Prints what it checked, or each cycle.
+// Fails on any import cycle between files of two subsystems of src/: there every import counts, static,
+// dynamic and type-only, since each ties the two subsystems together whether or not it loads at run
+// time. Inside one subsystem a cycle of static value imports fails too: its modules' order of
+// evaluation then depends on which one is loaded first, and a value read at load time may not be there
+// yet. Type-only imports load nothing, and a dynamic import runs once its importer has loaded, so
+// neither closes such a cycle. Prints what it checked, or each cycle.
 import { readdirSync, readFileSync, statSync, existsSync } from 'node:fs'
 import path from 'node:path'
 import ts from 'typescript'
@@ -30,11 +33,34 @@ function resolve(from, specifier) {
 
 const subsystemOf = (file) => path.relative(SRC, file).split(path.sep)[0]
 
+/** The specifiers of the file's static imports and re-exports that load code (not `import type`, `export type`). */
+function valueSpecifiers(file, text) {
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false, file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS)
+  const found = []
+  const onlyTypes = (elements) => elements.length > 0 && elements.every((element) => element.isTypeOnly)
+  const visit = (node) => {
+    if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
+      const clause = node.importClause
+      const typeOnly = clause && (clause.isTypeOnly || (!clause.name && clause.namedBindings && ts.isNamedImports(clause.namedBindings) && onlyTypes(clause.namedBindings.elements)))
+      if (!typeOnly) found.push(node.moduleSpecifier.text)
+      return
+    }
+    if (ts.isExportDeclaration(node) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
+      const typeOnly = node.isTypeOnly || (node.exportClause && ts.isNamedExports(node.exportClause) && onlyTypes(node.exportClause.elements))
+      if (!typeOnly) found.push(node.moduleSpecifier.text)
+    }
+  }
+  source.statements.forEach(visit)
+  return found
+}
+
 const files = [...sourceFiles(SRC)]
 const edges = new Map()
+const valueEdges = new Map()
 let importCount = 0
 for (const file of files) {
-  const info = ts.preProcessFile(readFileSync(file, 'utf8'), true, true)
+  const text = readFileSync(file, 'utf8')
+  const info = ts.preProcessFile(text, true, true)
   const targets = new Set()
   for (const { fileName } of info.importedFiles) {
     const target = resolve(file, fileName)
@@ -42,10 +68,16 @@ for (const file of files) {
   }
   importCount += targets.size
   edges.set(file, [...targets])
+  const values = new Set()
+  for (const specifier of valueSpecifiers(file, text)) {
+    const target = resolve(file, specifier)
+    if (target && target !== file) values.add(target)
+  }
+  valueEdges.set(file, [...values])
 }
 
 // Tarjan's strongly connected components, iterative so deep import chains can't overflow the stack.
-function components() {
+function components(edges) {
   const index = new Map()
   const low = new Map()
   const onStack = new Set()
@@ -97,12 +129,13 @@ function components() {
   return found
 }
 
-// One concrete loop through a component, starting at an import that crosses subsystems.
-function loopThrough(component) {
+// One concrete loop through a component, starting at an import that crosses subsystems (any import, with
+// `crossing`).
+function loopThrough(component, edges, crossing) {
   const members = new Set(component)
   for (const from of component) {
     for (const to of edges.get(from) ?? []) {
-      if (!members.has(to) || subsystemOf(to) === subsystemOf(from)) continue
+      if (!members.has(to) || (crossing && subsystemOf(to) === subsystemOf(from))) continue
       const previous = new Map([[to, null]])
       const queue = [to]
       while (queue.length > 0) {
@@ -124,14 +157,25 @@ function loopThrough(component) {
   return component
 }
 
-const crossing = components().filter((component) => new Set(component.map(subsystemOf)).size > 1)
+let failed = false
+const crossing = components(edges).filter((component) => new Set(component.map(subsystemOf)).size > 1)
 if (crossing.length > 0) {
+  failed = true
   console.error(`Import cycles between subsystems: ${crossing.length}`)
   for (const component of crossing) {
     const subsystems = [...new Set(component.map(subsystemOf))].sort().join(', ')
     console.error(`\n  ${component.length} files across ${subsystems}; one loop:`)
-    for (const file of loopThrough(component)) console.error(`    ${path.relative(SRC, file)}`)
+    for (const file of loopThrough(component, edges, true)) console.error(`    ${path.relative(SRC, file)}`)
   }
-  process.exit(1)
 }
-console.log(`Import cycles: none between subsystems (${files.length} files, ${importCount} imports).`)
+const loading = components(valueEdges)
+if (loading.length > 0) {
+  failed = true
+  console.error(`Cycles of static value imports: ${loading.length}`)
+  for (const component of loading) {
+    console.error(`\n  ${component.length} files in ${[...new Set(component.map(subsystemOf))].sort().join(', ')}; one loop:`)
+    for (const file of loopThrough(component, valueEdges, false)) console.error(`    ${path.relative(SRC, file)}`)
+  }
+}
+if (failed) process.exit(1)
+console.log(`Import cycles: none between subsystems, none of static value imports (${files.length} files, ${importCount} imports).`)

@@ -44,7 +44,7 @@ export {
   writeBlobToAppDataTemp,
   type PictureFile,
 } from './images'
-// Write-back: the queue every database write feeds and the flush pass that writes notes.
+// Write-back: the page's writer, whose queue every database write feeds and whose pass writes notes.
 export {
   currentStatus,
   drainVaultWrites,
@@ -55,9 +55,9 @@ export {
   releaseHeldNote,
   resetVaultWriteState,
   subscribeVaultWriteStatus,
-  VAULT_FLUSH_BATCH_ROWS,
   withVaultSuppressedAsync,
-} from './writeback'
+} from './pageWriter'
+export { VAULT_FLUSH_BATCH_ROWS } from './writeback'
 // Reading a vault folder and loading it into the database.
 export {
   buildVaultDataset,

@@ -5,7 +5,8 @@
 // Edits that have not reached the queue yet (an open form, body drafts) are invisible to the drain.
 // Whoever owns them registers `setBeforeWindowClose`; the vault cannot import that owner, so the
 // seam runs the other way round.
-import { currentStatus, drainVaultWrites, type VaultFlushResult } from '../writeback'
+import { currentStatus, drainVaultWrites } from '../pageWriter'
+import type { VaultFlushResult } from '../writeback'
 import { loadHostWindow } from './hostWindow'
 
 export interface CloseGuardOptions {

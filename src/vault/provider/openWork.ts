@@ -4,6 +4,6 @@
 // Markdown and YAML readers in the first script.
 export { backupLegacyBeforeOpen, exportLegacyToFolder, rememberLastVault } from '../migrate'
 export { loadVaultFolder } from '../reader'
-export { drainVaultWrites } from '../writeback'
+export { drainVaultWrites } from '../pageWriter'
 export { libraryHasRows, writeSafetyBackup } from './safetyBackup'
 export { deliverUnsentChanges } from './unsentDelivery'

@@ -6,7 +6,8 @@ import { readNoteIdMemory } from '../noteIdMemory'
 import { readVault, registerFolderFieldKeys } from '../reader'
 import { getVaultSession, setVaultSession } from '../session'
 import type { VaultSession, VaultTable } from '../types'
-import { drainVaultWrites, markVaultDirty, resetVaultWriteState, type VaultFlushResult } from '../writeback'
+import { drainVaultWrites, markVaultDirty, resetVaultWriteState } from '../pageWriter'
+import type { VaultFlushResult } from '../writeback'
 
 export type UnsentDelivery = 'write' | 'copy'
 

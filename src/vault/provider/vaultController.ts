@@ -16,12 +16,11 @@ import { skippedNoteCount, skippedNotesText } from '../reader/kernel'
 import { readLoadedVaultRoot, sameVaultRoot } from '../noteIdMemory'
 import { getVaultSession } from '../session'
 import { vaultPort } from '../ports'
+import { currentStatus, subscribeVaultWriteStatus } from '../pageWriter'
 import {
   buildMarkerContent,
   clearUnsentChanges,
-  currentStatus,
   readUnsentChanges,
-  subscribeVaultWriteStatus,
   type VaultFlushResult,
   type VaultWriteStatus,
 } from '../writeback'

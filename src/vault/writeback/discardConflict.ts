@@ -1,36 +1,36 @@
-import { db } from '@/library/tables'
 import { parseFrontmatter } from '../kernel/frontmatter'
 import { unindexVaultTarget } from '../kernel/linkIndex'
 import { normalizeRelPath } from '../kernel/paths'
 import { getVaultSession } from '../session'
 import type { VaultRow } from '../types'
-import { readNoteText } from './flush'
+import { readNoteText } from './hostSteps'
 import { documentJson } from './kernel/notePlan'
-import { notifyWriteStatus, writeState } from './queue'
+import { notifyWriteStatus } from './queue'
 import { sessionMemory } from './sessionMemory'
+import type { VaultWriter } from './writer'
 
 /**
  * Gives up the library's pending version of a conflicting note and keeps the disk's. The note is read
  * again into its entry, so the row's next change patches the disk's text at the same path; an entry
  * that were simply forgotten would make that change create a second note beside it.
  */
-export async function discardConflict(path: string): Promise<void> {
+export async function discardConflict(w: VaultWriter, path: string): Promise<void> {
   const session = getVaultSession()
   if (!session) return
   const key = session.byPath.get(normalizeRelPath(path))
   if (key === undefined) return
-  if (writeState.runningPass) await writeState.runningPass.catch(() => undefined)
+  if (w.state.runningPass) await w.state.runningPass.catch(() => undefined)
   if (getVaultSession() !== session) return
-  writeState.queue.delete(key)
-  writeState.parked.delete(key)
-  const memory = sessionMemory(session)
+  w.state.queue.delete(key)
+  w.state.parked.delete(key)
+  const memory = sessionMemory(w, session)
   const entry = session.entries.get(key)
   if (entry) {
     let text: string | null = null
     let row: VaultRow | undefined
     try {
-      text = await readNoteText(session.root, entry.relPath)
-      row = await db.table<VaultRow, number>(entry.table).get(entry.id)
+      text = await readNoteText(w.fs, session.root, entry.relPath)
+      row = await w.db.table<VaultRow, number>(entry.table).get(entry.id)
     } catch {}
     if (text !== null && row) {
       const parsed = parseFrontmatter(text)
@@ -56,5 +56,5 @@ export async function discardConflict(path: string): Promise<void> {
   }
   memory.conflictMtimes.delete(key)
   memory.uncertain.delete(key)
-  notifyWriteStatus()
+  notifyWriteStatus(w)
 }

@@ -8,7 +8,7 @@ import { startTestHost, type TestHost } from '@/testing/hostHarness'
 import { createVaultSession } from '../kernel'
 import { loadVaultFolder } from '../reader'
 import { getVaultSession, setVaultSession } from '../session'
-import { drainVaultWrites, installVaultPersist, resetVaultWriteState } from './index'
+import { drainVaultWrites, installVaultPersist, resetVaultWriteState } from '../pageWriter'
 
 let host: TestHost
 

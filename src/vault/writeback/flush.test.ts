@@ -16,9 +16,9 @@ import { loadVaultFolder } from '../reader'
 import { getVaultSession, setVaultSession } from '../session'
 import { MARKER_FILE } from '@/platform/kernel'
 import { ERROR_MARKER_NOT_JSON, ERROR_NOT_UTF8 } from './constants'
-import { currentStatus, discardConflict, drainVaultWrites, flushVaultWrites, installVaultPersist, resetVaultWriteState, subscribeVaultWriteStatus } from './index'
-import { nameCacheState } from './nameMarks'
-import { writeState } from './queue'
+import { currentStatus, discardConflict, drainVaultWrites, flushVaultWrites, installVaultPersist, pageWriter, resetVaultWriteState, subscribeVaultWriteStatus } from '../pageWriter'
+
+const { state: writeState, names: nameCacheState } = pageWriter
 
 let host: TestHost
 
@@ -635,7 +635,7 @@ describe('conflicts and refusals', () => {
     await mkdir(abs('角色/乙.md'))
     for (const id of ids) await change('characters', id, { race: '人类' })
     const { flushVaultWrites } = await import('./flush')
-    const result = await flushVaultWrites()
+    const result = await flushVaultWrites(pageWriter)
 
     expect(result.written).toBe(2)
     expect(result.errors).toEqual([{ relPath: '角色/乙.md', message: expect.stringContaining('文件夹') }])

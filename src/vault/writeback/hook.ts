@@ -1,6 +1,5 @@
 // The write hook on the local database and the watchdog of the pass latch.
 import type { DBCore, DBCoreMutateRequest, DBCoreMutateResponse, DBCoreTable, Middleware } from 'dexie'
-import { db } from '@/library/tables'
 import { isVaultTable } from '../kernel/tables'
 import { noteMirroredWrite } from '../rowsAgreement'
 import { getVaultSession } from '../session'
@@ -12,7 +11,8 @@ import {
   WARN_PASS_STUCK,
 } from './constants'
 import { noteNamedWrite, setNameTracking } from './nameMarks'
-import { notifyWriteStatus, queueRow, writeState } from './queue'
+import { notifyWriteStatus, queueRow } from './queue'
+import type { VaultWriter } from './writer'
 import { noteUnsentWrites } from './unsentChanges'
 
 /** A key as the database hands it over: a number, or an object carrying a numeric id. */
@@ -60,72 +60,73 @@ function writtenRows(req: DBCoreMutateRequest, res: DBCoreMutateResponse): unkno
   return rows
 }
 
-function afterWrite(table: string, req: DBCoreMutateRequest, res: DBCoreMutateResponse): void {
+function afterWrite(w: VaultWriter, table: string, req: DBCoreMutateRequest, res: DBCoreMutateResponse): void {
   const ids = writtenIds(req, res)
   // The name table follows every write, suppressed ones too: a pull renames rows as well.
-  noteNamedWrite(table, ids === 'range' ? 'all' : ids, ids === 'range' ? undefined : writtenRows(req, res))
+  noteNamedWrite(w.names, table, ids === 'range' ? 'all' : ids, ids === 'range' ? undefined : writtenRows(req, res))
   // Only a write the write-back will carry into a note can be settled by a pass.
-  if (isVaultTable(table)) noteMirroredWrite(ids === 'range' || writeState.suppression > 0 || !getVaultSession())
-  if (ids === 'range' || writeState.suppression > 0 || !isVaultTable(table)) return
+  if (isVaultTable(table)) noteMirroredWrite(ids === 'range' || w.state.suppression > 0 || !getVaultSession())
+  if (ids === 'range' || w.state.suppression > 0 || !isVaultTable(table)) return
   if (!getVaultSession()) {
     noteUnsentWrites(table, ids)
     return
   }
-  for (const id of ids) queueRow(table, id)
+  for (const id of ids) queueRow(w, table, id)
 }
 
-const persistMiddleware: Middleware<DBCore> = {
-  stack: 'dbcore',
-  name: VAULT_PERSIST_HOOK_NAME,
-  create(down) {
-    return {
-      ...down,
-      table(name: string): DBCoreTable {
-        const lower = down.table(name)
-        return {
-          ...lower,
-          async mutate(req) {
-            const res = await lower.mutate(req)
-            try {
-              afterWrite(name, req, res)
-            } catch (error) {
-              // Recording a key must never turn a successful write into a failed one.
-              console.warn('[vault] 记录待写入的行失败:', error)
-            }
-            return res
-          },
-        }
-      },
-    }
-  },
+function persistMiddleware(w: VaultWriter): Middleware<DBCore> {
+  return {
+    stack: 'dbcore',
+    name: VAULT_PERSIST_HOOK_NAME,
+    create(down) {
+      return {
+        ...down,
+        table(name: string): DBCoreTable {
+          const lower = down.table(name)
+          return {
+            ...lower,
+            async mutate(req) {
+              const res = await lower.mutate(req)
+              try {
+                afterWrite(w, name, req, res)
+              } catch (error) {
+                // Recording a key must never turn a successful write into a failed one.
+                console.warn('[vault] 记录待写入的行失败:', error)
+              }
+              return res
+            },
+          }
+        },
+      }
+    },
+  }
 }
 
-let installed = false
-
-export function watchdogTick(now: number = Date.now()): void {
-  if (!writeState.flushing || writeState.progressAt <= 0) return
-  if (now - writeState.progressAt < VAULT_PASS_STUCK_MS) return
+export function watchdogTick(w: VaultWriter, now: number = w.now()): void {
+  if (!w.state.flushing || w.state.progressAt <= 0) return
+  if (now - w.state.progressAt < VAULT_PASS_STUCK_MS) return
   console.warn(WARN_PASS_STUCK)
   // The hung pass is let go: the next flush starts its own instead of waiting on it, and when the
   // hung one ends at last it finds itself replaced and touches neither the latch nor the timer.
-  writeState.passGeneration += 1
-  writeState.runningPass = null
-  writeState.flushing = false
-  writeState.progressAt = 0
-  writeState.progress = null
-  writeState.lastError = ERROR_PASS_STUCK
-  notifyWriteStatus()
+  w.state.passGeneration += 1
+  w.state.runningPass = null
+  w.state.flushing = false
+  w.state.progressAt = 0
+  w.state.progress = null
+  w.state.lastError = ERROR_PASS_STUCK
+  notifyWriteStatus(w)
 }
 
-/** Registers the hook and starts the watchdog, once per page. */
-export function installVaultPersist(): void {
-  if (installed) return
-  installed = true
-  db.use(persistMiddleware)
+/** Registers the hook on the writer's database and starts the watchdog, once per writer. */
+export function installWriteHook(w: VaultWriter): void {
+  if (w.installed) return
+  w.installed = true
+  const { db } = w
+  db.use(persistMiddleware(w))
   // Dexie builds its layers when it opens; an already open database gets them at its next open,
   // which the next operation triggers by itself.
   if (db.isOpen()) db.close({ disableAutoOpen: false })
-  setNameTracking(true)
-  setInterval(() => watchdogTick(), VAULT_WATCHDOG_INTERVAL_MS)
+  setNameTracking(w.names, true)
+  setInterval(() => watchdogTick(w), VAULT_WATCHDOG_INTERVAL_MS)
 }
 

@@ -1,13 +1,10 @@
 // Keeps the pass's name table current from the database without reading every row each pass: the
 // write hook reports which rows of the named tables changed, and a pass re-reads only those.
-import { db } from '@/library/tables'
 import type { VaultSession, VaultRow } from '../types'
 import { NAMED_TABLES, createNameTable, type NameTable, type NamedTable } from './kernel/nameTable'
 import { entityKey } from '../kernel/tables'
-import { endNameUpdate, nameCacheState as cache, takeNameMarks, type NameMarks } from './nameMarks'
-
-// The pass takes its marks here, beside the table they update.
-export { takeNameMarks } from './nameMarks'
+import { endNameUpdate, takeNameMarks, type NameMarks } from './nameMarks'
+import type { VaultWriter } from './writer'
 
 export interface PassNames {
   names: NameTable
@@ -17,11 +14,13 @@ export interface PassNames {
   renamed: Map<string, string>
 }
 
-const rowsOf = (table: NamedTable) => db.table<VaultRow, number>(table)
+type Db = VaultWriter['db']
 
-async function buildAll(): Promise<NameTable> {
+const rowsOf = (db: Db, table: NamedTable) => db.table<VaultRow, number>(table)
+
+async function buildAll(db: Db): Promise<NameTable> {
   const names = createNameTable()
-  const lists = await Promise.all(NAMED_TABLES.map((table) => rowsOf(table).toArray()))
+  const lists = await Promise.all(NAMED_TABLES.map((table) => rowsOf(db, table).toArray()))
   NAMED_TABLES.forEach((table, at) => {
     for (const row of lists[at] ?? []) names.upsert(table, row)
   })
@@ -36,7 +35,7 @@ export function nameTableOf(rows: Iterable<readonly [NamedTable, VaultRow]>): Na
 }
 
 /** Seeds the pass's table with the names of the rows the database now holds, so the first pass reads none. */
-export function seedNameCache(session: VaultSession, names: NameTable): void {
+export function seedNameCache({ names: cache }: VaultWriter, session: VaultSession, names: NameTable): void {
   cache.table = names
   cache.session = session
   cache.stale.clear()
@@ -47,10 +46,12 @@ export function seedNameCache(session: VaultSession, names: NameTable): void {
  * `entityKey` (undefined for a row that is gone): marked rows among them are not read again.
  */
 export async function namesForPass(
+  writer: VaultWriter,
   session: VaultSession,
-  marks: NameMarks = takeNameMarks(),
+  marks: NameMarks = takeNameMarks(writer.names),
   known: ReadonlyMap<string, VaultRow | undefined> = new Map(),
 ): Promise<PassNames> {
+  const { names: cache, db } = writer
   const renamed = new Map<string, string>()
   if (!cache.tracking || !cache.table || cache.session !== session) {
     // Marks that arrive while the rows are read belong to the new table.
@@ -58,25 +59,25 @@ export async function namesForPass(
     cache.table = null
     cache.building = true
     try {
-      const names = await buildAll()
+      const names = await buildAll(db)
       cache.table = names
       cache.session = session
       return { names, rebuilt: true, renamed }
     } finally {
       cache.building = false
-      endNameUpdate()
+      endNameUpdate(cache)
     }
   }
   const names = cache.table
   try {
-    await updateNames(names, marks, known, renamed)
+    await updateNames(db, names, marks, known, renamed)
   } finally {
-    endNameUpdate()
+    endNameUpdate(cache)
   }
   return { names, rebuilt: false, renamed }
 }
 
-async function updateNames(names: NameTable, marks: NameMarks, known: ReadonlyMap<string, VaultRow | undefined>, renamed: Map<string, string>): Promise<void> {
+async function updateNames(db: Db, names: NameTable, marks: NameMarks, known: ReadonlyMap<string, VaultRow | undefined>, renamed: Map<string, string>): Promise<void> {
   for (const [table, ids] of marks) {
     const before = new Map<number, string | undefined>()
     let rows: (VaultRow | undefined)[]
@@ -85,13 +86,13 @@ async function updateNames(names: NameTable, marks: NameMarks, known: ReadonlyMa
       wanted = [...names.ids(table)]
       for (const id of wanted) before.set(id, names.nameOfRow(table, id))
       names.clear(table)
-      rows = await rowsOf(table).toArray()
+      rows = await rowsOf(db, table).toArray()
       wanted = []
     } else {
       wanted = [...ids]
       for (const id of wanted) before.set(id, names.nameOfRow(table, id))
       const unknown = wanted.filter((id) => !known.has(entityKey(table, id)))
-      const read = unknown.length > 0 ? await rowsOf(table).bulkGet(unknown) : []
+      const read = unknown.length > 0 ? await rowsOf(db, table).bulkGet(unknown) : []
       const readById = new Map(unknown.map((id, at) => [id, read[at]]))
       rows = wanted.map((id) => {
         const key = entityKey(table, id)

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createNameTable } from './kernel/nameTable'
-import { endNameUpdate, invalidateNameCache, nameCacheState, noteNamedWrite, takeNameMarks } from './nameMarks'
+import { createNameCacheState, endNameUpdate, invalidateNameCache, noteNamedWrite, takeNameMarks } from './nameMarks'
+
+const nameCacheState = createNameCacheState()
 
 const country = { id: 1, name: '北境', aliases: ['北国'] }
 const hero = { id: 7, name: '林', countryId: 1, tags: [], bio: '旧' }
@@ -12,11 +14,11 @@ function seeded(): void {
   nameCacheState.table = table
 }
 
-const marked = () => Object.fromEntries([...takeNameMarks()].map(([table, ids]) => [table, ids === 'all' ? 'all' : [...ids].sort()]))
+const marked = () => Object.fromEntries([...takeNameMarks(nameCacheState)].map(([table, ids]) => [table, ids === 'all' ? 'all' : [...ids].sort()]))
 
 afterEach(() => {
-  endNameUpdate()
-  invalidateNameCache()
+  endNameUpdate(nameCacheState)
+  invalidateNameCache(nameCacheState)
 })
 
 describe('name marks', () => {
@@ -30,19 +32,19 @@ describe('name marks', () => {
   ])('%s', (_name, table, rows, expected) => {
     seeded()
     const id = (rows?.[0] as { id: number } | undefined)?.id ?? 7
-    noteNamedWrite(table, [id], rows)
+    noteNamedWrite(nameCacheState, table, [id], rows)
     expect(marked()).toEqual(expected)
   })
 
   it('marks every row written while a pass brings the table up to date, and keeps a mark a later write does not undo', () => {
     seeded()
-    noteNamedWrite('characters', [7], [{ ...hero, name: '林一' }])
-    takeNameMarks()
+    noteNamedWrite(nameCacheState, 'characters', [7], [{ ...hero, name: '林一' }])
+    takeNameMarks(nameCacheState)
     // The pass is reading the rows it took: the table may be about to change.
-    noteNamedWrite('countries', [1], [country])
-    endNameUpdate()
-    noteNamedWrite('characters', [7], [{ ...hero, name: '林一' }])
-    noteNamedWrite('characters', [7], [hero])
+    noteNamedWrite(nameCacheState, 'countries', [1], [country])
+    endNameUpdate(nameCacheState)
+    noteNamedWrite(nameCacheState, 'characters', [7], [{ ...hero, name: '林一' }])
+    noteNamedWrite(nameCacheState, 'characters', [7], [hero])
     expect(marked()).toEqual({ countries: [1], characters: [7] })
   })
 })

@@ -17,10 +17,11 @@ export interface NameCacheState {
   updating: boolean
 }
 
-export const nameCacheState: NameCacheState = { table: null, session: null, stale: new Map(), tracking: false, building: false, updating: false }
-const cache = nameCacheState
+export function createNameCacheState(): NameCacheState {
+  return { table: null, session: null, stale: new Map(), tracking: false, building: false, updating: false }
+}
 
-export function setNameTracking(on: boolean): void {
+export function setNameTracking(cache: NameCacheState, on: boolean): void {
   cache.tracking = on
 }
 
@@ -31,7 +32,7 @@ export function setNameTracking(on: boolean): void {
  * no mark: a bulk edit of bodies then leaves the next pass no rows to read for its names. While a pass
  * is bringing the table up to date the table may be about to change, and every row is marked.
  */
-export function noteNamedWrite(table: string, ids: readonly number[] | 'all', rows?: readonly unknown[]): void {
+export function noteNamedWrite(cache: NameCacheState, table: string, ids: readonly number[] | 'all', rows?: readonly unknown[]): void {
   if (!isNamedTable(table) || (!cache.table && !cache.building)) return
   const current = cache.stale.get(table)
   if (ids === 'all' || current === 'all') {
@@ -48,7 +49,7 @@ export function noteNamedWrite(table: string, ids: readonly number[] | 'all', ro
   if (set) cache.stale.set(table, set)
 }
 
-export function invalidateNameCache(): void {
+export function invalidateNameCache(cache: NameCacheState): void {
   cache.table = null
   cache.session = null
   cache.stale.clear()
@@ -60,7 +61,7 @@ export type NameMarks = Map<NamedTable, Set<number> | 'all'>
  * Takes the marks of rows changed since the last pass. A pass takes them before it reads its rows, so a
  * change made while it reads stays marked for the next one.
  */
-export function takeNameMarks(): NameMarks {
+export function takeNameMarks(cache: NameCacheState): NameMarks {
   const marks = new Map(cache.stale)
   cache.stale.clear()
   cache.updating = true
@@ -68,12 +69,12 @@ export function takeNameMarks(): NameMarks {
 }
 
 /** The rows of the marks taken are in the table, or the pass that took them gave up. */
-export function endNameUpdate(): void {
+export function endNameUpdate(cache: NameCacheState): void {
   cache.updating = false
 }
 
 /** Marks a pass took and could not bring into the table go back, for the next pass to read. */
-export function restoreNameMarks(marks: NameMarks): void {
-  for (const [table, ids] of marks) noteNamedWrite(table, ids === 'all' ? 'all' : [...ids])
-  endNameUpdate()
+export function restoreNameMarks(cache: NameCacheState, marks: NameMarks): void {
+  for (const [table, ids] of marks) noteNamedWrite(cache, table, ids === 'all' ? 'all' : [...ids])
+  endNameUpdate(cache)
 }

@@ -12,7 +12,7 @@ import { NOTE_IDS_KEY_PREFIX, normalizeVaultRoot, readNoteIdMemory } from '../no
 import { loadVaultFolder } from '../reader'
 import { getVaultSession, setVaultSession } from '../session'
 import { ERROR_IDS_NOT_STORED } from './constants'
-import { currentStatus, drainVaultWrites, flushVaultWrites, holdNoteUntilNamed, installVaultPersist, releaseHeldNote, resetVaultWriteState } from './index'
+import { currentStatus, drainVaultWrites, flushVaultWrites, holdNoteUntilNamed, installVaultPersist, releaseHeldNote, resetVaultWriteState } from '../pageWriter'
 
 let host: TestHost
 

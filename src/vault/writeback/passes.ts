@@ -5,31 +5,31 @@
 import { vaultSessionFill } from '../session'
 import { cancelDebounce } from './queue'
 import type { VaultFlushOptions, VaultFlushResult } from './types'
+import type { VaultWriter } from './writer'
 
-type FlushModule = typeof import('./flush')
+export type FlushModule = typeof import('./flush')
 
-let loaded: FlushModule | null = null
-let loading: Promise<FlushModule> | null = null
-
-function loadFlush(): Promise<FlushModule> {
-  if (loaded) return Promise.resolve(loaded)
-  loading ??= import('./flush').then((module) => (loaded = module))
-  return loading
+function loadFlush({ flushCode }: VaultWriter): Promise<FlushModule> {
+  if (flushCode.loaded) return Promise.resolve(flushCode.loaded)
+  flushCode.loading ??= import('./flush').then((module) => (flushCode.loaded = module))
+  return flushCode.loading
 }
 
 /** Joins the running pass, or starts one. Never rejects: failures end up in the result and lastError. */
-export function flushVaultWrites(options: VaultFlushOptions = {}): Promise<VaultFlushResult> {
+export function flushPasses(writer: VaultWriter, options: VaultFlushOptions = {}): Promise<VaultFlushResult> {
   const fill = vaultSessionFill()
-  if (fill) return fill.then(() => flushVaultWrites(options))
-  return loaded ? loaded.flushVaultWrites(options) : loadFlush().then((flush) => flush.flushVaultWrites(options))
+  if (fill) return fill.then(() => flushPasses(writer, options))
+  const { loaded } = writer.flushCode
+  return loaded ? loaded.flushVaultWrites(writer, options) : loadFlush(writer).then((flush) => flush.flushVaultWrites(writer, options))
 }
 
 /** Empties the queue as far as it can (at close, sign-out, the save command and the overwrite action). */
-export function drainVaultWrites(options: VaultFlushOptions = {}): Promise<VaultFlushResult> {
+export function drainPasses(writer: VaultWriter, options: VaultFlushOptions = {}): Promise<VaultFlushResult> {
   const fill = vaultSessionFill()
-  if (fill) return fill.then(() => drainVaultWrites(options))
-  if (loaded) return loaded.drainVaultWrites(options)
+  if (fill) return fill.then(() => drainPasses(writer, options))
+  const { loaded } = writer.flushCode
+  if (loaded) return loaded.drainVaultWrites(writer, options)
   // No pass can be running before the pass is loaded; only a pending debounce could start one.
-  cancelDebounce()
-  return loadFlush().then((flush) => flush.drainVaultWrites(options))
+  cancelDebounce(writer)
+  return loadFlush(writer).then((flush) => flush.drainVaultWrites(writer, options))
 }

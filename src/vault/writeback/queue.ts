@@ -6,48 +6,50 @@ import { getVaultSession } from '../session'
 import type { VaultTable } from '../types'
 import { VAULT_FLUSH_BATCH_ROWS, VAULT_WRITE_DEBOUNCE_MS } from './constants'
 import { invalidateNameCache } from './nameMarks'
-import { flushVaultWrites } from './passes'
-import type { QueuedWrite, VaultWriteStatus, VaultWriteStatusListener } from './types'
+import type { QueuedWrite, VaultFlushResult, VaultWriteStatus, VaultWriteStatusListener } from './types'
+import type { VaultWriter } from './writer'
 
-/** Mutable state of the write-back; one per page. */
-export const writeState = {
-  /** Insertion-ordered: a new change of a queued row replaces its item but keeps its place. */
-  queue: new Map<string, QueuedWrite>(),
-  /** Keys whose last write met an outside change; they wait for a new change or an overwrite. */
-  parked: new Set<string>(),
-  suppression: 0,
-  flushing: false,
-  /** When the running pass last got further; 0 while none runs. The watchdog reads this. */
-  progressAt: 0,
-  progress: null as { done: number; total: number } | null,
-  runningPass: null as Promise<import('./types').VaultFlushResult> | null,
-  /** Counts passes; a pass the watchdog gave up on sees another number and leaves the state alone. */
-  passGeneration: 0,
-  debounceTimer: null as ReturnType<typeof setTimeout> | null,
-  /** Set when a change arrives while a pass runs, so the pass that ends hands over to a new one. */
-  changedDuringPass: false,
-  lastError: null as string | null,
-  lastFlushedAt: null as number | null,
-  /**
-   * Rows just made on a screen whose note waits for a name, with the placeholder they were made
-   * under: written before that, the note would keep a file name like "未命名 (3).md" for good.
-   */
-  untilNamed: new Map<string, string>(),
-  /** The queued writes of those rows while they have no name yet; they count as pending. */
-  awaitingName: new Map<string, QueuedWrite>(),
+/** The write-back's own state; one per writer. */
+export function createWriteState() {
+  return {
+    /** Insertion-ordered: a new change of a queued row replaces its item but keeps its place. */
+    queue: new Map<string, QueuedWrite>(),
+    /** Keys whose last write met an outside change; they wait for a new change or an overwrite. */
+    parked: new Set<string>(),
+    suppression: 0,
+    flushing: false,
+    /** When the running pass last got further; 0 while none runs. The watchdog reads this. */
+    progressAt: 0,
+    progress: null as { done: number; total: number } | null,
+    runningPass: null as Promise<{ result: VaultFlushResult; progressed: boolean }> | null,
+    /** Counts passes; a pass the watchdog gave up on sees another number and leaves the state alone. */
+    passGeneration: 0,
+    debounceTimer: null as ReturnType<typeof setTimeout> | null,
+    /** Set when a change arrives while a pass runs, so the pass that ends hands over to a new one. */
+    changedDuringPass: false,
+    lastError: null as string | null,
+    lastFlushedAt: null as number | null,
+    /**
+     * Rows just made on a screen whose note waits for a name, with the placeholder they were made
+     * under: written before that, the note would keep a file name like "未命名 (3).md" for good.
+     */
+    untilNamed: new Map<string, string>(),
+    /** The queued writes of those rows while they have no name yet; they count as pending. */
+    awaitingName: new Map<string, QueuedWrite>(),
+  }
 }
 
-const listeners = new Set<VaultWriteStatusListener>()
+export type WriteState = ReturnType<typeof createWriteState>
 
-export function currentStatus(): VaultWriteStatus {
+export function currentStatus(w: VaultWriter): VaultWriteStatus {
   let waiting = 0
-  for (const key of writeState.awaitingName.keys()) if (!writeState.queue.has(key)) waiting += 1
+  for (const key of w.state.awaitingName.keys()) if (!w.state.queue.has(key)) waiting += 1
   return {
-    pending: writeState.queue.size + waiting,
-    flushing: writeState.flushing,
-    lastError: writeState.lastError,
-    lastFlushedAt: writeState.lastFlushedAt,
-    progress: writeState.progress ? { ...writeState.progress } : null,
+    pending: w.state.queue.size + waiting,
+    flushing: w.state.flushing,
+    lastError: w.state.lastError,
+    lastFlushedAt: w.state.lastFlushedAt,
+    progress: w.state.progress ? { ...w.state.progress } : null,
   }
 }
 
@@ -55,16 +57,16 @@ export function currentStatus(): VaultWriteStatus {
  * The running pass got further: the watchdog's clock starts again, and the save status hears of it
  * when the pass is long enough to show a count.
  */
-export function reportPassProgress(done: number, total: number): void {
-  if (!writeState.flushing) return
-  writeState.progressAt = Date.now()
-  writeState.progress = { done, total }
-  if (total > VAULT_FLUSH_BATCH_ROWS) notifyWriteStatus()
+export function reportPassProgress(w: VaultWriter, done: number, total: number): void {
+  if (!w.state.flushing) return
+  w.state.progressAt = w.now()
+  w.state.progress = { done, total }
+  if (total > VAULT_FLUSH_BATCH_ROWS) notifyWriteStatus(w)
 }
 
-export function notifyWriteStatus(): void {
-  const status = currentStatus()
-  for (const listener of [...listeners]) {
+export function notifyWriteStatus(w: VaultWriter): void {
+  const status = currentStatus(w)
+  for (const listener of [...w.listeners]) {
     try {
       listener(status)
     } catch (error) {
@@ -73,35 +75,35 @@ export function notifyWriteStatus(): void {
   }
 }
 
-export function subscribeVaultWriteStatus(listener: VaultWriteStatusListener): () => void {
-  listeners.add(listener)
-  listener(currentStatus())
+export function subscribeWriteStatus(w: VaultWriter, listener: VaultWriteStatusListener): () => void {
+  w.listeners.add(listener)
+  listener(currentStatus(w))
   return () => {
-    listeners.delete(listener)
+    w.listeners.delete(listener)
   }
 }
 
-export function cancelDebounce(): void {
-  if (writeState.debounceTimer !== null) clearTimeout(writeState.debounceTimer)
-  writeState.debounceTimer = null
+export function cancelDebounce(w: VaultWriter): void {
+  if (w.state.debounceTimer !== null) clearTimeout(w.state.debounceTimer)
+  w.state.debounceTimer = null
 }
 
-export function startDebounce(): void {
-  cancelDebounce()
-  writeState.debounceTimer = setTimeout(() => {
-    writeState.debounceTimer = null
-    void flushVaultWrites()
+export function startDebounce(w: VaultWriter): void {
+  cancelDebounce(w)
+  w.state.debounceTimer = setTimeout(() => {
+    w.state.debounceTimer = null
+    void w.flush()
   }, VAULT_WRITE_DEBOUNCE_MS)
 }
 
 /** Queues a row for the next pass and restarts the quiet-time timer. */
-export function queueRow(table: VaultTable, id: number, actor: string = currentActor()): void {
+export function queueRow(w: VaultWriter, table: VaultTable, id: number, actor: string = currentActor()): void {
   const key = entityKey(table, id)
-  writeState.queue.set(key, { table, id, actor })
-  writeState.parked.delete(key)
-  if (writeState.flushing) writeState.changedDuringPass = true
-  notifyWriteStatus()
-  startDebounce()
+  w.state.queue.set(key, { table, id, actor })
+  w.state.parked.delete(key)
+  if (w.state.flushing) w.state.changedDuringPass = true
+  notifyWriteStatus(w)
+  startDebounce(w)
 }
 
 const UNNAMED_NOTE = '未命名'
@@ -110,75 +112,75 @@ const UNNAMED_NOTE = '未命名'
  * A row a screen has just made, whose note is first written once the row has a name other than
  * `placeholder` (or none), or once its editor is left (`releaseHeldNote`), whichever comes first.
  */
-export function holdNoteUntilNamed(table: VaultTable, id: number, placeholder = ''): void {
+export function holdNoteUntilNamed(w: VaultWriter, table: VaultTable, id: number, placeholder = ''): void {
   if (!getVaultSession()) return
-  writeState.untilNamed.set(entityKey(table, id), placeholder.trim())
+  w.state.untilNamed.set(entityKey(table, id), placeholder.trim())
 }
 
 /** Whether the pass leaves this row's first note for later: it is held and still has no name of its own. */
-export function awaitsName(key: string, name: string): boolean {
-  const placeholder = writeState.untilNamed.get(key)
+export function awaitsName(w: VaultWriter, key: string, name: string): boolean {
+  const placeholder = w.state.untilNamed.get(key)
   if (placeholder === undefined) return false
   const trimmed = name.trim()
   // "未命名" is what a blank name gives as a file name anyway.
   if (trimmed === '' || trimmed === placeholder || trimmed === UNNAMED_NOTE) return true
   // Named: from now on it is a row like any other, and a rename keeps its note's path.
-  writeState.untilNamed.delete(key)
+  w.state.untilNamed.delete(key)
   return false
 }
 
-function releaseKey(key: string): boolean {
-  writeState.untilNamed.delete(key)
-  const item = writeState.awaitingName.get(key)
+function releaseKey(w: VaultWriter, key: string): boolean {
+  w.state.untilNamed.delete(key)
+  const item = w.state.awaitingName.get(key)
   if (!item) return false
-  writeState.awaitingName.delete(key)
-  requeue(item)
+  w.state.awaitingName.delete(key)
+  requeue(w, item)
   return true
 }
 
 /** The row's editor was left: its note is written now, named or not. */
-export function releaseHeldNote(table: VaultTable, id: number): void {
-  if (!releaseKey(entityKey(table, id))) return
-  notifyWriteStatus()
-  startDebounce()
+export function releaseHeldNote(w: VaultWriter, table: VaultTable, id: number): void {
+  if (!releaseKey(w, entityKey(table, id))) return
+  notifyWriteStatus(w)
+  startDebounce(w)
 }
 
 /** Everything waiting for a name goes into the queue (a drain writes it all: close, sign-out, save). */
-export function releaseAllHeldNotes(): void {
-  for (const key of [...writeState.untilNamed.keys(), ...writeState.awaitingName.keys()]) releaseKey(key)
+export function releaseAllHeldNotes(w: VaultWriter): void {
+  for (const key of [...w.state.untilNamed.keys(), ...w.state.awaitingName.keys()]) releaseKey(w, key)
 }
 
 /** Puts an item back unless a newer change of the row is queued already. */
-export function requeue(item: QueuedWrite): void {
+export function requeue(w: VaultWriter, item: QueuedWrite): void {
   const key = entityKey(item.table, item.id)
-  if (!writeState.queue.has(key)) writeState.queue.set(key, item)
+  if (!w.state.queue.has(key)) w.state.queue.set(key, item)
 }
 
 /** Queues a row whoever wrote it, even inside suppression: for callers that know the folder must follow. */
-export function markVaultDirty(table: VaultTable, id: number): void {
+export function markVaultDirty(w: VaultWriter, table: VaultTable, id: number): void {
   if (!getVaultSession()) return
-  queueRow(table, id)
+  queueRow(w, table, id)
 }
 
-export async function withVaultSuppressedAsync<T>(fn: () => Promise<T>): Promise<T> {
-  writeState.suppression += 1
+export async function withSuppression<T>(w: VaultWriter, fn: () => Promise<T>): Promise<T> {
+  w.state.suppression += 1
   try {
     return await fn()
   } finally {
-    writeState.suppression -= 1
+    w.state.suppression -= 1
   }
 }
 
-export function resetVaultWriteState(): void {
-  writeState.queue.clear()
-  writeState.parked.clear()
-  writeState.untilNamed.clear()
-  writeState.awaitingName.clear()
-  writeState.changedDuringPass = false
-  cancelDebounce()
-  writeState.lastError = null
-  writeState.lastFlushedAt = null
+export function resetWriteState(w: VaultWriter): void {
+  w.state.queue.clear()
+  w.state.parked.clear()
+  w.state.untilNamed.clear()
+  w.state.awaitingName.clear()
+  w.state.changedDuringPass = false
+  cancelDebounce(w)
+  w.state.lastError = null
+  w.state.lastFlushedAt = null
   // A load or a pull replaced rows behind the hook's back as far as names go; read them afresh.
-  invalidateNameCache()
-  notifyWriteStatus()
+  invalidateNameCache(w.names)
+  notifyWriteStatus(w)
 }

@@ -1,7 +1,8 @@
-// What the write-back remembers about one open vault beyond the session itself. Kept per session
-// object, so opening another folder starts clean.
+// What the write-back remembers about one open vault beyond the session itself. Kept by the writer per
+// session object, so opening another folder starts clean.
 import type { VaultEntry, VaultSession } from '../types'
 import type { NoteWritePlan } from './kernel/notePlan'
+import type { VaultWriter } from './writer'
 
 export interface SessionMemory {
   /** Name each tag without a note was last written to tags.json under. */
@@ -16,9 +17,7 @@ export interface SessionMemory {
   writtenHashes: Map<string, { content: string; hash: Promise<string> }>
 }
 
-const memories = new WeakMap<VaultSession, SessionMemory>()
-
-export function sessionMemory(session: VaultSession): SessionMemory {
+export function sessionMemory({ memories }: Pick<VaultWriter, 'memories'>, session: VaultSession): SessionMemory {
   let memory = memories.get(session)
   if (!memory) {
     memory = { tagNames: new Map(), uncertain: new Map(), conflictMtimes: new Map(), verifiedText: new WeakSet(), writtenHashes: new Map() }

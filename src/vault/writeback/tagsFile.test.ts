@@ -7,7 +7,7 @@ import { db } from '@/library/tables'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
 import { loadVaultFolder } from '../reader'
 import { setVaultSession } from '../session'
-import { drainVaultWrites, installVaultPersist, resetVaultWriteState } from './index'
+import { drainVaultWrites, installVaultPersist, resetVaultWriteState } from '../pageWriter'
 
 let host: TestHost
 

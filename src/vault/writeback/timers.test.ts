@@ -10,18 +10,18 @@ import { buildCharacter } from '@/testing/synthetic'
 import { vaultFs } from '@/platform'
 import { createVaultSession } from '../kernel'
 import { getVaultSession, setVaultSession } from '../session'
-import {
-  currentStatus,
-  drainVaultWrites,
-  flushVaultWrites,
-  installVaultPersist,
-  markVaultDirty,
-  resetVaultWriteState,
-  subscribeVaultWriteStatus,
-  withVaultSuppressedAsync,
-  type VaultWriteStatus,
-} from './index'
-import { writeState } from './queue'
+import { createVaultWriter, type VaultWriteStatus } from './index'
+
+// A writer of its own, on the test's database and host, on fake time.
+const writer = createVaultWriter({ db, fs: vaultFs, now: () => Date.now() })
+const writeState = writer.state
+const currentStatus = writer.status
+const drainVaultWrites = writer.drain
+const flushVaultWrites = writer.flush
+const markVaultDirty = writer.markDirty
+const resetVaultWriteState = writer.reset
+const subscribeVaultWriteStatus = writer.subscribe
+const withVaultSuppressedAsync = writer.suppressed
 
 let host: TestHost
 /** While set, every atomic write of the host waits for it before putting the file in place. */
@@ -49,7 +49,7 @@ beforeAll(async () => {
       },
     },
   })
-  installVaultPersist()
+  writer.install()
 })
 
 afterAll(async () => {

@@ -1,5 +1,4 @@
 // The two vault files the pass keeps current besides notes: the marker and the tag meta file.
-import { vaultFs } from '@/platform'
 import { APP_DIR, MARKER_FILE } from '@/platform/kernel'
 import { getVaultSession } from '../session'
 import type { VaultRow } from '../types'
@@ -14,9 +13,12 @@ import { guardHostCall } from './guard'
 import { markerTextFor } from './kernel/marker'
 import { serializeTagMeta } from './kernel/tagMeta'
 import type { VaultFlushResult } from './types'
+import type { VaultWriter } from './writer'
+
+type Fs = VaultWriter['fs']
 
 /** Brings `mythwick.json` up to date with the meta row. The marker is never tested for outside changes. */
-export async function updateMarker(meta: VaultRow, result: VaultFlushResult): Promise<void> {
+export async function updateMarker(fs: Fs, meta: VaultRow, result: VaultFlushResult): Promise<void> {
   const session = getVaultSession()
   if (!session) return
   const relPath = session.marker?.relPath ?? MARKER_FILE
@@ -27,7 +29,7 @@ export async function updateMarker(meta: VaultRow, result: VaultFlushResult): Pr
     return
   }
   if (next.text === current) return
-  const answers = await guardHostCall(() => vaultFs.writeTexts(session.root, [{ relPath, content: next.text }]), LABEL_MARKER)
+  const answers = await guardHostCall(() => fs.writeTexts(session.root, [{ relPath, content: next.text }]), LABEL_MARKER)
   const answer = Array.isArray(answers) ? answers[0] : undefined
   if (!answer || answer.ok) {
     session.marker = { relPath, content: next.text }
@@ -38,7 +40,7 @@ export async function updateMarker(meta: VaultRow, result: VaultFlushResult): Pr
 }
 
 /** Rewrites `.mythwick/tags.json` when its entries changed. A thrown failure passes on. */
-export async function writeTagMeta(result: VaultFlushResult): Promise<void> {
+export async function writeTagMeta(fs: Fs, result: VaultFlushResult): Promise<void> {
   const session = getVaultSession()
   if (!session || !session.tagMeta.dirty) return
   const tagMeta = session.tagMeta
@@ -46,11 +48,11 @@ export async function writeTagMeta(result: VaultFlushResult): Promise<void> {
   tagMeta.dirty = false
   if (text === tagMeta.content) return
   try {
-    await guardHostCall(() => vaultFs.mkdir(session.root, APP_DIR), LABEL_APP_DIR)
+    await guardHostCall(() => fs.mkdir(session.root, APP_DIR), LABEL_APP_DIR)
   } catch {}
   let answers
   try {
-    answers = await guardHostCall(() => vaultFs.writeTexts(session.root, [{ relPath: tagMeta.relPath, content: text }]), LABEL_TAG_META)
+    answers = await guardHostCall(() => fs.writeTexts(session.root, [{ relPath: tagMeta.relPath, content: text }]), LABEL_TAG_META)
   } catch (error) {
     tagMeta.dirty = true
     throw error
@@ -66,6 +68,6 @@ export async function writeTagMeta(result: VaultFlushResult): Promise<void> {
 }
 
 /** The tag meta write as one guarded step of the pass. */
-export function writeTagMetaGuarded(result: VaultFlushResult): Promise<void> {
-  return guardHostCall(() => writeTagMeta(result), LABEL_TAG_META)
+export function writeTagMetaGuarded(fs: Fs, result: VaultFlushResult): Promise<void> {
+  return guardHostCall(() => writeTagMeta(fs, result), LABEL_TAG_META)
 }
