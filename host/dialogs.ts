@@ -1,14 +1,13 @@
 import { randomBytes } from 'node:crypto'
-import { readdir, realpath, rm, stat } from 'node:fs/promises'
+import { readdir, realpath, stat } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import { pathToFileURL } from 'node:url'
 import { PICKER_ALLOW_READS, READ_PURPOSES, type DialogOpened, type DialogOutcome, type HostArgs, type PickerFilter, type PickerInfo, type PickerKind, type PickerListing, type ReadPurpose } from '../src/platform/host/kernel/commandMap'
 import type { AccessControl } from './access'
 import type { ArgReader } from './args'
-import { writeFileAtomic } from './atomicWrite'
 import { HostError, refused } from './errors'
 import type { NativeDialog } from './nativeDialog'
+import { writeOpenerPage, type OpenerPage } from './openerPage'
 import { checkAbsolute } from './safePath'
 
 // Folders and files are granted only on a person's choice. The page may ask for a dialog, but it can
@@ -28,7 +27,7 @@ interface Session {
   /** The picker window's key: in its address only, never handed to the page. */
   ticket: string
   /** The page that opens the picker window, until the window has asked for its dialog. */
-  pickerPage: string | null
+  pickerPage: OpenerPage | null
   info: PickerInfo
   outcome: { path: string | null } | null
   waiters: Set<() => void>
@@ -43,8 +42,6 @@ export const DIALOG_WAIT_MS = 15_000
 const TITLES: Record<DialogKind, string> = { folder: '选择文件夹', file: '打开文件', save: '保存文件', read: '允许读取这些文件' }
 /** At most this many files in one "read" dialog: a person must be able to see what they allow. */
 const MAX_READ_FILES = 1000
-/** The page that opens the picker window is removed once the window has asked for its dialog, or after this. */
-const PICKER_PAGE_LIFETIME_MS = 60_000
 
 /** What each purpose of a "read" dialog reads its files for, as the dialog tells the person. */
 const READ_PURPOSE_TEXT: Record<ReadPurpose, string> = {
@@ -77,11 +74,6 @@ async function readableFiles(value: unknown): Promise<{ path: string; size: numb
 }
 
 /** The page that sends the browser on to the picker window; written for this user only. */
-function pickerPage(url: string): string {
-  const attr = url.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
-  return `<!doctype html><html><head><meta charset="utf-8"><meta name="referrer" content="no-referrer"><meta http-equiv="refresh" content="0;url=${attr}"><title>Mythwick</title></head><body><a href="${attr}">打开选择窗口</a></body></html>`
-}
-
 function parseFilters(value: unknown): PickerFilter[] {
   if (!Array.isArray(value)) return []
   return value
@@ -113,9 +105,8 @@ export function createDialogs(access: AccessControl, options: DialogOptions) {
 
   function dropPickerPage(session: Session): Promise<void> {
     const page = session.pickerPage
-    if (page === null) return Promise.resolve()
     session.pickerPage = null
-    return rm(page, { force: true }).catch(() => {})
+    return page?.remove() ?? Promise.resolve()
   }
 
   function settle(session: Session, chosen: string | null) {
@@ -217,13 +208,12 @@ export function createDialogs(access: AccessControl, options: DialogOptions) {
       )
       return { id: session.id }
     }
-    const page = path.join(access.privateDir, `picker-${session.id}.html`)
-    await writeFileAtomic(page, pickerPage(options.pickerUrl(session.ticket)), { mode: 0o600 })
+    // The page is removed once the window has asked for its dialog (or after a minute).
+    const page = await writeOpenerPage(access.privateDir, 'picker', options.pickerUrl(session.ticket), '打开选择窗口')
     session.pickerPage = page
-    setTimeout(() => void dropPickerPage(session), PICKER_PAGE_LIFETIME_MS).unref()
     // Without a browser to show the window in, the dialog cannot be answered: it ends as cancelled.
     void Promise.resolve()
-      .then(() => options.showPage(pathToFileURL(page).href))
+      .then(() => options.showPage(page.url))
       .catch(() => settle(session, null))
     return { id: session.id }
   }

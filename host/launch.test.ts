@@ -5,7 +5,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { tempDirs } from '../src/testing/tempDirs'
-import { LAUNCH_PAGE_MS, listenOnOurPort, writeLaunchPage } from './launch'
+import { listenOnOurPort, writeLaunchPage } from './launch'
+import { OPENER_PAGE_MS } from './openerPage'
 import { startHost } from './server'
 
 const dirs = tempDirs()
@@ -78,7 +79,7 @@ describe('the launch page', () => {
     try {
       await writeLaunchPage(privateDir, 'http://127.0.0.1:1/#k=abc')
       expect(await readdir(privateDir)).toHaveLength(1)
-      vi.advanceTimersByTime(LAUNCH_PAGE_MS - 1)
+      vi.advanceTimersByTime(OPENER_PAGE_MS - 1)
       expect(await readdir(privateDir)).toHaveLength(1)
       vi.advanceTimersByTime(1)
     } finally {

@@ -1,9 +1,8 @@
-import { randomBytes } from 'node:crypto'
-import { readFile, rm } from 'node:fs/promises'
+import { readFile } from 'node:fs/promises'
 import type { Server } from 'node:http'
 import path from 'node:path'
-import { pathToFileURL } from 'node:url'
 import { writeFileAtomic } from './atomicWrite'
+import { writeOpenerPage, type OpenerPage } from './openerPage'
 
 // How the host is reached from one day to the next. The browser's database belongs to the app's
 // origin, so the host serves on the same port every start: ours, or the next free one after it, and
@@ -14,8 +13,6 @@ import { writeFileAtomic } from './atomicWrite'
 export const DEFAULT_PORT = 47615
 export const PORT_TRIES = 20
 const PORT_FILE = 'port'
-/** A launch page nobody opened is removed after this. */
-export const LAUNCH_PAGE_MS = 60_000
 
 async function rememberedPort(privateDir: string): Promise<number | null> {
   const text = await readFile(path.join(privateDir, PORT_FILE), 'utf8').catch(() => '')
@@ -60,36 +57,9 @@ export async function listenOnOurPort(server: Server, port: number | 'remembered
   throw new Error(`端口 ${ours} 到 ${ours + PORT_TRIES - 1} 都已被占用，请用 --port 指定一个`)
 }
 
-export interface LaunchPage {
-  /** The file:// address to hand the system's opener: it names the page, not the secret. */
-  readonly url: string
-  /** Removes the page (once the secret was traded, or at the host's stop). */
-  remove(): Promise<void>
-}
+export type LaunchPage = OpenerPage
 
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-
-/**
- * A page in the private folder (0700; the page itself 0600) that sends the browser on to `launchUrl`.
- * The opener and the browser get its path on their command lines; the secret stays inside the file,
- * which no other user can read. It goes once used, or after a minute.
- */
-export async function writeLaunchPage(privateDir: string, launchUrl: string): Promise<LaunchPage> {
-  const file = path.join(privateDir, `launch-${randomBytes(9).toString('base64url')}.html`)
-  const target = escapeHtml(launchUrl)
-  const html =
-    '<!doctype html><html><head><meta charset="utf-8"><meta name="referrer" content="no-referrer">' +
-    `<meta http-equiv="refresh" content="0;url=${target}"><title>Mythwick</title></head>` +
-    `<body><p>正在打开 Mythwick……</p><script>location.replace(${JSON.stringify(launchUrl).replace(/</g, '\\u003c')})</script></body></html>`
-  await writeFileAtomic(file, html, { mode: 0o600 })
-  let removed = false
-  const remove = async () => {
-    if (removed) return
-    removed = true
-    clearTimeout(timer)
-    await rm(file, { force: true })
-  }
-  const timer = setTimeout(() => void remove(), LAUNCH_PAGE_MS)
-  timer.unref()
-  return { url: pathToFileURL(file).href, remove }
+/** The page the system's opener gets instead of the address: the launch secret stays in the file. */
+export function writeLaunchPage(privateDir: string, launchUrl: string): Promise<LaunchPage> {
+  return writeOpenerPage(privateDir, 'launch', launchUrl, '正在打开 Mythwick……')
 }
