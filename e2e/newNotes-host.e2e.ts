@@ -18,7 +18,8 @@ describe('a new character under the desktop host', () => {
     try {
       await page.waitForFunction(() => document.documentElement.dataset.dbVersion === '11')
       await openFolderFromMenu(page, root, '1 篇笔记 → 角色 1')
-      await page.locator('[data-statusbar]').getByText('已保存', { exact: true }).waitFor({ timeout: 20_000 })
+      // With no cloud project the folder's widget reads 已保存 once its notes have caught up.
+      await page.locator('[data-statusbar] button[title="笔记库概览"]').getByText('已保存').waitFor({ timeout: 20_000 })
 
       await page.locator('[data-sidebar]').getByRole('button', { name: '角色' }).click()
       await page.locator('[data-layer="character-list"]').getByRole('button', { name: '新建角色' }).first().click()

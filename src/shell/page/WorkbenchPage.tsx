@@ -8,6 +8,7 @@ import { loadTreeTable } from '../slots/TreeTable'
 import { SectionVisibilityProvider } from './SectionVisibility'
 import { workbenchScreens } from './screenSlots'
 import { useMountedOnce } from './useMountedOnce'
+import { SECTION_OF_KIND } from './kernel/pageNav'
 import { usePageController, type PageController } from './usePageController'
 import type { SlideState } from './useSlide'
 import './sectionStack.css'
@@ -64,16 +65,17 @@ function listAnimation(slide: SlideState): string | undefined {
 }
 
 function LeaveConfirmDialog({ c }: { c: PageController }) {
+  const { confirmLeave, cancelLeave } = c.navigator
   return (
-    <AlertDialog open={c.leaveConfirm.open} onOpenChange={(open) => !open && c.cancelLeave()}>
+    <AlertDialog open={c.state.leaveAction !== null} onOpenChange={(open) => !open && cancelLeave()}>
       <AlertDialogContent>
         <AlertDialogHeader>
           <AlertDialogTitle>有未保存的更改</AlertDialogTitle>
           <AlertDialogDescription>当前编辑器有未保存的更改，离开后这些改动将会丢失。</AlertDialogDescription>
         </AlertDialogHeader>
         <AlertDialogFooter>
-          <AlertDialogCancel onClick={c.cancelLeave}>继续编辑</AlertDialogCancel>
-          <AlertDialogAction onClick={c.confirmLeave}>放弃并离开</AlertDialogAction>
+          <AlertDialogCancel onClick={cancelLeave}>继续编辑</AlertDialogCancel>
+          <AlertDialogAction onClick={confirmLeave}>放弃并离开</AlertDialogAction>
         </AlertDialogFooter>
       </AlertDialogContent>
     </AlertDialog>
@@ -103,108 +105,113 @@ export default function WorkbenchPage() {
   const pageBars: Bars = isCompact ? 'both' : undefined
   const editorBars: Bars = isCompact ? 'bottom-inset' : undefined
 
-  const eventEditor = c.showEvents && c.eventView.sub === 'editor'
-  const characterEditor = c.showCharacters && c.characterView.sub === 'editor'
-  const countryEditor = c.showCountries && c.countryView.sub === 'editor'
+  const { views, worldEntryId, categoryEntryTarget, novelEntryTarget } = c.state
+  const { kinds, navigate, mention, wikiLink } = c.navigator
+  const shown = (item: string) => c.activeItem === item
+  const [showEvents, showCharacters, showCountries] = [shown(SECTION_OF_KIND.event), shown(SECTION_OF_KIND.character), shown(SECTION_OF_KIND.country)]
+  const [showWorld, showTimeline, showNovel, showTreeTable, showMap, showRelations] = [shown('世界观'), shown('时间线'), shown('小说'), shown('表格'), shown('地图'), shown('关系图')]
+  const eventEditor = showEvents && views.event.sub === 'editor'
+  const characterEditor = showCharacters && views.character.sub === 'editor'
+  const countryEditor = showCountries && views.country.sub === 'editor'
   const categoryShown = c.activeItem !== null && isCategoryItem(c.activeItem)
   const toolShown = isToolItem(c.activeItem)
 
-  const characterListMounted = useMountedOnce(c.showCharacters && c.characterView.sub === 'list')
-  const timelineMounted = useMountedOnce(c.showTimeline)
-  const treeMounted = useMountedOnce(c.showTreeTable)
-  const relationsMounted = useMountedOnce(c.showRelations)
+  const characterListMounted = useMountedOnce(showCharacters && views.character.sub === 'list')
+  const timelineMounted = useMountedOnce(showTimeline)
+  const treeMounted = useMountedOnce(showTreeTable)
+  const relationsMounted = useMountedOnce(showRelations)
 
-  const navigateTo = (kind: string) => (id: number) => c.handleRelatedItemNavigate(id, kind)
+  const navigateTo = (kind: string) => (id: number) => navigate(id, kind)
 
   return (
     <>
       <div className="section-stack">
-        <Layer name="event-editor" visible={eventEditor} animate={editorAnimation(c.eventSlide)} bars={editorBars}>
+        <Layer name="event-editor" visible={eventEditor} animate={editorAnimation(c.slides.event)} bars={editorBars}>
           <SectionVisibilityProvider visible={eventEditor}>
-            {c.eventView.sub === 'editor' && (
+            {views.event.sub === 'editor' && (
               <EventEditorScreen
-                event={c.selectedEvent}
-                selectedId={c.eventView.eventId}
-                loading={c.eventLoading}
-                onBack={c.handleBackToList}
-                onCreate={c.handleCreateEvent}
-                onSave={c.handleSaveEvent}
-                onNavigateToEvent={c.handleSelectEvent}
-                onMentionClick={c.handleMentionClick}
-                onNavigateItem={c.handleRelatedItemNavigate}
-                onCharacterCount={c.handleEventCharCount}
-                onWikiLinkClick={c.handleWikiLinkClick}
+                event={c.lists.selectedEvent.event}
+                selectedId={views.event.id}
+                loading={c.lists.selectedEvent.loading}
+                onBack={kinds.event.back}
+                onCreate={kinds.event.create}
+                onSave={c.writes.saveEvent}
+                onNavigateToEvent={kinds.event.select}
+                onMentionClick={mention}
+                onNavigateItem={navigate}
+                onCharacterCount={c.report.event}
+                onWikiLinkClick={wikiLink}
               />
             )}
           </SectionVisibilityProvider>
         </Layer>
-        <Layer name="event-list" visible={c.showEvents && c.eventView.sub === 'list'} animate={listAnimation(c.eventSlide)} bars={pageBars}>
+        <Layer name="event-list" visible={showEvents && views.event.sub === 'list'} animate={listAnimation(c.slides.event)} bars={pageBars}>
           <EventsListPage
-            events={c.events}
-            loading={c.eventsLoading}
-            error={c.eventsError}
-            onSelectEvent={c.handleSelectEvent}
-            onCreateEvent={c.handleCreateEvent}
-            onDeleteEvent={c.handleDeleteEvent}
+            events={c.lists.events.events}
+            loading={c.lists.events.loading}
+            error={c.lists.events.error}
+            onSelectEvent={kinds.event.select}
+            onCreateEvent={kinds.event.create}
+            onDeleteEvent={c.writes.deleteEvent}
           />
         </Layer>
-        <Layer name="character-editor" visible={characterEditor} animate={editorAnimation(c.charSlide)} bars={editorBars}>
+        <Layer name="character-editor" visible={characterEditor} animate={editorAnimation(c.slides.character)} bars={editorBars}>
           <SectionVisibilityProvider visible={characterEditor}>
-            {c.characterView.sub === 'editor' && (
+            {views.character.sub === 'editor' && (
               <CharacterEditorScreen
-                editCharacterId={c.characterView.characterId}
-                onBack={c.handleBackToCharacterList}
-                onCreate={c.handleCreateCharacter}
+                editCharacterId={views.character.id}
+                onBack={kinds.character.back}
+                onCreate={kinds.character.create}
                 onNavigateToCharacter={navigateTo('character')}
                 onNavigateToCountry={navigateTo('country')}
-                onNavigateToWorld={(id) => void c.handleWikiLinkClick(String(id))}
-                onMentionClick={c.handleMentionClick}
-                onCharacterCount={c.handleCharacterCharCount}
-                onWikiLinkClick={c.handleWikiLinkClick}
+                onNavigateToWorld={(id) => void wikiLink(String(id))}
+                onMentionClick={mention}
+                onCharacterCount={c.report.character}
+                onWikiLinkClick={wikiLink}
               />
             )}
           </SectionVisibilityProvider>
         </Layer>
-        <Layer name="character-list" visible={c.showCharacters && c.characterView.sub === 'list'} animate={listAnimation(c.charSlide)} bars={pageBars}>
+        <Layer name="character-list" visible={showCharacters && views.character.sub === 'list'} animate={listAnimation(c.slides.character)} bars={pageBars}>
           {characterListMounted && (
             <MemoCharacterList
-              characters={c.characters}
-              loading={c.charactersLoading}
-              error={c.charactersError}
-              onSelectCharacter={c.handleSelectCharacter}
-              onCreateCharacter={c.handleCreateCharacter}
-              onDeleteCharacter={c.handleDeleteCharacter}
+              characters={c.lists.characters.characters}
+              loading={c.lists.characters.loading}
+              error={c.lists.characters.error}
+              onSelectCharacter={kinds.character.select}
+              onCreateCharacter={kinds.character.create}
+              onDeleteCharacter={c.writes.deleteCharacter}
             />
           )}
         </Layer>
-        <Layer name="country-editor" visible={countryEditor} animate={editorAnimation(c.countrySlide)} bars={editorBars}>
+        <Layer name="country-editor" visible={countryEditor} animate={editorAnimation(c.slides.country)} bars={editorBars}>
           <SectionVisibilityProvider visible={countryEditor}>
-            {c.countryView.sub === 'editor' && (
+            {views.country.sub === 'editor' && (
               <CountryEditorScreen
-                editCountryId={c.countryView.countryId}
-                onBack={c.handleBackToCountryList}
-                onCreate={c.handleCreateCountry}
-                onNavigateToCountry={c.handleSelectCountry}
+                editCountryId={views.country.id}
+                onBack={kinds.country.back}
+                onCreate={kinds.country.create}
+                onNavigateToCountry={kinds.country.select}
                 onNavigateToCharacter={navigateTo('character')}
                 onNavigateToEvent={navigateTo('event')}
-                onMentionClick={c.handleMentionClick}
-                onCharacterCount={c.handleCountryCharCount}
-                onWikiLinkClick={c.handleWikiLinkClick}
+                onMentionClick={mention}
+                onCharacterCount={c.report.country}
+                onWikiLinkClick={wikiLink}
               />
             )}
           </SectionVisibilityProvider>
         </Layer>
-        <Layer name="country-list" visible={c.showCountries && c.countryView.sub === 'list'} animate={listAnimation(c.countrySlide)} bars={pageBars}>
-          <CountriesListPage onSelectCountry={c.handleSelectCountry} onCreateCountry={c.handleCreateCountry} onDeleteCountry={c.handleDeleteCountry} />
+        <Layer name="country-list" visible={showCountries && views.country.sub === 'list'} animate={listAnimation(c.slides.country)} bars={pageBars}>
+          <CountriesListPage onSelectCountry={kinds.country.select} onCreateCountry={kinds.country.create} onDeleteCountry={c.writes.deleteCountry} />
         </Layer>
-        <Layer name="world" visible={c.showWorld} bars={isCompact ? 'top' : undefined}>
-          <SectionVisibilityProvider visible={c.showWorld}>
+        <Layer name="world" visible={showWorld} bars={isCompact ? 'top' : undefined}>
+          <SectionVisibilityProvider visible={showWorld}>
             <WorldEntriesSection
-              onMentionClick={c.handleMentionClick}
-              onCharacterCount={c.handleWorldCharCount}
-              selectedEntryId={c.worldSelectedEntryId}
-              onSelectedEntryConsumed={c.clearWorldSelectedEntry}
-              onWikiLinkClick={c.handleWikiLinkClick}
+              onMentionClick={mention}
+              onCharacterCount={c.report.world}
+              selectedEntryId={worldEntryId}
+              onSelectedEntryConsumed={c.navigator.clearWorldEntry}
+              onWikiLinkClick={wikiLink}
             />
           </SectionVisibilityProvider>
         </Layer>
@@ -214,58 +221,58 @@ export default function WorkbenchPage() {
               key={c.activeItem}
               categoryId={categoryIdFromItem(c.activeItem!)}
               openEntryRequest={
-                c.categoryEntryTarget && c.categoryEntryTarget.item === c.activeItem
-                  ? { entryId: c.categoryEntryTarget.entryId, nonce: c.categoryEntryTarget.nonce }
+                categoryEntryTarget && categoryEntryTarget.item === c.activeItem
+                  ? { entryId: categoryEntryTarget.entryId, nonce: categoryEntryTarget.nonce }
                   : null
               }
-              onOpenEntryConsumed={c.clearCategoryEntryTarget}
-              onMentionClick={c.handleMentionClick}
-              onCharacterCount={c.handleCategoryCharCount}
-              onWikiLinkClick={c.handleWikiLinkClick}
+              onOpenEntryConsumed={c.navigator.clearCategoryEntryTarget}
+              onMentionClick={mention}
+              onCharacterCount={c.report.category}
+              onWikiLinkClick={wikiLink}
             />
           )}
         </Layer>
-        <Layer name="timeline" visible={c.showTimeline} bars={pageBars}>
+        <Layer name="timeline" visible={showTimeline} bars={pageBars}>
           {timelineMounted && (
             <Suspense fallback={null}>
               <TimelineView
-                onSelectEvent={c.handleTimelineSelectEvent}
-                onSelectCharacter={c.handleTimelineSelectCharacter}
-                onSelectCountry={c.handleTimelineSelectCountry}
+                onSelectEvent={kinds.event.selectFromTimeline}
+                onSelectCharacter={kinds.character.selectFromTimeline}
+                onSelectCountry={kinds.country.selectFromTimeline}
               />
             </Suspense>
           )}
         </Layer>
-        <Layer name="novel" visible={c.showNovel} bars={pageBars}>
-          <SectionVisibilityProvider visible={c.showNovel}>
+        <Layer name="novel" visible={showNovel} bars={pageBars}>
+          <SectionVisibilityProvider visible={showNovel}>
             <Suspense fallback={null}>
-              <NovelSection openEntryRequest={c.novelEntryTarget} onOpenEntryConsumed={c.clearNovelEntryTarget} onWikiLinkClick={c.handleWikiLinkClick} />
+              <NovelSection openEntryRequest={novelEntryTarget} onOpenEntryConsumed={c.navigator.clearNovelEntryTarget} onWikiLinkClick={wikiLink} />
             </Suspense>
           </SectionVisibilityProvider>
         </Layer>
-        <Layer name="map" visible={c.showMap} scroll="none" bars={pageBars}>
+        <Layer name="map" visible={showMap} scroll="none" bars={pageBars}>
           <Suspense fallback={null}>
             <MapView />
           </Suspense>
         </Layer>
-        <Layer name="table" visible={c.showTreeTable} scroll="both">
+        <Layer name="table" visible={showTreeTable} scroll="both">
           {treeMounted && (
             <Suspense fallback={null}>
-              <MemoTreeTable onNavigate={c.handleRelatedItemNavigate} />
+              <MemoTreeTable onNavigate={navigate} />
             </Suspense>
           )}
         </Layer>
         <Layer name="tool" visible={toolShown} scroll="none" bars={pageBars}>
           {toolShown && <ToolHost item={c.activeItem!} />}
         </Layer>
-        <Layer name="album" visible={c.showAlbum}>
-          <AlbumView onNavigate={c.handleRelatedItemNavigate} />
+        <Layer name="album" visible={shown('相册')}>
+          <AlbumView onNavigate={navigate} />
         </Layer>
-        <Layer name="relations" visible={c.showRelations} bars={pageBars}>
+        <Layer name="relations" visible={showRelations} bars={pageBars}>
           {relationsMounted && (
             <Suspense fallback={null}>
               <RelationGraph
-                visible={c.showRelations}
+                visible={showRelations}
                 onNavigateToCharacter={navigateTo('character')}
                 onNavigateToEvent={navigateTo('event')}
                 onNavigateToCountry={navigateTo('country')}
@@ -275,7 +282,7 @@ export default function WorkbenchPage() {
           )}
         </Layer>
         <Layer name="home" visible={c.activeItem === null} bars={pageBars}>
-          <HomeDashboard onNavigate={c.handleRelatedItemNavigate} onOpenSection={openSection} />
+          <HomeDashboard onNavigate={navigate} onOpenSection={openSection} />
         </Layer>
       </div>
       <LeaveConfirmDialog c={c} />
