@@ -835,7 +835,9 @@ class MarkdownWriter {
 /** A reference without `raw` is written under the row's current name, which may have changed since. */
 function writtenByName(node: RichNode): boolean {
   if (node.type === 'mention' || node.type === 'wikiLink') return !(typeof node.attrs?.raw === 'string' && node.attrs.raw.trim() !== '')
-  return (node.content ?? []).some(writtenByName)
+  const content = node.content
+  if (content) for (let at = 0; at < content.length; at++) if (writtenByName(content[at]!)) return true
+  return false
 }
 
 /** One top-level block as it goes out. */
@@ -1188,16 +1190,25 @@ export function documentToMarkdown(doc: RichDocument, options: DocumentToMarkdow
   const jsons = options.previous !== undefined ? (given && given.length === nodes.length ? given : nodes.map((node) => JSON.stringify(node))) : null
   // Previous blocks by JSON text; of equal ones the last, as each block has the same form anyway.
   // Made when a normal form is first needed: an edit that leaves the other blocks as they were needs none.
+  // The first few are looked for one by one: an edit asks for one or two, and a map would read every
+  // block's whole text to find them.
   let knownAt: Map<string, number> | null = null
-  const knownIndex = (): Map<string, number> => {
+  let lookups = 0
+  const knownIndex = (json: string): number | undefined => {
+    const known = previous?.jsons
+    if (!known) return undefined
+    if (!knownAt && ++lookups <= 8) {
+      for (let k = known.length - 1; k >= 0; k--) if (known[k] === json) return k
+      return undefined
+    }
     if (!knownAt) {
       const made = new Map<string, number>()
-      previous?.jsons?.forEach((json, k) => {
-        if (json !== undefined) made.set(json, k)
+      known.forEach((text, k) => {
+        if (text !== undefined) made.set(text, k)
       })
       knownAt = made
     }
-    return knownAt
+    return knownAt.get(json)
   }
   // Normal forms are worked out only where a comparison needs them: a block that is, JSON for JSON, a
   // previous one with the writer's form for it is the same block without.
@@ -1206,7 +1217,7 @@ export function documentToMarkdown(doc: RichDocument, options: DocumentToMarkdow
   const shapeOf = (i: number): string => {
     let shape = shapes[i]
     if (shape === undefined) {
-      const k = byName[i] ? undefined : knownIndex().get(jsons![i]!)
+      const k = byName[i] ? undefined : knownIndex(jsons![i]!)
       shape = shapes[i] = k !== undefined ? previous!.shapeAt(k) : writtenShape(nodes[i]!, writer.rawOf)
     }
     return shape
