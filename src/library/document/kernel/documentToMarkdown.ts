@@ -551,8 +551,8 @@ class MarkdownWriter {
         // The checkbox belongs to the item's first paragraph, not to its marker: blocks after it
         // line up with the text after "- ", or four more spaces would make them indented code.
         const indent = ' '.repeat(node.type === 'taskList' ? bullet.length + 1 : prefix.length)
-        const [first, ...rest] = inner.split('\n')
-        return [prefix + first, ...rest.map((line) => (line === '' ? '' : indent + line))].join('\n')
+        // Every line after the first is indented, blank lines left blank.
+        return prefix + (inner.includes('\n') ? inner.replace(/\n(?=[^\n])/g, `\n${indent}`) : inner)
       })
       .join('\n')
   }

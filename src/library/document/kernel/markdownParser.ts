@@ -123,7 +123,39 @@ function withPlainTokens(md: MarkdownIt): void {
     }
   }
   md.block.State = PlainBlockState
-  md.inline.State = PlainInlineState
+  md.inline.State = plainInlineState(md, PlainInlineState, PlainToken)
+}
+
+/**
+ * An inline state is made for every paragraph, and markdown-it's defines its fields through the same
+ * helper; this one assigns them. Should the installed markdown-it's state hold other fields than
+ * these, the state is made by its own constructor instead.
+ */
+function plainInlineState(md: MarkdownIt, State: MarkdownIt['inline']['State'], PlainToken: TokenClass): MarkdownIt['inline']['State'] {
+  function Plain(this: StateInline, src: string, parser: MarkdownIt, env: Record<string, unknown>, tokens: Token[]) {
+    this.pos = 0
+    this.level = 0
+    this.pending = ''
+    this.pendingLevel = 0
+    this.cache = {}
+    this.backticks = {}
+    this.backticksScanned = false
+    this.skipHtmlSpecial = false
+    this.linkLevel = 0
+    this.delimiters = []
+    this._prev_delimiters = []
+    this.Token = PlainToken as StateInline['Token']
+    this.src = src
+    this.env = env
+    this.md = parser
+    this.tokens = tokens
+    this.tokens_meta = Array<StateInline['tokens_meta'][number]>(tokens.length)
+    this.posMax = src.length
+  }
+  Plain.prototype = State.prototype
+  const made = Plain as unknown as MarkdownIt['inline']['State']
+  const fields = (state: object) => JSON.stringify(Object.keys(state))
+  return fields(new made('ab', md, {}, [])) === fields(new State('ab', md, {}, [])) ? made : State
 }
 
 /**
