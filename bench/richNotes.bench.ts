@@ -20,9 +20,9 @@ import { richBenchCorpus } from './corpus'
 //   prosemirror-markdown's serializer plus gray-matter's stringify of the same note.
 // prosemirror-markdown's schema has no tables: the peer gets each table as one paragraph per row,
 // less work than a table, so its figures flatter the peer.
-// Three runs each; medians.
+// Five runs each, peer and ours in turn; medians.
 const NOTES = 10_000
-const RUNS = 3
+const RUNS = 5
 const files = richBenchCorpus(NOTES)
 const corpusChars = files.reduce((sum, file) => sum + file.content.length, 0)
 const input = { root: '/bench', files, skippedDirs: [], marker: null, customKeys: {} }
@@ -143,24 +143,62 @@ function planAll(): void {
   }
 }
 
+/**
+ * Peer and ours in turn within each run, the one going first changing from run to run, so the load
+ * of a shared machine falls on both alike.
+ */
+function pair(label: string, peer: () => void, ours: () => void): () => void {
+  let runs = 0
+  const peerTimed = timed(`${label}:peer`, peer)
+  const oursTimed = timed(`${label}:ours`, ours)
+  return () => {
+    if (runs++ % 2 === 0) {
+      peerTimed()
+      oursTimed()
+    } else {
+      oursTimed()
+      peerTimed()
+    }
+  }
+}
+
 describe(`${NOTES} notes rich in lists, tables and quotes (${(corpusChars / 1e6).toFixed(1)} M characters)`, () => {
-  bench('parse: gray-matter + markdown-it tokens (peer)', timed('read:peer', () => {
-    // Options turn off gray-matter's cache of texts it has seen, which would make later runs free.
-    for (const file of files) peerMarkdown.parse(matter(file.content, {}).content, {})
-  }), options)
-  bench('parse: buildVaultDataset + applyDocumentBodies', timed('read:ours', () => applyDocumentBodies(buildVaultDataset(input))), options)
-
-  bench('body → Markdown: prosemirror-markdown serializer (peer)', timed('write:peer', () => {
-    for (const doc of pmDocs) defaultMarkdownSerializer.serialize(doc)
-  }), options)
-  bench('body → Markdown: documentToMarkdown, checks included', timed('write:ours', () => {
-    for (const document of documents) documentToMarkdown(document, { serializeLink })
-  }), options)
-
-  bench('flush: prosemirror-markdown serializer + gray-matter stringify (peer)', timed('flush:peer', () => {
-    for (const note of notes) matter.stringify(defaultMarkdownSerializer.serialize(note.pmDoc), note.frontmatter)
-  }), options)
-  bench('flush: buildNoteWritePlan after one paragraph edited', timed('flush:ours', planAll), options)
+  bench(
+    'parse: gray-matter + markdown-it tokens (peer) and buildVaultDataset + applyDocumentBodies',
+    pair(
+      'read',
+      // Options turn off gray-matter's cache of texts it has seen, which would make later runs free.
+      () => {
+        for (const file of files) peerMarkdown.parse(matter(file.content, {}).content, {})
+      },
+      () => applyDocumentBodies(buildVaultDataset(input)),
+    ),
+    options,
+  )
+  bench(
+    'body → Markdown: prosemirror-markdown serializer (peer) and documentToMarkdown, checks included',
+    pair(
+      'write',
+      () => {
+        for (const doc of pmDocs) defaultMarkdownSerializer.serialize(doc)
+      },
+      () => {
+        for (const document of documents) documentToMarkdown(document, { serializeLink })
+      },
+    ),
+    options,
+  )
+  bench(
+    'flush: prosemirror-markdown serializer + gray-matter stringify (peer) and buildNoteWritePlan after one paragraph edited',
+    pair(
+      'flush',
+      () => {
+        for (const note of notes) matter.stringify(defaultMarkdownSerializer.serialize(note.pmDoc), note.frontmatter)
+      },
+      planAll,
+    ),
+    options,
+  )
 })
 
 afterAll(() => {

@@ -42,10 +42,11 @@ export function markdownParser(): MarkdownIt {
 type TokenClass = new (type: string, tag: string, nesting: -1 | 0 | 1) => Token
 
 /**
- * markdown-it's token class is built to define each of its fields through a helper, which makes a
- * token many times dearer than the object it is; a note makes thousands of them and the writer reads
- * each body it writes back. This class makes the same token (same fields in the same order, the same
- * prototype) by plain assignments.
+ * markdown-it as published defines each field of a token through a helper, which makes a token many
+ * times dearer than the object it is; a note makes thousands of them and the writer reads back what
+ * it writes. The app's build rewrites those fields (scripts/markdownItFields), but the reader also
+ * runs on the published build under Node. This class makes the same token (same fields in the same
+ * order, the same prototype) by plain assignments, whichever build is loaded.
  */
 function plainTokenClass(original: TokenClass): TokenClass {
   function PlainToken(this: Token, type: string, tag: string, nesting: -1 | 0 | 1) {
