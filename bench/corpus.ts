@@ -79,3 +79,52 @@ export function writeBenchCorpus(root: string, count: number, seed = 21): VaultD
   }
   return files
 }
+
+// Bodies of the shape writers keep in long world notes: lists with nested items, ordered steps,
+// tables, quotes, fenced code, wiki and web links and Chinese emphasis, besides plain paragraphs.
+// Each note holds every kind of block at least once, so a reader or writer slow on one kind shows.
+function richBody(chinese: boolean, r: () => number, names: readonly string[], target: number): string {
+  const sentences = chinese ? ZH : EN
+  const pick = () => names[Math.floor(r() * names.length)]!
+  const say = () => sentences[Math.floor(r() * sentences.length)]!
+  const blocks: string[] = ['## 概述', `${say()}${say()}参见[[${pick()}]]。`]
+  let length = 0
+  for (let round = 0; length < target; round++) {
+    const parts: string[] = []
+    switch (round % 6) {
+      case 0:
+        parts.push(`- **${pick()}**：${say()}`, `- 与[[${pick()}]]结盟，*${say()}*`, `  - ${say()}`, `  - 见 [地图](https://example.org/map/${Math.floor(r() * 900)}) 与 [[${pick()}|旧称]]`, `    - ${say()}`, `- ~~${say()}~~`)
+        break
+      case 1:
+        parts.push(`| 年份 | 事件 | 人物 |`, `| --- | :--- | ---: |`)
+        for (let row = 0; row < 4; row++) parts.push(`| ${100 + Math.floor(r() * 200)} | ${say().slice(0, 14)} | [[${pick()}]] |`)
+        break
+      case 2:
+        parts.push(`> ${say()}`, `> **“${pick()}”**的誓言仍在。`, '>', `> - ${say()}`)
+        break
+      case 3:
+        parts.push('```yaml', `name: ${pick()}`, 'order: 3', `note: "${say().slice(0, 12)}"`, '```')
+        break
+      case 4:
+        parts.push(`1. ${say()}`, `2. 前往[[${pick()}]]，\`${pick()}\`为信物`, `   1. ${say()}`, `   2. ${say()}`, `3. ${say()}`)
+        break
+      default:
+        parts.push(`### ${pick()}`, '', `${say()}${say()}**${say().slice(0, 8)}**的后来，${say()}`)
+    }
+    const block = parts.join('\n')
+    blocks.push(block)
+    length += block.length
+  }
+  return `${blocks.join('\n\n')}\n`
+}
+
+/** `count` notes like `benchCorpus`'s, with bodies rich in lists, tables, quotes, code and links. */
+export function richBenchCorpus(count: number, seed = 23): VaultDatasetFile[] {
+  const r = createRandom(seed)
+  const titles = Array.from({ length: count }, (_, n) => `${SYLLABLES[(n * 3) % SYLLABLES.length]}${SYLLABLES[(n * 11) % SYLLABLES.length]}${n + 1}`)
+  return titles.map((title, n) => {
+    const kind = KINDS[n % KINDS.length]!
+    const content = `---\n${frontmatter(kind, title, r, titles).join('\n')}\n---\n\n${richBody(n % 3 !== 0, r, titles, 1800 + Math.floor(r() * 1600))}`
+    return { relPath: `${FOLDERS[kind]}/${title}.md`, content, size: content.length, mtimeMs: 1_700_000_000_000 + n }
+  })
+}

@@ -93,6 +93,26 @@ describe('documentToMarkdown round trip', () => {
     expect(readBack(result.markdown)).toEqual(document)
   })
 
+  // Plain links, code, aliased references and tables are written without being read back; those
+  // beside them differ in one thing that must send them through the reading.
+  it.each<[string, RichDocument, string]>([
+    ['a web link between words', doc(p('见', t('地图', link('https://example.org/map?a=1#b')), '。')), '见[地图](https://example.org/map?a=1#b)。'],
+    ['a web link with an address to escape', doc(p('见', t('地图', link('https://example.org/a\\*b')), '。')), '见[地图](https://example.org/a\\\\*b)。'],
+    ['a web link beside bold', doc(p(t('北境', bold), t('地图', link('https://example.org')))), '**北境**[地图](https://example.org)'],
+    ['code between words', doc(p('以', t('信物', code), '为凭')), '以`信物`为凭'],
+    ['code with spaces at both ends', doc(p('以', t(' 信物 ', code), '为凭')), '以`  信物  `为凭'],
+    ['code in a cell', doc(table('| --- |', tr(th(t('a', code))), tr(td(t('b', code))))), '| `a` |\n| --- |\n| `b` |'],
+    ['a table of plain cells', doc(table('| --- | :--- |', tr(th('年份'), th('人物')), tr(td('120'), td(t('北境', bold), '的', REFERENCES[0]!)))), '| 年份 | 人物 |\n| --- | :--- |\n| 120 | **北境**的[[阿青]] |'],
+    ['a table cell that looks like a list item', doc(table('| --- |', tr(th('- 甲')), tr(td('1. 乙')))), '| - 甲 |\n| --- |\n| 1. 乙 |'],
+    ['a table inside a list item', doc(ul(li(p('甲'), table('| --- |', tr(th('乙')), tr(td('丙')))))), '- 甲\n\n  | 乙 |\n  | --- |\n  | 丙 |'],
+    ['an aliased reference over a nested list', doc(ul(li(p('与', REFERENCES[1]!, '结盟'), ul(li(p(':')))))), '- 与[[北境#历史|故国]]结盟\n  - :'],
+    ['an aliased reference above a line like a separator', doc(p('甲', REFERENCES[1]!, br(), ':---')), '甲[[北境#历史|故国]]\n:---'],
+  ])('%s', (_name, document, markdown) => {
+    const result = write(document)
+    expect(result).toEqual({ markdown, hasFallback: false, unsupported: [] })
+    expect(readBack(result.markdown)).toEqual(document)
+  })
+
   it.each<[string, RichNode[], string]>([
     ['two bullet lists', [ul(li(p('甲'))), ul(li(p('乙')))], '- 甲\n\n* 乙'],
     ['three bullet lists', [ul(li(p('甲'))), ul(li(p('乙'))), ul(li(p('丙')))], '- 甲\n\n* 乙\n\n- 丙'],

@@ -300,6 +300,38 @@ function plainEmphasis(nodes: readonly RichNode[], i: number): boolean {
 
 const PLAIN_CONTAINERS = new Set(['blockquote', 'bulletList', 'orderedList', 'taskList', 'listItem', 'taskItem'])
 
+// A web address written bare and read back as it is: none of the characters a destination escapes,
+// brackets or ends, nor any that starts a rule of its own.
+const PLAIN_HREF = /^https?:\/\/[A-Za-z0-9\-.:/?#@+,;=%]+$/
+// Code that a code span of single backticks gives back as it is: no backtick, no line end or control
+// character, no white space at its ends (the reader takes one off each end).
+function plainCode(text: string): boolean {
+  if (text === '' || SPACE.test(text[0]!) || SPACE.test(text[text.length - 1]!)) return false
+  for (let at = 0; at < text.length; at++) {
+    const c = text.charCodeAt(at)
+    if (c < 0x20 || c === 0x60) return false
+  }
+  return true
+}
+const bareText = (node: RichNode | undefined): boolean => node === undefined || (node.type === 'text' && (!node.marks || node.marks.length === 0))
+
+/**
+ * "[地图](https://example.org/map)" and "`信物`": one link or code mark alone on a text that needs
+ * no escapes, between texts that carry no marks. Either is written and read back as it stands.
+ */
+function plainLinkOrCode(nodes: readonly RichNode[], i: number, table: boolean): boolean {
+  const node = nodes[i]!
+  const marks = node.marks!
+  if (node.type !== 'text' || marks.length !== 1 || !bareText(nodes[i - 1]) || !bareText(nodes[i + 1])) return false
+  const mark = marks[0]!
+  const text = node.text ?? ''
+  if (mark.type === 'code') return plainCode(text) && !(table && text.includes('|'))
+  if (mark.type !== 'link') return false
+  const href = mark.attrs?.href
+  const title = mark.attrs?.title
+  return typeof href === 'string' && PLAIN_HREF.test(href) && (title === undefined || title === null) && plainLine(text)
+}
+
 class MarkdownWriter {
   readonly reasons: string[] = []
   /** Count of raised reasons, repeats included, so a block can tell whether it raised one. */
@@ -356,34 +388,70 @@ class MarkdownWriter {
         const code = (node.content ?? []).map((child) => child.text ?? '').join('')
         return !/[\r\0]/.test(code) && typeof node.attrs?.language !== 'object'
       }
+      case 'table':
+        return this.plainTable(node)
       default: {
         if (!PLAIN_CONTAINERS.has(node.type)) return false
         const children = node.content ?? []
-        return children.length > 0 && children.every((child) => this.isPlain(child))
+        // A table is taken as plain at the top only, where it stands between blank lines.
+        return children.length > 0 && children.every((child) => child.type !== 'table' && this.isPlain(child))
       }
     }
   }
 
-  private plainInline(nodes: readonly RichNode[], heading: boolean): boolean {
+  /**
+   * A table of one header row and rows of as many cells, each cell one paragraph of plain text: it
+   * is written with no escapes and no breaks, under a separator row that fits its columns.
+   */
+  private plainTable(node: RichNode): boolean {
+    const rows = node.content ?? []
+    const columns = rows[0]?.content?.length ?? 0
+    if (columns === 0) return false
+    return rows.every((row, r) => {
+      const cells = row.content ?? []
+      if (row.type !== 'tableRow' || cells.length !== columns) return false
+      return cells.every((cell) => {
+        const attrs = cell.attrs
+        if (cell.type !== (r === 0 ? 'tableHeader' : 'tableCell')) return false
+        if (attrs && ((attrs.colspan !== undefined && attrs.colspan !== 1) || (attrs.rowspan !== undefined && attrs.rowspan !== 1) || (attrs.colwidth !== undefined && attrs.colwidth !== null))) {
+          return false
+        }
+        const blocks = cell.content ?? []
+        return blocks.length === 1 && blocks[0]!.type === 'paragraph' && this.plainInline(mergeTexts(blocks[0]!.content ?? []), false, true)
+      })
+    })
+  }
+
+  private plainInline(nodes: readonly RichNode[], heading: boolean, cell = false): boolean {
     let line = ''
+    // A bar inside a link's brackets is safe on a line of its own: a table needs a separator row under it.
+    let bar = false
+    let breaks = false
     for (let i = 0; i < nodes.length; i++) {
       const node = nodes[i]!
       if (node.marks && node.marks.length > 0) {
-        if (!plainEmphasis(nodes, i)) return false
-        line += node.text!
+        if (plainEmphasis(nodes, i)) line += node.text!
+        else if (plainLinkOrCode(nodes, i, cell)) line += '链'
+        else return false
         continue
       }
       if (node.type === 'text') line += node.text ?? ''
       else if (node.type === 'hardBreak') {
-        if (heading || !plainLine(line)) return false
+        if (heading || cell || !plainLine(line)) return false
+        breaks = true
         line = ''
       } else if (node.type === 'mention' || node.type === 'wikiLink') {
         const raw = this.rawOf(node)
-        if (raw === null || /[[\]\n|]/.test(raw) || node.attrs?.embed === true) return false
+        if (raw === null || /[[\]\n]/.test(raw) || node.attrs?.embed === true) return false
+        if (raw.includes('|')) {
+          if (cell) return false
+          bar = true
+        }
         // A link counts as a word: what stands around it is checked as one line.
         line += '链'
       } else return false
     }
+    if (bar && breaks) return false
     return heading ? line === '' || plainLine(line) : plainLine(line)
   }
 
@@ -483,8 +551,8 @@ class MarkdownWriter {
         // The checkbox belongs to the item's first paragraph, not to its marker: blocks after it
         // line up with the text after "- ", or four more spaces would make them indented code.
         const indent = ' '.repeat(node.type === 'taskList' ? bullet.length + 1 : prefix.length)
-        const [first, ...rest] = inner.split('\n')
-        return [prefix + first, ...rest.map((line) => (line === '' ? '' : indent + line))].join('\n')
+        // Every line after the first is indented, blank lines left blank.
+        return prefix + (inner.includes('\n') ? inner.replace(/\n(?=[^\n])/g, `\n${indent}`) : inner)
       })
       .join('\n')
   }
@@ -767,7 +835,9 @@ class MarkdownWriter {
 /** A reference without `raw` is written under the row's current name, which may have changed since. */
 function writtenByName(node: RichNode): boolean {
   if (node.type === 'mention' || node.type === 'wikiLink') return !(typeof node.attrs?.raw === 'string' && node.attrs.raw.trim() !== '')
-  return (node.content ?? []).some(writtenByName)
+  const content = node.content
+  if (content) for (let at = 0; at < content.length; at++) if (writtenByName(content[at]!)) return true
+  return false
 }
 
 /** One top-level block as it goes out. */
@@ -1120,16 +1190,25 @@ export function documentToMarkdown(doc: RichDocument, options: DocumentToMarkdow
   const jsons = options.previous !== undefined ? (given && given.length === nodes.length ? given : nodes.map((node) => JSON.stringify(node))) : null
   // Previous blocks by JSON text; of equal ones the last, as each block has the same form anyway.
   // Made when a normal form is first needed: an edit that leaves the other blocks as they were needs none.
+  // The first few are looked for one by one: an edit asks for one or two, and a map would read every
+  // block's whole text to find them.
   let knownAt: Map<string, number> | null = null
-  const knownIndex = (): Map<string, number> => {
+  let lookups = 0
+  const knownIndex = (json: string): number | undefined => {
+    const known = previous?.jsons
+    if (!known) return undefined
+    if (!knownAt && ++lookups <= 8) {
+      for (let k = known.length - 1; k >= 0; k--) if (known[k] === json) return k
+      return undefined
+    }
     if (!knownAt) {
       const made = new Map<string, number>()
-      previous?.jsons?.forEach((json, k) => {
-        if (json !== undefined) made.set(json, k)
+      known.forEach((text, k) => {
+        if (text !== undefined) made.set(text, k)
       })
       knownAt = made
     }
-    return knownAt
+    return knownAt.get(json)
   }
   // Normal forms are worked out only where a comparison needs them: a block that is, JSON for JSON, a
   // previous one with the writer's form for it is the same block without.
@@ -1138,7 +1217,7 @@ export function documentToMarkdown(doc: RichDocument, options: DocumentToMarkdow
   const shapeOf = (i: number): string => {
     let shape = shapes[i]
     if (shape === undefined) {
-      const k = byName[i] ? undefined : knownIndex().get(jsons![i]!)
+      const k = byName[i] ? undefined : knownIndex(jsons![i]!)
       shape = shapes[i] = k !== undefined ? previous!.shapeAt(k) : writtenShape(nodes[i]!, writer.rawOf)
     }
     return shape

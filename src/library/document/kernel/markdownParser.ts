@@ -1,4 +1,4 @@
-import markdownIt, { type MarkdownIt, type StateBlock, type StateInline } from 'markdown-it'
+import markdownIt, { type MarkdownIt, type StateBlock, type StateInline, type Token } from 'markdown-it'
 import cjkFriendly from 'markdown-it-cjk-friendly'
 
 // One parser for the life of the page: the writer reads every paragraph back through it, so building
@@ -34,8 +34,129 @@ export function markdownParser(): MarkdownIt {
   // The ruler hands out rules only by chain, not by name; the list itself is where the rule lives.
   const rules = (md.block.ruler as unknown as { __rules__: Array<{ name: string; fn: BlockRule }> }).__rules__
   md.block.ruler.at('reference', footnoteAware(rules.find((rule) => rule.name === 'reference')?.fn))
+  withPlainTokens(md)
   parser = md
   return md
+}
+
+type TokenClass = new (type: string, tag: string, nesting: -1 | 0 | 1) => Token
+
+/**
+ * markdown-it as published defines each field of a token through a helper, which makes a token many
+ * times dearer than the object it is; a note makes thousands of them and the writer reads back what
+ * it writes. The app's build rewrites those fields (scripts/markdownItFields), but the reader also
+ * runs on the published build under Node. This class makes the same token (same fields in the same
+ * order, the same prototype) by plain assignments, whichever build is loaded.
+ */
+function plainTokenClass(original: TokenClass): TokenClass {
+  function PlainToken(this: Token, type: string, tag: string, nesting: -1 | 0 | 1) {
+    this.map = null
+    this.level = 0
+    this.children = null
+    this.content = ''
+    this.markup = ''
+    this.info = ''
+    this.block = false
+    this.hidden = false
+    this.type = type
+    this.tag = tag
+    this.attrs = null
+    this.nesting = nesting
+    this.meta = null
+  }
+  PlainToken.prototype = original.prototype
+  return PlainToken as unknown as TokenClass
+}
+
+/** The parser's block and inline states make their tokens with `plainTokenClass`; rules that build their own get it too. */
+function withPlainTokens(md: MarkdownIt): void {
+  const BlockState = md.block.State
+  const InlineState = md.inline.State
+  const PlainToken = plainTokenClass(new InlineState('', md, {}, []).Token)
+  // Same steps as markdown-it's own `push` and `pushPending`, with the plain token.
+  class PlainBlockState extends BlockState {
+    constructor(src: string, md: MarkdownIt, env: Record<string, unknown>, tokens: Token[]) {
+      super(src, md, env, tokens)
+      this.Token = PlainToken as typeof this.Token
+    }
+    override push(type: string, tag: string, nesting: -1 | 0 | 1): Token {
+      const token = new PlainToken(type, tag, nesting)
+      token.block = true
+      if (nesting < 0) this.level--
+      token.level = this.level
+      if (nesting > 0) this.level++
+      this.tokens.push(token)
+      return token
+    }
+  }
+  class PlainInlineState extends InlineState {
+    constructor(src: string, md: MarkdownIt, env: Record<string, unknown>, tokens: Token[]) {
+      super(src, md, env, tokens)
+      this.Token = PlainToken as typeof this.Token
+    }
+    override pushPending(): Token {
+      const token = new PlainToken('text', '', 0)
+      token.content = this.pending
+      token.level = this.pendingLevel
+      this.tokens.push(token)
+      this.pending = ''
+      return token
+    }
+    override push(type: string, tag: string, nesting: -1 | 0 | 1): Token {
+      if (this.pending) this.pushPending()
+      const token = new PlainToken(type, tag, nesting)
+      let meta: StateInline['tokens_meta'][number]
+      if (nesting < 0) {
+        this.level--
+        this.delimiters = this._prev_delimiters.pop()!
+      }
+      token.level = this.level
+      if (nesting > 0) {
+        this.level++
+        this._prev_delimiters.push(this.delimiters)
+        this.delimiters = []
+        meta = { delimiters: this.delimiters }
+      }
+      this.pendingLevel = this.level
+      this.tokens.push(token)
+      this.tokens_meta.push(meta)
+      return token
+    }
+  }
+  md.block.State = PlainBlockState
+  md.inline.State = plainInlineState(md, PlainInlineState, PlainToken)
+}
+
+/**
+ * An inline state is made for every paragraph, and markdown-it's defines its fields through the same
+ * helper; this one assigns them. Should the installed markdown-it's state hold other fields than
+ * these, the state is made by its own constructor instead.
+ */
+function plainInlineState(md: MarkdownIt, State: MarkdownIt['inline']['State'], PlainToken: TokenClass): MarkdownIt['inline']['State'] {
+  function Plain(this: StateInline, src: string, parser: MarkdownIt, env: Record<string, unknown>, tokens: Token[]) {
+    this.pos = 0
+    this.level = 0
+    this.pending = ''
+    this.pendingLevel = 0
+    this.cache = {}
+    this.backticks = {}
+    this.backticksScanned = false
+    this.skipHtmlSpecial = false
+    this.linkLevel = 0
+    this.delimiters = []
+    this._prev_delimiters = []
+    this.Token = PlainToken as StateInline['Token']
+    this.src = src
+    this.env = env
+    this.md = parser
+    this.tokens = tokens
+    this.tokens_meta = Array<StateInline['tokens_meta'][number]>(tokens.length)
+    this.posMax = src.length
+  }
+  Plain.prototype = State.prototype
+  const made = Plain as unknown as MarkdownIt['inline']['State']
+  const fields = (state: object) => JSON.stringify(Object.keys(state))
+  return fields(new made('ab', md, {}, [])) === fields(new State('ab', md, {}, [])) ? made : State
 }
 
 /**
