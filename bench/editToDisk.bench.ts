@@ -80,7 +80,10 @@ async function measure(notes: number): Promise<void> {
   const list = page.locator('[data-layer="event-list"]')
   await list.locator('[data-card-id] > button, [data-row-id] [role="button"]').first().click()
   const editor = page.locator('[data-layer="event-editor"]')
-  const title = await editor.getByRole('textbox', { name: '事件标题' }).inputValue()
+  // At 50,000 notes the first editor takes a while to come up.
+  const titleBox = editor.getByRole('textbox', { name: '事件标题' })
+  await titleBox.waitFor({ timeout: 300_000 })
+  const title = await titleBox.inputValue()
   const year = editor.getByRole('group', { name: '时间', exact: true }).getByRole('textbox', { name: '年' })
   await year.waitFor()
   const file = path.join(root, '事件', `${title}.md`)
