@@ -53,7 +53,7 @@ beforeAll(async () => {
   observers = LISTS.map((definition) => new QueryObserver<unknown[]>(client, { ...definition }))
   const since = Date.now() - 1
   for (const observer of observers) stops.push(observer.subscribe(() => {}))
-  for (const definition of LISTS) stops.push(refetchOnDataUpdated(client, definition.queryKey))
+  for (const definition of LISTS) stops.push(refetchOnDataUpdated(client, definition.queryKey, definition.reads))
   await allRefetchedAfter(since)
 })
 

@@ -32,6 +32,24 @@ describe('announcements', () => {
     stop()
   })
 
+  it('tells listeners the tables a burst covers: their union, or null once any call named none', () => {
+    const cases: [(readonly string[] | undefined)[], string[] | null][] = [
+      [[['events']], ['events']],
+      [[['events'], ['characters', 'events']], ['characters', 'events']],
+      [[['events'], undefined], null],
+      [[undefined, ['events']], null],
+      [[undefined], null],
+    ]
+    for (const [calls, covered] of cases) {
+      const seen: (string[] | null)[] = []
+      const stop = onLibraryEvent(DATA_UPDATED_EVENT, (tables) => seen.push(tables && [...tables].sort()))
+      for (const tables of calls) notifyDataUpdated(tables)
+      vi.advanceTimersByTime(250)
+      stop()
+      expect(seen, JSON.stringify(calls)).toEqual([covered])
+    }
+  })
+
   it('raises pending-changed at once, and listeners can unsubscribe', () => {
     const seen = vi.fn()
     const stop = onLibraryEvent(PENDING_CHANGED_EVENT, seen)

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react'
 import { PanelLeftClose, Plus, Search } from 'lucide-react'
 import { ICON_BTN, LOADING_TEXT, cn, useDevice } from '@/ui'
+import { WindowedItems } from '../listKit/WindowedItems'
 
 export interface SideListItem {
   id: number
@@ -28,7 +29,10 @@ export interface EditorSideListProps<T> {
   onCreate?: () => void
 }
 
-/** The side list of an editor: every row of its kind, an immediate search, the current row marked. */
+/**
+ * The side list of an editor: every row of its kind, an immediate search, the current row marked.
+ * Only the rows in view are painted, so a library of thousands keeps an edit elsewhere cheap.
+ */
 export function EditorSideList<T>(props: EditorSideListProps<T>) {
   const { isMobile } = useDevice()
   const [query, setQuery] = useState('')
@@ -40,35 +44,40 @@ export function EditorSideList<T>(props: EditorSideListProps<T>) {
   else if (props.error) content = <p className="px-3 py-2 text-[13px] text-ink-muted">{props.error}</p>
   else if (found.length === 0) content = <p className="px-3 py-2 text-[13px] text-ink-faint">{props.noMatch}</p>
   else
-    content = found.map((row) => {
-      const item = props.item(row)
-      const current = item.id === props.currentId
-      return (
-        <button
-          key={item.id}
-          type="button"
-          aria-current={current ? 'true' : undefined}
-          className={cn('flex w-full items-center gap-2 px-3 py-1.5 text-left hover:bg-hover', current && 'bg-hover')}
-          onClick={() => {
-            props.onSelect(item.id)
-            if (isMobile) props.onCollapse()
-          }}
-        >
-          {item.badge}
-          <span className="flex min-w-0 flex-col">
-            <span className="truncate text-[13px] text-ink">{item.title || '未命名'}</span>
-            {item.subtitle && <span className="truncate text-[11px] text-ink-faint">{item.subtitle}</span>}
-          </span>
-        </button>
-      )
-    })
+    content = (
+      <WindowedItems
+        items={found.map(props.item)}
+        layout="rows"
+        render={(item) => {
+          const current = item.id === props.currentId
+          return (
+            <button
+              key={item.id}
+              type="button"
+              aria-current={current ? 'true' : undefined}
+              className={cn('flex w-full items-center gap-2 px-3 py-1.5 text-left hover:bg-hover', current && 'bg-hover')}
+              onClick={() => {
+                props.onSelect(item.id)
+                if (isMobile) props.onCollapse()
+              }}
+            >
+              {item.badge}
+              <span className="flex min-w-0 flex-col">
+                <span className="truncate text-[13px] text-ink">{item.title || '未命名'}</span>
+                {item.subtitle && <span className="truncate text-[11px] text-ink-faint">{item.subtitle}</span>}
+              </span>
+            </button>
+          )
+        }}
+      />
+    )
 
   return (
     <nav aria-label={props.label} className="flex h-full flex-col">
       <div className="flex h-12 shrink-0 items-center gap-1 px-2">
-        <button type="button" className={ICON_BTN} aria-label="收起列表" title="收起列表" onClick={props.onCollapse}>
-          <PanelLeftClose size={15} aria-hidden />
-        </button>
+            <button type="button" className={ICON_BTN} aria-label="收起列表" title="收起列表" onClick={props.onCollapse}>
+              <PanelLeftClose size={15} aria-hidden />
+            </button>
         <span className="text-[14px] font-semibold text-ink">{props.title}</span>
         {props.onCreate && (
           <button type="button" className={cn(ICON_BTN, 'ml-auto')} aria-label={props.createLabel} title={props.createLabel} onClick={props.onCreate}>

@@ -1,5 +1,5 @@
-import { useState } from 'react'
-import { DndContext, PointerSensor, closestCenter, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core'
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react'
+import { DndContext, PointerSensor, closestCenter, useSensor, useSensors, type DragEndEvent, type SensorDescriptor, type SensorOptions } from '@dnd-kit/core'
 import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable'
 import { CSS } from '@dnd-kit/utilities'
 import { ChevronLeft, ChevronsLeft, ChevronsRight, FileText, Pencil, Plus, Trash2 } from 'lucide-react'
@@ -47,7 +47,10 @@ interface NodeProps extends Omit<EntryTreeProps, 'entries' | 'allEntries' | 'onR
   onLongPress: (entry: WorldEntryRecord) => void
 }
 
-function EntryTreeLevel({ nodes, ...rest }: Omit<NodeProps, 'node'> & { nodes: TreeNode<WorldEntryRecord>[] }) {
+// The levels and nodes are memoised, and the tree hands them stable callbacks and nodes built once
+// per list: a tree of thousands of entries then renders again only where its rows, selection or
+// open branches change, not whenever the section around it does.
+const EntryTreeLevel = memo(function EntryTreeLevel({ nodes, ...rest }: LevelProps) {
   return (
     <SortableContext items={nodes.map((node) => node.entry.id)} strategy={verticalListSortingStrategy}>
       <ul role={rest.depth === 0 ? 'tree' : 'group'} aria-label={rest.depth === 0 ? '世界观' : undefined}>
@@ -57,9 +60,9 @@ function EntryTreeLevel({ nodes, ...rest }: Omit<NodeProps, 'node'> & { nodes: T
       </ul>
     </SortableContext>
   )
-}
+})
 
-export function EntryTreeNode({ node, depth, expanded, onToggle, editingId, setEditingId, selectedId, onSelect, onDelete, onRename, isMobile, onLongPress }: NodeProps) {
+export const EntryTreeNode = memo(function EntryTreeNode({ node, depth, expanded, onToggle, editingId, setEditingId, selectedId, onSelect, onDelete, onRename, isMobile, onLongPress }: NodeProps) {
   const { entry } = node
   const editing = editingId === entry.id
   const sortable = useSortable({ id: entry.id, disabled: editing || isMobile })
@@ -121,33 +124,63 @@ export function EntryTreeNode({ node, depth, expanded, onToggle, editingId, setE
       )}
     </li>
   )
-}
+})
+
+// One object for every render: a new one would make new sensors, and the drag context render again.
+const POINTER_OPTIONS = { activationConstraint: { distance: 5 } }
+
+type LevelProps = Omit<NodeProps, 'node'> & { nodes: TreeNode<WorldEntryRecord>[] }
+
+// Each render of the drag context hands its sortables a new context value, so it renders only when
+// what the tree shows changes: otherwise every row would paint again with the section around it.
+const SortableTree = memo(function SortableTree({ sensors, onDragEnd, ...level }: LevelProps & { sensors: SensorDescriptor<SensorOptions>[]; onDragEnd: (event: DragEndEvent) => void }) {
+  return (
+    <DndContext accessibility={DRAG_ACCESSIBILITY} sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+      <EntryTreeLevel {...level} />
+    </DndContext>
+  )
+})
 
 export function EntryTree({ entries, allEntries, selectedId, onSelect, onDelete, onRename, onReorder, onRefuse, isMobile }: EntryTreeProps) {
   const [expanded, setExpanded] = useState<Set<number>>(() => readExpanded())
   const [editingId, setEditingId] = useState<number | null>(null)
   const [sheetFor, setSheetFor] = useState<WorldEntryRecord | null>(null)
   const [confirmFor, setConfirmFor] = useState<WorldEntryRecord | null>(null)
-  const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: 5 } }))
-  const roots = buildEntryTree(entries)
+  const sensors = useSensors(useSensor(PointerSensor, POINTER_OPTIONS))
+  const roots = useMemo(() => buildEntryTree(entries), [entries])
+  const latest = useRef({ onSelect, onDelete, onRename })
+  useLayoutEffect(() => {
+    latest.current = { onSelect, onDelete, onRename }
+  })
+  const select = useCallback((id: number, entry: WorldEntryRecord) => latest.current.onSelect(id, entry), [])
+  const remove = useCallback((id: number) => latest.current.onDelete(id), [])
+  const rename = useCallback((id: number, title: string) => latest.current.onRename(id, title), [])
 
-  const toggle = (id: number) =>
-    setExpanded((current) => {
-      const next = new Set(current)
-      if (next.has(id)) next.delete(id)
-      else next.add(id)
-      writeExpanded(next)
-      return next
-    })
+  const toggle = useCallback(
+    (id: number) =>
+      setExpanded((current) => {
+        const next = new Set(current)
+        if (next.has(id)) next.delete(id)
+        else next.add(id)
+        writeExpanded(next)
+        return next
+      }),
+    [],
+  )
 
-  const onDragEnd = (event: DragEndEvent) => {
+  const latestDrop = useRef({ allEntries, onRefuse, onReorder })
+  useLayoutEffect(() => {
+    latestDrop.current = { allEntries, onRefuse, onReorder }
+  })
+  const onDragEnd = useCallback((event: DragEndEvent) => {
     const dragged = Number(event.active.id)
     const target = event.over ? Number(event.over.id) : NaN
     if (!Number.isFinite(dragged) || !Number.isFinite(target) || dragged === target) return
+    const { allEntries, onRefuse, onReorder } = latestDrop.current
     const plan = planDrop(allEntries, dragged, target, event.delta.x)
     if ('refusal' in plan) onRefuse(plan.refusal)
     else if (plan.moves.length > 0) onReorder(plan.moves)
-  }
+  }, [])
 
   if (roots.length === 0)
     return (
@@ -159,22 +192,22 @@ export function EntryTree({ entries, allEntries, selectedId, onSelect, onDelete,
 
   return (
     <>
-      <DndContext accessibility={DRAG_ACCESSIBILITY} sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
-        <EntryTreeLevel
-          nodes={roots}
-          depth={0}
-          expanded={expanded}
-          onToggle={toggle}
-          editingId={editingId}
-          setEditingId={setEditingId}
-          selectedId={selectedId}
-          onSelect={onSelect}
-          onDelete={onDelete}
-          onRename={onRename}
-          isMobile={isMobile}
-          onLongPress={setSheetFor}
-        />
-      </DndContext>
+      <SortableTree
+        sensors={sensors}
+        onDragEnd={onDragEnd}
+        nodes={roots}
+        depth={0}
+        expanded={expanded}
+        onToggle={toggle}
+        editingId={editingId}
+        setEditingId={setEditingId}
+        selectedId={selectedId}
+        onSelect={select}
+        onDelete={remove}
+        onRename={rename}
+        isMobile={isMobile}
+        onLongPress={setSheetFor}
+      />
       <MobileActionSheet
         open={sheetFor !== null}
         onClose={() => setSheetFor(null)}
@@ -216,7 +249,7 @@ export interface EntryTreePanelProps extends Omit<EntryTreeProps, 'entries' | 'a
 }
 
 export function EntryTreePanel({ entries, onCreate, treeQuery, onTreeQueryChange, treeCollapsed, onToggleTreeCollapsed, onCloseMobileTree, ...tree }: EntryTreePanelProps) {
-  const shown = filterTreeByTitle(entries, treeQuery)
+  const shown = useMemo(() => filterTreeByTitle(entries, treeQuery), [entries, treeQuery])
   return (
     <div data-entry-tree="" className="flex h-full min-h-0 flex-col bg-paper">
       <div className="flex h-12 shrink-0 items-center gap-1 px-2">

@@ -2,7 +2,7 @@ import { resetLibrary, settleAnnouncements } from './libraryHarness'
 import { act, cleanup, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildCharacter, buildEvent } from '@/testing/synthetic'
-import { DATA_UPDATED_EVENT } from '../announce'
+import { DATA_UPDATED_EVENT, notifyDataUpdated } from '../announce'
 import { newEventData } from '../countries'
 import { db } from '../db'
 import { getStore } from '../store'
@@ -106,6 +106,28 @@ describe('list hooks', () => {
 })
 
 describe('mutation hooks', () => {
+  it('an event edit refetches the event list only; a burst that also names no table refetches every list', async () => {
+    const id = await db.events.add(buildEvent({ title: '会盟', time: '12' }))
+    await db.characters.add(buildCharacter({ name: '林青岚' }))
+    const { result } = renderWithClient(() => ({ characters: useCharacterList(), events: useEventList(), update: useUpdateEvent() }))
+    await waitFor(() => expect(result.current.events.events).toHaveLength(1))
+    await waitFor(() => expect(result.current.characters.characters).toHaveLength(1))
+    const characterReads = vi.spyOn(getStore().characters, 'list')
+    const eventReads = vi.spyOn(getStore().events, 'list')
+
+    await act(() => result.current.update.updateEvent(id, { time: '13' }))
+    await act(() => settleAnnouncements())
+    await waitFor(() => expect(result.current.events.events[0]?.time).toBe('13'))
+    expect(eventReads).toHaveBeenCalled()
+    expect(characterReads).not.toHaveBeenCalled()
+
+    notifyDataUpdated(['events'])
+    notifyDataUpdated()
+    await act(() => settleAnnouncements())
+    await waitFor(() => expect(characterReads).toHaveBeenCalledTimes(1))
+  })
+
+
   it('after an update, announce once and refetch both the row and the list', async () => {
     const id = await db.characters.add(buildCharacter({ name: '林青岚' }))
     let announced = 0

@@ -57,11 +57,14 @@ function refetchList(client: QueryClient, key: readonly unknown[], hash: string)
 
 /**
  * Refetches the list under `key` at each "data-updated", however fresh it is: the announcement
- * means rows changed behind the cache (a pull, a folder load, another screen). Returns the stop.
+ * means rows changed behind the cache (a pull, a folder load, another screen). An announcement that
+ * names its tables and none of `reads` leaves the list alone: a one-row edit of an event must not
+ * read every character and world entry again. Returns the stop.
  */
-export function refetchOnDataUpdated(client: QueryClient, key: readonly unknown[]): () => void {
+export function refetchOnDataUpdated(client: QueryClient, key: readonly unknown[], reads: readonly string[]): () => void {
   const hash = hashKey(key)
-  return onLibraryEvent(DATA_UPDATED_EVENT, () => {
+  return onLibraryEvent(DATA_UPDATED_EVENT, (tables) => {
+    if (tables !== null && !reads.some((table) => tables.has(table))) return
     if (!claimTurn(client, hash)) return
     refetchList(client, key, hash)
   })

@@ -27,20 +27,24 @@ export interface ListQuery<T> {
   queryKey: readonly unknown[]
   queryFn: () => Promise<T[]>
   staleTime: number
+  /** The tables the list is read from: "data-updated" of other tables leaves it as it is. */
+  reads: readonly string[]
 }
 
-export const eventListQuery: ListQuery<EventRecord> = { queryKey: queryKeys.events, queryFn: getEvents, staleTime: LIST_FRESH_MS }
+export const eventListQuery: ListQuery<EventRecord> = { queryKey: queryKeys.events, queryFn: getEvents, staleTime: LIST_FRESH_MS, reads: ['events'] }
 export const characterListQuery: ListQuery<CharacterRecord> = {
   queryKey: queryKeys.characters,
   queryFn: getCharacters,
   staleTime: LIST_FRESH_MS,
+  reads: ['characters'],
 }
-export const countryListQuery: ListQuery<CountryRecord> = { queryKey: queryKeys.countries, queryFn: getCountries, staleTime: LIST_FRESH_MS }
-export const entryListQuery: ListQuery<WorldEntryRecord> = { queryKey: queryKeys.worldEntries, queryFn: getEntries, staleTime: LIST_FRESH_MS }
+export const countryListQuery: ListQuery<CountryRecord> = { queryKey: queryKeys.countries, queryFn: getCountries, staleTime: LIST_FRESH_MS, reads: ['countries'] }
+export const entryListQuery: ListQuery<WorldEntryRecord> = { queryKey: queryKeys.worldEntries, queryFn: getEntries, staleTime: LIST_FRESH_MS, reads: ['worldEntries', 'categories'] }
 export const allEntriesQuery: ListQuery<WorldEntryRecord> = {
   queryKey: queryKeys.allWorldEntries,
   queryFn: getAllEntries,
   staleTime: LIST_FRESH_MS,
+  reads: ['worldEntries', 'categories'],
 }
 
 export interface RowQuery<T> {

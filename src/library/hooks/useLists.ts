@@ -28,9 +28,9 @@ const NO_ROWS: never[] = []
 
 function useListQuery<T>(definition: ListQuery<T>): ListState<T> {
   const client = useQueryClient()
-  const query = useQuery(definition)
-  const { queryKey } = definition
-  useEffect(() => refetchOnDataUpdated(client, queryKey), [client, queryKey])
+  const { queryKey, queryFn, staleTime, reads } = definition
+  const query = useQuery({ queryKey, queryFn, staleTime })
+  useEffect(() => refetchOnDataUpdated(client, queryKey, reads), [client, queryKey, reads])
   const { refetch } = query
   const refresh = useCallback(async () => {
     await refetch()
@@ -94,6 +94,9 @@ export function useCodexEntryList(): { entries: WorldEntryRecord[]; loading: boo
   return { entries, loading }
 }
 
+// The groups are keyed by country, and a country's removal sends its cities to the unclaimed group.
+const CITY_TABLES = ['cities', 'countries']
+
 // One map per read of the city table, however many blocks ask for their country's cities.
 const cityMaps = new WeakMap<CityGroups, ReadonlyMap<number | null, CityRecord[]>>()
 const NO_CITY_MAP: ReadonlyMap<number | null, CityRecord[]> = new Map()
@@ -115,7 +118,7 @@ function cityMapOf(groups: CityGroups | undefined): ReadonlyMap<number | null, C
 export function useCityGroups(enabled = true): { byCountry: ReadonlyMap<number | null, CityRecord[]>; loaded: boolean; refresh: () => Promise<void> } {
   const client = useQueryClient()
   const query = useQuery({ queryKey: queryKeys.cities, queryFn: listCities, staleTime: LIST_FRESH_MS, enabled })
-  useEffect(() => (enabled ? refetchOnDataUpdated(client, queryKeys.cities) : undefined), [client, enabled])
+  useEffect(() => (enabled ? refetchOnDataUpdated(client, queryKeys.cities, CITY_TABLES) : undefined), [client, enabled])
   const { refetch } = query
   const refresh = useCallback(async () => {
     await refetch()

@@ -29,17 +29,20 @@ import { queryKeys } from './queryKeys'
 /**
  * A service call run as a cache mutation (so a failure reaches the app-wide failure toast). On
  * success it announces the change first, then marks the touched keys without waiting for their
- * refetch; the action resolves with the service's result and rejects with its error.
+ * refetch; the action resolves with the service's result and rejects with its error. `tables`
+ * names what the service writes when that is one known table, so lists of other tables stay put;
+ * without it the announcement covers every table.
  */
 function useServiceMutation<A extends unknown[], R>(
   run: (...args: A) => Promise<R>,
   touched: (result: R, args: A) => readonly QueryKey[],
+  tables?: readonly string[],
 ): { action: (...args: A) => Promise<R>; pending: boolean } {
   const client = useQueryClient()
   const mutation = useMutation({
     mutationFn: (args: A) => run(...args),
     onSuccess: (result, args) => {
-      notifyDataUpdated()
+      notifyDataUpdated(tables)
       for (const queryKey of touched(result, args)) void client.invalidateQueries({ queryKey })
     },
   })
@@ -54,7 +57,7 @@ export function useCreateEvent(): { createEvent: (data: EventInput) => Promise<n
 }
 
 export function useUpdateEvent(): { updateEvent: (id: number, data: EventPatch) => Promise<void>; updating: boolean } {
-  const { action, pending } = useServiceMutation(updateEvent, (_, [id]) => [queryKeys.events, queryKeys.timelineEvents, queryKeys.event(id)])
+  const { action, pending } = useServiceMutation(updateEvent, (_, [id]) => [queryKeys.events, queryKeys.timelineEvents, queryKeys.event(id)], ['events'])
   return { updateEvent: action, updating: pending }
 }
 
@@ -69,7 +72,7 @@ export function useCreateCharacter(): { createCharacter: (data: CharacterInput) 
 }
 
 export function useUpdateCharacter(): { updateCharacter: (id: number, data: CharacterPatch) => Promise<void>; updating: boolean } {
-  const { action, pending } = useServiceMutation(updateCharacter, (_, [id]) => [queryKeys.character(id), queryKeys.characters])
+  const { action, pending } = useServiceMutation(updateCharacter, (_, [id]) => [queryKeys.character(id), queryKeys.characters], ['characters'])
   return { updateCharacter: action, updating: pending }
 }
 
@@ -84,7 +87,7 @@ export function useCreateCountry(): { createCountry: (data: CountryInput) => Pro
 }
 
 export function useUpdateCountry(): { updateCountry: (id: number, data: CountryPatch) => Promise<void>; updating: boolean } {
-  const { action, pending } = useServiceMutation(updateCountry, (_, [id]) => [queryKeys.country(id), queryKeys.countries])
+  const { action, pending } = useServiceMutation(updateCountry, (_, [id]) => [queryKeys.country(id), queryKeys.countries], ['countries'])
   return { updateCountry: action, updating: pending }
 }
 
