@@ -3,6 +3,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react'
 import { useEffect } from 'react'
 import { renderToStaticMarkup } from 'react-dom/server'
 import type { Editor } from '@tiptap/core'
+import { NodeSelection } from '@tiptap/pm/state'
 import { ActiveEditorProvider, useActiveEditor } from './ActiveEditorProvider'
 import { EditorCore } from './EditorCore'
 import { requestOutline } from './requests'
@@ -42,6 +43,45 @@ describe('EditorCore', () => {
     await act(async () => {})
     expect(editor!.getText()).toBe('再写第一版')
     expect(editor!.can().undo()).toBe(true)
+  })
+
+  it('is handed over with its body already in its own shape, so a selection taken before the first tap still applies', async () => {
+    // A body ending in a heading gets a closing paragraph from the editor's rules.
+    const body = {
+      type: 'doc' as const,
+      content: [
+        { type: 'heading', attrs: { level: 2 }, content: [{ type: 'text', text: '人物简介' }] },
+        { type: 'horizontalRule' },
+        { type: 'heading', attrs: { level: 2 }, content: [{ type: 'text', text: '人物生平' }] },
+      ],
+    }
+    let editor: Editor | null = null
+    let atReady: unknown = null
+    const onContentChange = vi.fn()
+    render(
+      <EditorCore
+        onReady={(instance) => {
+          editor = instance
+          atReady = instance.state.doc
+        }}
+        onContentChange={onContentChange}
+        content={body}
+      />,
+    )
+    await waitFor(() => expect(editor).not.toBeNull())
+    const live = editor!
+    expect(live.state.doc).toBe(atReady)
+    expect(live.state.doc.lastChild?.type.name).toBe('paragraph')
+    // A tap on the rule: the selection is taken, then the focus the tap gives is dispatched.
+    const onRule = NodeSelection.create(live.state.doc, live.state.doc.child(0).nodeSize)
+    act(() => {
+      live.view.dispatch(live.state.tr.setMeta('focus', { event: new FocusEvent('focus') }))
+    })
+    expect(() => live.view.dispatch(live.state.tr.setSelection(onRule))).not.toThrow()
+    expect(live.state.selection.eq(onRule)).toBe(true)
+    // Opening a note is neither an edit nor a step to undo.
+    expect(onContentChange).not.toHaveBeenCalled()
+    expect(live.can().undo()).toBe(false)
   })
 
   it('opens the outline only for the editor a request names', async () => {

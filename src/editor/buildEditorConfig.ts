@@ -113,6 +113,18 @@ function reportStoredPictures(editor: Editor): void {
   editor.getJSON = () => withStoredPictures(own())
 }
 
+/**
+ * The editor's own rules (a paragraph after a closing heading or table, among others) reshape the body
+ * on its first transaction. Left to the first tap, that transaction is the focus the tap itself
+ * gives, and the click's selection, taken just before on the old body, no longer points at the body
+ * being shown (a tap on a rule or a picture then throws). The body is settled at once instead,
+ * outside the undo history and without an update: opening a note is not an edit.
+ */
+function settleShape(editor: Editor): void {
+  if (editor.isDestroyed) return
+  editor.view.dispatch(editor.state.tr.setMeta('addToHistory', false).setMeta('preventUpdate', true))
+}
+
 /** Everything the rich-text editor component needs to create one body editor. */
 export function buildEditorConfig(options: EditorConfigOptions): UseEditorOptions {
   const placeholder = options.placeholder ?? DEFAULT_PLACEHOLDER
@@ -173,6 +185,7 @@ export function buildEditorConfig(options: EditorConfigOptions): UseEditorOption
     content: initialContent(options.content),
     onBeforeCreate: ({ editor }) => reportStoredPictures(editor),
     onCreate: ({ editor }) => {
+      settleShape(editor)
       options.setEditor(editor)
       options.setActiveEditor(editor)
       options.onReady(editor)
