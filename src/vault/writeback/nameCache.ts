@@ -34,13 +34,6 @@ export function nameTableOf(rows: Iterable<readonly [NamedTable, VaultRow]>): Na
   return names
 }
 
-/** Seeds the pass's table with the names of the rows the database now holds, so the first pass reads none. */
-export function seedNameCache({ names: cache }: VaultWriter, session: VaultSession, names: NameTable): void {
-  cache.table = names
-  cache.session = session
-  cache.stale.clear()
-}
-
 /**
  * The pass's names, brought up to date. `known` holds rows the pass has just read itself, by
  * `entityKey` (undefined for a row that is gone): marked rows among them are not read again.

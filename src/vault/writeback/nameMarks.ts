@@ -78,3 +78,13 @@ export function restoreNameMarks(cache: NameCacheState, marks: NameMarks): void 
   for (const [table, ids] of marks) noteNamedWrite(cache, table, ids === 'all' ? 'all' : [...ids])
   endNameUpdate(cache)
 }
+
+/**
+ * Seeds the pass's table with the names of the rows the database now holds, so the first pass reads
+ * none. It only sets state, and a folder's open calls it before any pass has loaded the table's code.
+ */
+export function seedNameCache(cache: NameCacheState, session: VaultSession, names: NameTable): void {
+  cache.table = names
+  cache.session = session
+  cache.stale.clear()
+}

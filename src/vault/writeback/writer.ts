@@ -4,10 +4,8 @@
 import type { db as libraryDb } from '@/library/tables'
 import type { vaultFs } from '@/platform'
 import type { VaultSession, VaultTable } from '../types'
-import { discardConflict } from './discardConflict'
 import { installWriteHook } from './hook'
-import { createNameCacheState, type NameCacheState } from './nameMarks'
-import { seedNameCache } from './nameCache'
+import { createNameCacheState, seedNameCache, type NameCacheState } from './nameMarks'
 import { drainPasses, flushPasses, type FlushModule } from './passes'
 import {
   createWriteState,
@@ -74,8 +72,9 @@ export function createVaultWriter(deps: VaultWriterDeps): VaultWriter {
     reset: () => resetWriteState(writer),
     flush: (options) => flushPasses(writer, options),
     drain: (options) => drainPasses(writer, options),
-    discardConflict: (path) => discardConflict(writer, path),
-    seedNames: (session, names) => seedNameCache(writer, session, names),
+    // It reads the note back through the pass's host steps, which the first screen does not load.
+    discardConflict: (path) => import('./discardConflict').then((module) => module.discardConflict(writer, path)),
+    seedNames: (session, names) => seedNameCache(writer.names, session, names),
     install: () => installWriteHook(writer),
   }
   return writer
