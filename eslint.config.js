@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import globals from 'globals'
 import path from 'node:path'
 import { importTarget as targetIn, importVisitors, isTestFile, layerRule } from './scripts/lint/layers.mjs'
+import { noBareSleep } from './scripts/lint/sleeps.mjs'
 
 const SRC = path.resolve('src')
 const importTarget = (file, source) => targetIn(SRC, file, source)
@@ -83,7 +84,7 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { mythwick: { rules: { 'subsystem-boundary': subsystemBoundary, 'kernel-boundary': kernelBoundary, 'oracle-boundary': oracleBoundary, layers: layerRule(SRC) } } },
+    plugins: { mythwick: { rules: { 'subsystem-boundary': subsystemBoundary, 'kernel-boundary': kernelBoundary, 'oracle-boundary': oracleBoundary, layers: layerRule(SRC), 'no-bare-sleep': noBareSleep } } },
     rules: {
       'mythwick/subsystem-boundary': 'error',
       'mythwick/layers': 'error',
@@ -126,5 +127,9 @@ export default tseslint.config(
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**', 'src/testing/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off', '@typescript-eslint/no-non-null-assertion': 'off', 'no-restricted-globals': 'off' },
+  },
+  {
+    files: ['e2e/**'],
+    rules: { 'mythwick/no-bare-sleep': 'error' },
   },
 )

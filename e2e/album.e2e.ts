@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { idb } from './pageDb'
 import { launchChromium, screenshotPath } from './chromium'
+import { settled } from './waits'
 
 // The 相册 in a plain browser, opened from the sidebar: the same picture as avatar and in the
 // gallery, the catalogue, the viewer's arrow keys, the project cover, and saving a picture.
@@ -118,7 +119,7 @@ describe('album', () => {
     await tiles(page).first().waitFor()
     await page.evaluate(() => window.dispatchEvent(new Event('albumToggle')))
     await album(page).locator('[data-album-catalogue]').waitFor()
-    await page.waitForTimeout(250)
+    await settled(page)
     await page.screenshot({ path: screenshotPath('album-phone-drawer.png') })
     await album(page).locator('[data-album-catalogue]').getByRole('button', { name: /^头像/ }).count()
     expect(errors).toEqual([])

@@ -15,8 +15,7 @@ describe('desktop host', () => {
     page.on('pageerror', (e) => errors.push(String(e)))
     await page.waitForSelector('[data-app-shell] [data-menubar]')
     await page.waitForFunction(() => document.documentElement.dataset.dbVersion === '11')
-    await page.waitForTimeout(500)
-    expect(await page.$$eval('[data-visible="true"]', (els) => els.map((e) => e.getAttribute('data-layer')))).toEqual(['home'])
+    await expect.poll(() => page.$$eval('[data-visible="true"]', (els) => els.map((e) => e.getAttribute('data-layer')))).toEqual(['home'])
     expect(await page.locator('[data-dev-mock]').count()).toBe(0)
     const characters = await page.evaluate(
       () =>

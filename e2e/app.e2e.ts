@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchChromium } from './chromium'
 import { countRows } from './pageDb'
+import { DATA_UPDATED_OUTWAIT_MS, settled, TOAST_OUTWAIT_MS } from './waits'
 
 // The real application in the plain-browser build: the frame, the sample seed, quick creation with
 // its slide, the unsaved-changes guard, the leave prompt, the save shortcut and the failure toasts.
@@ -97,12 +98,13 @@ describe('the application starts', () => {
     const [first, second] = await Promise.all([open(context), open(context)])
     await first.waitForFunction(() => document.querySelector('[data-dev-mock]'))
     await expect.poll(() => countRows(first, 'characters'), { timeout: 5000 }).toBe(3)
-    await second.waitForTimeout(300)
+    // A second seed would have been written and announced by now.
+    await second.waitForTimeout(DATA_UPDATED_OUTWAIT_MS)
     expect(await countRows(second, 'characters')).toBe(3)
     expect(await countRows(first, 'worldEntries')).toBe(2)
     await first.reload()
     await first.waitForSelector('[data-app-shell]')
-    await first.waitForTimeout(300)
+    await first.waitForTimeout(DATA_UPDATED_OUTWAIT_MS)
     expect(await countRows(first, 'characters')).toBe(3)
     await context.close()
   })
@@ -117,7 +119,7 @@ describe('the application starts', () => {
     await page.waitForFunction(() => (document.querySelector('[data-layer="character-list"][data-visible="true"]')?.childElementCount ?? 0) > 0)
     await page.locator('[data-sidebar]').getByRole('button', { name: '主页' }).click()
     await page.locator('[data-home-dashboard]').waitFor()
-    await page.waitForTimeout(300)
+    await settled(page)
     const started = Date.now()
     await createEntity(page, 'character')
     await page.waitForSelector('[data-layer="character-editor"][data-visible="true"][data-animate="slide-in-right"] input[aria-label="角色名称"]', { timeout: 1000 })
@@ -151,7 +153,7 @@ describe('the application starts', () => {
     await createEntity(page, 'country')
     const name = '[data-layer="country-editor"][data-visible="true"] input[aria-label="国家/地区名称"]'
     await page.waitForSelector(name)
-    await page.waitForTimeout(200)
+    await settled(page)
     await page.fill(name, '改过的国家')
     await page.click('body', { position: { x: 5, y: 400 } })
     const asked = new Promise<string>((resolve) =>
@@ -193,7 +195,7 @@ describe('the application starts', () => {
     await createEntity(page, 'event')
     await createEntity(page, 'country')
     await page.getByText('操作没有完成').first().waitFor({ timeout: 2000 })
-    await page.waitForTimeout(500)
+    await page.waitForTimeout(TOAST_OUTWAIT_MS)
     expect(await page.getByText('操作没有完成').count()).toBe(1)
     await page.screenshot({ path: '.tmp/app-failure-toast.png' })
     await context.close()

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { readRows } from './pageDb'
 import { screenshotPath } from './chromium'
 import { addRow, dragRowOnto, useCodexBrowser } from './codexApp'
+import { settled } from './waits'
 
 // A custom category's page in a plain browser with no cloud project: rows by default, a new entry
 // titled and listed after a reload, the stored view, and the manual order.
@@ -117,7 +118,7 @@ describe('category page', () => {
     await page.screenshot({ path: screenshotPath(`category-${name}.png`) })
     await page$(page).locator('[data-row-id] [role="button"]').first().click()
     await expect.poll(() => page$(page).getByPlaceholder('名称').inputValue(), { timeout: 10_000 }).toBe('青锋')
-    await page.waitForTimeout(500)
+    await settled(page)
     await page.screenshot({ path: screenshotPath(`category-entry-${name}.png`) })
     expect(errors).toEqual([])
   })

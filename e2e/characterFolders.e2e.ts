@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { idb, readRows } from './pageDb'
 import { launchChromium, screenshotPath } from './chromium'
+import { MERGE_DWELL_HOLD_MS, settled } from './waits'
 
 // Character folders in a plain browser, on the 角色 section as a user reaches it: the chip bar in
 // list view, merging cards by drag in the grid, renaming onto an existing folder and deleting the
@@ -54,7 +55,7 @@ async function mergeDrag(page: Page, dragged: string, target: string): Promise<v
   await page.mouse.move(from.x + 20, from.y + 10, { steps: 4 })
   await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 12 })
   await page.mouse.move(to.x + to.width / 2 + 2, to.y + to.height / 2 + 1, { steps: 2 })
-  await page.waitForTimeout(500)
+  await page.waitForTimeout(MERGE_DWELL_HOLD_MS)
   await page.mouse.up()
 }
 
@@ -129,7 +130,7 @@ describe('character folders', () => {
     await page.getByRole('menuitem', { name: '新建文件夹…' }).click()
     const dialog = page.locator('[data-folder-dialog]')
     await dialog.getByLabel('名称').fill('远行者')
-    await page.waitForTimeout(200)
+    await settled(page)
     await page.screenshot({ path: screenshotPath('folders-new-phone.png') })
     await dialog.getByLabel('名称').press('Enter')
     await dialog.waitFor({ state: 'detached' })

@@ -4,6 +4,7 @@ import { idb } from './pageDb'
 import { screenshotPath } from './chromium'
 import { expectDeletedBanner, openSection, useCodexBrowser } from './codexApp'
 import { THEME_PRESETS } from '../src/shell/settings/kernel/themePresets'
+import { DROP_HOLD_MS, frames, settled, WHEEL_GESTURE_OUTWAIT_MS } from './waits'
 
 // The 角色 section in a plain browser with no cloud project: the list over the sample library (and
 // over rows a test adds), its views, sorts, manual order, carousel, split pane, cover art and delete.
@@ -85,7 +86,7 @@ describe('character list views and sorting', () => {
     await page.mouse.down()
     await page.mouse.move(from.x + 20, from.y + 10, { steps: 4 })
     await page.mouse.move(to.x + to.width / 3, to.y + to.height / 2, { steps: 12 })
-    await page.waitForTimeout(150)
+    await page.waitForTimeout(DROP_HOLD_MS)
     await page.mouse.up()
     const expected = [before[2], before[0], before[1]]
     await expect.poll(() => cardNames(page)).toEqual(expected)
@@ -163,7 +164,7 @@ describe('gallery view', () => {
     await showCharacters(page)
     const flow = list(page).locator('[data-cover-flow]')
     await flow.waitFor()
-    await page.waitForTimeout(400)
+    await settled(page)
     const centred = () =>
       flow.evaluate((element) => {
         const box = element.getBoundingClientRect()
@@ -186,10 +187,10 @@ describe('gallery view', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     await page.mouse.wheel(0, 100)
     await expect.poll(centred).toBe(1)
-    await page.waitForTimeout(400)
+    await page.waitForTimeout(WHEEL_GESTURE_OUTWAIT_MS)
     await page.mouse.wheel(0, 100)
     await expect.poll(centred).toBe(2)
-    await page.waitForTimeout(700)
+    await page.waitForTimeout(WHEEL_GESTURE_OUTWAIT_MS)
     expect(await centred()).toBe(2)
     await page.screenshot({ path: screenshotPath('characters-gallery.png') })
 
@@ -280,9 +281,8 @@ describe('a long grid', () => {
     const scroller = list(page).locator('[data-card-id]').first().locator('xpath=ancestor::div[contains(@class,"overflow-y-auto")][1]')
     for (let y = 800; y <= 9000; y += 800) {
       await scroller.evaluate((element, top) => element.scrollTo(0, top), y)
-      await page.waitForTimeout(120)
+      await frames(page, 3)
     }
-    await page.waitForTimeout(800)
     // Gone from the page, or kept with its canvas emptied.
     await expect.poll(async () => ((await card.count()) === 0 ? 0 : first.evaluate((canvas: HTMLCanvasElement) => canvas.width)), { timeout: 15_000 }).toBe(0)
     expect(await painted()).toBeLessThan(80)
@@ -368,7 +368,7 @@ describe('creating and editing a character', () => {
     await list(page).getByRole('button', { name: '创建第一个' }).click()
     await nameField(page).waitFor()
     await nameField(page).fill('林远')
-    await page.waitForTimeout(2000)
+    await expect.poll(async () => (await stored(page, '林远'))?.name, { timeout: 10_000 }).toBe('林远')
     await backToList(page)
     await list(page).locator('[data-card-id] > button[aria-label="林远"]').waitFor()
     await page.reload()
@@ -395,8 +395,7 @@ describe('creating and editing a character', () => {
     }
     await chips.first().click()
     await picker.getByRole('button', { name: '选择' }).waitFor()
-    await page.waitForTimeout(2000)
-    await expect.poll(() => stored(page, '示例角色A').then((row) => row?.birthday)).toBe('1203-12-31')
+    await expect.poll(() => stored(page, '示例角色A').then((row) => [row?.birthday, row?.countryId]), { timeout: 10_000 }).toEqual(['1203-12-31', null])
     expect((await stored(page, '示例角色A'))?.countryId).toBeNull()
 
     await page.reload()
@@ -404,7 +403,7 @@ describe('creating and editing a character', () => {
     await expect.poll(() => editorLayer(page).getByRole('textbox', { name: '别名' }).inputValue()).toBe('甲、乙、丙、丁')
     expect(await editorLayer(page).getByRole('textbox', { name: '出生月' }).inputValue()).toBe('12')
     expect(await editorLayer(page).locator('[data-info-fields] [data-item-picker]').getByRole('button', { name: '选择' }).count()).toBe(1)
-    await page.waitForTimeout(300)
+    await settled(page)
     expect(await unsaved(page)).toBe(0)
     expect(errors).toEqual([])
   })
@@ -464,7 +463,7 @@ describe('creating and editing a character', () => {
     await showCharacters(page)
     await page.screenshot({ path: screenshotPath(`characters-${name}.png`) })
     await openCharacter(page, '示例角色A')
-    await page.waitForTimeout(800)
+    await settled(page)
     await page.screenshot({ path: screenshotPath(`character-editor-${name}.png`) })
     expect(errors).toEqual([])
   })

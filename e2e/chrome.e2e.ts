@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchChromium, screenshotPath } from './chromium'
+import { DROP_HOLD_MS, frames, settled } from './waits'
 
 // The desktop chrome in a plain browser: title bar, in-app menus, sidebar and status bar.
 
@@ -44,7 +45,7 @@ async function dragGrip(page: Page, from: string, to: string) {
   await page.mouse.down()
   await page.mouse.move(start.x + start.width / 2, start.y + start.height / 2 + 6, { steps: 3 })
   await page.mouse.move(target.x + target.width / 2, target.y + target.height / 2, { steps: 12 })
-  await page.waitForTimeout(50)
+  await page.waitForTimeout(DROP_HOLD_MS)
   await page.mouse.up()
 }
 
@@ -103,7 +104,7 @@ describe('title bar and menus', () => {
     const bar = page.locator('[data-menubar]')
     const file = bar.getByRole('button', { name: '文件' })
     await file.click()
-    await page.waitForTimeout(100)
+    await frames(page)
     expect(await page.getByRole('menu').count()).toBe(0)
     release()
     await page.getByRole('menu').waitFor()
@@ -117,10 +118,14 @@ describe('title bar and menus', () => {
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-menu-trigger'))).toBe('edit')
     await page.keyboard.press('Enter')
     await page.getByRole('menuitem', { name: /撤销/ }).waitFor()
-    // The menu's rows take keys a moment after it opens, as they did before the menus loaded late.
-    await page.waitForTimeout(200)
-    await page.keyboard.press('End')
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toMatch(/^全选/)
+    // The menu's rows take keys a moment after it opens, as they did before the menus loaded late; End
+    // may be pressed again until they do.
+    await expect
+      .poll(async () => {
+        await page.keyboard.press('End')
+        return page.evaluate(() => document.activeElement?.textContent)
+      })
+      .toMatch(/^全选/)
     await page.keyboard.press('Escape')
     await page.close()
 
@@ -138,10 +143,13 @@ describe('title bar and menus', () => {
     await second.keyboard.press('Enter')
     releaseAgain()
     await second.getByRole('menuitem', { name: '隐藏侧边栏' }).waitFor()
-    // As above: the rows take keys a moment after the menu opens.
-    await second.waitForTimeout(200)
-    await second.keyboard.press('Escape')
-    await second.getByRole('menu').waitFor({ state: 'detached' })
+    // As above: the rows take keys a moment after the menu opens; Escape may be pressed again until they do.
+    await expect
+      .poll(async () => {
+        await second.keyboard.press('Escape')
+        return second.getByRole('menu').count()
+      })
+      .toBe(0)
     await expect.poll(() => second.evaluate(() => document.activeElement?.getAttribute('data-menu-trigger'))).toBe('view')
     expect(errors).toEqual([])
     await second.close()
@@ -172,7 +180,7 @@ describe('sidebar', () => {
     await dragGrip(page, '国家', '角色')
     await expect.poll(() => itemsOf(page, '图鉴')).toEqual(['国家', '角色', '事件'])
     await dragGrip(page, '事件', '地图')
-    await page.waitForTimeout(100)
+    await frames(page)
     expect(await itemsOf(page, '图鉴')).toEqual(['国家', '角色', '事件'])
     expect(await itemsOf(page, '视图')).toEqual(['表格', '地图', '时间线', '关系图'])
     await page.reload()
@@ -215,7 +223,7 @@ describe('status bar', () => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
     await page.goto(inject('webUrl'))
     await page.locator('[data-app-shell]').waitFor()
-    await page.waitForTimeout(300)
+    await settled(page)
     expect(await page.locator('[data-menubar], [data-sidebar], [data-statusbar]').count()).toBe(0)
     await page.screenshot({ path: screenshotPath('chrome-phone.png') })
     await page.close()

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { idb, insertRows, updateRows } from './pageDb'
 import { launchChromium, screenshotPath } from './chromium'
+import { DROP_HOLD_MS, settled } from './waits'
 
 // The app in a plain browser with no cloud project, for the codex sections' tests: one browser per
 // file, a context per test, the sample library seeded, and rows changed as another device would.
@@ -97,7 +98,7 @@ export async function dragRowOnto(page: Page, rows: Locator, from: number, to: n
   await page.mouse.down()
   await page.mouse.move(grip.x + 5, grip.y - 5, { steps: 4 })
   await page.mouse.move(target.x + 40, target.y + 4, { steps: 12 })
-  await page.waitForTimeout(150)
+  await page.waitForTimeout(DROP_HOLD_MS)
   await page.mouse.up()
 }
 
@@ -123,10 +124,10 @@ export const SCREEN_SIZES = [
 export async function drawListAndEditor(page: Page, options: { section: string; list: Locator; openRecord: () => Promise<void>; names: [string, string] }): Promise<void> {
   await openSection(page, options.section)
   await options.list.locator('[data-card-id]').first().waitFor()
-  await page.waitForTimeout(400)
+  await settled(page)
   await page.screenshot({ path: screenshotPath(`${options.names[0]}.png`) })
   await options.openRecord()
-  await page.waitForTimeout(600)
+  await settled(page)
   await page.screenshot({ path: screenshotPath(`${options.names[1]}.png`) })
 }
 

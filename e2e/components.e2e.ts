@@ -117,7 +117,7 @@ describe('components page', () => {
     const editor = dialog.locator('[data-skeleton-editor] .ProseMirror')
     await editor.click()
     await page.keyboard.type('开篇设定')
-    await page.waitForTimeout(200)
+    await expect.poll(() => editor.innerText()).toContain('开篇设定')
     await dialog.locator('[data-body-group-page]').getByRole('button', { name: '返回' }).click()
     await dialog.locator('[data-settings-nav-row="新正文组件"]').waitFor()
     type Group = { id: string; name: string; markdown: string }

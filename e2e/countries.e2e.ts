@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { readRows } from './pageDb'
 import { screenshotPath } from './chromium'
 import { SCREEN_SIZES, addRow, changeRows, drawListAndEditor, expectDeletedBanner, openSection, useCodexBrowser } from './codexApp'
+import { AUTOSAVE_OUTWAIT_MS, frames } from './waits'
 
 // The 国家 section in a plain browser with no cloud project: the cards with their cities and the
 // cities without a country, and the editor's three body sections, its leave guard and legacy texts.
@@ -88,7 +89,7 @@ describe('country cards and cities', () => {
     await expect.poll(() => row.innerText()).toContain('君主制')
     expect(await row.innerText()).not.toContain('<img')
     expect(await list(page).locator('img[src="x"]').count()).toBe(0)
-    await page.waitForTimeout(300)
+    await frames(page)
     expect(dialogs).toEqual([])
     expect(errors).toEqual([])
   })
@@ -123,7 +124,7 @@ describe('country editor', () => {
     await page.keyboard.press('Control+End')
     await page.keyboard.type('北方是冰原')
     await nameField(page).fill('晨曦共和国（新）')
-    await page.waitForTimeout(2200)
+    await page.waitForTimeout(AUTOSAVE_OUTWAIT_MS)
     expect((await countryNamed(page, '晨曦共和国（新）'))).toBeUndefined()
     expect(await saveState(page)).toContain('未保存')
     const reason = await page.locator('[data-statusbar] [data-dirty-reason]').getAttribute('data-dirty-reason')
@@ -151,7 +152,7 @@ describe('country editor', () => {
     await panel.getByLabel('搜索').fill('无国之人')
     await panel.getByRole('option', { name: /无国之人/ }).click()
     await expect.poll(() => page.locator('[data-statusbar] [data-dirty-reason]').getAttribute('data-dirty-reason')).toBe('关联名单变了')
-    await page.waitForTimeout(2000)
+    await page.waitForTimeout(AUTOSAVE_OUTWAIT_MS)
     const person = async () => (await readRows<{ id: number; countryId: number | null }>(page, 'characters')).find((row) => row.id === id)
     expect((await person())?.countryId).toBeNull()
     await page.keyboard.press('Control+s')

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchChromium, screenshotPath } from './chromium'
+import { frames } from './waits'
 
 let browser: Browser
 beforeAll(async () => {
@@ -92,7 +93,7 @@ describe('suggestion popups', () => {
     await editorBox(page).click()
     await page.keyboard.type('见[[')
     // "[[" right behind a Chinese character is no trigger.
-    await page.waitForTimeout(150)
+    await frames(page)
     expect(await popup(page).count()).toBe(0)
     await page.keyboard.type(' [[')
     await popup(page).waitFor()
@@ -130,10 +131,10 @@ describe('suggestion popups', () => {
 
     await page.keyboard.press('Enter')
     await page.keyboard.type('/x')
-    await page.waitForTimeout(150)
+    await frames(page)
     expect(await popup(page).count()).toBe(0)
     await page.keyboard.press('Backspace')
-    await page.waitForTimeout(150)
+    await frames(page)
     expect(await popup(page).count()).toBe(0)
     await page.keyboard.press('Backspace')
     await page.keyboard.type('/')
@@ -188,7 +189,7 @@ describe('suggestion popups', () => {
     expect(before).toHaveLength(6)
     await cdp.send('Input.imeSetComposition', { text: '示', selectionStart: 1, selectionEnd: 1 })
     await cdp.send('Input.imeSetComposition', { text: '示例之', selectionStart: 3, selectionEnd: 3 })
-    await page.waitForTimeout(200)
+    await frames(page)
     expect(await popupRows(page).allInnerTexts()).toEqual(before)
     await cdp.send('Input.insertText', { text: '示例之' })
     await page.keyboard.press('Escape')
@@ -197,10 +198,10 @@ describe('suggestion popups', () => {
     // A trigger typed inside a composition opens nothing.
     await page.keyboard.press('Enter')
     await cdp.send('Input.imeSetComposition', { text: '@示', selectionStart: 2, selectionEnd: 2 })
-    await page.waitForTimeout(200)
+    await frames(page)
     expect(await popup(page).count()).toBe(0)
     await cdp.send('Input.insertText', { text: '@示' })
-    await page.waitForTimeout(200)
+    await frames(page)
     expect(await popup(page).count()).toBe(0)
     expect((await stored(page)).content.map((block) => block.content?.map((n) => n.text))).toEqual([['@示例之'], ['@示']])
     await expectMarkdownRoundTrip(page)

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchChromium } from './chromium'
+import { TYPING_PAUSE_OUTWAIT_MS } from './waits'
 
 // The desktop editing surfaces of a body on the #/editor page: the bubble menu at a click, the
 // right-click menu, the table toolbar, and find and replace.
@@ -45,7 +46,7 @@ describe('bubble menu', () => {
     await page.mouse.click(x, box!.y + box!.height / 2)
     await page.keyboard.type('a')
     // Past the typing pause, a caret alone still shows no bar.
-    await page.waitForTimeout(400)
+    await page.waitForTimeout(TYPING_PAUSE_OUTWAIT_MS)
     expect(await bubbleVisible(page)).toBe(false)
 
     await page.keyboard.press('Shift+ArrowLeft')
@@ -72,7 +73,7 @@ describe('bubble menu', () => {
     await page.keyboard.press('ArrowRight')
     await page.keyboard.type('b')
     expect(await bubbleVisible(page)).toBe(false)
-    await page.waitForTimeout(400)
+    await page.waitForTimeout(TYPING_PAUSE_OUTWAIT_MS)
     expect(await bubbleVisible(page)).toBe(false)
     await page.close()
   })

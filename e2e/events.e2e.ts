@@ -158,7 +158,6 @@ describe('event editor', () => {
     const event = (await storedEvent(page, '示例事件：柳暗花明'))!
     const a = (await readRows<{ id: number; name: string }>(page, 'characters')).find((row) => row.name === '示例角色A')!
     await section.locator(`[data-relation-row="character-${a.id}-2"]`).waitFor()
-    await page.waitForTimeout(1500)
     await expect.poll(async () => (await storedEvent(page, '示例事件：柳暗花明'))?.characters, { timeout: 5000 }).toContain(a.id)
     await editor(page).getByRole('button', { name: '返回' }).click()
     await openEvent(page, '示例事件：柳暗花明')

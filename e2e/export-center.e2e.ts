@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core'
 import { screenshotPath } from './chromium'
 import { LIBRARY_TABLES, openExportCenter, openSeededApp, pageToday, replaceRows, type Rows, useBrowser, usePictureServer } from './exportCenterApp'
 import { readRows } from './pageDb'
+import { steady } from './waits'
 
 // The export center and the backup round trip in a plain browser: the center's layout at both widths,
 // a full backup downloaded from its 备份 tab, read back into an emptied library and then merged into a
@@ -255,7 +256,8 @@ describe('the relation graph picture in a plain browser', () => {
 
       /** RGB of the preview at graph points, once the preview has settled. */
       const probe = async (points: [number, number][]) => {
-        await page.waitForTimeout(400)
+        // Longer apart than the preview's redraw pause (200 ms), so a redraw still to come shows as a change.
+        await steady(() => panel.getByRole('img', { name: '关系图预览' }).getAttribute('src'), { interval: 300 })
         await expect.poll(() => caption.textContent()).toMatch(/^6 个节点/)
         return panel.getByRole('img', { name: '关系图预览' }).evaluate(async (image: HTMLImageElement, points) => {
           await image.decode()

@@ -1,8 +1,9 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, inject } from 'vitest'
+import { afterAll, beforeAll, expect, inject } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { launchChromium } from './chromium'
+import { countRows } from './pageDb'
 
 // The export tests in a plain browser: one browser per file, the app opened on the test's own rows in
 // place of the sample library, the export center reached from 文件 → 导出中心..., and a loopback server
@@ -98,7 +99,8 @@ export async function openApp(browser: Browser, { width = 1280, height = 800, be
   await page.goto(inject('webUrl'))
   await page.waitForSelector('[data-app-shell]')
   await page.waitForFunction(() => document.querySelector('[data-dev-mock]'))
-  await page.waitForTimeout(500)
+  // The seed writes its rows in one transaction, characters among them; a library set up before has some already.
+  await expect.poll(() => countRows(page, 'characters'), { timeout: 10_000 }).toBeGreaterThan(0)
   return { context, page, errors }
 }
 

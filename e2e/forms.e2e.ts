@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startLockServer, type LockServer } from '../src/testing/lockServer'
 import { launchChromium, screenshotPath } from './chromium'
 import { readRows, updateRows } from './pageDb'
+import { frames, NETWORK_OUTWAIT_MS } from './waits'
 
 // The form bench page (#/form) inside the real frame: one character form (name and body) and one
 // world-entry draft. Cloud tests answer the project and lock routes from a loopback server.
@@ -113,7 +114,7 @@ describe('form page', () => {
     await page.keyboard.press('Control+End')
     await page.keyboard.press('Enter')
     await page.keyboard.press('Enter')
-    await page.waitForTimeout(300)
+    await frames(page)
     expect(await page.getByTestId('form').getAttribute('data-dirty')).toBe('false')
     expect(await saveState(page)).toContain('已保存')
     await page.keyboard.type('雪')
@@ -180,14 +181,14 @@ describe('cloud project and edit locks (loopback server)', () => {
     answerProject()
     const { page } = await openForm({ storage: signedIn() })
     await expect.poll(() => server.requests.some((r) => r.path === '/api/projects/5')).toBe(true)
-    await page.waitForTimeout(1500)
+    await page.waitForTimeout(NETWORK_OUTWAIT_MS)
     expect(server.requests.filter((r) => r.path.includes('/locks'))).toEqual([])
     expect(await page.locator('[data-testid="form"] .ProseMirror').getAttribute('contenteditable')).toBe('true')
   })
 
   it('with the server down the form stays editable', async () => {
     const { page } = await openForm({ storage: { 'mw-auth-token': 'tok', 'mw.api.base': 'http://127.0.0.1:9' } })
-    await page.waitForTimeout(1500)
+    await page.waitForTimeout(NETWORK_OUTWAIT_MS)
     expect(await page.locator('[data-testid="form"] .ProseMirror').getAttribute('contenteditable')).toBe('true')
     expect(await page.locator('[data-entity-locked]').count()).toBe(0)
   })

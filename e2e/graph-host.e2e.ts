@@ -4,6 +4,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { screenshotPath } from './chromium'
 import { hostSuite, openFolderFromMenu } from './hostProcess'
+import { graphAtRest } from './waits'
 
 // The relation graph under our desktop host, over a folder of two character notes: a relation drawn
 // on the graph reaches the owner's note.
@@ -30,7 +31,7 @@ describe('relation graph under the desktop host', () => {
       const shen = page.locator('.react-flow__node', { hasText: '沈' })
       await lin.waitFor()
       await shen.waitFor()
-      await page.waitForTimeout(400)
+      await graphAtRest(page)
       await lin.hover()
       const handle = (await lin.locator('.react-flow__handle-right').boundingBox())!
       const target = (await shen.boundingBox())!

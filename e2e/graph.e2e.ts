@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchChromium, screenshotPath } from './chromium'
 import { readRows } from './pageDb'
+import { frames, graphAtRest } from './waits'
 
 // The relation graph in a plain browser, reached from the sidebar, over the sample library
 // (示例角色A, B and C, two events, two countries).
@@ -36,9 +37,7 @@ async function openApp(width: number, height: number): Promise<{ page: Page; err
 
 async function openGraph(page: Page): Promise<void> {
   await page.locator('[data-sidebar]').getByRole('button', { name: '关系图' }).click()
-  await page.locator('.react-flow__node').first().waitFor()
-  // The first fit runs 100 ms after the nodes are drawn.
-  await page.waitForTimeout(400)
+  await graphAtRest(page)
 }
 
 const nodeOf = (page: Page, id: string): Locator => page.locator(`.react-flow__node[data-id="${id}"]`)
@@ -167,7 +166,7 @@ describe('relation graph', () => {
     await page.getByRole('listbox', { name: '定位结果' }).waitFor()
     await search.press('Enter')
     await expect.poll(() => nodeOf(page, b).getAttribute('class')).toContain('selected')
-    await page.waitForTimeout(400)
+    await graphAtRest(page)
     expect(await zoomShown(page)).toBeGreaterThanOrEqual(85)
     const graphBox = (await page.locator('[data-relation-graph]').boundingBox())!
     const bCentre = await centreOf(nodeOf(page, b))
@@ -191,7 +190,7 @@ describe('relation graph', () => {
     await page.getByText('已创建「白鸦」').waitFor()
     const raven = `character-${(await characterNamed(page, '白鸦')).id}`
     await nodeOf(page, raven).waitFor()
-    await page.waitForTimeout(400)
+    await graphAtRest(page)
     const ravenCentre = await centreOf(nodeOf(page, raven))
     const view = (await page.locator('[data-relation-graph]').boundingBox())!
     expect(Math.abs(ravenCentre.x - (view.x + view.width / 2))).toBeLessThan(24)
@@ -215,7 +214,7 @@ describe('relation graph', () => {
 
     // Three selected nodes dragged together all keep their places.
     await page.getByRole('button', { name: '全景' }).click()
-    await page.waitForTimeout(400)
+    await graphAtRest(page)
     // Names, not pictures: a line between two other nodes may pass over a picture's middle.
     await nodeOf(page, a).locator('.graph-node-label').click()
     await nodeOf(page, b).locator('.graph-node-label').click({ modifiers: ['Control'] })
@@ -376,7 +375,7 @@ describe('relation graph', () => {
 
     const reference = page.locator('[data-edge-label="引用"]')
     await reference.click()
-    await page.waitForTimeout(300)
+    await frames(page)
     expect(await popover.count()).toBe(0)
     expect(await page.locator(`[id="world-${(await readRows<Row>(page, 'worldEntries')).find((row) => row.title === '雪狐')!.id}->character-${c}::引用"]`).getAttribute('style')).toMatch(/stroke-dasharray: 2(px)?,? 3(px)?;.*opacity: 0\.45/)
     expect(errors).toEqual([])
@@ -399,8 +398,7 @@ describe('relation graph', () => {
     }
     const backToGraph = async () => {
       await page.locator('[data-sidebar]').getByRole('button', { name: '关系图' }).click()
-      await page.locator('.react-flow__node').first().waitFor()
-      await page.waitForTimeout(400)
+      await graphAtRest(page)
     }
     // Open B's editor, then come back: the editor stays mounted in its hidden layer.
     await nodeOf(page, b).dblclick()
@@ -426,8 +424,7 @@ describe('relation graph', () => {
 
     await editor.getByRole('textbox').first().fill('示例角色B改')
     await page.keyboard.press('Control+s')
-    await page.waitForTimeout(2000)
-    await expect.poll(async () => (await readRows<Row>(page, 'characters')).some((row) => row.name === '示例角色B改')).toBe(true)
+    await expect.poll(async () => (await readRows<Row>(page, 'characters')).some((row) => row.name === '示例角色B改'), { timeout: 10_000 }).toBe(true)
     expect(await relationsOfB()).toEqual(['挚友', '同窗', '旧识'])
     expect(errors).toEqual([])
     await page.close()
@@ -444,8 +441,7 @@ describe('relation graph', () => {
     await expect.poll(async () => (await readRows<Row>(page, 'characters')).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(3)
     await page.locator('[data-sidebar]').getByRole('button', { name: '关系图' }).tap()
     await page.setViewportSize({ width: 390, height: 844 })
-    await page.locator('.react-flow__node').first().waitFor()
-    await page.waitForTimeout(600)
+    await graphAtRest(page)
     expect(await page.locator('.react-flow__handle').count()).toBe(0)
     await page.screenshot({ path: screenshotPath('graph-phone.png') })
     const first = page.locator('.react-flow__node[data-id^="character-"]').first()

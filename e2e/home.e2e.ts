@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchChromium, screenshotPath } from './chromium'
 import { emptyLibraryContext } from './phoneShellFake'
+import { settled } from './waits'
 
 // The home dashboard at 1280 px: the sample library's counts and recent work, an empty library's
 // start buttons, and a count that follows a change made elsewhere.
@@ -131,7 +132,7 @@ describe('home dashboard', () => {
     await dashboard(page).waitFor()
     await expect.poll(() => tiles(page)).toContain('角色 3')
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390)
-    await page.waitForTimeout(300)
+    await settled(page)
     await page.screenshot({ path: screenshotPath('home-phone.png') })
   })
 })

@@ -8,6 +8,7 @@ import type { MapAnnotation } from '../src/maps/kernel'
 import { buildProbe } from './buildProbe'
 import { launchChromium } from './chromium'
 import type { CanvasSetup } from './mapCanvasProbe'
+import { frames, LONG_PRESS_HOLD_MS, steady } from './waits'
 
 declare global {
   interface Window {
@@ -60,8 +61,7 @@ const fullCalls = (page: Page) => page.evaluate(() => window.MythwickMapCanvas.c
 async function zoomIn(page: Page, at: [number, number]): Promise<string> {
   await page.mouse.move(...at)
   await page.mouse.wheel(0, -400)
-  await page.waitForTimeout(100)
-  return page.evaluate(() => window.MythwickMapCanvas.stageTransform())
+  return steady(() => page.evaluate(() => window.MythwickMapCanvas.stageTransform()), { interval: 50 })
 }
 
 async function drag(page: Page, from: [number, number], by: [number, number], button: 'left' | 'right' = 'left') {
@@ -83,7 +83,7 @@ describe('anchors under the mouse', () => {
     await page.mouse.move(404, 200)
     await page.mouse.move(480, 240, { steps: 4 })
     await page.mouse.up()
-    await page.waitForTimeout(50)
+    await frames(page)
     const seen = await fullCalls(page)
     expect(seen.filter((c) => c[0] === 'open')).toEqual([])
     expect(seen.filter((c) => c[0] === 'commit')).toEqual([['commit', 7, { x: 0.6, y: 0.6 }]])
@@ -188,9 +188,9 @@ describe('outlines, the map menu and drawing', () => {
     const { page, base } = await canvasPage({ annotations: [annotation], editing: 'e' })
     await page.locator('#canvas-probe [data-map-edited-outline]').waitFor({ state: 'attached' })
     await zoomIn(page, [413, 187])
-    await page.waitForTimeout(500)
+    // The tiles redraw after a zoom or a change in their own time: read the picture once it holds still.
     const pixels = async () => {
-      const shot = (await page.screenshot({ clip: { x: 0, y: 0, width: 800, height: 400 } })).toString('base64')
+      const shot = await steady(async () => (await page.screenshot({ clip: { x: 0, y: 0, width: 800, height: 400 } })).toString('base64'))
       return page.evaluate(async (base64) => {
         const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], { type: 'image/png' }))
         const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
@@ -208,7 +208,6 @@ describe('outlines, the map menu and drawing', () => {
     const edited = await pixels()
     await page.evaluate((b) => window.MythwickMapCanvas.update({ editing: null }, b), { ...base, annotations: [annotation] })
     await page.locator('#canvas-probe [data-map-edited-outline]').waitFor({ state: 'detached' })
-    await page.waitForTimeout(300)
     const layer = await pixels()
     // The reference: the tiles' shapes with the whole outline, in one picture over the stage.
     await page.evaluate((list) => {
@@ -225,7 +224,6 @@ describe('outlines, the map menu and drawing', () => {
       for (const tile of tiles) tile.style.visibility = 'hidden'
       stage.querySelector('[data-map-annotations]')!.after(whole)
     }, annotation.points)
-    await page.waitForTimeout(300)
     const reference = await pixels()
     // A seam, a fill drawn twice or missing, dashes out of step or a blurred layer would differ by tens
     // of levels along whole edges; the smoothing of a cut edge may differ by a few levels here and there.
@@ -264,29 +262,30 @@ describe('outlines, the map menu and drawing', () => {
 })
 
 describe('anchors under a finger', () => {
-  async function touch(page: Page, at: [number, number], hold: number, moveBy = 0) {
+  /** A finger held past the long-press time, travelling `moveBy` px right first. */
+  async function touch(page: Page, at: [number, number], moveBy = 0) {
     const cdp = await page.context().newCDPSession(page)
     const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }]
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(...at) })
     if (moveBy) {
-      await page.waitForTimeout(60)
+      await frames(page)
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(at[0] + moveBy, at[1]) })
     }
-    await page.waitForTimeout(hold)
+    await page.waitForTimeout(LONG_PRESS_HOLD_MS)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await page.waitForTimeout(100)
+    await frames(page)
   }
 
   it('opens a menu with only 打开 after 320 ms and opens nothing on lift; 9 px of travel cancels it', async () => {
     const { page } = await canvasPage({ anchors: [country] }, true)
     expect(await page.locator('#canvas-probe [data-touch-mode="true"]').count()).toBe(1)
-    await touch(page, [195, 97], 450)
+    await touch(page, [195, 97])
     expect(await page.getByRole('menu').getByRole('menuitem').allTextContents()).toEqual(['打开'])
     expect(await calls(page)).toEqual([])
     await page.keyboard.press('Escape')
     await page.getByRole('menu').waitFor({ state: 'detached' })
 
-    await touch(page, [195, 97], 450, 9)
+    await touch(page, [195, 97], 9)
     expect(await page.getByRole('menu').count()).toBe(0)
     expect(await calls(page)).not.toContain('move')
   })

@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest'
 import { screenshotPath } from './chromium'
 import { answerPicker, hostSuite, openFolderFromMenu, pickerWindow } from './hostProcess'
 import { readRows } from './pageDb'
+import { NETWORK_OUTWAIT_MS } from './waits'
 
 const suite = hostSuite('mw-e2e-map-host-')
 
@@ -47,7 +48,7 @@ describe('the map generator under our host', () => {
       await expect.poll(() => readdir(outDir)).toEqual(['地图-42.webp'])
       expect(isWebp(await readFile(target))).toBe(true)
       await Promise.all([answerPicker(context, null), page.getByRole('button', { name: 'WebP' }).click()])
-      await page.waitForTimeout(300)
+      await page.waitForTimeout(NETWORK_OUTWAIT_MS)
       expect(await readdir(outDir)).toEqual(['地图-42.webp'])
       expect(await page.locator('[data-map-error]').count()).toBe(0)
 

@@ -106,22 +106,23 @@ describe('the map generator panel', () => {
       buttons.find((b) => b.textContent === '降水')!.click()
     })
     await expect.poll(() => canvasHash(page)).toBe(sha(renderView(world.state, world.context, 'moisture')))
-    await page.waitForTimeout(500)
-    expect((await draws(page)) - before).toBe(1)
 
     // The interval takes effect with the next view request, not at once.
     await group.getByRole('button', { name: '等高线' }).click()
     await expect.poll(() => canvasHash(page)).toBe(sha(renderView(world.state, world.context, 'contour', 100)))
+    // The worker answers in order: with the contour view drawn, the two clicks have had their answers.
     const atContour = await draws(page)
+    expect(atContour - before).toBe(2)
     const slider = page.getByRole('slider', { name: '等高线间隔' })
     await slider.focus()
     for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight')
     await expect.poll(() => page.locator('[data-slider="contourInterval"]').textContent()).toContain('300m')
-    await page.waitForTimeout(300)
     expect(await draws(page)).toBe(atContour)
     await group.getByRole('button', { name: '地形' }).click()
     await group.getByRole('button', { name: '等高线' }).click()
     await expect.poll(() => canvasHash(page)).toBe(sha(renderView(world.state, world.context, 'contour', 300)))
+    // Two views asked for, two drawn: the slider on its own drew nothing.
+    expect(await draws(page)).toBe(atContour + 2)
 
     // Zoom bar and wheel.
     await page.getByRole('button', { name: '放大' }).click()

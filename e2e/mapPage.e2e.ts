@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest'
 import { screenshotPath } from './chromium'
 import { addRow, changeRows, openSection, useCodexBrowser } from './codexApp'
 import { readRows } from './pageDb'
+import { DATA_UPDATED_OUTWAIT_MS } from './waits'
 
 const open = useCodexBrowser()
 
@@ -77,7 +78,7 @@ describe('the map page', () => {
     expect(await library.count()).toBe(0)
     // Another screen's change leaves the open map open.
     await changeRows(page, 'worldEntries', `id=${first}`, { summary: '改过' })
-    await page.waitForTimeout(400)
+    await page.waitForTimeout(DATA_UPDATED_OUTWAIT_MS)
     expect(await mapView(page).getAttribute('data-map-id')).toBe(String(second))
 
     await switcher.click()

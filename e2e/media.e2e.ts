@@ -8,6 +8,7 @@ import { buildProbe } from './buildProbe'
 import { launchChromium, screenshotPath } from './chromium'
 import { hostMediaUrl } from '../src/platform/host/kernel/mediaUrl'
 import { appWindow, startHostProcess } from './hostProcess'
+import { settled } from './waits'
 
 // Pictures in Chromium: HEIF conversion, crops, the picture slot on the kit page, and the desktop
 // host's media route as the page it served sees it.
@@ -183,7 +184,7 @@ describe('picture slot on the kit page', () => {
     expect(await page.getByTestId('kit-remote-broken').locator('img').count()).toBe(0)
     await page.getByTestId('kit-viewer-open').click()
     await page.getByText('3 / 3').waitFor()
-    await page.waitForTimeout(250)
+    await settled(page)
     await page.screenshot({ path: screenshotPath('media-viewer.png') })
     await page.getByLabel('下一张').click()
     await page.getByText('1 / 3').waitFor()

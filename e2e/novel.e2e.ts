@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { screenshotPath } from './chromium'
 import { useCodexBrowser } from './codexApp'
 import { readRows } from './pageDb'
+import { DATA_UPDATED_OUTWAIT_MS, settled } from './waits'
 
 // The 小说 section in a plain browser with no server: the book made on first visit, chapters
 // created, written, moved, renamed and deleted, and the book information.
@@ -52,11 +53,11 @@ describe('novel screen', () => {
     await panel(page).getByRole('button', { name: '新建第一章' }).click()
     const body = novel(page).locator('.ProseMirror')
     await body.click()
-    // Loading a body is not an edit: the editor starts counting changes a moment after it opens.
-    await page.waitForTimeout(500)
+    // Loading a body is not an edit: the editor starts counting changes once it has opened.
+    await settled(page)
     const text = '雾港的清晨钟声响了三下'.repeat(30).slice(0, 300)
     await page.keyboard.insertText(text)
-    await page.waitForTimeout(3000)
+    await expect.poll(async () => (await readRows<{ document?: unknown }>(page, 'chapters')).some((row) => JSON.stringify(row.document).includes(text)), { timeout: 10_000 }).toBe(true)
     await page.reload()
     await page.waitForSelector('[data-app-shell]')
     await showNovel(page)
@@ -141,7 +142,7 @@ describe('novel screen', () => {
     await page.keyboard.press('Tab')
     await page.keyboard.press('Tab')
     await page.keyboard.press('Tab')
-    await page.waitForTimeout(300)
+    await page.waitForTimeout(DATA_UPDATED_OUTWAIT_MS)
     expect((await book()).updatedAt).toBe(before)
 
     // A newer author stored elsewhere shows in the field while it has no focus.

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchChromium, screenshotPath } from './chromium'
 import { phoneContext, showKeyboard } from './phoneShellFake'
+import { SELECTION_SETTLE_MS, steady } from './waits'
 
 // Phone editing on the form bench page inside the real frame, in the phone shell at 390 × 844 with
 // touch and a soft keyboard 300 px high: the bar over the keyboard, the command events, the caret
@@ -109,16 +110,14 @@ describe('phone editing', () => {
     for (let i = 0; i < 60; i++) await page.keyboard.type(`第${i}行\n`)
     // The form saves and reloads after a pause; the caret is placed once that has settled.
     await page.locator('[data-testid="form"][data-dirty="false"]').first().waitFor({ timeout: 10_000 })
-    await page.waitForTimeout(300)
+    await steady(() => caretBottom(page))
     await page.evaluate(() => document.querySelector('[data-testid="form"] .section-fade')!.scrollTo({ top: 0 }))
     // The caret goes onto the line at the foot of the window; the body goes on below it.
     await page.touchscreen.tap(60, 810)
-    await page.waitForTimeout(300)
-    const before = await caretBottom(page)
+    const before = await steady(() => caretBottom(page))
     expect(before).toBeGreaterThan(844 - KEYBOARD)
     await showKeyboard(page, KEYBOARD)
-    await page.waitForTimeout(300)
-    expect(Math.abs(844 - KEYBOARD - 56 - (await caretBottom(page)))).toBeLessThanOrEqual(2)
+    await expect.poll(async () => Math.abs(844 - KEYBOARD - 56 - (await caretBottom(page)))).toBeLessThanOrEqual(2)
   })
 
   it('offers the insert sheet from the caret bar, and the table sheet with the caret in a table', async () => {
@@ -139,7 +138,7 @@ describe('phone editing', () => {
     // A long press in the new table brings the caret bar back, now with the table commands.
     await prose(page).locator('table td').first().tap()
     // A long press comes well after the tap's own selection change has settled.
-    await page.waitForTimeout(300)
+    await page.waitForTimeout(SELECTION_SETTLE_MS)
     await prose(page).locator('table td').first().dispatchEvent('contextmenu')
     await page.locator('[data-selection-toolbar="caret"]').waitFor()
     await page.locator('[data-selection-toolbar="caret"]').getByRole('button', { name: '插入' }).tap()

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchChromium } from './chromium'
+import { frames, SEARCH_OUTWAIT_MS } from './waits'
 
 // The global search on the app's own page over the sample library: the blank-query menu, grouped
 // and ranked hits, keyboard choice, the city dialog, jumps, and the Ctrl+K / Ctrl+F routing.
@@ -190,7 +191,7 @@ describe('global search box', () => {
     await page.fill(BOX, '示例')
     // Typed faster than the search wait: only the last query's answer may show.
     await typeQuery(page, '示例角色A')
-    await page.waitForTimeout(400)
+    await page.waitForTimeout(SEARCH_OUTWAIT_MS)
     const titles = await page.$$eval(`${DROPDOWN} [data-search-hit]`, (els) => els.map((el) => el.textContent ?? ''))
     expect(titles.length).toBeGreaterThan(0)
     expect(titles.every((title) => title.includes('示例角色A'))).toBe(true)
@@ -214,7 +215,7 @@ describe('global search box', () => {
     await page.keyboard.press('Escape')
     await page.focus('#editable')
     await page.keyboard.press('Control+f')
-    await page.waitForTimeout(100)
+    await frames(page)
     expect(await page.$(DROPDOWN)).toBeNull()
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('editable')
   })

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchChromium, screenshotPath } from './chromium'
 import { phoneContext } from './phoneShellFake'
+import { SELECTION_TOOLBAR_OUTWAIT_MS } from './waits'
 
 // The phone's own selection bar on the form bench page, inside the real frame, in the phone shell at
 // 390 × 844 with touch: caret and selection bars, copy without a comeback, paste into React state.
@@ -58,7 +59,7 @@ describe('phone selection toolbar', () => {
     const box = (await bar(page).boundingBox())!
     await page.mouse.move(box.x + 2, box.y + box.height / 2)
     await page.evaluate(() => document.querySelector('[data-selection-toolbar]')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })))
-    await page.waitForTimeout(300)
+    await page.waitForTimeout(SELECTION_TOOLBAR_OUTWAIT_MS)
     expect(await bar(page).count()).toBe(1)
     await page.touchscreen.tap(200, 700)
     await bar(page).waitFor({ state: 'detached' })
@@ -77,7 +78,7 @@ describe('phone selection toolbar', () => {
     expect(await copied).toBe(true)
     await bar(page).waitFor({ state: 'detached' })
     expect(await name.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd, document.activeElement === el])).toEqual([3, 3, true])
-    await page.waitForTimeout(600)
+    await page.waitForTimeout(SELECTION_TOOLBAR_OUTWAIT_MS)
     expect(await bar(page).count()).toBe(0)
 
     // The next tap into another field is not swallowed by the copy's suppression.

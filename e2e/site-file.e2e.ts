@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { buildSite } from '@/export/kernel'
 import { doc, hostileSiteFixture, para, picture, siteFixture } from '@/testing/siteFixture'
 import { launchChromium, screenshotPath } from './chromium'
+import { frames, settled } from './waits'
 
 // The exported site as a reader gets it: the one file opened from disk, every other request blocked
 // and counted, so a page that reaches for the network or runs anything but its router shows here.
@@ -80,7 +81,7 @@ const go = async (page: Page, hash: string) => {
   await page.waitForFunction((next) => location.hash === next, hash)
 }
 /** Screenshots wait out the navigation's colour transition. */
-const settle = (page: Page) => page.waitForTimeout(250)
+const settle = settled
 
 describe('the router, from disk', () => {
   it('shows one page per hash, falls back to the list or the overview, and titles the window', async () => {
@@ -125,7 +126,7 @@ describe('the router, from disk', () => {
       await go(page, hash)
       expect((await shown(page))[0]).toBe(hash.slice(2))
     }
-    await page.waitForTimeout(200)
+    await frames(page)
     expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned ?? null)).toBeNull()
     expect(await page.title()).toBe(`关系 — </script><script>window.__pwned = "title"</script>\u2028"\\`)
     // The legacy body is shown as its text, and the tag chip's hostile colour made no request.

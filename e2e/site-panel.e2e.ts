@@ -6,6 +6,7 @@ import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { launchChromium, screenshotPath } from './chromium'
 import { sampleInDatabase, updateRows } from './pageDb'
+import { settled } from './waits'
 
 // The export center's 网站 tab in a plain browser, reached from the 文件 menu: the live preview runs
 // the page's own router inside its sandboxed frame, and the exported file works opened from disk.
@@ -73,7 +74,7 @@ describe('the site tab', () => {
       // The frame stayed on the page: its links never load the app's own address inside it.
       const inner = page.frames().find((candidate) => candidate !== page.mainFrame())!
       expect(await inner.evaluate(() => location.href)).toBe('about:srcdoc#/characters')
-      await page.waitForTimeout(300)
+      await settled(page)
       await page.screenshot({ path: screenshotPath('site-panel-desktop.png') })
 
       await panel.getByRole('button', { name: /^档案/ }).click()
@@ -82,7 +83,7 @@ describe('the site tab', () => {
 
       await page.setViewportSize({ width: 390, height: 844 })
       await panel.getByRole('button', { name: '手机' }).click()
-      await page.waitForTimeout(300)
+      await settled(page)
       await page.screenshot({ path: screenshotPath('site-panel-phone.png') })
       await page.setViewportSize({ width: 1280, height: 800 })
 

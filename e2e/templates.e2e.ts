@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { screenshotPath } from './chromium'
 import { addRow, openWorldSettings, useCodexBrowser } from './codexApp'
+import { frames, settled } from './waits'
 
 // The 模板 page of 设置 → 世界 in a plain browser, reached the way a user reaches it: rename, the
 // components' slots, restore, and the arranger with its live preview.
@@ -44,7 +45,7 @@ describe('templates page', () => {
     const before = await page.evaluate(() => localStorage.getItem('mw-templates-v1'))
     await rename('   ')
     await rename('人物卡')
-    await page.waitForTimeout(300)
+    await frames(page)
     expect(await page.evaluate(() => localStorage.getItem('mw-templates-v1'))).toBe(before)
     await dialog.getByTitle('重命名').waitFor()
     expect(await dialog.getByTitle('重命名').innerText()).toBe('人物卡')
@@ -53,7 +54,7 @@ describe('templates page', () => {
     await dialog.getByRole('textbox', { name: '名称' }).fill('作废')
     await dialog.getByRole('textbox', { name: '名称' }).press('Escape')
     expect(await dialog.getByTitle('重命名').innerText()).toBe('人物卡')
-    await page.waitForTimeout(300)
+    await frames(page)
     expect(await page.evaluate(() => localStorage.getItem('mw-templates-v1'))).toBe(before)
     expect(errors).toEqual([])
   })
@@ -139,7 +140,7 @@ describe('templates page', () => {
     await page.screenshot({ path: screenshotPath(`templates-pet-${name}.png`) })
     await dialog.getByRole('button', { name: '编排' }).click()
     await page.locator('[data-template-arranger]').getByRole('button', { name: '完成' }).first().waitFor()
-    await page.waitForTimeout(300)
+    await settled(page)
     await page.screenshot({ path: screenshotPath(`templates-arranger-${name}.png`) })
     expect(errors).toEqual([])
   })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchChromium, screenshotPath } from './chromium'
+import { FIELD_LONG_PRESS_HOLD_MS, frames } from './waits'
 
 // The application's own text-field menu in a plain browser, reached from the title bar's search.
 
@@ -64,7 +65,7 @@ describe('text-field menu', () => {
       document.body.append(box)
     })
     await page.locator('#probe-checkbox').click({ button: 'right' })
-    await page.waitForTimeout(200)
+    await frames(page)
     expect(await page.locator('[data-text-field-menu]').count()).toBe(0)
     expect(errors).toEqual([])
     await page.context().close()
@@ -81,7 +82,7 @@ describe('text-field menu', () => {
     const at = { x: Math.round(box.x + box.width - 6), y: Math.round(box.y + box.height - 4) }
     await page.mouse.move(at.x, at.y)
     await page.mouse.down()
-    await page.waitForTimeout(650)
+    await page.waitForTimeout(FIELD_LONG_PRESS_HOLD_MS)
     await page.mouse.up()
     await menu(page).waitFor()
     const placed = (await menu(page).boundingBox())!

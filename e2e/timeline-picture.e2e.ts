@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { idb } from './pageDb'
 import { launchChromium, screenshotPath } from './chromium'
+import { steady } from './waits'
 
 // The timeline picture in the export center's 时间线 tab, in a plain browser, over rows the test puts
 // in place of the sample library's: the caption against the downloaded file, the empty and undated
@@ -114,12 +115,11 @@ describe('the timeline picture in a plain browser', () => {
     const title = panel.getByRole('textbox', { name: '标题' })
     await title.fill('时间线')
     await expect.poll(async () => (await previewUrl(panel))?.length ?? 0).toBeGreaterThan(0)
-    await page.waitForTimeout(400)
-    const typed = await previewUrl(panel)
+    // Read further apart than the preview's redraw pause (120 ms), so a redraw still to come shows as a change.
+    const typed = await steady(() => previewUrl(panel), { interval: 250 })
     await title.fill('')
     expect(await title.inputValue()).toBe('')
-    await page.waitForTimeout(400)
-    await expect.poll(() => previewUrl(panel)).toBe(typed)
+    expect(await steady(() => previewUrl(panel), { interval: 250 })).toBe(typed)
 
     await panel.getByRole('group', { name: '时间线浓度' }).getByRole('button', { name: '紧凑' }).click()
     await expect.poll(() => caption.textContent()).toMatch(/560 × 295$/)

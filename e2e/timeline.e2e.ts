@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { idb } from './pageDb'
 import { launchChromium, screenshotPath } from './chromium'
+import { frames, settled } from './waits'
 
 // The 时间线 section in a plain browser, reached from the sidebar, over rows the test puts in place of
 // the sample library's events.
@@ -225,7 +226,7 @@ describe('timeline', () => {
     await expect.poll(() => levelLabel(page).innerText()).toBe('1月')
     const area = view(page).getByTestId('timeline-scroll')
     await area.evaluate((element) => (element.scrollTop = element.scrollHeight * 0.8))
-    await page.waitForTimeout(200)
+    await settled(page)
     /** The event whose box lies nearest the middle of the view, and how far from it. */
     const nearest = () =>
       area.evaluate((element) => {
@@ -282,7 +283,7 @@ describe('timeline', () => {
     }
     const pxPerDay = 72 / 365.2425
     const start = await drag(100 * pxPerDay)
-    await page.waitForTimeout(300)
+    await settled(page)
     expect(((await marching.boundingBox())!).x).toBeCloseTo(start.x, 0)
     expect([(await eventRow(page, march)).time, (await eventRow(page, march)).endTime]).toEqual(['1210', '1212'])
     await drag(200 * pxPerDay)
@@ -299,7 +300,7 @@ describe('timeline', () => {
       const area = element.closest<HTMLElement>('[data-testid="timeline-scroll"]')!
       area.scrollTop += element.getBoundingClientRect().top - area.getBoundingClientRect().top - 4
     })
-    await page.waitForTimeout(200)
+    await frames(page)
     await dot.click()
     await expect.poll(() => dot.getAttribute('aria-pressed')).toBe('true')
     const chosen = ids[1230 - 1203]!
@@ -353,7 +354,7 @@ describe('timeline', () => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) })
       for (let i = 1; i <= 6; i++) {
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(from + ((to - from) * i) / 6) })
-        await page.waitForTimeout(40)
+        await frames(page)
       }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     }

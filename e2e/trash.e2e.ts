@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchChromium, screenshotPath } from './chromium'
+import { settled } from './waits'
 
 // The recycle bin in a plain browser, opened from the sidebar, over the sample library.
 
@@ -64,7 +65,7 @@ describe('recycle bin', () => {
     await bin.getByText('1 项').waitFor()
     await bin.locator('[data-trash-group="角色"]').waitFor()
     expect(await bin.locator('[data-trash-row]').first().innerText()).toMatch(/示例角色A\s+删除于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
-    await page.waitForTimeout(300)
+    await settled(page)
     await page.screenshot({ path: screenshotPath('trash-desktop.png') })
 
     await bin.getByRole('button', { name: '恢复' }).click()
@@ -105,7 +106,7 @@ describe('recycle bin', () => {
     expect(stored.trashRetentionDays).toBe(7)
 
     await page.setViewportSize({ width: 390, height: 844 })
-    await page.waitForTimeout(300)
+    await settled(page)
     await page.screenshot({ path: screenshotPath('trash-phone.png') })
     expect(errors).toEqual([])
     await page.close()

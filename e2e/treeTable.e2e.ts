@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { idb, readRows } from './pageDb'
 import { launchChromium, screenshotPath } from './chromium'
+import { settled } from './waits'
 
 // The 表格 in a plain browser, opened from the sidebar: filling an event's time, a country's
 // custom field next to a change made elsewhere, and the tab order kept across a reload.
@@ -123,7 +124,7 @@ describe('table view', () => {
     await page.locator('[data-mobile-top-bar]').getByRole('button', { name: '更多' }).tap()
     await page.locator('[data-action-sheet-panel]').getByRole('menuitem', { name: '表格' }).tap()
     await page.locator('[data-tree-table-view] tr[data-row-key]').first().waitFor()
-    await page.waitForTimeout(200)
+    await settled(page)
     await page.screenshot({ path: screenshotPath('tree-table-phone.png') })
     await context.close()
   })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchChromium, screenshotPath } from './chromium'
+import { MERGE_DWELL_HOLD_MS } from './waits'
 
 let browser: Browser
 beforeAll(async () => {
@@ -64,7 +65,7 @@ describe('sortable list on the kit page', () => {
     await page.getByTestId('kit-merge-card-c1').hover()
     const grip = await centreOf(page, 'kit-merge-card-c1', '拖动排序')
     const target = await centreOf(page, 'kit-merge-card-c2')
-    await dragBy(page, grip, target, { rest: 600 })
+    await dragBy(page, grip, target, { rest: MERGE_DWELL_HOLD_MS })
     await page.getByText('新文件夹（2）').waitFor()
     expect(await page.getByTestId('kit-merge-card-c1').count()).toBe(0)
     await grid.screenshot({ path: screenshotPath('ui-lists-merged.png') })

@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { NEW_TAG_COLORS } from '../src/editor/widgets/kernel/tagRules'
 import { launchChromium, screenshotPath } from './chromium'
 import { readRows } from './pageDb'
+import { frames, LONG_PRESS_HOLD_MS } from './waits'
 
 // The entry-page widget bench (#/widgets): summary, tag picker and date parts with fixture values.
 
@@ -124,7 +125,7 @@ describe('entry-page widgets', () => {
     if (!box) throw new Error('chip not drawn')
     await page.mouse.move(box.x + 12, box.y + box.height / 2)
     await page.mouse.down()
-    await page.waitForTimeout(900)
+    await page.waitForTimeout(LONG_PRESS_HOLD_MS)
     await page.mouse.up()
     await page.getByRole('menuitem', { name: '删除标签' }).click()
     const dialog = page.getByRole('alertdialog')
@@ -252,9 +253,9 @@ describe('profile banner and stretchy header', () => {
     const pulled = await headerHeights(page, HEADER, async () => {
       for (let notch = 0; notch < 12; notch++) {
         await page.mouse.wheel(0, -120)
-        await page.waitForTimeout(16)
+        await frames(page, 1)
       }
-      await page.waitForTimeout(80)
+      await frames(page, 5)
     })
     expect(pulled.max).toBeGreaterThan(base + 40)
     expect(pulled.max).toBeLessThanOrEqual(base + 88 + 0.5)
@@ -281,9 +282,9 @@ describe('profile banner and stretchy header', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + 40)
     const pulled = await headerHeights(page, HEADER, async () => {
       await page.mouse.wheel(0, -240)
-      await page.waitForTimeout(60)
+      await frames(page, 4)
       await scroll.evaluate((el) => el.scrollTo(0, 400))
-      await page.waitForTimeout(60)
+      await frames(page, 4)
     })
     expect(pulled.max - pulled.min).toBeLessThan(0.5)
     expect(await ratio()).toBeCloseTo(1.5, 2)

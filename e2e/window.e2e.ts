@@ -7,6 +7,7 @@ import { startHost, type RunningHost } from '../host/server'
 import { launchChromium, screenshotPath } from './chromium'
 import { appWindow, inProcessPickerPages, openFolderFromMenu, type HostProcess } from './hostProcess'
 import { readRows } from './pageDb'
+import { NETWORK_OUTWAIT_MS } from './waits'
 
 // Our desktop host in-process, serving the built app, so the test can read what the page asked of
 // its window: the minimise, maximise and close calls and the application menu it installed.
@@ -99,7 +100,8 @@ describe('window buttons under our desktop host', () => {
     expect(await readFile(await findFile(folder, '灵脉.md'), 'utf8')).toContain('灵脉在夜里发光')
     expect(JSON.stringify(await stored(page, 'characters', '林远'))).toContain('风雪夜归人')
     expect(JSON.stringify(await stored(page, 'worldEntries', '灵脉'))).toContain('灵脉在夜里发光')
-    await page.waitForTimeout(500)
+    // A second close would follow the first at once.
+    await page.waitForTimeout(NETWORK_OUTWAIT_MS)
     expect(closes()).toBe(before + 1)
     expect(errors).toEqual([])
     await context.close()

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { screenshotPath } from './chromium'
 import { useCodexBrowser } from './codexApp'
 import { idb, readRows } from './pageDb'
+import { settled } from './waits'
 
 // The 世界观 section in a plain browser: the entry tree (create, rename, drag, search, expanded
 // state) and the entry page (information fields, template choice, back-references, drafts).
@@ -153,7 +154,7 @@ describe('world entries tree', () => {
     const id = await createNamed(page, '雾港')
     await row(page, id).click()
     await world(page).locator('.ProseMirror').click()
-    await page.waitForTimeout(500)
+    await settled(page)
     await page.keyboard.type('潮湿的港口')
     await row(page, id).locator('span[title="双击重命名"]').first().dblclick()
     await page.keyboard.press('ControlOrMeta+a')
@@ -162,7 +163,7 @@ describe('world entries tree', () => {
     await expect.poll(() => world(page).getByLabel('词条标题').first().inputValue()).toBe('雾港城')
     await world(page).locator('.ProseMirror').click()
     await page.keyboard.type('，终年起雾')
-    await page.waitForTimeout(2600)
+    await expect.poll(async () => JSON.stringify((await live(page)).find((entry) => entry.id === id)?.document), { timeout: 10_000 }).toContain('终年起雾')
     const stored = (await live(page)).find((entry) => entry.id === id)!
     expect(stored.title).toBe('雾港城')
     expect(JSON.stringify(stored.document)).toContain('终年起雾')

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchChromium, screenshotPath } from './chromium'
 import { countRows, idb, readRows } from './pageDb'
+import { settled } from './waits'
 
 // 设置 → 世界 in a plain browser, reached from the sidebar's 设置 as a user reaches it: the world's
 // meta, the 分类 page with its editor, and the import of old weapon and pet characters.
@@ -154,14 +155,14 @@ describe('设置 → 世界', () => {
     const dialog = page.getByRole('dialog', { name: '设置' })
     await dialog.waitFor()
     await dialog.getByRole('tab', { name: '世界' }).tap()
-    await page.waitForTimeout(300)
+    await settled(page)
     await page.screenshot({ path: screenshotPath('world-settings-phone.png') })
     await dialog.getByRole('button', { name: '分类' }).tap()
     await dialog.locator('[data-category-row="武器"]').waitFor()
     await page.screenshot({ path: screenshotPath('categories-phone.png') })
     await dialog.getByRole('button', { name: '新建分类' }).tap()
     await page.locator('[data-category-editor]').waitFor()
-    await page.waitForTimeout(300)
+    await settled(page)
     await page.screenshot({ path: screenshotPath('category-editor-phone.png') })
     expect(errors).toEqual([])
     await context.close()
