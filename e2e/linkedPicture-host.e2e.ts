@@ -32,7 +32,7 @@ describe('a linked picture under the desktop host', () => {
     try {
       await page.waitForFunction(() => document.documentElement.dataset.dbVersion === '11')
       await openFolderFromMenu(page, root, '1 篇笔记 → 角色 1')
-      await page.locator('[data-statusbar]').getByText('已同步').waitFor({ timeout: 20_000 })
+      await page.locator('[data-statusbar] button[title="笔记库概览"]').getByText('已保存').waitFor({ timeout: 20_000 })
       // The folder is opened from the desktop menu; the phone layout then shows the character list.
       await page.setViewportSize(viewport)
       if (label === 'desktop') await page.locator('[data-sidebar]').getByRole('button', { name: '角色' }).click()

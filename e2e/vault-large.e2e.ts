@@ -49,7 +49,11 @@ describe('a large folder', () => {
     })
 
     await page.locator('[data-menubar]').getByRole('button', { name: '文件' }).click()
-    await answerPickerWindow(context, () => page.getByRole('menuitem', { name: '打开本地文件夹…' }).click(), root)
+    // The picker comes up as a window of its own, as the system's opener shows it: a tab put in front
+    // of the app's would stop the app drawing its progress until the tab is closed.
+    const pickerWindows = await browser.newContext()
+    await answerPickerWindow(pickerWindows, () => page.getByRole('menuitem', { name: '打开本地文件夹…' }).click(), root)
+    void pickerWindows.close()
 
     await page.getByTestId('vault-load-progress').waitFor({ timeout: 30_000 })
     await page.screenshot({ path: path.resolve('.tmp/e2e-vault-large/progress.png') })
