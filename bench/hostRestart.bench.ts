@@ -29,7 +29,9 @@ const browser: Browser = await launchChromium()
 const context: BrowserContext = await browser.newContext({ viewport: { width: 1280, height: 800 } })
 const times = { reload: [] as number[], restart: [] as number[], hostStart: [] as number[], filled: [] as number[] }
 const written: number[] = []
-const banners = new Set<string>()
+const banners = { open: new Set<string>(), reload: new Set<string>(), restart: new Set<string>() }
+let keptDocument = 0
+let reopeningLines = 0
 const changedNotes = new Set<string>()
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)] ?? NaN
 
@@ -41,7 +43,10 @@ await context.addInitScript(() => {
   const look = () => {
     for (const el of document.querySelectorAll('[data-testid="host-session-refused"], [data-testid="vault-not-open"], [role="alert"]')) {
       const text = el.textContent ?? ''
-      if (text.startsWith('正在重新打开')) continue
+      if (text.startsWith('正在重新打开')) {
+        ;(window as unknown as { __reopening: boolean }).__reopening = true
+        continue
+      }
       if (el.getAttribute('role') === 'alert' && !el.matches('[data-testid]') && !text.includes('重试保存')) continue
       if (!seen.includes(text)) seen.push(text)
     }
@@ -69,7 +74,9 @@ afterAll(async () => {
       `      the host's own start, before (b)                    ${median(times.hostStart).toFixed(0).padStart(6)} ms`,
       `      (b)'s background read of the notes' texts           ${median(times.filled).toFixed(0).padStart(6)} ms after the navigation`,
       `  notes written during (b): ${written.join(', ')} (goal 0)${changedNotes.size ? ` — ${[...changedNotes].slice(0, 5).join(', ')}` : ''}`,
-      `  banners shown: ${banners.size ? [...banners].join(' | ') : 'none'} (goal none)`,
+      ...Object.entries(banners).map(([when, shown]) => `  banners shown in the ${when}: ${shown.size ? [...shown].join(' | ') : 'none'}${when === 'restart' ? ' (goal none)' : ''}`),
+      `  rounds of (b) that showed the line saying the folder is being reopened: ${reopeningLines} of ${times.restart.length}`,
+      `  rounds whose new address kept the old document (a fragment-only navigation): ${keptDocument} of ${times.restart.length}`,
     ].join('\n'),
   )
   await context.close()
@@ -123,8 +130,9 @@ async function folderBack(page: Page): Promise<void> {
 /** Until the reopened session's background read has ended (or a whole read's manifest is stored). */
 const backgroundRead = (page: Page) => newFigure(page, ['mythwick:vault-filled', 'mythwick:vault-vouched'])
 
-async function pageBanners(page: Page): Promise<void> {
-  for (const text of await page.evaluate(() => (window as unknown as { __banners: string[] }).__banners)) banners.add(text)
+async function pageBanners(page: Page, into: Set<string>): Promise<void> {
+  for (const text of await page.evaluate(() => (window as unknown as { __banners: string[] }).__banners)) into.add(text)
+  if (into === banners.restart && (await page.evaluate(() => (window as unknown as { __reopening?: boolean }).__reopening === true))) reopeningLines += 1
 }
 
 const page: Page = await context.newPage()
@@ -136,7 +144,7 @@ await page.getByRole('dialog', { name: '概览' }).waitFor({ timeout: 120_000 })
 // Settled: the write-back after the open has ended and the manifest a later session trusts is stored.
 await folderSaved(page)
 await page.waitForFunction(() => performance.getEntriesByName('mythwick:vault-vouched').length > 0, null, { timeout: 120_000 })
-await pageBanners(page)
+await pageBanners(page, banners.open)
 
 describe(`restart over a ${NOTES}-note folder`, () => {
   bench(
@@ -149,7 +157,7 @@ describe(`restart over a ${NOTES}-note folder`, () => {
       times.reload.push(performance.now() - started)
       // The reload's own background read ends before the host goes.
       await backgroundRead(page)
-      await pageBanners(page)
+      await pageBanners(page, banners.reload)
 
       const before = await noteStates()
       await stopHost()
@@ -161,12 +169,21 @@ describe(`restart over a ${NOTES}-note folder`, () => {
       await countFigures(page)
       started = performance.now()
       await page.goto(host.launchUrl)
+      // The new address differs from the page's own in its fragment only: the tab keeps its document,
+      // whose session the host still takes. The figure is the load of that address, as a tab that
+      // loads it anew does (the same tab, its storage kept).
+      if (await page.evaluate(() => (window as Counted).__counted !== undefined)) {
+        keptDocument += 1
+        await page.goto('about:blank')
+        started = performance.now()
+        await page.goto(host.launchUrl)
+      }
       await folderBack(page)
       times.restart.push(performance.now() - started)
       await backgroundRead(page)
       times.filled.push(performance.now() - started)
       await folderSaved(page)
-      await pageBanners(page)
+      await pageBanners(page, banners.restart)
       const after = await noteStates()
       let changed = 0
       for (const [file, state] of before) {
