@@ -537,7 +537,11 @@ describe('changes made while no folder was open', () => {
     setVaultSession(null)
     resetVaultWriteState()
     controller = newController()
-    expect(await controller.reopenHeld()).toBe(true)
+    // From the call on the folder counts as reopening: a screen drawn before the read begins must not
+    // call it closed.
+    const reopening = controller.reopenHeld()
+    expect(controller.getState()).toMatchObject({ root: null, heldRoot: root, status: 'loading' })
+    expect(await reopening).toBe(true)
     await pendingMarked()
     await drainVaultWrites()
     expect(await folderHashes(root)).toEqual(before)

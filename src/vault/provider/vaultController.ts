@@ -463,7 +463,15 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
         if (remembered !== null && !(await (await openWork()).libraryHasRows())) root = remembered
       }
       if (root === null || busy || state.root !== null) return false
-      return openFolder(root, { boot: true, showReport: false, announce: false, reopen: true })
+      const chosen = root
+      // Loading from this call on, not from a later turn: at start the screens are drawn right after
+      // it, and a held folder not yet loading reads as one that failed to reopen.
+      const outcome = await exclusive(async () => {
+        const before = state.status
+        set({ status: 'loading', error: null })
+        return openVaultPath(chosen, { boot: true, showReport: false, announce: false, reopen: true }, before)
+      })
+      return outcome === 'opened'
     },
 
     async createFolder(path) {

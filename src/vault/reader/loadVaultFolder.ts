@@ -369,6 +369,9 @@ async function fillSession(root: string, ids: NoteIdMemory, { loaded: { session 
     // closed, and what is edited now waits as changes made without one.
     console.warn('[vault] 读取笔记内容失败，笔记库未打开:', error)
     if (getVaultSession() === session) setVaultSession(null)
+  } finally {
+    // For the speed figures: the reopened session has its notes' texts (or has given up on them).
+    performance.mark('mythwick:vault-filled')
   }
 }
 
