@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { folderHashes } from '../src/testing/folderHashes'
+import { NOVEL_BOOK_NOTES } from '../src/testing/novelBook'
 import type { SpawnedHost } from '../src/testing/spawnHost'
 import { launchChromium, screenshotPath } from './chromium'
 import { answerPickerWindow, hostSuite, openFolderFromMenu, sessionCookie, startHostProcess } from './hostProcess'
@@ -19,13 +20,14 @@ const note = (frontmatter: Record<string, string>, body: string) =>
     .map(([key, value]) => `${key}: ${value}`)
     .join('\n')}\n---\n\n${body}\n`
 
-/** A few dozen notes: characters, events, world entries and countries. */
+/** A few dozen notes: characters, events, world entries, countries and a novel of two volumes. */
 function writerFolder(): Record<string, string> {
   const files: Record<string, string> = { 'mythwick.json': JSON.stringify({ name: '长夜' }, null, 2) + '\n' }
   for (let i = 1; i <= 12; i++) files[`角色/角色${i}.md`] = note({ title: `角色${i}`, race: '人族' }, `角色${i}的正文。`)
   for (let i = 1; i <= 10; i++) files[`事件/事件${i}.md`] = note({ title: `事件${i}` }, `事件${i}的经过。`)
   for (let i = 1; i <= 10; i++) files[`世界观/词条${i}.md`] = note({ title: `词条${i}` }, `词条${i}的正文。`)
   for (let i = 1; i <= 4; i++) files[`国家/国家${i}.md`] = note({ title: `国家${i}` }, `国家${i}的历史。`)
+  for (const [relPath, text] of NOVEL_BOOK_NOTES) files[relPath] = text
   return files
 }
 
@@ -79,6 +81,19 @@ async function editWorldBody(page: Page, root: string, n: number, text: string):
   await expect.poll(() => readNote(root, `世界观/词条${n}.md`), { timeout: 45_000 }).toContain(text)
 }
 
+/** Appends to a chapter's body on the 小说 screen; the chapter's note is the one its words reach. */
+async function editChapterBody(page: Page, root: string, title: string, relPath: string, text: string): Promise<void> {
+  await sidebar(page).getByRole('button', { name: '小说', exact: true }).click()
+  const novel = page.locator('[data-layer="novel"]')
+  const panel = novel.locator('[data-novel-panel]').first()
+  await panel.locator('[data-chapter-key] span[title="双击重命名"]').getByText(title, { exact: true }).click()
+  const body = novel.locator('.ProseMirror')
+  await body.click()
+  await page.keyboard.press('Control+End')
+  await page.keyboard.type(text)
+  await expect.poll(() => readNote(root, relPath), { timeout: 45_000 }).toContain(text)
+}
+
 describe("a writer's day under the host", () => {
   let temp: string
   let host: SpawnedHost | null = null
@@ -103,7 +118,7 @@ describe("a writer's day under the host", () => {
     await rm(temp, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
   })
 
-  it('keeps every edit through a reload, a second tab and a restart, and changes no other note', async () => {
+  it("keeps every edit, a chapter's included, through a reload, a second tab and a restart, and changes no other note", async () => {
     const root = path.join(temp, '长夜')
     const dataDir = path.join(temp, 'data')
     const files = writerFolder()
@@ -129,7 +144,8 @@ describe("a writer's day under the host", () => {
       expectIn('事件/事件1.md', '1101')
       await editWorldBody(page, root, 1, '潮水两涨。')
       expectIn('世界观/词条1.md', '潮水两涨。')
-      // Chapters of the novel join this day once the novel lives in the folder.
+      await editChapterBody(page, root, '启程', '小说/第01章-启程.md', '鸡鸣三声。')
+      expectIn('小说/第01章-启程.md', '鸡鸣三声。')
 
       // F5: the folder opens again by itself, and edits keep reaching it.
       await page.reload()
@@ -159,6 +175,9 @@ describe("a writer's day under the host", () => {
       expectIn('角色/角色4.md', 'race: 半兽人')
       await editWorldBody(page, root, 2, '北海之门。')
       expectIn('世界观/词条2.md', '北海之门。')
+      // The chapter again, after the restart: its first edit must still be under the new one.
+      await editChapterBody(page, root, '启程', '小说/第01章-启程.md', '马已备好。')
+      expectIn('小说/第01章-启程.md', '天还没亮。鸡鸣三声。马已备好。')
       await page.screenshot({ path: screenshotPath('writers-day-host.png') })
 
       // The folder holds every edit and nothing else changed.
@@ -172,6 +191,9 @@ describe("a writer's day under the host", () => {
       // And the app shows them all.
       const races = new Map((await readRows<{ name: string; race: string }>(page, 'characters')).map((row) => [row.name, row.race]))
       expect([1, 2, 3, 4].map((n) => races.get(`角色${n}`))).toEqual(['精灵', '龙裔', '矮人', '半兽人'])
+      // A chapter's body is kept as its rich document.
+      const chapter = (await readRows<{ title: string; document?: unknown }>(page, 'worldEntries')).find((row) => row.title === '启程')
+      expect(JSON.stringify(chapter?.document)).toContain('天还没亮。鸡鸣三声。马已备好。')
       expect(errors).toEqual([])
     } finally {
       await context.close()
