@@ -58,7 +58,7 @@ export function missingPackages(found) {
 export function installCommands(packages, isRoot) {
   const apt = (...args) => (isRoot ? ['apt-get', ...args] : ['sudo', 'DEBIAN_FRONTEND=noninteractive', 'apt-get', ...args])
   // A machine that came with some of the tools may never have read the package lists.
-  return [apt('update', '-qq'), apt('install', '-y', '-qq', '--no-install-recommends', ...packages)]
+  return [apt('update', '-qq'), apt('install', '-y', '-qq', ...packages)]
 }
 
 function main() {

@@ -64,7 +64,7 @@ describe('the test tools set-up', () => {
     expect(r.status).toBe(0)
     expect(m.calls()).toEqual([
       'noninteractive update -qq',
-      'noninteractive install -y -qq --no-install-recommends chromium fonts-noto-cjk libreoffice-writer-nogui poppler-utils',
+      'noninteractive install -y -qq chromium fonts-noto-cjk libreoffice-writer-nogui poppler-utils',
     ])
     expect(probeTools(m.env)).toEqual({ chromium: true, cjkFont: true, soffice: true, pdftotext: true })
   })
@@ -76,7 +76,7 @@ describe('the test tools set-up', () => {
   ])('installs %s when that is all that is missing', (_name, present, packages) => {
     const m = machine(present)
     expect(m.run().status).toBe(0)
-    expect(m.calls()[1]).toBe(`noninteractive install -y -qq --no-install-recommends ${packages.join(' ')}`)
+    expect(m.calls()[1]).toBe(`noninteractive install -y -qq ${packages.join(' ')}`)
   })
 
   it('takes CHROMIUM_PATH for the browser, and a CHROMIUM_PATH to a missing file as no browser', () => {
@@ -107,7 +107,7 @@ describe('the test tools set-up', () => {
     const packages = missingPackages({ chromium: false, cjkFont: true, soffice: true, pdftotext: true })
     expect(installCommands(packages, false)).toEqual([
       ['sudo', 'DEBIAN_FRONTEND=noninteractive', 'apt-get', 'update', '-qq'],
-      ['sudo', 'DEBIAN_FRONTEND=noninteractive', 'apt-get', 'install', '-y', '-qq', '--no-install-recommends', 'chromium'],
+      ['sudo', 'DEBIAN_FRONTEND=noninteractive', 'apt-get', 'install', '-y', '-qq', 'chromium'],
     ])
     expect(installCommands(packages, true)[1]?.[0]).toBe('apt-get')
   })
