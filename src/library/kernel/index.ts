@@ -112,6 +112,7 @@ export {
   collectDocImages,
   escapeHtml,
   hasRichText,
+  nodeText,
   plainTextHead,
   plainTextOf,
   plainTextToHtml,

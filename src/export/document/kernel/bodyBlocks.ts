@@ -2,7 +2,7 @@
 // block, in document order. Lists keep one item a block with its marker and depth, and headings keep
 // their level, so that a Word file, a Markdown or text file and a poster show the form the editor
 // shows instead of one run of text. Pictures and rules stay out. Pure.
-import { plainTextOf } from '@/library/kernel'
+import { nodeText as inlineText, plainTextOf } from '@/library/kernel'
 
 export type BodyBlock =
   | { kind: 'paragraph'; text: string }
@@ -19,19 +19,6 @@ const childrenOf = (node: Node): Node[] => (Array.isArray(node.content) ? node.c
 const attrsOf = (node: Node): Record<string, unknown> => (isNode(node.attrs) ? node.attrs : {})
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '')
 
-function inlineText(node: Node): string {
-  switch (node.type) {
-    case 'text':
-      return textOf(node.text)
-    case 'hardBreak':
-      return '\n'
-    case 'wikiLink':
-    case 'mention':
-      return textOf(attrsOf(node).label)
-    default:
-      return childrenOf(node).map(inlineText).join('')
-  }
-}
 
 function headingLevel(value: unknown): number {
   const level = typeof value === 'number' ? value : Number(value)

@@ -237,7 +237,8 @@ export function renderRichText(value: unknown, options: RenderOptions = {}): str
 // ---------------------------------------------------------------------------------------------
 // Plain text
 
-function nodeText(node: LooseNode): string {
+/** A node's text as plain text: line breaks as "\n", links and mentions by their label. */
+export function nodeText(node: LooseNode): string {
   switch (node.type) {
     case 'text':
       return textOf(node.text)
