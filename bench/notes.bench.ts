@@ -21,6 +21,7 @@ import { benchCorpus } from './corpus'
 import { documentToMarkdown as legacyDocumentToMarkdown } from './legacy/documentToMarkdown'
 import { markdownParser as legacyParser } from './legacy/markdownParser'
 import { markdownToDocument as legacyMarkdownToDocument } from './legacy/markdownToDocument'
+import { createMedians } from './medians'
 
 // Notes read and written, each against its peer measured in the same run on the same corpus:
 // - folder → rows with documents (the dataset build and every body) against gray-matter plus
@@ -37,20 +38,7 @@ const files = benchCorpus(NOTES)
 const corpusChars = files.reduce((sum, file) => sum + file.content.length, 0)
 const input = { root: '/bench', files, skippedDirs: [], marker: null, customKeys: {} }
 
-const times = new Map<string, number[]>()
-function timed(label: string, run: () => void): () => void {
-  return () => {
-    const started = performance.now()
-    run()
-    const list = times.get(label) ?? []
-    list.push(performance.now() - started)
-    times.set(label, list)
-  }
-}
-function median(label: string): number {
-  const list = [...(times.get(label) ?? [])].sort((a, b) => a - b)
-  return list.length === 0 ? Number.NaN : list[Math.floor(list.length / 2)]!
-}
+const { timed, median } = createMedians()
 const options = { iterations: RUNS, warmupIterations: 1, time: 0, warmupTime: 0 }
 
 // ---- inputs prepared outside the timed runs --------------------------------------------------

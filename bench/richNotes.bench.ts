@@ -11,6 +11,7 @@ import { readBodyDocuments } from '@/vault/reader/kernel/noteParse'
 import type { VaultDatasetItem } from '@/vault/reader/types'
 import { buildNoteWritePlan } from '@/vault/writeback/kernel/notePlan'
 import { richBenchCorpus } from './corpus'
+import { createMedians } from './medians'
 
 // The kit beside its peers on bodies rich in lists, nested lists, tables, quotes, code, links and
 // Chinese emphasis, in one run (ratios are peer ÷ ours; above 1 means we are faster):
@@ -27,20 +28,7 @@ const files = richBenchCorpus(NOTES)
 const corpusChars = files.reduce((sum, file) => sum + file.content.length, 0)
 const input = { root: '/bench', files, skippedDirs: [], marker: null, customKeys: {} }
 
-const times = new Map<string, number[]>()
-function timed(label: string, run: () => void): () => void {
-  return () => {
-    const started = performance.now()
-    run()
-    const list = times.get(label) ?? []
-    list.push(performance.now() - started)
-    times.set(label, list)
-  }
-}
-function median(label: string): number {
-  const list = [...(times.get(label) ?? [])].sort((a, b) => a - b)
-  return list.length === 0 ? Number.NaN : list[Math.floor(list.length / 2)]!
-}
+const { timed, median } = createMedians()
 const options = { iterations: RUNS, warmupIterations: 1, time: 0, warmupTime: 0 }
 
 // ---- inputs prepared outside the timed runs --------------------------------------------------

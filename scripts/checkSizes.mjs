@@ -88,7 +88,7 @@ function* shippedFiles(dir) {
     const file = path.join(dir, name)
     if (statSync(file).isDirectory()) {
       if (name !== 'testing') yield* shippedFiles(file)
-    } else if (/\.tsx?$/.test(name) && !/\.(test|spec)\.tsx?$/.test(name) && !name.endsWith('.d.ts')) yield file
+    } else if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) && !name.endsWith('.d.ts')) yield file
   }
 }
 

@@ -1,40 +1,19 @@
 // Renaming a custom field with a folder open: the notes' key follows the new name, or the author is
 // told why it does not.
-import { mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises'
+import { readFile } from 'node:fs/promises'
 import path from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { db } from '@/library/tables'
-import { startTestHost, type TestHost } from '@/testing/hostHarness'
-import { drainVaultWrites, installVaultPersist, loadVaultFolder, resetVaultWriteState, setVaultSession } from '@/vault'
+import { vaultOnHost } from '@/testing/vaultOnHost'
+import { drainVaultWrites, loadVaultFolder } from '@/vault'
 import { fieldKeyRefusal, fieldStorageKey, isCustomField } from './kernel/fieldDefs'
 import { getFieldConfig, newCustomFieldId, replaceFields } from './fieldConfigStore'
 import { renameField } from './carryFieldKey'
 
-let host: TestHost
+const vault = vaultOnHost()
+const host = { get root() { return vault.host.root } }
 
-beforeAll(async () => {
-  host = await startTestHost()
-  installVaultPersist()
-})
-
-afterAll(async () => {
-  await drainVaultWrites()
-  setVaultSession(null)
-  await host.close()
-})
-
-beforeEach(async () => {
-  setVaultSession(null)
-  resetVaultWriteState()
-  await Promise.all(db.tables.map((table) => table.clear()))
-  for (const name of await readdir(host.root)) await rm(path.join(host.root, name), { recursive: true, force: true })
-})
-
-async function put(relPath: string, text: string): Promise<void> {
-  const file = path.join(host.root, ...relPath.split('/'))
-  await mkdir(path.dirname(file), { recursive: true })
-  await writeFile(file, text)
-}
+const put = vault.put
 
 const note = (relPath: string) => readFile(path.join(host.root, ...relPath.split('/')), 'utf8')
 

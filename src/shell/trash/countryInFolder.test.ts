@@ -1,33 +1,16 @@
 // A country in the recycle bin with a folder open, against our real host: its characters' and
 // events' notes keep naming it through delete and restore, and a reopened folder still links them.
-import { readFile, readdir, rm } from 'node:fs/promises'
+import { readFile } from 'node:fs/promises'
 import path from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createCharacter, createCountry, createEvent, deleteCountry, newCharacterData, newCountryData, newEventData } from '@/library'
 import { db } from '@/library/tables'
-import { startTestHost, type TestHost } from '@/testing/hostHarness'
-import { createVaultSession, drainVaultWrites, getVaultSession, installVaultPersist, loadVaultFolder, resetVaultWriteState, setVaultSession } from '@/vault'
+import { vaultOnHost } from '@/testing/vaultOnHost'
+import { drainVaultWrites, getVaultSession, loadVaultFolder } from '@/vault'
 import { deleteForever, restoreFromTrash } from './trashActions'
 
-let host: TestHost
-
-beforeAll(async () => {
-  host = await startTestHost()
-  installVaultPersist()
-})
-
-afterAll(async () => {
-  setVaultSession(null)
-  await host.close()
-})
-
-beforeEach(async () => {
-  setVaultSession(null)
-  await Promise.all(db.tables.map((table) => table.clear()))
-  for (const name of await readdir(host.root)) await rm(path.join(host.root, name), { recursive: true, force: true })
-  resetVaultWriteState()
-  setVaultSession(createVaultSession(host.root))
-})
+const vault = vaultOnHost({ session: true })
+const host = { get root() { return vault.host.root } }
 
 async function noteOf(table: 'characters' | 'events', id: number): Promise<string> {
   const relPath = [...getVaultSession()!.entries.values()].find((entry) => entry.table === table && entry.id === id)?.relPath

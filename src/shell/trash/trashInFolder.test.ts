@@ -1,33 +1,16 @@
 // The recycle bin with a folder open, against our real host: a character's delete and restore as the
 // other characters' notes see them, and a reopened folder after that.
-import { readFile, readdir, rm } from 'node:fs/promises'
+import { readFile } from 'node:fs/promises'
 import path from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createCharacter, deleteCharacter, newCharacterData, updateCharacter } from '@/library'
 import { db } from '@/library/tables'
-import { startTestHost, type TestHost } from '@/testing/hostHarness'
-import { createVaultSession, drainVaultWrites, installVaultPersist, loadVaultFolder, resetVaultWriteState, setVaultSession } from '@/vault'
+import { vaultOnHost } from '@/testing/vaultOnHost'
+import { drainVaultWrites, loadVaultFolder } from '@/vault'
 import { deleteForever, restoreFromTrash } from './trashActions'
 
-let host: TestHost
-
-beforeAll(async () => {
-  host = await startTestHost()
-  installVaultPersist()
-})
-
-afterAll(async () => {
-  setVaultSession(null)
-  await host.close()
-})
-
-beforeEach(async () => {
-  setVaultSession(null)
-  await Promise.all(db.tables.map((table) => table.clear()))
-  for (const name of await readdir(host.root)) await rm(path.join(host.root, name), { recursive: true, force: true })
-  resetVaultWriteState()
-  setVaultSession(createVaultSession(host.root))
-})
+const vault = vaultOnHost({ session: true })
+const host = { get root() { return vault.host.root } }
 
 const note = (name: string) => readFile(path.join(host.root, '角色', `${name}.md`), 'utf8')
 

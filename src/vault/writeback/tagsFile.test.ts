@@ -1,39 +1,18 @@
 // `.mythwick/tags.json` follows merges and deletes of tags that have no note, against our real host.
-import { mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises'
+import { readFile } from 'node:fs/promises'
 import path from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { deleteTag, mergeTag } from '@/library'
 import { db } from '@/library/tables'
-import { startTestHost, type TestHost } from '@/testing/hostHarness'
+import { vaultOnHost } from '@/testing/vaultOnHost'
 import { loadVaultFolder } from '../reader'
-import { setVaultSession } from '../session'
-import { drainVaultWrites, installVaultPersist, resetVaultWriteState } from '../pageWriter'
 
-let host: TestHost
+import { drainVaultWrites } from '../pageWriter'
 
-beforeAll(async () => {
-  host = await startTestHost()
-  installVaultPersist()
-})
+const vault = vaultOnHost()
+const host = { get root() { return vault.host.root } }
 
-afterAll(async () => {
-  await drainVaultWrites()
-  setVaultSession(null)
-  await host.close()
-})
-
-beforeEach(async () => {
-  setVaultSession(null)
-  resetVaultWriteState()
-  await Promise.all(db.tables.map((table) => table.clear()))
-  for (const name of await readdir(host.root)) await rm(path.join(host.root, name), { recursive: true, force: true })
-})
-
-async function put(relPath: string, text: string): Promise<void> {
-  const file = path.join(host.root, ...relPath.split('/'))
-  await mkdir(path.dirname(file), { recursive: true })
-  await writeFile(file, text)
-}
+const put = vault.put
 
 const tagsFile = async () => JSON.parse(await readFile(path.join(host.root, '.mythwick', 'tags.json'), 'utf8')).tags as Record<string, unknown>
 const tagId = async (name: string) => (await db.tags.where('name').equals(name).first())!.id
