@@ -1,6 +1,6 @@
 import { strToU8, zipSync } from 'fflate'
 import { bench, describe } from 'vitest'
-import type { CharacterRecord, EventRecord, RichDocument, WorldEntryRecord } from '@/library'
+import type { CharacterRecord, EventRecord, RichDocument, WorldEntryRecord } from '@/library/kernel'
 import { buildCharacter, buildEvent, buildWorldEntry, createRandom } from '@/testing/synthetic'
 import { documentDocxParts, documentModelFromRows } from '@/export/document/kernel'
 import { packWordParts } from '@/export/document/documentFiles'

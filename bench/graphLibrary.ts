@@ -1,5 +1,5 @@
 // The big library both graph benchmarks run on, the same rows every time.
-import type { CharacterRecord, CountryRecord, EventRecord, WorldEntryRecord } from '@/library'
+import type { CharacterRecord, CountryRecord, EventRecord, WorldEntryRecord } from '@/library/kernel'
 import type { GraphRows } from '@/graph/kernel'
 import { buildCharacter, buildCountry, buildEvent, buildWorldEntry, createRandom } from '@/testing/synthetic'
 

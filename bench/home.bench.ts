@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, bench, describe } from 'vitest'
 import { buildCharacter, buildEvent, buildWorldEntry } from '@/testing/synthetic'
-import { countNovelChapters, listNovelEntries, type RichDocument } from '@/library'
+import { countNovelChapters, listNovelEntries } from '@/library'
+import { type RichDocument } from '@/library/kernel'
 import { db } from '@/library/tables'
 import { listMaps } from '@/maps'
 import { placeBar, selectionTransition, type SelectionToolbarMode } from '@/editor/kernel/selectionToolbar'

@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest'
 import markdownIt from 'markdown-it'
-import { documentToMarkdown, markdownToDocument, type RichDocument, type RichNode } from '@/library'
+import { documentToMarkdown, markdownToDocument, type RichDocument, type RichNode } from '@/library/kernel'
 
 // A long chapter (5,000 paragraphs of 200 characters) and a library's worth of small bodies
 // (10,000 entries), written and read. The baseline is markdown-it's bare parse of the same text:

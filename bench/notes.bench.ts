@@ -14,9 +14,10 @@ import {
   parseYamlStrict,
   type RichDocument,
   type RichNode,
-} from '@/library'
+} from '@/library/kernel'
 import { markdownParser } from '@/library/document/kernel/markdownParser'
-import { buildVaultDataset, parseFrontmatter, setFrontmatterKeys, type VaultReadResult } from '@/vault'
+import { buildVaultDataset, type VaultReadResult } from '@/vault'
+import { parseFrontmatter, setFrontmatterKeys } from '@/vault/kernel'
 import { benchCorpus } from './corpus'
 import { documentToMarkdown as legacyDocumentToMarkdown } from './legacy/documentToMarkdown'
 import { markdownParser as legacyParser } from './legacy/markdownParser'

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, bench, describe } from 'vitest'
-import { applyDocumentBodies } from '@/library'
+import { applyDocumentBodies } from '@/library/kernel'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
 import { createRandom } from '@/testing/synthetic'
 import { buildVaultDataset } from '../src/vault'

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, bench, describe } from 'vitest'
 import { buildWorldEntry, createRandom } from '@/testing/synthetic'
-import { updateReferencesAfterRename, type RichDocument, type RichNode } from '@/library'
+import { updateReferencesAfterRename } from '@/library'
+import { type RichDocument, type RichNode } from '@/library/kernel'
 import { db } from '@/library/tables'
 import { clearDatabase, createFigures } from './helpers'
 

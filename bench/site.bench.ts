@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest'
-import { renderRichText, type RichDocument } from '@/library'
+import { renderRichText, type RichDocument } from '@/library/kernel'
 import { buildSite, type SiteData } from '@/export/kernel'
 import { largeSiteLibrary } from '@/testing/siteFixture'
 

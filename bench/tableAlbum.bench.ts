@@ -1,5 +1,6 @@
 import { afterAll, bench, describe } from 'vitest'
-import { collectCharacterImageRefs, type CharacterRecord, type CountryRecord, type EventRecord, type WorldEntryRecord } from '@/library'
+import { collectCharacterImageRefs } from '@/library'
+import { type CharacterRecord, type CountryRecord, type EventRecord, type WorldEntryRecord } from '@/library/kernel'
 import { buildCharacter, buildCountry, buildEvent, buildWorldEntry } from '@/testing/synthetic'
 import { pushAlbumEntries } from '@/codex/album/albumEntries'
 import { albumCounts, visibleAlbumEntries, type AlbumEntry } from '@/codex/album/kernel/album'

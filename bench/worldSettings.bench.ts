@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, bench, describe } from 'vitest'
 import { buildCharacter, buildCountry, buildEvent, buildWorldEntry } from '@/testing/synthetic'
-import { BUILTIN_INFO_GROUPS, buildTemplatePreview, builtinTemplates, getTagUsage, type InfoGroup } from '@/library'
+import { buildTemplatePreview, builtinTemplates, getTagUsage } from '@/library'
+import { BUILTIN_INFO_GROUPS, type InfoGroup } from '@/library/kernel'
 import { db } from '@/library/tables'
 import { clearDatabase, createFigures } from './helpers'
 

@@ -7,10 +7,11 @@
 // 2. One pass of 2,000 new characters against the baseline "one pass of 500 new characters": linear
 //    growth shows as about 4 times the baseline's time; quadratic growth would show as about 16.
 import { bench, describe } from 'vitest'
-import { type CharacterRecord } from '@/library'
+import { type CharacterRecord } from '@/library/kernel'
 import { db } from '@/library/tables'
 import { createSyntheticLibrary, syntheticCharacterRows } from '@/testing/synthetic'
-import { createVaultLinkIndex, createVaultSession, flushVaultWrites, installVaultPersist, markVaultDirty, resetVaultWriteState, setVaultSession, withVaultSuppressedAsync, type VaultSession } from '../src/vault'
+import { flushVaultWrites, installVaultPersist, markVaultDirty, resetVaultWriteState, setVaultSession, withVaultSuppressedAsync, type VaultSession } from '../src/vault'
+import { createVaultLinkIndex, createVaultSession } from '../src/vault/kernel'
 import { vaultFs } from '../src/platform/host/vaultFs'
 import { type VaultTextWrite } from '../src/platform/host/types'
 

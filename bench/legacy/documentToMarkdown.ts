@@ -1,7 +1,7 @@
-import type { RichDocument, RichMark, RichNode } from '@/library'
+import type { RichDocument, RichMark, RichNode } from '@/library/kernel'
 import { FALLBACK_INFO } from '@/library/document/kernel/fallbackDocument'
 import { markEqual, mergeTexts } from '@/library/document/kernel/marks'
-import type { MarkdownResult } from '@/library'
+import type { MarkdownResult } from '@/library/kernel'
 import {
   blockReadsBack,
   cellReadsBack,

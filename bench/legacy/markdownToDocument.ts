@@ -1,5 +1,5 @@
 import type { Token } from 'markdown-it'
-import type { RichDocument, RichMark, RichNode } from '@/library'
+import type { RichDocument, RichMark, RichNode } from '@/library/kernel'
 import { FALLBACK_INFO, MarkdownFallbackError, parseFallbackDocument } from '@/library/document/kernel/fallbackDocument'
 import { mergeTexts, sortMarks } from '@/library/document/kernel/marks'
 import { isSafeDestination } from '@/library/document/kernel/markdownParser'

@@ -1,4 +1,4 @@
-import type { RichMark, RichNode } from '@/library'
+import type { RichMark, RichNode } from '@/library/kernel'
 import { mergeTexts, sortMarks } from '@/library/document/kernel/marks'
 import { readMarkdownDocument, type LinkResolver } from './markdownToDocument'
 

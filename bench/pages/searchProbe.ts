@@ -1,6 +1,7 @@
 // Loaded into a page by bench/search.bench.ts: the global search's index over the page's own
 // database, with the plain read of the same tables as the baseline.
-import { resetSearchIndex, type RichDocument } from '@/library'
+import { resetSearchIndex } from '@/library'
+import { type RichDocument } from '@/library/kernel'
 import { db } from '@/library/tables'
 import { loadSearchIndex, refreshSearchIndex, searchGlobal } from '@/shell'
 

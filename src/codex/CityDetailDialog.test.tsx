@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createCity, createCountry, deleteCountry, newCountryData, updateCity, type CityRecord } from '@/library'
+import { createCity, createCountry, deleteCountry, newCountryData, updateCity } from '@/library'
+import { type CityRecord } from '@/library/kernel'
 import { db } from '@/library/tables'
 import { CityDetailDialog, type CityDetailDialogProps } from './CityDetailDialog'
 

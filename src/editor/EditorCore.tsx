@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent, typ
 import type { Editor } from '@tiptap/core'
 import type { Transaction } from '@tiptap/pm/state'
 import { EditorContent, useEditor } from '@tiptap/react'
-import type { RichDocument } from '@/library'
+import type { RichDocument } from '@/library/kernel'
 import { ContextMenu, cn, useDevice, useKeyboard } from '@/ui'
 import { useOptionalActiveEditorSetter } from './ActiveEditorProvider'
 import { buildEditorConfig } from './buildEditorConfig'

@@ -22,8 +22,6 @@ export {
   TagsSection,
   TemplateLayout,
   useRelationsPresentation,
-  type RelationCandidate,
-  type RelationRow,
 } from './widgets'
 
 // The one editing component, for panels of lower layers that the app root hands it to.

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { DATA_UPDATED_COALESCE_MS, DATA_UPDATED_EVENT, memoryKeyStorage, onLibraryEvent, setLocalKeyStorage, type OperationLogRecord } from '@/library'
+import { DATA_UPDATED_COALESCE_MS, DATA_UPDATED_EVENT, memoryKeyStorage, onLibraryEvent, setLocalKeyStorage } from '@/library'
+import { type OperationLogRecord } from '@/library/kernel'
 import { db } from '@/library/tables'
 import { buildCharacter, buildCountry, buildEvent, buildWorldEntry } from '@/testing/synthetic'
 import {

@@ -1,7 +1,8 @@
 // The map store over a small fixture library: maps, anchors on all four tables, the log.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { db } from '@/library/tables'
-import { getStore, makeGroupKey, memoryKeyStorage, rememberCurrentProjectId, saveGroupOrder, setLocalKeyStorage, type CityRecord, type NewRow } from '@/library'
+import { getStore, makeGroupKey, memoryKeyStorage, rememberCurrentProjectId, saveGroupOrder, setLocalKeyStorage } from '@/library'
+import { type CityRecord, type NewRow } from '@/library/kernel'
 import { buildCountry, buildEvent, buildWorldEntry } from '@/testing/synthetic'
 import { normalizeMapParams } from './kernel'
 import {

@@ -15,15 +15,17 @@ import {
   MAP_CATEGORY,
   pendingStamp,
   withLoggedWrite,
+  type TableStore,
+} from '@/library'
+import {
   type CityRecord,
   type CountryRecord,
   type EventRecord,
   type MapPosition,
   type NewRow,
   type RowPatch,
-  type TableStore,
   type WorldEntryRecord,
-} from '@/library'
+} from '@/library/kernel'
 import { MAP_ASSET_DIR } from '@/platform/kernel'
 import { flushVaultWrites } from '@/vault'
 import type { WorldMapParams } from './kernel'

@@ -1,5 +1,5 @@
 // Which server collection each local row goes to. Pure: rows in, names out.
-import { entryKindOf, type EntryKind } from '@/library'
+import { entryKindOf, type EntryKind } from '@/library/kernel'
 
 export type PushTable = 'characters' | 'events' | 'countries' | 'cities' | 'chapters' | 'worldEntries' | 'periods' | 'meta'
 

@@ -6,7 +6,3 @@ export { isCloudSignedIn, setCloudSignedInProbe } from './cloudAccount'
 // The projects provider and the start-up of the cloud services.
 export { ProjectsProvider } from './ProjectsProvider'
 export { installCloudServices } from './installCloud'
-export { PUSH_TABLES } from './collections'
-export { ApiError, canonicalTarget, type RowLockedEvent } from '@/shell'
-export { ProjectCreateDialog } from './ProjectCreateDialog'
-export { PROJECT_NAME_MAX } from './projectName'

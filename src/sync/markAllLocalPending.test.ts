@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { db } from '@/library/tables'
 import { buildCharacter, buildCountry } from '@/testing/synthetic'
-import { createVaultSession, currentStatus, installVaultPersist, resetVaultWriteState, setVaultSession } from '@/vault'
+import { currentStatus, installVaultPersist, resetVaultWriteState, setVaultSession } from '@/vault'
+import { createVaultSession } from '@/vault/kernel'
 import { markAllLocalPending } from './index'
 
 const NOW = Date.UTC(2024, 6, 1)

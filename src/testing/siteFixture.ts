@@ -1,7 +1,7 @@
 // A small library as the site export sees it: two characters who name each other, a dated and an
 // undated event, a country, a codex chapter with a child, a loose entry, tags and a period. Links
 // in it point both at entries on the site and at ones that are not (a removed entry, a novel).
-import type { CharacterRecord, CountryRecord, EventRecord, PeriodRecord, RichDocument, TagRecord, WorldEntryRecord } from '@/library'
+import type { CharacterRecord, CountryRecord, EventRecord, PeriodRecord, RichDocument, TagRecord, WorldEntryRecord } from '@/library/kernel'
 import type { SiteData } from '@/export/kernel'
 import { buildCharacter, buildCountry, buildEvent, buildWorldEntry } from './synthetic'
 

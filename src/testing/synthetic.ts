@@ -7,6 +7,8 @@ import { stringify } from 'yaml'
 import {
   newCharacterData,
   newCountryData,
+} from '@/library'
+import {
   type CharacterRecord,
   type CountryRecord,
   type EventRecord,
@@ -16,7 +18,7 @@ import {
   type RichNode,
   type TagRecord,
   type WorldEntryRecord,
-} from '@/library'
+} from '@/library/kernel'
 
 /** Fixed clock for generated rows, so output never depends on when a test runs. */
 export const SYNTHETIC_NOW = Date.UTC(2024, 0, 1)

@@ -5,7 +5,8 @@ import { mkdir, readdir, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { db } from '@/library/tables'
-import { createVaultSession, drainVaultWrites, installVaultPersist, resetVaultWriteState, setVaultSession } from '@/vault'
+import { drainVaultWrites, installVaultPersist, resetVaultWriteState, setVaultSession } from '@/vault'
+import { createVaultSession } from '@/vault/kernel'
 import { startTestHost, type TestHost } from './hostHarness'
 
 export interface VaultOnHost {

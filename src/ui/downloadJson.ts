@@ -2,7 +2,7 @@
 // folder and the share sheet on the phone, a download in a plain browser. A cancelled save dialog
 // rejects with "已取消", which every caller compares against to stay silent.
 import { hostCommands, isDesktopHost, isNativePlatform, isPhoneShell, saveDialog } from '@/platform'
-import { sanitizeFileName } from '@/vault'
+import { sanitizeFileName } from '@/vault/kernel'
 import { downloadBlob } from './zip/downloadBlob'
 import { localDateStamp } from './kernel/dates'
 import { phoneDocumentsBridge } from './phoneDocuments'

@@ -2,7 +2,7 @@
 // it, pictures, archives and downloads. Other folders import from '@/ui' only.
 
 // Archives.
-export { crc32, createZip, createZipBytes, sealBlob, ZipStream, type SealedData } from './zip'
+export { createZip, createZipBytes, sealBlob, ZipStream, type SealedData } from './zip'
 export { downloadBlob } from './zip/downloadBlob'
 // The device as screens see it: layout class and the soft keyboard.
 export { KeyboardProvider, useDevice, useKeyboard } from './device'
@@ -148,17 +148,13 @@ export { OverlayIconButton } from './OverlayIconButton'
 export const loadKitPage = () => import('./dev/KitPage').then((m) => m.KitPage)
 // The export panel kit: every export panel's layout, sections, rows and choices.
 export {
-  EXPORT_SECTION_LABEL,
   ExportPanelLayout,
   ExportRow,
   ExportSearch,
   ExportSection,
   PresetRow,
-  RadioGroup,
   Segmented,
   Slider,
-  SWITCH_CLASSES,
-  SWITCH_DOT,
   Swatch,
   Toggle,
 } from './exportKit'

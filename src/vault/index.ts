@@ -1,17 +1,9 @@
-// Public face of the vault subsystem. Other folders import from '@/vault' only; kernels use its pure
-// face '@/vault/kernel'.
+// Public face of the vault subsystem. Other folders import from '@/vault', and the pure names from
+// '@/vault/kernel' alone, which this face doesn't list again.
 
-// The open vault's session, its pure helpers and its scan report.
+// The open vault's session.
 export type { VaultSession } from './types'
-export { formatTimestamp, isTrashRelPath, journalKindLabel, parseFrontmatter, TRASH_DIR, setFrontmatterKeys, type JournalEntry } from './kernel'
 export type { VaultDatasetFile } from './reader/types'
-export {
-  createVaultLinkIndex,
-  createVaultSession,
-  JOURNAL_LINES_LIMIT,
-  sanitizeFileName,
-  type VaultReport,
-} from './kernel'
 export { getVaultSession, setVaultSession, subscribeOpenVault } from './session'
 // The change journal of the open vault.
 export { readJournal, readJournalLines } from './journal'

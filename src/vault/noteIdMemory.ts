@@ -9,7 +9,7 @@
 // their country's path; a load of another folder leaves them alone, as ids of different folders mean
 // nothing to each other.
 import { readLocalKey, tryWriteLocalKey, writeLocalKey } from '@/library'
-import { normalizeRelPath } from './kernel'
+import { normalizeRelPath } from './kernel/paths'
 import type { VaultNoteTable, VaultSession } from './types'
 
 export const NOTE_IDS_KEY_PREFIX = 'mythwick-vault-ids:'

@@ -21,7 +21,8 @@ import {
   useScrollShade,
   type Point,
 } from '@/ui'
-import { getDefaultImage, mediaExtension, resolveImageUrl, sanitizeFileName } from '@/vault'
+import { getDefaultImage, mediaExtension, resolveImageUrl } from '@/vault'
+import { sanitizeFileName } from '@/vault/kernel'
 import { SortMenu } from '../listKit/SortMenu'
 import { useAlbumEntries } from './albumEntries'
 import {

@@ -6,10 +6,10 @@ import {
   collectEventImageRefs,
   collectWorldEntryImageRefs,
   DATA_UPDATED_EVENT,
-  isCodexEntry,
   readPictureSources,
   type ImageRef,
 } from '@/library'
+import { isCodexEntry } from '@/library/kernel'
 import type { AlbumEntry, AlbumSourceType } from './kernel/album'
 
 /** At most one reload per this long while announcements keep coming. */

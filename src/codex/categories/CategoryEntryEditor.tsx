@@ -10,8 +10,8 @@ import {
   useInfoGroups,
   useTemplates,
   type CustomCategory,
-  type WorldEntryRecord,
 } from '@/library'
+import { type WorldEntryRecord } from '@/library/kernel'
 import { EntityEditorShell, WorldEntryBody, useWorldEntryDraft } from '@/editor'
 import { EntityHistoryButton } from '@/shell'
 import { toastFailure } from '../toastFailure'

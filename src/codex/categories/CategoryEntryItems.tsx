@@ -1,5 +1,5 @@
 import { memo } from 'react'
-import type { WorldEntryRecord } from '@/library'
+import type { WorldEntryRecord } from '@/library/kernel'
 import { DragHandle, cn, useSortableItem } from '@/ui'
 import { resolveImageUrl } from '@/vault'
 import { cardFacts } from '../kernel/categoryList'

@@ -14,8 +14,8 @@ import {
   reorderEntries,
   useCategories,
   type CustomCategory,
-  type WorldEntryRecord,
 } from '@/library'
+import { type WorldEntryRecord } from '@/library/kernel'
 import { useMobilePageHeader, useSlide, type OpenEntryRequest } from '@/shell'
 import { CENTER_STATE, useDevice } from '@/ui'
 import { holdNoteUntilNamed, releaseHeldNote } from '@/vault'

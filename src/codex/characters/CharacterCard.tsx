@@ -1,5 +1,5 @@
 import { memo } from 'react'
-import type { CharacterRecord } from '@/library'
+import type { CharacterRecord } from '@/library/kernel'
 import { coverExcerpt } from '@/shell'
 import { Avatar, DeleteButton, cn } from '@/ui'
 import { resolveImageUrl } from '@/vault'

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react'
 import type { Editor } from '@tiptap/core'
-import { DATA_UPDATED_EVENT, onLibraryEvent, useCharacter, useUpdateCharacter, type CharacterPatch, type CharacterRecord } from '@/library'
+import { DATA_UPDATED_EVENT, onLibraryEvent, useCharacter, useUpdateCharacter, type CharacterPatch } from '@/library'
+import { type CharacterRecord } from '@/library/kernel'
 import { EntityBody } from '@/editor'
 import { legacyCharacterBody } from '../kernel/characterForm'
 import { EditorScreenState } from '../editorKit/DeletedBanner'

@@ -1,4 +1,5 @@
-import { customValueOf, useFieldConfig, sanitizeTimePart, type FieldDef } from '@/library'
+import { useFieldConfig } from '@/library'
+import { customValueOf, sanitizeTimePart, type FieldDef } from '@/library/kernel'
 import { Checkbox, FIELD_INPUT, cn } from '@/ui'
 import type { CharacterFields } from '../kernel/characterForm'
 import type { CharacterForm } from './useCharacterForm'

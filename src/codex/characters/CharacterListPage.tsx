@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useState } from 'react'
 import { FolderOpen, SearchX, Users } from 'lucide-react'
-import { useCharacterList, useCountryList, useReorderCharacters, type CharacterRecord } from '@/library'
+import { useCharacterList, useCountryList, useReorderCharacters } from '@/library'
+import { type CharacterRecord } from '@/library/kernel'
 import { FILTER_TRIGGER, FilterSelect, useDevice } from '@/ui'
 import { countryLabel, countryNameMap, filterCharacters, type CountryFilter } from '../kernel/characterList'
 import { sortCharacters } from '../kernel/listSort'

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react'
-import { useTemplates, type TemplateComponent } from '@/library'
+import { useTemplates } from '@/library'
+import { type TemplateComponent } from '@/library/kernel'
 import { AnimationSection, AvatarBlock, GallerySection, ProfileBannerEditor, TagsSection } from '@/editor'
 import { TITLE_INPUT } from '@/ui'
 import { galleryColumns, removeAt, replacePicture, type CharacterFields, type RelationKind } from '../kernel/characterForm'

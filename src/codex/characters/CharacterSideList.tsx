@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react'
 import { ChevronRight, PanelLeftClose, Plus } from 'lucide-react'
-import { resolveCharacterCountryId, useCharacterList, useCountryList, type CharacterRecord } from '@/library'
+import { useCharacterList, useCountryList } from '@/library'
+import { resolveCharacterCountryId, type CharacterRecord } from '@/library/kernel'
 import { Avatar, ICON_BTN, LOADING_TEXT, cn, useDevice } from '@/ui'
 import { aliasesText } from '../kernel/characterList'
 

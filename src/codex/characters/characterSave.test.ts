@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createCharacter, getCharacters, newCharacterData, updateCharacter, type CharacterPatch, type CharacterRecord } from '@/library'
+import { createCharacter, getCharacters, newCharacterData, updateCharacter, type CharacterPatch } from '@/library'
+import { type CharacterRecord } from '@/library/kernel'
 import { db } from '@/library/tables'
 import { changedFieldsPatch, characterToFields } from '../kernel/characterForm'
 

@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useRef } from 'react'
-import { useCharacterList, useCodexEntryList, useCountryList, type CharacterPatch, type CharacterRecord, type RichDocument } from '@/library'
-import { mergeCharacterRelations, mergeNoteRelations, type CharacterRelation, type NoteRelation } from '@/library/kernel'
+import { useCharacterList, useCodexEntryList, useCountryList, type CharacterPatch } from '@/library'
+import { mergeCharacterRelations, mergeNoteRelations, type CharacterRelation, type NoteRelation, type CharacterRecord, type RichDocument } from '@/library/kernel'
 import { useEntityForm, type EntityForm } from '@/editor'
 import {
   characterToFields,

@@ -1,5 +1,6 @@
 import { Flag, SearchX } from 'lucide-react'
-import { useCityGroups, useCountryList, useReorderCountries, type CountryRecord } from '@/library'
+import { useCityGroups, useCountryList, useReorderCountries } from '@/library'
+import { type CountryRecord } from '@/library/kernel'
 import { useDevice } from '@/ui'
 import { searchCountries } from '../kernel/countryForm'
 import { sortCharacters as sortCountries } from '../kernel/listSort'

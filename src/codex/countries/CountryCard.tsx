@@ -1,5 +1,5 @@
 import { memo } from 'react'
-import type { CountryRecord } from '@/library'
+import type { CountryRecord } from '@/library/kernel'
 import { coverExcerpt } from '@/shell'
 import { Avatar, DeleteButton } from '@/ui'
 import { resolveImageUrl } from '@/vault'

@@ -1,6 +1,7 @@
 import { useState } from 'react'
 import { ChevronDown, MapPin, Plus } from 'lucide-react'
-import { UNCLAIMED_LABEL, useCityGroups, type CityRecord } from '@/library'
+import { UNCLAIMED_LABEL, useCityGroups } from '@/library'
+import { type CityRecord } from '@/library/kernel'
 import { ICON_BTN, LOADING_TEXT, cn } from '@/ui'
 import { CityDetailDialog } from '../CityDetailDialog'
 

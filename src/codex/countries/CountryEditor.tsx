@@ -10,11 +10,13 @@ import {
   useCountry,
   useCountryList,
   useUpdateCountry,
-  type CountryRecord,
   type DocSection,
+} from '@/library'
+import {
+  type CountryRecord,
   type RichDocument,
   type RichNode,
-} from '@/library'
+} from '@/library/kernel'
 import { canonicalJson } from '@/editor/kernel'
 import {
   AlertDialog,

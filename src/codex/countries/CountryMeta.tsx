@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react'
 import { MapPin, Pencil, Plus } from 'lucide-react'
-import { assembleTime, customValueOf, parseTime, useFields, useTemplates } from '@/library'
+import { useFields, useTemplates } from '@/library'
+import { assembleTime, customValueOf, parseTime } from '@/library/kernel'
 import { AvatarBlock, DatePartsInput, ProfileBannerEditor } from '@/editor'
 import { FIELD_INPUT, ICON_BTN, LOADING_TEXT, SECTION_TITLE, TITLE_INPUT, cn } from '@/ui'
 import type { RelationKind } from '../kernel/characterForm'

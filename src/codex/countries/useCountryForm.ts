@@ -1,5 +1,6 @@
 import { useCallback, useMemo, useRef, useState } from 'react'
-import { useCharacterList, useCountryList, useEventList, type CountryPatch, type CountryRecord, type RichDocument } from '@/library'
+import { useCharacterList, useCountryList, useEventList, type CountryPatch } from '@/library'
+import { type CountryRecord, type RichDocument } from '@/library/kernel'
 import { useEntityForm, type EntityForm } from '@/editor'
 import { addMember, countryMemberCandidates, rebaseMembers, countryMemberRows, countryToFields, memberKind, sameIdSet, type CountryFields } from '../kernel/countryForm'
 import type { RelationCandidate, RelationKind, RelationRow } from '../kernel/characterForm'

@@ -1,5 +1,5 @@
 import type { ComponentProps, ReactNode } from 'react'
-import type { TemplateComponent, TemplateDoc } from '@/library'
+import type { TemplateComponent, TemplateDoc } from '@/library/kernel'
 import { ComponentEditButton, RelationsSection, SummaryField, TagsSection, TemplateLayout, useRelationsPresentation } from '@/editor'
 import { FIELD_GRID, FIELD_LABEL, FIELD_ROW, SECTION_TITLE, cn } from '@/ui'
 import { componentTitle, componentTitleShown } from './TemplateGallery'

@@ -1,4 +1,4 @@
-import type { PictureItem, TemplateComponent } from '@/library'
+import type { PictureItem, TemplateComponent } from '@/library/kernel'
 import { GallerySection } from '@/editor'
 import { galleryColumns, removeAt } from '../kernel/characterForm'
 

@@ -1,5 +1,5 @@
 import { memo } from 'react'
-import type { EventRecord } from '@/library'
+import type { EventRecord } from '@/library/kernel'
 import { coverExcerpt } from '@/shell'
 import { DeleteButton, cn } from '@/ui'
 import { resolveImageUrl } from '@/vault'

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react'
 import type { Editor } from '@tiptap/core'
-import { DATA_UPDATED_EVENT, onLibraryEvent, useEvent, useEventList, type EventRecord } from '@/library'
+import { DATA_UPDATED_EVENT, onLibraryEvent, useEvent, useEventList } from '@/library'
+import { type EventRecord } from '@/library/kernel'
 import { EntityBody } from '@/editor'
 import { EditorScreenState } from '../editorKit/DeletedBanner'
 import { EntityEditorFrame } from '../editorKit/EntityEditorFrame'

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react'
-import { customValueOf, useFields, useTemplates } from '@/library'
+import { useFields, useTemplates } from '@/library'
+import { customValueOf } from '@/library/kernel'
 import { DatePartsInput, ProfileBannerEditor } from '@/editor'
 import { Checkbox, FIELD_INPUT, TITLE_INPUT } from '@/ui'
 import type { RelationKind } from '../kernel/characterForm'

@@ -1,5 +1,6 @@
 import { CalendarDays, SearchX } from 'lucide-react'
-import { useEventList, useReorderEvents, type EventRecord } from '@/library'
+import { useEventList, useReorderEvents } from '@/library'
+import { type EventRecord } from '@/library/kernel'
 import { useDevice } from '@/ui'
 import { searchEvents } from '../kernel/eventForm'
 import { sortEvents } from '../kernel/listSort'

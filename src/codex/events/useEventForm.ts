@@ -1,5 +1,6 @@
 import { useCallback, useMemo, useRef } from 'react'
-import { useCharacterList, useCountryList, useEventList, type EventPatch, type EventRecord, type RichDocument } from '@/library'
+import { useCharacterList, useCountryList, useEventList, type EventPatch } from '@/library'
+import { type EventRecord, type RichDocument } from '@/library/kernel'
 import { useEntityForm, type EntityForm } from '@/editor'
 import {
   addEventRelation,

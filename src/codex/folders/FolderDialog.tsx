@@ -1,6 +1,6 @@
 import { useState } from 'react'
 import { Check, Folder } from 'lucide-react'
-import type { CharacterRecord } from '@/library'
+import type { CharacterRecord } from '@/library/kernel'
 import { BTN_PRIMARY, CheckboxBox } from '@/ui'
 import { FolderModal } from './FolderModal'
 import { FolderNameDialog } from './FolderNameDialog'

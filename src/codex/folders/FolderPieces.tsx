@@ -2,7 +2,7 @@
 // of a folder view, and the folder menu with its dialogs.
 import type { ReactNode } from 'react'
 import { ArrowLeft, FolderOpen, Pencil, Trash2 } from 'lucide-react'
-import type { CharacterRecord } from '@/library'
+import type { CharacterRecord } from '@/library/kernel'
 import { MediaContextMenu } from '@/ui'
 import { resolveImageUrl } from '@/vault'
 import { FolderCard } from './FolderCard'

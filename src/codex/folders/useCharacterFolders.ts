@@ -10,9 +10,9 @@ import {
   notifyDataUpdated,
   renameFolder,
   useFolderRegistry,
-  type CharacterRecord,
   type FolderCount,
 } from '@/library'
+import { type CharacterRecord } from '@/library/kernel'
 import { toastFailure } from '../toastFailure'
 import type { FolderView } from '../kernel/characterList'
 

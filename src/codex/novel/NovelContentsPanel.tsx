@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type FocusEvent } from 'react'
 import { BookOpen, ChevronDown, ChevronsLeft, Info, List, Plus, X } from 'lucide-react'
-import type { NovelListEntry, NovelMetaPatch } from '@/library'
+import type { NovelMetaPatch } from '@/library'
+import type { NovelListEntry } from '@/library/kernel'
 import {
   BTN_PRIMARY,
   DeleteButton,

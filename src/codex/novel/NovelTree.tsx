@@ -11,9 +11,9 @@ import {
   renameNovelEntry,
   updateChapterOutline,
   updateNovelMeta,
-  type NovelListEntry,
   type NovelMetaPatch,
 } from '@/library'
+import { type NovelListEntry } from '@/library/kernel'
 import { EntityEditorShell, WorldEntryBody, useEntityEditLock, useWorldEntryDraft } from '@/editor'
 import { useExportCenter, useMobilePageHeader, useNavigation, useSectionVisible, useWordCount } from '@/shell'
 import {

@@ -10,8 +10,8 @@ import {
   useEventList,
   useTags,
   writeLocalKey,
-  type TagRecord,
 } from '@/library'
+import { type TagRecord } from '@/library/kernel'
 import { BTN_QUIET, cn, FILTER_TRIGGER, FilterSelect, ICON_BTN, INPUT_LINE, ListEmptyState, LOADING_TEXT, PageToolbar, TagBadge, useDevice } from '@/ui'
 import { useListWindow } from '../listKit/useListWindow'
 import { toastFailure } from '../toastFailure'

@@ -1,6 +1,7 @@
 // What filling an empty cell of the table view writes. Each fill is one service write, announced.
 import { toast } from 'sonner'
-import { normalizeTimeValue, notifyDataUpdated, TIME_FORMAT_HINT, updateCharacter, updateCountryCustom, updateEntry, updateEvent } from '@/library'
+import { notifyDataUpdated, updateCharacter, updateCountryCustom, updateEntry, updateEvent } from '@/library'
+import { normalizeTimeValue, TIME_FORMAT_HINT } from '@/library/kernel'
 import { toastFailure } from '../toastFailure'
 
 export type FillField =

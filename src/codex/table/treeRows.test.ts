@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { CharacterRecord, CountryRecord } from '@/library'
+import type { CharacterRecord, CountryRecord } from '@/library/kernel'
 import { buildCharacter, buildCountry } from '@/testing/synthetic'
 import { buildCharacterRows, buildCountryForest, buildCountryRows, countryFacts, moveTab, normalizeTabOrder, readTabOrder, type RowOptions } from './treeRows'
 

@@ -3,16 +3,18 @@
 import {
   buildEntryTree,
   COUNTRY_BODY_SECTIONS,
-  plainTextOf,
-  resolveCharacterCountryId,
   sectionText,
   splitDocSections,
+} from '@/library'
+import {
+  plainTextOf,
+  resolveCharacterCountryId,
   type CharacterRecord,
   type CountryRecord,
   type EntryTreeNode,
   type EventRecord,
   type WorldEntryRecord,
-} from '@/library'
+} from '@/library/kernel'
 
 export const TREE_TABLE_TABS = ['character', 'event', 'country', 'entry'] as const
 export type TreeTableTab = (typeof TREE_TABLE_TABS)[number]

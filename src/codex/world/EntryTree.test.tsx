@@ -2,7 +2,8 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildWorldEntry } from '@/testing/synthetic'
-import { memoryKeyStorage, setLocalKeyStorage, type WorldEntryRecord } from '@/library'
+import { memoryKeyStorage, setLocalKeyStorage } from '@/library'
+import { type WorldEntryRecord } from '@/library/kernel'
 import { EntryTree } from './EntryTree'
 
 const rowRenders = vi.hoisted(() => ({ count: 0 }))

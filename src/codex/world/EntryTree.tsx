@@ -3,7 +3,8 @@ import { DndContext, PointerSensor, closestCenter, useSensor, useSensors, type D
 import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable'
 import { CSS } from '@dnd-kit/utilities'
 import { ChevronLeft, ChevronsLeft, ChevronsRight, FileText, Pencil, Plus, Trash2 } from 'lucide-react'
-import { buildEntryTree, type EntryMove, type EntryTreeNode as TreeNode, type WorldEntryRecord } from '@/library'
+import { buildEntryTree } from '@/library'
+import { type EntryMove, type EntryTreeNode as TreeNode, type WorldEntryRecord } from '@/library/kernel'
 import {
   AlertDialog,
   AlertDialogAction,

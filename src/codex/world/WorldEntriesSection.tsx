@@ -6,7 +6,6 @@ import { toastFailure } from '../toastFailure'
 import {
   createEntry,
   deleteEntry,
-  entryKindOf,
   getEntry,
   notifyDataUpdated,
   renameEntry,
@@ -20,9 +19,12 @@ import {
   useEntryList,
   useInfoGroups,
   useTemplates,
+} from '@/library'
+import {
+  entryKindOf,
   type EntryMove,
   type WorldEntryRecord,
-} from '@/library'
+} from '@/library/kernel'
 import { AskAssistantButton, EntityEditorShell, ExportPosterButton, WorldEntryBody, useEntityEditLock, useWorldEntryDraft } from '@/editor'
 import { EntityHistoryButton, useMobileNavigation, useMobilePageHeader } from '@/shell'
 import { ListEmptyState, LOADING_TEXT, cn, useDevice } from '@/ui'

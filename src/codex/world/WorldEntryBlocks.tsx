@@ -1,6 +1,11 @@
 import { useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react'
 import { toastFailure } from '../toastFailure'
 import {
+  updateEntry,
+  useFields,
+  type WorldEntryPatch,
+} from '@/library'
+import {
   INFO_FIELD_TYPE_LABELS,
   assembleTime,
   customValueOf,
@@ -8,14 +13,11 @@ import {
   isCodexEntry,
   parseTime,
   sanitizeTimeString,
-  updateEntry,
-  useFields,
   type NoteRelation,
   type TemplateComponent,
   type TemplateDoc,
-  type WorldEntryPatch,
   type WorldEntryRecord,
-} from '@/library'
+} from '@/library/kernel'
 import {
   AvatarBlock,
   ComponentEditButton,
@@ -27,9 +29,11 @@ import {
   SummaryField,
   componentLabel,
   useRelationsPresentation,
+} from '@/editor'
+import {
   type RelationCandidate,
   type RelationRow,
-} from '@/editor'
+} from '@/editor/kernel'
 import { Checkbox, FIELD_INPUT, SECTION_TITLE, TITLE_INPUT, cn } from '@/ui'
 import { galleryColumns, noteRelationRows } from '../kernel/characterForm'
 import { useEntryRelations } from './useEntryRelations'

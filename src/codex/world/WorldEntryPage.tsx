@@ -1,6 +1,7 @@
 import { useRef, useState, type ChangeEvent, type ReactNode } from 'react'
 import { Check, ChevronDown, FileText } from 'lucide-react'
-import { perNoteTemplates, useTemplates, type TemplateComponent, type TemplateDoc, type WorldEntryRecord } from '@/library'
+import { perNoteTemplates, useTemplates } from '@/library'
+import { type TemplateComponent, type TemplateDoc, type WorldEntryRecord } from '@/library/kernel'
 import { TagsSection, TemplateLayout } from '@/editor'
 import { BTN_QUIET, MediaContextMenu, cn, type Point } from '@/ui'
 import {

@@ -1,4 +1,5 @@
-import { perNoteTemplateByName, type TemplateDoc } from '@/library'
+import { perNoteTemplateByName } from '@/library'
+import { type TemplateDoc } from '@/library/kernel'
 
 /**
  * The template a world entry is shown with: its own choice (`wanted`), else its category's, else the

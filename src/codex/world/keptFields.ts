@@ -1,7 +1,8 @@
 // Typed entry fields wait a short pause before they are written. The browser does not always let a
 // write started as the page unloads finish, so each pending change is also kept in local storage,
 // synchronously, the moment it is typed; the next start writes what is still kept there.
-import { getStore, readLocalKey, updateEntry, updateEntryCustom, writeLocalKey, type NoteRelation, type WorldEntryPatch } from '@/library'
+import { getStore, readLocalKey, updateEntry, updateEntryCustom, writeLocalKey, type WorldEntryPatch } from '@/library'
+import { type NoteRelation } from '@/library/kernel'
 
 export const KEPT_FIELDS_KEY = 'world-entry-pending-fields'
 

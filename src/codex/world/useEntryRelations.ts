@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from 'react'
-import { getAllEntries, getCharacters, type CharacterRecord, type WorldEntryRecord } from '@/library'
+import { getAllEntries, getCharacters } from '@/library'
+import { type CharacterRecord, type WorldEntryRecord } from '@/library/kernel'
 import { EMPTY_ENTRY_RELATIONS, buildEntryRelations, type EntryRelations } from './kernel/entryRelations'
 
 export type LoadedEntryRelations = EntryRelations<WorldEntryRecord> & { loading: boolean }

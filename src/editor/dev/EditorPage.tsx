@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react'
 import type { Editor } from '@tiptap/core'
-import { createCharacter, getStore, createCountry, createEntry, createEvent, createLinkResolver, createLinkSerializer, documentToMarkdown, markdownToDocument, newCharacterData, newCountryData, newEventData, newWorldEntryData } from '@/library'
+import { createCharacter, getStore, createCountry, createEntry, createEvent, newCharacterData, newCountryData, newEventData, newWorldEntryData } from '@/library'
+import { createLinkResolver, createLinkSerializer, documentToMarkdown, markdownToDocument } from '@/library/kernel'
 import { ActiveEditorProvider } from '../ActiveEditorProvider'
 import { EditorCore } from '../EditorCore'
 import { documentForStorage } from '../kernel/documentShape'

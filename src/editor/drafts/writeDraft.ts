@@ -1,4 +1,5 @@
-import { renameChapter, renameEntry, saveChapterBody, saveEntryContent, syncReferenceLabels, type RichDocument } from '@/library'
+import { renameChapter, renameEntry, saveChapterBody, saveEntryContent, syncReferenceLabels } from '@/library'
+import { type RichDocument } from '@/library/kernel'
 import { documentText } from './kernel/draftText'
 
 export type DraftSource = 'worldEntries' | 'chapters'

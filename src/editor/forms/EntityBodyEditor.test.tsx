@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { act, cleanup, render } from '@testing-library/react'
 import type { Editor } from '@tiptap/core'
-import { DATA_UPDATED_EVENT, createCharacter, getStore, newCharacterData, updateCharacter, type RichDocument } from '@/library'
+import { DATA_UPDATED_EVENT, createCharacter, getStore, newCharacterData, updateCharacter } from '@/library'
+import { type RichDocument } from '@/library/kernel'
 import { EntityBodyEditor } from './EntityBodyEditor'
 
 // Creating an editor and reading the record take a while on a loaded machine; nothing here is timed.

@@ -1,5 +1,5 @@
 // The bodies a new entry starts with, when it has neither a stored document nor old HTML.
-import type { RichDocument } from '@/library'
+import type { RichDocument } from '@/library/kernel'
 
 export type BodyEntityKind = 'character' | 'event' | 'country' | 'worldEntry'
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { cleanup, render, screen, waitFor } from '@testing-library/react'
 import type { Editor } from '@tiptap/core'
-import type { RichDocument } from '@/library'
+import type { RichDocument } from '@/library/kernel'
 import { createTestEditor } from '../testing/testEditor'
 import { EditorBodyPane } from './EditorBodyPane'
 

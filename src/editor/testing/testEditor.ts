@@ -1,5 +1,5 @@
 import { Editor, type EditorOptions } from '@tiptap/core'
-import type { RichDocument } from '@/library'
+import type { RichDocument } from '@/library/kernel'
 import { buildEditorConfig, type EditorConfigOptions } from '../buildEditorConfig'
 
 /** A real editor on a detached element, built from the same configuration as `EditorCore`'s. */

@@ -1,4 +1,4 @@
-import { sanitizeTimePart, type TimePart } from '@/library'
+import { sanitizeTimePart, type TimePart } from '@/library/kernel'
 import { FIELD_INPUT, cn } from '@/ui'
 
 export const DATE_PARTS: readonly { part: TimePart; label: string }[] = [

@@ -1,6 +1,6 @@
 import { List, Network, Table2, X } from 'lucide-react'
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react'
-import { RELATION_ARROWS, normalizeRelationArrow, type RelationArrow } from '@/library'
+import { RELATION_ARROWS, normalizeRelationArrow, type RelationArrow } from '@/library/kernel'
 import { ComponentSection, ICON_BTN, INLINE_INPUT, MenuSurface, cn, type Point } from '@/ui'
 import { ENTITY_KIND_LABELS } from '../forms/assistantSubject'
 import { RelationGraphThumbnail } from './RelationGraphThumbnail'

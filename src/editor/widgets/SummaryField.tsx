@@ -1,4 +1,4 @@
-import { plainTextOf } from '@/library'
+import { plainTextOf } from '@/library/kernel'
 import { ComponentSection, FIELD_INPUT, cn } from '@/ui'
 
 export interface SummaryFieldProps {

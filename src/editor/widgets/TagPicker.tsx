@@ -1,6 +1,7 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react'
 import { Plus, Trash2, X } from 'lucide-react'
-import { useTagMutations, useTags, type TagRecord } from '@/library'
+import { useTagMutations, useTags } from '@/library'
+import { type TagRecord } from '@/library/kernel'
 import {
   AlertDialog,
   AlertDialogAction,

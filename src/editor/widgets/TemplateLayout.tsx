@@ -1,6 +1,6 @@
 import { createContext, useContext, useState, type CSSProperties, type ReactNode } from 'react'
 import { ChevronDown, SlidersHorizontal } from 'lucide-react'
-import type { TemplateComponent } from '@/library'
+import type { TemplateComponent } from '@/library/kernel'
 import { componentEditTarget, useSettingsTrigger } from '@/shell'
 import { ComponentSection, cn } from '@/ui'
 import { componentLabel } from './componentLabel'

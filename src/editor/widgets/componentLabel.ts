@@ -1,4 +1,5 @@
-import { COMPONENT_BY_ID, type ComponentId } from '@/library'
+import { COMPONENT_BY_ID } from '@/library'
+import { type ComponentId } from '@/library/kernel'
 
 /** A component's own label from its parameters, else its catalogue label, else its id. */
 export function componentLabel(component: { id: string; params?: Record<string, unknown> }): string {

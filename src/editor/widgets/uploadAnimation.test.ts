@@ -4,7 +4,8 @@
 import { readdir, readFile } from 'node:fs/promises'
 import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createVaultSession, setVaultSession } from '@/vault'
+import { setVaultSession } from '@/vault'
+import { createVaultSession } from '@/vault/kernel'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
 import { uploadAnimation } from './uploadAnimation'
 

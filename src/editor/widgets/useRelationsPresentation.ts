@@ -1,6 +1,7 @@
 import { useCallback } from 'react'
 import { toast } from 'sonner'
-import { setTemplateComponentParam, templateAcceptsParam, type TemplateComponent } from '@/library'
+import { setTemplateComponentParam, templateAcceptsParam } from '@/library'
+import { type TemplateComponent } from '@/library/kernel'
 import { componentLabel } from './componentLabel'
 import type { RelationPresentation } from './kernel/relations'
 

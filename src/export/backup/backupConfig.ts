@@ -10,10 +10,12 @@ import {
   getTemplates,
   type BodyGroup,
   type CustomCategory,
+} from '@/library'
+import {
   type FieldConfig,
   type InfoGroup,
   type TemplateDoc,
-} from '@/library'
+} from '@/library/kernel'
 
 export interface BackupConfig {
   categories: CustomCategory[]

@@ -4,9 +4,11 @@ import type { AddressInfo } from 'node:net'
 import { mkdir, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setLocalKeyStorage, type RichDocument } from '@/library'
+import { setLocalKeyStorage } from '@/library'
+import { type RichDocument } from '@/library/kernel'
 import { db } from '@/library/tables'
-import { createVaultSession, setVaultSession } from '@/vault'
+import { setVaultSession } from '@/vault'
+import { createVaultSession } from '@/vault/kernel'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
 
 const save = vi.hoisted(() => vi.fn())

@@ -4,6 +4,9 @@ import {
   collectBodyImageRefs,
   collectDatasetImageRefs,
   inlineBodyImageRefs,
+  readCurrentProjectId,
+} from '@/library'
+import {
   type ChapterRecord,
   type CharacterRecord,
   type CityRecord,
@@ -13,10 +16,10 @@ import {
   type ProjectMetaRecord,
   type TagRecord,
   type WorldEntryRecord,
-  readCurrentProjectId,
-} from '@/library'
+} from '@/library/kernel'
 import { db } from '@/library/tables'
-import { JOURNAL_LINES_LIMIT, readJournalLines } from '@/vault'
+import { readJournalLines } from '@/vault'
+import { JOURNAL_LINES_LIMIT } from '@/vault/kernel'
 import { downloadJson, localDateStamp } from '@/ui'
 import { collectBackupConfig, type BackupConfig } from './backupConfig'
 import { urlToDataUri } from './urlToDataUri'

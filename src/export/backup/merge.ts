@@ -7,7 +7,6 @@ import type { QueryClient } from '@tanstack/react-query'
 import {
   BUILTIN_TEMPLATES,
   currentConfigTarget,
-  defaultFieldConfig,
   getBodyGroups,
   getCategories,
   getFieldConfig,
@@ -26,14 +25,17 @@ import {
   saveTemplates,
   type BodyGroup,
   type CustomCategory,
+} from '@/library'
+import {
+  defaultFieldConfig,
   type FieldConfig,
   type InfoGroup,
   type TemplateDoc,
-} from '@/library'
+} from '@/library/kernel'
 import { db } from '@/library/tables'
 import { isVaultSupported, vaultFs } from '@/platform'
-import { getVaultSession, readJournalLines, sanitizeFileName, type MergeStrategy } from '@/vault'
-import { JOURNAL_REL_PATH, mergeJournalLines } from '@/vault/kernel'
+import { getVaultSession, readJournalLines, type MergeStrategy } from '@/vault'
+import { JOURNAL_REL_PATH, mergeJournalLines, sanitizeFileName } from '@/vault/kernel'
 import { BACKUP_CONFIG_LABELS, type BackupConfig } from './backupConfig'
 
 type Row = Record<string, unknown>

@@ -1,7 +1,8 @@
 // The import from the old version: its novels (a database of their own) become world entries of the
 // novel category, and its relations (an object store of the library's old database) become relation
 // items inside characters and events. The old databases are only read.
-import { getStore, logOperation, NOVEL_CATEGORY, novelEntryRow, pendingStamp, withLoggedWrite, type CharacterRelation, type EventRelation } from '@/library'
+import { getStore, logOperation, novelEntryRow, pendingStamp, withLoggedWrite } from '@/library'
+import { NOVEL_CATEGORY, type CharacterRelation, type EventRelation } from '@/library/kernel'
 import { planNovelImport, readLegacyNovels } from '@/vault'
 import { groupLegacyRelations, type LegacyRelationRow } from './kernel/legacyRelations'
 

@@ -1,5 +1,5 @@
 // Reads the codex for the document export. Reads only; the export writes nothing back.
-import { META_ID } from '@/library'
+import { META_ID } from '@/library/kernel'
 import { db } from '@/library/tables'
 import { localDateStamp } from '@/ui'
 import { documentModelFromRows, type DocumentModel } from './kernel'

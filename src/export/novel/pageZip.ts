@@ -5,7 +5,8 @@
 // with the browser outside the page's heap, and the archive is one blob over them once all are in;
 // the browser's blob store bounds how long such an export can be.
 import type { FileSink } from '@/platform'
-import { crc32, createZip, sealBlob, ZipStream, type SealedData } from '@/ui'
+import { createZip, sealBlob, ZipStream, type SealedData } from '@/ui'
+import { crc32 } from '@/ui/kernel'
 import { base64ToBytes } from '../backup/kernel/base64'
 import { pageFileName } from './kernel/fileNames'
 import { PageEncodeError, startPageEncoders } from './pageEncoders'

@@ -4,16 +4,18 @@ import {
   findTemplateByName,
   getCategories,
   getTemplates,
-  isCodexEntry,
   loadCategories,
   loadTemplates,
+} from '@/library'
+import {
+  isCodexEntry,
   plainTextOf,
   worldBodyOf,
   type CharacterRecord,
   type CountryRecord,
   type EventRecord,
   type WorldEntryRecord,
-} from '@/library'
+} from '@/library/kernel'
 import { db } from '@/library/tables'
 import { blocksPlainText, bodyBlocks, type BodyBlock } from '../document/kernel/bodyBlocks'
 import type { PosterSubjectKind } from './kernel/posterOptions'

@@ -4,7 +4,7 @@
 // this module.
 
 import type { Options } from 'modern-screenshot'
-import { crc32 } from '@/ui'
+import { crc32 } from '@/ui/kernel'
 import { posterStyleProperties } from './posterStyleProperties'
 
 const PIXEL_RATIO = 2

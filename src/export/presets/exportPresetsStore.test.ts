@@ -4,6 +4,7 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryKeyStorage, setLocalKeyStorage, type LocalKeyStorage } from '@/library'
 import { hostPerTest } from '@/testing/hostPerTest'
+import { createVaultSession } from '@/vault/kernel'
 import { DEFAULT_POSTER_OPTIONS } from '../poster/kernel/posterOptions'
 
 type Store = typeof import('.')
@@ -87,7 +88,7 @@ describe('with a folder open', () => {
     const library = await import('@/library')
     library.setLocalKeyStorage(storage)
     const vault = await import('@/vault')
-    vault.setVaultSession(vault.createVaultSession(host.root))
+    vault.setVaultSession(createVaultSession(host.root))
     return { store: await import('.'), file: path.join(host.root, FILE) }
   }
 

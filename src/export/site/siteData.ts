@@ -1,5 +1,5 @@
 // The library snapshot the site export works on, and the backup tab counts. Reads only.
-import { collectDocImages, isCodexEntry, worldBodyOf } from '@/library'
+import { collectDocImages, isCodexEntry, worldBodyOf } from '@/library/kernel'
 import { db } from '@/library/tables'
 import { base64ToBytes } from '../backup/kernel/base64'
 import { urlToDataUri } from '../backup/urlToDataUri'

@@ -1,6 +1,6 @@
 import { useState } from 'react'
 import { Check } from 'lucide-react'
-import { assembleTime, parseTime, sanitizeTimePart, type PeriodRecord } from '@/library'
+import { assembleTime, parseTime, sanitizeTimePart, type PeriodRecord } from '@/library/kernel'
 import { cn, Dialog, DialogContent, DialogTitle } from '@/ui'
 import { parseYear, PERIOD_COLORS } from './kernel/timelineDays'
 import type { PeriodInput } from './timelineStore'

@@ -3,7 +3,7 @@
 import { Pencil, Trash2 } from 'lucide-react'
 import { toast } from 'sonner'
 import { ToolbarMenu } from '@/editor'
-import type { PeriodRecord } from '@/library'
+import type { PeriodRecord } from '@/library/kernel'
 import {
   AlertDialog,
   AlertDialogAction,

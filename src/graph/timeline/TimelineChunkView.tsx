@@ -1,7 +1,7 @@
 // One wrapped row of the timeline: its axis strip, grid, boxes and participant tracks, and the drag
 // handles while the timeline is unlocked.
 import { memo, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react'
-import type { PeriodRecord } from '@/library'
+import type { PeriodRecord } from '@/library/kernel'
 import { cn } from '@/ui'
 import type { EventDragType } from './kernel/eventDrag'
 import { timelineItemColors } from './kernel/timelineColors'

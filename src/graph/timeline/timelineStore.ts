@@ -9,8 +9,8 @@ import {
   pendingStamp,
   softDelete,
   withLoggedWrite,
-  type PeriodRecord,
 } from '@/library'
+import { type PeriodRecord } from '@/library/kernel'
 import { assembleTimelineItems, type TimelineFilter, type TimelineItem } from './kernel/timelineItems'
 
 export async function getTimelineEvents(filter?: TimelineFilter): Promise<TimelineItem[]> {

@@ -2,7 +2,8 @@
 // confirmation and the phone's action sheet. Writes announce "data-updated", which reloads the list
 // here and the items of the screen.
 import { useCallback, useEffect, useState } from 'react'
-import { DATA_UPDATED_EVENT, type PeriodRecord } from '@/library'
+import { DATA_UPDATED_EVENT } from '@/library'
+import { type PeriodRecord } from '@/library/kernel'
 import { createPeriod, deletePeriod, listPeriods, updatePeriod, type PeriodInput } from './timelineStore'
 
 function announce() {

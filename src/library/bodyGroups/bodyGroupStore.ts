@@ -49,10 +49,6 @@ export function loadBodyGroups(force = false): Promise<void> {
   return bodyGroupStore.load(force)
 }
 
-export function subscribeBodyGroups(listener: () => void): () => void {
-  return bodyGroupStore.subscribe(listener)
-}
-
 export function saveBodyGroups(groups: readonly BodyGroup[]): Promise<BodyGroup[]> {
   return bodyGroupStore.save([...groups])
 }

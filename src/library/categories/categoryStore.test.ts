@@ -3,6 +3,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
+import { createVaultSession } from '@/vault/kernel'
 import type { LocalKeyStorage } from '../localKeys'
 
 const KEY = 'mw-categories-v1'
@@ -80,7 +81,7 @@ describe('categories under a local key', () => {
     const { categories } = await fresh()
     await categories.loadCategories()
     await categories.updateCategory('cat-pet', { name: '灵宠', enabled: true, icon: 'leaf' })
-    expect(categories.findCategory('cat-pet')).toMatchObject({ name: '宠物', enabled: true, icon: 'pawPrint' })
+    expect((await import('./categoryStore')).findCategory('cat-pet')).toMatchObject({ name: '宠物', enabled: true, icon: 'pawPrint' })
     await expect(categories.updateCategory('cat-pet', { name: '小说' })).rejects.toThrow('「小说」是内置目录的名字')
     await expect(categories.deleteCategory('cat-weapon')).rejects.toThrow('内置分类不能删除')
   })
@@ -111,7 +112,7 @@ describe('categories in an open folder', () => {
     host = await startTestHost()
     const setup = await fresh()
     const vault = await import('@/vault')
-    vault.setVaultSession(vault.createVaultSession(host.root))
+    vault.setVaultSession(createVaultSession(host.root))
     return { ...setup, vault, file: (rel: string) => path.join(host!.root, rel) }
   }
 
@@ -138,7 +139,7 @@ describe('categories in an open folder', () => {
 
     await mkdir(file('.mythwick'))
     await writeFile(file(FILE), '{ broken')
-    vault.setVaultSession(vault.createVaultSession(host!.root))
+    vault.setVaultSession(createVaultSession(host!.root))
     await categories.loadCategories()
     expect(categories.getCategories().map((c) => c.id)).toEqual(['cat-pet', 'cat-weapon'])
     vault.setVaultSession(null)

@@ -76,10 +76,6 @@ export function loadCategories(force = false): Promise<void> {
   return categoryStore.load(force)
 }
 
-export function subscribeCategories(listener: () => void): () => void {
-  return categoryStore.subscribe(listener)
-}
-
 export function saveCategories(list: readonly CustomCategory[]): Promise<CustomCategory[]> {
   return categoryStore.save([...list])
 }

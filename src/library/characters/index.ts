@@ -10,11 +10,4 @@ export {
   type CharacterInput,
   type CharacterPatch,
 } from './characterService'
-export {
-  applyCountryCharacters,
-  applyCountryEvents,
-  purgeCharacterReferences,
-  purgeCountryReferences,
-} from './crossReferences'
-export { resolveCharacterCountryId } from './kernel/countryOfCharacter'
 export { IN_BIN_MESSAGE } from './rowChange'

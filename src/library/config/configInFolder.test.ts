@@ -3,6 +3,7 @@ import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { hostPerTest } from '@/testing/hostPerTest'
+import { createVaultSession } from '@/vault/kernel'
 import type { LocalKeyStorage as KeyValueStorage } from '../localKeys'
 
 type ConfigModule = typeof import('./index')
@@ -49,7 +50,7 @@ async function setup(options: { open?: boolean } = {}): Promise<Setup> {
   const localKeys = await import('../localKeys')
   localKeys.setLocalKeyStorage(storage)
   const root = host.root
-  const openFolder = () => vault.setVaultSession(vault.createVaultSession(root))
+  const openFolder = () => vault.setVaultSession(createVaultSession(root))
   if (options.open !== false) openFolder()
   return { config, vault, platform, root, storage, file: (relPath) => path.join(root, relPath), openFolder }
 }
@@ -158,7 +159,7 @@ describe('info groups in an open folder', () => {
     onTestFinished(() => rm(other, { recursive: true, force: true }))
     await folder.host.host.testing.chooseFolder(other)
     await writeFile(path.join(other, GROUPS_FILE), JSON.stringify({ version: 1, groups: [{ id: 'g-b', name: '乙库组件' }] }))
-    vault.setVaultSession(vault.createVaultSession(other))
+    vault.setVaultSession(createVaultSession(other))
     // No load for the new folder yet: the change must build on the new folder's list.
     await config.createInfoGroup({ name: '新组件' })
     const stored = JSON.parse(await readFile(path.join(other, GROUPS_FILE), 'utf8')).groups as { name: string }[]

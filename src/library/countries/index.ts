@@ -3,8 +3,6 @@ export {
   deleteCountry,
   getCountries,
   getCountry,
-  listCountryCharacters,
-  listCountryEvents,
   newCountryData,
   reorderCountries,
   updateCountry,
@@ -12,8 +10,7 @@ export {
   type CountryInput,
   type CountryPatch,
 } from './countryService'
-export { CITY_NAME_REQUIRED, createCity, listCities, updateCity, type CityGroups, type CityPatch } from './cityService'
-export type { CityGroup } from './kernel/cityGroups'
+export { createCity, listCities, updateCity, type CityGroups, type CityPatch } from './cityService'
 export {
   createEvent,
   deleteEvent,

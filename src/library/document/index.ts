@@ -1,47 +1,8 @@
 // The stored body of every entry and its Markdown form in notes, presets and the agent's tools.
 // The document's node and mark types
 export {
-  BLOCK_TYPES,
-  emptyDocument,
-  INLINE_TYPES,
-  MARK_TYPES,
-  type BlockType,
-  type InlineType,
-  type MarkType,
-  type MentionEntityType,
   type RichDocument,
-  type RichMark,
   type RichNode,
 } from './types'
-// Its Markdown form: reading, writing, links and note bodies
-export {
-  applyDocumentBodies,
-  bodyDocFromMarkdown,
-  createLinkResolver,
-  createLinkSerializer,
-  documentOfEntity,
-  documentToMarkdown,
-  keepUnresolvedLinks,
-  MarkdownFallbackError,
-  markdownToDocument,
-  normalizeLinkKey,
-  readMarkdownDocument,
-  serializeBody,
-  sortMarks,
-  vaultImageForm,
-  type BodyDocOptions,
-  type DocumentToMarkdownOptions,
-  type EntityTextOf,
-  type ImageSerializer,
-  type LinkIndexLike,
-  type LinkIndexTarget,
-  type LinkResolver,
-  type LinkSerializer,
-  type MarkdownReadOptions,
-  type MarkdownReadResult,
-  type MarkdownResult,
-  type ParsedWikiLink,
-  type ResolvedLink,
-  type VaultBodiesInput,
-  type VaultBodyItem,
-} from './kernel'
+// The document an entity's body stands for
+export { documentOfEntity } from './kernel'

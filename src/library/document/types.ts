@@ -33,8 +33,6 @@ export type BlockType = (typeof BLOCK_TYPES)[number]
 export const INLINE_TYPES = ['text', 'hardBreak', 'mention', 'wikiLink'] as const
 export type InlineType = (typeof INLINE_TYPES)[number]
 
-export type MentionEntityType = 'character' | 'event' | 'country'
-
 export interface RichNode {
   type: BlockType | InlineType | (string & {})
   attrs?: Record<string, unknown>
@@ -46,8 +44,4 @@ export interface RichNode {
 export interface RichDocument {
   type: 'doc'
   content: RichNode[]
-}
-
-export function emptyDocument(): RichDocument {
-  return { type: 'doc', content: [{ type: 'paragraph' }] }
 }

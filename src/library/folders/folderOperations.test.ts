@@ -70,7 +70,8 @@ describe('the folder registry', () => {
     const { folders, storage } = await setup({ version: 1, folders: ['旧'] })
     await folders.loadFolderRegistry()
     const seen: string[][] = []
-    folders.subscribeFolderRegistry(() => seen.push(folders.getFolderRegistry()))
+    const { subscribeFolderRegistry } = await import('./folderRegistry')
+    subscribeFolderRegistry(() => seen.push(folders.getFolderRegistry()))
     storage.failWrites = true
     await expect(folders.saveFolderRegistry(['旧', '新'])).rejects.toThrow('写入文件夹清单失败')
     expect(seen).toEqual([['旧', '新'], ['旧']])

@@ -1,8 +1,5 @@
 export {
-  LIST_FRESH_MS,
-  allEntriesQuery,
   characterListQuery,
-  countryListQuery,
   entryListQuery,
   eventListQuery,
   queryKeys,
@@ -16,20 +13,14 @@ export {
   useCountryList,
   useEntryList,
   useEventList,
-  type CharacterListState,
-  type CountryListState,
-  type EntryListState,
-  type EventListState,
 } from './useLists'
 export { useCharacter, useCountry, useEntry, useEvent } from './useRows'
 export {
   useCreateCharacter,
   useCreateCountry,
-  useCreateEntry,
   useCreateEvent,
   useDeleteCharacter,
   useDeleteCountry,
-  useDeleteEntry,
   useDeleteEvent,
   useReorderCharacters,
   useReorderCountries,
@@ -38,4 +29,4 @@ export {
   useUpdateCountry,
   useUpdateEvent,
 } from './useMutations'
-export { TAGS_LOAD_FAILED, useTags, useTagMutations, type TagMutations, type TagsState } from './useTags'
+export { useTags, useTagMutations } from './useTags'

@@ -23,7 +23,6 @@ import {
   type EventInput,
   type EventPatch,
 } from '../countries'
-import { createEntry, deleteEntry, type WorldEntryInput } from '../worldEntries'
 import { queryKeys } from './queryKeys'
 
 /**
@@ -94,16 +93,6 @@ export function useUpdateCountry(): { updateCountry: (id: number, data: CountryP
 export function useDeleteCountry(): { deleteCountry: (id: number) => Promise<void>; deleting: boolean } {
   const { action, pending } = useServiceMutation(deleteCountry, () => [queryKeys.countries])
   return { deleteCountry: action, deleting: pending }
-}
-
-export function useCreateEntry(): { createEntry: (data: WorldEntryInput) => Promise<number>; creating: boolean } {
-  const { action, pending } = useServiceMutation((data: WorldEntryInput) => createEntry(data), () => [queryKeys.worldEntries])
-  return { createEntry: action, creating: pending }
-}
-
-export function useDeleteEntry(): { deleteEntry: (id: number) => Promise<void>; deleting: boolean } {
-  const { action, pending } = useServiceMutation(deleteEntry, () => [queryKeys.worldEntries])
-  return { deleteEntry: action, deleting: pending }
 }
 
 // The reorder services announce "data-updated" themselves where something was saved.

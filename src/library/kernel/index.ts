@@ -3,14 +3,8 @@
 
 // Rich documents and their Markdown reader and writer.
 export {
-  BLOCK_TYPES,
-  type BlockType,
-  emptyDocument,
   INLINE_TYPES,
-  type InlineType,
   MARK_TYPES,
-  type MarkType,
-  type MentionEntityType,
   type RichDocument,
   type RichMark,
   type RichNode,
@@ -19,37 +13,22 @@ export {
   applyDocumentBodies,
   type BlockPlaces,
   bodyDocFromMarkdown,
-  type BodyDocOptions,
   type BodyKnowledge,
   createLinkResolver,
   createLinkSerializer,
   documentOfEntity,
   documentToMarkdown,
-  type DocumentToMarkdownOptions,
-  type EntityTextOf,
-  type ImageSerializer,
   keepUnresolvedLinks,
   type LinkIndexLike,
-  type LinkIndexTarget,
   type LinkResolver,
-  type LinkSerializer,
-  MarkdownFallbackError,
-  type MarkdownReadOptions,
-  type MarkdownReadResult,
   type MarkdownResult,
   markdownToDocument,
   normalizeLinkKey,
-  type ParsedWikiLink,
   type PreviousReading,
   readBodyWithPlaces,
-  readMarkdownDocument,
-  type ResolvedLink,
   serializeBody,
   sortMarks,
   storedDocumentText,
-  type VaultBodiesInput,
-  type VaultBodyItem,
-  vaultImageForm,
 } from '../document/kernel'
 // The rows of the local database.
 export {
@@ -57,36 +36,26 @@ export {
   type CharacterRecord,
   type CityRecord,
   type CountryRecord,
-  type CustomValues,
-  emptyProjectMeta,
   type EventRecord,
   type MapPosition,
-  type MapViewRecord,
   META_ID,
   type NewRow,
   type OperationLogRecord,
-  type OperationTargetType,
   type PeriodRecord,
   type PictureItem,
-  type PortraitItem,
   type ProjectMetaRecord,
   type RowPatch,
-  type SyncStamps,
-  type SyncStatus,
   type TagRecord,
   type WorldEntryRecord,
 } from '../records'
 // One table per record kind: how each field stands in its note and how the services update it.
 export { type NoteCodec, RECORD_FIELDS, type RecordField, type RecordKindWithFields, type RecordRefKind } from './recordFields'
 // YAML as we read it from configuration files and note frontmatter.
-export { parseYamlStrict, patchYamlMap, readFlatYaml, stringifyYamlStrict, YAML_MAX_ALIAS_COUNT, YamlSyntaxError } from './yaml'
+export { parseYamlStrict, patchYamlMap, readFlatYaml } from './yaml'
 // Relations live inside the rows they connect; there is no relation table.
 export {
   type CharacterRelation,
-  type EntryReference,
-  type EntryReferenceTargetType,
   type EventRelation,
-  type GraphPosition,
   arrowEnds,
   normalizeRelationArrow,
   normalizeRelationColor,
@@ -95,7 +64,6 @@ export {
   RELATION_COLORS,
   relationColorValue,
   type RelationArrow,
-  type RelationColorName,
 } from './relations'
 // A relation list edited in the editor and elsewhere at once: the editor's change applied to the stored list.
 export { mergeCharacterRelations, mergeNoteRelations } from './relationMerge'
@@ -124,56 +92,37 @@ export type { EntryMove } from '../worldEntries/kernel/reorderPlan'
 // The novel's rows as the novel screen lists them, each named with its table.
 export type { NovelListEntry, NovelRef, NovelTable } from '../novel/kernel/chapterTree'
 // Tag colours: a tag without a chosen one gets one from its name.
-export { TAG_PRESET_COLORS, normalizeTagColor, pickTagColor, type TagPresetColor } from '../tags/kernel/tagColors'
+export { TAG_PRESET_COLORS, normalizeTagColor, pickTagColor } from '../tags/kernel/tagColors'
 // Which fields the "基本信息" section of each kind shows.
 export {
-  BUILTIN_FIELDS,
-  CUSTOM_FIELD_ID_PREFIX,
-  customFieldKeysOf,
   customValueOf,
-  DEFAULT_CUSTOM_FIELDS,
   defaultFieldConfig,
   defaultFields,
   FIELD_KIND_LABELS,
   FIELD_KIND_SUPPORTS_CUSTOM,
   FIELD_KINDS,
-  FIELD_TYPES,
   type FieldConfig,
   type FieldDef,
   type FieldKind,
-  FIELDS_FILE_KEY,
   fieldStorageKey,
-  type FieldType,
   isCustomField,
-  isFieldKind,
   missingBuiltinFields,
-  newCustomFieldIdFor,
-  normalizeFieldConfig,
-  normalizeFieldList,
   parseFieldConfigText,
   serializeFieldConfig,
 } from '../config/kernel/fieldDefs'
 // In-world dates and their calendars.
 export {
   assembleTime,
-  compareInWorldTime,
-  compareInWorldTimeKeys,
-  type InWorldTime,
-  inWorldTimeKey,
-  type InWorldTimeKey,
   normalizeTime,
   normalizeTimeValue,
   parseTime,
   sanitizeTimePart,
   sanitizeTimeString,
-  TIME_DAY_LIMIT,
   TIME_FORMAT_HINT,
-  TIME_MONTH_LIMIT,
   type TimePart,
-  type TimeParts,
 } from '../time/kernel/inWorldTime'
 // Case folding that remembers where each folded piece came from.
-export { foldCase, originalRange, type FoldedText } from './caseFold'
+export { foldCase, originalRange } from './caseFold'
 // Which country a character belongs to, the linked one or the one its old nationality names.
 export { resolveCharacterCountryId } from '../characters/kernel/countryOfCharacter'
 // The template components and what a template is made of, for the template pages' edits.
@@ -190,4 +139,4 @@ export {
   type InfoFieldType,
   type InfoGroup,
 } from '../config/kernel/infoGroups'
-export { fieldKeyRefusal, FIELD_KEY_MESSAGES } from '../config/kernel/fieldDefs'
+export { fieldKeyRefusal } from '../config/kernel/fieldDefs'

@@ -1,16 +1,12 @@
 // The novel root and its chapter tree.
 export {
   createChapter,
-  deleteChapter,
-  moveChapter,
   renameChapter,
   saveChapterBody,
-  type NewChapter,
 } from './chapterService'
 export {
   NEW_NOVEL_TITLE,
   addNovelChapter,
-  createNovelChapter,
   deleteNovelSubtree,
   ensureNovelRoot,
   getNovelRoot,
@@ -23,4 +19,3 @@ export {
   type NovelMetaPatch,
 } from './novelService'
 export { countNovelChapters } from './chapterCount'
-export { NOVEL_MESSAGES, type NovelChapterEntry, type NovelListEntry, type NovelRef, type NovelTable } from './kernel/chapterTree'

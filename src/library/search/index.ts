@@ -1,2 +1,2 @@
 // The global search's reads of the five searchable tables.
-export { readRowStamps, readSearchableRows, type RowStamp, type SearchableKind } from './searchableRows'
+export { readRowStamps, readSearchableRows, type RowStamp } from './searchableRows'

@@ -1,4 +1,3 @@
-export { TAG_PRESET_COLORS, normalizeTagColor, pickTagColor, type TagPresetColor } from './kernel/tagColors'
 export type { TagUsage } from './kernel/tagLists'
 export {
   createTag,
@@ -10,5 +9,4 @@ export {
   type TagInput,
   type TagPatch,
 } from './tagService'
-export { readProjectMeta, saveProjectMeta, type ProjectMetaPatch } from './projectMeta'
-export { PROJECT_META_QUERY_KEY, useProjectMeta, type ProjectMetaState } from './useProjectMeta'
+export { useProjectMeta } from './useProjectMeta'

@@ -296,18 +296,6 @@ export function loadTemplates(force = false): Promise<void> {
   return templateStore.load(force)
 }
 
-export function subscribeTemplates(listener: () => void): () => void {
-  return templateStore.subscribe(listener)
-}
-
-export function templatesLoadError(): string | null {
-  return templateStore.loadError()
-}
-
-export function templatesLoaded(): boolean {
-  return templateStore.isLoaded()
-}
-
 /**
  * Every change runs on the write chain. The shared machinery finishes a load for the open folder
  * before the step builds its list, so a change made before the first load cannot write the built-ins

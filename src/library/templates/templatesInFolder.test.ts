@@ -3,6 +3,8 @@ import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { hostPerTest } from '@/testing/hostPerTest'
+import { createVaultSession } from '@/vault/kernel'
+import { templatePath } from './kernel/templateDoc'
 import type { LocalKeyStorage } from '../localKeys'
 
 type TemplatesModule = typeof import('./index')
@@ -45,7 +47,7 @@ async function setup(options: { local?: Record<string, string> } = {}): Promise<
   }
   localKeys.setLocalKeyStorage(storage)
   const root = host.root
-  vault.setVaultSession(vault.createVaultSession(root))
+  vault.setVaultSession(createVaultSession(root))
   const file = (relPath: string) => path.join(root, relPath)
   return {
     templates,
@@ -77,7 +79,7 @@ describe('templates in an open folder', () => {
     await templates.addTemplate(custom)
     expect(await templateFiles()).toEqual([...BUILTIN_IDS, 'custom-a'].map((id) => `${id}.md`).sort())
     for (const template of templates.getTemplates()) {
-      const text = await readFile(file(templates.templatePath(template.id)), 'utf8')
+      const text = await readFile(file(templatePath(template.id)), 'utf8')
       expect(templates.parseTemplate(text, 'x')).toEqual({ ...template, schema: 3 })
     }
     expect(localWrites).toEqual([])
@@ -187,7 +189,7 @@ describe('templates in an open folder', () => {
     await mkdir(other, { recursive: true })
     onTestFinished(() => rm(other, { recursive: true, force: true }))
     await folder.host.host.testing.chooseFolder(other)
-    vault.setVaultSession(vault.createVaultSession(other))
+    vault.setVaultSession(createVaultSession(other))
     await templates.deleteTemplate('weapon')
     const files = (await readdir(path.join(other, DIR))).sort()
     expect(files).toEqual(['character.md', 'country.md', 'entry.md', 'event.md', 'pet.md'])

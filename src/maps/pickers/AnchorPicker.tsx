@@ -2,7 +2,8 @@
 // again; a reading that ends after its opening was closed is dropped.
 import { useCallback, useEffect, useId, useRef, useState } from 'react'
 import { Search } from 'lucide-react'
-import { getAllEntries, getCountries, getEvents, isCodexEntry } from '@/library'
+import { getAllEntries, getCountries, getEvents } from '@/library'
+import { isCodexEntry } from '@/library/kernel'
 import { cn, FIELD_INPUT, LOADING_TEXT, MENU_GROUP_LABEL, useListChoice } from '@/ui'
 import { anchorPlaceNote, anchorSections, sortAnchorItems, type AnchorPickerItem, type PickerAnchorKind } from '../kernel/pickers'
 import { MAP_LAYER_LABELS } from '../view/layers'

@@ -3,7 +3,8 @@
 // and the picker closes.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react'
 import { Loader2, MapPin, Plus, Search } from 'lucide-react'
-import { createCity, getCountries, getStore, listCities, UNCLAIMED_LABEL, type CityRecord } from '@/library'
+import { createCity, getCountries, getStore, listCities, UNCLAIMED_LABEL } from '@/library'
+import { type CityRecord } from '@/library/kernel'
 import { BTN_PRIMARY, BTN_QUIET, cn, FIELD_INPUT, FIELD_LABEL_BLOCK, LOADING_TEXT, MENU_GROUP_LABEL } from '@/ui'
 import { citySections } from '../kernel/pickers'
 import { PickerShell } from './PickerShell'

@@ -2,7 +2,8 @@
 // picker's form, and the colour menu's sections.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { getStore, type CityRecord, type NewRow } from '@/library'
+import { getStore } from '@/library'
+import { type CityRecord, type NewRow } from '@/library/kernel'
 import { db } from '@/library/tables'
 import { overlayRootPerTest } from '@/testing/overlayRoot'
 import { buildCountry, buildEvent, buildWorldEntry } from '@/testing/synthetic'

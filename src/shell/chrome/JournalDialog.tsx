@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { Loader2, RefreshCw } from 'lucide-react'
 import { BTN_QUIET, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle, cn } from '@/ui'
-import { getVaultSession, journalKindLabel, readJournal, type JournalEntry } from '@/vault'
+import { getVaultSession, readJournal } from '@/vault'
+import { journalKindLabel, type JournalEntry } from '@/vault/kernel'
 import { groupJournalByDay, journalActorLabel, journalTime } from './kernel/journalView'
 
 export interface JournalDialogProps {

@@ -2,7 +2,7 @@ import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, us
 import { createPortal } from 'react-dom'
 import { ArrowLeft, Lightbulb, Plus, Sparkles, Trash2, X } from 'lucide-react'
 import { InspirationsToggle } from './InspirationsToggle'
-import type { RichDocument } from '@/library'
+import type { RichDocument } from '@/library/kernel'
 import {
   AlertDialog,
   AlertDialogAction,

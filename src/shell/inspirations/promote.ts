@@ -1,4 +1,5 @@
-import { createEntry, getEntry, liveEntriesByTitle, newWorldEntryData, notifyDataUpdated, removeRowsForever, saveEntryContent, type RichDocument } from '@/library'
+import { createEntry, getEntry, liveEntriesByTitle, newWorldEntryData, notifyDataUpdated, removeRowsForever, saveEntryContent } from '@/library'
+import { type RichDocument } from '@/library/kernel'
 import { inspirationTitle, type InspirationItem } from './kernel/inspirations'
 import { markInspirationPromoted } from './inspirationStore'
 

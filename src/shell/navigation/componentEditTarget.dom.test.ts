@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { blankTemplateDoc, loadTemplates, saveTemplate, type TemplateDoc } from '@/library'
+import { blankTemplateDoc, loadTemplates, saveTemplate } from '@/library'
+import { type TemplateDoc } from '@/library/kernel'
 import { componentEditTarget } from './componentEditTarget'
 
 function template(id: string, infoParams?: Record<string, unknown>): TemplateDoc {

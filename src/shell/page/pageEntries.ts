@@ -1,5 +1,6 @@
 // The library's answers the page navigator routes by: what a wiki link names and where an entry is shown.
-import { categoryItemName, getCategories, getEntry, isMapEntry, isNovelEntry, loadCategories } from '@/library'
+import { categoryItemName, getCategories, getEntry, isMapEntry, loadCategories } from '@/library'
+import { isNovelEntry } from '@/library/kernel'
 import type { LinkedEntry } from './pageNavigator'
 
 export async function linkedEntry(id: number): Promise<LinkedEntry> {

@@ -1,6 +1,7 @@
 // Stand-ins for the three codex editors; see README.md.
 import { useCallback } from 'react'
-import { useCharacter, useCountry, useUpdateCharacter, useUpdateCountry, type EventPatch, type EventRecord } from '@/library'
+import { useCharacter, useCountry, useUpdateCharacter, useUpdateCountry, type EventPatch } from '@/library'
+import { type EventRecord } from '@/library/kernel'
 import { EditorStandIn } from './EditorStandIn'
 
 type MentionClick = (id: string | number, kind: string) => void

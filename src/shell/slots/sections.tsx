@@ -1,5 +1,5 @@
 // Stand-ins for the sections of the main page; see README.md.
-import type { CharacterRecord, EventRecord } from '@/library'
+import type { CharacterRecord, EventRecord } from '@/library/kernel'
 import type { OpenEntryRequest } from '../page/usePageController'
 import { Placeholder } from './Placeholder'
 

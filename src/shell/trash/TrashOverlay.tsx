@@ -18,7 +18,7 @@ import {
   cn,
   getOverlayContainer,
 } from '@/ui'
-import { formatTimestamp } from '@/vault'
+import { formatTimestamp } from '@/vault/kernel'
 import { useSettings } from '../settings'
 import { TRASH_RETENTION_OPTIONS } from './kernel/retention'
 import { deleteForever, purgeExpiredTrash, restoreFromTrash } from './trashActions'

@@ -13,7 +13,8 @@ import {
   type TrashTable,
 } from '@/library'
 import { isDesktopHost, vaultFs } from '@/platform'
-import { TRASH_DIR, getVaultSession, isTrashRelPath } from '@/vault'
+import { getVaultSession } from '@/vault'
+import { TRASH_DIR, isTrashRelPath } from '@/vault/kernel'
 import { EMPTY_PURGE, batchExpired, retentionCutoff, type PurgeResult } from './kernel/retention'
 
 /** Restores the row (a world entry with its deleted ancestors and descendants); the count restored. */

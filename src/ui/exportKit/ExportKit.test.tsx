@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { cleanup, fireEvent, render, screen } from '@testing-library/react'
-import { EXPORT_SECTION_LABEL, PresetRow, RadioGroup, Segmented, Slider, SWITCH_CLASSES, SWITCH_DOT, Swatch, Toggle } from '@/ui'
+import { PresetRow, Segmented, Slider, Swatch, Toggle } from '@/ui'
+import { EXPORT_SECTION_LABEL, RadioGroup, SWITCH_CLASSES, SWITCH_DOT } from './index'
 
 afterEach(cleanup)
 

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from 'react'
-import { allRowsOfFieldKind, isCustomField, type FieldDef } from '@/library'
+import { allRowsOfFieldKind } from '@/library'
+import { isCustomField, type FieldDef } from '@/library/kernel'
 import { collectOrphanKeys, undeclaredKeys } from './kernel/orphanKeys'
 
 /** Custom-field keys that stored rows of a kind still carry but its field table no longer declares. */

@@ -1,15 +1,5 @@
 import type { VaultKind, VaultTable } from '../types'
 
-export const VAULT_TABLES: readonly VaultTable[] = [
-  'characters',
-  'events',
-  'countries',
-  'worldEntries',
-  'tags',
-  'periods',
-  'meta',
-]
-
 /** Note kind per mirrored table; meta is mirrored too, but into the marker file rather than a note. */
 export const KIND_BY_TABLE: Readonly<Record<VaultTable, VaultKind | null>> = {
   characters: 'character',

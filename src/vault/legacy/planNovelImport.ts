@@ -1,4 +1,4 @@
-import { NOVEL_CATEGORY, type RichDocument, type RichNode } from '@/library'
+import { NOVEL_CATEGORY, type RichDocument, type RichNode } from '@/library/kernel'
 import { paragraphOf, textNode, textParagraph } from './kernel/htmlBlocks'
 import { isRecord, listOf, textOf, type LegacyNovel } from './kernel/legacyNovel'
 import { htmlToDoc } from './htmlToDoc'

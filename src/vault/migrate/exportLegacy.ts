@@ -2,7 +2,8 @@
 // live entry, deleted entries into a trash batch, the pictures it keeps outside the folder copied in,
 // and the folder's marker, tag meta and field configuration. It never writes to the database: it
 // reads a snapshot and changes picture references only in its own copies of the rows.
-import { FIELDS_REL_PATH, FIELD_CONFIG_MESSAGES, META_ID, getFieldConfig, parseFieldConfigText, readFolderText, serializeFieldConfig, type FieldConfig, type ProjectMetaRecord } from '@/library'
+import { FIELDS_REL_PATH, FIELD_CONFIG_MESSAGES, getFieldConfig, readFolderText } from '@/library'
+import { META_ID, parseFieldConfigText, serializeFieldConfig, type FieldConfig, type ProjectMetaRecord } from '@/library/kernel'
 import { db } from '@/library/tables'
 import { collectDatasetImageRefs, replaceRowImageRefs, type PictureKind } from '@/library'
 import { customFieldKeys, scanInBatches, vaultFs } from '@/platform'

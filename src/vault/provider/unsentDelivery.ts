@@ -1,6 +1,6 @@
 // Hands the changes made while no folder was open to a folder before an open replaces the library
 // with it: written into the notes they came from, or kept as new notes beside them.
-import { documentOfEntity } from '@/library'
+import { documentOfEntity } from '@/library/kernel'
 import { db } from '@/library/tables'
 import { readNoteIdMemory } from '../noteIdMemory'
 import { readVault, registerFolderFieldKeys } from '../reader'

@@ -1,10 +1,11 @@
 // The pipeline that makes a folder the library: custom keys first (the reader needs them), then the
 // read, then one suppressed transaction that replaces the mirrored tables, then the new session.
 // Cities, chapters and map views are not mirrored and stay as they are.
-import { BUILTIN_TEMPLATES, INFO_GROUPS_REL_PATH, TEMPLATE_DIR, collectTemplateFieldKeys, decodeUtf8Strict, loadFieldConfig, loadInfoGroups, mergeInfoGroups, normalizeInfoGroups, parseTemplate, readFieldConfigFromRoot, syncCustomFieldKeys, type InfoGroup, type TemplateDoc, resetSearchIndex } from '@/library'
+import { BUILTIN_TEMPLATES, INFO_GROUPS_REL_PATH, TEMPLATE_DIR, collectTemplateFieldKeys, decodeUtf8Strict, loadFieldConfig, loadInfoGroups, mergeInfoGroups, normalizeInfoGroups, parseTemplate, readFieldConfigFromRoot, syncCustomFieldKeys, resetSearchIndex } from '@/library'
+import { type InfoGroup, type TemplateDoc } from '@/library/kernel'
 import { db } from '@/library/tables'
 import { setTemplateCustomFieldKeys, vaultFs } from '@/platform'
-import { normalizeRelPath } from '../kernel'
+import { normalizeRelPath } from '../kernel/paths'
 import { noteIdsOf, preparedNoteIds, readLoadedVaultRoot, readNoteIdMemory, rememberLoadedVaultRoot, rememberNoteIds, sameVaultRoot } from '../noteIdMemory'
 import { mirroredWriteMark, noteMirroredWrite, noteRowsReplaced } from '../rowsAgreement'
 import { getVaultSession, setVaultSession, setVaultSessionFill, vaultSessionFill } from '../session'

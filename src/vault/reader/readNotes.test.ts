@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
 import { SCAN_BATCH_NOTES, openDialog, scanInBatches, setCustomFieldKeys, vaultFs } from '@/platform'
 import { TAG_META_REL_PATH } from '@/platform/kernel'
-import { addLinkKey } from '../kernel'
+import { addLinkKey } from '../kernel/linkIndex'
 import { noteIdsOf } from '../noteIdMemory'
 import { packLinkKeys, readBodyDocuments, unpackLinkKeys } from './kernel/noteParse'
 import { inlinePool, type ParsePool } from './parsePool'

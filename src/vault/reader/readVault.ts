@@ -1,9 +1,12 @@
 // Reading a vault folder through the host: one scan, the pure dataset build, then the session that
 // remembers the file behind every row. Reads only; nothing here writes to the folder or the database.
-import { decodeUtf8Strict, documentOfEntity } from '@/library'
+import { decodeUtf8Strict } from '@/library'
+import { documentOfEntity } from '@/library/kernel'
 import { customFieldKeysByKind, scanInBatches, vaultFs, type VaultHashedFile, type VaultScannedFile } from '@/platform'
 import { MARKER_FILE } from '@/platform/kernel'
-import { TAG_META_REL_PATH, createVaultSession, entityKey, isTrashRelPath, normalizeRelPath } from '../kernel'
+import { createVaultSession, entityKey, isTrashRelPath } from '../kernel'
+import { normalizeRelPath } from '../kernel/paths'
+import { TAG_META_REL_PATH } from '../kernel/tables'
 import type { TagMetaEntry, VaultEntry, VaultKind, VaultLinkIndex, VaultNoteTable, VaultRow, VaultSession } from '../types'
 import { applyTagMeta, parseTagMeta } from '../writeback'
 import { buildVaultDatasetFirst, metaItem } from './kernel'

@@ -7,7 +7,8 @@
 // the background (see `loadVaultFolder`). Anything the manifest cannot vouch for gives a whole read.
 import { db } from '@/library/tables'
 import { customFieldKeysByKind, scanInBatches, type HeldScanNote } from '@/platform'
-import { createVaultSession, entityKey, isTrashRelPath, normalizeRelPath } from '../kernel'
+import { createVaultSession, entityKey, isTrashRelPath } from '../kernel'
+import { normalizeRelPath } from '../kernel/paths'
 import { readLoadedVaultRoot, sameVaultRoot, type NoteIdMemory } from '../noteIdMemory'
 import { rowsAgreeWithLastRead } from '../rowsAgreement'
 import type { VaultKind, VaultLinkIndex, VaultNoteTable, VaultSession } from '../types'

@@ -2,7 +2,7 @@
 // trash, a removal, an entry of tags.json), where a new note goes, and the rows read for it. The
 // session's entries are changed as planned, and put back by a failed move. Only the marker is written
 // from here, as its row is met: it is one small file that no other step of the pass touches.
-import { NOVEL_CATEGORY } from '@/library'
+import { NOVEL_CATEGORY } from '@/library/kernel'
 import { customFieldKeys } from '@/platform'
 import { indexVaultTarget, unindexVaultTarget } from '../kernel/linkIndex'
 import { noteBaseName } from '../kernel/links'

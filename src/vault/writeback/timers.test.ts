@@ -3,7 +3,7 @@
 import { readFile, readdir, rm, stat } from 'node:fs/promises'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { type CharacterRecord } from '@/library'
+import { type CharacterRecord } from '@/library/kernel'
 import { db } from '@/library/tables'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
 import { buildCharacter } from '@/testing/synthetic'

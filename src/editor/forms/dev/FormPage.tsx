@@ -13,9 +13,11 @@ import {
   onLibraryEvent,
   updateCharacter,
   useCharacter,
+} from '@/library'
+import {
   type CharacterRecord,
   type RichDocument,
-} from '@/library'
+} from '@/library/kernel'
 import { EntityHistoryButton, SectionVisibilityProvider, useEditor, useSaveStatus, useVault, useWordCount } from '@/shell'
 import { FIELD_INPUT, FIELD_LABEL, FIELD_ROW, TITLE_INPUT } from '@/ui'
 import { useWorldEntryDraft, type DraftEntry } from '../../drafts'

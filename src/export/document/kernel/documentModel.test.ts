@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { CharacterRecord, CountryRecord, EventRecord, RichDocument, WorldEntryRecord } from '@/library'
+import type { CharacterRecord, CountryRecord, EventRecord, RichDocument, WorldEntryRecord } from '@/library/kernel'
 import { buildCharacter, buildCountry, buildEvent, buildWorldEntry } from '@/testing/synthetic'
 import { documentCounts, documentModelFromRows, selectDocumentEntries, type DocumentRows } from './documentModel'
 import { renderMarkdown, renderTxt } from './renderText'

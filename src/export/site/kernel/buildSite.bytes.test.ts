@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { TemplateDoc } from '@/library'
+import type { TemplateDoc } from '@/library/kernel'
 import { sha256 } from '@/platform/kernel'
 import { getThemePreset } from '@/shell'
 import { hostileSiteFixture, largeSiteLibrary, richLargeSiteLibrary, siteFixture } from '@/testing/siteFixture'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { TemplateDoc } from '@/library'
+import type { TemplateDoc } from '@/library/kernel'
 import { doc, para, picture, siteFixture } from '@/testing/siteFixture'
 import { buildSite, type SiteBuildOptions } from './buildSite'
 import { componentView, siteColor, siteExcerpt, siteImageSource, siteTimeRange, siteYearOf } from './siteText'

@@ -1,7 +1,7 @@
 // Custom categories (a free-text world-entry category turned into a section of its own) and the
 // category texts the rest of the system shares.
 import { isPlainObject, newConfigId, trimmedText } from '../../config/kernel/configFile'
-import { isCategoryIconName, normalizeCategoryIcon } from './categoryIcons'
+import { normalizeCategoryIcon } from './categoryIcons'
 
 export interface CustomCategory {
   id: string
@@ -195,4 +195,4 @@ export function reorderCategoryList(current: readonly CustomCategory[], ids: rea
   return [...listed, ...rest].map((category, order) => ({ ...category, order }))
 }
 
-export { isCategoryIconName, normalizeCategoryIcon }
+export { normalizeCategoryIcon }

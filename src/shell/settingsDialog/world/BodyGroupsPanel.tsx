@@ -4,7 +4,6 @@ import { useEffect, useRef, useState } from 'react'
 import { Plus } from 'lucide-react'
 import { toast } from 'sonner'
 import {
-  bodyDocFromMarkdown,
   bodyGroupHasPreset,
   bodyPresetFromDoc,
   createBodyGroup,
@@ -16,8 +15,11 @@ import {
   useBodyGroups,
   useTemplates,
   type BodyGroup,
-  type RichDocument,
 } from '@/library'
+import {
+  bodyDocFromMarkdown,
+  type RichDocument,
+} from '@/library/kernel'
 import { BTN_QUIET, SETTINGS_EMPTY, SettingsNavRow } from '@/ui'
 import { ComponentsPageHeader } from './ComponentsPageHeader'
 import { GroupPage } from './GroupPage'

@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { builtinTemplates, type TemplateComponent, type TemplateDoc } from '@/library'
+import { builtinTemplates } from '@/library'
+import { type TemplateComponent, type TemplateDoc } from '@/library/kernel'
 import { ComponentParamsEditor } from './ComponentParamsEditor'
 
 afterEach(cleanup)

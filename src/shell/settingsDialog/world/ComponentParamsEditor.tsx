@@ -15,9 +15,11 @@ import {
   useInfoGroups,
   type ComponentParamDef,
   type ComponentParamValue,
+} from '@/library'
+import {
   type TemplateComponent,
   type TemplateDoc,
-} from '@/library'
+} from '@/library/kernel'
 import { ADD_ACTION, CHIP, CHIP_ON, cn, ICON_BTN, INLINE_INPUT, SETTINGS_HINT } from '@/ui'
 import { errorMessageOf } from '../../kernel/messageGate'
 import { useSettingsTrigger } from '../../navigation/settingsTrigger'

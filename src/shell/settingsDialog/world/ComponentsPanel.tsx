@@ -1,7 +1,8 @@
 // The 组件 page of the world settings: a small router over the info groups, the body groups and the
 // per-template choices of the relations and gallery components. A target opens one group directly.
 import { useState } from 'react'
-import { templateParamsFor, useTemplates, type TemplateDoc } from '@/library'
+import { templateParamsFor, useTemplates } from '@/library'
+import { type TemplateDoc } from '@/library/kernel'
 import { SETTINGS_EMPTY, SettingsNavRow } from '@/ui'
 import { BodyGroupsPanel } from './BodyGroupsPanel'
 import { ChoiceChips, ComponentTextParam, paramValueOf } from './ComponentParamsEditor'

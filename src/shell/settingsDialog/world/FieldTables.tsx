@@ -5,19 +5,21 @@ import { useRef, useState, type ReactNode } from 'react'
 import { Plus, RotateCcw, X } from 'lucide-react'
 import { toast } from 'sonner'
 import {
+  newCustomFieldId,
+  renameField,
+  replaceFields,
+  useFieldConfig,
+} from '@/library'
+import {
   FIELD_KIND_LABELS,
   FIELD_KIND_SUPPORTS_CUSTOM,
   fieldKeyRefusal,
   fieldStorageKey,
   isCustomField,
   missingBuiltinFields,
-  newCustomFieldId,
-  renameField,
-  replaceFields,
-  useFieldConfig,
   type FieldDef,
   type FieldKind,
-} from '@/library'
+} from '@/library/kernel'
 import { ADD_ACTION, BTN_QUIET, cn, DragHandle, ICON_BTN, INLINE_INPUT, isImeComposing, moveId, SECTION_TITLE_BARE, SETTINGS_EMPTY, SETTINGS_HINT, SortableList, useOrphanFieldKeys, useSortableItem } from '@/ui'
 import { errorMessageOf } from '../../kernel/messageGate'
 import { AddKeyInput } from './GroupPage'

@@ -4,25 +4,27 @@ import { useState } from 'react'
 import { ChevronDown, Plus, RotateCcw } from 'lucide-react'
 import { toast } from 'sonner'
 import {
-  BUILTIN_INFO_GROUPS,
   createInfoGroup,
   deleteInfoGroup,
+  isBuiltinInfoGroup,
+  updateInfoGroup,
+  useFieldConfig,
+  useInfoGroups,
+  useTemplates,
+  type InfoGroupPatch,
+} from '@/library'
+import {
+  BUILTIN_INFO_GROUPS,
   fieldKeyRefusal,
   infoFieldColumnOf,
   infoFieldLabelOf,
   infoFieldTypeOf,
   INFO_FIELD_TYPE_LABELS,
   INFO_FIELD_TYPES,
-  isBuiltinInfoGroup,
-  updateInfoGroup,
-  useFieldConfig,
-  useInfoGroups,
-  useTemplates,
   type FieldKind,
   type InfoGroup,
-  type InfoGroupPatch,
   type TemplateDoc,
-} from '@/library'
+} from '@/library/kernel'
 import {
   ADD_ACTION,
   BTN_QUIET,

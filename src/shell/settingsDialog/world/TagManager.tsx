@@ -3,7 +3,8 @@
 import { useCallback, useEffect, useState } from 'react'
 import { Check, Merge, Pencil, Plus, Trash2 } from 'lucide-react'
 import { toast } from 'sonner'
-import { getTagUsage, mergeTag, notifyDataUpdated, TAG_PRESET_COLORS, useTagMutations, useTags, type TagRecord, type TagUsage } from '@/library'
+import { getTagUsage, mergeTag, notifyDataUpdated, useTagMutations, useTags, type TagUsage } from '@/library'
+import { TAG_PRESET_COLORS, type TagRecord } from '@/library/kernel'
 import {
   BTN_QUIET,
   cn,

@@ -6,7 +6,6 @@ import { ArrowLeft, ChevronDown, ChevronUp, Download, Plus, X } from 'lucide-rea
 import {
   bodyGroupIdOfTemplate,
   buildTemplatePreview,
-  isComponentAvailable,
   PREVIEW_PLACEHOLDERS,
   templateFieldKeys,
   templateParamsFor,
@@ -14,10 +13,13 @@ import {
   useCategories,
   useInfoGroups,
   useTemplates,
-  type TemplateComponent,
-  type TemplateDoc,
   type TemplatePreview,
 } from '@/library'
+import {
+  isComponentAvailable,
+  type TemplateComponent,
+  type TemplateDoc,
+} from '@/library/kernel'
 import {
   ADD_ACTION,
   BTN_PRIMARY,

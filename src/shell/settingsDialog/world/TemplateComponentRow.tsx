@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react'
 import { SlidersHorizontal, X } from 'lucide-react'
-import { COMPONENT_BY_ID, isComponentId, type TemplateComponent } from '@/library'
+import { COMPONENT_BY_ID, isComponentId } from '@/library'
+import { type TemplateComponent } from '@/library/kernel'
 import { cn, DragHandle, ICON_BTN, useSortableItem } from '@/ui'
 
 /** The catalogue label of a component id, or the id itself for one the catalogue does not know. */

@@ -11,7 +11,6 @@ import {
   customTemplateId,
   deleteTemplate,
   isBuiltinTemplateId,
-  isComponentAvailable,
   resetTemplateToBuiltin,
   saveTemplate,
   templateParamsFor,
@@ -20,10 +19,13 @@ import {
   useInfoGroups,
   useTemplates,
   type BodyGroup,
+} from '@/library'
+import {
+  isComponentAvailable,
   type InfoGroup,
   type TemplateComponent,
   type TemplateDoc,
-} from '@/library'
+} from '@/library/kernel'
 import {
   ADD_ACTION,
   BTN_QUIET,

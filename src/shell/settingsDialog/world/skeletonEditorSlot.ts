@@ -1,7 +1,7 @@
 // The skeleton of a body group is edited with the app's rich-text editor, which sits above the
 // shell: the app root hands it in at start (loaded on first use); until then the page shows none.
 import type { ComponentType } from 'react'
-import type { RichDocument } from '@/library'
+import type { RichDocument } from '@/library/kernel'
 
 /** The editor as far as the skeleton page needs it. */
 export interface SkeletonEditor {

@@ -1,6 +1,6 @@
 import type { MouseEvent } from 'react'
 import { X } from 'lucide-react'
-import { TAG_PRESET_COLORS } from '@/library'
+import { TAG_PRESET_COLORS } from '@/library/kernel'
 import { cn } from '../../cn'
 
 export interface TagBadgeProps {

@@ -1,6 +1,6 @@
 // Which kind of row a note becomes, decided by its folder alone: the outermost folder segment whose
 // name is a known keyword wins, so 国家/北境/角色/林.md is a country, not a character.
-import { stripOrderPrefix } from '../../kernel'
+import { stripOrderPrefix } from '../../kernel/links'
 import type { VaultKind } from '../../types'
 import type { FolderClassification } from '../types'
 

@@ -12,28 +12,15 @@ import {
 } from '@/library/kernel'
 import { isInAppDir, MARKER_FILE, TRASH_DIR } from '@/platform/kernel'
 import {
-  CHARACTER_KEYS,
-  TAG_KEYS,
-  addLinkKey,
-  pathLinkKeys,
   createVaultLinkIndex,
   isTrashRelPath,
-  keyChainOf,
-  normalizeLinkKey,
-  normalizeRelPath,
-  noteBaseName,
-  originalRelPathFromTrash,
-  readBool,
-  readImageList,
-  readNumber,
-  readObjects,
-  readPosition,
-  readString,
-  readStringList,
-  readTimestamp,
-  stripOrderPrefix,
-  type FrontmatterKeySpec,
 } from '../../kernel'
+import { readBool, readImageList, readNumber, readObjects, readPosition, readString, readStringList, readTimestamp } from '../../kernel/frontmatterRead'
+import { originalRelPathFromTrash } from '../../kernel/trash'
+import { normalizeRelPath } from '../../kernel/paths'
+import { normalizeLinkKey, noteBaseName, stripOrderPrefix } from '../../kernel/links'
+import { addLinkKey, pathLinkKeys } from '../../kernel/linkIndex'
+import { CHARACTER_KEYS, TAG_KEYS, keyChainOf, type FrontmatterKeySpec } from '../../kernel/frontmatterKeys'
 import type { VaultKind, VaultLinkIndex, VaultLinkTarget, VaultNoteTable, VaultRow } from '../../types'
 import type {
   VaultDataset,

@@ -5,12 +5,11 @@ import { describe, expect, it } from 'vitest'
 import { RECORD_FIELDS, TAG_PRESET_COLORS, type NoteCodec, type RecordField, type RecordKindWithFields } from '@/library/kernel'
 import {
   createNameLookup,
-  DEFAULT_FOLDER_BY_KIND,
   parseFrontmatter,
-  serializeEntity,
   setFrontmatterKeys,
-  type NameLookupRows,
 } from '../../kernel'
+import { serializeEntity, type NameLookupRows } from '../../kernel/frontmatterKinds'
+import { DEFAULT_FOLDER_BY_KIND } from '../../kernel/paths'
 import type { VaultKind, VaultNoteTable, VaultRow } from '../../types'
 import type { VaultDataset, VaultDatasetFile } from '../types'
 import { buildVaultDataset } from './dataset'

@@ -3,7 +3,8 @@
 // into a worker: the parse pool runs these on many threads, and the page runs them itself without one.
 import { createLinkResolver, keepUnresolvedLinks, normalizeLinkKey, readBodyWithPlaces, type BlockPlaces, type LinkIndexLike, type LinkResolver } from '@/library/kernel'
 import { decodeNoteBytes } from '@/platform/kernel'
-import { extractWikiLinks, parseFrontmatter } from '../../kernel'
+import { parseFrontmatter } from '../../kernel'
+import { extractWikiLinks } from '../../kernel/links'
 import type { WikiLink } from '../../types'
 
 /** What a note's text says by itself. */

@@ -1,6 +1,7 @@
 // How a note names itself and which custom values it carries. Hand-written notes are the norm, so
 // each reader takes the loose forms people type and falls back to the file name or nothing.
-import { ownedKeys, readString } from '../../kernel'
+import { readString } from '../../kernel/frontmatterRead'
+import { ownedKeys } from '../../kernel/frontmatterKeys'
 import type { VaultKind } from '../../types'
 import type { VaultNote } from '../types'
 

@@ -1,6 +1,7 @@
 // The scan report of the overview dialog: how the notes were sorted, which links find their note,
 // and what could not be read. Built from the notes and the finished link index.
-import { normalizeLinkKey, noteBaseName, pathLinkKeys } from '../../kernel'
+import { pathLinkKeys } from '../../kernel/linkIndex'
+import { normalizeLinkKey, noteBaseName } from '../../kernel/links'
 import type { VaultLinkIndex, VaultLinkTarget, VaultKind } from '../../types'
 import type { LinkStat, NoteClassKind, VaultNote, VaultReport } from '../types'
 

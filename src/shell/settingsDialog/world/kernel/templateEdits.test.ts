@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { builtinTemplates, findTemplateByName, type TemplateDoc } from '@/library'
+import { builtinTemplates, findTemplateByName } from '@/library'
+import { type TemplateDoc } from '@/library/kernel'
 import { addableComponents, copyTemplateAs, disableComponent, enableComponent, moveEnabled, nextBodyGroupName, nextInfoGroupName, renameTemplate, reorderEnabled } from './templateEdits'
 
 const builtin = (id: string): TemplateDoc => builtinTemplates().find((template) => template.id === id)!

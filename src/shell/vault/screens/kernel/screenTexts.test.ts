@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { VaultReport } from '@/vault'
+import type { VaultReport } from '@/vault/kernel'
 import { folderHoldsNotes } from './folderNotes'
 import { changedKeysText, historyExportFileName, historyExportTitle } from './historyText'
 import { moreProblemsText, overviewProblems, overviewSummary, problemsHeader } from './overviewText'
