@@ -129,10 +129,12 @@ export function NovelTree({ novelId, title: rootTitleProp, initialEntryId, initi
   const selected = selectedKey === null ? null : (chapters.find((row) => keyOf(row) === selectedKey) ?? null)
   const bookTitle = root?.title ?? rootTitleProp
 
+  // Follows the selection and a rename from the tree, not every reload of the same row.
+  const selectedId = selected?.id
+  const selectedTitle = selected?.title
   useEffect(() => {
-    if (selected) setChapterTitle(selected.title ?? '')
-    // Follows the selection and a rename from the tree, not every reload of the same row.
-  }, [selected?.id, selected?.title])
+    if (selectedId !== undefined) setChapterTitle(selectedTitle ?? '')
+  }, [selectedId, selectedTitle])
 
   const draft = useWorldEntryDraft({
     selectedId: selected?.id ?? null,

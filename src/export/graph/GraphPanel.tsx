@@ -27,6 +27,7 @@ import { canvasBytes, readWorldName } from '../picture/pictureFile'
 import { PngExportFooter } from '../picture/PngExportFooter'
 
 const PREVIEW_DELAY_MS = 200
+const NO_NODES: GraphData['nodes'] = []
 
 type Status = 'loading' | 'busy' | 'ready' | 'error'
 
@@ -111,7 +112,7 @@ export function GraphPanel() {
   const hint = GRAPH_STYLE_PRESETS.find((preset) => preset.id === presetId)?.hint ?? '已微调'
   const tune = <K extends keyof GraphStyle>(field: K, value: GraphStyle[K]) => setStyle((current) => normalizeGraphStyle({ ...current, [field]: value }))
 
-  const nodes = graph?.nodes ?? []
+  const nodes = graph?.nodes ?? NO_NODES
   const present = useMemo(() => new Set(nodes.map((node) => node.id)), [nodes])
   const pickedNow = picked.filter((id) => present.has(id))
   const list = useMemo(() => entityList(nodes, kind, search), [nodes, kind, search])

@@ -1,6 +1,6 @@
 // The export center's poster tab: pick a record and a template, set the canvas, frame the cover on
 // the live preview, keep option sets as presets and export a PNG at twice the canvas size.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react'
+import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react'
 import { RotateCcw } from 'lucide-react'
 import { toast } from 'sonner'
 import { getFieldConfig, getTemplates, readLocalKey, templateFieldTypes, writeLocalKey } from '@/library'
@@ -167,12 +167,15 @@ export function PosterPanel({ initialSubject }: PosterPanelProps) {
   // Remembered for the next opening; a storage that refuses is no reason to stop.
   useEffect(() => writeLocalKey(POSTER_STATE_KEY, JSON.stringify(options)), [options])
 
+  // Once per opening: whether a subject was asked for is read when the panel opens, not later.
+  const askedForSubject = useEffectEvent(() => Boolean(initialSubject))
   useEffect(() => {
+    const asked = askedForSubject()
     listPosterSubjects().then(
       (result) => {
         if (!alive.current) return
         setLists(result)
-        if (!initialSubject && selection.current.selectedId === null) {
+        if (!asked && selection.current.selectedId === null) {
           const first = POSTER_SUBJECT_KINDS.find((candidate) => result[candidate].length > 0)
           if (first) {
             setKind(first)
@@ -184,7 +187,6 @@ export function PosterPanel({ initialSubject }: PosterPanelProps) {
         if (alive.current) setLists(EMPTY_LISTS)
       },
     )
-    // Once per opening: the subject of the request is read by the first render only.
   }, [])
 
   const defaultPresetId = settings.defaultImagePresetId
