@@ -1,6 +1,7 @@
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import globals from 'globals'
+import reactHooks from 'eslint-plugin-react-hooks'
 import path from 'node:path'
 import { importTarget as targetIn, importVisitors, isTestFile, layerRule } from './scripts/lint/layers.mjs'
 import { noBareSleep } from './scripts/lint/sleeps.mjs'
@@ -131,5 +132,17 @@ export default tseslint.config(
   {
     files: ['e2e/**'],
     rules: { 'mythwick/no-bare-sleep': 'error' },
+  },
+  {
+    // Hook order and effect dependencies are checked, not kept right by hand. Only these two rules:
+    // the plugin's compiler rules judge code written for a compiler this project does not run.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
+  },
+  {
+    // a5 turns these on
+    files: ['src/maps/**', 'src/vault/provider/**', 'src/sync/**', 'src/editor/suggestions/**'],
+    rules: { 'react-hooks/exhaustive-deps': 'warn' },
   },
 )

@@ -49,7 +49,6 @@ export function CityDetailDialog({ cityId, createCountryId, onClose, onChanged }
   const [message, setMessage] = useState<string | null>(null)
   const [busy, setBusy] = useState(false)
   const creating = useRef(false)
-  const loadSeq = useRef(0)
   const titleId = useId()
 
   const callbacks = useRef({ onClose, onChanged })
@@ -64,14 +63,14 @@ export function CityDetailDialog({ cityId, createCountryId, onClose, onChanged }
 
   useEffect(() => {
     if (!open) return
-    const seq = ++loadSeq.current
+    let live = true
     setLoaded(false)
     setMessage(null)
     void (async () => {
       try {
         const list = countryOptions(await getStore().countries.list())
         if (currentId === null) {
-          if (seq !== loadSeq.current) return
+          if (!live) return
           setCountries(list)
           setBase(null)
           setForm(EMPTY_CITY_FORM)
@@ -80,7 +79,7 @@ export function CityDetailDialog({ cityId, createCountryId, onClose, onChanged }
           return
         }
         const row = await getStore().cities.get(currentId)
-        if (seq !== loadSeq.current) return
+        if (!live) return
         setCountries(list)
         if (!row) {
           setBase(null)
@@ -93,12 +92,12 @@ export function CityDetailDialog({ cityId, createCountryId, onClose, onChanged }
         setCountryId(typeof row.countryId === 'number' ? row.countryId : null)
         setLoaded(true)
       } catch (error) {
-        if (seq === loadSeq.current) setMessage(messageOf(error))
+        if (live) setMessage(messageOf(error))
       }
     })()
     return () => {
       // A load still running when the dialog closes or moves on must not land.
-      loadSeq.current++
+      live = false
     }
   }, [open, currentId, createCountryId])
 

@@ -1,6 +1,6 @@
 // The four bars over the canvas. They keep only their own open state and search text; everything
 // they show or change belongs to the screen and comes in as values and callbacks.
-import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react'
+import { useEffect, useEffectEvent, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react'
 import { ArrowLeft, ChevronUp, Eye, Maximize, Minus, MoreHorizontal, Plus, Search, X } from 'lucide-react'
 import { isImeComposing } from '@/platform'
 import { CheckboxBox, cn, FLOAT_BAR, FLOAT_BAR_ICON, FLOAT_BAR_TEXT, PANEL } from '@/ui'
@@ -17,11 +17,12 @@ function Divider() {
 function useDismiss(open: boolean, boxes: readonly RefObject<HTMLElement | null>[], close: () => void) {
   const latest = useRef(close)
   latest.current = close
+  // The boxes are read at each press: the caller may pass a new array of the same refs every render.
+  const inBoxes = useEffectEvent((target: Node | null) => boxes.some((box) => box.current && target && box.current.contains(target)))
   useEffect(() => {
     if (!open) return
     const onPointer = (event: PointerEvent) => {
-      const target = event.target as Node | null
-      if (boxes.some((box) => box.current && target && box.current.contains(target))) return
+      if (inBoxes(event.target as Node | null)) return
       latest.current()
     }
     const onKey = (event: KeyboardEvent) => {
@@ -33,7 +34,6 @@ function useDismiss(open: boolean, boxes: readonly RefObject<HTMLElement | null>
       document.removeEventListener('pointerdown', onPointer, true)
       window.removeEventListener('keydown', onKey)
     }
-    // The boxes are refs, which keep their identity.
   }, [open])
 }
 

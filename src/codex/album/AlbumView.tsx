@@ -27,13 +27,16 @@ import { SortMenu } from '../listKit/SortMenu'
 import { useAlbumEntries } from './albumEntries'
 import {
   ALBUM_CATEGORY_TREE,
+  ALL_PICTURES,
   albumCategoryLabel,
   albumCounts,
   albumSourceOptions,
   albumTitle,
   albumTopGroup,
   visibleAlbumEntries,
+  withAlbumKey,
   type AlbumEntry,
+  type AlbumFilter,
 } from './kernel/album'
 
 export interface AlbumViewProps {
@@ -68,12 +71,11 @@ export function AlbumView({ onNavigate }: AlbumViewProps) {
   const { width, startDrag, reset } = useListWidth()
   const mobileNav = useMobileNavigation()
   const header = useMobilePageHeader()
-  const [key, setKey] = useState('all')
+  // What the grid shows: the catalogue entry and the toolbar's narrowing, as the filter takes them.
+  const [filter, setFilter] = useState<AlbumFilter>(ALL_PICTURES)
+  const { key, search, tag, source, byTime } = filter
+  const narrow = (patch: Partial<Omit<AlbumFilter, 'key'>>) => setFilter((current) => ({ ...current, ...patch }))
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set())
-  const [search, setSearch] = useState('')
-  const [tag, setTag] = useState<number | 'all'>('all')
-  const [source, setSource] = useState<number | 'all'>('all')
-  const [byTime, setByTime] = useState(false)
   const [viewer, setViewer] = useState<number | null>(null)
   const [refreshing, setRefreshing] = useState(false)
   const [collapsed, setCollapsed] = useState(false)
@@ -86,7 +88,7 @@ export function AlbumView({ onNavigate }: AlbumViewProps) {
   const counts = useMemo(() => albumCounts(entries), [entries])
   const top = albumTopGroup(key)
   const sources = useMemo(() => albumSourceOptions(entries, key), [entries, key])
-  const visible = useMemo(() => visibleAlbumEntries(entries, { key, search, tag, source, byTime }), [entries, key, search, tag, source, byTime])
+  const visible = useMemo(() => visibleAlbumEntries(entries, filter), [entries, filter])
   const title = albumTitle(key)
 
   useEffect(() => {
@@ -112,8 +114,7 @@ export function AlbumView({ onNavigate }: AlbumViewProps) {
   }, [drawer, mobileNav.section, title, setConfig])
 
   const select = (next: string, close: boolean) => {
-    setKey(next)
-    setSource('all')
+    setFilter((current) => withAlbumKey(current, next))
     if (close && drawer) setDrawerOpen(false)
   }
   const runRefresh = async () => {
@@ -198,11 +199,11 @@ export function AlbumView({ onNavigate }: AlbumViewProps) {
             }
             actions={
               <div className="flex flex-wrap items-center gap-2">
-                <input className={cn(INPUT_LINE, 'w-40')} placeholder="搜索..." value={search} onChange={(event) => setSearch(event.currentTarget.value)} />
+                <input className={cn(INPUT_LINE, 'w-40')} placeholder="搜索..." value={search} onChange={(event) => narrow({ search: event.currentTarget.value })} />
                 {top && sources.length > 0 && (
                   <FilterSelect
                     value={source}
-                    onChange={setSource}
+                    onChange={(value) => narrow({ source: value })}
                     options={[{ value: 'all' as const, label: `全部${albumCategoryLabel(top)}` }, ...sources.map((option) => ({ value: option.id, label: option.name || '未命名' }))]}
                     fallbackLabel={`全部${albumCategoryLabel(top)}`}
                     triggerClassName={FILTER_TRIGGER}
@@ -210,12 +211,12 @@ export function AlbumView({ onNavigate }: AlbumViewProps) {
                 )}
                 <FilterSelect
                   value={tag}
-                  onChange={setTag}
+                  onChange={(value) => narrow({ tag: value })}
                   options={[{ value: 'all' as const, label: '全部标签' }, ...tags.filter((item) => typeof item.id === 'number').map((item) => ({ value: item.id, label: item.name }))]}
                   fallbackLabel="全部标签"
                   triggerClassName={FILTER_TRIGGER}
                 />
-                <SortMenu sortKey={byTime ? 'time' : 'default'} onChange={(value) => setByTime(value === 'time')} options={SORT_OPTIONS} />
+                <SortMenu sortKey={byTime ? 'time' : 'default'} onChange={(value) => narrow({ byTime: value === 'time' })} options={SORT_OPTIONS} />
                 <button type="button" className={ICON_BTN} title="刷新" aria-label="刷新" disabled={refreshing} onClick={() => void runRefresh()}>
                   <RefreshCw size={14} aria-hidden className={refreshing ? 'animate-spin' : undefined} />
                 </button>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState, type ReactNode } from 'react'
 import { AlertTriangle, SearchX } from 'lucide-react'
 import { useQueryClient } from '@tanstack/react-query'
 import {
@@ -113,11 +113,12 @@ export function CategoryPage({ categoryId, openEntryRequest, onOpenEntryConsumed
   const excerpts = useMemo(() => new Map(rows.map((row) => [row.id, entryExcerpt(row)])), [rows])
   const name = category?.name ?? ''
 
+  const categoryName = category?.name
   useEffect(() => {
-    if (!isCompact || !category) return
-    setPhoneTitle(category.name)
+    if (!isCompact || categoryName === undefined) return
+    setPhoneTitle(categoryName)
     return () => setPhoneTitle(null)
-  }, [isCompact, category?.name, setPhoneTitle])
+  }, [isCompact, categoryName, setPhoneTitle])
 
   const openEntry = useCallback(
     (id: number) => {
@@ -134,12 +135,17 @@ export function CategoryPage({ categoryId, openEntryRequest, onOpenEntryConsumed
     return () => releaseHeldNote('worldEntries', openId)
   }, [openId])
 
-  const request = openEntryRequest
-  useEffect(() => {
-    if (!request || request.entryId === null) return
-    openEntry(request.entryId)
+  // A request is taken once, when its entry or nonce is new; the parent's callback may be a new
+  // function every render, and taking the same request again would reopen an entry left since.
+  const takeRequest = useEffectEvent((entryId: number) => {
+    openEntry(entryId)
     onOpenEntryConsumed()
-  }, [request?.entryId, request?.nonce])
+  })
+  const requestedId = openEntryRequest?.entryId ?? null
+  const requestNonce = openEntryRequest?.nonce
+  useEffect(() => {
+    if (requestedId !== null) takeRequest(requestedId)
+  }, [requestedId, requestNonce])
 
   const create = async () => {
     if (!category) return

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react'
+import { useCallback, useEffect, useState, type ReactNode } from 'react'
 import type { Editor } from '@tiptap/core'
 import { DATA_UPDATED_EVENT, onLibraryEvent, useCharacter, useUpdateCharacter, type CharacterPatch } from '@/library'
 import { type CharacterRecord } from '@/library/kernel'
@@ -9,6 +9,7 @@ import { EntityEditorFrame } from '../editorKit/EntityEditorFrame'
 import { EntityFormLayout } from '../editorKit/EntityFormLayout'
 import { useBodyHandoff } from '../editorKit/useBodyHandoff'
 import { useSaveFirst } from '../editorKit/useSaveFirst'
+import { useValueFor } from '../editorKit/useValueFor'
 import { CharacterMeta } from './CharacterMeta'
 import { CharacterSideList } from './CharacterSideList'
 import { useCharacterForm, type CharacterSave } from './useCharacterForm'
@@ -48,7 +49,7 @@ export function CharacterEditorForm({ character, onSave, onEditorReady, onHeader
 
   // Built once per record: a new fallback text would reload the body.
   const hasDocument = character.document !== undefined && character.document !== null
-  const fallback = useMemo(() => (hasDocument ? undefined : legacyCharacterBody(character.bio, character.lifeStory) || undefined), [character.id, hasDocument])
+  const fallback = useValueFor(`${character.id}:${hasDocument}`, () => (hasDocument ? undefined : legacyCharacterBody(character.bio, character.lifeStory) || undefined))
   const { onReady, onDocChange, holdReload } = form.body
   const handleReady = useBodyHandoff(onEditorReady, onReady)
 
@@ -103,7 +104,7 @@ export function CharacterEditorScreen({ editCharacterId, onBack, onCreate, ...na
   const [kept, setKept] = useState<CharacterRecord | null>(null)
   useEffect(() => {
     void refresh()
-  }, [editCharacterId])
+  }, [editCharacterId, refresh])
   // Changes made elsewhere (the table, the graph, the agent, a pull, a delete) reach the open form.
   useEffect(() => onLibraryEvent(DATA_UPDATED_EVENT, () => void refresh()), [refresh])
   if (character && character !== kept) setKept(character)

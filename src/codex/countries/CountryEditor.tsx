@@ -37,6 +37,7 @@ import { EntityEditorFrame } from '../editorKit/EntityEditorFrame'
 import { EntityFormLayout } from '../editorKit/EntityFormLayout'
 import { EditorSideList } from '../editorKit/EditorSideList'
 import { useSaveFirst } from '../editorKit/useSaveFirst'
+import { useValueFor } from '../editorKit/useValueFor'
 import { CountryMeta } from './CountryMeta'
 import { CountrySectionedBody } from './CountrySectionedBody'
 import { useCountryForm, type CountryBodyState, type CountrySave } from './useCountryForm'
@@ -92,7 +93,7 @@ const noEdit = (countryId: number): Edit => ({ countryId, committed: {}, active:
 /** The body sections, the layout and the form of one country. */
 export function CountryEditorForm({ country, onSave, onFormState, onEditorState, onSaveHandler, ...nav }: FormProps) {
   const documentKey = canonicalJson(country.document ?? null)
-  const stored = useMemo(() => storedSections(country), [country.id, documentKey])
+  const stored = useValueFor(`${country.id}:${documentKey}`, () => storedSections(country))
   const baseline = useMemo(() => canonicalJson(mergeDocSections(stored)), [stored])
   const [edit, setEdit] = useState<Edit>(() => noEdit(country.id))
   const current = edit.countryId === country.id ? edit : noEdit(country.id)
@@ -272,7 +273,7 @@ export function CountryEditorScreen({ editCountryId, ...rest }: CountryEditorScr
   const [kept, setKept] = useState<CountryRecord | null>(null)
   useEffect(() => {
     void refresh()
-  }, [editCountryId])
+  }, [editCountryId, refresh])
   // Changes made elsewhere (the table, the graph, a pull, a delete) reach the open form.
   useEffect(() => onLibraryEvent(DATA_UPDATED_EVENT, () => void refresh()), [refresh])
   if (country && country !== kept) setKept(country)

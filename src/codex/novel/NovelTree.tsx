@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type FocusEvent } from 'react'
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type FocusEvent } from 'react'
 import type { Editor } from '@tiptap/core'
 import { BookOpen, FileText } from 'lucide-react'
 import {
@@ -11,7 +11,6 @@ import {
   renameNovelEntry,
   updateChapterOutline,
   updateNovelMeta,
-  type NovelMetaPatch,
 } from '@/library'
 import { type NovelListEntry } from '@/library/kernel'
 import { EntityEditorShell, WorldEntryBody, useEntityEditLock, useWorldEntryDraft } from '@/editor'
@@ -45,13 +44,12 @@ import {
   buildNovelTree,
   createWordCounter,
   filterNovelTree,
-  keepReachable,
   keyOf,
   moveTargets,
-  novelKey,
-  refOf,
   type NovelKey,
+  type NovelNode,
 } from './kernel/novelTree'
+import { createNovelTreeController, type NovelTreeController, type NovelTreeEffects } from './novelTreeController'
 
 export interface NovelTreeProps {
   novelId: number
@@ -61,8 +59,16 @@ export interface NovelTreeProps {
   onWikiLinkClick: (id: string | number) => void
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
+const EFFECTS: Omit<NovelTreeEffects, 'flushDraft'> = {
+  list: listNovelEntries,
+  add: addNovelChapter,
+  move: moveNovelEntry,
+  remove: deleteNovelSubtree,
+  rename: renameNovelEntry,
+  saveMeta: updateNovelMeta,
+  saveOutline: updateChapterOutline,
+  notify: notifyDataUpdated,
+  failed: toastFailure,
 }
 
 /** The book's contents beside the chapter editor. */
@@ -74,50 +80,22 @@ export function NovelTree({ novelId, title: rootTitleProp, initialEntryId, initi
   const { setWordCount } = useWordCount()
   const openExport = useExportCenter()
 
-  const rootKey = novelKey('worldEntries', novelId)
-  const [rows, setRows] = useState<NovelListEntry[]>([])
-  const [selectedKey, setSelectedKey] = useState<NovelKey | null>(null)
+  // The draft hook below is built from the controller's state, so the controller reaches its flush
+  // through a ref that follows it.
+  const flushRef = useRef<() => Promise<void>>(async () => {})
+  const [page] = useState(() => createNovelTreeController({ ...EFFECTS, flushDraft: () => flushRef.current() }, novelId))
+  const state = useSyncExternalStore(page.subscribe, page.getState, page.getState)
+  const { rows, rootKey, selectedKey, query } = state
   const [chapterTitle, setChapterTitle] = useState(rootTitleProp)
-  const [loading, setLoading] = useState(true)
-  const [loadError, setLoadError] = useState<string | null>(null)
   const [editor, setEditor] = useState<Editor | null>(null)
-  const [query, setQuery] = useState('')
-  const [listOpen, setListOpen] = useState(true)
-  const [drawerOpen, setDrawerOpen] = useState(false)
-  const [metaOpen, setMetaOpen] = useState(true)
-  const [chaptersOpen, setChaptersOpen] = useState(true)
-  const [editingKey, setEditingKey] = useState<NovelKey | null>(null)
-  const [deleteKey, setDeleteKey] = useState<NovelKey | null>(null)
-  const [moveKey, setMoveKey] = useState<NovelKey | null>(null)
-  const handledRequest = useRef<string | null>(null)
-  const firstLoad = useRef(true)
   const paneRef = useRef<HTMLDivElement | null>(null)
   const counter = useMemo(() => createWordCounter(), [])
 
-  const reload = useCallback(async () => {
-    try {
-      const kept = keepReachable(await listNovelEntries(), rootKey)
-      setRows(kept)
-      setSelectedKey((current) => (current !== null && kept.some((row) => keyOf(row) === current) ? current : null))
-      setLoadError(null)
-      if (firstLoad.current) {
-        firstLoad.current = false
-        setMetaOpen(!kept.some((row) => keyOf(row) !== rootKey))
-      }
-    } catch (error) {
-      setLoadError(errorText(error))
-    } finally {
-      setLoading(false)
-    }
-  }, [rootKey])
-
   useEffect(() => {
-    firstLoad.current = true
-    setLoading(true)
-    void reload()
-  }, [reload])
+    void page.openBook(novelId)
+  }, [page, novelId])
 
-  const refresh = useCallback(() => void reload(), [reload])
+  const refresh = useCallback(() => void page.reload(), [page])
 
   // Changes made elsewhere (another tab, the folder, the bin) reach the contents and the book's fields.
   useEffect(() => {
@@ -129,10 +107,12 @@ export function NovelTree({ novelId, title: rootTitleProp, initialEntryId, initi
   const selected = selectedKey === null ? null : (chapters.find((row) => keyOf(row) === selectedKey) ?? null)
   const bookTitle = root?.title ?? rootTitleProp
 
+  // Follows the selection and a rename from the tree, not every reload of the same row.
+  const selectedId = selected?.id
+  const selectedTitle = selected?.title
   useEffect(() => {
-    if (selected) setChapterTitle(selected.title ?? '')
-    // Follows the selection and a rename from the tree, not every reload of the same row.
-  }, [selected?.id, selected?.title])
+    if (selectedId !== undefined) setChapterTitle(selectedTitle ?? '')
+  }, [selectedId, selectedTitle])
 
   const draft = useWorldEntryDraft({
     selectedId: selected?.id ?? null,
@@ -144,6 +124,9 @@ export function NovelTree({ novelId, title: rootTitleProp, initialEntryId, initi
     source: selected?.table === 'worldEntries' ? 'worldEntries' : 'chapters',
   })
   const { flushSave } = draft
+  useLayoutEffect(() => {
+    flushRef.current = flushSave
+  }, [flushSave])
   const lock = useEntityEditLock(selected?.table === 'worldEntries' ? 'entries' : 'chapters', selected?.id ?? null)
 
   const tree = useMemo(() => buildNovelTree(rows, rootKey), [rows, rootKey])
@@ -160,140 +143,22 @@ export function NovelTree({ novelId, title: rootTitleProp, initialEntryId, initi
     if (isCompact && visible) setPhoneTitle(phoneTitle)
   }, [isCompact, visible, phoneTitle, setPhoneTitle])
 
-  const select = useCallback(
-    async (key: NovelKey) => {
-      if (key === selectedKey) return
-      await flushSave()
-      setSelectedKey(key)
-      setDrawerOpen(false)
-      paneRef.current?.scrollTo({ top: 0 })
-    },
-    [flushSave, selectedKey],
-  )
+  const scrollToTop = (opened: boolean) => {
+    if (opened) paneRef.current?.scrollTo({ top: 0 })
+  }
+  const select = (key: NovelKey) => void page.select(key).then(scrollToTop)
 
   // Open requests: each pair of id and nonce once, as soon as the chapter is among the rows.
   useEffect(() => {
-    if (initialEntryId === null) return
-    const pair = `${initialEntryId}:${initialEntryNonce}`
-    if (handledRequest.current === pair) return
-    const key = [novelKey('chapters', initialEntryId), novelKey('worldEntries', initialEntryId)].find((candidate) => chapters.some((row) => keyOf(row) === candidate))
-    if (key === undefined) return
-    handledRequest.current = pair
-    void select(key)
-  }, [initialEntryId, initialEntryNonce, chapters, select])
+    if (initialEntryId !== null) void page.takeRequest(initialEntryId, initialEntryNonce).then((opened) => opened && paneRef.current?.scrollTo({ top: 0 }))
+  }, [page, initialEntryId, initialEntryNonce, rows])
 
-  const create = async (parent: NovelKey | null) => {
-    await flushSave()
-    try {
-      const made = await addNovelChapter(parent === null ? null : refOf(parent))
-      await reload()
-      setSelectedKey(novelKey(made.table, made.id))
-      setDrawerOpen(false)
-      notifyDataUpdated()
-    } catch (error) {
-      toastFailure('新建章节失败', error)
-    }
-  }
-
-  const move = async (chapterKey: NovelKey, target: NovelKey) => {
-    const chapter = refOf(chapterKey)
-    if (!chapter) return
-    await flushSave()
-    try {
-      await moveNovelEntry(chapter, refOf(target))
-      await reload()
-      notifyDataUpdated()
-      setMoveKey(null)
-    } catch (error) {
-      toastFailure('移动章节失败', error)
-    }
-  }
-
-  const remove = async (key: NovelKey) => {
-    const ref = refOf(key)
-    if (!ref) return
-    await flushSave()
-    try {
-      await deleteNovelSubtree(ref)
-    } catch (error) {
-      toastFailure('删除失败', error)
-      throw error
-    } finally {
-      await reload()
-    }
-    notifyDataUpdated()
-  }
-
-  const rename = async (key: NovelKey, text: string) => {
-    const ref = refOf(key)
-    const trimmed = text.trim()
-    if (!ref || !trimmed) return
-    try {
-      await renameNovelEntry(ref, trimmed)
-      setEditingKey(null)
-      await reload()
-      notifyDataUpdated()
-    } catch (error) {
-      toastFailure('改名失败', error)
-    }
-  }
-
-  const renameBook = async (text: string) => {
-    const trimmed = text.trim()
-    if (!root || !trimmed || trimmed === root.title) return
-    try {
-      await renameNovelEntry({ table: 'worldEntries', id: root.id }, trimmed)
-      await reload()
-      notifyDataUpdated()
-    } catch (error) {
-      toastFailure('书名没保存下来', error)
-    }
-  }
-
-  const saveMeta = async (patch: NovelMetaPatch) => {
-    if (!root) return
-    try {
-      await updateNovelMeta(root.id, patch)
-      await reload()
-    } catch (error) {
-      toastFailure('保存作品信息失败', error)
-    }
-  }
-
-  const saveOutline = async (text: string) => {
-    if (!selected) return
-    try {
-      await updateChapterOutline({ table: selected.table, id: selected.id }, text)
-      await reload()
-    } catch (error) {
-      toastFailure('保存章节大纲失败', error)
-    }
-  }
-
-  const phoneBack = async () => {
-    await flushSave()
-    setSelectedKey(null)
-  }
-
-  const toggleChapters = () => {
-    setChaptersOpen((open) => {
-      if (!open && isCompact) setMetaOpen(false)
-      return !open
-    })
-  }
-  const toggleMeta = () => {
-    setMetaOpen((open) => {
-      if (!open && isCompact && selectedKey === null) setChaptersOpen(false)
-      return !open
-    })
-  }
-
-  if (loading) return <div className={cn(LOADING_TEXT, 'p-6')}>加载中…</div>
-  if (loadError !== null && rows.length === 0)
+  if (state.loading) return <div className={cn(LOADING_TEXT, 'p-6')}>加载中…</div>
+  if (state.loadError !== null && rows.length === 0)
     return (
       <div className="flex flex-col items-start gap-2 p-6 text-[13px] text-ink-muted">
-        <p>{loadError}</p>
-        <button type="button" className={BTN_QUIET} onClick={() => void reload()}>
+        <p>{state.loadError}</p>
+        <button type="button" className={BTN_QUIET} onClick={() => void page.reload()}>
           重试
         </button>
       </div>
@@ -306,89 +171,32 @@ export function NovelTree({ novelId, title: rootTitleProp, initialEntryId, initi
       title={bookTitle}
       chapterCount={chapters.length}
       wordCount={totalWords}
-      chaptersOpen={chaptersOpen}
-      onToggleChapters={toggleChapters}
+      chaptersOpen={state.chaptersOpen}
+      onToggleChapters={() => page.toggleChapters(isCompact)}
       tree={filtered}
       selectedId={selectedKey}
       query={query}
-      onQueryChange={setQuery}
-      onSelect={(key) => void select(key)}
-      onCreate={() => void create(null)}
-      onCreateChild={() => selectedKey !== null && void create(selectedKey)}
-      onRequestMove={setMoveKey}
-      editingId={editingKey}
-      setEditingId={setEditingKey}
-      onRename={(key, text) => void rename(key, text)}
-      onRequestDelete={setDeleteKey}
-      onDeleteDirect={remove}
-      metaOpen={metaOpen}
-      onToggleMeta={toggleMeta}
+      onQueryChange={(text) => page.set({ query: text })}
+      onSelect={select}
+      onCreate={() => void page.create(null)}
+      onCreateChild={() => selectedKey !== null && void page.create(selectedKey)}
+      onRequestMove={(key) => page.set({ moveKey: key })}
+      editingId={state.editingKey}
+      setEditingId={(key) => page.set({ editingKey: key })}
+      onRename={(key, text) => void page.rename(key, text)}
+      onRequestDelete={(key) => page.set({ deleteKey: key })}
+      onDeleteDirect={page.remove}
+      metaOpen={state.metaOpen}
+      onToggleMeta={() => page.toggleMeta(isCompact)}
       root={root}
-      onSaveMeta={(patch) => void saveMeta(patch)}
-      onRenameBook={(text) => void renameBook(text)}
-      onCloseMobile={isCompact ? () => setDrawerOpen(false) : undefined}
-      onToggleCollapsed={isCompact ? undefined : () => setListOpen(false)}
+      onSaveMeta={(patch) => void page.saveMeta(patch)}
+      onRenameBook={(text) => void page.renameBook(text)}
+      onCloseMobile={isCompact ? () => page.set({ drawerOpen: false }) : undefined}
+      onToggleCollapsed={isCompact ? undefined : () => page.set({ listOpen: false })}
     />
   )
 
-  const moving = moveKey === null ? null : (chapters.find((row) => keyOf(row) === moveKey) ?? null)
-  const targets = moving ? moveTargets(tree, rootKey, root?.title || rootTitleProp, moving) : []
-
-  const dialogs = (
-    <>
-      <AlertDialog open={deleteKey !== null} onOpenChange={(open) => !open && setDeleteKey(null)}>
-        <AlertDialogContent>
-          <AlertDialogHeader>
-            <AlertDialogTitle>删除章节</AlertDialogTitle>
-            <AlertDialogDescription>移到回收站，可在回收站里恢复。</AlertDialogDescription>
-          </AlertDialogHeader>
-          <AlertDialogFooter>
-            <AlertDialogCancel>取消</AlertDialogCancel>
-            <AlertDialogAction
-              onClick={() => {
-                const key = deleteKey
-                setDeleteKey(null)
-                if (key !== null) remove(key).catch(() => {})
-              }}
-            >
-              删除
-            </AlertDialogAction>
-          </AlertDialogFooter>
-        </AlertDialogContent>
-      </AlertDialog>
-      <Dialog open={moveKey !== null} onOpenChange={(open) => !open && setMoveKey(null)}>
-        <DialogContent>
-          <DialogHeader>
-            <DialogTitle>移动到</DialogTitle>
-            <DialogDescription>只改这一章挂在哪一卷。章节顺序按创建顺序排，不会被这次移动打乱。</DialogDescription>
-          </DialogHeader>
-          <ul className="max-h-[50vh] overflow-y-auto" aria-label="移动目标">
-            {targets.map((target) => (
-              <li key={target.key}>
-                <button
-                  type="button"
-                  disabled={target.current}
-                  data-move-target={target.key}
-                  className="flex w-full items-center gap-1.5 rounded-item py-1.5 pr-2 text-left text-[13px] text-ink hover:bg-hover disabled:cursor-default disabled:text-ink-faint disabled:hover:bg-transparent"
-                  style={{ paddingLeft: target.depth * 12 + 8 }}
-                  onClick={() => moveKey !== null && void move(moveKey, target.key)}
-                >
-                  {target.depth === 0 && <BookOpen size={13} aria-hidden />}
-                  <span className="min-w-0 flex-1 truncate">{target.title || '未命名'}</span>
-                  {target.current && <span className="text-[12px] text-ink-faint">当前</span>}
-                </button>
-              </li>
-            ))}
-          </ul>
-          <DialogFooter>
-            <button type="button" className={BTN_QUIET} onClick={() => setMoveKey(null)}>
-              取消
-            </button>
-          </DialogFooter>
-        </DialogContent>
-      </Dialog>
-    </>
-  )
+  const dialogs = <NovelTreeDialogs page={page} deleteKey={state.deleteKey} moveKey={state.moveKey} tree={tree} chapters={chapters} rootKey={rootKey} rootTitle={root?.title || rootTitleProp} />
 
   if (fullScreen)
     return (
@@ -424,7 +232,7 @@ export function NovelTree({ novelId, title: rootTitleProp, initialEntryId, initi
             className={INPUT_LINE}
             defaultValue={(selected as { chapterOutline?: string }).chapterOutline ?? ''}
             onBlur={(e: FocusEvent<HTMLInputElement>) => {
-              if (e.currentTarget.value !== ((selected as { chapterOutline?: string }).chapterOutline ?? '')) void saveOutline(e.currentTarget.value)
+              if (e.currentTarget.value !== ((selected as { chapterOutline?: string }).chapterOutline ?? '')) void page.saveOutline(e.currentTarget.value)
             }}
           />
         </label>
@@ -443,24 +251,24 @@ export function NovelTree({ novelId, title: rootTitleProp, initialEntryId, initi
       </div>
     </div>
   ) : chapters.length === 0 ? (
-    <ListEmptyState icon={BookOpen} message="还没有章节" action={{ label: '新建第一章', onClick: () => void create(null) }} className="h-full" />
+    <ListEmptyState icon={BookOpen} message="还没有章节" action={{ label: '新建第一章', onClick: () => void page.create(null) }} className="h-full" />
   ) : (
     <div className="flex h-full items-center justify-center text-[13px] text-ink-faint">从目录里选一章</div>
   )
 
   return (
     <div className="relative h-full">
-      {isCompact && drawerOpen && (
+      {isCompact && state.drawerOpen && (
         <>
-          <div className="fixed inset-0 z-30 bg-black/20" aria-hidden onClick={() => setDrawerOpen(false)} />
+          <div className="fixed inset-0 z-30 bg-black/20" aria-hidden onClick={() => page.set({ drawerOpen: false })} />
           <div className="fixed inset-y-0 left-0 z-40 w-[280px] shadow-xl">{panel(false)}</div>
         </>
       )}
       <EntityEditorShell
         title="编辑章节"
-        onBack={isCompact ? () => void phoneBack() : undefined}
-        listOpen={isCompact ? false : listOpen}
-        onToggleList={() => (isCompact ? setDrawerOpen(true) : setListOpen((open) => !open))}
+        onBack={isCompact ? () => void page.back() : undefined}
+        listOpen={isCompact ? false : state.listOpen}
+        onToggleList={() => page.set(isCompact ? { drawerOpen: true } : { listOpen: !page.getState().listOpen })}
         list={panel(false)}
         editor={selected ? editor : null}
         lockedBy={lock.blockedBy}
@@ -481,5 +289,76 @@ export function NovelTree({ novelId, title: rootTitleProp, initialEntryId, initi
       </EntityEditorShell>
       {dialogs}
     </div>
+  )
+}
+
+interface NovelTreeDialogsProps {
+  page: NovelTreeController
+  deleteKey: NovelKey | null
+  moveKey: NovelKey | null
+  tree: NovelNode[]
+  chapters: NovelListEntry[]
+  rootKey: NovelKey
+  rootTitle: string
+}
+
+/** The delete confirmation and the move dialog the contents' menus ask for. */
+function NovelTreeDialogs({ page, deleteKey, moveKey, tree, chapters, rootKey, rootTitle }: NovelTreeDialogsProps) {
+  const moving = moveKey === null ? null : (chapters.find((row) => keyOf(row) === moveKey) ?? null)
+  const targets = moving ? moveTargets(tree, rootKey, rootTitle, moving) : []
+  return (
+    <>
+      <AlertDialog open={deleteKey !== null} onOpenChange={(open) => !open && page.set({ deleteKey: null })}>
+        <AlertDialogContent>
+          <AlertDialogHeader>
+            <AlertDialogTitle>删除章节</AlertDialogTitle>
+            <AlertDialogDescription>移到回收站，可在回收站里恢复。</AlertDialogDescription>
+          </AlertDialogHeader>
+          <AlertDialogFooter>
+            <AlertDialogCancel>取消</AlertDialogCancel>
+            <AlertDialogAction
+              onClick={() => {
+                const key = deleteKey
+                page.set({ deleteKey: null })
+                if (key !== null) page.remove(key).catch(() => {})
+              }}
+            >
+              删除
+            </AlertDialogAction>
+          </AlertDialogFooter>
+        </AlertDialogContent>
+      </AlertDialog>
+      <Dialog open={moveKey !== null} onOpenChange={(open) => !open && page.set({ moveKey: null })}>
+        <DialogContent>
+          <DialogHeader>
+            <DialogTitle>移动到</DialogTitle>
+            <DialogDescription>只改这一章挂在哪一卷。章节顺序按创建顺序排，不会被这次移动打乱。</DialogDescription>
+          </DialogHeader>
+          <ul className="max-h-[50vh] overflow-y-auto" aria-label="移动目标">
+            {targets.map((target) => (
+              <li key={target.key}>
+                <button
+                  type="button"
+                  disabled={target.current}
+                  data-move-target={target.key}
+                  className="flex w-full items-center gap-1.5 rounded-item py-1.5 pr-2 text-left text-[13px] text-ink hover:bg-hover disabled:cursor-default disabled:text-ink-faint disabled:hover:bg-transparent"
+                  style={{ paddingLeft: target.depth * 12 + 8 }}
+                  onClick={() => moveKey !== null && void page.move(moveKey, target.key)}
+                >
+                  {target.depth === 0 && <BookOpen size={13} aria-hidden />}
+                  <span className="min-w-0 flex-1 truncate">{target.title || '未命名'}</span>
+                  {target.current && <span className="text-[12px] text-ink-faint">当前</span>}
+                </button>
+              </li>
+            ))}
+          </ul>
+          <DialogFooter>
+            <button type="button" className={BTN_QUIET} onClick={() => page.set({ moveKey: null })}>
+              取消
+            </button>
+          </DialogFooter>
+        </DialogContent>
+      </Dialog>
+    </>
   )
 }

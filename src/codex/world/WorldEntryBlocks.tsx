@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react'
+import { useEffect, useEffectEvent, useMemo, useRef, useState, type ChangeEvent } from 'react'
 import { toastFailure } from '../toastFailure'
 import {
   updateEntry,
@@ -141,10 +141,11 @@ export function WorldInfoFieldsBlock({
 
   // A change of `custom` made elsewhere shows here while nothing typed here waits to be written.
   const storedCustom = JSON.stringify(entry.custom ?? {})
-  useEffect(() => {
+  const adoptStoredCustom = useEffectEvent(() => {
     if (!pending.hasPending()) setCustom({ ...(entry.custom ?? {}) })
-    // The stored map's text is the trigger, not every new row object.
-  }, [storedCustom])
+  })
+  // The stored map's text is the trigger, not every new row object.
+  useEffect(() => adoptStoredCustom(), [storedCustom])
 
   if (fields.length === 0 && !fieldKeys) return null
   return (
@@ -302,13 +303,14 @@ export function WorldRelationsBlock({
   })
 
   const stored = relationsText(entry.relations)
-  useEffect(() => {
+  const adoptStored = useEffectEvent(() => {
     if (stored !== lastSaved.current && !rename.hasPending()) {
       lastSaved.current = stored
       setLocal([...(entry.relations ?? [])])
     }
-    // The stored list's text is the trigger, not every new row object.
-  }, [stored])
+  })
+  // The stored list's text is the trigger, not every new row object.
+  useEffect(() => adoptStored(), [stored])
 
   const now = (next: NoteRelation[]) => {
     rename.drop()

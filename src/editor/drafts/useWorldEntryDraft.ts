@@ -99,10 +99,12 @@ export function useWorldEntryDraft({ selectedId, currentEntry, refresh, title, s
     savedTitleRef.current = currentEntry?.title ?? ''
   }, [currentEntry?.id, currentEntry?.title])
 
-  const cancelSaveTimer = () => {
+  // The helpers below touch only refs, so they keep one identity for the hook's life and the
+  // callbacks built on them change only with `refresh` and `source`, as the flush always has.
+  const cancelSaveTimer = useCallback(() => {
     if (saveTimer.current !== null) clearTimeout(saveTimer.current)
     saveTimer.current = null
-  }
+  }, [])
 
   const loadBody = (editor: Editor, id: number, body: RichDocument | string | null) => {
     loadingRef.current = true
@@ -115,16 +117,19 @@ export function useWorldEntryDraft({ selectedId, currentEntry, refresh, title, s
     loadedIdRef.current = id
   }
 
-  const record = (draftTitle: string, doc: RichDocument | null) => {
-    const entryId = selectedIdRef.current
-    if (entryId === null) return
-    pendingRef.current = { entryId, title: draftTitle, doc, generation: draftsGeneration() }
-    cancelSaveTimer()
-    saveTimer.current = setTimeout(() => {
-      saveTimer.current = null
-      void flushRef.current()
-    }, DRAFT_SAVE_DELAY_MS)
-  }
+  const record = useCallback(
+    (draftTitle: string, doc: RichDocument | null) => {
+      const entryId = selectedIdRef.current
+      if (entryId === null) return
+      pendingRef.current = { entryId, title: draftTitle, doc, generation: draftsGeneration() }
+      cancelSaveTimer()
+      saveTimer.current = setTimeout(() => {
+        saveTimer.current = null
+        void flushRef.current()
+      }, DRAFT_SAVE_DELAY_MS)
+    },
+    [cancelSaveTimer],
+  )
 
   const handleEditorReady = useCallback((editor: Editor) => {
     editorRef.current = editor
@@ -164,7 +169,7 @@ export function useWorldEntryDraft({ selectedId, currentEntry, refresh, title, s
     if (loaded && editor.state.doc.eq(loaded)) return
     loadedDocRef.current = null
     record(titleRef.current, editor.getJSON() as RichDocument)
-  }, [])
+  }, [record])
 
   const handleTitleChange = useCallback(
     (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
@@ -177,19 +182,22 @@ export function useWorldEntryDraft({ selectedId, currentEntry, refresh, title, s
       const bodyLoaded = editor !== null && loadedIdRef.current !== null && loadedIdRef.current === selectedIdRef.current
       record(next, bodyLoaded ? (editor.getJSON() as RichDocument) : null)
     },
-    [setTitle],
+    [setTitle, record],
   )
 
-  const reportFailure = (error: unknown) => {
-    console.error('[save] flushSave 写入失败:', error)
-    const text = errorText(error)
-    if (!shownFailures.current.has(text)) {
-      shownFailures.current.add(text)
-      toast.error(source === 'chapters' ? CHAPTER_DRAFT_FAILED_TITLE : DRAFT_FAILED_TITLE, { description: text })
-    }
-    failedRef.current = true
-    reportDirtyRef.current(true)
-  }
+  const reportFailure = useCallback(
+    (error: unknown) => {
+      console.error('[save] flushSave 写入失败:', error)
+      const text = errorText(error)
+      if (!shownFailures.current.has(text)) {
+        shownFailures.current.add(text)
+        toast.error(source === 'chapters' ? CHAPTER_DRAFT_FAILED_TITLE : DRAFT_FAILED_TITLE, { description: text })
+      }
+      failedRef.current = true
+      reportDirtyRef.current(true)
+    },
+    [source],
+  )
 
   const flushSave = useCallback(async (): Promise<void> => {
     const draft = pendingRef.current
@@ -230,7 +238,7 @@ export function useWorldEntryDraft({ selectedId, currentEntry, refresh, title, s
       if (writing.current?.draft === draft) writing.current = null
     }
     // `refresh` and `source` rebuild the flush; the cleanup below writes what is pending at that moment.
-  }, [refresh, source])
+  }, [refresh, source, cancelSaveTimer, reportFailure])
 
   useLayoutEffect(() => {
     flushRef.current = flushSave
@@ -248,7 +256,7 @@ export function useWorldEntryDraft({ selectedId, currentEntry, refresh, title, s
       cancelSaveTimer()
       void flushSave()
     }
-  }, [flushSave])
+  }, [flushSave, cancelSaveTimer])
 
   useEffect(() => {
     const onBeforeUnload = () => {
@@ -264,7 +272,7 @@ export function useWorldEntryDraft({ selectedId, currentEntry, refresh, title, s
     }
     window.addEventListener('beforeunload', onBeforeUnload)
     return () => window.removeEventListener('beforeunload', onBeforeUnload)
-  }, [source])
+  }, [source, cancelSaveTimer])
 
   return { handleEditorReady, handleContentChange, handleTitleChange, flushSave, selectedIdRef }
 }

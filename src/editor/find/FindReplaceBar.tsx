@@ -49,7 +49,8 @@ export function FindReplaceBar({ editor, onClose }: FindReplaceBarProps) {
   const [replacement, setReplacement] = useState('')
   const [caseSensitive, setCaseSensitive] = useState(false)
   const [index, setIndex] = useState(0)
-  const [changes, setChanges] = useState(0)
+  // Edits made while the bar is open render it again; the document read then is the new one.
+  const [, setChanges] = useState(0)
   const queryRef = useRef<HTMLInputElement | null>(null)
   const latestClose = useRef(onClose)
   latestClose.current = onClose
@@ -79,11 +80,8 @@ export function FindReplaceBar({ editor, onClose }: FindReplaceBarProps) {
     return () => window.removeEventListener('keydown', onKeyDown, true)
   }, [])
 
-  const matches = useMemo(
-    () => (editor.isDestroyed ? [] : findMatches(textRuns(editor.state.doc), query, caseSensitive)),
-    // `changes` stands for the document, which the editor mutates in place of a new value.
-    [editor, query, caseSensitive, changes],
-  )
+  const doc = editor.isDestroyed ? null : editor.state.doc
+  const matches = useMemo(() => (doc === null ? [] : findMatches(textRuns(doc), query, caseSensitive)), [doc, query, caseSensitive])
   const shown = shownIndex(index, matches.length)
   const current = matches[shown]
 

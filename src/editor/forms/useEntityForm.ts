@@ -1,7 +1,7 @@
 // The form protocol of the character, event and country editors: fields in state with their dirty
 // check, the body baseline, one save that the autosave, the save command and the header buttons
 // share, and the merge of outside changes into an open form.
-import { useCallback, useEffect, useRef, useState } from 'react'
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react'
 import type { Editor } from '@tiptap/core'
 import type { Node as DocNode } from '@tiptap/pm/model'
 import { toast } from 'sonner'
@@ -105,8 +105,7 @@ export function useEntityForm<R extends { updatedAt?: unknown }, F extends objec
   const loaded = useRef<{ id: number; updatedAt: unknown } | null>(null)
   const savingNow = useRef(false)
 
-  const updatedAt = record?.updatedAt
-  useEffect(() => {
+  const adoptRecord = useEffectEvent(() => {
     if (!record) return
     const incoming = latest.current.toFields(record)
     const text = canonicalJson(incoming)
@@ -128,9 +127,12 @@ export function useEntityForm<R extends { updatedAt?: unknown }, F extends objec
     setFields((current) => (current ? mergeIncomingFields(current, baseline, incoming, mergeTyped) : incoming))
     baselineFields.current = incoming
     markCleanRef.current(text)
-    // The record is read at the moment its time (or the id) changes; a new object with the same
-    // time is the same record.
-  }, [id, updatedAt, record === null || record === undefined])
+  })
+  // The record is read at the moment its time (or the id) changes; a new object with the same time
+  // is the same record.
+  const updatedAt = record?.updatedAt
+  const hasRecord = record !== null && record !== undefined
+  useEffect(() => adoptRecord(), [id, updatedAt, hasRecord])
 
   const onReady = useCallback((instance: Editor) => {
     setEditor(instance)

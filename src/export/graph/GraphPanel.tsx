@@ -1,5 +1,5 @@
 // The export center's relation graph tab: what goes in, how it looks, a live preview and the PNG.
-import { useEffect, useMemo, useRef, useState } from 'react'
+import { useEffect, useMemo, useRef, useState, type Dispatch, type SetStateAction } from 'react'
 import { Check, Search } from 'lucide-react'
 import { toast } from 'sonner'
 import { buildGraphData } from '@/graph'
@@ -25,8 +25,10 @@ import { NODE_TYPE_LABELS } from '@/graph/kernel'
 import { renderRelationGraphCanvas } from './renderRelationGraphCanvas'
 import { canvasBytes, readWorldName } from '../picture/pictureFile'
 import { PngExportFooter } from '../picture/PngExportFooter'
+import { useExportRun } from '../center/useExportRun'
 
 const PREVIEW_DELAY_MS = 200
+const NO_NODES: GraphData['nodes'] = []
 
 type Status = 'loading' | 'busy' | 'ready' | 'error'
 
@@ -38,6 +40,79 @@ interface Preview {
   edges: number
 }
 
+interface GraphScopeSectionProps {
+  nodes: GraphData['nodes']
+  loaded: boolean
+  picked: string[]
+  onPick: Dispatch<SetStateAction<string[]>>
+  withNeighbours: boolean
+  onWithNeighbours: (on: boolean) => void
+}
+
+/** Which entities the picture holds; the search and the kind filter only narrow the list to pick from. */
+function GraphScopeSection({ nodes, loaded, picked, onPick, withNeighbours, onWithNeighbours }: GraphScopeSectionProps) {
+  const [search, setSearch] = useState('')
+  const [kind, setKind] = useState<GraphKindFilter>('all')
+  const present = useMemo(() => new Set(nodes.map((node) => node.id)), [nodes])
+  const pickedNow = picked.filter((id) => present.has(id))
+  const list = useMemo(() => entityList(nodes, kind, search), [nodes, kind, search])
+  const kindCount = (value: GraphKindFilter) => (value === 'all' ? nodes.length : nodes.filter((node) => graphNodeKind(node) === value).length)
+  const toggle = (id: string) => onPick((current) => (current.includes(id) ? current.filter((other) => other !== id) : [...current, id]))
+  return (
+    <ExportSection title="范围">
+      <div className="flex items-center gap-2 text-[12px] text-ink-muted">
+        <span data-testid="graph-export-scope" className="flex-1">
+          {scopeSummary(pickedNow.length, withNeighbours)}
+        </span>
+        <button type="button" className="text-ink-muted hover:text-ink" onClick={() => onPick((current) => [...current, ...list.map((node) => node.id).filter((id) => !current.includes(id))])}>
+          全选
+        </button>
+        <button type="button" className="text-ink-muted hover:text-ink" onClick={() => onPick([])}>
+          清空
+        </button>
+      </div>
+      <div className="relative">
+        <Search size={14} className={SEARCH_ICON} aria-hidden />
+        <input value={search} placeholder="搜索名字" aria-label="搜索名字" onChange={(event) => setSearch(event.currentTarget.value)} className={cn(SEARCH_INPUT, 'w-full')} />
+      </div>
+      <div className="flex flex-wrap gap-1">
+        {GRAPH_KIND_FILTERS.map((filter) => (
+          <button
+            key={filter.value}
+            type="button"
+            aria-pressed={kind === filter.value}
+            onClick={() => setKind(filter.value)}
+            className={cn('h-6 rounded-item px-2 text-[12px]', kind === filter.value ? 'bg-ink text-paper' : 'bg-paper-alt text-ink-muted hover:text-ink')}
+          >
+            {filter.label} {kindCount(filter.value)}
+          </button>
+        ))}
+      </div>
+      <div className="flex max-h-56 flex-col overflow-y-auto rounded-control border border-line" data-testid="graph-export-entities">
+        {list.length === 0 ? (
+          <p className="px-2 py-3 text-center text-[12px] text-ink-faint">{loaded ? '没有匹配的实体' : '正在读取…'}</p>
+        ) : (
+          list.map((node) => {
+            const on = picked.includes(node.id)
+            return (
+              <button key={node.id} type="button" role="checkbox" aria-checked={on} onClick={() => toggle(node.id)} className="flex items-center gap-2 px-2 py-1 text-left text-[13px] hover:bg-hover">
+                <span className={cn('inline-flex size-3.5 shrink-0 items-center justify-center rounded-[3px] border', on ? 'border-ink bg-ink text-paper' : 'border-line-hover')}>
+                  {on ? <Check size={10} aria-hidden /> : null}
+                </span>
+                <span className="min-w-0 flex-1 truncate text-ink">{node.data.label}</span>
+                <span className="text-[11px] text-ink-faint">{NODE_TYPE_LABELS[graphNodeKind(node)]}</span>
+              </button>
+            )
+          })
+        )}
+      </div>
+      <ExportRow label="带上一度关系">
+        <Toggle ariaLabel="带上选中实体的一度关系" checked={withNeighbours} onChange={onWithNeighbours} />
+      </ExportRow>
+    </ExportSection>
+  )
+}
+
 export function GraphPanel() {
   const { settings, updateSetting } = useSettings()
   const edgeStyle = settings.edgeStyle === 'curve' ? 'curve' : 'orthogonal'
@@ -47,14 +122,11 @@ export function GraphPanel() {
   const [style, setStyle] = useState<GraphStyle>(DEFAULT_GRAPH_STYLE)
   const [picked, setPicked] = useState<string[]>([])
   const [withNeighbours, setWithNeighbours] = useState(true)
-  const [search, setSearch] = useState('')
-  const [kind, setKind] = useState<GraphKindFilter>('all')
   const [preview, setPreview] = useState<Preview | null>(null)
   const [status, setStatus] = useState<Status>('loading')
   const [error, setError] = useState('')
-  const [exporting, setExporting] = useState(false)
+  const { busy: exporting, run } = useExportRun()
   const canvasRef = useRef<HTMLCanvasElement | null>(null)
-  const exportingRef = useRef(false)
   const drawing = useRef(0)
   const [fileName] = useState(() => pictureFileName('MW关系图-', new Date()))
 
@@ -111,29 +183,19 @@ export function GraphPanel() {
   const hint = GRAPH_STYLE_PRESETS.find((preset) => preset.id === presetId)?.hint ?? '已微调'
   const tune = <K extends keyof GraphStyle>(field: K, value: GraphStyle[K]) => setStyle((current) => normalizeGraphStyle({ ...current, [field]: value }))
 
-  const nodes = graph?.nodes ?? []
-  const present = useMemo(() => new Set(nodes.map((node) => node.id)), [nodes])
-  const pickedNow = picked.filter((id) => present.has(id))
-  const list = useMemo(() => entityList(nodes, kind, search), [nodes, kind, search])
-  const kindCount = (value: GraphKindFilter) => (value === 'all' ? nodes.length : nodes.filter((node) => graphNodeKind(node) === value).length)
-  const toggle = (id: string) => setPicked((current) => (current.includes(id) ? current.filter((other) => other !== id) : [...current, id]))
-
   const canExport = preview !== null && canvasRef.current !== null && !exporting && preview.nodes > 0
   const onExport = async () => {
     const canvas = canvasRef.current
-    if (!canvas || exportingRef.current || !preview || preview.nodes === 0) return
-    exportingRef.current = true
-    setExporting(true)
-    try {
-      const bytes = await canvasBytes(canvas)
-      const saved = await saveBytesFile(bytes, fileName)
-      if (saved !== null) toast.success('关系图已导出', { description: saved })
-    } catch (cause) {
-      toast.error('导出失败', { description: errorText(cause) })
-    } finally {
-      exportingRef.current = false
-      setExporting(false)
-    }
+    if (!canvas || !preview || preview.nodes === 0) return
+    await run(async () => {
+      try {
+        const bytes = await canvasBytes(canvas)
+        const saved = await saveBytesFile(bytes, fileName)
+        if (saved !== null) toast.success('关系图已导出', { description: saved })
+      } catch (cause) {
+        toast.error('导出失败', { description: errorText(cause) })
+      }
+    })
   }
 
   const statusText = status === 'error' ? error : status === 'loading' ? '正在读取…' : '正在生成…'
@@ -198,57 +260,7 @@ export function GraphPanel() {
           <Toggle ariaLabel="图上写导出日期" checked={style.showDate} onChange={(value) => tune('showDate', value)} />
         </ExportRow>
       </ExportSection>
-      <ExportSection title="范围">
-        <div className="flex items-center gap-2 text-[12px] text-ink-muted">
-          <span data-testid="graph-export-scope" className="flex-1">
-            {scopeSummary(pickedNow.length, withNeighbours)}
-          </span>
-          <button type="button" className="text-ink-muted hover:text-ink" onClick={() => setPicked((current) => [...current, ...list.map((node) => node.id).filter((id) => !current.includes(id))])}>
-            全选
-          </button>
-          <button type="button" className="text-ink-muted hover:text-ink" onClick={() => setPicked([])}>
-            清空
-          </button>
-        </div>
-        <div className="relative">
-          <Search size={14} className={SEARCH_ICON} aria-hidden />
-          <input value={search} placeholder="搜索名字" aria-label="搜索名字" onChange={(event) => setSearch(event.currentTarget.value)} className={cn(SEARCH_INPUT, 'w-full')} />
-        </div>
-        <div className="flex flex-wrap gap-1">
-          {GRAPH_KIND_FILTERS.map((filter) => (
-            <button
-              key={filter.value}
-              type="button"
-              aria-pressed={kind === filter.value}
-              onClick={() => setKind(filter.value)}
-              className={cn('h-6 rounded-item px-2 text-[12px]', kind === filter.value ? 'bg-ink text-paper' : 'bg-paper-alt text-ink-muted hover:text-ink')}
-            >
-              {filter.label} {kindCount(filter.value)}
-            </button>
-          ))}
-        </div>
-        <div className="flex max-h-56 flex-col overflow-y-auto rounded-control border border-line" data-testid="graph-export-entities">
-          {list.length === 0 ? (
-            <p className="px-2 py-3 text-center text-[12px] text-ink-faint">{graph ? '没有匹配的实体' : '正在读取…'}</p>
-          ) : (
-            list.map((node) => {
-              const on = picked.includes(node.id)
-              return (
-                <button key={node.id} type="button" role="checkbox" aria-checked={on} onClick={() => toggle(node.id)} className="flex items-center gap-2 px-2 py-1 text-left text-[13px] hover:bg-hover">
-                  <span className={cn('inline-flex size-3.5 shrink-0 items-center justify-center rounded-[3px] border', on ? 'border-ink bg-ink text-paper' : 'border-line-hover')}>
-                    {on ? <Check size={10} aria-hidden /> : null}
-                  </span>
-                  <span className="min-w-0 flex-1 truncate text-ink">{node.data.label}</span>
-                  <span className="text-[11px] text-ink-faint">{NODE_TYPE_LABELS[graphNodeKind(node)]}</span>
-                </button>
-              )
-            })
-          )}
-        </div>
-        <ExportRow label="带上一度关系">
-          <Toggle ariaLabel="带上选中实体的一度关系" checked={withNeighbours} onChange={setWithNeighbours} />
-        </ExportRow>
-      </ExportSection>
+      <GraphScopeSection nodes={graph?.nodes ?? NO_NODES} loaded={graph !== null} picked={picked} onPick={setPicked} withNeighbours={withNeighbours} onWithNeighbours={setWithNeighbours} />
     </>
   )
 

@@ -6,6 +6,7 @@ import { Download, ImagePlus, Loader2 } from 'lucide-react'
 import { BTN_PRIMARY, cn, downloadBlob, ExportPanelLayout, ExportRow, ExportSection, openSaveSink, saveBytesFile, Segmented, Slider, Swatch, toast, Toggle } from '@/ui'
 import { PagePreview } from '../document/PagePreview'
 import { errorText } from '../backup/messages'
+import { useExportRun } from '../center/useExportRun'
 import { novelFileBase, pagesZipName } from './kernel/fileNames'
 import {
   matchingPreset,
@@ -75,9 +76,7 @@ export function NovelExportPanel({ novelId }: { novelId?: number }) {
   const [layout, setLayout] = useState<NovelLayout>(DEFAULT_NOVEL_LAYOUT)
   const [backgroundKind, setBackgroundKind] = useState<NovelBackgroundKind>('paper')
   const [customImage, setCustomImage] = useState('')
-  const [busy, setBusy] = useState(false)
-  const [progress, setProgress] = useState<{ done: number; total: number } | null>(null)
-  const busyRef = useRef(false)
+  const { busy, progress, run } = useExportRun()
   const fileInput = useRef<HTMLInputElement>(null)
 
   useEffect(() => {
@@ -142,16 +141,16 @@ export function NovelExportPanel({ novelId }: { novelId?: number }) {
   }
 
   const runExport = async () => {
-    if (busyRef.current) return
+    if (busy) return
     if (chapters.length === 0) {
       setMessage(NO_CHAPTERS_MESSAGE)
       return
     }
-    busyRef.current = true
-    setBusy(true)
+    await run((report) => writeExport(novelFileBase(meta.title), report))
+  }
+
+  const writeExport = async (base: string, report: (done: number, total: number) => void) => {
     setMessage('')
-    setProgress(null)
-    const base = novelFileBase(meta.title)
     try {
       if (output === 'png') {
         const name = pagesZipName(base, formatId)
@@ -164,7 +163,7 @@ export function NovelExportPanel({ novelId }: { novelId?: number }) {
           layout,
           meta: pageMeta,
           background: { kind: backgroundKind, image: customImage || null },
-          onProgress: (done: number, total: number) => setProgress({ done, total }),
+          onProgress: report,
         }
         if (target === 'download') downloadBlob(await novelPagesZip(chapters, options), name)
         else await writeNovelPagesZip(chapters, options, target)
@@ -181,10 +180,6 @@ export function NovelExportPanel({ novelId }: { novelId?: number }) {
       }
     } catch (error) {
       setMessage(errorText(error))
-    } finally {
-      busyRef.current = false
-      setBusy(false)
-      setProgress(null)
     }
   }
 

@@ -1,6 +1,6 @@
 // The export center's poster tab: pick a record and a template, set the canvas, frame the cover on
 // the live preview, keep option sets as presets and export a PNG at twice the canvas size.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react'
+import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react'
 import { RotateCcw } from 'lucide-react'
 import { toast } from 'sonner'
 import { getFieldConfig, getTemplates, readLocalKey, templateFieldTypes, writeLocalKey } from '@/library'
@@ -23,6 +23,7 @@ import {
   useSortableItem,
 } from '@/ui'
 import { errorText } from '../backup/messages'
+import { useExportRun } from '../center/useExportRun'
 import { PngExportFooter } from '../picture/PngExportFooter'
 import { deletePosterPreset, loadExportPresets, savePosterPreset, type PosterPreset } from '../presets'
 import { BUILTIN_POSTER_PRESETS } from './kernel/builtinPresets'
@@ -54,12 +55,12 @@ import {
 import { filterSubjects, posterFileName, posterTemplateDefaults, PREVIEW_INITIAL_SCALE, previewScale, type FieldPresence } from './kernel/posterPanelRules'
 import { POSTER_TEMPLATES, posterTemplateOf } from './kernel/posterTemplates'
 import { PosterCanvas } from './PosterCanvas'
-import { listPosterSubjects, loadPosterSubject, type PosterData, type PosterSubjectLists } from './posterSubjects'
+import { listPosterSubjects, loadPosterSubject } from './posterSubjects'
+import { createPosterSubjectPicker, posterDataOf, type PosterSubjectEffects, type PosterSubjectPicker, type PosterSubjectState } from './posterSubjectPicker'
 import { rasterisePoster } from './rasterisePoster'
 
 export const POSTER_STATE_KEY = 'mw-poster-export'
 const PRESET_NAME_MAX = 20
-const EMPTY_LISTS: PosterSubjectLists = { character: [], event: [], country: [], world: [] }
 
 const PLACEMENT_LABELS: Record<CoverPlacement, string> = { auto: '自动', top: '顶部', left: '左侧', right: '右侧', background: '满幅', hidden: '不显示' }
 const PADDING_OPTIONS = [
@@ -139,95 +140,36 @@ export interface PosterPanelProps {
   initialSubject?: { kind: PosterSubjectKind; id: number }
 }
 
+const SUBJECT_EFFECTS: PosterSubjectEffects = {
+  list: listPosterSubjects,
+  load: loadPosterSubject,
+  failed: (title, error) => toast.error(title, { description: errorText(error) }),
+}
+
 export function PosterPanel({ initialSubject }: PosterPanelProps) {
   const { settings, updateSetting } = useSettings()
-  const [kind, setKind] = useState<PosterSubjectKind>(initialSubject?.kind ?? 'character')
-  const [selectedId, setSelectedId] = useState<number | null>(initialSubject?.id ?? null)
+  // The subject asked for is read when the panel opens, not later.
+  const [subjects] = useState(() => createPosterSubjectPicker(SUBJECT_EFFECTS, initialSubject))
+  const subject = useSyncExternalStore(subjects.subscribe, subjects.getState, subjects.getState)
   const [options, setOptions] = useState<PosterOptions>(() => initialOptions(initialSubject?.kind ?? 'character'))
-  const [lists, setLists] = useState<PosterSubjectLists | null>(null)
-  const [loaded, setLoaded] = useState<{ data: PosterData } | null>(null)
-  const [loading, setLoading] = useState(false)
-  const [search, setSearch] = useState('')
-  const [saved, setSaved] = useState<PosterPreset[]>([])
-  const [presetName, setPresetName] = useState('')
-  const [exporting, setExporting] = useState(false)
-  const presetsSeen = useRef(false)
-  const alive = useRef(true)
-  const selection = useRef({ kind, selectedId })
-  selection.current = { kind, selectedId }
+  const { busy: exporting, run } = useExportRun()
   const hidden = useRef<HTMLDivElement>(null)
 
   useEffect(() => {
-    alive.current = true
-    return () => {
-      alive.current = false
-    }
-  }, [])
+    subjects.start()
+    return () => subjects.close()
+  }, [subjects])
 
   // Remembered for the next opening; a storage that refuses is no reason to stop.
   useEffect(() => writeLocalKey(POSTER_STATE_KEY, JSON.stringify(options)), [options])
 
-  useEffect(() => {
-    listPosterSubjects().then(
-      (result) => {
-        if (!alive.current) return
-        setLists(result)
-        if (!initialSubject && selection.current.selectedId === null) {
-          const first = POSTER_SUBJECT_KINDS.find((candidate) => result[candidate].length > 0)
-          if (first) {
-            setKind(first)
-            setSelectedId(result[first][0]!.id)
-          }
-        }
-      },
-      () => {
-        if (alive.current) setLists(EMPTY_LISTS)
-      },
-    )
-    // Once per opening: the subject of the request is read by the first render only.
-  }, [])
-
-  const defaultPresetId = settings.defaultImagePresetId
-  useEffect(() => {
-    loadExportPresets().then(
-      (presets) => {
-        if (!alive.current) return
-        setSaved(presets.poster)
-        if (presetsSeen.current) return
-        presetsSeen.current = true
-        const preset = [...BUILTIN_POSTER_PRESETS, ...presets.poster].find((item) => defaultPresetId !== '' && item.id === defaultPresetId)
-        if (preset) setOptions(normalizePosterOptions(preset.options))
-      },
-      () => {
-        if (alive.current) setSaved([])
-      },
-    )
-  }, [defaultPresetId])
-
-  useEffect(() => {
-    if (selectedId === null) return
-    const wanted = { kind, selectedId }
-    setLoading(true)
-    loadPosterSubject(kind, selectedId).then(
-      (result) => {
-        if (!alive.current || selection.current.kind !== wanted.kind || selection.current.selectedId !== wanted.selectedId) return
-        setLoaded(result ? { data: result.data } : null)
-        setLoading(false)
-      },
-      (error: unknown) => {
-        if (!alive.current || selection.current.kind !== wanted.kind || selection.current.selectedId !== wanted.selectedId) return
-        setLoaded(null)
-        setLoading(false)
-        toast.error('读取海报数据失败', { description: errorText(error) })
-      },
-    )
-  }, [kind, selectedId])
-
-  const data = selectedId !== null ? (loaded?.data ?? null) : null
+  const { loading } = subject
+  const data = posterDataOf(subject)
   const template = posterTemplateOf(options.template)
   const size = POSTER_RATIOS[options.ratio]
   const set = useCallback(<K extends keyof PosterOptions>(key: K, value: PosterOptions[K]) => setOptions((current) => ({ ...current, [key]: value })), [])
   const onCoverAdjust = useCallback((patch: CoverPatch) => setOptions((current) => ({ ...current, ...patch })), [])
+  const applyPreset = useCallback((stored: PosterOptions) => setOptions(normalizePosterOptions(stored)), [])
 
   // Preview scaling: fit the canvas into the box, measured on layout, on resize and on a new size.
   const box = useRef<HTMLDivElement>(null)
@@ -246,48 +188,17 @@ export function PosterPanel({ initialSubject }: PosterPanelProps) {
     return () => observer.disconnect()
   }, [size])
 
-  const chooseKind = (next: PosterSubjectKind) => {
-    setSearch('')
-    if (next === kind) return
-    setKind(next)
-    setSelectedId(lists?.[next][0]?.id ?? null)
-  }
-
-  const shownSubjects = useMemo(() => filterSubjects(lists?.[kind] ?? [], search), [lists, kind, search])
-
   const doExport = async () => {
     const node = hidden.current
-    if (!data || !node || exporting) return
-    setExporting(true)
-    try {
-      const saved = await saveBytesFile(await rasterisePoster(node), posterFileName(data.title, template.name))
-      if (saved !== null) toast.success('图片已导出', { description: saved })
-    } catch (error) {
-      toast.error('图片导出失败', { description: errorText(error) })
-    } finally {
-      if (alive.current) setExporting(false)
-    }
-  }
-
-  const savePreset = async () => {
-    try {
-      const presets = await savePosterPreset(presetName, options)
-      if (!alive.current) return
-      setSaved(presets.poster)
-      setPresetName('')
-      toast.success('预设已保存')
-    } catch (error) {
-      toast.error('保存预设失败', { description: errorText(error) })
-    }
-  }
-
-  const deletePreset = async (id: string) => {
-    try {
-      const presets = await deletePosterPreset(id)
-      if (alive.current) setSaved(presets.poster)
-    } catch (error) {
-      toast.error('删除预设失败', { description: errorText(error) })
-    }
+    if (!data || !node) return
+    await run(async () => {
+      try {
+        const saved = await saveBytesFile(await rasterisePoster(node), posterFileName(data.title, template.name))
+        if (saved !== null) toast.success('图片已导出', { description: saved })
+      } catch (error) {
+        toast.error('图片导出失败', { description: errorText(error) })
+      }
+    })
   }
 
   const headline = loading ? '正在读取…' : data ? `${data.title} · ${template.name}` : '还没有可导出的内容'
@@ -320,38 +231,13 @@ export function PosterPanel({ initialSubject }: PosterPanelProps) {
     </div>
   )
 
-  const kindOptions = POSTER_SUBJECT_KINDS.map((value) => ({
-    value,
-    label: lists ? `${POSTER_SUBJECT_LABELS[value]} ${lists[value].length}` : POSTER_SUBJECT_LABELS[value],
-  }))
   const placementOptions = template.coverPlacements.map((value) => ({ value, label: PLACEMENT_LABELS[value] }))
   const customFraming = hasCustomCoverFraming(options)
   const enabledCount = enabledPosterBlocks(options).length
 
   const config = (
     <>
-      <ExportSection title="对象">
-        <Segmented ariaLabel="对象类型" value={kind} options={kindOptions} onChange={chooseKind} />
-        <ExportSearch value={search} onChange={setSearch} label="搜索" />
-        <div className="flex max-h-48 flex-col overflow-y-auto rounded-control border border-line" data-testid="poster-subjects">
-          {shownSubjects.length === 0 ? (
-            <p className="px-2.5 py-2 text-[12px] text-ink-faint">没有匹配</p>
-          ) : (
-            shownSubjects.map((subject) => (
-              <button
-                key={subject.id}
-                type="button"
-                aria-pressed={subject.id === selectedId}
-                onClick={() => setSelectedId(subject.id)}
-                className={cn('flex items-center gap-2 px-2.5 py-1.5 text-left text-[13px]', subject.id === selectedId ? 'bg-hover text-ink' : 'text-ink-muted hover:bg-hover')}
-              >
-                <span className="min-w-0 flex-1 truncate">{subject.title}</span>
-                <span className="max-w-[45%] truncate text-[11px] text-ink-faint">{subject.subtitle}</span>
-              </button>
-            ))
-          )}
-        </div>
-      </ExportSection>
+      <PosterSubjectSection picker={subjects} state={subject} />
       <ExportSection title="版式">
         <div className="grid grid-cols-2 gap-1.5">
           {POSTER_TEMPLATES.map((item) => (
@@ -469,40 +355,7 @@ export function PosterPanel({ initialSubject }: PosterPanelProps) {
           />
         ) : null}
       </ExportSection>
-      <ExportSection title="预设">
-        <div className="flex max-h-44 flex-col overflow-y-auto" data-testid="poster-presets">
-          {[...BUILTIN_POSTER_PRESETS, ...saved].map((preset) => (
-            <PresetRow
-              key={preset.id}
-              name={preset.name}
-              builtin={'builtin' in preset}
-              active={sameOptions(preset.options, options)}
-              isDefault={preset.id === defaultPresetId}
-              onApply={() => setOptions(normalizePosterOptions(preset.options))}
-              onSetDefault={() => updateSetting('defaultImagePresetId', preset.id === defaultPresetId ? '' : preset.id)}
-              onDelete={() => void deletePreset(preset.id)}
-            />
-          ))}
-        </div>
-        <div className="flex items-center gap-1.5">
-          <input
-            aria-label="预设名"
-            value={presetName}
-            maxLength={PRESET_NAME_MAX}
-            placeholder="预设名"
-            onChange={(event) => setPresetName(event.currentTarget.value)}
-            className="h-8 min-w-0 flex-1 rounded-control border border-line bg-transparent px-2.5 text-[13px] text-ink outline-none placeholder:text-ink-faint focus:border-line-hover"
-          />
-          <button
-            type="button"
-            disabled={presetName.trim() === ''}
-            onClick={() => void savePreset()}
-            className="h-8 rounded-control border border-line px-3 text-[13px] text-ink hover:border-line-hover disabled:opacity-40"
-          >
-            保存
-          </button>
-        </div>
-      </ExportSection>
+      <PosterPresetSection options={options} onApply={applyPreset} defaultPresetId={settings.defaultImagePresetId} onSetDefault={(id) => updateSetting('defaultImagePresetId', id)} />
     </>
   )
 
@@ -527,5 +380,135 @@ function BlockRow({ id, on, onToggle }: { id: PosterBlockId; on: boolean; onTogg
       <Checkbox aria-label={POSTER_BLOCK_LABELS[id]} checked={on} onCheckedChange={onToggle} />
       <span className={cn('text-[13px]', on ? 'text-ink' : 'text-ink-faint')}>{POSTER_BLOCK_LABELS[id]}</span>
     </div>
+  )
+}
+
+/** The kinds with their counts, the search and the records to pick from. */
+function PosterSubjectSection({ picker, state }: { picker: PosterSubjectPicker; state: PosterSubjectState }) {
+  const [search, setSearch] = useState('')
+  const { kind, lists, selectedId } = state
+  const shownSubjects = useMemo(() => filterSubjects(lists?.[kind] ?? [], search), [lists, kind, search])
+  const kindOptions = POSTER_SUBJECT_KINDS.map((value) => ({
+    value,
+    label: lists ? `${POSTER_SUBJECT_LABELS[value]} ${lists[value].length}` : POSTER_SUBJECT_LABELS[value],
+  }))
+  const chooseKind = (next: PosterSubjectKind) => {
+    setSearch('')
+    picker.chooseKind(next)
+  }
+  return (
+    <ExportSection title="对象">
+      <Segmented ariaLabel="对象类型" value={kind} options={kindOptions} onChange={chooseKind} />
+      <ExportSearch value={search} onChange={setSearch} label="搜索" />
+      <div className="flex max-h-48 flex-col overflow-y-auto rounded-control border border-line" data-testid="poster-subjects">
+        {shownSubjects.length === 0 ? (
+          <p className="px-2.5 py-2 text-[12px] text-ink-faint">没有匹配</p>
+        ) : (
+          shownSubjects.map((subject) => (
+            <button
+              key={subject.id}
+              type="button"
+              aria-pressed={subject.id === selectedId}
+              onClick={() => picker.select(subject.id)}
+              className={cn('flex items-center gap-2 px-2.5 py-1.5 text-left text-[13px]', subject.id === selectedId ? 'bg-hover text-ink' : 'text-ink-muted hover:bg-hover')}
+            >
+              <span className="min-w-0 flex-1 truncate">{subject.title}</span>
+              <span className="max-w-[45%] truncate text-[11px] text-ink-faint">{subject.subtitle}</span>
+            </button>
+          ))
+        )}
+      </div>
+    </ExportSection>
+  )
+}
+
+interface PosterPresetSectionProps {
+  options: PosterOptions
+  onApply: (options: PosterOptions) => void
+  defaultPresetId: string
+  onSetDefault: (id: string) => void
+}
+
+/** The built-in and saved option sets; the default one is applied once, when the saved ones are first read. */
+function PosterPresetSection({ options, onApply, defaultPresetId, onSetDefault }: PosterPresetSectionProps) {
+  const [saved, setSaved] = useState<PosterPreset[]>([])
+  const [presetName, setPresetName] = useState('')
+  const presetsSeen = useRef(false)
+  const applyDefault = useEffectEvent(onApply)
+
+  useEffect(() => {
+    let alive = true
+    loadExportPresets().then(
+      (presets) => {
+        if (!alive) return
+        setSaved(presets.poster)
+        if (presetsSeen.current) return
+        presetsSeen.current = true
+        const preset = [...BUILTIN_POSTER_PRESETS, ...presets.poster].find((item) => defaultPresetId !== '' && item.id === defaultPresetId)
+        if (preset) applyDefault(preset.options)
+      },
+      () => {
+        if (alive) setSaved([])
+      },
+    )
+    return () => {
+      alive = false
+    }
+  }, [defaultPresetId])
+
+  const savePreset = async () => {
+    try {
+      const presets = await savePosterPreset(presetName, options)
+      setSaved(presets.poster)
+      setPresetName('')
+      toast.success('预设已保存')
+    } catch (error) {
+      toast.error('保存预设失败', { description: errorText(error) })
+    }
+  }
+
+  const deletePreset = async (id: string) => {
+    try {
+      setSaved((await deletePosterPreset(id)).poster)
+    } catch (error) {
+      toast.error('删除预设失败', { description: errorText(error) })
+    }
+  }
+
+  return (
+    <ExportSection title="预设">
+      <div className="flex max-h-44 flex-col overflow-y-auto" data-testid="poster-presets">
+        {[...BUILTIN_POSTER_PRESETS, ...saved].map((preset) => (
+          <PresetRow
+            key={preset.id}
+            name={preset.name}
+            builtin={'builtin' in preset}
+            active={sameOptions(preset.options, options)}
+            isDefault={preset.id === defaultPresetId}
+            onApply={() => onApply(preset.options)}
+            onSetDefault={() => onSetDefault(preset.id === defaultPresetId ? '' : preset.id)}
+            onDelete={() => void deletePreset(preset.id)}
+          />
+        ))}
+      </div>
+      <div className="flex items-center gap-1.5">
+        <input
+          aria-label="预设名"
+          value={presetName}
+          maxLength={PRESET_NAME_MAX}
+          placeholder="预设名"
+          onChange={(event) => setPresetName(event.currentTarget.value)}
+          className="h-8 min-w-0 flex-1 rounded-control border border-line bg-transparent px-2.5 text-[13px] text-ink outline-none placeholder:text-ink-faint focus:border-line-hover"
+        />
+        <button
+          type="button"
+          disabled={presetName.trim() === ''}
+          onClick={() => void savePreset()}
+          className="h-8 rounded-control border border-line px-3 text-[13px] text-ink hover:border-line-hover disabled:opacity-40"
+        >
+          保存
+        </button>
+      </div>
+    </ExportSection>
   )
 }

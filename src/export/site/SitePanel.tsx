@@ -22,6 +22,7 @@ import {
   startingSiteConfig,
   type SiteExportConfig,
 } from './siteExportState'
+import { useExportRun } from '../center/useExportRun'
 import { loadSiteData, makePreviewPictures, prepareSiteImages, type SitePreviewPictures } from './siteData'
 import { NO_PREVIEW_PICTURES, SitePreviewPane } from './SitePreviewPane'
 
@@ -44,10 +45,9 @@ export function SitePanel() {
   const [previewPictures, setPreviewPictures] = useState<SitePreviewPictures>(NO_PREVIEW_PICTURES)
   const [imagesReady, setImagesReady] = useState(false)
   const [progress, setProgress] = useState<{ done: number; total: number } | null>(null)
-  const [running, setRunning] = useState(false)
   const [error, setError] = useState('')
   const [previewFailure, setPreviewFailure] = useState('')
-  const runningRef = useRef(false)
+  const { busy: running, run } = useExportRun()
 
   // Remembered once typing pauses, and at the latest when the panel or the page closes, rather than
   // on every keystroke.
@@ -139,20 +139,17 @@ export function SitePanel() {
   const update = (patch: Partial<SiteExportConfig>) => setConfig((current) => ({ ...current, ...patch }))
 
   const exportSite = async () => {
-    if (!snapshot || runningRef.current || !ready) return
-    runningRef.current = true
-    setRunning(true)
-    setError('')
-    try {
-      const page = buildSitePage(applySiteSections(snapshot, config.sections), buildOptions(config.inlineImages ? images : NO_IMAGES))
-      await downloadText(page, 'index.html', 'text/html')
-      toast.success('静态网站已导出', { description: '单文件，改名 index.html 即可发布' })
-    } catch (failure) {
-      if (!isCancelled(failure)) setError(errorText(failure))
-    } finally {
-      runningRef.current = false
-      setRunning(false)
-    }
+    if (!snapshot || !ready) return
+    await run(async () => {
+      setError('')
+      try {
+        const page = buildSitePage(applySiteSections(snapshot, config.sections), buildOptions(config.inlineImages ? images : NO_IMAGES))
+        await downloadText(page, 'index.html', 'text/html')
+        toast.success('静态网站已导出', { description: '单文件，改名 index.html 即可发布' })
+      } catch (failure) {
+        if (!isCancelled(failure)) setError(errorText(failure))
+      }
+    })
   }
 
   const savePreset = async () => {

@@ -2,7 +2,7 @@
 // run the page's script and nothing else: its sandbox gives it scripts and no access to the app.
 // It loads one page and takes each later one in place (see `SitePreviewLink`), so a keystroke in
 // the title never reloads it.
-import { useLayoutEffect, useRef, useState } from 'react'
+import { useCallback, useLayoutEffect, useRef, useState } from 'react'
 import { SitePreviewLink, type SitePreviewContent } from './sitePreviewLink'
 
 export type SitePreviewMode = 'desktop' | 'mobile'
@@ -30,14 +30,17 @@ export function SitePreviewFrame({ preview, mode, onTaken }: { preview: SitePrev
     link.onTaken = onTaken ?? (() => {})
   }, [link, onTaken])
 
-  const reload = (content: SitePreviewContent) => {
-    link.reloading(content)
-    setLoaded((current) => ({ page: content.page, key: current.key + 1 }))
-  }
+  const reload = useCallback(
+    (content: SitePreviewContent) => {
+      link.reloading(content)
+      setLoaded((current) => ({ page: content.page, key: current.key + 1 }))
+    },
+    [link],
+  )
 
   useLayoutEffect(() => {
     if (link.show(preview)) reload(preview)
-  }, [link, preview])
+  }, [link, preview, reload])
   useLayoutEffect(() => () => link.close(), [link])
 
   const [size, setSize] = useState<{ width: number; height: number } | null>(null)

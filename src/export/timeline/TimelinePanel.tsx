@@ -43,7 +43,6 @@ export function TimelinePanel() {
   const [exporting, setExporting] = useState(false)
   const canvasRef = useRef<HTMLCanvasElement | null>(null)
   const exportingRef = useRef(false)
-  const drawing = useRef(0)
   const [fileName] = useState(() => pictureFileName('MW时间线-', new Date()))
 
   useEffect(() => {
@@ -62,8 +61,6 @@ export function TimelinePanel() {
     )
     return () => {
       alive = false
-      // A drawing that lands after the panel went away is dropped like a stale one.
-      drawing.current++
     }
   }, [])
 
@@ -72,12 +69,13 @@ export function TimelinePanel() {
 
   useEffect(() => {
     if (!loaded) return
-    const ticket = ++drawing.current
+    // A drawing that lands after a newer one started, or after the panel went away, is dropped.
+    let fresh = true
     const timer = setTimeout(() => {
       setStatus('busy')
       renderTimelineImage({ events: loaded.items, periods: loaded.periods, title, density }).then(
         (canvas) => {
-          if (ticket !== drawing.current) return
+          if (!fresh) return
           canvasRef.current = canvas
           setPreview({
             url: canvas.toDataURL('image/png'),
@@ -91,7 +89,7 @@ export function TimelinePanel() {
           setStatus('ready')
         },
         (cause: unknown) => {
-          if (ticket !== drawing.current) return
+          if (!fresh) return
           canvasRef.current = null
           setPreview(null)
           setError(errorText(cause))
@@ -99,7 +97,10 @@ export function TimelinePanel() {
         },
       )
     }, PREVIEW_DELAY_MS)
-    return () => clearTimeout(timer)
+    return () => {
+      clearTimeout(timer)
+      fresh = false
+    }
   }, [loaded, title, density])
 
   const canExport = preview !== null && !exporting

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react'
+import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react'
 import { lazyParts } from '@/ui'
 import { isDesktopHost, isMacOS } from '@/platform'
 import { useSettingsTrigger } from '../navigation'
@@ -153,13 +153,14 @@ export function AppMenubar() {
   // A plain trigger that had the keyboard's focus hands it to its menu's trigger when the menus arrive.
   const focused = useRef<MenuName | null>(null)
   const swapped = Menus !== undefined
-  useEffect(() => {
+  const handFocusOver = useEffectEvent((swapped: boolean) => {
     const name = focused.current
     focused.current = null
     if (!swapped || name === null || openMenu !== null) return
     bar.current?.querySelector<HTMLElement>(`[data-menu-trigger="${name}"]`)?.focus()
-    // Only at the swap itself: later focus moves are the menus' own.
-  }, [swapped])
+  })
+  // Only at the swap itself: later focus moves are the menus' own.
+  useEffect(() => handFocusOver(swapped), [swapped])
   return (
     <>
       {showMenus && (

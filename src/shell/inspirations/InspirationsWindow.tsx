@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react'
+import { Suspense, useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react'
 import { createPortal } from 'react-dom'
 import { ArrowLeft, Lightbulb, Plus, Sparkles, Trash2, X } from 'lucide-react'
 import { InspirationsToggle } from './InspirationsToggle'
@@ -98,10 +98,11 @@ export function InspirationsWindow({ startOpen = false }: { startOpen?: boolean 
     toggleRef.current?.focus()
   }
 
-  useLayoutEffect(() => {
+  // The press that loaded this code, once: `openPanel` is a new function every render.
+  const openOnStart = useEffectEvent(() => {
     if (startOpen) openPanel()
-    // The press that loaded this code, once.
-  }, [])
+  })
+  useLayoutEffect(() => openOnStart(), [])
 
   useEffect(() => {
     if (!open) return

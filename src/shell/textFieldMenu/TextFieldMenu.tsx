@@ -1,4 +1,4 @@
-import { useImperativeHandle, useLayoutEffect, useMemo, useRef, type Ref } from 'react'
+import { useEffectEvent, useImperativeHandle, useLayoutEffect, useMemo, useRef, type Ref } from 'react'
 import { createPortal } from 'react-dom'
 import { PointMenuPanel, getOverlayContainer, usePointMenu, type ContextMenuItem } from '@/ui'
 import { copyFrom, cutFrom, pasteInto, selectAllIn } from './fieldCommands'
@@ -34,11 +34,12 @@ export function TextFieldMenu({ first, ref }: { first: TextFieldMenuRequest; ref
     [openAt, isBlocked],
   )
 
-  // The press that loaded this code, once.
-  useLayoutEffect(() => {
+  // The press that loaded this code, once; later presses come through the handle.
+  const openFirst = useEffectEvent(() => {
     target.current = first.element
     openAt(first.x, first.y)
-  }, [])
+  })
+  useLayoutEffect(() => openFirst(), [])
 
   const items = useMemo<ContextMenuItem[]>(() => {
     const act = (run: (el: HTMLElement) => void) => () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { albumSourceOptions, albumTitle, matchesAlbumCategory, visibleAlbumEntries, type AlbumEntry, type AlbumFilter } from './album'
+import { albumSourceOptions, albumTitle, matchesAlbumCategory, visibleAlbumEntries, withAlbumKey, type AlbumEntry, type AlbumFilter } from './album'
 
 const entry = (over: Partial<AlbumEntry>): AlbumEntry => ({ url: 'img:x', sourceName: '', sourceType: 'character', sourceId: 1, category: 'avatar', updatedAt: 0, tags: [], ...over })
 
@@ -39,6 +39,11 @@ describe('the album filters', () => {
     expect(albumSourceOptions(entries, 'all')).toEqual([])
     expect(names(visibleAlbumEntries(entries, { ...base, key: 'character', source: 2 }))).toEqual(['阿月/fullbody'])
     expect(names(visibleAlbumEntries(entries, { ...base, key: 'event', source: 2 }))).toEqual(['长夜/header'])
+  })
+
+  it('a new catalogue entry starts from all its sources, even on the way back, and keeps the search, tag and order', () => {
+    const narrowed: AlbumFilter = { key: 'character', search: '阿', tag: 7, source: 2, byTime: true }
+    expect(withAlbumKey(withAlbumKey(narrowed, 'event'), 'character')).toEqual({ ...narrowed, source: 'all' })
   })
 
   it.each([

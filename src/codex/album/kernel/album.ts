@@ -95,6 +95,13 @@ export interface AlbumFilter {
   byTime: boolean
 }
 
+export const ALL_PICTURES: AlbumFilter = { key: 'all', search: '', tag: 'all', source: 'all', byTime: false }
+
+/** Another catalogue entry: its pictures from every source, since a source picked under the last one may not be among them. */
+export function withAlbumKey(filter: AlbumFilter, key: string): AlbumFilter {
+  return { ...filter, key, source: 'all' }
+}
+
 export function visibleAlbumEntries(entries: readonly AlbumEntry[], filter: AlbumFilter): AlbumEntry[] {
   const query = filter.search.trim().toLowerCase()
   const top = albumTopGroup(filter.key)
