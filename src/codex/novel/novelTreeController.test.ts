@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { NovelListEntry, NovelRef } from '@/library'
+import type { NovelListEntry, NovelRef } from '@/library/kernel'
 import { novelKey } from './kernel/novelTree'
 import { createNovelTreeController } from './novelTreeController'
 

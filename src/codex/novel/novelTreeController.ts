@@ -2,7 +2,8 @@
 // and open (list, drawer, book fields, chapters), the chapter being renamed and the one a delete or
 // move asks about; and the changes made from the contents. Framework-free (getState/subscribe);
 // NovelTree adapts it to React and hands it the library's calls, the toast and the draft's flush.
-import type { NovelListEntry, NovelMetaPatch, NovelRef } from '@/library'
+import type { NovelMetaPatch } from '@/library'
+import type { NovelListEntry, NovelRef } from '@/library/kernel'
 import { keepReachable, keyOf, novelKey, refOf, type NovelKey } from './kernel/novelTree'
 
 export interface NovelTreeState {
