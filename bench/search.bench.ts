@@ -184,7 +184,12 @@ function miniSearchOver(rows: readonly SearchRow[]): MiniSearch<SearchRow & { ke
   return mini
 }
 
+const measuredCounts = new Set<number>()
+
 function keystrokeFigures(count: number, withPeer: boolean): void {
+  // The runner may call a bench more than once; these figures take minutes, so once is enough.
+  if (measuredCounts.has(count)) return
+  measuredCounts.add(count)
   const corpus: KeystrokeCorpus = keystrokeCorpus(count)
   const { rows, keystrokes } = corpus
   let started = performance.now()
@@ -205,18 +210,21 @@ function keystrokeFigures(count: number, withPeer: boolean): void {
     const peer = timeEach(keystrokes, KEYSTROKE_ROUNDS, (query) => mini.search(query))
     lines.push(`  MiniSearch p95 ${p95(peer).toFixed(2)} ms (built in ${miniBuildMs.toFixed(0)} ms): peer ÷ ours ${(p95(peer) / p95(ours)).toFixed(2)}×`)
   }
-  // An edit: one row's body replaced, until the next search answers from it.
-  const edits: number[] = []
+  // An edit: one row's body replaced in the index, then the next keystroke's search over it.
+  const puts: number[] = []
+  const answers: number[] = []
   for (let n = 0; n < 20; n += 1) {
     const at = (n * 997) % rows.length
     const edited = { ...rows[at]!, body: corpus.editBody(n), updatedAt: rows[at]!.updatedAt + 1 }
     const query = keystrokes[n % keystrokes.length]!
     const begun = performance.now()
     index.put([{ ...edited, bodyLower: edited.body }])
+    const put = performance.now()
     index.search(searchTerms(query))
-    edits.push(performance.now() - begun)
+    puts.push(put - begun)
+    answers.push(performance.now() - put)
   }
-  lines.push(`  edit of one row until the next search answers: p95 ${p95(edits).toFixed(2)} ms, max ${Math.max(...edits).toFixed(2)} ms`)
+  lines.push(`  edit of one row: index updated in p95 ${p95(puts).toFixed(2)} ms (max ${Math.max(...puts).toFixed(2)}), the next search after it p95 ${p95(answers).toFixed(2)} ms`)
   keystrokeLines.push(...lines)
 }
 

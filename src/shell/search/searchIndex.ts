@@ -12,6 +12,8 @@ import { searchRowKey } from './kernel/textIndex'
 import { scheduleIndexing, searchHandler, sendSearchRow, type SearchOrder, type SearchRequest, type SearchResponse } from './searchHandler'
 
 export const INDEX_REUSE_MS = 30_000
+/** Rows per message to the index. */
+const APPLY_CHUNK = 500
 
 type Ask = (request: SearchRequest) => Promise<SearchResponse>
 
@@ -149,7 +151,14 @@ async function buildSearchIndex(): Promise<IndexState> {
   const removes = perKind.flatMap((changes) => changes.removes)
   for (const key of own.stamps.keys()) if (!seen.has(key)) removes.push(key)
   const rows = perKind.flatMap((changes) => changes.rows)
-  if (rows.length > 0 || removes.length > 0) await request({ index: own.index, op: 'apply', rows: rows.map(sendSearchRow), removes })
+  if (rows.length > 0 || removes.length > 0) {
+    // Rows cross in chunks: posting a whole library at once would hold the page while it is copied.
+    const sent: Array<Promise<SearchResponse>> = [request({ index: own.index, op: 'apply', rows: rows.slice(0, APPLY_CHUNK).map(sendSearchRow), removes })]
+    for (let at = APPLY_CHUNK; at < rows.length; at += APPLY_CHUNK) {
+      sent.push(request({ index: own.index, op: 'apply', rows: rows.slice(at, at + APPLY_CHUNK).map(sendSearchRow), removes: [] }))
+    }
+    await Promise.all(sent)
+  }
   // Known times change only once the index holds the rows, so a failed build is read again whole.
   for (const key of removes) own.stamps.delete(key)
   for (const changes of perKind) for (const [key, updatedAt] of changes.stamps) own.stamps.set(key, updatedAt)

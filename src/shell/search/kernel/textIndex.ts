@@ -179,6 +179,8 @@ export function createTextIndex(options: { compactFloor?: number } = {}): TextIn
   let tables: Table[] = []
   const byKey = new Map<string, Entry>()
   let ordered: Entry[] = []
+  /** Set by a large change: the title order is sorted again as a whole before it is next used. */
+  let orderStale = false
   let ranksStale = false
   let dead = 0
   const masks = new Map<string, Uint8Array>()
@@ -224,7 +226,7 @@ export function createTextIndex(options: { compactFloor?: number } = {}): TextIn
     byKey.delete(entry.key)
     slots[entry.slot] = undefined
     dead += 1
-    if (placeOne) unplace(entry)
+    if (placeOne && !orderStale) unplace(entry)
   }
 
   // Slots are never reused, so each list stays in ascending order; once dropped slots outnumber
@@ -254,7 +256,15 @@ export function createTextIndex(options: { compactFloor?: number } = {}): TextIn
     if (queued < unindexed.length) return false
     unindexed = []
     queued = 0
+    sortTitles()
     return true
+  }
+
+  function sortTitles(): void {
+    if (!orderStale) return
+    ordered = [...byKey.values()].sort(byTitle)
+    orderStale = false
+    ranksStale = true
   }
 
   /** The live rows in the scan's order: kind by kind, ids ascending. */
@@ -277,12 +287,9 @@ export function createTextIndex(options: { compactFloor?: number } = {}): TextIn
       // A large change is indexed a slice at a time (`indexQueued`), so searches are answered meanwhile.
       if (bulk || unindexed.length > 0) unindexed.push(entry)
       else index(entry)
-      if (!bulk) place(entry)
+      if (!bulk && !orderStale) place(entry)
     }
-    if (bulk) {
-      ordered = [...byKey.values()]
-      ordered.sort(byTitle)
-    }
+    if (bulk) orderStale = true
     ranksStale = true
     inScanOrder = null
     masks.clear()
@@ -295,7 +302,7 @@ export function createTextIndex(options: { compactFloor?: number } = {}): TextIn
       const entry = byKey.get(key)
       if (entry) drop(entry, !bulk)
     }
-    if (bulk) ordered = ordered.filter((entry) => byKey.get(entry.key) === entry)
+    if (bulk) orderStale = true
     ranksStale = true
     inScanOrder = null
     masks.clear()
@@ -340,6 +347,7 @@ export function createTextIndex(options: { compactFloor?: number } = {}): TextIn
     if (unindexed.length > 0) return rankRows(scanOrder(), terms, perKind)
     const limit = hitLimit(perKind)
     const termMasks = terms.map(maskOf)
+    sortTitles()
     if (ranksStale) {
       ordered.forEach((entry, at) => {
         entry.rank = at
