@@ -1,11 +1,8 @@
-// The global search's index: for each source of a row (title, aliases, fields, body) the rows that
-// hold each character and each pair of neighbouring characters of the lower-cased text. A term of
-// one or two characters is answered by its list alone; a longer one by the rows that hold all its
-// pairs, checked against the text. Scores, order and snippets are the scan's (`rankRows`), taken
-// from the same functions, so the index only decides faster which rows match.
-//
-// Characters here are UTF-16 code units, as `String.prototype.includes` sees them, so a pair list
-// answers exactly what `includes` would. Whitespace never stands inside a term, so no gram holds it.
+// The global search's index: for each source of a row (title, aliases, fields, body) a gram table
+// (gramTable.ts) of the rows that hold each character and each pair of neighbouring characters of
+// the lower-cased text. Scores, order and snippets are the scan's (`rankRows`), taken from the same
+// functions, so the index only decides faster which rows match.
+import { createGramTable, type GramTable } from './gramTable'
 import {
   compareTitles,
   hitLimit,
@@ -21,45 +18,24 @@ import {
   type SearchRow,
 } from './searchText'
 
-/**
- * One gram's rows, as slots in ascending order: a lone slot is kept as the number itself, since
- * most pairs of a library stand in one row only and an array for each would cost several times more.
- */
-type Posting = number | number[]
-
-/** Per source: the rows of each character by its code, and of each pair by its first and second code. */
-interface Table {
-  singles: Array<Posting | undefined>
-  pairs: Array<Map<number, Posting> | undefined>
-}
-
 interface Entry {
   row: SearchRow
   key: string
   slot: number
   kindOrder: number
   aliases: string
-  /** Place in title order; ties on score and change time go by it. */
-  rank: number
 }
 
 const SOURCE_COUNT = 4
 const TITLE = 0
 const ALIAS = 1
 const FIELD = 2
-const BODY = 3
 /** More rows than this in one change are sorted into title order at once, not placed one by one. */
 const BULK_PLACE = 64
 /** Dropped slots are reclaimed once they outnumber the live ones and this floor. */
 const COMPACT_FLOOR = 1_024
 /** Terms whose rows are kept between searches. */
 const MASKS_KEPT = 32
-
-const SPACE = (() => {
-  const table = new Uint8Array(65_536)
-  for (let code = 0; code < 65_536; code += 1) if (/\s/.test(String.fromCharCode(code))) table[code] = 1
-  return table
-})()
 
 const KIND_ORDER = new Map<SearchKind, number>(SEARCH_KINDS.map((kind, at) => [kind, at]))
 
@@ -78,85 +54,35 @@ function byTitle(a: Entry, b: Entry): number {
   return compareTitles(a.row.title, b.row.title) || a.kindOrder - b.kindOrder || a.row.id - b.row.id
 }
 
-/** The posting with `slot` added; a row that repeats a gram is listed once, as slots only grow. */
-function withSlot(posting: Posting | undefined, slot: number): Posting {
-  if (posting === undefined) return slot
-  if (typeof posting === 'number') return posting === slot ? posting : [posting, slot]
-  if (posting[posting.length - 1] !== slot) posting.push(slot)
-  return posting
-}
-
-function slotList(posting: Posting | undefined): readonly number[] {
-  return posting === undefined ? [] : typeof posting === 'number' ? [posting] : posting
-}
-
-function addText(table: Table, text: string, slot: number): void {
-  let previous = -1
-  for (let at = 0; at < text.length; at += 1) {
-    const code = text.charCodeAt(at)
-    if (SPACE[code] === 1) {
-      previous = -1
-      continue
-    }
-    const single = table.singles[code]
-    if (single !== slot) {
-      const next = withSlot(single, slot)
-      if (next !== single) table.singles[code] = next
-    }
-    if (previous >= 0) {
-      let pairs = table.pairs[previous]
-      if (!pairs) table.pairs[previous] = pairs = new Map()
-      const pair = pairs.get(code)
-      if (pair !== slot) {
-        const next = withSlot(pair, slot)
-        if (next !== pair) pairs.set(code, next)
-      }
-    }
-    previous = code
-  }
-}
-
-function intersect(a: readonly number[], b: readonly number[]): number[] {
-  const out: number[] = []
-  let i = 0
-  let j = 0
-  while (i < a.length && j < b.length) {
-    const x = a[i]!
-    const y = b[j]!
-    if (x === y) {
-      out.push(x)
-      i += 1
-      j += 1
-    } else if (x < y) i += 1
-    else j += 1
-  }
-  return out
-}
-
 interface Found {
-  entry: Entry
+  slot: number
   matched: MatchSource
   score: number
 }
 
-/** Whether a row scoring `score` goes before `other`: higher score, then newer, then title order. */
-function ranksBefore(score: number, entry: Entry, other: Found): boolean {
-  if (score !== other.score) return score > other.score
-  const a = entry.row.updatedAt
-  const b = other.entry.row.updatedAt
-  if (a !== b) return a > b
-  return entry.rank < other.entry.rank
+/** Stands in for a row whose title and aliases hold no term: `scoreMatch` reads a row only for those. */
+const UNREAD: SearchRow = { kind: 'world', id: 0, title: '', titleLower: '', aliases: [], aliasesLower: [], field: '', fieldLower: '', body: '', bodyLower: '', updatedAt: 0 }
+
+/** What a search reads of every slot, in typed arrays rather than through each row's objects. */
+interface SlotFacts {
+  /** The kind's place in `SEARCH_KINDS`, -1 for a dropped slot. */
+  kinds: Int8Array
+  updated: Float64Array
+  /** Place in title order; ties on score and change time go by it. */
+  ranks: Int32Array
 }
 
-/** The slots holding the rarest term: every match is among them. */
-function rarestSlots(masks: readonly Uint8Array[]): number[] {
-  let best: number[] | null = null
-  for (const mask of masks) {
-    const list: number[] = []
-    for (let slot = 0; slot < mask.length; slot += 1) if (mask[slot] !== 0) list.push(slot)
-    if (best === null || list.length < best.length) best = list
-  }
-  return best ?? []
+function slotFacts(size: number): SlotFacts {
+  return { kinds: new Int8Array(size).fill(-1), updated: new Float64Array(size), ranks: new Int32Array(size) }
+}
+
+function grownFacts(facts: SlotFacts, size: number): SlotFacts {
+  if (size <= facts.kinds.length) return facts
+  const next = slotFacts(Math.max(size, facts.kinds.length * 2))
+  next.kinds.set(facts.kinds)
+  next.updated.set(facts.updated)
+  next.ranks.set(facts.ranks)
+  return next
 }
 
 export interface TextIndex {
@@ -171,12 +97,15 @@ export interface TextIndex {
    */
   indexQueued(more: () => boolean): boolean
   readonly size: number
+  /** Bytes of the gram tables. */
+  readonly bytes: number
 }
 
 export function createTextIndex(options: { compactFloor?: number } = {}): TextIndex {
   const compactFloor = options.compactFloor ?? COMPACT_FLOOR
   let slots: Array<Entry | undefined> = []
-  let tables: Table[] = []
+  let facts = slotFacts(1_024)
+  let tables: GramTable[] = []
   const byKey = new Map<string, Entry>()
   let ordered: Entry[] = []
   /** Set by a large change: the title order is sorted again as a whole before it is next used. */
@@ -189,14 +118,11 @@ export function createTextIndex(options: { compactFloor?: number } = {}): TextIn
   let queued = 0
   let inScanOrder: SearchRow[] | null = null
 
-  const freshTables = (): Table[] => Array.from({ length: SOURCE_COUNT }, () => ({ singles: new Array<Posting | undefined>(65_536), pairs: new Array<Map<number, Posting> | undefined>(65_536) }))
+  const freshTables = (): GramTable[] => Array.from({ length: SOURCE_COUNT }, createGramTable)
   tables = freshTables()
 
   function index(entry: Entry): void {
-    addText(tables[TITLE]!, entry.row.titleLower, entry.slot)
-    addText(tables[ALIAS]!, entry.aliases, entry.slot)
-    addText(tables[FIELD]!, entry.row.fieldLower, entry.slot)
-    addText(tables[BODY]!, entry.row.bodyLower, entry.slot)
+    for (let source = 0; source < SOURCE_COUNT; source += 1) tables[source]!.add(textOf(entry, source), entry.slot)
   }
 
   function place(entry: Entry): void {
@@ -222,9 +148,16 @@ export function createTextIndex(options: { compactFloor?: number } = {}): TextIn
     else ordered = ordered.filter((other) => other !== entry)
   }
 
+  function track(entry: Entry): void {
+    facts = grownFacts(facts, entry.slot + 1)
+    facts.kinds[entry.slot] = entry.kindOrder
+    facts.updated[entry.slot] = entry.row.updatedAt
+  }
+
   function drop(entry: Entry, placeOne: boolean): void {
     byKey.delete(entry.key)
     slots[entry.slot] = undefined
+    facts.kinds[entry.slot] = -1
     dead += 1
     if (placeOne && !orderStale) unplace(entry)
   }
@@ -234,6 +167,7 @@ export function createTextIndex(options: { compactFloor?: number } = {}): TextIn
   function compact(): void {
     const live = slots.filter((entry): entry is Entry => entry !== undefined)
     slots = []
+    facts = slotFacts(Math.max(1_024, live.length))
     tables = freshTables()
     dead = 0
     queued = 0
@@ -241,6 +175,7 @@ export function createTextIndex(options: { compactFloor?: number } = {}): TextIn
     for (const entry of live) {
       entry.slot = slots.length
       slots.push(entry)
+      track(entry)
       unindexed.push(entry)
     }
   }
@@ -256,6 +191,8 @@ export function createTextIndex(options: { compactFloor?: number } = {}): TextIn
     if (queued < unindexed.length) return false
     unindexed = []
     queued = 0
+    // A large change leaves its lists with room to grow; packed, they hold only their rows.
+    for (const table of tables) if (table.loose * 4 > table.bytes) table.tighten()
     sortTitles()
     return true
   }
@@ -281,9 +218,10 @@ export function createTextIndex(options: { compactFloor?: number } = {}): TextIn
       const key = searchRowKey(row.kind, row.id)
       const old = byKey.get(key)
       if (old) drop(old, !bulk)
-      const entry: Entry = { row, key, slot: slots.length, kindOrder: KIND_ORDER.get(row.kind) ?? 0, aliases: row.aliasesLower.join('\n'), rank: 0 }
+      const entry: Entry = { row, key, slot: slots.length, kindOrder: KIND_ORDER.get(row.kind) ?? 0, aliases: row.aliasesLower.join('\n') }
       byKey.set(key, entry)
       slots.push(entry)
+      track(entry)
       // A large change is indexed a slice at a time (`indexQueued`), so searches are answered meanwhile.
       if (bulk || unindexed.length > 0) unindexed.push(entry)
       else index(entry)
@@ -309,36 +247,30 @@ export function createTextIndex(options: { compactFloor?: number } = {}): TextIn
     if (dead > Math.max(compactFloor, byKey.size)) compact()
   }
 
-  /** The slots whose text of `source` holds `term` (dropped slots may be among them). */
-  function slotsOf(source: number, term: string): readonly number[] {
-    const table = tables[source]!
-    if (term.length === 1) return slotList(table.singles[term.charCodeAt(0)])
-    const pairs: Array<readonly number[]> = []
-    for (let at = 0; at + 1 < term.length; at += 1) {
-      const pair = table.pairs[term.charCodeAt(at)]?.get(term.charCodeAt(at + 1))
-      if (pair === undefined) return []
-      pairs.push(slotList(pair))
-    }
-    if (term.length === 2) return pairs[0]!
-    pairs.sort((a, b) => a.length - b.length)
-    let candidates = pairs[0]!
-    for (let at = 1; at < pairs.length && candidates.length > 0; at += 1) candidates = intersect(candidates, pairs[at]!)
-    return candidates.filter((slot) => {
-      const entry = slots[slot]
-      return entry !== undefined && textOf(entry, source).includes(term)
-    })
-  }
-
   /** Each slot's sources holding `term`, one bit per source; kept until the rows change. */
   function maskOf(term: string): Uint8Array {
     const known = masks.get(term)
     if (known) return known
     const mask = new Uint8Array(slots.length)
-    for (let source = 0; source < SOURCE_COUNT; source += 1) for (const slot of slotsOf(source, term)) mask[slot]! |= 1 << source
+    for (let source = 0; source < SOURCE_COUNT; source += 1) {
+      tables[source]!.mark(term, mask, 1 << source, (slot) => {
+        const entry = slots[slot]
+        return entry === undefined ? undefined : textOf(entry, source)
+      })
+    }
     // A query typed key by key asks for its earlier terms again at every key.
     if (masks.size >= MASKS_KEPT) masks.clear()
     masks.set(term, mask)
     return mask
+  }
+
+  /** Whether a slot scoring `score` goes before `other`: higher score, then newer, then title order. */
+  function ranksBefore(score: number, slot: number, other: Found): boolean {
+    if (score !== other.score) return score > other.score
+    const a = facts.updated[slot]!
+    const b = facts.updated[other.slot]!
+    if (a !== b) return a > b
+    return facts.ranks[slot]! < facts.ranks[other.slot]!
   }
 
   function search(terms: readonly string[], perKind = 6): SearchGroup[] {
@@ -349,25 +281,27 @@ export function createTextIndex(options: { compactFloor?: number } = {}): TextIn
     const termMasks = terms.map(maskOf)
     sortTitles()
     if (ranksStale) {
-      ordered.forEach((entry, at) => {
-        entry.rank = at
-      })
+      for (let at = 0; at < ordered.length; at += 1) facts.ranks[ordered[at]!.slot] = at
       ranksStale = false
     }
     const phrase = terms.join(' ')
+    const { kinds } = facts
+    const first = termMasks[0]!
     // Every matching row is scored, but only those that enter a group's first `limit` make an object.
     const top: Found[][] = SEARCH_KINDS.map(() => [])
     const totals = SEARCH_KINDS.map(() => 0)
-    for (const slot of rarestSlots(termMasks)) {
-      const entry = slots[slot]
-      if (!entry) continue
-      let title = 0
-      let alias = 0
-      let field = 0
-      let body = 0
+    for (let slot = 0; slot < first.length; slot += 1) {
+      const lead = first[slot]!
+      if (lead === 0) continue
+      const kind = kinds[slot]!
+      if (kind < 0) continue
+      let title = lead & 1
+      let alias = (lead >> 1) & 1
+      let field = (lead >> 2) & 1
+      let body = (lead >> 3) & 1
       let all = true
-      for (const mask of termMasks) {
-        const bits = mask[slot]!
+      for (let m = 1; m < termMasks.length; m += 1) {
+        const bits = termMasks[m]![slot]!
         if (bits === 0) {
           all = false
           break
@@ -378,22 +312,22 @@ export function createTextIndex(options: { compactFloor?: number } = {}): TextIn
         body += (bits >> 3) & 1
       }
       if (!all) continue
-      const scored = scoreMatch(entry.row, phrase, terms.length, title, alias, field, body)
+      const scored = scoreMatch(title === 0 && alias === 0 ? UNREAD : slots[slot]!.row, phrase, terms.length, title, alias, field, body)
       if (scored === 0) continue
       const score = scored >> 2
-      totals[entry.kindOrder]! += 1
-      const list = top[entry.kindOrder]!
-      if (list.length === limit && !ranksBefore(score, entry, list[limit - 1]!)) continue
+      totals[kind]! += 1
+      const list = top[kind]!
+      if (list.length === limit && !ranksBefore(score, slot, list[limit - 1]!)) continue
       let at = list.length
-      while (at > 0 && ranksBefore(score, entry, list[at - 1]!)) at -= 1
-      list.splice(at, 0, { entry, matched: MATCH_SOURCES[scored & 3]!, score })
+      while (at > 0 && ranksBefore(score, slot, list[at - 1]!)) at -= 1
+      list.splice(at, 0, { slot, matched: MATCH_SOURCES[scored & 3]!, score })
       if (list.length > limit) list.pop()
     }
     const groups: SearchGroup[] = []
     SEARCH_KINDS.forEach((kind, at) => {
       const list = top[at]!
       if (list.length === 0) return
-      groups.push({ kind, label: SEARCH_KIND_LABELS[kind], hits: list.map(({ entry, matched, score }) => toSearchHit(entry.row, matched, score, terms)), total: totals[at]! })
+      groups.push({ kind, label: SEARCH_KIND_LABELS[kind], hits: list.map(({ slot, matched, score }) => toSearchHit(slots[slot]!.row, matched, score, terms)), total: totals[at]! })
     })
     return groups
   }
@@ -405,6 +339,9 @@ export function createTextIndex(options: { compactFloor?: number } = {}): TextIn
     indexQueued,
     get size() {
       return byKey.size
+    },
+    get bytes() {
+      return tables.reduce((sum, table) => sum + table.bytes, 0)
     },
   }
 }
