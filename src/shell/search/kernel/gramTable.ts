@@ -19,6 +19,11 @@ const SPACE = (() => {
 /** Positions past this are kept as this: still a lower bound of where the pair first stands. */
 const POSITION_CAP = 0xffff
 
+/** A packed list's room: its length and a sixteenth, so that most edits fit where the list stands. */
+function roomFor(length: number): number {
+  return length === 0 ? 0 : length + (length >> 4) + 1
+}
+
 /** The grams' stretches in one pool; with `positions`, a position beside each slot. */
 class Postings {
   start = new Int32Array(0)
@@ -93,11 +98,15 @@ class Postings {
     return this.positions!.subarray(from, from + this.length[gram]!)
   }
 
-  /** Packs every stretch to its length, dropping the room and the space left by moves. */
+  /**
+   * Packs every stretch to its length and a sixteenth more, dropping the space left by moves. The
+   * room is what lets the next edits list their rows without moving a long list, or growing the
+   * whole pool, for every gram of an edited note.
+   */
   tighten(grams: number): void {
     let total = 0
-    for (let gram = 0; gram < grams; gram += 1) total += this.length[gram]!
-    const slots = new Int32Array(Math.max(total, 1_024))
+    for (let gram = 0; gram < grams; gram += 1) total += roomFor(this.length[gram]!)
+    const slots = new Int32Array(total + Math.max(1_024, total >> 5))
     const positions = this.positions ? new Uint16Array(slots.length) : null
     let at = 0
     for (let gram = 0; gram < grams; gram += 1) {
@@ -106,8 +115,9 @@ class Postings {
       slots.set(this.slots.subarray(from, from + length), at)
       if (positions) positions.set(this.positions!.subarray(from, from + length), at)
       this.start[gram] = at
-      this.room[gram] = length
-      at += length
+      const room = length === 0 ? 0 : roomFor(length)
+      this.room[gram] = room
+      at += room
     }
     this.slots = slots
     this.positions = positions
