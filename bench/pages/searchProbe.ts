@@ -1,6 +1,6 @@
 // Loaded into a page by bench/search.bench.ts: the global search's index over the page's own
 // database, with the plain read of the same tables as the baseline.
-import { resetSearchIndex } from '@/library'
+import { entityBodyText, resetSearchIndex } from '@/library'
 import { type RichDocument } from '@/library/kernel'
 import { db } from '@/library/tables'
 import { loadSearchIndex, refreshSearchIndex, searchGlobal } from '@/shell'
@@ -50,12 +50,17 @@ export async function refreshAfterTen(): Promise<number> {
   return timed(() => refreshSearchIndex())
 }
 
-/** One substring scan of every indexed body: the least any query must pay. */
+let bodies: string[] | null = null
+
+/** One substring scan of every body: the least a search without an index must pay. */
 export async function scan(): Promise<number> {
-  const rows = await loadSearchIndex()
+  bodies ??= (await Promise.all([db.characters.toArray(), db.events.toArray(), db.worldEntries.toArray()])).flatMap((rows, at) =>
+    rows.map((row) => entityBodyText((['character', 'event', 'world'] as const)[at]!, row)),
+  )
+  const all = bodies
   return timed(async () => {
     let hits = 0
-    for (const row of rows) if (row.bodyLower.includes('断剑')) hits += 1
+    for (const body of all) if (body.includes('断剑')) hits += 1
     return hits
   })
 }
@@ -66,21 +71,18 @@ export async function query(text: string): Promise<number> {
   return timed(() => searchGlobal(text))
 }
 
-/**
- * What the index holds: the bytes of its own strings, two per UTF-16 unit; a lower-cased copy that
- * equals its source is the same string and counted once. (The page's heap figure is no help here:
- * it moves with the collection of the rows read for the build.)
- */
-export async function memory(): Promise<{ stringsMb: number; textMb: number }> {
-  resetSearchIndex()
-  const rows = await loadSearchIndex(true)
-  let units = 0
-  let text = 0
-  for (const row of rows) {
-    text += row.body.length + row.field.length
-    units += row.body.length + row.field.length + row.title.length * 2
-    if (row.bodyLower !== row.body) units += row.bodyLower.length
-    if (row.fieldLower !== row.field) units += row.fieldLower.length
-  }
-  return { stringsMb: (units * 2) / 1024 / 1024, textMb: text / 1024 / 1024 }
+let edits = 0
+/** Changes one row's body as an edit does, then times until a search finds the new words. */
+export async function editToFound(): Promise<number> {
+  edits += 1
+  const word = `新词${edits}号`
+  const row = await db.events.get(2)
+  if (!row) throw new Error('no row to edit')
+  await db.events.put({ ...row, updatedAt: Date.now() + edits, document: { type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text: word }] }] } } as never)
+  const started = performance.now()
+  await refreshSearchIndex()
+  const found = await searchGlobal(word)
+  const took = performance.now() - started
+  if (found[0]?.hits[0]?.id !== 2) throw new Error('the edit was not found')
+  return took
 }

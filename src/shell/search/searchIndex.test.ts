@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createCharacter, createCity, createEntry, deleteCharacter, newCharacterData, newWorldEntryData, resetSearchIndex, updateCharacter } from '@/library'
 import { db } from '@/library/tables'
-import { loadSearchIndex, refreshSearchIndex, searchGlobal } from './searchIndex'
+import { refreshSearchIndex, searchGlobal } from './searchIndex'
 
 beforeEach(async () => {
   resetSearchIndex()
@@ -52,9 +52,9 @@ describe('searchGlobal over the database', () => {
 
   it('hands a build running during a reset to its callers but does not install it', async () => {
     await createCharacter({ ...newCharacterData(), name: '旧库角色' })
-    const during = loadSearchIndex(true)
+    const during = searchGlobal('角色')
     resetSearchIndex()
-    expect((await during).map((row) => row.title)).toEqual(['旧库角色'])
+    expect((await during)[0]?.hits.map((hit) => hit.title)).toEqual(['旧库角色'])
     // Had the old build been installed, this search would reuse it and miss the new row.
     await createCharacter({ ...newCharacterData(), name: '新库角色' })
     const titles = (await searchGlobal('角色'))[0]?.hits.map((hit) => hit.title)
@@ -72,5 +72,33 @@ describe('searchGlobal over the database', () => {
     await expect(second).rejects.toThrow('读不了')
     orderBy.mockRestore()
     expect((await searchGlobal('甲'))[0]?.total).toBe(1)
+  })
+})
+
+describe('searchGlobal when the search worker cannot run', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.resetModules()
+  })
+
+  it('answers from the page instead, with the rows the worker had been given', async () => {
+    await createCharacter({ ...newCharacterData(), name: '林青岚' })
+    // A worker whose script fails to load: it takes messages and answers none.
+    class BrokenWorker {
+      onerror: ((event: { message: string; preventDefault(): void }) => void) | null = null
+      onmessage: unknown = null
+      postMessage() {
+        setTimeout(() => this.onerror?.({ message: '脚本加载失败', preventDefault() {} }), 0)
+      }
+      terminate() {}
+    }
+    vi.stubGlobal('Worker', BrokenWorker)
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    vi.resetModules()
+    const fresh = await import('./searchIndex')
+    expect((await fresh.searchGlobal('青岚'))[0]?.hits.map((hit) => hit.title)).toEqual(['林青岚'])
+    await createCharacter({ ...newCharacterData(), name: '青岚二' })
+    await fresh.refreshSearchIndex()
+    expect((await fresh.searchGlobal('青岚'))[0]?.total).toBe(2)
   })
 })

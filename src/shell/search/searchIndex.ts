@@ -1,84 +1,178 @@
-// The global search's in-memory index: built from the database on first use, reused for 30 s,
-// rebuilt whenever a search front end opens and dropped when a folder replaces the library. A
-// rebuild reads ids and change times first and loads only rows it has not seen at that time, so
-// opening the search costs the changed rows, not the whole library.
-import { entityBodyText, onSearchIndexReset, readRowStamps, readSearchableRows, searchIndexGeneration, type RowStamp } from '@/library'
+// The global search's index. The page reads the library (ids and change times first, then only the
+// rows it has not seen at those times), turns them into search rows and hands the changed ones to
+// the index, which lives in a worker: the page keeps only the change times, and a keystroke's search
+// is one message. Without a worker the same handler runs on the page.
+//
+// The index is refreshed whenever a search front end opens, reused for 30 s otherwise, and dropped
+// when a folder replaces the library.
+import { entityBodyText, onSearchIndexReset, readRowStamps, readSearchableRows, resetSearchIndex, searchIndexGeneration, type RowStamp } from '@/library'
 import { stripHtml } from '@/ui'
-import { rankRows, searchFieldText, searchTerms, SEARCH_KINDS, toSearchRow, type SearchGroup, type SearchKind, type SearchRow } from './kernel/searchText'
+import { searchFieldText, searchTerms, SEARCH_KINDS, toSearchRow, type SearchGroup, type SearchKind, type SearchRow } from './kernel/searchText'
+import { searchRowKey } from './kernel/textIndex'
+import { scheduleIndexing, searchHandler, sendSearchRow, type SearchOrder, type SearchRequest, type SearchResponse } from './searchHandler'
 
 export const INDEX_REUSE_MS = 30_000
+/** Rows per message to the index. */
+const APPLY_CHUNK = 500
 
-interface CachedRow {
-  updatedAt: number | null
-  /** null for a deleted row: it stays known, so an unchanged deleted row is not read again. */
-  row: SearchRow | null
+type Ask = (request: SearchRequest) => Promise<SearchResponse>
+
+function inlineAsk(): Ask {
+  const handler = searchHandler()
+  const keepIndexing = scheduleIndexing(handler, () => performance.now())
+  return (request) => {
+    const response = handler.answer(request)
+    keepIndexing()
+    return Promise.resolve(response)
+  }
 }
 
-let index: SearchRow[] | null = null
+function workerAsk(worker: Worker, onFailure: (error: Error) => void): Ask {
+  const waiting = new Map<number, { resolve: (response: SearchResponse) => void; reject: (error: Error) => void }>()
+  worker.onmessage = ({ data }: MessageEvent<SearchResponse>) => {
+    const waiter = waiting.get(data.id)
+    waiting.delete(data.id)
+    waiter?.resolve(data)
+  }
+  worker.onerror = (event) => {
+    event.preventDefault()
+    const error = new Error(event.message || 'search worker failed')
+    for (const waiter of waiting.values()) waiter.reject(error)
+    waiting.clear()
+    onFailure(error)
+  }
+  return (request) =>
+    new Promise((resolve, reject) => {
+      waiting.set(request.id, { resolve, reject })
+      worker.postMessage(request)
+    })
+}
+
+let ask: Ask | null = null
+let nextRequest = 1
+
+function spawnAsk(): Ask {
+  if (typeof Worker === 'undefined') return inlineAsk()
+  try {
+    const worker = new Worker(new URL('./searchWorker.ts', import.meta.url), { type: 'module' })
+    return workerAsk(worker, (error) => {
+      console.warn('[search] 后台搜索不可用，改在页面里搜索:', error)
+      worker.terminate()
+      ask = inlineAsk()
+      // What the worker held is gone: the next search reads the library again.
+      resetSearchIndex()
+    })
+  } catch {
+    return inlineAsk()
+  }
+}
+
+async function request(message: SearchOrder): Promise<SearchResponse> {
+  ask ??= spawnAsk()
+  const response = await ask({ ...message, id: nextRequest++ })
+  if (response.error !== undefined) throw new Error(response.error)
+  return response
+}
+
+/** One library generation's index: its id in the handler and the change times it holds. */
+interface IndexState {
+  index: number
+  /** null for a deleted row: it stays known, so an unchanged deleted row is not read again. */
+  stamps: Map<string, number | null>
+}
+
+let nextIndex = 1
+let state: IndexState = { index: nextIndex++, stamps: new Map() }
+let installed = false
 let builtAt = 0
-let pending: Promise<SearchRow[]> | null = null
-// Replaced, not emptied, on reset: a build still running keeps writing into the old library's map.
-let cache = new Map<string, CachedRow>()
+let pending: Promise<IndexState> | null = null
 
 onSearchIndexReset(() => {
-  index = null
+  const old = state
+  const building = pending
+  state = { index: nextIndex++, stamps: new Map() }
+  installed = false
   builtAt = 0
   pending = null
-  cache = new Map()
+  // A build still running fills the old index and its callers search it; it goes once they have asked.
+  const drop = () => void request({ index: old.index, op: 'drop' }).catch(() => {})
+  if (building) building.then(() => setTimeout(drop, 0), drop)
+  else drop()
 })
 
 function deriveRow(kind: SearchKind, record: object): SearchRow {
   return toSearchRow(kind, record, { body: entityBodyText(kind, record), field: searchFieldText(kind, record, stripHtml) })
 }
 
-async function buildKind(kind: SearchKind, store: Map<string, CachedRow>, seen: Set<string>): Promise<SearchRow[]> {
+interface KindChanges {
+  rows: SearchRow[]
+  removes: string[]
+  stamps: Array<[string, number | null]>
+  seen: string[]
+}
+
+async function readKind(kind: SearchKind, known: ReadonlyMap<string, number | null>): Promise<KindChanges> {
   const stamps = await readRowStamps(kind)
   const stale: RowStamp[] = []
   for (const stamp of stamps) {
-    const cached = store.get(`${kind}:${stamp.id}`)
-    if (!cached || stamp.updatedAt === null || cached.updatedAt !== stamp.updatedAt) stale.push(stamp)
+    const key = searchRowKey(kind, stamp.id)
+    if (stamp.updatedAt === null || !known.has(key) || known.get(key) !== stamp.updatedAt) stale.push(stamp)
   }
   const records = await readSearchableRows(
     kind,
     stale.map((stamp) => stamp.id),
   )
+  const changes: KindChanges = { rows: [], removes: [], stamps: [], seen: [] }
+  const gone = new Set<string>()
   stale.forEach((stamp, at) => {
     const record = records[at] as { deleted?: unknown; updatedAt?: unknown } | undefined
-    const key = `${kind}:${stamp.id}`
+    const key = searchRowKey(kind, stamp.id)
     if (!record) {
-      store.delete(key)
+      gone.add(key)
+      changes.removes.push(key)
       return
     }
-    const updatedAt = typeof record.updatedAt === 'number' ? record.updatedAt : null
-    store.set(key, { updatedAt, row: record.deleted ? null : deriveRow(kind, record) })
+    changes.stamps.push([key, typeof record.updatedAt === 'number' ? record.updatedAt : null])
+    if (record.deleted) changes.removes.push(key)
+    else changes.rows.push(deriveRow(kind, record))
   })
-  const rows: SearchRow[] = []
   for (const stamp of stamps) {
-    const key = `${kind}:${stamp.id}`
-    const cached = store.get(key)
-    if (!cached) continue
-    seen.add(key)
-    if (cached.row) rows.push(cached.row)
+    const key = searchRowKey(kind, stamp.id)
+    if (!gone.has(key)) changes.seen.push(key)
   }
-  return rows
+  return changes
 }
 
-async function buildSearchIndex(): Promise<SearchRow[]> {
+async function buildSearchIndex(): Promise<IndexState> {
   const generation = searchIndexGeneration()
-  const own = cache
-  const seen = new Set<string>()
-  const perKind = await Promise.all(SEARCH_KINDS.map((kind) => buildKind(kind, own, seen)))
-  const rows = perKind.flat()
-  // A build that began before a reset hands its rows to its own callers but is not installed.
-  if (generation !== searchIndexGeneration()) return rows
-  for (const key of own.keys()) if (!seen.has(key)) own.delete(key)
-  index = rows
-  builtAt = Date.now()
-  return rows
+  const own = state
+  const perKind = await Promise.all(SEARCH_KINDS.map((kind) => readKind(kind, own.stamps)))
+  const seen = new Set(perKind.flatMap((changes) => changes.seen))
+  const removes = perKind.flatMap((changes) => changes.removes)
+  for (const key of own.stamps.keys()) if (!seen.has(key)) removes.push(key)
+  const rows = perKind.flatMap((changes) => changes.rows)
+  if (rows.length > 0 || removes.length > 0) {
+    // Rows cross in chunks: posting a whole library at once would hold the page while it is copied.
+    const sent: Array<Promise<SearchResponse>> = [request({ index: own.index, op: 'apply', rows: rows.slice(0, APPLY_CHUNK).map(sendSearchRow), removes })]
+    for (let at = APPLY_CHUNK; at < rows.length; at += APPLY_CHUNK) {
+      sent.push(request({ index: own.index, op: 'apply', rows: rows.slice(at, at + APPLY_CHUNK).map(sendSearchRow), removes: [] }))
+    }
+    await Promise.all(sent)
+  }
+  // Known times change only once the index holds the rows, so a failed build is read again whole.
+  for (const key of removes) own.stamps.delete(key)
+  for (const changes of perKind) for (const [key, updatedAt] of changes.stamps) own.stamps.set(key, updatedAt)
+  for (const key of own.stamps.keys()) if (!seen.has(key)) own.stamps.delete(key)
+  // A build that began before a reset answers its own callers but is not installed.
+  if (generation === searchIndexGeneration()) {
+    installed = true
+    builtAt = Date.now()
+  }
+  return own
 }
 
-export function loadSearchIndex(force = false): Promise<SearchRow[]> {
-  if (!force && index && Date.now() - builtAt < INDEX_REUSE_MS) return Promise.resolve(index)
+function obtain(force: boolean): Promise<IndexState> {
+  if (!force && installed && Date.now() - builtAt < INDEX_REUSE_MS) return Promise.resolve(state)
   if (pending) return pending
   const build = buildSearchIndex()
   pending = build
@@ -89,17 +183,34 @@ export function loadSearchIndex(force = false): Promise<SearchRow[]> {
   return build
 }
 
+/** Completes when the index is built (forced: rebuilt from the rows changed since). */
+export async function loadSearchIndex(force = false): Promise<void> {
+  await obtain(force)
+}
+
 /** Completes when the index reflects the database as of the call. */
 export async function refreshSearchIndex(): Promise<void> {
   const wasBuilding = pending !== null
-  await loadSearchIndex(true)
+  await obtain(true)
   // A build that began before this call may have read rows older than the call.
-  if (wasBuilding) await loadSearchIndex(true)
+  if (wasBuilding) await obtain(true)
+}
+
+async function searchOnce(terms: string[], perKind: number): Promise<SearchGroup[]> {
+  const own = await obtain(false)
+  const response = await request({ index: own.index, op: 'search', terms, perKind })
+  return response.groups ?? []
 }
 
 export async function searchGlobal(query: string, options: { perKind?: number } = {}): Promise<SearchGroup[]> {
   const terms = searchTerms(query)
   if (terms.length === 0) return []
-  const rows = await loadSearchIndex()
-  return rankRows(rows, terms, options.perKind ?? 6)
+  const asked = (ask ??= spawnAsk())
+  try {
+    return await searchOnce(terms, options.perKind ?? 6)
+  } catch (error) {
+    // A worker that failed under this search has handed over to the page: ask the page once more.
+    if (ask === asked) throw error
+    return searchOnce(terms, options.perKind ?? 6)
+  }
 }

@@ -106,6 +106,9 @@ describe('documentToMarkdown round trip', () => {
     ['a table cell that looks like a list item', doc(table('| --- |', tr(th('- 甲')), tr(td('1. 乙')))), '| - 甲 |\n| --- |\n| 1. 乙 |'],
     ['a table inside a list item', doc(ul(li(p('甲'), table('| --- |', tr(th('乙')), tr(td('丙')))))), '- 甲\n\n  | 乙 |\n  | --- |\n  | 丙 |'],
     ['an aliased reference over a nested list', doc(ul(li(p('与', REFERENCES[1]!, '结盟'), ul(li(p(':')))))), '- 与[[北境#历史|故国]]结盟\n  - :'],
+    ['a "!" before a web link', doc(p('看!', t('地图', link('https://example.org/map')), '。')), '看\\![地图](https://example.org/map)。'],
+    ['a "!" before a reference', doc(p('看!', REFERENCES[2]!)), '看\\![[王城]]'],
+    ['an escaped "!" before a web link', doc(p('看\\!', t('地图', link('https://example.org/map')))), '看\\\\\\![地图](https://example.org/map)'],
     ['an aliased reference above a line like a separator', doc(p('甲', REFERENCES[1]!, br(), ':---')), '甲[[北境#历史|故国]]\n:---'],
   ])('%s', (_name, document, markdown) => {
     const result = write(document)

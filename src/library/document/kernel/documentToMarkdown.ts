@@ -722,10 +722,19 @@ class MarkdownWriter {
       }
       for (const mark of opening) {
         const [opening, closing] = this.delimiters(mark, table)
+        if (opening === '[') guardBang()
         out += opening
         open.push({ mark, close: closing })
         atLineStart = false
       }
+    }
+    // A "!" the text ends with would turn a link written after it into a picture ("看![地图](…)"),
+    // and a reference into an embed; it is escaped unless a backslash already stands before it.
+    const guardBang = (): void => {
+      if (!out.endsWith('!')) return
+      let slashes = 0
+      while (out[out.length - 2 - slashes] === '\\') slashes++
+      if (slashes % 2 === 0) out = `${out.slice(0, -1)}\\!`
     }
     const plain = (text: string): void => {
       // Written in full, a line end inside a text is a character reference: the text stays one line.
@@ -778,6 +787,7 @@ class MarkdownWriter {
           const text = typeof raw === 'string' && raw.trim() !== '' ? `[[${raw}]]` : this.linkText(node)
           if (text !== null) {
             const written = node.attrs?.embed === true ? `!${text}` : text
+            if (!written.startsWith('!')) guardBang()
             out += table ? written.replace(/\|/g, '\\|') : written
             atLineStart = false
           } else {

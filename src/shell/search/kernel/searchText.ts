@@ -86,11 +86,10 @@ function countTermHits(text: string, terms: readonly string[]): number {
   return n
 }
 
-function titleScore(titleLower: string, phrase: string, terms: readonly string[]): number {
+function titleScore(titleLower: string, phrase: string, n: number): number {
   if (titleLower === phrase) return 200
   if (titleLower.startsWith(phrase)) return 170
   if (titleLower.includes(phrase)) return 150
-  const n = countTermHits(titleLower, terms)
   return n > 0 ? 120 + 2 * n : 0
 }
 
@@ -100,22 +99,48 @@ export function matchRow(row: SearchRow, terms: readonly string[]): { matched: M
   for (const term of terms) {
     if (!row.titleLower.includes(term) && !aliases.includes(term) && !row.fieldLower.includes(term) && !row.bodyLower.includes(term)) return null
   }
-  const phrase = terms.join(' ')
-  const aliasHits = countTermHits(aliases, terms)
-  const fieldHits = countTermHits(row.fieldLower, terms)
-  const bodyHits = countTermHits(row.bodyLower, terms)
-  const candidates: Array<[MatchSource, number]> = [
-    ['title', titleScore(row.titleLower, phrase, terms)],
-    ['alias', aliasHits > 0 ? (row.aliasesLower.includes(phrase) ? 110 : 85) + 2 * aliasHits : 0],
-    ['field', fieldHits > 0 ? 60 + 2 * fieldHits : 0],
-    ['body', bodyHits > 0 ? 40 + 2 * bodyHits : 0],
-  ]
-  // On equal scores the earlier source wins: a title tie is reported as a title match.
-  let best: [MatchSource, number] | null = null
-  for (const candidate of candidates) {
-    if (candidate[1] > 0 && (best === null || candidate[1] > best[1])) best = candidate
+  const scored = scoreMatch(
+    row,
+    terms.join(' '),
+    terms.length,
+    countTermHits(row.titleLower, terms),
+    countTermHits(aliases, terms),
+    countTermHits(row.fieldLower, terms),
+    countTermHits(row.bodyLower, terms),
+  )
+  return scored === 0 ? null : { matched: MATCH_SOURCES[scored & 3]!, score: scored >> 2 }
+}
+
+/** The sources in the order they are tried, which is the order that wins a tie. */
+export const MATCH_SOURCES: readonly MatchSource[] = ['title', 'alias', 'field', 'body']
+
+/**
+ * The score of a row that matches, from the phrase and the number of terms each source holds, as
+ * score × 4 + the source's place in `MATCH_SOURCES` (0 for none): the index scores every matching
+ * row per keystroke, so this makes nothing. The index counts the terms from its grams and the scan
+ * from the texts; both score here, so they cannot drift apart.
+ */
+export function scoreMatch(row: SearchRow, phrase: string, termCount: number, title: number, alias: number, field: number, body: number): number {
+  // The phrase holds every term, so a title or an alias can hold it only when it holds them all.
+  let best = title === 0 ? 0 : title < termCount ? 120 + 2 * title : titleScore(row.titleLower, phrase, title)
+  let source = 0
+  // A candidate replaces the best only when it scores higher, so on equal scores the earlier source wins.
+  const aliasScore = alias === 0 ? 0 : (alias === termCount && row.aliasesLower.includes(phrase) ? 110 : 85) + 2 * alias
+  if (aliasScore > best) {
+    best = aliasScore
+    source = 1
   }
-  return best ? { matched: best[0], score: best[1] } : null
+  const fieldScore = field === 0 ? 0 : 60 + 2 * field
+  if (fieldScore > best) {
+    best = fieldScore
+    source = 2
+  }
+  const bodyScore = body === 0 ? 0 : 40 + 2 * body
+  if (bodyScore > best) {
+    best = bodyScore
+    source = 3
+  }
+  return best === 0 ? 0 : best * 4 + source
 }
 
 export function buildSnippet(text: string, terms: readonly string[], radius = SNIPPET_RADIUS): string | undefined {
@@ -269,10 +294,28 @@ export function toSearchRow(kind: SearchKind, record: object, texts: RowTexts): 
 
 const collator = new Intl.Collator(LOCALE)
 
+/** How the titles of hits that tie on score and change time are ordered. */
+export const compareTitles: (a: string, b: string) => number = collator.compare
+
+/** The limit of hits per group: `perKind` clamped to 1..20, 6 when it is not a number. */
+export function hitLimit(perKind: number): number {
+  return Math.min(20, Math.max(1, Math.floor(Number.isFinite(perKind) ? perKind : 6)))
+}
+
+/** A shown hit; its snippet costs a pass over the body, so only shown hits are made. */
+export function toSearchHit(row: SearchRow, matched: MatchSource, score: number, terms: readonly string[]): SearchHit {
+  const snippet =
+    buildSnippet(row.body, terms) ?? buildSnippet(row.field, terms) ?? (row.aliases.length > 0 ? buildSnippet(row.aliases.join(' / '), terms) : undefined)
+  const hit: SearchHit = { kind: row.kind, id: row.id, title: row.title, matched, score, updatedAt: row.updatedAt }
+  if (snippet !== undefined) hit.snippet = snippet
+  if (row.avatarUrl !== undefined) hit.avatarUrl = row.avatarUrl
+  return hit
+}
+
 /** Hits of every kind in group order, ranked, each group cut to `limit` while `total` counts all. */
 export function rankRows(rows: readonly SearchRow[], terms: readonly string[], perKind = 6): SearchGroup[] {
   if (terms.length === 0) return []
-  const limit = Math.min(20, Math.max(1, Math.floor(Number.isFinite(perKind) ? perKind : 6)))
+  const limit = hitLimit(perKind)
   const byKind = new Map<SearchKind, Array<{ row: SearchRow; matched: MatchSource; score: number }>>()
   for (const row of rows) {
     const match = matchRow(row, terms)
@@ -287,16 +330,8 @@ export function rankRows(rows: readonly SearchRow[], terms: readonly string[], p
     const found = byKind.get(kind)
     if (!found) continue
     // Array sort is stable, so rows that still tie keep index order.
-    found.sort((a, b) => b.score - a.score || b.row.updatedAt - a.row.updatedAt || collator.compare(a.row.title, b.row.title))
-    // Snippets cost a pass over the body, so only the hits that are shown get one.
-    const hits = found.slice(0, limit).map(({ row, matched, score }) => {
-      const snippet =
-        buildSnippet(row.body, terms) ?? buildSnippet(row.field, terms) ?? (row.aliases.length > 0 ? buildSnippet(row.aliases.join(' / '), terms) : undefined)
-      const hit: SearchHit = { kind: row.kind, id: row.id, title: row.title, matched, score, updatedAt: row.updatedAt }
-      if (snippet !== undefined) hit.snippet = snippet
-      if (row.avatarUrl !== undefined) hit.avatarUrl = row.avatarUrl
-      return hit
-    })
+    found.sort((a, b) => b.score - a.score || b.row.updatedAt - a.row.updatedAt || compareTitles(a.row.title, b.row.title))
+    const hits = found.slice(0, limit).map(({ row, matched, score }) => toSearchHit(row, matched, score, terms))
     groups.push({ kind, label: SEARCH_KIND_LABELS[kind], hits, total: found.length })
   }
   return groups
