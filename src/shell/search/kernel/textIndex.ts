@@ -285,6 +285,10 @@ export function createTextIndex(options: { compactFloor?: number } = {}): TextIn
       ranksStale = false
     }
     const phrase = terms.join(' ')
+    const termCount = terms.length
+    // Rows whose title and aliases hold no term score by their field and body counts alone: each
+    // pair of counts is scored once per search.
+    const plainScores = new Int32Array((termCount + 1) * (termCount + 1)).fill(-1)
     const { kinds } = facts
     const first = termMasks[0]!
     // Every matching row is scored, but only those that enter a group's first `limit` make an object.
@@ -312,12 +316,20 @@ export function createTextIndex(options: { compactFloor?: number } = {}): TextIn
         body += (bits >> 3) & 1
       }
       if (!all) continue
-      const scored = scoreMatch(title === 0 && alias === 0 ? UNREAD : slots[slot]!.row, phrase, terms.length, title, alias, field, body)
+      let scored: number
+      if (title === 0 && alias === 0) {
+        const pair = field * (termCount + 1) + body
+        scored = plainScores[pair]!
+        if (scored < 0) scored = plainScores[pair] = scoreMatch(UNREAD, phrase, termCount, 0, 0, field, body)
+      } else scored = scoreMatch(slots[slot]!.row, phrase, termCount, title, alias, field, body)
       if (scored === 0) continue
       const score = scored >> 2
       totals[kind]! += 1
       const list = top[kind]!
-      if (list.length === limit && !ranksBefore(score, slot, list[limit - 1]!)) continue
+      if (list.length === limit) {
+        const last = list[limit - 1]!
+        if (score < last.score || !ranksBefore(score, slot, last)) continue
+      }
       let at = list.length
       while (at > 0 && ranksBefore(score, slot, list[at - 1]!)) at -= 1
       list.splice(at, 0, { slot, matched: MATCH_SOURCES[scored & 3]!, score })
