@@ -129,6 +129,13 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off', '@typescript-eslint/no-non-null-assertion': 'off', 'no-restricted-globals': 'off' },
   },
   {
+    // The maps, the vault's provider, sync and the editor's slash menu: an effect's or callback's
+    // dependencies are checked, not kept right by hand.
+    files: ['src/maps/**/*.{ts,tsx}', 'src/vault/provider/**/*.{ts,tsx}', 'src/sync/**/*.{ts,tsx}', 'src/editor/suggestions/slashCommand.ts'],
+    plugins: { 'react-hooks': (await import('eslint-plugin-react-hooks')).default },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
+  },
+  {
     files: ['e2e/**'],
     rules: { 'mythwick/no-bare-sleep': 'error' },
   },
