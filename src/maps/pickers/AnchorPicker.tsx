@@ -4,7 +4,7 @@ import { useCallback, useEffect, useId, useRef, useState } from 'react'
 import { Search } from 'lucide-react'
 import { getAllEntries, getCountries, getEvents, isCodexEntry } from '@/library'
 import { cn, FIELD_INPUT, LOADING_TEXT, MENU_GROUP_LABEL, useListChoice } from '@/ui'
-import { anchorPlaceNote, anchorSections, sortAnchorItems, type AnchorPickerItem, type PickerAnchorKind } from '../kernel/pickers'
+import { anchorPlaceNote, anchorSections, sortAnchorItems, type AnchorPickerItem, type PickerAnchorKind } from '../page/kernel/pickers'
 import { MAP_LAYER_LABELS } from '../view/layers'
 import { PickerShell } from './PickerShell'
 

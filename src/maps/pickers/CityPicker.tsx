@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, type KeyboardEvent } from 'react'
 import { Loader2, MapPin, Plus, Search } from 'lucide-react'
 import { createCity, getCountries, getStore, listCities, UNCLAIMED_LABEL, type CityRecord } from '@/library'
 import { BTN_PRIMARY, BTN_QUIET, cn, FIELD_INPUT, FIELD_LABEL_BLOCK, LOADING_TEXT, MENU_GROUP_LABEL } from '@/ui'
-import { citySections } from '../kernel/pickers'
+import { citySections } from '../page/kernel/pickers'
 import { PickerShell } from './PickerShell'
 
 export interface CityPickerProps {

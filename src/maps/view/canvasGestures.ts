@@ -3,8 +3,8 @@
 // sizes until it rests. They call back to the page and store nothing of the map.
 import { useEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type RefObject } from 'react'
 import { triggerHaptic } from '@/platform'
-import { DRAG_THRESHOLD_PX, LONG_PRESS_MS, LONG_PRESS_SLOP_PX, positionInBox, travel } from '../kernel/canvas'
-import type { MapAnnotation } from '../kernel'
+import { DRAG_THRESHOLD_PX, LONG_PRESS_MS, LONG_PRESS_SLOP_PX, positionInBox, travel } from '../page/kernel/canvas'
+import type { MapAnnotation } from '../page/kernel'
 import type { MapAnchor, MapPoint } from '../mapStore'
 import type { EditedOutline } from './MapAnnotationLayer'
 
