@@ -140,9 +140,4 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
-  {
-    // a5 turns these on
-    files: ['src/maps/**', 'src/vault/provider/**', 'src/sync/**', 'src/editor/suggestions/**'],
-    rules: { 'react-hooks/exhaustive-deps': 'warn' },
-  },
 )

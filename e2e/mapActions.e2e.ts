@@ -7,7 +7,7 @@ import path from 'node:path'
 import type { Download, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { screenshotPath } from './chromium'
-import { lineLengthKm } from '../src/maps/kernel/profile'
+import { lineLengthKm } from '../src/maps/page/kernel/profile'
 import { addRow, changeRows, openSection, useCodexBrowser } from './codexApp'
 import { readRows } from './pageDb'
 

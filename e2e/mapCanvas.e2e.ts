@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { MapAnchor } from '../src/maps/mapStore'
-import type { MapAnnotation } from '../src/maps/kernel'
+import type { MapAnnotation } from '../src/maps/page/kernel'
 import { buildProbe } from './buildProbe'
 import { launchChromium } from './chromium'
 import type { CanvasSetup } from './mapCanvasProbe'

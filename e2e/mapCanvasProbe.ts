@@ -3,7 +3,7 @@
 // dragged anchor, the draft's points, vertex moves) played by the probe.
 import { createElement, useState } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
-import type { MapAnnotation } from '../src/maps/kernel'
+import type { MapAnnotation } from '../src/maps/page/kernel'
 import type { MapAnchor, MapPoint } from '../src/maps/mapStore'
 import type { AnnotationDraft } from '../src/maps/view/MapAnnotationLayer'
 import { MapCanvas } from '../src/maps/view/MapCanvas'

@@ -3,7 +3,7 @@
 import { createElement } from 'react'
 import { createRoot } from 'react-dom/client'
 import { MapAnnotationLayer } from '../src/maps/view/MapAnnotationLayer'
-import type { MapAnnotation } from '../src/maps/kernel'
+import type { MapAnnotation } from '../src/maps/page/kernel'
 
 /** Mounts a 400 × 300 grey stage with the annotations over it at the page's top-left corner. */
 export function mountLayer(items: MapAnnotation[]): void {

@@ -4,7 +4,7 @@
 import { createElement } from 'react'
 import { createRoot } from 'react-dom/client'
 import { readMapView, storeMapView } from '../../src/library'
-import type { MapAnnotation } from '../../src/maps/kernel'
+import type { MapAnnotation } from '../../src/maps/page/kernel'
 import type { MapAnchor } from '../../src/maps/mapStore'
 import { loadMapBitmap } from '../../src/maps/view/bitmapCache'
 import { MapCanvas } from '../../src/maps/view/MapCanvas'

@@ -3,7 +3,7 @@
 // page does it. The bench drags the first handle with the mouse; this page times each move.
 import { createElement, useState } from 'react'
 import { createRoot } from 'react-dom/client'
-import { moveVertex, type MapAnnotation } from '../../src/maps/kernel'
+import { moveVertex, type MapAnnotation } from '../../src/maps/page/kernel'
 import { MapCanvas } from '../../src/maps/view/MapCanvas'
 import { useMapViewport } from '../../src/maps/view/useMapViewport'
 import { timePointerMoves } from './pointerTimings'

@@ -110,4 +110,4 @@ export {
   type ProfileFields,
   type ProfileLine,
   type ProfilePoint,
-} from './kernel'
+} from './page/kernel'

@@ -1,7 +1,7 @@
 import { afterEach, expect, it } from 'vitest'
 import type { Editor, JSONContent } from '@tiptap/core'
 import { createTestEditor } from '../testing/testEditor'
-import { SLASH_ITEMS } from './slashCommand'
+import { SLASH_ITEMS, slashItemsFor } from './slashCommand'
 
 let editor: Editor | null = null
 afterEach(() => {
@@ -39,4 +39,36 @@ it.each([
 ])('"/图片": %s', (_case, content, expected) => {
   expect(pick(content)).toEqual(expected)
   expect(editor!.state.selection.toJSON()).toMatchObject({ type: 'node' })
+})
+
+it('lists its eleven rows in order, and a query keeps those whose title holds it', () => {
+  expect(SLASH_ITEMS.map((item) => item.title)).toEqual(['段落', '一级标题', '二级标题', '三级标题', '无序列表', '有序列表', '待办列表', '引用块', '分割线', '图片', '表格'])
+  expect(slashItemsFor('标题').map((item) => item.title)).toEqual(['一级标题', '二级标题', '三级标题'])
+  expect(slashItemsFor('列表')).toHaveLength(3)
+  expect(slashItemsFor('无此项')).toEqual([])
+})
+
+it.each([
+  ['段落', 'paragraph'],
+  ['一级标题', 'heading'],
+  ['无序列表', 'bulletList'],
+  ['有序列表', 'orderedList'],
+  ['待办列表', 'taskList'],
+  ['引用块', 'blockquote'],
+  ['分割线', 'horizontalRule'],
+  ['表格', 'table'],
+])('"/%s" deletes what was typed and gives a %s, undone in one step', (title, type) => {
+  editor = createTestEditor({ type: 'doc', content: [p('正文/x')] } as never)
+  const before = editor.getJSON()
+  const from = 1 + '正文'.length
+  editor.commands.setTextSelection(from + 2)
+  SLASH_ITEMS.find((item) => item.title === title)!.run(editor, { from, to: from + 2 })
+  const blocks = editor.getJSON().content!
+  expect(JSON.stringify(blocks)).not.toContain('/x')
+  const made = blocks.find((block) => block.type === type)
+  expect(made).toBeDefined()
+  if (type === 'heading') expect(made!.attrs).toMatchObject({ level: 1 })
+  if (type === 'table') expect(made!.content).toHaveLength(3)
+  editor.commands.undo()
+  expect(editor.getJSON()).toEqual(before)
 })

@@ -4,7 +4,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryKeyStorage, setLocalKeyStorage } from '@/library'
 import { db } from '@/library/tables'
-import { normalizeMapParams, parseMapAnnotations } from '../kernel'
+import { normalizeMapParams } from '../kernel'
+import { parseMapAnnotations } from '../page/kernel'
 import { createNamedMap, listMaps, setMapAnnotations, setMapBackground } from '../mapStore'
 import { exportMapArchive, importMapArchive } from './mapArchive'
 

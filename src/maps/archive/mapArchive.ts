@@ -1,7 +1,7 @@
 // Map archives in and out of the library: the writer reads the map's picture into the file, the
 // reader makes a new map from a file, with its picture and annotations.
+import { createBase64Writer } from '../kernel'
 import {
-  createBase64Writer,
   mapArchiveFileName,
   mapArchiveText,
   normalizePixelAnnotations,
@@ -9,7 +9,7 @@ import {
   serializeMapAnnotations,
   WARN_NO_PICTURE_SIZE,
   type ArchiveImage,
-} from '../kernel'
+} from '../page/kernel'
 import { createNamedMap, setMapAnnotations, setMapBackground, type MapSummary } from '../mapStore'
 import { discardNewMap, readMapImageBlob, saveMapImage } from '../pictures/mapImages'
 import { saveBlobAs } from '../pictures/mapExport'

@@ -3,7 +3,7 @@
 // bottom right, and the drawing bar while an annotation or a profile is drawn.
 import { ArrowLeft, ChevronDown, Maximize, Maximize2, Minimize2, MoreHorizontal, PenLine, Plus, ZoomIn, ZoomOut } from 'lucide-react'
 import { BTN_PRIMARY, BTN_QUIET, cn, FLOAT_BAR, FLOAT_BAR_ICON, FLOAT_BAR_TEXT, PANEL } from '@/ui'
-import { ANNOTATION_KIND_LABELS, MAP_VIEWS } from '../kernel'
+import { ANNOTATION_KIND_LABELS, MAP_VIEWS } from './kernel'
 import type { MapSummary } from '../mapStore'
 import { MapLayersBar } from '../view/MapLayersBar'
 import type { useMapViewport } from '../view/useMapViewport'

@@ -21,7 +21,7 @@ import {
   ICON_BTN,
   toast,
 } from '@/ui'
-import { parseMapAnnotations } from '../kernel'
+import { parseMapAnnotations } from './kernel'
 import type { MapSummary } from '../mapStore'
 import { mapKindLabel } from '../view/layers'
 import { MAP_DELETE_DESCRIPTION } from './MapLibrary'

@@ -4,7 +4,17 @@ import type { ReactNode } from 'react'
 import { Flag, FileUp, ImageDown, ImageOff, ImagePlus, Info, MapPin, Mountain, PackageOpen, Palette, PenLine, Plus, Route, Sparkles, Spline, Trash2 } from 'lucide-react'
 import { cityDialog } from '@/shell'
 import { MediaContextMenu, type MediaMenuItem } from '@/ui'
-import { ANNOTATE_MENU_ITEMS, canvasMenuItems, linkBorderToCountry, moreMenuItems, recolorAnnotation, type AnnotateMenuAction, type CanvasMenuAction, type MapAnnotation, type MoreMenuAction } from '../kernel'
+import {
+  ANNOTATE_MENU_ITEMS,
+  canvasMenuItems,
+  linkBorderToCountry,
+  moreMenuItems,
+  recolorAnnotation,
+  type AnnotateMenuAction,
+  type CanvasMenuAction,
+  type MapAnnotation,
+  type MoreMenuAction,
+} from './kernel'
 import { deleteMap, MAIN_MAP_ID, renameMap, type MapSummary } from '../mapStore'
 import { AnchorPicker } from '../pickers/AnchorPicker'
 import { AnnotationColorMenu, CityPicker, CountryPicker } from '../pickers'

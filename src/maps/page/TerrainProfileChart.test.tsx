@@ -1,7 +1,7 @@
 // The profile strip: where points fall in its box, and what it says before there is a chart.
 import { render, screen } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
-import type { ProfilePoint } from '../kernel'
+import type { ProfilePoint } from './kernel'
 import { profilePath, TerrainProfileChart } from './TerrainProfileChart'
 
 const point = (elevation: number, biome = 3): ProfilePoint => ({ t: 0, x: 0, y: 0, elevation, biome, water: 0, temperature: 0, moisture: 0 }) as ProfilePoint

@@ -2,7 +2,7 @@
 // exported as a picture or as a map archive, an archive imported, and a map deleted from the library.
 // Each reloads the page's lists after it and reports a failure in Chinese; a cancelled save is silent.
 import { CANCELLED_MESSAGE } from '@/ui'
-import { mapPictureFileName } from '../kernel'
+import { mapPictureFileName } from './kernel'
 import { exportMapArchive, importMapArchive } from '../archive/mapArchive'
 import { deleteMap, MAIN_MAP_ID, setMapBackground } from '../mapStore'
 import type { UseAsBackground } from '../panel/MapGeneratorPanel'

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { serializeMapAnnotations, type MapAnnotation } from '../kernel'
+import { serializeMapAnnotations, type MapAnnotation } from './kernel'
 import type { MapSummary } from '../mapStore'
 import { createMapPageController, type MapMode, type MapPageState } from './mapPageController'
 

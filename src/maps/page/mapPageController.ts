@@ -17,7 +17,7 @@ import {
   type DraftPurpose,
   type MapAnnotation,
   type ProfilePoint,
-} from '../kernel'
+} from './kernel'
 import { createMap, listAnchors, listMaps, MAIN_MAP_ID, renameMap, setAnchor, setMapAnnotations, type AnchorKind, type MapAnchor, type MapPoint, type MapSummary } from '../mapStore'
 import { renderMapProfile } from '../render/renderClients'
 import type { AnnotationDraft } from '../view/MapAnnotationLayer'

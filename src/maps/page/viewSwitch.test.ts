@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { readMapView, storeMapView } from '@/library'
 import { db } from '@/library/tables'
-import { mapViewCacheKey } from '../kernel'
+import { mapViewCacheKey } from './kernel'
 import type { MapSummary } from '../mapStore'
 import { mapPerfMarks } from '../render/mapPerf'
 

@@ -4,7 +4,8 @@
 // behind, yielding to every switch in front.
 import { readMapView, storeMapView } from '@/library'
 import { resolveImageUrl } from '@/vault'
-import { MAP_ASSET_DIR, MAP_VIEWS, mapViewCacheKey, mapViewFileName, normalizeMapParams, type WorldMapParams } from '../kernel'
+import { normalizeMapParams, type WorldMapParams } from '../kernel'
+import { MAP_ASSET_DIR, MAP_VIEWS, mapViewCacheKey, mapViewFileName } from './kernel'
 import { setMapView, type MapSummary } from '../mapStore'
 import { mapImageExists, saveMapImage } from '../pictures/mapImages'
 import { openMapRenderSession, type MapRenderSession } from '../render/renderClients'

@@ -5,7 +5,7 @@ import { Search } from 'lucide-react'
 import { getAllEntries, getCountries, getEvents } from '@/library'
 import { isCodexEntry } from '@/library/kernel'
 import { cn, FIELD_INPUT, LOADING_TEXT, MENU_GROUP_LABEL, useListChoice } from '@/ui'
-import { anchorPlaceNote, anchorSections, sortAnchorItems, type AnchorPickerItem, type PickerAnchorKind } from '../kernel/pickers'
+import { anchorPlaceNote, anchorSections, sortAnchorItems, type AnchorPickerItem, type PickerAnchorKind } from '../page/kernel/pickers'
 import { MAP_LAYER_LABELS } from '../view/layers'
 import { PickerShell } from './PickerShell'
 

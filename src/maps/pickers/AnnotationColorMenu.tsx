@@ -2,7 +2,7 @@
 // Choosing does not close the menu: the page closes it and saves.
 import { RELATION_COLORS, relationColorValue } from '@/library/kernel'
 import { cn, MENU_GROUP_LABEL, MENU_ITEM_BASE, MenuSurface } from '@/ui'
-import type { MapAnnotation } from '../kernel'
+import type { MapAnnotation } from '../page/kernel'
 
 export interface ColorSwatchRowProps {
   selected: string | undefined

@@ -6,7 +6,7 @@ import { Loader2, MapPin, Plus, Search } from 'lucide-react'
 import { createCity, getCountries, getStore, listCities, UNCLAIMED_LABEL } from '@/library'
 import { type CityRecord } from '@/library/kernel'
 import { BTN_PRIMARY, BTN_QUIET, cn, FIELD_INPUT, FIELD_LABEL_BLOCK, LOADING_TEXT, MENU_GROUP_LABEL } from '@/ui'
-import { citySections } from '../kernel/pickers'
+import { citySections } from '../page/kernel/pickers'
 import { PickerShell } from './PickerShell'
 
 export interface CityPickerProps {

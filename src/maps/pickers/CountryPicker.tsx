@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react'
 import { Flag, Search } from 'lucide-react'
 import { getCountries } from '@/library'
 import { cn, FIELD_INPUT, LOADING_TEXT, MENU_GROUP_LABEL } from '@/ui'
-import { filterCountries, pickerCountries, type PickerCountry } from '../kernel/pickers'
+import { filterCountries, pickerCountries, type PickerCountry } from '../page/kernel/pickers'
 import { PickerShell } from './PickerShell'
 
 export interface CountryPickerProps {

@@ -4,7 +4,7 @@ import { hostCommands, isDesktopHost, isPhoneShell, saveDialog } from '@/platfor
 import { downloadBlob } from '@/ui'
 import { resolveImageUrl } from '@/vault'
 import { relationColorValue } from '@/library/kernel'
-import { localStamp, placeLabels, saveFilterExtension, labelStyle, type MapAnnotation } from '../kernel'
+import { localStamp, placeLabels, saveFilterExtension, labelStyle, type MapAnnotation } from '../page/kernel'
 import { polygonLabelPoint } from '../view/MapAnnotationLayer'
 
 /** The saved path in the desktop host, null when its dialog was cancelled, the name in a browser. */

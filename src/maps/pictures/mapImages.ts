@@ -3,6 +3,7 @@
 // view becomes a map's background here, and one slot carries "open this map" to the map page.
 import { isDesktopHost, isVaultSupported, vaultFs } from '@/platform'
 import { blobFromLocalPath, getVaultSession, mimeFromPath, removeAppDataTemp, resolveImageUrl, saveBlobToDisk, writeBlobToAppDataTemp } from '@/vault'
+import type { WorldMapParams } from '../kernel'
 import {
   extensionForType,
   MAP_ASSET_DIR,
@@ -11,8 +12,7 @@ import {
   numberedFileName,
   stampedMapFileName,
   viewFileWithExtension,
-  type WorldMapParams,
-} from '../kernel'
+} from '../page/kernel'
 import { createNamedMap, discardMapRow, setMapBackground } from '../mapStore'
 import { decodePictureSize } from './pictureSize'
 

@@ -1,6 +1,6 @@
 // Taking a map's background away. The map row lets go of the picture first; the file goes only when
 // it is one of ours in the map folder and no other map, trashed ones included, still shows it.
-import { mapAssetPath } from '../kernel'
+import { mapAssetPath } from '../page/kernel'
 import { mapImageUsedElsewhere, setMapBackground, type MapSummary } from '../mapStore'
 import { deleteMapImage } from './mapImages'
 

@@ -1,6 +1,7 @@
 // Pictures and profiles of a seeded map without the worker protocol: one-shot clients that start a
 // worker, take one answer and end it, and render sessions that generate once and render many views.
-import { lineLengthKm, normalizeMapParams, renderTimeoutMs, sampleProfile, type ProfilePoint, type WorkerResponse, type WorldMapParams } from '../kernel'
+import { normalizeMapParams, type WorkerResponse, type WorldMapParams } from '../kernel'
+import { lineLengthKm, renderTimeoutMs, sampleProfile, type ProfilePoint } from '../page/kernel'
 import { createMapGeneratorWorker } from '../worker/createMapGeneratorWorker'
 import type { MapWorkerLike } from '../worker/inProcessMapWorker'
 import { startMapPerf } from './mapPerf'

@@ -2,7 +2,7 @@
 // border's country name at its area centroid, the draft on top, nothing on a stage without size.
 import { cleanup, render } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
-import type { MapAnnotation } from '../kernel'
+import type { MapAnnotation } from '../page/kernel'
 import { MapAnnotationLayer, polygonLabelPoint } from './MapAnnotationLayer'
 
 afterEach(cleanup)

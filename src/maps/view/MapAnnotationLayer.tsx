@@ -2,7 +2,7 @@
 // zoom, so pan and zoom change only the stage's transform and never redraw this layer.
 import { memo, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react'
 import { relationColorValue } from '@/library/kernel'
-import type { AnnotationKind, AnnotationPoint, MapAnnotation } from '../kernel'
+import type { AnnotationKind, AnnotationPoint, MapAnnotation } from '../page/kernel'
 import { clipPolygon, clipPolyline } from './outlineTiles'
 
 export interface AnnotationDraft {

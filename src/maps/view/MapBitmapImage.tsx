@@ -6,7 +6,7 @@
 // browser composites in software. A new picture is drawn at once; a new zoom is drawn once it has
 // rested, so that the zoom's own steps change nothing but the stage's transform.
 import { useEffect, useRef, useState } from 'react'
-import { pictureLevelWidth } from '../kernel/canvas'
+import { pictureLevelWidth } from '../page/kernel/canvas'
 import { loadMapBitmap, peekMapBitmap } from './bitmapCache'
 
 /** How long the shown size must stay put before the picture is drawn again at a new level. */

@@ -1,7 +1,7 @@
 // The viewport controller as a hook: measures the viewport, feeds it pointer and wheel input, and
 // re-renders on every change. Handlers read the controller directly, so none works on an old size.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type RefObject } from 'react'
-import { createViewportController, type ViewportSnapshot } from '../kernel'
+import { createViewportController, type ViewportSnapshot } from '../page/kernel'
 
 export interface MapViewport {
   viewportRef: RefObject<HTMLDivElement | null>

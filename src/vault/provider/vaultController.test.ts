@@ -14,9 +14,9 @@ import { getVaultImageContext } from '../images'
 import { scanWarningProblem } from '../reader/kernel/scanWarnings'
 import { getVaultSession, setVaultSession } from '../session'
 import { currentStatus, drainVaultWrites, installVaultPersist, resetVaultWriteState, withVaultSuppressedAsync } from '../pageWriter'
-import { RECENT_VAULTS_KEY } from './kernel/vaultTexts'
+import { BUSY_MESSAGE, MISSING_FOLDER_MESSAGE, RECENT_VAULTS_KEY, SWITCH_PROMPT_TITLE } from './kernel/vaultTexts'
 import { SAFETY_BACKUP_DIR, SAFETY_BACKUP_KEEP } from './safetyBackup'
-import { BUSY_MESSAGE, MISSING_FOLDER_MESSAGE, SWITCH_PROMPT_TITLE, createVaultController, type UnsentChoice, type VaultController, type VaultToastOptions } from './vaultController'
+import { createVaultController, type UnsentChoice, type VaultController, type VaultToastOptions } from './vaultController'
 import { folderHashes } from '@/testing/folderHashes'
 
 // The backup before an opening and the pending marking come from above the vault, as in the app.

@@ -130,3 +130,9 @@ export function unsentPromptText(
   else lines.push('「放弃修改」：这些修改就没有了。')
   return { title: `有 ${count} 条修改还没有写进笔记`, description: lines.join('\n'), canWrite }
 }
+
+export const PICK_FOLDER_TITLE = '选择笔记库文件夹'
+export const BUSY_MESSAGE = '正在载入文件夹，请等这次完成后再试'
+export const SWITCH_PROMPT_TITLE = '切换前有内容没能写进原来的笔记库'
+export const MISSING_FOLDER_MESSAGE = '文件夹不存在，可能已被移动或删除'
+export const NOT_A_FOLDER_MESSAGE = '选择的路径不是文件夹'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { base64Bytes, createBase64Writer } from './base64'
+import { base64Bytes, createBase64Writer } from '../../kernel/base64'
 import { mapArchiveFileName, mapArchiveText, mapPictureFileName, normalizePixelAnnotations, parseMapArchive } from './mapArchive'
 
 const file = (map: unknown, extra: Record<string, unknown> = {}) => JSON.stringify({ format: 'mythwick-map', version: 1, map, ...extra })

@@ -2,8 +2,8 @@
 // the picture store, the render clients and the savers.
 import { MAP_ASSET_DIR } from '@/platform/kernel'
 import { sanitizeFileName } from '@/vault/kernel'
-import { normalizeMapParams } from './params'
-import { reduceSeed } from './random'
+import { normalizeMapParams } from '../../kernel/params'
+import { reduceSeed } from '../../kernel/random'
 
 export { MAP_ASSET_DIR }
 

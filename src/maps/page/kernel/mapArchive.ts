@@ -3,7 +3,7 @@
 // from anywhere (older shapes and pixel coordinates included), and the file names.
 import { normalizeRelationColor } from '@/library/kernel'
 import { annotationMinPoints, parseMapAnnotations, serializeMapAnnotations, type AnnotationKind, type MapAnnotation } from './annotations'
-import { normalizeMapParams, type WorldMapParams } from './params'
+import { normalizeMapParams, type WorldMapParams } from '../../kernel/params'
 
 export const MAP_ARCHIVE_FORMAT = 'mythwick-map'
 export const MAP_ARCHIVE_VERSION = 1

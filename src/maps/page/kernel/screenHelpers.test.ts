@@ -3,11 +3,11 @@
 import { describe, expect, it } from 'vitest'
 import { labelStyle, placeLabels, fitLabel } from './anchorLabels'
 import { generationTag, mapAssetPath, mapViewFileName, numberedFileName, renderTimeoutMs, saveFilterExtension, stampedMapFileName, viewFileWithExtension, extensionForType } from './mapFiles'
-import { formatSlider, leftNumber, statsRows, steppedNumber, typedNumber } from './panelRules'
+import { formatSlider, leftNumber, statsRows, steppedNumber, typedNumber } from '../../kernel/panelRules'
 import { lineLengthKm, profileExtremes, sampleProfile, type ProfileFields, type ProfilePoint } from './profile'
 import { createViewportController, fitStage } from './viewport'
 import { pictureLevelWidth } from './canvas'
-import { normalizeMapParams } from './params'
+import { normalizeMapParams } from '../../kernel/params'
 
 function fields(width: number, height: number): ProfileFields {
   const n = width * height

@@ -2,7 +2,7 @@
 // changes: each takes the current list and answers the next one, never changing its input, so the
 // page can keep an override list while a drag runs and save whichever list is current.
 import { ANNOTATION_KIND_LABELS, annotationMinPoints, distanceToSegment, type AnnotationPoint, type MapAnnotation } from './annotations'
-import { normalizeMapParams, type WorldMapParams } from './params'
+import { normalizeMapParams, type WorldMapParams } from '../../kernel/params'
 
 /** An outline being drawn: the kind and points of the annotation it becomes. */
 type Outline = Pick<MapAnnotation, 'kind' | 'points'>

@@ -1,0 +1,159 @@
+// What every operation of the vault controller shares: the state and its listeners, the one-at-a-time
+// lock, the pending marking an operation must wait for, and the questions put to the person. The
+// operations themselves are named steps over this (openSteps.ts, vaultController.ts).
+import { notifyDataUpdated } from '@/library'
+import { openDialog } from '@/platform'
+import type { VaultLoadProgress } from '../reader'
+import { currentStatus } from '../pageWriter'
+import { readLoadedVaultRoot } from '../noteIdMemory'
+import { PICK_FOLDER_TITLE, BUSY_MESSAGE, vaultDisplayName } from './kernel/vaultTexts'
+import type { UnsentChoice, VaultControllerDeps, VaultState, VaultSwitchPrompt, VaultToaster, VaultUnsentPrompt } from './vaultController'
+
+export interface VaultCore {
+  readonly toaster: VaultToaster
+  readonly now: () => number
+  readonly chooseFolder: () => Promise<unknown>
+  state(): VaultState
+  set(patch: Partial<VaultState>): void
+  subscribe(listener: () => void): () => void
+  /** Tells the screen of an open's progress, once a frame, of the latest. */
+  showProgress(progress: VaultLoadProgress): void
+  /** Makes every screen read the library again; a failure is only logged. */
+  runRefresh(): Promise<void>
+  isBusy(): boolean
+  /** Runs one library-replacing operation under the lock; undefined when another one holds it. */
+  exclusive<T>(run: () => Promise<T>): Promise<T | undefined>
+  /** Warns and gives true while another operation holds the lock. */
+  refuseWhileBusy(): boolean
+  /**
+   * The pending marking after the last open. It queues every row for the write-back when it commits,
+   * seconds later in a large library; an operation started before then would drain an empty queue and
+   * read the folder while the marking and its pass still run, and its pass may then write the folder.
+   */
+  marking: Promise<void>
+  askToSwitch(prompt: VaultSwitchPrompt): Promise<boolean>
+  answerSwitch(proceed: boolean): void
+  askAboutUnsent(prompt: VaultUnsentPrompt): Promise<UnsentChoice>
+  answerUnsent(choice: UnsentChoice): void
+}
+
+/** The folder whose rows the library shows, as the state names it. */
+export function held(): Pick<VaultState, 'heldRoot' | 'heldName'> {
+  const root = readLoadedVaultRoot()
+  return { heldRoot: root, heldName: root === null ? null : vaultDisplayName(root) }
+}
+
+export function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message
+  return typeof error === 'string' ? error : String(error)
+}
+
+export function createVaultCore(deps: VaultControllerDeps): VaultCore {
+  const refresh = deps.refresh ?? (() => notifyDataUpdated())
+  let state: VaultState = {
+    supported: false,
+    status: 'unsupported',
+    root: null,
+    name: null,
+    report: null,
+    error: null,
+    writeStatus: currentStatus(),
+    recent: [],
+    reportOpen: false,
+    switchPrompt: null,
+    unsentPrompt: null,
+    loadProgress: null,
+    ...held(),
+  }
+  const listeners = new Set<() => void>()
+  let busy = false
+  let answerPrompt: ((proceed: boolean) => void) | null = null
+  let answerUnsent: ((choice: UnsentChoice) => void) | null = null
+
+  function set(patch: Partial<VaultState>): void {
+    // Progress set here outright (cleared, say) is not overwritten by one still waiting for its frame.
+    if ('loadProgress' in patch) pendingProgress = undefined
+    state = { ...state, ...patch }
+    for (const listener of [...listeners]) listener()
+  }
+
+  // An open tells of its progress many times a frame, and each change renders what shows the vault's
+  // state: the screen is told once a frame, of the latest.
+  let pendingProgress: VaultLoadProgress | undefined
+  function showProgress(progress: VaultLoadProgress): void {
+    const waiting = pendingProgress !== undefined
+    pendingProgress = progress
+    if (waiting) return
+    const show = () => {
+      if (pendingProgress !== undefined) set({ loadProgress: pendingProgress })
+    }
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(show)
+    else setTimeout(show, 16)
+  }
+
+  function refuseWhileBusy(): boolean {
+    if (!busy) return false
+    deps.toaster.warning(BUSY_MESSAGE)
+    return true
+  }
+
+  return {
+    toaster: deps.toaster,
+    now: deps.now ?? Date.now,
+    chooseFolder: deps.chooseFolder ?? (() => openDialog({ directory: true, title: PICK_FOLDER_TITLE })),
+    state: () => state,
+    set,
+    subscribe(listener) {
+      listeners.add(listener)
+      return () => {
+        listeners.delete(listener)
+      }
+    },
+    showProgress,
+    async runRefresh() {
+      try {
+        await refresh()
+      } catch (error) {
+        console.warn('[vault] 刷新界面数据失败:', error)
+      }
+    },
+    isBusy: () => busy,
+    async exclusive(run) {
+      if (refuseWhileBusy()) return undefined
+      busy = true
+      try {
+        return await run()
+      } finally {
+        busy = false
+      }
+    },
+    refuseWhileBusy,
+    marking: Promise.resolve(),
+    askToSwitch(prompt) {
+      return new Promise((resolve) => {
+        answerPrompt = (proceed) => {
+          answerPrompt = null
+          set({ switchPrompt: null })
+          resolve(proceed)
+        }
+        set({ switchPrompt: prompt })
+      })
+    },
+    answerSwitch(proceed) {
+      answerPrompt?.(proceed)
+    },
+    askAboutUnsent(prompt) {
+      return new Promise((resolve) => {
+        answerUnsent = (choice) => {
+          answerUnsent = null
+          set({ unsentPrompt: null })
+          resolve(choice)
+        }
+        set({ unsentPrompt: prompt })
+      })
+    },
+    answerUnsent(choice) {
+      answerUnsent?.(choice)
+    },
+  }
+}
