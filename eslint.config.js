@@ -5,6 +5,7 @@ import reactHooks from 'eslint-plugin-react-hooks'
 import path from 'node:path'
 import { importTarget as targetIn, importVisitors, isTestFile, layerRule } from './scripts/lint/layers.mjs'
 import { noBareSleep } from './scripts/lint/sleeps.mjs'
+import { disableReason } from './scripts/lint/disableReasons.mjs'
 
 const SRC = path.resolve('src')
 const importTarget = (file, source) => targetIn(SRC, file, source)
@@ -85,10 +86,11 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { mythwick: { rules: { 'subsystem-boundary': subsystemBoundary, 'kernel-boundary': kernelBoundary, 'oracle-boundary': oracleBoundary, layers: layerRule(SRC), 'no-bare-sleep': noBareSleep } } },
+    plugins: { mythwick: { rules: { 'subsystem-boundary': subsystemBoundary, 'kernel-boundary': kernelBoundary, 'oracle-boundary': oracleBoundary, layers: layerRule(SRC), 'no-bare-sleep': noBareSleep, 'disable-reason': disableReason } } },
     rules: {
       'mythwick/subsystem-boundary': 'error',
       'mythwick/layers': 'error',
+      'mythwick/disable-reason': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'warn',
       'no-empty': ['error', { allowEmptyCatch: true }],

@@ -5,7 +5,7 @@ import 'fake-indexeddb/auto'
 // the tests start with it in, so a dialog draws on its first render as it does in the app.
 if (typeof document !== 'undefined') {
   // Not through the face: tests that mock '@/ui' must still get their mock.
-  // eslint-disable-next-line mythwick/subsystem-boundary
+  // eslint-disable-next-line mythwick/subsystem-boundary -- see above
   const { loadDialogs } = await import('@/ui/lazyDialogs')
   await loadDialogs()
 }

@@ -8,7 +8,7 @@ const DATA_IMAGE = /^data:image\/[a-z0-9.+-]+[;,]/i
 const BLOB = /^blob:/i
 const WEB = /^https?:\/\/[^\s/\\]/i
 const ANY_SCHEME = /^[a-z][a-z0-9+.-]*:/i
-// eslint-disable-next-line no-control-regex
+// eslint-disable-next-line no-control-regex -- control characters are what this pattern is for
 const SUSPICIOUS = /[\\\u0000-\u001f\u007f]/
 
 export function safeImageSrc(src: unknown): string | null {

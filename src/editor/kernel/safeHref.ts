@@ -1,7 +1,7 @@
 const ALLOWED_SCHEME = /^(?:https?|mailto|tel):/i
 const ANY_SCHEME = /^[a-z][a-z0-9+.-]*:/i
 // A backslash or a control character lets browsers read a "relative" text as something else.
-// eslint-disable-next-line no-control-regex
+// eslint-disable-next-line no-control-regex -- control characters are what this pattern is for
 const SUSPICIOUS = /[\\\u0000-\u001f\u007f]/
 
 /**

@@ -40,13 +40,13 @@ export function oBfsDistance(width: number, height: number, mask: ArrayLike<numb
   return d
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the reference copy reads the loose data it was written for
 export function oBuildMapwrightWorld(data: any, params: object) {
   const num = (v: unknown) => typeof v === 'number' && Number.isFinite(v)
   if (!num(data.width) || !num(data.height) || data.width > 8192 || data.height > 8192) throw new Error('mapwright 数据导入失败')
   const w = Math.max(2, Math.floor(data.width))
   const h = Math.max(2, Math.floor(data.height))
-  const byId = new Map<unknown, any>() // eslint-disable-line @typescript-eslint/no-explicit-any
+  const byId = new Map<unknown, any>() // eslint-disable-line @typescript-eslint/no-explicit-any -- as above
   for (const cell of data.cells ?? []) byId.set(cell.id, cell)
   const s = num(data.sea_level) ? data.sea_level : 0.32
   const cells = w * h

@@ -42,7 +42,7 @@ function squares(field: ArrayLike<number>, width: number, height: number, t: num
   return out
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the reference copy reads the loose data it was written for
 export function oBuildMapVectors(state: any) {
   const { width, height, elevation } = state.terrain
   const { water, lakeDepth, riverSegments } = state.hydrology
@@ -134,7 +134,7 @@ export function oBuildMapVectors(state: any) {
     for (const level of [2, 4, 6, 8, 12]) lakeContours.push(...squares(shore, width, height, level))
   }
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the reference copy reads the loose data it was written for
   const rivers = riverSegments.map((s: any) => ({ ax: s.ax, ay: s.ay, bx: s.bx, by: s.by, width: s.width }))
   const key2 = (x: number, y: number) => `${Math.round(x * 2)},${Math.round(y * 2)}`
   const byStart = new Map<string, number>()

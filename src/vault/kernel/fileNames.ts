@@ -3,7 +3,7 @@ const UNNAMED = '未命名'
 
 // Characters that no desktop file system accepts, plus those that would break a wiki link to the note.
 const FORBIDDEN_CHARS = /[\\/:*?"<>|[\]^#]/g
-// eslint-disable-next-line no-control-regex
+// eslint-disable-next-line no-control-regex -- control characters are what this pattern is for
 const CONTROL_CHARS = /[\u0000-\u001f\u007f]/g
 const RESERVED_DEVICE_NAMES = new Set([
   'CON', 'PRN', 'AUX', 'NUL',

@@ -324,7 +324,7 @@ const DECIMAL = /^[-+]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][-+]?\d+)?$/
 const DATE_START = /^\d{4}-\d{2}-\d{2}/
 const INDICATOR_START = /^[,[\]{}#&*!|>'"%@`?-]/
 // Characters a plain YAML scalar can't carry: C0/C1 controls (tab aside), DEL, lone surrogates, BOM.
-// eslint-disable-next-line no-control-regex
+// eslint-disable-next-line no-control-regex -- control characters are what this pattern is for
 const FORBIDDEN_CHARS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\uFEFF\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
 
 function textNeedsQuotes(text: string): boolean {

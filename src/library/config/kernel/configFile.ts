@@ -54,7 +54,7 @@ export function trimmedText(value: unknown): string {
 
 // Folder and category names may become folder names in a vault; these would climb out of it, split
 // it into folders or be refused by some file systems.
-// eslint-disable-next-line no-control-regex
+// eslint-disable-next-line no-control-regex -- control characters are what this pattern is for
 const PATH_UNSAFE = /[/\\:\u0000-\u001f\u007f]|\.\./
 
 export const UNSAFE_NAME_MESSAGE = '名字里不能有 /、\\、:、“..” 或控制字符'

@@ -108,7 +108,7 @@ const DRIVE_PATH = /^[a-z]:[\\/]/i
 
 function safeImageSrc(value: string): boolean {
   // Browsers skip tabs, newlines and leading controls inside a scheme, so they are skipped here too.
-  // eslint-disable-next-line no-control-regex
+  // eslint-disable-next-line no-control-regex -- control characters are what this pattern is for
   const bare = value.replace(/[\u0000-\u0020]/g, '')
   return !SCHEME.test(bare) || DRIVE_PATH.test(bare) || SAFE_IMAGE_SCHEME.test(bare)
 }

@@ -178,7 +178,7 @@ export function docFromRecord(record: unknown, fallbackId: string): TemplateDoc 
 }
 
 // Reserved on Windows or meaningless in a path; control characters too.
-// eslint-disable-next-line no-control-regex
+// eslint-disable-next-line no-control-regex -- control characters are what this pattern is for
 const UNSAFE_PATH_CHARS = /[\\/:*?"<>|\u0000-\u001f]/g
 
 export function templateFileName(id: string): string {

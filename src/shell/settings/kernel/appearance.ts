@@ -76,7 +76,7 @@ export function isDirectImageUrl(image: string): boolean {
  * variable; the browser decodes them back when it fetches the address.
  */
 export function cssUrl(url: string): string {
-  // eslint-disable-next-line no-control-regex
+  // eslint-disable-next-line no-control-regex -- control characters are what this pattern is for
   const safe = url.replace(/["\\\u0000-\u001f\u007f]/g, (ch) => '%' + ch.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0'))
   return `url("${safe}")`
 }
