@@ -26,13 +26,9 @@ import { createRelationBetween, deleteGraphNode, deleteRelationBetween, saveNode
 import type { GraphEdge, GraphNode } from './kernel/graphData'
 import { relationPairPlan, selectionOfEdge, type RelationSelection } from './kernel/graphView'
 import { computeForceLayout, FALLBACK_NODE_SIZE, NODE_SIZE } from './kernel/layout'
+import { errorText } from '@/platform/kernel'
 
 const UNDO_TOAST_MS = 8000
-
-/** A failure's message for a toast's description. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
-}
 
 type DeleteTarget = { kind: 'node'; nodeId: string; name: string } | { kind: 'relation'; selection: RelationSelection }
 

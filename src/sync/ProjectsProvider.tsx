@@ -21,6 +21,7 @@ import { apiFetch } from './apiFetch'
 import { PROJECT_NAME_MAX } from './projectName'
 import { pendingCount } from './push'
 import { readStoredToken } from './session'
+import { messageOf } from '@/platform/kernel'
 
 export const SYNCED_REV_KEY_PREFIX = 'mw.sync.rev.'
 
@@ -36,10 +37,6 @@ const createDialog = lazyParts(() => import('./ProjectCreateDialog'))
 const switchDialog = lazyParts(() => import('./ProjectSwitchDialog'))
 
 const ProjectsContext = createContext<CloudProjectValue | null>(null)
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback
-}
 
 function toProjects(data: unknown): ProjectInfo[] {
   const items = (data as { items?: unknown } | null)?.items

@@ -52,6 +52,7 @@ import {
   refOf,
   type NovelKey,
 } from './kernel/novelTree'
+import { errorText } from '@/platform/kernel'
 
 export interface NovelTreeProps {
   novelId: number
@@ -59,10 +60,6 @@ export interface NovelTreeProps {
   initialEntryId: number | null
   initialEntryNonce: number
   onWikiLinkClick: (id: string | number) => void
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }
 
 /** The book's contents beside the chapter editor. */

@@ -2,6 +2,7 @@
 // write started as the page unloads finish, so each pending change is also kept in local storage,
 // synchronously, the moment it is typed; the next start writes what is still kept there.
 import { getStore, readLocalKey, updateEntry, updateEntryCustom, writeLocalKey, type NoteRelation, type WorldEntryPatch } from '@/library'
+import { isPlainObject } from '@/platform/kernel'
 
 export const KEPT_FIELDS_KEY = 'world-entry-pending-fields'
 
@@ -46,7 +47,7 @@ const slotKey = (entryId: number, slot: KeptFieldSlot) => `${entryId}:${slot}`
 function readKept(): Record<string, KeptRecord> {
   try {
     const parsed: unknown = JSON.parse(readLocalKey(KEPT_FIELDS_KEY) ?? '{}')
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, KeptRecord>) : {}
+    return isPlainObject(parsed) ? (parsed as Record<string, KeptRecord>) : {}
   } catch {
     return {}
   }

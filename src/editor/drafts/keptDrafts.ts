@@ -5,6 +5,7 @@
 import { getStore, readLocalKey, writeLocalKey } from '@/library'
 import { draftsGeneration } from '@/shell'
 import { writeEntityDraft, type DraftSource, type EntityDraft } from './writeDraft'
+import { isPlainObject } from '@/platform/kernel'
 
 export const KEPT_DRAFTS_KEY = 'entity-drafts-pending'
 
@@ -32,7 +33,7 @@ export function bodyFingerprint(row: { document?: unknown; content?: unknown }):
 function readKept(): Record<string, KeptDraft> {
   try {
     const parsed: unknown = JSON.parse(readLocalKey(KEPT_DRAFTS_KEY) ?? '{}')
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, KeptDraft>) : {}
+    return isPlainObject(parsed) ? (parsed as Record<string, KeptDraft>) : {}
   } catch {
     return {}
   }

@@ -9,6 +9,7 @@ import { documentForEditor } from '../kernel/documentShape'
 import { liveEditor } from '../liveEditor'
 import { keepBodyDraft } from './keptDrafts'
 import { writeEntityDraft, type DraftSource, type EntityDraft } from './writeDraft'
+import { messageOf } from '@/platform/kernel'
 
 /** Quiet time after the last edit before the draft is written. */
 export const DRAFT_SAVE_DELAY_MS = 2000
@@ -52,11 +53,6 @@ type Timer = ReturnType<typeof setTimeout>
 function showsBody(editor: Editor, body: unknown): boolean {
   if (typeof body !== 'object' || body === null) return false
   return JSON.stringify(editor.getJSON()) === JSON.stringify(body)
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message
-  return typeof error === 'string' && error ? error : '未知错误'
 }
 
 export function useWorldEntryDraft({ selectedId, currentEntry, refresh, title, setTitle, source = 'worldEntries' }: WorldEntryDraftOptions): WorldEntryDraftControls {
@@ -181,7 +177,7 @@ export function useWorldEntryDraft({ selectedId, currentEntry, refresh, title, s
 
   const reportFailure = (error: unknown) => {
     console.error('[save] flushSave 写入失败:', error)
-    const text = errorText(error)
+    const text = messageOf(error, '未知错误')
     if (!shownFailures.current.has(text)) {
       shownFailures.current.add(text)
       toast.error(source === 'chapters' ? CHAPTER_DRAFT_FAILED_TITLE : DRAFT_FAILED_TITLE, { description: text })

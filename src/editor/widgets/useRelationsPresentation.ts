@@ -3,6 +3,7 @@ import { toast } from 'sonner'
 import { setTemplateComponentParam, templateAcceptsParam, type TemplateComponent } from '@/library'
 import { componentLabel } from './componentLabel'
 import type { RelationPresentation } from './kernel/relations'
+import { errorText } from '@/platform/kernel'
 
 export interface RelationsTemplate {
   id: string
@@ -38,7 +39,7 @@ export function useRelationsPresentation(template: RelationsTemplate | null | un
     (presentation: RelationPresentation) => {
       if (templateId === undefined) return
       setTemplateComponentParam(templateId, 'relations', 'presentation', presentation).catch((error: unknown) => {
-        toast.error('模板写入失败', { description: error instanceof Error ? error.message : String(error) })
+        toast.error('模板写入失败', { description: errorText(error) })
       })
     },
     [templateId],

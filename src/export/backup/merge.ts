@@ -35,6 +35,7 @@ import { isVaultSupported, vaultFs } from '@/platform'
 import { getVaultSession, readJournalLines, sanitizeFileName, type MergeStrategy } from '@/vault'
 import { JOURNAL_REL_PATH, mergeJournalLines } from '@/vault/kernel'
 import { BACKUP_CONFIG_LABELS, type BackupConfig } from './backupConfig'
+import { isPlainObject, messageOf } from '@/platform/kernel'
 
 type Row = Record<string, unknown>
 type AnyTable = Table<Row, number>
@@ -83,11 +84,9 @@ export interface BackupImportResult {
 
 const table = (name: ImportTable): AnyTable => db.table(name) as unknown as AnyTable
 
-const isObject = (value: unknown): value is Row => typeof value === 'object' && value !== null && !Array.isArray(value)
-
 /** The items of a list that are objects; anything else gives none. */
 export function objectRows(value: unknown): Row[] {
-  return Array.isArray(value) ? value.filter(isObject) : []
+  return Array.isArray(value) ? value.filter(isPlainObject) : []
 }
 
 const fileId = (row: Row): number | null => {
@@ -265,7 +264,7 @@ function remapItems(value: unknown, field: string, map: IdMap, drop: () => void)
   if (!Array.isArray(value)) return value
   const out: unknown[] = []
   for (const item of value) {
-    if (!isObject(item)) continue
+    if (!isPlainObject(item)) continue
     const id = remapId(map, item[field])
     if (id === null) drop()
     else out.push({ ...item, [field]: id })
@@ -313,7 +312,7 @@ function referencePatch(kind: 'characters' | 'countries' | 'events' | 'worldEntr
   } else {
     next.relations = remapItems(stored.relations, 'targetId', maps.worldEntries, drop)
     if (Array.isArray(stored.references)) {
-      next.references = stored.references.filter(isObject).flatMap((item) => {
+      next.references = stored.references.filter(isPlainObject).flatMap((item) => {
         const map = maps[REFERENCE_MAP[String(item.targetType)] ?? 'worldEntries']
         const id = remapId(map, item.targetId)
         if (id === null) {
@@ -564,7 +563,7 @@ const CONFIG_WRITERS: Record<keyof BackupConfig, (value: unknown) => Promise<unk
   fields: (value) => saveFieldConfig(value as FieldConfig),
   templates: (value) => {
     if (!Array.isArray(value) || value.length === 0) return null
-    if (!value.every((template) => isObject(template) && isPathSafeName(template.id))) return Promise.reject(new Error('模板 id 不能作文件名'))
+    if (!value.every((template) => isPlainObject(template) && isPathSafeName(template.id))) return Promise.reject(new Error('模板 id 不能作文件名'))
     return saveTemplates(value as TemplateDoc[])
   },
   infoGroups: (value) => (Array.isArray(value) && value.length > 0 ? saveInfoGroups(value as InfoGroup[]) : null),
@@ -579,7 +578,7 @@ const CONFIG_WRITERS: Record<keyof BackupConfig, (value: unknown) => Promise<unk
 /** Restores the file's settings, only into a library that still has the default ones. */
 export async function restoreBackupConfig(config: unknown): Promise<ConfigRestoreResult> {
   const result: ConfigRestoreResult = { restored: [], kept: [] }
-  if (!isObject(config)) return result
+  if (!isPlainObject(config)) return result
   const present = BACKUP_CONFIG_LABELS.filter(([key]) => config[key] !== undefined)
   if (present.length === 0) return result
   if (currentConfigTarget().kind === 'waiting') return { ...result, failed: { labels: present.map(([, label]) => label), reason: CONFIG_NEEDS_FOLDER } }
@@ -595,7 +594,7 @@ export async function restoreBackupConfig(config: unknown): Promise<ConfigRestor
       result.restored.push(label)
     } catch (error) {
       console.error('[backup-config] 恢复设置失败', key, error)
-      result.failed ??= { labels: [], reason: error instanceof Error && error.message !== '' ? error.message : String(error) }
+      result.failed ??= { labels: [], reason: messageOf(error, String(error)) }
       result.failed.labels.push(label)
     }
   }
@@ -608,7 +607,7 @@ function journalLinesOf(value: unknown): string[] {
   return value.filter((line): line is string => {
     if (typeof line !== 'string' || /[\r\n]/.test(line.trim())) return false
     try {
-      return isObject(JSON.parse(line))
+      return isPlainObject(JSON.parse(line))
     } catch {
       return false
     }
@@ -634,7 +633,7 @@ async function mergeJournal(lines: string[]): Promise<number> {
  * leaves every table as it was, and nothing after it (settings, journal) runs.
  */
 export async function importBackupData(backup: Row, strategy: MergeStrategy, queryClient?: QueryClient): Promise<BackupImportResult> {
-  const file = readFileData(isObject(backup.data) ? backup.data : {})
+  const file = readFileData(isPlainObject(backup.data) ? backup.data : {})
   if (strategy === 'replace' && hasInvalidIds([...Object.values(file.lists), file.meta, file.cities, file.chapters])) throw new Error(INVALID_IDS_MESSAGE)
   const stamp: Row = { ...pendingStamp(Date.now()) }
   const rows = await db.transaction('rw', IMPORT_TABLES.map((name) => db.table(name)), async () => {

@@ -23,7 +23,8 @@ import { MergeStrategyPicker, drainVaultWrites, type MergeStrategy } from '@/vau
 import { downloadFullBackup } from './fullBackup'
 import { checkBackupText, importToast, summaryText, type BackupSummary } from './kernel/checkBackup'
 import { importBackupData } from './merge'
-import { errorText, isCancelled } from './messages'
+import { errorText } from '@/platform/kernel'
+import { isCancelled } from '@/ui'
 
 export const REPLACE_DISABLED_REASON = '笔记库开着时不可用：替换会清空当前库，先换个文件夹再从欢迎页导入'
 

@@ -6,7 +6,6 @@ import { buildGraphData } from '@/graph'
 import { resolveGraphPositions, type GraphData } from '@/graph/kernel'
 import { EDGE_STYLE_OPTIONS, useSettings } from '@/shell'
 import { cn, ExportPanelLayout, ExportRow, ExportSection, saveBytesFile, SEARCH_ICON, SEARCH_INPUT, Segmented, Toggle } from '@/ui'
-import { errorText } from '../backup/messages'
 import {
   DEFAULT_GRAPH_STYLE,
   GRAPH_NODE_OPTIONS,
@@ -25,6 +24,7 @@ import { NODE_TYPE_LABELS } from '@/graph/kernel'
 import { renderRelationGraphCanvas } from './renderRelationGraphCanvas'
 import { canvasBytes, readWorldName } from '../picture/pictureFile'
 import { PngExportFooter } from '../picture/PngExportFooter'
+import { errorText } from '@/platform/kernel'
 
 const PREVIEW_DELAY_MS = 200
 

@@ -22,7 +22,6 @@ import {
   Swatch,
   useSortableItem,
 } from '@/ui'
-import { errorText } from '../backup/messages'
 import { PngExportFooter } from '../picture/PngExportFooter'
 import { deletePosterPreset, loadExportPresets, savePosterPreset, type PosterPreset } from '../presets'
 import { BUILTIN_POSTER_PRESETS } from './kernel/builtinPresets'
@@ -56,6 +55,7 @@ import { POSTER_TEMPLATES, posterTemplateOf } from './kernel/posterTemplates'
 import { PosterCanvas } from './PosterCanvas'
 import { listPosterSubjects, loadPosterSubject, type PosterData, type PosterSubjectLists } from './posterSubjects'
 import { rasterisePoster } from './rasterisePoster'
+import { errorText } from '@/platform/kernel'
 
 export const POSTER_STATE_KEY = 'mw-poster-export'
 const PRESET_NAME_MAX = 20

@@ -6,12 +6,12 @@ import { getTimelineEvents, listPeriods } from '@/graph'
 import { parseYear, type TimelineItem } from '@/graph/kernel'
 import type { PeriodRecord } from '@/library'
 import { ExportPanelLayout, ExportRow, ExportSection, saveBytesFile, Segmented } from '@/ui'
-import { errorText } from '../backup/messages'
 import { pictureFileName } from '../graph/kernel/graphPicture'
 import { canvasBytes, readWorldName } from '../picture/pictureFile'
 import { PngExportFooter } from '../picture/PngExportFooter'
 import { TIMELINE_DENSITY_OPTIONS, timelineSpanText, type TimelineDensity } from './kernel/timelinePicture'
 import { renderTimelineImage } from './renderTimelineImage'
+import { errorText } from '@/platform/kernel'
 
 /** Typing in the title waits this long, so a long axis is not drawn for every key. */
 const PREVIEW_DELAY_MS = 120

@@ -17,10 +17,9 @@ import { getTimelineEvents, updateEventTime } from './timelineStore'
 import { TimelineToolbar, type FilterValue } from './TimelineToolbar'
 import { usePeriodsController } from './usePeriodsController'
 import { scrollToMiddle, useTimelineNavigation } from './useTimelineNavigation'
+import { messageOf } from '@/platform/kernel'
 
 const NO_ITEMS: TimelineItem[] = []
-
-const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback)
 
 function useTimelineEvents(filter?: TimelineFilter) {
   // Adding or renaming a country time field reloads the timeline.

@@ -2,8 +2,9 @@
 // synchronously, loaded once per folder root (single flight), saved whole, refused after a failed read
 // until a later load succeeds, and — for stores with a write chain — changes applied strictly one after
 // another, each built from the value in memory when it starts.
-import { currentConfigTarget, messageOf, readFolderText, writeFolderText } from './configHost'
+import { currentConfigTarget, readFolderText, writeFolderText } from './configHost'
 import { localKeyStorage } from '../localKeys'
+import { messageOf } from '@/platform/kernel'
 
 export const NO_FOLDER_MESSAGE = '笔记库还没打开，稍后再试'
 
@@ -132,7 +133,7 @@ export function createConfigStore<V>(options: ConfigStoreOptions<V>): ConfigStor
       } catch (error) {
         failed = true
         if (options.onLoadFailed) install(options.onLoadFailed(value))
-        lastError = messageOf(error) || messages.readFailed
+        lastError = messageOf(error, messages.readFailed)
         console.warn(`[config] ${options.name} 读取失败:`, error)
       } finally {
         loaded = true

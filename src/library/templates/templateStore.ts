@@ -28,6 +28,7 @@ import {
   upgradeStoredTemplate,
   withParams,
 } from './kernel/templateList'
+import { messageOf } from '@/platform/kernel'
 
 // The files' YAML reader and writer load with the first folder whose templates are read or written.
 const templateFile = () => import('./kernel/templateFile')
@@ -38,11 +39,6 @@ export const TEMPLATE_MESSAGES = Object.freeze({
   readFailed: '模板上次没有读成功，先刷新笔记库再改',
   writeFailed: '模板写入失败',
 })
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message
-  return typeof error === 'string' ? error : ''
-}
 
 // ---- the file map ----
 
@@ -168,7 +164,7 @@ async function writeFolder(root: string, list: TemplateDoc[]): Promise<void> {
   try {
     results = await vaultFs.writeTexts(root, entries)
   } catch (error) {
-    throw new Error(messageOf(error).trim() || TEMPLATE_MESSAGES.writeFailed, { cause: error })
+    throw new Error(messageOf(error, TEMPLATE_MESSAGES.writeFailed), { cause: error })
   }
   const failed = results.find((result) => !result.ok)
   if (failed) throw new Error((failed.error ?? '').trim() || TEMPLATE_MESSAGES.writeFailed)

@@ -12,6 +12,7 @@ import { createMapGeneratorWorker } from '../worker/createMapGeneratorWorker'
 import type { MapWorkerLike } from '../worker/inProcessMapWorker'
 import { NumberField, SliderRow } from './panelControls'
 import { CONTOUR_SLIDER, KINDS, LAKE_SLIDERS, PARAM_SLIDERS, PRESETS, SEED_BOUNDS, SIZE_BOUNDS } from './panelTables'
+import { messageOf } from '@/platform/kernel'
 
 export type UseAsBackground = (picture: Blob, size: { width: number; height: number }, seed: number, params: WorldMapParams, view: string, onProgress: MapProgress) => Promise<void>
 
@@ -39,10 +40,6 @@ function startParams(text: string | undefined): WorldMapParams {
 }
 
 const randomSeed = () => Math.floor(Math.random() * 1_000_000)
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : ''
-}
 
 function draw(canvas: HTMLCanvasElement | null, buffer: ArrayBuffer, width: number, height: number): boolean {
   if (!canvas || !Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0) return false
@@ -193,7 +190,7 @@ export function MapGeneratorPanel({ onUseAsBackground, target = { kind: 'new' },
       await onUseAsBackground(picture, { width: meta.width, height: meta.height }, meta.seed, meta.params, view, (stage, value) => setProgress({ stage, value }))
       setError(null)
     } catch (failure) {
-      setError(messageOf(failure) || '保存底图失败')
+      setError(messageOf(failure, '保存底图失败'))
     } finally {
       setProgress(null)
       setSaving(false)
@@ -211,7 +208,7 @@ export function MapGeneratorPanel({ onUseAsBackground, target = { kind: 'new' },
       const saved = await saveBlobAs(picture, `地图-${meta?.seed ?? seed}.webp`)
       if (saved !== null) setError(null)
     } catch (failure) {
-      const message = messageOf(failure)
+      const message = messageOf(failure, '')
       if (message === CANCELLED_MESSAGE) return
       setError(message ? `导出失败：${message}` : '导出失败')
     }

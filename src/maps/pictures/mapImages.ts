@@ -15,6 +15,7 @@ import {
 } from '../kernel'
 import { createNamedMap, discardMapRow, setMapBackground } from '../mapStore'
 import { decodePictureSize } from './pictureSize'
+import { errorText } from '@/platform/kernel'
 
 export type MapProgress = (stage: string, value: number) => void
 
@@ -33,10 +34,6 @@ export interface SavedMapImage {
   relPath: string
   width: number
   height: number
-}
-
-function textOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }
 
 /** The open vault's root when the desktop host can write into it. */
@@ -68,7 +65,7 @@ export async function saveMapImage(blob: Blob, options: SaveMapImageOptions = {}
     await vaultFs.importFile(root, temp, target)
     return { relPath: target, width, height }
   } catch (error) {
-    throw new Error(`底图保存到笔记库失败：${textOf(error)}`)
+    throw new Error(`底图保存到笔记库失败：${errorText(error)}`)
   } finally {
     await removeAppDataTemp(temp)
   }

@@ -3,6 +3,7 @@
 // project are the sync's, reached through the cloud port.
 import { DATA_UPDATED_EVENT, PENDING_CHANGED_EVENT, onLibraryEvent, readLocalKey, writeLocalKey, type LibraryEventName } from '@/library'
 import type { CloudServices } from '../cloud'
+import { errorText } from '@/platform/kernel'
 
 /** A start with rows pending pushes once the first screen has settled. */
 export const SYNC_STARTUP_DELAY_MS = 5_000
@@ -63,10 +64,6 @@ export function formatSyncTime(ms: number): string {
   } catch {
     return ''
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }
 
 export function createCloudSyncController(deps: CloudSyncDeps): CloudSyncController {
@@ -140,7 +137,7 @@ export function createCloudSyncController(deps: CloudSyncDeps): CloudSyncControl
         }, wait)
       }
     } catch (error) {
-      deps.toast.error('同步失败', messageOf(error))
+      deps.toast.error('同步失败', errorText(error))
       await count()
     } finally {
       syncing = false

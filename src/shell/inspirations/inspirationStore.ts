@@ -1,6 +1,6 @@
 import { readFolderText, registerConfigStore, writeFolderText } from '@/library'
 import { isVaultSupported } from '@/platform'
-import { INSPIRATIONS_REL_PATH } from '@/platform/kernel'
+import { INSPIRATIONS_REL_PATH, messageOf } from '@/platform/kernel'
 import { EMPTY_BODY, newInspirationId, readInspirationList, serializeInspirations, type InspirationItem } from './kernel/inspirations'
 
 // Quick notes of the open folder (its `.mythwick/inspirations.json`), or of this browser (a local
@@ -55,10 +55,6 @@ function readLocal(): string | null {
   }
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : ''
-}
-
 async function readStored(target: Session): Promise<InspirationItem[]> {
   const now = Date.now()
   if (target.root !== null) {
@@ -80,7 +76,7 @@ function startLoad(target: Session): Promise<void> {
     try {
       items = await readStored(target)
     } catch (error) {
-      failure = messageOf(error) || INSPIRATIONS_READ_FAILED_MESSAGE
+      failure = messageOf(error, INSPIRATIONS_READ_FAILED_MESSAGE)
       console.warn('[inspirations] 读取失败:', error)
     }
     target.items = items

@@ -15,14 +15,11 @@ import {
 import { isDesktopHost, vaultFs } from '@/platform'
 import { TRASH_DIR, getVaultSession, isTrashRelPath } from '@/vault'
 import { EMPTY_PURGE, batchExpired, retentionCutoff, type PurgeResult } from './kernel/retention'
+import { errorText } from '@/platform/kernel'
 
 /** Restores the row (a world entry with its deleted ancestors and descendants); the count restored. */
 export async function restoreFromTrash(kind: TrashKind, id: number): Promise<number> {
   return restoreRows(kind, await restoreSetOf(kind, id))
-}
-
-function hostMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }
 
 /** The trashed notes of the open vault behind these rows. */
@@ -51,7 +48,7 @@ export async function deleteForever(kind: TrashKind, id: number): Promise<number
     try {
       await vaultFs.remove(session!.root, relPath)
     } catch (error) {
-      throw new Error(`文件删不掉：${relPath}（${hostMessage(error)}）`)
+      throw new Error(`文件删不掉：${relPath}（${errorText(error)}）`)
     }
   }
   return removeRowsForever(kind, plan)

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { toast } from 'sonner'
 import { convertHeifToJpeg, fetchImage, saveBlobToDiskOrToast } from '@/vault'
+import { errorText } from '@/platform/kernel'
 
 export interface CropSessionOptions {
   /** Image-service file prefix and failure label for the stored picture. */
@@ -71,7 +72,7 @@ export function useCropSession({ category, label, heifWarning, onStored }: CropS
         setOpen(true)
         return true
       } catch (error) {
-        toast.error('取不到原图', { description: error instanceof Error ? error.message : String(error) })
+        toast.error('取不到原图', { description: errorText(error) })
         return false
       }
     },

@@ -4,10 +4,11 @@ import { vaultFs } from '@/platform'
 import { convertHeifToJpeg, type PictureFile } from './heif'
 import { hostMediaFiles } from './hostMedia'
 import { ensureAppDataDir, loadPhoneConverter, openVaultRoot, resetImageStateForTests, runtime } from './imageService'
-import { bytesToBase64, createFileStamps, pictureFileName } from './kernel/fileStamps'
+import { createFileStamps, pictureFileName } from './kernel/fileStamps'
 import { sanitizeTempName, trimTrailingSlashes } from './kernel/imageRefs'
 import { extensionForMime, mimeForPickedFile, sniffMediaType } from './kernel/mediaTypes'
 import { getPhoneMediaBridge } from './phoneMedia'
+import { bytesToBase64 } from '@/platform/kernel'
 
 // Where a new picture is stored on each platform and which reference the row keeps for it: the
 // pickers, HEIF conversion and the writes, which load with the first screen that adds a picture.

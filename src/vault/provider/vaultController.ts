@@ -7,7 +7,7 @@
 // another, so a second one started meanwhile is refused.
 import { notifyDataUpdated, reloadAllConfigStores } from '@/library'
 import { hostCommands, openDialog, vaultFs } from '@/platform'
-import { MARKER_FILE } from '@/platform/kernel'
+import { errorText, MARKER_FILE } from '@/platform/kernel'
 import { setVaultImageContext } from '../images'
 import { pickAssetsDir } from '../kernel'
 import type { ConfirmOutsideImages, MergeStrategy } from '../migrate'
@@ -158,11 +158,6 @@ type OpenOutcome = 'opened' | 'failed' | 'cancelled'
 function held(): Pick<VaultState, 'heldRoot' | 'heldName'> {
   const root = readLoadedVaultRoot()
   return { heldRoot: root, heldName: root === null ? null : vaultDisplayName(root) }
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message
-  return typeof error === 'string' ? error : String(error)
 }
 
 export function createVaultController(deps: VaultControllerDeps): VaultController {
@@ -334,7 +329,7 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
         // first): a copy at every reload would only push the copies that matter out of the few kept.
         if (!options.reopen || !sameVaultRoot(readLoadedVaultRoot(), path)) backupPath = await work.writeSafetyBackup(new Date(now()))
       } catch (error) {
-        throw new Error(SAFETY_BACKUP_FAILED_PREFIX + messageOf(error))
+        throw new Error(SAFETY_BACKUP_FAILED_PREFIX + errorText(error))
       }
 
       if (!(await settleUnsentChanges(path, backupPath, options.reopen === true))) {
@@ -360,7 +355,7 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
       markPending(options.announce !== false)
       return 'opened'
     } catch (error) {
-      const message = messageOf(error)
+      const message = errorText(error)
       // A reopen by itself that failed leaves the library as it was, its rows on screen, and says why on
       // the banner rather than in a toast nobody asked for.
       set({ error: message, status: options.reopen ? statusBefore : 'error', loadProgress: null, ...held() })
@@ -487,7 +482,7 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
             await vaultFs.writeTexts(chosen, [{ relPath: MARKER_FILE, content: buildMarkerContent(vaultDisplayName(chosen)) }])
           }
         } catch (error) {
-          const message = messageOf(error)
+          const message = errorText(error)
           set({ error: message, status: 'error' })
           toaster.error('新建笔记库失败', { description: message })
           return 'failed' as const
@@ -516,7 +511,7 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
           reportSkippedNotes(result)
         } catch (error) {
           set({ loadProgress: null })
-          toaster.error('重新载入失败', { description: messageOf(error) })
+          toaster.error('重新载入失败', { description: errorText(error) })
         }
       })
     },
@@ -535,7 +530,7 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
         try {
           report = await (await openWork()).exportLegacyToFolder(chosen, { strategy: options.strategy, confirmOutsideImages: options.confirmOutsideImages })
         } catch (error) {
-          const message = messageOf(error)
+          const message = errorText(error)
           set({ error: message, status: 'error' })
           toaster.error('导入失败', { description: message })
           return

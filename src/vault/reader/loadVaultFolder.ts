@@ -20,17 +20,14 @@ import type { VaultRow, VaultSession } from '../types'
 import type { NoteIdMemory } from '../noteIdMemory'
 import type { NamedTable } from '../writeback/kernel/nameTable'
 import type { FinalRow, VaultLoadResult, VaultReadResult } from './types'
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
-}
+import { errorText, isPlainObject } from '@/platform/kernel'
 
 /** The info groups stored in a folder; an absent or unreadable file gives none. */
 export async function readInfoGroupsFile(root: string): Promise<InfoGroup[]> {
   try {
     if (!(await vaultFs.exists(root, INFO_GROUPS_REL_PATH))) return []
     const parsed: unknown = JSON.parse(decodeUtf8Strict(await vaultFs.readBytes(root, INFO_GROUPS_REL_PATH)))
-    const groups = typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>).groups : undefined
+    const groups = isPlainObject(parsed) ? (parsed as Record<string, unknown>).groups : undefined
     return normalizeInfoGroups(groups)
   } catch {
     return []
@@ -321,7 +318,7 @@ async function reloadConfiguration(loaded: VaultLoadResult): Promise<void> {
   const reloads = await Promise.allSettled([loadFieldConfig(), loadInfoGroups(true)])
   for (const outcome of reloads) {
     if (outcome.status === 'fulfilled') continue
-    const message = messageOf(outcome.reason)
+    const message = errorText(outcome.reason)
     console.warn('[vault] 打开文件夹后重新读取配置失败:', outcome.reason)
     loaded.warnings.push(message)
   }

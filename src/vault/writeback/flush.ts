@@ -10,7 +10,7 @@ import { getVaultSession } from '../session'
 import { yieldToPage } from '../yieldToPage'
 import type { VaultRow } from '../types'
 import { LABEL_JOURNAL, VAULT_DRAIN_MAX_PASSES, VAULT_FLUSH_BATCH_ROWS, WARN_JOURNAL_SKIPPED, conflictSummary } from './constants'
-import { guardHostCall, messageOf } from './guard'
+import { guardHostCall } from './guard'
 import { isNamedTable } from './kernel/nameTable'
 import { namesForPass } from './nameCache'
 import { noteNamedWrite, restoreNameMarks, takeNameMarks, type NameMarks } from './nameMarks'
@@ -22,6 +22,7 @@ import type { VaultWriter } from './writer'
 import type { Pass } from './passState'
 import { FolderPlanner, VAULT_READ_CHUNK_ROWS, handleItem, readRowsInBatches, releaseUnwrittenPaths, rowsFor, seedTagNames } from './planSteps'
 import { dropUndecodable, runMoves, runRemovals, sendAhead, takeAhead, writeNotes } from './hostSteps'
+import { errorText } from '@/platform/kernel'
 
 /**
  * Plans every row of the pass, a batch at a time with a turn for the page between batches, sending
@@ -169,7 +170,7 @@ async function runPass(writer: VaultWriter, options: VaultFlushOptions): Promise
     state.lastFlushedAt = writer.now()
     state.lastError = result.errors[0]?.message ?? (result.conflicts.length > 0 ? conflictSummary(result.conflicts.length) : null)
   } catch (error) {
-    const message = messageOf(error)
+    const message = errorText(error)
     console.warn('[vault] 本轮保存失败:', error)
     state.lastError = message
     result.errors.push({ relPath: '', message })

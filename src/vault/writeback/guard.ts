@@ -4,8 +4,6 @@ export function asError(value: unknown): Error {
   return value instanceof Error ? value : new Error(String(value))
 }
 
-export const messageOf = (error: unknown): string => asError(error).message
-
 /**
  * Races a host call against the 20 s timer. A host that stops answering must not hold the queue
  * forever; the call itself cannot be cancelled and runs on unobserved.

@@ -1,7 +1,7 @@
 // The pass's host steps: the moves and removals, the note texts in batches (sent ahead while the rest
 // is planned, or after), the answers taken back into the session, and the checks of what a failed or
 // timed-out call left on disk.
-import { decodeNoteBytes } from '@/platform/kernel'
+import { decodeNoteBytes, errorText } from '@/platform/kernel'
 import { indexVaultTarget, unindexVaultTarget } from '../kernel/linkIndex'
 import { originalRelPathFromTrash } from '../kernel/trash'
 import { withFingerprints } from '../kernel/journal'
@@ -18,7 +18,7 @@ import {
   labelRead,
   labelRemove,
 } from './constants'
-import { guardHostCall, messageOf } from './guard'
+import { guardHostCall } from './guard'
 import type { NoteWritePlan } from './kernel/notePlan'
 import { requeue } from './queue'
 import { sessionMemory } from './sessionMemory'
@@ -100,7 +100,7 @@ export async function runMoves(pass: Pass, failedKeys: Set<string>): Promise<voi
     failedKeys.add(move.key)
     // Retried with the next change, flush or drain rather than every 350 ms while the host refuses.
     if (move.requeue) pass.hardFailures += 1
-    result.errors.push({ relPath: move.from, message: messageOf(failure) })
+    result.errors.push({ relPath: move.from, message: errorText(failure) })
   }
 }
 
@@ -120,7 +120,7 @@ export async function runRemovals(pass: Pass): Promise<void> {
         actor: removal.actor,
       })
     } catch (error) {
-      result.errors.push({ relPath: removal.relPath, message: messageOf(error) })
+      result.errors.push({ relPath: removal.relPath, message: errorText(error) })
     }
   }
 }

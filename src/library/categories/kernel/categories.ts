@@ -1,7 +1,8 @@
 // Custom categories (a free-text world-entry category turned into a section of its own) and the
 // category texts the rest of the system shares.
-import { isPlainObject, newConfigId, trimmedText } from '../../config/kernel/configFile'
+import { newConfigId, trimmedText } from '../../config/kernel/configFile'
 import { isCategoryIconName, normalizeCategoryIcon } from './categoryIcons'
+import { isPlainObject } from '@/platform/kernel'
 
 export interface CustomCategory {
   id: string

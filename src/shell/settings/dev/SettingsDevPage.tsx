@@ -11,6 +11,7 @@ import type { ThemeMode } from '../kernel/settingsModel'
 import { SettingsProvider } from '../SettingsProvider'
 import { useSettings } from '../settingsContext'
 import { useIsDarkTheme } from '../useIsDarkTheme'
+import { errorText } from '@/platform/kernel'
 
 // A bench page for the settings store and its look, reachable at #/settings-dev in the dev server and the
 // browser-test build, so the browser tests can drive it before the real settings dialog exists.
@@ -123,7 +124,7 @@ function BackgroundSection() {
       setPicked(`${picture.dataUrl.slice(5, picture.dataUrl.indexOf(';'))} ${size} ${picture.bytes.length}`)
       updateSetting('backgroundImage', picture.dataUrl)
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error)
+      const message = errorText(error)
       setPicked(message)
       toast.error('背景图读取失败', { description: message })
     } finally {
