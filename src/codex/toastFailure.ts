@@ -1,4 +1,4 @@
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { errorText } from '@/platform/kernel'
 
 /** A failed write as the codex screens show it: a short title and the error's own text. */

@@ -4,7 +4,7 @@
 import { useCallback, useMemo, useRef, useState, type Dispatch, type MouseEvent as ReactMouseEvent, type RefObject, type SetStateAction } from 'react'
 import { useReactFlow } from '@xyflow/react'
 import { ArrowUpRight, Focus, Grid3x3, ImageDown, ImageIcon, RefreshCw, Trash2 } from 'lucide-react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { createCharacter, createCountry, createEvent, newCharacterData, newCountryData, newEventData, notifyDataUpdated } from '@/library'
 import { useExportCenter } from '@/shell'
 import {

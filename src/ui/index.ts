@@ -125,6 +125,7 @@ export { ContextMenu, PointMenuPanel, usePointMenu, type ContextMenuItem } from 
 // Work that waits for an idle page.
 export { whenIdle, whenIdleAfterInput } from './whenIdle'
 export { onToastsWanted, toast } from './toast'
+export { ToastRegion } from './ToastRegion'
 // Shortcut labels, downloads and date stamps for file names.
 export { shortcutLabel } from './shortcutLabel'
 export { isEditableTextField, isImeComposing, isValueField } from './textField'

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { Check } from 'lucide-react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { notifyDataUpdated } from '@/library'
 import { createGeneratedMap, MapGeneratorPanel, requestOpenMap, suggestMapName, type MapProgress, type WorldMapParams } from '@/maps'
 import { useSectionNavigate } from '@/shell'

@@ -1,5 +1,5 @@
 // What filling an empty cell of the table view writes. Each fill is one service write, announced.
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { normalizeTimeValue, notifyDataUpdated, TIME_FORMAT_HINT, updateCharacter, updateCountryCustom, updateEntry, updateEvent } from '@/library'
 import { toastFailure } from '../toastFailure'
 

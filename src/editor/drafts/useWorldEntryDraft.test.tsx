@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { act, cleanup, renderHook } from '@testing-library/react'
 import { useState, type ChangeEvent, type ReactNode } from 'react'
 import type { Editor } from '@tiptap/core'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { createChapter, getStore, memoryKeyStorage, readLocalKey, setLocalKeyStorage, type RichDocument } from '@/library'
 import { db } from '@/library/tables'
 import { buildWorldEntry } from '@/testing/synthetic'
@@ -12,7 +12,6 @@ import { DRAFT_SAVE_DELAY_MS, useWorldEntryDraft, type DraftEntry } from './useW
 import { KEPT_DRAFTS_KEY, replayKeptDrafts } from './keptDrafts'
 import type { DraftSource } from './writeDraft'
 
-vi.mock('sonner', () => ({ toast: Object.assign(vi.fn(), { error: vi.fn(), success: vi.fn() }) }))
 
 const doc = (...paragraphs: string[]): RichDocument => ({
   type: 'doc',
@@ -76,7 +75,7 @@ async function seedEntry(title: string, body: RichDocument) {
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   await Promise.all(db.tables.map((table) => table.clear()))
-  vi.mocked(toast.error).mockClear()
+  vi.spyOn(toast, 'error').mockClear().mockImplementation(() => {})
 })
 
 afterEach(() => {

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, type ChangeEvent } fro
 import type { Editor } from '@tiptap/core'
 import type { Node as DocNode } from '@tiptap/pm/model'
 import type { Transaction } from '@tiptap/pm/state'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { BODY_LOAD_META, hasWorldBody, loadBodyWithoutHistory, notifyDataUpdated, notifyPendingChanged, worldBodyOf, type RichDocument } from '@/library'
 import { draftsGeneration, registerDraft, useSaveStatus } from '@/shell'
 import { documentForEditor } from '../kernel/documentShape'

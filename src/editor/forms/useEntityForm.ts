@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import type { Editor } from '@tiptap/core'
 import type { Node as DocNode } from '@tiptap/pm/model'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import type { RichDocument } from '@/library'
 import { useSaveStatus } from '@/shell'
 import { liveEditor } from '../liveEditor'

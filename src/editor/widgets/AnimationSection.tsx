@@ -1,7 +1,7 @@
 import { Download, Maximize2, Plus, Trash2, X } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
 import { createPortal } from 'react-dom'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { ADD_ACTION, ComponentSection, ICON_BTN, getOverlayContainer, useMediaDownload } from '@/ui'
 import { resolveImageUrl } from '@/vault'
 import { uploadAnimation } from './uploadAnimation'

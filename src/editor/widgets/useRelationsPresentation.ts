@@ -1,5 +1,5 @@
 import { useCallback } from 'react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { setTemplateComponentParam, templateAcceptsParam, type TemplateComponent } from '@/library'
 import { componentLabel } from './componentLabel'
 import type { RelationPresentation } from './kernel/relations'

@@ -2,7 +2,7 @@
 // `.mwbak` file.
 import { useEffect, useRef, useState } from 'react'
 import { Download } from 'lucide-react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { BTN_PRIMARY, ExportPanelLayout, ExportRow, ExportSection, isCancelled } from '@/ui'
 import { loadSiteData } from '../site/siteData'
 import { downloadFullBackup } from './fullBackup'

@@ -4,7 +4,7 @@
 // wrote reach the folder, through the folder's own write-back, before it is read again.
 import { useCallback, useRef, useState, type ReactNode } from 'react'
 import { useQueryClient } from '@tanstack/react-query'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { notifyDataUpdated } from '@/library'
 import { useVault } from '@/shell'
 import {

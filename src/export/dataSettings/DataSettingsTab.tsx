@@ -2,7 +2,7 @@
 // the export center. The backup import's picker and dialog live inside the tab, so they stack above
 // the settings dialog rather than behind it.
 import { useRef, useState } from 'react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { notifyDataUpdated } from '@/library'
 import { useExportCenter } from '@/shell'
 import { cn } from '@/ui'

@@ -2,7 +2,7 @@
 // set, with an A4 preview of exactly what goes out.
 import { useEffect, useMemo, useRef, useState } from 'react'
 import { Download } from 'lucide-react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { BTN_PRIMARY, CheckboxBox, cn, ExportPanelLayout, ExportSearch, ExportSection, isCancelled, Segmented } from '@/ui'
 import { buildDocumentModel } from './buildDocumentModel'
 import { DOCUMENT_FORMATS, documentFileName, extensionOf, saveDocument, type DocumentFormat } from './documentFiles'

@@ -1,7 +1,7 @@
 // The export center's relation graph tab: what goes in, how it looks, a live preview and the PNG.
 import { useEffect, useMemo, useRef, useState } from 'react'
 import { Check, Search } from 'lucide-react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { buildGraphData } from '@/graph'
 import { resolveGraphPositions, type GraphData } from '@/graph/kernel'
 import { EDGE_STYLE_OPTIONS, useSettings } from '@/shell'

@@ -2,7 +2,7 @@
 // the live preview, keep option sets as presets and export a PNG at twice the canvas size.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react'
 import { RotateCcw } from 'lucide-react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { getFieldConfig, getTemplates, readLocalKey, templateFieldTypes, writeLocalKey } from '@/library'
 import { useSettings } from '@/shell'
 import {

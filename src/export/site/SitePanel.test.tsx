@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { builtinTemplates, defaultFieldConfig, getFieldConfig, saveFieldConfig, saveTemplates } from '@/library'
 import { db } from '@/library/tables'
 import { SettingsProvider } from '@/shell'
@@ -10,7 +10,6 @@ import { urlToDataUri } from '../backup/urlToDataUri'
 import type { SitePagePatch } from './kernel/sitePreview'
 import { SitePanel } from './SitePanel'
 
-vi.mock('sonner', () => ({ toast: { success: vi.fn(), error: vi.fn() } }))
 vi.mock('../backup/urlToDataUri', () => ({ urlToDataUri: vi.fn() }))
 vi.mock('@/ui', async (original) => ({ ...(await original<typeof import('@/ui')>()), downloadText: vi.fn() }))
 
@@ -66,8 +65,8 @@ afterEach(() => {
 beforeEach(async () => {
   vi.spyOn(PORT, 'postMessage')
   localStorage.clear()
-  vi.mocked(toast.error).mockClear()
-  vi.mocked(toast.success).mockClear()
+  vi.spyOn(toast, 'error').mockClear().mockImplementation(() => {})
+  vi.spyOn(toast, 'success').mockClear().mockImplementation(() => {})
   vi.mocked(downloadText).mockReset()
   vi.mocked(urlToDataUri).mockReset().mockImplementation(async (reference) => PICTURES[reference] ?? null)
   await Promise.all(db.tables.map((table) => table.clear()))

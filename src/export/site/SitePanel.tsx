@@ -2,7 +2,7 @@
 // desktop or phone width exactly as it will be saved.
 import { useEffect, useMemo, useRef, useState } from 'react'
 import { Download } from 'lucide-react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { useFieldConfig, useTemplates } from '@/library'
 import { useIsDarkTheme, useSettings } from '@/shell'
 import { BTN_PRIMARY, cn, downloadText, ExportPanelLayout, ExportRow, ExportSection, INPUT_LINE, isCancelled, PresetRow, Segmented, Toggle } from '@/ui'

@@ -1,7 +1,7 @@
 // The export center's timeline tab: the whole library's timeline as one PNG, with its title and
 // density, a live preview and its statistics.
 import { useEffect, useRef, useState } from 'react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { getTimelineEvents, listPeriods } from '@/graph'
 import { parseYear, type TimelineItem } from '@/graph/kernel'
 import type { PeriodRecord } from '@/library'

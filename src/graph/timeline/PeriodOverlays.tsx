@@ -1,7 +1,7 @@
 // The period dialog and what leads to an existing period's edit and delete: the band's menu on wide
 // screens, the action sheet on phones, and the delete confirmation.
 import { Pencil, Trash2 } from 'lucide-react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { ToolbarMenu } from '@/editor'
 import type { PeriodRecord } from '@/library'
 import {

@@ -2,7 +2,7 @@
 // are drawn. The rows themselves are TimelineChunkView; zoom and stepping are useTimelineNavigation.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react'
 import { useQuery, useQueryClient } from '@tanstack/react-query'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { DATA_UPDATED_EVENT, useCharacterList, useCountryList, useFieldConfig, type PeriodRecord } from '@/library'
 import { useExportCenter, useIsDarkTheme, useSettings, type TimelineViewProps } from '@/shell'
 import { cn, useDevice } from '@/ui'

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react'
 import { ImagePlus, Trash2 } from 'lucide-react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { BTN_PRIMARY, CHIP, CHIP_ON, SETTINGS_FIELD, SETTINGS_FIELD_GROUP_FIRST, SETTINGS_LABEL } from '@/ui'
 import { resolveBackgroundUrl } from '../settings/applyLook'
 import { normalizeBackgroundMode } from '../settings/kernel/appearance'

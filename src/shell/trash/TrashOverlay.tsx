@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { createPortal } from 'react-dom'
 import { RotateCcw, Trash2, X, XCircle } from 'lucide-react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { listTrashItems, notifyDataUpdated, type TrashItem, type TrashKind } from '@/library'
 import {
   AlertDialog,

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react'
-import { toast } from 'sonner'
+import { toast } from '../toast'
 import { downloadBlob } from '../zip/downloadBlob'
 import { fetchImage, isVideoExtension, mediaExtension, resolveImageUrl, sniffMediaType } from '@/vault'
 import { hostCommands, isDesktopHost, saveDialog } from '@/platform'

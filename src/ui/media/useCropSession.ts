@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
-import { toast } from 'sonner'
+import { toast } from '../toast'
 import { convertHeifToJpeg, fetchImage, saveBlobToDiskOrToast } from '@/vault'
 import { errorText } from '@/platform/kernel'
 

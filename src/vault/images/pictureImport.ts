@@ -9,6 +9,7 @@ import { sanitizeTempName, trimTrailingSlashes } from './kernel/imageRefs'
 import { extensionForMime, mimeForPickedFile, sniffMediaType } from './kernel/mediaTypes'
 import { getPhoneMediaBridge } from './phoneMedia'
 import { bytesToBase64 } from '@/platform/kernel'
+import { vaultNotice } from '../ports'
 
 // Where a new picture is stored on each platform and which reference the row keeps for it: the
 // pickers, HEIF conversion and the writes, which load with the first screen that adds a picture.
@@ -201,7 +202,7 @@ export async function saveBlobToDisk(picture: PictureFile, prefix: string): Prom
       return relPath
     } catch (error) {
       console.warn('[saveBlobToDisk] 复制进 vault 失败，回落到 appData 路径:', error)
-      void showToast('warning', '图片未能复制进笔记库', '已暂存在应用目录；备份或换设备时这张图可能丢失，建议重新添加。')
+      vaultNotice('warning', '图片未能复制进笔记库', '已暂存在应用目录；备份或换设备时这张图可能丢失，建议重新添加。')
       return 'images/' + name
     }
   } catch (error) {
@@ -210,18 +211,12 @@ export async function saveBlobToDisk(picture: PictureFile, prefix: string): Prom
   }
 }
 
-// Sonner is loaded after the first screen; these toasts come at the end of a save, after it has.
-async function showToast(kind: 'warning' | 'error', title: string, description: string): Promise<void> {
-  const { toast } = await import('sonner')
-  toast[kind](title, { description })
-}
-
 export async function saveBlobToDiskOrToast(picture: PictureFile, prefix: string, label = '图片'): Promise<string | null> {
   try {
     return await saveBlobToDisk(picture, prefix)
   } catch (error) {
     console.error('[image] 保存失败', error)
-    void showToast('error', label + '保存失败', asError(error).message)
+    vaultNotice('error', label + '保存失败', asError(error).message)
     return null
   }
 }

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import type { Editor } from '@tiptap/core'
-import { Toaster } from 'sonner'
+import { ToastRegion } from '@/ui'
 import { createChapter, createEntry, getAllEntries, getEntry, getStore, newWorldEntryData, saveChapterBody, type RichDocument } from '@/library'
 import { SaveStatusProvider, useSaveStatus } from '@/shell'
 import { BTN_QUIET, KeyboardProvider, OverlayRoot, TITLE_INPUT, cn } from '@/ui'
@@ -232,7 +232,7 @@ export function FramePage() {
             {selected && <FrameEditor key={selected.kind} kind={selected.kind} id={selected.id} items={items} onSelect={setSelected} reloadItems={reloadItems} />}
           </div>
           <OverlayRoot />
-          <Toaster position="bottom-right" />
+          <ToastRegion position="bottom-right" />
         </KeyboardProvider>
       </ActiveEditorProvider>
     </SaveStatusProvider>

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react'
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query'
-import { Toaster } from 'sonner'
+import { ToastRegion } from '@/ui'
 import { createCharacter, createEntry, createTag, getAllTags, newCharacterData, newWorldEntryData, useTemplates, type TemplateComponent, type TimePart } from '@/library'
 import { KeyboardProvider, OverlayRoot } from '@/ui'
 import { DatePartsInput } from '../DatePartsInput'
@@ -304,7 +304,7 @@ export function WidgetsPage() {
           <GalleryBench />
         </main>
         <OverlayRoot />
-        <Toaster />
+        <ToastRegion />
       </KeyboardProvider>
     </QueryClientProvider>
   )

@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react'
-import { Toaster, toast } from 'sonner'
+import { ToastRegion, toast } from '@/ui'
 import { BTN_PRIMARY, CHIP, CHIP_ON, Checkbox, SECTION_TITLE, cn } from '@/ui'
 import { isPluginEnabled, setPluginEnabled, usePlugins } from '../../plugins'
 import { compressBackgroundImage } from '../compressBackgroundImage'
@@ -40,7 +40,7 @@ export function SettingsDevPage() {
         </main>
       </div>
       <CoverTuningPanel />
-      <Toaster position="bottom-left" />
+      <ToastRegion position="bottom-left" />
     </SettingsProvider>
   )
 }

@@ -2,7 +2,7 @@
 // create, rename, recolour, merge and delete. Merge and delete rewrite the rows in one transaction.
 import { useCallback, useEffect, useState } from 'react'
 import { Check, Merge, Pencil, Plus, Trash2 } from 'lucide-react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { getTagUsage, mergeTag, notifyDataUpdated, TAG_PRESET_COLORS, useTagMutations, useTags, type TagRecord, type TagUsage } from '@/library'
 import {
   BTN_QUIET,

@@ -1,6 +1,6 @@
 import { useState } from 'react'
 import { History, Loader2 } from 'lucide-react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { BTN_PRIMARY, BTN_QUIET, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle, downloadJson, ICON_BTN_MD, isCancelled, LOADING_TEXT, localDateStamp } from '@/ui'
 import { getVaultSession, readJournal } from '@/vault'
 import { buildJournalExport, entityKey, formatTimestamp, journalKindLabel, journalOf, type JournalEntry } from '@/vault/kernel'

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { AlertDialog, AlertDialogCancel, AlertDialogContent, AlertDialogDescription, AlertDialogFooter, AlertDialogHeader, AlertDialogTitle, BTN_DANGER, BTN_PRIMARY, cn } from '@/ui'
 import { allowHostReads, scanInBatches } from '@/platform'
 import { MergeStrategyPicker, type MergeStrategy } from '@/vault'
