@@ -94,6 +94,13 @@ export default tseslint.config(
     },
   },
   {
+    // Shipped code writes to the console only through `log` of '@/platform/kernel' (a closed list of
+    // tags, secrets cleared); tests and the harnesses may print what they need.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // Toasts go through '@/ui''s `toast`, which loads sonner after the first screen and shows what was
     // asked for before it came; only the kit itself touches sonner. (Before the kernel block, whose
     // own list of forbidden imports takes over inside kernels and names sonner too.)

@@ -2,7 +2,7 @@
 // write started as the page unloads finish, so each pending change is also kept in local storage,
 // synchronously, the moment it is typed; the next start writes what is still kept there.
 import { getStore, readLocalKey, updateEntry, updateEntryCustom, writeLocalKey, type NoteRelation, type WorldEntryPatch } from '@/library'
-import { isPlainObject } from '@/platform/kernel'
+import { isPlainObject, log } from '@/platform/kernel'
 
 export const KEPT_FIELDS_KEY = 'world-entry-pending-fields'
 
@@ -127,7 +127,7 @@ async function replayOnce(): Promise<void> {
       await (ENTRY_FIELD_WRITERS[record.slot] as (entryId: number, value: unknown) => Promise<void>)(record.entryId, record.value)
       forgetKey(key, record.stamp)
     } catch (error) {
-      console.error('[world] 恢复上次没写完的字段失败:', error)
+      log.error('world', '恢复上次没写完的字段失败:', error)
     }
   }
 }

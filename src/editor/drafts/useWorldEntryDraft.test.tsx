@@ -361,7 +361,7 @@ describe('body drafts: a reload that cuts the unload write short', () => {
     act(() => {
       window.dispatchEvent(new Event('beforeunload'))
     })
-    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('[WorldLayout] beforeunload 保存失败:', expect.objectContaining({ message: '页面已关闭' })))
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('[save] beforeunload 保存失败:', expect.objectContaining({ message: '页面已关闭' })))
     db[table].hook('updating').unsubscribe(refuse)
     log.mockRestore()
   }

@@ -9,7 +9,7 @@ import { documentForEditor } from '../kernel/documentShape'
 import { liveEditor } from '../liveEditor'
 import { keepBodyDraft } from './keptDrafts'
 import { writeEntityDraft, type DraftSource, type EntityDraft } from './writeDraft'
-import { messageOf } from '@/platform/kernel'
+import { log, messageOf } from '@/platform/kernel'
 
 /** Quiet time after the last edit before the draft is written. */
 export const DRAFT_SAVE_DELAY_MS = 2000
@@ -176,7 +176,7 @@ export function useWorldEntryDraft({ selectedId, currentEntry, refresh, title, s
   )
 
   const reportFailure = (error: unknown) => {
-    console.error('[save] flushSave 写入失败:', error)
+    log.error('save', 'flushSave 写入失败:', error)
     const text = messageOf(error, '未知错误')
     if (!shownFailures.current.has(text)) {
       shownFailures.current.add(text)
@@ -254,7 +254,7 @@ export function useWorldEntryDraft({ selectedId, currentEntry, refresh, title, s
       const stored = currentEntryRef.current
       if (stored) keepBodyDraft(source, draft, stored)
       writeEntityDraft(draft, source, { syncLabels: false }).catch((error: unknown) => {
-        console.error('[WorldLayout] beforeunload 保存失败:', error)
+        log.error('save', 'beforeunload 保存失败:', error)
       })
     }
     window.addEventListener('beforeunload', onBeforeUnload)

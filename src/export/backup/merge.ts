@@ -35,7 +35,7 @@ import { isVaultSupported, vaultFs } from '@/platform'
 import { getVaultSession, readJournalLines, sanitizeFileName, type MergeStrategy } from '@/vault'
 import { JOURNAL_REL_PATH, mergeJournalLines } from '@/vault/kernel'
 import { BACKUP_CONFIG_LABELS, type BackupConfig } from './backupConfig'
-import { isPlainObject, messageOf } from '@/platform/kernel'
+import { isPlainObject, log, messageOf } from '@/platform/kernel'
 
 type Row = Record<string, unknown>
 type AnyTable = Table<Row, number>
@@ -593,7 +593,7 @@ export async function restoreBackupConfig(config: unknown): Promise<ConfigRestor
       await written
       result.restored.push(label)
     } catch (error) {
-      console.error('[backup-config] 恢复设置失败', key, error)
+      log.error('backup', '恢复设置失败', key, error)
       result.failed ??= { labels: [], reason: messageOf(error, String(error)) }
       result.failed.labels.push(label)
     }
@@ -623,7 +623,7 @@ async function mergeJournal(lines: string[]): Promise<number> {
     await vaultFs.journalAppend(session.root, JOURNAL_REL_PATH, fresh)
     return fresh.length
   } catch (error) {
-    console.warn('[import] 时间线合并失败（不影响数据导入）:', error)
+    log.warn('backup', '时间线合并失败（不影响数据导入）:', error)
     return 0
   }
 }

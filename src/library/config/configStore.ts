@@ -4,7 +4,7 @@
 // another, each built from the value in memory when it starts.
 import { currentConfigTarget, readFolderText, writeFolderText } from './configHost'
 import { localKeyStorage } from '../localKeys'
-import { messageOf } from '@/platform/kernel'
+import { log, messageOf } from '@/platform/kernel'
 
 export const NO_FOLDER_MESSAGE = '笔记库还没打开，稍后再试'
 
@@ -108,7 +108,7 @@ export function createConfigStore<V>(options: ConfigStoreOptions<V>): ConfigStor
       try {
         listener()
       } catch (error) {
-        console.error(`[config] ${options.name} listener failed:`, error)
+        log.error('config', `${options.name} listener failed:`, error)
       }
     }
   }
@@ -134,7 +134,7 @@ export function createConfigStore<V>(options: ConfigStoreOptions<V>): ConfigStor
         failed = true
         if (options.onLoadFailed) install(options.onLoadFailed(value))
         lastError = messageOf(error, messages.readFailed)
-        console.warn(`[config] ${options.name} 读取失败:`, error)
+        log.warn('config', `${options.name} 读取失败:`, error)
       } finally {
         loaded = true
         loadedFor = root
@@ -143,7 +143,7 @@ export function createConfigStore<V>(options: ConfigStoreOptions<V>): ConfigStor
     })()
     const done = installed
       .then(() => options.afterLoad?.())
-      .catch((error: unknown) => console.warn(`[config] ${options.name} after-load step failed:`, error))
+      .catch((error: unknown) => log.warn('config', `${options.name} after-load step failed:`, error))
       .then(notify)
     const load = { installed, done }
     running = load

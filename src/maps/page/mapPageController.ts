@@ -23,7 +23,7 @@ import { renderMapProfile } from '../render/renderClients'
 import type { AnnotationDraft } from '../view/MapAnnotationLayer'
 import { DEFAULT_MAP_LAYERS, type MapLayer } from '../view/layers'
 import { NO_GENERATION_PARAMS, prefetchNextView, switchMapView } from './viewSwitch'
-import { errorText } from '@/platform/kernel'
+import { errorText, log } from '@/platform/kernel'
 
 export const MAP_MODE_KEY = 'mw-map-mode'
 export type MapMode = 'view' | 'edit'
@@ -169,7 +169,7 @@ export function createMapPageController(effects: MapPageEffects) {
       const selected = wanted !== null && list.some((map) => map.id === wanted) ? wanted : (list[0]?.id ?? null)
       set({ maps: list, anchors: [...groups.values()].flat(), selected, loading: false })
     } catch (error) {
-      console.error('[map] 读取地图失败', error)
+      log.error('map', '读取地图失败', error)
       set({ maps: [], anchors: [], loading: false })
     }
   }

@@ -12,7 +12,7 @@ import { createMapGeneratorWorker } from '../worker/createMapGeneratorWorker'
 import type { MapWorkerLike } from '../worker/inProcessMapWorker'
 import { NumberField, SliderRow } from './panelControls'
 import { CONTOUR_SLIDER, KINDS, LAKE_SLIDERS, PARAM_SLIDERS, PRESETS, SEED_BOUNDS, SIZE_BOUNDS } from './panelTables'
-import { messageOf } from '@/platform/kernel'
+import { log, messageOf } from '@/platform/kernel'
 
 export type UseAsBackground = (picture: Blob, size: { width: number; height: number }, seed: number, params: WorldMapParams, view: string, onProgress: MapProgress) => Promise<void>
 
@@ -135,7 +135,7 @@ export function MapGeneratorPanel({ onUseAsBackground, target = { kind: 'new' },
       const message = (event: Event) => onReply((event as MessageEvent<WorkerResponse>).data)
       const fault = (event: Event) => {
         event.preventDefault()
-        console.error('[map] worker error:', (event as ErrorEvent).message ?? event)
+        log.error('map', 'worker error:', (event as ErrorEvent).message ?? event)
         // Late replies of the interrupted request are dropped, and a fresh worker takes the next
         // request: a dead worker would leave "生成" waiting for ever.
         latest.current += 1

@@ -15,7 +15,7 @@ import {
 } from '../kernel'
 import { createNamedMap, discardMapRow, setMapBackground } from '../mapStore'
 import { decodePictureSize } from './pictureSize'
-import { errorText } from '@/platform/kernel'
+import { errorText, log } from '@/platform/kernel'
 
 export type MapProgress = (stage: string, value: number) => void
 
@@ -105,7 +105,7 @@ export async function readMapImageBlob(path: string): Promise<Blob> {
       if (bytes.length === 0) throw new Error(MAP_IMAGE_EMPTY)
       return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeFromPath(trimmed) })
     } catch (error) {
-      console.warn('[map] 笔记库读取底图失败，改走媒体读取', error)
+      log.warn('map', '笔记库读取底图失败，改走媒体读取', error)
     }
   }
   const blob = await readMediaBlob(trimmed)
@@ -174,11 +174,11 @@ export async function discardNewMap(id: number, pictures: readonly string[] = []
   try {
     stored = await discardMapRow(id)
   } catch (error) {
-    console.warn('[map] 撤回新地图失败', error)
+    log.warn('map', '撤回新地图失败', error)
   }
   for (const picture of new Set([...pictures, ...(stored === null ? [] : [stored])])) {
     if (mapAssetPath(picture) === null) continue
-    await deleteMapImage(picture).catch((error: unknown) => console.warn('[map] 撤回新地图的底图删不掉', picture, error))
+    await deleteMapImage(picture).catch((error: unknown) => log.warn('map', '撤回新地图的底图删不掉', picture, error))
   }
 }
 

@@ -29,3 +29,5 @@ export { concatBytes, decodeNoteBytes } from './bytes'
 export { errorText, messageOf } from './errors'
 export { isObjectLike, isPlainObject } from './objects'
 export { base64ToBytes, bytesToBase64, bytesToDataUri } from './base64'
+// The console, through one closed list of tags and without secrets.
+export { log } from './log'

@@ -3,7 +3,7 @@
 // project are the sync's, reached through the cloud port.
 import { DATA_UPDATED_EVENT, PENDING_CHANGED_EVENT, onLibraryEvent, readLocalKey, writeLocalKey, type LibraryEventName } from '@/library'
 import type { CloudServices } from '../cloud'
-import { errorText } from '@/platform/kernel'
+import { errorText, log } from '@/platform/kernel'
 
 /** A start with rows pending pushes once the first screen has settled. */
 export const SYNC_STARTUP_DELAY_MS = 5_000
@@ -98,7 +98,7 @@ export function createCloudSyncController(deps: CloudSyncDeps): CloudSyncControl
       if (running) set({ pending: n })
       return n
     } catch (error) {
-      console.warn('[sync] 待同步条数读取失败:', error)
+      log.warn('sync', '待同步条数读取失败:', error)
       return state.pending
     }
   }

@@ -1,6 +1,6 @@
 import { readFolderText, registerConfigStore, writeFolderText } from '@/library'
 import { isVaultSupported } from '@/platform'
-import { INSPIRATIONS_REL_PATH, messageOf } from '@/platform/kernel'
+import { INSPIRATIONS_REL_PATH, log, messageOf } from '@/platform/kernel'
 import { EMPTY_BODY, newInspirationId, readInspirationList, serializeInspirations, type InspirationItem } from './kernel/inspirations'
 
 // Quick notes of the open folder (its `.mythwick/inspirations.json`), or of this browser (a local
@@ -42,7 +42,7 @@ function notify(): void {
     try {
       listener()
     } catch (error) {
-      console.error('[inspirations] listener failed:', error)
+      log.error('inspirations', 'listener failed:', error)
     }
   }
 }
@@ -77,7 +77,7 @@ function startLoad(target: Session): Promise<void> {
       items = await readStored(target)
     } catch (error) {
       failure = messageOf(error, INSPIRATIONS_READ_FAILED_MESSAGE)
-      console.warn('[inspirations] 读取失败:', error)
+      log.warn('inspirations', '读取失败:', error)
     }
     target.items = items
     target.failure = failure

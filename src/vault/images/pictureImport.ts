@@ -8,7 +8,7 @@ import { createFileStamps, pictureFileName } from './kernel/fileStamps'
 import { sanitizeTempName, trimTrailingSlashes } from './kernel/imageRefs'
 import { extensionForMime, mimeForPickedFile, sniffMediaType } from './kernel/mediaTypes'
 import { getPhoneMediaBridge } from './phoneMedia'
-import { bytesToBase64 } from '@/platform/kernel'
+import { bytesToBase64, log } from '@/platform/kernel'
 import { vaultNotice } from '../ports'
 
 // Where a new picture is stored on each platform and which reference the row keeps for it: the
@@ -82,7 +82,7 @@ export class LocalAdapterImpl implements ImagePicker {
     try {
       bytes = await hostMediaFiles.readFile(picked)
     } catch (error) {
-      console.error('[LocalAdapter.upload] readFile failed:', error)
+      log.error('image', 'LocalAdapter.upload readFile failed:', error)
       throw error
     }
     this.appData ??= trimTrailingSlashes(await ensureAppDataDir())
@@ -93,7 +93,7 @@ export class LocalAdapterImpl implements ImagePicker {
     try {
       await hostMediaFiles.writeFile(this.appData + '/images/' + name, await pictureBytes(picture))
     } catch (error) {
-      console.error('[LocalAdapter.upload] writeFile failed:', error)
+      log.error('image', 'LocalAdapter.upload writeFile failed:', error)
       throw error
     }
     return 'images/' + name
@@ -112,7 +112,7 @@ export const PhoneImageAdapter: ImagePicker = {
       await bridge.writeDataFile('images/' + name, bytesToBase64(await pictureBytes(picture)))
       return await bridge.getUri('images/' + name)
     } catch (error) {
-      console.error('[PhoneImageAdapter.upload] 保存图片失败:', error)
+      log.error('image', 'PhoneImageAdapter.upload 保存图片失败:', error)
       throw error
     }
   },
@@ -130,7 +130,7 @@ export async function uploadImage(prefix: string): Promise<string> {
       const picture = Object.assign(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeForPickedFile(picked) }), { name: picked })
       return await saveBlobToDisk(picture, prefix)
     } catch (error) {
-      console.error('[uploadImage] vault 素材导入失败，回落到内置数据库路径:', error)
+      log.error('image', 'uploadImage vault 素材导入失败，回落到内置数据库路径:', error)
     }
   }
   if (isDesktopHost()) {
@@ -142,7 +142,7 @@ export async function uploadImage(prefix: string): Promise<string> {
       }
       return result
     } catch (error) {
-      console.error('[uploadImage] LocalAdapter 失败:', error)
+      log.error('image', 'uploadImage LocalAdapter 失败:', error)
     }
   }
   if (isNativePlatform()) {
@@ -150,7 +150,7 @@ export async function uploadImage(prefix: string): Promise<string> {
       await loadPhoneConverter()
       return await PhoneImageAdapter.upload(prefix)
     } catch (error) {
-      console.error('[uploadImage] PhoneImageAdapter 失败:', error)
+      log.error('image', 'uploadImage PhoneImageAdapter 失败:', error)
     }
   }
   return defaultPicker.upload(prefix)
@@ -187,7 +187,7 @@ export async function saveBlobToDisk(picture: PictureFile, prefix: string): Prom
     try {
       appData = trimTrailingSlashes(await ensureAppDataDir())
     } catch (error) {
-      console.error('[saveBlobToDisk] 桌面文件功能不可用:', error)
+      log.error('image', 'saveBlobToDisk 桌面文件功能不可用:', error)
       throw error
     }
     await hostMediaFiles.mkdir(appData + '/images').catch(() => {})
@@ -201,12 +201,12 @@ export async function saveBlobToDisk(picture: PictureFile, prefix: string): Prom
       await vaultFs.importFile(root, appDataPath, relPath)
       return relPath
     } catch (error) {
-      console.warn('[saveBlobToDisk] 复制进 vault 失败，回落到 appData 路径:', error)
+      log.warn('image', 'saveBlobToDisk 复制进 vault 失败，回落到 appData 路径:', error)
       vaultNotice('warning', '图片未能复制进笔记库', '已暂存在应用目录；备份或换设备时这张图可能丢失，建议重新添加。')
       return 'images/' + name
     }
   } catch (error) {
-    console.error('[saveBlobToDisk] 写盘失败:', error)
+    log.error('image', 'saveBlobToDisk 写盘失败:', error)
     throw asError(error)
   }
 }
@@ -215,7 +215,7 @@ export async function saveBlobToDiskOrToast(picture: PictureFile, prefix: string
   try {
     return await saveBlobToDisk(picture, prefix)
   } catch (error) {
-    console.error('[image] 保存失败', error)
+    log.error('image', '保存失败', error)
     vaultNotice('error', label + '保存失败', asError(error).message)
     return null
   }

@@ -1,5 +1,5 @@
 import { LEGACY_NOVELS_DB, LEGACY_NOVELS_SCHEMA, type LegacyNovel } from './kernel/legacyNovel'
-import { isPlainObject } from '@/platform/kernel'
+import { isPlainObject, log } from '@/platform/kernel'
 
 /**
  * Every novel of the old separate database, read only. A library that never had one, or an old
@@ -23,7 +23,7 @@ export async function readLegacyNovels(): Promise<LegacyNovel[]> {
     if (!Array.isArray(rows)) return []
     return rows.filter(isPlainObject) as unknown as LegacyNovel[]
   } catch (error) {
-    console.warn('[legacy] 读取旧版小说库失败:', error)
+    log.warn('legacy', '读取旧版小说库失败:', error)
     return []
   } finally {
     legacy.close()

@@ -7,7 +7,7 @@
 // another, so a second one started meanwhile is refused.
 import { notifyDataUpdated, reloadAllConfigStores } from '@/library'
 import { hostCommands, openDialog, vaultFs } from '@/platform'
-import { errorText, MARKER_FILE } from '@/platform/kernel'
+import { errorText, log, MARKER_FILE } from '@/platform/kernel'
 import { setVaultImageContext } from '../images'
 import { pickAssetsDir } from '../kernel'
 import type { ConfirmOutsideImages, MergeStrategy } from '../migrate'
@@ -215,7 +215,7 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
     try {
       await refresh()
     } catch (error) {
-      console.warn('[vault] 刷新界面数据失败:', error)
+      log.warn('vault', '刷新界面数据失败:', error)
     }
   }
 
@@ -291,7 +291,7 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
           toaster.info(`已把 ${marked} 条内容标为待同步`, { description: '稍后会自动上传到云端，也可以点状态栏的「保存」立刻同步。' })
         }
       })
-      .catch((error: unknown) => console.warn('[vault] 标记待同步失败', error))
+      .catch((error: unknown) => log.warn('vault', '标记待同步失败', error))
   }
 
   /** Notes the scan left out would silently be missing from the library; the overview lists them. */
@@ -345,7 +345,7 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
       rememberRecentVault(root, now())
       work.rememberLastVault(root)
       // The host keeps it too, for a start whose browser storage does not remember it.
-      void hostCommands.rememberLastFolder(root).catch((error: unknown) => console.warn('[vault] 桌面程序没有记下打开的文件夹:', error))
+      void hostCommands.rememberLastFolder(root).catch((error: unknown) => log.warn('vault', '桌面程序没有记下打开的文件夹:', error))
       const name = vaultDisplayName(root)
       set({ root, name, report: result, recent: readRecentVaults(), ...held() })
       await runRefresh()
@@ -370,7 +370,7 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
       const answer = await chooseFolder()
       return typeof answer === 'string' && answer !== '' ? answer : null
     } catch (error) {
-      console.warn('[vault] 文件夹对话框失败:', error)
+      log.warn('vault', '文件夹对话框失败:', error)
       return null
     }
   }
@@ -505,7 +505,7 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
           const result = await work.loadVaultFolder(root, { onProgress: showProgress })
           set({ report: result, loadProgress: null })
           // The folder's path did not change, so nothing else reloads the configuration it holds.
-          await reloadAllConfigStores().catch((error: unknown) => console.warn('[vault] 重新读取配置失败:', error))
+          await reloadAllConfigStores().catch((error: unknown) => log.warn('vault', '重新读取配置失败:', error))
           await runRefresh()
           toaster.success('已重新载入', { description: vaultCountsText(result) })
           reportSkippedNotes(result)

@@ -20,7 +20,7 @@ import type { VaultRow, VaultSession } from '../types'
 import type { NoteIdMemory } from '../noteIdMemory'
 import type { NamedTable } from '../writeback/kernel/nameTable'
 import type { FinalRow, VaultLoadResult, VaultReadResult } from './types'
-import { errorText, isPlainObject } from '@/platform/kernel'
+import { errorText, isPlainObject, log } from '@/platform/kernel'
 
 /** The info groups stored in a folder; an absent or unreadable file gives none. */
 export async function readInfoGroupsFile(root: string): Promise<InfoGroup[]> {
@@ -319,7 +319,7 @@ async function reloadConfiguration(loaded: VaultLoadResult): Promise<void> {
   for (const outcome of reloads) {
     if (outcome.status === 'fulfilled') continue
     const message = errorText(outcome.reason)
-    console.warn('[vault] 打开文件夹后重新读取配置失败:', outcome.reason)
+    log.warn('vault', '打开文件夹后重新读取配置失败:', outcome.reason)
     loaded.warnings.push(message)
   }
 }
@@ -364,7 +364,7 @@ async function fillSession(root: string, ids: NoteIdMemory, { loaded: { session 
     edits.stop()
     // Without the notes' texts the session cannot compare a row with its note: the folder counts as
     // closed, and what is edited now waits as changes made without one.
-    console.warn('[vault] 读取笔记内容失败，笔记库未打开:', error)
+    log.warn('vault', '读取笔记内容失败，笔记库未打开:', error)
     if (getVaultSession() === session) setVaultSession(null)
   } finally {
     // For the speed figures: the reopened session has its notes' texts (or has given up on them).

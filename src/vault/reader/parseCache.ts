@@ -5,7 +5,7 @@
 // miss, the note is parsed as on a first open, and a cache that cannot be opened or written leaves
 // every open working as if there were none.
 import type { BodyOutcome, NoteText } from './kernel/noteParse'
-import { isPlainObject } from '@/platform/kernel'
+import { isPlainObject, log } from '@/platform/kernel'
 
 /** Raise when the reader's output for the same bytes changes, so older entries are never used. */
 export const PARSE_CACHE_VERSION = 2
@@ -131,7 +131,7 @@ export async function readStoredFolder(root: string): Promise<Map<string, Stored
       if (note.text || note.document) found.set(key.slice(prefix), note)
     })
   } catch (error) {
-    console.warn('[vault] 读取解析缓存失败，按首次打开解析:', error)
+    log.warn('vault', '读取解析缓存失败，按首次打开解析:', error)
   }
   return found
 }
@@ -165,7 +165,7 @@ export async function storeNotes(root: string, entries: ReadonlyMap<string, Stor
     putSlice()
     await done(tx)
   } catch (error) {
-    console.warn('[vault] 写入解析缓存失败:', error)
+    log.warn('vault', '写入解析缓存失败:', error)
   }
 }
 
@@ -189,7 +189,7 @@ export async function readOpenManifest(): Promise<unknown> {
     const row: unknown = await request(db.transaction(OPENS, 'readonly').objectStore(OPENS).get(LAST_OPEN))
     return isPlainObject(row) && row.v === PARSE_CACHE_VERSION ? row.manifest : null
   } catch (error) {
-    console.warn('[vault] 读取上次打开的清单失败，按首次打开读取:', error)
+    log.warn('vault', '读取上次打开的清单失败，按首次打开读取:', error)
     return null
   }
 }
@@ -206,7 +206,7 @@ export async function storeOpenManifest(manifest: unknown): Promise<boolean> {
     await done(tx)
     return true
   } catch (error) {
-    console.warn('[vault] 写入打开清单失败:', error)
+    log.warn('vault', '写入打开清单失败:', error)
     return false
   }
 }

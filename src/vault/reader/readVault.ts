@@ -2,7 +2,7 @@
 // remembers the file behind every row. Reads only; nothing here writes to the folder or the database.
 import { decodeUtf8Strict, documentOfEntity } from '@/library'
 import { customFieldKeysByKind, scanInBatches, vaultFs, type VaultHashedFile, type VaultScannedFile } from '@/platform'
-import { MARKER_FILE } from '@/platform/kernel'
+import { log, MARKER_FILE } from '@/platform/kernel'
 import { TAG_META_REL_PATH, createVaultSession, entityKey, isTrashRelPath, normalizeRelPath } from '../kernel'
 import type { TagMetaEntry, VaultEntry, VaultKind, VaultLinkIndex, VaultNoteTable, VaultRow, VaultSession } from '../types'
 import { applyTagMeta, parseTagMeta } from '../writeback'
@@ -107,7 +107,7 @@ export async function readTagMeta(root: string, session: VaultSession): Promise<
     session.tagMeta.entries = entries
   } catch (error) {
     // Tags keep the colours the notes gave them; the file is rewritten only when a tag changes.
-    console.warn('[vault] 读取 tags.json 失败，标签颜色和分类按笔记计算:', error)
+    log.warn('vault', '读取 tags.json 失败，标签颜色和分类按笔记计算:', error)
   }
 }
 

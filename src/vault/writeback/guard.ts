@@ -1,4 +1,5 @@
 import { TIMEOUT_SUFFIX, VAULT_HOST_CALL_TIMEOUT_MS, WARN_HOST_TIMEOUT } from './constants'
+import { log } from '@/platform/kernel'
 
 export function asError(value: unknown): Error {
   return value instanceof Error ? value : new Error(String(value))
@@ -11,7 +12,7 @@ export function asError(value: unknown): Error {
 export function guardHostCall<T>(call: Promise<T> | (() => Promise<T>), label: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => {
-      console.warn(WARN_HOST_TIMEOUT + label)
+      log.warn('vault', WARN_HOST_TIMEOUT + label)
       reject(new Error(label + TIMEOUT_SUFFIX))
     }, VAULT_HOST_CALL_TIMEOUT_MS)
     let running: Promise<T>
