@@ -39,6 +39,7 @@ export {
   type PhoneMediaBridge,
   setVaultImageContext,
   uploadImage,
+  urlToDataUri,
   removeAppDataTemp,
   writeAnimationOnPhone,
   writeBlobToAppDataTemp,

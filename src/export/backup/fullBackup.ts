@@ -16,10 +16,9 @@ import {
   readCurrentProjectId,
 } from '@/library'
 import { db } from '@/library/tables'
-import { JOURNAL_LINES_LIMIT, readJournalLines } from '@/vault'
+import { JOURNAL_LINES_LIMIT, readJournalLines, urlToDataUri } from '@/vault'
 import { downloadJson, localDateStamp } from '@/ui'
 import { collectBackupConfig, type BackupConfig } from './backupConfig'
-import { urlToDataUri } from './urlToDataUri'
 import { log } from '@/platform/kernel'
 
 export const FULL_BACKUP_VERSION = 1

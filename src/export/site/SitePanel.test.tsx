@@ -6,11 +6,11 @@ import { db } from '@/library/tables'
 import { SettingsProvider } from '@/shell'
 import { downloadText } from '@/ui'
 import { siteFixture } from '@/testing/siteFixture'
-import { urlToDataUri } from '../backup/urlToDataUri'
 import type { SitePagePatch } from './kernel/sitePreview'
 import { SitePanel } from './SitePanel'
+import { urlToDataUri } from '@/vault'
 
-vi.mock('../backup/urlToDataUri', () => ({ urlToDataUri: vi.fn() }))
+vi.mock('@/vault', async (original) => ({ ...(await original<typeof import('@/vault')>()), urlToDataUri: vi.fn() }))
 vi.mock('@/ui', async (original) => ({ ...(await original<typeof import('@/ui')>()), downloadText: vi.fn() }))
 
 const PICTURES: Record<string, string> = {
