@@ -27,7 +27,7 @@ export async function readInfoGroupsFile(root: string): Promise<InfoGroup[]> {
   try {
     if (!(await vaultFs.exists(root, INFO_GROUPS_REL_PATH))) return []
     const parsed: unknown = JSON.parse(decodeUtf8Strict(await vaultFs.readBytes(root, INFO_GROUPS_REL_PATH)))
-    const groups = isPlainObject(parsed) ? (parsed as Record<string, unknown>).groups : undefined
+    const groups = isPlainObject(parsed) ? parsed.groups : undefined
     return normalizeInfoGroups(groups)
   } catch {
     return []
