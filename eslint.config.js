@@ -97,6 +97,23 @@ export default tseslint.config(
     },
   },
   {
+    // Shipped code writes to the console only through `log` of '@/platform/kernel' (a closed list of
+    // tags, secrets cleared); tests and the harnesses may print what they need.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
+    rules: { 'no-console': 'error' },
+  },
+  {
+    // Toasts go through '@/ui''s `toast`, which loads sonner after the first screen and shows what was
+    // asked for before it came; only the kit itself touches sonner. (Before the kernel block, whose
+    // own list of forbidden imports takes over inside kernels and names sonner too.)
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/ui/**'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: 'sonner', message: "Show toasts through `toast` from '@/ui'." }] }],
+    },
+  },
+  {
     // Pure kernels: data in, data out. No React, Dexie, stores or DOM.
     files: ['src/**/kernel/**/*.ts'],
     rules: {

@@ -9,8 +9,8 @@ import { db } from '@/library/tables'
 import { buildCharacter, buildWorldEntry } from '@/testing/synthetic'
 import { exportFullBackup } from '@/export/backup/fullBackup'
 import { importBackupData } from '@/export/backup/merge'
-import { bytesToDataUri } from '@/export/backup/kernel/base64'
 import { clearDatabase, createFigures } from './helpers'
+import { bytesToDataUri } from '@/platform/kernel'
 
 const ROWS = 2_000
 const PICTURES = 200

@@ -37,11 +37,6 @@ export function boolArg(args: Args, name: string): boolean {
   return value
 }
 
-export function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message
-  return String(error)
-}
-
 const FS_MESSAGES: Record<string, [number, string]> = {
   ENOENT: [404, '找不到文件或文件夹'],
   ENOTDIR: [404, '找不到文件或文件夹'],

@@ -30,6 +30,7 @@ import { HomeDashboard } from './workbench/HomeDashboard'
 import { loadMapView } from '@/maps'
 import { loadCodexScreens, loadNovelSection, loadTreeTable, replayKeptEntryFields } from '@/codex'
 import { SeedData } from './seed/SeedData'
+import { log } from '@/platform/kernel'
 
 // Screens above the frame load when first drawn: the first script holds the frame and the home page.
 const CharacterListPage = lazyScreen(() => loadCodexScreens().then((m) => m.CharacterListPage))
@@ -85,8 +86,8 @@ setDataSettingsScreen(loadDataSettingsTab)
 /** Writes the entry fields and body drafts a reload cut short, once per start. */
 function KeptWritesReplay() {
   useEffect(() => {
-    replayKeptEntryFields().catch((error: unknown) => console.error('[world] 恢复字段失败:', error))
-    replayKeptDrafts().catch((error: unknown) => console.error('[drafts] 恢复正文失败:', error))
+    replayKeptEntryFields().catch((error: unknown) => log.error('world', '恢复字段失败:', error))
+    replayKeptDrafts().catch((error: unknown) => log.error('drafts', '恢复正文失败:', error))
   }, [])
   return null
 }

@@ -1,10 +1,9 @@
-import { lazy, Suspense, useEffect, useState } from 'react'
+import { useEffect, useState } from 'react'
 import { createPortal } from 'react-dom'
-import { onToastsWanted, whenIdleAfterInput } from '@/ui'
+import { onToastsWanted, ToastRegion, whenIdleAfterInput } from '@/ui'
 
 // The region mounts with the first toast, or once the page is idle after the first input; toasts
 // shown before it mounts appear when it does.
-const Toaster = lazy(() => import('sonner').then((module) => ({ default: module.Toaster })))
 
 /** The toast host's own element, between the frame and the overlay root (see index.html). */
 export const TOAST_ROOT_ID = 'toast-root'
@@ -29,16 +28,14 @@ export function AppToaster() {
   if (!wanted) return null
   const host = typeof document === 'undefined' ? null : document.getElementById(TOAST_ROOT_ID)
   const toaster = (
-    <Suspense fallback={null}>
-      <Toaster
-        position="bottom-left"
-        expand
-        visibleToasts={4}
-        gap={8}
-        customAriaLabel={TOAST_REGION_LABEL}
-        toastOptions={{ unstyled: false, className: TOAST_CLASS, style: { background: 'var(--mw-paper-card)', color: 'var(--mw-ink)', borderColor: 'var(--mw-line)' } }}
-      />
-    </Suspense>
+    <ToastRegion
+      position="bottom-left"
+      expand
+      visibleToasts={4}
+      gap={8}
+      customAriaLabel={TOAST_REGION_LABEL}
+      toastOptions={{ unstyled: false, className: TOAST_CLASS, style: { background: 'var(--mw-paper-card)', color: 'var(--mw-ink)', borderColor: 'var(--mw-line)' } }}
+    />
   )
   return host ? createPortal(toaster, host) : toaster
 }

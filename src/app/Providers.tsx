@@ -2,6 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query'
 import { useEffect, useState, type ReactNode } from 'react'
 import { createAppQueryClient } from '@/shell'
 import { initImageService } from '@/vault'
+import { log } from '@/platform/kernel'
 
 let imageServiceStarted = false
 
@@ -11,7 +12,7 @@ export function Providers({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (imageServiceStarted) return
     imageServiceStarted = true
-    initImageService().catch((error: unknown) => console.warn('[Providers] initImageService failed:', error))
+    initImageService().catch((error: unknown) => log.warn('image', 'initImageService failed:', error))
   }, [])
   return <QueryClientProvider client={client}>{children}</QueryClientProvider>
 }

@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useState, type ComponentType, type FunctionComponent } from 'react'
 import { preloadLazyParts, whenIdleAfterInput } from '@/ui'
+import { log } from '@/platform/kernel'
 
 const preloads: (() => Promise<unknown>)[] = []
 
@@ -40,7 +41,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 }
 
 function preloadScreens(): void {
-  for (const start of preloads) void start().catch((error: unknown) => console.warn('[app] 预载界面失败:', error))
+  for (const start of preloads) void start().catch((error: unknown) => log.warn('app', '预载界面失败:', error))
   void preloadLazyParts()
 }
 

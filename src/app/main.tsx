@@ -7,6 +7,7 @@ import { App } from './App'
 import { connectPorts } from './ports'
 import { installPhoneShell } from './phoneShell'
 import './index.css'
+import { log } from '@/platform/kernel'
 
 // Sample pages beside the app, so the browser tests and benchmarks can drive each part before the
 // screens that host it exist. Only the dev server and the browser-test build have them: the condition
@@ -54,7 +55,7 @@ void openLibraryDatabase()
     document.documentElement.dataset.dbVersion = String(version)
   })
   .catch((error: unknown) => {
-    console.error('[db] open failed:', error)
+    log.error('db', 'open failed:', error)
     document.documentElement.dataset.dbError = String(error)
   })
 

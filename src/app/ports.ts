@@ -6,6 +6,7 @@ import { loadFullBackup } from '@/export'
 import { setInspirationEditor, setSkeletonEditor } from '@/shell'
 import { installCloudServices, isCloudSignedIn, markAllLocalPending } from '@/sync'
 import { setVaultPorts } from '@/vault'
+import { toast } from '@/ui'
 
 export function connectPorts(): void {
   // The frame's status bar and the editors' locks reach the sync through the shell's cloud port; the
@@ -14,6 +15,7 @@ export function connectPorts(): void {
   setVaultPorts({
     fullBackup: async () => (await loadFullBackup())(),
     markAllLocalPending: async () => ({ marked: await markAllLocalPending(), signedIn: isCloudSignedIn() }),
+    notice: (kind, title, description) => toast[kind](title, { description }),
   })
   // Quick notes edit with the rich-text editor; it loads when the first note is opened.
   setInspirationEditor(lazy(loadEditorCore))

@@ -12,6 +12,7 @@ import {
   type CityTextKey,
   type CountryOption,
 } from './kernel/cityForm'
+import { errorText } from '@/platform/kernel'
 
 export const CITY_MISSING_MESSAGE = '城市不存在（可能已被删除）'
 export const CITY_NAME_HINT = '先填个城市名'
@@ -24,11 +25,6 @@ export interface CityDetailDialogProps {
   onClose: () => void
   /** After every successful write, so the opener can refresh what it shows. */
   onChanged?: () => void
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message
-  return String(error)
 }
 
 /**
@@ -92,7 +88,7 @@ export function CityDetailDialog({ cityId, createCountryId, onClose, onChanged }
         setCountryId(typeof row.countryId === 'number' ? row.countryId : null)
         setLoaded(true)
       } catch (error) {
-        if (live) setMessage(messageOf(error))
+        if (live) setMessage(errorText(error))
       }
     })()
     return () => {
@@ -130,7 +126,7 @@ export function CityDetailDialog({ cityId, createCountryId, onClose, onChanged }
       callbacks.current.onChanged?.()
       setMessage(null)
     } catch (error) {
-      setMessage(messageOf(error))
+      setMessage(errorText(error))
     }
   }
 
@@ -153,7 +149,7 @@ export function CityDetailDialog({ cityId, createCountryId, onClose, onChanged }
       setMessage(null)
       close()
     } catch (error) {
-      setMessage(messageOf(error))
+      setMessage(errorText(error))
     } finally {
       creating.current = false
       setBusy(false)

@@ -4,7 +4,7 @@
 import { useCallback, useMemo, useRef, useState, type Dispatch, type MouseEvent as ReactMouseEvent, type RefObject, type SetStateAction } from 'react'
 import { useReactFlow } from '@xyflow/react'
 import { ArrowUpRight, Focus, Grid3x3, ImageDown, ImageIcon, RefreshCw, Trash2 } from 'lucide-react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { createCharacter, createCountry, createEvent, newCharacterData, newCountryData, newEventData, notifyDataUpdated } from '@/library'
 import { useExportCenter } from '@/shell'
 import {
@@ -26,13 +26,9 @@ import { createRelationBetween, deleteGraphNode, deleteRelationBetween, saveNode
 import type { GraphEdge, GraphNode } from './kernel/graphData'
 import { relationPairPlan, selectionOfEdge, type RelationSelection } from './kernel/graphView'
 import { computeForceLayout, FALLBACK_NODE_SIZE, NODE_SIZE } from './kernel/layout'
+import { errorText } from '@/platform/kernel'
 
 const UNDO_TOAST_MS = 8000
-
-/** A failure's message for a toast's description. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
-}
 
 type DeleteTarget = { kind: 'node'; nodeId: string; name: string } | { kind: 'relation'; selection: RelationSelection }
 

@@ -5,7 +5,7 @@ import { useSettings, type RelationGraphProps } from '@/shell'
 import { BTN_PRIMARY, CENTER_STATE, LOADING_TEXT, toast, useDevice } from '@/ui'
 import { GraphCreateBar, GraphLegend, GraphLocateBar, GraphZoomBar } from './GraphBars'
 import { FIT_OPTIONS, GraphCanvas } from './GraphCanvas'
-import { errorText, GraphEditing, useGraphEditing } from './GraphEditing'
+import { GraphEditing, useGraphEditing } from './GraphEditing'
 import type { FlowNode } from './GraphNodes'
 import type { FlowEdge } from './RelationEdge'
 import { saveNodePositions } from './graphStore'
@@ -13,6 +13,7 @@ import { createGraphViewController, sizeOfNode } from './graphViewController'
 import { countByKind, drawnGraph, LOCATE_ZOOM, zoomFromPercent } from './kernel/graphView'
 import { useGraphData } from './useGraphData'
 import './graph.css'
+import { errorText } from '@/platform/kernel'
 
 function CenterState({ state, children }: { state: string; children: ReactNode }) {
   return (

@@ -45,7 +45,7 @@ describe('useGraphData', () => {
     const { result, unmount } = renderHook(() => useGraphData())
     await act(async () => loads[0]!.reject(new Error('坏了')))
     await waitFor(() => expect(result.current.error).toBe('图谱数据加载失败'))
-    expect(error).toHaveBeenCalledWith('[useGraphData] 聚合失败', expect.any(Error))
+    expect(error).toHaveBeenCalledWith('[graph] 聚合失败', expect.any(Error))
     act(() => void result.current.refresh())
     expect(result.current.error).toBeNull()
     unmount()

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { buildGraphData } from './graphStore'
 import type { GraphEdge, GraphNode } from './kernel/graphData'
+import { log } from '@/platform/kernel'
 
 export interface GraphDataState {
   nodes: GraphNode[]
@@ -33,7 +34,7 @@ export function useGraphData(): GraphDataState {
       setNodes(data.nodes)
       setEdges(data.edges)
     } catch (failure) {
-      console.error('[useGraphData] 聚合失败', failure)
+      log.error('graph', '聚合失败', failure)
       if (mounted.current && mine === generation.current) setError('图谱数据加载失败')
     } finally {
       if (mounted.current && mine === generation.current) setLoading(false)

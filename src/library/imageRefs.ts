@@ -2,6 +2,7 @@
 // in copies of the rows. The backup writer embeds pictures with it; the migration into a folder copies
 // them. Rows come from old versions, files and servers, so every field is checked before it is read.
 import { documentOfEntity, type RichDocument, type RichNode } from './document'
+import { isPlainObject } from '@/platform/kernel'
 
 export type ImageRefCategory = 'avatar' | 'fullbody' | 'header' | 'gallery' | 'body' | 'animation' | 'flag' | 'cover' | 'image' | 'novelCover' | 'map'
 
@@ -72,12 +73,8 @@ const FIELDS_BY_KIND: Readonly<Record<PictureKind, readonly (PictureField | 'bod
   worldEntry: WORLD_FIELDS,
 }
 
-function isObject(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 function itemUrl(item: unknown): unknown {
-  return isObject(item) ? item.url : item
+  return isPlainObject(item) ? item.url : item
 }
 
 /**
@@ -90,7 +87,7 @@ function walkImageBlocks(root: unknown, visit: (node: RichNode) => void): void {
     const value = stack.pop()
     if (Array.isArray(value)) {
       for (let at = value.length - 1; at >= 0; at--) stack.push(value[at])
-    } else if (isObject(value)) {
+    } else if (isPlainObject(value)) {
       if (value.type === 'imageBlock') visit(value as unknown as RichNode)
       const children = Object.values(value)
       for (let at = children.length - 1; at >= 0; at--) if (typeof children[at] === 'object' && children[at] !== null) stack.push(children[at])
@@ -140,7 +137,7 @@ function stringifyDeep(root: unknown): string {
       })
       parts.push({ kind: 'text', text: ']' })
       for (let at = parts.length - 1; at >= 0; at--) stack.push(parts[at]!)
-    } else if (isObject(value)) {
+    } else if (isPlainObject(value)) {
       const parts: Frame[] = [{ kind: 'text', text: '{' }]
       let first = true
       for (const [key, item] of Object.entries(value)) {
@@ -168,10 +165,10 @@ function copyWithSources(root: unknown, map: ReadonlyMap<string, string>): unkno
       const copy: unknown[] = new Array(value.length)
       into[key] = copy
       for (let at = value.length - 1; at >= 0; at--) stack.push({ value: value[at], into: copy as unknown as Record<number, unknown>, key: at })
-    } else if (isObject(value)) {
+    } else if (isPlainObject(value)) {
       const copy: Row = {}
       into[key] = copy
-      const replaced = value.type === 'imageBlock' && isObject(value.attrs) && typeof value.attrs.src === 'string' ? map.get(value.attrs.src) : undefined
+      const replaced = value.type === 'imageBlock' && isPlainObject(value.attrs) && typeof value.attrs.src === 'string' ? map.get(value.attrs.src) : undefined
       // Keys are placed now, in order, and filled when their value comes off the stack.
       for (const [name, item] of Object.entries(value)) {
         copy[name] = undefined
@@ -216,7 +213,7 @@ function taker(refs: ImageRef[], sink: { skipped?: string[] } | undefined): Take
 }
 
 function takeRow(kind: PictureKind, row: unknown, take: Taker, withAnimation: boolean): void {
-  if (!isObject(row)) return
+  if (!isPlainObject(row)) return
   for (const field of FIELDS_BY_KIND[kind]) {
     if (field === 'body') {
       for (const src of collectBodyImageRefs(safeDocument(kind, row))) take(src, 'body')
@@ -263,10 +260,10 @@ export function collectDatasetImageRefs(source: DatasetImageSource, sink: { skip
 }
 
 function replaceInDocument(node: unknown, map: ReadonlyMap<string, string>): { node: unknown; changed: boolean } {
-  if (!isObject(node)) return { node, changed: false }
+  if (!isPlainObject(node)) return { node, changed: false }
   let changed = false
   let next: Row = node
-  if (node.type === 'imageBlock' && isObject(node.attrs) && typeof node.attrs.src === 'string') {
+  if (node.type === 'imageBlock' && isPlainObject(node.attrs) && typeof node.attrs.src === 'string') {
     const target = map.get(node.attrs.src)
     if (target !== undefined) {
       next = { ...node, attrs: { ...node.attrs, src: target } }
@@ -289,7 +286,7 @@ function replaceInDocument(node: unknown, map: ReadonlyMap<string, string>): { n
  * `document` and an empty `content`, the form every later reader takes first.
  */
 export function replaceRowImageRefs<T extends object>(kind: PictureKind, row: T, map: ReadonlyMap<string, string>): T {
-  if (map.size === 0 || !isObject(row)) return row
+  if (map.size === 0 || !isPlainObject(row)) return row
   const source = row as Row
   let copy: Row | null = null
   const set = (field: string, value: unknown) => {
@@ -310,7 +307,7 @@ export function replaceRowImageRefs<T extends object>(kind: PictureKind, row: T,
       const target = typeof url === 'string' ? map.get(url) : undefined
       if (target === undefined) return item
       changed = true
-      return isObject(item) ? { ...item, url: target } : target
+      return isPlainObject(item) ? { ...item, url: target } : target
     })
     if (changed) set(field.field, items)
   }
@@ -320,7 +317,7 @@ export function replaceRowImageRefs<T extends object>(kind: PictureKind, row: T,
     if (replaced.changed) {
       set('document', replaced.node)
       // The body came from the old JSON text: it moves to `document` rather than living twice.
-      if (kind === 'worldEntry' && !isObject(source.document)) set('content', '')
+      if (kind === 'worldEntry' && !isPlainObject(source.document)) set('content', '')
     }
   }
   return (copy ?? row) as T

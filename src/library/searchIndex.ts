@@ -2,6 +2,7 @@
 // library, that index is wrong all at once; this seam lets the loader say so without knowing the
 // search. The index registers how to drop its caches and checks the generation before it stores
 // a build, so a build that started before the reset is thrown away.
+import { log } from '@/platform/kernel'
 
 let generation = 0
 const droppers = new Set<() => void>()
@@ -13,7 +14,7 @@ export function resetSearchIndex(): void {
     try {
       drop()
     } catch (error) {
-      console.warn('[search] 清理搜索索引失败:', error)
+      log.warn('search', '清理搜索索引失败:', error)
     }
   }
 }

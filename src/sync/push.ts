@@ -7,6 +7,7 @@ import { ApiError, ownerFromLockMessage, type RowLockedEvent } from '@/shell'
 import { apiFetch } from './apiFetch'
 import { PUSH_TABLES, collectionOf, outgoingRow, type PushTable } from './collections'
 import { readStoredToken } from './session'
+import { log } from '@/platform/kernel'
 
 type Row = Record<string, unknown> & { id: number }
 
@@ -22,7 +23,7 @@ function announceRowLocked(event: RowLockedEvent): void {
     try {
       listener(event)
     } catch (error) {
-      console.warn('[sync] 锁通知处理失败:', error)
+      log.warn('sync', '锁通知处理失败:', error)
     }
   }
 }

@@ -6,8 +6,12 @@ import { sanitizeFileName } from '@/vault/kernel'
 import { downloadBlob } from './zip/downloadBlob'
 import { localDateStamp } from './kernel/dates'
 import { phoneDocumentsBridge } from './phoneDocuments'
+import { messageOf } from '@/platform/kernel'
 
 export const CANCELLED_MESSAGE = '已取消'
+
+/** A save dialog the person closed: callers stay silent about it. */
+export const isCancelled = (error: unknown): boolean => messageOf(error, '') === CANCELLED_MESSAGE
 export const PHONE_FILES_UNAVAILABLE = '手机端文件功能不可用'
 
 /**

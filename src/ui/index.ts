@@ -125,10 +125,11 @@ export { ContextMenu, PointMenuPanel, usePointMenu, type ContextMenuItem } from 
 // Work that waits for an idle page.
 export { whenIdle, whenIdleAfterInput } from './whenIdle'
 export { onToastsWanted, toast } from './toast'
+export { ToastRegion } from './ToastRegion'
 // Shortcut labels, downloads and date stamps for file names.
 export { shortcutLabel } from './shortcutLabel'
 export { isEditableTextField, isImeComposing, isValueField } from './textField'
-export { CANCELLED_MESSAGE, downloadJson, downloadText, saveBytesFile } from './downloadJson'
+export { CANCELLED_MESSAGE, downloadJson, downloadText, isCancelled, saveBytesFile } from './downloadJson'
 export { setPhoneDocumentsBridge, type PhoneDocumentsBridge } from './phoneDocuments'
 export { openSaveSink } from './saveSink'
 export { localDateStamp } from './kernel/dates'

@@ -7,6 +7,7 @@ import type * as DialogParts from './Dialog'
 import type * as AlertDialogParts from './AlertDialog'
 import { lazyParts } from './lazyParts'
 import { watchPointerKind } from './pointerKind'
+import { log } from '@/platform/kernel'
 
 // From the start, so the press that opens the first dialog already counts.
 watchPointerKind()
@@ -36,7 +37,7 @@ function inner<K extends keyof Parts>(name: K) {
   function LazyPart(props: ComponentProps<Parts[K]>) {
     const loaded = parts.loaded()
     if (!loaded) {
-      console.error(`[ui] ${String(name)} 只能放在对话框里`)
+      log.error('ui', `${String(name)} 只能放在对话框里`)
       return null
     }
     const Part = loaded[name] as unknown as ComponentType<object>

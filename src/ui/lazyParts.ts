@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react'
+import { log } from '@/platform/kernel'
 
 export interface LazyParts<M> {
   /** The module once it is in, else null. */
@@ -51,7 +52,7 @@ export function lazyParts<M>(importer: () => Promise<M>, { idle = true }: { idle
       }
       const arrived = () => setArrived(true)
       waiting.add(arrived)
-      load().catch((error: unknown) => console.error('[ui] 界面组件加载失败:', error))
+      load().catch((error: unknown) => log.error('ui', '界面组件加载失败:', error))
       return () => void waiting.delete(arrived)
     }, [wanted, drawn])
     return drawn
@@ -61,5 +62,5 @@ export function lazyParts<M>(importer: () => Promise<M>, { idle = true }: { idle
 
 /** Loads every lazy part in the background; a failure is left for the first real use to retry. */
 export function preloadLazyParts(): Promise<unknown> {
-  return Promise.all(preloads.map((load) => load().catch((error: unknown) => console.warn('[ui] 预载界面组件失败:', error))))
+  return Promise.all(preloads.map((load) => load().catch((error: unknown) => log.warn('ui', '预载界面组件失败:', error))))
 }

@@ -2,6 +2,7 @@
 // asked for before it has loaded waits for it, in order, and the toast region replays what was
 // shown before it mounted.
 import type { ExternalToast, toast as sonnerToast } from 'sonner'
+import { log } from '@/platform/kernel'
 
 type Sonner = typeof sonnerToast
 type Message = Parameters<Sonner>[0]
@@ -37,7 +38,7 @@ function send(kind: Kind | null, message: Message, data?: ExternalToast): void {
   if (loaded) show(loaded)
   else
     loadToasts().then(show, (error: unknown) => {
-      console.error('[toast] 提示组件加载失败', error)
+      log.error('ui', '提示组件加载失败', error)
     })
 }
 

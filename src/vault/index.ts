@@ -31,6 +31,7 @@ export {
   type PhoneMediaBridge,
   setVaultImageContext,
   uploadImage,
+  urlToDataUri,
   removeAppDataTemp,
   writeAnimationOnPhone,
   writeBlobToAppDataTemp,

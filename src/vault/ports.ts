@@ -8,6 +8,8 @@ export interface VaultPorts {
   fullBackup: () => Promise<unknown>
   /** Marks every local row as waiting for the cloud; answers how many, and whether an account is signed in to upload them. */
   markAllLocalPending: () => Promise<{ marked: number; signedIn: boolean }>
+  /** Shows a toast; the kit that draws toasts stands above the vault. */
+  notice: (kind: 'warning' | 'error', title: string, description: string) => void
 }
 
 const ports: Partial<VaultPorts> = {}
@@ -21,4 +23,9 @@ export function vaultPort<K extends keyof VaultPorts>(name: K): VaultPorts[K] {
   const port = ports[name]
   if (!port) throw new Error(`[vault] 启动时没有接上 ${name}`)
   return port
+}
+
+/** A toast through the `notice` port; nothing when it is not filled (under tests, before the start). */
+export function vaultNotice(kind: 'warning' | 'error', title: string, description: string): void {
+  ports.notice?.(kind, title, description)
 }

@@ -1,5 +1,6 @@
 import { setOpenFolderSource, setOpenLinkIndexSource } from '@/library'
 import type { VaultSession } from './types'
+import { log } from '@/platform/kernel'
 
 // One vault is open at a time; the loader installs its session and sign-out clears it.
 let current: VaultSession | null = null
@@ -46,7 +47,7 @@ export function notifyOpenVaultChanged(): void {
     try {
       listener()
     } catch (error) {
-      console.warn('[vault] 通知笔记库变化失败:', error)
+      log.warn('vault', '通知笔记库变化失败:', error)
     }
   }
 }

@@ -3,6 +3,7 @@ import { ArrowUp, CornerDownLeft, File, Folder, FolderOpen } from 'lucide-react'
 import { PICKER_ALLOW_READS, type PickerInfo, type PickerListing } from '@/platform'
 import { BTN_PRIMARY, BTN_QUIET, ICON_BTN_MD, cn } from '@/ui'
 import type { PickerSend } from './pickerApi'
+import { errorText } from '@/platform/kernel'
 
 interface Props {
   ticket: string
@@ -59,7 +60,7 @@ export function PickerWindow({ ticket, send, close }: Props) {
         else if (current.kind === 'save') setValue(joinPath(next.path, baseName(valueRef.current, current.sep) || current.defaultName, current.sep))
         else setValue(joinPath(next.path, '', current.sep))
       } catch (e) {
-        setError(e instanceof Error ? e.message : String(e))
+        setError(errorText(e))
       } finally {
         setBusy(false)
       }
@@ -80,7 +81,7 @@ export function PickerWindow({ ticket, send, close }: Props) {
       },
       (e: unknown) => {
         if (!live) return
-        setError(e instanceof Error ? e.message : String(e))
+        setError(errorText(e))
         setBusy(false)
       },
     )
@@ -98,7 +99,7 @@ export function PickerWindow({ ticket, send, close }: Props) {
       close()
     } catch (e) {
       // A refused answer leaves the picker open to correct it.
-      setError(e instanceof Error ? e.message : String(e))
+      setError(errorText(e))
       setBusy(false)
     }
   }

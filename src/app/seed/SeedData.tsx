@@ -1,6 +1,7 @@
 import { useEffect } from 'react'
 import { isPhoneShell, isVaultSupported } from '@/platform'
 import { seedSampleLibrary } from '@/library'
+import { log } from '@/platform/kernel'
 
 let started = false
 
@@ -9,7 +10,7 @@ export function SeedData() {
   useEffect(() => {
     if (started || isVaultSupported() || isPhoneShell()) return
     started = true
-    seedSampleLibrary().catch((error: unknown) => console.error('[seed] 示例数据写入失败:', error))
+    seedSampleLibrary().catch((error: unknown) => log.error('app', '示例数据写入失败:', error))
   }, [])
   return null
 }

@@ -6,12 +6,11 @@ import { DATA_UPDATED_COALESCE_MS, memoryKeyStorage, setLocalKeyStorage } from '
 import { db } from '@/library/tables'
 import { createNamedMap, listMaps, normalizeMapParams, type MapGeneratorPanelProps } from '@/maps'
 import { AGENT_PLUGIN, setPluginEnabled } from '@/shell'
-import { OverlayRoot } from '@/ui'
+import { OverlayRoot, toast } from '@/ui'
 import { forgetGeneratorInput, MapGeneratorPage } from './MapGeneratorPage'
 import { ToolHost } from './ToolHost'
 
-const toasts = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }))
-vi.mock('sonner', () => ({ toast: Object.assign(vi.fn(), toasts) }))
+const toasts = { success: vi.spyOn(toast, 'success').mockImplementation(() => {}), error: vi.spyOn(toast, 'error').mockImplementation(() => {}) }
 
 const maps = vi.hoisted(() => ({ decode: vi.fn(), panel: vi.fn(), progress: vi.fn(), settled: vi.fn() }))
 // The picture is stored for real (as a data URL, as in a plain browser); only reading its size is ours.

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { Check } from 'lucide-react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { notifyDataUpdated } from '@/library'
 import { createGeneratedMap, MapGeneratorPanel, requestOpenMap, suggestMapName, type MapProgress, type WorldMapParams } from '@/maps'
 import { useSectionNavigate } from '@/shell'
 import { BTN_PRIMARY, BTN_QUIET, Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle, FIELD_INPUT } from '@/ui'
+import { errorText } from '@/platform/kernel'
 
 interface PendingResult {
   picture: Blob
@@ -26,10 +27,6 @@ export function forgetGeneratorInput(): void {
 
 function baseNameOf(params: WorldMapParams): string {
   return params.kind === 'region' ? '区域地图' : '世界地图'
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }
 
 /** The map generator on its page: a taken result becomes a new map of the library. */
@@ -98,7 +95,7 @@ export function MapGeneratorPage() {
       requestOpenMap(created.id)
       openSection('地图')
     } catch (error) {
-      toast.error('新建地图失败', { description: messageOf(error) })
+      toast.error('新建地图失败', { description: errorText(error) })
     } finally {
       running.current = false
       setBusy(false)

@@ -11,6 +11,7 @@ import {
 } from '@/library'
 import { isCodexEntry } from '@/library/kernel'
 import type { AlbumEntry, AlbumSourceType } from './kernel/album'
+import { log } from '@/platform/kernel'
 
 /** At most one reload per this long while announcements keep coming. */
 export const ALBUM_RELOAD_THROTTLE_MS = 3000
@@ -79,7 +80,7 @@ export function useAlbumEntries(section: { current: HTMLElement | null }): { ent
       return next
     } catch (error) {
       // The previous list stays.
-      console.error('[album] 读取图片失败', error)
+      log.error('image', '读取图片失败', error)
       return []
     }
   }, [])

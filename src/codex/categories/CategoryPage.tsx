@@ -27,6 +27,7 @@ import { CodexListFrame, useCodexList } from '../listKit/CodexListFrame'
 import { ListToolbar } from '../listKit/ListToolbar'
 import { CategoryEntryLoader } from './CategoryEntryEditor'
 import { CategoryEntryCard, CategoryEntryRow, CategoryEntryTile } from './CategoryEntryItems'
+import { errorText } from '@/platform/kernel'
 
 // Every custom category shares one set of view keys.
 const CATEGORIES_KEYS = { sort: 'mw-categories-sort', view: 'mw-categories-view', split: 'mw-categories-gallery-split' } as const
@@ -82,7 +83,7 @@ function useCategoryRows(category: CustomCategory | undefined) {
       setRows(applyLocalOrder('entries', all.filter((row) => (row.category ?? '') === name)))
       setError(null)
     } catch (failed) {
-      if (run === seq.current) setError(failed instanceof Error ? failed.message : String(failed))
+      if (run === seq.current) setError(errorText(failed))
     } finally {
       if (run === seq.current) setLoading(false)
     }

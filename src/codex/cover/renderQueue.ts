@@ -1,5 +1,6 @@
 // Paints wait in one queue, at most two per animation frame, so a list of hundreds of cards never
 // blocks the page; a canvas has at most one job waiting, and a newer one takes the older one's place.
+import { log } from '@/platform/kernel'
 
 type Job = () => void
 
@@ -34,7 +35,7 @@ function drain(): void {
     try {
       job()
     } catch (error) {
-      console.warn('[cover] 绘制失败', error)
+      log.warn('image', '绘制失败', error)
     }
   }
   if (jobs.size > 0) schedule()

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react'
 import { RotateCcw, Trash2 } from 'lucide-react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { notifyDataUpdated } from '@/library'
 import { restoreFromTrash } from '@/shell'
 import { BTN_QUIET, CENTER_STATE, LOADING_TEXT } from '@/ui'

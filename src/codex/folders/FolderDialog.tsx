@@ -4,6 +4,7 @@ import type { CharacterRecord } from '@/library/kernel'
 import { BTN_PRIMARY, CheckboxBox } from '@/ui'
 import { FolderModal } from './FolderModal'
 import { FolderNameDialog } from './FolderNameDialog'
+import { errorText } from '@/platform/kernel'
 
 export interface FolderDialogProps {
   mode: 'rename' | 'members'
@@ -13,8 +14,6 @@ export interface FolderDialogProps {
   onRename: (oldName: string, newName: string) => Promise<void>
   onToggleMember: (characterId: number, add: boolean) => Promise<void>
 }
-
-const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure))
 
 /** Renames one folder, or picks which characters are in it. */
 export function FolderDialog(props: FolderDialogProps) {
@@ -57,7 +56,7 @@ function MembersBody({ folder, characters, onClose, onToggleMember }: FolderDial
     try {
       await onToggleMember(character.id, !inFolder(character))
     } catch (failure) {
-      setError(messageOf(failure))
+      setError(errorText(failure))
     } finally {
       setBusy((ids) => {
         const next = new Set(ids)

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react'
 import { BTN_PRIMARY, BTN_QUIET, FIELD_LABEL_BLOCK, INPUT_LINE } from '@/ui'
 import { FolderModal } from './FolderModal'
+import { errorText } from '@/platform/kernel'
 
 export interface FolderNameDialogProps {
   title: string
@@ -35,7 +36,7 @@ export function FolderNameDialog({ title, icon, inputId, initial, unchanged, ref
       await onSubmit(trimmed)
       onClose()
     } catch (failure) {
-      setError(failure instanceof Error ? failure.message : String(failure))
+      setError(errorText(failure))
     } finally {
       setBusy(false)
     }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import {
   createFolder,
   deleteFolder,

@@ -1,6 +1,6 @@
 import { useCallback, useDeferredValue, useMemo, useState, type ComponentProps, type ReactNode, type Ref } from 'react'
 import { Pencil, Trash2 } from 'lucide-react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import {
   AlertDialog,
   AlertDialogAction,

@@ -4,6 +4,7 @@ import { DATA_UPDATED_EVENT, ensureNovelRoot, getNovelRoot } from '@/library'
 import { useMobileNavigation, useNavigation, useVault } from '@/shell'
 import { ListEmptyState, LOADING_TEXT, cn } from '@/ui'
 import { NovelTree } from './NovelTree'
+import { errorText } from '@/platform/kernel'
 
 export interface NovelSectionProps {
   openEntryRequest: { entryId: number; nonce: number } | null
@@ -47,7 +48,7 @@ export function NovelSection({ openEntryRequest, onOpenEntryConsumed, onWikiLink
       else setBook((current) => (current && current.id === root.id && current.title === root.title ? current : { id: root.id, title: root.title }))
       setError(null)
     } catch (failure) {
-      setError(failure instanceof Error ? failure.message : String(failure))
+      setError(errorText(failure))
     } finally {
       setLoading(false)
     }

@@ -5,6 +5,7 @@
 import type { NovelMetaPatch } from '@/library'
 import type { NovelListEntry, NovelRef } from '@/library/kernel'
 import { keepReachable, keyOf, novelKey, refOf, type NovelKey } from './kernel/novelTree'
+import { errorText } from '@/platform/kernel'
 
 export interface NovelTreeState {
   rootKey: NovelKey
@@ -37,7 +38,6 @@ export interface NovelTreeEffects {
   flushDraft(): Promise<void>
 }
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
 export function createNovelTreeController(effects: NovelTreeEffects, novelId: number) {
   let state: NovelTreeState = {

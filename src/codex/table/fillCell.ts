@@ -1,5 +1,5 @@
 // What filling an empty cell of the table view writes. Each fill is one service write, announced.
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { notifyDataUpdated, updateCharacter, updateCountryCustom, updateEntry, updateEvent } from '@/library'
 import { normalizeTimeValue, TIME_FORMAT_HINT } from '@/library/kernel'
 import { toastFailure } from '../toastFailure'

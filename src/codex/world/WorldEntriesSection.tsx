@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import type { Editor } from '@tiptap/core'
 import { FileText } from 'lucide-react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { toastFailure } from '../toastFailure'
 import {
   createEntry,

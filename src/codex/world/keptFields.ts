@@ -3,6 +3,7 @@
 // synchronously, the moment it is typed; the next start writes what is still kept there.
 import { getStore, readLocalKey, updateEntry, updateEntryCustom, writeLocalKey, type WorldEntryPatch } from '@/library'
 import { type NoteRelation } from '@/library/kernel'
+import { isPlainObject, log } from '@/platform/kernel'
 
 export const KEPT_FIELDS_KEY = 'world-entry-pending-fields'
 
@@ -47,7 +48,7 @@ const slotKey = (entryId: number, slot: KeptFieldSlot) => `${entryId}:${slot}`
 function readKept(): Record<string, KeptRecord> {
   try {
     const parsed: unknown = JSON.parse(readLocalKey(KEPT_FIELDS_KEY) ?? '{}')
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, KeptRecord>) : {}
+    return isPlainObject(parsed) ? (parsed as Record<string, KeptRecord>) : {}
   } catch {
     return {}
   }
@@ -127,7 +128,7 @@ async function replayOnce(): Promise<void> {
       await (ENTRY_FIELD_WRITERS[record.slot] as (entryId: number, value: unknown) => Promise<void>)(record.entryId, record.value)
       forgetKey(key, record.stamp)
     } catch (error) {
-      console.error('[world] 恢复上次没写完的字段失败:', error)
+      log.error('world', '恢复上次没写完的字段失败:', error)
     }
   }
 }

@@ -5,6 +5,7 @@
 import { getStore, readLocalKey, writeLocalKey } from '@/library'
 import { draftsGeneration } from '@/shell'
 import { writeEntityDraft, type DraftSource, type EntityDraft } from './writeDraft'
+import { isPlainObject, log } from '@/platform/kernel'
 
 export const KEPT_DRAFTS_KEY = 'entity-drafts-pending'
 
@@ -32,7 +33,7 @@ export function bodyFingerprint(row: { document?: unknown; content?: unknown }):
 function readKept(): Record<string, KeptDraft> {
   try {
     const parsed: unknown = JSON.parse(readLocalKey(KEPT_DRAFTS_KEY) ?? '{}')
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, KeptDraft>) : {}
+    return isPlainObject(parsed) ? (parsed as Record<string, KeptDraft>) : {}
   } catch {
     return {}
   }
@@ -96,7 +97,7 @@ async function replayOnce(): Promise<void> {
       await writeEntityDraft({ entryId: kept.entryId, title: kept.title, doc: kept.doc, generation: draftsGeneration() }, kept.source)
       forget(key)
     } catch (error) {
-      console.error('[drafts] 恢复上次没写完的正文失败:', error)
+      log.error('drafts', '恢复上次没写完的正文失败:', error)
     }
   }
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { act, cleanup, renderHook } from '@testing-library/react'
 import { useState, type ChangeEvent, type ReactNode } from 'react'
 import type { Editor } from '@tiptap/core'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { createChapter, getStore, memoryKeyStorage, readLocalKey, setLocalKeyStorage } from '@/library'
 import { type RichDocument } from '@/library/kernel'
 import { db } from '@/library/tables'
@@ -13,7 +13,6 @@ import { DRAFT_SAVE_DELAY_MS, useWorldEntryDraft, type DraftEntry } from './useW
 import { KEPT_DRAFTS_KEY, replayKeptDrafts } from './keptDrafts'
 import type { DraftSource } from './writeDraft'
 
-vi.mock('sonner', () => ({ toast: Object.assign(vi.fn(), { error: vi.fn(), success: vi.fn() }) }))
 
 const doc = (...paragraphs: string[]): RichDocument => ({
   type: 'doc',
@@ -77,7 +76,7 @@ async function seedEntry(title: string, body: RichDocument) {
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   await Promise.all(db.tables.map((table) => table.clear()))
-  vi.mocked(toast.error).mockClear()
+  vi.spyOn(toast, 'error').mockClear().mockImplementation(() => {})
 })
 
 afterEach(() => {
@@ -363,7 +362,7 @@ describe('body drafts: a reload that cuts the unload write short', () => {
     act(() => {
       window.dispatchEvent(new Event('beforeunload'))
     })
-    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('[WorldLayout] beforeunload 保存失败:', expect.objectContaining({ message: '页面已关闭' })))
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('[save] beforeunload 保存失败:', expect.objectContaining({ message: '页面已关闭' })))
     db[table].hook('updating').unsubscribe(refuse)
     log.mockRestore()
   }

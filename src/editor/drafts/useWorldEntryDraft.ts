@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, type ChangeEvent } fro
 import type { Editor } from '@tiptap/core'
 import type { Node as DocNode } from '@tiptap/pm/model'
 import type { Transaction } from '@tiptap/pm/state'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { BODY_LOAD_META, hasWorldBody, loadBodyWithoutHistory, notifyDataUpdated, notifyPendingChanged } from '@/library'
 import { worldBodyOf, type RichDocument } from '@/library/kernel'
 import { draftsGeneration, registerDraft, useSaveStatus } from '@/shell'
@@ -10,6 +10,7 @@ import { documentForEditor } from '../kernel/documentShape'
 import { liveEditor } from '../liveEditor'
 import { keepBodyDraft } from './keptDrafts'
 import { writeEntityDraft, type DraftSource, type EntityDraft } from './writeDraft'
+import { log, messageOf } from '@/platform/kernel'
 
 /** Quiet time after the last edit before the draft is written. */
 export const DRAFT_SAVE_DELAY_MS = 2000
@@ -53,11 +54,6 @@ type Timer = ReturnType<typeof setTimeout>
 function showsBody(editor: Editor, body: unknown): boolean {
   if (typeof body !== 'object' || body === null) return false
   return JSON.stringify(editor.getJSON()) === JSON.stringify(body)
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message
-  return typeof error === 'string' && error ? error : '未知错误'
 }
 
 export function useWorldEntryDraft({ selectedId, currentEntry, refresh, title, setTitle, source = 'worldEntries' }: WorldEntryDraftOptions): WorldEntryDraftControls {
@@ -187,8 +183,8 @@ export function useWorldEntryDraft({ selectedId, currentEntry, refresh, title, s
 
   const reportFailure = useCallback(
     (error: unknown) => {
-      console.error('[save] flushSave 写入失败:', error)
-      const text = errorText(error)
+      log.error('save', 'flushSave 写入失败:', error)
+      const text = messageOf(error, '未知错误')
       if (!shownFailures.current.has(text)) {
         shownFailures.current.add(text)
         toast.error(source === 'chapters' ? CHAPTER_DRAFT_FAILED_TITLE : DRAFT_FAILED_TITLE, { description: text })
@@ -267,7 +263,7 @@ export function useWorldEntryDraft({ selectedId, currentEntry, refresh, title, s
       const stored = currentEntryRef.current
       if (stored) keepBodyDraft(source, draft, stored)
       writeEntityDraft(draft, source, { syncLabels: false }).catch((error: unknown) => {
-        console.error('[WorldLayout] beforeunload 保存失败:', error)
+        log.error('save', 'beforeunload 保存失败:', error)
       })
     }
     window.addEventListener('beforeunload', onBeforeUnload)

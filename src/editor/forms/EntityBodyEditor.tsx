@@ -9,6 +9,7 @@ import { documentForEditor } from '../kernel/documentShape'
 import { liveEditor } from '../liveEditor'
 import { EditorToolbar } from '../toolbar/EditorToolbar'
 import { DEFAULT_BODIES, type BodyEntityKind } from './defaultBodies'
+import { messageOf } from '@/platform/kernel'
 
 const TABLES: Record<BodyEntityKind, 'characters' | 'events' | 'countries' | 'worldEntries'> = {
   character: 'characters',
@@ -51,10 +52,6 @@ function showsAlready(editor: Editor, content: RichDocument | string): boolean {
 }
 
 type Loaded = { state: 'loading' } | { state: 'error'; message: string } | { state: 'ready'; content: RichDocument | string; updatedAt: unknown }
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : '加载失败'
-}
 
 async function readContent(kind: BodyEntityKind, id: number, fallback: string | undefined): Promise<Loaded> {
   const record = (await getStore()[TABLES[kind]].get(id)) as { document?: unknown; updatedAt?: unknown } | undefined
@@ -104,7 +101,7 @@ export function EntityBodyEditor({
           setLoaded(next)
         })
         .catch((error: unknown) => {
-          if (mine === round) setLoaded({ state: 'error', message: messageOf(error) })
+          if (mine === round) setLoaded({ state: 'error', message: messageOf(error, '加载失败') })
         })
     }
     lastUpdatedAt.current = undefined

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react'
 import type { Editor } from '@tiptap/core'
 import type { Node as DocNode } from '@tiptap/pm/model'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import type { RichDocument } from '@/library/kernel'
 import { useSaveStatus } from '@/shell'
 import { liveEditor } from '../liveEditor'
@@ -15,6 +15,7 @@ import { useAutosave } from './useAutosave'
 import { useEditorLayout } from './useEditorLayout'
 import { useFormDirty } from './useFormDirty'
 import { useReportEntityDirty } from './useReportEntityDirty'
+import { errorText } from '@/platform/kernel'
 
 export type FormKind = 'character' | 'event' | 'country'
 
@@ -65,10 +66,6 @@ export interface EntityForm<F> {
   /** Rejects when the write failed (after telling the user). */
   save: () => Promise<void>
   body: EntityFormBodyProps
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }
 
 /**
@@ -172,7 +169,7 @@ export function useEntityForm<R extends { updatedAt?: unknown }, F extends objec
         setBodyDirty(!docsEqualIgnoringTrailingEmpty(live.state.doc, docAtStart))
       }
     } catch (error) {
-      toast.error('保存失败', { description: messageOf(error) })
+      toast.error('保存失败', { description: errorText(error) })
       reportDirty(true)
       throw error
     } finally {

@@ -3,6 +3,7 @@ import type { Editor } from '@tiptap/core'
 import { NodeSelection, Selection, type Transaction } from '@tiptap/pm/state'
 import { saveBlobToDiskOrToast } from '@/vault'
 import { compressEditorImage } from './compressEditorImage'
+import { log } from '@/platform/kernel'
 
 /** Picture files of a clipboard or drag payload: its files, else its file items. */
 export function pictureFilesOf(data: DataTransfer | null): File[] {
@@ -99,7 +100,7 @@ export function useImagePasteDrop(editor: Editor | null): { dragging: boolean } 
           previous = active
         }
       } catch (error) {
-        console.error('[editor] 插入图片失败:', error)
+        log.error('editor', '插入图片失败:', error)
       } finally {
         active = null
         // A failure above must not strand what is still waiting.

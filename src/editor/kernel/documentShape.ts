@@ -1,5 +1,6 @@
 import { INLINE_TYPES, MARK_TYPES, sortMarks, type RichDocument, type RichMark, type RichNode } from '@/library/kernel'
 import { safeHref } from './safeHref'
+import { isPlainObject } from '@/platform/kernel'
 
 // The editor reports every attribute of every node, defaults included (`placeholder: null`,
 // `start: 1`, a mention's `mentionSuggestionChar`), and the link mark's rendering attributes. The
@@ -44,7 +45,6 @@ const NEEDS_BLOCK = new Set(['blockquote', 'listItem', 'taskItem', 'tableHeader'
 const LEAF_BLOCK_TYPES = new Set(['codeBlock', 'horizontalRule', 'imageBlock'])
 const ENTITY_TYPES = new Set(['character', 'event', 'country'])
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null)
 const finiteOr = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback)
 
@@ -158,9 +158,9 @@ function editorMarks(marks: unknown): RichMark[] | undefined {
   if (!Array.isArray(marks)) return undefined
   const out: RichMark[] = []
   for (const mark of marks) {
-    if (!isRecord(mark) || typeof mark.type !== 'string' || !KNOWN_MARKS.has(mark.type)) continue
+    if (!isPlainObject(mark) || typeof mark.type !== 'string' || !KNOWN_MARKS.has(mark.type)) continue
     if (mark.type === 'link') {
-      const attrs = isRecord(mark.attrs) ? mark.attrs : {}
+      const attrs = isPlainObject(mark.attrs) ? mark.attrs : {}
       // A target that could run script or leave through an odd scheme loses its link; the text stays.
       if (typeof attrs.href !== 'string' || safeHref(attrs.href) === null) continue
       out.push({ type: 'link', attrs: { href: attrs.href, title: textOrNull(attrs.title) } })
@@ -172,9 +172,9 @@ function editorMarks(marks: unknown): RichMark[] | undefined {
 }
 
 function plainTextOf(node: unknown): string {
-  if (!isRecord(node)) return ''
+  if (!isPlainObject(node)) return ''
   if (typeof node.text === 'string') return node.text
-  if (isRecord(node.attrs) && (node.type === 'mention' || node.type === 'wikiLink')) {
+  if (isPlainObject(node.attrs) && (node.type === 'mention' || node.type === 'wikiLink')) {
     return String(node.attrs.label ?? node.attrs.id ?? '')
   }
   return Array.isArray(node.content) ? node.content.map(plainTextOf).join('') : ''
@@ -182,7 +182,7 @@ function plainTextOf(node: unknown): string {
 
 function withAttrs(node: Record<string, unknown>, type: string): RichNode {
   const out: RichNode = { type }
-  if (isRecord(node.attrs)) {
+  if (isPlainObject(node.attrs)) {
     const attrs = { ...node.attrs }
     if (type === 'heading') attrs.level = Math.min(6, Math.max(1, Math.floor(finiteOr(attrs.level, 1))))
     if (type === 'mention' && !(typeof attrs.entityType === 'string' && ENTITY_TYPES.has(attrs.entityType))) attrs.entityType = ''
@@ -197,7 +197,7 @@ const isPicture = (type: string): boolean => type === 'imageBlock' || type === I
 function editorInline(content: unknown[]): RichNode[] {
   const out: RichNode[] = []
   for (const child of content) {
-    if (!isRecord(child)) continue
+    if (!isPlainObject(child)) continue
     const type = typeof child.type === 'string' ? child.type : ''
     const marks = editorMarks(child.marks)
     if (isPicture(type)) {
@@ -221,9 +221,9 @@ function editorInline(content: unknown[]): RichNode[] {
 
 /** A line that holds one picture and nothing else, no link over it: the reader's block picture. */
 function lonePicture(content: unknown[]): Record<string, unknown> | null {
-  const kept = content.filter((child) => !(isRecord(child) && child.type === 'text' && child.text === ''))
+  const kept = content.filter((child) => !(isPlainObject(child) && child.type === 'text' && child.text === ''))
   const only = kept.length === 1 ? kept[0] : undefined
-  if (!isRecord(only) || typeof only.type !== 'string' || !isPicture(only.type)) return null
+  if (!isPlainObject(only) || typeof only.type !== 'string' || !isPicture(only.type)) return null
   return editorMarks(only.marks) ? null : only
 }
 
@@ -241,7 +241,7 @@ function editorBlocks(content: unknown): RichNode[] {
   if (!Array.isArray(content)) return []
   const out: RichNode[] = []
   for (const child of content) {
-    if (!isRecord(child)) continue
+    if (!isPlainObject(child)) continue
     const type = typeof child.type === 'string' ? child.type : ''
     if (TEXTBLOCK_TYPES.has(type)) out.push(...editorTextblock(child, type))
     else if (CONTAINER_TYPES.has(type)) {
@@ -273,7 +273,7 @@ function editorBlocks(content: unknown): RichNode[] {
  * document at all gives an empty one.
  */
 export function documentForEditor(value: unknown): RichDocument {
-  if (!isRecord(value) || value.type !== 'doc') return { type: 'doc', content: [{ type: 'paragraph' }] }
+  if (!isPlainObject(value) || value.type !== 'doc') return { type: 'doc', content: [{ type: 'paragraph' }] }
   const content = editorBlocks(value.content)
   return { type: 'doc', content: content.length > 0 ? content : [{ type: 'paragraph' }] }
 }

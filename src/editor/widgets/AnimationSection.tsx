@@ -1,10 +1,11 @@
 import { Download, Maximize2, Plus, Trash2, X } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
 import { createPortal } from 'react-dom'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { ADD_ACTION, ComponentSection, ICON_BTN, getOverlayContainer, useMediaDownload } from '@/ui'
 import { resolveImageUrl } from '@/vault'
 import { uploadAnimation } from './uploadAnimation'
+import { errorText } from '@/platform/kernel'
 
 export interface AnimationPlayerOverlayProps {
   src: string
@@ -90,7 +91,7 @@ export function AnimationSection({ value, onChange, onRemove, showTitle = true, 
         onChange(result.path)
       }
     } catch (error) {
-      toast.error(error instanceof Error ? error.message : String(error))
+      toast.error(errorText(error))
     } finally {
       setUploading(false)
     }

@@ -90,13 +90,13 @@ export function ProfileBannerEditor({
   const headerCrop = useCropSession({
     category: 'header',
     label: '横图',
-    heifWarning: '[ProfileBannerEditor] header HEIF conversion failed:',
+    heifWarning: 'ProfileBannerEditor header HEIF conversion failed:',
     onStored: (reference) => onHeaderChange?.(reference),
   })
   const avatarCrop = useCropSession({
     category: 'avatar',
     label: '头像',
-    heifWarning: '[ProfileBannerEditor] avatar HEIF conversion failed:',
+    heifWarning: 'ProfileBannerEditor avatar HEIF conversion failed:',
     onStored: (reference) => onAvatarChange?.(reference),
   })
 

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { getTemplates, loadTemplates, setLocalKeyStorage } from '@/library'
 import { RelationsSection } from './RelationsSection'
 import { relationsPresentationOf, useRelationsPresentation } from './useRelationsPresentation'

@@ -44,7 +44,7 @@ export function useGalleryUpload({ onAdd, onReplace, enableCrop }: GalleryUpload
     else latest.current.onAdd?.(reference)
   }, [])
 
-  const crop = useCropSession({ category: 'portrait', label: '图片', heifWarning: '[ImageGallery] HEIF conversion failed:', onStored: deliver })
+  const crop = useCropSession({ category: 'portrait', label: '图片', heifWarning: 'ImageGallery HEIF conversion failed:', onStored: deliver })
   const { fromFile, fromStored, close } = crop
 
   const start = useCallback(

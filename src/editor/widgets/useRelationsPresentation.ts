@@ -1,9 +1,10 @@
 import { useCallback } from 'react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { setTemplateComponentParam, templateAcceptsParam } from '@/library'
 import { type TemplateComponent } from '@/library/kernel'
 import { componentLabel } from './componentLabel'
 import type { RelationPresentation } from './kernel/relations'
+import { errorText } from '@/platform/kernel'
 
 export interface RelationsTemplate {
   id: string
@@ -39,7 +40,7 @@ export function useRelationsPresentation(template: RelationsTemplate | null | un
     (presentation: RelationPresentation) => {
       if (templateId === undefined) return
       setTemplateComponentParam(templateId, 'relations', 'presentation', presentation).catch((error: unknown) => {
-        toast.error('模板写入失败', { description: error instanceof Error ? error.message : String(error) })
+        toast.error('模板写入失败', { description: errorText(error) })
       })
     },
     [templateId],

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { db } from '@/library/tables'
 import { buildCharacter } from '@/testing/synthetic'
 import type { BackupProgress } from './fullBackup'
@@ -8,13 +8,12 @@ import { BackupPanel } from './BackupPanel'
 
 const download = vi.hoisted(() => vi.fn())
 vi.mock('./fullBackup', async (original) => ({ ...(await original<typeof import('./fullBackup')>()), downloadFullBackup: download }))
-vi.mock('sonner', () => ({ toast: { success: vi.fn(), error: vi.fn() } }))
 
 afterEach(cleanup)
 
 beforeEach(async () => {
-  vi.mocked(toast.error).mockClear()
-  vi.mocked(toast.success).mockClear()
+  vi.spyOn(toast, 'error').mockClear().mockImplementation(() => {})
+  vi.spyOn(toast, 'success').mockClear().mockImplementation(() => {})
   await Promise.all(db.tables.map((table) => table.clear()))
 })
 

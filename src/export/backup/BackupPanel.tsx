@@ -2,11 +2,11 @@
 // `.mwbak` file.
 import { useEffect, useRef, useState } from 'react'
 import { Download } from 'lucide-react'
-import { toast } from 'sonner'
-import { BTN_PRIMARY, ExportPanelLayout, ExportRow, ExportSection } from '@/ui'
+import { toast } from '@/ui'
+import { BTN_PRIMARY, ExportPanelLayout, ExportRow, ExportSection, isCancelled } from '@/ui'
 import { loadSiteData } from '../site/siteData'
 import { downloadFullBackup } from './fullBackup'
-import { errorText, isCancelled } from './messages'
+import { errorText } from '@/platform/kernel'
 
 interface Counts {
   worldName: string

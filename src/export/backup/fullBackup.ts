@@ -18,11 +18,11 @@ import {
   type WorldEntryRecord,
 } from '@/library/kernel'
 import { db } from '@/library/tables'
-import { readJournalLines } from '@/vault'
 import { JOURNAL_LINES_LIMIT } from '@/vault/kernel'
+import { readJournalLines, urlToDataUri } from '@/vault'
 import { downloadJson, localDateStamp } from '@/ui'
 import { collectBackupConfig, type BackupConfig } from './backupConfig'
-import { urlToDataUri } from './urlToDataUri'
+import { log } from '@/platform/kernel'
 
 export const FULL_BACKUP_VERSION = 1
 
@@ -144,7 +144,7 @@ export async function exportFullBackup(options: ExportFullBackupOptions = {}): P
     }
     options.onProgress?.(at + 1, wanted.length)
   }
-  if (skipped.length > 0) console.warn(`[backup] 跳过 ${skipped.length} 个会话内素材引用（blob:）`)
+  if (skipped.length > 0) log.warn('backup', `跳过 ${skipped.length} 个会话内素材引用（blob:）`)
 
   data.characters = data.characters.map((row) => inlineFields(row, embedded))
   data.events = data.events.map((row) => inlineFields(row, embedded))
@@ -164,7 +164,7 @@ export async function exportFullBackup(options: ExportFullBackupOptions = {}): P
     const journal = await readJournalLines(JOURNAL_LINES_LIMIT)
     if (journal.length > 0) backup.journal = journal
   } catch (error) {
-    console.warn('[backup] 时间线读取失败，备份里不带它:', error)
+    log.warn('backup', '时间线读取失败，备份里不带它:', error)
   }
   const projectId = readCurrentProjectId()
   if (projectId !== null) backup.projectId = projectId

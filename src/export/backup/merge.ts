@@ -37,6 +37,7 @@ import { isVaultSupported, vaultFs } from '@/platform'
 import { getVaultSession, readJournalLines, type MergeStrategy } from '@/vault'
 import { JOURNAL_REL_PATH, mergeJournalLines, sanitizeFileName } from '@/vault/kernel'
 import { BACKUP_CONFIG_LABELS, type BackupConfig } from './backupConfig'
+import { isPlainObject, log, messageOf } from '@/platform/kernel'
 
 type Row = Record<string, unknown>
 type AnyTable = Table<Row, number>
@@ -85,11 +86,9 @@ export interface BackupImportResult {
 
 const table = (name: ImportTable): AnyTable => db.table(name) as unknown as AnyTable
 
-const isObject = (value: unknown): value is Row => typeof value === 'object' && value !== null && !Array.isArray(value)
-
 /** The items of a list that are objects; anything else gives none. */
 export function objectRows(value: unknown): Row[] {
-  return Array.isArray(value) ? value.filter(isObject) : []
+  return Array.isArray(value) ? value.filter(isPlainObject) : []
 }
 
 const fileId = (row: Row): number | null => {
@@ -267,7 +266,7 @@ function remapItems(value: unknown, field: string, map: IdMap, drop: () => void)
   if (!Array.isArray(value)) return value
   const out: unknown[] = []
   for (const item of value) {
-    if (!isObject(item)) continue
+    if (!isPlainObject(item)) continue
     const id = remapId(map, item[field])
     if (id === null) drop()
     else out.push({ ...item, [field]: id })
@@ -315,7 +314,7 @@ function referencePatch(kind: 'characters' | 'countries' | 'events' | 'worldEntr
   } else {
     next.relations = remapItems(stored.relations, 'targetId', maps.worldEntries, drop)
     if (Array.isArray(stored.references)) {
-      next.references = stored.references.filter(isObject).flatMap((item) => {
+      next.references = stored.references.filter(isPlainObject).flatMap((item) => {
         const map = maps[REFERENCE_MAP[String(item.targetType)] ?? 'worldEntries']
         const id = remapId(map, item.targetId)
         if (id === null) {
@@ -566,7 +565,7 @@ const CONFIG_WRITERS: Record<keyof BackupConfig, (value: unknown) => Promise<unk
   fields: (value) => saveFieldConfig(value as FieldConfig),
   templates: (value) => {
     if (!Array.isArray(value) || value.length === 0) return null
-    if (!value.every((template) => isObject(template) && isPathSafeName(template.id))) return Promise.reject(new Error('模板 id 不能作文件名'))
+    if (!value.every((template) => isPlainObject(template) && isPathSafeName(template.id))) return Promise.reject(new Error('模板 id 不能作文件名'))
     return saveTemplates(value as TemplateDoc[])
   },
   infoGroups: (value) => (Array.isArray(value) && value.length > 0 ? saveInfoGroups(value as InfoGroup[]) : null),
@@ -581,7 +580,7 @@ const CONFIG_WRITERS: Record<keyof BackupConfig, (value: unknown) => Promise<unk
 /** Restores the file's settings, only into a library that still has the default ones. */
 export async function restoreBackupConfig(config: unknown): Promise<ConfigRestoreResult> {
   const result: ConfigRestoreResult = { restored: [], kept: [] }
-  if (!isObject(config)) return result
+  if (!isPlainObject(config)) return result
   const present = BACKUP_CONFIG_LABELS.filter(([key]) => config[key] !== undefined)
   if (present.length === 0) return result
   if (currentConfigTarget().kind === 'waiting') return { ...result, failed: { labels: present.map(([, label]) => label), reason: CONFIG_NEEDS_FOLDER } }
@@ -596,8 +595,8 @@ export async function restoreBackupConfig(config: unknown): Promise<ConfigRestor
       await written
       result.restored.push(label)
     } catch (error) {
-      console.error('[backup-config] 恢复设置失败', key, error)
-      result.failed ??= { labels: [], reason: error instanceof Error && error.message !== '' ? error.message : String(error) }
+      log.error('backup', '恢复设置失败', key, error)
+      result.failed ??= { labels: [], reason: messageOf(error, String(error)) }
       result.failed.labels.push(label)
     }
   }
@@ -610,7 +609,7 @@ function journalLinesOf(value: unknown): string[] {
   return value.filter((line): line is string => {
     if (typeof line !== 'string' || /[\r\n]/.test(line.trim())) return false
     try {
-      return isObject(JSON.parse(line))
+      return isPlainObject(JSON.parse(line))
     } catch {
       return false
     }
@@ -626,7 +625,7 @@ async function mergeJournal(lines: string[]): Promise<number> {
     await vaultFs.journalAppend(session.root, JOURNAL_REL_PATH, fresh)
     return fresh.length
   } catch (error) {
-    console.warn('[import] 时间线合并失败（不影响数据导入）:', error)
+    log.warn('backup', '时间线合并失败（不影响数据导入）:', error)
     return 0
   }
 }
@@ -636,7 +635,7 @@ async function mergeJournal(lines: string[]): Promise<number> {
  * leaves every table as it was, and nothing after it (settings, journal) runs.
  */
 export async function importBackupData(backup: Row, strategy: MergeStrategy, queryClient?: QueryClient): Promise<BackupImportResult> {
-  const file = readFileData(isObject(backup.data) ? backup.data : {})
+  const file = readFileData(isPlainObject(backup.data) ? backup.data : {})
   if (strategy === 'replace' && hasInvalidIds([...Object.values(file.lists), file.meta, file.cities, file.chapters])) throw new Error(INVALID_IDS_MESSAGE)
   const stamp: Row = { ...pendingStamp(Date.now()) }
   const rows = await db.transaction('rw', IMPORT_TABLES.map((name) => db.table(name)), async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { useContext } from 'react'
 import { BackupActionsContext } from '@/shell'
 import { DATA_UPDATED_COALESCE_MS } from '@/library'
@@ -12,7 +12,6 @@ import { folderRescanFailed } from './useBackupImport'
 
 const vault = vi.hoisted(() => ({ status: 'idle', root: null as string | null, flush: async () => {}, rescan: async () => {} }))
 vi.mock('@/shell', async (original) => ({ ...(await original<typeof import('@/shell')>()), useVault: () => vault }))
-vi.mock('sonner', () => ({ toast: { success: vi.fn(), error: vi.fn() } }))
 const drain = vi.hoisted(() => vi.fn())
 vi.mock('@/vault', async (original) => ({ ...(await original<typeof import('@/vault')>()), drainVaultWrites: drain }))
 
@@ -22,8 +21,8 @@ overlayRootPerTest()
 afterAll(() => new Promise((resolve) => setTimeout(resolve, DATA_UPDATED_COALESCE_MS + 50)))
 
 beforeEach(async () => {
-  vi.mocked(toast.error).mockClear()
-  vi.mocked(toast.success).mockClear()
+  vi.spyOn(toast, 'error').mockClear().mockImplementation(() => {})
+  vi.spyOn(toast, 'success').mockClear().mockImplementation(() => {})
   Object.assign(vault, { status: 'idle', root: null, rescan: async () => {} })
   await Promise.all(db.tables.map((table) => table.clear()))
 })

@@ -4,7 +4,7 @@
 // wrote reach the folder, through the folder's own write-back, before it is read again.
 import { useCallback, useRef, useState, type ReactNode } from 'react'
 import { useQueryClient } from '@tanstack/react-query'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { notifyDataUpdated } from '@/library'
 import { useVault } from '@/shell'
 import {
@@ -23,7 +23,8 @@ import { MergeStrategyPicker, drainVaultWrites, type MergeStrategy } from '@/vau
 import { downloadFullBackup } from './fullBackup'
 import { checkBackupText, importToast, summaryText, type BackupSummary } from './kernel/checkBackup'
 import { importBackupData } from './merge'
-import { errorText, isCancelled } from './messages'
+import { errorText } from '@/platform/kernel'
+import { isCancelled } from '@/ui'
 
 export const REPLACE_DISABLED_REASON = '笔记库开着时不可用：替换会清空当前库，先换个文件夹再从欢迎页导入'
 

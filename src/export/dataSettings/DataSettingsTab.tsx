@@ -2,14 +2,14 @@
 // the export center. The backup import's picker and dialog live inside the tab, so they stack above
 // the settings dialog rather than behind it.
 import { useRef, useState } from 'react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { notifyDataUpdated } from '@/library'
 import { useExportCenter } from '@/shell'
 import { cn } from '@/ui'
 import { useBackupImport } from '../backup/useBackupImport'
-import { errorText } from '../backup/messages'
 import { importLegacyNovels, importLegacyRelations } from './legacyImport'
 import { legacyImportToast } from './kernel/legacyToast'
+import { errorText } from '@/platform/kernel'
 
 const BUTTON = 'h-9 w-full rounded-control border border-line px-3 text-left text-[13px] text-ink transition-colors hover:bg-hover'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { db } from '@/library/tables'
 import { localDateStamp } from '@/ui'
 import { buildCharacter, buildEvent, buildWorldEntry } from '@/testing/synthetic'
@@ -8,7 +8,6 @@ import { DocumentPanel } from './DocumentPanel'
 
 const savers = vi.hoisted(() => ({ saveBytesFile: vi.fn(), downloadText: vi.fn() }))
 vi.mock('@/ui', async (original) => ({ ...(await original<typeof import('@/ui')>()), ...savers }))
-vi.mock('sonner', () => ({ toast: { success: vi.fn(), error: vi.fn() } }))
 
 afterEach(() => {
   cleanup()
@@ -16,8 +15,8 @@ afterEach(() => {
 })
 
 beforeEach(async () => {
-  vi.mocked(toast.error).mockClear()
-  vi.mocked(toast.success).mockClear()
+  vi.spyOn(toast, 'error').mockClear().mockImplementation(() => {})
+  vi.spyOn(toast, 'success').mockClear().mockImplementation(() => {})
   savers.saveBytesFile.mockReset()
   savers.downloadText.mockReset().mockResolvedValue(undefined)
   await Promise.all(db.tables.map((table) => table.clear()))

@@ -2,9 +2,8 @@
 // set, with an A4 preview of exactly what goes out.
 import { useEffect, useMemo, useRef, useState } from 'react'
 import { Download } from 'lucide-react'
-import { toast } from 'sonner'
-import { BTN_PRIMARY, CheckboxBox, cn, ExportPanelLayout, ExportSearch, ExportSection, Segmented } from '@/ui'
-import { errorText, isCancelled } from '../backup/messages'
+import { toast } from '@/ui'
+import { BTN_PRIMARY, CheckboxBox, cn, ExportPanelLayout, ExportSearch, ExportSection, isCancelled, Segmented } from '@/ui'
 import { buildDocumentModel } from './buildDocumentModel'
 import { DOCUMENT_FORMATS, documentFileName, extensionOf, saveDocument, type DocumentFormat } from './documentFiles'
 import {
@@ -18,6 +17,7 @@ import {
   type DocumentSectionKey,
 } from './kernel'
 import { PagePreview } from './PagePreview'
+import { errorText } from '@/platform/kernel'
 
 const ALL_ON: Record<DocumentSectionKey, boolean> = { characters: true, events: true, countries: true, world: true }
 const NO_COUNTS = { characters: 0, events: 0, countries: 0, world: 0 }

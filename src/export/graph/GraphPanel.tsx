@@ -1,12 +1,11 @@
 // The export center's relation graph tab: what goes in, how it looks, a live preview and the PNG.
 import { useEffect, useMemo, useRef, useState, type Dispatch, type SetStateAction } from 'react'
 import { Check, Search } from 'lucide-react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { buildGraphData } from '@/graph'
 import { resolveGraphPositions, type GraphData } from '@/graph/kernel'
 import { EDGE_STYLE_OPTIONS, useSettings } from '@/shell'
 import { cn, ExportPanelLayout, ExportRow, ExportSection, saveBytesFile, SEARCH_ICON, SEARCH_INPUT, Segmented, Toggle } from '@/ui'
-import { errorText } from '../backup/messages'
 import {
   DEFAULT_GRAPH_STYLE,
   GRAPH_NODE_OPTIONS,
@@ -25,6 +24,7 @@ import { NODE_TYPE_LABELS } from '@/graph/kernel'
 import { renderRelationGraphCanvas } from './renderRelationGraphCanvas'
 import { canvasBytes, readWorldName } from '../picture/pictureFile'
 import { PngExportFooter } from '../picture/PngExportFooter'
+import { errorText } from '@/platform/kernel'
 import { useExportRun } from '../center/useExportRun'
 
 const PREVIEW_DELAY_MS = 200

@@ -5,7 +5,6 @@ import { useEffect, useMemo, useRef, useState } from 'react'
 import { Download, ImagePlus, Loader2 } from 'lucide-react'
 import { BTN_PRIMARY, cn, downloadBlob, ExportPanelLayout, ExportRow, ExportSection, openSaveSink, saveBytesFile, Segmented, Slider, Swatch, toast, Toggle } from '@/ui'
 import { PagePreview } from '../document/PagePreview'
-import { errorText } from '../backup/messages'
 import { useExportRun } from '../center/useExportRun'
 import { novelFileBase, pagesZipName } from './kernel/fileNames'
 import {
@@ -30,6 +29,7 @@ import { buildNovelDocx } from './novelDocxFile'
 import { loadNovelSource, type NovelSource } from './novelSource'
 import { novelPagesZip, writeNovelPagesZip } from './pageZip'
 import { PagedPreview } from './PagedPreview'
+import { errorText } from '@/platform/kernel'
 
 type OutputFormat = 'png' | 'docx' | 'markdown' | 'txt'
 

@@ -4,10 +4,10 @@
 import { isDesktopHost, vaultFs } from '@/platform'
 import { createZip } from '@/ui'
 import { fetchImage, getVaultImageContext, resolveImageUrl } from '@/vault'
-import { base64ToBytes } from '../backup/kernel/base64'
 import { isClimbingPath } from '../graph/kernel/pictureRef'
 import { kindFromType, novelDocxParts, sniffKind, type DocxAsset, type NovelDocxOptions, type PictureKind } from './kernel/novelDocx'
 import type { FlatChapter } from './kernel/novelText'
+import { base64ToBytes } from '@/platform/kernel'
 
 interface LoadedPicture {
   kind: PictureKind

@@ -7,11 +7,11 @@
 import type { FileSink } from '@/platform'
 import { createZip, sealBlob, ZipStream, type SealedData } from '@/ui'
 import { crc32 } from '@/ui/kernel'
-import { base64ToBytes } from '../backup/kernel/base64'
 import { pageFileName } from './kernel/fileNames'
 import { PageEncodeError, startPageEncoders } from './pageEncoders'
 import { renderNovelPages, type RenderNovelOptions } from './renderNovelPages'
 import type { FlatChapter } from './kernel/novelText'
+import { base64ToBytes } from '@/platform/kernel'
 
 export const PAGE_ENCODE_FAILED = '页面图片编码失败'
 export const PAGES_NOT_HELD = '页面图片超出了浏览器能暂存的大小，请降低清晰度或分卷导出'

@@ -1,7 +1,7 @@
 // The poster panel's export and preset outcomes, with the rasteriser and the saver stubbed.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { memoryKeyStorage, setLocalKeyStorage } from '@/library'
 import { db } from '@/library/tables'
 import { buildCharacter } from '@/testing/synthetic'
@@ -11,7 +11,6 @@ const save = vi.hoisted(() => vi.fn())
 const PNG = vi.hoisted(() => new Uint8Array([0x89, 0x50, 0x4e, 0x47]))
 vi.mock('@/ui', async (original) => ({ ...(await original<typeof import('@/ui')>()), saveBytesFile: save }))
 vi.mock('./rasterisePoster', () => ({ rasterisePoster: vi.fn(async () => PNG) }))
-vi.mock('sonner', () => ({ toast: { success: vi.fn(), error: vi.fn() } }))
 
 afterEach(() => {
   cleanup()
@@ -19,8 +18,8 @@ afterEach(() => {
 })
 
 beforeEach(async () => {
-  vi.mocked(toast.error).mockClear()
-  vi.mocked(toast.success).mockClear()
+  vi.spyOn(toast, 'error').mockClear().mockImplementation(() => {})
+  vi.spyOn(toast, 'success').mockClear().mockImplementation(() => {})
   save.mockReset()
   setLocalKeyStorage(memoryKeyStorage())
   await Promise.all(db.tables.map((table) => table.clear()))

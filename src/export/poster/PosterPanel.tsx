@@ -2,7 +2,7 @@
 // the live preview, keep option sets as presets and export a PNG at twice the canvas size.
 import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react'
 import { RotateCcw } from 'lucide-react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { getFieldConfig, getTemplates, readLocalKey, templateFieldTypes, writeLocalKey } from '@/library'
 import { useSettings } from '@/shell'
 import {
@@ -22,7 +22,6 @@ import {
   Swatch,
   useSortableItem,
 } from '@/ui'
-import { errorText } from '../backup/messages'
 import { useExportRun } from '../center/useExportRun'
 import { PngExportFooter } from '../picture/PngExportFooter'
 import { deletePosterPreset, loadExportPresets, savePosterPreset, type PosterPreset } from '../presets'
@@ -58,6 +57,7 @@ import { PosterCanvas } from './PosterCanvas'
 import { listPosterSubjects, loadPosterSubject } from './posterSubjects'
 import { createPosterSubjectPicker, posterDataOf, type PosterSubjectEffects, type PosterSubjectPicker, type PosterSubjectState } from './posterSubjectPicker'
 import { rasterisePoster } from './rasterisePoster'
+import { errorText } from '@/platform/kernel'
 
 export const POSTER_STATE_KEY = 'mw-poster-export'
 const PRESET_NAME_MAX = 20

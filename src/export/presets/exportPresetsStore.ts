@@ -6,7 +6,7 @@
 // the folder's file (the key stays as it was). A presets file that is there but can't be read is
 // never written over: loading falls back to the local key, saving and deleting refuse.
 import { currentConfigTarget, localKeyStorage, readFolderText, readLocalKey, writeFolderText } from '@/library'
-import { EXPORTS_REL_PATH } from '@/platform/kernel'
+import { EXPORTS_REL_PATH, log } from '@/platform/kernel'
 import type { PosterOptions } from '../poster/kernel/posterOptions'
 import {
   emptyExportPresets,
@@ -56,7 +56,7 @@ async function readAt(location: Location): Promise<Read> {
         return { presets: normalizeExportPresets(parsed), unreadable: false }
       }
     } catch (error) {
-      console.warn('[export-presets] 读取导出预设文件失败:', error)
+      log.warn('export', '读取导出预设文件失败:', error)
       return { presets: readLocal(), unreadable: true }
     }
   }

@@ -1,18 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { builtinTemplates, getFieldConfig, saveFieldConfig, saveTemplates } from '@/library'
 import { defaultFieldConfig } from '@/library/kernel'
 import { db } from '@/library/tables'
 import { SettingsProvider } from '@/shell'
 import { downloadText } from '@/ui'
 import { siteFixture } from '@/testing/siteFixture'
-import { urlToDataUri } from '../backup/urlToDataUri'
 import type { SitePagePatch } from './kernel/sitePreview'
 import { SitePanel } from './SitePanel'
+import { urlToDataUri } from '@/vault'
 
-vi.mock('sonner', () => ({ toast: { success: vi.fn(), error: vi.fn() } }))
-vi.mock('../backup/urlToDataUri', () => ({ urlToDataUri: vi.fn() }))
+vi.mock('@/vault', async (original) => ({ ...(await original<typeof import('@/vault')>()), urlToDataUri: vi.fn() }))
 vi.mock('@/ui', async (original) => ({ ...(await original<typeof import('@/ui')>()), downloadText: vi.fn() }))
 
 const PICTURES: Record<string, string> = {
@@ -67,8 +66,8 @@ afterEach(() => {
 beforeEach(async () => {
   vi.spyOn(PORT, 'postMessage')
   localStorage.clear()
-  vi.mocked(toast.error).mockClear()
-  vi.mocked(toast.success).mockClear()
+  vi.spyOn(toast, 'error').mockClear().mockImplementation(() => {})
+  vi.spyOn(toast, 'success').mockClear().mockImplementation(() => {})
   vi.mocked(downloadText).mockReset()
   vi.mocked(urlToDataUri).mockReset().mockImplementation(async (reference) => PICTURES[reference] ?? null)
   await Promise.all(db.tables.map((table) => table.clear()))

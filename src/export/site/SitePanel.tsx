@@ -2,11 +2,10 @@
 // desktop or phone width exactly as it will be saved.
 import { useEffect, useMemo, useRef, useState } from 'react'
 import { Download } from 'lucide-react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { useFieldConfig, useTemplates } from '@/library'
 import { useIsDarkTheme, useSettings } from '@/shell'
-import { BTN_PRIMARY, cn, ExportPanelLayout, ExportRow, ExportSection, INPUT_LINE, PresetRow, Segmented, Toggle, downloadText } from '@/ui'
-import { errorText, isCancelled } from '../backup/messages'
+import { BTN_PRIMARY, cn, downloadText, ExportPanelLayout, ExportRow, ExportSection, INPUT_LINE, isCancelled, PresetRow, Segmented, Toggle } from '@/ui'
 import { deleteSitePreset, loadExportPresets, normalizeSiteExportConfig, saveSitePreset, type SitePreset } from '../presets'
 import type { SiteBuildOptions } from './kernel/buildSite'
 import { SITE_TEMPLATES, siteTemplateOf } from './kernel/siteCss'
@@ -25,6 +24,7 @@ import {
 import { useExportRun } from '../center/useExportRun'
 import { loadSiteData, makePreviewPictures, prepareSiteImages, type SitePreviewPictures } from './siteData'
 import { NO_PREVIEW_PICTURES, SitePreviewPane } from './SitePreviewPane'
+import { errorText } from '@/platform/kernel'
 
 const PRESET_NAME_LIMIT = 20
 const REMEMBER_AFTER_MS = 300

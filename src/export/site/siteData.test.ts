@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { db } from '@/library/tables'
 import { buildWorldEntry } from '@/testing/synthetic'
 import { doc, para, picture, siteFixture } from '@/testing/siteFixture'
-import { urlToDataUri } from '../backup/urlToDataUri'
 import { collectSiteImages, loadSiteData, prepareSiteImages } from './siteData'
+import { urlToDataUri } from '@/vault'
 
-vi.mock('../backup/urlToDataUri', () => ({ urlToDataUri: vi.fn() }))
+vi.mock('@/vault', async (original) => ({ ...(await original<typeof import('@/vault')>()), urlToDataUri: vi.fn() }))
 
 beforeEach(async () => {
   vi.mocked(urlToDataUri).mockReset()

@@ -1,9 +1,9 @@
 // The library snapshot the site export works on, and the backup tab counts. Reads only.
 import { collectDocImages, isCodexEntry, worldBodyOf } from '@/library/kernel'
 import { db } from '@/library/tables'
-import { base64ToBytes } from '../backup/kernel/base64'
-import { urlToDataUri } from '../backup/urlToDataUri'
 import type { SiteData } from './kernel/siteSections'
+import { base64ToBytes } from '@/platform/kernel'
+import { urlToDataUri } from '@/vault'
 
 export type { SiteData } from './kernel/siteSections'
 

@@ -3,6 +3,7 @@
 import { buildSitePreview, type SitePreviewSizes } from './kernel/sitePreview'
 import type { SitePreviewReply, SitePreviewRequest } from './useSitePreview'
 import type { SiteData } from './kernel/siteSections'
+import { errorText } from '@/platform/kernel'
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<SitePreviewRequest>) => void) | null
@@ -20,6 +21,6 @@ scope.onmessage = ({ data: request }) => {
     if (!library) throw new Error('预览还没有拿到笔记库')
     scope.postMessage({ id: request.id, preview: buildSitePreview(library.data, request.options, library.sizes) })
   } catch (error) {
-    scope.postMessage({ id: request.id, failure: error instanceof Error ? error.message : String(error) })
+    scope.postMessage({ id: request.id, failure: errorText(error) })
   }
 }

@@ -3,11 +3,11 @@
 // title costs the page no more than taking the finished page. Where no worker can run (or one
 // fails), the page is built here, as before.
 import { useEffect, useMemo, useRef, useState } from 'react'
-import { errorText } from '../backup/messages'
 import type { SiteBuildOptions, SitePageParts } from './kernel/buildSite'
 import { buildSitePreview, sitePreviewSizes, type SitePreview, type SitePreviewSizes } from './kernel/sitePreview'
 import type { SiteData } from './kernel/siteSections'
 import type { SitePreviewPictures } from './siteData'
+import { errorText } from '@/platform/kernel'
 
 export type SitePreviewRequest = { kind: 'library'; data: SiteData; sizes: SitePreviewSizes } | { kind: 'build'; id: number; options: SiteBuildOptions }
 export type SitePreviewReply = { id: number; preview: SitePreview } | { id: number; failure: string }

@@ -1,17 +1,17 @@
 // The export center's timeline tab: the whole library's timeline as one PNG, with its title and
 // density, a live preview and its statistics.
 import { useEffect, useRef, useState } from 'react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { getTimelineEvents, listPeriods } from '@/graph'
 import { parseYear, type TimelineItem } from '@/graph/kernel'
 import type { PeriodRecord } from '@/library/kernel'
 import { ExportPanelLayout, ExportRow, ExportSection, saveBytesFile, Segmented } from '@/ui'
-import { errorText } from '../backup/messages'
 import { pictureFileName } from '../graph/kernel/graphPicture'
 import { canvasBytes, readWorldName } from '../picture/pictureFile'
 import { PngExportFooter } from '../picture/PngExportFooter'
 import { TIMELINE_DENSITY_OPTIONS, timelineSpanText, type TimelineDensity } from './kernel/timelinePicture'
 import { renderTimelineImage } from './renderTimelineImage'
+import { errorText } from '@/platform/kernel'
 
 /** Typing in the title waits this long, so a long axis is not drawn for every key. */
 const PREVIEW_DELAY_MS = 120

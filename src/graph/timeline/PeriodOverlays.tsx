@@ -1,7 +1,7 @@
 // The period dialog and what leads to an existing period's edit and delete: the band's menu on wide
 // screens, the action sheet on phones, and the delete confirmation.
 import { Pencil, Trash2 } from 'lucide-react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { ToolbarMenu } from '@/editor'
 import type { PeriodRecord } from '@/library/kernel'
 import {
@@ -17,6 +17,7 @@ import {
 } from '@/ui'
 import { PeriodDialog } from './PeriodDialog'
 import type { usePeriodsController } from './usePeriodsController'
+import { errorText } from '@/platform/kernel'
 
 export interface PeriodOverlaysProps {
   controller: ReturnType<typeof usePeriodsController>
@@ -24,8 +25,6 @@ export interface PeriodOverlaysProps {
   menu: { period: PeriodRecord; anchor: HTMLElement } | null
   onCloseMenu: () => void
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
 export function PeriodOverlays({ controller, menu, onCloseMenu }: PeriodOverlaysProps) {
   const editing = controller.editingPeriod
@@ -95,7 +94,7 @@ export function PeriodOverlays({ controller, menu, onCloseMenu }: PeriodOverlays
             <AlertDialogCancel>取消</AlertDialogCancel>
             <AlertDialogAction
               onClick={() =>
-                void controller.handlePeriodDelete().catch((failure: unknown) => toast.error('删除失败', { description: messageOf(failure) }))
+                void controller.handlePeriodDelete().catch((failure: unknown) => toast.error('删除失败', { description: errorText(failure) }))
               }
             >
               删除

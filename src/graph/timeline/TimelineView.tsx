@@ -2,7 +2,7 @@
 // are drawn. The rows themselves are TimelineChunkView; zoom and stepping are useTimelineNavigation.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react'
 import { useQuery, useQueryClient } from '@tanstack/react-query'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { DATA_UPDATED_EVENT, useCharacterList, useCountryList, useFieldConfig } from '@/library'
 import { type PeriodRecord } from '@/library/kernel'
 import { useExportCenter, useIsDarkTheme, useSettings, type TimelineViewProps } from '@/shell'
@@ -18,10 +18,9 @@ import { getTimelineEvents, updateEventTime } from './timelineStore'
 import { TimelineToolbar, type FilterValue } from './TimelineToolbar'
 import { usePeriodsController } from './usePeriodsController'
 import { scrollToMiddle, useTimelineNavigation } from './useTimelineNavigation'
+import { messageOf } from '@/platform/kernel'
 
 const NO_ITEMS: TimelineItem[] = []
-
-const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback)
 
 function useTimelineEvents(filter?: TimelineFilter) {
   // Adding or renaming a country time field reloads the timeline.

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useState } from 'react'
 import { DATA_UPDATED_EVENT } from '@/library'
 import { type PeriodRecord } from '@/library/kernel'
 import { createPeriod, deletePeriod, listPeriods, updatePeriod, type PeriodInput } from './timelineStore'
+import { messageOf } from '@/platform/kernel'
 
 function announce() {
   window.dispatchEvent(new Event(DATA_UPDATED_EVENT))
@@ -22,7 +23,7 @@ export function usePeriods() {
           setPeriods(rows)
           setError(null)
         },
-        (failure: unknown) => live && setError(failure instanceof Error && failure.message ? failure.message : '加载时期失败'),
+        (failure: unknown) => live && setError(messageOf(failure, '加载时期失败')),
       )
     void load()
     window.addEventListener(DATA_UPDATED_EVENT, load)

@@ -1,7 +1,7 @@
 // Where a configuration store reads and writes: a file in the open vault's app folder inside the
 // desktop host, a local key everywhere else, and nowhere while the desktop host has no folder open.
 import { isVaultSupported, vaultFs } from '@/platform'
-import { APP_DIR } from '@/platform/kernel'
+import { APP_DIR, messageOf } from '@/platform/kernel'
 import { decodeUtf8Strict } from './kernel/configFile'
 
 // Which folder is open is the vault's to know, and the vault sits above the library: it hands the
@@ -43,13 +43,8 @@ export async function writeFolderText(root: string, relPath: string, text: strin
   try {
     results = await vaultFs.writeTexts(root, [{ relPath, content: text }])
   } catch (error) {
-    throw new Error(messageOf(error) || failedMessage, { cause: error })
+    throw new Error(messageOf(error, failedMessage), { cause: error })
   }
   const result = results[0]
   if (!result || !result.ok) throw new Error((result?.error ?? '').trim() || failedMessage)
-}
-
-export function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message
-  return typeof error === 'string' ? error : ''
 }

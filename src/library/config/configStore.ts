@@ -2,8 +2,9 @@
 // synchronously, loaded once per folder root (single flight), saved whole, refused after a failed read
 // until a later load succeeds, and — for stores with a write chain — changes applied strictly one after
 // another, each built from the value in memory when it starts.
-import { currentConfigTarget, messageOf, readFolderText, writeFolderText } from './configHost'
+import { currentConfigTarget, readFolderText, writeFolderText } from './configHost'
 import { localKeyStorage } from '../localKeys'
+import { log, messageOf } from '@/platform/kernel'
 
 export const NO_FOLDER_MESSAGE = '笔记库还没打开，稍后再试'
 
@@ -107,7 +108,7 @@ export function createConfigStore<V>(options: ConfigStoreOptions<V>): ConfigStor
       try {
         listener()
       } catch (error) {
-        console.error(`[config] ${options.name} listener failed:`, error)
+        log.error('config', `${options.name} listener failed:`, error)
       }
     }
   }
@@ -132,8 +133,8 @@ export function createConfigStore<V>(options: ConfigStoreOptions<V>): ConfigStor
       } catch (error) {
         failed = true
         if (options.onLoadFailed) install(options.onLoadFailed(value))
-        lastError = messageOf(error) || messages.readFailed
-        console.warn(`[config] ${options.name} 读取失败:`, error)
+        lastError = messageOf(error, messages.readFailed)
+        log.warn('config', `${options.name} 读取失败:`, error)
       } finally {
         loaded = true
         loadedFor = root
@@ -142,7 +143,7 @@ export function createConfigStore<V>(options: ConfigStoreOptions<V>): ConfigStor
     })()
     const done = installed
       .then(() => options.afterLoad?.())
-      .catch((error: unknown) => console.warn(`[config] ${options.name} after-load step failed:`, error))
+      .catch((error: unknown) => log.warn('config', `${options.name} after-load step failed:`, error))
       .then(notify)
     const load = { installed, done }
     running = load

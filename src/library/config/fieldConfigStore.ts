@@ -2,7 +2,7 @@
 // configuration stores (a file in the open folder's app folder, or a local key), and every value it
 // installs is handed to the frontmatter custom-key registry so notes read and write the same keys.
 import { setCustomFieldKeys } from '@/platform'
-import { FIELDS_REL_PATH } from '@/platform/kernel'
+import { FIELDS_REL_PATH, messageOf } from '@/platform/kernel'
 import {
   customFieldKeysOf,
   defaultFieldConfig,
@@ -17,7 +17,7 @@ import {
   type FieldKind,
 } from './kernel/fieldDefs'
 import { createConfigStore } from './configStore'
-import { currentConfigTarget, messageOf, readFolderText } from './configHost'
+import { currentConfigTarget, readFolderText } from './configHost'
 
 export { FIELDS_REL_PATH }
 export const FIELDS_LOCAL_KEY = 'mw-fields-v1'
@@ -74,7 +74,7 @@ export async function readFieldConfigFromRoot(root: string): Promise<FieldConfig
     const text = await readFolderText(root, FIELDS_REL_PATH)
     return text === null ? defaultFieldConfig() : parseFieldConfigText(text)
   } catch (error) {
-    throw new Error(FIELD_CONFIG_MESSAGES.unreadable(messageOf(error)), { cause: error })
+    throw new Error(FIELD_CONFIG_MESSAGES.unreadable(messageOf(error, '')), { cause: error })
   }
 }
 

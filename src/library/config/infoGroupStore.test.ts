@@ -193,7 +193,7 @@ describe('special fields queued by the template upgrade', () => {
     await config.loadInfoGroups()
     config.queueSpecialInfoFields('group-pet', ['place'])
     await expect(config.flushPendingSpecialFields()).resolves.toBe(false)
-    expect(warn).toHaveBeenCalledWith('[info-groups] 特殊字段补写失败，下次开库再试', expect.anything())
+    expect(warn).toHaveBeenCalledWith('[config] 特殊字段补写失败，下次开库再试', expect.anything())
     expect(storage.map.get(KEY)).toBe(broken)
 
     storage.map.set(KEY, JSON.stringify({ groups: [] }))

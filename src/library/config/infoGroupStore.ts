@@ -15,6 +15,7 @@ import {
   type InfoGroup,
 } from './kernel/infoGroups'
 import { createConfigStore } from './configStore'
+import { log } from '@/platform/kernel'
 
 export const INFO_GROUP_MESSAGES = Object.freeze({
   readFailed: '基本信息组件上次没有读成功，先刷新笔记库再改',
@@ -119,7 +120,7 @@ export async function flushPendingSpecialFields(): Promise<boolean> {
       return { value: changed ? groups : undefined, result: undefined }
     })
   } catch (error) {
-    console.warn('[info-groups] 特殊字段补写失败，下次开库再试', error)
+    log.warn('config', '特殊字段补写失败，下次开库再试', error)
     return false
   }
   // Only what this flush wrote is cleared: types queued while it ran wait for their own flush.

@@ -8,6 +8,7 @@ import { pendingStamp } from '../stamps'
 import { getStore, withLoggedWrite } from '../store'
 import { folderNameOf, pickNewFolderName } from './kernel/folderNames'
 import { getFolderRegistry, loadFolderRegistry, saveFolderRegistry } from './folderRegistry'
+import { log } from '@/platform/kernel'
 
 /** A new folder name must be safe as a folder of the vault. */
 function refuseUnsafe(name: string): void {
@@ -81,7 +82,7 @@ export async function moveCharacterToFolder(id: number, folderName: string | nul
     await createFolder(folder)
   } catch (error) {
     // The move is what the user asked for; the registry catches up with names found on characters.
-    console.error('[folders] 登记文件夹失败', error)
+    log.error('folders', '登记文件夹失败', error)
   }
 }
 

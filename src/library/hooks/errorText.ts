@@ -1,6 +1,6 @@
+import { errorText as textOf } from '@/platform/kernel'
+
 /** The message of a failed load as a screen shows it; null when nothing failed. */
 export function errorText(error: unknown): string | null {
-  if (error === null || error === undefined) return null
-  if (error instanceof Error) return error.message
-  return String(error)
+  return error === null || error === undefined ? null : textOf(error)
 }

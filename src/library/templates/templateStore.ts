@@ -28,6 +28,7 @@ import {
   upgradeStoredTemplate,
   withParams,
 } from './kernel/templateList'
+import { log, messageOf } from '@/platform/kernel'
 
 // The files' YAML reader and writer load with the first folder whose templates are read or written.
 const templateFile = () => import('./kernel/templateFile')
@@ -38,11 +39,6 @@ export const TEMPLATE_MESSAGES = Object.freeze({
   readFailed: '模板上次没有读成功，先刷新笔记库再改',
   writeFailed: '模板写入失败',
 })
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message
-  return typeof error === 'string' ? error : ''
-}
 
 // ---- the file map ----
 
@@ -132,7 +128,7 @@ async function readTemplateFiles(root: string): Promise<TemplateDoc[]> {
     const template = parseTemplate(text, item.name.slice(0, -'.md'.length))
     if (!template) continue
     if (map.byId.has(template.id)) {
-      console.warn(`[templates] id 重复，忽略 ${item.relPath}（${template.id} 已由前面的文件提供）`)
+      log.warn('templates', `id 重复，忽略 ${item.relPath}（${template.id} 已由前面的文件提供）`)
       map.shadows.set(template.id, [...(map.shadows.get(template.id) ?? []), item.relPath])
       continue
     }
@@ -168,7 +164,7 @@ async function writeFolder(root: string, list: TemplateDoc[]): Promise<void> {
   try {
     results = await vaultFs.writeTexts(root, entries)
   } catch (error) {
-    throw new Error(messageOf(error).trim() || TEMPLATE_MESSAGES.writeFailed, { cause: error })
+    throw new Error(messageOf(error, TEMPLATE_MESSAGES.writeFailed), { cause: error })
   }
   const failed = results.find((result) => !result.ok)
   if (failed) throw new Error((failed.error ?? '').trim() || TEMPLATE_MESSAGES.writeFailed)
@@ -248,7 +244,7 @@ async function afterLoad(): Promise<void> {
   const root = templateStore.loadedRoot()
   for (const item of legacy) queueSpecialInfoFields(item.groupId, item.types)
   if (!(await flushPendingSpecialFields())) {
-    console.warn('[templates] 基本信息组件还没落盘，模板升级留到下次开库')
+    log.warn('templates', '基本信息组件还没落盘，模板升级留到下次开库')
     return
   }
   await resaveUpgraded(

@@ -7,6 +7,7 @@ import type { CharacterRecord, CountryRecord, EventRecord, PeriodRecord, SyncSta
 import { pendingStamp } from '../stamps'
 import { getStore, withLoggedWrite } from '../store'
 import { collectDeleteSet, collectRestoreSet, inBin } from './kernel/trashSets'
+import { log } from '@/platform/kernel'
 
 export type TrashKind = 'character' | 'event' | 'country' | 'worldEntry' | 'period'
 export type TrashTable = 'characters' | 'events' | 'countries' | 'worldEntries' | 'periods'
@@ -149,7 +150,7 @@ async function afterRemoval(table: TrashTable, ids: readonly number[]): Promise<
     try {
       await references.purge(id, now)
     } catch (error) {
-      console.warn(`[trash] 清理对已删除${references.what}的引用失败`, id, error)
+      log.warn('trash', `清理对已删除${references.what}的引用失败`, id, error)
     }
   }
 }

@@ -178,7 +178,7 @@ describe('buildEntryTree', () => {
       ])
       expect(roots.map((node) => node.entry.id)).toEqual([1])
       expect(warn).toHaveBeenCalledTimes(1)
-      expect(String(warn.mock.calls[0]?.[0])).toContain('[worldEntries]')
+      expect(String(warn.mock.calls[0]?.[0])).toContain('[world]')
     } finally {
       warn.mockRestore()
     }

@@ -12,6 +12,7 @@ import { pendingStamp } from '../stamps'
 import { readCurrentProjectId } from '../projects'
 import { getStore, listActive, softDelete, withLoggedWrite } from '../store'
 import { planEntryReorder, type EntryMove } from './kernel/reorderPlan'
+import { log } from '@/platform/kernel'
 
 export type WorldEntryInput = Pick<WorldEntryRecord, 'title' | 'content' | 'summary' | 'gallery' | 'category' | 'custom' | 'parentId' | 'isConcept' | 'relations' | 'tags'> &
   Partial<Pick<WorldEntryRecord, 'cover' | 'avatar' | 'image' | 'time' | 'endTime' | 'location' | 'template' | 'order'>>
@@ -209,7 +210,7 @@ export async function saveEntryContent(id: number, title: string, document: Rich
   try {
     await getStore().worldEntries.update(id, { title, document, content: '', updatedAt: now, ...pendingStamp(now) })
   } catch (error) {
-    console.error(`[saveEntryContent] 自动保存失败 id=${id}:`, error)
+    log.error('save', `saveEntryContent 自动保存失败 id=${id}:`, error)
     throw error
   }
 }

@@ -1,4 +1,5 @@
 import { buildEntryForest, type EntryTreeNode, type TreeRow } from './kernel/entryTree'
+import { log } from '@/platform/kernel'
 
 /**
  * The entry tree for the tree views, exports and category pages. Entries caught in a parent loop
@@ -7,7 +8,7 @@ import { buildEntryForest, type EntryTreeNode, type TreeRow } from './kernel/ent
 export function buildEntryTree<T extends TreeRow>(rows: readonly T[]): EntryTreeNode<T>[] {
   const { roots, cycles } = buildEntryForest(rows)
   for (const loop of cycles) {
-    console.warn(`[worldEntries] 词条的上级关系成环，已把 #${Math.min(...loop)} 当作顶层显示：${loop.join(' → ')}`)
+    log.warn('world', `词条的上级关系成环，已把 #${Math.min(...loop)} 当作顶层显示：${loop.join(' → ')}`)
   }
   return roots
 }

@@ -84,7 +84,7 @@ describe('importLegacyKindCharacters', () => {
       return add(row)
     })
     expect(await importLegacyKindCharacters()).toEqual({ imported: 1, skipped: 1 })
-    expect(console.error).toHaveBeenCalledWith('[legacy-kind-import] failed:', expect.any(Number), expect.any(Error))
+    expect(console.error).toHaveBeenCalledWith('[legacy] 旧类型角色导入失败:', expect.any(Number), expect.any(Error))
     expect(await countLegacyKindCharacters()).toMatchObject({ total: 1 })
   })
 })

@@ -10,6 +10,7 @@ import { pendingStamp } from '../stamps'
 import { getStore, withLoggedWrite } from '../store'
 import { createEntry } from './entryService'
 import { LEGACY_KIND_FIELDS, legacyEntryInput, legacyEntryTitle, legacyKindOf, type LegacyKind } from './kernel/legacyKind'
+import { log } from '@/platform/kernel'
 
 export type { LegacyKind } from './kernel/legacyKind'
 
@@ -95,7 +96,7 @@ export async function importLegacyKindCharacters(): Promise<{ imported: number; 
       if (await copyLegacyKindCharacter(item)) imported += 1
       else skipped += 1
     } catch (error) {
-      console.error('[legacy-kind-import] failed:', item.character.id, error)
+      log.error('legacy', '旧类型角色导入失败:', item.character.id, error)
       skipped += 1
     }
   }

@@ -13,6 +13,7 @@ import {
 import { createNamedMap, setMapAnnotations, setMapBackground, type MapSummary } from '../mapStore'
 import { discardNewMap, readMapImageBlob, saveMapImage } from '../pictures/mapImages'
 import { saveBlobAs } from '../pictures/mapExport'
+import { base64ToBytes } from '@/platform/kernel'
 
 export const MAP_ARCHIVE_IMAGE_UNREADABLE = '档案里的图片无法解码'
 
@@ -51,22 +52,9 @@ async function pictureDataUrl(picture: Blob): Promise<BlobPart[]> {
   return parts
 }
 
-// The platform's own decoder where it has one: it writes the bytes straight from the text, instead of
-// a binary string of the whole picture read back a character at a time.
-const fromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> }).fromBase64
-
 function pictureBlob(image: ArchiveImage): Blob {
-  let bytes: Uint8Array<ArrayBuffer>
-  try {
-    if (fromBase64) bytes = fromBase64(image.data)
-    else {
-      const binary = atob(image.data)
-      bytes = new Uint8Array(binary.length)
-      for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
-    }
-  } catch {
-    throw new Error(MAP_ARCHIVE_IMAGE_UNREADABLE)
-  }
+  const bytes = base64ToBytes(image.data)
+  if (bytes === null) throw new Error(MAP_ARCHIVE_IMAGE_UNREADABLE)
   return new Blob([bytes], { type: image.type })
 }
 

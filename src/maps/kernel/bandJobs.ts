@@ -6,6 +6,7 @@ import { floodEndBand, floodStartBand, flowCellsBand, flowDownBand, receiverBand
 import { platesJobBand } from './plates'
 import { coastDistanceBand, coastJobBand, heightsJobBand, highlandColumnsBand, histogramBand, highlandRowsBand, rawJobBand, renumberBand, slopesBand, smoothLandBand } from './terrain'
 import { shadeBand, statsBand } from './world'
+import { errorText } from '@/platform/kernel'
 
 const BAND_FUNCTIONS: Record<BandStage, BandFunction> = {
   plates: platesJobBand,
@@ -64,6 +65,6 @@ export function answerBand(message: BandMessage): { reply: BandReply; transfer: 
     }
     return { reply: { id, ok: true, result, outputs }, transfer: [...new Set(Object.values(outputs))] }
   } catch (error) {
-    return { reply: { id, ok: false, message: error instanceof Error ? error.message : String(error) }, transfer: [] }
+    return { reply: { id, ok: false, message: errorText(error) }, transfer: [] }
   }
 }

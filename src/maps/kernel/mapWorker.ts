@@ -7,6 +7,7 @@ import { contourStep, renderView } from './render'
 import { buildMapVectors, vectorTransfers, type PackedMapVectors } from './vectors'
 import type { GeneratorProgress } from './bands'
 import { generateWorld, type GeneratedWorld, type MapStats, type MapState, type RenderContext } from './world'
+import { messageOf } from '@/platform/kernel'
 
 export type WorkerRequest =
   | { type: 'generate'; requestId: number; seed: number; params: WorldMapParams }
@@ -75,11 +76,6 @@ export interface MapWorkerCore {
 export function effectiveInterval(contourInterval: unknown): number {
   const given = typeof contourInterval === 'number' && Number.isFinite(contourInterval) ? contourInterval : DEFAULT_CONTOUR_INTERVAL
   return contourStep(given)
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : ''
-  return message || fallback
 }
 
 /** A copy of a view's bytes that can be handed over without touching the original. */

@@ -25,6 +25,7 @@ import { parseMapAnnotations } from './kernel'
 import type { MapSummary } from '../mapStore'
 import { mapKindLabel } from '../view/layers'
 import { MAP_DELETE_DESCRIPTION } from './MapLibrary'
+import { errorText } from '@/platform/kernel'
 
 export interface MapDetailsDialogProps {
   map: MapSummary
@@ -40,8 +41,6 @@ export interface MapDetailsDialogProps {
   onExportJpg: () => void
   onExportArchive: () => void
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
 export function MapDetailsDialog({ map, anchorCount, unassignedAnchors, canDelete, onClose, onRename, onDelete, onEdit, onRegenerate, onExport, onExportJpg, onExportArchive }: MapDetailsDialogProps) {
   const [renaming, setRenaming] = useState(false)
@@ -64,7 +63,7 @@ export function MapDetailsDialog({ map, anchorCount, unassignedAnchors, canDelet
       await onRename(map.id, name)
       setRenaming(false)
     } catch (failure) {
-      setError(messageOf(failure))
+      setError(errorText(failure))
     } finally {
       setRunning(false)
     }
@@ -77,7 +76,7 @@ export function MapDetailsDialog({ map, anchorCount, unassignedAnchors, canDelet
       await onDelete(map.id)
       onClose()
     } catch (failure) {
-      setError(messageOf(failure))
+      setError(errorText(failure))
     } finally {
       setRunning(false)
     }

@@ -1,7 +1,7 @@
 // What the map page does with files: the background picture set, generated or removed, the map
 // exported as a picture or as a map archive, an archive imported, and a map deleted from the library.
 // Each reloads the page's lists after it and reports a failure in Chinese; a cancelled save is silent.
-import { CANCELLED_MESSAGE } from '@/ui'
+import { isCancelled } from '@/ui'
 import { mapPictureFileName } from './kernel'
 import { exportMapArchive, importMapArchive } from '../archive/mapArchive'
 import { deleteMap, MAIN_MAP_ID, setMapBackground } from '../mapStore'
@@ -9,7 +9,7 @@ import type { UseAsBackground } from '../panel/MapGeneratorPanel'
 import { exportMapImage } from '../pictures/mapExport'
 import { saveGeneratedMap, saveMapImage } from '../pictures/mapImages'
 import { removeMapBackground } from '../pictures/removeBackground'
-import { messageOf, type MapPageController, type MapPageEffects } from './mapPageController'
+import { type MapPageController, type MapPageEffects } from './mapPageController'
 import { prefillAfterGenerate } from './viewSwitch'
 
 export function createMapFileActions(page: MapPageController, effects: MapPageEffects) {
@@ -24,7 +24,7 @@ export function createMapFileActions(page: MapPageController, effects: MapPageEf
     try {
       await run()
     } catch (error) {
-      if (messageOf(error) !== CANCELLED_MESSAGE) failed(title, error)
+      if (!isCancelled(error)) failed(title, error)
     } finally {
       exporting = false
       set({ exporting: false })

@@ -23,6 +23,7 @@ import { renderMapProfile } from '../render/renderClients'
 import type { AnnotationDraft } from '../view/MapAnnotationLayer'
 import { DEFAULT_MAP_LAYERS, type MapLayer } from '../view/layers'
 import { NO_GENERATION_PARAMS, prefetchNextView, switchMapView } from './viewSwitch'
+import { errorText, log } from '@/platform/kernel'
 
 export const MAP_MODE_KEY = 'mw-map-mode'
 export type MapMode = 'view' | 'edit'
@@ -76,7 +77,6 @@ export interface MapPageEffects {
   storeMode(mode: MapMode): void
 }
 
-export const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 export const anchorKey = (anchor: { kind: AnchorKind; id: number }) => `${anchor.kind}:${anchor.id}`
 
 /** What the page shows of its state: the open map, its anchors and annotations, and its view. */
@@ -159,7 +159,7 @@ export function createMapPageController(effects: MapPageEffects) {
   const anchorsOf = lastOf(anchorsOnMap)
   const openOf = lastOf((current: MapPageState) => openMapOf(current, parse, anchorsOf))
   const open = () => openOf(state)
-  const failed = (title: string, error: unknown) => effects.toast.error(title, { description: messageOf(error) })
+  const failed = (title: string, error: unknown) => effects.toast.error(title, { description: errorText(error) })
 
   /** The stored lists again, keeping the open map (or `pick`) while it exists, else the first. */
   async function reload(pick?: number) {
@@ -169,7 +169,7 @@ export function createMapPageController(effects: MapPageEffects) {
       const selected = wanted !== null && list.some((map) => map.id === wanted) ? wanted : (list[0]?.id ?? null)
       set({ maps: list, anchors: [...groups.values()].flat(), selected, loading: false })
     } catch (error) {
-      console.error('[map] 读取地图失败', error)
+      log.error('map', '读取地图失败', error)
       set({ maps: [], anchors: [], loading: false })
     }
   }
@@ -211,7 +211,7 @@ export function createMapPageController(effects: MapPageEffects) {
       const result = await renderMapProfile({ ...request, onProgress: (stage, value) => set({ profileProgress: { stage, value } }) })
       set({ profile: { points: result.points, lengthKm: result.lengthKm } })
     } catch (error) {
-      set({ profileError: messageOf(error) })
+      set({ profileError: errorText(error) })
     } finally {
       set({ profileLoading: false, profileProgress: null })
     }
@@ -258,7 +258,7 @@ export function createMapPageController(effects: MapPageEffects) {
         else void prefetchNextView(map, view, result.image).catch(() => undefined)
         effects.notify()
       } catch (error) {
-        const message = messageOf(error)
+        const message = errorText(error)
         if (message === NO_GENERATION_PARAMS) effects.toast.error(message)
         else effects.toast.error('切换视图失败', { description: message })
       } finally {

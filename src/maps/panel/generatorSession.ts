@@ -6,6 +6,7 @@ import { CANCELLED_MESSAGE } from '@/ui'
 import type { MapMeta, WorkerResponse, WorldMapParams } from '../kernel'
 import type { MapProgress } from '../pictures/mapImages'
 import type { MapWorkerLike } from '../worker/inProcessMapWorker'
+import { log } from '@/platform/kernel'
 
 export const PIXELS_MISMATCH = '地图像素与宽高不一致，请重新生成'
 export const CANVAS_EMPTY = '画布还没有内容'
@@ -101,7 +102,7 @@ export function createGeneratorSession(deps: GeneratorSessionDeps): GeneratorSes
       const message = (event: Event) => onReply((event as MessageEvent<WorkerResponse>).data)
       const fault = (event: Event) => {
         event.preventDefault()
-        console.error('[map] worker error:', (event as ErrorEvent).message ?? event)
+        log.error('map', 'worker error:', (event as ErrorEvent).message ?? event)
         // Late replies of the interrupted request are dropped, and a fresh worker takes the next
         // request: a dead worker would leave "生成" waiting for ever.
         latest += 1

@@ -8,6 +8,7 @@ import { cn, FIELD_INPUT, LOADING_TEXT, MENU_GROUP_LABEL, useListChoice } from '
 import { anchorPlaceNote, anchorSections, sortAnchorItems, type AnchorPickerItem, type PickerAnchorKind } from '../page/kernel/pickers'
 import { MAP_LAYER_LABELS } from '../view/layers'
 import { PickerShell } from './PickerShell'
+import { errorText } from '@/platform/kernel'
 
 export interface AnchorPickerProps {
   open: boolean
@@ -57,7 +58,7 @@ export function AnchorPicker({ open, mapName, onClose, onSelect, kinds = DEFAULT
       },
       (failure: unknown) => {
         if (opening.current !== turn) return
-        setError(failure instanceof Error ? failure.message : String(failure))
+        setError(errorText(failure))
         setLoading(false)
       },
     )

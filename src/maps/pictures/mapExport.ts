@@ -6,6 +6,7 @@ import { resolveImageUrl } from '@/vault'
 import { relationColorValue } from '@/library/kernel'
 import { localStamp, placeLabels, saveFilterExtension, labelStyle, type MapAnnotation } from '../page/kernel'
 import { polygonLabelPoint } from '../view/MapAnnotationLayer'
+import { errorText } from '@/platform/kernel'
 
 /** The saved path in the desktop host, null when its dialog was cancelled, the name in a browser. */
 export async function saveBlobAs(blob: Blob, fileName: string, options: { filterName?: string } = {}): Promise<string | null> {
@@ -64,7 +65,7 @@ export async function loadMapImage(path: string): Promise<LoadedMapImage> {
         }
       }
     } catch (error) {
-      reason = error instanceof Error ? error.message : String(error)
+      reason = errorText(error)
     }
     if (objectUrl === null) throw new Error(`底图读取失败：${path}（${reason}）`)
   }

@@ -15,6 +15,7 @@ import {
 } from '../page/kernel'
 import { createNamedMap, discardMapRow, setMapBackground } from '../mapStore'
 import { decodePictureSize } from './pictureSize'
+import { errorText, log } from '@/platform/kernel'
 
 export type MapProgress = (stage: string, value: number) => void
 
@@ -33,10 +34,6 @@ export interface SavedMapImage {
   relPath: string
   width: number
   height: number
-}
-
-function textOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }
 
 /** The open vault's root when the desktop host can write into it. */
@@ -68,7 +65,7 @@ export async function saveMapImage(blob: Blob, options: SaveMapImageOptions = {}
     await vaultFs.importFile(root, temp, target)
     return { relPath: target, width, height }
   } catch (error) {
-    throw new Error(`底图保存到笔记库失败：${textOf(error)}`)
+    throw new Error(`底图保存到笔记库失败：${errorText(error)}`)
   } finally {
     await removeAppDataTemp(temp)
   }
@@ -108,7 +105,7 @@ export async function readMapImageBlob(path: string): Promise<Blob> {
       if (bytes.length === 0) throw new Error(MAP_IMAGE_EMPTY)
       return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeFromPath(trimmed) })
     } catch (error) {
-      console.warn('[map] 笔记库读取底图失败，改走媒体读取', error)
+      log.warn('map', '笔记库读取底图失败，改走媒体读取', error)
     }
   }
   const blob = await readMediaBlob(trimmed)
@@ -177,11 +174,11 @@ export async function discardNewMap(id: number, pictures: readonly string[] = []
   try {
     stored = await discardMapRow(id)
   } catch (error) {
-    console.warn('[map] 撤回新地图失败', error)
+    log.warn('map', '撤回新地图失败', error)
   }
   for (const picture of new Set([...pictures, ...(stored === null ? [] : [stored])])) {
     if (mapAssetPath(picture) === null) continue
-    await deleteMapImage(picture).catch((error: unknown) => console.warn('[map] 撤回新地图的底图删不掉', picture, error))
+    await deleteMapImage(picture).catch((error: unknown) => log.warn('map', '撤回新地图的底图删不掉', picture, error))
   }
 }
 

@@ -3,6 +3,7 @@
 import { mapAssetPath } from '../page/kernel'
 import { mapImageUsedElsewhere, setMapBackground, type MapSummary } from '../mapStore'
 import { deleteMapImage } from './mapImages'
+import { log } from '@/platform/kernel'
 
 export async function removeMapBackground(map: Pick<MapSummary, 'id' | 'image'>): Promise<void> {
   const old = map.image
@@ -13,6 +14,6 @@ export async function removeMapBackground(map: Pick<MapSummary, 'id' | 'image'>)
     if (await mapImageUsedElsewhere(old, map.id)) return
     await deleteMapImage(old)
   } catch (error) {
-    console.warn('[map] 删除旧底图失败', error)
+    log.warn('map', '删除旧底图失败', error)
   }
 }

@@ -6,6 +6,7 @@ import { createMapGeneratorWorker } from '../worker/createMapGeneratorWorker'
 import type { MapWorkerLike } from '../worker/inProcessMapWorker'
 import { startMapPerf } from './mapPerf'
 import { pixelsToPng } from './pixelsToPng'
+import { errorText } from '@/platform/kernel'
 
 export type RenderProgress = (stage: string, value: number) => void
 
@@ -29,10 +30,6 @@ export const SESSION_RENDER_TIMEOUT = '地图渲染超时'
 export const SESSION_OPEN_TIMEOUT = '地图生成超时'
 export const PROFILE_TIMEOUT = '剖面采样超时'
 export const PROFILE_FAILED = '剖面采样失败'
-
-function textOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
-}
 
 function startWorker(): MapWorkerLike {
   return createMapGeneratorWorker() as unknown as MapWorkerLike
@@ -103,7 +100,7 @@ export function renderMapView(options: MapClientOptions & { view: string }): Pro
               perf.end('encoded')
               resolve(blob)
             }),
-            (error: unknown) => settle(() => reject(new Error(textOf(error)))),
+            (error: unknown) => settle(() => reject(new Error(errorText(error)))),
           )
         }
       },
@@ -263,7 +260,7 @@ export function openMapRenderSession(options: MapClientOptions): Promise<MapRend
               perf.lap('encoded', reply.view)
               request.resolve(blob)
             },
-            (error: unknown) => request.reject(new Error(textOf(error))),
+            (error: unknown) => request.reject(new Error(errorText(error))),
           )
         }
       },

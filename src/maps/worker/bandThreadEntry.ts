@@ -3,6 +3,7 @@
 import { parentPort } from 'node:worker_threads'
 import type { BandJob } from '../kernel/bands'
 import { runBand } from '../kernel/bandJobs'
+import { log } from '@/platform/kernel'
 
 interface BandMessage {
   job: BandJob
@@ -22,7 +23,7 @@ parentPort!.on('message', ({ job, rows, signal, results }: BandMessage) => {
         state = 1
       }
     } catch (error) {
-      console.error('[maps] band thread failed:', error)
+      log.error('map', 'band thread failed:', error)
       state = 3
     }
     Atomics.store(signal, slot + 2, state)

@@ -4,6 +4,7 @@
 // the protocol as a client sees it; a page without module workers could run the generator this way.
 import { createMapWorker, type MapWorkerDeps } from '../kernel'
 import { inOrder } from './inOrder'
+import { errorText } from '@/platform/kernel'
 
 export interface MapWorkerLike {
   postMessage(message: unknown, transfer?: Transferable[]): void
@@ -25,7 +26,7 @@ export function createInProcessMapWorker(deps: Omit<MapWorkerDeps, 'post'> = {})
   })
   const raise = (error: unknown) => {
     const event = new Event('error') as Event & { message?: string; error?: unknown }
-    event.message = error instanceof Error ? error.message : String(error)
+    event.message = errorText(error)
     event.error = error
     events.dispatchEvent(event)
   }

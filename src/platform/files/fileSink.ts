@@ -1,4 +1,5 @@
 import { hostCall } from '../host/bridge'
+import { errorText } from '../kernel/errors'
 
 // A file written as it is made, for exports too large to hold in the page: under our desktop host
 // through its save stream (a temporary file beside the target, put in its place at the end), in a
@@ -18,7 +19,6 @@ export interface FileSink {
 export const SAVE_WRITE_FAILED = '写入导出文件失败'
 
 const failed = (reason: string) => new Error(reason ? `${SAVE_WRITE_FAILED}：${reason}` : SAVE_WRITE_FAILED)
-const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
 // Pieces sent to the host together: a page picture or a few, one request each, instead of a request
 // for every small header. A piece goes as one blob of its parts, so page pictures (blobs) travel from
@@ -36,7 +36,7 @@ export async function openHostFileSink(target: string): Promise<FileSink> {
   try {
     id = await hostCall('save_stream_open', { path: target })
   } catch (error) {
-    throw failed(reasonOf(error))
+    throw failed(errorText(error))
   }
   let gathered: (Uint8Array | Blob)[] = []
   let gatheredBytes = 0
@@ -59,7 +59,7 @@ export async function openHostFileSink(target: string): Promise<FileSink> {
         if (length !== sent) failure ??= failed('')
       },
       (error: unknown) => {
-        failure ??= failed(reasonOf(error))
+        failure ??= failed(errorText(error))
       },
     )
   }
@@ -81,7 +81,7 @@ export async function openHostFileSink(target: string): Promise<FileSink> {
       try {
         return await hostCall('save_stream_finish', { id })
       } catch (error) {
-        throw failed(reasonOf(error))
+        throw failed(errorText(error))
       }
     },
     async abort() {
@@ -132,13 +132,13 @@ export async function pickFileSink(options: PickFileOptions): Promise<FileSink |
     file = await picker({ suggestedName: options.suggestedName, types })
   } catch (error) {
     if (error instanceof DOMException && error.name === 'AbortError') return null
-    throw failed(reasonOf(error))
+    throw failed(errorText(error))
   }
   let stream: FileSystemWritableFileStream
   try {
     stream = await file.createWritable()
   } catch (error) {
-    throw failed(reasonOf(error))
+    throw failed(errorText(error))
   }
   let ended = false
   const browserFailure = (error: unknown) => failed(error instanceof DOMException && error.name === 'QuotaExceededError' ? '磁盘空间不足' : '')

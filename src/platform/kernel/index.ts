@@ -25,3 +25,9 @@ export {
 export { sha256 } from '../host/kernel/hmac'
 // Byte arrays joined into one; a scanned note's bytes as its text.
 export { concatBytes, decodeNoteBytes } from './bytes'
+// What a failure says; guards for values read from outside; Base64 and its URL form.
+export { errorText, messageOf } from './errors'
+export { isObjectLike, isPlainObject } from './objects'
+export { base64ToBytes, bytesToBase64, bytesToDataUri } from './base64'
+// The console, through one closed list of tags and without secrets.
+export { log } from './log'

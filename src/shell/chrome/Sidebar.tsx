@@ -12,6 +12,7 @@ import { clampSidebarWidth, useSettings } from '../settings'
 import { NAV_HEADING, NAV_ROW, NAV_ROW_ACTIVE, NavEntryButton, NavOrderList } from './NavOrderList'
 import { SidebarWidthHandle } from './SidebarWidthHandle'
 import { CategoryGlyph } from './CategoryGlyph'
+import { errorText } from '@/platform/kernel'
 
 function ProjectsBlock() {
   const { signedIn, projects, loading, error, currentProjectId, switching, refresh, switchProject, openCreateProject } = useCloudProject()
@@ -69,7 +70,7 @@ function CategoriesBlock() {
       await updateCategory(category.id, { enabled: false })
       notifyDataUpdated()
     } catch (error) {
-      toast.error('停用失败', { description: error instanceof Error ? error.message : String(error) })
+      toast.error('停用失败', { description: errorText(error) })
     }
   }
 

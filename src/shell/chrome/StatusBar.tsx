@@ -10,6 +10,7 @@ import { useWordCount } from '../save/WordCountProvider'
 import { formatSyncTime } from './cloudSyncController'
 import { syncButtonText } from './kernel/syncButtonText'
 import { useCloudSync } from './useCloudSync'
+import { messageOf } from '@/platform/kernel'
 
 const BAR_BUTTON =
   'inline-flex h-5 items-center gap-1 rounded-item px-1.5 text-[11px] text-ink-muted transition-colors hover:bg-hover hover:text-ink disabled:pointer-events-none disabled:opacity-60'
@@ -49,7 +50,7 @@ export function usePullLatest(): { pulling: boolean; pull: () => Promise<void> }
       else if (result.updated) toast.success('已拉取云端最新')
       else toast('已经是最新的', { description: '云端没有比本机更新的改动' })
     } catch (error) {
-      toast.error('拉取失败', { description: error instanceof Error && error.message ? error.message : '网络异常，请稍后再试' })
+      toast.error('拉取失败', { description: messageOf(error, '网络异常，请稍后再试') })
     } finally {
       running.current = false
       setPulling(false)

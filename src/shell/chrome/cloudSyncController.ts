@@ -3,6 +3,7 @@
 // project are the sync's, reached through the cloud port.
 import { DATA_UPDATED_EVENT, PENDING_CHANGED_EVENT, onLibraryEvent, readLocalKey, writeLocalKey, type LibraryEventName } from '@/library'
 import type { CloudServices } from '../cloud'
+import { errorText, log } from '@/platform/kernel'
 
 /** A start with rows pending pushes once the first screen has settled. */
 export const SYNC_STARTUP_DELAY_MS = 5_000
@@ -65,10 +66,6 @@ export function formatSyncTime(ms: number): string {
   }
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
-}
-
 export function createCloudSyncController(deps: CloudSyncDeps): CloudSyncController {
   const now = deps.now ?? Date.now
   const listen = deps.listen ?? onLibraryEvent
@@ -101,7 +98,7 @@ export function createCloudSyncController(deps: CloudSyncDeps): CloudSyncControl
       if (running) set({ pending: n })
       return n
     } catch (error) {
-      console.warn('[sync] 待同步条数读取失败:', error)
+      log.warn('sync', '待同步条数读取失败:', error)
       return state.pending
     }
   }
@@ -140,7 +137,7 @@ export function createCloudSyncController(deps: CloudSyncDeps): CloudSyncControl
         }, wait)
       }
     } catch (error) {
-      deps.toast.error('同步失败', messageOf(error))
+      deps.toast.error('同步失败', errorText(error))
       await count()
     } finally {
       syncing = false

@@ -18,6 +18,7 @@ import { InspirationsReset } from './InspirationsReset'
 import { ShellLayout } from './ShellLayout'
 import { StartupLoaders } from './StartupLoaders'
 import { TrashProvider, useTrash } from './TrashProvider'
+import { log } from '@/platform/kernel'
 
 // The settings dialog and the recycle bin stay out of the first script: their code is fetched once
 // the frame is drawn and the page is idle, or on their first opening if that comes sooner.
@@ -27,7 +28,7 @@ const SettingsDialog = lazy(() => loadSettingsDialog().then((m) => ({ default: m
 const TrashOverlay = lazy(() => loadTrashOverlay().then((m) => ({ default: m.TrashOverlay })))
 
 function preloadDialogs(): void {
-  void Promise.all([loadSettingsDialog(), loadTrashOverlay()]).catch((error: unknown) => console.warn('[shell] 预载对话框失败:', error))
+  void Promise.all([loadSettingsDialog(), loadTrashOverlay()]).catch((error: unknown) => log.warn('shell', '预载对话框失败:', error))
 }
 
 function TrashHost() {
@@ -78,7 +79,7 @@ export function AppShell({ children, ProjectsProvider = Passthrough, ExportCente
 
   useEffect(() => {
     applyEngineMarkers()
-    void loadFieldConfigStore().catch((error: unknown) => console.warn('[shell] 字段配置读取失败:', error))
+    void loadFieldConfigStore().catch((error: unknown) => log.warn('shell', '字段配置读取失败:', error))
     if (!isMobilePlatform()) return
     let live = true
     let stop: (() => void) | null = null
@@ -86,7 +87,7 @@ export function AppShell({ children, ProjectsProvider = Passthrough, ExportCente
       .then((module) => {
         if (live) stop = module.startSafeAreaCorrection()
       })
-      .catch((error: unknown) => console.warn('[shell] 安全区校正加载失败:', error))
+      .catch((error: unknown) => log.warn('shell', '安全区校正加载失败:', error))
     return () => {
       live = false
       stop?.()

@@ -1,5 +1,6 @@
 import { useEffect } from 'react'
 import { useVault } from '../vault/VaultProvider'
+import { log } from '@/platform/kernel'
 
 // The quick notes' store loads with its first folder, after the first screen; the resets run in order.
 const store = () => import('../inspirations/inspirationStore')
@@ -10,7 +11,7 @@ export function InspirationsReset() {
   useEffect(() => {
     store()
       .then((module) => module.resetInspirationsFor(root))
-      .catch((error: unknown) => console.error('[inspirations] 灵感加载失败:', error))
+      .catch((error: unknown) => log.error('inspirations', '灵感加载失败:', error))
   }, [root])
   return null
 }

@@ -2,6 +2,7 @@ import { useEffect } from 'react'
 import { loadCategories, loadFolderRegistry, loadTemplateConfig } from '@/library'
 import { useVault } from '../vault/VaultProvider'
 import { useSettings } from '../settings'
+import { log } from '@/platform/kernel'
 
 // The bin's purge (and the library's trash operations under it) loads once a folder is open.
 const trash = () => import('../trash')
@@ -19,14 +20,14 @@ export function StartupLoaders() {
     void loadCategories()
     void loadFolderRegistry()
     // Only a failed load of the stores' code rejects; the next folder, or the screen that needs them, tries again.
-    loadTemplateConfig().catch((error: unknown) => console.error('[config] 模板配置加载失败:', error))
+    loadTemplateConfig().catch((error: unknown) => log.error('config', '模板配置加载失败:', error))
   }, [root])
 
   useEffect(() => {
     if (root === null) return
     trash()
       .then((module) => module.startRetentionPurge(trashRetentionDays))
-      .catch((error: unknown) => console.error('[trash] 回收站清理加载失败:', error))
+      .catch((error: unknown) => log.error('trash', '回收站清理加载失败:', error))
   }, [root, trashRetentionDays])
 
   return null

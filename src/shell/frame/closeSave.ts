@@ -2,6 +2,7 @@
 // only in memory until their save runs, and the vault drain alone cannot see them. The frame
 // registers how to write them; the vault's close guard runs that first and drains after it.
 import { flushAllDrafts, hasPendingDrafts } from '../save/drafts'
+import { log } from '@/platform/kernel'
 
 export interface ClosePreparation {
   /** True while a form holds unsaved edits (status "dirty" or "saving"). */
@@ -30,7 +31,7 @@ export async function saveBeforeClose(): Promise<void> {
   try {
     await preparation?.requestSave()
   } catch (error) {
-    console.error('[save] 关闭前表单保存失败:', error)
+    log.error('save', '关闭前表单保存失败:', error)
   }
   await flushAllDrafts()
 }

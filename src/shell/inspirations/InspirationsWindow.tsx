@@ -34,13 +34,10 @@ import {
 } from './kernel/inspirations'
 import { findPromotedEntry, PROMOTED_GONE_MESSAGE, promoteInspiration } from './promote'
 import { useInspirationAutosave, type InspirationEditor } from './useInspirationAutosave'
+import { messageOf } from '@/platform/kernel'
 
 const HEADER_BTN = 'inline-flex h-7 shrink-0 items-center gap-1 rounded-item px-1.5 text-[12px] text-ink-muted transition-colors hover:bg-hover hover:text-ink disabled:opacity-40'
 const SNIPPET_LENGTH = 40
-
-function messageOr(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message !== '' ? error.message : fallback
-}
 
 function viewport() {
   return { width: window.innerWidth, height: window.innerHeight }
@@ -124,7 +121,7 @@ export function InspirationsWindow({ startOpen = false }: { startOpen?: boolean 
       const note = await createInspiration()
       select(note.id)
     } catch (failure) {
-      setError(messageOr(failure, '新建失败'))
+      setError(messageOf(failure, '新建失败'))
     }
   }
 
@@ -143,7 +140,7 @@ export function InspirationsWindow({ startOpen = false }: { startOpen?: boolean 
       await promoteInspiration(note, document)
       setError('')
     } catch (failure) {
-      setError(messageOr(failure, '变成笔记失败'))
+      setError(messageOf(failure, '变成笔记失败'))
     } finally {
       setPromoting(false)
     }
@@ -159,7 +156,7 @@ export function InspirationsWindow({ startOpen = false }: { startOpen?: boolean 
       closePanel()
       navigateToEntity(id, 'world')
     } catch (failure) {
-      setError(messageOr(failure, '打开失败'))
+      setError(messageOf(failure, '打开失败'))
     }
   }
 
@@ -177,7 +174,7 @@ export function InspirationsWindow({ startOpen = false }: { startOpen?: boolean 
       }
       setError('')
     } catch (failure) {
-      setError(messageOr(failure, '删除失败'))
+      setError(messageOf(failure, '删除失败'))
     }
   }
 

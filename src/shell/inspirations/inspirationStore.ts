@@ -1,6 +1,6 @@
 import { readFolderText, registerConfigStore, writeFolderText } from '@/library'
 import { isVaultSupported } from '@/platform'
-import { INSPIRATIONS_REL_PATH } from '@/platform/kernel'
+import { INSPIRATIONS_REL_PATH, log, messageOf } from '@/platform/kernel'
 import { EMPTY_BODY, newInspirationId, readInspirationList, serializeInspirations, type InspirationItem } from './kernel/inspirations'
 
 // Quick notes of the open folder (its `.mythwick/inspirations.json`), or of this browser (a local
@@ -42,7 +42,7 @@ function notify(): void {
     try {
       listener()
     } catch (error) {
-      console.error('[inspirations] listener failed:', error)
+      log.error('inspirations', 'listener failed:', error)
     }
   }
 }
@@ -53,10 +53,6 @@ function readLocal(): string | null {
   } catch {
     return null
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : ''
 }
 
 async function readStored(target: Session): Promise<InspirationItem[]> {
@@ -80,8 +76,8 @@ function startLoad(target: Session): Promise<void> {
     try {
       items = await readStored(target)
     } catch (error) {
-      failure = messageOf(error) || INSPIRATIONS_READ_FAILED_MESSAGE
-      console.warn('[inspirations] 读取失败:', error)
+      failure = messageOf(error, INSPIRATIONS_READ_FAILED_MESSAGE)
+      log.warn('inspirations', '读取失败:', error)
     }
     target.items = items
     target.failure = failure

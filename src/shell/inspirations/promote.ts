@@ -2,6 +2,7 @@ import { createEntry, getEntry, liveEntriesByTitle, newWorldEntryData, notifyDat
 import { type RichDocument } from '@/library/kernel'
 import { inspirationTitle, type InspirationItem } from './kernel/inspirations'
 import { markInspirationPromoted } from './inspirationStore'
+import { log } from '@/platform/kernel'
 
 export const PROMOTED_GONE_MESSAGE = '原先升级出来的笔记已经不在了（可能被删或改过名）'
 
@@ -16,7 +17,7 @@ export async function promoteInspiration(note: InspirationItem, document: RichDo
     await saveEntryContent(id, title, document)
     await markInspirationPromoted(note.id, id, title)
   } catch (error) {
-    await removeRowsForever('worldEntry', { ids: [id], parentId: null }).catch((cleanup: unknown) => console.warn('[inspirations] 撤回新建的笔记失败:', cleanup))
+    await removeRowsForever('worldEntry', { ids: [id], parentId: null }).catch((cleanup: unknown) => log.warn('inspirations', '撤回新建的笔记失败:', cleanup))
     notifyDataUpdated()
     throw error
   }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { updateInspiration } from './inspirationStore'
 import type { InspirationItem } from './kernel/inspirations'
+import { messageOf } from '@/platform/kernel'
 
 /** Quiet time after the last keystroke before the open note is written. */
 export const INSPIRATION_AUTOSAVE_MS = 600
@@ -27,10 +28,6 @@ export interface InspirationAutosave {
   getDocument: () => unknown
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : '保存失败'
-}
-
 /**
  * The open note's title as it is typed, and its edits written 600 ms after the last one. Switching
  * notes or closing writes what is pending first, so a title typed just before is never lost.
@@ -53,7 +50,7 @@ export function useInspirationAutosave(note: InspirationItem | null, onError: (m
     try {
       await updateInspiration(id, fields)
     } catch (error) {
-      errorRef.current(messageOf(error))
+      errorRef.current(messageOf(error, '保存失败'))
     }
   }, [])
 

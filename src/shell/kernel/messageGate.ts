@@ -1,5 +1,6 @@
 // Keeps one failure from flooding the screen: a burst of failed saves with the same message shows
 // one toast. Time comes in as an argument so the rule can be checked without timers.
+import { errorText } from '@/platform/kernel'
 
 export interface MessageGateOptions {
   /** A repeat of the same text within this window is swallowed. */
@@ -31,15 +32,6 @@ export const UNKNOWN_ERROR_MESSAGE = '发生了未知错误'
 
 /** The description a failure toast shows: the error's message, or a stock text when it has none. */
 export function errorMessageOf(error: unknown): string {
-  let text: string
-  if (error instanceof Error) text = error.message
-  else if (typeof error === 'string') text = error
-  else if (error === null || error === undefined) text = ''
-  else {
-    // A rejected plain object often carries its own message; anything else is shown as text.
-    const message = typeof error === 'object' ? (error as { message?: unknown }).message : undefined
-    text = typeof message === 'string' ? message : String(error)
-  }
-  text = text.trim()
+  const text = error === null || error === undefined ? '' : errorText(error).trim()
   return text !== '' ? text : UNKNOWN_ERROR_MESSAGE
 }

@@ -1,5 +1,6 @@
 // Editors that hold typed text before writing it (world-entry and chapter bodies) register it here,
 // so the save command, a project switch and a window close can write everything in one pass.
+import { log } from '@/platform/kernel'
 
 export interface Draft {
   /** True while the editor holds text not yet written. */
@@ -32,7 +33,7 @@ export async function flushAllDrafts(): Promise<void> {
     try {
       if (draft.isDirty) await draft.flush()
     } catch (error) {
-      console.error('[drafts] 草稿落库失败:', error)
+      log.error('drafts', '草稿落库失败:', error)
     }
   }
 }

@@ -1,5 +1,6 @@
 import { flushAllDrafts } from './drafts'
 import { runSyncTrigger } from './syncTrigger'
+import { log } from '@/platform/kernel'
 
 export interface SaveStepsInput {
   /** The active form's save; never rejects. */
@@ -17,7 +18,7 @@ export async function runLocalSaveSteps({ requestSave, flushVault }: SaveStepsIn
   try {
     await requestSave()
   } catch (error) {
-    console.error('[save] 表单保存失败:', error)
+    log.error('save', '表单保存失败:', error)
   }
   await flushAllDrafts()
   if (flushVault) {
@@ -25,7 +26,7 @@ export async function runLocalSaveSteps({ requestSave, flushVault }: SaveStepsIn
       await flushVault()
     } catch (error) {
       // The vault shows its own toasts for write errors and changed files.
-      console.warn('[save] 笔记库写入失败:', error)
+      log.warn('save', '笔记库写入失败:', error)
     }
   }
 }

@@ -1,5 +1,6 @@
 // One slot for the user-visible cloud push. The cloud-sync hook fills it while it is mounted and
 // enabled, so every save entry (shortcut, menus, status bar, phone top bar) ends in the same push.
+import { log } from '@/platform/kernel'
 
 export type SyncTrigger = () => Promise<void>
 
@@ -21,7 +22,7 @@ export async function runSyncTrigger(): Promise<boolean> {
     await trigger()
   } catch (error) {
     // The push reports its own failures; the save command must still complete.
-    console.error('[sync] 同步失败:', error)
+    log.error('sync', '同步失败:', error)
   }
   return true
 }

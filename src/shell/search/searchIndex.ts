@@ -10,6 +10,7 @@ import { stripHtml } from '@/ui'
 import { searchFieldText, searchTerms, SEARCH_KINDS, toSearchRow, type SearchGroup, type SearchKind, type SearchRow } from './kernel/searchText'
 import { searchRowKey } from './kernel/textIndex'
 import { scheduleIndexing, searchHandler, sendSearchRow, type SearchOrder, type SearchRequest, type SearchResponse } from './searchHandler'
+import { log } from '@/platform/kernel'
 
 export const INDEX_REUSE_MS = 30_000
 /** Rows per message to the index. */
@@ -56,7 +57,7 @@ function spawnAsk(): Ask {
   try {
     const worker = new Worker(new URL('./searchWorker.ts', import.meta.url), { type: 'module' })
     return workerAsk(worker, (error) => {
-      console.warn('[search] 后台搜索不可用，改在页面里搜索:', error)
+      log.warn('search', '后台搜索不可用，改在页面里搜索:', error)
       worker.terminate()
       ask = inlineAsk()
       // What the worker held is gone: the next search reads the library again.

@@ -1,6 +1,7 @@
 // A chosen picture made compact enough to live in per-installation storage as a data URL: at most
 // 2560 px on the longer side, WebP at quality 0.86. Where the platform cannot decode, draw or encode
 // WebP, the file itself is kept.
+import { base64ToBytes } from '@/platform/kernel'
 
 export interface BackgroundPicture {
   dataUrl: string
@@ -51,14 +52,7 @@ function readDataUrl(file: Blob): Promise<string> {
 /** The Base64 payload of a data URL as bytes; an undecodable payload gives no bytes. */
 export function dataUrlBytes(dataUrl: string): Uint8Array {
   const comma = dataUrl.indexOf(',')
-  try {
-    const binary = atob(comma < 0 ? '' : dataUrl.slice(comma + 1))
-    const bytes = new Uint8Array(binary.length)
-    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
-    return bytes
-  } catch {
-    return new Uint8Array(0)
-  }
+  return base64ToBytes(comma < 0 ? '' : dataUrl.slice(comma + 1)) ?? new Uint8Array(0)
 }
 
 export function targetSize(width: number, height: number): { width: number; height: number } {

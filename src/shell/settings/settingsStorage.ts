@@ -1,5 +1,6 @@
 import { toast } from '@/ui'
 import { parseStoredSettings, SETTINGS_STORAGE_KEY, type AppSettings } from './kernel/settingsModel'
+import { log } from '@/platform/kernel'
 
 // Reading and writing the one stored settings object. A refused write keeps the settings in memory
 // and tells the user once per page: repeating it on every change would only be noise.
@@ -23,7 +24,7 @@ export function writeStoredSettings(settings: AppSettings): void {
   try {
     localStorage.setItem(SETTINGS_STORAGE_KEY, JSON.stringify(settings))
   } catch (error) {
-    console.error('[settings] 保存设置失败', error)
+    log.error('settings', '保存设置失败', error)
     if (saveFailureShown) return
     saveFailureShown = true
     toast.error(SETTINGS_SAVE_FAILED_TITLE, { description: SETTINGS_SAVE_FAILED_DESCRIPTION })

@@ -1,5 +1,5 @@
 import { useState } from 'react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { apiBase, apiBaseOverride, DEFAULT_API_BASE, serverAddressProblem, setApiBaseOverride } from '@/platform'
 import { BTN_PRIMARY, INPUT_LINE, SETTINGS_FIELD, SETTINGS_HINT, SETTINGS_LABEL } from '@/ui'
 import { cloudServices } from '../cloud'

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react'
 import { ImagePlus, Trash2 } from 'lucide-react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { BTN_PRIMARY, CHIP, CHIP_ON, SETTINGS_FIELD, SETTINGS_FIELD_GROUP_FIRST, SETTINGS_LABEL } from '@/ui'
 import { resolveBackgroundUrl } from '../settings/applyLook'
 import { normalizeBackgroundMode } from '../settings/kernel/appearance'
@@ -8,10 +8,7 @@ import { useSettings } from '../settings/settingsContext'
 import { afterBackgroundRemoved, dropWindowMaterial, storeBackgroundPicture } from './backgroundPicture'
 import { CoverTintRadio, ThemePresetRadio } from './SettingsRadios'
 import { BACKGROUND_MODE_OPTIONS } from './settingsTabs'
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
-}
+import { errorText } from '@/platform/kernel'
 
 /** The 主题 page: palette, background picture and the cover cards' tint. */
 export function ThemeSettingsPage() {
@@ -32,7 +29,7 @@ export function ThemeSettingsPage() {
       updateSetting('backgroundImage', value)
       dropWindowMaterial()
     } catch (error) {
-      toast.error('背景图读取失败', { description: messageOf(error) })
+      toast.error('背景图读取失败', { description: errorText(error) })
     } finally {
       setBusy(false)
     }

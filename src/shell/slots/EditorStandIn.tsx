@@ -3,6 +3,7 @@ import { toast } from '@/ui'
 import { BTN_QUIET, TITLE_INPUT } from '@/ui'
 import { useEditor } from '../save/EditorProvider'
 import { useSaveStatus } from '../save/SaveStatusProvider'
+import { errorText } from '@/platform/kernel'
 
 export interface EditorStandInProps {
   kind: 'character' | 'event' | 'country'
@@ -12,10 +13,6 @@ export interface EditorStandInProps {
   save: (name: string) => Promise<void>
   onBack: () => void
   onCharacterCount: (n: number) => void
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }
 
 /**
@@ -58,7 +55,7 @@ export function EditorStandIn({ kind, id, storedName, save, onBack, onCharacterC
         setSaved(name)
         reportDirty(false)
       } catch (error) {
-        toast.error('保存失败', { description: messageOf(error) })
+        toast.error('保存失败', { description: errorText(error) })
         reportDirty(true)
         throw error
       } finally {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { createPortal } from 'react-dom'
 import { RotateCcw, Trash2, X, XCircle } from 'lucide-react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { listTrashItems, notifyDataUpdated, type TrashItem, type TrashKind } from '@/library'
 import {
   AlertDialog,
@@ -22,6 +22,7 @@ import { formatTimestamp } from '@/vault/kernel'
 import { useSettings } from '../settings'
 import { TRASH_RETENTION_OPTIONS } from './kernel/retention'
 import { deleteForever, purgeExpiredTrash, restoreFromTrash } from './trashActions'
+import { messageOf } from '@/platform/kernel'
 
 const FADE_MS = 150
 
@@ -50,7 +51,6 @@ export function PermanentDeleteDialog({ open, onOpenChange, itemName, onConfirm 
 }
 
 const keyOf = (item: { type: TrashKind; id: number }) => `${item.type}-${item.id}`
-const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : '')
 
 /** Groups by label, in the order each label first occurs (the kind deleted last comes first). */
 function groupsOf(items: readonly TrashItem[]): { label: string; items: TrashItem[] }[] {
@@ -94,7 +94,7 @@ export function TrashOverlay({ onClose }: { onClose: () => void }) {
         setItems(next)
         setError(null)
       })
-      .catch((e: unknown) => current && mounted.current && setError(messageOf(e) || '加载回收站失败'))
+      .catch((e: unknown) => current && mounted.current && setError(messageOf(e, '加载回收站失败')))
       .finally(() => current && mounted.current && setLoading(false))
     return () => {
       current = false
@@ -141,7 +141,7 @@ export function TrashOverlay({ onClose }: { onClose: () => void }) {
       reload()
       notifyDataUpdated()
     } catch (e) {
-      toast.error('永久删除失败', { description: messageOf(e) })
+      toast.error('永久删除失败', { description: messageOf(e, '') })
     }
   }
 

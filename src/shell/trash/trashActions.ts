@@ -16,14 +16,11 @@ import { isDesktopHost, vaultFs } from '@/platform'
 import { getVaultSession } from '@/vault'
 import { TRASH_DIR, isTrashRelPath } from '@/vault/kernel'
 import { EMPTY_PURGE, batchExpired, retentionCutoff, type PurgeResult } from './kernel/retention'
+import { errorText } from '@/platform/kernel'
 
 /** Restores the row (a world entry with its deleted ancestors and descendants); the count restored. */
 export async function restoreFromTrash(kind: TrashKind, id: number): Promise<number> {
   return restoreRows(kind, await restoreSetOf(kind, id))
-}
-
-function hostMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }
 
 /** The trashed notes of the open vault behind these rows. */
@@ -52,7 +49,7 @@ export async function deleteForever(kind: TrashKind, id: number): Promise<number
     try {
       await vaultFs.remove(session!.root, relPath)
     } catch (error) {
-      throw new Error(`文件删不掉：${relPath}（${hostMessage(error)}）`)
+      throw new Error(`文件删不掉：${relPath}（${errorText(error)}）`)
     }
   }
   return removeRowsForever(kind, plan)

@@ -7,6 +7,7 @@ import { useDevice } from '../device'
 import { getOverlayContainer } from '../overlayRoot'
 import { BTN_PRIMARY, BTN_QUIET, ICON_BTN_MD } from '../styleTokens'
 import { getCroppedBlob } from './cropImage'
+import { log } from '@/platform/kernel'
 
 export interface ImageCropperProps {
   open: boolean
@@ -62,7 +63,7 @@ export function ImageCropper({ open, src, aspect, shape = 'rect', loading = fals
     try {
       onComplete(await getCroppedBlob(src, area, rotation))
     } catch (error) {
-      console.error('[ImageCropper] 裁剪失败:', error)
+      log.error('image', '裁剪失败:', error)
       onClose()
     }
   }

@@ -53,7 +53,7 @@ export function ImageUploader({
   const [viewerOpen, setViewerOpen] = useState(false)
   const { save } = useMediaDownload()
   const menuHandlers = useMediaMenu<undefined>((_item, at) => setMenuAt(at))
-  const crop = useCropSession({ category: SAVE_PREFIX, label: '图片', heifWarning: '[ImageUploader] HEIF conversion failed:', onStored: onChange })
+  const crop = useCropSession({ category: SAVE_PREFIX, label: '图片', heifWarning: 'ImageUploader HEIF conversion failed:', onStored: onChange })
 
   const ratio = aspectRatioValue(aspectRatio)
   const frameAspect = cropAspect ?? ratio

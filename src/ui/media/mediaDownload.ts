@@ -1,8 +1,9 @@
 import { useCallback, useRef, useState } from 'react'
-import { toast } from 'sonner'
+import { toast } from '../toast'
 import { downloadBlob } from '../zip/downloadBlob'
 import { fetchImage, isVideoExtension, mediaExtension, resolveImageUrl, sniffMediaType } from '@/vault'
 import { hostCommands, isDesktopHost, saveDialog } from '@/platform'
+import { errorText } from '@/platform/kernel'
 
 async function pictureBytes(reference: string): Promise<Blob> {
   const response = await fetchImage(resolveImageUrl(reference))
@@ -56,7 +57,7 @@ export function useMediaDownload(): { save: (reference: string, fileName: MediaF
     try {
       return (await downloadMediaFile(reference, fileName)) !== null
     } catch (error) {
-      toast.error('保存失败', { description: error instanceof Error ? error.message : String(error) })
+      toast.error('保存失败', { description: errorText(error) })
       return false
     } finally {
       running.current = false

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, renderHook } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { toast } from 'sonner'
+import { toast } from '../toast'
 import { useMediaDownload } from './mediaDownload'
 import { useMediaMenu } from './mediaMenu'
 

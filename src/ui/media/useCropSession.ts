@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
-import { toast } from 'sonner'
+import { toast } from '../toast'
 import { convertHeifToJpeg, fetchImage, saveBlobToDiskOrToast } from '@/vault'
+import { errorText, log } from '@/platform/kernel'
 
 export interface CropSessionOptions {
   /** Image-service file prefix and failure label for the stored picture. */
@@ -54,7 +55,7 @@ export function useCropSession({ category, label, heifWarning, onStored }: CropS
         const converted = await convertHeifToJpeg(file)
         if (converted !== file) show(URL.createObjectURL(converted))
       } catch (error) {
-        console.warn(latest.current.heifWarning, error)
+        log.warn('image', latest.current.heifWarning, error)
       } finally {
         setLoading(false)
       }
@@ -71,7 +72,7 @@ export function useCropSession({ category, label, heifWarning, onStored }: CropS
         setOpen(true)
         return true
       } catch (error) {
-        toast.error('取不到原图', { description: error instanceof Error ? error.message : String(error) })
+        toast.error('取不到原图', { description: errorText(error) })
         return false
       }
     },

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react'
 import { allRowsOfFieldKind } from '@/library'
 import { isCustomField, type FieldDef } from '@/library/kernel'
 import { collectOrphanKeys, undeclaredKeys } from './kernel/orphanKeys'
+import { log } from '@/platform/kernel'
 
 /** Custom-field keys that stored rows of a kind still carry but its field table no longer declares. */
 export function useOrphanFieldKeys(kind: string, declared: readonly FieldDef[]): { keys: string[]; loading: boolean } {
@@ -18,7 +19,7 @@ export function useOrphanFieldKeys(kind: string, declared: readonly FieldDef[]):
         if (current) setCollected(collectOrphanKeys(rows))
       })
       .catch((error: unknown) => {
-        if (current) console.warn('[fields] 读取自定义键失败', error)
+        if (current) log.warn('config', '读取自定义键失败', error)
       })
       .finally(() => {
         if (current) setLoading(false)

@@ -1,4 +1,4 @@
-import { DEFAULT_ASSETS_DIR } from '@/platform/kernel'
+import { DEFAULT_ASSETS_DIR, log } from '@/platform/kernel'
 import { vaultFs } from '@/platform'
 import { getVaultSession } from '../session'
 import { hostMediaFiles } from './hostMedia'
@@ -26,7 +26,7 @@ async function removeAnimationTemp(path: string): Promise<void> {
   try {
     await hostMediaFiles.remove(path)
   } catch (error) {
-    console.warn('[uploadAnimation] 暂存文件没删掉:', path, error)
+    log.warn('image', 'uploadAnimation 暂存文件没删掉:', path, error)
   }
 }
 

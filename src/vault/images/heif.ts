@@ -1,4 +1,5 @@
 import { heifVerdict } from './kernel/mediaTypes'
+import { log } from '@/platform/kernel'
 
 // HEIF pictures become JPEG before anything stores, crops or shows them. libheif is large, so it is
 // loaded only when the first HEIF file arrives; heic2any's bundle starts one decoder worker on import
@@ -92,8 +93,9 @@ export type PictureFile = Blob & { name?: string }
 /** JPEG bytes for a HEIF picture; the very same object for anything else. Fails with "HEIF 格式不支持". */
 export async function convertHeifToJpeg<T extends PictureFile>(file: T, quality = 0.92): Promise<T | Blob> {
   const verdict = heifVerdict(file.type, typeof file.name === 'string' ? file.name : undefined)
-  console.debug(
-    '[image-heif] isHeif 检测:',
+  log.debug(
+    'image',
+    'isHeif 检测:',
     `type=${verdict.mime || '(空)'}`,
     `ext=${verdict.ext || '(空)'}`,
     `mime匹配=${verdict.byMime}`,
@@ -101,7 +103,7 @@ export async function convertHeifToJpeg<T extends PictureFile>(file: T, quality 
     verdict.isHeif ? 'HEIF ✓' : '非 HEIF 跳过',
   )
   if (!verdict.isHeif) return file
-  console.debug('[image-heif] 开始 HEIF → JPEG 转换，质量=', quality)
+  log.debug('image', '开始 HEIF → JPEG 转换，质量=', quality)
   let canvas: HTMLCanvasElement | null = null
   try {
     const pixels = await (await decoder()).decode(await file.arrayBuffer())
@@ -113,10 +115,10 @@ export async function convertHeifToJpeg<T extends PictureFile>(file: T, quality 
     ctx.putImageData(new ImageData(new Uint8ClampedArray(pixels.data), pixels.width, pixels.height), 0, 0)
     const jpeg = await canvasToJpeg(canvas, quality)
     if (!jpeg) throw new Error('Canvas toBlob failed')
-    console.debug('[image-heif] HEIF → JPEG 转换成功，output size=', jpeg.size, 'bytes')
+    log.debug('image', 'HEIF → JPEG 转换成功，output size=', jpeg.size, 'bytes')
     return jpeg
   } catch (cause) {
-    console.error('[image-heif] HEIF → JPEG 转换失败:', cause)
+    log.error('image', 'HEIF → JPEG 转换失败:', cause)
     throw new Error('HEIF 格式不支持')
   } finally {
     if (canvas) {

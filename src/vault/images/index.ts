@@ -4,6 +4,8 @@ export { fetchImage, getImageUrl, getVaultImageContext, initImageService, isServ
 export { removeAppDataTemp, saveBlobToDisk, saveBlobToDiskOrToast, uploadImage, writeBlobToAppDataTemp } from './pictureImport'
 export { getDefaultImage, isDefaultImage, type ImageKind } from './kernel/imageRefs'
 export { convertHeifToJpeg, type PictureFile } from './heif'
+// A stored picture as a data address, for exports that carry their pictures inside.
+export { urlToDataUri } from './urlToDataUri'
 
 export { hostMediaFiles } from './hostMedia'
 export { blobFromLocalPath, mimeFromPath } from './localMedia'

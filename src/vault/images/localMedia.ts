@@ -2,6 +2,7 @@ import { hasHostInternals } from '@/platform'
 import { collapseRelPath } from '../kernel/paths'
 import { hostMediaFiles } from './hostMedia'
 import { mimeFromPath } from './kernel/mediaTypes'
+import { log } from '@/platform/kernel'
 
 export { mimeFromPath }
 
@@ -19,7 +20,7 @@ export async function blobFromLocalPath(path: string): Promise<Blob | null> {
     const bytes = await hostMediaFiles.readFile(appData + '/' + relative)
     return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeFromPath(relative) })
   } catch (cause) {
-    console.warn('[local-media] read failed', cause)
+    log.warn('image', 'read failed', cause)
     return null
   }
 }

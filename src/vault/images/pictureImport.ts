@@ -4,10 +4,12 @@ import { vaultFs } from '@/platform'
 import { convertHeifToJpeg, type PictureFile } from './heif'
 import { hostMediaFiles } from './hostMedia'
 import { ensureAppDataDir, loadPhoneConverter, openVaultRoot, resetImageStateForTests, runtime } from './imageService'
-import { bytesToBase64, createFileStamps, pictureFileName } from './kernel/fileStamps'
+import { createFileStamps, pictureFileName } from './kernel/fileStamps'
 import { sanitizeTempName, trimTrailingSlashes } from './kernel/imageRefs'
 import { extensionForMime, mimeForPickedFile, sniffMediaType } from './kernel/mediaTypes'
 import { getPhoneMediaBridge } from './phoneMedia'
+import { bytesToBase64, log } from '@/platform/kernel'
+import { vaultNotice } from '../ports'
 
 // Where a new picture is stored on each platform and which reference the row keeps for it: the
 // pickers, HEIF conversion and the writes, which load with the first screen that adds a picture.
@@ -80,7 +82,7 @@ export class LocalAdapterImpl implements ImagePicker {
     try {
       bytes = await hostMediaFiles.readFile(picked)
     } catch (error) {
-      console.error('[LocalAdapter.upload] readFile failed:', error)
+      log.error('image', 'LocalAdapter.upload readFile failed:', error)
       throw error
     }
     this.appData ??= trimTrailingSlashes(await ensureAppDataDir())
@@ -91,7 +93,7 @@ export class LocalAdapterImpl implements ImagePicker {
     try {
       await hostMediaFiles.writeFile(this.appData + '/images/' + name, await pictureBytes(picture))
     } catch (error) {
-      console.error('[LocalAdapter.upload] writeFile failed:', error)
+      log.error('image', 'LocalAdapter.upload writeFile failed:', error)
       throw error
     }
     return 'images/' + name
@@ -110,7 +112,7 @@ export const PhoneImageAdapter: ImagePicker = {
       await bridge.writeDataFile('images/' + name, bytesToBase64(await pictureBytes(picture)))
       return await bridge.getUri('images/' + name)
     } catch (error) {
-      console.error('[PhoneImageAdapter.upload] 保存图片失败:', error)
+      log.error('image', 'PhoneImageAdapter.upload 保存图片失败:', error)
       throw error
     }
   },
@@ -128,7 +130,7 @@ export async function uploadImage(prefix: string): Promise<string> {
       const picture = Object.assign(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeForPickedFile(picked) }), { name: picked })
       return await saveBlobToDisk(picture, prefix)
     } catch (error) {
-      console.error('[uploadImage] vault 素材导入失败，回落到内置数据库路径:', error)
+      log.error('image', 'uploadImage vault 素材导入失败，回落到内置数据库路径:', error)
     }
   }
   if (isDesktopHost()) {
@@ -140,7 +142,7 @@ export async function uploadImage(prefix: string): Promise<string> {
       }
       return result
     } catch (error) {
-      console.error('[uploadImage] LocalAdapter 失败:', error)
+      log.error('image', 'uploadImage LocalAdapter 失败:', error)
     }
   }
   if (isNativePlatform()) {
@@ -148,7 +150,7 @@ export async function uploadImage(prefix: string): Promise<string> {
       await loadPhoneConverter()
       return await PhoneImageAdapter.upload(prefix)
     } catch (error) {
-      console.error('[uploadImage] PhoneImageAdapter 失败:', error)
+      log.error('image', 'uploadImage PhoneImageAdapter 失败:', error)
     }
   }
   return defaultPicker.upload(prefix)
@@ -185,7 +187,7 @@ export async function saveBlobToDisk(picture: PictureFile, prefix: string): Prom
     try {
       appData = trimTrailingSlashes(await ensureAppDataDir())
     } catch (error) {
-      console.error('[saveBlobToDisk] 桌面文件功能不可用:', error)
+      log.error('image', 'saveBlobToDisk 桌面文件功能不可用:', error)
       throw error
     }
     await hostMediaFiles.mkdir(appData + '/images').catch(() => {})
@@ -199,28 +201,22 @@ export async function saveBlobToDisk(picture: PictureFile, prefix: string): Prom
       await vaultFs.importFile(root, appDataPath, relPath)
       return relPath
     } catch (error) {
-      console.warn('[saveBlobToDisk] 复制进 vault 失败，回落到 appData 路径:', error)
-      void showToast('warning', '图片未能复制进笔记库', '已暂存在应用目录；备份或换设备时这张图可能丢失，建议重新添加。')
+      log.warn('image', 'saveBlobToDisk 复制进 vault 失败，回落到 appData 路径:', error)
+      vaultNotice('warning', '图片未能复制进笔记库', '已暂存在应用目录；备份或换设备时这张图可能丢失，建议重新添加。')
       return 'images/' + name
     }
   } catch (error) {
-    console.error('[saveBlobToDisk] 写盘失败:', error)
+    log.error('image', 'saveBlobToDisk 写盘失败:', error)
     throw asError(error)
   }
-}
-
-// Sonner is loaded after the first screen; these toasts come at the end of a save, after it has.
-async function showToast(kind: 'warning' | 'error', title: string, description: string): Promise<void> {
-  const { toast } = await import('sonner')
-  toast[kind](title, { description })
 }
 
 export async function saveBlobToDiskOrToast(picture: PictureFile, prefix: string, label = '图片'): Promise<string | null> {
   try {
     return await saveBlobToDisk(picture, prefix)
   } catch (error) {
-    console.error('[image] 保存失败', error)
-    void showToast('error', label + '保存失败', asError(error).message)
+    log.error('image', '保存失败', error)
+    vaultNotice('error', label + '保存失败', asError(error).message)
     return null
   }
 }

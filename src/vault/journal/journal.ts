@@ -10,6 +10,7 @@ import {
   type JournalChange,
   type JournalEntry,
 } from '../kernel/journal'
+import { log } from '@/platform/kernel'
 
 /** One line per change, all sharing one time. Never fails: the notes are already written. */
 export async function appendJournal(changes: readonly JournalChange[]): Promise<void> {
@@ -20,7 +21,7 @@ export async function appendJournal(changes: readonly JournalChange[]): Promise<
     const lines = await buildJournalLines(changes, ts)
     await vaultFs.journalAppend(session.root, JOURNAL_REL_PATH, lines)
   } catch (error) {
-    console.warn('[vault] 时间线写入失败（不影响保存）:', error)
+    log.warn('vault', '时间线写入失败（不影响保存）:', error)
   }
 }
 

@@ -1,6 +1,7 @@
 // Reading and editing the YAML block at the top of a note. Edits touch only the keys they are given:
 // every other byte (BOM, line ends, key order, comments, keys we don't own) stays as the user wrote it.
 import { parseYamlStrict, patchYamlMap, readFlatYaml } from '@/library/kernel'
+import { errorText, isPlainObject } from '@/platform/kernel'
 
 export interface FrontmatterParseResult {
   data: Record<string, unknown>
@@ -72,7 +73,7 @@ export function parseFrontmatter(text: string): FrontmatterParseResult {
     }
     return { data: value as Record<string, unknown>, body, raw, error: null }
   } catch (error) {
-    return { data: {}, body, raw, error: error instanceof Error ? error.message : String(error) }
+    return { data: {}, body, raw, error: errorText(error) }
   }
 }
 
@@ -275,10 +276,6 @@ export function setFrontmatterAndBody(text: string, patch: FrontmatterPatch, mar
     if (again && again.tail === '') return bodyAfterHead(patched, head.tail, markdown) ?? patched + head.tail
   }
   return setBody(setFrontmatterKeys(text, patch), markdown)
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** A key as it stands at the start of a line: bare when it reads back as itself, else JSON-quoted. */

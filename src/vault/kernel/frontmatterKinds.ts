@@ -6,6 +6,7 @@ import type { FrontmatterPatch, FrontmatterValue } from './frontmatter'
 import { chainKeys, keyChainOf, ownedKeys, type FrontmatterKeySpec } from './frontmatterKeys'
 import { readObjects, readString, readStringList } from './frontmatterRead'
 import { normalizeLinkKey } from './links'
+import { isPlainObject } from '@/platform/kernel'
 
 /** Kinds that other rows refer to by name. */
 export type NameKind = RecordRefKind
@@ -72,10 +73,6 @@ export function createNameLookup(rows: NameLookupRows): NameLookup {
 // ----- value writers: undefined means "no value", which removes the key -----
 
 type Written = FrontmatterValue
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function nonEmptyText(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined

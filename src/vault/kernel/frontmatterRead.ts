@@ -2,6 +2,7 @@
 // reader accepts the loose forms people type (a comma list for tags, "是" for a flag, "12px" for a
 // number) and falls back to an empty value instead of failing.
 import { chainKeys, type FrontmatterKeySpec } from './frontmatterKeys'
+import { isPlainObject } from '@/platform/kernel'
 
 type Frontmatter = Readonly<Record<string, unknown>>
 
@@ -14,10 +15,6 @@ function firstValue(frontmatter: Frontmatter, keyChain: FrontmatterKeySpec): unk
     return value
   }
   return undefined
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function scalarText(value: unknown): string {

@@ -1,7 +1,8 @@
 import { NOVEL_CATEGORY, type RichDocument, type RichNode } from '@/library/kernel'
 import { paragraphOf, textNode, textParagraph } from './kernel/htmlBlocks'
-import { isRecord, listOf, textOf, type LegacyNovel } from './kernel/legacyNovel'
+import { listOf, textOf, type LegacyNovel } from './kernel/legacyNovel'
 import { htmlToDoc } from './htmlToDoc'
+import { isPlainObject } from '@/platform/kernel'
 
 /** One world entry to write; `content` is the JSON text of a rich document. */
 export interface NovelImportEntry {
@@ -39,7 +40,7 @@ function rootBody(novel: LegacyNovel): RichDocument {
   if (items.length) {
     if (!notesHeading) blocks.push(heading2('备注'))
     for (const item of items) {
-      const text = isRecord(item) ? textOf(item.text).trim() : ''
+      const text = isPlainObject(item) ? textOf(item.text).trim() : ''
       if (text) blocks.push(textParagraph(`· ${text}`))
     }
   }
@@ -53,7 +54,7 @@ function rootBody(novel: LegacyNovel): RichDocument {
 export function planNovelImport(novel: LegacyNovel, baseOrder = 0): NovelImportPlan {
   let htmlFallbacks = 0
   const chapters = listOf(novel.chapters).map((raw, index): NovelImportEntry => {
-    const chapter = isRecord(raw) ? raw : {}
+    const chapter = isPlainObject(raw) ? raw : {}
     const { doc, degraded } = htmlToDoc(textOf(chapter.content))
     if (degraded) htmlFallbacks += 1
     const summary = textOf(chapter.summary)

@@ -1,4 +1,5 @@
-import { isRecord, LEGACY_NOVELS_DB, LEGACY_NOVELS_SCHEMA, type LegacyNovel } from './kernel/legacyNovel'
+import { LEGACY_NOVELS_DB, LEGACY_NOVELS_SCHEMA, type LegacyNovel } from './kernel/legacyNovel'
+import { isPlainObject, log } from '@/platform/kernel'
 
 /**
  * Every novel of the old separate database, read only. A library that never had one, or an old
@@ -20,9 +21,9 @@ export async function readLegacyNovels(): Promise<LegacyNovel[]> {
     await legacy.open()
     const rows: unknown = await legacy.table('novels').toArray()
     if (!Array.isArray(rows)) return []
-    return rows.filter(isRecord) as unknown as LegacyNovel[]
+    return rows.filter(isPlainObject) as unknown as LegacyNovel[]
   } catch (error) {
-    console.warn('[legacy] 读取旧版小说库失败:', error)
+    log.warn('legacy', '读取旧版小说库失败:', error)
     return []
   } finally {
     legacy.close()

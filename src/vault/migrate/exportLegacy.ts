@@ -7,7 +7,7 @@ import { META_ID, parseFieldConfigText, serializeFieldConfig, type FieldConfig, 
 import { db } from '@/library/tables'
 import { collectDatasetImageRefs, replaceRowImageRefs, type PictureKind } from '@/library'
 import { customFieldKeys, scanInBatches, vaultFs } from '@/platform'
-import { isInAppDir, MARKER_FILE } from '@/platform/kernel'
+import { errorText, isInAppDir, MARKER_FILE } from '@/platform/kernel'
 import { hostMediaFiles } from '../images/hostMedia'
 import { sanitizeFileName } from '../kernel/fileNames'
 import { createNameLookup } from '../kernel/frontmatterKinds'
@@ -109,11 +109,6 @@ async function readSnapshot(): Promise<Snapshot> {
   }
 }
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message
-  return typeof error === 'string' ? error : String(error)
-}
-
 const byId = (a: VaultRow, b: VaultRow): number => Number(a.id) - Number(b.id)
 
 function lastSegment(root: string): string {
@@ -166,7 +161,7 @@ async function readFolderState(root: string): Promise<FolderState> {
   } catch (error) {
     // The folder's custom fields would be lost if the file were replaced; and the folder would not
     // open afterwards anyway.
-    throw new Error(FIELD_CONFIG_MESSAGES.unreadable(messageOf(error)), { cause: error })
+    throw new Error(FIELD_CONFIG_MESSAGES.unreadable(errorText(error)), { cause: error })
   }
 
   let tagMeta: Map<string, TagMetaEntry> | null = new Map()
@@ -270,7 +265,7 @@ export async function copyLegacyImages(
       copied.set(reference, target)
       report.images++
     } catch (error) {
-      report.failedImages.push({ path: reference.startsWith('data:') ? DATA_URI_LABEL : reference, message: messageOf(error) })
+      report.failedImages.push({ path: reference.startsWith('data:') ? DATA_URI_LABEL : reference, message: errorText(error) })
     }
   }
   return copied
@@ -313,7 +308,7 @@ export async function exportLegacyToFolder(root: string, options: LegacyExportOp
         occupied.add(target)
         report.movedToTrash++
       } catch (error) {
-        report.moveErrors.push(`${relPath}: ${messageOf(error)}`)
+        report.moveErrors.push(`${relPath}: ${errorText(error)}`)
       }
     }
     notes.clear()

@@ -6,6 +6,7 @@ import { vaultFs } from '@/platform'
 import { vaultPort } from '../ports'
 import { legacyBackupRelPath } from './kernel/backupPath'
 import { BACKUP_WRITE_FAILED, LEGACY_BACKUP_FAILED_PREFIX } from './kernel/report'
+import { errorText } from '@/platform/kernel'
 
 /** The folder last opened successfully; its absence means no folder was ever opened here. */
 export const LAST_VAULT_KEY = 'mythwick-last-vault'
@@ -43,7 +44,7 @@ export async function backupLegacyBeforeOpen(root: string, options: LegacyBackup
   try {
     return await writeLegacyBackup(root)
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error)
+    const message = errorText(error)
     throw new Error(LEGACY_BACKUP_FAILED_PREFIX + message, { cause: error })
   }
 }

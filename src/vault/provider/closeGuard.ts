@@ -8,6 +8,7 @@
 import { currentStatus, drainVaultWrites } from '../pageWriter'
 import type { VaultFlushResult } from '../writeback'
 import { loadHostWindow } from './hostWindow'
+import { log } from '@/platform/kernel'
 
 export interface CloseGuardOptions {
   /** Shows what the drain could not write. */
@@ -44,7 +45,7 @@ async function runPrepare(): Promise<void> {
   try {
     await beforeClose?.prepare()
   } catch (error) {
-    console.warn('[vault] 关闭前的保存没有完成:', error)
+    log.warn('vault', '关闭前的保存没有完成:', error)
   }
 }
 
@@ -77,13 +78,13 @@ export function installCloseGuard(options: CloseGuardOptions): () => void {
           letThrough = true
           if (!disposed) win.close()
         })()
-          .catch((error: unknown) => console.warn('[vault] 关闭前保存失败:', error))
+          .catch((error: unknown) => log.warn('vault', '关闭前保存失败:', error))
           .finally(() => {
             closing = false
           })
       })
     })
-    .catch((error: unknown) => console.warn('[vault] 无法监听窗口关闭:', error))
+    .catch((error: unknown) => log.warn('vault', '无法监听窗口关闭:', error))
 
   return () => {
     disposed = true

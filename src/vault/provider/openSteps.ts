@@ -24,8 +24,9 @@ import {
 } from './kernel/vaultTexts'
 import { readRecentVaults, rememberRecentVault } from './recentVaults'
 import { SAFETY_BACKUP_FAILED_PREFIX } from './safetyBackup'
-import { held, messageOf, type VaultCore } from './vaultCore'
+import { held, type VaultCore } from './vaultCore'
 import type { OpenVaultOptions, VaultStatusValue, VaultSwitchPrompt } from './vaultController'
+import { errorText, log } from '@/platform/kernel'
 
 export const openWork = () => import('./openWork')
 type OpenWork = Awaited<ReturnType<typeof openWork>>
@@ -65,7 +66,7 @@ async function backUpLibrary(core: VaultCore, work: OpenWork, path: string, reop
     if (reopen && sameVaultRoot(readLoadedVaultRoot(), path)) return null
     return await work.writeSafetyBackup(new Date(core.now()))
   } catch (error) {
-    throw new Error(SAFETY_BACKUP_FAILED_PREFIX + messageOf(error))
+    throw new Error(SAFETY_BACKUP_FAILED_PREFIX + errorText(error))
   }
 }
 
@@ -95,7 +96,7 @@ async function installOpenedFolder(core: VaultCore, work: OpenWork, result: Vaul
   rememberRecentVault(root, core.now())
   work.rememberLastVault(root)
   // The host keeps it too, for a start whose browser storage does not remember it.
-  void hostCommands.rememberLastFolder(root).catch((error: unknown) => console.warn('[vault] 桌面程序没有记下打开的文件夹:', error))
+  void hostCommands.rememberLastFolder(root).catch((error: unknown) => log.warn('vault', '桌面程序没有记下打开的文件夹:', error))
   const name = vaultDisplayName(root)
   core.set({ root, name, report: result, recent: readRecentVaults(), ...held() })
   await core.runRefresh()
@@ -116,7 +117,7 @@ function markPending(core: VaultCore, announce: boolean): void {
         core.toaster.info(`已把 ${marked} 条内容标为待同步`, { description: '稍后会自动上传到云端，也可以点状态栏的「保存」立刻同步。' })
       }
     })
-    .catch((error: unknown) => console.warn('[vault] 标记待同步失败', error))
+    .catch((error: unknown) => log.warn('vault', '标记待同步失败', error))
 }
 
 /** Notes the scan left out would silently be missing from the library; the overview lists them. */
@@ -146,7 +147,7 @@ export async function openVaultPath(core: VaultCore, path: string, options: Open
     await installOpenedFolder(core, work, result, options)
     return 'opened'
   } catch (error) {
-    const message = messageOf(error)
+    const message = errorText(error)
     // A reopen by itself that failed leaves the library as it was, its rows on screen, and says why on
     // the banner rather than in a toast nobody asked for.
     core.set({ error: message, status: options.reopen ? statusBefore : 'error', loadProgress: null, ...held() })

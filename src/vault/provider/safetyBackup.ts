@@ -6,6 +6,7 @@ import { db } from '@/library/tables'
 import { hostMediaFiles } from '../images'
 import { fileTimeStamp } from './kernel/vaultTexts'
 import { vaultPort } from '../ports'
+import { log } from '@/platform/kernel'
 
 export const SAFETY_BACKUP_DIR = 'backups'
 export const SAFETY_BACKUP_KEEP = 5
@@ -47,7 +48,7 @@ export async function writeSafetyBackup(now: Date = new Date()): Promise<string 
   await hostMediaFiles.writeFile(path, new TextEncoder().encode(JSON.stringify(backup)))
   const kept = [path, ...readIndex().filter((item) => item !== path)]
   for (const old of kept.slice(SAFETY_BACKUP_KEEP)) {
-    await hostMediaFiles.remove(old).catch((error: unknown) => console.warn('[vault] 旧的安全备份删除失败:', error))
+    await hostMediaFiles.remove(old).catch((error: unknown) => log.warn('vault', '旧的安全备份删除失败:', error))
   }
   writeIndex(kept.slice(0, SAFETY_BACKUP_KEEP))
   return path

@@ -7,7 +7,7 @@
 // another, so a second one started meanwhile is refused.
 import { reloadAllConfigStores } from '@/library'
 import { hostCommands, vaultFs } from '@/platform'
-import { MARKER_FILE } from '@/platform/kernel'
+import { errorText, log, MARKER_FILE } from '@/platform/kernel'
 import { setVaultImageContext } from '../images'
 import type { ConfirmOutsideImages, MergeStrategy } from '../migrate'
 import type { VaultLoadProgress, VaultLoadResult } from '../reader'
@@ -17,7 +17,7 @@ import { buildMarkerContent, type VaultFlushResult, type VaultWriteStatus } from
 import { conflictDescription, conflictTitle, migrationSummaryText, NOT_A_FOLDER_MESSAGE, vaultCountsText, vaultDisplayName, type RecentVault } from './kernel/vaultTexts'
 import { readRecentVaults } from './recentVaults'
 import { openVaultPath, openWork, reportSkippedNotes } from './openSteps'
-import { createVaultCore, held, messageOf, type VaultCore } from './vaultCore'
+import { createVaultCore, held, type VaultCore } from './vaultCore'
 
 export type VaultStatusValue = 'unsupported' | 'idle' | 'loading' | 'ready' | 'error'
 
@@ -141,7 +141,7 @@ async function pickFolder(core: VaultCore): Promise<string | null> {
     const answer = await core.chooseFolder()
     return typeof answer === 'string' && answer !== '' ? answer : null
   } catch (error) {
-    console.warn('[vault] 文件夹对话框失败:', error)
+    log.warn('vault', '文件夹对话框失败:', error)
     return null
   }
 }
@@ -194,7 +194,7 @@ async function createFolder(core: VaultCore, path: string | undefined): Promise<
         await vaultFs.writeTexts(chosen, [{ relPath: MARKER_FILE, content: buildMarkerContent(vaultDisplayName(chosen)) }])
       }
     } catch (error) {
-      const message = messageOf(error)
+      const message = errorText(error)
       core.set({ error: message, status: 'error' })
       core.toaster.error('新建笔记库失败', { description: message })
       return 'failed' as const
@@ -217,13 +217,13 @@ async function rescan(core: VaultCore): Promise<void> {
       const result = await work.loadVaultFolder(root, { onProgress: core.showProgress })
       core.set({ report: result, loadProgress: null })
       // The folder's path did not change, so nothing else reloads the configuration it holds.
-      await reloadAllConfigStores().catch((error: unknown) => console.warn('[vault] 重新读取配置失败:', error))
+      await reloadAllConfigStores().catch((error: unknown) => log.warn('vault', '重新读取配置失败:', error))
       await core.runRefresh()
       core.toaster.success('已重新载入', { description: vaultCountsText(result) })
       reportSkippedNotes(core, result)
     } catch (error) {
       core.set({ loadProgress: null })
-      core.toaster.error('重新载入失败', { description: messageOf(error) })
+      core.toaster.error('重新载入失败', { description: errorText(error) })
     }
   })
 }
@@ -238,7 +238,7 @@ async function migrateLegacy(core: VaultCore, options: MigrateLegacyOptions): Pr
     try {
       report = await (await openWork()).exportLegacyToFolder(chosen, { strategy: options.strategy, confirmOutsideImages: options.confirmOutsideImages })
     } catch (error) {
-      const message = messageOf(error)
+      const message = errorText(error)
       core.set({ error: message, status: 'error' })
       core.toaster.error('导入失败', { description: message })
       return

@@ -8,6 +8,7 @@ import { currentStatus } from '../pageWriter'
 import { readLoadedVaultRoot } from '../noteIdMemory'
 import { PICK_FOLDER_TITLE, BUSY_MESSAGE, vaultDisplayName } from './kernel/vaultTexts'
 import type { UnsentChoice, VaultControllerDeps, VaultState, VaultSwitchPrompt, VaultToaster, VaultUnsentPrompt } from './vaultController'
+import { log } from '@/platform/kernel'
 
 export interface VaultCore {
   readonly toaster: VaultToaster
@@ -41,11 +42,6 @@ export interface VaultCore {
 export function held(): Pick<VaultState, 'heldRoot' | 'heldName'> {
   const root = readLoadedVaultRoot()
   return { heldRoot: root, heldName: root === null ? null : vaultDisplayName(root) }
-}
-
-export function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message
-  return typeof error === 'string' ? error : String(error)
 }
 
 export function createVaultCore(deps: VaultControllerDeps): VaultCore {
@@ -114,7 +110,7 @@ export function createVaultCore(deps: VaultControllerDeps): VaultCore {
       try {
         await refresh()
       } catch (error) {
-        console.warn('[vault] 刷新界面数据失败:', error)
+        log.warn('vault', '刷新界面数据失败:', error)
       }
     },
     isBusy: () => busy,

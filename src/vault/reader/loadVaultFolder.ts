@@ -21,17 +21,14 @@ import type { VaultRow, VaultSession } from '../types'
 import type { NoteIdMemory } from '../noteIdMemory'
 import type { NamedTable } from '../writeback/kernel/nameTable'
 import type { FinalRow, VaultLoadResult, VaultReadResult } from './types'
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
-}
+import { errorText, isPlainObject, log } from '@/platform/kernel'
 
 /** The info groups stored in a folder; an absent or unreadable file gives none. */
 export async function readInfoGroupsFile(root: string): Promise<InfoGroup[]> {
   try {
     if (!(await vaultFs.exists(root, INFO_GROUPS_REL_PATH))) return []
     const parsed: unknown = JSON.parse(decodeUtf8Strict(await vaultFs.readBytes(root, INFO_GROUPS_REL_PATH)))
-    const groups = typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>).groups : undefined
+    const groups = isPlainObject(parsed) ? parsed.groups : undefined
     return normalizeInfoGroups(groups)
   } catch {
     return []
@@ -322,8 +319,8 @@ async function reloadConfiguration(loaded: VaultLoadResult): Promise<void> {
   const reloads = await Promise.allSettled([loadFieldConfig(), loadInfoGroups(true)])
   for (const outcome of reloads) {
     if (outcome.status === 'fulfilled') continue
-    const message = messageOf(outcome.reason)
-    console.warn('[vault] 打开文件夹后重新读取配置失败:', outcome.reason)
+    const message = errorText(outcome.reason)
+    log.warn('vault', '打开文件夹后重新读取配置失败:', outcome.reason)
     loaded.warnings.push(message)
   }
 }
@@ -368,7 +365,7 @@ async function fillSession(root: string, ids: NoteIdMemory, { loaded: { session 
     edits.stop()
     // Without the notes' texts the session cannot compare a row with its note: the folder counts as
     // closed, and what is edited now waits as changes made without one.
-    console.warn('[vault] 读取笔记内容失败，笔记库未打开:', error)
+    log.warn('vault', '读取笔记内容失败，笔记库未打开:', error)
     if (getVaultSession() === session) setVaultSession(null)
   } finally {
     // For the speed figures: the reopened session has its notes' texts (or has given up on them).

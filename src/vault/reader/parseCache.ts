@@ -5,6 +5,7 @@
 // miss, the note is parsed as on a first open, and a cache that cannot be opened or written leaves
 // every open working as if there were none.
 import type { BodyOutcome, NoteText } from './kernel/noteParse'
+import { isPlainObject, log } from '@/platform/kernel'
 
 /** Raise when the reader's output for the same bytes changes, so older entries are never used. */
 export const PARSE_CACHE_VERSION = 2
@@ -41,19 +42,18 @@ interface Row {
 const keyOf = (root: string, relPath: string) => `${root}\u0000${relPath}`
 const folderRange = (root: string) => IDBKeyRange.bound(`${root}\u0000`, `${root}\u0000\uffff`)
 
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 const optionalText = (value: unknown) => value === undefined || typeof value === 'string'
 
 function validText(value: unknown): value is NoteText {
-  if (!isObject(value) || !isObject(value.data) || !(value.error === null || typeof value.error === 'string') || typeof value.body !== 'string') return false
-  return Array.isArray(value.links) && value.links.every((link) => isObject(link) && typeof link.target === 'string')
+  if (!isPlainObject(value) || !isPlainObject(value.data) || !(value.error === null || typeof value.error === 'string') || typeof value.body !== 'string') return false
+  return Array.isArray(value.links) && value.links.every((link) => isPlainObject(link) && typeof link.target === 'string')
 }
 
 const isLine = (value: unknown) => typeof value === 'number' && Number.isInteger(value) && value >= 0
 
 function validPlaces(value: unknown): boolean {
   if (value === undefined) return true
-  if (!isObject(value) || !Array.isArray(value.lines) || value.lines.length % 2 !== 0 || !value.lines.every(isLine)) return false
+  if (!isPlainObject(value) || !Array.isArray(value.lines) || value.lines.length % 2 !== 0 || !value.lines.every(isLine)) return false
   const { stale, jsonAt, unlike } = value
   if (jsonAt !== undefined && !(Array.isArray(jsonAt) && jsonAt.length === value.lines.length && jsonAt.every(isLine))) return false
   if (unlike !== undefined && !(Array.isArray(unlike) && unlike.every(isLine))) return false
@@ -61,7 +61,7 @@ function validPlaces(value: unknown): boolean {
 }
 
 function validDocument(value: unknown): value is StoredDocument {
-  if (!isObject(value) || typeof value.fingerprint !== 'string' || !isObject(value.outcome)) return false
+  if (!isPlainObject(value) || typeof value.fingerprint !== 'string' || !isPlainObject(value.outcome)) return false
   const { json, fallbackError, error, places } = value.outcome
   return (json === null || typeof json === 'string') && optionalText(fallbackError) && optionalText(error) && validPlaces(places)
 }
@@ -124,14 +124,14 @@ export async function readStoredFolder(root: string): Promise<Map<string, Stored
     const prefix = keyOf(root, '').length
     rows.forEach((row, at) => {
       const key = keys[at]
-      if (typeof key !== 'string' || !isObject(row) || (row as unknown as Row).v !== PARSE_CACHE_VERSION || typeof row.hash !== 'string') return
+      if (typeof key !== 'string' || !isPlainObject(row) || (row as unknown as Row).v !== PARSE_CACHE_VERSION || typeof row.hash !== 'string') return
       const note: StoredNote = { hash: row.hash }
       if (validText(row.text)) note.text = row.text
       if (validDocument(row.document)) note.document = row.document
       if (note.text || note.document) found.set(key.slice(prefix), note)
     })
   } catch (error) {
-    console.warn('[vault] 读取解析缓存失败，按首次打开解析:', error)
+    log.warn('vault', '读取解析缓存失败，按首次打开解析:', error)
   }
   return found
 }
@@ -165,7 +165,7 @@ export async function storeNotes(root: string, entries: ReadonlyMap<string, Stor
     putSlice()
     await done(tx)
   } catch (error) {
-    console.warn('[vault] 写入解析缓存失败:', error)
+    log.warn('vault', '写入解析缓存失败:', error)
   }
 }
 
@@ -187,9 +187,9 @@ export async function readOpenManifest(): Promise<unknown> {
     const db = await database()
     if (!db) return null
     const row: unknown = await request(db.transaction(OPENS, 'readonly').objectStore(OPENS).get(LAST_OPEN))
-    return isObject(row) && row.v === PARSE_CACHE_VERSION ? row.manifest : null
+    return isPlainObject(row) && row.v === PARSE_CACHE_VERSION ? row.manifest : null
   } catch (error) {
-    console.warn('[vault] 读取上次打开的清单失败，按首次打开读取:', error)
+    log.warn('vault', '读取上次打开的清单失败，按首次打开读取:', error)
     return null
   }
 }
@@ -206,7 +206,7 @@ export async function storeOpenManifest(manifest: unknown): Promise<boolean> {
     await done(tx)
     return true
   } catch (error) {
-    console.warn('[vault] 写入打开清单失败:', error)
+    log.warn('vault', '写入打开清单失败:', error)
     return false
   }
 }

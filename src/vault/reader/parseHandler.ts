@@ -1,6 +1,7 @@
 // What a parse worker does with the pool's messages; parseWorker.ts is its shell, and tests run it in-process.
 import { readBodyDocuments, readNoteBytes, sentNoteText, unpackLinkKeys, type LinkKeys } from './kernel/noteParse'
 import type { ParseRequest, ParseResponse } from './parsePool'
+import { errorText } from '@/platform/kernel'
 
 export function parseHandler(answer: (message: ParseResponse) => void): (request: ParseRequest) => void {
   // The folder's link keys, sent once per read ahead of its bodies.
@@ -20,7 +21,7 @@ export function parseHandler(answer: (message: ParseResponse) => void): (request
         answer({ id: data.id, bodies: readBodyDocuments(linkKeys.byKey, data.bodies) })
       }
     } catch (error) {
-      answer({ id: data.id, error: error instanceof Error ? error.message : String(error) })
+      answer({ id: data.id, error: errorText(error) })
     }
   }
 }

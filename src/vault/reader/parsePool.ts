@@ -2,7 +2,7 @@
 // runs in a pool of workers, a chunk of notes per message. Without workers (tests, Node, a page that
 // cannot start them) the same kernel runs here, a chunk at a time with a turn for the page between.
 import { yieldToPage } from '../yieldToPage'
-import { decodeNoteBytes } from '@/platform/kernel'
+import { decodeNoteBytes, log } from '@/platform/kernel'
 import { packLinkKeys, packNoteBytes, readBodyDocuments, readNoteText, receivedNoteText, type BodyOutcome, type LinkKeys, type NoteText, type SentNoteText } from './kernel/noteParse'
 
 export type ParseRequest =
@@ -220,7 +220,7 @@ export function parsePool(): ParsePool {
       try {
         return await run(...args)
       } catch (error) {
-        console.warn('[vault] 后台解析不可用，改在页面里解析:', error)
+        log.warn('vault', '后台解析不可用，改在页面里解析:', error)
         shared = inlinePool
         return inline(...args)
       }

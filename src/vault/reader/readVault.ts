@@ -3,10 +3,10 @@
 import { decodeUtf8Strict } from '@/library'
 import { documentOfEntity } from '@/library/kernel'
 import { customFieldKeysByKind, scanInBatches, vaultFs, type VaultHashedFile, type VaultScannedFile } from '@/platform'
-import { MARKER_FILE } from '@/platform/kernel'
+import { log, MARKER_FILE } from '@/platform/kernel'
+import { TAG_META_REL_PATH } from '../kernel/tables'
 import { createVaultSession, entityKey, isTrashRelPath } from '../kernel'
 import { normalizeRelPath } from '../kernel/paths'
-import { TAG_META_REL_PATH } from '../kernel/tables'
 import type { TagMetaEntry, VaultEntry, VaultKind, VaultLinkIndex, VaultNoteTable, VaultRow, VaultSession } from '../types'
 import { applyTagMeta, parseTagMeta } from '../writeback'
 import { buildVaultDatasetFirst, metaItem } from './kernel'
@@ -110,7 +110,7 @@ export async function readTagMeta(root: string, session: VaultSession): Promise<
     session.tagMeta.entries = entries
   } catch (error) {
     // Tags keep the colours the notes gave them; the file is rewritten only when a tag changes.
-    console.warn('[vault] 读取 tags.json 失败，标签颜色和分类按笔记计算:', error)
+    log.warn('vault', '读取 tags.json 失败，标签颜色和分类按笔记计算:', error)
   }
 }
 

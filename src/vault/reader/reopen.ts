@@ -17,6 +17,7 @@ import { readOpenManifest } from './parseCache'
 import { RACY_MS } from './readNotes'
 import { NUMBERED_TABLES, finishRead, readKey, readTagMeta, type ReadFacts, type VaultLoadProgress } from './readVault'
 import type { VaultDataset, VaultLoadResult, VaultReport } from './types'
+import { isPlainObject } from '@/platform/kernel'
 
 /** What the rows in the database were read from, and what the open that read them answered. */
 export interface OpenManifest extends ReadFacts {
@@ -31,8 +32,6 @@ export interface OpenManifest extends ReadFacts {
   counts: VaultLoadResult['counts']
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
-
 const isNoteFact = (item: unknown) =>
   Array.isArray(item) && item.length === 4 && typeof item[0] === 'string' && typeof item[1] === 'number' && typeof item[2] === 'number' && typeof item[3] === 'string'
 
@@ -41,12 +40,12 @@ const isEntryFact = (item: unknown) =>
 
 /** The stored manifest when it has the shape written; anything else counts as none. */
 export function checkedManifest(value: unknown): OpenManifest | null {
-  if (!isObject(value)) return null
+  if (!isPlainObject(value)) return null
   const { root, database, key, startedAt, notes, marker, entries, index, report, counts } = value
   if (typeof root !== 'string' || typeof database !== 'string' || typeof key !== 'string' || typeof startedAt !== 'number') return null
-  if (!(marker === null || typeof marker === 'string') || !isObject(report) || !isObject(counts)) return null
+  if (!(marker === null || typeof marker === 'string') || !isPlainObject(report) || !isPlainObject(counts)) return null
   if (!Array.isArray(notes) || !notes.every(isNoteFact) || !Array.isArray(entries) || !entries.every(isEntryFact)) return null
-  if (!isObject(index) || !(index.byKey instanceof Map) || !(index.byPath instanceof Map)) return null
+  if (!isPlainObject(index) || !(index.byKey instanceof Map) || !(index.byPath instanceof Map)) return null
   return value as unknown as OpenManifest
 }
 

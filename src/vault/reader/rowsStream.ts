@@ -6,6 +6,7 @@ import { storedDocumentText } from '@/library/kernel'
 import type { VaultLoadProgress } from './readVault'
 import type { RowsAnswer, RowsRequest } from './rowsWriter'
 import type { FinalRow, VaultDataset } from './types'
+import { errorText } from '@/platform/kernel'
 
 export interface RowsStream {
   send(rows: readonly FinalRow[]): void
@@ -101,7 +102,7 @@ export function openRowsStream(target: RowsTarget, spawn: Spawn = spawnRowsWorke
       worker.postMessage(message)
     } catch (error) {
       // A row that cannot cross to the worker: the page writes them all, and meets the same error there.
-      giveUp(error instanceof Error ? error.message : String(error))
+      giveUp(errorText(error))
     }
   }
   post({ kind: 'open', name: target.name, version: target.version })

@@ -8,6 +8,7 @@
 // whatever their scopes, and a request may only be placed while its transaction is active, so a second
 // writer would copy nothing into the store until the first committed. Splitting the replacement would
 // also give up its all-or-nothing commit.
+import { errorText } from '@/platform/kernel'
 
 /** Rows of one table, as the database is to hold them. */
 export interface RowsBatch {
@@ -157,8 +158,6 @@ export type RowsRequest =
 
 export type RowsAnswer = { kind: 'written'; count: number } | { kind: 'done' } | { kind: 'failed'; error: string }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
-
 /**
  * The rows worker's side of the conversation: opens the database, runs one replacement and answers
  * how far it got and how it ended. Everything after `begin` waits for the transaction, in the order it came.
@@ -166,7 +165,7 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 export function rowsHandler(factory: IDBFactory, answer: (message: RowsAnswer) => void): (request: RowsRequest) => void {
   let database: Promise<IDBDatabase> | null = null
   let replacement: Promise<RowsReplacement> | null = null
-  const failed = (error: unknown) => answer({ kind: 'failed', error: messageOf(error) })
+  const failed = (error: unknown) => answer({ kind: 'failed', error: errorText(error) })
   return (request) => {
     if (request.kind === 'open') {
       database = openRowsDatabase(factory, request.name, request.version)

@@ -36,9 +36,9 @@ export const labelRemove = (relPath: string): string => `删除 ${relPath}`
 export const labelRead = (relPath: string): string => `读取 ${relPath}`
 
 export const TIMEOUT_SUFFIX = '超时'
-export const WARN_HOST_TIMEOUT = '[vault] 写盘超时（20s）：'
-export const WARN_PASS_STUCK = '[vault] 落盘队列卡住，复位门闩'
-export const WARN_JOURNAL_SKIPPED = '[vault] 时间线写入超时，已跳过:'
+export const WARN_HOST_TIMEOUT = '写盘超时（20s）：'
+export const WARN_PASS_STUCK = '落盘队列卡住，复位门闩'
+export const WARN_JOURNAL_SKIPPED = '时间线写入超时，已跳过:'
 export const ERROR_PASS_STUCK = '写盘超时，已中止本轮保存'
 export const ERROR_MARKER_NOT_JSON = '标记文件不是合法 JSON，已跳过写入'
 export const ERROR_WRITE_FAILED = '写入失败'

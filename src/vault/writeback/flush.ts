@@ -10,7 +10,7 @@ import { getVaultSession } from '../session'
 import { yieldToPage } from '../yieldToPage'
 import type { VaultRow } from '../types'
 import { LABEL_JOURNAL, VAULT_DRAIN_MAX_PASSES, VAULT_FLUSH_BATCH_ROWS, WARN_JOURNAL_SKIPPED, conflictSummary } from './constants'
-import { guardHostCall, messageOf } from './guard'
+import { guardHostCall } from './guard'
 import { isNamedTable } from './kernel/nameTable'
 import { namesForPass } from './nameCache'
 import { noteNamedWrite, restoreNameMarks, takeNameMarks, type NameMarks } from './nameMarks'
@@ -22,6 +22,7 @@ import type { VaultWriter } from './writer'
 import type { Pass } from './passState'
 import { FolderPlanner, VAULT_READ_CHUNK_ROWS, handleItem, readRowsInBatches, releaseUnwrittenPaths, rowsFor, seedTagNames } from './planSteps'
 import { dropUndecodable, runMoves, runRemovals, sendAhead, takeAhead, writeNotes } from './hostSteps'
+import { errorText, log } from '@/platform/kernel'
 
 /**
  * Plans every row of the pass, a batch at a time with a turn for the page between batches, sending
@@ -94,7 +95,7 @@ async function writeOut(pass: Pass, progress: (done: number, total: number) => v
   try {
     await guardHostCall(() => appendJournal(pass.changes), LABEL_JOURNAL)
   } catch (error) {
-    console.warn(WARN_JOURNAL_SKIPPED, error)
+    log.warn('vault', WARN_JOURNAL_SKIPPED, error)
   }
 }
 
@@ -169,8 +170,8 @@ async function runPass(writer: VaultWriter, options: VaultFlushOptions): Promise
     state.lastFlushedAt = writer.now()
     state.lastError = result.errors[0]?.message ?? (result.conflicts.length > 0 ? conflictSummary(result.conflicts.length) : null)
   } catch (error) {
-    const message = messageOf(error)
-    console.warn('[vault] 本轮保存失败:', error)
+    const message = errorText(error)
+    log.warn('vault', '本轮保存失败:', error)
     state.lastError = message
     result.errors.push({ relPath: '', message })
     // Notes the host wrote before the failure are taken as written, so the next pass expects their new time.

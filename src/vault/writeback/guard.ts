@@ -1,10 +1,9 @@
 import { TIMEOUT_SUFFIX, VAULT_HOST_CALL_TIMEOUT_MS, WARN_HOST_TIMEOUT } from './constants'
+import { log } from '@/platform/kernel'
 
 export function asError(value: unknown): Error {
   return value instanceof Error ? value : new Error(String(value))
 }
-
-export const messageOf = (error: unknown): string => asError(error).message
 
 /**
  * Races a host call against the 20 s timer. A host that stops answering must not hold the queue
@@ -13,7 +12,7 @@ export const messageOf = (error: unknown): string => asError(error).message
 export function guardHostCall<T>(call: Promise<T> | (() => Promise<T>), label: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => {
-      console.warn(WARN_HOST_TIMEOUT + label)
+      log.warn('vault', WARN_HOST_TIMEOUT + label)
       reject(new Error(label + TIMEOUT_SUFFIX))
     }, VAULT_HOST_CALL_TIMEOUT_MS)
     let running: Promise<T>

@@ -14,6 +14,7 @@ import { noteNamedWrite, setNameTracking } from './nameMarks'
 import { notifyWriteStatus, queueRow } from './queue'
 import type { VaultWriter } from './writer'
 import { noteUnsentWrites } from './unsentChanges'
+import { log } from '@/platform/kernel'
 
 /** A key as the database hands it over: a number, or an object carrying a numeric id. */
 function numericId(value: unknown): number | undefined {
@@ -91,7 +92,7 @@ function persistMiddleware(w: VaultWriter): Middleware<DBCore> {
                 afterWrite(w, name, req, res)
               } catch (error) {
                 // Recording a key must never turn a successful write into a failed one.
-                console.warn('[vault] 记录待写入的行失败:', error)
+                log.warn('vault', '记录待写入的行失败:', error)
               }
               return res
             },
@@ -105,7 +106,7 @@ function persistMiddleware(w: VaultWriter): Middleware<DBCore> {
 export function watchdogTick(w: VaultWriter, now: number = w.now()): void {
   if (!w.state.flushing || w.state.progressAt <= 0) return
   if (now - w.state.progressAt < VAULT_PASS_STUCK_MS) return
-  console.warn(WARN_PASS_STUCK)
+  log.warn('vault', WARN_PASS_STUCK)
   // The hung pass is let go: the next flush starts its own instead of waiting on it, and when the
   // hung one ends at last it finds itself replaced and touches neither the latch nor the timer.
   w.state.passGeneration += 1

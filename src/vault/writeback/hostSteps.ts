@@ -1,7 +1,7 @@
 // The pass's host steps: the moves and removals, the note texts in batches (sent ahead while the rest
 // is planned, or after), the answers taken back into the session, and the checks of what a failed or
 // timed-out call left on disk.
-import { decodeNoteBytes } from '@/platform/kernel'
+import { decodeNoteBytes, errorText, log } from '@/platform/kernel'
 import { indexVaultTarget, unindexVaultTarget } from '../kernel/linkIndex'
 import { originalRelPathFromTrash } from '../kernel/trash'
 import { withFingerprints } from '../kernel/journal'
@@ -18,7 +18,7 @@ import {
   labelRead,
   labelRemove,
 } from './constants'
-import { guardHostCall, messageOf } from './guard'
+import { guardHostCall } from './guard'
 import type { NoteWritePlan } from './kernel/notePlan'
 import { requeue } from './queue'
 import { sessionMemory } from './sessionMemory'
@@ -85,7 +85,7 @@ export async function runMoves(pass: Pass, failedKeys: Set<string>): Promise<voi
     if (outcome === 'sourceGone') {
       // Nothing is left to move. A trashed note is out of the live folder either way; a note to be
       // restored whose trash file is gone is written anew by the next pass.
-      console.warn('[vault] 要移动的文件已不在了:', move.from, failure)
+      log.warn('vault', '要移动的文件已不在了:', move.from, failure)
       if (move.kind === 'restore') {
         const entry = session.entries.get(move.key)
         if (entry) forgetEntry(session, move.key, entry)
@@ -100,7 +100,7 @@ export async function runMoves(pass: Pass, failedKeys: Set<string>): Promise<voi
     failedKeys.add(move.key)
     // Retried with the next change, flush or drain rather than every 350 ms while the host refuses.
     if (move.requeue) pass.hardFailures += 1
-    result.errors.push({ relPath: move.from, message: messageOf(failure) })
+    result.errors.push({ relPath: move.from, message: errorText(failure) })
   }
 }
 
@@ -120,7 +120,7 @@ export async function runRemovals(pass: Pass): Promise<void> {
         actor: removal.actor,
       })
     } catch (error) {
-      result.errors.push({ relPath: removal.relPath, message: messageOf(error) })
+      result.errors.push({ relPath: removal.relPath, message: errorText(error) })
     }
   }
 }
@@ -246,7 +246,7 @@ function recordIdsBeforeWrite(pass: Pass, plans: readonly NoteWritePlan[]): Set<
   // The record is stored again from the session once the pass ends, without the paths that failed.
   pass.pathsChanged = true
   if (rememberNoteIds(session, unrecorded)) return new Set()
-  console.warn('[vault] 新笔记的编号存不下，这些笔记暂不写入:', unrecorded.map((plan) => plan.relPath))
+  log.warn('vault', '新笔记的编号存不下，这些笔记暂不写入:', unrecorded.map((plan) => plan.relPath))
   return new Set(unrecorded)
 }
 
@@ -309,7 +309,7 @@ async function takeAnswers(pass: Pass, plans: readonly NoteWritePlan[], list: Wr
         // The path is taken on disk: a file that appeared since the scan, or one whose name differs
         // only in letter case where the file system ignores case. It stays reserved and the note is
         // given another path by the next pass.
-        console.warn('[vault] 新笔记的位置已有文件，换一个位置再写:', plan.relPath)
+        log.warn('vault', '新笔记的位置已有文件，换一个位置再写:', plan.relPath)
         if (item) requeue(pass.writer, item)
         pass.writer.state.parked.delete(plan.key)
         pass.progressed = true

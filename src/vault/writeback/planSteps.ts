@@ -13,7 +13,6 @@ import { originalRelPathFromTrash, trashRelPath } from '../kernel/trash'
 import { yieldToPage } from '../yieldToPage'
 import type { VaultEntry, VaultKind, VaultNoteTable, VaultRow, VaultSession } from '../types'
 import { VAULT_FLUSH_BATCH_ROWS } from './constants'
-import { messageOf } from './guard'
 import { TABLE_OF_NAME_KIND, isNamedTable, type NameTable } from './kernel/nameTable'
 import { buildNoteWritePlan, rowTitle } from './kernel/notePlan'
 import { awaitsName, notifyWriteStatus, requeue } from './queue'
@@ -22,6 +21,7 @@ import type { QueuedWrite } from './types'
 import { updateMarker } from './vaultFiles'
 import type { VaultWriter } from './writer'
 import type { Pass } from './passState'
+import { errorText } from '@/platform/kernel'
 
 /**
  * Folder choices for new notes, computed once per pass from the session's entries: with thousands of
@@ -207,7 +207,7 @@ export async function handleItem(pass: Pass, item: QueuedWrite, row: VaultRow | 
       await updateMarker(pass.writer.fs, row, result)
     } catch (error) {
       pass.hardFailures += 1
-      result.errors.push({ relPath: '', message: messageOf(error) })
+      result.errors.push({ relPath: '', message: errorText(error) })
       requeue(pass.writer, item)
     }
     return
@@ -351,7 +351,7 @@ export async function handleItem(pass: Pass, item: QueuedWrite, row: VaultRow | 
   } catch (error) {
     if (allocated !== undefined) session.occupied.delete(allocated)
     pass.hardFailures += 1
-    result.errors.push({ relPath: entry?.relPath ?? '', message: messageOf(error) })
+    result.errors.push({ relPath: entry?.relPath ?? '', message: errorText(error) })
     requeue(pass.writer, item)
   }
 }

@@ -8,6 +8,7 @@ import { VAULT_FLUSH_BATCH_ROWS, VAULT_WRITE_DEBOUNCE_MS } from './constants'
 import { invalidateNameCache } from './nameMarks'
 import type { QueuedWrite, VaultFlushResult, VaultWriteStatus, VaultWriteStatusListener } from './types'
 import type { VaultWriter } from './writer'
+import { log } from '@/platform/kernel'
 
 /** The write-back's own state; one per writer. */
 export function createWriteState() {
@@ -70,7 +71,7 @@ export function notifyWriteStatus(w: VaultWriter): void {
     try {
       listener(status)
     } catch (error) {
-      console.warn('[vault] 状态监听出错:', error)
+      log.warn('vault', '状态监听出错:', error)
     }
   }
 }

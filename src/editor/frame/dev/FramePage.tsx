@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import type { Editor } from '@tiptap/core'
-import { Toaster } from 'sonner'
+import { ToastRegion } from '@/ui'
 import { createChapter, createEntry, getAllEntries, getEntry, getStore, newWorldEntryData, saveChapterBody } from '@/library'
 import { type RichDocument } from '@/library/kernel'
 import { SaveStatusProvider, useSaveStatus } from '@/shell'
@@ -233,7 +233,7 @@ export function FramePage() {
             {selected && <FrameEditor key={selected.kind} kind={selected.kind} id={selected.id} items={items} onSelect={setSelected} reloadItems={reloadItems} />}
           </div>
           <OverlayRoot />
-          <Toaster position="bottom-right" />
+          <ToastRegion position="bottom-right" />
         </KeyboardProvider>
       </ActiveEditorProvider>
     </SaveStatusProvider>

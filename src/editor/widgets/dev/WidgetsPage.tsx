@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react'
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query'
-import { Toaster } from 'sonner'
+import { ToastRegion } from '@/ui'
 import { createCharacter, createEntry, createTag, getAllTags, newCharacterData, newWorldEntryData, useTemplates } from '@/library'
 import { type TemplateComponent, type TimePart } from '@/library/kernel'
 import { KeyboardProvider, OverlayRoot } from '@/ui'
@@ -305,7 +305,7 @@ export function WidgetsPage() {
           <GalleryBench />
         </main>
         <OverlayRoot />
-        <Toaster />
+        <ToastRegion />
       </KeyboardProvider>
     </QueryClientProvider>
   )

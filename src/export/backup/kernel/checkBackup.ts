@@ -1,9 +1,8 @@
 // What the import dialog checks of a picked file before it offers to import it, and what it shows of
 // it. Data in, verdict out: no database, no React.
+import { isPlainObject, messageOf } from '@/platform/kernel'
 
 type Row = Record<string, unknown>
-
-const isObject = (value: unknown): value is Row => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 const countObjects = (value: unknown): number => (Array.isArray(value) ? value.filter((item) => typeof item === 'object' && item !== null).length : 0)
 
@@ -41,14 +40,14 @@ export function checkBackupText(text: string): BackupCheck {
   try {
     value = JSON.parse(text)
   } catch (error) {
-    return { ok: false, message: error instanceof Error ? error.message : '无效的数据格式' }
+    return { ok: false, message: messageOf(error, '无效的数据格式') }
   }
-  if (!isObject(value)) return { ok: false, message: '无效的数据格式：数据不是 JSON 对象' }
+  if (!isPlainObject(value)) return { ok: false, message: '无效的数据格式：数据不是 JSON 对象' }
   if (value.version !== 1 && value.version !== 2) return { ok: false, message: `不支持的版本：${String(value.version)}，仅支持 version 1 / 2` }
   const data = value.data
-  if (!isObject(data)) return { ok: false, message: '缺少 data 字段' }
+  if (!isPlainObject(data)) return { ok: false, message: '缺少 data 字段' }
   for (const key of REQUIRED_LISTS) if (!Array.isArray(data[key])) return { ok: false, message: `缺少 data.${key} 数组` }
-  const config = isObject(value.config) ? value.config : null
+  const config = isPlainObject(value.config) ? value.config : null
   return {
     ok: true,
     backup: value,

@@ -3,6 +3,7 @@
 // their level, so that a Word file, a Markdown or text file and a poster show the form the editor
 // shows instead of one run of text. Pictures and rules stay out. Pure.
 import { nodeText as inlineText, plainTextOf } from '@/library/kernel'
+import { isPlainObject } from '@/platform/kernel'
 
 export type BodyBlock =
   | { kind: 'paragraph'; text: string }
@@ -14,7 +15,7 @@ export type BodyBlock =
 
 type Node = Record<string, unknown>
 
-const isNode = (value: unknown): value is Node => typeof value === 'object' && value !== null && !Array.isArray(value)
+const isNode = (value: unknown): value is Node => isPlainObject(value)
 const childrenOf = (node: Node): Node[] => (Array.isArray(node.content) ? node.content.filter(isNode) : [])
 const attrsOf = (node: Node): Record<string, unknown> => (isNode(node.attrs) ? node.attrs : {})
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '')

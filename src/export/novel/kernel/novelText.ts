@@ -1,6 +1,7 @@
 // The novel as the export sees it: a root world entry, the entries hanging below it flattened into
 // chapters in reading order, and the plain-text and Markdown forms built from them. Pure.
 import { buildEntryForest, isNovelEntry, worldBodyOf, type EntryTreeNode } from '@/library/kernel'
+import { isPlainObject } from '@/platform/kernel'
 
 /** One exported entry, at its depth below the novel (1 for the novel's own children). */
 export interface FlatChapter {
@@ -36,7 +37,7 @@ export const UNTITLED_NOVEL = '未命名小说'
 
 type Node = Record<string, unknown>
 
-const isNode = (value: unknown): value is Node => typeof value === 'object' && value !== null && !Array.isArray(value)
+const isNode = (value: unknown): value is Node => isPlainObject(value)
 const childrenOf = (node: Node): Node[] => (Array.isArray(node.content) ? node.content.filter(isNode) : [])
 const attrsOf = (node: Node): Record<string, unknown> => (isNode(node.attrs) ? node.attrs : {})
 const textAttr = (value: unknown): string => (typeof value === 'string' ? value : '')

@@ -1,6 +1,7 @@
 // The saved export presets as one document: the tolerant reader every stored copy goes through,
 // the writer, and the list change a save makes. No storage here; see `../exportPresetsStore.ts`.
 import { normalizePosterOptions, type PosterOptions } from '../../poster/kernel/posterOptions'
+import { isPlainObject } from '@/platform/kernel'
 
 export const EXPORT_PRESETS_VERSION = 2
 
@@ -64,9 +65,6 @@ export function emptyExportPresets(): ExportPresets {
   return { version: EXPORT_PRESETS_VERSION, image: [], site: [], poster: [] }
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value)
-
 function oneOf<T extends string>(value: unknown, allowed: readonly T[], fallback: T): T {
   return typeof value === 'string' && (allowed as readonly string[]).includes(value) ? (value as T) : fallback
 }
@@ -74,7 +72,7 @@ function oneOf<T extends string>(value: unknown, allowed: readonly T[], fallback
 const IMAGE_FLAGS = ['showCover', 'showFields', 'showTags', 'showSummary', 'showBody', 'showSignature'] as const
 
 function normalizeImageOptions(value: unknown): ImagePresetOptions {
-  const raw = isObject(value) ? value : {}
+  const raw = isPlainObject(value) ? value : {}
   const options = {
     ratio: oneOf(raw.ratio, ['card', 'square', 'portrait'], 'card'),
     background: oneOf(raw.background, ['paper', 'transparent'], 'paper'),
@@ -86,10 +84,10 @@ function normalizeImageOptions(value: unknown): ImagePresetOptions {
 
 /** Reads a stored site configuration; anything out of the offered choices takes its default. */
 export function normalizeSiteExportConfig(value: unknown): SiteExportConfig {
-  const raw = isObject(value) ? value : {}
+  const raw = isPlainObject(value) ? value : {}
   const storedSections = raw.sections === null || raw.sections === undefined ? {} : raw.sections
   const sections = {} as SiteSections
-  for (const id of SITE_SECTION_IDS) sections[id] = !isObject(storedSections) || storedSections[id] !== false
+  for (const id of SITE_SECTION_IDS) sections[id] = !isPlainObject(storedSections) || storedSections[id] !== false
   return {
     title: typeof raw.title === 'string' ? raw.title : '',
     sections,
@@ -103,7 +101,7 @@ function entriesOf<P>(value: unknown, payloadKey: string, payloadOf: (raw: unkno
   if (!Array.isArray(value)) return []
   const entries: Array<{ id: string; name: string } & Record<string, P>> = []
   for (const item of value) {
-    if (!isObject(item) || typeof item.name !== 'string' || item.name.trim() === '') continue
+    if (!isPlainObject(item) || typeof item.name !== 'string' || item.name.trim() === '') continue
     const id = typeof item.id === 'string' && item.id !== '' ? item.id : item.name
     entries.push({ id, name: item.name.trim(), [payloadKey]: payloadOf(item[payloadKey]) } as { id: string; name: string } & Record<string, P>)
   }
@@ -112,7 +110,7 @@ function entriesOf<P>(value: unknown, payloadKey: string, payloadOf: (raw: unkno
 
 /** Reads any stored value as a presets document. Never fails; the result is always version 2. */
 export function normalizeExportPresets(value: unknown): ExportPresets {
-  if (!isObject(value)) return emptyExportPresets()
+  if (!isPlainObject(value)) return emptyExportPresets()
   return {
     version: EXPORT_PRESETS_VERSION,
     image: entriesOf(value.image, 'options', normalizeImageOptions) as unknown as ImagePreset[],

@@ -6,9 +6,8 @@
 // renderer (which never passes markup through), colours and picture addresses are checked before
 // they reach an attribute, and the page's own policy lets nothing run but the router.
 import { escapeHtml, type FieldConfig, type TemplateDoc } from '@/library/kernel'
-import { sha256 } from '@/platform/kernel'
+import { bytesToBase64, sha256 } from '@/platform/kernel'
 import type { PaletteTokens } from '@/shell/kernel'
-import { bytesToBase64 } from '../../backup/kernel/base64'
 import { SITE_CSS } from './siteCss'
 import { PREVIEW_SCRIPT, routerScript } from './siteRouter'
 import type { SiteData, SiteSectionKey } from './siteSections'

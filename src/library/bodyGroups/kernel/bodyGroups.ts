@@ -1,5 +1,6 @@
 // Body groups: named body skeletons in Markdown that a new entry starts from.
-import { isPlainObject, newConfigId, trimmedText } from '../../config/kernel/configFile'
+import { newConfigId, trimmedText } from '../../config/kernel/configFile'
+import { isPlainObject } from '@/platform/kernel'
 
 export type BodyGroupHost = 'character' | 'event' | 'country' | 'world' | 'note'
 

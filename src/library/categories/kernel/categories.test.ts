@@ -27,7 +27,7 @@ describe('reading stored categories', () => {
     const result = normalizeCategoryItems([{ id: 'c1', name: ' 小说 ' }, { id: 'c2', name: '灵兽' }])
     expect(result.droppedReserved).toBe(true)
     expect(result.list.map((c) => c.name)).toEqual(['灵兽'])
-    expect(warn).toHaveBeenCalledWith('[categories] 丢掉与内置目录同名的分类「小说」：那批笔记由内置页面管，不需要分类入口')
+    expect(warn).toHaveBeenCalledWith('[config] 丢掉与内置目录同名的分类「小说」：那批笔记由内置页面管，不需要分类入口')
     warn.mockRestore()
   })
 

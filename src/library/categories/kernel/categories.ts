@@ -1,7 +1,8 @@
 // Custom categories (a free-text world-entry category turned into a section of its own) and the
 // category texts the rest of the system shares.
-import { isPlainObject, newConfigId, trimmedText } from '../../config/kernel/configFile'
+import { newConfigId, trimmedText } from '../../config/kernel/configFile'
 import { normalizeCategoryIcon } from './categoryIcons'
+import { isPlainObject, log } from '@/platform/kernel'
 
 export interface CustomCategory {
   id: string
@@ -136,7 +137,7 @@ export function normalizeCategoryItems(raw: unknown, options: { warn?: boolean }
     if (RESERVED_CATEGORY_NAMES.includes(name)) {
       droppedReserved = true
       if (options.warn !== false) {
-        console.warn(`[categories] 丢掉与内置目录同名的分类「${name}」：那批笔记由内置页面管，不需要分类入口`)
+        log.warn('config', `丢掉与内置目录同名的分类「${name}」：那批笔记由内置页面管，不需要分类入口`)
       }
       continue
     }

@@ -1,5 +1,6 @@
 // The text form every configuration store shares: one JSON object, "version" first, then the list,
 // two-space indent, non-ASCII kept as it is, one final newline. The local key holds the same text.
+import { isPlainObject } from '@/platform/kernel'
 
 /** The app folder inside a vault; configuration files live directly in it. */
 export { APP_DIR as CONFIG_DIR } from '@/platform/kernel'
@@ -41,10 +42,6 @@ export function newConfigId(prefix: string, now: number = Date.now(), random: ()
   let tail = ''
   for (let i = 0; i < 3; i++) tail += Math.min(35, Math.floor(random() * 36)).toString(36)
   return `${prefix}-${now.toString(36)}${tail}`
-}
-
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** Trimmed text, or empty for anything that is not text. */

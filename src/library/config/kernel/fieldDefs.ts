@@ -1,6 +1,7 @@
 // Which fields the "基本信息" section of each kind shows. Built-in fields name a record field; custom
 // fields ("f_…") keep their values in the row's `custom` map under their key, which survives renames.
-import { CONFIG_FILE_VERSION, isPlainObject, trimmedText } from './configFile'
+import { CONFIG_FILE_VERSION, trimmedText } from './configFile'
+import { isPlainObject } from '@/platform/kernel'
 
 export type FieldKind = 'character' | 'event' | 'country' | 'worldEntry'
 export type FieldType = 'text' | 'bool' | 'country' | 'time'

@@ -1,8 +1,9 @@
 // Info groups: named field sets that a template's "info" component shows. Entity groups (character,
 // event, country) hold only their kind's built-in field ids; note groups hold free names that may
 // carry a type and a display label. Everything read from a file passes `normalizeInfoGroups` first.
-import { isPlainObject, newConfigId, trimmedText } from './configFile'
+import { newConfigId, trimmedText } from './configFile'
 import { BUILTIN_FIELDS } from './fieldDefs'
+import { isPlainObject } from '@/platform/kernel'
 
 export type InfoGroupHost = 'character' | 'event' | 'country' | 'world' | 'note'
 export type InfoFieldType = 'text' | 'number' | 'date' | 'boolean' | 'time' | 'timeEnd' | 'place'

@@ -1,19 +1,16 @@
 // Where a row keeps its document. Apart from the Markdown reader and writer, so the many callers that
 // only look at a row's document (picture references, the write-back's plans) don't load them.
 import type { RichDocument } from '../types'
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null
-}
+import { isObjectLike } from '@/platform/kernel'
 
 /** The row's document; world entries from before documents kept it as JSON text in `content`. */
 export function documentOfEntity(kind: string, row: Record<string, unknown>): RichDocument | null {
   if (kind === 'worldEntry') {
-    if (isObject(row.document)) return row.document as unknown as RichDocument
+    if (isObjectLike(row.document)) return row.document as unknown as RichDocument
     if (typeof row.content !== 'string' || row.content.trim() === '') return null
     try {
       const parsed: unknown = JSON.parse(row.content)
-      return isObject(parsed) && !Array.isArray(parsed) ? (parsed as unknown as RichDocument) : null
+      return isObjectLike(parsed) && !Array.isArray(parsed) ? (parsed as unknown as RichDocument) : null
     } catch {
       return null
     }

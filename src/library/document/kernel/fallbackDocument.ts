@@ -1,5 +1,6 @@
 import { BLOCK_TYPES, INLINE_TYPES, MARK_TYPES, type RichDocument } from '../types'
 import { isSafeDestination } from './markdownParser'
+import { errorText, isPlainObject } from '@/platform/kernel'
 
 export const FALLBACK_INFO = 'mw-document'
 
@@ -39,17 +40,13 @@ const NODE_ATTRS: Record<string, Record<string, Check>> = {
 }
 const LINK_ATTRS: Record<string, Check> = { href: optional(isText), title: optional(isText) }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 function invalid(detail: string): MarkdownFallbackError {
   return new MarkdownFallbackError(`${FALLBACK_INFO} 兜底块不是合法的文档：${detail}`)
 }
 
 function checkAttrs(attrs: unknown, checks: Record<string, Check> | undefined, where: string): void {
   if (attrs === undefined) return
-  if (!isRecord(attrs)) throw invalid(`${where} 的 attrs 不是对象`)
+  if (!isPlainObject(attrs)) throw invalid(`${where} 的 attrs 不是对象`)
   if (!checks) return
   for (const [key, check] of Object.entries(checks)) {
     if (!check(attrs[key])) throw invalid(`${where} 的属性 ${key} 类型不对`)
@@ -57,7 +54,7 @@ function checkAttrs(attrs: unknown, checks: Record<string, Check> | undefined, w
 }
 
 function checkNode(node: unknown, where: string): void {
-  if (!isRecord(node)) throw invalid(`${where} 不是对象`)
+  if (!isPlainObject(node)) throw invalid(`${where} 不是对象`)
   const type = node.type
   if (typeof type !== 'string' || !(BLOCK_NODES.has(type) || INLINE_NODES.has(type))) {
     throw invalid(`${where} 的节点类型 ${JSON.stringify(type)} 未知`)
@@ -68,17 +65,17 @@ function checkNode(node: unknown, where: string): void {
     if (!Array.isArray(node.marks)) throw invalid(`${where} 的 marks 不是数组`)
     node.marks.forEach((mark: unknown, i) => {
       const at = `${where}.marks[${i}]`
-      if (!isRecord(mark) || typeof mark.type !== 'string' || !KNOWN_MARKS.has(mark.type)) {
+      if (!isPlainObject(mark) || typeof mark.type !== 'string' || !KNOWN_MARKS.has(mark.type)) {
         throw invalid(`${at} 的标记类型未知`)
       }
       checkAttrs(mark.attrs, mark.type === 'link' ? LINK_ATTRS : undefined, at)
       // Same rule as a Markdown link: a refused address is kept as an empty one.
-      if (mark.type === 'link' && isRecord(mark.attrs) && typeof mark.attrs.href === 'string' && !isSafeDestination(mark.attrs.href)) {
+      if (mark.type === 'link' && isPlainObject(mark.attrs) && typeof mark.attrs.href === 'string' && !isSafeDestination(mark.attrs.href)) {
         mark.attrs.href = ''
       }
     })
   }
-  if (type === 'imageBlock' && isRecord(node.attrs) && typeof node.attrs.src === 'string' && !isSafeDestination(node.attrs.src)) {
+  if (type === 'imageBlock' && isPlainObject(node.attrs) && typeof node.attrs.src === 'string' && !isSafeDestination(node.attrs.src)) {
     node.attrs.src = null
   }
   if (node.content !== undefined) {
@@ -113,9 +110,9 @@ export function parseFallbackDocument(json: string): { document: RichDocument; m
   try {
     value = JSON.parse(json)
   } catch (error) {
-    throw new MarkdownFallbackError(`${FALLBACK_INFO} 兜底块不是合法 JSON：${error instanceof Error ? error.message : String(error)}`)
+    throw new MarkdownFallbackError(`${FALLBACK_INFO} 兜底块不是合法 JSON：${errorText(error)}`)
   }
-  if (!isRecord(value)) throw new MarkdownFallbackError(`${FALLBACK_INFO} 兜底块顶层不是对象`)
+  if (!isPlainObject(value)) throw new MarkdownFallbackError(`${FALLBACK_INFO} 兜底块顶层不是对象`)
   if (value.type !== 'doc' || !Array.isArray(value.content)) {
     throw new MarkdownFallbackError(`${FALLBACK_INFO} 兜底块不是合法的文档：缺少 type "doc" 或 content 数组`)
   }
@@ -124,7 +121,7 @@ export function parseFallbackDocument(json: string): { document: RichDocument; m
   } catch (error) {
     if (error instanceof MarkdownFallbackError) throw error
     // A document nested deeply enough to exhaust the stack is no body anyone wrote.
-    throw invalid(error instanceof Error ? error.message : String(error))
+    throw invalid(errorText(error))
   }
   const hash = value[MARKDOWN_HASH_KEY]
   const document: Record<string, unknown> = { ...value }

@@ -5,6 +5,7 @@ import type { MarkdownResult } from './markdownResult'
 import { markdownToDocument, readMarkdownBlocks, readMarkdownDocument, type LinkResolver, type MarkdownReadOptions, type MarkdownReadResult } from './markdownToDocument'
 import { documentOfEntity } from './entityDocument'
 import { writtenAsRead } from './roundTrip'
+import { errorText } from '@/platform/kernel'
 
 /** A note's body as the vault reader hands it over; `entity` is the row being filled. */
 export interface VaultBodyItem {
@@ -23,10 +24,6 @@ export interface VaultBodiesInput {
     worldEntries: VaultBodyItem[]
   }
   report: { unparsedBodies: Array<{ relPath: string; error: string }> }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }
 
 /**
@@ -53,7 +50,7 @@ export function applyDocumentBodies(result: VaultBodiesInput): void {
         const problem = fallbackError?.message ?? notice
         if (problem) result.report.unparsedBodies.push({ relPath: item.relPath, error: problem })
       } catch (error) {
-        result.report.unparsedBodies.push({ relPath: item.relPath, error: messageOf(error) })
+        result.report.unparsedBodies.push({ relPath: item.relPath, error: errorText(error) })
       }
     }
   }

@@ -3,6 +3,7 @@
 // rows the server does not know yet, and every row of a library with no project, are keyed by their
 // local id as "local:<id>" until a push gives them a server id. This module only reads, compares and
 // applies the stored value; the service around it owns local storage.
+import { isPlainObject } from '@/platform/kernel'
 
 export type OrderKind = 'entries' | 'characters' | 'events' | 'maps'
 
@@ -65,10 +66,6 @@ export function emptyGroups(): GroupOrders {
 
 export function emptyStoredOrder(): StoredOrder {
   return { v: 1, kinds: {} }
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function isFiniteNumber(value: unknown): value is number {

@@ -1,6 +1,7 @@
 // References inside a body: `mention` nodes (characters, events, countries) and `wikiLink` nodes
 // (world entries), each carrying the target's name as `label` from when it was written.
 import type { RichNode } from '../../document/types'
+import { isObjectLike } from '@/platform/kernel'
 
 export type RefKind = 'character' | 'event' | 'country' | 'world'
 
@@ -17,13 +18,9 @@ export function refKey(kind: string, id: string | number): string {
   return `${kind}:${String(id)}`
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null
-}
-
 /** The reference kind of a node, or null when it is no reference (or names no target). */
 function refOf(node: Record<string, unknown>): RefItem | null {
-  const attrs = isObject(node.attrs) ? node.attrs : undefined
+  const attrs = isObjectLike(node.attrs) ? node.attrs : undefined
   let kind = ''
   if (node.type === 'wikiLink') kind = 'world'
   else if (node.type === 'mention') kind = typeof attrs?.entityType === 'string' ? attrs.entityType : ''
@@ -39,7 +36,7 @@ function refOf(node: Record<string, unknown>): RefItem | null {
  * node is copied; with nothing to change the very same object comes back.
  */
 export function retitleRefs<T>(node: T, labels: LabelMap): T {
-  if (!isObject(node) || Array.isArray(node)) return node
+  if (!isObjectLike(node) || Array.isArray(node)) return node
   let next: Record<string, unknown> = node
   const ref = refOf(node)
   if (ref) {
@@ -64,7 +61,7 @@ export function retitleRefs<T>(node: T, labels: LabelMap): T {
 }
 
 export function retitleOneRef<T>(document: T, kind: string, id: string | number, label: string): T | null {
-  if (!isObject(document) || Array.isArray(document)) return null
+  if (!isObjectLike(document) || Array.isArray(document)) return null
   const next = retitleRefs(document, new Map([[refKey(kind, id), label]]))
   return next === document ? null : next
 }
@@ -72,7 +69,7 @@ export function retitleOneRef<T>(document: T, kind: string, id: string | number,
 export function collectRefs(document: unknown): RefItem[] {
   const out: RefItem[] = []
   const visit = (node: unknown): void => {
-    if (!isObject(node) || Array.isArray(node)) return
+    if (!isObjectLike(node) || Array.isArray(node)) return
     const ref = refOf(node)
     if (ref) out.push(ref)
     if (Array.isArray(node.content)) for (const child of node.content) visit(child)
@@ -82,10 +79,10 @@ export function collectRefs(document: unknown): RefItem[] {
 }
 
 export function hasRef(document: unknown, kind: string, id: string | number): boolean {
-  if (!isObject(document) || Array.isArray(document)) return false
+  if (!isObjectLike(document) || Array.isArray(document)) return false
   const key = refKey(kind, id)
   const visit = (node: unknown): boolean => {
-    if (!isObject(node) || Array.isArray(node)) return false
+    if (!isObjectLike(node) || Array.isArray(node)) return false
     const ref = refOf(node)
     if (ref && refKey(ref.entityType, ref.id) === key) return true
     return Array.isArray(node.content) && node.content.some(visit)
@@ -133,7 +130,7 @@ export function renameRelationItems<T extends { targetId?: number | null; name?:
   if (!Array.isArray(items)) return null
   let changed = false
   const next = items.map((item) => {
-    if (!isObject(item) || item.targetId !== targetId || item.name === name) return item
+    if (!isObjectLike(item) || item.targetId !== targetId || item.name === name) return item
     changed = true
     return { ...item, name }
   })

@@ -1,10 +1,11 @@
 // The shapes a stored body arrives in, and the small readers every renderer shares.
+import { isPlainObject } from '@/platform/kernel'
 
 /** A node as read from storage: nothing about it is trusted. */
 export type LooseNode = Record<string, unknown>
 
 export function isNodeObject(value: unknown): value is LooseNode {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
+  return isPlainObject(value)
 }
 
 export function attrsOf(node: LooseNode): Record<string, unknown> {

@@ -6,8 +6,8 @@ import {
   templateHostOf,
   type ComponentId,
 } from '../../config/kernel/components'
-import { TEMPLATE_DIR } from '@/platform/kernel'
-import { isPlainObject, newConfigId } from '../../config/kernel/configFile'
+import { isPlainObject, TEMPLATE_DIR } from '@/platform/kernel'
+import { newConfigId } from '../../config/kernel/configFile'
 import type { SpecialInfoFieldType } from '../../config/kernel/infoGroups'
 
 export const TEMPLATE_SCHEMA_VERSION = 3

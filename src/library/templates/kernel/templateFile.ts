@@ -1,9 +1,9 @@
 // The Markdown file a vault keeps per template: YAML frontmatter, then a heading and a line for
 // people. Apart from the document itself, so the YAML reader loads with the first folder's
 // templates instead of with every screen that lists them.
-import { isPlainObject } from '../../config/kernel/configFile'
 import { parseYamlStrict, stringifyYamlStrict } from '../../kernel/yaml'
 import { docFromRecord, hasParams, TEMPLATE_NOTE_LINE, TEMPLATE_SCHEMA_VERSION, type TemplateDoc } from './templateDoc'
+import { isPlainObject } from '@/platform/kernel'
 
 /** The file's frontmatter as a plain mapping, its keys in the order the file is written. */
 function frontmatterOf(template: Readonly<TemplateDoc>): Record<string, unknown> {

@@ -1,7 +1,6 @@
 // The template list as the store keeps it: stored templates merged over the built-ins, the local copy
 // (a compact JSON array), lookups by name, and the field names a template's info component shows.
 import { isNoteTemplate } from '../../config/kernel/components'
-import { isPlainObject } from '../../config/kernel/configFile'
 import { isSpecialInfoFieldType, type InfoFieldType, type InfoGroup } from '../../config/kernel/infoGroups'
 import {
   builtinTemplates,
@@ -11,6 +10,7 @@ import {
   withoutLegacyComponents,
   type TemplateDoc,
 } from './templateDoc'
+import { isPlainObject } from '@/platform/kernel'
 
 /** A stored template as the list holds it: at the current schema, without time and place slots. */
 export function upgradeStoredTemplate(template: TemplateDoc): TemplateDoc {

@@ -1,6 +1,7 @@
 // Vector annotations drawn over a map picture: the tolerant reader and the compact writer of a map's
 // `mapAnnotations` text, and the hit test that finds the annotation under a pointer.
 import { normalizeRelationColor } from '@/library/kernel'
+import { isObjectLike } from '@/platform/kernel'
 
 export type AnnotationKind = 'border' | 'road' | 'city'
 
@@ -35,16 +36,15 @@ export function newAnnotationId(): string {
 
 const KINDS = new Set<string>(['border', 'road', 'city'])
 const clamp01 = (value: number) => Math.min(1, Math.max(0, value))
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
 const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : '')
 
 function readOne(item: unknown): MapAnnotation | null {
-  if (!isObject(item) || typeof item.kind !== 'string' || !KINDS.has(item.kind)) return null
+  if (!isObjectLike(item) || typeof item.kind !== 'string' || !KINDS.has(item.kind)) return null
   const kind = item.kind as AnnotationKind
   const points: AnnotationPoint[] = []
   if (Array.isArray(item.points)) {
     for (const point of item.points) {
-      if (!isObject(point) || typeof point.x !== 'number' || typeof point.y !== 'number' || !Number.isFinite(point.x) || !Number.isFinite(point.y)) continue
+      if (!isObjectLike(point) || typeof point.x !== 'number' || typeof point.y !== 'number' || !Number.isFinite(point.x) || !Number.isFinite(point.y)) continue
       points.push({ x: clamp01(point.x), y: clamp01(point.y) })
     }
   }

@@ -4,6 +4,7 @@
 import { normalizeRelationColor } from '@/library/kernel'
 import { annotationMinPoints, parseMapAnnotations, serializeMapAnnotations, type AnnotationKind, type MapAnnotation } from './annotations'
 import { normalizeMapParams, type WorldMapParams } from '../../kernel/params'
+import { isPlainObject } from '@/platform/kernel'
 
 export const MAP_ARCHIVE_FORMAT = 'mythwick-map'
 export const MAP_ARCHIVE_VERSION = 1
@@ -19,7 +20,6 @@ export const WARN_NEWER_VERSION = '档案来自更新的版本，未识别的字
 export const WARN_BAD_IMAGE = '图片字段无法识别，已跳过'
 export const WARN_NO_PICTURE_SIZE = '档案没有图片尺寸，标注坐标未换算，已跳过'
 
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
 const nonBlank = (value: unknown): string => (typeof value === 'string' ? value.trim() : '')
 
@@ -130,7 +130,7 @@ function kindOf(item: Record<string, unknown>): AnnotationKind | null {
   return typeof item.type === 'string' && Object.prototype.hasOwnProperty.call(LEGACY_TYPES, item.type) ? LEGACY_TYPES[item.type]! : null
 }
 
-const finitePoint = (point: unknown): point is { x: number; y: number } => isObject(point) && isFiniteNumber(point.x) && isFiniteNumber(point.y)
+const finitePoint = (point: unknown): point is { x: number; y: number } => isPlainObject(point) && isFiniteNumber(point.x) && isFiniteNumber(point.y)
 
 function readImage(value: unknown): ArchiveImage | null {
   if (typeof value !== 'string' || !value.startsWith('data:')) return null
@@ -172,10 +172,10 @@ export function parseMapArchive(text: string): ParsedMapArchive {
   } catch {
     throw new Error(ARCHIVE_NOT_JSON)
   }
-  if (!isObject(value)) throw new Error(ARCHIVE_NOT_OBJECT)
+  if (!isPlainObject(value)) throw new Error(ARCHIVE_NOT_OBJECT)
   if (value.format !== MAP_ARCHIVE_FORMAT) throw new Error(ARCHIVE_WRONG_FORMAT)
   const map = value.map
-  if (!isObject(map)) throw new Error(ARCHIVE_NO_MAP)
+  if (!isPlainObject(map)) throw new Error(ARCHIVE_NO_MAP)
   const warnings: string[] = []
   if (isFiniteNumber(value.version) && value.version > MAP_ARCHIVE_VERSION) warnings.push(WARN_NEWER_VERSION)
 
@@ -186,13 +186,13 @@ export function parseMapArchive(text: string): ParsedMapArchive {
   if (view) archive.view = view
   if (isFiniteNumber(map.width) && map.width > 0) archive.width = map.width
   if (isFiniteNumber(map.height) && map.height > 0) archive.height = map.height
-  if (isObject(map.params)) archive.params = normalizeMapParams(map.params)
+  if (isPlainObject(map.params)) archive.params = normalizeMapParams(map.params)
 
   const raw: RawAnnotation[] = []
   let pixel = 0
   let normalized = 0
   for (const item of Array.isArray(map.annotations) ? map.annotations : []) {
-    if (!isObject(item)) continue
+    if (!isPlainObject(item)) continue
     const kind = kindOf(item)
     if (kind === null) continue
     const points = Array.isArray(item.points) ? item.points : []

@@ -1,6 +1,7 @@
 import { createHash, createHmac } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { fromBase64Url, hmacSha256, sha256, toBase64Url } from './hmac'
+import { bytesToBase64Url } from '../../kernel/base64'
+import { hmacSha256, sha256 } from './hmac'
 
 // The page signs picture addresses with this code and the host checks them with Node's own crypto:
 // both must agree on every length, around the block borders above all.
@@ -19,12 +20,6 @@ describe('page-side HMAC-SHA-256', () => {
   ])('signs with %s as Node does', (_name, keyLength, path) => {
     const key = bytes(keyLength, 7)
     const message = new TextEncoder().encode(path)
-    expect(toBase64Url(hmacSha256(key, message))).toBe(createHmac('sha256', key).update(message).digest('base64url'))
-  })
-
-  it.each([0, 1, 2, 3, 31, 32, 33])('round-trips %i bytes through base64url', (n) => {
-    const data = bytes(n, 3)
-    expect(toBase64Url(data)).toBe(Buffer.from(data).toString('base64url'))
-    expect(fromBase64Url(toBase64Url(data))).toEqual(data)
+    expect(bytesToBase64Url(hmacSha256(key, message))).toBe(createHmac('sha256', key).update(message).digest('base64url'))
   })
 })

@@ -75,32 +75,3 @@ export function hmacSha256(key: Uint8Array, message: Uint8Array): Uint8Array {
   outer.set(sha256(inner), 64)
   return sha256(outer)
 }
-
-export function toBase64Url(bytes: Uint8Array): string {
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_'
-  let out = ''
-  for (let i = 0; i < bytes.length; i += 3) {
-    const n = (bytes[i]! << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0)
-    out += alphabet[(n >> 18) & 63]! + alphabet[(n >> 12) & 63]!
-    if (i + 1 < bytes.length) out += alphabet[(n >> 6) & 63]!
-    if (i + 2 < bytes.length) out += alphabet[n & 63]!
-  }
-  return out
-}
-
-export function fromBase64Url(text: string): Uint8Array | null {
-  if (!/^[A-Za-z0-9_-]*$/.test(text)) return null
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_'
-  const out: number[] = []
-  let buffer = 0
-  let bits = 0
-  for (const ch of text) {
-    buffer = (buffer << 6) | alphabet.indexOf(ch)
-    bits += 6
-    if (bits >= 8) {
-      bits -= 8
-      out.push((buffer >> bits) & 255)
-    }
-  }
-  return new Uint8Array(out)
-}

@@ -1,4 +1,5 @@
-import { fromBase64Url, hmacSha256, toBase64Url } from './hmac'
+import { base64UrlToBytes, bytesToBase64Url } from '../../kernel/base64'
+import { hmacSha256 } from './hmac'
 
 /** Where our desktop host serves the bytes of a local picture or video, by its absolute path. */
 export const HOST_MEDIA_PATH = '/__host/media'
@@ -8,7 +9,7 @@ export const HOST_MEDIA_PATH = '/__host/media'
  * cookie (tests, tools) sign each address instead: a keyed hash of the path under the session's media key.
  */
 export function mediaSignature(mediaKey: string, absolutePath: string): string {
-  return toBase64Url(hmacSha256(fromBase64Url(mediaKey) ?? new Uint8Array(), new TextEncoder().encode(absolutePath)))
+  return bytesToBase64Url(hmacSha256(base64UrlToBytes(mediaKey) ?? new Uint8Array(), new TextEncoder().encode(absolutePath)))
 }
 
 export function hostMediaUrl(base: string, absolutePath: string, mediaKey?: string): string {

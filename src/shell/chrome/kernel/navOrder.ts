@@ -1,4 +1,5 @@
 // The user's order of the sidebar's groups and sections. Pure: values in, orders out.
+import { isPlainObject } from '@/platform/kernel'
 
 export const NAV_ORDER_KEY = 'mw-nav-order-v1'
 export const GROUP_ID_PREFIX = 'group:'
@@ -30,7 +31,7 @@ function takeKnown(stored: unknown, known: readonly string[]): string[] {
  * once, items never moved between groups.
  */
 export function normalizeNavOrder(value: unknown, declared: NavOrder): NavOrder {
-  const stored = typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as { groups?: unknown; items?: unknown }) : {}
+  const stored = isPlainObject(value) ? (value as { groups?: unknown; items?: unknown }) : {}
   const storedItems = typeof stored.items === 'object' && stored.items !== null && !Array.isArray(stored.items) ? (stored.items as Record<string, unknown>) : {}
   const groups = takeKnown(stored.groups, declared.groups)
   const items: Record<string, string[]> = {}

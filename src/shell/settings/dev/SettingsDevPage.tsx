@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react'
-import { Toaster, toast } from 'sonner'
+import { ToastRegion, toast } from '@/ui'
 import { BTN_PRIMARY, CHIP, CHIP_ON, Checkbox, SECTION_TITLE, cn } from '@/ui'
 import { isPluginEnabled, setPluginEnabled, usePlugins } from '../../plugins'
 import { compressBackgroundImage } from '../compressBackgroundImage'
@@ -11,6 +11,7 @@ import type { ThemeMode } from '../kernel/settingsModel'
 import { SettingsProvider } from '../SettingsProvider'
 import { useSettings } from '../settingsContext'
 import { useIsDarkTheme } from '../useIsDarkTheme'
+import { errorText } from '@/platform/kernel'
 
 // A bench page for the settings store and its look, reachable at #/settings-dev in the dev server and the
 // browser-test build, so the browser tests can drive it before the real settings dialog exists.
@@ -39,7 +40,7 @@ export function SettingsDevPage() {
         </main>
       </div>
       <CoverTuningPanel />
-      <Toaster position="bottom-left" />
+      <ToastRegion position="bottom-left" />
     </SettingsProvider>
   )
 }
@@ -123,7 +124,7 @@ function BackgroundSection() {
       setPicked(`${picture.dataUrl.slice(5, picture.dataUrl.indexOf(';'))} ${size} ${picture.bytes.length}`)
       updateSetting('backgroundImage', picture.dataUrl)
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error)
+      const message = errorText(error)
       setPicked(message)
       toast.error('背景图读取失败', { description: message })
     } finally {

@@ -2,7 +2,7 @@
 // template that uses it. A skeleton has no recycle bin, so deleting one asks first.
 import { useEffect, useRef, useState } from 'react'
 import { Plus } from 'lucide-react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import {
   bodyGroupHasPreset,
   bodyPresetFromDoc,

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react'
 import { Plus } from 'lucide-react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import {
   countLegacyKindCharacters,
   importLegacyKindCharacters,

@@ -2,7 +2,7 @@
 // pickers of the info and body components. It reports (key, value); the host writes it.
 import { useState } from 'react'
 import { Pencil, Plus } from 'lucide-react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import {
   bodyGroupHasPreset,
   bodyGroupIdOfTemplate,

@@ -3,7 +3,7 @@
 // list in the field configuration; the editors follow it.
 import { useRef, useState, type ReactNode } from 'react'
 import { Plus, RotateCcw, X } from 'lucide-react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import {
   newCustomFieldId,
   renameField,

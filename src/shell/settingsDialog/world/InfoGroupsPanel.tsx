@@ -2,7 +2,7 @@
 // edited as their kind's field table; note groups as keys with a type and a shown label.
 import { useState } from 'react'
 import { ChevronDown, Plus, RotateCcw } from 'lucide-react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import {
   createInfoGroup,
   deleteInfoGroup,

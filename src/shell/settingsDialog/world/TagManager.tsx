@@ -2,7 +2,7 @@
 // create, rename, recolour, merge and delete. Merge and delete rewrite the rows in one transaction.
 import { useCallback, useEffect, useState } from 'react'
 import { Check, Merge, Pencil, Plus, Trash2 } from 'lucide-react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { getTagUsage, mergeTag, notifyDataUpdated, useTagMutations, useTags, type TagUsage } from '@/library'
 import { TAG_PRESET_COLORS, type TagRecord } from '@/library/kernel'
 import {

@@ -3,7 +3,7 @@
 // store, so a refused save leaves the page showing what is stored.
 import { useState } from 'react'
 import { ArrowLeft, Copy, Plus, RotateCcw, Trash2 } from 'lucide-react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import {
   addTemplate,
   blankTemplateDoc,

@@ -1,6 +1,6 @@
 // How the templates page, the arranger and the 组件 page write templates: every edit is built from
 // the store's latest copy (editTemplate), and every failure is shown as "模板保存失败".
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { editTemplate, setTemplateComponentParams } from '@/library'
 import { type TemplateDoc } from '@/library/kernel'
 import { errorMessageOf } from '../../kernel/messageGate'

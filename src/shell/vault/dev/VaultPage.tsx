@@ -1,6 +1,6 @@
 import { useState } from 'react'
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query'
-import { Toaster } from 'sonner'
+import { ToastRegion } from '@/ui'
 import { newCharacterData, useCharacterList, useCreateCharacter, useUpdateCharacter } from '@/library'
 import { BTN_PRIMARY, BTN_QUIET, DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger, INPUT_LINE, OverlayRoot, PAGE_TITLE } from '@/ui'
 import { VaultProvider, useVault } from '../VaultProvider'
@@ -34,7 +34,7 @@ export function VaultPage() {
         </div>
         <VaultSurfaces />
         <OverlayRoot />
-        <Toaster position="bottom-right" />
+        <ToastRegion position="bottom-right" />
       </VaultProvider>
     </QueryClientProvider>
   )

@@ -1,10 +1,11 @@
 import { useState } from 'react'
 import { History, Loader2 } from 'lucide-react'
-import { toast } from 'sonner'
-import { BTN_PRIMARY, BTN_QUIET, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle, ICON_BTN_MD, LOADING_TEXT, downloadJson, localDateStamp } from '@/ui'
+import { toast } from '@/ui'
+import { BTN_PRIMARY, BTN_QUIET, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle, downloadJson, ICON_BTN_MD, isCancelled, LOADING_TEXT, localDateStamp } from '@/ui'
 import { getVaultSession, readJournal } from '@/vault'
 import { buildJournalExport, entityKey, formatTimestamp, journalKindLabel, journalOf, type JournalEntry } from '@/vault/kernel'
 import { changedKeysText, historyExportFileName, historyExportTitle } from './kernel/historyText'
+import { errorText } from '@/platform/kernel'
 
 export interface EntityHistoryButtonProps {
   /** The entry's table: characters, events, countries or worldEntries. */
@@ -45,8 +46,8 @@ export function EntityHistoryButton({ table, id, name }: EntityHistoryButtonProp
       const saved = await downloadJson(buildJournalExport(entries, { relPath: pathRead ?? '', title }), historyExportFileName(title, localDateStamp()))
       toast.success(`已导出：${saved}`)
     } catch (error) {
-      if (error instanceof Error && error.message === '已取消') return
-      toast.error('导出失败', { description: error instanceof Error ? error.message : String(error) })
+      if (isCancelled(error)) return
+      toast.error('导出失败', { description: errorText(error) })
     } finally {
       setExporting(false)
     }

@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react'
-import { toast } from 'sonner'
+import { toast } from '@/ui'
 import { AlertDialog, AlertDialogCancel, AlertDialogContent, AlertDialogDescription, AlertDialogFooter, AlertDialogHeader, AlertDialogTitle, BTN_DANGER, BTN_PRIMARY, cn } from '@/ui'
 import { allowHostReads, scanInBatches } from '@/platform'
 import { MergeStrategyPicker, type MergeStrategy } from '@/vault'
 import { useVault } from '../VaultProvider'
 import { folderHoldsNotes } from './kernel/folderNotes'
+import { errorText } from '@/platform/kernel'
 
 export interface LegacyImport {
   start: () => Promise<void>
@@ -46,7 +47,7 @@ export function useLegacyImport(): LegacyImport {
     // The host reads only files a person let it read: its own dialog lists these and asks once more,
     // and on "允许读取" lets this run read exactly them.
     allowHostReads(outsidePaths.current, 'legacy-pictures').then(answer, (error: unknown) => {
-      toast.error('没能请求读取这些图片', { description: error instanceof Error ? error.message : String(error) })
+      toast.error('没能请求读取这些图片', { description: errorText(error) })
       answer(false)
     })
   }
@@ -68,7 +69,7 @@ export function useLegacyImport(): LegacyImport {
       // Batch by batch, as a folder is opened: one answer holding every note fails on a large folder.
       files = (await scanInBatches(path)).files
     } catch (error) {
-      toast.error('读不到这个文件夹', { description: error instanceof Error ? error.message : String(error) })
+      toast.error('读不到这个文件夹', { description: errorText(error) })
       return
     }
     if (folderHoldsNotes(files.map((file) => file.relPath))) {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type MouseEvent } from 'react'
 import { CircleCheck, Trash2 } from 'lucide-react'
-import { toast } from 'sonner'
+import { toast } from '../../toast'
 import {
   AlertDialog,
   AlertDialogAction,

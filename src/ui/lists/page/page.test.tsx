@@ -1,10 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Inbox } from 'lucide-react'
 
 const toastMock = vi.hoisted(() => vi.fn())
 vi.mock('sonner', () => ({ toast: toastMock }))
 
+import { loadToasts } from '../../toast'
 import { ComponentSection } from './ComponentSection'
 import { DeleteButton } from './DeleteButton'
 import { ListEmptyState } from './ListEmptyState'
@@ -13,6 +14,8 @@ import { PageToolbar } from './PageToolbar'
 import { TagBadge } from './TagBadge'
 import { Tabs, TabsContent, TabsList, TabsTrigger } from './Tabs'
 
+// With sonner loaded, a toast is shown in the call that asks for it.
+beforeAll(() => loadToasts())
 beforeEach(() => toastMock.mockClear())
 afterEach(() => {
   cleanup()
@@ -122,7 +125,7 @@ describe('DeleteButton', () => {
     expect(onDelete).toHaveBeenCalledTimes(1)
     expect(toastMock).not.toHaveBeenCalled()
     await act(async () => finish())
-    expect(toastMock).toHaveBeenCalledWith('已移至回收站')
+    expect(toastMock).toHaveBeenCalledWith('已移至回收站', undefined)
     const done = screen.getByRole('button', { name: '删除' })
     expect(done.hasAttribute('data-done')).toBe(true)
     fireEvent.click(done)

@@ -13,11 +13,3 @@ export function createFileStamps(now: () => number = () => Date.now()): () => nu
 export function pictureFileName(prefix: string, stamp: number, extension: string): string {
   return `${prefix}-${stamp}.${extension}`
 }
-
-const BASE64_CHUNK = 0x8000
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = ''
-  for (let i = 0; i < bytes.length; i += BASE64_CHUNK) binary += String.fromCharCode(...bytes.subarray(i, i + BASE64_CHUNK))
-  return btoa(binary)
-}

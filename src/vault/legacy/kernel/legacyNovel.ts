@@ -30,7 +30,3 @@ export function textOf(value: unknown): string {
 export function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : []
 }
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}

@@ -1,5 +1,6 @@
 // Which picture references of a browser library must be copied into the folder, and under what name.
 import { sanitizeFileName } from '../../kernel/fileNames'
+import { base64ToBytes } from '@/platform/kernel'
 
 /** File extension of a copied data URI by its MIME type; no other type is copied. */
 export const DATA_URI_EXTENSIONS: Readonly<Record<string, string>> = Object.freeze({
@@ -47,13 +48,6 @@ export function isInsideFolder(path: string, folder: string): boolean {
 
 export type DecodedDataUri = { ok: true; bytes: Uint8Array; extension: string } | { ok: false }
 
-function base64ToBytes(payload: string): Uint8Array {
-  const binary = atob(payload.replace(/\s+/g, ''))
-  const bytes = new Uint8Array(binary.length)
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
-  return bytes
-}
-
 export function decodeDataUri(uri: string): DecodedDataUri {
   const comma = uri.indexOf(',')
   if (comma < 0) return { ok: false }
@@ -64,7 +58,7 @@ export function decodeDataUri(uri: string): DecodedDataUri {
   const payload = uri.slice(comma + 1)
   try {
     const bytes = header.includes(';base64') ? base64ToBytes(payload) : new TextEncoder().encode(decodeURIComponent(payload))
-    return { ok: true, bytes, extension }
+    return bytes === null ? { ok: false } : { ok: true, bytes, extension }
   } catch {
     return { ok: false }
   }

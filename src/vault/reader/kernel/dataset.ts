@@ -10,7 +10,7 @@ import {
   type NoteCodec,
   type RecordField,
 } from '@/library/kernel'
-import { isInAppDir, MARKER_FILE, TRASH_DIR } from '@/platform/kernel'
+import { isInAppDir, isPlainObject, MARKER_FILE, TRASH_DIR } from '@/platform/kernel'
 import {
   createVaultLinkIndex,
   isTrashRelPath,
@@ -288,10 +288,6 @@ function readRow(context: ReadContext): VaultRow {
   row._syncStatus = 'synced'
   row._lastModified = mtime
   return row
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function memberText(source: Record<string, unknown>, key: string): string {

@@ -2,9 +2,9 @@
 // links) and what one body turns into given the folder's link index. Pure, and small enough to cross
 // into a worker: the parse pool runs these on many threads, and the page runs them itself without one.
 import { createLinkResolver, keepUnresolvedLinks, normalizeLinkKey, readBodyWithPlaces, type BlockPlaces, type LinkIndexLike, type LinkResolver } from '@/library/kernel'
-import { decodeNoteBytes } from '@/platform/kernel'
-import { parseFrontmatter } from '../../kernel'
+import { decodeNoteBytes, errorText } from '@/platform/kernel'
 import { extractWikiLinks } from '../../kernel/links'
+import { parseFrontmatter } from '../../kernel'
 import type { WikiLink } from '../../types'
 
 /** What a note's text says by itself. */
@@ -79,7 +79,7 @@ export function readBodyDocument(resolveLink: LinkResolver, markdown: string): B
     if (result.fallbackError) outcome.fallbackError = result.fallbackError.message
     return outcome
   } catch (error) {
-    return { json: null, error: error instanceof Error ? error.message : String(error) }
+    return { json: null, error: errorText(error) }
   }
 }
 

@@ -1,9 +1,6 @@
 // `mythwick.json` in the vault root: the library's meta row, beside whatever else users put there.
 import { MARKER_APP, MARKER_SCHEMA_VERSION } from '../constants'
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+import { isPlainObject } from '@/platform/kernel'
 
 const toText = (value: unknown): string => `${JSON.stringify(value, null, 2)}\n`
 

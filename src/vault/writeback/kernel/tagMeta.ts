@@ -2,12 +2,9 @@
 import { normalizeTagColor } from '@/library/kernel'
 import type { TagMetaEntry } from '../../types'
 import { TAG_META_VERSION } from '../constants'
+import { isPlainObject } from '@/platform/kernel'
 
 const collator = new Intl.Collator('zh-Hans')
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 const asText = (value: unknown): string => (typeof value === 'string' ? value : '')
 

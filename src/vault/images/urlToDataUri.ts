@@ -1,5 +1,5 @@
-import { fetchImage, resolveImageUrl } from '@/vault'
-import { bytesToDataUri } from './kernel/base64'
+import { bytesToDataUri } from '@/platform/kernel'
+import { fetchImage, resolveImageUrl } from './imageService'
 
 /**
  * One picture as a data URI, or null when it is not to be embedded (already a data URI, a built-in
