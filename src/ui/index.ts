@@ -128,7 +128,7 @@ export { onToastsWanted, toast } from './toast'
 // Shortcut labels, downloads and date stamps for file names.
 export { shortcutLabel } from './shortcutLabel'
 export { isEditableTextField, isImeComposing, isValueField } from './textField'
-export { CANCELLED_MESSAGE, downloadJson, downloadText, saveBytesFile } from './downloadJson'
+export { CANCELLED_MESSAGE, downloadJson, downloadText, saveBytesFile, setFileSavers } from './downloadJson'
 export { setPhoneDocumentsBridge, type PhoneDocumentsBridge } from './phoneDocuments'
 export { openSaveSink } from './saveSink'
 export { localDateStamp } from './kernel/dates'

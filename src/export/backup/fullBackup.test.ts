@@ -3,16 +3,17 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { mkdir, writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setLocalKeyStorage, type RichDocument } from '@/library'
 import { db } from '@/library/tables'
 import { createVaultSession, setVaultSession } from '@/vault'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
 
-const save = vi.hoisted(() => vi.fn())
-vi.mock('@/ui', async (original) => ({ ...(await original<typeof import('@/ui')>()), downloadJson: save }))
+import { setFileSavers } from '@/ui'
 import { buildCharacter, buildEvent, buildWorldEntry } from '@/testing/synthetic'
 import { downloadFullBackup, exportFullBackup } from './fullBackup'
+
+const save = vi.fn<(value: unknown, fileName?: string) => Promise<string>>()
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])
 let server: Server
@@ -141,6 +142,9 @@ describe('exportFullBackup', () => {
 })
 
 describe('downloadFullBackup', () => {
+  beforeEach(() => setFileSavers({ downloadJson: save }))
+  afterEach(() => setFileSavers(null))
+
   it('saves under the day’s backup name and answers where it went', async () => {
     save.mockResolvedValueOnce('/存档/备份.mwbak')
     expect(await downloadFullBackup()).toBe('/存档/备份.mwbak')

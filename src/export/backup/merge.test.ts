@@ -2,21 +2,19 @@
 // failing write, against the real database (fake IndexedDB) and pictures from a loopback server.
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { saveCategories, getCategories, rememberCurrentProjectId } from '@/library'
 import { db } from '@/library/tables'
+import { HOST_PUBLIC_GLOBAL } from '@/platform'
 import { setVaultSession } from '@/vault'
 import { buildCharacter, buildCountry, buildEvent, buildWorldEntry } from '@/testing/synthetic'
 import { exportFullBackup, type FullBackup } from './fullBackup'
 import { CONFIG_NEEDS_FOLDER, INVALID_IDS_MESSAGE, importBackupData } from './merge'
 import type { MergeStrategy } from '@/vault'
 
-// Inside the desktop host the settings live in the open folder; a test may stand in the host with none open.
-const host = vi.hoisted(() => ({ inside: false }))
-vi.mock('@/platform', async (original) => {
-  const actual = await original<typeof import('@/platform')>()
-  return { ...actual, isVaultSupported: () => host.inside || actual.isVaultSupported() }
-})
+// Inside the desktop host the settings live in the open folder; a test stands in the host, with no
+// folder open, by the host's public object, which is all the page looks for.
+const insideTheHost = () => vi.stubGlobal(HOST_PUBLIC_GLOBAL, { platform: 'test' })
 
 const PICTURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 255, 9, 9])
 let server: Server
@@ -29,12 +27,12 @@ beforeAll(async () => {
 })
 
 afterAll(() => new Promise((resolve) => server.close(resolve)))
+afterEach(() => vi.unstubAllGlobals())
 
 beforeEach(async () => {
   await Promise.all(db.tables.map((table) => table.clear()))
   setVaultSession(null)
   rememberCurrentProjectId(null)
-  host.inside = false
 })
 
 const DATA_URI = 'data:image/gif;base64,R0lGODlhAQABAAAAACw='
@@ -423,7 +421,7 @@ describe('settings', () => {
   })
 
   it('are reported as not restored, and why, when no folder is open to hold them', async () => {
-    host.inside = true
+    insideTheHost()
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     const file = { version: 1, data: { characters: [{ id: 1, name: '林远' }], events: [], countries: [], worldEntries: [], tags: [] }, config: { categories: [{ id: 'x', name: '新分类', template: 'entry' }], fields: {}, folders: ['甲'] } }
 

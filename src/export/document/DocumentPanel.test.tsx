@@ -2,17 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { toast } from 'sonner'
 import { db } from '@/library/tables'
-import { localDateStamp } from '@/ui'
+import { localDateStamp, setFileSavers } from '@/ui'
 import { buildCharacter, buildEvent, buildWorldEntry } from '@/testing/synthetic'
 import { DocumentPanel } from './DocumentPanel'
 
-const savers = vi.hoisted(() => ({ saveBytesFile: vi.fn(), downloadText: vi.fn() }))
-vi.mock('@/ui', async (original) => ({ ...(await original<typeof import('@/ui')>()), ...savers }))
+const savers = {
+  saveBytesFile: vi.fn<(bytes: Uint8Array, fileName: string) => Promise<string | null>>(),
+  downloadText: vi.fn<(text: string, fileName: string, mediaType: string) => Promise<void>>(),
+}
 vi.mock('sonner', () => ({ toast: { success: vi.fn(), error: vi.fn() } }))
 
 afterEach(() => {
   cleanup()
   vi.restoreAllMocks()
+  setFileSavers(null)
 })
 
 beforeEach(async () => {
@@ -20,6 +23,7 @@ beforeEach(async () => {
   vi.mocked(toast.success).mockClear()
   savers.saveBytesFile.mockReset()
   savers.downloadText.mockReset().mockResolvedValue(undefined)
+  setFileSavers(savers)
   await Promise.all(db.tables.map((table) => table.clear()))
 })
 

@@ -4,8 +4,9 @@ import { db } from '@/library/tables'
 import { buildWorldEntry } from '@/testing/synthetic'
 import { NovelExportPanel } from './NovelExportPanel'
 
-const savers = vi.hoisted(() => ({ downloadBlob: vi.fn() }))
-vi.mock('@/ui', async (original) => ({ ...(await original<typeof import('@/ui')>()), ...savers }))
+// The page's own download is the seam: the blob handed to an object address, and the name on the
+// link that is clicked.
+let downloads: [Blob, string][] = []
 
 afterEach(() => {
   cleanup()
@@ -13,7 +14,16 @@ afterEach(() => {
 })
 
 beforeEach(async () => {
-  savers.downloadBlob.mockReset()
+  downloads = []
+  let offered = new Blob()
+  vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+    offered = blob as Blob
+    return 'blob:novel'
+  })
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {})
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    downloads.push([offered, this.download])
+  })
   await Promise.all(db.tables.map((table) => table.clear()))
 })
 
@@ -51,16 +61,16 @@ describe('NovelExportPanel', () => {
     fireEvent.click(screen.getByRole('button', { name: 'TXT' }))
     expect(status()).toBe('3 章 · TXT')
     fireEvent.click(exportButton())
-    await waitFor(() => expect(savers.downloadBlob).toHaveBeenCalledTimes(1))
-    const [blob, name] = savers.downloadBlob.mock.calls[0]! as [Blob, string]
+    await waitFor(() => expect(downloads).toHaveLength(1))
+    const [blob, name] = downloads[0]!
     expect(name).toBe('长夜-上-卷.txt')
     expect(blob.type).toBe('text/plain;charset=utf-8')
     expect(await blob.text()).toBe('长夜/上:卷\n\n楔子\n\n雪落下来。\n\n第一卷\n\n第一章\n\n风从北边来。\n')
 
     fireEvent.click(screen.getByRole('button', { name: 'Markdown' }))
     fireEvent.click(exportButton())
-    await waitFor(() => expect(savers.downloadBlob).toHaveBeenCalledTimes(2))
-    const [markdown, mdName] = savers.downloadBlob.mock.calls[1]! as [Blob, string]
+    await waitFor(() => expect(downloads).toHaveLength(2))
+    const [markdown, mdName] = downloads[1]!
     expect(mdName).toBe('长夜-上-卷.md')
     expect(await markdown.text()).toBe('# 长夜/上:卷\n\n## 楔子\n\n雪落下来。\n\n## 第一卷\n\n### 第一章\n\n风从北边来。\n')
   })
