@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { db } from '@/library/tables'
+import { watchDownloads, type OfferedDownload } from '@/testing/downloads'
 import { buildWorldEntry } from '@/testing/synthetic'
 import { NovelExportPanel } from './NovelExportPanel'
 
-// The page's own download is the seam: the blob handed to an object address, and the name on the
-// link that is clicked.
-let downloads: [Blob, string][] = []
+// The book leaves as the page's own download.
+let downloads: OfferedDownload[] = []
 
 afterEach(() => {
   cleanup()
@@ -14,16 +14,7 @@ afterEach(() => {
 })
 
 beforeEach(async () => {
-  downloads = []
-  let offered = new Blob()
-  vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
-    offered = blob as Blob
-    return 'blob:novel'
-  })
-  vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {})
-  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-    downloads.push([offered, this.download])
-  })
+  downloads = watchDownloads()
   await Promise.all(db.tables.map((table) => table.clear()))
 })
 
@@ -62,7 +53,7 @@ describe('NovelExportPanel', () => {
     expect(status()).toBe('3 章 · TXT')
     fireEvent.click(exportButton())
     await waitFor(() => expect(downloads).toHaveLength(1))
-    const [blob, name] = downloads[0]!
+    const { blob, name } = downloads[0]!
     expect(name).toBe('长夜-上-卷.txt')
     expect(blob.type).toBe('text/plain;charset=utf-8')
     expect(await blob.text()).toBe('长夜/上:卷\n\n楔子\n\n雪落下来。\n\n第一卷\n\n第一章\n\n风从北边来。\n')
@@ -70,7 +61,7 @@ describe('NovelExportPanel', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Markdown' }))
     fireEvent.click(exportButton())
     await waitFor(() => expect(downloads).toHaveLength(2))
-    const [markdown, mdName] = downloads[1]!
+    const { blob: markdown, name: mdName } = downloads[1]!
     expect(mdName).toBe('长夜-上-卷.md')
     expect(await markdown.text()).toBe('# 长夜/上:卷\n\n## 楔子\n\n雪落下来。\n\n## 第一卷\n\n### 第一章\n\n风从北边来。\n')
   })
