@@ -4,6 +4,7 @@ import globals from 'globals'
 import path from 'node:path'
 import { importTarget as targetIn, importVisitors, isTestFile, layerRule } from './scripts/lint/layers.mjs'
 import { noBareSleep } from './scripts/lint/sleeps.mjs'
+import { noOwnModuleMock } from './scripts/lint/moduleMocks.mjs'
 
 const SRC = path.resolve('src')
 const importTarget = (file, source) => targetIn(SRC, file, source)
@@ -131,5 +132,10 @@ export default tseslint.config(
   {
     files: ['e2e/**'],
     rules: { 'mythwick/no-bare-sleep': 'error' },
+  },
+  {
+    // Tests fake our own modules through the seams they offer, never by mocking the module.
+    plugins: { 'mythwick-tests': { rules: { 'no-own-module-mock': noOwnModuleMock } } },
+    rules: { 'mythwick-tests/no-own-module-mock': 'error' },
   },
 )
