@@ -7,7 +7,7 @@ import { saveCategories, getCategories, rememberCurrentProjectId } from '@/libra
 import { db } from '@/library/tables'
 import { HOST_PUBLIC_GLOBAL } from '@/platform'
 import { setVaultSession } from '@/vault'
-import { buildCharacter, buildCountry, buildEvent, buildWorldEntry } from '@/testing/synthetic'
+import { buildCharacter, buildCountry, buildEvent, buildOperationLine, buildWorldEntry } from '@/testing/synthetic'
 import { exportFullBackup, type FullBackup } from './fullBackup'
 import { CONFIG_NEEDS_FOLDER, INVALID_IDS_MESSAGE, importBackupData } from './merge'
 import type { MergeStrategy } from '@/vault'
@@ -168,7 +168,7 @@ describe('a full backup read back', () => {
     const file = await asFile()
     const ids = (await db.characters.toArray()).map((row) => row.id)
     await db.characters.add(buildCharacter({ name: '后来的' }))
-    await db.operationLog.add({ table: 'characters', rowId: 1, field: 'name', oldValue: '', newValue: 'x', timestamp: 0 } as never)
+    await db.operationLog.add(buildOperationLine({ targetType: 'characters', targetId: 1, field: 'name', newValue: 'x', timestamp: 0 }))
     await db.mapViews.put({ key: 'k', mapId: 'm', view: 'terrain', blob: new Blob([]), width: 1, height: 1, bytes: 0, updatedAt: 0 })
 
     const result = await importBackupData(file, 'replace')
@@ -414,7 +414,7 @@ describe('a failing write', () => {
 describe('settings', () => {
   it('are kept, every label reported, in a library that has a category of its own', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
-    await saveCategories([...getCategories(), { id: 'mine', name: '我的分类', template: 'entry' } as never])
+    await saveCategories([...getCategories(), { id: 'mine', name: '我的分类', template: 'entry', icon: '', order: getCategories().length, enabled: true }])
     const file = { version: 1, data: { characters: [], events: [], countries: [], worldEntries: [], tags: [] }, config: { categories: [], fields: {}, folders: ['甲'] } }
     expect((await importBackupData(file, 'skip')).config).toEqual({ restored: [], kept: ['分类', '字段表', '文件夹清单'] })
     error.mockRestore()

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { toast } from 'sonner'
 import { db } from '@/library/tables'
 import { localDateStamp, setFileSavers } from '@/ui'
-import { buildCharacter, buildEvent, buildWorldEntry } from '@/testing/synthetic'
+import { buildCharacter, buildEvent, buildProjectMeta, buildWorldEntry } from '@/testing/synthetic'
 import { DocumentPanel } from './DocumentPanel'
 
 const savers = {
@@ -32,7 +32,7 @@ const caption = () => screen.getByTestId('document-export-caption').textContent
 const pickRow = (title: string) => within(screen.getByTestId('document-pick-list')).getByRole('checkbox', { name: title })
 
 async function fill() {
-  await db.meta.put({ id: 1, worldName: '九州', tagline: '', coverUrl: '' } as never)
+  await db.meta.put(buildProjectMeta({ worldName: '九州' }))
   await db.characters.bulkAdd([buildCharacter({ name: '阿离' }), buildCharacter({ name: '白夜' })])
   await db.events.add(buildEvent({ title: '雪夜之战' }))
   await db.worldEntries.bulkAdd([buildWorldEntry({ title: '灵脉' }), buildWorldEntry({ title: '地图一', category: '地图' })])

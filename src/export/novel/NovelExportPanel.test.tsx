@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
+import type { RichDocument } from '@/library'
 import { db } from '@/library/tables'
 import { watchDownloads, type OfferedDownload } from '@/testing/downloads'
-import { buildWorldEntry } from '@/testing/synthetic'
+import { buildChapter, buildWorldEntry } from '@/testing/synthetic'
 import { NovelExportPanel } from './NovelExportPanel'
 
 // The book leaves as the page's own download.
@@ -22,16 +23,15 @@ const status = () => document.querySelector('[data-novel-status]')!.textContent
 const exportButton = () => screen.getByRole('button', { name: /^(导出|正在导出…)$/ }) as HTMLButtonElement
 const pressed = (group: string) =>
   [...screen.getByRole('group', { name: group }).querySelectorAll('button')].filter((button) => button.getAttribute('aria-pressed') === 'true').map((button) => button.textContent)
-const doc = (text: string) => ({ type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text }] }] })
+const doc = (text: string): RichDocument => ({ type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text }] }] })
 
 async function seedBook() {
   const root = await db.worldEntries.add(buildWorldEntry({ title: '长夜/上:卷', category: '小说', novelAuthor: '林川' }))
-  await db.worldEntries.add(buildWorldEntry({ title: '楔子', category: '小说', parentId: root, order: 0, document: doc('雪落下来。') as never }))
+  await db.worldEntries.add(buildWorldEntry({ title: '楔子', category: '小说', parentId: root, order: 0, document: doc('雪落下来。') }))
   // The novel screen writes its volumes and chapters to their own table.
-  const now = Date.now()
-  const volume = await db.chapters.add({ novelId: root, _novelLocal: true, parentId: null, kind: 'volume', title: '第一卷', wordCount: 0, createdAt: now, updatedAt: now, deleted: false } as never)
-  await db.chapters.add({ novelId: root, _novelLocal: true, parentId: volume, kind: 'chapter', title: '第一章', wordCount: 0, document: doc('风从北边来。') as never, createdAt: now, updatedAt: now, deleted: false } as never)
-  await db.chapters.add({ novelId: root, parentId: null, kind: 'volume', title: '删掉的卷', wordCount: 0, createdAt: now, updatedAt: now, deleted: true } as never)
+  const volume = await db.chapters.add(buildChapter({ novelId: root, _novelLocal: true, kind: 'volume', title: '第一卷' }))
+  await db.chapters.add(buildChapter({ novelId: root, _novelLocal: true, parentId: volume, title: '第一章', document: doc('风从北边来。') }))
+  await db.chapters.add(buildChapter({ novelId: root, kind: 'volume', title: '删掉的卷', deleted: true }))
   return root
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildCharacter, buildWorldEntry } from '@/testing/synthetic'
+import { buildCharacter, buildPeriod, buildWorldEntry } from '@/testing/synthetic'
 import { getStore, listTrashItems } from '@/library'
 import { db } from '@/library/tables'
 import { vaultFs } from '@/platform'
@@ -43,7 +43,7 @@ describe('recycle bin', () => {
   })
 
   it('holds a deleted period: listed as 时期, restored, or removed for good with its trashed note', async () => {
-    const period = (name: string) => db.periods.add({ name, startTime: '1100', endTime: '1203', color: '', deleted: true, updatedAt: 1000, _syncStatus: 'synced' } as never)
+    const period = (name: string) => db.periods.add(buildPeriod({ name, startTime: '1100', endTime: '1203', deleted: true, _syncStatus: 'synced' }))
     const kept = await period('晨曦纪')
     const gone = await period('灰烬纪')
     expect((await listTrashItems()).map((i) => [i.name, i.typeLabel]).sort()).toEqual([
