@@ -1,8 +1,8 @@
 // The map store over a small fixture library: maps, anchors on all four tables, the log.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { db } from '@/library/tables'
-import { getStore, makeGroupKey, memoryKeyStorage, rememberCurrentProjectId, saveGroupOrder, setLocalKeyStorage, type CityRecord, type NewRow } from '@/library'
-import { buildCountry, buildEvent, buildWorldEntry } from '@/testing/synthetic'
+import { getStore, makeGroupKey, memoryKeyStorage, rememberCurrentProjectId, saveGroupOrder, setLocalKeyStorage } from '@/library'
+import { buildCity, buildCountry, buildEvent, buildWorldEntry } from '@/testing/synthetic'
 import { normalizeMapParams } from './kernel'
 import {
   createNamedMap,
@@ -20,10 +20,6 @@ import {
 } from './mapStore'
 
 const vault = { flush: vi.fn(() => Promise.resolve({})) }
-
-function buildCity(overrides: Partial<CityRecord> = {}): NewRow<CityRecord> {
-  return { name: '城', countryId: null, time: '', endTime: '', location: '', population: '', faith: '', summary: '', order: 1, createdAt: 0, updatedAt: 0, deleted: false, ...overrides }
-}
 
 const logLines = async () => (await db.operationLog.toArray()).map((l) => [l.targetType, l.targetId, l.field, l.oldValue, l.newValue])
 

@@ -7,7 +7,7 @@ import { saveCategories, getCategories, rememberCurrentProjectId } from '@/libra
 import { db } from '@/library/tables'
 import { HOST_PUBLIC_GLOBAL } from '@/platform'
 import { setVaultSession } from '@/vault'
-import { buildCharacter, buildCountry, buildEvent, buildOperationLine, buildWorldEntry } from '@/testing/synthetic'
+import { buildCharacter, buildCity, buildCountry, buildEvent, buildOperationLine, buildWorldEntry } from '@/testing/synthetic'
 import { exportFullBackup, type FullBackup } from './fullBackup'
 import { CONFIG_NEEDS_FOLDER, INVALID_IDS_MESSAGE, importBackupData } from './merge'
 import type { MergeStrategy } from '@/vault'
@@ -36,7 +36,7 @@ beforeEach(async () => {
 })
 
 const DATA_URI = 'data:image/gif;base64,R0lGODlhAQABAAAAACw='
-const city = (name: string, countryId: number | null) => ({ name, countryId, time: '', endTime: '', location: '', population: '', faith: '', summary: '', order: 0, createdAt: 0, updatedAt: 0, deleted: false })
+const city = (name: string, countryId: number | null) => buildCity({ name, countryId, createdAt: 0, updatedAt: 0 })
 
 /** One library with every kind of row and every kind of reference between them. */
 async function seedLibrary() {

@@ -2,10 +2,10 @@
 // picker's form, and the colour menu's sections.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { getStore, type CityRecord, type NewRow } from '@/library'
+import { getStore } from '@/library'
 import { db } from '@/library/tables'
 import { overlayRootPerTest } from '@/testing/overlayRoot'
-import { buildCountry, buildEvent, buildWorldEntry } from '@/testing/synthetic'
+import { buildCity, buildCountry, buildEvent, buildWorldEntry } from '@/testing/synthetic'
 import { AnchorPicker } from './AnchorPicker'
 import { AnnotationColorMenu } from './AnnotationColorMenu'
 import { CityPicker } from './CityPicker'
@@ -31,7 +31,7 @@ function holdNextCountryRead(): () => void {
   return release
 }
 
-const city = (name: string, countryId: number | null): NewRow<CityRecord> => ({ name, countryId, time: '', endTime: '', location: '', population: '', faith: '', summary: '', order: 1, createdAt: 0, updatedAt: 0, deleted: false })
+const city = (name: string, countryId: number | null) => buildCity({ name, countryId, order: 1 })
 
 describe('AnchorPicker', () => {
   it('offers countries, events and codex entries not on this map, with where the others stand', async () => {
