@@ -5,6 +5,7 @@ import reactHooks from 'eslint-plugin-react-hooks'
 import path from 'node:path'
 import { importTarget as targetIn, importVisitors, isTestFile, layerRule } from './scripts/lint/layers.mjs'
 import { noBareSleep } from './scripts/lint/sleeps.mjs'
+import { noOwnModuleMock } from './scripts/lint/moduleMocks.mjs'
 import { disableReason } from './scripts/lint/disableReasons.mjs'
 
 const SRC = path.resolve('src')
@@ -106,9 +107,10 @@ export default tseslint.config(
   {
     // Toasts go through '@/ui''s `toast`, which loads sonner after the first screen and shows what was
     // asked for before it came; only the kit itself touches sonner. (Before the kernel block, whose
-    // own list of forbidden imports takes over inside kernels and names sonner too.)
+    // own list of forbidden imports takes over inside kernels and names sonner too.) Tests may stand
+    // in for sonner itself, the outside package under the kit's toast.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/ui/**'],
+    ignores: ['src/ui/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': ['error', { paths: [{ name: 'sonner', message: "Show toasts through `toast` from '@/ui'." }] }],
     },
@@ -158,5 +160,10 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
+  },
+  {
+    // Tests fake our own modules through the seams they offer, never by mocking the module.
+    plugins: { 'mythwick-tests': { rules: { 'no-own-module-mock': noOwnModuleMock } } },
+    rules: { 'mythwick-tests/no-own-module-mock': 'error' },
   },
 )

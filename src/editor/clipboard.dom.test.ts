@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Editor } from '@tiptap/core'
-import { toast } from '@/ui'
+import { toast } from 'sonner'
 import { pasteTextIntoEditor, readClipboardText } from './clipboard'
 import { createTestEditor } from './testing/testEditor'
 
-vi.mock('@/ui/toast', () => ({ toast: vi.fn() }))
+// The kit's toast loads sonner on first use; sonner is the seam.
+vi.mock('sonner', () => ({ toast: vi.fn() }))
 
 let editor: Editor | null = null
 afterEach(() => {
@@ -31,7 +32,7 @@ describe('clipboard', () => {
     clipboard(readText)
     editor = createTestEditor()
     await pasteTextIntoEditor(editor)
-    expect(vi.mocked(toast).mock.calls[0]?.[0]).toBe(message)
+    await vi.waitFor(() => expect(vi.mocked(toast).mock.calls[0]?.[0]).toBe(message))
     expect(editor.getText()).toBe('')
   })
 

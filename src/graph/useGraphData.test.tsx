@@ -1,13 +1,11 @@
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { GraphData } from './kernel/graphData'
+import { useGraphData } from './useGraphData'
 
 // The loads are held back by hand, so the test decides which one finishes first.
 const loads: { resolve: (data: GraphData) => void; reject: (error: unknown) => void }[] = []
-vi.mock('./graphStore', () => ({
-  buildGraphData: () => new Promise<GraphData>((resolve, reject) => loads.push({ resolve, reject })),
-}))
-const { useGraphData } = await import('./useGraphData')
+const heldLoad = () => new Promise<GraphData>((resolve, reject) => loads.push({ resolve, reject }))
 
 const graphOf = (label: string): GraphData => ({
   nodes: [{ id: 'character-1', type: 'characterNode', position: { x: 0, y: 0 }, className: 'group', data: { id: 'character-1', label, entityType: 'character', entityId: 1, placed: false } }],
@@ -21,7 +19,7 @@ afterEach(() => {
 
 describe('useGraphData', () => {
   it('ends overlapping loads with the one started last, and a silent refresh keeps the old graph meanwhile', async () => {
-    const { result } = renderHook(() => useGraphData())
+    const { result } = renderHook(() => useGraphData(heldLoad))
     expect(result.current.loading).toBe(true)
     let second!: Promise<void>
     act(() => {
@@ -42,7 +40,7 @@ describe('useGraphData', () => {
 
   it('shows a failed load as 图谱数据加载失败 and drops what arrives after unmount', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
-    const { result, unmount } = renderHook(() => useGraphData())
+    const { result, unmount } = renderHook(() => useGraphData(heldLoad))
     await act(async () => loads[0]!.reject(new Error('坏了')))
     await waitFor(() => expect(result.current.error).toBe('图谱数据加载失败'))
     expect(error).toHaveBeenCalledWith('[graph] 聚合失败', expect.any(Error))

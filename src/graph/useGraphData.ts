@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { buildGraphData } from './graphStore'
-import type { GraphEdge, GraphNode } from './kernel/graphData'
+import type { GraphData, GraphEdge, GraphNode } from './kernel/graphData'
 import { log } from '@/platform/kernel'
 
 export interface GraphDataState {
@@ -14,9 +14,10 @@ export interface GraphDataState {
 /**
  * The graph data, loaded on mount and again on each `refresh`. Overlapping loads end with the one
  * started last, and nothing lands after the owner unmounted. A silent refresh keeps the old graph
- * on screen until the new one arrives.
+ * on screen until the new one arrives. `build` reads the library into a graph; a test hands in
+ * loads it finishes by hand.
  */
-export function useGraphData(): GraphDataState {
+export function useGraphData(build: () => Promise<GraphData> = buildGraphData): GraphDataState {
   const [nodes, setNodes] = useState<GraphNode[]>([])
   const [edges, setEdges] = useState<GraphEdge[]>([])
   const [loading, setLoading] = useState(true)
@@ -29,7 +30,7 @@ export function useGraphData(): GraphDataState {
     setError(null)
     if (!silent) setLoading(true)
     try {
-      const data = await buildGraphData()
+      const data = await build()
       if (!mounted.current || mine !== generation.current) return
       setNodes(data.nodes)
       setEdges(data.edges)
@@ -39,7 +40,7 @@ export function useGraphData(): GraphDataState {
     } finally {
       if (mounted.current && mine === generation.current) setLoading(false)
     }
-  }, [])
+  }, [build])
 
   useEffect(() => {
     mounted.current = true

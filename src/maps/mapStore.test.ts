@@ -2,8 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { db } from '@/library/tables'
 import { getStore, makeGroupKey, memoryKeyStorage, rememberCurrentProjectId, saveGroupOrder, setLocalKeyStorage } from '@/library'
-import { type CityRecord, type NewRow } from '@/library/kernel'
-import { buildCountry, buildEvent, buildWorldEntry } from '@/testing/synthetic'
+import { buildCity, buildCountry, buildEvent, buildWorldEntry } from '@/testing/synthetic'
 import { normalizeMapParams } from './kernel'
 import {
   createNamedMap,
@@ -20,12 +19,7 @@ import {
   type MapAnchor,
 } from './mapStore'
 
-const vault = vi.hoisted(() => ({ flush: vi.fn(() => Promise.resolve({})) }))
-vi.mock('@/vault', async (importOriginal) => ({ ...(await importOriginal<object>()), flushVaultWrites: vault.flush }))
-
-function buildCity(overrides: Partial<CityRecord> = {}): NewRow<CityRecord> {
-  return { name: '城', countryId: null, time: '', endTime: '', location: '', population: '', faith: '', summary: '', order: 1, createdAt: 0, updatedAt: 0, deleted: false, ...overrides }
-}
+const vault = { flush: vi.fn(() => Promise.resolve({})) }
 
 const logLines = async () => (await db.operationLog.toArray()).map((l) => [l.targetType, l.targetId, l.field, l.oldValue, l.newValue])
 
@@ -132,7 +126,7 @@ describe('anchors follow their map', () => {
   it('a delete clears the anchors of its title and asks for a flush, whose failure is ignored', async () => {
     const { map, ids } = await fixture()
     vault.flush.mockRejectedValueOnce(new Error('disk gone'))
-    await deleteMap(map.id)
+    await deleteMap(map.id, undefined, vault.flush)
     expect(vault.flush).toHaveBeenCalledTimes(1)
     for (const row of [await db.countries.get(ids.country), await db.countries.get(ids.trashedCountry), await db.events.get(ids.event), await db.worldEntries.get(ids.entry), await db.cities.get(ids.city)]) {
       expect(row!.mapId).toBeUndefined()

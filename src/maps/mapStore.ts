@@ -278,9 +278,10 @@ export async function renameMap(id: number, name: string): Promise<void> {
 
 /**
  * Moves a map to the trash (its row, picture and annotations stay and can come back) and takes every
- * entity anchored on it off the map. A stale id with the map's current title still finds it.
+ * entity anchored on it off the map. A stale id with the map's current title still finds it. `flush`
+ * sends the change to the folder: the page's write-back unless a test hands in its own.
  */
-export async function deleteMap(id: number, title?: string): Promise<void> {
+export async function deleteMap(id: number, title?: string, flush: () => Promise<unknown> = flushVaultWrites): Promise<void> {
   const maps = getStore().worldEntries
   await withLoggedWrite([maps, ...ALL_ANCHOR_STORES()], async () => {
     let row = await maps.get(id)
@@ -293,7 +294,7 @@ export async function deleteMap(id: number, title?: string): Promise<void> {
   })
   // The delete should reach the folder before the user can close the window; a failed pass is
   // retried by the write-back's own timers, so it is not this action's failure.
-  await flushVaultWrites().catch(() => undefined)
+  await flush().catch(() => undefined)
 }
 
 /**

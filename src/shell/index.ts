@@ -51,7 +51,7 @@ export { componentEditTarget } from './navigation/componentEditTarget'
 export { useSettingsTrigger } from './navigation/settingsTrigger'
 // The open folder's screens and the provider every screen reads it from.
 export { EntityHistoryButton } from './vault/screens'
-export { VaultProvider, useVault } from './vault/VaultProvider'
+export { VaultProvider, VaultStateProvider, useVault, type VaultContextValue } from './vault/VaultProvider'
 // The cloud port: filled by the sync at start, read by the frame and the editors; see README.md.
 export {
   ApiError,

@@ -1,16 +1,16 @@
 // A small library as the site export sees it: two characters who name each other, a dated and an
 // undated event, a country, a codex chapter with a child, a loose entry, tags and a period. Links
 // in it point both at entries on the site and at ones that are not (a removed entry, a novel).
-import type { CharacterRecord, CountryRecord, EventRecord, PeriodRecord, RichDocument, TagRecord, WorldEntryRecord } from '@/library/kernel'
+import { type CharacterRecord, type CountryRecord, type EventRecord, type PeriodRecord, type RichDocument, type TagRecord, type WorldEntryRecord, type RichNode } from '@/library/kernel'
 import type { SiteData } from '@/export/kernel'
 import { buildCharacter, buildCountry, buildEvent, buildWorldEntry } from './synthetic'
 
 export const doc = (...content: RichDocument['content']): RichDocument => ({ type: 'doc', content })
-export const para = (...content: NonNullable<RichDocument['content']>) => ({ type: 'paragraph', content })
-export const txt = (text: string) => ({ type: 'text', text })
-export const mention = (entityType: string, id: number, label: string) => ({ type: 'mention', attrs: { entityType, id, label } })
-export const wiki = (id: number, label: string) => ({ type: 'wikiLink', attrs: { id, label } })
-export const picture = (src: string) => ({ type: 'imageBlock', attrs: { src } })
+export const para = (...content: RichNode[]): RichNode => ({ type: 'paragraph', content })
+export const txt = (text: string): RichNode => ({ type: 'text', text })
+export const mention = (entityType: string, id: number, label: string): RichNode => ({ type: 'mention', attrs: { entityType, id, label } })
+export const wiki = (id: number, label: string): RichNode => ({ type: 'wikiLink', attrs: { id, label } })
+export const picture = (src: string): RichNode => ({ type: 'imageBlock', attrs: { src } })
 
 const character = (id: number, over: Partial<CharacterRecord>): CharacterRecord => ({ ...buildCharacter(over), id }) as CharacterRecord
 const event = (id: number, over: Partial<EventRecord>): EventRecord => ({ ...buildEvent(over), id }) as EventRecord

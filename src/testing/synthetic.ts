@@ -4,21 +4,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { stringify } from 'yaml'
-import {
-  newCharacterData,
-  newCountryData,
-} from '@/library'
-import {
-  type CharacterRecord,
-  type CountryRecord,
-  type EventRecord,
-  type NewRow,
-  type ProjectMetaRecord,
-  type RichDocument,
-  type RichNode,
-  type TagRecord,
-  type WorldEntryRecord,
-} from '@/library/kernel'
+import { newCharacterData, newCountryData } from '@/library'
+import { type ChapterRecord, type CharacterRecord, type CityRecord, type CountryRecord, type EventRecord, type NewRow, type OperationLogRecord, type PeriodRecord, type ProjectMetaRecord, type RichDocument, type RichNode, type TagRecord, type WorldEntryRecord, META_ID } from '@/library/kernel'
 
 /** Fixed clock for generated rows, so output never depends on when a test runs. */
 export const SYNTHETIC_NOW = Date.UTC(2024, 0, 1)
@@ -102,6 +89,55 @@ export function buildWorldEntry(overrides: Partial<WorldEntryRecord> = {}): NewR
     deleted: false,
     ...overrides,
   }
+}
+
+export function buildCity(overrides: Partial<CityRecord> = {}): NewRow<CityRecord> {
+  return {
+    name: '未命名城市',
+    countryId: null,
+    time: '',
+    endTime: '',
+    location: '',
+    population: '',
+    faith: '',
+    summary: '',
+    order: 0,
+    createdAt: SYNTHETIC_NOW,
+    updatedAt: SYNTHETIC_NOW,
+    deleted: false,
+    ...overrides,
+  }
+}
+
+/** A chapter (or, with `kind: 'volume'`, a volume) of the novel whose root is `novelId`. */
+export function buildChapter(overrides: Partial<ChapterRecord> & Pick<ChapterRecord, 'novelId'>): NewRow<ChapterRecord> {
+  return {
+    parentId: null,
+    kind: 'chapter',
+    title: '未命名章节',
+    wordCount: 0,
+    createdAt: SYNTHETIC_NOW,
+    updatedAt: SYNTHETIC_NOW,
+    deleted: false,
+    ...overrides,
+  }
+}
+
+export function buildTag(overrides: Partial<TagRecord> = {}): NewRow<TagRecord> {
+  return { name: '未命名标签', category: '', color: '', ...overrides }
+}
+
+export function buildPeriod(overrides: Partial<PeriodRecord> = {}): NewRow<PeriodRecord> {
+  return { name: '未命名时期', startTime: '', endTime: '', color: '', deleted: false, ...overrides }
+}
+
+/** The one project row (its id is always the same). */
+export function buildProjectMeta(overrides: Partial<ProjectMetaRecord> = {}): ProjectMetaRecord {
+  return { id: META_ID, worldName: '', tagline: '', coverUrl: '', updatedAt: SYNTHETIC_NOW, ...overrides }
+}
+
+export function buildOperationLine(overrides: Partial<OperationLogRecord> = {}): NewRow<OperationLogRecord> {
+  return { timestamp: SYNTHETIC_NOW, targetType: 'characters', targetId: 1, field: 'name', oldValue: '', newValue: '', ...overrides }
 }
 
 // ---- Word lists ----------------------------------------------------------------------------------

@@ -65,13 +65,13 @@ async function saveTextFile(text: string, name: string, mediaType: string, share
  * Saves `value` as JSON indented by two spaces, without a final newline. Answers the saved path on the
  * desktop, else the file name.
  */
-export async function downloadJson(value: unknown, fileName?: string): Promise<string> {
+async function saveJson(value: unknown, fileName?: string): Promise<string> {
   const name = safeExportFileName(fileName ?? `mw-backup-${localDateStamp()}.mwbak`)
   return saveTextFile(JSON.stringify(value, null, 2), name, 'application/json', 'Mythwick 数据导出')
 }
 
 /** Saves a text file of the given media type (on the phone it is shared as plain text). */
-export async function downloadText(text: string, fileName: string, mediaType: string): Promise<void> {
+async function saveText(text: string, fileName: string, mediaType: string): Promise<void> {
   await saveTextFile(text, safeExportFileName(fileName), mediaType, 'Mythwick 导出')
 }
 
@@ -79,7 +79,7 @@ export async function downloadText(text: string, fileName: string, mediaType: st
  * Saves bytes under a name that ends in their extension. Answers the saved path or the file name, or
  * null when the user cancelled the desktop dialog.
  */
-export async function saveBytesFile(bytes: Uint8Array, fileName: string): Promise<string | null> {
+async function saveBytes(bytes: Uint8Array, fileName: string): Promise<string | null> {
   const name = safeExportFileName(fileName)
   if (isDesktopHost()) {
     const target = await saveDialog({ defaultPath: name, filters: [{ name: '导出文件', extensions: extensionsOf(name) }] })
@@ -90,3 +90,26 @@ export async function saveBytesFile(bytes: Uint8Array, fileName: string): Promis
   downloadBlob(new Blob([bytes as BlobPart]), name)
   return name
 }
+
+/** The three savers every export goes through, as one port. */
+export interface FileSavers {
+  downloadJson: typeof saveJson
+  downloadText: typeof saveText
+  saveBytesFile: typeof saveBytes
+}
+
+const PLATFORM_SAVERS: FileSavers = { downloadJson: saveJson, downloadText: saveText, saveBytesFile: saveBytes }
+let savers = PLATFORM_SAVERS
+
+/**
+ * Puts other savers in place of the platform's (null puts the platform's back). The screens' tests
+ * hand in fakes here to see what would be saved, and how a cancelled or failing dialog answers,
+ * without a dialog or a download.
+ */
+export function setFileSavers(next: Partial<FileSavers> | null): void {
+  savers = next === null ? PLATFORM_SAVERS : { ...PLATFORM_SAVERS, ...next }
+}
+
+export const downloadJson: FileSavers['downloadJson'] = (value, fileName) => savers.downloadJson(value, fileName)
+export const downloadText: FileSavers['downloadText'] = (text, fileName, mediaType) => savers.downloadText(text, fileName, mediaType)
+export const saveBytesFile: FileSavers['saveBytesFile'] = (bytes, fileName) => savers.saveBytesFile(bytes, fileName)

@@ -129,7 +129,7 @@ export { ToastRegion } from './ToastRegion'
 // Shortcut labels, downloads and date stamps for file names.
 export { shortcutLabel } from './shortcutLabel'
 export { isEditableTextField, isImeComposing, isValueField } from './textField'
-export { CANCELLED_MESSAGE, downloadJson, downloadText, isCancelled, saveBytesFile } from './downloadJson'
+export { CANCELLED_MESSAGE, downloadJson, downloadText, isCancelled, saveBytesFile, setFileSavers } from './downloadJson'
 export { setPhoneDocumentsBridge, type PhoneDocumentsBridge } from './phoneDocuments'
 export { openSaveSink } from './saveSink'
 export { localDateStamp } from './kernel/dates'

@@ -1,5 +1,5 @@
-// The map-generator page over a fresh database with the generator panel replaced by a button that
-// hands in a result: naming, creating, the rollback of a failed save, and the tool host's choice.
+// The map-generator page over a fresh database with a stand-in for the generator panel, buttons that
+// hand in a result: naming, creating, the rollback of a failed save, and the tool host's choice.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DATA_UPDATED_COALESCE_MS, memoryKeyStorage, setLocalKeyStorage } from '@/library'
@@ -7,38 +7,33 @@ import { db } from '@/library/tables'
 import { createNamedMap, listMaps, normalizeMapParams, type MapGeneratorPanelProps } from '@/maps'
 import { AGENT_PLUGIN, setPluginEnabled } from '@/shell'
 import { OverlayRoot, toast } from '@/ui'
+import { stubPictureDecoder } from '@/testing/pictureDecoder'
+import { stubWorkers } from '@/testing/scriptedWorker'
 import { forgetGeneratorInput, MapGeneratorPage } from './MapGeneratorPage'
 import { ToolHost } from './ToolHost'
 
 const toasts = { success: vi.spyOn(toast, 'success').mockImplementation(() => {}), error: vi.spyOn(toast, 'error').mockImplementation(() => {}) }
 
-const maps = vi.hoisted(() => ({ decode: vi.fn(), panel: vi.fn(), progress: vi.fn(), settled: vi.fn() }))
-// The picture is stored for real (as a data URL, as in a plain browser); only reading its size is ours.
-vi.mock('@/maps/pictures/pictureSize', () => ({ decodePictureSize: maps.decode }))
-vi.mock('@/maps', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/maps')>()
-  return {
-    ...real,
-    // The panel hands in a result of the kind its button names.
-    MapGeneratorPanel: (props: MapGeneratorPanelProps) => {
-      maps.panel(props)
-      const take = (kind: 'world' | 'region') => () =>
-        void props.onUseAsBackground(new Blob(['webp'], { type: 'image/webp' }), { width: 8, height: 4 }, 42, real.normalizeMapParams({ kind }), 'terrain', maps.progress).then(maps.settled)
-      return (
-        <>
-          <button type="button" onClick={take('world')}>取世界</button>
-          <button type="button" onClick={take('region')}>取区域</button>
-        </>
-      )
-    },
-  }
-})
+const maps = { decode: vi.fn<() => Promise<{ width: number; height: number }>>(), panel: vi.fn(), progress: vi.fn(), settled: vi.fn() }
+
+/** The generator's stand-in: it hands in a result of the kind its button names. */
+function ResultButtons(props: MapGeneratorPanelProps) {
+  maps.panel(props)
+  const take = (kind: 'world' | 'region') => () =>
+    void props.onUseAsBackground(new Blob(['webp'], { type: 'image/webp' }), { width: 8, height: 4 }, 42, normalizeMapParams({ kind }), 'terrain', maps.progress).then(maps.settled)
+  return (
+    <>
+      <button type="button" onClick={take('world')}>取世界</button>
+      <button type="button" onClick={take('region')}>取区域</button>
+    </>
+  )
+}
 
 function renderPage() {
   return render(
     <>
       <OverlayRoot />
-      <MapGeneratorPage />
+      <MapGeneratorPage Panel={ResultButtons} />
     </>,
   )
 }
@@ -51,6 +46,8 @@ beforeEach(async () => {
   forgetGeneratorInput()
   maps.decode.mockReset()
   maps.decode.mockResolvedValue({ width: 8, height: 4 })
+  // The picture is stored for real (as a data URL, as in a plain browser); only its decoding is ours.
+  stubPictureDecoder(() => maps.decode())
   maps.panel.mockClear()
   maps.progress.mockClear()
   maps.settled.mockClear()
@@ -59,6 +56,7 @@ beforeEach(async () => {
 })
 afterEach(async () => {
   cleanup()
+  vi.unstubAllGlobals()
   // A creation announces the change after the coalescing delay; let it go out inside this file.
   await new Promise((resolve) => setTimeout(resolve, DATA_UPDATED_COALESCE_MS + 50))
 })
@@ -96,13 +94,13 @@ describe('the map-generator page', () => {
   })
 
   it('a failed save leaves no map behind, not even in the recycle bin, and keeps the dialog for another try', async () => {
-    maps.decode.mockRejectedValueOnce(new Error('磁盘已满'))
+    maps.decode.mockRejectedValueOnce(new Error('decode'))
     renderPage()
     fireEvent.click(screen.getByText('取世界'))
     const field = await nameField()
     await waitFor(() => expect(field.value).toBe('世界地图'))
     fireEvent.click(screen.getByRole('button', { name: '创建' }))
-    await waitFor(() => expect(toasts.error).toHaveBeenCalledWith('新建地图失败', { description: '磁盘已满' }))
+    await waitFor(() => expect(toasts.error).toHaveBeenCalledWith('新建地图失败', { description: '底图解码失败' }))
     expect(await db.worldEntries.count()).toBe(0)
     expect(screen.getByRole('dialog')).toBeTruthy()
     fireEvent.click(screen.getByRole('button', { name: '创建' }))
@@ -136,11 +134,12 @@ describe('the map-generator page', () => {
 
 describe('the tool host', () => {
   it.each([
-    ['the map generator', '工具:official.map-generator', () => screen.getByText('取世界')],
+    ['the map generator', '工具:official.map-generator', () => document.querySelector('[data-map-generator-page]')],
     ['a switched-off agent', '工具:official.agent', () => screen.getByText('这个工具还没装好')],
     ['an unknown tool', '工具:someone.else', () => screen.getByText('这个工具还没装好')],
   ])('shows %s', async (_name, item, find) => {
     setPluginEnabled(AGENT_PLUGIN, false)
+    stubWorkers()
     render(<ToolHost item={item} />)
     // The generator's page loads on first use.
     await waitFor(() => expect(find()).toBeTruthy())

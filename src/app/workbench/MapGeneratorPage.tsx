@@ -30,7 +30,8 @@ function baseNameOf(params: WorldMapParams): string {
 }
 
 /** The map generator on its page: a taken result becomes a new map of the library. */
-export function MapGeneratorPage() {
+/** `Panel` is the generator; a test of the page hands in a stand-in that produces a result at once. */
+export function MapGeneratorPage({ Panel = MapGeneratorPanel }: { Panel?: typeof MapGeneratorPanel }) {
   const openSection = useSectionNavigate()
   const [start] = useState(() => remembered)
   const [pending, setPending] = useState<PendingResult | null>(null)
@@ -106,7 +107,7 @@ export function MapGeneratorPage() {
   const percent = progress ? Math.round(progress.value * 100) : 0
   return (
     <div data-map-generator-page="" className="flex h-full min-h-0 flex-col overflow-y-auto p-4 md:overflow-hidden">
-      <MapGeneratorPanel
+      <Panel
         target={{ kind: 'new' }}
         initialSeed={start?.seed}
         initialParams={start ? JSON.stringify(start.params) : undefined}

@@ -8,7 +8,7 @@ const entry = (over: Partial<WorldEntryRecord>): WorldEntryRecord =>
 describe('entry texts', () => {
   it.each<[string, Partial<WorldEntryRecord>, string]>([
     ['an HTML body with its tags blanked', { content: '<p>剑身<b>如水</b></p>' }, ' 剑身 如水  '],
-    ['a document body, text nodes joined by blanks', { document: { type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text: '甲' }, { type: 'text', text: '乙' }] }, { type: 'paragraph', content: [{ type: 'text', text: '丙' }] }] } as never }, '甲 乙 丙'],
+    ['a document body, text nodes joined by blanks', { document: { type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text: '甲' }, { type: 'text', text: '乙' }] }, { type: 'paragraph', content: [{ type: 'text', text: '丙' }] }] } }, '甲 乙 丙'],
     ['a blank body', { content: '   ' }, ''],
   ])('plain text of %s', (_name, over, text) => {
     expect(entryPlainText(entry(over))).toBe(text)

@@ -1,29 +1,44 @@
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { act, render, screen, waitFor } from '@testing-library/react'
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react'
+import { useEffect, type ReactNode } from 'react'
 import { DATA_UPDATED_COALESCE_MS, DATA_UPDATED_EVENT, NEW_NOVEL_TITLE, memoryKeyStorage, setLocalKeyStorage } from '@/library'
 import { db } from '@/library/tables'
+import { NavigationProvider, VaultStateProvider, useNavigation, type VaultContextValue } from '@/shell'
 import { buildWorldEntry } from '@/testing/synthetic'
+import { buildVaultState } from '@/testing/vaultState'
 import { NovelSection } from './NovelSection'
 
-const vault = vi.hoisted(() => ({ status: 'ready' as string, loadProgress: null as unknown }))
-vi.mock('@/shell', async (original) => ({
-  ...(await original<typeof import('@/shell')>()),
-  useVault: () => vault,
-  useNavigation: () => ({ activeItem: '小说' }),
-  useMobileNavigation: () => ({ section: null }),
-}))
-vi.mock('./NovelTree', () => ({ NovelTree: ({ title }: { title: string }) => <h1>{title}</h1> }))
+let vault: VaultContextValue = buildVaultState({ status: 'ready' })
 
+const BookTitle = ({ title }: { title: string }) => <h1>{title}</h1>
+
+function OnNovelPage({ children }: { children: ReactNode }) {
+  const { setActiveItem } = useNavigation()
+  useEffect(() => setActiveItem('小说'), [setActiveItem])
+  return children
+}
+
+// A section left mounted would answer the next test's announcements with its own folder state.
+afterEach(cleanup)
 afterAll(() => new Promise((resolve) => setTimeout(resolve, DATA_UPDATED_COALESCE_MS + 50)))
 
 beforeEach(async () => {
   setLocalKeyStorage(memoryKeyStorage())
-  Object.assign(vault, { status: 'ready', loadProgress: null })
+  vault = buildVaultState({ status: 'ready' })
   await Promise.all(db.tables.map((table) => table.clear()))
 })
 
-// A fresh element each time: the section re-renders as it does when the folder's state changes.
-const section = () => <NovelSection openEntryRequest={null} onOpenEntryConsumed={() => {}} onWikiLinkClick={() => {}} />
+// A fresh element each time: the section re-renders as it does when the folder's state changes. The
+// book is drawn as its title only.
+const section = () => (
+  <NavigationProvider>
+    <VaultStateProvider value={vault}>
+      <OnNovelPage>
+        <NovelSection openEntryRequest={null} onOpenEntryConsumed={() => {}} onWikiLinkClick={() => {}} Tree={BookTitle} />
+      </OnNovelPage>
+    </VaultStateProvider>
+  </NavigationProvider>
+)
 const roots = async () => (await db.worldEntries.toArray()).filter((row) => row.category === '小说' && row.deleted !== true).map((row) => row.title)
 
 describe('the novel section', () => {
@@ -35,14 +50,14 @@ describe('the novel section', () => {
 
   it.each([
     ['a folder is being opened', { status: 'loading' }],
-    ['the open folder is being read again', { loadProgress: { done: 0, total: 10 } }],
-  ])('makes no second book while %s, only once the library is settled and still has none', async (_, unsettled) => {
+    ['the open folder is being read again', { loadProgress: { phase: 'scan', done: 0, total: 10 } }],
+  ] satisfies [string, Partial<VaultContextValue>][])('makes no second book while %s, only once the library is settled and still has none', async (_, unsettled) => {
     await db.worldEntries.add(buildWorldEntry({ title: '长夜', category: '小说' }))
     const view = render(section())
     expect(await screen.findByRole('heading', { name: '长夜' })).toBeTruthy()
 
     // The folder's rows replace the library's: for a moment there is no book, and an announcement arrives.
-    Object.assign(vault, unsettled)
+    vault = buildVaultState({ status: 'ready', ...unsettled })
     view.rerender(section())
     await db.worldEntries.clear()
     act(() => void window.dispatchEvent(new Event(DATA_UPDATED_EVENT)))
@@ -50,7 +65,7 @@ describe('the novel section', () => {
     expect(await roots()).toEqual([])
     await db.worldEntries.add(buildWorldEntry({ title: '北境纪', category: '小说' }))
 
-    Object.assign(vault, { status: 'ready', loadProgress: null })
+    vault = buildVaultState({ status: 'ready' })
     view.rerender(section())
     expect(await screen.findByRole('heading', { name: '北境纪' })).toBeTruthy()
     expect(await roots()).toEqual(['北境纪'])

@@ -10,6 +10,8 @@ export interface NovelSectionProps {
   openEntryRequest: { entryId: number; nonce: number } | null
   onOpenEntryConsumed: () => void
   onWikiLinkClick: (id: string | number) => void
+  /** Draws the book; the novel tree unless a test of the section hands in a stand-in. */
+  Tree?: typeof NovelTree
 }
 
 interface Book {
@@ -18,7 +20,7 @@ interface Book {
 }
 
 /** The 小说 section: finds the library's one book (making "新小说" when there is none) and shows it. */
-export function NovelSection({ openEntryRequest, onOpenEntryConsumed, onWikiLinkClick }: NovelSectionProps) {
+export function NovelSection({ openEntryRequest, onOpenEntryConsumed, onWikiLinkClick, Tree = NovelTree }: NovelSectionProps) {
   const { activeItem } = useNavigation()
   const { section } = useMobileNavigation()
   const visible = activeItem === '小说' || section === 'novel'
@@ -82,7 +84,7 @@ export function NovelSection({ openEntryRequest, onOpenEntryConsumed, onWikiLink
   if (error !== null && !book) return <ListEmptyState icon={AlertCircle} message={error} action={{ label: '重试', onClick: () => void load() }} className="h-full" />
   if (!book) return null
   return (
-    <NovelTree
+    <Tree
       key={book.id}
       novelId={book.id}
       title={book.title}

@@ -1,23 +1,19 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { buildWorldEntry } from '@/testing/synthetic'
 import { memoryKeyStorage, setLocalKeyStorage } from '@/library'
 import { type WorldEntryRecord } from '@/library/kernel'
+import { TreeRow } from '@/ui'
 import { EntryTree } from './EntryTree'
 
-const rowRenders = vi.hoisted(() => ({ count: 0 }))
+const rowRenders = { count: 0 }
 
-vi.mock('@/ui', async (importOriginal) => {
-  const ui = await importOriginal<typeof import('@/ui')>()
-  return {
-    ...ui,
-    TreeRow: (props: Parameters<typeof ui.TreeRow>[0]) => {
-      rowRenders.count += 1
-      return <ui.TreeRow {...props} />
-    },
-  }
-})
+/** The kit's row, counting each time it is drawn. */
+function CountedRow(props: Parameters<typeof TreeRow>[0]) {
+  rowRenders.count += 1
+  return <TreeRow {...props} />
+}
 
 afterEach(() => {
   cleanup()
@@ -45,6 +41,7 @@ function Section() {
         onReorder={() => {}}
         onRefuse={() => {}}
         isMobile={false}
+        Row={CountedRow}
       />
     </>
   )

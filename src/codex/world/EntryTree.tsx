@@ -36,6 +36,8 @@ export interface EntryTreeProps {
   onReorder: (moves: EntryMove[]) => void
   onRefuse: (text: string) => void
   isMobile: boolean
+  /** Draws one row: the kit's tree row unless a test wraps it to count what paints again. */
+  Row?: typeof TreeRow
 }
 
 interface NodeProps extends Omit<EntryTreeProps, 'entries' | 'allEntries' | 'onReorder' | 'onRefuse'> {
@@ -63,7 +65,7 @@ const EntryTreeLevel = memo(function EntryTreeLevel({ nodes, ...rest }: LevelPro
   )
 })
 
-export const EntryTreeNode = memo(function EntryTreeNode({ node, depth, expanded, onToggle, editingId, setEditingId, selectedId, onSelect, onDelete, onRename, isMobile, onLongPress }: NodeProps) {
+export const EntryTreeNode = memo(function EntryTreeNode({ node, depth, expanded, onToggle, editingId, setEditingId, selectedId, onSelect, onDelete, onRename, isMobile, onLongPress, Row = TreeRow }: NodeProps) {
   const { entry } = node
   const editing = editingId === entry.id
   const sortable = useSortable({ id: entry.id, disabled: editing || isMobile })
@@ -77,7 +79,7 @@ export const EntryTreeNode = memo(function EntryTreeNode({ node, depth, expanded
       style={{ transform: CSS.Translate.toString(sortable.transform), transition: sortable.transition, opacity: sortable.isDragging ? 0.5 : undefined }}
       {...(isMobile ? longPress : {})}
     >
-      <TreeRow
+      <Row
         depth={depth}
         selected={selectedId === entry.id}
         title={entry.title || '未命名'}
@@ -118,6 +120,7 @@ export const EntryTreeNode = memo(function EntryTreeNode({ node, depth, expanded
                 onRename={onRename}
                 isMobile={isMobile}
                 onLongPress={onLongPress}
+                Row={Row}
               />
             )}
           </div>
@@ -142,7 +145,7 @@ const SortableTree = memo(function SortableTree({ sensors, onDragEnd, ...level }
   )
 })
 
-export function EntryTree({ entries, allEntries, selectedId, onSelect, onDelete, onRename, onReorder, onRefuse, isMobile }: EntryTreeProps) {
+export function EntryTree({ entries, allEntries, selectedId, onSelect, onDelete, onRename, onReorder, onRefuse, isMobile, Row }: EntryTreeProps) {
   const [expanded, setExpanded] = useState<Set<number>>(() => readExpanded())
   const [editingId, setEditingId] = useState<number | null>(null)
   const [sheetFor, setSheetFor] = useState<WorldEntryRecord | null>(null)
@@ -208,6 +211,7 @@ export function EntryTree({ entries, allEntries, selectedId, onSelect, onDelete,
         onRename={rename}
         isMobile={isMobile}
         onLongPress={setSheetFor}
+        Row={Row}
       />
       <MobileActionSheet
         open={sheetFor !== null}

@@ -4,6 +4,7 @@ import { useState } from 'react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { db } from '@/library/tables'
 import { createAppQueryClient } from '@/shell'
+import { buildTag } from '@/testing/synthetic'
 import { TagPicker } from './TagPicker'
 
 let chosen: number[] = []
@@ -21,10 +22,7 @@ function Picker() {
 
 beforeEach(async () => {
   await Promise.all(db.tables.map((table) => table.clear()))
-  await db.tags.bulkAdd([
-    { id: 1, name: '守夜人', category: '', color: '#45B7D1' },
-    { id: 2, name: '守夜军', category: '', color: '#FF6B6B' },
-  ] as never)
+  await db.tags.bulkAdd([buildTag({ id: 1, name: '守夜人', color: '#45B7D1' }), buildTag({ id: 2, name: '守夜军', color: '#FF6B6B' })])
   chosen = []
 })
 afterEach(cleanup)

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ContextType, type ReactNode } from 'react'
 import { BackupActionsContext } from '@/shell'
 import { whenIdleAfterInput } from '@/ui'
+import type { BackupImportOptions } from './useBackupImport'
 
 type BackupActions = ContextType<typeof BackupActionsContext>
 
@@ -10,7 +11,7 @@ type BackupActions = ContextType<typeof BackupActionsContext>
 const BackupImportFlow = lazy(() => import('./BackupImportFlow').then((m) => ({ default: m.BackupImportFlow })))
 
 /** Mounted once inside the frame: gives the menus the backup's actions and places the import dialog. */
-export function BackupImportHost({ children }: { children?: ReactNode }) {
+export function BackupImportHost({ children, drain }: { children?: ReactNode } & BackupImportOptions) {
   const [ready, setReady] = useState<BackupActions | null>(null)
   // The flow's actions as soon as it hands them over, before the re-render that passes them down.
   const readyNow = useRef<BackupActions | null>(null)
@@ -39,7 +40,7 @@ export function BackupImportHost({ children }: { children?: ReactNode }) {
       {children}
       {wanted && (
         <Suspense fallback={null}>
-          <BackupImportFlow onReady={onReady} />
+          <BackupImportFlow onReady={onReady} drain={drain} />
         </Suspense>
       )}
     </BackupActionsContext.Provider>

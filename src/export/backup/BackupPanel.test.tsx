@@ -6,10 +6,12 @@ import { buildCharacter } from '@/testing/synthetic'
 import type { BackupProgress } from './fullBackup'
 import { BackupPanel } from './BackupPanel'
 
-const download = vi.hoisted(() => vi.fn())
-vi.mock('./fullBackup', async (original) => ({ ...(await original<typeof import('./fullBackup')>()), downloadFullBackup: download }))
+const download = vi.fn<(options?: { onProgress?: BackupProgress }) => Promise<string>>()
 
-afterEach(cleanup)
+afterEach(() => {
+  cleanup()
+  download.mockReset()
+})
 
 beforeEach(async () => {
   vi.spyOn(toast, 'error').mockClear().mockImplementation(() => {})
@@ -23,14 +25,14 @@ describe('BackupPanel', () => {
   it('counts the library, shows the pictures packed while it runs, and remembers where the file went', async () => {
     await db.characters.bulkAdd([buildCharacter({ name: '林' }), buildCharacter({ name: '删', deleted: true })])
     await db.tags.bulkAdd([{ name: '甲', category: '', color: '' }, { name: '乙', category: '', color: '', deleted: true }])
-    render(<BackupPanel />)
+    render(<BackupPanel download={download} />)
     await screen.findByText('未命名世界')
     await waitFor(() => expect(screen.getAllByText('2').length).toBeGreaterThan(0))
     expect(lastSaved()).toBe('还没有导出过')
 
     let finish: (path: string) => void = () => {}
-    download.mockImplementationOnce(({ onProgress }: { onProgress: BackupProgress }) => {
-      onProgress(1, 3)
+    download.mockImplementationOnce((options) => {
+      options?.onProgress?.(1, 3)
       return new Promise<string>((resolve) => (finish = resolve))
     })
     fireEvent.click(screen.getByRole('button', { name: '导出备份' }))
@@ -47,7 +49,7 @@ describe('BackupPanel', () => {
     ['a cancelled save dialog', new Error('已取消'), false],
     ['a failure', new Error('磁盘满了'), true],
   ])('after %s keeps "最近" as it was', async (_, error, toasts) => {
-    render(<BackupPanel />)
+    render(<BackupPanel download={download} />)
     download.mockRejectedValueOnce(error)
     fireEvent.click(screen.getByRole('button', { name: '导出备份' }))
     await screen.findByRole('button', { name: '导出备份' })

@@ -43,7 +43,8 @@ async function readCounts(): Promise<Counts> {
 const NOTE =
   '图片与封面一并内联；分类 / 字段表 / 模板 / 信息组 / 正文组 / 文件夹清单，以及创作时间线（只追加的操作记录），都一起打包。导入时设置只在目标还是空的时才恢复；时间线按条去重后并进本地，同一份备份导两次不会重复。助手是插件，会话与它的备份在助手自己的入口里，不在这个文件里。'
 
-export function BackupPanel() {
+/** `download` writes the file; the full backup unless a test of the panel hands in a stand-in. */
+export function BackupPanel({ download = downloadFullBackup }: { download?: typeof downloadFullBackup }) {
   const [counts, setCounts] = useState<Counts>(EMPTY_COUNTS)
   const [running, setRunning] = useState(false)
   const [progress, setProgress] = useState<{ done: number; total: number } | null>(null)
@@ -67,7 +68,7 @@ export function BackupPanel() {
     setRunning(true)
     setProgress(null)
     try {
-      const saved = await downloadFullBackup({ onProgress: (done, total) => setProgress({ done, total }) })
+      const saved = await download({ onProgress: (done, total) => setProgress({ done, total }) })
       setLastSaved(saved)
       toast.success('数据备份已导出', { description: saved })
     } catch (error) {

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { mkdir, writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setLocalKeyStorage } from '@/library'
 import { type RichDocument } from '@/library/kernel'
 import { db } from '@/library/tables'
@@ -11,10 +11,11 @@ import { setVaultSession } from '@/vault'
 import { createVaultSession } from '@/vault/kernel'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
 
-const save = vi.hoisted(() => vi.fn())
-vi.mock('@/ui', async (original) => ({ ...(await original<typeof import('@/ui')>()), downloadJson: save }))
+import { setFileSavers } from '@/ui'
 import { buildCharacter, buildEvent, buildWorldEntry } from '@/testing/synthetic'
 import { downloadFullBackup, exportFullBackup } from './fullBackup'
+
+const save = vi.fn<(value: unknown, fileName?: string) => Promise<string>>()
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])
 let server: Server
@@ -143,6 +144,9 @@ describe('exportFullBackup', () => {
 })
 
 describe('downloadFullBackup', () => {
+  beforeEach(() => setFileSavers({ downloadJson: save }))
+  afterEach(() => setFileSavers(null))
+
   it('saves under the day’s backup name and answers where it went', async () => {
     save.mockResolvedValueOnce('/存档/备份.mwbak')
     expect(await downloadFullBackup()).toBe('/存档/备份.mwbak')

@@ -2,21 +2,19 @@
 // failing write, against the real database (fake IndexedDB) and pictures from a loopback server.
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { saveCategories, getCategories, rememberCurrentProjectId } from '@/library'
 import { db } from '@/library/tables'
+import { HOST_PUBLIC_GLOBAL } from '@/platform'
 import { setVaultSession } from '@/vault'
-import { buildCharacter, buildCountry, buildEvent, buildWorldEntry } from '@/testing/synthetic'
+import { buildCharacter, buildCity, buildCountry, buildEvent, buildOperationLine, buildWorldEntry } from '@/testing/synthetic'
 import { exportFullBackup, type FullBackup } from './fullBackup'
 import { CONFIG_NEEDS_FOLDER, INVALID_IDS_MESSAGE, importBackupData } from './merge'
 import type { MergeStrategy } from '@/vault'
 
-// Inside the desktop host the settings live in the open folder; a test may stand in the host with none open.
-const host = vi.hoisted(() => ({ inside: false }))
-vi.mock('@/platform', async (original) => {
-  const actual = await original<typeof import('@/platform')>()
-  return { ...actual, isVaultSupported: () => host.inside || actual.isVaultSupported() }
-})
+// Inside the desktop host the settings live in the open folder; a test stands in the host, with no
+// folder open, by the host's public object, which is all the page looks for.
+const insideTheHost = () => vi.stubGlobal(HOST_PUBLIC_GLOBAL, { platform: 'test' })
 
 const PICTURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 255, 9, 9])
 let server: Server
@@ -29,16 +27,16 @@ beforeAll(async () => {
 })
 
 afterAll(() => new Promise((resolve) => server.close(resolve)))
+afterEach(() => vi.unstubAllGlobals())
 
 beforeEach(async () => {
   await Promise.all(db.tables.map((table) => table.clear()))
   setVaultSession(null)
   rememberCurrentProjectId(null)
-  host.inside = false
 })
 
 const DATA_URI = 'data:image/gif;base64,R0lGODlhAQABAAAAACw='
-const city = (name: string, countryId: number | null) => ({ name, countryId, time: '', endTime: '', location: '', population: '', faith: '', summary: '', order: 0, createdAt: 0, updatedAt: 0, deleted: false })
+const city = (name: string, countryId: number | null) => buildCity({ name, countryId, createdAt: 0, updatedAt: 0 })
 
 /** One library with every kind of row and every kind of reference between them. */
 async function seedLibrary() {
@@ -170,7 +168,7 @@ describe('a full backup read back', () => {
     const file = await asFile()
     const ids = (await db.characters.toArray()).map((row) => row.id)
     await db.characters.add(buildCharacter({ name: '后来的' }))
-    await db.operationLog.add({ table: 'characters', rowId: 1, field: 'name', oldValue: '', newValue: 'x', timestamp: 0 } as never)
+    await db.operationLog.add(buildOperationLine({ targetType: 'characters', targetId: 1, field: 'name', newValue: 'x', timestamp: 0 }))
     await db.mapViews.put({ key: 'k', mapId: 'm', view: 'terrain', blob: new Blob([]), width: 1, height: 1, bytes: 0, updatedAt: 0 })
 
     const result = await importBackupData(file, 'replace')
@@ -416,14 +414,14 @@ describe('a failing write', () => {
 describe('settings', () => {
   it('are kept, every label reported, in a library that has a category of its own', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
-    await saveCategories([...getCategories(), { id: 'mine', name: '我的分类', template: 'entry' } as never])
+    await saveCategories([...getCategories(), { id: 'mine', name: '我的分类', template: 'entry', icon: '', order: getCategories().length, enabled: true }])
     const file = { version: 1, data: { characters: [], events: [], countries: [], worldEntries: [], tags: [] }, config: { categories: [], fields: {}, folders: ['甲'] } }
     expect((await importBackupData(file, 'skip')).config).toEqual({ restored: [], kept: ['分类', '字段表', '文件夹清单'] })
     error.mockRestore()
   })
 
   it('are reported as not restored, and why, when no folder is open to hold them', async () => {
-    host.inside = true
+    insideTheHost()
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     const file = { version: 1, data: { characters: [{ id: 1, name: '林远' }], events: [], countries: [], worldEntries: [], tags: [] }, config: { categories: [{ id: 'x', name: '新分类', template: 'entry' }], fields: {}, folders: ['甲'] } }
 

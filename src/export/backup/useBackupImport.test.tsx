@@ -3,17 +3,18 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query'
 import { toast } from '@/ui'
 import { useContext } from 'react'
-import { BackupActionsContext } from '@/shell'
+import { BackupActionsContext, VaultStateProvider, type VaultContextValue } from '@/shell'
 import { DATA_UPDATED_COALESCE_MS } from '@/library'
 import { db } from '@/library/tables'
 import { overlayRootPerTest } from '@/testing/overlayRoot'
+import { buildVaultState } from '@/testing/vaultState'
+import type { drainVaultWrites } from '@/vault'
 import { BackupImportHost } from './BackupImportHost'
 import { folderRescanFailed } from './useBackupImport'
 
-const vault = vi.hoisted(() => ({ status: 'idle', root: null as string | null, flush: async () => {}, rescan: async () => {} }))
-vi.mock('@/shell', async (original) => ({ ...(await original<typeof import('@/shell')>()), useVault: () => vault }))
-const drain = vi.hoisted(() => vi.fn())
-vi.mock('@/vault', async (original) => ({ ...(await original<typeof import('@/vault')>()), drainVaultWrites: drain }))
+let vault: VaultContextValue = buildVaultState()
+const drain = vi.fn<typeof drainVaultWrites>()
+const openFolder = (overrides: Partial<VaultContextValue> = {}) => (vault = buildVaultState({ status: 'ready', root: '/库', ...overrides }))
 
 overlayRootPerTest()
 
@@ -23,7 +24,8 @@ afterAll(() => new Promise((resolve) => setTimeout(resolve, DATA_UPDATED_COALESC
 beforeEach(async () => {
   vi.spyOn(toast, 'error').mockClear().mockImplementation(() => {})
   vi.spyOn(toast, 'success').mockClear().mockImplementation(() => {})
-  Object.assign(vault, { status: 'idle', root: null, rescan: async () => {} })
+  vault = buildVaultState()
+  drain.mockReset()
   await Promise.all(db.tables.map((table) => table.clear()))
 })
 
@@ -40,9 +42,11 @@ function ImportButton() {
 async function renderHost() {
   render(
     <QueryClientProvider client={new QueryClient()}>
-      <BackupImportHost>
-        <ImportButton />
-      </BackupImportHost>
+      <VaultStateProvider value={vault}>
+        <BackupImportHost drain={drain}>
+          <ImportButton />
+        </BackupImportHost>
+      </VaultStateProvider>
     </QueryClientProvider>,
   )
   const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {})
@@ -86,7 +90,7 @@ describe('the backup import', () => {
   })
 
   it('with a folder open offers "清空并导入" disabled, with its reason', async () => {
-    Object.assign(vault, { status: 'ready', root: '/库' })
+    openFolder()
     const pick = await renderHost()
     pick(backup())
     await screen.findByRole('alertdialog')
@@ -96,7 +100,7 @@ describe('the backup import', () => {
   })
 
   it('with a folder open, a folder write that fails after the rows are in says so and forgets the file', async () => {
-    Object.assign(vault, { status: 'ready', root: '/库' })
+    openFolder()
     drain.mockRejectedValueOnce(new Error('连接已断开'))
     const pick = await renderHost()
     pick(backup())
@@ -108,8 +112,8 @@ describe('the backup import', () => {
   })
 
   it('with a folder open, a rescan that fails after the rows are in says so and forgets the file', async () => {
-    Object.assign(vault, { status: 'ready', root: '/库', rescan: () => Promise.reject(new Error('文件夹读不了')) })
-    drain.mockResolvedValueOnce({ written: 1, errors: [] })
+    openFolder({ rescan: () => Promise.reject(new Error('文件夹读不了')) })
+    drain.mockResolvedValueOnce({ written: 1, movedToTrash: 0, restored: 0, removed: 0, conflicts: [], errors: [] })
     const pick = await renderHost()
     pick(backup())
     await screen.findByRole('alertdialog')

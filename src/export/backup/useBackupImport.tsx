@@ -43,7 +43,12 @@ interface Picked {
   summary: BackupSummary
 }
 
-export function useBackupImport(): BackupImport {
+export interface BackupImportOptions {
+  /** Empties the folder's write queue after the rows are in; the page's write-back unless a test hands in its own. */
+  drain?: typeof drainVaultWrites
+}
+
+export function useBackupImport({ drain = drainVaultWrites }: BackupImportOptions = {}): BackupImport {
   const queryClient = useQueryClient()
   const vault = useVault()
   const input = useRef<HTMLInputElement>(null)
@@ -114,7 +119,7 @@ export function useBackupImport(): BackupImport {
         // what writes them, each once, before the folder is read back.
         let failure: string | null
         try {
-          const drained = await drainVaultWrites()
+          const drained = await drain()
           failure = drained.errors[0]?.message ?? null
           notesWritten = drained.written
         } catch (error) {

@@ -1,13 +1,24 @@
 import { describe, expect, it, vi } from 'vitest'
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react'
-import { ExportCenterProvider, useExportCenter, type ExportCenterRequest } from '@/shell'
+import { ExportCenterProvider, useExportCenter, type ExportCenterProps, type ExportCenterRequest } from '@/shell'
 import { overlayRootPerTest } from '@/testing/overlayRoot'
 import { ExportCenter } from './ExportCenter'
 
-vi.mock('../backup/BackupPanel', () => ({ BackupPanel: () => <input aria-label="备份里的输入" /> }))
-// The poster panel reads the library; here it only shows what the center handed it.
-vi.mock('../poster', () => ({ PosterPanel: ({ initialSubject }: { initialSubject?: { kind: string; id: number } }) => <div>海报面板 {initialSubject ? `${initialSubject.kind} ${initialSubject.id}` : '无'}</div> }))
+// The frame under test with stand-in panels: the backup's holds a field to keep a value in, the
+// poster's only shows what the center handed it, the others name their tab.
+function CenterWithStandIns(props: ExportCenterProps) {
+  return (
+    <ExportCenter
+      {...props}
+      panels={(tab, label, { initialSubject }) => {
+        if (tab === 'backup') return <input aria-label="备份里的输入" />
+        if (tab === 'poster') return <div>海报面板 {initialSubject ? `${initialSubject.kind} ${initialSubject.id}` : '无'}</div>
+        return <div>{label}面板</div>
+      }}
+    />
+  )
+}
 
 overlayRootPerTest()
 
@@ -22,7 +33,7 @@ function Opener({ request, label = '打开' }: { request?: ExportCenterRequest; 
 
 function renderCenter(request?: ExportCenterRequest) {
   const view = render(
-    <ExportCenterProvider center={ExportCenter}>
+    <ExportCenterProvider center={CenterWithStandIns}>
       <Opener request={request} />
     </ExportCenterProvider>,
   )
@@ -114,7 +125,7 @@ describe('ExportCenter', () => {
       )
     }
     render(
-      <ExportCenterProvider center={ExportCenter}>
+      <ExportCenterProvider center={CenterWithStandIns}>
         <TwoOpeners />
       </ExportCenterProvider>,
     )
@@ -137,7 +148,7 @@ describe('ExportCenter', () => {
       return null
     }
     render(
-      <ExportCenterProvider center={ExportCenter}>
+      <ExportCenterProvider center={CenterWithStandIns}>
         <Watcher />
         <Opener />
       </ExportCenterProvider>,

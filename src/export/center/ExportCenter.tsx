@@ -42,7 +42,9 @@ function openerOf(active: Element | null): HTMLElement | null {
   return active
 }
 
-function panelFor(tab: ExportTabId, label: string, request: Pick<ExportCenterProps, 'initialSubject' | 'novelId'>): ReactNode {
+type PanelFor = (tab: ExportTabId, label: string, request: Pick<ExportCenterProps, 'initialSubject' | 'novelId'>) => ReactNode
+
+const panelFor: PanelFor = (tab, label, request) => {
   if (tab === 'poster') return <PosterPanel initialSubject={request.initialSubject} />
   if (tab === 'backup') return <BackupPanel />
   if (tab === 'document') return <DocumentPanel />
@@ -53,7 +55,8 @@ function panelFor(tab: ExportTabId, label: string, request: Pick<ExportCenterPro
   return <PendingPanel label={label} />
 }
 
-export function ExportCenter({ onClose, initialTab = 'poster', initialSubject, novelId }: ExportCenterProps) {
+/** `panels` draws a tab's panel; the real ones unless a test of the frame hands in stand-ins. */
+export function ExportCenter({ onClose, initialTab = 'poster', initialSubject, novelId, panels = panelFor }: ExportCenterProps & { panels?: PanelFor }) {
   const [active, setActive] = useState<ExportTabId>(initialTab)
   const [visited, setVisited] = useState<ReadonlySet<ExportTabId>>(() => new Set([initialTab]))
   const overlay = useRef<HTMLDivElement>(null)
@@ -163,7 +166,7 @@ export function ExportCenter({ onClose, initialTab = 'poster', initialSubject, n
       <div className="relative min-h-0 flex-1">
         {EXPORT_CENTER_TABS.filter((tab) => visited.has(tab.id)).map((tab) => (
           <div key={tab.id} id={`export-panel-${tab.id}`} role="tabpanel" aria-label={tab.label} hidden={tab.id !== active} className="absolute inset-0 flex">
-            {panelFor(tab.id, tab.label, { initialSubject, novelId })}
+            {panels(tab.id, tab.label, { initialSubject, novelId })}
           </div>
         ))}
       </div>

@@ -3,6 +3,7 @@ import Dexie from 'dexie'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getStore } from '@/library'
 import { db } from '@/library/tables'
+import { buildCharacter, buildEvent } from '@/testing/synthetic'
 import { groupLegacyRelations } from './kernel/legacyRelations'
 import { legacyImportToast } from './kernel/legacyToast'
 import { importLegacyNovels, importLegacyRelations, readLegacyRelations } from './legacyImport'
@@ -30,8 +31,8 @@ async function seedOldNovels(novels: object[]): Promise<void> {
   legacy.close()
 }
 
-const character = (name: string, deleted = false) => ({ name, relatedCharacters: [], relatedNotes: [], gallery: [], avatars: [], tags: [], isMajor: false, custom: {}, createdAt: now, updatedAt: now, deleted })
-const event = (title: string) => ({ title, relations: [], tags: [], isMajor: false, createdAt: now, updatedAt: now, deleted: false })
+const character = (name: string, deleted = false) => buildCharacter({ name, createdAt: now, updatedAt: now, deleted })
+const event = (title: string) => buildEvent({ title, createdAt: now, updatedAt: now })
 
 async function runImport() {
   const novels = await importLegacyNovels()
@@ -60,7 +61,7 @@ describe('the import from the old version', () => {
       { sourceType: 'character', targetType: 'character', sourceId: 1, targetId: 4, label: '故交' },
       { sourceType: 'character', targetType: 'character', sourceId: 2, targetId: 1, label: '师徒', deleted: true },
     ])
-    await db.characters.bulkAdd(chars as never)
+    await db.characters.bulkAdd(chars)
     await seedOldNovels([
       { title: '长夜', synopsis: '', updatedAt: 1, chapters: [{ title: '一', content: '<p>甲</p>' }, { title: '二', content: '' }, { title: '三', content: '' }] },
       { title: '  ', synopsis: '', updatedAt: 2, chapters: [] },
@@ -93,7 +94,7 @@ describe('the import from the old version', () => {
   })
 
   it('with a live root imports only relations, event to event', async () => {
-    await db.events.bulkAdd([event('开端'), event('终局')] as never)
+    await db.events.bulkAdd([event('开端'), event('终局')])
     const database = await new Promise<IDBDatabase>((resolve) => {
       const open = indexedDB.open('MythwickDB')
       open.onsuccess = () => resolve(open.result)

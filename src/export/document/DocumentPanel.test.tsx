@@ -2,16 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { toast } from '@/ui'
 import { db } from '@/library/tables'
-import { localDateStamp } from '@/ui'
-import { buildCharacter, buildEvent, buildWorldEntry } from '@/testing/synthetic'
+import { localDateStamp, setFileSavers } from '@/ui'
+import { buildCharacter, buildEvent, buildProjectMeta, buildWorldEntry } from '@/testing/synthetic'
 import { DocumentPanel } from './DocumentPanel'
 
-const savers = vi.hoisted(() => ({ saveBytesFile: vi.fn(), downloadText: vi.fn() }))
-vi.mock('@/ui', async (original) => ({ ...(await original<typeof import('@/ui')>()), ...savers }))
+const savers = {
+  saveBytesFile: vi.fn<(bytes: Uint8Array, fileName: string) => Promise<string | null>>(),
+  downloadText: vi.fn<(text: string, fileName: string, mediaType: string) => Promise<void>>(),
+}
 
 afterEach(() => {
   cleanup()
   vi.restoreAllMocks()
+  setFileSavers(null)
 })
 
 beforeEach(async () => {
@@ -19,6 +22,7 @@ beforeEach(async () => {
   vi.spyOn(toast, 'success').mockClear().mockImplementation(() => {})
   savers.saveBytesFile.mockReset()
   savers.downloadText.mockReset().mockResolvedValue(undefined)
+  setFileSavers(savers)
   await Promise.all(db.tables.map((table) => table.clear()))
 })
 
@@ -27,7 +31,7 @@ const caption = () => screen.getByTestId('document-export-caption').textContent
 const pickRow = (title: string) => within(screen.getByTestId('document-pick-list')).getByRole('checkbox', { name: title })
 
 async function fill() {
-  await db.meta.put({ id: 1, worldName: '九州', tagline: '', coverUrl: '' } as never)
+  await db.meta.put(buildProjectMeta({ worldName: '九州' }))
   await db.characters.bulkAdd([buildCharacter({ name: '阿离' }), buildCharacter({ name: '白夜' })])
   await db.events.add(buildEvent({ title: '雪夜之战' }))
   await db.worldEntries.bulkAdd([buildWorldEntry({ title: '灵脉' }), buildWorldEntry({ title: '地图一', category: '地图' })])

@@ -2,19 +2,20 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { resolveImageUrl } from '@/vault'
 import { loadGraphImageBlob } from './nodeImages'
 
-const fetchImage = vi.hoisted(() => vi.fn<(url: string) => Promise<Response>>())
-
-vi.mock('@/vault', async (original) => ({ ...(await original<typeof import('@/vault')>()), fetchImage }))
+// The network is the seam: the image service's read ends in the page's fetch.
+const fetched = vi.fn<(url: string, init?: RequestInit) => Promise<Response>>()
 
 afterEach(() => {
-  fetchImage.mockReset()
+  fetched.mockReset()
+  vi.unstubAllGlobals()
 })
 
 describe('loadGraphImageBlob', () => {
-  it('reads a server picture through the image service’s signed read, as every other picture read does', async () => {
-    fetchImage.mockResolvedValue(new Response(new Uint8Array([1, 2, 3]), { headers: { 'content-type': 'image/png' } }))
+  it('reads a server picture through the image service’s read, as every other picture read does', async () => {
+    vi.stubGlobal('fetch', fetched)
+    fetched.mockResolvedValue(new Response(new Uint8Array([1, 2, 3]), { headers: { 'content-type': 'image/png' } }))
     const blob = await loadGraphImageBlob('img/role/1.png', 'avatar')
     expect(blob?.size).toBe(3)
-    expect(fetchImage).toHaveBeenCalledWith(resolveImageUrl('img/role/1.png', 'avatar'))
+    expect(fetched.mock.calls[0]?.[0]).toBe(resolveImageUrl('img/role/1.png', 'avatar'))
   })
 })

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { db } from '@/library/tables'
-import { buildWorldEntry } from '@/testing/synthetic'
+import { watchDownloads, type OfferedDownload } from '@/testing/downloads'
+import { buildChapter, buildWorldEntry } from '@/testing/synthetic'
 import { NovelExportPanel } from './NovelExportPanel'
+import { type RichDocument } from '@/library/kernel'
 
-const savers = vi.hoisted(() => ({ downloadBlob: vi.fn() }))
-vi.mock('@/ui', async (original) => ({ ...(await original<typeof import('@/ui')>()), ...savers }))
+// The book leaves as the page's own download.
+let downloads: OfferedDownload[] = []
 
 afterEach(() => {
   cleanup()
@@ -13,7 +15,7 @@ afterEach(() => {
 })
 
 beforeEach(async () => {
-  savers.downloadBlob.mockReset()
+  downloads = watchDownloads()
   await Promise.all(db.tables.map((table) => table.clear()))
 })
 
@@ -21,16 +23,15 @@ const status = () => document.querySelector('[data-novel-status]')!.textContent
 const exportButton = () => screen.getByRole('button', { name: /^(导出|正在导出…)$/ }) as HTMLButtonElement
 const pressed = (group: string) =>
   [...screen.getByRole('group', { name: group }).querySelectorAll('button')].filter((button) => button.getAttribute('aria-pressed') === 'true').map((button) => button.textContent)
-const doc = (text: string) => ({ type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text }] }] })
+const doc = (text: string): RichDocument => ({ type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text }] }] })
 
 async function seedBook() {
   const root = await db.worldEntries.add(buildWorldEntry({ title: '长夜/上:卷', category: '小说', novelAuthor: '林川' }))
-  await db.worldEntries.add(buildWorldEntry({ title: '楔子', category: '小说', parentId: root, order: 0, document: doc('雪落下来。') as never }))
+  await db.worldEntries.add(buildWorldEntry({ title: '楔子', category: '小说', parentId: root, order: 0, document: doc('雪落下来。') }))
   // The novel screen writes its volumes and chapters to their own table.
-  const now = Date.now()
-  const volume = await db.chapters.add({ novelId: root, _novelLocal: true, parentId: null, kind: 'volume', title: '第一卷', wordCount: 0, createdAt: now, updatedAt: now, deleted: false } as never)
-  await db.chapters.add({ novelId: root, _novelLocal: true, parentId: volume, kind: 'chapter', title: '第一章', wordCount: 0, document: doc('风从北边来。') as never, createdAt: now, updatedAt: now, deleted: false } as never)
-  await db.chapters.add({ novelId: root, parentId: null, kind: 'volume', title: '删掉的卷', wordCount: 0, createdAt: now, updatedAt: now, deleted: true } as never)
+  const volume = await db.chapters.add(buildChapter({ novelId: root, _novelLocal: true, kind: 'volume', title: '第一卷' }))
+  await db.chapters.add(buildChapter({ novelId: root, _novelLocal: true, parentId: volume, title: '第一章', document: doc('风从北边来。') }))
+  await db.chapters.add(buildChapter({ novelId: root, kind: 'volume', title: '删掉的卷', deleted: true }))
   return root
 }
 
@@ -51,16 +52,16 @@ describe('NovelExportPanel', () => {
     fireEvent.click(screen.getByRole('button', { name: 'TXT' }))
     expect(status()).toBe('3 章 · TXT')
     fireEvent.click(exportButton())
-    await waitFor(() => expect(savers.downloadBlob).toHaveBeenCalledTimes(1))
-    const [blob, name] = savers.downloadBlob.mock.calls[0]! as [Blob, string]
+    await waitFor(() => expect(downloads).toHaveLength(1))
+    const { blob, name } = downloads[0]!
     expect(name).toBe('长夜-上-卷.txt')
     expect(blob.type).toBe('text/plain;charset=utf-8')
     expect(await blob.text()).toBe('长夜/上:卷\n\n楔子\n\n雪落下来。\n\n第一卷\n\n第一章\n\n风从北边来。\n')
 
     fireEvent.click(screen.getByRole('button', { name: 'Markdown' }))
     fireEvent.click(exportButton())
-    await waitFor(() => expect(savers.downloadBlob).toHaveBeenCalledTimes(2))
-    const [markdown, mdName] = savers.downloadBlob.mock.calls[1]! as [Blob, string]
+    await waitFor(() => expect(downloads).toHaveLength(2))
+    const { blob: markdown, name: mdName } = downloads[1]!
     expect(mdName).toBe('长夜-上-卷.md')
     expect(await markdown.text()).toBe('# 长夜/上:卷\n\n## 楔子\n\n雪落下来。\n\n## 第一卷\n\n### 第一章\n\n风从北边来。\n')
   })

@@ -1,26 +1,30 @@
-// The poster panel's export and preset outcomes, with the rasteriser and the saver stubbed.
+// The poster panel's export and preset outcomes, with stand-ins for the rasteriser and the saver.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { toast } from '@/ui'
 import { memoryKeyStorage, setLocalKeyStorage } from '@/library'
 import { db } from '@/library/tables'
+import { setFileSavers } from '@/ui'
 import { buildCharacter } from '@/testing/synthetic'
 import { PosterPanel } from './PosterPanel'
+import { setPosterRasteriser } from './rasterisePoster'
 
-const save = vi.hoisted(() => vi.fn())
-const PNG = vi.hoisted(() => new Uint8Array([0x89, 0x50, 0x4e, 0x47]))
-vi.mock('@/ui', async (original) => ({ ...(await original<typeof import('@/ui')>()), saveBytesFile: save }))
-vi.mock('./rasterisePoster', () => ({ rasterisePoster: vi.fn(async () => PNG) }))
+const save = vi.fn<(bytes: Uint8Array, fileName: string) => Promise<string | null>>()
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47])
 
 afterEach(() => {
   cleanup()
   setLocalKeyStorage(null)
+  setFileSavers(null)
+  setPosterRasteriser(null)
 })
 
 beforeEach(async () => {
   vi.spyOn(toast, 'error').mockClear().mockImplementation(() => {})
   vi.spyOn(toast, 'success').mockClear().mockImplementation(() => {})
   save.mockReset()
+  setFileSavers({ saveBytesFile: save })
+  setPosterRasteriser(async () => PNG)
   setLocalKeyStorage(memoryKeyStorage())
   await Promise.all(db.tables.map((table) => table.clear()))
 })

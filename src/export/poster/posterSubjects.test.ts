@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { db } from '@/library/tables'
 import { buildCharacter, buildCountry, buildEvent, buildWorldEntry } from '@/testing/synthetic'
 import { listPosterSubjects, loadPosterSubject } from './posterSubjects'
+import { type RichDocument, type RichNode } from '@/library/kernel'
 
 beforeEach(async () => {
   await Promise.all(db.tables.map((table) => table.clear()))
@@ -122,11 +123,11 @@ describe('loadPosterSubject', () => {
   })
 
   it('reads a body’s list items a line each, and falls back to the older text when the document is empty', async () => {
-    const item = (text: string) => ({ type: 'listItem', content: [{ type: 'paragraph', content: [{ type: 'text', text }] }] })
-    const document = { type: 'doc', content: [{ type: 'bulletList', content: [item('十六岁加入守夜军'), item('在霜降之战中失去了左手')] }] }
-    const listed = await db.characters.add(buildCharacter({ name: '林远', document: document as never, lifeStory: '旧文' }))
+    const item = (text: string): RichNode => ({ type: 'listItem', content: [{ type: 'paragraph', content: [{ type: 'text', text }] }] })
+    const document: RichDocument = { type: 'doc', content: [{ type: 'bulletList', content: [item('十六岁加入守夜军'), item('在霜降之战中失去了左手')] }] }
+    const listed = await db.characters.add(buildCharacter({ name: '林远', document, lifeStory: '旧文' }))
     expect((await loadPosterSubject('character', listed))!.data.body).toBe('• 十六岁加入守夜军\n• 在霜降之战中失去了左手')
-    const plain = await db.characters.add(buildCharacter({ name: '素', document: { type: 'doc', content: [{ type: 'paragraph' }] } as never, lifeStory: '\n少年学剑。\n下山。\n' }))
+    const plain = await db.characters.add(buildCharacter({ name: '素', document: { type: 'doc', content: [{ type: 'paragraph' }] }, lifeStory: '\n少年学剑。\n下山。\n' }))
     expect((await loadPosterSubject('character', plain))!.data).toMatchObject({ body: '少年学剑。\n下山。' })
   })
 })

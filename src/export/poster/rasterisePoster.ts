@@ -1,7 +1,7 @@
 // The page-to-picture step of the poster export. The rasteriser library walks the laid-out canvas
 // and inlines its styles, fonts and pictures into an SVG picture; we paint that at the pixel ratio
-// and encode it. It only runs in a browser, so it is loaded on the first export and unit tests stub
-// this module.
+// and encode it. It only runs in a browser, so it is loaded on the first export and unit tests put a
+// stand-in in its place with `setPosterRasteriser`.
 
 import type { Options } from 'modern-screenshot'
 import { crc32 } from '@/ui/kernel'
@@ -118,7 +118,7 @@ function encodePng(canvas: HTMLCanvasElement): Promise<Blob> {
 }
 
 /** The PNG bytes of `node` at twice its layout size, on a transparent ground. */
-export async function rasterisePoster(node: HTMLElement): Promise<Uint8Array> {
+async function paintPoster(node: HTMLElement): Promise<Uint8Array> {
   // Text measured with a fallback face would come out in another place than on the preview.
   await document.fonts?.ready
   const { createContext, destroyContext, domToForeignObjectSvg } = await import('modern-screenshot')
@@ -143,4 +143,17 @@ export async function rasterisePoster(node: HTMLElement): Promise<Uint8Array> {
   } finally {
     canvas.width = 0
   }
+}
+
+type PosterRasteriser = (node: HTMLElement) => Promise<Uint8Array>
+let rasteriser: PosterRasteriser = paintPoster
+
+/** The PNG bytes of `node` at twice its layout size, on a transparent ground. */
+export function rasterisePoster(node: HTMLElement): Promise<Uint8Array> {
+  return rasteriser(node)
+}
+
+/** Puts a stand-in in the browser rasteriser's place (null puts it back): outside a browser it cannot paint. */
+export function setPosterRasteriser(next: PosterRasteriser | null): void {
+  rasteriser = next ?? paintPoster
 }

@@ -6,6 +6,10 @@ import { memoryKeyStorage, setLocalKeyStorage, type LocalKeyStorage } from '@/li
 import { hostPerTest } from '@/testing/hostPerTest'
 import { createVaultSession } from '@/vault/kernel'
 import { DEFAULT_POSTER_OPTIONS } from '../poster/kernel/posterOptions'
+import { DEFAULT_SITE_SECTIONS } from '../site/kernel/siteSections'
+import { DEFAULT_SITE_TEMPLATE, SITE_THEMES, type SiteExportConfig } from './kernel/exportPresets'
+
+const SITE_CONFIG: SiteExportConfig = { title: '', sections: { ...DEFAULT_SITE_SECTIONS }, theme: SITE_THEMES[0], inlineImages: true, template: DEFAULT_SITE_TEMPLATE }
 
 type Store = typeof import('.')
 
@@ -54,7 +58,7 @@ describe('without a folder', () => {
   })
 
   it('refuses a blank name before reading or writing anything', async () => {
-    await expect(store.saveSitePreset('   ', {} as never)).rejects.toThrow('预设名不能为空')
+    await expect(store.saveSitePreset('   ', SITE_CONFIG)).rejects.toThrow('预设名不能为空')
     expect(storage.getItem(KEY)).toBeNull()
   })
 
@@ -71,7 +75,7 @@ describe('without a folder', () => {
   })
 
   it('deletes by id and still writes when no entry has it', async () => {
-    const saved = await store.saveSitePreset('站', { title: '' } as never)
+    const saved = await store.saveSitePreset('站', SITE_CONFIG)
     const id = saved.site[0]!.id
     expect((await store.deleteSitePreset('missing')).site).toHaveLength(1)
     expect((await store.deleteSitePreset(id)).site).toEqual([])

@@ -5,24 +5,25 @@ import { builtinTemplates, getFieldConfig, saveFieldConfig, saveTemplates } from
 import { defaultFieldConfig } from '@/library/kernel'
 import { db } from '@/library/tables'
 import { SettingsProvider } from '@/shell'
-import { downloadText } from '@/ui'
+import { setFileSavers } from '@/ui'
 import { siteFixture } from '@/testing/siteFixture'
 import type { SitePagePatch } from './kernel/sitePreview'
 import { SitePanel } from './SitePanel'
-import { urlToDataUri } from '@/vault'
+import { setSitePictureReader } from './siteData'
 
-vi.mock('@/vault', async (original) => ({ ...(await original<typeof import('@/vault')>()), urlToDataUri: vi.fn() }))
-vi.mock('@/ui', async (original) => ({ ...(await original<typeof import('@/ui')>()), downloadText: vi.fn() }))
+const downloadText = vi.fn<(text: string, fileName: string, mediaType: string) => Promise<void>>()
 
 const PICTURES: Record<string, string> = {
   'images/lin.png': 'data:image/png;base64,TElO',
   'images/cover.png': 'data:image/png;base64,Q09WRVI=',
 }
 
+const readPicture = vi.fn<(reference: string) => Promise<string | null>>()
+
 /** Picture reads that wait until the test lets them finish. */
 function holdPictures() {
   const waiting: Array<() => void> = []
-  vi.mocked(urlToDataUri).mockImplementation((reference) => new Promise((resolve) => waiting.push(() => resolve(PICTURES[reference] ?? null))))
+  readPicture.mockImplementation((reference) => new Promise((resolve) => waiting.push(() => resolve(PICTURES[reference] ?? null))))
   return async () => {
     while (waiting.length > 0) await act(async () => waiting.shift()!())
   }
@@ -59,6 +60,8 @@ const titleField = () => screen.getByPlaceholderText('世界名') as HTMLInputEl
 
 afterEach(() => {
   vi.restoreAllMocks()
+  setFileSavers(null)
+  setSitePictureReader(null)
   cleanup()
   document.documentElement.classList.remove('dark')
 })
@@ -68,8 +71,10 @@ beforeEach(async () => {
   localStorage.clear()
   vi.spyOn(toast, 'error').mockClear().mockImplementation(() => {})
   vi.spyOn(toast, 'success').mockClear().mockImplementation(() => {})
-  vi.mocked(downloadText).mockReset()
-  vi.mocked(urlToDataUri).mockReset().mockImplementation(async (reference) => PICTURES[reference] ?? null)
+  downloadText.mockReset()
+  setFileSavers({ downloadText })
+  readPicture.mockReset().mockImplementation(async (reference) => PICTURES[reference] ?? null)
+  setSitePictureReader(readPicture)
   await Promise.all(db.tables.map((table) => table.clear()))
 })
 
@@ -187,7 +192,7 @@ describe('SitePanel: pictures and export', () => {
 
     fireEvent.click(exportButton())
     await waitFor(() => expect(downloadText).toHaveBeenCalled())
-    const [page, name, type] = vi.mocked(downloadText).mock.calls[0]!
+    const [page, name, type] = downloadText.mock.calls[0]!
     expect([name, type]).toEqual(['index.html', 'text/html'])
     expect(page).toContain('src="images/lin.png"')
     expect(page).not.toContain('data:image/png;base64,TElO')
@@ -203,7 +208,7 @@ describe('SitePanel: pictures and export', () => {
     renderPanel()
     await waitFor(() => expect(exportButton().hasAttribute('disabled')).toBe(false))
     let fail: (error: Error) => void = () => {}
-    vi.mocked(downloadText).mockImplementationOnce(() => new Promise((_, reject) => (fail = reject)))
+    downloadText.mockImplementationOnce(() => new Promise((_, reject) => (fail = reject)))
     fireEvent.click(exportButton())
     expect(screen.getByRole('button', { name: '正在导出…' }).hasAttribute('disabled')).toBe(true)
     fireEvent.click(exportButton())

@@ -1,14 +1,16 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { db } from '@/library/tables'
 import { buildWorldEntry } from '@/testing/synthetic'
 import { doc, para, picture, siteFixture } from '@/testing/siteFixture'
-import { collectSiteImages, loadSiteData, prepareSiteImages } from './siteData'
-import { urlToDataUri } from '@/vault'
+import { collectSiteImages, loadSiteData, prepareSiteImages, setSitePictureReader } from './siteData'
 
-vi.mock('@/vault', async (original) => ({ ...(await original<typeof import('@/vault')>()), urlToDataUri: vi.fn() }))
+const readPicture = vi.fn<(reference: string) => Promise<string | null>>()
+
+afterEach(() => setSitePictureReader(null))
 
 beforeEach(async () => {
-  vi.mocked(urlToDataUri).mockReset()
+  readPicture.mockReset()
+  setSitePictureReader(readPicture)
   await Promise.all(db.tables.map((table) => table.clear()))
 })
 
@@ -38,7 +40,7 @@ describe('the site snapshot', () => {
   it('fetches one picture at a time and leaves out the ones that give nothing', async () => {
     let inFlight = 0
     let most = 0
-    vi.mocked(urlToDataUri).mockImplementation(async (reference) => {
+    readPicture.mockImplementation(async (reference) => {
       most = Math.max(most, ++inFlight)
       await new Promise((resolve) => setTimeout(resolve, 1))
       inFlight--

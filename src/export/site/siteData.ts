@@ -48,6 +48,17 @@ export function collectSiteImages(data: SiteData): string[] {
   return [...found]
 }
 
+type PictureReader = (reference: string) => Promise<string | null>
+let readPicture: PictureReader = urlToDataUri
+
+/**
+ * Puts another picture reader in the image service's place (null puts it back). A plain browser
+ * reads no folder picture, so the panel's tests hand in the pictures they mean this way.
+ */
+export function setSitePictureReader(next: PictureReader | null): void {
+  readPicture = next ?? urlToDataUri
+}
+
 /**
  * The page's pictures as data URIs, fetched one at a time so a large library never holds more than
  * one download in flight. A picture that is built in or can't be read is simply left out: the page
@@ -58,7 +69,7 @@ export async function prepareSiteImages(data: SiteData, onProgress?: (done: numb
   const images = new Map<string, string>()
   onProgress?.(0, references.length)
   for (const [index, reference] of references.entries()) {
-    const uri = await urlToDataUri(reference)
+    const uri = await readPicture(reference)
     if (uri) images.set(reference, uri)
     onProgress?.(index + 1, references.length)
   }

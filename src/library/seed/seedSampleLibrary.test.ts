@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { MythwickDB } from '../db'
-import type { RichDocument } from '../document'
+import type { RichDocument, RichNode } from '../document'
 import { buildCharacter } from '@/testing/synthetic'
 import { seedSampleLibrary } from './seedSampleLibrary'
 
@@ -15,13 +15,13 @@ afterEach(async () => {
   made = []
 })
 
-function nodesOf(doc: RichDocument): { type: string; attrs?: Record<string, unknown> }[] {
-  const out: { type: string; attrs?: Record<string, unknown> }[] = []
-  const walk = (node: { type: string; attrs?: Record<string, unknown>; content?: unknown[] }) => {
+function nodesOf(doc: RichDocument): RichNode[] {
+  const out: RichNode[] = []
+  const walk = (node: RichNode) => {
     out.push(node)
-    for (const child of node.content ?? []) walk(child as never)
+    for (const child of node.content ?? []) walk(child)
   }
-  walk(doc as never)
+  walk(doc)
   return out
 }
 

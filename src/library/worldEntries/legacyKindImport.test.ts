@@ -76,13 +76,8 @@ describe('importLegacyKindCharacters', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     await character({ name: '坏', kind: 'weapon', tags: null as unknown as number[] })
     await character({ name: '好', kind: 'weapon' })
-    const add = db.worldEntries.add.bind(db.worldEntries)
-    let calls = 0
-    vi.spyOn(db.worldEntries, 'add').mockImplementation((row) => {
-      calls += 1
-      if (calls === 1) return Promise.reject(new Error('磁盘满了')) as never
-      return add(row)
-    })
+    // The first write fails; the spy lets the later ones through to the table.
+    vi.spyOn(db.worldEntries, 'add').mockRejectedValueOnce(new Error('磁盘满了'))
     expect(await importLegacyKindCharacters()).toEqual({ imported: 1, skipped: 1 })
     expect(console.error).toHaveBeenCalledWith('[legacy] 旧类型角色导入失败:', expect.any(Number), expect.any(Error))
     expect(await countLegacyKindCharacters()).toMatchObject({ total: 1 })

@@ -1,11 +1,13 @@
 // Where a view comes from (its file, the device's cache, a render) and how the fills behind yield to a
-// switch in front, with scripted render sessions and the picture store stubbed.
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+// switch in front, with scripted render sessions and picture store.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { readMapView, storeMapView } from '@/library'
 import { db } from '@/library/tables'
 import { mapViewCacheKey } from './kernel'
 import type { MapSummary } from '../mapStore'
 import { mapPerfMarks } from '../render/mapPerf'
+import type { MapRenderSession } from '../render/renderClients'
+import { prefetchNextView, prefillAfterGenerate, resetViewSwitch, setViewSwitchEffects, switchMapView, type ViewSwitchEffects } from './viewSwitch'
 
 interface Script {
   files: Set<string>
@@ -14,23 +16,21 @@ interface Script {
   sessions: Array<{ renders: string[]; disposed: boolean; hold: Map<string, () => void> }>
   holdViews: Set<string>
 }
-const script = vi.hoisted<Script>(() => ({ files: new Set(), saved: [], views: [], sessions: [], holdViews: new Set() }))
+const script: Script = { files: new Set(), saved: [], views: [], sessions: [], holdViews: new Set() }
+const bitmaps = { sizes: new Map<string, number>(), loads: [] as string[] }
 
-vi.mock('../pictures/mapImages', () => ({
-  mapImageExists: (path: string) => Promise.resolve(script.files.has(path)),
-  saveMapImage: (blob: Blob, options: { fileName?: string }) => {
-    script.saved.push({ fileName: options.fileName, size: blob.size })
-    return Promise.resolve({ relPath: `.mythwick/maps/${options.fileName}`, width: 4, height: 2 })
+// The picture store, the map's row and the render sessions are scripted; the view cache is the real one.
+const scripted: Partial<ViewSwitchEffects> = {
+  imageExists: (path) => Promise.resolve(script.files.has(path)),
+  saveImage: (blob, options) => {
+    script.saved.push({ fileName: options?.fileName, size: blob.size })
+    return Promise.resolve({ relPath: `.mythwick/maps/${options?.fileName}`, width: 4, height: 2 })
   },
-}))
-vi.mock('../mapStore', () => ({
-  setMapView: (id: number, view: string, image: string) => {
+  setView: (id, view, image) => {
     script.views.push({ id, view, image })
     return Promise.resolve()
   },
-}))
-vi.mock('../render/renderClients', () => ({
-  openMapRenderSession: () => {
+  openSession: () => {
     const session = { renders: [] as string[], disposed: false, hold: new Map<string, () => void>() }
     script.sessions.push(session)
     return Promise.resolve({
@@ -41,29 +41,26 @@ vi.mock('../render/renderClients', () => ({
         return new Promise<Blob>((resolve) => session.hold.set(view, () => resolve(blob)))
       },
       size: () => ({ width: 4, height: 2 }),
-      dispose: () => (session.disposed = true),
-    })
+      dispose: () => void (session.disposed = true),
+    } satisfies MapRenderSession)
   },
-}))
-
-const bitmaps = vi.hoisted(() => ({ sizes: new Map<string, number>(), loads: [] as string[] }))
-vi.mock('../view/bitmapCache', () => ({
-  mapBitmapCache: { has: (url: string) => bitmaps.sizes.has(url), sizeOf: (url: string) => bitmaps.sizes.get(url) ?? 0, isDecoding: () => false },
-  loadMapBitmap: (url: string) => {
+  bitmaps: { has: (url) => bitmaps.sizes.has(url), sizeOf: (url) => bitmaps.sizes.get(url) ?? 0, isDecoding: () => false },
+  loadBitmap: (url) => {
     bitmaps.loads.push(url)
     return Promise.resolve(null)
   },
-}))
-vi.mock('@/vault', async (importOriginal) => ({ ...(await importOriginal<object>()), resolveImageUrl: (path: string) => `url:${path}` }))
-
-const { prefetchNextView, prefillAfterGenerate, resetViewSwitch, switchMapView } = await import('./viewSwitch')
+  imageUrl: (path) => `url:${path}`,
+}
 
 const PARAMS = '{"kind":"region","width":256,"height":256}'
 const map: MapSummary = { id: 3, name: '大陆', image: '.mythwick/maps/a.webp', seed: 7, params: PARAMS, mode: 'terrain', updatedAt: 1 }
 const tick = () => new Promise((resolve) => setTimeout(resolve, 5))
 const lastMark = () => mapPerfMarks().at(-1)?.label
 
+afterEach(() => setViewSwitchEffects(null))
+
 beforeEach(async () => {
+  setViewSwitchEffects(scripted)
   resetViewSwitch()
   await db.mapViews.clear()
   script.files.clear()

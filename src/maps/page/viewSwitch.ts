@@ -33,6 +33,36 @@ let current: { key: string; session: MapRenderSession } | null = null
 let fillKey: string | null = null
 let foreground = false
 
+/** What a switch reaches beyond the page: the map's pictures and row, render sessions, decoded bitmaps. */
+export interface ViewSwitchEffects {
+  imageExists: typeof mapImageExists
+  saveImage: typeof saveMapImage
+  setView: typeof setMapView
+  openSession: typeof openMapRenderSession
+  bitmaps: Pick<typeof mapBitmapCache, 'has' | 'sizeOf' | 'isDecoding'>
+  loadBitmap: typeof loadMapBitmap
+  imageUrl: typeof resolveImageUrl
+}
+
+const PAGE_EFFECTS: ViewSwitchEffects = {
+  imageExists: mapImageExists,
+  saveImage: saveMapImage,
+  setView: setMapView,
+  openSession: openMapRenderSession,
+  bitmaps: mapBitmapCache,
+  loadBitmap: loadMapBitmap,
+  imageUrl: resolveImageUrl,
+}
+let effects = PAGE_EFFECTS
+
+/**
+ * Puts other effects in the page's place (null puts the page's back). Tests script the render
+ * sessions and the picture store this way: neither a worker nor a folder is there to do it.
+ */
+export function setViewSwitchEffects(next: Partial<ViewSwitchEffects> | null): void {
+  effects = next === null ? PAGE_EFFECTS : { ...PAGE_EFFECTS, ...next }
+}
+
 /** Test seam: closes the kept session and forgets the module's state. */
 export function resetViewSwitch(): void {
   current?.session.dispose()
@@ -59,12 +89,12 @@ function viewFiles(owner: ViewOwner, view: string, params: unknown): { name: str
 }
 
 async function existingFile(candidates: readonly string[]): Promise<string | null> {
-  for (const candidate of candidates) if (await mapImageExists(candidate)) return candidate
+  for (const candidate of candidates) if (await effects.imageExists(candidate)) return candidate
   return null
 }
 
 async function keep(owner: ViewOwner, view: string, blob: Blob, fileName: string): Promise<string> {
-  const saved = await saveMapImage(blob, { name: owner.name, fileName, replace: true })
+  const saved = await effects.saveImage(blob, { name: owner.name, fileName, replace: true })
   const key = mapViewCacheKey(owner.seed, view, owner.params ?? '')
   await storeMapView({ key, mapId: String(owner.id), view, blob, width: saved.width, height: saved.height, bytes: blob.size, updatedAt: Date.now() }).catch(() => undefined)
   return saved.relPath
@@ -87,14 +117,14 @@ async function fillBehind(owner: ViewOwner, done: string, key: string, params: u
 
 /** Decodes the view after `view` ahead of time when its file exists and the current picture is small. */
 export async function prefetchNextView(owner: ViewOwner, view: string, currentImage: string | undefined): Promise<void> {
-  const shown = currentImage ? resolveImageUrl(currentImage, 'map') : ''
-  if (shown && mapBitmapCache.has(shown) && mapBitmapCache.sizeOf(shown) > PREFETCH_LIMIT_BYTES) return
+  const shown = currentImage ? effects.imageUrl(currentImage, 'map') : ''
+  if (shown && effects.bitmaps.has(shown) && effects.bitmaps.sizeOf(shown) > PREFETCH_LIMIT_BYTES) return
   const at = MAP_VIEWS.indexOf(view as (typeof MAP_VIEWS)[number])
   const next = MAP_VIEWS[(at + 1) % MAP_VIEWS.length]!
   const file = await existingFile(viewFiles(owner, next, paramsOf(owner.params) ?? owner.params).candidates)
   if (!file) return
-  const url = resolveImageUrl(file, 'map')
-  if (url && !mapBitmapCache.has(url) && !mapBitmapCache.isDecoding(url)) void loadMapBitmap(url)
+  const url = effects.imageUrl(file, 'map')
+  if (url && !effects.bitmaps.has(url) && !effects.bitmaps.isDecoding(url)) void effects.loadBitmap(url)
 }
 
 export interface SwitchResult {
@@ -111,15 +141,15 @@ export async function switchMapView(map: MapSummary, view: string, onProgress?: 
   const files = viewFiles(owner, view, parsed ?? map.params)
   const file = await existingFile(files.candidates)
   if (file) {
-    await setMapView(map.id, view, file)
+    await effects.setView(map.id, view, file)
     perf.end('switch:文件命中', view)
     return { source: 'file', image: file }
   }
   try {
     const row = await readMapView(mapViewCacheKey(map.seed, view, map.params ?? ''))
     if (row) {
-      const saved = await saveMapImage(row.blob, { name: map.name, fileName: files.name, replace: true })
-      await setMapView(map.id, view, saved.relPath)
+      const saved = await effects.saveImage(row.blob, { name: map.name, fileName: files.name, replace: true })
+      await effects.setView(map.id, view, saved.relPath)
       perf.end('switch:缓存命中', view)
       return { source: 'cache', image: saved.relPath }
     }
@@ -135,13 +165,13 @@ export async function switchMapView(map: MapSummary, view: string, onProgress?: 
       current?.session.dispose()
       current = null
       onProgress?.(0)
-      const session = await openMapRenderSession({ seed: map.seed ?? 0, params: parsed, onProgress: (_stage, value) => onProgress?.(value) })
+      const session = await effects.openSession({ seed: map.seed ?? 0, params: parsed, onProgress: (_stage, value) => onProgress?.(value) })
       current = { key, session }
     }
     const blob = await current.session.render(view, (_stage, value) => onProgress?.(value))
     onProgress?.(1)
     const image = await keep(owner, view, blob, files.name)
-    await setMapView(map.id, view, image)
+    await effects.setView(map.id, view, image)
     perf.end('switch:重渲染', view)
     if (fillKey !== key) {
       fillKey = key
@@ -178,7 +208,7 @@ export async function prefillAfterGenerate(request: PrefillRequest): Promise<voi
   try {
     const params = paramsOf(request.params)
     if (!params) return
-    session = await openMapRenderSession({ seed: request.seed, params })
+    session = await effects.openSession({ seed: request.seed, params })
     perf.lap('prefill:世界生成', request.title)
     for (const view of MAP_VIEWS) {
       if (view === request.doneView) continue

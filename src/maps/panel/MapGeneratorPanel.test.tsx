@@ -1,44 +1,21 @@
 // The generator panel against a scripted worker: its starting parameters, the error line for each
 // failure, and a fresh worker after a fault so that "生成" never waits on a dead one.
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { stubWorkers, type ScriptedWorker } from '@/testing/scriptedWorker'
+import { MapGeneratorPanel } from './MapGeneratorPanel'
 
-interface FakeWorker {
-  posted: Array<Record<string, unknown>>
-  alive: boolean
-  reply(data: Record<string, unknown>): void
-  fault(): void
-}
+let workers: ScriptedWorker[] = []
 
-const workers = vi.hoisted(() => ({ list: [] as FakeWorker[] }))
-vi.mock('../worker/createMapGeneratorWorker', () => ({
-  createMapGeneratorWorker: () => {
-    const events = new EventTarget()
-    const worker = {
-      posted: [] as Array<Record<string, unknown>>,
-      alive: true,
-      postMessage: (message: Record<string, unknown>) => worker.posted.push(message),
-      terminate: () => (worker.alive = false),
-      addEventListener: (type: string, listener: EventListener) => events.addEventListener(type, listener),
-      removeEventListener: (type: string, listener: EventListener) => events.removeEventListener(type, listener),
-      reply: (data: Record<string, unknown>) => events.dispatchEvent(new MessageEvent('message', { data })),
-      fault: () => events.dispatchEvent(new Event('error', { cancelable: true })),
-    }
-    workers.list.push(worker)
-    return worker
-  },
-}))
-
-const { MapGeneratorPanel } = await import('./MapGeneratorPanel')
-const { act } = await import('@testing-library/react')
 
 beforeEach(() => {
-  workers.list.length = 0
+  workers = stubWorkers()
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 afterEach(() => {
   cleanup()
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
 })
 
 const field = (name: string) => screen.getByRole<HTMLInputElement>('textbox', { name })
@@ -61,13 +38,13 @@ describe('the generator panel', () => {
     expect(pressed('区域')).toBe('true')
     expect(pressed(/多岛屿世界/)).toBe('true')
     fireEvent.click(screen.getByRole('button', { name: '生成' }))
-    expect(workers.list[0]!.posted[0]).toMatchObject({ type: 'generate', requestId: 1, seed: 7, params: { kind: 'region', width: 1024, terrainPreset: 'islands', landCoverage: 0.3 } })
+    expect(workers[0]!.posted[0]).toMatchObject({ type: 'generate', requestId: 1, seed: 7, params: { kind: 'region', width: 1024, terrainPreset: 'islands', landCoverage: 0.3 } })
     expect(screen.getByText('准备')).toBeTruthy()
   })
 
   it('shows the worker’s error, or the default text, and drops replies of older requests', () => {
     render(<MapGeneratorPanel onUseAsBackground={async () => {}} initialSeed={1} />)
-    const worker = workers.list[0]!
+    const worker = workers[0]!
     fireEvent.click(screen.getByRole('button', { name: '生成' }))
     // Busy: neither button sends a second generation.
     expect(screen.getByRole<HTMLButtonElement>('button', { name: '生成地图' }).disabled).toBe(true)
@@ -83,7 +60,7 @@ describe('the generator panel', () => {
   it('after a worker fault ends that worker and generates on a fresh one', () => {
     render(<MapGeneratorPanel onUseAsBackground={async () => {}} initialSeed={1} />)
     fireEvent.click(screen.getByRole('button', { name: '生成' }))
-    const first = workers.list[0]!
+    const first = workers[0]!
     act(() => first.fault())
     expect(errorLine()).toBe('地图生成器出错，请重新生成')
     expect(first.alive).toBe(false)
@@ -91,7 +68,7 @@ describe('the generator panel', () => {
     act(() => first.reply({ type: 'error', requestId: 1, message: '迟到' }))
     expect(errorLine()).toBe('地图生成器出错，请重新生成')
     fireEvent.click(screen.getByRole('button', { name: '生成' }))
-    const second = workers.list[1]!
+    const second = workers[1]!
     expect(second.alive).toBe(true)
     expect(second.posted).toEqual([expect.objectContaining({ type: 'generate', requestId: 3, seed: 1 })])
     expect(errorLine()).toBeNull()
@@ -101,7 +78,7 @@ describe('the generator panel', () => {
     render(<MapGeneratorPanel onUseAsBackground={async () => {}} initialSeed={1} />)
     fireEvent.click(screen.getByRole('button', { name: '生成' }))
     const stats = { landRatio: 0.3, maxElevation: 1200, riverCells: 10, lakeCount: 1, biomeCount: 5, meanPrecipitation: 700 }
-    act(() => workers.list[0]!.reply({ type: 'generated', requestId: 1, meta: { width: 2, height: 2, seed: 1, params: { kind: 'region', width: 2, height: 2 }, stats }, initialImage: new ArrayBuffer(3) }))
+    act(() => workers[0]!.reply({ type: 'generated', requestId: 1, meta: { width: 2, height: 2, seed: 1, params: { kind: 'region', width: 2, height: 2 }, stats }, initialImage: new ArrayBuffer(3) }))
     await waitFor(() => expect(errorLine()).toBe('地图像素与宽高不一致，请重新生成'))
     expect(screen.getByText('1,200 m')).toBeTruthy()
     expect(screen.getByRole<HTMLButtonElement>('button', { name: '保存为新地图' }).disabled).toBe(true)
@@ -110,6 +87,6 @@ describe('the generator panel', () => {
   it('ends its worker when it goes away', () => {
     const { unmount } = render(<MapGeneratorPanel onUseAsBackground={async () => {}} />)
     unmount()
-    expect(workers.list.map((w) => w.alive)).toEqual([false])
+    expect(workers.map((w) => w.alive)).toEqual([false])
   })
 })

@@ -1,38 +1,37 @@
 // The map's choosers over a small library: what the anchor picker offers and drops, the city
 // picker's form, and the colour menu's sections.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStore } from '@/library'
-import { type CityRecord, type NewRow } from '@/library/kernel'
 import { db } from '@/library/tables'
 import { overlayRootPerTest } from '@/testing/overlayRoot'
-import { buildCountry, buildEvent, buildWorldEntry } from '@/testing/synthetic'
+import { buildCity, buildCountry, buildEvent, buildWorldEntry } from '@/testing/synthetic'
 import { AnchorPicker } from './AnchorPicker'
 import { AnnotationColorMenu } from './AnnotationColorMenu'
 import { CityPicker } from './CityPicker'
-
-// A reading of the countries can be held back, to end after a later opening's.
-const reads = vi.hoisted(() => ({ hold: null as Promise<void> | null }))
-vi.mock('@/library', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/library')>()
-  return {
-    ...real,
-    getCountries: async () => {
-      const hold = reads.hold
-      const rows = await real.getCountries()
-      if (hold) await hold
-      return rows
-    },
-  }
-})
 
 overlayRootPerTest()
 
 beforeEach(async () => {
   await Promise.all(db.tables.map((table) => table.clear()))
 })
+afterEach(() => vi.restoreAllMocks())
 
-const city = (name: string, countryId: number | null): NewRow<CityRecord> => ({ name, countryId, time: '', endTime: '', location: '', population: '', faith: '', summary: '', order: 1, createdAt: 0, updatedAt: 0, deleted: false })
+/** Holds back the next reading of the countries' store, to end after a later opening's, until released. */
+function holdNextCountryRead(): () => void {
+  const store = getStore().countries
+  const list = store.list.bind(store)
+  let release: () => void = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  vi.spyOn(store, 'list').mockImplementationOnce(async () => {
+    const rows = await list()
+    await held
+    return rows
+  })
+  return release
+}
+
+const city = (name: string, countryId: number | null) => buildCity({ name, countryId, order: 1 })
 
 describe('AnchorPicker', () => {
   it('offers countries, events and codex entries not on this map, with where the others stand', async () => {
@@ -55,12 +54,10 @@ describe('AnchorPicker', () => {
 
   it('drops the reading of an opening closed before it ended', async () => {
     await getStore().countries.insert(buildCountry({ name: '北境' }))
-    let release: () => void = () => {}
-    reads.hold = new Promise<void>((resolve) => (release = resolve))
+    const release = holdNextCountryRead()
     const picker = (open: boolean) => <AnchorPicker open={open} mapName="大陆" onClose={() => {}} onSelect={() => {}} />
     const { rerender } = render(picker(true))
     rerender(picker(false))
-    reads.hold = null
     await getStore().countries.insert(buildCountry({ name: '南疆' }))
     rerender(picker(true))
     const dialog = await screen.findByRole('dialog', { name: '添加地图锚点' })

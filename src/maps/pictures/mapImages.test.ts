@@ -8,15 +8,14 @@ import { memoryKeyStorage, setLocalKeyStorage, getStore } from '@/library'
 import { db } from '@/library/tables'
 import { vaultFs } from '@/platform'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
-import { setVaultSession } from '@/vault'
+import { stubPictureDecoder } from '@/testing/pictureDecoder'
 import { createVaultSession } from '@/vault/kernel'
+import { setVaultSession } from '@/vault'
 import { normalizeMapParams } from '../kernel'
 import { createNamedMap, deleteMap } from '../mapStore'
 import { importMapArchive } from '../archive/mapArchive'
 import { consumeOpenMapRequest, createGeneratedMap, deleteMapImage, mapImageExists, readMapImageBlob, requestOpenMap, saveGeneratedMap, saveMapImage } from './mapImages'
 
-vi.mock('./pictureSize', () => ({ decodePictureSize: async () => ({ width: 4, height: 2 }) }))
-vi.mock('@/vault', async (importOriginal) => ({ ...(await importOriginal<object>()), flushVaultWrites: () => Promise.resolve({}) }))
 
 // One host for the vault tests (the image service keeps the app-data folder it was told first).
 let host: TestHost | null = null
@@ -28,6 +27,8 @@ async function openVault(): Promise<string> {
 }
 
 beforeEach(async () => {
+  // Node decodes no pictures; every picture here reads as 4 × 2.
+  stubPictureDecoder(async () => ({ width: 4, height: 2 }))
   setLocalKeyStorage(memoryKeyStorage())
   await Promise.all(db.tables.map((table) => table.clear()))
 })

@@ -1,32 +1,32 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+// Taking a map's background away in a folder open in our desktop host: which picture files go, and
+// that a failed deletion is only logged.
+import { access } from 'node:fs/promises'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryKeyStorage, setLocalKeyStorage } from '@/library'
-import { db } from '@/library/tables'
+import { vaultFs } from '@/platform'
+import { vaultOnHost } from '@/testing/vaultOnHost'
+import { normalizeMapParams } from '../kernel'
 import { createNamedMap, deleteMap, listMaps, setMapBackground } from '../mapStore'
 import { removeMapBackground } from './removeBackground'
 
-const removed = vi.hoisted(() => ({ paths: [] as string[], fail: false }))
-vi.mock('./mapImages', async (original) => ({
-  ...(await original<object>()),
-  deleteMapImage: async (path: string) => {
-    if (removed.fail) throw new Error('磁盘错误')
-    removed.paths.push(path)
-    return true
-  },
-}))
-vi.mock('@/vault', async (original) => ({ ...(await original<object>()), flushVaultWrites: () => Promise.resolve({}) }))
-
+const vault = vaultOnHost({ session: true })
 const SIZE = { width: 4, height: 2 }
 
-beforeEach(async () => {
-  setLocalKeyStorage(memoryKeyStorage())
-  removed.paths = []
-  removed.fail = false
-  await Promise.all(db.tables.map((table) => table.clear()))
-})
+beforeEach(() => setLocalKeyStorage(memoryKeyStorage()))
+afterEach(() => vi.restoreAllMocks())
 
+const inFolder = (relPath: string) =>
+  access(path.join(vault.host.root, ...relPath.split('/'))).then(
+    () => true,
+    () => false,
+  )
+
+/** A map showing `image`, with the picture's file in the folder when it is a path. */
 async function mapWith(name: string, image: string) {
+  if (!image.startsWith('data:')) await vault.put(image.replace(/\\/g, '/'), 'png')
   const { id } = await createNamedMap(name)
-  await setMapBackground(id, image, SIZE, { seed: 3, params: {} as never })
+  await setMapBackground(id, image, SIZE, { seed: 3, params: normalizeMapParams({}) })
   return id
 }
 
@@ -36,7 +36,7 @@ describe('removeMapBackground', () => {
     await removeMapBackground({ id, image: '.mythwick/maps/北境.png' })
     const [map] = await listMaps()
     expect([map!.image, map!.width, map!.seed, map!.params]).toEqual([undefined, undefined, undefined, undefined])
-    expect(removed.paths).toEqual(['.mythwick/maps/北境.png'])
+    expect(await inFolder('.mythwick/maps/北境.png')).toBe(false)
   })
 
   it.each([
@@ -47,15 +47,16 @@ describe('removeMapBackground', () => {
     const other = await mapWith('南境', '.mythwick\\maps\\共用.png')
     if (trashed) await deleteMap(other)
     await removeMapBackground({ id, image: '.mythwick/maps/共用.png' })
-    expect(removed.paths).toEqual([])
+    expect(await inFolder('.mythwick/maps/共用.png')).toBe(true)
   })
 
   it('deletes nothing for a picture outside the map folder, and only logs a failed deletion', async () => {
+    const removals = vi.spyOn(vaultFs, 'remove')
     const id = await mapWith('北境', 'data:image/png;base64,AAAA')
     await removeMapBackground({ id, image: 'data:image/png;base64,AAAA' })
-    expect(removed.paths).toEqual([])
+    expect(removals).not.toHaveBeenCalled()
     const second = await mapWith('南境', '.mythwick/maps/南境.png')
-    removed.fail = true
+    removals.mockRejectedValueOnce(new Error('磁盘错误'))
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     await expect(removeMapBackground({ id: second, image: '.mythwick/maps/南境.png' })).resolves.toBeUndefined()
     expect(warn).toHaveBeenCalledWith('[map] 删除旧底图失败', expect.any(Error))

@@ -2,45 +2,13 @@
 // with several renders, late and stray replies, faults, and that no worker outlives its client.
 // Pictures go through pixelsToPng over a stand-in canvas whose blob names the first pixel's red.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { stubWorkers, type ScriptedWorker } from '@/testing/scriptedWorker'
 import { normalizeMapParams } from '../kernel'
+import { pixelsToPng } from './pixelsToPng'
+import { openMapRenderSession, renderMapProfile, renderMapView } from './renderClients'
 
-interface FakeWorker {
-  posted: Array<Record<string, unknown>>
-  alive: boolean
-  reply(message: Record<string, unknown>): void
-  fault(): void
-}
+let workers: ScriptedWorker[] = []
 
-const workers = vi.hoisted(() => ({ list: [] as FakeWorker[] }))
-
-vi.mock('../worker/createMapGeneratorWorker', () => ({
-  createMapGeneratorWorker: () => {
-    const events = new EventTarget()
-    const worker = {
-      posted: [] as Array<Record<string, unknown>>,
-      alive: true,
-      postMessage(message: Record<string, unknown>) {
-        worker.posted.push(message)
-      },
-      terminate() {
-        worker.alive = false
-      },
-      addEventListener: (type: string, listener: EventListener) => events.addEventListener(type, listener),
-      removeEventListener: (type: string, listener: EventListener) => events.removeEventListener(type, listener),
-      reply(data: Record<string, unknown>) {
-        events.dispatchEvent(new MessageEvent('message', { data }))
-      },
-      fault() {
-        events.dispatchEvent(new Event('error', { cancelable: true }))
-      },
-    }
-    workers.list.push(worker)
-    return worker
-  },
-}))
-
-const { openMapRenderSession, renderMapProfile, renderMapView } = await import('./renderClients')
-const { pixelsToPng } = await import('./pixelsToPng')
 
 class FakeImageData {
   constructor(
@@ -65,7 +33,7 @@ class FakeOffscreenCanvas {
 }
 
 beforeEach(() => {
-  workers.list.length = 0
+  workers = stubWorkers()
   vi.useFakeTimers()
   vi.stubGlobal('ImageData', FakeImageData)
   vi.stubGlobal('OffscreenCanvas', FakeOffscreenCanvas)
@@ -75,7 +43,7 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
-const alive = () => workers.list.filter((w) => w.alive).length
+const alive = () => workers.filter((w) => w.alive).length
 const meta = (width: number, height: number) => ({ width, height, seed: 1, params: normalizeMapParams({}), stats: {} })
 const pixels = (width: number, height: number, red: number) => new Uint8Array(width * height * 4).fill(red).buffer
 const textOf = (blob: Blob) => blob.text()
@@ -110,7 +78,7 @@ describe('renderMapView', () => {
   it('generates, renders the view and ends its worker', async () => {
     const progress: Array<[string, number]> = []
     const done = renderMapView({ seed: 5, params: { kind: 'region' }, view: 'biome', onProgress: (s, v) => progress.push([s, v]) })
-    const worker = workers.list[0]!
+    const worker = workers[0]!
     expect(worker.posted[0]).toMatchObject({ type: 'generate', requestId: 1, seed: 5, params: { width: 1024, height: 1024 } })
     worker.reply({ type: 'progress', requestId: 2, stage: '别人的', value: 0.5 })
     worker.reply({ type: 'progress', requestId: 1, stage: '海陆', value: 0.2 })
@@ -128,7 +96,7 @@ describe('renderMapView', () => {
   ])('a render of %o that never ends fails after %d ms', async (params, ms, message, generated) => {
     const done = renderMapView({ seed: 1, params, view: 'terrain' })
     const failed = expect(done).rejects.toThrow(message)
-    const worker = workers.list[0]!
+    const worker = workers[0]!
     worker.reply({ type: 'progress', requestId: 1, stage: '河流', value: 0.5 })
     worker.reply({ type: 'progress', requestId: 1, stage: '', value: 0.6 })
     if (generated) worker.reply({ type: 'generated', requestId: 1, meta: meta(2, 1) })
@@ -141,13 +109,13 @@ describe('renderMapView', () => {
 
   it('fails with the default texts and on a worker fault', async () => {
     const empty = renderMapView({ seed: 1, params: {}, view: 'terrain' })
-    workers.list[0]!.reply({ type: 'error', requestId: 1, message: '' })
+    workers[0]!.reply({ type: 'error', requestId: 1, message: '' })
     await expect(empty).rejects.toThrow('渲染失败')
     const faulted = renderMapView({ seed: 1, params: {}, view: 'terrain' })
-    workers.list[1]!.fault()
+    workers[1]!.fault()
     await expect(faulted).rejects.toThrow('地图生成器出错')
     const profile = renderMapProfile({ seed: 1, params: {}, line: { ax: 0, ay: 0, bx: 1, by: 1 } })
-    workers.list[2]!.reply({ type: 'error', requestId: 1, message: '' })
+    workers[2]!.reply({ type: 'error', requestId: 1, message: '' })
     await expect(profile).rejects.toThrow('剖面采样失败')
     expect(alive()).toBe(0)
   })
@@ -156,7 +124,7 @@ describe('renderMapView', () => {
 describe('renderMapProfile', () => {
   it('samples the generated grids along the scaled line without rendering', async () => {
     const done = renderMapProfile({ seed: 1, params: { kind: 'region' }, line: { ax: 0, ay: 0.5, bx: 1, by: 0.5 } })
-    const worker = workers.list[0]!
+    const worker = workers[0]!
     const n = 100 * 2
     const height = new Int16Array(n).map((_, i) => i % 100)
     worker.reply({
@@ -188,8 +156,8 @@ describe('renderMapProfile', () => {
 describe('render sessions', () => {
   async function openSession() {
     const opening = openMapRenderSession({ seed: 1, params: { kind: 'region' } })
-    const worker = workers.list.at(-1)!
-    expect(workers.list.at(-1)!.alive).toBe(true)
+    const worker = workers.at(-1)!
+    expect(workers.at(-1)!.alive).toBe(true)
     worker.reply({ type: 'generated', requestId: 1, meta: meta(2, 1) })
     return { session: await opening, worker }
   }
@@ -251,7 +219,7 @@ describe('render sessions', () => {
 
   it('closes on a failed generation and on a worker fault', async () => {
     const failing = openMapRenderSession({ seed: 1, params: {} })
-    workers.list.at(-1)!.reply({ type: 'error', requestId: 1, message: '参数不对' })
+    workers.at(-1)!.reply({ type: 'error', requestId: 1, message: '参数不对' })
     await expect(failing).rejects.toThrow('参数不对')
     const { session, worker } = await openSession()
     const pending = session.render('terrain')
@@ -259,7 +227,7 @@ describe('render sessions', () => {
     await expect(pending).rejects.toThrow('地图生成器出错')
     await expect(session.render('terrain')).rejects.toThrow('渲染会话已关闭')
     const faulted = openMapRenderSession({ seed: 1, params: {} })
-    workers.list.at(-1)!.fault()
+    workers.at(-1)!.fault()
     await expect(faulted).rejects.toThrow('地图生成器出错')
     await flush()
     expect(alive()).toBe(0)

@@ -12,8 +12,8 @@ function batch(notes: [string, string][], held: string[] = []): Uint8Array {
     payload.set(part, at)
     at += part.length
   }
-  const files = notes.map(([relPath], n) => ({ relPath, size: bytes[n]!.length, mtimeMs: 1, hash: `h${n}`, length: bytes[n]!.length }))
-  for (const relPath of held) files.push({ relPath, size: 3, mtimeMs: 1, hash: 'held', length: 0, held: true } as never)
+  const files: { relPath: string; size: number; mtimeMs: number; hash: string; length: number; held?: true }[] = notes.map(([relPath], n) => ({ relPath, size: bytes[n]!.length, mtimeMs: 1, hash: `h${n}`, length: bytes[n]!.length }))
+  for (const relPath of held) files.push({ relPath, size: 3, mtimeMs: 1, hash: 'held', length: 0, held: true })
   return encodeFrame({ files, warnings: [], done: true }, payload)
 }
 

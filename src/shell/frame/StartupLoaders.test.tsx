@@ -1,51 +1,47 @@
 // The loaders follow the open folder of the vault provider: once per root (the first render
 // included), not on a rescan of the same folder; the purge only while a folder is open.
 import { render } from '@testing-library/react'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { loadCategories, loadFolderRegistry, loadTemplateConfig } from '@/library'
-import { startRetentionPurge } from '../trash'
-import { StartupLoaders } from './StartupLoaders'
+import { describe, expect, it, vi } from 'vitest'
+import { buildVaultState } from '@/testing/vaultState'
+import { DEFAULT_SETTINGS, type AppSettings } from '../settings/kernel/settingsModel'
+import { SettingsContext } from '../settings/settingsContext'
+import { VaultStateProvider } from '../vault/VaultProvider'
+import { StartupLoaders, type StartupEffects } from './StartupLoaders'
 
-const vault = vi.hoisted(() => ({ root: null as string | null, report: 0 }))
-const settings = vi.hoisted(() => ({ trashRetentionDays: 30 }))
-
-// Whole-module stand-ins: the component needs nothing else of either, and loading the real library
-// here would load the real vault alongside the stand-in.
-vi.mock('../vault/VaultProvider', () => ({ useVault: () => ({ root: vault.root, report: vault.report }) }))
-vi.mock('@/library', () => ({
+const effects = {
   loadCategories: vi.fn(async () => {}),
-  loadTemplateConfig: vi.fn(async () => {}),
   loadFolderRegistry: vi.fn(async () => {}),
-}))
-vi.mock('../settings', () => ({ useSettings: () => ({ settings: { trashRetentionDays: settings.trashRetentionDays } }) }))
-vi.mock('../trash', () => ({ startRetentionPurge: vi.fn() }))
+  loadTemplateConfig: vi.fn(async () => {}),
+  startRetentionPurge: vi.fn(async (_days: number) => {}),
+} satisfies StartupEffects
+const loaders = [effects.loadCategories, effects.loadFolderRegistry, effects.loadTemplateConfig]
 
-const loaders = [loadCategories, loadTemplateConfig, loadFolderRegistry]
-
-beforeEach(() => {
-  vi.clearAllMocks()
-  vault.root = null
-  vault.report = 0
-  settings.trashRetentionDays = 30
-})
+/** The loaders under a folder state and a retention setting; a fresh state each time, as a rescan gives. */
+const loadersIn = ({ root, retention }: { root: string | null; retention: AppSettings['trashRetentionDays'] }) => (
+  <SettingsContext.Provider value={{ settings: { ...DEFAULT_SETTINGS, trashRetentionDays: retention }, updateSetting: () => {} }}>
+    <VaultStateProvider value={buildVaultState({ status: root === null ? 'idle' : 'ready', root })}>
+      <StartupLoaders effects={effects} />
+    </VaultStateProvider>
+  </SettingsContext.Provider>
+)
 
 describe('StartupLoaders', () => {
   it('reloads the stores on the first render and on every change of root, not on a rescan', async () => {
-    const view = render(<StartupLoaders />)
+    const state: { root: string | null; retention: AppSettings['trashRetentionDays'] } = { root: null, retention: 30 }
+    const view = render(loadersIn(state))
     const steps: [string, () => void, number, number[]][] = [
       ['first render without a folder', () => {}, 1, []],
-      ['a folder opens', () => (vault.root = '/库/甲'), 2, [30]],
-      ['the same folder is rescanned', () => (vault.report += 1), 2, [30]],
-      ['the retention setting changes', () => (settings.trashRetentionDays = 7), 2, [30, 7]],
-      ['another folder opens', () => (vault.root = '/库/乙'), 3, [30, 7, 7]],
-      ['the folder closes', () => (vault.root = null), 4, [30, 7, 7]],
+      ['a folder opens', () => (state.root = '/库/甲'), 2, [30]],
+      ['the same folder is rescanned', () => {}, 2, [30]],
+      ['the retention setting changes', () => (state.retention = 7), 2, [30, 7]],
+      ['another folder opens', () => (state.root = '/库/乙'), 3, [30, 7, 7]],
+      ['the folder closes', () => (state.root = null), 4, [30, 7, 7]],
     ]
     for (const [name, change, loads, purges] of steps) {
       change()
-      view.rerender(<StartupLoaders />)
-      for (const load of loaders) expect(load, `${name}: ${load.name}`).toHaveBeenCalledTimes(loads)
-      // The purge's code loads first, so its call comes a moment later.
-      await vi.waitFor(() => expect(vi.mocked(startRetentionPurge).mock.calls.map(([days]) => days), name).toEqual(purges))
+      view.rerender(loadersIn(state))
+      for (const load of loaders) expect(load, name).toHaveBeenCalledTimes(loads)
+      expect(effects.startRetentionPurge.mock.calls.map(([days]) => days), name).toEqual(purges)
     }
   })
 })

@@ -6,18 +6,11 @@ import { createFakePhoneShell, setPhoneShellBridge } from '@/platform'
 import { MobileNavigationProvider } from '../navigation/MobileNavigationProvider'
 import { usePhoneBackButton } from './usePhoneBackButton'
 
-const insets = vi.hoisted(() => ({ value: { top: 30, bottom: 16 } }))
-vi.mock('@/platform', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform')>()),
-  estimateSafeAreaInsets: () => insets.value,
-  isSafeAreaEnvAvailable: () => false,
-  isHarmonyOS: () => false,
-}))
-
 afterEach(() => {
   cleanup()
   setPhoneShellBridge(null)
   vi.useRealTimers()
+  for (const name of ['--safe-top', '--safe-bottom', '--safe-top-estimated', '--safe-bottom-estimated']) document.documentElement.style.removeProperty(name)
 })
 
 function BackButton() {
@@ -50,17 +43,27 @@ describe('the phone back button', () => {
   })
 })
 
+// The page's DOM has no safe-area environment, so the estimate reads the insets the stylesheet
+// states (--safe-top, --safe-bottom) as a web view without env() would.
 describe('the safe-area estimate', () => {
-  it('writes only found values at first, and both values on every resize', async () => {
+  it('writes the estimate once the first probe runs, and again on every resize', async () => {
     vi.useFakeTimers()
     const { startSafeAreaCorrection } = await import('./safeAreaCorrection')
     const root = document.documentElement
+    root.style.setProperty('--safe-top', '30px')
+    root.style.setProperty('--safe-bottom', '18px')
     const stop = startSafeAreaCorrection(root)
-    vi.advanceTimersByTime(100)
-    expect(root.style.getPropertyValue('--safe-top-estimated')).toBe('30px')
-    insets.value = { top: 0, bottom: 0 }
+    vi.advanceTimersByTime(99)
+    expect(root.style.getPropertyValue('--safe-top-estimated')).toBe('')
+    vi.advanceTimersByTime(1)
+    expect([root.style.getPropertyValue('--safe-top-estimated'), root.style.getPropertyValue('--safe-bottom-estimated')]).toEqual(['30px', '18px'])
+    root.style.setProperty('--safe-top', '44px')
+    root.style.setProperty('--safe-bottom', '34px')
     window.dispatchEvent(new Event('resize'))
-    expect([root.style.getPropertyValue('--safe-top-estimated'), root.style.getPropertyValue('--safe-bottom-estimated')]).toEqual(['0px', '0px'])
+    expect([root.style.getPropertyValue('--safe-top-estimated'), root.style.getPropertyValue('--safe-bottom-estimated')]).toEqual(['44px', '34px'])
     stop()
+    root.style.setProperty('--safe-top', '20px')
+    window.dispatchEvent(new Event('resize'))
+    expect(root.style.getPropertyValue('--safe-top-estimated')).toBe('44px')
   })
 })

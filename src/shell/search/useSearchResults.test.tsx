@@ -1,13 +1,11 @@
 import { act, renderHook } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SearchGroup } from './kernel/searchText'
+import { SEARCH_WAIT_MS, useSearchResults } from './useSearchResults'
 
 const pending = new Map<string, { resolve: (groups: SearchGroup[]) => void; reject: (error: Error) => void }>()
-vi.mock('./searchIndex', () => ({
-  searchGlobal: (query: string) => new Promise<SearchGroup[]>((resolve, reject) => pending.set(query, { resolve, reject })),
-}))
-
-const { SEARCH_WAIT_MS, useSearchResults } = await import('./useSearchResults')
+// Each query's answer is given by hand, so the test decides which arrives first.
+const search = (query: string) => new Promise<SearchGroup[]>((resolve, reject) => pending.set(query, { resolve, reject }))
 
 const group = (label: string): SearchGroup => ({ kind: 'character', label, hits: [], total: 1 })
 
@@ -19,7 +17,7 @@ afterEach(() => vi.useRealTimers())
 
 describe('useSearchResults', () => {
   it('shows only the latest query, even when an older answer arrives last', async () => {
-    const { result, rerender } = renderHook(({ query }) => useSearchResults(query, true), { initialProps: { query: '甲' } })
+    const { result, rerender } = renderHook(({ query }) => useSearchResults(query, true, undefined, search), { initialProps: { query: '甲' } })
     act(() => vi.advanceTimersByTime(SEARCH_WAIT_MS))
     rerender({ query: '甲乙' })
     act(() => vi.advanceTimersByTime(SEARCH_WAIT_MS))
@@ -30,7 +28,7 @@ describe('useSearchResults', () => {
   })
 
   it('waits for the query to rest, clears on a blank query and empties on failure', async () => {
-    const { result, rerender } = renderHook(({ query }) => useSearchResults(query, true), { initialProps: { query: '甲' } })
+    const { result, rerender } = renderHook(({ query }) => useSearchResults(query, true, undefined, search), { initialProps: { query: '甲' } })
     act(() => vi.advanceTimersByTime(SEARCH_WAIT_MS - 1))
     expect(pending.size).toBe(0)
     act(() => vi.advanceTimersByTime(1))

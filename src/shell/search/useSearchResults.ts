@@ -15,9 +15,10 @@ export interface SearchResults {
 /**
  * The results of the latest query. Each search carries its own cancellation, cleared by the next
  * change of the query or by unmounting, so a slow answer to an older query is never shown; earlier
- * results stay on screen until newer ones arrive.
+ * results stay on screen until newer ones arrive. `search` answers a query: the global index unless a
+ * test hands in answers it gives by hand.
  */
-export function useSearchResults(query: string, enabled: boolean, onResults?: () => void): SearchResults {
+export function useSearchResults(query: string, enabled: boolean, onResults?: () => void, search: (query: string) => Promise<SearchGroup[]> = searchGlobal): SearchResults {
   const [groups, setGroups] = useState<SearchGroup[]>([])
   const [searching, setSearching] = useState(false)
   const [answered, setAnswered] = useState('')
@@ -36,7 +37,7 @@ export function useSearchResults(query: string, enabled: boolean, onResults?: ()
     // Shown at once, so a fresh query reads "搜索中…" rather than "无匹配结果" while it waits.
     setSearching(true)
     const timer = setTimeout(() => {
-      searchGlobal(query).then(
+      search(query).then(
         (found) => {
           if (cancelled) return
           setGroups(found)
@@ -56,7 +57,7 @@ export function useSearchResults(query: string, enabled: boolean, onResults?: ()
       cancelled = true
       clearTimeout(timer)
     }
-  }, [query, enabled])
+  }, [query, enabled, search])
 
   return { groups, searching, answered }
 }

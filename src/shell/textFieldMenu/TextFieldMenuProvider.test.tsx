@@ -5,8 +5,9 @@ import { OverlayRoot, preloadLazyParts } from '@/ui'
 import { TextFieldMenuProvider } from './TextFieldMenuProvider'
 import { useTextFieldLongPress } from './useTextFieldLongPress'
 
-const clipboard = vi.hoisted(() => ({ text: null as string | null }))
-vi.mock('@/platform', async (importOriginal) => ({ ...(await importOriginal<object>()), readClipboardText: () => Promise.resolve(clipboard.text) }))
+// The web view's clipboard, which the platform reads; null is one that refuses the read.
+const clipboard = { text: null as string | null }
+const readText = () => (clipboard.text === null ? Promise.reject(new Error('denied')) : Promise.resolve(clipboard.text))
 
 function Field() {
   const [value, setValue] = useState('abc')
@@ -44,9 +45,11 @@ const pressFor = (el: Element, ms: number, move = 0) => {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
   clipboard.text = null
+  Object.defineProperty(navigator, 'clipboard', { value: { readText }, configurable: true })
 })
 afterEach(() => {
   cleanup()
+  Reflect.deleteProperty(navigator, 'clipboard')
   vi.useRealTimers()
   window.matchMedia = originalMatchMedia
 })

@@ -1,25 +1,35 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildCharacter, buildWorldEntry } from '@/testing/synthetic'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { buildCharacter, buildPeriod, buildWorldEntry } from '@/testing/synthetic'
 import { getStore, listTrashItems } from '@/library'
 import { db } from '@/library/tables'
+import { vaultFs } from '@/platform'
+import { setVaultSession } from '@/vault'
+import { createVaultSession } from '@/vault/kernel'
+import { deleteForever, purgeExpiredTrash, restoreFromTrash } from './trashActions'
 
-const host = vi.hoisted(() => ({ desktop: false, session: null as unknown, remove: vi.fn(async (_root: string, _relPath: string) => {}) }))
-vi.mock('@/platform', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/platform')>()
-  return { ...real, isDesktopHost: () => host.desktop, vaultFs: { ...real.vaultFs, remove: host.remove } }
-})
-vi.mock('@/vault', async (importOriginal) => ({ ...(await importOriginal<object>()), getVaultSession: () => host.session }))
+type VaultSession = ReturnType<typeof createVaultSession>
+type SessionEntry = VaultSession['entries'] extends Map<string, infer E> ? E : never
 
-const { deleteForever, purgeExpiredTrash, restoreFromTrash } = await import('./trashActions')
+/** A folder open with one note of the session in its trash; only where the note lies matters here. */
+function openWithTrashedNote(root: string, key: string, note: Pick<SessionEntry, 'table' | 'id' | 'relPath'>): void {
+  const session = createVaultSession(root)
+  session.entries.set(key, { ...note, trashed: true } as Partial<SessionEntry> as SessionEntry)
+  setVaultSession(session)
+}
+
+// The host's file removal is watched (and refused when a test says so); no host runs here.
+let remove = vi.fn<typeof vaultFs.remove>()
 
 const DAY = 86_400_000
 const entry = (fields: Parameters<typeof buildWorldEntry>[0]) => db.worldEntries.add(buildWorldEntry({ _syncStatus: 'synced', ...fields }))
 
 beforeEach(async () => {
   await Promise.all(db.tables.map((table) => table.clear()))
-  host.desktop = false
-  host.session = null
-  host.remove.mockReset()
+  remove = vi.spyOn(vaultFs, 'remove').mockResolvedValue(undefined as Awaited<ReturnType<typeof vaultFs.remove>>)
+})
+afterEach(() => {
+  setVaultSession(null)
+  vi.restoreAllMocks()
 })
 
 describe('recycle bin', () => {
@@ -34,7 +44,7 @@ describe('recycle bin', () => {
   })
 
   it('holds a deleted period: listed as 时期, restored, or removed for good with its trashed note', async () => {
-    const period = (name: string) => db.periods.add({ name, startTime: '1100', endTime: '1203', color: '', deleted: true, updatedAt: 1000, _syncStatus: 'synced' } as never)
+    const period = (name: string) => db.periods.add(buildPeriod({ name, startTime: '1100', endTime: '1203', deleted: true, _syncStatus: 'synced' }))
     const kept = await period('晨曦纪')
     const gone = await period('灰烬纪')
     expect((await listTrashItems()).map((i) => [i.name, i.typeLabel]).sort()).toEqual([
@@ -45,9 +55,9 @@ describe('recycle bin', () => {
     await expect(restoreFromTrash('period', kept)).resolves.toBe(1)
     expect((await db.periods.get(kept))?.deleted).toBe(false)
 
-    host.session = { root: '/库', entries: new Map([['x', { table: 'periods', id: gone, relPath: '.mythwick/trash/b1/时期/灰烬纪.md' }]]) }
+    openWithTrashedNote('/库', 'x', { table: 'periods', id: gone, relPath: '.mythwick/trash/b1/时期/灰烬纪.md' })
     await expect(deleteForever('period', gone)).resolves.toBe(1)
-    expect(host.remove).toHaveBeenCalledWith('/库', '.mythwick/trash/b1/时期/灰烬纪.md')
+    expect(remove).toHaveBeenCalledWith('/库', '.mythwick/trash/b1/时期/灰烬纪.md')
     expect(await db.periods.get(gone)).toBeUndefined()
     expect(await listTrashItems()).toEqual([])
   })
@@ -91,8 +101,8 @@ describe('recycle bin', () => {
   it('changes nothing when the host refuses one trash file', async () => {
     const gone = await entry({ title: '删', deleted: true, parentId: null })
     const live = await entry({ title: '活', deleted: false, parentId: gone })
-    host.session = { root: '/v', entries: new Map([['worldEntries:' + gone, { table: 'worldEntries', id: gone, relPath: '.mythwick/trash/20250101-000000/设定/删.md' }]]) }
-    host.remove.mockRejectedValueOnce(new Error('拒绝访问'))
+    openWithTrashedNote('/v', 'worldEntries:' + gone, { table: 'worldEntries', id: gone, relPath: '.mythwick/trash/20250101-000000/设定/删.md' })
+    remove.mockRejectedValueOnce(new Error('拒绝访问'))
     await expect(deleteForever('worldEntry', gone)).rejects.toThrow('文件删不掉：.mythwick/trash/20250101-000000/设定/删.md（拒绝访问）')
     expect((await db.worldEntries.get(gone))?.deleted).toBe(true)
     expect((await db.worldEntries.get(live))?.parentId).toBe(gone)

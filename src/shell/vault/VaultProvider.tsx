@@ -23,6 +23,14 @@ export interface VaultContextValue extends Omit<VaultState, 'switchPrompt' | 'un
 
 const VaultContext = createContext<VaultContextValue | null>(null)
 
+/**
+ * Gives `value` as the folder's state to what is below, with no controller behind it. The app mounts
+ * `VaultProvider`; a screen's test states the folder it needs with this instead.
+ */
+export function VaultStateProvider({ value, children }: { value: VaultContextValue; children?: ReactNode }) {
+  return <VaultContext.Provider value={value}>{children}</VaultContext.Provider>
+}
+
 const sonnerToaster: VaultToaster = {
   success: (title, options) => toast.success(title, options),
   info: (title, options) => toast.info(title, options),

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, renderHook, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { db } from '@/library/tables'
+import { buildCharacter } from '@/testing/synthetic'
 import { Avatar } from './Avatar'
 import { RemoteImage } from './RemoteImage'
 import { useOrphanFieldKeys } from './useOrphanFieldKeys'
@@ -66,9 +67,9 @@ describe('useOrphanFieldKeys', () => {
 
   it('finds text keys no field declares, deleted rows included, and drops declared ones at once', async () => {
     await db.characters.bulkAdd([
-      { name: 'a', deleted: false, custom: { 身高: '180', 年龄: 30, 空白: '   ', '  ': 'x' } },
-      { name: 'b', deleted: true, custom: { 旧字段: '有值', 身高: '170' } },
-    ] as never[])
+      buildCharacter({ name: 'a', custom: { 身高: '180', 年龄: 30 as never, 空白: '   ', '  ': 'x' } }),
+      buildCharacter({ name: 'b', deleted: true, custom: { 旧字段: '有值', 身高: '170' } }),
+    ])
     const { result, rerender } = renderHook(({ fields }) => useOrphanFieldKeys('character', fields), {
       initialProps: { fields: [] as { id: string; label: string; type: 'text'; key?: string }[] },
     })

@@ -44,8 +44,8 @@ function fakeWindow() {
 }
 
 async function queueOneCharacter(): Promise<void> {
-  const id = await db.characters.add({ ...buildCharacter({ name: `角色${Math.random()}` }) } as never)
-  markVaultDirty('characters', id as number)
+  const id = await db.characters.add(buildCharacter({ name: `角色${Math.random()}` }))
+  markVaultDirty('characters', id)
 }
 
 beforeAll(async () => {

@@ -9,6 +9,7 @@ import { createVaultSession } from '../kernel'
 import { loadVaultFolder } from '../reader'
 import { getVaultSession, setVaultSession } from '../session'
 import { drainVaultWrites, installVaultPersist, resetVaultWriteState } from '../pageWriter'
+import { type RichDocument, type RichNode, type WorldEntryRecord } from '@/library/kernel'
 
 let host: TestHost
 
@@ -29,8 +30,8 @@ beforeEach(async () => {
   setVaultSession(createVaultSession(host.root))
 })
 
-type Block = { type: string; attrs?: Record<string, unknown>; content?: Block[]; text?: string }
-type Row = { id: number; title?: string; name?: string; document: { type: 'doc'; content: Block[] } }
+type Block = RichNode
+type Row = WorldEntryRecord & { document: RichDocument }
 const paragraph = (text: string): Block => ({ type: 'paragraph', content: [{ type: 'text', text }] })
 /** The block's texts with `from` replaced by `to`, its marks and other nodes left as they are. */
 const retext = (block: Block, from: string, to: string): void => {
@@ -129,13 +130,13 @@ it('changes nothing of a note but the block edited, over a folder of notes writt
   }
   await loadVaultFolder(host.root)
   const session = getVaultSession()!
-  const rows = (await db.worldEntries.toArray()) as unknown as Row[]
+  const rows = (await db.worldEntries.toArray()) as Row[]
   for (const { file, edit } of CASES) {
     const entry = [...session.entries.values()].find((candidate) => candidate.relPath === file)
     expect(entry, file).toBeDefined()
     const row = structuredClone(rows.find((candidate) => candidate.id === entry!.id)!)
     edit(row)
-    await db.worldEntries.put(row as never)
+    await db.worldEntries.put(row)
   }
   const result = await drainVaultWrites()
   expect(result).toMatchObject({ written: CASES.length, errors: [] })

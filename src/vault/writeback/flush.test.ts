@@ -4,10 +4,10 @@ import { createHash } from 'node:crypto'
 import { mkdir, readFile, readdir, rm, utimes, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { type CharacterRecord } from '@/library/kernel'
+import { type CharacterRecord, type RichNode } from '@/library/kernel'
 import { db } from '@/library/tables'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
-import { buildCharacter, buildCountry, buildEvent, buildWorldEntry, writeSyntheticVault } from '@/testing/synthetic'
+import { buildCharacter, buildCountry, buildEvent, buildTag, buildWorldEntry, writeSyntheticVault } from '@/testing/synthetic'
 import { setCustomFieldKeys, setTemplateCustomFieldKeys, vaultFs } from '@/platform'
 import { createVaultSession } from '../kernel'
 import { entityKey } from '../kernel/tables'
@@ -169,11 +169,11 @@ describe('notes', () => {
   })
 
   it('numbers a new chapter after its siblings in the novel folder', async () => {
-    const novel = await db.worldEntries.add(buildWorldEntry({ title: '远行记', category: '小说', parentId: null }) as never)
-    await db.worldEntries.add(buildWorldEntry({ title: '出发', category: '小说', parentId: novel, order: 0 }) as never)
-    await db.worldEntries.add(buildWorldEntry({ title: '夜路', category: '小说', parentId: novel, order: 1 }) as never)
+    const novel = await db.worldEntries.add(buildWorldEntry({ title: '远行记', category: '小说', parentId: null }))
+    await db.worldEntries.add(buildWorldEntry({ title: '出发', category: '小说', parentId: novel, order: 0 }))
+    await db.worldEntries.add(buildWorldEntry({ title: '夜路', category: '小说', parentId: novel, order: 1 }))
     await drainVaultWrites()
-    await db.worldEntries.add(buildWorldEntry({ title: '启程', category: '小说', parentId: novel, order: 2 }) as never)
+    await db.worldEntries.add(buildWorldEntry({ title: '启程', category: '小说', parentId: novel, order: 2 }))
     await drainVaultWrites()
     expect(await exists('小说/第03章-启程.md')).toBe(true)
     expect(await exists('小说/远行记.md')).toBe(true)
@@ -354,7 +354,7 @@ describe('what a pass writes', () => {
     const country = (await db.countries.toArray())[0]!
     await change('countries', country.id!, { name: `${country.name}新名` })
     await addCharacter({ name: '新来的人', bio: '一行 *简介*', countryId: country.id })
-    await db.events.add(buildEvent({ title: '新的事件', summary: '' }) as never)
+    await db.events.add(buildEvent({ title: '新的事件', summary: '' }))
     expect(await drainVaultWrites()).toMatchObject({ written: 36, errors: [], conflicts: [] })
     await edit(2)
     expect(await drainVaultWrites()).toMatchObject({ written: 30, errors: [], conflicts: [] })
@@ -364,7 +364,7 @@ describe('what a pass writes', () => {
 })
 
 describe('a document edited after the folder was read', () => {
-  type Block = { type: string; attrs?: Record<string, unknown>; content?: Block[]; text?: string; marks?: unknown }
+  type Block = RichNode
   const paragraph = (text: string): Block => ({ type: 'paragraph', content: [{ type: 'text', text }] })
   // Blocks still as read keep the JSON text and the values they were read with; anything else,
   // a block equal in value but not in how JSON writes it included, is written out afresh.
@@ -391,9 +391,9 @@ describe('a document edited after the folder was read', () => {
   ])('%s', async (_, edit, body) => {
     await put('角色/林.md', '---\ntitle: 林\n---\n\n## 概述\n\n第一段。\n\n第二段。\n')
     await loadVaultFolder(host.root)
-    const row = (await db.characters.toArray())[0]! as unknown as { id: number; document: { content: Block[] } }
-    edit(row.document.content)
-    await db.characters.put(row as never)
+    const row = (await db.characters.toArray())[0]!
+    edit(row.document!.content)
+    await db.characters.put(row)
     expect(await drainVaultWrites()).toMatchObject({ written: 1, errors: [] })
 
     expect(await readNote('角色/林.md')).toBe(`---\ntitle: 林\n---\n\n${body}`)
@@ -470,7 +470,7 @@ describe('trash, restore and removal', () => {
 
 describe('renames reach the notes that name the row', () => {
   it('rewrites the characters of a renamed country, and a reload keeps them in it', async () => {
-    const country = await db.countries.add(buildCountry({ name: '北境' }) as never)
+    const country = await db.countries.add(buildCountry({ name: '北境' }))
     await addCharacter({ name: '林', countryId: country })
     await addCharacter({ name: '白', countryId: country })
     await drainVaultWrites()
@@ -491,7 +491,7 @@ describe('renames reach the notes that name the row', () => {
       'an event names a renamed participant',
       async () => {
         const hero = await addCharacter({ name: '林' })
-        const battle = await db.events.add(buildEvent({ title: '大战', characters: [hero] }) as never)
+        const battle = await db.events.add(buildEvent({ title: '大战', characters: [hero] }))
         return { target: ['characters', hero], holder: ['events', battle], rename: { name: '林一' } }
       },
       /characters:\n {2}- 林一\n/,
@@ -508,8 +508,8 @@ describe('renames reach the notes that name the row', () => {
     [
       'a world entry names its renamed parent',
       async () => {
-        const parent = await db.worldEntries.add(buildWorldEntry({ title: '山门' }) as never)
-        const child = await db.worldEntries.add(buildWorldEntry({ title: '剑阁', parentId: parent }) as never)
+        const parent = await db.worldEntries.add(buildWorldEntry({ title: '山门' }))
+        const child = await db.worldEntries.add(buildWorldEntry({ title: '剑阁', parentId: parent }))
         return { target: ['worldEntries', parent], holder: ['worldEntries', child], rename: { title: '云山门' } }
       },
       /\nparent: 云山门\n/,
@@ -531,7 +531,7 @@ describe('renames reach the notes that name the row', () => {
   })
 
   it('leaves a row renamed behind the names to the next pass, which writes it with the notes that name it', async () => {
-    const country = await db.countries.add(buildCountry({ name: '北境' }) as never)
+    const country = await db.countries.add(buildCountry({ name: '北境' }))
     await addCharacter({ name: '林', countryId: country })
     await drainVaultWrites()
     await change('countries', country, { name: '北原' })
@@ -545,7 +545,7 @@ describe('renames reach the notes that name the row', () => {
   })
 
   it('drops the old name of a renamed tag without a note from tags.json and rewrites its carriers', async () => {
-    const tag = await db.tags.add({ name: '北方', color: '#45B7D1', category: '地域' } as never)
+    const tag = await db.tags.add(buildTag({ name: '北方', color: '#45B7D1', category: '地域' }))
     await addCharacter({ name: '林', tags: [tag] })
     await drainVaultWrites()
     expect(JSON.parse(await readNote('.mythwick/tags.json'))).toEqual({ version: 1, tags: { 北方: { color: '#45B7D1', category: '地域' } } })

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createCharacter, newCharacterData, setLocalKeyStorage, updateCharacter, type LocalKeyStorage } from '@/library'
 import { db } from '@/library/tables'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
-import { buildCountry } from '@/testing/synthetic'
+import { buildCity, buildCountry } from '@/testing/synthetic'
 import { vaultFs } from '@/platform'
 import { NOTE_IDS_KEY_PREFIX, normalizeVaultRoot, readNoteIdMemory } from '../noteIdMemory'
 import { loadVaultFolder } from '../reader'
@@ -53,8 +53,8 @@ async function notes(dir: string): Promise<string[]> {
 
 describe('the id of a new note', () => {
   it('is recorded before the host writes the note, so an open after a lost answer keeps a city on its country', async () => {
-    const east = await db.countries.add(buildCountry({ name: '东国' }) as never)
-    await db.cities.add({ name: '东城', countryId: east, time: '', endTime: '', location: '', population: '', faith: '', summary: '', order: 0 } as never)
+    const east = await db.countries.add(buildCountry({ name: '东国' }))
+    await db.cities.add(buildCity({ name: '东城', countryId: east }))
     const write = vaultFs.writeTexts.bind(vaultFs)
     let recordedAtWrite: number | undefined
     vi.spyOn(vaultFs, 'writeTexts').mockImplementationOnce(async (...args: Parameters<typeof vaultFs.writeTexts>) => {
@@ -88,7 +88,7 @@ describe('the id of a new note', () => {
     }
     setLocalKeyStorage(storage)
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-    await db.countries.add(buildCountry({ name: '东国' }) as never)
+    await db.countries.add(buildCountry({ name: '东国' }))
     const refused = await drainVaultWrites()
     expect(refused.errors.map((error) => error.message)).toContain(ERROR_IDS_NOT_STORED)
     expect(await notes('国家')).toEqual(['北境.md'])

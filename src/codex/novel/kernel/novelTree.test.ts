@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { NovelListEntry } from '@/library/kernel'
+import type { NovelListEntry, RichDocument } from '@/library/kernel'
 import { buildNovelTree, countBodyWords, createWordCounter, filterNovelTree, keepReachable, moveTargets, novelKey, type NovelNode } from './novelTree'
 
 const ROOT = 1
@@ -62,7 +62,7 @@ describe('novel tree', () => {
 })
 
 describe('word counts', () => {
-  const doc = (...texts: string[]) => ({ type: 'doc', content: texts.map((text) => ({ type: 'paragraph', content: [{ type: 'text', text }] })) })
+  const doc = (...texts: string[]): RichDocument => ({ type: 'doc', content: texts.map((text) => ({ type: 'paragraph', content: [{ type: 'text', text }] })) })
 
   it.each([
     ['white space of every kind is not counted', doc('雾 港\u3000的\t清晨', ' '), 5],
@@ -75,11 +75,11 @@ describe('word counts', () => {
 
   it('recounts only the chapters whose updatedAt moved', () => {
     const count = createWordCounter()
-    const a = chapter(2, 'a', null, { document: doc('一二三') as never, updatedAt: 1 })
-    const b = chapter(3, 'b', null, { document: doc('四五') as never, updatedAt: 1 })
+    const a = chapter(2, 'a', null, { document: doc('一二三'), updatedAt: 1 })
+    const b = chapter(3, 'b', null, { document: doc('四五'), updatedAt: 1 })
     expect([...count([a, b]).values()]).toEqual([3, 2])
     // Same stamp, different body: the cached count stands, which shows the cache is used.
-    const stale = { ...a, document: doc('一') as never }
+    const stale = { ...a, document: doc('一') }
     expect(count([stale, b]).get(novelKey('chapters', 2))).toBe(3)
     expect(count([{ ...stale, updatedAt: 2 }, b]).get(novelKey('chapters', 2))).toBe(1)
   })

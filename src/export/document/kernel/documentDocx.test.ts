@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import type { CharacterRecord, CountryRecord, EventRecord, WorldEntryRecord } from '@/library/kernel'
+import { type CharacterRecord, type CountryRecord, type EventRecord, type WorldEntryRecord, type RichDocument, type RichNode } from '@/library/kernel'
 import { buildCharacter, buildCountry, buildEvent, buildWorldEntry } from '@/testing/synthetic'
 import { packWordParts } from '../documentFiles'
 import { documentDocxParts } from './documentDocx'
@@ -14,10 +14,10 @@ const dir = mkdtempSync(path.join(tmpdir(), 'mw-docx-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 const env = { ...process.env, LC_ALL: 'C.UTF-8' }
 
-const text = (value: string) => [{ type: 'text', text: value }]
-const item = (value: string) => ({ type: 'listItem', content: [{ type: 'paragraph', content: text(value) }] })
+const text = (value: string): RichNode[] => [{ type: 'text', text: value }]
+const item = (value: string): RichNode => ({ type: 'listItem', content: [{ type: 'paragraph', content: text(value) }] })
 /** A body with a heading and a list of three items, as the editor writes them. */
-const withList = {
+const withList: RichDocument = {
   type: 'doc',
   content: [
     { type: 'heading', attrs: { level: 1 }, content: text('生平') },
@@ -28,7 +28,7 @@ const withList = {
 const model = documentModelFromRows({
   characters: [
     { ...buildCharacter({ name: '阿离 & <影>', race: '人族', bio: '她生在北境。\n\n后来去了南方。' }), id: 1 } as CharacterRecord,
-    { ...buildCharacter({ name: '林远', document: withList as never }), id: 2 } as CharacterRecord,
+    { ...buildCharacter({ name: '林远', document: withList }), id: 2 } as CharacterRecord,
   ],
   events: [{ ...buildEvent({ title: '"雪夜" \'之战\'', time: '300' }), id: 1 } as EventRecord],
   countries: [{ ...buildCountry({ name: '北境\u000B王国', system: '君主' }), id: 1 } as CountryRecord],

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import type { RichDocument } from '../../document'
 import { entityBodyText, hasWorldBody, worldBodyOf, worldBodyPatch } from './entityBody'
 
-const doc = (text: string) => ({ type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text }] }] })
+const doc = (text: string): RichDocument => ({ type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text }] }] })
 
 describe('world-entry bodies', () => {
   it.each<[string, { document?: unknown; content?: unknown }, unknown]>([
@@ -18,7 +19,7 @@ describe('world-entry bodies', () => {
     expect(hasWorldBody({ content: '   ' })).toBe(false)
     expect(hasWorldBody({ content: '字' })).toBe(true)
     expect(hasWorldBody({ document: { type: 'doc', content: [] } })).toBe(true)
-    expect(worldBodyPatch(doc('x') as never)).toEqual({ document: doc('x'), content: '' })
+    expect(worldBodyPatch(doc('x'))).toEqual({ document: doc('x'), content: '' })
   })
 })
 

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { getFieldConfig, loadFieldConfig, memoryKeyStorage, newCustomFieldId, replaceFields, setLocalKeyStorage } from '@/library'
 import { db } from '@/library/tables'
+import { buildCharacter } from '@/testing/synthetic'
 import { FieldTableEditor } from './FieldTables'
 
 let fieldId = ''
@@ -12,10 +13,7 @@ beforeEach(async () => {
   await loadFieldConfig()
   fieldId = newCustomFieldId()
   await replaceFields('character', [...getFieldConfig().character, { id: fieldId, label: '师承', type: 'text', key: '师承' }])
-  await db.characters.bulkAdd([
-    { id: 1, name: '林舟', custom: { 师承: '青云门' }, deleted: false },
-    { id: 2, name: '唐鹤', custom: { 旧称: '鹤' }, deleted: false },
-  ] as never)
+  await db.characters.bulkAdd([buildCharacter({ id: 1, name: '林舟', custom: { 师承: '青云门' } }), buildCharacter({ id: 2, name: '唐鹤', custom: { 旧称: '鹤' } })])
 })
 afterEach(() => {
   cleanup()

@@ -2,17 +2,15 @@ import { QueryClientProvider } from '@tanstack/react-query'
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { db } from '@/library/tables'
+import { buildCharacter, buildTag } from '@/testing/synthetic'
 import { OverlayRoot } from '@/ui'
 import { createAppQueryClient } from '../../queryClient'
 import { TagManager } from './TagManager'
 
 beforeEach(async () => {
   await Promise.all(db.tables.map((table) => table.clear()))
-  await db.tags.bulkAdd([
-    { id: 1, name: '守夜人', category: '', color: '#45B7D1' },
-    { id: 2, name: '守夜军', category: '', color: '#FF6B6B' },
-  ] as never)
-  await db.characters.add({ id: 9, name: '唐鹤', tags: [2], deleted: false } as never)
+  await db.tags.bulkAdd([buildTag({ id: 1, name: '守夜人', color: '#45B7D1' }), buildTag({ id: 2, name: '守夜军', color: '#FF6B6B' })])
+  await db.characters.add(buildCharacter({ id: 9, name: '唐鹤', tags: [2] }))
 })
 afterEach(cleanup)
 

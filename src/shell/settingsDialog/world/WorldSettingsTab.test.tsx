@@ -2,12 +2,13 @@ import { QueryClientProvider } from '@tanstack/react-query'
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { db } from '@/library/tables'
+import { buildProjectMeta } from '@/testing/synthetic'
 import { createAppQueryClient } from '../../queryClient'
 import { WorldSettingsTab } from './WorldSettingsTab'
 
 beforeEach(async () => {
   await Promise.all(db.tables.map((table) => table.clear()))
-  await db.meta.put({ id: 1, worldName: '旧名', tagline: '旧简介', coverUrl: '', updatedAt: 1 } as never)
+  await db.meta.put(buildProjectMeta({ worldName: '旧名', tagline: '旧简介', updatedAt: 1 }))
 })
 afterEach(cleanup)
 

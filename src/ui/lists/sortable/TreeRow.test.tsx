@@ -1,7 +1,11 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { DraggableAttributes } from '@dnd-kit/core'
 import { TreeRow } from './TreeRow'
 import { DragHandle } from './DragHandle'
+
+// What the drag library hands a sortable's handle, as it hands it.
+const HANDLE_ATTRIBUTES: DraggableAttributes = { role: 'button', tabIndex: 0, 'aria-disabled': false, 'aria-pressed': undefined, 'aria-roledescription': 'sortable', 'aria-describedby': 'DndDescribedBy-0' }
 
 afterEach(cleanup)
 
@@ -53,7 +57,7 @@ describe('TreeRow', () => {
   it('keeps grip and expander clicks away from the row', () => {
     const onClick = vi.fn()
     const onToggleExpand = vi.fn()
-    render(<TreeRow depth={2} title="北境" onClick={onClick} onToggleExpand={onToggleExpand} dragHandle={{ attributes: {} as never, listeners: undefined }} />)
+    render(<TreeRow depth={2} title="北境" onClick={onClick} onToggleExpand={onToggleExpand} dragHandle={{ attributes: HANDLE_ATTRIBUTES, listeners: undefined }} />)
     fireEvent.click(screen.getByRole('button', { name: '展开' }))
     fireEvent.click(screen.getByRole('button', { name: '拖动排序' }))
     expect(onToggleExpand).toHaveBeenCalledTimes(1)
@@ -94,8 +98,8 @@ describe('DragHandle', () => {
     const onCard = vi.fn()
     render(
       <div onClick={onCard}>
-        <DragHandle tone={tone} handleProps={{ attributes: {} as never, listeners: undefined }} />
-        <DragHandle tone={tone} hint="拖动调整顺序" handleProps={{ attributes: {} as never, listeners: undefined }} />
+        <DragHandle tone={tone} handleProps={{ attributes: HANDLE_ATTRIBUTES, listeners: undefined }} />
+        <DragHandle tone={tone} hint="拖动调整顺序" handleProps={{ attributes: HANDLE_ATTRIBUTES, listeners: undefined }} />
       </div>,
     )
     fireEvent.click(screen.getByRole('button', { name: '拖动排序' }))

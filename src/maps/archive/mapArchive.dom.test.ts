@@ -4,35 +4,32 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryKeyStorage, setLocalKeyStorage } from '@/library'
 import { db } from '@/library/tables'
+import { watchDownloads, type OfferedDownload } from '@/testing/downloads'
+import { startTestHost, type DialogRequest } from '@/testing/hostHarness'
+import { stubPictureDecoder } from '@/testing/pictureDecoder'
 import { normalizeMapParams } from '../kernel'
 import { parseMapAnnotations } from '../page/kernel'
 import { createNamedMap, listMaps, setMapAnnotations, setMapBackground } from '../mapStore'
 import { exportMapArchive, importMapArchive } from './mapArchive'
 
-const size = vi.hoisted(() => ({ width: 600, height: 400, fail: false }))
-vi.mock('../pictures/pictureSize', () => ({
-  decodePictureSize: async () => {
-    if (size.fail) throw new Error('底图解码失败')
-    return { width: size.width, height: size.height }
-  },
-}))
-const saved = vi.hoisted(() => ({ blobs: [] as { blob: Blob; name: string; filter?: string }[] }))
-vi.mock('../pictures/mapExport', async (original) => ({
-  ...(await original<object>()),
-  saveBlobAs: async (blob: Blob, name: string, options: { filterName?: string } = {}) => {
-    saved.blobs.push({ blob, name, filter: options.filterName })
-    return name
-  },
-}))
-vi.mock('@/vault', async (original) => ({ ...(await original<object>()), flushVaultWrites: () => Promise.resolve({}) }))
+// The page decodes the picture for its size, and the archive leaves as the page's own download.
+let size = { width: 600, height: 400, fail: false }
+let saved: OfferedDownload[] = []
 
 beforeEach(async () => {
   setLocalKeyStorage(memoryKeyStorage())
-  saved.blobs = []
-  Object.assign(size, { width: 600, height: 400, fail: false })
+  size = { width: 600, height: 400, fail: false }
+  stubPictureDecoder(async () => {
+    if (size.fail) throw new Error('底图解码失败')
+    return { width: size.width, height: size.height }
+  })
+  saved = watchDownloads()
   await Promise.all(db.tables.map((table) => table.clear()))
 })
-afterEach(() => vi.restoreAllMocks())
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.unstubAllGlobals()
+})
 
 const PICTURE = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 255, 128, 7])
 const pictureUrl = `data:image/png;base64,${Buffer.from(PICTURE).toString('base64')}`
@@ -54,8 +51,8 @@ describe('map archives', () => {
     ]
     await setMapAnnotations(id, JSON.stringify(annotations))
     expect(await exportMapArchive(await mapNamed('北境:东'))).toBe('北境-东.mwmap')
-    const [file] = saved.blobs
-    expect(file).toMatchObject({ name: '北境-东.mwmap', filter: '地图档案' })
+    const [file] = saved
+    expect(file!.name).toBe('北境-东.mwmap')
     expect(file!.blob.type).toBe('application/json')
 
     await Promise.all(db.tables.map((table) => table.clear()))
@@ -76,7 +73,7 @@ describe('map archives', () => {
   it('leaves out what a map lacks', async () => {
     const { id } = await createNamedMap('空白')
     await exportMapArchive((await listMaps()).find((map) => map.id === id)!)
-    const text = await saved.blobs[0]!.blob.text()
+    const text = await saved[0]!.blob.text()
     expect(Object.keys(JSON.parse(text))).toEqual(['format', 'version', 'exportedAt', 'map'])
     expect(JSON.parse(text).map).toEqual({ name: '空白' })
   })
@@ -120,5 +117,21 @@ describe('map archives', () => {
   it('refuses a file that is no map archive before making anything', async () => {
     await expect(importMapArchive(new Blob(['{"format":"mythwick-map"}']))).rejects.toThrow('档案里没有地图')
     expect(await db.worldEntries.count()).toBe(0)
+  })
+})
+
+describe('a map archive in the desktop host', () => {
+  it('is offered in the save dialog under its own filter, and nothing is saved when it is cancelled', async () => {
+    const host = await startTestHost()
+    try {
+      let asked: DialogRequest | null = null
+      host.answerDialogs((request) => ((asked = request), null))
+      const { id } = await createNamedMap('北境')
+      expect(await exportMapArchive((await listMaps()).find((map) => map.id === id)!)).toBeNull()
+      expect(asked).toMatchObject({ kind: 'save', defaultName: '北境.mwmap', filters: [{ name: '地图档案', extensions: ['mwmap'] }] })
+      expect(saved).toEqual([])
+    } finally {
+      await host.close()
+    }
   })
 })
