@@ -60,7 +60,8 @@ async function openSynced(host: HostProcess, root: string): Promise<Page> {
   await answerPickerWindow(context, () => page.getByRole('menuitem', { name: '打开本地文件夹…' }).click(), root)
   const overview = page.getByRole('dialog', { name: '概览' })
   await overview.waitFor({ timeout: 300_000 })
-  await page.locator('[data-statusbar] button[title="笔记库概览"]').getByText('已同步').waitFor({ timeout: 600_000 })
+  // Without the cloud a settled folder reads 已保存; with it, 已同步.
+  await page.locator('[data-statusbar] button[title="笔记库概览"]').getByText(/^(已保存|已同步)$/).waitFor({ timeout: 600_000 })
   await overview.getByRole('button', { name: '关闭' }).last().click()
   await overview.waitFor({ state: 'detached' })
   return page
