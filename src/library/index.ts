@@ -105,6 +105,7 @@ export { logOperation } from './operationLog'
 export { MAP_VIEW_CACHE_BUDGET, readMapView, storeMapView } from './mapViews'
 // App-wide "rows changed" signals.
 export {
+  announcementCovers,
   DATA_UPDATED_COALESCE_MS,
   DATA_UPDATED_EVENT,
   type LibraryEventName,

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react'
 import type { Editor } from '@tiptap/core'
-import { DATA_UPDATED_EVENT, onLibraryEvent, useCharacter, useUpdateCharacter, type CharacterPatch, type CharacterRecord } from '@/library'
+import { announcementCovers, DATA_UPDATED_EVENT, onLibraryEvent, useCharacter, useUpdateCharacter, type CharacterPatch, type CharacterRecord } from '@/library'
 import { EntityBody } from '@/editor'
 import { legacyCharacterBody } from '../kernel/characterForm'
 import { EditorScreenState } from '../editorKit/DeletedBanner'
@@ -104,7 +104,7 @@ export function CharacterEditorScreen({ editCharacterId, onBack, onCreate, ...na
     void refresh()
   }, [editCharacterId])
   // Changes made elsewhere (the table, the graph, the agent, a pull, a delete) reach the open form.
-  useEffect(() => onLibraryEvent(DATA_UPDATED_EVENT, () => void refresh()), [refresh])
+  useEffect(() => onLibraryEvent(DATA_UPDATED_EVENT, (tables) => void (announcementCovers(tables, ['characters']) && refresh())), [refresh])
   if (character && character !== kept) setKept(character)
   const onSave = useCallback((id: number, patch: CharacterPatch) => updateCharacter(id, patch), [updateCharacter])
   const shown = character ?? kept

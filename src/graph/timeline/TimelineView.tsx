@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react'
 import { useQuery, useQueryClient } from '@tanstack/react-query'
 import { toast } from 'sonner'
-import { DATA_UPDATED_EVENT, useCharacterList, useCountryList, useFieldConfig, type PeriodRecord } from '@/library'
+import { announcementCovers, DATA_UPDATED_EVENT, onLibraryEvent, useCharacterList, useCountryList, useFieldConfig, type PeriodRecord } from '@/library'
 import { useExportCenter, useIsDarkTheme, useSettings, type TimelineViewProps } from '@/shell'
 import { cn, useDevice } from '@/ui'
 import { planEventDrag } from './kernel/eventDrag'
@@ -22,6 +22,8 @@ const NO_ITEMS: TimelineItem[] = []
 
 const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback)
 
+const TIMELINE_TABLES = ['events', 'characters', 'countries']
+
 function useTimelineEvents(filter?: TimelineFilter) {
   // Adding or renaming a country time field reloads the timeline.
   const signature = useCountryTimeFields().map((field) => `${field.id}:${field.key ?? ''}:${field.label}`).join('|')
@@ -31,11 +33,8 @@ function useTimelineEvents(filter?: TimelineFilter) {
     staleTime: 0,
   })
   const { refetch } = query
-  useEffect(() => {
-    const onUpdate = () => void refetch()
-    window.addEventListener(DATA_UPDATED_EVENT, onUpdate)
-    return () => window.removeEventListener(DATA_UPDATED_EVENT, onUpdate)
-  }, [refetch])
+  // Its items are events with their participants' and countries' names: others' announcements pass it by.
+  useEffect(() => onLibraryEvent(DATA_UPDATED_EVENT, (tables) => void (announcementCovers(tables, TIMELINE_TABLES) && refetch())), [refetch])
   return {
     events: query.data ?? NO_ITEMS,
     loading: query.isPending,

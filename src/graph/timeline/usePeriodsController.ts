@@ -2,7 +2,7 @@
 // confirmation and the phone's action sheet. Writes announce "data-updated", which reloads the list
 // here and the items of the screen.
 import { useCallback, useEffect, useState } from 'react'
-import { DATA_UPDATED_EVENT, type PeriodRecord } from '@/library'
+import { announcementCovers, DATA_UPDATED_EVENT, onLibraryEvent, type PeriodRecord } from '@/library'
 import { createPeriod, deletePeriod, listPeriods, updatePeriod, type PeriodInput } from './timelineStore'
 
 function announce() {
@@ -24,10 +24,10 @@ export function usePeriods() {
         (failure: unknown) => live && setError(failure instanceof Error && failure.message ? failure.message : '加载时期失败'),
       )
     void load()
-    window.addEventListener(DATA_UPDATED_EVENT, load)
+    const stop = onLibraryEvent(DATA_UPDATED_EVENT, (tables) => void (announcementCovers(tables, ['periods']) && load()))
     return () => {
       live = false
-      window.removeEventListener(DATA_UPDATED_EVENT, load)
+      stop()
     }
   }, [])
   const addPeriod = useCallback(async (input: PeriodInput) => {

@@ -17,7 +17,9 @@ export type { CityGroup } from './kernel/cityGroups'
 export {
   createEvent,
   deleteEvent,
+  arrangeEvents,
   getEvent,
+  getEventsByIds,
   getEvents,
   newEventData,
   reorderEvents,
