@@ -13,7 +13,7 @@ import type { TimelineFilter, TimelineItem } from './kernel/timelineItems'
 import { computeTimelineLayout, LANE_HEIGHT, LEFT_PADDING, ROW_RIGHT_INSET, type TimelineChunk } from './kernel/timelineLayout'
 import { PeriodOverlays } from './PeriodOverlays'
 import { TimelineChunkView, type DragEnd } from './TimelineChunkView'
-import { getTimelineEvents, updateEventTime } from './timelineStore'
+import { getTimelineEvents, retakeTimelineEvents, updateEventTime } from './timelineStore'
 import { TimelineToolbar, type FilterValue } from './TimelineToolbar'
 import { usePeriodsController } from './usePeriodsController'
 import { scrollToMiddle, useTimelineNavigation } from './useTimelineNavigation'
@@ -27,14 +27,30 @@ const TIMELINE_TABLES = ['events', 'characters', 'countries']
 function useTimelineEvents(filter?: TimelineFilter) {
   // Adding or renaming a country time field reloads the timeline.
   const signature = useCountryTimeFields().map((field) => `${field.id}:${field.key ?? ''}:${field.label}`).join('|')
+  const client = useQueryClient()
+  const queryKey = useMemo(() => ['timeline-events', filter ?? null, signature], [filter, signature])
   const query = useQuery({
-    queryKey: ['timeline-events', filter ?? null, signature],
+    queryKey,
     queryFn: () => getTimelineEvents(filter),
     staleTime: 0,
   })
   const { refetch } = query
-  // Its items are events with their participants' and countries' names: others' announcements pass it by.
-  useEffect(() => onLibraryEvent(DATA_UPDATED_EVENT, (tables) => void (announcementCovers(tables, TIMELINE_TABLES) && refetch())), [refetch])
+  // Its items are events with their participants' and countries' names: others' announcements pass
+  // it by, and one naming a few events (an edit) reads only those.
+  useEffect(
+    () =>
+      onLibraryEvent(DATA_UPDATED_EVENT, (tables, rows) => {
+        if (!announcementCovers(tables, TIMELINE_TABLES)) return
+        const ids = rows.get('events')
+        const eventsOnly = tables !== null && ids !== undefined && TIMELINE_TABLES.every((table) => table === 'events' || !tables.has(table))
+        if (!eventsOnly) return void refetch()
+        retakeTimelineEvents([...ids], filter).then(
+          (items) => (items ? client.setQueryData(queryKey, items) : void refetch()),
+          () => void refetch(),
+        )
+      }),
+    [refetch, client, queryKey, filter],
+  )
   return {
     events: query.data ?? NO_ITEMS,
     loading: query.isPending,

@@ -11,7 +11,10 @@ import {
   withLoggedWrite,
   type PeriodRecord,
 } from '@/library'
-import { assembleTimelineItems, type TimelineFilter, type TimelineItem } from './kernel/timelineItems'
+import { assembleTimelineItems, type TimelineFilter, type TimelineItem, type TimelineRows } from './kernel/timelineItems'
+
+// The rows the last whole read took, so an edit of a few events reads those events alone.
+let lastRows: Omit<TimelineRows, 'countryFields'> | null = null
 
 export async function getTimelineEvents(filter?: TimelineFilter): Promise<TimelineItem[]> {
   const store = getStore()
@@ -20,7 +23,28 @@ export async function getTimelineEvents(filter?: TimelineFilter): Promise<Timeli
     store.characters.list(),
     store.countries.list(),
   ])
+  lastRows = { events, characters, countries }
   return assembleTimelineItems({ events, characters, countries, countryFields: getFieldConfig().country }, filter)
+}
+
+/**
+ * The timeline after the events of `ids` changed (and nothing else it shows): those events are
+ * read again and the items laid out from them and the rest of the last read. Null when there was
+ * no read to start from.
+ */
+export async function retakeTimelineEvents(ids: readonly number[], filter?: TimelineFilter): Promise<TimelineItem[] | null> {
+  const base = lastRows
+  if (!base) return null
+  const fresh = await getStore().events.bulkGet(ids)
+  const changed = new Map(ids.map((id, at) => [id, fresh[at]] as const))
+  const events = base.events.filter((event) => !changed.has(event.id))
+  for (const event of changed.values()) if (event) events.push(event)
+  // Key order, as the whole read gives them: the layout breaks ties by it.
+  events.sort((a, b) => a.id - b.id)
+  // A whole read that landed meanwhile is newer than this base: it stands, and the caller reads again.
+  if (lastRows !== base) return null
+  lastRows = { ...base, events }
+  return assembleTimelineItems({ ...lastRows, countryFields: getFieldConfig().country }, filter)
 }
 
 export async function updateEventTime(id: number, time: string, endTime?: string): Promise<void> {
