@@ -20,12 +20,15 @@ function shallowEqual(a: object, b: object): boolean {
  * holds (same change time), which a second refresh of the same write finds.
  */
 export function mergeChangedRows<T extends ListedRow>(list: readonly T[], ids: readonly number[], read: readonly (T | undefined)[], arrange: (rows: readonly T[]) => T[]): readonly T[] {
-  const held = new Map(list.map((row) => [row.id, row] as const))
   const fresh = new Map<number, T | undefined>()
   ids.forEach((id, at) => fresh.set(id, read[at]))
+  // The second refresh of one write (the edit's own, then its announcement's) finds nothing new: it
+  // looks for the few rows without building anything over the whole list.
+  const found = new Map<number, T>()
+  for (const row of list) if (fresh.has(row.id)) found.set(row.id, row)
   let changed = false
   for (const [id, row] of fresh) {
-    const before = held.get(id)
+    const before = found.get(id)
     // A row the list does not show (in the bin, filtered out) that is still not shown changes nothing
     // only if arranging would leave it out again, which only `arrange` knows: so it counts as a change.
     if (!before || !row || typeof row.updatedAt !== 'number' || row.updatedAt !== before.updatedAt) {
@@ -34,6 +37,7 @@ export function mergeChangedRows<T extends ListedRow>(list: readonly T[], ids: r
     }
   }
   if (!changed) return list
+  const held = new Map(list.map((row) => [row.id, row] as const))
   const rows: T[] = []
   for (const row of list) if (!fresh.has(row.id)) rows.push(row)
   for (const row of fresh.values()) if (row) rows.push(row)
