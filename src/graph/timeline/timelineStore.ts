@@ -11,10 +11,26 @@ import {
   withLoggedWrite,
   type PeriodRecord,
 } from '@/library'
-import { assembleTimelineItems, type TimelineFilter, type TimelineItem, type TimelineRows } from './kernel/timelineItems'
+import { assembleTimelineItems, type TimelineCharacter, type TimelineCountry, type TimelineEvent, type TimelineFilter, type TimelineItem, type TimelineRows } from './kernel/timelineItems'
 
-// The rows the last whole read took, so an edit of a few events reads those events alone.
+// What the last whole read took of the rows (bodies and pictures left to the collector), so an edit
+// of a few events reads those events alone.
 let lastRows: Omit<TimelineRows, 'countryFields'> | null = null
+
+const slimEvent = ({ id, title, time, endTime, summary, isMajor, relations, characters, countries, deleted }: TimelineEvent): TimelineEvent => ({
+  id,
+  title,
+  time,
+  endTime,
+  summary,
+  isMajor,
+  relations,
+  characters,
+  countries,
+  deleted,
+})
+const slimCharacter = ({ id, name, birthday, deleted }: TimelineCharacter): TimelineCharacter => ({ id, name, birthday, deleted })
+const slimCountry = ({ id, name, custom, deleted }: TimelineCountry): TimelineCountry => ({ id, name, custom, deleted })
 
 export async function getTimelineEvents(filter?: TimelineFilter): Promise<TimelineItem[]> {
   const store = getStore()
@@ -23,8 +39,8 @@ export async function getTimelineEvents(filter?: TimelineFilter): Promise<Timeli
     store.characters.list(),
     store.countries.list(),
   ])
-  lastRows = { events, characters, countries }
-  return assembleTimelineItems({ events, characters, countries, countryFields: getFieldConfig().country }, filter)
+  lastRows = { events: events.map(slimEvent), characters: characters.map(slimCharacter), countries: countries.map(slimCountry) }
+  return assembleTimelineItems({ ...lastRows, countryFields: getFieldConfig().country }, filter)
 }
 
 /**
@@ -38,7 +54,7 @@ export async function retakeTimelineEvents(ids: readonly number[], filter?: Time
   const fresh = await getStore().events.bulkGet(ids)
   const changed = new Map(ids.map((id, at) => [id, fresh[at]] as const))
   const events = base.events.filter((event) => !changed.has(event.id))
-  for (const event of changed.values()) if (event) events.push(event)
+  for (const event of changed.values()) if (event) events.push(slimEvent(event))
   // Key order, as the whole read gives them: the layout breaks ties by it.
   events.sort((a, b) => a.id - b.id)
   // A whole read that landed meanwhile is newer than this base: it stands, and the caller reads again.
