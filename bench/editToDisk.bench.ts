@@ -45,6 +45,23 @@ async function waitFor(check: () => Promise<boolean>, timeoutMs: number, what: s
   }
 }
 
+const SETTLED_STATUS = /^(已保存|已同步)$/
+
+/** Waits until the folder's status has read settled for `quietMs` on end. */
+async function waitForQuiet(page: Page, quietMs: number): Promise<void> {
+  const status = page.locator('[data-statusbar] button[title="笔记库概览"]')
+  let since = Date.now()
+  await waitFor(
+    async () => {
+      const settled = (await status.allInnerTexts()).some((text) => text.split('·').some((part) => SETTLED_STATUS.test(part.trim())))
+      if (!settled) since = Date.now()
+      return Date.now() - since >= quietMs
+    },
+    600_000,
+    'the folder to settle',
+  )
+}
+
 async function openSynced(host: HostProcess, root: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
   await context.addInitScript(() => {
@@ -60,7 +77,8 @@ async function openSynced(host: HostProcess, root: string): Promise<Page> {
   await answerPickerWindow(context, () => page.getByRole('menuitem', { name: '打开本地文件夹…' }).click(), root)
   const overview = page.getByRole('dialog', { name: '概览' })
   await overview.waitFor({ timeout: 300_000 })
-  await page.locator('[data-statusbar] button[title="笔记库概览"]').getByText('已同步').waitFor({ timeout: 600_000 })
+  // Without the cloud a settled folder reads 已保存; with it, 已同步.
+  await page.locator('[data-statusbar] button[title="笔记库概览"]').getByText(SETTLED_STATUS).waitFor({ timeout: 600_000 })
   await overview.getByRole('button', { name: '关闭' }).last().click()
   await overview.waitFor({ state: 'detached' })
   return page
@@ -87,8 +105,13 @@ async function measure(notes: number): Promise<void> {
   const year = editor.getByRole('group', { name: '时间', exact: true }).getByRole('textbox', { name: '年' })
   await year.waitFor()
   const file = path.join(root, '事件', `${title}.md`)
-  // Let what the editor's opening started settle before measuring.
-  await page.waitForTimeout(2000)
+  // After the folder shows, the open goes on: it stores what it read for the next session, and marks
+  // every row for the cloud, which the write-back then carries through one pass over every row (at
+  // 50,000 notes that runs on for half a minute). That is the open's work, measured by the open
+  // benches, not an edit's: the edits start once it is stored and the status has read 已保存 for
+  // two seconds on end.
+  await page.waitForFunction(() => performance.getEntriesByName('mythwick:vault-vouched').length > 0, null, { timeout: 600_000 })
+  await waitForQuiet(page, 2000)
 
   const cdp = await page.context().newCDPSession(page)
   const before = await heapUsed(cdp)

@@ -367,6 +367,31 @@ describe('timeline', () => {
     expect(errors).toEqual([])
   })
 
+  it('shows a year set in the event editor without a reload', async () => {
+    const { page, errors } = await open()
+    await addEvent(page, '出征', '1203-04-15')
+    const untimed = await addEvent(page, '远航', '')
+    const sidebar = page.locator('[data-sidebar]')
+    await sidebar.getByRole('button', { name: '时间线' }).click()
+    const strip = view(page).getByText('未标注时间的事件').locator('..')
+    await strip.getByRole('button', { name: '远航' }).waitFor()
+
+    // The timeline stays mounted behind the editor and hears the edit's announcement there.
+    await sidebar.getByRole('button', { name: '事件', exact: true }).click()
+    await page.locator('[data-layer="event-list"]').getByText('远航').first().click()
+    const editor = page.locator('[data-layer="event-editor"]')
+    await editor.getByRole('textbox', { name: '事件标题' }).waitFor()
+    const year = editor.getByRole('group', { name: '时间', exact: true }).getByRole('textbox', { name: '年' })
+    await year.fill('1203')
+    await page.keyboard.press('Control+s')
+    await expect.poll(async () => (await eventRow(page, untimed)).time).toBe('1203')
+
+    await sidebar.getByRole('button', { name: '时间线' }).click()
+    await box(page, untimed).waitFor()
+    expect(await strip.getByRole('button', { name: '远航' }).count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+
   it('shows the filter states and clears them', async () => {
     const { page, errors } = await open()
     await addEvent(page, '出征', '1203-04-15')

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { screenshotPath } from './chromium'
 import { useCodexBrowser } from './codexApp'
-import { idb, readRows } from './pageDb'
+import { idb, insertRows, readRows } from './pageDb'
 import { settled } from './waits'
 
 // The 世界观 section in a plain browser: the entry tree (create, rename, drag, search, expanded
@@ -106,7 +106,11 @@ describe('world entries tree', () => {
     await page.reload()
     await page.waitForSelector('[data-app-shell]')
     await showWorld(page)
-    await row(page, port).locator(`li[data-entry-id="${dock}"]`).waitFor()
+    // The open branch shows its child right under it, one level deeper.
+    await row(page, dock).waitFor()
+    expect(await tree(page).locator('li[data-entry-id]').evaluateAll((items) => items.map((item) => [Number(item.getAttribute('data-entry-id')), item.getAttribute('aria-level')]))).toContainEqual([dock, '2'])
+    const shownIds = await tree(page).locator('li[data-entry-id]').evaluateAll((items) => items.map((item) => Number(item.getAttribute('data-entry-id'))))
+    expect(shownIds.indexOf(dock)).toBe(shownIds.indexOf(port) + 1)
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('world-tree-expanded'))) ?? '[]')).toContain(port)
     expect(errors).toEqual([])
   })
@@ -146,6 +150,61 @@ describe('world entries tree', () => {
     await page.getByText('不能挂到自己的子条目下面').first().waitFor()
     expect((await live(page)).find((entry) => entry.id === top)?.parentId ?? null).toBeNull()
     for (const id of [top, middle, deep]) await row(page, id).waitFor()
+  })
+
+  it('paints a screenful of a tree of thousands, reaches its last entry by scrolling and still reorders by a drag there', async () => {
+    const { page, errors } = await open()
+    const now = Date.now()
+    const count = 3000
+    const rows = Array.from({ length: count }, (_, n) => ({
+      title: `词条${String(n + 1).padStart(4, '0')}`,
+      aliases: [],
+      category: '',
+      parentId: null,
+      isConcept: false,
+      content: '',
+      summary: '',
+      gallery: [],
+      relations: [],
+      references: [],
+      tags: [],
+      custom: {},
+      order: n,
+      createdAt: now,
+      updatedAt: now,
+      deleted: false,
+      _syncStatus: 'pending',
+      _lastModified: now,
+    }))
+    await insertRows(page, 'worldEntries', rows)
+    await page.evaluate(() => window.dispatchEvent(new Event('data-updated')))
+    await showWorld(page)
+    const rowsPainted = () => tree(page).locator('li[data-entry-id]').count()
+    await tree(page).getByText('词条0001').waitFor()
+    expect(Number(await tree(page).getByRole('tree').getAttribute('data-tree-rows'))).toBeGreaterThanOrEqual(count)
+    expect(await rowsPainted()).toBeLessThan(150)
+
+    await tree(page).getByRole('tree').evaluate((node) => {
+      const scroller = node.parentElement!
+      scroller.scrollTop = scroller.scrollHeight
+    })
+    await tree(page).getByText(`词条${count}`).waitFor()
+    expect(await rowsPainted()).toBeLessThan(150)
+
+    const ids = new Map((await live(page)).map((entry) => [entry.title, entry.id]))
+    const [last, beforeLast] = [ids.get(`词条${count}`)!, ids.get(`词条${count - 1}`)!]
+    const painted = () => tree(page).locator('li[data-entry-id]').evaluateAll((items) => items.map((item) => Number(item.getAttribute('data-entry-id'))))
+    expect((await painted()).slice(-2)).toEqual([beforeLast, last])
+    await drag(page, last, beforeLast, 0)
+    await expect.poll(async () => (await painted()).slice(-2)).toEqual([last, beforeLast])
+    await page.screenshot({ path: screenshotPath('world-long-desktop.png') })
+    await page.setViewportSize({ width: 390, height: 844 })
+    await page.locator('[data-mobile-tab-bar]').getByRole('button', { name: '世界观' }).click()
+    await page.locator('[data-layer="world"][data-visible="true"]').waitFor()
+    await page.locator('[data-mobile-top-bar]').getByRole('button', { name: '目录' }).click()
+    await page.locator('li[data-entry-id]').locator('visible=true').first().waitFor()
+    await page.screenshot({ path: screenshotPath('world-long-phone.png') })
+    expect(errors).toEqual([])
   })
 
   it('keeps a tree rename of the open entry after a body draft saves', async () => {

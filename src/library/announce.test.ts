@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DATA_UPDATED_EVENT, PENDING_CHANGED_EVENT, notifyDataUpdated, notifyPendingChanged, onLibraryEvent } from './announce'
+import { DATA_UPDATED_EVENT, PENDING_CHANGED_EVENT, notifyDataUpdated, notifyPendingChanged, notifyRowsUpdated, onLibraryEvent } from './announce'
 
 describe('announcements', () => {
   beforeEach(() => {
@@ -47,6 +47,32 @@ describe('announcements', () => {
       vi.advanceTimersByTime(250)
       stop()
       expect(seen, JSON.stringify(calls)).toEqual([covered])
+    }
+  })
+
+  it('names the rows of a table only while every call of the burst named rows of it', () => {
+    type Call = readonly string[] | undefined | [string, number[]]
+    const rows = (table: string, ids: number[]): Call => [table, ids]
+    const cases: [Call[], string[] | null, Record<string, number[]>][] = [
+      [[rows('events', [1]), rows('events', [2, 1])], ['events'], { events: [1, 2] }],
+      [[rows('events', [1]), ['characters']], ['characters', 'events'], { events: [1] }],
+      [[rows('events', [1]), ['events']], ['events'], {}],
+      [[['events'], rows('events', [1])], ['events'], {}],
+      [[rows('events', [1]), undefined], null, {}],
+      [[undefined, rows('events', [1])], null, {}],
+    ]
+    for (const [calls, covered, named] of cases) {
+      const seen: [string[] | null, Record<string, number[]>][] = []
+      const stop = onLibraryEvent(DATA_UPDATED_EVENT, (tables, changed) =>
+        seen.push([tables && [...tables].sort(), Object.fromEntries([...changed].map(([table, ids]) => [table, [...ids].sort()]))]),
+      )
+      for (const call of calls) {
+        if (call && typeof call[1] === 'object') notifyRowsUpdated(call[0] as string, call[1] as number[])
+        else notifyDataUpdated(call as readonly string[] | undefined)
+      }
+      vi.advanceTimersByTime(250)
+      stop()
+      expect(seen, JSON.stringify(calls)).toEqual([[covered, named]])
     }
   })
 

@@ -17,6 +17,7 @@ export { logOperation } from './operationLog'
 export { readMapView, storeMapView } from './mapViews'
 // App-wide "rows changed" signals.
 export {
+  announcementCovers,
   DATA_UPDATED_COALESCE_MS,
   DATA_UPDATED_EVENT,
   type LibraryEventName,

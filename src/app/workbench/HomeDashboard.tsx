@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react'
 import { Plus } from 'lucide-react'
 import {
+  announcementCovers,
   countNovelChapters,
   DATA_UPDATED_EVENT,
   getEntriesInCategory,
@@ -31,7 +32,9 @@ async function countMaps(): Promise<number> {
   return (await getEntriesInCategory(MAP_CATEGORY)).filter((row) => !row.deleted && isMapEntry(row)).length
 }
 
-/** Chapters and maps, counted at mount and after every announcement; a failed count keeps the last. */
+const WORK_TABLES = ['chapters', 'worldEntries']
+
+/** Chapters and maps, counted at mount and after every announcement of their tables; a failed count keeps the last. */
 function useWorkCounts(): Counts {
   const [counts, setCounts] = useState<Counts>({ chapters: 0, maps: 0 })
   useEffect(() => {
@@ -45,7 +48,8 @@ function useWorkCounts(): Counts {
       )
     }
     load()
-    const stop = onLibraryEvent(DATA_UPDATED_EVENT, load)
+    // Chapters are chapter rows and novel entries; maps are world entries.
+    const stop = onLibraryEvent(DATA_UPDATED_EVENT, (tables) => announcementCovers(tables, WORK_TABLES) && load())
     return () => {
       alive = false
       stop()

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState, type
 import { AlertTriangle, SearchX } from 'lucide-react'
 import { useQueryClient } from '@tanstack/react-query'
 import {
+  announcementCovers,
   DATA_UPDATED_EVENT,
   applyLocalOrder,
   categoryIconOf,
@@ -91,7 +92,7 @@ function useCategoryRows(category: CustomCategory | undefined) {
   useEffect(() => {
     void reload()
   }, [reload])
-  useEffect(() => onLibraryEvent(DATA_UPDATED_EVENT, () => void reload()), [reload])
+  useEffect(() => onLibraryEvent(DATA_UPDATED_EVENT, (tables) => void (announcementCovers(tables, ['worldEntries', 'categories']) && reload())), [reload])
   return { rows, loading, error, reload }
 }
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react'
 import type { Editor } from '@tiptap/core'
-import { DATA_UPDATED_EVENT, onLibraryEvent, useCharacter, useUpdateCharacter, type CharacterPatch } from '@/library'
+import { announcementCovers, DATA_UPDATED_EVENT, onLibraryEvent, useCharacter, useUpdateCharacter, type CharacterPatch } from '@/library'
 import { type CharacterRecord } from '@/library/kernel'
 import { EntityBody } from '@/editor'
 import { legacyCharacterBody } from '../kernel/characterForm'
@@ -106,7 +106,7 @@ export function CharacterEditorScreen({ editCharacterId, onBack, onCreate, ...na
     void refresh()
   }, [editCharacterId, refresh])
   // Changes made elsewhere (the table, the graph, the agent, a pull, a delete) reach the open form.
-  useEffect(() => onLibraryEvent(DATA_UPDATED_EVENT, () => void refresh()), [refresh])
+  useEffect(() => onLibraryEvent(DATA_UPDATED_EVENT, (tables) => void (announcementCovers(tables, ['characters']) && refresh())), [refresh])
   if (character && character !== kept) setKept(character)
   const onSave = useCallback((id: number, patch: CharacterPatch) => updateCharacter(id, patch), [updateCharacter])
   const shown = character ?? kept

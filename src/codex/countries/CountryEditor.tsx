@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
 import type { Editor } from '@tiptap/core'
 import {
+  announcementCovers,
   COUNTRY_BODY_SECTIONS,
   DATA_UPDATED_EVENT,
   mergeDocSections,
@@ -275,7 +276,7 @@ export function CountryEditorScreen({ editCountryId, ...rest }: CountryEditorScr
     void refresh()
   }, [editCountryId, refresh])
   // Changes made elsewhere (the table, the graph, a pull, a delete) reach the open form.
-  useEffect(() => onLibraryEvent(DATA_UPDATED_EVENT, () => void refresh()), [refresh])
+  useEffect(() => onLibraryEvent(DATA_UPDATED_EVENT, (tables) => void (announcementCovers(tables, ['countries']) && refresh())), [refresh])
   if (country && country !== kept) setKept(country)
   const onSave = useCallback((id: number, patch: Parameters<CountrySave>[1]) => updateCountry(id, patch), [updateCountry])
   const shown = country ?? kept

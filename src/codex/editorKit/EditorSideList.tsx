@@ -10,7 +10,7 @@ export interface SideListItem {
   subtitle?: string
 }
 
-export interface EditorSideListProps<T> {
+export interface EditorSideListProps<T extends { id: number }> {
   /** The panel's accessible name ("事件列表"). */
   label: string
   title: string
@@ -33,7 +33,7 @@ export interface EditorSideListProps<T> {
  * The side list of an editor: every row of its kind, an immediate search, the current row marked.
  * Only the rows in view are painted, so a library of thousands keeps an edit elsewhere cheap.
  */
-export function EditorSideList<T>(props: EditorSideListProps<T>) {
+export function EditorSideList<T extends { id: number }>(props: EditorSideListProps<T>) {
   const { isMobile } = useDevice()
   const [query, setQuery] = useState('')
   const q = query.trim().toLowerCase()
@@ -46,9 +46,11 @@ export function EditorSideList<T>(props: EditorSideListProps<T>) {
   else
     content = (
       <WindowedItems
-        items={found.map(props.item)}
+        items={found}
         layout="rows"
-        render={(item) => {
+        // Only the rows in view are made into items: making all of them took most of an edit's render.
+        render={(row) => {
+          const item = props.item(row)
           const current = item.id === props.currentId
           return (
             <button

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react'
 import type { Editor } from '@tiptap/core'
-import { DATA_UPDATED_EVENT, onLibraryEvent, useEvent, useEventList } from '@/library'
+import { announcementCovers, DATA_UPDATED_EVENT, onLibraryEvent, useEvent, useEventList } from '@/library'
 import { type EventRecord } from '@/library/kernel'
 import { EntityBody } from '@/editor'
 import { EditorScreenState } from '../editorKit/DeletedBanner'
@@ -117,7 +117,15 @@ export function EventEditorScreen({ event, selectedId, loading = false, ...rest 
   const { refresh } = useEvent(selectedId)
   const [kept, setKept] = useState<EventRecord | null>(null)
   // Changes made elsewhere (the timeline, the graph, a pull, a delete) reach the open form.
-  useEffect(() => onLibraryEvent(DATA_UPDATED_EVENT, () => void refresh()), [refresh])
+  useEffect(
+    () =>
+      onLibraryEvent(DATA_UPDATED_EVENT, (tables, rows) => {
+        if (!announcementCovers(tables, ['events'])) return
+        if (rows.get('events')?.has(selectedId) === false) return
+        void refresh()
+      }),
+    [refresh, selectedId],
+  )
   if (event && event !== kept) setKept(event)
   const shown = event ?? kept
   if (shown) return <EventEditor event={shown} selectedId={selectedId ?? shown.id} {...rest} />

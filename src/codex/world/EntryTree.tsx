@@ -1,5 +1,5 @@
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react'
-import { DndContext, PointerSensor, closestCenter, useSensor, useSensors, type DragEndEvent, type SensorDescriptor, type SensorOptions } from '@dnd-kit/core'
+import { DndContext, PointerSensor, useDndContext, closestCenter, useSensor, useSensors, type DragEndEvent, type SensorDescriptor, type SensorOptions } from '@dnd-kit/core'
 import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable'
 import { CSS } from '@dnd-kit/utilities'
 import { ChevronLeft, ChevronsLeft, ChevronsRight, FileText, Pencil, Plus, Trash2 } from 'lucide-react'
@@ -22,6 +22,7 @@ import {
   useLongPress,
 } from '@/ui'
 import { TreeSearchLine } from '../listKit/TreeSearchLine'
+import { useListWindow } from '../listKit/useListWindow'
 import { filterTreeByTitle, planDrop } from './kernel/entryMoves'
 import { readExpanded, writeExpanded } from './expandedStore'
 
@@ -43,38 +44,57 @@ export interface EntryTreeProps {
 interface NodeProps extends Omit<EntryTreeProps, 'entries' | 'allEntries' | 'onReorder' | 'onRefuse'> {
   node: TreeNode<WorldEntryRecord>
   depth: number
-  expanded: ReadonlySet<number>
+  open: boolean
   onToggle: (id: number) => void
   editingId: number | null
   setEditingId: (id: number | null) => void
   onLongPress: (entry: WorldEntryRecord) => void
 }
 
-// The levels and nodes are memoised, and the tree hands them stable callbacks and nodes built once
-// per list: a tree of thousands of entries then renders again only where its rows, selection or
-// open branches change, not whenever the section around it does.
-const EntryTreeLevel = memo(function EntryTreeLevel({ nodes, ...rest }: LevelProps) {
-  return (
-    <SortableContext items={nodes.map((node) => node.entry.id)} strategy={verticalListSortingStrategy}>
-      <ul role={rest.depth === 0 ? 'tree' : 'group'} aria-label={rest.depth === 0 ? '世界观' : undefined}>
-        {nodes.map((node) => (
-          <EntryTreeNode key={node.entry.id} node={node} {...rest} />
-        ))}
-      </ul>
-    </SortableContext>
-  )
-})
+/** One row of the tree as it stands on screen: the open branches laid out one under another. */
+interface ShownNode {
+  id: number
+  node: TreeNode<WorldEntryRecord>
+  depth: number
+}
 
-export const EntryTreeNode = memo(function EntryTreeNode({ node, depth, expanded, onToggle, editingId, setEditingId, selectedId, onSelect, onDelete, onRename, isMobile, onLongPress, Row = TreeRow }: NodeProps) {
+function shownNodes(roots: readonly TreeNode<WorldEntryRecord>[], expanded: ReadonlySet<number>): ShownNode[] {
+  const shown: ShownNode[] = []
+  const walk = (nodes: readonly TreeNode<WorldEntryRecord>[], depth: number) => {
+    for (const node of nodes) {
+      shown.push({ id: node.entry.id, node, depth })
+      if (node.children.length > 0 && expanded.has(node.entry.id)) walk(node.children, depth + 1)
+    }
+  }
+  walk(roots, 0)
+  return shown
+}
+
+/** Trees of up to this many shown rows are painted whole; longer ones a screenful at a time. */
+const WINDOW_FROM = 120
+/** Painted before the first measure: about a screenful of rows. */
+const FIRST_PAINT = 40
+/** About a screen beyond each edge. */
+const OVERSCAN_PX = 640
+/** A row's height before one is measured (TreeRow's 13 px text with its padding). */
+const ROW_ESTIMATE_PX = 28
+
+// The rows are memoised, and the tree hands them stable callbacks and nodes built once per list: a
+// tree of thousands of entries then renders again only where its rows, selection or open branches
+// change, not whenever the section around it does.
+export const EntryTreeNode = memo(function EntryTreeNode({ node, depth, open, onToggle, editingId, setEditingId, selectedId, onSelect, onDelete, onRename, isMobile, onLongPress, Row = TreeRow }: NodeProps) {
   const { entry } = node
   const editing = editingId === entry.id
   const sortable = useSortable({ id: entry.id, disabled: editing || isMobile })
   const longPress = useLongPress({ onLongPress: () => onLongPress(entry), enabled: isMobile })
-  const open = expanded.has(entry.id)
   const hasChildren = node.children.length > 0
   return (
     <li
       ref={sortable.setNodeRef}
+      role="treeitem"
+      aria-level={depth + 1}
+      aria-expanded={hasChildren ? open : undefined}
+      aria-selected={selectedId === entry.id}
       data-entry-id={entry.id}
       style={{ transform: CSS.Translate.toString(sortable.transform), transition: sortable.transition, opacity: sortable.isDragging ? 0.5 : undefined }}
       {...(isMobile ? longPress : {})}
@@ -103,29 +123,6 @@ export const EntryTreeNode = memo(function EntryTreeNode({ node, depth, expanded
           { label: '删除', danger: true, onClick: () => void onDelete(entry.id).catch(() => {}) },
         ]}
       />
-      {hasChildren && (
-        <div className="grid transition-[grid-template-rows] duration-200" style={{ gridTemplateRows: open ? '1fr' : '0fr' }}>
-          <div className="overflow-hidden">
-            {open && (
-              <EntryTreeLevel
-                nodes={node.children}
-                depth={depth + 1}
-                expanded={expanded}
-                onToggle={onToggle}
-                editingId={editingId}
-                setEditingId={setEditingId}
-                selectedId={selectedId}
-                onSelect={onSelect}
-                onDelete={onDelete}
-                onRename={onRename}
-                isMobile={isMobile}
-                onLongPress={onLongPress}
-                Row={Row}
-              />
-            )}
-          </div>
-        </div>
-      )}
     </li>
   )
 })
@@ -133,14 +130,51 @@ export const EntryTreeNode = memo(function EntryTreeNode({ node, depth, expanded
 // One object for every render: a new one would make new sensors, and the drag context render again.
 const POINTER_OPTIONS = { activationConstraint: { distance: 5 } }
 
-type LevelProps = Omit<NodeProps, 'node'> & { nodes: TreeNode<WorldEntryRecord>[] }
+type RowProps = Omit<NodeProps, 'node' | 'depth' | 'open'>
+type LevelProps = RowProps & { shown: ShownNode[]; expanded: ReadonlySet<number> }
+
+/**
+ * The shown rows, painted only where they stand in the scrolled view (with stand-ins of the same
+ * height above and below), as the codex lists are: a tree of thousands of entries costs a screenful
+ * of sortable rows. The row being dragged stays painted, so a drag that scrolls keeps it.
+ */
+function WindowedRows({ shown, expanded, ...row }: LevelProps) {
+  const list = useRef<HTMLUListElement>(null)
+  const measured = useRef({ line: ROW_ESTIMATE_PX, lines: 0 })
+  const columns = useCallback(() => 1, [])
+  const lineHeight = useCallback(() => {
+    const at = list.current
+    const { lines } = measured.current
+    if (at && lines > 0) {
+      const painted = at.offsetHeight - (parseFloat(at.style.paddingTop) || 0) - (parseFloat(at.style.paddingBottom) || 0)
+      const line = painted / lines
+      // Sub-pixel drift between measures would only move the stand-ins back and forth.
+      if (line > 0 && Math.abs(line - measured.current.line) > 0.5) measured.current.line = line
+    }
+    return measured.current.line
+  }, [])
+  const dragging = useDndContext().active?.id ?? null
+  const keep = dragging === null ? -1 : shown.findIndex((item) => item.id === dragging)
+  const span = useListWindow({ node: list, count: shown.length, columns, lineHeight, overscan: OVERSCAN_PX, initial: WINDOW_FROM, firstPaint: FIRST_PAINT, keep })
+  measured.current.lines = span.last - span.first
+  const ids = useMemo(() => shown.map((item) => item.id), [shown])
+  return (
+    <SortableContext items={ids} strategy={verticalListSortingStrategy}>
+      <ul ref={list} role="tree" aria-label="世界观" data-tree-rows={shown.length} style={{ paddingTop: span.before, paddingBottom: span.after }}>
+        {shown.slice(span.first, span.last).map((item) => (
+          <EntryTreeNode key={item.id} node={item.node} depth={item.depth} open={expanded.has(item.id)} {...row} />
+        ))}
+      </ul>
+    </SortableContext>
+  )
+}
 
 // Each render of the drag context hands its sortables a new context value, so it renders only when
 // what the tree shows changes: otherwise every row would paint again with the section around it.
 const SortableTree = memo(function SortableTree({ sensors, onDragEnd, ...level }: LevelProps & { sensors: SensorDescriptor<SensorOptions>[]; onDragEnd: (event: DragEndEvent) => void }) {
   return (
     <DndContext accessibility={DRAG_ACCESSIBILITY} sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
-      <EntryTreeLevel {...level} />
+      <WindowedRows {...level} />
     </DndContext>
   )
 })
@@ -152,6 +186,7 @@ export function EntryTree({ entries, allEntries, selectedId, onSelect, onDelete,
   const [confirmFor, setConfirmFor] = useState<WorldEntryRecord | null>(null)
   const sensors = useSensors(useSensor(PointerSensor, POINTER_OPTIONS))
   const roots = useMemo(() => buildEntryTree(entries), [entries])
+  const shown = useMemo(() => shownNodes(roots, expanded), [roots, expanded])
   const latest = useRef({ onSelect, onDelete, onRename })
   useLayoutEffect(() => {
     latest.current = { onSelect, onDelete, onRename }
@@ -199,8 +234,7 @@ export function EntryTree({ entries, allEntries, selectedId, onSelect, onDelete,
       <SortableTree
         sensors={sensors}
         onDragEnd={onDragEnd}
-        nodes={roots}
-        depth={0}
+        shown={shown}
         expanded={expanded}
         onToggle={toggle}
         editingId={editingId}

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import type { Editor } from '@tiptap/core'
 import type { Node as DocNode } from '@tiptap/pm/model'
-import { DATA_UPDATED_EVENT, getStore, onLibraryEvent, syncReferenceLabels } from '@/library'
+import { announcementCovers, DATA_UPDATED_EVENT, getStore, onLibraryEvent, syncReferenceLabels } from '@/library'
 import { type RichDocument } from '@/library/kernel'
 import { CENTER_STATE, LOADING_TEXT } from '@/ui'
 import { EditorCore } from '../EditorCore'
@@ -109,7 +109,13 @@ export function EntityBodyEditor({
     setInitial(null)
     setLoaded({ state: 'loading' })
     load()
-    const off = onLibraryEvent(DATA_UPDATED_EVENT, load)
+    // Only an announcement that may have touched this record reads it again.
+    const off = onLibraryEvent(DATA_UPDATED_EVENT, (tables, rows) => {
+      if (!announcementCovers(tables, [TABLES[entityType]])) return
+      const named = rows.get(TABLES[entityType])
+      if (named && !named.has(entityId)) return
+      load()
+    })
     return () => {
       round += 1
       off()

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react'
 import { useQuery, useQueryClient } from '@tanstack/react-query'
 import { toast } from '@/ui'
-import { DATA_UPDATED_EVENT, useCharacterList, useCountryList, useFieldConfig } from '@/library'
+import { announcementCovers, DATA_UPDATED_EVENT, onLibraryEvent, useCharacterList, useCountryList, useFieldConfig } from '@/library'
 import { type PeriodRecord } from '@/library/kernel'
 import { useExportCenter, useIsDarkTheme, useSettings, type TimelineViewProps } from '@/shell'
 import { cn, useDevice } from '@/ui'
@@ -14,7 +14,7 @@ import type { TimelineFilter, TimelineItem } from './kernel/timelineItems'
 import { computeTimelineLayout, LANE_HEIGHT, LEFT_PADDING, ROW_RIGHT_INSET, type TimelineChunk } from './kernel/timelineLayout'
 import { PeriodOverlays } from './PeriodOverlays'
 import { TimelineChunkView, type DragEnd } from './TimelineChunkView'
-import { getTimelineEvents, updateEventTime } from './timelineStore'
+import { getTimelineEvents, retakeTimelineEvents, updateEventTime } from './timelineStore'
 import { TimelineToolbar, type FilterValue } from './TimelineToolbar'
 import { usePeriodsController } from './usePeriodsController'
 import { scrollToMiddle, useTimelineNavigation } from './useTimelineNavigation'
@@ -22,20 +22,35 @@ import { messageOf } from '@/platform/kernel'
 
 const NO_ITEMS: TimelineItem[] = []
 
+const TIMELINE_TABLES = ['events', 'characters', 'countries']
+
 function useTimelineEvents(filter?: TimelineFilter) {
   // Adding or renaming a country time field reloads the timeline.
   const signature = useCountryTimeFields().map((field) => `${field.id}:${field.key ?? ''}:${field.label}`).join('|')
+  const client = useQueryClient()
+  const queryKey = useMemo(() => ['timeline-events', filter ?? null, signature], [filter, signature])
   const query = useQuery({
-    queryKey: ['timeline-events', filter ?? null, signature],
+    queryKey,
     queryFn: () => getTimelineEvents(filter),
     staleTime: 0,
   })
   const { refetch } = query
-  useEffect(() => {
-    const onUpdate = () => void refetch()
-    window.addEventListener(DATA_UPDATED_EVENT, onUpdate)
-    return () => window.removeEventListener(DATA_UPDATED_EVENT, onUpdate)
-  }, [refetch])
+  // Its items are events with their participants' and countries' names: others' announcements pass
+  // it by, and one naming a few events (an edit) reads only those.
+  useEffect(
+    () =>
+      onLibraryEvent(DATA_UPDATED_EVENT, (tables, rows) => {
+        if (!announcementCovers(tables, TIMELINE_TABLES)) return
+        const ids = rows.get('events')
+        const eventsOnly = tables !== null && ids !== undefined && TIMELINE_TABLES.every((table) => table === 'events' || !tables.has(table))
+        if (!eventsOnly) return void refetch()
+        retakeTimelineEvents([...ids], filter).then(
+          (items) => (items ? client.setQueryData(queryKey, items) : void refetch()),
+          () => void refetch(),
+        )
+      }),
+    [refetch, client, queryKey, filter],
+  )
   return {
     events: query.data ?? NO_ITEMS,
     loading: query.isPending,

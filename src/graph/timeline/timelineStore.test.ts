@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { IN_BIN_MESSAGE, memoryKeyStorage, setLocalKeyStorage } from '@/library'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { getStore, IN_BIN_MESSAGE, memoryKeyStorage, setLocalKeyStorage } from '@/library'
 import { db } from '@/library/tables'
 import { buildCharacter, buildEvent } from '@/testing/synthetic'
-import { createPeriod, deletePeriod, getTimelineEvents, listPeriods, updateEventTime, updatePeriod } from './timelineStore'
+import { createPeriod, deletePeriod, getTimelineEvents, listPeriods, retakeTimelineEvents, updateEventTime, updatePeriod } from './timelineStore'
 
 beforeEach(async () => {
   setLocalKeyStorage(memoryKeyStorage())
@@ -57,5 +57,22 @@ describe('getTimelineEvents', () => {
     await db.events.add(buildEvent({ title: '删去', time: '1203', deleted: true }))
     await db.characters.add(buildCharacter({ name: '阿岚', birthday: '1203-04-22' }))
     expect((await getTimelineEvents()).map((item) => item.title)).toEqual(['和谈', '阿岚出生'])
+  })
+
+  it('lays out again from the events of an edit alone what a whole read would give', async () => {
+    const moved = await db.events.add(buildEvent({ title: '和谈', time: '1203-04-20' }))
+    const binned = await db.events.add(buildEvent({ title: '会盟', time: '1203-05-01' }))
+    await db.events.add(buildEvent({ title: '远征', time: '1204' }))
+    await db.characters.add(buildCharacter({ name: '阿岚', birthday: '1203-04-22' }))
+    await getTimelineEvents()
+    await getStore().events.update(moved, { time: '1205' })
+    await getStore().events.update(binned, { deleted: true })
+    const added = await db.events.add(buildEvent({ title: '归航', time: '' }))
+    const tableReads = [vi.spyOn(getStore().events, 'list'), vi.spyOn(getStore().characters, 'list'), vi.spyOn(getStore().countries, 'list')]
+    const retaken = await retakeTimelineEvents([moved, binned, added])
+    for (const reads of tableReads) expect(reads).not.toHaveBeenCalled()
+    vi.restoreAllMocks()
+    expect(retaken).toEqual(await getTimelineEvents())
+    expect(retaken!.map((item) => item.title)).toEqual(['阿岚出生', '远征', '和谈', '归航'])
   })
 })

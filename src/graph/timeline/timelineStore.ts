@@ -11,7 +11,26 @@ import {
   withLoggedWrite,
 } from '@/library'
 import { type PeriodRecord } from '@/library/kernel'
-import { assembleTimelineItems, type TimelineFilter, type TimelineItem } from './kernel/timelineItems'
+import { assembleTimelineItems, type TimelineCharacter, type TimelineCountry, type TimelineEvent, type TimelineFilter, type TimelineItem, type TimelineRows } from './kernel/timelineItems'
+
+// What the last whole read took of the rows (bodies and pictures left to the collector), so an edit
+// of a few events reads those events alone.
+let lastRows: Omit<TimelineRows, 'countryFields'> | null = null
+
+const slimEvent = ({ id, title, time, endTime, summary, isMajor, relations, characters, countries, deleted }: TimelineEvent): TimelineEvent => ({
+  id,
+  title,
+  time,
+  endTime,
+  summary,
+  isMajor,
+  relations,
+  characters,
+  countries,
+  deleted,
+})
+const slimCharacter = ({ id, name, birthday, deleted }: TimelineCharacter): TimelineCharacter => ({ id, name, birthday, deleted })
+const slimCountry = ({ id, name, custom, deleted }: TimelineCountry): TimelineCountry => ({ id, name, custom, deleted })
 
 export async function getTimelineEvents(filter?: TimelineFilter): Promise<TimelineItem[]> {
   const store = getStore()
@@ -20,7 +39,28 @@ export async function getTimelineEvents(filter?: TimelineFilter): Promise<Timeli
     store.characters.list(),
     store.countries.list(),
   ])
-  return assembleTimelineItems({ events, characters, countries, countryFields: getFieldConfig().country }, filter)
+  lastRows = { events: events.map(slimEvent), characters: characters.map(slimCharacter), countries: countries.map(slimCountry) }
+  return assembleTimelineItems({ ...lastRows, countryFields: getFieldConfig().country }, filter)
+}
+
+/**
+ * The timeline after the events of `ids` changed (and nothing else it shows): those events are
+ * read again and the items laid out from them and the rest of the last read. Null when there was
+ * no read to start from.
+ */
+export async function retakeTimelineEvents(ids: readonly number[], filter?: TimelineFilter): Promise<TimelineItem[] | null> {
+  const base = lastRows
+  if (!base) return null
+  const fresh = await getStore().events.bulkGet(ids)
+  const changed = new Map(ids.map((id, at) => [id, fresh[at]] as const))
+  const events = base.events.filter((event) => !changed.has(event.id))
+  for (const event of changed.values()) if (event) events.push(slimEvent(event))
+  // Key order, as the whole read gives them: the layout breaks ties by it.
+  events.sort((a, b) => a.id - b.id)
+  // A whole read that landed meanwhile is newer than this base: it stands, and the caller reads again.
+  if (lastRows !== base) return null
+  lastRows = { ...base, events }
+  return assembleTimelineItems({ ...lastRows, countryFields: getFieldConfig().country }, filter)
 }
 
 export async function updateEventTime(id: number, time: string, endTime?: string): Promise<void> {

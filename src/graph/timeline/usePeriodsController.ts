@@ -2,7 +2,7 @@
 // confirmation and the phone's action sheet. Writes announce "data-updated", which reloads the list
 // here and the items of the screen.
 import { useCallback, useEffect, useState } from 'react'
-import { DATA_UPDATED_EVENT } from '@/library'
+import { announcementCovers, DATA_UPDATED_EVENT, onLibraryEvent } from '@/library'
 import { type PeriodRecord } from '@/library/kernel'
 import { createPeriod, deletePeriod, listPeriods, updatePeriod, type PeriodInput } from './timelineStore'
 import { messageOf } from '@/platform/kernel'
@@ -26,10 +26,10 @@ export function usePeriods() {
         (failure: unknown) => live && setError(messageOf(failure, '加载时期失败')),
       )
     void load()
-    window.addEventListener(DATA_UPDATED_EVENT, load)
+    const stop = onLibraryEvent(DATA_UPDATED_EVENT, (tables) => void (announcementCovers(tables, ['periods']) && load()))
     return () => {
       live = false
-      window.removeEventListener(DATA_UPDATED_EVENT, load)
+      stop()
     }
   }, [])
   const addPeriod = useCallback(async (input: PeriodInput) => {

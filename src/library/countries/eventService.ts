@@ -40,8 +40,20 @@ export function newEventData(): EventInput {
 
 /** Live events in in-world order, numbered by the current project's manual order. */
 export async function getEvents(): Promise<EventRecord[]> {
-  const live = (await getStore().events.list()).filter((row) => row.deleted !== true)
-  return applyLocalOrder('events', sortByInWorldTime(live))
+  return arrangeEvents(await getStore().events.list())
+}
+
+/** What `getEvents` makes of the table's rows (in key order), for a list that took a few rows in again. */
+export function arrangeEvents(rows: readonly EventRecord[]): EventRecord[] {
+  return applyLocalOrder(
+    'events',
+    sortByInWorldTime(rows.filter((row) => row.deleted !== true)),
+  )
+}
+
+/** The rows of `ids`, in their order; undefined where a row is gone. */
+export function getEventsByIds(ids: readonly number[]): Promise<(EventRecord | undefined)[]> {
+  return getStore().events.bulkGet(ids)
 }
 
 export function getEvent(id: number): Promise<EventRecord | undefined> {

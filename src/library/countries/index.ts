@@ -14,7 +14,9 @@ export { createCity, listCities, updateCity, type CityGroups, type CityPatch } f
 export {
   createEvent,
   deleteEvent,
+  arrangeEvents,
   getEvent,
+  getEventsByIds,
   getEvents,
   newEventData,
   reorderEvents,

@@ -106,7 +106,7 @@ describe('list hooks', () => {
 })
 
 describe('mutation hooks', () => {
-  it('an event edit refetches the event list only; a burst that also names no table refetches every list', async () => {
+  it('an event edit reads its row into the event list and reads no table; a burst that also names no table refetches every list', async () => {
     const id = await db.events.add(buildEvent({ title: '会盟', time: '12' }))
     await db.characters.add(buildCharacter({ name: '林青岚' }))
     const { result } = renderWithClient(() => ({ characters: useCharacterList(), events: useEventList(), update: useUpdateEvent() }))
@@ -118,7 +118,7 @@ describe('mutation hooks', () => {
     await act(() => result.current.update.updateEvent(id, { time: '13' }))
     await act(() => settleAnnouncements())
     await waitFor(() => expect(result.current.events.events[0]?.time).toBe('13'))
-    expect(eventReads).toHaveBeenCalled()
+    expect(eventReads).not.toHaveBeenCalled()
     expect(characterReads).not.toHaveBeenCalled()
 
     notifyDataUpdated(['events'])

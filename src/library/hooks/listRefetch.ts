@@ -1,5 +1,6 @@
-import { hashKey, type QueryClient } from '@tanstack/react-query'
-import { DATA_UPDATED_EVENT, onLibraryEvent } from '../announce'
+import { hashKey, replaceEqualDeep, type QueryClient } from '@tanstack/react-query'
+import { DATA_UPDATED_EVENT, announcementCovers, onLibraryEvent } from '../announce'
+import { mergeChangedRows } from './rowMerge'
 
 // Several mounted hooks of one list each hear the same announcement; the first one in a turn of the
 // event loop refetches and the others join it, so one announcement costs one read per list.
@@ -55,17 +56,79 @@ function refetchList(client: QueryClient, key: readonly unknown[], hash: string)
   void refetchUntilCurrent(client, key, run).finally(() => byKey.delete(hash))
 }
 
+/** How a list takes a few rows of its table in again instead of reading the table. */
+export interface RowRefresh<T> {
+  table: string
+  read: (ids: readonly number[]) => Promise<(T | undefined)[]>
+  /** What the list's full read does with the table's rows in key order. */
+  arrange: (rows: readonly T[]) => T[]
+}
+
+// Lists patched row by row skip the deep comparison a refetched list gets: the rows they did not
+// read again are the very objects the cache held, and comparing ten thousand rows deeply to find
+// that out took longer than the read.
+const patchedLists = new WeakSet<object>()
+
+/** The list queries' structural sharing: a patched list stands as it is, a refetched one is compared. */
+export function shareListRows(previous: unknown, next: unknown): unknown {
+  return typeof next === 'object' && next !== null && patchedLists.has(next) ? next : replaceEqualDeep(previous, next)
+}
+
+/** Puts the rows of `ids`, as `read` gave them, into the list cached under `key` (if any). */
+export function patchListRows<T extends { id: number; updatedAt?: number }>(
+  client: QueryClient,
+  key: readonly unknown[],
+  ids: readonly number[],
+  read: readonly (T | undefined)[],
+  arrange: (rows: readonly T[]) => T[],
+): void {
+  const held = client.getQueryData<T[]>(key)
+  if (!held) return
+  // A whole read under way may have begun before these rows were written and would put the old
+  // ones back when it lands: it reads once more instead.
+  const running = runs.get(client)?.get(hashKey(key))
+  if (running) {
+    running.again = true
+    return
+  }
+  const merged = mergeChangedRows(held, ids, read, arrange)
+  if (merged === held) return
+  patchedLists.add(merged)
+  client.setQueryData(key, merged)
+}
+
+async function patchList<T extends { id: number; updatedAt?: number }>(client: QueryClient, key: readonly unknown[], hash: string, rows: RowRefresh<T>, ids: readonly number[]): Promise<void> {
+  let read: (T | undefined)[]
+  try {
+    read = await rows.read(ids)
+  } catch {
+    // The rows could not be read on their own: the list reads the table as it always did.
+    refetchList(client, key, hash)
+    return
+  }
+  patchListRows(client, key, ids, read, rows.arrange)
+}
+
 /**
  * Refetches the list under `key` at each "data-updated", however fresh it is: the announcement
  * means rows changed behind the cache (a pull, a folder load, another screen). An announcement that
  * names its tables and none of `reads` leaves the list alone: a one-row edit of an event must not
- * read every character and world entry again. Returns the stop.
+ * read every character and world entry again. One that names the rows of `rows.table` (and no other
+ * table the list reads) reads those rows and puts them into the list. Returns the stop.
  */
-export function refetchOnDataUpdated(client: QueryClient, key: readonly unknown[], reads: readonly string[]): () => void {
+export function refetchOnDataUpdated<T extends { id: number; updatedAt?: number }>(
+  client: QueryClient,
+  key: readonly unknown[],
+  reads: readonly string[],
+  rows?: RowRefresh<T>,
+): () => void {
   const hash = hashKey(key)
-  return onLibraryEvent(DATA_UPDATED_EVENT, (tables) => {
-    if (tables !== null && !reads.some((table) => tables.has(table))) return
+  return onLibraryEvent(DATA_UPDATED_EVENT, (tables, changed) => {
+    if (!announcementCovers(tables, reads)) return
     if (!claimTurn(client, hash)) return
-    refetchList(client, key, hash)
+    const ids = rows && tables !== null ? changed.get(rows.table) : undefined
+    const onlyRows = rows !== undefined && ids !== undefined && reads.every((table) => table === rows.table || !tables!.has(table))
+    if (onlyRows && !runs.get(client)?.has(hash)) void patchList(client, key, hash, rows, [...ids])
+    else refetchList(client, key, hash)
   })
 }

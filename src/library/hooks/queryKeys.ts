@@ -1,9 +1,10 @@
 // Keys and fetchers of the codex queries. Invalidation matches by prefix, so ["worldEntries"] also
 // marks ["worldEntries", "all"], and ["timeline-events"] every timeline query.
 import { getCharacter, getCharacters } from '../characters'
-import { getCountries, getCountry, getEvent, getEvents } from '../countries'
+import { arrangeEvents, getCountries, getCountry, getEvent, getEvents, getEventsByIds } from '../countries'
 import type { CharacterRecord, CountryRecord, EventRecord, WorldEntryRecord } from '../records'
 import { getAllEntries, getEntries, getEntry } from '../worldEntries'
+import type { RowRefresh } from './listRefetch'
 
 /** Lists stay fresh this long; "data-updated" refetches them regardless. */
 export const LIST_FRESH_MS = 30_000
@@ -29,9 +30,17 @@ export interface ListQuery<T> {
   staleTime: number
   /** The tables the list is read from: "data-updated" of other tables leaves it as it is. */
   reads: readonly string[]
+  /** How the list takes in the rows an announcement names, instead of reading the table again. */
+  rows?: RowRefresh<T>
 }
 
-export const eventListQuery: ListQuery<EventRecord> = { queryKey: queryKeys.events, queryFn: getEvents, staleTime: LIST_FRESH_MS, reads: ['events'] }
+export const eventListQuery: ListQuery<EventRecord> = {
+  queryKey: queryKeys.events,
+  queryFn: getEvents,
+  staleTime: LIST_FRESH_MS,
+  reads: ['events'],
+  rows: { table: 'events', read: getEventsByIds, arrange: arrangeEvents },
+}
 export const characterListQuery: ListQuery<CharacterRecord> = {
   queryKey: queryKeys.characters,
   queryFn: getCharacters,

@@ -4,7 +4,7 @@ import { isCodexEntry } from '../categories'
 import { listCities, type CityGroups } from '../countries'
 import type { CharacterRecord, CityRecord, CountryRecord, EventRecord, WorldEntryRecord } from '../records'
 import { errorText } from './errorText'
-import { refetchOnDataUpdated } from './listRefetch'
+import { refetchOnDataUpdated, shareListRows } from './listRefetch'
 import {
   allEntriesQuery,
   characterListQuery,
@@ -26,11 +26,11 @@ interface ListState<T> {
 // One stable empty list, so a screen's memo over the rows does not rerun while nothing has loaded.
 const NO_ROWS: never[] = []
 
-function useListQuery<T>(definition: ListQuery<T>): ListState<T> {
+function useListQuery<T extends { id: number; updatedAt?: number }>(definition: ListQuery<T>): ListState<T> {
   const client = useQueryClient()
-  const { queryKey, queryFn, staleTime, reads } = definition
-  const query = useQuery({ queryKey, queryFn, staleTime })
-  useEffect(() => refetchOnDataUpdated(client, queryKey, reads), [client, queryKey, reads])
+  const { queryKey, queryFn, staleTime, reads, rows } = definition
+  const query = useQuery({ queryKey, queryFn, staleTime, structuralSharing: shareListRows })
+  useEffect(() => refetchOnDataUpdated(client, queryKey, reads, rows), [client, queryKey, reads, rows])
   const { refetch } = query
   const refresh = useCallback(async () => {
     await refetch()

@@ -1,6 +1,6 @@
 import { useMutation, useQueryClient, type QueryKey } from '@tanstack/react-query'
 import { useCallback } from 'react'
-import { notifyDataUpdated } from '../announce'
+import { notifyDataUpdated, notifyRowsUpdated } from '../announce'
 import {
   createCharacter,
   deleteCharacter,
@@ -17,13 +17,16 @@ import {
   reorderCountries,
   reorderEvents,
   updateCountry,
+  arrangeEvents,
+  getEventsByIds,
   updateEvent,
   type CountryInput,
   type CountryPatch,
   type EventInput,
   type EventPatch,
 } from '../countries'
-import { queryKeys } from './queryKeys'
+import { patchListRows } from './listRefetch'
+import { eventListQuery, queryKeys } from './queryKeys'
 
 /**
  * A service call run as a cache mutation (so a failure reaches the app-wide failure toast). On
@@ -55,9 +58,31 @@ export function useCreateEvent(): { createEvent: (data: EventInput) => Promise<n
   return { createEvent: action, creating: pending }
 }
 
+/**
+ * An edit of one event: the event's row is read once and put into the event list and the row's
+ * query before the action resolves, and the announcement names the row, so no screen reads the
+ * whole table for it. Should the row not read, the list and the row are refetched as before.
+ */
 export function useUpdateEvent(): { updateEvent: (id: number, data: EventPatch) => Promise<void>; updating: boolean } {
-  const { action, pending } = useServiceMutation(updateEvent, (_, [id]) => [queryKeys.events, queryKeys.timelineEvents, queryKeys.event(id)], ['events'])
-  return { updateEvent: action, updating: pending }
+  const client = useQueryClient()
+  const mutation = useMutation({
+    mutationFn: ([id, patch]: [number, EventPatch]) => updateEvent(id, patch),
+    onSuccess: async (_result, [id]) => {
+      notifyRowsUpdated('events', [id])
+      // A timeline not on screen reads again when it shows; one on screen hears the announcement.
+      void client.invalidateQueries({ queryKey: queryKeys.timelineEvents, refetchType: 'none' })
+      try {
+        const [row] = await getEventsByIds([id])
+        patchListRows(client, eventListQuery.queryKey, [id], [row], arrangeEvents)
+        if (row && client.getQueryData(queryKeys.event(id)) !== undefined) client.setQueryData(queryKeys.event(id), row)
+      } catch {
+        for (const queryKey of [queryKeys.events, queryKeys.event(id)]) void client.invalidateQueries({ queryKey })
+      }
+    },
+  })
+  const { mutateAsync } = mutation
+  const action = useCallback((id: number, data: EventPatch) => mutateAsync([id, data]), [mutateAsync])
+  return { updateEvent: action, updating: mutation.isPending }
 }
 
 export function useDeleteEvent(): { deleteEvent: (id: number) => Promise<void>; deleting: boolean } {

@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query'
 import { useCallback, useEffect, useState } from 'react'
-import { DATA_UPDATED_EVENT, notifyDataUpdated, onLibraryEvent } from '../announce'
+import { announcementCovers, DATA_UPDATED_EVENT, notifyDataUpdated, onLibraryEvent } from '../announce'
 import type { TagRecord } from '../records'
 import { createTag, deleteTag, getAllTags, updateTag, type TagInput, type TagPatch } from '../tags'
 import { queryKeys } from './queryKeys'
@@ -21,7 +21,7 @@ interface TagsSnapshot {
   error: string | null
 }
 
-/** Live tags, reloaded on every "data-updated"; a failed reload keeps the list it had. */
+/** Live tags, reloaded on every "data-updated" that may cover the tags; a failed reload keeps the list it had. */
 export function useTags(): TagsState {
   const [state, setState] = useState<TagsSnapshot>({ tags: [], loading: true, error: null })
   const [reloads, setReloads] = useState(0)
@@ -44,7 +44,7 @@ export function useTags(): TagsState {
     }
   }, [reloads])
 
-  useEffect(() => onLibraryEvent(DATA_UPDATED_EVENT, () => setReloads((n) => n + 1)), [])
+  useEffect(() => onLibraryEvent(DATA_UPDATED_EVENT, (tables) => announcementCovers(tables, ['tags']) && setReloads((n) => n + 1)), [])
 
   const refresh = useCallback(() => setReloads((n) => n + 1), [])
   const optimisticAdd = useCallback((tag: TagRecord) => {

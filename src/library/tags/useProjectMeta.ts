@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query'
 import { useCallback, useEffect } from 'react'
-import { DATA_UPDATED_EVENT, onLibraryEvent } from '../announce'
+import { announcementCovers, DATA_UPDATED_EVENT, onLibraryEvent } from '../announce'
 import { emptyProjectMeta, type ProjectMetaRecord } from '../records'
 import { readProjectMeta, saveProjectMeta, type ProjectMetaPatch } from './projectMeta'
 
@@ -23,8 +23,8 @@ export function useProjectMeta(): ProjectMetaState {
 
   useEffect(
     () =>
-      onLibraryEvent(DATA_UPDATED_EVENT, () => {
-        void client.invalidateQueries({ queryKey: PROJECT_META_QUERY_KEY })
+      onLibraryEvent(DATA_UPDATED_EVENT, (tables) => {
+        if (announcementCovers(tables, ['meta'])) void client.invalidateQueries({ queryKey: PROJECT_META_QUERY_KEY })
       }),
     [client],
   )

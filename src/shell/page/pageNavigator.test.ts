@@ -253,7 +253,6 @@ describe('page writes', () => {
       deleteCharacter: async () => {},
       deleteCountry: async () => {},
       refreshEvents: async () => {},
-      refreshSelectedEvent: async () => {},
       refreshCharacters: async () => {},
     })
     const failed = writes.saveEvent(1, { title: 'bad' })

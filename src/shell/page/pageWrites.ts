@@ -9,7 +9,6 @@ export interface PageWriteEffects {
   deleteCharacter(id: number): Promise<unknown>
   deleteCountry(id: number): Promise<unknown>
   refreshEvents(): Promise<unknown>
-  refreshSelectedEvent(): Promise<unknown>
   refreshCharacters(): Promise<unknown>
 }
 
@@ -34,9 +33,9 @@ export function createPageWrites(effects: PageWriteEffects): PageWrites {
   const [eventSaves, eventDeletes, characterDeletes, countryDeletes] = [serial(), serial(), serial(), serial()]
   return {
     saveEvent: (id, patch) =>
+      // The update puts the saved row into the list and the open editor itself.
       eventSaves(async () => {
         await effects.updateEvent(id, patch)
-        await Promise.all([effects.refreshEvents(), effects.refreshSelectedEvent()])
       }),
     deleteEvent: (id) =>
       eventDeletes(async () => {

@@ -76,7 +76,6 @@ function useControllers(live: ReturnType<typeof useLive>) {
       deleteCharacter: (id) => now().deleteCharacter(id),
       deleteCountry: (id) => now().deleteCountry(id),
       refreshEvents: () => now().refreshEvents(),
-      refreshSelectedEvent: () => now().refreshSelectedEvent(),
       refreshCharacters: () => now().refreshCharacters(),
     })
     return { navigator, writes, counts: createWordCounts((n) => now().setWordCount(n)) }
@@ -119,7 +118,6 @@ export function usePageWiring() {
       kind === 'event' ? creators.event(newEventData()) : kind === 'character' ? creators.character(newCharacterData()) : creators.country(newCountryData()),
     refreshList: (kind: CodexKind) => void (kind === 'event' ? events.refresh() : kind === 'character' ? characters.refresh() : undefined),
     refreshEvents: () => events.refresh(),
-    refreshSelectedEvent: () => selected.refresh(),
     refreshCharacters: () => characters.refresh(),
   })
   const { navigator, writes, counts } = useControllers(live)

@@ -24,6 +24,22 @@ describe('recent work', () => {
     })
     expect(items.map((item) => `${item.kind}:${item.name}`)).toEqual(['world:灯塔', 'event:雾港之战', 'country:晨曦', 'character:林远', 'event:同时', 'world:最旧'])
   })
+
+  it('picks the same six as sorting every row would, among many rows sharing their times', () => {
+    // Times from a small range, so most rows tie with others, some of them across the sixth place.
+    let seed = 7
+    const next = () => (seed = (seed * 48271) % 2147483647)
+    const rows = (count: number) => Array.from({ length: count }, (_, id) => ({ id, name: `行${id}`, title: `行${id}`, updatedAt: next() % 12 }))
+    const lists = { characters: rows(300), events: rows(300), countries: rows(300), entries: rows(300) }
+    const everyRow = [
+      ...lists.characters.map((row) => ({ kind: 'character', ...row })),
+      ...lists.events.map((row) => ({ kind: 'event', ...row })),
+      ...lists.countries.map((row) => ({ kind: 'country', ...row })),
+      ...lists.entries.map((row) => ({ kind: 'world', ...row })),
+    ]
+    const sorted = everyRow.map((row, at) => ({ row, at })).sort((a, b) => b.row.updatedAt - a.row.updatedAt || a.at - b.at)
+    expect(recentItems(lists).map((item) => `${item.kind}:${item.id}`)).toEqual(sorted.slice(0, 6).map(({ row }) => `${row.kind}:${row.id}`))
+  })
 })
 
 describe('relative times', () => {

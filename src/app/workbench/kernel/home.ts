@@ -42,23 +42,26 @@ export function recentItems(lists: {
   countries: readonly (Named & { name?: unknown })[]
   entries: readonly (Named & { title?: unknown })[]
 }): RecentItem[] {
-  const items: RecentItem[] = []
+  // The newest few of tens of thousands of rows, after every edit: kept in a short list as the rows
+  // go by rather than sorting them all. A row ties with an earlier one of the same time after it.
+  const newest: { item: RecentItem; time: number }[] = []
   const add = (kind: RecentKind, rows: readonly (Named & { name?: unknown; title?: unknown })[], field: 'name' | 'title') => {
     for (const row of rows) {
       if (typeof row.id !== 'number') continue
+      const time = parseTimestamp(row.updatedAt)
+      if (newest.length === RECENT_LIMIT && !(time > newest[RECENT_LIMIT - 1]!.time)) continue
       const name = row[field]
-      items.push({ id: row.id, kind, name: typeof name === 'string' ? name : '', updatedAt: row.updatedAt })
+      let at = newest.length
+      while (at > 0 && time > newest[at - 1]!.time) at--
+      newest.splice(at, 0, { item: { id: row.id, kind, name: typeof name === 'string' ? name : '', updatedAt: row.updatedAt }, time })
+      if (newest.length > RECENT_LIMIT) newest.pop()
     }
   }
   add('character', lists.characters, 'name')
   add('event', lists.events, 'title')
   add('country', lists.countries, 'name')
   add('world', lists.entries, 'title')
-  return items
-    .map((item, at) => ({ item, at, time: parseTimestamp(item.updatedAt) }))
-    .sort((a, b) => b.time - a.time || a.at - b.at)
-    .slice(0, RECENT_LIMIT)
-    .map(({ item }) => item)
+  return newest.map(({ item }) => item)
 }
 
 const MINUTE = 60_000

@@ -26,10 +26,15 @@ export interface TimelineFilter {
   countryId?: number
 }
 
+/** The fields of each row the timeline reads. */
+export type TimelineEvent = Pick<EventRecord, 'id' | 'title' | 'time' | 'endTime' | 'summary' | 'isMajor' | 'relations' | 'characters' | 'countries' | 'deleted'>
+export type TimelineCharacter = Pick<CharacterRecord, 'id' | 'name' | 'birthday' | 'deleted'>
+export type TimelineCountry = Pick<CountryRecord, 'id' | 'name' | 'custom' | 'deleted'>
+
 export interface TimelineRows {
-  events: readonly EventRecord[]
-  characters: readonly CharacterRecord[]
-  countries: readonly CountryRecord[]
+  events: readonly TimelineEvent[]
+  characters: readonly TimelineCharacter[]
+  countries: readonly TimelineCountry[]
   /** The country fields of the field configuration, in configured order. */
   countryFields: readonly FieldDef[]
 }
@@ -40,7 +45,7 @@ export function countryDateItemId(countryId: number, fieldIndex: number): number
   return COUNTRY_ID_BASE - 1000 * countryId - fieldIndex
 }
 
-export function toTimelineItem(event: EventRecord): TimelineItem {
+export function toTimelineItem(event: TimelineEvent): TimelineItem {
   const item: TimelineItem = {
     id: event.id,
     title: event.title,
@@ -57,7 +62,7 @@ export function toTimelineItem(event: EventRecord): TimelineItem {
 
 const collator = new Intl.Collator()
 
-function hasTime(event: EventRecord): boolean {
+function hasTime(event: TimelineEvent): boolean {
   return typeof event.time === 'string' && event.time !== ''
 }
 
