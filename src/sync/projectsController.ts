@@ -8,6 +8,7 @@ import { bumpDraftsGeneration, flushAllDrafts, hasPendingDrafts, type ProjectInf
 import { apiFetch, type ApiFetchOptions } from './apiFetch'
 import { PROJECT_NAME_MAX } from './projectName'
 import { pendingCount } from './push'
+import { messageOf } from '@/platform/kernel'
 
 export const SYNCED_REV_KEY_PREFIX = 'mw.sync.rev.'
 
@@ -72,10 +73,6 @@ export interface ProjectsController {
   pullLatest(): Promise<PullLatestResult>
   createProject(typed: string): Promise<boolean>
   setCreateOpen(open: boolean): void
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback
 }
 
 function toProjects(data: unknown): ProjectInfo[] {

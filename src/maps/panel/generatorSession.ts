@@ -6,7 +6,7 @@ import { CANCELLED_MESSAGE } from '@/ui'
 import type { MapMeta, WorkerResponse, WorldMapParams } from '../kernel'
 import type { MapProgress } from '../pictures/mapImages'
 import type { MapWorkerLike } from '../worker/inProcessMapWorker'
-import { log } from '@/platform/kernel'
+import { log, messageOf } from '@/platform/kernel'
 
 export const PIXELS_MISMATCH = '地图像素与宽高不一致，请重新生成'
 export const CANVAS_EMPTY = '画布还没有内容'
@@ -49,10 +49,6 @@ export interface GeneratorSession {
   useAsBackground(encode: Encode, hand: UseAsBackground, onBusyChange?: (busy: boolean) => void): Promise<void>
   /** Saves the drawn picture as a file; `save` gives null when the person cancelled. */
   exportPicture(encode: Encode, save: (picture: Blob) => Promise<unknown>): Promise<void>
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : ''
 }
 
 export function createGeneratorSession(deps: GeneratorSessionDeps): GeneratorSession {
@@ -157,7 +153,7 @@ export function createGeneratorSession(deps: GeneratorSessionDeps): GeneratorSes
         await hand(picture, { width: meta.width, height: meta.height }, meta.seed, meta.params, state.view, (stage, value) => set({ progress: { stage, value } }))
         set({ error: null })
       } catch (failure) {
-        set({ error: messageOf(failure) || '保存底图失败' })
+        set({ error: messageOf(failure, '保存底图失败') })
       } finally {
         set({ progress: null, saving: false })
         onBusyChange?.(false)
@@ -172,7 +168,7 @@ export function createGeneratorSession(deps: GeneratorSessionDeps): GeneratorSes
       try {
         if ((await save(picture)) !== null) set({ error: null })
       } catch (failure) {
-        const message = messageOf(failure)
+        const message = messageOf(failure, '')
         if (message === CANCELLED_MESSAGE) return
         set({ error: message ? `导出失败：${message}` : '导出失败' })
       }
