@@ -94,6 +94,13 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/testing/**', 'src/sync/wire/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)server/', message: 'The app never imports the cloud server; both share src/sync/wire.' }] }],
+    },
+  },
+  {
     // Pure kernels: data in, data out. No React, Dexie, stores or DOM.
     files: ['src/**/kernel/**/*.ts'],
     rules: {
@@ -122,6 +129,25 @@ export default tseslint.config(
     files: ['src/**/index.ts', 'src/**/index.tsx'],
     rules: {
       'no-restricted-syntax': ['error', { selector: 'ExportAllDeclaration', message: "An index lists what it offers by name: write `export { a, b, type C } from '…'` instead of `export *`." }],
+    },
+  },
+  {
+    // The cloud server stands beside host/ at the top: of src/ it takes only the wire it shares with
+    // the client (src/sync/wire), and nothing in src/ reaches back into it except test support.
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)src/(?!sync/wire$)', message: 'The server takes from src/ only the shared wire (src/sync/wire).' }] }],
+    },
+  },
+  {
+    // The wire loads in the browser and in the server as it stands: no import beyond its own folder,
+    // no DOM.
+    files: ['src/sync/wire/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!\\./)', message: 'The wire imports only its own files, so the server loads it without the app.' }] }],
+      'no-restricted-globals': ['error', ...DOM_GLOBALS.map((name) => ({ name, message: 'The wire stays free of the DOM.' }))],
     },
   },
   {

@@ -1,0 +1,184 @@
+// The per-project collections: list (paged), one row, insert, patch with `expectedVersion`, bulk
+// patch item by item, delete. Rows are JSON in the client's server form; the server checks the
+// fields it must (types and sizes, the parent and the tags, the one root novel, another user's edit
+// lock) and stores the rest as sent.
+import { collectionSpec, ERROR_CODES, isCollectionName, LIMITS, type BulkPatchAnswer, type BulkPatchItem, type CollectionName, type ServerRow } from '../src/sync/wire'
+import { requireMember } from './access'
+import { authenticate, type Caller } from './auth'
+import type { Queryable } from './db/driver'
+import { HttpError, badRequest, notFound, type Context, type Router } from './http'
+import { lockHolderName } from './locks'
+import { withProjectWrite, type Writer } from './revisions'
+import type { Services } from './services'
+import { expectedVersionOf, idParam, intQuery, isPlainObject, objectBody, rowFields, type Json } from './validate'
+
+export function collectionParam(value: string | undefined): CollectionName {
+  if (!value || !isCollectionName(value)) throw notFound(`没有这个数据集合：${String(value).slice(0, 40)}`)
+  return value
+}
+
+export function rowWire(id: number, rev: number, data: Json): ServerRow {
+  return { ...data, id, rev }
+}
+
+const isRoot = (data: Json) => (data.parentId === null || data.parentId === undefined) && data.deleted !== true
+
+async function checkReferences(w: Writer, collection: CollectionName, id: number | null, data: Json, changed: Json): Promise<void> {
+  const spec = collectionSpec(collection)
+  for (const [key, kind] of Object.entries(spec.fields)) {
+    if (!(key in changed)) continue
+    const value = changed[key]
+    if (kind === 'parent' && typeof value === 'number') {
+      if (value === id) throw badRequest(`${spec.label}不能做自己的上级`)
+      const found = await w.tx.query('SELECT 1 FROM rows WHERE project_id = $1 AND id = $2 AND collection IN (SELECT value FROM jsonb_array_elements_text($3::jsonb))', [w.projectId, value, JSON.stringify(spec.parentIn)])
+      if (found.length === 0) throw new HttpError(422, ERROR_CODES.REF_NOT_FOUND, `上级${spec.label} #${value} 不在本项目里`)
+    }
+    if (kind === 'tags' && Array.isArray(value) && value.length > 0) {
+      // A row may carry the tags of its project's members; another user's tags stay out of reach.
+      const usable = await w.tx.query<{ id: number }>(
+        `SELECT t.id FROM tags t JOIN members m ON m.user_id = t.owner_id AND m.project_id = $1
+         WHERE t.id IN (SELECT value::int FROM jsonb_array_elements_text($2::jsonb))`,
+        [w.projectId, JSON.stringify(value)],
+      )
+      const known = new Set(usable.map((r) => r.id))
+      const missing = (value as number[]).find((tag) => !known.has(tag))
+      if (missing !== undefined) throw new HttpError(422, ERROR_CODES.REF_NOT_FOUND, `标签 #${missing} 不存在，或不是本项目成员的标签`)
+    }
+  }
+  if (collection === 'novels' && isRoot(data)) {
+    const others = await w.tx.query(
+      "SELECT 1 FROM rows WHERE project_id = $1 AND collection = 'novels' AND id <> $2 AND (data->'parentId' IS NULL OR data->'parentId' = 'null'::jsonb) AND coalesce(data->>'deleted', 'false') <> 'true' LIMIT 1",
+      [w.projectId, id ?? 0],
+    )
+    if (others.length > 0) throw new HttpError(409, ERROR_CODES.NOVEL_ROOT_EXISTS, '这个项目已经有一部小说了（每个项目只保留一部）')
+  }
+}
+
+async function refuseLocked(w: Writer, svc: Services, caller: Caller, collection: CollectionName, id: number): Promise<void> {
+  const target = collectionSpec(collection).lock
+  if (!target) return
+  const holder = await lockHolderName(w.tx, w.projectId, target, id, caller.id, svc.now())
+  if (holder !== null) throw new HttpError(423, ERROR_CODES.ROW_LOCKED, `「${holder}」正在编辑这一条，请稍后再试`)
+}
+
+async function insertRow(w: Writer, collection: CollectionName, fields: Json): Promise<ServerRow> {
+  await checkReferences(w, collection, null, fields, fields)
+  const [{ id } = { id: 0 }] = await w.tx.query<{ id: number }>("SELECT nextval('row_ids')::int AS id")
+  const rev = await w.change(collection, id, 'upsert')
+  await w.tx.query('INSERT INTO rows (project_id, collection, id, rev, data) VALUES ($1, $2, $3, $4, $5::jsonb)', [w.projectId, collection, id, rev, JSON.stringify(fields)])
+  return rowWire(id, rev, fields)
+}
+
+export async function patchRow(w: Writer, svc: Services, caller: Caller, collection: CollectionName, id: number, fields: Json, expected: number | null): Promise<ServerRow> {
+  const [row] = await w.tx.query<{ rev: number; data: Json }>('SELECT rev, data FROM rows WHERE project_id = $1 AND collection = $2 AND id = $3 FOR UPDATE', [w.projectId, collection, id])
+  if (!row) throw notFound()
+  if (expected !== null && expected !== row.rev) throw new HttpError(409, ERROR_CODES.VERSION_CONFLICT, `这一条已被别人改过（服务器版本 ${row.rev}，你的版本 ${expected}），请先同步再保存`)
+  await refuseLocked(w, svc, caller, collection, id)
+  const data = { ...row.data, ...fields }
+  await checkReferences(w, collection, id, data, fields)
+  const rev = await w.change(collection, id, 'upsert')
+  await w.tx.query('UPDATE rows SET rev = $4, data = $5::jsonb WHERE project_id = $1 AND collection = $2 AND id = $3', [w.projectId, collection, id, rev, JSON.stringify(data)])
+  return rowWire(id, rev, data)
+}
+
+async function deleteRow(w: Writer, svc: Services, caller: Caller, collection: CollectionName, id: number): Promise<void> {
+  const [row] = await w.tx.query('SELECT rev FROM rows WHERE project_id = $1 AND collection = $2 AND id = $3 FOR UPDATE', [w.projectId, collection, id])
+  if (!row) throw notFound()
+  await refuseLocked(w, svc, caller, collection, id)
+  await w.change(collection, id, 'delete')
+  await w.tx.query('DELETE FROM rows WHERE project_id = $1 AND collection = $2 AND id = $3', [w.projectId, collection, id])
+}
+
+async function listRows(db: Queryable, projectId: number, collection: CollectionName, query: URLSearchParams): Promise<{ items: ServerRow[]; total: number }> {
+  const limit = intQuery(query, 'limit', LIMITS.pageRows, LIMITS.pageRows)
+  const offset = intQuery(query, 'offset', 0, Number.MAX_SAFE_INTEGER)
+  const withBody = query.get('withBody') === '1'
+  const rows = await db.query<{ id: number; rev: number; data: Json }>(
+    `SELECT id, rev, ${withBody ? 'data' : "data - 'body' AS data"} FROM rows WHERE project_id = $1 AND collection = $2 ORDER BY id LIMIT $3 OFFSET $4`,
+    [projectId, collection, limit, offset],
+  )
+  const [count] = await db.query<{ n: number }>('SELECT count(*)::int AS n FROM rows WHERE project_id = $1 AND collection = $2', [projectId, collection])
+  return { items: rows.map((r) => rowWire(r.id, r.rev, r.data)), total: count?.n ?? 0 }
+}
+
+function bulkItems(body: Json): (Omit<BulkPatchItem, 'expectedVersion' | 'patch'> & { patch: unknown; expected: number | null })[] {
+  const items = body.items
+  if (!Array.isArray(items)) throw badRequest('批量更新应带 items 列表')
+  if (items.length > LIMITS.bulkItems) throw badRequest(`一次最多批量更新 ${LIMITS.bulkItems} 条`)
+  return items.map((item, i) => {
+    if (!isPlainObject(item)) throw badRequest(`第 ${i + 1} 项应是一个对象`)
+    const id = item.id
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) throw badRequest(`第 ${i + 1} 项的 id 应是正整数`)
+    return { id, patch: item.patch, expected: expectedVersionOf(item) }
+  })
+}
+
+function failureOf(id: number, error: unknown): BulkPatchAnswer['failed'][number] {
+  if (error instanceof HttpError) return { id, code: error.code, message: error.message }
+  throw error
+}
+
+export function rowRoutes(router: Router, svc: Services, bodyLimit: number): void {
+  const add = (method: string, path: string, handler: (ctx: Context) => Promise<unknown>) => router.add(method, path, handler, bodyLimit)
+  const open = async (ctx: Context) => {
+    const caller = await authenticate(ctx, svc)
+    const projectId = idParam(ctx.params.pid, '项目编号')
+    const collection = collectionParam(ctx.params.collection)
+    await requireMember(svc.db, projectId, caller.id)
+    return { caller, projectId, collection, key: collectionSpec(collection).key }
+  }
+
+  add('GET', '/api/projects/:pid/:collection', async (ctx) => {
+    const { projectId, collection } = await open(ctx)
+    return listRows(svc.db, projectId, collection, ctx.query)
+  })
+
+  add('POST', '/api/projects/:pid/:collection', async (ctx) => {
+    const { projectId, collection, key } = await open(ctx)
+    const fields = rowFields(collection, await ctx.body())
+    const row = await withProjectWrite(svc, projectId, (w) => insertRow(w, collection, fields))
+    return { [key]: row }
+  })
+
+  add('PATCH', '/api/projects/:pid/:collection/bulk', async (ctx) => {
+    const { caller, projectId, collection } = await open(ctx)
+    const items = bulkItems(objectBody(await ctx.body()))
+    const answer: BulkPatchAnswer = { updated: [], failed: [], versions: {} }
+    await withProjectWrite(svc, projectId, async (w) => {
+      for (const item of items) {
+        const done = await w.item(async () => patchRow(w, svc, caller, collection, item.id, rowFields(collection, item.patch), item.expected))
+        if (done.ok) {
+          answer.updated.push(item.id)
+          answer.versions[String(item.id)] = done.value.rev
+        } else answer.failed.push(failureOf(item.id, done.error))
+      }
+    })
+    return answer
+  })
+
+  add('GET', '/api/projects/:pid/:collection/:id', async (ctx) => {
+    const { projectId, collection, key } = await open(ctx)
+    const id = idParam(ctx.params.id, '编号')
+    const [row] = await svc.db.query<{ rev: number; data: Json }>('SELECT rev, data FROM rows WHERE project_id = $1 AND collection = $2 AND id = $3', [projectId, collection, id])
+    if (!row) throw notFound()
+    return { [key]: rowWire(id, row.rev, row.data) }
+  })
+
+  add('PATCH', '/api/projects/:pid/:collection/:id', async (ctx) => {
+    const { caller, projectId, collection, key } = await open(ctx)
+    const id = idParam(ctx.params.id, '编号')
+    const body = objectBody(await ctx.body())
+    const expected = expectedVersionOf(body)
+    const fields = rowFields(collection, body)
+    const row = await withProjectWrite(svc, projectId, (w) => patchRow(w, svc, caller, collection, id, fields, expected))
+    return { [key]: row }
+  })
+
+  add('DELETE', '/api/projects/:pid/:collection/:id', async (ctx) => {
+    const { caller, projectId, collection } = await open(ctx)
+    const id = idParam(ctx.params.id, '编号')
+    await withProjectWrite(svc, projectId, (w) => deleteRow(w, svc, caller, collection, id))
+    return null
+  })
+}
+

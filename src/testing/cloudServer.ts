@@ -1,0 +1,105 @@
+// The real cloud server for tests, on either of its databases: PGlite in memory, or a database of a
+// throwaway PostgreSQL cluster. `call` speaks its envelope; `signUp` makes an account through the
+// real registration routes (the server runs with --dev, so codes come back in the answer).
+import { startServer, type RunningServer, type ServerOptions } from '../../server/app'
+import { hasPostgres, startPostgresCluster, type PostgresCluster } from './postgresCluster'
+
+export type Backend = 'pglite' | 'postgres'
+
+/** The backends to run a server suite on: PGlite always, PostgreSQL wherever it is installed. */
+export const BACKENDS: Backend[] = hasPostgres() ? ['pglite', 'postgres'] : ['pglite']
+
+export interface TestClock {
+  now: () => number
+  advance(ms: number): void
+}
+
+export function testClock(start = Date.UTC(2027, 0, 1)): TestClock {
+  let t = start
+  return { now: () => t, advance: (ms) => void (t += ms) }
+}
+
+const quietLog = { info: () => {}, error: (message: string, error?: unknown) => console.error(message, error) }
+
+export interface Backends {
+  start(backend: Backend, options?: ServerOptions): Promise<RunningServer>
+  /** A database URL on the shared cluster (PostgreSQL only). */
+  databaseUrl(): Promise<string>
+  closeAll(): Promise<void>
+}
+
+/** Starts servers on demand and stops them (and the cluster) together. */
+export function serverPool(): Backends {
+  let cluster: Promise<PostgresCluster> | null = null
+  const running: RunningServer[] = []
+  const databaseUrl = async () => {
+    cluster ??= startPostgresCluster()
+    return (await cluster).createDatabase()
+  }
+  return {
+    async start(backend, options = {}) {
+      const server = await startServer({ dev: true, log: quietLog, rateLimitScale: 1000, ...options, ...(backend === 'postgres' && !options.databaseUrl ? { databaseUrl: await databaseUrl() } : {}) })
+      running.push(server)
+      return server
+    },
+    databaseUrl,
+    async closeAll() {
+      for (const server of running.splice(0)) await server.close().catch(() => {})
+      if (cluster) await (await cluster).stop()
+      cluster = null
+    },
+  }
+}
+
+export interface Answer<T = any> {
+  status: number
+  ok: boolean
+  data: T
+  code: string | undefined
+  message: string | undefined
+  headers: Headers
+}
+
+export async function call<T = any>(base: string, method: string, path: string, options: { token?: string | null; body?: unknown; rawBody?: string } = {}): Promise<Answer<T>> {
+  const headers: Record<string, string> = {}
+  if (options.token) headers.authorization = `Bearer ${options.token}`
+  if (options.body !== undefined || options.rawBody !== undefined) headers['content-type'] = 'application/json'
+  const response = await fetch(base + path, { method, headers, body: options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body)) })
+  const text = await response.text()
+  let envelope: any = {}
+  try {
+    envelope = JSON.parse(text)
+  } catch {
+    // not JSON: the answer's own test looks at it
+  }
+  return { status: response.status, ok: envelope.ok === true, data: envelope.data, code: envelope.error?.code, message: envelope.error?.message, headers: response.headers }
+}
+
+export interface TestAccount {
+  id: number
+  token: string
+  email: string
+  nickname: string
+  password: string
+}
+
+let accounts = 0
+
+export async function signUp(base: string, nickname = `用户${++accounts}`, email = `user${accounts}-${Date.now()}@example.com`, password = 'secret-pass'): Promise<TestAccount> {
+  const code = await call(base, 'POST', '/api/auth/register/code', { body: { nickname, email, password } })
+  if (!code.ok) throw new Error(`register code: ${code.status} ${code.message}`)
+  const done = await call(base, 'POST', '/api/auth/register', { body: { nickname, email, password, code: code.data.devCode } })
+  if (!done.ok) throw new Error(`register: ${done.status} ${done.message}`)
+  return { id: done.data.user.id, token: done.data.token, email, nickname, password }
+}
+
+/** A project owned by `owner` with the given members added. */
+export async function makeProject(base: string, owner: TestAccount, members: TestAccount[] = [], worldName = '测试世界'): Promise<number> {
+  const made = await call(base, 'POST', '/api/projects', { token: owner.token, body: { worldName } })
+  if (!made.ok) throw new Error(`project: ${made.status} ${made.message}`)
+  for (const member of members) {
+    const added = await call(base, 'POST', `/api/projects/${made.data.project.id}/members`, { token: owner.token, body: { email: member.email } })
+    if (!added.ok) throw new Error(`member: ${added.status} ${added.message}`)
+  }
+  return made.data.project.id
+}
