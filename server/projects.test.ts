@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BACKENDS, call, makeProject, serverPool, signUp, type TestAccount } from '../src/testing/cloudServer'
-import type { RunningServer } from './app'
+import { FEED_RETENTION_MS, type RunningServer } from './app'
+import { compactFeed } from './projects'
 
 const pool = serverPool()
 afterAll(() => pool.closeAll())
@@ -143,6 +144,34 @@ describe.each(BACKENDS)('projects, rows and the feed on %s', (backend) => {
     expect(later.data.changes.map((c: any) => c.seq)).toEqual([5])
     const ahead = await call(base, 'GET', `/api/projects/${pid}/changes?since=50`, { token: owner.token })
     expect(ahead.data).toMatchObject({ reset: true, rev: 5 })
+  })
+
+  it('says truncated past a page, and reset once compaction dropped a delete the client has not seen', async () => {
+    const pid = await makeProject(base, owner)
+    const id = (await call(base, 'POST', `/api/projects/${pid}/periods`, { token: owner.token, body: { name: '纪元' } })).data.period.id
+    const doomed = (await call(base, 'POST', `/api/projects/${pid}/periods`, { token: owner.token, body: { name: '将删' } })).data.period.id
+    for (let round = 0; round < 3; round++) {
+      const items = Array.from({ length: 200 }, (_, i) => ({ id, patch: { color: `c${round}-${i}` } }))
+      expect((await call(base, 'PATCH', `/api/projects/${pid}/periods/bulk`, { token: owner.token, body: { items } })).data.updated).toHaveLength(200)
+    }
+    await call(base, 'DELETE', `/api/projects/${pid}/periods/${doomed}`, { token: owner.token })
+    const first = await call(base, 'GET', `/api/projects/${pid}/changes?since=0`, { token: owner.token })
+    expect(first.data).toMatchObject({ rev: 603, since: 500, truncated: true, reset: false })
+    // Superseded changes are passed over (the row moved on, or was deleted later): only the newest
+    // state of each row travels, in the page that holds its last change.
+    expect(first.data.changes).toEqual([])
+    const rest = await call(base, 'GET', `/api/projects/${pid}/changes?since=500`, { token: owner.token })
+    expect(rest.data).toMatchObject({ since: 603, truncated: false })
+    expect(rest.data.changes.map((c: any) => [c.seq, c.op])).toEqual([[602, 'upsert'], [603, 'delete']])
+
+    const dropped = await server.db.transaction((tx) => compactFeed(tx, Date.now() + FEED_RETENTION_MS + 1000, FEED_RETENTION_MS))
+    expect(dropped).toBeGreaterThanOrEqual(601)
+    const kept = await server.db.query<{ seq: number }>('SELECT seq FROM changes WHERE project_id = $1 ORDER BY seq', [pid])
+    expect(kept.map((k) => k.seq)).toEqual([602])
+    const old = await call(base, 'GET', `/api/projects/${pid}/changes?since=10`, { token: owner.token })
+    expect(old.data).toEqual({ rev: 603, since: 603, reset: true, truncated: false, changes: [] })
+    const current = await call(base, 'GET', `/api/projects/${pid}/changes?since=603`, { token: owner.token })
+    expect(current.data).toMatchObject({ reset: false, changes: [] })
   })
 
   it('keeps tags per owner and lets members read, not change, each other’s', async () => {

@@ -103,3 +103,60 @@ export async function makeProject(base: string, owner: TestAccount, members: Tes
   }
   return made.data.project.id
 }
+
+export interface LockStream {
+  events: any[]
+  /** Resolves with the first event (already seen or still to come) that `match` accepts. */
+  next(match: (event: any) => boolean, timeoutMs?: number): Promise<any>
+  close(): void
+}
+
+/** Opens a project's lock stream as the client does and collects its events. */
+export async function openLockStream(base: string, projectId: number, token: string): Promise<LockStream> {
+  const controller = new AbortController()
+  const response = await fetch(`${base}/api/projects/${projectId}/locks/stream`, { headers: { authorization: `Bearer ${token}`, accept: 'text/event-stream' }, signal: controller.signal })
+  if (!response.ok || !response.body) throw new Error(`lock stream: ${response.status}`)
+  const events: any[] = []
+  const waiters = new Set<() => void>()
+  void (async () => {
+    const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader()
+    let buffer = ''
+    try {
+      for (;;) {
+        const { value, done } = await reader.read()
+        if (done) break
+        buffer += value
+        let cut: number
+        while ((cut = buffer.indexOf('\n\n')) >= 0) {
+          const block = buffer.slice(0, cut)
+          buffer = buffer.slice(cut + 2)
+          for (const line of block.split('\n')) if (line.startsWith('data:')) events.push(JSON.parse(line.slice(5).trim()))
+          for (const wake of [...waiters]) wake()
+        }
+      }
+    } catch {
+      // aborted
+    }
+  })()
+  return {
+    events,
+    next(match, timeoutMs = 5000) {
+      return new Promise((resolve, reject) => {
+        const check = () => {
+          const hit = events.find(match)
+          if (hit === undefined) return false
+          waiters.delete(check)
+          clearTimeout(timer)
+          resolve(hit)
+          return true
+        }
+        const timer = setTimeout(() => {
+          waiters.delete(check)
+          reject(new Error(`no matching lock event in ${timeoutMs} ms; saw ${JSON.stringify(events)}`))
+        }, timeoutMs)
+        if (!check()) waiters.add(check)
+      })
+    },
+    close: () => controller.abort(),
+  }
+}
