@@ -160,3 +160,51 @@ export async function openLockStream(base: string, projectId: number, token: str
     close: () => controller.abort(),
   }
 }
+
+export interface ServerProcess {
+  url: string
+  child: import('node:child_process').ChildProcess
+  /** Ends the process (SIGKILL by default: no clean shut-down) and waits for it. */
+  kill(signal?: NodeJS.Signals): Promise<void>
+}
+
+/** `npm run server` as its own process, on a free port; resolves once it prints its address. */
+export async function spawnServer(options: { dataDir?: string; databaseUrl?: string; dev?: boolean }): Promise<ServerProcess> {
+  const { spawn } = await import('node:child_process')
+  const args = ['--import', 'tsx', 'server/main.ts', '--port', '0']
+  if (options.dataDir) args.push('--data-dir', options.dataDir)
+  if (options.dev !== false) args.push('--dev')
+  const env: NodeJS.ProcessEnv = { ...process.env }
+  if (options.databaseUrl) env.DATABASE_URL = options.databaseUrl
+  else delete env.DATABASE_URL
+  const child = spawn(process.execPath, args, { env, stdio: ['ignore', 'pipe', 'pipe'] })
+  let output = ''
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start: ${output}`)), 30_000)
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString()
+      const match = /Mythwick server: (http:\/\/[\d.]+:\d+)/.exec(output)
+      if (match) {
+        clearTimeout(timer)
+        resolve(match[1]!)
+      }
+    }
+    child.stdout!.on('data', onData)
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`server exited (${code}): ${output}`))
+    })
+  })
+  return {
+    url,
+    child,
+    kill(signal = 'SIGKILL') {
+      if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
+      return new Promise((resolve) => {
+        child.once('exit', () => resolve())
+        child.kill(signal)
+      })
+    },
+  }
+}
