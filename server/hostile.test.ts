@@ -70,6 +70,7 @@ describe.each(BACKENDS)('pictures and hostile input on %s', (backend) => {
     ['a name that is a number', () => ({ method: 'POST', path: `/api/projects/${projectA}/roles`, body: { name: 5 } }), 400, 'BAD_REQUEST'],
     ['tags that are not ids', () => ({ method: 'POST', path: `/api/projects/${projectA}/roles`, body: { name: 'a', tags: ['1'] } }), 400, 'BAD_REQUEST'],
     ['a body that is a number', () => ({ method: 'POST', path: `/api/projects/${projectA}/roles`, body: { body: 12 } }), 400, 'BAD_REQUEST'],
+    ['a NUL character in a text', () => ({ method: 'POST', path: `/api/projects/${projectA}/roles`, body: { name: 'a\u0000b' } }), 400, 'BAD_REQUEST'],
     ['a field named like a local stamp', () => ({ method: 'POST', path: `/api/projects/${projectA}/roles`, body: { _syncStatus: 'x' } }), 400, 'BAD_REQUEST'],
     ['a list as the body', () => ({ method: 'POST', path: `/api/projects/${projectA}/roles`, body: [1, 2] }), 400, 'BAD_REQUEST'],
     ['JSON that does not parse', () => ({ method: 'POST', path: `/api/projects/${projectA}/roles`, rawBody: '{"name":' }), 400, 'BAD_REQUEST'],

@@ -7,8 +7,7 @@ import { requireMember } from './access'
 import { authenticate, type Caller } from './auth'
 import type { Queryable } from './db/driver'
 import { HttpError, badRequest, notFound, type Context, type Router } from './http'
-import { lockHolderName } from './locks'
-import { withProjectWrite, type Writer } from './revisions'
+import { FEED_INSERT, withProjectWrite, type Writer } from './revisions'
 import type { Services } from './services'
 import { expectedVersionOf, idParam, intQuery, isPlainObject, objectBody, rowFields, type Json } from './validate'
 
@@ -54,39 +53,45 @@ async function checkReferences(w: Writer, collection: CollectionName, id: number
   }
 }
 
-async function refuseLocked(w: Writer, svc: Services, caller: Caller, collection: CollectionName, id: number): Promise<void> {
+/** The row, locked for this transaction, with the name of another user whose live edit lock holds it. */
+async function lockRow(w: Writer, caller: Caller, collection: CollectionName, id: number): Promise<{ rev: number; data: Json; holder: string | null } | undefined> {
   const target = collectionSpec(collection).lock
-  if (!target) return
-  const holder = await lockHolderName(w.tx, w.projectId, target, id, caller.id, svc.now())
-  if (holder !== null) throw new HttpError(423, ERROR_CODES.ROW_LOCKED, `「${holder}」正在编辑这一条，请稍后再试`)
+  const [row] = await w.tx.query<{ rev: number; data: Json; holder: string | null }>(
+    `SELECT r.rev, r.data, ${target ? `(SELECT u.nickname FROM locks l JOIN users u ON u.id = l.user_id WHERE l.project_id = r.project_id AND l.target_type = $4 AND l.target_id = r.id AND l.user_id <> $5 AND l.expires_at > $6 LIMIT 1)` : 'NULL'} AS holder
+     FROM rows r WHERE r.project_id = $1 AND r.collection = $2 AND r.id = $3 FOR UPDATE OF r`,
+    target ? [w.projectId, collection, id, target, caller.id, w.now] : [w.projectId, collection, id],
+  )
+  if (row?.holder) throw new HttpError(423, ERROR_CODES.ROW_LOCKED, `「${row.holder}」正在编辑这一条，请稍后再试`)
+  return row
 }
 
 async function insertRow(w: Writer, collection: CollectionName, fields: Json): Promise<ServerRow> {
   await checkReferences(w, collection, null, fields, fields)
-  const [{ id } = { id: 0 }] = await w.tx.query<{ id: number }>("SELECT nextval('row_ids')::int AS id")
-  const rev = await w.change(collection, id, 'upsert')
-  await w.tx.query('INSERT INTO rows (project_id, collection, id, rev, data) VALUES ($1, $2, $3, $4, $5::jsonb)', [w.projectId, collection, id, rev, JSON.stringify(fields)])
-  return rowWire(id, rev, fields)
+  const rev = w.take()
+  const [made] = await w.tx.query<{ id: number }>(
+    `WITH next AS (SELECT nextval('row_ids')::int AS id),
+     entry AS (INSERT INTO changes (project_id, seq, collection, row_id, op, at) SELECT $1, $2, $3, id, 'upsert', $4 FROM next)
+     INSERT INTO rows (project_id, collection, id, rev, data) SELECT $1, $3, id, $2, $5::jsonb FROM next RETURNING id`,
+    [w.projectId, rev, collection, w.now, JSON.stringify(fields)],
+  )
+  return rowWire(made!.id, rev, fields)
 }
 
-export async function patchRow(w: Writer, svc: Services, caller: Caller, collection: CollectionName, id: number, fields: Json, expected: number | null): Promise<ServerRow> {
-  const [row] = await w.tx.query<{ rev: number; data: Json }>('SELECT rev, data FROM rows WHERE project_id = $1 AND collection = $2 AND id = $3 FOR UPDATE', [w.projectId, collection, id])
+export async function patchRow(w: Writer, caller: Caller, collection: CollectionName, id: number, fields: Json, expected: number | null): Promise<ServerRow> {
+  const row = await lockRow(w, caller, collection, id)
   if (!row) throw notFound()
   if (expected !== null && expected !== row.rev) throw new HttpError(409, ERROR_CODES.VERSION_CONFLICT, `这一条已被别人改过（服务器版本 ${row.rev}，你的版本 ${expected}），请先同步再保存`)
-  await refuseLocked(w, svc, caller, collection, id)
   const data = { ...row.data, ...fields }
   await checkReferences(w, collection, id, data, fields)
-  const rev = await w.change(collection, id, 'upsert')
-  await w.tx.query('UPDATE rows SET rev = $4, data = $5::jsonb WHERE project_id = $1 AND collection = $2 AND id = $3', [w.projectId, collection, id, rev, JSON.stringify(data)])
+  const rev = w.take()
+  await w.tx.query(`WITH entry AS (${FEED_INSERT}) UPDATE rows SET rev = $2, data = $7::jsonb WHERE project_id = $1 AND collection = $3 AND id = $4`, [w.projectId, rev, collection, id, 'upsert', w.now, JSON.stringify(data)])
   return rowWire(id, rev, data)
 }
 
-async function deleteRow(w: Writer, svc: Services, caller: Caller, collection: CollectionName, id: number): Promise<void> {
-  const [row] = await w.tx.query('SELECT rev FROM rows WHERE project_id = $1 AND collection = $2 AND id = $3 FOR UPDATE', [w.projectId, collection, id])
-  if (!row) throw notFound()
-  await refuseLocked(w, svc, caller, collection, id)
-  await w.change(collection, id, 'delete')
-  await w.tx.query('DELETE FROM rows WHERE project_id = $1 AND collection = $2 AND id = $3', [w.projectId, collection, id])
+async function deleteRow(w: Writer, caller: Caller, collection: CollectionName, id: number): Promise<void> {
+  if (!(await lockRow(w, caller, collection, id))) throw notFound()
+  const rev = w.take()
+  await w.tx.query(`WITH entry AS (${FEED_INSERT}) DELETE FROM rows WHERE project_id = $1 AND collection = $3 AND id = $4`, [w.projectId, rev, collection, id, 'delete', w.now])
 }
 
 async function listRows(db: Queryable, projectId: number, collection: CollectionName, query: URLSearchParams): Promise<{ items: ServerRow[]; total: number }> {
@@ -113,9 +118,8 @@ function bulkItems(body: Json): (Omit<BulkPatchItem, 'expectedVersion' | 'patch'
   })
 }
 
-function failureOf(id: number, error: unknown): BulkPatchAnswer['failed'][number] {
-  if (error instanceof HttpError) return { id, code: error.code, message: error.message }
-  throw error
+function failureOf(id: number, error: HttpError): BulkPatchAnswer['failed'][number] {
+  return { id, code: error.code, message: error.message }
 }
 
 export function rowRoutes(router: Router, svc: Services, bodyLimit: number): void {
@@ -146,7 +150,7 @@ export function rowRoutes(router: Router, svc: Services, bodyLimit: number): voi
     const answer: BulkPatchAnswer = { updated: [], failed: [], versions: {} }
     await withProjectWrite(svc, projectId, async (w) => {
       for (const item of items) {
-        const done = await w.item(async () => patchRow(w, svc, caller, collection, item.id, rowFields(collection, item.patch), item.expected))
+        const done = await w.item(async () => patchRow(w, caller, collection, item.id, rowFields(collection, item.patch), item.expected))
         if (done.ok) {
           answer.updated.push(item.id)
           answer.versions[String(item.id)] = done.value.rev
@@ -170,14 +174,14 @@ export function rowRoutes(router: Router, svc: Services, bodyLimit: number): voi
     const body = objectBody(await ctx.body())
     const expected = expectedVersionOf(body)
     const fields = rowFields(collection, body)
-    const row = await withProjectWrite(svc, projectId, (w) => patchRow(w, svc, caller, collection, id, fields, expected))
+    const row = await withProjectWrite(svc, projectId, (w) => patchRow(w, caller, collection, id, fields, expected))
     return { [key]: row }
   })
 
   add('DELETE', '/api/projects/:pid/:collection/:id', async (ctx) => {
     const { caller, projectId, collection } = await open(ctx)
     const id = idParam(ctx.params.id, '编号')
-    await withProjectWrite(svc, projectId, (w) => deleteRow(w, svc, caller, collection, id))
+    await withProjectWrite(svc, projectId, (w) => deleteRow(w, caller, collection, id))
     return null
   })
 }

@@ -138,6 +138,8 @@ export function rowFields(collection: CollectionName, body: unknown): Json {
     else if (typeof value === 'string' && value.length > LIMITS.textChars) throw badRequest(`${spec.label}的字段 ${key} 太长（最多 ${LIMITS.textChars} 个字符）`)
     out[key] = value
   }
+  // PostgreSQL's JSON can't hold a NUL character; refused here, it fails this row, not the request.
+  if (JSON.stringify(out).includes('\\u0000')) throw badRequest(`${spec.label}的内容里有不可用的空字符（\\u0000）`)
   return out
 }
 
