@@ -78,6 +78,19 @@ describe.each(BACKENDS)('edit locks on %s', (backend) => {
     stream.close()
   })
 
+  it('lets a removed member’s locks go for everyone and closes their stream', async () => {
+    const pid = await makeProject(base, alice, [bob])
+    const aliceStream = await openLockStream(base, pid, alice.token)
+    const bobStream = await openLockStream(base, pid, bob.token)
+    await call(base, 'POST', `/api/projects/${pid}/locks`, { token: bob.token, body: { targetType: 'maps', targetId: 77, sessionId: 's_b' } })
+    await aliceStream.next((e) => e.type === 'lock' && e.targetId === 77)
+    expect((await call(base, 'DELETE', `/api/projects/${pid}/members/${bob.id}`, { token: alice.token })).ok).toBe(true)
+    expect(await aliceStream.next((e) => e.type === 'unlock' && e.targetId === 77)).toMatchObject({ ownerName: '波波', mine: false })
+    await expect.poll(() => bobStream.ended).toBe(true)
+    expect((await call(base, 'POST', `/api/projects/${pid}/locks`, { token: alice.token, body: { targetType: 'maps', targetId: 77, sessionId: 's_a' } })).ok).toBe(true)
+    aliceStream.close()
+  })
+
   it('refuses malformed lock requests', async () => {
     const pid = await makeProject(base, alice)
     for (const body of [{ targetType: 'spells', targetId: 1, sessionId: 's' }, { targetType: 'roles', targetId: -1, sessionId: 's' }, { targetType: 'roles', targetId: 1 }, { targetType: 'roles', targetId: 1, sessionId: 'x'.repeat(101) }]) {

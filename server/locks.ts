@@ -22,14 +22,10 @@ const MAX_TARGETS = 200
 
 type StreamTarget = Exclude<LockTarget, 'novels'>
 
-interface LockNotice {
-  projectId: number
-  type: 'lock' | 'unlock'
-  targetType: StreamTarget
-  targetId: number
-  userId: number
-  ownerName: string
-}
+type LockNotice =
+  | { projectId: number; type: 'lock' | 'unlock'; targetType: StreamTarget; targetId: number; userId: number; ownerName: string }
+  /** A member left or was removed (a user id), or the project was dissolved (null): their streams close. */
+  | { projectId: number; type: 'revoke'; userId: number | null }
 
 interface Stream {
   userId: number
@@ -40,6 +36,8 @@ export interface LockHub {
   start(): Promise<void>
   stop(): void
   publish(notice: LockNotice): Promise<void>
+  /** Tells every process that the user (null: everyone) may no longer read the project's locks. */
+  revoke(projectId: number, userId: number | null): Promise<void>
   open(projectId: number, userId: number, res: ServerResponse): void
   /** Open streams on this process (for tests and the benchmark). */
   streamCount(): number
@@ -95,6 +93,10 @@ export function createLockHub(db: Db, now: () => number, log: Services['log']): 
     } catch {
       return
     }
+    if (notice.type === 'revoke') {
+      for (const stream of [...(streams.get(notice.projectId) ?? [])]) if (notice.userId === null || stream.userId === notice.userId) stream.res.end()
+      return
+    }
     for (const stream of streams.get(notice.projectId) ?? []) {
       const event: EditLockEventWire = { type: notice.type, targetType: notice.targetType, targetId: notice.targetId, mine: stream.userId === notice.userId, ownerName: notice.ownerName }
       write(notice.projectId, stream, `data: ${JSON.stringify(event)}\n\n`)
@@ -120,6 +122,9 @@ export function createLockHub(db: Db, now: () => number, log: Services['log']): 
     },
     async publish(notice) {
       await db.notify(CHANNEL, JSON.stringify(notice))
+    },
+    revoke(projectId, userId) {
+      return hub.publish({ projectId, type: 'revoke', userId })
     },
     open(projectId, userId, res) {
       res.writeHead(200, { ...CORS_HEADERS, 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', connection: 'keep-alive', 'x-accel-buffering': 'no', 'x-content-type-options': 'nosniff' })

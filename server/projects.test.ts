@@ -76,8 +76,11 @@ describe.each(BACKENDS)('projects, rows and the feed on %s', (backend) => {
 
     for (let i = 0; i < 4; i++) await call(base, 'POST', `/api/projects/${pid}/roles`, { token: owner.token, body: { name: `配角${i}`, body: 'x'.repeat(10) } })
     const page = await call(base, 'GET', `/api/projects/${pid}/roles?withBody=1&limit=2&offset=1`, { token: owner.token })
-    expect(page.data.total).toBe(5)
     expect(page.data.items.map((r: any) => r.name)).toEqual(['配角0', '配角1'])
+    // The first page and a short last one say the total; the ones between don't count again.
+    expect(page.data.total).toBeUndefined()
+    expect((await call(base, 'GET', `/api/projects/${pid}/roles?limit=2`, { token: owner.token })).data.total).toBe(5)
+    expect((await call(base, 'GET', `/api/projects/${pid}/roles?limit=2&offset=4`, { token: owner.token })).data).toMatchObject({ total: 5, items: [{ name: '配角3' }] })
     const bare = await call(base, 'GET', `/api/projects/${pid}/roles?limit=1`, { token: owner.token })
     expect(bare.data.items[0]).not.toHaveProperty('body')
 

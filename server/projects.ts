@@ -53,22 +53,23 @@ async function members(db: Queryable, projectId: number, ownerId: number): Promi
 export async function feedPage(db: Queryable, projectId: number, since: number, pageSize = FEED_PAGE_SIZE): Promise<ChangeFeedWire> {
   const project = await projectRow(db, projectId)
   if (since < project.feed_floor || since > project.rev) return { rev: project.rev, since: project.rev, reset: true, truncated: false, changes: [] }
-  const entries = await db.query<{ seq: number; collection: string; row_id: number; op: 'upsert' | 'delete'; rev: number | null; data: Json | null }>(
-    `SELECT c.seq, c.collection, c.row_id, c.op, r.rev, r.data FROM changes c
-     LEFT JOIN rows r ON r.project_id = c.project_id AND r.collection = c.collection AND r.id = c.row_id
-     WHERE c.project_id = $1 AND c.seq > $2 ORDER BY c.seq LIMIT $3`,
-    [projectId, since, pageSize + 1],
-  )
+  const entries = await db.query<{ seq: number; collection: string; row_id: number; op: 'upsert' | 'delete' }>('SELECT seq, collection, row_id, op FROM changes WHERE project_id = $1 AND seq > $2 ORDER BY seq LIMIT $3', [projectId, since, pageSize + 1])
   const truncated = entries.length > pageSize
   const page = truncated ? entries.slice(0, pageSize) : entries
+  // The rows in a second read by their ids: a join left to the planner may scan the whole project
+  // for every page when its statistics lag behind a large import.
+  const wanted = [...new Set(page.filter((e) => e.op === 'upsert' && e.collection !== 'project').map((e) => e.row_id))]
+  const found = wanted.length === 0 ? [] : await db.query<{ collection: string; id: number; rev: number; data: Json }>('SELECT collection, id, rev, data FROM rows WHERE project_id = $1 AND id IN (SELECT value::int FROM jsonb_array_elements_text($2::jsonb))', [projectId, JSON.stringify(wanted)])
+  const byKey = new Map(found.map((r) => [`${r.collection}|${r.id}`, r]))
   const changes: ChangeWire[] = []
   for (const e of page) {
+    const row = byKey.get(`${e.collection}|${e.row_id}`)
     if (e.collection === 'project') {
       changes.push({ seq: e.seq, table: 'project', id: projectId, op: 'upsert', row: projectWire(project) as unknown as Json })
     } else if (e.op === 'delete') {
       changes.push({ seq: e.seq, table: e.collection, id: e.row_id, op: 'delete' })
-    } else if (e.rev === e.seq && e.data) {
-      changes.push({ seq: e.seq, table: e.collection, id: e.row_id, op: 'upsert', row: rowWire(e.row_id, e.rev, e.data) })
+    } else if (row && row.rev === e.seq) {
+      changes.push({ seq: e.seq, table: e.collection, id: e.row_id, op: 'upsert', row: rowWire(e.row_id, row.rev, row.data) })
     }
   }
   const reached = truncated ? (page[page.length - 1]?.seq ?? since) : project.rev
@@ -106,6 +107,23 @@ interface LogRow {
 }
 
 const logWire = (r: LogRow): OperationLogWire => ({ id: r.id, targetType: r.target_type, targetId: r.target_id, field: r.field, oldValue: r.old_value, newValue: r.new_value, actorName: r.actor_name, timestamp: r.at })
+
+type LockTargetRow = { target_type: 'roles' | 'events' | 'countries' | 'entries' | 'maps'; target_id: number }
+
+async function releaseLocksOf(tx: Queryable, projectId: number, userId: number): Promise<LockTargetRow[]> {
+  return tx.query<LockTargetRow>('DELETE FROM locks WHERE project_id = $1 AND user_id = $2 RETURNING target_type, target_id', [projectId, userId])
+}
+
+/** A member who left or was removed: their locks are let go for everyone, and their streams close. */
+async function tellGone(svc: Services, projectId: number, userId: number, ownerName: string, locks: LockTargetRow[]): Promise<void> {
+  const seen = new Set<string>()
+  for (const l of locks) {
+    if (seen.has(`${l.target_type}|${l.target_id}`)) continue
+    seen.add(`${l.target_type}|${l.target_id}`)
+    await svc.locks.publish({ projectId, type: 'unlock', targetType: l.target_type, targetId: l.target_id, userId, ownerName })
+  }
+  await svc.locks.revoke(projectId, userId)
+}
 
 export function projectRoutes(router: Router, svc: Services, bodyLimit: number): void {
   const add = (method: string, path: string, handler: (ctx: Context) => Promise<unknown>) => router.add(method, path, handler, bodyLimit)
@@ -176,16 +194,18 @@ export function projectRoutes(router: Router, svc: Services, bodyLimit: number):
     const projectId = idParam(ctx.params.pid, '项目编号')
     await requireOwner(svc.db, projectId, caller.id)
     await svc.db.query('DELETE FROM projects WHERE id = $1', [projectId])
+    await svc.locks.revoke(projectId, null)
     return null
   })
 
   add('POST', '/api/projects/:pid/leave', async (ctx) => {
     const { caller, projectId, membership } = await member(ctx)
     if (membership.isOwner) throw new HttpError(409, ERROR_CODES.OWNER_CANNOT_LEAVE, '你是项目创建者，不能退出；不再需要时可以解散项目')
-    await svc.db.transaction(async (tx) => {
+    const released = await svc.db.transaction(async (tx) => {
       await tx.query('DELETE FROM members WHERE project_id = $1 AND user_id = $2', [projectId, caller.id])
-      await tx.query('DELETE FROM locks WHERE project_id = $1 AND user_id = $2', [projectId, caller.id])
+      return releaseLocksOf(tx, projectId, caller.id)
     })
+    await tellGone(svc, projectId, caller.id, caller.nickname, released)
     return null
   })
 
@@ -214,11 +234,11 @@ export function projectRoutes(router: Router, svc: Services, bodyLimit: number):
     const userId = idParam(ctx.params.uid, '用户编号')
     if (userId === membership.ownerId) throw new HttpError(409, ERROR_CODES.OWNER_CANNOT_LEAVE, '不能移除项目创建者')
     const removed = await svc.db.transaction(async (tx) => {
-      const gone = await tx.query('DELETE FROM members WHERE project_id = $1 AND user_id = $2 RETURNING user_id', [projectId, userId])
-      await tx.query('DELETE FROM locks WHERE project_id = $1 AND user_id = $2', [projectId, userId])
-      return gone.length
+      const gone = await tx.query<{ nickname: string }>('DELETE FROM members m USING users u WHERE m.project_id = $1 AND m.user_id = $2 AND u.id = m.user_id RETURNING u.nickname', [projectId, userId])
+      return gone[0] ? { nickname: gone[0].nickname, locks: await releaseLocksOf(tx, projectId, userId) } : null
     })
-    if (removed === 0) throw notFound('这个用户不是项目成员')
+    if (!removed) throw notFound('这个用户不是项目成员')
+    await tellGone(svc, projectId, userId, removed.nickname, removed.locks)
     return null
   })
 

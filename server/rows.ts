@@ -53,15 +53,30 @@ async function checkReferences(w: Writer, collection: CollectionName, id: number
   }
 }
 
-/** The row, locked for this transaction, with the name of another user whose live edit lock holds it. */
-async function lockRow(w: Writer, caller: Caller, collection: CollectionName, id: number): Promise<{ rev: number; data: Json; holder: string | null } | undefined> {
+type LockedRow = { rev: number; data: Json; holder: string | null }
+
+const holderSql = (target: string | null, first: number) =>
+  target
+    ? `(SELECT u.nickname FROM locks l JOIN users u ON u.id = l.user_id WHERE l.project_id = r.project_id AND l.target_type = $${first} AND l.target_id = r.id AND l.user_id <> $${first + 1} AND l.expires_at > $${first + 2} LIMIT 1)`
+    : 'NULL'
+
+/**
+ * Rows of one collection, locked for this transaction, each with the name of another user whose live
+ * edit lock holds it. A bulk reads all its rows in one go; a single write reads its one row.
+ */
+export async function lockRows(w: Writer, caller: Caller, collection: CollectionName, ids: readonly number[]): Promise<Map<number, LockedRow>> {
   const target = collectionSpec(collection).lock
-  const [row] = await w.tx.query<{ rev: number; data: Json; holder: string | null }>(
-    `SELECT r.rev, r.data, ${target ? `(SELECT u.nickname FROM locks l JOIN users u ON u.id = l.user_id WHERE l.project_id = r.project_id AND l.target_type = $4 AND l.target_id = r.id AND l.user_id <> $5 AND l.expires_at > $6 LIMIT 1)` : 'NULL'} AS holder
-     FROM rows r WHERE r.project_id = $1 AND r.collection = $2 AND r.id = $3 FOR UPDATE OF r`,
-    target ? [w.projectId, collection, id, target, caller.id, w.now] : [w.projectId, collection, id],
+  const rows = await w.tx.query<LockedRow & { id: number }>(
+    `SELECT r.id, r.rev, r.data, ${holderSql(target, 4)} AS holder FROM rows r
+     WHERE r.project_id = $1 AND r.collection = $2 AND r.id IN (SELECT value::int FROM jsonb_array_elements_text($3::jsonb)) FOR UPDATE OF r`,
+    target ? [w.projectId, collection, JSON.stringify(ids), target, caller.id, w.now] : [w.projectId, collection, JSON.stringify(ids)],
   )
-  if (row?.holder) throw new HttpError(423, ERROR_CODES.ROW_LOCKED, `「${row.holder}」正在编辑这一条，请稍后再试`)
+  return new Map(rows.map((r) => [r.id, r]))
+}
+
+function usable(row: LockedRow | undefined): LockedRow {
+  if (!row) throw notFound()
+  if (row.holder) throw new HttpError(423, ERROR_CODES.ROW_LOCKED, `「${row.holder}」正在编辑这一条，请稍后再试`)
   return row
 }
 
@@ -77,24 +92,25 @@ async function insertRow(w: Writer, collection: CollectionName, fields: Json): P
   return rowWire(made!.id, rev, fields)
 }
 
-export async function patchRow(w: Writer, caller: Caller, collection: CollectionName, id: number, fields: Json, expected: number | null): Promise<ServerRow> {
-  const row = await lockRow(w, caller, collection, id)
-  if (!row) throw notFound()
+/** Patches one row; `rows` holds it as `lockRows` read it, and takes its new state for a later item. */
+async function patchRow(w: Writer, rows: Map<number, LockedRow>, collection: CollectionName, id: number, fields: Json, expected: number | null): Promise<ServerRow> {
+  const row = usable(rows.get(id))
   if (expected !== null && expected !== row.rev) throw new HttpError(409, ERROR_CODES.VERSION_CONFLICT, `这一条已被别人改过（服务器版本 ${row.rev}，你的版本 ${expected}），请先同步再保存`)
   const data = { ...row.data, ...fields }
   await checkReferences(w, collection, id, data, fields)
   const rev = w.take()
   await w.tx.query(`WITH entry AS (${FEED_INSERT}) UPDATE rows SET rev = $2, data = $7::jsonb WHERE project_id = $1 AND collection = $3 AND id = $4`, [w.projectId, rev, collection, id, 'upsert', w.now, JSON.stringify(data)])
+  rows.set(id, { rev, data, holder: null })
   return rowWire(id, rev, data)
 }
 
 async function deleteRow(w: Writer, caller: Caller, collection: CollectionName, id: number): Promise<void> {
-  if (!(await lockRow(w, caller, collection, id))) throw notFound()
+  usable((await lockRows(w, caller, collection, [id])).get(id))
   const rev = w.take()
   await w.tx.query(`WITH entry AS (${FEED_INSERT}) DELETE FROM rows WHERE project_id = $1 AND collection = $3 AND id = $4`, [w.projectId, rev, collection, id, 'delete', w.now])
 }
 
-async function listRows(db: Queryable, projectId: number, collection: CollectionName, query: URLSearchParams): Promise<{ items: ServerRow[]; total: number }> {
+async function listRows(db: Queryable, projectId: number, collection: CollectionName, query: URLSearchParams): Promise<{ items: ServerRow[]; total?: number }> {
   const limit = intQuery(query, 'limit', LIMITS.pageRows, LIMITS.pageRows)
   const offset = intQuery(query, 'offset', 0, Number.MAX_SAFE_INTEGER)
   const withBody = query.get('withBody') === '1'
@@ -102,8 +118,12 @@ async function listRows(db: Queryable, projectId: number, collection: Collection
     `SELECT id, rev, ${withBody ? 'data' : "data - 'body' AS data"} FROM rows WHERE project_id = $1 AND collection = $2 ORDER BY id LIMIT $3 OFFSET $4`,
     [projectId, collection, limit, offset],
   )
+  const items = rows.map((r) => rowWire(r.id, r.rev, r.data))
+  // Counting every page would make reading a collection page by page quadratic: the first page says
+  // the total, later pages only when they are short (the reader has then reached the end).
+  if (offset > 0 && rows.length === limit) return { items }
   const [count] = await db.query<{ n: number }>('SELECT count(*)::int AS n FROM rows WHERE project_id = $1 AND collection = $2', [projectId, collection])
-  return { items: rows.map((r) => rowWire(r.id, r.rev, r.data)), total: count?.n ?? 0 }
+  return { items, total: count?.n ?? 0 }
 }
 
 function bulkItems(body: Json): (Omit<BulkPatchItem, 'expectedVersion' | 'patch'> & { patch: unknown; expected: number | null })[] {
@@ -149,8 +169,9 @@ export function rowRoutes(router: Router, svc: Services, bodyLimit: number): voi
     const items = bulkItems(objectBody(await ctx.body()))
     const answer: BulkPatchAnswer = { updated: [], failed: [], versions: {} }
     await withProjectWrite(svc, projectId, async (w) => {
+      const rows = await lockRows(w, caller, collection, [...new Set(items.map((item) => item.id))])
       for (const item of items) {
-        const done = await w.item(async () => patchRow(w, caller, collection, item.id, rowFields(collection, item.patch), item.expected))
+        const done = await w.item(async () => patchRow(w, rows, collection, item.id, rowFields(collection, item.patch), item.expected))
         if (done.ok) {
           answer.updated.push(item.id)
           answer.versions[String(item.id)] = done.value.rev
@@ -174,7 +195,7 @@ export function rowRoutes(router: Router, svc: Services, bodyLimit: number): voi
     const body = objectBody(await ctx.body())
     const expected = expectedVersionOf(body)
     const fields = rowFields(collection, body)
-    const row = await withProjectWrite(svc, projectId, (w) => patchRow(w, caller, collection, id, fields, expected))
+    const row = await withProjectWrite(svc, projectId, async (w) => patchRow(w, await lockRows(w, caller, collection, [id]), collection, id, fields, expected))
     return { [key]: row }
   })
 

@@ -106,6 +106,8 @@ export async function makeProject(base: string, owner: TestAccount, members: Tes
 
 export interface LockStream {
   events: any[]
+  /** The server ended the stream. */
+  readonly ended: boolean
   /** Resolves with the first event (already seen or still to come) that `match` accepts. */
   next(match: (event: any) => boolean, timeoutMs?: number): Promise<any>
   close(): void
@@ -118,6 +120,7 @@ export async function openLockStream(base: string, projectId: number, token: str
   if (!response.ok || !response.body) throw new Error(`lock stream: ${response.status}`)
   const events: any[] = []
   const waiters = new Set<() => void>()
+  let ended = false
   void (async () => {
     const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader()
     let buffer = ''
@@ -134,12 +137,16 @@ export async function openLockStream(base: string, projectId: number, token: str
           for (const wake of [...waiters]) wake()
         }
       }
+      ended = true
     } catch {
       // aborted
     }
   })()
   return {
     events,
+    get ended() {
+      return ended
+    },
     next(match, timeoutMs = 5000) {
       return new Promise((resolve, reject) => {
         const check = () => {
