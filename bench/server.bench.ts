@@ -47,6 +47,13 @@ async function pool<T>(items: T[], limit: number, task: (item: T) => Promise<voi
 const chunks = <T>(list: T[], size: number) => Array.from({ length: Math.ceil(list.length / size) }, (_, i) => list.slice(i * size, i * size + size))
 const perSecond = (count: number, ms: number) => Math.round(count / (ms / 1000))
 
+const measured = new Map<string, Promise<void>>()
+// tinybench may call a task more than once even with one iteration; each figure is taken once.
+const once = (key: string, run: () => Promise<void>) => () => {
+  if (!measured.has(key)) measured.set(key, run())
+  return measured.get(key)!
+}
+
 async function measure(backend: Backend): Promise<void> {
   const servers = serverPool()
   try {
@@ -178,9 +185,9 @@ function report(): void {
   console.log(['', 'cloud server (ratio = ours ÷ plain through the same driver; goal ≤ 2× for bulk patch; per-row cost flat from 10k to 100k rows)', ...lines].join('\n'))
 }
 
-const once = { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 }
+const single = { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 }
 
 describe('cloud server', () => {
-  for (const backend of BACKENDS) bench(`bulk patch and feed paging on ${backend}`, () => measure(backend), once)
-  bench('200 open lock streams', lockStreams, { ...once, teardown: report })
+  for (const backend of BACKENDS) bench(`bulk patch and feed paging on ${backend}`, once(backend, () => measure(backend)), single)
+  bench('200 open lock streams', once('locks', lockStreams), { ...single, teardown: once('report', async () => report()) })
 })

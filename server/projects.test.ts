@@ -92,6 +92,24 @@ describe.each(BACKENDS)('projects, rows and the feed on %s', (backend) => {
     expect((await call(base, 'GET', `/api/projects/${pid}/spells`, { token: owner.token })).status).toBe(404)
   })
 
+  it('pages a list by offset the same whether the next page starts from where the last ended or skips rows', async () => {
+    const pid = await makeProject(base, owner)
+    const ids: number[] = []
+    for (let i = 0; i < 7; i++) ids.push((await call(base, 'POST', `/api/projects/${pid}/cities`, { token: owner.token, body: { name: `城${i}` } })).data.city.id)
+    const read = async () => {
+      const seen: number[] = []
+      for (let offset = 0; offset < 9; offset += 3) seen.push(...(await call(base, 'GET', `/api/projects/${pid}/cities?limit=3&offset=${offset}`, { token: owner.token })).data.items.map((r: any) => r.id))
+      return seen
+    }
+    expect(await read()).toEqual(ids)
+    expect(await read()).toEqual(ids)
+    // A write between two pages: the next page counts its offset in the list as it is now.
+    await call(base, 'GET', `/api/projects/${pid}/cities?limit=3&offset=0`, { token: owner.token })
+    await call(base, 'DELETE', `/api/projects/${pid}/cities/${ids[0]}`, { token: owner.token })
+    const after = await call(base, 'GET', `/api/projects/${pid}/cities?limit=3&offset=3`, { token: owner.token })
+    expect(after.data.items.map((r: any) => r.id)).toEqual(ids.slice(4, 7))
+  })
+
   it('refuses a parent outside the project, another user’s tags and a second root novel', async () => {
     const pid = await makeProject(base, owner, [member])
     const other = await makeProject(base, stranger)

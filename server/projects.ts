@@ -8,7 +8,7 @@ import { HttpError, badRequest, notFound, type Context, type Router } from './ht
 import { rowWire } from './rows'
 import { withProjectWrite } from './revisions'
 import type { Services } from './services'
-import { idParam, intQuery, isPlainObject, objectBody, optionalText, text, type Json } from './validate'
+import { idParam, intQuery, isPlainObject, objectBody, optionalText, placeholders, text, type Json } from './validate'
 
 interface ProjectRow {
   id: number
@@ -59,7 +59,7 @@ export async function feedPage(db: Queryable, projectId: number, since: number, 
   // The rows in a second read by their ids: a join left to the planner may scan the whole project
   // for every page when its statistics lag behind a large import.
   const wanted = [...new Set(page.filter((e) => e.op === 'upsert' && e.collection !== 'project').map((e) => e.row_id))]
-  const found = wanted.length === 0 ? [] : await db.query<{ collection: string; id: number; rev: number; data: Json }>('SELECT collection, id, rev, data FROM rows WHERE project_id = $1 AND id IN (SELECT value::int FROM jsonb_array_elements_text($2::jsonb))', [projectId, JSON.stringify(wanted)])
+  const found = wanted.length === 0 ? [] : await db.query<{ collection: string; id: number; rev: number; data: Json }>(`SELECT collection, id, rev, data FROM rows WHERE project_id = $1 AND id IN (${placeholders(wanted.length, 2)})`, [projectId, ...wanted])
   const byKey = new Map(found.map((r) => [`${r.collection}|${r.id}`, r]))
   const changes: ChangeWire[] = []
   for (const e of page) {

@@ -9,7 +9,7 @@ import type { Queryable } from './db/driver'
 import { HttpError, badRequest, notFound, type Context, type Router } from './http'
 import { FEED_INSERT, withProjectWrite, type Writer } from './revisions'
 import type { Services } from './services'
-import { expectedVersionOf, idParam, intQuery, isPlainObject, objectBody, rowFields, type Json } from './validate'
+import { expectedVersionOf, idParam, intQuery, isPlainObject, objectBody, placeholders, rowFields, type Json } from './validate'
 
 export function collectionParam(value: string | undefined): CollectionName {
   if (!value || !isCollectionName(value)) throw notFound(`没有这个数据集合：${String(value).slice(0, 40)}`)
@@ -66,10 +66,11 @@ const holderSql = (target: string | null, first: number) =>
  */
 export async function lockRows(w: Writer, caller: Caller, collection: CollectionName, ids: readonly number[]): Promise<Map<number, LockedRow>> {
   const target = collectionSpec(collection).lock
+  if (ids.length === 0) return new Map()
   const rows = await w.tx.query<LockedRow & { id: number }>(
-    `SELECT r.id, r.rev, r.data, ${holderSql(target, 4)} AS holder FROM rows r
-     WHERE r.project_id = $1 AND r.collection = $2 AND r.id IN (SELECT value::int FROM jsonb_array_elements_text($3::jsonb)) FOR UPDATE OF r`,
-    target ? [w.projectId, collection, JSON.stringify(ids), target, caller.id, w.now] : [w.projectId, collection, JSON.stringify(ids)],
+    `SELECT r.id, r.rev, r.data, ${holderSql(target, 3)} AS holder FROM rows r
+     WHERE r.project_id = $1 AND r.collection = $2 AND r.id IN (${placeholders(ids.length, target ? 6 : 3)}) FOR UPDATE OF r`,
+    target ? [w.projectId, collection, target, caller.id, w.now, ...ids] : [w.projectId, collection, ...ids],
   )
   return new Map(rows.map((r) => [r.id, r]))
 }
@@ -92,16 +93,34 @@ async function insertRow(w: Writer, collection: CollectionName, fields: Json): P
   return rowWire(made!.id, rev, fields)
 }
 
-/** Patches one row; `rows` holds it as `lockRows` read it, and takes its new state for a later item. */
-async function patchRow(w: Writer, rows: Map<number, LockedRow>, collection: CollectionName, id: number, fields: Json, expected: number | null): Promise<ServerRow> {
+/** Patches waiting to be written: a bulk writes all its items, and their feed entries, in one statement. */
+type PendingWrites = { id: number; rev: number; data: Json }[]
+
+/**
+ * Checks one patch and takes its revision; the write joins `pending`. `rows` holds the row as
+ * `lockRows` read it and takes its new state, for a later item of the same row.
+ */
+async function patchRow(w: Writer, rows: Map<number, LockedRow>, pending: PendingWrites, collection: CollectionName, id: number, fields: Json, expected: number | null): Promise<ServerRow> {
   const row = usable(rows.get(id))
   if (expected !== null && expected !== row.rev) throw new HttpError(409, ERROR_CODES.VERSION_CONFLICT, `这一条已被别人改过（服务器版本 ${row.rev}，你的版本 ${expected}），请先同步再保存`)
   const data = { ...row.data, ...fields }
   await checkReferences(w, collection, id, data, fields)
   const rev = w.take()
-  await w.tx.query(`WITH entry AS (${FEED_INSERT}) UPDATE rows SET rev = $2, data = $7::jsonb WHERE project_id = $1 AND collection = $3 AND id = $4`, [w.projectId, rev, collection, id, 'upsert', w.now, JSON.stringify(data)])
+  pending.push({ id, rev, data })
   rows.set(id, { rev, data, holder: null })
   return rowWire(id, rev, data)
+}
+
+/** Every pending patch's feed entry, and each row's newest state, in one statement. */
+async function writePatches(w: Writer, collection: CollectionName, pending: PendingWrites): Promise<void> {
+  if (pending.length === 0) return
+  await w.tx.query(
+    `WITH v AS (SELECT * FROM jsonb_to_recordset($3::jsonb) AS x(id int, rev int, data jsonb)),
+     entry AS (INSERT INTO changes (project_id, seq, collection, row_id, op, at) SELECT $1, rev, $2, id, 'upsert', $4 FROM v),
+     newest AS (SELECT DISTINCT ON (id) id, rev, data FROM v ORDER BY id, rev DESC)
+     UPDATE rows r SET rev = n.rev, data = n.data FROM newest n WHERE r.project_id = $1 AND r.collection = $2 AND r.id = n.id`,
+    [w.projectId, collection, JSON.stringify(pending), w.now],
+  )
 }
 
 async function deleteRow(w: Writer, caller: Caller, collection: CollectionName, id: number): Promise<void> {
@@ -110,17 +129,45 @@ async function deleteRow(w: Writer, caller: Caller, collection: CollectionName, 
   await w.tx.query(`WITH entry AS (${FEED_INSERT}) DELETE FROM rows WHERE project_id = $1 AND collection = $3 AND id = $4`, [w.projectId, rev, collection, id, 'delete', w.now])
 }
 
-async function listRows(db: Queryable, projectId: number, collection: CollectionName, query: URLSearchParams): Promise<{ items: ServerRow[]; total?: number }> {
+/**
+ * Where the reader of a collection page by page stands: after serving the rows up to `offset`, the
+ * id of the last one, while the project's revision is unchanged. The next page then starts from that
+ * id instead of skipping `offset` rows again, which would make reading a large collection quadratic.
+ * A miss (another process served the page before, or the project changed) skips rows as before.
+ */
+class PageCursors {
+  private cursors = new Map<string, { afterId: number; rev: number }>()
+  private static readonly MAX = 2000
+
+  get(key: string, rev: number): number | null {
+    const cursor = this.cursors.get(key)
+    return cursor && cursor.rev === rev ? cursor.afterId : null
+  }
+
+  set(key: string, afterId: number, rev: number): void {
+    if (this.cursors.size >= PageCursors.MAX) this.cursors.delete(this.cursors.keys().next().value!)
+    this.cursors.set(key, { afterId, rev })
+  }
+}
+
+async function listRows(db: Queryable, cursors: PageCursors, projectId: number, collection: CollectionName, query: URLSearchParams): Promise<{ items: ServerRow[]; total?: number }> {
   const limit = intQuery(query, 'limit', LIMITS.pageRows, LIMITS.pageRows)
   const offset = intQuery(query, 'offset', 0, Number.MAX_SAFE_INTEGER)
   const withBody = query.get('withBody') === '1'
-  const rows = await db.query<{ id: number; rev: number; data: Json }>(
-    `SELECT id, rev, ${withBody ? 'data' : "data - 'body' AS data"} FROM rows WHERE project_id = $1 AND collection = $2 ORDER BY id LIMIT $3 OFFSET $4`,
-    [projectId, collection, limit, offset],
-  )
+  const columns = `id, rev, ${withBody ? 'data' : "data - 'body' AS data"}`
+  const [project] = await db.query<{ rev: number }>('SELECT rev FROM projects WHERE id = $1', [projectId])
+  const rev = project?.rev ?? 0
+  const at = (o: number) => `${projectId}|${collection}|${o}`
+  const afterId = offset === 0 ? 0 : cursors.get(at(offset), rev)
+  const rows =
+    afterId !== null
+      ? await db.query<{ id: number; rev: number; data: Json }>(`SELECT ${columns} FROM rows WHERE project_id = $1 AND collection = $2 AND id > $3 ORDER BY id LIMIT $4`, [projectId, collection, afterId, limit])
+      : await db.query<{ id: number; rev: number; data: Json }>(`SELECT ${columns} FROM rows WHERE project_id = $1 AND collection = $2 ORDER BY id LIMIT $3 OFFSET $4`, [projectId, collection, limit, offset])
+  const last = rows[rows.length - 1]
+  if (last) cursors.set(at(offset + rows.length), last.id, rev)
   const items = rows.map((r) => rowWire(r.id, r.rev, r.data))
-  // Counting every page would make reading a collection page by page quadratic: the first page says
-  // the total, later pages only when they are short (the reader has then reached the end).
+  // Counting every page would make reading a collection page by page quadratic too: the first page
+  // says the total, later pages only when they are short (the reader has then reached the end).
   if (offset > 0 && rows.length === limit) return { items }
   const [count] = await db.query<{ n: number }>('SELECT count(*)::int AS n FROM rows WHERE project_id = $1 AND collection = $2', [projectId, collection])
   return { items, total: count?.n ?? 0 }
@@ -152,9 +199,10 @@ export function rowRoutes(router: Router, svc: Services, bodyLimit: number): voi
     return { caller, projectId, collection, key: collectionSpec(collection).key }
   }
 
+  const cursors = new PageCursors()
   add('GET', '/api/projects/:pid/:collection', async (ctx) => {
     const { projectId, collection } = await open(ctx)
-    return listRows(svc.db, projectId, collection, ctx.query)
+    return listRows(svc.db, cursors, projectId, collection, ctx.query)
   })
 
   add('POST', '/api/projects/:pid/:collection', async (ctx) => {
@@ -170,13 +218,15 @@ export function rowRoutes(router: Router, svc: Services, bodyLimit: number): voi
     const answer: BulkPatchAnswer = { updated: [], failed: [], versions: {} }
     await withProjectWrite(svc, projectId, async (w) => {
       const rows = await lockRows(w, caller, collection, [...new Set(items.map((item) => item.id))])
+      const pending: PendingWrites = []
       for (const item of items) {
-        const done = await w.item(async () => patchRow(w, rows, collection, item.id, rowFields(collection, item.patch), item.expected))
+        const done = await w.item(async () => patchRow(w, rows, pending, collection, item.id, rowFields(collection, item.patch), item.expected))
         if (done.ok) {
           answer.updated.push(item.id)
           answer.versions[String(item.id)] = done.value.rev
         } else answer.failed.push(failureOf(item.id, done.error))
       }
+      await writePatches(w, collection, pending)
     })
     return answer
   })
@@ -195,7 +245,12 @@ export function rowRoutes(router: Router, svc: Services, bodyLimit: number): voi
     const body = objectBody(await ctx.body())
     const expected = expectedVersionOf(body)
     const fields = rowFields(collection, body)
-    const row = await withProjectWrite(svc, projectId, async (w) => patchRow(w, await lockRows(w, caller, collection, [id]), collection, id, fields, expected))
+    const row = await withProjectWrite(svc, projectId, async (w) => {
+      const pending: PendingWrites = []
+      const patched = await patchRow(w, await lockRows(w, caller, collection, [id]), pending, collection, id, fields, expected)
+      await writePatches(w, collection, pending)
+      return patched
+    })
     return { [key]: row }
   })
 

@@ -77,6 +77,11 @@ export function intQuery(query: URLSearchParams, key: string, fallback: number, 
   return Math.min(Number(raw), max)
 }
 
+/** `$first, $first+1, …` for a list of values: an explicit list keeps the planner on the index. */
+export function placeholders(count: number, first: number): string {
+  return Array.from({ length: count }, (_, i) => `$${first + i}`).join(', ')
+}
+
 function isId(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 && value <= 2_147_483_647
 }
