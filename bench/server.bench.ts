@@ -34,6 +34,8 @@ async function seed(db: Db, projectId: number, count: number): Promise<number[]>
     [projectId, count, start],
   )
   await db.query('UPDATE projects SET rev = $2 WHERE id = $1', [projectId, start + count])
+  // What the server's hourly upkeep (and PostgreSQL's autovacuum) does after a large import.
+  await db.exec('ANALYZE')
   return rows.map((r) => r.id).sort((a, b) => a - b)
 }
 

@@ -74,7 +74,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   projectRoutes(router, services, limit)
   rowRoutes(router, services, limit)
 
-  const compact = () => db.transaction((tx) => compactFeed(tx, now(), FEED_RETENTION_MS)).catch((error) => log.error('[feed] 压缩失败', error))
+  // Hourly upkeep: compact the feed, then refresh the planner's statistics (PGlite has no autovacuum,
+  // and plans made for a small project turn into scans of the whole table as it grows).
+  const compact = () =>
+    db
+      .transaction((tx) => compactFeed(tx, now(), FEED_RETENTION_MS))
+      .then(() => db.exec('ANALYZE'))
+      .catch((error) => log.error('[feed] 压缩失败', error))
   await compact()
   const compactTimer = setInterval(() => void compact(), COMPACT_EVERY_MS)
   compactTimer.unref()

@@ -111,15 +111,21 @@ async function patchRow(w: Writer, rows: Map<number, LockedRow>, pending: Pendin
   return rowWire(id, rev, data)
 }
 
-/** Every pending patch's feed entry, and each row's newest state, in one statement. */
+/**
+ * Every pending patch's feed entry, and each row's newest state, in one statement. The values go as
+ * an explicit list, so the planner knows how few they are and updates the rows through the index.
+ */
 async function writePatches(w: Writer, collection: CollectionName, pending: PendingWrites): Promise<void> {
   if (pending.length === 0) return
+  const values = pending.map((_, i) => `($${4 + i * 3}::int, $${5 + i * 3}::int, $${6 + i * 3}::jsonb)`).join(', ')
+  const params: unknown[] = [w.projectId, collection, w.now]
+  for (const p of pending) params.push(p.id, p.rev, JSON.stringify(p.data))
   await w.tx.query(
-    `WITH v AS (SELECT * FROM jsonb_to_recordset($3::jsonb) AS x(id int, rev int, data jsonb)),
-     entry AS (INSERT INTO changes (project_id, seq, collection, row_id, op, at) SELECT $1, rev, $2, id, 'upsert', $4 FROM v),
+    `WITH v (id, rev, data) AS (VALUES ${values}),
+     entry AS (INSERT INTO changes (project_id, seq, collection, row_id, op, at) SELECT $1, rev, $2, id, 'upsert', $3 FROM v),
      newest AS (SELECT DISTINCT ON (id) id, rev, data FROM v ORDER BY id, rev DESC)
      UPDATE rows r SET rev = n.rev, data = n.data FROM newest n WHERE r.project_id = $1 AND r.collection = $2 AND r.id = n.id`,
-    [w.projectId, collection, JSON.stringify(pending), w.now],
+    params,
   )
 }
 
