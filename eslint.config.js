@@ -106,13 +106,21 @@ export default tseslint.config(
   },
   {
     // Toasts go through '@/ui''s `toast`, which loads sonner after the first screen and shows what was
-    // asked for before it came; only the kit itself touches sonner. (Before the kernel block, whose
-    // own list of forbidden imports takes over inside kernels and names sonner too.) Tests may stand
-    // in for sonner itself, the outside package under the kit's toast.
+    // asked for before it came; only the kit itself touches sonner. Tests may stand in for sonner
+    // itself, the outside package under the kit's toast. The app never imports the cloud server; both
+    // share src/sync/wire. (One block for both, since a later block's list of forbidden imports
+    // replaces an earlier one's; before the kernel block, whose own list takes over inside kernels.)
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/ui/**', '**/*.test.ts', '**/*.test.tsx'],
+    ignores: ['src/ui/**', '**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'src/sync/wire/**'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [{ name: 'sonner', message: "Show toasts through `toast` from '@/ui'." }] }],
+      'no-restricted-imports': ['error', { paths: [{ name: 'sonner', message: "Show toasts through `toast` from '@/ui'." }], patterns: [{ regex: '(^|/)server/', message: 'The app never imports the cloud server; both share src/sync/wire.' }] }],
+    },
+  },
+  {
+    files: ['src/ui/**/*.ts', 'src/ui/**/*.tsx', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    ignores: ['src/testing/**', 'src/sync/wire/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)server/', message: 'The app never imports the cloud server; both share src/sync/wire.' }] }],
     },
   },
   {
@@ -144,6 +152,25 @@ export default tseslint.config(
     files: ['src/**/index.ts', 'src/**/index.tsx'],
     rules: {
       'no-restricted-syntax': ['error', { selector: 'ExportAllDeclaration', message: "An index lists what it offers by name: write `export { a, b, type C } from '…'` instead of `export *`." }],
+    },
+  },
+  {
+    // The cloud server stands beside host/ at the top: of src/ it takes only the wire it shares with
+    // the client (src/sync/wire), and nothing in src/ reaches back into it except test support.
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)src/(?!sync/wire$)', message: 'The server takes from src/ only the shared wire (src/sync/wire).' }] }],
+    },
+  },
+  {
+    // The wire loads in the browser and in the server as it stands: no import beyond its own folder,
+    // no DOM.
+    files: ['src/sync/wire/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!\\./)', message: 'The wire imports only its own files, so the server loads it without the app.' }] }],
+      'no-restricted-globals': ['error', ...DOM_GLOBALS.map((name) => ({ name, message: 'The wire stays free of the DOM.' }))],
     },
   },
   {

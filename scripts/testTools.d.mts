@@ -4,6 +4,7 @@ export interface Tools {
   cjkFont: boolean
   soffice: boolean
   pdftotext: boolean
+  postgres: boolean
 }
 export declare function probeTools(env?: Record<string, string | undefined>): Tools
 export declare function missingPackages(found: Tools): string[]

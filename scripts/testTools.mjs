@@ -3,8 +3,9 @@
 // are present it prints nothing and costs a few milliseconds.
 //   chromium            the browser tests (or CHROMIUM_PATH); fonts-noto-cjk so its pages draw Chinese
 //   soffice, pdftotext  the Word exports' tests open their files and read them back as text
+//   postgresql          the cloud server's tests run the same suite on a throwaway PostgreSQL cluster
 import { spawnSync } from 'node:child_process'
-import { accessSync, constants, existsSync } from 'node:fs'
+import { accessSync, constants, existsSync, readdirSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -31,18 +32,26 @@ function hasCjkFont(env) {
   return r.status === 0 && /noto.*cjk/i.test(r.stdout)
 }
 
-/** What the machine has of the tools, read from `env` (its PATH and CHROMIUM_PATH). */
+/** Debian keeps initdb and postgres off PATH, under /usr/lib/postgresql/<version>/bin (PG_ROOT). */
+function hasPostgres(env) {
+  const root = env.PG_ROOT ?? '/usr/lib/postgresql'
+  if (!existsSync(root)) return false
+  return readdirSync(root).some((version) => existsSync(path.join(root, version, 'bin', 'initdb')) && existsSync(path.join(root, version, 'bin', 'postgres')))
+}
+
+/** What the machine has of the tools, read from `env` (its PATH, CHROMIUM_PATH and PG_ROOT). */
 export function probeTools(env = process.env) {
   return {
     chromium: env.CHROMIUM_PATH ? existsSync(env.CHROMIUM_PATH) : CHROMIUM_NAMES.some((name) => onPath(name, env)),
     cjkFont: hasCjkFont(env),
     soffice: onPath('soffice', env),
     pdftotext: onPath('pdftotext', env),
+    postgres: hasPostgres(env),
   }
 }
 
 /**
- * The Debian packages that give what `found` lacks. Only chromium, soffice and pdftotext are needed for
+ * The Debian packages that give what `found` lacks. Only chromium, soffice, pdftotext and postgresql are needed for
  * the tests to pass; the fonts only make the screenshots readable.
  */
 export function missingPackages(found) {
@@ -51,6 +60,7 @@ export function missingPackages(found) {
   if (!found.cjkFont) packages.push(FONTS)
   if (!found.soffice) packages.push('libreoffice-writer-nogui')
   if (!found.pdftotext) packages.push('poppler-utils')
+  if (!found.postgres) packages.push('postgresql')
   return packages
 }
 

@@ -1,5 +1,6 @@
 // Which server collection each local row goes to. Pure: rows in, names out.
 import { entryKindOf, type EntryKind } from '@/library/kernel'
+import { COLLECTIONS as WIRE } from './wire'
 
 export type PushTable = 'characters' | 'events' | 'countries' | 'cities' | 'chapters' | 'worldEntries' | 'periods' | 'meta'
 
@@ -10,15 +11,15 @@ export type PushTable = 'characters' | 'events' | 'countries' | 'cities' | 'chap
 export const PUSH_TABLES: readonly PushTable[] = ['characters', 'events', 'countries', 'cities', 'worldEntries', 'chapters', 'periods', 'meta']
 
 const COLLECTIONS: Record<Exclude<PushTable, 'worldEntries' | 'meta'>, { collection: string; key: string }> = {
-  characters: { collection: 'roles', key: 'role' },
-  events: { collection: 'events', key: 'event' },
-  countries: { collection: 'countries', key: 'country' },
-  cities: { collection: 'cities', key: 'city' },
-  chapters: { collection: 'chapters', key: 'chapter' },
-  periods: { collection: 'periods', key: 'period' },
+  characters: { collection: 'roles', key: WIRE.roles.key },
+  events: { collection: 'events', key: WIRE.events.key },
+  countries: { collection: 'countries', key: WIRE.countries.key },
+  cities: { collection: 'cities', key: WIRE.cities.key },
+  chapters: { collection: 'chapters', key: WIRE.chapters.key },
+  periods: { collection: 'periods', key: WIRE.periods.key },
 }
 
-const ENTRY_KEYS: Record<EntryKind, string> = { novels: 'novel', maps: 'map', entries: 'entry' }
+const ENTRY_KEYS: Record<EntryKind, string> = { novels: WIRE.novels.key, maps: WIRE.maps.key, entries: WIRE.entries.key }
 
 /** The collection and the answer's singular key of a row of one of the project's tables. */
 export function collectionOf(table: Exclude<PushTable, 'meta'>, row: Record<string, unknown>): { collection: string; key: string } {

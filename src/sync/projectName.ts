@@ -1,2 +1,4 @@
+import { LIMITS } from './wire'
+
 /** The longest project name the server takes. */
-export const PROJECT_NAME_MAX = 64
+export const PROJECT_NAME_MAX = LIMITS.projectName
