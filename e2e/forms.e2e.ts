@@ -86,15 +86,27 @@ describe('form page', () => {
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
     await page.getByTestId('fail-saves').check()
     // The toast region mounts once the page is idle after the first input (the press above); under
-    // the paused clock it gets the time for that here, so the failure's toast has a place to show.
-    await page.clock.runFor(1000)
-    await page.locator('#toast-root section').waitFor({ state: 'attached' })
+    // the paused clock it is given that time here, a step at a time until the region is there, so the
+    // failure's toast has a place to show.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(250)
+        return page.locator('#toast-root section').count()
+      })
+      .toBe(1)
     const input = page.getByTestId('form-name')
     await input.press('End')
     await input.pressSequentially('一')
     await page.clock.runFor(1600)
-    await page.getByText('保存失败', { exact: true }).first().waitFor()
-    await page.getByText('磁盘已满').first().waitFor()
+    // The toast draws on the region's own timers, which the paused clock runs only when told to.
+    const failure = page.locator('#toast-root [data-sonner-toast]').filter({ hasText: '磁盘已满' })
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(100)
+        return failure.count()
+      })
+      .toBe(1)
+    expect(await failure.getByText('保存失败', { exact: true }).count()).toBe(1)
     expect(await saveState(page)).toContain('未保存')
     await input.pressSequentially('二')
     await page.clock.runFor(5000)
