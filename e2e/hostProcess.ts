@@ -2,7 +2,7 @@ import { mkdtemp, realpath, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, beforeAll, expect } from 'vitest'
+import { afterAll, beforeAll } from 'vitest'
 import { spawnHost, type SpawnedHost } from '../src/testing/spawnHost'
 import { launchChromium } from './chromium'
 
@@ -68,9 +68,13 @@ export function appWindow(host: HostProcess) {
     const page = await context.newPage()
     if (session === null) {
       await page.goto(host.launchUrl + (hash ? `&${hash.replace(/^#/, '')}` : ''))
-      // The app trades the secret as it loads; the cookie is there once it has.
-      await expect.poll(() => sessionCookie(context, host), { timeout: 20_000, message: 'the app window got no session' }).not.toBeNull()
-      session = await sessionCookie(context, host)
+      // The app trades the secret as it loads; the cookie is there once it has. A plain loop rather
+      // than `expect.poll`, which the benchmarks (no test around them) cannot call.
+      const until = Date.now() + 20_000
+      while ((session = await sessionCookie(context, host)) === null) {
+        if (Date.now() > until) throw new Error('the app window got no session')
+        await new Promise((resolve) => setTimeout(resolve, 50))
+      }
       return page
     }
     if ((await sessionCookie(context, host)) === null) await context.addCookies([session])

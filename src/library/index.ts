@@ -97,6 +97,7 @@ export {
   softDelete,
   type StoreCollection,
   type TableStore,
+  updateRows,
   withLoggedWrite,
 } from './store'
 // The operation log of writes.
