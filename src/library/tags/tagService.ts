@@ -66,23 +66,26 @@ export async function getTagUsage(): Promise<TagUsage> {
  * new list for, then marks `retired` deleted; one transaction, so a failure anywhere leaves every
  * row and the tag as they were. Each table is read whole in one request and its changed rows written
  * back in one: a bulk change of thousands of rows costs two requests a table, not two a row, and the
- * write-back sees one write per table.
+ * write-back sees one write per table. The four tables go side by side, so the page takes in one
+ * table's rows while the database reads or writes another's.
  */
 async function rewriteTagLists(change: (tags: unknown) => unknown[] | null, retired: number): Promise<void> {
   const tables = taggedTables() as unknown as readonly Table<{ id: number; tags?: unknown }, number>[]
   await db.transaction('rw', [...taggedTables(), db.tags], async () => {
-    for (const table of tables) {
-      const rows = await table.toArray()
-      const changed: { id: number; tags?: unknown }[] = []
-      for (const row of rows) {
-        const tags = change(row.tags)
-        if (tags === null) continue
-        // The same dirty-field rule as the store's update.
-        applyUpdate(row, { tags })
-        changed.push(row)
-      }
-      if (changed.length > 0) await table.bulkPut(changed)
-    }
+    await Promise.all(
+      tables.map(async (table) => {
+        const rows = await table.toArray()
+        const changed: { id: number; tags?: unknown }[] = []
+        for (const row of rows) {
+          const tags = change(row.tags)
+          if (tags === null) continue
+          // The same dirty-field rule as the store's update.
+          applyUpdate(row, { tags })
+          changed.push(row)
+        }
+        if (changed.length > 0) await table.bulkPut(changed)
+      }),
+    )
     await getStore().tags.update(retired, { deleted: true })
   })
 }
