@@ -68,8 +68,8 @@ export function appWindow(host: HostProcess) {
     const page = await context.newPage()
     if (session === null) {
       await page.goto(host.launchUrl + (hash ? `&${hash.replace(/^#/, '')}` : ''))
-      // The app trades the secret as it loads; the cookie is there once it has.
-      // A plain wait rather than expect.poll: the benches open the app window too, outside any test.
+      // The app trades the secret as it loads; the cookie is there once it has. A plain loop rather
+      // than `expect.poll`, which the benchmarks (no test around them) cannot call.
       const until = Date.now() + 20_000
       while ((session = await sessionCookie(context, host)) === null) {
         if (Date.now() > until) throw new Error('the app window got no session')

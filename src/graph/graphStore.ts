@@ -15,6 +15,7 @@ import {
   updateCountry,
   updateEntry,
   updateEvent,
+  updateRows,
   withLoggedWrite,
   type TableStore,
 } from '@/library'
@@ -79,7 +80,11 @@ export async function saveNodePositions(places: readonly NodePlace[]): Promise<v
   await withLoggedWrite(
     tables.map((table) => storeOf(table)),
     async () => {
-      for (const place of valid) await storeOf(TABLE_OF_KIND[place.entityType]).update(place.entityId, placeWrite(place.x, place.y))
+      // A table's places in one write each: a relayout of thousands of nodes reaches the folder as one batch.
+      for (const table of tables) {
+        const items = valid.filter((place) => TABLE_OF_KIND[place.entityType] === table).map((place) => ({ id: place.entityId, patch: placeWrite(place.x, place.y) }))
+        await updateRows(storeOf(table), items)
+      }
     },
   )
 }

@@ -9,6 +9,7 @@ export {
   getStore,
   softDelete,
   type TableStore,
+  updateRows,
   withLoggedWrite,
 } from './store'
 // The operation log of writes.

@@ -5,7 +5,7 @@ import { logOperation } from './operationLog'
 import { rememberCurrentProjectId } from './projects'
 import type { CharacterRecord, RowPatch } from './records'
 import { pendingStamp } from './stamps'
-import { getById, getStore, listActive, softDelete, withLoggedWrite } from './store'
+import { getById, getStore, listActive, softDelete, updateRows, withLoggedWrite } from './store'
 
 const store = getStore()
 
@@ -101,6 +101,34 @@ describe('TableStore', () => {
 
     await store.characters.put({ ...buildCharacter({ name: '替换' }), id: a })
     expect(await getById(store.characters, a)).not.toHaveProperty('_dirtyFields')
+  })
+})
+
+describe('updateRows', () => {
+  it('changes each row as update would, two patches of one row both landing and a missing row left alone', async () => {
+    const a = await characterWith({ _dirtyFields: ['name'] })
+    const b = await characterWith({ name: '沈星河' })
+    await updateRows(store.characters, [
+      { id: a, patch: { race: '精灵' } },
+      { id: 999, patch: { race: '人类' } },
+      { id: b, patch: { race: '矮人', ...pendingStamp(5) } },
+      { id: a, patch: { faction: '北境' } },
+    ])
+    expect(await store.characters.get(a)).toMatchObject({ race: '精灵', faction: '北境', _dirtyFields: ['name', 'race', 'faction'] })
+    expect(await store.characters.get(b)).toMatchObject({ name: '沈星河', race: '矮人', _syncStatus: 'pending', _dirtyFields: ['race'] })
+    expect(await store.characters.get(999)).toBeUndefined()
+  })
+
+  it('writes nothing when the transaction around it fails', async () => {
+    const a = await characterWith({})
+    const b = await characterWith({})
+    await expect(
+      withLoggedWrite(store.characters, async () => {
+        await updateRows(store.characters, [a, b].map((id) => ({ id, patch: { race: '精灵' } })))
+        throw new Error('中途失败')
+      }),
+    ).rejects.toThrow('中途失败')
+    expect((await store.characters.bulkGet([a, b])).map((row) => row?.race)).toEqual(['', ''])
   })
 })
 

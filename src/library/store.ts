@@ -119,6 +119,36 @@ export function withLoggedWrite<R>(store: object | readonly object[], work: () =
   return db.transaction('rw', [...new Set(tables as Table[]), db.operationLog], work)
 }
 
+/**
+ * Changes many rows of one store as `update` does each (the named fields, merged into `_dirtyFields`;
+ * a missing row left alone), reading them in one request and writing them in one: a relayout or a
+ * reorder of thousands of rows costs two requests, and the write-back sees one bulk write. Run it
+ * inside a transaction when it must land whole with other writes. A store that is not local takes
+ * the rows one `update` at a time.
+ */
+export async function updateRows<T extends { id: number }>(store: TableStore<T>, items: readonly { id: number; patch: RowPatch<T> }[]): Promise<void> {
+  if (items.length === 0) return
+  const table = tableOfStore.get(store) as Table<T, number> | undefined
+  if (!table) {
+    for (const { id, patch } of items) await store.update(id, patch)
+    return
+  }
+  const rows = await table.bulkGet(items.map((item) => item.id))
+  const changed: T[] = []
+  const at = new Map<number, T>()
+  rows.forEach((row, n) => {
+    if (!row) return
+    // The same row twice takes both patches, in order, as two updates would.
+    const held = at.get(row.id) ?? row
+    applyUpdate(held as unknown as Record<string, unknown>, items[n]!.patch)
+    if (!at.has(row.id)) {
+      at.set(row.id, held)
+      changed.push(held)
+    }
+  })
+  if (changed.length > 0) await table.bulkPut(changed)
+}
+
 /** The live rows of a table sorted by one field (plain comparison, stable). */
 export async function listActive<T extends { id: number }>(store: TableStore<T>, field: keyof T & string): Promise<T[]> {
   return sortLiveRows(await store.list(), field)

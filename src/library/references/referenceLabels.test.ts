@@ -106,4 +106,20 @@ describe('updateReferencesAfterRename', () => {
     const text = JSON.stringify((await store.events.get(ev))?.document)
     expect(text).toContain('新写的正文')
   })
+
+  it('relabels no table when one fails, so the rename is redone whole', async () => {
+    const target = await store.countries.insert(buildCountry({ name: '大周' }))
+    const body = () => doc(p(mention(String(target), '周', 'country')))
+    const ch = await store.characters.insert(buildCharacter({ document: body() }))
+    const entry = await store.worldEntries.insert(buildWorldEntry({ document: body() }))
+    const fail = () => {
+      throw new Error('磁盘已满')
+    }
+    db.worldEntries.hook('updating', fail)
+    await expect(updateReferencesAfterRename('country', target, '大周')).rejects.toThrow('磁盘已满')
+    db.worldEntries.hook('updating').unsubscribe(fail)
+    expect(JSON.stringify((await store.characters.get(ch))?.document)).toContain('"label":"周"')
+    await updateReferencesAfterRename('country', target, '大周')
+    for (const row of [await store.characters.get(ch), await store.worldEntries.get(entry)]) expect(JSON.stringify(row?.document)).toContain('"label":"大周"')
+  })
 })

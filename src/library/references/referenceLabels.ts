@@ -99,31 +99,28 @@ function worldEntryPatch(row: WorldEntryRecord, kind: RefKind, id: number, name:
 }
 
 /**
- * One table's rewrite: the rows are read and relabelled inside one read-write transaction, so a body
- * an editor saves meanwhile is either read here (and relabelled) or written after this — never
- * overwritten by a relabelled copy of the body it replaced. Since each row was read in this same
- * transaction, laying the patch over it and putting it back is the store's update without its
- * second read per row.
+ * One table's rewrite, inside the rename's one read-write transaction: a body an editor saves
+ * meanwhile is either read here (and relabelled) or written after this — never overwritten by a
+ * relabelled copy of the body it replaced. Since each row was read in this same transaction, laying
+ * the patch over it and putting it back is the store's update without its second read per row.
  */
-function rewriteTable<R extends { id: number; deleted?: boolean }>(
+async function rewriteTable<R extends { id: number; deleted?: boolean }>(
   table: Table,
   store: TableStore<R>,
   patchOf: (row: R) => RowPatch<R> | null,
 ): Promise<void> {
-  return db.transaction('rw', table, async () => {
-    const rows = await store.list()
-    const changed: R[] = []
-    for (const row of rows) {
-      if (!isLive(row)) continue
-      const patch = patchOf(row)
-      if (!patch) continue
-      // Only the changed fields: no updatedAt, no pending stamp, no log line. They join
-      // `_dirtyFields`, so the labels travel with the row's next stamped change.
-      applyUpdate(row as unknown as Record<string, unknown>, patch)
-      changed.push(row)
-    }
-    if (changed.length > 0) await (table as Table<R, number>).bulkPut(changed)
-  })
+  const rows = await store.list()
+  const changed: R[] = []
+  for (const row of rows) {
+    if (!isLive(row)) continue
+    const patch = patchOf(row)
+    if (!patch) continue
+    // Only the changed fields: no updatedAt, no pending stamp, no log line. They join
+    // `_dirtyFields`, so the labels travel with the row's next stamped change.
+    applyUpdate(row as unknown as Record<string, unknown>, patch)
+    changed.push(row)
+  }
+  if (changed.length > 0) await (table as Table<R, number>).bulkPut(changed)
 }
 
 /**
@@ -141,10 +138,14 @@ export async function updateReferencesAfterRename(
   // A blank name never becomes a label (see `retitleRefs`), and relation items keep theirs too.
   if (typeof newName !== 'string' || newName === '' || !Number.isFinite(id)) return
   const store = getStore()
-  await Promise.all([
-    rewriteTable(db.characters, store.characters, (row) => characterPatch(row, kind, id, newName)),
-    rewriteTable(db.events, store.events, (row) => bodyPatch(row, kind, id, newName)),
-    rewriteTable(db.countries, store.countries, (row) => bodyPatch(row, kind, id, newName)),
-    rewriteTable(db.worldEntries, store.worldEntries, (row) => worldEntryPatch(row, kind, id, newName)),
-  ])
+  // One transaction over the four tables: a failure leaves no table relabelled and another not, and
+  // the write-back takes the whole rename as one batch.
+  await db.transaction('rw', [db.characters, db.events, db.countries, db.worldEntries], () =>
+    Promise.all([
+      rewriteTable(db.characters, store.characters, (row) => characterPatch(row, kind, id, newName)),
+      rewriteTable(db.events, store.events, (row) => bodyPatch(row, kind, id, newName)),
+      rewriteTable(db.countries, store.countries, (row) => bodyPatch(row, kind, id, newName)),
+      rewriteTable(db.worldEntries, store.worldEntries, (row) => worldEntryPatch(row, kind, id, newName)),
+    ]),
+  )
 }

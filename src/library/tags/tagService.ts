@@ -62,34 +62,41 @@ export async function getTagUsage(): Promise<TagUsage> {
 }
 
 /**
- * Moves every row from `dropId` to `keepId` and then retires `dropId`. One transaction, so a failure
- * leaves no row half-moved and the dropped tag never disappears before its rows are rewritten.
+ * Rewrites the `tags` list of every row of the four tables (deleted rows too) that `change` gives a
+ * new list for, then marks `retired` deleted; one transaction, so a failure anywhere leaves every
+ * row and the tag as they were. Each table is read whole in one request and its changed rows written
+ * back in one: a bulk change of thousands of rows costs two requests a table, not two a row, and the
+ * write-back sees one write per table. The four tables go side by side, so the page takes in one
+ * table's rows while the database reads or writes another's.
  */
+async function rewriteTagLists(change: (tags: unknown) => unknown[] | null, retired: number): Promise<void> {
+  const tables = taggedTables() as unknown as readonly Table<{ id: number; tags?: unknown }, number>[]
+  await db.transaction('rw', [...taggedTables(), db.tags], async () => {
+    await Promise.all(
+      tables.map(async (table) => {
+        const rows = await table.toArray()
+        const changed: { id: number; tags?: unknown }[] = []
+        for (const row of rows) {
+          const tags = change(row.tags)
+          if (tags === null) continue
+          // The same dirty-field rule as the store's update.
+          applyUpdate(row, { tags })
+          changed.push(row)
+        }
+        if (changed.length > 0) await table.bulkPut(changed)
+      }),
+    )
+    await getStore().tags.update(retired, { deleted: true })
+  })
+}
+
+/** Moves every row from `dropId` to `keepId` and then retires `dropId`. */
 export async function mergeTag(dropId: number, keepId: number): Promise<void> {
   if (dropId === keepId) return
-  await db.transaction('rw', [...taggedTables(), db.tags], async () => {
-    for (const store of taggedStores()) {
-      const rows = await store.list()
-      for (const row of rows) {
-        const merged = mergeTagList(row.tags, dropId, keepId)
-        if (merged) await store.update(row.id, { tags: merged as number[] })
-      }
-    }
-    await getStore().tags.update(dropId, { deleted: true })
-  })
+  await rewriteTagLists((tags) => mergeTagList(tags, dropId, keepId), dropId)
 }
 
 /** Takes the tag off every row that lists it, deleted rows too, then marks it deleted. */
 export async function deleteTag(id: number): Promise<void> {
-  await db.transaction('rw', [...taggedTables(), db.tags], async () => {
-    for (const table of taggedTables() as unknown as readonly Table<{ tags?: unknown }, number>[]) {
-      // One write per table; the same dirty-field rule as the store's update.
-      await table
-        .filter((row) => removeTagFromList(row.tags, id) !== null)
-        .modify((row) => {
-          applyUpdate(row, { tags: removeTagFromList(row.tags, id) })
-        })
-    }
-    await getStore().tags.update(id, { deleted: true })
-  })
+  await rewriteTagLists((tags) => removeTagFromList(tags, id), id)
 }

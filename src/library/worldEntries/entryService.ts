@@ -10,7 +10,7 @@ import type { WorldEntryRecord } from '../records'
 import { bodyPresetDoc, syncReferenceLabels, updateReferencesAfterRename } from '../references'
 import { pendingStamp } from '../stamps'
 import { readCurrentProjectId } from '../projects'
-import { getStore, listActive, softDelete, withLoggedWrite } from '../store'
+import { getStore, listActive, softDelete, updateRows, withLoggedWrite } from '../store'
 import { planEntryReorder, type EntryMove } from './kernel/reorderPlan'
 import { log } from '@/platform/kernel'
 
@@ -197,10 +197,8 @@ export async function renameCategoryEntries(oldName: string, newName: string): P
   await withLoggedWrite(store, async () => {
     const rows = await store.list()
     const now = Date.now()
-    for (const row of rows) {
-      if (row.deleted === true || (row.category ?? '') !== oldName) continue
-      await store.update(row.id, { category: newName, updatedAt: now, ...pendingStamp(now) })
-    }
+    const moved = rows.filter((row) => row.deleted !== true && (row.category ?? '') === oldName)
+    await updateRows(store, moved.map((row) => ({ id: row.id, patch: { category: newName, updatedAt: now, ...pendingStamp(now) } })))
   })
 }
 
@@ -230,14 +228,17 @@ export async function reorderEntries(moves: readonly EntryMove[]): Promise<void>
   const reparented = new Map(plan.reparent.map(({ id, parentId }) => [id, parentId]))
   const inFolder = currentConfigTarget().kind === 'folder'
   const byId = new Map(rows.map((row) => [row.id, row]))
+  const writes: { id: number; patch: Partial<WorldEntryRecord> }[] = []
   for (const move of moves) {
     const row = byId.get(move.id)
     if (!row) continue
     const write: Partial<WorldEntryRecord> = {}
     if (reparented.has(move.id)) Object.assign(write, { parentId: reparented.get(move.id) ?? null, updatedAt: now })
     if (inFolder && row.category !== NOVEL_CATEGORY && row.order !== move.order) write.order = move.order
-    if (Object.keys(write).length > 0) await store.update(move.id, { ...write, ...pendingStamp(now) })
+    if (Object.keys(write).length > 0) writes.push({ id: move.id, patch: { ...write, ...pendingStamp(now) } })
   }
+  // Every moved row in one write of one transaction: a reorder lands whole, and reaches the folder as one batch.
+  await withLoggedWrite(store, () => updateRows(store, writes))
   for (const { kind, group, ids } of plan.groups) saveGroupOrder(kind, group, ids)
   notifyDataUpdated()
 }

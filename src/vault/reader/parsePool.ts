@@ -83,7 +83,8 @@ interface Slot {
 
 type Task = { message: ParseRequest & { id: number }; transfer?: Transferable[]; resolve: (response: ParseResponse) => void; reject: (error: Error) => void }
 
-function workerCount(): number {
+/** How many parse workers the page's pool runs (the folder-open bench starts as many for its peer). */
+export function parseWorkerCount(): number {
   const cores = typeof navigator !== 'undefined' && navigator.hardwareConcurrency > 0 ? navigator.hardwareConcurrency : 4
   // Half the cores: while the pool reads, the page places the documents, the rows worker stores the rows
   // and the host reads the files, all at once. More workers only took their time from those (and each
@@ -107,7 +108,7 @@ export function createWorkerPool(spawn: () => Worker): ParsePool {
   function ensure() {
     if (idleTimer !== null) clearTimeout(idleTimer)
     idleTimer = null
-    while (slots.length < workerCount()) {
+    while (slots.length < parseWorkerCount()) {
       const slot: Slot = { worker: spawn(), busy: false, generation: 0 }
       slot.worker.onmessage = ({ data }: MessageEvent<ParseResponse>) => {
         const task = pending.get(data.id)

@@ -14,6 +14,12 @@ export const VAULT_WATCHDOG_INTERVAL_MS = 5_000
 export const VAULT_PASS_STUCK_MS = 30_000
 /** Rows read and planned between two turns given back to the page. */
 export const VAULT_FLUSH_BATCH_ROWS = 500
+/**
+ * A write of at least this many rows at once is a bulk change (a tag taken off every note, references
+ * rewritten after a rename, a relayout): its pass starts as its transaction commits, with the rows
+ * it wrote, instead of reading them back.
+ */
+export const VAULT_BULK_WRITE_ROWS = 50
 /** The most notes sent to the host in one write call; a pass with more sends several. */
 export const VAULT_WRITE_BATCH_NOTES = 1_000
 /** Write calls of a pass at the host at once: it takes in and checks one while it writes another. */

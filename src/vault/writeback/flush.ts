@@ -131,14 +131,22 @@ async function runPass(writer: VaultWriter, options: VaultFlushOptions): Promise
   try {
     const marks = takeNameMarks(writer.names)
     namesPending = marks
+    // Rows a bulk write committed are taken as they were written: a tag taken off thousands of notes
+    // is planned at once, not after reading every one of them back.
+    const known = new Map<string, VaultRow | undefined>()
+    for (const key of itemByKey.keys()) {
+      const row = state.committed.get(key)
+      if (row === undefined) continue
+      known.set(key, row)
+      state.committed.delete(key)
+    }
     // The names come first: every note of the pass is written against them. Of the rows taken, only
     // those marked since the last pass can change them; they are read now and the rest as planned.
     const marked = taken.filter((item) => {
       const ids = isNamedTable(item.table) ? marks.get(item.table) : undefined
-      return ids !== undefined && ids !== 'all' && ids.has(item.id)
+      return ids !== undefined && ids !== 'all' && ids.has(item.id) && !known.has(entityKey(item.table, item.id))
     })
     const markedRows = marked.length > 0 ? await readRowsInBatches(db, marked, progress) : []
-    const known = new Map<string, VaultRow | undefined>()
     marked.forEach((item, at) => known.set(entityKey(item.table, item.id), markedRows[at]))
     const { names, rebuilt, renamed } = await namesForPass(writer, session, marks, known)
     namesPending = null

@@ -3,7 +3,7 @@
 import { entityKey } from '../kernel/tables'
 import { currentActor } from '../journal'
 import { getVaultSession } from '../session'
-import type { VaultTable } from '../types'
+import type { VaultRow, VaultTable } from '../types'
 import { VAULT_FLUSH_BATCH_ROWS, VAULT_WRITE_DEBOUNCE_MS } from './constants'
 import { invalidateNameCache } from './nameMarks'
 import type { QueuedWrite, VaultFlushResult, VaultWriteStatus, VaultWriteStatusListener } from './types'
@@ -37,6 +37,17 @@ export function createWriteState() {
     untilNamed: new Map<string, string>(),
     /** The queued writes of those rows while they have no name yet; they count as pending. */
     awaitingName: new Map<string, QueuedWrite>(),
+    /**
+     * Rows of queued keys as a bulk write committed them, by key, until a pass takes them or a later
+     * write of the row replaces them: the pass plans those notes without reading the rows again.
+     */
+    committed: new Map<string, VaultRow>(),
+    /**
+     * Transactions holding a bulk write that have not ended yet. Their rows are queued as they are
+     * written, but no pass starts meanwhile: one would wait on the transaction for its reads, and
+     * then plan the rows read back instead of those the commit hands over.
+     */
+    bulkOpen: 0,
   }
 }
 
@@ -91,6 +102,7 @@ export function cancelDebounce(w: VaultWriter): void {
 
 export function startDebounce(w: VaultWriter): void {
   cancelDebounce(w)
+  if (w.state.bulkOpen > 0) return
   w.state.debounceTimer = setTimeout(() => {
     w.state.debounceTimer = null
     void w.flush()
@@ -99,12 +111,37 @@ export function startDebounce(w: VaultWriter): void {
 
 /** Queues a row for the next pass and restarts the quiet-time timer. */
 export function queueRow(w: VaultWriter, table: VaultTable, id: number, actor: string = currentActor()): void {
-  const key = entityKey(table, id)
-  w.state.queue.set(key, { table, id, actor })
-  w.state.parked.delete(key)
+  queueRows(w, table, [id], actor)
+}
+
+/**
+ * Queues the rows of one write together: the screens hear of them once and the timer starts once,
+ * however many thousand rows a bulk change wrote.
+ */
+export function queueRows(w: VaultWriter, table: VaultTable, ids: readonly number[], actor: string = currentActor()): void {
+  if (ids.length === 0) return
+  for (const id of ids) {
+    const key = entityKey(table, id)
+    w.state.queue.set(key, { table, id, actor })
+    w.state.parked.delete(key)
+  }
   if (w.state.flushing) w.state.changedDuringPass = true
   notifyWriteStatus(w)
   startDebounce(w)
+}
+
+/**
+ * A bulk change is whole once its transaction commits: no more of it is coming, so its pass starts
+ * now instead of after the quiet time meant to gather a writer's keystrokes. A change made meanwhile
+ * restarts the quiet time as usual.
+ */
+export function startPassSoon(w: VaultWriter): void {
+  cancelDebounce(w)
+  if (w.state.bulkOpen > 0) return
+  w.state.debounceTimer = setTimeout(() => {
+    w.state.debounceTimer = null
+    void w.flush()
+  }, 0)
 }
 
 const UNNAMED_NOTE = '未命名'
@@ -177,6 +214,8 @@ export function resetWriteState(w: VaultWriter): void {
   w.state.parked.clear()
   w.state.untilNamed.clear()
   w.state.awaitingName.clear()
+  w.state.committed.clear()
+  w.state.bulkOpen = 0
   w.state.changedDuringPass = false
   cancelDebounce(w)
   w.state.lastError = null

@@ -56,7 +56,10 @@ export function TagManager() {
   const reloadUsage = useCallback(() => {
     getTagUsage().then(setUsage, () => setUsage(new Map()))
   }, [])
-  useEffect(reloadUsage, [tags, reloadUsage])
+  // Counting reads every entry of four tables: it follows the list of tags, not each reload of the
+  // same list (a delete reloads it twice, by its refresh and by "data-updated").
+  const tagsKey = tags.map((tag) => tag.id).join(',')
+  useEffect(reloadUsage, [tagsKey, reloadUsage])
 
   const run = async (work: () => Promise<void>, failure: string) => {
     setBusy(true)
@@ -107,18 +110,16 @@ export function TagManager() {
     setToMerge(null)
     const done = await run(() => mergeTag(source.id, target.id), '合并失败')
     if (!done) return
+    // The tag is gone from the list, so the usage is counted again.
     refresh()
-    reloadUsage()
     notifyDataUpdated()
     toast.success(`已把「${source.name}」合并到「${target.name}」`)
   }
 
   const remove = async (tag: TagRecord) => {
     setToDelete(null)
-    if (await run(() => deleteTag(tag.id), '删除失败')) {
-      refresh()
-      reloadUsage()
-    }
+    // The tag is gone from the list, so the usage is counted again.
+    if (await run(() => deleteTag(tag.id), '删除失败')) refresh()
   }
 
   return (
