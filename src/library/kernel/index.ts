@@ -72,7 +72,7 @@ export { entryKindOf, isCodexEntry, isNovelEntry, NOVEL_CATEGORY, type EntryKind
 // The world-entry tree as the exports walk it: siblings by order, then id; a loop still shows.
 export { buildEntryForest, type EntryTreeNode } from '../worldEntries/kernel/entryTree'
 // References inside a body, and the body of a world entry whichever form it is stored in.
-export { collectRefs, hasRef } from '../references/kernel/refs'
+export { collectRefs, hasRef, retitleOneRef } from '../references/kernel/refs'
 export { worldBodyOf } from '../render/kernel/entityBody'
 export { stripLegacyHtml } from '../render/kernel/bodyValue'
 // Bodies to safe HTML and plain text, for the exports that write pages.
