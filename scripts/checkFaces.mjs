@@ -16,8 +16,6 @@ const SRC = path.join(ROOT, 'src')
 const SCANNED = ['src', 'host', 'e2e', 'bench', 'scripts'].map((dir) => path.join(ROOT, dir)).filter(existsSync)
 const SKIPPED_DIRS = new Set(['node_modules'])
 const EXTENSIONS = ['', '.ts', '.tsx', '/index.ts', '/index.tsx']
-// The map subsystem's faces are held whole until its screen uses them, as knip.json holds its exports.
-const EXEMPT = new Set(['maps'])
 
 function* sourceFiles(dir) {
   for (const name of readdirSync(dir)) {
@@ -47,7 +45,7 @@ function findFaces() {
   const faces = new Map()
   for (const subsystem of readdirSync(SRC)) {
     const folder = path.join(SRC, subsystem)
-    if (EXEMPT.has(subsystem) || !statSync(folder).isDirectory()) continue
+    if (!statSync(folder).isDirectory()) continue
     for (const face of ['index.ts', 'index.tsx', 'kernel/index.ts']) {
       const file = path.join(folder, face)
       if (existsSync(file)) faces.set(file, { subsystem, folder, kernel: face.startsWith('kernel') })

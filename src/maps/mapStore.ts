@@ -28,7 +28,7 @@ import {
 } from '@/library/kernel'
 import { MAP_ASSET_DIR } from '@/platform/kernel'
 import { flushVaultWrites } from '@/vault'
-import type { WorldMapParams } from './kernel'
+import { type WorldMapParams } from './kernel/params'
 
 export const MAIN_MAP_ID = ''
 export { MAP_ASSET_DIR }

@@ -1,6 +1,6 @@
 // Map archives in and out of the library: the writer reads the map's picture into the file, the
 // reader makes a new map from a file, with its picture and annotations.
-import { createBase64Writer } from '../kernel'
+import { createBase64Writer } from '../kernel/base64'
 import {
   mapArchiveFileName,
   mapArchiveText,

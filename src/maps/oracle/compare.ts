@@ -1,7 +1,8 @@
 // Helpers of the oracle comparisons: run the kernel and the reference on one case and report the
 // first difference readably, instead of a diff of a million cells.
 import { expect } from 'vitest'
-import { buildTerrain, normalizeMapParams } from '../kernel'
+import { normalizeMapParams } from '../kernel'
+import { buildTerrain } from '../kernel/terrain'
 import { classifyBiomes } from '../kernel/biomes'
 import { buildClimate } from '../kernel/climate'
 import { buildHydrology } from '../kernel/hydrology'

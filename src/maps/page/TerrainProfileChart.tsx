@@ -2,7 +2,7 @@
 // the biomes crossed, or the sampling's progress or failure.
 import { X } from 'lucide-react'
 import { ICON_BTN } from '@/ui'
-import { BIOME_COLORS } from '../kernel'
+import { BIOME_COLORS } from '../kernel/biomes'
 import { profileExtremes, type ProfilePoint } from './kernel'
 
 export interface TerrainProfileChartProps {

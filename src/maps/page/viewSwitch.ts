@@ -4,7 +4,8 @@
 // behind, yielding to every switch in front.
 import { readMapView, storeMapView } from '@/library'
 import { resolveImageUrl } from '@/vault'
-import { normalizeMapParams, type WorldMapParams } from '../kernel'
+import { normalizeMapParams } from '../kernel'
+import { type WorldMapParams } from '../kernel/params'
 import { MAP_ASSET_DIR, MAP_VIEWS, mapViewCacheKey, mapViewFileName } from './kernel'
 import { setMapView, type MapSummary } from '../mapStore'
 import { mapImageExists, saveMapImage } from '../pictures/mapImages'

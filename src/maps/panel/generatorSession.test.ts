@@ -2,7 +2,8 @@
 // for after a generation and a view change, and the error line of each way saving the picture ends.
 import { describe, expect, it } from 'vitest'
 import { CANCELLED_MESSAGE } from '@/ui'
-import { normalizeMapParams, type MapMeta } from '../kernel'
+import { normalizeMapParams } from '../kernel'
+import { type MapMeta } from '../kernel/mapWorker'
 import type { MapWorkerLike } from '../worker/inProcessMapWorker'
 import { CANVAS_EMPTY, createGeneratorSession, PIXELS_MISMATCH, type UseAsBackground } from './generatorSession'
 

@@ -3,7 +3,8 @@
 // latest request's replies count, and a worker that dies is replaced, so "生成" never waits on a dead
 // one. The panel draws the state and owns the form (parameters and seed).
 import { CANCELLED_MESSAGE } from '@/ui'
-import type { MapMeta, WorkerResponse, WorldMapParams } from '../kernel'
+import { type MapMeta, type WorkerResponse } from '../kernel/mapWorker'
+import { type WorldMapParams } from '../kernel/params'
 import type { MapProgress } from '../pictures/mapImages'
 import type { MapWorkerLike } from '../worker/inProcessMapWorker'
 import { log, messageOf } from '@/platform/kernel'

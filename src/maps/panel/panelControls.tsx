@@ -1,7 +1,7 @@
 // The generator panel's field kit: digits-only number fields and labelled slider rows.
 import { useEffect, useRef, useState } from 'react'
 import { cn, FIELD_INPUT } from '@/ui'
-import { formatSlider, leftNumber, steppedNumber, typedNumber, type NumberBounds, type SliderFormat } from '../kernel'
+import { formatSlider, leftNumber, steppedNumber, typedNumber, type NumberBounds, type SliderFormat } from '../kernel/panelRules'
 
 export interface NumberFieldProps {
   label: string

@@ -1,5 +1,5 @@
 // What the generator panel offers: kinds, continent presets and sliders, in screen order.
-import { MAP_MAX_SIZE, MAP_MIN_SIZE, REGION_MAP_SIZE, WORLD_MAP_HEIGHT, WORLD_MAP_WIDTH, type MapKind, type TerrainPreset } from '../kernel'
+import { MAP_MAX_SIZE, MAP_MIN_SIZE, REGION_MAP_SIZE, WORLD_MAP_HEIGHT, WORLD_MAP_WIDTH, type MapKind, type TerrainPreset } from '../kernel/params'
 import type { SliderSetting } from './panelControls'
 
 export const KINDS: ReadonlyArray<{ value: MapKind; label: string; width: number; height: number }> = [

@@ -3,7 +3,7 @@
 // view becomes a map's background here, and one slot carries "open this map" to the map page.
 import { isDesktopHost, isVaultSupported, vaultFs } from '@/platform'
 import { blobFromLocalPath, getVaultSession, mimeFromPath, removeAppDataTemp, resolveImageUrl, saveBlobToDisk, writeBlobToAppDataTemp } from '@/vault'
-import type { WorldMapParams } from '../kernel'
+import { type WorldMapParams } from '../kernel/params'
 import {
   extensionForType,
   MAP_ASSET_DIR,

@@ -1,6 +1,8 @@
 // Pictures and profiles of a seeded map without the worker protocol: one-shot clients that start a
 // worker, take one answer and end it, and render sessions that generate once and render many views.
-import { normalizeMapParams, type WorkerResponse, type WorldMapParams } from '../kernel'
+import { normalizeMapParams } from '../kernel'
+import { type WorkerResponse } from '../kernel/mapWorker'
+import { type WorldMapParams } from '../kernel/params'
 import { lineLengthKm, renderTimeoutMs, sampleProfile, type ProfilePoint } from '../page/kernel'
 import { createMapGeneratorWorker } from '../worker/createMapGeneratorWorker'
 import type { MapWorkerLike } from '../worker/inProcessMapWorker'

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react'
 import { ChevronUp, CloudRain, Flag, Layers, LineChart, Mountain, Thermometer, TreePine, type LucideIcon } from 'lucide-react'
 import { CheckboxBox, cn, FLOAT_BAR_TEXT, MENU_GROUP_LABEL, PANEL } from '@/ui'
-import { MAP_VIEW_LABELS, type MapViewKey } from '../kernel'
+import { MAP_VIEW_LABELS, type MapViewKey } from '../kernel/params'
 import type { AnchorKind } from '../mapStore'
 import { MapLegend } from './MapLegend'
 import { MAP_LAYER_LABELS, type MapLayer } from './layers'

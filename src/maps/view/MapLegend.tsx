@@ -1,4 +1,5 @@
-import { BIOME_COLORS, BIOME_NAMES } from '../kernel'
+import { BIOME_NAMES } from '../kernel'
+import { BIOME_COLORS } from '../kernel/biomes'
 
 type Stop = [number, number, number, number]
 

@@ -2,7 +2,7 @@
 // cloned (with their transfers) and delivered on a later task in both directions, `terminate` ends
 // all delivery, and a failure escaping the core is raised as an "error" event. Tests use it to drive
 // the protocol as a client sees it; a page without module workers could run the generator this way.
-import { createMapWorker, type MapWorkerDeps } from '../kernel'
+import { createMapWorker, type MapWorkerDeps } from '../kernel/mapWorker'
 import { inOrder } from './inOrder'
 import { errorText } from '@/platform/kernel'
 

@@ -3,7 +3,8 @@
 // The same module, started under the name of a band worker, runs the bands of the per-cell steps
 // that the generator worker hands out, so a generation uses several of the machine's cores.
 import { answerBand, type BandMessage } from '../kernel/bandJobs'
-import { createMapWorker, generateWorldAsync } from '../kernel'
+import { generateWorldAsync } from '../kernel/world'
+import { createMapWorker } from '../kernel/mapWorker'
 import { inOrder } from './inOrder'
 import { BANDS_PER_WORKER, bandWorkersFor, createBandWorkerPool, type BandWorkerLike, type BandWorkerPool } from './bandWorkerPool'
 

@@ -2,7 +2,9 @@
 // transfers, later delivery, terminate, error event) and once across a real Node worker thread.
 import { Worker } from 'node:worker_threads'
 import { describe, expect, it, vi } from 'vitest'
-import { buildMapwrightWorld, renderView, unpackMapVectors, type MapwrightData, type WorkerResponse } from '../kernel'
+import { renderView, unpackMapVectors } from '../kernel'
+import { buildMapwrightWorld, type MapwrightData } from '../kernel/mapwright'
+import { type WorkerResponse } from '../kernel/mapWorker'
 import { createInProcessMapWorker } from './inProcessMapWorker'
 
 /** A 4 × 3 mapwright map: sea on the left column, land of rising height, one lake pixel. */
