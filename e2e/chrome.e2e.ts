@@ -37,9 +37,15 @@ async function dragGrip(page: Page, from: string, to: string) {
   const row = page.locator(`[data-drag-id="${from}"]`).first()
   await row.hover()
   const grip = row.getByRole('button', { name: '拖动排序' }).first()
-  // The drag code comes when the pointer first reaches the list; its grips show once it is in.
+  // The drag code comes when the pointer first reaches the list; its grips show once it is in, and
+  // the rows are drawn again as it arrives, so the grip is looked up until one stays in view.
   await grip.waitFor()
-  const start = (await grip.boundingBox())!
+  let start = await grip.boundingBox()
+  while (start === null) {
+    await row.hover()
+    await grip.waitFor()
+    start = await grip.boundingBox()
+  }
   const target = (await page.locator(`[data-drag-id="${to}"]`).first().boundingBox())!
   await page.mouse.move(start.x + start.width / 2, start.y + start.height / 2)
   await page.mouse.down()

@@ -139,6 +139,10 @@ describe('the vault screens under the desktop host', () => {
       }
       await idle(page)
       await page.waitForFunction(() => performance.getEntriesByName('mythwick:vault-vouched').length === 1)
+      // The open's cloud marking rewrites every row after the overview shows, and the write-back then
+      // carries it through a pass; the page is left once that pass has settled the rows with the folder,
+      // as a later session needs them to let the rows stand.
+      await page.waitForFunction(() => localStorage.getItem('mythwick-vault-rows-state') === 'settled', undefined, { timeout: 20_000 })
       await page.close()
     }
     const before = await folderHashes(root)
