@@ -2,7 +2,7 @@
 // patch item by item, delete. Rows are JSON in the client's server form; the server checks the
 // fields it must (types and sizes, the parent and the tags, the one root novel, another user's edit
 // lock) and stores the rest as sent.
-import { collectionSpec, ERROR_CODES, isCollectionName, LIMITS, type BulkPatchAnswer, type BulkPatchItem, type CollectionName, type ServerRow } from '../src/sync/wire'
+import { collectionShape, ERROR_CODES, isCollectionName, LIMITS, type BulkPatchAnswer, type BulkPatchItem, type CollectionName, type ServerRow } from '../src/sync/wire'
 import { requireMember } from './access'
 import { authenticate, type Caller } from './auth'
 import type { Queryable } from './db/driver'
@@ -23,14 +23,14 @@ export function rowWire(id: number, rev: number, data: Json): ServerRow {
 const isRoot = (data: Json) => (data.parentId === null || data.parentId === undefined) && data.deleted !== true
 
 async function checkReferences(w: Writer, collection: CollectionName, id: number | null, data: Json, changed: Json): Promise<void> {
-  const spec = collectionSpec(collection)
-  for (const [key, kind] of Object.entries(spec.fields)) {
+  const shape = collectionShape(collection)
+  for (const [key, kind] of Object.entries(shape.fields)) {
     if (!(key in changed)) continue
     const value = changed[key]
     if (kind === 'parent' && typeof value === 'number') {
-      if (value === id) throw badRequest(`${spec.label}不能做自己的上级`)
-      const found = await w.tx.query('SELECT 1 FROM rows WHERE project_id = $1 AND id = $2 AND collection IN (SELECT value FROM jsonb_array_elements_text($3::jsonb))', [w.projectId, value, JSON.stringify(spec.parentIn)])
-      if (found.length === 0) throw new HttpError(422, ERROR_CODES.REF_NOT_FOUND, `上级${spec.label} #${value} 不在本项目里`)
+      if (value === id) throw badRequest(`${shape.label}不能做自己的上级`)
+      const found = await w.tx.query('SELECT 1 FROM rows WHERE project_id = $1 AND id = $2 AND collection IN (SELECT value FROM jsonb_array_elements_text($3::jsonb))', [w.projectId, value, JSON.stringify(shape.parentIn)])
+      if (found.length === 0) throw new HttpError(422, ERROR_CODES.REF_NOT_FOUND, `上级${shape.label} #${value} 不在本项目里`)
     }
     if (kind === 'tags' && Array.isArray(value) && value.length > 0) {
       // A row may carry the tags of its project's members; another user's tags stay out of reach.
@@ -65,7 +65,7 @@ const holderSql = (target: string | null, first: number) =>
  * edit lock holds it. A bulk reads all its rows in one go; a single write reads its one row.
  */
 export async function lockRows(w: Writer, caller: Caller, collection: CollectionName, ids: readonly number[]): Promise<Map<number, LockedRow>> {
-  const target = collectionSpec(collection).lock
+  const target = collectionShape(collection).lock
   if (ids.length === 0) return new Map()
   const rows = await w.tx.query<LockedRow & { id: number }>(
     `SELECT r.id, r.rev, r.data, ${holderSql(target, 3)} AS holder FROM rows r
@@ -202,7 +202,7 @@ export function rowRoutes(router: Router, svc: Services, bodyLimit: number): voi
     const projectId = idParam(ctx.params.pid, '项目编号')
     const collection = collectionParam(ctx.params.collection)
     await requireMember(svc.db, projectId, caller.id)
-    return { caller, projectId, collection, key: collectionSpec(collection).key }
+    return { caller, projectId, collection, key: collectionShape(collection).key }
   }
 
   const cursors = new PageCursors()

@@ -1,6 +1,6 @@
 // Every body is checked here before anything is read from it: the shape, the types and the sizes,
 // refused with a Chinese message naming the field. What passes is a plain object of known form.
-import { collectionSpec, LIMITS, type CollectionName, type FieldKind } from '../src/sync/wire'
+import { collectionShape, LIMITS, type CollectionName, type FieldKind } from '../src/sync/wire'
 import { badRequest } from './http'
 
 export type Json = Record<string, unknown>
@@ -130,21 +130,21 @@ const RESERVED = new Set(['id', 'rev', 'expectedVersion'])
  * kind, unknown ones passed as JSON within the row's limits.
  */
 export function rowFields(collection: CollectionName, body: unknown): Json {
-  const spec = collectionSpec(collection)
-  if (!isPlainObject(body)) throw badRequest(`${spec.label}的内容应是一个 JSON 对象`)
+  const shape = collectionShape(collection)
+  if (!isPlainObject(body)) throw badRequest(`${shape.label}的内容应是一个 JSON 对象`)
   const out: Json = {}
   let count = 0
   for (const [key, value] of Object.entries(body)) {
     if (RESERVED.has(key) || value === undefined) continue
-    if (key.length > 64 || key.startsWith('_')) throw badRequest(`${spec.label}的字段名 ${key.slice(0, 64)} 不可用`)
-    if (++count > LIMITS.rowFields) throw badRequest(`${spec.label}的字段太多（最多 ${LIMITS.rowFields} 个）`)
-    const kind = spec.fields[key]
-    if (kind) checkField(spec.label, key, kind, value)
-    else if (typeof value === 'string' && value.length > LIMITS.textChars) throw badRequest(`${spec.label}的字段 ${key} 太长（最多 ${LIMITS.textChars} 个字符）`)
+    if (key.length > 64 || key.startsWith('_')) throw badRequest(`${shape.label}的字段名 ${key.slice(0, 64)} 不可用`)
+    if (++count > LIMITS.rowFields) throw badRequest(`${shape.label}的字段太多（最多 ${LIMITS.rowFields} 个）`)
+    const kind = shape.fields[key]
+    if (kind) checkField(shape.label, key, kind, value)
+    else if (typeof value === 'string' && value.length > LIMITS.textChars) throw badRequest(`${shape.label}的字段 ${key} 太长（最多 ${LIMITS.textChars} 个字符）`)
     out[key] = value
   }
   // PostgreSQL's JSON can't hold a NUL character; refused here, it fails this row, not the request.
-  if (JSON.stringify(out).includes('\\u0000')) throw badRequest(`${spec.label}的内容里有不可用的空字符（\\u0000）`)
+  if (JSON.stringify(out).includes('\\u0000')) throw badRequest(`${shape.label}的内容里有不可用的空字符（\\u0000）`)
   return out
 }
 

@@ -22,7 +22,7 @@ export function canonicalLockTarget(target: LockTarget): Exclude<LockTarget, 'no
   return target === 'novels' ? 'entries' : target
 }
 
-export interface CollectionSpec {
+export interface CollectionShape {
   /** Key of the row in a one-row answer. */
   key: string
   /** Lock target under which another user's edit lock refuses writes; null: rows take no lock. */
@@ -156,7 +156,7 @@ export const COLLECTIONS = {
     parentIn: [],
     fields: { name: 'text', startTime: 'text', endTime: 'text', color: 'text', sortOrder: 'number', deleted: 'boolean', createdAt: 'number', updatedAt: 'number' },
   },
-} as const satisfies Record<string, CollectionSpec>
+} as const satisfies Record<string, CollectionShape>
 
 export type CollectionName = keyof typeof COLLECTIONS
 
@@ -164,6 +164,6 @@ export function isCollectionName(name: string): name is CollectionName {
   return Object.prototype.hasOwnProperty.call(COLLECTIONS, name)
 }
 
-export function collectionSpec(name: CollectionName): CollectionSpec {
+export function collectionShape(name: CollectionName): CollectionShape {
   return COLLECTIONS[name]
 }

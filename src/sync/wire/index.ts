@@ -12,7 +12,7 @@ export {
 export {
   COLLECTIONS,
   type CollectionName,
-  collectionSpec,
+  collectionShape,
   isCollectionName,
   LOCK_TARGETS,
   type LockTarget,
