@@ -1,36 +1,12 @@
 // The cycle check as the gate runs it, on small trees of src/ made for each case.
-import { execFile } from 'node:child_process'
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
-import { promisify } from 'node:util'
 import { afterEach, describe, expect, it } from 'vitest'
+import { treeCheck } from './treeCheck'
 
-const SCRIPT = path.resolve('scripts/checkCycles.mjs')
-const run = promisify(execFile)
-const roots: string[] = []
-
-afterEach(async () => {
-  for (const root of roots.splice(0)) await rm(root, { recursive: true, force: true })
-})
+const tree = treeCheck('scripts/checkCycles.mjs', 'cycles-')
+afterEach(() => tree.cleanup())
 
 /** Runs the check over a src/ of these files; its exit code and what it printed. */
-async function check(files: Record<string, string>): Promise<{ code: number; output: string }> {
-  const root = await mkdtemp(path.join(tmpdir(), 'cycles-'))
-  roots.push(root)
-  for (const [name, text] of Object.entries(files)) {
-    const file = path.join(root, 'src', name)
-    await mkdir(path.dirname(file), { recursive: true })
-    await writeFile(file, text)
-  }
-  try {
-    const { stdout } = await run(process.execPath, [SCRIPT], { cwd: root })
-    return { code: 0, output: stdout }
-  } catch (error) {
-    const failed = error as { code: number; stdout: string; stderr: string }
-    return { code: failed.code, output: failed.stdout + failed.stderr }
-  }
-}
+const check = (files: Record<string, string>) => tree.check(Object.fromEntries(Object.entries(files).map(([name, text]) => [`src/${name}`, text])))
 
 describe('the cycle check', () => {
   it.each<[string, Record<string, string>]>([

@@ -1,36 +1,12 @@
 // The face check as the gate runs it, on small trees made for each case.
-import { execFile } from 'node:child_process'
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
-import { promisify } from 'node:util'
 import { afterEach, describe, expect, it } from 'vitest'
+import { treeCheck } from './treeCheck'
 
-const SCRIPT = path.resolve('scripts/checkFaces.mjs')
-const run = promisify(execFile)
-const roots: string[] = []
-
-afterEach(async () => {
-  for (const root of roots.splice(0)) await rm(root, { recursive: true, force: true })
-})
+const tree = treeCheck('scripts/checkFaces.mjs', 'faces-')
+afterEach(() => tree.cleanup())
 
 /** Runs the check over a tree of these files (paths from the project root); its exit code and what it printed. */
-async function check(files: Record<string, string>): Promise<{ code: number; output: string }> {
-  const root = await mkdtemp(path.join(tmpdir(), 'faces-'))
-  roots.push(root)
-  for (const [name, text] of Object.entries(files)) {
-    const file = path.join(root, name)
-    await mkdir(path.dirname(file), { recursive: true })
-    await writeFile(file, text)
-  }
-  try {
-    const { stdout } = await run(process.execPath, [SCRIPT], { cwd: root })
-    return { code: 0, output: stdout }
-  } catch (error) {
-    const failed = error as { code: number; stdout: string; stderr: string }
-    return { code: failed.code, output: failed.stdout + failed.stderr }
-  }
-}
+const check = tree.check
 
 // A subsystem `a` with both faces; each case adds the files that take its names.
 const A = {
