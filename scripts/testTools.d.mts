@@ -9,3 +9,4 @@ export interface Tools {
 export declare function probeTools(env?: Record<string, string | undefined>): Tools
 export declare function missingPackages(found: Tools): string[]
 export declare function installCommands(packages: string[], isRoot: boolean): string[][]
+export declare function postgresBinDir(env?: Record<string, string | undefined>): string | null

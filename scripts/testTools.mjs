@@ -32,21 +32,30 @@ function hasCjkFont(env) {
   return r.status === 0 && /noto.*cjk/i.test(r.stdout)
 }
 
-/** Debian keeps initdb and postgres off PATH, under /usr/lib/postgresql/<version>/bin (PG_ROOT). */
-function hasPostgres(env) {
+/**
+ * The folder of initdb and postgres: PG_BIN, else the newest install under PG_ROOT (Debian keeps
+ * them off PATH, under /usr/lib/postgresql/<version>/bin), else null. The cloud server's test
+ * cluster starts them from here too.
+ */
+export function postgresBinDir(env = process.env) {
+  const has = (bin) => existsSync(path.join(bin, 'initdb')) && existsSync(path.join(bin, 'postgres'))
+  if (env.PG_BIN && has(env.PG_BIN)) return env.PG_BIN
   const root = env.PG_ROOT ?? '/usr/lib/postgresql'
-  if (!existsSync(root)) return false
-  return readdirSync(root).some((version) => existsSync(path.join(root, version, 'bin', 'initdb')) && existsSync(path.join(root, version, 'bin', 'postgres')))
+  if (!existsSync(root)) return null
+  const versions = readdirSync(root)
+    .filter((version) => has(path.join(root, version, 'bin')))
+    .sort((a, b) => Number(b) - Number(a))
+  return versions[0] ? path.join(root, versions[0], 'bin') : null
 }
 
-/** What the machine has of the tools, read from `env` (its PATH, CHROMIUM_PATH and PG_ROOT). */
+/** What the machine has of the tools, read from `env` (its PATH, CHROMIUM_PATH, PG_BIN and PG_ROOT). */
 export function probeTools(env = process.env) {
   return {
     chromium: env.CHROMIUM_PATH ? existsSync(env.CHROMIUM_PATH) : CHROMIUM_NAMES.some((name) => onPath(name, env)),
     cjkFont: hasCjkFont(env),
     soffice: onPath('soffice', env),
     pdftotext: onPath('pdftotext', env),
-    postgres: hasPostgres(env),
+    postgres: postgresBinDir(env) !== null,
   }
 }
 

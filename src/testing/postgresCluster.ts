@@ -2,25 +2,15 @@
 // on a free port, one database per caller, everything removed at the end. PostgreSQL refuses to run
 // as root, so under root the cluster runs as `nobody` (its folder handed over to it first).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { chownSync, existsSync, readdirSync } from 'node:fs'
+import { chownSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { createServer } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
+import { postgresBinDir } from '../../scripts/testTools.mjs'
 
 const UNPRIVILEGED = { uid: 65534, gid: 65534 }
-
-/** The folder of initdb and postgres: PG_BIN, else the newest Debian install (under PG_ROOT), else null. */
-export function postgresBinDir(env = process.env): string | null {
-  if (env.PG_BIN && existsSync(path.join(env.PG_BIN, 'initdb'))) return env.PG_BIN
-  const root = env.PG_ROOT ?? '/usr/lib/postgresql'
-  if (!existsSync(root)) return null
-  const versions = readdirSync(root)
-    .filter((v) => existsSync(path.join(root, v, 'bin', 'initdb')))
-    .sort((a, b) => Number(b) - Number(a))
-  return versions[0] ? path.join(root, versions[0], 'bin') : null
-}
 
 export const hasPostgres = (): boolean => postgresBinDir() !== null
 
