@@ -6,3 +6,5 @@ export { isCloudSignedIn, setCloudSignedInProbe } from './cloudAccount'
 // The projects provider and the start-up of the cloud services.
 export { ProjectsProvider } from './ProjectsProvider'
 export { installCloudServices } from './installCloud'
+// The phone shell's file reads for the picture upload.
+export { setPhoneFileReader, type PhoneFileReader } from './imageUploadSource'
