@@ -4,7 +4,7 @@ import { adoptServerId } from '@/library'
 import { db } from '@/library/tables'
 import { withVaultSuppressedAsync } from '@/vault'
 import { ApiError, ownerFromLockMessage, type RowLockedEvent } from '@/shell'
-import { apiFetch } from './apiFetch'
+import { apiFetch, bearer } from './apiFetch'
 import { PUSH_TABLES, collectionOf, outgoingRow, type PushTable } from './collections'
 import { readStoredToken } from './session'
 import { log } from '@/platform/kernel'
@@ -69,9 +69,6 @@ async function adoptNovelId(sent: Row): Promise<void> {
     }),
   )
 }
-
-// Kept here rather than imported beside apiFetch, so this stand-in's imports stay as they were.
-const bearer = (token: string | null): Record<string, string> => (token ? { Authorization: `Bearer ${token}` } : {})
 
 async function sendRow(projectId: number, name: PushTable, row: Row, token: string | null): Promise<{ remoteId: number | null; rev: unknown }> {
   if (name === 'meta') {
