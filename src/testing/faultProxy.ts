@@ -46,19 +46,18 @@ export interface FaultProxy {
   forceUnauthorized(code: string, match?: Match, times?: number): FaultProxy
   /** The next matching answer carries this token in `x-auth-token`, as a renewal would. */
   rotateToken(token: string, match?: Match, times?: number): FaultProxy
-  /** Drops every rule (the log stays). */
-  clearFaults(): FaultProxy
-  close(): Promise<void>
   // The client's own answers to odd envelopes: the server's real answer, with its status changed or
   // its body taken away.
   /** Forwards matching requests and hands the client the server's answer under this status. */
   restatus(status: number, match?: Match, times?: number): FaultProxy
   /** Forwards matching requests and hands the client the server's status and headers with no body. */
   emptyBody(match?: Match, times?: number): FaultProxy
+  /** Drops every rule (the log stays). */
+  clearFaults(): FaultProxy
+  close(): Promise<void>
 }
 
 type Fault =
-  | { kind: 'answerAs'; status: number | null; emptyBody: boolean }
   | { kind: 'delay'; ms: number }
   | { kind: 'hang' }
   | { kind: 'drop'; after: number; seen: number }
@@ -67,6 +66,7 @@ type Fault =
   | { kind: 'repeat'; answer: { status: number; headers: Record<string, string | string[]>; body: Buffer } | null }
   | { kind: 'unauthorized'; code: string }
   | { kind: 'rotate'; token: string }
+  | { kind: 'answerAs'; status: number | null; emptyBody: boolean }
 
 interface Rule {
   match: (request: { method: string; path: string }) => boolean
@@ -189,22 +189,21 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     const headers = { ...answer.headers }
     const rotate = mark(take(request, ['rotate']))
     if (rotate && rotate.fault.kind === 'rotate') headers['x-auth-token'] = rotate.fault.token
-    const answerAs = mark(take(request, ['answerAs']))
-    if (answerAs && answerAs.fault.kind === 'answerAs') {
-      const recorded = await readAll(answer.stream)
-      const replaced = answerAs.fault.status ?? answer.status
-      const body = answerAs.fault.emptyBody ? Buffer.alloc(0) : recorded
-      delete headers['transfer-encoding']
-      res.writeHead(replaced, { ...headers, 'content-length': String(body.length) })
-      res.end(body)
-      return finish(replaced)
-    }
     if (repeat && repeat.fault.kind === 'repeat') {
       const recorded = await readAll(answer.stream)
       repeat.fault.answer = { status: answer.status, headers, body: recorded }
       res.writeHead(answer.status, headers)
       res.end(recorded)
       return finish(answer.status)
+    }
+    const answerAs = mark(take(request, ['answerAs']))
+    if (answerAs && answerAs.fault.kind === 'answerAs') {
+      const recorded = await readAll(answer.stream)
+      const replaced = answerAs.fault.status ?? answer.status
+      const body = answerAs.fault.emptyBody ? Buffer.alloc(0) : recorded
+      res.writeHead(replaced, { ...headers, 'content-length': String(body.length) })
+      res.end(body)
+      return finish(replaced)
     }
     const cut = mark(take(request, ['dropMidStream']))
     res.writeHead(answer.status, headers)
@@ -267,8 +266,6 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     log,
     inFlight: () => active,
     maxInFlight: () => peak,
-    restatus: (status, match, times) => add({ kind: 'answerAs', status, emptyBody: false }, match, times),
-    emptyBody: (match, times) => add({ kind: 'answerAs', status: null, emptyBody: true }, match, times),
     delay: (ms, match, times) => add({ kind: 'delay', ms }, match, times),
     hang: (match, times) => add({ kind: 'hang' }, match, times),
     releaseHung() {
@@ -281,6 +278,8 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     repeatPage: (match) => add({ kind: 'repeat', answer: null }, match),
     forceUnauthorized: (code, match, times) => add({ kind: 'unauthorized', code }, match, times),
     rotateToken: (token, match, times = 1) => add({ kind: 'rotate', token }, match, times),
+    restatus: (status, match, times) => add({ kind: 'answerAs', status, emptyBody: false }, match, times),
+    emptyBody: (match, times) => add({ kind: 'answerAs', status: null, emptyBody: true }, match, times),
     clearFaults() {
       rules.length = 0
       proxy.releaseHung()
