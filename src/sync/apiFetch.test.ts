@@ -123,6 +123,15 @@ describe('apiFetch time-outs and repetition', () => {
     proxy.dropMidStream(5, 'GET /api/auth/me', 1)
     expect(await failureOf(fetchMe(account.token))).toMatchObject({ status: 200, code: 'REQUEST_FAILED', message: '请求失败（HTTP 200）' })
   })
+
+  it('an answer that stalls half-way is given up when the time-out passes, not waited on for ever', async () => {
+    proxy.stallMidStream(5, 'GET /api/auth/me', 1)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const failure = failureOf(fetchMe(account.token))
+    await until(() => proxy.log.at(-1)?.fault === 'stallMidStream' && proxy.log.at(-1)?.status === 200)
+    await vi.advanceTimersByTimeAsync(5_000)
+    expect(await failure).toMatchObject({ status: 200, code: 'REQUEST_FAILED', message: '请求失败（HTTP 200）' })
+  })
 })
 
 describe('the stored session', () => {

@@ -52,6 +52,8 @@ export interface FaultProxy {
   restatus(status: number, match?: Match, times?: number): FaultProxy
   /** Forwards matching requests and hands the client the server's status and headers with no body. */
   emptyBody(match?: Match, times?: number): FaultProxy
+  /** Forwards the answer's head and its first `bytes` of body, then sends nothing more until `releaseHung`. */
+  stallMidStream(bytes: number, match?: Match, times?: number): FaultProxy
   /** Drops every rule (the log stays). */
   clearFaults(): FaultProxy
   close(): Promise<void>
@@ -67,6 +69,7 @@ type Fault =
   | { kind: 'unauthorized'; code: string }
   | { kind: 'rotate'; token: string }
   | { kind: 'answerAs'; status: number | null; emptyBody: boolean }
+  | { kind: 'stallMidStream'; bytes: number }
 
 interface Rule {
   match: (request: { method: string; path: string }) => boolean
@@ -205,6 +208,19 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       res.end(body)
       return finish(replaced)
     }
+    const stall = mark(take(request, ['stallMidStream']))
+    if (stall && stall.fault.kind === 'stallMidStream') {
+      const recorded = await readAll(answer.stream)
+      res.writeHead(answer.status, headers)
+      res.write(recorded.subarray(0, stall.fault.bytes))
+      finish(answer.status)
+      await new Promise<void>((resolve) => {
+        hung.add(resolve)
+        res.on('close', () => resolve())
+      })
+      if (!res.destroyed) res.end(recorded.subarray(stall.fault.bytes))
+      return
+    }
     const cut = mark(take(request, ['dropMidStream']))
     res.writeHead(answer.status, headers)
     finish(answer.status)
@@ -280,6 +296,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     rotateToken: (token, match, times = 1) => add({ kind: 'rotate', token }, match, times),
     restatus: (status, match, times) => add({ kind: 'answerAs', status, emptyBody: false }, match, times),
     emptyBody: (match, times) => add({ kind: 'answerAs', status: null, emptyBody: true }, match, times),
+    stallMidStream: (bytes, match, times) => add({ kind: 'stallMidStream', bytes }, match, times),
     clearFaults() {
       rules.length = 0
       proxy.releaseHung()
