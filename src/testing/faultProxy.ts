@@ -46,6 +46,14 @@ export interface FaultProxy {
   forceUnauthorized(code: string, match?: Match, times?: number): FaultProxy
   /** The next matching answer carries this token in `x-auth-token`, as a renewal would. */
   rotateToken(token: string, match?: Match, times?: number): FaultProxy
+  // The client's own answers to odd envelopes: the server's real answer, with its status changed or
+  // its body taken away.
+  /** Forwards matching requests and hands the client the server's answer under this status. */
+  restatus(status: number, match?: Match, times?: number): FaultProxy
+  /** Forwards matching requests and hands the client the server's status and headers with no body. */
+  emptyBody(match?: Match, times?: number): FaultProxy
+  /** Forwards the answer's head and its first `bytes` of body, then sends nothing more until `releaseHung`. */
+  stallMidStream(bytes: number, match?: Match, times?: number): FaultProxy
   /** Drops every rule (the log stays). */
   clearFaults(): FaultProxy
   close(): Promise<void>
@@ -60,6 +68,8 @@ type Fault =
   | { kind: 'repeat'; answer: { status: number; headers: Record<string, string | string[]>; body: Buffer } | null }
   | { kind: 'unauthorized'; code: string }
   | { kind: 'rotate'; token: string }
+  | { kind: 'answerAs'; status: number | null; emptyBody: boolean }
+  | { kind: 'stallMidStream'; bytes: number }
 
 interface Rule {
   match: (request: { method: string; path: string }) => boolean
@@ -189,6 +199,28 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       res.end(recorded)
       return finish(answer.status)
     }
+    const answerAs = mark(take(request, ['answerAs']))
+    if (answerAs && answerAs.fault.kind === 'answerAs') {
+      const recorded = await readAll(answer.stream)
+      const replaced = answerAs.fault.status ?? answer.status
+      const body = answerAs.fault.emptyBody ? Buffer.alloc(0) : recorded
+      res.writeHead(replaced, { ...headers, 'content-length': String(body.length) })
+      res.end(body)
+      return finish(replaced)
+    }
+    const stall = mark(take(request, ['stallMidStream']))
+    if (stall && stall.fault.kind === 'stallMidStream') {
+      const recorded = await readAll(answer.stream)
+      res.writeHead(answer.status, headers)
+      res.write(recorded.subarray(0, stall.fault.bytes))
+      finish(answer.status)
+      await new Promise<void>((resolve) => {
+        hung.add(resolve)
+        res.on('close', () => resolve())
+      })
+      if (!res.destroyed) res.end(recorded.subarray(stall.fault.bytes))
+      return
+    }
     const cut = mark(take(request, ['dropMidStream']))
     res.writeHead(answer.status, headers)
     finish(answer.status)
@@ -262,6 +294,9 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     repeatPage: (match) => add({ kind: 'repeat', answer: null }, match),
     forceUnauthorized: (code, match, times) => add({ kind: 'unauthorized', code }, match, times),
     rotateToken: (token, match, times = 1) => add({ kind: 'rotate', token }, match, times),
+    restatus: (status, match, times) => add({ kind: 'answerAs', status, emptyBody: false }, match, times),
+    emptyBody: (match, times) => add({ kind: 'answerAs', status: null, emptyBody: true }, match, times),
+    stallMidStream: (bytes, match, times) => add({ kind: 'stallMidStream', bytes }, match, times),
     clearFaults() {
       rules.length = 0
       proxy.releaseHung()
