@@ -4,7 +4,8 @@
 import Database from 'better-sqlite3'
 import { readFile, writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import { startTestHost, type TestHost } from '@/testing/hostHarness'
+import { installHostBridge } from '@/platform'
+import { nodeTransport, startTestHost, type TestHost } from '@/testing/hostHarness'
 import { tempDirs } from '@/testing/tempDirs'
 import type { AgentBackend } from '../../records/kernel/agentBackend'
 import type { AuditEntry, ImportCounts } from '../../records/kernel/records'
@@ -77,8 +78,21 @@ export async function hostSubject(given?: { dataDir: string; removeAll: () => Pr
   let files = 0
   const file = (name: string) => path.join(host.dataDir, `${++files}-${name}`)
   const dbPath = path.join(host.dataDir, '.host', 'agent', 'mw-agent.sqlite')
+  // The bridge is one global: a test may hold two hosts, so each call first points it at this one (the
+  // bridge reads it as the call starts, before anything is awaited).
+  const send = nodeTransport()
+  const own = () => installHostBridge({ ...host.host.testing.session, base: host.url, send })
+  const backend = new Proxy(hostAgentBackend, {
+    get(target, name: keyof AgentBackend) {
+      const operation = target[name] as (...args: unknown[]) => Promise<unknown>
+      return (...args: unknown[]) => {
+        own()
+        return operation(...args)
+      }
+    },
+  })
   return {
-    backend: hostAgentBackend,
+    backend,
     failAt: gate.set,
     restart: async () => {
       await host.close()
@@ -94,18 +108,18 @@ export async function hostSubject(given?: { dataDir: string; removeAll: () => Pr
     },
     exportBackupText: async () => {
       const target = file('backup.json')
-      await hostAgentBackend.exportBackup(target)
+      await backend.exportBackup(target)
       return readFile(target, 'utf8')
     },
     importBackupText: async (text) => {
       const source = file('import.json')
       await writeFile(source, text)
-      return hostAgentBackend.importBackup(source)
+      return backend.importBackup(source)
     },
     importChatboxText: async (text, provider, model) => {
       const source = file('chatbox.json')
       await writeFile(source, text)
-      return hostAgentBackend.importChatbox(source, provider, model)
+      return backend.importChatbox(source, provider, model)
     },
     close: async () => {
       await host.close()
