@@ -10,6 +10,8 @@ import { BinaryAnswer, FileAnswer, readArgs, type CommandTable, type Handler, ty
 import type { WriteFaults } from './atomicWrite'
 import { BODY_LIMITS, BodyReader, Gate, tooLarge, type BodyLimits } from './body'
 import { createCommands } from './commands'
+import { openAgentStorage } from './agent/storage'
+import type { StorageFaults } from '../src/agent/storage/kernel/faults'
 import { guardConnections } from './connections'
 import { createDialogs } from './dialogs'
 import type { DownloadOptions } from './download'
@@ -74,6 +76,8 @@ export interface HostOptions {
   showPickerPage?: (fileUrl: string) => void | Promise<void>
   limits?: Partial<BodyLimits>
   connectionLimits?: Partial<typeof CONNECTION_LIMITS>
+  /** Tests only: makes the agent storage's writes fail at the points named. */
+  agentFaults?: StorageFaults
 }
 
 export interface RunningHost {
@@ -139,6 +143,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   session.mediaKey = media.key
   const windowCommands = createWindowCommands()
   const saveStreams = createSaveStreams(access, { faults: options.faults })
+  const agentStorage = openAgentStorage(access, { faults: options.agentFaults })
   const commands: CommandTable = {
     ...createCommands({
       access,
@@ -154,6 +159,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     ...createScanBatches(access),
     ...createLastFolder(access),
     ...saveStreams.commands,
+    ...agentStorage.commands,
   }
   const distDir = options.distDir === undefined || options.distDir === null ? null : path.resolve(options.distDir)
   const largeRequests = new Gate(limits.largeAtOnce)
@@ -450,6 +456,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       })
       // A save still open when the host stops is never finished: its temporary file goes.
       await saveStreams.close()
+      agentStorage.close()
     },
     testing: {
       session,

@@ -37,7 +37,7 @@ export interface TestHost {
   close(): Promise<void>
 }
 
-export interface TestHostOptions extends Partial<Pick<HostOptions, 'download' | 'faults' | 'opener' | 'secretStore' | 'limits' | 'connectionLimits'>> {
+export interface TestHostOptions extends Partial<Pick<HostOptions, 'download' | 'faults' | 'opener' | 'secretStore' | 'limits' | 'connectionLimits' | 'agentFaults'>> {
   dataDir?: string
   vaultRoot?: string
 }
@@ -125,6 +125,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     faults: options.faults,
     limits: options.limits,
     connectionLimits: options.connectionLimits,
+    agentFaults: options.agentFaults,
     dialogs: 'window',
     showPickerPage: (fileUrl) => void answerPicker(fileUrl).catch((error: unknown) => refusals.push(String(error))),
   })
