@@ -4,7 +4,8 @@
 // that writes at most once per 400 ms.
 import { log } from '@/platform/kernel'
 import { type AgentSettings, DEFAULT_AGENT_SETTINGS, readStoredSettings } from './kernel/agentSettings'
-import { type AgentPreset, agentSettingsBackend } from './settingsBackend'
+import type { AgentPreset } from '../records/kernel/records'
+import { agentSettingsBackend } from './settingsBackend'
 import { createSelectorStore } from './selectorStore'
 import { trailingDebounce } from './trailingDebounce'
 
