@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { SUBJECTS, nextMs, type StorageSubject } from '../storage/testing/subjects'
 import { DEFAULT_AGENT_SETTINGS } from './kernel/agentSettings'
-import { saveSettingsDebounced, useAgentSettings } from './agentSettingsStore'
+import { loadAgentSettings, saveSettingsDebounced, useAgentSettings } from './agentSettingsStore'
 import { setAgentSettingsBackend } from './settingsBackend'
 
 // The settings and presets as the store keeps them, through each real storage and a restart of it.
@@ -34,7 +34,7 @@ describe.each(SUBJECTS)('agent settings on the $name storage', ({ start }) => {
     subject = await subject.restart()
     setAgentSettingsBackend(subject.backend)
     fresh()
-    await store().load()
+    await loadAgentSettings()
     expect(store().settings.ui.language).toBe('en')
     expect(store().settings.agent.enabledTools).toEqual(['read_file', 'grep'])
     expect(store().settings.systemPrompt).toBe('用短句。')

@@ -97,3 +97,8 @@ export const useAgentSettings = createSelectorStore<AgentSettingsState>((set, ge
     }
   },
 }))
+
+/** Loads the settings and presets once the agent screen opens (the store's `load`). */
+export function loadAgentSettings(): Promise<void> {
+  return useAgentSettings.getState().load()
+}

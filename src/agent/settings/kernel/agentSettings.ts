@@ -109,7 +109,9 @@ function mergeObjects(defaults: Record<string, unknown>, stored: unknown): Recor
   const out = cloneValue(defaults) as Record<string, unknown>
   if (!isPlainObject(stored)) return out
   for (const [key, value] of Object.entries(stored)) {
-    const base = defaults[key]
+    // A stored "__proto__" would replace the result's prototype on assignment instead of adding a field.
+    if (key === '__proto__') continue
+    const base = Object.hasOwn(defaults, key) ? defaults[key] : undefined
     if (isPlainObject(base) && isPlainObject(value)) out[key] = mergeObjects(base, value)
     else if (value !== null && value !== undefined) out[key] = cloneValue(value)
   }
