@@ -106,7 +106,6 @@ describe('agent kit: menus', () => {
     expect(await menuTheme()).toBe('light')
     await page.evaluate(() => document.documentElement.classList.add('dark'))
     await expect.poll(menuTheme).toBe('dark')
-    await page.screenshot({ path: screenshotPath('agent-kit-menu-dark.png') })
     await page.keyboard.press('Escape')
 
     await page.getByTestId('modal-open').click()
@@ -116,6 +115,15 @@ describe('agent kit: menus', () => {
     expect(await modalTheme()).toBe('dark')
     await page.evaluate(() => document.documentElement.classList.remove('dark'))
     await expect.poll(modalTheme).toBe('light')
+    await page.keyboard.press('Escape')
+    await dialog.waitFor({ state: 'detached' })
+
+    // The page's own switch also rewrites the palette, which the agent's sheet draws with.
+    await page.getByTestId('dark-toggle').click()
+    await page.getByTestId('menu-button').click()
+    await menuBox(page)
+    expect(await menuTheme()).toBe('dark')
+    await page.screenshot({ path: screenshotPath('agent-kit-dark.png') })
     await page.close()
   })
 })

@@ -1,4 +1,5 @@
 import { type MouseEvent, useState } from 'react'
+import { applyThemePreset } from '@/shell'
 import { OverlayRoot, ToastRegion } from '@/ui'
 import { AGENT_ICON_NAMES, AgentIcon, AgentIconButton } from '../AgentIcon'
 import { AgentMenu, AgentMenuItem, AgentMenuSeparator, type MenuAnchor } from '../AgentMenu'
@@ -24,6 +25,11 @@ export function AgentKitPage() {
   const [copied, setCopied] = useState('')
   const [choice, setChoice] = useState('')
 
+  // As the app's own switch does: the class, then the palette's variables for that look.
+  const toggleDark = () => {
+    const root = document.documentElement
+    applyThemePreset(root.dataset.palette, root.classList.toggle('dark'))
+  }
   const openUnder = (name: MenuName) => (event: MouseEvent<HTMLButtonElement>) => {
     const rect = event.currentTarget.getBoundingClientRect()
     setMenu({ name, anchor: { x: rect.left, y: rect.bottom + 4 } })
@@ -72,7 +78,7 @@ export function AgentKitPage() {
             打开宽对话框
           </button>
           <span data-testid="modal-closes">{closes}</span>
-          <button type="button" className="mw-agent-btn" data-testid="dark-toggle" onClick={() => document.documentElement.classList.toggle('dark')}>
+          <button type="button" className="mw-agent-btn" data-testid="dark-toggle" onClick={toggleDark}>
             深浅切换
           </button>
           <button
