@@ -39,6 +39,8 @@ describe('agent kit: menus', () => {
     const edge = await menuBox(page)
     expect(edge.x + edge.width).toBeCloseTo(1280 - 8, 0)
     expect(edge.y).toBe(100)
+    // Measured with room to spare, so the longest label is cut only at the menu's own widest.
+    expect(edge.width).toBe(320)
     await page.keyboard.press('Escape')
     await page.locator('.mw-agent-menu').waitFor({ state: 'detached' })
 

@@ -74,7 +74,9 @@ export function AgentMenu({ anchor, onClose, children, footer }: AgentMenuProps)
         role="menu"
         className={cn('mw-agent-menu', footer !== undefined && 'with-footer')}
         data-measuring={measuring ? '' : undefined}
-        style={measuring ? { left: anchor.x, top: anchor.y } : { left: place.left, top: place.top, maxHeight: `min(${place.maxHeight}px, 58vh, 420px)` }}
+        // Measured hidden at the window's corner, where it has the whole width: at the anchor, a menu near
+        // the right edge would be squeezed to the space left of it and measured too narrow.
+        style={measuring ? { left: 0, top: 0 } : { left: place.left, top: place.top, maxHeight: `min(${place.maxHeight}px, 58vh, 420px)` }}
       >
         {footer === undefined ? (
           children
