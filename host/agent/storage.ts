@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3'
-import { mkdirSync, readFileSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
+import { readFile, stat } from 'node:fs/promises'
 import path from 'node:path'
 import type { AccessControl } from '../access'
 import type { CommandTable } from '../args'
@@ -226,20 +227,12 @@ export function openAgentStorage(access: AccessControl, options: AgentStorageOpt
     putCompaction: async (c) => void putCompaction(c),
   }
 
-  function readImport(file: string): string {
-    const text = readFileSync(file)
-    if (text.length > IMPORT_MAX_BYTES) throw new HostError('文件太大，不能导入')
-    return text.toString('utf8')
-  }
-
   async function readChosen(given: unknown): Promise<string> {
     const file = await access.openable(given)
-    try {
-      return readImport(file)
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw notFound(`文件不存在：${path.basename(file)}`)
-      throw error
-    }
+    const info = await stat(file).catch(() => null)
+    if (!info?.isFile()) throw notFound(`文件不存在：${path.basename(file)}`)
+    if (info.size > IMPORT_MAX_BYTES) throw new HostError(`文件太大，不能导入（超过 ${IMPORT_MAX_BYTES / 1024 / 1024} MB）：${path.basename(file)}`)
+    return readFile(file, 'utf8')
   }
 
   const commands: CommandTable = {

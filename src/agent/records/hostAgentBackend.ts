@@ -46,7 +46,7 @@ export const hostAgentBackend: AgentBackend = {
   writeTextFile: (path, content, root) => hostInvoke(C.writeTextFile, { path, content, root }),
   appInfo: () => hostInvoke(C.appInfo),
   httpGet: (url, headers = {}) => hostInvoke(C.httpGet, { url, headers }),
-  saveApiKey: (key) => hostInvoke(C.saveApiKey, { key }),
+  saveApiKey: (key, base) => hostInvoke(C.saveApiKey, { key, base }),
   loadApiKey: () => hostInvoke(C.loadApiKey),
   clearApiKey: () => hostInvoke(C.clearApiKey),
   apiKeyHint: () => hostInvoke(C.apiKeyHint),

@@ -1,6 +1,8 @@
 import { log } from '@/platform/kernel'
 import type { AgentBackend } from '../records/kernel/agentBackend'
-import type { ApiKeyHint, HttpGetResult, ImportCounts } from '../records/kernel/records'
+import type { ImportCounts } from '../records/kernel/records'
+import { apiKeyHint, clearApiKey, loadApiKey, saveApiKey } from '../providers/apiKey'
+import { browserHttpGet } from '../providers/modelList'
 import {
   appendPlan,
   auditOverflow,
@@ -38,45 +40,9 @@ export const IMPORT_BACKUP_MESSAGE = '平板端请用「导入备份」按钮选
 export const IMPORT_CHATBOX_MESSAGE = '平板端请用「导入 Chatbox」按钮选择文件'
 const NO_STREAM_MESSAGE = '浏览器里没有桌面程序的流式通道：请直接请求模型端点'
 
-/** The web view's HTTP GET and API key store. */
-export interface BrowserServices {
-  httpGet(url: string, headers?: Record<string, string>): Promise<HttpGetResult>
-  saveApiKey(key: string): Promise<void>
-  loadApiKey(): Promise<string>
-  clearApiKey(): Promise<void>
-  apiKeyHint(): Promise<ApiKeyHint>
-}
-
-// Stand-ins until the providers' key store and GET are wired in: the key lives in memory only, and a GET
-// carries no key.
-function memoryServices(): BrowserServices {
-  let key = ''
-  return {
-    async httpGet(url, headers = {}) {
-      const response = await fetch(url, { headers, credentials: 'omit', signal: AbortSignal.timeout(30_000) })
-      return { status: response.status, body: await response.text() }
-    },
-    async saveApiKey(value) {
-      key = value.trim()
-    },
-    async loadApiKey() {
-      return key
-    },
-    async clearApiKey() {
-      key = ''
-    },
-    async apiKeyHint() {
-      const points = [...key]
-      if (points.length === 0) return [false, '']
-      return [true, points.length <= 8 ? '•'.repeat(points.length) : `${points.slice(0, 4).join('')}…${points.slice(-4).join('')}`]
-    },
-  }
-}
-
 export interface BrowserBackendOptions {
   database?: () => AgentDatabase
   faults?: StorageFaults
-  services?: BrowserServices
   now?: () => number
   runTool?: AgentBackend['runTool']
   saveFile?: (name: string, text: string) => Promise<string>
@@ -92,7 +58,6 @@ export function createBrowserAgentBackend(options: BrowserBackendOptions = {}): 
   const database = options.database ?? getAgentDatabase
   const now = options.now ?? (() => Date.now())
   const fault = options.faults ?? (() => {})
-  const services = options.services ?? memoryServices()
   const saveFile = options.saveFile ?? saveExportFile
   const toolRunner = createBrowserToolRunner({ now })
   const runTool: AgentBackend['runTool'] = options.runTool ?? ((name, args) => toolRunner(name, args))
@@ -368,11 +333,11 @@ export function createBrowserAgentBackend(options: BrowserBackendOptions = {}): 
       return { version: AGENT_VERSION, dataDir: '本机浏览器的 IndexedDB 数据库「mw-agent」', dbPath: 'mw-agent' }
     },
 
-    httpGet: (url, headers = {}) => services.httpGet(url, headers),
-    saveApiKey: (key) => services.saveApiKey(key),
-    loadApiKey: () => services.loadApiKey(),
-    clearApiKey: () => services.clearApiKey(),
-    apiKeyHint: () => services.apiKeyHint(),
+    httpGet: (url, headers = {}) => browserHttpGet(url, headers),
+    saveApiKey,
+    loadApiKey,
+    clearApiKey,
+    apiKeyHint,
 
     async cancelStream() {},
 

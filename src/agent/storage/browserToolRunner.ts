@@ -1,11 +1,10 @@
 import type { ToolResult } from '../records/kernel/records'
+import { FILE_TOOL_NAMES, type TodoItem } from '../tools/catalog'
 import { isPrivateAddress, pageToText } from './kernel/pageText'
 
 // The two host tools a web view can run itself: the todo list and reading a web page. Nothing here
 // throws into the agent loop: every failure is an error result the model reads.
 
-/** The tools that need a workspace folder, which the browser and the phone have not got. */
-const FILE_TOOL_NAMES: readonly string[] = ['read_file', 'write_file', 'edit_file', 'list_dir', 'glob', 'grep', 'run_shell']
 
 export const NO_WORKSPACE_MESSAGE = '平板没有本地工作区：read_file / write_file / glob / grep / run_shell 这些工具不可用。请改用 library_* 系列工具读写设定库。'
 export const HTTP_ONLY_MESSAGE = '只支持 http(s) 地址'
@@ -52,10 +51,11 @@ export function createBrowserToolRunner(options: BrowserToolRunnerOptions = {}):
     const done = (result: Omit<ToolResult, 'durationMs'>): ToolResult => ({ ...result, durationMs: now() - started })
     try {
       if (name === 'todo_write') {
-        const todos = Array.isArray(args.todos) ? args.todos : []
+        const todos = (Array.isArray(args.todos) ? args.todos : []) as TodoItem[]
         return done({ content: `任务清单已更新（${todos.length} 项）`, isError: false, data: { todos } })
       }
       if (name === 'fetch_url') return done(await fetchUrl(args, fetchPage))
+      // The browser and the phone have no workspace folder.
       if (FILE_TOOL_NAMES.includes(name)) return done({ content: NO_WORKSPACE_MESSAGE, isError: true })
       return done({ content: `未知工具：\`${name}\``, isError: true })
     } catch (error) {

@@ -64,7 +64,8 @@ export interface AgentBackend {
   writeTextFile(path: string, content: string, root: string): Promise<void>
   appInfo(): Promise<AgentAppInfo>
   httpGet(url: string, headers?: Record<string, string>): Promise<HttpGetResult>
-  saveApiKey(key: string): Promise<void>
+  /** Keeps the key for the endpoint at `base`: it goes only to that address's origin. */
+  saveApiKey(key: string, base: string): Promise<void>
   loadApiKey(): Promise<string>
   clearApiKey(): Promise<void>
   apiKeyHint(): Promise<ApiKeyHint>

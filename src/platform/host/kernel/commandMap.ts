@@ -145,6 +145,19 @@ export interface HostCommandMap {
   window_close: { args: Record<string, never>; answer: null }
   /** The macOS application menu as a plain model; chosen entries come back by id. */
   app_menu_set: { args: { menu: unknown[] }; answer: null }
+  /**
+   * The agent's completions and its API key. The host keeps the key with the origin of the base address
+   * it was saved for, and adds it itself, only to requests for that origin: the page never sends it and
+   * never reads it back (`load_api_key` answers the empty text). A stream's lines arrive as the event
+   * `CHAT_STREAM_EVENT`, not as the command's answer.
+   */
+  chat_stream: { args: { streamId: string; url: string; headers: Record<string, string>; body: unknown }; answer: null }
+  cancel_stream: { args: { streamId: string }; answer: null }
+  http_get: { args: { url: string; headers: Record<string, string> }; answer: { status: number; body: string } }
+  save_api_key: { args: { key: string; base: string }; answer: null }
+  load_api_key: { args: Record<string, never>; answer: string }
+  clear_api_key: { args: Record<string, never>; answer: null }
+  api_key_hint: { args: Record<string, never>; answer: [boolean, string] }
   /** Picker window only: the dialog it answers. */
   picker_info: { args: { ticket: string }; answer: PickerInfo }
   /** Picker window only: one folder's entries. */
@@ -186,6 +199,20 @@ export interface HostCommandMap {
   import_chatbox_from: { args: { path: string; provider: string; model: string }; answer: unknown }
   audit_tool_call: { args: { conversationId: string; tool: string; args: string; ok: boolean; durationMs: number }; answer: null }
   app_info: { args: Record<string, never>; answer: { version: string; dataDir: string; dbPath: string } }
+}
+
+/** The host event that carries a streamed completion, one `ChatStreamPayload` at a time. */
+export const CHAT_STREAM_EVENT = 'chat://stream'
+
+export interface ChatStreamPayload {
+  streamId: string
+  kind: 'line' | 'error' | 'done'
+  /** One line of the response body, without its terminator. */
+  line?: string
+  /** The response text of a failed request. */
+  body?: string
+  message?: string
+  status?: number
 }
 
 export type HostCommandName = keyof HostCommandMap
