@@ -48,7 +48,10 @@ export function AgentMenu({ anchor, onClose, children, footer }: AgentMenuProps)
       close()
     }
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') close()
+      if (event.key !== 'Escape') return
+      // Escape closes the innermost layer only: a dialog under the menu stays open.
+      event.stopPropagation()
+      close()
     }
     // Installed once the opening event has finished, so the click that opened the menu doesn't close it.
     const timer = setTimeout(() => {
