@@ -5,3 +5,5 @@
 export { streamChatCompletion } from './providers/stream'
 export { chatCompletionsUrl } from './providers/presets'
 export type { StreamEvent } from './providers/sse'
+// The agent kit's bench page (#/agent-kit), loaded on demand so it stays out of the app's first script.
+export const loadAgentKitPage = () => import('./kit/dev/AgentKitPage').then((m) => m.AgentKitPage)
