@@ -6,7 +6,7 @@ import { log } from '@/platform/kernel'
 import { type AgentSettings, DEFAULT_AGENT_SETTINGS, readStoredSettings } from './kernel/agentSettings'
 import type { AgentPreset } from '../records/kernel/records'
 import { agentSettingsBackend } from './settingsBackend'
-import { createSelectorStore } from './selectorStore'
+import { create } from 'zustand'
 import { trailingDebounce } from './trailingDebounce'
 
 export const SETTINGS_SAVE_DELAY_MS = 400
@@ -40,7 +40,7 @@ export const saveSettingsDebounced = trailingDebounce((text: string) => {
   saving.catch((error: unknown) => log.warn('agent', 'save_settings', error))
 }, SETTINGS_SAVE_DELAY_MS)
 
-export const useAgentSettings = createSelectorStore<AgentSettingsState>((set, get) => ({
+export const useAgentSettings = create<AgentSettingsState>()((set, get) => ({
   settings: DEFAULT_AGENT_SETTINGS,
   loaded: false,
   presets: [],
