@@ -46,6 +46,8 @@ export interface FaultProxy {
   forceUnauthorized(code: string, match?: Match, times?: number): FaultProxy
   /** The next matching answer carries this token in `x-auth-token`, as a renewal would. */
   rotateToken(token: string, match?: Match, times?: number): FaultProxy
+  /** The next matching answers reach the client with their JSON body changed by `edit` (a server that answers oddly). */
+  rewriteAnswer(edit: (body: any) => unknown, match?: Match, times?: number): FaultProxy
   /** Drops every rule (the log stays). */
   clearFaults(): FaultProxy
   close(): Promise<void>
@@ -60,6 +62,7 @@ type Fault =
   | { kind: 'repeat'; answer: { status: number; headers: Record<string, string | string[]>; body: Buffer } | null }
   | { kind: 'unauthorized'; code: string }
   | { kind: 'rotate'; token: string }
+  | { kind: 'rewrite'; edit: (body: any) => unknown }
 
 interface Rule {
   match: (request: { method: string; path: string }) => boolean
@@ -189,6 +192,14 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       res.end(recorded)
       return finish(answer.status)
     }
+    const rewrite = mark(take(request, ['rewrite']))
+    if (rewrite && rewrite.fault.kind === 'rewrite') {
+      const edited = Buffer.from(JSON.stringify(rewrite.fault.edit(JSON.parse((await readAll(answer.stream)).toString('utf8')))))
+      delete headers['transfer-encoding']
+      res.writeHead(answer.status, { ...headers, 'content-length': String(edited.length) })
+      res.end(edited)
+      return finish(answer.status)
+    }
     const cut = mark(take(request, ['dropMidStream']))
     res.writeHead(answer.status, headers)
     finish(answer.status)
@@ -262,6 +273,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     repeatPage: (match) => add({ kind: 'repeat', answer: null }, match),
     forceUnauthorized: (code, match, times) => add({ kind: 'unauthorized', code }, match, times),
     rotateToken: (token, match, times = 1) => add({ kind: 'rotate', token }, match, times),
+    rewriteAnswer: (edit, match, times) => add({ kind: 'rewrite', edit }, match, times),
     clearFaults() {
       rules.length = 0
       proxy.releaseHung()
