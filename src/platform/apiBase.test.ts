@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest'
-import { API_BASE_OVERRIDE_KEY, apiBase, serverAddressProblem, setApiBaseOverride } from './apiBase'
+import { API_BASE_OVERRIDE_KEY, apiBase, apiBaseOverride, DEFAULT_API_BASE, looksLikeHttpUrl, serverAddressProblem, setApiBaseOverride } from './apiBase'
 
 const store = new Map<string, string>()
 ;(globalThis as { localStorage?: unknown }).localStorage ??= {
@@ -10,15 +10,35 @@ const store = new Map<string, string>()
 
 afterEach(() => setApiBaseOverride(null))
 
-it('uses the override without trailing slashes until it is cleared', () => {
+it('keeps the override trimmed and without trailing slashes, and "/" or null removes it', () => {
   const builtIn = apiBase()
-  expect(builtIn).not.toMatch(/\/$/)
-  setApiBaseOverride('http://127.0.0.1:9000///')
-  expect(apiBase()).toBe('http://127.0.0.1:9000')
-  expect(localStorage.getItem(API_BASE_OVERRIDE_KEY)).toBe('http://127.0.0.1:9000///')
-  setApiBaseOverride('  ')
-  expect(apiBase()).toBe(builtIn)
-  expect(localStorage.getItem(API_BASE_OVERRIDE_KEY)).toBeNull()
+  expect(builtIn).toBe(DEFAULT_API_BASE.replace(/\/+$/, ''))
+  setApiBaseOverride('  http://127.0.0.1:9000/// ')
+  expect([apiBase(), apiBaseOverride(), localStorage.getItem(API_BASE_OVERRIDE_KEY)]).toEqual(['http://127.0.0.1:9000', 'http://127.0.0.1:9000', 'http://127.0.0.1:9000'])
+  for (const cleared of ['/', '  ', null]) {
+    setApiBaseOverride('https://x.y')
+    setApiBaseOverride(cleared)
+    expect([apiBase(), apiBaseOverride(), localStorage.getItem(API_BASE_OVERRIDE_KEY)]).toEqual([builtIn, null, null])
+  }
+  // A key written some other way is read normalised once the cache is dropped; one of only slashes is none.
+  localStorage.setItem(API_BASE_OVERRIDE_KEY, '///')
+  setApiBaseOverride(null)
+  localStorage.setItem(API_BASE_OVERRIDE_KEY, '///')
+  expect([apiBase(), apiBaseOverride()]).toEqual([builtIn, null])
+})
+
+it.each([
+  ['  https://x.y/// ', true],
+  ['/', false],
+  ['https://', false],
+  ['https:///x', false],
+  ['https:// x', false],
+  ['ftp://x', false],
+  ['HTTP://A', true],
+  ['http://a', true],
+  ['x.y', false],
+])('looksLikeHttpUrl(%j) is %s', (text, expected) => {
+  expect(looksLikeHttpUrl(text)).toBe(expected)
 })
 
 it.each([

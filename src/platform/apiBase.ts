@@ -6,41 +6,37 @@ export const DEFAULT_API_BASE: string = (import.meta.env?.VITE_MW_API_BASE as st
 
 let cached: string | null = null
 
-function stripTrailingSlashes(value: string): string {
-  return value.replace(/\/+$/, '')
+/** Trimmed and without trailing slashes; "" when nothing is left. */
+function normalise(value: string): string {
+  return value.trim().replace(/\/+$/, '')
 }
 
-function readOverride(): string | null {
+/** The stored override, trimmed and without trailing slashes, or null when there is none. */
+export function apiBaseOverride(): string | null {
   try {
     const value = globalThis.localStorage?.getItem(API_BASE_OVERRIDE_KEY)
-    return typeof value === 'string' && value.trim() !== '' ? value.trim() : null
+    return typeof value === 'string' && normalise(value) !== '' ? normalise(value) : null
   } catch {
     return null
   }
 }
 
-/** The stored override, trimmed and without trailing slashes, or null when there is none. */
-export function apiBaseOverride(): string | null {
-  const value = readOverride()
-  return value === null ? null : stripTrailingSlashes(value) || null
-}
-
-/** The server's base address without trailing slashes. */
+/** The server's base address without trailing slashes: the override when one is stored. */
 export function apiBase(): string {
-  cached ??= stripTrailingSlashes(readOverride() ?? DEFAULT_API_BASE)
+  cached ??= apiBaseOverride() ?? normalise(DEFAULT_API_BASE)
   return cached
 }
 
-/** Stores (or, with null or blank text, removes) the override; the next `apiBase` reads it afresh. */
+/** Stores the override in its normalised form (null, or nothing left of it, removes it); the next `apiBase` reads it afresh. */
 export function setApiBaseOverride(value: string | null): void {
+  const next = value === null ? '' : normalise(value)
   try {
-    if (value === null || value.trim() === '') globalThis.localStorage?.removeItem(API_BASE_OVERRIDE_KEY)
-    else globalThis.localStorage?.setItem(API_BASE_OVERRIDE_KEY, value.trim())
+    if (next === '') globalThis.localStorage?.removeItem(API_BASE_OVERRIDE_KEY)
+    else globalThis.localStorage?.setItem(API_BASE_OVERRIDE_KEY, next)
   } catch {
     // Storage refused (private mode, quota): the address still changes for this page.
   }
-  cached = null
-  if (value !== null && value.trim() !== '') cached = stripTrailingSlashes(value.trim())
+  cached = next === '' ? null : next
 }
 
 /** "http://" or "https://" (any case) followed by at least one character that is neither blank nor "/". */

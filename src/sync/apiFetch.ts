@@ -1,58 +1,94 @@
-// The one request function for the server's routes: the {ok, data} envelope, ApiError on failure.
+// The one request function for the server's routes: the {ok, data} envelope, ApiError on failure,
+// the time-outs, the one repetition of a GET that got no answer, and the token the answers renew.
 import { ApiError } from '@/shell'
 import { apiBase } from '@/platform'
+import { isPlainObject } from '@/platform/kernel'
+import { clearSession, readStoredToken, saveToken, touchSession } from './session'
+import { ERROR_CODES, TOKEN_HEADER, type ApiEnvelope } from './wire'
 
-const GET_TIMEOUT_MS = 5_000
-const WRITE_TIMEOUT_MS = 60_000
+export type { ApiEnvelope }
+
+export const GET_TIMEOUT_MS = 5_000
+export const WRITE_TIMEOUT_MS = 60_000
+/** A GET that got no answer is sent once more after this pause; nothing else is ever repeated. */
+export const GET_RETRY_DELAY_MS = 200
 
 export interface ApiFetchOptions {
+  /** GET when absent. */
   method?: string
-  body?: unknown
-  token?: string | null
+  /** The caller's headers win over ours; "Authorization" is the caller's to add. */
+  headers?: Record<string, string>
+  /** JSON text. */
+  body?: string
 }
 
-interface Envelope {
-  ok?: unknown
-  data?: unknown
-  error?: { code?: unknown; message?: unknown }
+/** The 401 codes that mean the stored session is over. */
+const SESSION_OVER: ReadonlySet<string> = new Set([ERROR_CODES.TOKEN_REQUIRED, ERROR_CODES.TOKEN_INVALID, ERROR_CODES.TOKEN_STALE, ERROR_CODES.USER_NOT_FOUND])
+
+/** "Authorization" for a token, or nothing without one. */
+export function bearer(token: string | null | undefined): Record<string, string> {
+  return token ? { Authorization: `Bearer ${token}` } : {}
 }
 
-async function readEnvelope(response: Response): Promise<Envelope> {
-  const text = await response.text().catch(() => '')
+function networkError(): ApiError {
+  return new ApiError(0, 'NETWORK_ERROR', `连不上后台服务（${apiBase()}），请确认 server 已启动`)
+}
+
+/** Parses an answer's text; empty or not JSON counts as no body. */
+export function parseEnvelope(text: string): Partial<ApiEnvelope> & { error?: { code?: unknown; message?: unknown } } {
   if (text === '') return {}
   try {
     const parsed: unknown = JSON.parse(text)
-    return parsed && typeof parsed === 'object' ? (parsed as Envelope) : {}
+    return isPlainObject(parsed) ? (parsed as Partial<ApiEnvelope>) : {}
   } catch {
     return {}
   }
 }
 
-export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptions = {}): Promise<T> {
-  const method = options.method ?? 'GET'
-  const headers: Record<string, string> = {}
-  if (options.body !== undefined) headers['Content-Type'] = 'application/json'
-  if (options.token) headers.Authorization = `Bearer ${options.token}`
+async function send(url: string, init: RequestInit, timeoutMs: number): Promise<Response> {
   const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), method === 'GET' ? GET_TIMEOUT_MS : WRITE_TIMEOUT_MS)
-  let response: Response
+  const timer = setTimeout(() => controller.abort(), timeoutMs)
   try {
-    response = await fetch(apiBase() + path, {
-      method,
-      headers,
-      body: options.body === undefined ? undefined : JSON.stringify(options.body),
-      signal: controller.signal,
-    })
-  } catch {
-    throw new ApiError(0, 'NETWORK_ERROR', `连不上后台服务（${apiBase()}），请确认 server 已启动`)
+    return await fetch(url, { ...init, signal: controller.signal })
   } finally {
     clearTimeout(timer)
   }
-  const envelope = await readEnvelope(response)
-  if (!response.ok || envelope.ok !== true) {
-    const code = typeof envelope.error?.code === 'string' ? envelope.error.code : 'REQUEST_FAILED'
-    const message = typeof envelope.error?.message === 'string' ? envelope.error.message : `请求失败（HTTP ${response.status}）`
-    throw new ApiError(response.status, code, message)
+}
+
+/** Applies an answer's renewed token, or slides the session's expiry after a success. */
+function refreshSession(response: Response): void {
+  const renewed = response.headers.get(TOKEN_HEADER)
+  if (renewed && readStoredToken() !== null) saveToken(renewed)
+  else if (response.ok) touchSession()
+}
+
+export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptions = {}): Promise<T> {
+  const method = (options.method ?? 'GET').toUpperCase()
+  const isGet = method === 'GET'
+  const headers: Record<string, string> = { ...(options.body !== undefined ? { 'Content-Type': 'application/json' } : {}), ...options.headers }
+  const url = apiBase() + path
+  const init: RequestInit = { method, headers, body: options.body }
+  const timeoutMs = isGet ? GET_TIMEOUT_MS : WRITE_TIMEOUT_MS
+  let response: Response
+  try {
+    response = await send(url, init, timeoutMs)
+  } catch {
+    if (!isGet) throw networkError()
+    await new Promise((resolve) => setTimeout(resolve, GET_RETRY_DELAY_MS))
+    try {
+      response = await send(url, init, timeoutMs)
+    } catch {
+      throw networkError()
+    }
   }
-  return envelope.data as T
+  refreshSession(response)
+  // A body cut off mid-way reads as no body: the answer's status still decides.
+  const envelope = parseEnvelope(await response.text().catch(() => ''))
+  const code = typeof envelope.error?.code === 'string' ? envelope.error.code : null
+  if (response.status === 401 && code !== null && SESSION_OVER.has(code) && readStoredToken() !== null) clearSession()
+  if (!response.ok || envelope.ok !== true) {
+    const message = typeof envelope.error?.message === 'string' ? envelope.error.message : `请求失败（HTTP ${response.status}）`
+    throw new ApiError(response.status, code ?? 'REQUEST_FAILED', message)
+  }
+  return (envelope as { data?: T }).data as T
 }

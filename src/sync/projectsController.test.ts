@@ -32,8 +32,8 @@ function controllerWith(overrides: Partial<ProjectsControllerDeps> = {}): Projec
     token: 'secret',
     editing: { editorsBusy: () => editorsBusy, requestSave: async () => void (saved += 1), flushFolder: async () => {} },
     toaster: { success: (t) => toasts.push(t), warning: (t) => toasts.push(t), error: (t) => toasts.push(t) },
-    api: <T,>(path: string, options: { method?: string; body?: unknown } = {}) =>
-      new Promise<T>((resolve, reject) => calls.push({ path, method: options.method ?? 'GET', body: options.body, resolve: resolve as (d: unknown) => void, reject })),
+    api: <T,>(path: string, options: { method?: string; body?: string } = {}) =>
+      new Promise<T>((resolve, reject) => calls.push({ path, method: options.method ?? 'GET', body: options.body === undefined ? undefined : JSON.parse(options.body), resolve: resolve as (d: unknown) => void, reject })),
     // Each wait moves the clock on by what it waits.
     sleep: async (ms) => {
       clock += ms

@@ -5,7 +5,7 @@
 import { notifyDataUpdated, readLocalKey, writeLocalKey } from '@/library'
 import { currentStatus } from '@/vault'
 import { bumpDraftsGeneration, flushAllDrafts, hasPendingDrafts, type ProjectInfo, type PullLatestResult, type RemotePhase } from '@/shell'
-import { apiFetch, type ApiFetchOptions } from './apiFetch'
+import { apiFetch, bearer, type ApiFetchOptions } from './apiFetch'
 import { PROJECT_NAME_MAX } from './projectName'
 import { pendingCount } from './push'
 import { messageOf } from '@/platform/kernel'
@@ -137,7 +137,7 @@ export function createProjectsController(deps: ProjectsControllerDeps): Projects
       return
     }
     set({ loading: true })
-    api('/api/projects?limit=500', { token })
+    api('/api/projects?limit=500', { headers: bearer(token) })
       .then((data) => set({ projects: toProjects(data), error: null }))
       .catch((failure: unknown) => set({ error: messageOf(failure, '项目列表读取失败') }))
       .finally(() => set({ loading: false }))
@@ -150,7 +150,7 @@ export function createProjectsController(deps: ProjectsControllerDeps): Projects
     const mine = round
     checking = true
     set({ remotePhase: 'loading', remoteError: null })
-    api(`/api/projects/${id}`, { token })
+    api(`/api/projects/${id}`, { headers: bearer(token) })
       .then(() => {
         if (mine !== round) return
         set({ remotePhase: 'ready' })
@@ -250,7 +250,7 @@ export function createProjectsController(deps: ProjectsControllerDeps): Projects
       if (id === null) return { ok: false, message: '请先选择一个项目' }
       if (checking) return { ok: false, message: '正在装载中，请稍后再试' }
       try {
-        const serverRev = revOf(await api(`/api/projects/${id}`, { token }))
+        const serverRev = revOf(await api(`/api/projects/${id}`, { headers: bearer(token) }))
         if (serverRev === null) return { ok: false, message: '读取云端版本号失败' }
         const localRev = storedRev(id)
         if (localRev !== null && localRev >= serverRev) return { ok: true, updated: false }
@@ -270,7 +270,7 @@ export function createProjectsController(deps: ProjectsControllerDeps): Projects
         return false
       }
       try {
-        const data = await api<{ project?: { id?: unknown; worldName?: unknown } }>('/api/projects', { method: 'POST', token, body: { worldName: name } })
+        const data = await api<{ project?: { id?: unknown; worldName?: unknown } }>('/api/projects', { method: 'POST', headers: bearer(token), body: JSON.stringify({ worldName: name }) })
         const id = data?.project?.id
         if (typeof id !== 'number' || !Number.isFinite(id)) throw new Error('后台没有返回新建的项目')
         const created = { id, worldName: typeof data?.project?.worldName === 'string' ? data.project.worldName : name }

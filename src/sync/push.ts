@@ -4,7 +4,7 @@ import { adoptServerId } from '@/library'
 import { db } from '@/library/tables'
 import { withVaultSuppressedAsync } from '@/vault'
 import { ApiError, canonicalTarget, ownerFromLockMessage } from '@/shell'
-import { apiFetch } from './apiFetch'
+import { apiFetch, bearer } from './apiFetch'
 import { PUSH_TABLES, collectionOf, outgoingRow, type PushTable } from './collections'
 import { emitRowLocked, targetOfTable } from './remote/rowLocks'
 import { readStoredToken } from './session'
@@ -55,14 +55,14 @@ async function adoptNovelId(sent: Row): Promise<void> {
 
 async function sendRow(projectId: number, name: PushTable, row: Row, token: string | null): Promise<{ remoteId: number | null; rev: unknown }> {
   if (name === 'meta') {
-    await apiFetch(`/api/projects/${projectId}`, { method: 'PATCH', token, body: { worldName: row.worldName, tagline: row.tagline, coverUrl: row.cover } })
+    await apiFetch(`/api/projects/${projectId}`, { method: 'PATCH', headers: bearer(token), body: JSON.stringify({ worldName: row.worldName, tagline: row.tagline, coverUrl: row.cover }) })
     return { remoteId: null, rev: undefined }
   }
   const { collection, key } = collectionOf(name, row)
   const remoteId = typeof row._remoteId === 'number' ? row._remoteId : null
   const body = outgoingRow(row)
   if (remoteId === null) {
-    const data = await apiFetch<Record<string, unknown>>(`/api/projects/${projectId}/${collection}`, { method: 'POST', token, body })
+    const data = await apiFetch<Record<string, unknown>>(`/api/projects/${projectId}/${collection}`, { method: 'POST', headers: bearer(token), body: JSON.stringify(body) })
     const created = data?.[key] ?? data
     const id = idOf(created)
     if (id === null) throw new Error('后台没有返回新实体 id')
@@ -71,8 +71,8 @@ async function sendRow(projectId: number, name: PushTable, row: Row, token: stri
   const expectedVersion = typeof row._rev === 'number' ? row._rev : undefined
   const data = await apiFetch<Record<string, unknown>>(`/api/projects/${projectId}/${collection}/${remoteId}`, {
     method: 'PATCH',
-    token,
-    body: expectedVersion === undefined ? body : { ...body, expectedVersion },
+    headers: bearer(token),
+    body: JSON.stringify(expectedVersion === undefined ? body : { ...body, expectedVersion }),
   })
   return { remoteId, rev: (data?.[key] as { rev?: unknown } | undefined)?.rev }
 }

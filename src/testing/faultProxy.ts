@@ -48,6 +48,12 @@ export interface FaultProxy {
   rotateToken(token: string, match?: Match, times?: number): FaultProxy
   /** The next matching answers reach the client with their JSON body changed by `edit` (a server that answers oddly). */
   rewriteAnswer(edit: (body: any) => unknown, match?: Match, times?: number): FaultProxy
+  // The client's own answers to odd envelopes: the server's real answer, with its status changed or
+  // its body taken away.
+  /** Forwards matching requests and hands the client the server's answer under this status. */
+  restatus(status: number, match?: Match, times?: number): FaultProxy
+  /** Forwards matching requests and hands the client the server's status and headers with no body. */
+  emptyBody(match?: Match, times?: number): FaultProxy
   /** Drops every rule (the log stays). */
   clearFaults(): FaultProxy
   close(): Promise<void>
@@ -63,6 +69,7 @@ type Fault =
   | { kind: 'unauthorized'; code: string }
   | { kind: 'rotate'; token: string }
   | { kind: 'rewrite'; edit: (body: any) => unknown }
+  | { kind: 'answerAs'; status: number | null; emptyBody: boolean }
 
 interface Rule {
   match: (request: { method: string; path: string }) => boolean
@@ -200,6 +207,15 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       res.end(edited)
       return finish(answer.status)
     }
+    const answerAs = mark(take(request, ['answerAs']))
+    if (answerAs && answerAs.fault.kind === 'answerAs') {
+      const recorded = await readAll(answer.stream)
+      const replaced = answerAs.fault.status ?? answer.status
+      const body = answerAs.fault.emptyBody ? Buffer.alloc(0) : recorded
+      res.writeHead(replaced, { ...headers, 'content-length': String(body.length) })
+      res.end(body)
+      return finish(replaced)
+    }
     const cut = mark(take(request, ['dropMidStream']))
     res.writeHead(answer.status, headers)
     finish(answer.status)
@@ -274,6 +290,8 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     forceUnauthorized: (code, match, times) => add({ kind: 'unauthorized', code }, match, times),
     rotateToken: (token, match, times = 1) => add({ kind: 'rotate', token }, match, times),
     rewriteAnswer: (edit, match, times) => add({ kind: 'rewrite', edit }, match, times),
+    restatus: (status, match, times) => add({ kind: 'answerAs', status, emptyBody: false }, match, times),
+    emptyBody: (match, times) => add({ kind: 'answerAs', status: null, emptyBody: true }, match, times),
     clearFaults() {
       rules.length = 0
       proxy.releaseHung()

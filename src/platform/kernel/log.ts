@@ -30,6 +30,7 @@ export type LogTag =
   | 'backup'
   | 'export'
   | 'sync'
+  | 'image-sync'
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error'
 

@@ -1,5 +1,6 @@
 // The remote stores against the real cloud server, through the fault proxy.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { bytesToBase64 } from '@/platform/kernel'
 import { isApiError } from '@/shell'
 import { call } from '@/testing/cloudServer'
 import { startCloudClient, type CloudClient } from '@/testing/cloudClient'
@@ -22,6 +23,11 @@ beforeEach(async () => {
   cloud.signIn(cloud.owner)
   cloud.proxy.clearFaults()
 })
+
+/** A distinct PNG as a data URL: the signature the server sniffs, then the label. */
+const png = (label: string) => `data:image/png;base64,${bytesToBase64(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new TextEncoder().encode(label)]))}`
+const UPLOAD = 'POST /api/uploads/image'
+const SERVER_PATH = /^img\/[0-9a-f]{64}\.png$/
 
 const requests = (prefix: string) => cloud.proxy.log.filter((entry) => entry.path.startsWith(prefix))
 const doc = { type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text: '正文' }] }] }
@@ -150,6 +156,43 @@ describe('writes', () => {
     cloud.proxy.statuses([500], `GET /api/projects/${projectId}/roles`)
     const error = await apiStore.characters.list().catch((e: unknown) => e)
     expect(isApiError(error) && error.status).toBe(500)
+  })
+})
+
+describe('pictures on the way out', () => {
+  it('a picture of a row goes up first and the row names the server path; the library keeps its own list form', async () => {
+    const id = await apiStore.worldEntries.insert({ title: '地图', category: '地图', mapImage: png('map'), gallery: [png('g1'), { url: 'img/kept.png' }] })
+    const back = await apiStore.worldEntries.get(id)
+    expect(back?.mapImage).toMatch(SERVER_PATH)
+    expect(back?.gallery).toEqual([{ url: expect.stringMatching(SERVER_PATH) }, { url: 'img/kept.png' }])
+  })
+
+  it('items whose pictures cannot go up yet are skipped; with none left nothing is sent', async () => {
+    const a = await apiStore.characters.insert({ name: '甲' })
+    const b = await apiStore.characters.insert({ name: '乙' })
+    cloud.proxy.statuses([503, 503, 503, 503, 503, 503], UPLOAD)
+    const bulk = () => requests(`/api/projects/${projectId}/roles/bulk`).length
+    const result = await apiStore.characters.bulkUpdate([
+      { id: a, patch: { avatarUrl: png('a') } },
+      { id: b, patch: { gallery: [png('b')] } },
+    ])
+    expect(result).toEqual({ updated: [], failed: [], skipped: [a, b], versions: {} })
+    expect(bulk()).toBe(0)
+
+    cloud.proxy.statuses([503, 503, 503], UPLOAD)
+    const mixed = await apiStore.characters.bulkUpdate([
+      { id: a, patch: { avatarUrl: png('a2') } },
+      { id: b, patch: { name: '乙二' } },
+    ])
+    expect(mixed).toMatchObject({ updated: [b], skipped: [a] })
+    expect(bulk()).toBe(1)
+  })
+
+  it('a picture refused for good fails the whole bulk update', async () => {
+    const a = await apiStore.characters.insert({ name: '甲' })
+    cloud.proxy.statuses([400], UPLOAD)
+    await expect(apiStore.characters.bulkUpdate([{ id: a, patch: { avatarUrl: png('bad') } }, { id: a, patch: { name: 'x' } }])).rejects.toMatchObject({ name: 'ImageSyncError', retryable: false })
+    expect(requests(`/api/projects/${projectId}/roles/bulk`)).toHaveLength(0)
   })
 })
 

@@ -4,7 +4,7 @@
 import { entryKindOf } from '@/library/kernel'
 import { isApiError } from '@/shell'
 import { COLLECTIONS } from '../wire'
-import { uploadImageFields } from './imageUploadStandIn'
+import { ImageSyncError, uploadImageFields } from '../imageUpload'
 import { fromServerRow, toServerRow, type RemoteCollection, type RemoteRow } from './kernel/rowForms'
 import { projectPath, remoteCall } from './request'
 import { readStoredToken } from '../session'
@@ -77,7 +77,7 @@ function itemsOf(data: unknown): unknown[] {
 }
 
 function isRetryablePictureFailure(error: unknown): boolean {
-  return error instanceof Error && error.name === 'ImageSyncError' && (error as { retryable?: unknown }).retryable === true
+  return error instanceof ImageSyncError && error.retryable
 }
 
 /** `_expectedVersion` leaves the patch; a number becomes the server's `expectedVersion`. */
