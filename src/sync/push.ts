@@ -6,6 +6,8 @@ import { withVaultSuppressedAsync } from '@/vault'
 import { ApiError, canonicalTarget, ownerFromLockMessage } from '@/shell'
 import { apiFetch, bearer } from './apiFetch'
 import { PUSH_TABLES, collectionOf, outgoingRow, type PushTable } from './collections'
+import { apiStore } from './remote/apiStore'
+import { configureApiStore } from './remote/request'
 import { emitRowLocked, targetOfTable } from './remote/rowLocks'
 import { readStoredToken } from './session'
 
@@ -55,7 +57,8 @@ async function adoptNovelId(sent: Row): Promise<void> {
 
 async function sendRow(projectId: number, name: PushTable, row: Row, token: string | null): Promise<{ remoteId: number | null; rev: unknown }> {
   if (name === 'meta') {
-    await apiFetch(`/api/projects/${projectId}`, { method: 'PATCH', headers: bearer(token), body: JSON.stringify({ worldName: row.worldName, tagline: row.tagline, coverUrl: row.cover }) })
+    // The project record whole: name, tagline, cover (its picture uploaded) and field configuration.
+    await apiStore.meta.put(row)
     return { remoteId: null, rev: undefined }
   }
   const { collection, key } = collectionOf(name, row)
@@ -98,6 +101,7 @@ async function stampSynced(name: PushTable, sent: Row, remoteId: number | null, 
  * stops the push and rejects (the rows not sent stay pending).
  */
 export async function savePendingToBackend(projectId: number): Promise<number> {
+  configureApiStore(() => projectId)
   const token = readStoredToken()
   let sent = 0
   for (const name of PUSH_TABLES) {
