@@ -1,6 +1,7 @@
 // The server's side of every local table: one remote store per table with the local stores'
 // operations, plus paged listing and bulk update for the project's collections. Rows go out and come
 // back through the forms of kernel/rowForms.ts; pictures go up on the way out.
+import { isPlainObject } from '@/platform/kernel'
 import { entryKindOf } from '@/library/kernel'
 import { isApiError } from '@/shell'
 import { COLLECTIONS } from '../wire'
@@ -63,17 +64,14 @@ export interface WorldEntryRemoteStore extends RemoteStore {
   listAllPaged(): Promise<RemoteRow[]>
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function numericId(value: unknown): number | null {
-  const id = isObject(value) ? value.id : undefined
+  const id = isPlainObject(value) ? value.id : undefined
   return typeof id === 'number' && Number.isFinite(id) ? id : null
 }
 
 function itemsOf(data: unknown): unknown[] {
-  return isObject(data) && Array.isArray(data.items) ? data.items : []
+  return isPlainObject(data) && Array.isArray(data.items) ? data.items : []
 }
 
 function isRetryablePictureFailure(error: unknown): boolean {
@@ -90,7 +88,7 @@ function tableStore(collection: RemoteCollection): ApiTableStore {
   const { key } = COLLECTIONS[collection]
   const scope = PICTURE_SCOPES[collection]
   const route = () => `${projectPath()}/${collection}`
-  const incoming = (items: unknown[]) => items.filter(isObject).map((row) => fromServerRow(collection, row))
+  const incoming = (items: unknown[]) => items.filter(isPlainObject).map((row) => fromServerRow(collection, row))
   const outgoing = (row: RemoteRow) => uploadImageFields(toServerRow(collection, row), scope, readStoredToken())
 
   const store: ApiTableStore = {
@@ -108,7 +106,7 @@ function tableStore(collection: RemoteCollection): ApiTableStore {
         if (total !== null && rows.length >= total) break
         const data = await remoteCall(`${path}?withBody=1&limit=${PAGE_ROWS}&offset=${offset}`)
         const items = itemsOf(data)
-        const answered = isObject(data) ? data.total : undefined
+        const answered = isPlainObject(data) ? data.total : undefined
         if (typeof answered === 'number' && Number.isFinite(answered)) total = answered
         let appended = 0
         for (const row of incoming(items)) {
@@ -136,8 +134,8 @@ function tableStore(collection: RemoteCollection): ApiTableStore {
         if (isApiError(error) && error.status === 404) return undefined
         throw error
       }
-      const row = isObject(data) && key in data ? data[key] : data
-      return isObject(row) ? fromServerRow(collection, row) : undefined
+      const row = isPlainObject(data) && key in data ? data[key] : data
+      return isPlainObject(row) ? fromServerRow(collection, row) : undefined
     },
 
     bulkGet(ids) {
@@ -147,7 +145,7 @@ function tableStore(collection: RemoteCollection): ApiTableStore {
     async insert(row) {
       const path = route()
       const data = await remoteCall(path, 'POST', await outgoing(row))
-      const id = numericId(isObject(data) ? data[key] : undefined)
+      const id = numericId(isPlainObject(data) ? data[key] : undefined)
       if (id === null) throw new Error('后台没有返回新实体 id')
       return id
     },
@@ -162,7 +160,7 @@ function tableStore(collection: RemoteCollection): ApiTableStore {
       const { rest, expectedVersion } = splitVersion(patch)
       const body = await outgoing(rest)
       const data = await remoteCall(path, 'PATCH', expectedVersion === undefined ? body : { ...body, expectedVersion })
-      const rev = isObject(data) && isObject(data[key]) ? data[key].rev : undefined
+      const rev = isPlainObject(data) && isPlainObject(data[key]) ? data[key].rev : undefined
       return typeof rev === 'number' ? { rev } : undefined
     },
 
@@ -186,8 +184,8 @@ function tableStore(collection: RemoteCollection): ApiTableStore {
       if (sent.length === 0) return { updated: [], failed: [], skipped, versions: {} }
       const data = await remoteCall(path, 'PATCH', { items: sent })
       const failed: BulkUpdateResult['failed'] = []
-      for (const entry of isObject(data) && Array.isArray(data.failed) ? data.failed : []) {
-        if (!isObject(entry) || typeof entry.id !== 'number') continue
+      for (const entry of isPlainObject(data) && Array.isArray(data.failed) ? data.failed : []) {
+        if (!isPlainObject(entry) || typeof entry.id !== 'number') continue
         failed.push({
           id: entry.id,
           code: typeof entry.code === 'string' ? entry.code : 'UPDATE_FAILED',
@@ -196,7 +194,7 @@ function tableStore(collection: RemoteCollection): ApiTableStore {
       }
       const failedIds = new Set(failed.map((entry) => entry.id))
       const versions: Record<number, number> = {}
-      const answered = isObject(data) && isObject(data.versions) ? data.versions : {}
+      const answered = isPlainObject(data) && isPlainObject(data.versions) ? data.versions : {}
       for (const [id, version] of Object.entries(answered)) {
         const serverId = Number(id)
         if (id.trim() !== '' && Number.isFinite(serverId) && typeof version === 'number') versions[serverId] = version
@@ -284,7 +282,7 @@ function tagStore(): RemoteStore {
   const upload = (tag: RemoteRow) => uploadImageFields(tag, 'tag', readStoredToken())
   const store: RemoteStore = {
     async list() {
-      return itemsOf(await remoteCall('/api/tags')).filter(isObject)
+      return itemsOf(await remoteCall('/api/tags')).filter(isPlainObject)
     },
     async get(id) {
       return (await store.list()).find((tag) => tag.id === id)
@@ -295,7 +293,7 @@ function tagStore(): RemoteStore {
     },
     async insert(tag) {
       const data = await remoteCall('/api/tags', 'POST', await upload(tag))
-      const id = numericId(isObject(data) ? data.tag : undefined)
+      const id = numericId(isPlainObject(data) ? data.tag : undefined)
       if (id === null) throw new Error('后台没有返回新标签 id')
       return id
     },
@@ -341,19 +339,19 @@ function operationLogStore(): RemoteStore {
   const route = () => `${projectPath()}/operation-logs`
   const store: RemoteStore = {
     async list() {
-      return itemsOf(await remoteCall(route())).filter(isObject).map(logLine)
+      return itemsOf(await remoteCall(route())).filter(isPlainObject).map(logLine)
     },
     async get(id) {
       const path = `${route()}/${id}`
       const data = await remoteCall(path)
-      return isObject(data) && isObject(data.operationLog) ? logLine(data.operationLog) : undefined
+      return isPlainObject(data) && isPlainObject(data.operationLog) ? logLine(data.operationLog) : undefined
     },
     bulkGet(ids) {
       return Promise.all(ids.map((id) => store.get(id)))
     },
     async insert(log) {
       const data = await remoteCall(route(), 'POST', logBody(log))
-      const id = numericId(isObject(data) ? data.operationLog : undefined)
+      const id = numericId(isPlainObject(data) ? data.operationLog : undefined)
       if (id === null) throw new Error('后台没有返回日志 id')
       return id
     },
@@ -386,10 +384,10 @@ function metaStore(now: () => number = Date.now): RemoteStore {
   const store: RemoteStore = {
     async get() {
       const data = await remoteCall(projectPath())
-      const project = isObject(data) ? data.project : undefined
-      if (!isObject(project)) return undefined
+      const project = isPlainObject(data) ? data.project : undefined
+      if (!isPlainObject(project)) return undefined
       const row: RemoteRow = { id: META_ID, worldName: project.worldName, tagline: project.tagline, coverUrl: project.coverUrl ?? '', updatedAt: now() }
-      if (isObject(project.fields)) row.fields = project.fields
+      if (isPlainObject(project.fields)) row.fields = project.fields
       return row
     },
     async list() {

@@ -1,4 +1,5 @@
 // The project and member routes, the project record as the workbench shows it, and the change feed.
+import { isPlainObject } from '@/platform/kernel'
 import { askedRevision, changeFeedPage, type ChangeFeedPage } from './kernel/changeFeed'
 import { remoteCall } from './request'
 
@@ -38,9 +39,6 @@ export interface ProjectListItem {
   ownerId: number
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '')
 
@@ -57,8 +55,8 @@ export async function fetchProjectInfo(projectId: number): Promise<ProjectInfo |
   } catch {
     return null
   }
-  const project = isObject(data) ? data.project : undefined
-  if (!isObject(project)) return null
+  const project = isPlainObject(data) ? data.project : undefined
+  if (!isPlainObject(project)) return null
   const id = typeof project.id === 'number' ? project.id : Number(project.id ?? projectId)
   const info: ProjectInfo = {
     id: Number.isFinite(id) ? id : projectId,
@@ -68,7 +66,7 @@ export async function fetchProjectInfo(projectId: number): Promise<ProjectInfo |
     coverUrl: text(project.coverUrl),
     rev: revisionOf(project.rev),
   }
-  if (isObject(project.fields)) info.fields = project.fields
+  if (isPlainObject(project.fields)) info.fields = project.fields
   return info
 }
 
@@ -77,17 +75,17 @@ export async function fetchProjectChanges(projectId: number, since: number): Pro
   return changeFeedPage(await remoteCall(`/api/projects/${projectId}/changes?since=${asked}`), asked)
 }
 
-const listOf = (data: unknown, key: string): unknown[] => (isObject(data) && Array.isArray(data[key]) ? data[key] : [])
+const listOf = (data: unknown, key: string): unknown[] => (isPlainObject(data) && Array.isArray(data[key]) ? data[key] : [])
 
 export async function listProjects(): Promise<ProjectListItem[]> {
-  return listOf(await remoteCall('/api/projects?limit=500'), 'items').filter(isObject) as unknown as ProjectListItem[]
+  return listOf(await remoteCall('/api/projects?limit=500'), 'items').filter(isPlainObject) as unknown as ProjectListItem[]
 }
 
 /** The new project's id. */
 export async function createProject(worldName: string): Promise<number> {
   const data = await remoteCall('/api/projects', 'POST', { worldName })
-  const project = isObject(data) ? data.project : undefined
-  if (!isObject(project) || typeof project.id !== 'number') throw new Error('后台没有返回新项目 id')
+  const project = isPlainObject(data) ? data.project : undefined
+  if (!isPlainObject(project) || typeof project.id !== 'number') throw new Error('后台没有返回新项目 id')
   return project.id
 }
 
@@ -104,12 +102,12 @@ export async function leaveProject(projectId: number): Promise<void> {
 }
 
 export async function listMembers(projectId: number): Promise<ProjectMember[]> {
-  return listOf(await remoteCall(`/api/projects/${projectId}/members`), 'members').filter(isObject) as unknown as ProjectMember[]
+  return listOf(await remoteCall(`/api/projects/${projectId}/members`), 'members').filter(isPlainObject) as unknown as ProjectMember[]
 }
 
 export async function addMember(projectId: number, email: string): Promise<ProjectMember> {
   const data = await remoteCall(`/api/projects/${projectId}/members`, 'POST', { email })
-  return (isObject(data) ? data.member : undefined) as ProjectMember
+  return (isPlainObject(data) ? data.member : undefined) as ProjectMember
 }
 
 export async function removeMember(projectId: number, userId: number): Promise<void> {
@@ -118,5 +116,5 @@ export async function removeMember(projectId: number, userId: number): Promise<v
 
 /** The project's change log, newest first, as the change-log dialog shows it. */
 export async function listProjectLogs(projectId: number): Promise<RemoteOperationLog[]> {
-  return listOf(await remoteCall(`/api/projects/${projectId}/operation-logs?limit=300`), 'items').filter(isObject) as unknown as RemoteOperationLog[]
+  return listOf(await remoteCall(`/api/projects/${projectId}/operation-logs?limit=300`), 'items').filter(isPlainObject) as unknown as RemoteOperationLog[]
 }

@@ -1,4 +1,5 @@
 // One page of a project's change feed as the pull reads it, from whatever the server answered.
+import { isPlainObject } from '@/platform/kernel'
 import { fromServerProject, fromServerRow, isRemoteCollection, type RemoteRow } from './rowForms'
 
 export interface ChangeFeedItem {
@@ -23,9 +24,6 @@ export interface ChangeFeedPage {
   changes: ChangeFeedItem[]
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 const finite = (value: unknown): number | null => {
   const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
@@ -38,7 +36,7 @@ export function askedRevision(since: number): number {
 }
 
 function itemOf(entry: unknown): ChangeFeedItem | null {
-  if (!isObject(entry) || typeof entry.table !== 'string' || typeof entry.id !== 'number') return null
+  if (!isPlainObject(entry) || typeof entry.table !== 'string' || typeof entry.id !== 'number') return null
   const item: ChangeFeedItem = {
     seq: typeof entry.seq === 'number' ? entry.seq : 0,
     table: entry.table,
@@ -46,7 +44,7 @@ function itemOf(entry: unknown): ChangeFeedItem | null {
     // Anything but an explicit delete keeps the row: a feed we misread must not delete data.
     op: entry.op === 'delete' ? 'delete' : 'upsert',
   }
-  if (!isObject(entry.row)) return item
+  if (!isPlainObject(entry.row)) return item
   if (entry.table === 'project') item.row = fromServerProject(entry.row)
   else if (isRemoteCollection(entry.table)) item.row = fromServerRow(entry.table, entry.row)
   else return null
@@ -54,7 +52,7 @@ function itemOf(entry: unknown): ChangeFeedItem | null {
 }
 
 export function changeFeedPage(data: unknown, asked: number): ChangeFeedPage {
-  const answer = isObject(data) ? data : {}
+  const answer = isPlainObject(data) ? data : {}
   const changes: ChangeFeedItem[] = []
   for (const entry of Array.isArray(answer.changes) ? answer.changes : []) {
     const item = itemOf(entry)

@@ -1,5 +1,6 @@
 // A row as the library keeps it and as the server's collections take it. Pure: rows in, rows out.
 // The two directions walk one rename table, so a field renamed one way comes back under its own name.
+import { isPlainObject } from '@/platform/kernel'
 import { NOVEL_CATEGORY } from '@/library/kernel'
 
 /** The category of a map entry (the library's pure face does not list it). */
@@ -76,15 +77,12 @@ function renamed(row: RemoteRow, { names, shadowed }: Direction): RemoteRow {
 
 const PICTURE_LISTS = ['gallery', 'avatars', 'images'] as const
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** Moves every item's `from` to `to` (a bare text becomes `{to: text}`); items that already have `to` stay. */
 function pictureList(list: unknown[], from: string, to: string): unknown[] {
   return list.map((item) => {
     if (typeof item === 'string') return { [to]: item }
-    if (!isObject(item) || !(from in item) || to in item) return item
+    if (!isPlainObject(item) || !(from in item) || to in item) return item
     const { [from]: value, ...rest } = item
     return { ...rest, [to]: value }
   })
@@ -102,7 +100,7 @@ export function toServerRow(collection: RemoteCollection, row: RemoteRow): Remot
   if (collection === 'periods') return { ...row }
   const out = renamed(row, OUT.get(collection)!)
   const body = out.body
-  if (isObject(body) || Array.isArray(body)) {
+  if (isPlainObject(body) || Array.isArray(body)) {
     try {
       out.body = JSON.stringify(body)
     } catch {
