@@ -8,3 +8,7 @@ export { isCloudSignedIn, setCloudSignedInProbe } from './cloudAccount'
 // The projects provider and the start-up of the cloud services.
 export { ProjectsProvider } from './ProjectsProvider'
 export { installCloudServices } from './installCloud'
+// The remote stores of the library's tables and the forms rows cross in (the pull and the push use them).
+export { apiStore } from './remote/apiStore'
+export { configureApiStore } from './remote/request'
+export { fromServerRow, toServerRow } from './remote/kernel/rowForms'

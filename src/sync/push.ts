@@ -3,30 +3,15 @@
 import { adoptServerId } from '@/library'
 import { db } from '@/library/tables'
 import { withVaultSuppressedAsync } from '@/vault'
-import { ApiError, ownerFromLockMessage, type RowLockedEvent } from '@/shell'
+import { ApiError, canonicalTarget, ownerFromLockMessage } from '@/shell'
 import { apiFetch, bearer } from './apiFetch'
 import { PUSH_TABLES, collectionOf, outgoingRow, type PushTable } from './collections'
+import { apiStore } from './remote/apiStore'
+import { configureApiStore } from './remote/request'
+import { emitRowLocked, targetOfTable } from './remote/rowLocks'
 import { readStoredToken } from './session'
-import { log } from '@/platform/kernel'
 
 type Row = Record<string, unknown> & { id: number }
-
-const rowLockedListeners = new Set<(event: RowLockedEvent) => void>()
-
-export function onRowLocked(listener: (event: RowLockedEvent) => void): () => void {
-  rowLockedListeners.add(listener)
-  return () => rowLockedListeners.delete(listener)
-}
-
-function announceRowLocked(event: RowLockedEvent): void {
-  for (const listener of [...rowLockedListeners]) {
-    try {
-      listener(event)
-    } catch (error) {
-      log.warn('sync', '锁通知处理失败:', error)
-    }
-  }
-}
 
 function table(name: PushTable) {
   return db.table(name) as unknown as { where(key: string): { equals(value: string): { toArray(): Promise<Row[]>; count(): Promise<number> } }; get(id: number): Promise<Row | undefined>; put(row: Row): Promise<unknown> }
@@ -72,7 +57,8 @@ async function adoptNovelId(sent: Row): Promise<void> {
 
 async function sendRow(projectId: number, name: PushTable, row: Row, token: string | null): Promise<{ remoteId: number | null; rev: unknown }> {
   if (name === 'meta') {
-    await apiFetch(`/api/projects/${projectId}`, { method: 'PATCH', headers: bearer(token), body: JSON.stringify({ worldName: row.worldName, tagline: row.tagline, coverUrl: row.cover }) })
+    // The project record whole: name, tagline, cover (its picture uploaded) and field configuration.
+    await apiStore.meta.put(row)
     return { remoteId: null, rev: undefined }
   }
   const { collection, key } = collectionOf(name, row)
@@ -115,6 +101,7 @@ async function stampSynced(name: PushTable, sent: Row, remoteId: number | null, 
  * stops the push and rejects (the rows not sent stay pending).
  */
 export async function savePendingToBackend(projectId: number): Promise<number> {
+  configureApiStore(() => projectId)
   const token = readStoredToken()
   let sent = 0
   for (const name of PUSH_TABLES) {
@@ -130,8 +117,9 @@ export async function savePendingToBackend(projectId: number): Promise<number> {
         if (remoteId !== null && typeof row._remoteId !== 'number') adoptServerId(name, row.id, remoteId)
         sent += 1
       } catch (error) {
-        if (error instanceof ApiError && error.code === 'ROW_LOCKED' && name !== 'meta' && typeof row._remoteId === 'number') {
-          announceRowLocked({ targetType: collectionOf(name, row).collection, remoteId: row._remoteId, ownerName: ownerFromLockMessage(error.message) })
+        if (error instanceof ApiError && error.code === 'ROW_LOCKED' && name !== 'meta' && targetOfTable(name) !== null && typeof row._remoteId === 'number') {
+          // In the streamed form, as the editors compare it: a novel's lock is an entry's, a map's stays a map's.
+          emitRowLocked({ targetType: canonicalTarget(collectionOf(name, row).collection), remoteId: row._remoteId, ownerName: ownerFromLockMessage(error.message) })
           continue
         }
         throw error

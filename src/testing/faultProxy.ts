@@ -46,6 +46,8 @@ export interface FaultProxy {
   forceUnauthorized(code: string, match?: Match, times?: number): FaultProxy
   /** The next matching answer carries this token in `x-auth-token`, as a renewal would. */
   rotateToken(token: string, match?: Match, times?: number): FaultProxy
+  /** The next matching answers reach the client with their JSON body changed by `edit` (a server that answers oddly). */
+  rewriteAnswer(edit: (body: any) => unknown, match?: Match, times?: number): FaultProxy
   // The client's own answers to odd envelopes: the server's real answer, with its status changed or
   // its body taken away.
   /** Forwards matching requests and hands the client the server's answer under this status. */
@@ -68,6 +70,7 @@ type Fault =
   | { kind: 'repeat'; answer: { status: number; headers: Record<string, string | string[]>; body: Buffer } | null }
   | { kind: 'unauthorized'; code: string }
   | { kind: 'rotate'; token: string }
+  | { kind: 'rewrite'; edit: (body: any) => unknown }
   | { kind: 'answerAs'; status: number | null; emptyBody: boolean }
   | { kind: 'stallMidStream'; bytes: number }
 
@@ -199,6 +202,14 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       res.end(recorded)
       return finish(answer.status)
     }
+    const rewrite = mark(take(request, ['rewrite']))
+    if (rewrite && rewrite.fault.kind === 'rewrite') {
+      const edited = Buffer.from(JSON.stringify(rewrite.fault.edit(JSON.parse((await readAll(answer.stream)).toString('utf8')))))
+      delete headers['transfer-encoding']
+      res.writeHead(answer.status, { ...headers, 'content-length': String(edited.length) })
+      res.end(edited)
+      return finish(answer.status)
+    }
     const answerAs = mark(take(request, ['answerAs']))
     if (answerAs && answerAs.fault.kind === 'answerAs') {
       const recorded = await readAll(answer.stream)
@@ -294,6 +305,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     repeatPage: (match) => add({ kind: 'repeat', answer: null }, match),
     forceUnauthorized: (code, match, times) => add({ kind: 'unauthorized', code }, match, times),
     rotateToken: (token, match, times = 1) => add({ kind: 'rotate', token }, match, times),
+    rewriteAnswer: (edit, match, times) => add({ kind: 'rewrite', edit }, match, times),
     restatus: (status, match, times) => add({ kind: 'answerAs', status, emptyBody: false }, match, times),
     emptyBody: (match, times) => add({ kind: 'answerAs', status: null, emptyBody: true }, match, times),
     stallMidStream: (bytes, match, times) => add({ kind: 'stallMidStream', bytes }, match, times),

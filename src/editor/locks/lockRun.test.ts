@@ -1,19 +1,27 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { setCloudServices, type RowLockedEvent } from '@/shell'
-import { startLockServer, type LockServer } from '@/testing/lockServer'
-import { lockRequests } from './lockRequests'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { setApiBaseOverride } from '@/platform'
+import { editLockService, type RowLockedEvent } from '@/shell'
+import { installCloudServices } from '@/sync'
+import { call, type TestAccount } from '@/testing/cloudServer'
+import { startCloudClient, type CloudClient } from '@/testing/cloudClient'
 import { TAKEN_OVER_NAME, startLockRun, type LockRunDeps } from './lockRun'
-import { joinLockStream } from './lockStreams'
 
+// The run against the real cloud server, through the sync's lock client as the app root installs it.
 // Replies travel over real HTTP; a loaded machine may take a while, and nothing here is timed.
 const WAIT = { timeout: 15_000, interval: 20 }
 
-let server: LockServer
+let cloud: CloudClient
 let rowLocked: ((event: RowLockedEvent) => void) | null = null
+let nextRow = 0
 
 const deps: LockRunDeps = {
-  requests: lockRequests,
-  joinStream: joinLockStream,
+  requests: {
+    status: (...args) => editLockService().status(...args),
+    acquire: (...args) => editLockService().acquire(...args),
+    heartbeat: (...args) => editLockService().heartbeat(...args),
+    release: (...args) => editLockService().release(...args),
+  },
+  joinStream: (projectId, listener) => editLockService().joinStream(projectId, listener),
   onRowLocked: (listener) => {
     rowLocked = listener
     return () => void (rowLocked = null)
@@ -22,102 +30,102 @@ const deps: LockRunDeps = {
   onPageVisibility: () => () => {},
 }
 
-const target = { projectId: 5, kind: 'roles', serverId: 42, sessionId: 's_test' }
-
 beforeAll(async () => {
-  server = await startLockServer()
-  setCloudServices({
-    apiBase: () => server.url,
-    readStoredToken: () => 'tok',
-    pendingCount: async () => 0,
-    savePendingToBackend: async () => 0,
-    onRowLocked: () => () => {},
-    signOut: async () => {},
-  })
-})
+  cloud = await startCloudClient()
+  installCloudServices()
+}, 60_000)
 afterAll(async () => {
-  setCloudServices(null)
-  await server.close()
-})
-afterEach(() => {
-  server.requests.length = 0
-  server.answer('GET /api/projects/5/locks', { body: { ok: true, data: { locks: [] } } })
-  server.answer('POST /api/projects/5/locks', { body: { ok: true, data: {} } })
-  server.answer('POST /api/projects/5/locks/heartbeat', { body: { ok: true, data: { held: [42] } } })
+  await cloud?.close()
 })
 
-function run() {
+/** A row of the shared project and a run of the owner's editor on it. */
+async function run(sessionId = 's_test') {
+  const made = await call(cloud.server.url, 'POST', `/api/projects/${cloud.projectId}/roles`, { token: cloud.owner.token, body: { name: `角色${++nextRow}` } })
+  const serverId = made.data.role.id as number
   const seen: (string | null)[] = []
-  const stop = startLockRun(target, deps, (name) => seen.push(name))
-  return { seen, stop, last: () => seen[seen.length - 1] }
+  const stop = startLockRun({ projectId: cloud.projectId, kind: 'roles', serverId, sessionId }, deps, (name) => seen.push(name))
+  return { serverId, seen, stop, last: () => seen[seen.length - 1] }
 }
 
-const routes = () => server.requests.map((r) => `${r.method} ${r.path}`)
+const lockAs = (account: TestAccount, targetType: string, targetId: number, sessionId: string) =>
+  call(cloud.server.url, 'POST', `/api/projects/${cloud.projectId}/locks`, { token: account.token, body: { targetType, targetId, sessionId } })
+const releaseAs = (account: TestAccount, targetType: string, targetId: number, sessionId: string) =>
+  call(cloud.server.url, 'DELETE', `/api/projects/${cloud.projectId}/locks/${targetType}/${targetId}`, { token: account.token, body: { sessionId } })
+const holderSeenBy = async (account: TestAccount, targetId: number) =>
+  (await call(cloud.server.url, 'GET', `/api/projects/${cloud.projectId}/locks?targetType=roles&ids=${targetId}`, { token: account.token })).data.locks
+const streams = () => cloud.server.services.locks.streamCount()
+const sent = (route: string) => cloud.proxy.log.filter((entry) => `${entry.method} ${entry.path}` === route)
 
 describe('edit lock run over HTTP', () => {
-  it('a refused acquire names the holder; a release on the stream makes it acquire; ending sends the release', async () => {
-    server.answer('GET /api/projects/5/locks', { body: { ok: true, data: { locks: [] } } })
-    let refuse = true
-    server.answer('POST /api/projects/5/locks', () =>
-      refuse ? { status: 409, body: { ok: false, error: { code: 'ROW_LOCKED', message: '「李四」正在编辑' } } } : { body: { ok: true, data: {} } },
-    )
-    const lock = run()
-    await vi.waitFor(() => expect(lock.last()).toBe('李四'), WAIT)
-    await vi.waitFor(() => expect(server.openStreams()).toBe(1), WAIT)
-    expect(server.requests.find((r) => r.path.endsWith('/locks/stream'))?.authorization).toBe('Bearer tok')
-    expect(server.requests.find((r) => r.method === 'POST')?.body).toEqual({ targetType: 'roles', targetId: 42, sessionId: 's_test' })
+  it('a refused acquire names the holder; a release on the stream makes it acquire; ending lets the lock go', async () => {
+    // The status query fails (counted as free), so the take is what meets the other holder.
+    cloud.proxy.statuses([500], `GET /api/projects/${cloud.projectId}/locks?`)
+    const made = await call(cloud.server.url, 'POST', `/api/projects/${cloud.projectId}/roles`, { token: cloud.owner.token, body: { name: '被占' } })
+    const serverId = made.data.role.id as number
+    expect((await lockAs(cloud.member, 'roles', serverId, 's_other')).ok).toBe(true)
+    const seen: (string | null)[] = []
+    const stop = startLockRun({ projectId: cloud.projectId, kind: 'roles', serverId, sessionId: 's_test' }, deps, (name) => seen.push(name))
+    await vi.waitFor(() => expect(seen.at(-1)).toBe('李四'), WAIT)
+    await vi.waitFor(() => expect(streams()).toBe(1), WAIT)
 
-    refuse = false
-    server.sendEvent({ type: 'release', targetType: 'roles', targetId: 42, mine: false, ownerName: '李四' })
-    await vi.waitFor(() => expect(lock.last()).toBeNull(), WAIT)
-    expect(routes().filter((r) => r === 'POST /api/projects/5/locks')).toHaveLength(2)
+    await releaseAs(cloud.member, 'roles', serverId, 's_other')
+    await vi.waitFor(() => expect(seen.at(-1)).toBeNull(), WAIT)
+    expect(sent(`POST /api/projects/${cloud.projectId}/locks`)).toHaveLength(2)
+    expect(await holderSeenBy(cloud.member, serverId)).toEqual([{ targetId: serverId, ownerName: '张三', mine: false }])
 
-    lock.stop()
-    await vi.waitFor(() => expect(routes()).toContain('DELETE /api/projects/5/locks/roles/42'), WAIT)
-    expect(server.requests.find((r) => r.method === 'DELETE')?.body).toEqual({ sessionId: 's_test' })
-    await vi.waitFor(() => expect(server.openStreams()).toBe(0), WAIT)
+    stop()
+    await vi.waitFor(async () => expect(await holderSeenBy(cloud.member, serverId)).toEqual([]), WAIT)
+    await vi.waitFor(() => expect(streams()).toBe(0), WAIT)
   })
 
-  it.each<[string, unknown, string | null]>([
-    ['somebody else in the status reply', { locks: [{ targetId: 42, ownerName: '王五', mine: false }] }, '王五'],
-    ['our own lock in the status reply', { locks: [{ targetId: 42, ownerName: '我', mine: true }] }, null],
-    ['a lock of another row only', { locks: [{ targetId: 7, ownerName: '王五', mine: false }] }, null],
-  ])('status with %s', async (_, data, expected) => {
-    server.answer('GET /api/projects/5/locks', { body: { ok: true, data } })
-    const lock = run()
-    await vi.waitFor(() => expect(lock.seen.length).toBeGreaterThan(0), WAIT)
-    expect(lock.last()).toBe(expected)
-    lock.stop()
+  it.each<[string, (serverId: number) => Promise<unknown>, string | null]>([
+    ['somebody else holding the row', (id) => lockAs(cloud.member, 'roles', id, 's_other'), '李四'],
+    ['our own lock from another tab', (id) => lockAs(cloud.owner, 'roles', id, 's_second_tab'), null],
+    ['somebody else holding another row only', (id) => lockAs(cloud.member, 'roles', id + 100_000, 's_other'), null],
+  ])('status with %s', async (_, before, expected) => {
+    const made = await call(cloud.server.url, 'POST', `/api/projects/${cloud.projectId}/roles`, { token: cloud.owner.token, body: { name: '查' } })
+    const serverId = made.data.role.id as number
+    await before(serverId)
+    const seen: (string | null)[] = []
+    const stop = startLockRun({ projectId: cloud.projectId, kind: 'roles', serverId, sessionId: 's_test' }, deps, (name) => seen.push(name))
+    await vi.waitFor(() => expect(seen.length).toBeGreaterThan(0), WAIT)
+    expect(seen.at(-1)).toBe(expected)
+    stop()
   })
 
-  it('events for other targets, our own lock events and row-locked notices of other rows change nothing', async () => {
-    const lock = run()
+  it('events of other rows and notices of other rows change nothing; another user\'s take of the row blocks at once', async () => {
+    // Our take fails (counted as held), so the server leaves the row free for the other user.
+    cloud.proxy.statuses([500], `POST /api/projects/${cloud.projectId}/locks`)
+    const lock = await run()
     await vi.waitFor(() => expect(lock.last()).toBeNull(), WAIT)
-    await vi.waitFor(() => expect(server.openStreams()).toBe(1), WAIT)
+    await vi.waitFor(() => expect(streams()).toBe(1), WAIT)
     const before = lock.seen.length
-    server.sendEvent({ type: 'lock', targetType: 'events', targetId: 42, mine: false, ownerName: 'x' })
-    server.sendEvent({ type: 'lock', targetType: 'roles', targetId: 42, mine: true, ownerName: '我' })
-    rowLocked?.({ targetType: 'roles', remoteId: 9, ownerName: 'y' })
-    server.sendEvent({ type: 'lock', targetType: 'roles', targetId: 42, mine: false, ownerName: '赵六' })
-    await vi.waitFor(() => expect(lock.last()).toBe('赵六'), WAIT)
-    expect(lock.seen.slice(before)).toEqual(['赵六'])
-    rowLocked?.({ targetType: 'roles', remoteId: 42, ownerName: '钱七' })
+    await lockAs(cloud.member, 'events', lock.serverId, 's_other')
+    rowLocked?.({ targetType: 'roles', remoteId: lock.serverId + 1, ownerName: 'y' })
+    await lockAs(cloud.member, 'roles', lock.serverId, 's_other')
+    await vi.waitFor(() => expect(lock.last()).toBe('李四'), WAIT)
+    expect(lock.seen.slice(before)).toEqual(['李四'])
+    rowLocked?.({ targetType: 'roles', remoteId: lock.serverId, ownerName: '钱七' })
     expect(lock.last()).toBe('钱七')
     lock.stop()
+    await releaseAs(cloud.member, 'roles', lock.serverId, 's_other')
   })
 
   it('with the server down the editor stays editable', async () => {
-    setCloudServices({ apiBase: () => 'http://127.0.0.1:1', readStoredToken: () => 'tok', pendingCount: async () => 0, savePendingToBackend: async () => 0, onRowLocked: () => () => {}, signOut: async () => {} })
+    setApiBaseOverride('http://127.0.0.1:1')
     try {
-      const lock = run()
-      await vi.waitFor(() => expect(lock.seen.length).toBeGreaterThan(0), WAIT)
-      expect(lock.seen.every((name) => name === null)).toBe(true)
-      lock.stop()
+      const seen: (string | null)[] = []
+      const stop = startLockRun({ projectId: cloud.projectId, kind: 'roles', serverId: 1, sessionId: 's_test' }, deps, (name) => seen.push(name))
+      await vi.waitFor(() => expect(seen.length).toBeGreaterThan(0), WAIT)
+      expect(seen.every((name) => name === null)).toBe(true)
+      stop()
     } finally {
-      setCloudServices({ apiBase: () => server.url, readStoredToken: () => 'tok', pendingCount: async () => 0, savePendingToBackend: async () => 0, onRowLocked: () => () => {}, signOut: async () => {} })
+      setApiBaseOverride(cloud.proxy.url)
     }
   })
 })
+
+const target = { projectId: 5, kind: 'roles', serverId: 42, sessionId: 's_test' }
 
 describe('edit lock timers', () => {
   it('a heartbeat reply without the id hands the lock over; a failing heartbeat keeps holding', async () => {

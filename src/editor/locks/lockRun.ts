@@ -4,9 +4,7 @@
 // Lock trouble never blocks editing: a failed status counts as free, a failed acquire (other than
 // "ROW_LOCKED") as held, a failed heartbeat as still held. Only a named other holder makes the
 // editor read-only.
-import { canonicalTarget, isApiError, ownerFromLockMessage, type RowLockedEvent } from '@/shell'
-import type { LockRequests } from './lockRequests'
-import type { EditLockEvent } from './lockStreams'
+import { canonicalTarget, isApiError, ownerFromLockMessage, type EditLockEvent, type EditLockService, type RowLockedEvent } from '@/shell'
 
 /** How often a blocked (or own, unheld) lock is looked at again. */
 export const LOCK_RECHECK_MS = 12_000
@@ -15,7 +13,7 @@ export const LOCK_HEARTBEAT_MS = 15_000
 export const TAKEN_OVER_NAME = '（已被其他人接手）'
 
 export interface LockRunDeps {
-  requests: LockRequests
+  requests: Pick<EditLockService, 'status' | 'acquire' | 'heartbeat' | 'release'>
   joinStream(projectId: number, listener: (event: EditLockEvent) => void): () => void
   onRowLocked(listener: (event: RowLockedEvent) => void): () => void
   /** Whether the page is shown, and a subscription to its changes. */

@@ -1,16 +1,11 @@
 import { useEffect, useState } from 'react'
 import { getStore } from '@/library'
-import { cloudServices, useCloudProject, useSectionVisible } from '@/shell'
-import { makeLockSessionId } from './kernel/lockSession'
-import { lockRequests } from './lockRequests'
+import { cloudServices, editLockService, useCloudProject, useSectionVisible } from '@/shell'
 import { startLockRun, type LockRunDeps } from './lockRun'
-import { joinLockStream } from './lockStreams'
 
 // A lock kind is the server collection the locked row lives in. Chapters are rows of their own
 // table, so their lock names that table and never a world entry that shares the number.
 export type LockKind = 'roles' | 'events' | 'countries' | 'entries' | 'novels' | 'maps' | 'chapters'
-
-export const LOCK_SESSION_KEY = 'mw.lock.session'
 
 const TABLE_OF: Record<LockKind, 'characters' | 'events' | 'countries' | 'worldEntries' | 'chapters'> = {
   roles: 'characters',
@@ -22,25 +17,16 @@ const TABLE_OF: Record<LockKind, 'characters' | 'events' | 'countries' | 'worldE
   chapters: 'chapters',
 }
 
-let memorySession: string | null = null
-
-/** One id per browser tab session, kept across reloads of that tab. */
-export function lockSessionId(): string {
-  try {
-    const stored = sessionStorage.getItem(LOCK_SESSION_KEY)
-    if (stored) return stored
-    const made = makeLockSessionId(Date.now(), Math.random())
-    sessionStorage.setItem(LOCK_SESSION_KEY, made)
-    return made
-  } catch {
-    memorySession ??= makeLockSessionId(Date.now(), Math.random())
-    return memorySession
-  }
-}
-
+// The lock routes and the stream belong to the sync, which sits above the editors: they come
+// through the cloud port, read at each call so a port filled after this module loaded is seen.
 const pageDeps: LockRunDeps = {
-  requests: lockRequests,
-  joinStream: joinLockStream,
+  requests: {
+    status: (...args) => editLockService().status(...args),
+    acquire: (...args) => editLockService().acquire(...args),
+    heartbeat: (...args) => editLockService().heartbeat(...args),
+    release: (...args) => editLockService().release(...args),
+  },
+  joinStream: (projectId, listener) => editLockService().joinStream(projectId, listener),
   onRowLocked: (listener) => cloudServices().onRowLocked(listener),
   pageVisible: () => typeof document === 'undefined' || document.visibilityState !== 'hidden',
   onPageVisibility(listener) {
@@ -87,7 +73,7 @@ export function useEntityEditLock(kind: LockKind, localId: number | null): { blo
   useEffect(() => {
     setBlockedBy(null)
     if (currentProjectId === null || serverId === null || !visible) return
-    return startLockRun({ projectId: currentProjectId, kind, serverId, sessionId: lockSessionId() }, pageDeps, setBlockedBy)
+    return startLockRun({ projectId: currentProjectId, kind, serverId, sessionId: editLockService().sessionId() }, pageDeps, setBlockedBy)
   }, [currentProjectId, kind, serverId, visible])
 
   return { blockedBy }

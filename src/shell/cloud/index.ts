@@ -1,6 +1,6 @@
 // The cloud port: filled by the sync at start, read by the frame and the editors; see README.md.
 export { ApiError, isApiError } from './apiError'
-export { cloudServices, setCloudServices, type CloudServices, type RowLockedEvent } from './cloudPort'
+export { cloudServices, editLockService, setCloudServices, type CloudServices, type EditLockEvent, type EditLockService, type LockStatusItem, type RowLockedEvent } from './cloudPort'
 export {
   CloudProjectContext,
   useCloudProject,

@@ -5,10 +5,10 @@ export function canonicalTarget(kind: string): string {
   return kind === 'novels' ? 'entries' : kind
 }
 
-/** The holder's name inside the first pair of corner brackets of a lock refusal; the whole text when there is none. */
+/**
+ * The holder's name: the first non-empty run between corner brackets of a lock refusal; the whole
+ * text when there is none. An empty pair is passed over, or the editor would be held by nobody.
+ */
 export function ownerFromLockMessage(message: string): string {
-  const start = message.indexOf('「')
-  if (start < 0) return message
-  const end = message.indexOf('」', start + 1)
-  return end < 0 ? message : message.slice(start + 1, end)
+  return /「([^」]+)」/.exec(message)?.[1] ?? message
 }

@@ -1,18 +1,16 @@
-// The lock routes of the project. Every request carries the stored token; failures become ApiError
-// with the server's code, or "LOCK_FAILED".
-import { ApiError, cloudServices } from '@/shell'
+// The project's edit-lock routes and this tab's lock session. Lock requests have no time-out and are
+// never sent twice: the lock client's own cadence asks again. Failures become ApiError with the
+// server's code, or "LOCK_FAILED".
+import { apiBase } from '@/platform'
+import { ApiError, type LockStatusItem } from '@/shell'
+import { readStoredToken } from '../session'
+import { makeLockSessionId } from './kernel/lockSession'
 
 export const LOCK_FAILED = 'LOCK_FAILED'
-export const LOCK_FAILED_MESSAGE = '编辑锁请求失败'
-
-export interface LockStatusItem {
-  targetId: number
-  ownerName: string
-  mine: boolean
-}
+const LOCK_FAILED_MESSAGE = '编辑锁请求失败'
+export const LOCK_SESSION_KEY = 'mw.lock.session'
 
 async function lockRequest<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const { apiBase, readStoredToken } = cloudServices()
   const headers: Record<string, string> = { 'Content-Type': 'application/json' }
   const token = readStoredToken()
   if (token) headers.Authorization = `Bearer ${token}`
@@ -24,7 +22,7 @@ async function lockRequest<T>(method: string, path: string, body?: unknown): Pro
   }
   let envelope: { ok?: unknown; data?: unknown; error?: { code?: unknown; message?: unknown } } = {}
   try {
-    const parsed: unknown = await response.json()
+    const parsed: unknown = JSON.parse(await response.text())
     if (parsed && typeof parsed === 'object') envelope = parsed as typeof envelope
   } catch {
     // Not JSON: an empty answer.
@@ -39,18 +37,37 @@ async function lockRequest<T>(method: string, path: string, body?: unknown): Pro
 
 const base = (projectId: number) => `/api/projects/${projectId}/locks`
 
-export const lockRequests = {
+export const editLockRequests = {
   async status(projectId: number, kind: string, targetId: number): Promise<LockStatusItem[]> {
-    const data = await lockRequest<{ locks?: unknown }>('GET', `${base(projectId)}?targetType=${encodeURIComponent(kind)}&ids=${targetId}`)
+    const data = await lockRequest<{ locks?: unknown } | null>('GET', `${base(projectId)}?targetType=${encodeURIComponent(kind)}&ids=${targetId}`)
     return Array.isArray(data?.locks) ? (data.locks as LockStatusItem[]) : []
   },
   acquire: (projectId: number, kind: string, targetId: number, sessionId: string) => lockRequest<unknown>('POST', base(projectId), { targetType: kind, targetId, sessionId }),
   async heartbeat(projectId: number, kind: string, targetId: number, sessionId: string): Promise<unknown[]> {
-    const data = await lockRequest<{ held?: unknown }>('POST', `${base(projectId)}/heartbeat`, { sessionId, targets: [{ targetType: kind, targetId }] })
+    const data = await lockRequest<{ held?: unknown } | null>('POST', `${base(projectId)}/heartbeat`, { sessionId, targets: [{ targetType: kind, targetId }] })
     return Array.isArray(data?.held) ? data.held : []
   },
   release: (projectId: number, kind: string, targetId: number, sessionId: string) =>
     lockRequest<unknown>('DELETE', `${base(projectId)}/${encodeURIComponent(kind)}/${targetId}`, { sessionId }),
 }
 
-export type LockRequests = typeof lockRequests
+let memorySession: string | null = null
+
+/**
+ * One id per browser tab session, kept across reloads of that tab (the per-session store), so two
+ * editors of one tab hold a row as one session and a second tab is another.
+ */
+export function lockSessionId(): string {
+  try {
+    const storage = globalThis.sessionStorage
+    const stored = storage.getItem(LOCK_SESSION_KEY)
+    if (stored) return stored
+    const made = makeLockSessionId(Date.now(), Math.random)
+    storage.setItem(LOCK_SESSION_KEY, made)
+    return made
+  } catch {
+    // No per-session store (refused, or none at all): one id for the life of this page.
+    memorySession ??= makeLockSessionId(Date.now(), Math.random)
+    return memorySession
+  }
+}

@@ -1,0 +1,88 @@
+// The app's cloud client pointed at the real server, through the fault proxy: a server on PGlite in
+// memory, two accounts sharing a project, the browser's two key-value stores in memory, the server
+// address and the owner's token stored as the app stores them.
+import type { RunningServer } from '../../server/app'
+import { setApiBaseOverride } from '@/platform'
+import { makeProject, serverPool, signUp, type TestAccount } from './cloudServer'
+import { startFaultProxy, type FaultProxy } from './faultProxy'
+
+const TOKEN_KEY = 'mw-auth-token'
+
+function memoryStorage(): Storage {
+  const values = new Map<string, string>()
+  return {
+    get length() {
+      return values.size
+    },
+    clear: () => values.clear(),
+    getItem: (key) => values.get(key) ?? null,
+    key: (index) => [...values.keys()][index] ?? null,
+    removeItem: (key) => void values.delete(key),
+    setItem: (key, value) => void values.set(key, String(value)),
+  }
+}
+
+export interface CloudClient {
+  server: RunningServer
+  proxy: FaultProxy
+  owner: TestAccount
+  member: TestAccount
+  projectId: number
+  /** Stores this account's token as the signed-in session (null: signed out). */
+  signIn(account: TestAccount | null): void
+  /** A fresh project of the owner, with the member in it. */
+  newProject(): Promise<number>
+  /** Writes `count` rows into a collection of the project straight into the database (fast); answers their ids. */
+  seedRows(projectId: number, collection: string, count: number, body?: string): Promise<number[]>
+  close(): Promise<void>
+}
+
+/** Installs in-memory `localStorage` and `sessionStorage` where the platform has none (Node). */
+export function installMemoryStorages(): void {
+  const scope = globalThis as { localStorage?: Storage; sessionStorage?: Storage }
+  scope.localStorage = memoryStorage()
+  scope.sessionStorage = memoryStorage()
+}
+
+export async function startCloudClient(): Promise<CloudClient> {
+  installMemoryStorages()
+  const pool = serverPool()
+  const server = await pool.start('pglite')
+  const proxy = await startFaultProxy(server.url)
+  const owner = await signUp(server.url, '张三')
+  const member = await signUp(server.url, '李四')
+  const projectId = await makeProject(server.url, owner, [member])
+  setApiBaseOverride(proxy.url)
+  const client: CloudClient = {
+    server,
+    proxy,
+    owner,
+    member,
+    projectId,
+    signIn(account) {
+      if (account) globalThis.localStorage.setItem(TOKEN_KEY, account.token)
+      else globalThis.localStorage.removeItem(TOKEN_KEY)
+    },
+    newProject: () => makeProject(server.url, owner, [member]),
+    async seedRows(pid, collection, count, body = '') {
+      const [project] = await server.db.query<{ rev: number }>('SELECT rev FROM projects WHERE id = $1', [pid])
+      const start = project!.rev
+      const rows = await server.db.query<{ id: number }>(
+        `WITH made AS (SELECT nextval('row_ids')::int AS id, g FROM generate_series(1, $2::int) g),
+         entry AS (INSERT INTO changes (project_id, seq, collection, row_id, op, at) SELECT $1, $3 + g, $4, id, 'upsert', 0 FROM made)
+         INSERT INTO rows (project_id, collection, id, rev, data)
+         SELECT $1, $4, id, $3 + g, jsonb_build_object('title', '条目' || g, 'sortOrder', g, 'body', $5::text) FROM made RETURNING id`,
+        [pid, count, start, collection, body],
+      )
+      await server.db.query('UPDATE projects SET rev = $2 WHERE id = $1', [pid, start + count])
+      return rows.map((r) => r.id).sort((a, b) => a - b)
+    },
+    async close() {
+      setApiBaseOverride(null)
+      await proxy.close()
+      await pool.closeAll()
+    },
+  }
+  client.signIn(owner)
+  return client
+}
