@@ -1,10 +1,11 @@
 // The capability layer over a small library kept in memory, and once over the local database.
 import { describe, expect, it } from 'vitest'
+import { getStore } from '@/library'
 import { db } from '@/library/tables'
 import { createCapabilities } from './capabilities'
 import { buildCodexSlice } from './render'
 import { type CapabilityStore, createLocalCapabilityStore } from './snapshot'
-import { AGENT_CALLER, type CapabilityCaller, CapabilityError, type LibraryKind } from './types'
+import { AGENT_CALLER, type CapabilityCaller, CapabilityError, type CodexSlice, type LibraryKind } from './types'
 
 type Row = Record<string, unknown> & { id: number }
 
@@ -164,8 +165,8 @@ describe('getEntity and its slice', () => {
   })
 
   it('cuts a long body at the limit and names its full length', () => {
-    const slice = { kind: 'event', id: 1, title: 'x', aliases: [], fields: [], custom: {}, relations: [], events: [{ id: 2, title: '开端', time: '', endTime: '' }], tags: [], body: '字'.repeat(5000) } as const
-    const text = buildCodexSlice({ ...slice, events: [...slice.events] }, { bodyLimit: 4000 })
+    const slice: CodexSlice = { kind: 'event', id: 1, title: 'x', aliases: [], fields: [], custom: {}, relations: [], events: [{ id: 2, title: '开端', time: '', endTime: '' }], tags: [], body: '字'.repeat(5000) }
+    const text = buildCodexSlice(slice, { bodyLimit: 4000 })
     expect(text.endsWith(`${'字'.repeat(4000)}\n\n（正文已截断：共 5000 字；要看全文用 include_body: true。）`)).toBe(true)
     expect(text).toContain('事件（按时间）：未定年 开端\n\n正文：\n\n字')
     expect(buildCodexSlice({ ...slice, events: [] }, { omitBody: true })).toBe('# x（事件）')
@@ -198,7 +199,7 @@ describe('the local store', () => {
     const capabilities = createCapabilities(createLocalCapabilityStore())
     expect((await capabilities.listEntities(AGENT_CALLER, 'character')).map((row) => row.title)).toEqual(['甲'])
     await expect(capabilities.getEntity(AGENT_CALLER, 'character', 2)).rejects.toThrow('找不到角色 #2')
-    await db.characters.update(1, { name: '甲二' })
+    await getStore().characters.update(1, { name: '甲二' })
     expect((await capabilities.getEntity(AGENT_CALLER, 'character', 1)).title).toBe('甲二')
   })
 })
