@@ -8,6 +8,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createCharacter, newCharacterData, updateCharacter } from '@/library'
 import { vaultOnHost } from '@/testing/vaultOnHost'
 import { drainVaultWrites, getVaultSession, readJournal, runWritesAsActor } from '@/vault'
+import { createCapabilities } from '../capability/capabilities'
+import { createLocalCapabilityStore } from '../capability/snapshot'
+import { createLibraryToolExecutor } from '../tools/libraryExecutor'
+import { libraryCatalog } from './libraryCatalog'
 import { libraryWriter } from './libraryWriter'
 
 // The host refuses loopback downloads; this one lets them through to the picture server below.
@@ -51,6 +55,15 @@ describe('the writer with a folder open', () => {
     expect(receipt!.prevHash).toMatch(/^[0-9a-f]{64}$/)
     expect(receipt!.hash).not.toBe(receipt!.prevHash)
     expect(await readFile(path.join(vault.host.root, relPath), 'utf8')).toContain('人类')
+    expect(await actorOf(relPath)).toBe('agent:assistant')
+  })
+
+  it('gives the tool’s answer the receipt lines', async () => {
+    const lin = await createCharacter({ ...newCharacterData(), name: '林舟' })
+    const relPath = await noteOf(lin)
+    const run = createLibraryToolExecutor(createCapabilities(createLocalCapabilityStore()), libraryWriter, libraryCatalog)
+    const result = await run('library_set_fields', { kind: 'character', id: lin, fields: { race: '人类', 口头禅: '走吧' }, create_new: true })
+    expect(result!.content).toMatch(new RegExp(`^已写入 内置字段 race / 自建字段 口头禅。\n已写入 ${relPath}\n改动：.+\n版本：[0-9a-f]{7}（上一版 [0-9a-f]{7}）\n\n现在这条是：`))
     expect(await actorOf(relPath)).toBe('agent:assistant')
   })
 
