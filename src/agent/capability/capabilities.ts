@@ -28,8 +28,19 @@ function clampLimit(value: number, max: number): number {
   return Math.min(max, Math.max(1, whole))
 }
 
-const locale = 'zh-Hans'
-const lower = (value: string) => value.toLocaleLowerCase(locale)
+// The "zh-Hans" rules fold case exactly as the root rules do (only Turkish, Azeri and Lithuanian
+// differ), and the plain fold is many times faster over 20,000 bodies.
+const lower = (value: string) => value.toLowerCase()
+
+/**
+ * A test for "the folded text holds the needle". A needle without cased letters or marks (most
+ * Chinese queries) is found in the folded text exactly where it stands in the text itself: folding
+ * only ever makes letters and marks. So such a needle skips folding every body.
+ */
+function containsFolded(needle: string): (text: string) => boolean {
+  if (/[\p{Lu}\p{Ll}\p{Lt}\p{M}]/u.test(needle)) return (text) => lower(text).includes(needle)
+  return (text) => text.includes(needle)
+}
 
 /** Newest first; the sort is stable, so equal times keep the order the rows came in. */
 function newestFirst<T>(items: readonly T[], at: (item: T) => number): T[] {
@@ -39,14 +50,18 @@ function newestFirst<T>(items: readonly T[], at: (item: T) => number): T[] {
     .map((entry) => entry.item)
 }
 
-function matchIn(kind: LibraryKind, row: LibraryRow, tags: readonly string[], needle: string): SearchMatch | null {
-  const title = lower(titleOf(kind, row))
-  const aliases = aliasesOf(row).map(lower)
-  const names = tags.map(lower)
-  if (![title, ...aliases, ...names].join('\n').includes(needle)) return null
-  if (title.includes(needle)) return 'title'
-  if (aliases.some((alias) => alias.includes(needle))) return 'alias'
-  return 'tag'
+/** Whether a non-blank alias holds the needle, without copying the list for every row read. */
+function someAlias(row: LibraryRow, holds: (text: string) => boolean): boolean {
+  const aliases: unknown = (row as { aliases?: unknown }).aliases
+  if (!Array.isArray(aliases)) return false
+  for (const alias of aliases) if (typeof alias === 'string' && alias.trim() !== '' && holds(alias)) return true
+  return false
+}
+
+function hasTagIn(row: LibraryRow, ids: ReadonlySet<number>): boolean {
+  if (ids.size === 0) return false
+  const tags: unknown = (row as { tags?: unknown }).tags
+  return Array.isArray(tags) && tags.some((id) => ids.has(id as number))
 }
 
 export interface Capabilities {
@@ -86,18 +101,35 @@ export function createCapabilities(store: CapabilityStore): Capabilities {
       const needle = lower(String(query ?? '').trim())
       if (!needle) return []
       const withBody = options.body !== false
+      const holds = containsFolded(needle)
       const snapshot = await loadLibrarySnapshot(store)
-      const hits: CapabilitySearchHit[] = []
+      // Tag names are few: which of them hold the needle is settled once, not once per row.
+      const tagHits = new Set([...snapshot.tagById.values()].filter((tag) => holds(tag.name)).map((tag) => tag.id))
+      const multiline = needle.includes('\n')
+      const keep = clampLimit(limit, SEARCH_LIMIT_MAX)
+      // The newest `keep` hits so far, newest first; equal times keep the order rows were met in. A row
+      // no newer than the last kept one cannot get in, so its body is never even read.
+      const top: { kind: LibraryKind; row: LibraryRow; title: string; aliases: string[]; updatedAt: number; matchedIn: SearchMatch }[] = []
       for (const kind of LIBRARY_KINDS) {
         for (const row of rowsOfKind(snapshot, kind)) {
-          const tags = tagNamesOf(row, snapshot)
-          let matchedIn = matchIn(kind, row, tags, needle)
-          if (!matchedIn && withBody && lower(entityBodyText(kind, row)).includes(needle)) matchedIn = 'body'
+          const updatedAt = updatedAtOf(row)
+          if (top.length === keep && updatedAt <= top[keep - 1]!.updatedAt) continue
+          const title = titleOf(kind, row)
+          let matchedIn: SearchMatch | null = null
+          if (holds(title)) matchedIn = 'title'
+          else if (someAlias(row, holds)) matchedIn = 'alias'
+          else if (hasTagIn(row, tagHits)) matchedIn = 'tag'
+          // Only a needle holding a line feed can run from the title into an alias or a tag.
+          else if (multiline && holds([title, ...aliasesOf(row), ...tagNamesOf(row, snapshot)].join('\n'))) matchedIn = 'tag'
+          else if (withBody && holds(entityBodyText(kind, row))) matchedIn = 'body'
           if (!matchedIn) continue
-          hits.push({ kind, id: row.id, title: titleOf(kind, row), aliases: aliasesOf(row), tags, updatedAt: updatedAtOf(row), matchedIn })
+          let at = top.length
+          while (at > 0 && top[at - 1]!.updatedAt < updatedAt) at -= 1
+          top.splice(at, 0, { kind, row, title, aliases: aliasesOf(row), updatedAt, matchedIn })
+          if (top.length > keep) top.pop()
         }
       }
-      return newestFirst(hits, (hit) => hit.updatedAt).slice(0, clampLimit(limit, SEARCH_LIMIT_MAX))
+      return top.map((hit) => ({ kind: hit.kind, id: hit.row.id, title: hit.title, aliases: hit.aliases, tags: tagNamesOf(hit.row, snapshot), updatedAt: hit.updatedAt, matchedIn: hit.matchedIn }))
     },
 
     async graphSlice(caller, kind, id, hops = 1) {

@@ -72,6 +72,16 @@ export async function loadLibrarySnapshot(store: CapabilityStore): Promise<Libra
     store.list('world'),
     store.tags(),
   ])
+  // The maps are made on first use: a search over 20,000 rows needs none of them but the tags'.
+  const lazy = <T>(make: () => T) => {
+    let made: T | undefined
+    return () => (made ??= make())
+  }
+  const tagById = lazy(() => byId(tags.filter((tag) => tag.deleted !== true)))
+  const characterById = lazy(() => byId(characters))
+  const countryById = lazy(() => byId(countries))
+  const eventById = lazy(() => byId(events))
+  const worldById = lazy(() => byId(worlds))
   return {
     characters,
     events,
@@ -79,11 +89,21 @@ export async function loadLibrarySnapshot(store: CapabilityStore): Promise<Libra
     worlds,
     tags,
     // A tag in the bin is no longer one of the entry's tags, though the row still holds its id.
-    tagById: byId(tags.filter((tag) => tag.deleted !== true)),
-    characterById: byId(characters),
-    countryById: byId(countries),
-    eventById: byId(events),
-    worldById: byId(worlds),
+    get tagById() {
+      return tagById()
+    },
+    get characterById() {
+      return characterById()
+    },
+    get countryById() {
+      return countryById()
+    },
+    get eventById() {
+      return eventById()
+    },
+    get worldById() {
+      return worldById()
+    },
   }
 }
 
