@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createCharacter, newCharacterData, updateCharacter } from '@/library'
+import { createCharacter, createEntry, newCharacterData, newWorldEntryData, updateCharacter } from '@/library'
 import { vaultOnHost } from '@/testing/vaultOnHost'
 import { drainVaultWrites, getVaultSession, readJournal, runWritesAsActor } from '@/vault'
 import { createCapabilities } from '../capability/capabilities'
@@ -93,7 +93,11 @@ describe('the writer with a folder open', () => {
     expect(await readFile(path.join(vault.host.root, '附件', 'snow-3.png'))).toEqual(PNG)
     await libraryWriter.setMedia('character', lin, 'header', '附件\\snow.png')
     await expect(libraryWriter.setMedia('character', lin, 'header', '附件/none.png')).rejects.toThrow('库里找不到这个文件：附件/none.png')
+    const book = await createEntry({ ...newWorldEntryData(), title: '北境纪', category: '小说' })
+    await expect(libraryWriter.setNovel(book, { cover: '附件/none.png' })).rejects.toThrow('库里找不到这个文件：附件/none.png')
+    await libraryWriter.setNovel(book, { cover: '附件/snow-3.png' })
     const { db } = await import('@/library/tables')
+    expect((await db.worldEntries.get(book))?.novelCover).toBe('附件/snow-3.png')
     expect(await db.characters.get(lin)).toMatchObject({ avatarUrl: '附件/snow-3.png', headerUrl: '附件/snow.png' })
   })
 })
