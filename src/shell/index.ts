@@ -27,7 +27,7 @@ export {
   useSettings,
 } from './settings'
 // The built-in tools as plugins and the questions callers ask of them.
-export { AGENT_PLUGIN, MAP_GENERATOR_PLUGIN, findPlugin, hasPermission, setPluginEnabled, usePlugins } from './plugins'
+export { AGENT_PLUGIN, MAP_GENERATOR_PLUGIN, findPlugin, hasPermission, isPluginActive, setPluginEnabled, usePlugins } from './plugins'
 // The frame, the edit context, the save status, the word count and the drafts registry.
 export { AppShell } from './frame/AppShell'
 export { useEditor } from './save/EditorProvider'

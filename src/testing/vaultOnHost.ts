@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { db } from '@/library/tables'
 import { drainVaultWrites, installVaultPersist, resetVaultWriteState, setVaultSession } from '@/vault'
 import { createVaultSession } from '@/vault/kernel'
-import { startTestHost, type TestHost } from './hostHarness'
+import { startTestHost, type TestHost, type TestHostOptions } from './hostHarness'
 
 export interface VaultOnHost {
   /** The file's host, started before its first test. */
@@ -17,7 +17,7 @@ export interface VaultOnHost {
 }
 
 /** Call at the top of a test file: registers the hooks that start the host and clean up before each test. */
-export function vaultOnHost({ session = false }: { session?: boolean } = {}): VaultOnHost {
+export function vaultOnHost({ session = false, hostOptions }: { session?: boolean; hostOptions?: TestHostOptions } = {}): VaultOnHost {
   let started: TestHost | null = null
   const host = () => {
     if (!started) throw new Error('the host starts before the first test')
@@ -25,7 +25,7 @@ export function vaultOnHost({ session = false }: { session?: boolean } = {}): Va
   }
 
   beforeAll(async () => {
-    started = await startTestHost()
+    started = await startTestHost(hostOptions)
     installVaultPersist()
   })
 

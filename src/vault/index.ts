@@ -7,6 +7,8 @@ export type { VaultDatasetFile } from './reader/types'
 export { getVaultSession, setVaultSession, subscribeOpenVault } from './session'
 // The change journal of the open vault.
 export { readJournal, readJournalLines } from './journal'
+// Crediting a run's writes to someone other than the person (the agent), row by row.
+export { type ActorRows, runWritesAsActor } from './journal'
 // The image service: where pictures are stored per platform and how stored references resolve.
 export {
   convertHeifToJpeg,

@@ -140,3 +140,8 @@ export {
   type InfoGroup,
 } from '../config/kernel/infoGroups'
 export { fieldKeyRefusal } from '../config/kernel/fieldDefs'
+// What the agent's writer checks and writes: note templates, the info types a template field may not
+// take, and the patch that stores a body.
+export { isNoteTemplate } from '../config/kernel/components'
+export { isSpecialInfoFieldType } from '../config/kernel/infoGroups'
+export { worldBodyPatch } from '../render/kernel/entityBody'

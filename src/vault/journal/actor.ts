@@ -42,3 +42,40 @@ export async function runAsActorAsync<T>(actor: string, fn: () => Promise<T>): P
     release(frame)
   }
 }
+
+/**
+ * Rows a run writes on someone's behalf: the ids of a table it changes, or (no ids) the rows it adds to
+ * the table. The credit goes with these rows only, so a change the person makes elsewhere while the
+ * run awaits (a template load, a service call) is still journalled as theirs.
+ */
+export interface ActorRows {
+  table: string
+  id?: number
+}
+
+interface Claim {
+  actor: string
+  rows: readonly ActorRows[]
+}
+
+const claims: Claim[] = []
+
+/** Who a write of this row is credited to: the newest run that claims it, else whoever is on the stack. */
+export function claimedActor(table: string, id: number, added: boolean): string | undefined {
+  for (let at = claims.length - 1; at >= 0; at -= 1) {
+    const claim = claims[at]!
+    if (claim.rows.some((row) => row.table === table && (row.id === undefined ? added : row.id === id))) return claim.actor
+  }
+  return undefined
+}
+
+export async function runWritesAsActor<T>(actor: string, rows: readonly ActorRows[], fn: () => Promise<T>): Promise<T> {
+  const claim = { actor, rows }
+  claims.push(claim)
+  try {
+    return await fn()
+  } finally {
+    const at = claims.lastIndexOf(claim)
+    if (at >= 0) claims.splice(at, 1)
+  }
+}

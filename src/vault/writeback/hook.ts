@@ -124,7 +124,7 @@ function afterWrite(w: VaultWriter, table: string, req: DBCoreMutateRequest, res
     return
   }
   keepBulkRows(w, table, req, ids, rows)
-  queueRows(w, table, ids)
+  queueRows(w, table, ids, undefined, req.type === 'add')
 }
 
 function persistMiddleware(w: VaultWriter): Middleware<DBCore> {

@@ -1,7 +1,7 @@
 // The write-back queue and the state around it: parked conflicts, suppression, the debounce timer,
 // the status the screens show and its listeners. The pass itself lives in flush.ts.
 import { entityKey } from '../kernel/tables'
-import { currentActor } from '../journal'
+import { claimedActor, currentActor } from '../journal'
 import { getVaultSession } from '../session'
 import type { VaultRow, VaultTable } from '../types'
 import { VAULT_FLUSH_BATCH_ROWS, VAULT_WRITE_DEBOUNCE_MS } from './constants'
@@ -118,11 +118,11 @@ export function queueRow(w: VaultWriter, table: VaultTable, id: number, actor: s
  * Queues the rows of one write together: the screens hear of them once and the timer starts once,
  * however many thousand rows a bulk change wrote.
  */
-export function queueRows(w: VaultWriter, table: VaultTable, ids: readonly number[], actor: string = currentActor()): void {
+export function queueRows(w: VaultWriter, table: VaultTable, ids: readonly number[], actor: string = currentActor(), added = false): void {
   if (ids.length === 0) return
   for (const id of ids) {
     const key = entityKey(table, id)
-    w.state.queue.set(key, { table, id, actor })
+    w.state.queue.set(key, { table, id, actor: claimedActor(table, id, added) ?? actor })
     w.state.parked.delete(key)
   }
   if (w.state.flushing) w.state.changedDuringPass = true
