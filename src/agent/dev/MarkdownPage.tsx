@@ -1,18 +1,22 @@
-import { Profiler, useEffect, useState } from 'react'
+import { useEffect, useState } from 'react'
 import { setMarkdownBlockProbe } from '../markdown/MarkdownBlock'
 import { StreamingMarkdown } from '../markdown/StreamingMarkdown'
 import { SAMPLE_ANSWER } from './sampleAnswer'
 
 // Bench page for the answer view: streams a reply in pieces and keeps, for the browser tests, the
-// block renders of each commit and the heights of the streaming block.
+// block renders of each frame and the heights of the streaming block.
 
 interface MarkdownPageProbe {
   /** Streams `text` in pieces of `piece` characters every `every` ms (the sample answer by default). */
   stream(text?: string, piece?: number, every?: number): void
-  /** Block renders per commit, the most "ch" spans seen in one commit, the streaming block's heights. */
-  rendersPerCommit: number[]
+  /** Block renders per animation frame, those without animation in all, the most "ch" spans seen at once. */
+  rendersPerFrame: number[]
+  settledRenders(): number
   mostFadeSpans: number
-  keeperHeights: number[]
+  /** Per frame while streaming: the streaming block (by the order it appeared) and its height. */
+  keeperHeights: [number, number][]
+  /** Tasks over 50 ms the page saw. */
+  longTasks: number[]
 }
 
 declare global {
@@ -27,14 +31,22 @@ export function MarkdownPage() {
 
   useEffect(() => {
     let renders = 0
-    setMarkdownBlockProbe(() => renders++)
+    let settledRenders = 0
+    setMarkdownBlockProbe((_, animate) => {
+      renders++
+      if (!animate) settledRenders++
+    })
     let timer: ReturnType<typeof setInterval> | undefined
     const probe: MarkdownPageProbe = {
-      rendersPerCommit: [],
+      rendersPerFrame: [],
+      settledRenders: () => settledRenders,
       mostFadeSpans: 0,
       keeperHeights: [],
+      longTasks: [],
       stream(text = SAMPLE_ANSWER, piece = 6, every = 16) {
         clearInterval(timer)
+        probe.rendersPerFrame = []
+        settledRenders = 0
         let end = 0
         setContent('')
         setStreaming(true)
@@ -50,30 +62,38 @@ export function MarkdownPage() {
       },
     }
     window.__markdownPage = probe
-    const onCommit = () => {
-      probe.rendersPerCommit.push(renders)
+    const keepers = new WeakMap<Element, number>()
+    let keeperCount = 0
+    let frame = requestAnimationFrame(function sample() {
+      probe.rendersPerFrame.push(renders)
       renders = 0
       probe.mostFadeSpans = Math.max(probe.mostFadeSpans, document.querySelectorAll('.md .ch').length)
-      const keeper = document.querySelector<HTMLElement>('.md-keeper > div')
-      if (keeper) probe.keeperHeights.push(keeper.parentElement!.offsetHeight)
+      const keeper = document.querySelector<HTMLElement>('.md-keeper')
+      if (keeper) {
+        if (!keepers.has(keeper)) keepers.set(keeper, keeperCount++)
+        probe.keeperHeights.push([keepers.get(keeper)!, keeper.getBoundingClientRect().height])
+      }
+      frame = requestAnimationFrame(sample)
+    })
+    const longTasks = typeof PerformanceObserver === 'function' ? new PerformanceObserver((list) => list.getEntries().forEach((entry) => probe.longTasks.push(entry.duration))) : null
+    try {
+      longTasks?.observe({ type: 'longtask' })
+    } catch {
+      // Not every engine reports long tasks.
     }
-    commitListener = onCommit
     return () => {
+      cancelAnimationFrame(frame)
+      longTasks?.disconnect()
       clearInterval(timer)
       setMarkdownBlockProbe(null)
-      commitListener = null
     }
   }, [])
 
   return (
     <div style={{ height: '100%', overflow: 'auto' }}>
       <div style={{ maxWidth: 760, margin: '0 auto', padding: '24px 16px' }} data-markdown-page data-streaming={String(streaming)}>
-        <Profiler id="answer" onRender={() => commitListener?.()}>
-          <StreamingMarkdown content={content} streaming={streaming} />
-        </Profiler>
+        <StreamingMarkdown content={content} streaming={streaming} />
       </div>
     </div>
   )
 }
-
-let commitListener: (() => void) | null = null

@@ -19,7 +19,8 @@ afterEach(() => {
 })
 
 const toggle = (root: HTMLElement) => root.querySelector('.md-code-toggle')
-const gutterNumbers = (root: HTMLElement) => [...root.querySelectorAll('.md-code-gutter > div')].map((el) => el.textContent)
+const gutterNumbers = (root: HTMLElement) => [...root.querySelectorAll('.md-code-gutter')].map((el) => el.textContent)
+const codeText = (root: HTMLElement) => [...root.querySelectorAll('.md-code-line')].map((el) => el.textContent).join('')
 
 describe('CodeBlock', () => {
   it('collapses from 21 lines on, and then shows and highlights only 60 lines', () => {
@@ -32,7 +33,8 @@ describe('CodeBlock', () => {
     const long = render(<CodeBlock code={numbered(100)} language="js" />)
     expect(toggle(long.container)?.textContent).toBe('展开全部（100 行）')
     expect(long.container.querySelector('.md-code-body')?.classList.contains('collapsed')).toBe(true)
-    expect(gutterNumbers(long.container)).toHaveLength(60)
+    expect(gutterNumbers(long.container)).toEqual(Array.from({ length: 60 }, (_, i) => String(i + 1)))
+    expect(codeText(long.container)).toBe(numbered(60))
     expect(spy.mock.calls[0]![0].split('\n')).toHaveLength(61)
     fireEvent.click(toggle(long.container)!)
     expect(toggle(long.container)?.textContent).toBe('收起')
@@ -82,8 +84,8 @@ describe('CodeBlock', () => {
     expect(container.querySelector('.md-code-lang')?.textContent).toBe(head)
     expect(container.querySelector('.md-code-lines')?.textContent).toBe(lines)
     expect(gutterNumbers(container)).toHaveLength(gutter)
-    expect(container.querySelector('.md-code-text')?.textContent).toBe(code)
-    if (language === 'klingon') expect(container.querySelector('.md-code-text span')).toBeNull()
+    expect(codeText(container)).toBe(code)
+    if (language === 'klingon') expect(container.querySelector(".md-code-line span")).toBeNull()
   })
 
   it('highlights "JS" and "js" alike, "rb" as python', () => {

@@ -1,5 +1,5 @@
 import { Check, Copy } from 'lucide-react'
-import { useEffect, useRef, useState } from 'react'
+import { Fragment, useEffect, useRef, useState } from 'react'
 import { useAgentTranslator } from '../texts/useAgentTranslator'
 import { copyText } from './copyStandIn'
 import { HighlightSpanCache, resolveCodeLanguage, type HighlightSpan } from './kernel/highlight'
@@ -29,6 +29,19 @@ function firstLines(code: string, lines: number): string {
     if (at === -1) return code
   }
   return code.slice(0, at + 1)
+}
+
+/** The segments cut into lines, so that each line stands in its own row beside its number. */
+function linesOf(segments: CodeSegment[]): CodeSegment[][] {
+  const lines: CodeSegment[][] = [[]]
+  for (const segment of segments) {
+    const parts = segment.text.split('\n')
+    parts.forEach((part, i) => {
+      if (i > 0) lines.push([])
+      if (part !== '') lines[lines.length - 1]!.push({ text: part, className: segment.className })
+    })
+  }
+  return lines
 }
 
 function segmentsOf(text: string, spans: HighlightSpan[]): CodeSegment[] {
@@ -61,7 +74,9 @@ export function CodeBlock({ code, language }: { code: string; language?: string 
   const shown = collapsed ? firstLines(code, COLLAPSED_LINES) : code
   cache.current ??= new HighlightSpanCache()
   const segments = segmentsOf(shown, cache.current.spansFor(shown, resolveCodeLanguage(language)))
-  const shownLines = lineCount(shown.endsWith('\n') && shown !== code ? shown.slice(0, -1) : shown)
+  // Collapsed code ends with the line feed of its last shown line, which opens no line of its own.
+  const rows = linesOf(segments)
+  if (shown !== code && shown.endsWith('\n')) rows.pop()
   const word = language?.trim() || t('md.code')
 
   const copy = async () => {
@@ -82,24 +97,31 @@ export function CodeBlock({ code, language }: { code: string; language?: string 
         </button>
       </div>
       <div className={collapsed ? 'md-code-body collapsed' : 'md-code-body'}>
-        {lines > 1 && (
-          <div className="md-code-gutter" aria-hidden>
-            {Array.from({ length: shownLines }, (_, i) => (
-              <div key={i}>{i + 1}</div>
-            ))}
-          </div>
-        )}
-        <pre className="md-code-text">
+        {/* One row per line, its number beside it, so a line that a fallback font makes taller keeps
+            its number level with it. */}
+        <pre className={lines > 1 ? 'md-code-text numbered' : 'md-code-text'}>
           <code>
-            {segments.map((segment, i) =>
-              segment.className ? (
-                <span key={i} className={segment.className}>
-                  {segment.text}
+            {rows.map((row, i) => (
+              <Fragment key={i}>
+                {lines > 1 && (
+                  <span className="md-code-gutter" aria-hidden>
+                    {i + 1}
+                  </span>
+                )}
+                <span className="md-code-line">
+                  {row.map((segment, j) =>
+                    segment.className ? (
+                      <span key={j} className={segment.className}>
+                        {segment.text}
+                      </span>
+                    ) : (
+                      segment.text
+                    ),
+                  )}
+                  {i < rows.length - 1 ? '\n' : null}
                 </span>
-              ) : (
-                segment.text
-              ),
-            )}
+              </Fragment>
+            ))}
           </code>
         </pre>
       </div>
