@@ -7,6 +7,7 @@ import remarkGfm from 'remark-gfm'
 import remarkMath from 'remark-math'
 import { bench, describe } from 'vitest'
 import { createMarkdownStream, HighlightSpanCache, highlighter, normalizeStreamedMarkdown, splitMarkdownBlocks } from '@/agent/kernel'
+import { streamedAnswer } from './agentAnswer'
 
 // A streamed answer of 100,000 characters (300 blocks: prose, lists, tables and 20 code fences) fed
 // in pieces of 20 characters, as the answer view handles it: the incremental normalise-and-split,
@@ -15,35 +16,15 @@ import { createMarkdownStream, HighlightSpanCache, highlighter, normalizeStreame
 // without blocks and the incremental passes: the whole-text passes and a parse of the whole text
 // per piece (sampled every 250th piece and scaled, as running all 5,000 takes minutes).
 
-const PROSE = '北境的雪从十月落到来年三月，城墙上的火把终夜不熄。守城的老兵说，那年冬天来了一个不会说话的少年，他背着一把断剑，**一言不发**地走进了风雪。'
-
-function prose(i: number, length: number): string {
-  let text = ''
-  while (text.length < length) text += PROSE
-  return text.slice(i % 13, (i % 13) + length)
-}
-
-function answer(): string {
-  const blocks: string[] = []
-  for (let i = 0; blocks.length < 300; i++) {
-    if (i % 15 === 7) {
-      const lines = Array.from({ length: 18 }, (_, n) => `  const value${n} = compute("${prose(n, 12)}", ${n}) // 第${n}步`)
-      blocks.push(['```ts', 'function step() {', ...lines, '}', '```'].join('\n'))
-    } else if (i % 5 === 1) blocks.push(Array.from({ length: 5 }, (_, n) => `- ${prose(i + n, 50)}`).join('\n'))
-    else if (i % 5 === 3) blocks.push(['| 名称 | 数值 | 说明 |', '|---|---|---|', ...Array.from({ length: 5 }, (_, n) => `| 项${n} | ${n * i} | ${prose(n, 30)} |`)].join('\n'))
-    else blocks.push(prose(i, 300))
-  }
-  return blocks.join('\n\n')
-}
-
-const TEXT = answer()
+const TEXT = streamedAnswer()
 const PIECE = 20
 const PLUGINS = { remarkPlugins: [remarkGfm, remarkMath, remarkCjkFriendly], rehypePlugins: [rehypeKatex], skipHtml: true }
 const parse = (text: string) => renderToStaticMarkup(createElement(Markdown, PLUGINS, text)).length
 
-function streamOnce(): { totalMs: number; worstMs: number; pieces: number; passesMs: number } {
+function streamOnce(): { totalMs: number; worstMs: number; pieces: number; passesMs: number; worstPassesMs: number } {
   const stream = createMarkdownStream('图片')
   let passesMs = 0
+  let worstPassesMs = 0
   let totalMs = 0
   let worstMs = 0
   let pieces = 0
@@ -52,7 +33,9 @@ function streamOnce(): { totalMs: number; worstMs: number; pieces: number; passe
   for (let end = PIECE; end < TEXT.length + PIECE; end += PIECE) {
     const started = performance.now()
     const { blocks } = stream.update(TEXT.slice(0, Math.min(end, TEXT.length)))
-    passesMs += performance.now() - started
+    const passes = performance.now() - started
+    passesMs += passes
+    worstPassesMs = Math.max(worstPassesMs, passes)
     const last = blocks[blocks.length - 1]!
     // The block that stopped being last renders once more, without the fade-in.
     if (last.start !== lastStart && previousLast !== '') parse(previousLast)
@@ -64,7 +47,7 @@ function streamOnce(): { totalMs: number; worstMs: number; pieces: number; passe
     worstMs = Math.max(worstMs, took)
     pieces++
   }
-  return { totalMs, worstMs, pieces, passesMs }
+  return { totalMs, worstMs, pieces, passesMs, worstPassesMs }
 }
 
 function naiveSampled(every: number): number {
@@ -98,13 +81,13 @@ describe('streamed answer of 100,000 characters in pieces of 20', () => {
           `answer: ${TEXT.length} characters, ${splitMarkdownBlocks(normalizeStreamedMarkdown(TEXT, '图片')).length} blocks, ${run.pieces} pieces`,
           `  one parse of the whole final text: ${finalMs.toFixed(1)} ms`,
           `  incremental, all pieces: ${run.totalMs.toFixed(0)} ms (${(run.totalMs / finalMs).toFixed(1)}× one final parse; goal at most 10×)`,
-          `  of which the passes and the split: ${run.passesMs.toFixed(0)} ms`,
-          `  worst piece: ${run.worstMs.toFixed(2)} ms (goal under 4 ms)`,
+          `  of which the passes and the split: ${run.passesMs.toFixed(0)} ms (${(run.passesMs / finalMs).toFixed(2)}× one final parse)`,
+          `  worst piece: ${run.worstMs.toFixed(2)} ms (goal under 4 ms), of which the passes and the split: ${run.worstPassesMs.toFixed(2)} ms`,
           `  baseline, whole-text passes and parse per piece: ${(naiveMs / 1000).toFixed(1)} s (${(naiveMs / finalMs).toFixed(0)}× one final parse, ${(naiveMs / run.totalMs).toFixed(0)}× incremental)`,
         ].join('\n'),
       )
     },
-    { iterations: 1, warmupIterations: 0 },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
   )
 })
 
@@ -143,6 +126,6 @@ describe('a 2,000-line fence growing line by line', () => {
         ].join('\n'),
       )
     },
-    { iterations: 1, warmupIterations: 0 },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
   )
 })
