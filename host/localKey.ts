@@ -23,31 +23,40 @@ function isKey(value: string): boolean {
 
 /** The desktop's secret service on Linux, through `secret-tool`, when one answers; otherwise null. */
 export function systemSecretStore(): SecretStore | null {
+  return secretToolStore(['service', 'mythwick-host', 'account', 'local-store-key'], 'Mythwick local store key', isKey)
+}
+
+/**
+ * One secret of the desktop's secret service, named by `attrs`, through `secret-tool` (Linux only;
+ * null elsewhere). `accept` says which stored values count; any other reads as none.
+ */
+export function secretToolStore(attrs: string[], label: string, accept: (value: string) => boolean): (SecretStore & { clear(): Promise<boolean> }) | null {
   if (process.platform !== 'linux') return null
-  const attrs = ['service', 'mythwick-host', 'account', 'local-store-key']
+  const run = (args: string[], input: string | null) =>
+    new Promise<boolean>((resolve) => {
+      // The secret goes in on stdin, never on the command line where other users could see it.
+      const child = spawn('secret-tool', args, { stdio: [input === null ? 'ignore' : 'pipe', 'ignore', 'ignore'] })
+      const timer = setTimeout(() => child.kill(), 5000)
+      child.on('error', () => {
+        clearTimeout(timer)
+        resolve(false)
+      })
+      child.on('exit', (code) => {
+        clearTimeout(timer)
+        resolve(code === 0)
+      })
+      if (input !== null) child.stdin?.end(input)
+    })
   return {
     get: () =>
       new Promise((resolve) => {
         execFile('secret-tool', ['lookup', ...attrs], { timeout: 5000 }, (error, stdout) => {
           const value = String(stdout ?? '').trim()
-          resolve(!error && isKey(value) ? value : null)
+          resolve(!error && accept(value) ? value : null)
         })
       }),
-    set: (value) =>
-      new Promise((resolve) => {
-        // The secret goes in on stdin, never on the command line where other users could see it.
-        const child = spawn('secret-tool', ['store', '--label=Mythwick local store key', ...attrs], { stdio: ['pipe', 'ignore', 'ignore'] })
-        const timer = setTimeout(() => child.kill(), 5000)
-        child.on('error', () => {
-          clearTimeout(timer)
-          resolve(false)
-        })
-        child.on('exit', (code) => {
-          clearTimeout(timer)
-          resolve(code === 0)
-        })
-        child.stdin.end(value)
-      }),
+    set: (value) => run(['store', `--label=${label}`, ...attrs], value),
+    clear: () => run(['clear', ...attrs], null),
   }
 }
 

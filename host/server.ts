@@ -4,12 +4,14 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { PICKER_COMMANDS, type HostCommandName } from '../src/platform/host/kernel/commandMap'
-import { BYTES_TYPE, FRAME_TYPE, INVOKE_PATH, JSON_TYPE, LAUNCH_FRAGMENT, PICKER_PATH, SESSION_PATH, TOKEN_HEADER, type HostSession } from '../src/platform/host/kernel/wire'
+import { BYTES_TYPE, EVENTS_PATH, FRAME_TYPE, INVOKE_PATH, JSON_TYPE, LAUNCH_FRAGMENT, PICKER_PATH, SESSION_PATH, TOKEN_HEADER, type HostSession } from '../src/platform/host/kernel/wire'
 import { createAccessControl } from './access'
 import { BinaryAnswer, FileAnswer, readArgs, type CommandTable, type Handler, type Payload } from './args'
 import type { WriteFaults } from './atomicWrite'
 import { BODY_LIMITS, BodyReader, Gate, tooLarge, type BodyLimits } from './body'
 import { createCommands } from './commands'
+import { openAgentStorage } from './agent/storage'
+import type { StorageFaults } from '../src/agent/storage/kernel/faults'
 import { guardConnections } from './connections'
 import { createDialogs } from './dialogs'
 import type { DownloadOptions } from './download'
@@ -27,6 +29,9 @@ import { createLastFolder } from './lastFolder'
 import { listenOnOurPort, writeLaunchPage, type LaunchPage } from './launch'
 import { loadSessionKeys } from './session'
 import { createWindowCommands, type WindowRecord } from './window'
+import { createEventHub } from './agent/events'
+import { createAgentKeys, systemAgentKeyStore, type AgentKeySecretStore } from './agent/keys'
+import { createAgentRequests, type AgentRequestOptions } from './agent/stream'
 
 // Our desktop host: serves the built app on 127.0.0.1 and answers the page's host commands on the real
 // file system. Only the app's own window can command it. The address the host prints and opens holds
@@ -74,6 +79,10 @@ export interface HostOptions {
   showPickerPage?: (fileUrl: string) => void | Promise<void>
   limits?: Partial<BodyLimits>
   connectionLimits?: Partial<typeof CONNECTION_LIMITS>
+  /** Tests only: makes the agent storage's writes fail at the points named. */
+  agentFaults?: StorageFaults
+  /** The agent's requests (a shorter idle cut for tests) and where its API key lives ('system' follows `secretStore`). */
+  agent?: AgentRequestOptions & { keyStore?: AgentKeySecretStore | null }
 }
 
 export interface RunningHost {
@@ -139,11 +148,17 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   session.mediaKey = media.key
   const windowCommands = createWindowCommands()
   const saveStreams = createSaveStreams(access, { faults: options.faults })
+  const agentStorage = openAgentStorage(access, { faults: options.agentFaults })
+  const localStoreKey = createLocalKeyStore(access.privateDir, secretStore)
+  // The page's event channel, and the agent's requests whose answers travel on it.
+  const events = createEventHub()
+  const agentKeys = createAgentKeys(access.privateDir, localStoreKey, options.agent?.keyStore !== undefined ? options.agent.keyStore : options.secretStore === 'system' ? systemAgentKeyStore() : null)
+  const agentRequests = createAgentRequests(events, agentKeys.held, options.agent)
   const commands: CommandTable = {
     ...createCommands({
       access,
       dialogs,
-      localStoreKey: createLocalKeyStore(access.privateDir, secretStore),
+      localStoreKey,
       opener: options.opener ?? systemOpener,
       download: options.download,
       faults: options.faults,
@@ -154,6 +169,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     ...createScanBatches(access),
     ...createLastFolder(access),
     ...saveStreams.commands,
+    ...agentStorage.commands,
+    ...agentKeys.commands,
+    ...agentRequests.commands,
   }
   const distDir = options.distDir === undefined || options.distDir === null ? null : path.resolve(options.distDir)
   const largeRequests = new Gate(limits.largeAtOnce)
@@ -394,6 +412,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           else if (pathname.startsWith('/__host/')) throw new HostError('未知的地址', 404)
           else await serveStatic(request, response, pathname, true)
         } else if (pathname === SESSION_PATH) await trade(request, response)
+        else if (pathname === EVENTS_PATH) {
+          if (request.method !== 'GET') throw new HostError('只接受 GET 请求', 405)
+          if (!authorized(request, response)) throw new HostError(NO_SESSION_MESSAGE, 401)
+          guard.prove(request.socket)
+          events.serve(request, response)
+        }
         else if (media.handles(pathname)) await media.serve(request, response, authorized(request, response))
         else if (pathname.startsWith('/__host/')) throw new HostError('未知的地址', 404)
         else await serveStatic(request, response, pathname, false)
@@ -444,12 +468,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     },
     close: async () => {
       await Promise.all([...launchPages].map((launch) => launch.remove()))
+      agentRequests.close()
+      events.close()
       await new Promise<void>((resolve) => {
         server.close(() => resolve())
         server.closeAllConnections()
       })
       // A save still open when the host stops is never finished: its temporary file goes.
       await saveStreams.close()
+      agentStorage.close()
     },
     testing: {
       session,

@@ -1,4 +1,7 @@
-// The agent's face: what the app and the tests take from it.
+// The agent's public face: what other folders take from the agent, grouped by concern.
 
-// Answers as Markdown (src/agent/markdown): the bench page the browser tests drive.
-export const loadMarkdownPage = () => import('./dev/MarkdownPage').then((m) => m.MarkdownPage)
+// The agent kit's bench page (#/agent-kit), loaded on demand so it stays out of the app's first script.
+export const loadAgentKitPage = () => import('./kit/dev/AgentKitPage').then((m) => m.AgentKitPage)
+
+// Answers as Markdown: the bench page (#/markdown) the browser tests and benchmarks drive, loaded on demand.
+export const loadMarkdownPage = () => import('./markdown/dev/MarkdownPage').then((m) => m.MarkdownPage)

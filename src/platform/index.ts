@@ -19,6 +19,10 @@ export {
 // Every host command with its arguments and answer, shared with the host's own command table.
 export type { HostAnswer, HostArgs, PickerInfo, PickerListing } from './host/kernel/commandMap'
 export { PICKER_ALLOW_READS } from './host/kernel/commandMap'
+// The host's events to the page, and the agent's streamed completions among them.
+export { closeHostEvents, hostListen } from './host/events'
+export { CHAT_STREAM_EVENT, type ChatStreamPayload } from './host/kernel/commandMap'
+export type { HostEventTransport } from './host/bridge'
 // Signed addresses of local pictures and videos.
 export { hostMediaUrl } from './host/kernel/mediaUrl'
 // Which platform the page runs on.

@@ -16,7 +16,16 @@ import http from 'node:http'
 import { fileURLToPath } from 'node:url'
 import { startHost, type HostOptions, type RunningHost } from '../../host/server'
 import { tempDirs } from './tempDirs'
-import { HOST_INTERNALS_GLOBAL, HOST_PUBLIC_GLOBAL, installHostBridge, uninstallHostBridge, type HostTransport, type PickerInfo } from '@/platform'
+import {
+  HOST_INTERNALS_GLOBAL,
+  HOST_PUBLIC_GLOBAL,
+  closeHostEvents,
+  installHostBridge,
+  uninstallHostBridge,
+  type HostEventTransport,
+  type HostTransport,
+  type PickerInfo,
+} from '@/platform'
 
 /** What a dialog asks, as the picker window learns it. */
 export type DialogRequest = PickerInfo
@@ -37,7 +46,7 @@ export interface TestHost {
   close(): Promise<void>
 }
 
-export interface TestHostOptions extends Partial<Pick<HostOptions, 'download' | 'faults' | 'opener' | 'secretStore' | 'limits' | 'connectionLimits'>> {
+export interface TestHostOptions extends Partial<Pick<HostOptions, 'download' | 'faults' | 'opener' | 'secretStore' | 'limits' | 'connectionLimits' | 'agent' | 'agentFaults'>> {
   dataDir?: string
   vaultRoot?: string
 }
@@ -92,6 +101,18 @@ export function nodeTransport(): HostTransport {
   return (url, headers, body) => send(url, headers, body, false)
 }
 
+/** The host's event stream through node:http, read as it arrives. */
+export function nodeEventTransport(): HostEventTransport {
+  return (url, headers, signal) =>
+    new Promise((resolve, reject) => {
+      const request = http.request(url, { method: 'GET', headers, signal }, (response) => {
+        resolve({ status: response.statusCode ?? 0, body: response })
+      })
+      request.on('error', reject)
+      request.end()
+    })
+}
+
 export async function startTestHost(options: TestHostOptions = {}): Promise<TestHost> {
   const dirs = tempDirs()
   const temp = dirs.make
@@ -125,6 +146,8 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     faults: options.faults,
     limits: options.limits,
     connectionLimits: options.connectionLimits,
+    agentFaults: options.agentFaults,
+    agent: options.agent,
     dialogs: 'window',
     showPickerPage: (fileUrl) => void answerPicker(fileUrl).catch((error: unknown) => refusals.push(String(error))),
   })
@@ -133,7 +156,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
   // A harness started inside another one hands the bridge back when it closes.
   const g = globalThis as Record<string, unknown>
   const previous = [HOST_INTERNALS_GLOBAL, HOST_PUBLIC_GLOBAL].map((name) => [name, g[name]] as const)
-  installHostBridge({ ...host.testing.session, base: host.url, send: nodeTransport() })
+  installHostBridge({ ...host.testing.session, base: host.url, send: nodeTransport(), events: nodeEventTransport() })
   return {
     url: host.url,
     token: host.testing.session.token,
@@ -145,6 +168,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     },
     refusals,
     async close() {
+      closeHostEvents()
       uninstallHostBridge()
       for (const [name, value] of previous) if (value !== undefined) g[name] = value
       await host.close()

@@ -1,7 +1,7 @@
-import { Check, Copy } from 'lucide-react'
 import { Fragment, useEffect, useRef, useState } from 'react'
 import { useAgentTranslator } from '../texts/useAgentTranslator'
-import { copyText } from './copyStandIn'
+import { AgentIcon } from '../kit/AgentIcon'
+import { copyText } from '../kit/copyText'
 import { HighlightSpanCache, resolveCodeLanguage, type HighlightSpan } from './kernel/highlight'
 
 /** Code of more lines than this starts collapsed. */
@@ -92,7 +92,7 @@ export function CodeBlock({ code, language }: { code: string; language?: string 
         <span className="md-code-lang">{word}</span>
         <span className="md-code-lines">{t('md.lines', { n: lines })}</span>
         <button type="button" className="md-code-copy" onClick={() => void copy()} aria-label={copied ? t('md.copied') : t('md.copyCode')}>
-          {copied ? <Check size={14} aria-hidden /> : <Copy size={14} aria-hidden />}
+          <AgentIcon name={copied ? 'check' : 'copy'} size={14} />
           <span>{copied ? t('md.copied') : t('md.copyCode')}</span>
         </button>
       </div>

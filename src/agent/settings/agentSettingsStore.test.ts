@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_AGENT_SETTINGS } from './kernel/agentSettings'
 import { saveSettingsDebounced, useAgentSettings } from './agentSettingsStore'
-import { type AgentPreset, type AgentSettingsBackend, setAgentSettingsBackend } from './settingsBackend'
+import type { AgentPreset } from '../records/kernel/records'
+import { type AgentSettingsBackend, setAgentSettingsBackend } from './settingsBackend'
 
 /** A backend in memory, ordering presets as the real ones do: sort order, then creation. */
 function memoryBackend(stored: string | null = null) {

@@ -2,10 +2,11 @@
 // `useAgentSettings(selector)`; the engine reads `useAgentSettings.getState()` at the moment it needs a
 // value. Every change goes through `patch` as a whole new object, and reaches storage through one saver
 // that writes at most once per 400 ms.
-import { create } from 'zustand'
 import { log } from '@/platform/kernel'
 import { type AgentSettings, DEFAULT_AGENT_SETTINGS, readStoredSettings } from './kernel/agentSettings'
-import { type AgentPreset, agentSettingsBackend } from './settingsBackend'
+import type { AgentPreset } from '../records/kernel/records'
+import { agentSettingsBackend } from './settingsBackend'
+import { createSelectorStore } from './selectorStore'
 import { trailingDebounce } from './trailingDebounce'
 
 export const SETTINGS_SAVE_DELAY_MS = 400
@@ -39,7 +40,7 @@ export const saveSettingsDebounced = trailingDebounce((text: string) => {
   saving.catch((error: unknown) => log.warn('agent', 'save_settings', error))
 }, SETTINGS_SAVE_DELAY_MS)
 
-export const useAgentSettings = create<AgentSettingsState>()((set, get) => ({
+export const useAgentSettings = createSelectorStore<AgentSettingsState>((set, get) => ({
   settings: DEFAULT_AGENT_SETTINGS,
   loaded: false,
   presets: [],
@@ -96,3 +97,8 @@ export const useAgentSettings = create<AgentSettingsState>()((set, get) => ({
     }
   },
 }))
+
+/** Loads the settings and presets once the agent screen opens (the store's `load`). */
+export function loadAgentSettings(): Promise<void> {
+  return useAgentSettings.getState().load()
+}

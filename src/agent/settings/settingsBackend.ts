@@ -1,35 +1,17 @@
-// What the settings store asks of the agent's backend (the browser's "mw-agent" database, or our
-// host), named as the backend names them. The backend module is not in this tree yet: this is the slice
-// the store uses, filled at start by whoever picks the backend, and by tests with a fake.
+// The slice of the agent's backend the settings store uses: the platform's own (our host, or the
+// browser's "mw-agent" database) unless a test has put a fake in its place.
+import { getAgentBackend } from '../records/getAgentBackend'
+import type { AgentBackend } from '../records/kernel/agentBackend'
 
-export interface AgentPreset {
-  id: string
-  name: string
-  content: string
-  sortOrder: number
-  createdAt: number
-  updatedAt: number
-}
+export type AgentSettingsBackend = Pick<AgentBackend, 'getSettings' | 'saveSettings' | 'listPresets' | 'savePreset' | 'deletePreset' | 'apiKeyHint'>
 
-/** [hasKey, hint]: whether an API key is stored, and its masked hint. */
-export type ApiKeyHint = [boolean, string]
+let override: AgentSettingsBackend | null = null
 
-export interface AgentSettingsBackend {
-  getSettings(): Promise<string | null>
-  saveSettings(value: string): Promise<void>
-  listPresets(): Promise<AgentPreset[]>
-  savePreset(id: string | null, name: string, content: string, sortOrder: number): Promise<AgentPreset>
-  deletePreset(id: string): Promise<void>
-  apiKeyHint(): Promise<ApiKeyHint>
-}
-
-let backend: AgentSettingsBackend | null = null
-
+/** Puts a fake backend under the settings store; null puts the platform's own back. */
 export function setAgentSettingsBackend(next: AgentSettingsBackend | null): void {
-  backend = next
+  override = next
 }
 
 export function agentSettingsBackend(): AgentSettingsBackend {
-  if (!backend) throw new Error('助手的存储还没有准备好')
-  return backend
+  return override ?? getAgentBackend()
 }

@@ -36,19 +36,22 @@ export interface HostBridgeConfig {
   /** The launch secret the served page found in its address. */
   launch?: string | null
   send?: HostTransport
+  /** Opens the host's event stream; the default uses fetch, Node tests pass one built on node:http. */
+  events?: HostEventTransport
 }
 
 function readConfig(): HostBridgeConfig | null {
   const value: unknown = (globalThis as Record<string, unknown>)[HOST_INTERNALS_GLOBAL]
   if (!value || typeof value !== 'object') return null
   // Not `launch`: reading it spends it (see `takeLaunch`).
-  const { token, mediaKey, base, send } = value as Record<string, unknown>
+  const { token, mediaKey, base, send, events } = value as Record<string, unknown>
   if (typeof base !== 'string') return null
   return {
     base,
     token: typeof token === 'string' ? token : undefined,
     mediaKey: typeof mediaKey === 'string' ? mediaKey : undefined,
     send: typeof send === 'function' ? (send as HostTransport) : undefined,
+    events: typeof events === 'function' ? (events as HostEventTransport) : undefined,
   }
 }
 
@@ -225,4 +228,38 @@ export function uninstallHostBridge(): void {
 {
   const config = readConfig()
   if (config && config.token === undefined) void tradeLaunchSecret(config)
+}
+
+// The host's event stream (`events.ts`) is a request that stays open; it goes out with the same session
+// as a command, once the launch secret is traded.
+export type HostEventTransport = (url: string, headers: Record<string, string>, signal: AbortSignal) => Promise<{ status: number; body: AsyncIterable<Uint8Array> }>
+
+const fetchEvents: HostEventTransport = async (url, headers, signal) => {
+  const response = await fetch(url, { headers, credentials: 'same-origin', cache: 'no-store', signal })
+  const body = response.body
+  if (!body) return { status: response.status, body: (async function* () {})() }
+  return {
+    status: response.status,
+    body: (async function* () {
+      const reader = body.getReader()
+      try {
+        for (;;) {
+          const { done, value } = await reader.read()
+          if (done) return
+          yield value
+        }
+      } finally {
+        await reader.cancel().catch(() => {})
+      }
+    })(),
+  }
+}
+
+/** Opens the host's event stream with this page's session. */
+export async function openHostEventStream(path: string, signal: AbortSignal): Promise<{ status: number; body: AsyncIterable<Uint8Array> }> {
+  const config = readConfig()
+  if (!config) throw new Error('桌面程序未连接')
+  if (config.token === undefined) await tradeLaunchSecret(config)
+  const headers: Record<string, string> = config.token === undefined ? {} : { [TOKEN_HEADER]: config.token }
+  return (config.events ?? fetchEvents)(config.base.replace(/\/+$/, '') + path, headers, signal)
 }

@@ -26,6 +26,12 @@ describe('mergeSettings', () => {
     expect(mergeSettings(defaults, stored)).toEqual(defaults)
   })
 
+  it('takes a stored "__proto__" as no field, and keeps a stored "toString" as a plain field', () => {
+    const merged = mergeSettings(defaults, JSON.parse('{"__proto__": {"a": 9}, "toString": "x", "a": 2}'))
+    expect(Object.getPrototypeOf(merged)).toBe(Object.prototype)
+    expect(merged).toEqual({ ...defaults, a: 2, toString: 'x' })
+  })
+
   it('never hands back the defaults themselves, so a change to the result leaves them alone', () => {
     const merged = mergeSettings(defaults, {})
     merged.list.push('changed')

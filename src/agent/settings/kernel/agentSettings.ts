@@ -2,17 +2,17 @@
 // stored may come from an older version of the app (fields missing), a newer one (fields we don't
 // know yet) or a hand edit, so it is only ever taken through `mergeSettings`.
 import { isPlainObject } from '@/platform/kernel'
+import type { ProviderId } from '../../providers/presets'
+import type { ConversationMode } from '../../records/kernel/records'
 import { AGENT_DEFAULT_PROVIDER, AGENT_DEFAULT_TOOL_NAMES } from './defaultsSource'
 
-export type AgentProviderId = 'DEEPSEEK' | 'OPENCODE_GO' | 'GEMINI' | 'CUSTOM'
-export type AgentConversationMode = 'CREATIVE' | 'ROLEPLAY' | 'AGENT'
 export type AgentThinkingLevel = 'off' | 'high' | 'max'
 export type AgentApprovalPolicy = 'ask' | 'auto' | 'never'
 export type AgentLanguageSetting = 'auto' | 'zh' | 'en'
 
 export interface AgentSettings {
   api: {
-    provider: AgentProviderId
+    provider: ProviderId
     baseUrl: string
     model: string
     thinking: AgentThinkingLevel
@@ -40,7 +40,7 @@ export interface AgentSettings {
     lastConversationId: string | null
   }
   systemPrompt: string
-  systemPrompts: Record<AgentConversationMode, string>
+  systemPrompts: Record<ConversationMode, string>
   enabledPresets: string[]
   writingSkills: string[]
   autoTitle: boolean
@@ -109,7 +109,9 @@ function mergeObjects(defaults: Record<string, unknown>, stored: unknown): Recor
   const out = cloneValue(defaults) as Record<string, unknown>
   if (!isPlainObject(stored)) return out
   for (const [key, value] of Object.entries(stored)) {
-    const base = defaults[key]
+    // A stored "__proto__" would replace the result's prototype on assignment instead of adding a field.
+    if (key === '__proto__') continue
+    const base = Object.hasOwn(defaults, key) ? defaults[key] : undefined
     if (isPlainObject(base) && isPlainObject(value)) out[key] = mergeObjects(base, value)
     else if (value !== null && value !== undefined) out[key] = cloneValue(value)
   }
@@ -123,7 +125,7 @@ function cloneValue(value: unknown): unknown {
 }
 
 // A model the provider has retired, and the one that took its place as the preset's default.
-const RETIRED_MODELS: ReadonlyArray<{ provider: AgentProviderId; from: string; to: string }> = [
+const RETIRED_MODELS: ReadonlyArray<{ provider: ProviderId; from: string; to: string }> = [
   { provider: 'GEMINI', from: 'gemini-3.7-flash', to: 'gemini-3.8-flash' },
 ]
 

@@ -1,8 +1,10 @@
-// Where the settings' defaults come from: the tool catalogue's names, and the provider the settings
-// start on. The provider presets are not in this tree yet, so the DeepSeek preset's default address
-// and model stand here; once the presets land, take them from there instead of repeating them.
+// Where the settings' defaults come from: every tool of the catalogue, and the DeepSeek preset's
+// address and model.
+import { PROVIDER_PRESETS } from '../../providers/presets'
 import { TOOL_NAMES } from '../../tools/catalog'
 
 export const AGENT_DEFAULT_TOOL_NAMES: readonly string[] = TOOL_NAMES
 
-export const AGENT_DEFAULT_PROVIDER = { id: 'DEEPSEEK', baseUrl: 'https://api.deepseek.com', model: 'deepseek-flash' } as const
+const deepseek = PROVIDER_PRESETS.find((preset) => preset.id === 'DEEPSEEK')!
+
+export const AGENT_DEFAULT_PROVIDER = { id: deepseek.id, baseUrl: deepseek.defaultBaseUrl, model: deepseek.defaultModel }

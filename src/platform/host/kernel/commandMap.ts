@@ -145,12 +145,74 @@ export interface HostCommandMap {
   window_close: { args: Record<string, never>; answer: null }
   /** The macOS application menu as a plain model; chosen entries come back by id. */
   app_menu_set: { args: { menu: unknown[] }; answer: null }
+  /**
+   * The agent's completions and its API key. The host keeps the key with the origin of the base address
+   * it was saved for, and adds it itself, only to requests for that origin: the page never sends it and
+   * never reads it back (`load_api_key` answers the empty text). A stream's lines arrive as the event
+   * `CHAT_STREAM_EVENT`, not as the command's answer.
+   */
+  chat_stream: { args: { streamId: string; url: string; headers: Record<string, string>; body: unknown }; answer: null }
+  cancel_stream: { args: { streamId: string }; answer: null }
+  http_get: { args: { url: string; headers: Record<string, string> }; answer: { status: number; body: string } }
+  save_api_key: { args: { key: string; base: string }; answer: null }
+  load_api_key: { args: Record<string, never>; answer: string }
+  clear_api_key: { args: Record<string, never>; answer: null }
+  api_key_hint: { args: Record<string, never>; answer: [boolean, string] }
   /** Picker window only: the dialog it answers. */
   picker_info: { args: { ticket: string }; answer: PickerInfo }
   /** Picker window only: one folder's entries. */
   picker_list: { args: { ticket: string; path: string }; answer: PickerListing }
   /** Picker window only: the person's answer (null cancels); a refused answer leaves the dialog open. */
   picker_choose: { args: { ticket: string; path: string | null }; answer: string | null }
+  // The agent's storage. Its records (src/agent/records/kernel/records.ts) lie above this layer, so the
+  // answers are typed there, on both sides, and only the argument names are held here.
+  list_conversations: { args: Record<string, never>; answer: unknown }
+  find_conversation: { args: { id: string }; answer: unknown }
+  create_conversation: { args: { input: Record<string, unknown> }; answer: unknown }
+  update_conversation: { args: { id: string; patch: Record<string, unknown> }; answer: unknown }
+  delete_conversation: { args: { id: string }; answer: null }
+  touch_conversation: { args: { id: string }; answer: null }
+  fork_conversation: { args: { conversationId: string; messageId: string; title?: string | null }; answer: unknown }
+  load_messages: { args: { conversationId: string }; answer: unknown }
+  append_message: { args: { input: Record<string, unknown> }; answer: unknown }
+  update_message: { args: { id: string; patch: Record<string, unknown> }; answer: null }
+  set_active_variant: { args: { conversationId: string; parentId: string; messageId: string }; answer: null }
+  delete_subtree: { args: { messageId: string }; answer: null }
+  get_draft: { args: { conversationId: string }; answer: unknown }
+  save_draft: { args: { conversationId: string; text: string; title?: string | null }; answer: null }
+  clear_draft_title: { args: { conversationId: string }; answer: null }
+  list_drafts: { args: Record<string, never>; answer: unknown }
+  list_presets: { args: Record<string, never>; answer: unknown }
+  save_preset: { args: { id: string | null; name: string; content: string; sortOrder: number }; answer: unknown }
+  delete_preset: { args: { id: string }; answer: null }
+  get_conversation_presets: { args: { conversationId: string }; answer: unknown }
+  set_conversation_presets: { args: { conversationId: string; entries: unknown[] }; answer: null }
+  get_compaction: { args: { conversationId: string }; answer: unknown }
+  save_compaction: { args: { conversationId: string; throughMessageId: string; summary: string }; answer: unknown }
+  delete_compaction: { args: { conversationId: string }; answer: null }
+  get_settings: { args: Record<string, never>; answer: string | null }
+  save_settings: { args: { value: string }; answer: null }
+  search_conversations: { args: { query: string; limit?: number }; answer: unknown }
+  /** Writes the agent backup to a path the save dialog handed out; answers its size in bytes. */
+  export_backup_to: { args: { path: string }; answer: number }
+  import_backup_from: { args: { path: string }; answer: unknown }
+  import_chatbox_from: { args: { path: string; provider: string; model: string }; answer: unknown }
+  audit_tool_call: { args: { conversationId: string; tool: string; args: string; ok: boolean; durationMs: number }; answer: null }
+  app_info: { args: Record<string, never>; answer: { version: string; dataDir: string; dbPath: string } }
+}
+
+/** The host event that carries a streamed completion, one `ChatStreamPayload` at a time. */
+export const CHAT_STREAM_EVENT = 'chat://stream'
+
+export interface ChatStreamPayload {
+  streamId: string
+  kind: 'line' | 'error' | 'done'
+  /** One line of the response body, without its terminator. */
+  line?: string
+  /** The response text of a failed request. */
+  body?: string
+  message?: string
+  status?: number
 }
 
 export type HostCommandName = keyof HostCommandMap

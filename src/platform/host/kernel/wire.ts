@@ -7,6 +7,12 @@ export const INVOKE_PATH = '/__host/invoke/'
 export const TOKEN_HEADER = 'x-mythwick-token'
 /** The page trades the launch secret here, once, for its session. */
 export const SESSION_PATH = '/__host/session'
+/**
+ * The host's events to the page: a long-lived GET answered with one JSON object a line, first
+ * `{"ready":true}`, then `{"event": name, "payload": value}` for each event.
+ */
+export const EVENTS_PATH = '/__host/events'
+export const EVENTS_TYPE = 'application/x-ndjson'
 /** The picker window's page, on the host's second origin. */
 export const PICKER_PATH = '/__host/picker'
 /** The address the host prints and opens carries its one-time launch secret as `#k=…`. */

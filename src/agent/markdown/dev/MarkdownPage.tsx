@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react'
-import { setMarkdownBlockProbe } from '../markdown/MarkdownBlock'
-import { StreamingMarkdown } from '../markdown/StreamingMarkdown'
+import { setMarkdownBlockProbe } from '../MarkdownBlock'
+import { StreamingMarkdown } from '../StreamingMarkdown'
 import { SAMPLE_ANSWER } from './sampleAnswer'
 
 // Bench page for the answer view: streams a reply in pieces and keeps, for the browser tests, the
