@@ -102,6 +102,19 @@ describe('StreamingMarkdown', () => {
     expect(container.querySelectorAll('.md-slot')).toHaveLength(3)
     expect(container.querySelectorAll('.md-slot')[1]?.querySelectorAll('li')).toHaveLength(2)
   })
+
+  it('keeps and fades in only the last block while streaming, and none once the answer is complete', () => {
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0)
+    const text = '第一段。\n\n第二段'
+    const { rerender, container } = render(<StreamingMarkdown content={text} streaming />)
+    const slots = [...container.querySelectorAll('.md-slot')]
+    expect(slots.map((slot) => slot.querySelector('.md-keeper') !== null)).toEqual([false, true])
+    expect(slots[0]!.querySelector('.ch')).toBeNull()
+    expect(slots[1]!.querySelectorAll('.ch')).toHaveLength(3)
+    rerender(<StreamingMarkdown content={text} streaming={false} />)
+    expect(container.querySelector('.md-keeper')).toBeNull()
+    expect(container.querySelector('.ch')).toBeNull()
+  })
 })
 
 describe('reveal', () => {
