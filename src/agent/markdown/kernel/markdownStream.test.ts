@@ -37,6 +37,7 @@ const CORPUS = [
   'Text with <a href="https://a.b">a link</a>, <img alt="图">, ![](p.png) and `<code> [x][y]`.\n\n\n\n<p>para</p><div>div</div>\n\n- [ ] task\n- [x] done\n\n$$\nx^2\n$$\n\n[y]: https://late.example\n',
   '```\nunclosed fence\n\nwith blank lines\n\nand more',
   '<code><code><code>\n\nmade a fence line\n\n<code><code><code>\n\nafter\n\n![```][i]\n\ntext\n\n[i]: u\n',
+  'See [a][d] here.\n\nMore text.\n[d]: https://u.example<br>> and the line goes on, so it is no definition\n',
   '第一句。\n第二句，\n- 列表\n\n  缩进\n\n**粗体**中文**强调**。\n\n| a |\n|---|\n\n| b |\n\n脚注[^1]\n\n[^1]: 一\n\n[^2]: 二\n',
 ]
 
@@ -62,6 +63,28 @@ describe('createMarkdownStream', () => {
         const got = stream.update(prefix)
         expect(got.text, `seed ${seed}, end ${end}`).toBe(whole)
         expect(got.blocks, `seed ${seed}, end ${end}`).toEqual(splitMarkdownBlocks(whole))
+      }
+    }
+  })
+
+  // Pieces that make the passes reach furthest: fences of both markers and tags or entities that
+  // become fence lines, definitions that stop being definitions as their line grows, lone CRs,
+  // blank-looking tags, list and footnote starts.
+  const TOKENS = ['\n', '\n', '\n', '\n\n', '```', '~~~', '<b>', '</b>', '<p>', '<code>', '&lt;', '&#96;', '[a][d]', '[d]: u', '- x', '1. y', '| a |', '> q', '，', '  ', '\r\n', '\r', '`', '![](x)', '![```][d]', 'text', '中文', '<br>', '\\', ' ', '<span></span>', '<hr>', '[^1]: n', '\t']
+
+  it('equals the whole-text passes on random mixes of the constructs that reach furthest', () => {
+    const next = random(20270101)
+    for (let round = 0; round < 400; round++) {
+      let text = ''
+      for (let n = 5 + Math.floor(next() * 60); n > 0; n--) text += TOKENS[Math.floor(next() * TOKENS.length)]
+      const stream = createMarkdownStream('图片')
+      for (let end = 0; end < text.length; ) {
+        end = Math.min(text.length, end + 1 + Math.floor(next() * 6))
+        const prefix = text.slice(0, end)
+        const whole = normalizeStreamedMarkdown(prefix, '图片')
+        const got = stream.update(prefix)
+        expect(got.text, JSON.stringify(prefix)).toBe(whole)
+        expect(got.blocks, JSON.stringify(prefix)).toEqual(splitMarkdownBlocks(whole))
       }
     }
   })

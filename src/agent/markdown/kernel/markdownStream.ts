@@ -95,7 +95,8 @@ export function createMarkdownStream(imageWord: string): MarkdownStream {
   // text before it comes out of the passes the same way as part of the whole.
   const advance = () => {
     const next = lastCut(raw, cutRaw)
-    if (next <= cutRaw || tail === '') return
+    // A definition after the cut may resolve links before it, and may yet change as its line grows.
+    if (next <= cutRaw || tail === '' || hasDefinition(raw.slice(next))) return
     const nextDefinitions = collectDefinitions(raw.slice(cutRaw, next), new Map(definitions))
     const nextTail = normalizeFrom(next, nextDefinitions)
     if (nextTail === '' || !tail.endsWith(nextTail)) return
