@@ -1,0 +1,131 @@
+import { createElement } from 'react'
+import { renderToStaticMarkup } from 'react-dom/server'
+import Markdown from 'react-markdown'
+import rehypeKatex from 'rehype-katex'
+import remarkCjkFriendly from 'remark-cjk-friendly'
+import remarkGfm from 'remark-gfm'
+import remarkMath from 'remark-math'
+import { bench, describe } from 'vitest'
+import { createMarkdownStream, HighlightSpanCache, highlighter, normalizeStreamedMarkdown, splitMarkdownBlocks } from '@/agent/kernel'
+import { streamedAnswer } from './agentAnswer'
+
+// A streamed answer of 100,000 characters (300 blocks: prose, lists, tables and 20 code fences) fed
+// in pieces of 20 characters, as the answer view handles it: the incremental normalise-and-split,
+// then one parse and render of the last block (and one more of a block that just stopped being
+// last). The yardstick is one parse of the whole final text; the baseline is what the view would do
+// without blocks and the incremental passes: the whole-text passes and a parse of the whole text
+// per piece (sampled every 250th piece and scaled, as running all 5,000 takes minutes).
+
+const TEXT = streamedAnswer()
+const PIECE = 20
+const PLUGINS = { remarkPlugins: [remarkGfm, remarkMath, remarkCjkFriendly], rehypePlugins: [rehypeKatex], skipHtml: true }
+const parse = (text: string) => renderToStaticMarkup(createElement(Markdown, PLUGINS, text)).length
+
+function streamOnce(): { totalMs: number; worstMs: number; pieces: number; passesMs: number; worstPassesMs: number } {
+  const stream = createMarkdownStream('图片')
+  let passesMs = 0
+  let worstPassesMs = 0
+  let totalMs = 0
+  let worstMs = 0
+  let pieces = 0
+  let lastStart = -1
+  let previousLast = ''
+  for (let end = PIECE; end < TEXT.length + PIECE; end += PIECE) {
+    const started = performance.now()
+    const { blocks } = stream.update(TEXT.slice(0, Math.min(end, TEXT.length)))
+    const passes = performance.now() - started
+    passesMs += passes
+    worstPassesMs = Math.max(worstPassesMs, passes)
+    const last = blocks[blocks.length - 1]!
+    // The block that stopped being last renders once more, without the fade-in.
+    if (last.start !== lastStart && previousLast !== '') parse(previousLast)
+    parse(last.text)
+    lastStart = last.start
+    previousLast = last.text
+    const took = performance.now() - started
+    totalMs += took
+    worstMs = Math.max(worstMs, took)
+    pieces++
+  }
+  return { totalMs, worstMs, pieces, passesMs, worstPassesMs }
+}
+
+function naiveSampled(every: number): number {
+  let totalMs = 0
+  for (let end = PIECE; end < TEXT.length + PIECE; end += PIECE * every) {
+    const started = performance.now()
+    const prefix = TEXT.slice(0, Math.min(end, TEXT.length))
+    const text = normalizeStreamedMarkdown(prefix, '图片')
+    splitMarkdownBlocks(text)
+    parse(text)
+    totalMs += (performance.now() - started) * every
+  }
+  return totalMs
+}
+
+describe('streamed answer of 100,000 characters in pieces of 20', () => {
+  bench(
+    'incremental passes and last-block parse',
+    () => {
+      // Warmed up first: the yardstick is a parse at full speed, not the first one.
+      const whole = normalizeStreamedMarkdown(TEXT, '图片')
+      for (let i = 0; i < 3; i++) parse(whole)
+      const finalStarted = performance.now()
+      parse(whole)
+      const finalMs = performance.now() - finalStarted
+      const run = streamOnce()
+      const naiveMs = process.env.BENCH_QUICK ? Number.NaN : naiveSampled(250)
+      console.log(
+        [
+          '',
+          `answer: ${TEXT.length} characters, ${splitMarkdownBlocks(normalizeStreamedMarkdown(TEXT, '图片')).length} blocks, ${run.pieces} pieces`,
+          `  one parse of the whole final text: ${finalMs.toFixed(1)} ms`,
+          `  incremental, all pieces: ${run.totalMs.toFixed(0)} ms (${(run.totalMs / finalMs).toFixed(1)}× one final parse; goal at most 10×)`,
+          `  of which the passes and the split: ${run.passesMs.toFixed(0)} ms (${(run.passesMs / finalMs).toFixed(2)}× one final parse)`,
+          `  worst piece: ${run.worstMs.toFixed(2)} ms (goal under 4 ms), of which the passes and the split: ${run.worstPassesMs.toFixed(2)} ms`,
+          `  baseline, whole-text passes and parse per piece: ${(naiveMs / 1000).toFixed(1)} s (${(naiveMs / finalMs).toFixed(0)}× one final parse, ${(naiveMs / run.totalMs).toFixed(0)}× incremental)`,
+        ].join('\n'),
+      )
+    },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+  )
+})
+
+describe('a 2,000-line fence growing line by line', () => {
+  bench(
+    'highlight span cache',
+    () => {
+      const cache = new HighlightSpanCache()
+      const original = highlighter.highlight.bind(highlighter)
+      let passed = 0
+      let calls = 0
+      highlighter.highlight = ((code: string, options: Parameters<typeof original>[1]) => {
+        passed += code.length
+        calls++
+        return original(code, options)
+      }) as typeof highlighter.highlight
+      let code = ''
+      let lineChars = 0
+      const started = performance.now()
+      try {
+        for (let n = 0; n < 2000; n++) {
+          const line = `const value${n} = compute("step", ${n}) // 第${n}行`
+          lineChars += line.length + 1
+          code += (n === 0 ? '' : '\n') + line
+          cache.spansFor(code, 'typescript')
+        }
+      } finally {
+        highlighter.highlight = original
+      }
+      const tookMs = performance.now() - started
+      console.log(
+        [
+          '',
+          `fence of 2,000 lines, ${calls} updates: ${tookMs.toFixed(0)} ms`,
+          `  passed to the highlighter per update: ${(passed / calls).toFixed(0)} characters (a line is ${(lineChars / 2000).toFixed(0)}; the whole fence ${code.length})`,
+        ].join('\n'),
+      )
+    },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+  )
+})

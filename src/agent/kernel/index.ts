@@ -1,0 +1,9 @@
+// The agent's pure face: what kernels, tests and benchmarks elsewhere take without React or the DOM.
+
+// Answers as Markdown: the text passes, the block split, the incremental normaliser and the
+// highlighter's cache (src/agent/markdown/kernel).
+export { splitMarkdownBlocks } from '../markdown/kernel/blocks'
+export { HighlightSpanCache } from '../markdown/kernel/highlight'
+export { highlighter } from '../markdown/kernel/highlighter'
+export { createMarkdownStream } from '../markdown/kernel/markdownStream'
+export { normalizeStreamedMarkdown } from '../markdown/kernel/normalize'
