@@ -25,6 +25,7 @@ import {
   compareConversations,
   compareMessages,
   comparePresets,
+  duplicateMessageMessage,
   forkPlan,
   newConversation,
   newestCompaction,
@@ -174,6 +175,7 @@ export function openAgentStorage(access: AccessControl, options: AgentStorageOpt
   }
 
   const appendMessage = db.transaction((input: MessageInput) => {
+    if (input.id !== undefined && q.message.get(input.id)) throw new HostError(duplicateMessageMessage(input.id))
     const plan = appendPlan(parseAll<ConversationMessage>(q.group.all(input.conversationId, input.parentId)), input, randomUuid(), now())
     for (const id of plan.deactivate) q.setActive.run('false', id)
     fault('append:deactivated')

@@ -109,6 +109,9 @@ describe.each(SUBJECTS)('the $name agent storage', ({ start }) => {
         [3, true],
       ])
       expect((await b.findConversation(c.id))!.updatedAt).toBe(fourth.createdAt)
+      // A message id given twice is refused in words, and the first message stays as it was.
+      await expect(say(c.id, '', 'again', { id: fourth.id })).rejects.toThrow(`已有这条消息，不能再次添加：${fourth.id}`)
+      expect((await b.loadMessages(c.id)).find((m) => m.id === fourth.id)).toMatchObject({ content: 'd', active: true })
     })
 
     it('hands the active flag to the highest remaining variant when the active one is deleted', async () => {
