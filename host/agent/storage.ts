@@ -4,7 +4,6 @@ import { readFile, stat } from 'node:fs/promises'
 import path from 'node:path'
 import type { AccessControl } from '../access'
 import type { CommandTable } from '../args'
-import { writeFileAtomic } from '../atomicWrite'
 import { HostError, notFound } from '../errors'
 import type {
   AgentDraft,
@@ -75,6 +74,11 @@ export interface AgentStorageOptions {
   now?: () => number
 }
 
+interface OpenOptions extends AgentStorageOptions {
+  /** The host's crash-safe file write, handed in: see `storageLazy.ts` for why this module imports none. */
+  writeFile(target: string, data: Buffer): Promise<unknown>
+}
+
 export interface AgentStorage {
   commands: CommandTable
   close(): void
@@ -90,7 +94,7 @@ const optionalText = (value: unknown, name: string): string | null => {
   return value
 }
 
-export function openAgentStorage(access: AccessControl, options: AgentStorageOptions = {}): AgentStorage {
+export function openAgentStorage(access: AccessControl, options: OpenOptions): AgentStorage {
   const now = options.now ?? (() => Date.now())
   const fault = options.faults ?? (() => {})
   const folder = path.join(access.privateDir, DB_FOLDER)
@@ -391,7 +395,7 @@ export function openAgentStorage(access: AccessControl, options: AgentStorageOpt
         now(),
       )
       const bytes = Buffer.from(text, 'utf8')
-      await writeFileAtomic(target, bytes)
+      await options.writeFile(target, bytes)
       return bytes.length
     },
     async import_backup_from(args) {
