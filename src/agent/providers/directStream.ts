@@ -58,12 +58,17 @@ export async function directChatStream(options: ChatStreamOptions): Promise<void
   const deliver = (event: StreamEvent) => {
     if (!cancelled) onEvent(event)
   }
-  let responded = false
+  let blocked = false
   try {
     const headers = await requestHeaders(url, options.headers)
+    const body = JSON.stringify(options.body)
     if (cancelled) return
-    const response = await fetch(url, { method: 'POST', headers, body: JSON.stringify(options.body), signal: controller.signal })
-    responded = true
+    // Only a fetch that got no answer at all counts as blocked by the endpoint.
+    const response = await fetch(url, { method: 'POST', headers, body, signal: controller.signal }).catch((error: unknown) => {
+      blocked = true
+      if (!cancelled) deliver({ type: 'error', message: BLOCKED_MESSAGE })
+      throw error
+    })
     restartIdle()
     if (response.status < 200 || response.status > 299) {
       const text = await response.text().catch(() => '')
@@ -106,9 +111,8 @@ export async function directChatStream(options: ChatStreamOptions): Promise<void
     // A one-line JSON reply under another content type is still read; an empty body says so.
     if (delivered === 0 && !cancelled) parseCompletionJson(tail, deliver)
   } catch (error) {
-    if (cancelled) return
+    if (cancelled || blocked) return
     if (timedOut) deliver({ type: 'error', message: IDLE_MESSAGE })
-    else if (!responded) deliver({ type: 'error', message: BLOCKED_MESSAGE })
     else deliver({ type: 'error', message: error instanceof Error ? error.message : String(error) })
   } finally {
     clearTimeout(timer)

@@ -1,9 +1,10 @@
 import { readdir, readFile, stat } from 'node:fs/promises'
+import type http from 'node:http'
 import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { CHAT_STREAM_EVENT, hostCall, hostListen, type ChatStreamPayload } from '@/platform'
+import { CHAT_STREAM_EVENT, closeHostEvents, hostCall, hostListen, installHostBridge, type ChatStreamPayload } from '@/platform'
 import { FULL_STREAM, FULL_STREAM_TYPES, delta, sse, startChatEndpoint, stream, type ChatAnswer, type ChatEndpoint } from '@/testing/chatEndpoint'
-import { startTestHost, type TestHost } from '@/testing/hostHarness'
+import { nodeEventTransport, nodeTransport, startTestHost, type TestHost } from '@/testing/hostHarness'
 import { IDLE_MESSAGE } from './directStream'
 import { fetchModelList } from './modelList'
 import { chatCompletionsUrl, modelListUrl } from './presets'
@@ -144,8 +145,18 @@ describe('the key the host keeps', () => {
       // The model list: the same rule.
       expect(await fetchModelList(modelListUrl(endpoint.base))).toEqual(['m1', 'm2'])
       expect(endpoint.requests.at(-1)!.headers.authorization).toBe(`Bearer ${SENTINEL}`)
-      await fetchModelList(modelListUrl(other.base)).catch(() => [])
+      await fetchModelList(modelListUrl(other.base))
       expect(other.requests.at(-1)!.headers.authorization).toBeUndefined()
+      // A model list that the key's own endpoint sends elsewhere.
+      const redirecting = await startChatEndpoint([], { models: { kind: 'redirect', status: 302, location: modelListUrl(other.base) } })
+      try {
+        await hostCall('save_api_key', { key: SENTINEL, base: redirecting.base })
+        expect(await fetchModelList(modelListUrl(redirecting.base))).toEqual(['m1', 'm2'])
+        expect(redirecting.requests[0]!.headers.authorization).toBe(`Bearer ${SENTINEL}`)
+        expect(other.requests.at(-1)!.headers.authorization).toBeUndefined()
+      } finally {
+        await redirecting.close()
+      }
     } finally {
       await other.close()
     }
@@ -185,5 +196,29 @@ describe('the key the host keeps', () => {
     for (const file of files) expect((await readFile(file)).includes(SENTINEL), file).toBe(false)
     const sealed = files.find((file) => file.endsWith('agent-api-key.enc'))!
     expect((await stat(sealed)).mode & 0o077).toBe(0)
+  })
+})
+
+describe('a broken event channel', () => {
+  it('ends the streams in flight with the reason, and the next stream opens a new one that delivers each event once', async () => {
+    // The page's channel, on a connection the test can break as a restarting host would.
+    const opened: http.IncomingMessage[] = []
+    const events = nodeEventTransport()
+    installHostBridge({
+      ...host.host.testing.session,
+      base: host.url,
+      send: nodeTransport(),
+      events: async (url, headers, signal) => {
+        const answer = await events(url, headers, signal)
+        opened.push(answer.body as http.IncomingMessage)
+        return answer
+      },
+    })
+    closeHostEvents()
+    answers = [stream(sse(Array.from({ length: 40 }, (_, i) => delta({ content: String(i) }))), { pieceBytes: 30, delayMs: 20 }), stream(FULL_STREAM)]
+    const broken = await collect({ onEach: (all) => all.length === 1 && opened.at(-1)!.destroy() })
+    expect(broken.at(-1)).toEqual({ type: 'error', message: '与桌面程序的事件连接中断了' })
+    expect((await collect()).map((event) => event.type)).toEqual(FULL_STREAM_TYPES)
+    expect(opened).toHaveLength(2)
   })
 })

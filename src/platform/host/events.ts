@@ -5,7 +5,7 @@ import { EVENTS_PATH } from './kernel/wire'
 // One stream serves every listener of the page; it opens with the first listener, and a listener is
 // registered only once the host has said the stream is in place, so nothing the host sends after
 // that is missed. When the stream breaks, the listeners hear it (what was in flight may be lost) and
-// the next listener opens a new one.
+// are let go; the next listener opens a new stream.
 
 export type HostEventHandler = (payload: unknown) => void
 
@@ -34,10 +34,13 @@ function dispatch(line: string): void {
   for (const listener of [...(listeners.get(event) ?? [])]) listener.handler(payload)
 }
 
+/** The stream broke: its listeners hear it and are let go; whoever listens again opens a new one. */
 function lost(): void {
   open = null
   abort = null
-  for (const set of listeners.values()) for (const listener of [...set]) listener.onLost?.(LOST)
+  const gone = [...listeners.values()].flatMap((set) => [...set])
+  listeners.clear()
+  for (const listener of gone) listener.onLost?.(LOST)
 }
 
 function connect(): Promise<void> {
@@ -103,6 +106,5 @@ export async function hostListen(name: string, handler: HostEventHandler, onLost
 export function closeHostEvents(): void {
   const controller = abort
   lost()
-  listeners.clear()
   controller?.abort()
 }
