@@ -34,7 +34,12 @@ const browserMessages = await call<number>('fill')
 // The host's database, filled straight through SQLite before the host that serves it starts.
 const dirs = tempDirs()
 const dataDir = await dirs.make('mw-bench-agent-')
-await (await startTestHost({ dataDir })).close()
+{
+  // The host makes its agent tables at the first agent command.
+  const first = await startTestHost({ dataDir })
+  await hostAgentBackend.getSettings()
+  await first.close()
+}
 const dbPath = path.join(dataDir, '.host', 'agent', 'mw-agent.sqlite')
 {
   const db = new Database(dbPath)

@@ -45,7 +45,6 @@ export interface BrowserBackendOptions {
   database?: () => AgentDatabase
   faults?: StorageFaults
   now?: () => number
-  runTool?: AgentBackend['runTool']
   saveFile?: (name: string, text: string) => Promise<string>
 }
 
@@ -61,7 +60,6 @@ export function createBrowserAgentBackend(options: BrowserBackendOptions = {}): 
   const fault = options.faults ?? (() => {})
   const saveFile = options.saveFile ?? saveExportFile
   const toolRunner = createBrowserToolRunner({ now })
-  const runTool: AgentBackend['runTool'] = options.runTool ?? ((name, args) => toolRunner(name, args))
   let sweep: Promise<void> | null = null
 
   // A turn cut off by a crash or a closed window stays "STREAMING" in the store; the first listing of a
@@ -306,7 +304,8 @@ export function createBrowserAgentBackend(options: BrowserBackendOptions = {}): 
       throw new Error(IMPORT_CHATBOX_MESSAGE)
     },
 
-    runTool: (name, args, workspace) => runTool(name, args, workspace),
+    // The workspace is ignored: the web view has none.
+    runTool: (name, args) => toolRunner(name, args),
 
     async auditToolCall(conversationId, tool, args, ok, durationMs) {
       const db = database()
