@@ -9,6 +9,7 @@ import {
   compareConversations,
   compareMessages,
   comparePresets,
+  duplicateMessageMessage,
   forkPlan,
   newConversation,
   newestCompaction,
@@ -44,7 +45,6 @@ export interface BrowserBackendOptions {
   database?: () => AgentDatabase
   faults?: StorageFaults
   now?: () => number
-  runTool?: AgentBackend['runTool']
   saveFile?: (name: string, text: string) => Promise<string>
 }
 
@@ -60,7 +60,6 @@ export function createBrowserAgentBackend(options: BrowserBackendOptions = {}): 
   const fault = options.faults ?? (() => {})
   const saveFile = options.saveFile ?? saveExportFile
   const toolRunner = createBrowserToolRunner({ now })
-  const runTool: AgentBackend['runTool'] = options.runTool ?? ((name, args) => toolRunner(name, args))
   let sweep: Promise<void> | null = null
 
   // A turn cut off by a crash or a closed window stays "STREAMING" in the store; the first listing of a
@@ -173,6 +172,7 @@ export function createBrowserAgentBackend(options: BrowserBackendOptions = {}): 
     async appendMessage(input) {
       const db = database()
       return db.transaction('rw', [db.messages, db.conversations], async () => {
+        if (input.id !== undefined && (await db.messages.get(input.id))) throw new Error(duplicateMessageMessage(input.id))
         const siblings = await db.messages.where('[conversationId+parentId]').equals([input.conversationId, input.parentId]).toArray()
         const plan = appendPlan(siblings, input, randomUuid(), now())
         for (const id of plan.deactivate) await db.messages.update(id, { active: false })
@@ -304,7 +304,8 @@ export function createBrowserAgentBackend(options: BrowserBackendOptions = {}): 
       throw new Error(IMPORT_CHATBOX_MESSAGE)
     },
 
-    runTool: (name, args, workspace) => runTool(name, args, workspace),
+    // The workspace is ignored: the web view has none.
+    runTool: (name, args) => toolRunner(name, args),
 
     async auditToolCall(conversationId, tool, args, ok, durationMs) {
       const db = database()
