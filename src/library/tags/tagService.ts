@@ -62,30 +62,34 @@ export async function getTagUsage(): Promise<TagUsage> {
 }
 
 /**
+ * Rows of one write of a bulk tag change. The write-back takes a bulk change's rows as they are
+ * written, so the first notes go to the folder while the transaction still writes the rest: the
+ * smaller the first write, the sooner.
+ */
+const TAG_WRITE_BATCH_ROWS = 250
+
+/**
  * Rewrites the `tags` list of every row of the four tables (deleted rows too) that `change` gives a
  * new list for, then marks `retired` deleted; one transaction, so a failure anywhere leaves every
- * row and the tag as they were. Each table is read whole in one request and its changed rows written
- * back in one: a bulk change of thousands of rows costs two requests a table, not two a row, and the
- * write-back sees one write per table. The four tables go side by side, so the page takes in one
- * table's rows while the database reads or writes another's.
+ * row and the tag as they were. The four tables are read side by side, each whole in one request,
+ * and the changed rows written back a batch at a time: the write-back plans and sends each batch's
+ * notes while the database takes the next.
  */
 async function rewriteTagLists(change: (tags: unknown) => unknown[] | null, retired: number): Promise<void> {
   const tables = taggedTables() as unknown as readonly Table<{ id: number; tags?: unknown }, number>[]
   await db.transaction('rw', [...taggedTables(), db.tags], async () => {
-    await Promise.all(
-      tables.map(async (table) => {
-        const rows = await table.toArray()
-        const changed: { id: number; tags?: unknown }[] = []
-        for (const row of rows) {
-          const tags = change(row.tags)
-          if (tags === null) continue
-          // The same dirty-field rule as the store's update.
-          applyUpdate(row, { tags })
-          changed.push(row)
-        }
-        if (changed.length > 0) await table.bulkPut(changed)
-      }),
-    )
+    const read = await Promise.all(tables.map((table) => table.toArray()))
+    for (const [t, table] of tables.entries()) {
+      const changed: { id: number; tags?: unknown }[] = []
+      for (const row of read[t]!) {
+        const tags = change(row.tags)
+        if (tags === null) continue
+        // The same dirty-field rule as the store's update.
+        applyUpdate(row, { tags })
+        changed.push(row)
+      }
+      for (let at = 0; at < changed.length; at += TAG_WRITE_BATCH_ROWS) await table.bulkPut(changed.slice(at, at + TAG_WRITE_BATCH_ROWS))
+    }
     await getStore().tags.update(retired, { deleted: true })
   })
 }
