@@ -159,6 +159,11 @@ describe('MythwickDB', () => {
         ['矮人', documentOf('正文2')],
         ['矮人', documentOf('改过')],
       ])
+      // A document taken off a row before it is written back stays off.
+      const [first] = await db.characters.bulkGet([1])
+      delete first!.document
+      await db.characters.put(first!)
+      expect('document' in (await readRaw(1))).toBe(false)
       await db.characters.clear()
     })
 

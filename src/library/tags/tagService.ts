@@ -71,25 +71,33 @@ const TAG_WRITE_BATCH_ROWS = 250
 /**
  * Rewrites the `tags` list of every row of the four tables (deleted rows too) that `change` gives a
  * new list for, then marks `retired` deleted; one transaction, so a failure anywhere leaves every
- * row and the tag as they were. The four tables are read side by side, each whole in one request,
- * and the changed rows written back a batch at a time: the write-back plans and sends each batch's
- * notes while the database takes the next.
+ * row and the tag as they were. Each table is read whole in one request and its changed rows are
+ * written back a batch at a time, asked for before the next table is read (the database answers a
+ * transaction's requests in order, so a write asked after four reads would wait for all four): the
+ * write-back plans and sends each batch's notes while the database takes the next.
  */
 async function rewriteTagLists(change: (tags: unknown) => unknown[] | null, retired: number): Promise<void> {
   const tables = taggedTables() as unknown as readonly Table<{ id: number; tags?: unknown }, number>[]
   await db.transaction('rw', [...taggedTables(), db.tags], async () => {
-    const read = await Promise.all(tables.map((table) => table.toArray()))
-    for (const [t, table] of tables.entries()) {
+    const writes: Promise<unknown>[] = []
+    for (const table of tables) {
       const changed: { id: number; tags?: unknown }[] = []
-      for (const row of read[t]!) {
+      for (const row of await table.toArray()) {
         const tags = change(row.tags)
         if (tags === null) continue
         // The same dirty-field rule as the store's update.
         applyUpdate(row, { tags })
         changed.push(row)
       }
-      for (let at = 0; at < changed.length; at += TAG_WRITE_BATCH_ROWS) await table.bulkPut(changed.slice(at, at + TAG_WRITE_BATCH_ROWS))
+      // Asked for without waiting, so the database goes on from one batch to the next however busy
+      // the page is; the transaction's failure reaches the caller through the wait below.
+      for (let at = 0; at < changed.length; at += TAG_WRITE_BATCH_ROWS) {
+        const write = table.bulkPut(changed.slice(at, at + TAG_WRITE_BATCH_ROWS))
+        write.catch(() => {})
+        writes.push(write)
+      }
     }
+    await Promise.all(writes)
     await getStore().tags.update(retired, { deleted: true })
   })
 }

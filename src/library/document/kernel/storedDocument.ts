@@ -24,7 +24,7 @@ function isStoredText(value: unknown): value is StoredDocumentText {
 // parsed only when something asks for it: a bulk change of other fields (a tag taken off thousands
 // of rows) reads the rows and writes them back without ever building their trees, and the database
 // is handed the same text again.
-const unread = new WeakMap<object, string>()
+const unread = new WeakMap<object, { json: string; get: () => unknown }>()
 
 function settle(row: object, value: unknown): void {
   unread.delete(row)
@@ -42,25 +42,21 @@ export function openStoredDocument<T>(row: T): T {
   const stored = held.document
   if (!isStoredText(stored)) return row
   const json = stored.documentJson
-  unread.set(row, json)
-  Object.defineProperty(row, 'document', {
-    enumerable: true,
-    configurable: true,
-    get() {
-      const value: unknown = JSON.parse(json)
-      settle(row, value)
-      return value
-    },
-    set(value: unknown) {
-      settle(row, value)
-    },
-  })
+  const get = (): unknown => {
+    const value: unknown = JSON.parse(json)
+    settle(row, value)
+    return value
+  }
+  unread.set(row, { json, get })
+  Object.defineProperty(row, 'document', { enumerable: true, configurable: true, get, set: (value: unknown) => settle(row, value) })
   return row
 }
 
 /** The JSON text a row read from the database still holds its document as; undefined once the document was read or replaced. */
 export function unreadDocumentJson(row: object): string | undefined {
-  return unread.get(row)
+  const held = unread.get(row)
+  // A document taken off the row (deleted, or redefined) is not the text any more.
+  return held && Object.getOwnPropertyDescriptor(row, 'document')?.get === held.get ? held.json : undefined
 }
 
 /**
@@ -69,7 +65,7 @@ export function unreadDocumentJson(row: object): string | undefined {
  */
 export function rowToStore<T>(row: T): T {
   if (typeof row !== 'object' || row === null) return row
-  const json = unread.get(row)
+  const json = unreadDocumentJson(row)
   if (json === undefined) return row
   const out: Record<string, unknown> = {}
   for (const key of Object.keys(row)) out[key] = key === 'document' ? storedDocumentText(json) : (row as Record<string, unknown>)[key]
