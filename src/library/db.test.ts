@@ -143,6 +143,30 @@ describe('MythwickDB', () => {
       await db.characters.clear()
     })
 
+    it('writes a row back with the text it was read with while nothing read its document, and with its document once something did', async () => {
+      const texts = [1, 2, 3].map((id) => JSON.stringify(documentOf(`正文${id}`)))
+      await addRaw(texts.map((json, n) => ({ ...buildCharacter({ name: `角色${n + 1}` }), id: n + 1, document: storedDocumentText(json) })))
+      const rows = await db.characters.toArray()
+      rows.forEach((row) => (row.race = '矮人'))
+      expect(rows[1]!.document).toEqual(documentOf('正文2'))
+      rows[2]!.document = documentOf('改过')
+      await db.characters.bulkPut(rows)
+      expect((await readRaw(1)).document).toEqual(storedDocumentText(texts[0]!))
+      expect((await readRaw(2)).document).toEqual(documentOf('正文2'))
+      expect((await readRaw(3)).document).toEqual(documentOf('改过'))
+      expect((await db.characters.toArray()).map((row) => [row.race, row.document])).toEqual([
+        ['矮人', documentOf('正文1')],
+        ['矮人', documentOf('正文2')],
+        ['矮人', documentOf('改过')],
+      ])
+      // A document taken off a row before it is written back stays off.
+      const [first] = await db.characters.bulkGet([1])
+      delete first!.document
+      await db.characters.put(first!)
+      expect('document' in (await readRaw(1))).toBe(false)
+      await db.characters.clear()
+    })
+
     it('leaves documents, bodies of older builds and rows without one as they are', async () => {
       const rows = [
         { ...buildCharacter({ name: '甲' }), id: 1, document: documentOf('甲') },

@@ -1,5 +1,5 @@
 import Dexie, { type DBCore, type DBCoreCursor, type Middleware, type Table } from 'dexie'
-import { openStoredDocument } from './document/kernel/storedDocument'
+import { openStoredDocument, rowToStore, unreadDocumentJson } from './document/kernel/storedDocument'
 import type {
   ChapterRecord,
   CharacterRecord,
@@ -66,8 +66,8 @@ function openingCursor(cursor: DBCoreCursor): DBCoreCursor {
 
 /**
  * Rows whose body the database holds as its JSON text (see `storedDocument.ts`) are read with their
- * document in its place. Below every other layer of Dexie's, so its hooks, caches and live queries
- * only ever see documents.
+ * document in its place, and written back with that text while nothing has read the document. Below
+ * every other layer of Dexie's, so its hooks, caches and live queries only ever see documents.
  */
 const storedDocuments: Middleware<DBCore> = {
   stack: 'dbcore',
@@ -87,6 +87,10 @@ const storedDocuments: Middleware<DBCore> = {
             return answer
           }),
         openCursor: (request) => table.openCursor(request).then((cursor) => (cursor && request.values ? openingCursor(cursor) : cursor)),
+        mutate: (request) => {
+          if ((request.type !== 'put' && request.type !== 'add') || !request.values.some((row) => typeof row === 'object' && row !== null && unreadDocumentJson(row) !== undefined)) return table.mutate(request)
+          return table.mutate({ ...request, values: request.values.map(rowToStore) })
+        },
       }
     },
   }),

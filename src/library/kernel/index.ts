@@ -29,6 +29,7 @@ export {
   serializeBody,
   sortMarks,
   storedDocumentText,
+  unreadDocumentJson,
 } from '../document/kernel'
 // The rows of the local database.
 export {

@@ -62,30 +62,42 @@ export async function getTagUsage(): Promise<TagUsage> {
 }
 
 /**
+ * Rows of one write of a bulk tag change. The write-back takes a bulk change's rows as they are
+ * written, so the first notes go to the folder while the transaction still writes the rest: the
+ * smaller the first write, the sooner.
+ */
+const TAG_WRITE_BATCH_ROWS = 250
+
+/**
  * Rewrites the `tags` list of every row of the four tables (deleted rows too) that `change` gives a
  * new list for, then marks `retired` deleted; one transaction, so a failure anywhere leaves every
- * row and the tag as they were. Each table is read whole in one request and its changed rows written
- * back in one: a bulk change of thousands of rows costs two requests a table, not two a row, and the
- * write-back sees one write per table. The four tables go side by side, so the page takes in one
- * table's rows while the database reads or writes another's.
+ * row and the tag as they were. Each table is read whole in one request and its changed rows are
+ * written back a batch at a time, asked for before the next table is read (the database answers a
+ * transaction's requests in order, so a write asked after four reads would wait for all four): the
+ * write-back plans and sends each batch's notes while the database takes the next.
  */
 async function rewriteTagLists(change: (tags: unknown) => unknown[] | null, retired: number): Promise<void> {
   const tables = taggedTables() as unknown as readonly Table<{ id: number; tags?: unknown }, number>[]
   await db.transaction('rw', [...taggedTables(), db.tags], async () => {
-    await Promise.all(
-      tables.map(async (table) => {
-        const rows = await table.toArray()
-        const changed: { id: number; tags?: unknown }[] = []
-        for (const row of rows) {
-          const tags = change(row.tags)
-          if (tags === null) continue
-          // The same dirty-field rule as the store's update.
-          applyUpdate(row, { tags })
-          changed.push(row)
-        }
-        if (changed.length > 0) await table.bulkPut(changed)
-      }),
-    )
+    const writes: Promise<unknown>[] = []
+    for (const table of tables) {
+      const changed: { id: number; tags?: unknown }[] = []
+      for (const row of await table.toArray()) {
+        const tags = change(row.tags)
+        if (tags === null) continue
+        // The same dirty-field rule as the store's update.
+        applyUpdate(row, { tags })
+        changed.push(row)
+      }
+      // Asked for without waiting, so the database goes on from one batch to the next however busy
+      // the page is; the transaction's failure reaches the caller through the wait below.
+      for (let at = 0; at < changed.length; at += TAG_WRITE_BATCH_ROWS) {
+        const write = table.bulkPut(changed.slice(at, at + TAG_WRITE_BATCH_ROWS))
+        write.catch(() => {})
+        writes.push(write)
+      }
+    }
+    await Promise.all(writes)
     await getStore().tags.update(retired, { deleted: true })
   })
 }

@@ -3,6 +3,7 @@
 // them byte for byte as the same change made one row at a time does.
 import { readFile, readdir, rm } from 'node:fs/promises'
 import path from 'node:path'
+import Dexie from 'dexie'
 import { describe, expect, it, vi } from 'vitest'
 import { deleteTag, updateReferencesAfterRename } from '@/library'
 import { retitleOneRef } from '@/library/kernel'
@@ -143,6 +144,38 @@ describe('a bulk change reaches the folder as one batch', () => {
     // The renamed note keeps its file, so the links that find it by that name stand as they were.
     for (const [relPath, text] of batch) if (relPath !== '世界观/北境.md') expect(text, relPath).toBe(before.get(relPath))
     expect(changedLines(before.get('世界观/北境.md')!, batch.get('世界观/北境.md')!)).toEqual(['title: 南境'])
+  })
+
+  it('writes the first notes while the transaction still runs, and writes them back when it then rolls back', async () => {
+    await openFresh()
+    const before = await notes()
+    const main = await tagId('主线')
+    const entry = path.join(vault.host.root, '世界观', '条目1.md')
+    const failure = db.transaction('rw', db.worldEntries, async () => {
+      const rows = (await db.worldEntries.toArray()).filter((row) => row.tags?.includes(main))
+      await db.worldEntries.bulkPut(rows.map((row) => ({ ...row, tags: row.tags!.filter((id) => id !== main) })))
+      // The transaction is kept open until the note has lost the tag on disk.
+      await Dexie.waitFor(
+        (async () => {
+          for (let tries = 0; (await readFile(entry, 'utf8')).includes('主线'); tries++) {
+            if (tries > 500) throw new Error('the note was not written while the transaction ran')
+            await new Promise((resolve) => setTimeout(resolve, 10))
+          }
+        })(),
+      )
+      throw new Error('中止')
+    })
+    await expect(failure).rejects.toThrow('中止')
+    // The database tells of the rollback after the transaction's promise has failed.
+    await vi.waitFor(async () => {
+      expect((await drainVaultWrites()).errors).toEqual([])
+      expect(await readFile(entry, 'utf8')).toContain('主线')
+    })
+    // The notes say again what the rows say; a key written anew may stand in another place and form.
+    expect((await db.worldEntries.toArray()).filter((row) => row.tags?.includes(main)).length).toBeGreaterThan(VAULT_BULK_WRITE_ROWS)
+    const after = await notes()
+    expect([...after.keys()]).toEqual([...before.keys()])
+    for (const [relPath, text] of before) expect(after.get(relPath)!.includes('主线'), relPath).toBe(text.includes('主线'))
   })
 
   it('leaves the rows and the notes as they were when the batch fails partway, and a repeat completes it', async () => {

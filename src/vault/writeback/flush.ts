@@ -14,7 +14,7 @@ import { guardHostCall } from './guard'
 import { isNamedTable } from './kernel/nameTable'
 import { namesForPass } from './nameCache'
 import { noteNamedWrite, restoreNameMarks, takeNameMarks, type NameMarks } from './nameMarks'
-import { cancelDebounce, notifyWriteStatus, releaseAllHeldNotes, reportPassProgress, requeue, startDebounce } from './queue'
+import { cancelDebounce, notifyWriteStatus, releaseAllHeldNotes, reportPassProgress, requeue, startDebounce, startPassSoon } from './queue'
 import { sessionMemory } from './sessionMemory'
 import { emptyFlushResult, type VaultFlushOptions, type VaultFlushResult } from './types'
 import { writeTagMetaGuarded } from './vaultFiles'
@@ -131,8 +131,8 @@ async function runPass(writer: VaultWriter, options: VaultFlushOptions): Promise
   try {
     const marks = takeNameMarks(writer.names)
     namesPending = marks
-    // Rows a bulk write committed are taken as they were written: a tag taken off thousands of notes
-    // is planned at once, not after reading every one of them back.
+    // Rows a bulk write wrote are taken as they were written: a tag taken off thousands of notes is
+    // planned at once, not after reading every one of them back.
     const known = new Map<string, VaultRow | undefined>()
     for (const key of itemByKey.keys()) {
       const row = state.committed.get(key)
@@ -198,7 +198,11 @@ async function runPass(writer: VaultWriter, options: VaultFlushOptions): Promise
       const hardFailures = pass?.hardFailures ?? 0
       const waiting = [...state.queue.keys()].some((key) => !state.parked.has(key))
       // Rows a host refused wait for the next change; a change made during this pass still gets its pass.
-      if (waiting && state.debounceTimer === null && (hardFailures === 0 || state.changedDuringPass)) startDebounce(writer)
+      if (waiting && state.debounceTimer === null && (hardFailures === 0 || state.changedDuringPass)) {
+        // Rows a bulk change wrote meanwhile are kept for the next pass, which goes at once.
+        if (hardFailures === 0 && [...state.queue.keys()].some((key) => state.committed.has(key))) startPassSoon(writer, true)
+        else startDebounce(writer)
+      }
       state.changedDuringPass = false
     }
     // A create whose answer was lost may have landed: its id stays recorded for the path it aimed at.

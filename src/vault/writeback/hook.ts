@@ -65,22 +65,26 @@ function writtenRows(req: DBCoreMutateRequest, res: DBCoreMutateResponse): unkno
 
 /**
  * The rows each transaction holding a bulk write has written so far, by key, the last write of each
- * key standing; a deletion stands as undefined. Handed to the writer once the transaction commits.
+ * key standing; a deletion stands as undefined.
  */
-const bulkWrites = new WeakMap<object, Map<string, VaultRow | undefined>>()
+const bulkWrites = new WeakMap<object, Map<string, { table: VaultTable; id: number; row: VaultRow | undefined }>>()
 
 /**
- * Keeps the rows a bulk write gives for the pass. Any write first makes the writer forget a row it
- * kept for the key, so a kept row is always the latest committed one. The rows are the ones the
- * database was handed, taken as they were written: nothing changes a row after writing it.
+ * Keeps the rows a bulk write gives for the pass, which takes them as soon as they are written
+ * instead of reading them back, and need not wait for the transaction to end: a later write of the
+ * transaction queues its rows again, and a rollback queues every row it wrote, so the next pass reads
+ * what the database holds and writes that back. Any write first makes the writer forget a row it kept
+ * for the key, so a kept row is always the latest written. The rows are the ones the database was
+ * handed, taken as they were written: nothing changes a row after writing it. True when the write
+ * belongs to a bulk transaction.
  */
-function keepBulkRows(w: VaultWriter, table: VaultTable, req: DBCoreMutateRequest, ids: readonly number[], rows: readonly unknown[] | undefined): void {
+function keepBulkRows(w: VaultWriter, table: VaultTable, req: DBCoreMutateRequest, ids: readonly number[], rows: readonly unknown[] | undefined): boolean {
   for (const id of ids) w.state.committed.delete(entityKey(table, id))
   const trans = req.trans as unknown as { addEventListener?: (type: string, listener: () => void) => void } | undefined
   let held = trans ? bulkWrites.get(trans) : undefined
   if (!held) {
-    if (ids.length < VAULT_BULK_WRITE_ROWS || typeof trans?.addEventListener !== 'function') return
-    const rowsOfTrans = new Map<string, VaultRow | undefined>()
+    if (ids.length < VAULT_BULK_WRITE_ROWS || typeof trans?.addEventListener !== 'function') return false
+    const rowsOfTrans = new Map<string, { table: VaultTable; id: number; row: VaultRow | undefined }>()
     held = rowsOfTrans
     bulkWrites.set(trans, rowsOfTrans)
     w.state.bulkOpen += 1
@@ -89,9 +93,16 @@ function keepBulkRows(w: VaultWriter, table: VaultTable, req: DBCoreMutateReques
       if (ended) return
       ended = true
       w.state.bulkOpen = Math.max(0, w.state.bulkOpen - 1)
-      if (committed) for (const [key, row] of rowsOfTrans) if (row) w.state.committed.set(key, row)
+      if (!committed) {
+        // What a pass already wrote of the rolled-back rows is written again from the database.
+        const byTable = new Map<VaultTable, number[]>()
+        for (const [key, item] of rowsOfTrans) {
+          w.state.committed.delete(key)
+          byTable.set(item.table, [...(byTable.get(item.table) ?? []), item.id])
+        }
+        for (const [name, list] of byTable) queueRows(w, name, list)
+      }
       if (w.state.queue.size === 0) return
-      // Rolled back, the rows queued stand as they were: the next pass reads them and finds nothing to write.
       if (committed) startPassSoon(w)
       else startDebounce(w)
     }
@@ -100,9 +111,13 @@ function keepBulkRows(w: VaultWriter, table: VaultTable, req: DBCoreMutateReques
     trans.addEventListener('error', () => end(false))
   }
   ids.forEach((id, at) => {
-    const row = rows?.[at]
-    held.set(entityKey(table, id), typeof row === 'object' && row !== null ? (row as VaultRow) : undefined)
+    const value = rows?.[at]
+    const row = typeof value === 'object' && value !== null ? (value as VaultRow) : undefined
+    const key = entityKey(table, id)
+    held.set(key, { table, id, row })
+    if (row) w.state.committed.set(key, row)
   })
+  return true
 }
 
 function afterWrite(w: VaultWriter, table: string, req: DBCoreMutateRequest, res: DBCoreMutateResponse): void {
@@ -123,8 +138,10 @@ function afterWrite(w: VaultWriter, table: string, req: DBCoreMutateRequest, res
     if (w.state.suppression === 0) noteUnsentWrites(table, ids)
     return
   }
-  keepBulkRows(w, table, req, ids, rows)
+  const bulk = keepBulkRows(w, table, req, ids, rows)
   queueRows(w, table, ids, undefined, req.type === 'add')
+  // The first rows of a bulk change go to the folder while the database still takes the rest.
+  if (bulk) startPassSoon(w, true)
 }
 
 function persistMiddleware(w: VaultWriter): Middleware<DBCore> {

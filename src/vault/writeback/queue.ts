@@ -38,14 +38,15 @@ export function createWriteState() {
     /** The queued writes of those rows while they have no name yet; they count as pending. */
     awaitingName: new Map<string, QueuedWrite>(),
     /**
-     * Rows of queued keys as a bulk write committed them, by key, until a pass takes them or a later
-     * write of the row replaces them: the pass plans those notes without reading the rows again.
+     * Rows of queued keys as a bulk write wrote them, by key, until a pass takes them, a later write
+     * of the row replaces them or their transaction rolls back: the pass plans those notes without
+     * reading the rows again.
      */
     committed: new Map<string, VaultRow>(),
     /**
-     * Transactions holding a bulk write that have not ended yet. Their rows are queued as they are
-     * written, but no pass starts meanwhile: one would wait on the transaction for its reads, and
-     * then plan the rows read back instead of those the commit hands over.
+     * Transactions holding a bulk write that have not ended yet. Their rows are queued and kept as
+     * they are written, and a pass for them starts at once; the quiet-time timer does not start
+     * meanwhile, as a pass for other rows would wait on the transaction for its reads.
      */
     bulkOpen: 0,
   }
@@ -133,11 +134,12 @@ export function queueRows(w: VaultWriter, table: VaultTable, ids: readonly numbe
 /**
  * A bulk change is whole once its transaction commits: no more of it is coming, so its pass starts
  * now instead of after the quiet time meant to gather a writer's keystrokes. A change made meanwhile
- * restarts the quiet time as usual.
+ * restarts the quiet time as usual. `bulkRows` starts it while a bulk transaction is still open, for
+ * the rows it wrote already (they are kept, so the pass reads none of them).
  */
-export function startPassSoon(w: VaultWriter): void {
+export function startPassSoon(w: VaultWriter, bulkRows = false): void {
   cancelDebounce(w)
-  if (w.state.bulkOpen > 0) return
+  if (w.state.bulkOpen > 0 && !bulkRows) return
   w.state.debounceTimer = setTimeout(() => {
     w.state.debounceTimer = null
     void w.flush()

@@ -332,6 +332,39 @@ function plainLinkOrCode(nodes: readonly RichNode[], i: number, table: boolean):
   return typeof href === 'string' && PLAIN_HREF.test(href) && (title === undefined || title === null) && plainLine(text)
 }
 
+/**
+ * "~~关于**“霜城”**的传闻~~", "*甲**乙**丙*": one mark over a run of texts, some of which carry one
+ * other mark as well, each of those between two that carry the outer mark alone, the run between
+ * nodes that carry none. Every delimiter then stands between two characters of text and opens or
+ * closes there by the same rule as a single mark's; an inner "*" or "**" inside the other is never
+ * taken for the outer one's closer, since runs of one and two that could both open and close do not
+ * pair (the rule of three). Gives the index after the run, or `i` when there is none such.
+ */
+function nestedEmphasisEnd(nodes: readonly RichNode[], i: number): number {
+  const first = nodes[i]!
+  const outer = first.marks?.length === 1 ? first.marks[0]!.type : ''
+  const unmarked = (node: RichNode | undefined) => node === undefined || !node.marks || node.marks.length === 0
+  if (!PLAIN_EMPHASIS.has(outer) || !unmarked(nodes[i - 1])) return i
+  const lineText = (node: RichNode) => node.type === 'text' && typeof node.text === 'string' && node.text !== '' && !node.text.includes('\n')
+  const outerOnly = (node: RichNode | undefined) => node !== undefined && lineText(node) && node.marks?.length === 1 && node.marks[0]!.type === outer
+  const inner = (node: RichNode | undefined) => {
+    if (node === undefined || !lineText(node) || node.marks?.length !== 2) return false
+    const [a, b] = node.marks
+    const other = a!.type === outer ? b!.type : b!.type === outer ? a!.type : outer
+    return other !== outer && PLAIN_EMPHASIS.has(other)
+  }
+  if (!outerOnly(first)) return i
+  let end = i + 1
+  while (inner(nodes[end]) && outerOnly(nodes[end + 1])) {
+    const at = nodes[end]!
+    if (!delimiterRun(lastChar(nodes[end - 1]), firstChar(at)).open || !delimiterRun(lastChar(at), firstChar(nodes[end + 1])).close) return i
+    end += 2
+  }
+  const last = nodes[end - 1]!
+  if (end === i + 1 || !unmarked(nodes[end]) || WHITE.test(firstChar(first)) || WHITE.test(lastChar(last))) return i
+  return delimiterRun(lastChar(nodes[i - 1]), firstChar(first)).open && delimiterRun(lastChar(last), firstChar(nodes[end])).close ? end : i
+}
+
 class MarkdownWriter {
   readonly reasons: string[] = []
   /** Count of raised reasons, repeats included, so a block can tell whether it raised one. */
@@ -427,11 +460,15 @@ class MarkdownWriter {
     // A bar inside a link's brackets is safe on a line of its own: a table needs a separator row under it.
     let bar = false
     let breaks = false
+    let end = 0
     for (let i = 0; i < nodes.length; i++) {
       const node = nodes[i]!
       if (node.marks && node.marks.length > 0) {
         if (plainEmphasis(nodes, i)) line += node.text!
-        else if (plainLinkOrCode(nodes, i, cell)) line += '链'
+        else if ((end = nestedEmphasisEnd(nodes, i)) > i) {
+          for (; i < end; i++) line += nodes[i]!.text!
+          i--
+        } else if (plainLinkOrCode(nodes, i, cell)) line += '链'
         else return false
         continue
       }

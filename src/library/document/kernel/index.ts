@@ -10,4 +10,4 @@ export { applyDocumentBodies, bodyDocFromMarkdown, readBodyWithPlaces, serialize
 export { documentOfEntity } from './entityDocument'
 export type { BodyKnowledge } from './vaultBodies'
 export { sortMarks } from './marks'
-export { storedDocumentText } from './storedDocument'
+export { storedDocumentText, unreadDocumentJson } from './storedDocument'

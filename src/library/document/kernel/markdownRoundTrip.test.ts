@@ -192,4 +192,21 @@ describe('emphasis beside punctuation, letters and CJK', () => {
       expect(markdownToDocument(result.markdown), JSON.stringify(result.markdown)).toEqual(document)
     }
   })
+
+  it('reads back every paragraph of one mark over texts of which some carry a second mark', () => {
+    const random = mulberry32(2025)
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!
+    const word = (min: number) => Array.from({ length: min + Math.floor(random() * 3) }, () => pick(EDGE)).join('')
+    for (let i = 0; i < 4000; i++) {
+      const outer = pick([bold, italic, strike])
+      const inner = pick([bold, italic, strike].filter((mark) => mark !== outer))
+      const nodes: RichNode[] = [t(word(0)), t(word(1), outer)]
+      for (let k = 0, count = 1 + Math.floor(random() * 2); k < count; k++) nodes.push(t(word(1), ...sortMarks([outer, inner])), t(word(1), outer))
+      nodes.push(t(word(0)))
+      const document = doc({ type: 'paragraph', content: mergeTexts(nodes.filter((node) => node.text !== '')) })
+      const result = documentToMarkdown(document, { serializeLink: () => null })
+      if (result.hasFallback) continue
+      expect(markdownToDocument(result.markdown), JSON.stringify(result.markdown)).toEqual(document)
+    }
+  })
 })

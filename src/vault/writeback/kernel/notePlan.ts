@@ -1,6 +1,6 @@
 // What one row's note must become: the frontmatter keys that changed, the body when the document
 // changed, and the state to record once the host has written it. Data in, plan out.
-import { createLinkSerializer, documentOfEntity, serializeBody, type BodyKnowledge, type PreviousReading, type RichNode } from '@/library/kernel'
+import { createLinkSerializer, documentOfEntity, serializeBody, unreadDocumentJson, type BodyKnowledge, type PreviousReading, type RichNode } from '@/library/kernel'
 import type { VaultEntry, VaultKind, VaultNoteTable, VaultRow } from '../../types'
 import { setFrontmatterAndBody, setFrontmatterKeys, type FrontmatterPatch } from '../../kernel/frontmatter'
 import { serializeEntity, type NameLookup } from '../../kernel/frontmatterKinds'
@@ -218,7 +218,10 @@ export function buildNoteWritePlan(input: NotePlanInput): NoteWritePlan | null {
 
   const patch = serializeEntity(kind, row, previousRow, { entity: previousRow, frontmatter: previousFrontmatter }, lookup, input.customKeys)
   const readJsons = isNew ? null : readBlockJsons(entry)
-  const texts = documentTexts(kind, row, isNew ? undefined : readBlocksOf(kind, entry, readJsons))
+  // A row read from the database whose document nobody has read since still holds the text it was
+  // stored as: when that is the text the note was written from, the body stands, unparsed.
+  const stored = isNew ? undefined : unreadDocumentJson(row)
+  const texts = stored !== undefined && stored === entry?.bodyDoc ? { json: stored } : documentTexts(kind, row, isNew ? undefined : readBlocksOf(kind, entry, readJsons))
   const docJson = texts.json
   let body: string | undefined
   // Turning a document into Markdown is the expensive part; skip it when the document is as written.
