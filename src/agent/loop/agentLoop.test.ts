@@ -59,7 +59,7 @@ interface Fakes {
   backend: Array<[string, Record<string, unknown>, string]>
   audits: Array<[string, string, boolean]>
   approvals: ApprovalRequest[]
-  banners: number
+  banners: string[]
 }
 
 interface TurnOptions {
@@ -79,7 +79,7 @@ async function turn(script: ChatScript, options: TurnOptions = {}): Promise<Agen
   endpoint = await startChatEndpoint(script)
   const url = chatCompletionsUrl(endpoint.base)
   const tools = options.tools ?? ALL_TOOLS
-  const fakes: Fakes = { library: [], backend: [], audits: [], approvals: [], banners: 0 }
+  const fakes: Fakes = { library: [], backend: [], audits: [], approvals: [], banners: [] }
   const routes: ToolRoutes = {
     async runLibraryTool(name, args) {
       if (!name.startsWith('library_')) return null
@@ -105,8 +105,8 @@ async function turn(script: ChatScript, options: TurnOptions = {}): Promise<Agen
     withdraw(request: ApprovalRequest) {
       fakes.approvals.splice(fakes.approvals.indexOf(request), 1)
     },
-    timedOut() {
-      fakes.banners++
+    timedOut(_request: ApprovalRequest, text: string) {
+      fakes.banners.push(text)
     },
   }
   const result = await runAgentLoop({
@@ -274,7 +274,7 @@ describe('approvals', () => {
     vi.useRealTimers()
     const result = await running
     expect(result.fakes.approvals).toEqual([])
-    expect(result.fakes.banners).toBe(1)
+    expect(result.fakes.banners).toEqual(['等你确认太久，这一步已取消；需要的话重新发一次'])
     expect(result.steps[0]!.toolCalls[0]!.status).toBe('denied')
     expect(result.fakes.library).toEqual([])
   })

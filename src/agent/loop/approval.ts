@@ -3,6 +3,7 @@
 // store's queue for the user; one left unanswered for 300 s is taken out and denied, so a turn
 // forgotten in a background tab does not hold its approval for ever.
 import type { AgentApprovalPolicy } from '../settings/kernel/agentSettings'
+import { agentText } from '../texts/useAgentTranslator'
 import type { ApprovalDecision } from './kernel/agentLoop'
 import type { ToolCall } from './kernel/steps'
 
@@ -23,8 +24,8 @@ export interface ApprovalDesk {
   policy(): AgentApprovalPolicy
   enqueue(request: ApprovalRequest): void
   withdraw(request: ApprovalRequest): void
-  /** The request waited too long; the desk shows the time-out banner. */
-  timedOut(request: ApprovalRequest): void
+  /** The request waited too long: the desk shows `text` as an info banner. */
+  timedOut(request: ApprovalRequest, text: string): void
 }
 
 export function approveToolCall(call: ToolCall, conversationId: string, desk: ApprovalDesk): Promise<ApprovalDecision> {
@@ -47,7 +48,8 @@ export function approveToolCall(call: ToolCall, conversationId: string, desk: Ap
     const timer = setTimeout(() => {
       if (!open) return
       desk.withdraw(request)
-      desk.timedOut(request)
+      // In the language chosen now: the user may have switched it while the call waited.
+      desk.timedOut(request, agentText('agent.approvalTimeout'))
       request.resolve('deny')
     }, APPROVAL_TIMEOUT_MS)
     desk.enqueue(request)

@@ -76,7 +76,11 @@ export function readSteps(stored: string | null | undefined): AgentStep[] {
       reasoning: text(entry.reasoning),
       toolCalls: calls.map(readCall).filter((call): call is ToolCall => call !== null),
     }
-    if (isPlainObject(entry.usage)) step.usage = entry.usage as unknown as StreamUsage
+    const usage = entry.usage
+    if (isPlainObject(usage) && typeof usage.promptTokens === 'number' && typeof usage.completionTokens === 'number') {
+      step.usage = { promptTokens: usage.promptTokens, completionTokens: usage.completionTokens }
+      if (typeof usage.cacheHitTokens === 'number') step.usage.cacheHitTokens = usage.cacheHitTokens
+    }
     steps.push(step)
   }
   return steps
