@@ -1,0 +1,104 @@
+// The record of one turn as the assistant message keeps it: its steps, each with the tool calls the
+// model made in it. Stored as JSON text on the message, so anything read back goes through
+// `readSteps`, which drops what it cannot trust instead of failing the whole conversation.
+import { isPlainObject } from '@/platform/kernel'
+import type { ToolResult } from '../../records/kernel/records'
+import type { StreamUsage } from '../../providers/sse'
+
+export type ToolCallStatus = 'pending' | 'running' | 'done' | 'error' | 'denied'
+
+export interface ToolCall {
+  /** The model's call id, or "call_" and the stream index when it sent none. */
+  id: string
+  /** As the model wrote it (an old name stays old). */
+  name: string
+  /** The argument text as streamed, "{}" when empty. */
+  args: string
+  status: ToolCallStatus
+  /** The provider's `extra_content`, echoed back unchanged. */
+  extra?: Record<string, unknown>
+  result?: ToolResult
+}
+
+export interface AgentStep {
+  index: number
+  content: string
+  reasoning: string
+  toolCalls: ToolCall[]
+  usage?: StreamUsage
+}
+
+const STATUSES: readonly ToolCallStatus[] = ['pending', 'running', 'done', 'error', 'denied']
+const text = (value: unknown) => (typeof value === 'string' ? value : '')
+
+function readResult(value: unknown): ToolResult | undefined {
+  if (!isPlainObject(value)) return undefined
+  const result: ToolResult = {
+    content: text(value.content),
+    isError: value.isError === true,
+    durationMs: typeof value.durationMs === 'number' && Number.isFinite(value.durationMs) ? value.durationMs : 0,
+  }
+  if (value.data !== undefined) result.data = value.data
+  return result
+}
+
+function readCall(value: unknown, at: number): ToolCall | null {
+  if (!isPlainObject(value) || typeof value.name !== 'string' || value.name === '') return null
+  const call: ToolCall = {
+    id: typeof value.id === 'string' && value.id !== '' ? value.id : `call_${at}`,
+    name: value.name,
+    args: typeof value.args === 'string' && value.args !== '' ? value.args : '{}',
+    status: STATUSES.includes(value.status as ToolCallStatus) ? (value.status as ToolCallStatus) : 'error',
+  }
+  if (isPlainObject(value.extra)) call.extra = value.extra
+  const result = readResult(value.result)
+  if (result) call.result = result
+  return call
+}
+
+/** The steps of a stored message; unreadable text or entries read as none. */
+export function readSteps(stored: string | null | undefined): AgentStep[] {
+  if (typeof stored !== 'string' || stored === '') return []
+  let value: unknown
+  try {
+    value = JSON.parse(stored)
+  } catch {
+    return []
+  }
+  if (!Array.isArray(value)) return []
+  const steps: AgentStep[] = []
+  for (const entry of value) {
+    if (!isPlainObject(entry)) continue
+    const calls = Array.isArray(entry.toolCalls) ? entry.toolCalls : []
+    const step: AgentStep = {
+      index: typeof entry.index === 'number' ? entry.index : steps.length,
+      content: text(entry.content),
+      reasoning: text(entry.reasoning),
+      toolCalls: calls.map(readCall).filter((call): call is ToolCall => call !== null),
+    }
+    const usage = entry.usage
+    if (isPlainObject(usage) && typeof usage.promptTokens === 'number' && typeof usage.completionTokens === 'number') {
+      step.usage = { promptTokens: usage.promptTokens, completionTokens: usage.completionTokens }
+      if (typeof usage.cacheHitTokens === 'number') step.usage.cacheHitTokens = usage.cacheHitTokens
+    }
+    steps.push(step)
+  }
+  return steps
+}
+
+/** The turn's answer: the last plain step with text in it, as streamed. */
+export function answerText(steps: readonly AgentStep[]): string {
+  for (let i = steps.length - 1; i >= 0; i--) {
+    const step = steps[i]!
+    if (step.toolCalls.length === 0 && step.content.trim() !== '') return step.content
+  }
+  return ''
+}
+
+export function latestReasoning(steps: readonly AgentStep[]): string {
+  for (let i = steps.length - 1; i >= 0; i--) {
+    const step = steps[i]!
+    if (step.reasoning.trim() !== '') return step.reasoning
+  }
+  return ''
+}
