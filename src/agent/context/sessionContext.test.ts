@@ -9,6 +9,7 @@ import {
   emptySessionContext,
   getSessionContext,
   listCharacterChoices,
+  listCountryChoices,
   listEntryChoices,
   listEventChoices,
   listNovelRootChoices,
@@ -172,7 +173,8 @@ describe('reconcileSessionContext', () => {
 
 describe('pick lists', () => {
   it('sorts live rows by shown name in the zh-Hans collation; entries are top level and no novels', async () => {
-    const { book } = await library()
+    const world = await library()
+    const { book } = world
     const parent = await createEntry({ ...newWorldEntryData(), title: '  ', category: '' })
     await createEntry({ ...newWorldEntryData(), title: '子条', parentId: parent })
     const gone = await createCharacter({ ...newCharacterData(), name: '白' })
@@ -184,6 +186,7 @@ describe('pick lists', () => {
     expect(characters).not.toEqual(['安', '林舟', '阿青'].sort())
     expect((await listEntryChoices()).map((option) => option.name)).toEqual(collated(['霜语', '未命名']))
     expect(await listEventChoices()).toHaveLength(1)
+    expect(await listCountryChoices()).toEqual([{ id: world.north, name: '北境' }])
     expect(await listNovelRootChoices()).toEqual([{ id: book, title: '北境纪' }])
   })
 })
