@@ -3,6 +3,7 @@
 import type { Capabilities } from '../capability/capabilities'
 import type { libraryCatalog } from '../writer/libraryCatalog'
 import type { libraryWriter } from '../writer/libraryWriter'
+import type { ToolResult } from '../records/kernel/records'
 
 export type LibraryWriter = Partial<typeof libraryWriter>
 export type LibraryCatalog = Partial<typeof libraryCatalog>
@@ -15,18 +16,7 @@ export interface LibraryToolContext {
 
 export type ToolArgs = Record<string, unknown>
 
-/**
- * The answer of every tool run, as the agent's records keep it. A stand-in of that shape until the
- * records module lands on this branch; the two must stay the same.
- */
-export interface ToolResult {
-  /** Text for the model. */
-  content: string
-  isError: boolean
-  /** A structured value for the screens. */
-  data?: unknown
-  durationMs: number
-}
+export type { ToolResult }
 
 /** A tool's answer before the frame stamps its duration. */
 export type ToolAnswer = Omit<ToolResult, 'durationMs'>
