@@ -10,6 +10,8 @@ import { BinaryAnswer, FileAnswer, readArgs, type CommandTable, type Handler, ty
 import type { WriteFaults } from './atomicWrite'
 import { BODY_LIMITS, BodyReader, Gate, tooLarge, type BodyLimits } from './body'
 import { createCommands } from './commands'
+import { openAgentStorage } from './agent/storage'
+import type { StorageFaults } from '../src/agent/storage/kernel/faults'
 import { guardConnections } from './connections'
 import { createDialogs } from './dialogs'
 import type { DownloadOptions } from './download'
@@ -77,6 +79,8 @@ export interface HostOptions {
   showPickerPage?: (fileUrl: string) => void | Promise<void>
   limits?: Partial<BodyLimits>
   connectionLimits?: Partial<typeof CONNECTION_LIMITS>
+  /** Tests only: makes the agent storage's writes fail at the points named. */
+  agentFaults?: StorageFaults
   /** The agent's requests (a shorter idle cut for tests) and where its API key lives ('system' follows `secretStore`). */
   agent?: AgentRequestOptions & { keyStore?: AgentKeySecretStore | null }
 }
@@ -144,6 +148,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   session.mediaKey = media.key
   const windowCommands = createWindowCommands()
   const saveStreams = createSaveStreams(access, { faults: options.faults })
+  const agentStorage = openAgentStorage(access, { faults: options.agentFaults })
   const localStoreKey = createLocalKeyStore(access.privateDir, secretStore)
   // The page's event channel, and the agent's requests whose answers travel on it.
   const events = createEventHub()
@@ -164,6 +169,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     ...createScanBatches(access),
     ...createLastFolder(access),
     ...saveStreams.commands,
+    ...agentStorage.commands,
     ...agentKeys.commands,
     ...agentRequests.commands,
   }
@@ -470,6 +476,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       })
       // A save still open when the host stops is never finished: its temporary file goes.
       await saveStreams.close()
+      agentStorage.close()
     },
     testing: {
       session,

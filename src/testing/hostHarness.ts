@@ -46,7 +46,7 @@ export interface TestHost {
   close(): Promise<void>
 }
 
-export interface TestHostOptions extends Partial<Pick<HostOptions, 'download' | 'faults' | 'opener' | 'secretStore' | 'limits' | 'connectionLimits' | 'agent'>> {
+export interface TestHostOptions extends Partial<Pick<HostOptions, 'download' | 'faults' | 'opener' | 'secretStore' | 'limits' | 'connectionLimits' | 'agent' | 'agentFaults'>> {
   dataDir?: string
   vaultRoot?: string
 }
@@ -146,6 +146,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     faults: options.faults,
     limits: options.limits,
     connectionLimits: options.connectionLimits,
+    agentFaults: options.agentFaults,
     agent: options.agent,
     dialogs: 'window',
     showPickerPage: (fileUrl) => void answerPicker(fileUrl).catch((error: unknown) => refusals.push(String(error))),

@@ -130,7 +130,7 @@ export { ToastRegion } from './ToastRegion'
 export { shortcutLabel } from './shortcutLabel'
 export { isEditableTextField, isImeComposing, isValueField } from './textField'
 export { CANCELLED_MESSAGE, downloadJson, downloadText, isCancelled, saveBytesFile, setFileSavers } from './downloadJson'
-export { setPhoneDocumentsBridge, type PhoneDocumentsBridge } from './phoneDocuments'
+export { phoneDocumentsBridge, setPhoneDocumentsBridge, type PhoneDocumentsBridge } from './phoneDocuments'
 export { openSaveSink } from './saveSink'
 export { localDateStamp } from './kernel/dates'
 

@@ -30,6 +30,7 @@ export type LogTag =
   | 'backup'
   | 'export'
   | 'sync'
+  | 'agent'
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error'
 

@@ -164,6 +164,41 @@ export interface HostCommandMap {
   picker_list: { args: { ticket: string; path: string }; answer: PickerListing }
   /** Picker window only: the person's answer (null cancels); a refused answer leaves the dialog open. */
   picker_choose: { args: { ticket: string; path: string | null }; answer: string | null }
+  // The agent's storage. Its records (src/agent/records/kernel/records.ts) lie above this layer, so the
+  // answers are typed there, on both sides, and only the argument names are held here.
+  list_conversations: { args: Record<string, never>; answer: unknown }
+  find_conversation: { args: { id: string }; answer: unknown }
+  create_conversation: { args: { input: Record<string, unknown> }; answer: unknown }
+  update_conversation: { args: { id: string; patch: Record<string, unknown> }; answer: unknown }
+  delete_conversation: { args: { id: string }; answer: null }
+  touch_conversation: { args: { id: string }; answer: null }
+  fork_conversation: { args: { conversationId: string; messageId: string; title?: string | null }; answer: unknown }
+  load_messages: { args: { conversationId: string }; answer: unknown }
+  append_message: { args: { input: Record<string, unknown> }; answer: unknown }
+  update_message: { args: { id: string; patch: Record<string, unknown> }; answer: null }
+  set_active_variant: { args: { conversationId: string; parentId: string; messageId: string }; answer: null }
+  delete_subtree: { args: { messageId: string }; answer: null }
+  get_draft: { args: { conversationId: string }; answer: unknown }
+  save_draft: { args: { conversationId: string; text: string; title?: string | null }; answer: null }
+  clear_draft_title: { args: { conversationId: string }; answer: null }
+  list_drafts: { args: Record<string, never>; answer: unknown }
+  list_presets: { args: Record<string, never>; answer: unknown }
+  save_preset: { args: { id: string | null; name: string; content: string; sortOrder: number }; answer: unknown }
+  delete_preset: { args: { id: string }; answer: null }
+  get_conversation_presets: { args: { conversationId: string }; answer: unknown }
+  set_conversation_presets: { args: { conversationId: string; entries: unknown[] }; answer: null }
+  get_compaction: { args: { conversationId: string }; answer: unknown }
+  save_compaction: { args: { conversationId: string; throughMessageId: string; summary: string }; answer: unknown }
+  delete_compaction: { args: { conversationId: string }; answer: null }
+  get_settings: { args: Record<string, never>; answer: string | null }
+  save_settings: { args: { value: string }; answer: null }
+  search_conversations: { args: { query: string; limit?: number }; answer: unknown }
+  /** Writes the agent backup to a path the save dialog handed out; answers its size in bytes. */
+  export_backup_to: { args: { path: string }; answer: number }
+  import_backup_from: { args: { path: string }; answer: unknown }
+  import_chatbox_from: { args: { path: string; provider: string; model: string }; answer: unknown }
+  audit_tool_call: { args: { conversationId: string; tool: string; args: string; ok: boolean; durationMs: number }; answer: null }
+  app_info: { args: Record<string, never>; answer: { version: string; dataDir: string; dbPath: string } }
 }
 
 /** The host event that carries a streamed completion, one `ChatStreamPayload` at a time. */

@@ -1,0 +1,358 @@
+import { log } from '@/platform/kernel'
+import type { AgentBackend } from '../records/kernel/agentBackend'
+import type { ImportCounts } from '../records/kernel/records'
+import { apiKeyHint, clearApiKey, loadApiKey, saveApiKey } from '../providers/apiKey'
+import { browserHttpGet } from '../providers/modelList'
+import {
+  appendPlan,
+  auditOverflow,
+  compareConversations,
+  compareMessages,
+  comparePresets,
+  forkPlan,
+  newConversation,
+  newestCompaction,
+  patchedConversation,
+  patchedMessage,
+  randomUuid,
+  savedCompaction,
+  savedDraft,
+  savedPreset,
+  subtreePlan,
+  variantChanges,
+} from '../records/kernel/tree'
+import { AgentDatabase, SETTINGS_KEY, getAgentDatabase, type ConversationPresetRow } from './database'
+import { backupFileName, backupText, importBackupInto, importChatboxInto, type ImportSink } from './kernel/backup'
+import type { StorageFaults } from './kernel/faults'
+import { searchConversations } from './kernel/search'
+import { createBrowserToolRunner } from './browserToolRunner'
+import { saveExportFile } from './saveExportFile'
+
+// The agent's storage in the plain browser and on the phone, over the database "mw-agent", with the
+// services a web view can do itself. The desktop host keeps the same rules in its own database.
+
+export const AGENT_VERSION = '0.1.0'
+export const DEFAULT_SEARCH_LIMIT = 40
+
+export const NO_FILE_PATH_MESSAGE = '平板端没有本地文件路径，请用附件按钮选择文件'
+export const NO_WRITE_MESSAGE = '平板端不能写本地文件'
+export const IMPORT_BACKUP_MESSAGE = '平板端请用「导入备份」按钮选择文件'
+export const IMPORT_CHATBOX_MESSAGE = '平板端请用「导入 Chatbox」按钮选择文件'
+const NO_STREAM_MESSAGE = '浏览器里没有桌面程序的流式通道：请直接请求模型端点'
+
+export interface BrowserBackendOptions {
+  database?: () => AgentDatabase
+  faults?: StorageFaults
+  now?: () => number
+  runTool?: AgentBackend['runTool']
+  saveFile?: (name: string, text: string) => Promise<string>
+}
+
+export interface BrowserAgentBackend extends AgentBackend {
+  exportBackupText(): Promise<string>
+  importBackupText(text: string): Promise<ImportCounts>
+  importChatboxText(text: string, provider: string, model: string): Promise<ImportCounts>
+}
+
+export function createBrowserAgentBackend(options: BrowserBackendOptions = {}): BrowserAgentBackend {
+  const database = options.database ?? getAgentDatabase
+  const now = options.now ?? (() => Date.now())
+  const fault = options.faults ?? (() => {})
+  const saveFile = options.saveFile ?? saveExportFile
+  const toolRunner = createBrowserToolRunner({ now })
+  const runTool: AgentBackend['runTool'] = options.runTool ?? ((name, args) => toolRunner(name, args))
+  let sweep: Promise<void> | null = null
+
+  // A turn cut off by a crash or a closed window stays "STREAMING" in the store; the first listing of a
+  // run says it stopped. Once per run, also when it fails: a listing must not fail over it.
+  function sweepStreaming(): Promise<void> {
+    sweep ??= database()
+      .messages.filter((message) => message.status === 'STREAMING')
+      .modify({ status: 'STOPPED' })
+      .then(
+        () => {},
+        (error: unknown) => log.warn('agent', '未能把中断的回复标记为已停止:', error),
+      )
+    return sweep
+  }
+
+  const conversationMessages = (conversationId: string) => database().messages.where('conversationId').equals(conversationId).toArray()
+
+  async function exportBackupText(): Promise<string> {
+    const db = database()
+    const [conversations, messages, presets, compactions, settings] = await Promise.all([
+      db.conversations.toArray(),
+      db.messages.toArray(),
+      db.presets.toArray(),
+      db.compactions.toArray(),
+      db.settings.get(SETTINGS_KEY),
+    ])
+    return backupText({ conversations, messages, presets, compactions, settings: settings?.value ?? null }, now())
+  }
+
+  function importSink(): ImportSink {
+    const db = database()
+    const has = async (table: { get(id: string): Promise<unknown> }, id: string) => (await table.get(id)) !== undefined
+    return {
+      hasPreset: (id) => has(db.presets, id),
+      putPreset: async (preset) => void (await db.presets.put(preset)),
+      hasConversation: (id) => has(db.conversations, id),
+      putConversation: async (conversation) => void (await db.conversations.put(conversation)),
+      hasMessage: (id) => has(db.messages, id),
+      putMessage: async (message) => {
+        fault('import:message')
+        await db.messages.put(message)
+      },
+      hasCompaction: (id) => has(db.compactions, id),
+      putCompaction: async (compaction) => void (await db.compactions.put(compaction)),
+    }
+  }
+
+  return {
+    async listConversations() {
+      await sweepStreaming()
+      return (await database().conversations.toArray()).sort(compareConversations)
+    },
+
+    async findConversation(id) {
+      return (await database().conversations.get(id)) ?? null
+    },
+
+    async createConversation(input) {
+      const conversation = newConversation(input, randomUuid(), now())
+      await database().conversations.add(conversation)
+      return conversation
+    },
+
+    async updateConversation(id, patch) {
+      const db = database()
+      const old = await db.conversations.get(id)
+      if (!old) return null
+      const next = patchedConversation(old, patch ?? {}, now())
+      await db.conversations.put(next)
+      return next
+    },
+
+    async deleteConversation(id) {
+      const db = database()
+      await db.transaction('rw', [db.conversations, db.messages, db.drafts, db.compactions, db.conversationPresets, db.audit], async () => {
+        await db.messages.where('conversationId').equals(id).delete()
+        fault('delete:messages')
+        await db.drafts.delete(id)
+        await db.compactions.where('conversationId').equals(id).delete()
+        await db.conversationPresets.where('conversationId').equals(id).delete()
+        await db.audit.where('conversationId').equals(id).delete()
+        await db.conversations.delete(id)
+      })
+    },
+
+    async touchConversation(id) {
+      await database().conversations.update(id, { updatedAt: now() })
+    },
+
+    async forkConversation(conversationId, messageId, title) {
+      const db = database()
+      const source = await db.conversations.get(conversationId)
+      if (!source) return null
+      const [messages, entries] = await Promise.all([conversationMessages(conversationId), db.conversationPresets.where('conversationId').equals(conversationId).toArray()])
+      const plan = forkPlan(source, messages, entries.map((e) => [e.presetId, e.sortOrder, e.enabled]), messageId, title, now(), randomUuid)
+      if (!plan) return null
+      await db.transaction('rw', [db.conversations, db.messages, db.conversationPresets], async () => {
+        await db.conversations.add(plan.conversation)
+        fault('fork:conversation')
+        await db.messages.bulkAdd(plan.messages)
+        await db.conversationPresets.bulkAdd(plan.presets.map(([presetId, sortOrder, enabled]) => ({ conversationId: plan.conversation.id, presetId, sortOrder, enabled })))
+      })
+      return plan.conversation
+    },
+
+    async loadMessages(conversationId) {
+      return (await conversationMessages(conversationId)).sort(compareMessages)
+    },
+
+    async appendMessage(input) {
+      const db = database()
+      return db.transaction('rw', [db.messages, db.conversations], async () => {
+        const siblings = await db.messages.where('[conversationId+parentId]').equals([input.conversationId, input.parentId]).toArray()
+        const plan = appendPlan(siblings, input, randomUuid(), now())
+        for (const id of plan.deactivate) await db.messages.update(id, { active: false })
+        fault('append:deactivated')
+        await db.messages.add(plan.message)
+        await db.conversations.update(input.conversationId, { updatedAt: plan.message.createdAt })
+        return plan.message
+      })
+    },
+
+    async updateMessage(id, patch) {
+      const db = database()
+      const old = await db.messages.get(id)
+      if (old) await db.messages.put(patchedMessage(old, patch ?? {}))
+    },
+
+    async setActiveVariant(conversationId, parentId, messageId) {
+      const db = database()
+      const group = await db.messages.where('[conversationId+parentId]').equals([conversationId, parentId]).toArray()
+      const changes = variantChanges(group, messageId)
+      if (changes.length === 0) return
+      await db.transaction('rw', db.messages, async () => {
+        for (const change of changes) await db.messages.update(change.id, { active: change.active })
+      })
+    },
+
+    async deleteSubtree(messageId) {
+      const db = database()
+      await db.transaction('rw', db.messages, async () => {
+        const target = await db.messages.get(messageId)
+        if (!target) return
+        const plan = subtreePlan(target, await db.messages.where('conversationId').equals(target.conversationId).toArray())
+        await db.messages.bulkDelete(plan.remove)
+        fault('subtree:removed')
+        if (plan.activate) await db.messages.update(plan.activate, { active: true })
+      })
+    },
+
+    async getDraft(conversationId) {
+      return (await database().drafts.get(conversationId)) ?? null
+    },
+
+    async saveDraft(conversationId, text, title) {
+      const db = database()
+      const next = savedDraft((await db.drafts.get(conversationId)) ?? null, conversationId, typeof text === 'string' ? text : '', title, now())
+      if (next) await db.drafts.put(next)
+      else await db.drafts.delete(conversationId)
+    },
+
+    async clearDraftTitle(conversationId) {
+      await database().drafts.update(conversationId, { title: null })
+    },
+
+    async listDrafts() {
+      return (await database().drafts.toArray()).sort((a, b) => b.updatedAt - a.updatedAt)
+    },
+
+    async listPresets() {
+      return (await database().presets.toArray()).sort(comparePresets)
+    },
+
+    async savePreset(id, name, content, sortOrder) {
+      const db = database()
+      const existing = id === null ? null : ((await db.presets.get(id)) ?? null)
+      const preset = savedPreset(existing, id ?? randomUuid(), name, content, sortOrder, now())
+      await db.presets.put(preset)
+      return preset
+    },
+
+    async deletePreset(id) {
+      await database().presets.delete(id)
+    },
+
+    async getConversationPresets(conversationId) {
+      const rows = await database().conversationPresets.where('conversationId').equals(conversationId).toArray()
+      return rows.sort((a, b) => a.sortOrder - b.sortOrder).map((row) => [row.presetId, row.sortOrder, row.enabled])
+    },
+
+    async setConversationPresets(conversationId, entries) {
+      const db = database()
+      const rows: ConversationPresetRow[] = entries.map(([presetId, sortOrder, enabled]) => ({ conversationId, presetId, sortOrder, enabled }))
+      await db.transaction('rw', db.conversationPresets, async () => {
+        await db.conversationPresets.where('conversationId').equals(conversationId).delete()
+        await db.conversationPresets.bulkPut(rows)
+      })
+    },
+
+    async getCompaction(conversationId) {
+      return newestCompaction(await database().compactions.where('conversationId').equals(conversationId).toArray())
+    },
+
+    async saveCompaction(conversationId, throughMessageId, summary) {
+      const db = database()
+      const existing = newestCompaction(await db.compactions.where('conversationId').equals(conversationId).toArray())
+      const compaction = savedCompaction(existing, conversationId, throughMessageId, summary, randomUuid(), now())
+      await db.compactions.put(compaction)
+      return compaction
+    },
+
+    async deleteCompaction(conversationId) {
+      await database().compactions.where('conversationId').equals(conversationId).delete()
+    },
+
+    async getSettings() {
+      return (await database().settings.get(SETTINGS_KEY))?.value ?? null
+    },
+
+    async saveSettings(value) {
+      await database().settings.put({ key: SETTINGS_KEY, value })
+    },
+
+    async search(query, limit = DEFAULT_SEARCH_LIMIT) {
+      const db = database()
+      const [conversations, messages] = await Promise.all([db.conversations.toArray(), db.messages.toArray()])
+      return searchConversations(conversations, messages, typeof query === 'string' ? query : '', limit)
+    },
+
+    async exportBackup() {
+      const text = await exportBackupText()
+      await saveFile(backupFileName(now()), text)
+      return text.length
+    },
+
+    async importBackup() {
+      throw new Error(IMPORT_BACKUP_MESSAGE)
+    },
+
+    async importChatbox() {
+      throw new Error(IMPORT_CHATBOX_MESSAGE)
+    },
+
+    runTool: (name, args, workspace) => runTool(name, args, workspace),
+
+    async auditToolCall(conversationId, tool, args, ok, durationMs) {
+      const db = database()
+      await db.audit.add({ id: randomUuid(), conversationId, tool, args, ok, durationMs, createdAt: now() })
+      const overflow = auditOverflow(await db.audit.where('conversationId').equals(conversationId).toArray())
+      if (overflow.length > 0) await db.audit.bulkDelete(overflow)
+    },
+
+    async workspaceInfo(workspace) {
+      return { root: workspace, name: '', fileCount: 0, totalBytes: 0, entries: [] }
+    },
+
+    async readTextFile() {
+      throw new Error(NO_FILE_PATH_MESSAGE)
+    },
+
+    async readImageFile() {
+      throw new Error(NO_FILE_PATH_MESSAGE)
+    },
+
+    async writeTextFile() {
+      throw new Error(NO_WRITE_MESSAGE)
+    },
+
+    async appInfo() {
+      return { version: AGENT_VERSION, dataDir: '本机浏览器的 IndexedDB 数据库「mw-agent」', dbPath: 'mw-agent' }
+    },
+
+    httpGet: (url, headers = {}) => browserHttpGet(url, headers),
+    saveApiKey,
+    loadApiKey,
+    clearApiKey,
+    apiKeyHint,
+
+    async cancelStream() {},
+
+    async chatStream() {
+      throw new Error(NO_STREAM_MESSAGE)
+    },
+
+    exportBackupText,
+    importBackupText: (text) => importBackupInto(importSink(), text, now),
+    importChatboxText: (text, provider, model) => {
+      const sink = importSink()
+      return importChatboxInto({ putConversation: sink.putConversation, putMessage: sink.putMessage }, text, provider, model, now)
+    },
+  }
+}
+
+/** The browser's and the phone's agent storage. */
+export const browserAgentBackend: BrowserAgentBackend = createBrowserAgentBackend()
