@@ -10,7 +10,7 @@ import { BinaryAnswer, FileAnswer, readArgs, type CommandTable, type Handler, ty
 import type { WriteFaults } from './atomicWrite'
 import { BODY_LIMITS, BodyReader, Gate, tooLarge, type BodyLimits } from './body'
 import { createCommands } from './commands'
-import { openAgentStorage } from './agent/storage'
+import { lazyAgentStorage } from './agent/storageLazy'
 import type { StorageFaults } from '../src/agent/storage/kernel/faults'
 import { guardConnections } from './connections'
 import { createDialogs } from './dialogs'
@@ -151,7 +151,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   session.mediaKey = media.key
   const windowCommands = createWindowCommands()
   const saveStreams = createSaveStreams(access, { faults: options.faults })
-  const agentStorage = openAgentStorage(access, { faults: options.agentFaults })
+  const agentStorage = lazyAgentStorage(access, { faults: options.agentFaults })
   const localStoreKey = createLocalKeyStore(access.privateDir, secretStore)
   // The page's event channel, and the agent's requests whose answers travel on it.
   const events = createEventHub()
@@ -483,7 +483,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       })
       // A save still open when the host stops is never finished: its temporary file goes.
       await saveStreams.close()
-      agentStorage.close()
+      await agentStorage.close()
     },
     testing: {
       session,

@@ -4,7 +4,6 @@ import { readFile, stat } from 'node:fs/promises'
 import path from 'node:path'
 import type { AccessControl } from '../access'
 import type { CommandTable } from '../args'
-import { writeFileAtomic } from '../atomicWrite'
 import { HostError, notFound } from '../errors'
 import type {
   AgentDraft,
@@ -25,6 +24,7 @@ import {
   compareConversations,
   compareMessages,
   comparePresets,
+  duplicateMessageMessage,
   forkPlan,
   newConversation,
   newestCompaction,
@@ -57,7 +57,7 @@ const IMPORT_MAX_BYTES = 256 * 1024 * 1024
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS conversations (id TEXT PRIMARY KEY, row TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS messages (id TEXT PRIMARY KEY, conversation_id TEXT NOT NULL, parent_id TEXT NOT NULL, row TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS messages (id TEXT PRIMARY KEY, conversation_id TEXT NOT NULL, parent_id TEXT NOT NULL, search_text TEXT NOT NULL, row TEXT NOT NULL);
 CREATE INDEX IF NOT EXISTS messages_by_group ON messages (conversation_id, parent_id);
 CREATE TABLE IF NOT EXISTS drafts (conversation_id TEXT PRIMARY KEY, row TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS presets (id TEXT PRIMARY KEY, row TEXT NOT NULL);
@@ -72,6 +72,11 @@ CREATE INDEX IF NOT EXISTS audit_by_conversation ON audit (conversation_id);
 export interface AgentStorageOptions {
   faults?: StorageFaults
   now?: () => number
+}
+
+interface OpenOptions extends AgentStorageOptions {
+  /** The host's crash-safe file write, handed in: see `storageLazy.ts` for why this module imports none. */
+  writeFile(target: string, data: Buffer): Promise<unknown>
 }
 
 export interface AgentStorage {
@@ -89,7 +94,7 @@ const optionalText = (value: unknown, name: string): string | null => {
   return value
 }
 
-export function openAgentStorage(access: AccessControl, options: AgentStorageOptions = {}): AgentStorage {
+export function openAgentStorage(access: AccessControl, options: OpenOptions): AgentStorage {
   const now = options.now ?? (() => Date.now())
   const fault = options.faults ?? (() => {})
   const folder = path.join(access.privateDir, DB_FOLDER)
@@ -98,6 +103,8 @@ export function openAgentStorage(access: AccessControl, options: AgentStorageOpt
   const db = new Database(dbPath)
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = FULL')
+  // The search reads every message's text: mapped, the pages are read in place, not copied.
+  db.pragma('mmap_size = 1073741824')
   db.exec(SCHEMA)
 
   const q = {
@@ -109,13 +116,13 @@ export function openAgentStorage(access: AccessControl, options: AgentStorageOpt
     messages: db.prepare<[], Row>('SELECT row FROM messages'),
     messagesOf: db.prepare<[string], Row>('SELECT row FROM messages WHERE conversation_id = ?'),
     group: db.prepare<[string, string], Row>('SELECT row FROM messages WHERE conversation_id = ? AND parent_id = ?'),
-    putMessage: db.prepare<[string, string, string, string]>('INSERT OR REPLACE INTO messages (id, conversation_id, parent_id, row) VALUES (?, ?, ?, ?)'),
-    addMessage: db.prepare<[string, string, string, string]>('INSERT INTO messages (id, conversation_id, parent_id, row) VALUES (?, ?, ?, ?)'),
+    putMessage: db.prepare<[string, string, string, string, string]>('INSERT OR REPLACE INTO messages (id, conversation_id, parent_id, search_text, row) VALUES (?, ?, ?, ?, ?)'),
+    addMessage: db.prepare<[string, string, string, string, string]>('INSERT INTO messages (id, conversation_id, parent_id, search_text, row) VALUES (?, ?, ?, ?, ?)'),
     setActive: db.prepare<[string, string]>("UPDATE messages SET row = json_set(row, '$.active', json(?)) WHERE id = ?"),
     deleteMessage: db.prepare<[string]>('DELETE FROM messages WHERE id = ?'),
     deleteMessagesOf: db.prepare<[string]>('DELETE FROM messages WHERE conversation_id = ?'),
-    searchMessages: db.prepare<[], { conversationId: string; content: unknown; createdAt: number }>(
-      "SELECT conversation_id AS conversationId, json_extract(row, '$.content') AS content, json_extract(row, '$.createdAt') AS createdAt FROM messages",
+    searchMessages: db.prepare<[string], { conversationId: string; content: unknown; createdAt: number }>(
+      "SELECT conversation_id AS conversationId, json_extract(row, '$.content') AS content, json_extract(row, '$.createdAt') AS createdAt FROM messages WHERE instr(search_text, ?) > 0",
     ),
     stopStreaming: db.prepare("UPDATE messages SET row = json_set(row, '$.status', 'STOPPED') WHERE json_extract(row, '$.status') = 'STREAMING'"),
     draft: db.prepare<[string], Row>('SELECT row FROM drafts WHERE conversation_id = ?'),
@@ -145,7 +152,11 @@ export function openAgentStorage(access: AccessControl, options: AgentStorageOpt
   }
 
   const putConversation = (c: Conversation) => q.putConversation.run(c.id, JSON.stringify(c))
-  const putMessage = (m: ConversationMessage) => q.putMessage.run(m.id, m.conversationId, m.parentId, JSON.stringify(m))
+  // Beside each message its text lower-cased as the search compares it, so a search scans that column
+  // inside SQLite and reads only the messages that match (every non-matching one gives no hit anyway).
+  const searchText = (m: ConversationMessage) => (typeof m.content === 'string' ? m.content : '').toLowerCase()
+  const putMessage = (m: ConversationMessage) => q.putMessage.run(m.id, m.conversationId, m.parentId, searchText(m), JSON.stringify(m))
+  const addMessage = (m: ConversationMessage) => q.addMessage.run(m.id, m.conversationId, m.parentId, searchText(m), JSON.stringify(m))
   const putCompaction = (c: Compaction) => q.putCompaction.run(c.id, c.conversationId, JSON.stringify(c))
   const findConversation = (id: string) => parse<Conversation>(q.conversation.get(id))
   const messagesOf = (conversationId: string) => parseAll<ConversationMessage>(q.messagesOf.all(conversationId))
@@ -168,11 +179,12 @@ export function openAgentStorage(access: AccessControl, options: AgentStorageOpt
   }
 
   const appendMessage = db.transaction((input: MessageInput) => {
+    if (input.id !== undefined && q.message.get(input.id)) throw new HostError(duplicateMessageMessage(input.id))
     const plan = appendPlan(parseAll<ConversationMessage>(q.group.all(input.conversationId, input.parentId)), input, randomUuid(), now())
     for (const id of plan.deactivate) q.setActive.run('false', id)
     fault('append:deactivated')
     const m = plan.message
-    q.addMessage.run(m.id, m.conversationId, m.parentId, JSON.stringify(m))
+    addMessage(m)
     const conversation = findConversation(input.conversationId)
     if (conversation) putConversation({ ...conversation, updatedAt: m.createdAt })
     return m
@@ -204,7 +216,7 @@ export function openAgentStorage(access: AccessControl, options: AgentStorageOpt
   const writeFork = db.transaction((plan: NonNullable<ReturnType<typeof forkPlan>>) => {
     putConversation(plan.conversation)
     fault('fork:conversation')
-    for (const m of plan.messages) q.addMessage.run(m.id, m.conversationId, m.parentId, JSON.stringify(m))
+    for (const m of plan.messages) addMessage(m)
     putEntries(plan.conversation.id, plan.presets)
   })
 
@@ -364,8 +376,11 @@ export function openAgentStorage(access: AccessControl, options: AgentStorageOpt
     async search_conversations(args) {
       const limit = args.raw('limit')
       const max = typeof limit === 'number' && Number.isFinite(limit) ? limit : SEARCH_LIMIT
-      const messages = q.searchMessages.all().map((m) => ({ ...m, content: typeof m.content === 'string' ? m.content : '' }))
-      return searchConversations(parseAll<Conversation>(q.conversations.all()), messages, args.text('query'), max)
+      const query = args.text('query')
+      const needle = query.trim().toLowerCase()
+      if (needle === '') return []
+      const messages = q.searchMessages.all(needle).map((m) => ({ ...m, content: typeof m.content === 'string' ? m.content : '' }))
+      return searchConversations(parseAll<Conversation>(q.conversations.all()), messages, query, max)
     },
     async export_backup_to(args) {
       const target = await access.savable(args.raw('path'))
@@ -380,7 +395,7 @@ export function openAgentStorage(access: AccessControl, options: AgentStorageOpt
         now(),
       )
       const bytes = Buffer.from(text, 'utf8')
-      await writeFileAtomic(target, bytes)
+      await options.writeFile(target, bytes)
       return bytes.length
     },
     async import_backup_from(args) {

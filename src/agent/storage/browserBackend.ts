@@ -9,6 +9,7 @@ import {
   compareConversations,
   compareMessages,
   comparePresets,
+  duplicateMessageMessage,
   forkPlan,
   newConversation,
   newestCompaction,
@@ -173,6 +174,7 @@ export function createBrowserAgentBackend(options: BrowserBackendOptions = {}): 
     async appendMessage(input) {
       const db = database()
       return db.transaction('rw', [db.messages, db.conversations], async () => {
+        if (input.id !== undefined && (await db.messages.get(input.id))) throw new Error(duplicateMessageMessage(input.id))
         const siblings = await db.messages.where('[conversationId+parentId]').equals([input.conversationId, input.parentId]).toArray()
         const plan = appendPlan(siblings, input, randomUuid(), now())
         for (const id of plan.deactivate) await db.messages.update(id, { active: false })

@@ -109,6 +109,9 @@ describe.each(SUBJECTS)('the $name agent storage', ({ start }) => {
         [3, true],
       ])
       expect((await b.findConversation(c.id))!.updatedAt).toBe(fourth.createdAt)
+      // A message id given twice is refused in words, and the first message stays as it was.
+      await expect(say(c.id, '', 'again', { id: fourth.id })).rejects.toThrow(`已有这条消息，不能再次添加：${fourth.id}`)
+      expect((await b.loadMessages(c.id)).find((m) => m.id === fourth.id)).toMatchObject({ content: 'd', active: true })
     })
 
     it('hands the active flag to the highest remaining variant when the active one is deleted', async () => {
@@ -295,7 +298,10 @@ describe.each(SUBJECTS)('the $name agent storage', ({ start }) => {
     it('keeps the 500 newest audit entries of a conversation', async () => {
       const [c, other] = [await conversation(), await conversation()]
       await b.auditToolCall(other.id, 'fetch_url', '{"url":"x"}', false, 9)
-      for (let i = 0; i < 500; i++) await b.auditToolCall(c.id, 'todo_write', String(i), true, i)
+      // The oldest by its time: entries of one millisecond have no order among themselves.
+      await b.auditToolCall(c.id, 'todo_write', '0', true, 0)
+      await nextMs()
+      for (let i = 1; i < 500; i++) await b.auditToolCall(c.id, 'todo_write', String(i), true, i)
       expect(await subject.auditOf(c.id)).toHaveLength(500)
       await nextMs()
       await b.auditToolCall(c.id, 'todo_write', '500', true, 500)
@@ -325,6 +331,15 @@ describe.each(SUBJECTS)('the $name agent storage', ({ start }) => {
       expect(hits[2]).toMatchObject({ snippet: '', matchStart: 0, matchLen: 3 })
       expect(await b.search('  ')).toEqual([])
       expect(await b.search(' 龙骑士 ', 1)).toHaveLength(1)
+    })
+
+    it('ignores letter case and finds a message by the text it was last given', async () => {
+      const c = await conversation('x')
+      const m = await say(c.id, '', '', { role: 'assistant', status: 'STREAMING' })
+      await b.updateMessage(m.id, { content: 'The Silver GRIFFIN sleeps' })
+      expect(await b.search('griffin')).toMatchObject([{ conversationId: c.id, snippet: 'The Silver GRIFFIN sleeps', matchStart: 11, matchLen: 7 }])
+      await b.updateMessage(m.id, { content: 'gone' })
+      expect(await b.search('griffin')).toEqual([])
     })
 
     it('counts every message, inactive branches too, and stops at 40 hits', async () => {

@@ -12,11 +12,25 @@ export interface Snippet {
   length: number
 }
 
+/** Where an offset of the lower-cased text falls in the text itself: a few letters ("İ") grow when lower-cased. */
+function originalOffset(text: string, lowerOffset: number): number {
+  let lower = 0
+  let at = 0
+  while (at < text.length && lower < lowerOffset) {
+    const char = String.fromCodePoint(text.codePointAt(at)!)
+    lower += char.toLowerCase().length
+    at += char.length
+  }
+  return at
+}
+
 /** The text around the first match, on one line, with "…" where it was cut. */
 export function searchSnippet(text: string, query: string): Snippet {
   const flat = text.replace(/[\r\n]/g, ' ')
-  const at = flat.toLowerCase().indexOf(query.toLowerCase())
+  const lower = flat.toLowerCase()
+  let at = lower.indexOf(query.toLowerCase())
   if (at < 0) return { snippet: '', start: 0, length: query.length }
+  if (lower.length !== flat.length) at = originalOffset(flat, at)
   const from = Math.max(0, at - BEFORE)
   const to = Math.min(flat.length, at + query.length + AFTER)
   const lead = from > 0 ? ELLIPSIS : ''
