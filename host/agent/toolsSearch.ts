@@ -81,6 +81,9 @@ async function startOf(root: string, value: unknown): Promise<{ rel: string; isD
   return { rel: rel === '.' ? '' : rel, isDir: info.isDirectory() }
 }
 
+/** "./a.md" (what ripgrep prints under ".") as the folder-relative "a.md". */
+const stripDot = (file: string) => (file.startsWith('./') ? file.slice(2) : file)
+
 function globArg(value: unknown, name: string): string {
   if (typeof value !== 'string' || value.trim() === '') throw new HostError(`缺少参数 ${name}（文本）`)
   // A glob starting with "!" would turn ripgrep's filter around.
@@ -99,15 +102,15 @@ export async function grepTool(root: string, args: Args, options: SearchOptions 
     args.case_sensitive === true ? '--case-sensitive' : '--ignore-case',
   ]
   if (args.include !== undefined && args.include !== null && args.include !== '') rgArgs.push('--glob', globArg(args.include, 'include'))
-  rgArgs.push('--regexp', pattern, '--')
-  if (rel !== '') rgArgs.push(rel)
+  // Always a path: without one ripgrep may read its standard input instead of the folder.
+  rgArgs.push('--regexp', pattern, '--', rel === '' ? '.' : rel)
   const run = await runRg(options.rg ?? 'rg', root, rgArgs, max, GREP_LIMITS.timeoutMs)
   if (run.timedOut) throw new HostError(`搜索超过 ${GREP_LIMITS.timeoutMs / 1000} 秒，已停止；请缩小范围或换个模式`)
   if (!run.cut && run.code === 2 && run.lines.length === 0) throw new HostError(`搜索失败：${run.stderr.trim().split('\n').pop() ?? '正则表达式无效'}`)
   if (run.lines.length === 0) return '没有匹配。'
   const hits = run.lines.map((line) => {
     const nul = line.indexOf('\0')
-    const file = line.slice(0, nul)
+    const file = stripDot(line.slice(0, nul))
     const rest = line.slice(nul + 1)
     const colon = rest.indexOf(':')
     return `${file}:${rest.slice(0, colon)}: ${rest.slice(colon + 1)}`
@@ -120,12 +123,11 @@ export async function globTool(root: string, args: Args, options: SearchOptions 
   const pattern = globArg(args.pattern, 'pattern')
   const { rel, isDir } = await startOf(root, args.path)
   if (!isDir) throw new HostError(`不是文件夹：${String(args.path)}`)
-  const rgArgs = ['--files', '--no-ignore', '--no-config', '--color=never', '--glob', pattern, '--']
-  if (rel !== '') rgArgs.push(rel)
+  const rgArgs = ['--files', '--no-ignore', '--no-config', '--color=never', '--glob', pattern, '--', rel === '' ? '.' : rel]
   const run = await runRg(options.rg ?? 'rg', root, rgArgs, GLOB_LIMITS.maxFiles, GLOB_LIMITS.timeoutMs)
   if (run.timedOut) throw new HostError(`查找超过 ${GLOB_LIMITS.timeoutMs / 1000} 秒，已停止`)
   if (run.lines.length === 0) return '没有找到匹配的文件。'
-  const files = run.lines.sort()
+  const files = run.lines.map(stripDot).sort()
   if (run.cut) files.push(`（超过 ${GLOB_LIMITS.maxFiles} 个文件，已截断）`)
   return files.join('\n')
 }
