@@ -292,6 +292,14 @@ describe('run_shell', () => {
     expect(await readFile(path.join(host.root, 'made-by-shell.txt'), 'utf8')).toBe('inside\n')
   })
 
+  it('has no network, not even to this machine', async () => {
+    const before = fixtureSeen.length
+    const script = `require('http').get('http://127.0.0.1:${fixturePort}/', () => console.log('reached')).on('error', (e) => { console.log('blocked ' + e.code); process.exit(1) })`
+    const result = await tool('run_shell', { command: `${process.execPath} -e "${script.replace(/"/g, '\\"')}"` })
+    expect(result.content).toMatch(/blocked/)
+    expect(fixtureSeen.length).toBe(before)
+  })
+
   it('kills the whole process group at its time-out', async () => {
     const result = await tool('run_shell', { command: 'sleep 7.391 & sleep 7.392; echo never', timeout_ms: 1000 })
     expect(result.isError).toBe(true)
