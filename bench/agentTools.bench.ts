@@ -22,11 +22,13 @@ await writeFile(path.join(host.root, 'long.txt'), Array.from({ length: 3000 }, (
 await vaultFs.scanOpen(host.root)
 
 // A word no note holds: both sides read the whole vault.
+/** Debian's ripgrep, the program the host's grep runs. */
+const RIPGREP = 'rg'
 const PATTERN = '无此之词\\d+'
 
 function rgDirect(): Promise<number> {
   return new Promise((resolve, reject) => {
-    const child = spawn('rg', ['--line-number', '--with-filename', '--no-heading', '--color=never', '--null', '--no-ignore', '--no-config', '--max-columns=400', '--max-columns-preview', '--ignore-case', '--regexp', PATTERN, '--', '.'], { cwd: host.root, stdio: ['ignore', 'pipe', 'pipe'] })
+    const child = spawn(RIPGREP, ['--line-number', '--with-filename', '--no-heading', '--color=never', '--null', '--no-ignore', '--no-config', '--max-columns=400', '--max-columns-preview', '--ignore-case', '--regexp', PATTERN, '--', '.'], { cwd: host.root, stdio: ['ignore', 'pipe', 'pipe'] })
     let bytes = 0
     child.stdout.on('data', (chunk: Buffer) => (bytes += chunk.length))
     child.on('error', reject)

@@ -5,3 +5,7 @@
 export { streamChatCompletion } from './providers/stream'
 export { chatCompletionsUrl } from './providers/presets'
 export type { StreamEvent } from './providers/sse'
+
+// The platform's backend, through which the page runs the host's local tools.
+export { getAgentBackend } from './records/getAgentBackend'
+export type { ToolResult } from './records/kernel/records'
