@@ -215,6 +215,12 @@ describe('read, list, glob, grep and edit', () => {
     expect(top).not.toMatch(/passwd/)
   })
 
+  it('follows no link out of the folder when searching it whole', async () => {
+    expect((await tool('grep', { pattern: '^root:' })).content).toBe('没有匹配。')
+    expect((await tool('glob', { pattern: '**/passwd' })).content).toBe('没有找到匹配的文件。')
+    expect((await tool('grep', { pattern: 'outside' })).content).toBe('没有匹配。')
+  })
+
   it('globs across folders with **', async () => {
     expect((await tool('glob', { pattern: '**/*.md' })).content.split('\n')).toEqual(['notes/a.md', 'notes/deep/b.md', 'notes/deep/deeper/deepest/bottom/z.md'])
     expect((await tool('glob', { pattern: '**/*.md', path: 'notes/deep' })).content.split('\n')).toEqual(['notes/deep/b.md', 'notes/deep/deeper/deepest/bottom/z.md'])
