@@ -327,6 +327,11 @@ describe('run_shell', () => {
     expect([undefined, 'x', 1500.7, 10_000_000, -5].map(shellTimeoutMs)).toEqual([60_000, 60_000, 1500, 300_000, 100])
   })
 
+  it('keeps characters whole across pieces of output', async () => {
+    const result = await tool('run_shell', { command: `${process.execPath} -e "const b = Buffer.from('汉'); process.stdout.write(b.subarray(0, 1)); setTimeout(() => process.stdout.write(b.subarray(1)), 50)"` })
+    expect(result.content.split('\n')[0]).toBe('汉')
+  })
+
   it('caps its output and fails with its exit code', async () => {
     const result = await tool('run_shell', { command: 'head -c 500000 /dev/zero | tr "\\0" a; exit 3' })
     expect(result.isError).toBe(true)

@@ -10,7 +10,7 @@ import { isInside } from '../safePath'
 import { docxText } from './toolsDocx'
 import { fetchUrlTool } from './toolsFetch'
 import { editFileTool, listDirTool, readFileTool, writeFileTool } from './toolsFiles'
-import { createSessionFolders, writablePath, type SessionFolders } from './toolsPaths'
+import { createSessionFolders, type SessionFolders } from './toolsPaths'
 import { globTool, grepTool } from './toolsSearch'
 import { runShellTool } from './toolsShell'
 
@@ -166,9 +166,7 @@ export function createAgentTools(access: AccessControl, options: AgentToolOption
       write_text_file: async (args) => {
         const root = await folders.resolve(args.text('root'))
         const content = args.text('content')
-        const relPath = args.text('path')
-        await writablePath(root, relPath)
-        await writeFileTool(root, { path: relPath, content })
+        await writeFileTool(root, { path: args.text('path'), content })
         return null
       },
     },

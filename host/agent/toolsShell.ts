@@ -1,5 +1,6 @@
 import { spawn, spawnSync } from 'node:child_process'
 import { stat } from 'node:fs/promises'
+import { StringDecoder } from 'node:string_decoder'
 import { HostError } from '../errors'
 import { wholeArg } from './toolsFiles'
 import { toolPath } from './toolsPaths'
@@ -67,9 +68,11 @@ export async function runShellTool(root: string, args: Args, options: ShellOptio
     let stdout = ''
     let stderr = ''
     let timedOut = false
+    // A character split between two pieces of output is put together again, not shown as two marks.
+    const decoders = { out: new StringDecoder('utf8'), err: new StringDecoder('utf8') }
     const take = (into: 'out' | 'err') => (chunk: Buffer) => {
-      if (into === 'out' && stdout.length <= SHELL_LIMITS.maxOutputChars) stdout += chunk.toString('utf8')
-      if (into === 'err' && stderr.length <= SHELL_LIMITS.maxOutputChars) stderr += chunk.toString('utf8')
+      if (into === 'out' && stdout.length <= SHELL_LIMITS.maxOutputChars) stdout += decoders.out.write(chunk)
+      if (into === 'err' && stderr.length <= SHELL_LIMITS.maxOutputChars) stderr += decoders.err.write(chunk)
     }
     child.stdout.on('data', take('out'))
     child.stderr.on('data', take('err'))
