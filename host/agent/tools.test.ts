@@ -99,6 +99,10 @@ beforeAll(async () => {
     } else if (url === '/big') {
       response.writeHead(200, { 'content-type': 'text/plain' })
       response.end('x'.repeat(3 * 1024 * 1024))
+    } else if (url === '/trickle') {
+      response.writeHead(200, { 'content-type': 'text/plain' })
+      const timer = setInterval(() => response.write('.'), 20)
+      response.on('close', () => clearInterval(timer))
     } else if (url === '/picture') {
       response.writeHead(200, { 'content-type': 'image/png' }).end(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
     } else {
@@ -396,6 +400,16 @@ describe('fetch_url', () => {
     const headers = fixtureSeen[fixtureSeen.length - 1]!
     expect(headers.authorization).toBeUndefined()
     expect(headers.cookie).toBeUndefined()
+  })
+
+  it('gives up a page that trickles past the limit for the whole fetch', async () => {
+    const quick = await startTestHost({ agentTools: { download: { allowAddress: (_address, port) => port === fixturePort }, fetchTimeoutMs: 300 } })
+    try {
+      const result = await hostInvoke<Result>('run_tool', { name: 'fetch_url', args: { url: `http://127.0.0.1:${fixturePort}/trickle` }, workspace: '' })
+      expect(result).toMatchObject({ isError: true, content: expect.stringMatching(/超时/) })
+    } finally {
+      await quick.close()
+    }
   })
 
   it('cuts a text over 2 MB and refuses what is no text', async () => {

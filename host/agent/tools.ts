@@ -28,6 +28,8 @@ export interface AgentToolOptions {
   /** The ripgrep and bubblewrap programs (tests name a missing one). */
   rg?: string
   bwrap?: string
+  /** fetch_url's limit for the whole fetch; 30 s. */
+  fetchTimeoutMs?: number
 }
 
 export const FILE_LIMITS = { maxTextBytes: 20 * 1024 * 1024, maxImageBytes: 32 * 1024 * 1024, infoFiles: 50_000, infoEntries: 200 }
@@ -75,7 +77,7 @@ export function createAgentTools(access: AccessControl, options: AgentToolOption
       case 'run_shell':
         return runShellTool(await folders.resolve(workspace), args, { bwrap: options.bwrap })
       case 'fetch_url':
-        return { content: await fetchUrlTool(args, options.download), isError: false }
+        return { content: await fetchUrlTool(args, options.download, options.fetchTimeoutMs), isError: false }
       case 'todo_write':
         return todoWrite(args)
       default:

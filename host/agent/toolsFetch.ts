@@ -22,16 +22,18 @@ function charsetOf(contentType: string): string {
   }
 }
 
-export async function fetchUrlTool(args: Record<string, unknown>, options: DownloadOptions = {}): Promise<string> {
+/** `timeoutMs`: the whole fetch's limit (tests shorten it). */
+export async function fetchUrlTool(args: Record<string, unknown>, options: DownloadOptions = {}, timeoutMs = FETCH_LIMITS.timeoutMs): Promise<string> {
   const url = typeof args.url === 'string' ? args.url.trim() : ''
   if (!/^https?:\/\//i.test(url)) throw new HostError('只支持 http(s) 地址')
-  const signal = AbortSignal.timeout(FETCH_LIMITS.timeoutMs)
+  // Over the whole of it: a page that trickles a byte now and then never lets a socket's idle cut fire.
+  const signal = AbortSignal.timeout(timeoutMs)
   const answer = await downloadGuarded(
     url,
     { accept: 'text/html, text/plain;q=0.9, */*;q=0.5', overflow: 'cut', signal, tooLargeMessage: '' },
     { ...options, limits: { ...FETCH_LIMITS, ...options.limits, timeoutMs: FETCH_LIMITS.timeoutMs } },
   ).catch((error: unknown) => {
-    if (signal.aborted) throw new HostError(`请求超时（${FETCH_LIMITS.timeoutMs / 1000} 秒）`)
+    if (signal.aborted) throw new HostError(`请求超时（${Math.round(timeoutMs / 1000)} 秒）`)
     throw error
   })
   const type = answer.contentType.split(';')[0]!.trim()
