@@ -10,11 +10,14 @@ import { HostError, refused } from './errors'
 
 export const DOWNLOAD_LIMITS = { maxBytes: 20 * 1024 * 1024, maxRedirects: 5, timeoutMs: 30_000 }
 
+export const REFUSED_ADDRESS_MESSAGE = '不允许访问本机或内网地址'
+
 export type Resolver = (hostname: string) => Promise<{ address: string; family: number }[]>
 
 export interface DownloadOptions {
   resolve?: Resolver
-  allowAddress?: (address: string) => boolean
+  /** Whether an address (with the port asked for) may be reached; public addresses only by default. */
+  allowAddress?: (address: string, port: number) => boolean
   limits?: typeof DOWNLOAD_LIMITS
 }
 
@@ -66,15 +69,43 @@ export function sniffImageType(bytes: Uint8Array): string | null {
   return null
 }
 
-function get(url: URL, address: string, family: number, limits: typeof DOWNLOAD_LIMITS): Promise<{ status: number; location?: string; body?: Uint8Array }> {
+/** What one guarded download takes beside its limits: the Accept header and whether too much is an error or a cut. */
+export interface GuardedRequest {
+  accept: string
+  /** Too large an answer: 'fail' refuses it, 'cut' keeps its first `maxBytes` and says so. */
+  overflow: 'fail' | 'cut'
+  /** Ends the whole download, redirects included. */
+  signal?: AbortSignal
+  tooLargeMessage: string
+}
+
+export interface GuardedAnswer {
+  bytes: Uint8Array
+  /** The Content-Type header of the final answer, or the empty text. */
+  contentType: string
+  truncated: boolean
+  url: string
+}
+
+function get(url: URL, address: string, family: number, limits: typeof DOWNLOAD_LIMITS, want: GuardedRequest): Promise<{ status: number; location?: string; body?: Uint8Array; contentType?: string; truncated?: boolean }> {
   return new Promise((resolve, reject) => {
     const client = url.protocol === 'https:' ? https : http
+    let settled = false
+    const settle = <T>(fn: (value: T) => void) => (value: T) => {
+      if (settled) return
+      settled = true
+      fn(value)
+    }
+    const done = settle(resolve)
+    const fail = settle(reject)
     const request = client.request(
       url,
       {
         method: 'GET',
-        headers: { accept: 'image/*', 'user-agent': 'Mythwick' },
+        // Only these: no cookie, no authorization, nothing of the user's (credentials in the address are dropped before).
+        headers: { accept: want.accept, 'user-agent': 'Mythwick' },
         timeout: limits.timeoutMs,
+        signal: want.signal,
         // Connect to the address that passed the check, not to whatever a second lookup would say.
         lookup: (_host, options, callback) => {
           if ((options as { all?: boolean }).all) (callback as (e: null, a: { address: string; family: number }[]) => void)(null, [{ address, family }])
@@ -85,42 +116,56 @@ function get(url: URL, address: string, family: number, limits: typeof DOWNLOAD_
         const status = response.statusCode ?? 0
         if (status >= 300 && status < 400 && response.headers.location) {
           response.resume()
-          resolve({ status, location: response.headers.location })
+          done({ status, location: response.headers.location })
           return
         }
         if (status < 200 || status >= 300) {
           response.resume()
-          reject(new HostError(`下载失败：HTTP ${status}`))
+          fail(new HostError(`下载失败：HTTP ${status}`))
           return
         }
+        const contentType = String(response.headers['content-type'] ?? '')
         const declared = Number(response.headers['content-length'])
-        if (Number.isFinite(declared) && declared > limits.maxBytes) {
+        if (want.overflow === 'fail' && Number.isFinite(declared) && declared > limits.maxBytes) {
           response.destroy()
-          reject(new HostError(`图片太大（超过 ${Math.round(limits.maxBytes / 1024 / 1024)} MB）`))
+          fail(new HostError(want.tooLargeMessage))
           return
         }
         const parts: Buffer[] = []
         let received = 0
         response.on('data', (chunk: Buffer) => {
-          received += chunk.length
-          if (received > limits.maxBytes) {
+          if (settled) return
+          if (received + chunk.length > limits.maxBytes) {
             response.destroy()
-            reject(new HostError(`图片太大（超过 ${Math.round(limits.maxBytes / 1024 / 1024)} MB）`))
+            if (want.overflow === 'fail') fail(new HostError(want.tooLargeMessage))
+            else {
+              parts.push(chunk.subarray(0, limits.maxBytes - received))
+              done({ status, body: new Uint8Array(Buffer.concat(parts)), contentType, truncated: true })
+            }
             return
           }
+          received += chunk.length
           parts.push(chunk)
         })
-        response.on('end', () => resolve({ status, body: new Uint8Array(Buffer.concat(parts)) }))
-        response.on('error', (error) => reject(new HostError(`下载失败：${error.message}`)))
+        response.on('end', () => done({ status, body: new Uint8Array(Buffer.concat(parts)), contentType, truncated: false }))
+        response.on('error', (error) => fail(new HostError(`下载失败：${error.message}`)))
       },
     )
     request.on('timeout', () => request.destroy(new Error('超时')))
-    request.on('error', (error) => reject(error instanceof HostError ? error : new HostError(`下载失败：${error.message}`)))
+    request.on('error', (error) => {
+      if (want.signal?.aborted) fail(new HostError('下载超时'))
+      else fail(error instanceof HostError ? error : new HostError(`下载失败：${error.message}`))
+    })
     request.end()
   })
 }
 
-export async function downloadImage(rawUrl: string, options: DownloadOptions = {}): Promise<{ bytes: Uint8Array; type: string }> {
+/**
+ * A GET of `rawUrl` that reaches public addresses only: every hop's host resolved and each of its
+ * addresses checked (`allowAddress` sees the port as well), the connection pinned to the checked
+ * address, at most `maxRedirects` redirects, credentials in an address dropped.
+ */
+export async function downloadGuarded(rawUrl: string, want: GuardedRequest, options: DownloadOptions = {}): Promise<GuardedAnswer> {
   const resolve = options.resolve ?? defaultResolve
   const allow = options.allowAddress ?? isPublicAddress
   const limits = options.limits ?? DOWNLOAD_LIMITS
@@ -128,24 +173,42 @@ export async function downloadImage(rawUrl: string, options: DownloadOptions = {
   try {
     url = new URL(rawUrl)
   } catch {
-    throw new HostError(`图片链接无效：${rawUrl}`)
+    throw new HostError(`链接无效：${rawUrl}`)
   }
   for (let hop = 0; ; hop++) {
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw refused('只支持 http 或 https 图片链接')
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw refused('只支持 http 或 https 链接')
+    url.username = ''
+    url.password = ''
     const hostname = url.hostname.replace(/^\[|\]$/g, '')
+    const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80))
     const addresses = net.isIP(hostname) ? [{ address: hostname, family: net.isIP(hostname) }] : await resolve(hostname).catch(() => [])
     if (addresses.length === 0) throw new HostError(`找不到主机：${url.hostname}`)
-    if (addresses.some((a) => !allow(a.address))) throw refused('不允许从本机或内网地址下载图片')
+    if (addresses.some((a) => !allow(a.address, port))) throw refused(REFUSED_ADDRESS_MESSAGE)
     const { address, family } = addresses[0]!
-    const answer = await get(url, address, family, limits)
+    const answer = await get(url, address, family, limits, want)
     if (answer.location !== undefined) {
       if (hop >= limits.maxRedirects) throw new HostError('重定向次数过多')
       url = new URL(answer.location, url)
       continue
     }
-    const bytes = answer.body ?? new Uint8Array()
-    const type = sniffImageType(bytes)
-    if (!type) throw new HostError('下载的内容不是支持的图片格式')
-    return { bytes, type }
+    return { bytes: answer.body ?? new Uint8Array(), contentType: answer.contentType ?? '', truncated: answer.truncated ?? false, url: url.href }
   }
+}
+
+export async function downloadImage(rawUrl: string, options: DownloadOptions = {}): Promise<{ bytes: Uint8Array; type: string }> {
+  const limits = options.limits ?? DOWNLOAD_LIMITS
+  const { bytes } = await downloadGuarded(
+    rawUrl,
+    { accept: 'image/*', overflow: 'fail', tooLargeMessage: `图片太大（超过 ${Math.round(limits.maxBytes / 1024 / 1024)} MB）` },
+    options,
+  ).catch((error: unknown) => {
+    // The picture's own words for the two refusals a person meets most.
+    if (error instanceof HostError && error.message === REFUSED_ADDRESS_MESSAGE) throw refused('不允许从本机或内网地址下载图片')
+    if (error instanceof HostError && error.message.startsWith('链接无效：')) throw new HostError(`图片链接无效：${rawUrl}`)
+    if (error instanceof HostError && error.message === '只支持 http 或 https 链接') throw refused('只支持 http 或 https 图片链接')
+    throw error
+  })
+  const type = sniffImageType(bytes)
+  if (!type) throw new HostError('下载的内容不是支持的图片格式')
+  return { bytes, type }
 }

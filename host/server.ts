@@ -32,6 +32,7 @@ import { createWindowCommands, type WindowRecord } from './window'
 import { createEventHub } from './agent/events'
 import { createAgentKeys, systemAgentKeyStore, type AgentKeySecretStore } from './agent/keys'
 import { createAgentRequests, type AgentRequestOptions } from './agent/stream'
+import { createAgentTools, type AgentToolOptions } from './agent/tools'
 
 // Our desktop host: serves the built app on 127.0.0.1 and answers the page's host commands on the real
 // file system. Only the app's own window can command it. The address the host prints and opens holds
@@ -85,6 +86,8 @@ export interface HostOptions {
   agent?: AgentRequestOptions & { keyStore?: AgentKeySecretStore | null }
   /** The cloud servers' origins, the only other origins the app page may connect to. */
   cloudOrigins?: readonly string[]
+  /** The agent's local tools: the fetch's address check, the search and sandbox programs (tests only). */
+  agentTools?: AgentToolOptions
 }
 
 export interface RunningHost {
@@ -175,6 +178,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     ...agentKeys.commands,
     ...agentRequests.commands,
   }
+  // The agent's tools act only in a vault this run opened, so they learn of each one as it opens.
+  const agentTools = createAgentTools(access, { download: options.download, ...options.agentTools })
+  Object.assign(commands, agentTools.commands)
+  agentTools.folders.watch(commands)
   const distDir = options.distDir === undefined || options.distDir === null ? null : path.resolve(options.distDir)
   const largeRequests = new Gate(limits.largeAtOnce)
   let appHost = ''

@@ -5,6 +5,8 @@ export interface Tools {
   soffice: boolean
   pdftotext: boolean
   postgres: boolean
+  ripgrep: boolean
+  bubblewrap: boolean
 }
 export declare function probeTools(env?: Record<string, string | undefined>): Tools
 export declare function missingPackages(found: Tools): string[]

@@ -4,6 +4,7 @@
 //   chromium            the browser tests (or CHROMIUM_PATH); fonts-noto-cjk so its pages draw Chinese
 //   soffice, pdftotext  the Word exports' tests open their files and read them back as text
 //   postgresql          the cloud server's tests run the same suite on a throwaway PostgreSQL cluster
+//   rg, bwrap           the agent's grep runs ripgrep; its run_shell runs only inside bubblewrap
 import { spawnSync } from 'node:child_process'
 import { accessSync, constants, existsSync, readdirSync } from 'node:fs'
 import path from 'node:path'
@@ -56,12 +57,14 @@ export function probeTools(env = process.env) {
     soffice: onPath('soffice', env),
     pdftotext: onPath('pdftotext', env),
     postgres: postgresBinDir(env) !== null,
+    ripgrep: onPath('rg', env),
+    bubblewrap: onPath('bwrap', env),
   }
 }
 
 /**
- * The Debian packages that give what `found` lacks. Only chromium, soffice, pdftotext and postgresql are needed for
- * the tests to pass; the fonts only make the screenshots readable.
+ * The Debian packages that give what `found` lacks. All but the fonts are needed for the tests to pass;
+ * the fonts only make the screenshots readable.
  */
 export function missingPackages(found) {
   const packages = []
@@ -70,6 +73,8 @@ export function missingPackages(found) {
   if (!found.soffice) packages.push('libreoffice-writer-nogui')
   if (!found.pdftotext) packages.push('poppler-utils')
   if (!found.postgres) packages.push('postgresql')
+  if (!found.ripgrep) packages.push('ripgrep')
+  if (!found.bubblewrap) packages.push('bubblewrap')
   return packages
 }
 

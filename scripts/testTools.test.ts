@@ -43,6 +43,8 @@ function machine(present: string[], apt: 'none' | 'works' | 'fails' | 'installs-
            fonts-noto-cjk) printf '#!/bin/sh\\n${FC_LIST.replace(/"/g, '\\"')}\\n' > "${dir}/fc-list"; /bin/chmod +x "${dir}/fc-list";;
            libreoffice-writer-nogui) printf '#!/bin/sh\\n' > "${dir}/soffice"; /bin/chmod +x "${dir}/soffice";;
            poppler-utils) printf '#!/bin/sh\\n' > "${dir}/pdftotext"; /bin/chmod +x "${dir}/pdftotext";;
+           ripgrep) printf '#!/bin/sh\\n' > "${dir}/rg"; /bin/chmod +x "${dir}/rg";;
+           bubblewrap) printf '#!/bin/sh\\n' > "${dir}/bwrap"; /bin/chmod +x "${dir}/bwrap";;
            postgresql) /bin/mkdir -p "${pgBin}"; for b in initdb postgres; do printf '#!/bin/sh\\n' > "${pgBin}/$b"; /bin/chmod +x "${pgBin}/$b"; done;;
          esac; done`
       : ''
@@ -54,7 +56,7 @@ function machine(present: string[], apt: 'none' | 'works' | 'fails' | 'installs-
   return { env, run, calls }
 }
 
-const ALL = ['chromium', 'fc-list', 'soffice', 'pdftotext', 'postgres']
+const ALL = ['chromium', 'fc-list', 'soffice', 'pdftotext', 'postgres', 'rg', 'bwrap']
 
 describe('the test tools set-up', () => {
   it('does nothing, quietly, when every tool is there', () => {
@@ -72,16 +74,17 @@ describe('the test tools set-up', () => {
     expect(r.status).toBe(0)
     expect(m.calls()).toEqual([
       'noninteractive update -qq',
-      'noninteractive install -y -qq chromium fonts-noto-cjk libreoffice-writer-nogui poppler-utils postgresql',
+      'noninteractive install -y -qq chromium fonts-noto-cjk libreoffice-writer-nogui poppler-utils postgresql ripgrep bubblewrap',
     ])
-    expect(probeTools(m.env)).toEqual({ chromium: true, cjkFont: true, soffice: true, pdftotext: true, postgres: true })
+    expect(probeTools(m.env)).toEqual({ chromium: true, cjkFont: true, soffice: true, pdftotext: true, postgres: true, ripgrep: true, bubblewrap: true })
   })
 
   it.each([
-    ['only LibreOffice', ['chromium', 'fc-list', 'pdftotext', 'postgres'], ['libreoffice-writer-nogui']],
-    ['chromium and poppler', ['fc-list', 'soffice', 'postgres'], ['chromium', 'poppler-utils']],
-    ['only the fonts (a chromium without them)', ['chromium', 'soffice', 'pdftotext', 'postgres'], ['fonts-noto-cjk']],
-    ['only PostgreSQL (Debian keeps it off PATH)', ['chromium', 'fc-list', 'soffice', 'pdftotext'], ['postgresql']],
+    ['only LibreOffice', ['chromium', 'fc-list', 'pdftotext', 'postgres', 'rg', 'bwrap'], ['libreoffice-writer-nogui']],
+    ['chromium and poppler', ['fc-list', 'soffice', 'postgres', 'rg', 'bwrap'], ['chromium', 'poppler-utils']],
+    ['only the fonts (a chromium without them)', ['chromium', 'soffice', 'pdftotext', 'postgres', 'rg', 'bwrap'], ['fonts-noto-cjk']],
+    ['only PostgreSQL (Debian keeps it off PATH)', ['chromium', 'fc-list', 'soffice', 'pdftotext', 'rg', 'bwrap'], ['postgresql']],
+    ['ripgrep and bubblewrap (the agent tools)', ['chromium', 'fc-list', 'soffice', 'pdftotext', 'postgres'], ['ripgrep', 'bubblewrap']],
   ])('installs %s when that is all that is missing', (_name, present, packages) => {
     const m = machine(present)
     expect(m.run().status).toBe(0)
@@ -106,14 +109,14 @@ describe('the test tools set-up', () => {
   })
 
   it('lets the tests run when only the fonts cannot be installed', () => {
-    const m = machine(['chromium', 'soffice', 'pdftotext', 'postgres'], 'none')
+    const m = machine(['chromium', 'soffice', 'pdftotext', 'postgres', 'rg', 'bwrap'], 'none')
     const r = m.run()
     expect(r.status).toBe(0)
     expect(r.stderr).toMatch(/fonts-noto-cjk/)
   })
 
   it('goes through sudo, keeping apt-get from asking, when not root', () => {
-    const packages = missingPackages({ chromium: false, cjkFont: true, soffice: true, pdftotext: true, postgres: true })
+    const packages = missingPackages({ chromium: false, cjkFont: true, soffice: true, pdftotext: true, postgres: true, ripgrep: true, bubblewrap: true })
     expect(installCommands(packages, false)).toEqual([
       ['sudo', 'DEBIAN_FRONTEND=noninteractive', 'apt-get', 'update', '-qq'],
       ['sudo', 'DEBIAN_FRONTEND=noninteractive', 'apt-get', 'install', '-y', '-qq', 'chromium'],

@@ -46,7 +46,7 @@ export interface TestHost {
   close(): Promise<void>
 }
 
-export interface TestHostOptions extends Partial<Pick<HostOptions, 'download' | 'faults' | 'opener' | 'secretStore' | 'limits' | 'connectionLimits' | 'agent' | 'agentFaults'>> {
+export interface TestHostOptions extends Partial<Pick<HostOptions, 'download' | 'faults' | 'opener' | 'secretStore' | 'limits' | 'connectionLimits' | 'agent' | 'agentFaults' | 'agentTools'>> {
   dataDir?: string
   vaultRoot?: string
 }
@@ -148,6 +148,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     connectionLimits: options.connectionLimits,
     agentFaults: options.agentFaults,
     agent: options.agent,
+    agentTools: options.agentTools,
     dialogs: 'window',
     showPickerPage: (fileUrl) => void answerPicker(fileUrl).catch((error: unknown) => refusals.push(String(error))),
   })

@@ -183,7 +183,7 @@ export interface HostTextFile {
   bytes: number
   text: string
   /** Text taken out of a document, when the file is one. */
-  extracted?: string | null
+  extracted?: boolean
 }
 
 export interface HostImageFile {

@@ -199,6 +199,16 @@ export interface HostCommandMap {
   import_chatbox_from: { args: { path: string; provider: string; model: string }; answer: unknown }
   audit_tool_call: { args: { conversationId: string; tool: string; args: string; ok: boolean; durationMs: number }; answer: null }
   app_info: { args: Record<string, never>; answer: { version: string; dataDir: string; dbPath: string } }
+  // The agent's local tools and the composer's files. `run_tool` answers every outcome of a tool as a
+  // result (`isError` for a failure), never as a failed command; its answer and the files' are typed
+  // in the agent's records, above this layer.
+  run_tool: { args: { name: string; args: Record<string, unknown>; workspace: string }; answer: unknown }
+  workspace_info: { args: { workspace: string }; answer: unknown }
+  /** Only files this run's file chooser handed out. */
+  read_text_file: { args: { path: string }; answer: unknown }
+  read_image_file: { args: { path: string }; answer: unknown }
+  /** `path` relative to `root`, a vault this run opened; held to it as the agent's write_file is. */
+  write_text_file: { args: { path: string; content: string; root: string }; answer: null }
 }
 
 /** The host event that carries a streamed completion, one `ChatStreamPayload` at a time. */
