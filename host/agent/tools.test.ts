@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process'
 import { mkdir, readFile, readdir, readlink, stat, symlink, utimes, writeFile, chmod } from 'node:fs/promises'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -280,7 +281,10 @@ describe('read, list, glob, grep and edit', () => {
   })
 })
 
-describe('run_shell', () => {
+// The sandbox needs namespaces; a machine that refuses them still runs the refusal's tests below.
+const sandboxRuns = spawnSync('bwrap', ['--ro-bind', '/', '/', '--unshare-all', 'true'], { stdio: 'ignore' }).status === 0
+
+describe.skipIf(!sandboxRuns)('run_shell', () => {
   it('runs in the folder, cannot write outside it and sees no secret of the host', async () => {
     process.env.MW_TEST_API_KEY = 'k-123'
     process.env.MW_TEST_TOKEN = 't-123'
