@@ -12,7 +12,7 @@ export interface AvatarPickerProps {
 }
 
 const ROUND_BUTTON =
-  'inline-flex size-9 shrink-0 items-center justify-center overflow-hidden rounded-full border border-line bg-paper transition-shadow focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ink-faint disabled:cursor-not-allowed disabled:opacity-50'
+  'inline-flex size-9 shrink-0 items-center justify-center overflow-hidden rounded-full border border-line bg-paper focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ink-faint disabled:cursor-not-allowed disabled:opacity-50'
 
 /**
  * The presets and an upload button under a dialog's large user picture. It keeps no copy of the
