@@ -79,7 +79,7 @@ describe('a stream through our host', () => {
 
   afterAll(async () => {
     host?.child.kill()
-    if (dataDir) await rm(dataDir, { recursive: true, force: true })
+    if (dataDir) await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
   })
 
   async function filesUnder(dir: string): Promise<string[]> {

@@ -46,7 +46,7 @@ afterAll(async () => {
   host?.child.kill()
   await proxy?.close()
   await pool.closeAll()
-  if (dataDir) await rm(dataDir, { recursive: true, force: true })
+  if (dataDir) await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
 })
 
 /** The app signed in as `account`, with the probe loaded before the app's scripts (the page's policy stays on). */

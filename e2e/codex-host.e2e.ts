@@ -59,7 +59,7 @@ describe('events and countries under the desktop host', () => {
       expect(errors).toEqual([])
     } finally {
       await context.close()
-      await rm(root, { recursive: true, force: true })
+      await rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
     }
   })
 })

@@ -57,7 +57,7 @@ describe('relation graph under the desktop host', () => {
       expect(errors).toEqual([])
     } finally {
       await page.close()
-      await rm(root, { recursive: true, force: true })
+      await rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
     }
   })
 })

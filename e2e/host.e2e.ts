@@ -53,7 +53,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
   host?.child.kill('SIGTERM')
-  for (const dir of made) await rm(dir, { recursive: true, force: true })
+  for (const dir of made) await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
 })
 
 describe('page served by the desktop host', () => {

@@ -156,7 +156,7 @@ export function hostSuite(dataPrefix: string): { readonly browser: Browser; read
   afterAll(async () => {
     await browser?.close()
     host?.child.kill()
-    if (dataDir) await rm(dataDir, { recursive: true, force: true })
+    if (dataDir) await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
   })
 
   return {

@@ -29,7 +29,7 @@ describe('the launch on a desktop', () => {
   let host: ChildProcess | null = null
   afterAll(async () => {
     host?.kill()
-    for (const dir of made) await rm(dir, { recursive: true, force: true })
+    for (const dir of made) await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
   })
 
   /** Ctrl+C, waited for: the next round's host must not find this one's launch page or port. */

@@ -63,7 +63,7 @@ describe('a linked picture under the desktop host', () => {
       expect(errors).toEqual([])
     } finally {
       await context.close()
-      await rm(root, { recursive: true, force: true })
+      await rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
     }
   })
 })

@@ -200,7 +200,7 @@ describe('desktop host media route', () => {
   let temp: string
   afterAll(async () => {
     host?.kill()
-    if (temp) await rm(temp, { recursive: true, force: true })
+    if (temp) await rm(temp, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
   })
 
   it('shows app-data pictures to the page it served, and nothing outside', async () => {

@@ -39,7 +39,7 @@ describe('a new character under the desktop host', () => {
       await expect.poll(async () => (await readdir(path.join(root, '角色'))).sort(), { timeout: 15_000 }).toEqual(['未命名.md', '林.md', '林舟.md'].sort())
     } finally {
       await page.close()
-      await rm(root, { recursive: true, force: true })
+      await rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
     }
   })
 })

@@ -20,7 +20,7 @@ afterEach(async () => {
 async function openBook(chapters: number): Promise<{ page: Page; context: BrowserContext; out: string; errors: string[] }> {
   const out = await realpath(await mkdtemp(path.join(os.tmpdir(), '小说-出-')))
   const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 } })
-  cleanup.push(() => context.close(), () => rm(out, { recursive: true, force: true }))
+  cleanup.push(() => context.close(), () => rm(out, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }))
   const page = await suite.openApp(context)
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(String(error)))

@@ -62,8 +62,8 @@ describe('the poster tab under our host', () => {
       expect(errors).toEqual([])
     } finally {
       await context.close()
-      await rm(root, { recursive: true, force: true })
-      await rm(out, { recursive: true, force: true })
+      await rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
+      await rm(out, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
     }
   })
 })

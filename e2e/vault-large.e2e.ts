@@ -27,8 +27,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
   host?.child.kill()
-  await rm(dataDir, { recursive: true, force: true })
-  await rm(root, { recursive: true, force: true })
+  await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
+  await rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
 })
 
 describe('a large folder', () => {

@@ -84,7 +84,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
   hostProcess?.kill('SIGTERM')
-  for (const dir of made) await rm(dir, { recursive: true, force: true })
+  for (const dir of made) await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
 })
 
 describe('the vault screens under the desktop host', () => {

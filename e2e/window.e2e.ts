@@ -38,7 +38,7 @@ afterAll(async () => {
   stopped = true
   await browser?.close()
   await host?.close()
-  await Promise.all(made.map((dir) => rm(dir, { recursive: true, force: true })))
+  await Promise.all(made.map((dir) => rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })))
 })
 
 const closes = () => host.testing.window().calls.filter((call) => call === 'close').length

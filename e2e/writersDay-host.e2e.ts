@@ -228,7 +228,7 @@ describe('a narrow window under the host', () => {
       await expect.poll(() => readNote(root, '角色/角色5.md'), { timeout: 30_000 }).toContain('race: 鲛人')
     } finally {
       await context.close()
-      await rm(root, { recursive: true, force: true })
+      await rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
     }
   })
 })
