@@ -11,11 +11,12 @@ export type HostProcess = SpawnedHost
 /**
  * Starts the desktop host as the user runs it, on a free port with `dataDir` as its app data and the
  * picker window for dialogs, and resolves with its addresses once it prints them. The caller stops it
- * with `child.kill()`. `ownPort` leaves the port to the host, as `npm start` does.
+ * with `child.kill()`. `ownPort` leaves the port to the host, as `npm start` does; `env` adds to its
+ * environment.
  */
-export async function startHostProcess(dataDir: string, { ownPort = false } = {}): Promise<HostProcess> {
+export async function startHostProcess(dataDir: string, { ownPort = false, env = {} }: { ownPort?: boolean; env?: Record<string, string> } = {}): Promise<HostProcess> {
   // The browser tests' build, which keeps the dev pages the tests drive.
-  const host = await spawnHost(dataDir, { MW_DIST_DIR: 'dist-e2e' }, { ownPort })
+  const host = await spawnHost(dataDir, { MW_DIST_DIR: 'dist-e2e', ...env }, { ownPort })
   started.push({ nextPickerPage: host.nextPickerPage, running: () => host.child.exitCode === null })
   return host
 }

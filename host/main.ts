@@ -1,8 +1,10 @@
 // The desktop host program: `node --import tsx host/main.ts [--port N] [--data-dir DIR] [--no-open] [--picker system|window]`.
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_API_BASE } from '../src/platform/apiBase'
 import { hasDisplay, parseCli } from './cli'
 import { systemOpener } from './openExternal'
+import { cloudOriginsOf } from './page'
 import { startHost } from './server'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -23,6 +25,8 @@ async function main() {
     distDir: process.env.MW_DIST_DIR ? path.resolve(process.env.MW_DIST_DIR) : path.join(here, '..', 'dist'),
     secretStore: 'system',
     dialogs: options.picker,
+    // The app page reaches the built-in cloud server, and the one MW_API_BASE names (a group's own).
+    cloudOrigins: cloudOriginsOf([DEFAULT_API_BASE, process.env.VITE_MW_API_BASE, process.env.MW_API_BASE]),
   })
   // The address carries the one-time launch secret: whoever opens it first becomes the app's window.
   // The terminal is the user's own; the system's opener gets a page in the private folder instead,

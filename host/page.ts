@@ -40,7 +40,7 @@ const hashOf = (script: string) => `'sha256-${createHash('sha256').update(script
  * own, so the app page also allows the preview's one script by its hash (it is the same for every
  * site); without it the preview's router never runs and none of its pictures show.
  */
-export function pagePolicy(html: string, { app }: { app: boolean }): string {
+export function pagePolicy(html: string, { app, cloudOrigins = [] }: { app: boolean; cloudOrigins?: readonly string[] }): string {
   const scripts = ["'self'", ...new Set([...inlineScripts(html), ...(app ? [PREVIEW_SCRIPT] : [])].map(hashOf))].join(' ')
   return [
     "default-src 'self'",
@@ -51,14 +51,32 @@ export function pagePolicy(html: string, { app }: { app: boolean }): string {
     app ? "img-src 'self' data: blob: http: https:" : "img-src 'self' data:",
     app ? "media-src 'self' data: blob: http: https:" : "media-src 'none'",
     "font-src 'self' data:",
-    // Nothing the page holds goes to another origin; data and blob addresses are the page's own pictures.
-    app ? "connect-src 'self' data: blob:" : "connect-src 'self'",
+    // Nothing the page holds goes to another origin but the cloud server's; data and blob addresses
+    // are the page's own pictures.
+    app ? ["connect-src 'self' data: blob:", ...cloudOrigins].join(' ') : "connect-src 'self'",
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",
     "frame-ancestors 'none'",
   ].join('; ')
+}
+
+/**
+ * The origins of the cloud server addresses the page may call (the built-in one and the one the
+ * host was started with), in the form a policy names them; anything but http(s) is left out.
+ */
+export function cloudOriginsOf(addresses: readonly (string | undefined)[]): string[] {
+  const origins = new Set<string>()
+  for (const address of addresses) {
+    try {
+      const url = new URL((address ?? '').trim())
+      if (url.protocol === 'http:' || url.protocol === 'https:') origins.add(url.origin)
+    } catch {
+      // Not an address: nothing to admit.
+    }
+  }
+  return [...origins]
 }
 
 /** Puts a script before every other script of the page (after the charset, which must come first). */

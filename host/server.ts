@@ -74,6 +74,8 @@ export interface HostOptions {
   showPickerPage?: (fileUrl: string) => void | Promise<void>
   limits?: Partial<BodyLimits>
   connectionLimits?: Partial<typeof CONNECTION_LIMITS>
+  /** The cloud servers' origins, the only other origins the app page may connect to. */
+  cloudOrigins?: readonly string[]
 }
 
 export interface RunningHost {
@@ -299,7 +301,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     if (!cached) {
       let html = await readFile(path.join(distDir!, file), 'utf8')
       if (app) html = injectFirst(html, bridgeScript(process.platform))
-      cached = { html, policy: pagePolicy(html, { app }) }
+      cached = { html, policy: pagePolicy(html, { app, cloudOrigins: options.cloudOrigins }) }
       // Read once per launch: the built files do not change under a running host.
       pages.set(file, cached)
     }

@@ -5,6 +5,7 @@
 import { PHONE_SHELL_GLOBAL, isPhoneShell, setPhoneShellBridge, type PhoneApp, type PhoneClipboard, type PhoneHaptics, type PhoneKeyboard } from '@/platform'
 import { setPhoneDocumentsBridge, type PhoneDocumentsBridge } from '@/ui'
 import { setPhoneMediaBridge, type PhoneMediaBridge } from '@/vault'
+import { setPhoneFileReader, type PhoneFileReader } from '@/sync'
 
 /** What the phone shell puts under `window.__MYTHWICK_PHONE__`; every facility may be missing. */
 export interface PhoneShellGlobal {
@@ -14,7 +15,8 @@ export interface PhoneShellGlobal {
     haptics?: PhoneHaptics
     app?: PhoneApp
     clipboard?: PhoneClipboard
-    files?: PhoneMediaBridge
+    /** Its file service also reads a file by URI or app-data path as Base64, for the picture upload. */
+    files?: PhoneMediaBridge & Partial<PhoneFileReader>
     documents?: PhoneDocumentsBridge
   }
 }
@@ -35,5 +37,9 @@ export function installPhoneShell(scope: Record<string, unknown> = globalThis as
     loadClipboard: async () => facilities.clipboard ?? null,
   })
   if (facilities.files) setPhoneMediaBridge(facilities.files)
+  const files = facilities.files
+  if (typeof files?.readUri === 'function' && typeof files.readDataFile === 'function') {
+    setPhoneFileReader({ readUri: (uri) => files.readUri!(uri), readDataFile: (path) => files.readDataFile!(path) })
+  }
   if (facilities.documents) setPhoneDocumentsBridge(facilities.documents)
 }

@@ -119,8 +119,18 @@ describe('apiFetch time-outs and repetition', () => {
     expect(await failureOf(apiFetch('/api/projects/999999', { headers: bearer(account.token) }))).toMatchObject({ status: 200, code: 'NOT_FOUND' })
     proxy.emptyBody('GET /api/auth/me', 1)
     expect(await failureOf(fetchMe(account.token))).toMatchObject({ status: 200, code: 'REQUEST_FAILED', message: '请求失败（HTTP 200）' })
-    // A route that answers no data gives undefined, not a failure.
-    expect(await apiFetch('/api/health')).toBeDefined()
+    // An answer cut off in its body is a failure of that status, never taken for the data.
+    proxy.dropMidStream(5, 'GET /api/auth/me', 1)
+    expect(await failureOf(fetchMe(account.token))).toMatchObject({ status: 200, code: 'REQUEST_FAILED', message: '请求失败（HTTP 200）' })
+  })
+
+  it('an answer that stalls half-way is given up when the time-out passes, not waited on for ever', async () => {
+    proxy.stallMidStream(5, 'GET /api/auth/me', 1)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const failure = failureOf(fetchMe(account.token))
+    await until(() => proxy.log.at(-1)?.fault === 'stallMidStream' && proxy.log.at(-1)?.status === 200)
+    await vi.advanceTimersByTimeAsync(5_000)
+    expect(await failure).toMatchObject({ status: 200, code: 'REQUEST_FAILED', message: '请求失败（HTTP 200）' })
   })
 })
 

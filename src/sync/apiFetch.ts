@@ -45,13 +45,22 @@ export function parseEnvelope(text: string): Partial<ApiEnvelope> & { error?: { 
   }
 }
 
-async function send(url: string, init: RequestInit, timeoutMs: number): Promise<Response> {
+/** One request with its time-out, which covers the body too: an answer that stalls half-way is given up. */
+async function send(url: string, init: RequestInit, timeoutMs: number): Promise<{ response: Response; text: Promise<string> }> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeoutMs)
   try {
-    return await fetch(url, { ...init, signal: controller.signal })
-  } finally {
+    const response = await fetch(url, { ...init, signal: controller.signal })
+    // A body cut off or given up mid-way reads as no body: the answer's status still decides.
+    const text = response.text().then(
+      (body) => body,
+      () => '',
+    )
+    void text.finally(() => clearTimeout(timer))
+    return { response, text }
+  } catch (error) {
     clearTimeout(timer)
+    throw error
   }
 }
 
@@ -69,21 +78,21 @@ export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptio
   const url = apiBase() + path
   const init: RequestInit = { method, headers, body: options.body }
   const timeoutMs = isGet ? GET_TIMEOUT_MS : WRITE_TIMEOUT_MS
-  let response: Response
+  let answer: Awaited<ReturnType<typeof send>>
   try {
-    response = await send(url, init, timeoutMs)
+    answer = await send(url, init, timeoutMs)
   } catch {
     if (!isGet) throw networkError()
     await new Promise((resolve) => setTimeout(resolve, GET_RETRY_DELAY_MS))
     try {
-      response = await send(url, init, timeoutMs)
+      answer = await send(url, init, timeoutMs)
     } catch {
       throw networkError()
     }
   }
+  const { response } = answer
   refreshSession(response)
-  // A body cut off mid-way reads as no body: the answer's status still decides.
-  const envelope = parseEnvelope(await response.text().catch(() => ''))
+  const envelope = parseEnvelope(await answer.text)
   const code = typeof envelope.error?.code === 'string' ? envelope.error.code : null
   if (response.status === 401 && code !== null && SESSION_OVER.has(code) && readStoredToken() !== null) clearSession()
   if (!response.ok || envelope.ok !== true) {

@@ -74,6 +74,8 @@ describe('picture fields of an outgoing body', () => {
       // An address on this machine's network, as a row pulled from another member might carry.
       imageUrl: `${proxy.url}/img/probe.png`,
       cover: 'HTTPS://elsewhere.example/x.png',
+      // A phone's file, pushed from a desktop: not this device's to read.
+      headerUrl: 'file:///data/user/0/app/files/images/a.png',
       gallery: [{ url: 'img/a.png' }, 'img/b.png', 7],
       custom: { avatar: png('not a picture field') },
     }
@@ -157,6 +159,18 @@ describe('an upload that fails', () => {
     // The waits before the second and third try.
     const gaps = uploads.slice(1).map((entry, i) => entry.startedAt - uploads[i]!.endedAt!)
     expect(gaps.every((gap, i) => gap >= [300, 900][i]! - 5)).toBe(true)
+  })
+
+  it('an answer that breaks off or stalls in its body is a network failure, tried again', async () => {
+    proxy.dropMidStream(3, UPLOAD, 1)
+    expect((await uploadImageFields({ avatarUrl: png('cut answer') }, 'role')).avatarUrl).toMatch(SERVER_PATH)
+    proxy.stallMidStream(3, UPLOAD, 1)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const before = proxy.log.length
+    const upload = uploadImageFields({ avatarUrl: png('stalled answer') }, 'role')
+    await until(() => proxy.log.slice(before).some((entry) => entry.fault === 'stallMidStream' && entry.status === 200))
+    await vi.advanceTimersByTimeAsync(45_000 + 300)
+    expect((await upload).avatarUrl).toMatch(SERVER_PATH)
   })
 
   it('a 2xx answer without a path is refused for good', async () => {

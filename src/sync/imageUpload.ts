@@ -95,7 +95,8 @@ async function attemptUpload(dataUrl: string, scope: string, token: string): Pro
     })
     const renewed = response.headers.get(TOKEN_HEADER)
     if (renewed && readStoredToken() !== null) saveToken(renewed)
-    text = await response.text().catch(() => '')
+    // The time-out covers the body: a picture whose answer stalls or breaks off is tried again.
+    text = await response.text()
   } catch (error) {
     throw new ImageSyncError(timedOut ? '图片上传超时（45s），网络可能不稳定' : messageOf(error, '图片上传失败'), true)
   } finally {

@@ -2,7 +2,8 @@
 // each kind is read into a data URL. Only sources that live on this device are read: inline data,
 // the web view's object URLs, the open folder's files, the app-data pictures and the phone's files.
 // A web address goes up as it stands: a row pulled from another member must not make this device
-// fetch addresses on its network, and a blip must not empty the server's copy.
+// fetch addresses on its network, and a blip must not empty the server's copy. For the same reason a
+// phone's file address is read only inside the phone shell.
 import { isDesktopHost, isNativePlatform, vaultFs } from '@/platform'
 import { bytesToDataUri, log } from '@/platform/kernel'
 import { blobFromLocalPath, getVaultSession } from '@/vault'
@@ -44,7 +45,8 @@ export function sourceKindOf(value: string): SourceKind | null {
   const text = value.trim()
   if (/^data:/i.test(text)) return 'data'
   if (/^blob:/i.test(text)) return 'blob'
-  if (/^(file|content):/i.test(text)) return phonePathClimbsOut(text) ? null : 'phone'
+  // A phone file is this device's only inside the phone shell; elsewhere it is another member's.
+  if (/^(file|content):/i.test(text)) return isNativePlatform() && !phonePathClimbsOut(text) ? 'phone' : null
   if (/^https?:\/\//i.test(text)) return null
   if (isDesktopHost() && APP_DATA_PICTURE.test(text) && !climbsOut(text)) return 'appData'
   return isVaultPath(text) ? 'vault' : null
@@ -143,7 +145,7 @@ export async function readImageAsDataUrl(source: string): Promise<string | null>
     case 'vault':
       return readVaultFile(text)
     case 'phone':
-      return isNativePlatform() ? readPhoneFile(text) : null
+      return readPhoneFile(text)
     case 'blob':
       return readObjectUrl(text)
     default:

@@ -54,6 +54,8 @@ export interface FaultProxy {
   restatus(status: number, match?: Match, times?: number): FaultProxy
   /** Forwards matching requests and hands the client the server's status and headers with no body. */
   emptyBody(match?: Match, times?: number): FaultProxy
+  /** Forwards the answer's head and its first `bytes` of body, then sends nothing more until `releaseHung`. */
+  stallMidStream(bytes: number, match?: Match, times?: number): FaultProxy
   /** Drops every rule (the log stays). */
   clearFaults(): FaultProxy
   close(): Promise<void>
@@ -70,6 +72,7 @@ type Fault =
   | { kind: 'rotate'; token: string }
   | { kind: 'rewrite'; edit: (body: any) => unknown }
   | { kind: 'answerAs'; status: number | null; emptyBody: boolean }
+  | { kind: 'stallMidStream'; bytes: number }
 
 interface Rule {
   match: (request: { method: string; path: string }) => boolean
@@ -216,6 +219,19 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       res.end(body)
       return finish(replaced)
     }
+    const stall = mark(take(request, ['stallMidStream']))
+    if (stall && stall.fault.kind === 'stallMidStream') {
+      const recorded = await readAll(answer.stream)
+      res.writeHead(answer.status, headers)
+      res.write(recorded.subarray(0, stall.fault.bytes))
+      finish(answer.status)
+      await new Promise<void>((resolve) => {
+        hung.add(resolve)
+        res.on('close', () => resolve())
+      })
+      if (!res.destroyed) res.end(recorded.subarray(stall.fault.bytes))
+      return
+    }
     const cut = mark(take(request, ['dropMidStream']))
     res.writeHead(answer.status, headers)
     finish(answer.status)
@@ -292,6 +308,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     rewriteAnswer: (edit, match, times) => add({ kind: 'rewrite', edit }, match, times),
     restatus: (status, match, times) => add({ kind: 'answerAs', status, emptyBody: false }, match, times),
     emptyBody: (match, times) => add({ kind: 'answerAs', status: null, emptyBody: true }, match, times),
+    stallMidStream: (bytes, match, times) => add({ kind: 'stallMidStream', bytes }, match, times),
     clearFaults() {
       rules.length = 0
       proxy.releaseHung()
