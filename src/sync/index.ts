@@ -4,6 +4,7 @@
 export { setPhoneFileReader, type PhoneFileReader } from './imageUploadSource'
 // The pending marking that follows opening a folder, and whether an account is signed in.
 export { markAllLocalPending } from './markAllLocalPending'
+export { markFolderPending } from './pushFolder'
 export { isCloudSignedIn, setCloudSignedInProbe } from './cloudAccount'
 // The projects provider and the start-up of the cloud services.
 export { ProjectsProvider } from './ProjectsProvider'

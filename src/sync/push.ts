@@ -11,6 +11,7 @@ import { toast } from '@/ui'
 import { uploadAuditLog } from './audit'
 import { collectionOf, PUSH_TABLES, type PushTable } from './collections'
 import { ImageSyncError } from './imageUpload'
+import { recordFolderBinding } from './pushFolder'
 import { buildRefPatch, depthGroups, insertBody, KEPT_LOCAL, REF_KIND, rowName, runLimited, tagMapSignature, updateBody, type Failure, type RefContext, type Row } from './pushRefs'
 import { syncTags, type TagSync } from './pushTags'
 import { apiStore } from './remote/apiStore'
@@ -436,6 +437,7 @@ async function push(projectId: number): Promise<number> {
   for (const name of PUSH_TABLES) await runInserts(run, name)
   for (const name of PUSH_TABLES) await runDeletes(run, name)
   for (const name of PUSH_TABLES) await runUpdates(run, name, tagMapChanged)
+  await recordFolderBinding(projectId)
   if (run.failures.length === 0 && !run.refConflict) writeLocalKey(`${TAG_MAP_PREFIX}${projectId}`, tagMapSignature(run.ctx.tagMap))
   if (run.deferred > 0) log.warn('sync', `[coordinator] ${run.deferred} 行本次已延后（图片没传完 / 被编辑锁占用 / 版本冲突），数据仍在本地，稍后自动重试`)
   if (run.failures.length > 0) {
