@@ -48,9 +48,10 @@ describe('lock stream', () => {
     await vi.waitFor(() => expect(waits.length).toBeGreaterThanOrEqual(6), WAIT)
     leave()
     expect(waits.slice(0, 6)).toEqual([1000, 2000, 4000, 8000, 16000, 16000])
-    const tried = connections(projectId)
+    // A connection already on its way when the editor left is aborted and schedules no other.
+    const waited = waits.length
     await new Promise((resolve) => setTimeout(resolve, 100))
-    expect(connections(projectId)).toBe(tried)
+    expect(waits).toHaveLength(waited)
   })
 
   it('a stream that opened and then dropped starts again at 1 s', async () => {
