@@ -273,8 +273,12 @@ async function sendReferenceUpdate(push: Push, name: PushTable, row: Row): Promi
 
 async function runInserts(push: Push, name: PushTable): Promise<void> {
   const rows = push.pending[name].filter((row) => row.deleted !== true && !isId(row._remoteId))
+  const notUp = new Set<number>()
   for (const group of depthGroups(rows)) {
     const failures = await runLimited(group, IN_FLIGHT, async (row) => {
+      // A child whose parent could not go up (a book the project refused, a failed insert) waits
+      // for it, instead of landing on the server as a root of its own.
+      if (isId(row.parentId) && notUp.has(row.parentId)) throw new WaitingRow('上级还没有上传')
       const collection = collectionArg(name, row)
       const existing = (await apiStore[name].get(row.id, collection)) as Row | undefined
       // Only the project record is bound by id alone; any other row must carry the server row's name.
@@ -285,6 +289,7 @@ async function runInserts(push: Push, name: PushTable): Promise<void> {
       }
       await insertRow(push, name, row)
     })
+    for (const { item } of failures) notUp.add(item.id)
     classifyFailures(push, name, failures)
   }
 }
