@@ -125,18 +125,21 @@ async function measure(): Promise<void> {
       const ours = await cloud.newProject()
       const library = await buildLibrary(cloud, ours, factor)
       await fillLocal(cloud, library)
+      console.log(`[push bench] ×${factor} library in place`)
       const sampler = setInterval(() => (peakHeap = Math.max(peakHeap, process.memoryUsage().heapUsed)), 50)
       let started = performance.now()
       const sent = await savePendingToBackend(ours)
       const oursMs = performance.now() - started
       clearInterval(sampler)
       times.push(oursMs)
+      console.log(`[push bench] ×${factor} push ${oursMs.toFixed(0)} ms`)
       if (factor === 1) {
         const plain = await cloud.newProject()
         const plainLibrary = await buildLibrary(cloud, plain, factor)
         started = performance.now()
         await plainClient(cloud, plain, plainLibrary)
         const plainMs = performance.now() - started
+        console.log(`[push bench] plain client ${plainMs.toFixed(0)} ms`)
         lines.push(`  push of ${sent.toLocaleString('en')} rows ${oursMs.toFixed(0)} ms  plain client ${plainMs.toFixed(0)} ms  ratio ${(oursMs / plainMs).toFixed(2)}×`)
       } else lines.push(`  twice the library: ${sent.toLocaleString('en')} rows ${oursMs.toFixed(0)} ms  ratio to once ${(oursMs / times[0]!).toFixed(2)}×`)
     }

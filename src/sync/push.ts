@@ -89,18 +89,29 @@ interface Push {
  * Stamps what the server now holds of a row. When the row changed locally while it travelled, only
  * its server id and version are kept: it stays pending with its dirty list, so the edit goes up next.
  */
-async function stampSent(push: Push, name: PushTable, copy: Row, patch: Record<string, unknown>): Promise<boolean> {
-  let whole = false
-  await withVaultSuppressedAsync(() =>
-    localTable(name).update(copy.id, (row) => {
+async function stampSent(push: Push, name: PushTable, copy: Row, patch: Record<string, unknown>): Promise<void> {
+  await stampAll(push, name, [{ copy, patch }])
+}
+
+/** `stampSent` for the rows of one answer, in one transaction. */
+async function stampAll(push: Push, name: PushTable, items: readonly { copy: Row; patch: Record<string, unknown> }[]): Promise<void> {
+  const table = localTable(name)
+  const stamp = async ({ copy, patch }: { copy: Row; patch: Record<string, unknown> }) => {
+    let whole = false
+    await table.update(copy.id, (row) => {
       whole = row._lastModified === copy._lastModified
       if (whole) applyTo(row, patch)
       else applyTo(row, Object.fromEntries(Object.entries(patch).filter(([field]) => field === '_remoteId' || field === '_rev' || field === '_refSig')))
-    }),
-  )
-  applyTo(copy, patch)
-  if (whole && patch._syncStatus === 'synced') push.synced += 1
-  return whole
+    })
+    applyTo(copy, patch)
+    if (whole && patch._syncStatus === 'synced') push.synced += 1
+  }
+  await withVaultSuppressedAsync(async () => {
+    if (items.length === 1) await stamp(items[0]!)
+    else await db.transaction('rw', db.table(name), async () => {
+      for (const item of items) await stamp(item)
+    })
+  })
 }
 
 /** The row's server id: this push's map first, else its own stamp. */
@@ -328,11 +339,9 @@ async function runUpdates(push: Push, name: PushTable, tagMapChanged: boolean): 
     await runLimited(batches, IN_FLIGHT, async (batch) => {
       const answer = await store.bulkUpdate(batch.map((item) => ({ id: item.serverId, patch: item.body })))
       const updated = new Set(answer.updated)
-      for (const item of batch) {
-        if (!updated.has(item.serverId)) continue
-        done.add(item.row.id)
-        await stampSent(push, name, item.row, syncedStamps(name, item.row, item.patch, answer.versions[item.serverId]))
-      }
+      const sent = batch.filter((item) => updated.has(item.serverId))
+      for (const item of sent) done.add(item.row.id)
+      await stampAll(push, name, sent.map((item) => ({ copy: item.row, patch: syncedStamps(name, item.row, item.patch, answer.versions[item.serverId]) })))
     })
   }
   const rest = candidates.filter((row) => !done.has(row.id))
