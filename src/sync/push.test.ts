@@ -10,6 +10,8 @@ import { onRowLocked } from './remote/rowLocks'
 import { pendingCount, savePendingToBackend } from './push'
 import { bindStoreToUser } from './pushOwner'
 import { watermarkKey } from './audit'
+import { installCloudServices } from './installCloud'
+import { saveSession } from './session'
 
 let cloud: CloudClient
 
@@ -313,6 +315,22 @@ describe('the session', () => {
     expect(await savePendingToBackend(projectId)).toBe(1)
     expect(requests(projectId)).toEqual(['GET /roles/1', 'POST /roles', expect.stringMatching(/^PATCH \/roles\/\d+$/)])
     expect((await server(projectId, '/roles')).data.items.map((item: { name: string }) => item.name)).toEqual(['甲改'])
+  })
+})
+
+describe('the owner binding at start and at sign-in', () => {
+  it('a restored session of another user strips the rows; a later sign-in of a third strips again', async () => {
+    globalThis.localStorage.setItem('mw.store.owner', '8')
+    globalThis.localStorage.setItem('mw-auth-user', JSON.stringify({ id: 9, nickname: '乙' }))
+    await db.characters.put({ id: 1, name: '甲', tags: [], _syncStatus: 'synced', _lastModified: 1, _remoteId: 40 } as never)
+    installCloudServices()
+    await expect.poll(async () => (await db.characters.get(1))?._remoteId).toBeUndefined()
+    expect(globalThis.localStorage.getItem('mw.store.owner')).toBe('9')
+
+    await db.characters.update(1, { _remoteId: 41 })
+    saveSession({ token: cloud.owner.token, user: { id: 10, nickname: '丙' } as never })
+    await expect.poll(async () => (await db.characters.get(1))?._remoteId).toBeUndefined()
+    expect(globalThis.localStorage.getItem('mw.store.owner')).toBe('10')
   })
 })
 
