@@ -120,6 +120,22 @@ describe('rows go up', () => {
   })
 })
 
+describe('many new rows', () => {
+  it('are looked up in one listing instead of one request each, and still adopt a server row of their id and name', async () => {
+    const projectId = await cloud.newProject()
+    const same = (await server(projectId, '/roles', 'POST', { name: '同名' })).data.role
+    const rows = Array.from({ length: 60 }, (_, i) => ({ id: 820_000 + i, name: `人${i}`, tags: [], ...pending }))
+    await db.characters.bulkPut([...rows, { id: same.id, name: '同名', tags: [], ...pending }] as never)
+    cloud.proxy.log.length = 0
+    expect(await savePendingToBackend(projectId)).toBe(61)
+    const sent = requests(projectId)
+    expect(sent.filter((line) => /^GET \/roles\/\d+$/.test(line))).toEqual([])
+    expect(sent.filter((line) => line.startsWith('GET /roles?'))).toHaveLength(1)
+    expect(sent.filter((line) => line === 'POST /roles')).toHaveLength(60)
+    expect((await db.characters.get(same.id))?._remoteId).toBe(same.id)
+  })
+})
+
 describe('world entries and their parents', () => {
   it('a book the project refuses stays here, pending and whole, with its chapters under it; the warning shows once', async () => {
     const projectId = await cloud.newProject()
@@ -327,7 +343,7 @@ describe('the owner binding at start and at sign-in', () => {
     await expect.poll(async () => (await db.characters.get(1))?._remoteId).toBeUndefined()
     expect(globalThis.localStorage.getItem('mw.store.owner')).toBe('9')
 
-    await db.characters.update(1, { _remoteId: 41 })
+    await edit(1, { _remoteId: 41 })
     saveSession({ token: cloud.owner.token, user: { id: 10, nickname: '丙' } as never })
     await expect.poll(async () => (await db.characters.get(1))?._remoteId).toBeUndefined()
     expect(globalThis.localStorage.getItem('mw.store.owner')).toBe('10')

@@ -22,6 +22,8 @@ import { emitRowLocked, targetOfTable } from './remote/rowLocks'
 const IN_FLIGHT = 5
 /** Rows per bulk update request. */
 const BULK_ROWS = 20
+/** New rows of one table from which the lookup by id reads the collection's list instead of each row. */
+const LISTED_LOOKUP = 50
 const TAG_MAP_PREFIX = 'mw.tagmap.'
 const REF_TABLES: readonly PushTable[] = ['characters', 'events', 'countries', 'cities', 'worldEntries']
 
@@ -282,16 +284,36 @@ async function sendReferenceUpdate(push: Push, name: PushTable, row: Row): Promi
   await stampSent(push, name, row, { _refSig: JSON.stringify(patch), ...(rev !== undefined ? { _rev: rev } : {}) })
 }
 
+/**
+ * Many new rows in one table are looked up in one paged listing of the collection instead of one
+ * request each: a library going up for the first time would otherwise cost a request per row more.
+ */
+async function listedForLookup(name: PushTable, count: number): Promise<Map<number, Row> | null> {
+  if (count < LISTED_LOOKUP || name === 'meta') return null
+  const store = apiStore[name]
+  if (!('listAllPaged' in store)) return null
+  const rows = (await store.listAllPaged()) as Row[]
+  return new Map(rows.filter((row) => isId(row.id)).map((row) => [row.id, row]))
+}
+
+/** The listed server row with the row's id, when it stands in the row's own collection (ids are unique across a project). */
+function serverRowIn(listed: Map<number, Row>, name: PushTable, row: Row): Row | undefined {
+  const found = listed.get(row.id)
+  if (!found || name !== 'worldEntries') return found
+  return collectionOf(name, found).collection === collectionOf(name, row).collection ? found : undefined
+}
+
 async function runInserts(push: Push, name: PushTable): Promise<void> {
   const rows = push.pending[name].filter((row) => row.deleted !== true && !isId(row._remoteId))
   const notUp = new Set<number>()
+  const listed = await listedForLookup(name, rows.length)
   for (const group of depthGroups(rows)) {
     const failures = await runLimited(group, IN_FLIGHT, async (row) => {
       // A child whose parent could not go up (a book the project refused, a failed insert) waits
       // for it, instead of landing on the server as a root of its own.
       if (isId(row.parentId) && notUp.has(row.parentId)) throw new WaitingRow('上级还没有上传')
       const collection = collectionArg(name, row)
-      const existing = (await apiStore[name].get(row.id, collection)) as Row | undefined
+      const existing = listed ? serverRowIn(listed, name, row) : ((await apiStore[name].get(row.id, collection)) as Row | undefined)
       // Only the project record is bound by id alone; any other row must carry the server row's name.
       if (existing && (name === 'meta' || (rowName(row) !== '' && rowName(row) === rowName(existing)))) {
         push.ctx.maps[name].set(row.id, row.id)
