@@ -36,8 +36,12 @@ describe('a folder opened again', () => {
     const projectId = await cloud.newProject()
     rememberCurrentProjectId(projectId)
     for (let i = 0; i < 20; i += 1) await createCharacter({ ...newCharacterData(), name: `人物${i}` })
+    // A city is no note: the open leaves it, and its stamps, as they were.
+    const city = { id: 1, name: '城', _syncStatus: 'synced', _lastModified: 1, _remoteId: 77, _rev: 2 }
+    await db.cities.put(city as never)
     // The twenty notes and the project record.
     expect(await reopen()).toBe(21)
+    expect(await db.cities.get(1)).toEqual(city)
     cloud.proxy.log.length = 0
     expect(await savePendingToBackend(projectId)).toBe(21)
     expect(projectRequests(projectId).filter((entry) => entry.method === 'POST')).toHaveLength(20)

@@ -23,6 +23,11 @@ type Row = Record<string, unknown> & { id: number }
 /** The project record has no note of its own; it is bound under this key. */
 const PROJECT_KEY = '#project'
 const PREFIX = 'mw.folder.binding.'
+/**
+ * The tables an open replaces from the folder. Cities and chapters are not kept in notes: the open
+ * leaves them as they were, and so does the marking, their stamps still true to their own pushes.
+ */
+const FOLDER_TABLES = PUSH_TABLES.filter((name) => name !== 'cities' && name !== 'chapters')
 
 const bindingKey = (projectId: number, root: string) => `${PREFIX}${projectId}.${root}`
 
@@ -74,10 +79,10 @@ export async function markFolderPending(now: number = Date.now()): Promise<numbe
   const projectId = readCurrentProjectId()
   const binding = projectId === null ? {} : readBinding(projectId, session.root)
   const notes = notesOfSession()
-  const tables = PUSH_TABLES.map((name) => db.table(name))
+  const tables = FOLDER_TABLES.map((name) => db.table(name))
   return db.transaction('rw', tables, async () => {
     let marked = 0
-    for (const name of PUSH_TABLES) {
+    for (const name of FOLDER_TABLES) {
       const table = db.table(name)
       const rows = (await table.toArray()) as Row[]
       if (rows.length === 0) continue
@@ -112,7 +117,7 @@ export async function recordFolderBinding(projectId: number): Promise<void> {
   if (!session) return
   const notes = notesOfSession()
   const binding = readBinding(projectId, session.root)
-  for (const name of PUSH_TABLES) {
+  for (const name of FOLDER_TABLES) {
     for (const row of (await db.table(name).toArray()) as Row[]) {
       const note = name === 'meta' ? { key: PROJECT_KEY, hash: projectHash(row) } : notes.get(entityKey(name, row.id))
       if (!note || row._syncStatus !== 'synced' || !isId(row._remoteId)) continue
