@@ -32,7 +32,7 @@ const pendingRows = async (page: Page) => (await idb<{ _syncStatus?: string }[]>
 
 describe('the cloud push from the app', () => {
   it('an edited character saved with Ctrl+S goes up at once: "已同步 1 条到云端", and the server holds the new name', async () => {
-    // The sample library's pictures are SVG, which the server refuses: this library is one character.
+    // One character, so that the push is the one edit the test checks.
     const { page, errors } = await open()
     for (const table of ['characters', 'events', 'countries', 'periods', 'worldEntries']) await idb(page, table, 'deleteAll')
     const now = Date.now()

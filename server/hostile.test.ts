@@ -47,9 +47,20 @@ describe.each(BACKENDS)('pictures and hostile input on %s', (backend) => {
     expect((await fetch(`${base}/${first.data.path.replace('.png', '.gif')}`)).status).toBe(404)
   })
 
+  it('stores an SVG as SVG, whatever it is declared as, and serves it sandboxed so its script never runs', async () => {
+    for (const declared of ['image/svg+xml', 'image/png']) {
+      const up = await call(base, 'POST', '/api/uploads/image', { token: alice.token, body: { data: dataUrl(declared, `<?xml version="1.0"?>\n<!-- 地图 -->\n${SVG}`), type: 'map' } })
+      expect(up.data.path).toMatch(/^img\/[0-9a-f]{64}\.svg$/)
+      const served = await fetch(`${base}/${up.data.path}`)
+      expect(served.headers.get('content-type')).toBe('image/svg+xml')
+      expect(served.headers.get('content-security-policy')).toBe("default-src 'none'; sandbox")
+      expect(served.headers.get('x-content-type-options')).toBe('nosniff')
+    }
+  })
+
   it.each([
-    ['SVG declared as SVG', () => dataUrl('image/svg+xml', SVG), 415, 'IMAGE_TYPE_REFUSED'],
-    ['SVG declared as PNG', () => dataUrl('image/png', SVG), 415, 'IMAGE_TYPE_REFUSED'],
+    ['HTML declared as SVG', () => dataUrl('image/svg+xml', HTML), 415, 'IMAGE_TYPE_REFUSED'],
+    ['HTML with an svg element inside', () => dataUrl('image/svg+xml', `<html>${SVG}</html>`), 415, 'IMAGE_TYPE_REFUSED'],
     ['HTML declared as PNG', () => dataUrl('image/png', HTML), 415, 'IMAGE_TYPE_REFUSED'],
     ['a picture above 8 MB', () => dataUrl('image/png', Buffer.concat([PNG, Buffer.alloc(8 * 1024 * 1024)])), 413, 'IMAGE_TOO_LARGE'],
     ['not a data URL', () => 'https://example.com/a.png', 400, 'BAD_REQUEST'],

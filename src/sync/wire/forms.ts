@@ -127,7 +127,7 @@ export const LIMITS = {
   logBatch: 500,
 } as const
 
-export const PICTURE_TYPES = ['image/png', 'image/jpeg', 'image/webp', 'image/gif', 'image/avif'] as const
+export const PICTURE_TYPES = ['image/png', 'image/jpeg', 'image/webp', 'image/gif', 'image/avif', 'image/svg+xml'] as const
 export type PictureType = (typeof PICTURE_TYPES)[number]
 
 export const PICTURE_SCOPES = ['role', 'event', 'country', 'novel', 'map', 'entry', 'period', 'tag', 'project', 'user'] as const
