@@ -30,12 +30,3 @@ export function collectionOf(table: Exclude<PushTable, 'meta'>, row: Record<stri
   return COLLECTIONS[table]
 }
 
-/** The row as the server takes it: local sync stamps and the local id stay home. */
-export function outgoingRow(row: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = {}
-  for (const [key, value] of Object.entries(row)) {
-    if (key === 'id' || key.startsWith('_')) continue
-    out[key] = value
-  }
-  return out
-}
