@@ -184,7 +184,7 @@ describe('the archive on our host', () => {
           afterWrite: async (rel) => {
             const file = JSON.parse(await readFile(path.join(dataDir, rel), 'utf8'))
             const data = base64ToBytes(file.data)!
-            data[0] ^= 1
+            data[0] = data[0]! ^ 1
             await writeFile(path.join(dataDir, rel), JSON.stringify({ ...file, data: bytesToBase64(data) }))
           },
         }),

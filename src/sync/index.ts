@@ -12,3 +12,8 @@ export { installCloudServices } from './installCloud'
 export { apiStore } from './remote/apiStore'
 export { configureApiStore } from './remote/request'
 export { fromServerRow, toServerRow } from './remote/kernel/rowForms'
+// The account provider, the local archive of the library per user and project, remembered accounts.
+export { AuthProvider, useAuth, type AuthContextValue } from './AuthProvider'
+export { archiveLocalStore, clearLocalStore, restoreLocalStore, setArchiveProjectScope, setPhoneArchiveServices, type PhoneArchiveServices } from './archive'
+export { findCachedAccount, rememberAccount, type RememberedAccount } from './authAccounts'
+export { AuthTrigger } from './AuthTrigger'

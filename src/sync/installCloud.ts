@@ -1,5 +1,6 @@
 import { apiBase } from '@/platform'
 import { setCloudServices } from '@/shell'
+import { sessionAwaitsConfirmation } from './authController'
 import { setCloudSignedInProbe } from './cloudAccount'
 import { pendingCount, savePendingToBackend } from './push'
 import { editLockRequests, lockSessionId } from './remote/editLocks'
@@ -13,7 +14,11 @@ export function installCloudServices(): void {
     apiBase,
     readStoredToken,
     pendingCount,
-    savePendingToBackend,
+    // A stored session the server has not confirmed yet (it was out of reach at start) pushes nothing.
+    savePendingToBackend: async (projectId) => {
+      if (sessionAwaitsConfirmation()) throw new Error('服务器暂时连不上，确认登录后再同步')
+      return savePendingToBackend(projectId)
+    },
     onRowLocked,
     signOut,
     editLocks: { ...editLockRequests, sessionId: lockSessionId, joinStream: joinLockStream },
