@@ -5,7 +5,7 @@ import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { randomBytes } from 'node:crypto'
 import { db } from '@/library/tables'
-import { PHONE_SHELL_GLOBAL } from '@/platform'
+import { PHONE_SHELL_GLOBAL, hostCall } from '@/platform'
 import { bytesToBase64, base64ToBytes } from '@/platform/kernel'
 import { toast } from '@/ui'
 import { installMemoryStorages } from '@/testing/cloudClient'
@@ -247,6 +247,21 @@ describe('the archive on our host', () => {
     const names = await readdir(path.dirname(fileOf(2)))
     expect(names.filter((name) => name.startsWith('store.v1.json.enc.unreadable-'))).toHaveLength(1)
     expect(shown).toHaveBeenCalledWith(UNREADABLE_TITLE, expect.anything())
+  })
+})
+
+describe('the host moves app-data files only', () => {
+  beforeAll(startHost)
+
+  it.each([
+    ['out of the app-data folder', (outside: string) => ({ from: path.join(dataDir, 'a.txt'), to: path.join(outside, 'a.txt') })],
+    ['over the host key', () => ({ from: path.join(dataDir, 'a.txt'), to: path.join(dataDir, '.host', 'local-store-key') })],
+    ['the host key away', (outside: string) => ({ from: path.join(dataDir, '.host', 'local-store-key'), to: path.join(outside, 'key') })],
+  ])('a move %s is refused', async (_, paths) => {
+    const outside = await dirs.make('mw-archive-outside-')
+    await writeFile(path.join(dataDir, 'a.txt'), 'a')
+    await expect(hostCall('rename_file', paths(outside))).rejects.toThrow('只能写入应用数据文件夹')
+    expect(await readdir(outside)).toEqual([])
   })
 })
 
