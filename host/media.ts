@@ -7,7 +7,7 @@ import { HOST_MEDIA_PATH } from '../src/platform/host/kernel/mediaUrl'
 import { sniffMediaType } from '../src/vault/images/kernel/mediaTypes'
 import type { AccessControl } from './access'
 import { FileAnswer, type CommandTable } from './args'
-import { writeFileAtomic, type WriteFaults } from './atomicWrite'
+import { writeFileAtomic } from './atomicWrite'
 import { handleRealPath, openRegular, syncDir } from './durable'
 import { HostError, notFound, refused } from './errors'
 import { checkAbsolute, isInside } from './safePath'
@@ -60,7 +60,7 @@ export function parseRange(header: string | undefined, size: number): { start: n
   return { start, end }
 }
 
-export function createMediaRoute(access: AccessControl, options: { faults?: WriteFaults } = {}): MediaRoute {
+export function createMediaRoute(access: AccessControl): MediaRoute {
   const keyBytes = randomBytes(32)
   let rootsCache: { at: number; reals: string[] } | null = null
 
@@ -112,7 +112,7 @@ export function createMediaRoute(access: AccessControl, options: { faults?: Writ
       if (payload === null) throw new HostError('缺少文件内容')
       const target = await appDataTarget(args.raw('path'), 'path')
       await mkdir(path.dirname(target), { recursive: true, mode: 0o700 })
-      await writeFileAtomic(target, payload.chunks(), { mode: 0o600, faults: options.faults })
+      await writeFileAtomic(target, payload.chunks(), { mode: 0o600 })
       return target
     },
 

@@ -146,7 +146,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     typeof options.dialogs === 'function' ? options.dialogs : options.dialogs === 'window' ? null : ((tool) => (tool ? nativeDialog(tool) : null))(findDialogTool())
   const dialogs = createDialogs(access, { pickerUrl: (ticket) => `${pickerOrigin}${PICKER_PATH}#${ticket}`, native, showPage: options.showPickerPage ?? openWithSystem })
   const secretStore = options.secretStore === 'system' ? systemSecretStore() : (options.secretStore ?? null)
-  const media = createMediaRoute(access, { faults: options.faults })
+  const media = createMediaRoute(access)
   session.mediaKey = media.key
   const windowCommands = createWindowCommands()
   const saveStreams = createSaveStreams(access, { faults: options.faults })

@@ -10,7 +10,6 @@ import { bytesToBase64, base64ToBytes } from '@/platform/kernel'
 import { toast } from '@/ui'
 import { installMemoryStorages } from '@/testing/cloudClient'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
-import type { WriteFaults } from '../../host/atomicWrite'
 import { tempDirs } from '@/testing/tempDirs'
 import {
   ARCHIVE_TABLES,
@@ -31,14 +30,12 @@ let dataDir: string
 let host: TestHost | null = null
 /** The key the host's secret store holds; a new value and a restart stand for a replaced key. */
 let storedKey = randomBytes(32).toString('base64')
-let hostFaults: WriteFaults = {}
 
 async function startHost(): Promise<TestHost> {
   await host?.close()
   host = await startTestHost({
     dataDir,
     secretStore: { get: async () => storedKey, set: async () => false },
-    faults: { beforeRename: (target, temp) => hostFaults.beforeRename?.(target, temp) },
   })
   return host
 }
@@ -55,7 +52,6 @@ beforeEach(async () => {
   await Promise.all(db.tables.map((table) => table.clear()))
   setArchiveProjectScope(null)
   setArchiveFaults(null)
-  hostFaults = {}
   await rm(path.join(dataDir, 'profiles'), { recursive: true, force: true })
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
@@ -165,7 +161,7 @@ describe('the archive on our host', () => {
 
   it.each<[string, () => void]>([
     ['the write is refused', () => setArchiveFaults({ beforeWrite: () => Promise.reject(new Error('磁盘已满')) })],
-    ['the host stops between its temporary file and the rename', () => (hostFaults = { beforeRename: () => Promise.reject(new Error('进程被终止')) })],
+    ['the host stops after the new archive is written beside the old one', () => setArchiveFaults({ afterWrite: () => Promise.reject(new Error('进程被终止')) })],
     ['the read-back finds no file', () => setArchiveFaults({ afterWrite: async (rel) => void (await writeFile(path.join(dataDir, rel), '')) })],
     [
       'the read-back counts do not match',
@@ -199,7 +195,6 @@ describe('the archive on our host', () => {
     expect(await readFile(fileOf(2))).toEqual(previous)
     expect(await readdir(path.dirname(fileOf(2)))).toEqual(['store.v1.json.enc'])
     setArchiveFaults(null)
-    hostFaults = {}
     await clearLocalStore()
     expect((await restoreLocalStore(2))?.counts.characters).toBe(2)
   })
@@ -236,6 +231,18 @@ describe('the archive on our host', () => {
     expect(await readFile(path.join(path.dirname(fileOf(2)), name!))).toEqual(spoilt)
     await clearLocalStore()
     expect((await restoreLocalStore(2))?.counts.characters).toBe(2)
+  })
+
+  it('a new archive left beside the old one by a killed host neither replaces the old one nor stops the next sign-out', async () => {
+    await fillLibrary()
+    await archiveLocalStore(2)
+    const previous = await readFile(fileOf(2))
+    await writeFile(`${fileOf(2)}.writing`, '{"v":1,"userId":2,"at":1,"iv":"')
+    await clearLocalStore()
+    expect((await restoreLocalStore(2))?.counts.characters).toBe(2)
+    expect(await readFile(fileOf(2))).toEqual(previous)
+    await archiveLocalStore(2)
+    expect(await readdir(path.dirname(fileOf(2)))).toEqual(['store.v1.json.enc'])
   })
 
   it('an unreadable file at the path is moved aside before an archive writes there, even when no restore ran', async () => {
