@@ -4,7 +4,7 @@ import { lazy } from 'react'
 import { loadEditorCore } from '@/editor'
 import { loadFullBackup } from '@/export'
 import { setInspirationEditor, setSkeletonEditor } from '@/shell'
-import { installCloudServices, isCloudSignedIn, markAllLocalPending } from '@/sync'
+import { installCloudServices, isCloudSignedIn, markFolderPending } from '@/sync'
 import { setVaultPorts } from '@/vault'
 import { toast } from '@/ui'
 
@@ -14,7 +14,8 @@ export function connectPorts(): void {
   installCloudServices()
   setVaultPorts({
     fullBackup: async () => (await loadFullBackup())(),
-    markAllLocalPending: async () => ({ marked: await markAllLocalPending(), signedIn: isCloudSignedIn() }),
+    // A folder opened again marks only what changed since it last went up to the current project.
+    markAllLocalPending: async () => ({ marked: await markFolderPending(), signedIn: isCloudSignedIn() }),
     notice: (kind, title, description) => toast[kind](title, { description }),
   })
   // Quick notes edit with the rich-text editor; it loads when the first note is opened.

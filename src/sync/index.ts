@@ -4,6 +4,9 @@
 export { setPhoneFileReader, type PhoneFileReader } from './imageUploadSource'
 // The pending marking that follows opening a folder, and whether an account is signed in.
 export { markAllLocalPending } from './markAllLocalPending'
+export { markFolderPending } from './pushFolder'
+// The cloud push (the frame reaches it through its cloud port; the benchmark directly).
+export { savePendingToBackend } from './push'
 export { isCloudSignedIn, setCloudSignedInProbe } from './cloudAccount'
 // The projects provider and the start-up of the cloud services.
 export { ProjectsProvider } from './ProjectsProvider'

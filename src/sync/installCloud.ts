@@ -1,12 +1,21 @@
 import { apiBase } from '@/platform'
+import { log } from '@/platform/kernel'
 import { setCloudServices } from '@/shell'
 import { sessionAwaitsConfirmation } from './authController'
 import { setCloudSignedInProbe } from './cloudAccount'
 import { pendingCount, savePendingToBackend } from './push'
+import { bindStoreToUser } from './pushOwner'
 import { editLockRequests, lockSessionId } from './remote/editLocks'
 import { joinLockStream } from './remote/lockStream'
 import { onRowLocked } from './remote/rowLocks'
-import { readStoredToken, signOut } from './session'
+import { readStoredToken, readStoredUser, signOut, subscribeToken } from './session'
+
+/** The local library belongs to the signed-in user: at start (a restored session) and at each sign-in. */
+function bindOwner(): void {
+  const user = readStoredUser()
+  if (!user || typeof user.id !== 'number') return
+  bindStoreToUser(user.id).catch((error: unknown) => log.warn('sync', '本地数据没能绑定到当前账号:', error))
+}
 
 /** Hands the sync's operations to the frame and the editors; the app root calls it once at start. */
 export function installCloudServices(): void {
@@ -24,4 +33,11 @@ export function installCloudServices(): void {
     editLocks: { ...editLockRequests, sessionId: lockSessionId, joinStream: joinLockStream },
   })
   setCloudSignedInProbe(() => readStoredToken() !== null)
+  bindOwner()
+  stopOwnerBinding?.()
+  stopOwnerBinding = subscribeToken((token) => {
+    if (token !== null) bindOwner()
+  })
 }
+
+let stopOwnerBinding: (() => void) | null = null

@@ -1,6 +1,7 @@
 // The push against the real cloud server, through the fault proxy where a fault is needed.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { log } from '@/platform/kernel'
+import { toast } from '@/ui'
 import { db } from '@/library/tables'
 import { call, makeProject, signUp } from '@/testing/cloudServer'
 import { startCloudClient, type CloudClient } from '@/testing/cloudClient'
@@ -9,6 +10,8 @@ import { onRowLocked } from './remote/rowLocks'
 import { pendingCount, savePendingToBackend } from './push'
 import { bindStoreToUser } from './pushOwner'
 import { watermarkKey } from './audit'
+import { installCloudServices } from './installCloud'
+import { saveSession } from './session'
 
 let cloud: CloudClient
 
@@ -114,6 +117,84 @@ describe('rows go up', () => {
     expect((await db.characters.get(same.data.role.id))?._remoteId).toBe(same.data.role.id)
     expect((await server(projectId, '')).data.project.worldName).toBe('九州')
     expect((await db.meta.get(1))?._syncStatus).toBe('synced')
+  })
+})
+
+describe('many new rows', () => {
+  it('are looked up in one listing instead of one request each, and still adopt a server row of their id and name', async () => {
+    const projectId = await cloud.newProject()
+    const same = (await server(projectId, '/roles', 'POST', { name: '同名' })).data.role
+    const rows = Array.from({ length: 60 }, (_, i) => ({ id: 820_000 + i, name: `人${i}`, tags: [], ...pending }))
+    await db.characters.bulkPut([...rows, { id: same.id, name: '同名', tags: [], ...pending }] as never)
+    cloud.proxy.log.length = 0
+    expect(await savePendingToBackend(projectId)).toBe(61)
+    const sent = requests(projectId)
+    expect(sent.filter((line) => /^GET \/roles\/\d+$/.test(line))).toEqual([])
+    expect(sent.filter((line) => line.startsWith('GET /roles?'))).toHaveLength(1)
+    expect(sent.filter((line) => line === 'POST /roles')).toHaveLength(60)
+    expect((await db.characters.get(same.id))?._remoteId).toBe(same.id)
+  })
+})
+
+describe('world entries and their parents', () => {
+  it('a book the project refuses stays here, pending and whole, with its chapters under it; the warning shows once', async () => {
+    const projectId = await cloud.newProject()
+    await server(projectId, '/novels', 'POST', { title: '云端之书', parentId: null })
+    const warning = vi.spyOn(toast, 'warning')
+    await db.worldEntries.bulkPut([
+      { id: 710_001, title: '本地之书', category: '小说', parentId: null, ...pending },
+      { id: 710_002, title: '第一章', category: '小说', parentId: 710_001, ...pending },
+    ] as never)
+    await expect(savePendingToBackend(projectId)).resolves.toBe(0)
+    await expect(savePendingToBackend(projectId)).resolves.toBe(0)
+    expect(await db.worldEntries.get(710_001)).toMatchObject({ _syncStatus: 'pending' })
+    expect((await db.worldEntries.get(710_001))?.deleted).toBeUndefined()
+    expect(await db.worldEntries.get(710_002)).toMatchObject({ parentId: 710_001, _syncStatus: 'pending' })
+    expect((await server(projectId, '/entries')).data.items).toEqual([])
+    expect(warning.mock.calls.filter(([text]) => text === '「本地之书」没有上传：这个云端项目已经有一部小说，它只留在本机')).toHaveLength(1)
+    warning.mockRestore()
+  })
+
+  it('a chapter entry keeps its book as parent and goes up under the book’s server id', async () => {
+    const projectId = await cloud.newProject()
+    await db.worldEntries.bulkPut([
+      { id: 720_001, title: '书', category: '小说', parentId: null, ...pending },
+      { id: 720_002, title: '第一章', category: '小说', parentId: 720_001, ...pending },
+    ] as never)
+    expect(await savePendingToBackend(projectId)).toBe(2)
+    const book = (await db.worldEntries.get(720_001))!._remoteId
+    const chapter = (await db.worldEntries.get(720_002))!
+    expect(chapter.parentId).toBe(720_001)
+    expect((await server(projectId, `/entries/${chapter._remoteId}`)).data.entry.parentId).toBe(book)
+  })
+
+  it('an entry whose parent is gone locally goes up as a root; a parent the server lost is inserted again', async () => {
+    const projectId = await cloud.newProject()
+    await db.worldEntries.bulkPut([
+      { id: 730_001, title: '孤儿', category: '设定', parentId: 730_999, ...pending },
+      { id: 730_002, title: '父', category: '设定', parentId: null, _syncStatus: 'synced', _lastModified: 1, _remoteId: 999_999 },
+      { id: 730_003, title: '子', category: '设定', parentId: 730_002, ...pending },
+    ] as never)
+    await savePendingToBackend(projectId)
+    expect((await db.worldEntries.get(730_001))?.parentId).toBeNull()
+    const parent = (await db.worldEntries.get(730_002))!
+    expect(parent._remoteId).not.toBe(999_999)
+    expect(parent._syncStatus).toBe('synced')
+    const child = (await db.worldEntries.get(730_003))!
+    expect((await server(projectId, `/entries/${child._remoteId}`)).data.entry.parentId).toBe(parent._remoteId)
+  })
+
+  it('references to rows going up in the same push are left out of the insert and sent mapped by the update', async () => {
+    const projectId = await cloud.newProject()
+    await db.characters.bulkPut([
+      { id: 740_001, name: '兄', tags: [], relatedCharacters: [{ characterId: 740_002, relation: '弟弟' }], ...pending },
+      { id: 740_002, name: '弟', tags: [], relatedCharacters: [], ...pending },
+    ] as never)
+    expect(await savePendingToBackend(projectId)).toBe(2)
+    const [elder, younger] = [(await db.characters.get(740_001))!, (await db.characters.get(740_002))!]
+    expect((await server(projectId, `/roles/${elder._remoteId}`)).data.role.relatedRoles).toEqual([{ characterId: younger._remoteId, relation: '弟弟' }])
+    // The local row keeps naming its local neighbour.
+    expect(elder.relatedCharacters).toEqual([{ characterId: 740_002, relation: '弟弟' }])
   })
 })
 
@@ -250,6 +331,22 @@ describe('the session', () => {
     expect(await savePendingToBackend(projectId)).toBe(1)
     expect(requests(projectId)).toEqual(['GET /roles/1', 'POST /roles', expect.stringMatching(/^PATCH \/roles\/\d+$/)])
     expect((await server(projectId, '/roles')).data.items.map((item: { name: string }) => item.name)).toEqual(['甲改'])
+  })
+})
+
+describe('the owner binding at start and at sign-in', () => {
+  it('a restored session of another user strips the rows; a later sign-in of a third strips again', async () => {
+    globalThis.localStorage.setItem('mw.store.owner', '8')
+    globalThis.localStorage.setItem('mw-auth-user', JSON.stringify({ id: 9, nickname: '乙' }))
+    await db.characters.put({ id: 1, name: '甲', tags: [], _syncStatus: 'synced', _lastModified: 1, _remoteId: 40 } as never)
+    installCloudServices()
+    await expect.poll(async () => (await db.characters.get(1))?._remoteId).toBeUndefined()
+    expect(globalThis.localStorage.getItem('mw.store.owner')).toBe('9')
+
+    await edit(1, { _remoteId: 41 })
+    saveSession({ token: cloud.owner.token, user: { id: 10, nickname: '丙' } as never })
+    await expect.poll(async () => (await db.characters.get(1))?._remoteId).toBeUndefined()
+    expect(globalThis.localStorage.getItem('mw.store.owner')).toBe('10')
   })
 })
 

@@ -11,6 +11,7 @@ import { toast } from '@/ui'
 import { uploadAuditLog } from './audit'
 import { collectionOf, PUSH_TABLES, type PushTable } from './collections'
 import { ImageSyncError } from './imageUpload'
+import { recordFolderBinding } from './pushFolder'
 import { buildRefPatch, depthGroups, insertBody, KEPT_LOCAL, REF_KIND, rowName, runLimited, tagMapSignature, updateBody, type Failure, type RefContext, type Row } from './pushRefs'
 import { syncTags, type TagSync } from './pushTags'
 import { apiStore } from './remote/apiStore'
@@ -21,6 +22,8 @@ import { emitRowLocked, targetOfTable } from './remote/rowLocks'
 const IN_FLIGHT = 5
 /** Rows per bulk update request. */
 const BULK_ROWS = 20
+/** New rows of one table from which the lookup by id reads the collection's list instead of each row. */
+const LISTED_LOOKUP = 50
 const TAG_MAP_PREFIX = 'mw.tagmap.'
 const REF_TABLES: readonly PushTable[] = ['characters', 'events', 'countries', 'cities', 'worldEntries']
 
@@ -88,18 +91,29 @@ interface Push {
  * Stamps what the server now holds of a row. When the row changed locally while it travelled, only
  * its server id and version are kept: it stays pending with its dirty list, so the edit goes up next.
  */
-async function stampSent(push: Push, name: PushTable, copy: Row, patch: Record<string, unknown>): Promise<boolean> {
-  let whole = false
-  await withVaultSuppressedAsync(() =>
-    localTable(name).update(copy.id, (row) => {
+async function stampSent(push: Push, name: PushTable, copy: Row, patch: Record<string, unknown>): Promise<void> {
+  await stampAll(push, name, [{ copy, patch }])
+}
+
+/** `stampSent` for the rows of one answer, in one transaction. */
+async function stampAll(push: Push, name: PushTable, items: readonly { copy: Row; patch: Record<string, unknown> }[]): Promise<void> {
+  const table = localTable(name)
+  const stamp = async ({ copy, patch }: { copy: Row; patch: Record<string, unknown> }) => {
+    let whole = false
+    await table.update(copy.id, (row) => {
       whole = row._lastModified === copy._lastModified
       if (whole) applyTo(row, patch)
       else applyTo(row, Object.fromEntries(Object.entries(patch).filter(([field]) => field === '_remoteId' || field === '_rev' || field === '_refSig')))
-    }),
-  )
-  applyTo(copy, patch)
-  if (whole && patch._syncStatus === 'synced') push.synced += 1
-  return whole
+    })
+    applyTo(copy, patch)
+    if (whole && patch._syncStatus === 'synced') push.synced += 1
+  }
+  await withVaultSuppressedAsync(async () => {
+    if (items.length === 1) await stamp(items[0]!)
+    else await db.transaction('rw', db.table(name), async () => {
+      for (const item of items) await stamp(item)
+    })
+  })
 }
 
 /** The row's server id: this push's map first, else its own stamp. */
@@ -270,12 +284,36 @@ async function sendReferenceUpdate(push: Push, name: PushTable, row: Row): Promi
   await stampSent(push, name, row, { _refSig: JSON.stringify(patch), ...(rev !== undefined ? { _rev: rev } : {}) })
 }
 
+/**
+ * Many new rows in one table are looked up in one paged listing of the collection instead of one
+ * request each: a library going up for the first time would otherwise cost a request per row more.
+ */
+async function listedForLookup(name: PushTable, count: number): Promise<Map<number, Row> | null> {
+  if (count < LISTED_LOOKUP || name === 'meta') return null
+  const store = apiStore[name]
+  if (!('listAllPaged' in store)) return null
+  const rows = (await store.listAllPaged()) as Row[]
+  return new Map(rows.filter((row) => isId(row.id)).map((row) => [row.id, row]))
+}
+
+/** The listed server row with the row's id, when it stands in the row's own collection (ids are unique across a project). */
+function serverRowIn(listed: Map<number, Row>, name: PushTable, row: Row): Row | undefined {
+  const found = listed.get(row.id)
+  if (!found || name !== 'worldEntries') return found
+  return collectionOf(name, found).collection === collectionOf(name, row).collection ? found : undefined
+}
+
 async function runInserts(push: Push, name: PushTable): Promise<void> {
   const rows = push.pending[name].filter((row) => row.deleted !== true && !isId(row._remoteId))
+  const notUp = new Set<number>()
+  const listed = await listedForLookup(name, rows.length)
   for (const group of depthGroups(rows)) {
     const failures = await runLimited(group, IN_FLIGHT, async (row) => {
+      // A child whose parent could not go up (a book the project refused, a failed insert) waits
+      // for it, instead of landing on the server as a root of its own.
+      if (isId(row.parentId) && notUp.has(row.parentId)) throw new WaitingRow('上级还没有上传')
       const collection = collectionArg(name, row)
-      const existing = (await apiStore[name].get(row.id, collection)) as Row | undefined
+      const existing = listed ? serverRowIn(listed, name, row) : ((await apiStore[name].get(row.id, collection)) as Row | undefined)
       // Only the project record is bound by id alone; any other row must carry the server row's name.
       if (existing && (name === 'meta' || (rowName(row) !== '' && rowName(row) === rowName(existing)))) {
         push.ctx.maps[name].set(row.id, row.id)
@@ -284,6 +322,7 @@ async function runInserts(push: Push, name: PushTable): Promise<void> {
       }
       await insertRow(push, name, row)
     })
+    for (const { item } of failures) notUp.add(item.id)
     classifyFailures(push, name, failures)
   }
 }
@@ -322,11 +361,9 @@ async function runUpdates(push: Push, name: PushTable, tagMapChanged: boolean): 
     await runLimited(batches, IN_FLIGHT, async (batch) => {
       const answer = await store.bulkUpdate(batch.map((item) => ({ id: item.serverId, patch: item.body })))
       const updated = new Set(answer.updated)
-      for (const item of batch) {
-        if (!updated.has(item.serverId)) continue
-        done.add(item.row.id)
-        await stampSent(push, name, item.row, syncedStamps(name, item.row, item.patch, answer.versions[item.serverId]))
-      }
+      const sent = batch.filter((item) => updated.has(item.serverId))
+      for (const item of sent) done.add(item.row.id)
+      await stampAll(push, name, sent.map((item) => ({ copy: item.row, patch: syncedStamps(name, item.row, item.patch, answer.versions[item.serverId]) })))
     })
   }
   const rest = candidates.filter((row) => !done.has(row.id))
@@ -436,6 +473,7 @@ async function push(projectId: number): Promise<number> {
   for (const name of PUSH_TABLES) await runInserts(run, name)
   for (const name of PUSH_TABLES) await runDeletes(run, name)
   for (const name of PUSH_TABLES) await runUpdates(run, name, tagMapChanged)
+  await recordFolderBinding(projectId)
   if (run.failures.length === 0 && !run.refConflict) writeLocalKey(`${TAG_MAP_PREFIX}${projectId}`, tagMapSignature(run.ctx.tagMap))
   if (run.deferred > 0) log.warn('sync', `[coordinator] ${run.deferred} 行本次已延后（图片没传完 / 被编辑锁占用 / 版本冲突），数据仍在本地，稍后自动重试`)
   if (run.failures.length > 0) {
