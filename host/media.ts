@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Stats } from 'node:fs'
-import { mkdir, realpath, unlink, type FileHandle } from 'node:fs/promises'
+import { mkdir, realpath, rename, unlink, type FileHandle } from 'node:fs/promises'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import path from 'node:path'
 import { HOST_MEDIA_PATH } from '../src/platform/host/kernel/mediaUrl'
@@ -120,6 +120,21 @@ export function createMediaRoute(access: AccessControl): MediaRoute {
       const target = await appDataTarget(args.raw('path'), 'path')
       await mkdir(target, { recursive: true, mode: 0o700 })
       await syncDir(path.dirname(target))
+      return null
+    },
+
+    // A file the page wrote and checked takes another's place in one step (the local archive: written
+    // beside the archive, read back, then moved over it), or steps aside under a new name.
+    async rename_file(args) {
+      const from = await appDataTarget(args.raw('from'), 'from')
+      const to = await appDataTarget(args.raw('to'), 'to')
+      await mkdir(path.dirname(to), { recursive: true, mode: 0o700 })
+      await rename(from, to).catch((error: NodeJS.ErrnoException) => {
+        if (error.code === 'ENOENT') throw notFound(`找不到文件：${path.basename(from)}`)
+        throw error
+      })
+      await syncDir(path.dirname(to))
+      if (path.dirname(from) !== path.dirname(to)) await syncDir(path.dirname(from))
       return null
     },
 

@@ -9,6 +9,7 @@ import {
   VaultProvider,
   WordCountProvider,
   WorkbenchPage,
+  setAuthButton,
   setCityDialog,
   setDataSettingsScreen,
   setRelationGraphScreen,
@@ -17,14 +18,13 @@ import {
   setTreeTableScreen,
 } from '@/shell'
 import { BackupImportHost, loadDataSettingsTab, loadExportCenter } from '@/export'
-import { ProjectsProvider } from '@/sync'
+import { AuthProvider, AuthTrigger, ProjectsProvider } from '@/sync'
 import { KeyboardProvider, useDevice } from '@/ui'
 import { AppOverlayRoot } from './AppOverlayRoot'
 import { AppToaster } from './AppToaster'
 import { BlurEffect } from './BlurEffect'
 import { NativeMenuBlocker } from './NativeMenuBlocker'
 import { Providers } from './Providers'
-import { AuthProvider } from './rootSlots'
 import { lazyScreen, ScreenPreloader } from './lazyScreen'
 import { HomeDashboard } from './workbench/HomeDashboard'
 import { loadMapView } from '@/maps'
@@ -58,6 +58,8 @@ function MobileSelectionToolbar() {
   )
 }
 
+// The account button of the title bar and the phone top bar is the sync's.
+setAuthButton(AuthTrigger)
 // The codex sits above the shell, so the search box gets its city dialog from here.
 setCityDialog(CityDetailDialog)
 // The graph too; its code loads the first time its section shows.

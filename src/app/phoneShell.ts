@@ -5,7 +5,7 @@
 import { PHONE_SHELL_GLOBAL, isPhoneShell, setPhoneShellBridge, type PhoneApp, type PhoneClipboard, type PhoneHaptics, type PhoneKeyboard } from '@/platform'
 import { setPhoneDocumentsBridge, type PhoneDocumentsBridge } from '@/ui'
 import { setPhoneMediaBridge, type PhoneMediaBridge } from '@/vault'
-import { setPhoneFileReader, type PhoneFileReader } from '@/sync'
+import { setPhoneArchiveServices, setPhoneFileReader, type PhoneArchiveServices, type PhoneFileReader } from '@/sync'
 
 /** What the phone shell puts under `window.__MYTHWICK_PHONE__`; every facility may be missing. */
 export interface PhoneShellGlobal {
@@ -18,6 +18,8 @@ export interface PhoneShellGlobal {
     /** Its file service also reads a file by URI or app-data path as Base64, for the picture upload. */
     files?: PhoneMediaBridge & Partial<PhoneFileReader>
     documents?: PhoneDocumentsBridge
+    /** The "LocalStoreKey" plugin with the app-data text files it seals the local archive into. */
+    localArchive?: PhoneArchiveServices
   }
 }
 
@@ -42,4 +44,5 @@ export function installPhoneShell(scope: Record<string, unknown> = globalThis as
     setPhoneFileReader({ readUri: (uri) => files.readUri!(uri), readDataFile: (path) => files.readDataFile!(path) })
   }
   if (facilities.documents) setPhoneDocumentsBridge(facilities.documents)
+  if (facilities.localArchive) setPhoneArchiveServices(facilities.localArchive)
 }

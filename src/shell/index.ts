@@ -11,6 +11,7 @@ export { type RelationGraphProps, setRelationGraphScreen } from './slots/Relatio
 export { type TimelineViewProps, setTimelineScreen } from './slots/TimelineView'
 export { setTreeTableScreen } from './slots/TreeTable'
 export { setDataSettingsScreen } from './slots/DataSettingsTab'
+export { setAuthButton } from './slots/titleBar'
 export { setInspirationEditor } from './inspirations/editorSlot'
 export { setSkeletonEditor } from './settingsDialog/world/skeletonEditorSlot'
 // Settings and the page's look.

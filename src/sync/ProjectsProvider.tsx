@@ -2,11 +2,12 @@
 // the full provider: it lists the projects, picks the current one and checks that the server can
 // load it, but it does not yet replace the library with the project's rows (that comes with the pull).
 // The work is projectsController's; this adapts it to React and hands it the editors' save status.
-import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react'
+import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react'
 import { lazyParts, toast } from '@/ui'
 import { CloudProjectContext, useSaveStatus, useVault, type CloudProjectValue } from '@/shell'
 import { createProjectsController, type ProjectsController, type ProjectsEditing } from './projectsController'
 import { readStoredToken } from './session'
+import { useAuth } from './AuthProvider'
 
 // The two dialogs load when first asked for; once in, they stay drawn, so they close as they open.
 const createDialog = lazyParts(() => import('./ProjectCreateDialog'))
@@ -20,7 +21,10 @@ export function ProjectsProvider({ children }: { children: ReactNode }) {
   // The controller asks at each step, so a switch waiting for quiet sees the latest render's status.
   const latest = useRef({ status, requestSave, vault })
   latest.current = { status, requestSave, vault }
-  const [controller] = useState<ProjectsController>(() => {
+  // A new sign-in (or sign-out) starts the projects afresh with the session stored for it.
+  const userId = useAuth().user?.id ?? null
+  const controller = useMemo<ProjectsController>(() => {
+    void userId
     const editing: ProjectsEditing = {
       editorsBusy: () => latest.current.status === 'dirty' || latest.current.status === 'saving',
       requestSave: () => latest.current.requestSave(),
@@ -30,7 +34,7 @@ export function ProjectsProvider({ children }: { children: ReactNode }) {
       },
     }
     return createProjectsController({ token: readStoredToken(), editing, toaster: toast })
-  })
+  }, [userId])
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState)
   useEffect(() => controller.mount(), [controller])
 

@@ -23,7 +23,7 @@ export interface ApiFetchOptions {
 }
 
 /** The 401 codes that mean the stored session is over. */
-const SESSION_OVER: ReadonlySet<string> = new Set([ERROR_CODES.TOKEN_REQUIRED, ERROR_CODES.TOKEN_INVALID, ERROR_CODES.TOKEN_STALE, ERROR_CODES.USER_NOT_FOUND])
+export const SESSION_OVER: ReadonlySet<string> = new Set([ERROR_CODES.TOKEN_REQUIRED, ERROR_CODES.TOKEN_INVALID, ERROR_CODES.TOKEN_STALE, ERROR_CODES.USER_NOT_FOUND])
 
 /** "Authorization" for a token, or nothing without one. */
 export function bearer(token: string | null | undefined): Record<string, string> {

@@ -15,3 +15,7 @@ export { installCloudServices } from './installCloud'
 export { apiStore } from './remote/apiStore'
 export { configureApiStore } from './remote/request'
 export { fromServerRow, toServerRow } from './remote/kernel/rowForms'
+// The account provider, the local archive of the library per user and project, remembered accounts.
+export { AuthProvider } from './AuthProvider'
+export { AuthTrigger } from './AuthTrigger'
+export { archiveLocalStore, clearLocalStore, restoreLocalStore, setPhoneArchiveServices, type PhoneArchiveServices } from './archive'

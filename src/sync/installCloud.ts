@@ -1,6 +1,7 @@
 import { apiBase } from '@/platform'
 import { log } from '@/platform/kernel'
 import { setCloudServices } from '@/shell'
+import { sessionAwaitsConfirmation } from './authController'
 import { setCloudSignedInProbe } from './cloudAccount'
 import { pendingCount, savePendingToBackend } from './push'
 import { bindStoreToUser } from './pushOwner'
@@ -22,7 +23,11 @@ export function installCloudServices(): void {
     apiBase,
     readStoredToken,
     pendingCount,
-    savePendingToBackend,
+    // A stored session the server has not confirmed yet (it was out of reach at start) pushes nothing.
+    savePendingToBackend: async (projectId) => {
+      if (sessionAwaitsConfirmation()) throw new Error('服务器暂时连不上，确认登录后再同步')
+      return savePendingToBackend(projectId)
+    },
     onRowLocked,
     signOut,
     editLocks: { ...editLockRequests, sessionId: lockSessionId, joinStream: joinLockStream },

@@ -31,6 +31,8 @@ export type LogTag =
   | 'export'
   | 'sync'
   | 'image-sync'
+  | 'auth'
+  | 'local-archive'
   | 'agent'
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error'

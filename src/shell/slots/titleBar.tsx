@@ -1,7 +1,19 @@
-// Stand-ins for what other subsystems put into the title bar; see README.md. Each takes the props
-// the real one will take.
+// What other subsystems put into the title bar; see README.md. The sync sits above the shell, so the
+// app root hands its account button in; until then the slot draws nothing.
+import type { ComponentType } from 'react'
 
-/** The account button (sign-in, or the signed-in user's avatar). */
-export function AuthButton(_: { size?: 'normal' | 'small' }) {
-  return null
+export interface AuthButtonProps {
+  size?: 'normal' | 'small'
+}
+
+let Handed: ComponentType<AuthButtonProps> | null = null
+
+/** The app root sets the real account button once, before the first render. */
+export function setAuthButton(next: ComponentType<AuthButtonProps> | null): void {
+  Handed = next
+}
+
+/** The account button (sign-in, or the signed-in user). */
+export function AuthButton(props: AuthButtonProps) {
+  return Handed ? <Handed {...props} /> : null
 }

@@ -131,6 +131,8 @@ export interface HostCommandMap {
   write_file: { args: { path: string; bytes: BytesInput }; answer: string }
   make_dir: { args: { path: string }; answer: null }
   remove_file: { args: { path: string }; answer: null }
+  /** Moves a file inside the app-data folder, replacing what is at `to` in one step. */
+  rename_file: { args: { from: string; to: string }; answer: null }
   /** The page asks for a dialog; a person answers it in the system's dialog or the picker window. */
   dialog_open: { args: { kind: PickerKind; title: string; filters: PickerFilter[]; defaultPath?: string; files?: string[]; purpose?: ReadPurpose }; answer: DialogOpened }
   /** Waits a while for the dialog's answer; the page asks again while it is still open. */
