@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { delta, sse, startChatEndpoint, stream, type ChatEndpoint, type ChatScript } from '@/testing/chatEndpoint'
+import { alwaysAllowedTools } from '../loop/approval'
 import { DENIED_TOOL_RESULT } from '../loop/kernel/agentLoop'
 import { clearApiKey, forgetApiKeyInMemory } from '../providers/apiKey'
 import { getAgentBackend } from '../records/getAgentBackend'
@@ -122,12 +123,12 @@ describe('a send', () => {
     unsubscribe()
     const streamingSaves = saves.slice(0, -1)
     expect(streamingSaves.length).toBeGreaterThanOrEqual(1)
+    // As with the publishes below, each time is read a moment after the publisher's own: 1 ms of slack.
     expect(streamingSaves[0]![0] - turnStart).toBeGreaterThan(2000)
-    for (let i = 1; i < streamingSaves.length; i++) expect(streamingSaves[i]![0] - streamingSaves[i - 1]![0]).toBeGreaterThan(2000)
+    for (let i = 1; i < streamingSaves.length; i++) expect(streamingSaves[i]![0] - streamingSaves[i - 1]![0]).toBeGreaterThan(1999)
     expect(streamingSaves.every(([, patch]) => patch.status === undefined && typeof patch.content === 'string')).toBe(true)
     expect(saves.at(-1)![1]).toMatchObject({ status: 'DONE', content: chunks.map((_, i) => i % 10).join('') })
-    // The last publish is the flush at the end, which may come sooner. Each time is read a moment after
-    // the publisher read its own, hence the one millisecond of slack.
+    // The last publish is the flush at the end, which may come sooner.
     for (let i = 1; i < published.length - 1; i++) expect(published[i]! - published[i - 1]!).toBeGreaterThanOrEqual(32)
     expect(published.length).toBeGreaterThan(20)
     const message = lastAssistant()
@@ -160,6 +161,34 @@ describe('the end of a turn', () => {
   })
 })
 
+describe('the library context', () => {
+  it('goes into the system prompt from its port', async () => {
+    restorePorts = setChatPorts({ libraryContext: async (mode) => `【设定库】${mode}` })
+    await start([answer('好')], (s) => ({ ...s, autoTitle: false }))
+    await store().send('问')
+    expect(sentMessages(0)[0]!.content).toContain('【设定库】CREATIVE')
+  })
+
+  it('a turn that throws before it streams ends "ERROR" through failTurn', async () => {
+    restorePorts = setChatPorts({
+      libraryContext: async () => {
+        throw new Error('设定库读不出来')
+      },
+    })
+    await start([answer('不该来')], (s) => ({ ...s, autoTitle: false }))
+    await store().send('问')
+    expect(store().streamingMessageId).toBeNull()
+    expect(lastAssistant()).toMatchObject({ status: 'ERROR', errorMessage: '设定库读不出来' })
+    expect(await stored(lastAssistant().id)).toMatchObject({ status: 'ERROR', errorMessage: '设定库读不出来' })
+    expect(endpoint!.requests).toHaveLength(0)
+    // The store takes the next send.
+    restorePorts()
+    restorePorts = null
+    await store().send('再问')
+    expect(lastAssistant()).toMatchObject({ status: 'DONE' })
+  })
+})
+
 describe('the title', () => {
   it('is asked for after a "DONE" turn and stored without its marks', async () => {
     await start([answer('回答'), answer('## 「雪夜归途」')])
@@ -186,7 +215,7 @@ describe('the title', () => {
 describe('one turn at a time', () => {
   const slow = (text: string) => {
     const body = sse([delta({ content: text }), delta({ content: '没说完' })])
-    return stream(body, { pieceBytes: body.indexOf('\n\n') + 2, delayMs: 5000 })
+    return stream(body, { pieceBytes: body.indexOf('\n\n') + 2, delayMs: 2000 })
   }
 
   it('refuses a second send, and a stop keeps the partial answer "STOPPED"', async () => {
@@ -241,6 +270,28 @@ describe('one turn at a time', () => {
     expect(store().allMessages.find((m) => m.id === firstId)!.status).toBe('STOPPED')
     await store().stop()
     await second
+  })
+})
+
+describe('approvals', () => {
+  it('"always" lets the call run and allows its tool for good; "deny" sends the denial', async () => {
+    const call = (id: string) => stream(sse([delta({ tool_calls: [{ index: 0, id, function: { name: 'fetch_url', arguments: '{"url":"http://127.0.0.1:1/"}' } }] })]))
+    await start([call('f1'), answer('取完了'), call('f2'), answer('不取了')], (s) => ({ ...s, autoTitle: false }))
+    store().setMode('AGENT')
+    const first = store().send('取网页')
+    await until(() => store().approvals.length === 1, 'the approval')
+    store().resolveApproval('nobody', 'allow')
+    expect(store().approvals).toHaveLength(1)
+    store().resolveApproval('f1', 'always')
+    await first
+    expect(alwaysAllowedTools.has('fetch_url')).toBe(true)
+    expect(lastAssistant()).toMatchObject({ status: 'DONE', content: '取完了' })
+    alwaysAllowedTools.clear()
+    const second = store().send('再取')
+    await until(() => store().approvals.length === 1, 'the second approval')
+    store().resolveApproval('f2', 'deny')
+    await second
+    expect(sentMessages(3).at(-1)).toEqual({ role: 'tool', tool_call_id: 'f2', content: DENIED_TOOL_RESULT.content })
   })
 })
 

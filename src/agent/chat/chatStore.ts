@@ -532,6 +532,12 @@ export const useChatStore = create<ChatState>()((set, get) => {
         set({ allMessages: [...others, ...added], draft: '', todos: [] })
         saveDraftDebounced.cancel()
         backend.saveDraft(createdHere ? '' : conversation.id, '').catch(() => {})
+        if (!holds(token)) {
+          // Stopped while the messages were being stored: the answer ends before it began.
+          set({ allMessages: patchMessageInList(get().allMessages, assistant.id, { status: 'STOPPED' }) })
+          await saveMessagePatch(assistant.id, { status: 'STOPPED' }).catch(() => {})
+          return
+        }
         release()
         await startTurn(assistant.id, conversation.id)
       } finally {
