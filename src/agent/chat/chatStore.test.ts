@@ -233,6 +233,27 @@ describe('one turn at a time', () => {
     expect(endpoint!.requests).toHaveLength(1)
   })
 
+  it('a stop while the turn still prepares its request ends it before it streams', async () => {
+    let contextAsked: () => void = () => {}
+    const asked = new Promise<void>((resolve) => (contextAsked = resolve))
+    let releaseContext: () => void = () => {}
+    const context = new Promise<string>((resolve) => (releaseContext = () => resolve('')))
+    restorePorts = setChatPorts({
+      libraryContext: () => {
+        contextAsked()
+        return context
+      },
+    })
+    await start([answer('不该来')], (s) => ({ ...s, autoTitle: false }))
+    const turn = store().send('问')
+    await asked
+    await store().stop()
+    releaseContext()
+    await turn
+    expect(lastAssistant().status).toBe('STOPPED')
+    expect(endpoint!.requests).toHaveLength(0)
+  })
+
   it('answers a waiting approval "deny" on stop', async () => {
     const call = sse([delta({ tool_calls: [{ index: 0, id: 'f1', function: { name: 'fetch_url', arguments: '{"url":"http://127.0.0.1:1/"}' } }] })])
     await start([stream(call), answer('不该来')], (s) => ({ ...s, autoTitle: false }))

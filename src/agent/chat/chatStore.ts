@@ -189,16 +189,17 @@ export const useChatStore = create<ChatState>()((set, get) => {
   /** Starts a turn on an assistant message that is already stored and shown. */
   async function startTurn(messageId: string, conversationId: string) {
     const token = Symbol('turn')
-    running = { token, controller: new AbortController() }
+    const controller = new AbortController()
+    running = { token, controller }
     set({ streamingMessageId: messageId })
     try {
-      await runTurn(messageId, conversationId, token)
+      await runTurn(messageId, conversationId, token, controller)
     } catch (error) {
       if (holds(token)) await get().failTurn(messageId, error)
     }
   }
 
-  async function runTurn(messageId: string, conversationId: string, token: symbol) {
+  async function runTurn(messageId: string, conversationId: string, token: symbol, controller: AbortController) {
     const settings = settingsNow()
     const clock = chatPorts.clock
     const conversation = get().conversations.find((entry) => entry.id === conversationId)
@@ -225,7 +226,6 @@ export const useChatStore = create<ChatState>()((set, get) => {
     if (compaction && compactionPoint(path, compaction) >= 0) history.push({ role: 'system', content: `以下是此前对话的提要：\n${compaction.summary}` })
     for (const message of window) history.push(...toChatMessages(toRecord(message)))
 
-    const controller = running?.token === token ? running.controller : new AbortController()
     const started = clock.now()
     let firstContentAt: number | null = null
     const steps: AgentStep[] = []
