@@ -83,7 +83,10 @@ describe('a send', () => {
   it('saves while it streams, more than 2 s apart and first after 2 s, and publishes at most once per 33 ms', async () => {
     const scale = 10
     const t0 = performance.now()
-    const now = () => (performance.now() - t0) * scale
+    // The times the test records are the last one the turn read: a pause between the turn's reading
+    // and the test's would otherwise show up ten times over.
+    let lastRead = 0
+    const now = () => (lastRead = (performance.now() - t0) * scale)
     // Node may fire a timer a little before its time by the page's clock; this one waits until it is due.
     const clock: TurnClock = {
       now,
@@ -106,7 +109,7 @@ describe('a send', () => {
     const saves: Array<[number, MessagePatch]> = []
     const update = backend().updateMessage.bind(backend())
     vi.spyOn(backend(), 'updateMessage').mockImplementation((id, patch) => {
-      saves.push([clock.now(), patch])
+      saves.push([lastRead, patch])
       return update(id, patch)
     })
     const published: number[] = []
@@ -115,7 +118,7 @@ describe('a send', () => {
       const message = state.allMessages.find((m) => m.id === state.streamingMessageId)
       if (message && message.content !== lastContent) {
         lastContent = message.content
-        published.push(clock.now())
+        published.push(lastRead)
       }
     })
     const turnStart = clock.now()
@@ -123,13 +126,12 @@ describe('a send', () => {
     unsubscribe()
     const streamingSaves = saves.slice(0, -1)
     expect(streamingSaves.length).toBeGreaterThanOrEqual(1)
-    // As with the publishes below, each time is read a moment after the publisher's own: 1 ms of slack.
     expect(streamingSaves[0]![0] - turnStart).toBeGreaterThan(2000)
-    for (let i = 1; i < streamingSaves.length; i++) expect(streamingSaves[i]![0] - streamingSaves[i - 1]![0]).toBeGreaterThan(1999)
+    for (let i = 1; i < streamingSaves.length; i++) expect(streamingSaves[i]![0] - streamingSaves[i - 1]![0]).toBeGreaterThan(2000)
     expect(streamingSaves.every(([, patch]) => patch.status === undefined && typeof patch.content === 'string')).toBe(true)
     expect(saves.at(-1)![1]).toMatchObject({ status: 'DONE', content: chunks.map((_, i) => i % 10).join('') })
     // The last publish is the flush at the end, which may come sooner.
-    for (let i = 1; i < published.length - 1; i++) expect(published[i]! - published[i - 1]!).toBeGreaterThanOrEqual(32)
+    for (let i = 1; i < published.length - 1; i++) expect(published[i]! - published[i - 1]!).toBeGreaterThanOrEqual(33)
     expect(published.length).toBeGreaterThan(20)
     const message = lastAssistant()
     expect(message.reasoning).toBe('想一想')
