@@ -1,0 +1,39 @@
+// What the chat store takes from parts of the agent that plug in beside it: the library context of a
+// conversation, its session context's novel, the library tools and the clock. Each has a default that
+// works alone; the session-context module and the tests put their own in through `setChatPorts`.
+import type { ConversationMode, ToolResult } from '../records/kernel/records'
+import type { NovelTarget } from '../loop/kernel/offeredTools'
+import { isLibraryVisible, runLibraryTool } from '../tools/libraryGate'
+import { systemClock, type TurnClock } from './kernel/turnPublisher'
+
+export interface ChatPorts {
+  /** The library material the system prompt carries for this conversation: none by default. */
+  libraryContext(mode: ConversationMode, conversationId: string): Promise<string>
+  /** The novel the conversation's session context opened for writing, if any. */
+  novelTarget(conversationId: string): Promise<NovelTarget | null>
+  /** The context picked before the conversation existed now belongs to the new id. */
+  adoptPendingSession(conversationId: string): void
+  libraryVisible(): boolean
+  runLibraryTool(name: string, args: Record<string, unknown>): Promise<ToolResult | null>
+  writeNovelChapter?: (conversationId: string, args: Record<string, unknown>) => Promise<ToolResult>
+  clock: TurnClock
+}
+
+const DEFAULT_PORTS: ChatPorts = {
+  libraryContext: async () => '',
+  novelTarget: async () => null,
+  adoptPendingSession: () => {},
+  libraryVisible: isLibraryVisible,
+  runLibraryTool,
+  clock: systemClock,
+}
+
+export let chatPorts: ChatPorts = DEFAULT_PORTS
+
+/** Replaces some ports; the returned function puts the defaults back. */
+export function setChatPorts(ports: Partial<ChatPorts>): () => void {
+  chatPorts = { ...chatPorts, ...ports }
+  return () => {
+    chatPorts = DEFAULT_PORTS
+  }
+}

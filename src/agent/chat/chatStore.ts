@@ -1,0 +1,672 @@
+// The agent's chat state and the only place where a conversation changes. One turn runs at a time in
+// the whole program: the turn holds a token, and its closing steps touch the streaming mark, the abort
+// handle and the approval queue only while the store still holds that token, so a turn stopped and
+// followed at once by another cannot clear the new one's state when it finally ends.
+import { create } from 'zustand'
+import { alwaysAllowedTools, approveToolCall, type ApprovalDesk, type ApprovalRequest } from '../loop/approval'
+import { executeToolCall } from '../loop/executeToolCall'
+import { runAgentLoop, type AgentLoopResult, type ApprovalDecision } from '../loop/kernel/agentLoop'
+import { toChatMessages, type ChatMessage } from '../loop/kernel/chatMessages'
+import { canonicalToolName, governingTool, offeredTools, stepLimit } from '../loop/kernel/offeredTools'
+import { answerText, latestReasoning, type AgentStep, type ToolCall } from '../loop/kernel/steps'
+import { buildSystemPrompt } from '../prompts/buildSystemPrompt'
+import { COMPACTION_INSTRUCTION, TITLE_INSTRUCTION } from '../prompts/kernel/modePrompts'
+import { getInstallId } from '../providers/installId'
+import { chatCompletionsUrl, providerHeaders } from '../providers/presets'
+import { buildChatRequestBody } from '../providers/requestBody'
+import type { StreamEvent } from '../providers/sse'
+import { streamChatCompletion } from '../providers/stream'
+import { getAgentBackend, patchConversation, saveMessagePatch } from '../records/getAgentBackend'
+import type { Compaction, Conversation, ConversationMessage, ConversationMode } from '../records/kernel/records'
+import { activePath, messageFromRecord, siblingVariants } from '../records/kernel/tree'
+import { useAgentSettings } from '../settings/agentSettingsStore'
+import type { AgentSettings } from '../settings/kernel/agentSettings'
+import { estimateTokens } from '../settings/kernel/tokens'
+import { trailingDebounce } from '../settings/trailingDebounce'
+import { agentText, resolveAgentLanguage } from '../texts/useAgentTranslator'
+import { toFunctionTools, type TodoItem } from '../tools/catalog'
+import { chatPorts } from './chatPorts'
+import {
+  compactionCut,
+  compactionInput,
+  compactionPoint,
+  cleanTitle,
+  historyWindow,
+  isDefaultTitle,
+  patchMessageInList,
+  titleRequestText,
+  type ChatAttachment,
+  type ChatMessageItem,
+} from './kernel/chatKernel'
+import { TurnPublisher } from './kernel/turnPublisher'
+
+export const DRAFT_SAVE_DELAY_MS = 400
+
+export interface AgentBanner {
+  kind: 'info' | 'error'
+  text: string
+}
+
+export interface ChatState {
+  conversations: Conversation[]
+  currentId: string | null
+  allMessages: ChatMessageItem[]
+  mode: ConversationMode
+  draft: string
+  pendingTitle: string | null
+  streamingMessageId: string | null
+  compaction: Compaction | null
+  compacting: boolean
+  approvals: ApprovalRequest[]
+  todos: TodoItem[]
+  banner: AgentBanner | null
+  overheadTokens: number
+
+  init(): Promise<void>
+  reloadConversations(): Promise<void>
+  selectConversation(id: string | null): Promise<void>
+  newConversation(): Promise<void>
+  ensureConversation(): Promise<Conversation>
+  renameConversation(id: string, title: string): Promise<void>
+  togglePin(id: string): Promise<void>
+  deleteConversation(id: string): Promise<void>
+  setMode(mode: ConversationMode): void
+  setDraft(text: string): void
+  setBanner(banner: AgentBanner | null): void
+  send(text: string, attachments?: ChatAttachment[]): Promise<void>
+  stop(): Promise<void>
+  failTurn(messageId: string, error: unknown): Promise<void>
+  regenerate(messageId: string): Promise<void>
+  editAndResend(messageId: string, text: string): Promise<void>
+  removeMessage(messageId: string): Promise<void>
+  switchVariant(messageId: string, step: -1 | 1): Promise<void>
+  forkFrom(messageId: string): Promise<void>
+  compact(): Promise<void>
+  clearCompaction(): Promise<void>
+  resolveApproval(callId: string, decision: ApprovalDecision): void
+}
+
+const INITIAL = {
+  conversations: [] as Conversation[],
+  currentId: null as string | null,
+  allMessages: [] as ChatMessageItem[],
+  mode: 'CREATIVE' as ConversationMode,
+  draft: '',
+  pendingTitle: null as string | null,
+  streamingMessageId: null as string | null,
+  compaction: null as Compaction | null,
+  compacting: false,
+  approvals: [] as ApprovalRequest[],
+  todos: [] as TodoItem[],
+  banner: null as AgentBanner | null,
+  overheadTokens: 0,
+}
+
+/** The running turn: its token and its abort handle. */
+let running: { token: symbol; controller: AbortController } | null = null
+
+/** The draft save last started: a read of a draft waits for it, or it would read the text before it. */
+let draftSaving: Promise<void> = Promise.resolve()
+
+export const saveDraftDebounced = trailingDebounce((conversationId: string, text: string) => {
+  draftSaving = getAgentBackend()
+    .saveDraft(conversationId, text)
+    .catch(() => {})
+}, DRAFT_SAVE_DELAY_MS)
+
+const settingsNow = (): AgentSettings => useAgentSettings.getState().settings
+const toItem = (record: ConversationMessage): ChatMessageItem => messageFromRecord<ChatAttachment>(record)
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error))
+
+/** The stored form of an in-memory message, for the request builder that reads stored messages. */
+function toRecord(message: ChatMessageItem): ConversationMessage {
+  return { ...message, attachments: message.attachments.length > 0 ? JSON.stringify(message.attachments) : null, steps: JSON.stringify(message.steps) }
+}
+
+async function readDraft(conversationId: string) {
+  await draftSaving
+  try {
+    return await getAgentBackend().getDraft(conversationId)
+  } catch {
+    return null
+  }
+}
+
+/** One completion that cannot be aborted, for the title and the compaction: its text and its error. */
+async function completeOnce(settings: AgentSettings, system: string, user: string, maxTokens: number | null): Promise<{ text: string; error: string | null }> {
+  let text = ''
+  let error: string | null = null
+  const body = buildChatRequestBody({
+    provider: settings.api.provider,
+    modelId: settings.api.model,
+    messages: [
+      { role: 'system', content: system },
+      { role: 'user', content: user },
+    ],
+    reasoning: 'off',
+    temperature: 0.3,
+    topP: 1,
+    maxTokens,
+    tools: null,
+  })
+  await streamChatCompletion({
+    url: chatCompletionsUrl(settings.api.baseUrl),
+    headers: providerHeaders(settings.api.provider, getInstallId()),
+    body,
+    onEvent(event: StreamEvent) {
+      if (event.type === 'content') text += event.text
+      else if (event.type === 'error') error = event.message
+    },
+  })
+  return { text, error }
+}
+
+const copySteps = (steps: readonly AgentStep[]): AgentStep[] => steps.map((step) => ({ ...step, toolCalls: step.toolCalls.map((call) => ({ ...call })) }))
+
+export const useChatStore = create<ChatState>()((set, get) => {
+  const holds = (token: symbol) => running?.token === token
+
+  /** Answers every waiting approval "deny" and empties the queue. */
+  function denyApprovals(conversationId?: string) {
+    const queue = get().approvals
+    const denied = conversationId === undefined ? queue : queue.filter((request) => request.conversationId === conversationId)
+    for (const request of denied) request.resolve('deny')
+    set({ approvals: conversationId === undefined ? [] : queue.filter((request) => !denied.includes(request)) })
+  }
+
+  const desk: ApprovalDesk = {
+    policy: () => settingsNow().agent.approval,
+    enqueue: (request) => set({ approvals: [...get().approvals, request] }),
+    withdraw: (request) => set({ approvals: get().approvals.filter((entry) => entry !== request) }),
+    timedOut: (_request, text) => set({ banner: { kind: 'info', text } }),
+  }
+
+  async function reloadMessages(conversationId: string) {
+    const records = await getAgentBackend().loadMessages(conversationId)
+    if (get().currentId === conversationId) set({ allMessages: records.map(toItem) })
+  }
+
+  /** Starts a turn on an assistant message that is already stored and shown. */
+  async function startTurn(messageId: string, conversationId: string) {
+    const token = Symbol('turn')
+    const controller = new AbortController()
+    running = { token, controller }
+    set({ streamingMessageId: messageId })
+    try {
+      await runTurn(messageId, conversationId, token, controller)
+    } catch (error) {
+      if (holds(token)) await get().failTurn(messageId, error)
+    }
+  }
+
+  async function runTurn(messageId: string, conversationId: string, token: symbol, controller: AbortController) {
+    const settings = settingsNow()
+    const clock = chatPorts.clock
+    const conversation = get().conversations.find((entry) => entry.id === conversationId)
+    const mode = conversation?.mode ?? get().mode
+    const workspace = settings.agent.workspace
+    const tools = offeredTools({
+      mode,
+      enabledTools: settings.agent.enabledTools,
+      workspace,
+      session: await chatPorts.novelTarget(conversationId),
+      libraryVisible: chatPorts.libraryVisible(),
+    })
+    const maxSteps = stepLimit(tools, settings.agent.maxSteps)
+
+    const path = activePath(get().allMessages).filter((message) => message.id !== messageId)
+    const compaction = get().compaction
+    const window = historyWindow(path, compaction)
+    const libraryContext = await chatPorts.libraryContext(mode, conversationId)
+    const systemPrompt = buildSystemPrompt({ mode, systemPrompt: conversation?.systemPrompt ?? null }, workspace, libraryContext)
+    const history: ChatMessage[] = []
+    if (systemPrompt.trim() !== '') history.push({ role: 'system', content: systemPrompt })
+    set({ overheadTokens: estimateTokens([systemPrompt, tools.length > 0 ? JSON.stringify(toFunctionTools(tools)) : '']) })
+    // The summary stands for everything up to its message, and only while that message is still on the path.
+    if (compaction && compactionPoint(path, compaction) >= 0) history.push({ role: 'system', content: `以下是此前对话的提要：\n${compaction.summary}` })
+    for (const message of window) history.push(...toChatMessages(toRecord(message)))
+
+    const started = clock.now()
+    let firstContentAt: number | null = null
+    const steps: AgentStep[] = []
+
+    const current = () => ({ content: answerText(steps), reasoning: latestReasoning(steps), steps: copySteps(steps) })
+    const publisher = new TurnPublisher(
+      clock,
+      () => set({ allMessages: patchMessageInList(get().allMessages, messageId, current()) }),
+      () => {
+        saveMessagePatch(messageId, current()).catch(() => {})
+      },
+    )
+
+    let result: AgentLoopResult
+    try {
+      result = await runAgentLoop({
+        history,
+        tools,
+        maxSteps,
+        signal: controller.signal,
+        resolveTool: (name) => governingTool(tools, canonicalToolName(name)),
+        buildBody: (messages, offered) =>
+          buildChatRequestBody({
+            provider: settings.api.provider,
+            modelId: settings.api.model,
+            reasoning: settings.api.thinking,
+            temperature: settings.api.temperature,
+            topP: settings.api.topP,
+            maxTokens: settings.api.maxTokens,
+            messages,
+            tools: offered,
+          }),
+        stream: (body, signal, onEvent) =>
+          streamChatCompletion({
+            url: chatCompletionsUrl(settings.api.baseUrl),
+            headers: providerHeaders(settings.api.provider, getInstallId()),
+            body,
+            signal,
+            onEvent(event) {
+              if (event.type === 'content' && firstContentAt === null) firstContentAt = clock.now()
+              onEvent(event)
+            },
+          }),
+        approve: (call) => approveToolCall(call, conversationId, desk),
+        execute: (call) =>
+          executeToolCall(
+            call,
+            { conversationId, workspace, tools },
+            {
+              backend: getAgentBackend(),
+              runLibraryTool: chatPorts.runLibraryTool,
+              ...(chatPorts.writeNovelChapter ? { writeNovelChapter: chatPorts.writeNovelChapter } : {}),
+              setTodos: (todos) => set({ todos }),
+            },
+          ),
+        onStepStart(step) {
+          steps.push(step)
+          publisher.request()
+        },
+        onDelta(index, delta) {
+          const step = steps[index]
+          if (!step) return
+          if (delta.content !== undefined) step.content = delta.content
+          if (delta.reasoning !== undefined) step.reasoning = delta.reasoning
+          if (delta.toolCalls !== undefined) step.toolCalls = delta.toolCalls.map((call): ToolCall => ({ ...call, status: call.status ?? 'pending' }))
+          publisher.request()
+        },
+        onToolUpdate(index, call) {
+          const step = steps[index]
+          if (!step) return
+          step.toolCalls = step.toolCalls.map((entry) => (entry.id === call.id ? { ...call } : entry))
+          publisher.request()
+        },
+      })
+    } catch (error) {
+      result = { steps, error: errorText(error), stopped: false, exhausted: false }
+    }
+    publisher.flush()
+
+    const ended = clock.now()
+    const answer = answerText(steps)
+    const reasoning = latestReasoning(steps)
+    const tokensOutSum = steps.reduce((sum, step) => sum + (step.usage?.completionTokens ?? 0), 0)
+    const tokensOut = tokensOutSum > 0 ? tokensOutSum : null
+    const ttftMs = firstContentAt !== null ? firstContentAt - started : null
+    const seconds = (ended - started) / 1000
+    const tps = tokensOut !== null && seconds > 0 ? tokensOut / seconds : null
+    const thinkingMs = reasoning !== '' ? Math.max(1000, (firstContentAt ?? ended) - started) : null
+    const status = result.error !== null ? 'ERROR' : result.stopped ? 'STOPPED' : result.exhausted && answer === '' ? 'STOPPED' : 'DONE'
+    const errorMessage = result.error
+
+    const measured = { ...(ttftMs !== null ? { ttftMs } : {}), ...(tps !== null ? { tps } : {}), ...(thinkingMs !== null ? { thinkingMs } : {}), ...(tokensOut !== null ? { tokensOut } : {}) }
+    try {
+      await saveMessagePatch(messageId, { content: answer, reasoning, steps, status, errorMessage, model: settings.api.model, ...measured })
+    } catch {
+      // The store still shows the result; the next listing after a restart repairs a "STREAMING" row.
+    }
+    set({
+      allMessages: patchMessageInList(get().allMessages, messageId, {
+        content: answer,
+        reasoning: reasoning === '' ? null : reasoning,
+        steps: copySteps(steps),
+        status,
+        errorMessage,
+        model: settings.api.model,
+        ...measured,
+      }),
+    })
+    if (holds(token)) {
+      running = null
+      set({ streamingMessageId: null })
+      denyApprovals(conversationId)
+    }
+    get()
+      .reloadConversations()
+      .catch(() => {})
+    if (result.exhausted && answer !== '') set({ banner: { kind: 'info', text: agentText('agent.exhausted') } })
+    if (status === 'DONE' && answer !== '' && settingsNow().autoTitle && isDefaultTitle(conversation?.title ?? '')) {
+      void generateTitle(conversationId, path, answer)
+    }
+  }
+
+  async function generateTitle(conversationId: string, path: readonly ChatMessageItem[], answer: string) {
+    try {
+      const settings = settingsNow()
+      const language = resolveAgentLanguage(settings.ui.language)
+      const question = path.find((message) => message.role === 'user')
+      if (!question) return
+      const { text } = await completeOnce(settings, TITLE_INSTRUCTION[language], titleRequestText(question.content, answer), 40)
+      const title = cleanTitle(text)
+      if (title === '') return
+      await patchConversation(conversationId, { title })
+      await get().reloadConversations()
+    } catch {
+      // The title simply stays.
+    }
+  }
+
+  /** Guards of the actions that rewrite history: refused while a turn runs, and in an AGENT conversation. */
+  function historyLocked(): boolean {
+    const { streamingMessageId, currentId, conversations, mode } = get()
+    if (streamingMessageId !== null || currentId === null) return true
+    const conversation = conversations.find((entry) => entry.id === currentId)
+    if ((conversation?.mode ?? mode) === 'AGENT') {
+      set({ banner: { kind: 'info', text: agentText('agent.historyLocked') } })
+      return true
+    }
+    return false
+  }
+
+  async function appendAssistant(conversationId: string, parentId: string): Promise<ConversationMessage> {
+    return getAgentBackend().appendMessage({
+      conversationId,
+      parentId,
+      role: 'assistant',
+      content: '',
+      attachments: null,
+      status: 'STREAMING',
+      model: settingsNow().api.model,
+    })
+  }
+
+  return {
+    ...INITIAL,
+
+    async init() {
+      await get().reloadConversations()
+      const pending = await readDraft('')
+      set({ pendingTitle: pending?.title ?? null, draft: pending?.text ?? '' })
+      const last = settingsNow().ui.lastConversationId
+      if (last !== null && get().conversations.some((entry) => entry.id === last)) await get().selectConversation(last)
+    },
+
+    async reloadConversations() {
+      set({ conversations: await getAgentBackend().listConversations() })
+    },
+
+    async selectConversation(id) {
+      if (get().streamingMessageId !== null) await get().stop()
+      saveDraftDebounced.flush()
+      set({ currentId: id, allMessages: [], draft: '', todos: [], compaction: null })
+      useAgentSettings.getState().patch((settings) => ({ ...settings, ui: { ...settings.ui, lastConversationId: id } }))
+      if (id === null) {
+        const pending = await readDraft('')
+        if (get().currentId === null) set({ draft: pending?.text ?? '', pendingTitle: pending?.title ?? null })
+        return
+      }
+      const backend = getAgentBackend()
+      const [records, compaction, draft] = await Promise.all([
+        backend.loadMessages(id),
+        backend.getCompaction(id).catch(() => null),
+        readDraft(id),
+      ])
+      if (get().currentId !== id) return
+      const conversation = get().conversations.find((entry) => entry.id === id)
+      set({ allMessages: records.map(toItem), compaction, draft: draft?.text ?? '', mode: conversation?.mode ?? get().mode })
+    },
+
+    async newConversation() {
+      if (get().streamingMessageId !== null) await get().stop()
+      saveDraftDebounced.flush()
+      set({ currentId: null, allMessages: [], compaction: null, todos: [], draft: '' })
+      useAgentSettings.getState().patch((settings) => ({ ...settings, ui: { ...settings.ui, lastConversationId: null } }))
+      const pending = await readDraft('')
+      if (get().currentId === null) set({ draft: pending?.text ?? '', pendingTitle: pending?.title ?? null })
+    },
+
+    async ensureConversation() {
+      const { currentId, conversations } = get()
+      if (currentId !== null) {
+        const found = conversations.find((entry) => entry.id === currentId)
+        if (found) return found
+        set({ currentId: null, allMessages: [] })
+      }
+      const settings = settingsNow()
+      const created = await getAgentBackend().createConversation({
+        mode: get().mode,
+        provider: settings.api.provider,
+        model: settings.api.model,
+        systemPrompt: null,
+        workspace: settings.agent.workspace,
+        title: get().pendingTitle,
+      })
+      set({ conversations: [created, ...get().conversations.filter((entry) => entry.id !== created.id)], currentId: created.id, pendingTitle: null })
+      chatPorts.adoptPendingSession(created.id)
+      try {
+        getAgentBackend()
+          .clearDraftTitle('')
+          .catch(() => {})
+      } catch {
+        // Ignored like a failed promise.
+      }
+      return created
+    },
+
+    async renameConversation(id, title) {
+      const trimmed = title.trim()
+      if (trimmed === '') return
+      await patchConversation(id, { title: trimmed })
+      await get().reloadConversations()
+    },
+
+    async togglePin(id) {
+      const conversation = get().conversations.find((entry) => entry.id === id)
+      if (!conversation) return
+      await patchConversation(id, { pinned: !conversation.pinned })
+      await get().reloadConversations()
+    },
+
+    async deleteConversation(id) {
+      if (get().currentId === id) {
+        if (get().streamingMessageId !== null) await get().stop()
+        set({ currentId: null, allMessages: [], compaction: null })
+      }
+      await getAgentBackend().deleteConversation(id)
+      await get().reloadConversations()
+    },
+
+    setMode: (mode) => set({ mode }),
+
+    setDraft(text) {
+      set({ draft: text })
+      saveDraftDebounced(get().currentId ?? '', text)
+    },
+
+    setBanner: (banner) => set({ banner }),
+
+    async send(text, attachments = []) {
+      if (get().streamingMessageId !== null || running !== null) return
+      const content = text.trim()
+      if (content === '' && attachments.length === 0) return
+      // Taken before the awaits below: a second send in the meantime finds the turn already claimed.
+      const token = Symbol('send')
+      running = { token, controller: new AbortController() }
+      let claimed = true
+      const release = () => {
+        if (claimed && holds(token)) running = null
+        claimed = false
+      }
+      try {
+        const createdHere = get().currentId === null || !get().conversations.some((entry) => entry.id === get().currentId)
+        const conversation = await get().ensureConversation()
+        const workspace = settingsNow().agent.workspace
+        if (conversation.workspace !== null && workspace !== null && conversation.workspace !== workspace) {
+          set({ banner: { kind: 'info', text: agentText('chat.readOnlySend') } })
+          release()
+          return
+        }
+        const backend = getAgentBackend()
+        const parentId = activePath(get().allMessages).at(-1)?.id ?? ''
+        const user = await backend.appendMessage({
+          conversationId: conversation.id,
+          parentId,
+          role: 'user',
+          content,
+          attachments: attachments.length > 0 ? JSON.stringify(attachments) : null,
+        })
+        const assistant = await appendAssistant(conversation.id, user.id)
+        const added = [user, assistant].map(toItem)
+        // The new messages are the active children of their parents now; the list in memory follows.
+        const others = get().allMessages.map((message) =>
+          message.parentId === parentId && message.active ? { ...message, active: false } : message,
+        )
+        set({ allMessages: [...others, ...added], draft: '', todos: [] })
+        saveDraftDebounced.cancel()
+        backend.saveDraft(createdHere ? '' : conversation.id, '').catch(() => {})
+        if (!holds(token)) {
+          // Stopped while the messages were being stored: the answer ends before it began.
+          set({ allMessages: patchMessageInList(get().allMessages, assistant.id, { status: 'STOPPED' }) })
+          await saveMessagePatch(assistant.id, { status: 'STOPPED' }).catch(() => {})
+          return
+        }
+        release()
+        await startTurn(assistant.id, conversation.id)
+      } finally {
+        release()
+      }
+    },
+
+    async stop() {
+      if (running) {
+        running.controller.abort()
+        running = null
+      }
+      denyApprovals()
+      set({ streamingMessageId: null })
+    },
+
+    async failTurn(messageId, error) {
+      denyApprovals()
+      running = null
+      const errorMessage = errorText(error)
+      set({ streamingMessageId: null, allMessages: patchMessageInList(get().allMessages, messageId, { status: 'ERROR', errorMessage }) })
+      await saveMessagePatch(messageId, { status: 'ERROR', errorMessage }).catch(() => {})
+    },
+
+    async regenerate(messageId) {
+      if (historyLocked()) return
+      const conversationId = get().currentId!
+      const message = get().allMessages.find((entry) => entry.id === messageId)
+      if (!message) return
+      const assistant = await appendAssistant(conversationId, message.parentId)
+      await reloadMessages(conversationId)
+      await startTurn(assistant.id, conversationId)
+    },
+
+    async editAndResend(messageId, text) {
+      if (historyLocked()) return
+      const conversationId = get().currentId!
+      const message = get().allMessages.find((entry) => entry.id === messageId)
+      if (!message) return
+      const backend = getAgentBackend()
+      const user = await backend.appendMessage({
+        conversationId,
+        parentId: message.parentId,
+        role: 'user',
+        content: text,
+        attachments: message.attachments.length > 0 ? JSON.stringify(message.attachments) : null,
+      })
+      const assistant = await appendAssistant(conversationId, user.id)
+      await reloadMessages(conversationId)
+      await startTurn(assistant.id, conversationId)
+    },
+
+    async removeMessage(messageId) {
+      if (historyLocked()) return
+      const conversationId = get().currentId!
+      await getAgentBackend().deleteSubtree(messageId)
+      await reloadMessages(conversationId)
+      await get().reloadConversations()
+    },
+
+    async switchVariant(messageId, step) {
+      const { streamingMessageId, currentId, allMessages } = get()
+      if (streamingMessageId !== null || currentId === null) return
+      const message = allMessages.find((entry) => entry.id === messageId)
+      if (!message) return
+      const siblings = siblingVariants(allMessages, message.parentId)
+      const target = siblings[siblings.findIndex((entry) => entry.id === messageId) + step]
+      if (!target) return
+      await getAgentBackend().setActiveVariant(currentId, message.parentId, target.id)
+      await reloadMessages(currentId)
+    },
+
+    async forkFrom(messageId) {
+      const currentId = get().currentId
+      if (currentId === null) return
+      const copy = await getAgentBackend().forkConversation(currentId, messageId)
+      if (!copy) return
+      const workspace = settingsNow().agent.workspace
+      if (workspace !== null && copy.workspace !== workspace) await patchConversation(copy.id, { workspace })
+      await get().reloadConversations()
+      await get().selectConversation(copy.id)
+    },
+
+    async compact() {
+      const { currentId, streamingMessageId, compacting, compaction, allMessages } = get()
+      if (currentId === null || streamingMessageId !== null || compacting) return
+      const cut = compactionCut(activePath(allMessages), compaction, settingsNow().compactKeepRecent)
+      if (!cut) {
+        set({ banner: { kind: 'info', text: agentText('composer.compactTooFew') } })
+        return
+      }
+      set({ compacting: true, banner: null })
+      try {
+        const settings = settingsNow()
+        const language = resolveAgentLanguage(settings.ui.language)
+        const input = compactionInput(cut.folded, compaction?.summary ?? null)
+        const { text, error } = await completeOnce(settings, COMPACTION_INSTRUCTION[language], input, null)
+        if (error !== null || text.trim() === '') {
+          set({ compacting: false, banner: { kind: 'error', text: error ?? agentText('error.empty') } })
+          return
+        }
+        const saved = await getAgentBackend().saveCompaction(currentId, cut.throughMessageId, text.trim())
+        set({ compacting: false, ...(get().currentId === currentId ? { compaction: saved } : {}) })
+      } catch (error) {
+        set({ compacting: false, banner: { kind: 'error', text: errorText(error) } })
+      }
+    },
+
+    async clearCompaction() {
+      const currentId = get().currentId
+      if (currentId === null) return
+      await getAgentBackend().deleteCompaction(currentId)
+      set({ compaction: null })
+    },
+
+    resolveApproval(callId, decision) {
+      const request = get().approvals.find((entry) => entry.call.id === callId)
+      if (!request) return
+      if (decision === 'always') alwaysAllowedTools.add(request.call.name)
+      set({ approvals: get().approvals.filter((entry) => entry !== request) })
+      request.resolve(decision)
+    },
+  }
+})
+
+/** Back to the first state, for tests: a turn still running is stopped. */
+export function resetChatStore(): void {
+  running?.controller.abort()
+  running = null
+  saveDraftDebounced.cancel()
+  useChatStore.setState({ ...INITIAL })
+}
