@@ -1,13 +1,16 @@
 // What the chat store takes from parts of the agent that plug in beside it: the library context of a
-// conversation, its session context's novel, the library tools and the clock. Each has a default that
-// works alone; the session-context module and the tests put their own in through `setChatPorts`.
+// conversation, its session context's novel, the library tools, the chapter tool and the clock. The
+// defaults are the agent's own modules; the tests put their own in through `setChatPorts`.
 import type { ConversationMode, ToolResult } from '../records/kernel/records'
 import type { NovelTarget } from '../loop/kernel/offeredTools'
+import { buildLibraryContext } from '../context/promptContext'
+import { getSessionContext, setSessionContext } from '../context/sessionContext'
 import { isLibraryVisible, runLibraryTool } from '../tools/libraryGate'
+import { writeNovelChapter } from '../tools/novelChapter'
 import { systemClock, type TurnClock } from './kernel/turnPublisher'
 
 export interface ChatPorts {
-  /** The library material the system prompt carries for this conversation: none by default. */
+  /** The library material the system prompt carries for this conversation. */
   libraryContext(mode: ConversationMode, conversationId: string): Promise<string>
   /** The novel the conversation's session context opened for writing, if any. */
   novelTarget(conversationId: string): Promise<NovelTarget | null>
@@ -20,11 +23,20 @@ export interface ChatPorts {
 }
 
 const DEFAULT_PORTS: ChatPorts = {
-  libraryContext: async () => '',
-  novelTarget: async () => null,
-  adoptPendingSession: () => {},
+  libraryContext: buildLibraryContext,
+  novelTarget: async (conversationId) => {
+    const context = getSessionContext(conversationId)
+    return context ? { novelRootId: context.novelRootId, novelWritable: context.novelWritable } : null
+  },
+  adoptPendingSession: (conversationId) => {
+    const pending = getSessionContext(null)
+    if (!pending) return
+    setSessionContext(conversationId, pending)
+    setSessionContext(null, null)
+  },
   libraryVisible: isLibraryVisible,
   runLibraryTool,
+  writeNovelChapter,
   clock: systemClock,
 }
 
