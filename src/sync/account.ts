@@ -2,7 +2,6 @@
 // reset, the current user, the profile and the password change. Each call takes the token it is
 // given; none reads or writes the stored session (the account provider does that).
 import { apiFetch, bearer } from './apiFetch'
-import { uploadImageFields } from './imageUpload'
 import type { AuthSession, AuthUser } from './session'
 
 export interface RegisterForm {
@@ -61,6 +60,8 @@ export async function fetchMe(token: string): Promise<AuthUser> {
 
 /** Uploads a picture avatar first, so the profile stores the server path and never the inline picture. */
 export async function updateProfile(token: string, patch: ProfilePatch): Promise<AuthUser> {
+  // The picture upload loads with the first profile change, not with the first screen.
+  const { uploadImageFields } = await import('./imageUpload')
   const body = await uploadImageFields(patch as Record<string, unknown>, 'user', token)
   return userOf(await apiFetch('/api/auth/profile', { method: 'PATCH', headers: bearer(token), body: JSON.stringify(body) }))
 }

@@ -20,9 +20,8 @@ import {
   restoreLocalStore,
   setArchiveFaults,
   setArchiveProjectScope,
-  setPhoneArchiveServices,
-  type PhoneArchiveServices,
 } from './archive'
+import { setPhoneArchiveServices, type PhoneArchiveServices } from './archivePhone'
 import { bumpLibraryGeneration } from './libraryGeneration'
 
 const dirs = tempDirs()

@@ -17,6 +17,7 @@ import { hostCall, isDesktopHost, isNativePlatform } from '@/platform'
 import { base64ToBytes, bytesToBase64, isPlainObject, log } from '@/platform/kernel'
 import { toast } from '@/ui'
 import { withVaultSuppressedAsync } from '@/vault'
+import { phoneArchiveServices, type PhoneArchiveServices } from './archivePhone'
 import { currentLibraryGeneration } from './libraryGeneration'
 
 /** The archived tables, in the order they are written; the map-view cache is never among them. */
@@ -71,29 +72,6 @@ export function archiveRelPath(userId: number, projectId: number | null = projec
 
 // ---------------------------------------------------------------------------------------------------
 // Where the archive is sealed and kept: our desktop host, or the phone shell's key plugin and files
-
-/** The phone shell's "LocalStoreKey" plugin and its files in the app's data directory. */
-export interface PhoneArchiveServices {
-  keyStore: {
-    encrypt(input: { plaintext: string }): Promise<{ iv: string; data: string }>
-    decrypt(input: { iv: string; data: string }): Promise<{ plaintext: string }>
-  }
-  files: {
-    /** The UTF-8 text of a file, or null when there is none. */
-    readText(path: string): Promise<string | null>
-    /** Writes the text, creating missing folders. */
-    writeText(path: string, text: string): Promise<void>
-    rename(from: string, to: string): Promise<void>
-    remove(path: string): Promise<void>
-  }
-}
-
-let phoneServices: PhoneArchiveServices | null = null
-
-/** The phone shell installs its plugin at start; elsewhere there is none. */
-export function setPhoneArchiveServices(next: PhoneArchiveServices | null): void {
-  phoneServices = next
-}
 
 interface Sealer {
   encrypt(bytes: Uint8Array<ArrayBuffer>): Promise<{ iv: string; data: string }>
@@ -202,6 +180,7 @@ function phoneBackend(services: PhoneArchiveServices): Backend {
 function currentBackend(): Backend | null {
   const subtle = subtleCrypto()
   if (isDesktopHost() && subtle) return desktopBackend(subtle)
+  const phoneServices = phoneArchiveServices()
   if (isNativePlatform() && phoneServices) return phoneBackend(phoneServices)
   return null
 }

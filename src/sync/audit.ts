@@ -1,12 +1,12 @@
 // The local operation log goes up to the project's change log behind a watermark: each push sends
 // the next lines (at most 200) whose target is on the server, then deletes what it handled.
 import { log } from '@/platform/kernel'
-import { getStore, localKeyStorage, readLocalKey, writeLocalKey } from '@/library'
+import { getStore, writeLocalKey } from '@/library'
 import { db } from '@/library/tables'
 import type { PushTable } from './collections'
+import { readWatermark, watermarkKey } from './auditMarks'
 import { apiStore } from './remote/apiStore'
 
-const WATERMARK_PREFIX = 'mw.audit.syncedUpTo.'
 /** Log lines sent per push, in one request. */
 const AUDIT_BATCH = 200
 
@@ -22,31 +22,6 @@ const AUDIT_TARGETS: Record<string, PushTable> = {
 }
 
 type AuditTable = 'characters' | 'events' | 'countries' | 'worldEntries' | 'periods'
-
-export const watermarkKey = (projectId: number) => `${WATERMARK_PREFIX}${projectId}`
-
-function readWatermark(projectId: number): number {
-  const stored = readLocalKey(watermarkKey(projectId))
-  const value = stored === null ? NaN : Number(stored)
-  return Number.isFinite(value) ? value : 0
-}
-
-/** Forgets every project's watermark (a new owner's projects start their logs afresh). */
-export function clearAuditWatermarks(): void {
-  try {
-    const storage = localKeyStorage() as Partial<Storage> & { removeItem(key: string): void }
-    const keys: string[] = []
-    if (typeof storage.length === 'number' && typeof storage.key === 'function') {
-      for (let index = 0; index < storage.length; index += 1) {
-        const key = storage.key(index)
-        if (key?.startsWith(WATERMARK_PREFIX)) keys.push(key)
-      }
-    }
-    for (const key of keys) storage.removeItem(key)
-  } catch {
-    // A refused storage holds no watermark we could clear.
-  }
-}
 
 interface TargetState {
   remoteId: number | null

@@ -12,10 +12,9 @@ import { drainVaultWrites, resetVaultWriteState, setVaultSession } from '@/vault
 import { log } from '@/platform/kernel'
 import * as account from './account'
 import { SESSION_OVER } from './apiFetch'
-import { archiveLocalStore, clearLocalStore, restoreLocalStore, type ArchiveResult } from './archive'
+import type { ArchiveResult } from './archive'
 import { rememberAccount } from './authAccounts'
-import { clearAuditWatermarks } from './audit'
-import { bindStoreToUser } from './pushOwner'
+import { clearAuditWatermarks } from './auditMarks'
 import { clearSession, isSessionExpired, readStoredToken, readStoredUser, saveSession, saveUser, subscribeToken, type AuthSession, type AuthUser } from './session'
 
 export const SESSION_LAPSED_MESSAGE = '登录已失效，请重新登录'
@@ -73,17 +72,20 @@ export interface AuthController {
   logout(): Promise<void>
 }
 
+// The archive and the owner binding load at their first use, not with the first screen.
+const archive = () => import('./archive')
+
 const realEffects: AuthEffects = {
   api: account,
   drainVaultWrites,
-  archiveLocalStore,
-  clearLocalStore,
-  restoreLocalStore,
+  archiveLocalStore: async (userId) => (await archive()).archiveLocalStore(userId),
+  clearLocalStore: async () => (await archive()).clearLocalStore(),
+  restoreLocalStore: async (userId) => (await archive()).restoreLocalStore(userId),
   notifyDataUpdated,
   setVaultSession,
   resetVaultWriteState,
   clearAuditWatermarks,
-  bindStoreToUser,
+  bindStoreToUser: async (userId) => (await import('./pushOwner')).bindStoreToUser(userId),
 }
 
 // Whether a stored session still waits for the server's word; the push holds back until it has it,

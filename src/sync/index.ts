@@ -18,4 +18,5 @@ export { fromServerRow, toServerRow } from './remote/kernel/rowForms'
 // The account provider, the local archive of the library per user and project, remembered accounts.
 export { AuthProvider } from './AuthProvider'
 export { AuthTrigger } from './AuthTrigger'
-export { archiveLocalStore, clearLocalStore, restoreLocalStore, setPhoneArchiveServices, type PhoneArchiveServices } from './archive'
+export { archiveLocalStore, clearLocalStore, restoreLocalStore } from './archive'
+export { setPhoneArchiveServices, type PhoneArchiveServices } from './archivePhone'

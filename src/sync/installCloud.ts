@@ -3,18 +3,21 @@ import { log } from '@/platform/kernel'
 import { setCloudServices } from '@/shell'
 import { sessionAwaitsConfirmation } from './authController'
 import { setCloudSignedInProbe } from './cloudAccount'
-import { pendingCount, savePendingToBackend } from './push'
-import { bindStoreToUser } from './pushOwner'
 import { editLockRequests, lockSessionId } from './remote/editLocks'
 import { joinLockStream } from './remote/lockStream'
 import { onRowLocked } from './remote/rowLocks'
 import { readStoredToken, readStoredUser, signOut, subscribeToken } from './session'
 
+const push = () => import('./push')
+
 /** The local library belongs to the signed-in user: at start (a restored session) and at each sign-in. */
 function bindOwner(): void {
   const user = readStoredUser()
   if (!user || typeof user.id !== 'number') return
-  bindStoreToUser(user.id).catch((error: unknown) => log.warn('sync', '本地数据没能绑定到当前账号:', error))
+  const userId = user.id
+  import('./pushOwner')
+    .then(({ bindStoreToUser }) => bindStoreToUser(userId))
+    .catch((error: unknown) => log.warn('sync', '本地数据没能绑定到当前账号:', error))
 }
 
 /** Hands the sync's operations to the frame and the editors; the app root calls it once at start. */
@@ -22,11 +25,12 @@ export function installCloudServices(): void {
   setCloudServices({
     apiBase,
     readStoredToken,
-    pendingCount,
+    // The push, with the remote stores and the picture upload, loads at its first use.
+    pendingCount: async () => (await push()).pendingCount(),
     // A stored session the server has not confirmed yet (it was out of reach at start) pushes nothing.
     savePendingToBackend: async (projectId) => {
       if (sessionAwaitsConfirmation()) throw new Error('服务器暂时连不上，确认登录后再同步')
-      return savePendingToBackend(projectId)
+      return (await push()).savePendingToBackend(projectId)
     },
     onRowLocked,
     signOut,

@@ -7,7 +7,6 @@ import { currentStatus } from '@/vault'
 import { bumpDraftsGeneration, flushAllDrafts, hasPendingDrafts, type ProjectInfo, type PullLatestResult, type RemotePhase } from '@/shell'
 import { apiFetch, bearer, type ApiFetchOptions } from './apiFetch'
 import { PROJECT_NAME_MAX } from './projectName'
-import { pendingCount } from './push'
 import { messageOf } from '@/platform/kernel'
 
 export const SYNCED_REV_KEY_PREFIX = 'mw.sync.rev.'
@@ -254,7 +253,8 @@ export function createProjectsController(deps: ProjectsControllerDeps): Projects
         if (serverRev === null) return { ok: false, message: '读取云端版本号失败' }
         const localRev = storedRev(id)
         if (localRev !== null && localRev >= serverRev) return { ok: true, updated: false }
-        if ((await pendingCount()) > 0) return { ok: false, message: '本机还有未提交的改动，先点「保存」再拉取' }
+        // The push loads at its first use, not with the first screen.
+        if ((await (await import('./push')).pendingCount()) > 0) return { ok: false, message: '本机还有未提交的改动，先点「保存」再拉取' }
         writeLocalKey(SYNCED_REV_KEY_PREFIX + id, String(serverRev))
         notifyDataUpdated()
         return { ok: true, updated: true }

@@ -9,7 +9,7 @@ import { readStoredToken } from './session'
 import { onRowLocked } from './remote/rowLocks'
 import { pendingCount, savePendingToBackend } from './push'
 import { bindStoreToUser } from './pushOwner'
-import { watermarkKey } from './audit'
+import { watermarkKey } from './auditMarks'
 import { installCloudServices } from './installCloud'
 import { saveSession } from './session'
 

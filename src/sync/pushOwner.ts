@@ -3,7 +3,7 @@
 import { localKeyStorage, writeLocalKey } from '@/library'
 import { db } from '@/library/tables'
 import { withVaultSuppressedAsync } from '@/vault'
-import { clearAuditWatermarks } from './audit'
+import { clearAuditWatermarks } from './auditMarks'
 import { PUSH_TABLES } from './collections'
 
 const OWNER_KEY = 'mw.store.owner'
