@@ -12,3 +12,5 @@ export { installCloudServices } from './installCloud'
 export { apiStore } from './remote/apiStore'
 export { configureApiStore } from './remote/request'
 export { fromServerRow, toServerRow } from './remote/kernel/rowForms'
+// The cloud pull, the revision each project's library reached and the library generation.
+export { bumpLibraryGeneration, clearSyncedRev, currentLibraryGeneration, loadFromBackend, readSyncedRev, writeSyncedRev } from './pull'

@@ -31,6 +31,7 @@ export type LogTag =
   | 'export'
   | 'sync'
   | 'image-sync'
+  | 'loadFromBackend'
   | 'agent'
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error'
