@@ -45,8 +45,8 @@ export function collectionOfLocal(table: PullTable, row: Row): string {
 function rows(table: string) {
   return db.table(table) as unknown as {
     toArray(): Promise<Row[]>
-    get(id: number): Promise<Row | undefined>
-    put(row: Row): Promise<unknown>
+    bulkGet(ids: number[]): Promise<(Row | undefined)[]>
+    bulkPut(rows: Row[]): Promise<unknown>
   }
 }
 
@@ -122,6 +122,29 @@ export async function applyChanges(changes: readonly ChangeFeedItem[], map: Remo
   }
 
   await db.transaction('rw', [...PULL_TABLES, 'meta'], async () => {
+    // The page's known rows in one read per table, its writes in one per table at the end: a
+    // change later in the page sees what an earlier one wrote.
+    const seen = new Map<PullTable, Map<number, Row | undefined>>()
+    const wanted = new Map<PullTable, number[]>()
+    for (const change of changes) {
+      const table = FEED_TABLES[change.table]
+      const id = table ? map.ids.get(`${change.table}:${change.id}`) : undefined
+      if (!table || id === undefined) continue
+      if (!wanted.has(table)) wanted.set(table, [])
+      wanted.get(table)!.push(id)
+    }
+    for (const [table, ids] of wanted) {
+      const found = await rows(table).bulkGet(ids)
+      seen.set(table, new Map(ids.map((id, index) => [id, found[index]])))
+    }
+    const written = new Map<PullTable, Map<number, Row>>()
+    const read = (table: PullTable, id: number) => seen.get(table)?.get(id)
+    const write = (table: PullTable, row: Row) => {
+      if (!seen.has(table)) seen.set(table, new Map())
+      seen.get(table)!.set(row.id as number, row)
+      if (!written.has(table)) written.set(table, new Map())
+      written.get(table)!.set(row.id as number, row)
+    }
     for (const change of changes) {
       if (change.table === 'project') {
         if (change.row) {
@@ -139,7 +162,7 @@ export async function applyChanges(changes: readonly ChangeFeedItem[], map: Remo
       const localId = map.ids.get(key)
       if (change.op === 'delete') {
         if (localId === undefined) continue
-        const local = await rows(table).get(localId)
+        const local = read(table, localId)
         if (!local) {
           map.ids.delete(key)
           continue
@@ -148,12 +171,12 @@ export async function applyChanges(changes: readonly ChangeFeedItem[], map: Remo
           const next: Row = { ...local, _dirtyFields: [], _syncStatus: 'pending', _lastModified: now }
           delete next._remoteId
           delete next._rev
-          await rows(table).put(next)
+          write(table, next)
           map.ids.delete(key)
           result.resurrected += 1
           continue
         }
-        await rows(table).put({ ...local, deleted: true, _syncStatus: 'synced', _dirtyFields: [], _lastModified: now })
+        write(table, { ...local, deleted: true, _syncStatus: 'synced', _dirtyFields: [], _lastModified: now })
         result.deletes += 1
         continue
       }
@@ -169,12 +192,12 @@ export async function applyChanges(changes: readonly ChangeFeedItem[], map: Remo
           map.used[table].add(id)
         }
         const row = normaliseRow(table, change.row, resolvers, collection)
-        await rows(table).put({ ...row, id, _remoteId: change.id, _syncStatus: 'synced', _lastModified: now })
+        write(table, { ...row, id, _remoteId: change.id, _syncStatus: 'synced', _lastModified: now })
         map.ids.set(key, id)
         result.upserts += 1
         continue
       }
-      const local = await rows(table).get(localId)
+      const local = read(table, localId)
       if (!local) {
         map.ids.delete(key)
         result.skipped += 1
@@ -187,9 +210,10 @@ export async function applyChanges(changes: readonly ChangeFeedItem[], map: Remo
       }
       const row = normaliseRow(table, change.row, resolvers, collection)
       delete row._dirtyFields
-      await rows(table).put({ ...row, id: localId, _remoteId: change.id, _syncStatus: 'synced', _lastModified: now })
+      write(table, { ...row, id: localId, _remoteId: change.id, _syncStatus: 'synced', _lastModified: now })
       result.upserts += 1
     }
+    for (const [table, byId] of written) await rows(table).bulkPut([...byId.values()])
   })
   return result
 }
