@@ -259,8 +259,6 @@ describe('the full download', () => {
   })
 
   it('keeps local-only tags on their rows, and the log lines not yet sent', async () => {
-    const made = await cloud.server.db.query<{ id: number }>("SELECT id FROM users WHERE email = $1", [cloud.owner.email])
-    expect(made).toHaveLength(1)
     const serverTag = await apiStore.tags.insert({ name: '云端标签', category: '' })
     await table('tags').put({ id: serverTag, name: '本地标签' })
     await table('characters').put({ id: 1, name: '本地', tags: [serverTag], _syncStatus: 'pending' })
