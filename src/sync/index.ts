@@ -20,3 +20,5 @@ export { AuthProvider } from './AuthProvider'
 export { AuthTrigger } from './AuthTrigger'
 export { archiveLocalStore, clearLocalStore, restoreLocalStore } from './archive'
 export { setPhoneArchiveServices, type PhoneArchiveServices } from './archivePhone'
+// The cloud pull and the revision each project's library reached.
+export { clearSyncedRev, loadFromBackend, writeSyncedRev } from './pull'

@@ -17,6 +17,7 @@ import { syncTags, type TagSync } from './pushTags'
 import { apiStore } from './remote/apiStore'
 import { configureApiStore } from './remote/request'
 import { emitRowLocked, targetOfTable } from './remote/rowLocks'
+import { runInSyncLane } from './syncLane'
 
 /** Requests in flight in every network phase. */
 const IN_FLIGHT = 5
@@ -490,10 +491,11 @@ let running: Promise<number> | null = null
 /**
  * Sends every pending row to the project and answers how many went up. One push runs at a time in
  * the page: a call while one runs (the status bar's timer and the change-log dialog) gets its promise.
+ * It runs in the pull's lane, so it waits for a pull that is replacing rows and a pull waits for it.
  */
 export function savePendingToBackend(projectId: number): Promise<number> {
   if (running) return running
-  const current = push(projectId).finally(() => {
+  const current = runInSyncLane(() => push(projectId)).finally(() => {
     if (running === current) running = null
   })
   running = current

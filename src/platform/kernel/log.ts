@@ -33,6 +33,7 @@ export type LogTag =
   | 'image-sync'
   | 'auth'
   | 'local-archive'
+  | 'loadFromBackend'
   | 'agent'
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error'
