@@ -34,9 +34,11 @@ console.log(`Production build: no dev page in ${DIST}/.`)
 // Everything the first screen loads (its script, the chunks that script imports and the code units
 // the start fetches before the screen is drawn) is held to a budget, so a static import or an eager
 // `import()` that pulls a subsystem into the start fails here instead of slowing every start. The
-// goal is 200 KiB; the start is at about 212 (React, Dexie and the query cache are 110 of it), so the
-// budget leaves room for a screen's growth and none for a subsystem.
-const FIRST_SCREEN_BUDGET_KIB = 218
+// goal is 200 KiB; the start is at about 222 (React, Dexie and the query cache are 110 of it; the
+// account provider's session restore, the projects' list and the cloud port about 7, the push, the
+// pull, the remote stores, the archive and the lock stream loading at first use), so the budget
+// leaves room for a screen's growth and none for a subsystem.
+const FIRST_SCREEN_BUDGET_KIB = 224
 const sizes = firstScreenScripts(DIST)
 const total = sizes.reduce((sum, { gzip }) => sum + gzip, 0)
 const listing = sizes.map(({ file, gzip }) => `${file} ${gzip.toFixed(1)} KiB`).join(', ')

@@ -4,7 +4,8 @@
 export { setPhoneFileReader, type PhoneFileReader } from './imageUploadSource'
 // The pending marking that follows opening a folder, and whether an account is signed in.
 export { markAllLocalPending } from './markAllLocalPending'
-export { markFolderPending } from './pushFolder'
+// The folder's marking loads with the first folder opened, not with the first screen.
+export const markFolderPending = async (): Promise<number> => (await import('./pushFolder')).markFolderPending()
 // The cloud push (the frame reaches it through its cloud port; the benchmark directly).
 export { savePendingToBackend } from './push'
 export { isCloudSignedIn, setCloudSignedInProbe } from './cloudAccount'

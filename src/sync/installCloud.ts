@@ -3,12 +3,29 @@ import { log } from '@/platform/kernel'
 import { setCloudServices } from '@/shell'
 import { sessionAwaitsConfirmation } from './authController'
 import { setCloudSignedInProbe } from './cloudAccount'
+import type { EditLockService } from '@/shell'
 import { editLockRequests, lockSessionId } from './remote/editLocks'
-import { joinLockStream } from './remote/lockStream'
 import { onRowLocked } from './remote/rowLocks'
 import { readStoredToken, readStoredUser, signOut, subscribeToken } from './session'
 
 const push = () => import('./push')
+
+// The lock stream loads with the first editor that joins it.
+const lazyEditLocks: EditLockService = {
+  ...editLockRequests,
+  sessionId: lockSessionId,
+  joinStream(projectId, listener) {
+    let leave: (() => void) | null = null
+    let left = false
+    void import('./remote/lockStream').then(({ joinLockStream }) => {
+      if (!left) leave = joinLockStream(projectId, listener)
+    })
+    return () => {
+      left = true
+      leave?.()
+    }
+  },
+}
 
 /** The local library belongs to the signed-in user: at start (a restored session) and at each sign-in. */
 function bindOwner(): void {
@@ -34,7 +51,7 @@ export function installCloudServices(): void {
     },
     onRowLocked,
     signOut,
-    editLocks: { ...editLockRequests, sessionId: lockSessionId, joinStream: joinLockStream },
+    editLocks: lazyEditLocks,
   })
   setCloudSignedInProbe(() => readStoredToken() !== null)
   bindOwner()
