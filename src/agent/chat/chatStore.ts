@@ -2,7 +2,7 @@
 // the whole program: the turn holds a token, and its closing steps touch the streaming mark, the abort
 // handle and the approval queue only while the store still holds that token, so a turn stopped and
 // followed at once by another cannot clear the new one's state when it finally ends.
-import { create } from 'zustand'
+import { create, type StoreApi } from 'zustand'
 import { alwaysAllowedTools, approveToolCall, type ApprovalDesk, type ApprovalRequest } from '../loop/approval'
 import { executeToolCall } from '../loop/executeToolCall'
 import { runAgentLoop, type AgentLoopResult, type ApprovalDecision } from '../loop/kernel/agentLoop'
@@ -163,7 +163,11 @@ async function completeOnce(settings: AgentSettings, system: string, user: strin
 
 const copySteps = (steps: readonly AgentStep[]): AgentStep[] => steps.map((step) => ({ ...step, toolCalls: step.toolCalls.map((call) => ({ ...call })) }))
 
-export const useChatStore = create<ChatState>()((set, get) => {
+type SetChat = StoreApi<ChatState>['setState']
+type GetChat = () => ChatState
+
+/** What the actions share: the approval desk, the turn and its title, the messages reloaded. */
+function turnEngine(set: SetChat, get: GetChat) {
   const holds = (token: symbol) => running?.token === token
 
   /** Answers every waiting approval "deny" and empties the queue. */
@@ -388,9 +392,14 @@ export const useChatStore = create<ChatState>()((set, get) => {
     })
   }
 
-  return {
-    ...INITIAL,
+  return { holds, denyApprovals, desk, reloadMessages, startTurn, runTurn, generateTitle, historyLocked, appendAssistant }
+}
 
+type TurnEngine = ReturnType<typeof turnEngine>
+
+/** Opening, creating, renaming, pinning and deleting conversations, the mode, the draft and the banner. */
+function conversationActions(set: SetChat, get: GetChat): Pick<ChatState, 'init' | 'reloadConversations' | 'selectConversation' | 'newConversation' | 'ensureConversation' | 'renameConversation' | 'togglePin' | 'deleteConversation' | 'setMode' | 'setDraft' | 'setBanner'> {
+  return {
     async init() {
       await get().reloadConversations()
       const pending = await readDraft('')
@@ -492,7 +501,13 @@ export const useChatStore = create<ChatState>()((set, get) => {
     },
 
     setBanner: (banner) => set({ banner }),
+  }
+}
 
+/** Sending and the turn, stopping, the branch operations on messages, compaction and approvals. */
+function messageActions(set: SetChat, get: GetChat, engine: TurnEngine): Pick<ChatState, 'send' | 'stop' | 'failTurn' | 'regenerate' | 'editAndResend' | 'removeMessage' | 'switchVariant' | 'forkFrom' | 'compact' | 'clearCompaction' | 'resolveApproval'> {
+  const { holds, denyApprovals, reloadMessages, startTurn, historyLocked, appendAssistant } = engine
+  return {
     async send(text, attachments = []) {
       if (get().streamingMessageId !== null || running !== null) return
       const content = text.trim()
@@ -661,6 +676,11 @@ export const useChatStore = create<ChatState>()((set, get) => {
       request.resolve(decision)
     },
   }
+}
+
+export const useChatStore = create<ChatState>()((set, get) => {
+  const engine = turnEngine(set, get)
+  return { ...INITIAL, ...conversationActions(set, get), ...messageActions(set, get, engine) }
 })
 
 /** Back to the first state, for tests: a turn still running is stopped. */
