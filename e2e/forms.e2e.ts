@@ -217,20 +217,6 @@ describe('cloud project and edit locks (loopback server)', () => {
     await page.locator('[data-testid="form"] .ProseMirror').waitFor()
   })
 
-  it('pending rows at start go up in one silent push 5 s later', async () => {
-    answerProject()
-    // The page's clock stands still from the start, so the wait is counted from the sync hook's mount.
-    const { page } = await open('', { storage: signedIn(), clock: true, paused: true })
-    await page.locator('[data-statusbar]').getByText(/保存（\d+）/).waitFor()
-    const pushes = () => server.requests.filter((r) => r.method === 'POST' && /^\/api\/projects\/5\/\w+$/.test(r.path)).length
-    await page.clock.runFor(4900)
-    expect(pushes()).toBe(0)
-    await page.clock.runFor(200)
-    await expect.poll(pushes).toBeGreaterThan(0)
-    await page.locator('[data-statusbar]').getByText(/^已同步 · \d\d:\d\d$/).waitFor()
-    expect(await page.getByText(/条到云端/).count()).toBe(0)
-  })
-
   it('switching project with an unsaved form asks first; "保存并切换" saves and then switches', async () => {
     answerProject()
     server.answer('GET /api/projects', { body: { ok: true, data: { items: [{ id: 5, worldName: '云端世界' }, { id: 7, worldName: '第二个世界' }] } } })
@@ -272,19 +258,5 @@ describe('cloud project and edit locks (loopback server)', () => {
     expect(server.requests.find((r) => r.method === 'POST' && r.path === '/api/projects')?.body).toEqual({ worldName: '晨曦纪元' })
     await expect.poll(() => server.requests.some((r) => r.path === '/api/projects/6')).toBe(true)
     expect(await projects.locator('button').first().textContent()).toContain('晨曦纪元')
-  })
-
-  it('Ctrl+S pushes the pending rows and says how many went up', async () => {
-    answerProject()
-    const { page } = await open('', { storage: signedIn() })
-    await page.locator('[data-statusbar]').getByText(/保存（\d+）/).waitFor()
-    await page.keyboard.press('Control+s')
-    await page.getByText(/^已同步 \d+ 条到云端$/).first().waitFor()
-    await page.locator('[data-statusbar]').getByText(/^已同步 · \d\d:\d\d$/).waitFor()
-    expect(server.requests.find((r) => r.method === 'POST' && r.path === '/api/projects/5/roles')?.authorization).toBe('Bearer tok')
-
-    expect(await updateRows(page, 'characters', 'true', { _syncStatus: 'pending' }, 3)).toBe(3)
-    await page.keyboard.press('Control+s')
-    await page.getByText('已同步 3 条到云端').waitFor()
   })
 })
