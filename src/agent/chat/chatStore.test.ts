@@ -197,7 +197,7 @@ describe('the title', () => {
     await store().send('讲个雪夜的故事')
     await until(async () => (await backend().findConversation(store().currentId!))?.title === '雪夜归途', 'the title')
     const request = endpoint!.requests[1]!.json as Record<string, unknown>
-    expect(request).toMatchObject({ temperature: 0.3, max_tokens: 40 })
+    expect(request).toMatchObject({ temperature: 0.3, top_p: 1, max_tokens: 40 })
     expect(request.tools).toBeUndefined()
     expect((request.messages as Array<{ content: string }>)[1]!.content).toBe('用户：讲个雪夜的故事\n\n助手：回答')
     await until(() => store().conversations.some((c) => c.title === '雪夜归途'), 'the list to show it')
@@ -399,7 +399,11 @@ describe('compaction', () => {
     await store().compact()
     expect(store().compacting).toBe(false)
     expect(store().compaction?.summary).toBe('提要内容')
-    const input = (endpoint!.requests[5]!.json as { messages: Array<{ content: string }> }).messages[1]!.content
+    const request = endpoint!.requests[5]!.json as { messages: Array<{ content: string }> } & Record<string, unknown>
+    expect(request).toMatchObject({ temperature: 0.3, top_p: 1 })
+    expect(request).not.toHaveProperty('max_tokens')
+    expect(request).not.toHaveProperty('tools')
+    const input = request.messages[1]!.content
     expect(input).toBe('用户：问1\n\n助手：答1\n\n用户：问2\n\n助手：答2')
     await store().send('问6')
     const sent = sentMessages(6)

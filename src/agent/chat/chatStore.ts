@@ -146,6 +146,7 @@ async function completeOnce(settings: AgentSettings, system: string, user: strin
     reasoning: 'off',
     temperature: 0.3,
     topP: 1,
+    fixedSampling: true,
     maxTokens,
     tools: null,
   })

@@ -20,6 +20,8 @@ describe('buildChatRequestBody', () => {
     ['thinking high on a plain model', { provider: 'GEMINI', modelId: 'gemini-3.8-flash', reasoning: 'high' }, { temperature: 0.7 }],
     ['thinking max on a plain model', { provider: 'CUSTOM', modelId: 'my-model', reasoning: 'max' }, { temperature: 0.7 }],
     ['thinking off on a plain model', { provider: 'OPENCODE_GO', modelId: 'kimi-k3', reasoning: 'off' }, { temperature: 0.7 }],
+    ['fixed sampling with thinking off', { reasoning: 'off', fixedSampling: true }, { thinking: { type: 'disabled' }, top_p: 0.9, temperature: 0.7 }],
+    ['fixed sampling with thinking on', { reasoning: 'high', fixedSampling: true }, { thinking: { type: 'enabled' }, reasoning_effort: 'high', top_p: 0.9 }],
   ])('%s', (_, change, expected) => {
     const body = buildChatRequestBody({ ...base, ...change, maxTokens: null })
     const { model: _model, messages: _messages, stream, ...rest } = body

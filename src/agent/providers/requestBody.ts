@@ -12,6 +12,8 @@ export interface ChatRequestInput {
   topP: number
   maxTokens: number | null
   tools?: readonly ToolSchema[] | null
+  /** Sends `top_p` with thinking off as well: the title and the compaction fix both of their values. */
+  fixedSampling?: boolean
 }
 
 /** The chat-completions body; the field order is the order the endpoint receives them in. */
@@ -37,7 +39,10 @@ export function buildChatRequestBody(input: ChatRequestInput): ChatRequestBody {
   if (thinkingOn) {
     body.reasoning_effort = input.reasoning === 'max' ? 'max' : 'high'
     body.top_p = input.topP
-  } else body.temperature = input.temperature
+  } else {
+    if (input.fixedSampling) body.top_p = input.topP
+    body.temperature = input.temperature
+  }
   if (typeof input.maxTokens === 'number' && input.maxTokens > 0) body.max_tokens = input.maxTokens
   if (input.tools && input.tools.length > 0) {
     body.tools = toFunctionTools(input.tools)
