@@ -159,6 +159,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const events = createEventHub()
   const agentKeys = createAgentKeys(access.privateDir, localStoreKey, options.agent?.keyStore !== undefined ? options.agent.keyStore : options.secretStore === 'system' ? systemAgentKeyStore() : null)
   const agentRequests = createAgentRequests(events, agentKeys.held, options.agent)
+  // A page that streams a turn holds the channel for as long as it lives; once none is left, every
+  // turn has ended with its window: the answers nobody hears are given up and their messages stopped.
+  events.onDeserted(() => {
+    agentRequests.close()
+    void agentStorage.stopStreaming()
+  })
   const commands: CommandTable = {
     ...createCommands({
       access,

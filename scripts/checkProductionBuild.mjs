@@ -1,5 +1,5 @@
 // The production build must carry none of the dev pages (#/kit, #/editor, #/vault, #/frame, #/form,
-// #/settings-dev, #/agent-kit): they are bench pages for the browser tests, not screens for users.
+// #/settings-dev, #/agent-kit, #/agent-turn): they are bench pages for the browser tests, not screens for users.
 // Reads every script, page and style of dist/ for the pages' module names, and every source map for their files
 // (the maps' copies of the sources may mention them; only the list of bundled files counts).
 // It also holds what the first screen loads to a budget (see firstScreen.mjs).
@@ -8,7 +8,7 @@ import path from 'node:path'
 import { firstScreenScripts } from './firstScreen.mjs'
 
 const DIST = process.argv[2] ?? 'dist'
-const DEV_PAGE_MODULES = ['KitPage', 'listsKit', 'mediaKit', 'EditorPage', 'VaultPage', 'FramePage', 'FormPage', 'WidgetsPage', 'SettingsDevPage', 'AgentKitPage']
+const DEV_PAGE_MODULES = ['KitPage', 'listsKit', 'mediaKit', 'EditorPage', 'VaultPage', 'FramePage', 'FormPage', 'WidgetsPage', 'SettingsDevPage', 'AgentKitPage', 'AgentTurnPage']
 
 function* files(dir) {
   for (const name of readdirSync(dir)) {

@@ -8,6 +8,8 @@ import { EVENTS_TYPE } from '../../src/platform/host/kernel/wire'
 
 export interface EventHub {
   serve(request: IncomingMessage, response: ServerResponse): void
+  /** Calls `listener` each time the last open page leaves the channel (a closed window, a reload). */
+  onDeserted(listener: () => void): void
   /** Sends `payloads` of `event`, in order, as one write. */
   emit(event: string, payloads: readonly unknown[]): void
   close(): void
@@ -15,6 +17,7 @@ export interface EventHub {
 
 export function createEventHub(): EventHub {
   const pages = new Set<ServerResponse>()
+  const deserted: (() => void)[] = []
   return {
     serve(request, response) {
       // A channel is idle by nature: no idle cut, and each line goes out at once.
@@ -22,8 +25,14 @@ export function createEventHub(): EventHub {
       request.socket.setNoDelay(true)
       response.writeHead(200, { 'content-type': EVENTS_TYPE, 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' })
       pages.add(response)
-      response.on('close', () => pages.delete(response))
+      response.on('close', () => {
+        if (!pages.delete(response) || pages.size > 0) return
+        for (const listener of deserted) listener()
+      })
       response.write('{"ready":true}\n')
+    },
+    onDeserted(listener) {
+      deserted.push(listener)
     },
     emit(event, payloads) {
       if (pages.size === 0 || payloads.length === 0) return

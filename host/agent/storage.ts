@@ -81,6 +81,8 @@ interface OpenOptions extends AgentStorageOptions {
 
 export interface AgentStorage {
   commands: CommandTable
+  /** Says every "STREAMING" message stopped: no page is left that could still be streaming it. */
+  stopStreaming(): void
   close(): void
 }
 
@@ -165,17 +167,21 @@ export function openAgentStorage(access: AccessControl, options: OpenOptions): A
     for (const [presetId, sortOrder, enabled] of entries) q.putEntry.run(conversationId, presetId, sortOrder, enabled ? 1 : 0)
   }
 
-  // A turn cut off when the host was killed or the window closed stays "STREAMING"; the first listing
-  // of this run says it stopped. Tried once: a listing never fails over it.
+  // A turn cut off when the host was killed stays "STREAMING"; the first listing of this run says it
+  // stopped. Tried once: a listing never fails over it. A window closed while the host runs is the
+  // host's to notice (`stopStreaming`, when no page is left on the event channel).
   let swept = false
-  function sweepStreaming() {
-    if (swept) return
-    swept = true
+  function stopStreaming() {
     try {
       q.stopStreaming.run()
     } catch {
       // The messages stay as they were; nothing depends on the sweep.
     }
+  }
+  function sweepStreaming() {
+    if (swept) return
+    swept = true
+    stopStreaming()
   }
 
   const appendMessage = db.transaction((input: MessageInput) => {
@@ -420,5 +426,5 @@ export function openAgentStorage(access: AccessControl, options: OpenOptions): A
     },
   }
 
-  return { commands, close: () => db.close() }
+  return { commands, stopStreaming, close: () => db.close() }
 }

@@ -47,7 +47,7 @@ const STORAGE_COMMANDS = [
   'app_info',
 ] as const satisfies readonly HostCommandName[]
 
-export function lazyAgentStorage(access: AccessControl, options: AgentStorageOptions = {}): { commands: CommandTable; close(): Promise<void> } {
+export function lazyAgentStorage(access: AccessControl, options: AgentStorageOptions = {}): { commands: CommandTable; stopStreaming(): Promise<void>; close(): Promise<void> } {
   let opened: Promise<AgentStorage> | null = null
   let closed = false
   const storage = () =>
@@ -68,6 +68,13 @@ export function lazyAgentStorage(access: AccessControl, options: AgentStorageOpt
   }
   return {
     commands,
+    // A storage not yet opened has nothing of this run to stop: its first listing sweeps what an
+    // earlier run left.
+    async stopStreaming() {
+      if (closed) return
+      const open = await opened?.catch(() => null)
+      open?.stopStreaming()
+    },
     async close() {
       if (closed) return
       closed = true

@@ -125,7 +125,7 @@ function failureText(error: unknown): string {
 
 export interface AgentRequests {
   commands: CommandTable
-  /** Stops every stream (the host closing). */
+  /** Stops every stream (the host closing, or no page left on the channel to hear them). */
   close(): void
 }
 

@@ -11,6 +11,9 @@ export const loadAgentKitPage = () => import('./kit/dev/AgentKitPage').then((m) 
 // Answers as Markdown: the bench page (#/markdown) the browser tests and benchmarks drive, loaded on demand.
 export const loadMarkdownPage = () => import('./markdown/dev/MarkdownPage').then((m) => m.MarkdownPage)
 
+// One turn driven through the chat store: the bench page (#/agent-turn) of the browser tests, loaded on demand.
+export const loadAgentTurnPage = () => import('./chat/dev/AgentTurnPage').then((m) => m.AgentTurnPage)
+
 // The platform's backend, through which the page runs the host's local tools.
 export { getAgentBackend } from './records/getAgentBackend'
 export type { ToolResult } from './records/kernel/records'
