@@ -1,8 +1,11 @@
 // What the chat store takes from parts of the agent that plug in beside it: the library context of a
-// conversation, its session context's novel, the library tools, the chapter tool and the clock. The
-// defaults are the agent's own modules; the tests put their own in through `setChatPorts`.
+// conversation, its session context's novel, the library tools, the chapter tool, the completion
+// stream and the clock. The defaults are the agent's own modules; the tests and benchmarks put their
+// own in through `setChatPorts`.
 import type { ConversationMode, ToolResult } from '../records/kernel/records'
 import type { NovelTarget } from '../loop/kernel/offeredTools'
+import type { ChatStreamOptions } from '../providers/directStream'
+import { streamChatCompletion } from '../providers/stream'
 import { buildLibraryContext } from '../context/promptContext'
 import { getSessionContext, setSessionContext } from '../context/sessionContext'
 import { isLibraryVisible, runLibraryTool } from '../tools/libraryGate'
@@ -19,6 +22,8 @@ export interface ChatPorts {
   libraryVisible(): boolean
   runLibraryTool(name: string, args: Record<string, unknown>): Promise<ToolResult | null>
   writeNovelChapter?: (conversationId: string, args: Record<string, unknown>) => Promise<ToolResult>
+  /** One completion's events: through our host or straight from the page (a benchmark scripts it). */
+  stream(options: ChatStreamOptions): Promise<void>
   clock: TurnClock
 }
 
@@ -37,6 +42,7 @@ const DEFAULT_PORTS: ChatPorts = {
   libraryVisible: isLibraryVisible,
   runLibraryTool,
   writeNovelChapter,
+  stream: streamChatCompletion,
   clock: systemClock,
 }
 

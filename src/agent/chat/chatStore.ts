@@ -8,14 +8,13 @@ import { executeToolCall } from '../loop/executeToolCall'
 import { runAgentLoop, type AgentLoopResult, type ApprovalDecision } from '../loop/kernel/agentLoop'
 import { toChatMessages, type ChatMessage } from '../loop/kernel/chatMessages'
 import { canonicalToolName, governingTool, offeredTools, stepLimit } from '../loop/kernel/offeredTools'
-import { answerText, latestReasoning, type AgentStep, type ToolCall } from '../loop/kernel/steps'
+import { answerText, latestReasoning, streamingCopies, streamingTexts, type AgentStep, type ToolCall } from '../loop/kernel/steps'
 import { buildSystemPrompt } from '../prompts/buildSystemPrompt'
 import { COMPACTION_INSTRUCTION, TITLE_INSTRUCTION } from '../prompts/kernel/modePrompts'
 import { getInstallId } from '../providers/installId'
 import { chatCompletionsUrl, providerHeaders } from '../providers/presets'
 import { buildChatRequestBody } from '../providers/requestBody'
 import type { StreamEvent } from '../providers/sse'
-import { streamChatCompletion } from '../providers/stream'
 import { getAgentBackend, patchConversation, saveMessagePatch } from '../records/getAgentBackend'
 import type { Compaction, Conversation, ConversationMessage, ConversationMode } from '../records/kernel/records'
 import { activePath, messageFromRecord, siblingVariants } from '../records/kernel/tree'
@@ -150,7 +149,7 @@ async function completeOnce(settings: AgentSettings, system: string, user: strin
     maxTokens,
     tools: null,
   })
-  await streamChatCompletion({
+  await chatPorts.stream({
     url: chatCompletionsUrl(settings.api.baseUrl),
     headers: providerHeaders(settings.api.provider, getInstallId()),
     body,
@@ -235,7 +234,9 @@ function turnEngine(set: SetChat, get: GetChat) {
     let firstContentAt: number | null = null
     const steps: AgentStep[] = []
 
-    const current = () => ({ content: answerText(steps), reasoning: latestReasoning(steps), steps: copySteps(steps) })
+    const texts = streamingTexts()
+    const copies = streamingCopies()
+    const current = () => ({ content: texts.answer(steps), reasoning: texts.reasoning(steps), steps: copies(steps) })
     const publisher = new TurnPublisher(
       clock,
       () => set({ allMessages: patchMessageInList(get().allMessages, messageId, current()) }),
@@ -264,7 +265,7 @@ function turnEngine(set: SetChat, get: GetChat) {
             tools: offered,
           }),
         stream: (body, signal, onEvent) =>
-          streamChatCompletion({
+          chatPorts.stream({
             url: chatCompletionsUrl(settings.api.baseUrl),
             headers: providerHeaders(settings.api.provider, getInstallId()),
             body,

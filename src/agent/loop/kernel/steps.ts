@@ -102,3 +102,55 @@ export function latestReasoning(steps: readonly AgentStep[]): string {
   }
   return ''
 }
+
+/**
+ * `answerText` and `latestReasoning` for a turn that is still streaming, asked at every publish. A
+ * step's texts only grow while it streams, so a step found with text keeps it: it is not checked
+ * again, since each check reads the whole text and makes the engine copy the pieces it was built
+ * from into one string, every time.
+ */
+export function streamingTexts(): { answer(steps: readonly AgentStep[]): string; reasoning(steps: readonly AgentStep[]): string } {
+  const withContent = new Set<AgentStep>()
+  const withReasoning = new Set<AgentStep>()
+  const has = (seen: Set<AgentStep>, step: AgentStep, text: string) => {
+    if (seen.has(step)) return true
+    if (text.trim() === '') return false
+    seen.add(step)
+    return true
+  }
+  return {
+    answer(steps) {
+      for (let i = steps.length - 1; i >= 0; i--) {
+        const step = steps[i]!
+        if (step.toolCalls.length === 0 && has(withContent, step, step.content)) return step.content
+      }
+      return ''
+    },
+    reasoning(steps) {
+      for (let i = steps.length - 1; i >= 0; i--) {
+        const step = steps[i]!
+        if (has(withReasoning, step, step.reasoning)) return step.reasoning
+      }
+      return ''
+    },
+  }
+}
+
+/**
+ * Copies of a streaming turn's steps for the screens and the saves, asked at every publish: a step
+ * that has not changed since the last copy (same texts, same list of calls, same usage) keeps the copy
+ * it had, so a long turn does not copy all its finished steps and their calls again each time.
+ */
+export function streamingCopies(): (steps: readonly AgentStep[]) => AgentStep[] {
+  const made = new Map<AgentStep, { from: Pick<AgentStep, 'content' | 'reasoning' | 'toolCalls' | 'usage'>; copy: AgentStep }>()
+  return (steps) =>
+    steps.map((step) => {
+      const known = made.get(step)
+      if (known && known.from.content === step.content && known.from.reasoning === step.reasoning && known.from.toolCalls === step.toolCalls && known.from.usage === step.usage) {
+        return known.copy
+      }
+      const copy = { ...step, toolCalls: step.toolCalls.map((call) => ({ ...call })) }
+      made.set(step, { from: { content: step.content, reasoning: step.reasoning, toolCalls: step.toolCalls, usage: step.usage }, copy })
+      return copy
+    })
+}

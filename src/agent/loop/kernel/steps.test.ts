@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest'
+import { answerText, latestReasoning, streamingCopies, streamingTexts, type AgentStep } from './steps'
+
+// The publish path's readers must say what the plain ones say at every point of a streaming turn,
+// while they skip the work for what has not changed.
+
+const step = (index: number): AgentStep => ({ index, content: '', reasoning: '', toolCalls: [] })
+
+describe('a streaming turn read at every publish', () => {
+  it('gives the answer and reasoning the plain readers give, as the steps grow and gain calls', () => {
+    const texts = streamingTexts()
+    const steps: AgentStep[] = []
+    const check = () => {
+      expect(texts.answer(steps)).toBe(answerText(steps))
+      expect(texts.reasoning(steps)).toBe(latestReasoning(steps))
+    }
+    const first = step(0)
+    steps.push(first)
+    check()
+    for (const piece of ['  ', '\n', '想', '好了']) {
+      first.reasoning += piece
+      first.content += piece
+      check()
+    }
+    // A step that turns out to call tools holds no answer, however much text it had.
+    first.toolCalls = [{ id: 'c1', name: 'todo_write', args: '{}', status: 'pending' }]
+    check()
+    const second = step(1)
+    steps.push(second)
+    for (const piece of [' ', '答', '案']) {
+      second.content += piece
+      check()
+    }
+  })
+
+  it('keeps the copy of a step that did not change and copies one that did', () => {
+    const copies = streamingCopies()
+    const [a, b] = [step(0), step(1)]
+    a.content = '甲'
+    a.toolCalls = [{ id: 'c1', name: 'todo_write', args: '{}', status: 'running' }]
+    const first = copies([a, b])
+    b.content = '乙'
+    const second = copies([a, b])
+    expect(second[0]).toBe(first[0])
+    expect(second[1]).not.toBe(first[1])
+    expect(second[1]!.content).toBe('乙')
+    a.toolCalls = a.toolCalls.map((call) => ({ ...call, status: 'done' }))
+    a.usage = { promptTokens: 1, completionTokens: 2 }
+    const third = copies([a, b])
+    expect(third[0]).not.toBe(first[0])
+    expect(third[0]).toEqual(a)
+    expect(third[0]!.toolCalls[0]).not.toBe(a.toolCalls[0])
+    expect(third[1]).toBe(second[1])
+  })
+})
