@@ -34,6 +34,15 @@ describe('the agent’s local tools under our host', () => {
       page.evaluate(([n, a, w]) => window.MythwickAgentTools.runTool(n as string, a as Record<string, unknown>, w as string), [name, args, workspace] as const)
 
     expect(await run('read_file', { path: '设定.md' })).toMatchObject({ isError: false, content: '1\t第一行\n2\t第二行' })
+    // A long Chinese answer comes in UTF-16, the smaller form for it, and reads the same.
+    const chapter = Array.from({ length: 200 }, (_, i) => `第${i}行：雪夜里，风停了。`)
+    await writeFile(path.join(root, '章节.md'), chapter.join('\n'))
+    const answerTypes: string[] = []
+    page.on('response', (response) => {
+      if (response.url().includes('/__host/invoke/run_tool')) answerTypes.push(response.headers()['content-type'] ?? '')
+    })
+    expect((await run('read_file', { path: '章节.md' })).content).toBe(chapter.map((line, i) => `${String(i + 1).padStart(3)}\t${line}`).join('\n'))
+    expect(answerTypes).toEqual(['application/json; charset=utf-16le'])
     const listed = await run('run_shell', { command: 'ls' })
     expect(listed.isError).toBe(false)
     expect(listed.content).toMatch(/设定\.md/)

@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { PICKER_COMMANDS, type HostCommandName } from '../src/platform/host/kernel/commandMap'
-import { BYTES_TYPE, EVENTS_PATH, FRAME_TYPE, INVOKE_PATH, JSON_TYPE, LAUNCH_FRAGMENT, PICKER_PATH, SESSION_PATH, TOKEN_HEADER, type HostSession } from '../src/platform/host/kernel/wire'
+import { ANSWER_CHARSET_HEADER, BYTES_TYPE, EVENTS_PATH, FRAME_TYPE, INVOKE_PATH, JSON_TYPE, LAUNCH_FRAGMENT, PICKER_PATH, SESSION_PATH, TOKEN_HEADER, UTF16_CHARSET, type HostSession } from '../src/platform/host/kernel/wire'
 import { createAccessControl } from './access'
 import { BinaryAnswer, FileAnswer, readArgs, type CommandTable, type Handler, type Payload } from './args'
 import type { WriteFaults } from './atomicWrite'
@@ -119,6 +119,19 @@ function sendJson(response: ServerResponse, status: number, body: unknown, extra
   const text = JSON.stringify(body)
   response.writeHead(status, { 'content-type': `${JSON_TYPE}; charset=utf-8`, 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', ...extra })
   response.end(text)
+}
+
+/** A command's answer: in UTF-16 when the page asked for it and it is no larger so (see the wire). */
+function sendAnswer(request: IncomingMessage, response: ServerResponse, value: unknown) {
+  const text = JSON.stringify({ value: value ?? null })
+  if (request.headers[ANSWER_CHARSET_HEADER] !== UTF16_CHARSET || Buffer.byteLength(text, 'utf8') <= text.length * 2) {
+    response.writeHead(200, { 'content-type': `${JSON_TYPE}; charset=utf-8`, 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' })
+    response.end(text)
+    return
+  }
+  const bytes = Buffer.from(text, 'utf16le')
+  response.writeHead(200, { 'content-type': `${JSON_TYPE}; charset=${UTF16_CHARSET}`, 'content-length': bytes.length, 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' })
+  response.end(bytes)
 }
 
 function sameSecret(given: unknown, secret: string): boolean {
@@ -284,7 +297,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         response.end(value.bytes)
         return
       }
-      sendJson(response, 200, { value: value ?? null })
+      sendAnswer(request, response, value)
     } finally {
       leave()
     }

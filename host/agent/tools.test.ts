@@ -208,6 +208,22 @@ describe('read, list, glob, grep and edit', () => {
     expect(await tool('read_file', { path: 'missing.md' })).toMatchObject({ isError: true, content: expect.stringMatching(/找不到/) })
   })
 
+  // The lines are cut on the file's bytes; they read as the text split at "\n" and "\r\n" reads.
+  it.each<[string, Buffer, Record<string, unknown>, string]>([
+    ['line feeds and a final one', Buffer.from('甲\n乙\n'), {}, '1\t甲\n2\t乙'],
+    ['carriage returns before them', Buffer.from('甲\r\n乙\r\n丙'), {}, '1\t甲\n2\t乙\n3\t丙'],
+    ['a lone carriage return, kept inside its line', Buffer.from('甲\r乙\n丙'), {}, '1\t甲\r乙\n2\t丙'],
+    ['a byte-order mark', Buffer.from('\ufeff甲\n'), {}, '1\t甲'],
+    ['empty lines', Buffer.from('\n\n甲\n\n'), {}, '1\t\n2\t\n3\t甲\n4'],
+    ['only a line feed', Buffer.from('\r\n'), {}, '1'],
+    ['a page cut before a "\r\n"', Buffer.from('一\r\n二\r\n三\r\n四'), { offset: 1, limit: 2 }, '2\t二\n3\t三\n（第 2–3 行，共 4 行；用 offset 3 继续读）'],
+    ['bytes that are no UTF-8', Buffer.from([0xe9, 0x9b, 0x0a, 0xff, 0x41]), {}, '1\t\ufffd\n2\t\ufffdA'],
+    ['only a byte-order mark', Buffer.from('\ufeff'), {}, '（空文件：lines.txt）'],
+  ])('reads %s', async (_, bytes, args, expected) => {
+    await writeFile(path.join(host.root, 'lines.txt'), bytes)
+    expect(await tool('read_file', { path: 'lines.txt', ...args })).toMatchObject({ isError: false, content: expected })
+  })
+
   it('lists two levels by default and four at most, showing links without following them', async () => {
     const two = (await tool('list_dir', { path: 'notes' })).content
     expect(two).toMatch(/deep\/\n\s+deeper\//)

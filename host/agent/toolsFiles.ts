@@ -27,36 +27,52 @@ function textArg(args: Args, name: string): string {
   return value
 }
 
-async function readText(root: string, target: string, relPath: string): Promise<string> {
+/** The file's bytes, checked to be a text file of the workspace, without a leading byte-order mark. */
+async function readTextBytes(root: string, target: string, relPath: string): Promise<Buffer> {
   const info = await stat(target).catch(() => null)
   if (info?.isDirectory()) throw new HostError(`这是一个文件夹，请用 list_dir：${relPath}`)
   if (info && info.size > READ_LIMITS.maxFileBytes) throw new HostError(`文件太大（超过 ${READ_LIMITS.maxFileBytes / 1024 / 1024} MB），不能读取：${relPath}`)
   const bytes = await readRegular(target, root)
   if (bytes === null) throw new HostError(`找不到文件：${relPath}`)
   if (bytes.subarray(0, 8192).includes(0)) throw new HostError(`不是文本文件：${relPath}`)
-  const text = bytes.toString('utf8')
-  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text
+  return bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? bytes.subarray(3) : bytes
 }
+
+async function readText(root: string, target: string, relPath: string): Promise<string> {
+  return (await readTextBytes(root, target, relPath)).toString('utf8')
+}
+
+const LF = 0x0a
+const CR = 0x0d
 
 export async function readFileTool(root: string, args: Args): Promise<string> {
   const relPath = textArg(args, 'path')
   const target = await toolPath(root, relPath)
-  const text = await readText(root, target, relPath)
-  const lines = text.split(/\r?\n/)
-  if (lines.length > 1 && lines[lines.length - 1] === '') lines.pop()
+  const bytes = await readTextBytes(root, target, relPath)
+  if (bytes.length === 0) return `（空文件：${relPath}）`
+  // Lines are cut on the bytes and only the lines shown are decoded: a line feed is never part of a
+  // UTF-8 character, and decoding Chinese text is most of a read's time (a 20 MB file read for its first
+  // 600 lines decoded all of it). As with splitting the text at "\n" or "\r\n": a final line feed ends
+  // the last line rather than starting an empty one.
+  const starts = [0]
+  for (let at = bytes.indexOf(LF); at !== -1; at = bytes.indexOf(LF, at + 1)) starts.push(at + 1)
+  const count = starts.length > 1 && starts.at(-1) === bytes.length ? starts.length - 1 : starts.length
   const offset = wholeArg(args.offset, 0, 0, Number.MAX_SAFE_INTEGER)
   const limit = wholeArg(args.limit, READ_LIMITS.defaultLines, 1, READ_LIMITS.maxLines)
-  if (text === '') return `（空文件：${relPath}）`
-  if (offset >= lines.length) return `（${relPath} 只有 ${lines.length} 行，offset ${offset} 已超出）`
-  const end = Math.min(lines.length, offset + limit)
+  if (offset >= count) return `（${relPath} 只有 ${count} 行，offset ${offset} 已超出）`
+  const end = Math.min(count, offset + limit)
+  // The shown lines end at the line feed after the last of them (or the file's end); its "\r" goes too.
+  let to = end < starts.length ? starts[end]! - 1 : bytes.length
+  if (to < bytes.length && to > starts[offset]! && bytes[to - 1] === CR) to--
+  const lines = bytes.toString('utf8', starts[offset], to).split(/\r?\n/)
   const width = String(end).length
   let out = ''
   for (let i = offset; i < end; i++) {
-    let line = lines[i]!
+    let line = lines[i - offset] ?? ''
     if (line.length > READ_LIMITS.maxLineChars) line = line.slice(0, READ_LIMITS.maxLineChars) + '…'
     out += `${String(i + 1).padStart(width)}\t${line}\n`
   }
-  if (end < lines.length || offset > 0) out += `（第 ${offset + 1}–${end} 行，共 ${lines.length} 行${end < lines.length ? `；用 offset ${end} 继续读` : ''}）`
+  if (end < count || offset > 0) out += `（第 ${offset + 1}–${end} 行，共 ${count} 行${end < count ? `；用 offset ${end} 继续读` : ''}）`
   return out.trimEnd()
 }
 

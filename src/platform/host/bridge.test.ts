@@ -2,8 +2,9 @@
 // command, the cookie carried after it, and a refusal the screen can show.
 import { afterEach, describe, expect, it } from 'vitest'
 import { startHost, type RunningHost } from '../../../host/server'
-import { nodeTransport } from '@/testing/hostHarness'
+import { nodeTransport, startTestHost } from '@/testing/hostHarness'
 import { tempDirs } from '@/testing/tempDirs'
+import { INVOKE_PATH, JSON_TYPE, TOKEN_HEADER } from './kernel/wire'
 import { hostCall, hostSessionRefusal, installHostBridge, subscribeHostSessionRefusal, uninstallHostBridge } from './bridge'
 
 const dirs = tempDirs()
@@ -36,5 +37,43 @@ describe('the session of the served page', () => {
     installHostBridge({ base: host.url, send })
     expect(await hostCall('blur_supported', {})).toBe(false)
     stop()
+  })
+})
+
+describe('a command’s answer', () => {
+  it('comes in UTF-16 where that is smaller, in UTF-8 elsewhere and to callers that did not ask, and reads the same', async () => {
+    const test = await startTestHost()
+    try {
+      const types: string[] = []
+      const send = nodeTransport()
+      installHostBridge({
+        ...test.host.testing.session,
+        base: test.url,
+        send: async (url, headers, body) => {
+          const answer = await send(url, headers, body)
+          types.push(answer.contentType)
+          return answer
+        },
+      })
+      // Chinese with a character outside the basic plane, and plain ASCII.
+      const chinese = '雪夜归途，风停了。"引号"\n'.repeat(500) + '😀'
+      await hostCall('save_draft', { conversationId: 'zh', text: chinese, title: null })
+      await hostCall('save_draft', { conversationId: 'en', text: 'plain text '.repeat(500), title: null })
+      types.length = 0
+      const draftText = async (conversationId: string) => ((await hostCall('get_draft', { conversationId })) as { text: string } | null)?.text
+      expect(await draftText('zh')).toBe(chinese)
+      expect(await draftText('en')).toBe('plain text '.repeat(500))
+      expect(types).toEqual(['application/json; charset=utf-16le', 'application/json; charset=utf-8'])
+
+      const plain = await fetch(new URL(`${INVOKE_PATH}get_draft`, test.url), {
+        method: 'POST',
+        headers: { [TOKEN_HEADER]: test.token, 'content-type': JSON_TYPE },
+        body: JSON.stringify({ conversationId: 'zh' }),
+      })
+      expect(plain.headers.get('content-type')).toBe('application/json; charset=utf-8')
+      expect(((await plain.json()) as { value: { text: string } }).value.text).toBe(chinese)
+    } finally {
+      await test.close()
+    }
   })
 })

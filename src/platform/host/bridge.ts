@@ -1,5 +1,6 @@
 import type { HostAnswer, HostArgs, HostCommandName } from './kernel/commandMap'
 import {
+  ANSWER_CHARSET_HEADER,
   BYTES_TYPE,
   FRAME_TYPE,
   HOST_INTERNALS_GLOBAL,
@@ -8,6 +9,8 @@ import {
   JSON_TYPE,
   SESSION_PATH,
   TOKEN_HEADER,
+  UTF16_CHARSET,
+  answerCharset,
   encodeFrame,
   toBytes,
 } from './kernel/wire'
@@ -126,7 +129,7 @@ let traded: Promise<void> | null = null
 
 function decode(response: HostResponse): { value?: unknown; error?: unknown } {
   try {
-    return (JSON.parse(new TextDecoder().decode(response.body)) ?? {}) as { value?: unknown; error?: unknown }
+    return (JSON.parse(new TextDecoder(answerCharset(response.contentType)).decode(response.body)) ?? {}) as { value?: unknown; error?: unknown }
   } catch {
     throw new Error(`桌面程序的回答无法识别（HTTP ${response.status}）`)
   }
@@ -159,7 +162,7 @@ export async function hostInvoke<T = unknown>(command: string, args: Record<stri
   const config = readConfig()
   if (!config) throw new Error('桌面程序未连接，无法执行：' + command)
   if (config.token === undefined) await tradeLaunchSecret(config)
-  const headers: Record<string, string> = config.token === undefined ? {} : { [TOKEN_HEADER]: config.token }
+  const headers: Record<string, string> = { [ANSWER_CHARSET_HEADER]: UTF16_CHARSET, ...(config.token === undefined ? {} : { [TOKEN_HEADER]: config.token }) }
   let body: Uint8Array | Blob
   if ('bytes' in args && args.bytes !== undefined) {
     const { bytes, ...rest } = args
@@ -260,6 +263,6 @@ export async function openHostEventStream(path: string, signal: AbortSignal): Pr
   const config = readConfig()
   if (!config) throw new Error('桌面程序未连接')
   if (config.token === undefined) await tradeLaunchSecret(config)
-  const headers: Record<string, string> = config.token === undefined ? {} : { [TOKEN_HEADER]: config.token }
+  const headers: Record<string, string> = { [ANSWER_CHARSET_HEADER]: UTF16_CHARSET, ...(config.token === undefined ? {} : { [TOKEN_HEADER]: config.token }) }
   return (config.events ?? fetchEvents)(config.base.replace(/\/+$/, '') + path, headers, signal)
 }

@@ -33,6 +33,20 @@ export interface HostSession {
 /** A body that holds JSON arguments followed by raw bytes (see `encodeFrame`). */
 export const FRAME_TYPE = 'application/x-mythwick-frame'
 export const JSON_TYPE = 'application/json'
+/**
+ * The page asks for a command's answer in UTF-16 where that is the smaller form. The answers are
+ * mostly Chinese text: three bytes a character in UTF-8 and two in UTF-16, and a UTF-16 body becomes
+ * the page's string by a copy, where UTF-8 is decoded character by character (four times slower).
+ * Callers that leave the header out (the picker window, tests' own requests) get UTF-8 as before.
+ */
+export const ANSWER_CHARSET_HEADER = 'x-mythwick-answer-charset'
+export const UTF16_CHARSET = 'utf-16le'
+
+/** The charset a JSON answer's content type names: UTF-16 when it says so, else UTF-8. */
+export function answerCharset(contentType: string): 'utf-8' | typeof UTF16_CHARSET {
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType)
+  return match?.[1]?.toLowerCase() === UTF16_CHARSET ? UTF16_CHARSET : 'utf-8'
+}
 export const BYTES_TYPE = 'application/octet-stream'
 
 /** Global the host injects with what the page needs to reach it: {base, launch} (tests: {base, token, mediaKey}). */
