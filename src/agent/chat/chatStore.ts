@@ -8,7 +8,7 @@ import { executeToolCall } from '../loop/executeToolCall'
 import { runAgentLoop, type AgentLoopResult, type ApprovalDecision } from '../loop/kernel/agentLoop'
 import { toChatMessages, type ChatMessage } from '../loop/kernel/chatMessages'
 import { canonicalToolName, governingTool, offeredTools, stepLimit } from '../loop/kernel/offeredTools'
-import { answerText, latestReasoning, streamingCopies, streamingTexts, type AgentStep, type ToolCall } from '../loop/kernel/steps'
+import { answerText, latestReasoning, streamingCopies, streamingStepsJson, streamingTexts, type AgentStep, type ToolCall } from '../loop/kernel/steps'
 import { buildSystemPrompt } from '../prompts/buildSystemPrompt'
 import { COMPACTION_INSTRUCTION, TITLE_INSTRUCTION } from '../prompts/kernel/modePrompts'
 import { getInstallId } from '../providers/installId'
@@ -17,7 +17,7 @@ import { buildChatRequestBody } from '../providers/requestBody'
 import type { StreamEvent } from '../providers/sse'
 import { getAgentBackend, patchConversation, saveMessagePatch } from '../records/getAgentBackend'
 import type { Compaction, Conversation, ConversationMessage, ConversationMode } from '../records/kernel/records'
-import { activePath, messageFromRecord, siblingVariants } from '../records/kernel/tree'
+import { activePath, messageFromRecord, messagePatchOf, siblingVariants } from '../records/kernel/tree'
 import { useAgentSettings } from '../settings/agentSettingsStore'
 import type { AgentSettings } from '../settings/kernel/agentSettings'
 import { estimateTokens } from '../settings/kernel/tokens'
@@ -236,12 +236,16 @@ function turnEngine(set: SetChat, get: GetChat) {
 
     const texts = streamingTexts()
     const copies = streamingCopies()
+    const stepsJson = streamingStepsJson()
     const current = () => ({ content: texts.answer(steps), reasoning: texts.reasoning(steps), steps: copies(steps) })
     const publisher = new TurnPublisher(
       clock,
       () => set({ allMessages: patchMessageInList(get().allMessages, messageId, current()) }),
       () => {
-        saveMessagePatch(messageId, current()).catch(() => {})
+        const { content, reasoning, steps: saved } = current()
+        getAgentBackend()
+          .updateMessage(messageId, { ...messagePatchOf({ content, reasoning }), steps: stepsJson(saved) })
+          .catch(() => {})
       },
     )
 

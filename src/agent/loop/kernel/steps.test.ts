@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { answerText, latestReasoning, streamingCopies, streamingTexts, type AgentStep } from './steps'
+import { answerText, latestReasoning, streamingCopies, streamingStepsJson, streamingTexts, type AgentStep } from './steps'
 
 // The publish path's readers must say what the plain ones say at every point of a streaming turn,
 // while they skip the work for what has not changed.
@@ -51,5 +51,21 @@ describe('a streaming turn read at every publish', () => {
     expect(third[0]).toEqual(a)
     expect(third[0]!.toolCalls[0]).not.toBe(a.toolCalls[0])
     expect(third[1]).toBe(second[1])
+  })
+
+  it('writes the steps as JSON.stringify writes them, as they change between saves', () => {
+    const copies = streamingCopies()
+    const json = streamingStepsJson()
+    const [a, b] = [step(0), step(1)]
+    a.content = '先查"引号"\n'
+    a.toolCalls = [{ id: 'c1', name: 'todo_write', args: '{"todos":[]}', status: 'running' }]
+    expect(json(copies([a]))).toBe(JSON.stringify([a]))
+    a.toolCalls = a.toolCalls.map((call) => ({ ...call, status: 'done', result: { content: '好', isError: false, durationMs: 1 } }))
+    b.content = '答'
+    expect(json(copies([a, b]))).toBe(JSON.stringify([a, b]))
+    b.content += '案'
+    b.usage = { promptTokens: 1, completionTokens: 2 }
+    expect(json(copies([a, b]))).toBe(JSON.stringify([a, b]))
+    expect(json(copies([]))).toBe('[]')
   })
 })

@@ -154,3 +154,23 @@ export function streamingCopies(): (steps: readonly AgentStep[]) => AgentStep[] 
       return copy
     })
 }
+
+/**
+ * The JSON text of a streaming turn's steps, for its saves: what `JSON.stringify` of the list gives,
+ * with each step's text kept for as long as the step is the same copy (`streamingCopies` keeps a copy
+ * while its step is unchanged), so a save writes out only the steps that changed since the last one.
+ */
+export function streamingStepsJson(): (copies: readonly AgentStep[]) => string {
+  const texts = new WeakMap<AgentStep, string>()
+  return (copies) => {
+    const parts = copies.map((copy) => {
+      let text = texts.get(copy)
+      if (text === undefined) {
+        text = JSON.stringify(copy)
+        texts.set(copy, text)
+      }
+      return text
+    })
+    return `[${parts.join(',')}]`
+  }
+}
