@@ -305,7 +305,8 @@ describe('the context meter', () => {
     expect(tokens()).toBe(200)
     expect(meter().textContent).not.toContain('生成中')
     expect(meter().textContent).toContain('1 条回复')
-    // A keystroke recounts nothing.
+    // A message changed behind the meter's back shows whether anything recounts: neither a render nor a keystroke does.
+    act(() => useChatStore.setState({ allMessages: [message(0, { content: 'a'.repeat(800) }), useChatStore.getState().allMessages[1]!] }))
     fireEvent.change(field(), { target: { value: '写' } })
     expect(tokens()).toBe(200)
   })
