@@ -110,7 +110,7 @@ describe('agent composer: attachments', () => {
     await page.keyboard.type('看看')
     await page.keyboard.press('Enter')
     await sent(page).first().waitFor()
-    expect(JSON.parse((await sent(page).first().textContent())!).attachments).toEqual([{ kind: 'text', name: 'scan.pdf', size: '%PDF-1.4 正文'.length }])
+    expect(JSON.parse((await sent(page).first().textContent())!).attachments).toEqual([{ kind: 'text', name: 'scan.pdf', size: '%PDF-1.4 正文'.length, text: '%PDF-1.4 正文' }])
   })
 })
 

@@ -126,7 +126,7 @@ export function AgentScreensPage() {
           <ol data-testid="sent" style={{ flex: 1, overflow: 'auto', margin: 0, padding: '16px 32px' }}>
             {sent.map((entry, index) => (
               <li key={index} data-testid="sent-message">
-                {JSON.stringify({ text: entry.text, attachments: entry.attachments.map((file) => ({ kind: file.kind, name: file.name, size: (file.data ?? file.dataUrl ?? '').length })) })}
+                {JSON.stringify({ text: entry.text, attachments: entry.attachments.map((file) => ({ kind: file.kind, name: file.name, size: (file.data ?? file.dataUrl ?? '').length, ...(file.data !== undefined ? { text: file.data.slice(0, 80) } : {}) })) })}
               </li>
             ))}
           </ol>
