@@ -130,6 +130,15 @@ describe('agent screens: looks', () => {
     await settled(desktop.page.getByRole('dialog'))
     await desktop.page.screenshot({ path: screenshotPath('agent-screens-picker.png') })
 
+    await desktop.page.keyboard.press('Escape')
+    await desktop.page.getByRole('dialog').waitFor({ state: 'detached' })
+    await desktop.page.getByText('北境的冬天').click({ button: 'right' })
+    await desktop.page.locator('.mw-agent-menu:not([data-measuring])').waitFor()
+    await desktop.page.screenshot({ path: screenshotPath('agent-screens-conversation-menu.png') })
+    await desktop.page.getByRole('menuitem', { name: '重命名' }).click()
+    await settled(desktop.page.getByRole('dialog'))
+    await desktop.page.screenshot({ path: screenshotPath('agent-screens-rename.png') })
+
     const phone = await openScreens(390, 844)
     await field(phone.page).fill('北境的冬天有多长？\n第二行\n第三行')
     await phone.page.screenshot({ path: screenshotPath('agent-screens-phone.png') })
