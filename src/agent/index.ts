@@ -17,3 +17,7 @@ export const loadAgentTurnPage = () => import('./chat/dev/AgentTurnPage').then((
 // The platform's backend, through which the page runs the host's local tools.
 export { getAgentBackend } from './records/getAgentBackend'
 export type { ToolResult } from './records/kernel/records'
+
+// The agent screen's sidebar, composer and session-context picker: their bench page (#/agent-screens),
+// loaded on demand. The agent root mounts the screens themselves from inside this folder.
+export const loadAgentScreensPage = () => import('./ui/dev/AgentScreensPage').then((m) => m.AgentScreensPage)

@@ -3,9 +3,9 @@ import { AGENT_TEXTS } from './agentTexts'
 import { createAgentTranslator, resolveAgentLanguage } from './translator'
 
 describe('the agent text table', () => {
-  it('holds the same 266 keys in the same order in both languages', () => {
+  it('holds the same 272 keys in the same order in both languages', () => {
     const zh = Object.keys(AGENT_TEXTS.zh)
-    expect(zh).toHaveLength(266)
+    expect(zh).toHaveLength(272)
     expect(Object.keys(AGENT_TEXTS.en)).toEqual(zh)
   })
 
