@@ -14,3 +14,7 @@ export const loadMarkdownPage = () => import('./markdown/dev/MarkdownPage').then
 // The platform's backend, through which the page runs the host's local tools.
 export { getAgentBackend } from './records/getAgentBackend'
 export type { ToolResult } from './records/kernel/records'
+
+// The chat column's bench page (#/agent-chat): stored conversations, a streamed answer, an open folder
+// the browser tests set. Loaded on demand.
+export const loadChatDevPage = () => import('./ui/chat/dev/ChatDevPage').then((m) => m.ChatDevPage)

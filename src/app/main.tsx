@@ -33,6 +33,7 @@ const DEV_PAGES: { hash: string; load: () => Promise<ComponentType> }[] = WITH_D
       { hash: '#/widgets', load: () => import('@/editor').then((m) => m.loadWidgetsPage()) },
       { hash: '#/agent-kit', load: () => import('@/agent').then((m) => m.loadAgentKitPage()) },
       { hash: '#/markdown', load: () => import('@/agent').then((m) => m.loadMarkdownPage()) },
+      { hash: '#/agent-chat', load: () => import('@/agent').then((m) => m.loadChatDevPage()) },
       // The form bench runs inside the whole frame (title bar, status bar, close guard) in the page's place.
       {
         hash: '#/form',
