@@ -17,13 +17,20 @@ export interface FollowBottom {
 export function useFollowBottom(area: RefObject<HTMLElement | null>, column: RefObject<HTMLElement | null>, conversationId: string | null, changes: readonly unknown[]): FollowBottom {
   const [follow, setFollow] = useState(true)
   const following = useRef(true)
+  // Set from the switch to another conversation until its messages stand at the bottom: the switch empties
+  // the area first, and the browser reports the scroll that clamps it only a frame later, when the new
+  // messages may already be drawn above it; that scroll is no user leaving the bottom.
+  const landing = useRef(true)
   const frame = useRef(0)
 
   const schedule = useCallback(() => {
     cancelAnimationFrame(frame.current)
     frame.current = requestAnimationFrame(() => {
       const element = area.current
-      if (element) element.scrollTop = element.scrollHeight
+      // The user may have scrolled away after the frame was asked for: their scroll wins.
+      if (!element || !(following.current || landing.current)) return
+      element.scrollTop = element.scrollHeight
+      if (element.scrollHeight > element.clientHeight) landing.current = false
     })
   }, [area])
 
@@ -31,6 +38,7 @@ export function useFollowBottom(area: RefObject<HTMLElement | null>, column: Ref
     const element = area.current
     if (!element) return
     const near = isNearBottom(element)
+    if (!near && landing.current) return
     following.current = near
     setFollow(near)
   }, [area])
@@ -38,6 +46,7 @@ export function useFollowBottom(area: RefObject<HTMLElement | null>, column: Ref
   // Another conversation always opens at its bottom.
   useLayoutEffect(() => {
     following.current = true
+    landing.current = true
     setFollow(true)
     schedule()
   }, [conversationId, schedule])
