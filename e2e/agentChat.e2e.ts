@@ -144,22 +144,28 @@ describe('agent chat: another folder’s conversation', () => {
   })
 })
 
+/** A finished AGENT turn in its own folder, with its todo list. */
+async function seedTurn(page: Page): Promise<void> {
+  await page.evaluate(() => window.__chatPage!.setFolder('/库/雾港'))
+  await page.evaluate(() =>
+    window.__chatPage!.seed({ title: '整理雾港', mode: 'AGENT', workspace: '/库/雾港', messages: window.__chatPage!.agentTurn() } as Fixture),
+  )
+  await page.evaluate(() =>
+    window.__chatPage!.setTodos([
+      { content: '搜索雾港相关条目', status: 'completed' },
+      { content: '补上标签', status: 'completed' },
+      { content: '总结给用户', status: 'in_progress' },
+    ]),
+  )
+}
+
 describe('agent chat: a finished AGENT turn', () => {
   it.each([
     ['desktop', 1280, 860],
     ['phone', 390, 844],
   ])('draws reasoning, three tool cards, a todo list and the answer in light and dark (%s)', async (name, width, height) => {
     const { page, errors } = await openChat(width, height)
-    await page.evaluate(() =>
-      window.__chatPage!.seed({ title: '整理雾港', mode: 'AGENT', workspace: null, messages: window.__chatPage!.agentTurn() } as Fixture),
-    )
-    await page.evaluate(() =>
-      window.__chatPage!.setTodos([
-        { content: '搜索雾港相关条目', status: 'completed' },
-        { content: '补上标签', status: 'completed' },
-        { content: '总结给用户', status: 'in_progress' },
-      ]),
-    )
+    await seedTurn(page)
     await page.getByRole('button', { name: /执行过程/ }).click()
     await page.locator('.mw-tool-card').nth(2).waitFor()
     expect(await page.locator('.mw-tool-card').count()).toBe(3)
@@ -175,8 +181,28 @@ describe('agent chat: a finished AGENT turn', () => {
       await page.waitForFunction((dark) => document.querySelector('.mw-agent-root')!.getAttribute('data-theme') === (dark ? 'dark' : 'light'), dark)
       await page.screenshot({ path: screenshotPath(`agent-chat-turn-${name}-${dark ? 'dark' : 'light'}.png`) })
     }
+    // In its own folder: the composer, but no rewriting of an AGENT transcript.
+    await page.getByTestId('composer').waitFor()
+    expect(await page.getByRole('button', { name: '重新生成' }).count()).toBe(0)
+    expect(await page.getByRole('button', { name: '编辑并重发' }).count()).toBe(0)
     // Nothing of the column runs out sideways on a phone.
     expect(await page.$eval(AREA, (el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+    expect(errors).toEqual([])
+    await page.close()
+  })
+
+  it('remembers a closed todo dock for the next visit', async () => {
+    const { page, errors } = await openChat()
+    await seedTurn(page)
+    const head = page.getByRole('button', { name: /任务清单/ })
+    expect(await head.getAttribute('aria-expanded')).toBe('true')
+    await head.click()
+    await page.getByText('总结给用户').waitFor({ state: 'detached' })
+    expect(await page.evaluate(() => localStorage.getItem('vantrel.todos-open'))).toBe('0')
+    await page.reload()
+    await page.waitForFunction(() => window.__chatPage !== undefined)
+    await seedTurn(page)
+    expect(await page.getByRole('button', { name: /任务清单/ }).getAttribute('aria-expanded')).toBe('false')
     expect(errors).toEqual([])
     await page.close()
   })

@@ -22,6 +22,10 @@ export function useFollowBottom(area: RefObject<HTMLElement | null>, column: Ref
   // messages may already be drawn above it; that scroll is no user leaving the bottom.
   const landing = useRef(true)
   const frame = useRef(0)
+  // Where the view last stood. A scroll event comes a frame after the scroll and measures the content as
+  // it is then, so after our own jump to the bottom, or during the smooth one, text that arrived
+  // meanwhile can put the bottom 80 px away: that is no user leaving it. Only a move upwards is.
+  const lastTop = useRef(0)
 
   const schedule = useCallback(() => {
     cancelAnimationFrame(frame.current)
@@ -30,6 +34,7 @@ export function useFollowBottom(area: RefObject<HTMLElement | null>, column: Ref
       // The user may have scrolled away after the frame was asked for: their scroll wins.
       if (!element || !(following.current || landing.current)) return
       element.scrollTop = element.scrollHeight
+      lastTop.current = element.scrollTop
       if (element.scrollHeight > element.clientHeight) landing.current = false
     })
   }, [area])
@@ -38,7 +43,9 @@ export function useFollowBottom(area: RefObject<HTMLElement | null>, column: Ref
     const element = area.current
     if (!element) return
     const near = isNearBottom(element)
-    if (!near && landing.current) return
+    const upwards = element.scrollTop < lastTop.current - 1
+    lastTop.current = element.scrollTop
+    if (!near && (landing.current || (following.current && !upwards))) return
     following.current = near
     setFollow(near)
   }, [area])
