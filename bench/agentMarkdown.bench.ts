@@ -8,7 +8,7 @@ import {
   highlighter,
   normalizeStreamedMarkdown,
   REHYPE_PLUGINS,
-  REMARK_PLUGINS,
+  remarkPluginsFor,
   soleFence,
   splitMarkdownBlocks,
 } from '@/agent/kernel'
@@ -27,8 +27,7 @@ import { streamedAnswer } from './agentAnswer'
 
 const TEXT = streamedAnswer()
 const PIECE = 20
-const PLUGINS = { remarkPlugins: REMARK_PLUGINS, rehypePlugins: REHYPE_PLUGINS, skipHtml: true }
-const parse = (text: string) => renderToStaticMarkup(createElement(Markdown, PLUGINS, text)).length
+const parse = (text: string) => renderToStaticMarkup(createElement(Markdown, { remarkPlugins: remarkPluginsFor(text), rehypePlugins: REHYPE_PLUGINS, skipHtml: true }, text)).length
 const parseBlock = (text: string) => (soleFence(text) ? 0 : parse(text))
 
 function streamOnce(): { totalMs: number; worstMs: number; pieces: number; passesMs: number; worstPassesMs: number } {

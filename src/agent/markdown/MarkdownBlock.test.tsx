@@ -10,7 +10,7 @@ import { describe, expect, it } from 'vitest'
 import { SAMPLE_ANSWER } from './dev/sampleAnswer'
 import { alertBlockquotePlugin, charFadeInPlugin } from './kernel/plugins'
 import { soleFence } from './kernel/soleFence'
-import { REHYPE_PLUGINS, REHYPE_PLUGINS_ANIMATED, REMARK_PLUGINS } from './kernel/syntax'
+import { REHYPE_PLUGINS, REHYPE_PLUGINS_ANIMATED, remarkPluginsFor } from './kernel/syntax'
 import { normalizeStreamedMarkdown } from './kernel/normalize'
 import { splitMarkdownBlocks } from './kernel/blocks'
 import { MarkdownBlock } from './MarkdownBlock'
@@ -43,6 +43,8 @@ describe('the plugins built once', () => {
     ['a link made by a character reference', '写信给 me&commat;mail.example 或 &#119;ww.example.org'],
     ['a link inside a real link stays one link', '[https://in.link](https://out.link) 与 [www.a.b](https://c.d)'],
     ['no link at all', '北境的雪从十月落到来年三月，**一言不发**地走进了风雪。'],
+    ['nothing of GFM', '# 标题\n\n> 引用 *斜* **粗** _下划_\n\n1. 一\n2. 二\n\n---\n\n`代码` 与 \\* 转义 www 在句中'],
+    ['one mark of GFM each', 'a | b\n\n~单~ 与 ~~双~~\n\n[x] 与 [^n]\n\n写 HTTP://A.B 与 x@y.zz'],
     ['math inline, display and fenced', '质能 $E=mc^2$\n\n$$\n\\sum_i i\n$$\n\n```math\nx^2\n```'],
     ['dollars that are no math', '价格 5 元，没有公式'],
     ['footnotes', '正文[^1]。\n\n[^1]: 注释 www.note.example'],
@@ -55,8 +57,8 @@ describe('the plugins built once', () => {
 
   it('render every block of a whole answer as the stock plugins do', () => {
     const text = normalizeStreamedMarkdown(SAMPLE_ANSWER, '图片')
-    expect(parsed(text, REMARK_PLUGINS, REHYPE_PLUGINS)).toBe(stock(text))
-    expect(parsed(text, REMARK_PLUGINS, REHYPE_PLUGINS_ANIMATED)).toBe(stock(text, true))
+    expect(parsed(text, remarkPluginsFor(text), REHYPE_PLUGINS)).toBe(stock(text))
+    expect(parsed(text, remarkPluginsFor(text), REHYPE_PLUGINS_ANIMATED)).toBe(stock(text, true))
     for (const block of splitMarkdownBlocks(text)) expect(shipped(block.text)).toBe(stock(block.text))
   })
 })

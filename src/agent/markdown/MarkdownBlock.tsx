@@ -3,7 +3,7 @@ import Markdown from 'react-markdown'
 import 'katex/dist/katex.min.css'
 import { CodeBlock } from './CodeBlock'
 import { soleFence } from './kernel/soleFence'
-import { REHYPE_PLUGINS, REHYPE_PLUGINS_ANIMATED, REMARK_PLUGINS } from './kernel/syntax'
+import { REHYPE_PLUGINS, REHYPE_PLUGINS_ANIMATED, remarkPluginsFor } from './kernel/syntax'
 import { MARKDOWN_COMPONENTS, openableUrl } from './markdownComponents'
 
 // Tests count renders per block through this; nothing else listens.
@@ -36,7 +36,7 @@ export const MarkdownBlock = memo(function MarkdownBlock({ text, animate = false
     <div className="md-block">
       <Markdown
         skipHtml
-        remarkPlugins={REMARK_PLUGINS}
+        remarkPlugins={remarkPluginsFor(text)}
         rehypePlugins={fade ? REHYPE_PLUGINS_ANIMATED : REHYPE_PLUGINS}
         components={MARKDOWN_COMPONENTS}
         urlTransform={openableUrl}

@@ -23,15 +23,22 @@ interface SourceFile {
   value?: unknown
 }
 
-function captureExtensions(): ProcessorData {
+function captureExtensions(plugins: readonly unknown[]): ProcessorData {
   const data: ProcessorData & Record<string, unknown> = {}
   const standIn = { data: () => data }
-  for (const attach of [remarkGfm, remarkMath, remarkCjkFriendly] as unknown as Array<(this: typeof standIn) => void>) attach.call(standIn)
+  for (const attach of plugins as Array<(this: typeof standIn) => void>) attach.call(standIn)
   return data
 }
 
-const CAPTURED = captureExtensions()
-const MICROMARK_EXTENSIONS = CAPTURED.micromarkExtensions ?? []
+const GFM = captureExtensions([remarkGfm])
+const MATH_AND_CJK = captureExtensions([remarkMath, remarkCjkFriendly])
+const MICROMARK_EXTENSIONS = [...(GFM.micromarkExtensions ?? []), ...(MATH_AND_CJK.micromarkExtensions ?? [])]
+const MICROMARK_EXTENSIONS_WITHOUT_GFM = MATH_AND_CJK.micromarkExtensions ?? []
+
+// Every GFM construct needs one of these in the source: a table "|", strikethrough "~", a footnote or
+// task item "[", a literal link "www", "http" or "@" (or a character reference that decodes to one).
+// A block without any parses the same without GFM's syntax, which is a quarter of a short block's parse.
+const MAY_NEED_GFM = /[|~[@&]|www|http/i
 
 // GFM's literal links ("www.x.y", "https://…", "a@b.c") are found by a transform over every text node
 // at the end of the parse. Their text always holds "www", "http" or "@" in the source, or a character
@@ -50,7 +57,14 @@ function withoutTransforms(list: ExtensionList): ExtensionList {
   })
 }
 
-const FROM_MARKDOWN_EXTENSIONS = withoutTransforms(CAPTURED.fromMarkdownExtensions ?? [])
+const FROM_MARKDOWN_EXTENSIONS = withoutTransforms([...(GFM.fromMarkdownExtensions ?? []), ...(MATH_AND_CJK.fromMarkdownExtensions ?? [])])
+
+function transformsAfterParse(tree: unknown, file: SourceFile): unknown {
+  const mayHoldLiteralLink = MAY_HOLD_LITERAL_LINK.test(String(file.value ?? ''))
+  let current = tree
+  for (const { transform, literalLinks } of TRANSFORMS) if (mayHoldLiteralLink || !literalLinks) current = transform(current) ?? current
+  return current
+}
 
 /**
  * GFM (tables, task lists, strikethrough, footnotes, literal links), math and CJK-friendly emphasis,
@@ -61,12 +75,15 @@ function markdownSyntaxPlugin(this: { data(): unknown }) {
   const data = this.data() as ProcessorData
   ;(data.micromarkExtensions ??= []).push(...MICROMARK_EXTENSIONS)
   ;(data.fromMarkdownExtensions ??= []).push(...FROM_MARKDOWN_EXTENSIONS)
-  return (tree: unknown, file: SourceFile) => {
-    const mayHoldLiteralLink = MAY_HOLD_LITERAL_LINK.test(String(file.value ?? ''))
-    let current = tree
-    for (const { transform, literalLinks } of TRANSFORMS) if (mayHoldLiteralLink || !literalLinks) current = transform(current) ?? current
-    return current
-  }
+  return transformsAfterParse
+}
+
+/** `markdownSyntaxPlugin` for a source that holds nothing GFM's syntax could take. */
+function syntaxWithoutGfmPlugin(this: { data(): unknown }) {
+  const data = this.data() as ProcessorData
+  ;(data.micromarkExtensions ??= []).push(...MICROMARK_EXTENSIONS_WITHOUT_GFM)
+  ;(data.fromMarkdownExtensions ??= []).push(...FROM_MARKDOWN_EXTENSIONS)
+  return transformsAfterParse
 }
 
 // KaTeX typesets `$…$`, `$$…$$` and "```math" fences; a block with neither "$" nor "math" has none.
@@ -83,6 +100,12 @@ function mathPlugin() {
 
 /** The Markdown tree's plugins of every block, one list so that the renderer's props stay equal. */
 export const REMARK_PLUGINS = [markdownSyntaxPlugin, alertBlockquotePlugin]
+const REMARK_PLUGINS_WITHOUT_GFM = [syntaxWithoutGfmPlugin, alertBlockquotePlugin]
+
+/** The Markdown tree's plugins for this block's source. */
+export function remarkPluginsFor(source: string): typeof REMARK_PLUGINS {
+  return MAY_NEED_GFM.test(source) ? REMARK_PLUGINS : REMARK_PLUGINS_WITHOUT_GFM
+}
 /** The rendered tree's plugins of a settled block. */
 export const REHYPE_PLUGINS = [mathPlugin]
 /** The rendered tree's plugins of the streaming block: its characters fade in. */
