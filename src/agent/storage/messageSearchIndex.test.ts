@@ -34,6 +34,8 @@ describe('the browser search', () => {
     await second.updateMessage(said.id, { content: '另一只凤凰' })
     await second.deleteConversation((await second.createConversation(INPUT)).id)
     await vi.waitFor(async () => expect(await found(first, '另一只')).toEqual(['另一只凤凰']))
+    await second.deleteSubtree(said.id)
+    await vi.waitFor(async () => expect(await found(first, '凤凰')).toEqual(['第一只凤凰']))
   })
 
   it('finds what was written while its first search read the texts', async () => {

@@ -1,9 +1,9 @@
 // The browser's conversation search reads its messages' texts from memory. Read out of IndexedDB, the
 // rows of 50,000 messages of 2,000 characters take 2–3 s a query, nearly all of it the rows' reading,
 // so the first search reads them once (page by page, keeping only each text lower-cased) and later
-// searches scan that copy. This backend's own writes update the copy after they commit; a write in
-// another tab says so on a broadcast channel, and the copy is read again at the next search. Unused for
-// a while, the copy is let go, since it is as large as the texts.
+// searches scan that copy. This backend's own writes update the copy after they commit, and name the
+// messages they wrote on a broadcast channel, whose other tabs read those messages again into their
+// copies. Unused for a while, the copy is let go, since it is as large as the texts.
 import type { Conversation, ConversationMessage, ConversationSearchHit } from '../records/kernel/records'
 import type { AgentDatabase } from './database'
 import { compareIndexed, searchIndexedConversations, withSnippetOf, type IndexedMessage } from './kernel/search'
@@ -19,6 +19,12 @@ interface Index {
   conversationOf: Map<string, string>
 }
 type Change = (index: Index) => void
+/** What a tab tells the others it wrote: messages put, messages removed, a conversation removed. */
+interface Notice {
+  put: string[]
+  remove: string[]
+  conversation: string | null
+}
 
 interface Channel {
   postMessage(message: unknown): void
@@ -82,8 +88,6 @@ export function createMessageSearchIndex(database: () => AgentDatabase): Message
   // Changes that land while the copy is being read are applied to it once it is read: each one sets a
   // message to what was committed, so applying it again over a page that already had it changes nothing.
   let pending: Change[] = []
-  // Set when another tab wrote while the copy was being read: that copy is dropped, not kept.
-  let outdated = false
   let channel: Channel | null = null
   let idle: ReturnType<typeof setTimeout> | undefined
 
@@ -100,11 +104,24 @@ export function createMessageSearchIndex(database: () => AgentDatabase): Message
     channelOpened = true
     channel = openChannel(`mw-agent-search:${database().name}`)
     if (channel) {
-      channel.onmessage = () => {
-        index = null
-        if (building) outdated = true
-      }
+      channel.onmessage = (event) => void heard((event as { data?: Notice }).data)
     }
+  }
+
+  // Another tab's write: the messages it names are read again from the store, which holds at least
+  // what that tab committed; the last notice of a message is read last, so the copy ends as the store.
+  async function heard(notice: Notice | undefined): Promise<void> {
+    if (!notice || (!index && !building)) return
+    const rows = notice.put.length > 0 ? await database().messages.bulkGet(notice.put) : []
+    apply((into) => {
+      notice.put.forEach((id, n) => {
+        const row = rows[n]
+        if (row) putInto(into, row)
+        else removeOne(into, id)
+      })
+      notice.remove.forEach((id) => removeOne(into, id))
+      if (notice.conversation !== null) removeConversationFrom(into, notice.conversation)
+    })
   }
 
   async function build(): Promise<Index> {
@@ -131,15 +148,11 @@ export function createMessageSearchIndex(database: () => AgentDatabase): Message
     listen()
     building ??= (async () => {
       try {
-        for (;;) {
-          outdated = false
-          pending = []
-          const built = await build()
-          if (outdated) continue
-          for (const change of pending) change(built)
-          index = built
-          return built
-        }
+        pending = []
+        const built = await build()
+        for (const change of pending) change(built)
+        index = built
+        return built
       } finally {
         pending = []
         building = null
@@ -148,11 +161,16 @@ export function createMessageSearchIndex(database: () => AgentDatabase): Message
     return building
   }
 
-  const change = (apply: Change) => {
+  const apply = (change: Change) => {
+    if (index) change(index)
+    else if (building) pending.push(change)
+  }
+
+  // A committed write of this tab: into the copy, and to the other tabs.
+  const wrote = (notice: Notice, change: Change) => {
     listen()
-    if (index) apply(index)
-    else if (building) pending.push(apply)
-    channel?.postMessage('changed')
+    apply(change)
+    channel?.postMessage(notice)
   }
 
   return {
@@ -161,6 +179,7 @@ export function createMessageSearchIndex(database: () => AgentDatabase): Message
       if (query.trim() === '' || limit <= 0) return []
       clearTimeout(idle)
       const current = await ready()
+      clearTimeout(idle)
       const { hits, messageIds } = searchIndexedConversations(conversations, current.byConversation, query, limit)
       const ids = messageIds.filter((id): id is string => id !== null)
       const rows = ids.length > 0 ? await database().messages.bulkGet(ids) : []
@@ -174,13 +193,15 @@ export function createMessageSearchIndex(database: () => AgentDatabase): Message
       })
     },
     put(messages) {
-      if (messages.length > 0) change((into) => messages.forEach((message) => putInto(into, message)))
+      if (messages.length === 0) return
+      wrote({ put: messages.map((m) => m.id), remove: [], conversation: null }, (into) => messages.forEach((message) => putInto(into, message)))
     },
     remove(ids) {
-      if (ids.length > 0) change((into) => ids.forEach((id) => removeOne(into, id)))
+      if (ids.length === 0) return
+      wrote({ put: [], remove: [...ids], conversation: null }, (into) => ids.forEach((id) => removeOne(into, id)))
     },
     removeConversation(conversationId) {
-      change((into) => removeConversationFrom(into, conversationId))
+      wrote({ put: [], remove: [], conversation: conversationId }, (into) => removeConversationFrom(into, conversationId))
     },
   }
 }
