@@ -1,5 +1,6 @@
 // The conversation search both storage backends answer with: a plain scan over every message and title,
-// at most one hit per conversation. The data is small enough that no text index pays for itself.
+// at most one hit per conversation. The host scans the rows its database picks; the browser scans its
+// in-memory copy of the lower-cased texts (`searchIndexedConversations`), which gives the same hits.
 import type { Conversation, ConversationMessage, ConversationSearchHit } from '../../records/kernel/records'
 
 const BEFORE = 40
