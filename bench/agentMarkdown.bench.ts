@@ -1,25 +1,34 @@
 import { createElement } from 'react'
 import { renderToStaticMarkup } from 'react-dom/server'
 import Markdown from 'react-markdown'
-import rehypeKatex from 'rehype-katex'
-import remarkCjkFriendly from 'remark-cjk-friendly'
-import remarkGfm from 'remark-gfm'
-import remarkMath from 'remark-math'
 import { bench, describe } from 'vitest'
-import { createMarkdownStream, HighlightSpanCache, highlighter, normalizeStreamedMarkdown, splitMarkdownBlocks } from '@/agent/kernel'
+import {
+  createMarkdownStream,
+  HighlightSpanCache,
+  highlighter,
+  normalizeStreamedMarkdown,
+  REHYPE_PLUGINS,
+  remarkPluginsFor,
+  soleFence,
+  splitMarkdownBlocks,
+} from '@/agent/kernel'
 import { streamedAnswer } from './agentAnswer'
 
 // A streamed answer of 100,000 characters (300 blocks: prose, lists, tables and 20 code fences) fed
 // in pieces of 20 characters, as the answer view handles it: the incremental normalise-and-split,
 // then one parse and render of the last block (and one more of a block that just stopped being
-// last). The yardstick is one parse of the whole final text; the baseline is what the view would do
-// without blocks and the incremental passes: the whole-text passes and a parse of the whole text
-// per piece (sampled every 250th piece and scaled, as running all 5,000 takes minutes).
+// last), with the renderer's own plugin lists; a block that is one code fence is read as the answer
+// view reads it, without the parser (its highlighting is the fence bench's below). The yardstick is
+// one parse of the whole final text; the baseline is what the view would do without blocks and the
+// incremental passes: the whole-text passes and a parse of the whole text per piece (sampled every
+// 250th piece and scaled, as running all 5,000 takes minutes). The runner loads the development
+// builds of React and the Markdown parser (with their checks), so every figure here is larger than the
+// app's bundle gives; the ratios compare like with like.
 
 const TEXT = streamedAnswer()
 const PIECE = 20
-const PLUGINS = { remarkPlugins: [remarkGfm, remarkMath, remarkCjkFriendly], rehypePlugins: [rehypeKatex], skipHtml: true }
-const parse = (text: string) => renderToStaticMarkup(createElement(Markdown, PLUGINS, text)).length
+const parse = (text: string) => renderToStaticMarkup(createElement(Markdown, { remarkPlugins: remarkPluginsFor(text), rehypePlugins: REHYPE_PLUGINS, skipHtml: true }, text)).length
+const parseBlock = (text: string) => (soleFence(text) ? 0 : parse(text))
 
 function streamOnce(): { totalMs: number; worstMs: number; pieces: number; passesMs: number; worstPassesMs: number } {
   const stream = createMarkdownStream('图片')
@@ -38,8 +47,8 @@ function streamOnce(): { totalMs: number; worstMs: number; pieces: number; passe
     worstPassesMs = Math.max(worstPassesMs, passes)
     const last = blocks[blocks.length - 1]!
     // The block that stopped being last renders once more, without the fade-in.
-    if (last.start !== lastStart && previousLast !== '') parse(previousLast)
-    parse(last.text)
+    if (last.start !== lastStart && previousLast !== '') parseBlock(previousLast)
+    parseBlock(last.text)
     lastStart = last.start
     previousLast = last.text
     const took = performance.now() - started

@@ -16,7 +16,8 @@ import { callProbe, loadProbePage } from './probePage'
 // The agent storage's search over 500 conversations and 50,000 messages of 2,000 characters, in
 // Chromium (the browser's "mw-agent") and on our host (its SQLite database, through the bridge),
 // each against the baseline of the same run: reading the same rows and a substring test of every
-// lower-cased text. Goal: 1.3× the baseline or less, under 200 ms a query. Then appendMessage at the
+// lower-cased text. Goal: 1.3× the baseline or less, under 200 ms a query. In Chromium the first
+// search of a run reads every message's text once (printed apart) and later ones scan that copy. Then appendMessage at the
 // end of a conversation of 3,000 messages against one plain write of a row (goal: 3× or less): a put
 // into the table in Chromium, on the host a one-row command (save_settings) over the same bridge.
 const PROBE = 'mwAgentStorageProbe'
@@ -77,6 +78,7 @@ afterAll(async () => {
       '',
       `agent storage: ${AGENT_CORPUS.conversations} conversations, ${browserMessages} messages of ${AGENT_CORPUS.chars} characters (goals: search ≤ 1.3× the scan and < 200 ms; append ≤ 3× a plain write)`,
       `Chromium  scan of the rows: ${show('browser scan')} ms   search, no hit: ${show('browser search missing')} ms (${ratio('browser search missing', 'browser scan')})   search, 10 hits: ${show('browser search rare')} ms (${ratio('browser search rare', 'browser scan')})`,
+      `Chromium  first search of a run (reads every text): ${show('browser first search')} ms (${ratio('browser first search', 'browser scan')})`,
       `Chromium  plain put: ${show('browser put')} ms   appendMessage under 3,000: ${show('browser append')} ms (${ratio('browser append', 'browser put')})`,
       `host      scan of the rows: ${show('host scan')} ms   search, no hit: ${show('host search missing')} ms (${ratio('host search missing', 'host scan')})   search, 10 hits: ${show('host search rare')} ms (${ratio('host search rare', 'host scan')})`,
       `host      one-row command: ${show('host put')} ms   appendMessage under 3,000: ${show('host append')} ms (${ratio('host append', 'host put')})`,
@@ -102,6 +104,7 @@ const hostScan = async () => {
 
 describe('agent search in Chromium', () => {
   bench('baseline: read the rows, test every lower-cased text', measured('browser scan', 'scan', MISSING_QUERY), SEARCH_ROUNDS)
+  bench('first search of a run', measured('browser first search', 'firstSearch', MISSING_QUERY), { ...SEARCH_ROUNDS, iterations: 3, warmupIterations: 0 })
   bench('search, no hit', measured('browser search missing', 'search', MISSING_QUERY), SEARCH_ROUNDS)
   bench('search, 10 hits', measured('browser search rare', 'search', RARE_QUERY), SEARCH_ROUNDS)
 })

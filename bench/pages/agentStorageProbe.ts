@@ -3,7 +3,7 @@
 import { createBrowserAgentBackend } from '@/agent/storage/browserBackend'
 import { AgentDatabase } from '@/agent/storage/database'
 import type { ConversationMessage } from '@/agent/records/kernel/records'
-import { AGENT_CORPUS, agentConversations, agentMessages, agentPool, scanAll } from '../agentCorpus'
+import { AGENT_CORPUS, MISSING_QUERY, agentConversations, agentMessages, agentPool, scanAll } from '../agentCorpus'
 
 const db = new AgentDatabase('mw-agent-bench')
 const backend = createBrowserAgentBackend({ database: () => db })
@@ -29,10 +29,16 @@ export async function fill(): Promise<number> {
   const chain = Array.from({ length: 3_000 }, (_, m): ConversationMessage => ({ ...template!, id: `long-${m}`, conversationId: LONG, parentId: m === 0 ? '' : `long-${m - 1}`, content: `第 ${m} 条`, createdAt: m }))
   await db.messages.bulkAdd(chain)
   last = 'long-2999'
+  // The timed searches below are the later ones of a run; the first, which reads every text, is
+  // timed apart by `firstSearch`.
+  await backend.search(MISSING_QUERY)
   return db.messages.count()
 }
 
 export const search = (query: string) => timed(() => backend.search(query))
+
+/** The first search of a run: it reads every message's text once. */
+export const firstSearch = (query: string) => timed(() => createBrowserAgentBackend({ database: () => db }).search(query))
 
 export const scan = (query: string) =>
   timed(async () => {

@@ -25,8 +25,8 @@ import {
 import { AgentDatabase, SETTINGS_KEY, getAgentDatabase, type ConversationPresetRow } from './database'
 import { backupFileName, backupText, importBackupInto, importChatboxInto, type ImportSink } from './kernel/backup'
 import type { StorageFaults } from './kernel/faults'
-import { searchConversations } from './kernel/search'
 import { createBrowserToolRunner } from './browserToolRunner'
+import { createMessageSearchIndex, type MessageSearchIndex } from './messageSearchIndex'
 import { saveExportFile } from './saveExportFile'
 
 // The agent's storage in the plain browser and on the phone, over the database "mw-agent", with the
@@ -54,12 +54,33 @@ export interface BrowserAgentBackend extends AgentBackend {
   importChatboxText(text: string, provider: string, model: string): Promise<ImportCounts>
 }
 
+/** Where an import writes, record by record; each message also into the search's copy of the texts. */
+function importSinkOf(db: AgentDatabase, fault: StorageFaults, searchIndex: MessageSearchIndex): ImportSink {
+  const has = async (table: { get(id: string): Promise<unknown> }, id: string) => (await table.get(id)) !== undefined
+  return {
+    hasPreset: (id) => has(db.presets, id),
+    putPreset: async (preset) => void (await db.presets.put(preset)),
+    hasConversation: (id) => has(db.conversations, id),
+    putConversation: async (conversation) => void (await db.conversations.put(conversation)),
+    hasMessage: (id) => has(db.messages, id),
+    putMessage: async (message) => {
+      fault('import:message')
+      await db.messages.put(message)
+      searchIndex.put([message])
+    },
+    hasCompaction: (id) => has(db.compactions, id),
+    putCompaction: async (compaction) => void (await db.compactions.put(compaction)),
+  }
+}
+
 export function createBrowserAgentBackend(options: BrowserBackendOptions = {}): BrowserAgentBackend {
   const database = options.database ?? getAgentDatabase
   const now = options.now ?? (() => Date.now())
   const fault = options.faults ?? (() => {})
   const saveFile = options.saveFile ?? saveExportFile
   const toolRunner = createBrowserToolRunner({ now })
+  // Every write of a message below tells the search's copy of the texts once it has committed.
+  const searchIndex = createMessageSearchIndex(database)
   let sweep: Promise<void> | null = null
 
   // A turn cut off by a crash or a closed window stays "STREAMING" in the store; the first listing of a
@@ -89,23 +110,7 @@ export function createBrowserAgentBackend(options: BrowserBackendOptions = {}): 
     return backupText({ conversations, messages, presets, compactions, settings: settings?.value ?? null }, now())
   }
 
-  function importSink(): ImportSink {
-    const db = database()
-    const has = async (table: { get(id: string): Promise<unknown> }, id: string) => (await table.get(id)) !== undefined
-    return {
-      hasPreset: (id) => has(db.presets, id),
-      putPreset: async (preset) => void (await db.presets.put(preset)),
-      hasConversation: (id) => has(db.conversations, id),
-      putConversation: async (conversation) => void (await db.conversations.put(conversation)),
-      hasMessage: (id) => has(db.messages, id),
-      putMessage: async (message) => {
-        fault('import:message')
-        await db.messages.put(message)
-      },
-      hasCompaction: (id) => has(db.compactions, id),
-      putCompaction: async (compaction) => void (await db.compactions.put(compaction)),
-    }
-  }
+  const importSink = () => importSinkOf(database(), fault, searchIndex)
 
   return {
     async listConversations() {
@@ -143,6 +148,7 @@ export function createBrowserAgentBackend(options: BrowserBackendOptions = {}): 
         await db.audit.where('conversationId').equals(id).delete()
         await db.conversations.delete(id)
       })
+      searchIndex.removeConversation(id)
     },
 
     async touchConversation(id) {
@@ -162,6 +168,7 @@ export function createBrowserAgentBackend(options: BrowserBackendOptions = {}): 
         await db.messages.bulkAdd(plan.messages)
         await db.conversationPresets.bulkAdd(plan.presets.map(([presetId, sortOrder, enabled]) => ({ conversationId: plan.conversation.id, presetId, sortOrder, enabled })))
       })
+      searchIndex.put(plan.messages)
       return plan.conversation
     },
 
@@ -171,7 +178,7 @@ export function createBrowserAgentBackend(options: BrowserBackendOptions = {}): 
 
     async appendMessage(input) {
       const db = database()
-      return db.transaction('rw', [db.messages, db.conversations], async () => {
+      const message = await db.transaction('rw', [db.messages, db.conversations], async () => {
         if (input.id !== undefined && (await db.messages.get(input.id))) throw new Error(duplicateMessageMessage(input.id))
         const siblings = await db.messages.where('[conversationId+parentId]').equals([input.conversationId, input.parentId]).toArray()
         const plan = appendPlan(siblings, input, randomUuid(), now())
@@ -181,12 +188,17 @@ export function createBrowserAgentBackend(options: BrowserBackendOptions = {}): 
         await db.conversations.update(input.conversationId, { updatedAt: plan.message.createdAt })
         return plan.message
       })
+      searchIndex.put([message])
+      return message
     },
 
     async updateMessage(id, patch) {
       const db = database()
       const old = await db.messages.get(id)
-      if (old) await db.messages.put(patchedMessage(old, patch ?? {}))
+      if (!old) return
+      const next = patchedMessage(old, patch ?? {})
+      await db.messages.put(next)
+      if (next.content !== old.content) searchIndex.put([next])
     },
 
     async setActiveVariant(conversationId, parentId, messageId) {
@@ -201,14 +213,16 @@ export function createBrowserAgentBackend(options: BrowserBackendOptions = {}): 
 
     async deleteSubtree(messageId) {
       const db = database()
-      await db.transaction('rw', db.messages, async () => {
+      const removed = await db.transaction('rw', db.messages, async () => {
         const target = await db.messages.get(messageId)
-        if (!target) return
+        if (!target) return []
         const plan = subtreePlan(target, await db.messages.where('conversationId').equals(target.conversationId).toArray())
         await db.messages.bulkDelete(plan.remove)
         fault('subtree:removed')
         if (plan.activate) await db.messages.update(plan.activate, { active: true })
+        return plan.remove
       })
+      searchIndex.remove(removed)
     },
 
     async getDraft(conversationId) {
@@ -285,9 +299,7 @@ export function createBrowserAgentBackend(options: BrowserBackendOptions = {}): 
     },
 
     async search(query, limit = DEFAULT_SEARCH_LIMIT) {
-      const db = database()
-      const [conversations, messages] = await Promise.all([db.conversations.toArray(), db.messages.toArray()])
-      return searchConversations(conversations, messages, typeof query === 'string' ? query : '', limit)
+      return searchIndex.search(await database().conversations.toArray(), typeof query === 'string' ? query : '', limit)
     },
 
     async exportBackup() {

@@ -351,6 +351,33 @@ describe.each(SUBJECTS)('the $name agent storage', ({ start }) => {
       for (let i = 0; i < 45; i++) await conversation(`海妖 ${i}`)
       expect(await b.search('海妖')).toHaveLength(40)
     })
+
+    it('keeps up with every write after a first search, and with none that failed', async () => {
+      const found = async () => (await b.search('麒麟')).map((h) => [h.conversationId, h.snippet])
+      const a = await conversation('甲')
+      const q = await say(a.id, '', '甲说 麒麟')
+      expect(await found()).toEqual([[a.id, '甲说 麒麟']])
+      await nextMs()
+      const c = await conversation('乙')
+      const said = await say(c.id, '', '乙说 MAYBE')
+      await b.updateMessage(said.id, { content: '乙说 麒麟 again' })
+      expect(await found()).toEqual([
+        [c.id, '乙说 麒麟 again'],
+        [a.id, '甲说 麒麟'],
+      ])
+      subject.failAt('append:deactivated')
+      await expect(say(c.id, said.id, '不该出现的麒麟', { role: 'assistant' })).rejects.toThrow(INJECTED)
+      subject.failAt(null)
+      await b.updateMessage(said.id, { content: '乙改口了' })
+      expect(await found()).toEqual([[a.id, '甲说 麒麟']])
+      await nextMs()
+      const fork = (await b.forkConversation(a.id, q.id, '分支'))!
+      expect((await found()).map(([id]) => id)).toEqual([fork.id, a.id])
+      await b.deleteSubtree(q.id)
+      expect((await found()).map(([id]) => id)).toEqual([fork.id])
+      await b.deleteConversation(fork.id)
+      expect(await found()).toEqual([])
+    })
   })
 
   describe('a new run', () => {

@@ -1,5 +1,6 @@
 // The conversation search both storage backends answer with: a plain scan over every message and title,
-// at most one hit per conversation. The data is small enough that no text index pays for itself.
+// at most one hit per conversation. The host scans the rows its database picks; the browser scans its
+// in-memory copy of the lower-cased texts (`searchIndexedConversations`), which gives the same hits.
 import type { Conversation, ConversationMessage, ConversationSearchHit } from '../../records/kernel/records'
 
 const BEFORE = 40
@@ -40,6 +41,26 @@ export function searchSnippet(text: string, query: string): Snippet {
 
 type SearchMessage = Pick<ConversationMessage, 'conversationId' | 'content' | 'createdAt'>
 
+type HitList = ConversationSearchHit[]
+
+/** The titles of the conversations without a message hit, newest first, after the message hits. */
+function addTitleHits(conversations: readonly Conversation[], query: string, needle: string, limit: number, hits: HitList, hit: Set<string>): HitList {
+  const newestFirst = [...conversations].sort((a, b) => b.updatedAt - a.updatedAt)
+  for (const conversation of newestFirst) {
+    if (hits.length >= limit) break
+    if (hit.has(conversation.id) || !conversation.title.toLowerCase().includes(needle)) continue
+    const { start, length } = searchSnippet(conversation.title, query)
+    hits.push({ conversationId: conversation.id, title: conversation.title, updatedAt: conversation.updatedAt, matchedTitle: true, snippet: '', matchStart: start, matchLen: length })
+    hit.add(conversation.id)
+  }
+  return hits
+}
+
+function messageHit(conversation: Conversation, content: string, query: string): ConversationSearchHit {
+  const { snippet, start, length } = searchSnippet(content, query)
+  return { conversationId: conversation.id, title: conversation.title, updatedAt: conversation.updatedAt, matchedTitle: false, snippet, matchStart: start, matchLen: length }
+}
+
 /**
  * Messages first (newest conversation first, then the oldest message first; both roles, every variant
  * and branch), then titles of the conversations without a message hit.
@@ -58,18 +79,78 @@ export function searchConversations(conversations: readonly Conversation[], mess
     if (!conversation || hit.has(conversation.id)) continue
     const content = typeof message.content === 'string' ? message.content : ''
     if (!content.toLowerCase().includes(needle)) continue
-    const { snippet, start, length } = searchSnippet(content, query)
-    hits.push({ conversationId: conversation.id, title: conversation.title, updatedAt: conversation.updatedAt, matchedTitle: false, snippet, matchStart: start, matchLen: length })
+    hits.push(messageHit(conversation, content, query))
     hit.add(conversation.id)
     if (hits.length >= limit) return hits
+  }
+  return addTitleHits(conversations, query, needle, limit, hits, hit)
+}
+
+/** A message as a search index keeps it: its text lower-cased, as the search compares it. */
+export interface IndexedMessage {
+  id: string
+  createdAt: number
+  lower: string
+}
+
+/** Oldest first; one millisecond's messages in the order of their ids, as the store lists them. */
+export function compareIndexed(a: IndexedMessage, b: IndexedMessage): number {
+  return a.createdAt - b.createdAt || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)
+}
+
+/**
+ * `searchConversations` over an index of lower-cased texts, each conversation's messages kept in
+ * `compareIndexed` order: the same hits as for messages listed in the order of their ids. The message
+ * hits' snippets are cut from the lower-cased text: `withSnippetOf` cuts them again from the message's
+ * own, whose id `messageIds` gives beside each hit (null for a title hit).
+ */
+export function searchIndexedConversations(
+  conversations: readonly Conversation[],
+  index: ReadonlyMap<string, readonly IndexedMessage[]>,
+  rawQuery: string,
+  limit: number,
+): { hits: ConversationSearchHit[]; messageIds: (string | null)[] } {
+  const query = rawQuery.trim()
+  if (query === '' || limit <= 0) return { hits: [], messageIds: [] }
+  const needle = query.toLowerCase()
+  const hits: ConversationSearchHit[] = []
+  const messageIds: (string | null)[] = []
+  const hit = new Set<string>()
+  const take = (conversation: Conversation, message: IndexedMessage) => {
+    if (hit.has(conversation.id) || !message.lower.includes(needle)) return
+    hits.push(messageHit(conversation, message.lower, query))
+    messageIds.push(message.id)
+    hit.add(conversation.id)
   }
   const newestFirst = [...conversations].sort((a, b) => b.updatedAt - a.updatedAt)
-  for (const conversation of newestFirst) {
-    if (hit.has(conversation.id) || !conversation.title.toLowerCase().includes(needle)) continue
-    const { start, length } = searchSnippet(conversation.title, query)
-    hits.push({ conversationId: conversation.id, title: conversation.title, updatedAt: conversation.updatedAt, matchedTitle: true, snippet: '', matchStart: start, matchLen: length })
-    hit.add(conversation.id)
-    if (hits.length >= limit) return hits
+  for (let i = 0; i < newestFirst.length && hits.length < limit; ) {
+    let end = i + 1
+    while (end < newestFirst.length && newestFirst[end]!.updatedAt === newestFirst[i]!.updatedAt) end++
+    if (end === i + 1) {
+      const conversation = newestFirst[i]!
+      for (const message of index.get(conversation.id) ?? []) {
+        take(conversation, message)
+        if (hits.length >= limit || hit.has(conversation.id)) break
+      }
+    } else {
+      // Conversations of one `updatedAt` have their messages interleaved by time, as one sort of all
+      // messages orders them.
+      const merged = newestFirst.slice(i, end).flatMap((conversation) => (index.get(conversation.id) ?? []).map((message) => ({ conversation, message })))
+      merged.sort((x, y) => compareIndexed(x.message, y.message))
+      for (const { conversation, message } of merged) {
+        take(conversation, message)
+        if (hits.length >= limit) break
+      }
+    }
+    i = end
   }
-  return hits
+  addTitleHits(conversations, query, needle, limit, hits, hit)
+  while (messageIds.length < hits.length) messageIds.push(null)
+  return { hits, messageIds }
+}
+
+/** The hit with its snippet cut from the message's own text instead of its lower-cased one. */
+export function withSnippetOf(hit: ConversationSearchHit, content: string, query: string): ConversationSearchHit {
+  const { snippet, start, length } = searchSnippet(content, query.trim())
+  return { ...hit, snippet, matchStart: start, matchLen: length }
 }
