@@ -18,3 +18,6 @@ export type { ToolResult } from './records/kernel/records'
 // The agent screen's sidebar, composer and session-context picker: their bench page (#/agent-screens),
 // loaded on demand. The agent root mounts the screens themselves from inside this folder.
 export const loadAgentScreensPage = () => import('./ui/dev/AgentScreensPage').then((m) => m.AgentScreensPage)
+// The chat column's bench page (#/agent-chat): stored conversations, a streamed answer, an open folder
+// the browser tests set. Loaded on demand.
+export const loadChatDevPage = () => import('./ui/chat/dev/ChatDevPage').then((m) => m.ChatDevPage)

@@ -34,6 +34,7 @@ const DEV_PAGES: { hash: string; load: () => Promise<ComponentType> }[] = WITH_D
       { hash: '#/agent-kit', load: () => import('@/agent').then((m) => m.loadAgentKitPage()) },
       { hash: '#/markdown', load: () => import('@/agent').then((m) => m.loadMarkdownPage()) },
       { hash: '#/agent-screens', load: () => import('@/agent').then((m) => m.loadAgentScreensPage()) },
+      { hash: '#/agent-chat', load: () => import('@/agent').then((m) => m.loadChatDevPage()) },
       // The form bench runs inside the whole frame (title bar, status bar, close guard) in the page's place.
       {
         hash: '#/form',

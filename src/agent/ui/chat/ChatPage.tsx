@@ -1,0 +1,100 @@
+import { useMemo, useRef, useState, type ReactNode } from 'react'
+import { useVault } from '@/shell'
+import { AgentIcon } from '../../kit/AgentIcon'
+import { useChatStore } from '../../chat/chatStore'
+import { useAgentTranslator } from '../../texts/useAgentTranslator'
+import { MessageRow } from '../messages/MessageRow'
+import { TodoList } from '../messages/TodoList'
+import { ApprovalDialog } from './ApprovalDialog'
+import { ChatEmptyState } from './ChatEmptyState'
+import { ChatHeader } from './ChatHeader'
+import { folderName, isReadOnly, pathRows } from './kernel/chatPage'
+import { readTodosOpen, writeTodosOpen } from './todoDock'
+import { useFollowBottom } from './useFollowBottom'
+import './chat.css'
+
+export interface ChatPageProps {
+  /** The sidebar is hidden: the header offers to show it, and the settings. */
+  collapsed: boolean
+  onToggleSidebar: () => void
+  /** The composer, shown at the foot unless the conversation belongs to another folder. */
+  composer?: ReactNode
+}
+
+/** The chat column: header, the active path's messages kept at the newest text, and the foot overlay. */
+export function ChatPage({ collapsed, onToggleSidebar, composer }: ChatPageProps) {
+  const t = useAgentTranslator()
+  const openFolder = useVault().root
+  const allMessages = useChatStore((state) => state.allMessages)
+  const streamingId = useChatStore((state) => state.streamingMessageId)
+  const todos = useChatStore((state) => state.todos)
+  const conversation = useChatStore((state) => state.conversations.find((c) => c.id === state.currentId) ?? null)
+  const [dockOpen, setDockOpen] = useState(readTodosOpen)
+
+  const rows = useMemo(() => pathRows(allMessages), [allMessages])
+  const readOnly = isReadOnly(conversation?.workspace, openFolder)
+  const canRewrite = conversation?.mode !== 'AGENT' && !readOnly
+  const lastId = rows.at(-1)?.message.id ?? null
+
+  const area = useRef<HTMLDivElement>(null)
+  const column = useRef<HTMLDivElement>(null)
+  const { follow, onScroll, scrollToBottom } = useFollowBottom(area, column, conversation?.id ?? null, [allMessages, todos.length, dockOpen])
+
+  const toggleDock = () => {
+    const next = !dockOpen
+    setDockOpen(next)
+    writeTodosOpen(next)
+  }
+
+  return (
+    <div className="mw-chat">
+      <ChatHeader conversation={conversation} collapsed={collapsed} onToggleSidebar={onToggleSidebar} />
+      <div className="mw-chat-area" ref={area} onScroll={onScroll} data-testid="chat-scroll">
+        <div className="mw-chat-column" ref={column}>
+          {rows.length === 0 ? (
+            <ChatEmptyState />
+          ) : (
+            rows.map((row) => (
+              <MessageRow
+                key={row.message.id}
+                message={row.message}
+                variantIndex={row.variantIndex}
+                variantTotal={row.variantTotal}
+                streaming={row.message.id === streamingId}
+                canRewrite={canRewrite}
+              />
+            ))
+          )}
+        </div>
+      </div>
+      <div className="mw-chat-fade" aria-hidden="true" />
+      <div className="mw-chat-foot">
+        {!follow && rows.length > 0 && (
+          <button type="button" className="mw-chat-bottom" aria-label={t('chat.scrollBottom')} title={t('chat.scrollBottom')} onClick={scrollToBottom}>
+            <AgentIcon name="arrow-down" size={16} />
+          </button>
+        )}
+        {todos.length > 0 && (
+          <div className="mw-chat-todos">
+            <TodoList todos={todos} open={dockOpen} onToggle={toggleDock} />
+          </div>
+        )}
+        {readOnly ? (
+          <div className="mw-chat-readonly" role="status">
+            <AgentIcon name="info" size={16} />
+            <div className="mw-chat-readonly-text">
+              <div className="mw-chat-readonly-title">{t('chat.readOnlyTitle')}</div>
+              <div className="mw-chat-readonly-hint">{t('chat.readOnlyHint', { name: folderName(conversation?.workspace), current: folderName(openFolder) })}</div>
+            </div>
+            <button type="button" className="mw-agent-btn sm" disabled={lastId === null} onClick={() => lastId && void useChatStore.getState().forkFrom(lastId)}>
+              {t('chat.branchHere')}
+            </button>
+          </div>
+        ) : (
+          composer
+        )}
+      </div>
+      <ApprovalDialog />
+    </div>
+  )
+}
