@@ -1,10 +1,10 @@
-import { mkdir, mkdtemp, realpath, rm, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, readFile, realpath, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { screenshotPath } from './chromium'
-import { hostSuite, openFolderFromMenu } from './hostProcess'
+import { answerPickerWindow, hostSuite, openFolderFromMenu } from './hostProcess'
 import { INSIDE_SETTINGS_SAVE_WINDOW_MS } from './waits'
 
 // The agent's screen in the workbench under our desktop host: an editor hands an entry over, and the
@@ -71,6 +71,34 @@ describe('the agent root under the desktop host', () => {
       await expect.poll(() => page.getByRole('textbox', { name: '最大步数' }).inputValue()).toBe('27')
     } finally {
       await context.close()
+    }
+  })
+
+  it('exports and imports the agent backup through the host\'s own dialogs; a cancelled dialog does nothing', async () => {
+    const dir = await realpath(await mkdtemp(path.join(os.tmpdir(), 'mw-e2e-agent-backup-')))
+    const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
+    const page = await suite.openApp(context)
+    try {
+      await page.waitForFunction(() => document.documentElement.dataset.dbVersion === '11')
+      await openAgent(page)
+      await page.evaluate(() => window.dispatchEvent(new CustomEvent('vantrel:open-settings', { detail: 'data' })))
+      const exportButton = page.getByRole('button', { name: '导出备份' })
+      const toasts = page.locator('[data-sonner-toast]')
+
+      await answerPickerWindow(context, () => exportButton.click(), null)
+      await expect.poll(() => toasts.count()).toBe(0)
+
+      const file = path.join(dir, 'agent-backup.json')
+      await answerPickerWindow(context, () => exportButton.click(), file)
+      await toasts.filter({ hasText: /^已导出（\d+ KB）$/ }).waitFor()
+      expect(JSON.parse(await readFile(file, 'utf8'))).toMatchObject({ app: 'vantrel' })
+
+      await answerPickerWindow(context, () => page.getByRole('button', { name: '导入备份' }).click(), file)
+      // What it holds is already in the library: nothing new is made.
+      await toasts.filter({ hasText: /这些会话已经在库里|文件里没有可导入的内容/ }).waitFor()
+    } finally {
+      await context.close()
+      await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
     }
   })
 

@@ -24,3 +24,5 @@ export const loadChatDevPage = () => import('./ui/chat/dev/ChatDevPage').then((m
 
 // The agent's screen in the workbench's tool host, loaded on demand when the agent tool opens.
 export const loadAgentRoot = () => import('./ui/root/AgentRoot').then((m) => m.AgentRoot)
+// Its bench page (#/agent-root): the root against the chat page alone over the same seeded stores.
+export const loadAgentRootBenchPage = () => import('./ui/root/dev/AgentRootBenchPage').then((m) => m.AgentRootBenchPage)

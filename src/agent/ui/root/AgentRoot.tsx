@@ -1,7 +1,7 @@
 // The agent's screen as a whole: the conversation sidebar beside the chat column, and the settings
 // dialog. It starts the two stores, takes the entry an editor handed over, keeps the workspace on the
 // open library folder, and makes sure the settings reach storage when the page goes away.
-import { type CSSProperties, useEffect, useRef, useState } from 'react'
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { useVault } from '@/shell'
 import { usePageDarkClass } from '../../kit/usePageDarkClass'
 import '../../kit/agentKit.css'
@@ -18,8 +18,9 @@ import './root.css'
 
 export function AgentRoot() {
   const [mounted, setMounted] = useState(false)
-  useEffect(() => setMounted(true), [])
-  // The first render is an empty block: start-up and the window's width are read after it.
+  // The first render is an empty block: start-up and the window's width are read after it. The switch
+  // happens before the browser paints, so the empty block costs no frame of its own.
+  useLayoutEffect(() => setMounted(true), [])
   if (!mounted) return <div className="h-full" />
   return <MountedAgentRoot />
 }
