@@ -22,6 +22,8 @@ async function openScreens(width = 1280, height = 800, hash = '#/agent-screens')
   return { page, errors }
 }
 
+/** Waits for the element's opening animation, so a screenshot shows it as it stays. */
+const settled = (locator: ReturnType<Page['locator']>) => locator.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
 const field = (page: Page) => page.locator('.mw-agent-composer-input')
 const sent = (page: Page) => page.getByTestId('sent-message')
 
@@ -108,7 +110,7 @@ describe('agent composer: attachments', () => {
     await page.keyboard.type('看看')
     await page.keyboard.press('Enter')
     await sent(page).first().waitFor()
-    expect(JSON.parse((await sent(page).first().textContent())!).attachments).toEqual([{ kind: 'text', name: 'scan.pdf', size: '%PDF-1.4 正文'.length }])
+    expect(JSON.parse((await sent(page).first().textContent())!).attachments).toEqual([{ kind: 'text', name: 'scan.pdf', size: '%PDF-1.4 正文'.length, text: '%PDF-1.4 正文' }])
   })
 })
 
@@ -122,8 +124,28 @@ describe('agent screens: looks', () => {
     await desktop.page.locator('.mw-agent-menu:not([data-measuring])').waitFor()
     await desktop.page.screenshot({ path: screenshotPath('agent-screens-model-menu.png') })
 
+    await desktop.page.keyboard.press('Escape')
+    await desktop.page.getByRole('button', { name: '选择资料' }).click()
+    await desktop.page.getByRole('dialog').getByText('库里还没有可选的条目').first().waitFor()
+    await settled(desktop.page.getByRole('dialog'))
+    await desktop.page.screenshot({ path: screenshotPath('agent-screens-picker.png') })
+
+    await desktop.page.keyboard.press('Escape')
+    await desktop.page.getByRole('dialog').waitFor({ state: 'detached' })
+    await desktop.page.getByText('北境的冬天').click({ button: 'right' })
+    await desktop.page.locator('.mw-agent-menu:not([data-measuring])').waitFor()
+    await desktop.page.screenshot({ path: screenshotPath('agent-screens-conversation-menu.png') })
+    await desktop.page.getByRole('menuitem', { name: '重命名' }).click()
+    await settled(desktop.page.getByRole('dialog'))
+    await desktop.page.screenshot({ path: screenshotPath('agent-screens-rename.png') })
+
     const phone = await openScreens(390, 844)
+    await field(phone.page).fill('北境的冬天有多长？\n第二行\n第三行')
     await phone.page.screenshot({ path: screenshotPath('agent-screens-phone.png') })
+    await phone.page.getByRole('button', { name: '选择资料' }).click()
+    await phone.page.getByRole('dialog').getByText('库里还没有可选的条目').first().waitFor()
+    await settled(phone.page.getByRole('dialog'))
+    await phone.page.screenshot({ path: screenshotPath('agent-screens-phone-picker.png') })
     const phoneSidebar = await openScreens(390, 844, '#/agent-screens?sidebar')
     await phoneSidebar.page.locator('.mw-agent-sidebar').waitFor()
     await phoneSidebar.page.screenshot({ path: screenshotPath('agent-screens-phone-sidebar.png') })

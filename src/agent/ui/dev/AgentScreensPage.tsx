@@ -47,7 +47,21 @@ interface Sent {
   attachments: ChatAttachment[]
 }
 
-function seed(record: (sent: Sent) => void) {
+/** The bench's load, from the address: "#/agent-screens?messages=3000&draft=50000". */
+function benchLoad(): { messages: number; draft: number } {
+  const params = new URLSearchParams(location.hash.split('?')[1] ?? '')
+  return { messages: Number(params.get('messages') ?? 0), draft: Number(params.get('draft') ?? 0) }
+}
+
+const LINE = '北境的冬天从霜月开始，持续约五个月。The winter road closes at the pass. '
+
+function longText(length: number): string {
+  let text = ''
+  while (text.length < length) text += LINE + (text.length % 400 < LINE.length ? '\n' : '')
+  return text.slice(0, length)
+}
+
+function seed(record: (sent: Sent) => void, load: { messages: number; draft: number }) {
   const now = Date.now()
   const conversations = [
     conversation('c1', '北境的冬天', { workspace: '/home/writer/Saga', updatedAt: now - 2 * 60_000 }),
@@ -55,7 +69,10 @@ function seed(record: (sent: Sent) => void) {
     conversation('c3', '整理时间线', { workspace: '/home/writer/Saga', updatedAt: now - 3 * 24 * HOUR, mode: 'AGENT' }),
     conversation('c4', '没有工作区的草稿', { updatedAt: now - 9 * 24 * HOUR }),
   ]
-  const messages = Array.from({ length: 8 }, (_, index) => message(`m${index}`, index === 0 ? '' : `m${index - 1}`, index % 2 === 0 ? 'user' : 'assistant', index % 2 === 0 ? '北境的冬天有多长？' : '北境的冬天从霜月开始，持续约五个月。'))
+  const count = load.messages > 0 ? load.messages : 8
+  const messages = Array.from({ length: count }, (_, index) =>
+    message(`m${index}`, index === 0 ? '' : `m${index - 1}`, index % 2 === 0 ? 'user' : 'assistant', index % 2 === 0 ? '北境的冬天有多长？' : longText(load.messages > 0 ? 600 : 20)),
+  )
   const list = () => useChatStore.getState().conversations
   const update = (next: Conversation[]) => useChatStore.setState({ conversations: next })
   useChatStore.setState({
@@ -63,7 +80,7 @@ function seed(record: (sent: Sent) => void) {
     currentId: 'c1',
     allMessages: messages,
     mode: 'CREATIVE',
-    draft: '',
+    draft: longText(load.draft),
     async reloadConversations() {},
     async selectConversation(id) {
       useChatStore.setState({ currentId: id, allMessages: id === 'c1' ? messages : [] })
@@ -94,11 +111,12 @@ export function AgentScreensPage() {
   const [sent, setSent] = useState<Sent[]>([])
   const [ready, setReady] = useState(false)
   const [wide] = useState(() => window.innerWidth >= 820 || location.hash.includes('sidebar'))
+  const [load] = useState(benchLoad)
   useEffect(() => {
     useAgentSettings.setState((state) => ({ loaded: true, settings: { ...state.settings, ui: { ...state.settings.ui, language: 'zh' } } }))
-    seed((entry) => setSent((current) => [...current, entry]))
+    seed((entry) => setSent((current) => [...current, entry]), load)
     setReady(true)
-  }, [])
+  }, [load])
   if (!ready) return null
   return (
     <AgentThemeRoot className="mw-agent-screens-bench">
@@ -108,10 +126,12 @@ export function AgentScreensPage() {
           <ol data-testid="sent" style={{ flex: 1, overflow: 'auto', margin: 0, padding: '16px 32px' }}>
             {sent.map((entry, index) => (
               <li key={index} data-testid="sent-message">
-                {JSON.stringify({ text: entry.text, attachments: entry.attachments.map((file) => ({ kind: file.kind, name: file.name, size: (file.data ?? file.dataUrl ?? '').length })) })}
+                {JSON.stringify({ text: entry.text, attachments: entry.attachments.map((file) => ({ kind: file.kind, name: file.name, size: (file.data ?? file.dataUrl ?? '').length, ...(file.data !== undefined ? { text: file.data.slice(0, 80) } : {}) })) })}
               </li>
             ))}
           </ol>
+          {/* The typing bench's baseline: a bare text field holding the same draft. */}
+          {load.draft > 0 && <textarea data-testid="bare-textarea" defaultValue={longText(load.draft)} style={{ display: 'block', boxSizing: 'border-box', width: 'calc(100% - 24px)', maxWidth: 696, height: 220, margin: '0 auto 8px', font: 'inherit', fontSize: 15, lineHeight: 1.5, padding: '10px 12px' }} />}
           <AgentComposer />
         </div>
       </div>

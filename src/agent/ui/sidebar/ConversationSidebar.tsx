@@ -264,12 +264,12 @@ function SearchRows({
   if (hits.length === 0) return <div className="mw-agent-sidebar-empty">{t('search.empty')}</div>
   return (
     <>
-      {hits.map((hit) => {
+      {hits.map((hit, index) => {
         const workspace = conversations.find((entry) => entry.id === hit.conversationId)?.workspace ?? null
         const elsewhere = workspace !== null && workspace !== openRoot
         return (
           <div
-            key={hit.conversationId}
+            key={`${hit.conversationId}:${index}`}
             className={cn('mw-agent-sidebar-row', 'hit', hit.conversationId === currentId && 'current')}
             role="button"
             tabIndex={0}

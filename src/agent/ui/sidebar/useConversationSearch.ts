@@ -10,26 +10,32 @@ export interface ConversationSearch {
   searching: boolean
 }
 
+interface Answer {
+  query: string
+  hits: ConversationSearchHit[]
+}
+
 /**
  * Searches titles and messages 180 ms after the last change of `text`. Only the answer to the text
- * that stands now is shown: a slow answer to an earlier text would otherwise replace newer hits.
+ * that stands now is shown: a slow answer to an earlier text would otherwise replace newer hits, and
+ * until the answer comes the search counts as running, so "no matches" never shows for a text that was
+ * not searched yet.
  */
 export function useConversationSearch(text: string): ConversationSearch {
-  const [state, setState] = useState<ConversationSearch>({ hits: [], searching: false })
+  const [answer, setAnswer] = useState<Answer>({ query: '', hits: [] })
   useEffect(() => {
     let live = true
     const timer = setTimeout(() => {
       const query = text.trim()
       if (query === '') {
-        setState({ hits: [], searching: false })
+        setAnswer({ query, hits: [] })
         return
       }
-      setState((current) => ({ ...current, searching: true }))
       getAgentBackend()
         .search(query, SEARCH_LIMIT)
         .then(
-          (hits) => live && setState({ hits, searching: false }),
-          () => live && setState({ hits: [], searching: false }),
+          (hits) => live && setAnswer({ query, hits }),
+          () => live && setAnswer({ query, hits: [] }),
         )
     }, SEARCH_DELAY_MS)
     return () => {
@@ -37,5 +43,7 @@ export function useConversationSearch(text: string): ConversationSearch {
       clearTimeout(timer)
     }
   }, [text])
-  return state
+  const query = text.trim()
+  const answered = answer.query === query
+  return { hits: answered ? answer.hits : [], searching: query !== '' && !answered }
 }
