@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState, type ReactNode } from 'react'
+import { memo, useMemo, useRef, useState, type ReactNode } from 'react'
 import { useVault } from '@/shell'
 import { AgentIcon } from '../../kit/AgentIcon'
 import { useChatStore } from '../../chat/chatStore'
@@ -8,7 +8,8 @@ import { TodoList } from '../messages/TodoList'
 import { ApprovalDialog } from './ApprovalDialog'
 import { ChatEmptyState } from './ChatEmptyState'
 import { ChatHeader } from './ChatHeader'
-import { folderName, isReadOnly, pathRows } from './kernel/chatPage'
+import type { ChatMessageItem } from '../../chat/kernel/chatKernel'
+import { folderName, isReadOnly, pathRows, type PathRow } from './kernel/chatPage'
 import { readTodosOpen, writeTodosOpen } from './todoDock'
 import { useFollowBottom } from './useFollowBottom'
 import './chat.css'
@@ -21,6 +22,13 @@ export interface ChatPageProps {
   composer?: ReactNode
 }
 
+let pathProbe: (() => void) | null = null
+
+/** For the bench page: hears every computation of the active path and its variant places. */
+export function setPathRowsProbe(probe: typeof pathProbe): void {
+  pathProbe = probe
+}
+
 /** The chat column: header, the active path's messages kept at the newest text, and the foot overlay. */
 export function ChatPage({ collapsed, onToggleSidebar, composer }: ChatPageProps) {
   const t = useAgentTranslator()
@@ -31,7 +39,10 @@ export function ChatPage({ collapsed, onToggleSidebar, composer }: ChatPageProps
   const conversation = useChatStore((state) => state.conversations.find((c) => c.id === state.currentId) ?? null)
   const [dockOpen, setDockOpen] = useState(readTodosOpen)
 
-  const rows = useMemo(() => pathRows(allMessages), [allMessages])
+  const rows = useMemo(() => {
+    pathProbe?.()
+    return pathRows(allMessages)
+  }, [allMessages])
   const readOnly = isReadOnly(conversation?.workspace, openFolder)
   const canRewrite = conversation?.mode !== 'AGENT' && !readOnly
   const lastId = rows.at(-1)?.message.id ?? null
@@ -54,16 +65,7 @@ export function ChatPage({ collapsed, onToggleSidebar, composer }: ChatPageProps
           {rows.length === 0 ? (
             <ChatEmptyState />
           ) : (
-            rows.map((row) => (
-              <MessageRow
-                key={row.message.id}
-                message={row.message}
-                variantIndex={row.variantIndex}
-                variantTotal={row.variantTotal}
-                streaming={row.message.id === streamingId}
-                canRewrite={canRewrite}
-              />
-            ))
+            <MessageList rows={rows} streamingId={streamingId} canRewrite={canRewrite} />
           )}
         </div>
       </div>
@@ -96,5 +98,38 @@ export function ChatPage({ collapsed, onToggleSidebar, composer }: ChatPageProps
       </div>
       <ApprovalDialog />
     </div>
+  )
+}
+
+interface RowsProps {
+  rows: readonly PathRow<ChatMessageItem>[]
+  streamingId: string | null
+  canRewrite: boolean
+}
+
+function sameRows(a: RowsProps, b: RowsProps): boolean {
+  if (a.streamingId !== b.streamingId || a.canRewrite !== b.canRewrite || a.rows.length !== b.rows.length) return false
+  return a.rows.every((row, i) => {
+    const other = b.rows[i]!
+    return row.message === other.message && row.variantIndex === other.variantIndex && row.variantTotal === other.variantTotal
+  })
+}
+
+/** A run of rows that renders again only when one of them changed: a publish then skips the thousands above the answer. */
+const RowRun = memo(function RowRun({ rows, streamingId, canRewrite }: RowsProps) {
+  return rows.map((row) => (
+    <MessageRow key={row.message.id} message={row.message} variantIndex={row.variantIndex} variantTotal={row.variantTotal} streaming={row.message.id === streamingId} canRewrite={canRewrite} />
+  ))
+}, sameRows)
+
+/** The rows of the path: the settled ones as one run, the streaming answer at the end on its own. */
+function MessageList({ rows, streamingId, canRewrite }: RowsProps) {
+  const last = rows.at(-1)
+  const tail = last !== undefined && last.message.id === streamingId ? last : null
+  return (
+    <>
+      <RowRun rows={tail ? rows.slice(0, -1) : rows} streamingId={tail ? null : streamingId} canRewrite={canRewrite} />
+      {tail && <RowRun rows={[tail]} streamingId={streamingId} canRewrite={canRewrite} />}
+    </>
   )
 }

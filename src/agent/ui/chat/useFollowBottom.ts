@@ -17,13 +17,25 @@ export interface FollowBottom {
 export function useFollowBottom(area: RefObject<HTMLElement | null>, column: RefObject<HTMLElement | null>, conversationId: string | null, changes: readonly unknown[]): FollowBottom {
   const [follow, setFollow] = useState(true)
   const following = useRef(true)
+  // Set from the switch to another conversation until its messages stand at the bottom: the switch empties
+  // the area first, and the browser reports the scroll that clamps it only a frame later, when the new
+  // messages may already be drawn above it; that scroll is no user leaving the bottom.
+  const landing = useRef(true)
   const frame = useRef(0)
+  // Where the view last stood. A scroll event comes a frame after the scroll and measures the content as
+  // it is then, so after our own jump to the bottom, or during the smooth one, text that arrived
+  // meanwhile can put the bottom 80 px away: that is no user leaving it. Only a move upwards is.
+  const lastTop = useRef(0)
 
   const schedule = useCallback(() => {
     cancelAnimationFrame(frame.current)
     frame.current = requestAnimationFrame(() => {
       const element = area.current
-      if (element) element.scrollTop = element.scrollHeight
+      // The user may have scrolled away after the frame was asked for: their scroll wins.
+      if (!element || !(following.current || landing.current)) return
+      element.scrollTop = element.scrollHeight
+      lastTop.current = element.scrollTop
+      if (element.scrollHeight > element.clientHeight) landing.current = false
     })
   }, [area])
 
@@ -31,6 +43,9 @@ export function useFollowBottom(area: RefObject<HTMLElement | null>, column: Ref
     const element = area.current
     if (!element) return
     const near = isNearBottom(element)
+    const upwards = element.scrollTop < lastTop.current - 1
+    lastTop.current = element.scrollTop
+    if (!near && (landing.current || (following.current && !upwards))) return
     following.current = near
     setFollow(near)
   }, [area])
@@ -38,6 +53,7 @@ export function useFollowBottom(area: RefObject<HTMLElement | null>, column: Ref
   // Another conversation always opens at its bottom.
   useLayoutEffect(() => {
     following.current = true
+    landing.current = true
     setFollow(true)
     schedule()
   }, [conversationId, schedule])

@@ -36,7 +36,15 @@ export async function copyWithToast(text: string, say: (text: string) => void, c
   if (await copyText(text)) say(copied)
 }
 
+let renderProbe: ((messageId: string) => void) | null = null
+
+/** For the bench page: hears every render of a row, so a run can tell which rows a publish drew again. */
+export function setMessageRowProbe(probe: typeof renderProbe): void {
+  renderProbe = probe
+}
+
 function MessageRowView({ message, variantIndex, variantTotal, streaming, canRewrite }: MessageRowProps) {
+  renderProbe?.(message.id)
   const t = useAgentTranslator()
   const toast = useAgentToast()
   const [menu, setMenu] = useState<{ anchor: MenuAnchor; element: HTMLElement } | null>(null)

@@ -8,6 +8,7 @@ import { useAgentSettings } from '../../../settings/agentSettingsStore'
 import type { TodoItem } from '../../../tools/catalog'
 import { ChatPage } from '../ChatPage'
 import { agentTurn, longDialogue, seedConversation, type FixtureConversation } from './chatFixtures'
+import { loadLargeConversation, runStreamBench } from './streamBench'
 
 // Bench page of the chat column (#/agent-chat) for the browser tests and for looking at it in both
 // modes: conversations stored through the agent's backend, an open folder the test sets, and an
@@ -26,6 +27,9 @@ interface ChatPageProbe {
   /** Appends `text` to a message in pieces of `piece` characters every `every` ms, as a streaming turn. */
   stream(messageId: string, text: string, piece?: number, every?: number): void
   stopStream(): void
+  /** The streaming bench: a large conversation in memory, and a measured stream (or idle baseline). */
+  loadLarge: typeof loadLargeConversation
+  streamBench: typeof runStreamBench
 }
 
 declare global {
@@ -73,6 +77,8 @@ export function ChatDevPage() {
       },
       longDialogue,
       agentTurn,
+      loadLarge: loadLargeConversation,
+      streamBench: runStreamBench,
       select: (id) => chat().selectConversation(id),
       setFolder(path) {
         setFolder(path)
