@@ -123,6 +123,8 @@ describe('the agent root under the desktop host', () => {
       for (const tab of ['api', 'agent', 'appearance', 'data', 'about']) {
         await page.evaluate((detail) => window.dispatchEvent(new CustomEvent('vantrel:open-settings', { detail })), tab)
         await page.locator(`[role="tabpanel"][data-tab="${tab}"]`).waitFor()
+        // The dialog fades in when it first opens: the picture is of the settled dialog.
+        await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
         await page.screenshot({ path: screenshotPath(`agent-settings-${tab}-${name}.png`) })
       }
     } finally {
