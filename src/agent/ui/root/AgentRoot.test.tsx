@@ -227,6 +227,17 @@ describe('newly added library tools', () => {
 })
 
 describe('leaving the page', () => {
+  it('keeps a change still in the saver when the agent is left and opened again at once', async () => {
+    const view = mount()
+    await waitFor(() => expect(root()).not.toBeNull())
+    useAgentSettings.getState().patch((s) => ({ ...s, compactKeepRecent: 17 }))
+    view.unmount()
+    mount()
+    await waitFor(() => expect(root()).not.toBeNull())
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)))
+    expect(useAgentSettings.getState().settings.compactKeepRecent).toBe(17)
+  })
+
   it.each([
     ['at unload', 13, () => window.dispatchEvent(new Event('beforeunload'))],
     [
