@@ -98,3 +98,8 @@ export async function graphAtRest(page: Page): Promise<void> {
   await page.locator('.react-flow__node').first().waitFor()
   await steady(() => page.locator('.react-flow__viewport').getAttribute('style'), { interval: GRAPH_FIRST_FIT_MS })
 }
+/**
+ * A change of the agent's settings closed this soon is still inside their saver's window
+ * (SETTINGS_SAVE_DELAY_MS, 400 ms): only the flush at leaving can store it.
+ */
+export const INSIDE_SETTINGS_SAVE_WINDOW_MS = 100

@@ -8,7 +8,7 @@ import path from 'node:path'
 import { firstScreenScripts } from './firstScreen.mjs'
 
 const DIST = process.argv[2] ?? 'dist'
-const DEV_PAGE_MODULES = ['KitPage', 'listsKit', 'mediaKit', 'EditorPage', 'VaultPage', 'FramePage', 'FormPage', 'WidgetsPage', 'SettingsDevPage', 'AgentKitPage', 'AgentTurnPage', 'AgentScreensPage', 'ChatDevPage']
+const DEV_PAGE_MODULES = ['KitPage', 'listsKit', 'mediaKit', 'EditorPage', 'VaultPage', 'FramePage', 'FormPage', 'WidgetsPage', 'SettingsDevPage', 'AgentKitPage', 'AgentTurnPage', 'AgentScreensPage', 'ChatDevPage', 'AgentRootBenchPage']
 
 function* files(dir) {
   for (const name of readdirSync(dir)) {

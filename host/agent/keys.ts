@@ -133,7 +133,12 @@ export function createAgentKeys(privateDir: string, localStoreKey: () => Promise
         await clear()
         return null
       },
-      api_key_hint: async () => keyHint((await held())?.key ?? ''),
+      // The origin goes with the hint so the settings can say the key does not follow a newly typed address.
+      api_key_hint: async () => {
+        const key = await held()
+        const [hasKey, hint] = keyHint(key?.key ?? '')
+        return [hasKey, hint, hasKey ? (key?.origin ?? null) : null] as [boolean, string, string | null]
+      },
     },
   }
 }

@@ -24,3 +24,8 @@ export const loadAgentScreensPage = () => import('./ui/dev/AgentScreensPage').th
 // The chat column's bench page (#/agent-chat): stored conversations, a streamed answer, an open folder
 // the browser tests set. Loaded on demand.
 export const loadChatDevPage = () => import('./ui/chat/dev/ChatDevPage').then((m) => m.ChatDevPage)
+
+// The agent's screen in the workbench's tool host, loaded on demand when the agent tool opens.
+export const loadAgentRoot = () => import('./ui/root/AgentRoot').then((m) => m.AgentRoot)
+// Its bench page (#/agent-root): the root against the chat page alone over the same seeded stores.
+export const loadAgentRootBenchPage = () => import('./ui/root/dev/AgentRootBenchPage').then((m) => m.AgentRootBenchPage)

@@ -36,6 +36,7 @@ const DEV_PAGES: { hash: string; load: () => Promise<ComponentType> }[] = WITH_D
       { hash: '#/agent-turn', load: () => import('@/agent').then((m) => m.loadAgentTurnPage()) },
       { hash: '#/agent-screens', load: () => import('@/agent').then((m) => m.loadAgentScreensPage()) },
       { hash: '#/agent-chat', load: () => import('@/agent').then((m) => m.loadChatDevPage()) },
+      { hash: '#/agent-root', load: () => import('@/agent').then((m) => m.loadAgentRootBenchPage()) },
       // The form bench runs inside the whole frame (title bar, status bar, close guard) in the page's place.
       {
         hash: '#/form',

@@ -47,6 +47,8 @@ export { useListWidth } from './frame/useListWidth'
 export { EntityEditorShell } from './frame/EntityEditorShell'
 export { EntityBody } from './forms/EntityBodyEditor'
 export { AskAssistantButton, ExportPosterButton } from './forms/HeaderButtons'
+// The entry an editor hands to the agent, taken once by the agent's screen.
+export { setPendingAssistantSubject, takePendingAssistantSubject } from './forms/assistantSubject'
 export { MetaColumnLayout } from './forms/MetaColumnLayout'
 export { useEntityForm, type EntityForm } from './forms/useEntityForm'
 export { useListPaneToggle } from './forms/useListPaneToggle'

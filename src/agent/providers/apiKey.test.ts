@@ -42,10 +42,10 @@ const BASE = 'https://api.example.com/v1'
 
 describe('the browser key store', () => {
   it.each([
-    ['six code points', 'ab汉字🙂c', [true, '••••••']],
-    ['eight code points', '12345678', [true, '••••••••']],
-    ['nine code points', '123456789', [true, '1234…6789']],
-    ['a blank key, which clears it', '  ', [false, '']],
+    ['six code points', 'ab汉字🙂c', [true, '••••••', 'https://api.example.com']],
+    ['eight code points', '12345678', [true, '••••••••', 'https://api.example.com']],
+    ['nine code points', '123456789', [true, '1234…6789', 'https://api.example.com']],
+    ['a blank key, which clears it', '  ', [false, '', null]],
   ])('hints %s', async (_, key, hint) => {
     await saveApiKey('sk-earlier-key', BASE)
     await saveApiKey(key, BASE)

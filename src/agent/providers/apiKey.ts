@@ -136,8 +136,16 @@ export function clearApiKey(): Promise<void> {
 }
 
 /** [hasKey, hint]: a short key as dots, a longer one by its ends. */
-export async function apiKeyHint(): Promise<[boolean, string]> {
-  return hintOf(await loadApiKey())
+/** [hasKey, hint, origin]: the origin the key goes to (null for an old key not used yet). */
+export async function apiKeyHint(): Promise<[boolean, string, string | null]> {
+  let key: HeldKey
+  try {
+    key = await loadHeld()
+  } catch {
+    return [false, '', null]
+  }
+  const [hasKey, hint] = hintOf(key.key)
+  return [hasKey, hint, hasKey ? key.origin : null]
 }
 
 export function hintOf(key: string): [boolean, string] {

@@ -163,19 +163,19 @@ describe('the key the host keeps', () => {
   })
 
   it.each([
-    ['six code points', 'abc汉字🙂', [true, '••••••']],
-    ['nine code points', 'sk-1234567', [true, 'sk-1…4567']],
-    ['a blank key, which clears it', '   ', [false, '']],
-  ])('is hinted for %s', async (_, key, hint) => {
-    await hostCall('save_api_key', { key, base: endpoint.base })
-    expect(await hostCall('api_key_hint', {})).toEqual(hint)
+    ['six code points', 'abc汉字🙂', [true, '••••••', 'origin']],
+    ['nine code points', 'sk-1234567', [true, 'sk-1…4567', 'origin']],
+    ['a blank key, which clears it', '   ', [false, '', null]],
+  ])('is hinted for %s, with the origin it goes to', async (_, key, hint) => {
+    await hostCall('save_api_key', { key, base: endpoint.base + '/v1' })
+    expect(await hostCall('api_key_hint', {})).toEqual(hint.map((part) => (part === 'origin' ? endpoint.origin : part)))
   })
 
   it('is never read back, refuses a base without origin, and is cleared', async () => {
     expect(await hostCall('load_api_key', {})).toBe('')
     await expect(hostCall('save_api_key', { key: 'sk-x', base: 'not an address' })).rejects.toThrow('有效的接口地址')
     await hostCall('clear_api_key', {})
-    expect(await hostCall('api_key_hint', {})).toEqual([false, ''])
+    expect(await hostCall('api_key_hint', {})).toEqual([false, '', null])
     answers = [stream(sse([]))]
     await collect()
     expect(endpoint.requests[0]!.headers.authorization).toBeUndefined()

@@ -19,6 +19,8 @@ export interface AgentSettingsState {
   presets: AgentPreset[]
   hasKey: boolean
   keyHint: string
+  /** The origin the stored key goes to; null when none is stored or it was never bound. */
+  keyOrigin: string | null
   load(): Promise<void>
   patch(change: (current: AgentSettings) => AgentSettings): void
   reset(): void
@@ -46,6 +48,7 @@ export const useAgentSettings = create<AgentSettingsState>()((set, get) => ({
   presets: [],
   hasKey: false,
   keyHint: '',
+  keyOrigin: null,
 
   async load() {
     try {
@@ -90,10 +93,10 @@ export const useAgentSettings = create<AgentSettingsState>()((set, get) => ({
 
   async refreshKeyHint() {
     try {
-      const [hasKey, keyHint] = await agentSettingsBackend().apiKeyHint()
-      set({ hasKey: Boolean(hasKey), keyHint: hasKey ? String(keyHint ?? '') : '' })
+      const [hasKey, keyHint, origin] = await agentSettingsBackend().apiKeyHint()
+      set({ hasKey: Boolean(hasKey), keyHint: hasKey ? String(keyHint ?? '') : '', keyOrigin: hasKey && typeof origin === 'string' ? origin : null })
     } catch {
-      set({ hasKey: false, keyHint: '' })
+      set({ hasKey: false, keyHint: '', keyOrigin: null })
     }
   },
 }))

@@ -3,10 +3,11 @@ import { Wrench } from 'lucide-react'
 import { toolIdFromItem } from '@/library'
 import { AGENT_PLUGIN, findPlugin, MAP_GENERATOR_PLUGIN, useMobilePageHeader, usePlugins } from '@/shell'
 import { CENTER_STATE } from '@/ui'
-import { AgentRoot } from '../rootSlots'
 
 // The generator and its worker load only when the tool is opened.
 const MapGeneratorPage = lazy(() => import('./MapGeneratorPage').then((module) => ({ default: module.MapGeneratorPage })))
+// The agent's screens, stores and texts load when the agent tool is first opened.
+const AgentRoot = lazy(() => import('@/agent').then((agent) => agent.loadAgentRoot()).then((root) => ({ default: root })))
 
 function ToolMessage({ text }: { text: string }) {
   return (
@@ -35,6 +36,11 @@ export function ToolHost({ item }: { item: string }) {
         <MapGeneratorPage />
       </Suspense>
     )
-  if (plugin.id === AGENT_PLUGIN.id) return <AgentRoot />
+  if (plugin.id === AGENT_PLUGIN.id)
+    return (
+      <Suspense fallback={null}>
+        <AgentRoot />
+      </Suspense>
+    )
   return <ToolMessage text="这个工具还没有界面" />
 }

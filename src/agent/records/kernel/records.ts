@@ -203,7 +203,8 @@ export interface HttpGetResult {
   body: string
 }
 
-export type ApiKeyHint = [hasKey: boolean, hint: string]
+/** The origin is the one the key goes to; older hosts leave it out. */
+export type ApiKeyHint = [hasKey: boolean, hint: string, origin?: string | null]
 
 export interface ChatStreamRequest {
   streamId: string

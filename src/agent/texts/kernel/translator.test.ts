@@ -3,14 +3,14 @@ import { AGENT_TEXTS } from './agentTexts'
 import { createAgentTranslator, resolveAgentLanguage } from './translator'
 
 describe('the agent text table', () => {
-  it('holds the same 272 keys in the same order in both languages', () => {
+  it('holds the same 274 keys in the same order in both languages', () => {
     const zh = Object.keys(AGENT_TEXTS.zh)
-    expect(zh).toHaveLength(272)
+    expect(zh).toHaveLength(274)
     expect(Object.keys(AGENT_TEXTS.en)).toEqual(zh)
   })
 
   it('uses only the placeholders the screens fill, and the same ones in both languages', () => {
-    const known = new Set(['n', 'total', 'name', 'current', 's', 'ms', 'msg', 'c', 'm', 'code'])
+    const known = new Set(['n', 'total', 'name', 'current', 's', 'ms', 'msg', 'c', 'm', 'code', 'origin'])
     const words = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort()
     for (const [key, zhText] of Object.entries(AGENT_TEXTS.zh)) {
       const enText = AGENT_TEXTS.en[key as keyof typeof AGENT_TEXTS.en]

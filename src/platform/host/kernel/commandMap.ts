@@ -159,7 +159,7 @@ export interface HostCommandMap {
   save_api_key: { args: { key: string; base: string }; answer: null }
   load_api_key: { args: Record<string, never>; answer: string }
   clear_api_key: { args: Record<string, never>; answer: null }
-  api_key_hint: { args: Record<string, never>; answer: [boolean, string] }
+  api_key_hint: { args: Record<string, never>; answer: [boolean, string, (string | null)?] }
   /** Picker window only: the dialog it answers. */
   picker_info: { args: { ticket: string }; answer: PickerInfo }
   /** Picker window only: one folder's entries. */
