@@ -27,6 +27,15 @@ function openLink(url: string, toast: Toast): void {
 
 const withoutScheme = (url: string) => url.replace(/^https:\/\//, '')
 
+function AddressButton({ url, toast }: { url: string; toast: Toast }) {
+  if (!url) return <span className="mw-agent-mono mw-agent-settings-small">—</span>
+  return (
+    <button type="button" className="mw-agent-btn sm mw-agent-mono" onClick={() => openLink(url, toast)}>
+      {withoutScheme(url)}
+    </button>
+  )
+}
+
 export function SettingsAboutTab() {
   const t = useAgentTranslator()
   const toast = useAgentToast()
@@ -42,18 +51,14 @@ export function SettingsAboutTab() {
           </span>
         </div>
         <p className="mw-agent-settings-muted">
-          本项目基于 <AgentLinkButton onClick={() => openLink(UPSTREAM_URL, toast)}>Osmerin</AgentLinkButton> 开发： 保留消息树、流式 Markdown
+          本项目基于 {UPSTREAM_URL ? <AgentLinkButton onClick={() => openLink(UPSTREAM_URL, toast)}>Osmerin</AgentLinkButton> : 'Osmerin'} 开发： 保留消息树、流式 Markdown
           渲染与上下文压缩，添加了工具调用、工作区沙箱与审批等agent功能。
         </p>
         <AgentFieldRow label={t('about.repo')}>
-          <button type="button" className="mw-agent-btn sm mw-agent-mono" onClick={() => openLink(PROJECT_URL, toast)}>
-            {withoutScheme(PROJECT_URL)}
-          </button>
+          <AddressButton url={PROJECT_URL} toast={toast} />
         </AgentFieldRow>
         <AgentFieldRow label={t('about.upstream')}>
-          <button type="button" className="mw-agent-btn sm mw-agent-mono" onClick={() => openLink(UPSTREAM_URL, toast)}>
-            {withoutScheme(UPSTREAM_URL)}
-          </button>
+          <AddressButton url={UPSTREAM_URL} toast={toast} />
         </AgentFieldRow>
       </SettingsSection>
       <SettingsSection title={t('about.licenses')}>

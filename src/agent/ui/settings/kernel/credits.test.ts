@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import packageJson from '../../../../../package.json'
-import { AGENT_CREDITS } from './credits'
+import { AGENT_CREDITS, httpsAddress } from './credits'
 
 const licenceOf = (name: string) => (JSON.parse(readFileSync(`node_modules/${name}/package.json`, 'utf8')) as { license: string }).license
 
@@ -14,5 +14,18 @@ describe('the credits', () => {
         expect(credit.licence.split(' / '), `${credit.role}: ${name}`).toContain(licenceOf(name))
       }
     }
+  })
+})
+
+describe('the About tab addresses', () => {
+  it.each([
+    [undefined, ''],
+    ['', ''],
+    ['  https://example.org/mythwick  ', 'https://example.org/mythwick'],
+    ['http://example.org', ''],
+    ['javascript:alert(1)', ''],
+    ['https://a b', ''],
+  ])('%j gives %j', (value, address) => {
+    expect(httpsAddress(value)).toBe(address)
   })
 })

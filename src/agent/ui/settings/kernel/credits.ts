@@ -31,5 +31,13 @@ export const AGENT_CREDITS: readonly AgentCredit[] = [
 
 export const AGENT_PRODUCT_NAME = 'Vantrel'
 
-export const PROJECT_URL = 'https://github.com/mythwick/mythwick'
-export const UPSTREAM_URL = 'https://github.com/osmerin/osmerin'
+// The project's page and the upstream chat product's page are the publisher's to give: a build sets
+// them through VITE_MW_PROJECT_URL and VITE_MW_UPSTREAM_URL. Without them the About tab shows the
+// names with no address, rather than an address nobody has checked.
+export const PROJECT_URL = httpsAddress(import.meta.env?.VITE_MW_PROJECT_URL)
+export const UPSTREAM_URL = httpsAddress(import.meta.env?.VITE_MW_UPSTREAM_URL)
+
+/** An https address as given, or '' for anything else (a missing setting, another scheme). */
+export function httpsAddress(value: unknown): string {
+  return typeof value === 'string' && /^https:\/\/[^\s]+$/.test(value.trim()) ? value.trim() : ''
+}
