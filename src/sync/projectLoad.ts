@@ -10,6 +10,7 @@ import { bumpDraftsGeneration, flushAllDrafts } from '@/shell'
 import { resetVaultWriteState } from '@/vault'
 import { log } from '@/platform/kernel'
 import { runInSyncLane } from './syncLane'
+import { libraryProject, markLibraryProject } from './libraryProject'
 
 /** What the load does to the library and the server; the real modules unless a test hands in others. */
 export interface LoadEffects {
@@ -52,8 +53,8 @@ export const realLoadEffects: LoadEffects = {
     resetVaultWriteState()
   },
   pendingCount: async () => (await import('./push')).pendingCount(),
-  libraryProject: async () => (await pull()).libraryProject(),
-  markLibraryProject: async (projectId) => (await pull()).markLibraryProject(projectId),
+  libraryProject: async () => libraryProject(),
+  markLibraryProject: async (projectId) => markLibraryProject(projectId),
   pull: async (projectId) => (await pull()).pullProject(projectId),
 }
 

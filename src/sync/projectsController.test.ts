@@ -453,6 +453,11 @@ describe('the clean switch on our host, with the archive', () => {
     expect(archived).toEqual([a])
     await savePendingToBackend(b)
     expect(cloud.proxy.log.filter((entry) => entry.path.startsWith(`/api/projects/${b}/roles`) && entry.method !== 'GET')).toEqual([])
+    // A push for A asked late (a retry that was waiting in the lane) sends nothing of B's library.
+    const [late] = await pendingCharacters('乙人')
+    expect(await savePendingToBackend(a)).toBe(0)
+    expect(cloud.proxy.log.filter((entry) => entry.path.startsWith(`/api/projects/${a}/`) && entry.method !== 'GET')).toEqual([])
+    await db.characters.delete(late!)
 
     c.switchProject(a)
     await ready(c, a)

@@ -10,6 +10,7 @@ import { messageOf } from '@/platform/kernel'
 import { apiFetch, bearer, type ApiFetchOptions } from './apiFetch'
 import { loadProject, realLoadEffects, type LoadEffects } from './projectLoad'
 import { projectActions, type ProjectActions } from './projectActions'
+import { markLibraryProject } from './libraryProject'
 import type { AuthUser } from './session'
 
 /** After "保存并切换" the switch waits this long at most for the editors and the folder to be quiet. */
@@ -123,7 +124,7 @@ const realPulls: PullEffects = {
   readSyncedRev: async (projectId) => (await pull()).readSyncedRev(projectId),
   pendingCount: async () => (await import('./push')).pendingCount(),
   loadFromBackend: async (projectId) => (await pull()).loadFromBackend(projectId),
-  markLibraryProject: async (projectId) => (await pull()).markLibraryProject(projectId),
+  markLibraryProject: async (projectId) => markLibraryProject(projectId),
 }
 
 export const placeholderName = (id: number) => `项目 ${id}`
