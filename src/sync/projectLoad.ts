@@ -71,6 +71,9 @@ export interface LoadRequest {
   forgotten: ReadonlySet<number>
 }
 
+/** The load stopped before it touched anything: the library still holds the project it held. */
+export class LoadRefused extends Error {}
+
 export const unsealedRefusal = (name: string, pending: number) => `「${name}」还有 ${pending} 条改动没上传，本机又无法加密归档；先点「保存」同步再切换`
 
 async function load(request: LoadRequest, effects: LoadEffects): Promise<void> {
@@ -91,7 +94,7 @@ async function load(request: LoadRequest, effects: LoadEffects): Promise<void> {
   const leaving = left !== null && left !== projectId
   if (leaving && !sealed && !request.forgotten.has(left)) {
     const pending = await effects.pendingCount()
-    if (pending > 0) throw new Error(unsealedRefusal(request.nameOf(left), pending))
+    if (pending > 0) throw new LoadRefused(unsealedRefusal(request.nameOf(left), pending))
   }
   effects.bumpDraftsGeneration()
   if (leaving) {

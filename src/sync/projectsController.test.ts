@@ -249,7 +249,8 @@ describe('switching project', () => {
     c.switchProject(b)
     await vi.waitFor(() => expect(c.getState().switching).toBe(false))
     expect(toasts).toEqual(['切换项目失败：「甲世界」还有 2 条改动没上传，本机又无法加密归档；先点「保存」同步再切换'])
-    expect(c.getState()).toMatchObject({ currentProjectId: a, remotePhase: 'error' })
+    // Nothing was touched, so the project stays loaded and workable.
+    expect(c.getState()).toMatchObject({ currentProjectId: a, loadedId: a, remotePhase: 'ready', remoteError: null })
     expect((await db.characters.bulkGet(ids)).map((row) => row?.name)).toEqual(['林深', '苏晚'])
     expect(requests('GET', `/api/projects/${b}`)).toBe(0)
   })

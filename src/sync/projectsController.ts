@@ -8,7 +8,7 @@ import { notifyDataUpdated, rememberCurrentProjectId } from '@/library'
 import { hasPendingDrafts, type ProjectInfo, type PullLatestResult, type RemotePhase } from '@/shell'
 import { messageOf } from '@/platform/kernel'
 import { apiFetch, bearer, type ApiFetchOptions } from './apiFetch'
-import { loadProject, realLoadEffects, type LoadEffects } from './projectLoad'
+import { LoadRefused, loadProject, realLoadEffects, type LoadEffects } from './projectLoad'
 import { projectActions, type ProjectActions } from './projectActions'
 import { markLibraryProject } from './libraryProject'
 import type { AuthUser } from './session'
@@ -293,6 +293,7 @@ export function createProjectsController(deps: ProjectsControllerDeps): Projects
     if (busy) return LOAD_BUSY_MESSAGE
     busy = true
     const mine = round
+    const before = { remotePhase: state.remotePhase, remoteError: state.remoteError }
     set({ remotePhase: 'loading', remoteError: null })
     try {
       await loadProject({ projectId, loadedId: state.loadedId, userId: auth.user?.id ?? null, nameOf, forgotten }, loadEffects)
@@ -303,8 +304,11 @@ export function createProjectsController(deps: ProjectsControllerDeps): Projects
       return null
     } catch (failure) {
       const message = messageOf(failure, '项目载入失败')
+      if (mine !== round || !alive) return message
+      // Refused before anything changed: the project loaded before is still there to work on.
+      if (failure instanceof LoadRefused) set(before)
       // What the library holds is now whatever `mw.library.project` says; the next load reads it there.
-      if (mine === round && alive) set({ remotePhase: 'error', remoteError: message, loadedId: null })
+      else set({ remotePhase: 'error', remoteError: message, loadedId: null })
       return message
     } finally {
       busy = false
