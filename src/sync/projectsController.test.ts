@@ -183,6 +183,20 @@ describe('createProject', () => {
   })
 })
 
+describe('a project made while rows of the loaded one wait for upload, in a plain browser', () => {
+  it('becomes current but is not loaded: the phase says why, and the library is as it was', async () => {
+    const a = await named('甲世界')
+    const c = start([a])
+    await ready(c, a)
+    await pendingCharacters('林深')
+    expect(await c.createProject('晨曦纪元')).toBe(true)
+    const made = c.getState().currentProjectId!
+    await vi.waitFor(() => expect(c.getState().remotePhase).toBe('error'))
+    expect(c.getState()).toMatchObject({ currentProjectId: made, loadedId: a, remoteError: '「甲世界」还有 1 条改动没上传，本机又无法加密归档；先点「保存」同步再切换' })
+    expect(await db.characters.count()).toBe(1)
+  })
+})
+
 describe('switching project', () => {
   async function two(): Promise<{ c: ProjectsController; a: number; b: number }> {
     const a = await named('甲世界')

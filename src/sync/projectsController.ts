@@ -305,8 +305,12 @@ export function createProjectsController(deps: ProjectsControllerDeps): Projects
     } catch (failure) {
       const message = messageOf(failure, '项目载入失败')
       if (mine !== round || !alive) return message
-      // Refused before anything changed: the project loaded before is still there to work on.
-      if (failure instanceof LoadRefused) set(before)
+      if (failure instanceof LoadRefused) {
+        // Refused before anything changed. A switch keeps the project loaded before to work on; a
+        // project that became current by itself (made here, the list changed) shows why it is not loaded.
+        if (state.currentProjectId === state.loadedId) set(before)
+        else set({ remotePhase: 'error', remoteError: message })
+      }
       // What the library holds is now whatever `mw.library.project` says; the next load reads it there.
       else set({ remotePhase: 'error', remoteError: message, loadedId: null })
       return message
