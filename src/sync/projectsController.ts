@@ -128,6 +128,8 @@ const realPulls: PullEffects = {
 }
 
 export const placeholderName = (id: number) => `项目 ${id}`
+/** What stands for a project whose record could not be read. */
+const placeholder = (id: number): ProjectSummary => ({ id, worldName: placeholderName(id), worldIntroduction: '', ownerId: null })
 
 function toSummary(item: unknown): ProjectSummary | null {
   const { id, worldName, worldIntroduction, ownerId } = (item ?? {}) as Record<string, unknown>
@@ -156,6 +158,13 @@ export function orderProjects(fetched: readonly ProjectSummary[], projectIds: re
 }
 
 const currentOf = (projects: readonly ProjectSummary[], selected: number | null) => (projects.some((p) => p.id === selected) ? selected : (projects[0]?.id ?? null))
+
+/** Nothing of the project before stays open: no entity edited, no section, a fresh save status. */
+function leaveEditing(host: ProjectsHost): void {
+  host.clearEditing()
+  host.clearNavigation()
+  host.resetStatus()
+}
 
 const editorsBusy = (host: ProjectsHost) => host.saveStatus() === 'dirty' || host.saveStatus() === 'saving'
 
@@ -271,7 +280,7 @@ export function createProjectsController(deps: ProjectsControllerDeps): Projects
       })
       .catch((failure: unknown) => {
         if (mine !== round || !alive) return
-        fetched = (auth.user?.projectIds ?? []).map((id) => ({ id, worldName: placeholderName(id), worldIntroduction: '', ownerId: null }))
+        fetched = (auth.user?.projectIds ?? []).map(placeholder)
         set({ error: messageOf(failure, '项目列表读取失败') })
         reorder()
       })
@@ -332,19 +341,11 @@ export function createProjectsController(deps: ProjectsControllerDeps): Projects
         return
       }
       set({ selected: id })
-      host.clearEditing()
-      host.clearNavigation()
-      host.resetStatus()
+      leaveEditing(host)
       toaster.success('已切换到「' + target.worldName + '」')
     } finally {
       set({ switching: false })
     }
-  }
-
-  function takeSwitchTarget(): ProjectSummary | null {
-    const target = state.switchTarget
-    set({ switchTarget: null })
-    return target
   }
 
   /** Pulls the current project and marks it loaded; the caller has checked the revisions. */
@@ -410,9 +411,7 @@ export function createProjectsController(deps: ProjectsControllerDeps): Projects
     state = { ...INITIAL }
     rememberCurrentProjectId(null)
     for (const listener of [...listeners]) listener()
-    host.clearEditing()
-    host.clearNavigation()
-    host.resetStatus()
+    leaveEditing(host)
     host.clearQueries()
     announce()
   }
@@ -464,9 +463,7 @@ export function createProjectsController(deps: ProjectsControllerDeps): Projects
     getState: () => state,
     subscribe(listener) {
       listeners.add(listener)
-      return () => {
-        listeners.delete(listener)
-      }
+      return () => void listeners.delete(listener)
     },
     setAuth,
     dispose() {
@@ -481,18 +478,20 @@ export function createProjectsController(deps: ProjectsControllerDeps): Projects
     switchProject(id) {
       if (id === state.currentProjectId || state.switching) return
       if (unsavedWork(host)) {
-        set({ switchTarget: state.projects.find((project) => project.id === id) ?? { id, worldName: '', worldIntroduction: '', ownerId: null } })
+        set({ switchTarget: state.projects.find((project) => project.id === id) ?? placeholder(id) })
         return
       }
       void switchNow(id)
     },
     cancelSwitch: () => set({ switchTarget: null }),
     discardAndSwitch() {
-      const target = takeSwitchTarget()
+      const target = state.switchTarget
+      set({ switchTarget: null })
       if (target) void switchNow(target.id)
     },
     async saveAndSwitch() {
-      const target = takeSwitchTarget()
+      const target = state.switchTarget
+      set({ switchTarget: null })
       if (!target) return
       await host.requestSave()
       await host.flushFolder()
