@@ -420,8 +420,9 @@ export function createProjectsController(deps: ProjectsControllerDeps): Projects
     const before = auth
     auth = next
     if (!next.ready) return
+    // A start without a session has nothing of an account to undo: the page keeps what it opened.
     if (next.token === null) {
-      if (before.token !== null || !before.ready) signedOut()
+      if (before.token !== null) signedOut()
       return
     }
     const userChanged = before.user?.id !== next.user?.id
