@@ -226,7 +226,10 @@ describe('switching project', () => {
     saveStatus = 'dirty'
     c.switchProject(b)
     saveStatus = 'saved'
+    const began = clock.now()
     await c.saveAndSwitch()
+    // With nothing saving, the wait for quiet ends well within 300 ms of the click.
+    expect(clock.now() - began).toBeLessThanOrEqual(300)
     expect(effects.slice(0, 2)).toEqual(['requestSave', 'flushFolder'])
     expect(c.getState()).toMatchObject({ currentProjectId: b, loadedId: b })
   })
