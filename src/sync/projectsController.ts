@@ -8,8 +8,8 @@ import { notifyDataUpdated, rememberCurrentProjectId } from '@/library'
 import { hasPendingDrafts, type ProjectInfo, type PullLatestResult, type RemotePhase } from '@/shell'
 import { messageOf } from '@/platform/kernel'
 import { apiFetch, bearer, type ApiFetchOptions } from './apiFetch'
-import { LoadRefused, loadProject, realLoadEffects, type LoadEffects } from './projectLoad'
-import { projectActions, type ProjectActions } from './projectActions'
+import type { LoadEffects } from './projectLoad'
+import type { ProjectActions, ProjectActionsContext } from './projectActions'
 import { markLibraryProject } from './libraryProject'
 import type { AuthUser } from './session'
 
@@ -115,6 +115,21 @@ export interface ProjectsController extends ProjectActions {
 }
 
 const pull = () => import('./pull')
+// The load and the project dialogs' calls load with their first use, not with the first screen.
+const loader = () => import('./projectLoad')
+
+function lazyActions(ctx: ProjectActionsContext): ProjectActions {
+  let loaded: Promise<ProjectActions> | null = null
+  const actions = () => (loaded ??= import('./projectActions').then((module) => module.projectActions(ctx)))
+  return {
+    createProject: async (name) => (await actions()).createProject(name),
+    dissolveProject: async (projectId) => (await actions()).dissolveProject(projectId),
+    leaveProject: async (projectId) => (await actions()).leaveProject(projectId),
+    listMembers: async (projectId) => (await actions()).listMembers(projectId),
+    addMember: async (projectId, email) => (await actions()).addMember(projectId, email),
+    removeMember: async (projectId, userId) => (await actions()).removeMember(projectId, userId),
+  }
+}
 
 const realPulls: PullEffects = {
   async serverRev(projectId) {
@@ -208,7 +223,7 @@ const INITIAL: ProjectsState = {
 export function createProjectsController(deps: ProjectsControllerDeps): ProjectsController {
   const { host, toaster } = deps
   const api = deps.api ?? apiFetch
-  const loadEffects = deps.load ?? realLoadEffects
+  const loadEffects = deps.load
   const pulls = deps.pulls ?? realPulls
   const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((done) => setTimeout(done, ms)))
   const now = deps.now ?? Date.now
@@ -305,6 +320,7 @@ export function createProjectsController(deps: ProjectsControllerDeps): Projects
     const before = { remotePhase: state.remotePhase, remoteError: state.remoteError }
     set({ remotePhase: 'loading', remoteError: null })
     try {
+      const { loadProject } = await loader()
       await loadProject({ projectId, loadedId: state.loadedId, userId: auth.user?.id ?? null, nameOf, forgotten }, loadEffects)
       if (mine !== round || !alive) return null
       forgotten.clear()
@@ -314,7 +330,7 @@ export function createProjectsController(deps: ProjectsControllerDeps): Projects
     } catch (failure) {
       const message = messageOf(failure, '项目载入失败')
       if (mine !== round || !alive) return message
-      if (failure instanceof LoadRefused) {
+      if (failure instanceof (await loader()).LoadRefused) {
         // Refused before anything changed. A switch keeps the project loaded before to work on; a
         // project that became current by itself (made here, the list changed) shows why it is not loaded.
         if (state.currentProjectId === state.loadedId) set(before)
@@ -440,7 +456,7 @@ export function createProjectsController(deps: ProjectsControllerDeps): Projects
     refresh()
   }
 
-  const actions = projectActions({
+  const actions = lazyActions({
     token: () => auth.token,
     api,
     toaster,
