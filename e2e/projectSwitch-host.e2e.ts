@@ -21,6 +21,8 @@ let proxy: FaultProxy
 let serverUrl: string
 let owner: TestAccount
 let host: HostProcess
+/** The app's window: the first opening trades the launch secret, later ones carry its session. */
+let openApp: ReturnType<typeof appWindow>
 let browser: Browser
 let dataDir: string
 
@@ -30,6 +32,7 @@ beforeAll(async () => {
   proxy = await startFaultProxy(cloud.url)
   dataDir = await realpath(await mkdtemp(path.join(os.tmpdir(), 'mw-e2e-project-switch-')))
   ;[host, browser] = await Promise.all([startHostProcess(dataDir, { env: { MW_API_BASE: proxy.url } }), launchChromium()])
+  openApp = appWindow(host)
 })
 afterAll(async () => {
   await browser?.close()
@@ -100,7 +103,7 @@ describe('switching project under our desktop host', () => {
     // A's writes wait, so its two rows stay pending however the pushes fall.
     proxy.statuses(Array(200).fill(503), (request) => WRITES.has(request.method) && request.path.startsWith(`/api/projects/${a}/`))
     const context = await signedInContext([a, b])
-    const page = await appWindow(host)(context)
+    const page = await openApp(context)
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(String(error)))
     await page.waitForSelector('[data-app-shell] [data-menubar]')
@@ -128,6 +131,36 @@ describe('switching project under our desktop host', () => {
     await page.keyboard.press('Control+s')
     await expect.poll(() => roleNames(a), { timeout: 30_000 }).toEqual(['林深', '苏晚'])
     expect(await roleNames(b)).toEqual([])
+    expect(errors).toEqual([])
+    await context.close()
+  }, 120_000)
+})
+
+describe('the first load after a restart under our desktop host', () => {
+  it("with A's two pending rows in the library and B first in the list, B loads clean and A's rows wait in A's archive", async () => {
+    const [a, b] = await twoProjects()
+    proxy.statuses(Array(200).fill(503), (request) => WRITES.has(request.method) && request.path.startsWith(`/api/projects/${a}/`))
+    const context = await signedInContext([a, b])
+    const page = await openApp(context)
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(String(error)))
+    await page.waitForSelector('[data-app-shell] [data-menubar]')
+    await pulled(page, a)
+    await twoPending(page)
+
+    // The next start lists B first (the server's account record says so).
+    proxy.rewriteAnswer((body) => ({ ...body, data: { ...body.data, user: { ...body.data.user, projectIds: [b, a] } } }), 'GET /api/auth/me', 10)
+    await page.reload()
+    await page.waitForSelector('[data-app-shell] [data-menubar]')
+    await pulled(page, b)
+    await expect.poll(() => libraryProject(page)).toBe(String(b))
+    expect(await characters(page)).toEqual([])
+    expect(writesTo(b)).toEqual([])
+
+    await switchTo(page, '甲世界')
+    await page.getByText('已切换到「甲世界」').waitFor({ timeout: 20_000 })
+    await expect.poll(() => characters(page)).toEqual(['林深:pending', '苏晚:pending'])
+    proxy.clearFaults()
     expect(errors).toEqual([])
     await context.close()
   }, 120_000)
