@@ -217,7 +217,7 @@ describe('cloud project and edit locks (loopback server)', () => {
     await page.locator('[data-testid="form"] .ProseMirror').waitFor()
   })
 
-  it('switching project with an unsaved form asks first; "保存并切换" saves and then switches', async () => {
+  it('switching project with an unsaved form asks first; "保存并切换" saves, then tries the switch', async () => {
     answerProject()
     server.answer('GET /api/projects', { body: { ok: true, data: { items: [{ id: 5, worldName: '云端世界' }, { id: 7, worldName: '第二个世界' }] } } })
     server.answer('GET /api/projects/7', { body: { ok: true, data: { project: { id: 7, rev: 1 } } } })
@@ -237,7 +237,10 @@ describe('cloud project and edit locks (loopback server)', () => {
     await projects.getByRole('button', { name: '第二个世界' }).click()
     await ask.getByRole('button', { name: '保存并切换' }).click()
     await expect.poll(async () => (await character(page)).name).toBe('林远甲')
-    await expect.poll(() => server.requests.some((r) => r.path === '/api/projects/7'), { timeout: 15_000 }).toBe(true)
+    // The switch follows the save; a plain browser cannot seal the project left, and the saved
+    // character still waits for upload, so it is refused before anything of project 7 is read.
+    await page.getByText(/^切换项目失败：「云端世界」还有 \d+ 条改动没上传，本机又无法加密归档；先点「保存」同步再切换$/).waitFor({ timeout: 15_000 })
+    expect(server.requests.some((r) => r.path === '/api/projects/7')).toBe(false)
   })
 
   it('"新建项目" in the sidebar creates a project and makes it the current one', async () => {
@@ -256,7 +259,9 @@ describe('cloud project and edit locks (loopback server)', () => {
     await dialog.waitFor({ state: 'detached' })
     await page.getByText('已创建项目「晨曦纪元」').waitFor()
     expect(server.requests.find((r) => r.method === 'POST' && r.path === '/api/projects')?.body).toEqual({ worldName: '晨曦纪元' })
-    await expect.poll(() => server.requests.some((r) => r.path === '/api/projects/6')).toBe(true)
+    // The new project is current; the sample library, which waits for upload and cannot be sealed
+    // in a plain browser, keeps it from loading until it went up.
+    await page.getByText(/^「云端世界」还有 \d+ 条改动没上传，本机又无法加密归档；先点「保存」同步再切换$/).waitFor()
     expect(await projects.locator('button').first().textContent()).toContain('晨曦纪元')
   })
 })

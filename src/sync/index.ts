@@ -19,7 +19,9 @@ export { fromServerRow, toServerRow } from './remote/kernel/rowForms'
 // The account provider, the local archive of the library per user and project, remembered accounts.
 export { AuthProvider } from './AuthProvider'
 export { AuthTrigger } from './AuthTrigger'
-export { archiveLocalStore, clearLocalStore, restoreLocalStore } from './archive'
+export { archiveLocalStore, clearLocalStore, restoreLocalStore, setArchiveProjectScope } from './archive'
 export { setPhoneArchiveServices, type PhoneArchiveServices } from './archivePhone'
 // The cloud pull and the revision each project's library reached.
 export { clearSyncedRev, loadFromBackend, writeSyncedRev } from './pull'
+// Loading one project into the library (the benchmark of a switch).
+export { loadProject } from './projectLoad'

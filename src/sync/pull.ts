@@ -14,9 +14,9 @@ import { fullDownload, refreshTags } from './pullDownload'
 import { metaValues, type Row } from './pullRows'
 import { runInSyncLane } from './syncLane'
 import { bumpLibraryGeneration } from './libraryGeneration'
+import { libraryProject, markLibraryProject } from './libraryProject'
 
 export const SYNCED_REV_KEY_PREFIX = 'mw.sync.rev.'
-const LIBRARY_PROJECT_KEY = 'mw.library.project'
 const MIGRATED_CHAPTERS_KEY = 'mw.migrated.chapters'
 const IDENTITY_KEY = 'mw.sync.identity.v1'
 const MAX_FEED_PAGES = 20
@@ -53,16 +53,6 @@ export function clearSyncedRev(projectId?: number): void {
   } catch {
     // A refused storage holds no revision to clear.
   }
-}
-
-/** The project whose library the database holds; the push owns this record once it lands. */
-function markLibraryProject(projectId: number): void {
-  writeLocalKey(LIBRARY_PROJECT_KEY, String(projectId))
-}
-
-function libraryProject(): number | null {
-  const value = Number(readLocalKey(LIBRARY_PROJECT_KEY) ?? '')
-  return Number.isInteger(value) && value > 0 ? value : null
 }
 
 type AnyTable = { toArray(): Promise<Row[]>; bulkPut(rows: Row[]): Promise<unknown>; count(): Promise<number> }
@@ -132,7 +122,8 @@ async function pullFeed(projectId: number, stored: number): Promise<number | nul
   return reached
 }
 
-async function pullProject(projectId: number): Promise<number> {
+/** The pull itself, outside the lane: for a job already in it (the projects' load). */
+export async function pullProject(projectId: number): Promise<number> {
   configureApiStore(() => projectId)
   bumpLibraryGeneration()
   await backfillRemoteIds(projectId)

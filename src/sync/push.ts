@@ -18,6 +18,7 @@ import { apiStore } from './remote/apiStore'
 import { configureApiStore } from './remote/request'
 import { emitRowLocked, targetOfTable } from './remote/rowLocks'
 import { runInSyncLane } from './syncLane'
+import { libraryProject } from './libraryProject'
 
 /** Requests in flight in every network phase. */
 const IN_FLIGHT = 5
@@ -444,6 +445,12 @@ function readTagSignature(projectId: number): string | null {
 }
 
 async function push(projectId: number): Promise<number> {
+  // Asked before a switch loaded another project into the library: those rows are not this project's.
+  const holder = libraryProject()
+  if (holder !== null && holder !== projectId) {
+    log.warn('sync', `本机的库现在是项目 ${holder} 的，没有上传到项目 ${projectId}`)
+    return 0
+  }
   configureApiStore(() => projectId)
   const pending = {} as Record<PushTable, Row[]>
   for (const name of PUSH_TABLES) pending[name] = await readPending(name)
