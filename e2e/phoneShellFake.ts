@@ -58,7 +58,9 @@ function installFake(): void {
       },
       haptics: { impactMedium: () => undefined },
       app: {
-        addListener(_event: string, listener: () => void) {
+        addListener(event: string, listener: () => void) {
+          // Only the back button is pressed here; the app never leaves the front.
+          if (event !== 'backButton') return handle(new Set(), listener)
           backListeners.add(listener)
           return handle(backListeners as Set<unknown>, listener)
         },

@@ -30,8 +30,10 @@ export {
 } from './announce'
 // The project records and the vault bindings kept in local storage.
 export {
+  bindVaultPath,
   readCurrentProjectId,
   rememberCurrentProjectId,
+  unbindVaultPath,
 } from './projects'
 // One seam for the small local-storage records of the library.
 export {

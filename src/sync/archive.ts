@@ -412,13 +412,18 @@ export async function restoreLocalStore(userId: number): Promise<ArchiveResult |
   }
 }
 
-/** Empties the archived tables and forgets whose library it was and how far it was synced. */
-export async function clearLocalStore(): Promise<void> {
+/** Empties the archived tables in one transaction; the folder's notes are left as they are. */
+export async function clearLibraryTables(): Promise<void> {
   await withVaultSuppressedAsync(() =>
     db.transaction('rw', ARCHIVE_TABLES.map((name) => db.table(name)), async () => {
       for (const name of ARCHIVE_TABLES) await db.table(name).clear()
     }),
   )
+}
+
+/** Empties the archived tables and forgets whose library it was and how far it was synced. */
+export async function clearLocalStore(): Promise<void> {
+  await clearLibraryTables()
   writeLocalKey(OWNER_KEY, null)
   for (const key of storageKeys()) {
     if (SYNC_KEY_PREFIXES.some((prefix) => key.startsWith(prefix))) writeLocalKey(key, null)

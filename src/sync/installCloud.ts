@@ -1,12 +1,11 @@
 import { apiBase } from '@/platform'
-import { log } from '@/platform/kernel'
 import { setCloudServices } from '@/shell'
 import { sessionAwaitsConfirmation } from './authController'
 import { setCloudSignedInProbe } from './cloudAccount'
 import type { EditLockService } from '@/shell'
 import { editLockRequests, lockSessionId } from './remote/editLocks'
 import { onRowLocked } from './remote/rowLocks'
-import { readStoredToken, readStoredUser, signOut, subscribeToken } from './session'
+import { readStoredToken, signOut } from './session'
 
 const push = () => import('./push')
 
@@ -27,16 +26,6 @@ const lazyEditLocks: EditLockService = {
   },
 }
 
-/** The local library belongs to the signed-in user: at start (a restored session) and at each sign-in. */
-function bindOwner(): void {
-  const user = readStoredUser()
-  if (!user || typeof user.id !== 'number') return
-  const userId = user.id
-  import('./pushOwner')
-    .then(({ bindStoreToUser }) => bindStoreToUser(userId))
-    .catch((error: unknown) => log.warn('sync', '本地数据没能绑定到当前账号:', error))
-}
-
 /** Hands the sync's operations to the frame and the editors; the app root calls it once at start. */
 export function installCloudServices(): void {
   setCloudServices({
@@ -54,11 +43,4 @@ export function installCloudServices(): void {
     editLocks: lazyEditLocks,
   })
   setCloudSignedInProbe(() => readStoredToken() !== null)
-  bindOwner()
-  stopOwnerBinding?.()
-  stopOwnerBinding = subscribeToken((token) => {
-    if (token !== null) bindOwner()
-  })
 }
-
-let stopOwnerBinding: (() => void) | null = null

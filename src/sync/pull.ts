@@ -55,12 +55,12 @@ export function clearSyncedRev(projectId?: number): void {
   }
 }
 
-/** The project whose library the database holds; the push owns this record once it lands. */
-function markLibraryProject(projectId: number): void {
-  writeLocalKey(LIBRARY_PROJECT_KEY, String(projectId))
+/** The project whose library the database holds; null once the library was emptied for another one. */
+export function markLibraryProject(projectId: number | null): void {
+  writeLocalKey(LIBRARY_PROJECT_KEY, projectId === null ? null : String(projectId))
 }
 
-function libraryProject(): number | null {
+export function libraryProject(): number | null {
   const value = Number(readLocalKey(LIBRARY_PROJECT_KEY) ?? '')
   return Number.isInteger(value) && value > 0 ? value : null
 }
@@ -132,7 +132,8 @@ async function pullFeed(projectId: number, stored: number): Promise<number | nul
   return reached
 }
 
-async function pullProject(projectId: number): Promise<number> {
+/** The pull itself, outside the lane: for a job already in it (the projects' load). */
+export async function pullProject(projectId: number): Promise<number> {
   configureApiStore(() => projectId)
   bumpLibraryGeneration()
   await backfillRemoteIds(projectId)

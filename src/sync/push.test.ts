@@ -10,7 +10,7 @@ import { onRowLocked } from './remote/rowLocks'
 import { pendingCount, savePendingToBackend } from './push'
 import { bindStoreToUser } from './pushOwner'
 import { watermarkKey } from './auditMarks'
-import { installCloudServices } from './installCloud'
+import { createAuthController } from './authController'
 import { saveSession } from './session'
 
 let cloud: CloudClient
@@ -336,17 +336,20 @@ describe('the session', () => {
 
 describe('the owner binding at start and at sign-in', () => {
   it('a restored session of another user strips the rows; a later sign-in of a third strips again', async () => {
+    const third = await signUp(cloud.server.url, '丙')
     globalThis.localStorage.setItem('mw.store.owner', '8')
-    globalThis.localStorage.setItem('mw-auth-user', JSON.stringify({ id: 9, nickname: '乙' }))
+    saveSession({ token: cloud.owner.token, user: { id: cloud.owner.id, nickname: cloud.owner.nickname } as never })
     await db.characters.put({ id: 1, name: '甲', tags: [], _syncStatus: 'synced', _lastModified: 1, _remoteId: 40 } as never)
-    installCloudServices()
+    const auth = createAuthController()
+    const stop = auth.mount()
     await expect.poll(async () => (await db.characters.get(1))?._remoteId).toBeUndefined()
-    expect(globalThis.localStorage.getItem('mw.store.owner')).toBe('9')
+    expect(globalThis.localStorage.getItem('mw.store.owner')).toBe(String(cloud.owner.id))
 
     await edit(1, { _remoteId: 41 })
-    saveSession({ token: cloud.owner.token, user: { id: 10, nickname: '丙' } as never })
+    await auth.login(third.email, third.password)
     await expect.poll(async () => (await db.characters.get(1))?._remoteId).toBeUndefined()
-    expect(globalThis.localStorage.getItem('mw.store.owner')).toBe('10')
+    expect(globalThis.localStorage.getItem('mw.store.owner')).toBe(String(third.id))
+    stop()
   })
 })
 

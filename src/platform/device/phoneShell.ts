@@ -21,9 +21,10 @@ export interface PhoneHaptics {
   impactMedium(): unknown
 }
 
-/** The phone shell's app plugin: the hardware back button and leaving the app. */
+/** The phone shell's app plugin: the hardware back button, the app coming back to the front, leaving the app. */
 export interface PhoneApp {
-  addListener(event: 'backButton', listener: () => void): ListenerHandle | Promise<ListenerHandle>
+  /** 'appStateChange' hands its listener {isActive}; 'backButton' hands nothing. */
+  addListener(event: 'backButton' | 'appStateChange', listener: (state?: { isActive?: boolean }) => void): ListenerHandle | Promise<ListenerHandle>
   exitApp(): unknown
 }
 
@@ -73,19 +74,24 @@ export interface FakePhoneShell extends PhoneShellBridge {
   /** Presses the hardware back button. */
   pressBack(): void
   backListenerCount(): number
+  /** The app comes back to the front (the shell's app-state event with the app active). */
+  resume(): void
   exitCount(): number
 }
 
 /** A scripted phone shell for tests: emit keyboard events, count vibrations, press back. */
 export function createFakePhoneShell(options: { keyboard?: boolean; haptics?: boolean; app?: boolean } = {}): FakePhoneShell {
   const listeners = new Map<PhoneKeyboardEventName, Set<(info: PhoneKeyboardInfo) => void>>()
-  const backListeners = new Set<() => void>()
+  type AnyListener = (state?: { isActive?: boolean }) => void
+  const backListeners = new Set<AnyListener>()
+  const stateListeners = new Set<AnyListener>()
   let haptics = 0
   let exits = 0
   const app: PhoneApp = {
-    addListener(_event, listener) {
-      backListeners.add(listener)
-      return Promise.resolve({ remove: () => backListeners.delete(listener) })
+    addListener(event: 'backButton' | 'appStateChange', listener: AnyListener) {
+      const set = event === 'appStateChange' ? stateListeners : backListeners
+      set.add(listener)
+      return Promise.resolve({ remove: () => set.delete(listener) })
     },
     exitApp: () => {
       exits++
@@ -119,6 +125,9 @@ export function createFakePhoneShell(options: { keyboard?: boolean; haptics?: bo
       for (const listener of [...backListeners]) listener()
     },
     backListenerCount: () => backListeners.size,
+    resume: () => {
+      for (const listener of [...stateListeners]) listener({ isActive: true })
+    },
     exitCount: () => exits,
   }
 }

@@ -2,9 +2,12 @@ import { createContext, useContext } from 'react'
 
 export type RemotePhase = 'idle' | 'loading' | 'ready' | 'error'
 
+/** One cloud project as the lists show it; a blank name reads "项目 {id}". */
 export interface ProjectInfo {
   id: number
   worldName: string
+  worldIntroduction: string
+  ownerId: number | null
 }
 
 export type PullLatestResult = { ok: false; message: string } | { ok: true; updated: boolean }
