@@ -4,7 +4,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { rememberCurrentProjectId } from '@/library'
 import { db } from '@/library/tables'
-import { CloudProjectContext, type CloudProjectValue } from '@/shell'
 import { toast } from '@/ui'
 import { call, makeProject, signUp, type TestAccount } from '@/testing/cloudServer'
 import { startCloudClient, type CloudClient } from '@/testing/cloudClient'
@@ -12,12 +11,14 @@ import { overlayRootPerTest } from '@/testing/overlayRoot'
 import { AuthProvider } from '../AuthProvider'
 import { createAuthController, type AuthController } from '../authController'
 import { ProjectCreateDialog } from '../ProjectCreateDialog'
-import { createProjectsController } from '../projectsController'
+import { apiFetch } from '../apiFetch'
+import { projectActions } from '../projectActions'
+import { readStoredToken } from '../session'
 import { savePendingToBackend } from '../push'
-import { ProfileDialog } from './ProfileDialog'
+import { ProfileDialogFor } from './ProfileDialog'
 import { ProjectChangeLogDialog } from './ProjectChangeLogDialog'
 import { ProjectMembersDialog } from './ProjectMembersDialog'
-import { useProjectActions, type AccountProject } from './projectActions'
+import type { AccountProject, AccountProjects } from './projectActions'
 
 overlayRootPerTest()
 let cloud: CloudClient
@@ -39,33 +40,23 @@ beforeEach(async () => {
 const toasts = (kind: 'success' | 'error' | 'warning') => vi.mocked(toast[kind]).mock.calls
 const posts = (path: string) => cloud.proxy.log.filter((entry) => entry.method !== 'OPTIONS' && entry.path.includes(path)).map((entry) => `${entry.method} ${entry.path}`)
 
-function projectsValue(projects: AccountProject[], refresh = () => {}): CloudProjectValue {
-  return {
-    signedIn: true,
-    projects,
-    loading: false,
-    error: null,
-    currentProjectId: projects[0]?.id ?? null,
-    switching: false,
-    remotePhase: 'ready',
-    remoteError: null,
-    refresh,
-    switchProject: () => {},
-    pullLatest: async () => ({ ok: true, updated: false }),
-    reloadRemote: () => {},
-    openCreateProject: () => {},
-  }
+const refreshed: number[] = []
+
+/** The provider's own project operations, over the stored session, with the list the test names. */
+function providerOf(projects: AccountProject[], toaster = toast): AccountProjects {
+  const ops = projectActions({ token: readStoredToken, api: apiFetch, toaster, host: { vault: () => ({ supported: false, root: null }) }, put: () => {}, forget: () => {}, refresh: () => void refreshed.push(1) })
+  return { ...ops, projects }
 }
 
 /** Signs the account in as a stored session the provider confirms at start, and draws `ui` inside. */
-async function signedIn(account: TestAccount, ui: React.ReactNode, projects: AccountProject[] = []) {
+async function signedIn(account: TestAccount, ui: React.ReactNode) {
   cloud.signIn(account)
   const controller: AuthController = createAuthController({
     effects: { restoreLocalStore: async () => null, bindStoreToUser: async () => {}, drainVaultWrites: async () => {}, archiveLocalStore: async () => {}, clearLocalStore: async () => {} },
   })
   const view = render(
     <AuthProvider controller={controller}>
-      <CloudProjectContext.Provider value={projectsValue(projects)}>{ui}</CloudProjectContext.Provider>
+      {ui}
     </AuthProvider>,
   )
   await waitFor(() => expect(controller.getState().user?.id).toBe(account.id))
@@ -81,7 +72,7 @@ describe('the account dialog', () => {
     const account = await signUp(cloud.server.url, '唐小棠')
     await call(cloud.server.url, 'PATCH', '/api/auth/profile', { token: account.token, body: { avatar: 'preset:pixel-4', bio: '写小说的人' } })
     const closed: boolean[] = []
-    const { controller } = await signedIn(account, <ProfileDialog open onOpenChange={(open) => closed.push(open)} />)
+    const { controller } = await signedIn(account, <ProfileDialogFor open onOpenChange={(open) => closed.push(open)} actions={providerOf([])} />)
     const account_ = inDialog('账号资料')
     await waitFor(() => expect((account_.getByPlaceholderText('一句话介绍自己（可选）') as HTMLTextAreaElement).value).toBe('写小说的人'))
     const nickname = dialog('账号资料').querySelector('input[name="nickname"]') as HTMLInputElement
@@ -104,7 +95,7 @@ describe('the account dialog', () => {
 
   it('the e-mail cannot be focused or edited', async () => {
     const account = await signUp(cloud.server.url, '顾北')
-    await signedIn(account, <ProfileDialog open onOpenChange={() => {}} />)
+    await signedIn(account, <ProfileDialogFor open onOpenChange={() => {}} actions={providerOf([])} />)
     const email = dialog('账号资料').querySelector('input[name="email"]') as HTMLInputElement
     expect(email.value).toBe(account.email)
     expect(email.disabled && email.readOnly && email.tabIndex === -1).toBe(true)
@@ -112,7 +103,7 @@ describe('the account dialog', () => {
 
   it('changes the password: 7 characters, a mismatch and no code are refused in turn; with the e-mailed code it changes', async () => {
     const account = await signUp(cloud.server.url, '沈清')
-    await signedIn(account, <ProfileDialog open onOpenChange={() => {}} />)
+    await signedIn(account, <ProfileDialogFor open onOpenChange={() => {}} actions={providerOf([])} />)
     const panel = inDialog('账号资料')
     fireEvent.click(panel.getByRole('button', { name: '修改密码' }))
     const put = (placeholder: string, value: string) => fireEvent.change(panel.getByPlaceholderText(placeholder), { target: { value } })
@@ -155,12 +146,13 @@ describe('the account dialog', () => {
     const mine = await makeProject(cloud.server.url, owner, [], '星海纪')
     const theirs = await makeProject(cloud.server.url, other, [owner], '雾港')
     const closed: boolean[] = []
-    const { controller } = await signedIn(owner, <ProfileDialog open onOpenChange={(open) => closed.push(open)} />, [
+    const projects = [
       { id: mine, worldName: '星海纪', ownerId: owner.id },
       { id: theirs, worldName: '雾港', ownerId: other.id },
       // A placeholder the provider lists when the list could not be read.
       { id: 999_999, worldName: '项目 999999', ownerId: null },
-    ])
+    ]
+    const { controller } = await signedIn(owner, <ProfileDialogFor open onOpenChange={(open) => closed.push(open)} actions={providerOf(projects)} />)
     const rows = [...dialog('账号资料').querySelectorAll('[data-project-row]')] as HTMLElement[]
     const described = rows.map((row) => [row.textContent, [...row.querySelectorAll('button')].map((b) => b.getAttribute('aria-label'))])
     expect(described).toEqual([
@@ -180,7 +172,7 @@ describe('the account dialog', () => {
     const leave = await screen.findByRole('alertdialog', { name: '退出项目' })
     expect(within(leave).getByText(/^退出「/).textContent).toBe('退出「雾港」后，它不会再出现在你的项目列表里，内容仍归创建者所有。 想再加入需要创建者重新添加你。')
     fireEvent.click(within(leave).getByRole('button', { name: '退出项目' }))
-    await waitFor(() => expect(toasts('success')).toContainEqual(['已退出项目', undefined]))
+    await waitFor(() => expect(toasts('success')).toContainEqual(['已退出项目']))
     const listed = (await call(cloud.server.url, 'GET', '/api/projects?limit=500', { token: owner.token })).data.items as { id: number }[]
     expect(listed.map((p) => p.id)).not.toContain(theirs)
 
@@ -192,8 +184,7 @@ describe('the account dialog', () => {
 })
 
 function MembersHost({ project }: { project: AccountProject | null }) {
-  const actions = useProjectActions()
-  return <ProjectMembersDialog project={project} onClose={() => {}} actions={actions} />
+  return <ProjectMembersDialog project={project} onClose={() => {}} actions={providerOf([])} />
 }
 
 describe('the member dialog', () => {
@@ -234,9 +225,7 @@ describe('the member dialog', () => {
     expect(inDialog('参与者').getByText('载入中…')).toBeTruthy()
     view.rerender(
       <AuthProvider controller={createAuthController()}>
-        <CloudProjectContext.Provider value={projectsValue([])}>
-          <MembersHost project={{ id: second, worldName: '新港', ownerId: owner.id }} />
-        </CloudProjectContext.Provider>
+        <MembersHost project={{ id: second, worldName: '新港', ownerId: owner.id }} />
       </AuthProvider>,
     )
     await waitFor(() => expect(dialog('参与者').querySelectorAll('[data-member-row]').length).toBe(1))
@@ -302,7 +291,7 @@ describe('the change-log dialog', () => {
     await waitFor(() => expect(cloud.proxy.inFlight()).toBe(1))
     view.rerender(
       <AuthProvider controller={createAuthController()}>
-        <CloudProjectContext.Provider value={projectsValue([])}>{dialogFor({ id: second, worldName: '南疆', ownerId: owner.id })}</CloudProjectContext.Provider>
+        {dialogFor({ id: second, worldName: '南疆', ownerId: owner.id })}
       </AuthProvider>,
     )
     await screen.findByText('还没有改动记录')
@@ -319,7 +308,7 @@ describe('the new-project dialog', () => {
     const owner = await signUp(cloud.server.url, '江宁')
     cloud.signIn(owner)
     const toaster = { success: vi.fn(), warning: vi.fn(), error: vi.fn() }
-    const provider = createProjectsController({ token: owner.token, editing: { editorsBusy: () => false, requestSave: async () => {}, flushFolder: async () => {} }, toaster })
+    const provider = projectActions({ token: readStoredToken, api: apiFetch, toaster, host: { vault: () => ({ supported: false, root: null }) }, put: () => {}, forget: () => {}, refresh: () => {} })
     const closed: boolean[] = []
     render(<ProjectCreateDialog open onOpenChange={(open) => closed.push(open)} createProject={provider.createProject} />)
     const input = screen.getByPlaceholderText('例如：晨曦纪元') as HTMLInputElement

@@ -31,7 +31,8 @@ import { AUTH_FIELD_INPUT, AUTH_FIELD_LABEL, codeDigits, ERROR_LINE, errorMessag
 import { NICKNAME_MAX } from './kernel/authRules'
 import { ProjectChangeLogDialog } from './ProjectChangeLogDialog'
 import { ProjectMembersDialog } from './ProjectMembersDialog'
-import { useProjectActions, type AccountProject, type ProjectActions } from './projectActions'
+import { useProjects } from '../ProjectsProvider'
+import type { AccountProject, AccountProjects } from './projectActions'
 
 export const BIO_MAX = 200
 const NEW_PASSWORD_MIN = 8
@@ -41,9 +42,13 @@ export interface ProfileDialogProps {
   onOpenChange: (open: boolean) => void
 }
 
-export function ProfileDialog({ open, onOpenChange }: ProfileDialogProps) {
+export function ProfileDialog(props: ProfileDialogProps) {
+  return <ProfileDialogFor {...props} actions={useProjects()} />
+}
+
+/** The dialog over the projects it is given (the provider's, or a test's made on the same operations). */
+export function ProfileDialogFor({ open, onOpenChange, actions }: ProfileDialogProps & { actions: AccountProjects }) {
   const { user } = useAuth()
-  const actions = useProjectActions()
   const [membersProject, setMembersProject] = useState<AccountProject | null>(null)
   const [logProject, setLogProject] = useState<AccountProject | null>(null)
   return (
@@ -62,7 +67,7 @@ export function ProfileDialog({ open, onOpenChange }: ProfileDialogProps) {
 
 interface PanelProps {
   user: AuthUser
-  actions: ProjectActions
+  actions: AccountProjects
   onClose: () => void
   onMembers: (project: AccountProject) => void
   onLog: (project: AccountProject) => void
@@ -255,7 +260,7 @@ function PasswordSection({ setError, onChanged }: { setError: (error: string | n
 
 const DESTRUCTIVE = 'hover:text-danger'
 
-function ProjectsSection({ user, actions, onMembers, onLog }: { user: AuthUser; actions: ProjectActions; onMembers: (project: AccountProject) => void; onLog: (project: AccountProject) => void }) {
+function ProjectsSection({ user, actions, onMembers, onLog }: { user: AuthUser; actions: AccountProjects; onMembers: (project: AccountProject) => void; onLog: (project: AccountProject) => void }) {
   const [dissolveTarget, setDissolveTarget] = useState<AccountProject | null>(null)
   const [leaveTarget, setLeaveTarget] = useState<AccountProject | null>(null)
   const { projects } = actions

@@ -3,14 +3,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { UserMinus } from 'lucide-react'
 import { BTN_PRIMARY, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle, ICON_BTN, INPUT_LINE } from '@/ui'
-import type { ProjectMember } from '../remote/projects'
+import type { ProjectMember } from '../projectActions'
 import { ERROR_LINE, errorMessage } from './authFields'
-import type { AccountProject, ProjectActions } from './projectActions'
+import type { AccountProject, AccountProjects } from './projectActions'
 
 export interface ProjectMembersDialogProps {
   project: AccountProject | null
   onClose: () => void
-  actions: Pick<ProjectActions, 'listMembers' | 'addMember' | 'removeMember'>
+  actions: Pick<AccountProjects, 'listMembers' | 'addMember' | 'removeMember'>
 }
 
 export function ProjectMembersDialog({ project, onClose, actions }: ProjectMembersDialogProps) {
