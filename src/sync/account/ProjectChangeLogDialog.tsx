@@ -40,7 +40,7 @@ interface Loaded {
 
 async function readNames(): Promise<LogNameMap> {
   const store = getStore()
-  const tables = await Promise.all(NAMED_TABLES.map(async (table) => [table, (await store[table].list()) as never[]] as const))
+  const tables = await Promise.all(NAMED_TABLES.map(async (table) => [table, (await store[table].list()) as { _remoteId?: unknown; title?: unknown; name?: unknown }[]] as const))
   return buildLogNameMap(tables, (row) => {
     const entry = row as Parameters<typeof isNovelEntry>[0]
     return isNovelEntry(entry) ? 'novels' : isMapEntry(entry) ? 'maps' : undefined

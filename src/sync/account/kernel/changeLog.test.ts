@@ -74,9 +74,9 @@ describe('groupOperationLogs', () => {
   })
 
   it('a world entry known as a novel or a map shows that type and its name; a missing entry has none', () => {
-    const names = buildLogNameMap(
+    const names = buildLogNameMap<{ _remoteId?: number; title?: string; name?: string }>(
       [
-        ['worldEntries', [{ _remoteId: 5, title: '长夜' }, { _remoteId: 6, title: '大陆图' }, { _remoteId: 9, title: '' , name: '旧名' }]],
+        ['worldEntries', [{ _remoteId: 5, title: '长夜' }, { _remoteId: 6, title: '大陆图' }, { _remoteId: 9, title: '', name: '旧名' }]],
         ['characters', [{ _remoteId: 7, name: '阿澜' }, { _remoteId: 8, name: '' }, { name: '无云端' }]],
       ],
       (row) => (row._remoteId === 5 ? 'novels' : row._remoteId === 6 ? 'maps' : undefined),

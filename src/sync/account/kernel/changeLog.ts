@@ -182,7 +182,7 @@ interface NamedRow {
  * Names of the rows the server knows (deleted ones too: a delete's row still needs its name), under
  * the table name, ":" and the server id. `worldKind` tells a world entry that is a novel or a map.
  */
-export function buildLogNameMap(tables: ReadonlyArray<readonly [table: string, rows: readonly NamedRow[]]>, worldKind: (row: NamedRow) => string | undefined): Map<string, NamedEntry> {
+export function buildLogNameMap<R extends NamedRow>(tables: ReadonlyArray<readonly [table: string, rows: readonly R[]]>, worldKind: (row: R) => string | undefined): Map<string, NamedEntry> {
   const names = new Map<string, NamedEntry>()
   for (const [table, rows] of tables) {
     for (const row of rows) {
