@@ -269,3 +269,18 @@ describe('sign-in and the password reset', () => {
     expect((await call(cloud.server.url, 'POST', '/api/auth/login', { body: { email: account.email, password: 'new-secret' } })).ok).toBe(true)
   })
 })
+
+describe('the password field', () => {
+  it('each field shows and hides its own text; the toggle stays out of the tab order', () => {
+    renderDialog()
+    fireEvent.click(button('注册'))
+    const toggles = within(dialog()).getAllByRole('button', { name: '显示密码' })
+    expect(toggles).toHaveLength(2)
+    expect(toggles.every((toggle) => toggle.tabIndex === -1 && toggle.getAttribute('aria-pressed') === 'false')).toBe(true)
+    fireEvent.click(toggles[0]!)
+    expect(field('至少 6 位').type).toBe('text')
+    expect(field('再输入一次').type).toBe('password')
+    const shown = within(dialog()).getByRole('button', { name: '隐藏密码' })
+    expect([shown.getAttribute('aria-pressed'), shown.title]).toEqual(['true', '隐藏密码'])
+  })
+})

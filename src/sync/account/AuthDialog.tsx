@@ -34,6 +34,8 @@ export function AuthDialog({ open, onOpenChange }: AuthDialogProps) {
   const [nickname, setNickname] = useState('')
   const [avatar, setAvatar] = useState<string | null>(null)
   const [stage, setStage] = useState<Stage>({ at: 'signin' })
+  // Closed from outside in the middle of a reset, the next opening starts at the sign-in again.
+  if (!open && stage.at !== 'signin') setStage({ at: 'signin' })
   const kept: Kept = { email, setEmail, nickname, setNickname, avatar, setAvatar }
   const toSignIn = () => setStage({ at: 'signin' })
   return (

@@ -80,6 +80,7 @@ function ProfilePanel({ user, actions, onClose, onMembers, onLog }: PanelProps) 
   const [avatar, setAvatar] = useState<string | null>(user.avatar || null)
   const [saving, setSaving] = useState(false)
   const [passwordOpen, setPasswordOpen] = useState(false)
+  const [changing, setChanging] = useState(false)
   const [error, setError] = useState<string | null>(null)
   const savingNow = useRef(false)
 
@@ -148,7 +149,7 @@ function ProfilePanel({ user, actions, onClose, onMembers, onLog }: PanelProps) 
       <button
         type="button"
         className={cn(BTN_QUIET, 'w-full justify-center')}
-        disabled={saving}
+        disabled={saving || changing}
         onClick={() => {
           setPasswordOpen((now) => !now)
           setError(null)
@@ -156,7 +157,7 @@ function ProfilePanel({ user, actions, onClose, onMembers, onLog }: PanelProps) 
       >
         {passwordOpen ? '取消修改密码' : '修改密码'}
       </button>
-      {passwordOpen && <PasswordSection setError={setError} onChanged={() => setPasswordOpen(false)} />}
+      {passwordOpen && <PasswordSection setError={setError} changing={changing} setChanging={setChanging} onChanged={() => setPasswordOpen(false)} />}
       {error && (
         <p role="alert" className={ERROR_LINE}>
           {error}
@@ -185,14 +186,21 @@ function ProfilePanel({ user, actions, onClose, onMembers, onLog }: PanelProps) 
   )
 }
 
-function PasswordSection({ setError, onChanged }: { setError: (error: string | null) => void; onChanged: () => void }) {
+interface PasswordSectionProps {
+  setError: (error: string | null) => void
+  /** Held by the dialog: its "修改密码" toggle waits for the change too. */
+  changing: boolean
+  setChanging: (changing: boolean) => void
+  onChanged: () => void
+}
+
+function PasswordSection({ setError, changing, setChanging, onChanged }: PasswordSectionProps) {
   const { changePassword, sendChangePasswordCode } = useAuth()
   const [current, setCurrent] = useState('')
   const [next, setNext] = useState('')
   const [confirm, setConfirm] = useState('')
   const [code, setCode] = useState('')
   const [sending, setSending] = useState(false)
-  const [changing, setChanging] = useState(false)
   const [countdown, startCountdown] = useCountdown()
 
   const sendCode = async () => {
