@@ -69,6 +69,10 @@ describe.each([
     await form.getByPlaceholder('登录后展示这个名字').fill('林小满')
     await form.getByPlaceholder('用于登录').fill(`xiaoman-${name}@example.com`)
     await form.getByRole('button', { name: '像素头像 3' }).click()
+    // 128 characters fit; a 129th cannot be typed.
+    await form.getByPlaceholder('至少 6 位').fill('p'.repeat(128))
+    await form.getByPlaceholder('至少 6 位').press('q')
+    expect(await form.getByPlaceholder('至少 6 位').inputValue()).toBe('p'.repeat(128))
     await form.getByPlaceholder('至少 6 位').fill('secret-pass')
     await form.getByPlaceholder('再输入一次').fill('secret-pass')
     await form.getByRole('button', { name: '发送校验码' }).click()
