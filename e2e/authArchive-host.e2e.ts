@@ -56,8 +56,8 @@ function characters(page: Page): Promise<{ id: number; name: string }[]> {
 async function signIn(page: Page) {
   await page.locator('[data-titlebar] [data-auth-button]').getByText('登录').click()
   const dialog = page.getByRole('dialog', { name: '登录' })
-  await dialog.getByPlaceholder('邮箱').fill(account.email)
-  await dialog.getByPlaceholder('密码').fill(account.password)
+  await dialog.getByPlaceholder('用于登录').fill(account.email)
+  await dialog.getByPlaceholder('请输入密码').fill(account.password)
   await dialog.locator('[data-auth-submit]').click()
   await page.locator('[data-titlebar] [data-auth-button]').getByText(account.nickname).waitFor()
 }

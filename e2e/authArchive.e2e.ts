@@ -39,8 +39,8 @@ describe('the account in a plain browser', () => {
 
     await button(page).getByText('登录').click()
     const dialog = page.getByRole('dialog', { name: '登录' })
-    await dialog.getByPlaceholder('邮箱').fill(account.email)
-    await dialog.getByPlaceholder('密码').fill(account.password)
+    await dialog.getByPlaceholder('用于登录').fill(account.email)
+    await dialog.getByPlaceholder('请输入密码').fill(account.password)
     await dialog.locator('[data-auth-submit]').click()
     await button(page).getByText(account.nickname).waitFor()
     await idb(page, 'characters', 'put', { id: 4242, name: '苏晚', tags: [], deleted: false })
