@@ -7,7 +7,7 @@
 // of it still wait for upload, the load is refused and the library stays as it was. A library bound to
 // no project yet is not cleared: it goes up into the first project it is loaded with.
 import { bumpDraftsGeneration, flushAllDrafts } from '@/shell'
-import { resetVaultWriteState } from '@/vault'
+import { releaseOpenFolder, resetVaultWriteState } from '@/vault'
 import { log } from '@/platform/kernel'
 import { runInSyncLane } from './syncLane'
 import { libraryProject, markLibraryProject } from './libraryProject'
@@ -49,6 +49,9 @@ export const realLoadEffects: LoadEffects = {
   restoreLocalStore: (userId, projectId) => inScope(projectId, async (module) => (await module.restoreLocalStore(userId)) !== null),
   async clearLibrary() {
     await (await archive()).clearLibraryTables()
+    // The open folder mirrored the project left: it closes before the next project's rows come in,
+    // so none of them is written into it (nor, at the next start, is it reopened over them).
+    releaseOpenFolder()
     // Notes queued for the rows just cleared must not be written from the next project's rows.
     resetVaultWriteState()
   },

@@ -4,7 +4,7 @@
 // The open vault's session.
 export type { VaultSession } from './types'
 export type { VaultDatasetFile } from './reader/types'
-export { getVaultSession, setVaultSession, subscribeOpenVault } from './session'
+export { getVaultSession, releaseOpenFolder, setVaultSession, subscribeOpenVault } from './session'
 // The change journal of the open vault.
 export { readJournal, readJournalLines } from './journal'
 // Crediting a run's writes to someone other than the person (the agent), row by row.

@@ -1,5 +1,6 @@
 import { setOpenFolderSource, setOpenLinkIndexSource } from '@/library'
 import type { VaultSession } from './types'
+import { rememberLoadedVaultRoot } from './noteIdMemory'
 import { log } from '@/platform/kernel'
 
 // One vault is open at a time; the loader installs its session and sign-out clears it.
@@ -63,3 +64,13 @@ export function setVaultSession(session: VaultSession | null): void {
 // their links against the folder's notes.
 setOpenFolderSource(() => current?.root ?? null)
 setOpenLinkIndexSource(() => current?.index ?? null)
+
+/**
+ * The library no longer holds the open folder's rows (it was emptied for another cloud project): the
+ * folder is closed and no longer counts as the one the library mirrors, so neither this run's edits
+ * nor the next start's reopen write the new project's rows into it. Its notes stay as they are.
+ */
+export function releaseOpenFolder(): void {
+  setVaultSession(null)
+  rememberLoadedVaultRoot(null)
+}
