@@ -194,10 +194,11 @@ async function measure(): Promise<void> {
     installMemoryStorages()
     globalThis.localStorage.setItem('mw-auth-token', cloud.owner.token)
     setApiBaseOverride(cloud.url)
-    // The server's database and both clients' code warm up on a tenth of the library first: the
-    // first of the two measured would otherwise carry it alone.
-    await pushOnce(cloud, 0.1)
-    await plainOnce(cloud, 0.1)
+    // The first large workload on a new server runs about twice as slow as the next ones (the same
+    // push took 150 s as the first and 75 s per library as the third), so an unmeasured push of the
+    // whole library goes first: without it the ratio measures the server's warming, not the push.
+    // It also makes the tags whose ids the plain client sends as they stand.
+    await pushOnce(cloud, 1)
     const once = await pushOnce(cloud, 1)
     console.log(`[push bench] ×1 push ${once.ms.toFixed(0)} ms`)
     const plainMs = await plainOnce(cloud, 1)
