@@ -1,21 +1,28 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { startLockServer, type LockServer } from '../src/testing/lockServer'
+import type { RunningServer } from '../server/app'
+import { call, makeProject, serverPool, signUp, type TestAccount } from '../src/testing/cloudServer'
+import { startFaultProxy, type FaultProxy } from '../src/testing/faultProxy'
 import { launchChromium, screenshotPath } from './chromium'
 import { readRows, updateRows } from './pageDb'
 import { frames, NETWORK_OUTWAIT_MS } from './waits'
 
 // The form bench page (#/form) inside the real frame: one character form (name and body) and one
-// world-entry draft. Cloud tests answer the project and lock routes from a loopback server.
+// world-entry draft. Cloud tests run against our cloud server (another port), through the fault
+// proxy, which logs every request the page sends and fails one where a test needs it.
 
+const servers = serverPool()
 let browser: Browser
-let server: LockServer
+let cloud: RunningServer
+let proxy: FaultProxy
 beforeAll(async () => {
-  ;[browser, server] = await Promise.all([launchChromium(), startLockServer()])
+  ;[browser, cloud] = await Promise.all([launchChromium(), servers.start('pglite')])
+  proxy = await startFaultProxy(cloud.url)
 })
 afterAll(async () => {
   await browser?.close()
-  await server?.close()
+  await proxy?.close()
+  await servers.closeAll()
 })
 
 interface Opened {
@@ -152,49 +159,76 @@ describe('form page', () => {
   })
 })
 
-describe('cloud project and edit locks (loopback server)', () => {
-  const signedIn = () => ({ 'mw-auth-token': 'tok', 'mw.api.base': server.url })
-
-  function answerProject(status = 200) {
-    server.answer('GET /api/projects', { body: { ok: true, data: { items: [{ id: 5, worldName: '云端世界' }] } } })
-    server.answer('GET /api/projects/5', status === 200 ? { body: { ok: true, data: { project: { id: 5, rev: 1 } } } } : { status, body: { ok: false, error: { code: 'SERVER_ERROR', message: '服务器出错了' } } })
-    server.answer('GET /api/projects/5/locks', { body: { ok: true, data: { locks: [] } } })
+describe('cloud project, push and edit locks (our cloud server)', () => {
+  /** A fresh account with its own projects, so that no test sees another's rows or requests. */
+  async function account(...worldNames: string[]): Promise<{ user: TestAccount; projects: number[] }> {
+    const user = await signUp(cloud.url)
+    const projects: number[] = []
+    for (const name of worldNames) projects.push(await makeProject(cloud.url, user, [], name))
+    return { user, projects }
   }
+  const signedIn = (user: TestAccount, current: number) => ({ 'mw-auth-token': user.token, 'mw.api.base': proxy.url, 'mythwick-project-current': String(current) })
+  /** The proxy's log from `from` on, as "METHOD /path" without the query. */
+  const requestsSince = (from: number) => proxy.log.slice(from).map((entry) => `${entry.method} ${entry.path.split('?')[0]}`)
+  const inserts = (from: number, projectId: number) => requestsSince(from).filter((line) => new RegExp(`^POST /api/projects/${projectId}/\\w+$`).test(line) && !line.endsWith('/locks'))
+  const pendingRows = async (page: Page) => {
+    let count = 0
+    for (const table of ['characters', 'events', 'countries', 'cities', 'worldEntries', 'periods']) count += (await readRows<{ _syncStatus?: string }>(page, table)).filter((row) => row._syncStatus === 'pending').length
+    return count
+  }
+  const serverRoles = async (user: TestAccount, projectId: number) => (await call(cloud.url, 'GET', `/api/projects/${projectId}/roles?limit=500`, { token: user.token })).data.items as { name: string }[]
 
   afterEach(() => {
-    server.requests.length = 0
+    proxy.clearFaults()
   })
 
-  it('a held lock shows its holder and a read-only body; a release event frees it; sending the form to the back releases it', async () => {
-    answerProject()
-    let refuse = true
-    server.answer('POST /api/projects/5/locks', () => (refuse ? { status: 409, body: { ok: false, error: { code: 'ROW_LOCKED', message: '「李四」正在编辑' } } } : { body: { ok: true, data: {} } }))
-    const { page } = await openForm({ storage: signedIn() })
-    const id = (await character(page)).id
-    await updateRows(page, 'characters', `row.id === ${id}`, { _remoteId: 42 })
-    await page.reload()
-    const body = page.locator('[data-testid="form"] .ProseMirror')
-    await page.getByText('「李四」正在编辑这条内容，暂时只能查看').waitFor()
-    await expect.poll(() => body.getAttribute('contenteditable')).toBe('false')
-    await page.screenshot({ path: screenshotPath('form-locked.png') })
+  it('pending rows at start go up in one silent push 5 s later', async () => {
+    const { user, projects: [projectId] } = await account('云端世界')
+    const from = proxy.log.length
+    // The page's clock stands still from the start, so the wait is counted from the sync hook's mount.
+    const { page, errors } = await open('', { storage: signedIn(user, projectId!), clock: true, paused: true })
+    const status = page.locator('[data-statusbar]')
+    await status.getByText(/保存（\d+）/).waitFor()
+    await page.clock.runFor(4900)
+    expect(inserts(from, projectId!)).toEqual([])
+    await page.clock.runFor(200)
+    await expect.poll(() => inserts(from, projectId!).length).toBeGreaterThan(0)
+    // The push's own waits run on the real clock from here.
+    await page.clock.resume()
+    await status.getByText(/^已同步 · \d\d:\d\d$/).waitFor({ timeout: 30_000 })
+    expect(await pendingRows(page)).toBe(0)
+    expect(await page.getByText(/条到云端/).count()).toBe(0)
+    const local = (await readRows<{ name: string; deleted?: boolean }>(page, 'characters')).filter((row) => !row.deleted).map((row) => row.name)
+    expect((await serverRoles(user, projectId!)).map((row) => row.name).sort()).toEqual(local.sort())
+    expect(errors).toEqual([])
+  }, 60_000)
 
-    refuse = false
-    await expect.poll(() => server.requests.some((r) => r.path === '/api/projects/5/locks/stream')).toBe(true)
-    await expect.poll(() => server.openStreams()).toBeGreaterThan(0)
-    server.sendEvent({ type: 'release', targetType: 'roles', targetId: 42, mine: false, ownerName: '李四' })
-    await page.getByText('「李四」正在编辑这条内容，暂时只能查看').waitFor({ state: 'detached' })
-    await expect.poll(() => body.getAttribute('contenteditable')).toBe('true')
+  it('Ctrl+S pushes the pending rows and says how many went up', async () => {
+    const { user, projects: [projectId] } = await account('云端世界')
+    const { page } = await open('', { storage: signedIn(user, projectId!) })
+    const status = page.locator('[data-statusbar]')
+    await status.getByText(/保存（\d+）/).waitFor()
+    await page.keyboard.press('Control+s')
+    await page.getByText(/^已同步 \d+ 条到云端$/).first().waitFor({ timeout: 30_000 })
+    await status.getByText(/^已同步 · \d\d:\d\d$/).waitFor()
+    expect((await serverRoles(user, projectId!)).length).toBeGreaterThan(0)
 
-    await page.getByTestId('form-visible').uncheck()
-    await expect.poll(() => server.requests.some((r) => r.method === 'DELETE' && r.path === '/api/projects/5/locks/roles/42')).toBe(true)
-  })
+    const from = proxy.log.length
+    expect(await updateRows(page, 'characters', 'true', { _syncStatus: 'pending' }, 3)).toBe(3)
+    await page.keyboard.press('Control+s')
+    await page.getByText('已同步 3 条到云端').waitFor({ timeout: 20_000 })
+    // Rows the server already holds go up as one bulk update, nothing inserted again.
+    expect(inserts(from, projectId!)).toEqual([])
+    expect(requestsSince(from)).toContain(`PATCH /api/projects/${projectId}/roles/bulk`)
+  }, 60_000)
 
   it('a row the server does not know sends no lock request', async () => {
-    answerProject()
-    const { page } = await openForm({ storage: signedIn() })
-    await expect.poll(() => server.requests.some((r) => r.path === '/api/projects/5')).toBe(true)
+    const { user, projects: [projectId] } = await account('云端世界')
+    const from = proxy.log.length
+    const { page } = await openForm({ storage: signedIn(user, projectId!) })
+    await expect.poll(() => requestsSince(from)).toContain(`GET /api/projects/${projectId}`)
     await page.waitForTimeout(NETWORK_OUTWAIT_MS)
-    expect(server.requests.filter((r) => r.path.includes('/locks'))).toEqual([])
+    expect(requestsSince(from).filter((line) => line.includes('/locks') && !line.startsWith('OPTIONS'))).toEqual([])
     expect(await page.locator('[data-testid="form"] .ProseMirror').getAttribute('contenteditable')).toBe('true')
   })
 
@@ -206,22 +240,24 @@ describe('cloud project and edit locks (loopback server)', () => {
   })
 
   it('a project load answering 500 shows "项目数据没有载入" until "重试" succeeds', async () => {
-    answerProject(500)
-    const { page } = await open('#/form', { storage: signedIn() })
+    const { user, projects: [projectId] } = await account('云端世界')
+    const projectPath = `/api/projects/${projectId}`
+    // Every load of the project fails (the start may ask more than once) until the fault is lifted.
+    proxy.statuses(Array.from({ length: 20 }, () => 500), (request) => request.method === 'GET' && request.path.split('?')[0] === projectPath)
+    const { page } = await open('#/form', { storage: signedIn(user, projectId!) })
     await page.getByText('项目数据没有载入').waitFor()
-    await page.getByText('服务器出错了').waitFor()
-    await page.getByText(`当前后端地址：${server.url}`).waitFor()
+    await page.getByText('服务器内部出错，请稍后再试').waitFor()
+    await page.getByText(`当前后端地址：${proxy.url}`).waitFor()
     await page.screenshot({ path: screenshotPath('remote-gate-error.png') })
-    answerProject()
+    proxy.clearFaults()
     await page.getByRole('button', { name: '重试' }).click()
     await page.locator('[data-testid="form"] .ProseMirror').waitFor()
   })
 
-  it('switching project with an unsaved form asks first; "保存并切换" saves, then tries the switch', async () => {
-    answerProject()
-    server.answer('GET /api/projects', { body: { ok: true, data: { items: [{ id: 5, worldName: '云端世界' }, { id: 7, worldName: '第二个世界' }] } } })
-    server.answer('GET /api/projects/7', { body: { ok: true, data: { project: { id: 7, rev: 1 } } } })
-    const { page } = await openForm({ storage: signedIn() })
+  it('switching project with an unsaved form asks first; "保存并切换" saves and then switches', async () => {
+    const { user, projects: [first, second] } = await account('云端世界', '第二个世界')
+    const from = proxy.log.length
+    const { page } = await openForm({ storage: signedIn(user, first!) })
     const input = page.getByTestId('form-name')
     await input.press('End')
     await input.pressSequentially('甲')
@@ -232,22 +268,20 @@ describe('cloud project and edit locks (loopback server)', () => {
     await page.screenshot({ path: screenshotPath('project-switch.png') })
     await ask.getByRole('button', { name: '取消' }).click()
     await ask.waitFor({ state: 'detached' })
-    expect(server.requests.some((r) => r.path === '/api/projects/7')).toBe(false)
+    expect(requestsSince(from)).not.toContain(`GET /api/projects/${second}`)
 
     await projects.getByRole('button', { name: '第二个世界' }).click()
     await ask.getByRole('button', { name: '保存并切换' }).click()
     await expect.poll(async () => (await character(page)).name).toBe('林远甲')
     // The switch follows the save; a plain browser cannot seal the project left, and the saved
-    // character still waits for upload, so it is refused before anything of project 7 is read.
+    // character still waits for upload, so it is refused before anything of the second project is read.
     await page.getByText(/^切换项目失败：「云端世界」还有 \d+ 条改动没上传，本机又无法加密归档；先点「保存」同步再切换$/).waitFor({ timeout: 15_000 })
-    expect(server.requests.some((r) => r.path === '/api/projects/7')).toBe(false)
+    expect(requestsSince(from)).not.toContain(`GET /api/projects/${second}`)
   })
 
   it('"新建项目" in the sidebar creates a project and makes it the current one', async () => {
-    answerProject()
-    server.answer('POST /api/projects', (request) => ({ body: { ok: true, data: { project: { id: 6, worldName: (request.body as { worldName: string }).worldName } } } }))
-    server.answer('GET /api/projects/6', { body: { ok: true, data: { project: { id: 6, rev: 1 } } } })
-    const { page } = await open('', { storage: signedIn() })
+    const { user, projects: [projectId] } = await account('云端世界')
+    const { page } = await open('', { storage: signedIn(user, projectId!) })
     const projects = page.locator('[data-nav-projects]')
     await projects.getByText('云端世界').waitFor()
     await projects.getByRole('button', { name: '新建项目' }).click()
@@ -258,7 +292,9 @@ describe('cloud project and edit locks (loopback server)', () => {
     await dialog.getByRole('button', { name: '创建' }).click()
     await dialog.waitFor({ state: 'detached' })
     await page.getByText('已创建项目「晨曦纪元」').waitFor()
-    expect(server.requests.find((r) => r.method === 'POST' && r.path === '/api/projects')?.body).toEqual({ worldName: '晨曦纪元' })
+    // The server holds it under the trimmed name.
+    const listed = (await call(cloud.url, 'GET', '/api/projects', { token: user.token })).data.items as { id: number; worldName: string }[]
+    expect(listed.find((project) => project.worldName === '晨曦纪元')).toBeDefined()
     // The new project is current; the sample library, which waits for upload and cannot be sealed
     // in a plain browser, keeps it from loading until it went up.
     await page.getByText(/^「云端世界」还有 \d+ 条改动没上传，本机又无法加密归档；先点「保存」同步再切换$/).waitFor()

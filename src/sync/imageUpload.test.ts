@@ -121,6 +121,18 @@ describe('picture fields of an outgoing body', () => {
     expect(line).toContain(`flagUrl=${released.slice(0, 40)}…`)
   })
 
+  it.each([
+    ['percent-encoded', (svg: string) => `data:image/svg+xml,${encodeURIComponent(svg)}`],
+    ['plain text with a charset', (svg: string) => `data:image/svg+xml;charset=utf-8,${svg}`],
+  ])('a %s vector picture goes up as Base64 of its bytes, as the server takes it', async (_, form) => {
+    // The sample library's pictures are written this way; the server refuses a data URL that is not Base64.
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="2" height="2"><title>林远 100%</title><circle r="1" fill="#E8744B"/></svg>'
+    const { result, uploads } = await uploadsOf(() => uploadImageFields({ avatarUrl: form(svg) }, 'role'))
+    expect(uploads).toBe(1)
+    expect(result.avatarUrl).toMatch(/^img\/[0-9a-f]{64}\.svg$/)
+    expect(await (await fetch(`${proxy.url}/${String(result.avatarUrl)}`)).text()).toBe(svg)
+  })
+
   it('never runs more than three uploads at once', async () => {
     proxy.delay(150, UPLOAD)
     const before = proxy.log.length

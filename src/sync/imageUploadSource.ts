@@ -5,7 +5,7 @@
 // fetch addresses on its network, and a blip must not empty the server's copy. For the same reason a
 // phone's file address is read only inside the phone shell.
 import { isDesktopHost, isNativePlatform, vaultFs } from '@/platform'
-import { bytesToDataUri, log } from '@/platform/kernel'
+import { bytesToBase64, bytesToDataUri, log } from '@/platform/kernel'
 import { blobFromLocalPath, getVaultSession } from '@/vault'
 
 export type SourceKind = 'data' | 'blob' | 'phone' | 'vault' | 'appData'
@@ -134,12 +134,41 @@ async function readObjectUrl(url: string): Promise<string | null> {
   }
 }
 
+/** A data URL's text payload as bytes: "%XX" is a byte, anything else (a stray "%" too) stands for itself, as browsers read it. */
+function percentDecoded(payload: string): Uint8Array {
+  const raw = new TextEncoder().encode(payload)
+  const bytes = new Uint8Array(raw.length)
+  const hex = (byte: number) => (byte >= 48 && byte <= 57 ? byte - 48 : byte >= 65 && byte <= 70 ? byte - 55 : byte >= 97 && byte <= 102 ? byte - 87 : -1)
+  let length = 0
+  for (let at = 0; at < raw.length; at += 1) {
+    const high = raw[at] === 37 && at + 2 < raw.length ? hex(raw[at + 1]!) : -1
+    const low = high < 0 ? -1 : hex(raw[at + 2]!)
+    if (low >= 0) {
+      bytes[length++] = high * 16 + low
+      at += 2
+    } else bytes[length++] = raw[at]!
+  }
+  return bytes.subarray(0, length)
+}
+
+/**
+ * The server takes Base64 data URLs only; a text one (a pasted or generated vector picture, as the
+ * sample library's, written "data:image/svg+xml,%3Csvg…") goes up as Base64 of its bytes.
+ */
+function base64DataUrl(text: string): string {
+  const comma = text.indexOf(',')
+  if (comma < 0) return text
+  const head = text.slice(0, comma)
+  if (/;base64$/i.test(head)) return text
+  return `${head.replace(/;(charset=[^;]*|utf-?8)/gi, '')};base64,${bytesToBase64(percentDecoded(text.slice(comma + 1)))}`
+}
+
 /** The picture as a data URL, or null when this device has no readable copy of it. */
 export async function readImageAsDataUrl(source: string): Promise<string | null> {
   const text = source.trim()
   switch (sourceKindOf(text)) {
     case 'data':
-      return text
+      return base64DataUrl(text)
     case 'appData':
       return readAppData(text)
     case 'vault':

@@ -184,6 +184,21 @@ describe('world entries and their parents', () => {
     expect((await server(projectId, `/entries/${child._remoteId}`)).data.entry.parentId).toBe(parent._remoteId)
   })
 
+  it('the server is asked about a synced parent once, however many children it has', async () => {
+    const projectId = await cloud.newProject()
+    const parentId = (await server(projectId, '/entries', 'POST', { title: '父', category: '设定' })).data.entry.id as number
+    await db.worldEntries.bulkPut([
+      { id: 731_000, title: '父', category: '设定', parentId: null, _syncStatus: 'synced', _lastModified: 1, _remoteId: parentId },
+      ...Array.from({ length: 6 }, (_, i) => ({ id: 731_001 + i, title: `子${i}`, category: '设定', parentId: 731_000, ...pending })),
+    ] as never)
+    const before = cloud.proxy.log.length
+    expect(await savePendingToBackend(projectId)).toBe(6)
+    const lookups = cloud.proxy.log.slice(before).filter((entry) => entry.method === 'GET' && entry.path === `/api/projects/${projectId}/entries/${parentId}`)
+    expect(lookups).toHaveLength(1)
+    const children = (await db.worldEntries.toArray()).filter((row) => row.id !== 731_000)
+    for (const child of children) expect((await server(projectId, `/entries/${child._remoteId}`)).data.entry.parentId).toBe(parentId)
+  })
+
   it('references to rows going up in the same push are left out of the insert and sent mapped by the update', async () => {
     const projectId = await cloud.newProject()
     await db.characters.bulkPut([

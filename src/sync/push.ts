@@ -40,6 +40,7 @@ function localTable(name: PushTable) {
   return db.table(name) as unknown as {
     where(key: string): { equals(value: string): { toArray(): Promise<Row[]>; count(): Promise<number> } }
     toArray(): Promise<Row[]>
+    each(visit: (row: Row) => void): Promise<void>
     get(id: number): Promise<Row | undefined>
     update(id: number, change: (row: Row) => void): Promise<number>
   }
@@ -295,7 +296,8 @@ async function listedForLookup(name: PushTable, count: number): Promise<Map<numb
   const store = apiStore[name]
   if (!('listAllPaged' in store)) return null
   const rows = (await store.listAllPaged()) as Row[]
-  return new Map(rows.filter((row) => isId(row.id)).map((row) => [row.id, row]))
+  // Only what the match reads is kept: a listing's bodies would otherwise stay for the whole table's inserts.
+  return new Map(rows.filter((row) => isId(row.id)).map((row) => [row.id, { id: row.id, name: row.name, title: row.title, category: row.category, parentId: row.parentId }]))
 }
 
 /** The listed server row with the row's id, when it stands in the row's own collection (ids are unique across a project). */
@@ -338,12 +340,35 @@ async function runDeletes(push: Push, name: PushTable): Promise<void> {
   classifyFailures(push, name, failures)
 }
 
+/**
+ * The rows this push did not read as pending whose references changed with the tag map (and any
+ * row edited since). The table is walked rather than read whole: a pending row is already in hand,
+ * and a synced row whose references still match its stamp needs nothing, so only the rows that
+ * must go up are kept.
+ */
+async function staleReferenceRows(push: Push, name: PushTable, inHand: ReadonlyMap<number, Row>): Promise<Row[]> {
+  const stale: Row[] = []
+  await localTable(name).each((row) => {
+    if (inHand.has(row.id) || row.deleted === true) return
+    if (row._syncStatus === 'pending') {
+      stale.push(row)
+      return
+    }
+    try {
+      const patch = refPatchOf(push, name, row)
+      if (!patch || serverIdOf(push, name, row) === null || row._refSig === JSON.stringify(patch)) return
+    } catch {
+      // Left to the single path, which sorts out why.
+    }
+    stale.push(row)
+  })
+  return stale
+}
+
 async function runUpdates(push: Push, name: PushTable, tagMapChanged: boolean): Promise<void> {
-  const source = tagMapChanged ? await localTable(name).toArray() : push.pending[name]
-  // Rows read afresh take the stamps this push already gave their pending copies.
   const copies = new Map(push.pending[name].map((row) => [row.id, row]))
-  const candidates = source.map((row) => copies.get(row.id) ?? row).filter((row) => row.deleted !== true)
-  const pending = candidates.filter((row) => row._syncStatus === 'pending')
+  const pending = push.pending[name].filter((row) => row.deleted !== true && row._syncStatus === 'pending')
+  const candidates = tagMapChanged ? [...push.pending[name].filter((row) => row.deleted !== true), ...(await staleReferenceRows(push, name, copies))] : pending
   const done = new Set<number>()
   const store = apiStore[name]
   if ('bulkUpdate' in store && pending.length >= 2) {
@@ -381,41 +406,51 @@ async function runUpdates(push: Push, name: PushTable, tagMapChanged: boolean): 
 /**
  * World entries whose parent is gone locally go up as roots; a parent whose server row vanished is
  * inserted again. A chapter entry keeps its book as parent: it goes up under the book's server id.
+ * One read of the table answers every local parent lookup, and the server is asked about each
+ * parent once, a few at a time: the children of one parent would otherwise ask one by one.
  */
 async function reparentOrphans(push: Push): Promise<void> {
-  const entries = (await localTable('worldEntries').toArray()).filter((row) => row.deleted !== true)
+  const all = await localTable('worldEntries').toArray()
+  const entries = all.filter((row) => row.deleted !== true)
   if (entries.length === 0) return
-  const parents = new Map<number, Row | undefined>()
-  const goneOnServer = new Set<number>()
-  const pendingCopies = push.pending.worldEntries
+  // A deleted parent is still there: its children keep it.
+  const byId = new Map(all.map((row) => [row.id, row]))
+  const copies = new Map(push.pending.worldEntries.map((row) => [row.id, row]))
+  const onServer = new Map<number, Row>()
   for (const entry of entries) {
     if (!isId(entry.parentId)) continue
-    if (!parents.has(entry.parentId)) parents.set(entry.parentId, await localTable('worldEntries').get(entry.parentId))
-    const parent = parents.get(entry.parentId)
+    const parent = byId.get(entry.parentId)
     if (!parent) {
       const patch = { parentId: null, _lastModified: Date.now() }
       await localStoreOf('worldEntries').update(entry.id, patch)
-      const copy = pendingCopies.find((row) => row.id === entry.id)
+      const copy = copies.get(entry.id)
       if (copy) applyTo(copy, patch)
-      continue
-    }
-    if (!isId(parent._remoteId) || goneOnServer.has(parent.id)) continue
-    if (await apiStore.worldEntries.get(parent._remoteId, collectionOf('worldEntries', parent).collection)) continue
-    goneOnServer.add(parent.id)
+    } else if (isId(parent._remoteId)) onServer.set(parent.id, parent)
+  }
+  const gone: Row[] = []
+  const failures = await runLimited([...onServer.values()], IN_FLIGHT, async (parent) => {
+    if (!(await apiStore.worldEntries.get(parent._remoteId as number, collectionOf('worldEntries', parent).collection))) gone.push(parent)
+  })
+  if (failures.length > 0) throw failures[0]!.error
+  for (const parent of gone) {
     const patch = { _remoteId: undefined, _syncStatus: 'pending', _lastModified: Date.now() }
     await withVaultSuppressedAsync(() => localTable('worldEntries').update(parent.id, (row) => applyTo(row, patch)))
     applyTo(parent, patch)
-    const copy = pendingCopies.find((row) => row.id === parent.id)
+    const copy = copies.get(parent.id)
     if (copy) applyTo(copy, patch)
-    else pendingCopies.push(parent)
+    else push.pending.worldEntries.push(parent)
   }
 }
 
 async function buildMaps(push: Push, wholeTables: boolean): Promise<void> {
   for (const name of PUSH_TABLES) {
-    const rows = wholeTables ? await localTable(name).toArray() : push.pending[name]
     const map = push.ctx.maps[name]
-    for (const row of rows) if (isId(row._remoteId)) map.set(row.id, row._remoteId)
+    const take = (row: Row) => {
+      if (isId(row._remoteId)) map.set(row.id, row._remoteId)
+    }
+    // Walked, not read whole: only the ids stay.
+    if (wholeTables) await localTable(name).each(take)
+    else push.pending[name].forEach(take)
   }
 }
 

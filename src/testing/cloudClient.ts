@@ -3,7 +3,7 @@
 // address and the owner's token stored as the app stores them.
 import type { RunningServer } from '../../server/app'
 import { setApiBaseOverride } from '@/platform'
-import { makeProject, serverPool, signUp, type TestAccount } from './cloudServer'
+import { makeProject, seedServerRows, serverPool, signUp, type TestAccount } from './cloudServer'
 import { startFaultProxy, type FaultProxy } from './faultProxy'
 
 const TOKEN_KEY = 'mw-auth-token'
@@ -64,19 +64,7 @@ export async function startCloudClient(): Promise<CloudClient> {
       else globalThis.localStorage.removeItem(TOKEN_KEY)
     },
     newProject: () => makeProject(server.url, owner, [member]),
-    async seedRows(pid, collection, count, body = '') {
-      const [project] = await server.db.query<{ rev: number }>('SELECT rev FROM projects WHERE id = $1', [pid])
-      const start = project!.rev
-      const rows = await server.db.query<{ id: number }>(
-        `WITH made AS (SELECT nextval('row_ids')::int AS id, g FROM generate_series(1, $2::int) g),
-         entry AS (INSERT INTO changes (project_id, seq, collection, row_id, op, at) SELECT $1, $3 + g, $4, id, 'upsert', 0 FROM made)
-         INSERT INTO rows (project_id, collection, id, rev, data)
-         SELECT $1, $4, id, $3 + g, jsonb_build_object('title', '条目' || g, 'sortOrder', g, 'body', $5::text) FROM made RETURNING id`,
-        [pid, count, start, collection, body],
-      )
-      await server.db.query('UPDATE projects SET rev = $2 WHERE id = $1', [pid, start + count])
-      return rows.map((r) => r.id).sort((a, b) => a - b)
-    },
+    seedRows: (pid, collection, count, body) => seedServerRows(server, pid, collection, count, body),
     async close() {
       setApiBaseOverride(null)
       await proxy.close()

@@ -104,6 +104,21 @@ export async function makeProject(base: string, owner: TestAccount, members: Tes
   return made.data.project.id
 }
 
+/** Writes `count` rows into a collection of a project straight into the server's database, as one revision each; answers their ids. */
+export async function seedServerRows(server: RunningServer, projectId: number, collection: string, count: number, body = ''): Promise<number[]> {
+  const [project] = await server.db.query<{ rev: number }>('SELECT rev FROM projects WHERE id = $1', [projectId])
+  const start = project!.rev
+  const rows = await server.db.query<{ id: number }>(
+    `WITH made AS (SELECT nextval('row_ids')::int AS id, g FROM generate_series(1, $2::int) g),
+     entry AS (INSERT INTO changes (project_id, seq, collection, row_id, op, at) SELECT $1, $3 + g, $4, id, 'upsert', 0 FROM made)
+     INSERT INTO rows (project_id, collection, id, rev, data)
+     SELECT $1, $4, id, $3 + g, jsonb_build_object('title', '条目' || g, 'sortOrder', g, 'body', $5::text) FROM made RETURNING id`,
+    [projectId, count, start, collection, body],
+  )
+  await server.db.query('UPDATE projects SET rev = $2 WHERE id = $1', [projectId, start + count])
+  return rows.map((r) => r.id).sort((a, b) => a - b)
+}
+
 export interface LockStream {
   events: any[]
   /** The server ended the stream. */
