@@ -298,6 +298,8 @@ describe('cloud project, push and edit locks (our cloud server)', () => {
     // The new project is current; the sample library, which waits for upload and cannot be sealed
     // in a plain browser, keeps it from loading until it went up.
     await page.getByText(/^「云端世界」还有 \d+ 条改动没上传，本机又无法加密归档；先点「保存」同步再切换$/).waitFor()
-    expect(await projects.locator('button').first().textContent()).toContain('晨曦纪元')
+    // Listed after the user's own projects, and the one marked current.
+    expect(await projects.locator('button[title]').allTextContents()).toEqual(['云端世界', '晨曦纪元'])
+    expect(await projects.getByRole('button', { name: '晨曦纪元' }).locator('span.rounded-full').count()).toBe(1)
   })
 })
