@@ -10,7 +10,7 @@ import { startFaultProxy, type FaultProxy } from '@/testing/faultProxy'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
 import { updateProfile } from './account'
 import { configureImageUploadProject, ImageSyncError, uploadImageFields } from './imageUpload'
-import { setPhoneFileReader } from './imageUploadSource'
+import { setPhoneFileReader } from './phoneFileReader'
 import { clearSession, saveSession } from './session'
 
 const pool = serverPool()

@@ -7,6 +7,7 @@
 import { isDesktopHost, isNativePlatform, vaultFs } from '@/platform'
 import { bytesToBase64, bytesToDataUri, log } from '@/platform/kernel'
 import { blobFromLocalPath, getVaultSession } from '@/vault'
+import { phoneFileReader } from './phoneFileReader'
 
 export type SourceKind = 'data' | 'blob' | 'phone' | 'vault' | 'appData'
 
@@ -68,22 +69,10 @@ function phonePathClimbsOut(uri: string): boolean {
   return rest !== null && (rest === '' || climbsOut(rest))
 }
 
-/** The phone shell's file service: a file by its URI, or by a path in the app's data folder, as Base64. */
-export interface PhoneFileReader {
-  readUri(uri: string): Promise<string>
-  readDataFile(path: string): Promise<string>
-}
-
-let phoneReader: PhoneFileReader | null = null
-
-/** The phone shell's start-up installs it; without it phone files cannot be read. */
-export function setPhoneFileReader(next: PhoneFileReader | null): void {
-  phoneReader = next
-}
-
 async function readPhoneFile(uri: string): Promise<string | null> {
   const type = pictureTypeOf(uri) ?? 'image/jpeg'
   try {
+    const phoneReader = phoneFileReader()
     if (!phoneReader) throw new Error('手机端文件功能不可用')
     const direct = await phoneReader.readUri(uri).catch(() => '')
     if (direct) return `data:${type};base64,${direct}`

@@ -1,7 +1,7 @@
 // Public face of the accounts, projects and cloud sync subsystem. Other folders import from '@/sync' only.
 
 // The phone shell's file reads for the picture upload.
-export { setPhoneFileReader, type PhoneFileReader } from './imageUploadSource'
+export { setPhoneFileReader, type PhoneFileReader } from './phoneFileReader'
 // The pending marking that follows opening a folder, and whether an account is signed in.
 export { markAllLocalPending } from './markAllLocalPending'
 // The folder's marking loads with the first folder opened, not with the first screen.
