@@ -31,6 +31,19 @@ if (found.length > 0) {
 }
 console.log(`Production build: no dev page in ${DIST}/.`)
 
+// A page's entry chunk runs its page on import. The app's own entry is loaded first and only once,
+// but another page's (the host's picker window) must never be imported by an app chunk: the bundler
+// may host modules shared with the app in it, and the picker would then start inside the app.
+const manifest = JSON.parse(readFileSync(path.join(DIST, '.vite', 'manifest.json'), 'utf8'))
+const otherEntries = new Set(Object.keys(manifest).filter((key) => manifest[key].isEntry && key !== 'index.html'))
+const reachingIn = Object.entries(manifest).flatMap(([key, chunk]) =>
+  [...(chunk.imports ?? []), ...(chunk.dynamicImports ?? [])].filter((target) => otherEntries.has(target)).map((target) => `${key} → ${target}`),
+)
+if (reachingIn.length > 0) {
+  console.error(`Chunks import another page's entry, which would run that page inside the app:\n  ${reachingIn.join('\n  ')}`)
+  process.exit(1)
+}
+
 // Everything the first screen loads (its script, the chunks that script imports and the code units
 // the start fetches before the screen is drawn) is held to a budget, so a static import or an eager
 // `import()` that pulls a subsystem into the start fails here instead of slowing every start. The

@@ -104,7 +104,9 @@ export function createMessageSearchIndex(database: () => AgentDatabase): Message
     channelOpened = true
     channel = openChannel(`mw-agent-search:${database().name}`)
     if (channel) {
-      channel.onmessage = (event) => void heard((event as { data?: Notice }).data)
+      // A re-read that fails (the database closing, a quota) leaves the copy unsure: it goes, and
+      // the next search builds it again from the store.
+      channel.onmessage = (event) => void heard((event as { data?: Notice }).data).catch(release)
     }
   }
 
