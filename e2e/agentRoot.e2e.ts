@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { launchChromium } from './chromium'
+import { launchChromium, screenshotPath } from './chromium'
 
 // The agent's data tab in a plain browser (no host): the backup goes out as a download and comes
 // back in through the browser's file chooser.
@@ -39,6 +39,50 @@ describe('the agent settings\' data tab in a plain browser', () => {
       const [bad] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: '导入备份' }).click()])
       await bad.setFiles({ name: 'x.json', mimeType: 'application/json', buffer: Buffer.from('not json') })
       await expect.poll(() => toasts.count()).toBe(3)
+      expect(errors).toEqual([])
+    } finally {
+      await page.close()
+    }
+  })
+})
+
+describe('a long conversation list in the agent sidebar', () => {
+  it('draws what fits, fills a tall window, and reaches the oldest of 500 by scrolling', async () => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(String(error)))
+    try {
+      await page.goto(new URL('#/agent-root', inject('webUrl')).href)
+      await page.waitForFunction(() => window.__agentRoot !== undefined)
+      await page.evaluate(() => window.__agentRoot!.seed(500, 0))
+      await page.evaluate(() => window.__agentRoot!.mount('root'))
+      const list = page.locator('.mw-agent-sidebar-list')
+      const rows = list.locator('.mw-agent-sidebar-row')
+      await expect.poll(() => rows.count()).toBeGreaterThan(0)
+      const fits = await list.evaluate((element) => element.scrollHeight > element.clientHeight)
+      expect(fits).toBe(true)
+      expect(await rows.count()).toBeLessThan(500)
+      await page.screenshot({ path: screenshotPath('agent-sidebar-long-desktop.png') })
+
+      // The newest is on top; the first one made is the last row.
+      const last = list.getByText('会话 1', { exact: true })
+      await list.hover()
+      for (let step = 0; step < 200 && (await last.count()) === 0; step++) await page.mouse.wheel(0, 2000)
+      await last.scrollIntoViewIfNeeded()
+      expect(await rows.count()).toBe(500)
+      expect(await last.isVisible()).toBe(true)
+
+      // A window taller than the first rows gets filled without any scrolling.
+      await page.setViewportSize({ width: 1280, height: 3000 })
+      await page.evaluate(() => window.__agentRoot!.mount('root'))
+      await expect.poll(() => list.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true)
+
+      await page.setViewportSize({ width: 390, height: 844 })
+      await page.evaluate(() => window.__agentRoot!.mount('root'))
+      // The phone opens on the chat with the sidebar folded away.
+      if ((await rows.count()) === 0) await page.getByRole('button', { name: '展开边栏' }).click()
+      await expect.poll(() => rows.count()).toBeGreaterThan(0)
+      await page.screenshot({ path: screenshotPath('agent-sidebar-long-phone.png') })
       expect(errors).toEqual([])
     } finally {
       await page.close()

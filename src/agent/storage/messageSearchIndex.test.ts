@@ -38,6 +38,29 @@ describe('the browser search', () => {
     await vi.waitFor(async () => expect(await found(first, '凤凰')).toEqual(['第一只凤凰']))
   })
 
+  it('lets its copy go when another tab’s write cannot be read again, and the next search finds it', async () => {
+    const name = `mw-agent-tabs-${++names}`
+    const firstDb = new AgentDatabase(name)
+    open.push(firstDb)
+    const first = createBrowserAgentBackend({ database: () => firstDb })
+    const second = tab(name)
+    const c = await first.createConversation(INPUT)
+    const known = await first.appendMessage(message(c.id, '第一只凤凰'))
+    expect(await found(first, '凤凰')).toEqual(['第一只凤凰'])
+    // Only the reading again of the other tab's message fails, once: this tab's own snippet reads
+    // name nothing but what its copy already had.
+    const read = firstDb.messages.bulkGet.bind(firstDb.messages)
+    let failed = false
+    vi.spyOn(firstDb.messages, 'bulkGet').mockImplementation(((keys: string[]) => {
+      if (failed || keys.every((key) => key === known.id)) return read(keys)
+      failed = true
+      return Promise.reject(new Error('读取失败'))
+    }) as typeof firstDb.messages.bulkGet)
+    await second.appendMessage(message(c.id, '另一只凤凰'))
+    await vi.waitFor(() => expect(failed).toBe(true))
+    await vi.waitFor(async () => expect(await found(first, '另一只')).toEqual(['另一只凤凰']))
+  })
+
   it('finds what was written while its first search read the texts', async () => {
     const name = `mw-agent-building-${++names}`
     const backend = tab(name)

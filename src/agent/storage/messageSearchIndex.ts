@@ -92,6 +92,8 @@ export function createMessageSearchIndex(database: () => AgentDatabase): Message
   let idle: ReturnType<typeof setTimeout> | undefined
 
   let channelOpened = false
+  // Bumped when the copy is let go for being behind: a read already under way then doesn't become it.
+  let generation = 0
 
   const release = () => {
     index = null
@@ -104,9 +106,13 @@ export function createMessageSearchIndex(database: () => AgentDatabase): Message
     channelOpened = true
     channel = openChannel(`mw-agent-search:${database().name}`)
     if (channel) {
-      // A re-read that fails (the database closing, a quota) leaves the copy unsure: it goes, and
-      // the next search builds it again from the store.
-      channel.onmessage = (event) => void heard((event as { data?: Notice }).data).catch(release)
+      // A notice whose messages cannot be read again (the store closed or failing) would leave the
+      // copy behind the store for good: it is let go instead, and the next search reads it anew.
+      channel.onmessage = (event) =>
+        void heard((event as { data?: Notice }).data).catch(() => {
+          index = null
+          generation++
+        })
     }
   }
 
@@ -151,9 +157,10 @@ export function createMessageSearchIndex(database: () => AgentDatabase): Message
     building ??= (async () => {
       try {
         pending = []
+        const started = generation
         const built = await build()
         for (const change of pending) change(built)
-        index = built
+        if (started === generation) index = built
         return built
       } finally {
         pending = []

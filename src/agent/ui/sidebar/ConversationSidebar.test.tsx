@@ -56,6 +56,41 @@ describe('groups', () => {
     expect(screen.getByText('北境')).toBeTruthy()
   })
 
+  it('draws a screenful of a long list at first and reaches its last row by scrolling, the pinned one still first', () => {
+    // The test DOM lays nothing out: the list is given a 400 px window over rows 40 px high.
+    const ROW = 40
+    const WINDOW = 400
+    let scrollTop = 0
+    const isList = (element: Element) => element.classList.contains('mw-agent-sidebar-list')
+    const drawnRows = () => document.querySelectorAll('.mw-agent-sidebar-row').length
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return isList(this) ? WINDOW : 0
+    })
+    vi.spyOn(Element.prototype, 'scrollHeight', 'get').mockImplementation(function (this: Element) {
+      return isList(this) ? drawnRows() * ROW : 0
+    })
+    vi.spyOn(Element.prototype, 'scrollTop', 'get').mockImplementation(() => scrollTop)
+    const many = Array.from({ length: 500 }, (_, i) => conversation(`c${i}`, `会话 ${i + 1}`, { updatedAt: 1_000_000 - i }))
+    many[499] = { ...many[499]!, pinned: true, pinnedAt: 1 }
+    useChatStore.setState({ conversations: many })
+    renderSidebar()
+
+    expect(screen.getByRole('button', { expanded: true }).textContent).toBe('本机500')
+    const first = drawnRows()
+    expect(first).toBeGreaterThanOrEqual(WINDOW / ROW)
+    expect(first).toBeLessThan(100)
+    expect(document.querySelector('.mw-agent-sidebar-row-title')!.textContent).toBe('会话 500')
+    expect(screen.queryByText('会话 499')).toBeNull()
+
+    const list = document.querySelector('.mw-agent-sidebar-list')!
+    for (let step = 0; step < 50 && !screen.queryByText('会话 499'); step++) {
+      scrollTop = drawnRows() * ROW - WINDOW
+      fireEvent.scroll(list)
+    }
+    expect(screen.getByText('会话 499')).toBeTruthy()
+    expect(drawnRows()).toBe(500)
+  })
+
   it('says so when there is no conversation and no folder', () => {
     renderSidebar()
     expect(screen.getByText('还没有会话')).toBeTruthy()

@@ -1,6 +1,6 @@
 // The agent screen's left column: the conversations grouped by library folder (the open one first),
 // search over titles and messages, and each conversation's menu with its rename and delete dialogs.
-import { type MouseEvent, useMemo, useRef, useState } from 'react'
+import { type MouseEvent, useEffect, useMemo, useRef, useState } from 'react'
 import { cn } from '@/ui'
 import { AgentIcon, AgentIconButton } from '../../kit/AgentIcon'
 import { AgentMenu, AgentMenuItem, AgentMenuSeparator, type MenuAnchor } from '../../kit/AgentMenu'
@@ -43,6 +43,20 @@ export function ConversationSidebar({ onToggle, onOpenSettings, onStartResize, o
   const { hits, searching } = useConversationSearch(query)
   const groups = useMemo(() => groupConversations(conversations, openRoot, t), [conversations, openRoot, t])
   const searchRef = useRef<HTMLInputElement>(null)
+  const listRef = useRef<HTMLDivElement>(null)
+  // Hundreds of rows drawn at once made opening the agent three times slower than the chat alone:
+  // only a screenful is drawn at first, and more as the list nears its end (scrolling, Tab moving
+  // focus down, a tall window with room left over).
+  const [rowBudget, setRowBudget] = useState(FIRST_ROWS)
+  const shownRows = groups.reduce((sum, group) => sum + (collapsed.has(group.key) ? 0 : group.items.length), 0)
+  const moreRows = shownRows > rowBudget
+  const growIfNearEnd = () => {
+    const list = listRef.current
+    if (!list || !moreRows || list.clientHeight === 0) return
+    if (list.scrollHeight - list.scrollTop - list.clientHeight < list.clientHeight) setRowBudget((budget) => budget + MORE_ROWS)
+  }
+  // Runs after each draw so a list still shorter than its window keeps filling it.
+  useEffect(growIfNearEnd)
 
   const toggleGroup = (key: string) =>
     setCollapsed((current) => {
@@ -87,14 +101,14 @@ export function ConversationSidebar({ onToggle, onOpenSettings, onStartResize, o
           }}
         />
       </label>
-      <div className="mw-agent-sidebar-list">
+      <div className="mw-agent-sidebar-list" ref={listRef} onScroll={growIfNearEnd}>
         {query.trim() !== '' ? (
           <SearchRows hits={hits} searching={searching} conversations={conversations} openRoot={openRoot} currentId={currentId} t={t} />
         ) : groups.length === 0 ? (
           <div className="mw-agent-sidebar-empty">{t('conv.empty')}</div>
         ) : (
-          groups.map((group) => (
-            <GroupSection key={group.key} group={group} collapsed={collapsed.has(group.key)} onToggle={() => toggleGroup(group.key)} currentId={currentId} onMenu={openMenu} t={t} />
+          rowWindows(groups, collapsed, rowBudget).map(({ group, rows }) => (
+            <GroupSection key={group.key} group={group} rows={rows} collapsed={collapsed.has(group.key)} onToggle={() => toggleGroup(group.key)} currentId={currentId} onMenu={openMenu} t={t} />
           ))
         )}
       </div>
@@ -161,8 +175,22 @@ export function ConversationSidebar({ onToggle, onOpenSettings, onStartResize, o
   )
 }
 
+const FIRST_ROWS = 40
+const MORE_ROWS = 60
+
+/** Each group with as many of its rows as the budget still allows, in order, the collapsed ones taking none. */
+function rowWindows(groups: readonly ConversationGroup[], collapsed: ReadonlySet<string>, budget: number) {
+  let left = budget
+  return groups.map((group) => {
+    const rows = collapsed.has(group.key) ? 0 : Math.min(group.items.length, left)
+    left -= rows
+    return { group, rows }
+  })
+}
+
 function GroupSection({
   group,
+  rows,
   collapsed,
   onToggle,
   currentId,
@@ -170,6 +198,8 @@ function GroupSection({
   t,
 }: {
   group: ConversationGroup
+  /** How many of its rows to draw now; the count in the head is always the whole group's. */
+  rows: number
   collapsed: boolean
   onToggle: () => void
   currentId: string | null
@@ -190,7 +220,7 @@ function GroupSection({
         (group.items.length === 0 ? (
           <div className="mw-agent-sidebar-group-empty">{t('conv.workspaceEmpty')}</div>
         ) : (
-          group.items.map((conversation) => (
+          group.items.slice(0, rows).map((conversation) => (
             <ConversationRow key={conversation.id} conversation={conversation} current={conversation.id === currentId} age={conversationTimeLabel(conversation.updatedAt, t, now)} onMenu={onMenu} t={t} />
           ))
         ))}
