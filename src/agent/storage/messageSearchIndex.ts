@@ -92,6 +92,7 @@ export function createMessageSearchIndex(database: () => AgentDatabase): Message
   let idle: ReturnType<typeof setTimeout> | undefined
 
   let channelOpened = false
+  let dropBuilt = false
 
   const release = () => {
     index = null
@@ -112,7 +113,16 @@ export function createMessageSearchIndex(database: () => AgentDatabase): Message
   // what that tab committed; the last notice of a message is read last, so the copy ends as the store.
   async function heard(notice: Notice | undefined): Promise<void> {
     if (!notice || (!index && !building)) return
-    const rows = notice.put.length > 0 ? await database().messages.bulkGet(notice.put) : []
+    let rows: (ConversationMessage | undefined)[]
+    try {
+      rows = notice.put.length > 0 ? await database().messages.bulkGet(notice.put) : []
+    } catch {
+      // The store could not be read (closed, say): the copy no longer knows what the other tab wrote,
+      // so it is let go and the next search reads every text again.
+      index = null
+      if (building) pending.push(() => void (dropBuilt = true))
+      return
+    }
     apply((into) => {
       notice.put.forEach((id, n) => {
         const row = rows[n]
@@ -149,9 +159,10 @@ export function createMessageSearchIndex(database: () => AgentDatabase): Message
     building ??= (async () => {
       try {
         pending = []
+        dropBuilt = false
         const built = await build()
         for (const change of pending) change(built)
-        index = built
+        if (!dropBuilt) index = built
         return built
       } finally {
         pending = []
