@@ -16,8 +16,8 @@ import { callProbe, loadProbePage } from './probePage'
 // The agent storage's search over 500 conversations and 50,000 messages of 2,000 characters, in
 // Chromium (the browser's "mw-agent") and on our host (its SQLite database, through the bridge),
 // each against the baseline of the same run: reading the same rows and a substring test of every
-// lower-cased text. Goal: 1.3× the baseline or less, under 200 ms a query. In Chromium the first
-// search of a run reads every message's text once (printed apart) and later ones scan that copy. Then appendMessage at the
+// lower-cased text. Goal: 1.3× the baseline or less, under 200 ms a query. On both the first search
+// of a run reads every message's text once (printed apart) and later ones scan that copy. Then appendMessage at the
 // end of a conversation of 3,000 messages against one plain write of a row (goal: 3× or less): a put
 // into the table in Chromium, on the host a one-row command (save_settings) over the same bridge.
 const PROBE = 'mwAgentStorageProbe'
@@ -81,6 +81,7 @@ afterAll(async () => {
       `Chromium  first search of a run (reads every text): ${show('browser first search')} ms (${ratio('browser first search', 'browser scan')})`,
       `Chromium  plain put: ${show('browser put')} ms   appendMessage under 3,000: ${show('browser append')} ms (${ratio('browser append', 'browser put')})`,
       `host      scan of the rows: ${show('host scan')} ms   search, no hit: ${show('host search missing')} ms (${ratio('host search missing', 'host scan')})   search, 10 hits: ${show('host search rare')} ms (${ratio('host search rare', 'host scan')})`,
+      `host      first search of a run (reads every text): ${show('host first search')} ms (${ratio('host first search', 'host scan')})`,
       `host      one-row command: ${show('host put')} ms   appendMessage under 3,000: ${show('host append')} ms (${ratio('host append', 'host put')})`,
     ].join('\n'),
   )
@@ -111,6 +112,7 @@ describe('agent search in Chromium', () => {
 
 describe('agent search on the host', () => {
   bench('baseline: read the rows, test every lower-cased text', hostScan, SEARCH_ROUNDS)
+  bench('first search of a run', figures.timed('host first search', async () => void (await hostAgentBackend.search(MISSING_QUERY))), { ...SEARCH_ROUNDS, iterations: 1, warmupIterations: 0 })
   bench('search, no hit', figures.timed('host search missing', async () => void (await hostAgentBackend.search(MISSING_QUERY))), SEARCH_ROUNDS)
   bench('search, 10 hits', figures.timed('host search rare', async () => void (await hostAgentBackend.search(RARE_QUERY))), SEARCH_ROUNDS)
 })

@@ -39,7 +39,7 @@ import {
 } from '../../src/agent/records/kernel/tree'
 import { backupText, importBackupInto, importChatboxInto, type ImportSink } from '../../src/agent/storage/kernel/backup'
 import type { StorageFaults } from '../../src/agent/storage/kernel/faults'
-import { searchConversations } from '../../src/agent/storage/kernel/search'
+import { createHostSearchIndex } from './storageSearch'
 import { checkConversationPatch, checkMessageInput, checkMessagePatch, checkNewConversation, checkPresetEntries } from './storageArgs'
 
 // The agent's storage on the desktop: one SQLite database in the host's private folder (no file command
@@ -123,9 +123,6 @@ export function openAgentStorage(access: AccessControl, options: OpenOptions): A
     setActive: db.prepare<[string, string]>("UPDATE messages SET row = json_set(row, '$.active', json(?)) WHERE id = ?"),
     deleteMessage: db.prepare<[string]>('DELETE FROM messages WHERE id = ?'),
     deleteMessagesOf: db.prepare<[string]>('DELETE FROM messages WHERE conversation_id = ?'),
-    searchMessages: db.prepare<[string], { conversationId: string; content: unknown; createdAt: number }>(
-      "SELECT conversation_id AS conversationId, json_extract(row, '$.content') AS content, json_extract(row, '$.createdAt') AS createdAt FROM messages WHERE instr(search_text, ?) > 0",
-    ),
     stopStreaming: db.prepare("UPDATE messages SET row = json_set(row, '$.status', 'STOPPED') WHERE json_extract(row, '$.status') = 'STREAMING'"),
     draft: db.prepare<[string], Row>('SELECT row FROM drafts WHERE conversation_id = ?'),
     drafts: db.prepare<[], Row>('SELECT row FROM drafts'),
@@ -154,11 +151,12 @@ export function openAgentStorage(access: AccessControl, options: OpenOptions): A
   }
 
   const putConversation = (c: Conversation) => q.putConversation.run(c.id, JSON.stringify(c))
-  // Beside each message its text lower-cased as the search compares it, so a search scans that column
-  // inside SQLite and reads only the messages that match (every non-matching one gives no hit anyway).
+  // Beside each message its text lower-cased as the search compares it: the search's copy is read from
+  // that column alone. Every write of a message's text tells the copy once it has committed.
   const searchText = (m: ConversationMessage) => (typeof m.content === 'string' ? m.content : '').toLowerCase()
   const putMessage = (m: ConversationMessage) => q.putMessage.run(m.id, m.conversationId, m.parentId, searchText(m), JSON.stringify(m))
   const addMessage = (m: ConversationMessage) => q.addMessage.run(m.id, m.conversationId, m.parentId, searchText(m), JSON.stringify(m))
+  const searchIndex = createHostSearchIndex(db)
   const putCompaction = (c: Compaction) => q.putCompaction.run(c.id, c.conversationId, JSON.stringify(c))
   const findConversation = (id: string) => parse<Conversation>(q.conversation.get(id))
   const messagesOf = (conversationId: string) => parseAll<ConversationMessage>(q.messagesOf.all(conversationId))
@@ -207,6 +205,7 @@ export function openAgentStorage(access: AccessControl, options: OpenOptions): A
     for (const id of plan.remove) q.deleteMessage.run(id)
     fault('subtree:removed')
     if (plan.activate) q.setActive.run('true', plan.activate)
+    return plan.remove
   })
 
   const deleteConversation = db.transaction((id: string) => {
@@ -240,6 +239,7 @@ export function openAgentStorage(access: AccessControl, options: OpenOptions): A
     putMessage: async (m) => {
       fault('import:message')
       putMessage(m)
+      searchIndex.put([m])
     },
     hasCompaction: async (id) => q.compaction.get(id) !== undefined,
     putCompaction: async (c) => void putCompaction(c),
@@ -276,7 +276,9 @@ export function openAgentStorage(access: AccessControl, options: OpenOptions): A
       return next
     },
     async delete_conversation(args) {
-      deleteConversation(args.text('id'))
+      const id = args.text('id')
+      deleteConversation(id)
+      searchIndex.removeConversation(id)
       return null
     },
     async touch_conversation(args) {
@@ -293,18 +295,24 @@ export function openAgentStorage(access: AccessControl, options: OpenOptions): A
       const plan = forkPlan(source, messagesOf(conversationId), entriesOf(conversationId), messageId, title, now(), randomUuid)
       if (!plan) return null
       writeFork(plan)
+      searchIndex.put(plan.messages)
       return plan.conversation
     },
     async load_messages(args) {
       return messagesOf(args.text('conversationId')).sort(compareMessages)
     },
     async append_message(args) {
-      return appendMessage(checkMessageInput(args.raw('input')))
+      const message = appendMessage(checkMessageInput(args.raw('input')))
+      searchIndex.put([message])
+      return message
     },
     async update_message(args) {
       const patch: MessagePatch = checkMessagePatch(args.raw('patch'))
       const old = parse<ConversationMessage>(q.message.get(args.text('id')))
-      if (old) putMessage(patchedMessage(old, patch))
+      if (!old) return null
+      const next = patchedMessage(old, patch)
+      putMessage(next)
+      searchIndex.put([next])
       return null
     },
     async set_active_variant(args) {
@@ -314,7 +322,7 @@ export function openAgentStorage(access: AccessControl, options: OpenOptions): A
       return null
     },
     async delete_subtree(args) {
-      deleteSubtree(args.text('messageId'))
+      searchIndex.remove(deleteSubtree(args.text('messageId')) ?? [])
       return null
     },
     async get_draft(args) {
@@ -383,10 +391,8 @@ export function openAgentStorage(access: AccessControl, options: OpenOptions): A
       const limit = args.raw('limit')
       const max = typeof limit === 'number' && Number.isFinite(limit) ? limit : SEARCH_LIMIT
       const query = args.text('query')
-      const needle = query.trim().toLowerCase()
-      if (needle === '') return []
-      const messages = q.searchMessages.all(needle).map((m) => ({ ...m, content: typeof m.content === 'string' ? m.content : '' }))
-      return searchConversations(parseAll<Conversation>(q.conversations.all()), messages, query, max)
+      if (query.trim() === '') return []
+      return searchIndex.search(parseAll<Conversation>(q.conversations.all()), query, max)
     },
     async export_backup_to(args) {
       const target = await access.savable(args.raw('path'))
@@ -426,5 +432,12 @@ export function openAgentStorage(access: AccessControl, options: OpenOptions): A
     },
   }
 
-  return { commands, stopStreaming, close: () => db.close() }
+  return {
+    commands,
+    stopStreaming,
+    close: () => {
+      searchIndex.close()
+      db.close()
+    },
+  }
 }

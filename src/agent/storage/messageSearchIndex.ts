@@ -120,6 +120,7 @@ export function createMessageSearchIndex(database: () => AgentDatabase): Message
   // what that tab committed; the last notice of a message is read last, so the copy ends as the store.
   async function heard(notice: Notice | undefined): Promise<void> {
     if (!notice || (!index && !building)) return
+    // A failed read rejects to the listener, which lets the copy go.
     const rows = notice.put.length > 0 ? await database().messages.bulkGet(notice.put) : []
     apply((into) => {
       notice.put.forEach((id, n) => {

@@ -378,6 +378,16 @@ describe.each(SUBJECTS)('the $name agent storage', ({ start }) => {
       await b.deleteConversation(fork.id)
       expect(await found()).toEqual([])
     })
+
+    it('finds what an import brought back after a first search', async () => {
+      const c = await conversation('丙')
+      await say(c.id, '', '丙说 貔貅')
+      const backup = await subject.exportBackupText()
+      await b.deleteConversation(c.id)
+      expect(await b.search('貔貅')).toEqual([])
+      await subject.importBackupText(backup)
+      expect((await b.search('貔貅')).map((h) => [h.conversationId, h.snippet])).toEqual([[c.id, '丙说 貔貅']])
+    })
   })
 
   describe('a new run', () => {

@@ -1,6 +1,6 @@
 // The conversation search both storage backends answer with: a plain scan over every message and title,
-// at most one hit per conversation. The host scans the rows its database picks; the browser scans its
-// in-memory copy of the lower-cased texts (`searchIndexedConversations`), which gives the same hits.
+// at most one hit per conversation. Both backends scan an in-memory copy of the lower-cased texts
+// (`searchIndexedConversations`), which gives the same hits.
 import type { Conversation, ConversationMessage, ConversationSearchHit } from '../../records/kernel/records'
 
 const BEFORE = 40
