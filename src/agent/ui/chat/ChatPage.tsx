@@ -9,7 +9,7 @@ import { ApprovalDialog } from './ApprovalDialog'
 import { ChatEmptyState } from './ChatEmptyState'
 import { ChatHeader } from './ChatHeader'
 import type { ChatMessageItem } from '../../chat/kernel/chatKernel'
-import { folderName, isReadOnly, pathRows, type PathRow } from './kernel/chatPage'
+import { folderName, isReadOnly, refreshPathRows, type PathMemo, type PathRow } from './kernel/chatPage'
 import { readTodosOpen, writeTodosOpen } from './todoDock'
 import { useFollowBottom } from './useFollowBottom'
 import './chat.css'
@@ -39,9 +39,13 @@ export function ChatPage({ collapsed, onToggleSidebar, composer }: ChatPageProps
   const conversation = useChatStore((state) => state.conversations.find((c) => c.id === state.currentId) ?? null)
   const [dockOpen, setDockOpen] = useState(readTodosOpen)
 
+  // Keyed on the tree's shape, not on the array: a publish that only grows the answer's text keeps the path.
+  const pathMemo = useRef<PathMemo<ChatMessageItem> | null>(null)
   const rows = useMemo(() => {
-    pathProbe?.()
-    return pathRows(allMessages)
+    const { memo, computed } = refreshPathRows(pathMemo.current, allMessages)
+    if (computed) pathProbe?.()
+    pathMemo.current = memo
+    return memo.rows
   }, [allMessages])
   const readOnly = isReadOnly(conversation?.workspace, openFolder)
   const canRewrite = conversation?.mode !== 'AGENT' && !readOnly
