@@ -9,7 +9,7 @@ import { ApprovalDialog } from './ApprovalDialog'
 import { ChatEmptyState } from './ChatEmptyState'
 import { ChatHeader } from './ChatHeader'
 import type { ChatMessageItem } from '../../chat/kernel/chatKernel'
-import { folderName, isReadOnly, pathRows, type PathRow } from './kernel/chatPage'
+import { folderName, isReadOnly, refreshPathRows, type PathMemo, type PathRow } from './kernel/chatPage'
 import { readTodosOpen, writeTodosOpen } from './todoDock'
 import { useFollowBottom } from './useFollowBottom'
 import './chat.css'
@@ -39,9 +39,13 @@ export function ChatPage({ collapsed, onToggleSidebar, composer }: ChatPageProps
   const conversation = useChatStore((state) => state.conversations.find((c) => c.id === state.currentId) ?? null)
   const [dockOpen, setDockOpen] = useState(readTodosOpen)
 
+  // Keyed on the tree's shape, not on the array: a publish that only grows the answer's text keeps the path.
+  const pathMemo = useRef<PathMemo<ChatMessageItem> | null>(null)
   const rows = useMemo(() => {
-    pathProbe?.()
-    return pathRows(allMessages)
+    const { memo, computed } = refreshPathRows(pathMemo.current, allMessages)
+    if (computed) pathProbe?.()
+    pathMemo.current = memo
+    return memo.rows
   }, [allMessages])
   const readOnly = isReadOnly(conversation?.workspace, openFolder)
   const canRewrite = conversation?.mode !== 'AGENT' && !readOnly
@@ -122,13 +126,27 @@ const RowRun = memo(function RowRun({ rows, streamingId, canRewrite }: RowsProps
   ))
 }, sameRows)
 
-/** The rows of the path: the settled ones as one run, the streaming answer at the end on its own. */
+/**
+ * Rows per block the browser may skip off screen. One skippable box per row would have the browser work out
+ * thousands of visibilities on every frame the answer grows; per block of rows it is a few dozen.
+ */
+const BLOCK_ROWS = 32
+
+/** The rows of the path: the settled ones in blocks, the streaming answer at the end on its own. */
 function MessageList({ rows, streamingId, canRewrite }: RowsProps) {
   const last = rows.at(-1)
   const tail = last !== undefined && last.message.id === streamingId ? last : null
+  const settled = tail ? rows.slice(0, -1) : rows
+  const blocks: (readonly PathRow<ChatMessageItem>[])[] = []
+  // Blocks are cut from the top, so a new message only changes the last one.
+  for (let start = 0; start < settled.length; start += BLOCK_ROWS) blocks.push(settled.slice(start, start + BLOCK_ROWS))
   return (
     <>
-      <RowRun rows={tail ? rows.slice(0, -1) : rows} streamingId={tail ? null : streamingId} canRewrite={canRewrite} />
+      {blocks.map((block) => (
+        <div key={block[0]!.message.id} className="mw-chat-block">
+          <RowRun rows={block} streamingId={tail ? null : streamingId} canRewrite={canRewrite} />
+        </div>
+      ))}
       {tail && <RowRun rows={[tail]} streamingId={streamingId} canRewrite={canRewrite} />}
     </>
   )

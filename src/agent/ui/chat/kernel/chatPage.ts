@@ -32,6 +32,46 @@ export function pathRows<M extends TreeMessage>(messages: readonly M[]): PathRow
   })
 }
 
+export interface PathMemo<M> {
+  messages: readonly M[]
+  rows: PathRow<M>[]
+  /** Where each row's message stands in `messages`. */
+  at: number[]
+}
+
+/** Same messages in the same places under the same parents, with the same active flags and variant numbers. */
+function sameShape(a: readonly TreeMessage[], b: readonly TreeMessage[]): boolean {
+  if (a.length !== b.length) return false
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i]!
+    const y = b[i]!
+    if (x !== y && (x.id !== y.id || x.parentId !== y.parentId || x.active !== y.active || x.variantIndex !== y.variantIndex)) return false
+  }
+  return true
+}
+
+/**
+ * The path rows for `messages`, worked out again only when the tree's shape changed: a publish that only
+ * grows the streaming answer's text swaps that message into its row and keeps every other row as it was,
+ * so the rows above it stay equal for the memo that skips them. `computed` tells whether the path was walked.
+ */
+export function refreshPathRows<M extends TreeMessage>(memo: PathMemo<M> | null, messages: readonly M[]): { memo: PathMemo<M>; computed: boolean } {
+  if (memo && sameShape(memo.messages, messages)) {
+    let changed = false
+    const rows = memo.rows.map((row, i) => {
+      const message = messages[memo.at[i]!]!
+      if (message === row.message) return row
+      changed = true
+      return { ...row, message }
+    })
+    return { memo: { messages, rows: changed ? rows : memo.rows, at: memo.at }, computed: false }
+  }
+  const rows = pathRows(messages)
+  const place = new Map<M, number>()
+  messages.forEach((message, i) => place.set(message, i))
+  return { memo: { messages, rows, at: rows.map((row) => place.get(row.message)!) }, computed: true }
+}
+
 /** The last non-empty segment of a path split at "/" and "\"; the empty text for no path. */
 export function folderName(path: string | null | undefined): string {
   if (!path) return ''
