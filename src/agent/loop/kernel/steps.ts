@@ -142,15 +142,25 @@ export function streamingTexts(): { answer(steps: readonly AgentStep[]): string;
  * it had, so a long turn does not copy all its finished steps and their calls again each time.
  */
 export function streamingCopies(): (steps: readonly AgentStep[]) => AgentStep[] {
-  const made = new Map<AgentStep, { from: Pick<AgentStep, 'content' | 'reasoning' | 'toolCalls' | 'usage'>; copy: AgentStep }>()
+  // One entry per step, updated in place: a publish of the step still streaming then makes its copy
+  // and nothing else.
+  const made = new Map<AgentStep, Pick<AgentStep, 'content' | 'reasoning' | 'toolCalls' | 'usage'> & { copy: AgentStep }>()
   return (steps) =>
     steps.map((step) => {
       const known = made.get(step)
-      if (known && known.from.content === step.content && known.from.reasoning === step.reasoning && known.from.toolCalls === step.toolCalls && known.from.usage === step.usage) {
+      if (known && known.content === step.content && known.reasoning === step.reasoning && known.toolCalls === step.toolCalls && known.usage === step.usage) {
         return known.copy
       }
       const copy = { ...step, toolCalls: step.toolCalls.map((call) => ({ ...call })) }
-      made.set(step, { from: { content: step.content, reasoning: step.reasoning, toolCalls: step.toolCalls, usage: step.usage }, copy })
+      if (known) {
+        known.content = step.content
+        known.reasoning = step.reasoning
+        known.toolCalls = step.toolCalls
+        known.usage = step.usage
+        known.copy = copy
+      } else {
+        made.set(step, { content: step.content, reasoning: step.reasoning, toolCalls: step.toolCalls, usage: step.usage, copy })
+      }
       return copy
     })
 }
