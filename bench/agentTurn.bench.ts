@@ -68,6 +68,10 @@ function virtualClock(): TurnClock & { advance(ms: number): void } {
     clearTimeout: (handle) => void timers.delete(handle as number),
     advance(ms) {
       now += ms
+      // Moved at every line: copy the timers only when one is due, as a browser's timers cost the page nothing.
+      let due = false
+      for (const timer of timers.values()) due ||= timer.due <= now
+      if (!due) return
       for (const [id, timer] of [...timers]) {
         if (timer.due > now) continue
         timers.delete(id)

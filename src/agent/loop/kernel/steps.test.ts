@@ -68,4 +68,23 @@ describe('a streaming turn read at every publish', () => {
     expect(json(copies([a, b]))).toBe(JSON.stringify([a, b]))
     expect(json(copies([]))).toBe('[]')
   })
+
+  it('writes a growing answer as JSON.stringify writes it, whatever the pieces cut through', () => {
+    const copies = streamingCopies()
+    const json = streamingStepsJson()
+    const [a, b] = [step(0), step(1)]
+    a.toolCalls = [{ id: 'c1', name: 'todo_write', args: '{"content":""}', status: 'done' }]
+    a.content = '"content":""'
+    // A quote, a line break, a control character, a pair of surrogates cut in two, and text that
+    // is no longer a continuation of what was saved before.
+    const pieces = ['雪', '夜"', '\n\u0001', '😀'.slice(0, 1), '😀'.slice(1), '\\末', '']
+    for (const piece of pieces) {
+      b.content += piece
+      expect(json(copies([a, b]))).toBe(JSON.stringify([a, b]))
+    }
+    b.content = '改写'
+    expect(json(copies([a, b]))).toBe(JSON.stringify([a, b]))
+    b.content = '改写了'
+    expect(JSON.parse(json(copies([a, b])))).toEqual([a, b])
+  })
 })

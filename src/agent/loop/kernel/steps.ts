@@ -142,15 +142,25 @@ export function streamingTexts(): { answer(steps: readonly AgentStep[]): string;
  * it had, so a long turn does not copy all its finished steps and their calls again each time.
  */
 export function streamingCopies(): (steps: readonly AgentStep[]) => AgentStep[] {
-  const made = new Map<AgentStep, { from: Pick<AgentStep, 'content' | 'reasoning' | 'toolCalls' | 'usage'>; copy: AgentStep }>()
+  // One entry per step, updated in place: a publish of the step still streaming then makes its copy
+  // and nothing else.
+  const made = new Map<AgentStep, Pick<AgentStep, 'content' | 'reasoning' | 'toolCalls' | 'usage'> & { copy: AgentStep }>()
   return (steps) =>
     steps.map((step) => {
       const known = made.get(step)
-      if (known && known.from.content === step.content && known.from.reasoning === step.reasoning && known.from.toolCalls === step.toolCalls && known.from.usage === step.usage) {
+      if (known && known.content === step.content && known.reasoning === step.reasoning && known.toolCalls === step.toolCalls && known.usage === step.usage) {
         return known.copy
       }
       const copy = { ...step, toolCalls: step.toolCalls.map((call) => ({ ...call })) }
-      made.set(step, { from: { content: step.content, reasoning: step.reasoning, toolCalls: step.toolCalls, usage: step.usage }, copy })
+      if (known) {
+        known.content = step.content
+        known.reasoning = step.reasoning
+        known.toolCalls = step.toolCalls
+        known.usage = step.usage
+        known.copy = copy
+      } else {
+        made.set(step, { content: step.content, reasoning: step.reasoning, toolCalls: step.toolCalls, usage: step.usage, copy })
+      }
       return copy
     })
 }
@@ -159,18 +169,50 @@ export function streamingCopies(): (steps: readonly AgentStep[]) => AgentStep[] 
  * The JSON text of a streaming turn's steps, for its saves: what `JSON.stringify` of the list gives,
  * with each step's text kept for as long as the step is the same copy (`streamingCopies` keeps a copy
  * while its step is unchanged), so a save writes out only the steps that changed since the last one.
+ *
+ * The step still streaming changes at every save, but only by text added at the end of its content:
+ * the content's JSON from the last save is kept (by the step's place in the list) and only what was
+ * added is escaped, instead of the whole growing answer each time. The parts are put together with
+ * `+`, which links them rather than copying them into one new string as `join` would; the storage
+ * reads the text once either way.
  */
 export function streamingStepsJson(): (copies: readonly AgentStep[]) => string {
   const texts = new WeakMap<AgentStep, string>()
+  const contents: Array<{ content: string; json: string } | undefined> = []
+  const contentJson = (at: number, content: string): string => {
+    const known = contents[at]
+    const json = known && content.length >= known.content.length && content.startsWith(known.content) ? known.json + escapedInner(content.slice(known.content.length)) : escapedInner(content)
+    // A pair of surrogates cut at the end would be escaped as two lone halves: keep that unit for later.
+    const cut = content.length > 0 && isHighSurrogate(content.charCodeAt(content.length - 1)) ? 1 : 0
+    contents[at] = cut === 0 ? { content, json } : { content: content.slice(0, -1), json: json.slice(0, json.length - escapedInner(content.slice(-1)).length) }
+    return json
+  }
+  const stepJson = (copy: AgentStep, at: number): string => {
+    // `index` comes before `content` in a step, and a number holds no quote, so the first
+    // `"content":""` is the step's own (a quote inside any later text is written escaped).
+    const shell = JSON.stringify({ ...copy, content: '' })
+    const mark = shell.indexOf(CONTENT_MARK)
+    if (mark < 0) return JSON.stringify(copy)
+    const head = mark + CONTENT_MARK.length - 1
+    return shell.slice(0, head) + contentJson(at, copy.content) + shell.slice(head)
+  }
   return (copies) => {
-    const parts = copies.map((copy) => {
+    if (copies.length === 0) return '[]'
+    let out = '['
+    for (let at = 0; at < copies.length; at++) {
+      const copy = copies[at]!
       let text = texts.get(copy)
       if (text === undefined) {
-        text = JSON.stringify(copy)
+        text = stepJson(copy, at)
         texts.set(copy, text)
       }
-      return text
-    })
-    return `[${parts.join(',')}]`
+      out += at === 0 ? text : ',' + text
+    }
+    return out + ']'
   }
 }
+
+const CONTENT_MARK = '"content":""'
+const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff
+/** A text's JSON without its two quotes. */
+const escapedInner = (text: string) => (text === '' ? '' : JSON.stringify(text).slice(1, -1))
