@@ -102,6 +102,55 @@ describe('the agent root under the desktop host', () => {
     }
   })
 
+  it('keeps the composer whole at phone width, and the opened sidebar over the chat, not beside it', async () => {
+    const context = await suite.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+    const page = await suite.openApp(context)
+    try {
+      await page.waitForFunction(() => document.documentElement.dataset.dbVersion === '11')
+      await page.locator('[data-mobile-top-bar]').getByRole('button', { name: '更多' }).click()
+      await page.getByRole('menuitem', { name: '助手' }).click()
+      await agentScreen(page).waitFor()
+      await composer(page).fill('你好')
+      const send = agentScreen(page).getByRole('button', { name: '发送' })
+      const model = agentScreen(page).locator('.mw-agent-pill[title="模型"]')
+      await send.waitFor()
+      // Fully visible: inside the window, and neither clipped by a narrow column nor covered.
+      const whole = (locator: typeof send) =>
+        locator.evaluate((element) => {
+          const box = element.getBoundingClientRect()
+          const label = element.querySelector('.mw-agent-pill-label')
+          const cut = label !== null && label.scrollWidth > label.clientWidth
+          const x = box.left + box.width / 2
+          const y = box.top + box.height / 2
+          const top = document.elementFromPoint(x, y)
+          return box.left >= 0 && box.right <= window.innerWidth && box.bottom <= window.innerHeight && !cut && top !== null && element.contains(top)
+        })
+      expect(await whole(send)).toBe(true)
+      expect(await whole(model)).toBe(true)
+      await page.screenshot({ path: screenshotPath('agent-root-phone-composer.png') })
+
+      const chatWidth = () => agentScreen(page).locator('.mw-agent-chat-column').evaluate((element) => element.getBoundingClientRect().width)
+      const before = await chatWidth()
+      await agentScreen(page).getByRole('button', { name: '展开边栏' }).click()
+      const sidebar = agentScreen(page).locator('.mw-agent-sidebar')
+      await sidebar.waitFor()
+      // The drawer lies over the chat: the chat column keeps the whole width underneath it.
+      expect(await chatWidth()).toBe(before)
+      const drawer = await sidebar.evaluate((element) => {
+        const box = element.getBoundingClientRect()
+        const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+        return { right: box.right, covers: top !== null && element.contains(top) }
+      })
+      expect(drawer.covers).toBe(true)
+      expect(drawer.right).toBeLessThanOrEqual(390)
+      await page.screenshot({ path: screenshotPath('agent-root-phone-sidebar.png') })
+      await agentScreen(page).getByRole('button', { name: '收起边栏' }).click()
+      await expect.poll(() => sidebar.count()).toBe(0)
+    } finally {
+      await context.close()
+    }
+  })
+
   it.each([
     ['desktop', { width: 1280, height: 800 }],
     ['phone', { width: 390, height: 844 }],
