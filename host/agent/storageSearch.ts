@@ -1,6 +1,15 @@
 import type Database from 'better-sqlite3'
 import type { Conversation, ConversationMessage, ConversationSearchHit } from '../../src/agent/records/kernel/records'
-import { compareIndexed, searchIndexedConversations, withSnippetOf, type IndexedMessage } from '../../src/agent/storage/kernel/search'
+import { searchIndexedConversations, withSnippetOf } from '../../src/agent/storage/kernel/search'
+import {
+  addToSearchCopy,
+  emptySearchCopy,
+  putIntoSearchCopy,
+  removeConversationFromSearchCopy,
+  removeFromSearchCopy,
+  sortSearchCopy,
+  type SearchCopy,
+} from '../../src/agent/storage/kernel/searchCopy'
 
 // The host's conversation search reads its messages' lower-cased texts from memory. Scanning the
 // `search_text` column of 50,000 messages of 2,000 characters costs SQLite 240–440 ms a query, so the
@@ -10,35 +19,6 @@ import { compareIndexed, searchIndexedConversations, withSnippetOf, type Indexed
 
 /** The copy is let go after this long without a search. */
 const SEARCH_INDEX_IDLE_MS = 5 * 60_000
-
-interface Index {
-  byConversation: Map<string, IndexedMessage[]>
-  conversationOf: Map<string, string>
-}
-
-const lowered = (message: ConversationMessage) => (typeof message.content === 'string' ? message.content : '').toLowerCase()
-
-function removeOne(index: Index, id: string): void {
-  const conversationId = index.conversationOf.get(id)
-  if (conversationId === undefined) return
-  index.conversationOf.delete(id)
-  const list = index.byConversation.get(conversationId)
-  const at = list ? list.findIndex((m) => m.id === id) : -1
-  if (at !== -1) list!.splice(at, 1)
-  if (list?.length === 0) index.byConversation.delete(conversationId)
-}
-
-function putInto(index: Index, message: ConversationMessage): void {
-  removeOne(index, message.id)
-  const entry: IndexedMessage = { id: message.id, createdAt: message.createdAt, lower: lowered(message) }
-  const list = index.byConversation.get(message.conversationId) ?? []
-  // Appends arrive in time order: the place is almost always the end.
-  let place = list.length
-  while (place > 0 && compareIndexed(list[place - 1]!, entry) > 0) place--
-  list.splice(place, 0, entry)
-  index.byConversation.set(message.conversationId, list)
-  index.conversationOf.set(message.id, message.conversationId)
-}
 
 export interface HostSearchIndex {
   search(conversations: readonly Conversation[], query: string, limit: number): ConversationSearchHit[]
@@ -60,19 +40,13 @@ export function createHostSearchIndex(db: Database.Database): HostSearchIndex {
     ),
     content: db.prepare<[string], { content: unknown }>("SELECT json_extract(row, '$.content') AS content FROM messages WHERE id = ?"),
   }
-  let index: Index | null = null
+  let index: SearchCopy | null = null
   let idle: ReturnType<typeof setTimeout> | undefined
 
-  function build(): Index {
-    const next: Index = { byConversation: new Map(), conversationOf: new Map() }
-    for (const row of q.all.iterate()) {
-      const entry: IndexedMessage = { id: row.id, createdAt: row.createdAt, lower: row.lower }
-      const list = next.byConversation.get(row.conversationId)
-      if (list) list.push(entry)
-      else next.byConversation.set(row.conversationId, [entry])
-      next.conversationOf.set(row.id, row.conversationId)
-    }
-    for (const list of next.byConversation.values()) list.sort(compareIndexed)
+  function build(): SearchCopy {
+    const next = emptySearchCopy()
+    for (const row of q.all.iterate()) addToSearchCopy(next, row.conversationId, { id: row.id, createdAt: row.createdAt, lower: row.lower })
+    sortSearchCopy(next)
     return next
   }
 
@@ -94,15 +68,13 @@ export function createHostSearchIndex(db: Database.Database): HostSearchIndex {
       })
     },
     put(messages) {
-      if (index) for (const message of messages) putInto(index, message)
+      if (index) for (const message of messages) putIntoSearchCopy(index, message)
     },
     remove(ids) {
-      if (index) for (const id of ids) removeOne(index, id)
+      if (index) for (const id of ids) removeFromSearchCopy(index, id)
     },
     removeConversation(conversationId) {
-      if (!index) return
-      for (const message of index.byConversation.get(conversationId) ?? []) index.conversationOf.delete(message.id)
-      index.byConversation.delete(conversationId)
+      if (index) removeConversationFromSearchCopy(index, conversationId)
     },
     close() {
       clearTimeout(idle)

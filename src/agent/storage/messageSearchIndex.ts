@@ -6,18 +6,24 @@
 // copies. Unused for a while, the copy is let go, since it is as large as the texts.
 import type { Conversation, ConversationMessage, ConversationSearchHit } from '../records/kernel/records'
 import type { AgentDatabase } from './database'
-import { compareIndexed, searchIndexedConversations, withSnippetOf, type IndexedMessage } from './kernel/search'
+import { searchIndexedConversations, withSnippetOf } from './kernel/search'
+import {
+  addToSearchCopy,
+  emptySearchCopy,
+  indexedMessage,
+  putIntoSearchCopy,
+  removeConversationFromSearchCopy,
+  removeFromSearchCopy,
+  sortSearchCopy,
+  type SearchCopy,
+} from './kernel/searchCopy'
 
 /** Rows read per step while the copy is built. */
 const BUILD_PAGE = 2_000
 /** The copy is let go after this long without a search. */
 const SEARCH_INDEX_IDLE_MS = 5 * 60_000
 
-/** Each conversation's messages in `compareIndexed` order, and the conversation of each message. */
-interface Index {
-  byConversation: Map<string, IndexedMessage[]>
-  conversationOf: Map<string, string>
-}
+type Index = SearchCopy
 type Change = (index: Index) => void
 /** What a tab tells the others it wrote: messages put, messages removed, a conversation removed. */
 interface Notice {
@@ -37,39 +43,6 @@ function openChannel(name: string): Channel | null {
   // Under Node (the tests) an open channel would keep the process alive.
   channel.unref?.()
   return channel as unknown as Channel
-}
-
-const indexed = (message: ConversationMessage): IndexedMessage => ({
-  id: message.id,
-  createdAt: message.createdAt,
-  lower: typeof message.content === 'string' ? message.content.toLowerCase() : '',
-})
-
-function removeOne(index: Index, id: string): void {
-  const conversationId = index.conversationOf.get(id)
-  if (conversationId === undefined) return
-  index.conversationOf.delete(id)
-  const list = index.byConversation.get(conversationId)
-  const at = list ? list.findIndex((m) => m.id === id) : -1
-  if (at !== -1) list!.splice(at, 1)
-  if (list?.length === 0) index.byConversation.delete(conversationId)
-}
-
-function putInto(index: Index, message: ConversationMessage): void {
-  removeOne(index, message.id)
-  const entry = indexed(message)
-  const list = index.byConversation.get(message.conversationId) ?? []
-  // Appends arrive in time order: the place is almost always the end.
-  let place = list.length
-  while (place > 0 && compareIndexed(list[place - 1]!, entry) > 0) place--
-  list.splice(place, 0, entry)
-  index.byConversation.set(message.conversationId, list)
-  index.conversationOf.set(message.id, message.conversationId)
-}
-
-function removeConversationFrom(index: Index, conversationId: string): void {
-  for (const message of index.byConversation.get(conversationId) ?? []) index.conversationOf.delete(message.id)
-  index.byConversation.delete(conversationId)
 }
 
 export interface MessageSearchIndex {
@@ -125,30 +98,25 @@ export function createMessageSearchIndex(database: () => AgentDatabase): Message
     apply((into) => {
       notice.put.forEach((id, n) => {
         const row = rows[n]
-        if (row) putInto(into, row)
-        else removeOne(into, id)
+        if (row) putIntoSearchCopy(into, row)
+        else removeFromSearchCopy(into, id)
       })
-      notice.remove.forEach((id) => removeOne(into, id))
-      if (notice.conversation !== null) removeConversationFrom(into, notice.conversation)
+      notice.remove.forEach((id) => removeFromSearchCopy(into, id))
+      if (notice.conversation !== null) removeConversationFromSearchCopy(into, notice.conversation)
     })
   }
 
   async function build(): Promise<Index> {
     const db = database()
-    const next: Index = { byConversation: new Map(), conversationOf: new Map() }
+    const next = emptySearchCopy()
     let last: string | null = null
     for (;;) {
       const page: ConversationMessage[] = await (last === null ? db.messages.orderBy(':id') : db.messages.where(':id').above(last)).limit(BUILD_PAGE).toArray()
-      for (const message of page) {
-        const list = next.byConversation.get(message.conversationId)
-        if (list) list.push(indexed(message))
-        else next.byConversation.set(message.conversationId, [indexed(message)])
-        next.conversationOf.set(message.id, message.conversationId)
-      }
+      for (const message of page) addToSearchCopy(next, message.conversationId, indexedMessage(message))
       if (page.length < BUILD_PAGE) break
       last = page[page.length - 1]!.id
     }
-    for (const list of next.byConversation.values()) list.sort(compareIndexed)
+    sortSearchCopy(next)
     return next
   }
 
@@ -204,14 +172,14 @@ export function createMessageSearchIndex(database: () => AgentDatabase): Message
     },
     put(messages) {
       if (messages.length === 0) return
-      wrote({ put: messages.map((m) => m.id), remove: [], conversation: null }, (into) => messages.forEach((message) => putInto(into, message)))
+      wrote({ put: messages.map((m) => m.id), remove: [], conversation: null }, (into) => messages.forEach((message) => putIntoSearchCopy(into, message)))
     },
     remove(ids) {
       if (ids.length === 0) return
-      wrote({ put: [], remove: [...ids], conversation: null }, (into) => ids.forEach((id) => removeOne(into, id)))
+      wrote({ put: [], remove: [...ids], conversation: null }, (into) => ids.forEach((id) => removeFromSearchCopy(into, id)))
     },
     removeConversation(conversationId) {
-      wrote({ put: [], remove: [], conversation: conversationId }, (into) => removeConversationFrom(into, conversationId))
+      wrote({ put: [], remove: [], conversation: conversationId }, (into) => removeConversationFromSearchCopy(into, conversationId))
     },
   }
 }

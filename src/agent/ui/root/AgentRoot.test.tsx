@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query'
 import { setPendingAssistantSubject, takePendingAssistantSubject } from '@/editor'
-import { VaultStateProvider, type VaultContextValue } from '@/shell'
+import { VaultStateProvider } from '@/shell'
 import { resetChatStore, useChatStore } from '../../chat/chatStore'
 import { getSessionContext, setSessionContext } from '../../context/sessionContext'
 import { getAgentBackend } from '../../records/getAgentBackend'
@@ -10,28 +10,8 @@ import { saveSettingsDebounced, useAgentSettings } from '../../settings/agentSet
 import { DEFAULT_AGENT_SETTINGS, type AgentSettings } from '../../settings/kernel/agentSettings'
 import { TOOL_NAMES } from '../../tools/catalog'
 import { AgentRoot } from './AgentRoot'
+import { buildVaultState } from '@/testing/vaultState'
 
-const NO_FOLDER = {
-  supported: true,
-  status: 'idle',
-  report: null,
-  error: null,
-  writeStatus: { pending: 0, flushing: false, lastError: null, lastFlushedAt: null, progress: null },
-  recent: [],
-  reportOpen: false,
-  loadProgress: null,
-  heldRoot: null,
-  heldName: null,
-  pickFolder: async () => null,
-  openFolder: async () => false,
-  reopenHeld: async () => false,
-  createFolder: async () => false,
-  rescan: async () => {},
-  flush: async () => {},
-  migrateLegacy: async () => {},
-  showReport: () => {},
-  hideReport: () => {},
-} satisfies Omit<VaultContextValue, 'root' | 'name'>
 
 const zh = (change: (s: AgentSettings) => AgentSettings = (s) => s): AgentSettings =>
   change(structuredClone({ ...DEFAULT_AGENT_SETTINGS, ui: { ...DEFAULT_AGENT_SETTINGS.ui, language: 'zh' as const } }) as AgentSettings)
@@ -42,7 +22,7 @@ function setWidth(width: number) {
 
 function Screen({ folder }: { folder: string | null }) {
   return (
-    <VaultStateProvider value={{ ...NO_FOLDER, root: folder, name: folder }}>
+    <VaultStateProvider value={buildVaultState({ root: folder, name: folder })}>
       <AgentRoot />
     </VaultStateProvider>
   )

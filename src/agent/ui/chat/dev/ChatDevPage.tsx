@@ -7,6 +7,7 @@ import { patchMessageInList } from '../../../chat/kernel/chatKernel'
 import { useAgentSettings } from '../../../settings/agentSettingsStore'
 import type { TodoItem } from '../../../tools/catalog'
 import { ChatPage } from '../ChatPage'
+import { benchFolderState } from '../../dev/folderState'
 import { agentTurn, longDialogue, seedConversation, type FixtureConversation } from './chatFixtures'
 import { loadLargeConversation, runStreamBench } from './streamBench'
 
@@ -38,32 +39,11 @@ declare global {
   }
 }
 
-const NO_FOLDER: Omit<VaultContextValue, 'root' | 'name'> = {
-  supported: true,
-  status: 'idle',
-  report: null,
-  error: null,
-  writeStatus: { pending: 0, flushing: false, lastError: null, lastFlushedAt: null, progress: null },
-  recent: [],
-  reportOpen: false,
-  loadProgress: null,
-  heldRoot: null,
-  heldName: null,
-  pickFolder: async () => null,
-  openFolder: async () => false,
-  reopenHeld: async () => false,
-  createFolder: async () => false,
-  rescan: async () => {},
-  flush: async () => {},
-  migrateLegacy: async () => {},
-  showReport: () => {},
-  hideReport: () => {},
-}
 
 export function ChatDevPage() {
   const [folder, setFolder] = useState<string | null>(null)
   const [collapsed, setCollapsed] = useState(true)
-  const vault = useMemo<VaultContextValue>(() => ({ ...NO_FOLDER, root: folder, name: folder }), [folder])
+  const vault = useMemo<VaultContextValue>(() => benchFolderState(folder), [folder])
 
   useEffect(() => {
     let timer: ReturnType<typeof setInterval> | undefined

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react'
-import { VaultStateProvider, type VaultContextValue } from '@/shell'
+import { VaultStateProvider } from '@/shell'
 import { OverlayRoot, ToastRegion } from '@/ui'
 import { resetChatStore, useChatStore } from '../../../chat/chatStore'
 import { getAgentBackend } from '../../../records/getAgentBackend'
@@ -7,6 +7,9 @@ import { useAgentSettings } from '../../../settings/agentSettingsStore'
 import { AgentThemeRoot } from '../../../kit/AgentThemeRoot'
 import { ChatPage } from '../../chat/ChatPage'
 import { AgentRoot } from '../AgentRoot'
+import { benchFolderState } from '../../dev/folderState'
+
+const NO_FOLDER = benchFolderState(null)
 
 // Bench page of the agent root (#/agent-root): stores seeded with many conversations and presets,
 // then either the whole root or the chat page alone mounted over the same stores, timed from the
@@ -24,29 +27,6 @@ declare global {
   }
 }
 
-const NO_FOLDER: VaultContextValue = {
-  supported: true,
-  status: 'idle',
-  report: null,
-  error: null,
-  root: null,
-  name: null,
-  writeStatus: { pending: 0, flushing: false, lastError: null, lastFlushedAt: null, progress: null },
-  recent: [],
-  reportOpen: false,
-  loadProgress: null,
-  heldRoot: null,
-  heldName: null,
-  pickFolder: async () => null,
-  openFolder: async () => false,
-  reopenHeld: async () => false,
-  createFolder: async () => false,
-  rescan: async () => {},
-  flush: async () => {},
-  migrateLegacy: async () => {},
-  showReport: () => {},
-  hideReport: () => {},
-}
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
 
