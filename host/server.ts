@@ -115,18 +115,20 @@ export interface RunningHost {
   }
 }
 
-function sendJson(response: ServerResponse, status: number, body: unknown, extra: Record<string, string> = {}) {
-  const text = JSON.stringify(body)
+function sendJsonText(response: ServerResponse, status: number, text: string, extra: Record<string, string> = {}) {
   response.writeHead(status, { 'content-type': `${JSON_TYPE}; charset=utf-8`, 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', ...extra })
   response.end(text)
+}
+
+function sendJson(response: ServerResponse, status: number, body: unknown, extra: Record<string, string> = {}) {
+  sendJsonText(response, status, JSON.stringify(body), extra)
 }
 
 /** A command's answer: in UTF-16 when the page asked for it and it is no larger so (see the wire). */
 function sendAnswer(request: IncomingMessage, response: ServerResponse, value: unknown) {
   const text = JSON.stringify({ value: value ?? null })
   if (request.headers[ANSWER_CHARSET_HEADER] !== UTF16_CHARSET || Buffer.byteLength(text, 'utf8') <= text.length * 2) {
-    response.writeHead(200, { 'content-type': `${JSON_TYPE}; charset=utf-8`, 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' })
-    response.end(text)
+    sendJsonText(response, 200, text)
     return
   }
   const bytes = Buffer.from(text, 'utf16le')
