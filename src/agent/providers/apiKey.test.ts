@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiKeyHint, bearerHeader, clearApiKey, forgetApiKeyInMemory, loadApiKey, saveApiKey, setNativeKeyStore, type NativeKeyStore } from './apiKey'
+import { loadFullBackup } from '@/export'
+import { useAgentSettings } from '../settings/agentSettingsStore'
+import { createBrowserAgentBackend } from '../storage/browserBackend'
 import { getInstallId } from './installId'
 import { fetchModelList } from './modelList'
 
@@ -87,6 +90,17 @@ describe('the browser key store', () => {
     expect(await bearerHeader('https://other.example')).toEqual({})
     forgetApiKeyInMemory()
     expect(await bearerHeader(BASE)).toEqual({ Authorization: 'Bearer sk-old-clear' })
+  })
+
+  it('is in no settings object, agent backup or full backup, also where it is kept sealed', async () => {
+    setNativeKeyStore(fakePlugin)
+    const key = 'sk-never-exported-4711'
+    await saveApiKey(key, BASE)
+    expect(await bearerHeader(BASE)).toEqual({ Authorization: `Bearer ${key}` })
+    const settings = JSON.stringify(useAgentSettings.getState())
+    const agentBackup = await createBrowserAgentBackend().exportBackupText()
+    const fullBackup = JSON.stringify(await (await loadFullBackup())())
+    for (const text of [settings, agentBackup, fullBackup]) expect(text).not.toContain(key)
   })
 
   it('counts a plugin that does not answer as a failed unsealing', async () => {
