@@ -1,13 +1,6 @@
-import { mkdtemp, realpath, rm } from 'node:fs/promises'
-import os from 'node:os'
-import path from 'node:path'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, serverPool, signUp, testClock, type TestAccount } from '../src/testing/cloudServer'
-import { startFaultProxy, type FaultProxy } from '../src/testing/faultProxy'
-import { buildProbe } from './buildProbe'
-import { launchChromium } from './chromium'
-import { appWindow, startHostProcess, type HostProcess } from './hostProcess'
+import { describe, expect, it } from 'vitest'
+import { call, signUp, testClock } from '../src/testing/cloudServer'
+import { cloudHostSuite } from './cloudHost'
 
 // The app in our desktop host, pointed at our cloud server on another port through `mw.api.base`: the
 // page's policy lets it reach that server (and no other origin), the server answers the browser's
@@ -21,65 +14,21 @@ declare global {
 }
 
 const DAY = 86_400_000
-const pool = serverPool()
 const clock = testClock()
-let proxy: FaultProxy
-let account: TestAccount
-let host: HostProcess
-let browser: Browser
-let probeCode: string
-let dataDir: string
-
-beforeAll(async () => {
-  const cloud = await pool.start('pglite', { now: clock.now })
-  account = await signUp(cloud.url, '林远')
-  proxy = await startFaultProxy(cloud.url)
-  dataDir = await realpath(await mkdtemp(path.join(os.tmpdir(), 'mw-e2e-cloud-account-')))
-  ;[host, browser, probeCode] = await Promise.all([
-    startHostProcess(dataDir, { env: { MW_API_BASE: proxy.url } }),
-    launchChromium(),
-    buildProbe({ entry: 'e2e/cloudAccountProbe.ts', name: 'MythwickCloudProbe', outDir: 'mw-e2e-cloud-probe', minify: true }),
-  ])
-})
-afterAll(async () => {
-  await browser?.close()
-  host?.child.kill()
-  await proxy?.close()
-  await pool.closeAll()
-  if (dataDir) await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
-})
-
-/** The app signed in as `account`, with the probe loaded before the app's scripts (the page's policy stays on). */
-async function signedInApp(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
-  const storage = {
-    'mw.api.base': proxy.url,
-    'mw-auth-token': account.token,
-    'mw-auth-user': JSON.stringify({ id: account.id, email: account.email, nickname: account.nickname, avatar: null, bio: null, projectIds: [] }),
-    'mw-auth-expires-at': String(Date.now() + 7 * DAY),
-  }
-  await context.addInitScript((entries) => {
-    if (localStorage.getItem('mw-auth-token') === null) for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
-  }, storage)
-  // An init script runs whatever the page's policy says, and needs no request routing (routing
-  // would have the browser tool answer the preflights itself).
-  await context.addInitScript({ content: `${probeCode};window.MythwickCloudProbe = MythwickCloudProbe` })
-  const page = await appWindow(host)(context)
-  await page.waitForSelector('[data-app-shell] [data-menubar]')
-  return page
-}
+const suite = cloudHostSuite('mw-e2e-cloud-account-', { now: clock.now, probe: { entry: 'e2e/cloudAccountProbe.ts', name: 'MythwickCloudProbe', outDir: 'mw-e2e-cloud-probe' } })
 
 const pngBytes = (label: string) => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from(label)])
 
 describe('the cloud account from our desktop host', () => {
   it('updateProfile with an inline avatar uploads it, stores its server path, and keeps the renewed token', async () => {
-    const page = await signedInApp()
+    const account = await signUp(suite.cloudUrl, '林远')
+    const page = await suite.signedInApp(account, [])
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(String(error)))
     // The app's own start-up asks for the projects first; the renewal below must come on the upload.
-    await expect.poll(() => proxy.log.some((entry) => entry.method === 'GET' && entry.path.startsWith('/api/projects') && entry.endedAt !== null && entry.status === 200)).toBe(true)
-    await expect.poll(() => proxy.inFlight()).toBe(0)
-    const before = proxy.log.length
+    await expect.poll(() => suite.proxy.log.some((entry) => entry.method === 'GET' && entry.path.startsWith('/api/projects') && entry.endedAt !== null && entry.status === 200)).toBe(true)
+    await expect.poll(() => suite.proxy.inFlight()).toBe(0)
+    const before = suite.proxy.log.length
     clock.advance(4 * DAY)
 
     const avatar = `data:image/png;base64,${pngBytes('头像').toString('base64')}`
@@ -91,7 +40,7 @@ describe('the cloud account from our desktop host', () => {
 
     expect(outcome.user.avatar).toMatch(/^img\/[0-9a-f]{64}\.png$/)
     // The browser asked leave for each call (a token travels in a header), then sent it.
-    expect(proxy.log.slice(before).map((entry) => `${entry.method} ${entry.path} ${entry.status}`)).toEqual([
+    expect(suite.proxy.log.slice(before).map((entry) => `${entry.method} ${entry.path} ${entry.status}`)).toEqual([
       'OPTIONS /api/uploads/image 204',
       'POST /api/uploads/image 200',
       'OPTIONS /api/auth/profile 204',
@@ -99,9 +48,9 @@ describe('the cloud account from our desktop host', () => {
     ])
     // The upload's answer renewed the session: the page keeps the new token, which the server takes.
     expect(outcome.token).not.toBe(account.token)
-    const me = await call(proxy.url, 'GET', '/api/auth/me', { token: outcome.token })
+    const me = await call(suite.proxy.url, 'GET', '/api/auth/me', { token: outcome.token })
     expect([me.status, me.data.user.avatar]).toEqual([200, outcome.user.avatar])
-    const served = await fetch(`${proxy.url}/${outcome.user.avatar}`)
+    const served = await fetch(`${suite.proxy.url}/${outcome.user.avatar}`)
     expect(Buffer.from(await served.arrayBuffer())).toEqual(pngBytes('头像'))
 
     // Still no other origin: the page's policy refuses what is not the cloud server.

@@ -1,13 +1,8 @@
-import { mkdtemp, realpath, rm } from 'node:fs/promises'
-import os from 'node:os'
-import path from 'node:path'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, makeProject, serverPool, signUp, type TestAccount } from '../src/testing/cloudServer'
-import { startFaultProxy, type FaultProxy } from '../src/testing/faultProxy'
-import { buildProbe } from './buildProbe'
-import { launchChromium, screenshotPath } from './chromium'
-import { appWindow, startHostProcess, type HostProcess } from './hostProcess'
+import type { Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { call, makeProject, signUp, type TestAccount } from '../src/testing/cloudServer'
+import { screenshotPath } from './chromium'
+import { cloudHostSuite } from './cloudHost'
 import { readRows } from './pageDb'
 
 // A project on our cloud server (another port) comes down whole into the empty library of our
@@ -22,31 +17,23 @@ declare global {
   }
 }
 
-const DAY = 86_400_000
-const pool = serverPool()
-let proxy: FaultProxy
+const suite = cloudHostSuite('mw-e2e-cloud-download-', { probe: { entry: 'e2e/cloudDownloadProbe.ts', name: 'MythwickDownloadProbe', outDir: 'mw-e2e-download-probe' } })
 let owner: TestAccount
 let projectId: number
-let host: HostProcess
-let browser: Browser
-let probeCode: string
-let dataDir: string
 const ids: Record<string, number> = {}
 
 const doc = (text: string) => ({ type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text }] }] })
 
 /** One row made through the server's own route; answers its server id. */
 async function made(collection: string, key: string, body: Record<string, unknown>): Promise<number> {
-  const answer = await call(proxy.url, 'POST', `/api/projects/${projectId}/${collection}`, { token: owner.token, body })
+  const answer = await call(suite.proxy.url, 'POST', `/api/projects/${projectId}/${collection}`, { token: owner.token, body })
   if (!answer.ok) throw new Error(`${collection}: ${answer.status} ${answer.message}`)
   return answer.data[key].id as number
 }
 
 beforeAll(async () => {
-  const cloud = await pool.start('pglite')
-  owner = await signUp(cloud.url, '张三')
-  projectId = await makeProject(cloud.url, owner, [], '云端世界')
-  proxy = await startFaultProxy(cloud.url)
+  owner = await signUp(suite.cloudUrl, '张三')
+  projectId = await makeProject(suite.cloudUrl, owner, [], '云端世界')
   // Another device's project: a country, two characters (one of that country), an event naming
   // both, and a world entry with a child.
   ids.country = await made('countries', 'country', { name: '北境' })
@@ -55,39 +42,10 @@ beforeAll(async () => {
   ids.event = await made('events', 'event', { title: '雪夜会盟', time: '1200', roleIds: [ids.qing, ids.yuan] })
   ids.vein = await made('entries', 'entry', { title: '灵脉', category: '设定' })
   ids.branch = await made('entries', 'entry', { title: '灵脉支流', category: '设定', parentId: ids.vein })
-  dataDir = await realpath(await mkdtemp(path.join(os.tmpdir(), 'mw-e2e-cloud-download-')))
-  ;[host, browser, probeCode] = await Promise.all([
-    startHostProcess(dataDir, { env: { MW_API_BASE: proxy.url } }),
-    launchChromium(),
-    buildProbe({ entry: 'e2e/cloudDownloadProbe.ts', name: 'MythwickDownloadProbe', outDir: 'mw-e2e-download-probe', minify: true }),
-  ])
-}, 120_000)
-afterAll(async () => {
-  await browser?.close()
-  host?.child.kill()
-  await proxy?.close()
-  await pool.closeAll()
-  if (dataDir) await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
 })
 
 /** The app signed in as the owner with the project current, the probe loaded before the app's scripts. */
-async function signedInApp(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
-  const storage = {
-    'mw.api.base': proxy.url,
-    'mw-auth-token': owner.token,
-    'mw-auth-user': JSON.stringify({ id: owner.id, email: owner.email, nickname: owner.nickname, avatar: null, bio: null, projectIds: [projectId] }),
-    'mw-auth-expires-at': String(Date.now() + 7 * DAY),
-    'mythwick-project-current': String(projectId),
-  }
-  await context.addInitScript((entries) => {
-    if (localStorage.getItem('mw-auth-token') === null) for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
-  }, storage)
-  await context.addInitScript({ content: `${probeCode};window.MythwickDownloadProbe = MythwickDownloadProbe` })
-  const page = await appWindow(host)(context)
-  await page.waitForSelector('[data-app-shell] [data-menubar]')
-  return page
-}
+const signedInApp = (): Promise<Page> => suite.signedInApp(owner, [projectId], projectId)
 
 type Row = { id: number; _remoteId?: number; _syncStatus?: string } & Record<string, any>
 
@@ -98,10 +56,10 @@ describe('the full download under our desktop host', () => {
     page.on('pageerror', (error) => errors.push(String(error)))
     for (const table of ['characters', 'events', 'countries', 'worldEntries']) expect(await readRows(page, table)).toEqual([])
 
-    const from = proxy.log.length
+    const from = suite.proxy.log.length
     expect(await page.evaluate((id) => window.MythwickDownloadProbe.loadFromBackend(id), projectId)).toBe(0)
     // A pull only reads.
-    expect(proxy.log.slice(from).filter((entry) => !['GET', 'OPTIONS'].includes(entry.method))).toEqual([])
+    expect(suite.proxy.log.slice(from).filter((entry) => !['GET', 'OPTIONS'].includes(entry.method))).toEqual([])
 
     const characters = await readRows<Row>(page, 'characters')
     const events = await readRows<Row>(page, 'events')
@@ -122,7 +80,7 @@ describe('the full download under our desktop host', () => {
     expect(events.map((row) => [row.title, row._remoteId])).toEqual([['雪夜会盟', ids.event]])
     expect([...events[0]!.characters].sort()).toEqual([byName(characters, '阿青').id, byName(characters, '林远').id].sort())
     expect(byName(entries, '灵脉支流').parentId).toBe(byName(entries, '灵脉').id)
-    const rev = (await call(proxy.url, 'GET', `/api/projects/${projectId}`, { token: owner.token })).data.project.rev as number
+    const rev = (await call(suite.proxy.url, 'GET', `/api/projects/${projectId}`, { token: owner.token })).data.project.rev as number
     expect(await page.evaluate((id) => localStorage.getItem(`mw.sync.rev.${id}`), projectId)).toBe(String(rev))
 
     // The next start draws what came down, and finds nothing to send back.

@@ -1,12 +1,10 @@
-import { mkdtemp, realpath, rm, stat } from 'node:fs/promises'
-import os from 'node:os'
+import { stat } from 'node:fs/promises'
 import path from 'node:path'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { call, serverPool, signUp, type TestAccount } from '../src/testing/cloudServer'
-import { startFaultProxy, type FaultProxy } from '../src/testing/faultProxy'
-import { launchChromium, screenshotPath } from './chromium'
-import { appWindow, startHostProcess, type HostProcess } from './hostProcess'
+import type { BrowserContext, Page } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
+import { call, signUp, type TestAccount } from '../src/testing/cloudServer'
+import { screenshotPath } from './chromium'
+import { cloudHostSuite, signedInStorage } from './cloudHost'
 import { sampleSeeded } from './codexApp'
 import { idb } from './pageDb'
 
@@ -15,56 +13,24 @@ import { idb } from './pageDb'
 // it, the switch is refused while rows of the project left still wait for upload. The app talks to our
 // cloud server through the fault proxy, which holds A's writes back where the test needs rows pending.
 
-const DAY = 86_400_000
-const pool = serverPool()
-let proxy: FaultProxy
-let serverUrl: string
+const suite = cloudHostSuite('mw-e2e-project-switch-')
 let owner: TestAccount
-let host: HostProcess
-/** The app's window: the first opening trades the launch secret, later ones carry its session. */
-let openApp: ReturnType<typeof appWindow>
-let browser: Browser
-let dataDir: string
-
-beforeAll(async () => {
-  const cloud = await pool.start('pglite')
-  serverUrl = cloud.url
-  proxy = await startFaultProxy(cloud.url)
-  dataDir = await realpath(await mkdtemp(path.join(os.tmpdir(), 'mw-e2e-project-switch-')))
-  ;[host, browser] = await Promise.all([startHostProcess(dataDir, { env: { MW_API_BASE: proxy.url } }), launchChromium()])
-  openApp = appWindow(host)
-})
-afterAll(async () => {
-  await browser?.close()
-  host?.child.kill()
-  await proxy?.close()
-  await pool.closeAll()
-  if (dataDir) await rm(dataDir, { recursive: true, force: true })
-})
 
 /** Each test signs up its own writer, whose projects are only the test's two. */
 async function twoProjects(): Promise<[number, number]> {
-  owner = await signUp(serverUrl, '林远')
+  owner = await signUp(suite.cloudUrl, '林远')
   return [await project('甲世界'), await project('乙世界')]
 }
 
 async function project(worldName: string): Promise<number> {
-  const made = await call(proxy.url, 'POST', '/api/projects', { token: owner.token, body: { worldName } })
+  const made = await call(suite.proxy.url, 'POST', '/api/projects', { token: owner.token, body: { worldName } })
   return made.data.project.id
 }
 
-/** The stored session of the owner, as the app keeps it. */
-const signedInStorage = (projectIds: number[]) => ({
-  'mw.api.base': proxy.url,
-  'mw-auth-token': owner.token,
-  'mw-auth-user': JSON.stringify({ id: owner.id, email: owner.email, nickname: owner.nickname, avatar: null, bio: null, projectIds }),
-  'mw-auth-expires-at': String(Date.now() + 7 * DAY),
-})
-
 /** The owner signed in before the app starts (once: a reload keeps what the app wrote since). */
 async function signedInContext(projectIds: number[]): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
-  const storage = signedInStorage(projectIds)
+  const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 } })
+  const storage = signedInStorage(suite.proxy.url, owner, projectIds)
   await context.addInitScript((entries) => {
     if (sessionStorage.getItem('mw-test-storage-set')) return
     sessionStorage.setItem('mw-test-storage-set', '1')
@@ -84,8 +50,8 @@ const pendingRows = async (page: Page) => {
   return count
 }
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE'])
-const writesTo = (projectId: number) => proxy.log.filter((entry) => WRITES.has(entry.method) && entry.path.startsWith(`/api/projects/${projectId}/`))
-const roleNames = async (projectId: number) => ((await call(proxy.url, 'GET', `/api/projects/${projectId}/roles`, { token: owner.token })).data.items as { name: string }[]).map((item) => item.name).sort()
+const writesTo = (projectId: number) => suite.proxy.log.filter((entry) => WRITES.has(entry.method) && entry.path.startsWith(`/api/projects/${projectId}/`))
+const roleNames = async (projectId: number) => ((await call(suite.proxy.url, 'GET', `/api/projects/${projectId}/roles`, { token: owner.token })).data.items as { name: string }[]).map((item) => item.name).sort()
 
 function twoPending(page: Page): Promise<unknown> {
   const now = Date.now()
@@ -101,15 +67,15 @@ describe('switching project under our desktop host', () => {
   it('A with two pending characters → B holds none of them and is sent none; back in A they return from its archive and go up to A', async () => {
     const [a, b] = await twoProjects()
     // A's writes wait, so its two rows stay pending however the pushes fall.
-    proxy.statuses(Array(200).fill(503), (request) => WRITES.has(request.method) && request.path.startsWith(`/api/projects/${a}/`))
+    suite.proxy.statuses(Array(200).fill(503), (request) => WRITES.has(request.method) && request.path.startsWith(`/api/projects/${a}/`))
     const context = await signedInContext([a, b])
-    const page = await openApp(context)
+    const page = await suite.openApp(context)
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(String(error)))
     await page.waitForSelector('[data-app-shell] [data-menubar]')
     await pulled(page, a)
     await twoPending(page)
-    proxy.log.length = 0
+    suite.proxy.log.length = 0
 
     await switchTo(page, '乙世界')
     await page.getByText('已切换到「乙世界」').waitFor({ timeout: 20_000 })
@@ -119,7 +85,7 @@ describe('switching project under our desktop host', () => {
     await expect.poll(() => page.locator('[data-sync-button]').isDisabled()).toBe(true)
     await page.screenshot({ path: screenshotPath('project-switch-host.png') })
     expect(writesTo(b)).toEqual([])
-    const archive = path.join(dataDir, 'profiles', `u${owner.id}`, 'projects', `p${a}`, 'store.v1.json.enc')
+    const archive = path.join(suite.dataDir, 'profiles', `u${owner.id}`, 'projects', `p${a}`, 'store.v1.json.enc')
     expect((await stat(archive)).size).toBeGreaterThan(0)
 
     await switchTo(page, '甲世界')
@@ -127,7 +93,7 @@ describe('switching project under our desktop host', () => {
     await expect.poll(() => characters(page)).toEqual(['林深:pending', '苏晚:pending'])
     expect(writesTo(b)).toEqual([])
 
-    proxy.clearFaults()
+    suite.proxy.clearFaults()
     await page.keyboard.press('Control+s')
     await expect.poll(() => roleNames(a), { timeout: 30_000 }).toEqual(['林深', '苏晚'])
     expect(await roleNames(b)).toEqual([])
@@ -139,9 +105,9 @@ describe('switching project under our desktop host', () => {
 describe('the first load after a restart under our desktop host', () => {
   it("with A's two pending rows in the library and B first in the list, B loads clean and A's rows wait in A's archive", async () => {
     const [a, b] = await twoProjects()
-    proxy.statuses(Array(200).fill(503), (request) => WRITES.has(request.method) && request.path.startsWith(`/api/projects/${a}/`))
+    suite.proxy.statuses(Array(200).fill(503), (request) => WRITES.has(request.method) && request.path.startsWith(`/api/projects/${a}/`))
     const context = await signedInContext([a, b])
-    const page = await openApp(context)
+    const page = await suite.openApp(context)
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(String(error)))
     await page.waitForSelector('[data-app-shell] [data-menubar]')
@@ -149,7 +115,7 @@ describe('the first load after a restart under our desktop host', () => {
     await twoPending(page)
 
     // The next start lists B first (the server's account record says so).
-    proxy.rewriteAnswer((body) => ({ ...body, data: { ...body.data, user: { ...body.data.user, projectIds: [b, a] } } }), 'GET /api/auth/me', 10)
+    suite.proxy.rewriteAnswer((body) => ({ ...body, data: { ...body.data, user: { ...body.data.user, projectIds: [b, a] } } }), 'GET /api/auth/me', 10)
     await page.reload()
     await page.waitForSelector('[data-app-shell] [data-menubar]')
     await pulled(page, b)
@@ -160,7 +126,7 @@ describe('the first load after a restart under our desktop host', () => {
     await switchTo(page, '甲世界')
     await page.getByText('已切换到「甲世界」').waitFor({ timeout: 20_000 })
     await expect.poll(() => characters(page)).toEqual(['林深:pending', '苏晚:pending'])
-    proxy.clearFaults()
+    suite.proxy.clearFaults()
     expect(errors).toEqual([])
     await context.close()
   }, 120_000)
@@ -169,7 +135,7 @@ describe('the first load after a restart under our desktop host', () => {
 describe('switching project in a plain browser', () => {
   it('with rows of A pending the switch is refused and the library is unchanged; with nothing pending it switches', async () => {
     const [a, b] = await twoProjects()
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
+    const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 } })
     const page = await context.newPage()
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(String(error)))
@@ -195,7 +161,7 @@ describe('switching project in a plain browser', () => {
             tx.onerror = () => reject(tx.error)
           }
         }),
-      signedInStorage([a, b]),
+      signedInStorage(suite.proxy.url, owner, [a, b]),
     )
     await page.reload()
     await page.waitForSelector('[data-app-shell]')
