@@ -59,22 +59,30 @@ function twoPending(page: Page): Promise<unknown> {
   return Promise.all([idb(page, 'characters', 'put', row(901, '林深')), idb(page, 'characters', 'put', row(902, '苏晚'))])
 }
 
+/**
+ * Under our host: the owner's two projects, the app signed in and pulled into A, and two characters
+ * of A pending whose writes the proxy holds back however the pushes fall.
+ */
+async function openWithTwoPendingInA() {
+  const [a, b] = await twoProjects()
+  suite.proxy.statuses(Array(200).fill(503), (request) => WRITES.has(request.method) && request.path.startsWith(`/api/projects/${a}/`))
+  const context = await signedInContext([a, b])
+  const page = await suite.openApp(context)
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(String(error)))
+  await page.waitForSelector('[data-app-shell] [data-menubar]')
+  await pulled(page, a)
+  await twoPending(page)
+  return { a, b, context, page, errors }
+}
+
 async function switchTo(page: Page, name: string): Promise<void> {
   await page.locator('[data-nav-projects]').getByRole('button', { name }).click()
 }
 
 describe('switching project under our desktop host', () => {
   it('A with two pending characters → B holds none of them and is sent none; back in A they return from its archive and go up to A', async () => {
-    const [a, b] = await twoProjects()
-    // A's writes wait, so its two rows stay pending however the pushes fall.
-    suite.proxy.statuses(Array(200).fill(503), (request) => WRITES.has(request.method) && request.path.startsWith(`/api/projects/${a}/`))
-    const context = await signedInContext([a, b])
-    const page = await suite.openApp(context)
-    const errors: string[] = []
-    page.on('pageerror', (error) => errors.push(String(error)))
-    await page.waitForSelector('[data-app-shell] [data-menubar]')
-    await pulled(page, a)
-    await twoPending(page)
+    const { a, b, context, page, errors } = await openWithTwoPendingInA()
     suite.proxy.log.length = 0
 
     await switchTo(page, '乙世界')
@@ -104,15 +112,7 @@ describe('switching project under our desktop host', () => {
 
 describe('the first load after a restart under our desktop host', () => {
   it("with A's two pending rows in the library and B first in the list, B loads clean and A's rows wait in A's archive", async () => {
-    const [a, b] = await twoProjects()
-    suite.proxy.statuses(Array(200).fill(503), (request) => WRITES.has(request.method) && request.path.startsWith(`/api/projects/${a}/`))
-    const context = await signedInContext([a, b])
-    const page = await suite.openApp(context)
-    const errors: string[] = []
-    page.on('pageerror', (error) => errors.push(String(error)))
-    await page.waitForSelector('[data-app-shell] [data-menubar]')
-    await pulled(page, a)
-    await twoPending(page)
+    const { a, b, context, page, errors } = await openWithTwoPendingInA()
 
     // The next start lists B first (the server's account record says so).
     suite.proxy.rewriteAnswer((body) => ({ ...body, data: { ...body.data, user: { ...body.data.user, projectIds: [b, a] } } }), 'GET /api/auth/me', 10)
