@@ -5,22 +5,9 @@ import type { RunningServer } from '../../server/app'
 import { setApiBaseOverride } from '@/platform'
 import { makeProject, seedServerRows, serverPool, signUp, type TestAccount } from './cloudServer'
 import { startFaultProxy, type FaultProxy } from './faultProxy'
+import { memoryStorage } from './memoryStorage'
 
 const TOKEN_KEY = 'mw-auth-token'
-
-function memoryStorage(): Storage {
-  const values = new Map<string, string>()
-  return {
-    get length() {
-      return values.size
-    },
-    clear: () => values.clear(),
-    getItem: (key) => values.get(key) ?? null,
-    key: (index) => [...values.keys()][index] ?? null,
-    removeItem: (key) => void values.delete(key),
-    setItem: (key, value) => void values.set(key, String(value)),
-  }
-}
 
 export interface CloudClient {
   server: RunningServer

@@ -1,10 +1,11 @@
 // The library part of the system prompt over a fresh local database: the block of picked material
 // with its limits and requirements, the novel excerpt, the overview and the guide.
 import { readFile } from 'node:fs/promises'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createCharacter, createCountry, createEntry, createEvent, createInfoGroup, createTag, deleteCharacter, newCharacterData, newCountryData, newEventData, newWorldEntryData } from '@/library'
 import { db } from '@/library/tables'
 import { AGENT_PLUGIN, setPluginEnabled } from '@/shell'
+import { freshLibraryEachTest } from '@/testing/freshLibrary'
 import { AGENT_CALLER } from '../capability/types'
 import type { CapabilityStore } from '../capability/snapshot'
 import { CLIPPED_MARK, clipText, entityCardText } from './kernel/cards'
@@ -13,30 +14,15 @@ import { emptySessionContext, getSessionContext, type SessionContext, setSession
 import { createCapabilities } from '../capability/capabilities'
 import { createLocalCapabilityStore } from '../capability/snapshot'
 
-function memoryStorage(): Storage {
-  const items = new Map<string, string>()
-  return {
-    get length() {
-      return items.size
-    },
-    clear: () => items.clear(),
-    getItem: (key) => items.get(key) ?? null,
-    key: (index) => [...items.keys()][index] ?? null,
-    removeItem: (key) => void items.delete(key),
-    setItem: (key, value) => void items.set(key, String(value)),
-  }
-}
+freshLibraryEachTest()
 
-beforeEach(async () => {
-  vi.stubGlobal('localStorage', memoryStorage())
+beforeEach(() => {
   setPluginEnabled(AGENT_PLUGIN, true)
   setSessionContext(null, null)
-  await Promise.all(db.tables.map((table) => table.clear()))
 })
 
 afterEach(() => {
   setPluginEnabled(AGENT_PLUGIN, true)
-  vi.unstubAllGlobals()
 })
 
 const context = (fields: Partial<SessionContext>): SessionContext => ({ ...emptySessionContext(), ...fields })

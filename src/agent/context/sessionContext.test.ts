@@ -2,7 +2,7 @@
 // and what reconciliation makes of a context after renames, deletions and another folder.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createCharacter, createCountry, createEntry, createEvent, deleteCharacter, newCharacterData, newCountryData, newEventData, newWorldEntryData, updateCharacter, updateEntry } from '@/library'
-import { db } from '@/library/tables'
+import { freshLibraryEachTest } from '@/testing/freshLibrary'
 import { setVaultSession } from '@/vault'
 import { createVaultSession } from '@/vault/kernel'
 import {
@@ -20,30 +20,15 @@ import {
   setSessionContext,
 } from './sessionContext'
 
-function memoryStorage(): Storage {
-  const items = new Map<string, string>()
-  return {
-    get length() {
-      return items.size
-    },
-    clear: () => items.clear(),
-    getItem: (key) => items.get(key) ?? null,
-    key: (index) => [...items.keys()][index] ?? null,
-    removeItem: (key) => void items.delete(key),
-    setItem: (key, value) => void items.set(key, String(value)),
-  }
-}
+freshLibraryEachTest()
 
-beforeEach(async () => {
-  vi.stubGlobal('localStorage', memoryStorage())
+beforeEach(() => {
   setSessionContext(null, null)
   setVaultSession(null)
-  await Promise.all(db.tables.map((table) => table.clear()))
 })
 
 afterEach(() => {
   setVaultSession(null)
-  vi.unstubAllGlobals()
 })
 
 const context = (fields: Partial<SessionContext>): SessionContext => ({ ...emptySessionContext(), ...fields })
