@@ -1,6 +1,7 @@
 // The agent storage benchmarks' conversations, the same in Chromium and on the host: 500 conversations
 // of 100 messages each, 2,000 characters of seeded prose per message, as rows ready to store.
-import type { Conversation, ConversationMessage } from '@/agent/records/kernel/records'
+import type { Conversation, ConversationMessage } from '@/agent/kernel'
+import { buildStoredMessage } from '@/testing/agentRecords'
 
 export const AGENT_CORPUS = { conversations: 500, perConversation: 100, chars: 2_000 }
 /** Found in no message or title: the search reads everything. */
@@ -57,27 +58,16 @@ export function agentMessages(c: number, text: string): ConversationMessage[] {
     const at = ((c * AGENT_CORPUS.perConversation + m) * 7_919) % (POOL_CHARS - AGENT_CORPUS.chars)
     let content = text.slice(at, at + AGENT_CORPUS.chars)
     if (c % 50 === 0 && m === AGENT_CORPUS.perConversation - 1) content = content.slice(0, 1_000) + RARE_QUERY + content.slice(1_000 + RARE_QUERY.length)
-    out.push({
-      id: `m-${c}-${m}`,
-      conversationId: `c-${c}`,
-      parentId: m === 0 ? '' : `m-${c}-${m - 1}`,
-      variantIndex: 0,
-      active: true,
-      role: m % 2 ? 'assistant' : 'user',
-      content,
-      attachments: null,
-      reasoning: null,
-      steps: null,
-      status: 'DONE',
-      errorMessage: null,
-      model: null,
-      thinkingMs: null,
-      ttftMs: null,
-      tps: null,
-      tokensIn: null,
-      tokensOut: null,
-      createdAt: START + c * 1000 + m,
-    })
+    out.push(
+      buildStoredMessage({
+        id: `m-${c}-${m}`,
+        conversationId: `c-${c}`,
+        parentId: m === 0 ? '' : `m-${c}-${m - 1}`,
+        role: m % 2 ? 'assistant' : 'user',
+        content,
+        createdAt: START + c * 1000 + m,
+      }),
+    )
   }
   return out
 }

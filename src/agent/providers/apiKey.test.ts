@@ -1,25 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiKeyHint, bearerHeader, clearApiKey, forgetApiKeyInMemory, loadApiKey, saveApiKey, setNativeKeyStore, type NativeKeyStore } from './apiKey'
 import { loadFullBackup } from '@/export'
+import { memoryStorage } from '@/testing/memoryStorage'
 import { useAgentSettings } from '../settings/agentSettingsStore'
 import { createBrowserAgentBackend } from '../storage/browserBackend'
 import { getInstallId } from './installId'
 import { fetchModelList } from './modelList'
-
-/** A storage like the page's, in memory. */
-function memoryStorage(): Storage {
-  const items = new Map<string, string>()
-  return {
-    get length() {
-      return items.size
-    },
-    clear: () => items.clear(),
-    getItem: (key) => items.get(key) ?? null,
-    key: (index) => [...items.keys()][index] ?? null,
-    removeItem: (key) => void items.delete(key),
-    setItem: (key, value) => void items.set(key, String(value)),
-  }
-}
 
 /** The phone's key plugin: "seals" by reversing, so a test can see the sealed form is not the key. */
 const fakePlugin: NativeKeyStore = {

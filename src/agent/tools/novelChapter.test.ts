@@ -1,25 +1,12 @@
 // novel_write_chapter over a fresh local database with no folder: the checks in their order, the
 // target novel, a rewrite below the root and a new chapter under it.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { createEntry, entityBodyText, newWorldEntryData } from '@/library'
 import { db } from '@/library/tables'
+import { freshLibraryEachTest } from '@/testing/freshLibrary'
 import { emptySessionContext, setSessionContext } from '../context/sessionContext'
 import { novelExcerpt } from '../context/promptContext'
 import { NO_TARGET, notNovelRoot, writeNovelChapter } from './novelChapter'
-
-function memoryStorage(): Storage {
-  const items = new Map<string, string>()
-  return {
-    get length() {
-      return items.size
-    },
-    clear: () => items.clear(),
-    getItem: (key) => items.get(key) ?? null,
-    key: (index) => [...items.keys()][index] ?? null,
-    removeItem: (key) => void items.delete(key),
-    setItem: (key, value) => void items.set(key, String(value)),
-  }
-}
 
 interface Novels {
   book: number
@@ -33,9 +20,9 @@ let novels: Novels
 
 const novelEntry = (title: string, parentId: number | null, fields: Record<string, unknown> = {}) => createEntry({ ...newWorldEntryData(), title, category: '小说', parentId, ...fields })
 
+freshLibraryEachTest()
+
 beforeEach(async () => {
-  vi.stubGlobal('localStorage', memoryStorage())
-  await Promise.all(db.tables.map((table) => table.clear()))
   const book = await novelEntry('北境纪', null)
   const volume = await novelEntry('卷一', book, { order: 1 })
   const chapter = await novelEntry('第一章', volume, { order: 4, content: '<p>旧的正文</p>' })
@@ -45,7 +32,6 @@ beforeEach(async () => {
   await db.worldEntries.toCollection().modify({ _syncStatus: 'synced', _dirtyFields: [] } as never)
 })
 
-afterEach(() => vi.unstubAllGlobals())
 
 const write = (args: Record<string, unknown>, conversationId: string | null = null) => writeNovelChapter(conversationId, args)
 const body = (markdown = '雪落了一夜。') => ({ markdown })

@@ -1,33 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import type { ConversationMessage } from '../../records/kernel/records'
+import { buildStoredMessage } from '@/testing/agentRecords'
 import { toChatMessages } from './chatMessages'
 import { truncateToolOutput } from './outputCaps'
 import { answerText, latestReasoning, type AgentStep } from './steps'
 
-function message(values: Partial<ConversationMessage>): ConversationMessage {
-  return {
-    id: 'm1',
-    conversationId: 'c1',
-    parentId: '',
-    variantIndex: 0,
-    active: true,
-    role: 'user',
-    content: '',
-    attachments: null,
-    reasoning: null,
-    steps: null,
-    status: 'DONE',
-    errorMessage: null,
-    model: null,
-    thinkingMs: null,
-    ttftMs: null,
-    tps: null,
-    tokensIn: null,
-    tokensOut: null,
-    createdAt: 1,
-    ...values,
-  }
-}
+const message = buildStoredMessage
 
 const text = (name: string, data?: string) => ({ kind: 'text', name, bytes: 1, ...(data !== undefined ? { data } : {}) })
 const image = (name: string, dataUrl?: string) => ({ kind: 'image', name, bytes: 1, ...(dataUrl ? { dataUrl } : {}) })

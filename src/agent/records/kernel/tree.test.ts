@@ -1,29 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { buildStoredMessage } from '@/testing/agentRecords'
 import type { ConversationMessage } from './records'
 import { activePath, firstCodePoints, messageFromRecord, messagePatchOf, randomUuid, siblingVariants } from './tree'
 
-const message = (id: string, parentId: string, active: boolean, extra: Partial<ConversationMessage> = {}): ConversationMessage => ({
-  id,
-  conversationId: 'c',
-  parentId,
-  variantIndex: 0,
-  active,
-  role: 'user',
-  content: id,
-  attachments: null,
-  reasoning: null,
-  steps: null,
-  status: 'DONE',
-  errorMessage: null,
-  model: null,
-  thinkingMs: null,
-  ttftMs: null,
-  tps: null,
-  tokensIn: null,
-  tokensOut: null,
-  createdAt: 0,
-  ...extra,
-})
+const message = (id: string, parentId: string, active: boolean, extra: Partial<ConversationMessage> = {}): ConversationMessage =>
+  buildStoredMessage({ id, conversationId: 'c', parentId, active, content: id, createdAt: 0, ...extra })
 
 describe('the active path', () => {
   it('takes the first active message of each group, root first', () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { VaultStateProvider } from '@/shell'
+import { buildMessageItem } from '@/testing/agentRecords'
 import { buildVaultState } from '@/testing/vaultState'
 import { resetChatStore, useChatStore } from '../../chat/chatStore'
 import type { ChatMessageItem } from '../../chat/kernel/chatKernel'
@@ -21,7 +22,7 @@ function conversation(patch: Partial<Conversation> = {}): Conversation {
   return { id: 'c1', title: '雾港设定', mode: 'CREATIVE', provider: 'CUSTOM', model: 'm', systemPrompt: null, workspace: null, createdAt: 0, updatedAt: 0, pinned: false, pinnedAt: null, ...patch }
 }
 function message(id: string, parentId: string, role: ChatMessageItem['role'], content: string): ChatMessageItem {
-  return { id, conversationId: 'c1', parentId, variantIndex: 0, active: true, role, content, attachments: [], reasoning: null, steps: [], status: 'DONE', errorMessage: null, model: null, thinkingMs: null, ttftMs: null, tps: null, tokensIn: null, tokensOut: null, createdAt: 0 }
+  return buildMessageItem({ id, parentId, role, content, createdAt: 0 })
 }
 const dialogue = () => [message('u1', '', 'user', '问'), message('a1', 'u1', 'assistant', '答')]
 

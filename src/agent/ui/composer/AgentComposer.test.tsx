@@ -5,6 +5,7 @@ import { db } from '@/library/tables'
 import { installHostBridge, uninstallHostBridge } from '@/platform'
 import { AGENT_PLUGIN, setPluginEnabled } from '@/shell'
 import { ToastRegion } from '@/ui'
+import { buildMessageItem } from '@/testing/agentRecords'
 import { overlayRootPerTest } from '@/testing/overlayRoot'
 import { useChatStore } from '../../chat/chatStore'
 import type { ChatAttachment, ChatMessageItem } from '../../chat/kernel/chatKernel'
@@ -33,28 +34,7 @@ function conversation(id: string, fields: Partial<Conversation> = {}): Conversat
 }
 
 function message(index: number, fields: Partial<ChatMessageItem> = {}): ChatMessageItem {
-  return {
-    id: `m${index}`,
-    conversationId: 'c1',
-    parentId: index === 0 ? '' : `m${index - 1}`,
-    role: index % 2 === 0 ? 'user' : 'assistant',
-    content: `第${index}条`,
-    reasoning: null,
-    attachments: [],
-    steps: [],
-    status: 'DONE',
-    errorMessage: null,
-    model: null,
-    variantIndex: 0,
-    active: true,
-    createdAt: index,
-    thinkingMs: null,
-    ttftMs: null,
-    tps: null,
-    tokensIn: null,
-    tokensOut: null,
-    ...fields,
-  }
+  return buildMessageItem({ id: `m${index}`, parentId: index === 0 ? '' : `m${index - 1}`, role: index % 2 === 0 ? 'user' : 'assistant', content: `第${index}条`, createdAt: index, ...fields })
 }
 
 let send: ReturnType<typeof vi.fn<(text: string, attachments?: ChatAttachment[]) => Promise<void>>>

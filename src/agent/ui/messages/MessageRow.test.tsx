@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
+import { buildMessageItem } from '@/testing/agentRecords'
 import { resetChatStore, useChatStore } from '../../chat/chatStore'
 import type { ChatMessageItem } from '../../chat/kernel/chatKernel'
 import { useAgentToast } from '../../kit/useAgentToast'
@@ -16,28 +17,7 @@ import { EXIT_MS } from './useExitingText'
 
 let seq = 0
 function msg(patch: Partial<ChatMessageItem> = {}): ChatMessageItem {
-  return {
-    id: `m${++seq}`,
-    conversationId: 'c',
-    parentId: '',
-    variantIndex: 0,
-    active: true,
-    role: 'assistant',
-    content: '',
-    attachments: [],
-    reasoning: null,
-    steps: [],
-    status: 'DONE',
-    errorMessage: null,
-    model: null,
-    thinkingMs: null,
-    ttftMs: null,
-    tps: null,
-    tokensIn: null,
-    tokensOut: null,
-    createdAt: 0,
-    ...patch,
-  }
+  return buildMessageItem({ id: `m${++seq}`, conversationId: 'c', role: 'assistant', createdAt: 0, ...patch })
 }
 const step = (index: number, content: string, toolCalls: ToolCall[] = [], reasoning = ''): AgentStep => ({ index, content, reasoning, toolCalls })
 const call = (id: string, status: ToolCall['status'], args = '{"path":"a.md"}'): ToolCall => ({ id, name: 'read_file', args, status })

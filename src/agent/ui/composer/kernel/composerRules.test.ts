@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { buildMessageItem } from '@/testing/agentRecords'
 import type { ChatMessageItem } from '../../../chat/kernel/chatKernel'
 import { estimateTokens } from '../../../settings/kernel/tokens'
 import { type ComposerAttachment, enterAction, fileExtension, meterShare, meterTexts, meterTone, pastedImageName, percentText } from './composerRules'
@@ -57,7 +58,7 @@ describe('the meter', () => {
   })
 
   function message(id: string, parentId: string, role: 'user' | 'assistant', content: string, fields: Partial<ChatMessageItem> = {}): ChatMessageItem {
-    return { id, conversationId: 'c', parentId, role, content, reasoning: null, attachments: [], steps: [], status: 'DONE', errorMessage: null, model: null, variantIndex: 0, active: true, createdAt: 0, thinkingMs: null, ttftMs: null, tps: null, tokensIn: null, tokensOut: null, ...fields }
+    return buildMessageItem({ id, conversationId: 'c', parentId, role, content, createdAt: 0, ...fields })
   }
 
   it('counts each picture as 1,024 tokens whatever its size, pending or sent', () => {
