@@ -1,7 +1,7 @@
 import { useState, type MouseEvent } from 'react'
+import { AgentActionDialog, AgentFieldDialog } from '../../kit/AgentActionDialog'
 import { AgentIconButton } from '../../kit/AgentIcon'
 import { AgentMenu, AgentMenuItem, AgentMenuSeparator, type MenuAnchor } from '../../kit/AgentMenu'
-import { AgentModal } from '../../kit/AgentModal'
 import { useChatStore } from '../../chat/chatStore'
 import type { Conversation } from '../../records/kernel/records'
 import { useAgentTranslator } from '../../texts/useAgentTranslator'
@@ -53,73 +53,31 @@ export function ChatHeader({ conversation, collapsed, onToggleSidebar }: ChatHea
           {t('conv.delete')}
         </AgentMenuItem>
       </AgentMenu>
-      {renaming !== null && id && <RenameDialog initial={renaming} onClose={() => setRenaming(null)} onSave={(title) => void chat().renameConversation(id, title)} />}
-      <AgentModal
+      {renaming !== null && id && (
+        <AgentFieldDialog
+          title={t('conv.rename')}
+          initial={renaming}
+          action={t('common.save')}
+          onCancel={() => setRenaming(null)}
+          onSubmit={(title) => {
+            setRenaming(null)
+            void chat().renameConversation(id, title.trim())
+          }}
+        />
+      )}
+      <AgentActionDialog
         open={deleting && id !== null}
-        onClose={() => setDeleting(false)}
         title={t('conv.delete')}
-        footer={
-          <>
-            <button type="button" className="mw-agent-btn" onClick={() => setDeleting(false)}>
-              {t('common.cancel')}
-            </button>
-            <button
-              type="button"
-              className="mw-agent-btn danger"
-              onClick={() => {
-                setDeleting(false)
-                if (id) void chat().deleteConversation(id)
-              }}
-            >
-              {t('conv.delete')}
-            </button>
-          </>
-        }
+        onCancel={() => setDeleting(false)}
+        action={t('conv.delete')}
+        tone="danger"
+        onAction={() => {
+          setDeleting(false)
+          if (id) void chat().deleteConversation(id)
+        }}
       >
         <p className="mw-msg-muted">{t('conv.deleteConfirm')}</p>
-      </AgentModal>
+      </AgentActionDialog>
     </header>
-  )
-}
-
-function RenameDialog({ initial, onClose, onSave }: { initial: string; onClose: () => void; onSave: (title: string) => void }) {
-  const t = useAgentTranslator()
-  const [title, setTitle] = useState(initial)
-  const empty = title.trim() === ''
-  const save = () => {
-    if (empty) return
-    onClose()
-    onSave(title.trim())
-  }
-  return (
-    <AgentModal
-      open
-      onClose={onClose}
-      title={t('conv.rename')}
-      footer={
-        <>
-          <button type="button" className="mw-agent-btn" onClick={onClose}>
-            {t('common.cancel')}
-          </button>
-          <button type="button" className="mw-agent-btn primary" disabled={empty} onClick={save}>
-            {t('common.save')}
-          </button>
-        </>
-      }
-    >
-      <input
-        className="mw-agent-input"
-        autoFocus
-        value={title}
-        aria-label={t('conv.rename')}
-        onChange={(event) => setTitle(event.currentTarget.value)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
-            event.preventDefault()
-            save()
-          }
-        }}
-      />
-    </AgentModal>
   )
 }

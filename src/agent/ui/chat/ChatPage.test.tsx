@@ -107,7 +107,7 @@ describe('the header', () => {
     expect(screen.queryByRole('button', { name: '选择' })).toBeNull()
   })
 
-  it('renames through its dialog, saving the trimmed title on Enter and never a blank one', async () => {
+  it('renames through its dialog, saving the trimmed title on Enter (not an input method’s) and never a blank one', async () => {
     const rename = vi.spyOn(useChatStore.getState(), 'renameConversation').mockResolvedValue()
     useChatStore.setState({ conversations: [conversation()], currentId: 'c1' })
     show(null)
@@ -118,6 +118,9 @@ describe('the header', () => {
     fireEvent.keyDown(field, { key: 'Enter' })
     expect(rename).not.toHaveBeenCalled()
     fireEvent.change(field, { target: { value: ' 新名字 ' } })
+    // The Enter that picks an input method's candidate (code 229) is the method's, not a save.
+    fireEvent.keyDown(field, { key: 'Enter', keyCode: 229 })
+    expect(rename).not.toHaveBeenCalled()
     fireEvent.keyDown(field, { key: 'Enter' })
     expect(rename).toHaveBeenCalledWith('c1', '新名字')
   })

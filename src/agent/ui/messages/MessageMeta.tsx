@@ -1,6 +1,6 @@
 import { useState } from 'react'
 import { AgentIconButton } from '../../kit/AgentIcon'
-import { AgentModal } from '../../kit/AgentModal'
+import { AgentActionDialog } from '../../kit/AgentActionDialog'
 import { useChatStore } from '../../chat/chatStore'
 import type { ChatMessageItem } from '../../chat/kernel/chatKernel'
 import { formatTokenCount } from '../../settings/kernel/tokens'
@@ -77,30 +77,19 @@ export function RowDialogs({ message, dialog, onDialog }: { message: ChatMessage
   return (
     <>
       {dialog?.kind === 'edit' && <EditDialog initial={dialog.text} onClose={close} onConfirm={(text) => void chat().editAndResend(message.id, text)} />}
-      <AgentModal
+      <AgentActionDialog
         open={dialog?.kind === 'delete'}
-        onClose={close}
         title={t('msg.delete')}
-        footer={
-          <>
-            <button type="button" className="mw-agent-btn" onClick={close}>
-              {t('common.cancel')}
-            </button>
-            <button
-              type="button"
-              className="mw-agent-btn danger"
-              onClick={() => {
-                close()
-                void chat().removeMessage(message.id)
-              }}
-            >
-              {t('common.delete')}
-            </button>
-          </>
-        }
+        onCancel={close}
+        action={t('common.delete')}
+        tone="danger"
+        onAction={() => {
+          close()
+          void chat().removeMessage(message.id)
+        }}
       >
         <p className="mw-msg-muted">{t('msg.deleteConfirm')}</p>
-      </AgentModal>
+      </AgentActionDialog>
     </>
   )
 }
@@ -110,31 +99,18 @@ function EditDialog({ initial, onClose, onConfirm }: { initial: string; onClose:
   const [text, setText] = useState(initial)
   const empty = text.trim() === ''
   return (
-    <AgentModal
-      open
-      onClose={onClose}
+    <AgentActionDialog
       title={t('msg.edit')}
-      footer={
-        <>
-          <button type="button" className="mw-agent-btn" onClick={onClose}>
-            {t('common.cancel')}
-          </button>
-          <button
-            type="button"
-            className="mw-agent-btn primary"
-            disabled={empty}
-            onClick={() => {
-              onClose()
-              onConfirm(text.trim())
-            }}
-          >
-            {t('common.confirm')}
-          </button>
-        </>
-      }
+      onCancel={onClose}
+      action={t('common.confirm')}
+      disabled={empty}
+      onAction={() => {
+        onClose()
+        onConfirm(text.trim())
+      }}
     >
       <textarea className="mw-agent-input mw-msg-edit" autoFocus value={text} onChange={(event) => setText(event.currentTarget.value)} />
       <p className="mw-msg-muted">{t('msg.editHint')}</p>
-    </AgentModal>
+    </AgentActionDialog>
   )
 }
