@@ -39,20 +39,27 @@ afterAll(async () => {
 
 // Waited for inside the page, in one call as the baselines' frame is: Playwright's own selector wait
 // injects its script into the page and polls it at 20, 50 and 100 ms, which the baselines never pay.
+// Shown as Playwright means it: in the page, with a box, not hidden.
 async function firstInteractiveFrame(page: Page): Promise<void> {
   await page.evaluate(
     (selector) =>
       new Promise<void>((resolve) => {
-        if (document.querySelector(selector)) {
-          requestAnimationFrame(() => resolve())
-          return
-        }
-        const observer = new MutationObserver(() => {
-          if (!document.querySelector(selector)) return
+        let done = false
+        const observer = new MutationObserver(() => check())
+        const check = () => {
+          if (done) return
+          const element = document.querySelector(selector)
+          const box = element?.getBoundingClientRect()
+          if (!element || !box || box.width === 0 || box.height === 0 || getComputedStyle(element).visibility === 'hidden') {
+            requestAnimationFrame(check)
+            return
+          }
+          done = true
           observer.disconnect()
           requestAnimationFrame(() => resolve())
-        })
-        observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-visible'] })
+        }
+        observer.observe(document, { childList: true, subtree: true, attributes: true })
+        check()
       }),
     '[data-app-shell] [data-visible="true"]',
   )
