@@ -37,9 +37,32 @@ afterAll(async () => {
   await rm(dataDir, { recursive: true, force: true })
 })
 
+// Waited for inside the page, in one call as the baselines' frame is: Playwright's own selector wait
+// injects its script into the page and polls it at 20, 50 and 100 ms, which the baselines never pay.
+// Shown as Playwright means it: in the page, with a box, not hidden.
 async function firstInteractiveFrame(page: Page): Promise<void> {
-  await page.waitForSelector('[data-app-shell] [data-visible="true"]')
-  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())))
+  await page.evaluate(
+    (selector) =>
+      new Promise<void>((resolve) => {
+        let done = false
+        const observer = new MutationObserver(() => check())
+        const check = () => {
+          if (done) return
+          const element = document.querySelector(selector)
+          const box = element?.getBoundingClientRect()
+          if (!element || !box || box.width === 0 || box.height === 0 || getComputedStyle(element).visibility === 'hidden') {
+            requestAnimationFrame(check)
+            return
+          }
+          done = true
+          observer.disconnect()
+          requestAnimationFrame(() => resolve())
+        }
+        observer.observe(document, { childList: true, subtree: true, attributes: true })
+        check()
+      }),
+    '[data-app-shell] [data-visible="true"]',
+  )
 }
 
 const gzipOf = (file: string): number => {
@@ -100,18 +123,33 @@ await firstInteractiveFrame(await openApp(hostContext))
 }
 
 // The host's page with the app's scripts (its module script and the chunks it preloads) taken out:
-// the same head, boot script, style sheets and fonts, and nothing to start.
+// the same head, boot script, style sheets and fonts, and nothing to start. It is handed to the page
+// through the browser's own request interception for that one address: Playwright's routing would
+// turn the HTTP cache off for the whole context, and a window of the app under the host has its
+// scripts and style sheets in that cache, as the blank page has its style sheets.
 const shellPage = (await (await fetch(host.url)).text())
   .replace(/<script type="module"[^>]*><\/script>/g, '')
   .replace(/<link rel="modulepreload"[^>]*>/g, '')
-await hostContext.route(`${host.url}blank-shell`, (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: shellPage }))
+const blankShellUrl = `${host.url}blank-shell`
+
+/** A new page of the host's window whose requests for the blank shell are answered with it (both benches open theirs so). */
+async function hostWindowPage(): Promise<Page> {
+  const page = await hostContext.newPage()
+  const cdp = await hostContext.newCDPSession(page)
+  const body = Buffer.from(shellPage).toString('base64')
+  cdp.on('Fetch.requestPaused', ({ requestId }) => {
+    void cdp.send('Fetch.fulfillRequest', { requestId, responseCode: 200, responseHeaders: [{ name: 'content-type', value: 'text/html; charset=utf-8' }], body })
+  })
+  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: blankShellUrl, requestStage: 'Request' }] })
+  return page
+}
 
 describe('under our host: cold start to the first interactive frame', () => {
   bench(
     'baseline: a blank page of the same shell',
     async () => {
-      const page = await hostContext.newPage()
-      await page.goto(`${host.url}blank-shell`)
+      const page = await hostWindowPage()
+      await page.goto(blankShellUrl)
       await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())))
       await page.close()
     },
@@ -120,14 +158,15 @@ describe('under our host: cold start to the first interactive frame', () => {
   bench(
     'the app, to its first interactive frame',
     async () => {
-      const page = await openApp(hostContext)
+      // A later window: the context holds the session the first one traded for.
+      const page = await hostWindowPage()
+      await page.goto(host.url)
       await firstInteractiveFrame(page)
       await page.close()
     },
     ROUNDS,
   )
 })
-
 
 async function prepared(fill?: (page: Page) => Promise<void>): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
