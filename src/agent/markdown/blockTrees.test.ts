@@ -2,6 +2,7 @@ import { createElement } from 'react'
 import { renderToStaticMarkup } from 'react-dom/server'
 import Markdown from 'react-markdown'
 import { describe, expect, it } from 'vitest'
+import { createRandom } from '@/testing/synthetic'
 import { BlockTrees } from './kernel/blockTrees'
 import { REHYPE_PLUGINS, REHYPE_PLUGINS_ANIMATED, remarkPluginsFor } from './kernel/syntax'
 
@@ -36,6 +37,20 @@ describe('BlockTrees', () => {
       const trees = new BlockTrees()
       for (let end = 1; end <= block.length; end++) {
         const text = block.slice(0, end)
+        expect(render(trees, text, animate).html, text).toBe(stock(text, animate))
+      }
+    }
+  })
+
+  it('renders the blocks joined into one answer, cut at random borders, as the stock renderer does', () => {
+    // Longer runs of words between two renders, and texts that stop being a prefix of the kept ones.
+    const answer = BLOCKS.join('\n\n')
+    for (const seed of [1, 2, 3]) {
+      const next = createRandom(seed)
+      const trees = new BlockTrees()
+      for (let end = 1; end < answer.length; end += 1 + Math.floor(next() * 30)) {
+        const text = answer.slice(0, end)
+        const animate = next() < 0.5
         expect(render(trees, text, animate).html, text).toBe(stock(text, animate))
       }
     }
