@@ -85,9 +85,8 @@ function appendAt(tree: TreeNode, path: readonly number[], words: string): TreeN
 
 // The parser's stand-in when the tree is already known: the converter then makes an empty tree,
 // which the first tree plugin replaces.
-const EMPTY_ROOT = { type: 'root', children: [] }
 function keptTreeParser(this: { parser?: unknown }) {
-  this.parser = () => EMPTY_ROOT
+  this.parser = () => ({ type: 'root', children: [] })
 }
 const KEPT_REMARK_PLUGINS: PluginList = [keptTreeParser]
 
