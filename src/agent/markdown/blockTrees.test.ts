@@ -1,3 +1,4 @@
+// kernel/blockTrees.ts held to the stock renderer, which a test under kernel/ may not load.
 import { createElement } from 'react'
 import { renderToStaticMarkup } from 'react-dom/server'
 import Markdown from 'react-markdown'
