@@ -3,6 +3,7 @@ import { renderToStaticMarkup } from 'react-dom/server'
 import Markdown from 'react-markdown'
 import { bench, describe } from 'vitest'
 import {
+  BlockTrees,
   createMarkdownStream,
   HighlightSpanCache,
   highlighter,
@@ -17,8 +18,10 @@ import { streamedAnswer } from './agentAnswer'
 // A streamed answer of 100,000 characters (300 blocks: prose, lists, tables and 20 code fences) fed
 // in pieces of 20 characters, as the answer view handles it: the incremental normalise-and-split,
 // then one parse and render of the last block (and one more of a block that just stopped being
-// last), with the renderer's own plugin lists; a block that is one code fence is read as the answer
-// view reads it, without the parser (its highlighting is the fence bench's below). The yardstick is
+// last), through the answer view's tree cache and the renderer's own plugin lists (the settling block
+// finds its tree kept, and a block that grew only by words gets its kept tree lengthened); a block
+// that is one code fence is read as the answer view reads it, without the parser (its highlighting
+// is the fence bench's below). The yardstick is
 // one parse of the whole final text; the baseline is what the view would do without blocks and the
 // incremental passes: the whole-text passes and a parse of the whole text per piece (sampled every
 // 250th piece and scaled, as running all 5,000 takes minutes). The runner loads the development
@@ -28,10 +31,20 @@ import { streamedAnswer } from './agentAnswer'
 const TEXT = streamedAnswer()
 const PIECE = 20
 const parse = (text: string) => renderToStaticMarkup(createElement(Markdown, { remarkPlugins: remarkPluginsFor(text), rehypePlugins: REHYPE_PLUGINS, skipHtml: true }, text)).length
-const parseBlock = (text: string) => (soleFence(text) ? 0 : parse(text))
 
-function streamOnce(): { totalMs: number; worstMs: number; pieces: number; passesMs: number; worstPassesMs: number } {
+function blockRenderer(trees: BlockTrees, sources: Map<string, number>) {
+  return (text: string) => {
+    if (soleFence(text)) return 0
+    const plugins = trees.pluginsFor(text, false)
+    sources.set(plugins.source, (sources.get(plugins.source) ?? 0) + 1)
+    return renderToStaticMarkup(createElement(Markdown, { remarkPlugins: plugins.remarkPlugins, rehypePlugins: plugins.rehypePlugins, skipHtml: true }, text)).length
+  }
+}
+
+function streamOnce(): { totalMs: number; worstMs: number; pieces: number; passesMs: number; worstPassesMs: number; sources: Map<string, number> } {
   const stream = createMarkdownStream('图片')
+  const sources = new Map<string, number>()
+  const parseBlock = blockRenderer(new BlockTrees(), sources)
   let passesMs = 0
   let worstPassesMs = 0
   let totalMs = 0
@@ -56,7 +69,7 @@ function streamOnce(): { totalMs: number; worstMs: number; pieces: number; passe
     worstMs = Math.max(worstMs, took)
     pieces++
   }
-  return { totalMs, worstMs, pieces, passesMs, worstPassesMs }
+  return { totalMs, worstMs, pieces, passesMs, worstPassesMs, sources }
 }
 
 function naiveSampled(every: number): number {
@@ -91,6 +104,7 @@ describe('streamed answer of 100,000 characters in pieces of 20', () => {
           `  one parse of the whole final text: ${finalMs.toFixed(1)} ms`,
           `  incremental, all pieces: ${run.totalMs.toFixed(0)} ms (${(run.totalMs / finalMs).toFixed(1)}× one final parse; goal at most 10×)`,
           `  of which the passes and the split: ${run.passesMs.toFixed(0)} ms (${(run.passesMs / finalMs).toFixed(2)}× one final parse)`,
+          `  block renders: ${[...run.sources].map(([source, count]) => `${count} ${source}`).join(', ')}`,
           `  worst piece: ${run.worstMs.toFixed(2)} ms (goal under 4 ms), of which the passes and the split: ${run.worstPassesMs.toFixed(2)} ms`,
           `  baseline, whole-text passes and parse per piece: ${(naiveMs / 1000).toFixed(1)} s (${(naiveMs / finalMs).toFixed(0)}× one final parse, ${(naiveMs / run.totalMs).toFixed(0)}× incremental)`,
         ].join('\n'),

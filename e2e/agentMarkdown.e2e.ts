@@ -43,9 +43,9 @@ async function openPage(options: { width?: number; height?: number; reducedMotio
   return { page, errors, requests }
 }
 
-/** Streams the sample answer and waits until it is finished. */
-async function streamSample(page: Page): Promise<Probe> {
-  await page.evaluate(() => window.__markdownPage!.stream())
+/** Streams the sample answer (in pieces of `piece` characters) and waits until it is finished. */
+async function streamSample(page: Page, piece?: number): Promise<Probe> {
+  await page.evaluate((size) => window.__markdownPage!.stream(undefined, size), piece)
   await page.locator('[data-markdown-page][data-streaming="true"]').waitFor()
   await page.locator('[data-markdown-page][data-streaming="false"]').waitFor({ timeout: 20_000 })
   return page.evaluate(() => {
@@ -108,6 +108,20 @@ describe('streamed answer', () => {
     await page.screenshot({ path: screenshotPath('agent-markdown-desktop.png'), fullPage: true })
     expect(errors).toEqual([])
     await page.close()
+  })
+
+  it('draws the answer streamed in small pieces as the same answer arriving at once', async () => {
+    // In small pieces most renders of the streaming block take its kept tree with words appended,
+    // and every block settles on its kept tree; at once, every block is parsed.
+    const pieces = await openPage()
+    await streamSample(pieces.page, 3)
+    const streamed = await pieces.page.locator('.md').innerHTML()
+    const whole = await openPage()
+    await streamSample(whole.page, 100_000)
+    expect(streamed).toBe(await whole.page.locator('.md').innerHTML())
+    expect([...pieces.errors, ...whole.errors]).toEqual([])
+    await pieces.page.close()
+    await whole.page.close()
   })
 
   it('opens only http, https and mailto links, in a new window without opener', async () => {

@@ -6,6 +6,7 @@ export type { AgentMessage } from '../records/kernel/tree'
 
 // Answers as Markdown: the text passes, the block split, the incremental normaliser and the
 // highlighter's cache (src/agent/markdown/kernel).
+export { BlockTrees } from '../markdown/kernel/blockTrees'
 export { splitMarkdownBlocks } from '../markdown/kernel/blocks'
 export { HighlightSpanCache } from '../markdown/kernel/highlight'
 export { highlighter } from '../markdown/kernel/highlighter'

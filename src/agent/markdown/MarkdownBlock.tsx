@@ -2,8 +2,8 @@ import { memo } from 'react'
 import Markdown from 'react-markdown'
 import 'katex/dist/katex.min.css'
 import { CodeBlock } from './CodeBlock'
+import { BlockTrees } from './kernel/blockTrees'
 import { soleFence } from './kernel/soleFence'
-import { REHYPE_PLUGINS, REHYPE_PLUGINS_ANIMATED, remarkPluginsFor } from './kernel/syntax'
 import { MARKDOWN_COMPONENTS, openableUrl } from './markdownComponents'
 
 // Tests count renders per block through this; nothing else listens.
@@ -13,6 +13,9 @@ let renderProbe: ((text: string, animate: boolean) => void) | null = null
 export function setMarkdownBlockProbe(probe: typeof renderProbe): void {
   renderProbe = probe
 }
+
+// One for every answer on screen: a block that settles finds the tree of its last streaming render.
+const trees = new BlockTrees()
 
 function reducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
@@ -31,13 +34,13 @@ export const MarkdownBlock = memo(function MarkdownBlock({ text, animate = false
       </div>
     )
   }
-  const fade = animate && !reducedMotion()
+  const { remarkPlugins, rehypePlugins } = trees.pluginsFor(text, animate && !reducedMotion())
   return (
     <div className="md-block">
       <Markdown
         skipHtml
-        remarkPlugins={remarkPluginsFor(text)}
-        rehypePlugins={fade ? REHYPE_PLUGINS_ANIMATED : REHYPE_PLUGINS}
+        remarkPlugins={remarkPlugins}
+        rehypePlugins={rehypePlugins}
         components={MARKDOWN_COMPONENTS}
         urlTransform={openableUrl}
       >

@@ -1,13 +1,20 @@
 // The renderer's two plugins of our own: alert quotes in the Markdown tree, and the fade-in spans in
 // the rendered tree. Both only rewrite nodes in place; the trees are typed here as far as they read them.
 
-interface TreeNode {
+export interface TreeNode {
   type: string
   children?: TreeNode[]
   value?: string
   tagName?: string
   properties?: Record<string, unknown>
   data?: Record<string, unknown>
+  position?: { start: TreePoint; end: TreePoint }
+}
+
+interface TreePoint {
+  line: number
+  column: number
+  offset?: number
 }
 
 const ALERT_MARKER = /^\[!(note|tip|important|warning|caution)\][ \t]*(?:\r?\n)?/i
@@ -45,7 +52,8 @@ function classesOf(node: TreeNode): string[] {
 
 const LEFT_ALONE = new Set(['code', 'pre'])
 
-function leftAlone(node: TreeNode): boolean {
+/** Code, pre and typeset math: their text is never faded in, and a block's text appended never lands in them. */
+export function leftAlone(node: TreeNode): boolean {
   if (node.type !== 'element') return false
   if (LEFT_ALONE.has(node.tagName ?? '')) return true
   return classesOf(node).some((name) => name === 'math' || name === 'katex' || name === 'katex-display')
@@ -70,21 +78,20 @@ function wrapCharacters(value: string, budget: { left: number }): TreeNode[] {
   return out
 }
 
-function visitFadeIn(node: TreeNode, budget: { left: number }): void {
+// A copy with the spans in, the tree it was given left as it was: a block's tree is kept for its next
+// render (see blockTrees.ts), which must not find the spans of this one in it.
+function fadeIn(node: TreeNode, budget: { left: number }): TreeNode {
   const children = node.children
-  if (!children || leftAlone(node)) return
+  if (!children || leftAlone(node)) return node
   const next: TreeNode[] = []
   for (const child of children) {
     if (child.type === 'text' && budget.left > 0) next.push(...wrapCharacters(child.value ?? '', budget))
-    else {
-      visitFadeIn(child, budget)
-      next.push(child)
-    }
+    else next.push(fadeIn(child, budget))
   }
-  node.children = next
+  return { ...node, children: next }
 }
 
 /** Each character of the rendered text, up to the budget, in a span "ch" that the style sheet fades in. */
 export function charFadeInPlugin() {
-  return (tree: TreeNode) => visitFadeIn(tree, { left: FADE_IN_BUDGET })
+  return (tree: TreeNode) => fadeIn(tree, { left: FADE_IN_BUDGET })
 }
