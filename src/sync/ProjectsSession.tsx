@@ -1,49 +1,31 @@
-// The cloud projects of the signed-in user, as the frame, the editors and the project dialogs read
-// them. The work is projectsController's; this adapts it to React, hands it what the save status,
-// the editors, the navigation, the folder and the query cache know, and starts the automatic pull
-// while a project is current.
+// The projects' controller as the provider runs it once a session is there: it hands the controller
+// what the save status, the editors, the navigation, the folder and the query cache know, starts the
+// automatic pull while a project is current, and draws the project dialogs.
 import { QueryClientContext } from '@tanstack/react-query'
-import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react'
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import { lazyParts, toast } from '@/ui'
 import { currentStatus } from '@/vault'
-import { CloudProjectContext, useEditor, useNavigation, useSaveStatus, useVault, type CloudProjectValue } from '@/shell'
-import { createProjectsController, type ProjectsController, type ProjectsControllerDeps, type ProjectsHost, type ProjectSummary } from './projectsController'
-import type { ProjectMember } from './projectActions'
-import { watchAutoPull, type AutoPullSources } from './autoPull'
+import { useEditor, useNavigation, useSaveStatus, useVault } from '@/shell'
+import { createProjectsController, type ProjectsController, type ProjectsHost } from './projectsController'
+import { watchAutoPull } from './autoPull'
 import { useAuth } from './AuthProvider'
+import type { ProjectsContextValue, ProjectsProviderProps } from './ProjectsProvider'
 
 // The two dialogs load when first asked for; once in, they stay drawn, so they close as they open.
 const createDialog = lazyParts(() => import('./ProjectCreateDialog'))
 const switchDialog = lazyParts(() => import('./ProjectSwitchDialog'))
 
-/** What `useProjects` gives: the frame's view of the projects and the project dialogs' operations. */
-export interface ProjectsContextValue extends CloudProjectValue {
-  projects: ProjectSummary[]
-  currentProject: ProjectSummary | null
-  dataSource: 'backend'
-  /** Every project can be loaded from the server. */
-  isBound(projectId: number): boolean
-  createProject(name: string): Promise<boolean>
-  dissolveProject(projectId: number): Promise<boolean>
-  leaveProject(projectId: number): Promise<boolean>
-  listMembers(projectId: number): Promise<ProjectMember[]>
-  addMember(projectId: number, email: string): Promise<ProjectMember>
-  removeMember(projectId: number, userId: number): Promise<void>
-}
-
-const ProjectsContext = createContext<ProjectsContextValue | null>(null)
-
 const always = () => true
 
-export interface ProjectsProviderProps {
-  children: ReactNode
-  /** Tests: the server, the load and the pulls, the clock. */
-  deps?: Omit<ProjectsControllerDeps, 'host' | 'toaster'> & { toaster?: ProjectsControllerDeps['toaster'] }
-  /** Tests: what sets off the automatic pull. */
-  autoPullSources?: AutoPullSources
+export interface ProjectsSessionProps extends Omit<ProjectsProviderProps, 'children'> {
+  onValue: (value: ProjectsContextValue) => void
 }
 
-export function ProjectsProvider({ children, deps, autoPullSources }: ProjectsProviderProps) {
+/**
+ * The projects' controller of a provider, from the first render with a session on: it hands the
+ * provider each value it makes and draws the project dialogs.
+ */
+export function ProjectsSession({ deps, autoPullSources, onValue }: ProjectsSessionProps) {
   const { status, requestSave, resetStatus } = useSaveStatus()
   const vault = useVault()
   const { clearEditing } = useEditor()
@@ -107,28 +89,19 @@ export function ProjectsProvider({ children, deps, autoPullSources }: ProjectsPr
     }),
     [controller, currentProject, state.signedIn, state.projects, state.loading, state.error, state.currentProjectId, state.switching, state.remotePhase, state.remoteError],
   )
+  useLayoutEffect(() => onValue(value), [onValue, value])
   return (
-    <ProjectsContext.Provider value={value}>
-      <CloudProjectContext.Provider value={value}>
-        {children}
-        {state.signedIn && ProjectCreateDialog && <ProjectCreateDialog open={state.createOpen} onOpenChange={controller.setCreateOpen} createProject={controller.createProject} />}
-        {ProjectSwitchDialog && (
-          <ProjectSwitchDialog
-            target={state.switchTarget}
-            currentName={currentProject?.worldName ?? null}
-            onCancel={controller.cancelSwitch}
-            onDiscard={controller.discardAndSwitch}
-            onSave={() => void controller.saveAndSwitch()}
-          />
-        )}
-      </CloudProjectContext.Provider>
-    </ProjectsContext.Provider>
+    <>
+      {state.signedIn && ProjectCreateDialog && <ProjectCreateDialog open={state.createOpen} onOpenChange={controller.setCreateOpen} createProject={controller.createProject} />}
+      {ProjectSwitchDialog && (
+        <ProjectSwitchDialog
+          target={state.switchTarget}
+          currentName={currentProject?.worldName ?? null}
+          onCancel={controller.cancelSwitch}
+          onDiscard={controller.discardAndSwitch}
+          onSave={() => void controller.saveAndSwitch()}
+        />
+      )}
+    </>
   )
-}
-
-/** @public For the project screens of the cloud account. */
-export function useProjects(): ProjectsContextValue {
-  const value = useContext(ProjectsContext)
-  if (!value) throw new Error('useProjects 必须在 ProjectsProvider 内使用')
-  return value
 }
