@@ -60,7 +60,12 @@ export default defineConfig(({ mode }) => ({
   plugins: [headBoot(), markdownItFields(), react(), tailwindcss(), precompress()],
   // The parse workers read notes with markdown-it too.
   worker: { plugins: () => [markdownItFields()] },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      { find: /^dexie$/, replacement: fileURLToPath(new URL('./node_modules/dexie/dist/modern/dexie.mjs', import.meta.url)) },
+    ],
+  },
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     sourcemap: true,

@@ -47,11 +47,11 @@ if (reachingIn.length > 0) {
 // Everything the first screen loads (its script, the chunks that script imports and the code units
 // the start fetches before the screen is drawn) is held to a budget, so a static import or an eager
 // `import()` that pulls a subsystem into the start fails here instead of slowing every start. The
-// goal is 200 KiB; the start is at about 222 (React, Dexie and the query cache are 110 of it; the
-// account provider's session restore, the projects' list and the cloud port about 7, the push, the
-// pull, the remote stores, the archive and the lock stream loading at first use), so the budget
-// leaves room for a screen's growth and none for a subsystem.
-const FIRST_SCREEN_BUDGET_KIB = 224
+// budget is the goal, 200 KiB; the start is at about 196, most of it React with its DOM renderer,
+// Dexie, the query cache and the class merger, so a screen may grow a little and a subsystem not at
+// all. The folder's stores, the sample world, the replays of kept writes and the account and project
+// code load when there is a folder, an empty library, something kept or a session.
+const FIRST_SCREEN_BUDGET_KIB = 200
 const sizes = firstScreenScripts(DIST)
 const total = sizes.reduce((sum, { gzip }) => sum + gzip, 0)
 const listing = sizes.map(({ file, gzip }) => `${file} ${gzip.toFixed(1)} KiB`).join(', ')

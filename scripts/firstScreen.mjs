@@ -1,15 +1,18 @@
 // What the first screen loads, read from the build's chunk graph (dist/.vite/manifest.json): the
 // page's module script with every chunk it imports, and the code units the start itself fetches
-// before the first screen is drawn (the open folder's configuration stores, the replay of writes a
-// reload cut short, the quick notes of the folder). Sizes are gzip-compressed at the strongest
-// level, as a browser receives them without brotli. The build check and the startup benchmark
-// share it.
+// before the first screen is drawn. Sizes are gzip-compressed at the strongest level, as a browser
+// receives them without brotli. The build check and the startup benchmark share it.
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 
-/** The chunks the start loads through `import()` before its first screen is up, by their module's name. */
-export const START_CHUNKS = ['fieldConfigStore', 'templateStore', 'infoGroupStore', 'bodyGroupStore', 'inspirationStore', 'keptFields', 'keptDrafts']
+/**
+ * The chunks the start loads through `import()` before its first screen is up, by their module's name.
+ * None today: the folder's configuration stores and quick notes load with a folder, the replays only
+ * when an earlier page kept something, the sample world only for an empty library, the account code
+ * only with a session. A start that comes to load one for the home page must name it here.
+ */
+export const START_CHUNKS = []
 
 /** The first screen's scripts in `dist`: `{ file, gzip }` (KiB) for each, the entry first. */
 export function firstScreenScripts(dist) {

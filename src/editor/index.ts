@@ -1,4 +1,6 @@
 // Public face of the editor subsystem. Other folders import from '@/editor' only.
+import { readLocalKey } from '@/library'
+import { KEPT_DRAFTS_KEY } from './drafts/keptDraftsKey'
 
 // The editor that has the focus, for the menus and the status bar.
 export { ActiveEditorProvider } from './ActiveEditorProvider'
@@ -30,8 +32,11 @@ export const loadEditorCore = () => import('./EditorCore').then((m) => ({ defaul
 // The world-entry and chapter body and its drafts.
 export { WorldEntryBody } from './frame/WorldEntryBody'
 export { useWorldEntryDraft } from './drafts'
-// The replay runs once at start, after the first screen: its writers load with it.
-export const replayKeptDrafts = () => import('./drafts/keptDrafts').then((m) => m.replayKeptDrafts())
+// The replay runs once at start, after the first screen; its writers load only when a draft was kept.
+export const replayKeptDrafts = async (): Promise<void> => {
+  if (readLocalKey(KEPT_DRAFTS_KEY) === null) return
+  await (await import('./drafts/keptDrafts')).replayKeptDrafts()
+}
 
 // Dev pages load on demand, so they stay out of the app's first script.
 export const loadEditorPage = () => import('./dev/EditorPage').then((m) => m.EditorPage)

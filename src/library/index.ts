@@ -2,6 +2,7 @@
 // '@/library', and the pure names (documents, rows, time, field rules) from '@/library/kernel' alone.
 // Opening the local database.
 export { openLibraryDatabase } from './db'
+import { db } from './db'
 // Row stamps: when a row changed and whether it waits for the cloud.
 export { pendingStamp } from './stamps'
 // The store every service writes through, and the logged write.
@@ -337,9 +338,13 @@ export {
 } from './imageRefs'
 // The seam that drops the global search's index when a folder replaces the library.
 export { onSearchIndexReset, resetSearchIndex, searchIndexGeneration } from './searchIndex'
-// The sample world an empty library starts with.
-// The sample world loads only where it is written: an empty library in a plain browser.
-export const seedSampleLibrary = (): Promise<boolean> => import('./seed/seedSampleLibrary').then((m) => m.seedSampleLibrary())
+// The sample world an empty library starts with. Its code loads only where it is written, an empty
+// library in a plain browser: a start with rows reads one count (the seed counts again inside its
+// transaction, so two tabs starting together still seed once).
+export const seedSampleLibrary = async (): Promise<boolean> => {
+  if ((await db.characters.count()) > 0) return false
+  return (await import('./seed/seedSampleLibrary')).seedSampleLibrary()
+}
 // Whole-table reads for pickers and checks that look at every row afresh.
 export { allRowsOfFieldKind, liveCharactersByName, liveCountriesByName, liveEntriesByTitle, liveEventsByTitle, readPictureSources } from './listings'
 // The recycle bin.

@@ -1,20 +1,16 @@
 // The cloud projects of the signed-in user, as the frame, the editors and the project dialogs read
-// them. The work is projectsController's; this adapts it to React, hands it what the save status,
-// the editors, the navigation, the folder and the query cache know, and starts the automatic pull
-// while a project is current.
-import { QueryClientContext } from '@tanstack/react-query'
-import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react'
-import { lazyParts, toast } from '@/ui'
-import { currentStatus } from '@/vault'
-import { CloudProjectContext, useEditor, useNavigation, useSaveStatus, useVault, type CloudProjectValue } from '@/shell'
-import { createProjectsController, type ProjectsController, type ProjectsControllerDeps, type ProjectsHost, type ProjectSummary } from './projectsController'
+// them. The work is projectsController's, which `ProjectsSession` runs; its code loads with the first
+// session (a stored one the start restores, or a sign-in), so a start without an account loads none
+// of it. Until then the frame sees no project, as the controller itself would show.
+import { createContext, useContext, useState, type ReactNode } from 'react'
+import { lazyParts } from '@/ui'
+import { CloudProjectContext, type CloudProjectValue } from '@/shell'
+import type { ProjectsControllerDeps, ProjectSummary } from './projectsController'
 import type { ProjectMember } from './projectActions'
-import { watchAutoPull, type AutoPullSources } from './autoPull'
+import type { AutoPullSources } from './autoPull'
 import { useAuth } from './AuthProvider'
 
-// The two dialogs load when first asked for; once in, they stay drawn, so they close as they open.
-const createDialog = lazyParts(() => import('./ProjectCreateDialog'))
-const switchDialog = lazyParts(() => import('./ProjectSwitchDialog'))
+const session = lazyParts(() => import('./ProjectsSession'))
 
 /** What `useProjects` gives: the frame's view of the projects and the project dialogs' operations. */
 export interface ProjectsContextValue extends CloudProjectValue {
@@ -31,9 +27,36 @@ export interface ProjectsContextValue extends CloudProjectValue {
   removeMember(projectId: number, userId: number): Promise<void>
 }
 
-const ProjectsContext = createContext<ProjectsContextValue | null>(null)
+const NOT_SIGNED_IN = '请先登录'
 
-const always = () => true
+// Nobody is signed in: the project screens, which only a session opens, are never reached with it.
+const ignore = () => {}
+const SIGNED_OUT: ProjectsContextValue = {
+  signedIn: false,
+  projects: [],
+  loading: false,
+  error: null,
+  currentProjectId: null,
+  switching: false,
+  remotePhase: 'idle',
+  remoteError: null,
+  refresh: ignore,
+  switchProject: ignore,
+  pullLatest: async () => ({ ok: false, message: NOT_SIGNED_IN }),
+  reloadRemote: ignore,
+  openCreateProject: ignore,
+  currentProject: null,
+  dataSource: 'backend',
+  isBound: () => true,
+  createProject: async () => false,
+  dissolveProject: async () => false,
+  leaveProject: async () => false,
+  listMembers: async () => [],
+  addMember: () => Promise.reject(new Error(NOT_SIGNED_IN)),
+  removeMember: () => Promise.reject(new Error(NOT_SIGNED_IN)),
+}
+
+const ProjectsContext = createContext<ProjectsContextValue | null>(null)
 
 export interface ProjectsProviderProps {
   children: ReactNode
@@ -44,83 +67,15 @@ export interface ProjectsProviderProps {
 }
 
 export function ProjectsProvider({ children, deps, autoPullSources }: ProjectsProviderProps) {
-  const { status, requestSave, resetStatus } = useSaveStatus()
-  const vault = useVault()
-  const { clearEditing } = useEditor()
-  const { setActiveItem } = useNavigation()
-  const queries = useContext(QueryClientContext)
-  const auth = useAuth()
-  // The controller asks at each step, so a switch waiting for quiet sees the latest render's status.
-  const latest = useRef({ status, requestSave, resetStatus, vault, clearEditing, setActiveItem, queries })
-  latest.current = { status, requestSave, resetStatus, vault, clearEditing, setActiveItem, queries }
-  const [controller] = useState<ProjectsController>(() => {
-    const host: ProjectsHost = {
-      saveStatus: () => latest.current.status,
-      requestSave: () => latest.current.requestSave(),
-      flushFolder: async () => {
-        const folder = latest.current.vault
-        if (folder.supported && folder.status === 'ready') await folder.flush()
-      },
-      resetStatus: () => latest.current.resetStatus(),
-      clearEditing: () => latest.current.clearEditing(),
-      clearNavigation: () => latest.current.setActiveItem(null),
-      vault: () => ({ supported: latest.current.vault.supported, root: latest.current.vault.root }),
-      folderWrites: currentStatus,
-      invalidateQueries: () => void latest.current.queries?.invalidateQueries(),
-      clearQueries: () => latest.current.queries?.clear(),
-    }
-    return createProjectsController({ toaster: toast, ...deps, host })
-  })
-  useEffect(() => () => controller.dispose(), [controller])
-  useEffect(() => controller.setAuth({ token: auth.token, user: auth.user, ready: auth.ready }), [controller, auth.token, auth.user, auth.ready])
-  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState)
-  const watching = state.signedIn && state.currentProjectId !== null
-  useEffect(() => (watching ? watchAutoPull(() => void controller.autoPull(), autoPullSources) : undefined), [controller, watching, autoPullSources])
-
-  const ProjectCreateDialog = createDialog.useParts(state.createOpen)?.ProjectCreateDialog
-  const ProjectSwitchDialog = switchDialog.useParts(state.switchTarget !== null)?.ProjectSwitchDialog
-  const currentProject = state.projects.find((project) => project.id === state.currentProjectId) ?? null
-  const value = useMemo<ProjectsContextValue>(
-    () => ({
-      signedIn: state.signedIn,
-      projects: state.projects,
-      loading: state.loading,
-      error: state.error,
-      currentProjectId: state.currentProjectId,
-      currentProject,
-      dataSource: 'backend',
-      switching: state.switching,
-      remotePhase: state.remotePhase,
-      remoteError: state.remoteError,
-      isBound: always,
-      refresh: controller.refresh,
-      switchProject: controller.switchProject,
-      pullLatest: controller.pullLatest,
-      reloadRemote: controller.reloadRemote,
-      openCreateProject: () => controller.setCreateOpen(true),
-      createProject: controller.createProject,
-      dissolveProject: controller.dissolveProject,
-      leaveProject: controller.leaveProject,
-      listMembers: controller.listMembers,
-      addMember: controller.addMember,
-      removeMember: controller.removeMember,
-    }),
-    [controller, currentProject, state.signedIn, state.projects, state.loading, state.error, state.currentProjectId, state.switching, state.remotePhase, state.remoteError],
-  )
+  const { token } = useAuth()
+  const [value, setValue] = useState<ProjectsContextValue>(SIGNED_OUT)
+  // Once in, the session stays: a sign-out is the controller's to undo.
+  const Session = session.useParts(token !== null)?.ProjectsSession
   return (
     <ProjectsContext.Provider value={value}>
       <CloudProjectContext.Provider value={value}>
         {children}
-        {state.signedIn && ProjectCreateDialog && <ProjectCreateDialog open={state.createOpen} onOpenChange={controller.setCreateOpen} createProject={controller.createProject} />}
-        {ProjectSwitchDialog && (
-          <ProjectSwitchDialog
-            target={state.switchTarget}
-            currentName={currentProject?.worldName ?? null}
-            onCancel={controller.cancelSwitch}
-            onDiscard={controller.discardAndSwitch}
-            onSave={() => void controller.saveAndSwitch()}
-          />
-        )}
+        {Session && <Session deps={deps} autoPullSources={autoPullSources} onValue={setValue} />}
       </CloudProjectContext.Provider>
     </ProjectsContext.Provider>
   )

@@ -15,6 +15,7 @@ import { SESSION_OVER } from './apiFetch'
 import type { ArchiveResult } from './archive'
 import { rememberAccount } from './authAccounts'
 import { clearAuditWatermarks } from './auditMarks'
+import { setSessionAwaitsConfirmation } from './cloudAccount'
 import { clearSession, isSessionExpired, readStoredToken, readStoredUser, saveSession, saveUser, subscribeToken, type AuthSession, type AuthUser } from './session'
 
 export const SESSION_LAPSED_MESSAGE = '登录已失效，请重新登录'
@@ -88,14 +89,6 @@ const realEffects: AuthEffects = {
   bindStoreToUser: async (userId) => (await import('./pushOwner')).bindStoreToUser(userId),
 }
 
-// Whether a stored session still waits for the server's word; the push holds back until it has it,
-// so nothing goes up for a user the server might no longer know.
-let awaitingConfirmation = false
-
-export function sessionAwaitsConfirmation(): boolean {
-  return awaitingConfirmation
-}
-
 export function createAuthController(deps: AuthControllerDeps = {}): AuthController {
   const effects: AuthEffects = { ...realEffects, ...deps.effects }
   const toaster = deps.toaster ?? toast
@@ -111,7 +104,7 @@ export function createAuthController(deps: AuthControllerDeps = {}): AuthControl
 
   function set(patch: Partial<AuthState>): void {
     state = { ...state, ...patch }
-    awaitingConfirmation = state.token !== null && !state.confirmed
+    setSessionAwaitsConfirmation(state.token !== null && !state.confirmed)
     for (const listener of [...listeners]) listener()
   }
 
@@ -234,7 +227,7 @@ export function createAuthController(deps: AuthControllerDeps = {}): AuthControl
         round += 1
         stopRechecks()
         stopToken()
-        awaitingConfirmation = false
+        setSessionAwaitsConfirmation(false)
       }
     },
     async login(email, password) {

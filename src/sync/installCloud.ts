@@ -1,7 +1,6 @@
 import { apiBase } from '@/platform'
 import { setCloudServices } from '@/shell'
-import { sessionAwaitsConfirmation } from './authController'
-import { setCloudSignedInProbe } from './cloudAccount'
+import { sessionAwaitsConfirmation, setCloudSignedInProbe } from './cloudAccount'
 import type { EditLockService } from '@/shell'
 import { editLockRequests, lockSessionId } from './remote/editLocks'
 import { onRowLocked } from './remote/rowLocks'

@@ -5,7 +5,8 @@ import { getStore, getTemplates, loadTemplates, memoryKeyStorage, readLocalKey, 
 import { type WorldEntryRecord } from '@/library/kernel'
 import { db } from '@/library/tables'
 import { FIELD_SAVE_DELAY_MS, RELATION_NAME_DELAY_MS, WorldInfoFieldsBlock, WorldRelationsBlock } from './WorldEntryBlocks'
-import { KEPT_FIELDS_KEY, replayKeptEntryFields } from './keptFields'
+import { replayKeptEntryFields } from './keptFields'
+import { KEPT_FIELDS_KEY } from './keptFieldsKey'
 
 vi.mock('sonner', () => ({ toast: Object.assign(vi.fn(), { error: vi.fn(), success: vi.fn() }) }))
 

@@ -4,8 +4,7 @@
 import { getStore, readLocalKey, updateEntry, updateEntryCustom, writeLocalKey, type WorldEntryPatch } from '@/library'
 import { type NoteRelation } from '@/library/kernel'
 import { isPlainObject, log } from '@/platform/kernel'
-
-export const KEPT_FIELDS_KEY = 'world-entry-pending-fields'
+import { KEPT_FIELDS_KEY } from './keptFieldsKey'
 
 export interface InfoPending {
   patch: WorldEntryPatch

@@ -6,8 +6,7 @@ import { getStore, readLocalKey, writeLocalKey } from '@/library'
 import { draftsGeneration } from '@/shell'
 import { writeEntityDraft, type DraftSource, type EntityDraft } from './writeDraft'
 import { isPlainObject, log } from '@/platform/kernel'
-
-export const KEPT_DRAFTS_KEY = 'entity-drafts-pending'
+import { KEPT_DRAFTS_KEY } from './keptDraftsKey'
 
 interface KeptDraft {
   source: DraftSource

@@ -10,7 +10,8 @@ import { buildWorldEntry } from '@/testing/synthetic'
 import { SaveStatusProvider, bumpDraftsGeneration, flushAllDrafts, hasPendingDrafts, useSaveStatus } from '@/shell'
 import { createTestEditor } from '../testing/testEditor'
 import { DRAFT_SAVE_DELAY_MS, useWorldEntryDraft, type DraftEntry } from './useWorldEntryDraft'
-import { KEPT_DRAFTS_KEY, replayKeptDrafts } from './keptDrafts'
+import { replayKeptDrafts } from './keptDrafts'
+import { KEPT_DRAFTS_KEY } from './keptDraftsKey'
 import type { DraftSource } from './writeDraft'
 
 

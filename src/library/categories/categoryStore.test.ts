@@ -33,9 +33,10 @@ async function fresh(initial: Record<string, string> = {}) {
 }
 
 describe('categories under a local key', () => {
-  it('is empty before a load and gives new categories orders after the built-ins, numbered on save', async () => {
+  it('without a folder has the built-ins at its first read, and gives new categories orders after them, numbered on save', async () => {
     const { categories, stored } = await fresh()
-    expect(categories.getCategories()).toEqual([])
+    // A local key reads at once: there is no moment before a load to show an empty list in.
+    expect(categories.getCategories().map((c) => c.id)).toEqual(['cat-pet', 'cat-weapon'])
     await categories.loadCategories()
     expect(categories.getCategories().map((c) => c.id)).toEqual(['cat-pet', 'cat-weapon'])
     const created = await categories.createCategory({ name: ' 法宝 ', icon: 'gem' })

@@ -33,8 +33,9 @@ function builtinsAlone(): CustomCategory[] {
   return mergeCategories([])
 }
 
-// The list starts empty: built-ins appear only once a load or save has run. After that, a folder or
-// browser without the file reads as the built-ins alone.
+// The list starts empty: built-ins appear only once a load or save has run (in a browser without a
+// folder, the first read is that load). After that, a folder or browser without the file reads as the
+// built-ins alone.
 let started = false
 // Set by a read that dropped a category with a reserved name; the cleaned list is saved right after.
 let cleanAfterLoad = false

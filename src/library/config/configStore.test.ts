@@ -86,6 +86,37 @@ describe('createConfigStore', () => {
     expect(map.get('mw-names-v1')).toContain('乙')
   })
 
+  // The start loads no store in a plain browser: whatever reads one first must still get what is stored.
+  it('without a folder, the first read takes the stored value at once, before any load', async () => {
+    const { map, storage } = mapStorage({ 'mw-names-v1': JSON.stringify({ names: ['甲'] }) })
+    const mod = await fresh(storage)
+    const steps: string[] = []
+    const store = namesStore(mod, {
+      afterLoad: async () => {
+        steps.push('after-load')
+      },
+    })
+    store.subscribe(() => steps.push('heard'))
+    expect(store.get().names).toEqual(['甲'])
+    expect(store.isLoaded()).toBe(true)
+    // Not inside the read: a screen may be rendering it.
+    expect(steps).toEqual([])
+    await store.load()
+    expect(steps).toEqual(['after-load', 'heard'])
+    await store.save({ names: ['甲', '乙'] })
+    expect(map.get('mw-names-v1')).toContain('乙')
+  })
+
+  it('a broken local value read at once is a failed read: the built-ins show and saves are refused', async () => {
+    const { map, storage } = mapStorage({ 'mw-names-v1': '{oops' })
+    const mod = await fresh(storage)
+    const store = namesStore(mod)
+    expect(store.get().names).toEqual([])
+    expect(store.readFailed()).toBe(true)
+    await expect(store.save({ names: ['乙'] })).rejects.toThrow('名单上次没有读成功')
+    expect(map.get('mw-names-v1')).toBe('{oops')
+  })
+
   it('reloads every registered store on request', async () => {
     const { map, storage } = mapStorage({ 'mw-names-v1': JSON.stringify({ names: ['旧'] }) })
     const mod = await fresh(storage)

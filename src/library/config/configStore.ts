@@ -100,6 +100,8 @@ export function createConfigStore<V>(options: ConfigStoreOptions<V>): ConfigStor
   let failed = false
   let lastError: string | null = null
   let running: RunningLoad | null = null
+  /** The after-load step of a read taken at once by the first `get` (see `readLocalAtOnce`). */
+  let readAtOnceDone: Promise<void> | null = null
   let chain: Promise<unknown> = Promise.resolve()
   const listeners = new Set<() => void>()
 
@@ -124,27 +126,39 @@ export function createConfigStore<V>(options: ConfigStoreOptions<V>): ConfigStor
     return text === null ? options.initial() : options.parse(text)
   }
 
-  function startLoad(root: string | null): RunningLoad {
-    const installed = (async () => {
-      try {
-        install(await readValue(root))
-        failed = false
-        lastError = null
-      } catch (error) {
-        failed = true
-        if (options.onLoadFailed) install(options.onLoadFailed(value))
-        lastError = messageOf(error, messages.readFailed)
-        log.warn('config', `${options.name} 读取失败:`, error)
-      } finally {
-        loaded = true
-        loadedFor = root
-        running = null
-      }
-    })()
-    const done = installed
+  function settleRead(root: string | null, read: { value: V } | { error: unknown }): void {
+    if ('value' in read) {
+      install(read.value)
+      failed = false
+      lastError = null
+    } else {
+      failed = true
+      if (options.onLoadFailed) install(options.onLoadFailed(value))
+      lastError = messageOf(read.error, messages.readFailed)
+      log.warn('config', `${options.name} 读取失败:`, read.error)
+    }
+    loaded = true
+    loadedFor = root
+  }
+
+  function afterRead(installed: Promise<void>): Promise<void> {
+    return installed
       .then(() => options.afterLoad?.())
       .catch((error: unknown) => log.warn('config', `${options.name} after-load step failed:`, error))
       .then(notify)
+  }
+
+  function startLoad(root: string | null): RunningLoad {
+    const installed = (async () => {
+      try {
+        settleRead(root, { value: await readValue(root) })
+      } catch (error) {
+        settleRead(root, { error })
+      } finally {
+        running = null
+      }
+    })()
+    const done = afterRead(installed)
     const load = { installed, done }
     running = load
     return load
@@ -161,7 +175,7 @@ export function createConfigStore<V>(options: ConfigStoreOptions<V>): ConfigStor
   }
 
   function load(force = false): Promise<void> {
-    return loadInner(force)?.done ?? Promise.resolve()
+    return loadInner(force)?.done ?? readAtOnceDone ?? Promise.resolve()
   }
 
   async function reload(): Promise<void> {
@@ -248,9 +262,29 @@ export function createConfigStore<V>(options: ConfigStoreOptions<V>): ConfigStor
     })
   }
 
+  /**
+   * Without a folder the value is a local key, which reads at once, so the first read takes it: the
+   * start loads no store for a first screen that shows none, and whatever reads one later (a screen,
+   * a backup) still gets the stored value, never the built-ins in its place.
+   */
+  function readLocalAtOnce(): void {
+    if (loaded || running || currentConfigTarget().kind !== 'local') return
+    try {
+      const text = localKeyStorage().getItem(options.localKey)
+      settleRead(null, { value: text === null ? options.initial() : options.parse(text) })
+    } catch (error) {
+      settleRead(null, { error })
+    }
+    // As after a load, but not inside the read (a screen may be rendering); a load asked for meanwhile waits for it.
+    readAtOnceDone = afterRead(Promise.resolve())
+  }
+
   const store: ConfigStore<V> = {
     name: options.name,
-    get: () => value,
+    get: () => {
+      readLocalAtOnce()
+      return value
+    },
     load,
     reload,
     save: (next) => enqueue(async () => write(await writableRoot(), next)),

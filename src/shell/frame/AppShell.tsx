@@ -1,5 +1,4 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react'
-import { loadFieldConfigStore } from '@/library'
 import { MobileNavigationProvider } from '../navigation/MobileNavigationProvider'
 import { MobilePageHeaderProvider } from '../navigation/MobilePageHeaderProvider'
 import { SettingsTriggerContext, type SettingsTab, type SettingsTarget } from '../navigation/settingsTrigger'
@@ -79,7 +78,6 @@ export function AppShell({ children, ProjectsProvider = Passthrough, ExportCente
 
   useEffect(() => {
     applyEngineMarkers()
-    void loadFieldConfigStore().catch((error: unknown) => log.warn('shell', '字段配置读取失败:', error))
     if (!isMobilePlatform()) return
     let live = true
     let stop: (() => void) | null = null

@@ -1,5 +1,5 @@
 import { useEffect } from 'react'
-import { loadCategories, loadFolderRegistry, loadTemplateConfig } from '@/library'
+import { loadCategories, loadFieldConfigStore, loadFolderRegistry, loadTemplateConfig } from '@/library'
 import { useVault } from '../vault/VaultProvider'
 import { useSettings } from '../settings'
 import { log } from '@/platform/kernel'
@@ -11,6 +11,7 @@ const trash = () => import('../trash')
 export interface StartupEffects {
   loadCategories: () => unknown
   loadFolderRegistry: () => unknown
+  loadFieldConfig: () => Promise<unknown>
   loadTemplateConfig: () => Promise<unknown>
   startRetentionPurge: (days: number) => Promise<unknown>
 }
@@ -18,6 +19,7 @@ export interface StartupEffects {
 const STARTUP_EFFECTS: StartupEffects = {
   loadCategories,
   loadFolderRegistry,
+  loadFieldConfig: loadFieldConfigStore,
   loadTemplateConfig,
   startRetentionPurge: (days) => trash().then((module) => module.startRetentionPurge(days)),
 }
@@ -27,6 +29,10 @@ const STARTUP_EFFECTS: StartupEffects = {
  * Each loader is single-flight and skips a root it has loaded already; none of them rejects (only
  * the templates' code, which loads on the way, may fail to arrive), so nothing here waits. A test
  * hands in `effects` to count what starts when.
+ *
+ * The fields, templates, info groups and body groups load only for a folder: without one there is
+ * nothing to read under our host, and a plain browser's stores read their local keys the first time
+ * a screen asks, so the first screen, which shows none of them, does not wait for their code.
  */
 export function StartupLoaders({ effects = STARTUP_EFFECTS }: { effects?: StartupEffects }) {
   const { root } = useVault()
@@ -35,7 +41,9 @@ export function StartupLoaders({ effects = STARTUP_EFFECTS }: { effects?: Startu
   useEffect(() => {
     void effects.loadCategories()
     void effects.loadFolderRegistry()
-    // Only a failed load of the stores' code rejects; the next folder, or the screen that needs them, tries again.
+    if (root === null) return
+    // Only a failed load of the stores' code (or a broken field table) rejects; the next folder, or the screen that needs them, tries again.
+    effects.loadFieldConfig().catch((error: unknown) => log.warn('shell', '字段配置读取失败:', error))
     effects.loadTemplateConfig().catch((error: unknown) => log.error('config', '模板配置加载失败:', error))
   }, [root, effects])
 

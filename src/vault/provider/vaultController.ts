@@ -16,8 +16,11 @@ import { subscribeVaultWriteStatus } from '../pageWriter'
 import { buildMarkerContent, type VaultFlushResult, type VaultWriteStatus } from '../writeback'
 import { conflictDescription, conflictTitle, migrationSummaryText, NOT_A_FOLDER_MESSAGE, vaultCountsText, vaultDisplayName, type RecentVault } from './kernel/vaultTexts'
 import { readRecentVaults } from './recentVaults'
-import { openVaultPath, openWork, reportSkippedNotes } from './openSteps'
 import { createVaultCore, held, type VaultCore } from './vaultCore'
+
+// The steps of an open, with their texts and the safety backup, load with the first folder opened.
+const openSteps = () => import('./openSteps')
+const openWork = () => import('./openWork')
 
 export type VaultStatusValue = 'unsupported' | 'idle' | 'loading' | 'ready' | 'error'
 
@@ -158,7 +161,7 @@ async function openExclusive(core: VaultCore, path: string, options: OpenVaultOp
   const outcome = await core.exclusive(async () => {
     const before = core.state().status
     core.set({ status: 'loading', error: null })
-    return openVaultPath(core, path, options, before)
+    return (await openSteps()).openVaultPath(core, path, options, before)
   })
   return outcome === 'opened'
 }
@@ -199,7 +202,7 @@ async function createFolder(core: VaultCore, path: string | undefined): Promise<
       core.toaster.error('新建笔记库失败', { description: message })
       return 'failed' as const
     }
-    const opened = await openVaultPath(core, chosen, { boot: true }, before)
+    const opened = await (await openSteps()).openVaultPath(core, chosen, { boot: true }, before)
     if (opened === 'opened') core.set({ status: 'ready' })
     return opened
   })
@@ -220,7 +223,7 @@ async function rescan(core: VaultCore): Promise<void> {
       await reloadAllConfigStores().catch((error: unknown) => log.warn('vault', '重新读取配置失败:', error))
       await core.runRefresh()
       core.toaster.success('已重新载入', { description: vaultCountsText(result) })
-      reportSkippedNotes(core, result)
+      ;(await openSteps()).reportSkippedNotes(core, result)
     } catch (error) {
       core.set({ loadProgress: null })
       core.toaster.error('重新载入失败', { description: errorText(error) })
@@ -243,7 +246,7 @@ async function migrateLegacy(core: VaultCore, options: MigrateLegacyOptions): Pr
       core.toaster.error('导入失败', { description: message })
       return
     }
-    await openVaultPath(core, chosen, { boot: true, announce: false, backupLegacy: false }, before)
+    await (await openSteps()).openVaultPath(core, chosen, { boot: true, announce: false, backupLegacy: false }, before)
     core.toaster.success('已写进文件夹', { description: migrationSummaryText(report) })
   })
 }
