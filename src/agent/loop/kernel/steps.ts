@@ -246,8 +246,12 @@ export function streamingStepsJson(): { json(copies: readonly AgentStep[]): stri
 }
 const CONTENT_MARK = '"content":""'
 const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff
-/** What `JSON.stringify` writes other than as it stands: a quote, a backslash, a control, a lone surrogate (read by code point). */
+/**
+ * What `JSON.stringify` may write other than as it stands: a quote, a backslash, a control, and any
+ * surrogate (only a lone one is escaped, but telling them apart per code point makes the scan five
+ * times slower, and slower than the escape itself).
+ */
 // eslint-disable-next-line no-control-regex -- control characters are what this pattern is for
-const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/u
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/
 /** A text's JSON without its two quotes. Most prose needs no escape at all, and is then its own JSON. */
 const escapedInner = (text: string) => (text === '' ? '' : NEEDS_ESCAPE.test(text) ? JSON.stringify(text).slice(1, -1) : text)
