@@ -186,8 +186,9 @@ export function streamingCopies(): (steps: readonly AgentStep[]) => AgentStep[] 
  * place in the list) and escapes only the pieces added since, joined: it never reads the whole
  * growing answer, which would make the engine copy all the pieces it was built from into one string
  * at every save. A content that was not grown through `appended` alone (its length says so) is
- * escaped whole. The parts are put together with `+`, which links them rather than copying them into
- * one new string as `join` would; the storage reads the text once either way.
+ * escaped whole. The parts of the list's JSON are put together with `+`, which links them rather than
+ * copying them into one new string as `join` would (the storage reads the text once either way); only
+ * the new pieces are joined, as the escape reads them anyway.
  */
 export function streamingStepsJson(): { json(copies: readonly AgentStep[]): string; appended(at: number, piece: string): void } {
   const texts = new WeakMap<AgentStep, string>()
