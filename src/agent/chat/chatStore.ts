@@ -261,9 +261,10 @@ function turnEngine(set: SetChat, get: GetChat) {
         set({ allMessages: next })
       },
       () => {
+        // Both texts are strings here, as the stored patch wants them.
         const { content, reasoning, steps: saved } = current()
         getAgentBackend()
-          .updateMessage(messageId, { ...messagePatchOf({ content, reasoning }), steps: stepsJson.json(saved) })
+          .updateMessage(messageId, { content, reasoning, steps: stepsJson.json(saved) })
           .catch(() => {})
       },
     )

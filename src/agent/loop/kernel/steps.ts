@@ -113,6 +113,8 @@ export function streamingTexts(): { answer(steps: readonly AgentStep[]): string;
   const withContent = new Set<AgentStep>()
   const withReasoning = new Set<AgentStep>()
   const has = (seen: Set<AgentStep>, step: AgentStep, text: string) => {
+    // Most steps have no reasoning at all: the empty text is told at once, and was never seen with text.
+    if (text === '') return false
     if (seen.has(step)) return true
     if (text.trim() === '') return false
     seen.add(step)
