@@ -10,7 +10,7 @@ import { useAgentSettings } from '../settings/agentSettingsStore'
 import { DEFAULT_AGENT_SETTINGS, type AgentSettings } from '../settings/kernel/agentSettings'
 import { agentText } from '../texts/useAgentTranslator'
 import { setChatPorts } from './chatPorts'
-import { resetChatStore, useChatStore } from './chatStore'
+import { resetChatStore, useChatStore, type ChatState } from './chatStore'
 import type { TurnClock } from './kernel/turnPublisher'
 
 // The store end to end: the loopback endpoint answers each request by its number, the browser's
@@ -137,6 +137,56 @@ describe('a send', () => {
     expect(message.reasoning).toBe('想一想')
     expect(message.thinkingMs).toBeGreaterThanOrEqual(1000)
     expect(message.ttftMs).toBeGreaterThan(0)
+    // Each save's steps are the steps as they stood, written piece by piece as JSON.stringify writes them.
+    for (const [, patch] of streamingSaves) {
+      const steps = JSON.parse(patch.steps!) as Array<{ content: string }>
+      expect(steps.map((step) => step.content)).toEqual([patch.content])
+      expect(message.content.startsWith(patch.content!)).toBe(true)
+    }
+    expect(saves.at(-1)![1].steps).toBe(JSON.stringify(message.steps))
+  })
+
+  it('publishes a new streaming message and keeps the other messages, and each finished step, as the screens hold them', async () => {
+    const noted = stream(sse([delta({ content: '先记下。' }), delta({ tool_calls: [{ index: 0, id: 'c1', function: { name: 'todo_write', arguments: '{"todos":[]}' } }] })]))
+    const body = sse(Array.from({ length: 30 }, (_, i) => delta({ content: `第${i}句。` })))
+    await start([answer('一'), noted, stream(body, { pieceBytes: Math.ceil(body.length / 30), delayMs: 10 })], (s) => ({
+      ...s,
+      autoTitle: false,
+      agent: { ...s.agent, workspace: null, approval: 'auto', maxSteps: 0 },
+    }))
+    store().setMode('AGENT')
+    await store().send('先问一句')
+    const earlier = store().allMessages.slice()
+    const published: ChatState[] = []
+    const unsubscribe = useChatStore.subscribe((state, previous) => {
+      const message = state.allMessages.find((m) => m.id === state.streamingMessageId)
+      if (message && message !== previous.allMessages.find((m) => m.id === message.id)) published.push(state)
+    })
+    await store().send('再写一段')
+    unsubscribe()
+    const answering = published.filter((state) => (state.allMessages.at(-1)!.steps as unknown[]).length === 2)
+    expect(answering.length).toBeGreaterThan(2)
+    for (const state of published) expect(state.allMessages.slice(0, 2).every((m, i) => m === earlier[i])).toBe(true)
+    const finished = (state: ChatState) => (state.allMessages.at(-1)!.steps as unknown[])[0]
+    expect(new Set(answering.map(finished)).size).toBe(1)
+    // The last state keeps that copy too, and the actions are there whatever changed.
+    expect((lastAssistant().steps as unknown[])[0]).toBe(finished(answering[0]!))
+    expect(lastAssistant()).toMatchObject({ status: 'DONE', content: Array.from({ length: 30 }, (_, i) => `第${i}句。`).join('') })
+    expect(typeof store().send).toBe('function')
+  })
+})
+
+describe('the state', () => {
+  it('changes by a shallow merge that keeps the actions; a replacement replaces it', () => {
+    const before = store()
+    useChatStore.setState({ draft: '草稿' })
+    useChatStore.setState((state) => ({ draft: `${state.draft}二` }))
+    expect(store()).not.toBe(before)
+    expect(store()).toMatchObject({ draft: '草稿二', mode: before.mode, allMessages: before.allMessages, send: before.send })
+    store().setBanner({ kind: 'info', text: '提示' })
+    expect(store().banner).toEqual({ kind: 'info', text: '提示' })
+    useChatStore.setState(before, true)
+    expect(store()).toBe(before)
   })
 })
 
@@ -433,7 +483,8 @@ describe('opening conversations', () => {
     resetChatStore()
     await store().init()
     expect(store().currentId).toBe(created)
-    expect(store().allMessages.map((m: { content: string }) => m.content)).toEqual(['问', '答'])
+    // By the dialogue's path: two messages stored in the same millisecond come back in either order.
+    expect(activePath(store().allMessages).map((m: { content: string }) => m.content)).toEqual(['问', '答'])
   })
 
   it('keeps the draft of the not-yet-created conversation and clears it on send', async () => {

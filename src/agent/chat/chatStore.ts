@@ -161,8 +161,6 @@ async function completeOnce(settings: AgentSettings, system: string, user: strin
   return { text, error }
 }
 
-const copySteps = (steps: readonly AgentStep[]): AgentStep[] => steps.map((step) => ({ ...step, toolCalls: step.toolCalls.map((call) => ({ ...call })) }))
-
 type SetChat = StoreApi<ChatState>['setState']
 type GetChat = () => ChatState
 
@@ -237,14 +235,36 @@ function turnEngine(set: SetChat, get: GetChat) {
     const texts = streamingTexts()
     const copies = streamingCopies()
     const stepsJson = streamingStepsJson()
-    const current = () => ({ content: texts.answer(steps), reasoning: texts.reasoning(steps), steps: copies(steps) })
+    // Read anew only after a change: a publish and the save it starts share one reading.
+    let shown: { content: string; reasoning: string; steps: AgentStep[] } | null = null
+    const changed = () => {
+      shown = null
+      publisher.request()
+    }
+    const current = () => (shown ??= { content: texts.answer(steps), reasoning: texts.reasoning(steps), steps: copies(steps) })
+    // Where the message sits in the list: looked up again only when the list no longer holds it there.
+    let place = -1
     const publisher = new TurnPublisher(
       clock,
-      () => set({ allMessages: patchMessageInList(get().allMessages, messageId, current()) }),
       () => {
+        const list = get().allMessages
+        if (list[place]?.id !== messageId) place = list.findIndex((message) => message.id === messageId)
+        if (place < 0) return
+        const { content, reasoning, steps: published } = current()
+        // A plain copy and three stores: a spread with fields after it costs the engine twice as much.
+        const message = { ...list[place]! }
+        message.content = content
+        message.reasoning = reasoning
+        message.steps = published
+        const next = list.slice()
+        next[place] = message
+        set({ allMessages: next })
+      },
+      () => {
+        // Both texts are strings here, as the stored patch wants them.
         const { content, reasoning, steps: saved } = current()
         getAgentBackend()
-          .updateMessage(messageId, { ...messagePatchOf({ content, reasoning }), steps: stepsJson(saved) })
+          .updateMessage(messageId, { content, reasoning, steps: stepsJson.json(saved) })
           .catch(() => {})
       },
     )
@@ -293,21 +313,28 @@ function turnEngine(set: SetChat, get: GetChat) {
           ),
         onStepStart(step) {
           steps.push(step)
-          publisher.request()
+          changed()
         },
         onDelta(index, delta) {
           const step = steps[index]
           if (!step) return
-          if (delta.content !== undefined) step.content = delta.content
+          if (delta.content !== undefined) {
+            step.content = delta.content
+            if (delta.added !== undefined) stepsJson.appended(index, delta.added)
+          }
           if (delta.reasoning !== undefined) step.reasoning = delta.reasoning
-          if (delta.toolCalls !== undefined) step.toolCalls = delta.toolCalls.map((call): ToolCall => ({ ...call, status: call.status ?? 'pending' }))
-          publisher.request()
+          // The loop hands over a new list each time: it is copied only to give a call its status.
+          if (delta.toolCalls !== undefined) {
+            const calls = delta.toolCalls
+            step.toolCalls = calls.every((call) => call.status !== undefined) ? calls : calls.map((call): ToolCall => ({ ...call, status: call.status ?? 'pending' }))
+          }
+          changed()
         },
         onToolUpdate(index, call) {
           const step = steps[index]
           if (!step) return
           step.toolCalls = step.toolCalls.map((entry) => (entry.id === call.id ? { ...call } : entry))
-          publisher.request()
+          changed()
         },
       })
     } catch (error) {
@@ -328,8 +355,14 @@ function turnEngine(set: SetChat, get: GetChat) {
     const errorMessage = result.error
 
     const measured = { ...(ttftMs !== null ? { ttftMs } : {}), ...(tps !== null ? { tps } : {}), ...(thinkingMs !== null ? { thinkingMs } : {}), ...(tokensOut !== null ? { tokensOut } : {}) }
+    // The last copies: a step the screens already hold unchanged keeps its copy, and its saved JSON.
+    shown = null
+    const final = copies(steps)
     try {
-      await saveMessagePatch(messageId, { content: answer, reasoning, steps, status, errorMessage, model: settings.api.model, ...measured })
+      await getAgentBackend().updateMessage(messageId, {
+        ...messagePatchOf({ content: answer, reasoning, status, errorMessage, model: settings.api.model, ...measured }),
+        steps: stepsJson.json(final),
+      })
     } catch {
       // The store still shows the result; the next listing after a restart repairs a "STREAMING" row.
     }
@@ -337,7 +370,7 @@ function turnEngine(set: SetChat, get: GetChat) {
       allMessages: patchMessageInList(get().allMessages, messageId, {
         content: answer,
         reasoning: reasoning === '' ? null : reasoning,
-        steps: copySteps(steps),
+        steps: final,
         status,
         errorMessage,
         model: settings.api.model,
@@ -684,9 +717,21 @@ function messageActions(set: SetChat, get: GetChat, engine: TurnEngine): Pick<Ch
   }
 }
 
-export const useChatStore = create<ChatState>()((set, get) => {
-  const engine = turnEngine(set, get)
-  return { ...INITIAL, ...conversationActions(set, get), ...messageActions(set, get, engine) }
+type ChatActions = Omit<ChatState, keyof typeof INITIAL>
+
+export const useChatStore = create<ChatState>()((set, get, api) => {
+  // The actions sit on the prototype of every state, so that a change, which makes a new state
+  // object, copies only the data fields: a streaming answer makes one every 33 ms, and copying the
+  // actions as well took most of each publish. The merge is the store's usual shallow one.
+  const withActions = () => Object.create(actions) as ChatState
+  const merge = ((partial: ChatState | Partial<ChatState> | ((state: ChatState) => ChatState | Partial<ChatState>), replace?: boolean) => {
+    const next = typeof partial === 'function' ? partial(get()) : partial
+    if (replace === true) set(next as ChatState, true)
+    else if (!Object.is(next, get())) set(Object.assign(withActions(), get(), next), true)
+  }) as SetChat
+  api.setState = merge
+  const actions: ChatActions = { ...conversationActions(merge, get), ...messageActions(merge, get, turnEngine(merge, get)) }
+  return Object.assign(withActions(), INITIAL)
 })
 
 /** Back to the first state, for tests: a turn still running is stopped. */

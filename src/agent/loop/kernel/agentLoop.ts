@@ -31,8 +31,11 @@ export const TOOLS_WITHDRAWN_AT_STEP = 20
 const READ_STREAK_LIMIT = 3
 const FAILURES_BEFORE_NUDGE = 2
 
+/** What changed in a step. The lists it hands over are new ones the loop does not touch again. */
 export interface StepDelta {
   content?: string
+  /** The piece just added at the end of `content`, which is all that changed in it. */
+  added?: string
   reasoning?: string
   toolCalls?: ToolCall[]
 }
@@ -94,12 +97,17 @@ export async function runAgentLoop(input: AgentLoopInput): Promise<AgentLoopResu
     let sawCalls = false
     let usage: StreamUsage | undefined
     let error: string | null = null
-    const pending = () => calls.list().map((call): ToolCall => ({ ...call, status: 'pending' }))
+    // The accumulator's list is made anew at each call, so its entries take their status in place.
+    const pending = (): ToolCall[] => {
+      const list = calls.list() as ToolCall[]
+      for (const call of list) call.status = 'pending'
+      return list
+    }
     await input.stream(body, signal, (event) => {
       switch (event.type) {
         case 'content':
           step.content += event.text
-          input.onDelta?.(s, { content: step.content })
+          input.onDelta?.(s, { content: step.content, added: event.text })
           break
         case 'reasoning':
           step.reasoning += event.text

@@ -51,6 +51,13 @@ describe('a streaming turn read at every publish', () => {
     expect(third[0]).toEqual(a)
     expect(third[0]!.toolCalls[0]).not.toBe(a.toolCalls[0])
     expect(third[1]).toBe(second[1])
+    // Nothing changed: the screens get the very list they hold.
+    expect(copies([a, b])).toBe(third)
+    const c = step(2)
+    const fourth = copies([a, b, c])
+    expect(fourth.slice(0, 2)).toEqual([third[0], third[1]])
+    expect(fourth[0]).toBe(third[0])
+    expect(fourth[2]).toEqual(c)
   })
 
   it('writes the steps as JSON.stringify writes them, as they change between saves', () => {
@@ -59,14 +66,15 @@ describe('a streaming turn read at every publish', () => {
     const [a, b] = [step(0), step(1)]
     a.content = '先查"引号"\n'
     a.toolCalls = [{ id: 'c1', name: 'todo_write', args: '{"todos":[]}', status: 'running' }]
-    expect(json(copies([a]))).toBe(JSON.stringify([a]))
+    expect(json.json(copies([a]))).toBe(JSON.stringify([a]))
     a.toolCalls = a.toolCalls.map((call) => ({ ...call, status: 'done', result: { content: '好', isError: false, durationMs: 1 } }))
     b.content = '答'
-    expect(json(copies([a, b]))).toBe(JSON.stringify([a, b]))
+    expect(json.json(copies([a, b]))).toBe(JSON.stringify([a, b]))
     b.content += '案'
+    json.appended(1, '案')
     b.usage = { promptTokens: 1, completionTokens: 2 }
-    expect(json(copies([a, b]))).toBe(JSON.stringify([a, b]))
-    expect(json(copies([]))).toBe('[]')
+    expect(json.json(copies([a, b]))).toBe(JSON.stringify([a, b]))
+    expect(json.json(copies([]))).toBe('[]')
   })
 
   it('writes a growing answer as JSON.stringify writes it, whatever the pieces cut through', () => {
@@ -80,11 +88,25 @@ describe('a streaming turn read at every publish', () => {
     const pieces = ['雪', '夜"', '\n\u0001', '😀'.slice(0, 1), '😀'.slice(1), '\\末', '']
     for (const piece of pieces) {
       b.content += piece
-      expect(json(copies([a, b]))).toBe(JSON.stringify([a, b]))
+      json.appended(1, piece)
+      expect(json.json(copies([a, b]))).toBe(JSON.stringify([a, b]))
     }
+    // Several pieces between two saves, the last one half a pair.
+    for (const piece of ['一', '二"', '😀'.slice(0, 1)]) {
+      b.content += piece
+      json.appended(1, piece)
+    }
+    expect(json.json(copies([a, b]))).toBe(JSON.stringify([a, b]))
+    b.content += '😀'.slice(1)
+    json.appended(1, '😀'.slice(1))
+    expect(json.json(copies([a, b]))).toBe(JSON.stringify([a, b]))
+    // A content set anew, not grown piece by piece, is written whole, whatever pieces were told.
     b.content = '改写'
-    expect(json(copies([a, b]))).toBe(JSON.stringify([a, b]))
+    expect(json.json(copies([a, b]))).toBe(JSON.stringify([a, b]))
     b.content = '改写了'
-    expect(JSON.parse(json(copies([a, b])))).toEqual([a, b])
+    expect(JSON.parse(json.json(copies([a, b])))).toEqual([a, b])
+    json.appended(1, '吧')
+    b.content = '重来'
+    expect(json.json(copies([a, b]))).toBe(JSON.stringify([a, b]))
   })
 })

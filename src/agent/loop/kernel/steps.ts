@@ -113,6 +113,8 @@ export function streamingTexts(): { answer(steps: readonly AgentStep[]): string;
   const withContent = new Set<AgentStep>()
   const withReasoning = new Set<AgentStep>()
   const has = (seen: Set<AgentStep>, step: AgentStep, text: string) => {
+    // Most steps have no reasoning at all: the empty text is told at once, and was never seen with text.
+    if (text === '') return false
     if (seen.has(step)) return true
     if (text.trim() === '') return false
     seen.add(step)
@@ -139,30 +141,41 @@ export function streamingTexts(): { answer(steps: readonly AgentStep[]): string;
 /**
  * Copies of a streaming turn's steps for the screens and the saves, asked at every publish: a step
  * that has not changed since the last copy (same texts, same list of calls, same usage) keeps the copy
- * it had, so a long turn does not copy all its finished steps and their calls again each time.
+ * it had, so a long turn does not copy all its finished steps and their calls again each time. When
+ * no step changed at all, the list the last call gave comes back as it was.
  */
 export function streamingCopies(): (steps: readonly AgentStep[]) => AgentStep[] {
-  // One entry per step, updated in place: a publish of the step still streaming then makes its copy
+  // By place in the list, updated in place: a publish of the step still streaming then makes its copy
   // and nothing else.
-  const made = new Map<AgentStep, Pick<AgentStep, 'content' | 'reasoning' | 'toolCalls' | 'usage'> & { copy: AgentStep }>()
-  return (steps) =>
-    steps.map((step) => {
-      const known = made.get(step)
-      if (known && known.content === step.content && known.reasoning === step.reasoning && known.toolCalls === step.toolCalls && known.usage === step.usage) {
-        return known.copy
+  const made: Array<Pick<AgentStep, 'content' | 'reasoning' | 'toolCalls' | 'usage'> & { step: AgentStep; copy: AgentStep }> = []
+  let last: AgentStep[] = []
+  return (steps) => {
+    let next: AgentStep[] | null = steps.length === last.length ? null : last.slice(0, steps.length)
+    for (let at = 0; at < steps.length; at++) {
+      const step = steps[at]!
+      const known = made[at]
+      if (known && known.step === step && known.content === step.content && known.reasoning === step.reasoning && known.toolCalls === step.toolCalls && known.usage === step.usage) {
+        if (next && next[at] !== known.copy) next[at] = known.copy
+        continue
       }
       const copy = { ...step, toolCalls: step.toolCalls.map((call) => ({ ...call })) }
       if (known) {
+        known.step = step
         known.content = step.content
         known.reasoning = step.reasoning
         known.toolCalls = step.toolCalls
         known.usage = step.usage
         known.copy = copy
       } else {
-        made.set(step, { content: step.content, reasoning: step.reasoning, toolCalls: step.toolCalls, usage: step.usage, copy })
+        made[at] = { step, content: step.content, reasoning: step.reasoning, toolCalls: step.toolCalls, usage: step.usage, copy }
       }
-      return copy
-    })
+      next ??= last.slice()
+      next[at] = copy
+    }
+    made.length = steps.length
+    if (next) last = next
+    return last
+  }
 }
 
 /**
@@ -170,22 +183,37 @@ export function streamingCopies(): (steps: readonly AgentStep[]) => AgentStep[] 
  * with each step's text kept for as long as the step is the same copy (`streamingCopies` keeps a copy
  * while its step is unchanged), so a save writes out only the steps that changed since the last one.
  *
- * The step still streaming changes at every save, but only by text added at the end of its content:
- * the content's JSON from the last save is kept (by the step's place in the list) and only what was
- * added is escaped, instead of the whole growing answer each time. The parts are put together with
- * `+`, which links them rather than copying them into one new string as `join` would; the storage
- * reads the text once either way.
+ * The step still streaming changes at every save, but only by text added at the end of its content.
+ * Told of each added piece (`appended`), it keeps the content's JSON from the last save (by the step's
+ * place in the list) and escapes only the pieces added since, joined: it never reads the whole
+ * growing answer, which would make the engine copy all the pieces it was built from into one string
+ * at every save. A content that was not grown through `appended` alone (its length says so) is
+ * escaped whole. The parts of the list's JSON are put together with `+`, which links them rather than
+ * copying them into one new string as `join` would (the storage reads the text once either way); only
+ * the new pieces are joined, as the escape reads them anyway.
  */
-export function streamingStepsJson(): (copies: readonly AgentStep[]) => string {
+export function streamingStepsJson(): { json(copies: readonly AgentStep[]): string; appended(at: number, piece: string): void } {
   const texts = new WeakMap<AgentStep, string>()
-  const contents: Array<{ content: string; json: string } | undefined> = []
+  /** Per place: the JSON of the content's first `units` code units, and the pieces added after them. */
+  const contents: Array<{ units: number; json: string; pieces: string[]; added: number } | undefined> = []
   const contentJson = (at: number, content: string): string => {
     const known = contents[at]
-    const json = known && content.length >= known.content.length && content.startsWith(known.content) ? known.json + escapedInner(content.slice(known.content.length)) : escapedInner(content)
-    // A pair of surrogates cut at the end would be escaped as two lone halves: keep that unit for later.
-    const cut = content.length > 0 && isHighSurrogate(content.charCodeAt(content.length - 1)) ? 1 : 0
-    contents[at] = cut === 0 ? { content, json } : { content: content.slice(0, -1), json: json.slice(0, json.length - escapedInner(content.slice(-1)).length) }
-    return json
+    let units: number
+    let json: string
+    if (known && known.units + known.added === content.length) {
+      const added = known.pieces.length === 1 ? known.pieces[0]! : known.pieces.join('')
+      // A pair of surrogates cut at the end would be escaped as two lone halves: keep that unit for later.
+      const held = added.length > 0 && isHighSurrogate(added.charCodeAt(added.length - 1)) ? added.slice(-1) : ''
+      units = known.units + added.length - held.length
+      json = known.json + escapedInner(held === '' ? added : added.slice(0, -1))
+      contents[at] = { units, json, pieces: held === '' ? [] : [held], added: held.length }
+      return held === '' ? json : json + escapedInner(held)
+    }
+    const held = content.length > 0 && isHighSurrogate(content.charCodeAt(content.length - 1)) ? 1 : 0
+    units = content.length - held
+    json = escapedInner(held === 0 ? content : content.slice(0, -1))
+    contents[at] = { units, json, pieces: held === 0 ? [] : [content.slice(-1)], added: held }
+    return held === 0 ? json : json + escapedInner(content.slice(-1))
   }
   const stepJson = (copy: AgentStep, at: number): string => {
     // `index` comes before `content` in a step, and a number holds no quote, so the first
@@ -196,23 +224,37 @@ export function streamingStepsJson(): (copies: readonly AgentStep[]) => string {
     const head = mark + CONTENT_MARK.length - 1
     return shell.slice(0, head) + contentJson(at, copy.content) + shell.slice(head)
   }
-  return (copies) => {
-    if (copies.length === 0) return '[]'
-    let out = '['
-    for (let at = 0; at < copies.length; at++) {
-      const copy = copies[at]!
-      let text = texts.get(copy)
-      if (text === undefined) {
-        text = stepJson(copy, at)
-        texts.set(copy, text)
+  return {
+    appended(at, piece) {
+      const known = contents[at]
+      if (!known || piece === '') return
+      known.pieces.push(piece)
+      known.added += piece.length
+    },
+    json(copies) {
+      if (copies.length === 0) return '[]'
+      let out = '['
+      for (let at = 0; at < copies.length; at++) {
+        const copy = copies[at]!
+        let text = texts.get(copy)
+        if (text === undefined) {
+          text = stepJson(copy, at)
+          texts.set(copy, text)
+        }
+        out += at === 0 ? text : ',' + text
       }
-      out += at === 0 ? text : ',' + text
-    }
-    return out + ']'
+      return out + ']'
+    },
   }
 }
-
 const CONTENT_MARK = '"content":""'
 const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff
-/** A text's JSON without its two quotes. */
-const escapedInner = (text: string) => (text === '' ? '' : JSON.stringify(text).slice(1, -1))
+/**
+ * What `JSON.stringify` may write other than as it stands: a quote, a backslash, a control, and any
+ * surrogate (only a lone one is escaped, but telling them apart per code point makes the scan five
+ * times slower, and slower than the escape itself).
+ */
+// eslint-disable-next-line no-control-regex -- control characters are what this pattern is for
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/
+/** A text's JSON without its two quotes. Most prose needs no escape at all, and is then its own JSON. */
+const escapedInner = (text: string) => (text === '' ? '' : NEEDS_ESCAPE.test(text) ? JSON.stringify(text).slice(1, -1) : text)
