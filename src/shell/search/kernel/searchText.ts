@@ -114,20 +114,27 @@ export function matchRow(row: SearchRow, terms: readonly string[]): { matched: M
 /** The sources in the order they are tried, which is the order that wins a tie. */
 export const MATCH_SOURCES: readonly MatchSource[] = ['title', 'alias', 'field', 'body']
 
+/** A title's points when it holds `title` of the `termCount` terms: `scoreMatch`'s title candidate. */
+export function titlePoints(titleLower: string, phrase: string, termCount: number, title: number): number {
+  // The phrase holds every term, so a title can hold it only when it holds them all.
+  return title === 0 ? 0 : title < termCount ? 120 + 2 * title : titleScore(titleLower, phrase, title)
+}
+
+/** The aliases' points when they hold `alias` of the `termCount` terms: `scoreMatch`'s alias candidate. */
+export function aliasPoints(aliasesLower: readonly string[], phrase: string, termCount: number, alias: number): number {
+  return alias === 0 ? 0 : (alias === termCount && aliasesLower.includes(phrase) ? 110 : 85) + 2 * alias
+}
+
 /**
- * The score of a row that matches, from the phrase and the number of terms each source holds, as
- * score × 4 + the source's place in `MATCH_SOURCES` (0 for none): the index scores every matching
- * row per keystroke, so this makes nothing. The index counts the terms from its grams and the scan
- * from the texts; both score here, so they cannot drift apart.
+ * The best of the four candidates, from the title's and the aliases' points and the number of terms
+ * the field and the body hold, as score × 4 + the source's place in `MATCH_SOURCES` (0 for none).
  */
-export function scoreMatch(row: SearchRow, phrase: string, termCount: number, title: number, alias: number, field: number, body: number): number {
-  // The phrase holds every term, so a title or an alias can hold it only when it holds them all.
-  let best = title === 0 ? 0 : title < termCount ? 120 + 2 * title : titleScore(row.titleLower, phrase, title)
+export function pickSource(title: number, alias: number, field: number, body: number): number {
+  let best = title
   let source = 0
   // A candidate replaces the best only when it scores higher, so on equal scores the earlier source wins.
-  const aliasScore = alias === 0 ? 0 : (alias === termCount && row.aliasesLower.includes(phrase) ? 110 : 85) + 2 * alias
-  if (aliasScore > best) {
-    best = aliasScore
+  if (alias > best) {
+    best = alias
     source = 1
   }
   const fieldScore = field === 0 ? 0 : 60 + 2 * field
@@ -141,6 +148,16 @@ export function scoreMatch(row: SearchRow, phrase: string, termCount: number, ti
     source = 3
   }
   return best === 0 ? 0 : best * 4 + source
+}
+
+/**
+ * The score of a row that matches, from the phrase and the number of terms each source holds, as
+ * score × 4 + the source's place in `MATCH_SOURCES` (0 for none): the index scores every matching
+ * row per keystroke, so this makes nothing. The index counts the terms from its grams and the scan
+ * from the texts; both score through the three functions above, so they cannot drift apart.
+ */
+export function scoreMatch(row: SearchRow, phrase: string, termCount: number, title: number, alias: number, field: number, body: number): number {
+  return pickSource(titlePoints(row.titleLower, phrase, termCount, title), aliasPoints(row.aliasesLower, phrase, termCount, alias), field, body)
 }
 
 export function buildSnippet(text: string, terms: readonly string[], radius = SNIPPET_RADIUS): string | undefined {
