@@ -224,8 +224,9 @@ async function applyNamed(kind: SearchKind, ids: readonly number[]): Promise<voi
 }
 
 function heardChange(tables: ReadonlySet<string> | null, named: ReadonlyMap<string, ReadonlySet<number>>): void {
-  // Unnamed changes wait for the next refresh, which reads every table's change times.
-  if (!installed || tables === null) return
+  // Unnamed changes wait for the next refresh, which reads every table's change times; before the
+  // first build nothing is held, and a first build in flight is followed.
+  if (tables === null || (!installed && !pending)) return
   const own = state
   for (const [table, ids] of named) {
     const kind = KIND_OF_TABLE.get(table)
