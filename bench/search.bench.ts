@@ -12,8 +12,9 @@ import { callProbe, loadProbePage } from './probePage'
 // The global search in Chromium over 10,000 characters, events and world entries with bodies of
 // about 8 KB (every 500th over 80,000 characters): the first index build, the refresh that every
 // opening of the box runs after 10 rows changed, queries of 1, 2 and 5 terms, and an edit until a
-// search finds it. Baselines measured in the same run: the bare read of the five tables (what a
-// build that loads whole rows must pay), and one substring scan of every body for the queries.
+// search finds it, through the refresh an opening runs and through the edit's announcement.
+// Baselines measured in the same run: the bare read of the five tables (what a build that loads
+// whole rows must pay), and one substring scan of every body for the queries.
 //
 // Then, in this process, the index's kernel per keystroke over 10,000 and 50,000 rows of varied
 // prose, against the scan it replaces and, at 10,000, MiniSearch over
@@ -54,6 +55,7 @@ afterAll(async () => {
       `query of 2 terms: ${show('2 terms')} ms (${ratio('2 terms', 'scan')})`,
       `query of 5 terms: ${show('5 terms')} ms (${ratio('5 terms', 'scan')})`,
       `edit of one body until a search finds it (refresh + search, through the worker): ${show('edit')} ms`,
+      `edit of one body announced by its id ("data-updated"), until a search finds it: ${show('announced edit')} ms (goal 50 ms)`,
       ...keystrokeLines,
     ].join('\n'),
   )
@@ -76,6 +78,7 @@ describe('global search queries', () => {
   bench('2 terms', measured('2 terms', 'query', '断剑 少年'), QUERY_ROUNDS)
   bench('5 terms', measured('5 terms', 'query', '断剑 少年 北境 火把 老兵'), QUERY_ROUNDS)
   bench('edit until found', measured('edit', 'editToFound'), { ...QUERY_ROUNDS, iterations: 10 })
+  bench('announced edit until found', measured('announced edit', 'editAnnouncedToFound'), { ...QUERY_ROUNDS, iterations: 10 })
 })
 
 // Per keystroke, in this process. The rows are seeded Chinese prose, its characters and words drawn

@@ -1,6 +1,6 @@
 // Loaded into a page by bench/search.bench.ts: the global search's index over the page's own
 // database, with the plain read of the same tables as the baseline.
-import { entityBodyText, resetSearchIndex } from '@/library'
+import { DATA_UPDATED_EVENT, entityBodyText, notifyRowsUpdated, onLibraryEvent, resetSearchIndex } from '@/library'
 import { type RichDocument } from '@/library/kernel'
 import { db } from '@/library/tables'
 import { loadSearchIndex, refreshSearchIndex, searchGlobal } from '@/shell'
@@ -84,5 +84,36 @@ export async function editToFound(): Promise<number> {
   const found = await searchGlobal(word)
   const took = performance.now() - started
   if (found[0]?.hits[0]?.id !== 2) throw new Error('the edit was not found')
+  return took
+}
+
+// Registered before the search's own listener, so the time starts as the page hears the change.
+let heardAt = 0
+onLibraryEvent(DATA_UPDATED_EVENT, () => {
+  heardAt = performance.now()
+})
+
+/**
+ * Changes one row's body and announces it by its id, as an edit through the app does, then times
+ * from the announcement until a search finds the new words: the index updated after an edit.
+ */
+export async function editAnnouncedToFound(): Promise<number> {
+  edits += 1
+  const word = `改词${edits}号`
+  await loadSearchIndex()
+  const row = await db.events.get(3)
+  if (!row) throw new Error('no row to edit')
+  await db.events.put({ ...row, updatedAt: Date.now() + edits, document: { type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text: word }] }] } } as never)
+  const heard = new Promise<void>((resolve) => {
+    const stop = onLibraryEvent(DATA_UPDATED_EVENT, () => {
+      stop()
+      resolve()
+    })
+  })
+  notifyRowsUpdated('events', [3])
+  await heard
+  const found = await searchGlobal(word)
+  const took = performance.now() - heardAt
+  if (found[0]?.hits[0]?.id !== 3) throw new Error('the announced edit was not found')
   return took
 }

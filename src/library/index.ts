@@ -26,6 +26,7 @@ export {
   libraryEvents,
   notifyDataUpdated,
   notifyPendingChanged,
+  notifyRowsUpdated,
   onLibraryEvent,
   PENDING_CHANGED_EVENT,
 } from './announce'

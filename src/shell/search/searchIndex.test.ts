@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createCharacter, createCity, createEntry, deleteCharacter, newCharacterData, newWorldEntryData, resetSearchIndex, updateCharacter } from '@/library'
+import { createCharacter, createCity, createEntry, deleteCharacter, newCharacterData, newWorldEntryData, notifyRowsUpdated, resetSearchIndex, updateCharacter } from '@/library'
 import { db } from '@/library/tables'
 import { refreshSearchIndex, searchGlobal } from './searchIndex'
 
@@ -59,6 +59,23 @@ describe('searchGlobal over the database', () => {
     await createCharacter({ ...newCharacterData(), name: '新库角色' })
     const titles = (await searchGlobal('角色'))[0]?.hits.map((hit) => hit.title)
     expect(titles).toEqual(expect.arrayContaining(['旧库角色', '新库角色']))
+  })
+
+  it('takes the rows an announcement names, edited or deleted, without reading every change time', async () => {
+    const edited = await createCharacter({ ...newCharacterData(), name: '甲' })
+    const deleted = await createCharacter({ ...newCharacterData(), name: '甲乙' })
+    expect((await searchGlobal('甲'))[0]?.total).toBe(2)
+    const stamps = vi.spyOn(db.characters, 'orderBy')
+    await updateCharacter(edited, { name: '丙' })
+    await deleteCharacter(deleted)
+    notifyRowsUpdated('characters', [edited, deleted])
+    await vi.waitFor(async () => expect((await searchGlobal('丙'))[0]?.hits.map((hit) => hit.title)).toEqual(['丙']))
+    expect(await searchGlobal('甲')).toEqual([])
+    expect(stamps).not.toHaveBeenCalled()
+    // A later refresh finds nothing left to read: the change times were noted with the rows.
+    const bulkGet = vi.spyOn(db.characters, 'bulkGet')
+    await refreshSearchIndex()
+    expect(bulkGet).not.toHaveBeenCalled()
   })
 
   it('rejects every waiter of a failed build and lets the next request start again', async () => {

@@ -4,8 +4,19 @@
 // is one message. Without a worker the same handler runs on the page.
 //
 // The index is refreshed whenever a search front end opens, reused for 30 s otherwise, and dropped
-// when a folder replaces the library.
-import { entityBodyText, onSearchIndexReset, readRowStamps, readSearchableRows, resetSearchIndex, searchIndexGeneration, type RowStamp } from '@/library'
+// when a folder replaces the library. Once built, the rows a "data-updated" names go to it at once,
+// read by their ids alone: an edit is found without reading every table's change times.
+import {
+  DATA_UPDATED_EVENT,
+  entityBodyText,
+  onLibraryEvent,
+  onSearchIndexReset,
+  readRowStamps,
+  readSearchableRows,
+  resetSearchIndex,
+  searchIndexGeneration,
+  type RowStamp,
+} from '@/library'
 import { stripHtml } from '@/ui'
 import { searchFieldText, searchTerms, SEARCH_KINDS, toSearchRow, type SearchGroup, type SearchKind, type SearchRow } from './kernel/searchText'
 import { searchRowKey } from './kernel/textIndex'
@@ -172,7 +183,78 @@ async function buildSearchIndex(): Promise<IndexState> {
   return own
 }
 
+/** The search kinds by the table their rows live in, as "data-updated" names tables. */
+const KIND_OF_TABLE: ReadonlyMap<string, SearchKind> = new Map([
+  ['characters', 'character'],
+  ['events', 'event'],
+  ['countries', 'country'],
+  ['cities', 'city'],
+  ['worldEntries', 'world'],
+])
+
+/** Settles once every named change heard so far is in the index (or has failed); never rejects. */
+let namedWork: Promise<void> = Promise.resolve()
+
+/** Puts the named rows of one kind into the installed index and notes their change times. */
+async function applyNamed(kind: SearchKind, ids: readonly number[]): Promise<void> {
+  const own = state
+  if (!installed) return
+  const records = await readSearchableRows(kind, ids)
+  const rows: SearchRow[] = []
+  const removes: string[] = []
+  const stamps: Array<[string, number | null]> = []
+  const gone: string[] = []
+  ids.forEach((id, at) => {
+    const record = records[at] as { deleted?: unknown; updatedAt?: unknown } | undefined
+    const key = searchRowKey(kind, id)
+    if (!record) {
+      removes.push(key)
+      gone.push(key)
+      return
+    }
+    stamps.push([key, typeof record.updatedAt === 'number' ? record.updatedAt : null])
+    if (record.deleted) removes.push(key)
+    else rows.push(deriveRow(kind, record))
+  })
+  // A reset meanwhile gave the library a new index; the next build reads these rows for it.
+  if (own !== state) return
+  await request({ index: own.index, op: 'apply', rows: rows.map(sendSearchRow), removes })
+  for (const key of gone) own.stamps.delete(key)
+  for (const [key, updatedAt] of stamps) own.stamps.set(key, updatedAt)
+}
+
+function heardChange(tables: ReadonlySet<string> | null, named: ReadonlyMap<string, ReadonlySet<number>>): void {
+  // Unnamed changes wait for the next refresh, which reads every table's change times; before the
+  // first build nothing is held, and a first build in flight is followed.
+  if (tables === null || (!installed && !pending)) return
+  const own = state
+  for (const [table, ids] of named) {
+    const kind = KIND_OF_TABLE.get(table)
+    if (!kind || !tables.has(table) || ids.size === 0) continue
+    const changed = [...ids]
+    const run = () => (own === state ? applyNamed(kind, changed) : undefined)
+    // After a build in flight, which may have read the table before the change.
+    const after = pending ?? Promise.resolve(own)
+    namedWork = Promise.all([namedWork, after.then(run, run)]).then(
+      () => {},
+      (error: unknown) => {
+        // Known times are left as they were, so the next refresh reads these rows again.
+        log.warn('search', '搜索索引未能收入改动:', error)
+      },
+    )
+  }
+}
+
+let listening = false
+
+function listen(): void {
+  if (listening) return
+  listening = true
+  onLibraryEvent(DATA_UPDATED_EVENT, heardChange)
+}
+
 function obtain(force: boolean): Promise<IndexState> {
+  listen()
   if (!force && installed && Date.now() - builtAt < INDEX_REUSE_MS) return Promise.resolve(state)
   if (pending) return pending
   const build = buildSearchIndex()
@@ -198,7 +280,10 @@ export async function refreshSearchIndex(): Promise<void> {
 }
 
 async function searchOnce(terms: string[], perKind: number): Promise<SearchGroup[]> {
-  const own = await obtain(false)
+  const building = obtain(false)
+  // A search after an announced change answers with it.
+  await namedWork
+  const own = await building
   const response = await request({ index: own.index, op: 'search', terms, perKind })
   return response.groups ?? []
 }

@@ -188,15 +188,27 @@ class PairNumbers {
   }
 }
 
+/** One source's rows of a term of three or more code units, and where the term first stands in each. */
+export interface TermPlaces {
+  mask: Uint8Array
+  /** The source's bit in `mask`. */
+  bit: number
+  /** The first place of the term in each text whose bit is set (other slots hold anything). */
+  firsts: Int32Array
+}
+
 export interface GramTable {
   /** Indexes `text` under `slot`, which must be above every slot added before. */
   add(text: string, slot: number): void
   /**
    * Sets `bit` in `mask` for each slot whose text holds `term` (dropped slots may be among them): a
    * term of one or two characters from its list, a longer one from the rows holding all its pairs,
-   * proved by where they first stand or else checked in `textOf` from there.
+   * proved by where they first stand or else checked in `textOf` from there. For a term of three or
+   * more code units `firsts` (when given) takes where it first stands in each row it marks, and
+   * `prefix`, the places of the term less its last code unit, narrows the rows and the check to
+   * those the prefix holds, from where it stands.
    */
-  mark(term: string, mask: Uint8Array, bit: number, textOf: (slot: number) => string | undefined): void
+  mark(term: string, mask: Uint8Array, bit: number, textOf: (slot: number) => string | undefined, firsts?: Int32Array, prefix?: TermPlaces): void
   /** Packs the lists once a large change is in, so their room is not kept. */
   tighten(): void
   /** Bytes held by the lists' room and the space left by moves. */
@@ -231,8 +243,73 @@ export function createGramTable(): GramTable {
     for (let at = 0; at < list.length; at += 1) mask[list[at]!]! |= bit
   }
 
-  function mark(term: string, mask: Uint8Array, bit: number, textOf: (slot: number) => string | undefined): void {
+  /** Marks the rows of `term` among those of its prefix: the term stands first where the prefix does, or later. */
+  function markFromPrefix(term: string, mask: Uint8Array, bit: number, textOf: (slot: number) => string | undefined, firsts: Int32Array | undefined, prefix: TermPlaces): void {
+    const last = term.length - 1
+    const gram = numbers.get(((term.charCodeAt(last - 1) << 16) | term.charCodeAt(last)) >>> 0)
+    if (gram < 0) return
+    const list = pairs.slotsOf(gram)
+    const places = pairs.positionsOf(gram)
+    const held = prefix.mask
+    const prefixBit = prefix.bit
+    const prefixFirsts = prefix.firsts
+    const offset = last - 1
+    for (let i = 0; i < list.length; i += 1) {
+      const slot = list[i]!
+      if ((held[slot]! & prefixBit) === 0) continue
+      const start = prefixFirsts[slot]!
+      // The last pair first stands right after the prefix's first place: the term stands there.
+      const pairAt = places[i]!
+      if (pairAt < POSITION_CAP && pairAt - offset === start) {
+        mask[slot]! |= bit
+        if (firsts) firsts[slot] = start
+        continue
+      }
+      const text = textOf(slot)
+      if (text === undefined) continue
+      const from = pairAt - offset > start ? pairAt - offset : start
+      const at = text.startsWith(term, from) ? from : text.indexOf(term, from + 1)
+      if (at < 0) continue
+      mask[slot]! |= bit
+      if (firsts) firsts[slot] = at
+    }
+  }
+
+  /**
+   * `mark` for a term of three code units, its two pairs walked side by side: the commonest long
+   * term a keystroke asks for, and over common pairs each list holds most rows.
+   */
+  function markThree(term: string, first: number, second: number, mask: Uint8Array, bit: number, textOf: (slot: number) => string | undefined, firsts: Int32Array | undefined): void {
+    const a = pairs.slotsOf(first)
+    const aPlaces = pairs.positionsOf(first)
+    const b = pairs.slotsOf(second)
+    const bPlaces = pairs.positionsOf(second)
+    let j = 0
+    for (let i = 0; i < a.length; i += 1) {
+      const slot = a[i]!
+      while (j < b.length && b[j]! < slot) j += 1
+      if (j === b.length) return
+      if (b[j] !== slot) continue
+      const start = aPlaces[i]!
+      const next = bPlaces[j]!
+      if (next === start + 1 && next < POSITION_CAP) {
+        mask[slot]! |= bit
+        if (firsts) firsts[slot] = start
+        continue
+      }
+      const text = textOf(slot)
+      if (text === undefined) continue
+      const from = next - 1 > start ? next - 1 : start
+      const at = text.startsWith(term, from) ? from : text.indexOf(term, from + 1)
+      if (at < 0) continue
+      mask[slot]! |= bit
+      if (firsts) firsts[slot] = at
+    }
+  }
+
+  function mark(term: string, mask: Uint8Array, bit: number, textOf: (slot: number) => string | undefined, firsts?: Int32Array, prefix?: TermPlaces): void {
     if (term.length === 1) return markAll(singles.slotsOf(term.charCodeAt(0)), mask, bit)
+    if (prefix && term.length > 3) return markFromPrefix(term, mask, bit, textOf, firsts, prefix)
     const grams: number[] = []
     for (let at = 0; at + 1 < term.length; at += 1) {
       const gram = numbers.get(((term.charCodeAt(at) << 16) | term.charCodeAt(at + 1)) >>> 0)
@@ -240,6 +317,7 @@ export function createGramTable(): GramTable {
       grams.push(gram)
     }
     if (term.length === 2) return markAll(pairs.slotsOf(grams[0]!), mask, bit)
+    if (term.length === 3) return markThree(term, grams[0]!, grams[1]!, mask, bit, textOf, firsts)
     const lists = grams.map((gram) => pairs.slotsOf(gram))
     const places = grams.map((gram) => pairs.positionsOf(gram))
     let lead = 0
@@ -269,12 +347,16 @@ export function createGramTable(): GramTable {
       }
       if (proven) {
         mask[slot]! |= bit
+        if (firsts) firsts[slot] = start
         continue
       }
       const text = textOf(slot)
       if (text === undefined) continue
       if (from < 0) from = 0
-      if (text.startsWith(term, from) || text.indexOf(term, from + 1) >= 0) mask[slot]! |= bit
+      const at = text.startsWith(term, from) ? from : text.indexOf(term, from + 1)
+      if (at < 0) continue
+      mask[slot]! |= bit
+      if (firsts) firsts[slot] = at
     }
   }
 

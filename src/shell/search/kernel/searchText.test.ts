@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest'
+import { createRandom } from '@/testing/synthetic'
 import {
   buildSnippet,
+  lower,
   matchRow,
   rankRows,
   searchFieldText,
   searchTerms,
+  snippetOf,
   splitHighlight,
   toSearchRow,
   type SearchKind,
@@ -71,6 +74,20 @@ describe('buildSnippet', () => {
 
   it.each([['', ['a']], ['   ', ['a']], ['abc', ['x']]])('gives none for %j', (text, terms) => {
     expect(buildSnippet(text, terms)).toBeUndefined()
+  })
+})
+
+describe('snippetOf, the snippet from a text and its lower-cased copy', () => {
+  it('cuts what buildSnippet cuts, whatever the whitespace at the ends, inside and at the stretch’s edges', () => {
+    const random = createRandom(41)
+    const alphabet = [...'北境雪城aAΣİ', ' ', '  ', '\n', '\t', '\u3000', '\u00a0']
+    const some = (length: number) => Array.from({ length }, () => alphabet[Math.floor(random() * alphabet.length)]!).join('')
+    for (let round = 0; round < 3_000; round += 1) {
+      const text = some(Math.floor(random() * 60))
+      const terms = searchTerms(`${some(1 + Math.floor(random() * 3))} ${random() < 0.5 ? some(2) : ''}`)
+      const radius = random() < 0.3 ? 32 : Math.floor(random() * 6)
+      expect(snippetOf(text, lower(text), terms, radius), JSON.stringify([text, terms, radius])).toBe(buildSnippet(text, terms, radius))
+    }
   })
 })
 

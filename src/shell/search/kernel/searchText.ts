@@ -114,20 +114,27 @@ export function matchRow(row: SearchRow, terms: readonly string[]): { matched: M
 /** The sources in the order they are tried, which is the order that wins a tie. */
 export const MATCH_SOURCES: readonly MatchSource[] = ['title', 'alias', 'field', 'body']
 
+/** A title's points when it holds `title` of the `termCount` terms: `scoreMatch`'s title candidate. */
+export function titlePoints(titleLower: string, phrase: string, termCount: number, title: number): number {
+  // The phrase holds every term, so a title can hold it only when it holds them all.
+  return title === 0 ? 0 : title < termCount ? 120 + 2 * title : titleScore(titleLower, phrase, title)
+}
+
+/** The aliases' points when they hold `alias` of the `termCount` terms: `scoreMatch`'s alias candidate. */
+export function aliasPoints(aliasesLower: readonly string[], phrase: string, termCount: number, alias: number): number {
+  return alias === 0 ? 0 : (alias === termCount && aliasesLower.includes(phrase) ? 110 : 85) + 2 * alias
+}
+
 /**
- * The score of a row that matches, from the phrase and the number of terms each source holds, as
- * score × 4 + the source's place in `MATCH_SOURCES` (0 for none): the index scores every matching
- * row per keystroke, so this makes nothing. The index counts the terms from its grams and the scan
- * from the texts; both score here, so they cannot drift apart.
+ * The best of the four candidates, from the title's and the aliases' points and the number of terms
+ * the field and the body hold, as score × 4 + the source's place in `MATCH_SOURCES` (0 for none).
  */
-export function scoreMatch(row: SearchRow, phrase: string, termCount: number, title: number, alias: number, field: number, body: number): number {
-  // The phrase holds every term, so a title or an alias can hold it only when it holds them all.
-  let best = title === 0 ? 0 : title < termCount ? 120 + 2 * title : titleScore(row.titleLower, phrase, title)
+export function pickSource(title: number, alias: number, field: number, body: number): number {
+  let best = title
   let source = 0
   // A candidate replaces the best only when it scores higher, so on equal scores the earlier source wins.
-  const aliasScore = alias === 0 ? 0 : (alias === termCount && row.aliasesLower.includes(phrase) ? 110 : 85) + 2 * alias
-  if (aliasScore > best) {
-    best = aliasScore
+  if (alias > best) {
+    best = alias
     source = 1
   }
   const fieldScore = field === 0 ? 0 : 60 + 2 * field
@@ -141,6 +148,16 @@ export function scoreMatch(row: SearchRow, phrase: string, termCount: number, ti
     source = 3
   }
   return best === 0 ? 0 : best * 4 + source
+}
+
+/**
+ * The score of a row that matches, from the phrase and the number of terms each source holds, as
+ * score × 4 + the source's place in `MATCH_SOURCES` (0 for none): the index scores every matching
+ * row per keystroke, so this makes nothing. The index counts the terms from its grams and the scan
+ * from the texts; both score through the three functions above, so they cannot drift apart.
+ */
+export function scoreMatch(row: SearchRow, phrase: string, termCount: number, title: number, alias: number, field: number, body: number): number {
+  return pickSource(titlePoints(row.titleLower, phrase, termCount, title), aliasPoints(row.aliasesLower, phrase, termCount, alias), field, body)
 }
 
 export function buildSnippet(text: string, terms: readonly string[], radius = SNIPPET_RADIUS): string | undefined {
@@ -162,6 +179,67 @@ export function buildSnippet(text: string, terms: readonly string[], radius = SN
   const start = Math.max(0, position - radius)
   const end = Math.min(flat.length, position + length + radius)
   return `${start > 0 ? '…' : ''}${flat.slice(start, end).trim()}${end < flat.length ? '…' : ''}`
+}
+
+let spaces: Uint8Array | null = null
+
+/** Whether a code unit is whitespace as `\s` and `trim` see it (all such are in the BMP). */
+function isSpace(code: number): boolean {
+  if (!spaces) {
+    spaces = new Uint8Array(65_536)
+    for (let at = 0; at < 65_536; at += 1) if (/\s/.test(String.fromCharCode(at))) spaces[at] = 1
+  }
+  return spaces[code] === 1
+}
+
+/**
+ * `buildSnippet` of `text` given its lower-cased copy, without flattening the whole text: a hit's
+ * body may be long, and only the stretch around the first term is shown. Where lower-casing keeps
+ * the length, each code unit lowers in place and whitespace stays whitespace, so the first places
+ * found in `textLower` are those `buildSnippet` finds in the flattened copy, and the stretch is
+ * counted out from there, each run of whitespace as one space and none at either end.
+ */
+export function snippetOf(text: string, textLower: string, terms: readonly string[], radius = SNIPPET_RADIUS): string | undefined {
+  if (!text || textLower.length !== text.length) return buildSnippet(text, terms, radius)
+  let position = -1
+  let length = 0
+  for (const term of terms) {
+    if (term === '') continue
+    const at = textLower.indexOf(term)
+    if (at >= 0 && (position < 0 || at < position)) {
+      position = at
+      length = term.length
+    }
+  }
+  if (position < 0) return undefined
+  // Back from the term: `radius` flattened characters, a run of whitespace counting as one unless it opens the text.
+  let from = position
+  for (let counted = 0; counted < radius && from > 0; counted += 1) {
+    if (!isSpace(text.charCodeAt(from - 1))) {
+      from -= 1
+      continue
+    }
+    let run = from - 1
+    while (run > 0 && isSpace(text.charCodeAt(run - 1))) run -= 1
+    if (run === 0) break
+    from = run
+  }
+  let to = position + length
+  for (let counted = 0; counted < radius && to < text.length; counted += 1) {
+    if (!isSpace(text.charCodeAt(to))) {
+      to += 1
+      continue
+    }
+    let run = to + 1
+    while (run < text.length && isSpace(text.charCodeAt(run))) run += 1
+    if (run === text.length) break
+    to = run
+  }
+  let before = false
+  for (let at = from - 1; at >= 0 && !before; at -= 1) before = !isSpace(text.charCodeAt(at))
+  let after = false
+  for (let at = to; at < text.length && !after; at += 1) after = !isSpace(text.charCodeAt(at))
+  return `${before ? '…' : ''}${text.slice(from, to).replace(/\s+/g, ' ').trim()}${after ? '…' : ''}`
 }
 
 export function splitHighlight(text: string, terms: readonly string[]): HighlightSegment[] {
@@ -305,7 +383,7 @@ export function hitLimit(perKind: number): number {
 /** A shown hit; its snippet costs a pass over the body, so only shown hits are made. */
 export function toSearchHit(row: SearchRow, matched: MatchSource, score: number, terms: readonly string[]): SearchHit {
   const snippet =
-    buildSnippet(row.body, terms) ?? buildSnippet(row.field, terms) ?? (row.aliases.length > 0 ? buildSnippet(row.aliases.join(' / '), terms) : undefined)
+    snippetOf(row.body, row.bodyLower, terms) ?? snippetOf(row.field, row.fieldLower, terms) ?? (row.aliases.length > 0 ? buildSnippet(row.aliases.join(' / '), terms) : undefined)
   const hit: SearchHit = { kind: row.kind, id: row.id, title: row.title, matched, score, updatedAt: row.updatedAt }
   if (snippet !== undefined) hit.snippet = snippet
   if (row.avatarUrl !== undefined) hit.avatarUrl = row.avatarUrl

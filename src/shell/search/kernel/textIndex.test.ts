@@ -106,6 +106,53 @@ describe('the text index against the scan', () => {
     }
   })
 
+  it('answers as the scan at every keystroke of queries typed key by key, between edits', () => {
+    const random = createRandom(31)
+    // Long bodies put terms past where a pair's first place is kept exactly.
+    const far = (id: number, tail: string) => toSearchRow('event', { id: 900 + id, title: `远${id}`, updatedAt: 1 }, { body: `${text(random, 66_000)}${tail}`, field: '' })
+    // Here the prefix stands where a capped first place of the term's last pair would also put it.
+    const capped = toSearchRow('event', { id: 904, title: '远4', updatedAt: 1 }, { body: `${'a'.repeat(65_533)}北境雪北雪城`, field: '' })
+    const live = [...rows, far(1, '北境雪城火把'), far(2, '北境雪北境雪城'), far(3, '雪城火'), capped]
+    const index = indexed(live)
+    const typed = [...queries(37, rows, 60).filter((query) => query.length >= 4), '北境雪城火把', '断剑 北境雪城', '雪城火把老兵少年']
+    typed.forEach((query, round) => {
+      for (let at = 1; at <= query.length; at += 1) {
+        const terms = searchTerms(query.slice(0, at))
+        if (terms.length > 0) expect(index.search(terms), query.slice(0, at)).toEqual(rankRows(live, terms))
+      }
+      // An edit between queries drops what the index kept of earlier terms.
+      if (round % 7 === 0) {
+        const edited = buildRow(random, 'character', 1 + Math.floor(random() * 80))
+        index.put([edited])
+        const at = live.findIndex((row) => row.kind === edited.kind && row.id === edited.id)
+        live[at] = edited
+      }
+    })
+  })
+
+  it('scores titles and aliases holding the phrase, or starting with it, as the scan does', () => {
+    const longAlias = '北境雪城火把老兵少年断剑山河青岚北境雪城火把老兵少年断剑山河青岚'
+    const made = [
+      ['断剑', []],
+      ['断剑少年', ['少年']],
+      ['少年断剑', ['断剑']],
+      ['断 剑', ['断剑 少年']],
+      ['A 断剑 少年', ['a 断剑']],
+      ['断', ['断剑少年', longAlias]],
+      ['İ断剑', [longAlias.slice(0, 31), 'İ']],
+      ['i̇断', ['断剑 少年 北境']],
+    ] as const
+    const library = made.map(([title, aliases], at) =>
+      toSearchRow(pick(createRandom(at), SEARCH_KINDS), { id: at + 1, name: title, title, aliases: [...aliases], updatedAt: at % 3 }, { body: '断剑 少年 北境', field: '' }),
+    )
+    const inOrder = [...library].sort((a, b) => SEARCH_KINDS.indexOf(a.kind) - SEARCH_KINDS.indexOf(b.kind) || a.id - b.id)
+    const index = indexed(library)
+    for (const query of ['断', '断剑', '断剑少', '断剑少年', '少年', '断 剑', '断剑 少年', 'a 断剑', 'A 断剑 少年', '断剑 少年 北境', 'i̇', 'İ断', longAlias, longAlias.slice(0, 31), longAlias.slice(0, 30)]) {
+      const terms = searchTerms(query)
+      expect(index.search(terms, 20), query).toEqual(rankRows(inOrder, terms, 20))
+    }
+  })
+
   it('orders ties by title as the scan does, then by id', () => {
     const row = (id: number, title: string) => toSearchRow('world', { id, title, updatedAt: 5 }, { body: '雪', field: '' })
     const tied = [row(1, '张'), row(2, '阿'), row(3, 'b'), row(4, '阿'), row(5, 'B'), row(6, '中')]

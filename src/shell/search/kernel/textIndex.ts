@@ -4,11 +4,13 @@
 // functions, so the index only decides faster which rows match.
 import { createGramTable, type GramTable } from './gramTable'
 import {
+  aliasPoints,
   compareTitles,
   hitLimit,
   MATCH_SOURCES,
+  pickSource,
   rankRows,
-  scoreMatch,
+  titlePoints,
   SEARCH_KIND_LABELS,
   SEARCH_KINDS,
   toSearchHit,
@@ -36,6 +38,18 @@ const BULK_PLACE = 64
 const COMPACT_FLOOR = 1_024
 /** Terms whose rows are kept between searches. */
 const MASKS_KEPT = 32
+/**
+ * Terms of three or more code units whose first places are kept too: a term typed key by key is
+ * checked from where its previous keystroke's term first stands, not from the start of each text.
+ */
+const PLACES_KEPT = 4
+
+/** A term's rows, each slot's bit per source holding it, and where it first stands in each. */
+interface TermRows {
+  mask: Uint8Array
+  /** Per source, for terms of three or more code units while among the latest `PLACES_KEPT`. */
+  firsts: Int32Array[] | null
+}
 
 const KIND_ORDER = new Map<SearchKind, number>(SEARCH_KINDS.map((kind, at) => [kind, at]))
 
@@ -60,20 +74,45 @@ interface Found {
   score: number
 }
 
-/** Stands in for a row whose title and aliases hold no term: `scoreMatch` reads a row only for those. */
-const UNREAD: SearchRow = { kind: 'world', id: 0, title: '', titleLower: '', aliases: [], aliasesLower: [], field: '', fieldLower: '', body: '', bodyLower: '', updatedAt: 0 }
+/** `SlotFacts.shape`: the lower-cased title holds a space. */
+const TITLE_SPACE = 1
+/** `SlotFacts.shape`: a lower-cased alias holds a space. */
+const ALIAS_SPACE = 2
+/** `SlotFacts.aliasLengths` keeps one bit per alias length up to this; longer ones share its bit. */
+const LONG_ALIAS = 31
 
-/** What a search reads of every slot, in typed arrays rather than through each row's objects. */
+/**
+ * What a search reads of every slot, in typed arrays rather than through each row's objects: a
+ * common term matches most rows, and following each one to its title and aliases costs more than
+ * the rest of its scoring.
+ */
 interface SlotFacts {
   /** The kind's place in `SEARCH_KINDS`, -1 for a dropped slot. */
   kinds: Int8Array
   updated: Float64Array
   /** Place in title order; ties on score and change time go by it. */
   ranks: Int32Array
+  /** The lower-cased title's length and its first two code units (0 where it is shorter). */
+  titleLength: Int32Array
+  titleFirst: Uint16Array
+  titleSecond: Uint16Array
+  /** One bit for each length of the lower-cased aliases (`LONG_ALIAS` for that length and longer). */
+  aliasLengths: Uint32Array
+  /** `TITLE_SPACE` and `ALIAS_SPACE`. */
+  shape: Uint8Array
 }
 
 function slotFacts(size: number): SlotFacts {
-  return { kinds: new Int8Array(size).fill(-1), updated: new Float64Array(size), ranks: new Int32Array(size) }
+  return {
+    kinds: new Int8Array(size).fill(-1),
+    updated: new Float64Array(size),
+    ranks: new Int32Array(size),
+    titleLength: new Int32Array(size),
+    titleFirst: new Uint16Array(size),
+    titleSecond: new Uint16Array(size),
+    aliasLengths: new Uint32Array(size),
+    shape: new Uint8Array(size),
+  }
 }
 
 function grownFacts(facts: SlotFacts, size: number): SlotFacts {
@@ -82,7 +121,60 @@ function grownFacts(facts: SlotFacts, size: number): SlotFacts {
   next.kinds.set(facts.kinds)
   next.updated.set(facts.updated)
   next.ranks.set(facts.ranks)
+  next.titleLength.set(facts.titleLength)
+  next.titleFirst.set(facts.titleFirst)
+  next.titleSecond.set(facts.titleSecond)
+  next.aliasLengths.set(facts.aliasLengths)
+  next.shape.set(facts.shape)
   return next
+}
+
+function noteFacts(facts: SlotFacts, entry: Entry): void {
+  const { slot, row } = entry
+  const title = row.titleLower
+  facts.kinds[slot] = entry.kindOrder
+  facts.updated[slot] = row.updatedAt
+  facts.titleLength[slot] = title.length
+  facts.titleFirst[slot] = title.length > 0 ? title.charCodeAt(0) : 0
+  facts.titleSecond[slot] = title.length > 1 ? title.charCodeAt(1) : 0
+  let lengths = 0
+  let shape = title.includes(' ') ? TITLE_SPACE : 0
+  for (const alias of row.aliasesLower) {
+    lengths |= 1 << Math.min(alias.length, LONG_ALIAS)
+    if (alias.includes(' ')) shape |= ALIAS_SPACE
+  }
+  facts.aliasLengths[slot] = lengths >>> 0
+  facts.shape[slot] = shape
+}
+
+/** The terms joined by spaces, as the scores compare it with titles and aliases. */
+interface Phrase {
+  text: string
+  terms: number
+  first: number
+  second: number
+}
+
+/**
+ * The title's points (`titlePoints`) from the slot's facts when they tell, else -1: a title that
+ * holds every term of a one-term phrase holds the phrase, so only a title starting with the
+ * phrase's first two code units, or holding a space when the phrase has one, must be read.
+ */
+function titleFromFacts(facts: SlotFacts, slot: number, phrase: Phrase, title: number): number {
+  if (title < phrase.terms || (phrase.terms > 1 && (facts.shape[slot]! & TITLE_SPACE) === 0)) return 120 + 2 * title
+  const length = facts.titleLength[slot]!
+  const short = phrase.text.length <= 2
+  const starts = length >= (short ? phrase.text.length : 2) && facts.titleFirst[slot] === phrase.first && (phrase.text.length === 1 || facts.titleSecond[slot] === phrase.second)
+  if (starts && short) return length === phrase.text.length ? 200 : 170
+  if (!starts && phrase.terms === 1) return 150
+  return -1
+}
+
+/** The aliases' points (`aliasPoints`) from the slot's facts when no alias can equal the phrase, else -1. */
+function aliasFromFacts(facts: SlotFacts, slot: number, phrase: Phrase, alias: number): number {
+  if (alias < phrase.terms || (phrase.terms > 1 && (facts.shape[slot]! & ALIAS_SPACE) === 0)) return 85 + 2 * alias
+  if (((facts.aliasLengths[slot]! >>> Math.min(phrase.text.length, LONG_ALIAS)) & 1) === 0) return 85 + 2 * alias
+  return -1
 }
 
 export interface TextIndex {
@@ -101,9 +193,94 @@ export interface TextIndex {
   readonly bytes: number
 }
 
+/** What the term cache reads of its index, as it stands at each call. */
+interface TermSource {
+  slotCount(): number
+  tables(): readonly GramTable[]
+  /** Each source's text by slot, undefined for a dropped slot. */
+  texts(): ReadonlyArray<ReadonlyArray<string | undefined>>
+}
+
+interface TermCache {
+  /** Each slot's sources holding `term`, one bit per source; kept until `forget`. */
+  maskOf(term: string): Uint8Array
+  /** The terms of the search just made: kept through the next, which may extend the last. */
+  searched(terms: readonly string[]): void
+  /** The rows changed: nothing kept holds. */
+  forget(): void
+}
+
+function createTermCache(index: TermSource): TermCache {
+  const masks = new Map<string, TermRows>()
+  /** The kept terms that hold first places, oldest first. */
+  let placed: TermRows[] = []
+  let lastTerms: readonly string[] = []
+  /** First places of a term dropped from `placed`, reused by the next: they are large, and made per keystroke. */
+  let spare: Int32Array[] | null = null
+
+  function freshFirsts(size: number): Int32Array[] {
+    const reused = spare
+    spare = null
+    if (reused && reused[0]!.length >= size) return reused
+    return Array.from({ length: SOURCE_COUNT }, () => new Int32Array(size))
+  }
+
+  function maskOf(term: string): Uint8Array {
+    const known = masks.get(term)
+    if (known) return known.mask
+    const size = index.slotCount()
+    const mask = new Uint8Array(size)
+    const firsts = term.length >= 3 ? freshFirsts(size) : null
+    const prefix = term.length > 3 ? masks.get(term.slice(0, -1)) : undefined
+    const prefixFirsts = prefix?.firsts
+    const tables = index.tables()
+    const texts = index.texts()
+    for (let source = 0; source < SOURCE_COUNT; source += 1) {
+      const bit = 1 << source
+      const inSource = texts[source]!
+      const textAt = (slot: number) => inSource[slot]
+      tables[source]!.mark(term, mask, bit, textAt, firsts?.[source], prefix && prefixFirsts ? { mask: prefix.mask, bit, firsts: prefixFirsts[source]! } : undefined)
+    }
+    // A query typed key by key asks for its earlier terms again at every key, and extends its last.
+    if (masks.size >= MASKS_KEPT) {
+      for (const kept of [...masks.keys()]) if (!lastTerms.includes(kept)) masks.delete(kept)
+      const left = new Set(masks.values())
+      placed = placed.filter((rows) => left.has(rows))
+    }
+    const rows: TermRows = { mask, firsts }
+    masks.set(term, rows)
+    if (firsts) {
+      placed.push(rows)
+      if (placed.length > PLACES_KEPT) {
+        const oldest = placed.shift()!
+        spare = oldest.firsts
+        oldest.firsts = null
+      }
+    }
+    return mask
+  }
+
+  return {
+    maskOf,
+    searched(terms) {
+      lastTerms = terms
+    },
+    forget() {
+      masks.clear()
+      placed = []
+      spare = null
+    },
+  }
+}
+
 export function createTextIndex(options: { compactFloor?: number } = {}): TextIndex {
   const compactFloor = options.compactFloor ?? COMPACT_FLOOR
   let slots: Array<Entry | undefined> = []
+  /**
+   * Each source's text by slot, undefined once dropped: a long term is checked in the texts of
+   * tens of thousands of rows, and reaching each through its entry and row costs more than the check.
+   */
+  let texts: Array<Array<string | undefined>> = []
   let facts = slotFacts(1_024)
   let tables: GramTable[] = []
   const byKey = new Map<string, Entry>()
@@ -112,7 +289,6 @@ export function createTextIndex(options: { compactFloor?: number } = {}): TextIn
   let orderStale = false
   let ranksStale = false
   let dead = 0
-  const masks = new Map<string, Uint8Array>()
   /** Rows held but not yet in the tables, in slot order, and how many of them are done. */
   let unindexed: Entry[] = []
   let queued = 0
@@ -120,6 +296,9 @@ export function createTextIndex(options: { compactFloor?: number } = {}): TextIn
 
   const freshTables = (): GramTable[] => Array.from({ length: SOURCE_COUNT }, createGramTable)
   tables = freshTables()
+  const freshTexts = () => Array.from({ length: SOURCE_COUNT }, (): Array<string | undefined> => [])
+  texts = freshTexts()
+  const termRows = createTermCache({ slotCount: () => slots.length, tables: () => tables, texts: () => texts })
 
   function index(entry: Entry): void {
     for (let source = 0; source < SOURCE_COUNT; source += 1) tables[source]!.add(textOf(entry, source), entry.slot)
@@ -150,13 +329,13 @@ export function createTextIndex(options: { compactFloor?: number } = {}): TextIn
 
   function track(entry: Entry): void {
     facts = grownFacts(facts, entry.slot + 1)
-    facts.kinds[entry.slot] = entry.kindOrder
-    facts.updated[entry.slot] = entry.row.updatedAt
+    noteFacts(facts, entry)
   }
 
   function drop(entry: Entry, placeOne: boolean): void {
     byKey.delete(entry.key)
     slots[entry.slot] = undefined
+    for (const list of texts) list[entry.slot] = undefined
     facts.kinds[entry.slot] = -1
     dead += 1
     if (placeOne && !orderStale) unplace(entry)
@@ -169,12 +348,14 @@ export function createTextIndex(options: { compactFloor?: number } = {}): TextIn
     slots = []
     facts = slotFacts(Math.max(1_024, live.length))
     tables = freshTables()
+    texts = freshTexts()
     dead = 0
     queued = 0
     unindexed = []
     for (const entry of live) {
       entry.slot = slots.length
       slots.push(entry)
+      for (let source = 0; source < SOURCE_COUNT; source += 1) texts[source]!.push(textOf(entry, source))
       track(entry)
       unindexed.push(entry)
     }
@@ -221,6 +402,7 @@ export function createTextIndex(options: { compactFloor?: number } = {}): TextIn
       const entry: Entry = { row, key, slot: slots.length, kindOrder: KIND_ORDER.get(row.kind) ?? 0, aliases: row.aliasesLower.join('\n') }
       byKey.set(key, entry)
       slots.push(entry)
+      for (let source = 0; source < SOURCE_COUNT; source += 1) texts[source]!.push(textOf(entry, source))
       track(entry)
       // A large change is indexed a slice at a time (`indexQueued`), so searches are answered meanwhile.
       if (bulk || unindexed.length > 0) unindexed.push(entry)
@@ -230,7 +412,7 @@ export function createTextIndex(options: { compactFloor?: number } = {}): TextIn
     if (bulk) orderStale = true
     ranksStale = true
     inScanOrder = null
-    masks.clear()
+    termRows.forget()
     if (dead > Math.max(compactFloor, byKey.size)) compact()
   }
 
@@ -243,25 +425,19 @@ export function createTextIndex(options: { compactFloor?: number } = {}): TextIn
     if (bulk) orderStale = true
     ranksStale = true
     inScanOrder = null
-    masks.clear()
+    termRows.forget()
     if (dead > Math.max(compactFloor, byKey.size)) compact()
   }
 
-  /** Each slot's sources holding `term`, one bit per source; kept until the rows change. */
-  function maskOf(term: string): Uint8Array {
-    const known = masks.get(term)
-    if (known) return known
-    const mask = new Uint8Array(slots.length)
-    for (let source = 0; source < SOURCE_COUNT; source += 1) {
-      tables[source]!.mark(term, mask, 1 << source, (slot) => {
-        const entry = slots[slot]
-        return entry === undefined ? undefined : textOf(entry, source)
-      })
-    }
-    // A query typed key by key asks for its earlier terms again at every key.
-    if (masks.size >= MASKS_KEPT) masks.clear()
-    masks.set(term, mask)
-    return mask
+
+  function titleOf(slot: number, phrase: Phrase, title: number): number {
+    const known = title === 0 ? 0 : titleFromFacts(facts, slot, phrase, title)
+    return known >= 0 ? known : titlePoints(slots[slot]!.row.titleLower, phrase.text, phrase.terms, title)
+  }
+
+  function aliasOf(slot: number, phrase: Phrase, alias: number): number {
+    const known = alias === 0 ? 0 : aliasFromFacts(facts, slot, phrase, alias)
+    return known >= 0 ? known : aliasPoints(slots[slot]!.row.aliasesLower, phrase.text, phrase.terms, alias)
   }
 
   /** Whether a slot scoring `score` goes before `other`: higher score, then newer, then title order. */
@@ -278,14 +454,16 @@ export function createTextIndex(options: { compactFloor?: number } = {}): TextIn
     // Until every row is in the tables, the scan answers: the same answer, at the scan's pace.
     if (unindexed.length > 0) return rankRows(scanOrder(), terms, perKind)
     const limit = hitLimit(perKind)
-    const termMasks = terms.map(maskOf)
+    const termMasks = terms.map(termRows.maskOf)
+    termRows.searched(terms)
     sortTitles()
     if (ranksStale) {
       for (let at = 0; at < ordered.length; at += 1) facts.ranks[ordered[at]!.slot] = at
       ranksStale = false
     }
-    const phrase = terms.join(' ')
     const termCount = terms.length
+    const joined = terms.join(' ')
+    const phrase: Phrase = { text: joined, terms: termCount, first: joined.charCodeAt(0), second: joined.length > 1 ? joined.charCodeAt(1) : 0 }
     // Rows whose title and aliases hold no term score by their field and body counts alone: each
     // pair of counts is scored once per search.
     const plainScores = new Int32Array((termCount + 1) * (termCount + 1)).fill(-1)
@@ -320,8 +498,8 @@ export function createTextIndex(options: { compactFloor?: number } = {}): TextIn
       if (title === 0 && alias === 0) {
         const pair = field * (termCount + 1) + body
         scored = plainScores[pair]!
-        if (scored < 0) scored = plainScores[pair] = scoreMatch(UNREAD, phrase, termCount, 0, 0, field, body)
-      } else scored = scoreMatch(slots[slot]!.row, phrase, termCount, title, alias, field, body)
+        if (scored < 0) scored = plainScores[pair] = pickSource(0, 0, field, body)
+      } else scored = pickSource(titleOf(slot, phrase, title), aliasOf(slot, phrase, alias), field, body)
       if (scored === 0) continue
       const score = scored >> 2
       totals[kind]! += 1
