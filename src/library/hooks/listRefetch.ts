@@ -1,5 +1,6 @@
 import { hashKey, replaceEqualDeep, type QueryClient } from '@tanstack/react-query'
 import { DATA_UPDATED_EVENT, announcementCovers, onLibraryEvent } from '../announce'
+import { unreadDocumentJson } from '../document/kernel/storedDocument'
 import { mergeChangedRows } from './rowMerge'
 
 // Several mounted hooks of one list each hear the same announcement; the first one in a turn of the
@@ -69,9 +70,57 @@ export interface RowRefresh<T> {
 // that out took longer than the read.
 const patchedLists = new WeakSet<object>()
 
+type ListRow = Record<string, unknown> & { id: number }
+
+const isListRow = (value: unknown): value is ListRow =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) && typeof (value as { id?: unknown }).id === 'number'
+
+/**
+ * One row of a refetched list against the row the cache held with its id. A row read from the
+ * database holds its document as the text it was stored as until something reads it; comparing it
+ * deeply would build the tree of every row of the list. Where both rows still hold their texts, the
+ * texts are compared instead, and a row whose text differs is taken as read. Others are compared as
+ * they always were.
+ */
+function shareRow(previous: ListRow, next: ListRow): ListRow {
+  const nextJson = unreadDocumentJson(next)
+  const previousJson = unreadDocumentJson(previous)
+  if (nextJson === undefined || previousJson === undefined) return replaceEqualDeep(previous, next)
+  if (nextJson !== previousJson) return next
+  const keys = Object.keys(next)
+  if (keys.length !== Object.keys(previous).length) return next
+  for (const key of keys) {
+    if (key === 'document') continue
+    if (!(key in previous) || replaceEqualDeep(previous[key], next[key]) !== previous[key]) return next
+  }
+  return previous
+}
+
+function shareRows(previous: readonly unknown[], next: readonly unknown[]): unknown[] | null {
+  const held = new Map<number, ListRow>()
+  for (const row of previous) {
+    if (!isListRow(row)) return null
+    held.set(row.id, row)
+  }
+  let same = previous.length === next.length
+  const shared = next.map((row, at) => {
+    if (!isListRow(row)) return row
+    const before = held.get(row.id)
+    const kept = before ? shareRow(before, row) : row
+    if (kept !== previous[at]) same = false
+    return kept
+  })
+  return same ? (previous as unknown[]) : shared
+}
+
 /** The list queries' structural sharing: a patched list stands as it is, a refetched one is compared. */
 export function shareListRows(previous: unknown, next: unknown): unknown {
-  return typeof next === 'object' && next !== null && patchedLists.has(next) ? next : replaceEqualDeep(previous, next)
+  if (typeof next === 'object' && next !== null && patchedLists.has(next)) return next
+  if (Array.isArray(previous) && Array.isArray(next) && next.some((row) => isListRow(row) && unreadDocumentJson(row) !== undefined)) {
+    const shared = shareRows(previous, next)
+    if (shared) return shared
+  }
+  return replaceEqualDeep(previous, next)
 }
 
 /** Puts the rows of `ids`, as `read` gave them, into the list cached under `key` (if any). */

@@ -277,7 +277,7 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
     subscribe: core.subscribe,
     mount() {
       return subscribeVaultWriteStatus((writeStatus) => {
-        core.set({ writeStatus })
+        core.showWriteStatus(writeStatus)
         followSession(core)
       })
     },

@@ -5,6 +5,7 @@ import { notifyDataUpdated } from '@/library'
 import { openDialog } from '@/platform'
 import type { VaultLoadProgress } from '../reader'
 import { currentStatus } from '../pageWriter'
+import type { VaultWriteStatus } from '../writeback/types'
 import { readLoadedVaultRoot } from '../noteIdMemory'
 import { PICK_FOLDER_TITLE, BUSY_MESSAGE, vaultDisplayName } from './kernel/vaultTexts'
 import type { UnsentChoice, VaultControllerDeps, VaultState, VaultSwitchPrompt, VaultToaster, VaultUnsentPrompt } from './vaultController'
@@ -19,6 +20,8 @@ export interface VaultCore {
   subscribe(listener: () => void): () => void
   /** Tells the screen of an open's progress, once a frame, of the latest. */
   showProgress(progress: VaultLoadProgress): void
+  /** Tells the screen of the write-back's status: a count moving during a pass once a frame, anything else at once. */
+  showWriteStatus(status: VaultWriteStatus): void
   /** Makes every screen read the library again; a failure is only logged. */
   runRefresh(): Promise<void>
   isBusy(): boolean
@@ -69,6 +72,7 @@ export function createVaultCore(deps: VaultControllerDeps): VaultCore {
   function set(patch: Partial<VaultState>): void {
     // Progress set here outright (cleared, say) is not overwritten by one still waiting for its frame.
     if ('loadProgress' in patch) pendingProgress = undefined
+    if ('writeStatus' in patch) pendingStatus = undefined
     state = { ...state, ...patch }
     for (const listener of [...listeners]) listener()
   }
@@ -82,6 +86,33 @@ export function createVaultCore(deps: VaultControllerDeps): VaultCore {
     if (waiting) return
     const show = () => {
       if (pendingProgress !== undefined) set({ loadProgress: pendingProgress })
+    }
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(show)
+    else setTimeout(show, 16)
+  }
+
+  // A bulk change tells of its pass at every batch the database takes and every batch planned: dozens
+  // of times a second, and each renders the whole frame that shows the save status, on the thread
+  // that plans and sends the notes. While only the counts move, the screen is told once a frame.
+  let pendingStatus: VaultWriteStatus | undefined
+  function showWriteStatus(status: VaultWriteStatus): void {
+    const shown = state.writeStatus
+    const countsOnly =
+      shown.flushing &&
+      status.flushing &&
+      shown.pending > 0 &&
+      status.pending > 0 &&
+      shown.lastError === status.lastError &&
+      shown.lastFlushedAt === status.lastFlushedAt
+    if (!countsOnly) {
+      set({ writeStatus: status })
+      return
+    }
+    const waiting = pendingStatus !== undefined
+    pendingStatus = status
+    if (waiting) return
+    const show = () => {
+      if (pendingStatus !== undefined) set({ writeStatus: pendingStatus })
     }
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(show)
     else setTimeout(show, 16)
@@ -106,6 +137,7 @@ export function createVaultCore(deps: VaultControllerDeps): VaultCore {
       }
     },
     showProgress,
+    showWriteStatus,
     async runRefresh() {
       try {
         await refresh()

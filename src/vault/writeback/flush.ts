@@ -28,9 +28,11 @@ import { errorText, log } from '@/platform/kernel'
  * Plans every row of the pass, a batch at a time with a turn for the page between batches, sending
  * planned notes ahead to the host as it goes.
  */
-async function planWork(pass: Pass, known: ReadonlyMap<string, VaultRow | undefined>, progress: (done: number, total: number) => void): Promise<void> {
+async function planWork(pass: Pass, known: Map<string, VaultRow | undefined>, progress: (done: number, total: number) => void): Promise<void> {
   const { writer, names } = pass
   const { db } = writer
+  // The rows the names were brought up to date with; rows taken in later are held against them.
+  const named = new Set(known.keys())
   // Rows that refer to a renamed row join the work list as it is handled; read them as they come.
   // Planning goes a batch at a time, giving the page a turn between batches.
   for (let done = 0; done < pass.work.length; ) {
@@ -58,7 +60,7 @@ async function planWork(pass: Pass, known: ReadonlyMap<string, VaultRow | undefi
       const row = rows[at % VAULT_READ_CHUNK_ROWS]
       // A row whose name, aliases or references changed since the names were brought up to date
       // would be written against names that do not know it yet: the next pass takes it, with them.
-      if (row && isNamedTable(item.table) && !known.has(entityKey(item.table, item.id)) && !names.holds(item.table, item.id, row)) {
+      if (row && isNamedTable(item.table) && !named.has(entityKey(item.table, item.id)) && !names.holds(item.table, item.id, row)) {
         noteNamedWrite(writer.names, item.table, [item.id])
         requeue(pass.writer, item)
         pass.progressed = true
@@ -67,8 +69,40 @@ async function planWork(pass: Pass, known: ReadonlyMap<string, VaultRow | undefi
       await handleItem(pass, item, row)
     }
     done += batch.length
+    takeBulkRows(pass, known)
     progress(done, pass.work.length)
     await sendAhead(pass)
+  }
+}
+
+/**
+ * Takes into the running pass the rows a bulk write queued since it began, as they were written: a
+ * tag taken off thousands of notes then goes to the host in one stream of batches, instead of in
+ * passes that each wait for their last answers and their journal before the next one plans. Only
+ * while nothing of the pass moves a note (the batches sent ahead must hold no note that moves), and
+ * only rows the pass has not met: a row it planned already, or one parked, waits for the next pass.
+ * A row whose name or aliases changed waits too: the pass's notes are written against the names it
+ * began with. A row whose references changed (a tag taken off) brings them into the name table
+ * here, as the next pass would have, so that pass need not read it back while the bulk write's
+ * transaction holds the table.
+ */
+function takeBulkRows(pass: Pass, known: Map<string, VaultRow | undefined>): void {
+  const { state, names: cache } = pass.writer
+  if (pass.moves.length > 0 || pass.aheadFailure !== null || state.committed.size === 0) return
+  for (const [key, item] of state.queue) {
+    const row = state.committed.get(key)
+    if (row === undefined || pass.itemByKey.has(key) || state.parked.has(key)) continue
+    if (isNamedTable(item.table)) {
+      const marks = cache.stale.get(item.table)
+      if (marks === 'all' || !pass.names.holdsName(item.table, item.id, row)) continue
+      pass.names.upsert(item.table, row)
+      marks?.delete(item.id)
+    }
+    state.queue.delete(key)
+    state.committed.delete(key)
+    known.set(key, row)
+    pass.itemByKey.set(key, item)
+    pass.work.push(item)
   }
 }
 

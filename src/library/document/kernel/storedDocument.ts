@@ -71,3 +71,17 @@ export function rowToStore<T>(row: T): T {
   for (const key of Object.keys(row)) out[key] = key === 'document' ? storedDocumentText(json) : (row as Record<string, unknown>)[key]
   return out as T
 }
+
+/**
+ * A shallow copy of the row, as `{ ...row }` would make it, whose document stays the text it was read
+ * as while nobody read it: spreading a row read from the database parses its document, and a list
+ * that renumbers ten thousand rows would build every tree for nothing.
+ */
+export function copyRow<T extends object>(row: T): T {
+  const json = unreadDocumentJson(row)
+  if (json === undefined) return { ...row }
+  const copy: Record<string, unknown> = {}
+  // In the row's own key order, so the copy serializes as the row does.
+  for (const key of Object.keys(row)) copy[key] = key === 'document' ? storedDocumentText(json) : (row as Record<string, unknown>)[key]
+  return openStoredDocument(copy) as T
+}

@@ -4,6 +4,7 @@
 // local id as "local:<id>" until a push gives them a server id. This module only reads, compares and
 // applies the stored value; the service around it owns local storage.
 import { isPlainObject } from '@/platform/kernel'
+import { copyRow } from '../../document/kernel/storedDocument'
 
 export type OrderKind = 'entries' | 'characters' | 'events' | 'maps'
 
@@ -179,7 +180,7 @@ export function applyStoredOrder<T extends OrderableRow>(
   stored: StoredOrder,
   byServerId = true,
 ): Ordered<T>[] {
-  const copies: Ordered<T>[] = rows.map((row) => ({ ...row }))
+  const copies: Ordered<T>[] = rows.map((row) => copyRow(row) as Ordered<T>)
   if (copies.length === 0 || Object.keys(stored.kinds).length === 0) return copies
 
   // Without a project every row, and every parent, is known by its local id.

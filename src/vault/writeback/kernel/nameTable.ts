@@ -45,6 +45,8 @@ export interface NameTable extends NameLookup {
   upsert(table: NamedTable, row: VaultRow): void
   /** True when upserting the row would leave the table as it is: same name, aliases and references. */
   holds(table: NamedTable, id: number, row: VaultRow): boolean
+  /** True when the row has the name and aliases the table holds for it (its references aside). */
+  holdsName(table: NamedTable, id: number, row: VaultRow): boolean
   remove(table: NamedTable, id: number): void
   clear(table: NamedTable): void
   /** The name a row has now, "" for a nameless one, undefined for a row the table does not hold. */
@@ -106,13 +108,17 @@ export function createNameTable(): NameTable {
         set.set(rowKey, { table, id })
       }
     },
-    holds(table, id, row) {
+    holdsName(table, id, row) {
       if (row.id !== id) return false
       const held = names.get(table)!.get(id)
       if (!held) return false
       const now = namedOf(table, row)
       if (now.name !== held.name || now.keys.size !== held.keys.size) return false
       for (const key of now.keys) if (!held.keys.has(key)) return false
+      return true
+    },
+    holds(table, id, row) {
+      if (!this.holdsName(table, id, row)) return false
       const refs = referencesOf(table, row)
       const heldRefs = refsOf.get(entityKey(table, id)) ?? []
       return refs.length === heldRefs.length && refs.every((ref, at) => ref === heldRefs[at])
