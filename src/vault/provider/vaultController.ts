@@ -270,6 +270,11 @@ function reportDrain(core: VaultCore, result: VaultFlushResult): void {
   }
 }
 
+/** Equal as stored data: for the write status and the recent list, which hold nothing else. */
+function samePlainData(a: unknown, b: unknown): boolean {
+  return a === b || JSON.stringify(a) === JSON.stringify(b)
+}
+
 export function createVaultController(deps: VaultControllerDeps): VaultController {
   const core = createVaultCore(deps)
   return {
@@ -277,7 +282,8 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
     subscribe: core.subscribe,
     mount() {
       return subscribeVaultWriteStatus((writeStatus) => {
-        core.set({ writeStatus })
+        // The first call, made as it subscribes, repeats the status the state started with.
+        if (!samePlainData(writeStatus, core.state().writeStatus)) core.set({ writeStatus })
         followSession(core)
       })
     },
@@ -286,7 +292,10 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
       if (supported === state.supported) return
       core.set({ supported, status: supported ? (state.status === 'unsupported' ? 'idle' : state.status) : 'unsupported' })
     },
-    loadRecent: () => core.set({ recent: readRecentVaults() }),
+    loadRecent() {
+      const recent = readRecentVaults()
+      if (!samePlainData(recent, core.state().recent)) core.set({ recent })
+    },
     pickFolder: () => pickFolder(core),
     async openFolder(path, options = {}) {
       const chosen = await choose(core, path)
