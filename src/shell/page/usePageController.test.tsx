@@ -13,6 +13,7 @@ import { createAppQueryClient } from '../queryClient'
 import { EditorProvider, useEditor } from '../save/EditorProvider'
 import { SaveStatusProvider, useSaveStatus } from '../save/SaveStatusProvider'
 import { WordCountProvider } from '../save/WordCountProvider'
+import { getNavigateHandler, setNavigateHandler } from '../navigateHandler'
 import { usePageController } from './usePageController'
 
 let toastError: ReturnType<typeof vi.spyOn>
@@ -212,5 +213,25 @@ describe('page controller: navigation', () => {
     expect(await db.characters.count()).toBe(1)
     expect(await db.worldEntries.count()).toBe(0)
     expect(result.current.page.activeItem).toBe('角色')
+  })
+})
+
+describe('page controller: the navigation handler', () => {
+  it('registers its own and is not rendered again by that registration', async () => {
+    let renders = 0
+    const view = renderHook(
+      () => {
+        renders += 1
+        return usePageController()
+      },
+      { wrapper },
+    )
+    await act(async () => {})
+    const settled = renders
+    // The handler changing (the page's own at mount, or any later one) is no change of the page's.
+    act(() => setNavigateHandler(() => {}))
+    act(() => setNavigateHandler(view.result.current.navigator.navigate))
+    expect(renders).toBe(settled)
+    expect(getNavigateHandler()).toBe(view.result.current.navigator.navigate)
   })
 })

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react'
 import { isCategoryItem } from '@/library'
-import { useEntityNavigate } from '../navigation/EntityNavigateProvider'
+import { setNavigateHandler } from '../navigateHandler'
 import { CODEX_KINDS, entityKindOfItem } from './kernel/pageNav'
 import { countKindOf } from './pageNavigator'
 import { usePageWiring } from './usePageWiring'
@@ -14,7 +14,6 @@ export const CREATE_ENTITY_EVENT = 'mw:create-entity'
 /** The main page's state and actions: the navigator's state and handlers, the writes, the lists. */
 export function usePageController() {
   const { activeItem, state, navigator, writes, counts, live, editing, saveStatus, lists } = usePageWiring()
-  const { setNavigateHandler } = useEntityNavigate()
   const slides = { event: useSlide(state.views.event.sub), character: useSlide(state.views.character.sub), country: useSlide(state.views.country.sub) }
 
   // The edited entity leaving the front resets the status. A form that is still dirty is saved first
@@ -41,10 +40,13 @@ export function usePageController() {
   counts.front(countKindOf(activeItem, state.views, isCategoryItem))
   useEffect(() => counts.publish(), [activeItem, state.views, counts])
 
+  // Registered in the seam itself, not through the navigation context: the page reading that context
+  // would render again whole when its own registration changes the context's value, at start before
+  // the first frame.
   useEffect(() => {
     setNavigateHandler(navigator.navigate)
     return () => setNavigateHandler(null)
-  }, [setNavigateHandler, navigator])
+  }, [navigator])
 
   useEffect(() => {
     const onCreate = (event: Event) => {

@@ -40,20 +40,24 @@ const sonnerToaster: VaultToaster = {
 
 export function VaultProvider({ children }: { children?: ReactNode }) {
   const queryClient = useContext(QueryClientContext)
-  const [controller] = useState<VaultController>(() =>
-    createVaultController({
+  const [controller] = useState<VaultController>(() => {
+    const created = createVaultController({
       toaster: sonnerToaster,
       refresh: () => {
         notifyDataUpdated()
         // Not awaited: the open is done once the rows are in; screens refetch on their own time.
         void queryClient?.invalidateQueries()
       },
-    }),
-  )
+    })
+    // Known before the first render, so the check after mounting changes nothing and the whole tree
+    // under the provider is not rendered a second time before the first frame.
+    created.setSupported(isVaultSupported())
+    return created
+  })
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState)
 
   useEffect(() => {
-    // Read after mounting, so a pre-rendered page and the first client render agree.
+    // Read again once mounted (it was read at creation, so this normally changes nothing).
     controller.setSupported(isVaultSupported())
     const stopFollowing = controller.mount()
     // A reload or a restart closed the folder the library shows; it opens again by itself, so edits

@@ -270,14 +270,25 @@ function reportDrain(core: VaultCore, result: VaultFlushResult): void {
   }
 }
 
+/** Equal as stored data: for the write status and the recent list, which hold nothing else. */
+function samePlainData(a: unknown, b: unknown): boolean {
+  return a === b || JSON.stringify(a) === JSON.stringify(b)
+}
+
 export function createVaultController(deps: VaultControllerDeps): VaultController {
   const core = createVaultCore(deps)
   return {
     getState: core.state,
     subscribe: core.subscribe,
     mount() {
+      let first = true
       return subscribeVaultWriteStatus((writeStatus) => {
-        core.showWriteStatus(writeStatus)
+        // The first call, made as it subscribes, repeats the status the state started with. Only that
+        // one is skipped: a later one equal to what is shown may still replace a status waiting for
+        // its frame.
+        const repeat = first && samePlainData(writeStatus, core.state().writeStatus)
+        first = false
+        if (!repeat) core.showWriteStatus(writeStatus)
         followSession(core)
       })
     },
@@ -286,7 +297,10 @@ export function createVaultController(deps: VaultControllerDeps): VaultControlle
       if (supported === state.supported) return
       core.set({ supported, status: supported ? (state.status === 'unsupported' ? 'idle' : state.status) : 'unsupported' })
     },
-    loadRecent: () => core.set({ recent: readRecentVaults() }),
+    loadRecent() {
+      const recent = readRecentVaults()
+      if (!samePlainData(recent, core.state().recent)) core.set({ recent })
+    },
     pickFolder: () => pickFolder(core),
     async openFolder(path, options = {}) {
       const chosen = await choose(core, path)

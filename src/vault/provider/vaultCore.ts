@@ -73,6 +73,10 @@ export function createVaultCore(deps: VaultControllerDeps): VaultCore {
     // Progress set here outright (cleared, say) is not overwritten by one still waiting for its frame.
     if ('loadProgress' in patch) pendingProgress = undefined
     if ('writeStatus' in patch) pendingStatus = undefined
+    // A patch that changes nothing (the start's checks of what is already known) tells no one: each
+    // notice renders everything under the provider again, at start before the first frame.
+    const keys = Object.keys(patch) as (keyof VaultState)[]
+    if (keys.every((key) => Object.is(patch[key], state[key]))) return
     state = { ...state, ...patch }
     for (const listener of [...listeners]) listener()
   }
