@@ -1,6 +1,7 @@
 import { createElement } from 'react'
 import { renderToStaticMarkup } from 'react-dom/server'
 import Markdown from 'react-markdown'
+import { PerformanceObserver } from 'node:perf_hooks'
 import { bench, describe } from 'vitest'
 import {
   BlockTrees,
@@ -24,10 +25,13 @@ import { streamedAnswer } from './agentAnswer'
 // is the fence bench's below). The yardstick is
 // one parse of the whole final text; the baseline is what the view would do without blocks and the
 // incremental passes: the whole-text passes and a parse of the whole text per piece (sampled every
-// 250th piece and scaled, as running all 5,000 takes minutes). The runner loads the development
-// builds of React and the Markdown parser (with their checks), so every figure here is larger than the
-// app's bundle gives; the ratios compare like with like.
-
+// 250th piece and scaled, as running all 5,000 takes minutes).
+// This file runs under `vitest.bench.shipped.config.ts`: React and the Markdown parser load their
+// production builds, as the app's bundle does, since the development builds' checks make every piece
+// slower than what the user meets. The stream runs after a short warm-up stream and before the
+// yardstick: the yardstick's four whole-text parses leave garbage whose collection otherwise lands in
+// the stream's pieces, which the app never does. The stream's own collections stay in its figures;
+// the worst piece's share of them is printed beside it.
 const TEXT = streamedAnswer()
 const PIECE = 20
 const parse = (text: string) => renderToStaticMarkup(createElement(Markdown, { remarkPlugins: remarkPluginsFor(text), rehypePlugins: REHYPE_PLUGINS, skipHtml: true }, text)).length
@@ -41,7 +45,18 @@ function blockRenderer(trees: BlockTrees, sources: Map<string, number>) {
   }
 }
 
-function streamOnce(): { totalMs: number; worstMs: number; pieces: number; passesMs: number; worstPassesMs: number; sources: Map<string, number> } {
+interface StreamRun {
+  totalMs: number
+  worstMs: number
+  /** When the worst piece began and ended, to find the collector's pauses inside it. */
+  worstAt: [number, number]
+  pieces: number
+  passesMs: number
+  worstPassesMs: number
+  sources: Map<string, number>
+}
+
+function streamOnce(text: string): StreamRun {
   const stream = createMarkdownStream('图片')
   const sources = new Map<string, number>()
   const parseBlock = blockRenderer(new BlockTrees(), sources)
@@ -49,12 +64,13 @@ function streamOnce(): { totalMs: number; worstMs: number; pieces: number; passe
   let worstPassesMs = 0
   let totalMs = 0
   let worstMs = 0
+  let worstAt: [number, number] = [0, 0]
   let pieces = 0
   let lastStart = -1
   let previousLast = ''
-  for (let end = PIECE; end < TEXT.length + PIECE; end += PIECE) {
+  for (let end = PIECE; end < text.length + PIECE; end += PIECE) {
     const started = performance.now()
-    const { blocks } = stream.update(TEXT.slice(0, Math.min(end, TEXT.length)))
+    const { blocks } = stream.update(text.slice(0, Math.min(end, text.length)))
     const passes = performance.now() - started
     passesMs += passes
     worstPassesMs = Math.max(worstPassesMs, passes)
@@ -64,12 +80,16 @@ function streamOnce(): { totalMs: number; worstMs: number; pieces: number; passe
     parseBlock(last.text)
     lastStart = last.start
     previousLast = last.text
-    const took = performance.now() - started
+    const ended = performance.now()
+    const took = ended - started
     totalMs += took
-    worstMs = Math.max(worstMs, took)
+    if (took > worstMs) {
+      worstMs = took
+      worstAt = [started, ended]
+    }
     pieces++
   }
-  return { totalMs, worstMs, pieces, passesMs, worstPassesMs, sources }
+  return { totalMs, worstMs, worstAt, pieces, passesMs, worstPassesMs, sources }
 }
 
 function naiveSampled(every: number): number {
@@ -88,14 +108,26 @@ function naiveSampled(every: number): number {
 describe('streamed answer of 100,000 characters in pieces of 20', () => {
   bench(
     'incremental passes and last-block parse',
-    () => {
+    async () => {
+      // A short stream first, so that the first piece is not the first call of the code it runs.
+      streamOnce(TEXT.slice(0, 5000))
+      const pauses: [number, number][] = []
+      const observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) pauses.push([entry.startTime, entry.startTime + entry.duration])
+      })
+      observer.observe({ entryTypes: ['gc'] })
+      const run = streamOnce(TEXT)
       // Warmed up first: the yardstick is a parse at full speed, not the first one.
       const whole = normalizeStreamedMarkdown(TEXT, '图片')
       for (let i = 0; i < 3; i++) parse(whole)
       const finalStarted = performance.now()
       parse(whole)
       const finalMs = performance.now() - finalStarted
-      const run = streamOnce()
+      // The collector's entries arrive after the synchronous work that caused them.
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      observer.disconnect()
+      const [worstStart, worstEnd] = run.worstAt
+      const worstGcMs = pauses.reduce((sum, [start, end]) => sum + Math.max(0, Math.min(end, worstEnd) - Math.max(start, worstStart)), 0)
       const naiveMs = process.env.BENCH_QUICK ? Number.NaN : naiveSampled(250)
       console.log(
         [
@@ -105,7 +137,7 @@ describe('streamed answer of 100,000 characters in pieces of 20', () => {
           `  incremental, all pieces: ${run.totalMs.toFixed(0)} ms (${(run.totalMs / finalMs).toFixed(1)}× one final parse; goal at most 10×)`,
           `  of which the passes and the split: ${run.passesMs.toFixed(0)} ms (${(run.passesMs / finalMs).toFixed(2)}× one final parse)`,
           `  block renders: ${[...run.sources].map(([source, count]) => `${count} ${source}`).join(', ')}`,
-          `  worst piece: ${run.worstMs.toFixed(2)} ms (goal under 4 ms), of which the passes and the split: ${run.worstPassesMs.toFixed(2)} ms`,
+          `  worst piece: ${run.worstMs.toFixed(2)} ms (goal under 4 ms), of which the passes and the split: ${run.worstPassesMs.toFixed(2)} ms, the collector's pauses: ${worstGcMs.toFixed(2)} ms`,
           `  baseline, whole-text passes and parse per piece: ${(naiveMs / 1000).toFixed(1)} s (${(naiveMs / finalMs).toFixed(0)}× one final parse, ${(naiveMs / run.totalMs).toFixed(0)}× incremental)`,
         ].join('\n'),
       )

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react'
+import { flushSync } from 'react-dom'
 import { setMarkdownBlockProbe } from '../MarkdownBlock'
 import { StreamingMarkdown } from '../StreamingMarkdown'
 import { SAMPLE_ANSWER } from './sampleAnswer'
@@ -7,8 +8,14 @@ import { SAMPLE_ANSWER } from './sampleAnswer'
 // block renders of each frame and the heights of the streaming block.
 
 interface MarkdownPageProbe {
-  /** Streams `text` in pieces of `piece` characters every `every` ms (the sample answer by default). */
-  stream(text?: string, piece?: number, every?: number): void
+  /**
+   * Streams `text` in pieces of `piece` characters every `every` ms (the sample answer by default).
+   * `timed` renders each piece in the task that delivers it, as the chat store's update does, and
+   * keeps that task's time in `pieceTimes`.
+   */
+  stream(text?: string, piece?: number, every?: number, timed?: boolean): void
+  /** Main-thread time of each piece's task, in ms, for a timed stream. */
+  pieceTimes: number[]
   /** Block renders per animation frame, those without animation in all, the most "ch" spans seen at once. */
   rendersPerFrame: number[]
   settledRenders(): number
@@ -43,16 +50,23 @@ export function MarkdownPage() {
       mostFadeSpans: 0,
       keeperHeights: [],
       longTasks: [],
-      stream(text = SAMPLE_ANSWER, piece = 6, every = 16) {
+      pieceTimes: [],
+      stream(text = SAMPLE_ANSWER, piece = 6, every = 16, timed = false) {
         clearInterval(timer)
         probe.rendersPerFrame = []
+        probe.pieceTimes = []
         settledRenders = 0
         let end = 0
         setContent('')
         setStreaming(true)
         timer = setInterval(() => {
           end = Math.min(text.length, end + piece)
-          setContent(text.slice(0, end))
+          const shown = text.slice(0, end)
+          if (timed) {
+            const started = performance.now()
+            flushSync(() => setContent(shown))
+            probe.pieceTimes.push(performance.now() - started)
+          } else setContent(shown)
           if (end === text.length) {
             clearInterval(timer)
             // The last piece is shown before the answer counts as finished, as the chat store does.
