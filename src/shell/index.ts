@@ -59,6 +59,7 @@ export {
   canonicalTarget,
   CloudProjectContext,
   type CloudProjectValue,
+  SIGNED_OUT_PROJECTS,
   cloudServices,
   editLockService,
   type EditLockEvent,

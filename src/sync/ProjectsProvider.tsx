@@ -4,7 +4,7 @@
 // of it. Until then the frame sees no project, as the controller itself would show.
 import { createContext, useContext, useState, type ReactNode } from 'react'
 import { lazyParts } from '@/ui'
-import { CloudProjectContext, type CloudProjectValue } from '@/shell'
+import { CloudProjectContext, SIGNED_OUT_PROJECTS, type CloudProjectValue } from '@/shell'
 import type { ProjectsControllerDeps, ProjectSummary } from './projectsController'
 import type { ProjectMember } from './projectActions'
 import type { AutoPullSources } from './autoPull'
@@ -30,21 +30,8 @@ export interface ProjectsContextValue extends CloudProjectValue {
 const NOT_SIGNED_IN = '请先登录'
 
 // Nobody is signed in: the project screens, which only a session opens, are never reached with it.
-const ignore = () => {}
 const SIGNED_OUT: ProjectsContextValue = {
-  signedIn: false,
-  projects: [],
-  loading: false,
-  error: null,
-  currentProjectId: null,
-  switching: false,
-  remotePhase: 'idle',
-  remoteError: null,
-  refresh: ignore,
-  switchProject: ignore,
-  pullLatest: async () => ({ ok: false, message: NOT_SIGNED_IN }),
-  reloadRemote: ignore,
-  openCreateProject: ignore,
+  ...SIGNED_OUT_PROJECTS,
   currentProject: null,
   dataSource: 'backend',
   isBound: () => true,

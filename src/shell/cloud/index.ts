@@ -3,6 +3,7 @@ export { ApiError, isApiError } from './apiError'
 export { cloudServices, editLockService, setCloudServices, type CloudServices, type EditLockEvent, type EditLockService, type LockStatusItem, type RowLockedEvent } from './cloudPort'
 export {
   CloudProjectContext,
+  SIGNED_OUT_PROJECTS,
   useCloudProject,
   type CloudProjectValue,
   type ProjectInfo,
