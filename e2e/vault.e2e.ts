@@ -142,7 +142,13 @@ describe('the vault screens under the desktop host', () => {
       // The open's cloud marking rewrites every row after the overview shows, and the write-back then
       // carries it through a pass; the page is left once that pass has settled the rows with the folder,
       // as a later session needs them to let the rows stand.
-      await page.waitForFunction(() => localStorage.getItem('mythwick-vault-rows-state') === 'settled', undefined, { timeout: 20_000 })
+      const settled = () => page.waitForFunction(() => localStorage.getItem('mythwick-vault-rows-state') === 'settled', undefined, { timeout: 20_000 })
+      await settled()
+      // On a loaded machine the start's own later work (loaders that run when the page is idle) can
+      // still come after that pass; the page is left once it is idle and the rows are still settled.
+      await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 2_000 })))
+      await idle(page)
+      await settled()
       await page.close()
     }
     const before = await folderHashes(root)
