@@ -6,25 +6,19 @@ import { createContext, useContext, useState, type ReactNode } from 'react'
 import { lazyParts } from '@/ui'
 import { CloudProjectContext, SIGNED_OUT_PROJECTS, type CloudProjectValue } from '@/shell'
 import type { ProjectsControllerDeps, ProjectSummary } from './projectsController'
-import type { ProjectMember } from './projectActions'
+import type { ProjectActions } from './projectActions'
 import type { AutoPullSources } from './autoPull'
 import { useAuth } from './AuthProvider'
 
 const session = lazyParts(() => import('./ProjectsSession'))
 
 /** What `useProjects` gives: the frame's view of the projects and the project dialogs' operations. */
-export interface ProjectsContextValue extends CloudProjectValue {
+export interface ProjectsContextValue extends CloudProjectValue, ProjectActions {
   projects: ProjectSummary[]
   currentProject: ProjectSummary | null
   dataSource: 'backend'
   /** Every project can be loaded from the server. */
   isBound(projectId: number): boolean
-  createProject(name: string): Promise<boolean>
-  dissolveProject(projectId: number): Promise<boolean>
-  leaveProject(projectId: number): Promise<boolean>
-  listMembers(projectId: number): Promise<ProjectMember[]>
-  addMember(projectId: number, email: string): Promise<ProjectMember>
-  removeMember(projectId: number, userId: number): Promise<void>
 }
 
 const NOT_SIGNED_IN = '请先登录'
