@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core'
+import { frames } from './waits'
 
 // The page's own database, reached from a test: rows put in, listed, counted or marked deleted in one
 // transaction of the page, as another tab or device would change them.
@@ -97,17 +98,44 @@ export function updateRows(page: Page, table: string, filter: string, patch: Rec
   )
 }
 
-/** Waits until the sample library the page seeds on its first start stands in the database. */
-export async function sampleInDatabase(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
+/**
+ * Waits until one table of the page's database holds at least `least` rows. Asked again until it
+ * does: a wait on the page's own function would take the promise it returns as the answer and go on
+ * at once. A database the page has not made yet is not opened (that would make an empty one and
+ * hold the page's own upgrade back).
+ */
+export async function rowsInDatabase(page: Page, table: string, least: number, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs
+  for (;;) {
+    const seeded = await page.evaluate(async ({ table, least }) => {
+      if (!(await indexedDB.databases()).some((database) => database.name === 'MythwickDB')) return false
+      return new Promise<boolean>((resolve) => {
         const request = indexedDB.open('MythwickDB')
-        request.onsuccess = () => {
-          const tx = request.result.transaction('characters', 'readonly')
-          tx.objectStore('characters').count().onsuccess = (event) => resolve(((event.target as IDBRequest<number>).result ?? 0) >= 3)
-        }
         request.onerror = () => resolve(false)
-      }),
-  )
+        request.onsuccess = () => {
+          const database = request.result
+          if (!database.objectStoreNames.contains(table)) {
+            database.close()
+            resolve(false)
+            return
+          }
+          const count = database.transaction(table, 'readonly').objectStore(table).count()
+          count.onsuccess = () => {
+            database.close()
+            resolve(count.result >= least)
+          }
+          count.onerror = () => {
+            database.close()
+            resolve(false)
+          }
+        }
+      })
+    }, { table, least })
+    if (seeded) return
+    if (Date.now() > deadline) throw new Error(`${table} never held ${least} rows`)
+    await frames(page, 3)
+  }
 }
+
+/** Waits until the sample library the page seeds on its first start stands in the database. */
+export const sampleInDatabase = (page: Page) => rowsInDatabase(page, 'characters', 3)

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchChromium } from './chromium'
+import { rowsInDatabase } from './pageDb'
 import { frames, SEARCH_OUTWAIT_MS } from './waits'
 
 // The global search on the app's own page over the sample library: the blank-query menu, grouped
@@ -22,26 +23,7 @@ async function open(context: BrowserContext): Promise<Page> {
   await page.goto(inject('webUrl'))
   await page.waitForSelector('[data-app-shell]')
   // The sample seed writes its rows shortly after start.
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const request = indexedDB.open('MythwickDB')
-        request.onerror = () => resolve(false)
-        request.onsuccess = () => {
-          const database = request.result
-          if (!database.objectStoreNames.contains('worldEntries')) {
-            database.close()
-            resolve(false)
-            return
-          }
-          const count = database.transaction('worldEntries').objectStore('worldEntries').count()
-          count.onsuccess = () => {
-            resolve(count.result >= 2)
-            database.close()
-          }
-        }
-      }),
-  )
+  await rowsInDatabase(page, 'worldEntries', 2)
   return page
 }
 
