@@ -2,10 +2,13 @@
 // first screen loads (each script the page fetched before it was interactive, against the build
 // check's count of the same), that nothing loads in the background before the first input is
 // handled, how long that input waits, and the time to the first interactive frame against a blank
-// page of the same shell (the host's own page with the app's scripts taken out). Then, in a plain
-// browser, from navigation to the first interactive frame with the sample library and with a large
-// library (10,000 characters, 10,000 events, 5,000 entries) against a bare page. A last group
-// measures one "data-updated" announcement on the large library against an idle frame.
+// page of the same shell: the app's own build with a blank page in the first screen's place (the
+// same head, style sheets, providers and frame), served by a host of its own. A page with no script
+// at all (the host's page with the app's scripts taken out) is measured beside them, for scale.
+// Then, in a plain browser, from navigation to the first interactive frame with the sample library
+// and with a large library (10,000 characters, 10,000 events, 5,000 entries) against a bare page. A
+// last group measures one "data-updated" announcement on the large library against an idle frame.
+import { execFileSync } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import { readFileSync } from 'node:fs'
@@ -19,22 +22,34 @@ import { serveStatic } from '../e2e/staticServer'
 import { firstScreenScripts } from '../scripts/firstScreen.mjs'
 import { spawnHost } from '../src/testing/spawnHost'
 import { createSyntheticLibrary } from '../src/testing/synthetic'
+import { BLANK_SHELL_DIR } from './blankShell.vite.config'
 
 const ROUNDS = { iterations: 8, warmupIterations: 1, time: 0, warmupTime: 0 }
 const CHUNK = 2_000
 // Long enough for every idle callback of a settled page to have run.
 const QUIET_MS = 2_000
 
+// The blank shell's build, from the same sources as dist/ (which `npm run bench` has just built).
+// Built for production as `npm run build` builds: the test runner's own NODE_ENV would give React's development build.
+execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', 'bench/blankShell.vite.config.ts', '--logLevel', 'error'], {
+  stdio: 'inherit',
+  env: { ...process.env, NODE_ENV: 'production' },
+})
+
 const browser: Browser = await launchChromium()
 const dataDir = await mkdtemp(path.join(os.tmpdir(), 'mythwick-startup-'))
-// The production build, as `npm start` serves it.
+const blankDataDir = await mkdtemp(path.join(os.tmpdir(), 'mythwick-startup-blank-'))
+// The production build, as `npm start` serves it, and the blank shell under a host of its own.
 const host = await spawnHost(dataDir, { MW_DIST_DIR: 'dist' })
+const blankHost = await spawnHost(blankDataDir, { MW_DIST_DIR: BLANK_SHELL_DIR })
 const server = await serveStatic('dist')
 afterAll(async () => {
   await browser.close()
   host.child.kill()
+  blankHost.child.kill()
   await server.close()
   await rm(dataDir, { recursive: true, force: true })
+  await rm(blankDataDir, { recursive: true, force: true })
 })
 
 // Waited for inside the page, in one call as the baselines' frame is: Playwright's own selector wait
@@ -78,6 +93,7 @@ const hostContext = await browser.newContext({ viewport: { width: 1280, height: 
 const openApp = appWindow(host)
 // The first window trades the launch secret; later pages start with its session, as a reload does.
 await firstInteractiveFrame(await openApp(hostContext))
+await firstInteractiveFrame(await appWindow(blankHost)(hostContext))
 
 {
   const scripts: string[] = []
@@ -127,45 +143,55 @@ await firstInteractiveFrame(await openApp(hostContext))
 // through the browser's own request interception for that one address: Playwright's routing would
 // turn the HTTP cache off for the whole context, and a window of the app under the host has its
 // scripts and style sheets in that cache, as the blank page has its style sheets.
-const shellPage = (await (await fetch(host.url)).text())
+const noScriptPage = (await (await fetch(host.url)).text())
   .replace(/<script type="module"[^>]*><\/script>/g, '')
   .replace(/<link rel="modulepreload"[^>]*>/g, '')
-const blankShellUrl = `${host.url}blank-shell`
+const noScriptUrl = `${host.url}no-script`
 
-/** A new page of the host's window whose requests for the blank shell are answered with it (both benches open theirs so). */
+/** A new page of the hosts' window whose requests for the page with no script are answered with it (every bench of the group opens its pages so). */
 async function hostWindowPage(): Promise<Page> {
   const page = await hostContext.newPage()
   const cdp = await hostContext.newCDPSession(page)
-  const body = Buffer.from(shellPage).toString('base64')
+  const body = Buffer.from(noScriptPage).toString('base64')
   cdp.on('Fetch.requestPaused', ({ requestId }) => {
     void cdp.send('Fetch.fulfillRequest', { requestId, responseCode: 200, responseHeaders: [{ name: 'content-type', value: 'text/html; charset=utf-8' }], body })
   })
-  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: blankShellUrl, requestStage: 'Request' }] })
+  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: noScriptUrl, requestStage: 'Request' }] })
   return page
 }
 
+const underHost: Record<string, number[]> = {}
+const median = (list: number[]) => [...list].sort((x, y) => x - y)[Math.floor(list.length / 2)] ?? NaN
+
+/** One cold start under a host, timed from the navigation to `ready`, and kept under `label`. */
+async function timedStart(label: string, url: string, ready: (page: Page) => Promise<void>): Promise<void> {
+  const page = await hostWindowPage()
+  const t0 = performance.now()
+  await page.goto(url)
+  await ready(page)
+  ;(underHost[label] ??= []).push(performance.now() - t0)
+  await page.close()
+}
+
+const nextFrame = (page: Page) => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())))
+const fresh = (label: string) => ({ ...ROUNDS, setup: () => void (underHost[label] = []) })
+
+function reportUnderHost(): void {
+  // Called after the warm-up round too, when only the app's first start is in.
+  if ((underHost.app ?? []).length < ROUNDS.iterations) return
+  const [app, shell, bare] = ['app', 'shell', 'bare'].map((label) => median(underHost[label] ?? []))
+  console.log(
+    `[startup] under the host, to the first interactive frame (medians of ${ROUNDS.iterations}): the app ${app!.toFixed(1)} ms, ` +
+      `the same shell with a blank page ${shell!.toFixed(1)} ms, a page with no script ${bare!.toFixed(1)} ms; ` +
+      `the app ÷ the blank page of the same shell ${(app! / shell!).toFixed(2)}× (goal ≤ 1.2×), ÷ the page with no script ${(app! / bare!).toFixed(2)}×`,
+  )
+}
+
 describe('under our host: cold start to the first interactive frame', () => {
-  bench(
-    'baseline: a blank page of the same shell',
-    async () => {
-      const page = await hostWindowPage()
-      await page.goto(blankShellUrl)
-      await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())))
-      await page.close()
-    },
-    ROUNDS,
-  )
-  bench(
-    'the app, to its first interactive frame',
-    async () => {
-      // A later window: the context holds the session the first one traded for.
-      const page = await hostWindowPage()
-      await page.goto(host.url)
-      await firstInteractiveFrame(page)
-      await page.close()
-    },
-    ROUNDS,
-  )
+  bench('for scale: a page with no script (the host\'s page without the app\'s scripts)', () => timedStart('bare', noScriptUrl, nextFrame), fresh('bare'))
+  // A later window of each host: the context holds the session its first one traded for.
+  bench('baseline: a blank page of the same shell', () => timedStart('shell', blankHost.url, firstInteractiveFrame), fresh('shell'))
+  bench('the app, to its first interactive frame', () => timedStart('app', host.url, firstInteractiveFrame), { ...fresh('app'), teardown: reportUnderHost })
 })
 
 async function prepared(fill?: (page: Page) => Promise<void>): Promise<BrowserContext> {
