@@ -25,9 +25,9 @@ function readOrderOf(projectId: number | null): StoredOrder {
 }
 
 /**
- * Copies of the rows, in the sequence given, with `order` renumbered per sibling group from the
- * stored order of the current project (or of the library without one). Novel roots keep their own
- * `order`.
+ * The rows, in the sequence given, with `order` renumbered per sibling group from the stored order
+ * of the current project (or of the library without one); a row whose `order` changes comes back as
+ * a copy. Novel roots keep their own `order`.
  */
 export function applyLocalOrder<T extends OrderableRow>(defaultKind: OrderKind, rows: readonly T[]): Ordered<T>[] {
   if (rows.length === 0) return []

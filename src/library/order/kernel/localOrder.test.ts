@@ -51,6 +51,20 @@ describe('applyStoredOrder', () => {
     expect(rows[0]).not.toHaveProperty('order')
   })
 
+  it('copies only the rows whose order changes, and keeps the others as they are', () => {
+    const rows = [
+      { id: 1, _remoteId: 20, order: 1 },
+      { id: 2, _remoteId: 30, order: 5 },
+      { id: 3, _remoteId: 10, order: 2 },
+    ]
+    const result = applyStoredOrder('characters', rows, stored({ characters: { root: [30, 20, 10] } }))
+    expect(result.map((r) => r.order)).toEqual([1, 0, 2])
+    expect(result[0]).toBe(rows[0])
+    expect(result[2]).toBe(rows[2])
+    expect(result[1]).not.toBe(rows[1])
+    expect(rows[1]!.order).toBe(5)
+  })
+
   it('orders unlisted rows by their own order, then by where they came in, after listed ones', () => {
     const rows = [
       { id: 1, order: 5 },
@@ -90,9 +104,11 @@ describe('applyStoredOrder', () => {
     expect(result.map((r) => r.order)).toEqual([1, 0, 0, 1, 0])
   })
 
-  it('returns plain copies unchanged when nothing is stored', () => {
+  it('returns the rows as they are when nothing is stored', () => {
     const rows = [{ id: 1, order: 7 }]
-    expect(applyStoredOrder('characters', rows, stored({}))).toEqual([{ id: 1, order: 7 }])
+    const result = applyStoredOrder('characters', rows, stored({}))
+    expect(result).toEqual([{ id: 1, order: 7 }])
+    expect(result[0]).toBe(rows[0])
   })
 })
 

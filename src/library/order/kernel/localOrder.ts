@@ -172,7 +172,9 @@ export function groupKeyOfRow(row: OrderableRow, remoteIdByLocalId: ReadonlyMap<
 
 /**
  * Renumbers `order` per group: rows named in the stored list first, by list position; the rest by
- * their own `order`, then by where they came in. Copies come back in the sequence they were given.
+ * their own `order`, then by where they came in. The rows come back in the sequence they were given:
+ * a row whose `order` changes as a copy, the others as they are (a list that takes one edited row in
+ * again arranges all of them, and ten thousand copies would be made for the one that changed).
  */
 export function applyStoredOrder<T extends OrderableRow>(
   defaultKind: OrderKind,
@@ -180,7 +182,7 @@ export function applyStoredOrder<T extends OrderableRow>(
   stored: StoredOrder,
   byServerId = true,
 ): Ordered<T>[] {
-  const copies: Ordered<T>[] = rows.map((row) => copyRow(row) as Ordered<T>)
+  const copies: Ordered<T>[] = [...rows]
   if (copies.length === 0 || Object.keys(stored.kinds).length === 0) return copies
 
   // Without a project every row, and every parent, is known by its local id.
@@ -229,7 +231,10 @@ export function applyStoredOrder<T extends OrderableRow>(
     })
     ranked.forEach((index, rank) => {
       const row = copies[index]
-      if (row) row.order = rank
+      if (!row || row.order === rank) return
+      const copy = copyRow(row)
+      copy.order = rank
+      copies[index] = copy
     })
   }
   return copies
