@@ -8,7 +8,7 @@ import { executeToolCall } from '../loop/executeToolCall'
 import { runAgentLoop, type AgentLoopResult, type ApprovalDecision } from '../loop/kernel/agentLoop'
 import { toChatMessages, type ChatMessage } from '../loop/kernel/chatMessages'
 import { canonicalToolName, governingTool, offeredTools, stepLimit } from '../loop/kernel/offeredTools'
-import { answerText, latestReasoning, streamingCopies, streamingStepsJson, streamingTexts, type AgentStep, type ToolCall } from '../loop/kernel/steps'
+import { answerText, latestReasoning, streamingCopies, streamingStepsJson, streamingTexts, type AgentStep } from '../loop/kernel/steps'
 import { buildSystemPrompt } from '../prompts/buildSystemPrompt'
 import { COMPACTION_INSTRUCTION, TITLE_INSTRUCTION } from '../prompts/kernel/modePrompts'
 import { getInstallId } from '../providers/installId'
@@ -323,11 +323,8 @@ function turnEngine(set: SetChat, get: GetChat) {
             if (delta.added !== undefined) stepsJson.appended(index, delta.added)
           }
           if (delta.reasoning !== undefined) step.reasoning = delta.reasoning
-          // The loop hands over a new list each time: it is copied only to give a call its status.
-          if (delta.toolCalls !== undefined) {
-            const calls = delta.toolCalls
-            step.toolCalls = calls.every((call) => call.status !== undefined) ? calls : calls.map((call): ToolCall => ({ ...call, status: call.status ?? 'pending' }))
-          }
+          // The loop hands over a new list each time, every call with its status.
+          if (delta.toolCalls !== undefined) step.toolCalls = delta.toolCalls
           changed()
         },
         onToolUpdate(index, call) {
