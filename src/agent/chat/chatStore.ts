@@ -715,6 +715,52 @@ function messageActions(set: SetChat, get: GetChat, engine: TurnEngine): Pick<Ch
 }
 
 type ChatActions = Omit<ChatState, keyof typeof INITIAL>
+type ChatData = typeof INITIAL
+
+const DATA_FIELDS: ReadonlySet<string> = new Set(Object.keys(INITIAL))
+
+/**
+ * A state's data fields, set in one order by one constructor: every state the store makes has one
+ * shape and is made in one piece, where copying the fields onto a bare object grew it (and its store
+ * of fields) one field at a time, at every publish of a streaming answer.
+ */
+class ChatStateData implements ChatData {
+  conversations: Conversation[]
+  currentId: string | null
+  allMessages: ChatMessageItem[]
+  mode: ConversationMode
+  draft: string
+  pendingTitle: string | null
+  streamingMessageId: string | null
+  compaction: Compaction | null
+  compacting: boolean
+  approvals: ApprovalRequest[]
+  todos: TodoItem[]
+  banner: AgentBanner | null
+  overheadTokens: number
+
+  constructor(from: ChatData) {
+    this.conversations = from.conversations
+    this.currentId = from.currentId
+    this.allMessages = from.allMessages
+    this.mode = from.mode
+    this.draft = from.draft
+    this.pendingTitle = from.pendingTitle
+    this.streamingMessageId = from.streamingMessageId
+    this.compaction = from.compaction
+    this.compacting = from.compacting
+    this.approvals = from.approvals
+    this.todos = from.todos
+    this.banner = from.banner
+    this.overheadTokens = from.overheadTokens
+  }
+}
+
+/** Whether a change names data fields only (a test may put an action in, or the whole of a state). */
+function dataOnly(change: object): boolean {
+  for (const key in change) if (!DATA_FIELDS.has(key)) return false
+  return true
+}
 
 export const useChatStore = create<ChatState>()((set, get, api) => {
   // The actions sit on the prototype of every state, so that a change, which makes a new state
@@ -724,11 +770,15 @@ export const useChatStore = create<ChatState>()((set, get, api) => {
   const merge = ((partial: ChatState | Partial<ChatState> | ((state: ChatState) => ChatState | Partial<ChatState>), replace?: boolean) => {
     const next = typeof partial === 'function' ? partial(get()) : partial
     if (replace === true) set(next as ChatState, true)
-    else if (!Object.is(next, get())) set(Object.assign(withActions(), get(), next), true)
+    else if (Object.is(next, get())) return
+    // A state holding more than the data fields (a test's stand-in for an action) has them all copied.
+    else if (dataOnly(next) && Object.keys(get()).length === DATA_FIELDS.size) set(Object.assign(new ChatStateData(get()), next) as ChatState, true)
+    else set(Object.assign(withActions(), get(), next), true)
   }) as SetChat
   api.setState = merge
   const actions: ChatActions = { ...conversationActions(merge, get), ...messageActions(merge, get, turnEngine(merge, get)) }
-  return Object.assign(withActions(), INITIAL)
+  Object.setPrototypeOf(ChatStateData.prototype, actions)
+  return new ChatStateData(INITIAL) as ChatState
 })
 
 /** Back to the first state, for tests: a turn still running is stopped. */
