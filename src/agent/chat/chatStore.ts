@@ -8,7 +8,7 @@ import { executeToolCall } from '../loop/executeToolCall'
 import { runAgentLoop, type AgentLoopResult, type ApprovalDecision } from '../loop/kernel/agentLoop'
 import { toChatMessages, type ChatMessage } from '../loop/kernel/chatMessages'
 import { canonicalToolName, governingTool, offeredTools, stepLimit } from '../loop/kernel/offeredTools'
-import { answerText, latestReasoning, streamingCopies, streamingStepsJson, streamingTexts, type AgentStep } from '../loop/kernel/steps'
+import { answerText, latestReasoning, streamingCopies, streamingStepsJson, streamingTexts, type AgentStep, type ToolCall } from '../loop/kernel/steps'
 import { buildSystemPrompt } from '../prompts/buildSystemPrompt'
 import { COMPACTION_INSTRUCTION, TITLE_INSTRUCTION } from '../prompts/kernel/modePrompts'
 import { getInstallId } from '../providers/installId'
@@ -23,7 +23,7 @@ import type { AgentSettings } from '../settings/kernel/agentSettings'
 import { estimateTokens } from '../settings/kernel/tokens'
 import { trailingDebounce } from '../settings/trailingDebounce'
 import { agentText, resolveAgentLanguage } from '../texts/useAgentTranslator'
-import { toFunctionTools, type TodoItem } from '../tools/catalog'
+import { toFunctionTools, type TodoItem, type ToolSchema } from '../tools/catalog'
 import { chatPorts } from './chatPorts'
 import {
   compactionCut,
@@ -116,6 +116,17 @@ export const saveDraftDebounced = trailingDebounce((conversationId: string, text
 const settingsNow = (): AgentSettings => useAgentSettings.getState().settings
 const toItem = (record: ConversationMessage): ChatMessageItem => messageFromRecord<ChatAttachment>(record)
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error))
+
+/** The last estimate of what a request carries besides the messages: the same prompt and tools read it again. */
+let overheadMemo: { prompt: string; tools: readonly ToolSchema[]; tokens: number } | null = null
+
+function overheadTokensOf(prompt: string, tools: readonly ToolSchema[]): number {
+  const memo = overheadMemo
+  if (memo && memo.prompt === prompt && memo.tools.length === tools.length && memo.tools.every((tool, at) => tool === tools[at])) return memo.tokens
+  const tokens = estimateTokens([prompt, tools.length > 0 ? JSON.stringify(toFunctionTools(tools)) : ''])
+  overheadMemo = { prompt, tools, tokens }
+  return tokens
+}
 
 /** The stored form of an in-memory message, for the request builder that reads stored messages. */
 function toRecord(message: ChatMessageItem): ConversationMessage {
@@ -223,7 +234,7 @@ function turnEngine(set: SetChat, get: GetChat) {
     const systemPrompt = buildSystemPrompt({ mode, systemPrompt: conversation?.systemPrompt ?? null }, workspace, libraryContext)
     const history: ChatMessage[] = []
     if (systemPrompt.trim() !== '') history.push({ role: 'system', content: systemPrompt })
-    set({ overheadTokens: estimateTokens([systemPrompt, tools.length > 0 ? JSON.stringify(toFunctionTools(tools)) : '']) })
+    set({ overheadTokens: overheadTokensOf(systemPrompt, tools) })
     // The summary stands for everything up to its message, and only while that message is still on the path.
     if (compaction && compactionPoint(path, compaction) >= 0) history.push({ role: 'system', content: `以下是此前对话的提要：\n${compaction.summary}` })
     for (const message of window) history.push(...toChatMessages(toRecord(message)))
@@ -241,7 +252,18 @@ function turnEngine(set: SetChat, get: GetChat) {
       shown = null
       publisher.request()
     }
-    const current = () => (shown ??= { content: texts.answer(steps), reasoning: texts.reasoning(steps), steps: copies(steps) })
+    // The step whose streamed calls were not listed since they last grew, and how to list them.
+    let unlisted: AgentStep | null = null
+    let listUnlisted: () => ToolCall[] = () => []
+    const listCalls = () => {
+      if (unlisted === null) return
+      unlisted.toolCalls = listUnlisted()
+      unlisted = null
+    }
+    const current = () => {
+      listCalls()
+      return (shown ??= { content: texts.answer(steps), reasoning: texts.reasoning(steps), steps: copies(steps) })
+    }
     // Where the message sits in the list: looked up again only when the list no longer holds it there.
     let place = -1
     const publisher = new TurnPublisher(
@@ -323,13 +345,21 @@ function turnEngine(set: SetChat, get: GetChat) {
             if (delta.added !== undefined) stepsJson.appended(index, delta.added)
           }
           if (delta.reasoning !== undefined) step.reasoning = delta.reasoning
+          if (delta.listCalls !== undefined) {
+            unlisted = step
+            listUnlisted = delta.listCalls
+          }
           // The loop hands over a new list each time, every call with its status.
-          if (delta.toolCalls !== undefined) step.toolCalls = delta.toolCalls
+          if (delta.toolCalls !== undefined) {
+            step.toolCalls = delta.toolCalls
+            if (unlisted === step) unlisted = null
+          }
           changed()
         },
         onToolUpdate(index, call) {
           const step = steps[index]
           if (!step) return
+          listCalls()
           step.toolCalls = step.toolCalls.map((entry) => (entry.id === call.id ? { ...call } : entry))
           changed()
         },
@@ -337,6 +367,8 @@ function turnEngine(set: SetChat, get: GetChat) {
     } catch (error) {
       result = { steps, error: errorText(error), stopped: false, exhausted: false }
     }
+    // A stream cut off among its calls leaves them as last streamed.
+    listCalls()
     publisher.flush()
 
     const ended = clock.now()
