@@ -266,6 +266,11 @@ function turnEngine(set: SetChat, get: GetChat) {
     }
     // Where the message sits in the list: looked up again only when the list no longer holds it there.
     let place = -1
+    // Each publish copies the message as the list held it before the turn's first publish (or as
+    // someone else last put it there), not the copy the publish before made: copying a copy of a copy
+    // costs the engine several times as much, in time and memory.
+    let base: ChatMessageItem | null = null
+    let lastPublished: ChatMessageItem | null = null
     const publisher = new TurnPublisher(
       clock,
       () => {
@@ -273,11 +278,14 @@ function turnEngine(set: SetChat, get: GetChat) {
         if (list[place]?.id !== messageId) place = list.findIndex((message) => message.id === messageId)
         if (place < 0) return
         const { content, reasoning, steps: published } = current()
+        const held = list[place]!
+        if (held !== lastPublished || base === null) base = held
         // A plain copy and three stores: a spread with fields after it costs the engine twice as much.
-        const message = { ...list[place]! }
+        const message = { ...base }
         message.content = content
         message.reasoning = reasoning
         message.steps = published
+        lastPublished = message
         const next = list.slice()
         next[place] = message
         set({ allMessages: next })
