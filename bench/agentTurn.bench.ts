@@ -81,6 +81,19 @@ function virtualClock(): TurnClock & { advance(ms: number): void } {
   }
 }
 
+/**
+ * Whether the request was cancelled, kept up by a listener. Node makes every AbortSignal with its own
+ * hidden class, so a port reading `signal.aborted` at each line has its compiled code thrown away and
+ * built again (some 15 ms on a helper thread) for each new turn's signal until the engine gives up on
+ * it, the first five turns or so: the port's cost, not the store's or the loop's, and one a browser's
+ * signals do not have.
+ */
+function abortFlag(signal: AbortSignal | undefined): { aborted: boolean } {
+  const flag = { aborted: signal?.aborted === true }
+  signal?.addEventListener('abort', () => void (flag.aborted = true), { once: true })
+  return flag
+}
+
 let restorePorts: () => void = () => {}
 let clock = virtualClock()
 let request = 0
@@ -99,8 +112,9 @@ beforeAll(() => {
     libraryVisible: () => false,
     async stream({ onEvent, signal }) {
       const lines = REQUESTS[request++] ?? []
+      const stop = abortFlag(signal)
       for (let i = 0; i < lines.length; i++) {
-        if (signal?.aborted) return
+        if (stop.aborted) return
         if (i % LINES_PER_PIECE === 0) await new Promise((resolve) => setImmediate(resolve))
         clock.advance(LINE_MS)
         for (const event of parseSseLine(lines[i]!)) onEvent(event)

@@ -202,6 +202,26 @@ describe('the end of a turn', () => {
     expect(useChatStore.getState().conversations.find((c) => c.id === store().currentId)!.title).toBe('新对话')
   })
 
+  it('keeps the calls of a stream cut off among them as they last streamed, and the step as no answer', async () => {
+    const cut = sse(
+      [
+        delta({ content: '先记下。' }),
+        delta({ tool_calls: [{ index: 0, id: 'c1', function: { name: 'todo_write', arguments: '{"todos"' } }] }),
+        delta({ tool_calls: [{ index: 0, function: { arguments: ':[]}' } }] }),
+        { error: { message: '连接断了' } },
+      ],
+      { done: false },
+    )
+    await start([stream(cut)], (s) => ({ ...s, autoTitle: false }))
+    store().setMode('AGENT')
+    await store().send('干活')
+    const message = lastAssistant()
+    expect(message).toMatchObject({ status: 'ERROR', errorMessage: '连接断了', content: '' })
+    const calls = [{ id: 'c1', name: 'todo_write', args: '{"todos":[]}', status: 'pending' }]
+    expect((message.steps as Array<{ toolCalls: unknown }>)[0]!.toolCalls).toEqual(calls)
+    expect(JSON.parse((await stored(message.id)).steps!)[0].toolCalls).toEqual(calls)
+  })
+
   it('ends a turn exhausted without an answer "STOPPED" and without a banner', async () => {
     const call = sse([delta({ content: '先查。' }), delta({ tool_calls: [{ index: 0, id: 'c1', function: { name: 'todo_write', arguments: '{"todos":[]}' } }] })])
     await start([stream(call)], (s) => ({ ...s, agent: { ...s.agent, maxSteps: 1 }, autoTitle: false }))

@@ -23,7 +23,7 @@ import type { AgentSettings } from '../settings/kernel/agentSettings'
 import { estimateTokens } from '../settings/kernel/tokens'
 import { trailingDebounce } from '../settings/trailingDebounce'
 import { agentText, resolveAgentLanguage } from '../texts/useAgentTranslator'
-import { toFunctionTools, type TodoItem } from '../tools/catalog'
+import { toFunctionTools, type TodoItem, type ToolSchema } from '../tools/catalog'
 import { chatPorts } from './chatPorts'
 import {
   compactionCut,
@@ -116,6 +116,17 @@ export const saveDraftDebounced = trailingDebounce((conversationId: string, text
 const settingsNow = (): AgentSettings => useAgentSettings.getState().settings
 const toItem = (record: ConversationMessage): ChatMessageItem => messageFromRecord<ChatAttachment>(record)
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error))
+
+/** The last estimate of what a request carries besides the messages: the same prompt and tools read it again. */
+let overheadMemo: { prompt: string; tools: readonly ToolSchema[]; tokens: number } | null = null
+
+function overheadTokensOf(prompt: string, tools: readonly ToolSchema[]): number {
+  const memo = overheadMemo
+  if (memo && memo.prompt === prompt && memo.tools.length === tools.length && memo.tools.every((tool, at) => tool === tools[at])) return memo.tokens
+  const tokens = estimateTokens([prompt, tools.length > 0 ? JSON.stringify(toFunctionTools(tools)) : ''])
+  overheadMemo = { prompt, tools, tokens }
+  return tokens
+}
 
 /** The stored form of an in-memory message, for the request builder that reads stored messages. */
 function toRecord(message: ChatMessageItem): ConversationMessage {
@@ -223,7 +234,7 @@ function turnEngine(set: SetChat, get: GetChat) {
     const systemPrompt = buildSystemPrompt({ mode, systemPrompt: conversation?.systemPrompt ?? null }, workspace, libraryContext)
     const history: ChatMessage[] = []
     if (systemPrompt.trim() !== '') history.push({ role: 'system', content: systemPrompt })
-    set({ overheadTokens: estimateTokens([systemPrompt, tools.length > 0 ? JSON.stringify(toFunctionTools(tools)) : '']) })
+    set({ overheadTokens: overheadTokensOf(systemPrompt, tools) })
     // The summary stands for everything up to its message, and only while that message is still on the path.
     if (compaction && compactionPoint(path, compaction) >= 0) history.push({ role: 'system', content: `以下是此前对话的提要：\n${compaction.summary}` })
     for (const message of window) history.push(...toChatMessages(toRecord(message)))
@@ -241,9 +252,25 @@ function turnEngine(set: SetChat, get: GetChat) {
       shown = null
       publisher.request()
     }
-    const current = () => (shown ??= { content: texts.answer(steps), reasoning: texts.reasoning(steps), steps: copies(steps) })
+    // The step whose streamed calls were not listed since they last grew, and how to list them.
+    let unlisted: AgentStep | null = null
+    let listUnlisted: () => ToolCall[] = () => []
+    const listCalls = () => {
+      if (unlisted === null) return
+      unlisted.toolCalls = listUnlisted()
+      unlisted = null
+    }
+    const current = () => {
+      listCalls()
+      return (shown ??= { content: texts.answer(steps), reasoning: texts.reasoning(steps), steps: copies(steps) })
+    }
     // Where the message sits in the list: looked up again only when the list no longer holds it there.
     let place = -1
+    // Each publish copies the message as the list held it before the turn's first publish (or as
+    // someone else last put it there), not the copy the publish before made: copying a copy of a copy
+    // costs the engine several times as much, in time and memory.
+    let base: ChatMessageItem | null = null
+    let lastPublished: ChatMessageItem | null = null
     const publisher = new TurnPublisher(
       clock,
       () => {
@@ -251,11 +278,14 @@ function turnEngine(set: SetChat, get: GetChat) {
         if (list[place]?.id !== messageId) place = list.findIndex((message) => message.id === messageId)
         if (place < 0) return
         const { content, reasoning, steps: published } = current()
+        const held = list[place]!
+        if (held !== lastPublished || base === null) base = held
         // A plain copy and three stores: a spread with fields after it costs the engine twice as much.
-        const message = { ...list[place]! }
+        const message = { ...base }
         message.content = content
         message.reasoning = reasoning
         message.steps = published
+        lastPublished = message
         const next = list.slice()
         next[place] = message
         set({ allMessages: next })
@@ -323,16 +353,21 @@ function turnEngine(set: SetChat, get: GetChat) {
             if (delta.added !== undefined) stepsJson.appended(index, delta.added)
           }
           if (delta.reasoning !== undefined) step.reasoning = delta.reasoning
-          // The loop hands over a new list each time: it is copied only to give a call its status.
+          if (delta.listCalls !== undefined) {
+            unlisted = step
+            listUnlisted = delta.listCalls
+          }
+          // The loop hands over a new list each time, every call with its status.
           if (delta.toolCalls !== undefined) {
-            const calls = delta.toolCalls
-            step.toolCalls = calls.every((call) => call.status !== undefined) ? calls : calls.map((call): ToolCall => ({ ...call, status: call.status ?? 'pending' }))
+            step.toolCalls = delta.toolCalls
+            if (unlisted === step) unlisted = null
           }
           changed()
         },
         onToolUpdate(index, call) {
           const step = steps[index]
           if (!step) return
+          listCalls()
           step.toolCalls = step.toolCalls.map((entry) => (entry.id === call.id ? { ...call } : entry))
           changed()
         },
@@ -340,6 +375,8 @@ function turnEngine(set: SetChat, get: GetChat) {
     } catch (error) {
       result = { steps, error: errorText(error), stopped: false, exhausted: false }
     }
+    // A stream cut off among its calls leaves them as last streamed.
+    listCalls()
     publisher.flush()
 
     const ended = clock.now()
@@ -718,6 +755,52 @@ function messageActions(set: SetChat, get: GetChat, engine: TurnEngine): Pick<Ch
 }
 
 type ChatActions = Omit<ChatState, keyof typeof INITIAL>
+type ChatData = typeof INITIAL
+
+const DATA_FIELDS: ReadonlySet<string> = new Set(Object.keys(INITIAL))
+
+/**
+ * A state's data fields, set in one order by one constructor: every state the store makes has one
+ * shape and is made in one piece, where copying the fields onto a bare object grew it (and its store
+ * of fields) one field at a time, at every publish of a streaming answer.
+ */
+class ChatStateData implements ChatData {
+  conversations: Conversation[]
+  currentId: string | null
+  allMessages: ChatMessageItem[]
+  mode: ConversationMode
+  draft: string
+  pendingTitle: string | null
+  streamingMessageId: string | null
+  compaction: Compaction | null
+  compacting: boolean
+  approvals: ApprovalRequest[]
+  todos: TodoItem[]
+  banner: AgentBanner | null
+  overheadTokens: number
+
+  constructor(from: ChatData) {
+    this.conversations = from.conversations
+    this.currentId = from.currentId
+    this.allMessages = from.allMessages
+    this.mode = from.mode
+    this.draft = from.draft
+    this.pendingTitle = from.pendingTitle
+    this.streamingMessageId = from.streamingMessageId
+    this.compaction = from.compaction
+    this.compacting = from.compacting
+    this.approvals = from.approvals
+    this.todos = from.todos
+    this.banner = from.banner
+    this.overheadTokens = from.overheadTokens
+  }
+}
+
+/** Whether a change names data fields only (a test may put an action in, or the whole of a state). */
+function dataOnly(change: object): boolean {
+  for (const key in change) if (!DATA_FIELDS.has(key)) return false
+  return true
+}
 
 export const useChatStore = create<ChatState>()((set, get, api) => {
   // The actions sit on the prototype of every state, so that a change, which makes a new state
@@ -727,11 +810,15 @@ export const useChatStore = create<ChatState>()((set, get, api) => {
   const merge = ((partial: ChatState | Partial<ChatState> | ((state: ChatState) => ChatState | Partial<ChatState>), replace?: boolean) => {
     const next = typeof partial === 'function' ? partial(get()) : partial
     if (replace === true) set(next as ChatState, true)
-    else if (!Object.is(next, get())) set(Object.assign(withActions(), get(), next), true)
+    else if (Object.is(next, get())) return
+    // A state holding more than the data fields (a test's stand-in for an action) has them all copied.
+    else if (dataOnly(next) && Object.keys(get()).length === DATA_FIELDS.size) set(Object.assign(new ChatStateData(get()), next) as ChatState, true)
+    else set(Object.assign(withActions(), get(), next), true)
   }) as SetChat
   api.setState = merge
   const actions: ChatActions = { ...conversationActions(merge, get), ...messageActions(merge, get, turnEngine(merge, get)) }
-  return Object.assign(withActions(), INITIAL)
+  Object.setPrototypeOf(ChatStateData.prototype, actions)
+  return new ChatStateData(INITIAL) as ChatState
 })
 
 /** Back to the first state, for tests: a turn still running is stopped. */

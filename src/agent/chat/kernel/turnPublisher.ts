@@ -22,6 +22,8 @@ export class TurnPublisher {
   private lastSave: number
   private timer: unknown = null
   private kept = false
+  /** Made once: a streaming answer arms the timer about once per publish. */
+  private readonly flushKept = () => this.flush()
 
   constructor(
     private readonly clock: TurnClock,
@@ -38,7 +40,7 @@ export class TurnPublisher {
       return
     }
     this.kept = true
-    if (this.timer === null) this.timer = this.clock.setTimeout(() => this.flush(), this.lastPublish + PUBLISH_INTERVAL_MS - now)
+    if (this.timer === null) this.timer = this.clock.setTimeout(this.flushKept, this.lastPublish + PUBLISH_INTERVAL_MS - now)
   }
 
   /** Runs a kept request now; nothing when none waits. */

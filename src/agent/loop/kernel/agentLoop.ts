@@ -31,13 +31,23 @@ export const TOOLS_WITHDRAWN_AT_STEP = 20
 const READ_STREAK_LIMIT = 3
 const FAILURES_BEFORE_NUDGE = 2
 
-/** What changed in a step. The lists it hands over are new ones the loop does not touch again. */
+/**
+ * What changed in a step. The lists it hands over are new ones the loop does not touch again; the
+ * delta itself is the loop's, filled anew for each piece (a streamed answer has thousands), so it is
+ * read during the call and not kept.
+ */
 export interface StepDelta {
   content?: string
   /** The piece just added at the end of `content`, which is all that changed in it. */
   added?: string
   reasoning?: string
   toolCalls?: ToolCall[]
+  /**
+   * The step's calls grew while streaming: a new list of them, each "pending", made when asked. The
+   * calls come in hundreds of pieces and the screens read them at most every 33 ms, so the list is
+   * made for a reading, not for every piece. A `toolCalls` given later for the step replaces it.
+   */
+  listCalls?: () => ToolCall[]
 }
 
 export interface AgentLoopInput {
@@ -103,20 +113,31 @@ export async function runAgentLoop(input: AgentLoopInput): Promise<AgentLoopResu
       for (const call of list) call.status = 'pending'
       return list
     }
+    const onDelta = input.onDelta
+    const contentDelta: StepDelta = { content: '', added: '' }
+    const reasoningDelta: StepDelta = { reasoning: '' }
+    const callsDelta: StepDelta = { listCalls: pending }
     await input.stream(body, signal, (event) => {
       switch (event.type) {
         case 'content':
           step.content += event.text
-          input.onDelta?.(s, { content: step.content, added: event.text })
+          if (onDelta) {
+            contentDelta.content = step.content
+            contentDelta.added = event.text
+            onDelta(s, contentDelta)
+          }
           break
         case 'reasoning':
           step.reasoning += event.text
-          input.onDelta?.(s, { reasoning: step.reasoning })
+          if (onDelta) {
+            reasoningDelta.reasoning = step.reasoning
+            onDelta(s, reasoningDelta)
+          }
           break
         case 'toolCalls':
           sawCalls = true
           calls.apply(event.deltas)
-          input.onDelta?.(s, { toolCalls: pending() })
+          onDelta?.(s, callsDelta)
           break
         case 'usage':
           usage = event.usage

@@ -44,6 +44,13 @@ describe('a streaming turn read at every publish', () => {
     expect(second[0]).toBe(first[0])
     expect(second[1]).not.toBe(first[1])
     expect(second[1]!.content).toBe('乙')
+    // Only its text grew: the new copy keeps the copied calls it had.
+    a.content += '丙'
+    const grown = copies([a, b])
+    expect(grown[0]).not.toBe(first[0])
+    expect(grown[0]!.content).toBe('甲丙')
+    expect(grown[0]!.toolCalls).toBe(first[0]!.toolCalls)
+    expect(grown[0]!.toolCalls[0]).not.toBe(a.toolCalls[0])
     a.toolCalls = a.toolCalls.map((call) => ({ ...call, status: 'done' }))
     a.usage = { promptTokens: 1, completionTokens: 2 }
     const third = copies([a, b])

@@ -158,7 +158,9 @@ export function streamingCopies(): (steps: readonly AgentStep[]) => AgentStep[] 
         if (next && next[at] !== known.copy) next[at] = known.copy
         continue
       }
-      const copy = { ...step, toolCalls: step.toolCalls.map((call) => ({ ...call })) }
+      // While only its text grows, a step keeps the list of calls it had: the copy keeps their copies.
+      const calls = known && known.toolCalls === step.toolCalls ? known.copy.toolCalls : step.toolCalls.map((call) => ({ ...call }))
+      const copy = { ...step, toolCalls: calls }
       if (known) {
         known.step = step
         known.content = step.content
