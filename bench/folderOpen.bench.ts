@@ -22,6 +22,7 @@ import { writeBenchCorpus } from './corpus'
 // most 1.2× that. OPEN_PROFILE=file.cpuprofile keeps the page's CPU profile of the first open;
 // OPEN_ROUNDS sets the rounds (3 by default).
 const NOTES = 10_000
+const PEER_LIMIT_MS = 120_000
 const ROUNDS = { iterations: Number(process.env.OPEN_ROUNDS ?? 3), warmupIterations: 0, time: 0, warmupTime: 0 }
 
 const dataDir = await realpath(await mkdtemp(path.join(os.tmpdir(), 'mw-bench-open-data-')))
@@ -107,11 +108,18 @@ async function openToOverview(page: Page): Promise<number> {
 /** The in-page peer's read of the folder, in `page`. */
 async function inPageRead(page: Page): Promise<number> {
   await page.evaluate(readProbe)
-  const read = await page.evaluate(
+  const reading = page.evaluate(
     ({ root, workerCode }) =>
       (window as unknown as { mwFolderRead: { readFolder(a: unknown): Promise<{ ms: number; notes: number; workers: number }> } }).mwFolderRead.readFolder({ root, workerCode }),
     { root, workerCode: mdWorker },
   )
+  // A read that never ends (a host answer or a worker's that never comes) fails the run instead of holding it for ever.
+  reading.catch(() => {})
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`the in-page peer's read did not end within ${PEER_LIMIT_MS / 1000} s`)), PEER_LIMIT_MS)
+  })
+  const read = await Promise.race([reading, limit]).finally(() => clearTimeout(timer))
   if (read.notes !== NOTES) throw new Error(`the in-page peer read ${read.notes}`)
   workers = read.workers
   return read.ms

@@ -19,13 +19,22 @@ export async function readFolder({ root, workerCode }: { root: string; workerCod
       idle.pop()!.postMessage(message, [message.bytes.buffer])
     }
   }
-  for (const worker of workers)
+  // A worker that fails answers no more: the read says so instead of waiting for it for ever.
+  let fail: (error: Error) => void = () => {}
+  const failed = new Promise<never>((_, reject) => (fail = reject))
+  failed.catch(() => {})
+  for (const worker of workers) {
+    worker.onerror = (event) => {
+      event.preventDefault()
+      fail(new Error(`the in-page peer's markdown-it worker failed: ${event.message}`))
+    }
     worker.onmessage = ({ data }: MessageEvent<{ id: number; tokens: number }>) => {
       idle.push(worker)
       waiting.get(data.id)?.(data.tokens)
       waiting.delete(data.id)
       pump()
     }
+  }
   const parsed: Promise<number>[] = []
   const send = (notes: Uint8Array[]) => {
     const bytes = new Uint8Array(notes.reduce((sum, note) => sum + note.length, 0))
@@ -50,9 +59,14 @@ export async function readFolder({ root, workerCode }: { root: string; workerCod
       send(part.map((file) => scannedBytesOf(file) ?? new TextEncoder().encode(file.content)))
     }
   })
-  const tokens = (await Promise.all(parsed)).reduce((sum, count) => sum + count, 0)
-  const ms = performance.now() - started
-  for (const worker of workers) worker.terminate()
-  URL.revokeObjectURL(url)
+  let tokens: number
+  let ms: number
+  try {
+    tokens = (await Promise.race([Promise.all(parsed), failed])).reduce((sum, count) => sum + count, 0)
+    ms = performance.now() - started
+  } finally {
+    for (const worker of workers) worker.terminate()
+    URL.revokeObjectURL(url)
+  }
   return { ms, notes, tokens, workers: workers.length }
 }
