@@ -46,7 +46,8 @@ export interface AgentBanner {
   text: string
 }
 
-export interface ChatState {
+/** The store's data: its state without the actions. */
+interface ChatData {
   conversations: Conversation[]
   currentId: string | null
   allMessages: ChatMessageItem[]
@@ -60,7 +61,9 @@ export interface ChatState {
   todos: TodoItem[]
   banner: AgentBanner | null
   overheadTokens: number
+}
 
+export interface ChatState extends ChatData {
   init(): Promise<void>
   reloadConversations(): Promise<void>
   selectConversation(id: string | null): Promise<void>
@@ -85,19 +88,19 @@ export interface ChatState {
   resolveApproval(callId: string, decision: ApprovalDecision): void
 }
 
-const INITIAL = {
-  conversations: [] as Conversation[],
-  currentId: null as string | null,
-  allMessages: [] as ChatMessageItem[],
-  mode: 'CREATIVE' as ConversationMode,
+const INITIAL: ChatData = {
+  conversations: [],
+  currentId: null,
+  allMessages: [],
+  mode: 'CREATIVE',
   draft: '',
-  pendingTitle: null as string | null,
-  streamingMessageId: null as string | null,
-  compaction: null as Compaction | null,
+  pendingTitle: null,
+  streamingMessageId: null,
+  compaction: null,
   compacting: false,
-  approvals: [] as ApprovalRequest[],
-  todos: [] as TodoItem[],
-  banner: null as AgentBanner | null,
+  approvals: [],
+  todos: [],
+  banner: null,
   overheadTokens: 0,
 }
 
@@ -754,8 +757,7 @@ function messageActions(set: SetChat, get: GetChat, engine: TurnEngine): Pick<Ch
   }
 }
 
-type ChatActions = Omit<ChatState, keyof typeof INITIAL>
-type ChatData = typeof INITIAL
+type ChatActions = Omit<ChatState, keyof ChatData>
 
 const DATA_FIELDS: ReadonlySet<string> = new Set(Object.keys(INITIAL))
 
