@@ -160,21 +160,27 @@ export function scoreMatch(row: SearchRow, phrase: string, termCount: number, ti
   return pickSource(titlePoints(row.titleLower, phrase, termCount, title), aliasPoints(row.aliasesLower, phrase, termCount, alias), field, body)
 }
 
-export function buildSnippet(text: string, terms: readonly string[], radius = SNIPPET_RADIUS): string | undefined {
-  if (!text) return undefined
-  const flat = text.replace(/\s+/g, ' ').trim()
-  if (flat === '') return undefined
-  const flatLower = lower(flat)
+/** Where the first of `terms` to stand in `textLower` begins (-1 for none), and its length. */
+function firstTerm(textLower: string, terms: readonly string[]): { position: number; length: number } {
   let position = -1
   let length = 0
   for (const term of terms) {
     if (term === '') continue
-    const at = flatLower.indexOf(term)
+    const at = textLower.indexOf(term)
     if (at >= 0 && (position < 0 || at < position)) {
       position = at
       length = term.length
     }
   }
+  return { position, length }
+}
+
+export function buildSnippet(text: string, terms: readonly string[], radius = SNIPPET_RADIUS): string | undefined {
+  if (!text) return undefined
+  const flat = text.replace(/\s+/g, ' ').trim()
+  if (flat === '') return undefined
+  const flatLower = lower(flat)
+  const { position, length } = firstTerm(flatLower, terms)
   if (position < 0) return undefined
   const start = Math.max(0, position - radius)
   const end = Math.min(flat.length, position + length + radius)
@@ -201,16 +207,7 @@ function isSpace(code: number): boolean {
  */
 export function snippetOf(text: string, textLower: string, terms: readonly string[], radius = SNIPPET_RADIUS): string | undefined {
   if (!text || textLower.length !== text.length) return buildSnippet(text, terms, radius)
-  let position = -1
-  let length = 0
-  for (const term of terms) {
-    if (term === '') continue
-    const at = textLower.indexOf(term)
-    if (at >= 0 && (position < 0 || at < position)) {
-      position = at
-      length = term.length
-    }
-  }
+  const { position, length } = firstTerm(textLower, terms)
   if (position < 0) return undefined
   // Back from the term: `radius` flattened characters, a run of whitespace counting as one unless it opens the text.
   let from = position
