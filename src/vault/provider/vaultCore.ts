@@ -42,6 +42,29 @@ export interface VaultCore {
 }
 
 /** The folder whose rows the library shows, as the state names it. */
+/**
+ * Hands `apply` the latest value it was given, once a frame: `push` a value, `drop` one still
+ * waiting for its frame (a value set outright meanwhile is not overwritten by it).
+ */
+function oncePerFrame<T>(apply: (value: T) => void): { push(value: T): void; drop(): void } {
+  let pending: T | undefined
+  const show = () => {
+    if (pending !== undefined) apply(pending)
+  }
+  return {
+    push(value) {
+      const waiting = pending !== undefined
+      pending = value
+      if (waiting) return
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(show)
+      else setTimeout(show, 16)
+    },
+    drop() {
+      pending = undefined
+    },
+  }
+}
+
 export function held(): Pick<VaultState, 'heldRoot' | 'heldName'> {
   const root = readLoadedVaultRoot()
   return { heldRoot: root, heldName: root === null ? null : vaultDisplayName(root) }
@@ -71,8 +94,8 @@ export function createVaultCore(deps: VaultControllerDeps): VaultCore {
 
   function set(patch: Partial<VaultState>): void {
     // Progress set here outright (cleared, say) is not overwritten by one still waiting for its frame.
-    if ('loadProgress' in patch) pendingProgress = undefined
-    if ('writeStatus' in patch) pendingStatus = undefined
+    if ('loadProgress' in patch) progressFrames.drop()
+    if ('writeStatus' in patch) statusFrames.drop()
     // A patch that changes nothing (the start's checks of what is already known) tells no one: each
     // notice renders everything under the provider again, at start before the first frame.
     const keys = Object.keys(patch) as (keyof VaultState)[]
@@ -83,22 +106,13 @@ export function createVaultCore(deps: VaultControllerDeps): VaultCore {
 
   // An open tells of its progress many times a frame, and each change renders what shows the vault's
   // state: the screen is told once a frame, of the latest.
-  let pendingProgress: VaultLoadProgress | undefined
-  function showProgress(progress: VaultLoadProgress): void {
-    const waiting = pendingProgress !== undefined
-    pendingProgress = progress
-    if (waiting) return
-    const show = () => {
-      if (pendingProgress !== undefined) set({ loadProgress: pendingProgress })
-    }
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(show)
-    else setTimeout(show, 16)
-  }
+  const progressFrames = oncePerFrame<VaultLoadProgress>((progress) => set({ loadProgress: progress }))
+  const showProgress = (progress: VaultLoadProgress): void => progressFrames.push(progress)
 
   // A bulk change tells of its pass at every batch the database takes and every batch planned: dozens
   // of times a second, and each renders the whole frame that shows the save status, on the thread
   // that plans and sends the notes. While only the counts move, the screen is told once a frame.
-  let pendingStatus: VaultWriteStatus | undefined
+  const statusFrames = oncePerFrame<VaultWriteStatus>((status) => set({ writeStatus: status }))
   function showWriteStatus(status: VaultWriteStatus): void {
     const shown = state.writeStatus
     const countsOnly =
@@ -112,14 +126,7 @@ export function createVaultCore(deps: VaultControllerDeps): VaultCore {
       set({ writeStatus: status })
       return
     }
-    const waiting = pendingStatus !== undefined
-    pendingStatus = status
-    if (waiting) return
-    const show = () => {
-      if (pendingStatus !== undefined) set({ writeStatus: pendingStatus })
-    }
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(show)
-    else setTimeout(show, 16)
+    statusFrames.push(status)
   }
 
   function refuseWhileBusy(): boolean {
