@@ -19,7 +19,8 @@ import { writeBenchCorpus } from './corpus'
 // Beside it the in-page peer, in the same page right after each open: the same batched scan through our
 // host, and markdown-it over every body in as many workers as the open's parse pool
 // (bench/pages/folderReadProbe.ts); the open, from its start until the overview shows, is held to at
-// most 1.2× that. OPEN_PROFILE=file.cpuprofile keeps the page's CPU profile of the first open;
+// most 1.2× that. OPEN_PROFILE=file.cpuprofile keeps the page's CPU profile of the first open, and
+// OPEN_TRACE=file.json the browser's trace of it (every thread: the page, its workers, the database);
 // OPEN_ROUNDS sets the rounds (3 by default).
 const NOTES = 10_000
 const PEER_LIMIT_MS = 120_000
@@ -152,8 +153,13 @@ describe(`open a ${NOTES}-note folder`, () => {
       const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
       await watchOverview(context)
       const profile = process.env.OPEN_PROFILE && !times.overview ? process.env.OPEN_PROFILE : null
-      const page = profile ? await openApp(context) : await openFolder(context)
-      if (profile) {
+      const trace = process.env.OPEN_TRACE && !times.overview ? process.env.OPEN_TRACE : null
+      const page = profile || trace ? await openApp(context) : await openFolder(context)
+      if (trace) {
+        await browser.startTracing(page, { path: trace, categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'IndexedDB', 'v8', 'blink.user_timing'] })
+        await openFolder(context, page)
+        await browser.stopTracing()
+      } else if (profile) {
         const cdp = await context.newCDPSession(page)
         await cdp.send('Profiler.enable')
         await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
