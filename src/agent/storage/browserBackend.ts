@@ -74,17 +74,37 @@ function importSinkOf(db: AgentDatabase, fault: StorageFaults, searchIndex: Mess
   }
 }
 
+/** One request of a plain database transaction, as a promise. */
+function requested<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result)
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'))
+  })
+}
+
 /**
- * The appends of one call as one transaction, read first and written in bulk: each request of a
- * transaction is a turn of the database's own queue, and a send stores a question, its answer, the
- * conversation it opens and the draft it used up.
+ * The appends of one call as one transaction of the database itself, read first and written in
+ * bulk: a send stores a question, its answer, the conversation it opens and the draft it used up.
+ * It goes past Dexie's layers (its change tracking for live queries, which the agent's tables have
+ * none of, and a promise zone per request), which took as long as the turn's first half second of
+ * streaming; the tables, keys and indexes are the ones Dexie declared, so the rows are the same.
  */
-function appendInOneTransaction(db: AgentDatabase, inputs: readonly MessageInput[], options: AppendOptions, now: () => number, fault: StorageFaults): Promise<AppendResult> {
-  const opened = options.conversation
-  return db.transaction('rw', [db.messages, db.conversations, db.drafts], async () => {
+async function appendInOneTransaction(db: AgentDatabase, inputs: readonly MessageInput[], options: AppendOptions, now: () => number, fault: StorageFaults): Promise<AppendResult> {
+  if (!db.isOpen()) await db.open()
+  const tx = db.backendDB().transaction(['messages', 'conversations', 'drafts'], 'readwrite')
+  const done = new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve()
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'))
+  })
+  // A rejection before the end is the caller's: the end's own then only says the write is gone.
+  done.catch(() => {})
+  const messagesTable = tx.objectStore('messages')
+  const conversationsTable = tx.objectStore('conversations')
+  try {
+    const opened = options.conversation
     const created = opened ? newConversation(opened.input, opened.id, now()) : null
     const given = inputs.flatMap((input) => (input.id !== undefined ? [input.id] : []))
-    const stored = given.length > 0 ? await db.messages.bulkGet(given) : []
+    const stored = await Promise.all(given.map((id) => requested(messagesTable.get(id))))
     const taken = given.find((id, at) => stored[at] !== undefined || given.indexOf(id) !== at)
     if (taken !== undefined) throw new Error(duplicateMessageMessage(taken))
     const added: ConversationMessage[] = []
@@ -98,7 +118,7 @@ function appendInOneTransaction(db: AgentDatabase, inputs: readonly MessageInput
         // A conversation made here holds nothing yet, and a message added here has no answers but
         // those added after it.
         const fresh = input.conversationId === created?.id || added.some((message) => message.id === input.parentId)
-        group = fresh ? [] : await db.messages.where('[conversationId+parentId]').equals([input.conversationId, input.parentId]).toArray()
+        group = fresh ? [] : ((await requested(messagesTable.index('[conversationId+parentId]').getAll([input.conversationId, input.parentId]))) as ConversationMessage[])
         groups.set(key, group)
       }
       const plan = appendPlan(group, input, randomUuid(), now())
@@ -119,22 +139,31 @@ function appendInOneTransaction(db: AgentDatabase, inputs: readonly MessageInput
     if (created) {
       conversation = { ...created, updatedAt: latest.get(created.id) ?? created.updatedAt }
       latest.delete(created.id)
-      const row = conversation
-      await db.conversations.add(row).catch(() => {
-        throw new Error(duplicateConversationMessage(row.id))
+      const id = conversation.id
+      await requested(conversationsTable.add(conversation)).catch(() => {
+        throw new Error(duplicateConversationMessage(id))
       })
     }
-    if (deactivated.size > 0) await db.messages.bulkPut([...deactivated.values()])
+    for (const row of deactivated.values()) messagesTable.put(row)
     // Once per message, as appending them one by one passes it: the groups are written, the messages not yet.
     for (let i = 0; i < inputs.length; i++) fault('append:deactivated')
-    await db.messages.bulkAdd(added)
+    const writes = added.map((message) => requested(messagesTable.add(message)))
     for (const [conversationId, updatedAt] of latest) {
-      const row = await db.conversations.get(conversationId)
-      if (row) await db.conversations.put({ ...row, updatedAt })
+      const row = (await requested(conversationsTable.get(conversationId))) as Conversation | undefined
+      if (row) conversationsTable.put({ ...row, updatedAt })
     }
-    if (options.clearDraft !== undefined) await db.drafts.delete(options.clearDraft)
+    if (options.clearDraft !== undefined) tx.objectStore('drafts').delete(options.clearDraft)
+    await Promise.all(writes)
+    await done
     return { conversation, messages: added }
-  })
+  } catch (error) {
+    try {
+      tx.abort()
+    } catch {
+      // Already ended: aborted by the failed request itself.
+    }
+    throw error
+  }
 }
 
 export function createBrowserAgentBackend(options: BrowserBackendOptions = {}): BrowserAgentBackend {
