@@ -86,11 +86,13 @@ function virtualClock(): TurnClock & { advance(ms: number): void } {
  * hidden class, so a port reading `signal.aborted` at each line has its compiled code thrown away and
  * built again (some 15 ms on a helper thread) for each new turn's signal until the engine gives up on
  * it, the first five turns or so: the port's cost, not the store's or the loop's, and one a browser's
- * signals do not have.
+ * signals do not have. The listener goes when the request ends, as the app's ports take theirs off:
+ * eleven left on one turn's signal made Node print a leak warning at every turn, counted as the turn's.
  */
-function abortFlag(signal: AbortSignal | undefined): { aborted: boolean } {
-  const flag = { aborted: signal?.aborted === true }
-  signal?.addEventListener('abort', () => void (flag.aborted = true), { once: true })
+function abortFlag(signal: AbortSignal | undefined): { aborted: boolean; release(): void } {
+  const onAbort = () => void (flag.aborted = true)
+  const flag = { aborted: signal?.aborted === true, release: () => signal?.removeEventListener('abort', onAbort) }
+  signal?.addEventListener('abort', onAbort, { once: true })
   return flag
 }
 
@@ -113,11 +115,15 @@ beforeAll(() => {
     async stream({ onEvent, signal }) {
       const lines = REQUESTS[request++] ?? []
       const stop = abortFlag(signal)
-      for (let i = 0; i < lines.length; i++) {
-        if (stop.aborted) return
-        if (i % LINES_PER_PIECE === 0) await new Promise((resolve) => setImmediate(resolve))
-        clock.advance(LINE_MS)
-        for (const event of parseSseLine(lines[i]!)) onEvent(event)
+      try {
+        for (let i = 0; i < lines.length; i++) {
+          if (stop.aborted) return
+          if (i % LINES_PER_PIECE === 0) await new Promise((resolve) => setImmediate(resolve))
+          clock.advance(LINE_MS)
+          for (const event of parseSseLine(lines[i]!)) onEvent(event)
+        }
+      } finally {
+        stop.release()
       }
     },
   })

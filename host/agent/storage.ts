@@ -8,6 +8,8 @@ import { HostError, notFound } from '../errors'
 import type {
   AgentDraft,
   AgentPreset,
+  AppendOptions,
+  AppendResult,
   AuditEntry,
   Compaction,
   Conversation,
@@ -24,6 +26,7 @@ import {
   compareConversations,
   compareMessages,
   comparePresets,
+  duplicateConversationMessage,
   duplicateMessageMessage,
   forkPlan,
   newConversation,
@@ -40,7 +43,7 @@ import {
 import { backupText, importBackupInto, importChatboxInto, type ImportSink } from '../../src/agent/storage/kernel/backup'
 import type { StorageFaults } from '../../src/agent/storage/kernel/faults'
 import { createHostSearchIndex } from './storageSearch'
-import { checkConversationPatch, checkMessageInput, checkMessagePatch, checkNewConversation, checkPresetEntries } from './storageArgs'
+import { checkAppendOptions, checkConversationPatch, checkMessageInput, checkMessageInputs, checkMessagePatch, checkNewConversation, checkPresetEntries } from './storageArgs'
 
 // The agent's storage on the desktop: one SQLite database in the host's private folder (no file command
 // can name it), under the same rules as the browser's "mw-agent", which the page's tests hold both to.
@@ -194,6 +197,17 @@ export function openAgentStorage(access: AccessControl, options: OpenOptions): A
     return m
   })
 
+  const appendMessages = db.transaction((inputs: MessageInput[], options: AppendOptions): AppendResult => {
+    const opened = options.conversation
+    if (opened) {
+      if (findConversation(opened.id)) throw new HostError(duplicateConversationMessage(opened.id))
+      putConversation(newConversation(opened.input, opened.id, now()))
+    }
+    const messages = inputs.map((input) => appendMessage(input))
+    if (options.clearDraft !== undefined) q.deleteDraft.run(options.clearDraft)
+    return { conversation: opened ? findConversation(opened.id) : null, messages }
+  })
+
   const setVariants = db.transaction((changes: { id: string; active: boolean }[]) => {
     for (const change of changes) q.setActive.run(change.active ? 'true' : 'false', change.id)
   })
@@ -305,6 +319,11 @@ export function openAgentStorage(access: AccessControl, options: OpenOptions): A
       const message = appendMessage(checkMessageInput(args.raw('input')))
       searchIndex.put([message])
       return message
+    },
+    async append_messages(args) {
+      const result = appendMessages(checkMessageInputs(args.raw('inputs')), checkAppendOptions(args.raw('conversation'), args.raw('clearDraft')))
+      searchIndex.put(result.messages)
+      return result
     },
     async update_message(args) {
       const patch: MessagePatch = checkMessagePatch(args.raw('patch'))

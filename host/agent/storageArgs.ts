@@ -1,5 +1,6 @@
 import { HostError } from '../errors'
 import type {
+  AppendOptions,
   ConversationMode,
   ConversationPatch,
   ConversationPresetEntry,
@@ -91,6 +92,25 @@ export function checkMessageInput(value: unknown): MessageInput {
     model: maybe<string>(input, 'model', 'input', isText, '文本') ?? null,
     ...(typeof createdAt === 'number' ? { createdAt } : {}),
   }
+}
+
+export function checkMessageInputs(value: unknown): MessageInput[] {
+  if (!Array.isArray(value)) throw new HostError('参数 inputs 必须是列表')
+  return value.map(checkMessageInput)
+}
+
+export function checkAppendOptions(conversation: unknown, clearDraft: unknown): AppendOptions {
+  const options: AppendOptions = {}
+  if (!absent(conversation)) {
+    const opened = objectArg(conversation, 'conversation')
+    if (typeof opened.id !== 'string' || opened.id === '') throw new HostError('参数 conversation.id 必须是非空文本')
+    options.conversation = { id: opened.id, input: checkNewConversation(opened.input) }
+  }
+  if (!absent(clearDraft)) {
+    if (typeof clearDraft !== 'string') throw new HostError('参数 clearDraft 必须是文本')
+    options.clearDraft = clearDraft
+  }
+  return options
 }
 
 export function checkMessagePatch(value: unknown): MessagePatch {

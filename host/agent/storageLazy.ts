@@ -22,6 +22,7 @@ const STORAGE_COMMANDS = [
   'fork_conversation',
   'load_messages',
   'append_message',
+  'append_messages',
   'update_message',
   'set_active_variant',
   'delete_subtree',

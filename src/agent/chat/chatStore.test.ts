@@ -507,6 +507,49 @@ describe('opening conversations', () => {
     expect(activePath(store().allMessages).map((m: { content: string }) => m.content)).toEqual(['问', '答'])
   })
 
+  it('stores a new conversation with its first question and answer in one write, and keeps the list in the storage\'s order without reading it', async () => {
+    await start([answer('答'), answer('再答')], (s) => ({ ...s, autoTitle: false }))
+    const input = { mode: 'CREATIVE' as const, provider: 'CUSTOM', model: 'm', systemPrompt: null, workspace: null, title: '旧的' }
+    const pinned = await backend().createConversation({ ...input, title: '置顶的' })
+    await backend().updateConversation(pinned.id, { pinned: true })
+    const older = await backend().createConversation(input)
+    await backend().saveDraft('', '', '交来的标题')
+    await store().init()
+    expect(store().pendingTitle).toBe('交来的标题')
+    const others = (['createConversation', 'appendMessage', 'listConversations', 'saveDraft', 'clearDraftTitle'] as const).map((name) => vi.spyOn(backend(), name))
+    const appends = vi.spyOn(backend(), 'appendMessages')
+
+    await store().send('问')
+    expect(appends).toHaveBeenCalledTimes(1)
+    for (const spy of others) expect(spy).not.toHaveBeenCalled()
+    expect(await backend().findConversation(store().currentId!)).toMatchObject({ title: '交来的标题' })
+    expect(await backend().getDraft('')).toBeNull()
+    expect(store().conversations).toEqual(await backend().listConversations())
+    expect(store().conversations.slice(0, 2).map((c) => c.id)).toEqual([pinned.id, store().currentId])
+
+    // A send into an older conversation moves it up, as the storage lists it.
+    await store().selectConversation(older.id)
+    await store().send('再问')
+    expect(store().conversations).toEqual(await backend().listConversations())
+    expect(store().conversations[1]!.id).toBe(older.id)
+  })
+
+  it('a send whose write fails stores nothing, and keeps the draft and the pending title', async () => {
+    await start([answer('答')], (s) => ({ ...s, autoTitle: false }))
+    const stored = (await backend().listConversations()).length
+    useChatStore.setState({ pendingTitle: '交来的标题' })
+    store().setDraft('写了一半')
+    vi.spyOn(backend(), 'appendMessages').mockRejectedValueOnce(new Error('磁盘已满'))
+    await expect(store().send('写了一半')).rejects.toThrow('磁盘已满')
+    expect(store()).toMatchObject({ currentId: null, pendingTitle: '交来的标题', draft: '写了一半', streamingMessageId: null })
+    expect(await backend().listConversations()).toHaveLength(stored)
+    await until(async () => (await backend().getDraft(''))?.text === '写了一半', 'the draft to be kept')
+    expect(endpoint!.requests).toHaveLength(0)
+    await store().send('写了一半')
+    expect(lastAssistant()).toMatchObject({ content: '答', status: 'DONE' })
+    expect(await backend().findConversation(store().currentId!)).toMatchObject({ title: '交来的标题' })
+  })
+
   it('keeps the draft of the not-yet-created conversation and clears it on send', async () => {
     await start([answer('答')], (s) => ({ ...s, autoTitle: false }))
     store().setDraft('草稿')

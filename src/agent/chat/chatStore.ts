@@ -16,8 +16,8 @@ import { chatCompletionsUrl, providerHeaders } from '../providers/presets'
 import { buildChatRequestBody } from '../providers/requestBody'
 import type { StreamEvent } from '../providers/sse'
 import { getAgentBackend, patchConversation, saveMessagePatch } from '../records/getAgentBackend'
-import type { Compaction, Conversation, ConversationMessage, ConversationMode } from '../records/kernel/records'
-import { activePath, messageFromRecord, messagePatchOf, siblingVariants } from '../records/kernel/tree'
+import type { AppendOptions, Compaction, Conversation, ConversationMessage, ConversationMode, MessageInput, NewConversationInput } from '../records/kernel/records'
+import { activePath, messageFromRecord, messagePatchOf, randomUuid, siblingVariants } from '../records/kernel/tree'
 import { useAgentSettings } from '../settings/agentSettingsStore'
 import type { AgentSettings } from '../settings/kernel/agentSettings'
 import { estimateTokens } from '../settings/kernel/tokens'
@@ -34,6 +34,8 @@ import {
   isDefaultTitle,
   patchMessageInList,
   titleRequestText,
+  withConversation,
+  withConversationMoved,
   type ChatAttachment,
   type ChatMessageItem,
 } from './kernel/chatKernel'
@@ -177,6 +179,60 @@ async function completeOnce(settings: AgentSettings, system: string, user: strin
 
 type SetChat = StoreApi<ChatState>['setState']
 type GetChat = () => ChatState
+
+/** A conversation as the store opens it: the mode and connection in use, the pending title. */
+function newConversationInput(get: GetChat): NewConversationInput {
+  const settings = settingsNow()
+  return {
+    mode: get().mode,
+    provider: settings.api.provider,
+    model: settings.api.model,
+    systemPrompt: null,
+    workspace: settings.agent.workspace,
+    title: get().pendingTitle,
+  }
+}
+
+/** How the store adds messages: in one write each time, the list of conversations following it. */
+function messageAppends(set: SetChat, get: GetChat) {
+  /** The answer a turn streams into, stored before the turn starts. */
+  const assistantInput = (conversationId: string, parentId: string): MessageInput => ({
+    conversationId,
+    parentId,
+    role: 'assistant',
+    content: '',
+    attachments: null,
+    status: 'STREAMING',
+    model: settingsNow().api.model,
+  })
+
+  /**
+   * Stores the messages in one write (with what `options` adds to it), then puts the conversation in
+   * the list as the storage now holds it, made or moved up to its last message's time: the list is
+   * not read again for it, during or after the turn.
+   */
+  async function appendMessages(inputs: MessageInput[], options: AppendOptions = {}): Promise<ConversationMessage[]> {
+    const { conversation, messages } = await getAgentBackend().appendMessages(inputs, options)
+    const last = messages.at(-1)
+    if (conversation) set({ conversations: withConversation(get().conversations, conversation) })
+    else if (last) set({ conversations: withConversationMoved(get().conversations, last.conversationId, last.createdAt) })
+    return messages
+  }
+
+  async function appendAssistant(conversationId: string, parentId: string): Promise<ConversationMessage> {
+    const [assistant] = await appendMessages([assistantInput(conversationId, parentId)])
+    return assistant!
+  }
+
+  /** A question and the answer a turn streams into it, stored together: the question's id is made here. */
+  async function appendExchange(question: Omit<MessageInput, 'id' | 'role'>, options: AppendOptions = {}): Promise<[ConversationMessage, ConversationMessage]> {
+    const id = randomUuid()
+    const [user, assistant] = await appendMessages([{ ...question, id, role: 'user' }, assistantInput(question.conversationId, id)], options)
+    return [user!, assistant!]
+  }
+
+  return { appendAssistant, appendExchange }
+}
 
 /** What the actions share: the approval desk, the turn and its title, the messages reloaded. */
 function turnEngine(set: SetChat, get: GetChat) {
@@ -422,9 +478,6 @@ function turnEngine(set: SetChat, get: GetChat) {
       set({ streamingMessageId: null })
       denyApprovals(conversationId)
     }
-    get()
-      .reloadConversations()
-      .catch(() => {})
     if (result.exhausted && answer !== '') set({ banner: { kind: 'info', text: agentText('agent.exhausted') } })
     if (status === 'DONE' && answer !== '' && settingsNow().autoTitle && isDefaultTitle(conversation?.title ?? '')) {
       void generateTitle(conversationId, path, answer)
@@ -459,19 +512,9 @@ function turnEngine(set: SetChat, get: GetChat) {
     return false
   }
 
-  async function appendAssistant(conversationId: string, parentId: string): Promise<ConversationMessage> {
-    return getAgentBackend().appendMessage({
-      conversationId,
-      parentId,
-      role: 'assistant',
-      content: '',
-      attachments: null,
-      status: 'STREAMING',
-      model: settingsNow().api.model,
-    })
-  }
+  const { appendAssistant, appendExchange } = messageAppends(set, get)
 
-  return { holds, denyApprovals, desk, reloadMessages, startTurn, runTurn, generateTitle, historyLocked, appendAssistant }
+  return { holds, denyApprovals, desk, reloadMessages, startTurn, runTurn, generateTitle, historyLocked, appendAssistant, appendExchange }
 }
 
 type TurnEngine = ReturnType<typeof turnEngine>
@@ -528,15 +571,7 @@ function conversationActions(set: SetChat, get: GetChat): Pick<ChatState, 'init'
         if (found) return found
         set({ currentId: null, allMessages: [] })
       }
-      const settings = settingsNow()
-      const created = await getAgentBackend().createConversation({
-        mode: get().mode,
-        provider: settings.api.provider,
-        model: settings.api.model,
-        systemPrompt: null,
-        workspace: settings.agent.workspace,
-        title: get().pendingTitle,
-      })
+      const created = await getAgentBackend().createConversation(newConversationInput(get))
       set({ conversations: [created, ...get().conversations.filter((entry) => entry.id !== created.id)], currentId: created.id, pendingTitle: null })
       chatPorts.adoptPendingSession(created.id)
       try {
@@ -585,7 +620,7 @@ function conversationActions(set: SetChat, get: GetChat): Pick<ChatState, 'init'
 
 /** Sending and the turn, stopping, the branch operations on messages, compaction and approvals. */
 function messageActions(set: SetChat, get: GetChat, engine: TurnEngine): Pick<ChatState, 'send' | 'stop' | 'failTurn' | 'regenerate' | 'editAndResend' | 'removeMessage' | 'switchVariant' | 'forkFrom' | 'compact' | 'clearCompaction' | 'resolveApproval'> {
-  const { holds, denyApprovals, reloadMessages, startTurn, historyLocked, appendAssistant } = engine
+  const { holds, denyApprovals, reloadMessages, startTurn, historyLocked, appendAssistant, appendExchange } = engine
   return {
     async send(text, attachments = []) {
       if (get().streamingMessageId !== null || running !== null) return
@@ -600,24 +635,38 @@ function messageActions(set: SetChat, get: GetChat, engine: TurnEngine): Pick<Ch
         claimed = false
       }
       try {
-        const createdHere = get().currentId === null || !get().conversations.some((entry) => entry.id === get().currentId)
-        const conversation = await get().ensureConversation()
+        const { currentId, conversations } = get()
+        const open = currentId === null ? undefined : conversations.find((entry) => entry.id === currentId)
         const workspace = settingsNow().agent.workspace
-        if (conversation.workspace !== null && workspace !== null && conversation.workspace !== workspace) {
+        if (open && open.workspace !== null && workspace !== null && open.workspace !== workspace) {
           set({ banner: { kind: 'info', text: agentText('chat.readOnlySend') } })
           release()
           return
         }
-        const backend = getAgentBackend()
-        const parentId = activePath(get().allMessages).at(-1)?.id ?? ''
-        const user = await backend.appendMessage({
-          conversationId: conversation.id,
-          parentId,
-          role: 'user',
-          content,
-          attachments: attachments.length > 0 ? JSON.stringify(attachments) : null,
-        })
-        const assistant = await appendAssistant(conversation.id, user.id)
+        if (!open && currentId !== null) set({ currentId: null, allMessages: [] })
+        // Without an open conversation the send makes one, stored with its messages in the same write.
+        const conversationId = open?.id ?? randomUuid()
+        const opening = open ? undefined : { id: conversationId, input: newConversationInput(get) }
+        const parentId = open ? (activePath(get().allMessages).at(-1)?.id ?? '') : ''
+        // The text goes with the send: a draft save still waiting would store it again after the write clears it.
+        const draftOf = open ? open.id : ''
+        saveDraftDebounced.cancel()
+        let user: ConversationMessage
+        let assistant: ConversationMessage
+        try {
+          ;[user, assistant] = await appendExchange(
+            { conversationId, parentId, content, attachments: attachments.length > 0 ? JSON.stringify(attachments) : null },
+            { ...(opening ? { conversation: opening } : {}), clearDraft: draftOf },
+          )
+        } catch (error) {
+          // Nothing was stored: the draft stays, as the composer still shows it.
+          saveDraftDebounced(draftOf, get().draft)
+          throw error
+        }
+        if (opening) {
+          set({ currentId: conversationId, pendingTitle: null })
+          chatPorts.adoptPendingSession(conversationId)
+        }
         const added = [user, assistant].map(toItem)
         // The new messages are the active children of their parents now; the list in memory follows.
         const others = get().allMessages.map((message) =>
@@ -625,7 +674,6 @@ function messageActions(set: SetChat, get: GetChat, engine: TurnEngine): Pick<Ch
         )
         set({ allMessages: [...others, ...added], draft: '', todos: [] })
         saveDraftDebounced.cancel()
-        backend.saveDraft(createdHere ? '' : conversation.id, '').catch(() => {})
         if (!holds(token)) {
           // Stopped while the messages were being stored: the answer ends before it began.
           set({ allMessages: patchMessageInList(get().allMessages, assistant.id, { status: 'STOPPED' }) })
@@ -633,7 +681,7 @@ function messageActions(set: SetChat, get: GetChat, engine: TurnEngine): Pick<Ch
           return
         }
         release()
-        await startTurn(assistant.id, conversation.id)
+        await startTurn(assistant.id, conversationId)
       } finally {
         release()
       }
@@ -671,15 +719,12 @@ function messageActions(set: SetChat, get: GetChat, engine: TurnEngine): Pick<Ch
       const conversationId = get().currentId!
       const message = get().allMessages.find((entry) => entry.id === messageId)
       if (!message) return
-      const backend = getAgentBackend()
-      const user = await backend.appendMessage({
+      const [, assistant] = await appendExchange({
         conversationId,
         parentId: message.parentId,
-        role: 'user',
         content: text,
         attachments: message.attachments.length > 0 ? JSON.stringify(message.attachments) : null,
       })
-      const assistant = await appendAssistant(conversationId, user.id)
       await reloadMessages(conversationId)
       await startTurn(assistant.id, conversationId)
     },

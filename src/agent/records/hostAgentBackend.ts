@@ -17,6 +17,7 @@ export const hostAgentBackend: AgentBackend = {
   forkConversation: (conversationId, messageId, title) => hostInvoke(C.forkConversation, { conversationId, messageId, title: title ?? null }),
   loadMessages: (conversationId) => hostInvoke(C.loadMessages, { conversationId }),
   appendMessage: (input) => hostInvoke(C.appendMessage, { input }),
+  appendMessages: (inputs, options = {}) => hostInvoke(C.appendMessages, { inputs: [...inputs], conversation: options.conversation ?? null, clearDraft: options.clearDraft ?? null }),
   updateMessage: (id, patch) => hostInvoke(C.updateMessage, { id, patch }),
   setActiveVariant: (conversationId, parentId, messageId) => hostInvoke(C.setActiveVariant, { conversationId, parentId, messageId }),
   deleteSubtree: (messageId) => hostInvoke(C.deleteSubtree, { messageId }),

@@ -1,6 +1,6 @@
 import { log } from '@/platform/kernel'
 import type { AgentBackend } from '../records/kernel/agentBackend'
-import type { ImportCounts } from '../records/kernel/records'
+import type { AppendOptions, AppendResult, Conversation, ConversationMessage, ImportCounts, MessageInput } from '../records/kernel/records'
 import { apiKeyHint, clearApiKey, loadApiKey, saveApiKey } from '../providers/apiKey'
 import { browserHttpGet } from '../providers/modelList'
 import {
@@ -9,6 +9,7 @@ import {
   compareConversations,
   compareMessages,
   comparePresets,
+  duplicateConversationMessage,
   duplicateMessageMessage,
   forkPlan,
   newConversation,
@@ -73,6 +74,98 @@ function importSinkOf(db: AgentDatabase, fault: StorageFaults, searchIndex: Mess
   }
 }
 
+/** One request of a plain database transaction, as a promise. */
+function requested<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result)
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'))
+  })
+}
+
+/**
+ * The appends of one call as one transaction of the database itself, read first and written in
+ * bulk: a send stores a question, its answer, the conversation it opens and the draft it used up.
+ * It goes past Dexie's layers (its change tracking for live queries, which the agent's tables have
+ * none of, and a promise zone per request), which took as long as the turn's first half second of
+ * streaming; the tables, keys and indexes are the ones Dexie declared, so the rows are the same.
+ */
+async function appendInOneTransaction(db: AgentDatabase, inputs: readonly MessageInput[], options: AppendOptions, now: () => number, fault: StorageFaults): Promise<AppendResult> {
+  if (!db.isOpen()) await db.open()
+  const tx = db.backendDB().transaction(['messages', 'conversations', 'drafts'], 'readwrite')
+  const done = new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve()
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'))
+  })
+  // A rejection before the end is the caller's: the end's own then only says the write is gone.
+  done.catch(() => {})
+  const messagesTable = tx.objectStore('messages')
+  const conversationsTable = tx.objectStore('conversations')
+  try {
+    const opened = options.conversation
+    const created = opened ? newConversation(opened.input, opened.id, now()) : null
+    const given = inputs.flatMap((input) => (input.id !== undefined ? [input.id] : []))
+    const stored = await Promise.all(given.map((id) => requested(messagesTable.get(id))))
+    const taken = given.find((id, at) => stored[at] !== undefined || given.indexOf(id) !== at)
+    if (taken !== undefined) throw new Error(duplicateMessageMessage(taken))
+    const added: ConversationMessage[] = []
+    /** Each group of siblings as this call leaves it, by conversation and parent. */
+    const groups = new Map<string, ConversationMessage[]>()
+    const deactivated = new Map<string, ConversationMessage>()
+    for (const input of inputs) {
+      const key = JSON.stringify([input.conversationId, input.parentId])
+      let group = groups.get(key)
+      if (!group) {
+        // A conversation made here holds nothing yet, and a message added here has no answers but
+        // those added after it.
+        const fresh = input.conversationId === created?.id || added.some((message) => message.id === input.parentId)
+        group = fresh ? [] : ((await requested(messagesTable.index('[conversationId+parentId]').getAll([input.conversationId, input.parentId]))) as ConversationMessage[])
+        groups.set(key, group)
+      }
+      const plan = appendPlan(group, input, randomUuid(), now())
+      for (let at = 0; at < group.length; at++) {
+        if (!plan.deactivate.includes(group[at]!.id)) continue
+        const row = { ...group[at]!, active: false }
+        group[at] = row
+        const addedAt = added.findIndex((message) => message.id === row.id)
+        if (addedAt >= 0) added[addedAt] = row
+        else deactivated.set(row.id, row)
+      }
+      group.push(plan.message)
+      added.push(plan.message)
+    }
+    // Each conversation moves up once, to the time of the last message it was given.
+    const latest = new Map(added.map((message) => [message.conversationId, message.createdAt]))
+    let conversation: Conversation | null = null
+    if (created) {
+      conversation = { ...created, updatedAt: latest.get(created.id) ?? created.updatedAt }
+      latest.delete(created.id)
+      const id = conversation.id
+      await requested(conversationsTable.add(conversation)).catch(() => {
+        throw new Error(duplicateConversationMessage(id))
+      })
+    }
+    for (const row of deactivated.values()) messagesTable.put(row)
+    // Once per message, as appending them one by one passes it: the groups are written, the messages not yet.
+    for (let i = 0; i < inputs.length; i++) fault('append:deactivated')
+    const writes = added.map((message) => requested(messagesTable.add(message)))
+    for (const [conversationId, updatedAt] of latest) {
+      const row = (await requested(conversationsTable.get(conversationId))) as Conversation | undefined
+      if (row) conversationsTable.put({ ...row, updatedAt })
+    }
+    if (options.clearDraft !== undefined) tx.objectStore('drafts').delete(options.clearDraft)
+    await Promise.all(writes)
+    await done
+    return { conversation, messages: added }
+  } catch (error) {
+    try {
+      tx.abort()
+    } catch {
+      // Already ended: aborted by the failed request itself.
+    }
+    throw error
+  }
+}
+
 export function createBrowserAgentBackend(options: BrowserBackendOptions = {}): BrowserAgentBackend {
   const database = options.database ?? getAgentDatabase
   const now = options.now ?? (() => Date.now())
@@ -111,6 +204,12 @@ export function createBrowserAgentBackend(options: BrowserBackendOptions = {}): 
   }
 
   const importSink = () => importSinkOf(database(), fault, searchIndex)
+
+  async function appendMessages(inputs: readonly MessageInput[], options: AppendOptions = {}): Promise<AppendResult> {
+    const result = await appendInOneTransaction(database(), inputs, options, now, fault)
+    searchIndex.put(result.messages)
+    return result
+  }
 
   return {
     async listConversations() {
@@ -176,29 +275,21 @@ export function createBrowserAgentBackend(options: BrowserBackendOptions = {}): 
       return (await conversationMessages(conversationId)).sort(compareMessages)
     },
 
-    async appendMessage(input) {
-      const db = database()
-      const message = await db.transaction('rw', [db.messages, db.conversations], async () => {
-        if (input.id !== undefined && (await db.messages.get(input.id))) throw new Error(duplicateMessageMessage(input.id))
-        const siblings = await db.messages.where('[conversationId+parentId]').equals([input.conversationId, input.parentId]).toArray()
-        const plan = appendPlan(siblings, input, randomUuid(), now())
-        for (const id of plan.deactivate) await db.messages.update(id, { active: false })
-        fault('append:deactivated')
-        await db.messages.add(plan.message)
-        await db.conversations.update(input.conversationId, { updatedAt: plan.message.createdAt })
-        return plan.message
-      })
-      searchIndex.put([message])
-      return message
-    },
+    appendMessage: async (input) => (await appendMessages([input])).messages[0]!,
+    appendMessages,
 
     async updateMessage(id, patch) {
       const db = database()
-      const old = await db.messages.get(id)
-      if (!old) return
-      const next = patchedMessage(old, patch ?? {})
-      await db.messages.put(next)
-      if (next.content !== old.content) searchIndex.put([next])
+      // One transaction: two patches of one message (a save while streaming, the turn's end) must not
+      // both start from the row as it was, or the later would put back what the earlier changed.
+      const changed = await db.transaction('rw', db.messages, async () => {
+        const old = await db.messages.get(id)
+        if (!old) return null
+        const next = patchedMessage(old, patch ?? {})
+        await db.messages.put(next)
+        return next.content !== old.content ? next : null
+      })
+      if (changed) searchIndex.put([changed])
     },
 
     async setActiveVariant(conversationId, parentId, messageId) {
@@ -231,9 +322,16 @@ export function createBrowserAgentBackend(options: BrowserBackendOptions = {}): 
 
     async saveDraft(conversationId, text, title) {
       const db = database()
-      const next = savedDraft((await db.drafts.get(conversationId)) ?? null, conversationId, typeof text === 'string' ? text : '', title, now())
-      if (next) await db.drafts.put(next)
-      else await db.drafts.delete(conversationId)
+      const body = typeof text === 'string' ? text : ''
+      // An empty draft without a title goes whatever the stored one held (a send clears it so): no read.
+      if (savedDraft(null, conversationId, body, title, now()) === null) {
+        await db.drafts.delete(conversationId)
+        return
+      }
+      await db.transaction('rw', db.drafts, async () => {
+        const next = savedDraft((await db.drafts.get(conversationId)) ?? null, conversationId, body, title, now())
+        if (next) await db.drafts.put(next)
+      })
     },
 
     async clearDraftTitle(conversationId) {

@@ -162,6 +162,61 @@ describe.each(SUBJECTS)('the $name agent storage', ({ start }) => {
       expect(activePath(await b.loadMessages(c.id))).toEqual([])
     })
 
+    it('appends a question and its answer as one write, the answer under the id the question was given', async () => {
+      const c = await conversation()
+      const first = await say(c.id, '', 'q1')
+      const question = { conversationId: c.id, parentId: '', role: 'user' as const, content: 'q2', attachments: null, id: `q2-${c.id}` }
+      const answer = { conversationId: c.id, parentId: question.id, role: 'assistant' as const, content: '', attachments: null, status: 'STREAMING' as const, model: 'm' }
+      await b.saveDraft(c.id, '问的话', '不该留下的标题')
+      const { conversation: none, messages: [asked, answered] } = await b.appendMessages([question, answer], { clearDraft: c.id })
+      expect(none).toBeNull()
+      expect(await b.getDraft(c.id)).toBeNull()
+      expect(asked).toMatchObject({ id: question.id, variantIndex: 1, active: true })
+      expect(answered).toMatchObject({ parentId: question.id, variantIndex: 0, active: true, status: 'STREAMING', model: 'm' })
+      expect(await variants(c.id, '')).toEqual([
+        [0, false],
+        [1, true],
+      ])
+      expect(activePath(await b.loadMessages(c.id)).map((m) => m.id)).toEqual([question.id, answered!.id])
+      expect((await b.findConversation(c.id))!.updatedAt).toBe(answered!.createdAt)
+      expect((await b.loadMessages(c.id)).find((m) => m.id === first.id)).toMatchObject({ content: 'q1', active: false })
+
+      // Either message refused or failing: neither stays, and the group keeps its flags.
+      const before = await snapshot()
+      const again = { ...question, id: `q3-${c.id}` }
+      await expect(b.appendMessages([again, { ...answer, parentId: again.id, id: again.id }])).rejects.toThrow(`已有这条消息，不能再次添加：${again.id}`)
+      subject.failAt('append:deactivated', 1)
+      try {
+        await expect(b.appendMessages([again, { ...answer, parentId: again.id }])).rejects.toThrow(INJECTED)
+      } finally {
+        subject.failAt(null)
+      }
+      expect(await snapshot()).toBe(before)
+    })
+
+    it('opens a conversation with its first messages in the same write, and refuses an id already taken', async () => {
+      await b.saveDraft('', '还没有对话时写的', '交来的标题')
+      const id = `opened-${Date.now()}`
+      const input = { ...INPUT, title: '交来的标题' }
+      const question = { conversationId: id, parentId: '', role: 'user' as const, content: '第一句', attachments: null, id: `${id}-q` }
+      const answer = { conversationId: id, parentId: question.id, role: 'assistant' as const, content: '', attachments: null, status: 'STREAMING' as const }
+      const { conversation: opened, messages } = await b.appendMessages([question, answer], { conversation: { id, input }, clearDraft: '' })
+      expect(opened).toMatchObject({ id, title: '交来的标题', mode: 'CREATIVE', pinned: false, updatedAt: messages[1]!.createdAt })
+      expect(await b.findConversation(id)).toEqual(opened)
+      expect(activePath(await b.loadMessages(id)).map((m) => [m.role, m.variantIndex])).toEqual([
+        ['user', 0],
+        ['assistant', 0],
+      ])
+      expect(await b.getDraft('')).toBeNull()
+
+      await b.saveDraft('', '留着')
+      const before = await snapshot()
+      const again = { ...question, id: `${id}-again` }
+      await expect(b.appendMessages([again], { conversation: { id, input: { ...INPUT, title: '别的' } }, clearDraft: '' })).rejects.toThrow(`已有这个对话，不能再次创建：${id}`)
+      expect(await snapshot()).toBe(before)
+      expect(await b.getDraft('')).toMatchObject({ text: '留着' })
+    })
+
     it('updates only what a patch gives, without moving the conversation', async () => {
       const c = await conversation()
       const m = await say(c.id, '', '', { role: 'assistant', status: 'STREAMING', reasoning: '想' })

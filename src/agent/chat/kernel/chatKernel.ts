@@ -1,7 +1,7 @@
 // The chat store's pure rules: which messages a turn sends, where a compaction cuts, and how the
 // title and compaction requests are worded and read back.
-import type { AgentMessage } from '../../records/kernel/tree'
-import type { Compaction } from '../../records/kernel/records'
+import { compareConversations, type AgentMessage } from '../../records/kernel/tree'
+import type { Compaction, Conversation } from '../../records/kernel/records'
 
 /** Titles that count as not yet named: a conversation with one of these gets its title from the model. */
 export const DEFAULT_CONVERSATION_TITLES: readonly string[] = ['新对话', '未命名对话', 'Untitled']
@@ -24,6 +24,17 @@ export function patchMessageInList<M extends { id: string }>(list: M[], id: stri
   const next = list.slice()
   next[index] = { ...list[index]!, ...patch }
   return next
+}
+
+/** The list with a conversation as stored now (made, or changed), in the order the storage lists them. */
+export function withConversation(list: readonly Conversation[], row: Conversation): Conversation[] {
+  return [...list.filter((conversation) => conversation.id !== row.id), row].sort(compareConversations)
+}
+
+/** The list after storing a message moved a conversation to `updatedAt`; the same list when it is not there. */
+export function withConversationMoved(list: Conversation[], id: string, updatedAt: number): Conversation[] {
+  const found = list.find((conversation) => conversation.id === id)
+  return found ? withConversation(list, { ...found, updatedAt }) : list
 }
 
 const isEmptyMessage = (message: Pick<ChatMessageItem, 'content' | 'attachments'>) => message.content.trim() === '' && message.attachments.length === 0

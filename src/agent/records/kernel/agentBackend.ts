@@ -7,6 +7,8 @@ import type {
   AgentDraft,
   AgentPreset,
   ApiKeyHint,
+  AppendOptions,
+  AppendResult,
   ChatStreamRequest,
   Compaction,
   Conversation,
@@ -35,6 +37,12 @@ export interface AgentBackend {
   forkConversation(conversationId: string, messageId: string, title?: string | null): Promise<Conversation | null>
   loadMessages(conversationId: string): Promise<ConversationMessage[]>
   appendMessage(input: MessageInput): Promise<ConversationMessage>
+  /**
+   * Appends the messages in order, all or none: a later one may answer an earlier one by the id it
+   * was given. A send stores its question and answer so, with the conversation it opens and the
+   * draft it used up: one write where there were four.
+   */
+  appendMessages(inputs: readonly MessageInput[], options?: AppendOptions): Promise<AppendResult>
   updateMessage(id: string, patch: MessagePatch): Promise<void>
   setActiveVariant(conversationId: string, parentId: string, messageId: string): Promise<void>
   deleteSubtree(messageId: string): Promise<void>
@@ -86,6 +94,7 @@ export const AGENT_HOST_COMMANDS = {
   forkConversation: 'fork_conversation',
   loadMessages: 'load_messages',
   appendMessage: 'append_message',
+  appendMessages: 'append_messages',
   updateMessage: 'update_message',
   setActiveVariant: 'set_active_variant',
   deleteSubtree: 'delete_subtree',

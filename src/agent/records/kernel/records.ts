@@ -59,6 +59,20 @@ export interface NewConversationInput {
   title: string | null
 }
 
+/** What a send stores with its messages, in the same write (`appendMessages`). */
+export interface AppendOptions {
+  /** A conversation made first, under the id the messages name: the send that opens it. */
+  conversation?: { id: string; input: NewConversationInput }
+  /** Whose draft the messages used up (the empty id: the draft of no conversation yet): it goes, title and all. */
+  clearDraft?: string
+}
+
+export interface AppendResult {
+  /** The conversation made, as stored after its messages; null when none was asked for. */
+  conversation: Conversation | null
+  messages: ConversationMessage[]
+}
+
 /** An absent or null field leaves the stored value. */
 export interface ConversationPatch {
   title?: string | null

@@ -17,6 +17,7 @@ import type {
 
 export const DEFAULT_CONVERSATION_TITLE = '新对话'
 export const duplicateMessageMessage = (id: string) => `已有这条消息，不能再次添加：${id}`
+export const duplicateConversationMessage = (id: string) => `已有这个对话，不能再次创建：${id}`
 export const FORK_TITLE_SUFFIX = ' · 分支'
 /** A draft keeps at most this many code points. */
 export const DRAFT_MAX_CODE_POINTS = 100_000

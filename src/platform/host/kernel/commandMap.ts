@@ -177,6 +177,7 @@ export interface HostCommandMap {
   fork_conversation: { args: { conversationId: string; messageId: string; title?: string | null }; answer: unknown }
   load_messages: { args: { conversationId: string }; answer: unknown }
   append_message: { args: { input: Record<string, unknown> }; answer: unknown }
+  append_messages: { args: { inputs: Record<string, unknown>[]; conversation: { id: string; input: Record<string, unknown> } | null; clearDraft: string | null }; answer: unknown }
   update_message: { args: { id: string; patch: Record<string, unknown> }; answer: null }
   set_active_variant: { args: { conversationId: string; parentId: string; messageId: string }; answer: null }
   delete_subtree: { args: { messageId: string }; answer: null }
