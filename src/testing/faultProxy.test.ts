@@ -1,3 +1,5 @@
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, makeProject, openLockStream, serverPool, signUp, type TestAccount } from './cloudServer'
 import { startFaultProxy, type FaultProxy } from './faultProxy'
@@ -108,5 +110,37 @@ describe('the fault proxy in front of the real server', () => {
     expect(rotated.headers.get('x-auth-token')).toBe(fresh)
     expect((await call(base, 'GET', '/api/tags', { token: account.token })).headers.get('x-auth-token')).toBeNull()
     expect((await call(base, 'GET', '/api/auth/me', { token: fresh })).ok).toBe(true)
+  })
+})
+
+describe('a client that leaves before the answer', () => {
+  it('takes the request away from the server too, however late the server answers', async () => {
+    // A server that answers a stream only after a while, and then never ends it.
+    const closed: string[] = []
+    const slow = createServer((req, res) => {
+      res.on('close', () => closed.push(req.url ?? ''))
+      setTimeout(() => {
+        if (res.destroyed) return
+        res.writeHead(200, { 'content-type': 'text/event-stream' })
+        res.write(': open\n\n')
+      }, Number(new URL(req.url ?? '/', 'http://x').searchParams.get('after')))
+    })
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', () => resolve()))
+    const front = await startFaultProxy(`http://127.0.0.1:${(slow.address() as AddressInfo).port}`)
+    try {
+      for (const after of [0, 200]) {
+        const controller = new AbortController()
+        const response = fetch(`${front.url}/stream?after=${after}`, { signal: controller.signal })
+        if (after === 0) await (await response).body!.getReader().read()
+        else await expect.poll(() => front.inFlight()).toBe(1)
+        controller.abort()
+        await response.catch(() => {})
+        await expect.poll(() => closed, { timeout: 2_000 }).toContain(`/stream?after=${after}`)
+      }
+    } finally {
+      slow.closeAllConnections()
+      await front.close()
+      await new Promise((resolve) => slow.close(resolve))
+    }
   })
 })

@@ -130,16 +130,20 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     return rule
   }
 
-  async function forward(req: IncomingMessage, body: Buffer): Promise<{ status: number; headers: Record<string, string | string[]>; stream: IncomingMessage }> {
+  async function forward(req: IncomingMessage, res: ServerResponse, body: Buffer): Promise<{ status: number; headers: Record<string, string | string[]>; stream: IncomingMessage }> {
     return new Promise((resolve, reject) => {
       const headers = { ...req.headers, host: upstream.host }
       const out = httpRequest({ hostname: upstream.hostname, port: upstream.port, path: req.url, method: req.method, headers }, (answer) => {
         resolve({ status: answer.statusCode ?? 502, headers: answer.headers as Record<string, string | string[]>, stream: answer })
       })
       out.on('error', reject)
-      req.on('close', () => {
-        if (!req.complete || req.destroyed) out.destroy()
-      })
+      // A client that leaves takes its request away from the server too. The request's own close has
+      // come and gone once its body was read, so the answer's close is what tells of it.
+      const leave = () => {
+        if (!res.writableFinished) out.destroy()
+      }
+      if (res.closed) leave()
+      else res.on('close', leave)
       out.end(body)
     })
   }
@@ -191,7 +195,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       return finish(s)
     }
 
-    const answer = await forward(req, body)
+    const answer = await forward(req, res, body)
     const headers = { ...answer.headers }
     const rotate = mark(take(request, ['rotate']))
     if (rotate && rotate.fault.kind === 'rotate') headers['x-auth-token'] = rotate.fault.token
@@ -253,6 +257,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       })
       return
     }
+    if (res.closed) return void answer.stream.destroy()
     answer.stream.pipe(res)
     res.on('close', () => answer.stream.destroy())
     await new Promise<void>((resolve) => res.on('close', () => resolve()))
