@@ -3,7 +3,7 @@ import { act, cleanup, renderHook } from '@testing-library/react'
 import { useState, type ChangeEvent, type ReactNode } from 'react'
 import type { Editor } from '@tiptap/core'
 import { toast } from '@/ui'
-import { createChapter, getStore, memoryKeyStorage, readLocalKey, setLocalKeyStorage } from '@/library'
+import { createChapter, getStore, memoryKeyStorage, readLocalKey, renameChapter, renameEntry, setLocalKeyStorage } from '@/library'
 import { type RichDocument } from '@/library/kernel'
 import { db } from '@/library/tables'
 import { buildWorldEntry } from '@/testing/synthetic'
@@ -270,6 +270,31 @@ describe('body drafts: writes', () => {
     expect(textOf(stored.document)).toContain('开头续写')
     expect(stored.wordCount).toBe('开头续写'.length)
   })
+
+  it.each<[DraftSource]>([['worldEntries'], ['chapters']])(
+    'keeps a %s rename made elsewhere while a body edit waits, the edit included',
+    async (source) => {
+      let entry: DraftEntry
+      if (source === 'chapters') {
+        const id = await createChapter({ novelId: 1, kind: 'chapter', parentId: null, title: '新章节' })
+        entry = (await getStore().chapters.get(id))!
+      } else entry = await seedEntry('新章节', doc(''))
+      const { result, editor, rerender, props } = await mountOn(entry, { source })
+      typeInto(editor, '天还没亮')
+      // The contents' tree renames the open row before the draft's pause is over, and the caller
+      // hands the renamed row back.
+      if (source === 'chapters') await renameChapter(entry.id, '启程')
+      else await renameEntry(entry.id, '启程')
+      const renamed = source === 'chapters' ? await getStore().chapters.get(entry.id) : await getStore().worldEntries.get(entry.id)
+      rerender({ ...props, currentEntry: renamed })
+      await advance(DRAFT_SAVE_DELAY_MS)
+      // The pause's write, or the one still running: both are over once the flush returns.
+      await act(() => result.current.flushSave())
+      const stored = source === 'chapters' ? await getStore().chapters.get(entry.id) : await getStore().worldEntries.get(entry.id)
+      expect(textOf(stored?.document)).toContain('天还没亮')
+      expect(stored?.title).toBe('启程')
+    },
+  )
 
   it('writes the pending draft at once through the save command, and drops one from an earlier generation', async () => {
     const entry = await seedEntry('灵脉', doc('正文'))

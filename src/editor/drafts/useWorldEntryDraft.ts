@@ -91,9 +91,26 @@ export function useWorldEntryDraft({ selectedId, currentEntry, refresh, title, s
     reportDirtyRef.current = reportDirty
   })
 
+  const entryId = currentEntry?.id
+  const storedTitle = currentEntry?.title ?? ''
   useEffect(() => {
-    savedTitleRef.current = currentEntry?.title ?? ''
-  }, [currentEntry?.id, currentEntry?.title])
+    const stored = storedTitle
+    // A rename made beside the editor (the contents' tree) while a body edit waits: the draft took
+    // the title the field showed at the edit, and writing that would take the rename back. A title
+    // typed into the field since stays the draft's.
+    const pending = pendingRef.current
+    if (pending && pending.entryId === entryId && pending.title === savedTitleRef.current && stored !== savedTitleRef.current) {
+      pendingRef.current = { ...pending, title: stored }
+      // Should the pause's write of the old draft be running already, this one is written after it.
+      if (saveTimer.current === null) {
+        saveTimer.current = setTimeout(() => {
+          saveTimer.current = null
+          void flushRef.current()
+        }, DRAFT_SAVE_DELAY_MS)
+      }
+    }
+    savedTitleRef.current = stored
+  }, [entryId, storedTitle])
 
   // The helpers below touch only refs, so they keep one identity for the hook's life and the
   // callbacks built on them change only with `refresh` and `source`, as the flush always has.
