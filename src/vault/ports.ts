@@ -10,6 +10,12 @@ export interface VaultPorts {
   markAllLocalPending: () => Promise<{ marked: number; signedIn: boolean }>
   /** Shows a toast; the kit that draws toasts stands above the vault. */
   notice: (kind: 'warning' | 'error', title: string, description: string) => void
+  /**
+   * Writes what the page before kept as it unloaded (typed fields, body drafts; the editors above the
+   * vault keep them). A reopen runs it before it reads the folder: written while no folder is open,
+   * those changes go into their notes first instead of being replaced by the notes' older copies.
+   */
+  replayKeptWrites: () => Promise<void>
 }
 
 const ports: Partial<VaultPorts> = {}
@@ -28,4 +34,9 @@ export function vaultPort<K extends keyof VaultPorts>(name: K): VaultPorts[K] {
 /** A toast through the `notice` port; nothing when it is not filled (under tests, before the start). */
 export function vaultNotice(kind: 'warning' | 'error', title: string, description: string): void {
   ports.notice?.(kind, title, description)
+}
+
+/** The kept writes of the page before, through the `replayKeptWrites` port; nothing when it is not filled. */
+export async function replayKeptWrites(): Promise<void> {
+  await ports.replayKeptWrites?.()
 }

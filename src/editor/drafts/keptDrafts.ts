@@ -1,7 +1,8 @@
 // A body draft waits two seconds before it is written, and a reload in that time starts a write the
 // browser does not always let finish. So the unload also keeps the draft in local storage,
 // synchronously, with a fingerprint of the body it replaces; the next start writes it if that body is
-// still the stored one (nothing, our own unload write included, has written the body since).
+// still the stored one, or is the draft itself (our own unload write landed), and drops it when
+// anything else has written the body since.
 import { getStore, readLocalKey, writeLocalKey } from '@/library'
 import { draftsGeneration } from '@/shell'
 import { writeEntityDraft, type DraftSource, type EntityDraft } from './writeDraft'
@@ -88,7 +89,11 @@ async function replayOnce(): Promise<void> {
       continue
     }
     const row = kept.source === 'chapters' ? await getStore().chapters.get(kept.entryId) : await getStore().worldEntries.get(kept.entryId)
-    if (!row || row.deleted || row.createdAt !== kept.createdAt || bodyFingerprint(row) !== kept.base) {
+    // Our own unload write may have landed with the page gone before the folder's write-back ran:
+    // the row holds the draft and its note does not. Written once more, the write hook carries it
+    // to the folder (or, before the folder is open again, keeps it for the reopen).
+    const landed = row !== undefined && JSON.stringify(row.document ?? null) === JSON.stringify(kept.doc)
+    if (!row || row.deleted || row.createdAt !== kept.createdAt || (bodyFingerprint(row) !== kept.base && !landed)) {
       forget(key)
       continue
     }

@@ -427,4 +427,38 @@ describe('body drafts: a reload that cuts the unload write short', () => {
     await replayKeptDrafts()
     expect((await getStore().worldEntries.get(other.id))?.document).toEqual(doc('另一条'))
   })
+
+  const refuseAll = () => {
+    throw new Error('页面已关闭')
+  }
+
+  it('writes a draft again whose unload write did land, since the folder may not have got it', async () => {
+    const entry = await seedEntry('归途', doc('正文'))
+    const { editor, unmount } = await mountOn(entry)
+    typeInto(editor, '续')
+    // The unload write reaches the database, and the page is gone before the folder's write-back runs.
+    act(() => {
+      window.dispatchEvent(new Event('beforeunload'))
+    })
+    await vi.waitFor(async () => expect(textOf((await getStore().worldEntries.get(entry.id))?.document)).toContain('正文续'))
+    const landed = (await getStore().worldEntries.get(entry.id))!
+    // A page that unloads runs no unmount: its pending draft goes with it.
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {})
+    db.worldEntries.hook('updating', refuseAll)
+    unmount()
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('[save] flushSave 写入失败:', expect.objectContaining({ message: '页面已关闭' })))
+    db.worldEntries.hook('updating').unsubscribe(refuseAll)
+    log.mockRestore()
+    const writes: unknown[] = []
+    const count = (mods: unknown) => void writes.push(mods)
+    db.worldEntries.hook('updating', count)
+    onTestFinished(() => db.worldEntries.hook('updating').unsubscribe(count))
+    await replayKeptDrafts()
+    // Written once more, so the write hook takes it to the folder (or keeps it for the folder's reopen).
+    expect(writes).toHaveLength(1)
+    const stored = (await getStore().worldEntries.get(entry.id))!
+    expect(stored.document).toEqual(landed.document)
+    expect(stored.title).toBe('归途')
+    expect(readLocalKey(KEPT_DRAFTS_KEY)).toBeNull()
+  })
 })

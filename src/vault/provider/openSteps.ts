@@ -9,7 +9,7 @@ import type { VaultLoadResult } from '../reader'
 import { skippedNoteCount, skippedNotesText } from '../reader/kernel'
 import { readLoadedVaultRoot, sameVaultRoot } from '../noteIdMemory'
 import { getVaultSession } from '../session'
-import { vaultPort } from '../ports'
+import { replayKeptWrites, vaultPort } from '../ports'
 import { clearUnsentChanges, readUnsentChanges, type VaultFlushResult } from '../writeback'
 import {
   conflictTitle,
@@ -138,6 +138,9 @@ export async function openVaultPath(core: VaultCore, path: string, options: Open
       return 'cancelled'
     }
     const backupPath = await backUpLibrary(core, work, path, options.reopen === true)
+    // A reload cut short: the writes its page kept are in no note yet, and the read below would put
+    // the notes' older copies over them.
+    if (options.reopen) await replayKeptWrites().catch((error: unknown) => log.warn('vault', '恢复上次没写完的改动失败:', error))
     if (!(await settleUnsentChanges(core, work, path, backupPath, options.reopen === true))) {
       core.set({ status: statusBefore })
       return 'cancelled'

@@ -4,7 +4,8 @@ import { mkdir, readdir, readFile, rename, rm, symlink, truncate, utimes, writeF
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { connectPorts } from '@/app'
-import { createCharacter, createConfigStore, newCharacterData, setLocalKeyStorage, updateCharacter, type LocalKeyStorage } from '@/library'
+import { createCharacter, createConfigStore, newCharacterData, saveEntryContent, setLocalKeyStorage, updateCharacter, writeLocalKey, type LocalKeyStorage } from '@/library'
+import type { RichDocument } from '@/library/kernel'
 import { db } from '@/library/tables'
 import { startTestHost, type TestHost } from '@/testing/hostHarness'
 import { tempDirs } from '@/testing/tempDirs'
@@ -435,6 +436,29 @@ describe('moving the browser library into a folder', () => {
     expect((await db.characters.toArray()).map((c) => c.name).sort()).toEqual(['新人', '林'].sort())
     // The migration writes the library itself; it does not back it up into the folder first.
     expect((await readdir(path.join(root, '.mythwick'))).some((name) => name.startsWith('legacy-backup-'))).toBe(false)
+  })
+})
+
+describe('a reload that cuts the last writes short', () => {
+  it('writes a body draft kept by the page before into its note before the reopen reads the folder', async () => {
+    const root = await chosenFolder(SMALL_VAULT)
+    await controller.openFolder(root)
+    await pendingMarked()
+    await drainVaultWrites()
+    const entry = (await db.worldEntries.toArray()).find((row) => row.title === '星辰魔法')!
+    const body: RichDocument = { type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text: '星辰魔法的正文，续写。' }] }] }
+    // The page keeps its draft as it unloads, its unload write lands, and it is gone before the
+    // folder's write-back runs.
+    // The body editor's record of it, as it keeps one in local storage.
+    const kept = { source: 'worldEntries', entryId: entry.id, createdAt: entry.createdAt, title: entry.title, doc: body, base: 0 }
+    writeLocalKey('entity-drafts-pending', JSON.stringify({ [`worldEntries:${entry.id}`]: kept }))
+    await saveEntryContent(entry.id, entry.title, body)
+    setVaultSession(null)
+    resetVaultWriteState()
+    controller = newController()
+    expect(await controller.reopenHeld()).toBe(true)
+    expect(await readFile(path.join(root, '世界观', '星辰魔法.md'), 'utf8')).toContain('星辰魔法的正文，续写。')
+    expect(JSON.stringify((await db.worldEntries.get(entry.id))?.document)).toContain('星辰魔法的正文，续写。')
   })
 })
 
