@@ -54,6 +54,22 @@ describe('phone bars', () => {
     expect(errors).toEqual([])
   })
 
+  it("titles each section with its own name after the 小说 and 世界观 screens set theirs", async () => {
+    // The plain browser's sample library: the section makes its book, whose title the bar shows.
+    const page = await openPhone({}, false)
+    const title = () => topBar(page).locator('[data-mobile-title]').textContent()
+    await tabBar(page).getByRole('button', { name: '小说' }).tap()
+    await page.locator('[data-layer="novel"][data-visible="true"]').getByText('还没有章节').first().waitFor()
+    await expect.poll(title).toBe('新小说')
+    await tabBar(page).getByRole('button', { name: '时间线' }).tap()
+    await page.locator('[data-layer="timeline"][data-visible="true"]').waitFor()
+    await expect.poll(title).toBe('时间线')
+    await tabBar(page).getByRole('button', { name: '世界观' }).tap()
+    await expect.poll(title).toBe('世界观')
+    await tabBar(page).getByRole('button', { name: '关系图' }).tap()
+    await expect.poll(title).toBe('关系图')
+  })
+
   it('signed out, the first sheet item only says to sign in; switched-off tools and disabled categories have no item', async () => {
     const page = await openPhone({
       'mw-plugins-v1': JSON.stringify({ enabled: { 'official.map-generator': false } }),

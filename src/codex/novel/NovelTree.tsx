@@ -140,7 +140,11 @@ export function NovelTree({ novelId, title: rootTitleProp, initialEntryId, initi
 
   const phoneTitle = selected?.title || bookTitle || (activeItem === '小说' ? '小说' : null)
   useEffect(() => {
-    if (isCompact && visible) setPhoneTitle(phoneTitle)
+    if (!isCompact || !visible) return
+    setPhoneTitle(phoneTitle)
+    // The section stays mounted when another one shows: its title goes with it, or the next section
+    // (which may set none of its own) would be headed with this book or chapter.
+    return () => setPhoneTitle((title) => (title === phoneTitle ? null : title))
   }, [isCompact, visible, phoneTitle, setPhoneTitle])
 
   const scrollToTop = (opened: boolean) => {

@@ -82,7 +82,10 @@ export function WorldEntriesSection({ onMentionClick, onCharacterCount, selected
   const backRefs = useEntryRelations(openId)
 
   useEffect(() => {
-    if (isCompact && section === 'wiki') setPhoneTitle('世界观')
+    if (!isCompact || section !== 'wiki') return
+    setPhoneTitle('世界观')
+    // Kept mounted while another section shows, which may set no title of its own.
+    return () => setPhoneTitle((title) => (title === '世界观' ? null : title))
   }, [isCompact, section, setPhoneTitle])
 
   useEffect(() => {
