@@ -64,7 +64,7 @@ export {
   type VaultReadResult,
 } from './reader'
 // Writing a browser library into a folder: the merge choice and its picker.
-export { type MergeStrategy, MergeStrategyPicker } from './migrate'
+export { type MergeStrategy, MergeStrategyPicker, moveDataPicturesIntoFolder } from './migrate'
 // Which folder is open: the controller the provider adapts, the window and the close guard.
 export {
   createVaultController,

@@ -34,7 +34,7 @@ import {
 } from '@/library/kernel'
 import { db } from '@/library/tables'
 import { isVaultSupported, vaultFs } from '@/platform'
-import { getVaultSession, readJournalLines, type MergeStrategy } from '@/vault'
+import { getVaultSession, moveDataPicturesIntoFolder, readJournalLines, type MergeStrategy } from '@/vault'
 import { JOURNAL_REL_PATH, mergeJournalLines, sanitizeFileName } from '@/vault/kernel'
 import { BACKUP_CONFIG_LABELS, type BackupConfig } from './backupConfig'
 import { isPlainObject, log, messageOf } from '@/platform/kernel'
@@ -642,6 +642,17 @@ export async function importBackupData(backup: Row, strategy: MergeStrategy, que
     if (strategy === 'replace') return { added: await replaceAll(file, stamp, fromCurrentProject(backup)), skipped: 0, overwritten: 0 }
     return mergeRows(file, strategy, stamp)
   })
+  // A folder keeps its pictures as files: those the backup carries inline go there before the rows
+  // are written as notes.
+  const session = isVaultSupported() ? getVaultSession() : null
+  if (session) {
+    try {
+      await moveDataPicturesIntoFolder(session.root)
+    } catch (error) {
+      // The rows are in either way; their pictures then stay inline in the notes.
+      log.warn('backup', '图片没能放进文件夹（数据已导入）:', error)
+    }
+  }
   const config = await restoreBackupConfig(backup.config)
   const journalAdded = await mergeJournal(journalLinesOf(backup.journal))
   await queryClient?.invalidateQueries()

@@ -1,7 +1,7 @@
 // The import with a folder open, against our real host: the rows the import wrote are queued like any
 // other write and reach the folder once each; a host that fails the write leaves the rows in and says
 // so through the drain, which the dialog turns into its message.
-import { readdir, rm } from 'node:fs/promises'
+import { readFile, readdir, rm } from 'node:fs/promises'
 import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { db } from '@/library/tables'
@@ -64,5 +64,20 @@ describe('importing with a folder open', () => {
     expect(drained.errors[0]!.message).toMatch(/磁盘满了/)
     expect((await db.characters.toArray()).map((row) => row.name)).toEqual(['来客'])
     expect(await notes()).toEqual([])
+  })
+  it('puts the pictures the backup carries into the picture folder, and the notes name the files', async () => {
+    const bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7])
+    const picture = `data:image/png;base64,${bytes.toString('base64')}`
+    const character = { ...buildCharacter({ name: '沈舟' }), id: 1, avatarUrl: picture, document: { type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text: '船夫' }] }, { type: 'imageBlock', attrs: { src: picture } }] } }
+    await importBackupData({ version: 1, data: { characters: [character], events: [], countries: [], worldEntries: [], tags: [] } }, 'skip')
+    expect((await drainVaultWrites()).errors).toEqual([])
+
+    const note = await readFile(path.join(host.root, '角色', '沈舟.md'), 'utf8')
+    expect(note).not.toContain('data:')
+    const named = [...note.matchAll(/附件\/[^\s)]+\.png/g)].map((match) => match[0])
+    expect(named.length).toBe(2)
+    expect(new Set(named).size).toBe(1)
+    expect((await readFile(path.join(host.root, named[0]!))).equals(bytes)).toBe(true)
+    expect((await db.characters.toArray())[0]!.avatarUrl).toBe(named[0])
   })
 })

@@ -271,6 +271,46 @@ export async function copyLegacyImages(
   return copied
 }
 
+const PICTURE_TABLES = ['characters', 'countries', 'events', 'worldEntries'] as const
+
+/**
+ * The pictures that rows of the open folder's library hold as data URLs (what a backup brings in),
+ * copied into the picture folder and the rows pointed at the files, so that their notes name a file
+ * instead of carrying the picture's bytes. A picture that cannot be copied stays in its row as it
+ * was. Gives the number of pictures copied.
+ */
+export async function moveDataPicturesIntoFolder(root: string): Promise<number> {
+  const snapshot = await readSnapshot()
+  const refs = collectDatasetImageRefs({
+    characters: snapshot.characters,
+    events: snapshot.events,
+    countries: snapshot.countries,
+    worldEntries: snapshot.worldEntries,
+    metaCoverUrl: snapshot.meta?.coverUrl,
+  })
+  const pictures = [...new Set(refs.map((ref) => ref.url))].filter((url) => classifyPictureRef(url) === 'data')
+  if (pictures.length === 0) return 0
+  const scan = await scanInBatches(root)
+  const occupied = new CaseFoldSet()
+  for (const file of scan.files) occupied.add(normalizeRelPath(file.relPath))
+  for (const other of scan.otherFiles) occupied.add(normalizeRelPath(other))
+  const report = emptyLegacyExportReport()
+  const copied = await copyLegacyImages(root, pictures, occupied, report)
+  if (copied.size === 0) return 0
+  await db.transaction('rw', [...PICTURE_TABLES.map((table) => db.table(table)), db.meta], async () => {
+    for (const table of PICTURE_TABLES) {
+      const changed = snapshot[table].flatMap((row) => {
+        const next = replaceRowImageRefs(PICTURE_KIND_BY_TABLE[table], row, copied)
+        return next === row ? [] : [next]
+      })
+      if (changed.length > 0) await db.table(table).bulkPut(changed)
+    }
+    const cover = snapshot.meta && typeof snapshot.meta.coverUrl === 'string' ? copied.get(snapshot.meta.coverUrl) : undefined
+    if (snapshot.meta && cover !== undefined) await db.meta.put({ ...snapshot.meta, coverUrl: cover })
+  })
+  return copied.size
+}
+
 interface TrashItem {
   kind: NoteKind
   row: VaultRow

@@ -179,6 +179,14 @@ describe('notes', () => {
     expect(await exists('小说/远行记.md')).toBe(true)
   })
 
+  it('numbers the chapters of one pass after each other, as a restored backup writes them', async () => {
+    const novel = await db.worldEntries.add(buildWorldEntry({ title: '远行记', category: '小说', parentId: null }))
+    const volume = await db.worldEntries.add(buildWorldEntry({ title: '上卷', category: '小说', parentId: novel, order: 0 }))
+    for (const [order, title] of ['出发', '夜路', '启程'].entries()) await db.worldEntries.add(buildWorldEntry({ title, category: '小说', parentId: volume, order }))
+    await drainVaultWrites()
+    expect((await listFiles()).filter((file) => file.startsWith('小说/'))).toEqual(['小说/第01章-上卷.md', '小说/第01章-出发.md', '小说/第02章-夜路.md', '小说/第03章-启程.md', '小说/远行记.md'])
+  })
+
   it('keeps a link to a note not yet written when another paragraph of the body is edited', async () => {
     await put('角色/林.md', '---\ntitle: 林\n---\n\n生于[[无名之地]]，见[[霜城|旧都]]。\n\n第二段\n')
     await loadVaultFolder(host.root)

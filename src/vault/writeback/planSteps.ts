@@ -32,6 +32,9 @@ export class FolderPlanner {
   private preferred = new Map<string, string>()
   private novelDir: string | null = null
   private novelSiblings: Map<unknown, { key: string; order: number }[]> | null = null
+  // Novel notes this pass has given a path that the session gets only once they are written: the
+  // chapters of one import or paste are each other's siblings too.
+  private plannedNovel = new Map<string, { parentId: unknown; order: number }>()
 
   constructor(private readonly session: VaultSession) {}
 
@@ -83,7 +86,13 @@ export class FolderPlanner {
     }
     const order = typeof row.order === 'number' ? row.order : 0
     let below = 0
-    for (const sibling of this.novelSiblings.get(row.parentId) ?? []) if (sibling.key !== key && sibling.order < order) below += 1
+    const counted = new Set<string>([key])
+    for (const sibling of this.novelSiblings.get(row.parentId) ?? []) {
+      counted.add(sibling.key)
+      if (sibling.key !== key && sibling.order < order) below += 1
+    }
+    for (const [plannedKey, planned] of this.plannedNovel) if (!counted.has(plannedKey) && planned.parentId === row.parentId && planned.order < order) below += 1
+    this.plannedNovel.set(key, { parentId: row.parentId, order })
     return below + 1
   }
 }
