@@ -16,6 +16,13 @@ describe('extractWikiLinks', () => {
     ])
   })
 
+  it('reads the bar of a link in a table cell, which is written escaped so the row keeps its cells', () => {
+    expect(extractWikiLinks('| 人物 | 出身 |\n| --- | --- |\n| [[林晚\\|林家]] | [[北境#历史\\|故国]] |')).toEqual([
+      { target: '林晚', alias: '林家', raw: '[[林晚\\|林家]]', embed: false },
+      { target: '北境', alias: '故国', raw: '[[北境#历史\\|故国]]', embed: false },
+    ])
+  })
+
   it.each([
     ['fenced code across lines', 'a\n```\n[[隐藏]]\n```\n[[可见]]', ['可见']],
     ['inline code', '用 `[[隐藏]]` 写 [[可见]]', ['可见']],

@@ -10,6 +10,7 @@ const INLINE_CODE = /`[^`\r\n]*`/g
 // The inner text holds no bracket, so a scan from one "[[" stops at the next bracket: linear in
 // the body's length even for a body made of "[[".
 const WIKI_LINK = /(!?)\[\[([^[\]\r\n]*)\]\]/g
+const ESCAPED_BAR = /\\\|/g
 const ORDER_PREFIX = /^([0-9]+)[.、_-]\s*([\s\S]*)$/
 
 /** Splits a sort number such as "12. " or "03_" off a file or folder name. */
@@ -25,7 +26,9 @@ export function extractWikiLinks(markdown: string): WikiLink[] {
   const text = markdown.replace(FENCED_CODE, '').replace(INLINE_CODE, '')
   const links: WikiLink[] = []
   for (const match of text.matchAll(WIKI_LINK)) {
-    const inner = match[2] ?? ''
+    // Inside a table cell the alias bar is written "\\|", or it would end the cell; no name ends in a
+    // backslash, so the escaped bar is read as the bar wherever it stands.
+    const inner = (match[2] ?? '').replace(ESCAPED_BAR, '|')
     const bar = inner.indexOf('|')
     const before = bar < 0 ? inner : inner.slice(0, bar)
     const hash = before.indexOf('#')

@@ -8,7 +8,7 @@ import type { BodyOutcome, NoteText } from './kernel/noteParse'
 import { isPlainObject, log } from '@/platform/kernel'
 
 /** Raise when the reader's output for the same bytes changes, so older entries are never used. */
-export const PARSE_CACHE_VERSION = 2
+export const PARSE_CACHE_VERSION = 3
 export const PARSE_CACHE_DB = 'mythwick-parse-cache'
 const STORE = 'notes'
 /** The last open's manifest, one record: what the rows in the page's database were read from. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { packNoteBytes, readNoteBytes, readNoteText, receivedNoteText, sentNoteText } from './noteParse'
+import { linkFingerprint, packNoteBytes, readNoteBytes, readNoteText, receivedNoteText, sentNoteText } from './noteParse'
+import type { LinkKeys } from './noteParse'
 
 describe('a note text crossing from a worker', () => {
   it.each([
@@ -38,5 +39,18 @@ describe('notes crossing as their scanned bytes', () => {
     })
     expect(contents[1]!.startsWith('\uFEFF---')).toBe(true)
     expect(contents[3]).toBe('前\uFFFD后\uFFFD')
+  })
+})
+
+describe('what the links of a body resolve to', () => {
+  const target = (id: number) => [{ kind: 'character' as const, relPath: '角色/林晚.md', title: '林晚', id }]
+  const index = (id: number): LinkKeys => new Map([['林晚', target(id)]])
+
+  it.each([
+    ['a plain link', '见[[林晚]]。'],
+    ['a link with an alias', '见[[林晚|阿晚]]。'],
+    ['a link in a table cell, its bar escaped', '| 人物 |\n| --- |\n| [[林晚\\|阿晚]] |'],
+  ])('changes when %s resolves elsewhere', (_name, body) => {
+    expect(linkFingerprint(index(1), body)).not.toBe(linkFingerprint(index(2), body))
   })
 })

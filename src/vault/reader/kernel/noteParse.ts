@@ -105,15 +105,21 @@ export function linkFingerprint(byKey: LinkKeys, body: string): string {
   const parts: string[] = []
   for (const match of body.matchAll(ANY_LINK)) {
     const inner = match[1] ?? ''
-    const bar = inner.indexOf('|')
-    const target = bar < 0 ? inner : inner.slice(0, bar)
-    const hash = target.indexOf('#')
-    for (const text of hash < 0 ? [target] : [target, target.slice(0, hash)]) {
+    // In a table cell the reader takes "\\|" for the alias bar; elsewhere it is part of the text.
+    const escaped = inner.indexOf('\\|')
+    for (const text of linkTexts(inner, inner.indexOf('|')).concat(escaped < 0 ? [] : linkTexts(inner, escaped))) {
       const found = byKey.get(normalizeLinkKey(text))?.find((candidate) => candidate.kind !== 'tag')
       parts.push(found ? `${found.kind}:${found.id}` : '-')
     }
   }
   return parts.join(',')
+}
+
+/** The texts a link may be resolved by, when its alias starts at `bar`: all before it, and all before a "#". */
+function linkTexts(inner: string, bar: number): string[] {
+  const target = bar < 0 ? inner : inner.slice(0, bar)
+  const hash = target.indexOf('#')
+  return hash < 0 ? [target] : [target, target.slice(0, hash)]
 }
 
 /** What the resolver needs of the index: per key, the first target that is not a tag. */
