@@ -19,3 +19,5 @@ export const discardConflict = pageWriter.discardConflict
 export const seedNameCache = pageWriter.seedNames
 /** Registers the write hook on the database and starts the watchdog, once per page. */
 export const installVaultPersist = pageWriter.install
+/** The page is unloading: writes the write-back has not carried yet go to the folder at its next open. */
+export const vaultPageLeaving = pageWriter.leaving

@@ -14,9 +14,10 @@ import { setCloudSignedInProbe } from '@/sync'
 import { getVaultImageContext } from '../images'
 import { scanWarningProblem } from '../reader/kernel/scanWarnings'
 import { getVaultSession, setVaultSession } from '../session'
-import { currentStatus, drainVaultWrites, installVaultPersist, resetVaultWriteState, withVaultSuppressedAsync } from '../pageWriter'
+import { currentStatus, drainVaultWrites, installVaultPersist, resetVaultWriteState, vaultPageLeaving, withVaultSuppressedAsync } from '../pageWriter'
 import { BUSY_MESSAGE, MISSING_FOLDER_MESSAGE, RECENT_VAULTS_KEY, SWITCH_PROMPT_TITLE } from './kernel/vaultTexts'
 import { SAFETY_BACKUP_DIR, SAFETY_BACKUP_KEEP } from './safetyBackup'
+import { readUnsentChanges } from '../writeback'
 import { createVaultController, type UnsentChoice, type VaultController, type VaultToastOptions } from './vaultController'
 import { folderHashes } from '@/testing/folderHashes'
 
@@ -570,6 +571,52 @@ describe('changes made while no folder was open', () => {
     await drainVaultWrites()
     expect(await folderHashes(root)).toEqual(before)
     expect(toasts.filter((t) => t.kind !== 'info')).toEqual([])
+  })
+
+  // A reload right after an edit: the unload's save lands in the database as the page goes, or the
+  // edit was saved just before, and the write-back's pause before its pass never ends in that page.
+  it.each([
+    ['saved as the page leaves', 'leave-then-save'],
+    ['saved just before the page left', 'save-then-leave'],
+  ] as const)('an edit %s, before the write-back carried it, is written by the reopen', async (_name, order) => {
+    const root = await chosenFolder(SMALL_VAULT)
+    await controller.openFolder(root)
+    await pendingMarked()
+    await drainVaultWrites()
+    const lin = (await db.characters.toArray()).find((c) => c.name === '林')!
+    if (order === 'leave-then-save') vaultPageLeaving()
+    await updateCharacter(lin.id, { race: '精灵' })
+    if (order === 'save-then-leave') vaultPageLeaving()
+    setVaultSession(null)
+    resetVaultWriteState()
+    controller = newController()
+    expect(await controller.reopenHeld()).toBe(true)
+    expect(await linNote(root)).toContain('race: 精灵')
+    expect((await db.characters.get(lin.id))?.race).toBe('精灵')
+    // Carried once: the next reopen has nothing of it left to write.
+    await pendingMarked()
+    await drainVaultWrites()
+    const before = await folderHashes(root)
+    setVaultSession(null)
+    resetVaultWriteState()
+    controller = newController()
+    expect(await controller.reopenHeld()).toBe(true)
+    await drainVaultWrites()
+    expect(await folderHashes(root)).toEqual(before)
+  })
+
+  it('keeps no record of a page that announced its unload and stayed, once its pass has written the edit', async () => {
+    const root = await chosenFolder(SMALL_VAULT)
+    await controller.openFolder(root)
+    await pendingMarked()
+    await drainVaultWrites()
+    const lin = (await db.characters.toArray()).find((c) => c.name === '林')!
+    vaultPageLeaving()
+    await updateCharacter(lin.id, { race: '精灵' })
+    expect(readUnsentChanges().keys).toEqual([`characters:${lin.id}`])
+    await drainVaultWrites()
+    expect(await linNote(root)).toContain('race: 精灵')
+    expect(readUnsentChanges().keys).toEqual([])
   })
 
   it('a reopen that fails keeps the rows, tells the reason on the state and not in a toast, and can be tried again', async () => {

@@ -18,6 +18,7 @@ import { cancelDebounce, notifyWriteStatus, releaseAllHeldNotes, reportPassProgr
 import { sessionMemory } from './sessionMemory'
 import { emptyFlushResult, type VaultFlushOptions, type VaultFlushResult } from './types'
 import { writeTagMetaGuarded } from './vaultFiles'
+import { clearUnsentChanges } from './unsentChanges'
 import type { VaultWriter } from './writer'
 import type { Pass } from './passState'
 import { FolderPlanner, VAULT_READ_CHUNK_ROWS, handleItem, readRowsInBatches, releaseUnwrittenPaths, rowsFor, seedTagNames } from './planSteps'
@@ -255,7 +256,15 @@ function joinPass(writer: VaultWriter, options: VaultFlushOptions): Promise<Pass
       const outcome = await runPass(writer, options)
       const { result } = outcome
       const clean = result.errors.length === 0 && result.conflicts.length === 0 && state.queue.size === 0 && state.parked.size === 0
-      if (clean && state.runningPass === running && !state.changedDuringPass) noteWritesSettled()
+      if (clean && state.runningPass === running && !state.changedDuringPass) {
+        noteWritesSettled()
+        // The page announced its unload and stayed (its leave prompt was answered so): every write
+        // it recorded is in the folder now.
+        if (state.leaving) {
+          state.leaving = false
+          clearUnsentChanges()
+        }
+      }
       return outcome
     } finally {
       // The watchdog may have let this pass go and a newer one may be running by now.

@@ -140,6 +140,7 @@ function afterWrite(w: VaultWriter, table: string, req: DBCoreMutateRequest, res
   }
   const bulk = keepBulkRows(w, table, req, ids, rows)
   queueRows(w, table, ids, undefined, req.type === 'add')
+  if (w.state.leaving) noteUnsentWrites(table, ids.filter((id) => w.state.queue.has(entityKey(table, id))))
   // The first rows of a bulk change go to the folder while the database still takes the rest.
   if (bulk) startPassSoon(w, true)
 }
@@ -188,6 +189,21 @@ export function watchdogTick(w: VaultWriter, now: number = w.now()): void {
 }
 
 /** Registers the hook on the writer's database and starts the watchdog, once per writer. */
+/**
+ * The page is going away. What the queue holds, and what the page's unload saves write from here on,
+ * has no pass left to carry it into its note: it is recorded as the changes made while no folder is
+ * open, which the folder's next open (the reopen after a reload among them) writes into the notes
+ * before it reads the folder over the rows. A page that stays after all settles the record with its
+ * next clean pass.
+ */
+export function keepWritesOfLeavingPage(w: VaultWriter): void {
+  if (!getVaultSession()) return
+  w.state.leaving = true
+  const byTable = new Map<VaultTable, number[]>()
+  for (const item of w.state.queue.values()) byTable.set(item.table, [...(byTable.get(item.table) ?? []), item.id])
+  for (const [table, ids] of byTable) noteUnsentWrites(table, ids)
+}
+
 export function installWriteHook(w: VaultWriter): void {
   if (w.installed) return
   w.installed = true
@@ -198,5 +214,8 @@ export function installWriteHook(w: VaultWriter): void {
   if (db.isOpen()) db.close({ disableAutoOpen: false })
   setNameTracking(w.names, true)
   setInterval(() => watchdogTick(w), VAULT_WATCHDOG_INTERVAL_MS)
+  // Captured, so it runs before the screens' own unload saves start their writes.
+  globalThis.addEventListener?.('beforeunload', () => keepWritesOfLeavingPage(w), { capture: true })
+  globalThis.addEventListener?.('pagehide', () => keepWritesOfLeavingPage(w), { capture: true })
 }
 

@@ -49,6 +49,8 @@ export function createWriteState() {
      * meanwhile, as a pass for other rows would wait on the transaction for its reads.
      */
     bulkOpen: 0,
+    /** The page announced its unload: queued writes are recorded for the folder's next open too. */
+    leaving: false,
   }
 }
 
@@ -219,6 +221,7 @@ export function resetWriteState(w: VaultWriter): void {
   w.state.committed.clear()
   w.state.bulkOpen = 0
   w.state.changedDuringPass = false
+  w.state.leaving = false
   cancelDebounce(w)
   w.state.lastError = null
   w.state.lastFlushedAt = null

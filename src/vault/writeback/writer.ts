@@ -4,7 +4,7 @@
 import type { db as libraryDb } from '@/library/tables'
 import type { vaultFs } from '@/platform'
 import type { VaultSession, VaultTable } from '../types'
-import { installWriteHook } from './hook'
+import { installWriteHook, keepWritesOfLeavingPage } from './hook'
 import { createNameCacheState, seedNameCache, type NameCacheState } from './nameMarks'
 import { drainPasses, flushPasses, type FlushModule } from './passes'
 import {
@@ -52,6 +52,8 @@ export interface VaultWriter extends VaultWriterDeps {
   seedNames(session: VaultSession, names: NameTable): void
   /** Puts the hook on the writer's database and starts the watchdog; once. */
   install(): void
+  /** The page is going away: what no pass has carried yet is kept for the folder's next open. */
+  leaving(): void
 }
 
 export function createVaultWriter(deps: VaultWriterDeps): VaultWriter {
@@ -76,6 +78,7 @@ export function createVaultWriter(deps: VaultWriterDeps): VaultWriter {
     discardConflict: (path) => import('./discardConflict').then((module) => module.discardConflict(writer, path)),
     seedNames: (session, names) => seedNameCache(writer.names, session, names),
     install: () => installWriteHook(writer),
+    leaving: () => keepWritesOfLeavingPage(writer),
   }
   return writer
 }
