@@ -62,4 +62,34 @@ describe('the novel under the desktop host', () => {
       await rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
     }
   })
+
+  it('keeps what was typed in a chapter just before each of several reloads in a row, in its note', async () => {
+    const root = await realpath(await mkdtemp(path.join(os.tmpdir(), 'mw-e2e-novel-vault-')))
+    await writeNovelBook(root)
+    const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 } })
+    const page = await suite.openApp(context)
+    page.on('dialog', (dialog) => void dialog.accept())
+    try {
+      await page.waitForFunction(() => document.documentElement.dataset.dbVersion === '11')
+      await openFolderFromMenu(page, root)
+      // Each reload comes right after the typing, and the screen is back, its chapter opened, while
+      // the folder the reload opened again is still being read back.
+      await page.locator('[data-sidebar]').getByRole('button', { name: '小说', exact: true }).click()
+      for (const round of [1, 2, 3]) {
+        await chapterRow(page, '启程').click()
+        const body = novel(page).locator('.ProseMirror')
+        await expect.poll(() => body.textContent()).toContain('天还没亮')
+        await body.click()
+        await page.keyboard.press('Control+End')
+        await page.keyboard.type(`重载前第${round}句`)
+        await page.reload()
+        await page.locator('[data-sidebar]').getByRole('button', { name: '小说', exact: true }).click()
+        await expect.poll(() => novelNote(root, `重载前第${round}句`), { timeout: 20_000 }).toMatch(/^第01章-启程\.md\n/)
+      }
+      expect(await novelNote(root, '天还没亮')).toContain('天还没亮。重载前第1句重载前第2句重载前第3句')
+    } finally {
+      await context.close()
+      await rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
+    }
+  })
 })

@@ -19,9 +19,19 @@ interface KeptDraft {
   base: number
 }
 
+/**
+ * The editor saves its blocks with the attributes it leaves empty (`placeholder: null`); a body read
+ * back from its note, as a folder's reopen writes it into the row, has none. The same body either way.
+ */
+function withoutEmptyAttrs(key: string, value: unknown): unknown {
+  if (key !== 'attrs' || typeof value !== 'object' || value === null || Array.isArray(value)) return value
+  const kept = Object.entries(value).filter(([, inner]) => inner !== null && inner !== undefined)
+  return kept.length === 0 ? undefined : Object.fromEntries(kept)
+}
+
 /** The stored body of a row (its document, or the older HTML text), as a 32-bit FNV-1a hash. */
 export function bodyFingerprint(row: { document?: unknown; content?: unknown }): number {
-  const text = JSON.stringify(row.document ?? row.content ?? null) ?? ''
+  const text = JSON.stringify(row.document ?? row.content ?? null, withoutEmptyAttrs) ?? ''
   let hash = 0x811c9dc5
   for (let i = 0; i < text.length; i++) {
     hash ^= text.charCodeAt(i)
@@ -93,7 +103,12 @@ async function replayOnce(): Promise<void> {
     // the row holds the draft and its note does not. Written once more, the write hook carries it
     // to the folder (or, before the folder is open again, keeps it for the reopen).
     const landed = row !== undefined && JSON.stringify(row.document ?? null) === JSON.stringify(kept.doc)
-    if (!row || row.deleted || row.createdAt !== kept.createdAt || (bodyFingerprint(row) !== kept.base && !landed)) {
+    const unchanged = row !== undefined && bodyFingerprint(row) === kept.base
+    // A note read into its row again (the folder's reopen, while the editor still held the row it
+    // read before) dates the row by the note's file when the note names no date: under the same title
+    // over the very body the draft was typed over, it is the same record.
+    const same = row !== undefined && (row.createdAt === kept.createdAt || (unchanged && row.title === kept.title))
+    if (!row || row.deleted || !same || (!unchanged && !landed)) {
       forget(key)
       continue
     }

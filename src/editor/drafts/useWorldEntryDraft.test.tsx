@@ -423,9 +423,21 @@ describe('body drafts: a reload that cuts the unload write short', () => {
     cleanup()
     const other = await seedEntry('星图', doc('另一条'))
     await typeAndUnload(other, '改')
-    await getStore().worldEntries.update(other.id, { createdAt: (other.createdAt ?? 0) + 1 })
+    await getStore().worldEntries.update(other.id, { createdAt: (other.createdAt ?? 0) + 1, title: '别的库的星图' })
     await replayKeptDrafts()
     expect((await getStore().worldEntries.get(other.id))?.document).toEqual(doc('另一条'))
+  })
+
+  it('writes a draft whose body was written again unchanged but for the empty attributes of the editor, as a reopen of the folder writes it', async () => {
+    // What the editor saved: its blocks carry the attributes it leaves empty.
+    const saved: RichDocument = { type: 'doc', content: [{ type: 'paragraph', attrs: { placeholder: null }, content: [{ type: 'text', text: '正文' }] }] }
+    const entry = await seedEntry('灵脉', saved)
+    await typeAndUnload(entry, '续')
+    // The reopen reads the note back into the row: the same body, without those attributes, dated
+    // by the note's file as the note names no date.
+    await getStore().worldEntries.update(entry.id, { document: doc('正文'), createdAt: (entry.createdAt ?? 0) + 5_000 })
+    await replayKeptDrafts()
+    expect(textOf((await getStore().worldEntries.get(entry.id))?.document)).toContain('正文续')
   })
 
   const refuseAll = () => {
