@@ -123,6 +123,17 @@ describe('InspirationsPanel', () => {
     expect((await liveEntriesByTitle()).filter((row) => row.title === '一次')).toHaveLength(1)
   })
 
+  it.each(['beforeunload', 'pagehide'])('writes what was typed at once when the page goes (%s), not after the pause', async (event) => {
+    const panel = openPanel()
+    const title = await addNote(panel)
+    fireEvent.change(title, { target: { value: '刚打的字' } })
+    fireEvent.change(within(panel).getByRole('textbox', { name: '正文' }), { target: { value: '潮水' } })
+    window.dispatchEvent(new Event(event))
+    // Well inside the pause: only the leaving page's write can have landed.
+    await waitFor(() => expect(storedTitles()).toEqual(['刚打的字']), { timeout: INSPIRATION_AUTOSAVE_MS / 3 })
+    expect(getInspirations()[0]?.content).toBe('<p>潮水</p>')
+  })
+
   it('deletes the open note with its save still pending, after asking', async () => {
     const panel = openPanel()
     const title = await addNote(panel)

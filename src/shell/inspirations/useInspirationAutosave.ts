@@ -30,7 +30,7 @@ export interface InspirationAutosave {
 
 /**
  * The open note's title as it is typed, and its edits written 600 ms after the last one. Switching
- * notes or closing writes what is pending first, so a title typed just before is never lost.
+ * notes, closing or leaving the page writes what is pending first, so a title typed just before is never lost.
  */
 export function useInspirationAutosave(note: InspirationItem | null, onError: (message: string) => void): InspirationAutosave {
   const [title, setTitle] = useState(note?.title ?? '')
@@ -83,6 +83,18 @@ export function useInspirationAutosave(note: InspirationItem | null, onError: (m
   }, [noteId, noteTitle, flush])
 
   useEffect(() => () => void flush(), [flush])
+
+  // A reload or a closed tab within the pause would drop what was typed last: start its write as the
+  // page goes, while the page can still send it.
+  useEffect(() => {
+    const onLeave = () => void flush()
+    window.addEventListener('beforeunload', onLeave)
+    window.addEventListener('pagehide', onLeave)
+    return () => {
+      window.removeEventListener('beforeunload', onLeave)
+      window.removeEventListener('pagehide', onLeave)
+    }
+  }, [flush])
 
   const changeTitle = useCallback(
     (next: string) => {
