@@ -20,6 +20,28 @@ let abort: AbortController | null = null
 
 const LOST = '与桌面程序的事件连接中断了'
 
+// A page that is going (a reload, a closed tab) loses its channel as it goes, and the browser cuts the
+// connection just before it says the page hides. That is no fault: an answer in flight is the host's
+// to settle once no page is left, and ending it here with the loss would store it as failed. So a
+// break is told a moment later, unless the page went meanwhile; a page kept in the back-forward cache
+// and shown again hears it then.
+const LEAVE_GRACE_MS = 500
+let hidden = false
+const unheard: Listener[] = []
+if (typeof window !== 'undefined') {
+  window.addEventListener('pagehide', () => {
+    hidden = true
+  })
+  window.addEventListener('pageshow', () => {
+    hidden = false
+    tell(unheard.splice(0))
+  })
+}
+
+function tell(gone: Listener[]): void {
+  for (const listener of gone) listener.onLost?.(LOST)
+}
+
 function dispatch(line: string): void {
   if (line === '') return
   let message: unknown
@@ -40,7 +62,11 @@ function lost(): void {
   abort = null
   const gone = [...listeners.values()].flatMap((set) => [...set])
   listeners.clear()
-  for (const listener of gone) listener.onLost?.(LOST)
+  if (typeof window === 'undefined') return tell(gone)
+  setTimeout(() => {
+    if (hidden) unheard.push(...gone)
+    else tell(gone)
+  }, LEAVE_GRACE_MS)
 }
 
 function connect(): Promise<void> {
