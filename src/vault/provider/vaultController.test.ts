@@ -82,6 +82,22 @@ async function pendingMarked(): Promise<void> {
   })
 }
 
+/** The small folder opened, with its first pass after the open done, as a page has it a moment later. */
+async function openSettled(): Promise<string> {
+  const root = await chosenFolder(SMALL_VAULT)
+  await controller.openFolder(root)
+  await pendingMarked()
+  await drainVaultWrites()
+  return root
+}
+
+/** The page goes and the next one starts: no session in memory and a controller of its own. */
+function nextPage(): void {
+  setVaultSession(null)
+  resetVaultWriteState()
+  controller = newController()
+}
+
 beforeAll(async () => {
   host = await startTestHost({
     faults: {
@@ -171,10 +187,7 @@ describe('opening a folder', () => {
   })
 
   it('reports a missing folder and keeps the previous one', async () => {
-    const root = await chosenFolder(SMALL_VAULT)
-    await controller.openFolder(root)
-    await pendingMarked()
-    await drainVaultWrites()
+    const root = await openSettled()
     await rm(root, { recursive: true })
 
     expect(await controller.openFolder(root)).toBe(false)
@@ -442,10 +455,7 @@ describe('moving the browser library into a folder', () => {
 
 describe('a reload that cuts the last writes short', () => {
   it('writes a body draft kept by the page before into its note before the reopen reads the folder', async () => {
-    const root = await chosenFolder(SMALL_VAULT)
-    await controller.openFolder(root)
-    await pendingMarked()
-    await drainVaultWrites()
+    const root = await openSettled()
     const entry = (await db.worldEntries.toArray()).find((row) => row.title === '星辰魔法')!
     const body: RichDocument = { type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text: '星辰魔法的正文，续写。' }] }] }
     // The page keeps its draft as it unloads, its unload write lands, and it is gone before the
@@ -454,9 +464,7 @@ describe('a reload that cuts the last writes short', () => {
     const kept = { source: 'worldEntries', entryId: entry.id, createdAt: entry.createdAt, title: entry.title, doc: body, base: 0 }
     writeLocalKey('entity-drafts-pending', JSON.stringify({ [`worldEntries:${entry.id}`]: kept }))
     await saveEntryContent(entry.id, entry.title, body)
-    setVaultSession(null)
-    resetVaultWriteState()
-    controller = newController()
+    nextPage()
     expect(await controller.reopenHeld()).toBe(true)
     expect(await readFile(path.join(root, '世界观', '星辰魔法.md'), 'utf8')).toContain('星辰魔法的正文，续写。')
     expect(JSON.stringify((await db.worldEntries.get(entry.id))?.document)).toContain('星辰魔法的正文，续写。')
@@ -466,13 +474,8 @@ describe('a reload that cuts the last writes short', () => {
 describe('changes made while no folder was open', () => {
   /** Opens the folder, then starts a new page on the same database and storage: no folder is open. */
   async function openThenRestart(): Promise<{ root: string; linId: number }> {
-    const root = await chosenFolder(SMALL_VAULT)
-    await controller.openFolder(root)
-    await pendingMarked()
-    await drainVaultWrites()
-    setVaultSession(null)
-    resetVaultWriteState()
-    controller = newController()
+    const root = await openSettled()
+    nextPage()
     const lin = (await db.characters.toArray()).find((c) => c.name === '林')!
     await updateCharacter(lin.id, { race: '精灵' })
     return { root, linId: lin.id }
@@ -559,9 +562,7 @@ describe('changes made while no folder was open', () => {
     await pendingMarked()
     await drainVaultWrites()
     const before = await folderHashes(root)
-    setVaultSession(null)
-    resetVaultWriteState()
-    controller = newController()
+    nextPage()
     // From the call on the folder counts as reopening: a screen drawn before the read begins must not
     // call it closed.
     const reopening = controller.reopenHeld()
@@ -579,17 +580,12 @@ describe('changes made while no folder was open', () => {
     ['saved as the page leaves', 'leave-then-save'],
     ['saved just before the page left', 'save-then-leave'],
   ] as const)('an edit %s, before the write-back carried it, is written by the reopen', async (_name, order) => {
-    const root = await chosenFolder(SMALL_VAULT)
-    await controller.openFolder(root)
-    await pendingMarked()
-    await drainVaultWrites()
+    const root = await openSettled()
     const lin = (await db.characters.toArray()).find((c) => c.name === '林')!
     if (order === 'leave-then-save') vaultPageLeaving()
     await updateCharacter(lin.id, { race: '精灵' })
     if (order === 'save-then-leave') vaultPageLeaving()
-    setVaultSession(null)
-    resetVaultWriteState()
-    controller = newController()
+    nextPage()
     expect(await controller.reopenHeld()).toBe(true)
     expect(await linNote(root)).toContain('race: 精灵')
     expect((await db.characters.get(lin.id))?.race).toBe('精灵')
@@ -597,19 +593,14 @@ describe('changes made while no folder was open', () => {
     await pendingMarked()
     await drainVaultWrites()
     const before = await folderHashes(root)
-    setVaultSession(null)
-    resetVaultWriteState()
-    controller = newController()
+    nextPage()
     expect(await controller.reopenHeld()).toBe(true)
     await drainVaultWrites()
     expect(await folderHashes(root)).toEqual(before)
   })
 
   it('keeps no record of a page that announced its unload and stayed, once its pass has written the edit', async () => {
-    const root = await chosenFolder(SMALL_VAULT)
-    await controller.openFolder(root)
-    await pendingMarked()
-    await drainVaultWrites()
+    const root = await openSettled()
     const lin = (await db.characters.toArray()).find((c) => c.name === '林')!
     vaultPageLeaving()
     await updateCharacter(lin.id, { race: '精灵' })

@@ -188,7 +188,6 @@ export function watchdogTick(w: VaultWriter, now: number = w.now()): void {
   notifyWriteStatus(w)
 }
 
-/** Registers the hook on the writer's database and starts the watchdog, once per writer. */
 /**
  * The page is going away. What the queue holds, and what the page's unload saves write from here on,
  * has no pass left to carry it into its note: it is recorded as the changes made while no folder is
@@ -200,10 +199,15 @@ export function keepWritesOfLeavingPage(w: VaultWriter): void {
   if (!getVaultSession()) return
   w.state.leaving = true
   const byTable = new Map<VaultTable, number[]>()
-  for (const item of w.state.queue.values()) byTable.set(item.table, [...(byTable.get(item.table) ?? []), item.id])
+  for (const item of w.state.queue.values()) {
+    const ids = byTable.get(item.table)
+    if (ids) ids.push(item.id)
+    else byTable.set(item.table, [item.id])
+  }
   for (const [table, ids] of byTable) noteUnsentWrites(table, ids)
 }
 
+/** Registers the hook on the writer's database and starts the watchdog, once per writer. */
 export function installWriteHook(w: VaultWriter): void {
   if (w.installed) return
   w.installed = true

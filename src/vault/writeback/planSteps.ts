@@ -34,7 +34,7 @@ export class FolderPlanner {
   private novelSiblings: Map<unknown, { key: string; order: number }[]> | null = null
   // Novel notes this pass has given a path that the session gets only once they are written: the
   // chapters of one import or paste are each other's siblings too.
-  private plannedNovel = new Map<string, { parentId: unknown; order: number }>()
+  private plannedNovel = new Map<unknown, Map<string, number>>()
 
   constructor(private readonly session: VaultSession) {}
 
@@ -91,8 +91,10 @@ export class FolderPlanner {
       counted.add(sibling.key)
       if (sibling.key !== key && sibling.order < order) below += 1
     }
-    for (const [plannedKey, planned] of this.plannedNovel) if (!counted.has(plannedKey) && planned.parentId === row.parentId && planned.order < order) below += 1
-    this.plannedNovel.set(key, { parentId: row.parentId, order })
+    let planned = this.plannedNovel.get(row.parentId)
+    if (!planned) this.plannedNovel.set(row.parentId, (planned = new Map()))
+    for (const [plannedKey, plannedOrder] of planned) if (!counted.has(plannedKey) && plannedOrder < order) below += 1
+    planned.set(key, order)
     return below + 1
   }
 }
