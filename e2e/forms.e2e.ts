@@ -37,13 +37,30 @@ afterEach(async () => {
   await Promise.all(contexts.splice(0).map((context) => context.close()))
 })
 
-async function open(path: string, options: { width?: number; height?: number; storage?: Record<string, string>; clock?: boolean; paused?: boolean } = {}): Promise<Opened> {
+/** The query of a first page that only lets the sample world be stored: it gets none of the test's storage, so it is signed out and pushes nothing. */
+const SEED_ONLY = '?seed-only'
+
+async function open(path: string, options: { width?: number; height?: number; storage?: Record<string, string>; clock?: boolean; paused?: boolean; seeded?: boolean } = {}): Promise<Opened> {
   const context = await browser.newContext({ viewport: { width: options.width ?? 1280, height: options.height ?? 800 } })
   contexts.push(context)
   if (options.storage) {
-    await context.addInitScript((entries) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
-    }, options.storage)
+    await context.addInitScript(
+      ({ entries, seedOnly }) => {
+        if (location.search === seedOnly) return
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+      },
+      { entries: options.storage, seedOnly: SEED_ONLY },
+    )
+  }
+  if (options.seeded) {
+    // The sample world is written once the app is up, and its announcement waits on a timer; a page
+    // whose clock stands still from the start would then count nothing pending. So the rows are
+    // stored first, on the real clock, by a page of their own.
+    const first = await context.newPage()
+    await first.goto(new URL(SEED_ONLY, inject('webUrl')).href)
+    await first.locator('[data-statusbar]').waitFor()
+    await expect.poll(async () => (await readRows(first, 'characters')).length, { timeout: 20_000 }).toBeGreaterThan(0)
+    await first.close()
   }
   const page = await context.newPage()
   const errors: string[] = []
@@ -186,13 +203,14 @@ describe('cloud project, push and edit locks (our cloud server)', () => {
     const { user, projects: [projectId] } = await account('云端世界')
     const from = proxy.log.length
     // The page's clock stands still from the start, so the wait is counted from the sync hook's mount.
-    const { page, errors } = await open('', { storage: signedIn(user, projectId!), clock: true, paused: true })
+    const { page, errors } = await open('', { storage: signedIn(user, projectId!), clock: true, paused: true, seeded: true })
     const status = page.locator('[data-statusbar]')
     await status.getByText(/保存（\d+）/).waitFor()
     await page.clock.runFor(4900)
     expect(inserts(from, projectId!)).toEqual([])
     await page.clock.runFor(200)
-    await expect.poll(() => inserts(from, projectId!).length).toBeGreaterThan(0)
+    // The page's clock stands still, so this wait on the real one says nothing about the push's time.
+    await expect.poll(() => inserts(from, projectId!).length, { timeout: 15_000 }).toBeGreaterThan(0)
     // The push's own waits run on the real clock from here.
     await page.clock.resume()
     await status.getByText(/^已同步 · \d\d:\d\d$/).waitFor({ timeout: 30_000 })
