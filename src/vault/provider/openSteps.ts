@@ -79,13 +79,32 @@ async function settleUnsentChanges(core: VaultCore, work: OpenWork, path: string
   const unsent = readUnsentChanges()
   if (unsent.keys.length === 0) return true
   const canWrite = sameVaultRoot(unsent.root, path)
-  const choice = reopen && canWrite ? 'write' : await core.askAboutUnsent(unsentPromptText(unsent.keys.length, vaultDisplayName(path), canWrite ? null : unsent.root, backupPath, canWrite))
+  let keys = unsent.keys
+  let failure: string | null = null
+  if (reopen && canWrite) {
+    // A reload writes them without a question. A note that refuses them (one not in UTF-8, say)
+    // would refuse at every reload after, and the folder would never open again: the person is
+    // asked about the changes left over instead.
+    const written = await work.deliverUnsentChanges(path, keys, 'write')
+    if (written.errors.length === 0 && written.conflicts.length === 0) return true
+    failure = undeliveredText(written)
+    keys = written.undelivered
+  }
+  const prompt = unsentPromptText(keys.length, vaultDisplayName(path), canWrite ? null : unsent.root, backupPath, canWrite, failure)
+  const choice = await core.askAboutUnsent(prompt)
   if (choice === 'cancel') return false
   if (choice === 'discard') return true
-  const delivered = await work.deliverUnsentChanges(path, unsent.keys, choice === 'write' && canWrite ? 'write' : 'copy')
-  if (delivered.errors.length > 0) throw new Error(UNSENT_NOT_WRITTEN_PREFIX + firstErrorText(delivered))
-  if (delivered.conflicts.length > 0) throw new Error(`${UNSENT_NOT_WRITTEN_PREFIX}${conflictTitle(delivered.conflicts.length)}：${delivered.conflicts[0]}`)
+  const delivered = await work.deliverUnsentChanges(path, keys, choice === 'write' && canWrite ? 'write' : 'copy')
+  const undelivered = undeliveredText(delivered)
+  if (undelivered !== null) throw new Error(UNSENT_NOT_WRITTEN_PREFIX + undelivered)
   return true
+}
+
+/** Why a delivery left changes out of the folder, as one line; null when it left none out. */
+function undeliveredText(delivered: VaultFlushResult): string | null {
+  if (delivered.errors.length > 0) return firstErrorText(delivered)
+  if (delivered.conflicts.length > 0) return `${conflictTitle(delivered.conflicts.length)}：${delivered.conflicts[0]}`
+  return null
 }
 
 /** The folder just read becomes the open one: pictures, the recent list, the remembered folder, the state. */

@@ -17,6 +17,21 @@ function parseKey(key: string): { table: VaultTable; id: number } | null {
   return cut > 0 && Number.isInteger(id) ? { table: key.slice(0, cut) as VaultTable, id } : null
 }
 
+export interface UnsentDelivered extends VaultFlushResult {
+  /** The keys whose notes took nothing: all of them when a failure names no note of theirs. */
+  undelivered: string[]
+}
+
+/** The keys still to be settled after a drain that left errors or conflicts; the others are in their notes. */
+function undeliveredKeys(session: VaultSession, keys: readonly string[], result: VaultFlushResult): string[] {
+  const failed = new Set([...result.errors.map((error) => error.relPath), ...result.conflicts])
+  const undelivered = keys.filter((key) => {
+    const relPath = session.entries.get(key)?.relPath
+    return relPath === undefined || failed.has(relPath)
+  })
+  return undelivered.length > 0 ? undelivered : [...keys]
+}
+
 /**
  * Reads the folder as it is now into a session of its own and writes the rows through the ordinary
  * write-back, so notes changed on disk meanwhile are met by the usual conflict rule. "write" patches
@@ -24,7 +39,7 @@ function parseKey(key: string): { table: VaultTable; id: number } | null {
  * has, so every row becomes a new note and the one on disk stays as it is. The session stays
  * installed for the open that follows; on a failure the one before comes back.
  */
-export async function deliverUnsentChanges(root: string, keys: readonly string[], mode: UnsentDelivery): Promise<VaultFlushResult> {
+export async function deliverUnsentChanges(root: string, keys: readonly string[], mode: UnsentDelivery): Promise<UnsentDelivered> {
   const before = getVaultSession()
   try {
     await registerFolderFieldKeys(root)
@@ -44,8 +59,9 @@ export async function deliverUnsentChanges(root: string, keys: readonly string[]
       if (parsed) markVaultDirty(parsed.table, parsed.id)
     }
     const result = await drainVaultWrites()
-    if (result.errors.length > 0 || result.conflicts.length > 0) restore(before)
-    return result
+    if (result.errors.length === 0 && result.conflicts.length === 0) return { ...result, undelivered: [] }
+    restore(before)
+    return { ...result, undelivered: undeliveredKeys(session, keys, result) }
   } catch (error) {
     restore(before)
     throw error

@@ -18,6 +18,7 @@ import { currentStatus, drainVaultWrites, installVaultPersist, resetVaultWriteSt
 import { BUSY_MESSAGE, MISSING_FOLDER_MESSAGE, RECENT_VAULTS_KEY, SWITCH_PROMPT_TITLE } from './kernel/vaultTexts'
 import { SAFETY_BACKUP_DIR, SAFETY_BACKUP_KEEP } from './safetyBackup'
 import { readUnsentChanges } from '../writeback'
+import { ERROR_NOT_UTF8 } from '../writeback/constants'
 import { createVaultController, type UnsentChoice, type VaultController, type VaultToastOptions } from './vaultController'
 import { folderHashes } from '@/testing/folderHashes'
 
@@ -608,6 +609,28 @@ describe('changes made while no folder was open', () => {
     await drainVaultWrites()
     expect(await linNote(root)).toContain('race: 精灵')
     expect(readUnsentChanges().keys).toEqual([])
+  })
+
+  it('a reopen whose note refuses them (not UTF-8) asks what becomes of them instead of failing every reload, and leaves that note as it is', async () => {
+    const { root } = await openThenRestart()
+    const file = path.join(root, '角色', '林.md')
+    // Another editor saved the note in a legacy encoding: its body is no UTF-8 any more.
+    const legacy = Buffer.concat([Buffer.from('---\ntitle: 林\nrace: 人族\n---\n\n'), Buffer.from([0xc1, 0xd6, 0xb5, 0xc4]), Buffer.from('\n')])
+    await writeFile(file, legacy)
+    const reopening = controller.reopenHeld()
+    await vi.waitFor(() => expect(controller.getState().unsentPrompt).not.toBeNull())
+    expect(controller.getState().unsentPrompt!.description).toContain(`角色/林.md：${ERROR_NOT_UTF8}`)
+    controller.answerUnsentPrompt('copy')
+    expect(await reopening).toBe(true)
+    expect(controller.getState()).toMatchObject({ root, error: null })
+    expect(Buffer.compare(await readFile(file), legacy)).toBe(0)
+    expect(await racesOfLin()).toEqual(['人族', '精灵'])
+    // Settled: the next reload opens without a question.
+    await drainVaultWrites()
+    nextPage()
+    expect(await controller.reopenHeld()).toBe(true)
+    expect(controller.getState().unsentPrompt).toBeNull()
+    expect(Buffer.compare(await readFile(file), legacy)).toBe(0)
   })
 
   it('a reopen that fails keeps the rows, tells the reason on the state and not in a toast, and can be tried again', async () => {

@@ -117,13 +117,15 @@ export function unsentPromptText(
   otherOrigin: string | null,
   backupPath: string | null,
   canWrite: boolean,
+  failure: string | null = null,
 ): { title: string; description: string; canWrite: boolean } {
   const lines = [
     otherOrigin
       ? `资料库里有 ${count} 条内容是在没有打开文件夹时改的，它们来自另一个笔记库「${vaultDisplayName(otherOrigin)}」，还没有写进任何笔记。`
       : `资料库里有 ${count} 条内容是在没有打开文件夹时改的，还没有写进任何笔记。`,
-    `打开「${folderName}」会用文件夹里的笔记替换资料库。`,
   ]
+  if (failure !== null) lines.push(`写进原来的笔记没有成功：${failure}`)
+  lines.push(`打开「${folderName}」会用文件夹里的笔记替换资料库。`)
   if (canWrite) lines.push('「写进笔记」：先把这些修改写进它们原来的笔记，再打开。')
   lines.push('「另存为新笔记」：把这些内容作为新笔记放进文件夹，原来的笔记不变。')
   if (backupPath) lines.push('「放弃修改」：只有安全备份里还留着它们。', `打开前已把整个资料库备份到：${backupPath}`)
