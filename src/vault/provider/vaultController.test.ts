@@ -613,18 +613,24 @@ describe('changes made while no folder was open', () => {
 
   it('a reopen whose note refuses them (not UTF-8) asks what becomes of them instead of failing every reload, and leaves that note as it is', async () => {
     const { root } = await openThenRestart()
+    const bai = (await db.characters.toArray()).find((c) => c.name === '白')!
+    await updateCharacter(bai.id, { race: '狐族' })
     const file = path.join(root, '角色', '林.md')
     // Another editor saved the note in a legacy encoding: its body is no UTF-8 any more.
     const legacy = Buffer.concat([Buffer.from('---\ntitle: 林\nrace: 人族\n---\n\n'), Buffer.from([0xc1, 0xd6, 0xb5, 0xc4]), Buffer.from('\n')])
     await writeFile(file, legacy)
     const reopening = controller.reopenHeld()
     await vi.waitFor(() => expect(controller.getState().unsentPrompt).not.toBeNull())
+    // Asked about the one change its note refused; the other is in its note already.
+    expect(controller.getState().unsentPrompt).toMatchObject({ title: '有 1 条修改还没有写进笔记' })
     expect(controller.getState().unsentPrompt!.description).toContain(`角色/林.md：${ERROR_NOT_UTF8}`)
+    expect(await readFile(path.join(root, '角色', '白.md'), 'utf8')).toContain('race: 狐族')
     controller.answerUnsentPrompt('copy')
     expect(await reopening).toBe(true)
     expect(controller.getState()).toMatchObject({ root, error: null })
     expect(Buffer.compare(await readFile(file), legacy)).toBe(0)
     expect(await racesOfLin()).toEqual(['人族', '精灵'])
+    expect((await readdir(path.join(root, '角色'))).filter((name) => name.startsWith('白'))).toEqual(['白.md'])
     // Settled: the next reload opens without a question.
     await drainVaultWrites()
     nextPage()
