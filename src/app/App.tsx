@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, type ReactNode } from 'react'
+import { lazy, useEffect, type ReactNode } from 'react'
 import { ActiveEditorProvider, loadMobileSelectionToolbar, replayKeptDrafts } from '@/editor'
 import {
   AppShell,
@@ -26,6 +26,7 @@ import { BlurEffect } from './BlurEffect'
 import { NativeMenuBlocker } from './NativeMenuBlocker'
 import { Providers } from './Providers'
 import { lazyScreen, ScreenPreloader } from './lazyScreen'
+import { phoneSelectionToolbar } from './phoneSelectionToolbar'
 import { HomeDashboard } from './workbench/HomeDashboard'
 import { loadMapView } from '@/maps'
 import { loadCodexScreens, loadNovelSection, loadTreeTable, replayKeptEntryFields } from '@/codex'
@@ -45,17 +46,12 @@ const CityDetailDialog = lazyScreen(() => loadCodexScreens().then((m) => m.CityD
 const AlbumView = lazyScreen(() => loadCodexScreens().then((m) => m.AlbumView))
 const ToolHost = lazyScreen(() => import('./workbench/ToolHost').then((m) => m.ToolHost))
 const ExportCenter = lazyScreen(loadExportCenter)
-const PhoneSelectionToolbar = lazy(() => loadMobileSelectionToolbar().then((toolbar) => ({ default: toolbar })))
+const PhoneSelectionToolbar = phoneSelectionToolbar(loadMobileSelectionToolbar)
 
 /** The phone's selection toolbar: only a phone loads its code. */
 function MobileSelectionToolbar() {
   const { isMobile } = useDevice()
-  if (!isMobile) return null
-  return (
-    <Suspense fallback={null}>
-      <PhoneSelectionToolbar />
-    </Suspense>
-  )
+  return isMobile ? <PhoneSelectionToolbar /> : null
 }
 
 // The account button of the title bar and the phone top bar is the sync's.

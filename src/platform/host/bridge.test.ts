@@ -77,3 +77,20 @@ describe('a command’s answer', () => {
     }
   })
 })
+
+describe('a host that has stopped', () => {
+  it('fails a command with a Chinese text that says what to do, not the browser’s own words', async () => {
+    // A port that was ours a moment ago and now has nobody listening, as after the host was killed.
+    host = await startHost({ port: 0, dataDir: await dirs.make('mw-bridge-gone-'), distDir: null, secretStore: null, dialogs: 'window' })
+    const base = host.url
+    await host.close()
+    host = null
+    installHostBridge({ base, token: 'unused' })
+    const failure = await hostCall('blur_supported', {}).then(
+      () => null,
+      (error: unknown) => error as Error,
+    )
+    expect(failure?.message).toBe('连不上桌面程序：它可能已经退出，请重新运行 npm start 后再试')
+    expect(failure?.cause).toBeInstanceOf(TypeError)
+  })
+})

@@ -89,9 +89,18 @@ export function hasHostPublicObject(): boolean {
   return !!value && typeof value === 'object'
 }
 
+const HOST_GONE = '连不上桌面程序：它可能已经退出，请重新运行 npm start 后再试'
+
 const fetchTransport = async (url: string, headers: Record<string, string>, body: Uint8Array | Blob): Promise<HostResponse> => {
-  const response = await fetch(url, { method: 'POST', headers, body: body as BufferSource | Blob, credentials: 'same-origin', cache: 'no-store' })
-  return { status: response.status, contentType: response.headers.get('content-type') ?? '', body: new Uint8Array(await response.arrayBuffer()) }
+  // A host that was stopped (or killed mid-answer) surfaces as the browser's own network error, whose
+  // English words would otherwise reach the toasts and the status bar.
+  try {
+    const response = await fetch(url, { method: 'POST', headers, body: body as BufferSource | Blob, credentials: 'same-origin', cache: 'no-store' })
+    return { status: response.status, contentType: response.headers.get('content-type') ?? '', body: new Uint8Array(await response.arrayBuffer()) }
+  } catch (error) {
+    if (error instanceof TypeError) throw new Error(HOST_GONE, { cause: error })
+    throw error
+  }
 }
 
 /** The media key of a test's session; the served page has none (its cookie stands for it). */

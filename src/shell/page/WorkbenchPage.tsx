@@ -5,6 +5,7 @@ import { useSectionNavigate } from '../navigation/useSectionNavigate'
 import { loadRelationGraph } from '../slots/RelationGraph'
 import { loadTimelineView } from '../slots/TimelineView'
 import { loadTreeTable } from '../slots/TreeTable'
+import { SectionBoundary } from './SectionBoundary'
 import { SectionVisibilityProvider } from './SectionVisibility'
 import { workbenchScreens } from './screenSlots'
 import { useMountedOnce } from './useMountedOnce'
@@ -51,7 +52,7 @@ function Layer({
       data-bars={bars}
       aria-hidden={visible ? undefined : true}
     >
-      {mounted && children}
+      {mounted && <SectionBoundary name={name}>{children}</SectionBoundary>}
     </div>
   )
 }

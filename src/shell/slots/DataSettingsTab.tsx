@@ -2,6 +2,7 @@
 // screenLoader.ts and README.md. Until the app root hands the real tab in, the stand-in shows the
 // section with its buttons switched off.
 import { lazy, Suspense } from 'react'
+import { SectionBoundary } from '../page/SectionBoundary'
 import { screenLoader } from './screenLoader'
 
 const ACTIONS = ['导入数据...', '导出数据备份 (.mwbak)', '从旧版本导入（小说 / 关系）...', '导出中心...'] as const
@@ -26,8 +27,12 @@ const LoadedTab = lazy(slot.load)
 
 export function DataSettingsTab() {
   return (
-    <Suspense fallback={null}>
-      <LoadedTab />
-    </Suspense>
+    // Its code loads as the dialog opens, which fails while the desktop host is stopped: the failure
+    // stays in the tab instead of unmounting the page.
+    <SectionBoundary name="数据">
+      <Suspense fallback={null}>
+        <LoadedTab />
+      </Suspense>
+    </SectionBoundary>
   )
 }
