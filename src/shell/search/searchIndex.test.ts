@@ -50,6 +50,16 @@ describe('searchGlobal over the database', () => {
     expect(hits).toEqual(expect.arrayContaining(['甲一', '甲二']))
   })
 
+  it('answers a search typed while the opening refresh runs with that refresh, not the index it replaces', async () => {
+    const id = await createCharacter({ ...newCharacterData(), name: '雪兰146' })
+    expect((await searchGlobal('雪兰146'))[0]?.hits.map((hit) => hit.title)).toEqual(['雪兰146'])
+    // A rename the announcement does not name by row: only the box's opening refresh reads it.
+    await updateCharacter(id, { name: '雪兰146改' })
+    const opening = refreshSearchIndex()
+    expect((await searchGlobal('雪兰146改'))[0]?.hits.map((hit) => hit.title)).toEqual(['雪兰146改'])
+    await opening
+  })
+
   it('hands a build running during a reset to its callers but does not install it', async () => {
     await createCharacter({ ...newCharacterData(), name: '旧库角色' })
     const during = searchGlobal('角色')

@@ -255,8 +255,10 @@ function listen(): void {
 
 function obtain(force: boolean): Promise<IndexState> {
   listen()
-  if (!force && installed && Date.now() - builtAt < INDEX_REUSE_MS) return Promise.resolve(state)
+  // A build in flight comes first: it is the box's opening refresh, and the query typed right after
+  // the box opened must see the rows it reads (a rename, say, that no announcement named).
   if (pending) return pending
+  if (!force && installed && Date.now() - builtAt < INDEX_REUSE_MS) return Promise.resolve(state)
   const build = buildSearchIndex()
   pending = build
   const settle = () => {
