@@ -206,6 +206,11 @@ describe('cloud project, push and edit locks (our cloud server)', () => {
     const { page, errors } = await open('', { storage: signedIn(user, projectId!), clock: true, paused: true, seeded: true })
     const status = page.locator('[data-statusbar]')
     await status.getByText(/保存（\d+）/).waitFor()
+    // The project's load is still on the network when the count shows, and its requests' time-outs
+    // stand on the same paused clock: running it now would cut the ones in flight, and their retry
+    // would then wait on the clock for good, holding the push behind it. The load is done once it
+    // has stored the project's revision.
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), `mw.sync.rev.${projectId}`), { timeout: 20_000 }).not.toBeNull()
     await page.clock.runFor(4900)
     expect(inserts(from, projectId!)).toEqual([])
     await page.clock.runFor(200)

@@ -479,13 +479,12 @@ describe('gallery, single picture and animation', () => {
     await input.setInputFiles(fixture('clip.mp4'))
     await page.getByText('浏览器预览，不会写进库').waitFor()
     const video = section.locator('[data-animation] video')
-    const played = await video.evaluate(async (element: HTMLVideoElement) => {
+    await video.evaluate(async (element: HTMLVideoElement) => {
       element.muted = true
       await element.play()
-      await new Promise((resolve) => setTimeout(resolve, 300))
-      return element.currentTime
     })
-    expect(played).toBeGreaterThan(0)
+    // The clip plays once its own clock moves on; a busy machine may take a while to show the first frames.
+    await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 10_000 }).toBeGreaterThan(0)
     expect((await value(page)).animation).toBe('')
     await page.screenshot({ path: screenshotPath('gallery-desktop.png') })
 

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react'
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react'
 import { GripVertical, type LucideIcon } from 'lucide-react'
 import { cn, whenIdleAfterInput } from '@/ui'
 import { NAV_GROUPS } from '../navGroups'
@@ -74,6 +74,21 @@ function loadSortable(): Promise<ComponentType<SortableNavProps>> {
   return sortableModule
 }
 
+/** Calls `released` at the end of the press in progress, wherever the pointer is let go. Gives the function that stops listening. */
+function onRelease(released: () => void): () => void {
+  const off = () => {
+    window.removeEventListener('pointerup', end, true)
+    window.removeEventListener('pointercancel', end, true)
+  }
+  const end = () => {
+    off()
+    released()
+  }
+  window.addEventListener('pointerup', end, true)
+  window.addEventListener('pointercancel', end, true)
+  return off
+}
+
 /** The three groups with their sections, in the user's order, sortable by their grips. */
 export function NavOrderList() {
   const [order, setOrder] = useState<NavOrder>(defaultNavOrder)
@@ -87,14 +102,29 @@ export function NavOrderList() {
   // or once the page is idle after the first input: the first screen draws the rows without it.
   const [wanted, setWanted] = useState(false)
   useEffect(() => whenIdleAfterInput(() => setWanted(true), 500), [])
+  // The sortable rows replace the inert rows' buttons. Taking over between a press and its release
+  // would lose the click (it lands on neither button), and the pointer that asks for the drag code
+  // is often the one about to click: so a press on the rows holds the swap until it has ended.
+  const pressing = useRef(false)
   useEffect(() => {
     if (!wanted) return
     let mounted = true
+    let offRelease: (() => void) | null = null
+    let timer: ReturnType<typeof setTimeout> | null = null
     void loadSortable().then((component) => {
-      if (mounted) setSortable(() => component)
+      if (!mounted) return
+      const take = () => setSortable(() => component)
+      if (!pressing.current) return take()
+      // The click a release brings comes in the same task as the release: the swap waits one more.
+      offRelease = onRelease(() => {
+        offRelease = null
+        timer = setTimeout(() => mounted && take(), 0)
+      })
     })
     return () => {
       mounted = false
+      offRelease?.()
+      if (timer !== null) clearTimeout(timer)
     }
   }, [wanted])
 
@@ -105,7 +135,17 @@ export function NavOrderList() {
 
   if (Sortable) return <Sortable order={order} activeItem={activeItem} onSelect={navigate} onOrderChange={changeOrder} />
   return (
-    <div data-nav-order onPointerOver={() => setWanted(true)} onFocus={() => setWanted(true)}>
+    <div
+      data-nav-order
+      onPointerOver={() => setWanted(true)}
+      onFocus={() => setWanted(true)}
+      onPointerDown={() => {
+        pressing.current = true
+        onRelease(() => {
+          pressing.current = false
+        })
+      }}
+    >
       {order.groups.map((group) => (
         <NavGroupBlock key={group} group={group} order={order} activeItem={activeItem} onSelect={navigate} Row={InertRow} />
       ))}

@@ -40,5 +40,9 @@ describe('TagManager', () => {
     fireEvent.click(screen.getByRole('button', { name: '合并' }))
     await waitFor(async () => expect((await db.tags.get(2))?.deleted).toBe(true))
     expect((await db.characters.get(9))?.tags).toEqual([1])
+    // The merge ends on screen once the list has dropped the merged tag and counted the entries
+    // again; a test that stopped at the stored rows left those updates to land after the page was gone.
+    await waitFor(() => expect(document.querySelector('[data-tag-row="守夜军"]')).toBeNull())
+    await waitFor(() => expect(document.querySelector('[data-tag-row="守夜人"]')?.textContent).toContain('1 篇'))
   })
 })
